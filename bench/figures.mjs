@@ -49,38 +49,63 @@ export const FIGURES = [
     goal: { most: 200 },
   },
   {
-    id: "startup.js-gzip",
+    id: "startup.typed-1x",
     bench: "startup",
-    label: "JS fetched before the composer is usable (gzip)",
+    label: "cold load → a typed character shows in the composer (1× CPU, median of 5 cold loads)",
+    unit: "ms",
+  },
+  {
+    id: "startup.js-gzip-1x",
+    bench: "startup",
+    label: "scripts fetched before the composer accepts typing (gzip) (1× CPU, median of 5 cold loads)",
     unit: "KB",
     goal: { most: 400 },
   },
   {
-    id: "startup.cold-load-4x",
+    id: "startup.wire-1x",
     bench: "startup",
-    label: "cold load → usable composer, 4× CPU slowdown (median of 5)",
+    label: "every byte on the wire before the composer accepts typing (1× CPU, median of 5 cold loads)",
+    unit: "KB",
+  },
+  {
+    id: "startup.typed-4x",
+    bench: "startup",
+    label: "cold load → a typed character shows in the composer (4× CPU, median of 5 cold loads)",
     unit: "ms",
     goal: { most: 1500 },
   },
   {
+    id: "startup.js-gzip-4x",
+    bench: "startup",
+    label: "scripts fetched before the composer accepts typing (gzip) (4× CPU, median of 5 cold loads)",
+    unit: "KB",
+    goal: { most: 400 },
+  },
+  {
+    id: "startup.wire-4x",
+    bench: "startup",
+    label: "every byte on the wire before the composer accepts typing (4× CPU, median of 5 cold loads)",
+    unit: "KB",
+  },
+  {
     id: "agent-events.host-flood",
     bench: "agent-events",
-    label: "host flood: agent stream → host → WebSocket",
+    label: "host flood: agent stream → host → WebSocket (median of 7)",
     unit: "events/s",
-    goal: { least: 40_000 },
+    goal: { least: 60_000 },
   },
   {
     id: "agent-events.relay",
     bench: "agent-events",
-    label: "raw relay flood (SSE → JSON → WebSocket), same run",
+    label: "raw relay flood (SSE → JSON → WebSocket), same run (median of 7)",
     unit: "events/s",
   },
   {
     id: "agent-events.ratio",
     bench: "agent-events",
-    label: "host time per event ÷ raw relay's",
+    label: "host time per event ÷ raw relay's (median of 7 rounds)",
     unit: "×",
-    goal: { most: 1.2 },
+    goal: { most: 1.1 },
   },
   {
     id: "agent-events.paced-p95",
@@ -91,16 +116,23 @@ export const FIGURES = [
   {
     id: "delta-latency.p50",
     bench: "delta-latency",
-    label: "agent delta → token in the DOM at 80/s (p50)",
+    label: "agent delta → token in the DOM, 1,000-token replies at 80/s (p50)",
     unit: "ms",
-    goal: { most: 15 },
+    goal: { most: 12 },
   },
   {
     id: "delta-latency.p95",
     bench: "delta-latency",
-    label: "agent delta → token in the DOM at 80/s (p95)",
+    label: "agent delta → token in the DOM, 1,000-token replies at 80/s (p95)",
     unit: "ms",
-    goal: { most: 25 },
+    goal: { most: 20 },
+  },
+  {
+    id: "delta-latency.first-quarter-p95",
+    bench: "delta-latency",
+    label: "agent delta → token in the DOM, first quarter of each reply (p95)",
+    unit: "ms",
+    goal: { most: 20 },
   },
   {
     id: "delta-latency.agent-p50",
@@ -129,11 +161,18 @@ export const FIGURES = [
     goal: { most: 16 },
   },
   {
-    id: "sidebar-render.full",
+    id: "sidebar-render.full-fresh",
     bench: "sidebar-render",
-    label: "sidebar with React list, 5,000 sessions: full",
+    label: "sidebar with React list, 5,000 sessions: full render, fresh records",
     unit: "ms",
     goal: { most: 30 },
+  },
+  {
+    id: "sidebar-render.full-warm",
+    bench: "sidebar-render",
+    label: "sidebar with React list, 5,000 sessions: full render, same records again",
+    unit: "ms",
+    goal: { most: 20 },
   },
   {
     id: "sidebar-render.one-changed",
@@ -173,7 +212,7 @@ export const FIGURES = [
     bench: "heap",
     label: "heap growth per session opened past the retention limit",
     unit: "MB",
-    goal: { most: 0.1 },
+    goal: { most: 0.05 },
   },
   {
     id: "timeline.frame-p95",
@@ -205,7 +244,7 @@ export const FIGURES = [
     bench: "markdown",
     label: "markdown streaming, 2,000-line reply: append a block (p95)",
     unit: "ms",
-    goal: { most: 6 },
+    goal: { most: 5 },
   },
   {
     id: "event-apply.bursts",
@@ -408,8 +447,16 @@ export const FIGURES = [
 const FIGURE_MARK = "::bench-figure::";
 const MISSING_MARK = "::bench-cannot-run::";
 
-/** Prints one measured figure for the summary table. */
+/**
+ * Prints one measured figure: a line with its goal and verdict for the reader of the benchmark's own
+ * output, and the marker line for the summary table.
+ */
 export function reportFigure(id, value) {
+  const figure = FIGURES.find((candidate) => candidate.id === id);
+  if (figure) {
+    const goal = figure.goal ? ` (goal ${goalText(figure.goal)}: ${judge(figure.goal, value)})` : "";
+    console.log(`${figure.label}: ${formatValue(value)} ${figure.unit}${goal}`);
+  }
   console.log(`${FIGURE_MARK}${JSON.stringify({ id, value })}`);
 }
 

@@ -85,7 +85,7 @@ it("opens 20 sessions of 500 messages and weighs the heap", async () => {
   await settle();
   const heap = await heapAfterGc();
   console.log(
-    `heap after GC: ${heap.toFixed(1)} MB with ${SESSIONS} sessions (${messages} messages) opened, ` +
+    `heap after GC: ${heap.toFixed(1)} MB (goal < 300 MB) with ${SESSIONS} sessions (${messages} messages) opened, ` +
       `${mounted.length} mounted (page before: ${baseline.toFixed(1)} MB)`,
   );
   reportFigure("heap.after-gc", heap);
@@ -164,7 +164,7 @@ it("opens sessions past the retention limit and weighs what each one leaves behi
   const growth = (heap - atLimit) / PAST_LIMIT_SESSIONS;
   console.log(
     `heap growth past the retention limit: ${growth.toFixed(3)} MB per session over ` +
-      `${PAST_LIMIT_SESSIONS} sessions (goal ≤ 0.1 MB; ${atLimit.toFixed(1)} → ${heap.toFixed(1)} MB, ` +
+      `${PAST_LIMIT_SESSIONS} sessions (goal ≤ 0.05 MB; ${atLimit.toFixed(1)} → ${heap.toFixed(1)} MB, ` +
       `${held} histories held, limit ${RETENTION_LIMIT})`,
   );
   reportFigure("heap.growth-past-retention", growth);

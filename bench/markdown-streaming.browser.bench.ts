@@ -138,7 +138,7 @@ it("streams a 2,000-line reply into MarkdownContent block by block", async () =>
   const report = [
     `markdown streaming: ${blocks.length} blocks, ${lines} lines, ${content.length} characters`,
     "                         median      p95      max   (ms)   blocks re-rendered (median / max)",
-    `append a block     ${format(append.median)} ${format(append.p95)} ${format(append.max)}          ${summary(appendRenders).median} / ${summary(appendRenders).max}`,
+    `append a block     ${format(append.median)} ${format(append.p95)} ${format(append.max)}          ${summary(appendRenders).median} / ${summary(appendRenders).max}   (goal: median ≤ 2, p95 ≤ 5)`,
     ...(["render", "commit", "layout"] as const).map((stage) => {
       const figures = summary(appendStages[stage]);
       return `  ${stage.padEnd(17)}${format(figures.median)} ${format(figures.p95)} ${format(figures.max)}`;

@@ -1,9 +1,10 @@
 /**
  * The sessions sidebar as the page draws it: 5,000 sessions in 50 projects in the sidebar's stores,
  * `SessionSidebarBody` rendered by React into the app's stylesheet, with its pinned section and one pin
- * list's section. Measures the median time of a full
- * render (data path, rows and the virtual list's commit and layout) and of the update after one
- * session changes.
+ * list's section. Measures the median time of a full render (data path, rows and the virtual list's
+ * commit and layout) over fresh records (each mount gets records built anew, so no memory of an earlier
+ * mount, which the sidebar keeps by the records' identity, is of use: a first load) and over the same
+ * records again (a sidebar shown again), and of the update after one session changes.
  */
 import { createElement } from "react";
 import { flushSync } from "react-dom";
@@ -43,24 +44,20 @@ const frames = (count: number) =>
 
 // The page's boot sets the runtime endpoint before anything reads it; so does the benchmark.
 initRuntimeEndpoint({ apiBaseUrl: "" });
-const data = sidebarFixture();
 const sessions = createStore<GlobalSessionsView>(() => ({
-  activeSessions: data.active,
-  archivedSessions: data.archived,
+  activeSessions: [],
+  archivedSessions: [],
   structure: { activeRootIds: [], activeChildrenByParentId: {} },
   status: "ready",
 }));
+const projects = createStore<ProjectsView>(() => ({ projects: [], manualProjectOrder: [] }));
+const worktrees = createStore(() => ({
+  availableWorktreesByProject: {} as ReturnType<typeof sidebarFixture>["worktrees"],
+}));
 const undo = configureSidebarSources({
   globalSessions: sessions,
-  projects: createStore<ProjectsView>(() => ({
-    projects: data.projects.map((project) => ({
-      id: project.id,
-      path: project.normalizedPath,
-      label: project.id,
-    })),
-    manualProjectOrder: [],
-  })),
-  worktrees: createStore(() => ({ availableWorktreesByProject: data.worktrees })),
+  projects,
+  worktrees,
   // The pins are read from the sessions' metadata, as the page reads them.
   pins: metadataPinsStore(() => sessions),
 });
@@ -76,7 +73,24 @@ const pinnedToList = (session: SidebarSession) =>
   session.metadata?.quorvane && (session.metadata.quorvane as { pinned?: { list?: string } }).pinned?.list
     ? { ...session, metadata: { quorvane: { pinned: { at: 1, list: list.id } } } }
     : session;
-data.active.splice(0, data.active.length, ...data.active.map(pinnedToList));
+
+/** Puts records built anew (every project, worktree and session a new object) into the stores. */
+function freshRecords() {
+  const data = sidebarFixture();
+  data.active.splice(0, data.active.length, ...data.active.map(pinnedToList));
+  projects.setState({
+    projects: data.projects.map((project) => ({
+      id: project.id,
+      path: project.normalizedPath,
+      label: project.id,
+    })),
+    manualProjectOrder: [],
+  });
+  worktrees.setState({ availableWorktreesByProject: data.worktrees });
+  sessions.setState({ activeSessions: data.active, archivedSessions: data.archived });
+  return data;
+}
+const data = freshRecords();
 afterAll(() => {
   undo();
   setSidebarPreferencesStore(null);
@@ -87,18 +101,27 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
   host.style.cssText = "width: 300px; height: 900px; display: flex; flex-direction: column";
   document.body.append(host);
 
-  const full: number[] = [];
   let rows = 0;
-  for (let run = 0; run < FULL_RUNS; run++) {
+  /** Mounts the sidebar and times its first render, commit and layout. */
+  const mountOnce = async () => {
     const root = createRoot(host);
     const start = performance.now();
     flushSync(() => root.render(createElement(SessionSidebarBody)));
     void host.offsetHeight;
-    full.push(performance.now() - start);
+    const time = performance.now() - start;
     await frames(3);
     rows = host.querySelectorAll("[data-sidebar-row-key]").length;
     root.unmount();
+    return time;
+  };
+  // Fresh records before each mount (built outside the timing), then the same records mounted again.
+  const fresh: number[] = [];
+  for (let run = 0; run < FULL_RUNS; run++) {
+    freshRecords();
+    fresh.push(await mountOnce());
   }
+  const warm: number[] = [];
+  for (let run = 0; run < FULL_RUNS; run++) warm.push(await mountOnce());
 
   const root = createRoot(host);
   flushSync(() => root.render(createElement(SessionSidebarBody)));
@@ -149,11 +172,14 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
 
   console.log(
     `sidebar with React: ${data.active.length + data.archived.length} sessions in ${data.projects.length} projects, ` +
-      `${rows} rows drawn\n  full render   median ${median(full).toFixed(2)} ms (${FULL_RUNS} runs)\n` +
-      `  one changed   median ${median(changed).toFixed(2)} ms (${CHANGE_RUNS} runs)\n` +
-      `  one changed while ${results} search results show   median ${median(searching).toFixed(2)} ms`,
+      `${rows} rows drawn\n` +
+      `  full render, fresh records   median ${median(fresh).toFixed(2)} ms (goal ≤ 30 ms; ${FULL_RUNS} runs)\n` +
+      `  full render, same records    median ${median(warm).toFixed(2)} ms (goal ≤ 20 ms; ${FULL_RUNS} runs)\n` +
+      `  one changed   median ${median(changed).toFixed(2)} ms (goal ≤ 3 ms; ${CHANGE_RUNS} runs)\n` +
+      `  one changed while ${results} search results show   median ${median(searching).toFixed(2)} ms (goal ≤ 3 ms)`,
   );
-  reportFigure("sidebar-render.full", median(full));
+  reportFigure("sidebar-render.full-fresh", median(fresh));
+  reportFigure("sidebar-render.full-warm", median(warm));
   reportFigure("sidebar-render.one-changed", median(changed));
   reportFigure("sidebar-render.searching-one-changed", median(searching));
 });

@@ -1,10 +1,13 @@
 /**
  * The start-up path of the shipped app: the app built for production, served by the real host with the
- * real agent, loaded in Chromium by a returning user (a project registered). Measures the JavaScript
- * fetched until the composer's editor accepts input (gzip size of every file, as the host serves it to a
- * gzip client), and the cold load to a usable composer with the CPU slowed 4× through the DevTools
- * protocol (median of 5 fresh browser contexts). The figure counts the scripts the page asked for before
- * its composer was usable; what it fetches after (the sidebar's body, idle preloads) is printed beside it.
+ * real agent, loaded in Chromium by a returning user (a project registered). Each cold load (a fresh
+ * browser context) runs until a character typed into the composer shows in its editor; it counts every
+ * request the page made before that moment from the page's resource timing (its buffer raised past
+ * the page's request count, and checked against the requests the network saw) and the navigation.
+ * Figures, median of the cold loads at 1× and at 4× CPU slowdown (`Emulation.setCPUThrottlingRate`):
+ * the time to the typed character, the scripts' gzip size (as the host serves them to a gzip client)
+ * and every byte on the wire (what Chromium received, brotli where the host offers it, headers too).
+ * The files of one load are listed with their sizes, those asked for after the typed character apart.
  */
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
@@ -12,93 +15,146 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright";
 import { reportCannotRun, reportFigure } from "./figures.mjs";
 import {
+  type AppStack,
   buildApp,
-  composerAcceptsInput,
-  composerUsableAt,
+  composerTypedAt,
   launchChromium,
   openApp,
-  type AppStack,
   startAppStack,
+  watchComposerTyping,
 } from "./support/app-stack.ts";
 
-const COLD_RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const LARGEST_SHOWN = 15;
+const COLD_RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const CPU_RATES = [1, 4] as const;
+
+/** One request as the page's resource timing (or navigation timing) saw it. */
+interface Fetched {
+  pathname: string;
+  /** `initiatorType` of the entry ("script", "link", "fetch", "css", "navigation", …). */
+  kind: string;
+  startTime: number;
+  /** Bytes on the wire: headers and the encoded body. */
+  transferSize: number;
+  encodedBodySize: number;
+}
+
+interface ColdLoad {
+  typedAt: number;
+  fetched: Fetched[];
+  /** Requests the network saw (HTTP only), to check that no timing entry was dropped. */
+  networkRequests: number;
+}
 
 /** The bytes a gzip client receives for a built file: its precompressed copy, else its gzip now. */
+const gzipSizes = new Map<string, number>();
 async function gzipBytes(uiDir: string, pathname: string): Promise<number> {
+  const known = gzipSizes.get(pathname);
+  if (known !== undefined) return known;
   const file = join(uiDir, decodeURIComponent(pathname));
   const variant = await stat(`${file}.gz`).catch(() => null);
-  if (variant) return variant.size;
-  return gzipSync(await readFile(file), { level: 9 }).length;
+  const bytes = variant ? variant.size : gzipSync(await readFile(file), { level: 9 }).length;
+  gzipSizes.set(pathname, bytes);
+  return bytes;
 }
 
-async function javascriptBeforeUsable(browser: Browser, stack: AppStack, uiDir: string): Promise<void> {
+const isScript = (entry: Fetched) => entry.pathname.endsWith(".js");
+
+async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promise<ColdLoad> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const scripts = new Set<string>();
-  let counting = true;
-  page.on("response", (response) => {
-    const url = new URL(response.url());
-    if (!counting || url.origin !== new URL(stack.host.url).origin) return;
-    if (response.request().resourceType() === "script" || url.pathname.endsWith(".js"))
-      scripts.add(url.pathname);
+  const network: string[] = [];
+  page.on("request", (request) => {
+    if (/^https?:/.test(request.url())) network.push(new URL(request.url()).pathname);
   });
-  await openApp(page, stack);
-  const usableAt = await composerUsableAt(page, stack);
-  await composerAcceptsInput(page, stack);
-  counting = false;
-  // The scripts the page asked for before its composer was usable (resource timing, the page's clock);
-  // the rest were asked for while the bench typed (the deferred sidebar body, idle fetches).
-  const requestedBefore = new Set(
-    await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType("resource")
-          .filter((entry) => entry.startTime <= until)
-          .map((entry) => new URL(entry.name).pathname),
-      usableAt,
-    ),
-  );
-  const sizes: [string, number][] = [];
-  for (const pathname of scripts) sizes.push([pathname, await gzipBytes(uiDir, pathname)]);
-  const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(
-    `JavaScript before the composer accepts input: ${scripts.size} files, ${(total / 1000).toFixed(1)} KB gzip`,
-  );
-  const before = sizes.filter(([pathname]) => requestedBefore.has(pathname));
-  const beforeTotal = before.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(
-    `  of which requested before the composer was usable (the figure): ${before.length} files, ${(beforeTotal / 1000).toFixed(1)} KB gzip`,
-  );
-  // The largest files say where the bytes are; "after" marks those asked for once the composer stood.
-  for (const [pathname, bytes] of sizes.sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN))
-    console.log(
-      `  ${(bytes / 1000).toFixed(1).padStart(7)} KB  ${pathname}${requestedBefore.has(pathname) ? "" : "  (after)"}`,
-    );
-  reportFigure("startup.js-gzip", beforeTotal / 1000);
+  // The default buffer keeps 250 entries; the page makes more than that before it settles.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(1_000_000));
+  await watchComposerTyping(page, stack);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await openApp(page, stack, "commit");
+  const typedAt = await composerTypedAt(page, stack);
+  // Let the page's requests of this moment finish, so that each entry has its sizes.
+  await page.waitForLoadState("load");
+  await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => {});
+  const fetched = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const entries = [
+      navigation,
+      ...(performance.getEntriesByType("resource") as PerformanceResourceTiming[]),
+    ];
+    return entries.map((entry) => ({
+      pathname: new URL(entry.name).pathname,
+      kind: entry.initiatorType,
+      startTime: entry.startTime,
+      transferSize: entry.transferSize,
+      encodedBodySize: entry.encodedBodySize,
+    }));
+  });
   await context.close();
+  if (fetched.length < network.length) {
+    const timed = new Set(fetched.map((entry) => entry.pathname));
+    const untimed = [...new Set(network.filter((pathname) => !timed.has(pathname)))];
+    console.log(
+      `  (resource timing holds ${fetched.length} entries of the ${network.length} requests the network saw; ` +
+        `without an entry: ${untimed.join(", ") || "a repeated address"})`,
+    );
+  }
+  return { typedAt, fetched, networkRequests: network.length };
 }
 
-async function coldLoads(browser: Browser, stack: AppStack): Promise<void> {
-  const times: number[] = [];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+async function measure(browser: Browser, stack: AppStack, uiDir: string, rate: number): Promise<void> {
+  const loads: (ColdLoad & { before: Fetched[]; jsGzip: number; wire: number })[] = [];
   for (let run = 0; run < COLD_RUNS; run++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await openApp(page, stack);
-    times.push(await composerUsableAt(page, stack));
-    await composerAcceptsInput(page, stack);
-    await context.close();
+    const load = await coldLoad(browser, stack, rate);
+    const before = load.fetched.filter((entry) => entry.startTime <= load.typedAt);
+    let jsGzip = 0;
+    for (const entry of before.filter(isScript)) jsGzip += await gzipBytes(uiDir, entry.pathname);
+    const wire = before.reduce((sum, entry) => sum + entry.transferSize, 0);
+    loads.push({ ...load, before, jsGzip, wire });
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const typed = median(loads.map((load) => load.typedAt));
+  const jsGzip = median(loads.map((load) => load.jsGzip));
+  const wire = median(loads.map((load) => load.wire));
   console.log(
-    `cold load → usable composer at ${CPU_SLOWDOWN}× CPU slowdown: median ${median.toFixed(0)} ms ` +
-      `(runs ${times.map((time) => time.toFixed(0)).join(", ")} ms)`,
+    `\n${rate}× CPU: cold load → a typed character shows in the composer, median of ${COLD_RUNS}: ${typed.toFixed(0)} ms ` +
+      `(runs ${loads.map((load) => load.typedAt.toFixed(0)).join(", ")} ms)`,
   );
-  reportFigure("startup.cold-load-4x", median);
+  console.log(
+    `  before it: scripts ${kb(jsGzip)} gzip; every byte on the wire ${kb(wire)} ` +
+      `(runs ${loads.map((load) => `${load.before.length} requests ${kb(load.wire)}`).join(", ")})`,
+  );
+  // The files of the median load, largest first, then what it asked for after the typed character.
+  const shown = [...loads].sort((a, b) => a.typedAt - b.typedAt)[Math.floor(loads.length / 2)]!;
+  const byKind = new Map<string, { count: number; wire: number }>();
+  for (const entry of shown.before) {
+    const kind = isScript(entry) ? "script" : entry.pathname.startsWith("/api/") ? "api" : entry.kind;
+    const total = byKind.get(kind) ?? { count: 0, wire: 0 };
+    byKind.set(kind, { count: total.count + 1, wire: total.wire + entry.transferSize });
+  }
+  console.log(
+    `  by kind: ${[...byKind].map(([kind, { count, wire }]) => `${kind} ${count} (${kb(wire)})`).join(", ")}`,
+  );
+  const assets = shown.fetched.filter((entry) => entry.pathname.startsWith("/assets/"));
+  const rows = await Promise.all(
+    assets.map(async (entry) => ({
+      entry,
+      gzip: await gzipBytes(uiDir, entry.pathname),
+      after: entry.startTime > shown.typedAt,
+    })),
+  );
+  rows.sort((a, b) => Number(a.after) - Number(b.after) || b.gzip - a.gzip);
+  console.log("     gzip      wire  file");
+  for (const { entry, gzip, after } of rows)
+    console.log(
+      `  ${kb(gzip).padStart(9)} ${kb(entry.transferSize).padStart(9)}  ${entry.pathname}${after ? "  (after)" : ""}`,
+    );
+  const suffix = rate === 1 ? "1x" : `${rate}x`;
+  reportFigure(`startup.typed-${suffix}`, typed);
+  reportFigure(`startup.js-gzip-${suffix}`, jsGzip / 1000);
+  reportFigure(`startup.wire-${suffix}`, wire / 1000);
 }
 
 const browser = await launchChromium();
@@ -109,8 +165,7 @@ if (!browser) {
 const app = await buildApp();
 const stack = await startAppStack(app.dir);
 try {
-  await javascriptBeforeUsable(browser, stack, app.dir);
-  await coldLoads(browser, stack);
+  for (const rate of CPU_RATES) await measure(browser, stack, app.dir, rate);
 } finally {
   await browser.close();
   await stack.close();

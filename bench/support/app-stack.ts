@@ -66,13 +66,20 @@ export async function launchChromium(): Promise<Browser | null> {
 export const composerSelector = (sessionId: string) =>
   `[data-chat-container][data-chat-session="${sessionId}"] [role="textbox"][aria-label="Message"][contenteditable="true"]`;
 
-/** Opens the app on the stack's session, the project the browser's last directory. */
-export async function openApp(page: Page, stack: AppStack): Promise<void> {
+/**
+ * Opens the app on the stack's session, the project the browser's last directory; by default returns
+ * once the page's load event fired ("commit": as soon as the page's document starts to arrive).
+ */
+export async function openApp(
+  page: Page,
+  stack: AppStack,
+  waitUntil: "load" | "commit" = "load",
+): Promise<void> {
   await page.addInitScript((directory) => {
     localStorage.setItem("lastDirectory", directory);
   }, stack.projectDir);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${stack.host.url}/?session=${encodeURIComponent(stack.sessionId)}`);
+  await page.goto(`${stack.host.url}/?session=${encodeURIComponent(stack.sessionId)}`, { waitUntil });
 }
 
 /**
@@ -88,11 +95,56 @@ export async function composerUsableAt(page: Page, stack: AppStack, timeout = 60
   return (await handle.jsonValue()) as number;
 }
 
-/** Types into the composer and checks that the text arrived: the editor accepts input. */
-export async function composerAcceptsInput(page: Page, stack: AppStack, text = "x"): Promise<void> {
-  const editor = page.locator(composerSelector(stack.sessionId)).first();
-  await editor.click();
-  await page.keyboard.type(text);
-  const typed = await editor.textContent();
-  if (!typed?.includes(text)) throw new Error(`the composer did not take "${text}" (it shows "${typed}")`);
+/** What the bench types into the composer to learn when it accepts typing. */
+const TYPED_MARK = "x";
+
+/**
+ * Before the page opens: a watcher that checks the composer's editor in every frame from the document's
+ * start and notes the page's clock when the typed mark shows (nought again when it goes).
+ */
+export async function watchComposerTyping(page: Page, stack: AppStack): Promise<void> {
+  // Given as text: a function passed from here would carry the name helpers tsx adds to named functions.
+  await page.addInitScript({
+    content: `(() => {
+      const selector = ${JSON.stringify(composerSelector(stack.sessionId))};
+      window.__typedAt = 0;
+      const check = () => {
+        const shows = !!document.querySelector(selector)?.textContent?.includes(${JSON.stringify(TYPED_MARK)});
+        if (!shows) window.__typedAt = 0;
+        else if (!window.__typedAt) window.__typedAt = performance.now();
+        requestAnimationFrame(check);
+      };
+      check();
+    })();`,
+  });
+}
+
+/**
+ * Types into the composer until a typed character shows in its editor (and still shows ten frames
+ * later, so an editor replaced while the page settles does not count); answers the page's clock when
+ * it first showed. Needs `watchComposerTyping` before the page opened. A keystroke the page is not
+ * ready for is lost, so the bench types again after each quarter second without one showing, as an
+ * impatient user does.
+ */
+export async function composerTypedAt(page: Page, stack: AppStack, timeout = 60_000): Promise<number> {
+  const selector = composerSelector(stack.sessionId);
+  const deadline = Date.now() + timeout;
+  const typedAt = () => (window as unknown as { __typedAt?: number }).__typedAt || 0;
+  await page.waitForSelector(selector, { timeout });
+  while (Date.now() < deadline) {
+    await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)?.focus(), selector);
+    await page.keyboard.type(TYPED_MARK);
+    const shown = await page
+      .waitForFunction(typedAt, undefined, { polling: "raf", timeout: 250 })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => 0);
+    if (!shown) continue;
+    const kept = (await page.evaluate(`new Promise((resolve) => {
+      const step = (left) =>
+        left === 0 ? resolve(window.__typedAt || 0) : requestAnimationFrame(() => step(left - 1));
+      step(10);
+    })`)) as number;
+    if (kept) return kept;
+  }
+  throw new Error(`the composer took no typed text within ${timeout} ms`);
 }

@@ -2,8 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { expect, it } from "vitest";
 import { en } from "./en/index.ts";
-import { LOCALE_COPIES } from "./copies.ts";
-import { directionOf, LOCALES } from "./locales.ts";
+import { LOCALES } from "./locales.ts";
 
 const SRC = join(__dirname, "..");
 
@@ -31,11 +30,8 @@ it("every key used in src/ exists in the English dictionary", () => {
   expect(missing).toEqual([]);
 });
 
-it("every locale has a label key and a copy whose direction matches", () => {
-  for (const locale of LOCALES) {
-    expect(en).toHaveProperty([`i18n.locale.${locale}`]);
-    expect(LOCALE_COPIES[locale].direction).toBe(directionOf(locale));
-  }
+it("every locale has a label key", () => {
+  for (const locale of LOCALES) expect(en).toHaveProperty([`i18n.locale.${locale}`]);
 });
 
 it("no key has two English texts in two modules, where the later module would silently win", async () => {

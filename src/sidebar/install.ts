@@ -140,186 +140,214 @@ function recordOf(sessionId: string): SidebarSession | undefined {
   return liveSync().core.globalList.store.getState().entityById[sessionId] as SidebarSession | undefined;
 }
 
-export function installSidebar(): () => void {
-  if (installed) return installed;
-  const undo: (() => void)[] = [];
-  const projects = projectsStore();
-  const ui = sessionUiStore();
-  const folders = sessionFoldersStore();
+type SessionUiStore = ReturnType<typeof sessionUiStore>;
+type SidebarViews = Parameters<typeof sidebarViewPort.install>[0];
 
-  undo.push(
-    configureSidebarSources({
-      projects: followStore(
-        () => projects,
-        memo(
-          (s): ProjectsView => ({
-            projects: s.projects as SidebarProject[],
-            manualProjectOrder: s.manualProjectOrder,
-            activeProjectId: s.activeProjectId,
-          }),
-        ),
-        { projects: [], manualProjectOrder: [] },
-      ),
-      worktrees: followStore(
-        () => ui,
-        memo((s) => ({ availableWorktreesByProject: s.availableWorktreesByProject })),
-        { availableWorktreesByProject: {} },
-      ),
-    }),
-  );
+const globalList = () => liveSync().core.globalList.store;
 
-  const globalList = () => liveSync().core.globalList.store;
-  // The session switcher's rows show each session's activity like the sidebar's rows.
-  undo.push(switcherRowPort.install({ useActivity: useSessionActivity }));
-  undo.push(
-    sidebarViewPort.install({
-      pending: pendingRequestsStore,
-      branchPullStatus: followStore(
-        () => prStatusStore(),
-        memo((s) => branchPullStatusOf(s.entries)),
-        { byBranch: new Map() },
-      ),
-      statuses: followStore(
-        () => liveSync().core.statuses.store,
-        memo((s) => ({ statusById: s.statusById })),
-        { statusById: {} },
-        onSwitch,
-      ),
-      backgroundShells: backgroundShellsStore,
-      imageJobs: imageJobsStore,
-      prWatches: followStore(() => watchesStore, pullRequestWatchSessions, { bySession: new Map() }),
-      extensionWaits: followStore(() => watchesStore, extensionWaitSessions, { bySession: new Map() }),
-      sessions: followStore(
-        globalList,
-        memo((s) => ({ entityById: s.entityById as Readonly<Record<string, SidebarSession>> })),
-        { entityById: {} },
-        onSwitch,
-      ),
-      turnTimers: turnTimerStore,
-      currentSession: followStore(
-        () => ui,
-        memo((s) => ({ id: s.currentSessionId })),
-        { id: null },
-      ),
-      isDraftOpen: followStore(
-        () => ui,
-        memo((s) => ({ open: s.newSessionDraft.open })),
-        { open: false },
-      ),
-      prefetchSessionHistory: (target) => liveSync().history.ensure(target, { reason: "prefetch" }),
-      isSessionHistoryRenderable: (target) => {
-        const sync = liveSync();
-        return (
-          sync.core.manager.getState(target.directory)?.message[target.sessionID] !== undefined &&
-          sync.history.coversHistory(target)
-        );
-      },
-      prefetchAllowed: () => !syncSurfacePort.current.isVsCode() && !syncSurfacePort.current.isPhoneApp(),
-      isSessionUnread: isUnreadRecord,
-      setCurrentSession: (sessionId, directory) => ui.getState().setCurrentSession(sessionId, directory),
-      markPerformance: (name) => {
-        try {
-          performance.mark(name);
-        } catch {
-          // marks are diagnostics only
-        }
-      },
-      countPerformance: (name) => countPerformance(name),
-      readMarks: {
-        canMarkRead: () => true,
-        markSessionRead: async (id) => {
-          const record = recordOf(id);
-          return record ? setSessionUnreadMark(record as never, null) : false;
-        },
-        markSessionUnread: async (id) => {
-          const record = recordOf(id);
-          return record ? setSessionUnreadMark(record as never, Date.now()) : false;
-        },
-      },
-      archiveSession: (id) => archiveSession(id),
-      archiveSessions: (ids) => archiveSessions(ids),
-      unarchiveSession: (id) => unarchiveSession(id),
-      unarchiveSessions: (ids, options) => unarchiveSessions(ids, options),
-      deleteSession: (id) => deleteSession(id),
-      updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
-      sessionFailure: (id) => sessionErrors.get(id),
-      runtimeKey: () => getRuntimeKey(),
-      markSessionsDone: (ids) => {
-        const known = ids.flatMap((id) => {
-          const record = recordOf(id);
-          return record ? [record] : [];
-        });
-        return markSessionsDone(known, {
-          closeTabs: (done) => closeSessionTabs(liveSessionTabDeps(), done),
-          recordError: (id, error) =>
-            sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
-        });
-      },
-      finishWork: async (work, alreadyDone) => {
-        const result = await finishGroupWork(
-          work,
-          alreadyDone,
-          uiStore.getState().worktreeArchiveOnDoneEnabled,
-        );
-        if (result) reportFinishWorkResult(result, workGroupTitle(work.group));
-      },
-      deleteSessions: async (ids) => {
-        const deletedIds: string[] = [];
-        const failedIds: string[] = [];
-        for (const id of ids)
-          ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
-        return { deletedIds, failedIds };
-      },
-      // A draft shows in the main area: an open page (the archive) gives way to it.
-      openNewSessionDraft: (options) => {
-        uiStore.getState().closeMainSurfaces();
-        ui.getState().openNewSessionDraft(options);
-      },
-      openExternal: (address) => openExternalAddress(address),
-      requestDelete: (request) => requestDelete({ sessions: request.sessions, mode: request.mode }),
-      retryDirectories: (directories) => {
-        const manager = liveSync().core.manager;
-        for (const directory of directories)
-          manager.requestBootstrap({
-            directory,
-            priority: "selected",
-            reason: "action-demand",
-            force: true,
-          } as never);
-      },
-      resumeDirectoryTrust: (directory) => void resumeDirectoryTrust(directory),
-      // Granting folder access needs the desktop shell's bridge.
-      canGrantAccess: false,
-    }),
-  );
+/** Runs undo steps last first. */
+const undoAll = (steps: (() => void)[]) => () => {
+  for (const step of steps.reverse()) step();
+};
 
-  undo.push(
-    sidebarModelPort.install({
-      childStores: {
-        getBootstrapState: (d) => liveSync().core.manager.getBootstrapState(d),
-        getBootstrapFailure: (d) => liveSync().core.manager.getBootstrapFailure(d),
-        getInitializationState: (d) => liveSync().core.manager.getInitializationState(d),
-        getInitializationFailure: (d) => liveSync().core.manager.getInitializationFailure(d),
-        subscribeBootstrap: (listener) => liveSync().core.manager.subscribeBootstrap(listener),
+/** Deletes sessions one by one, telling which went and which stayed. */
+async function deleteEach(ids: readonly string[]): Promise<{ deletedIds: string[]; failedIds: string[] }> {
+  const deletedIds: string[] = [];
+  const failedIds: string[] = [];
+  for (const id of ids) ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
+  return { deletedIds, failedIds };
+}
+
+/** The projects and worktrees the data layer groups sessions by. */
+function installSidebarSources(projects: ReturnType<typeof projectsStore>, ui: SessionUiStore): () => void {
+  return configureSidebarSources({
+    projects: followStore(
+      () => projects,
+      memo(
+        (s): ProjectsView => ({
+          projects: s.projects as SidebarProject[],
+          manualProjectOrder: s.manualProjectOrder,
+          activeProjectId: s.activeProjectId,
+        }),
+      ),
+      { projects: [], manualProjectOrder: [] },
+    ),
+    worktrees: followStore(
+      () => ui,
+      memo((s) => ({ availableWorktreesByProject: s.availableWorktreesByProject })),
+      { availableWorktreesByProject: {} },
+    ),
+  });
+}
+
+/** The live stores the sidebar's views read. */
+function liveViewStores(
+  ui: SessionUiStore,
+): Pick<
+  SidebarViews,
+  | "pending"
+  | "branchPullStatus"
+  | "statuses"
+  | "backgroundShells"
+  | "imageJobs"
+  | "prWatches"
+  | "extensionWaits"
+  | "sessions"
+  | "turnTimers"
+  | "currentSession"
+  | "isDraftOpen"
+> {
+  return {
+    pending: pendingRequestsStore,
+    branchPullStatus: followStore(
+      () => prStatusStore(),
+      memo((s) => branchPullStatusOf(s.entries)),
+      { byBranch: new Map() },
+    ),
+    statuses: followStore(
+      () => liveSync().core.statuses.store,
+      memo((s) => ({ statusById: s.statusById })),
+      { statusById: {} },
+      onSwitch,
+    ),
+    backgroundShells: backgroundShellsStore,
+    imageJobs: imageJobsStore,
+    prWatches: followStore(() => watchesStore, pullRequestWatchSessions, { bySession: new Map() }),
+    extensionWaits: followStore(() => watchesStore, extensionWaitSessions, { bySession: new Map() }),
+    sessions: followStore(
+      globalList,
+      memo((s) => ({ entityById: s.entityById as Readonly<Record<string, SidebarSession>> })),
+      { entityById: {} },
+      onSwitch,
+    ),
+    turnTimers: turnTimerStore,
+    currentSession: followStore(
+      () => ui,
+      memo((s) => ({ id: s.currentSessionId })),
+      { id: null },
+    ),
+    isDraftOpen: followStore(
+      () => ui,
+      memo((s) => ({ open: s.newSessionDraft.open })),
+      { open: false },
+    ),
+  };
+}
+
+/** What the sidebar's views do: the session model's actions and the shell's surfaces. */
+function viewActions(ui: SessionUiStore): Omit<SidebarViews, keyof ReturnType<typeof liveViewStores>> {
+  return {
+    prefetchSessionHistory: (target) => liveSync().history.ensure(target, { reason: "prefetch" }),
+    isSessionHistoryRenderable: (target) => {
+      const sync = liveSync();
+      return (
+        sync.core.manager.getState(target.directory)?.message[target.sessionID] !== undefined &&
+        sync.history.coversHistory(target)
+      );
+    },
+    prefetchAllowed: () => !syncSurfacePort.current.isVsCode() && !syncSurfacePort.current.isPhoneApp(),
+    isSessionUnread: isUnreadRecord,
+    setCurrentSession: (sessionId, directory) => ui.getState().setCurrentSession(sessionId, directory),
+    markPerformance: (name) => {
+      try {
+        performance.mark(name);
+      } catch {
+        // marks are diagnostics only
+      }
+    },
+    countPerformance: (name) => countPerformance(name),
+    readMarks: {
+      canMarkRead: () => true,
+      markSessionRead: async (id) => {
+        const record = recordOf(id);
+        return record ? setSessionUnreadMark(record as never, null) : false;
       },
-      trust: {
-        paused: () => new Set([...pausedFolders()].map((d) => normalizeDirectoryPath(d))),
-        subscribe: (listener) => onPausedFoldersChange(() => listener()),
+      markSessionUnread: async (id) => {
+        const record = recordOf(id);
+        return record ? setSessionUnreadMark(record as never, Date.now()) : false;
       },
-      globalStatus: () => {
-        const state = globalList().getState();
-        return { hasLoaded: state.hasLoaded, status: state.status };
-      },
-      subscribeGlobal: (listener) => globalList().subscribe(() => listener()),
-      foldersMap: () => folders.getState().foldersMap as never,
-      collapsedFolders: () => folders.getState().collapsedFolderIds,
-      subscribeFolders: (listener) => folders.subscribe(() => listener()),
-      canGrantAccess: false,
-      ensureGlobalSessions,
-    }),
-  );
-  undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
-  undo.push(
+    },
+    archiveSession: (id) => archiveSession(id),
+    archiveSessions: (ids) => archiveSessions(ids),
+    unarchiveSession: (id) => unarchiveSession(id),
+    unarchiveSessions: (ids, options) => unarchiveSessions(ids, options),
+    deleteSession: (id) => deleteSession(id),
+    updateSessionTitle: (id, title) => ui.getState().updateSessionTitle(id, title),
+    sessionFailure: (id) => sessionErrors.get(id),
+    runtimeKey: () => getRuntimeKey(),
+    markSessionsDone: (ids) => {
+      const known = ids.flatMap((id) => {
+        const record = recordOf(id);
+        return record ? [record] : [];
+      });
+      return markSessionsDone(known, {
+        closeTabs: (done) => closeSessionTabs(liveSessionTabDeps(), done),
+        recordError: (id, error) =>
+          sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
+      });
+    },
+    finishWork: async (work, alreadyDone) => {
+      const result = await finishGroupWork(
+        work,
+        alreadyDone,
+        uiStore.getState().worktreeArchiveOnDoneEnabled,
+      );
+      if (result) reportFinishWorkResult(result, workGroupTitle(work.group));
+    },
+    deleteSessions: deleteEach,
+    // A draft shows in the main area: an open page (the archive) gives way to it.
+    openNewSessionDraft: (options) => {
+      uiStore.getState().closeMainSurfaces();
+      ui.getState().openNewSessionDraft(options);
+    },
+    openExternal: (address) => openExternalAddress(address),
+    requestDelete: (request) => requestDelete({ sessions: request.sessions, mode: request.mode }),
+    retryDirectories: (directories) => {
+      const manager = liveSync().core.manager;
+      for (const directory of directories)
+        manager.requestBootstrap({
+          directory,
+          priority: "selected",
+          reason: "action-demand",
+          force: true,
+        } as never);
+    },
+    resumeDirectoryTrust: (directory) => void resumeDirectoryTrust(directory),
+    // Granting folder access needs the desktop shell's bridge.
+    canGrantAccess: false,
+  };
+}
+
+/** What the group load status reads: the directory store manager, the folder-trust pauses and the folders. */
+function installGroupLoadStatus(folders: ReturnType<typeof sessionFoldersStore>): () => void {
+  return sidebarModelPort.install({
+    childStores: {
+      getBootstrapState: (d) => liveSync().core.manager.getBootstrapState(d),
+      getBootstrapFailure: (d) => liveSync().core.manager.getBootstrapFailure(d),
+      getInitializationState: (d) => liveSync().core.manager.getInitializationState(d),
+      getInitializationFailure: (d) => liveSync().core.manager.getInitializationFailure(d),
+      subscribeBootstrap: (listener) => liveSync().core.manager.subscribeBootstrap(listener),
+    },
+    trust: {
+      paused: () => new Set([...pausedFolders()].map((d) => normalizeDirectoryPath(d))),
+      subscribe: (listener) => onPausedFoldersChange(() => listener()),
+    },
+    globalStatus: () => {
+      const state = globalList().getState();
+      return { hasLoaded: state.hasLoaded, status: state.status };
+    },
+    subscribeGlobal: (listener) => globalList().subscribe(() => listener()),
+    foldersMap: () => folders.getState().foldersMap as never,
+    collapsedFolders: () => folders.getState().collapsedFolderIds,
+    subscribeFolders: (listener) => folders.subscribe(() => listener()),
+    canGrantAccess: false,
+    ensureGlobalSessions,
+  });
+}
+
+/** The delete dialog's reads and actions, and the dialog mounted among the shell's hosts. */
+function installDeleteDialog(ui: SessionUiStore): () => void {
+  const steps = [
     deleteDialogPort.install({
       worktreeOf: (id) => ui.getState().worktreeMetadata[id] as DeleteWorktree | undefined,
       readWorktreeState: async (path) => {
@@ -332,13 +360,7 @@ export function installSidebar(): () => void {
         };
       },
       deleteSession: (id) => deleteSession(id),
-      deleteSessions: async (ids) => {
-        const deletedIds: string[] = [];
-        const failedIds: string[] = [];
-        for (const id of ids)
-          ((await deleteSession(id).catch(() => false)) ? deletedIds : failedIds).push(id);
-        return { deletedIds, failedIds };
-      },
+      deleteSessions: deleteEach,
       archiveSession: (id) => archiveSession(id),
       archiveSessions: (ids) => archiveSessions(ids),
       unarchiveSessions: (ids, options) =>
@@ -358,22 +380,82 @@ export function installSidebar(): () => void {
       },
       toast: (toast) => notifierPort.current.show(toast),
     }),
-  );
+  ];
   shellMounts.hosts.push(DeleteSessionsDialog);
-  undo.push(() => {
+  steps.push(() => {
     const at = shellMounts.hosts.indexOf(DeleteSessionsDialog);
     if (at >= 0) shellMounts.hosts.splice(at, 1);
   });
-  undo.push(configureRowAnchoringWithCounter());
-  undo.push(installPinListsSync());
+  return undoAll(steps);
+}
+
+/** The row menu's own items. */
+function installRowMenuItems(): () => void {
   const menuItems = [AiRenameMenuItem, SessionPinMenuItem, SessionWorktreeSubmenu, SessionFolderSubmenu];
   sessionRowMenuItems.push(...menuItems);
-  undo.push(() => {
+  return () => {
     for (const item of menuItems) {
       const at = sessionRowMenuItems.indexOf(item);
       if (at >= 0) sessionRowMenuItems.splice(at, 1);
     }
+  };
+}
+
+/** The sidebar in the shell, and the archive and overview pages in the main area. */
+function installSidebarPages(): () => void {
+  const steps: (() => void)[] = [];
+  const previousSidebar = shellMounts.sidebar;
+  shellMounts.sidebar = SessionSidebarWithFooter;
+  steps.push(() => {
+    shellMounts.sidebar = previousSidebar;
   });
+  // The archive page takes the main area while it is open; other pages keep their turn after it.
+  const previousSurface = shellMounts.mainSurface;
+  shellMounts.mainPages.add("archive");
+  steps.push(() => shellMounts.mainPages.delete("archive"));
+  shellMounts.mainSurface = function useMainSurfaceWithArchive() {
+    const archive = useArchiveSurface();
+    const other = previousSurface?.() ?? null;
+    return archive ?? other;
+  };
+  steps.push(() => {
+    shellMounts.mainSurface = previousSurface;
+  });
+  // The overview page: with it drawn here, the overview feature is available.
+  const withArchive = shellMounts.mainSurface;
+  shellMounts.mainPages.add("overview");
+  uiStore.setState({ overviewFeatureAvailable: true });
+  steps.push(() => {
+    shellMounts.mainPages.delete("overview");
+    uiStore.getState().setOverviewOpen(false);
+    uiStore.setState({ overviewFeatureAvailable: false });
+  });
+  shellMounts.mainSurface = function useMainSurfaceWithOverview() {
+    const overview = useOverviewSurface();
+    const other = withArchive();
+    return overview ?? other;
+  };
+  steps.push(() => {
+    shellMounts.mainSurface = withArchive;
+  });
+  return undoAll(steps);
+}
+
+export function installSidebar(): () => void {
+  if (installed) return installed;
+  const undo: (() => void)[] = [];
+  const ui = sessionUiStore();
+
+  undo.push(installSidebarSources(projectsStore(), ui));
+  // The session switcher's rows show each session's activity like the sidebar's rows.
+  undo.push(switcherRowPort.install({ useActivity: useSessionActivity }));
+  undo.push(sidebarViewPort.install({ ...liveViewStores(ui), ...viewActions(ui) }));
+  undo.push(installGroupLoadStatus(sessionFoldersStore()));
+  undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
+  undo.push(installDeleteDialog(ui));
+  undo.push(configureRowAnchoringWithCounter());
+  undo.push(installPinListsSync());
+  undo.push(installRowMenuItems());
   undo.push(
     sessionPinsPort.install({
       globalList: () => {
@@ -391,44 +473,10 @@ export function installSidebar(): () => void {
       ensureGlobalSessions();
     }),
   );
-
-  const previousSidebar = shellMounts.sidebar;
-  shellMounts.sidebar = SessionSidebarWithFooter;
-  undo.push(() => {
-    shellMounts.sidebar = previousSidebar;
-  });
-  // The archive page takes the main area while it is open; other pages keep their turn after it.
-  const previousSurface = shellMounts.mainSurface;
-  shellMounts.mainPages.add("archive");
-  undo.push(() => shellMounts.mainPages.delete("archive"));
-  shellMounts.mainSurface = function useMainSurfaceWithArchive() {
-    const archive = useArchiveSurface();
-    const other = previousSurface?.() ?? null;
-    return archive ?? other;
-  };
-  undo.push(() => {
-    shellMounts.mainSurface = previousSurface;
-  });
-  // The overview page: with it drawn here, the overview feature is available.
-  const withArchive = shellMounts.mainSurface;
-  shellMounts.mainPages.add("overview");
-  uiStore.setState({ overviewFeatureAvailable: true });
-  undo.push(() => {
-    shellMounts.mainPages.delete("overview");
-    uiStore.getState().setOverviewOpen(false);
-    uiStore.setState({ overviewFeatureAvailable: false });
-  });
-  shellMounts.mainSurface = function useMainSurfaceWithOverview() {
-    const overview = useOverviewSurface();
-    const other = withArchive();
-    return overview ?? other;
-  };
-  undo.push(() => {
-    shellMounts.mainSurface = withArchive;
-  });
+  undo.push(installSidebarPages());
 
   installed = () => {
-    for (const step of undo.reverse()) step();
+    undoAll(undo)();
     installed = null;
   };
   return installed;

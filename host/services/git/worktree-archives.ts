@@ -13,7 +13,8 @@ import { JsonStateFile, salvageEntries } from "../../state/json-state.ts";
 import { runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
 import { GitCommandError, runGitWrite } from "./runner.ts";
-import { gitFailureLine, type WorktreeLifecycle } from "./worktree-lifecycle.ts";
+import { gitFailureLine } from "./worktree-git.ts";
+import type { WorktreeLifecycle } from "./worktree-lifecycle.ts";
 import { branchExists } from "./worktree-naming.ts";
 import { porcelain } from "./worktrees.ts";
 

@@ -5,105 +5,60 @@
  * titles and pins. Worktrees live in "<data dir>/worktrees/<project id>/<name>"; the host's facts
  * about them are in the records file beside.
  */
-import { createHash } from "node:crypto";
-import { mkdir, readFile, realpath, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import {
   type CheckoutTrustInspection,
   WORKTREE_ERROR_CODES,
   type WorktreeBootstrapState,
-  type WorktreeCreateOptionsSchema,
   type WorktreeCreateResult,
 } from "../../../src/contracts/worktrees.ts";
-import type { z } from "zod";
 import { GitReadError, runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
-import { GitCommandError, runGitNetwork, runGitWrite } from "./runner.ts";
+import { runGitWrite } from "./runner.ts";
+import { WorktreeBootstraps } from "./worktree-bootstraps.ts";
+import { CheckoutTrust } from "./worktree-checkout-trust.ts";
 import { runWorktreeCommand, WorktreeCommandError } from "./worktree-commands.ts";
-import { readSharedConfigText } from "../projects/project-config.ts";
-import { SHARED_PROJECT_CONFIG_FILE } from "../../../src/contracts/projects.ts";
+import {
+  type CreateOptions,
+  type CreationPlan,
+  planCreation,
+  provenanceOf,
+} from "./worktree-creation-plan.ts";
+import { gitWrite } from "./worktree-git.ts";
 import {
   branchExists,
   checkedBranch,
   checkRemoteName,
   freeWorktreeFolder,
-  gitStartRef,
-  listRemotes,
   projectWorktreesDir,
-  resolveCommit,
   splitRemoteRef,
   worktreeFolderName,
 } from "./worktree-naming.ts";
-import { type PorcelainWorktree, porcelain, type WorktreeRecord, worktreeRecordsFile } from "./worktrees.ts";
-
-type CreateOptions = z.output<typeof WorktreeCreateOptionsSchema>;
-
-/** git's own first line of a failed run, without "fatal:". */
-export function gitFailureLine(error: unknown): string {
-  const text = error instanceof GitCommandError ? error.stderr : String((error as Error)?.message ?? error);
-  const lines = text
-    .split("\n")
-    .map((line) => line.trim())
-    .filter(Boolean);
-  return (lines.find((line) => /^(fatal|error):/.test(line)) ?? lines[0] ?? "git failed").replace(
-    /^(fatal|error):\s*/,
-    "",
-  );
-}
-
-async function gitWrite(directory: string, args: string[]): Promise<string> {
-  try {
-    return await runGitWrite(directory, args, { timeoutMs: 120_000 });
-  } catch (error) {
-    if (error instanceof GitCommandError) throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
-    throw error;
-  }
-}
-
-const canonical = (path: string) => realpath(path).catch(() => path);
-
-/** The plan of a creation once every value is checked: what `git worktree add` gets. */
-interface CreationPlan {
-  top: string;
-  branch: string;
-  /** `-b <branch>` (a new branch), with `--track` for a remote branch. */
-  newBranch: boolean;
-  track: boolean;
-  commitish: string;
-  /** An existing local branch that must move to this commit first; its old tip is kept as a backup. */
-  moveBranchTo?: string;
-  /** The ensured remote points at another repository than every other remote of the project. */
-  foreignRemote?: boolean;
-  sourceFetchFailed?: boolean;
-  sourceFetchReason?: string;
-}
+import { WorktreeRecordBook } from "./worktree-record-book.ts";
+import { type PorcelainWorktree, porcelain } from "./worktrees.ts";
+import { canonicalPath as canonical } from "../fs/paths.ts";
 
 export class WorktreeLifecycle {
   readonly records;
   private readonly baseDir: string;
   private readonly logDir: string;
-  /** Bootstraps running in this process, by worktree path. */
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly book: WorktreeRecordBook;
+  private readonly bootstraps: WorktreeBootstraps;
+  private readonly trust: CheckoutTrust;
 
   constructor(dataDir: string) {
     this.baseDir = join(dataDir, "worktrees");
     this.logDir = join(this.baseDir, "logs");
-    this.records = worktreeRecordsFile(dataDir);
+    this.book = new WorktreeRecordBook(dataDir);
+    this.records = this.book.records;
+    this.bootstraps = new WorktreeBootstraps(this.book, this.logDir);
+    this.trust = new CheckoutTrust(this.book, this.logDir);
   }
 
   /** Resolves when every background bootstrap has ended (tests, shutdown). */
-  async idle(): Promise<void> {
-    while (this.running.size) await Promise.allSettled([...this.running.values()]);
-  }
-
-  private async record(path: string, change: (current: WorktreeRecord) => WorktreeRecord | null) {
-    await this.records.update((file) => {
-      const worktrees = { ...file.worktrees };
-      const next = change(worktrees[path] ?? {});
-      if (next) worktrees[path] = next;
-      else delete worktrees[path];
-      return { worktrees };
-    });
+  idle(): Promise<void> {
+    return this.bootstraps.idle();
   }
 
   /** A linked worktree of the repository that holds `projectDirectory` (never the main checkout). */
@@ -114,97 +69,6 @@ export class WorktreeLifecycle {
       throw new GitRequestError("The main checkout is not a worktree that can be removed");
     for (const entry of linked) if ((await canonical(entry.path)) === wanted) return entry;
     throw new GitRequestError("The folder is not a worktree of this repository", 404, "not_worktree");
-  }
-
-  private async plan(top: string, options: CreateOptions): Promise<CreationPlan> {
-    const fetched: Pick<CreationPlan, "sourceFetchFailed" | "sourceFetchReason" | "foreignRemote"> = {};
-    const fetchRemote = async (remote: string) => {
-      try {
-        await runGitNetwork(top, ["fetch", "--quiet", "--no-tags", "--end-of-options", remote], {
-          timeoutMs: 120_000,
-        });
-      } catch (error) {
-        fetched.sourceFetchFailed = true;
-        fetched.sourceFetchReason = /denied|permission|authentic|could not read|403|401/i.test(
-          gitFailureLine(error),
-        )
-          ? "access"
-          : "network";
-      }
-    };
-    if (options.ensureRemoteName) {
-      const name = checkRemoteName(options.ensureRemoteName.trim());
-      const url = options.ensureRemoteUrl?.trim();
-      const remotes = await listRemotes(top);
-      const urlOf = async (remote: string) =>
-        (await runGit(top, ["config", "--get", `remote.${remote}.url`]).catch(() => "")).trim();
-      const ownUrls = new Set(
-        await Promise.all(remotes.filter((remote) => remote !== name).map((remote) => urlOf(remote))),
-      );
-      if (remotes.includes(name)) {
-        const current = await urlOf(name);
-        fetched.foreignRemote = !ownUrls.has(current);
-        if (url && current !== url)
-          throw new GitRequestError(
-            `The remote ${name} points elsewhere`,
-            409,
-            WORKTREE_ERROR_CODES.remoteMismatch,
-          );
-      } else {
-        if (!url || url.startsWith("-")) throw new GitRequestError("The remote needs an address");
-        fetched.foreignRemote = !ownUrls.has(url);
-        await gitWrite(top, ["remote", "add", "--", name, url]);
-      }
-      await fetchRemote(name);
-    }
-    if (options.mode === "existing") {
-      const wanted = (options.existingBranch ?? options.branchName ?? "").trim();
-      const remoteRef = await splitRemoteRef(top, wanted);
-      if (remoteRef) {
-        if (!options.ensureRemoteName) await fetchRemote(remoteRef.remote);
-        const branch = await checkedBranch(top, remoteRef.branch);
-        const ref = `refs/remotes/${remoteRef.remote}/${remoteRef.branch}`;
-        if (await branchExists(top, branch)) {
-          // A local branch of the same name that is not at the head asked for moves there; its own
-          // commits stay reachable through a backup branch.
-          const expected = options.expectedRevision?.trim().toLowerCase();
-          const local = await resolveCommit(top, `refs/heads/${branch}`);
-          const remote = await resolveCommit(top, ref);
-          const moveBranchTo =
-            expected && remote?.startsWith(expected) && !local?.startsWith(expected) ? remote : undefined;
-          return {
-            top,
-            branch,
-            newBranch: false,
-            track: false,
-            commitish: branch,
-            ...(moveBranchTo ? { moveBranchTo } : {}),
-            ...fetched,
-          };
-        }
-        if (!(await resolveCommit(top, ref)))
-          throw new GitRequestError(`Unknown branch ${wanted}`, 404, WORKTREE_ERROR_CODES.unknownBranch);
-        return { top, branch, newBranch: true, track: true, commitish: ref, ...fetched };
-      }
-      const branch = await checkedBranch(top, wanted);
-      if (!(await branchExists(top, branch)))
-        throw new GitRequestError(`Unknown branch ${branch}`, 404, WORKTREE_ERROR_CODES.unknownBranch);
-      return { top, branch, newBranch: false, track: false, commitish: branch, ...fetched };
-    }
-    const branch = await checkedBranch(top, options.branchName);
-    if (await branchExists(top, branch))
-      throw new GitRequestError(
-        `The branch ${branch} already exists`,
-        409,
-        WORKTREE_ERROR_CODES.branchExists,
-      );
-    const startRef = gitStartRef(options.startRef);
-    const remoteStart = await splitRemoteRef(top, startRef);
-    if (remoteStart && !options.ensureRemoteName) await fetchRemote(remoteStart.remote);
-    const commit = await resolveCommit(top, startRef);
-    if (!commit)
-      throw new GitRequestError(`Unknown start point ${options.startRef ?? "HEAD"}`, 404, "unknown_revision");
-    return { top, branch, newBranch: true, track: false, commitish: commit, ...fetched };
   }
 
   /** What would stop the creation, without changing anything. */
@@ -243,7 +107,7 @@ export class WorktreeLifecycle {
     const entries = await porcelain(projectDirectory);
     const top = entries[0]?.path;
     if (!top) throw new GitReadError("not_repository", "Not a git repository");
-    const plan = await this.plan(top, options);
+    const plan = await planCreation(top, options);
     const holder = entries.find((entry) => entry.branch === `refs/heads/${plan.branch}`);
     if (holder)
       throw new GitRequestError(
@@ -284,7 +148,7 @@ export class WorktreeLifecycle {
     const setup = fork ? undefined : sentSetup;
     const pending = deferred || !!setup;
     const mainCheckout = await canonical(top);
-    await this.record(path, () => ({
+    await this.book.change(path, () => ({
       projectDirectory: mainCheckout,
       projectPath,
       source: "created-for-session",
@@ -296,7 +160,7 @@ export class WorktreeLifecycle {
         ? { checkoutTrust: { state: "pending" as const, ...(sentSetup ? { setup: sentSetup } : {}) } }
         : {}),
     }));
-    if (pending) this.startBootstrap(path, { checkout: deferred, setup });
+    if (pending) this.bootstraps.start(path, { checkout: deferred, setup });
     const result: WorktreeCreateResult = {
       name: path.split("/").pop() ?? name,
       branch: plan.branch,
@@ -386,49 +250,9 @@ export class WorktreeLifecycle {
     if (createdBranch) await runGitWrite(top, ["branch", "-D", "--", createdBranch]).catch(() => undefined);
   }
 
-  private startBootstrap(path: string, steps: { checkout: boolean; setup?: string }) {
-    const run = (async () => {
-      try {
-        if (steps.checkout) {
-          await gitWrite(path, ["reset", "--hard", "--quiet"]);
-          await this.record(path, (current) => ({ ...current, checkedOut: true }));
-        }
-        if (steps.setup) await runWorktreeCommand(path, steps.setup, { logDir: this.logDir, kind: "setup" });
-        await this.record(path, (current) => ({
-          ...current,
-          checkedOut: true,
-          bootstrap: { status: "ready" },
-        }));
-      } catch (error) {
-        const message =
-          error instanceof WorktreeCommandError || error instanceof GitRequestError
-            ? error.message
-            : String((error as Error)?.message ?? error);
-        await this.record(path, (current) => ({
-          ...current,
-          bootstrap: { status: "failed", error: message },
-        }));
-      }
-    })().finally(() => this.running.delete(path));
-    this.running.set(path, run);
-  }
-
   /** The bootstrap of a worktree; a pending one whose run this host no longer holds has failed. */
-  async bootstrap(path: string): Promise<WorktreeBootstrapState> {
-    const key = await canonical(path);
-    const record = (await this.records.read()).value.worktrees[key];
-    if (!record?.bootstrap) return { status: "ready", checkedOut: true };
-    const status = record.bootstrap.status;
-    if (status === "pending" && !this.running.has(key)) {
-      const error = "The host restarted before the worktree's set-up finished";
-      await this.record(key, (current) => ({ ...current, bootstrap: { status: "failed", error } }));
-      return { status: "failed", checkedOut: record.checkedOut ?? false, error };
-    }
-    return {
-      status: status === "failed" ? "failed" : status === "pending" ? "pending" : "ready",
-      checkedOut: record.checkedOut ?? true,
-      ...(record.bootstrap.error ? { error: record.bootstrap.error } : {}),
-    };
+  bootstrap(path: string): Promise<WorktreeBootstrapState> {
+    return this.bootstraps.state(path);
   }
 
   /** Runs a teardown command in a worktree of the project's repository. */
@@ -456,119 +280,33 @@ export class WorktreeLifecycle {
     await gitWrite(top, ["worktree", "remove", "--force", "--", entry.path]);
     const branch = entry.branch?.replace(/^refs\/heads\//, "");
     if (request.deleteLocalBranch && branch) await gitWrite(top, ["branch", "-D", "--", branch]);
-    await this.forgetRecord(entry.path);
+    await this.book.forget(entry.path);
   }
 
   /** The commands a contributor's checkout would run: the set-up it was sent, then its own shared ones. */
-  async inspectCheckoutTrust(directory: string): Promise<CheckoutTrustInspection> {
-    const key = await this.worktreeKey(directory);
-    const commands = await this.checkoutCommands(key);
-    return { actions: commands.map((label) => ({ label })), digest: checkoutDigest(key, commands) };
+  inspectCheckoutTrust(directory: string): Promise<CheckoutTrustInspection> {
+    return this.trust.inspect(directory);
   }
 
   /** Runs or drops the inspected commands once; a digest of another list is refused. */
-  async decideCheckoutTrust(
+  decideCheckoutTrust(
     directory: string,
     digest: string,
     decision: "run" | "skip",
   ): Promise<{ state: "ran" | "skipped" | "none" }> {
-    const key = await this.worktreeKey(directory);
-    const commands = await this.checkoutCommands(key);
-    if (digest !== checkoutDigest(key, commands))
-      throw new GitRequestError(
-        "The commands of this checkout changed; review them again",
-        409,
-        WORKTREE_ERROR_CODES.trustChanged,
-      );
-    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
-    if (trust?.state !== "pending") return { state: "none" };
-    const state = decision === "run" ? "ran" : "skipped";
-    // Decided before anything runs, so a second decision never runs the commands again.
-    await this.record(key, (current) => ({ ...current, checkoutTrust: { state } }));
-    if (decision === "run")
-      for (const command of commands)
-        try {
-          await runWorktreeCommand(key, command, { logDir: this.logDir, kind: "setup" });
-        } catch (error) {
-          if (error instanceof WorktreeCommandError)
-            throw new GitRequestError(error.message, 422, WORKTREE_ERROR_CODES.setupFailed);
-          throw error;
-        }
-    return { state };
-  }
-
-  private async checkoutCommands(key: string): Promise<string[]> {
-    const trust = (await this.records.read()).value.worktrees[key]?.checkoutTrust;
-    if (trust?.state !== "pending") return [];
-    const shared = await readCheckoutSharedSetup(key);
-    return [...(trust.setup ? [trust.setup] : []), ...shared];
+    return this.trust.decide(directory, digest, decision);
   }
 
   /** Drops the host's record of a worktree that is gone. */
-  async forgetRecord(path: string): Promise<void> {
-    const key = await canonical(path);
-    await this.records.update((file) => {
-      const { [key]: _gone, [path]: _also, ...worktrees } = file.worktrees;
-      return { worktrees };
-    });
+  forgetRecord(path: string): Promise<void> {
+    return this.book.forget(path);
   }
 
-  async setTitle(directory: string, title: string, by: string): Promise<{ title: string; by: string }> {
-    const key = await this.worktreeKey(directory);
-    const trimmed = title.trim();
-    await this.record(key, (current) => {
-      const { title: _old, titleBy: _by, ...rest } = current;
-      return trimmed ? { ...rest, title: trimmed, titleBy: by } : rest;
-    });
-    return { title: trimmed, by };
+  setTitle(directory: string, title: string, by: string): Promise<{ title: string; by: string }> {
+    return this.book.setTitle(directory, title, by);
   }
 
-  async setPinned(directory: string, pinned: boolean, list?: string) {
-    const key = await this.worktreeKey(directory);
-    const pinnedAt = Date.now();
-    await this.record(key, (current) => {
-      const { pinnedAt: _at, pinList: _list, ...rest } = current;
-      return pinned ? { ...rest, pinnedAt, ...(list ? { pinList: list } : {}) } : rest;
-    });
-    return pinned ? { pinned, pinnedAt, ...(list ? { list } : {}) } : { pinned };
+  setPinned(directory: string, pinned: boolean, list?: string) {
+    return this.book.setPinned(directory, pinned, list);
   }
-
-  /** The record key of a worktree directory: the top folder of its checkout, by real path. */
-  private async worktreeKey(directory: string): Promise<string> {
-    const top = (await runGit(directory, ["rev-parse", "--show-toplevel"])).trim();
-    return canonical(top);
-  }
-}
-
-function provenanceOf(
-  options: CreateOptions,
-  foreignRemote: boolean,
-): WorktreeRecord["provenance"] | undefined {
-  const source = options.changeRequestSource;
-  if (!source) return undefined;
-  return {
-    kind: options.ensureRemoteName && foreignRemote ? "contributor-fork" : "change-request",
-    ...(source.number !== undefined ? { number: source.number } : {}),
-    ...(source.project ? { owner: source.project.owner, repository: source.project.name } : {}),
-    ...(options.ensureRemoteName ? { remoteName: options.ensureRemoteName } : {}),
-  };
-}
-
-/** What a decision must name: the worktree and its commands, as the inspection showed them. */
-function checkoutDigest(key: string, commands: readonly string[]): string {
-  return createHash("sha256")
-    .update(JSON.stringify([key, commands]))
-    .digest("hex");
-}
-
-/** The set-up commands the checkout's own shared configuration names; none when it leads outside. */
-async function readCheckoutSharedSetup(worktree: string): Promise<string[]> {
-  const file = join(worktree, SHARED_PROJECT_CONFIG_FILE);
-  const real = await realpath(file).catch(() => null);
-  if (!real?.startsWith(`${worktree}/`)) return [];
-  const text = await readFile(real, "utf8").catch(() => "");
-  if (!text.trim()) return [];
-  return (readSharedConfigText(text).fields.setupWorktree ?? [])
-    .map((command) => command.trim())
-    .filter(Boolean);
 }

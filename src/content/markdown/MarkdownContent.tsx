@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { useShallowStable } from "../../ui/lib/useShallowStable.ts";
 import { MarkdownFallbackBoundary } from "./blocks/MarkdownFallbackBoundary.tsx";
 import { PROBE_LIMIT, PROBE_LIMIT_VSCODE } from "./constants.ts";
@@ -10,9 +10,6 @@ import {
   type MermaidControls,
 } from "./context.ts";
 import { createCodePlugin, type PreparedHighlights } from "./highlight/codePlugin.ts";
-import { mathEngine, mayHoldMath, rawHtmlEngine } from "./engines/engines.ts";
-import { useEngine } from "./engines/useEngine.ts";
-import { markdownPipeline } from "./pipeline/processor.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import type { RepositoryLinkContext } from "./plugins/repositoryReferences.ts";
 import { useMarkdownServices, usePreference } from "./services/MarkdownServices.tsx";
@@ -20,7 +17,9 @@ import { exportElementViews, liveElementViews } from "./streaming/elementViews.t
 import { StreamingMarkdown } from "./streaming/StreamingMarkdown.tsx";
 import { useRenderedCopy } from "./copy/useRenderedCopy.ts";
 import { MediaOwnerProvider } from "./media/MediaOwnerProvider.tsx";
-import { MarkdownBlockWindow } from "./window/MarkdownBlockWindow.ts";
+import { useBlockWindow } from "./window/useBlockWindow.ts";
+import { useFileConfirmation } from "./files/useFileConfirmation.ts";
+import { useMarkdownPipeline } from "./pipeline/useMarkdownPipeline.ts";
 import { BlockWindowContext } from "./window/WindowedMarkdownBlock.tsx";
 import "./markdown.css";
 
@@ -70,8 +69,6 @@ const VARIANT_CLASSES: Readonly<Record<string, string>> = {
   user: "markdown-user",
 };
 
-type ProbeAnswer = Promise<string | null>;
-
 /**
  * The one component that renders markdown: replies, reasoning, tool output, documents and the
  * off-screen renders of copy and export.
@@ -116,36 +113,13 @@ export function MarkdownContent(props: MarkdownContentProps) {
   const fileReferences = fileNavigation && services.resolveFileReference !== null;
   const guestLinks = props.guestLinks && props.guestLinks.length > 0 && !purpose ? props.guestLinks : null;
 
-  // One probe per reference text and kind, up to the limit; a new map per switch, directory or runtime.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a fresh map whenever one of these changes
-  const probes = useMemo(
-    () => new Map<string, ProbeAnswer>(),
-    [fileReferences, directory, runtimeKey, isVSCode],
-  );
-  const runtimeKeyRef = useRef(runtimeKey);
-  runtimeKeyRef.current = runtimeKey;
-  const resolve = services.resolveFileReference;
-  const confirmFile = useMemo(() => {
-    const limit = isVSCode ? PROBE_LIMIT_VSCODE : PROBE_LIMIT;
-    return (raw: string, kind: "path" | "href" = "path"): ProbeAnswer => {
-      if (!fileReferences || !resolve) return Promise.resolve(null);
-      const key = `${kind}:${raw}`;
-      const known = probes.get(key);
-      if (known) return known;
-      if (probes.size >= limit) return Promise.resolve(null);
-      const started = runtimeKey;
-      // A check that failed is not kept: the next asker checks again.
-      const answer: ProbeAnswer = resolve(raw, kind, directory).then(
-        (path) => (runtimeKeyRef.current === started ? path : null),
-        () => {
-          if (probes.get(key) === answer) probes.delete(key);
-          return null;
-        },
-      );
-      probes.set(key, answer);
-      return answer;
-    };
-  }, [fileReferences, resolve, probes, runtimeKey, directory, isVSCode]);
+  const confirmFile = useFileConfirmation({
+    fileReferences,
+    directory,
+    runtimeKey,
+    isVSCode,
+    resolve: services.resolveFileReference,
+  });
 
   const findInCode = services.findFileReferencesInCode;
   const code = useMemo(() => {
@@ -157,24 +131,15 @@ export function MarkdownContent(props: MarkdownContentProps) {
     return createCodePlugin({ isVSCode, purpose, prepared: preparedHighlights, resolvePaths });
   }, [isVSCode, purpose, preparedHighlights, fileReferences, directory, findInCode, confirmFile]);
 
-  // Math and raw HTML show as text until their engines arrive; a text that needs neither loads neither.
-  const holdsMath = useMemo(() => mayHoldMath(content), [content]);
-  const math = useEngine(mathEngine, holdsMath);
-  const rawHtml = useEngine(rawHtmlEngine, allowRawHtml);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new pipeline once an engine arrives
-  const pipeline = useMemo(
-    () =>
-      markdownPipeline({
-        allowRawHtml,
-        drawMath: math !== null,
-        isVSCode,
-        singleTilde,
-        repositoryLinks: repositoryLinks ?? null,
-        guestLinks,
-        emojiShortcodes: emojiShortcodes ?? null,
-      }),
-    [allowRawHtml, isVSCode, singleTilde, repositoryLinks, guestLinks, emojiShortcodes, math, rawHtml],
-  );
+  const pipeline = useMarkdownPipeline({
+    content,
+    allowRawHtml,
+    isVSCode,
+    singleTilde,
+    repositoryLinks,
+    guestLinks,
+    emojiShortcodes,
+  });
 
   const mermaid = props.mermaidControls;
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only when a switch changes
@@ -209,19 +174,9 @@ export function MarkdownContent(props: MarkdownContentProps) {
     documentAssets,
   });
 
-  // One block window per windowed render: attached after layout, told about every change of the text.
-  const blockWindow = useMemo(() => (windowed ? new MarkdownBlockWindow() : null), [windowed]);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (!blockWindow || !rootRef.current) return;
-    blockWindow.attach(rootRef.current);
-    return () => blockWindow.detach();
-  }, [blockWindow]);
+  const blockWindow = useBlockWindow(windowed, content, rootRef);
   useRenderedCopy(rootRef, !purpose);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again after every change of the text
-  useLayoutEffect(() => {
-    blockWindow?.update();
-  }, [blockWindow, content]);
 
   const rootProps = useShallowStable({
     "data-qv-markdown-body": "",

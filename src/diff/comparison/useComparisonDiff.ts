@@ -5,11 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import type { ReviewSource } from "../../session/composer/context/diffTarget.ts";
 import type { GitFileContents } from "../../contracts/git.ts";
 import type { PullRequestFileContents } from "../../contracts/walkthrough.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import {
   repositoryPushScope,
   subscribeRepositoryPushes,
@@ -21,20 +19,23 @@ import { readContextAuthorityText, type SourceControlReadContext } from "../../s
 import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
 import type { ComparisonFile } from "./comparisonFile.ts";
 import { ComparisonFilesCache } from "./comparisonFilesCache.ts";
+import {
+  type ComparisonDiffDeps,
+  type ComparisonSourceInput,
+  failedText,
+  readComparisonDiff,
+  readComparisonFiles,
+  readComparisonFullFile,
+  readComparisonVersions,
+} from "./comparisonReads.ts";
 import { fetchPullRequestDiff, fetchPullRequestFile } from "./pullRequestDiff.ts";
 
-export type ComparisonSourceInput = Extract<ReviewSource, { kind: "pr" | "branch" | "commit" }>;
+export type { ComparisonDiffDeps, ComparisonSourceInput } from "./comparisonReads.ts";
 
 type State =
   | { key: string; status: "loading" }
   | { key: string; status: "ready"; files: ComparisonFile[]; revision: number; refreshing: boolean }
   | { key: string; status: "error"; message: string };
-
-export interface ComparisonDiffDeps {
-  git: () => Partial<RuntimeGitApi>;
-  fetchPullRequestDiff: typeof fetchPullRequestDiff;
-  fetchPullRequestFile: typeof fetchPullRequestFile;
-}
 
 const defaultDeps: ComparisonDiffDeps = {
   git: () => runtimeGitApi(),
@@ -62,7 +63,6 @@ export interface ComparisonDiff {
   fetchVersions: (path: string) => Promise<Pick<GitFileContents, "original" | "modified">>;
 }
 
-const failedText = () => translate("diffView.state.failedToLoadDiff");
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : failedText();
 
@@ -118,44 +118,8 @@ export function useComparisonDiff(
           ? { ...shown, refreshing: true }
           : { key: current, status: "loading" },
       );
-      const deps = depsRef.current;
-      const read = async (): Promise<ComparisonFile[]> => {
-        const git = deps.git();
-        if (src.kind === "pr") {
-          if (!context) throw new Error(notConnected);
-          return cache.load(
-            pushScope ?? "",
-            src,
-            () => deps.fetchPullRequestDiff(dir, src, context),
-            force,
-            readContextAuthorityText(context),
-          );
-        }
-        if (src.kind === "branch") {
-          if (!git.getGitRangeFiles) throw new Error(failedText());
-          const files = await git.getGitRangeFiles(dir, {
-            base: src.baseRef,
-            head: src.headRef,
-            includeWorkingTree: true,
-          });
-          return files.map((file) => ({
-            path: file.path,
-            status: file.changeType,
-            ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-            insertions: 0,
-            deletions: 0,
-          }));
-        }
-        if (!git.getGitCommitFiles) throw new Error(failedText());
-        const answer = await git.getGitCommitFiles(dir, src.hash);
-        return answer.files.map((file) => ({
-          path: file.path,
-          status: file.changeType,
-          ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-          insertions: file.insertions,
-          deletions: file.deletions,
-        }));
-      };
+      const read = () =>
+        readComparisonFiles(depsRef.current, dir, src, context, { cache, pushScope, force, notConnected });
       read().then(
         (files) => {
           if (stale()) return;
@@ -209,80 +173,15 @@ export function useComparisonDiff(
   }, []);
 
   const fetchDiff = useCallback(
-    async (path: string, contextLines = 3) => {
-      const { file, directory: dir, source: src } = fileOf(path);
-      const deps = depsRef.current;
-      const git = deps.git();
-      if (src.kind === "pr") {
-        if (!file.patch) throw new Error(failedText());
-        return { diff: file.patch };
-      }
-      if (src.kind === "branch") {
-        if (!git.getGitRangeDiff) throw new Error(failedText());
-        return git.getGitRangeDiff(dir, {
-          base: src.baseRef,
-          head: src.headRef,
-          path,
-          ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-          contextLines,
-          includeWorkingTree: true,
-        });
-      }
-      if (!git.getGitCommitFileDiff) throw new Error(failedText());
-      return git.getGitCommitFileDiff(dir, {
-        hash: src.hash,
-        path,
-        ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-        contextLines,
-      });
-    },
+    async (path: string, contextLines = 3) => readComparisonDiff(depsRef.current, fileOf(path), contextLines),
     [fileOf],
   );
-
   const fetchFullFile = useCallback(
-    async (path: string) => {
-      const { file, directory: dir, source: src, context } = fileOf(path);
-      if (src.kind !== "pr" || !context) throw new Error(failedText());
-      return depsRef.current.fetchPullRequestFile(dir, src, context, {
-        path: file.path,
-        ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-        status: file.status,
-      });
-    },
+    async (path: string) => readComparisonFullFile(depsRef.current, fileOf(path)),
     [fileOf],
   );
-
   const fetchVersions = useCallback(
-    async (path: string) => {
-      const { file, directory: dir, source: src, context } = fileOf(path);
-      const deps = depsRef.current;
-      const git = deps.git();
-      if (src.kind === "pr") {
-        if (!context) throw new Error(failedText());
-        return deps.fetchPullRequestFile(dir, src, context, {
-          path: file.path,
-          ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-          status: file.status,
-          binary: true,
-        });
-      }
-      if (src.kind === "branch") {
-        if (!git.getGitRangeFileVersions) throw new Error(failedText());
-        return git.getGitRangeFileVersions(dir, {
-          base: src.baseRef,
-          head: src.headRef,
-          path,
-          ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-          includeWorkingTree: true,
-        });
-      }
-      if (!git.getGitCommitFileVersions) throw new Error(failedText());
-      return git.getGitCommitFileVersions(dir, {
-        hash: src.hash,
-        path,
-        ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-      });
-    },
+    async (path: string) => readComparisonVersions(depsRef.current, fileOf(path)),
     [fileOf],
   );
 

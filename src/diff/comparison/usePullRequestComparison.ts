@@ -12,15 +12,19 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { authEntryOf, readSourceControlAuthState } from "../../sourcecontrol/authState.ts";
-import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
-import { findBranchPrStatus, prStatusEntryKey, prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
+import type { ChangeRequest, ChangeRequestPage } from "../../sourcecontrol/changeRequests.ts";
 import {
   type PullRequestSource,
   readContextAuthorityText,
   type SourceControlReadContext,
 } from "../../sourcecontrol/readContext.ts";
 import { sourceControlServePort } from "../../sourcecontrol/serveStatus.ts";
-import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
+import {
+  type ChangeRequestTerminology,
+  getProviderTerminology,
+  terminologyKey,
+} from "../../sourcecontrol/terminology.ts";
+import { useBranchPullRequestChoice } from "./useBranchPullRequestChoice.ts";
 import { pullRequestComparisonKey, pullRequestComparisonStore } from "./comparisonStores.ts";
 import {
   cachedPullRequestList,
@@ -48,6 +52,22 @@ const defaultDeps: PullRequestComparisonDeps = {
   sourceControl: () => getRuntimeApis()?.sourceControl ?? null,
   now: () => Date.now(),
 };
+
+/** One page of the repository's pull requests; refused without the reads or a connection. */
+async function readPullRequestPage(
+  api: SourceControlApi | null,
+  readContext: SourceControlReadContext | null,
+  connected: boolean,
+  term: ChangeRequestTerminology,
+  page: number,
+  query: string,
+): Promise<ChangeRequestPage> {
+  if (!api?.changeRequestsList)
+    throw new Error(t(terminologyKey("session.githubPrPicker.error.runtimeUnavailable", term)));
+  if (!readContext || !connected)
+    throw new Error(t(terminologyKey("session.githubPrPicker.empty.notConnected", term)));
+  return api.changeRequestsList(readContext, { page, ...(query ? { query } : {}) });
+}
 
 function useDebounced(value: string, ms: number): string {
   const [debounced, setDebounced] = useState(value);
@@ -113,20 +133,9 @@ export function usePullRequestComparison(
         if (!ready) setState({ key: atCall, status: "loading" });
       }
       const api = deps.sourceControl();
-      const work = async () => {
-        if (!api?.changeRequestsList)
-          throw new Error(t(terminologyKey("session.githubPrPicker.error.runtimeUnavailable", term)));
-        if (!readContext || !auth.connected)
-          throw new Error(t(terminologyKey("session.githubPrPicker.empty.notConnected", term)));
-        const page = more && ready ? ready.page + 1 : 1;
-        const answer = await api.changeRequestsList(readContext, {
-          page,
-          ...(debounced ? { query: debounced } : {}),
-        });
-        return { answer, page };
-      };
-      work().then(
-        ({ answer, page }) => {
+      const page = more && ready ? ready.page + 1 : 1;
+      readPullRequestPage(api, readContext, auth.connected, term, page, debounced).then(
+        (answer) => {
           if (stale()) return;
           const next: ReadyPullRequestList = {
             key: atCall,
@@ -176,38 +185,16 @@ export function usePullRequestComparison(
   }, [key, handoff, comparisons]);
 
   // The branch's own pull request is chosen while the key has no choice.
-  const statusKey = readContext && branch ? prStatusEntryKey(readContext, branch) : null;
-  const hasChoice = !!selection?.source;
-  useEffect(() => {
-    if (!enabled || !readContext || !branch || !statusKey || hasChoice) return;
-    if (!auth.authChecked || !auth.connected) return;
-    const status = prStatusStore().getState();
-    status.ensureEntry(statusKey);
-    status.setParams(statusKey, {
-      directory: readContext.directory,
-      branch,
-      remoteName: readContext.primaryRemote,
-      canShow: true,
-      identity: readContext,
-      readContext,
-      sourceControl: deps.sourceControl(),
-      authChecked: auth.authChecked,
-      connected: auth.connected,
-    });
-    void status.refreshTargets([{ context: readContext, branch }]);
-  }, [enabled, readContext, branch, statusKey, hasChoice, auth.authChecked, auth.connected, deps]);
-  const branchPr = useStore(prStatusStore(), (s) =>
-    readContext && branch ? findBranchPrStatus(s.entries, readContext, branch) : null,
-  );
-  useEffect(() => {
-    if (!enabled || !key || !branchPr?.project || !auth.connected) return;
-    if (comparisons.getState().selections[key]?.source) return;
-    comparisons.getState().select(key, {
-      kind: "pr",
-      number: branchPr.number,
-      sourceRepo: { owner: branchPr.project.owner, repo: branchPr.project.name },
-    });
-  }, [enabled, key, branchPr, auth.connected, comparisons]);
+  useBranchPullRequestChoice({
+    enabled,
+    key,
+    readContext,
+    branch,
+    hasChoice: !!selection?.source,
+    auth,
+    deps,
+    comparisons,
+  });
 
   const shown = state && state.key === listKey ? state : null;
   const ready = shown?.status === "ready" ? shown : null;

@@ -22,7 +22,6 @@ import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositori
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { gitStore } from "../../git/store/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
@@ -53,16 +52,11 @@ import {
 import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
-import { isImagePath } from "./sections/diffContent.ts";
-import { applyHideWhitespace } from "../render/hideWhitespace.ts";
-import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../render/parsedFileDiff.ts";
-import { createBatchedDiffReader } from "./sections/sectionReads.ts";
 import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
-import { type DiffFindSource, useDiffFind } from "../render/find/useDiffFind.ts";
+import { useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
 import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
-import { batchedSectionGit } from "./sections/batchedSectionGit.ts";
 import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
@@ -73,9 +67,7 @@ import {
   PullRequestComparisonPicker,
 } from "../comparison/ComparisonPickers.tsx";
 import { type DiffScopeSources, useDiffScopeSources } from "./useDiffScopeSources.ts";
-
-/** Files read together with one that a section or find loads (one request of the git API's chunk). */
-const BATCH_PEERS = 24;
+import { useDiffViewReads } from "./useDiffViewReads.ts";
 
 /** Sections drawn per step of progressive rendering. */
 export const SECTIONS_PER_STEP = 40;
@@ -338,6 +330,232 @@ function useMountedSections(root: HTMLElement | null) {
   return { mounted, observing: typeof IntersectionObserver !== "undefined", register, unregister };
 }
 
+/** The header: the scope selector with its counts, the comparison picker, review, find and the options. */
+function DiffViewHeader({
+  root,
+  scope,
+  workingCount,
+  stagedCount,
+  sources,
+  options,
+  setOptions,
+  onOpenFind,
+  onScopeChange,
+}: {
+  root: string | null;
+  scope: DiffViewScope;
+  workingCount: number | null;
+  stagedCount: number | null;
+  sources: DiffScopeSources;
+  options: DiffViewOptions;
+  setOptions: (patch: Partial<DiffViewOptions>) => void;
+  onOpenFind: () => void;
+  onScopeChange: (scope: DiffViewScope) => void;
+}) {
+  const t = useT();
+  const review = useActiveChangeRequestReview();
+  return (
+    <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
+      <DiffScopeSelector
+        scope={scope}
+        workingCount={workingCount}
+        stagedCount={stagedCount}
+        turnCount={sources.counts.turn}
+        branchCount={sources.counts.branch}
+        commitCount={sources.counts.commit}
+        prCount={sources.counts.pr}
+        showTurnOption={sources.offered.turn}
+        showCommitOption={sources.offered.commit}
+        showBranchOption={sources.offered.branch}
+        onScopeChange={onScopeChange}
+      />
+      <ComparisonPicker scope={scope} sources={sources} />
+      <span className="flex-1" />
+      {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
+      <button
+        type="button"
+        aria-label={t("diffView.actions.find")}
+        data-diff-find-open=""
+        className="inline-flex size-7 items-center justify-center rounded hover:bg-interactive-hover"
+        onClick={onOpenFind}
+      >
+        <Icon name="search" className="size-4" />
+      </button>
+      <OptionsMenu
+        options={options}
+        set={setOptions}
+        onOpenWalkthrough={
+          root && (scope === "working" || scope === "staged")
+            ? () => {
+                // The walkthrough of the changes this scope shows.
+                walkthroughStore()
+                  .getState()
+                  .requestTarget(root, { source: { kind: "working-tree", scope } });
+                uiStore.getState().openContextSurface(root, "walkthrough");
+              }
+            : null
+        }
+      />
+    </div>
+  );
+}
+
+/** The directory's status, read on open and again whenever the window comes back into focus. */
+function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>) {
+  useEffect(() => {
+    if (!directory) return;
+    const git = runtimeGitApi();
+    void store
+      .getState()
+      .fetchStatus(directory, git, { silent: !!store.getState().directories[directory]?.status });
+    const read = () => {
+      if (document.visibilityState === "visible")
+        void store.getState().fetchStatus(directory, git, { silent: true, force: true });
+    };
+    window.addEventListener("focus", read);
+    return () => window.removeEventListener("focus", read);
+  }, [directory, store]);
+}
+
+/** The screen shown instead of the body: an unreadable repository, a pull request without a diff, or a state. */
+function DiffViewStateScreen({
+  screen,
+  unreadable,
+  onRetry,
+}: {
+  screen: Exclude<DiffScreen, { kind: "body" }>;
+  unreadable: { directory: string; message: string };
+  onRetry: (target: DiffRetryTarget) => void;
+}) {
+  if (screen.kind === "unreadable")
+    return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
+  if (screen.kind === "pr-unavailable") return <ChangeRequestDiffUnavailable provider={screen.provider} />;
+  return <StateScreen screen={screen} onRetry={onRetry} />;
+}
+
+/** The sections by path, registered with the observer that tells which of them may load. */
+function useSectionRegistry(scroller: HTMLElement | null) {
+  const sections = useRef(new Map<string, HTMLElement>());
+  const { mounted, observing, register, unregister } = useMountedSections(scroller);
+  const registerSection = useCallback(
+    (path: string, element: HTMLElement | null) => {
+      if (element) {
+        sections.current.set(path, element);
+        register(element);
+      } else {
+        const gone = sections.current.get(path);
+        if (gone) unregister(gone);
+        sections.current.delete(path);
+      }
+    },
+    [register, unregister],
+  );
+  return { sections, mounted, observing, registerSection };
+}
+
+/** The width of an element, followed as it resizes; the ref callback goes on the element. */
+function useElementWidth(): [number, (element: HTMLDivElement | null) => (() => void) | undefined] {
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [width, ref];
+}
+
+/**
+ * How many sections are drawn: one more step each frame until all are, and in flat mode enough to
+ * bring the picked file's section into view.
+ */
+function useSectionSteps(
+  files: readonly DiffFileEntry[],
+  selected: string | null,
+  listMode: DiffViewOptions["listMode"],
+  sections: { readonly current: ReadonlyMap<string, HTMLElement> },
+) {
+  const [shownCount, setShownCount] = useState(SECTIONS_PER_STEP);
+  // Flat mode brings the picked file's section into view.
+  useEffect(() => {
+    if (!selected || listMode === "tree") return;
+    const position = files.findIndex((file) => file.path === selected);
+    if (position >= shownCount) setShownCount(position + 1);
+    const frame = requestAnimationFrame(() =>
+      sections.current.get(selected)?.scrollIntoView({ block: "start", behavior: "auto" }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [selected, listMode, files, shownCount, sections]);
+
+  // Progressive rendering: one more step of sections each frame until all are drawn.
+  useEffect(() => {
+    if (shownCount >= files.length) return;
+    const frame = requestAnimationFrame(() => setShownCount((count) => count + SECTIONS_PER_STEP));
+    return () => cancelAnimationFrame(frame);
+  }, [shownCount, files.length]);
+  return [shownCount, setShownCount] as const;
+}
+
+/** The file navigator beside the sections: the tree with its resizer, or the flat list on wide panels. */
+function DiffFileNavigator({
+  treeMode,
+  files,
+  selectedPath,
+  onSelectFile,
+  treeWidth,
+  rowWidth,
+  onResizeTree,
+}: {
+  treeMode: boolean;
+  files: readonly DiffFileEntry[];
+  selectedPath: string | null;
+  onSelectFile: (path: string) => void;
+  treeWidth: number;
+  rowWidth: number;
+  onResizeTree: (width: number) => void;
+}) {
+  const t = useT();
+  if (treeMode)
+    return (
+      <>
+        <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
+          <DiffFileTree changedFiles={files} selectedFile={selectedPath} onSelectFile={onSelectFile} />
+        </div>
+        <TreeResizer width={treeWidth} max={rowWidth / 2} onResize={onResizeTree} />
+      </>
+    );
+  return (
+    <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
+      <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
+        {t("diffView.section.files")}
+        <span>{files.length}</span>
+      </div>
+      <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={onSelectFile} />
+    </aside>
+  );
+}
+
+/** Per section: whether it is collapsed, and a revision bumped when its file changed from the section. */
+function useSectionMarks() {
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const [revisions, setRevisions] = useState<Readonly<Record<string, number>>>({});
+  const onFileChanged = useCallback(
+    (path: string) => setRevisions((current) => ({ ...current, [path]: (current[path] ?? 0) + 1 })),
+    [],
+  );
+  const onExpandedChange = useCallback(
+    (path: string, expanded: boolean) =>
+      setCollapsed((current) => {
+        const next = new Set(current);
+        if (expanded) next.delete(path);
+        else next.add(path);
+        return next;
+      }),
+    [],
+  );
+  return { collapsed, setCollapsed, revisions, onFileChanged, onExpandedChange };
+}
+
 export function DiffView(props: ContextSurfaceProps) {
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const sessionKey = props.tab.ownerSessionId ?? current;
@@ -364,7 +582,6 @@ function DiffViewPanel({
   sessionId,
   sessionDirectory,
 }: ContextSurfaceProps & { sessionId: string | null; sessionDirectory: string | null }) {
-  const t = useT();
   const root = tab.targetDirectory ?? panelDirectory ?? null;
   const repositories = useDirectoryRepositories(root || null);
   const directory = repositories.gitDirectory;
@@ -384,14 +601,10 @@ function DiffViewPanel({
   const statusScope = shownScope === "working" || shownScope === "staged";
   const [options, setOptions] = useOptions();
   const [selected, setSelected] = useState<string | null>(tab.targetPath);
-  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
-  const [revisions, setRevisions] = useState<Readonly<Record<string, number>>>({});
-  const [shownCount, setShownCount] = useState(SECTIONS_PER_STEP);
+  const { collapsed, setCollapsed, revisions, onFileChanged, onExpandedChange } = useSectionMarks();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [rowWidth, setRowWidth] = useState(0);
-  const review = useActiveChangeRequestReview();
-  const sections = useRef(new Map<string, HTMLElement>());
-  const { mounted, observing, register, unregister } = useMountedSections(scroller);
+  const { sections, mounted, observing, registerSection } = useSectionRegistry(scroller);
+  const [rowWidth, rowRef] = useElementWidth();
 
   useEffect(() => setSelected(tab.targetPath), [tab.targetPath]);
   const poolLayout = options.layout === "side-by-side" ? "split" : "unified";
@@ -399,19 +612,7 @@ function DiffViewPanel({
   useEffect(() => diffPoolRegistry().startDiffHighlightPool(poolLayout), [poolLayout]);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
-  useEffect(() => {
-    if (!directory) return;
-    const git = runtimeGitApi();
-    void store
-      .getState()
-      .fetchStatus(directory, git, { silent: !!store.getState().directories[directory]?.status });
-    const read = () => {
-      if (document.visibilityState === "visible")
-        void store.getState().fetchStatus(directory, git, { silent: true, force: true });
-    };
-    window.addEventListener("focus", read);
-    return () => window.removeEventListener("focus", read);
-  }, [directory, store]);
+  useStatusReads(directory, store);
 
   const working = useMemo(() => statusFileEntries(status, "working"), [status]);
   const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
@@ -422,148 +623,19 @@ function DiffViewPanel({
     : (sources.files ?? []);
   const indexRevision = state?.indexRevision ?? 0;
 
-  // Flat mode brings the picked file's section into view.
-  useEffect(() => {
-    if (!selected || options.listMode === "tree") return;
-    const position = files.findIndex((file) => file.path === selected);
-    if (position >= shownCount) setShownCount(position + 1);
-    const frame = requestAnimationFrame(() =>
-      sections.current.get(selected)?.scrollIntoView({ block: "start", behavior: "auto" }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [selected, options.listMode, files, shownCount]);
-
-  // Progressive rendering: one more step of sections each frame until all are drawn.
-  useEffect(() => {
-    if (shownCount >= files.length) return;
-    const frame = requestAnimationFrame(() => setShownCount((count) => count + SECTIONS_PER_STEP));
-    return () => cancelAnimationFrame(frame);
-  }, [shownCount, files.length]);
-
-  const rowRef = useCallback((element: HTMLDivElement | null) => {
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => setRowWidth(entry?.contentRect.width ?? 0));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const registerSection = useCallback(
-    (path: string, element: HTMLElement | null) => {
-      if (element) {
-        sections.current.set(path, element);
-        register(element);
-      } else {
-        const gone = sections.current.get(path);
-        if (gone) unregister(gone);
-        sections.current.delete(path);
-      }
-    },
-    [register, unregister],
-  );
-  const onFileChanged = useCallback(
-    (path: string) => setRevisions((current) => ({ ...current, [path]: (current[path] ?? 0) + 1 })),
-    [],
-  );
-  const onExpandedChange = useCallback(
-    (path: string, expanded: boolean) =>
-      setCollapsed((current) => {
-        const next = new Set(current);
-        if (expanded) next.delete(path);
-        else next.add(path);
-        return next;
-      }),
-    [],
-  );
+  const [shownCount, setShownCount] = useSectionSteps(files, selected, options.listMode, sections);
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
-  const batchRead = useMemo(() => createBatchedDiffReader(), []);
-  // One read revision per file, shared by the sections and find so that both hit one batched cache.
-  const reads = useMemo(
-    () =>
-      files.map((file) => {
-        const staged = statusScope && showsStagedSide(shownScope, file);
-        const revision = [
-          statusScope ? indexRevision + (revisions[file.path] ?? 0) : `${shownScope}:${sources.revision}`,
-          file.index,
-          file.working_dir,
-          file.insertions,
-          file.deletions,
-          staged,
-        ].join(":");
-        return {
-          file,
-          staged,
-          revision,
-          batched: statusScope && !file.previousPath && !isImagePath(file.path),
-        };
-      }),
-    [files, shownScope, statusScope, indexRevision, revisions, sources.revision],
-  );
-  const peersAfter = useCallback(
-    (position: number, staged: boolean) =>
-      reads
-        .slice(position + 1)
-        .filter((peer) => peer.batched && peer.staged === staged)
-        .slice(0, BATCH_PEERS)
-        .map((peer) => ({ filePath: peer.file.path, revision: peer.revision })),
-    [reads],
-  );
-  const sectionGits = useMemo(() => {
-    const git = runtimeGitApi();
-    const byPath = new Map<string, ReturnType<typeof batchedSectionGit>>();
-    if (!directory) return byPath;
-    reads.forEach((read, position) => {
-      if (!read.batched) return;
-      byPath.set(
-        read.file.path,
-        batchedSectionGit(git, batchRead, {
-          directory,
-          revision: read.revision,
-          staged: read.staged,
-          get peers() {
-            return peersAfter(position, read.staged);
-          },
-        }),
-      );
-    });
-    return byPath;
-  }, [reads, directory, batchRead, peersAfter]);
-  const findSources = useMemo<DiffFindSource[]>(() => {
-    if (!directory) return [];
-    return reads.map(({ file, staged, revision, batched }, position) => ({
-      filePath: file.path,
-      revision: `${revision}:${options.hideWhitespace}`,
-      layout: options.layout === "side-by-side" ? "split" : "inline",
-      load: async () => {
-        const git: Partial<RuntimeGitApi> = sources.reads ?? runtimeGitApi();
-        if (isImagePath(file.path)) return null;
-        let patch: string;
-        if (batched && git.getGitDiffs) {
-          // The next files of the same side come along in one request.
-          const read = await batchRead({
-            directory,
-            filePath: file.path,
-            revision,
-            staged,
-            contextLines: DEFAULT_DIFF_CONTEXT,
-            peers: peersAfter(position, staged),
-            getGitDiffs: git.getGitDiffs.bind(git),
-          });
-          if (!read?.ok) throw new Error(read?.error ?? "diffView.unavailable.missingTitle");
-          patch = read.diff.diff;
-        } else {
-          if (!git.getGitDiff) throw new Error("diffView.unavailable.missingTitle");
-          const answer = await git.getGitDiff(directory, {
-            path: file.path,
-            staged,
-            ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-          });
-          patch = answer.diff;
-        }
-        return applyHideWhitespace(getParsedFileDiff(file.path, patch), options.hideWhitespace);
-      },
-    }));
-  }, [directory, reads, options.hideWhitespace, options.layout, batchRead, peersAfter, sources.reads]);
+  const { sectionGits, findSources } = useDiffViewReads({
+    directory,
+    files,
+    shownScope,
+    statusScope,
+    indexRevision,
+    revisions,
+    sources,
+    options,
+  });
   const find = useDiffFind({ sources: findSources });
   const findSurface = useDiffFindSurface({
     find,
@@ -588,51 +660,20 @@ function DiffViewPanel({
   });
 
   const header = (
-    <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
-      <DiffScopeSelector
-        scope={shownScope}
-        workingCount={status ? working.length : null}
-        stagedCount={status ? staged.length : null}
-        turnCount={sources.counts.turn}
-        branchCount={sources.counts.branch}
-        commitCount={sources.counts.commit}
-        prCount={sources.counts.pr}
-        showTurnOption={sources.offered.turn}
-        showCommitOption={sources.offered.commit}
-        showBranchOption={sources.offered.branch}
-        onScopeChange={(next) => {
-          setScope(next);
-          setShownCount(SECTIONS_PER_STEP);
-        }}
-      />
-      <ComparisonPicker scope={shownScope} sources={sources} />
-      <span className="flex-1" />
-      {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
-      <button
-        type="button"
-        aria-label={t("diffView.actions.find")}
-        data-diff-find-open=""
-        className="inline-flex size-7 items-center justify-center rounded hover:bg-interactive-hover"
-        onClick={findSurface.openFromButton}
-      >
-        <Icon name="search" className="size-4" />
-      </button>
-      <OptionsMenu
-        options={options}
-        set={setOptions}
-        onOpenWalkthrough={
-          root && (shownScope === "working" || shownScope === "staged")
-            ? () => {
-                // The walkthrough of the changes this scope shows.
-                walkthroughStore()
-                  .getState()
-                  .requestTarget(root, { source: { kind: "working-tree", scope: shownScope } });
-                uiStore.getState().openContextSurface(root, "walkthrough");
-              }
-            : null
-        }
-      />
-    </div>
+    <DiffViewHeader
+      root={root}
+      scope={shownScope}
+      workingCount={status ? working.length : null}
+      stagedCount={status ? staged.length : null}
+      sources={sources}
+      options={options}
+      setOptions={setOptions}
+      onOpenFind={findSurface.openFromButton}
+      onScopeChange={(next) => {
+        setScope(next);
+        setShownCount(SECTIONS_PER_STEP);
+      }}
+    />
   );
 
   const screenState = diffViewScreen({
@@ -645,19 +686,16 @@ function DiffViewPanel({
     fileCount: files.length,
     ...sources.screen,
   });
-  const screen = (() => {
-    if (screenState.kind === "body") return null;
-    if (screenState.kind === "unreadable") {
-      const unreadable = repositories.unreadable ?? {
-        directory: directory ?? "",
-        message: state?.repoUnreadable ?? "",
-      };
-      return <GitRepositoryUnreadableState directory={unreadable.directory} message={unreadable.message} />;
-    }
-    if (screenState.kind === "pr-unavailable")
-      return <ChangeRequestDiffUnavailable provider={screenState.provider} />;
-    return <StateScreen screen={screenState} onRetry={sources.retry} />;
-  })();
+  const screen =
+    screenState.kind === "body" ? null : (
+      <DiffViewStateScreen
+        screen={screenState}
+        unreadable={
+          repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
+        }
+        onRetry={sources.retry}
+      />
+    );
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
@@ -704,30 +742,15 @@ function DiffViewPanel({
         {find.isOpen && !screen ? <DiffFindBarFor find={find} focusNonce={findSurface.focusNonce} /> : null}
         {screen ?? (
           <div ref={rowRef} className="@container flex min-h-0 flex-1 gap-2 p-2">
-            {treeMode ? (
-              <>
-                <div className="flex min-h-0 shrink-0 flex-col" style={{ width: treeWidth }}>
-                  <DiffFileTree
-                    changedFiles={files}
-                    selectedFile={selectedFile?.path ?? null}
-                    onSelectFile={setSelected}
-                  />
-                </div>
-                <TreeResizer
-                  width={treeWidth}
-                  max={rowWidth / 2}
-                  onResize={(width) => setOptions({ treeWidth: width })}
-                />
-              </>
-            ) : (
-              <aside className="hidden w-72 min-h-0 shrink-0 flex-col @3xl:flex">
-                <div className="flex items-center gap-1 px-2 py-1 text-micro font-medium text-muted-foreground">
-                  {t("diffView.section.files")}
-                  <span>{files.length}</span>
-                </div>
-                <DiffFileList changedFiles={files} selectedFile={null} onSelectFile={setSelected} />
-              </aside>
-            )}
+            <DiffFileNavigator
+              treeMode={treeMode}
+              files={files}
+              selectedPath={selectedFile?.path ?? null}
+              onSelectFile={setSelected}
+              treeWidth={treeWidth}
+              rowWidth={rowWidth}
+              onResizeTree={(width) => setOptions({ treeWidth: width })}
+            />
             <div
               ref={setScroller}
               data-diff-virtual-root=""

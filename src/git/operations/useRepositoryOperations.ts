@@ -59,35 +59,43 @@ function placeRead(reads: NetworkOperationRead[], read: NetworkOperationRead): N
   return next;
 }
 
-export function useRepositoryOperations(
-  directory: string | null | undefined,
-  git: OperationApi,
-  sourceControl: Pick<SourceControlApi, "repositoryBinding"> | null | undefined,
-  options: { owner?: RepositoryOperationTracker; kind?: "repository" | "clone" } = {},
-) {
-  const tracker = options.owner ?? pageOperationTracker();
-  const kind = options.kind ?? "repository";
-  const runtimeKey = useRuntimeKey();
-  const snapshot = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
-  const scopeKey = JSON.stringify([runtimeKey, directory ?? "", kind]);
-  const [entries, setEntries] = useState<Map<string, Entry>>(() => new Map());
+/** Every live read of every entry made unavailable (a runtime switch leaves them unknowable). */
+function withLiveReadsUnavailable(current: Map<string, Entry>): Map<string, Entry> {
+  const next = new Map<string, Entry>();
+  for (const [key, entry] of current)
+    next.set(key, {
+      ...entry,
+      reads: entry.reads.map((read) => (isLiveRead(read) ? unavailable(read) : read)),
+    });
+  return next;
+}
+
+/**
+ * The scope of a directory's operations: the tracker's digest of the runtime and the repository's
+ * id. A scope whose binding could not be read resolves again once the git store knows a repository
+ * there, or when asked to.
+ */
+function useOperationScope({
+  directory,
+  kind,
+  runtimeKey,
+  scopeKey,
+  sourceControl,
+  tracker,
+  generation,
+}: {
+  directory: string | null | undefined;
+  kind: "repository" | "clone";
+  runtimeKey: string;
+  scopeKey: string;
+  sourceControl: Pick<SourceControlApi, "repositoryBinding"> | null | undefined;
+  tracker: RepositoryOperationTracker;
+  generation: { readonly current: number };
+}) {
   const [scopes, setScopes] = useState<Map<string, Scope>>(() => new Map());
   const [failed, setFailed] = useState<Set<string>>(() => new Set());
   const [resolveTick, setResolveTick] = useState(0);
-  const generation = useRef(0);
-  const live = useRef({ scopeKey, runtimeKey, entries, snapshot });
-  live.current = { scopeKey, runtimeKey, entries, snapshot };
-
-  const updateEntry = useCallback((key: string, change: (entry: Entry) => Entry) => {
-    setEntries((current) => {
-      const next = new Map(current);
-      next.set(key, change(current.get(key) ?? emptyEntry()));
-      live.current.entries = next;
-      return next;
-    });
-  }, []);
-
-  // Scope resolution.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is a ref, read when a resolution ends
   useEffect(() => {
     void resolveTick;
     let cancelled = false;
@@ -121,7 +129,6 @@ export function useRepositoryOperations(
     };
   }, [directory, kind, runtimeKey, scopeKey, sourceControl, tracker, resolveTick]);
 
-  // A scope whose binding could not be read resolves again once the git store knows a repository there.
   const isRepository = useSyncExternalStore(
     gitStore().subscribe,
     () => (directory ? gitStore().getState().directories[directory]?.isGitRepo === true : false),
@@ -132,25 +139,116 @@ export function useRepositoryOperations(
     if (isRepository && scopeFailed) setResolveTick((tick) => tick + 1);
   }, [isRepository, scopeFailed]);
 
+  const resolveAgain = useCallback(() => setResolveTick((tick) => tick + 1), []);
+  return { scope: scopes.get(scopeKey), scopeFailed, resolveAgain };
+}
+
+/** Reads one operation again (or cancels it) once the directory is still bound to its repository. */
+async function refreshRead({
+  git,
+  tracker,
+  sourceControl,
+  kind,
+  directory,
+  last,
+  mode,
+  current,
+}: {
+  git: OperationApi;
+  tracker: RepositoryOperationTracker;
+  sourceControl: Pick<SourceControlApi, "repositoryBinding"> | null | undefined;
+  kind: "repository" | "clone";
+  directory: string;
+  last: NetworkOperationRead;
+  mode: "refresh" | "cancel";
+  current: () => boolean;
+}): Promise<NetworkOperationRead> {
+  let result = unavailable(last);
+  try {
+    const target = last.operation.target as { repositoryId?: unknown };
+    const targetRepository = typeof target.repositoryId === "string" ? target.repositoryId : null;
+    const repositoryId =
+      kind === "clone" ? null : (await sourceControl!.repositoryBinding(directory)).repository.repositoryId;
+    if (current() && repositoryId === targetRepository) {
+      result = await refreshNetworkOperation(git, last, mode, getRuntimeKey, current);
+      await tracker.complete(result, current).catch(() => undefined);
+    }
+  } catch {
+    // The read stays unavailable: the panel offers Refresh again.
+  }
+  return result;
+}
+
+/** The hold of one run: its reads of this runtime are placed in the entry, and finishing drops the succeeded ones. */
+function operationRunHandle(
+  key: string,
+  runtimeKey: string,
+  isCurrent: () => boolean,
+  updateEntry: (key: string, change: (entry: Entry) => Entry) => void,
+): OperationRunHandle {
+  return {
+    isCurrent,
+    onOperation: (read) => {
+      if (read.runtimeKey !== runtimeKey) return;
+      updateEntry(key, (current) => ({ ...current, reads: placeRead(current.reads, read) }));
+    },
+    finish: () => {
+      updateEntry(key, (current) => ({
+        ...current,
+        executing: false,
+        reads: current.reads.filter(
+          (read) => !(read.availability === "available" && read.operation.state === "succeeded"),
+        ),
+      }));
+    },
+  };
+}
+
+export function useRepositoryOperations(
+  directory: string | null | undefined,
+  git: OperationApi,
+  sourceControl: Pick<SourceControlApi, "repositoryBinding"> | null | undefined,
+  options: { owner?: RepositoryOperationTracker; kind?: "repository" | "clone" } = {},
+) {
+  const tracker = options.owner ?? pageOperationTracker();
+  const kind = options.kind ?? "repository";
+  const runtimeKey = useRuntimeKey();
+  const snapshot = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  const scopeKey = JSON.stringify([runtimeKey, directory ?? "", kind]);
+  const [entries, setEntries] = useState<Map<string, Entry>>(() => new Map());
+  const generation = useRef(0);
+  const live = useRef({ scopeKey, runtimeKey, entries, snapshot });
+  live.current = { scopeKey, runtimeKey, entries, snapshot };
+
+  const updateEntry = useCallback((key: string, change: (entry: Entry) => Entry) => {
+    setEntries((current) => {
+      const next = new Map(current);
+      next.set(key, change(current.get(key) ?? emptyEntry()));
+      live.current.entries = next;
+      return next;
+    });
+  }, []);
+
+  const { scope, scopeFailed, resolveAgain } = useOperationScope({
+    directory,
+    kind,
+    runtimeKey,
+    scopeKey,
+    sourceControl,
+    tracker,
+    generation,
+  });
+
   // A runtime switch: the generation moves on and every live read becomes unavailable.
   useEffect(
     () =>
       onBeforeRuntimeSwitch(() => {
         generation.current += 1;
-        setEntries((current) => {
-          const next = new Map<string, Entry>();
-          for (const [key, entry] of current)
-            next.set(key, {
-              ...entry,
-              reads: entry.reads.map((read) => (isLiveRead(read) ? unavailable(read) : read)),
-            });
-          return next;
-        });
+        setEntries(withLiveReadsUnavailable);
       }),
     [],
   );
 
-  const scope = scopes.get(scopeKey);
   const pending = useMemo(
     () =>
       scope
@@ -208,7 +306,7 @@ export function useRepositoryOperations(
   });
 
   const problem: RepositoryOperationsEntry["problem"] =
-    snapshot.problem ?? (failed.has(scopeKey) ? "repository" : directory && !scope ? "reconciling" : null);
+    snapshot.problem ?? (scopeFailed ? "repository" : directory && !scope ? "reconciling" : null);
   const hasLive = entry?.reads.some(isLiveRead) ?? false;
   const blocked =
     !snapshot.ready ||
@@ -237,29 +335,14 @@ export function useRepositoryOperations(
     tracker.assertWritable().catch(() => {
       updateEntry(key, (current) => ({ ...current, executing: false }));
     });
-    return {
-      isCurrent,
-      onOperation: (read) => {
-        if (read.runtimeKey !== runtimeKey) return;
-        updateEntry(key, (current) => ({ ...current, reads: placeRead(current.reads, read) }));
-      },
-      finish: () => {
-        updateEntry(key, (current) => ({
-          ...current,
-          executing: false,
-          reads: current.reads.filter(
-            (read) => !(read.availability === "available" && read.operation.state === "succeeded"),
-          ),
-        }));
-      },
-    };
+    return operationRunHandle(key, runtimeKey, isCurrent, updateEntry);
   }, [blocked, isScopeCurrent, runtimeKey, scope, scopeKey, tracker, updateEntry]);
 
   const refreshOrCancel = useCallback(
     async (mode: "refresh" | "cancel") => {
       if (live.current.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return;
       if (!scope || !snapshot.ready) {
-        setResolveTick((tick) => tick + 1);
+        resolveAgain();
         await tracker.hydrate();
         return;
       }
@@ -274,21 +357,7 @@ export function useRepositoryOperations(
       const key = scopeKey;
       const current = isScopeCurrent(key, runtimeKey, generation.current);
       updateEntry(key, (entry) => ({ ...entry, checking: true }));
-      let result = unavailable(last);
-      try {
-        const target = last.operation.target as { repositoryId?: unknown };
-        const targetRepository = typeof target.repositoryId === "string" ? target.repositoryId : null;
-        const repositoryId =
-          kind === "clone"
-            ? null
-            : (await sourceControl!.repositoryBinding(directory)).repository.repositoryId;
-        if (current() && repositoryId === targetRepository) {
-          result = await refreshNetworkOperation(git, last, mode, getRuntimeKey, current);
-          await tracker.complete(result, current).catch(() => undefined);
-        }
-      } catch {
-        // The read stays unavailable: the panel offers Refresh again.
-      }
+      const result = await refreshRead({ git, tracker, sourceControl, kind, directory, last, mode, current });
       updateEntry(key, (entry) => ({ ...entry, checking: false, reads: placeRead(entry.reads, result) }));
     },
     [
@@ -298,6 +367,7 @@ export function useRepositoryOperations(
       kind,
       pending,
       reconcileAll,
+      resolveAgain,
       runtimeKey,
       scope,
       scopeKey,

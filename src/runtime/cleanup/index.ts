@@ -1,6 +1,4 @@
-export {
-  type CleanupTask,
-  prepareRuntimeCleanupFetch,
-  type RuntimeCleanupFetch,
-  scheduleRuntimeCleanup,
+export type {
+  CleanupTask,
+  RuntimeCleanupFetch,
 } from "./runtimeCleanup.ts";

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  createDeferredJsonStorage,
-  createDeferredStringStorage,
-  createFallbackStorage,
-  listStorageKeys,
-} from "./index.ts";
+import { createDeferredStringStorage } from "./deferredStorage.ts";
+import { createDeferredJsonStorage, createFallbackStorage } from "./index.ts";
+import { listStorageKeys } from "./keys.ts";
 import type { TextStorage } from "./writeBehind.ts";
 
 /** A storage with a quota in characters and a log of what reached it. */

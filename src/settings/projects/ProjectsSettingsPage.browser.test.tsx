@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { page, userEvent } from "@vitest/browser/context";
+import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import type { ProjectConfig } from "../../contracts/projects.ts";

@@ -91,6 +91,65 @@ const NO_SEARCH: SidebarSearchRequest = {
   reasoningEnabled: true,
 };
 
+/**
+ * How many rows each container shows (a group's "show more" limit, overridden by a count the view
+ * set) and which parent sessions show their children.
+ */
+function useRowLimits() {
+  const [visibleCountByKey, setVisibleCountByKey] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [expandedParents, setExpandedParents] = useState<ReadonlySet<string>>(EMPTY_SET);
+  const showMoreGroupSessions = useCallback((key: string, current: number, increment: number) => {
+    setGroupLimits((previous) => new Map(previous).set(key, current + increment));
+  }, []);
+  const resetGroupSessionLimit = useCallback((key: string) => {
+    setGroupLimits((previous) => {
+      if (!previous.has(key)) return previous;
+      const next = new Map(previous);
+      next.delete(key);
+      return next;
+    });
+  }, []);
+  const toggleParent = useCallback((key: string) => {
+    setExpandedParents((previous) => {
+      const next = new Set(previous);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+  const visibleCountByContainer = useMemo(() => {
+    if (groupLimits.size === 0 && visibleCountByKey.size === 0) return NO_COUNTS;
+    const merged = new Map(groupLimits);
+    for (const [key, value] of visibleCountByKey) merged.set(key, value);
+    return merged;
+  }, [groupLimits, visibleCountByKey]);
+  return {
+    visibleCountByKey,
+    setVisibleCountByKey,
+    groupLimits,
+    showMoreGroupSessions,
+    resetGroupSessionLimit,
+    expandedParents,
+    toggleParent,
+    visibleCountByContainer,
+  };
+}
+
+/** The global session list's load status (asked to load once), as one value per change of it. */
+function useGlobalSessionStatus(env: SidebarModelEnvironment): { hasLoaded: boolean; status: string | null } {
+  useEffect(() => env.ensureGlobalSessions(), [env]);
+  const globalText = useSyncExternalStore(env.subscribeGlobal, () => {
+    const { hasLoaded, status } = env.globalStatus();
+    return `${hasLoaded ? 1 : 0}:${status ?? ""}`;
+  });
+  const globalStatus = useMemo(() => {
+    const [loaded, status] = globalText.split(":");
+    return { hasLoaded: loaded === "1", status: status || null };
+  }, [globalText]);
+  return globalStatus;
+}
+
 export function useSidebarModel(
   env: SidebarModelEnvironment,
   searchRequest: SidebarSearchRequest = NO_SEARCH,
@@ -153,37 +212,17 @@ export function useSidebarModel(
   );
   const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
   const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
-  const [visibleCountByKey, setVisibleCountByKey] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [expandedParents, setExpandedParents] = useState<ReadonlySet<string>>(EMPTY_SET);
-  const showMoreGroupSessions = useCallback((key: string, current: number, increment: number) => {
-    setGroupLimits((previous) => new Map(previous).set(key, current + increment));
-  }, []);
-  const resetGroupSessionLimit = useCallback((key: string) => {
-    setGroupLimits((previous) => {
-      if (!previous.has(key)) return previous;
-      const next = new Map(previous);
-      next.delete(key);
-      return next;
-    });
-  }, []);
-  const toggleParent = useCallback((key: string) => {
-    setExpandedParents((previous) => {
-      const next = new Set(previous);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
-  }, []);
-  useEffect(() => env.ensureGlobalSessions(), [env]);
-  const globalText = useSyncExternalStore(env.subscribeGlobal, () => {
-    const { hasLoaded, status } = env.globalStatus();
-    return `${hasLoaded ? 1 : 0}:${status ?? ""}`;
-  });
-  const globalStatus = useMemo(() => {
-    const [loaded, status] = globalText.split(":");
-    return { hasLoaded: loaded === "1", status: status || null };
-  }, [globalText]);
+  const {
+    visibleCountByKey,
+    setVisibleCountByKey,
+    groupLimits,
+    showMoreGroupSessions,
+    resetGroupSessionLimit,
+    expandedParents,
+    toggleParent,
+    visibleCountByContainer,
+  } = useRowLimits();
+  const globalStatus = useGlobalSessionStatus(env);
   const { groupStatusByKey } = useGroupLoadStatus({
     childStores: env.childStores,
     trust: env.trust,
@@ -194,12 +233,6 @@ export function useSidebarModel(
   });
   const foldersMap = useSyncExternalStore(env.subscribeFolders, env.foldersMap);
   const collapsedFolders = useSyncExternalStore(env.subscribeFolders, env.collapsedFolders);
-  const visibleCountByContainer = useMemo(() => {
-    if (groupLimits.size === 0 && visibleCountByKey.size === 0) return NO_COUNTS;
-    const merged = new Map(groupLimits);
-    for (const [key, value] of visibleCountByKey) merged.set(key, value);
-    return merged;
-  }, [groupLimits, visibleCountByKey]);
   const sessionOrderIndex = useMemo(() => orderIndexOf(data.orderedSessions), [data.orderedSessions]);
   const state = expansion.state as unknown as {
     collapsedProjects: ReadonlySet<string>;

@@ -5,27 +5,26 @@ import {
   inlineCommentDrafts,
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { buildSkillInstruction, isSlashInvocation } from "../catalog.ts";
-import type { AttachedFile } from "../data/attachments/attachedFile.ts";
+import { isSlashInvocation } from "../catalog.ts";
 import {
   type ComposerInputStore,
   type ComposerTarget,
   composerInputStore,
 } from "../data/attachments/composerInputStore.ts";
-import { filterMissingServerAttachments } from "../data/attachments/missingServerPaths.ts";
-import { buildComposerContextParts } from "../data/parts/contextParts.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
-import {
-  type MessageQueueStore,
-  messageQueueStore,
-  type QueueGoal,
-  queueTargetFor,
-} from "../data/queue/index.ts";
-import { findPrefixedTokens } from "../editor/tokens/tokens.ts";
+import { type MessageQueueStore, messageQueueStore, queueTargetFor } from "../data/queue/index.ts";
 import { type ComposerEnvironment, composerEnvironment } from "../support/composerEnvironment.ts";
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
 import { createComposerTaking, type Taken } from "./composerTaking.ts";
+import {
+  additionalPartsOf,
+  contextPartsOf,
+  goalOf,
+  queuedInputOf,
+  sendableFiles,
+  sendFileOf,
+} from "./composerOutgoing.ts";
 
 export type InputMode = "normal" | "shell";
 
@@ -69,12 +68,6 @@ export interface ComposerActionDeps {
 const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
   notifierPort.current.show({ kind: "error", title: raw ?? t(key, params) });
 
-const sendFileOf = (file: AttachedFile) => ({
-  mime: file.mimeType,
-  url: file.dataUrl,
-  filename: file.filename,
-});
-
 export function createComposerActions(working: ComposerWorking, deps: ComposerActionDeps = {}) {
   const env = () => deps.env ?? composerEnvironment();
   const inputs = () => deps.inputs ?? composerInputStore;
@@ -90,35 +83,6 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     comments: () => deps.comments ?? inlineCommentDrafts,
   });
 
-  /** The taken files that still exist: those naming a server file that is gone stay behind unreported. */
-  async function sendableFiles(taken: Taken): Promise<AttachedFile[]> {
-    const list = env().listDirectory;
-    if (!taken.attachments.length || !list) return taken.attachments;
-    return (await filterMissingServerAttachments(taken.attachments, (path) => list(path))).sendable;
-  }
-
-  function contextParts(taken: Taken) {
-    const skills = new Set(working.knownSkills().map((skill) => skill.name));
-    const mentioned = findPrefixedTokens(taken.content, "$", skills).map((token) => token.name);
-    const instruction = buildSkillInstruction([...new Set(mentioned)]);
-    return buildComposerContextParts(
-      {
-        inlineComments: taken.comments.map((comment) => comment.item),
-        syntheticTexts: taken.synthetic.map((part) => part.text),
-        references: taken.linked as never[],
-      },
-      instruction || null,
-    );
-  }
-
-  function goalOf(taken: Taken): QueueGoal | undefined {
-    if (!taken.goal.armed) return undefined;
-    return {
-      tokenBudget: working.goalBudget(),
-      ...(taken.goal.objectiveOverride?.trim() ? { objective: taken.goal.objectiveOverride } : {}),
-    } as QueueGoal;
-  }
-
   async function sendFromComposer(options: { delivery?: "steer" } = {}): Promise<void> {
     if (working.isSubmitting() || !hasContent() || working.preSendBlocked()) return;
     const environment = env();
@@ -130,10 +94,10 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     working.setSubmitting(true);
     const taken = await take(composerContent(working.getText()));
     if (inputMode === "shell") working.setInputMode("normal");
-    const parts = contextParts(taken);
+    const parts = contextPartsOf(taken, working.knownSkills());
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     try {
-      const files = await sendableFiles(taken);
+      const files = await sendableFiles(taken, environment.listDirectory);
       await environment.send({
         sessionId,
         directory,
@@ -145,11 +109,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         ...(selection.variant ? { variant: selection.variant } : {}),
         files: files.map(sendFileOf),
         ...(mention ? { agentMentionName: mention.name } : {}),
-        additionalParts: parts.map((part) => ({
-          text: part.text,
-          synthetic: part.kind !== "instruction",
-          ...(part.metadata ? { metadata: part.metadata } : {}),
-        })),
+        additionalParts: additionalPartsOf(parts),
         inputMode,
         ...(options.delivery ? { delivery: options.delivery } : {}),
         ...(working.sideQuestion ? { sideQuestion: true } : {}),
@@ -220,30 +180,13 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     working.setSubmitting(true);
     const taken = await take(composerContent(working.getText()));
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
-    const context = contextParts(taken);
-    const goal = goalOf(taken);
+    const context = contextPartsOf(taken, working.knownSkills());
+    const goal = goalOf(taken, working.goalBudget());
     try {
-      const attachments = await sendableFiles(taken);
+      const attachments = await sendableFiles(taken, environment.listDirectory);
       await queue()
         .getState()
-        .addToQueue(queueTarget, {
-          content: taken.content,
-          text: taken.text,
-          ...(mention ? { agentMention: mention.name } : {}),
-          ...(attachments.length ? { attachments } : {}),
-          ...(context.length ? { context } : {}),
-          ...(selection.providerID && selection.modelID
-            ? {
-                sendConfig: {
-                  providerID: selection.providerID,
-                  modelID: selection.modelID,
-                  ...(selection.agent ? { agent: selection.agent } : {}),
-                  ...(selection.variant ? { variant: selection.variant } : {}),
-                },
-              }
-            : {}),
-          ...(goal ? { goal } : {}),
-        });
+        .addToQueue(queueTarget, queuedInputOf(taken, { mention, attachments, context, selection, goal }));
     } catch (error) {
       console.warn("[queue] failed to queue message:", error);
       working.setSubmitting(false);

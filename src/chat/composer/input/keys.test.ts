@@ -98,10 +98,16 @@ describe("composer keys", () => {
       ["replace:\n2. "],
     ],
     [
-      "a wrap key over a selection wraps it",
+      "a wrap key over part of the text wraps the selection",
+      { key: "*" },
+      { text: "abc def", selection: { start: 0, end: 3 } },
+      ["replace:*abc*"],
+    ],
+    [
+      "a wrap key over the whole text replaces it, as typing does",
       { key: "*" },
       { text: "abc", selection: { start: 0, end: 3 } },
-      ["replace:*abc*"],
+      [],
     ],
     [
       "Enter submits when the rule says so",

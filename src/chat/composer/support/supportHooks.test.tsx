@@ -1,7 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LocaleProvider } from "../../../i18n/index.ts";
+import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";

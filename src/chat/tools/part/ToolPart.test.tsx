@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../../sync/model/types.ts";
 import { fixturePart } from "../fixtures/toolFixtures.ts";
-import { STOP_SETTLE_MS } from "./background/variants.tsx";
+
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import {
   type BackgroundShellRecord,
@@ -15,6 +15,7 @@ import {
 } from "./services.tsx";
 import { ToolPart } from "./ToolPart.tsx";
 import { setToolPartToastSink, type ToolPartToast } from "./toolPartNotifier.ts";
+import { STOP_SETTLE_MS } from "../../background-work/useStopBackgroundShells.ts";
 
 const DIR = "/work/project";
 
@@ -52,6 +53,10 @@ afterEach(() => {
 const broken = { current: true };
 function ThrowingOutput({ part }: ToolOutputViewProps) {
   if (broken.current && part.id === "prt_bad") throw new Error("bad output");
+  return <span>output of {part.id}</span>;
+}
+
+function PlainOutputView({ part }: ToolOutputViewProps) {
   return <span>output of {part.id}</span>;
 }
 
@@ -493,6 +498,49 @@ describe("body", () => {
     expect(AttachmentList.mock.calls[0]?.[0]).toMatchObject({ compact: true });
     const body = container.querySelector(".qv-tool-part-body")?.textContent ?? "";
     expect(body.indexOf("1 attached")).toBeGreaterThan(body.indexOf("image"));
+  });
+
+  it.each([
+    {
+      name: "results as linked rows",
+      tool: "websearch",
+      output: "## [Vite guide](https://vite.dev/guide/)\nPublished: 2026-01-05\nA build tool.",
+      rows: 1,
+      text: "Vite guide",
+    },
+    {
+      name: "the nothing-found notice",
+      tool: "websearch",
+      output: "No search results found.",
+      rows: 0,
+      text: "No results found",
+    },
+    {
+      name: "unrecognised text as plain output",
+      tool: "websearch",
+      output: "plain words",
+      rows: 0,
+      text: "output of prt_1",
+    },
+    {
+      name: "another tool's result-like text as plain output",
+      tool: "webfetch",
+      output: "## [Vite guide](https://vite.dev/guide/)",
+      rows: 0,
+      text: "output of prt_1",
+    },
+  ])("shows a completed web search's $name", ({ tool, output, rows, text }) => {
+    const part = makePart(tool, {
+      status: "completed",
+      input: { query: "vite" },
+      output,
+      time: { start: 0, end: 1 },
+    });
+    const { container } = renderWith(<ToolPart part={part} isExpanded onToggle={() => {}} />, {
+      OutputView: PlainOutputView,
+    });
+    expect(container.querySelectorAll("[data-web-result]")).toHaveLength(rows);
+    expect(container.querySelector(".qv-tool-part-body")?.textContent).toContain(text);
   });
 
   it("shows an errored call's output, then the error box", () => {

@@ -15,12 +15,16 @@ import {
   isShellTool,
   isSubagentTool,
   isTodoListTool,
+  isWebSearchTool,
   isWriteTool,
 } from "../display/toolKinds.ts";
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
 import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
 import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
+import { ToolOutputScrollBox } from "../views/output/ToolOutputScrollBox.tsx";
+import { parseWebSearchResults } from "../views/websearch/parseWebSearchResults.ts";
+import { WebSearchOutput } from "../views/websearch/WebSearchViews.tsx";
 import type { DiffViewMode } from "../views/widgets/DiffLayoutToggle.tsx";
 import { firstLine, firstText } from "../readers/values.ts";
 import { addedFileDiff, readInputText } from "./inputText.ts";
@@ -63,15 +67,61 @@ function PlainOutput({ output }: ToolOutputViewProps) {
 /** Diffs of edit and patch calls draw in one layout until a layout preference lands. */
 const DIFF_LAYOUT: DiffViewMode = "unified";
 
+/** Input blocks stay within 15 rem; an expanded diff may grow to half the viewport. */
 function ScrollBox({ children, tall }: { children: ReactNode; tall?: boolean }) {
   return (
-    <div
-      className="qv-tool-scroll-box w-full overflow-auto"
-      style={{ maxHeight: tall ? "50vh" : "15rem" }}
-      data-scrollable="true"
+    <ToolOutputScrollBox
+      maxHeightClass={tall ? "max-h-[50vh]" : "max-h-[15rem]"}
+      className="qv-tool-scroll-box"
     >
       {children}
-    </div>
+    </ToolOutputScrollBox>
+  );
+}
+
+interface ScriptView {
+  code: string;
+  calls: ReturnType<typeof readRecordedScriptCalls>;
+}
+
+/** A script call's code, then the tool calls it made, one line each. */
+function ScriptCallsSection({
+  script,
+  currentDirectory,
+}: {
+  script: ScriptView;
+  currentDirectory: string | null;
+}) {
+  const t = useT();
+  return (
+    <>
+      <ScrollBox>
+        <pre className="qv-tool-script-code font-mono text-xs" data-language="javascript">
+          {script.code}
+        </pre>
+      </ScrollBox>
+      {script.calls.length > 0 ? (
+        <div className="qv-tool-script-calls text-xs">
+          <div className="font-medium">{t("chat.toolPart.scriptCalls")}</div>
+          {script.calls.map((call) => (
+            <div key={call.key} className="flex min-w-0 gap-1.5" data-script-call={call.tool}>
+              <span className={call.status === "error" ? "text-[var(--status-error)]" : undefined}>
+                {call.tool}
+              </span>
+              {call.status && call.status !== "error" && call.status !== "completed" ? (
+                <span className="text-[var(--tools-description)]">{call.status}</span>
+              ) : null}
+              <span className="min-w-0 truncate text-[var(--tools-description)]">
+                {firstLine(
+                  formatToolSummary(summarizeToolCall(call.tool, call.input), currentDirectory, t),
+                  200,
+                )}
+              </span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -129,6 +179,14 @@ function ToolPartBodyImpl({
     () => (isTodoListTool(tool) && state.status === "completed" ? readTodos(state.input) : []),
     [tool, state],
   );
+  // A completed web search whose text reads as results (or as "nothing found") shows them as a list.
+  const webSearch = useMemo(
+    () =>
+      state.status === "completed" && isWebSearchTool(tool) && output !== ""
+        ? parseWebSearchResults(output)
+        : null,
+    [state.status, tool, output],
+  );
   const rawToggle =
     card || agentResult ? (
       <MetaActionButton
@@ -157,6 +215,8 @@ function ToolPartBodyImpl({
       <ul className="qv-todo-list flex flex-col gap-0.5">
         {todos.map((todo, index) => TodoRow(todo, index))}
       </ul>
+    ) : webSearch ? (
+      <WebSearchOutput output={output} />
     ) : null;
 
   const isShell = isShellTool(tool);
@@ -192,36 +252,7 @@ function ToolPartBodyImpl({
 
   return (
     <div className="qv-tool-part-body flex flex-col gap-2 py-1" data-tool-status={state.status}>
-      {script ? (
-        <>
-          <ScrollBox>
-            <pre className="qv-tool-script-code font-mono text-xs" data-language="javascript">
-              {script.code}
-            </pre>
-          </ScrollBox>
-          {script.calls.length > 0 ? (
-            <div className="qv-tool-script-calls text-xs">
-              <div className="font-medium">{t("chat.toolPart.scriptCalls")}</div>
-              {script.calls.map((call) => (
-                <div key={call.key} className="flex min-w-0 gap-1.5" data-script-call={call.tool}>
-                  <span className={call.status === "error" ? "text-[var(--status-error)]" : undefined}>
-                    {call.tool}
-                  </span>
-                  {call.status && call.status !== "error" && call.status !== "completed" ? (
-                    <span className="text-[var(--tools-description)]">{call.status}</span>
-                  ) : null}
-                  <span className="min-w-0 truncate text-[var(--tools-description)]">
-                    {firstLine(
-                      formatToolSummary(summarizeToolCall(call.tool, call.input), currentDirectory, t),
-                      200,
-                    )}
-                  </span>
-                </div>
-              ))}
-            </div>
-          ) : null}
-        </>
-      ) : null}
+      {script ? <ScriptCallsSection script={script} currentDirectory={currentDirectory} /> : null}
       {showInput ? (
         <ScrollBox tall={writeDiff !== undefined && isExpanded}>
           {writeDiff !== undefined ? (

@@ -2,14 +2,6 @@
  * Copy and export of rendered markdown. The serialisers load with the renderer; the off-screen
  * export render loads on first use through `loadMarkdownExport`.
  */
-export { normalizeMarkdownCopyRoot } from "./normalizeCopyRoot.ts";
-export {
-  getRenderedSelectionCopy,
-  MESSAGE_GROUP_ATTRIBUTE,
-  serializeCrossRootRange,
-  serializeMarkdownRange,
-  serializeSelectionRange,
-} from "./selectionCopy.ts";
 export { type CopyMode, serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
 
 /** The lazily loaded export module (`renderMarkdownForExport`, `renderMessagesForImage`). */

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ANSWER_NOT_DELIVERED, ANSWER_NOT_NOW, UiBlock } from "../UiBlock.tsx";
+import { ANSWER_NOT_DELIVERED, ANSWER_NOT_NOW } from "../answer/useUiBlockAnswer.ts";
+import { UiBlock } from "../UiBlock.tsx";
 import type { ExtensionBlocks } from "../types.ts";
 import { type GuestBlockFrameProps, guestBlockFramePort } from "./guestBlockFramePort.ts";
 

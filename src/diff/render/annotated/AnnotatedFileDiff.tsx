@@ -4,13 +4,7 @@
  * worker pool); around it this component adds hunk action bars, more context on demand, the theme's
  * colours, find highlights, the word under the pointer and a horizontal scroll strip in view.
  */
-import {
-  type DiffLineAnnotation,
-  type FileContents,
-  type FileDiffMetadata,
-  parseDiffFromFile,
-  VirtualizedFileDiff,
-} from "@pierre/diffs";
+import { type DiffLineAnnotation, type FileDiffMetadata, parseDiffFromFile } from "@pierre/diffs";
 import type { WorkerPoolManager } from "@pierre/diffs/worker";
 import {
   type ReactNode,
@@ -28,8 +22,7 @@ import { createPortal } from "react-dom";
 import { useT } from "../../../i18n/index.ts";
 import type { HunkActionAnchor } from "../patchText.ts";
 import { useDiffThemePair } from "../DiffHighlightProvider.tsx";
-import { annotatedDiffStyles, diffTintStyle } from "../diffStyles.ts";
-import { paintFindHighlights, scrollDiffLine } from "../find/paintFindHighlights.ts";
+import { paintFindHighlights } from "../find/paintFindHighlights.ts";
 import type { DiffFindMatch } from "../find/findMatches.ts";
 import { applyHideWhitespace } from "../hideWhitespace.ts";
 import { type DiffPoolLayout, diffPoolRegistry } from "../highlightPools.ts";
@@ -37,28 +30,21 @@ import { ColumnScrollbar } from "./columnScrollbar.tsx";
 import {
   type ContextExpansionRequest,
   expansionRequestFromPath,
-  type TrailingExpandMetadata,
   trailingExpandAnnotation,
 } from "./contextExpansion.ts";
-import { textFileCacheKey } from "./diffSignature.ts";
-import {
-  findHunkActionTargets,
-  HUNK_ACTION_TARGET_ATTRIBUTE,
-  sameTargets,
-  schedulePlacement,
-} from "./hunkActionPlacement.ts";
-import { acquireSharedVirtualizer, type VirtualizerLease } from "./sharedVirtualizer.ts";
+import { findHunkActionTargets, sameTargets, schedulePlacement } from "./hunkActionPlacement.ts";
 import { applyDiffThemeVariables, diffThemeVariables } from "./themeVariables.ts";
+import {
+  diffRendererOptions,
+  drawDiff,
+  type Marker,
+  newRenderState,
+  type RenderState,
+  releaseRenderer,
+  scrollToDiffLine,
+} from "./diffDrawing.ts";
 import { useDeferredFullDiff } from "./useDeferredFullDiff.ts";
 import { type DiffWordHit, wordAtPoint } from "./wordAtPoint.ts";
-
-export const DIFF_LINE_HEIGHT = 20;
-export const HUNK_SEPARATOR_HEIGHT = 24;
-export const virtualizedDiffMetrics = {
-  lineHeight: DIFF_LINE_HEIGHT,
-  hunkSeparatorHeight: HUNK_SEPARATOR_HEIGHT,
-  spacing: 0,
-} as const;
 
 export interface AnnotatedFileDiffHandle {
   setFindHighlights(matches: readonly DiffFindMatch[], currentIndex: number): void;
@@ -101,31 +87,6 @@ export interface AnnotatedFileDiffProps {
   handleRef?: Ref<AnnotatedFileDiffHandle>;
 }
 
-type Marker =
-  | { type: "hunk"; index: number }
-  | TrailingExpandMetadata
-  | { type: "slot"; annotation: DiffLineAnnotation<unknown> };
-
-type Renderer = VirtualizedFileDiff<Marker>;
-
-interface RenderState {
-  renderer: Renderer | null;
-  lease: VirtualizerLease | null;
-  virtualizer: unknown;
-  pool: unknown;
-  separators: unknown;
-  lineHeight: number;
-  diff: FileDiffMetadata | null;
-  oldFile: FileContents | null;
-  newFile: FileContents | null;
-  elements: Map<string, { element: HTMLElement; marker: Marker }>;
-  find: { matches: readonly DiffFindMatch[]; index: number };
-  scrollKey: string | null;
-}
-
-const sameFile = (a: FileContents | null, b: FileContents | null) =>
-  a === b || (!!a && !!b && a.name === b.name && a.cacheKey === b.cacheKey && a.contents === b.contents);
-
 function Notice({ children }: { children: ReactNode }) {
   return <div className="px-3 py-4 text-center text-small text-muted-foreground">{children}</div>;
 }
@@ -157,78 +118,6 @@ function usePool(layout: DiffPoolLayout): WorkerPoolManager | null {
   return pool;
 }
 
-/** The scrolling ancestor: the diff scroller when there is one, else the nearest that scrolls. */
-function scrollerOf(root: HTMLElement): HTMLElement | null {
-  const marked = root.closest<HTMLElement>("[data-diff-virtual-root]");
-  if (marked) return marked;
-  let scroller: HTMLElement | null = root.parentElement;
-  while (scroller && !/^(auto|scroll|overlay)$/.test(getComputedStyle(scroller).overflowY))
-    scroller = scroller.parentElement;
-  return scroller;
-}
-
-/**
- * The scroller's view of an element, so a re-render keeps the content under the user's eyes in place.
- * Nothing is drawn yet on a first render, so there is nothing to keep (and no layout is read).
- */
-function captureScrollAnchor(root: HTMLElement, wrapper: HTMLElement) {
-  if (!wrapper.firstChild) return () => undefined;
-  const scroller = scrollerOf(root);
-  const top = scroller ? root.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
-  const height = wrapper.getBoundingClientRect().height;
-  const minHeight = wrapper.style.minHeight;
-  if (height > 0) wrapper.style.minHeight = `${Math.ceil(height)}px`;
-  let restored = false;
-  return () => {
-    if (restored) return;
-    restored = true;
-    wrapper.style.minHeight = minHeight;
-    if (!scroller) return;
-    const moved = root.getBoundingClientRect().top - scroller.getBoundingClientRect().top - top;
-    if (moved !== 0) scroller.scrollTop += moved;
-  };
-}
-
-/** Calls back once the renderer's shadow root holds a drawn row. */
-function whenRowsDrawn(wrapper: HTMLElement, callback: () => void): () => void {
-  let cancelled = false;
-  const observers: MutationObserver[] = [];
-  const done = () => {
-    for (const observer of observers) observer.disconnect();
-    if (!cancelled) callback();
-    cancelled = true;
-  };
-  const check = () => {
-    const shadow = wrapper.querySelector("diffs-container")?.shadowRoot;
-    if (shadow?.querySelector("[data-line]")) {
-      done();
-      return true;
-    }
-    if (shadow && observers.length < 2) {
-      const inner = new MutationObserver(() => check());
-      inner.observe(shadow, { childList: true, subtree: true });
-      observers.push(inner);
-    }
-    return false;
-  };
-  if (!check()) {
-    if (typeof MutationObserver === "undefined") {
-      const frame = requestAnimationFrame(() => check());
-      return () => {
-        cancelled = true;
-        cancelAnimationFrame(frame);
-      };
-    }
-    const outer = new MutationObserver(() => check());
-    outer.observe(wrapper, { childList: true, subtree: true });
-    observers.push(outer);
-  }
-  return () => {
-    cancelled = true;
-    for (const observer of observers) observer.disconnect();
-  };
-}
-
 export function AnnotatedFileDiff(props: AnnotatedFileDiffProps) {
   const t = useT();
   const prepared = usePreparedDiff(props);
@@ -255,20 +144,7 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     ReadonlyArray<{ key: string; element: HTMLElement; marker: Marker }>
   >([]);
   const [targets, setTargets] = useState<ReadonlyMap<number, HTMLElement>>(() => new Map());
-  const state = useRef<RenderState>({
-    renderer: null,
-    lease: null,
-    virtualizer: null,
-    pool: null,
-    separators: null,
-    lineHeight: DIFF_LINE_HEIGHT,
-    diff: null,
-    oldFile: null,
-    newFile: null,
-    elements: new Map(),
-    find: { matches: [], index: 0 },
-    scrollKey: null,
-  });
+  const state = useRef<RenderState>(newRenderState());
   const latest = useRef(props);
   latest.current = props;
 
@@ -314,35 +190,16 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
 
   const selectable = !!props.onLinesSelected;
   const options = useMemo(
-    () => ({
-      theme: { light: pair.light, dark: pair.dark },
-      themeType,
-      diffStyle: renderSideBySide ? ("split" as const) : ("unified" as const),
-      overflow: wrapLines ? ("wrap" as const) : ("scroll" as const),
-      disableFileHeader: true,
-      hunkSeparators: "line-info-basic" as const,
-      unsafeCSS: diffTintStyle + annotatedDiffStyles,
-      renderAnnotation: (annotation: DiffLineAnnotation<Marker>) => {
-        const marker = annotation.metadata;
-        if (!marker) return undefined;
-        const element = document.createElement("div");
-        const key =
-          marker.type === "hunk"
-            ? `hunk:${marker.index}`
-            : `${marker.type}:${annotation.side}:${annotation.lineNumber}:${state.current.elements.size}`;
-        if (marker.type === "hunk") {
-          element.setAttribute(HUNK_ACTION_TARGET_ATTRIBUTE, String(marker.index));
-          element.style.position = "relative";
-          element.style.height = "0";
-        }
-        state.current.elements.set(key, { element, marker });
-        return element;
-      },
-      onPostRender: (node: HTMLElement, _instance: unknown, phase: string) => afterRender(node, phase),
-      enableLineSelection: selectable,
-      onLineSelected: (range: { start: number; end: number; side?: "deletions" | "additions" } | null) =>
-        latest.current.onLinesSelected?.(range),
-    }),
+    () =>
+      diffRendererOptions(state.current, {
+        theme: { light: pair.light, dark: pair.dark },
+        themeType,
+        renderSideBySide,
+        wrapLines,
+        selectable,
+        afterRender,
+        onLinesSelected: (range) => latest.current.onLinesSelected?.(range),
+      }),
     [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
 
@@ -351,107 +208,22 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     const wrapper = wrapperRef.current;
     const root = rootRef.current;
     if (!wrapper || !root || !pool) return;
-    const s = state.current;
-    const restore = captureScrollAnchor(root, wrapper);
-    s.lease ??= acquireSharedVirtualizer(wrapper);
-    const virtualizer = s.lease.virtualizer;
     const { original = "", modified = "", language } = latest.current;
-    const oldFile = shown
-      ? null
-      : {
-          name: fileName,
-          contents: original,
-          ...(language ? { lang: language as never } : {}),
-          cacheKey: textFileCacheKey("deletions", "annotated", fileName, original),
-        };
-    const newFile = shown
-      ? null
-      : {
-          name: fileName,
-          contents: modified,
-          ...(language ? { lang: language as never } : {}),
-          cacheKey: textFileCacheKey("additions", "annotated", fileName, modified),
-        };
-    const contentChanged = shown
-      ? shown !== s.diff
-      : s.diff !== null || !sameFile(oldFile, s.oldFile) || !sameFile(newFile, s.newFile);
-    if (
-      s.renderer &&
-      (s.virtualizer !== virtualizer ||
-        s.pool !== pool ||
-        s.separators !== options.hunkSeparators ||
-        contentChanged)
-    ) {
-      s.renderer.cleanUp();
-      s.renderer = null;
-      s.elements.clear();
-      wrapper.replaceChildren();
-    }
-    let forceRender = false;
-    if (!s.renderer) {
-      s.renderer = new VirtualizedFileDiff<Marker>(options, virtualizer, virtualizedDiffMetrics, pool);
-    } else {
-      forceRender = s.lineHeight !== DIFF_LINE_HEIGHT;
-      s.renderer.setOptions(options);
-    }
-    Object.assign(s, {
-      virtualizer,
+    return drawDiff(state.current, {
+      wrapper,
+      root,
       pool,
-      separators: options.hunkSeparators,
-      lineHeight: DIFF_LINE_HEIGHT,
-      diff: shown,
-      oldFile,
-      newFile,
+      options,
+      annotations,
+      shown,
+      fileName,
+      original,
+      modified,
+      language,
     });
-    s.renderer.render({
-      ...(shown ? { fileDiff: shown } : { oldFile: oldFile!, newFile: newFile! }),
-      forceRender,
-      lineAnnotations: annotations,
-      containerWrapper: wrapper,
-    });
-    let frames: number[] = [];
-    const renderer = s.renderer;
-    const stopWaiting = whenRowsDrawn(wrapper, () => {
-      const later = (then: () => void) => frames.push(requestAnimationFrame(then));
-      later(() =>
-        later(() => {
-          restore();
-          const nudge = () => {
-            try {
-              renderer.rerender();
-            } catch {
-              // A renderer cleaned up meanwhile has nothing to draw.
-            }
-            // Only the shared virtualizer is woken: a window "resize" would run every measuring
-            // listener of the app (composer, pickers, device info) for each diff drawn.
-            const scrollRoot = s.lease?.root;
-            scrollRoot?.dispatchEvent(new Event("scroll", { bubbles: false }));
-          };
-          later(() => {
-            nudge();
-            later(nudge);
-          });
-        }),
-      );
-    });
-    return () => {
-      stopWaiting();
-      for (const frame of frames) cancelAnimationFrame(frame);
-      frames = [];
-      restore();
-    };
   }, [shown, pool, options, annotations, fileName]);
 
-  useEffect(
-    () => () => {
-      const s = state.current;
-      s.renderer?.cleanUp();
-      s.renderer = null;
-      s.lease?.release();
-      s.lease = null;
-    },
-    [],
-  );
+  useEffect(() => () => releaseRenderer(state.current), []);
 
   // Theme colours on the host and its "pre", before paint.
   useLayoutEffect(() => {
@@ -476,35 +248,7 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
         paintFindHighlights(wrapperRef.current, matches, index);
       },
       scrollToLine({ lineNumber, side }) {
-        const s = state.current;
-        const wrapper = wrapperRef.current;
-        if (scrollDiffLine(wrapper, lineNumber, side)) {
-          s.scrollKey = null;
-          return true;
-        }
-        const renderer = s.renderer;
-        const container = wrapper?.querySelector<HTMLElement>("diffs-container");
-        const key = `${lineNumber}:${side}`;
-        if (!(renderer instanceof VirtualizedFileDiff) || !container || !s.lease || s.scrollKey === key)
-          return false;
-        s.scrollKey = key;
-        const virtualizer = s.lease.virtualizer;
-        virtualizer.scrollSpanIntoView({
-          align: "center",
-          resolveSpan: () => {
-            const position = renderer.getLinePosition(lineNumber, side);
-            return position
-              ? {
-                  top: virtualizer.getOffsetInScrollContainer(container) + position.top,
-                  height: position.height,
-                }
-              : undefined;
-          },
-          onDone: () => {
-            if (s.scrollKey === key) s.scrollKey = null;
-          },
-        });
-        return false;
+        return scrollToDiffLine(state.current, wrapperRef.current, lineNumber, side);
       },
     }),
     [],

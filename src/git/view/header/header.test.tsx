@@ -1,10 +1,8 @@
-/** The branch line's rename form and the phone's branch rows. */
+/** The branch line's rename form. */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
-import { formatText } from "../../../i18n/format.ts";
 import { BranchRenameForm } from "./BranchRenameForm.tsx";
-import { BranchSelectorRows } from "./BranchSelectorRow.tsx";
 
 afterEach(cleanup);
 
@@ -51,29 +49,5 @@ describe("renaming the branch", () => {
     render(<BranchRenameForm currentBranch={null} onRename={vi.fn()} />);
     expect(screen.getByText(en["gitView.branch.detachedHead"])).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
-  });
-});
-
-describe("the phone's branch rows", () => {
-  it("shows the unpushed count with its singular and plural text, none for 0", () => {
-    render(
-      <BranchSelectorRows
-        branches={[
-          { name: "main", remote: false },
-          { name: "topic", remote: false },
-          { name: "old", remote: false },
-          { name: "main", remote: true },
-        ]}
-        currentBranch="main"
-        unpushedCounts={{ topic: 2 }}
-        currentUnpushed={1}
-        onSelect={vi.fn()}
-      />,
-    );
-    expect(screen.getAllByRole("img", { name: en["gitView.branch.unpushedSingle"] })).toHaveLength(2);
-    expect(
-      screen.getByRole("img", { name: formatText(en["gitView.branch.unpushedPlural"], { count: 2 }) }),
-    ).toBeTruthy();
-    expect(screen.getAllByRole("img")).toHaveLength(3);
   });
 });

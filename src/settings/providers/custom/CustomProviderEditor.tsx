@@ -16,6 +16,7 @@ import {
 } from "../providers-api.ts";
 import {
   type CustomProviderForm,
+  type CustomProviderSave,
   type LogoChange,
   validateCustomProvider,
   withDiscoveredRows,
@@ -80,6 +81,46 @@ export interface CustomProviderEditorProps {
 }
 
 /** The custom provider editor: the form, discovery of the endpoint's models, the logo, and the save. */
+/**
+ * Saves a checked provider: its configuration, then its key (`onKeyFailed` tells the user the key did
+ * not take after the configuration was saved), its icon and its logo.
+ */
+async function persistCustomProvider(
+  result: CustomProviderSave,
+  directory: CustomProviderEditorProps["directory"],
+  t: (key: string, params?: Record<string, string>) => string,
+  onKeyFailed: () => void,
+): Promise<void> {
+  await saveCustomProvider(
+    {
+      providerID: result.providerID,
+      scope: "user",
+      ...(result.apiKey ? { apiKey: result.apiKey } : {}),
+      keepsStoredCredential: result.keepsStoredCredential,
+      config: result.config,
+    },
+    directory,
+    t("settings.providers.page.toast.customProviderSaveFailed"),
+  );
+  if (result.apiKey) {
+    try {
+      await agentOperation("integration.connect.key", null, {
+        params: { integrationID: result.providerID },
+        body: { key: result.apiKey },
+      });
+    } catch (error) {
+      onKeyFailed();
+      throw error;
+    }
+  }
+  const icons = { ...uiStore.getState().customProviderIcons };
+  if (result.icon) icons[result.providerID] = result.icon;
+  else delete icons[result.providerID];
+  void saveSettings({ customProviderIcons: icons });
+  uiStore.setState({ customProviderIcons: icons });
+  await applyProviderLogoChange(result.providerID, result.logo, t);
+}
+
 export function CustomProviderEditor(props: CustomProviderEditorProps) {
   const t = useT();
   const [form, setForm] = useState(props.initial);
@@ -151,34 +192,9 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
     setSaving(true);
     setInlineError(null);
     try {
-      await saveCustomProvider(
-        {
-          providerID: result.providerID,
-          scope: "user",
-          ...(result.apiKey ? { apiKey: result.apiKey } : {}),
-          keepsStoredCredential: result.keepsStoredCredential,
-          config: result.config,
-        },
-        props.directory,
-        t("settings.providers.page.toast.customProviderSaveFailed"),
+      await persistCustomProvider(result, props.directory, t, () =>
+        setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig")),
       );
-      if (result.apiKey) {
-        try {
-          await agentOperation("integration.connect.key", null, {
-            params: { integrationID: result.providerID },
-            body: { key: result.apiKey },
-          });
-        } catch (error) {
-          setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig"));
-          throw error;
-        }
-      }
-      const icons = { ...uiStore.getState().customProviderIcons };
-      if (result.icon) icons[result.providerID] = result.icon;
-      else delete icons[result.providerID];
-      void saveSettings({ customProviderIcons: icons });
-      uiStore.setState({ customProviderIcons: icons });
-      await applyProviderLogoChange(result.providerID, result.logo, t);
       notifierPort.current.show({
         kind: "success",
         title: t("settings.providers.page.toast.customProviderSaved", { provider: result.name }),

@@ -170,41 +170,310 @@ export interface HostSwitcher {
   openInNewWindow(hostId: string): Promise<void>;
 }
 
+/** What the steps of a switch share: the store, the deps and the helpers over them. */
+interface SwitcherKit {
+  deps: HostSwitcherDeps;
+  get: () => HostSwitcherState;
+  set: StoreApi<HostSwitcherState>["setState"];
+  nameOf: (host: DesktopHost) => string;
+  storeStatus: (status: SshInstanceStatus) => void;
+  storeProbe: (id: string, result: HostProbeResult) => void;
+  adoptHosts: (hosts: DesktopHostsState) => DesktopHost[];
+  sshFailed: (host: DesktopHost, error: unknown) => void;
+  waitReady: (
+    id: string,
+    stale: () => boolean,
+    onStatus?: (status: SshInstanceStatus) => void,
+  ) => ReturnType<typeof waitForSshInstanceReady>;
+}
+
+/** One switch as it runs: a newer switch makes it stale, and busy marks and progress show only while it is not. */
+interface SwitchRun {
+  stale: () => boolean;
+  busy: (id: string | null) => void;
+  progress: (next: SwitchProgress | null) => void;
+  close: () => void;
+  local: boolean;
+  token: string | undefined;
+}
+
+/** The addresses of a target and the two ways of switching this window to it. */
+interface TargetWays {
+  pageAddress: string | null;
+  apiAddress: string | null;
+  relayTarget: (DesktopHost & { relay: HostRelay }) | null;
+  probeOptions: ShellProbeOptions;
+  directSwitch: (address: string) => void;
+  relayConnect: (target: DesktopHost & { relay: HostRelay }, tunnel?: RelayTunnelClient) => void;
+}
+
+const isCancel = (error: unknown) => error instanceof Error && error.message === SSH_WAIT_CANCELLED;
+const unreachable = (): HostProbeResult => ({ status: "unreachable", latencyMs: 0 });
+
+/** Starts an SSH host's instance when it is not ready and reads the host again; null when that failed. */
+async function readySshHost(
+  kit: SwitcherKit,
+  run: SwitchRun,
+  host: DesktopHost,
+): Promise<DesktopHost | null> {
+  const { deps, get } = kit;
+  run.busy(host.id);
+  try {
+    if (get().sshStatuses[host.id]?.phase !== "ready") {
+      await deps.startSsh(host.id);
+      await kit.waitReady(host.id, run.stale);
+    }
+    const fresh = kit.adoptHosts(await deps.readHosts()).find((entry) => entry.id === host.id);
+    if (!fresh) throw new Error("SSH host is no longer available");
+    return fresh;
+  } catch (error) {
+    if (!isCancel(error) && !run.stale()) kit.sshFailed(host, error);
+    run.busy(null);
+    return null;
+  }
+}
+
+/** The target's addresses and switches; null when it has no address this window can use. */
+function targetWays(kit: SwitcherKit, run: SwitchRun, target: DesktopHost): TargetWays | null {
+  const { deps, get } = kit;
+  const { local, token } = run;
+  const pageAddress = normalizeHostUrl(target.url);
+  const apiAddress = normalizeHostUrl(hostApiUrl(target));
+  const ssh = get().sshStatuses[target.id];
+  const sshForwarded =
+    target.sshForwarded === true || (ssh?.phase === "ready" && !!ssh.localUrl && ssh.localUrl === apiAddress);
+  const relayTarget = target.relay ? (target as DesktopHost & { relay: HostRelay }) : null;
+  if ((!pageAddress && !relayTarget) || (local && !pageAddress)) return null;
+  return {
+    pageAddress,
+    apiAddress,
+    relayTarget,
+    probeOptions: {
+      ...(token ? { clientToken: token } : {}),
+      ...(target.requestHeaders ? { requestHeaders: target.requestHeaders } : {}),
+    },
+    directSwitch: (address) =>
+      deps.switchRuntime({
+        apiBaseUrl: address,
+        clientToken: token ?? null,
+        requestHeaders: target.requestHeaders ?? null,
+        runtimeKey: local ? LOCAL_HOST_ID : hostRuntimeKey(target.id),
+        ...(sshForwarded ? { sshForwarded: true } : {}),
+      }),
+    relayConnect: (relayed, tunnel) => {
+      if (tunnel) deps.adoptTunnel(relayed.relay, tunnel);
+      deps.switchRuntime({
+        apiBaseUrl: deps.pageOrigin(),
+        clientToken: token ?? null,
+        runtimeKey: hostRuntimeKey(relayed.id),
+        relay: { ...relayed.relay },
+      });
+      deps.afterRelaySwitch(relayed.id);
+    },
+  };
+}
+
+/** Probes the target directly, then through its relay; the way that answered, with the result kept. */
+async function probeTarget(
+  kit: SwitcherKit,
+  run: SwitchRun,
+  { apiAddress, relayTarget, probeOptions }: TargetWays,
+): Promise<{ result: HostProbeResult; way: "direct" | "relay" | null; tunnel?: RelayTunnelClient }> {
+  let result = unreachable();
+  let way: "direct" | "relay" | null = null;
+  let tunnel: RelayTunnelClient | undefined;
+  if (apiAddress) {
+    const direct = await kit.deps
+      .probeDirect(apiAddress, {
+        ...probeOptions,
+        ...(relayTarget ? { expectedServerId: relayTarget.relay.serverId } : {}),
+      })
+      .catch(() => ({ status: "unreachable" as const, latencyMs: 0 }));
+    result = direct;
+    if (isUsableProbe(direct.status)) way = "direct";
+  }
+  if (!way && relayTarget && !run.stale()) {
+    const viaRelay = await kit.deps
+      .probeRelay(relayTarget.relay, { ...probeOptions, keepTunnel: true })
+      .catch(unreachable);
+    if (viaRelay.status === "ok") {
+      way = "relay";
+      tunnel = viaRelay.tunnel;
+      result = { ...viaRelay, via: "relay" };
+    } else if (viaRelay.status === "relay-limit") result = viaRelay;
+  }
+  return { result, way, ...(tunnel ? { tunnel } : {}) };
+}
+
+/** Switches this window's runtime to the target: a fresh enough probe is trusted, else the target is probed. */
+async function switchInPlace(
+  kit: SwitcherKit,
+  run: SwitchRun,
+  target: DesktopHost,
+  ways: TargetWays,
+  refreshed: boolean,
+): Promise<void> {
+  const { deps, get } = kit;
+  const { local, stale, busy, progress, close } = run;
+  const { apiAddress, relayTarget, directSwitch, relayConnect } = ways;
+  if (!apiAddress && !relayTarget) return;
+  busy(target.id);
+  if (local && (await deps.switchLocalInShell().catch(() => false))) {
+    busy(null);
+    close();
+    return;
+  }
+  const cached = get().probes[target.id];
+  const currentHealthy = target.id === get().currentId && deps.connectionHealthy();
+  const cacheStale = !cached || deps.now() - cached.at > PROBE_STALE_MS;
+  const useCache = cached && !refreshed && !(!local && !currentHealthy && cacheStale);
+  if (useCache && cached.result.status === "ok") {
+    if (relayTarget && (cached.result.via === "relay" || !apiAddress)) relayConnect(relayTarget);
+    else if (apiAddress) directSwitch(apiAddress);
+    busy(null);
+    close();
+    return;
+  }
+  progress({ open: true, kind: "check", phase: "idle", hostId: target.id, hostLabel: kit.nameOf(target) });
+  const { result, way, tunnel } = await probeTarget(kit, run, ways);
+  kit.storeProbe(target.id, result);
+  if (stale()) {
+    tunnel?.close();
+    return;
+  }
+  progress(null);
+  busy(null);
+  if (!way) {
+    deps.notify({
+      kind: "error",
+      title: deps.translate(
+        result.status === "relay-limit"
+          ? "desktopHostSwitcher.toast.relayLimit"
+          : "desktopHostSwitcher.toast.instanceUnreachable",
+        { name: kit.nameOf(target) },
+      ),
+    });
+    return;
+  }
+  if (way === "relay" && relayTarget) relayConnect(relayTarget, tunnel);
+  else if (apiAddress) directSwitch(apiAddress);
+  close();
+}
+
+/** Moves this window to an SSH host's local address once its instance is ready, showing the phases. */
+async function navigateToSshHost(
+  kit: SwitcherKit,
+  run: SwitchRun,
+  target: DesktopHost,
+  pageAddress: string | null,
+) {
+  const { deps } = kit;
+  const { stale, busy, progress, close } = run;
+  const statuses = await deps.readSshStatuses().catch(() => []);
+  const status = statuses.find((entry) => entry.id === target.id);
+  if (status) kit.storeStatus(status);
+  const readyAddress = status?.phase === "ready" ? status.localUrl || target.url : null;
+  if (readyAddress) {
+    close();
+    deps.navigate(readyAddress);
+    return;
+  }
+  busy(target.id);
+  const panel: SwitchProgress = {
+    open: true,
+    kind: "ssh",
+    phase: "master_connecting",
+    hostId: target.id,
+    hostLabel: kit.nameOf(target),
+  };
+  progress(panel);
+  try {
+    await deps.startSsh(target.id);
+    const ready = await kit.waitReady(target.id, stale, (next) => {
+      kit.storeStatus(next);
+      progress({ ...panel, phase: next.phase, ...(next.detail ? { detail: next.detail } : {}) });
+    });
+    if (stale()) return;
+    busy(null);
+    progress(null);
+    close();
+    deps.navigate(ready.localUrl || pageAddress || target.url);
+  } catch (error) {
+    if (stale() || isCancel(error)) return;
+    progress({ ...panel, error: error instanceof Error ? error.message : String(error) });
+    kit.sshFailed(target, error);
+    busy(null);
+  }
+}
+
+/** This window opens hosts by moving to their address (probed first in the shell). */
+async function switchByNavigation(kit: SwitcherKit, run: SwitchRun, target: DesktopHost, ways: TargetWays) {
+  const { deps, get } = kit;
+  const { local, stale, busy, close } = run;
+  const { pageAddress, probeOptions } = ways;
+  if (!local && deps.inShell() && isSshHost(get(), target.id))
+    return navigateToSshHost(kit, run, target, pageAddress);
+  if (!local && deps.inShell() && pageAddress) {
+    busy(target.id);
+    const probe = await deps
+      .probeDirect(pageAddress, probeOptions)
+      .catch(() => ({ status: "unreachable" as const, latencyMs: 0 }));
+    kit.storeProbe(target.id, probe);
+    if (stale()) return;
+    busy(null);
+    if (!isUsableProbe(probe.status)) {
+      deps.notify({
+        kind: "error",
+        title: deps.translate("desktopHostSwitcher.toast.instanceUnreachable", { name: kit.nameOf(target) }),
+      });
+      return;
+    }
+  }
+  if (!pageAddress) return;
+  close();
+  deps.navigate(pageAddress);
+}
+
 export function createHostSwitcher(deps: HostSwitcherDeps): HostSwitcher {
   const store = createStore<HostSwitcherState>()(initialState);
   const { getState: get, setState: set } = store;
   let switchCount = 0;
 
   const hostOf = (id: string) => get().hosts.find((host) => host.id === id);
-  const nameOf = (host: DesktopHost) => hostDisplayName(host, deps.translate);
   const storeStatus = (status: SshInstanceStatus) =>
     set((state) => ({ sshStatuses: { ...state.sshStatuses, [status.id]: status } }));
-  const storeProbe = (id: string, result: HostProbeResult) => {
-    const { tunnel: _tunnel, ...kept } = result;
-    set((state) => ({ probes: { ...state.probes, [id]: { result: kept, at: deps.now() } } }));
+  const kit: SwitcherKit = {
+    deps,
+    get,
+    set,
+    nameOf: (host) => hostDisplayName(host, deps.translate),
+    storeStatus,
+    storeProbe: (id, result) => {
+      const { tunnel: _tunnel, ...kept } = result;
+      set((state) => ({ probes: { ...state.probes, [id]: { result: kept, at: deps.now() } } }));
+    },
+    adoptHosts: (hosts) => {
+      const list = withLocalFirst(hosts);
+      set({
+        hosts: list,
+        defaultHostId: hosts.defaultHostId ?? LOCAL_HOST_ID,
+        currentId: deps.currentInstanceId(list),
+      });
+      return list;
+    },
+    sshFailed: (host, error) =>
+      deps.notify({
+        kind: "error",
+        title: deps.translate("desktopHostSwitcher.toast.sshFailedToConnect", { name: kit.nameOf(host) }),
+        description: error instanceof Error ? error.message : String(error),
+      }),
+    waitReady: (id, stale, onStatus = storeStatus) =>
+      waitForSshInstanceReady(id, deps.sshWaitMs, onStatus, {
+        cancelled: stale,
+        readStatuses: deps.readSshStatuses,
+      }),
   };
-  const adoptHosts = (hosts: DesktopHostsState) => {
-    const list = withLocalFirst(hosts);
-    set({
-      hosts: list,
-      defaultHostId: hosts.defaultHostId ?? LOCAL_HOST_ID,
-      currentId: deps.currentInstanceId(list),
-    });
-    return list;
-  };
-  const sshFailed = (host: DesktopHost, error: unknown) =>
-    deps.notify({
-      kind: "error",
-      title: deps.translate("desktopHostSwitcher.toast.sshFailedToConnect", { name: nameOf(host) }),
-      description: error instanceof Error ? error.message : String(error),
-    });
-  const isCancel = (error: unknown) => error instanceof Error && error.message === SSH_WAIT_CANCELLED;
-
-  const waitReady = (id: string, stale: () => boolean, onStatus = storeStatus) =>
-    waitForSshInstanceReady(id, deps.sshWaitMs, onStatus, {
-      cancelled: stale,
-      readStatuses: deps.readSshStatuses,
-    });
+  const { nameOf, storeProbe, adoptHosts, sshFailed, waitReady } = kit;
 
   const switcher: HostSwitcher = {
     store,
@@ -241,191 +510,30 @@ export function createHostSwitcher(deps: HostSwitcherDeps): HostSwitcher {
       if (!host) return;
       const local = host.id === LOCAL_HOST_ID;
       const token = local ? await deps.localClientToken().catch(() => undefined) : host.clientToken;
-      const busy = (id: string | null) => {
-        if (!stale()) set({ busyHostId: id });
-      };
-      const progress = (next: SwitchProgress | null) => {
-        if (!stale()) set({ progress: next });
-      };
-      const relayConnect = (target: DesktopHost & { relay: HostRelay }, tunnel?: RelayTunnelClient) => {
-        if (tunnel) deps.adoptTunnel(target.relay, tunnel);
-        deps.switchRuntime({
-          apiBaseUrl: deps.pageOrigin(),
-          clientToken: token ?? null,
-          runtimeKey: hostRuntimeKey(target.id),
-          relay: { ...target.relay },
-        });
-        deps.afterRelaySwitch(target.id);
+      const run: SwitchRun = {
+        stale,
+        local,
+        token,
+        close,
+        busy: (id) => {
+          if (!stale()) set({ busyHostId: id });
+        },
+        progress: (next) => {
+          if (!stale()) set({ progress: next });
+        },
       };
       let refreshed = false;
-
       if (deps.canSwitchInPlace() && isSshHost(get(), host.id)) {
-        busy(host.id);
-        try {
-          if (get().sshStatuses[host.id]?.phase !== "ready") {
-            await deps.startSsh(host.id);
-            await waitReady(host.id, stale);
-          }
-          const fresh = adoptHosts(await deps.readHosts()).find((entry) => entry.id === hostId);
-          if (!fresh) throw new Error("SSH host is no longer available");
-          host = fresh;
-          refreshed = true;
-        } catch (error) {
-          if (!isCancel(error) && !stale()) sshFailed(host, error);
-          busy(null);
-          return;
-        }
+        const fresh = await readySshHost(kit, run, host);
+        if (!fresh) return;
+        host = fresh;
+        refreshed = true;
         if (stale()) return;
       }
-
-      const target = host;
-      const pageAddress = normalizeHostUrl(target.url);
-      const apiAddress = normalizeHostUrl(hostApiUrl(target));
-      const ssh = get().sshStatuses[target.id];
-      const sshForwarded =
-        target.sshForwarded === true ||
-        (ssh?.phase === "ready" && !!ssh.localUrl && ssh.localUrl === apiAddress);
-      const relayTarget = target.relay ? (target as DesktopHost & { relay: HostRelay }) : null;
-      if ((!pageAddress && !relayTarget) || (local && !pageAddress)) return;
-      const directSwitch = (address: string) =>
-        deps.switchRuntime({
-          apiBaseUrl: address,
-          clientToken: token ?? null,
-          requestHeaders: target.requestHeaders ?? null,
-          runtimeKey: local ? LOCAL_HOST_ID : hostRuntimeKey(target.id),
-          ...(sshForwarded ? { sshForwarded: true } : {}),
-        });
-      const probeOptions: ShellProbeOptions = {
-        ...(token ? { clientToken: token } : {}),
-        ...(target.requestHeaders ? { requestHeaders: target.requestHeaders } : {}),
-      };
-
-      if (deps.canSwitchInPlace()) {
-        if (!apiAddress && !relayTarget) return;
-        busy(target.id);
-        if (local && (await deps.switchLocalInShell().catch(() => false))) {
-          busy(null);
-          close();
-          return;
-        }
-        const cached = get().probes[target.id];
-        const currentHealthy = target.id === get().currentId && deps.connectionHealthy();
-        const cacheStale = !cached || deps.now() - cached.at > PROBE_STALE_MS;
-        const useCache = cached && !refreshed && !(!local && !currentHealthy && cacheStale);
-        if (useCache && cached.result.status === "ok") {
-          if (relayTarget && (cached.result.via === "relay" || !apiAddress)) relayConnect(relayTarget);
-          else if (apiAddress) directSwitch(apiAddress);
-          busy(null);
-          close();
-          return;
-        }
-        progress({ open: true, kind: "check", phase: "idle", hostId: target.id, hostLabel: nameOf(target) });
-        let result: HostProbeResult = { status: "unreachable", latencyMs: 0 };
-        let way: "direct" | "relay" | null = null;
-        let tunnel: RelayTunnelClient | undefined;
-        if (apiAddress) {
-          const direct = await deps
-            .probeDirect(apiAddress, {
-              ...probeOptions,
-              ...(relayTarget ? { expectedServerId: relayTarget.relay.serverId } : {}),
-            })
-            .catch(() => ({ status: "unreachable" as const, latencyMs: 0 }));
-          result = direct;
-          if (isUsableProbe(direct.status)) way = "direct";
-        }
-        if (!way && relayTarget && !stale()) {
-          const viaRelay = await deps
-            .probeRelay(relayTarget.relay, { ...probeOptions, keepTunnel: true })
-            .catch((): HostProbeResult => ({ status: "unreachable", latencyMs: 0 }));
-          if (viaRelay.status === "ok") {
-            way = "relay";
-            tunnel = viaRelay.tunnel;
-            result = { ...viaRelay, via: "relay" };
-          } else if (viaRelay.status === "relay-limit") result = viaRelay;
-        }
-        storeProbe(target.id, result);
-        if (stale()) {
-          tunnel?.close();
-          return;
-        }
-        progress(null);
-        busy(null);
-        if (!way) {
-          deps.notify({
-            kind: "error",
-            title: deps.translate(
-              result.status === "relay-limit"
-                ? "desktopHostSwitcher.toast.relayLimit"
-                : "desktopHostSwitcher.toast.instanceUnreachable",
-              { name: nameOf(target) },
-            ),
-          });
-          return;
-        }
-        if (way === "relay" && relayTarget) relayConnect(relayTarget, tunnel);
-        else if (apiAddress) directSwitch(apiAddress);
-        close();
-        return;
-      }
-
-      // This window opens hosts by moving to their address.
-      if (!local && deps.inShell() && isSshHost(get(), target.id)) {
-        const statuses = await deps.readSshStatuses().catch(() => []);
-        const status = statuses.find((entry) => entry.id === target.id);
-        if (status) storeStatus(status);
-        const readyAddress = status?.phase === "ready" ? status.localUrl || target.url : null;
-        if (readyAddress) {
-          close();
-          deps.navigate(readyAddress);
-          return;
-        }
-        busy(target.id);
-        const panel: SwitchProgress = {
-          open: true,
-          kind: "ssh",
-          phase: "master_connecting",
-          hostId: target.id,
-          hostLabel: nameOf(target),
-        };
-        progress(panel);
-        try {
-          await deps.startSsh(target.id);
-          const ready = await waitReady(target.id, stale, (next) => {
-            storeStatus(next);
-            progress({ ...panel, phase: next.phase, ...(next.detail ? { detail: next.detail } : {}) });
-          });
-          if (stale()) return;
-          busy(null);
-          progress(null);
-          close();
-          deps.navigate(ready.localUrl || pageAddress || target.url);
-        } catch (error) {
-          if (stale() || isCancel(error)) return;
-          progress({ ...panel, error: error instanceof Error ? error.message : String(error) });
-          sshFailed(target, error);
-          busy(null);
-        }
-        return;
-      }
-      if (!local && deps.inShell() && pageAddress) {
-        busy(target.id);
-        const probe = await deps
-          .probeDirect(pageAddress, probeOptions)
-          .catch(() => ({ status: "unreachable" as const, latencyMs: 0 }));
-        storeProbe(target.id, probe);
-        if (stale()) return;
-        busy(null);
-        if (!isUsableProbe(probe.status)) {
-          deps.notify({
-            kind: "error",
-            title: deps.translate("desktopHostSwitcher.toast.instanceUnreachable", { name: nameOf(target) }),
-          });
-          return;
-        }
-      }
-      if (!pageAddress) return;
-      close();
-      deps.navigate(pageAddress);
+      const ways = targetWays(kit, run, host);
+      if (!ways) return;
+      if (deps.canSwitchInPlace()) return switchInPlace(kit, run, host, ways, refreshed);
+      return switchByNavigation(kit, run, host, ways);
     },
 
     async connectSsh(hostId) {

@@ -107,216 +107,247 @@ export type ComposerInputStore = StoreApi<ComposerInputState>;
 const sameTarget = (a: ComposerTarget | null, b: ComposerTarget | null) =>
   a === b || (!!a && !!b && composerTargetKey(a) === composerTargetKey(b));
 
-export function createComposerInputStore(services: AttachmentServices = {}): ComposerInputStore {
+type SetInput = StoreApi<ComposerInputState>["setState"];
+type GetInput = StoreApi<ComposerInputState>["getState"];
+type PendingRequestSlice = Omit<ComposerInputState, keyof AttachmentSlice>;
+type AttachmentSlice = Pick<
+  ComposerInputState,
+  | "attachedFiles"
+  | "attachmentDraftKey"
+  | "attachmentDrafts"
+  | "selectAttachmentDraft"
+  | "getAttachedFiles"
+  | "setAttachedFiles"
+  | "clearAttachedFiles"
+  | "restoreAttachedFiles"
+  | "moveAttachedFiles"
+  | "addAttachedFile"
+  | "removeAttachedFile"
+  | "addRestoredAttachment"
+>;
+
+/** Requests one part of the page leaves for a composer to take: text, synthetic parts, submits. */
+function pendingRequestSlice(set: SetInput, get: GetInput): PendingRequestSlice {
+  return {
+    pendingInputText: null,
+    pendingInputMode: "replace",
+    pendingInputTarget: null,
+    pendingSyntheticParts: null,
+    pinnedSyntheticParts: {},
+    pendingPresetSubmit: null,
+    pendingDraftSubmit: null,
+    pendingGuestIssue: null,
+    pendingBtwComposerRequest: null,
+
+    setPendingInputText(text, mode = "replace", target = null) {
+      set({
+        pendingInputText: text,
+        pendingInputMode: mode,
+        pendingInputTarget: text === null ? null : target,
+      });
+    },
+    consumePendingInputText(target = null) {
+      const state = get();
+      if (state.pendingInputText === null || !sameTarget(state.pendingInputTarget, target)) return null;
+      set({ pendingInputText: null, pendingInputMode: "replace", pendingInputTarget: null });
+      return { text: state.pendingInputText, mode: state.pendingInputMode };
+    },
+    setPendingSyntheticParts(parts, target = null) {
+      if (!target) return set({ pendingSyntheticParts: parts });
+      const key = composerTargetKey(target);
+      const { [key]: _old, ...rest } = get().pinnedSyntheticParts;
+      set({ pinnedSyntheticParts: parts?.length ? { ...rest, [key]: parts } : rest });
+    },
+    getPendingSyntheticParts(target = null) {
+      return target
+        ? (get().pinnedSyntheticParts[composerTargetKey(target)] ?? null)
+        : get().pendingSyntheticParts;
+    },
+    consumePendingSyntheticParts(target = null) {
+      const parts = get().getPendingSyntheticParts(target);
+      get().setPendingSyntheticParts(null, target);
+      return parts;
+    },
+    requestPresetSubmit(text, type) {
+      set({ pendingPresetSubmit: { text, type } });
+    },
+    consumePendingPresetSubmit() {
+      const pending = get().pendingPresetSubmit;
+      if (pending) set({ pendingPresetSubmit: null });
+      return pending;
+    },
+    requestDraftSubmit(draftId, text) {
+      set({ pendingDraftSubmit: { draftId, text } });
+    },
+    consumePendingDraftSubmit(draftId) {
+      const pending = get().pendingDraftSubmit;
+      if (!pending) return null;
+      set({ pendingDraftSubmit: null });
+      return pending.draftId === draftId ? pending.text : null;
+    },
+    setPendingGuestIssue(issue) {
+      set({ pendingGuestIssue: issue });
+    },
+    consumePendingGuestIssue() {
+      const issue = get().pendingGuestIssue;
+      if (issue) set({ pendingGuestIssue: null });
+      return issue;
+    },
+    requestBtwComposer(request) {
+      set({ pendingBtwComposerRequest: request });
+    },
+    consumePendingBtwComposerRequest(parentSessionId) {
+      const request = get().pendingBtwComposerRequest;
+      if (!request || request.parentSessionId !== parentSessionId) return null;
+      set({ pendingBtwComposerRequest: null });
+      return request;
+    },
+  };
+}
+
+/** The attached files of the selected target and the drafts of the others. */
+function attachmentSlice(set: SetInput, get: GetInput, services: AttachmentServices): AttachmentSlice {
+  /** Bumped whenever the selected list is replaced: an attaching that started before it is dropped. */
   let generation = 0;
-  return createStore<ComposerInputState>()((set, get) => {
-    /** undefined: the current key; null: no key. */
-    const keyOf = (target: ComposerTarget | null | undefined) =>
-      target === undefined ? get().attachmentDraftKey : target === null ? null : composerTargetKey(target);
+  /** undefined: the current key; null: no key. */
+  const keyOf = (target: ComposerTarget | null | undefined) =>
+    target === undefined ? get().attachmentDraftKey : target === null ? null : composerTargetKey(target);
 
-    return {
-      pendingInputText: null,
-      pendingInputMode: "replace",
-      pendingInputTarget: null,
-      pendingSyntheticParts: null,
-      pinnedSyntheticParts: {},
-      pendingPresetSubmit: null,
-      pendingDraftSubmit: null,
-      pendingGuestIssue: null,
-      pendingBtwComposerRequest: null,
-      attachedFiles: [],
-      attachmentDraftKey: null,
-      attachmentDrafts: {},
+  return {
+    attachedFiles: [],
+    attachmentDraftKey: null,
+    attachmentDrafts: {},
 
-      setPendingInputText(text, mode = "replace", target = null) {
-        set({
-          pendingInputText: text,
-          pendingInputMode: mode,
-          pendingInputTarget: text === null ? null : target,
-        });
-      },
-      consumePendingInputText(target = null) {
-        const state = get();
-        if (state.pendingInputText === null || !sameTarget(state.pendingInputTarget, target)) return null;
-        set({ pendingInputText: null, pendingInputMode: "replace", pendingInputTarget: null });
-        return { text: state.pendingInputText, mode: state.pendingInputMode };
-      },
-      setPendingSyntheticParts(parts, target = null) {
-        if (!target) return set({ pendingSyntheticParts: parts });
-        const key = composerTargetKey(target);
-        const { [key]: _old, ...rest } = get().pinnedSyntheticParts;
-        set({ pinnedSyntheticParts: parts?.length ? { ...rest, [key]: parts } : rest });
-      },
-      getPendingSyntheticParts(target = null) {
-        return target
-          ? (get().pinnedSyntheticParts[composerTargetKey(target)] ?? null)
-          : get().pendingSyntheticParts;
-      },
-      consumePendingSyntheticParts(target = null) {
-        const parts = get().getPendingSyntheticParts(target);
-        get().setPendingSyntheticParts(null, target);
-        return parts;
-      },
-      requestPresetSubmit(text, type) {
-        set({ pendingPresetSubmit: { text, type } });
-      },
-      consumePendingPresetSubmit() {
-        const pending = get().pendingPresetSubmit;
-        if (pending) set({ pendingPresetSubmit: null });
-        return pending;
-      },
-      requestDraftSubmit(draftId, text) {
-        set({ pendingDraftSubmit: { draftId, text } });
-      },
-      consumePendingDraftSubmit(draftId) {
-        const pending = get().pendingDraftSubmit;
-        if (!pending) return null;
-        set({ pendingDraftSubmit: null });
-        return pending.draftId === draftId ? pending.text : null;
-      },
-      setPendingGuestIssue(issue) {
-        set({ pendingGuestIssue: issue });
-      },
-      consumePendingGuestIssue() {
-        const issue = get().pendingGuestIssue;
-        if (issue) set({ pendingGuestIssue: null });
-        return issue;
-      },
-      requestBtwComposer(request) {
-        set({ pendingBtwComposerRequest: request });
-      },
-      consumePendingBtwComposerRequest(parentSessionId) {
-        const request = get().pendingBtwComposerRequest;
-        if (!request || request.parentSessionId !== parentSessionId) return null;
-        set({ pendingBtwComposerRequest: null });
-        return request;
-      },
-
-      selectAttachmentDraft(target) {
-        const state = get();
-        const next = target ? composerTargetKey(target) : null;
-        if (next === state.attachmentDraftKey) return;
-        const drafts = { ...state.attachmentDrafts };
-        if (state.attachmentDraftKey !== null) {
-          if (state.attachedFiles.length) drafts[state.attachmentDraftKey] = state.attachedFiles;
-          else delete drafts[state.attachmentDraftKey];
-        }
-        let list: AttachedFile[] = [];
-        if (next !== null) {
-          list = drafts[next] ?? (state.attachmentDraftKey === null ? state.attachedFiles : []);
-          delete drafts[next];
-        }
+    selectAttachmentDraft(target) {
+      const state = get();
+      const next = target ? composerTargetKey(target) : null;
+      if (next === state.attachmentDraftKey) return;
+      const drafts = { ...state.attachmentDrafts };
+      if (state.attachmentDraftKey !== null) {
+        if (state.attachedFiles.length) drafts[state.attachmentDraftKey] = state.attachedFiles;
+        else delete drafts[state.attachmentDraftKey];
+      }
+      let list: AttachedFile[] = [];
+      if (next !== null) {
+        list = drafts[next] ?? (state.attachmentDraftKey === null ? state.attachedFiles : []);
+        delete drafts[next];
+      }
+      generation++;
+      set({ attachmentDraftKey: next, attachmentDrafts: drafts, attachedFiles: list });
+    },
+    getAttachedFiles(target) {
+      const key = keyOf(target);
+      const state = get();
+      return key === state.attachmentDraftKey
+        ? state.attachedFiles
+        : key === null
+          ? []
+          : (state.attachmentDrafts[key] ?? []);
+    },
+    setAttachedFiles(files, target) {
+      const key = keyOf(target);
+      const state = get();
+      if (key === state.attachmentDraftKey) {
         generation++;
-        set({ attachmentDraftKey: next, attachmentDrafts: drafts, attachedFiles: list });
-      },
-      getAttachedFiles(target) {
-        const key = keyOf(target);
-        const state = get();
-        return key === state.attachmentDraftKey
-          ? state.attachedFiles
-          : key === null
-            ? []
-            : (state.attachmentDrafts[key] ?? []);
-      },
-      setAttachedFiles(files, target) {
-        const key = keyOf(target);
-        const state = get();
-        if (key === state.attachmentDraftKey) {
-          generation++;
-          return set({ attachedFiles: files });
-        }
-        if (key === null) return;
-        const { [key]: _old, ...rest } = state.attachmentDrafts;
-        set({ attachmentDrafts: files.length ? { ...rest, [key]: files } : rest });
-      },
-      clearAttachedFiles(target) {
-        get().setAttachedFiles([], target);
-      },
-      restoreAttachedFiles(files, target) {
-        const current = get().getAttachedFiles(target);
-        const ids = new Set(current.map((file) => file.id));
-        get().setAttachedFiles([...current, ...files.filter((file) => !ids.has(file.id))], target);
-      },
-      moveAttachedFiles(from, to) {
-        if (composerTargetKey(from) === composerTargetKey(to)) return;
-        get().restoreAttachedFiles(get().getAttachedFiles(from), to);
-        get().clearAttachedFiles(from);
-      },
-      async addAttachedFile(file, target) {
-        const started = generation;
-        const agentPath = WITHHELD_AGENT_PATH.test(file.name) ? null : (services.agentPathOf?.(file) ?? null);
-        const append = (files: AttachedFile[]) => {
-          get().setAttachedFiles([...get().getAttachedFiles(target), ...files], target);
-          return true;
-        };
-        if (file.size > ATTACHMENT_READ_LIMIT) {
-          if (agentPath) return append([await diskReferenceAttachment(file, agentPath)]);
-          const over = file.size > ATTACHMENT_SEND_LIMIT;
-          throw new Error(
-            t(over ? "chat.fileAttachment.toast.overSendLimit" : "chat.fileAttachment.toast.tooLarge", {
-              name: file.name,
-              size: formatFileSize(over ? ATTACHMENT_SEND_LIMIT : ATTACHMENT_READ_LIMIT),
-            }),
-          );
-        }
-        for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-          const names = get()
-            .getAttachedFiles(target)
-            .map((entry) => entry.filename);
-          let pieces: AttachedFile[] | null;
-          try {
-            pieces = await prepareAttachment(services, file, names, agentPath);
-          } catch (error) {
-            if (generation !== started) return false;
-            // A failed read or a refused document is the user's to see, not a silent false.
-            if (!(error instanceof HeicConversionError))
-              throw error instanceof Error ? error : new Error(String(error));
-            const path = agentPath ?? (await services.saveToTemp?.(file, target?.directory ?? null)) ?? null;
-            if (!path)
-              throw new Error(t("chat.fileAttachment.toast.heicConversionFailed", { name: file.name }));
-            return append([await diskReferenceAttachment(file, path)]);
-          }
-          if (generation !== started) return false;
-          if (!pieces) return agentPath ? append([await diskReferenceAttachment(file, agentPath)]) : false;
-          const present = new Set(
-            get()
-              .getAttachedFiles(target)
-              .map((entry) => entry.filename),
-          );
-          if (pieces.slice(1).some((piece) => present.has(piece.filename))) continue;
-          return append(pieces);
-        }
-        return false;
-      },
-      removeAttachedFile(id) {
-        const list = get().attachedFiles;
-        const removed = list.find((file) => file.id === id);
-        if (!removed) return;
-        const documentId = removed.sourceDocumentId;
-        get().setAttachedFiles(
-          list.filter((file) => file.id !== id && (!documentId || file.sourceDocumentId !== documentId)),
+        return set({ attachedFiles: files });
+      }
+      if (key === null) return;
+      const { [key]: _old, ...rest } = state.attachmentDrafts;
+      set({ attachmentDrafts: files.length ? { ...rest, [key]: files } : rest });
+    },
+    clearAttachedFiles(target) {
+      get().setAttachedFiles([], target);
+    },
+    restoreAttachedFiles(files, target) {
+      const current = get().getAttachedFiles(target);
+      const ids = new Set(current.map((file) => file.id));
+      get().setAttachedFiles([...current, ...files.filter((file) => !ids.has(file.id))], target);
+    },
+    moveAttachedFiles(from, to) {
+      if (composerTargetKey(from) === composerTargetKey(to)) return;
+      get().restoreAttachedFiles(get().getAttachedFiles(from), to);
+      get().clearAttachedFiles(from);
+    },
+    async addAttachedFile(file, target) {
+      const started = generation;
+      const agentPath = WITHHELD_AGENT_PATH.test(file.name) ? null : (services.agentPathOf?.(file) ?? null);
+      const append = (files: AttachedFile[]) => {
+        get().setAttachedFiles([...get().getAttachedFiles(target), ...files], target);
+        return true;
+      };
+      if (file.size > ATTACHMENT_READ_LIMIT) {
+        if (agentPath) return append([await diskReferenceAttachment(file, agentPath)]);
+        const over = file.size > ATTACHMENT_SEND_LIMIT;
+        throw new Error(
+          t(over ? "chat.fileAttachment.toast.overSendLimit" : "chat.fileAttachment.toast.tooLarge", {
+            name: file.name,
+            size: formatFileSize(over ? ATTACHMENT_SEND_LIMIT : ATTACHMENT_READ_LIMIT),
+          }),
         );
-      },
-      addRestoredAttachment({ url, mimeType, filename }, target) {
-        const base = filename.replace(/^.*[/\\]/, "") || filename;
-        const comma = url.indexOf(",");
-        const size =
-          url.startsWith("data:") && comma >= 0 ? Math.floor(((url.length - comma - 1) * 3) / 4) : 0;
-        const restored: AttachedFile = {
-          id: `restored-${newAttachmentId()}`,
-          file: new File([], base, { type: mimeType }),
-          dataUrl: url,
-          serverPath: url,
-          mimeType,
-          filename: base,
-          size,
-          source: "local",
-          ...(base !== filename ? { agentPath: filename } : {}),
-        };
-        get().setAttachedFiles([...get().getAttachedFiles(target), restored], target);
-      },
-    };
-  });
+      }
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        const names = get()
+          .getAttachedFiles(target)
+          .map((entry) => entry.filename);
+        let pieces: AttachedFile[] | null;
+        try {
+          pieces = await prepareAttachment(services, file, names, agentPath);
+        } catch (error) {
+          if (generation !== started) return false;
+          // A failed read or a refused document is the user's to see, not a silent false.
+          if (!(error instanceof HeicConversionError))
+            throw error instanceof Error ? error : new Error(String(error));
+          const path = agentPath ?? (await services.saveToTemp?.(file, target?.directory ?? null)) ?? null;
+          if (!path)
+            throw new Error(t("chat.fileAttachment.toast.heicConversionFailed", { name: file.name }));
+          return append([await diskReferenceAttachment(file, path)]);
+        }
+        if (generation !== started) return false;
+        if (!pieces) return agentPath ? append([await diskReferenceAttachment(file, agentPath)]) : false;
+        const present = new Set(
+          get()
+            .getAttachedFiles(target)
+            .map((entry) => entry.filename),
+        );
+        if (pieces.slice(1).some((piece) => present.has(piece.filename))) continue;
+        return append(pieces);
+      }
+      return false;
+    },
+    removeAttachedFile(id) {
+      const list = get().attachedFiles;
+      const removed = list.find((file) => file.id === id);
+      if (!removed) return;
+      const documentId = removed.sourceDocumentId;
+      get().setAttachedFiles(
+        list.filter((file) => file.id !== id && (!documentId || file.sourceDocumentId !== documentId)),
+      );
+    },
+    addRestoredAttachment({ url, mimeType, filename }, target) {
+      const base = filename.replace(/^.*[/\\]/, "") || filename;
+      const comma = url.indexOf(",");
+      const size = url.startsWith("data:") && comma >= 0 ? Math.floor(((url.length - comma - 1) * 3) / 4) : 0;
+      const restored: AttachedFile = {
+        id: `restored-${newAttachmentId()}`,
+        file: new File([], base, { type: mimeType }),
+        dataUrl: url,
+        serverPath: url,
+        mimeType,
+        filename: base,
+        size,
+        source: "local",
+        ...(base !== filename ? { agentPath: filename } : {}),
+      };
+      get().setAttachedFiles([...get().getAttachedFiles(target), restored], target);
+    },
+  };
+}
+
+export function createComposerInputStore(services: AttachmentServices = {}): ComposerInputStore {
+  return createStore<ComposerInputState>()((set, get) => ({
+    ...pendingRequestSlice(set, get),
+    ...attachmentSlice(set, get, services),
+  }));
 }
 
 /** The page's one composer input store. */

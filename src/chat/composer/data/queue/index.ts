@@ -5,8 +5,6 @@ import { createMessageQueueStore } from "./messageQueueStore.ts";
 
 export * from "./messageQueueStore.ts";
 export * from "./queuedMessage.ts";
-export { queuedMessagePreview } from "./queuedMessagePreview.ts";
-export { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
 
 /**
  * Whether the host keeps and delivers the queue (server mode); null until its health answer told.

@@ -1,5 +1,5 @@
-export { fenceLanguageSupport, onFenceLanguageLoaded } from "./fenceLanguages.ts";
-export { FENCE_PARSE_LIMIT, fenceTokenRanges } from "./fenceTokens.ts";
+export { onFenceLanguageLoaded } from "./fenceLanguages.ts";
+export { fenceTokenRanges } from "./fenceTokens.ts";
 export { flattenHighlightRanges } from "./flatten.ts";
-export { findEmphasisRun, scanMarkdownBlocks, scanMarkdownInline } from "./markdownScan.ts";
+export { scanMarkdownBlocks } from "./markdownScan.ts";
 export * from "./ranges.ts";

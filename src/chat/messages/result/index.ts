@@ -1,2 +1,0 @@
-export * from "./GeneratedResultCard.tsx";
-export * from "./parseGeneratedResult.ts";

@@ -1,3 +1,0 @@
-export * from "./ChatEmptyState.tsx";
-export * from "./KeepAlive.tsx";
-export * from "./MessageColumn.tsx";

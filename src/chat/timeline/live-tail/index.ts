@@ -1,2 +1,0 @@
-export * from "./LiveTailUpdater.tsx";
-export * from "./liveTailStore.ts";

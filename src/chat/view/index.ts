@@ -1,3 +1,0 @@
-export * from "./ChatErrorBoundary.tsx";
-export * from "./ChatView.tsx";
-export * from "./ChatToolParts.tsx";

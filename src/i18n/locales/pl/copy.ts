@@ -1,4 +1,0 @@
-import type { LocaleCopy } from "../../types.ts";
-
-/** What the locale picker shows of this locale before its dictionary is loaded. */
-export const copy: LocaleCopy = { nativeName: "Polski", direction: "ltr" };

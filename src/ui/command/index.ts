@@ -1,2 +1,0 @@
-export * from "./Command.tsx";
-export * from "./RowActionButton.tsx";

@@ -1,3 +1,0 @@
-export * from "./EmojiPicker.tsx";
-export * from "./emojiTable.ts";
-export * from "./emojiTrigger.ts";

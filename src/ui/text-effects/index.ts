@@ -1,2 +1,0 @@
-export * from "./PendingQuoteText.tsx";
-export * from "./textEffects.tsx";
