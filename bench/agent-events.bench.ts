@@ -127,7 +127,7 @@ async function measureFlood(
     socket.on("message", onMessage);
   });
   const [sentAt] = await Promise.all([agent.flood(count, perTick), done]);
-  const seconds = (Math.max(...received) - sentAt[0]!) / 1000;
+  const seconds = (received.reduce((a, b) => Math.max(a, b), 0) - sentAt[0]!) / 1000;
   const latencies = Array.from(received, (at, index) => at - sentAt[index]!).sort((a, b) => a - b);
   return { eventsPerSecond: count / seconds, latencies };
 }
@@ -212,26 +212,56 @@ async function throughRawRelay(agent: StandIn, count: number, perTick: number): 
   }
 }
 
-/** Host and raw relay in the same run, alternating, best of two each: the ratio is what the host costs. */
+/** Rounds of host beside raw relay; each round runs both, the order alternating from round to round. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+/**
+ * Host and raw relay in the same run, alternating, for `ROUNDS` rounds: the figures are medians, and the
+ * ratio is the median of each round's own ratio, so a machine that slows down mid-run moves both sides.
+ */
 async function hostBesideRelay(): Promise<void> {
   const agent = await standIn();
   try {
     const relay: FloodResult[] = [];
     const host: FloodResult[] = [];
-    for (let round = 0; round < 2; round++) {
-      relay.push(await throughRawRelay(agent, FLOOD, 0));
-      host.push(await throughHost(agent, FLOOD, 0));
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        relay.push(await throughRawRelay(agent, FLOOD, 0));
+        host.push(await throughHost(agent, FLOOD, 0));
+      } else {
+        host.push(await throughHost(agent, FLOOD, 0));
+        relay.push(await throughRawRelay(agent, FLOOD, 0));
+      }
+      console.log(
+        `  round ${round + 1} of ${ROUNDS}: raw relay ${fmt(relay[round]!.eventsPerSecond)}, ` +
+          `host ${fmt(host[round]!.eventsPerSecond)} events/s`,
+      );
     }
-    const best = (results: FloodResult[]) =>
-      results.reduce((a, b) => (a.eventsPerSecond >= b.eventsPerSecond ? a : b));
-    const bestRelay = best(relay);
-    const bestHost = best(host);
-    describeFlood("raw relay flood, stand-in process → SSE → JSON → WebSocket client", FLOOD, bestRelay);
-    describeFlood("host flood, stand-in process → host → WebSocket client", FLOOD, bestHost);
-    const ratio = bestRelay.eventsPerSecond / bestHost.eventsPerSecond;
-    console.log(`host time per event ÷ raw relay's: ${fmt(ratio, 2)}×`);
-    reportFigure("agent-events.relay", bestRelay.eventsPerSecond);
-    reportFigure("agent-events.host-flood", bestHost.eventsPerSecond);
+    const medianOf = (results: FloodResult[]) => {
+      const sorted = [...results].sort((a, b) => a.eventsPerSecond - b.eventsPerSecond);
+      return sorted[Math.floor(sorted.length / 2)]!;
+    };
+    const medianRelay = medianOf(relay);
+    const medianHost = medianOf(host);
+    describeFlood(
+      `raw relay flood (median of ${ROUNDS}), stand-in process → SSE → JSON → WebSocket client`,
+      FLOOD,
+      medianRelay,
+    );
+    describeFlood(
+      `host flood (median of ${ROUNDS}), stand-in process → host → WebSocket client`,
+      FLOOD,
+      medianHost,
+    );
+    const ratio = median(relay.map((result, round) => result.eventsPerSecond / host[round]!.eventsPerSecond));
+    reportFigure("agent-events.relay", medianRelay.eventsPerSecond);
+    reportFigure("agent-events.host-flood", medianHost.eventsPerSecond);
     reportFigure("agent-events.ratio", ratio);
     // Paced, the host keeps up, so the latency is what it adds to each event.
     const paced = await throughHost(agent, 10_000, 10);

@@ -90,22 +90,22 @@ export const FIGURES = [
   {
     id: "agent-events.host-flood",
     bench: "agent-events",
-    label: "host flood: agent stream → host → WebSocket",
+    label: "host flood: agent stream → host → WebSocket (median of 7)",
     unit: "events/s",
-    goal: { least: 40_000 },
+    goal: { least: 60_000 },
   },
   {
     id: "agent-events.relay",
     bench: "agent-events",
-    label: "raw relay flood (SSE → JSON → WebSocket), same run",
+    label: "raw relay flood (SSE → JSON → WebSocket), same run (median of 7)",
     unit: "events/s",
   },
   {
     id: "agent-events.ratio",
     bench: "agent-events",
-    label: "host time per event ÷ raw relay's",
+    label: "host time per event ÷ raw relay's (median of 7 rounds)",
     unit: "×",
-    goal: { most: 1.2 },
+    goal: { most: 1.1 },
   },
   {
     id: "agent-events.paced-p95",
@@ -116,16 +116,23 @@ export const FIGURES = [
   {
     id: "delta-latency.p50",
     bench: "delta-latency",
-    label: "agent delta → token in the DOM at 80/s (p50)",
+    label: "agent delta → token in the DOM, 1,000-token replies at 80/s (p50)",
     unit: "ms",
-    goal: { most: 15 },
+    goal: { most: 12 },
   },
   {
     id: "delta-latency.p95",
     bench: "delta-latency",
-    label: "agent delta → token in the DOM at 80/s (p95)",
+    label: "agent delta → token in the DOM, 1,000-token replies at 80/s (p95)",
     unit: "ms",
-    goal: { most: 25 },
+    goal: { most: 20 },
+  },
+  {
+    id: "delta-latency.first-quarter-p95",
+    bench: "delta-latency",
+    label: "agent delta → token in the DOM, first quarter of each reply (p95)",
+    unit: "ms",
+    goal: { most: 20 },
   },
   {
     id: "delta-latency.agent-p50",
@@ -440,8 +447,16 @@ export const FIGURES = [
 const FIGURE_MARK = "::bench-figure::";
 const MISSING_MARK = "::bench-cannot-run::";
 
-/** Prints one measured figure for the summary table. */
+/**
+ * Prints one measured figure: a line with its goal and verdict for the reader of the benchmark's own
+ * output, and the marker line for the summary table.
+ */
 export function reportFigure(id, value) {
+  const figure = FIGURES.find((candidate) => candidate.id === id);
+  if (figure) {
+    const goal = figure.goal ? ` (goal ${goalText(figure.goal)}: ${judge(figure.goal, value)})` : "";
+    console.log(`${figure.label}: ${formatValue(value)} ${figure.unit}${goal}`);
+  }
   console.log(`${FIGURE_MARK}${JSON.stringify({ id, value })}`);
 }
 

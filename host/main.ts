@@ -15,9 +15,15 @@ const host = await startHost(options).catch((error: unknown) => {
   console.error(error.message);
   process.exit(1);
 });
+const residentMb = () => (process.memoryUsage().rss / 1024 / 1024).toFixed(0);
 console.log(`Quorvane is running at ${host.url}`);
+// The process's own clock starts with the process: start-up as the user waits for it.
+console.log(`Started in ${performance.now().toFixed(0)} ms, resident memory ${residentMb()} MB.`);
 host.agentReady.then(
-  () => console.log("The agent is ready."),
+  () =>
+    console.log(
+      `The agent is ready (${performance.now().toFixed(0)} ms after start; host resident memory ${residentMb()} MB).`,
+    ),
   () => console.log("The agent did not start; see /health. The UI stays available."),
 );
 

@@ -7,6 +7,7 @@ import { createNodeWebSocket } from "@hono/node-ws";
 import { Hono } from "hono";
 import { AgentClient } from "./agent/client.ts";
 import { AgentProcess } from "./agent/process.ts";
+import { AGENT_RECORD_FILE } from "./agent/agent-record.ts";
 import { createHostAuth } from "./auth/index.ts";
 import { composeHostServices } from "./compose-services.ts";
 import type { HostContext } from "./context.ts";
@@ -73,6 +74,7 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
       extraEnv: () => context.services.providerKeys.environment(),
       logger: log,
       disabled: options.agent.mode === "none",
+      recordFile: join(options.dataDir, AGENT_RECORD_FILE),
     },
     options.agent.mode === "external"
       ? { baseUrl: options.agent.url, password: options.agent.password }

@@ -1,7 +1,9 @@
-// `npm start`: builds the UI when the build is missing or older than its sources, then runs the host.
+// `npm start`: builds the UI when the build is missing or older than its sources, compiles the host to
+// JavaScript when its build is missing or stale (`scripts/build-host.mjs`), then runs it.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { buildHost, hostBuildIsStale, hostEntryIn } from "./build-host.mjs";
 
 const SOURCES = ["src", "public", "index.html", "vite.config.ts", "package.json"];
 
@@ -22,10 +24,20 @@ if (builtAt < sourcesAt) {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+if (hostBuildIsStale()) {
+  console.log("Compiling the host…");
+  try {
+    const ms = await buildHost();
+    console.log(`Compiled the host in ${ms.toFixed(0)} ms.`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
 
-// Node runs the host itself (tsx as its loader), so a signal sent to this process alone reaches the
-// host; an `npx` in between does not pass it on, and the host would outlive `npm start`.
-const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...process.argv.slice(2)], {
+// Node runs the host itself, so a signal sent to this process alone reaches the host; an `npx` in
+// between does not pass it on, and the host would outlive `npm start`.
+const host = spawn(process.execPath, ["--enable-source-maps", hostEntryIn(), ...process.argv.slice(2)], {
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));

@@ -1,12 +1,30 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { ManagedProcess } from "../../src/contracts/health.ts";
 import { type AgentConfig, agentHomeLayout, baseAgentConfig, writeAgentConfig } from "./agent-config.ts";
 import { PINNED_OPENCODE_VERSION, resolveOpenCodeBinary } from "./binary.ts";
 import { freePort } from "../net/free-port.ts";
 import { withInstructionFile, writeUiBlockInstructions } from "./ui-block-instructions.ts";
 import { type AgentEndpoint, basicAuthorization } from "./client.ts";
+import { endRecordedAgent, removeEndedAgentRecord, writeAgentRecord } from "./agent-record.ts";
+
+/**
+ * The small Node program the agent runs under: it ends the agent when the host ends, however the host
+ * ends (its standard input is a pipe only the host holds). See its header for the protocol.
+ */
+const WATCHDOG = fileURLToPath(new URL("./watchdog.mjs", import.meta.url));
+
+/** Sends a signal to the watchdog's process group (the watchdog, the agent, the agent's children). */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone
+  }
+}
 
 /** The user's configuration with the host's additions; tool servers of both are kept. */
 export function mergeAgentConfig(config: AgentConfig = {}, extra: AgentConfig = {}): AgentConfig {
@@ -33,6 +51,11 @@ export interface AgentProcessOptions {
   disabled?: boolean;
   /** How a crashed embedded agent is started again. */
   restartPolicy?: Partial<RestartPolicy>;
+  /**
+   * Where the running agent's processes are recorded (in the host's data directory): each start first
+   * ends an agent a previous host left running there.
+   */
+  recordFile?: string;
 }
 
 /**
@@ -173,6 +196,65 @@ export async function waitForHealthy(
   );
 }
 
+/** The agent's own pid, as the watchdog reports it on its fourth descriptor; null when it never does. */
+function reportedAgentPid(child: ChildProcess): Promise<number | null> {
+  return new Promise<number | null>((resolve) => {
+    let report = "";
+    const pipe = child.stdio[3];
+    if (!pipe) return resolve(null);
+    pipe.on("data", (chunk: Buffer) => {
+      report += chunk.toString("utf8");
+      const pid = Number.parseInt(report, 10);
+      if (report.includes("\n") && pid > 0) resolve(pid);
+    });
+    pipe.on("error", () => resolve(null));
+    pipe.on("close", () => resolve(null));
+  });
+}
+
+/** The address the agent reports once it listens; every line it prints on the way goes to `onLine`. */
+function listeningAddress(
+  child: ChildProcess,
+  timeoutMs: number,
+  onLine: (line: string) => void,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let buffer = "";
+    const timer = setTimeout(() => reject(new Error("OpenCode did not report its port in time")), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      const scanned = buffer.length;
+      buffer += chunk.toString("utf8");
+      // Only the new text can hold the next line end.
+      let newline = buffer.indexOf("\n", scanned);
+      while (newline >= 0) {
+        const line = buffer.slice(0, newline).trim();
+        buffer = buffer.slice(newline + 1);
+        if (line) onLine(line);
+        const match = LISTENING.exec(line);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+        newline = buffer.indexOf("\n");
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      for (const line of chunk.toString("utf8").split("\n")) {
+        if (line.trim()) onLine(line.trim());
+      }
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error("OpenCode exited before it was listening"));
+    });
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
+
 /** Starts, watches, restarts and stops the embedded `opencode serve`, or follows an external server. */
 export class AgentProcess {
   private child: ChildProcess | null = null;
@@ -289,6 +371,7 @@ export class AgentProcess {
     this.halted = true;
     this.cancelPendingRestart();
     await this.halt();
+    if (this.options.recordFile) await removeEndedAgentRecord(this.options.recordFile).catch(() => undefined);
   }
 
   private async halt(): Promise<void> {
@@ -316,8 +399,9 @@ export class AgentProcess {
     }
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
     this.stopping = true;
+    // The watchdog passes the signal on to the agent, and ends as the agent ends.
     child.kill("SIGTERM");
-    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    const timer = setTimeout(() => signalGroup(child, "SIGKILL"), 5000);
     try {
       await exited;
     } finally {
@@ -432,8 +516,17 @@ export class AgentProcess {
       // The agent's own "--port 0" prefers a fixed port, so two agents could meet; pick a free one.
       const port = await freePort();
       const extraEnv = (await this.options.extraEnv?.()) ?? {};
+      const recordFile = this.options.recordFile;
+      if (recordFile) {
+        // An agent a previous host on this data directory left running still holds its port and password.
+        const ended = await endRecordedAgent(recordFile);
+        if (ended.length > 0) log(`[agent] ended a previous host's agent (pids ${ended.join(", ")})`);
+      }
       if (this.startCancelled) throw new Error(STOPPED_DURING_START);
-      const child = spawn(binary.path, ["serve", "--hostname", "127.0.0.1", "--port", String(port)], {
+      const command = [binary.path, "serve", "--hostname", "127.0.0.1", "--port", String(port)];
+      // The watchdog leads a process group of its own, so signals sent to the host's group (a terminal
+      // closing, a parent killed with its children) leave it to see the host go and end the agent.
+      const child = spawn(process.execPath, [WATCHDOG, ...command], {
         cwd: layout.root,
         env: {
           ...(this.options.env ?? process.env),
@@ -441,8 +534,12 @@ export class AgentProcess {
           ...layout.env,
           OPENCODE_SERVER_PASSWORD: password,
         },
-        stdio: ["ignore", "pipe", "pipe"],
+        stdio: ["pipe", "pipe", "pipe", "pipe"],
+        detached: true,
       });
+      // The host never writes to the watchdog's input; its end closing is the news that the host is gone.
+      child.stdin?.on("error", () => undefined);
+      const agentPid = reportedAgentPid(child);
       this.child = child;
       const env = { ...(this.options.env ?? process.env), ...layout.env };
       this.lastLaunch = {
@@ -450,10 +547,13 @@ export class AgentProcess {
         hasShellEnv: false,
         pathEntryCount: (env.PATH ?? "").split(":").filter(Boolean).length,
       };
-      this.lastProcess = { pid: child.pid ?? null, exitCode: null, signalCode: null };
+      this.lastProcess = { pid: null, exitCode: null, signalCode: null };
+      let runningPid: number | null = null;
       const alive = () => this.child === child && child.exitCode === null && child.signalCode === null;
       child.once("exit", (code, signal) => {
-        this.lastProcess = { pid: child.pid ?? null, exitCode: code, signalCode: signal };
+        // Whatever of the agent's group is left (its own children; the agent, had the watchdog itself been killed).
+        signalGroup(child, "SIGKILL");
+        this.lastProcess = { pid: runningPid, exitCode: code, signalCode: signal };
         if (this.child !== child) return;
         this.child = null;
         this.endpointValue = null;
@@ -467,53 +567,27 @@ export class AgentProcess {
         this.setPhase(this.phase === "starting" && !this.stopping ? "failed" : "stopped");
         if (crashed) this.onCrash();
       });
+      // The agent's processes are on record as soon as it runs, so a host that dies during the start
+      // leaves a record too.
+      const recorded = agentPid.then(async (pid) => {
+        if (pid === null || this.child !== child) return;
+        runningPid = pid;
+        this.lastProcess = { pid, exitCode: null, signalCode: null };
+        if (!recordFile || child.pid === undefined) return;
+        await writeAgentRecord(recordFile, [child.pid, pid], port).catch((error: Error) =>
+          log(`[agent] could not record the agent's processes: ${error.message}`),
+        );
+      });
       const keep = (line: string) => {
         startOutput.push(line);
         if (startOutput.length > KEPT_START_LINES) startOutput.shift();
       };
-      const baseUrl = await new Promise<string>((resolve, reject) => {
-        let buffer = "";
-        const timer = setTimeout(
-          () => reject(new Error("OpenCode did not report its port in time")),
-          timeoutMs,
-        );
-        const onData = (chunk: Buffer) => {
-          const scanned = buffer.length;
-          buffer += chunk.toString("utf8");
-          // Only the new text can hold the next line end.
-          let newline = buffer.indexOf("\n", scanned);
-          while (newline >= 0) {
-            const line = buffer.slice(0, newline).trim();
-            buffer = buffer.slice(newline + 1);
-            if (line) {
-              log(`[agent] ${line}`);
-              keep(line);
-            }
-            const match = LISTENING.exec(line);
-            if (match?.[1]) {
-              clearTimeout(timer);
-              resolve(match[1]);
-            }
-            newline = buffer.indexOf("\n");
-          }
-        };
-        child.stdout?.on("data", onData);
-        child.stderr?.on("data", (chunk: Buffer) => {
-          for (const line of chunk.toString("utf8").split("\n")) {
-            if (!line.trim()) continue;
-            log(`[agent] ${line.trim()}`);
-            keep(line.trim());
-          }
-        });
-        child.once("exit", () => {
-          clearTimeout(timer);
-          reject(new Error("OpenCode exited before it was listening"));
-        });
-        child.once("error", (error) => {
-          clearTimeout(timer);
-          reject(error);
-        });
+      const baseUrl = await listeningAddress(child, timeoutMs, (line) => {
+        log(`[agent] ${line}`);
+        keep(line);
       });
+      await recorded;
+      if (runningPid === null) throw new Error("OpenCode exited before it was listening");
       const endpoint = { baseUrl, password };
       this.port = Number(new URL(baseUrl).port);
       const { version } = await waitForHealthy(endpoint, deadline, alive);
@@ -526,7 +600,7 @@ export class AgentProcess {
       this.setPhase("ready");
     } catch (error) {
       const child = this.child;
-      if (child && child.exitCode === null) child.kill("SIGKILL");
+      if (child && child.exitCode === null) signalGroup(child, "SIGKILL");
       if (this.startCancelled) {
         this.setPhase("stopped");
         throw new Error(STOPPED_DURING_START);

@@ -180,18 +180,21 @@ describe("message search over the agent's messages", () => {
     const second = records.filter((record) => record.type === "user")[1]!;
     await ok("session.revert.stage", { sessionID: id }, { body: { messageID: second.id } });
     await ok("session.revert.commit", { sessionID: id });
-    const kept = await stack.driver.messages(id);
-    const after = await searchUntil({ q: "quokkaword", session: id }, (found) => hitsOf(found).length === 3);
+    const kept = (await stack.driver.messages(id))
+      .filter((record) => record.type === "user" || record.type === "assistant")
+      .map((record) => record.id)
+      .sort();
+    // The committed revert drops the reverted prompt with everything after it.
+    expect(kept).toHaveLength(2);
+    const after = await searchUntil(
+      { q: "quokkaword", session: id },
+      (found) => hitsOf(found).length === kept.length,
+    );
     expect(
       hitsOf(after)
         .map((hit) => hit.id)
         .sort(),
-    ).toEqual(
-      kept
-        .filter((record) => record.type === "user" || record.type === "assistant")
-        .map((record) => record.id)
-        .sort(),
-    );
+    ).toEqual(kept);
     await ok("session.delete", { sessionID: id });
     await searchUntil({ q: "quokkaword", session: id }, (found) => hitsOf(found).length === 0);
   });

@@ -52,8 +52,12 @@ export const EVENT_LOG_CAPACITY = 20_000;
  * send buffer at which a socket is closed, so a full replay never closes the client that asked for it.
  */
 export const EVENT_LOG_MAX_BYTES = 12 * 1024 * 1024;
-/** Keep-alive interval of both transports: below any sensible client heartbeat time-out. */
-export const EVENT_STREAM_KEEPALIVE_MS = 10_000;
+/**
+ * Keep-alive interval of both transports. The page counts a stream that sent nothing for three of them
+ * as stalled and reconnects (resuming from its cursor), so a silent connection is over within seconds;
+ * a frame this often costs a few dozen bytes.
+ */
+export const EVENT_STREAM_KEEPALIVE_MS = 1_500;
 /** A socket whose send buffer holds more than this gets a "backpressure" frame. */
 export const EVENT_STREAM_BACKPRESSURE_BYTES = 1024 * 1024;
 /** A socket that stays above the threshold this long, or buffers this much, is closed. */

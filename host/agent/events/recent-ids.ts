@@ -10,12 +10,14 @@ export class RecentIds {
 
   /** Adds the id; false when it was already there. */
   add(id: string): boolean {
-    if (this.ids.has(id)) return false;
+    // One lookup: a set that did not grow already held the id.
+    const size = this.ids.size;
+    this.ids.add(id);
+    if (this.ids.size === size) return false;
     const evicted = this.order[this.at];
     if (evicted !== undefined) this.ids.delete(evicted);
     this.order[this.at] = id;
-    this.at = (this.at + 1) % this.capacity;
-    this.ids.add(id);
+    this.at = this.at + 1 === this.capacity ? 0 : this.at + 1;
     return true;
   }
 }

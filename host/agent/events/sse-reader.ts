@@ -45,8 +45,15 @@ export class SseParser {
 
   private line(line: string, items: SseItem[]): void {
     if (line === "") {
-      if (this.data.length) items.push({ kind: "data", data: this.data.join("\n") });
-      this.data = [];
+      const data = this.data;
+      if (data.length === 1) items.push({ kind: "data", data: data[0]! });
+      else if (data.length) items.push({ kind: "data", data: data.join("\n") });
+      if (data.length) this.data = [];
+      return;
+    }
+    // The usual line first: one data field with its space.
+    if (line.startsWith("data: ")) {
+      this.data.push(line.slice(6));
       return;
     }
     if (line.startsWith(":")) {

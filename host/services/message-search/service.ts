@@ -36,6 +36,18 @@ export interface MessageSearchOptions {
 
 type SyncKind = "tail" | "full";
 
+/** The event kinds that change what the index holds. */
+const FOLLOWED_KINDS: ReadonlySet<string> = new Set([
+  "message.updated",
+  "message.patched",
+  "message.removed",
+  "session.revert.committed",
+  "session.deleted",
+  "session.created",
+  "session.patched",
+  SESSION_ARCHIVED_EVENT,
+]);
+
 /** The texts of one record that the index keeps; none for records that stay out. */
 export function indexedTexts(record: AgentMessageRecord, sessionId: string): IndexedText[] | null {
   if (record.type === "user") {
@@ -149,6 +161,8 @@ export class MessageSearchService {
   }
 
   private follow(event: ServerEvent): void {
+    // Most events (every streamed delta among them) change nothing here: they never touch the index.
+    if (!FOLLOWED_KINDS.has(event.type)) return;
     const index = this.current();
     if (!index) return;
     const properties = event.properties as Record<string, unknown>;

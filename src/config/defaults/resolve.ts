@@ -1,5 +1,5 @@
 import { isAutoModel } from "../catalog/auto-model.ts";
-import { parseModelSpec } from "../catalog/model-spec.ts";
+import { parseModelSpec } from "../../sync/model/model-spec.ts";
 import {
   type AgentEntry,
   type CatalogModel,

@@ -14,6 +14,7 @@ export const frame = {
   "mobile.header.openWorkspaceAria": "Open the git view",
   "mobile.header.openWorkspaceWithChangesAria": "Open the git view (uncommitted changes)",
   "contextRail.aria": "Views beside the chat",
+  "contextPanel.mode.diff": "Diff",
   "contextPanel.mode.git": "Git",
   "contextPanel.mode.walkthrough": "Walkthrough",
   "helpDialog.title": "Keyboard shortcuts",

@@ -37,7 +37,6 @@ export const walkthrough = {
     "A walkthrough is a guided reading of a diff. The chosen model reads the changes and groups their hunks into chapters of stops; each stop explains why its code changed. Hunks that no stop explains are listed at the end. Comments you write on lines join your next message to the agent. When the code changes after the walkthrough was written, stops that point at changed code are marked, and Regenerate writes a new one.",
   "walkthrough.options.model": "Model",
   "walkthrough.options.language": "Language",
-  "contextPanel.mode.diff": "Diff",
   "walkthrough.blocked.noModel.title": "No model for walkthroughs",
   "walkthrough.blocked.noModel.description":
     "Set a small model in the agent's configuration, or connect a provider, to write walkthroughs.",

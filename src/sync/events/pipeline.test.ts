@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EVENT_STREAM_KEEPALIVE_MS, HEARTBEAT_PAYLOAD } from "../../contracts/agent-events.ts";
 import type { StreamEvent } from "./event.ts";
 import {
   BACKOFF_BASE_MS,
   createEventPipeline,
   type EventPipelineOptions,
   type EventSubscriber,
+  HEARTBEAT_LATE_GRACE_MS,
+  HEARTBEAT_TIMEOUT_MS,
   HIDDEN_OR_OFFLINE_DELAY_MS,
   RECONNECT_DELAY_MS,
   WS_READY_TIMEOUT_MS,
@@ -152,7 +155,8 @@ describe("transport choice and fallback", () => {
   });
 
   it("reconnects over the socket after a late close, reporting the close code, with the cursor", async () => {
-    const { pipeline, calls } = start();
+    // Silent for longer than a heartbeat time-out: the close, not the watchdog, ends this socket.
+    const { pipeline, calls } = start({ heartbeatTimeoutMs: 60_000 });
     await tick();
     socket().send({ type: "ready", cursor: "r.1" });
     socket().send(event("r.2"));
@@ -189,7 +193,7 @@ describe("backpressure", () => {
 
 describe("offline sockets", () => {
   it("a socket that worked before and fails before ready while offline does not fall back and waits the offline delay", async () => {
-    const { pipeline, sse, calls, state } = start();
+    const { pipeline, sse, calls, state } = start({ heartbeatTimeoutMs: 60_000 });
     await tick();
     socket().send({ type: "ready", cursor: "r.1" });
     await vi.advanceTimersByTimeAsync(5_000);
@@ -244,6 +248,63 @@ describe("cursor and replay", () => {
       "ws://h/api/event/ws",
       "ws://h/api/event/ws?cursor=r.3",
     ]);
+    pipeline.cleanup();
+  });
+});
+
+describe("a stalled socket (open, silent)", () => {
+  const heartbeat = () => socket().send({ payload: HEARTBEAT_PAYLOAD });
+  /** A live socket that has delivered event r.2. */
+  async function live() {
+    const started = start();
+    await tick();
+    socket().send({ type: "ready", cursor: "r.1" });
+    socket().send(event("r.2"));
+    return started;
+  }
+
+  it("is never judged while the host's heartbeats arrive", async () => {
+    const { pipeline, calls } = await live();
+    for (let at = 0; at < 60_000; at += EVENT_STREAM_KEEPALIVE_MS) {
+      await vi.advanceTimersByTimeAsync(EVENT_STREAM_KEEPALIVE_MS);
+      heartbeat();
+    }
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(calls).toEqual(["reconnect:"]);
+    pipeline.cleanup();
+  });
+
+  it("restarts once the time-out passed without a frame, resuming after the last event", async () => {
+    const { pipeline, calls } = await live();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_TIMEOUT_MS - 1);
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_heartbeat_timeout"]);
+    expect(socket(0).closed).toBe(true);
+    expect(socket().url).toBe("ws://h/api/event/ws?cursor=r.2");
+    pipeline.cleanup();
+  });
+
+  it("waits one grace when its timer fired late (the page was busy), and a frame in it keeps the socket", async () => {
+    const { pipeline, calls } = await live();
+    // The page's clock moves on while its timers could not run.
+    vi.setSystemTime(Date.now() + 20_000);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_TIMEOUT_MS);
+    expect(FakeSocket.all).toHaveLength(1);
+    heartbeat();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_TIMEOUT_MS - 1);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(calls).toEqual(["reconnect:"]);
+    pipeline.cleanup();
+  });
+
+  it("restarts after the grace when no frame comes in it", async () => {
+    const { pipeline, calls } = await live();
+    vi.setSystemTime(Date.now() + 20_000);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_LATE_GRACE_MS);
+    expect(calls).toEqual(["reconnect:", "disconnect:ws_heartbeat_timeout"]);
+    expect(socket().url).toBe("ws://h/api/event/ws?cursor=r.2");
     pipeline.cleanup();
   });
 });

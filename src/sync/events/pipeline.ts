@@ -12,7 +12,7 @@ import {
   type AttemptContext,
   type EventSubscriber,
   httpStatusOf,
-  isAbort,
+  isStreamAbort,
   runSocketAttempt,
   runSseAttempt,
   type SocketAccess,
@@ -39,7 +39,13 @@ export {
 
 export const RECONNECT_DELAY_MS = 500;
 export const WS_READY_TIMEOUT_MS = 5_000;
+/** A live stream that has sent nothing, not even its heartbeat, for this long is stalled: it restarts. */
 export const HEARTBEAT_TIMEOUT_MS = 3 * EVENT_STREAM_KEEPALIVE_MS;
+/**
+ * A watchdog that fires this much later than it was due means the page itself was too busy to read its
+ * stream (a long task, a suspended tab); it waits this long once more before it judges the stream.
+ */
+export const HEARTBEAT_LATE_GRACE_MS = EVENT_STREAM_KEEPALIVE_MS;
 export const BACKOFF_BASE_MS = 500;
 export const BACKOFF_EXPONENT_CAP = 5;
 export const BACKOFF_VISIBLE_CAP_MS = 15_000;
@@ -102,6 +108,22 @@ function waitForRetry(env: PipelineEnvironment, stop: AbortSignal, ms: number): 
   });
 }
 
+/** The wait before the n-th retry in a row: doubling while the page is visible and online, long otherwise. */
+function backoffDelay(env: PipelineEnvironment, n: number): number {
+  if (n <= 0) return 0;
+  if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
+  const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
+  return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
+}
+
+/** The reason a failed attempt reports: the error's own reason, else its message, else "unknown". */
+function streamFailureReason(error: unknown, transport: Transport): string {
+  const e = error as { reason?: unknown; message?: unknown };
+  if (typeof e?.reason === "string" && e.reason) return e.reason;
+  if (typeof e?.message === "string" && e.message) return `${transport}_error:${e.message.slice(0, 80)}`;
+  return `${transport}_error:unknown`;
+}
+
 export function createEventPipeline(options: EventPipelineOptions): EventPipeline {
   const env = options.environment ?? browserEnvironment();
   const log = options.log ?? console;
@@ -125,6 +147,10 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
   let disconnected = false;
   let lastActivity = Date.now();
   let heartbeat: ReturnType<typeof setTimeout> | undefined;
+  /** The attempt the watchdog guards, when it is judged (last activity + time-out), when its timer is due. */
+  let watched: AbortController | null = null;
+  let heartbeatDeadline = 0;
+  let heartbeatDue = 0;
   let restartReason: string | undefined;
 
   const queues = createEventQueues({
@@ -143,14 +169,37 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
   function clearHeartbeat() {
     if (heartbeat !== undefined) clearTimeout(heartbeat);
     heartbeat = undefined;
+    watched = null;
   }
 
+  function scheduleWatchdog(ms: number) {
+    heartbeatDue = Date.now() + ms;
+    heartbeat = setTimeout(watchdogFired, ms);
+  }
+
+  function watchdogFired() {
+    heartbeat = undefined;
+    const current = watched;
+    if (!current || current.signal.aborted) return;
+    const now = Date.now();
+    // Activity since the timer was set moved the deadline: wait for the rest.
+    if (now < heartbeatDeadline) return scheduleWatchdog(heartbeatDeadline - now);
+    if (now - heartbeatDue > HEARTBEAT_LATE_GRACE_MS) {
+      // The page, not the stream, was late: frames may be waiting behind this timer.
+      heartbeatDeadline = now + HEARTBEAT_LATE_GRACE_MS;
+      return scheduleWatchdog(HEARTBEAT_LATE_GRACE_MS);
+    }
+    restartReason = `${transport}_heartbeat_timeout`;
+    current.abort();
+  }
+
+  /** (Re)starts the stall watchdog of an attempt; activity only moves its deadline, the timer stays. */
   function armHeartbeat(current: AbortController) {
-    clearHeartbeat();
-    heartbeat = setTimeout(() => {
-      restartReason = `${transport}_heartbeat_timeout`;
-      current.abort();
-    }, heartbeatTimeoutMs);
+    heartbeatDeadline = Date.now() + heartbeatTimeoutMs;
+    if (watched === current && heartbeat !== undefined) return;
+    if (heartbeat !== undefined) clearTimeout(heartbeat);
+    watched = current;
+    scheduleWatchdog(heartbeatTimeoutMs);
   }
 
   function activity(current: AbortController) {
@@ -169,13 +218,6 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
     if (disconnected) return;
     disconnected = true;
     options.onDisconnect?.(reason);
-  }
-
-  function backoff(n: number): number {
-    if (n <= 0) return 0;
-    if (!env.isOnline()) return HIDDEN_OR_OFFLINE_DELAY_MS;
-    const cap = env.isVisible() ? BACKOFF_VISIBLE_CAP_MS : HIDDEN_OR_OFFLINE_DELAY_MS;
-    return Math.min(cap, BACKOFF_BASE_MS * 2 ** Math.min(n - 1, BACKOFF_EXPONENT_CAP));
   }
 
   const attemptContext: AttemptContext = {
@@ -213,25 +255,18 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         if ((error as StreamAttemptError).code === "WS_FALLBACK" && transport === "ws") {
           delay = 0;
           options.onTransportSwitch?.();
-        } else if (!isAbort(error, current.signal)) {
+        } else if (!isStreamAbort(error, current.signal)) {
           consecutiveFailures += 1;
           if (!state.failureLogged) {
             log.error("[event-pipeline] stream failed", error);
             state.failureLogged = true;
           }
-          const e = error as { reason?: unknown; message?: unknown };
-          const reason =
-            typeof e?.reason === "string" && e.reason
-              ? e.reason
-              : typeof e?.message === "string" && e.message
-                ? `${transport}_error:${e.message.slice(0, 80)}`
-                : `${transport}_error:unknown`;
-          disconnect(reason);
+          disconnect(streamFailureReason(error, transport));
           const status = httpStatusOf(error);
           delay =
             status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429
               ? HIDDEN_OR_OFFLINE_DELAY_MS
-              : backoff(consecutiveFailures);
+              : backoffDelay(env, consecutiveFailures);
         }
       }
       clearHeartbeat();

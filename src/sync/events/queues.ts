@@ -8,7 +8,12 @@ import { NO_COUNTERS, type PipelineCounters } from "./counters.ts";
 import { record, type StreamEvent, text } from "./event.ts";
 import { classifyStreamPayload, type SpaceProgress, type SpaceStream } from "./normalize.ts";
 
-export const FLUSH_DELAY_MS = 16;
+/**
+ * The least time between two flushes of a queue. Below the gap between a model's streamed chunks (12 ms
+ * at 80 a second), so a steady reply flushes each chunk as it comes, while a flood still merges into at
+ * most one batch per 8 ms.
+ */
+export const FLUSH_DELAY_MS = 8;
 export const BACKPRESSURE_FLUSH_DELAY_MS = 100;
 
 export interface DirectoryEventQueue {

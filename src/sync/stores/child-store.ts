@@ -109,7 +109,7 @@ function callAll(
   }
 }
 
-export function createDirectoryStore(
+export function createChildDirectoryStore(
   directory: string,
   seedSessions: boolean,
   options: CreateDirectoryStoreOptions = {},

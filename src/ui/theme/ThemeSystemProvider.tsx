@@ -32,8 +32,7 @@ import {
   type ThemeMode,
   type ThemeModeState,
 } from "./themeMode.ts";
-
-export const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 export type ThemeImportResult = { ok: true; theme: ThemeDefinition } | { ok: false; error: string };
 

@@ -1,5 +1,6 @@
 /** Slides a container's content into place after activity rows above its end were folded away. */
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { prefersReducedMotion } from "../../../ui/lib/reducedMotion.ts";
 
 export const FOLD_SLIDE_DURATION_MS = 220;
 export const FOLD_SLIDE_EASING = "cubic-bezier(0.2, 0, 0, 1)";
@@ -10,12 +11,6 @@ interface SlideRecord {
   child: Element;
   top: number;
   hiddenRows: number;
-}
-
-export function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== "undefined" && window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true
-  );
 }
 
 export function useFoldSlideAnimation(

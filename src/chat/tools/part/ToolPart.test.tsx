@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../../sync/model/types.ts";
 import { fixturePart } from "../fixtures/toolFixtures.ts";
-import { STOP_SETTLE_MS } from "./background/variants.tsx";
+
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import {
   type BackgroundShellRecord,
@@ -15,6 +15,7 @@ import {
 } from "./services.tsx";
 import { ToolPart } from "./ToolPart.tsx";
 import { setToolPartToastSink, type ToolPartToast } from "./toolPartNotifier.ts";
+import { STOP_SETTLE_MS } from "../../background-work/useStopBackgroundShells.ts";
 
 const DIR = "/work/project";
 

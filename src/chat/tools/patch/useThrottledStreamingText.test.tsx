@@ -68,6 +68,40 @@ describe("useThrottledStreamingText every frame", () => {
     frames.mockRestore();
   });
 
+  it("after a frame showed the pending text, the next change after its paint shows at once", () => {
+    const { result, rerender } = run(streaming(""));
+    rerender(streaming("a"));
+    rerender(streaming("ab"));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current).toBe("ab");
+    rerender(streaming("abc"));
+    expect(result.current).toBe("abc");
+  });
+
+  it("renders the frame's newest text inside the frame callback, before the browser paints", () => {
+    const callbacks: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      callbacks.push(callback);
+      return callbacks.length;
+    });
+    const { result, rerender } = run(streaming(""));
+    rerender(streaming("a"));
+    rerender(streaming("ab"));
+    rerender(streaming("abc"));
+    expect(result.current).toBe("a");
+    // Called as the browser calls it, outside any test batching: the render must not wait for a later task.
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      callbacks.at(-1)!(0);
+      expect(result.current).toBe("abc");
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      frames.mockRestore();
+    }
+  });
+
   it("shows the final text at once when streaming stops, and keeps it against the pending frame", () => {
     const { result, rerender } = run(streaming("a"));
     rerender(streaming("ab"));

@@ -3,10 +3,14 @@
  * trailing), or at most once per animation frame.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 export const DEFAULT_STREAM_THROTTLE_MS = 80;
 
-/** The interval of one animation frame: a change shows at once, or in the next frame when one just showed. */
+/**
+ * The interval of one animation frame: a change shows at once, or, when one already showed since the
+ * last paint, just before the next paint.
+ */
 export const EVERY_FRAME = "frame";
 
 /**
@@ -92,17 +96,19 @@ export function useThrottledStreamingText({
         if (candidate !== shownRef.current) show(candidate);
         return;
       }
-      // Within a frame that already showed a change, the frame's end shows the newest text.
+      // A change shows at once when nothing showed since the last paint; after one that did, the
+      // frame shows the newest text just before it paints, and the next change after that paint shows
+      // at once again.
       if (record.frame !== null || candidate === shownRef.current) return;
       show(candidate);
-      const closeFrame = () => {
+      record.frame = requestAnimationFrame(() => {
         record.frame = null;
         const next = mergeStreamingText(shownRef.current, record.pending, true, allowTextReplacement);
         if (next === shownRef.current) return;
-        show(next);
-        record.frame = requestAnimationFrame(closeFrame);
-      };
-      record.frame = requestAnimationFrame(closeFrame);
+        // Rendered now, so the frame about to paint shows it; left to React's scheduler, the render
+        // would run after this paint and the text would wait a whole frame more.
+        flushSync(() => show(next));
+      });
       return;
     }
     const now = Date.now();

@@ -24,12 +24,28 @@ describe("resolveLinkTarget", () => {
     ["ht\ntps://other.example", "external", "https://other.example/"],
     ["http://127.0.0.1:3000@other.example/", "external", "http://127.0.0.1:3000@other.example/"],
     ["http://127.0.0.1:3001/", "external", "http://127.0.0.1:3001/"],
-    // The app's own origin stays in the tab.
+    // The app's own routes stay in the tab: a session's address, a place in this page.
     ["/?session=ses_2&message=m_3", "session", "http://127.0.0.1:3000/?session=ses_2&message=m_3"],
-    ["/?session=bad%20id", "page", "http://127.0.0.1:3000/?session=bad%20id"],
+    ["?session=ses_2#turn-4", "session", "http://127.0.0.1:3000/?session=ses_2#turn-4"],
     ["#heading", "page", "http://127.0.0.1:3000/?session=ses_1#heading"],
-    ["notes/plan.md", "page", "http://127.0.0.1:3000/notes/plan.md"],
-    ["http:notes", "page", "http://127.0.0.1:3000/notes"],
+    // Any other address of the app's origin opens beside the app, however it is written.
+    ["/?session=bad%20id", "hostPage", "http://127.0.0.1:3000/?session=bad%20id"],
+    ["/?session=ses_2&next=/api", "hostPage", "http://127.0.0.1:3000/?session=ses_2&next=/api"],
+    ["/?session=a&session=b", "hostPage", "http://127.0.0.1:3000/?session=a&session=b"],
+    [
+      "/api/config/settings?session=ses_2",
+      "hostPage",
+      "http://127.0.0.1:3000/api/config/settings?session=ses_2",
+    ],
+    ["/api/config/settings", "hostPage", "http://127.0.0.1:3000/api/config/settings"],
+    ["/shared/abc", "hostPage", "http://127.0.0.1:3000/shared/abc"],
+    ["/", "hostPage", "http://127.0.0.1:3000/"],
+    ["/%5Chost.example", "hostPage", "http://127.0.0.1:3000/%5Chost.example"],
+    ["/%2F%2Fhost.example", "hostPage", "http://127.0.0.1:3000/%2F%2Fhost.example"],
+    ["/notes\\..\\api/config", "hostPage", "http://127.0.0.1:3000/api/config"],
+    ["notes/plan.md", "hostPage", "http://127.0.0.1:3000/notes/plan.md"],
+    ["http:notes", "hostPage", "http://127.0.0.1:3000/notes"],
+    ["HTTP://127.0.0.1:3000/api/fs/raw", "hostPage", "http://127.0.0.1:3000/api/fs/raw"],
     ["mailto:someone@example.com", "mail", "mailto:someone@example.com"],
   ])("%j opens as %s", (address, kind, href) => {
     expect(resolveLinkTarget(address, PAGE)).toMatchObject({ kind, href });
@@ -55,6 +71,14 @@ describe("resolveLinkTarget", () => {
     "quorvane://agent/%E0%A4%A",
     `quorvane://session/${"a".repeat(129)}`,
     "http://[::1",
+    // Addresses of the app's origin that carry a credential.
+    "/?qv_url_token=abc",
+    "/api/fs/raw?path=/etc/hosts&qv_url_token=abc",
+    "/?qv%5Furl%5Ftoken=abc",
+    "/?QV_URL_TOKEN=abc",
+    "/?session=ses_2&qv_url_token=abc",
+    "http://me:secret@127.0.0.1:3000/",
+    "//user@127.0.0.1:3000/?session=ses_2",
   ])("%j shows as text", (address) => {
     expect(resolveLinkTarget(address, PAGE)).toEqual({ kind: "text" });
   });
@@ -116,6 +140,21 @@ describe("links in a reply", () => {
     expect(anchors('<a href="/\\host.example">raw</a>', true)).toEqual([
       { text: "raw", href: "http://host.example/", ...newTab },
     ]);
+  });
+
+  it("opens other addresses of the app's origin beside it and shows credential-bearing ones as text", () => {
+    const { origin, host } = location;
+    const view = renderMarkdown({
+      content: `[api](/api/config/settings) [bs](/\\host.example) [tok](/?qv_url_token=abc) [user](<//me:pw@${host}/>)`,
+    });
+    expect(
+      [...view.container.querySelectorAll("a")].map((a) => [a.textContent, a.href, a.target, a.rel]),
+    ).toEqual([
+      ["api", `${origin}/api/config/settings`, newTab.target, newTab.rel],
+      ["bs", `${origin}/%5Chost.example`, newTab.target, newTab.rel],
+    ]);
+    const texts = [...view.container.querySelectorAll('[data-md-part="link-text"]')];
+    expect(texts.map((node) => node.textContent)).toEqual(["tok", "user"]);
   });
 
   it("keeps the app's own links in its tab and shows other app-scheme links as text", () => {

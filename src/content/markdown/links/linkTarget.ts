@@ -3,7 +3,10 @@
  * the way the browser resolves an anchor ("//host", "/\host", "\\host", blanks and tabs inside the
  * scheme all count), and the anchor is given that resolved address, so the browser cannot read it
  * differently. "External" is decided by origin: a link to any other origin opens in a new tab with no
- * opener, never in the app's own tab, so a reply cannot replace the app with a look-alike page.
+ * opener, never in the app's own tab, so a reply cannot replace the app with a look-alike page. Of the
+ * app's own origin only its own routes (a place in this page, a session's address) stay in the tab;
+ * any other address there (a host route, a share page, a path) opens in a new tab too, and one that
+ * carries a credential (the runtime URL token, a user name or password) shows as its text.
  */
 
 /** The app's session link: "quorvane://session/<id>[?message=<id>]". */
@@ -11,8 +14,10 @@ const APP_SCHEME = "quorvane:";
 const LINK_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export type LinkTarget =
-  /** The app's own origin: opens in this tab (routes, fragments). */
+  /** A place in the page itself (a fragment): stays in this tab. */
   | { kind: "page"; href: string }
+  /** Another address of the app's own origin: a new tab, without opener or referrer. */
+  | { kind: "hostPage"; href: string }
   /** Another origin: a new tab, without opener or referrer. */
   | { kind: "external"; href: string }
   | { kind: "mail"; href: string }
@@ -65,17 +70,41 @@ function mentionTarget(url: URL): LinkTarget | null {
   return kind === "agent" ? { kind: "agent", name } : { kind: "skill", name };
 }
 
-/** An address of the app's own origin: the session route ("/?session=<id>[&message=<id>]") or a page. */
+/** The query parameter that carries the runtime URL token (the host reads it on every route). */
+const URL_TOKEN_PARAM = "qv_url_token";
+const SESSION_ROUTE_PARAMS = new Set(["session", "message"]);
+
+/** Whether an address carries a credential: a user name or password, or the runtime URL token. */
+function carriesCredential(url: URL): boolean {
+  if (url.username || url.password) return true;
+  return [...url.searchParams.keys()].some((name) => name.toLowerCase() === URL_TOKEN_PARAM);
+}
+
+/**
+ * An address of the app's own origin: a place in this page or the session route
+ * ("/?session=<id>[&message=<id>]") stays in the tab; every other address opens in a new tab.
+ */
 function ownPageTarget(url: URL, page: URL): LinkTarget {
+  if (carriesCredential(url)) return { kind: "text" };
   const withoutHash = (address: URL) => address.href.replace(/#.*$/, "");
   // A fragment of the page itself is a place in it, whatever session the page shows.
   if (url.hash !== "" && withoutHash(url) === withoutHash(page)) return { kind: "page", href: url.href };
   const sessionId = url.searchParams.get("session");
   const messageId = url.searchParams.get("message");
-  if (sessionId !== null && LINK_ID.test(sessionId) && (messageId === null || LINK_ID.test(messageId))) {
+  const names = [...url.searchParams.keys()];
+  const sessionRoute =
+    (url.pathname === "/" || url.pathname === page.pathname) &&
+    names.every((name) => SESSION_ROUTE_PARAMS.has(name)) &&
+    new Set(names).size === names.length;
+  if (
+    sessionRoute &&
+    sessionId !== null &&
+    LINK_ID.test(sessionId) &&
+    (messageId === null || LINK_ID.test(messageId))
+  ) {
     return { kind: "session", href: url.href, sessionId, messageId };
   }
-  return { kind: "page", href: url.href };
+  return { kind: "hostPage", href: url.href };
 }
 
 /** The target of a link address, judged against the page's address. */

@@ -44,8 +44,8 @@ function FencePre({ node, children, ...rest }: ViewProps) {
 }
 
 /**
- * Links open only what they resolve to against the page: the app's own origin in this tab, any other
- * origin in a new tab without opener or referrer, the app's session links in their one form (a plain
+ * Links open only what they resolve to against the page: the app's own routes in this tab, any other
+ * address in a new tab without opener or referrer, the app's session links in their one form (a plain
  * click opens the session in the app); anything else shows as its text.
  */
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
@@ -121,6 +121,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   }
   if (target.kind === "text") return <span data-md-part="link-text">{children}</span>;
   const external = target.kind === "external";
+  // Only the app's own routes stay in its tab: any other address, of its origin or not, opens beside it.
+  const newTab = external || target.kind === "hostPage";
   const safeOpen = openLink && !disableLinkSafety ? openLink : null;
   const openOutside = external
     ? (event: MouseEvent<HTMLAnchorElement>) => {
@@ -151,8 +153,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       {...rest}
       href={target.href}
       data-md-part="link"
-      target={external ? "_blank" : undefined}
-      rel={external ? "noopener noreferrer" : undefined}
+      target={newTab ? "_blank" : undefined}
+      rel={newTab ? "noopener noreferrer" : undefined}
       onClick={openSession ?? openOutside}
     >
       {children}
