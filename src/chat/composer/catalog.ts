@@ -133,8 +133,6 @@ export const commandsOf = (directory: string | null) =>
   (directory ? composerCatalog.getState().commands[directory]?.items : undefined) ?? [];
 export const skillsOf = (directory: string | null) =>
   (directory ? composerCatalog.getState().skills[directory]?.items : undefined) ?? [];
-export const skillsLoaded = (directory: string | null) =>
-  Boolean(directory && composerCatalog.getState().skills[directory]);
 
 /** Whether the text invokes a known command or skill ("/name" with the name known). */
 export function isSlashInvocation(

@@ -55,7 +55,6 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       checkHealth: () => client.checkHealth(),
       activeDirectory: active,
       projectPaths: () => projectsAccessPort.current.projects().map((project) => project.path),
-      scopedDirectories: () => Object.keys(config.getState().directoryScoped),
       clearScopedDirectories: () => config.setState({ directoryScoped: {} }),
       invalidateProviderCache: (directory) => config.getState().invalidateProviderCache(directory),
       loadProviders: (directory, source, fresh) =>
@@ -73,7 +72,6 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
         invalidateSkillsCache();
         return loadSkills();
       },
-      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
       postReload: () =>
         runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST", headers: { "Content-Type": "application/json" } }),
     }),
