@@ -137,10 +137,6 @@ export const TransportBindingAnswerSchema = lazySchema(() =>
 );
 export type TransportBindingAnswer = z.infer<typeof TransportBindingAnswerSchema>;
 
-/** The answer of a binding request whose expectations no longer hold. */
-export const BINDING_STALE_CODE = "binding-stale";
-export const TRANSPORT_UNAVAILABLE_CODE = "transport-unavailable";
-
 /**
  * GET /api/source-control/providers — the hosting providers (GitHub, GitLab, Gerrit, …) this host can
  * reach with an account. None can be reached from this host: the list is empty, so no repository has
