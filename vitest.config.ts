@@ -35,8 +35,11 @@ export default defineConfig({
             "e2e/support/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
-          testTimeout: 60_000,
-          hookTimeout: 90_000,
+          // Real agents' turns: on a machine busy with other runs they take many times their usual
+          // time. Tests wait for the states they check, so these limits bound only a failure.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          expect: { poll: { timeout: 60_000 } },
           // Each file may start its own agent (≈0.5 GB); keep a few at a time.
           maxWorkers: 4,
           // A worker limit of its own needs a group of its own when run beside the unit project.

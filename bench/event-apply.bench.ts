@@ -10,7 +10,7 @@ import { readEventFrame } from "../src/sync/events/event-frame.ts";
 import { createEventRoutingIndex } from "../src/sync/events/routing.ts";
 import { createEventQueues, type Timers } from "../src/sync/events/queues.ts";
 import type { MessageInfo, Part } from "../src/sync/model/types.ts";
-import { createDirectoryStore, onSessionMessageChange } from "../src/sync/stores/child-store.ts";
+import { createChildDirectoryStore, onSessionMessageChange } from "../src/sync/stores/child-store.ts";
 import { applyDirectoryEvents } from "../src/sync/stores/event-applier.ts";
 import { reportFigure } from "./figures.mjs";
 
@@ -19,7 +19,7 @@ const MESSAGES = 500;
 const DIRECTORY = "/bench/project";
 
 function seededStore() {
-  const store = createDirectoryStore(DIRECTORY, false);
+  const store = createChildDirectoryStore(DIRECTORY, false);
   const message: MessageInfo[] = [];
   const part: Record<string, Part[]> = {};
   for (let i = 0; i < MESSAGES; i++) {

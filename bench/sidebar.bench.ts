@@ -6,7 +6,7 @@
  */
 import { performance } from "node:perf_hooks";
 import { createMetadataPins } from "../src/sidebar/data/metadataPins.ts";
-import { readPerformanceCounter, resetPerformanceCounters } from "../src/sidebar/data/perf.ts";
+import { readPerformanceCounter, resetSidebarPerfCounters } from "../src/sidebar/data/perf.ts";
 import { SidebarRowModelBuilder } from "../src/sidebar/data/rows/builder.ts";
 import { SidebarWorkIndexMemo } from "../src/sidebar/data/rows/workIndex.ts";
 import { sectionsPipeline } from "../src/sidebar/data/testPipeline.ts";
@@ -118,7 +118,7 @@ const full: number[] = [];
 const incremental: number[] = [];
 let rows = 0;
 for (let run = 0; run < RUNS; run++) {
-  resetPerformanceCounters();
+  resetSidebarPerfCounters();
   const sectionsOf = sectionsPipeline({
     projects: data.projects,
     worktrees: data.worktrees,

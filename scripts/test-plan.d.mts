@@ -8,4 +8,4 @@ export function layerAction(
   layer: { browser?: boolean },
   context: { chromium: string | null; skipBrowser: boolean },
 ): LayerAction;
-export function runnerExitCode(outcomes: LayerOutcome[], options: RunnerOptions): number;
+export function runnerExitCode(outcomes: LayerOutcome[]): number;

@@ -1,6 +1,9 @@
 // The decisions of `npm test`, kept pure so that they can be checked on their own.
 
-/** `--skip-browser` or QUORVANE_SKIP_BROWSER=1 is the only way to leave the browser layers out. */
+/**
+ * `--skip-browser` or QUORVANE_SKIP_BROWSER=1 is the only way to leave the browser layers out; such a
+ * run still never passes.
+ */
 export function parseRunnerOptions(argv, env) {
   const fromEnv = env.QUORVANE_SKIP_BROWSER === "1" || env.QUORVANE_SKIP_BROWSER === "true";
   return { skipBrowser: argv.includes("--skip-browser") || fromEnv };
@@ -16,9 +19,7 @@ export function layerAction(layer, { chromium, skipBrowser }) {
   return chromium ? "run" : "missing-browser";
 }
 
-/** Non-zero when a layer failed, or when one was skipped without the explicit opt-out. */
-export function runnerExitCode(outcomes, { skipBrowser }) {
-  if (outcomes.includes("failed")) return 1;
-  if (outcomes.includes("skipped") && !skipBrowser) return 1;
-  return 0;
+/** Zero only when every layer ran and passed: a failed or skipped layer (even on request) fails the run. */
+export function runnerExitCode(outcomes) {
+  return outcomes.every((outcome) => outcome === "passed") ? 0 : 1;
 }

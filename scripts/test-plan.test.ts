@@ -28,17 +28,15 @@ describe("the test runner's decisions", () => {
   });
 
   it.each([
-    { outcomes: ["passed", "passed"], skipBrowser: false, code: 0 },
-    { outcomes: ["passed", "failed"], skipBrowser: false, code: 1 },
-    { outcomes: ["passed", "skipped"], skipBrowser: false, code: 1 },
-    { outcomes: ["passed", "skipped"], skipBrowser: true, code: 0 },
-    { outcomes: ["failed", "skipped"], skipBrowser: true, code: 1 },
-  ] as const)(
-    "outcomes $outcomes with opt-out $skipBrowser exit $code",
-    ({ outcomes, skipBrowser, code }) => {
-      expect(runnerExitCode([...outcomes], { skipBrowser })).toBe(code);
-    },
-  );
+    { outcomes: ["passed", "passed"], code: 0 },
+    { outcomes: ["passed", "failed"], code: 1 },
+    // A layer left out, on request or not, never makes a passing run.
+    { outcomes: ["passed", "skipped"], code: 1 },
+    { outcomes: ["skipped", "skipped"], code: 1 },
+    { outcomes: ["failed", "skipped"], code: 1 },
+  ] as const)("outcomes $outcomes exit $code", ({ outcomes, code }) => {
+    expect(runnerExitCode([...outcomes])).toBe(code);
+  });
 });
 
 describe("finding Chromium", () => {

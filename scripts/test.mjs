@@ -1,11 +1,14 @@
 // `npm test`: every check in order. Each layer runs even when an earlier one failed; the summary comes last.
-// The browser layers need Chromium; without it they fail, unless `--skip-browser` (or
-// QUORVANE_SKIP_BROWSER=1) leaves them out on purpose.
+// The browser layers need Chromium; without it they fail. `--skip-browser` (or QUORVANE_SKIP_BROWSER=1)
+// leaves them out on purpose, and the run then fails: it passes only when every layer ran and passed.
 import { spawn } from "node:child_process";
 import { findChromium, missingChromiumMessage } from "./chromium.mjs";
+import { prepareMachine } from "./ensure-deps.mjs";
 import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
 
 const options = parseRunnerOptions(process.argv.slice(2), process.env);
+// The system programs the layers need (installed through apt when this user may), and the npm packages.
+prepareMachine("test", { browser: !options.skipBrowser });
 // A layer that hangs (a browser that never answers, a server that never closes) fails after this
 // long instead of holding the whole run; QUORVANE_LAYER_MINUTES sets another limit.
 const layerLimitMs = Number(process.env.QUORVANE_LAYER_MINUTES ?? 20) * 60_000;
@@ -48,6 +51,7 @@ const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "lint", command: ["npx", "biome", "check", "."] },
   { name: "lint: unit lengths", command: ["node", "scripts/long-units.mjs", "--check"] },
+  { name: "lint: one name", command: ["node", "scripts/one-name.mjs"] },
   { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
   { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {
@@ -87,7 +91,8 @@ for (const layer of layers) {
 console.log("\n=== summary");
 if (!chromium && !options.skipBrowser)
   console.log(`The browser layers did NOT run. ${missingChromiumMessage()}`);
-if (options.skipBrowser) console.log("The browser layers were skipped on request (--skip-browser).");
+if (options.skipBrowser)
+  console.log("The browser layers were skipped on request (--skip-browser), so this run does not pass.");
 for (const result of results) console.log(`${result.outcome.padEnd(7)} ${result.name} (${result.note})`);
 const outcomes = results.map((result) => result.outcome);
 const count = (outcome) => outcomes.filter((each) => each === outcome).length;
@@ -95,4 +100,4 @@ const skipped = count("skipped");
 console.log(
   `layers: ${count("passed")} passed, ${count("failed")} failed${skipped ? `, ${skipped} skipped` : ""}`,
 );
-process.exit(runnerExitCode(outcomes, options));
+process.exit(runnerExitCode(outcomes));

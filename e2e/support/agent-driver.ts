@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { AGENT_WAIT_MS } from "./until.ts";
 import {
   type AgentMessageRecord,
   type AgentOperationName,
@@ -87,7 +88,7 @@ export function agentDriver(hostUrl: string, directory: string): AgentDriver {
       const { body } = await call("message.list", { sessionID }, { query: { limit, order: "asc" } });
       return MessageListAnswerSchema.parse(body).data;
     },
-    async settled(sessionID, timeoutMs = 30_000) {
+    async settled(sessionID, timeoutMs = AGENT_WAIT_MS) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
         const statuses = (await ok("session.status")).data as Record<string, unknown>;

@@ -3,6 +3,7 @@ import { newAgentSession, promptAgent } from "../../e2e/support/agent-sessions.t
 import { fakeProviderConfig, type FakeModel, startFakeModel } from "../../e2e/fake-model/server.ts";
 import { collectSse } from "../../e2e/support/sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { EVENT_STREAM_SSE_PATH, type SseEventPayload } from "../../src/contracts/agent-events.ts";
 import { HealthSchema } from "../../src/contracts/health.ts";
@@ -64,7 +65,10 @@ describe("a crash of the embedded agent mid-turn", () => {
 
     process.kill(pid!, "SIGKILL");
     await expect
-      .poll(async () => (await health()).openCodeRecovery?.restarting, { timeout: 5000, interval: 20 })
+      .poll(async () => (await health()).openCodeRecovery?.restarting, {
+        timeout: AGENT_WAIT_MS,
+        interval: 20,
+      })
       .toBe(true);
     const down = await health();
     expect(down.isOpenCodeReady).toBe(false);
@@ -102,7 +106,9 @@ describe("a crash of the embedded agent mid-turn", () => {
     const statuses = await stack.driver.ok("session.status");
     expect(statuses.data[sessionID]).toBeUndefined();
     await expect
-      .poll(async () => (await stack.driver.ok("session.get", { sessionID })).data.outcome, { timeout: 5000 })
+      .poll(async () => (await stack.driver.ok("session.get", { sessionID })).data.outcome, {
+        timeout: AGENT_WAIT_MS,
+      })
       .toBe("interrupted");
     const reply = (await stack.driver.messages(sessionID)).findLast((record) => record.type === "assistant");
     expect(reply).toMatchObject({
@@ -147,7 +153,9 @@ describe("the host's restarts of a crashed agent", () => {
 
   const kill = (agent: AgentProcess) => process.kill(agent.status().lastProcess!.pid!, "SIGKILL");
   const crashed = (agent: AgentProcess) =>
-    expect.poll(() => agent.status().recovery.restarting, { timeout: 5000, interval: 10 }).toBe(true);
+    expect
+      .poll(() => agent.status().recovery.restarting, { timeout: AGENT_WAIT_MS, interval: 10 })
+      .toBe(true);
   const recovered = (agent: AgentProcess, count: number) =>
     expect
       .poll(() => agent.status().ready && agent.status().recovery.recoveries, { timeout: 30_000 })

@@ -89,25 +89,20 @@ async function olderParts(sessionID: string): Promise<OlderPart[]> {
 
 /** The secret call of the session, once it waits for the user. */
 async function waitingCall(sessionID: string): Promise<string> {
-  const deadline = Date.now() + 40_000;
-  while (Date.now() < deadline) {
+  return until(async () => {
     for (const part of await olderParts(sessionID)) {
       if (part.type === "tool" && part.callID && (await needs(sessionID, part.callID)).status === 200)
         return part.callID;
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error("no waiting secret call");
+    return undefined;
+  }, "a waiting secret call");
 }
 
 async function finishedOutput(sessionID: string): Promise<string> {
-  const deadline = Date.now() + 40_000;
-  while (Date.now() < deadline) {
+  return until(async () => {
     const part = (await olderParts(sessionID)).find((item) => item.tool === "quorvane_secret");
-    if (part?.state?.status === "completed" && part.state.output) return part.state.output;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error("the secret call did not finish");
+    return part?.state?.status === "completed" ? part.state.output : undefined;
+  }, "the secret call's end");
 }
 
 async function filesContaining(root: string, needle: string): Promise<string[]> {

@@ -10,7 +10,7 @@ import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY } from "../../src/contracts/app-events.ts";
 import {
   AGENT_INFO_PATH,
-  AgentInfoSchema,
+  AgentVersionSchema,
   BackendResourcesSchema,
   DIAGNOSTICS_LOCAL_FILES_PATH,
   DIAGNOSTICS_RESOURCES_PATH,
@@ -61,7 +61,7 @@ describe("the host's answers for diagnostics", () => {
     const version = (await (await get(VERSION_PATH)).json()) as { compatibility: { capabilities: string[] } };
     expect(version.compatibility.capabilities).toContain(PERMISSION_AUTO_ACCEPT_CAPABILITY);
 
-    const info = AgentInfoSchema.parse(await (await get(AGENT_INFO_PATH)).json());
+    const info = AgentVersionSchema.parse(await (await get(AGENT_INFO_PATH)).json());
     expect(info.version).toMatch(/^\d+\.\d+/);
 
     const resources = BackendResourcesSchema.parse(await (await get(DIAGNOSTICS_RESOURCES_PATH)).json());

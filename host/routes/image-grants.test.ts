@@ -114,7 +114,11 @@ describe("image grants on a real message", () => {
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(served.headers.get("content-security-policy")).toBe("sandbox");
+    // The file's own sandbox policy, beside the host-wide framing policy.
+    expect(served.headers.get("content-security-policy")?.split(", ")).toEqual([
+      "sandbox",
+      "frame-ancestors 'self'",
+    ]);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
     const other = join(outside, "other.png");
     expect((await raw({ path: other, outsideFileGrant: token })).status).toBe(403);

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { agentOperations, encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import { MODELS_METADATA_PATH, ModelsMetadataDocumentSchema } from "../../src/contracts/models-metadata.ts";
@@ -196,7 +197,7 @@ describe("start-up against the real host", () => {
       currentAgentName: "build",
       selectionSource: "auto",
     });
-    await expect.poll(() => harness.s().modelsMetadata.size).toBeGreaterThan(0);
+    await expect.poll(() => harness.s().modelsMetadata.size, { timeout: AGENT_WAIT_MS }).toBeGreaterThan(0);
     expect(state.getModelMetadata("fake", "fake-model")).toMatchObject({
       name: "Fake Model",
       tool_call: true,

@@ -16,6 +16,7 @@ import {
 } from "../../src/contracts/queue.ts";
 import { messageText } from "../../e2e/fake-model/scenario.ts";
 import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { queueServiceOf } from "../services/queue/queue-service.ts";
 
 let stack: TestStack;
@@ -82,7 +83,11 @@ describe("delivery", () => {
     expect(texts.some((text) => text.includes("Context the user attached."))).toBe(true);
     expect(texts.some((text) => text.includes("[queued] follow up"))).toBe(true);
 
-    await expect.poll(() => queueServiceOf(stack.host.context).store.session(sessionId).items.length).toBe(0);
+    await expect
+      .poll(() => queueServiceOf(stack.host.context).store.session(sessionId).items.length, {
+        timeout: AGENT_WAIT_MS,
+      })
+      .toBe(0);
     const mine = events.filter((event) => event.session.sessionId === sessionId);
     expect(mine.some((event) => event.session.sendingId === itemId)).toBe(true);
     const last = mine.at(-1);

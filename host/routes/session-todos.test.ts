@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import { startHostOnDataCopy, startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import {
   APP_EVENTS_PATH,
   type AppBackendEvent,
@@ -39,7 +40,7 @@ async function openAppStream(base: string): Promise<AppStream> {
   const stream: AppStream = {
     events: [],
     comments: 0,
-    async next(test, timeout = 20_000) {
+    async next(test, timeout = AGENT_WAIT_MS) {
       await expect.poll(() => stream.events.some(test), { timeout, interval: 50 }).toBe(true);
       return stream.events.find(test) as AppBackendEvent;
     },
@@ -124,7 +125,7 @@ describe("the app event stream", () => {
     const port = (server.address() as { port: number }).port;
     const stream = await openAppStream(`http://127.0.0.1:${port}`);
     try {
-      await expect.poll(() => stream.comments, { timeout: 2000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => stream.comments, { timeout: AGENT_WAIT_MS }).toBeGreaterThanOrEqual(2);
     } finally {
       stream.close();
       server.close();
@@ -244,7 +245,7 @@ describe("the UI's stream client and todos store against this host", () => {
     try {
       connectBackendEventStream();
       await expect
-        .poll(() => seen.some((event) => event.type === "event-stream-ready"), { timeout: 5000 })
+        .poll(() => seen.some((event) => event.type === "event-stream-ready"), { timeout: AGENT_WAIT_MS })
         .toBe(true);
       await todos.loadSessionTodos(sessionId, stack.projectDir);
       expect(todos.sessionTodosStore.getState().entries[sessionId]).toMatchObject({
@@ -420,7 +421,7 @@ describe("the UI's history loader against this host", () => {
     const id = created.data.id;
     for (const n of [1, 2, 3]) {
       await call("session.prompt", { sessionID: id }, { text: `[text] turn ${n}` });
-      await stack.driver.settled(id, 20_000);
+      await stack.driver.settled(id);
     }
     const listed = (await stack.driver.messages(id)).map((record) => record.id);
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HOST_STATUS_SNAPSHOT_PATH } from "../../src/contracts/app-events.ts";
 import { followSse } from "../../e2e/support/follow-sse.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../e2e/support/until.ts";
 import { hostOwnedSessions } from "../agent/gateway/host-owned-sessions.ts";
 import { chooseSmallModel } from "../services/small-model/small-model.ts";
 
@@ -111,7 +112,7 @@ async function createVisibleSession(directory = stack.projectDir): Promise<strin
  * in time is tried again with a new session.
  */
 async function flushStream(events: Awaited<ReturnType<typeof watchEvents>>): Promise<void> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + AGENT_WAIT_MS;
   for (;;) {
     const id = await createVisibleSession();
     await fetch(`${stack.host.url}/api/session/${id}`, {

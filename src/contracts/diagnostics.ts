@@ -54,5 +54,5 @@ export const BackendResourcesSchema = lazySchema(() =>
 );
 export type BackendResources = z.infer<typeof BackendResourcesSchema>;
 
-export const AgentInfoSchema = lazySchema(() => z.object({ version: z.string().nullable() }));
-export type AgentInfo = z.infer<typeof AgentInfoSchema>;
+export const AgentVersionSchema = lazySchema(() => z.object({ version: z.string().nullable() }));
+export type AgentInfo = z.infer<typeof AgentVersionSchema>;

@@ -9,7 +9,7 @@ export const SESSION_TODOS_PATH = "/api/session-todos/:id";
 
 export const sessionTodosPath = (sessionId: string) => `/api/session-todos/${encodeURIComponent(sessionId)}`;
 
-export const TodoSchema = lazySchema(() =>
+export const SessionTodoSchema = lazySchema(() =>
   z.object({
     content: z.string(),
     /** "pending", "in_progress", "completed", "cancelled" (the agent may add more). */
@@ -17,7 +17,7 @@ export const TodoSchema = lazySchema(() =>
     priority: z.string().optional(),
   }),
 );
-export type Todo = z.infer<typeof TodoSchema>;
+export type Todo = z.infer<typeof SessionTodoSchema>;
 
 /**
  * The host's answer. `state` is "ready" whenever the agent answered (an empty list too); `revision`
@@ -26,7 +26,7 @@ export type Todo = z.infer<typeof TodoSchema>;
 export const SessionTodosAnswerSchema = lazySchema(() =>
   z.object({
     state: z.string(),
-    todos: z.array(TodoSchema),
+    todos: z.array(SessionTodoSchema),
     revision: z.number().int().nullable(),
   }),
 );
@@ -41,7 +41,7 @@ export const SessionTodosChangeSchema = lazySchema(() =>
   z.object({
     sessionId: z.string().nullable(),
     directory: z.string().nullable(),
-    todos: z.array(TodoSchema).nullable(),
+    todos: z.array(SessionTodoSchema).nullable(),
     revision: z.number().int().nullable(),
   }),
 );

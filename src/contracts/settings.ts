@@ -40,7 +40,9 @@ export const DraftStarterSchema = lazySchema(() =>
 );
 export type DraftStarter = z.infer<typeof DraftStarterSchema>;
 
-export const ModelRefSchema = lazySchema(() => z.object({ providerID: z.string(), modelID: z.string() }));
+export const SettingsModelRefSchema = lazySchema(() =>
+  z.object({ providerID: z.string(), modelID: z.string() }),
+);
 
 export const SettingsProjectSchema = lazySchema(() =>
   z
@@ -92,9 +94,9 @@ export const SETTINGS_FIELDS = {
   defaultVariant: text,
   defaultGitIdentityId: text,
   zovModel: text,
-  favoriteModels: z.array(ModelRefSchema),
-  hiddenModels: z.array(ModelRefSchema),
-  recentModels: z.array(ModelRefSchema),
+  favoriteModels: z.array(SettingsModelRefSchema),
+  hiddenModels: z.array(SettingsModelRefSchema),
+  recentModels: z.array(SettingsModelRefSchema),
   favoriteAgents: texts,
   recentAgents: texts,
   recentEfforts: record,

@@ -1,7 +1,8 @@
 /**
  * Ports through which the runtime spine reaches subsystems that land later (relay tunnel, agent client,
- * directory store, sign-in screen, app shell). Each starts as a harmless default; the owning module
- * installs its implementation with `install`, which answers a function that restores the previous one.
+ * directory store, sign-in screen, app shell). Each starts as a harmless default; an owning module
+ * installs its members with `install`. Several modules may fill one port: each install is a layer over
+ * the defaults, later layers winning, and the function `install` answers removes only its own layer.
  */
 export interface Port<T extends object> {
   readonly current: T;
@@ -9,16 +10,25 @@ export interface Port<T extends object> {
 }
 
 export function createPort<T extends object>(defaults: T): Port<T> {
+  const layers: Partial<T>[] = [];
   let current = defaults;
+  const recompute = () => {
+    current = Object.assign({}, defaults, ...layers);
+  };
   return {
     get current() {
       return current;
     },
     install(implementation) {
-      const previous = current;
-      current = { ...current, ...implementation };
+      // A wrapper of its own, so that installing the same object twice still gives two layers.
+      const layer = { ...implementation };
+      layers.push(layer);
+      recompute();
       return () => {
-        current = previous;
+        const at = layers.indexOf(layer);
+        if (at < 0) return;
+        layers.splice(at, 1);
+        recompute();
       };
     },
   };

@@ -1,6 +1,7 @@
 /**
- * Directory paths as the client compares and sends them: forward slashes, no repeated or trailing
- * separators (the root and a bare drive root keep theirs), "." and ".." segments resolved.
+ * Directory paths as the client compares and sends them: forward slashes, an upper-case drive letter,
+ * no repeated or trailing separators (the root and a bare drive root keep theirs), "." and ".."
+ * segments resolved. Every directory key goes through it.
  */
 export function normalizeDirectoryPath(path: string | null | undefined): string {
   if (typeof path !== "string") return "";
@@ -19,7 +20,7 @@ const normalized = new Map<string, string>();
 function normalize(path: string): string {
   let text = path.trim().replace(/\\/g, "/");
   if (!text) return "";
-  const drive = /^[A-Za-z]:/.exec(text)?.[0] ?? "";
+  const drive = /^[A-Za-z]:/.exec(text)?.[0].toUpperCase() ?? "";
   if (drive) text = text.slice(2);
   const absolute = text.startsWith("/");
   const segments: string[] = [];

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { newAgentSession, promptAgent } from "../../../e2e/support/agent-sessions.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../../e2e/support/until.ts";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import { startHost } from "../../server.ts";
 import {
@@ -103,7 +104,7 @@ class SocketClient {
     );
   }
 
-  async until(test: () => boolean, timeout = 20_000): Promise<void> {
+  async until(test: () => boolean, timeout = AGENT_WAIT_MS): Promise<void> {
     await expect.poll(test, { timeout, interval: 20 }).toBe(true);
   }
 
@@ -127,7 +128,7 @@ const loggedOf = (sessionID: string) =>
 async function firstLogged(
   sessionID: string,
   type: ServerEvent["type"],
-  timeout = 20_000,
+  timeout = AGENT_WAIT_MS,
 ): Promise<ServerEvent> {
   await expect
     .poll(() => loggedOf(sessionID).some((payload) => payload.type === type), { timeout, interval: 10 })
@@ -368,7 +369,7 @@ describe("the agent's own stream", () => {
     const connections = events.hub.upstream.connections;
     const sessionID = await newAgentSession(stack);
     await promptAgent(stack, sessionID, "[steady-tool] go");
-    await firstLogged(sessionID, "message.part.delta", 1_000);
+    await firstLogged(sessionID, "message.part.delta");
     events.hub.upstream.cut();
     await firstLogged(sessionID, "session.idle");
     await events.hub.whenSettled();

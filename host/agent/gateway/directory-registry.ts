@@ -1,8 +1,9 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { homedir } from "node:os";
-import { isAbsolute, join, parse, resolve, sep } from "node:path";
+import { isAbsolute, join, parse, resolve } from "node:path";
 import { z } from "zod";
 import { JsonStateFile } from "../../state/json-state.ts";
+import { isInside } from "../../services/fs/paths.ts";
 
 /**
  * The directories the gateway lets requests work in. A request's directory must be one of them or
@@ -38,12 +39,6 @@ export async function canonicalDirectory(directory: string): Promise<string> {
 export async function isTooBroadForRoot(directory: string, home = homedir()): Promise<boolean> {
   const canonical = await canonicalDirectory(directory);
   return parse(canonical).root === canonical || canonical === (await canonicalDirectory(home));
-}
-
-export function isInside(child: string, root: string): boolean {
-  if (child === root) return true;
-  const prefix = root.endsWith(sep) ? root : root + sep;
-  return child.startsWith(prefix);
 }
 
 const RegisteredSchema = z.object({ directories: z.array(z.string()) });

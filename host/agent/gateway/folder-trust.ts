@@ -2,9 +2,10 @@ import { join } from "node:path";
 import { z } from "zod";
 import type { FolderTrust, FolderTrustItem } from "../../../src/contracts/agent.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
-import { isInside } from "./directory-registry.ts";
+
 import { type FolderScan, scanForAgent } from "./trust/folder-scan.ts";
 import { trustItems } from "./trust/trust-items.ts";
+import { isInside } from "../../services/fs/paths.ts";
 
 const TrustFileSchema = z.object({
   folders: z.record(z.string(), z.object({ fingerprint: z.string(), trustedAt: z.number() })),

@@ -41,7 +41,7 @@ async function messages(sessionID: string, query: DriverCallOptions["query"] = {
 }
 
 /** Waits until the session's turn is over (the agent no longer reports it busy). */
-const settled = (sessionID: string) => stack.driver.settled(sessionID, 20_000);
+const settled = (sessionID: string) => stack.driver.settled(sessionID);
 
 async function waitForRecord(sessionID: string, test: (records: AgentMessageRecord[]) => boolean) {
   await expect

@@ -12,17 +12,13 @@ import { hostService } from "../../host-services.ts";
 import { SETTINGS_FILE } from "../../services/settings/settings-file.ts";
 import type { AgentRequestOptions } from "../client.ts";
 import { RawSessionPageSchema, RawSessionV2Schema } from "./agent-records.ts";
-import {
-  canonicalDirectory,
-  type DirectoryRegistry,
-  HostDirectoryRegistry,
-  isInside,
-} from "./directory-registry.ts";
+import { canonicalDirectory, type DirectoryRegistry, HostDirectoryRegistry } from "./directory-registry.ts";
 import { GatewayError } from "./errors.ts";
 import { FolderTrustStore } from "./folder-trust.ts";
 import { OverlayStore } from "./overlay-store.ts";
 import { SessionHostStore } from "./session-store.ts";
 import { ShellRuns } from "./shell-runs.ts";
+import { isInside } from "../../services/fs/paths.ts";
 
 /** A directory a request may work in: as the agent knows it, and its real path for checks. */
 export interface Scope {

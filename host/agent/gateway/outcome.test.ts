@@ -4,6 +4,7 @@ import { agentOperations, agentPath, encodeDirectoryHeader } from "../../../src/
 import { EVENT_STREAM_SSE_PATH, type SseEventPayload } from "../../../src/contracts/agent-events.ts";
 import { collectSse } from "../../../e2e/support/sse.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { AGENT_WAIT_MS } from "../../../e2e/support/until.ts";
 
 let stack: TestStack;
 
@@ -109,10 +110,10 @@ describe("session outcome", () => {
     expect(JSON.parse(error.properties.error?.responseBody ?? "null")).toMatchObject({
       error: { message: "The fake model refuses this request" },
     });
-    await expect.poll(() => outcomeOf(sessionID), { timeout: 5000 }).toBe("failed");
+    await expect.poll(() => outcomeOf(sessionID), { timeout: AGENT_WAIT_MS }).toBe("failed");
 
     await promptAndWait(sessionID, "[text] try again");
-    await expect.poll(() => outcomeOf(sessionID), { timeout: 5000 }).toBeFalsy();
+    await expect.poll(() => outcomeOf(sessionID), { timeout: AGENT_WAIT_MS }).toBeFalsy();
   });
 
   it("records nothing when an idle session is aborted", async () => {

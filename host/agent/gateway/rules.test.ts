@@ -6,10 +6,11 @@ import { makeTempDir } from "../../../e2e/support/temp.ts";
 import { attachedTextsMessage, prepareFiles } from "./attachments.ts";
 import { maskSecrets, parseModelText, providerFilter } from "./routes/catalog.ts";
 import { decodeCursor, encodeCursor } from "./cursor.ts";
-import { canonicalDirectory, HostDirectoryRegistry, isInside } from "./directory-registry.ts";
+import { canonicalDirectory, HostDirectoryRegistry } from "./directory-registry.ts";
 import { isAgentMessageId, newAgentMessageId } from "./ids.ts";
 import { fillTemplate, splitArguments } from "./routes/messages.ts";
 import { applyMetadataPatch, SessionHostStore } from "./session-store.ts";
+import { isInside } from "../../services/fs/paths.ts";
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
 beforeAll(async () => {

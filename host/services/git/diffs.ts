@@ -9,7 +9,7 @@ import type {
   GitSubmoduleChange,
 } from "../../../src/contracts/git.ts";
 import { runGitRead } from "./runner.ts";
-import { GitReadError, runGit } from "./git-reads.ts";
+import { runGit } from "./git-reads.ts";
 import { checkRevision, GitRequestError, workTreePath } from "./repository.ts";
 import { parseNumstat } from "./status.ts";
 
@@ -148,7 +148,7 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The media type of an image path, or null for a path that names no image. */
-export function imageTypeOf(path: string): string | null {
+export function imageTypeOfPath(path: string): string | null {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? (IMAGE_TYPES[name.slice(dot + 1).toLowerCase()] ?? null) : null;
@@ -199,7 +199,7 @@ export async function readFileContents(
 ): Promise<GitFileContents> {
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
-  const image = imageTypeOf(path);
+  const image = imageTypeOfPath(path);
   if (image) {
     if (request.staged)
       return imageContents(image, await blobBytes(top, `HEAD:${before}`), await blobBytes(top, `:${path}`));
@@ -312,7 +312,7 @@ export async function readRangeFileVersions(
   const from = await mergeBase(top, request.base, request.head);
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
-  const image = imageTypeOf(path);
+  const image = imageTypeOfPath(path);
   if (image)
     return imageContents(
       image,
@@ -379,7 +379,7 @@ export async function readCommitFileVersions(
   const parent = await parentOf(top, commit);
   const path = await workTreePath(top, request.path);
   const before = request.previousPath ? await workTreePath(top, request.previousPath) : path;
-  const image = imageTypeOf(path);
+  const image = imageTypeOfPath(path);
   if (image)
     return imageContents(
       image,
@@ -414,5 +414,3 @@ export async function readCommitSummaries(top: string, shas: readonly string[]):
       return { sha, short, subject };
     });
 }
-
-export { GitReadError };

@@ -5,8 +5,9 @@
 import type { WorktreeBootstrapState } from "../../../src/contracts/worktrees.ts";
 import { GitRequestError } from "./repository.ts";
 import { runWorktreeCommand, WorktreeCommandError } from "./worktree-commands.ts";
-import { canonicalPath, gitWrite } from "./worktree-git.ts";
+import { gitWrite } from "./worktree-git.ts";
 import type { WorktreeRecordBook } from "./worktree-record-book.ts";
+import { canonicalPath } from "../fs/paths.ts";
 
 export class WorktreeBootstraps {
   /** Bootstraps running in this process, by worktree path. */

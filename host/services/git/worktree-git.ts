@@ -1,5 +1,4 @@
 /** The git writes of worktree creation and removal, with git's own reason as the failure. */
-import { realpath } from "node:fs/promises";
 import { GitRequestError } from "./repository.ts";
 import { GitCommandError, runGitWrite } from "./runner.ts";
 
@@ -25,6 +24,3 @@ export async function gitWrite(directory: string, args: string[]): Promise<strin
     throw error;
   }
 }
-
-/** The real path of a folder, or the path itself when it cannot be resolved. */
-export const canonicalPath = (path: string) => realpath(path).catch(() => path);

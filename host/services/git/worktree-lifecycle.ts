@@ -25,7 +25,7 @@ import {
   planCreation,
   provenanceOf,
 } from "./worktree-creation-plan.ts";
-import { canonicalPath as canonical, gitWrite } from "./worktree-git.ts";
+import { gitWrite } from "./worktree-git.ts";
 import {
   branchExists,
   checkedBranch,
@@ -37,6 +37,7 @@ import {
 } from "./worktree-naming.ts";
 import { WorktreeRecordBook } from "./worktree-record-book.ts";
 import { type PorcelainWorktree, porcelain } from "./worktrees.ts";
+import { canonicalPath as canonical } from "../fs/paths.ts";
 
 export class WorktreeLifecycle {
   readonly records;

@@ -1,7 +1,8 @@
 /** The host's facts about its worktrees, by real path: changes, titles, pins and forgetting. */
 import { runGit } from "./git-reads.ts";
-import { canonicalPath } from "./worktree-git.ts";
+
 import { type WorktreeRecord, worktreeRecordsFile } from "./worktrees.ts";
+import { canonicalPath } from "../fs/paths.ts";
 
 export class WorktreeRecordBook {
   readonly records;

@@ -8,7 +8,7 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
 }
 
 /** The image type whose signature the bytes carry, or nothing. */
-export function imageTypeOf(bytes: Uint8Array): string | undefined {
+export function imageTypeOfBytes(bytes: Uint8Array): string | undefined {
   if (bytes[0] === 137 && ascii(bytes, 1, 4) === "PNG" && ascii(bytes, 4, 8) === "\r\n\u001a\n")
     return "image/png";
   if (bytes[0] === 255 && bytes[1] === 216 && bytes[2] === 255) return "image/jpeg";
@@ -32,7 +32,7 @@ export async function readHead(path: string, length = HEAD_BYTES): Promise<Uint8
 
 /** The content type to serve a file as: an image type by signature, UTF-8 text, else plain bytes. */
 export function servedTypeOf(head: Uint8Array): string {
-  const image = imageTypeOf(head);
+  const image = imageTypeOfBytes(head);
   if (image) return image;
   if (head.includes(0)) return "application/octet-stream";
   try {

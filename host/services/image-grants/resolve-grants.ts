@@ -14,7 +14,7 @@ import {
   videoTypeOfPath,
 } from "../../../src/contracts/image-grants.ts";
 import { canonicalPath, isInside, realPathOf } from "../fs/paths.ts";
-import { imageTypeOf, readHead } from "./file-type.ts";
+import { imageTypeOfBytes, readHead } from "./file-type.ts";
 import type { OutsideFileGrants } from "./outside-grants.ts";
 
 export interface GrantInputs {
@@ -62,7 +62,7 @@ async function grantOne(source: string, inputs: GrantInputs, roots: string[]): P
   if (!videoTypeOfPath(real)) {
     if (info.size > IMAGE_GRANT_BYTE_LIMIT) return { source, status: "error" };
     const head = await readHead(real, 12).catch(() => null);
-    if (!head || !imageTypeOf(head)) return { source, status: "error" };
+    if (!head || !imageTypeOfBytes(head)) return { source, status: "error" };
   }
   const now = (inputs.now ?? Date.now)();
   if (roots.some((root) => isInside(real, root)))

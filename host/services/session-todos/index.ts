@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { TodoSchema } from "../../../src/contracts/session-todos.ts";
+import { SessionTodoSchema } from "../../../src/contracts/session-todos.ts";
 import { agentEventsFor } from "../../agent/events/routes.ts";
 import { gatewayOf } from "../../agent/gateway/index.ts";
 import type { HostContext } from "../../context.ts";
@@ -12,7 +12,7 @@ import { TodoRecordFiles } from "./todo-records.ts";
 
 export { SessionTodosService } from "./session-todos-service.ts";
 
-const AgentTodoListSchema = z.array(z.looseObject(TodoSchema.shape));
+const AgentTodoListSchema = z.array(z.looseObject(SessionTodoSchema.shape));
 
 /**
  * The host's todos service fed from the host's one agent event stream (the agent event hub), the

@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import { z } from "zod";
-import { TodoSchema } from "../../../src/contracts/session-todos.ts";
+import { SessionTodoSchema } from "../../../src/contracts/session-todos.ts";
 import { JsonStateFile } from "../../state/json-state.ts";
 
 export const TodoRecordSchema = z.object({
   sessionId: z.string(),
   directory: z.string().nullable(),
-  todos: z.array(TodoSchema),
+  todos: z.array(SessionTodoSchema),
   revision: z.number().int().min(1),
 });
 export type TodoRecord = z.infer<typeof TodoRecordSchema>;

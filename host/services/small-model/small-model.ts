@@ -8,7 +8,7 @@ import {
   SmallModelGenerateBodySchema,
 } from "../../../src/contracts/small-model.ts";
 import { AgentRequestError } from "../../agent/client.ts";
-import { canonicalDirectory, isInside } from "../../agent/gateway/directory-registry.ts";
+import { canonicalDirectory } from "../../agent/gateway/directory-registry.ts";
 import { FolderTrustStore } from "../../agent/gateway/folder-trust.ts";
 import type { HostContext } from "../../context.ts";
 import {
@@ -16,6 +16,7 @@ import {
   HOST_SESSION_TOOLS_OFF,
   openHostSession,
 } from "../host-sessions/owned-agent-session.ts";
+import { isInside } from "../fs/paths.ts";
 
 const GENERATE_TIMEOUT_MS = 120_000;
 const SESSION_TITLE = "Small model request";

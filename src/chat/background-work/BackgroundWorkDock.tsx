@@ -7,7 +7,7 @@ import { useEffect, useId, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { formatDuration } from "../../sidebar/badges/SessionTurnDuration.tsx";
+import { formatTurnDuration } from "../../sidebar/badges/SessionTurnDuration.tsx";
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
 import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
@@ -49,7 +49,7 @@ export function ElapsedSince({ startedAt }: { startedAt: number | null }) {
     return () => clearInterval(timer);
   }, []);
   if (startedAt === null) return null;
-  const duration = formatDuration(now - startedAt);
+  const duration = formatTurnDuration(now - startedAt);
   return (
     <span
       className="shrink-0 text-muted-foreground text-xs tabular-nums"

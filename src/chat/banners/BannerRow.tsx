@@ -2,9 +2,7 @@
 import type { ReactNode } from "react";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
-
-/** Banner buttons keep the focus in the composer's input. */
-export const keepComposerFocus = (event: { preventDefault(): void }) => event.preventDefault();
+import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
 export const BANNER_BUTTON_CLASS =
   "inline-flex shrink-0 items-center gap-1 rounded px-1.5 py-0.5 text-xs hover:bg-interactive-hover disabled:opacity-50";

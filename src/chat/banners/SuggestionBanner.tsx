@@ -10,7 +10,7 @@ import { useT } from "../../i18n/index.ts";
 import { useSessionAssist } from "../../session/directory/use-session-assist.ts";
 import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import { keepComposerFocus } from "./BannerRow.tsx";
+import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
 type Json = Record<string, unknown>;
 const asRecord = (value: unknown): Json =>

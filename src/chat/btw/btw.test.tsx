@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import type { MessageInfo, Part } from "../../sync/model/types.ts";
@@ -11,9 +11,14 @@ import {
   type SyncStoreRegistry,
 } from "../../sync/provider/selectorHooks.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { preloadRequestViews } from "../permissions/docks/lazyRequestViews.ts";
 import { BtwPanel, type BtwPanelActions, recordsAfterBoundary } from "./BtwPanel.tsx";
 import { btwTranscriptMaxHeight } from "./btwTranscriptLayout.ts";
 import { type BtwPanelView, useBtwPanelState } from "./useBtwPanelState.ts";
+
+// The request cards' code is fetched on first use; fetched here, a loaded machine's slow first
+// import counts against this hook's own limit, not against the short waits for what the panel draws.
+beforeAll(() => preloadRequestViews(), 120_000);
 
 afterEach(() => {
   cleanup();

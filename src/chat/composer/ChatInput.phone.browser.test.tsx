@@ -7,12 +7,13 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../ui/motion/keyboardEvents.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer } from "./composerHandle.ts";
-import { COMPOSER_MORPH_EVENT, type ComposerMorphDetail } from "./layout/composerMorph.ts";
+import type { ComposerMorphDetail } from "./layout/composerMorph.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
 import { configStore } from "../../config/install.ts";
 import { dictationPort } from "../../voice/dictation/ports.ts";
 import { ScriptedMicrophone, ScriptedTransport } from "../../voice/dictation/testing.ts";
+import { COMPOSER_MORPH_EVENT } from "../scroll/morph/createMorphFollower.ts";
 
 const sends: ComposerSendRequest[] = [];
 let undo: () => void;

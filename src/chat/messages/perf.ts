@@ -26,7 +26,7 @@ export function readPerformanceCounters(): {
   return { counts, values };
 }
 
-export function resetPerformanceCounters(): void {
+export function resetMessagePerfCounters(): void {
   counts.clear();
   values.clear();
 }

@@ -7,7 +7,7 @@ import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useGlobalKeyboardShortcuts } from "../../shell/keyboard/useGlobalKeyboardShortcuts.ts";
 import { readRevealedReasoning, revealReasoning, useMessageJumpRequests } from "../links/messageJumps.ts";
-import { ChatSearchBar, SEARCH_DEBOUNCE_MS } from "./ChatSearchBar.tsx";
+import { ChatSearchBar, CHAT_SEARCH_DEBOUNCE_MS } from "./ChatSearchBar.tsx";
 import { SEARCH_HIGHLIGHT, SEARCH_HIGHLIGHT_CURRENT } from "./useSearchHighlights.ts";
 import { useChatSearchToggle } from "./useChatSearchToggle.ts";
 
@@ -83,7 +83,7 @@ describe("ChatSearchBar", () => {
     render(<Harness scrollNode={node} jumps={jumps} />);
     await userEvent.fill(screen.getByRole("textbox"), "needle");
     expect(status()).toBe("");
-    await vi.waitFor(() => expect(status()).toBe("Searching…"), { timeout: SEARCH_DEBOUNCE_MS * 5 });
+    await vi.waitFor(() => expect(status()).toBe("Searching…"), { timeout: CHAT_SEARCH_DEBOUNCE_MS * 5 });
     expect(requests).toHaveLength(1);
     expect(requests[0]?.searchParams.get("session")).toBe(SESSION);
     expect(requests[0]?.searchParams.has("reasoning")).toBe(false);

@@ -15,7 +15,7 @@ import { queryTerms } from "./searchTermRanges.ts";
 import { hitKey, useSearchHighlights } from "./useSearchHighlights.ts";
 import "./search.css";
 
-export const SEARCH_DEBOUNCE_MS = 200;
+export const CHAT_SEARCH_DEBOUNCE_MS = 200;
 /** The index matches by trigrams: a term shorter than three characters finds nothing. */
 const MIN_TERM_LENGTH = 3;
 
@@ -85,7 +85,7 @@ export function ChatSearchBar({ sessionId, scrollNode, focusRequest, onClose }: 
   const t = useT();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const [text, setText] = useState("");
-  const query = useDebounced(text, SEARCH_DEBOUNCE_MS).trim();
+  const query = useDebounced(text, CHAT_SEARCH_DEBOUNCE_MS).trim();
   const includeReasoning = useUiStore((state) => state.messageSearchIncludesReasoning);
   const { state, position, setPosition } = useSessionSearch(query, sessionId, includeReasoning);
 

@@ -26,13 +26,13 @@ function stable(value: unknown): unknown {
 export const stableText = (value: unknown): string => JSON.stringify(stable(value)) ?? "";
 
 /** The request fields that name a read context. */
-export function readContextRequestFields(context: WalkthroughReadContext): {
+export function walkthroughReadContextFields(context: WalkthroughReadContext): {
   readContext: WalkthroughReadContext;
 } {
   return { readContext: context };
 }
 
-export function sameReadContext(a: unknown, b: unknown): boolean {
+export function sameWalkthroughReadContext(a: unknown, b: unknown): boolean {
   return a !== undefined && b !== undefined && stableText(a) === stableText(b);
 }
 

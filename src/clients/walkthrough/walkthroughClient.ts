@@ -12,7 +12,11 @@ import {
   WalkthroughStageAnswerSchema,
 } from "../../contracts/walkthrough.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { readContextRequestFields, sameReadContext, type WalkthroughTarget } from "./target.ts";
+import {
+  walkthroughReadContextFields,
+  sameWalkthroughReadContext,
+  type WalkthroughTarget,
+} from "./target.ts";
 import { throwWalkthroughRequestError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
 
 export interface WalkthroughModelOptions {
@@ -29,7 +33,7 @@ function targetFields(directory: string, target: WalkthroughTarget): Record<stri
   return {
     directory,
     source: target.source,
-    ...(target.context ? readContextRequestFields(target.context) : {}),
+    ...(target.context ? walkthroughReadContextFields(target.context) : {}),
   };
 }
 
@@ -105,7 +109,7 @@ export async function cancelWalkthroughGeneration(
   const body: unknown = await answer.json().catch(() => null);
   const record =
     body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  if (target.context && !sameReadContext(record.readContext, target.context))
+  if (target.context && !sameWalkthroughReadContext(record.readContext, target.context))
     throw new WalkthroughRequestError(CANCEL_CONTEXT_MISMATCH);
   return record;
 }
@@ -121,3 +125,11 @@ export async function readWalkthroughStage(
   const parsed = WalkthroughStageAnswerSchema.safeParse(await answer.json().catch(() => null));
   return parsed.success ? parsed.data.stage : null;
 }
+
+/** The walkthrough requests the page's walkthrough store makes. */
+export const walkthroughClient = {
+  readWalkthrough,
+  generateWalkthrough,
+  cancelWalkthroughGeneration,
+  readWalkthroughStage,
+};

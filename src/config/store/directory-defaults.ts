@@ -1,5 +1,5 @@
 /** The agent configuration's defaults of a directory, and the default choice for a directory not yet active. */
-import { normalizeDirectoryPath } from "../../foundation/spaces/space-directories.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { normalizeConfigModel } from "../catalog/model-spec.ts";
 import {
   type DefaultSelection,

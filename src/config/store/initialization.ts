@@ -1,6 +1,6 @@
 /** Start-up: the connection check with its retries, the configuration directory, and the first loads. */
 import { projectOfDirectory } from "../../projects/projects-access.ts";
-import { normalizeDirectoryPath } from "../../foundation/spaces/space-directories.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { type CapturedRuntime, type ConfigSliceContext, messageOf, statusOf } from "./slice-context.ts";
 import type { InitFailure } from "./state.ts";
 

@@ -1,7 +1,7 @@
 /** What the configuration store's slices share: set/get, the dependencies, run-time guards and the directory writers. */
 import type { StoreApi } from "zustand/vanilla";
 import { projectOfDirectory } from "../../projects/projects-access.ts";
-import { normalizeDirectoryPath } from "../../foundation/spaces/space-directories.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { ProjectDefaults } from "../defaults/resolve.ts";
 import type { ConfigStore } from "./actions.ts";
 import type { ConfigStoreDeps } from "./deps.ts";

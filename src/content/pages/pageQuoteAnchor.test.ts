@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CONTEXT_METADATA_KEY, readPartContextRecord } from "../../session/composer/context/records.ts";
+import { readPartContextRecord } from "../../session/composer/context/records.ts";
 import { messageContextRecord } from "../../chat/messages/grouping/contextRecord.ts";
+import { CONTEXT_METADATA_KEY } from "../../contracts/notices.ts";
 
 const anchor = { text: "three steps", prefix: "The plan has ", suffix: "", start: 0 };
 

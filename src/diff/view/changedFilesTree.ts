@@ -28,7 +28,7 @@ export type ChangedFilesRow<F extends ChangedFileLike = ChangedFileLike> =
 export const changedFilesIndent = 12;
 
 /** The path with "\" as "/", without a leading "./", and without empty segments. */
-export function normalizeChangedPath(path: string): string {
+export function normalizeTreeFilePath(path: string): string {
   return path
     .replace(/\\/g, "/")
     .split("/")
@@ -45,7 +45,7 @@ export function buildChangedFilesTree<F extends ChangedFileLike>(
 ): ChangedFilesTreeNode<F> {
   const root = node<F>("", "");
   for (const file of files) {
-    const path = normalizeChangedPath(file.path);
+    const path = normalizeTreeFilePath(file.path);
     if (!path) continue;
     const folders = path.split("/").slice(0, -1);
     root.files.push(file);
@@ -96,10 +96,10 @@ export function flattenChangedFilesTree<F extends ChangedFileLike>(
       if (expanded.has(shown.path)) visit(shown, depth + 1);
     }
     const files = [...folder.directFiles].sort((a, b) =>
-      normalizeChangedPath(a.path).localeCompare(normalizeChangedPath(b.path)),
+      normalizeTreeFilePath(a.path).localeCompare(normalizeTreeFilePath(b.path)),
     );
     for (const file of files)
-      rows.push({ key: `file:${normalizeChangedPath(file.path)}`, kind: "file", depth, file });
+      rows.push({ key: `file:${normalizeTreeFilePath(file.path)}`, kind: "file", depth, file });
   };
   visit(root, 0);
   return rows;
@@ -107,6 +107,6 @@ export function flattenChangedFilesTree<F extends ChangedFileLike>(
 
 /** The text a name-only row shows: the last segment of the path. */
 export function changedFileDisplayName(path: string): string {
-  const normalized = normalizeChangedPath(path);
+  const normalized = normalizeTreeFilePath(path);
   return normalized.slice(normalized.lastIndexOf("/") + 1) || path;
 }

@@ -5,6 +5,7 @@ import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
 import { localOrigin } from "../../runtime/endpoint/realtimeProxy.ts";
 import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { isUrlUnderBase } from "../../runtime/hosts/desktopHosts.ts";
 
 export const APP_NAME = "Quorvane";
 export const FALLBACK_INSTANCE_LABEL = "Instance";
@@ -27,25 +28,12 @@ export function projectLabelOf(project: ActiveProject | null): string | null {
   return project.path.split(/[\\/]/).filter(Boolean).pop() ?? null;
 }
 
-/** Whether a URL lies under a base address: same origin, and its path at or below the base's. */
-export function isUrlUnderBase(url: string, base: string): boolean {
-  try {
-    const target = new URL(url);
-    const root = new URL(base);
-    if (target.origin !== root.origin) return false;
-    const prefix = root.pathname.replace(/\/+$/, "");
-    return !prefix || target.pathname === prefix || target.pathname.startsWith(`${prefix}/`);
-  } catch {
-    return false;
-  }
-}
-
 interface SavedHost {
   url?: string;
   label?: string | null;
 }
 
-export async function loadDesktopHosts(): Promise<SavedHost[]> {
+export async function loadSavedHostsForTitle(): Promise<SavedHost[]> {
   const answer = (await invokeDesktop("desktop_hosts_get")) as { hosts?: unknown } | null;
   return Array.isArray(answer?.hosts) ? (answer.hosts as SavedHost[]) : [];
 }
@@ -57,7 +45,7 @@ export async function resolveInstanceLabel(): Promise<string | null> {
   const origin = localOrigin() || (typeof window !== "undefined" ? window.location.origin : "");
   if (origin && isUrlUnderBase(api, origin)) return null;
   try {
-    const hosts = await loadDesktopHosts();
+    const hosts = await loadSavedHostsForTitle();
     const match = hosts.find((host) => typeof host.url === "string" && isUrlUnderBase(api, host.url));
     return match?.label?.trim() || FALLBACK_INSTANCE_LABEL;
   } catch {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { resolveCurrentBranch } from "../../projects/worktrees/worktree-create.ts";
 import {
   Select,
   SelectContent,
@@ -11,18 +11,9 @@ import {
   SelectSeparator,
   SelectTrigger,
   SelectValue,
-} from "../../ui/layers/select/index.ts";
-import { runtimeGitApi } from "../../clients/git/index.ts";
+} from "../../ui/layers/select/Select.tsx";
 import { gitStore } from "../store/index.ts";
 import { useBranchOptions } from "./useBranchOptions.ts";
-
-/** The current branch of a directory ("HEAD" when none); fails when the runtime changed meanwhile. */
-export async function resolveCurrentBranch(directory: string): Promise<string> {
-  const runtimeKey = getRuntimeKey();
-  const status = await runtimeGitApi().getGitStatus(directory, { mode: "light" });
-  if (getRuntimeKey() !== runtimeKey) throw new Error("Runtime instance changed");
-  return status.current || "HEAD";
-}
 
 /** The default source: the current branch when offered, else "main", "master", the first local branch. */
 export function defaultSourceBranch(

@@ -15,13 +15,11 @@ import {
 } from "./branchSnapshots.ts";
 import { DIFF_CACHE_MAX_BYTES, DIFF_CACHE_MAX_ENTRIES, DIFF_CACHE_PER_DIRECTORY } from "./constants.ts";
 import type { StoreContext } from "./storeContext.ts";
-import { emptyDirectoryState } from "./storeHelpers.ts";
+import { emptyGitDirectoryState } from "./storeHelpers.ts";
 import { diffActions } from "./storeDiffs.ts";
 import { loadActions } from "./storeLoads.ts";
 import { nestedActions } from "./storeNested.ts";
 import { statusActions } from "./storeStatus.ts";
-
-export { emptyDirectoryState } from "./storeHelpers.ts";
 
 export interface GitDiffCacheEntry extends GitFileContents {
   fetchedAt: number;
@@ -157,7 +155,7 @@ export function createGitStore(deps: GitStoreDeps) {
     }
 
     function write(directory: string, change: (state: GitDirectoryState) => Partial<GitDirectoryState>) {
-      const previous = get().directories[directory] ?? emptyDirectoryState();
+      const previous = get().directories[directory] ?? emptyGitDirectoryState();
       set({ directories: { ...get().directories, [directory]: { ...previous, ...change(previous) } } });
     }
 
@@ -174,7 +172,7 @@ export function createGitStore(deps: GitStoreDeps) {
       return Object.fromEntries(
         Object.entries(snapshots).map(([directory, branches]) => [
           directory,
-          { ...emptyDirectoryState(), branches },
+          { ...emptyGitDirectoryState(), branches },
         ]),
       );
     }
@@ -282,7 +280,7 @@ export function createGitStore(deps: GitStoreDeps) {
         set({
           activeDirectory: directory,
           ...(directory && !directories[directory]
-            ? { directories: { ...directories, [directory]: emptyDirectoryState() } }
+            ? { directories: { ...directories, [directory]: emptyGitDirectoryState() } }
             : {}),
         });
       },

@@ -2,7 +2,7 @@ import type { GitBranches, GitFileContents } from "../../contracts/git.ts";
 import type { GitDirectoryState } from "./gitStore.ts";
 
 /** The state of a directory the store has not written yet. */
-export function emptyDirectoryState(): GitDirectoryState {
+export function emptyGitDirectoryState(): GitDirectoryState {
   return {
     isGitRepo: null,
     repoUnreadable: null,

@@ -13,7 +13,7 @@ import {
 
 import type { StoreContext } from "./storeContext.ts";
 import type { FetchStatusOptions, GitStoreState } from "./gitStore.ts";
-import { emptyDirectoryState } from "./storeHelpers.ts";
+import { emptyGitDirectoryState } from "./storeHelpers.ts";
 
 /** Status reads, optimistic moves and repository re-checks. */
 export function statusActions(ctx: StoreContext) {
@@ -39,7 +39,7 @@ export function statusActions(ctx: StoreContext) {
     const current = takeToken(directory, "status");
     if (!options.silent) write(directory, () => ({ isLoadingStatus: true }));
     try {
-      const state = get().directories[directory] ?? emptyDirectoryState();
+      const state = get().directories[directory] ?? emptyGitDirectoryState();
       const checkedAt = now();
       const due = state.isGitRepo === null || checkedAt - state.lastRepoCheckAt > REPOSITORY_RECHECK_MS;
       let isRepository = state.isGitRepo === true;
@@ -70,7 +70,7 @@ export function statusActions(ctx: StoreContext) {
       unreadableCounts.delete(runtimeDirKey(directory));
       if (!current() || gitNeighboursPort.current.getWorktreeBootstrapState(directory)?.status === "pending")
         return false;
-      const previous = get().directories[directory] ?? emptyDirectoryState();
+      const previous = get().directories[directory] ?? emptyGitDirectoryState();
       const lastRepoCheckAt = due ? checkedAt : previous.lastRepoCheckAt;
       if (!hasStatusChanged(previous.status, next)) {
         write(directory, () => ({

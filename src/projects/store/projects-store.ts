@@ -11,8 +11,9 @@ import { createProjectsContext, projectsEnv as env } from "./projects-context.ts
 import { readProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsState, ProjectsStore, ProjectsStoreApi } from "./projects-types.ts";
 import { buildVSCodeWorkspaceProjects, readVSCodeWorkspaceFolders } from "./vscode-projects.ts";
+import { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
-export { MALFORMED_REGISTRATION, type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
+export { type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
 export type {
   PathValidation,
   ProjectMetaPatch,
@@ -21,9 +22,6 @@ export type {
   ProjectsStore,
   ProjectsStoreApi,
 } from "./projects-types.ts";
-
-export const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
-export const SETTINGS_SYNC_FAILED_EVENT = "quorvane:settings-sync-failed";
 
 export function loadingStateOf(state: ProjectsState): "error" | "ready" | "loading" {
   return state.serverSnapshotFailed ? "error" : state.hasServerSnapshot ? "ready" : "loading";

@@ -10,10 +10,12 @@ import {
   createWorktree,
   createWorktreeWithDefaults,
   parseTrackingRef,
+  resolveCurrentBranch,
   validateWorktreeCreate,
   withWorktreeRemoteStartRef,
   withWorktreeUpstream,
 } from "./worktree-create.ts";
+import { worktreePort } from "./worktree-api.ts";
 import { type RootStatus, worktreeFlowPort } from "./worktree-flow-port.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import {
@@ -66,6 +68,90 @@ describe("joining worktree commands", () => {
   it("trims, skips empty commands and answers nothing when none is left", () => {
     expect(joinWorktreeCommands({ projectDirectory: "/r", commands: [" a ", "", "  ", "b"] })).toBe("a && b");
     expect(joinWorktreeCommands({ projectDirectory: "/r", commands: ["  "] })).toBeUndefined();
+  });
+});
+
+describe("the current branch of a directory's root checkout", () => {
+  let undo: Array<() => void> = [];
+  afterEach(() => {
+    for (const each of undo) each();
+    undo = [];
+  });
+
+  // The callers: a new worktree's base (a directory), the sidebar's root branches (a project path with
+  // the branch its status already knows), the source branch picker (a directory, failure as none).
+  it.each<{
+    name: string;
+    directory: string;
+    knownBranch?: string;
+    root?: string;
+    status: RootStatus | Error;
+    guard?: boolean;
+    expected: string | Error;
+  }>([
+    {
+      name: "the root's branch, trimmed",
+      directory: "/r",
+      status: { current: " main ", tracking: null, ahead: 0 },
+      expected: "main",
+    },
+    {
+      name: "a known branch of the root itself",
+      directory: "/r/",
+      knownBranch: " dev ",
+      status: { current: "main", tracking: null, ahead: 0 },
+      expected: "dev",
+    },
+    {
+      name: "a linked worktree asks its root",
+      directory: "/w",
+      knownBranch: "feature",
+      root: "/r",
+      status: { current: "main", tracking: null, ahead: 0 },
+      expected: "main",
+    },
+    {
+      name: "no branch (detached)",
+      directory: "/r",
+      status: { current: "", tracking: null, ahead: 0 },
+      expected: "HEAD",
+    },
+    {
+      name: "a failed status read",
+      directory: "/r",
+      status: new Error("not a repository"),
+      expected: "HEAD",
+    },
+    {
+      name: "no directory",
+      directory: "",
+      status: { current: "main", tracking: null, ahead: 0 },
+      expected: "HEAD",
+    },
+    {
+      name: "a runtime switch meanwhile",
+      directory: "/r",
+      status: { current: "main", tracking: null, ahead: 0 },
+      guard: false,
+      expected: new Error("Runtime instance changed"),
+    },
+  ])("$name", async ({ directory, knownBranch, root, status, guard = true, expected }) => {
+    const asked: string[] = [];
+    undo.push(
+      worktreeFlowPort.install({
+        runtimeGuard: () => () => guard,
+        gitStatus: async (path) => {
+          asked.push(path);
+          if (status instanceof Error) throw status;
+          return status;
+        },
+      }),
+      worktreePort.install({ resolveRootWorktree: async (path: string) => root ?? path }),
+    );
+    const result = resolveCurrentBranch(directory, knownBranch === undefined ? {} : { knownBranch });
+    if (expected instanceof Error) await expect(result).rejects.toThrow(expected.message);
+    else await expect(result).resolves.toBe(expected);
+    if (root) expect(asked).toEqual([root]);
   });
 });
 

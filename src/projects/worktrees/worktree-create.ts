@@ -15,18 +15,14 @@ import {
   trackWorktreeBootstrap,
 } from "./worktree-bootstrap.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import {
-  invalidateWorktreeList,
-  notifyWorktreeTopologyChanged,
-  RUNTIME_CHANGED,
-  setWorktreeStatus,
-} from "./worktree-list.ts";
+import { invalidateWorktreeList, notifyWorktreeTopologyChanged, setWorktreeStatus } from "./worktree-list.ts";
 import {
   joinWorktreeCommands,
   normalizeBranchInput,
   recognizeGeneratedBranchName,
   sanitizeWorktreeName,
 } from "./worktree-names.ts";
+import { RUNTIME_CHANGED } from "../../sync/client/client-core.ts";
 
 export const SERVER_CHANGED = "Server changed during worktree creation";
 

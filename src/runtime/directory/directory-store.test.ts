@@ -80,6 +80,14 @@ describe("paths", () => {
     ["/a/../../b", "/b"],
     ["  ", ""],
     ["/", "/"],
+    // The keys of the configuration stores: what the agent, the URL and the settings hand over.
+    [" /work/app/ ", "/work/app"],
+    ["c:\\work\\", "C:/work"],
+    ["d:/", "D:/"],
+    ["/a///b//", "/a/b"],
+    ["proj/sub/", "proj/sub"],
+    [null, ""],
+    [undefined, ""],
   ])("normalizeDirectoryPath(%j) = %j", (input, expected) => {
     expect(normalizeDirectoryPath(input)).toBe(expected);
   });

@@ -1,5 +1,5 @@
-export const DIRECTORY_HEADER = "x-opencode-directory";
-export const DIRECTORY_ENCODING_HEADER = "x-opencode-directory-encoding";
+import { DIRECTORY_HEADER } from "../../contracts/agent.ts";
+import { DIRECTORY_ENCODING_HEADER } from "../../contracts/agent.ts";
 
 export type HeaderInput = Headers | Array<[string, string]> | Record<string, string> | undefined | null;
 

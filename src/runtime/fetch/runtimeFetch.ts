@@ -1,10 +1,11 @@
 import { appendQuery, type Query } from "../endpoint/addresses.ts";
 import { relayPort } from "../ports.ts";
 import { authenticationHeaders } from "./credentials.ts";
-import { DIRECTORY_HEADER, encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
+import { encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
 import { platformFetch } from "./platform.ts";
 import { recordRequestStart } from "./requestsInFlight.ts";
 import { isRuntimeAddress, resolveRuntimeInput, tunnelPath } from "./runtimeAddress.ts";
+import { DIRECTORY_HEADER } from "../../contracts/agent.ts";
 
 export interface RuntimeFetchOptions extends RequestInit {
   /** Query parameters appended to the address (absent values skipped). */

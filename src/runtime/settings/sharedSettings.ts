@@ -17,11 +17,11 @@ import { acceptChanges, type SettingsChanges, sameValue } from "./changes.ts";
 import { persistToLocalStorage } from "./localMirror.ts";
 import { refusedProblemOf, SettingsSaveRefusedError } from "./settingsService.ts";
 import { applyChanges, type SettingsOperation, SettingsMutationLog } from "./mutationLog.ts";
+import { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT } from "./settingsEvents.ts";
 
 export const SETTINGS_SAVE_DEBOUNCE_MS = 300;
 export const SETTINGS_LOAD_CACHE_MS = 2_000;
-export const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
-export const SETTINGS_SYNC_FAILED_EVENT = "quorvane:settings-sync-failed";
+export { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT };
 
 export type SettingsSaveStatus = "saving" | "saved" | "error";
 export interface SettingsStatusState {

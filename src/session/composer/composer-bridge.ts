@@ -10,7 +10,7 @@ import type { RestoredFile } from "./composer-restore.ts";
 import {
   type ComposerInputState,
   type ComposerTarget,
-  createComposerInputStore,
+  createComposerRestoreStore,
 } from "./composer-restore.ts";
 
 /** What the bridge needs of the composer's attachments. */
@@ -68,7 +68,7 @@ export function createComposerBridge<File>(attachments: ComposerAttachments<File
         );
     },
   };
-  const input = createComposerInputStore();
+  const input = createComposerRestoreStore();
   const { setPendingComposerRestore: keep, setPendingSessionRestore } = input.getState();
   input.setState({
     setPendingComposerRestore(restore) {

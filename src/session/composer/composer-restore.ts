@@ -39,7 +39,7 @@ export interface ComposerInputState {
 const sameTarget = (a: ComposerTarget, b: ComposerTarget) =>
   a.runtimeKey === b.runtimeKey && (a.directory ?? "") === (b.directory ?? "") && a.sessionId === b.sessionId;
 
-export function createComposerInputStore(): StoreApi<ComposerInputState> {
+export function createComposerRestoreStore(): StoreApi<ComposerInputState> {
   return createStore<ComposerInputState>((set, get) => ({
     pendingSessionRestores: {},
     pendingComposerRestore: null,
@@ -66,14 +66,14 @@ export function createComposerInputStore(): StoreApi<ComposerInputState> {
   }));
 }
 
-let store: Pick<StoreApi<ComposerInputState>, "getState"> = createComposerInputStore();
+let store: Pick<StoreApi<ComposerInputState>, "getState"> = createComposerRestoreStore();
 
 export function composerInput(): Pick<StoreApi<ComposerInputState>, "getState"> {
   return store;
 }
 
 export function provideComposerInput(next: Pick<StoreApi<ComposerInputState>, "getState"> | null): void {
-  store = next ?? createComposerInputStore();
+  store = next ?? createComposerRestoreStore();
 }
 
 export interface SessionNotifier {

@@ -12,9 +12,7 @@ import { localSessionRecord } from "../metadata/update.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { waitForAgentConnection } from "./connection.ts";
 import { markDefinitive } from "./transient.ts";
-
-/** The session id that stands for "no session" (forms asked outside every session). */
-export const NO_SESSION_ID = "global";
+import { NO_SESSION_ID } from "../../sync/events/event.ts";
 
 export type FormRelease = "unknown" | "released" | "not-released";
 

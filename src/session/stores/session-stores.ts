@@ -34,7 +34,7 @@ export function upsertSessionList(list: Session[] | undefined, session: Session)
   return next.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-export function emptyDirectoryState(): DirectoryStoreState {
+export function emptySessionDirectoryState(): DirectoryStoreState {
   return { session: [], message: {}, part: {}, session_status: {}, permission: {}, form: {} };
 }
 
@@ -50,7 +50,7 @@ export function createMemorySessionStores(): SessionStores {
       const key = directory || FALLBACK;
       let store = children.get(key);
       if (!store) {
-        store = createStore<DirectoryStoreState>(() => emptyDirectoryState());
+        store = createStore<DirectoryStoreState>(() => emptySessionDirectoryState());
         children.set(key, store);
       }
       return store;

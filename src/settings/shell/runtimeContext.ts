@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
-import { useDeviceInfo } from "../../shell/device/deviceInfo.ts";
+import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { routingStatePort } from "../../config/routing-state.ts";
 import type { SettingsRuntimeContext } from "./registry.ts";

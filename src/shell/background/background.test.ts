@@ -18,7 +18,7 @@ import {
 import {
   BACKOFF_MS,
   createVisibilityAwareRefresher,
-  FAILURE_RETRY_MS,
+  REFRESH_RETRY_MS,
   PRIMARY_INTERVAL_MS,
 } from "./visibilityRefresher.ts";
 
@@ -119,8 +119,8 @@ describe("the visibility-aware refresher", () => {
     expect(run.calls).toEqual(["full"]);
     for (const delay of BACKOFF_MS) await vi.advanceTimersByTimeAsync(delay);
     expect(run.calls).toHaveLength(5);
-    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
-    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(REFRESH_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(REFRESH_RETRY_MS);
     expect(run.calls).toEqual(["full", "light", "light", "light", "light", "light", "light"]);
     await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS - 1);
     expect(run.calls).toHaveLength(7);
@@ -147,7 +147,7 @@ describe("the visibility-aware refresher", () => {
     await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS);
     expect(run.calls).toEqual(["full", "light"]);
     run.primary();
-    await vi.advanceTimersByTimeAsync(FAILURE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(REFRESH_RETRY_MS);
     expect(run.calls).toEqual(["full", "light", "light"]);
     run.stop();
   });

@@ -1,12 +1,12 @@
 /**
  * A refresh loop that backs off before its first success, paces itself after it, and stops while
  * the page is hidden. The primary refresh runs every `PRIMARY_INTERVAL_MS`; a failure after a
- * success retries after `FAILURE_RETRY_MS`; before the first success the delays follow
+ * success retries after `REFRESH_RETRY_MS`; before the first success the delays follow
  * `BACKOFF_MS`. Triggers arriving during a run are noted and handled once it ends.
  */
 
 export const PRIMARY_INTERVAL_MS = 60_000;
-export const FAILURE_RETRY_MS = 15_000;
+export const REFRESH_RETRY_MS = 15_000;
 export const BACKOFF_MS = [1000, 2000, 5000, 10_000] as const;
 
 export interface DocumentVisibilitySource {
@@ -68,8 +68,8 @@ export function createVisibilityAwareRefresher(options: RefresherOptions): () =>
         secondaryDueAt = null;
       } else secondaryDueAt = null;
     } else if (everSucceeded) {
-      if (primary) primaryDueAt = now() + FAILURE_RETRY_MS;
-      else if (secondaryDueAt === null) secondaryDueAt = now() + FAILURE_RETRY_MS;
+      if (primary) primaryDueAt = now() + REFRESH_RETRY_MS;
+      else if (secondaryDueAt === null) secondaryDueAt = now() + REFRESH_RETRY_MS;
     }
     if (visibleAgain) {
       visibleAgain = false;
@@ -94,7 +94,7 @@ export function createVisibilityAwareRefresher(options: RefresherOptions): () =>
     cancel();
     let delay: number;
     if (!everSucceeded) {
-      delay = backoffIndex < BACKOFF_MS.length ? BACKOFF_MS[backoffIndex++]! : FAILURE_RETRY_MS;
+      delay = backoffIndex < BACKOFF_MS.length ? BACKOFF_MS[backoffIndex++]! : REFRESH_RETRY_MS;
     } else {
       const due = secondaryDueAt === null ? nextPrimaryDue() : Math.min(nextPrimaryDue(), secondaryDueAt);
       delay = Math.max(0, due - now());

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { matchMediaSafe, onMediaQueryChange } from "./mediaQuery.ts";
 
@@ -71,7 +70,6 @@ export function detectDeviceInfo(): DeviceInfo {
 }
 
 let cached: DeviceInfo | null = null;
-const listeners = new Set<() => void>();
 
 export function getDeviceInfo(): DeviceInfo {
   cached ??= detectDeviceInfo();
@@ -84,7 +82,6 @@ function refresh(): void {
     cached && (Object.keys(next) as Array<keyof DeviceInfo>).every((key) => cached?.[key] === next[key]);
   if (same) return;
   cached = next;
-  for (const listener of listeners) listener();
 }
 
 /** Keeps the cached device class current: now, and on resize and pointer changes (one per frame). */
@@ -108,23 +105,6 @@ export function subscribeDeviceInfo(): () => void {
     offHover();
     if (frame !== null) window.cancelAnimationFrame(frame);
   };
-}
-
-let remover: (() => void) | null = null;
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  if (listeners.size === 1) remover = subscribeDeviceInfo();
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) {
-      remover?.();
-      remover = null;
-    }
-  };
-}
-
-export function useDeviceInfo(): DeviceInfo {
-  return useSyncExternalStore(subscribe, getDeviceInfo, getDeviceInfo);
 }
 
 export const PHONE_WIDTH_THRESHOLD = MD;

@@ -47,54 +47,6 @@ export function useOrientation(): "landscape" | "portrait" {
   return orientation;
 }
 
-export interface RoomyLayoutState {
-  enabled: boolean;
-  roomyForPanels: boolean;
-  roomyForOnePanel: boolean;
-}
-
-export function computeRoomyLayout(width: number, height: number): RoomyLayoutState {
-  return {
-    enabled: width >= 1024 && height >= 560,
-    roomyForPanels: width >= 1440,
-    roomyForOnePanel: width >= 1180,
-  };
-}
-
-export function useRoomyLayout(): RoomyLayoutState {
-  const [state, setState] = useState(() =>
-    typeof window === "undefined"
-      ? computeRoomyLayout(1440, 900)
-      : computeRoomyLayout(window.innerWidth, window.innerHeight),
-  );
-  useEffect(() => {
-    let frame: number | null = null;
-    const compute = () => {
-      frame = null;
-      setState((current) => {
-        const next = computeRoomyLayout(window.innerWidth, window.innerHeight);
-        return next.enabled === current.enabled &&
-          next.roomyForPanels === current.roomyForPanels &&
-          next.roomyForOnePanel === current.roomyForOnePanel
-          ? current
-          : next;
-      });
-    };
-    const schedule = () => {
-      if (frame === null) frame = window.requestAnimationFrame(compute);
-    };
-    compute();
-    window.addEventListener("resize", schedule);
-    const offOrientation = onMediaQueryChange(matchMediaSafe("(orientation: landscape)"), schedule);
-    return () => {
-      window.removeEventListener("resize", schedule);
-      offOrientation();
-      if (frame !== null) window.cancelAnimationFrame(frame);
-    };
-  }, []);
-  return state;
-}
-
 const readLocal = (key: string) => {
   try {
     return window.localStorage.getItem(key);

@@ -7,7 +7,7 @@ const number = new Intl.NumberFormat(undefined, { maximumFractionDigits: 1 });
 export const formatValue = (value: number) => number.format(value);
 
 /** A duration as text: seconds under a minute, else minutes and seconds. */
-export function formatDuration(ms: number): string {
+export function formatDebugDuration(ms: number): string {
   const seconds = Math.max(0, Math.round(ms / 1000));
   return seconds < 60 ? `${seconds}s` : `${Math.floor(seconds / 60)}m ${seconds % 60}s`;
 }
@@ -49,7 +49,7 @@ export function PerfSnapshotSection({
         <h3 className="font-semibold">{title}</h3>
         <span className="text-surface-muted-foreground tabular-nums">
           {snapshot.startedAt !== null
-            ? formatDuration(snapshot.durationMs)
+            ? formatDebugDuration(snapshot.durationMs)
             : t("memoryDebugPanel.common.idle")}
         </span>
       </header>

@@ -14,11 +14,8 @@ import {
 import { followRoutingEvents } from "./routingEvents.ts";
 import { type NativeAppState, startAppVisibilityReporter, visibilityPort } from "./visibility.ts";
 import { deriveMirroredSessions, WEB_SESSION_STATE_KEY, writeMirror } from "./webSessionStateMirror.ts";
-import {
-  isUrlUnderBase,
-  resolveInstanceLabel,
-  windowTitleText,
-} from "../../foundation/status/windowTitle.ts";
+import { resolveInstanceLabel, windowTitleText } from "../../foundation/status/windowTitle.ts";
+import { isUrlUnderBase } from "../../runtime/hosts/desktopHosts.ts";
 
 describe("instance label", () => {
   let remove: () => void = () => undefined;

@@ -19,7 +19,7 @@ export function useNow(running: boolean): number {
 }
 
 /** A compact duration: "42s", "3m 05s", "2h 07m". */
-export function formatDuration(ms: number): string {
+export function formatTurnDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
@@ -56,7 +56,7 @@ export function SessionTurnDuration({
   const now = useNow(running && startedAt !== undefined);
   const duration = turnDurationOf(running, startedAt, settled, now);
   if (duration === null) return null;
-  const text = formatDuration(duration);
+  const text = formatTurnDuration(duration);
   const label = t(
     running
       ? "sessions.sidebar.session.status.activeFor"

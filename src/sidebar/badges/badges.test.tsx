@@ -7,7 +7,7 @@ import {
   isRunningProjectActionTab,
   ProjectActionActivityIndicator,
 } from "./ProjectActionActivityIndicator.tsx";
-import { formatDuration, turnDurationOf } from "./SessionTurnDuration.tsx";
+import { formatTurnDuration, turnDurationOf } from "./SessionTurnDuration.tsx";
 import { useSessionTreeActivity } from "./useSessionTreeActivity.ts";
 
 afterEach(cleanup);
@@ -92,6 +92,6 @@ describe("turn duration", () => {
     [185_000, "3m 05s"],
     [7_620_000, "2h 07m"],
   ])("%s ms reads %s", (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
+    expect(formatTurnDuration(ms)).toBe(text);
   });
 });

@@ -7,13 +7,14 @@ import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import type { SessionScope } from "./scopes.ts";
 import type { SidebarGroup } from "./grouping/types.ts";
+import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 
 const ARCHIVED_SCOPE_SUFFIX = "::archived";
 const GROUP_MEMBER_PREFIX = "group:";
 
-/** The scope key of a project's archived-session folders. */
-export const archivedFolderScopeKey = (projectPath: string): string =>
-  `${normalizedPathOf(projectPath)}${ARCHIVED_SCOPE_SUFFIX}`;
+/** The scope key of a project's archived-session folders, for the project's normalised path. */
+export const sidebarArchivedScopeKey = (projectPath: string): string =>
+  archivedFolderScopeKey(normalizedPathOf(projectPath));
 
 export const isArchivedScopeKey = (scopeKey: string): boolean => scopeKey.endsWith(ARCHIVED_SCOPE_SUFFIX);
 
@@ -38,7 +39,7 @@ export function folderOwnerKeyOf(
   if (!owner) return null;
   if (isRunMember) return owner.projectRoot;
   if (session.time?.archived !== undefined && !session.parentID)
-    return archivedFolderScopeKey(owner.projectRoot);
+    return sidebarArchivedScopeKey(owner.projectRoot);
   return owner.scopeDirectory;
 }
 

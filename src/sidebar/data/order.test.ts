@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSession } from "./inputs.ts";
 import { buildSidebarOrder, SidebarOrderMemo } from "./order.ts";
-import { readPerformanceCounter, resetPerformanceCounters } from "./perf.ts";
+import { readPerformanceCounter, resetSidebarPerfCounters } from "./perf.ts";
 import { pinnedSessionKey } from "./pins.ts";
 import { session } from "./testSessions.ts";
 
@@ -64,7 +64,7 @@ describe("buildSidebarOrder with the kept order", () => {
     const list = sessions();
     buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo);
     touch(list, "s20", 9999);
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo);
     expect(readPerformanceCounter("sidebarOrderListsSorted")).toBe(0);
     expect(readPerformanceCounter("sidebarOrderListsKept")).toBeGreaterThan(0);

@@ -11,6 +11,6 @@ export function readPerformanceCounter(name: string): number {
   return counters.get(name) ?? 0;
 }
 
-export function resetPerformanceCounters(): void {
+export function resetSidebarPerfCounters(): void {
   counters.clear();
 }

@@ -17,9 +17,9 @@ import {
   type SidebarSectionDefinition,
   type SidebarSectionEntry,
 } from "../sections/definitions.ts";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 /** The window event the shared settings raise when they were loaded or saved. */
-const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
 
 export const SIDEBAR_PREFERENCES_KEY = "qv.sidebar.preferences";
 export const SIDEBAR_PREFERENCES_VERSION = 12;

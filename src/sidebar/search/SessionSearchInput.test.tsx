@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SEARCH_DEBOUNCE_MS, SessionSearchInput } from "./SessionSearchInput.tsx";
+import { SESSION_SEARCH_DEBOUNCE_MS, SessionSearchInput } from "./SessionSearchInput.tsx";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -51,7 +51,7 @@ describe("the omni search input", () => {
     wait(60);
     type("wom");
     expect(onSearch).not.toHaveBeenCalled();
-    wait(SEARCH_DEBOUNCE_MS);
+    wait(SESSION_SEARCH_DEBOUNCE_MS);
     expect(onSearch.mock.calls).toEqual([["wom"]]);
   });
 
@@ -60,14 +60,14 @@ describe("the omni search input", () => {
     type("   ");
     expect(onSearch.mock.calls).toEqual([[""]]);
     expect(field.value).toBe("   ");
-    wait(SEARCH_DEBOUNCE_MS * 2);
+    wait(SESSION_SEARCH_DEBOUNCE_MS * 2);
     expect(onSearch).toHaveBeenCalledTimes(1);
   });
 
   it("keeps a trailing space the user typed when the committed query reads the same", () => {
     const { field, type, wait } = mount();
     type("wombat ");
-    wait(SEARCH_DEBOUNCE_MS);
+    wait(SESSION_SEARCH_DEBOUNCE_MS);
     expect(field.value).toBe("wombat ");
   });
 
@@ -88,11 +88,11 @@ describe("the omni search input", () => {
     fireEvent.compositionStart(field);
     type("にほ");
     fireEvent.keyDown(field, { key: "Enter", keyCode: 229 });
-    wait(SEARCH_DEBOUNCE_MS * 2);
+    wait(SESSION_SEARCH_DEBOUNCE_MS * 2);
     expect(onSearch).not.toHaveBeenCalled();
     field.value = "日本";
     fireEvent.compositionEnd(field);
-    wait(SEARCH_DEBOUNCE_MS);
+    wait(SESSION_SEARCH_DEBOUNCE_MS);
     expect(onSearch.mock.calls).toEqual([["日本"]]);
     fireEvent.keyDown(field, { key: "Enter", keyCode: 229 });
     expect(onSearch).toHaveBeenCalledTimes(1);
@@ -119,7 +119,7 @@ describe("the omni search input", () => {
     const onClose = vi.fn();
     const { field, type, wait, onSearch } = mount({ active: false, onClose });
     type("wombat");
-    wait(SEARCH_DEBOUNCE_MS);
+    wait(SESSION_SEARCH_DEBOUNCE_MS);
     fireEvent.keyDown(field, { key: "Enter" });
     fireEvent.keyDown(field, { key: "Escape" });
     expect(field.value).toBe("wombat");
@@ -131,7 +131,7 @@ describe("the omni search input", () => {
     const { type, onSearch } = mount();
     type("wombat");
     cleanup();
-    act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS * 2));
+    act(() => vi.advanceTimersByTime(SESSION_SEARCH_DEBOUNCE_MS * 2));
     expect(onSearch).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,7 @@ import {
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 
-export const SEARCH_DEBOUNCE_MS = 100;
+export const SESSION_SEARCH_DEBOUNCE_MS = 100;
 
 export interface SessionSearchInputProps {
   value: string;
@@ -44,7 +44,7 @@ export function SessionSearchInput({
   onClose,
   active = true,
   mobile = false,
-  debounceMs = SEARCH_DEBOUNCE_MS,
+  debounceMs = SESSION_SEARCH_DEBOUNCE_MS,
   trailing,
   quiet = false,
 }: SessionSearchInputProps) {

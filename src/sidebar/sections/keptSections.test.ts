@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMetadataPins } from "../data/metadataPins.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
-import { readPerformanceCounter, resetPerformanceCounters } from "../data/perf.ts";
+import { readPerformanceCounter, resetSidebarPerfCounters } from "../data/perf.ts";
 import { createSidebarRowModelBuilder } from "../data/rows/builder.ts";
 import { sessionExpansionKey } from "../data/rows/context.ts";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
@@ -85,7 +85,7 @@ function keptSidebar() {
   const blocksMemo = new SectionBlocksMemo();
   const rowsOf = createSidebarRowModelBuilder();
   return (active: SidebarSession[]) => {
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     const pins = pinsOf([active], RUNTIME);
     const { sessions, scopes, sections } = sectionsOf({ active, pins });
     const blocks = buildSectionBlocks({

@@ -14,7 +14,7 @@ import {
   AutoReviewUpdateSchema,
 } from "../../contracts/auto-review.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { requestBackendJson } from "../backend/request-backend-json.ts";
+import { requestBackendJson } from "../../clients/backend-json.ts";
 import { runtimeAccess } from "../client/runtime-access.ts";
 
 export interface AutoReviewEvent {
@@ -53,7 +53,8 @@ export async function hostOffersAutoReview(): Promise<boolean> {
 
 const defaultDeps: AutoReviewDeps = { isAvailable: hostOffersAutoReview, spaceKeyOf: () => "" };
 
-export const runKey = (spaceKey: string, originalSessionID: string) => `${spaceKey}\n${originalSessionID}`;
+export const autoReviewRunKey = (spaceKey: string, originalSessionID: string) =>
+  `${spaceKey}\n${originalSessionID}`;
 
 export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
   const { isAvailable, spaceKeyOf } = { ...defaultDeps, ...deps };
@@ -72,7 +73,7 @@ export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
     if (run && (run.originalSessionID !== originalSessionID || spaceKeyOf(run.directory) !== spaceKey))
       return;
     if ((listRevision.get(spaceKey) ?? Number.NEGATIVE_INFINITY) > revision) return;
-    const key = runKey(spaceKey, originalSessionID);
+    const key = autoReviewRunKey(spaceKey, originalSessionID);
     if ((updateRevision.get(key) ?? Number.NEGATIVE_INFINITY) > revision) return;
     updateRevision.set(key, revision);
     const runs = { ...store.getState().runs };
@@ -96,7 +97,7 @@ export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
     }
     for (const run of list.runs) {
       if (spaceKeyOf(run.directory) !== spaceKey) continue;
-      const key = runKey(spaceKey, run.originalSessionID);
+      const key = autoReviewRunKey(spaceKey, run.originalSessionID);
       if ((updateRevision.get(key) ?? Number.NEGATIVE_INFINITY) > list.revision) continue;
       updateRevision.set(key, list.revision);
       next[key] = run;
@@ -145,7 +146,7 @@ export function createAutoReviewRunsStore(deps: Partial<AutoReviewDeps> = {}) {
     async removeRun(originalSessionID: string, directory: string) {
       const runtimeKey = runtimeAccess().getRuntimeKey();
       const spaceKey = spaceKeyOf(directory);
-      const key = runKey(spaceKey, originalSessionID);
+      const key = autoReviewRunKey(spaceKey, originalSessionID);
       const removed = store.getState().runs[key];
       if (removed) {
         const runs = { ...store.getState().runs };

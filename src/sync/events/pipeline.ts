@@ -12,7 +12,7 @@ import {
   type AttemptContext,
   type EventSubscriber,
   httpStatusOf,
-  isAbort,
+  isStreamAbort,
   runSocketAttempt,
   runSseAttempt,
   type SocketAccess,
@@ -27,14 +27,6 @@ export type {
   Transport,
   WebSocketConstructor,
   WebSocketLike,
-} from "./stream-attempts.ts";
-export {
-  BACKPRESSURE_WINDOW_MS,
-  FAILURES_BEFORE_FALLBACK,
-  FALLBACK_WINDOW_MS,
-  QUICK_CLOSE_MS,
-  SSE_YIELD_MS,
-  StreamAttemptError,
 } from "./stream-attempts.ts";
 
 export const RECONNECT_DELAY_MS = 500;
@@ -255,7 +247,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         if ((error as StreamAttemptError).code === "WS_FALLBACK" && transport === "ws") {
           delay = 0;
           options.onTransportSwitch?.();
-        } else if (!isAbort(error, current.signal)) {
+        } else if (!isStreamAbort(error, current.signal)) {
           consecutiveFailures += 1;
           if (!state.failureLogged) {
             log.error("[event-pipeline] stream failed", error);

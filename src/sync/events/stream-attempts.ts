@@ -92,7 +92,7 @@ export function httpStatusOf(error: unknown): number | undefined {
   return typeof status === "number" ? status : undefined;
 }
 
-export function isAbort(error: unknown, signal: AbortSignal): boolean {
+export function isStreamAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error as { name?: string } | null)?.name === "AbortError";
 }
 
@@ -179,7 +179,7 @@ export async function runSseAttempt(ctx: AttemptContext, current: AbortControlle
       }
     }
   } catch (error) {
-    if (isAbort(error, current.signal)) return;
+    if (isStreamAbort(error, current.signal)) return;
     throw error;
   }
 }

@@ -7,7 +7,7 @@ import {
   cacheSessionMessageView,
   viewCacheKey,
 } from "../provider/messageView.ts";
-import { createDirectoryStore } from "../stores/child-store.ts";
+import { createChildDirectoryStore } from "../stores/child-store.ts";
 import { applyDirectoryEvents } from "../stores/event-applier.ts";
 import type { HistoryStore, HistoryStoreManager } from "./historyTypes.ts";
 import { releaseEvictedSession } from "./releaseEvictedSession.ts";
@@ -18,7 +18,7 @@ const event = (type: string, properties: Record<string, unknown>) => ({ type, pr
 
 /** Two sessions of two messages each, applied as the agent's events, with the views the timeline caches. */
 function twoSessions() {
-  const store = createDirectoryStore(DIR, false);
+  const store = createChildDirectoryStore(DIR, false);
   const index = createEventRoutingIndex();
   const ctx = { getChild: () => store, index, runtimeKey: "local", currentRuntimeKey: () => "local" };
   for (const sessionID of ["ses_a", "ses_b"]) {

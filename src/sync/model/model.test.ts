@@ -29,6 +29,11 @@ describe("parseModelSpec", () => {
     ["acme/", undefined, null],
     ["acme/#high", undefined, null],
     ["   ", undefined, null],
+    // The default model of the settings or a project, with the project's default variant.
+    ["acme/x", "high", { providerID: "acme", modelID: "x", variant: "high" }],
+    ["acme/x#low", "high", { providerID: "acme", modelID: "x", variant: "low" }],
+    ["acme/x", "", { providerID: "acme", modelID: "x" }],
+    ["acme/x", null, { providerID: "acme", modelID: "x" }],
   ])("%j with default %j", (text, variant, expected) => {
     expect(parseModelSpec(text, variant)).toEqual(expected);
   });

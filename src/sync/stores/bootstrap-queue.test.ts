@@ -4,7 +4,7 @@ import {
   BootstrapQueue,
   type DirectoryBootstrapRequest,
 } from "./bootstrap-queue.ts";
-import { createDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
+import { createChildDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -14,7 +14,7 @@ function setup(concurrency = 2) {
   const queue: Queue = new BootstrapQueue({
     storeOf: (key) => stores.get(key),
     ensureStore: (key) => {
-      if (!stores.has(key)) stores.set(key, createDirectoryStore(key, true));
+      if (!stores.has(key)) stores.set(key, createChildDirectoryStore(key, true));
     },
     stores: () => stores,
     startSessionLoadMeasure: (operation, caller) => ({
@@ -77,7 +77,7 @@ describe("the bootstrap queue alone", () => {
     const { queue, stores, runs, runner } = setup();
     runner();
     queue.request({ directory: "/a", priority: "selected", reason: "r" });
-    stores.set("/a", createDirectoryStore("/a", true));
+    stores.set("/a", createChildDirectoryStore("/a", true));
     expect(runs[0]!.request.isCurrent()).toBe(false);
     runs[0]!.resolve();
     await settle();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createSlotLimiter, loadDirectorySessions } from "./directory-sessions.ts";
-import { RUNTIME_CHANGED } from "./list-sessions.ts";
+import { RUNTIME_CHANGED } from "../client/client-core.ts";
 
 describe("directory session reads", () => {
   it("runs at most three at once, the current directory first, and keeps the errors apart", async () => {

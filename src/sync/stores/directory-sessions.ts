@@ -5,10 +5,10 @@ import {
   DIRECTORY_READ_CONCURRENCY,
   listAllSessions,
   type PageRequest,
-  RUNTIME_CHANGED,
   type SessionPage,
 } from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
+import { RUNTIME_CHANGED } from "../client/client-core.ts";
 
 /** At most `limit` tasks at once; waiters are served first in, first out; a runtime change fails them. */
 export function createSlotLimiter(limit = DIRECTORY_READ_CONCURRENCY) {

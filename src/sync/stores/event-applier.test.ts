@@ -3,7 +3,7 @@ import type { StreamEvent } from "../events/event.ts";
 import { createEventRoutingIndex } from "../events/routing.ts";
 import type { IntegrityRequest } from "../history/integrity.ts";
 import {
-  createDirectoryStore,
+  createChildDirectoryStore,
   type DirectoryChildStore,
   onPermissionChange,
   onSessionMessageChange,
@@ -45,7 +45,7 @@ const toolPart = (id: string, messageID: string, status = "pending") => ({
 });
 
 function setup() {
-  const store = createDirectoryStore("/repo", false);
+  const store = createChildDirectoryStore("/repo", false);
   const gaps: Array<{ sessionID: string; request: IntegrityRequest }> = [];
   const settled: string[] = [];
   const list: string[] = [];
@@ -225,7 +225,7 @@ describe("change notifications", () => {
 
   it("calls permission callbacks only when the permission map changes and persists the session list", () => {
     const snapshots = createMemorySnapshotStorage();
-    const store = createDirectoryStore("/repo", true, { snapshots });
+    const store = createChildDirectoryStore("/repo", true, { snapshots });
     const calls = vi.fn();
     onPermissionChange(store, calls);
     store.getState().patch({ icon: "x.png" });
@@ -233,7 +233,7 @@ describe("change notifications", () => {
     store.getState().patch({ permission: {} });
     expect(calls).toHaveBeenCalledTimes(1);
     store.getState().patch({ session: [session("s1")] });
-    const reopened = createDirectoryStore("/repo", true, { snapshots }).getState();
+    const reopened = createChildDirectoryStore("/repo", true, { snapshots }).getState();
     expect([reopened.icon, reopened.session.map((s) => s.id), reopened.sessionListSource]).toEqual([
       "x.png",
       ["s1"],

@@ -1,8 +1,8 @@
 /** Reads the agent's session listing page by page, with retries, refusing a listing that does not advance. */
 import type { Session } from "./patches.ts";
+import { RUNTIME_CHANGED } from "../client/client-core.ts";
 
 export const PAGINATION_STUCK = "Session pagination did not advance; retaining the previous snapshot";
-export const RUNTIME_CHANGED = "Runtime instance changed";
 
 export const FULL_PAGE_SIZE = 500;
 export const DIRECTORY_PAGE_SIZE = 500;

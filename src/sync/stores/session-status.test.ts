@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import type { StreamEvent } from "../events/event.ts";
-import { createDirectoryStore } from "./child-store.ts";
+import { createChildDirectoryStore } from "./child-store.ts";
 import {
   applyFetchedStatuses,
   createSessionStatusStore,
@@ -112,7 +112,7 @@ describe("status reads into a directory store", () => {
     },
   ];
   it.each(cases)("$name", ({ stored, fetched, mode, expected }) => {
-    const child = createDirectoryStore("/repo", false);
+    const child = createChildDirectoryStore("/repo", false);
     child.setState({ session_status: { s1: stored } });
     applyFetchedStatuses(child, fetched ? { s1: fetched } : {}, ["s1"], mode);
     expect(child.getState().session_status.s1).toEqual(expected);
@@ -120,7 +120,7 @@ describe("status reads into a directory store", () => {
 
   it("leaves alone a session invalidated while an authoritative read was in flight", async () => {
     vi.useRealTimers();
-    const child = createDirectoryStore("/repo", false);
+    const child = createChildDirectoryStore("/repo", false);
     child.setState({ session_status: { s1: { type: "busy" }, s2: { type: "busy" } } });
     const statuses = createSessionStatusStore();
     let answer!: (v: Record<string, SessionStatus>) => void;
@@ -170,7 +170,7 @@ describe("delayed status check", () => {
   afterEach(() => vi.useRealTimers());
 
   it("double-checks an active session once, and an answer without it lowers it with an authoritative read", async () => {
-    const child = createDirectoryStore("/repo", false);
+    const child = createChildDirectoryStore("/repo", false);
     child.setState({
       session: [
         { id: "s1", title: "", directory: "/repo", projectID: "p", time: { created: 1, updated: 1 } },

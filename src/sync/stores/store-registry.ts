@@ -5,7 +5,7 @@
  */
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { DirectoryChildState } from "./child-state.ts";
-import { createDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
+import { createChildDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
 import type { DirectorySnapshotStorage } from "./snapshot.ts";
 
 export const MAX_DIRECTORY_STORES = 24;
@@ -46,7 +46,7 @@ export class DirectoryStoreRegistry {
     let store = this.children.get(key);
     if (!store) {
       const seed = this.options.seedsSessions?.(key) ?? true;
-      store = createDirectoryStore(key, seed, { snapshots: this.options.snapshots });
+      store = createChildDirectoryStore(key, seed, { snapshots: this.options.snapshots });
       this.children.set(key, store);
       this.notify();
     }

@@ -1,20 +1,24 @@
 /**
- * A labelled group of buttons, the chosen one pressed; pressing a button reports its value. An option
- * may be disabled and may carry a tooltip.
+ * A labelled group of buttons in a wrapping strip, the chosen one pressed; pressing a button reports its
+ * value, also when it is already chosen. An option may be disabled, may carry a tooltip (shown on a tap
+ * also when the option is disabled) and may draw its chosen state its own way.
  */
 import type { ReactNode } from "react";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../layers/tooltip/Tooltip.tsx";
 import { cn } from "../lib/cn.ts";
+import { SegmentedOptionTooltip } from "./SegmentedOptionTooltip.tsx";
 
 export interface SegmentedControlOption<V extends string> {
   value: V;
   label: ReactNode;
   disabled?: boolean;
   tooltip?: ReactNode;
+  /** The chosen button's look, in place of the raised surface. */
+  selectedClassName?: string;
 }
 
 export interface SegmentedControlProps<V extends string> {
-  value: V;
+  /** A value that is no option's leaves every button unpressed. */
+  value: V | (string & {});
   options: ReadonlyArray<SegmentedControlOption<V>>;
   onChange: (value: V) => void;
   "aria-label": string;
@@ -34,7 +38,7 @@ export function SegmentedControl<V extends string>({
       role="group"
       aria-label={ariaLabel}
       data-qv-segmented=""
-      className={cn("inline-flex gap-0.5 rounded-md bg-surface-muted p-0.5", className)}
+      className={cn("inline-flex flex-wrap gap-0.5 rounded-md bg-surface-muted p-0.5", className)}
     >
       {options.map((option) => {
         const selected = option.value === value;
@@ -48,21 +52,18 @@ export function SegmentedControl<V extends string>({
             className={cn(
               "inline-flex h-6 items-center whitespace-nowrap rounded px-2.5 text-xs transition-colors disabled:cursor-not-allowed disabled:opacity-50",
               selected
-                ? "bg-surface-background text-surface-foreground shadow-sm"
+                ? (option.selectedClassName ?? "bg-surface-background text-surface-foreground shadow-sm")
                 : "text-surface-muted-foreground hover:text-surface-foreground",
             )}
           >
             {option.label}
           </button>
         );
-        if (!option.tooltip || option.disabled) return button;
+        if (!option.tooltip) return button;
         return (
-          <Tooltip key={option.value} delayDuration={300}>
-            <TooltipTrigger asChild>{button}</TooltipTrigger>
-            <TooltipContent side="top" sideOffset={6}>
-              {option.tooltip}
-            </TooltipContent>
-          </Tooltip>
+          <SegmentedOptionTooltip key={option.value} disabled={!!option.disabled} content={option.tooltip}>
+            {button}
+          </SegmentedOptionTooltip>
         );
       })}
     </div>

@@ -2,12 +2,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
 import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
-import {
-  SETTINGS_SYNCED_EVENT,
-  type ThemeSystemContext,
-  ThemeSystemProvider,
-  useThemeSystem,
-} from "./ThemeSystemProvider.tsx";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
+import { type ThemeSystemContext, ThemeSystemProvider, useThemeSystem } from "./ThemeSystemProvider.tsx";
 import { THEME_STYLE_ELEMENT_ID } from "./ThemeVariableGenerator.ts";
 import type { CustomThemeSource } from "./themePorts.ts";
 import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";

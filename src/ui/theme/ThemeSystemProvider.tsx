@@ -12,7 +12,7 @@ import {
 } from "react";
 import { isThemeId } from "../../contracts/themes.ts";
 import { BUILT_IN_THEMES, quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
-import { createCustomThemesClient } from "./customThemesClient.ts";
+import { createCustomThemesClient } from "../../clients/themes.ts";
 import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { minimizeTheme } from "../../shared/theme/minimizeTheme.ts";
 import { writePrepaintKeys } from "./prepaintKeys.ts";
@@ -32,8 +32,7 @@ import {
   type ThemeMode,
   type ThemeModeState,
 } from "./themeMode.ts";
-
-export const SETTINGS_SYNCED_EVENT = "quorvane:settings-synced";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 export type ThemeImportResult = { ok: true; theme: ThemeDefinition } | { ok: false; error: string };
 

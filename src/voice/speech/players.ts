@@ -15,7 +15,7 @@ import { LOCAL_LANGUAGE_SAMPLE_LENGTH } from "../constants.ts";
 import { chunkForLocal, chunkForServer } from "./chunkers.ts";
 import {
   isAbort,
-  messageOf,
+  speechFailureText,
   type PlaybackController,
   type SpeakOptions,
   type SpeechAudioContext,
@@ -93,7 +93,7 @@ abstract class BasePlayer {
 
   protected fail(error: unknown, options: SpeakOptions) {
     if (isAbort(error)) return;
-    const message = messageOf(error);
+    const message = speechFailureText(error);
     this.setError(message);
     options.onError?.(message);
     this.setPlaying(false);

@@ -68,6 +68,6 @@ export function isAbort(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === "AbortError";
 }
 
-export function messageOf(error: unknown): string {
+export function speechFailureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "Failed to speak";
 }

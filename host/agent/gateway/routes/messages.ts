@@ -13,7 +13,7 @@ import { AgentRequestError } from "../../client.ts";
 import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
 import { compact, messagesFromAgent } from "../convert.ts";
-import { isInside } from "../directory-registry.ts";
+
 import { listAgentCommands } from "../catalog-lists.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -25,6 +25,7 @@ import { commitStagedRevert } from "../revert-commit.ts";
 import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 import { hostService } from "../../../host-services.ts";
+import { isInside } from "../../../services/fs/paths.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
 function messageIds(clientID: string | undefined): { agentID: string; mapped?: string } {

@@ -11,11 +11,12 @@ import {
   TrustGrantBodySchema,
   UNSUPPORTED_OPERATIONS,
 } from "../../../../src/contracts/agent.ts";
-import { isInside, isTooBroadForRoot } from "../directory-registry.ts";
+import { isTooBroadForRoot } from "../directory-registry.ts";
 import { GatewayError, unsupportedBody } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { readBody, readQuery, serve } from "../route.ts";
 import { pathLengthProblem, realPathOf } from "../../../services/fs/paths.ts";
+import { isInside } from "../../../services/fs/paths.ts";
 
 const ProjectSchema = z.looseObject({ id: z.string(), worktree: z.string() });
 

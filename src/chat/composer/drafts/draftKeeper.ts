@@ -54,8 +54,10 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
   const fingerprints = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let skipNext = false;
+  // The keeper starts on no target: the first switch, also to the target the composer mounts with,
+  // loads that target's stored draft.
   const at: KeeperPosition = {
-    identity: opts.current.identity,
+    identity: null,
     draftId: opts.current.newSessionDraftId ?? null,
     suppressCarryOver: false,
   };

@@ -1,4 +1,5 @@
 /** "qv:composer-morph": the chat above keeps its reading position while the composer changes height. */
+import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts";
 export interface ComposerMorphDetail {
   phase: "hold" | "glide" | "release";
   direction: "expand" | "collapse";
@@ -6,7 +7,6 @@ export interface ComposerMorphDetail {
   durationMs: number;
 }
 
-export const COMPOSER_MORPH_EVENT = "qv:composer-morph";
 const GLIDE_MS = 120;
 
 function emit(detail: ComposerMorphDetail): void {

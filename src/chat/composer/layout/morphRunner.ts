@@ -6,7 +6,8 @@
  */
 import { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../../ui/motion/keyboardEvents.ts";
 import { sampleEaseMorph } from "../../../ui/motion/easing.ts";
-import { COMPOSER_MORPH_EVENT, type ComposerMorphDetail } from "./composerMorph.ts";
+import type { ComposerMorphDetail } from "./composerMorph.ts";
+import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts";
 
 export type MorphDirection = "expand" | "collapse";
 

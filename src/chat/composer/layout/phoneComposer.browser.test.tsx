@@ -7,9 +7,10 @@ import {
   MOBILE_OVERLAY_CLOSED_EVENT,
   MOBILE_OVERLAY_OPENED_EVENT,
 } from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { COMPOSER_MORPH_EVENT, type ComposerMorphDetail } from "./composerMorph.ts";
+import type { ComposerMorphDetail } from "./composerMorph.ts";
 import { createComposerMorphRunner } from "./morphRunner.ts";
 import { type FocusableEditor, useMobileComposerExpansion } from "./useMobileComposerExpansion.ts";
+import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts";
 
 type Expansion = ReturnType<typeof useMobileComposerExpansion>;
 

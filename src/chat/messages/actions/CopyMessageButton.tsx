@@ -5,7 +5,7 @@ import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 
-export const COPIED_MS = 2000;
+export const MESSAGE_COPIED_MS = 2000;
 export const TOUCH_HINT_MS = 1800;
 
 export interface CopyMessageButtonProps {
@@ -50,7 +50,7 @@ export const CopyMessageButton = memo(function CopyMessageButton({
     if (result === false) return;
     setCopied(true);
     if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    copiedTimer.current = setTimeout(() => setCopied(false), MESSAGE_COPIED_MS);
     if (isTouchContext) {
       setHint(true);
       if (hintTimer.current) clearTimeout(hintTimer.current);

@@ -10,7 +10,7 @@ import {
   type MessageSurface,
   type MoreActionsInput,
 } from "./actionRules.ts";
-import { COPIED_MS, CopyMessageButton } from "./CopyMessageButton.tsx";
+import { MESSAGE_COPIED_MS, CopyMessageButton } from "./CopyMessageButton.tsx";
 import { copyMessageLinkHandler, messageLink } from "./messageLink.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { showsAssistantActions } from "./MessageActions.tsx";
@@ -212,7 +212,7 @@ describe("CopyMessageButton", () => {
     expect(checked()).toBe(true);
     await act(async () => vi.advanceTimersByTime(1500));
     await act(async () => fireEvent.click(button()));
-    await act(async () => vi.advanceTimersByTime(COPIED_MS - 100));
+    await act(async () => vi.advanceTimersByTime(MESSAGE_COPIED_MS - 100));
     expect(checked()).toBe(true);
     await act(async () => vi.advanceTimersByTime(200));
     expect(checked()).toBe(false);

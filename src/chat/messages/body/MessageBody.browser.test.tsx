@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../../styles/app.css";
 import type { Part } from "../../../sync/model/index.ts";
-import { readPerformanceCounters, resetPerformanceCounters } from "../perf.ts";
+import { readPerformanceCounters, resetMessagePerfCounters } from "../perf.ts";
 import { MessageBody } from "./MessageBody.tsx";
 
 afterEach(cleanup);
@@ -30,7 +30,7 @@ function Chat({ streaming }: { streaming: readonly Part[] }) {
 describe("MessageBody while a neighbour streams", () => {
   it("redraws only the streaming message's part", async () => {
     const view = render(<Chat streaming={[part("m2", "Str", false)]} />);
-    resetPerformanceCounters();
+    resetMessagePerfCounters();
     for (const text of ["Stre", "Strea", "Stream"])
       view.rerender(<Chat streaming={[part("m2", text, false)]} />);
     await expect.poll(() => view.container.textContent).toContain("Stream");

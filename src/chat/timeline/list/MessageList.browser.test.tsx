@@ -248,13 +248,29 @@ describe("MessageListHandle", () => {
       const topOf = (element: HTMLElement) =>
         element.getBoundingClientRect().top - scroll.getBoundingClientRect().top;
       const placeOf = (element: HTMLElement) => layoutTop(element) - scroll.getBoundingClientRect().top;
-      // Read in the middle of a long turn: its head sticks at the top while its own place lies above.
+      const heads = () => [...scroll.querySelectorAll<HTMLElement>("[data-message-role=user]")];
+      // Somewhere in the history, then in the middle of a long turn found there: its head sticks at
+      // the top while its own place lies above. Where the half-way point falls depends on the fonts.
       scroll.scrollTop = scroll.scrollHeight / 2;
       scroll.dispatchEvent(new Event("scroll"));
       await frames(12);
-      const stuck = [...scroll.querySelectorAll<HTMLElement>("[data-message-role=user]")].find(
-        (element) => Math.abs(topOf(element)) < 12 && placeOf(element) < -100,
-      );
+      const placeOfTurn = (turn: number) => {
+        const head = scroll.querySelector<HTMLElement>(`[data-message-id="${userId(turn)}"]`);
+        return head ? placeOf(head) : null;
+      };
+      const turnLength = (turn: number) => {
+        const [start, next] = [placeOfTurn(turn), placeOfTurn(turn + 1)];
+        return start === null || next === null ? 0 : next - start;
+      };
+      const long = Array.from({ length: 39 }, (_, turn) => turn).find((turn) => turnLength(turn) > 300);
+      if (long === undefined) throw new Error("No long turn is rendered");
+      scroll.scrollTop += (placeOfTurn(long) as number) + turnLength(long) / 2;
+      scroll.dispatchEvent(new Event("scroll"));
+      let stuck: HTMLElement | undefined;
+      for (let frame = 0; frame < 60 && !stuck; frame++) {
+        await frames(1);
+        stuck = heads().find((element) => Math.abs(topOf(element)) < 12 && placeOf(element) < -100);
+      }
       const id = stuck?.getAttribute("data-message-id");
       if (!id) throw new Error("No head sticks at the top");
 

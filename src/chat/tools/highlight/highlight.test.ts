@@ -4,7 +4,7 @@ import { deriveTheme } from "../../../shared/theme/deriveTheme.ts";
 import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
 import {
   finishHighlightedCode,
-  highlightCode,
+  highlightToolCode,
   highlightCodeNow,
   highlightLines,
   linesHighlightedNow,
@@ -68,14 +68,14 @@ describe("highlighting entry points", () => {
   it("highlights once, then answers at once and per line from the cache", async () => {
     const code = "const a = 1;\nlet b = 2;";
     expect(highlightCodeNow(code, "TypeScript")).toBeUndefined();
-    const html = await highlightCode(code, "typescript");
+    const html = await highlightToolCode(code, "typescript");
     expect(html).toContain("<pre");
     expect(highlightCodeNow(code, "TypeScript")).toBe(html);
     expect(linesHighlightedNow(code, "typescript")).toBe(true);
     const lines = await highlightLines(code, "typescript");
     expect(lines).toHaveLength(2);
     expect(lines![1]).toContain("let");
-    expect(await highlightCode("plain", "text")).toBeUndefined();
+    expect(await highlightToolCode("plain", "text")).toBeUndefined();
   });
 
   it("finishes a pre without code and a code without pre", () => {

@@ -26,7 +26,7 @@ export function highlightCodeNow(code: string, language?: string | null): string
 }
 
 /** A promise of the highlighted markup, or of nothing when highlighting fails or the language is plain. */
-export function highlightCode(code: string, language?: string | null): Promise<string | undefined> {
+export function highlightToolCode(code: string, language?: string | null): Promise<string | undefined> {
   return highlightWithShiki(code, normalizeLanguage(language));
 }
 
@@ -55,7 +55,7 @@ export async function highlightLines(code: string, language?: string | null): Pr
   const key = keyOf(code, lang);
   const known = lineHighlights.get(key);
   if (known) return known;
-  const html = await highlightCode(code, lang);
+  const html = await highlightToolCode(code, lang);
   const lines = html ? splitHighlightedLines(html) : undefined;
   if (lines) lineHighlights.set(key, lines, bytesOf(code, html!));
   return lines;

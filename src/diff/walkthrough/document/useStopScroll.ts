@@ -6,7 +6,7 @@
 import { type RefObject, useEffect, useRef } from "react";
 import { stopElementId } from "./hunkRuns.ts";
 
-export const STOP_SETTLE_MS = 1500;
+export const STOP_SCROLL_SETTLE_MS = 1500;
 const ENDING_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export function useStopScroll({
@@ -51,7 +51,7 @@ export function useStopScroll({
         if (endSettle.current === end) endSettle.current = null;
       };
       for (const type of ENDING_EVENTS) container.addEventListener(type, end, { passive: true });
-      const timer = setTimeout(end, STOP_SETTLE_MS);
+      const timer = setTimeout(end, STOP_SCROLL_SETTLE_MS);
       endSettle.current = end;
     }
     latest.current.onScrollHandled();

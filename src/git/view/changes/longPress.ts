@@ -6,7 +6,7 @@ import type { PointerEvent as ReactPointerEvent } from "react";
 import { useMemo, useRef } from "react";
 import { suppressNextClick } from "../../../ui/phone-sheet/suppressNextClick.ts";
 
-export const LONG_PRESS_MS = 500;
+export const CHANGE_ROW_LONG_PRESS_MS = 500;
 export const LONG_PRESS_MOVE_TOLERANCE_PX = 10;
 
 let slot: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
@@ -40,7 +40,7 @@ export function useLongPress(action: () => void, enabled: boolean): LongPressHan
           slot = null;
           suppressNextClick();
           latest.current();
-        }, LONG_PRESS_MS);
+        }, CHANGE_ROW_LONG_PRESS_MS);
         slot = { timer, x: event.clientX, y: event.clientY };
       },
       onPointerMove: (event) => {

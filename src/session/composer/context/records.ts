@@ -1,9 +1,8 @@
 import { z } from "zod";
 import { ContextTargetSchema } from "../../../contracts/inline-comments.ts";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
+import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 
-/** The metadata key under which a sent text part keeps its context record. */
-export const CONTEXT_METADATA_KEY = "quorvaneContext";
 /** The older key of review comments, still read back. */
 export const LEGACY_REVIEW_COMMENT_KEY = "quorvaneReviewComment";
 

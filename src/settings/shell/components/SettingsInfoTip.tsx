@@ -1,30 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
+import { useCloseOnOutsidePress } from "../../../ui/lib/useCloseOnOutsidePress.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/layers/tooltip/Tooltip.tsx";
-
-/**
- * Closes an open popup on any pointer press outside `inside` (captured before other handlers, so a
- * press in a row or label is seen first). A press inside the popup counts as outside.
- */
-export function useCloseOnOutsidePress(
-  open: boolean,
-  inside: React.RefObject<HTMLElement | null>,
-  close: () => void,
-): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: PointerEvent) => {
-      if (inside.current?.contains(event.target as Node)) return;
-      closeRef.current();
-    };
-    document.addEventListener("pointerdown", onDown, true);
-    return () => document.removeEventListener("pointerdown", onDown, true);
-  }, [open, inside]);
-}
 
 /** A reason of the tooltip primitive that this control decides itself (clicks and outside presses). */
 const OWN_REASONS = new Set(["trigger-press", "outside-press"]);

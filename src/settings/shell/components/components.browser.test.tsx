@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
-import { SegmentedControl } from "./SegmentedControl.tsx";
+import { SegmentedControl } from "../../../ui/segmented/SegmentedControl.tsx";
 import { SettingsCheckboxRow, SettingsRadioRow } from "./SettingsChoiceRows.tsx";
 import { SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
 

@@ -26,7 +26,7 @@ const DEFAULT_OPTIONS = OPEN_IN_APP_CATALOGUE.filter((option) => ["finder", "ter
 
 export const OPEN_IN_APP_STORAGE_KEY = "openInAppId";
 export const EMPTY_RETRY_MS = [800, 1600, 3200] as const;
-export const FAILURE_RETRY_MS = [1000, 3000, 7000] as const;
+export const OPEN_IN_APP_RETRY_MS = [1000, 3000, 7000] as const;
 export const MAX_SCAN_RETRIES = 3;
 export const LATE_SCAN_MS = 5000;
 
@@ -116,7 +116,7 @@ export function createOpenInAppStore(deps: OpenInAppDeps) {
           }
         } catch {
           apply([], false);
-          if (retries < MAX_SCAN_RETRIES) retryAfter(FAILURE_RETRY_MS[retries]!);
+          if (retries < MAX_SCAN_RETRIES) retryAfter(OPEN_IN_APP_RETRY_MS[retries]!);
         } finally {
           scanning = false;
           if (retryTimer === null) set({ isScanning: false });

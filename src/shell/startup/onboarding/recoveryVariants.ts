@@ -26,7 +26,7 @@ export interface RecoveryTexts {
 type Translate = (key: MessageKey) => string;
 
 /** "label (address)", the label or the address; none when both are empty. */
-export function hostDisplayName(label?: string | null, url?: string | null): string | null {
+export function recoveryHostName(label?: string | null, url?: string | null): string | null {
   const name = label?.trim();
   const address = url?.trim();
   if (name && address && name !== address) return `${name} (${address})`;
@@ -42,7 +42,7 @@ export function recoveryVariantTexts(
   host: { label?: string | null; url?: string | null },
   t: Translate,
 ): RecoveryTexts {
-  const name = hostDisplayName(host.label, host.url);
+  const name = recoveryHostName(host.label, host.url);
   const remote = (placeholder: MessageKey) => ({ host: name ?? t(placeholder) });
   const both: Pick<RecoveryTexts, "showUseLocal" | "showUseRemote" | "useLocalLabel" | "useRemoteLabel"> = {
     showUseLocal: true,

@@ -1,7 +1,7 @@
 /** Files archived sessions into per-project archive folders, one folder per name (case-insensitive). */
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { directoryDisplayName } from "../displayPaths.ts";
-import { archivedFolderScopeKey } from "../folderKeys.ts";
+import { sidebarArchivedScopeKey } from "../folderKeys.ts";
 import type { NormalizedProject, SidebarSession, SidebarSessionFolder } from "../inputs.ts";
 
 /** The archive folder of a session: the folder name of the directory it ran in. */
@@ -35,7 +35,7 @@ export function fileArchivedSessions(pass: ArchivedFoldersPass): void {
     if (!path || pass.unresolvedWorktreeProjectPaths.has(path)) continue;
     const sessions = pass.archivedSessionsByProject.get(project.id) ?? [];
     if (sessions.length === 0) continue;
-    const scope = archivedFolderScopeKey(path);
+    const scope = sidebarArchivedScopeKey(path);
     const byName = new Map<string, { id: string; members: Set<string> }>();
     for (const folder of foldersOf(scope))
       byName.set(folder.name.toLowerCase(), { id: folder.id, members: new Set(folder.sessionIds) });

@@ -2,7 +2,7 @@ import { renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BuildGroupedSessions } from "../grouping/buildGroupedSessions.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../inputs.ts";
-import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
+import { readPerformanceCounter, resetSidebarPerfCounters } from "../perf.ts";
 import { deriveSidebarSessions, SidebarSessionsMemo } from "../sidebarSessions.ts";
 import { session } from "../testSessions.ts";
 import { fileArchivedSessions } from "./archivedFolders.ts";
@@ -48,7 +48,7 @@ function setup() {
 const reason = (name: string) => readPerformanceCounter(`ui.sidebar.project_section.rebuilt_reason.${name}`);
 
 describe("ProjectSectionsCache", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
 
   it("rebuilds only the project whose sessions changed", () => {
     const t = setup();
@@ -112,7 +112,7 @@ describe("ProjectSectionsCache", () => {
 });
 
 describe("ProjectSectionsCache after a pass that replaced records in place", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
 
   // Project p's grouping reaches a session of project q (a parent it shows its child under), as
   // descendants and display parents do; the session map comes from a kept pass, as in the sidebar.

@@ -5,7 +5,7 @@
 import { normalizedPathOf } from "../normalizedPath.ts";
 import { resolveDisplayParentId } from "../displayParent.ts";
 import { formatDisplayPath } from "../displayPaths.ts";
-import { archivedFolderScopeKey } from "../folderKeys.ts";
+import { sidebarArchivedScopeKey } from "../folderKeys.ts";
 import type { SidebarSession, SidebarSpace, SidebarWorktree } from "../inputs.ts";
 import type { SessionScope } from "../scopes.ts";
 import { isArchivedSession } from "../sessionMeta.ts";
@@ -357,7 +357,7 @@ function archivedGroup<S extends SidebarSession>(
     isArchivedBucket: true,
     worktree: null,
     directory: null,
-    folderScopeKey: p.config.isVSCode || !p.projectDir ? null : archivedFolderScopeKey(p.projectDir),
+    folderScopeKey: p.config.isVSCode || !p.projectDir ? null : sidebarArchivedScopeKey(p.projectDir),
     sessions,
   };
 }

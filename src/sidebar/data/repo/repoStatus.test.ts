@@ -28,7 +28,7 @@ function setup() {
     }),
   };
   const gitStore = createGitStore({ runtimeKey: () => "rt1", discoveryGit: () => git });
-  const resolveCurrentBranch = vi.fn(async (_git: SidebarGitClient, path: string) => `resolved:${path}`);
+  const resolveCurrentBranch = vi.fn(async (path: string) => `resolved:${path}`);
   const repo = vi.fn();
   let branches = new Map<string, string>();
   const setBranches = (update: (previous: ReadonlyMap<string, string>) => Map<string, string>) => {

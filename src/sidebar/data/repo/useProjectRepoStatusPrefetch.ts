@@ -8,7 +8,8 @@ import { useStore } from "zustand";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { createRuntimeGuard, scheduleBackgroundRequest } from "./background.ts";
-import { resolveCurrentBranch as defaultResolve, type SidebarGitClient } from "./gitClient.ts";
+import { resolveCurrentBranch as defaultResolve } from "../../../projects/worktrees/worktree-create.ts";
+import type { SidebarGitClient } from "./gitClient.ts";
 import type { GitStore } from "./gitStore.ts";
 import { sidebarGitClient, sidebarGitStore } from "./sidebarGit.ts";
 
@@ -160,11 +161,9 @@ export function useProjectRepoStatusPrefetch(
         Promise.all(
           picked.map(async (entry) => ({
             ...entry,
-            result: await resolveBranch(
-              git,
-              entry.path,
-              entry.branch ? { knownBranch: entry.branch } : {},
-            ).catch(() => null),
+            result: await resolveBranch(entry.path, entry.branch ? { knownBranch: entry.branch } : {}).catch(
+              () => null,
+            ),
           })),
         ),
       ).then((results) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SidebarSession, SidebarSessionFolder, SidebarWorktree } from "../inputs.ts";
-import { readPerformanceCounter, resetPerformanceCounters } from "../perf.ts";
+import { readPerformanceCounter, resetSidebarPerfCounters } from "../perf.ts";
 import { pinnedSessionKey } from "../pins.ts";
 import { sectionsPipeline } from "../testPipeline.ts";
 import { session } from "../testSessions.ts";
@@ -110,7 +110,7 @@ const laidOut = () => readPerformanceCounter("ui.sidebar.project_rows.laid_out")
 const reused = () => readPerformanceCounter("ui.sidebar.project_rows.reused");
 
 describe("project rows cache", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
 
   it("lays out again only the project whose session changed, and keeps the others' rows", () => {
     const w = world();
@@ -120,7 +120,7 @@ describe("project rows cache", () => {
     expect(laidOut()).toBe(3);
     expect(first.rowIndexByKey.has("a:root:session:a3")).toBe(true);
     edit(w.active, "b1", (s) => ({ ...s, title: "renamed" }));
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     const second = rows(input(w));
     expect(laidOut()).toBe(1);
     expect(reused()).toBe(2);
@@ -234,7 +234,7 @@ describe("project rows cache", () => {
     const loading = (state: SidebarGroupLoadState) =>
       new Map<string, SidebarGroupLoadStatus>([["b:root", { state, directory: "/w/b" }]]);
     rows({ ...input, groupStatusByKey: loading("loading") });
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     rows({ ...input, groupStatusByKey: loading("loading") });
     expect(laidOut()).toBe(0);
     const failed = { ...input, groupStatusByKey: loading("load-failed") };
@@ -284,13 +284,13 @@ describe("kept projects appended in their place without checking what they read"
 });
 
 describe("rows kept between builds", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
 
   it("reuses every project when a sidebar mounted again reads equal collapsed sets into new objects", () => {
     const input = pipeline()(world());
     const rows = createSidebarRowModelBuilder();
     const first = rows(input);
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     const remounted = {
       ...input,
       collapsedProjects: new Set(input.collapsedProjects),
@@ -328,7 +328,7 @@ describe("rows kept between builds", () => {
 });
 
 describe("the order check of kept projects", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
 
   const checked = () => readPerformanceCounter("ui.sidebar.project_rows.order_checked");
   /** The input's order as the sidebar hands it: a successor of the last order, with its moves noted. */
@@ -353,7 +353,7 @@ describe("the order check of kept projects", () => {
       ...changed,
       sessionOrderIndex: noted ? successorOrder(changed) : changed.sessionOrderIndex,
     };
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     const model = rows(next);
     expect(laidOut()).toBe(1);
     expect(checked()).toBe(expected);
@@ -375,7 +375,7 @@ describe("the order check of kept projects", () => {
         ids.splice(ids.indexOf("c1") + 1, 0, "c2");
       }),
     };
-    resetPerformanceCounters();
+    resetSidebarPerfCounters();
     const model = rows(after);
     expect(checked()).toBe(1);
     expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(after)));

@@ -1,6 +1,6 @@
 import { createContext, type MouseEvent, type PointerEvent, useContext } from "react";
 
-export const LONG_PRESS_MS = 600;
+export const TOOLTIP_LONG_PRESS_MS = 600;
 export const LONG_PRESS_TOLERANCE_PX = 10;
 export const LONG_PRESS_CLOSE_MS = 1600;
 
@@ -52,7 +52,7 @@ export function createLongPress({ isControlled, open, close }: LongPressOptions)
         if (isControlled()) return;
         openedByLongPress = true;
         open();
-      }, LONG_PRESS_MS);
+      }, TOOLTIP_LONG_PRESS_MS);
     },
     handlePointerMove(event) {
       if (!start) return;

@@ -1,12 +1,12 @@
 import type { AttachedFile } from "../attachments/attachedFile.ts";
 import { contextRecordPrompt } from "../../../../session/composer/context/prompts.ts";
 import {
-  CONTEXT_METADATA_KEY,
   type ComposerContextItem,
   type ComposerContextRecord,
   contextItemToRecord,
 } from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart, QueuedMessage } from "../queue/queuedMessage.ts";
+import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 
 /** A reference in its message form, as the source-control and session pickers hand it over. */
 export type ReferenceAttachment =

@@ -1,10 +1,10 @@
 import {
   ComposerContextRecordSchema,
-  CONTEXT_METADATA_KEY,
   type ComposerContextItem,
   contextRecordToItem,
 } from "../../../../session/composer/context/records.ts";
 import type { ComposerContextPart } from "../queue/queuedMessage.ts";
+import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 
 /** A reference the composer keeps beside its text, as it shows it in chips. */
 export type LinkedItem =

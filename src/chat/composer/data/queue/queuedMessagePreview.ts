@@ -1,9 +1,7 @@
 import { contextRecordLabel } from "../../../../session/composer/context/prompts.ts";
-import {
-  CONTEXT_METADATA_KEY,
-  ComposerContextRecordSchema,
-} from "../../../../session/composer/context/records.ts";
+import { ComposerContextRecordSchema } from "../../../../session/composer/context/records.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
+import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 
 const PREVIEW_LENGTH = 100;
 

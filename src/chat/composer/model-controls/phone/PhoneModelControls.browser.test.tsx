@@ -5,7 +5,7 @@ import { createHarness, type Harness } from "../../../../config/store/test-harne
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { ModelControls } from "../ModelControls.tsx";
 import { type ComposerChoices, createComposerChoices } from "../page-controls.ts";
-import { LONG_PRESS_MS } from "./usePressAndHold.ts";
+import { COMPACT_CONTROL_HOLD_MS } from "./usePressAndHold.ts";
 
 let h: Harness;
 let choices: ComposerChoices;
@@ -75,7 +75,7 @@ const findSheet = (title: string) =>
 /** A finger held on a sheet row, then lifted: the click of the lift is swallowed. */
 async function holdRow(row: Element) {
   act(() => void row.dispatchEvent(new TouchEvent("touchstart", { bubbles: true })));
-  await realWait(LONG_PRESS_MS + 50);
+  await realWait(COMPACT_CONTROL_HOLD_MS + 50);
   const lifted = vi.fn();
   row.addEventListener("click", lifted);
   act(() => {
@@ -85,7 +85,7 @@ async function holdRow(row: Element) {
   expect(lifted).not.toHaveBeenCalled();
 }
 const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-const hold = (ms = LONG_PRESS_MS) => act(() => void vi.advanceTimersByTime(ms));
+const hold = (ms = COMPACT_CONTROL_HOLD_MS) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeAll(() => {
   uiStore.setState({ isMobile: true });

@@ -15,7 +15,7 @@ import type { SearchableModelListProps } from "../pickers/SearchableModelList.ts
 import { lazyView } from "../../../../ui/lazy/lazyComponent.tsx";
 import { useModelMetadataLabels } from "../pickers/useModelMetadataLabels.ts";
 import { FavoriteStarButton, PermissionModeIcon } from "../small-pieces.tsx";
-import { LONG_PRESS_MS } from "./usePressAndHold.ts";
+import { COMPACT_CONTROL_HOLD_MS } from "./usePressAndHold.ts";
 
 const SHEET_HEIGHT = "max-h-[min(60dvh,420px)]";
 
@@ -266,7 +266,7 @@ function useRowLongPress<T>(onHold: (item: T) => void) {
         timer.current = null;
         suppressNextClick();
         onHold(item);
-      }, LONG_PRESS_MS);
+      }, COMPACT_CONTROL_HOLD_MS);
     },
     onTouchEnd: cancel,
     onTouchMove: cancel,

@@ -2,7 +2,7 @@ import { type PointerEvent, useCallback, useEffect, useRef } from "react";
 import { suppressNextClick } from "../../../../ui/phone-sheet/suppressNextClick.ts";
 
 /** How long a finger rests on a compact control before it opens the control's sheet. */
-export const LONG_PRESS_MS = 500;
+export const COMPACT_CONTROL_HOLD_MS = 500;
 
 export interface PressAndHold {
   onPointerDown(event: PointerEvent<HTMLElement>): void;
@@ -14,7 +14,7 @@ export interface PressAndHold {
 }
 
 /**
- * A tap or a hold on a compact control: a release before `LONG_PRESS_MS` taps; holding that long
+ * A tap or a hold on a compact control: a release before `COMPACT_CONTROL_HOLD_MS` taps; holding that long
  * runs `onHold` at once and swallows the click that follows the release. Leaving the control or a
  * cancelled pointer ends the press with neither. The control never takes the text field's focus.
  */
@@ -46,7 +46,7 @@ export function usePressAndHold({ onTap, onHold }: { onTap: () => void; onHold: 
         pressed.current = false;
         suppressNextClick();
         latest.current.onHold();
-      }, LONG_PRESS_MS);
+      }, COMPACT_CONTROL_HOLD_MS);
     },
     onPointerUp() {
       const tap = pressed.current && !held.current && timer.current !== null;

@@ -11,7 +11,7 @@ import {
   type SyncContextValue,
   useSessionMessageRecords,
 } from "../../../../sync/provider/selectorHooks.ts";
-import { createDirectoryStore, type DirectoryChildStore } from "../../../../sync/stores/child-store.ts";
+import { createChildDirectoryStore, type DirectoryChildStore } from "../../../../sync/stores/child-store.ts";
 import { applyDirectoryEvents, type EventApplierContext } from "../../../../sync/stores/event-applier.ts";
 import { MessageList, type MessageListProps } from "../MessageList.tsx";
 
@@ -28,7 +28,7 @@ export interface SharedDirectory {
 }
 
 export function createSharedDirectory(directory = LIVE_DIRECTORY): SharedDirectory {
-  const store = createDirectoryStore(directory, false);
+  const store = createChildDirectoryStore(directory, false);
   const sync: SyncContextValue = {
     runtimeKey: "local",
     currentDirectory: () => directory,

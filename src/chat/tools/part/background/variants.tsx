@@ -17,9 +17,7 @@ import {
 } from "./backgroundState.ts";
 import { readBackgroundChildId, readRunningShellId, readSubagentSessionIds } from "./runIds.ts";
 import { useShellOutputPolling } from "./useShellOutputPolling.ts";
-
-/** How long a run may stay live after a successful stop before the stop button returns. */
-export const STOP_SETTLE_MS = 15_000;
+import { STOP_SETTLE_MS } from "../../../background-work/useStopBackgroundShells.ts";
 
 /**
  * The user's stop mark: set on press, cleared when the stop fails, and cleared again when the run is

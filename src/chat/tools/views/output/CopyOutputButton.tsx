@@ -4,7 +4,7 @@ import { copyToClipboard } from "../../../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { toolViewPort } from "../services.ts";
 
-export const COPIED_MS = 1200;
+export const OUTPUT_COPIED_MS = 1200;
 
 /** Copies the output as plain text; "copied" shows for 1200 ms, a failure toasts. */
 export function CopyOutputButton({ output, className }: { output: string; className?: string }) {
@@ -40,7 +40,7 @@ export function CopyOutputButton({ output, className }: { output: string; classN
           if (outputRef.current !== text) return;
           clearTimeout(timer.current);
           setCopied(true);
-          timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+          timer.current = setTimeout(() => setCopied(false), OUTPUT_COPIED_MS);
         });
       }}
     >

@@ -1,0 +1,41 @@
+// `npm run mutate -- <product files…>`: mutation testing of the named files with StrykerJS, running only
+// their related tests (`scripts/related-tests.mjs`); the report goes to `reports/mutation/` (git-ignored).
+import { spawnSync } from "node:child_process";
+import { existsSync, writeFileSync } from "node:fs";
+import { relative, resolve, sep } from "node:path";
+import { relatedTests, testFilesUnder } from "./related-tests.mjs";
+
+const root = process.cwd();
+const files = process.argv.slice(2).map((file) => relative(root, resolve(file)).split(sep).join("/"));
+if (files.length === 0) {
+  console.error("usage: npm run mutate -- <product files…>   (e.g. src/shared/directory-paths.ts)");
+  process.exit(2);
+}
+const refused = files.filter((file) => !existsSync(file) || /\.test\.(ts|tsx|mts)$/.test(file));
+if (refused.length > 0) {
+  console.error(`Not product files of this checkout: ${refused.join(", ")}`);
+  process.exit(2);
+}
+const tests = relatedTests(
+  root,
+  files,
+  testFilesUnder(root, ["src", "host", "scripts", "e2e/fake-model", "e2e/support"]),
+);
+if (tests.length === 0) {
+  console.error(`No test imports ${files.join(", ")}: every mutant would survive. Write its tests first.`);
+  process.exit(1);
+}
+// The type checker sees the mutated files and their tests (and what they import), not the whole tree:
+// checking every mutant against every file would take most of the run.
+writeFileSync(
+  "tsconfig.mutate.json",
+  `${JSON.stringify({ extends: "./tsconfig.json", include: [], files: [...files, ...tests] }, null, 2)}\n`,
+);
+console.log(`Mutating ${files.join(", ")} against ${tests.length} related test file(s):`);
+for (const test of tests) console.log(`  ${test}`);
+const run = spawnSync(
+  "npx",
+  ["stryker", "run", "stryker.config.mjs", "--mutate", files.join(","), "--testFiles", tests.join(",")],
+  { stdio: "inherit" },
+);
+process.exit(run.status ?? 1);
