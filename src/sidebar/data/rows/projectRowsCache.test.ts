@@ -259,7 +259,7 @@ describe("project rows cache", () => {
 });
 
 describe("kept projects appended in their place without checking what they read", () => {
-  beforeEach(() => resetPerformanceCounters());
+  beforeEach(() => resetSidebarPerfCounters());
   const pinC1 = (w: World) => w.pins.add(pinnedSessionKey(RUNTIME, "/w/c", "c1")!);
   const unpinC1 = (w: World) => w.pins.delete(pinnedSessionKey(RUNTIME, "/w/c", "c1")!);
   const retitle = (id: string) => (w: World) => edit(w.active, id, (s) => ({ ...s, title: `${id} again` }));
