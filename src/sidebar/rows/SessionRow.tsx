@@ -257,6 +257,34 @@ function useSessionRowState(
   };
 }
 
+/** A click on a row: select it, extend or toggle the selection, or mark it read, as its modifiers say. */
+function useSessionRowClick(
+  row: SessionRowProps["row"],
+  sessionId: string,
+  directory: string | null,
+  unread: boolean,
+  actions: SessionRowProps["actions"],
+) {
+  const rowData = useSidebarRowData();
+  return useCallback(
+    (event: React.MouseEvent<HTMLDivElement>) =>
+      handleSessionRowClick(event, {
+        sessionId,
+        directory,
+        rowKey: row.key,
+        scopeKey: row.selectionScopeKey,
+        archived: row.archived,
+        unread,
+        selection: sidebarSelectionStore().getState(),
+        rowData,
+        toggleReadMark: actions.toggleReadMark,
+        anchorRow: actions.anchorRow,
+        select: actions.select,
+      }),
+    [sessionId, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
+  );
+}
+
 function SessionRowView({
   row,
   openSidebarMenuKey,
@@ -272,7 +300,6 @@ function SessionRowView({
   const state = useSessionRowState(row, actions, pinnedSessionIds);
   const { session, directory, current, unread, activity, selectionMode, selected, pinned } = state;
   const { project, mixed, branchLabel, references, marks } = state;
-  const rowData = useSidebarRowData();
   const prefetch = useSessionPrefetch();
   const openLink = useOpenLink();
   const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
@@ -286,23 +313,7 @@ function SessionRowView({
   const workEnabled = useStore(uiStore, (ui) => ui.sessionWorkEnabled);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
-  const onClick = useCallback(
-    (event: React.MouseEvent<HTMLDivElement>) =>
-      handleSessionRowClick(event, {
-        sessionId: session.id,
-        directory: directory ?? null,
-        rowKey: row.key,
-        scopeKey: row.selectionScopeKey,
-        archived: row.archived,
-        unread,
-        selection: sidebarSelectionStore().getState(),
-        rowData,
-        toggleReadMark: actions.toggleReadMark,
-        anchorRow: actions.anchorRow,
-        select: actions.select,
-      }),
-    [session.id, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
-  );
+  const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);
   const updated = session.time?.updated ?? session.time?.created ?? 0;
   const toggle =
     row.node.children.length > 0 ? (
