@@ -66,7 +66,7 @@ function hostProgram(root: string, group = false): HostProgram {
     child.stdout!.on("data", async (chunk) => {
       const before = stdout;
       stdout += chunk;
-      if (before.includes("The agent is ready.") || !stdout.includes("The agent is ready.")) return;
+      if (before.includes("The agent is ready") || !stdout.includes("The agent is ready")) return;
       const url = /running at (http:\/\/\S+)/.exec(stdout)![1]!;
       const health = HealthSchema.parse(await (await fetch(`${url}/health`)).json());
       const record = await readAgentRecord(join(dataDir, AGENT_RECORD_FILE));
