@@ -61,7 +61,7 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: await readSession(gateway, sessionID, scope.directory) };
   });
 
-  serve(app, "session.create", (c) => createSession(gateway, c));
+  serve(app, "session.create", (c) => createAgentSession(gateway, c));
 
   serve(app, "session.delete", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -204,7 +204,7 @@ export async function switchAgent(
 }
 
 /** Creates a session (the older create when it has a parent), titled and with its metadata kept. */
-export async function createSession(gateway: AgentGateway, c: Context): Promise<unknown> {
+export async function createAgentSession(gateway: AgentGateway, c: Context): Promise<unknown> {
   const scope = await gateway.scope(c, { required: true });
   const body = await readBody(c, SessionCreateBodySchema);
   let sessionID: string;

@@ -169,7 +169,7 @@ const loadDecoder = (): Promise<HeicDecoder> => {
   return decoder;
 };
 
-export async function convertHeicToJpeg(
+export async function convertHeicFileToJpeg(
   file: File,
   decode: () => Promise<HeicDecoder> = loadDecoder,
 ): Promise<File> {
@@ -218,7 +218,7 @@ export function detectAttachmentType(file: File): string | null {
 /** A file as it is attached: HEIC as JPEG, notebooks and HTTP archives as text, others by their type. */
 export async function convertAttachmentFile(
   file: File,
-  heic: (file: File) => Promise<File> = (input) => convertHeicToJpeg(input),
+  heic: (file: File) => Promise<File> = (input) => convertHeicFileToJpeg(input),
 ): Promise<{ file: File; mimeType: string } | null> {
   const extension = extensionOf(file.name);
   if (
