@@ -8,7 +8,6 @@ import type {
   AgentSession,
   AssistantContentItem,
   CommandInfo,
-  FormRequest,
   FormValue,
   ModelInfo,
   ModelRef,
@@ -427,30 +426,6 @@ export function permissionFromV1(raw: z.infer<typeof RawPermissionV1Schema>): Pe
 
 /** The field key of the question at `index`. */
 export const questionKey = (index: number) => `q${index}`;
-
-/** A question request as a form: one field per question, its options as the field's options. */
-export function formFromQuestion(raw: RawQuestionRequest): FormRequest {
-  return compact({
-    id: raw.id,
-    sessionID: raw.sessionID,
-    title: raw.questions.length === 1 ? (raw.questions[0]?.header ?? "") : "",
-    fields: raw.questions.map((question, index) =>
-      compact({
-        key: questionKey(index),
-        type: question.multiple ? ("multiselect" as const) : ("string" as const),
-        title: question.header,
-        description: question.question,
-        options: question.options.map((option) =>
-          compact({ value: option.label, label: option.label, description: option.description }),
-        ),
-        // The agent's question tool accepts an answer of the user's own unless it says otherwise.
-        custom: question.custom ?? true,
-        required: true,
-      }),
-    ),
-    source: raw.tool ? { messageID: raw.tool.messageID, callID: raw.tool.callID } : undefined,
-  });
-}
 
 /**
  * A form's answers as the agent's reply: one list of labels per question. Gives an error text for
