@@ -47,7 +47,6 @@ export const STOREYS: readonly Storey[] = [
       "voice",
       "guests",
       "phone",
-      "automation",
       "share-page",
     ],
   },
@@ -74,41 +73,6 @@ export interface UpwardEdge {
 
 /** The imports up the storeys that remain. The list only shrinks: an entry whose import is gone fails. */
 export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
-  {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/authStore.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/readContext.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
-    from: "src/clients/source-control.ts",
-    to: "src/sourcecontrol/changeRequests.ts",
-    seam: "the source-control client's answer types move into `contracts/source-control.ts`",
-  },
-  {
-    from: "src/projects/explorer/install.test.ts",
-    to: "src/sidebar/views/services.ts",
-    seam: "the explorer's view and its install move to a view folder with their test",
-  },
-  {
-    from: "src/projects/explorer/install.test.ts",
-    to: "src/shell/root/mountTable.ts",
-    seam: "the mount table becomes a foundation registry the shell reads (`shellMounts` moves below the views)",
-  },
-  {
-    from: "src/projects/explorer/install.ts",
-    to: "src/shell/root/mountTable.ts",
-    seam: "the mount table becomes a foundation registry the shell reads (`shellMounts` moves below the views)",
-  },
-  {
-    from: "src/projects/install.test.ts",
-    to: "src/git/hooks/useDirectoryRepositories.ts",
-    seam: "the repository hook's port test moves beside the git hook it fills",
-  },
   {
     from: "src/runtime/apis.ts",
     to: "src/clients/git/types.ts",
@@ -139,16 +103,6 @@ export const UPWARD_RESIDUE: readonly UpwardEdge[] = [
     to: "src/sync/client/runtime-access.ts",
     seam: "the directory store's agent access becomes a port that `installAgentSync` fills",
   },
-  {
-    from: "src/ui/tabs/TabStrip.browser.test.tsx",
-    to: "src/foundation/layout/uiStore.ts",
-    seam: "`TabStrip` takes the layout setting it reads as a prop",
-  },
-  {
-    from: "src/ui/tabs/TabStrip.tsx",
-    to: "src/foundation/layout/uiStore.ts",
-    seam: "`TabStrip` takes the layout setting it reads as a prop",
-  },
 ];
 
 /** The modules that may import `runtimeFetch`: the typed clients, the agent's client and the spine. */
@@ -161,87 +115,4 @@ export interface DirectFetch {
 }
 
 /** The modules outside those folders that still call `runtimeFetch`. Only shrinks, like the residue. */
-export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [
-  { file: "src/chat/composer/data/queue/index.ts", seam: "its requests move into `clients/queue.ts`" },
-  { file: "src/chat/composer/data/queue/queue-sync.ts", seam: "its requests move into `clients/queue.ts`" },
-  { file: "src/chat/composer/install.ts", seam: "its requests move into `clients/queue.ts`" },
-  {
-    file: "src/chat/forms/form-actions.ts",
-    seam: "its requests go through the agent client (`sync/client/`)",
-  },
-  { file: "src/chat/permissions/actions.ts", seam: "its requests move into `clients/permissions.ts`" },
-  {
-    file: "src/chat/read-aloud/claimReadAloud.ts",
-    seam: "its requests move into `clients/message-search.ts`",
-  },
-  { file: "src/chat/tools/dialog/mermaidSource.ts", seam: "its requests move into `clients/fs.ts`" },
-  {
-    file: "src/chat/tools/views/icons/useExtensionIconUrl.ts",
-    seam: "its requests move into `clients/guests.ts`",
-  },
-  { file: "src/chat/watch-strips/watchActions.ts", seam: "its requests move into `clients/app-events.ts`" },
-  {
-    file: "src/config/agent-client-adapter.ts",
-    seam: "its requests go through the agent client (`sync/client/`)",
-  },
-  { file: "src/config/logos/catalogue-index.ts", seam: "its requests move into `clients/provider-logos.ts`" },
-  {
-    file: "src/config/metadata/model-metadata.ts",
-    seam: "its requests move into `clients/models-metadata.ts`",
-  },
-  { file: "src/config/stores/install.ts", seam: "its requests move into `clients/config-stores.ts`" },
-  { file: "src/content/markdown/files/fileReferences.ts", seam: "its requests move into `clients/fs.ts`" },
-  { file: "src/content/markdown/media/mediaDeps.ts", seam: "its requests move into `clients/fs.ts`" },
-  {
-    file: "src/content/media/images/imageGrants.ts",
-    seam: "its requests move into `clients/image-grants.ts`",
-  },
-  { file: "src/content/media/images/loaders.ts", seam: "its requests move into `clients/fs.ts`" },
-  { file: "src/diff/comparison/pullRequestDiff.ts", seam: "its requests move into `clients/walkthrough.ts`" },
-  {
-    file: "src/diff/walkthrough/review/useCallableModelProviders.ts",
-    seam: "its requests move into `clients/small-model.ts`",
-  },
-  { file: "src/git/view/GitView.tsx", seam: "its requests move into `clients/git.ts`" },
-  { file: "src/git/view/commit/generationDeps.ts", seam: "its requests move into `clients/small-model.ts`" },
-  { file: "src/projects/environment.ts", seam: "its requests move into `clients/projects.ts`" },
-  { file: "src/session/debug/install.ts", seam: "its requests move into `clients/settings.ts`" },
-  { file: "src/settings/providers/providers-api.ts", seam: "its requests move into `clients/providers.ts`" },
-  { file: "src/settings/routing/routing-store.ts", seam: "its requests move into `clients/routing.ts`" },
-  { file: "src/shell/miniChat/MiniChatApp.tsx", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/root/mainShell.tsx", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/startup/compatibility.ts", seam: "its requests move into `clients/health.ts`" },
-  {
-    file: "src/shell/startup/onboarding/OnboardingScreen.tsx",
-    seam: "its requests move into `clients/health.ts`",
-  },
-  {
-    file: "src/shell/startup/onboarding/OnboardingViews.tsx",
-    seam: "its requests move into `clients/health.ts`",
-  },
-  { file: "src/shell/startup/startupDiagnostics.ts", seam: "its requests move into `clients/health.ts`" },
-  { file: "src/shell/status/receivedPages.ts", seam: "its requests move into `clients/share.ts`" },
-  { file: "src/shell/status/visibility.ts", seam: "its requests move into `clients/client.ts`" },
-  { file: "src/shell/updates/AboutDialog.tsx", seam: "its requests move into `clients/system.ts`" },
-  { file: "src/shell/updates/OpenCodeStatusDialog.tsx", seam: "its requests move into `clients/system.ts`" },
-  { file: "src/shell/updates/openCodeStatusStore.ts", seam: "its requests move into `clients/opencode.ts`" },
-  { file: "src/shell/updates/openCodeUpgrades.ts", seam: "its requests move into `clients/opencode.ts`" },
-  { file: "src/shell/updates/updateRequests.ts", seam: "its requests move into `clients/update-check.ts`" },
-  { file: "src/sidebar/footer/remoteUpdate.ts", seam: "its requests move into `clients/update-check.ts`" },
-  {
-    file: "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx",
-    seam: "its requests move into `clients/small-model.ts`",
-  },
-  {
-    file: "src/sync/app-events/backendEventStream.ts",
-    seam: "its requests move into `clients/app-events.ts`",
-  },
-  { file: "src/sync/bootstrap/globalBootstrap.ts", seam: "its requests move into `clients/health.ts`" },
-  { file: "src/sync/side-stores/hostStatusSync.ts", seam: "its requests move into `clients/app-events.ts`" },
-  { file: "src/sync/todos/sessionTodosStore.ts", seam: "its requests move into `clients/session-todos.ts`" },
-  {
-    file: "src/voice/dictation/useDictationModelDownloadProgress.ts",
-    seam: "its requests move into `clients/dictation.ts`",
-  },
-  { file: "src/voice/speech/ports.ts", seam: "its requests move into `clients/speech.ts`" },
-];
+export const DIRECT_FETCH_RESIDUE: readonly DirectFetch[] = [];

@@ -17,7 +17,7 @@ import { installProjects } from "./projects/install.ts";
 import { installWorktreesPage } from "./git/worktrees/install.ts";
 import { installGit } from "./git/install.ts";
 import { installDiff } from "./diff/install.ts";
-import { installDirectoryExplorer } from "./projects/explorer/install.ts";
+import { installDirectoryExplorer } from "./sidebar/explorer/install.ts";
 import { installDraftCenterPorts } from "./chat/container/draftCenterPorts.ts";
 import { installFrame } from "./shell/install.ts";
 import { installAppCommands } from "./shell/commands/install.ts";

@@ -53,3 +53,32 @@ test("with no provider set up the composer says no model is available, and a sen
   expect(sessions.data).toEqual([]);
   await shot(page, "send-refused");
 });
+
+test("with no usable model the model button names none, its list says so, and the notice opens Settings → Providers", async ({
+  page,
+  bare,
+  shot,
+}) => {
+  await seedProject(bare as Road, page);
+  await page.goto(bare.url);
+  await newSession(page);
+  const notice = page.locator("[data-slot='composer-no-model']");
+  await expect(notice).toContainText(en("chat.noModel.title"), { timeout: 20_000 });
+  // The notice needs no restart: it leads to where a provider is connected.
+  await expect(notice).not.toContainText("README");
+
+  const model = page.locator("[data-qv-model-controls] [data-qv-model-trigger]");
+  await expect(model).toHaveText(en("chat.modelControls.selectModel"));
+  await model.click();
+  const list = page.getByRole("listbox");
+  await expect(list.getByText(en("chat.noModel.title"), { exact: true })).toBeVisible();
+  await expect(list.getByRole("option")).toHaveCount(0);
+  await shot(page, "no-model-list");
+  await page.keyboard.press("Escape");
+
+  await notice.getByRole("button", { name: en("chat.noModel.openProviders") }).click();
+  const settings = page.locator("[data-qv-settings-window]");
+  await expect(settings).toBeVisible();
+  await expect(settings.getByText(en("settings.providers.grid.empty"))).toBeVisible({ timeout: 20_000 });
+  await shot(page, "providers-from-notice");
+});

@@ -14,7 +14,9 @@ import { endRecordedAgent, removeEndedAgentRecord, writeAgentRecord } from "./ag
  * The small Node program the agent runs under: it ends the agent when the host ends, however the host
  * ends (its standard input is a pipe only the host holds). See its header for the protocol.
  */
-const WATCHDOG = fileURLToPath(new URL("./watchdog.mjs", import.meta.url));
+function watchdogPath(): string {
+  return fileURLToPath(new URL("./watchdog.mjs", import.meta.url));
+}
 
 /** Sends a signal to the watchdog's process group (the watchdog, the agent, the agent's children). */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -526,7 +528,7 @@ export class AgentProcess {
       const command = [binary.path, "serve", "--hostname", "127.0.0.1", "--port", String(port)];
       // The watchdog leads a process group of its own, so signals sent to the host's group (a terminal
       // closing, a parent killed with its children) leave it to see the host go and end the agent.
-      const child = spawn(process.execPath, [WATCHDOG, ...command], {
+      const child = spawn(process.execPath, [watchdogPath(), ...command], {
         cwd: layout.root,
         env: {
           ...(this.options.env ?? process.env),

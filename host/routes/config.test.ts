@@ -2,19 +2,40 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeDirectoryHeader } from "../../src/contracts/agent.ts";
+import { z } from "zod";
 import {
   AgentConfigAnswerSchema,
-  CommandConfigsAnswerSchema,
+  CommandConfigEntrySchema,
   ConfigWriteAnswerSchema,
   MASKED_SECRET,
-  McpListAnswerSchema,
-  SkillDetailAnswerSchema,
-  SnippetListAnswerSchema,
+  McpServerEntrySchema,
+  ConfigScopeSchema,
+  SnippetSchema,
 } from "../../src/contracts/config-stores.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { gatewayOf } from "../agent/gateway/gateway.ts";
 import { appEventsOf } from "../services/app-events/app-event-hub.ts";
 import { configFilesOf } from "../services/config-files/service.ts";
+
+// The shapes of the list and detail answers, which the settings stores read entry by entry.
+const CommandConfigsAnswerSchema = z.object({
+  commands: z.array(z.object({ name: z.string(), entry: CommandConfigEntrySchema })),
+});
+const SkillDetailAnswerSchema = z.object({
+  skill: z.object({
+    id: z.string(),
+    name: z.string(),
+    path: z.string(),
+    scope: ConfigScopeSchema.optional(),
+    source: z.string().optional(),
+    sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
+    renamable: z.boolean().optional(),
+  }),
+  instructions: z.string(),
+  files: z.array(z.object({ path: z.string(), size: z.number() })),
+});
+const McpListAnswerSchema = z.array(McpServerEntrySchema);
+const SnippetListAnswerSchema = z.array(SnippetSchema);
 
 let stack: TestStack;
 let project: string;

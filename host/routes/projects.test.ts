@@ -339,7 +339,8 @@ describe("session admission against the host and the agent", () => {
     const fresh = await makeGitProject(stack.root, "fresh");
     await allow(fresh);
     const sessions = [await createSession(fresh), await createSession(fresh)];
-    const { createGitClient, setPageGitClient } = await import("../../src/clients/git/index.ts");
+    const { createGitClient } = await import("../../src/clients/git/client.ts");
+    const { setPageGitClient } = await import("../../src/clients/git/index.ts");
     const { appendQuery } = await import("../../src/runtime/endpoint/addresses.ts");
     const posts: string[] = [];
     let elsewhere = "";

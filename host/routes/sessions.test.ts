@@ -13,7 +13,6 @@ import {
   UnarchiveSessionsAnswerSchema,
 } from "../../src/contracts/sessions.ts";
 import type { RunningHost } from "../server.ts";
-import { provideSessionEventPublisher } from "../services/sessions/session-event-publisher.ts";
 import { applyLinks } from "./sessions.ts";
 
 let stack: TestStack;
@@ -37,7 +36,7 @@ beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
   await stack.driver.openDirectory();
-  provideSessionEventPublisher(stack.host.context, (directory, event) => events.push({ directory, event }));
+  stack.host.context.services.sessionEventPublisher = (directory, event) => events.push({ directory, event });
 });
 afterAll(() => stack?.close());
 

@@ -6,7 +6,7 @@ import { THEMES_PATH, ThemeListAnswerSchema, themePath } from "../../src/contrac
 import { quorvaneDarkTheme } from "../../src/ui/theme/builtInThemes.ts";
 import { deriveTheme } from "../../src/shared/theme/deriveTheme.ts";
 import type { HostOptions } from "../options.ts";
-import { createCustomThemesClient } from "../../src/ui/theme/customThemesClient.ts";
+import { createCustomThemesClient } from "../../src/clients/themes.ts";
 import { themeRoutes } from "./themes.ts";
 
 let dataDir: string;

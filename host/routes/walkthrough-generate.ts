@@ -14,7 +14,7 @@ import {
   WALKTHROUGH_STAGE_PATH,
   type WalkthroughCancelAnswer,
   WalkthroughGenerateBodySchema,
-  WalkthroughReadBodySchema,
+  WalkthroughRequestBodySchema,
   type WalkthroughSource,
   type WalkthroughStageAnswer,
   WalkthroughTargetBodySchema,
@@ -101,7 +101,7 @@ export function walkthroughRoutes(ctx: HostContext): Hono {
     WALKTHROUGH_READ_PATH,
     limit,
     handle(async (c) => {
-      const body = await readBody(c, WalkthroughReadBodySchema);
+      const body = await readBody(c, WalkthroughRequestBodySchema);
       return service().read(await targetOf(body), body);
     }),
   );

@@ -10,6 +10,7 @@ import {
   loadCommands,
   selectCommandsForDirectory,
 } from "../config/stores/commands-store.ts";
+import { isAgentBuiltInSkill } from "../config/stores/builtin-skill.ts";
 import { loadSkills, selectSkillsForDirectory, skillsStore } from "../config/stores/skills-store.ts";
 import { expandText } from "../config/stores/snippets-store.ts";
 import { notifierPort } from "../foundation/notifier.ts";
@@ -46,11 +47,12 @@ export function linkComposerToConfigStores(): () => void {
     },
     async listSkills(directory) {
       await loadSkills(directory);
-      return selectSkillsForDirectory(skillsStore.getState(), directory).map((skill) => ({
-        name: skill.name,
-        description: skill.description,
-        scope: skill.scope,
-      }));
+      // The agent's built-in skills belong to neither the user's nor the project's folders.
+      return selectSkillsForDirectory(skillsStore.getState(), directory).map((skill) =>
+        isAgentBuiltInSkill(skill.path)
+          ? { name: skill.name, description: skill.description, isBuiltIn: true }
+          : { name: skill.name, description: skill.description, scope: skill.scope },
+      );
     },
     expandText: expandForSend,
   });

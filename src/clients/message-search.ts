@@ -10,6 +10,8 @@ import {
   type MessageSearchAnswer,
   MessageSearchAnswerSchema,
   type MessageSearchHit,
+  READ_ALOUD_CLAIMS_PATH,
+  ReadAloudClaimAnswerSchema,
 } from "../contracts/message-search.ts";
 import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
@@ -136,4 +138,17 @@ export async function searchSessionHits(
     before = answer.next;
   }
   return { status: "ready", hits: hits.reverse() };
+}
+
+/** Claims a finished reply for reading aloud: true when this window won it. */
+export async function claimReadAloudReply(messageId: string, clientId: string): Promise<boolean> {
+  const response = await runtimeFetch(READ_ALOUD_CLAIMS_PATH, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ messageId, clientId }),
+  });
+  if (!response.ok) throw new Error(`Read-aloud claim failed (${response.status})`);
+  const parsed = ReadAloudClaimAnswerSchema.safeParse(await response.json().catch(() => undefined));
+  if (!parsed.success) throw new Error("Read-aloud claim answered in an unknown shape");
+  return parsed.data.claimed;
 }

@@ -1,5 +1,8 @@
 import {
   type BindingRead,
+  type ChangeRequestPage,
+  type SourceControlAuthStatus,
+  type SourceControlReadContext,
   BindingReadSchema,
   type RepositoryContext,
   RepositoryContextSchema,
@@ -11,6 +14,7 @@ import {
   SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
 import type { Query } from "../runtime/endpoint/addresses.ts";
+import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export interface ProviderBindingMutation {
   directory: string;
@@ -72,7 +76,7 @@ export interface SourceControlApi {
   authActivate(
     identity: { provider: string; instance: string },
     accountId: string,
-  ): Promise<import("../sourcecontrol/authStore.ts").SourceControlAuthStatus>;
+  ): Promise<SourceControlAuthStatus>;
   /** The providers the backend serves. */
   providers?(): Promise<SourceControlProvider[]>;
   /** The capabilities of a context's provider; `NO_CAPABILITIES` for one the backend does not serve. */
@@ -84,9 +88,9 @@ export interface SourceControlApi {
   changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
   /** A page of the repository's change requests (from page 1), optionally searched. */
   changeRequestsList?(
-    context: import("../sourcecontrol/readContext.ts").SourceControlReadContext,
+    context: SourceControlReadContext,
     request: { page: number; query?: string },
-  ): Promise<import("../sourcecontrol/changeRequests.ts").ChangeRequestPage>;
+  ): Promise<ChangeRequestPage>;
 }
 
 type Send = (
@@ -153,4 +157,9 @@ export function createSourceControlApi(send: Send): SourceControlApi {
       throw new SourceControlUnavailableError();
     },
   };
+}
+
+/** The source-control client over the runtime's authenticated fetch. */
+export function hostSourceControlApi(): SourceControlApi {
+  return createSourceControlApi(runtimeFetch);
 }

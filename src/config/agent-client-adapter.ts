@@ -1,5 +1,4 @@
-import { agentOperations, FolderTrustSchema } from "../contracts/agent.ts";
-import { runtimeFetch } from "../runtime/index.ts";
+import { readFolderTrustState } from "../sync/client/agent-replies.ts";
 import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
 import type { ConfigAgentClient } from "./store/deps.ts";
 
@@ -15,18 +14,8 @@ export function isMissingDirectoryError(error: unknown): boolean {
 
 /** True when the host says the directory waits for the user's trust. */
 export async function isAwaitingFolderTrust(directory: string): Promise<boolean> {
-  try {
-    const response = await runtimeFetch(agentOperations["trust.get"].path, {
-      directory,
-      headers: { Accept: "application/json" },
-      cache: "no-store",
-    });
-    if (!response.ok) return false;
-    const trust = FolderTrustSchema.safeParse(await response.json());
-    return trust.success && trust.data.trusted === false;
-  } catch {
-    return false;
-  }
+  const trust = await readFolderTrustState(directory);
+  return trust?.trusted === false;
 }
 
 /** The page's agent client as the configuration store uses it. */

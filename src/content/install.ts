@@ -22,7 +22,7 @@ import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
-import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { openReceivedPageTab } from "./pages/openReceivedPageTab.ts";
 import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";

@@ -629,10 +629,6 @@ export const UnsupportedBodySchema = lazySchema(() =>
 export type UnsupportedBody = z.infer<typeof UnsupportedBodySchema>;
 export const UNSUPPORTED_STATUS = 501;
 
-export function isUnsupportedAnswer(status: number, body: unknown): body is UnsupportedBody {
-  return status === UNSUPPORTED_STATUS && UnsupportedBodySchema.safeParse(body).success;
-}
-
 /** The fixed HTTP status of each error tag. */
 export const ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
   InvalidRequestError: 400,

@@ -156,16 +156,6 @@ export const HostStatusSnapshotAnswerSchema = lazySchema(() =>
 );
 export type HostStatusSnapshotAnswer = z.infer<typeof HostStatusSnapshotAnswerSchema>;
 
-/** "quorvane:notification": a notice about the agent's work, such as a turn a restart interrupted. */
-export const AgentNotificationEventSchema = lazySchema(() =>
-  z.looseObject({
-    type: z.literal("quorvane:notification"),
-    kind: z.string(),
-    sessionId: z.string().nullable().optional(),
-    directory: z.string().nullable().optional(),
-  }),
-);
-
 /**
  * What "/api/version" lists in `compatibility.capabilities` for these routes: "extension-waits" and
  * "guest-marks" (GET "/api/guests/marks") always; "pr-watch" only where hosted source control is

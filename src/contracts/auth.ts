@@ -55,8 +55,6 @@ export const AuthSessionSchema = lazySchema(() =>
 );
 export type AuthSession = z.infer<typeof AuthSessionSchema>;
 
-export const AuthErrorSchema = lazySchema(() => z.object({ error: z.string() }));
-
 /** GET: the host's relay identity and its link to the relay. */
 export const RELAY_STATUS_PATH = "/api/quorvane/relay/status";
 /** POST: a new relay key and serverId; every paired device must pair again. Answers the new status. */
@@ -162,9 +160,6 @@ export const PairingAnswerSchema = lazySchema(() =>
     server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
   }),
 );
-export const ClientRecordSchema = lazySchema(() =>
-  z.object({ id: z.string(), label: z.string(), createdAt: z.string() }),
-);
 export const PairingRedeemSchema = lazySchema(() =>
   z.object({
     pairingId: z.string().min(1).max(200),
@@ -236,7 +231,6 @@ export const PasskeyRegisterFinishSchema = lazySchema(() =>
     response: z.record(z.string(), z.unknown()),
   }),
 );
-export const PasskeyRegisterAnswerSchema = lazySchema(() => z.object({ passkeyCount: z.number() }));
 export const PasskeyLoginFinishSchema = lazySchema(() =>
   PasskeyRegisterFinishSchema.extend({
     trustDevice: z.boolean().default(false),

@@ -23,10 +23,8 @@ export const PLUGINS_PATH = `${CONFIG_BASE}/plugins`;
 /** App event after every configuration write (its schema lives with the other app events). */
 export { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "./app-events.ts";
 
-/** Names that become file names, checked before any path is built. */
-export const COMMAND_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
-export const AGENT_NAME = COMMAND_NAME;
-export const MCP_NAME = COMMAND_NAME;
+/** Names of commands, agents and tool servers, which become file names: checked before any path is built. */
+export const CONFIG_ENTRY_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 export const SKILL_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 export const SNIPPET_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -69,11 +67,6 @@ export const CommandConfigEntrySchema = lazySchema(() =>
   }),
 );
 export type CommandConfigEntry = z.infer<typeof CommandConfigEntrySchema>;
-export const CommandConfigsAnswerSchema = lazySchema(() =>
-  z.object({
-    commands: z.array(z.object({ name: z.string(), entry: CommandConfigEntrySchema })),
-  }),
-);
 export const CommandWriteBodySchema = lazySchema(() =>
   z.object({
     description: z.string().optional(),
@@ -86,24 +79,6 @@ export const CommandWriteBodySchema = lazySchema(() =>
 );
 
 // Skills
-export const SkillItemSchema = lazySchema(() =>
-  z.object({
-    id: z.string(),
-    name: z.string(),
-    path: z.string(),
-    scope: ConfigScopeSchema.optional(),
-    source: z.string().optional(),
-    sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
-    renamable: z.boolean().optional(),
-  }),
-);
-export const SkillListAnswerSchema = lazySchema(() =>
-  z.object({
-    skills: z.array(SkillItemSchema),
-    externalSkills: z.array(SkillItemSchema).optional(),
-    openCodeSkillsUnavailable: z.boolean().optional(),
-  }),
-);
 export const SkillWriteBodySchema = lazySchema(() =>
   z.object({
     description: z.string().optional(),
@@ -116,14 +91,6 @@ export const SkillWriteBodySchema = lazySchema(() =>
     renameTo: z.string().optional(),
   }),
 );
-export const SkillDetailAnswerSchema = lazySchema(() =>
-  z.object({
-    skill: SkillItemSchema,
-    instructions: z.string(),
-    files: z.array(z.object({ path: z.string(), size: z.number() })),
-  }),
-);
-export const SkillFileAnswerSchema = lazySchema(() => z.object({ content: z.string() }));
 export const SkillSwitchBodySchema = lazySchema(() =>
   z.object({
     id: z.string(),
@@ -139,12 +106,6 @@ export const SkillPolicyRuleSchema = lazySchema(() =>
   }),
 );
 export type SkillPolicyRule = z.infer<typeof SkillPolicyRuleSchema>;
-export const SkillSwitchAnswerSchema = lazySchema(() =>
-  z.object({
-    changed: z.array(SkillPolicyRuleSchema),
-    error: z.string().optional(),
-  }),
-);
 /** The answer of the agent operation "integration.policies". */
 export const IntegrationPoliciesAnswerSchema = lazySchema(() =>
   z.object({ data: z.array(SkillPolicyRuleSchema) }),
@@ -198,13 +159,6 @@ export const AgentWriteBodySchema = lazySchema(() =>
 );
 export type AgentWriteBody = z.infer<typeof AgentWriteBodySchema>;
 export const DisabledAgentsAnswerSchema = lazySchema(() => z.object({ agents: z.array(z.string()) }));
-export const AgentPartAnswerSchema = lazySchema(() =>
-  z.object({
-    exists: z.boolean(),
-    path: z.string().nullable(),
-    content: z.string(),
-  }),
-);
 
 // Tool servers
 export const McpServerConfigSchema = lazySchema(() =>
@@ -238,7 +192,6 @@ export const McpServerEntrySchema = lazySchema(() =>
   }),
 );
 export type McpServerEntry = z.infer<typeof McpServerEntrySchema>;
-export const McpListAnswerSchema = lazySchema(() => z.array(McpServerEntrySchema));
 
 // Snippets
 export const SnippetSchema = lazySchema(() =>
@@ -252,7 +205,6 @@ export const SnippetSchema = lazySchema(() =>
   }),
 );
 export type Snippet = z.infer<typeof SnippetSchema>;
-export const SnippetListAnswerSchema = lazySchema(() => z.array(SnippetSchema));
 export const SnippetWriteBodySchema = lazySchema(() =>
   z.object({
     content: z.string().optional(),
@@ -263,31 +215,11 @@ export const SnippetWriteBodySchema = lazySchema(() =>
     name: z.string().optional(),
   }),
 );
-export const SnippetWriteAnswerSchema = lazySchema(() =>
-  z.object({
-    snippet: SnippetSchema.optional(),
-    error: z.string().optional(),
-  }),
-);
 export const SnippetExpandBodySchema = lazySchema(() =>
   z.union([z.object({ text: z.string() }), z.object({ content: z.string() })]),
 );
-export const SnippetExpandAnswerSchema = lazySchema(() => z.object({ text: z.string() }));
 
 // Plugins
-export const PluginRegistryKindSchema = lazySchema(() =>
-  z.enum(["path-ok", "path-missing", "path-unreadable", "npm-network"]),
-);
-export const PluginEntrySchema = lazySchema(() =>
-  z.object({
-    id: z.string(),
-    spec: z.string(),
-    options: z.unknown().optional(),
-    scope: ConfigScopeSchema,
-    registry: z.object({ kind: PluginRegistryKindSchema }),
-  }),
-);
-export const PluginListAnswerSchema = lazySchema(() => z.object({ entries: z.array(PluginEntrySchema) }));
 export const PluginCreateBodySchema = lazySchema(() =>
   z.object({
     spec: z.string().min(1),

@@ -170,7 +170,6 @@ export type RequestOf<K extends GitNetworkOperationKind> = Extract<
   { operation: K }
 >;
 
-export const OPEN_OPERATION_STATES = ["planned", "running"] as const;
 /** A state other than "planned" and "running" is final; the host writes "succeeded", "partial",
  * "cancelled", "conflicted", "failed" and "outcome-unknown". */
 export const isOpenOperationState = (state: string) => state === "planned" || state === "running";
@@ -269,8 +268,6 @@ export function destinationDisplayName(path: string): string {
   const segments = path.trim().split(/[/\\]/).filter(Boolean);
   return segments[segments.length - 1] ?? "";
 }
-
-export const NETWORK_BINDING_STALE_CODE = "binding-stale";
 
 /** Git identity profiles. */
 export const GIT_IDENTITIES_PATH = "/api/git/identities";

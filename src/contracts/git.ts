@@ -81,9 +81,6 @@ export const GitBranchesSchema = lazySchema(() =>
 );
 export type GitBranches = z.infer<typeof GitBranchesSchema>;
 
-/** Failures: { error, code } with code "not_repository", "unknown_revision" or "invalid_request". */
-export const GitErrorSchema = lazySchema(() => z.object({ error: z.string(), code: z.string().optional() }));
-
 // --- worktrees --------------------------------------------------------------------------------------
 
 /**
@@ -152,9 +149,6 @@ export interface WorktreeDescriptor {
 }
 // --- end of worktrees --------------------------------------------------------------------------------
 // ── Repository status ────────────────────────────────────────────────────────────────────────────
-
-/** The git family's base path; the paths below are relative to it unless they start with "/api". */
-export const GIT_BASE_PATH = "/api/git";
 
 /** GET ?mode=light|full — the status of the repository named in the directory header. */
 export const GIT_STATUS_PATH = "/api/git/status";
@@ -278,14 +272,6 @@ export const GIT_CREATED_FROM_PATH = "/api/git/created-from";
 
 export const GIT_DIFFS_MAX_PATHS = 100;
 export const GIT_COMMIT_SUMMARIES_MAX = 500;
-export const GIT_DEFAULT_CONTEXT_LINES = 3;
-
-/** Codes of a path that has no diff: 404 "path_not_found", 422 "nested_repository" or "untracked_directory". */
-export const GIT_DIFF_UNAVAILABLE_CODES = [
-  "path_not_found",
-  "nested_repository",
-  "untracked_directory",
-] as const;
 
 export const GitSubmoduleChangeSchema = lazySchema(() =>
   z.object({
@@ -605,8 +591,6 @@ export type GitConflictDetails = z.infer<typeof GitConflictDetailsSchema>;
 export const GitOperationRequestSchema = lazySchema(() =>
   z.object({ operation: z.enum(["merge", "rebase"]) }),
 );
-/** Continue answers whether the operation stopped again (a rebase's next commit) and where. */
-export const GitContinueResultSchema = GitConflictResultSchema;
 
 export const GitIntegrationCommitSchema = lazySchema(() =>
   z.object({ hash: z.string(), subject: z.string() }),

@@ -27,18 +27,6 @@ export const movedMarker = lazySchema(() =>
   z.object({ notice: z.literal("moved"), folder: z.string().optional() }),
 );
 
-/** Events of a pull request that a notice can report. */
-export const PULL_REQUEST_EVENTS = [
-  "opened",
-  "merged",
-  "closed",
-  "checks-passed",
-  "checks-failed",
-  "review-approved",
-  "changes-requested",
-  "activity",
-] as const;
-
 export const pullRequestMarker = lazySchema(() =>
   z.object({
     notice: z.literal("pull-request"),

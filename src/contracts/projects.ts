@@ -251,33 +251,6 @@ export function projectFromRegistration(answer: SessionDirectoryAnswer): Project
 export const IconUploadSchema = lazySchema(() => z.object({ dataUrl: z.string().min(1) }));
 export const IconDiscoverRequestSchema = lazySchema(() => z.object({ force: z.boolean().optional() }));
 
-/** Answer of PUT and DELETE of an icon: the shared settings after the change. */
-export const IconChangeAnswerSchema = lazySchema(() =>
-  z.object({
-    ok: z.literal(true),
-    settings: z.record(z.string(), z.unknown()),
-  }),
-);
-
-/** Answer of a discovery: the project after it, or a skip with its reason. */
-export const IconDiscoverAnswerSchema = lazySchema(() =>
-  z.object({
-    ok: z.literal(true),
-    skipped: z.boolean(),
-    reason: z.enum(["custom-icon", "not-found"]).optional(),
-    project: z.looseObject({ id: z.string(), iconImage: z.unknown().optional() }).optional(),
-  }),
-);
-
-/** Query of the icon GET: `v` versions the image, `theme` and `color` describe where it is drawn. */
-export const IconQuerySchema = lazySchema(() =>
-  z.object({
-    v: z.string().max(64).optional(),
-    theme: z.enum(["light", "dark"]).optional(),
-    color: z.string().max(64).optional(),
-  }),
-);
-
 /** The image type by its first bytes (PNG, JPEG or SVG text), or null. */
 export function detectIconMediaType(bytes: Uint8Array): ProjectIconMediaType | null {
   if (

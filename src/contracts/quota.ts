@@ -52,5 +52,3 @@ export const GiftResetRequestSchema = lazySchema(() =>
   }),
 );
 export type GiftResetRequest = z.infer<typeof GiftResetRequestSchema>;
-
-export const QuotaErrorSchema = lazySchema(() => z.object({ error: z.string() }));

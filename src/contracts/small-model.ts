@@ -8,8 +8,6 @@ import { lazySchema } from "./lazySchema.ts";
 export const SMALL_MODEL_PATH = "/api/small-model";
 export const SMALL_MODEL_GENERATE_PATH = "/api/small-model/generate";
 
-/** GET query: `directory` whose agent configuration counts (optional). */
-export const SmallModelQuerySchema = lazySchema(() => z.object({ directory: z.string().optional() }));
 export const SmallModelStatusSchema = lazySchema(() =>
   z.object({
     available: z.boolean(),
@@ -36,4 +34,3 @@ export const SmallModelGenerateBodySchema = lazySchema(() =>
 export type SmallModelGenerateBody = z.infer<typeof SmallModelGenerateBodySchema>;
 export const SmallModelGenerateAnswerSchema = lazySchema(() => z.object({ text: z.string() }));
 export type SmallModelGenerateAnswer = z.infer<typeof SmallModelGenerateAnswerSchema>;
-export const SmallModelErrorSchema = lazySchema(() => z.object({ error: z.string() }));

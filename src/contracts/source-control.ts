@@ -137,10 +137,6 @@ export const TransportBindingAnswerSchema = lazySchema(() =>
 );
 export type TransportBindingAnswer = z.infer<typeof TransportBindingAnswerSchema>;
 
-/** The answer of a binding request whose expectations no longer hold. */
-export const BINDING_STALE_CODE = "binding-stale";
-export const TRANSPORT_UNAVAILABLE_CODE = "transport-unavailable";
-
 /**
  * GET /api/source-control/providers — the hosting providers (GitHub, GitLab, Gerrit, …) this host can
  * reach with an account. None can be reached from this host: the list is empty, so no repository has
@@ -177,3 +173,50 @@ export type SourceControlProvider = z.infer<typeof SourceControlProviderSchema>;
 export const SourceControlProvidersSchema = lazySchema(() =>
   z.object({ providers: z.array(SourceControlProviderSchema) }),
 );
+
+/** The sign-in state of a source-control identity: connected or not, the user, its accounts. */
+export interface SourceControlUser {
+  username?: string | null;
+  name?: string | null;
+  avatarUrl?: string | null;
+}
+
+export interface SourceControlAccount {
+  id: string;
+  current: boolean;
+  /** How the account was added ("oauth" when not said). */
+  source?: string | null;
+  user: SourceControlUser;
+}
+
+export interface SourceControlAuthStatus {
+  status: "connected" | "disconnected" | (string & {});
+  user?: SourceControlUser | null;
+  accounts?: SourceControlAccount[];
+}
+
+/** The context through which a repository's provider data is read (account and repository). */
+export interface SourceControlReadContext {
+  provider: string;
+  instance?: string | null;
+  accountId?: string | null;
+  repositoryId: string;
+  directory: string;
+  bindingRevision?: string | number | null;
+  primaryRemote: string;
+  linked?: boolean;
+}
+
+/** Change requests (pull requests, merge requests, changes) as a provider's list gives them. */
+export interface ChangeRequest {
+  number: number;
+  title: string;
+  state: string;
+  project: { owner: string; name: string };
+}
+
+export interface ChangeRequestPage {
+  items: ChangeRequest[];
+  hasMore: boolean;
+  incompleteProjectIds?: string[];
+}

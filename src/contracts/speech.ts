@@ -70,6 +70,3 @@ export const LocalTtsSpeakBodySchema = lazySchema(() =>
   }),
 );
 export type LocalTtsSpeakBody = z.infer<typeof LocalTtsSpeakBodySchema>;
-
-/** A failed speech request: {error}. */
-export const SpeechErrorSchema = lazySchema(() => z.object({ error: z.string() }));

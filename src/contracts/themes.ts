@@ -20,9 +20,6 @@ export type ThemeListAnswer = z.infer<typeof ThemeListAnswerSchema>;
 export const ThemeSaveAnswerSchema = lazySchema(() =>
   z.object({ ok: z.literal(true), theme: themeDefinitionSchema }),
 );
-export const ThemeDeleteAnswerSchema = lazySchema(() =>
-  z.object({ ok: z.literal(true), deleted: z.boolean() }),
-);
 export const ThemeErrorAnswerSchema = lazySchema(() => z.object({ error: z.string() }));
 
 /** The theme fields of the shared settings (the settings document accepts them beside its own). */

@@ -233,8 +233,7 @@ export const WalkthroughGenerateBodySchema = lazySchema(() =>
 );
 export type WalkthroughGenerateBody = z.infer<typeof WalkthroughGenerateBodySchema>;
 
-/** POST "/read". */
-export const WalkthroughReadBodySchema = WalkthroughRequestBodySchema;
+/** POST "/read" takes the request body as it stands. */
 export type WalkthroughReadBody = WalkthroughRequestBody;
 
 /** POST "/cancel" and "/stage": the directory and the source are enough. */
@@ -333,7 +332,3 @@ export const PullRequestFileContentsSchema = lazySchema(() =>
   z.object({ original: z.string(), modified: z.string() }),
 );
 export type PullRequestFileContents = z.infer<typeof PullRequestFileContentsSchema>;
-
-export const PullRequestErrorSchema = lazySchema(() =>
-  z.object({ error: z.string(), code: z.string().optional() }),
-);

@@ -13,8 +13,6 @@ import {
   WorktreeProvenanceSchema,
 } from "./git.ts";
 
-/** POST {creation options} → the creation result. DELETE {directory, deleteLocalBranch, teardownCommand} → {success}. */
-export const WORKTREE_CREATE_PATH = GIT_WORKTREES_PATH;
 /** POST {creation options} → {errors: [{code, message}]}; nothing is changed. */
 export const WORKTREE_VALIDATE_PATH = `${GIT_WORKTREES_PATH}/validate`;
 /** GET ?path=<worktree> → the worktree's bootstrap state. */
@@ -186,9 +184,6 @@ export const CheckoutTrustDecisionSchema = lazySchema(() =>
     digest: z.string().max(128),
     decision: z.enum(["run", "skip"]),
   }),
-);
-export const CheckoutTrustStateSchema = lazySchema(() =>
-  z.object({ state: z.enum(["ran", "skipped", "none"]) }),
 );
 
 /** The project's worktree commands as the flows need them (Part of the project configuration). */

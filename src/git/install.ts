@@ -7,7 +7,7 @@ import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchRese
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
 import { installGitStoreReset } from "./store/index.ts";
-import { registerContextSurface } from "../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";

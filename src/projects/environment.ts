@@ -3,10 +3,10 @@
  * over the runtime spine, the directory store and the agent client. Tests and later subsystems
  * (spaces, VS Code host, background request lanes) install their parts with `projectsPort.install`.
  */
+import { projectsFetch } from "../clients/projects.ts";
 import { getRuntimeApis } from "../runtime/apis.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { getRuntimeGeneration, getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 import { createPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
@@ -29,8 +29,8 @@ export const projectsPort = createPort({
     const generation = getRuntimeGeneration();
     return () => getRuntimeKey() === key && getRuntimeGeneration() === generation;
   },
-  fetch: (input: string, init?: Parameters<typeof runtimeFetch>[1]): Promise<Response> =>
-    runtimeFetch(input, init),
+  fetch: (input: string, init?: Parameters<typeof projectsFetch>[1]): Promise<Response> =>
+    projectsFetch(input, init),
   saveSettings: (changes: Record<string, unknown>): Promise<{ ok: boolean }> => saveSettings(changes),
   /** Runs a request when the shared background lane lets it (here: at once). */
   scheduleBackgroundRequest: <T>(request: () => Promise<T>): Promise<T> => request(),

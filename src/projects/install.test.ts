@@ -9,10 +9,6 @@ import { projectsAccessPort } from "./projects-access.ts";
 import { projectsStore } from "./store/projects-store.ts";
 import { act, renderHook } from "@testing-library/react";
 import { useWindowTitle } from "../foundation/status/windowTitle.ts";
-import { mayDiscoverNestedRepos } from "../git/hooks/useDirectoryRepositories.ts";
-import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
-import { directoryStore } from "../runtime/directory/directory-store.ts";
-import { forgetBootstrap, recordBootstrapStatus } from "./worktrees/worktree-bootstrap.ts";
 
 let undo: (() => void)[] = [];
 const quiet = {
@@ -59,20 +55,6 @@ describe("installProjects", () => {
     await vi.waitFor(() => expect(document.title).toMatch(/^app\b/), { timeout: 5000 });
     act(() => projectsStore().getState().setActiveProjectIdOnly(deriveProjectId("/work/lib")));
     await vi.waitFor(() => expect(document.title).toMatch(/^Library\b/), { timeout: 5000 });
-  });
-
-  it("tells git the home folder and the worktrees whose set-up still runs", () => {
-    undo.push(projectsPort.install(quiet));
-    undo.push(installProjects());
-    directoryStore().getState().synchronizeHomeDirectory("/home/ann");
-    // The home folder is never searched for nested repositories; a project below it is.
-    expect(mayDiscoverNestedRepos("/home/ann", gitNeighboursPort.current.homeDirectory())).toBe(false);
-    expect(mayDiscoverNestedRepos("/home/ann/app", gitNeighboursPort.current.homeDirectory())).toBe(true);
-    recordBootstrapStatus("/home/ann/app/.worktrees/feat", { status: "pending" });
-    undo.push(() => forgetBootstrap("/home/ann/app/.worktrees/feat"));
-    expect(
-      gitNeighboursPort.current.getWorktreeBootstrapState("/home/ann/app/.worktrees/feat/")?.status,
-    ).toBe("pending");
   });
 
   it("forgets a removed project's folder scopes, and reads the folders again when the host announces a change", async () => {

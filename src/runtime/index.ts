@@ -41,7 +41,6 @@ export {
   relayPort,
 } from "./ports.ts";
 export * from "./cleanup/index.ts";
-export * from "./desktop/index.ts";
 export * from "./notifications/index.ts";
 export * from "./settings/index.ts";
 export * from "./storage/index.ts";

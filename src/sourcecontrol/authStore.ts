@@ -5,25 +5,12 @@
  */
 import { createStore } from "zustand/vanilla";
 
-export interface SourceControlUser {
-  username?: string | null;
-  name?: string | null;
-  avatarUrl?: string | null;
-}
-
-export interface SourceControlAccount {
-  id: string;
-  current: boolean;
-  /** How the account was added ("oauth" when not said). */
-  source?: string | null;
-  user: SourceControlUser;
-}
-
-export interface SourceControlAuthStatus {
-  status: "connected" | "disconnected" | (string & {});
-  user?: SourceControlUser | null;
-  accounts?: SourceControlAccount[];
-}
+export type {
+  SourceControlAccount,
+  SourceControlAuthStatus,
+  SourceControlUser,
+} from "../contracts/source-control.ts";
+import type { SourceControlAuthStatus } from "../contracts/source-control.ts";
 
 export interface SourceControlIdentity {
   provider: string;

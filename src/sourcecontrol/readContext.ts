@@ -4,16 +4,8 @@
  */
 import type { ReviewSource } from "../session/composer/context/diffTarget.ts";
 
-export interface SourceControlReadContext {
-  provider: string;
-  instance?: string | null;
-  accountId?: string | null;
-  repositoryId: string;
-  directory: string;
-  bindingRevision?: string | number | null;
-  primaryRemote: string;
-  linked?: boolean;
-}
+export type { SourceControlReadContext } from "../contracts/source-control.ts";
+import type { SourceControlReadContext } from "../contracts/source-control.ts";
 
 /** The fields that identify the account and repository a context reads with. */
 export function readContextAuthority(context: SourceControlReadContext) {

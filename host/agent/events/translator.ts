@@ -13,7 +13,6 @@ import { SESSION_EVENT_HANDLERS } from "./session-event-handlers.ts";
 import { TODO_VCS_EVENT_HANDLERS } from "./todo-vcs-event-handlers.ts";
 import { type TranslatedEvent, Translation, type TranslatorOptions, translated } from "./translation.ts";
 
-export { retryDelayMs } from "./next-turn-handlers.ts";
 export type {
   HostSessionFields,
   SessionMetadataSource,

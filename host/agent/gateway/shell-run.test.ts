@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
-import { runShell, startShell } from "./shell-run.ts";
+import { startShell } from "./shell-run.ts";
 
 /** Whether any process of the group still exists. */
 function groupAlive(pgid: number): boolean {
@@ -23,9 +23,9 @@ describe("a user's shell run", () => {
     const temp = await makeTempDir("qv-shell-");
     cleanups.push(temp.remove);
     const pieces: string[] = [];
-    const result = await runShell("pwd; echo oops >&2; exit 3", temp.path, {
+    const result = await startShell("pwd; echo oops >&2; exit 3", temp.path, {
       onOutput: (text) => pieces.push(text),
-    });
+    }).result;
     expect(result).toEqual({ end: "exited", exit: 3, output: `${temp.path}\noops\n` });
     expect(pieces.join("")).toBe(result.output);
   });
@@ -33,7 +33,8 @@ describe("a user's shell run", () => {
   it("keeps the first bytes of a long output and says it was cut", async () => {
     const temp = await makeTempDir("qv-shell-");
     cleanups.push(temp.remove);
-    const result = await runShell("head -c 5000 /dev/zero | tr '\\0' x", temp.path, { maxOutput: 1000 });
+    const result = await startShell("head -c 5000 /dev/zero | tr '\\0' x", temp.path, { maxOutput: 1000 })
+      .result;
     expect(result.output).toBe(`${"x".repeat(1000)}\n[output cut]`);
   });
 

@@ -122,11 +122,6 @@ export function startShell(command: string, cwd: string, options: ShellRunOption
   return { pid: child.pid, result, stop: () => endGroup("killed") };
 }
 
-/** Runs a command to its end (see `startShell`). */
-export function runShell(command: string, cwd: string, options: ShellRunOptions = {}): Promise<ShellResult> {
-  return startShell(command, cwd, options).result;
-}
-
 /** What the agent reads about a shell run. */
 export function shellMessage(command: string, result: ShellResult): string {
   const ending =

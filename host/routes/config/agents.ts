@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import {
-  AGENT_NAME,
+  CONFIG_ENTRY_NAME,
   AGENTS_PATH,
   AgentWriteBodySchema,
   ConfigScopeSchema,
@@ -34,7 +34,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.get(
     `${AGENTS_PATH}/:name/:part{md|json}`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", AGENT_NAME, "agent");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
       const config = await readAgentConfig(await files.roots(where?.canonical ?? null), name);
       const source = c.req.param("part") === "md" ? config.sources.md : config.sources.json;
@@ -46,7 +46,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.get(
     `${AGENTS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", AGENT_NAME, "agent");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
       const { md: _md, ...config } = await readAgentConfig(await files.roots(where?.canonical ?? null), name);
       return c.json(config);
@@ -56,7 +56,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.post(
     `${AGENTS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", AGENT_NAME, "agent");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
       const body = await readJsonBody(c, AgentWriteBodySchema);
       const root = await rootFor(body.scope, where);
@@ -70,7 +70,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.patch(
     `${AGENTS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", AGENT_NAME, "agent");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
       const body = await readJsonBody(c, AgentWriteBodySchema);
       const roots = await files.roots(where?.canonical ?? null);
@@ -87,7 +87,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.delete(
     `${AGENTS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", AGENT_NAME, "agent");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
       const body = await readJsonBody(c, z.object({ scope: ConfigScopeSchema.optional() }));
       const roots = await files.roots(where?.canonical ?? null);

@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import {
   COMMAND_CONFIGS_PATH,
-  COMMAND_NAME,
+  CONFIG_ENTRY_NAME,
   CommandWriteBodySchema,
   COMMANDS_PATH,
   ConfigScopeSchema,
@@ -23,7 +23,7 @@ export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const names = c.req.queries("name") ?? [];
       const commands = [];
       for (const name of names.slice(0, 500)) {
-        const entry = COMMAND_NAME.test(name)
+        const entry = CONFIG_ENTRY_NAME.test(name)
           ? await readCommandEntry(roots, name)
           : { config: {}, scope: null, path: null, legacy: false, source: "none" };
         commands.push({ name, entry });
@@ -35,7 +35,7 @@ export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.post(
     `${COMMANDS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", COMMAND_NAME, "command");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "command");
       const where = await project(c);
       const body = await readJsonBody(c, CommandWriteBodySchema);
       const root = await rootFor(body.scope, where);
@@ -46,7 +46,7 @@ export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.delete(
     `${COMMANDS_PATH}/:name`,
     handle(async (c) => {
-      const name = checkName(c.req.param("name") ?? "", COMMAND_NAME, "command");
+      const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "command");
       const where = await project(c);
       const scope = ConfigScopeSchema.safeParse(c.req.query("scope"));
       const roots = (await files.roots(where?.canonical ?? null)).filter(

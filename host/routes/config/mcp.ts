@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import {
-  MCP_NAME,
+  CONFIG_ENTRY_NAME,
   MCP_PATH,
   McpServerConfigSchema,
   RESERVED_MCP_NAME,
@@ -27,7 +27,7 @@ export function mcpConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     app[method](
       `${MCP_PATH}/:name`,
       handle(async (c) => {
-        const name = checkName(c.req.param("name") ?? "", MCP_NAME, "tool server");
+        const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "tool server");
         if (name === RESERVED_MCP_NAME)
           refuse(409, `"${name}" is the app's own tool server`, "RESERVED_NAME");
         const where = await project(c);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { SKILL_NAME } from "../../../src/contracts/config-stores.ts";
 import { runGitRemote } from "../git/runner.ts";
-import { exists, readTextOrNull } from "./files.ts";
+import { readTextOrNull } from "./files.ts";
 import { readFrontMatter } from "./front-matter.ts";
 import { checkRelativeFilePath } from "./locations.ts";
 
@@ -106,5 +106,3 @@ export async function copySkill(
       !(await lstat(source)).isSymbolicLink(),
   });
 }
-
-export const skillInstalled = (folder: string) => exists(join(folder, "SKILL.md"));

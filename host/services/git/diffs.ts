@@ -9,7 +9,7 @@ import type {
   GitSubmoduleChange,
 } from "../../../src/contracts/git.ts";
 import { runGitRead } from "./runner.ts";
-import { GitReadError, runGit } from "./git-reads.ts";
+import { runGit } from "./git-reads.ts";
 import { checkRevision, GitRequestError, workTreePath } from "./repository.ts";
 import { parseNumstat } from "./status.ts";
 
@@ -414,5 +414,3 @@ export async function readCommitSummaries(top: string, shas: readonly string[]):
       return { sha, short, subject };
     });
 }
-
-export { GitReadError };

@@ -7,12 +7,8 @@ import { GitReadError, runGit as git } from "./git-reads.ts";
 /** git prints "." for an unchanged side; the contract says " ". */
 const side = (letter: string | undefined, fallback: string) => (letter === "." ? " " : (letter ?? fallback));
 
-/** Parses the NUL-separated porcelain v2 output with branch headers. */
-export function parsePorcelainV2(output: string): GitStatus {
-  return parseStatus(output).status;
-}
-
-/** The status, and whether git counted commits against the upstream (it does not when the upstream is gone). */
+/** Parses the NUL-separated porcelain v2 output with branch headers; also says whether git counted commits
+ * against the upstream (it does not when the upstream is gone). */
 function parseStatus(output: string): { status: GitStatus; counted: boolean } {
   const status: GitStatus = {
     current: null,

@@ -12,6 +12,7 @@ import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
 import { composerInputStore } from "./data/attachments/composerInputStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 
 const sends: ComposerSendRequest[] = [];
 const model = { modelID: "m", name: "M", variants: [] };
@@ -115,6 +116,10 @@ describe("ChatInput in Chromium", () => {
           expect(sends).toEqual([]);
           // The text stays for the user to send once a model is there.
           expect(content.textContent).toBe("hello");
+          // The toast leads to where a provider is connected.
+          shown[0]?.action?.run();
+          expect(uiStore.getState()).toMatchObject({ isSettingsDialogOpen: true, settingsPage: "providers" });
+          uiStore.getState().setSettingsDialogOpen(false);
         } else {
           await expect.poll(() => sends.length).toBe(1);
           expect(shown).toEqual([]);

@@ -11,6 +11,7 @@ import {
   whenDirectorySettled,
 } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isAgentBuiltInSkill } from "../../config/stores/builtin-skill.ts";
 
 export interface CatalogCommand {
   name: string;
@@ -76,6 +77,7 @@ const defaultSource: ComposerCatalogSource = {
         name: entry.name as string,
         ...(typeof entry.description === "string" ? { description: entry.description } : {}),
         ...(scopeOf(entry.scope) ? { scope: scopeOf(entry.scope) } : {}),
+        ...(isAgentBuiltInSkill(entry.location) ? { isBuiltIn: true } : {}),
       }));
   },
   expandText: async (text) => text,
@@ -133,8 +135,6 @@ export const commandsOf = (directory: string | null) =>
   (directory ? composerCatalog.getState().commands[directory]?.items : undefined) ?? [];
 export const skillsOf = (directory: string | null) =>
   (directory ? composerCatalog.getState().skills[directory]?.items : undefined) ?? [];
-export const skillsLoaded = (directory: string | null) =>
-  Boolean(directory && composerCatalog.getState().skills[directory]);
 
 /** Whether the text invokes a known command or skill ("/name" with the name known). */
 export function isSlashInvocation(

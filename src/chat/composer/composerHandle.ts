@@ -57,11 +57,6 @@ export function markComposerHandleActive(handle: ComposerHandle): void {
   }
 }
 
-/** True when the handle is the current composer's. */
-export function isActiveComposerHandle(handle: ComposerHandle): boolean {
-  return handles[handles.length - 1] === handle;
-}
-
 /** The registered handles, the current one last. */
 export function composerHandles(): readonly ComposerHandle[] {
   return handles;

@@ -17,7 +17,7 @@ import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { focusComposer } from "./composerHandle.ts";
 import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { syncInlineCommentsWithHost } from "../../session/composer/context/inlineCommentSync.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { inlineCommentsFetch } from "../../clients/inline-comments.ts";
 
 /**
  * Wires the composer into the send path: the commands and skills it knows decide whether "/name"
@@ -37,9 +37,7 @@ export function installComposer(): () => void {
       }),
   });
   const stopHistoryWrites = followPromptHistoryWrites(promptHistoryStore);
-  const stopCommentSync = syncInlineCommentsWithHost(inlineCommentDrafts, (input, init) =>
-    runtimeFetch(input, init),
-  );
+  const stopCommentSync = syncInlineCommentsWithHost(inlineCommentDrafts, inlineCommentsFetch);
   const unlinkConfigStores = linkComposerToConfigStores();
   const restoreAttachments = composerAttachmentsPort.install({
     directoryOf: (sessionId) => composerDirectory(sessionId),

@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../i18n/index.ts";
-import { ComposerNoticeRow } from "./ComposerNoticeRow.tsx";
 import {
   focusScrollNodeOnClick,
   footerSpacerHeight,
@@ -170,18 +169,6 @@ describe("footerSpacerHeight", () => {
     ],
   ])("%o", (options, height) => {
     expect(footerSpacerHeight(options)).toBe(height);
-  });
-});
-
-describe("ComposerNoticeRow", () => {
-  it("shows its text and a stop button only with onStop", async () => {
-    const onStop = vi.fn();
-    const view = render(<ComposerNoticeRow text="Queued" />);
-    expect(screen.queryByRole("button")).toBeNull();
-    view.rerender(<ComposerNoticeRow text="Queued" onStop={onStop} stopLabel="Stop" />);
-    await act(async () => screen.getByRole("button", { name: "Stop" }).click());
-    expect(onStop).toHaveBeenCalledTimes(1);
-    expect(view.container.querySelector("[data-composer-transient]")?.textContent).toContain("Queued");
   });
 });
 

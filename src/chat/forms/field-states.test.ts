@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { createFormFieldStates, type FormFieldView, readFormFieldValue } from "./field-states.ts";
-import { formAnswerMarkdown, formQuestionMarkdown } from "./markdown.ts";
 
 const options = [
   { value: "a", label: "A" },
@@ -52,43 +51,5 @@ describe("field states", () => {
       readFormFieldValue(field, { s: { ...createFormFieldStates([field]).s!, text: "   " } }),
     ).toBeUndefined();
     expect(readFormFieldValue({ key: "x", type: "string", options }, {})).toBeUndefined();
-  });
-});
-
-describe("form markdown", () => {
-  const form = {
-    id: "f1",
-    sessionID: "s1",
-    title: "Setup",
-    fields: [
-      { key: "name", title: "Name", type: "string" },
-      { key: "tags", title: "", type: "multiselect", options },
-      { key: "skip", title: "Skipped", type: "boolean" },
-    ],
-  } as const;
-
-  it("writes the answer sections and ends in a JSON block", () => {
-    const text = formAnswerMarkdown(form as never, { name: "x", tags: ["a", "b"] });
-    expect(text.split("\n")).toEqual([
-      "# Setup",
-      "",
-      "## Name",
-      "",
-      "**Answer:** x",
-      "",
-      "## tags",
-      "",
-      "**Answer:** a, b",
-      "",
-      "```json",
-      '{"name":"x","tags":["a","b"]}',
-      "```",
-    ]);
-  });
-
-  it("starts an untitled question with the first field", () => {
-    const text = formQuestionMarkdown({ ...form, title: "  " } as never);
-    expect(text.startsWith("## Name\n")).toBe(true);
-    expect(text).toContain("_Select all that apply._\n\n- **A**\n- **B**");
   });
 });

@@ -1,18 +1,8 @@
-import { agentOperations, type FormValue } from "../../contracts/agent.ts";
+import type { FormValue } from "../../contracts/agent.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { cancelForm, FormActionError, postFormReply } from "../../sync/client/agent-replies.ts";
 
-/** A failed form operation: the agent's error tag and, when it names one, the unavailable agent. */
-export class FormActionError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-    readonly tag?: string,
-    readonly agentName?: string,
-  ) {
-    super(message);
-  }
-}
+export { FormActionError };
 
 export interface FormActions {
   submitFormReply(sessionId: string, formId: string, answers: Record<string, FormValue>): Promise<void>;
@@ -24,37 +14,7 @@ export interface FormNotifier {
   error(title: string, description?: string): void;
 }
 
-const path = (template: string, params: Record<string, string>) =>
-  template.replace(/:([A-Za-z]+)/g, (_all, name: string) => encodeURIComponent(params[name] ?? ""));
-
-async function call(name: "form.reply" | "form.cancel", params: Record<string, string>, body?: unknown) {
-  const operation = agentOperations[name];
-  const response = await runtimeFetch(path(operation.path, params), {
-    method: operation.method,
-    headers: body === undefined ? undefined : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (response.ok) return;
-  const failure = (await response.json().catch(() => ({}))) as {
-    _tag?: string;
-    name?: string;
-    message?: string;
-    data?: { agent?: unknown };
-  };
-  const agent = typeof failure.data?.agent === "string" ? failure.data.agent : undefined;
-  throw new FormActionError(
-    failure.message ?? `Form request failed (${response.status})`,
-    response.status,
-    failure._tag ?? failure.name,
-    agent,
-  );
-}
-
-const viaHost: FormActions = {
-  submitFormReply: (sessionId, formId, answers) =>
-    call("form.reply", { sessionID: sessionId, formID: formId }, { answers }),
-  cancelForm: (sessionId, formId) => call("form.cancel", { sessionID: sessionId, formID: formId }),
-};
+const viaHost: FormActions = { submitFormReply: postFormReply, cancelForm };
 
 let actions: FormActions = viaHost;
 let notifier: FormNotifier = { error: (title, description) => console.error(title, description ?? "") };

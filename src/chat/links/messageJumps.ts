@@ -4,7 +4,6 @@
  * a newer one replaces it (nothing clears it).
  */
 import { useEffect, useRef } from "react";
-import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 
 export interface MessageJumpRequest {
@@ -33,11 +32,6 @@ export function revealReasoning(messageId: string | null | undefined): void {
 
 export function readRevealedReasoning(): string | null {
   return revealStore.getState().reasoningMessageId;
-}
-
-/** Whether the timeline is asked to show this message's reasoning open. */
-export function useReasoningRevealed(messageId: string): boolean {
-  return useStore(revealStore, (state) => state.reasoningMessageId === messageId);
 }
 
 /** Calls onJump with every new jump request for the session (none while sessionId is absent). */

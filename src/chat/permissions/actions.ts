@@ -1,5 +1,4 @@
-import { agentOperations } from "../../contracts/agent.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { replyToPermission } from "../../sync/client/agent-replies.ts";
 import type { PermissionResponse } from "./card/summarize.ts";
 
 /** How the cards send their answers; the session model may put its own in place (tests do). */
@@ -7,22 +6,9 @@ export interface PermissionActions {
   respondToPermission(sessionId: string, permissionId: string, response: PermissionResponse): Promise<void>;
 }
 
-const path = (template: string, params: Record<string, string>) =>
-  template.replace(/:([A-Za-z]+)/g, (_all, name: string) => encodeURIComponent(params[name] ?? ""));
-
 const viaHost: PermissionActions = {
-  async respondToPermission(sessionId, permissionId, response) {
-    const operation = agentOperations["permission.reply"];
-    const answer = await runtimeFetch(
-      path(operation.path, { sessionID: sessionId, requestID: permissionId }),
-      {
-        method: operation.method,
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ reply: response }),
-      },
-    );
-    if (!answer.ok) throw new Error(`The agent refused the answer (${answer.status})`);
-  },
+  respondToPermission: (sessionId, permissionId, response) =>
+    replyToPermission(sessionId, permissionId, response),
 };
 
 let current: PermissionActions = viaHost;

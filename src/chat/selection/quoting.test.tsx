@@ -5,12 +5,6 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { createInlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { ApproveSelectionButton, BUILT_IN_APPROVAL_TEXT } from "./ApproveSelectionButton.tsx";
 import { createSelectionQuoteController, type QuoteScope } from "./quoteController.ts";
-import {
-  contextRecordToQuotedText,
-  formatQuotedBlock,
-  formatShortDateTime,
-  messagePartsToPlainText,
-} from "./quotedText.ts";
 
 const scope: QuoteScope = { runtimeKey: "local", directory: "/p", sessionKey: "s1" };
 const target = { directory: "/p", sessionKey: "s1" };
@@ -25,86 +19,6 @@ afterEach(() => {
   cleanup();
   restore();
   uiStore.setState({ selectionApprovalText: "" });
-});
-
-describe("formatQuotedBlock", () => {
-  it.each([
-    [
-      "a plain quote and a comment",
-      ["H:", "a\nb", "nice", undefined, undefined],
-      "H:\n\n> a\n> b\n\n**User comment:**\n\nnice",
-    ],
-    ["a blank comment adds no comment section", ["H:", "a", "  \n", undefined, undefined], "H:\n\n> a"],
-    [
-      "five backticks in the body are fenced with six",
-      ["H:", "x `````y", "", undefined, "ts"],
-      "H:\n\n> ``````ts\n> x `````y\n> ``````",
-    ],
-    [
-      "a language is cleaned of odd characters",
-      ["H:", "x", "", undefined, "c++ <b>"],
-      "H:\n\n> ```c++b\n> x\n> ```",
-    ],
-    [
-      "fields are cut at the limit with …",
-      ["H:", "abcdef", "ghijkl", 3, undefined],
-      "H:\n\n> abc…\n\n**User comment:**\n\nghi…",
-    ],
-  ] as const)("%s", (_name, [header, body, comment, limit, language], expected) => {
-    expect(formatQuotedBlock(header, body, comment, limit, language)).toBe(expected);
-  });
-
-  it("reads a code comment with its file, lines, side and language, and a reference as its own text", () => {
-    expect(
-      contextRecordToQuotedText(
-        {
-          kind: "code-comment",
-          source: "diff",
-          fileLabel: "src/a.ts",
-          startLine: 3,
-          endLine: 4,
-          language: "ts",
-          code: "let a;",
-          text: "why?",
-          side: "new",
-        },
-        "",
-      ),
-    ).toBe(
-      "Quoted from `src/a.ts`, lines 3-4, new:\n\n> ```ts\n> let a;\n> ```\n\n**User comment:**\n\nwhy?",
-    );
-    expect(
-      contextRecordToQuotedText(
-        { kind: "session", sessionId: "s9", title: "Older work" },
-        "Session: Older work",
-      ),
-    ).toBe("Session: Older work");
-  });
-
-  it("gives a user message's plain text with its quotes readable, dropping empty pieces", () => {
-    const parts = [
-      {
-        type: "text",
-        text: "ignored wire text",
-        metadata: { quorvaneContext: { kind: "chat-quote", quote: "the plan", text: "" } },
-      },
-      { type: "text", text: "   " },
-      { type: "text", text: "Please go on." },
-    ];
-    expect(messagePartsToPlainText(parts, { user: true })).toBe(
-      "Quoted from an earlier message:\n\n> the plan\n\nPlease go on.",
-    );
-  });
-});
-
-describe("formatShortDateTime", () => {
-  it.each([
-    [new Date(2026, 2, 5, 9, 7).getTime(), "Mar 5, 2026, 09:07"],
-    [Number.NaN, ""],
-    [8.64e15 + 1, ""],
-  ])("%s reads %j", (value, expected) => {
-    expect(formatShortDateTime(value, "en")).toBe(expected);
-  });
 });
 
 describe("the quote controller", () => {

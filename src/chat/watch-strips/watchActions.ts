@@ -3,6 +3,7 @@
  * host's stop operations. A stop removes the entries here once the host has ended them (or had
  * nothing open any more), so the strip goes away.
  */
+import { stopOnHost } from "../../clients/app-events.ts";
 import {
   type ExtensionWait,
   extensionWaitsStopPath,
@@ -10,7 +11,6 @@ import {
   PrWatchEntrySchema,
   prWatchStopPath,
 } from "../../contracts/app-events.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { watchesStore, type WatchesState } from "../../sync/side-stores/hostStatusSync.ts";
 
 const NO_WATCHES: readonly PrWatchEntry[] = [];
@@ -45,12 +45,6 @@ export function sessionWaits(state: WatchesState, sessionId: string): readonly E
     waitCache.set(state.waits, bySession);
   }
   return bySession.get(sessionId) ?? NO_WAITS;
-}
-
-async function stopOnHost(path: string): Promise<void> {
-  const response = await runtimeFetch(path, { method: "DELETE" });
-  // 404: the host had nothing open any more; the entries here are stale either way.
-  if (!response.ok && response.status !== 404) throw new Error(`Stopping failed (${response.status})`);
 }
 
 /** Stops one watch of the session, or all of them without an address. */

@@ -26,8 +26,6 @@ import { createWorktreeMembers } from "./worktrees.ts";
 import { createIdentityRequests } from "./identityRequests.ts";
 import { createNetworkOperations } from "./networkOperations.ts";
 
-export { readGitDiffError } from "./requests.ts";
-
 export interface GitClientDeps {
   /** `runtimeFetch`: the directory header, authentication, the relay. */
   fetch: (

@@ -7,9 +7,8 @@ import type { GitClient, RuntimeGitApi } from "./types.ts";
 
 export * from "./constants.ts";
 export * from "./errors.ts";
-export { createGitClient, type GitClientDeps, readGitDiffError } from "./client.ts";
+export type { GitClientDeps } from "./client.ts";
 export type { GitClient, GitDiffsResult, RepositoryField, RuntimeGitApi } from "./types.ts";
-export { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 
 let pageClient: GitClient | null = null;
 

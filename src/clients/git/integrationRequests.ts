@@ -8,7 +8,7 @@ import {
   GIT_OPERATION_STATE_PATH,
   GitChangeIdResultSchema,
   GitConflictDetailsSchema,
-  GitContinueResultSchema,
+  GitConflictResultSchema,
   GitIntegrateExecuteResultSchema,
   GitIntegrationPlanSchema,
   GitOperationStateSchema,
@@ -45,7 +45,7 @@ export function createIntegrationRequests(
         `Failed to continue the ${operation}`,
       );
       dropStatuses(directory);
-      return GitContinueResultSchema.parse(answer);
+      return GitConflictResultSchema.parse(answer);
     },
     async abortGitOperation(directory, operation) {
       await change(directory, GIT_OPERATION_ABORT_PATH, { operation }, `Failed to abort the ${operation}`);

@@ -125,3 +125,11 @@ export async function readWalkthroughStage(
   const parsed = WalkthroughStageAnswerSchema.safeParse(await answer.json().catch(() => null));
   return parsed.success ? parsed.data.stage : null;
 }
+
+/** The walkthrough requests the page's walkthrough store makes. */
+export const walkthroughClient = {
+  readWalkthrough,
+  generateWalkthrough,
+  cancelWalkthroughGeneration,
+  readWalkthroughStage,
+};

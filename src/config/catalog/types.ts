@@ -83,14 +83,6 @@ export function findModel(
   return providers.find((provider) => provider.id === providerId)?.models.find((m) => m.modelID === modelId);
 }
 
-export function isListed(
-  providers: readonly ProviderEntry[],
-  providerId?: string | null,
-  modelId?: string | null,
-) {
-  return findModel(providers, providerId, modelId) !== undefined;
-}
-
 /** The agents usable as the main agent: mode "primary" or "all", not hidden. */
 export function isPrimaryAgent(agent: AgentEntry): boolean {
   return (agent.mode === "primary" || agent.mode === "all") && agent.hidden !== true;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createHarness } from "../store/test-harness.ts";
-import { createModelControls, type MessageCandidate, readSessionSavedSelection } from "./model-controls.ts";
+import { createModelControls, type MessageCandidate } from "./model-controls.ts";
 
 async function setup() {
   const harness = createHarness();
@@ -173,23 +173,5 @@ describe("choosing a model", () => {
     // The next answer was written by the chosen model; the session's older model must not come back.
     controls.applySessionModelFromMessages(view({ ...userMessage(), messageId: "msg_4" }));
     expect([s().currentProviderId, s().currentModelId]).toEqual(["p", "think"]);
-  });
-});
-
-describe("readSessionSavedSelection", () => {
-  it("merges the saved agent and model over the record's, then reads the remembered variant", async () => {
-    const { selection } = await setup();
-    selection().saveSessionAgentSelection("s1", "plan");
-    selection().saveAgentModelVariantForSession("s1", "plan", "p", "think", null);
-    const read = readSessionSavedSelection(
-      {
-        enabled: true,
-        sessionId: "s1",
-        record: { agent: "build", model: { providerID: "p", modelID: "think" } },
-      },
-      selection(),
-    );
-    expect(read).toEqual({ agent: "plan", model: { providerId: "p", modelId: "think" }, variant: null });
-    expect(readSessionSavedSelection({ enabled: false, sessionId: "s1" }, selection())).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 /** The composer's model controls: applying picks, and following the open session's model and agent. */
-import type { SelectionStore } from "../selection/selection-store.ts";
 import { createModelApplier } from "./model-applier.ts";
 import { createModelChangeHandler } from "./model-change.ts";
 import type { ModelControlsDeps } from "./model-controls-types.ts";
@@ -36,32 +35,3 @@ export function createModelControls(deps: ModelControlsDeps) {
 }
 
 export type ModelControls = ReturnType<typeof createModelControls>;
-
-/** A session's saved choice: the selection store's agent and model first, the record's own second. */
-export function readSessionSavedSelection(
-  input: {
-    enabled: boolean;
-    sessionId: string | null;
-    record?: { agent?: string; model?: { providerID: string; modelID?: string; id?: string } } | null;
-  },
-  selection: SelectionStore,
-): {
-  agent: string | null;
-  model: { providerId: string; modelId: string } | null;
-  variant: string | null | undefined;
-} | null {
-  if (!input.enabled || !input.sessionId) return null;
-  const agent = selection.sessionAgentSelections.get(input.sessionId) ?? input.record?.agent ?? null;
-  const savedModel = selection.sessionModelSelections.get(input.sessionId);
-  const recordModelId = input.record?.model?.modelID ?? input.record?.model?.id;
-  const model =
-    savedModel ??
-    (input.record?.model?.providerID && recordModelId
-      ? { providerId: input.record.model.providerID, modelId: recordModelId }
-      : null);
-  const variant =
-    agent && model
-      ? selection.getAgentModelVariantForSession(input.sessionId, agent, model.providerId, model.modelId)
-      : undefined;
-  return { agent, model, variant };
-}

@@ -4,7 +4,6 @@ import {
   keepOrResolveSelection,
   pickFallbackModel,
   resolveDefaultSelection,
-  resolveGenerationModel,
   resolveModelSelection,
 } from "./resolve.ts";
 
@@ -185,7 +184,7 @@ describe("keepOrResolveSelection", () => {
   });
 });
 
-describe("fallbacks and the generation model", () => {
+describe("fallbacks", () => {
   it("pickFallbackModel skips hidden models, but a fully hidden list still gives the first", () => {
     expect(pickFallbackModel(providers, [{ providerID: "p", modelID: "a" }])).toEqual({
       providerId: "p",
@@ -194,42 +193,6 @@ describe("fallbacks and the generation model", () => {
     const all = providers.flatMap((p) => p.models.map((m) => ({ providerID: p.id, modelID: m.modelID })));
     expect(pickFallbackModel(providers, all)).toEqual({ providerId: "p", modelId: "a" });
     expect(pickFallbackModel([])).toBeNull();
-  });
-
-  const opencode: ProviderEntry = {
-    id: "opencode",
-    name: "OpenCode",
-    models: [
-      { modelID: "m1", name: "", variants: [] },
-      { modelID: "m2", name: "", variants: [] },
-    ],
-  };
-  it.each([
-    {
-      name: "no providers: the setting as is",
-      providers: [],
-      setting: "x",
-      random: 0,
-      out: { providerId: "opencode", modelId: "x" },
-    },
-    { name: "no providers, no setting", providers: [], setting: "", random: 0, out: null },
-    {
-      name: "a listed setting",
-      providers: [opencode],
-      setting: "m2",
-      random: 0,
-      out: { providerId: "opencode", modelId: "m2" },
-    },
-    {
-      name: "an unlisted setting: a random pick",
-      providers: [opencode],
-      setting: "zz",
-      random: 0.99,
-      out: { providerId: "opencode", modelId: "m2" },
-    },
-    { name: "no generation provider", providers, setting: "m1", random: 0, out: null },
-  ])("$name", ({ providers: list, setting, random, out }) => {
-    expect(resolveGenerationModel({ providers: list, settingsZovModel: setting }, () => random)).toEqual(out);
   });
 });
 

@@ -304,23 +304,3 @@ export function keepOrResolveSelection(inputs: KeepOrResolveInputs) {
     selectionSource: (inputs.selectionSource === "manual" ? "manual" : "auto") as SelectionSource,
   };
 }
-
-/** The provider whose models write generated texts (commit messages and the like). */
-export const GENERATION_PROVIDER_ID = "opencode";
-
-export function resolveGenerationModel(
-  inputs: { providers: readonly ProviderEntry[]; settingsZovModel?: string | null },
-  random: () => number = Math.random,
-): { providerId: string; modelId: string } | null {
-  const setting = inputs.settingsZovModel?.trim();
-  if (!inputs.providers.length) {
-    return setting ? { providerId: GENERATION_PROVIDER_ID, modelId: setting } : null;
-  }
-  const provider = inputs.providers.find((entry) => entry.id === GENERATION_PROVIDER_ID);
-  if (!provider?.models.length) return null;
-  if (setting && provider.models.some((model) => model.modelID === setting)) {
-    return { providerId: GENERATION_PROVIDER_ID, modelId: setting };
-  }
-  const index = Math.min(provider.models.length - 1, Math.floor(random() * provider.models.length));
-  return { providerId: GENERATION_PROVIDER_ID, modelId: (provider.models[index] as CatalogModel).modelID };
-}

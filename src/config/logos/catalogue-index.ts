@@ -1,17 +1,5 @@
-import { PROVIDER_LOGOS_PATH, ProviderLogoIndexSchema } from "../../contracts/provider-logos.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { fetchCatalogueIds } from "../../clients/provider-logos.ts";
 import { createPort } from "../../runtime/ports.ts";
-
-/** Reads the ids the host's logo catalogue has; an unreachable or malformed answer counts as none. */
-async function fetchCatalogueIds(): Promise<readonly string[]> {
-  try {
-    const answer = await runtimeFetch(PROVIDER_LOGOS_PATH);
-    if (!answer.ok) return [];
-    return ProviderLogoIndexSchema.parse(await answer.json()).ids;
-  } catch {
-    return [];
-  }
-}
 
 /** Where the catalogue's ids come from (tests give their own). */
 export const logoCataloguePort = createPort({ loadIds: fetchCatalogueIds });

@@ -1,4 +1,4 @@
-import { runtimeFetch } from "../../runtime/index.ts";
+import { fetchRelativeMetadata } from "../../clients/models-metadata.ts";
 import type { CatalogModel, ProviderEntry } from "../catalog/types.ts";
 import { findModel } from "../catalog/types.ts";
 
@@ -135,8 +135,7 @@ const ABSOLUTE = /^https?:\/\//i;
 export async function fetchModelMetadata(options: MetadataFetchOptions): Promise<ModelMetadataMap> {
   const direct = options.fetchImpl ?? (typeof fetch === "function" ? fetch : undefined);
   if (!direct) return new Map();
-  const relative =
-    options.relativeFetch ?? ((address: string, init: RequestInit) => runtimeFetch(address, init as never));
+  const relative = options.relativeFetch ?? fetchRelativeMetadata;
   for (const address of options.sources) {
     if (!address) continue;
     const controller = new AbortController();

@@ -36,8 +36,3 @@ export function publishConfigChange(
     }
   }
 }
-
-export function subscribeConfigChanges(listener: ConfigChangeListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}

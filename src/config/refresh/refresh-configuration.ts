@@ -11,21 +11,15 @@ export interface RefreshOptions {
   mode?: "active" | "projects";
 }
 
-/** How many provider catalogues load at once. */
-export const PROVIDER_RELOAD_CONCURRENCY = 3;
-
 export interface RefreshTimers {
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
 }
 
-let timers: RefreshTimers = {};
-/** Tests run the refresh on a fake clock. */
-export function useRefreshTimers(next: RefreshTimers): void {
-  timers = next;
-}
+/** The clock of the refresh: the real timers unless a test sets its own. */
+export const refreshTimers: RefreshTimers = {};
 const sleep = (ms: number) =>
-  (timers.sleep ?? ((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait))))(ms);
+  (refreshTimers.sleep ?? ((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait))))(ms);
 
 const trySetMessage = (message: string) => {
   try {
@@ -42,7 +36,7 @@ export async function refreshConfiguration(options: RefreshOptions = {}): Promis
   const mode = options.mode ?? (scopes.includes("all") ? "projects" : "active");
   trySetMessage(options.message ?? "Refreshing configuration…");
   try {
-    await waitForOpenCodeReady(options.delayMs, { checkHealth: targets.checkHealth, ...timers });
+    await waitForOpenCodeReady(options.delayMs, { checkHealth: targets.checkHealth, ...refreshTimers });
     const all = scopes.includes("all");
     const providers = all || scopes.includes("providers");
     const agents = all || scopes.includes("agents");
@@ -115,26 +109,4 @@ export async function reloadOpenCodeConfiguration(options: RefreshOptions = {}):
     }
     throw error;
   }
-}
-
-/** Reloads the providers of every directory held, a few at a time, stopping after a runtime switch. */
-export async function refreshAllProviderCatalogs(source: string): Promise<void> {
-  const targets = configRefreshTargetsPort.current;
-  const stamp = targets.runtimeStamp();
-  const keys = [
-    ...new Set(
-      [targets.activeDirectory(), ...targets.scopedDirectories()].filter((key): key is string =>
-        Boolean(key),
-      ),
-    ),
-  ];
-  for (const key of keys) targets.invalidateProviderCache(key);
-  let next = 0;
-  const worker = async () => {
-    while (next < keys.length && targets.runtimeStamp() === stamp) {
-      const key = keys[next++] as string;
-      await targets.loadProviders(key, source, true).catch(() => undefined);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PROVIDER_RELOAD_CONCURRENCY, keys.length) }, worker));
 }

@@ -8,8 +8,6 @@ export const configRefreshTargetsPort = createPort({
   checkHealth: async (): Promise<boolean> => true,
   activeDirectory: (): string | null => null,
   projectPaths: (): string[] => [],
-  /** The keys the config store holds selections for (`directoryScoped`). */
-  scopedDirectories: (): string[] => [],
   clearScopedDirectories: (): void => undefined,
   invalidateProviderCache: (_directory: string | null): void => undefined,
   loadProviders: async (_directory: string, _source: string, _fresh?: boolean): Promise<void> => undefined,
@@ -17,7 +15,6 @@ export const configRefreshTargetsPort = createPort({
   reloadAgentsStore: async (_directory: string | null): Promise<unknown> => undefined,
   reloadCommands: async (_directory: string | null): Promise<unknown> => undefined,
   reloadSkills: async (): Promise<unknown> => undefined,
-  runtimeStamp: (): string => "",
   /** POST "/api/config/reload". */
   postReload: async (): Promise<Response> => new Response(null, { status: 501 }),
 });

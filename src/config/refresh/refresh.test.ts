@@ -1,55 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { publishConfigChange, subscribeConfigChanges } from "./config-sync-bus.ts";
 import { configUpdateIndicator } from "./config-update-indicator.ts";
 import { configRefreshTargetsPort } from "./refresh-targets.ts";
-import {
-  refreshAllProviderCatalogs,
-  refreshConfiguration,
-  reloadOpenCodeConfiguration,
-  useRefreshTimers,
-} from "./refresh-configuration.ts";
+import { refreshConfiguration, reloadOpenCodeConfiguration } from "./refresh-configuration.ts";
 import { readyPauseMs, waitForOpenCodeReady } from "./wait-ready.ts";
-
-describe("the ConfigSync bus", () => {
-  it.each([
-    [["skills", "all", "skills"], [["all"]]],
-    [["skills", "commands", "skills"], [["skills", "commands"]]],
-    [[], []],
-  ] as const)("publishes %j as %j", (scopes, expected) => {
-    const seen: unknown[] = [];
-    const stop = subscribeConfigChanges((event) => seen.push(event.scopes));
-    publishConfigChange([...scopes]);
-    stop();
-    expect(seen).toEqual(expected);
-  });
-
-  it("lets the next listener run when one throws or rejects", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const later = vi.fn();
-    const stops = [
-      subscribeConfigChanges(() => {
-        throw new Error("boom");
-      }),
-      subscribeConfigChanges(() => Promise.reject(new Error("late"))),
-      subscribeConfigChanges(later),
-    ];
-    publishConfigChange("agents", { source: "test" });
-    await Promise.resolve();
-    for (const stop of stops) stop();
-    expect(later).toHaveBeenCalledWith(expect.objectContaining({ scopes: ["agents"], source: "test" }));
-    expect(error.mock.calls.map((call) => call[0])).toEqual([
-      "[ConfigSync] Listener threw:",
-      "[ConfigSync] Async listener failed:",
-    ]);
-    error.mockRestore();
-  });
-});
 
 describe("waiting for the agent and refreshing", () => {
   let restore: Array<() => void> = [];
   beforeEach(() => {
     vi.useFakeTimers();
-    useRefreshTimers({});
   });
   afterEach(() => {
     for (const undo of restore) undo();
@@ -124,33 +82,6 @@ describe("waiting for the agent and refreshing", () => {
     });
     expect(configUpdateIndicator.getState()).toEqual({ active: false, message: "" });
     error.mockRestore();
-  });
-
-  it("keeps at most three provider loads running and stops taking keys after a runtime switch", async () => {
-    let running = 0;
-    let most = 0;
-    let stamp = "one";
-    const loaded: string[] = [];
-    restore.push(
-      configRefreshTargetsPort.install({
-        activeDirectory: () => "/0",
-        scopedDirectories: () => ["/1", "/2", "/3", "/4", "/5"],
-        runtimeStamp: () => stamp,
-        loadProviders: async (directory) => {
-          running += 1;
-          most = Math.max(most, running);
-          loaded.push(directory);
-          await new Promise((resolve) => setTimeout(resolve, directory === "/2" ? 5 : 20));
-          if (directory === "/2") stamp = "two";
-          running -= 1;
-        },
-      }),
-    );
-    const done = refreshAllProviderCatalogs("test");
-    await vi.advanceTimersByTimeAsync(100);
-    await done;
-    expect(most).toBe(3);
-    expect(loaded).toEqual(["/0", "/1", "/2"]);
   });
 });
 

@@ -14,15 +14,6 @@ import { createConfigInternals, createSliceContext } from "./slice-context.ts";
 import { initialConfigState } from "./state.ts";
 
 export type { ConfigActions, ConfigStore, DirectoryModelChoice, LoadOptions } from "./actions.ts";
-export { AUTO_MODE_TOAST_ID } from "./auto-mode.ts";
-export { DIRECTORY_FRESHNESS_MS } from "./directory-activation.ts";
-export {
-  CONNECTION_ATTEMPTS,
-  CONNECTION_PAUSE_STEP_MS,
-  HEALTH_WAIT_MS,
-  STARTUP_AGENT_RECHECK_MS,
-} from "./initialization.ts";
-export { projectConfigErrorOf } from "./slice-context.ts";
 
 export const CONFIG_STORE_NAME = "config-store";
 export const CONFIG_STORE_VERSION = 1;

@@ -67,8 +67,6 @@ export const commandsStore = createStore<CommandsState>(() => ({
 }));
 
 let generation = 0;
-/** The discovery generation a load takes when it starts (a reset moves it on). */
-export const commandDiscoveryGeneration = () => generation;
 const running = new Set<AbortController>();
 const loadedAt = new Map<string, number>();
 const inFlight = new Map<string, Promise<void>>();

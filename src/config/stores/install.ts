@@ -1,10 +1,9 @@
+import { configStoresFetch, postConfigReload } from "../../clients/config-stores.ts";
 import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-stores.ts";
-import { CONFIG_RELOAD_PATH } from "../../contracts/health.ts";
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
@@ -33,7 +32,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
   const undo: Array<() => void> = [];
   undo.push(
     configStoresPort.install({
-      fetch: (path, init = {}) => runtimeFetch(path, init as never),
+      fetch: configStoresFetch,
       listCommands: async (directory) =>
         (await client.listCommands(directory)) as Array<Record<string, unknown>>,
       listAgents: async (directory) =>
@@ -55,7 +54,6 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       checkHealth: () => client.checkHealth(),
       activeDirectory: active,
       projectPaths: () => projectsAccessPort.current.projects().map((project) => project.path),
-      scopedDirectories: () => Object.keys(config.getState().directoryScoped),
       clearScopedDirectories: () => config.setState({ directoryScoped: {} }),
       invalidateProviderCache: (directory) => config.getState().invalidateProviderCache(directory),
       loadProviders: (directory, source, fresh) =>
@@ -73,9 +71,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
         invalidateSkillsCache();
         return loadSkills();
       },
-      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
-      postReload: () =>
-        runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST", headers: { "Content-Type": "application/json" } }),
+      postReload: postConfigReload,
     }),
   );
   undo.push(

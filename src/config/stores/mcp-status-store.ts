@@ -1,6 +1,6 @@
 import { createStore } from "zustand/vanilla";
 import { configStoresPort } from "./environment.ts";
-import { getMcpByName, loadMcpConfigs, mcpConfigStore, updateMcp } from "./mcp-config-store.ts";
+import { getMcpByName, loadMcpConfigs, updateMcp } from "./mcp-config-store.ts";
 
 export interface McpServerStatus {
   name: string;
@@ -203,5 +203,3 @@ export function resetMcpStatusForRuntimeSwitch(): void {
     refreshedAtKeys: {},
   });
 }
-
-export { mcpConfigStore };

@@ -153,11 +153,6 @@ export const createEntry = (entry: { spec: string; options?: unknown; scope: "us
     configStoresPort.current.fetch(PLUGINS_PATH, { method: "POST", directory, ...jsonBody(entry) }),
   );
 
-export const deleteEntry = (entry: { spec: string; scope: "user" | "project" }) =>
-  applyPluginConfigChange("Removing plugin…", (directory) =>
-    configStoresPort.current.fetch(PLUGINS_PATH, { method: "DELETE", directory, ...jsonBody(entry) }),
-  );
-
 export function resetPluginsForRuntimeSwitch(): void {
   loadedAt.clear();
   pluginsStore.setState({ entries: [], scope: null, status: "idle" });

@@ -62,17 +62,11 @@ let generation = 0;
 const loadedAt = new Map<string, number>();
 const policyVersions = new Map<string, number>();
 const inFlight = new Map<string, Promise<boolean>>();
-let pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-/** Tests run the retries and the confirmation poll without waiting. */
-export const useSkillsPause = (next: (ms: number) => Promise<void>) => {
-  pause = next;
-};
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const NONE: Skill[] = Object.freeze([]) as unknown as Skill[];
 export const selectSkillsForDirectory = (state: SkillsState, directory?: string | null) =>
   state.skillsByDirectory[directoryKey(directory)] ?? NONE;
-export const hasLoadedSkills = (state: SkillsState, directory?: string | null) =>
-  directoryKey(directory) in state.skillsByDirectory;
 export const selectSkillPolicies = (state: SkillsState, directory?: string | null) =>
   state.policiesByDirectory[directoryKey(directory)] ?? null;
 

@@ -31,11 +31,6 @@ export const snippetsStore = createStore<SnippetsState>(() => ({
 let generation = 0;
 let loaded: { at: number; directory: string | null } | null = null;
 let inFlight: { generation: number; promise: Promise<boolean> } | null = null;
-let now = () => Date.now();
-/** Tests read the freshness on their own clock. */
-export const useSnippetsClock = (clock: () => number) => {
-  now = clock;
-};
 
 /** The directory in use: the current directory, the agent client's, the active project's. */
 export function resolveSnippetsDirectory(): string | null {
@@ -52,7 +47,7 @@ export function resolveSnippetsDirectory(): string | null {
 }
 
 const isFresh = (directory: string | null) =>
-  loaded !== null && loaded.directory === directory && now() - loaded.at < SNIPPETS_FRESH_MS;
+  loaded !== null && loaded.directory === directory && Date.now() - loaded.at < SNIPPETS_FRESH_MS;
 
 export function loadSnippets(): Promise<boolean> {
   const directory = resolveSnippetsDirectory();
@@ -76,7 +71,7 @@ export function loadSnippets(): Promise<boolean> {
           })
         : [];
       snippetsStore.setState({ snippets, isLoading: false });
-      loaded = { at: now(), directory };
+      loaded = { at: Date.now(), directory };
       return true;
     } catch (error) {
       if (taken !== generation) return loadAgain();
@@ -223,12 +218,6 @@ export async function previewSnippet(content: string): Promise<string> {
   return (await expandSnippets(resolveSnippetsDirectory(), { content })) ?? "";
 }
 
-export const getSnippetByName = (name: string) =>
-  snippetsStore
-    .getState()
-    .snippets.find((snippet) => snippet.name === name || snippet.aliases.includes(name));
-
-export const openQuickCreate = (request: unknown) => snippetsStore.setState({ quickCreate: request });
 export const closeQuickCreate = () => snippetsStore.setState({ quickCreate: null });
 
 export function resetSnippetsForRuntimeSwitch(): void {

@@ -9,13 +9,12 @@ import {
 } from "./agents-store.ts";
 import {
   COMMAND_DISCOVERY_TIMEOUT_MS,
-  commandDiscoveryGeneration,
   fetchCommandConfigs,
   isBuiltInCommand,
   isListedCommand,
+  loadCommands,
   mergeCommandConfig,
   resetCommandsForRuntimeSwitch,
-  runCommandDiscovery,
   upsertDirectoryCommand,
   commandsStore,
 } from "./commands-store.ts";
@@ -24,12 +23,7 @@ import { toMcpServerConfig } from "./mcp-server-config.ts";
 import { mcpStatusKey } from "./mcp-status-store.ts";
 import { applyPluginConfigChange, pluginCacheKey, toPluginRecord } from "./plugins-store.ts";
 import { loadSkills, resetSkillsForRuntimeSwitch, skillsStore } from "./skills-store.ts";
-import {
-  expandText,
-  loadSnippets,
-  resetSnippetsForRuntimeSwitch,
-  useSnippetsClock,
-} from "./snippets-store.ts";
+import { expandText, loadSnippets, resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
 import { fakeBackend } from "./test-env.ts";
 
 const undo: Array<() => void> = [];
@@ -103,15 +97,29 @@ describe("commands", () => {
     ]);
   });
 
-  it("gives up a discovery after 30 s, and a reset supersedes the next", async () => {
+  it("gives up a discovery after 30 s, and a reset drops the answer of the load it outran", async () => {
     vi.useFakeTimers();
-    const taken = commandDiscoveryGeneration();
-    const hanging = runCommandDiscovery(taken, () => new Promise(() => undefined));
-    const failed = expect(hanging).rejects.toThrow("Command discovery timed out");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let answer: (list: Array<Record<string, unknown>>) => void = () => undefined;
+    const backend = fakeBackend(() => Response.json({ commands: [] }), {
+      listCommands: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    undo.push(backend.undo);
+    const hanging = loadCommands("/w");
     await vi.advanceTimersByTimeAsync(COMMAND_DISCOVERY_TIMEOUT_MS);
-    await failed;
+    await hanging;
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("Failed to load commands"),
+      new Error("Command discovery timed out"),
+    );
+    const outran = loadCommands("/w");
     resetCommandsForRuntimeSwitch();
-    await expect(runCommandDiscovery(taken, async () => 1)).rejects.toThrow("Command discovery superseded");
+    answer([{ name: "late" }]);
+    await outran;
+    expect(commandsStore.getState().commandsByDirectory["/w"]).toBeUndefined();
   });
 });
 
@@ -245,9 +253,9 @@ describe("plugins", () => {
     const backend = fakeBackend(() => Response.json({ entries: [] }));
     undo.push(backend.undo);
     const sleeps: number[] = [];
-    const { useRefreshTimers } = await import("../refresh/refresh-configuration.ts");
-    useRefreshTimers({ sleep: async (ms) => void sleeps.push(ms) });
-    undo.push(() => useRefreshTimers({}));
+    const { refreshTimers } = await import("../refresh/refresh-configuration.ts");
+    refreshTimers.sleep = async (ms) => void sleeps.push(ms);
+    undo.push(() => delete refreshTimers.sleep);
     undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
     const outcome = await applyPluginConfigChange("x", async () =>
       Response.json({ success: true, requiresReload: true }),
@@ -300,8 +308,8 @@ describe("snippet expansion", () => {
   afterEach(resetSnippetsForRuntimeSwitch);
 
   it("asks the host only when a reference may name a snippet", async () => {
-    let now = 1_000;
-    useSnippetsClock(() => now);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_000);
     const backend = fakeBackend(
       ({ path }) =>
         path.endsWith("/expand")
@@ -318,7 +326,7 @@ describe("snippet expansion", () => {
     expect(await expandText("see #other")).toBe("see #other");
     expect(await expandText("run #Deploy")).toBe("expanded");
     expect(await expandText("run #SHIP")).toBe("expanded");
-    now += 5000;
+    vi.setSystemTime(6_000);
     expect(await expandText("see #other")).toBe("expanded");
     expect(backend.sent.filter((request) => request.path.endsWith("/expand"))).toHaveLength(3);
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { ReceivedPage } from "../../contracts/client.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { ContextSurfaceDispatcher } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { ContextSurfaceDispatcher } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { receivedPagesDeps, receivedPagesStore } from "../../shell/status/receivedPages.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { installRichContent, LazyPagesSurface } from "../install.ts";

@@ -4,7 +4,7 @@ import {
   UiBlockAnswersSchema,
   uiBlockAnswersPath,
 } from "../../contracts/ui-blocks.ts";
-import { requestBackendJson } from "../../sync/backend/request-backend-json.ts";
+import { requestBackendJson } from "../../clients/backend-json.ts";
 import type { ReplyUiBlockProps } from "../markdown/code/UiLangFenceBlock.tsx";
 import { useMarkdownServices } from "../markdown/services/MarkdownServices.tsx";
 import type { UiBlockReplyAnswer } from "./answer/buildReplyAnswerText.ts";

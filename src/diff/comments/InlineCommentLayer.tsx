@@ -35,8 +35,6 @@ import {
 } from "./useInlineCommentController.ts";
 
 export { InlineCommentOriginContext, InlineCommentTargetContext } from "./useInlineCommentController.ts";
-export { InlineCommentCard, isLongComment } from "./InlineCommentCard.tsx";
-export { InlineCommentInput } from "./InlineCommentInput.tsx";
 
 type Slot = { kind: "draft"; id: string } | { kind: "new" } | { kind: "review"; id: string };
 

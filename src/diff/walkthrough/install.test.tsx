@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
 import { runRuntimeSwitchReset } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { contextSurfaceOf } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
+import { contextSurfaceOf } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { installWalkthrough } from "./install.ts";
 import { walkthroughStore } from "./store/walkthroughStore.ts";
 import { useRequestedWalkthroughTarget } from "./surface/WalkthroughSurface.tsx";

@@ -20,11 +20,3 @@ const defaults: LayoutNeighbours = {
 };
 
 export const layoutNeighbours: LayoutNeighbours = { ...defaults };
-
-export function setLayoutNeighbours(patch: Partial<LayoutNeighbours>): () => void {
-  const previous = { ...layoutNeighbours };
-  Object.assign(layoutNeighbours, patch);
-  return () => {
-    Object.assign(layoutNeighbours, previous);
-  };
-}

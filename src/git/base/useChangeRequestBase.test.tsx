@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
 import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
-import { createGitStore, gitNeighboursPort, setGitStore } from "../store/index.ts";
+import { createGitStore } from "../store/gitStore.ts";
+import { gitNeighboursPort, setGitStore } from "../store/index.ts";
 import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
 
 afterEach(() => {

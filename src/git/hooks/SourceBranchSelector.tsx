@@ -11,7 +11,7 @@ import {
   SelectSeparator,
   SelectTrigger,
   SelectValue,
-} from "../../ui/layers/select/index.ts";
+} from "../../ui/layers/select/Select.tsx";
 import { gitStore } from "../store/index.ts";
 import { useBranchOptions } from "./useBranchOptions.ts";
 

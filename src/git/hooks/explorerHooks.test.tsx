@@ -6,7 +6,8 @@ import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
-import { createGitStore, setGitStore } from "../store/index.ts";
+import { createGitStore } from "../store/gitStore.ts";
+import { setGitStore } from "../store/index.ts";
 import { useDirectoryAccess } from "./useDirectoryAccess.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 

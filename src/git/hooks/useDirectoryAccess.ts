@@ -3,12 +3,8 @@
  * its folder access; on every other host each answers success at once.
  */
 import { useMemo, useState } from "react";
-import {
-  getDesktopBridge,
-  invokeDesktop,
-  isDesktopShell,
-  requestDirectoryAccess,
-} from "../../runtime/desktop/index.ts";
+import { getDesktopBridge, invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { requestDirectoryAccess } from "../../runtime/desktop/operations.ts";
 
 export type AccessResult = { success: true; path?: string } | { success: false; error: string };
 

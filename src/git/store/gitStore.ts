@@ -21,8 +21,6 @@ import { loadActions } from "./storeLoads.ts";
 import { nestedActions } from "./storeNested.ts";
 import { statusActions } from "./storeStatus.ts";
 
-export { emptyGitDirectoryState } from "./storeHelpers.ts";
-
 export interface GitDiffCacheEntry extends GitFileContents {
   fetchedAt: number;
   sizeBytes: number;

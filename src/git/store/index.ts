@@ -5,7 +5,6 @@ import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createGitStore, type GitStore } from "./gitStore.ts";
 
 export * from "./constants.ts";
-export { createGitStore, emptyGitDirectoryState } from "./gitStore.ts";
 export type {
   GitDiffCacheEntry,
   GitDirectoryState,

@@ -11,8 +11,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
-import { createSourceControlApi } from "../../clients/source-control.ts";
+import { hostSourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   type ContextSurfaceProps,
@@ -70,7 +69,7 @@ function useStatusWhileShown(directory: string | null, store: GitStore, git: () 
 }
 
 function useSourceControl() {
-  return useMemo(() => getRuntimeApis()?.sourceControl ?? createSourceControlApi(runtimeFetch), []);
+  return useMemo(() => getRuntimeApis()?.sourceControl ?? hostSourceControlApi(), []);
 }
 
 /** Reverting files after the user confirmed: the paths being reverted, and the dialog to draw. */

@@ -4,8 +4,6 @@ export const attachments = {
   "common.image.loadFailed": "The image could not be loaded",
   "common.image.retry": "Try again",
   "common.image.untitled": "Image",
-  "common.image.numbered": "Image {number}",
-  "common.image.numberedOf": "Image {number} of {count}",
   "chat.fileAttachment.listAria": "Attached files",
   "chat.fileAttachment.messageListAria": "Files of this message",
   "chat.fileAttachment.actions.removeNamed": "Remove {name}",

@@ -6,11 +6,6 @@ export const chat = {
   "chat.toolPart.scriptCompleted.edit": "edited",
   "chat.toolPart.scriptCompleted.write": "wrote",
   "chat.toolPart.scriptCompleted.patch": "patched",
-  "chat.toolOutput.foundMatch": "Found {count} match",
-  "chat.toolOutput.foundMatches": "Found {count} matches",
-  "chat.toolOutput.foundFile": "Found {count} file",
-  "chat.toolOutput.foundFiles": "Found {count} files",
-  "chat.toolOutput.lineNumber": "Line {line}:",
   // Quota values are shown in the chat's usage cards and by the settings and tray surfaces.
   "quota.value.requests": "{count} requests",
   "quota.value.spent": "{spent} spent",

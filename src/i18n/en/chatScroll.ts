@@ -49,7 +49,6 @@ export const chatScroll = {
   "inlineComment.input.cancel": "Cancel",
   "inlineComment.card.lines": "Lines {start}–{end}",
   "inlineComment.card.line": "Line {line}",
-  "chat.sessionSearch.title": "Search this session",
   "chat.search.placeholder": "Search this chat",
   "chat.search.noResults": "No matches",
   "chat.search.position": "{current} of {total}",

@@ -7,7 +7,8 @@ export const composer = {
   "chat.chatInput.ariaLabel": "Message",
   "chat.noModel.title": "No model is available.",
   "chat.noModel.howToAdd":
-    "The agent has no model provider set up. Add one to the agent settings as “First start” in the README describes, then restart.",
+    "The agent has no model provider set up. Connect one in Settings → Providers; no restart is needed.",
+  "chat.noModel.openProviders": "Open Settings → Providers",
   "chat.noModel.sendRefused": "Nothing was sent: no model is available",
   "chat.chatInput.placeholder.default": "Ask anything, @ to mention, / for commands",
   "chat.chatInput.placeholder.shell": "Shell command",
@@ -25,6 +26,7 @@ export const composer = {
   "chat.autocomplete.keyboardHint": "↑↓ to move, Enter or Tab to choose, Esc to close",
   "chat.autocomplete.skillsEmpty": "No skills found",
   "chat.autocomplete.commandsEmpty": "No commands found",
+  "chat.autocomplete.builtIn.customizeOpencode": "Configure OpenCode itself",
   "chat.autocomplete.snippetsEmpty": "No snippets yet",
   "chat.autocomplete.mentionsEmpty": "No agents or files match",
   "chat.autocomplete.scope.project": "Project",

@@ -24,7 +24,6 @@ import {
 } from "./folder-storage.ts";
 import { FolderSync } from "./folder-sync.ts";
 
-export { FOLDER_BATCH_LIMIT, FOLDER_RETRY_BASE_MS, FOLDER_RETRY_MAX_MS } from "./folder-sync.ts";
 /** A refresh asked for sooner after the last one is skipped. */
 export const FOLDER_REFRESH_MIN_INTERVAL_MS = 10_000;
 

@@ -13,7 +13,7 @@ import type { ProjectsState, ProjectsStore, ProjectsStoreApi } from "./projects-
 import { buildVSCodeWorkspaceProjects, readVSCodeWorkspaceFolders } from "./vscode-projects.ts";
 import { SETTINGS_SYNC_FAILED_EVENT, SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
-export { MALFORMED_REGISTRATION, type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
+export { type PostAddStep, setPostAddStep } from "./project-adding-slice.ts";
 export type {
   PathValidation,
   ProjectMetaPatch,

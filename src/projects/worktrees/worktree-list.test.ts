@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { createGitClient, setPageGitClient } from "../../clients/git/index.ts";
+import { createGitClient } from "../../clients/git/client.ts";
+import { setPageGitClient } from "../../clients/git/index.ts";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

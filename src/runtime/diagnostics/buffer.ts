@@ -15,14 +15,9 @@ export const PROBLEM_LOG_LIMIT = 50;
 
 let events: DiagnosticEvent[] = [];
 let dropped = 0;
-let now: () => number = () => Date.now();
 
-/** Tests set the clock. */
-export function setDiagnosticsClock(clock: (() => number) | null): void {
-  now = clock ?? (() => Date.now());
-}
-
-export const diagnosticsNow = (): number => now();
+const now = (): number => Date.now();
+export const diagnosticsNow = now;
 
 /**
  * Capture records only on the machine's own backend: the "local" runtime, or a page served by its

@@ -3,12 +3,11 @@
  * directory store, the streaming state, the session UI store's directory sources, and the app status
  * sections (the settings' secret-named values redacted).
  */
-import { SETTINGS_PATH } from "../../contracts/settings.ts";
+import { readHealthSection } from "../../clients/health.ts";
+import { readSettingsAnswer } from "../../clients/settings.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { recentSendRejections, recentTurnFailures } from "../../runtime/diagnostics/buffer.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
@@ -56,37 +55,10 @@ function directoryReport(sessionId: string, isCurrent: boolean): Record<string, 
   };
 }
 
-async function healthSection() {
-  const response = await runtimeFetch(getRuntimeUrls().health(), { headers: { Accept: "application/json" } });
-  const type = response.headers.get("content-type") ?? "";
-  const text = await response.text();
-  let body: Record<string, unknown> = {};
-  try {
-    body = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    // An HTML answer: only its preview shows.
-  }
-  const field = (key: string) => body[key] ?? null;
-  return {
-    status: response.status,
-    ok: response.ok,
-    contentType: type,
-    type: type.includes("json") ? "json" : "html",
-    openCodePort: field("openCodePort"),
-    openCodeRunning: field("openCodeRunning"),
-    openCodeSecureConnection: field("openCodeSecureConnection"),
-    openCodeAuthSource: field("openCodeAuthSource"),
-    isOpenCodeReady: field("isOpenCodeReady"),
-    lastOpenCodeError: field("lastOpenCodeError"),
-    preview: text.slice(0, 120),
-  };
-}
-
 /** The settings as the console shows them: every secret-named value replaced, at any depth. */
-export async function settingsInfo(fetcher: typeof runtimeFetch = runtimeFetch): Promise<unknown> {
-  const response = await fetcher(SETTINGS_PATH, { headers: { Accept: "application/json" } });
-  if (!response.ok) return { status: response.status };
-  return redactSecretFields(await response.json());
+export async function settingsInfo(fetcher?: Parameters<typeof readSettingsAnswer>[0]): Promise<unknown> {
+  const answer = await readSettingsAnswer(fetcher);
+  return answer.ok ? redactSecretFields(answer.body) : { status: answer.status };
 }
 
 export function installOpencodeDebug(): () => void {
@@ -166,7 +138,7 @@ export function installOpencodeDebug(): () => void {
       opencode: async () => ({
         pathInfo: await opencodeClient().getLocation(),
         projectInfo: await opencodeClient().getCurrentProject(),
-        health: await healthSection(),
+        health: await readHealthSection(),
       }),
       quorvane: async () => ({ settingsInfo: await settingsInfo() }),
       recentSendFailures: () => recentSendRejections(),

@@ -6,7 +6,7 @@ import {
 } from "../../contracts/goals.ts";
 import { randomUuid } from "../../runtime/directory/random-uuid.ts";
 import { newGoal, resumedGoal, withGoal } from "../../shared/goal-records.ts";
-import { requestBackendJson } from "../../sync/backend/request-backend-json.ts";
+import { requestBackendJson } from "../../clients/backend-json.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";
 import { normalizeGoalObjective, normalizeTokenBudget, type SessionGoal } from "./session-goal.ts";

@@ -54,16 +54,6 @@ export function provideLifecycleHooks(next: Partial<LifecycleHooks> | null): voi
 /** The last error message per session (the sidebar shows it). */
 export const sessionErrors = new Map<string, string>();
 
-/** Local archive marks per runtime key: session id → archive time, while a batch request is out. */
-const archiveMarks = new Map<string, Map<string, number>>();
-
-export function archiveMarkOf(
-  sessionId: string,
-  runtimeKey = runtimeAccess().getRuntimeKey(),
-): number | undefined {
-  return archiveMarks.get(runtimeKey)?.get(sessionId);
-}
-
 function guard(expected?: string) {
   const key = expected ?? runtimeAccess().getRuntimeKey();
   return { key, current: () => runtimeAccess().getRuntimeKey() === key };
@@ -290,19 +280,11 @@ export async function archiveSessions(
       continue;
     }
     const archivedAt = Date.now();
-    const marks = archiveMarks.get(runtime.key) ?? new Map<string, number>();
-    archiveMarks.set(runtime.key, marks);
-    for (const id of batch) marks.set(id, archivedAt);
-    const dropMarks = () => {
-      for (const id of batch) if (marks.get(id) === archivedAt) marks.delete(id);
-    };
     const outcome = await archiveSessionsRequest(directory, batch, archivedAt);
     if (!runtime.current()) {
-      dropMarks();
       failedIds.push(...batch);
       continue;
     }
-    dropMarks();
     if (outcome.outcome === "archived") {
       for (const entry of outcome.archived) {
         applyArchived(entry.id, entry.archivedAt, directory);
@@ -525,20 +507,8 @@ const titleTasks = new Map<string, { target: TitleTarget; controller: AbortContr
 const titleKey = (target: TitleTarget) =>
   JSON.stringify([target.runtimeKey, target.directory, target.sessionID]);
 
-export function pendingTitleTasks(): ReadonlyMap<
-  string,
-  { target: TitleTarget; controller: AbortController }
-> {
-  return titleTasks;
-}
-
 function abortTitleTasksOf(sessionId: string): void {
   for (const task of titleTasks.values()) if (task.target.sessionID === sessionId) task.controller.abort();
-}
-
-/** Aborts every title task of a runtime that is being left. */
-export function abortTitleTasksOnRuntimeSwitch(): void {
-  for (const task of titleTasks.values()) task.controller.abort();
 }
 
 export async function runSessionTitleTask(

@@ -11,7 +11,7 @@ import {
 } from "./requests.ts";
 import { markSessionsViewed, resetUnreadMarks, setSessionUnreadMark, unreadMarkOf } from "./unread.ts";
 import { metadataPatch, updateSessionMetadata } from "./update.ts";
-import { markSessionsWorkDone, setSessionWorkState } from "./work.ts";
+import { setSessionWorkState } from "./work.ts";
 
 type Route = (path: string, body: unknown) => Response | Promise<Response>;
 let route: Route;
@@ -206,30 +206,6 @@ describe("unread and viewed marks", () => {
     ]);
     await markSessionsViewed(["s1"]);
     expect(sessionStores().globalSession("s1")?.time.viewed).toBe(50);
-  });
-});
-
-describe("markSessionsWorkDone", () => {
-  it("marks each session's work done, keeping its work record, and reports the ones that failed", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const records: Record<string, Session> = {
-      a: session("a", { metadata: { quorvane: { work: { state: "open", openedAt: 3 }, pinned: true } } }),
-      b: session("b"),
-    };
-    provideSessionAgent({ getSession: async (id: string) => records[id] } as unknown as SessionAgent);
-    route = (path, body) =>
-      path.includes("/b/")
-        ? json(502, {})
-        : json(200, {
-            metadata: { quorvane: { ...(body as { patch: { quorvane: object } }).patch.quorvane } },
-          });
-    const result = await markSessionsWorkDone(["a", "b"], () => 9);
-    expect(result).toEqual({ doneIds: ["a"], failedIds: ["b"] });
-    // Only what changed is sent; the rest of the work record stays as the host has it.
-    expect(requests[0]?.body).toEqual({
-      patch: { quorvane: { work: { state: "done", doneAt: 9 } } },
-      expect: { path: ["quorvane", "work"], value: { state: "open", openedAt: 3 } },
-    });
   });
 });
 

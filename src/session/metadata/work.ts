@@ -18,25 +18,3 @@ export async function setSessionWorkState(
   );
   return updated !== null;
 }
-
-/**
- * Marks each session's work done, keeping the rest of its work record; one metadata update per
- * session, so that one failure does not hold back the others.
- */
-export async function markSessionsWorkDone(
-  sessionIds: readonly string[],
-  now: () => number = Date.now,
-): Promise<{ doneIds: string[]; failedIds: string[] }> {
-  const doneIds: string[] = [];
-  const failedIds: string[] = [];
-  for (const id of sessionIds) {
-    try {
-      if (await setSessionWorkState(id, null, "done", now)) doneIds.push(id);
-      else failedIds.push(id);
-    } catch (error) {
-      console.warn("[session-work] could not mark the session done", id, error);
-      failedIds.push(id);
-    }
-  }
-  return { doneIds, failedIds };
-}

@@ -58,14 +58,6 @@ export interface SendRejectionRecord {
   reason: string;
 }
 
-const REJECTION_LOG_SIZE = 50;
-const rejections: SendRejectionRecord[] = [];
-
-/** The latest rejected sends, newest last (the diagnostics export reads them). */
-export function recentSendRejections(): readonly SendRejectionRecord[] {
-  return rejections;
-}
-
 const inFlight = new Map<string, number>();
 
 /** How many sends of the session are under way. */
@@ -227,8 +219,6 @@ export async function sendPromptOptimistically(request: OptimisticSendRequest): 
       confirmationChecked: ambiguous,
       reason: error instanceof Error ? error.message : String(error),
     };
-    rejections.push(rejection);
-    if (rejections.length > REJECTION_LOG_SIZE) rejections.shift();
     recordSendRejection({ ...rejection, status: rejection.status ?? null });
     console.warn("[session-actions] prompt send rejected; rolling back optimistic message", rejection);
 

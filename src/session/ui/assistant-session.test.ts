@@ -30,6 +30,7 @@ function store() {
     clientDirectory: () => "/work/p1",
     setClientDirectory: () => undefined,
     persistLastSession: () => undefined,
+    persistLastDraft: () => undefined,
   });
 }
 

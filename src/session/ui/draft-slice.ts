@@ -38,7 +38,10 @@ export function createDraftSlice(ctx: SessionUiContext): DraftSlice {
     closeNewSessionDraft() {
       const draft = ctx.get().newSessionDraft;
       if (draft.preparedChatDirectory) ctx.deleteInBackground(draft.preparedChatDirectory);
-      if (isDraftAtRest(draft) && !draft.preparedChatDirectory) return;
+      if (isDraftAtRest(draft) && !draft.preparedChatDirectory) {
+        ctx.env.persistLastDraft(ctx.runtimeKey(), null);
+        return;
+      }
       const closed = closedDraft(draft.draftId, draft.workDraftId);
       ctx.set({ newSessionDraft: closed });
       ctx.writeSnapshot({ draft: closed });
@@ -60,6 +63,7 @@ export function createDraftSlice(ctx: SessionUiContext): DraftSlice {
         directoryOverride: chat ? null : (normal(request.directoryOverride) ?? before.directoryOverride),
       };
       ctx.set({ newSessionDraft: draft });
+      ctx.writeSnapshot({ draft });
       ctx.applyDraftDirectory(draft, before);
       ctx.memory.lastDraftTarget = {
         projectId: chat ? null : draft.selectedProjectId,

@@ -59,3 +59,29 @@ export function isDraftAtRest(draft: NewSessionDraft): boolean {
     draft.permissionMode === undefined
   );
 }
+
+/** What a reload reopens of a draft: a plain open draft (no parent, worktree, title or seeded parts), else nothing. */
+export function draftToRemember(draft: NewSessionDraft | undefined): {
+  target: DraftTarget;
+  projectId: string | null;
+  directory: string | null;
+  workDraftId: string;
+} | null {
+  if (
+    !draft?.open ||
+    !draft.workDraftId ||
+    draft.parentID !== null ||
+    draft.pendingWorktreeRequestId !== null ||
+    draft.bootstrapPendingDirectory !== null ||
+    draft.title !== undefined ||
+    draft.syntheticParts !== undefined ||
+    (draft.target === "project" && !draft.selectedProjectId)
+  )
+    return null;
+  return {
+    target: draft.target,
+    projectId: draft.target === "project" ? draft.selectedProjectId : null,
+    directory: draft.target === "project" ? draft.directoryOverride : null,
+    workDraftId: draft.workDraftId,
+  };
+}

@@ -9,7 +9,7 @@ import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-pat
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
-import { lastSessionMemory } from "./last-session.ts";
+import { type LastDraftEntry, lastDraftMemory, lastSessionMemory } from "./last-session.ts";
 
 export interface ProjectRef {
   id: string;
@@ -73,6 +73,8 @@ export interface SessionUiEnvironment {
   chosenByHand?(): boolean;
   setSingleProjectId(projectId: string): void;
   persistLastSession(runtimeKey: string, entry: { sessionId: string; directory: string | null } | null): void;
+  /** Keeps the open new-session draft for the next start of the page (null: forgets it). */
+  persistLastDraft(runtimeKey: string, entry: LastDraftEntry | null): void;
   setPendingInputText(text: string): void;
   createChatDirectory(): Promise<string>;
   deleteChatDirectory(directory: string): Promise<void>;
@@ -146,6 +148,10 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
     persistLastSession: (runtimeKey, entry) => {
       if (entry) lastSessionMemory().write(runtimeKey, entry);
       else lastSessionMemory().forget(runtimeKey);
+    },
+    persistLastDraft: (runtimeKey, entry) => {
+      if (entry) lastDraftMemory().write(runtimeKey, entry);
+      else lastDraftMemory().forget(runtimeKey);
     },
     setPendingInputText: () => undefined,
     createChatDirectory: async () => {

@@ -1,7 +1,8 @@
 /**
- * The last session the user had open, per runtime key, kept in the browser's storage so that the next
- * start of the page can reopen it. Written on every selection of a session, forgotten when the user
- * opens a draft.
+ * What the user had open, per runtime key, kept in the browser's storage so that the next start of the
+ * page can reopen it: the last session (written on every selection of a session, forgotten when the user
+ * opens a draft) and the last new-session draft (written when a draft opens or changes its target,
+ * forgotten when it closes).
  */
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
@@ -12,67 +13,96 @@ export interface LastSessionEntry {
   directory: string | null;
 }
 
-export interface LastSessionMemory {
-  read(runtimeKey: string): LastSessionEntry | null;
-  write(runtimeKey: string, entry: LastSessionEntry): void;
+/** The new-session draft as a reload reopens it: its target, project, directory and work draft. */
+export interface LastDraftEntry {
+  target: "project" | "chat";
+  projectId: string | null;
+  directory: string | null;
+  workDraftId: string;
+}
+
+export interface RuntimeMemory<Entry> {
+  read(runtimeKey: string): Entry | null;
+  write(runtimeKey: string, entry: Entry): void;
   forget(runtimeKey: string): void;
 }
 
-export const LAST_SESSION_STORAGE_KEY = "lastSessionByRuntime";
+export type LastSessionMemory = RuntimeMemory<LastSessionEntry>;
+export type LastDraftMemory = RuntimeMemory<LastDraftEntry>;
 
-const EntrySchema = lazySchema(() =>
+export const LAST_SESSION_STORAGE_KEY = "lastSessionByRuntime";
+export const LAST_DRAFT_STORAGE_KEY = "lastDraftByRuntime";
+
+const SessionEntrySchema = lazySchema(() =>
   z.object({ sessionId: z.string().min(1), directory: z.string().nullable() }),
+);
+const DraftEntrySchema = lazySchema(() =>
+  z.object({
+    target: z.enum(["project", "chat"]),
+    projectId: z.string().min(1).nullable(),
+    directory: z.string().min(1).nullable(),
+    workDraftId: z.string().min(1),
+  }),
 );
 const RecordSchema = lazySchema(() => z.record(z.string(), z.unknown()));
 
-type Stored = Record<string, LastSessionEntry>;
+interface EntrySchema<Entry> {
+  safeParse(value: unknown): { success: true; data: Entry } | { success: false };
+}
 
 /** Reads what a storage holds, keeping the valid entries of a record that is partly damaged. */
-function parseStored(value: unknown): Stored {
+function parseStored<Entry>(value: unknown, schema: EntrySchema<Entry>): Record<string, Entry> {
   const record = RecordSchema.safeParse(value);
   if (!record.success) return {};
-  const out: Stored = {};
+  const out: Record<string, Entry> = {};
   for (const [key, entry] of Object.entries(record.data)) {
-    const parsed = EntrySchema.safeParse(entry);
+    const parsed = schema.safeParse(entry);
     if (parsed.success) out[key] = parsed.data;
   }
   return out;
 }
 
 /**
- * A memory over a JSON storage (the browser's by default; writes are deferred and flushed when the page
- * hides). Reads are served from memory after the first one.
+ * One entry per runtime key over a JSON storage (writes are deferred and flushed when the page hides).
+ * Reads are served from memory after the first one.
  */
-export function createLastSessionMemory(storage: JsonStorage | undefined): LastSessionMemory {
-  let cache: Stored | null = null;
-  const load = (): Stored => {
+function createRuntimeMemory<Entry extends object>(
+  storage: JsonStorage | undefined,
+  storageKey: string,
+  schema: EntrySchema<Entry>,
+): RuntimeMemory<Entry> {
+  let cache: Record<string, Entry> | null = null;
+  const load = (): Record<string, Entry> => {
     if (cache) return cache;
     let raw: unknown = null;
     try {
-      const value = storage?.getItem(LAST_SESSION_STORAGE_KEY);
+      const value = storage?.getItem(storageKey);
       raw = value instanceof Promise ? null : value;
     } catch {
       raw = null;
     }
-    cache = parseStored(raw);
+    cache = parseStored(raw, schema);
     return cache;
   };
-  const save = (next: Stored) => {
+  const save = (next: Record<string, Entry>) => {
     cache = next;
     try {
-      if (Object.keys(next).length === 0) storage?.removeItem(LAST_SESSION_STORAGE_KEY);
-      else storage?.setItem(LAST_SESSION_STORAGE_KEY, next);
+      if (Object.keys(next).length === 0) storage?.removeItem(storageKey);
+      else storage?.setItem(storageKey, next);
     } catch (error) {
-      console.warn("[session] Could not keep the last session:", error);
+      console.warn(`[session] Could not keep ${storageKey}:`, error);
     }
   };
+  const same = (a: Entry, b: Entry) =>
+    Object.keys(b).every((field) => a[field as keyof Entry] === b[field as keyof Entry]);
   return {
     read: (runtimeKey) => load()[runtimeKey] ?? null,
     write(runtimeKey, entry) {
       const current = load();
       const kept = current[runtimeKey];
-      if (kept && kept.sessionId === entry.sessionId && kept.directory === entry.directory) return;
-      save({ ...current, [runtimeKey]: { sessionId: entry.sessionId, directory: entry.directory } });
+      const parsed = schema.safeParse(entry);
+      if (!parsed.success || (kept && same(kept, parsed.data))) return;
+      save({ ...current, [runtimeKey]: parsed.data });
     },
     forget(runtimeKey) {
       const current = load();
@@ -84,7 +114,16 @@ export function createLastSessionMemory(storage: JsonStorage | undefined): LastS
   };
 }
 
-let shared: LastSessionMemory | null = null;
+export function createLastSessionMemory(storage: JsonStorage | undefined): LastSessionMemory {
+  return createRuntimeMemory(storage, LAST_SESSION_STORAGE_KEY, SessionEntrySchema);
+}
+
+export function createLastDraftMemory(storage: JsonStorage | undefined): LastDraftMemory {
+  return createRuntimeMemory(storage, LAST_DRAFT_STORAGE_KEY, DraftEntrySchema);
+}
+
+let sharedSession: LastSessionMemory | null = null;
+let sharedDraft: LastDraftMemory | null = null;
 
 function browserStorage(): JsonStorage | undefined {
   if (typeof window === "undefined") return undefined;
@@ -93,6 +132,12 @@ function browserStorage(): JsonStorage | undefined {
 
 /** The page's memory of the last session per runtime. */
 export function lastSessionMemory(): LastSessionMemory {
-  shared ??= createLastSessionMemory(browserStorage());
-  return shared;
+  sharedSession ??= createLastSessionMemory(browserStorage());
+  return sharedSession;
+}
+
+/** The page's memory of the last open new-session draft per runtime. */
+export function lastDraftMemory(): LastDraftMemory {
+  sharedDraft ??= createLastDraftMemory(browserStorage());
+  return sharedDraft;
 }

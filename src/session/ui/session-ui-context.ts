@@ -2,7 +2,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import type { DraftTarget, NewSessionDraft } from "./draft.ts";
+import { type DraftTarget, draftToRemember, type NewSessionDraft } from "./draft.ts";
 import { owningProject, type ProjectRef, type SessionUiEnvironment } from "./environment.ts";
 import { applyDraftDirectory } from "./draft-directory.ts";
 import type { RuntimeSessionSnapshot, SessionUiStore } from "./session-ui-types.ts";
@@ -32,7 +32,7 @@ export interface SessionUiContext {
   env: SessionUiEnvironment;
   memory: SessionUiMemory;
   runtimeKey(): string;
-  /** Merges fields into the snapshot of a runtime (the current one by default). */
+  /** Merges fields into the snapshot of a runtime (the current one by default); a draft is also kept for a reload. */
   writeSnapshot(fields: RuntimeSessionSnapshot, key?: string): void;
   rememberedKey(sessionId: string): string;
   /** Whether the admission rules accept the directory with the worktrees known now. */
@@ -76,8 +76,10 @@ export function createSessionUiContext(
     env,
     memory,
     runtimeKey,
-    writeSnapshot: (fields, key = runtimeKey()) =>
-      void memory.snapshots.set(key, { ...memory.snapshots.get(key), ...fields }),
+    writeSnapshot(fields, key = runtimeKey()) {
+      memory.snapshots.set(key, { ...memory.snapshots.get(key), ...fields });
+      if ("draft" in fields) env.persistLastDraft(key, draftToRemember(fields.draft));
+    },
     rememberedKey: (sessionId) => `${runtimeKey()}\0${sessionId}`,
     admitted: (directory) => env.isAdmitted(directory, get().availableWorktreesByProject),
     owning: (directory) => owningProject(directory, env.projects(), get().availableWorktreesByProject),

@@ -14,7 +14,7 @@ import { sendMessage } from "./send-message.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { CHAT_PROJECT_ID } from "./draft.ts";
 import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
-import { createLastSessionMemory } from "./last-session.ts";
+import { createLastDraftMemory, createLastSessionMemory } from "./last-session.ts";
 import { createSessionUiStore } from "./session-ui-store.ts";
 
 const PROJECT = { id: "p1", path: "/work/p1" };
@@ -49,6 +49,7 @@ function environment(overrides: Partial<SessionUiEnvironment> = {}): SessionUiEn
     activateDirectory: async () => undefined,
     setSingleProjectId: () => undefined,
     persistLastSession: () => undefined,
+    persistLastDraft: () => undefined,
     setPendingInputText: () => undefined,
     createChatDirectory: async () => "/chats/2026-12-26/abc",
     deleteChatDirectory: async () => undefined,
@@ -266,6 +267,92 @@ describe("the persisted last session", () => {
     store.getState().setCurrentSession("s1", "/work/p1");
     store.getState().setCurrentSession(null);
     expect(afterReload("local")).toEqual({ sessionId: "s1", directory: "/work/p1" });
+  });
+});
+
+describe("the persisted last draft", () => {
+  /** The store over the page's memory of the last draft, kept in a storage map. */
+  function persisting() {
+    const kept = new Map<string, unknown>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: unknown) => void kept.set(key, structuredClone(value)),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const memory = createLastDraftMemory(storage);
+    const store = createSessionUiStore(
+      environment({
+        persistLastDraft: (key, entry) => (entry ? memory.write(key, entry) : memory.forget(key)),
+      }),
+    );
+    return { store, afterReload: (key: string) => createLastDraftMemory(storage).read(key) };
+  }
+
+  type Store = ReturnType<typeof persisting>["store"];
+  const workDraftId = (store: Store) => store.getState().newSessionDraft.workDraftId;
+
+  it.each<[string, (store: Store) => void, (store: Store) => unknown]>([
+    [
+      "a project draft is kept with its project, directory and work draft",
+      (store) =>
+        store.getState().openNewSessionDraft({ selectedProjectId: "p2", directoryOverride: "/work/p2" }),
+      (store) => ({
+        target: "project",
+        projectId: "p2",
+        directory: "/work/p2",
+        workDraftId: workDraftId(store),
+      }),
+    ],
+    [
+      "a draft turned to a chat is kept as a chat",
+      (store) => {
+        store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+        store.getState().setNewSessionDraftTarget({ projectId: CHAT_PROJECT_ID });
+      },
+      (store) => ({ target: "chat", projectId: null, directory: null, workDraftId: workDraftId(store) }),
+    ],
+    [
+      "selecting a session forgets it",
+      (store) => {
+        store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+        store.getState().setCurrentSession("s1", "/work/p1");
+      },
+      () => null,
+    ],
+    [
+      "closing the draft forgets it",
+      (store) => {
+        store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+        store.getState().closeNewSessionDraft();
+      },
+      () => null,
+    ],
+    [
+      "a draft a reload could not rebuild (a fork's, with a parent and title) is not kept",
+      (store) => {
+        store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+        store.getState().openNewSessionDraft({ selectedProjectId: "p1", parentID: "s0", title: "Fork" });
+      },
+      () => null,
+    ],
+  ])("%s", (_name, act, expected) => {
+    const { store, afterReload } = persisting();
+    act(store);
+    expect(afterReload("local")).toEqual(expected(store));
+  });
+
+  it("a failed first send puts the draft back, and it is kept again", () => {
+    const { store, afterReload } = persisting();
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", directoryOverride: "/work/p1" });
+    const draft = store.getState().newSessionDraft;
+    store.getState().setCurrentSession("s1", "/work/p1");
+    expect(afterReload("local")).toBeNull();
+    store.getState().returnToDraft(draft, "s1", "/work/p1", "local");
+    expect(afterReload("local")).toMatchObject({
+      target: "project",
+      projectId: "p1",
+      workDraftId: draft.workDraftId,
+    });
   });
 });
 

@@ -4,14 +4,10 @@
  * and the settings availability follow what the host reports.
  */
 import { createStore } from "zustand/vanilla";
+import { routingClient } from "../../clients/routing.ts";
 import {
   type ClassifierTestResult,
   ClassifierTestResultSchema,
-  ROUTING_CONFIG_PATH,
-  ROUTING_CUSTOM_ENDPOINT_PATH,
-  ROUTING_GEMINI_KEY_PATH,
-  ROUTING_PATH,
-  ROUTING_TEST_PATH,
   type RoutingConfig,
   type RoutingDecision,
   RoutingDecisionSchema,
@@ -19,7 +15,6 @@ import {
   RoutingStateSchema,
 } from "../../contracts/routing.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 
 export interface RoutingStoreState {
   loaded: boolean;
@@ -27,23 +22,6 @@ export interface RoutingStoreState {
   /** The last decision per session. */
   decisions: Record<string, RoutingDecision>;
   runtimeKey: string | null;
-}
-
-async function call(path: string, method: string, body?: unknown): Promise<unknown> {
-  const response = await runtimeFetch(path, {
-    method,
-    headers: {
-      Accept: "application/json",
-      ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
-    },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const answer = (await response.json().catch(() => null)) as { error?: unknown } | null;
-  if (!response.ok)
-    throw new Error(
-      typeof answer?.error === "string" ? answer.error : `The routing request failed (${response.status})`,
-    );
-  return answer;
 }
 
 export function createRoutingStore() {
@@ -68,7 +46,7 @@ export function createRoutingStore() {
     async load(): Promise<void> {
       const current = ++generation;
       try {
-        const answer = await call(ROUTING_PATH, "GET");
+        const answer = await routingClient.read();
         if (current === generation) adopt(answer);
       } catch {
         if (current === generation) store.setState({ loaded: true, state: null });
@@ -92,26 +70,26 @@ export function createRoutingStore() {
       // This host runs no safety check of auto-accepted sessions.
     },
     async setConfig(config: RoutingConfig): Promise<void> {
-      adopt(await call(ROUTING_CONFIG_PATH, "PUT", config));
+      adopt(await routingClient.setConfig(config));
     },
     async setCustomEndpoint(endpoint: { url: string; model: string; key?: string }): Promise<void> {
-      adopt(await call(ROUTING_CUSTOM_ENDPOINT_PATH, "PUT", endpoint));
+      adopt(await routingClient.setCustomEndpoint(endpoint));
     },
     async clearCustomEndpoint(): Promise<void> {
-      adopt(await call(ROUTING_CUSTOM_ENDPOINT_PATH, "DELETE"));
+      adopt(await routingClient.clearCustomEndpoint());
     },
     async setGeminiKey(key: string): Promise<void> {
-      adopt(await call(ROUTING_GEMINI_KEY_PATH, "PUT", { key }));
+      adopt(await routingClient.setGeminiKey(key));
     },
     async clearGeminiKey(): Promise<void> {
-      adopt(await call(ROUTING_GEMINI_KEY_PATH, "DELETE"));
+      adopt(await routingClient.clearGeminiKey());
     },
     async testClassifier(draft?: {
       url: string;
       model: string;
       key?: string;
     }): Promise<ClassifierTestResult> {
-      return ClassifierTestResultSchema.parse(await call(ROUTING_TEST_PATH, "POST", draft ?? {}));
+      return ClassifierTestResultSchema.parse(await routingClient.testClassifier(draft ?? {}));
     },
     /** What the rest of the app reads of routing (`routingStatePort`). */
     read() {

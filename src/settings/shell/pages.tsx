@@ -94,27 +94,6 @@ function LeastSettingsPage({ slug }: { slug: string }) {
   return <SettingsPageFrame title={t(settingsPageTitleKey(slug))} />;
 }
 
-/** The slugs that still render the least page (the search's entries on them lead to the page only). */
-export const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
-  "remote-instances",
-  "agents",
-  "behavior",
-  "commands",
-  "mcp",
-  "plugins",
-  "skills.installed",
-  "skills.catalog",
-  "web-search",
-  "usage",
-  "about",
-  "magic-prompts",
-  "snippets",
-  "git",
-  "integrations",
-  "extensions",
-  ...Object.keys(SECTION_OF_PAGE).filter((slug) => slug !== "sessions"),
-]);
-
 export function SettingsUnavailablePage() {
   const t = useT();
   return (

@@ -8,7 +8,6 @@ import { skillsStore } from "../../config/stores/skills-store.ts";
 import { snippetsStore } from "../../config/stores/snippets-store.ts";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
-import { LEAST_SETTINGS_PAGES } from "./pages.tsx";
 import { prepareSettingsSearchTarget, uniqueDraftName } from "./prepareTarget.ts";
 import { projectSettingsTabForItem, projectSettingsTabStore } from "./projectSettingsTab.ts";
 import { findSettingsPage, type SettingsRuntimeContext, settingsPageTitleKey } from "./registry.ts";
@@ -41,6 +40,36 @@ const search = (query: string, extra: Partial<SettingsSearchArgs> = {}) =>
     getPageTitle: (slug) => t(settingsPageTitleKey(slug)),
     ...extra,
   }).map((result) => result.id);
+
+/** The slugs that still render the least page (the search's entries on them lead to the page only). */
+/** The slugs that still render the least page (the search's entries on them lead to the page only). */
+const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
+  "remote-instances",
+  "agents",
+  "behavior",
+  "commands",
+  "mcp",
+  "plugins",
+  "skills.installed",
+  "skills.catalog",
+  "web-search",
+  "usage",
+  "about",
+  "magic-prompts",
+  "snippets",
+  "git",
+  "integrations",
+  "extensions",
+  // The sections drawn by the one section page.
+  "general",
+  "appearance",
+  "chat",
+  "shortcuts",
+  "notifications",
+  "voice",
+  "tunnel",
+  "isolated-spaces",
+]);
 
 describe("settings search", () => {
   it.each([

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   contrastAgainst,
   ensureReadableContrast,
-  fromOklab,
   hexToRgbTriplet,
   mixColors,
   parseColor,
@@ -117,16 +116,14 @@ describe("hexToRgbTriplet", () => {
 });
 
 describe("OKLab", () => {
-  it("round-trips colours within rounding error and clamps out-of-gamut values", () => {
-    for (const hex of ["#6796f5", "#000000", "#ffffff", "#fa6675", "#18191b"]) {
-      const color = parseColor(hex)!;
-      const back = fromOklab(toOklab(color));
-      for (const key of ["r", "g", "b"] as const) expect(Math.abs(back[key] - color[key])).toBeLessThan(0.01);
-    }
-    const clamped = fromOklab({ l: 2, a: 0.5, b: -0.5 });
-    for (const key of ["r", "g", "b"] as const) {
-      expect(clamped[key]).toBeGreaterThanOrEqual(0);
-      expect(clamped[key]).toBeLessThanOrEqual(255);
-    }
+  // Reference values of the published conversion.
+  it.each([
+    ["#000000", { l: 0, a: 0, b: 0 }],
+    ["#ffffff", { l: 1, a: 0, b: 0 }],
+    ["#ff0000", { l: 0.628, a: 0.2249, b: 0.1258 }],
+    ["#0000ff", { l: 0.452, a: -0.0325, b: -0.3115 }],
+  ])("%s lies at %o", (hex, expected) => {
+    const color = toOklab(parseColor(hex)!);
+    for (const key of ["l", "a", "b"] as const) expect(color[key]).toBeCloseTo(expected[key], 3);
   });
 });

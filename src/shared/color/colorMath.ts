@@ -159,23 +159,6 @@ export function toOklab(color: RgbaColor): OklabColor {
   };
 }
 
-function encode(linear: number): number {
-  const c = linear <= 0.0031308 ? 12.92 * linear : 1.055 * linear ** (1 / 2.4) - 0.055;
-  return Math.min(1, Math.max(0, c)) * 255;
-}
-
-export function fromOklab(color: OklabColor): RgbaColor {
-  const l = (color.l + 0.3963377774 * color.a + 0.2158037573 * color.b) ** 3;
-  const m = (color.l - 0.1055613458 * color.a - 0.0638541728 * color.b) ** 3;
-  const s = (color.l - 0.0894841775 * color.a - 1.291485548 * color.b) ** 3;
-  return {
-    r: encode(4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s),
-    g: encode(-1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s),
-    b: encode(-0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s),
-    a: 1,
-  };
-}
-
 export function hexToRgbTriplet(text: string | null | undefined): string | undefined {
   if (!text) return undefined;
   const value = text.trim();

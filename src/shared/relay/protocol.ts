@@ -600,11 +600,6 @@ export function encodeDeliveryAck(total: number): Uint8Array {
   return out;
 }
 
-export function decodeDeliveryAck(payload: Uint8Array): number {
-  if (payload.length !== 8) throw new Error("malformed delivery acknowledgement");
-  return Number(new DataView(payload.buffer, payload.byteOffset, 8).getBigUint64(0));
-}
-
 /**
  * A WebSocket message as frames: pieces of at most the piece size, each but the last flagged as having
  * more fragments. An empty message is one empty frame.

@@ -69,8 +69,6 @@ const TOKEN_RULES: ReadonlyArray<readonly [string, Rule]> = [
   ["exception", from("operator")],
 ];
 
-export const SYNTAX_TOKEN_NAMES: readonly string[] = TOKEN_RULES.map(([name]) => name);
-
 /**
  * The complete token colour map: every known token in its order (an explicit token overrides its
  * default in place), then explicit tokens of other names in their given order.

@@ -5,14 +5,14 @@
 import { useEffect } from "react";
 import { GUEST_MARKS_CAPABILITY } from "../../contracts/guests.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { readGuestMarks } from "../../guests/guestsClient.ts";
+import { readGuestMarks } from "../../clients/guests.ts";
 import { guestsStore } from "../../guests/guestsStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sidebarViewPort } from "../../sidebar/views/services.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { requestBackendJson } from "../../sync/backend/request-backend-json.ts";
+import { requestBackendJson } from "../../clients/backend-json.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import {
   createGuestMarksLoader,

@@ -6,7 +6,7 @@
 import { useEffect } from "react";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { type GuestUpdatesCheck, checkGuestUpdates } from "../../guests/guestsClient.ts";
+import { type GuestUpdatesCheck, checkGuestUpdates } from "../../clients/guests.ts";
 import { type GuestSummary, guestsStore } from "../../guests/guestsStore.ts";
 import { t } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";

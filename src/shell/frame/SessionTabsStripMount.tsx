@@ -37,6 +37,7 @@ export function SessionTabsStripMount() {
   const previewTabId = useStore(sessionTabsStore(), (state) => state.previewTabId);
   const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const titles = useTabTitles(tabIds).split("\n");
+  const isMobile = useStore(uiStore, (state) => state.isMobile);
   if (!visible || isVSCodeWebview() || tabIds.length === 0) return null;
   const items: TabStripItem[] = tabIds.map((id, index) => ({
     id,
@@ -50,6 +51,7 @@ export function SessionTabsStripMount() {
         items={items}
         activeId={currentId}
         layoutMode="scrollable"
+        isMobile={isMobile}
         onSelect={(id) => deps.setCurrentSession(id, deps.sessionDirectory(id))}
         onClose={(id) => closeSessionTab(deps, id)}
         onDoubleClick={(id) => sessionTabsStore().getState().pinTab(id)}

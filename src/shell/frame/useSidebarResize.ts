@@ -103,7 +103,7 @@ export function useSidebarResize({ frame, store, settled, shown, isOpen, isMobil
         startWidth: start,
         live: start,
         rtl: getComputedStyle(event.currentTarget).direction === "rtl",
-        release: beginLayoutTransition("width"),
+        release: beginLayoutTransition(),
       };
       setDragging(true);
       writeWidth(start);

@@ -18,8 +18,7 @@ import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
-import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { hostCustomThemes } from "../../clients/themes.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { AppToaster } from "../root/AppToaster.tsx";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
@@ -185,10 +184,7 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
   createRoot(root).render(
     <StrictMode>
       <LocaleProvider>
-        <ThemeSystemProvider
-          settings={{ saveSettings }}
-          customThemes={createCustomThemesClient((input, init) => runtimeFetch(input, init))}
-        >
+        <ThemeSystemProvider settings={{ saveSettings }} customThemes={hostCustomThemes()}>
           <AppearanceProvider store={uiStore as AppearanceStore}>{tree}</AppearanceProvider>
         </ThemeSystemProvider>
       </LocaleProvider>

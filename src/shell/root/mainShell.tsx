@@ -5,14 +5,13 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ShellRoot } from "./ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
-import { createCustomThemesClient } from "../../ui/theme/customThemesClient.ts";
+import { hostCustomThemes } from "../../clients/themes.ts";
 import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 
 const themeSettings = { saveSettings };
-const customThemes = createCustomThemesClient((input, init) => runtimeFetch(input, init));
+const customThemes = hostCustomThemes();
 
 /** The main shell of the desktop and web surface, mounted into #root. */
 export function mountMainShell(root: HTMLElement): void {

@@ -4,7 +4,7 @@
  */
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { lastSessionMemory } from "../../session/ui/last-session.ts";
+import { lastDraftMemory, lastSessionMemory } from "../../session/ui/last-session.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
@@ -12,7 +12,7 @@ import { liveSync } from "../../sync/live-sync.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { RouteTargets } from "./applyRoute.ts";
 import { openSessionAtMessage, showMessageInAddress } from "./openSessionAtMessage.ts";
-import type { RestoreDeps } from "./restore.ts";
+import type { DraftRestoreDeps, RestoreDeps } from "./restore.ts";
 import { settingsSlugPort } from "./settingsSlug.ts";
 
 const globalList = () => liveSync().core.globalList;
@@ -43,7 +43,11 @@ export function openLiveSessionAtMessage(
           remembered?.sessionId === id ? remembered.directory : undefined,
         );
       },
-      setCurrentSession: (id, directory) => sessionUiStore().getState().setCurrentSession(id, directory),
+      setCurrentSession: (id, directory) => {
+        // The session takes the main area: a page open there (usage statistics, the overview …) closes.
+        uiStore.getState().closeMainSurfaces();
+        sessionUiStore().getState().setCurrentSession(id, directory);
+      },
       showMessage: (id) => showMessageInAddress(id),
     },
     sessionId,
@@ -85,5 +89,21 @@ export function liveRestoreDeps(): RestoreDeps {
     isAdmitted: isSessionDirectoryAdmitted,
     setCurrentSession: (sessionId, directory, keepSingleProject) =>
       ui().setCurrentSession(sessionId, directory, { keepSingleProject }),
+  };
+}
+
+export function liveDraftRestoreDeps(): DraftRestoreDeps {
+  const ui = () => sessionUiStore().getState();
+  return {
+    runtimeKey: () => runtimeAccess().getRuntimeKey(),
+    currentSessionId: () => ui().currentSessionId,
+    draftOpen: () => ui().newSessionDraft.open,
+    lastDraft: lastDraftMemory(),
+    hasProject: (projectId) =>
+      sessionUiStore()
+        .environment.projects()
+        .some((project) => project.id === projectId),
+    isAdmitted: isSessionDirectoryAdmitted,
+    openDraft: (options) => ui().openNewSessionDraft(options),
   };
 }

@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { onReconnect } from "./install.ts";
-import { createLastSessionMemory } from "../../session/ui/last-session.ts";
+import {
+  createLastDraftMemory,
+  createLastSessionMemory,
+  type LastDraftEntry,
+} from "../../session/ui/last-session.ts";
+import type { OpenDraftOptions } from "../../session/ui/session-ui-types.ts";
 import { openSessionAtMessage, SessionOpenError } from "./openSessionAtMessage.ts";
-import { type RestoreDeps, revalidateSession, restoreLastSession, type SessionListView } from "./restore.ts";
+import {
+  type RestoreDeps,
+  restoreLastDraft,
+  revalidateSession,
+  restoreLastSession,
+  type SessionListView,
+} from "./restore.ts";
 
 interface World {
   runtimeKey: string;
@@ -115,6 +126,54 @@ describe("restoring the last session", () => {
     whenLoading(() => meanwhile(w, memory));
     expect(await restoreLastSession(deps, { refresh: false })).toBe("none");
     expect(w.selections).toEqual([]);
+  });
+});
+
+describe("restoring the last draft", () => {
+  const PROJECT_DRAFT: LastDraftEntry = {
+    target: "project",
+    projectId: "p1",
+    directory: "/work/p1",
+    workDraftId: "wd-1",
+  };
+
+  function draftWorld(fields: { current?: string; draftOpen?: boolean; projects?: string[] } = {}) {
+    const memory = createLastDraftMemory(undefined);
+    const opened: OpenDraftOptions[] = [];
+    const deps = {
+      runtimeKey: () => "local",
+      currentSessionId: () => fields.current ?? null,
+      draftOpen: () => fields.draftOpen ?? false,
+      lastDraft: memory,
+      hasProject: (id: string) => (fields.projects ?? ["p1"]).includes(id),
+      isAdmitted: (directory: string) => directory.startsWith("/work/"),
+      openDraft: (options: OpenDraftOptions) => void opened.push(options),
+    };
+    return { memory, opened, deps };
+  }
+
+  it.each<[string, LastDraftEntry, Parameters<typeof draftWorld>[0], OpenDraftOptions[]]>([
+    [
+      "a project draft reopens in its project and directory, on its work draft",
+      PROJECT_DRAFT,
+      {},
+      [{ selectedProjectId: "p1", directoryOverride: "/work/p1", workDraftId: "wd-1" }],
+    ],
+    [
+      "a chat draft reopens as a chat",
+      { target: "chat", projectId: null, directory: null, workDraftId: "wd-2" },
+      {},
+      [{ target: "chat", workDraftId: "wd-2" }],
+    ],
+    ["a project no longer registered reopens nothing", PROJECT_DRAFT, { projects: [] }, []],
+    ["a directory no longer admitted reopens nothing", { ...PROJECT_DRAFT, directory: "/gone" }, {}, []],
+    ["an open session wins", PROJECT_DRAFT, { current: "s1" }, []],
+    ["a draft opened meanwhile wins", PROJECT_DRAFT, { draftOpen: true }, []],
+  ])("%s", (_name, remembered, fields, expected) => {
+    const { memory, opened, deps } = draftWorld(fields);
+    memory.write("local", remembered);
+    expect(restoreLastDraft(deps)).toBe(expected.length > 0);
+    expect(opened).toEqual(expected);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
- * Reopening the session remembered for the runtime when the app starts with none, and checking the
- * current session against a fresh session list after that list may have changed under it.
+ * Reopening the session remembered for the runtime when the app starts with none (or else the
+ * new-session draft remembered for it), and checking the current session against a fresh session list
+ * after that list may have changed under it.
  */
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import type { LastSessionMemory } from "../../session/ui/last-session.ts";
+import type { LastDraftMemory, LastSessionMemory } from "../../session/ui/last-session.ts";
+import type { OpenDraftOptions } from "../../session/ui/session-ui-types.ts";
 
 export type RestoreOutcome = "restored" | "none" | "failed";
 
@@ -93,4 +95,37 @@ export async function revalidateSession(
   if (deps.lastSession.read(runtimeKey)?.sessionId === sessionId) deps.lastSession.forget(runtimeKey);
   if (deps.currentSessionId() === sessionId) deps.setCurrentSession(null);
   return "none";
+}
+
+export interface DraftRestoreDeps {
+  runtimeKey(): string;
+  currentSessionId(): string | null;
+  draftOpen(): boolean;
+  lastDraft: Pick<LastDraftMemory, "read">;
+  hasProject(projectId: string): boolean;
+  isAdmitted(directory: string): boolean;
+  openDraft(options: OpenDraftOptions): void;
+}
+
+/**
+ * Reopens the new-session draft remembered for the runtime (its project, directory and work draft, so
+ * that the composer's text for it comes back too) when nothing is open yet. A project no longer
+ * registered, or a directory no longer admitted, reopens nothing.
+ */
+export function restoreLastDraft(deps: DraftRestoreDeps): boolean {
+  if (deps.currentSessionId() || deps.draftOpen()) return false;
+  const remembered = deps.lastDraft.read(deps.runtimeKey());
+  if (!remembered) return false;
+  if (remembered.target === "chat") {
+    deps.openDraft({ target: "chat", workDraftId: remembered.workDraftId });
+    return true;
+  }
+  const { projectId, directory } = remembered;
+  if (!projectId || !deps.hasProject(projectId) || (directory && !deps.isAdmitted(directory))) return false;
+  deps.openDraft({
+    selectedProjectId: projectId,
+    ...(directory ? { directoryOverride: directory } : {}),
+    workDraftId: remembered.workDraftId,
+  });
+  return true;
 }

@@ -13,8 +13,8 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { AddressRoute, AddressState } from "./address.ts";
 import { applyRoute } from "./applyRoute.ts";
-import { liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";
-import { restoreLastSession } from "./restore.ts";
+import { liveDraftRestoreDeps, liveRestoreDeps, liveRouteTargets } from "./liveRoutes.ts";
+import { restoreLastDraft, restoreLastSession } from "./restore.ts";
 import { type UrlRouteSyncDeps, startUrlRouteSync } from "./urlRouteSync.ts";
 
 /**
@@ -33,17 +33,24 @@ export function readAddressState(): AddressState {
   };
 }
 
-/** Reopens the remembered session; while the session list is not ready yet, once more when it is. */
+/**
+ * Reopens the remembered session, else the remembered new-session draft; while the session list is not
+ * ready yet, once more when it is.
+ */
 export async function restoreLastSessionAtStart(): Promise<void> {
   const deps = liveRestoreDeps();
-  const outcome = await restoreLastSession(deps, { refresh: false });
-  if (outcome !== "failed") return;
+  const restore = async () => {
+    const outcome = await restoreLastSession(deps, { refresh: false });
+    if (outcome === "none") restoreLastDraft(liveDraftRestoreDeps());
+    return outcome;
+  };
+  if ((await restore()) !== "failed") return;
   const list = liveSync().core.globalList.store;
   const runtimeKey = deps.runtimeKey();
   const stop = list.subscribe((state) => {
     if (state.status !== "ready" && deps.runtimeKey() === runtimeKey) return;
     stop();
-    if (deps.runtimeKey() === runtimeKey) void restoreLastSession(deps, { refresh: false });
+    if (deps.runtimeKey() === runtimeKey) void restore();
   });
 }
 

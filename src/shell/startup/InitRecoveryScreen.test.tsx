@@ -4,7 +4,7 @@ import { configStore } from "../../config/install.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
-import type { StartupDiagnostics } from "./startupDiagnostics.ts";
+import type { StartupDiagnostics } from "../../clients/health.ts";
 import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
 
 afterEach(() => {

@@ -8,11 +8,8 @@ import { getRuntimeKey } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { compareVersions } from "../../contracts/semver.ts";
 import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
-import {
-  fetchBackendVersion,
-  fetchStartupDiagnostics,
-  type StartupDiagnostics,
-} from "./startupDiagnostics.ts";
+import { fetchStartupDiagnostics, type StartupDiagnostics } from "../../clients/health.ts";
+import { fetchBackendVersion } from "../../clients/system.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 // The outdated-server screen (with its update dialog) is fetched only when a backend turns out too old.

@@ -1,10 +1,9 @@
 /** The received-pages list and its watch: one module-level watch per runtime and scope. */
 import { createStore } from "zustand/vanilla";
-import { RECEIVED_PAGES_PATH, type ReceivedPage, ReceivedPagesAnswerSchema } from "../../contracts/client.ts";
-import { SHARING_OFF_CODE } from "../../contracts/share.ts";
+import { fetchReceivedPages, SharingTurnedOffError } from "../../clients/client.ts";
+import type { ReceivedPage } from "../../contracts/client.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
-import { runtimeFetch } from "../../runtime/index.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
@@ -20,23 +19,7 @@ export const receivedPagesStore = createStore<ReceivedPagesState>(() => ({
   turnedOff: false,
 }));
 
-/** The list's failure when page sharing is turned off (403 {code "sharing-off"}). */
-export class SharingTurnedOffError extends Error {
-  constructor() {
-    super("Page sharing is turned off");
-    this.name = "SharingTurnedOffError";
-  }
-}
-
-export async function fetchReceivedPages(): Promise<ReceivedPage[]> {
-  const response = await runtimeFetch(RECEIVED_PAGES_PATH, { method: "GET" });
-  if (response.status === 403) {
-    const body = (await response.json().catch(() => null)) as { code?: unknown } | null;
-    if (body?.code === SHARING_OFF_CODE) throw new SharingTurnedOffError();
-  }
-  if (!response.ok) throw new Error(`Received pages answered ${response.status}`);
-  return ReceivedPagesAnswerSchema.parse(await response.json()).pages;
-}
+export { fetchReceivedPages, SharingTurnedOffError };
 
 export const receivedPagesDeps = {
   load: fetchReceivedPages,

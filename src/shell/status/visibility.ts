@@ -1,8 +1,8 @@
 /** Reports whether this window is in the foreground, so the host can skip notifying a watching user. */
 import { useEffect } from "react";
-import { CLIENT_VISIBILITY_PATH, CLIENT_VISIBILITY_REPEAT_MS } from "../../contracts/client.ts";
+import { postVisibility } from "../../clients/client.ts";
+import { CLIENT_VISIBILITY_REPEAT_MS } from "../../contracts/client.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { runtimeFetch } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 
@@ -32,11 +32,7 @@ export function visibilityClientId(): string {
 
 /** POSTs {clientId, visible}; failures are ignored (the next report sends again). */
 export function reportAppVisibility(visible: boolean): void {
-  void runtimeFetch(CLIENT_VISIBILITY_PATH, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ clientId: visibilityClientId(), visible }),
-  }).catch(() => undefined);
+  postVisibility(visibilityClientId(), visible);
 }
 
 /** The phone's native app-state plugin, loaded on demand by the phone shell. */

@@ -1,10 +1,9 @@
 import { useEffect, useState } from "react";
-import { OPENCODE_UPGRADE_STATUS_PATH } from "../../contracts/opencode.ts";
-import { SYSTEM_INFO_PATH } from "../../contracts/system.ts";
+import { readOpenCodeCurrentVersion } from "../../clients/opencode.ts";
+import { readSystemVersion, systemFetch } from "../../clients/system.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";
 import { APP_VERSION } from "../../runtime/boot/version.ts";
-import { runtimeFetch } from "../../runtime/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { AppLogo } from "../../ui/logo/AppLogo.tsx";
@@ -26,36 +25,16 @@ export interface AboutDeps {
 }
 
 const defaultDeps: AboutDeps = {
-  fetch: (input, init) => runtimeFetch(input, init),
+  fetch: systemFetch,
   fallback: fetchAppVersionFallback,
 };
 
 async function readAppVersion(deps: AboutDeps): Promise<string | null> {
-  try {
-    const response = await deps.fetch(SYSTEM_INFO_PATH);
-    if (response.ok) {
-      const body = (await response.json()) as { quorvaneVersion?: unknown } | null;
-      if (typeof body?.quorvaneVersion === "string" && body.quorvaneVersion.trim())
-        return body.quorvaneVersion;
-    }
-  } catch {
-    // Ask the second source.
-  }
-  return deps.fallback().catch(() => null);
+  return (await readSystemVersion(deps.fetch)) ?? deps.fallback().catch(() => null);
 }
 
-async function readOpenCodeVersion(deps: AboutDeps): Promise<string | null> {
-  try {
-    const response = await deps.fetch(OPENCODE_UPGRADE_STATUS_PATH, {
-      headers: { Accept: "application/json" },
-    });
-    if (!response.ok) return null;
-    const body = (await response.json()) as { currentVersion?: unknown } | null;
-    return typeof body?.currentVersion === "string" ? body.currentVersion.trim() || null : null;
-  } catch {
-    return null;
-  }
-}
+const readOpenCodeVersion = (deps: AboutDeps): Promise<string | null> =>
+  readOpenCodeCurrentVersion(deps.fetch);
 
 function VersionLine({ label, value }: { label: MessageKey; value: Loaded }) {
   const t = useT();

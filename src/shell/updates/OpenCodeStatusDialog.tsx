@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { useStore } from "zustand";
-import { HEAP_SNAPSHOT_PATH, HeapSnapshotAnswerSchema } from "../../contracts/system.ts";
+import { writeHeapSnapshot } from "../../clients/system.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { isDesktopLocalRuntime, runtimeFetch } from "../../runtime/index.ts";
+import { isDesktopLocalRuntime } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
@@ -32,16 +32,6 @@ export function downloadText(text: string, fileName: string): void {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-/** Asks the host to write a heap snapshot of itself; answers its path. */
-export async function writeHeapSnapshot(): Promise<{ path: string }> {
-  const response = await runtimeFetch(HEAP_SNAPSHOT_PATH, {
-    method: "POST",
-    headers: { Accept: "application/json" },
-  });
-  if (!response.ok) throw new Error(`Heap snapshot failed (${response.status})`);
-  return HeapSnapshotAnswerSchema.parse(await response.json());
 }
 
 export interface HeapSnapshotDeps {

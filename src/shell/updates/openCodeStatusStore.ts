@@ -1,9 +1,8 @@
 import { createStore } from "zustand/vanilla";
-import { HEALTH_PATH } from "../../contracts/health.ts";
-import { OPENCODE_UPGRADE_STATUS_PATH } from "../../contracts/opencode.ts";
+import { readStatusSections } from "../../clients/opencode.ts";
 import { APP_VERSION } from "../../runtime/boot/version.ts";
 import { buildDiagnosticExport, renderDiagnosticDocument } from "../../runtime/diagnostics/export.ts";
-import { getApiBaseUrl, getRuntimeKey, runtimeFetch } from "../../runtime/index.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
 
 export interface OpenCodeStatusState {
   open: boolean;
@@ -20,36 +19,15 @@ export const openCodeStatusStore = createStore<OpenCodeStatusState>()((set) => (
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-async function section(fetcher: FetchLike, title: string, path: string): Promise<string> {
-  try {
-    const response = await fetcher(path, { headers: { Accept: "application/json" }, cache: "no-store" });
-    const body = await response.text();
-    let shown = body;
-    try {
-      shown = JSON.stringify(JSON.parse(body), null, 2);
-    } catch {
-      // Not JSON: shown as it came.
-    }
-    return `## ${title} (${path}, HTTP ${response.status})\n${shown}`;
-  } catch (error) {
-    return `## ${title} (${path})\nfailed: ${error instanceof Error ? error.message : String(error)}`;
-  }
-}
-
 /** The status text: the interface's own facts, the host's health and the agent's version. */
-export async function gatherOpenCodeStatus(
-  fetcher: FetchLike = (input, init) => runtimeFetch(input, init),
-): Promise<string> {
+export async function gatherOpenCodeStatus(fetcher?: FetchLike): Promise<string> {
   const facts = [
     `Quorvane interface ${APP_VERSION}`,
     `Runtime ${getRuntimeKey() || "none"} at ${getApiBaseUrl() || "this page's origin"}`,
     `Time ${new Date().toISOString()}`,
     typeof navigator === "undefined" ? "" : `Browser ${navigator.userAgent}`,
   ].filter(Boolean);
-  const parts = await Promise.all([
-    section(fetcher, "Host health", HEALTH_PATH),
-    section(fetcher, "OpenCode version", OPENCODE_UPGRADE_STATUS_PATH),
-  ]);
+  const parts = await readStatusSections(fetcher);
   return [facts.join("\n"), ...parts].join("\n\n");
 }
 

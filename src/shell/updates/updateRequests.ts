@@ -1,40 +1,30 @@
-import { HEALTH_PATH } from "../../contracts/health.ts";
-import {
-  DESKTOP_UPDATER_OWNER,
-  UPDATE_CHECK_PATH,
-  UPDATE_INSTALL_PATH,
-  UpdateErrorAnswerSchema,
-  UpdateInstallAnswerSchema,
-  UpdateStatusAnswerSchema,
-} from "../../contracts/update-check.ts";
+import { checkForUpdate, type FetchLike, readUpdateCheck } from "../../clients/update-check.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { runtimeFetch } from "../../runtime/index.ts";
 import { normalizeUpdateInfo, type UpdateInfo, type UpdateRuntimeType } from "./updateInfo.ts";
 import { buildUpdateCheckQuery, vscodeExtensionVersion } from "./updateQuery.ts";
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-const defaultFetch: FetchLike = (input, init) => runtimeFetch(input, init);
-
-const queryText = (query: Array<[string, string]>) => new URLSearchParams(query).toString();
-const readJson = (response: Response): Promise<unknown> => response.json().catch(() => null);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export {
+  type FetchLike,
+  requestUpdateInstall,
+  UPDATE_POLL_PATH,
+  type UpdateApplied,
+  type UpdateInstallResult,
+  type UpdateTarget,
+  type WaitForUpdateOptions,
+  waitForUpdateApplied,
+} from "../../clients/update-check.ts";
 
 /** The backend's update check for a surface; null on any failure (logged). Sent at low priority. */
 export async function requestUpdateCheck(
   runtimeType: UpdateRuntimeType,
   currentVersion?: string,
-  fetcher: FetchLike = defaultFetch,
+  fetcher?: FetchLike,
 ): Promise<UpdateInfo | null> {
   try {
     const query = buildUpdateCheckQuery(runtimeType, { reportUsage: uiStore.getState().reportUsage });
     const version = currentVersion ?? (runtimeType === "vscode" ? vscodeExtensionVersion() : null);
     if (version) query.push(["currentVersion", version]);
-    const response = await fetcher(`${UPDATE_CHECK_PATH}?${queryText(query)}`, {
-      headers: { Accept: "application/json" },
-      priority: "low",
-    } as RequestInit);
-    if (!response.ok) throw new Error(`Server responded with ${response.status}`);
-    return normalizeUpdateInfo(await response.json());
+    return normalizeUpdateInfo(await checkForUpdate(query, fetcher));
   } catch (error) {
     console.warn("Failed to check for updates:", error);
     return null;
@@ -42,133 +32,7 @@ export async function requestUpdateCheck(
 }
 
 /** The web check without usage reporting; throws the backend's error text or its status. */
-export async function fetchUpdateCheck(fetcher: FetchLike = defaultFetch): Promise<UpdateInfo> {
+export async function fetchUpdateCheck(fetcher?: FetchLike): Promise<UpdateInfo> {
   const query = buildUpdateCheckQuery("web", { reportUsage: false });
-  const response = await fetcher(`${UPDATE_CHECK_PATH}?${queryText(query)}`, {
-    headers: { Accept: "application/json" },
-  });
-  const body = await readJson(response);
-  if (!response.ok) {
-    const error = UpdateErrorAnswerSchema.safeParse(body);
-    throw new Error(error.success ? error.data.error : `Server responded with ${response.status}`);
-  }
-  return normalizeUpdateInfo(body ?? {});
-}
-
-export type UpdateTarget = { kind: "desktop-package"; version: string } | { kind: "package-manager" };
-
-export interface UpdateInstallResult {
-  success: boolean;
-  autoRestart: boolean;
-  target?: UpdateTarget;
-  error?: string;
-}
-
-/** Asks the backend to install the update; failures are in the result, never thrown. */
-export async function requestUpdateInstall(fetcher: FetchLike = defaultFetch): Promise<UpdateInstallResult> {
-  try {
-    const response = await fetcher(UPDATE_INSTALL_PATH, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-    });
-    const body = await response.json();
-    if (!response.ok) {
-      const error = UpdateErrorAnswerSchema.safeParse(body);
-      return { success: false, autoRestart: true, ...(error.success ? { error: error.data.error } : {}) };
-    }
-    const answer = UpdateInstallAnswerSchema.safeParse(body);
-    if (!answer.success) return { success: false, autoRestart: true };
-    const autoRestart = answer.data.autoRestart !== false;
-    if (answer.data.updateOwner === DESKTOP_UPDATER_OWNER) {
-      return answer.data.version
-        ? { success: true, autoRestart, target: { kind: "desktop-package", version: answer.data.version } }
-        : { success: false, autoRestart };
-    }
-    return { success: true, autoRestart, target: { kind: "package-manager" } };
-  } catch (error) {
-    return { success: false, autoRestart: true, error: messageOf(error) };
-  }
-}
-
-export type UpdateApplied =
-  { status: "applied" } | { status: "failed"; error: string } | { status: "timeout" };
-
-export interface WaitForUpdateOptions {
-  fetchUpdate?: FetchLike;
-  maxWaitMs?: number;
-  intervalMs?: number;
-}
-
-export const UPDATE_POLL_PATH = `${UPDATE_CHECK_PATH}?appType=web&reportUsage=false&updateStatus=true`;
-const POLL_REQUEST_LIMIT_MS = 10_000;
-
-/** A request cut off after `limitMs` (the signal aborts it). */
-async function fetchWithin(fetcher: FetchLike, path: string, limitMs: number): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error("timeout")), limitMs);
-  try {
-    return await fetcher(path, { headers: { Accept: "application/json" }, signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Polls until the backend runs the update. A refused request (401/403) right after a package-manager
- * install counts only when "/health" then names a version other than the one before: a lost sign-in
- * alone proves nothing.
- */
-export async function waitForUpdateApplied(
-  target: UpdateTarget,
-  previousVersion: string | undefined,
-  options: WaitForUpdateOptions = {},
-): Promise<UpdateApplied> {
-  const fetcher = options.fetchUpdate ?? defaultFetch;
-  const interval = options.intervalMs ?? 2000;
-  const deadline = Date.now() + (options.maxWaitMs ?? 600_000);
-  while (Date.now() < deadline) {
-    const limit = Math.max(1, Math.min(POLL_REQUEST_LIMIT_MS, deadline - Date.now()));
-    try {
-      const response = await fetchWithin(fetcher, UPDATE_POLL_PATH, limit);
-      const body = await readJson(response);
-      if (response.ok) {
-        const status = UpdateStatusAnswerSchema.safeParse(body);
-        if (status.success && !status.data.error) {
-          const { currentVersion, available } = status.data;
-          if (target.kind === "desktop-package" ? currentVersion === target.version : available === false) {
-            return { status: "applied" };
-          }
-          if (
-            target.kind === "package-manager" &&
-            previousVersion &&
-            currentVersion &&
-            currentVersion !== previousVersion
-          ) {
-            return { status: "applied" };
-          }
-        }
-      } else {
-        const error = UpdateErrorAnswerSchema.safeParse(body);
-        if (error.success && error.data.code === "DESKTOP_UPDATE_RESTART_FAILED") {
-          return { status: "failed", error: error.data.error };
-        }
-        if (target.kind === "package-manager" && (response.status === 401 || response.status === 403)) {
-          const health = await fetchWithin(fetcher, HEALTH_PATH, limit);
-          const version = health.ok
-            ? ((await readJson(health)) as { version?: unknown } | null)?.version
-            : null;
-          if (typeof version === "string" && previousVersion && version !== previousVersion) {
-            return { status: "applied" };
-          }
-        }
-      }
-    } catch {
-      // A cut-off or failed request: the backend may be restarting; ask again.
-    }
-    const left = deadline - Date.now();
-    if (left > 0) await sleep(Math.min(interval, left));
-  }
-  return { status: "timeout" };
+  return normalizeUpdateInfo(await readUpdateCheck(query, fetcher));
 }

@@ -3,9 +3,8 @@
  * after the instance resolved as remote and then hourly, skipped while the page is hidden.
  */
 import { useEffect, useRef, useState } from "react";
-import { UPDATE_CHECK_PATH } from "../../contracts/update-check.ts";
+import { readRemoteUpdateCheck } from "../../clients/update-check.ts";
 import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { resolveCurrentInstance } from "../../runtime/hosts/currentInstance.ts";
 import { displayHostLabel, loadDesktopHosts } from "../../runtime/hosts/desktopHosts.ts";
 import { normalizeUpdateInfo, type UpdateInfo } from "../../shell/updates/updateInfo.ts";
@@ -46,7 +45,7 @@ export async function checkRemoteUpdate(
   isLocal: boolean,
   set: (patch: Partial<RemoteUpdateState>) => void,
   fallbackError: string,
-  fetcher: typeof runtimeFetch = runtimeFetch,
+  fetcher?: Parameters<typeof readRemoteUpdateCheck>[1],
 ): Promise<void> {
   if (isLocal) {
     set({ updateInfo: null, updateError: null });
@@ -54,11 +53,7 @@ export async function checkRemoteUpdate(
   }
   set({ updateChecking: true, updateError: null });
   try {
-    const response = await fetcher(`${UPDATE_CHECK_PATH}?${REMOTE_UPDATE_QUERY}`, {
-      headers: { Accept: "application/json" },
-    });
-    if (!response.ok) throw new Error(`Server responded with ${response.status}`);
-    set({ updateInfo: normalizeUpdateInfo(await response.json()) });
+    set({ updateInfo: normalizeUpdateInfo(await readRemoteUpdateCheck(REMOTE_UPDATE_QUERY, fetcher)) });
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : fallbackError;
     set({ updateInfo: null, updateError: message });
@@ -77,7 +72,7 @@ export function useRemoteUpdateCheck(
   instance: ServicesInstance,
   locale: string,
   fallbackError: string,
-  fetcher?: typeof runtimeFetch,
+  fetcher?: Parameters<typeof readRemoteUpdateCheck>[1],
 ): RemoteUpdateState & { updateDialogOpen: boolean; setUpdateDialogOpen: (open: boolean) => void } {
   const [state, setState] = useState<RemoteUpdateState>({
     updateInfo: null,

@@ -1,6 +1,6 @@
+import { openAppEventStream } from "../../clients/app-events.ts";
 import { APP_EVENTS_PATH, parseAppEvent } from "../../contracts/app-events.ts";
 import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { hasAppEventListeners, onAppEventSubscription, publishAppEvent } from "./appEventBus.ts";
 import { createSseLineParser } from "../events/sse-lines.ts";
@@ -99,11 +99,7 @@ export async function readBackendEventStream(browser: boolean): Promise<void> {
   fetchAbort = abort;
   const current = () => fetchAbort === abort;
   try {
-    const response = await runtimeFetch(APP_EVENTS_PATH, {
-      query: browser ? { browser: "1" } : undefined,
-      headers: { Accept: "text/event-stream" },
-      signal: abort.signal,
-    });
+    const response = await openAppEventStream(browser, abort.signal);
     if (abort.signal.aborted) {
       await response.body?.cancel().catch(() => undefined);
       return;

@@ -14,7 +14,7 @@ import {
   AutoReviewUpdateSchema,
 } from "../../contracts/auto-review.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { requestBackendJson } from "../backend/request-backend-json.ts";
+import { requestBackendJson } from "../../clients/backend-json.ts";
 import { runtimeAccess } from "../client/runtime-access.ts";
 
 export interface AutoReviewEvent {

@@ -1,5 +1,4 @@
-import { HealthSchema } from "../../contracts/health.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { explainFromHealth } from "../../clients/health.ts";
 
 export interface DirectoryPaths {
   directory: string;
@@ -62,20 +61,6 @@ export function keepProjects(projects: readonly AgentProject[]): AgentProject[] 
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function probeHealth(message: string): Promise<string> {
-  try {
-    const response = await runtimeFetch("/health", { signal: AbortSignal.timeout(4000) });
-    if (!response.ok) return message;
-    const health = HealthSchema.safeParse(await response.json());
-    if (!health.success) return message;
-    if (health.data.lastOpenCodeError) return health.data.lastOpenCodeError;
-    if (health.data.openCodeRunning === false) return "OpenCode process is not running";
-  } catch {
-    // The probe only improves the message.
-  }
-  return message;
-}
-
 /** Fills the global sync state; never throws. */
 export async function bootstrapGlobal(
   set: (patch: Partial<GlobalSyncState>) => void,
@@ -102,7 +87,7 @@ export async function bootstrapGlobal(
     (result): result is PromiseRejectedResult => result.status === "rejected",
   );
   if (agentFailures.length === agentSteps.length) {
-    const message = await probeHealth(messageOf(agentFailures[0]?.reason));
+    const message = await explainFromHealth(messageOf(agentFailures[0]?.reason));
     set({ ready: true, error: { type: "init", message } });
     return;
   }

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveHomeDirectory } from "./home-directory.ts";
-import {
-  EMPTY_MESSAGE,
-  OpenCodeClient,
-  RUNTIME_CHANGED,
-  type SendMessageRequest,
-} from "./opencode-client.ts";
+import { RUNTIME_CHANGED } from "./client-core.ts";
+import { OpenCodeClient, type SendMessageRequest } from "./opencode-client.ts";
+import { EMPTY_MESSAGE } from "./prompts-client.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
 import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
 import { readShellStopNotice } from "../model/shell-stop.ts";

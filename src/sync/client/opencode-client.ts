@@ -27,16 +27,13 @@ import { SessionsClient } from "./sessions-client.ts";
 import { ShellsClient } from "./shells-client.ts";
 
 export type { ProviderCatalog, SkillMentions } from "./catalogue-client.ts";
-export { CONFIG_CACHE_MS } from "./catalogue-client.ts";
-export { type OpenCodeClientOptions, RUNTIME_CHANGED } from "./client-core.ts";
+export type { OpenCodeClientOptions } from "./client-core.ts";
 export type { DirectoryAvailability, FileSearchResult, TempFileResult } from "./fs-client.ts";
-export { DIRECTORY_STATS_CHUNK, FilesError, LISTING_CACHE_MS, normalizeFilesReason } from "./fs-client.ts";
-export { HEALTH_PROBE_BASE_MS, type HealthState } from "./health-client.ts";
-export { type MessagePage, PART_SHELLS_CHECK_MS } from "./messages-client.ts";
+export type { HealthState } from "./health-client.ts";
+export type { MessagePage } from "./messages-client.ts";
 export type { ContextPart, SendCommandRequest, SendMessageRequest, SkillsRequest } from "./prompts-client.ts";
-export { AgentUnavailableError, EMPTY_MESSAGE, sendableMetadata } from "./prompts-client.ts";
-export { DEFAULT_SESSION_PAGE_SIZE, type Session, type SessionListPage } from "./sessions-client.ts";
-export { DEFAULT_SHELL_CHUNK } from "./shells-client.ts";
+export { sendableMetadata } from "./prompts-client.ts";
+export type { Session, SessionListPage } from "./sessions-client.ts";
 
 export class OpenCodeClient {
   private readonly core: ClientCore;

@@ -1,9 +1,3 @@
-/**
- * The events the live pipeline carries: the agent stream's translated kinds (`ServerEvent`), the
- * normalised app kinds ("quorvane.*") and any other kind, delivered unchanged.
- */
-import type { ServerEvent } from "../../contracts/agent-events.ts";
-
 export { GLOBAL_DIRECTORY } from "../../contracts/agent-events.ts";
 
 /** Every event as the queues and appliers see it; consumers ignore kinds they do not know. */
@@ -15,14 +9,6 @@ export interface StreamEvent {
 export interface DirectoryEvent {
   directory: string;
   event: StreamEvent;
-}
-
-/** Narrows a stream event to one of the agent's translated kinds (by type only; the host validated it). */
-export function isKind<T extends ServerEvent["type"]>(
-  event: StreamEvent,
-  type: T,
-): event is Extract<ServerEvent, { type: T }> {
-  return event.type === type;
 }
 
 /** The id that session operations treat as "no session": never a record, never routed by. */

@@ -28,14 +28,6 @@ export type {
   WebSocketConstructor,
   WebSocketLike,
 } from "./stream-attempts.ts";
-export {
-  BACKPRESSURE_WINDOW_MS,
-  FAILURES_BEFORE_FALLBACK,
-  FALLBACK_WINDOW_MS,
-  QUICK_CLOSE_MS,
-  SSE_YIELD_MS,
-  StreamAttemptError,
-} from "./stream-attempts.ts";
 
 export const RECONNECT_DELAY_MS = 500;
 export const WS_READY_TIMEOUT_MS = 5_000;

@@ -129,12 +129,3 @@ export function toOpenCodeError(operation: string, failure: unknown): OpenCodeRe
   }
   return new OpenCodeRequestError({ operation, message: String(failure), cause: failure });
 }
-
-/** Runs one agent call and maps any failure onto an `OpenCodeRequestError` named after the operation. */
-export async function withOperation<T>(operation: string, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toOpenCodeError(operation, error);
-  }
-}

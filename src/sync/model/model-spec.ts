@@ -23,7 +23,3 @@ export function parseModelSpec(
   if (!candidate || candidate.includes("#")) return { providerID, modelID };
   return { providerID, modelID, variant: candidate };
 }
-
-export function formatModelSpec(spec: ModelSpec): string {
-  return `${spec.providerID}/${spec.modelID}${spec.variant ? `#${spec.variant}` : ""}`;
-}

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { subscribeAppEvents } from "../app-events/appEventBus.ts";
 import { getBackendStreamActivity } from "../app-events/backendEventStream.ts";
 import {
@@ -10,14 +10,6 @@ import { followSessionTodoEvents } from "../todos/sessionTodosStore.ts";
 import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
 import { SyncContext, type SyncContextValue } from "./selectorHooks.ts";
 import { createSyncRoot, SWEEP_INTERVAL_MS, type SyncRoot, type SyncRootDeps } from "./syncRoot.ts";
-
-const SyncRootContext = createContext<SyncRoot | null>(null);
-
-export function useSyncRoot(): SyncRoot {
-  const root = useContext(SyncRootContext);
-  if (!root) throw new Error("useSyncRoot needs a SyncProvider above it");
-  return root;
-}
 
 export interface SyncProviderProps {
   /** The stores, history loader and current directory the hooks read. */
@@ -76,9 +68,5 @@ export function SyncProvider({
     return () => clearInterval(timer);
   }, [root, lastStreamActivity]);
 
-  return (
-    <SyncContext.Provider value={context}>
-      <SyncRootContext.Provider value={root}>{children}</SyncRootContext.Provider>
-    </SyncContext.Provider>
-  );
+  return <SyncContext.Provider value={context}>{children}</SyncContext.Provider>;
 }

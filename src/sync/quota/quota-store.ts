@@ -6,7 +6,7 @@
 import { createStore } from "zustand/vanilla";
 import type { QuotaResult } from "../../contracts/quota.ts";
 import { runtimeAccess } from "../client/runtime-access.ts";
-import { fetchQuota, loadQuotaProviders } from "./quota-requests.ts";
+import { fetchQuota, loadQuotaProviders } from "../../clients/quota.ts";
 
 export interface ExtensionQuotaProvider {
   id: string;

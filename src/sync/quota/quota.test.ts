@@ -3,7 +3,7 @@ import type { QuotaResult } from "../../contracts/quota.ts";
 import { setRuntimeAccess } from "../client/runtime-access.ts";
 import { readIntegrationConnect } from "../integrations/connect-state.ts";
 import { createQuotaRefresh, QUOTA_REFRESH_INTERVAL_MS } from "./quota-refresh.ts";
-import { activateQuotaGiftReset, fetchQuota, loadQuotaProviders } from "./quota-requests.ts";
+import { activateQuotaGiftReset, fetchQuota, loadQuotaProviders } from "../../clients/quota.ts";
 import { createQuotaStore } from "./quota-store.ts";
 
 type Handler = (url: string, init?: RequestInit) => Promise<Response>;

@@ -1,15 +1,13 @@
 import { createStore } from "zustand/vanilla";
+import { readHostList, readHostStatusSnapshotAnswer } from "../../clients/app-events.ts";
 import {
   EXTENSION_WAITS_PATH,
-  HOST_STATUS_SNAPSHOT_PATH,
-  HostStatusSnapshotAnswerSchema,
   type ExtensionWait,
   ExtensionWaitsAnswerSchema,
   PR_WATCH_PATH,
   PrWatchAnswerSchema,
 } from "../../contracts/app-events.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { applyHostTurnStarts } from "../activity/turnTimers.ts";
 import { mergePendingSnapshot, type PendingSnapshotPart } from "../pending/pendingRequests.ts";
@@ -35,10 +33,7 @@ export interface StatusEvent {
 
 /** The host's snapshot; null when the host has none to give. */
 async function readHostStatusSnapshot(): Promise<HostStatusSnapshot | null> {
-  const response = await runtimeFetch(HOST_STATUS_SNAPSHOT_PATH, { headers: { Accept: "application/json" } });
-  if (!response.ok) return null;
-  const parsed = HostStatusSnapshotAnswerSchema.safeParse(await response.json());
-  return parsed.success ? (parsed.data as HostStatusSnapshot) : null;
+  return (await readHostStatusSnapshotAnswer()) as HostStatusSnapshot | null;
 }
 
 /** Snapshot sessions older than this (before the server's time) are not taken as busy. */
@@ -127,19 +122,7 @@ async function loadList<T>(
   parse: (body: unknown) => T | null,
 ): Promise<T | null> {
   const runtimeKey = getRuntimeKey();
-  const response = await runtimeFetch(path, {
-    headers: { Accept: "application/json" },
-    signal: AbortSignal.timeout(WATCH_TIMEOUT_MS),
-  });
-  if (!response.ok) throw new Error(`${label} failed to load (${response.status})`);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    throw new Error(invalid);
-  }
-  const parsed = parse(body);
-  if (parsed === null) throw new Error(invalid);
+  const parsed = await readHostList(path, { label, invalid }, parse, WATCH_TIMEOUT_MS);
   return getRuntimeKey() === runtimeKey ? parsed : null;
 }
 

@@ -29,11 +29,7 @@ export const RAW_INPUT_CAP = 4096;
 export const toolActivityStore = createStore<ToolActivityState>(() => ({ tools: {}, context: {} }));
 const rawInput = new Map<string, string>();
 /** Runs before a session's context usage changes (derived caches of that session). */
-let contextHook: (sessionId: string) => void = () => undefined;
-
-export function setContextUsageHook(hook: (sessionId: string) => void): void {
-  contextHook = hook;
-}
+const contextHook: (sessionId: string) => void = () => undefined;
 
 interface TokensLike {
   input?: number;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAutoReviewRunsStore } from "../auto-review/auto-review-store.ts";
-import { BackendRequestError, requestBackendJson } from "../backend/request-backend-json.ts";
+import { BackendRequestError, requestBackendJson } from "../../clients/backend-json.ts";
 import { setRuntimeAccess } from "../client/runtime-access.ts";
 import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
 import {

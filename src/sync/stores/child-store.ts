@@ -84,10 +84,6 @@ function listen<T>(set: Set<T>, callback: T): () => void {
 
 export const onPermissionChange = (store: DirectoryChildStore, callback: () => void) =>
   listen(registryOf(store).permission, callback);
-export const onFormChange = (store: DirectoryChildStore, callback: () => void) =>
-  listen(registryOf(store).form, callback);
-export const onBootstrapStatusChange = (store: DirectoryChildStore, callback: (status: string) => void) =>
-  listen(registryOf(store).status, callback);
 
 export interface CreateDirectoryStoreOptions {
   snapshots?: DirectorySnapshotStorage;

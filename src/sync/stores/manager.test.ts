@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DIRECTORY_TTL_MS, type DirectoryBootstrapRequest, DirectoryStoreManager } from "./manager.ts";
+import { type DirectoryBootstrapRequest, DirectoryStoreManager } from "./manager.ts";
+import { DIRECTORY_TTL_MS } from "./store-registry.ts";
 
 function setup(concurrency = 2) {
   let now = 1_000_000;

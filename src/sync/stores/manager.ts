@@ -29,8 +29,6 @@ export type {
   QueueEntry,
   SessionLoadMeasure,
 } from "./bootstrap-queue.ts";
-export { hasBlockingRequests, hasLiveActivity } from "./bootstrap-queue.ts";
-export { DIRECTORY_GRACE_MS, DIRECTORY_TTL_MS, MAX_DIRECTORY_STORES } from "./store-registry.ts";
 
 export interface ManagerConfiguration {
   onBootstrap?: (request: DirectoryBootstrapRequest) => Promise<unknown>;

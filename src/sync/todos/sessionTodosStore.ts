@@ -1,12 +1,7 @@
 import { createStore } from "zustand/vanilla";
-import {
-  type SessionTodosChange,
-  SessionTodosAnswerSchema,
-  sessionTodosPath,
-  type Todo,
-} from "../../contracts/session-todos.ts";
+import { readSessionTodos } from "../../clients/session-todos.ts";
+import type { SessionTodosChange, Todo } from "../../contracts/session-todos.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { subscribeAppEvents } from "../app-events/appEventBus.ts";
 import { syncSurfacePort } from "../provider/surface.ts";
 
@@ -46,12 +41,7 @@ function guardedWrite(sessionId: string, entry: TodoEntry): void {
 }
 
 async function readOnce(sessionId: string, directory: string, isCurrent: IsCurrent): Promise<void> {
-  const response = await runtimeFetch(sessionTodosPath(sessionId), {
-    query: { directory },
-    headers: { Accept: "application/json" },
-  });
-  if (!response.ok) throw new Error(`Session todos request failed with ${response.status}`);
-  const answer = SessionTodosAnswerSchema.parse(await response.json());
+  const answer = await readSessionTodos(sessionId, directory);
   if (!isCurrent()) return;
   guardedWrite(sessionId, {
     directory,

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppearanceProvider } from "./AppearanceProvider.tsx";
 import { type AppearanceStore, createAppearanceStore } from "./appearanceStore.ts";
-import { dispatchZoomCommand, ZOOM_EVENT } from "./zoom.ts";
+import { ZOOM_EVENT } from "./zoom.ts";
 
 let store: AppearanceStore;
 const sizes = () => {
@@ -66,7 +66,9 @@ describe("zoom commands", () => {
     ],
   ] as const)("%s", (_name, id, command, expected) => {
     focus(id);
-    act(() => dispatchZoomCommand(command));
+    act(() => {
+      window.dispatchEvent(new CustomEvent(ZOOM_EVENT, { detail: command }));
+    });
     expect(sizes()).toEqual(expected);
   });
 

@@ -47,8 +47,3 @@ export function createZoomHandler(
     }
   };
 }
-
-/** Sends a zoom command to whichever surface has the focus. */
-export function dispatchZoomCommand(command: ZoomCommand): void {
-  window.dispatchEvent(new CustomEvent(ZOOM_EVENT, { detail: command }));
-}

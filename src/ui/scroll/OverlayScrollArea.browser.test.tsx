@@ -113,7 +113,7 @@ describe("ScrollShadow", () => {
     const onVisibilityChange = vi.fn();
     const { getByText, getByTestId } = render(<List onVisibilityChange={onVisibilityChange} />);
     expect(onVisibilityChange).not.toHaveBeenCalled();
-    const release = beginLayoutTransition("width");
+    const release = beginLayoutTransition();
     act(() => getByText("add").click());
     act(() => getByText("add").click());
     await frames(3);

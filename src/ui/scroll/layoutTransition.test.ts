@@ -7,8 +7,6 @@ import {
   LAYOUT_TRANSITION_ATTRIBUTE,
   markLayoutTransition,
   runAfterLayoutTransition,
-  subscribeLayoutTransitionStart,
-  subscribeWidthTransitionStart,
 } from "./layoutTransition.ts";
 
 const FRAME = 16;
@@ -55,29 +53,20 @@ describe("layout transition mark", () => {
     expect(marked()).toBe(false);
   });
 
-  it("a width hold inside a timed mark calls only the width listeners and outlasts the timer", () => {
-    const start = vi.fn();
-    const widthStart = vi.fn();
-    const offStart = subscribeLayoutTransitionStart(start);
-    const offWidth = subscribeWidthTransitionStart(widthStart);
+  it("a hold inside a timed mark outlasts the timer", () => {
     markLayoutTransition(100);
     markLayoutTransition(100);
-    expect(start).toHaveBeenCalledOnce();
-    const release = beginLayoutTransition("width");
-    expect(start).toHaveBeenCalledOnce();
-    expect(widthStart).toHaveBeenCalledOnce();
+    const release = beginLayoutTransition();
     vi.advanceTimersByTime(1000);
     expect(marked()).toBe(true);
     release();
     vi.advanceTimersByTime(FRAME);
     expect(marked()).toBe(false);
-    offStart();
-    offWidth();
   });
 
   it("a release called twice removes one hold", () => {
-    const first = beginLayoutTransition("sidebar");
-    const second = beginLayoutTransition("sidebar");
+    const first = beginLayoutTransition();
+    const second = beginLayoutTransition();
     first();
     first();
     vi.advanceTimersByTime(FRAME * 4);

@@ -5,12 +5,9 @@ export const DEFAULT_LAYOUT_TRANSITION_MS = 250;
 type Listener = () => void;
 
 let holds = 0;
-let widthHolds = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let frame = 0;
 let active = false;
-const startListeners = new Set<Listener>();
-const widthStartListeners = new Set<Listener>();
 const afterTransition = new Set<Listener>();
 
 function root(): HTMLElement | null {
@@ -31,10 +28,6 @@ function setOn(): void {
   root()?.setAttribute(LAYOUT_TRANSITION_ATTRIBUTE, "");
 }
 
-function notify(listeners: Set<Listener>): void {
-  for (const listener of [...listeners]) listener();
-}
-
 function clearStep(): void {
   frame = 0;
   if (holds > 0 || timer !== null) return;
@@ -48,7 +41,6 @@ function clearStep(): void {
 /** Marks a timed transition: at least one frame, the delay, and one more frame. */
 export function markLayoutTransition(delayMs: number = DEFAULT_LAYOUT_TRANSITION_MS): void {
   if (!root()) return;
-  const wasOff = !active;
   if (timer !== null) clearTimeout(timer);
   timer = null;
   if (frame) cancelAnimationFrame(frame);
@@ -61,26 +53,18 @@ export function markLayoutTransition(delayMs: number = DEFAULT_LAYOUT_TRANSITION
       frame = requestAnimationFrame(clearStep);
     }, delay);
   });
-  if (wasOff) notify(startListeners);
 }
 
 /** Holds the mark until the returned release is called (once; later calls do nothing). */
-export function beginLayoutTransition(kind = "width"): () => void {
+export function beginLayoutTransition(): () => void {
   if (!root()) return () => {};
-  const wasOff = !active;
-  const isWidth = kind === "width";
-  const firstWidth = isWidth && widthHolds === 0;
   holds += 1;
-  if (isWidth) widthHolds += 1;
   setOn();
-  if (wasOff) notify(startListeners);
-  if (firstWidth) notify(widthStartListeners);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     holds -= 1;
-    if (isWidth) widthHolds -= 1;
     if (holds === 0 && timer === null && !frame) frame = requestAnimationFrame(clearStep);
   };
 }
@@ -97,14 +81,4 @@ export function runAfterLayoutTransition(callback: Listener): void {
 
 export function cancelAfterLayoutTransition(callback: Listener): void {
   afterTransition.delete(callback);
-}
-
-export function subscribeLayoutTransitionStart(listener: Listener): () => void {
-  startListeners.add(listener);
-  return () => startListeners.delete(listener);
-}
-
-export function subscribeWidthTransitionStart(listener: Listener): () => void {
-  widthStartListeners.add(listener);
-  return () => widthStartListeners.delete(listener);
 }

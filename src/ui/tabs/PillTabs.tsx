@@ -8,6 +8,8 @@ export interface PillTabsProps {
   layoutMode?: "fit" | "scrollable";
   intrinsicWidth?: boolean;
   pillSize?: "form" | "toolbar";
+  /** The narrow layout (the UI store's `isMobile`). */
+  isMobile: boolean;
   className?: string;
 }
 

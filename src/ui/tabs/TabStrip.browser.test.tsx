@@ -3,7 +3,6 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ContextMenuItem } from "../layers/context-menu/ContextMenu.tsx";
 import { TabStrip, type TabStripProps } from "./TabStrip.tsx";
 import type { TabStripItem } from "./types.ts";
@@ -11,10 +10,7 @@ import type { TabStripItem } from "./types.ts";
 beforeEach(async () => {
   await page.viewport(1000, 600);
 });
-afterEach(() => {
-  cleanup();
-  uiStore.setState({ isMobile: false });
-});
+afterEach(cleanup);
 
 const items = (count: number, extra: Partial<TabStripItem> = {}): TabStripItem[] =>
   Array.from({ length: count }, (_, index) => ({ id: `tab-${index}`, label: `File ${index}`, ...extra }));
@@ -28,6 +24,7 @@ function Strip(props: Partial<TabStripProps> & { width?: number; initial?: strin
       <TabStrip
         items={list}
         activeId={active}
+        isMobile={false}
         {...rest}
         onSelect={(id) => {
           setActive(id);
@@ -144,9 +141,8 @@ describe("TabStrip context menus and reordering", () => {
       }),
     );
     cleanup();
-    act(() => uiStore.setState({ isMobile: true }));
     builder.mockClear();
-    render(<Strip contextMenu={builder} />);
+    render(<Strip contextMenu={builder} isMobile />);
     expect(builder).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,6 @@ import {
 import { restrictToHorizontalAxis } from "@dnd-kit/modifiers";
 import { arrayMove, horizontalListSortingStrategy, SortableContext } from "@dnd-kit/sortable";
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { cn } from "../lib/cn.ts";
 import { useDeviceInfo } from "../platform/useDeviceInfo.ts";
 import { keepTabInView, PILL_EDGE_MARGIN_PX, TAB_EDGE_MARGIN_PX, tabSelector } from "./keepTabInView.ts";
@@ -33,6 +32,8 @@ export interface TabStripProps {
   intrinsicWidth?: boolean;
   /** Pill tabs with an icon show only the icon: all of them, or the inactive ones. */
   iconOnly?: "all" | "inactive";
+  /** The narrow layout (the UI store's `isMobile`): tabs shrink and open no context menu. */
+  isMobile: boolean;
   className?: string;
 }
 
@@ -70,9 +71,9 @@ export function TabStrip({
   pillSize,
   intrinsicWidth = false,
   iconOnly,
+  isMobile,
   className,
 }: TabStripProps) {
-  const isMobile = useUiStore((state) => state.isMobile);
   const { hasTouch } = useDeviceInfo();
   const strip = useRef<HTMLDivElement | null>(null);
   const pill = variant === "active-pill";

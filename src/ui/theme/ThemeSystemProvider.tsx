@@ -12,7 +12,7 @@ import {
 } from "react";
 import { isThemeId } from "../../contracts/themes.ts";
 import { BUILT_IN_THEMES, quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
-import { createCustomThemesClient } from "./customThemesClient.ts";
+import { createCustomThemesClient } from "../../clients/themes.ts";
 import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { minimizeTheme } from "../../shared/theme/minimizeTheme.ts";
 import { writePrepaintKeys } from "./prepaintKeys.ts";

@@ -3,7 +3,7 @@ import { builtInDarkColors, quorvaneDarkTheme } from "./builtInThemes.ts";
 import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
 import { minimizeTheme } from "../../shared/theme/minimizeTheme.ts";
 import { deriveReadableColors } from "./readableColors.ts";
-import { deriveSyntaxTokenColors, SYNTAX_TOKEN_NAMES } from "../../shared/theme/syntaxTokens.ts";
+import { deriveSyntaxTokenColors } from "../../shared/theme/syntaxTokens.ts";
 import { requiredOnlyTheme } from "./testThemes.ts";
 import { contrastAgainst } from "../../shared/color/colorMath.ts";
 
@@ -100,7 +100,9 @@ describe("deriveSyntaxTokenColors", () => {
 
   it("lists the known tokens in order, then unknown explicit tokens in their given order", () => {
     const names = Object.keys(deriveSyntaxTokenColors(base, { zeta: "#1", exception: "#2", alpha: "#3" }));
-    expect(names).toEqual([...SYNTAX_TOKEN_NAMES, "zeta", "alpha"]);
+    const known = Object.keys(deriveSyntaxTokenColors(base, {}));
+    expect(known).toContain("exception");
+    expect(names).toEqual([...known, "zeta", "alpha"]);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { ThemeSettings } from "../../contracts/themes.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 
 /** Local key-value storage (local storage, or the runtime's deferred storage). */
 export interface KeyValueStore {
@@ -12,12 +11,7 @@ export interface ThemeSettingsSaver {
   saveSettings(partial: ThemeSettings): Promise<unknown> | unknown;
 }
 
-/** Where imported themes live (the host's custom theme routes). */
-export interface CustomThemeSource {
-  list(): Promise<ThemeDefinition[]>;
-  save(theme: ThemeDefinition): Promise<ThemeDefinition>;
-  remove(id: string): Promise<void>;
-}
+export type { CustomThemeSource } from "../../clients/themes.ts";
 
 /** Shows a failure the user must see; texts are translation keys. */
 export interface UiNotifier {

@@ -7,7 +7,6 @@ import { ThemeSystemProvider } from "../theme/ThemeSystemProvider.tsx";
 import { BusyDots } from "./BusyDots.tsx";
 import { Card, CardHeader } from "./Card.tsx";
 import { FileTypeIcon } from "./FileTypeIcon.tsx";
-import { ResizeGrip } from "./ResizeGrip.tsx";
 
 afterEach(() => {
   cleanup();
@@ -91,20 +90,14 @@ describe("small widgets", () => {
     expect(seen).toEqual([0, 1, 2, 3, 4].map((i) => cycle[(start + i) % 4]));
   });
 
-  it("Card and CardHeader carry their slots; ResizeGrip is a labelled separator that starts a resize", () => {
-    const start = vi.fn();
-    const { getByRole, container } = render(
+  it("Card and CardHeader carry their slots", () => {
+    const { container } = render(
       <Card className="mine">
         <CardHeader>Title</CardHeader>
-        <ResizeGrip onResizeStart={start} ariaLabel="Resize panel" />
       </Card>,
     );
     expect(container.querySelector("[data-slot=card]")!.className).toContain("mine");
     expect(container.querySelector("[data-slot=card-header]")).not.toBeNull();
-    const grip = getByRole("separator", { name: "Resize panel" });
-    expect(grip.getAttribute("aria-orientation")).toBe("horizontal");
-    grip.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true }));
-    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,27 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
-import { desktopDictationChannel, windowMessageChannel } from "./bridgeChannels.ts";
+import { desktopDictationChannel } from "./bridgeChannels.ts";
 
 describe("dictation bridge channels", () => {
   let undo: (() => void) | null = null;
   afterEach(() => undo?.());
-
-  it("over window messages, takes actions only from the app's origin and the expected window", () => {
-    const peer = {} as Window;
-    const channel = windowMessageChannel(peer, window, "http://127.0.0.1:3000");
-    const actions: string[] = [];
-    const stop = channel.subscribe(({ action }) => actions.push(action));
-    const post = (origin: string, source: unknown, data: unknown) =>
-      window.dispatchEvent(new MessageEvent("message", { origin, source: source as Window, data }));
-    post("http://127.0.0.1:3000", peer, { qvDictation: { action: "start" } });
-    post("http://evil.example", peer, { qvDictation: { action: "finish" } });
-    post("http://127.0.0.1:3000", window, { qvDictation: { action: "finish" } });
-    post("http://127.0.0.1:3000", peer, { qvDictation: { action: 7 } });
-    post("http://127.0.0.1:3000", peer, { qvDictation: { action: "cancel" } });
-    stop();
-    post("http://127.0.0.1:3000", peer, { qvDictation: { action: "start" } });
-    expect(actions).toEqual(["start", "cancel"]);
-  });
 
   it("is the desktop shell's own bridge there, and absent on the web", async () => {
     expect(desktopDictationChannel()).toBeNull();

@@ -50,27 +50,3 @@ export function desktopDictationChannel(): DictationBridgeChannel | null {
     },
   };
 }
-
-const KEY = "qvDictation";
-
-/** A channel to one window over posted messages, bound to the app's own origin. */
-export function windowMessageChannel(
-  peer: Window,
-  self: Window = window,
-  ownOrigin: string = self.location.origin,
-): DictationBridgeChannel {
-  return {
-    send: async (message) => {
-      peer.postMessage({ [KEY]: message }, ownOrigin);
-    },
-    subscribe(listener) {
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== ownOrigin || event.source !== peer) return;
-        const action = actionOf((event.data as Record<string, unknown> | null)?.[KEY]);
-        if (action !== null) listener({ action });
-      };
-      self.addEventListener("message", onMessage);
-      return () => self.removeEventListener("message", onMessage);
-    },
-  };
-}

@@ -2,8 +2,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import { DICTATION_STATUS_PATH, DictationStatusSchema } from "../../contracts/dictation.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { readLocalDictationStatus } from "../../clients/dictation.ts";
 import { MODEL_DOWNLOAD_POLL_MS } from "../constants.ts";
 
 export function useDictationModelDownloadProgress(active: boolean): number | null {
@@ -15,14 +14,10 @@ export function useDictationModelDownloadProgress(active: boolean): number | nul
     let live = true;
     const ask = async () => {
       try {
-        const response = await runtimeFetch(DICTATION_STATUS_PATH, {
-          query: { provider: "local", localModel },
-        });
-        if (!live || !response.ok) return;
-        const parsed = DictationStatusSchema.safeParse(await response.json());
-        if (!live || !parsed.success) return;
-        const wanted = parsed.data.activeModel ?? localModel;
-        const model = parsed.data.models.find((entry) => entry.id === wanted);
+        const status = await readLocalDictationStatus(localModel);
+        if (!live || !status) return;
+        const wanted = status.activeModel ?? localModel;
+        const model = status.models.find((entry) => entry.id === wanted);
         setProgress(typeof model?.downloadProgress === "number" ? model.downloadProgress : null);
       } catch {
         // a failed poll changes nothing

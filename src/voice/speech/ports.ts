@@ -2,6 +2,7 @@
  * What the speech players reach: the runtime's fetch, one page audio context per player kind
  * (created on first use), and the availability caches of the server and say endpoints.
  */
+import { speechFetch } from "../../clients/speech.ts";
 import {
   SAY_STATUS_PATH,
   SayStatusSchema,
@@ -9,7 +10,6 @@ import {
   TTS_STATUS_PATH,
   TtsStatusSchema,
 } from "../../contracts/speech.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { type AvailabilityCache, createAvailabilityCache } from "./availability.ts";
 import type { SpeechAudioContext, SpeechFetch } from "./types.ts";
@@ -47,7 +47,7 @@ async function readJson<T>(
 }
 
 export const speechPort = createPort({
-  fetch: ((path, init) => runtimeFetch(path, init)) as SpeechFetch,
+  fetch: speechFetch as SpeechFetch,
   audio: pageAudio,
   serverAvailability(): AvailabilityCache<boolean> {
     serverStatus ??= createAvailabilityCache(

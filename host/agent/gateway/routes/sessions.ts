@@ -23,8 +23,6 @@ import { isHostOwnedSession } from "../host-owned-sessions.ts";
 import { param, readBody, serve, sessionPath } from "../route.ts";
 import { listSessions, sessionStatuses } from "./session-list.ts";
 
-export { DEFAULT_SESSION_PAGE } from "./session-list.ts";
-
 const SessionAnswer = z.object({ data: RawSessionV2Schema });
 
 /** The host's own sessions answer as the agent answers a session it does not know. */

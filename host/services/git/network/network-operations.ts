@@ -1,10 +1,9 @@
 import { realpath } from "node:fs/promises";
 import { isAbsolute } from "node:path";
-import {
-  type GitNetworkOperation,
-  type GitNetworkOperationRequest,
-  isOpenOperationState,
-  type RequestOf,
+import type {
+  GitNetworkOperation,
+  GitNetworkOperationRequest,
+  RequestOf,
 } from "../../../../src/contracts/git-network.ts";
 import { isRefusedRemote } from "../../../../src/contracts/git-remotes.ts";
 import { cloneRemote } from "../../fs/clone.ts";
@@ -254,5 +253,3 @@ export class NetworkOperations {
     await ctx.progress({ completedSteps: ["cloned", "checked-out", "configured"] });
   }
 }
-
-export const isFinished = (record: GitNetworkOperation) => !isOpenOperationState(record.state);

@@ -10,8 +10,6 @@ import { type ComposerTarget, composerInputStore } from "../data/attachments/com
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { ComposerAttachmentChips } from "./ComposerAttachmentChips.tsx";
 import { ImageWithStatus } from "./ImageWithStatus.tsx";
-import { MessageImageGrid } from "./MessageImageGrid.tsx";
-import type { AttachmentPopup } from "./openTarget.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const BROKEN = "data:image/png;base64,bm90IGFuIGltYWdl";
@@ -194,36 +192,6 @@ describe("attachments under a sent message", () => {
       ["image", "plot.png"],
     ]);
     expect(container.querySelector("[data-file-type]")?.getAttribute("data-file-type")).toMatch(/pdf/);
-  });
-
-  it("opens an image of the grid as a popup with the gallery, and lays columns by the count", async () => {
-    const urls = await Promise.all(["#111", "#222", "#333"].map(pngDataUrl));
-    const popups: AttachmentPopup[] = [];
-    const { container, rerender } = render(
-      <MessageImageGrid urls={urls} onShowPopup={(popup) => popups.push(popup)} />,
-    );
-    const buttons = screen.getAllByRole("button");
-    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual([
-      "Image 1",
-      "Image 2",
-      "Image 3",
-    ]);
-    await userEvent.click(buttons[1] as HTMLElement);
-    expect(popups[0]).toMatchObject({
-      title: "Image 2 of 3",
-      content: "",
-      image: { url: urls[1], index: 1 },
-    });
-    expect(popups[0]?.image?.gallery.map((entry) => entry.url)).toEqual(urls);
-    const columns = () =>
-      new Set([...container.querySelectorAll("button")].map((button) => button.getBoundingClientRect().left))
-        .size;
-    expect(columns()).toBe(2);
-    rerender(<MessageImageGrid urls={[...urls, ...urls]} caption="Plots" />);
-    expect(columns()).toBe(3);
-    expect(screen.getByText("Plots").tagName).toBe("FIGCAPTION");
-    rerender(<MessageImageGrid urls={[]} />);
-    expect(container.innerHTML).toBe("");
   });
 });
 

@@ -5,6 +5,9 @@ import { useListNavigation } from "./useListNavigation.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { detectMentionQuery } from "./mentionQuery.ts";
 import { mergeCommandsAndSkills } from "./mergeCommandsAndSkills.ts";
+import { entryDescription } from "./entryDescription.ts";
+import { t } from "../../../i18n/index.ts";
+import { en } from "../../../i18n/en/index.ts";
 import { mentionFileIcon } from "./popups.tsx";
 
 describe("mention query", () => {
@@ -45,6 +48,30 @@ describe("merge of commands and skills", () => {
       ],
     );
     expect(merged).toEqual([{ name: "a", isBuiltIn: true, description: "built", kind: "skill" }]);
+  });
+});
+
+describe("the description of an entry", () => {
+  const ASKING = "Use ONLY when the user is editing opencode's own configuration.";
+  it.each([
+    [
+      "the agent's built-in skill whose description addresses the model shows a text for people",
+      { name: "customize-opencode", isBuiltIn: true, description: ASKING },
+      en["chat.autocomplete.builtIn.customizeOpencode"],
+    ],
+    [
+      "a skill of the user's of that name shows its own description",
+      { name: "customize-opencode", description: "My own set-up" },
+      "My own set-up",
+    ],
+    [
+      "a built-in command described for people shows the agent's description",
+      { name: "review", isBuiltIn: true, description: "review changes [commit|branch|pr]" },
+      "review changes [commit|branch|pr]",
+    ],
+    ["an entry without a description shows none", { name: "fix" }, undefined],
+  ])("%s", (_name, entry, expected) => {
+    expect(entryDescription(entry, t)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { composerCatalog, loadComposerCommands, loadComposerSkills } from "../catalog.ts";
 import { fuzzyFilter } from "./fuzzy.ts";
 import { ListPopup } from "./ListPopup.tsx";
+import { entryDescription } from "./entryDescription.ts";
 import { mergeCommandsAndSkills } from "./mergeCommandsAndSkills.ts";
 import { AutocompleteItemMeta, useSelectedRowIntoView } from "./rows.tsx";
 import type { AutocompleteHandle, PopupBaseProps } from "./types.ts";
@@ -66,7 +67,7 @@ export const CommandAutocomplete = forwardRef<
             <AutocompleteItemMeta
               scope={entry.scope}
               extension={entry.extension}
-              description={entry.description}
+              description={entryDescription(entry, t)}
             />
           </>
         ),
@@ -118,7 +119,7 @@ export const SkillAutocomplete = forwardRef<
         content: (
           <>
             {nameRow(skill.name, "")}
-            <AutocompleteItemMeta scope={skill.scope} description={skill.description} />
+            <AutocompleteItemMeta scope={skill.scope} description={entryDescription(skill, t)} />
           </>
         ),
       }))}

@@ -14,11 +14,3 @@ export interface PopupBaseProps {
   onClose: () => void;
   style?: CSSProperties;
 }
-
-export const AUTOCOMPLETE_KEYS: ReadonlySet<string> = new Set([
-  "ArrowDown",
-  "ArrowUp",
-  "Enter",
-  "Tab",
-  "Escape",
-]);

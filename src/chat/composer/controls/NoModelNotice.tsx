@@ -1,7 +1,8 @@
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import { openProviderSettings } from "./openProviderSettings.ts";
 
-/** Tells the user why nothing can be sent yet: the agent offers no model, and how to add a provider. */
+/** Tells the user why nothing can be sent yet: the agent offers no model, and where to connect a provider. */
 export function NoModelNotice() {
   const t = useT();
   return (
@@ -13,7 +14,14 @@ export function NoModelNotice() {
     >
       <Icon name="information" className="mt-0.5 size-4 shrink-0" />
       <p className="min-w-0 text-foreground">
-        <span className="font-medium">{t("chat.noModel.title")}</span> {t("chat.noModel.howToAdd")}
+        <span className="font-medium">{t("chat.noModel.title")}</span> {t("chat.noModel.howToAdd")}{" "}
+        <button
+          type="button"
+          className="font-medium text-primary-text underline underline-offset-4"
+          onClick={openProviderSettings}
+        >
+          {t("chat.noModel.openProviders")}
+        </button>
       </p>
     </div>
   );

@@ -1,5 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { useRef } from "react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
@@ -7,7 +6,6 @@ import { messageQueueStore } from "../data/queue/index.ts";
 import { CollapsedComposer, type CollapsedComposerProps } from "./CollapsedComposer.tsx";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { PermissionModeButton } from "./PermissionModeButton.tsx";
-import { useTextFitsEditorLine } from "./useTextFitsEditorLine.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
 
 afterEach(() => {
@@ -279,52 +277,5 @@ describe("WaitingForAgentHint", () => {
     expect(hint.textContent).toBe("Waiting for OpenCode…");
     expect(hint.scrollWidth).toBeGreaterThan(hint.clientWidth);
     expect(getComputedStyle(hint).textOverflow).toBe("ellipsis");
-  });
-});
-
-function Probe({ text, width }: { text: string; width: number }) {
-  const container = useRef<HTMLDivElement | null>(null);
-  const fits = useTextFitsEditorLine(container, text);
-  return (
-    <div ref={container}>
-      <div
-        className="cm-content"
-        style={{ width, padding: "0 10px", font: "14px monospace", boxSizing: "content-box" }}
-      />
-      <output>{String(fits)}</output>
-    </div>
-  );
-}
-
-function Bare() {
-  const container = useRef<HTMLDivElement | null>(null);
-  return <div ref={container}>{String(useTextFitsEditorLine(container, "x".repeat(500)))}</div>;
-}
-
-describe("useTextFitsEditorLine", () => {
-  const answer = () => document.querySelector("output")?.textContent;
-
-  it("follows the fit of the text in the content width, measured inside the padding", async () => {
-    const { rerender } = render(<Probe text="short" width={200} />);
-    await vi.waitFor(() => expect(answer()).toBe("true"));
-    rerender(<Probe text={"a much longer line than two hundred pixels can hold".repeat(2)} width={200} />);
-    await vi.waitFor(() => expect(answer()).toBe("false"));
-    // The element grows: the resize is measured again.
-    rerender(<Probe text={"a much longer line than two hundred pixels can hold".repeat(2)} width={2000} />);
-    await vi.waitFor(() => expect(answer()).toBe("true"));
-  });
-
-  it("keeps its last answer while the editor has no width", async () => {
-    const long = "x".repeat(400);
-    const { rerender } = render(<Probe text="short" width={200} />);
-    await vi.waitFor(() => expect(answer()).toBe("true"));
-    rerender(<Probe text={long} width={0} />);
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(answer()).toBe("true");
-  });
-
-  it("answers true without an editor in the container", () => {
-    const { container } = render(<Bare />);
-    expect(container.textContent).toBe("true");
   });
 });

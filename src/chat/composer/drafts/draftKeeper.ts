@@ -48,14 +48,30 @@ interface SwitchingKeeper {
   setText(text: string): void;
 }
 
+/** The files of a restored message become the target's attachments again, in place of any it had. */
+function restoreAttachedFiles(
+  target: ComposerTarget,
+  files: readonly { url: string; mimeType: string; filename?: string }[],
+): void {
+  const inputs = composerInputStore.getState();
+  inputs.clearAttachedFiles(target);
+  for (const file of files)
+    inputs.addRestoredAttachment(
+      { url: file.url, mimeType: file.mimeType, filename: file.filename ?? "attachment" },
+      target,
+    );
+}
+
 /** A keeper over the latest options (read through `opts.current` at each step). */
 export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
   const memory = new Map<string, MemoryDraft>();
   const fingerprints = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let skipNext = false;
+  // The keeper starts on no target: the first switch, also to the target the composer mounts with,
+  // loads that target's stored draft.
   const at: KeeperPosition = {
-    identity: opts.current.identity,
+    identity: null,
     draftId: opts.current.newSessionDraftId ?? null,
     suppressCarryOver: false,
   };
@@ -181,13 +197,7 @@ export function createDraftKeeper(opts: { current: DraftPersistenceOptions }) {
     opts.current.confirmedMentionsRef.current = new Set();
     setText(restore.text);
     persistNow(restore.target, restore.text);
-    const inputs = composerInputStore.getState();
-    inputs.clearAttachedFiles(restore.target);
-    for (const file of restore.files)
-      inputs.addRestoredAttachment(
-        { url: file.url, mimeType: file.mimeType, filename: file.filename ?? "attachment" },
-        restore.target,
-      );
+    restoreAttachedFiles(restore.target, restore.files);
     requestAnimationFrame(() => {
       if (at.identity && composerTargetKey(at.identity) === composerTargetKey(restore.target))
         opts.current.onDraftRestored?.("fork");

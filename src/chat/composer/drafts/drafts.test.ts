@@ -113,6 +113,18 @@ describe("draft persistence across targets", () => {
     return { text, mentions, hook };
   }
 
+  it.each([
+    ["a session", target("s1")],
+    [
+      "a new-session draft",
+      { runtimeKey: "local", directory: "/p", sessionId: draftComposerSessionId("w1") },
+    ],
+  ])("shows the stored text of %s when the composer mounts on it, as after a reload", (_name, mounted) => {
+    saveComposerDraft(mounted, "typed before the reload", []);
+    const { text } = setup(mounted, mounted.sessionId.startsWith("draft:") ? "w1" : null);
+    expect(text.get()).toBe("typed before the reload");
+  });
+
   it("keeps the texts of two sessions and restores each on return", () => {
     vi.useFakeTimers();
     const { text, hook } = setup(target("a"));

@@ -6,6 +6,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { commandsOf, skillsOf } from "../catalog.ts";
 import { composerInputStore } from "../data/attachments/composerInputStore.ts";
+import { openProviderSettings } from "../controls/openProviderSettings.ts";
 import { promptHistoryEntry, promptHistoryStore } from "../data/history/index.ts";
 import { isDraftTarget, workDraftIdOf } from "../drafts/composerDraftStore.ts";
 import { workDraftsClient } from "../drafts/workDraftsClient.ts";
@@ -60,6 +61,7 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
         kind: "error",
         title: t("chat.noModel.sendRefused"),
         description: t("chat.noModel.howToAdd"),
+        action: { label: t("chat.noModel.openProviders"), run: openProviderSettings },
       });
       return true;
     },

@@ -1,8 +1,6 @@
 /** Registers the composer's handle for the app's keyboard layer; focus makes it the current one. */
 import { useEffect } from "react";
 import { type ComposerHandle, markComposerHandleActive, registerComposerHandle } from "../composerHandle.ts";
-import { composerEnvironment } from "../support/composerEnvironment.ts";
-import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";
 import { sameLinkedItem } from "../linked/linkedItems.ts";
@@ -17,7 +15,6 @@ export function useComposerHandle(session: ComposerSession, controller?: Compose
       sessionId: () => live.sessionId,
       text: session.text,
       focus: () => {
-        if (composerEnvironment().isPhone()) prepareNativeKeyboard();
         // A phone composer collapsed to one line opens first; expanding focuses the editor.
         if (live.phone.collapsed) live.phone.expand();
         else editor.current?.focus();

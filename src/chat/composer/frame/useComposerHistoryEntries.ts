@@ -1,10 +1,6 @@
 /** The prompt history the composer browses: the session's bucket, or the global one by the scope. */
 import { useStore } from "zustand";
-import {
-  type PromptHistoryEntry,
-  promptHistorySessionKey,
-  promptHistoryStore,
-} from "../data/history/index.ts";
+import { type PromptHistoryEntry, promptHistoryStore } from "../data/history/index.ts";
 
 const NO_HISTORY: PromptHistoryEntry[] = [];
 
@@ -19,5 +15,3 @@ export function useComposerHistoryEntries(historyKey: string | null): readonly P
           : undefined) ?? NO_HISTORY,
   );
 }
-
-export { promptHistorySessionKey };

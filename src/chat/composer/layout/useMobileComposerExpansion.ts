@@ -7,7 +7,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { isNativePhoneShell } from "../../../foundation/device/hostPredicates.ts";
-import { prepareNativeKeyboard } from "../support/nativeKeyboard.ts";
 import {
   EXPANSION_TIMING,
   type ExpansionFlags,
@@ -23,12 +22,7 @@ import {
 } from "./expansionPieces.ts";
 import { createComposerMorphRunner } from "./morphRunner.ts";
 
-export {
-  EXPANSION_TIMING,
-  type FocusableEditor,
-  KEYBOARD_INTENT_EVENT,
-  OVERLAY_ROOT_ID,
-} from "./expansionPieces.ts";
+export type { FocusableEditor } from "./expansionPieces.ts";
 
 export interface ExpansionHolders {
   controlsPanelOpen?: boolean;
@@ -103,12 +97,11 @@ function useEditorFocusTracking(options: {
   useEffect(() => () => void (blurTimer.current && clearTimeout(blurTimer.current)), []);
   const onEditorFocus = useCallback(() => {
     if (!isMobile.current) return;
-    if (phoneApp) prepareNativeKeyboard();
     if (blurTimer.current) clearTimeout(blurTimer.current);
     blurTimer.current = null;
     flags.reason = null;
     setFocused(true);
-  }, [isMobile, phoneApp, flags, setFocused]);
+  }, [isMobile, flags, setFocused]);
   const onEditorBlur = useCallback(() => {
     if (!isMobile.current) return;
     if (Date.now() < flags.guardUntil) {

@@ -44,6 +44,8 @@ export interface ComposerModelMenuProps {
   metadataOf: (providerId: string, modelId: string) => ModelMetadata | undefined;
   /** The automatic model as the list's first entry, where the host routes it. */
   leading?: ModelPickerEntry | null;
+  /** What the list says when it has no model to offer (by default that none was found). */
+  emptyText?: string;
   wide?: boolean;
 }
 
@@ -64,6 +66,7 @@ export function ComposerModelMenu({
   onToggleProvider,
   metadataOf,
   leading,
+  emptyText,
   wide = true,
 }: ComposerModelMenuProps) {
   const t = useT();
@@ -129,6 +132,7 @@ export function ComposerModelMenu({
             onToggleProvider={onToggleProvider}
             metadataOf={metadataOf}
             leading={leading}
+            emptyText={emptyText}
             search={search}
             onSearch={setSearch}
           />

@@ -15,8 +15,8 @@ let h: Harness;
 let choices: ComposerChoices;
 const focused = vi.fn();
 
-async function loaded(provider: string, model: string) {
-  h = createHarness();
+async function loaded(provider: string, model: string, agent: Parameters<typeof createHarness>[0] = {}) {
+  h = createHarness(agent);
   h.store.setState({ isConnected: true });
   await h.s().activateDirectory("/work/project");
   h.s().setAgent("build", { keepModel: true });
@@ -79,6 +79,21 @@ describe("the composer's model control", () => {
     expect(names()).toEqual(["Think"]);
     await userEvent.type(search, "zzz");
     expect(screen.getByText("No models found")).toBeTruthy();
+  });
+
+  it("while no model is usable, names none as chosen and its list says no model is available", async () => {
+    await loaded("hosted", "free", {
+      getProvidersForConfig: async () => ({
+        providers: [{ id: "hosted", name: "Hosted", needsSetup: true }],
+        models: [{ id: "free", providerID: "hosted", name: "Free 40B", variants: [] }],
+      }),
+    });
+    expect(current().model).toBe("hosted/free");
+    expect(modelTrigger().textContent).toBe("Select model");
+    expect(modelTrigger().querySelector("img")).toBeNull();
+    await userEvent.click(modelTrigger());
+    await vi.waitFor(() => expect(screen.getByText("No model is available.")).toBeTruthy());
+    expect(screen.queryAllByRole("option")).toEqual([]);
   });
 
   it("Arrow keys and Ctrl+N move the highlight, Enter chooses through the model choice and closes the menu", async () => {

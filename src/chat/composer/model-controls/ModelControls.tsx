@@ -7,7 +7,12 @@ import { SyncContext } from "../../../sync/provider/selectorHooks.ts";
 import { useAgentColorResolver } from "../../../ui/agent-colors/useAgentColorResolver.ts";
 import { cn } from "../../../ui/lib/cn.ts";
 import { AUTO_MODEL, isAutoModel } from "../../../config/catalog/auto-model.ts";
-import { findModel, isPrimaryAgent } from "../../../config/catalog/types.ts";
+import {
+  findModel,
+  hasUsableModel,
+  isPrimaryAgent,
+  type ProviderEntry,
+} from "../../../config/catalog/types.ts";
 import type { MessageCandidate } from "../../../config/controls/model-controls.ts";
 import { useFavoriteAndRecentModels } from "./pickers/useFavoriteAndRecentModels.ts";
 import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
@@ -20,6 +25,10 @@ import { ThinkingVariantControl } from "./ThinkingVariantControl.tsx";
 import { PhoneModelControls } from "./phone/PhoneModelControls.tsx";
 import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { variantTextOf } from "./variant-text.ts";
+import { useT } from "../../../i18n/index.ts";
+
+const NO_MODEL = { providerId: "", modelId: "" };
+const NONE: readonly never[] = [];
 
 export interface ModelControlsProps {
   /** The session the composer writes to; none for a new-session draft. */
@@ -172,19 +181,39 @@ export function ModelControls({
     [providers, leading, providerOrder],
   );
 
+  // While no model is usable the composer's notice says so; the button and the list show none either,
+  // rather than a model a send could not use.
+  const t = useT();
+  const noUsableModel = providersLoaded && !hasUsableModel(providers);
+  const shown = noUsableModel
+    ? {
+        current: NO_MODEL,
+        providers: NONE as readonly ProviderEntry[],
+        favorites: NONE as readonly ModelPickerEntry[],
+        recents: NONE as readonly ModelPickerEntry[],
+        leading: null,
+      }
+    : {
+        current: { providerId, modelId },
+        providers: listedProviders,
+        favorites: favoriteModelsList,
+        recents: recentModelsList,
+        leading,
+      };
+
   if (phone) {
     return (
       <PhoneModelControls
         className={className}
         sessionId={sessionId}
         choices={choices}
-        providers={listedProviders}
+        providers={shown.providers}
         allProviders={providers}
-        favorites={favoriteModelsList}
-        recents={recentModelsList}
+        favorites={shown.favorites}
+        recents={shown.recents}
         favoriteRefs={favoriteModels}
-        leading={leading}
-        current={{ providerId, modelId }}
+        leading={shown.leading}
+        current={shown.current}
         auto={auto}
         agents={visibleAgents}
         agent={agent}
@@ -205,12 +234,12 @@ export function ModelControls({
       className={cn("flex min-w-0 flex-wrap items-center gap-0.5 text-muted-foreground", className)}
     >
       <ComposerModelMenu
-        providers={listedProviders}
-        favorites={favoriteModelsList}
-        recents={recentModelsList}
+        providers={shown.providers}
+        favorites={shown.favorites}
+        recents={shown.recents}
         favoriteRefs={favoriteModels}
         collapsedProviders={collapsedProviders}
-        current={{ providerId, modelId }}
+        current={shown.current}
         open={modelMenuOpen}
         onOpenChange={setModelMenuOpen}
         onChoose={(entry) => choices.chooseModel(sessionId, entry)}
@@ -219,7 +248,8 @@ export function ModelControls({
         onReorderProviders={(ids) => choices.reorderProviders(ids)}
         onToggleProvider={(id) => choices.toggleCollapsedProvider(id)}
         metadataOf={metadataOf}
-        leading={leading}
+        leading={shown.leading}
+        emptyText={noUsableModel ? t("chat.noModel.title") : undefined}
         wide={wide}
       />
       <AgentControl

@@ -31,6 +31,7 @@ export function ModelMenuBody({
   onToggleProvider,
   metadataOf,
   leading,
+  emptyText,
   search,
   onSearch: setSearch,
 }: ModelMenuBodyProps) {
@@ -72,11 +73,11 @@ export function ModelMenuBody({
       favorites: t("chat.modelControls.favorites"),
       recent: t("chat.modelControls.recent"),
       notSelected: t("chat.modelControls.notSelected"),
-      noResults: t("chat.modelControls.noModelsFound"),
+      noResults: emptyText ?? t("chat.modelControls.noModelsFound"),
       favorite: t("chat.modelControls.addToFavorites"),
       unfavorite: t("chat.modelControls.removeFromFavorites"),
     }),
-    [t],
+    [t, emptyText],
   );
   const metadataLabels = useModelMetadataLabels();
   const describe = useCallback(

@@ -113,20 +113,6 @@ export function PermissionModeIcon({
   );
 }
 
-/** A small round icon with its label as title and accessible name. */
-export function IconBadge({ iconName, label }: { iconName: IconName; label: string }) {
-  return (
-    <span
-      role="img"
-      aria-label={label}
-      title={label}
-      className="inline-grid size-5 shrink-0 place-items-center rounded-full bg-muted text-muted-foreground"
-    >
-      <Icon name={iconName} className="size-3.5" />
-    </span>
-  );
-}
-
 /**
  * The side a dropdown opens on: the preferred one while it has room for the taller of what is likely
  * to show, else the side with more room. Bounds are the nearest main element and the window.

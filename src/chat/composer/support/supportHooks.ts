@@ -35,10 +35,6 @@ export function composerDirectory(sessionId: string | null): string | null {
   return env.activeProjectPath() ?? env.currentDirectory();
 }
 
-export function useComposerDirectory(sessionId: string | null): string | null {
-  return composerDirectory(sessionId);
-}
-
 /**
  * While a session retries, a model the user picks is applied to the session, so that the next attempt
  * runs on it. Runs again for every new attempt and every new pick; a failure never reaches the user.

@@ -10,15 +10,8 @@ export const PERMISSION_SHORTCUT_DEFAULTS: Readonly<Record<PermissionShortcutId,
   permission_deny: "mod+shift+backspace",
 };
 
-let overrides: () => Readonly<Record<string, string>> = () => ({});
-
-/** The settings store hands in the user's shortcut overrides. */
-export function setPermissionShortcutOverrides(source: () => Readonly<Record<string, string>>): void {
-  overrides = source;
-}
-
 export function permissionBinding(id: PermissionShortcutId): string {
-  return overrides()[id] ?? PERMISSION_SHORTCUT_DEFAULTS[id];
+  return PERMISSION_SHORTCUT_DEFAULTS[id];
 }
 
 /** The answer a key press asks for, if any. Composition and repeats never answer. */

@@ -7,7 +7,6 @@ import { createContentSlide } from "./contentSlide.ts";
 import { crossesStickyBoundary, endOffset, findContentElement } from "./geometry.ts";
 
 export const COMPOSER_MORPH_EVENT = "qv:composer-morph";
-export { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../../ui/motion/keyboardEvents.ts";
 import { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../../ui/motion/keyboardEvents.ts";
 
 export interface ComposerMorphDetail {
@@ -37,8 +36,6 @@ export interface MorphFollowerOptions {
 }
 
 type Direction = "show" | "hide";
-
-export { easeMorph } from "../../../ui/motion/easing.ts";
 
 export function createMorphFollower({
   scrollNode: node,

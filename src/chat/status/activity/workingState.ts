@@ -132,5 +132,3 @@ export function deriveAgentWorkingState(inputs: WorkingStateInputs): AgentWorkin
 export function deriveFormingState(working: AgentWorkingState): FormingState {
   return { isActive: working.isWorking && working.activePartType === "text", characterCount: 0 };
 }
-
-export { IDLE as IDLE_WORKING_STATE };

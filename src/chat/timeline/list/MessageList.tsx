@@ -2,7 +2,7 @@ import { hideAnsweredShellMessages } from "../../../sync/side-stores/messageRead
 import { type ReactNode, type Ref, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Message } from "../../../sync/model/types.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
-import { createLiveTailStore } from "../live-tail/liveTailStore.ts";
+import { createCommitAnnouncedCell } from "../live-tail/liveTailStore.ts";
 import { LiveTailUpdater } from "../live-tail/LiveTailUpdater.tsx";
 import { type RetryNoticeArgs, withSyntheticRetryNotice } from "../projection/retryNotice.ts";
 import { hasFoldableActivity } from "../projection/turnRows.ts";
@@ -130,7 +130,7 @@ export function MessageList(props: MessageListProps) {
     ],
   );
 
-  const [liveTail] = useState(() => createLiveTailStore<TimelineEntry | null>(null));
+  const [liveTail] = useState(() => createCommitAnnouncedCell<TimelineEntry | null>(null));
   const contextValue = useMemo(
     (): TimelineRowContext => ({
       streamingTailKey: tailEntry?.key ?? null,

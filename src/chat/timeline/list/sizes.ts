@@ -22,5 +22,3 @@ export const CHARACTER_WIDTH_RATIO = 0.22;
 export const PARAGRAPH_GAP_LINES = 0.5;
 /** The opening message's bubble around its text. */
 export const OPENING_MESSAGE_PADDING = 4;
-/** The extra space the sticky header block adds above its message. */
-export const STICKY_HEADER_PADDING = 8;

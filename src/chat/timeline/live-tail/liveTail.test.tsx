@@ -10,13 +10,13 @@ import { makeTurnEntry } from "../projection/timelineEntries.ts";
 import type { TimelineEntry, TurnEntry } from "../projection/types.ts";
 import { assistant, text, user } from "../testing/messages.ts";
 import { LiveTailUpdater } from "./LiveTailUpdater.tsx";
-import { createLiveTailStore } from "./liveTailStore.ts";
+import { createCommitAnnouncedCell } from "./liveTailStore.ts";
 
 afterEach(cleanup);
 
 describe("LiveTailStore", () => {
   it("stores without telling anyone and tells each new value once", () => {
-    const store = createLiveTailStore(1);
+    const store = createCommitAnnouncedCell(1);
     const listener = vi.fn();
     store.subscribe(listener);
     store.set(2);
@@ -43,7 +43,7 @@ describe("LiveTailUpdater", () => {
       subscribe: (_directory, listener) => state.subscribe(listener),
       history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
     };
-    const store = createLiveTailStore<TimelineEntry | null>(null);
+    const store = createCommitAnnouncedCell<TimelineEntry | null>(null);
     const listener = vi.fn();
     store.subscribe(listener);
     render(

@@ -40,8 +40,6 @@ export function createCommitAnnouncedCell<T>(initial: T): CommitAnnouncedCell<T>
 
 export type LiveTailStore<T> = CommitAnnouncedCell<T>;
 
-export const createLiveTailStore: <T>(initial: T) => LiveTailStore<T> = createCommitAnnouncedCell;
-
 const noSubscription = () => () => undefined;
 
 /** The store's value, followed while `enabled`; null when not enabled or without a store. */

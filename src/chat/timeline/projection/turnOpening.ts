@@ -44,24 +44,6 @@ export function createTurnOpenerLookup(): TurnOpenerLookup {
   };
 }
 
-/** Internal synthetic descriptions that are never shown as notices. */
-const internalDescriptions = new Set(["context", "subagent", "result", "report", "answer"]);
-
-/**
- * The default notice test: system messages with text, and synthetic messages with a description that
- * are not pending and not of an internal kind. The full session-notice classifier replaces it.
- */
-export function isSessionNoticeMessage(message: Message): boolean {
-  const info = message.info;
-  if (info.role === "system") return (info.text ?? "").trim() !== "";
-  if (info.role !== "synthetic" || info.pending) return false;
-  const description = info.description?.trim();
-  if (!description) return false;
-  const kind = info.metadata?.kind;
-  if (kind === "internal" || kind === "context") return false;
-  return !internalDescriptions.has(description.toLowerCase());
-}
-
 /** The UI pages that the parts of a turn's assistant messages draw, in order. */
 export function readTurnPages(messages: readonly Message[], _finalMessage?: Message): TurnPage[] {
   const pages: TurnPage[] = [];

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../../../sync/model/types.ts";
-import { createLiveTailStore } from "../live-tail/liveTailStore.ts";
+import { createCommitAnnouncedCell } from "../live-tail/liveTailStore.ts";
 import { buildTurnProjection } from "../projection/buildTurnProjection.ts";
 import { makeTurnEntry } from "../projection/timelineEntries.ts";
 import { buildTurnRows } from "../projection/turnRows.ts";
@@ -55,7 +55,7 @@ describe("TimelineRowView", () => {
 
   it("a tail row follows the live tail's entry while it has the row's key, and passes the streaming phase", () => {
     const live = entryOf([user("u1"), assistant("a1", [text("a1", "t1", "first and more")])]);
-    const store = createLiveTailStore<TimelineEntry | null>(live);
+    const store = createCommitAnnouncedCell<TimelineEntry | null>(live);
     const view = draw(messageRow, {
       streamingTailKey: entry.key,
       liveTail: store,
@@ -75,7 +75,7 @@ describe("TimelineRowView", () => {
     const other = { ...entryOf([user("u2"), assistant("a2", [text("a2", "t2", "other")])]) };
     const view = draw(messageRow, {
       streamingTailKey: entry.key,
-      liveTail: createLiveTailStore<TimelineEntry | null>(other),
+      liveTail: createCommitAnnouncedCell<TimelineEntry | null>(other),
     });
     expect(view.container.textContent).toBe("first");
   });

@@ -1,8 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { MessageInfo, ShellInfo, ToolPart } from "../../../sync/model/types.ts";
+import type { MessageInfo, ShellInfo } from "../../../sync/model/types.ts";
 import { timeline as en } from "../../../i18n/en/timeline.ts";
-import { collectKnownSubagentSessions } from "./knownSubagentSessions.ts";
 import { sharePageAnswerSummary } from "./ResultRows.tsx";
 import { readFailureLine, shellRunToToolPart, subagentRunToToolPart } from "./runParts.ts";
 import { SpecialMessageRow } from "./SpecialMessageRow.tsx";
@@ -152,44 +151,6 @@ describe("subagent runs", () => {
     const view = rowIn("chat", both);
     expect(view.container.querySelector('[data-slot="session-notice"]')).not.toBeNull();
     expect(view.container.querySelector("[data-run-actions]")).toBeNull();
-  });
-
-  it("collects the child sessions the timeline shows and the start of calls without one", () => {
-    const tool = (id: string, state: ToolPart["state"]): ToolPart => ({
-      id,
-      sessionID: "s",
-      messageID: "a1",
-      type: "tool",
-      callID: id,
-      tool: "task",
-      state,
-    });
-    const assistantInfo = {
-      id: "a1",
-      sessionID: "s",
-      role: "assistant",
-      time: { created: 5 },
-    } as MessageInfo;
-    const known = collectKnownSubagentSessions(
-      {
-        part: {
-          a1: [
-            tool("p1", {
-              status: "completed",
-              input: {},
-              output: "",
-              metadata: { sessionId: "c1" },
-              time: { start: 1, end: 2 },
-            }),
-            tool("p2", { status: "running", input: {}, time: { start: 30 } }),
-            tool("p3", { status: "pending", input: {}, raw: "" }),
-          ],
-        },
-      },
-      [assistantInfo, run],
-    );
-    expect([...known.known].sort()).toEqual(["c1", "child"]);
-    expect(known.unjoinedCallSince).toBe(5);
   });
 });
 

@@ -64,7 +64,7 @@ describe("active element tracker", () => {
   });
 
   it("waits out a layout transition and evaluates once after it", async () => {
-    const release = beginLayoutTransition("width");
+    const release = beginLayoutTransition();
     const { container, onActive, tracker } = setup([200, 200, 200]);
     container.scrollTop = 250;
     tracker.onScroll();

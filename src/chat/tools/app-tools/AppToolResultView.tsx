@@ -5,12 +5,12 @@ import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
 import { appToolName } from "../display/toolKinds.ts";
 import type { OutputPopup } from "../dialog/outputPopup.ts";
 import { type AppToolCardProps, LinkedItemCard, SessionResultCard, UnlinkedItemsCard } from "./cards.tsx";
-import * as browserCards from "./families/browserCards.tsx";
+import { browserCards } from "./families/browserCards.tsx";
 import type { FamilyCardProps } from "./families/cardProps.ts";
-import * as memoryCards from "./families/memoryCards.tsx";
-import * as scheduleCards from "./families/scheduleCards.tsx";
-import * as workflowCards from "./families/workflowCards.tsx";
-import * as workspaceCards from "./families/workspaceCards.tsx";
+import { memoryCards } from "./families/memoryCards.tsx";
+import { scheduleCards } from "./families/scheduleCards.tsx";
+import { workflowCards } from "./families/workflowCards.tsx";
+import { workspaceCards } from "./families/workspaceCards.tsx";
 import { RawToggleContext } from "./kit.tsx";
 
 export interface AppToolCardInputs {

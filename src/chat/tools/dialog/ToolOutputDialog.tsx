@@ -204,5 +204,3 @@ export function ToolOutputDialog({ popup, onOpenChange, isMobile = false }: Tool
     </Dialog>
   );
 }
-
-export default ToolOutputDialog;

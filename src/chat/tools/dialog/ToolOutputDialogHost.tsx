@@ -3,7 +3,9 @@ import { lazy, Suspense } from "react";
 import { useStore } from "zustand";
 import { CLOSED_POPUP, outputPopupStore, setOutputPopupOpen } from "./outputPopup.ts";
 
-const ToolOutputDialog = lazy(() => import("./ToolOutputDialog.tsx"));
+const ToolOutputDialog = lazy(() =>
+  import("./ToolOutputDialog.tsx").then((module) => ({ default: module.ToolOutputDialog })),
+);
 
 export function ToolOutputDialogHost({ isMobile = false }: { isMobile?: boolean }) {
   const popup = useStore(outputPopupStore, (state) => state.popup);

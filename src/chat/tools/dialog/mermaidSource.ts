@@ -3,7 +3,7 @@
  * raw-file route, or a web address fetched without credentials or referrer, within a size limit.
  */
 import { getRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { fetchRawFile } from "../../../clients/fs.ts";
 import { readLimitedBody } from "../../../content/media/images/limitedBody.ts";
 
 /** The largest diagram source read from an address. */
@@ -36,7 +36,7 @@ export interface MermaidFetchers {
 }
 
 const defaultFetchers = (): MermaidFetchers => ({
-  runtime: (url) => runtimeFetch(url),
+  runtime: (url) => fetchRawFile(url),
   page: (url, init) => globalThis.fetch(url, init),
   origin: typeof window !== "undefined" ? window.location.origin : "http://localhost",
 });

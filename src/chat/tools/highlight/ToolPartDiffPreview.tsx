@@ -77,5 +77,3 @@ export function ToolPartDiffPreview({ diff, diffViewMode }: { diff: string; diff
     </DiffErrorBoundary>
   );
 }
-
-export default ToolPartDiffPreview;

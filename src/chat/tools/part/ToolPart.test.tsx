@@ -95,6 +95,54 @@ describe("ToolPart error boundary", () => {
   });
 });
 
+describe("line counts in the header", () => {
+  const patch = (body: string) => `--- a/a.ts\n+++ b/a.ts\n${body}`;
+  it.each([
+    {
+      name: "per-file counts are summed",
+      metadata: {
+        files: [
+          { additions: 3, deletions: 1 },
+          { additions: 2, deletions: 0 },
+        ],
+      },
+      shown: "+5\u22121",
+    },
+    {
+      name: "a file without a deletion count gives no counts",
+      metadata: { files: [{ additions: 3 }] },
+      shown: null,
+    },
+    {
+      name: "a patch counts its hunk lines, not the file headers",
+      metadata: { patch: patch("@@ -1,2 +1,2 @@\n-old\n+new\n same\n") },
+      shown: "+1\u22121",
+    },
+    {
+      name: "content lines that begin like headers still count",
+      metadata: { diff: patch("@@ -1 +1,2 @@\n-- x\n++y\n+z\n") },
+      shown: "+2\u22121",
+    },
+    {
+      name: "a patch without changes shows nothing",
+      metadata: { patch: patch("@@ -1 +1 @@\n same\n") },
+      shown: null,
+    },
+  ])("$name", ({ metadata, shown }) => {
+    const state: ToolState = {
+      status: "completed",
+      input: { filePath: "a.ts" },
+      output: "",
+      metadata,
+      time: { start: 0, end: 1 },
+    };
+    const { container } = renderWith(
+      <ToolPart part={makePart("edit", state)} isExpanded={false} onToggle={() => {}} />,
+    );
+    expect(container.querySelector(".qv-line-change-counts")?.textContent ?? null).toBe(shown);
+  });
+});
+
 describe("script calls", () => {
   const script = (status: "running" | "completed", metadata: Record<string, unknown>): ToolState =>
     status === "completed"

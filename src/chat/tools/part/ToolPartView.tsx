@@ -6,11 +6,11 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
-import { countUnifiedDiffLines } from "../patch/unifiedDiff.ts";
 import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
-import { asNumber, asText, metadataFiles } from "../readers/values.ts";
+import { asText } from "../readers/values.ts";
 import { summarizeAppToolResult } from "../app-tools/envelope.ts";
+import { countToolDiffLines } from "../views/content/lineCounts.ts";
 import { type ToolContentLoadState, useToolContentLoad } from "../views/content/toolContentLoad.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
@@ -20,29 +20,6 @@ import { useToolPartServices } from "./services.tsx";
 import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { readToolFileTarget, type ToolFileTarget } from "./toolFileTarget.ts";
 import type { ToolPartViewProps } from "./types.ts";
-
-/** The added and removed lines of a file-changing call, from its metadata. */
-function lineCounts(part: ToolPart): { added: number; removed: number } | null {
-  if (part.state.status === "pending") return null;
-  const files = metadataFiles(part.state.metadata);
-  if (files.length > 0) {
-    let added = 0;
-    let removed = 0;
-    for (const file of files) {
-      const a = asNumber(file.additions);
-      const r = asNumber(file.deletions);
-      if (a === undefined || r === undefined) return null;
-      added += a;
-      removed += r;
-    }
-    return { added, removed };
-  }
-  const text = asText(part.state.metadata?.patch) ?? asText(part.state.metadata?.diff);
-  const counts = countUnifiedDiffLines(text);
-  return counts && (counts.additions || counts.deletions)
-    ? { added: counts.additions, removed: counts.deletions }
-    : null;
-}
 
 /**
  * The header click: with an editor host a call with a file opens it there; without a host, while the
@@ -86,7 +63,10 @@ export function ToolPartView(props: ToolPartViewProps) {
     [part, state, t],
   );
   const target = useMemo(() => readToolFileTarget(part, directory), [part, directory]);
-  const counts = useMemo(() => lineCounts(part), [part]);
+  const counts = useMemo(
+    () => (state.status === "pending" ? null : countToolDiffLines(state.metadata)),
+    [state],
+  );
   // An open call whose output the sync dropped reads it again; a closed one asks nothing.
   const contentLoad = useToolContentLoad(part, isExpanded);
 

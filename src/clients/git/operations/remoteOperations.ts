@@ -179,19 +179,3 @@ export async function cloneRepository(args: {
     args.signal?.removeEventListener("abort", onAbort);
   }
 }
-
-export async function hydrateCheckout(
-  args: Common & { parentRemoteName: string },
-): Promise<GitNetworkOperation> {
-  const runtimeKey = args.runtimeKey ?? getRuntimeKey;
-  const captured = runtimeKey();
-  const read = await args.sourceControl.repositoryBinding(args.directory);
-  assertRuntime(runtimeKey, captured);
-  const remote = resolveBindingRemote(read, args.parentRemoteName.trim());
-  const request: RequestOf<"checkout-hydration"> = {
-    operation: "checkout-hydration",
-    ...repositoryFields(args.directory, read),
-    remote: remoteOf(remote, "fetch"),
-  };
-  return planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
-}

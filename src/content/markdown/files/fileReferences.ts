@@ -3,8 +3,7 @@
  * tests that decide whether a text may be a file name (stricter before asking the host, looser for a
  * click), resolution against the directory, the page-wide existence probe and the scan of code text.
  */
-import { FS_STAT_PATH } from "../../../contracts/fs.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
+import { type ProbeAnswer, statFileExistence, statOptionalFile } from "../../../clients/fs.ts";
 import { isPathInside } from "../../../shared/directory-paths.ts";
 
 export type FileReferenceMode = "probe" | "click";
@@ -198,31 +197,16 @@ export function resolveFileReference(
 
 /* The page's existence answers. */
 
-export type ProbeAnswer = "exists" | "missing" | "failed";
+export type { ProbeAnswer };
 const cache = new Map<string, Promise<ProbeAnswer>>();
 let inFlight = 0;
 const waiting: Array<() => void> = [];
-
-async function askHost(path: string, directory: string): Promise<ProbeAnswer> {
-  try {
-    const response = await runtimeFetch(`${FS_STAT_PATH}?path=${encodeURIComponent(path)}&optional=true`, {
-      cache: "no-store",
-      ...(directory ? { directory } : {}),
-    });
-    if (response.status >= 500) return "failed";
-    if (!response.ok) return "missing";
-    const body: unknown = await response.json().catch(() => null);
-    return (body as { exists?: unknown } | null)?.exists === false ? "missing" : "exists";
-  } catch {
-    return "failed";
-  }
-}
 
 function throttled(path: string, directory: string): Promise<ProbeAnswer> {
   return new Promise((resolve) => {
     const run = () => {
       inFlight += 1;
-      askHost(path, directory).then((answer) => {
+      statFileExistence(path, directory).then((answer) => {
         inFlight = Math.max(0, inFlight - 1);
         waiting.shift()?.();
         resolve(answer);
@@ -292,26 +276,17 @@ export async function confirmFileReference(
 
 /** A stat for a click on an unconfirmed reference. */
 export async function statFileForClick(path: string, directory: string): Promise<ProbeAnswer> {
+  let query: Parameters<typeof statOptionalFile>[0];
   try {
     const normal = normalizeKeepingWhitespace(path);
-    const response = await runtimeFetch(FS_STAT_PATH, {
-      query: {
-        path: normal,
-        optional: "true",
-        allowOutsideWorkspace: directory && isPathInside(normal, directory) ? undefined : "true",
-      },
-      cache: "no-store",
-      ...(directory ? { directory } : {}),
-    });
-    if (!response.ok) return "failed";
-    const body: unknown = await response.json().catch(() => undefined);
-    if (!body || typeof body !== "object") return "failed";
-    const exists = (body as { exists?: unknown }).exists;
-    if (exists !== undefined && typeof exists !== "boolean") return "failed";
-    return exists === false ? "missing" : "exists";
+    query = {
+      path: normal,
+      allowOutsideWorkspace: directory && isPathInside(normal, directory) ? undefined : "true",
+    };
   } catch {
     return "failed";
   }
+  return statOptionalFile(query, directory);
 }
 
 /* References in code text. */

@@ -1,10 +1,10 @@
 /** The media owner's neighbours in the app: the runtime's addresses, tokens, grants and loaders. */
+import { fsFetch } from "../../../clients/fs.ts";
 import { requestImageGrants } from "../../media/images/imageGrants.ts";
 import { validateImageDataUrl } from "../../media/images/limitedBody.ts";
 import { loadGrantedImage, loadWorkspaceImage } from "../../media/images/loaders.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 import { ensureUrlToken } from "../../../runtime/fetch/urlToken.ts";
 import type { MediaOwnerDeps } from "./MessageMediaOwner.ts";
 
@@ -22,7 +22,7 @@ export function appMediaDeps(isVSCode: boolean, runtimeKey: () => string): Media
     isVSCode,
     urls: currentUrls,
     runtimeKey,
-    fetch: (url, init) => runtimeFetch(url, init),
+    fetch: fsFetch,
     ensureUrlToken: () => ensureUrlToken(),
     requestGrants: (query) => requestImageGrants(query),
     validateDataImage: validateImageDataUrl,

@@ -3,14 +3,9 @@
  * and its answer is reused until the earliest grant expires (an answer that is not all ready only for
  * a short retry time, so a missing image is asked again soon). A runtime switch starts a new cache.
  */
-import {
-  type ImageGrantRequest,
-  ImageGrantAnswerSchema,
-  ImageGrantResultSchema,
-  imageGrantsPath,
-} from "../../../contracts/image-grants.ts";
+import { ImageGrantRequestError, postImageGrants } from "../../../clients/image-grants.ts";
+import { type ImageGrantRequest, ImageGrantResultSchema } from "../../../contracts/image-grants.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 
 export type ImageGrant =
   | { status: "ready"; path: string; outsideFileGrant?: string; expiresAt?: number }
@@ -21,12 +16,7 @@ export const IMAGE_GRANT_CACHE_CAP = 200;
 /** How long an answer that is not all ready is reused. */
 export const IMAGE_GRANT_RETRY_MS = 10_000;
 
-export class ImageGrantRequestError extends Error {
-  constructor(readonly status: number) {
-    super(`Image grant request failed (${status})`);
-    this.name = "ImageGrantRequestError";
-  }
-}
+export { ImageGrantRequestError };
 
 interface CacheEntry {
   result: Map<string, ImageGrant>;
@@ -111,15 +101,7 @@ export async function requestImageGrants(query: ImageGrantQuery): Promise<Map<st
     ...(query.callId ? { callId: query.callId } : {}),
     sources: [...query.sources],
   };
-  const response = await runtimeFetch(imageGrantsPath(query.sessionId), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-    directory: query.directory,
-    ...(query.signal ? { signal: query.signal } : {}),
-  });
-  if (!response.ok) throw new ImageGrantRequestError(response.status);
-  const answer = ImageGrantAnswerSchema.parse(await response.json());
+  const answer = await postImageGrants(query.sessionId, body, query.signal);
   const result = new Map<string, ImageGrant>();
   for (const value of answer.results ?? []) {
     const grant = readGrant(value);

@@ -1,7 +1,6 @@
 /** Loading workspace images: through a grant and the raw-file route, or (without grants) by stat and read. */
-import { FS_STAT_PATH, FileStatAnswerSchema } from "../../../contracts/fs.ts";
+import { fetchRawFile, statWorkspaceFile } from "../../../clients/fs.ts";
 import { getRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 import { currentRuntimeKey, requestImageGrants } from "./imageGrants.ts";
 import {
   IMAGE_BYTE_LIMIT,
@@ -27,7 +26,7 @@ export async function loadRawImage(query: RawImageQuery, signal?: AbortSignal): 
     allowOutsideWorkspace: query.allowOutsideWorkspace === "true",
     outsideFileGrant: query.outsideFileGrant ?? null,
   });
-  const response = await runtimeFetch(url, {
+  const response = await fetchRawFile(url, {
     directory: query.directory,
     ...(signal ? { signal } : {}),
   });
@@ -102,15 +101,9 @@ export async function loadWorkspaceImage(
   if (signal?.aborted) throw signal.reason ?? abortError();
   const path = workspaceImagePath(source, directory);
   if (!path) throw new Error("Image path is outside the active workspace");
-  const response = await runtimeFetch(FS_STAT_PATH, {
-    query: { path, directory, optional: "true" },
-    directory,
-    ...(signal ? { signal } : {}),
-  });
-  if (!response.ok) throw new Error(`Unable to inspect image (${response.status})`);
-  const stat = FileStatAnswerSchema.safeParse(await response.json());
-  if (!stat.success || stat.data.isFile !== true) throw new Error("Image path is not a file");
-  if ((stat.data.size ?? 0) > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
+  const stat = await statWorkspaceFile(path, directory, signal);
+  if (!stat.success || stat.data?.isFile !== true) throw new Error("Image path is not a file");
+  if ((stat.data?.size ?? 0) > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
   const blob = await loadRawImage({ path, directory }, signal);
   return URL.createObjectURL(blob);
 }

@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
-import { DatePicker } from "../../../automation/datetime/DatePicker.tsx";
-import { TimeInput } from "../../../automation/datetime/TimeInput.tsx";
-import { useDateTimeLocale } from "../../../automation/datetime/useDateTimeLocale.ts";
+import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
+import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
+import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
@@ -116,7 +116,8 @@ export function dateInputValue(date: string, time: string | null): string {
 export function DateInput({ props }: UiComponentProps) {
   const t = useT();
   const state = useUiAnswerState();
-  const { use24Hour } = useDateTimeLocale();
+  const dateTimeLocale = useDateTimeLocale();
+  const { use24Hour } = dateTimeLocale;
   const name = String(props.name);
   const withTime = props.time === true;
   const label = typeof props.label === "string" && props.label ? props.label : name;
@@ -139,6 +140,7 @@ export function DateInput({ props }: UiComponentProps) {
           placeholder={t("sessions.scheduledTasks.editor.date.placeholder")}
           disabled={state.disabled}
           ariaLabel={label}
+          dateTimeLocale={dateTimeLocale}
         />
         {withTime && (
           <TimeInput

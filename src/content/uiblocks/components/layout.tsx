@@ -1,4 +1,5 @@
 import { useId, useMemo, useRef, useState } from "react";
+import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cardButtonValue, decisionKeyOf } from "../answer/decisions.ts";
@@ -164,6 +165,7 @@ export function Tabs({ props }: UiComponentProps) {
   const place = useUiNodePlace();
   const outerSlot = useDecisionSlot();
   const wizard = useWizardEnd();
+  const isMobile = useUiStore((state) => state.isMobile);
   const [selected, setSelected] = useState("0");
   const root = useRef<HTMLDivElement | null>(null);
   const panel = useRef<HTMLDivElement | null>(null);
@@ -210,6 +212,7 @@ export function Tabs({ props }: UiComponentProps) {
         layoutMode="scrollable"
         intrinsicWidth
         pillSize="toolbar"
+        isMobile={isMobile}
         className="self-start"
       />
       <div

@@ -5,7 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { WalkthroughReadiness, WalkthroughResult } from "../../../contracts/walkthrough.ts";
-import * as client from "../../../clients/walkthrough/walkthroughClient.ts";
+import { walkthroughClient as client } from "../../../clients/walkthrough/walkthroughClient.ts";
 import {
   type WalkthroughTarget,
   walkthroughDirectoryKey,

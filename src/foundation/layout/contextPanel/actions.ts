@@ -65,8 +65,6 @@ export interface ContextPanelActions {
 type Set = PanelSet;
 type Get = PanelGet;
 
-export { keepRecentPanels } from "./tabActions.ts";
-
 export function createContextPanelActions(set: Set, get: Get): ContextPanelActions {
   const { writePanel, openTab, setActive, closeZone, closeTabs, alignTerminal } = createPanelTabOperations(
     set,

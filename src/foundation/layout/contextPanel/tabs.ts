@@ -341,10 +341,6 @@ export function getVisibleContextModes(
 }
 
 /** The default size of a zone: width for left and right, height for bottom. */
-export function getDefaultZoneSize(zone: ContextZone): number {
-  return DEFAULT_ZONE_SIZE[zone];
-}
-
 /** The room a shown zone takes from the chat column; 0 for a zone not shown. */
 export function getShownZoneSize(
   panel: ContextPanelState | undefined,

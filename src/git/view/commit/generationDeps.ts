@@ -3,10 +3,11 @@
  * magic prompts, the model choice and the agent session of the fallback. The page's defaults sit
  * behind `generationPort`; tests and other surfaces install their own.
  */
-import { SMALL_MODEL_GENERATE_PATH, type SmallModelGenerateBody } from "../../../contracts/small-model.ts";
+import { fsFetch } from "../../../clients/fs.ts";
+import { requestSmallModelGenerate } from "../../../clients/small-model.ts";
+import type { SmallModelGenerateBody } from "../../../contracts/small-model.ts";
 import { FS_READ_PATH } from "../../../contracts/fs.ts";
 import { createPort } from "../../../runtime/ports.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 import { loadMagicPrompts, type MagicPrompts } from "../../../settings/magic-prompts/magicPrompts.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { runtimeGitApi } from "../../../clients/git/index.ts";
@@ -59,13 +60,7 @@ const missing = (name: string) => () => {
 
 export const generationPort = createPort<GenerationDeps>({
   git: () => runtimeGitApi() as GenerationGit,
-  requestSmallModel: (body, directory) =>
-    runtimeFetch(SMALL_MODEL_GENERATE_PATH, {
-      method: "POST",
-      headers: { "content-type": "application/json", accept: "application/json" },
-      body: JSON.stringify(body),
-      directory,
-    }),
+  requestSmallModel: requestSmallModelGenerate,
   loadMagicPrompts,
   currentModel: () => ({}),
   activeSession: () => null,
@@ -73,7 +68,7 @@ export const generationPort = createPort<GenerationDeps>({
   createSessionFromDraft: async () => null,
   markGenerationSession: () => undefined,
   generateSessionText: missing("Session generation"),
-  fetch: (input, init) => runtimeFetch(input, init),
+  fetch: (input, init) => fsFetch(input, init),
   log: console,
 });
 

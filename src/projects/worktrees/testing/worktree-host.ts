@@ -17,7 +17,8 @@ import { gitStatusRoutes } from "../../../../host/routes/git-status.ts";
 import { createSettingsFile } from "../../../../host/services/settings/settings-file.ts";
 import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import { createGitClient, setPageGitClient } from "../../../clients/git/index.ts";
+import { createGitClient } from "../../../clients/git/client.ts";
+import { setPageGitClient } from "../../../clients/git/index.ts";
 import { projectsPort } from "../../environment.ts";
 import { worktreeFlowPort } from "../worktree-flow-port.ts";
 

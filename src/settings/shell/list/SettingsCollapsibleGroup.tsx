@@ -1,4 +1,4 @@
-import { Collapsible, CollapsiblePanel, CollapsibleTrigger } from "../../../ui/collapsible/index.ts";
+import { Collapsible, CollapsiblePanel, CollapsibleTrigger } from "../../../ui/collapsible/Collapsible.tsx";
 import { type ReactNode, useEffect, useState } from "react";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { readGroupExpanded, settingsGroupStorageKey, writeGroupExpanded } from "./collapsibleGroupState.ts";

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { CONFIG_RELOAD_PATH } from "../../../contracts/health.ts";
+import { reloadAgentConfig } from "../../../clients/health.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
-import { runtimeFetch } from "../../../runtime/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
@@ -35,7 +34,7 @@ const defaultDeps: RecoveryDeps = {
   isDesktopShell,
   restartDesktopBoot,
   setDefaultDesktopHost,
-  reloadConfig: () => runtimeFetch(CONFIG_RELOAD_PATH, { method: "POST" }),
+  reloadConfig: reloadAgentConfig,
   reloadPage: () => window.location.reload(),
   hostAddress: async (hostId) => {
     const host = (await loadSavedDesktopHosts()).hosts.find((entry) => entry.id === hostId);

@@ -1,7 +1,7 @@
 import { type FormEvent, useEffect, useState } from "react";
-import { HEALTH_PATH } from "../../../contracts/health.ts";
+import { readOpenCodeReady } from "../../../clients/health.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { runtimeFetch, switchRuntime } from "../../../runtime/index.ts";
+import { switchRuntime } from "../../../runtime/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
@@ -71,12 +71,8 @@ function useCliAvailable(onCliAvailable?: () => void) {
     let stopped = false;
     const poll = async () => {
       try {
-        const response = await runtimeFetch(HEALTH_PATH, {
-          headers: { Accept: "application/json" },
-          cache: "no-store",
-        });
-        const health = (await response.json()) as { isOpenCodeReady?: unknown };
-        if (!stopped && health.isOpenCodeReady === true) {
+        const ready = await readOpenCodeReady();
+        if (!stopped && ready) {
           onCliAvailable();
           return;
         }

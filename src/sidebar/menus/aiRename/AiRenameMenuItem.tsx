@@ -9,9 +9,9 @@ import { createStore } from "zustand/vanilla";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { t as translate } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
+import { smallModelFetch } from "../../../clients/small-model.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
 import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
-import { runtimeFetch } from "../../../runtime/fetch/runtimeFetch.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { sessionAgent } from "../../../session/agent.ts";
@@ -51,7 +51,7 @@ export const aiRenamePort = createPort({
     const state = sessionStores().childStore(directory).getState();
     return (state.message[sessionId] ?? []).map((info) => ({ info, parts: state.part[info.id] ?? [] }));
   },
-  fetch: (path: string, init: RequestInit & { directory?: string }) => runtimeFetch(path, init),
+  fetch: smallModelFetch,
   smallModel: smallModelAvailability,
   saveTitle: (sessionId: string, title: string, options: Parameters<typeof renameSessionTitle>[2]) =>
     renameSessionTitle(sessionId, title, options),

@@ -1,14 +1,5 @@
 import { Dialog as BaseDialog } from "@base-ui/react/dialog";
-import {
-  type ComponentProps,
-  isValidElement,
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentProps, type ReactNode, type Ref, useCallback, useRef, useState } from "react";
 import { t } from "../../../i18n/index.ts";
 import { InContextPanelFlag } from "../../platform/inContextPanel.ts";
 import { useDeviceInfo, useRoomyLayout } from "../../platform/useDeviceInfo.ts";
@@ -22,23 +13,6 @@ type RootProps = ComponentProps<typeof BaseDialog.Root>;
 
 export function Dialog(props: RootProps) {
   return <BaseDialog.Root {...props} />;
-}
-
-type TriggerProps = ComponentProps<typeof BaseDialog.Trigger>;
-
-export function DialogTrigger({
-  asChild,
-  children,
-  ...rest
-}: Omit<TriggerProps, "children"> & { asChild?: boolean; children?: ReactNode }) {
-  const child = asChild && isValidElement(children) ? (children as ReactElement) : null;
-  return child ? (
-    <BaseDialog.Trigger data-slot="dialog-trigger" {...rest} render={child} />
-  ) : (
-    <BaseDialog.Trigger data-slot="dialog-trigger" {...rest}>
-      {children}
-    </BaseDialog.Trigger>
-  );
 }
 
 type PopupProps = ComponentProps<typeof BaseDialog.Popup>;

@@ -20,7 +20,6 @@ import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
 import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
 import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
-import { registerMenuPopup } from "../popupRegistration.ts";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
 import { Icon } from "../../icon/Icon.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "./menuNavigation.ts";
@@ -153,31 +152,26 @@ export function DropdownMenuTrigger({
 /** A popup reference: a function (maybe returning its own clean-up) or an object reference. */
 export type PopupRef = ((element: HTMLElement | null) => undefined | (() => void)) | Ref<HTMLElement>;
 
-/** Keeps the popup element in state (for the scrollbar), registers it and forwards it to `ref`. */
-function usePopupElement(ref: PopupRef | undefined, register: boolean) {
+/** Keeps the popup element in state (for the scrollbar), forwards it to `ref`. */
+function usePopupElement(ref: PopupRef | undefined) {
   const [popup, setPopup] = useState<HTMLElement | null>(null);
   const refRef = useRef(ref);
   refRef.current = ref;
-  const callback = useCallback(
-    (element: HTMLElement | null) => {
-      if (!element) return;
-      setPopup(element);
-      if (register) registerMenuPopup(element);
-      const target = refRef.current;
-      let cleanup: unknown;
-      if (typeof target === "function") cleanup = target(element);
-      else if (target) (target as { current: HTMLElement | null }).current = element;
-      return () => {
-        setPopup(null);
-        if (register) registerMenuPopup(null);
-        if (typeof target === "function") {
-          if (typeof cleanup === "function") cleanup();
-          else target(null);
-        } else if (target) (target as { current: HTMLElement | null }).current = null;
-      };
-    },
-    [register],
-  );
+  const callback = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    setPopup(element);
+    const target = refRef.current;
+    let cleanup: unknown;
+    if (typeof target === "function") cleanup = target(element);
+    else if (target) (target as { current: HTMLElement | null }).current = element;
+    return () => {
+      setPopup(null);
+      if (typeof target === "function") {
+        if (typeof cleanup === "function") cleanup();
+        else target(null);
+      } else if (target) (target as { current: HTMLElement | null }).current = null;
+    };
+  }, []);
   return [popup, callback] as const;
 }
 
@@ -225,7 +219,7 @@ export function DropdownMenuContent({
   ...rest
 }: DropdownMenuContentProps) {
   const context = useDropdownMenuContext();
-  const [popup, popupRef] = usePopupElement(ref, true);
+  const [popup, popupRef] = usePopupElement(ref);
   const container = portalToBody ? undefined : (context?.portalContainer ?? undefined);
   const boundary = constrainToMain ? (context?.collisionBoundary ?? undefined) : undefined;
   return (

@@ -1,5 +1,6 @@
 import { createStore } from "zustand/vanilla";
-import { getRuntimeKey, runtimeFetch, saveSettings } from "../../../../runtime/index.ts";
+import { queueFetch } from "../../../../clients/queue.ts";
+import { getRuntimeKey, saveSettings } from "../../../../runtime/index.ts";
 import { promptHistoryEntry, promptHistorySessionKey, promptHistoryStore } from "../history/index.ts";
 import { createMessageQueueStore } from "./messageQueueStore.ts";
 
@@ -19,7 +20,7 @@ export function setServerQueueEnabled(enabled: boolean): void {
 
 /** The page's one message queue. */
 export const messageQueueStore = createMessageQueueStore({
-  fetch: (path, init) => runtimeFetch(path, init),
+  fetch: queueFetch,
   getRuntimeKey,
   isServerQueueEnabled: () => serverQueueModeStore.getState().enabled === true,
   saveSettings: (changes) => void saveSettings(changes),

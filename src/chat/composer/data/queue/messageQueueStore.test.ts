@@ -5,7 +5,8 @@ import {
   type QueueItem,
   type ServerQueueSession,
 } from "../../../../contracts/queue.ts";
-import { createMessageQueueStore, MAX_QUEUE_KEYS, type MessageQueueDeps } from "./messageQueueStore.ts";
+import { createMessageQueueStore, type MessageQueueDeps } from "./messageQueueStore.ts";
+import { MAX_QUEUE_KEYS } from "./queueEntrySlice.ts";
 import type { QueuedMessage, QueueTarget } from "./queuedMessage.ts";
 import { queueKeyOf } from "./queuedMessage.ts";
 import { queuedMessagePreview } from "./queuedMessagePreview.ts";

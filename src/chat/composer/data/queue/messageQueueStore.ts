@@ -9,7 +9,6 @@ import { createQueueServerSlice } from "./queueServerSlice.ts";
 import { createQueueContext, type QueueStoreState } from "./queueStoreContext.ts";
 import type { MessageQueueDeps, MessageQueueStore } from "./queueStoreTypes.ts";
 
-export { MAX_QUEUE_KEYS, QUEUE_KEYS_FULL_MESSAGE } from "./queueEntrySlice.ts";
 export type {
   AddToQueueInput,
   FollowUpBehavior,

@@ -3,8 +3,7 @@
  * `messageQueue`, its contents re-read on each (re)connect, and its app events applied to the store.
  * The live sync reaches all of it through `messageQueuePort`.
  */
-import { HEALTH_PATH } from "../../../../contracts/health.ts";
-import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
+import { readQueueHealth } from "../../../../clients/queue.ts";
 import {
   joinRuntimeSwitchReset,
   RuntimeSwitchStep,
@@ -14,10 +13,10 @@ import { messageQueueStore, setServerQueueEnabled } from "./index.ts";
 import { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
 
 /** Reads whether the host keeps the message queue itself ("/health" `messageQueue`). */
-export async function readServerQueueMode(fetcher: typeof runtimeFetch = runtimeFetch): Promise<boolean> {
+export async function readServerQueueMode(fetcher?: Parameters<typeof readQueueHealth>[0]): Promise<boolean> {
   try {
-    const response = await fetcher(HEALTH_PATH, { signal: AbortSignal.timeout(4000) });
-    const enabled = response.ok && serverQueueEnabledFromHealth(await response.json());
+    const answer = await readQueueHealth(fetcher);
+    const enabled = answer !== null && serverQueueEnabledFromHealth(answer);
     setServerQueueEnabled(enabled);
     return enabled;
   } catch {

@@ -1,4 +1,3 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { SessionStatus } from "../../../../contracts/agent.ts";
 
 export interface SessionWorkingPhase {
@@ -55,24 +54,4 @@ export interface WorkingPhaseSource {
   read(sessionId: string, directory: string | null): WorkingPhaseInputs | null;
   /** Asks the live services to settle forms whose release state is not yet known. */
   settleUnknownForms?(sessionId: string, directory: string | null): void;
-}
-
-export function useSessionWorkingPhase(
-  sessionId: string | null | undefined,
-  directory: string | null | undefined,
-  source: WorkingPhaseSource,
-): SessionWorkingPhase {
-  const inputs = useSyncExternalStore(source.subscribe, () =>
-    sessionId ? source.read(sessionId, directory ?? null) : null,
-  );
-  const unknownForms = (inputs?.forms ?? [])
-    .filter((form) => form.release === "unknown")
-    .map((form) => form.id)
-    .join("\n");
-  const formIds = (inputs?.forms ?? []).map((form) => form.id).join("\n");
-  useEffect(() => {
-    // Runs again when the forms change while some are still unknown.
-    if (sessionId && unknownForms && formIds) source.settleUnknownForms?.(sessionId, directory ?? null);
-  }, [source, sessionId, directory, unknownForms, formIds]);
-  return useMemo(() => sessionWorkingPhase(sessionId, inputs), [sessionId, inputs]);
 }

@@ -15,7 +15,7 @@ import type { FamilyCardProps } from "./cardProps.ts";
 
 const Page = lazySchema(() => z.looseObject({ url: z.string(), title: z.string().optional() }));
 
-export function BrowserPageCard({ data }: FamilyCardProps) {
+function BrowserPageCard({ data }: FamilyCardProps) {
   const parsed = Page.safeParse(data);
   if (!parsed.success) return null;
   return (
@@ -30,7 +30,7 @@ const Capture = lazySchema(() =>
   z.looseObject({ path: z.string(), url: z.string().optional(), title: z.string().optional() }),
 );
 
-export function BrowserCaptureCard({ data, part, onShowPopup }: FamilyCardProps) {
+function BrowserCaptureCard({ data, part, onShowPopup }: FamilyCardProps) {
   const parsed = Capture.safeParse(data);
   if (!parsed.success || !part) return null;
   const { path, url, title } = parsed.data;
@@ -67,7 +67,7 @@ const Snapshot = lazySchema(() =>
   }),
 );
 
-export function BrowserSnapshotCard({ data }: FamilyCardProps) {
+function BrowserSnapshotCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = Snapshot.safeParse(data);
   if (!parsed.success) return null;
@@ -115,7 +115,7 @@ const Scroll = lazySchema(() =>
   }),
 );
 
-export function BrowserScrollCard({ data }: FamilyCardProps) {
+function BrowserScrollCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = Scroll.safeParse(data);
   if (!parsed.success) return null;
@@ -145,7 +145,7 @@ const Element = lazySchema(() =>
   }),
 );
 
-export function BrowserElementCard({ data }: FamilyCardProps) {
+function BrowserElementCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = Element.safeParse(data);
   if (!parsed.success) return null;
@@ -181,7 +181,7 @@ const Target = lazySchema(() =>
   }),
 );
 
-export function BrowserTargetCard({ data, targetLabel }: FamilyCardProps) {
+function BrowserTargetCard({ data, targetLabel }: FamilyCardProps) {
   const t = useT();
   const parsed = Target.safeParse(data ?? {});
   if (!parsed.success) return null;
@@ -196,3 +196,13 @@ export function BrowserTargetCard({ data, targetLabel }: FamilyCardProps) {
     </div>
   );
 }
+
+/** The cards of this family by the names the app-tool card table uses. */
+export const browserCards = {
+  BrowserPageCard,
+  BrowserCaptureCard,
+  BrowserSnapshotCard,
+  BrowserScrollCard,
+  BrowserElementCard,
+  BrowserTargetCard,
+};

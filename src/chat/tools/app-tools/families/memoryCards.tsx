@@ -95,7 +95,7 @@ const SavedData = lazySchema(() =>
   }),
 );
 
-export function MemorySavedCard(props: FamilyCardProps) {
+function MemorySavedCard(props: FamilyCardProps) {
   const meta = useMemoryMetaLine();
   const open = useMemoryOpen(props.directory, props.isMobile);
   const parsed = SavedData.safeParse(props.data);
@@ -110,7 +110,7 @@ export function MemorySavedCard(props: FamilyCardProps) {
   );
 }
 
-export function MemoryEntryCard(props: FamilyCardProps) {
+function MemoryEntryCard(props: FamilyCardProps) {
   const meta = useMemoryMetaLine();
   const open = useMemoryOpen(props.directory, props.isMobile);
   const parsed = z.looseObject({ memory: Memory }).safeParse(props.data);
@@ -134,7 +134,7 @@ const ListData = lazySchema(() =>
   }),
 );
 
-export function MemoryListCard(props: FamilyCardProps) {
+function MemoryListCard(props: FamilyCardProps) {
   const t = useT();
   const open = useMemoryOpen(props.directory, props.isMobile);
   const parsed = ListData.safeParse(props.data);
@@ -175,7 +175,7 @@ const ItemData = lazySchema(() =>
   }),
 );
 
-export function KnowledgeItemCard(props: FamilyCardProps) {
+function KnowledgeItemCard(props: FamilyCardProps) {
   const t = useT();
   const parsed = ItemData.safeParse(props.data);
   const item = parsed.success ? parsed.data : undefined;
@@ -211,7 +211,7 @@ const KnowledgeListData = lazySchema(() =>
   }),
 );
 
-export function KnowledgeListCard(props: FamilyCardProps) {
+function KnowledgeListCard(props: FamilyCardProps) {
   const t = useT();
   const parsed = KnowledgeListData.safeParse(props.data);
   const lists = parsed.success ? parsed.data : undefined;
@@ -250,7 +250,7 @@ export function KnowledgeListCard(props: FamilyCardProps) {
   );
 }
 
-export function KnowledgeOpenCard(props: FamilyCardProps) {
+function KnowledgeOpenCard(props: FamilyCardProps) {
   const tab = (
     ["todos", "plans", "notes", "memory"].includes(props.tab ?? "") ? props.tab : "notes"
   ) as KnowledgeTab;
@@ -261,3 +261,13 @@ export function KnowledgeOpenCard(props: FamilyCardProps) {
     </div>
   );
 }
+
+/** The cards of this family by the names the app-tool card table uses. */
+export const memoryCards = {
+  MemorySavedCard,
+  MemoryEntryCard,
+  MemoryListCard,
+  KnowledgeItemCard,
+  KnowledgeListCard,
+  KnowledgeOpenCard,
+};

@@ -70,7 +70,7 @@ function useScheduleOpen(props: FamilyCardProps): AppToolOpenAction | undefined 
   };
 }
 
-export function ScheduledTaskCard(props: FamilyCardProps) {
+function ScheduledTaskCard(props: FamilyCardProps) {
   const t = useT();
   const open = useScheduleOpen(props);
   const parsed = z.looseObject({ task: Task }).safeParse(props.data);
@@ -91,7 +91,7 @@ export function ScheduledTaskCard(props: FamilyCardProps) {
   );
 }
 
-export function ScheduledTaskListCard(props: FamilyCardProps) {
+function ScheduledTaskListCard(props: FamilyCardProps) {
   const t = useT();
   const open = useScheduleOpen(props);
   const parsed = z.looseObject({ tasks: z.array(Task) }).safeParse(props.data);
@@ -127,7 +127,7 @@ const RunData = lazySchema(() =>
   }),
 );
 
-export function ScheduledTaskRunCard({ data }: FamilyCardProps) {
+function ScheduledTaskRunCard({ data }: FamilyCardProps) {
   const parsed = RunData.safeParse(data);
   if (!parsed.success) return null;
   const run = parsed.data;
@@ -139,3 +139,6 @@ export function ScheduledTaskRunCard({ data }: FamilyCardProps) {
     </div>
   );
 }
+
+/** The cards of this family by the names the app-tool card table uses. */
+export const scheduleCards = { ScheduledTaskCard, ScheduledTaskListCard, ScheduledTaskRunCard };

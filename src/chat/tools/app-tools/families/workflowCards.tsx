@@ -62,7 +62,7 @@ const Named = lazySchema(() =>
 const nameOf = (value: z.infer<typeof Named>) =>
   typeof value === "string" ? value : (value.name ?? value.id ?? "");
 
-export function WorkflowDefinitionCard({ data }: FamilyCardProps) {
+function WorkflowDefinitionCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z
     .looseObject({ name: z.string(), description: z.string().optional(), phases: z.array(Named).optional() })
@@ -88,7 +88,7 @@ export function WorkflowDefinitionCard({ data }: FamilyCardProps) {
   );
 }
 
-export function WorkflowSavedCard({ data }: FamilyCardProps) {
+function WorkflowSavedCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z.looseObject({ name: z.string(), path: z.string() }).safeParse(data);
   if (!parsed.success) return null;
@@ -109,7 +109,7 @@ const RunEntry = lazySchema(() =>
   }),
 );
 
-export function WorkflowListCard({ data }: FamilyCardProps) {
+function WorkflowListCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z
     .looseObject({ workflows: z.array(Named).default([]), runs: z.array(RunEntry).default([]) })
@@ -147,7 +147,7 @@ export function WorkflowListCard({ data }: FamilyCardProps) {
   );
 }
 
-export function WorkflowStartCard({ data, part, isMobile, directory }: FamilyCardProps) {
+function WorkflowStartCard({ data, part, isMobile, directory }: FamilyCardProps) {
   const t = useT();
   const parsed = z.looseObject({ runId: z.string(), reused: z.number().optional() }).safeParse(data);
   const open = useWorkflowRunOpenAction(isMobile, part?.sessionID ?? "", parsed.data?.runId, directory);
@@ -188,7 +188,7 @@ const RunSummary = lazySchema(() =>
   }),
 );
 
-export function WorkflowRunResultCard({ data, isMobile, directory }: FamilyCardProps) {
+function WorkflowRunResultCard({ data, isMobile, directory }: FamilyCardProps) {
   const t = useT();
   const parsed = RunSummary.safeParse(data);
   const open = useWorkflowRunOpenAction(
@@ -231,7 +231,7 @@ const resultText = (result: unknown) =>
       ? result
       : JSON.stringify(result, null, 2);
 
-export function WorkflowAgentResultCard({ data, part, isMobile, directory }: FamilyCardProps) {
+function WorkflowAgentResultCard({ data, part, isMobile, directory }: FamilyCardProps) {
   const t = useT();
   const parsed = z
     .looseObject({
@@ -262,3 +262,13 @@ export function WorkflowAgentResultCard({ data, part, isMobile, directory }: Fam
     </Card>
   );
 }
+
+/** The cards of this family by the names the app-tool card table uses. */
+export const workflowCards = {
+  WorkflowDefinitionCard,
+  WorkflowSavedCard,
+  WorkflowListCard,
+  WorkflowStartCard,
+  WorkflowRunResultCard,
+  WorkflowAgentResultCard,
+};

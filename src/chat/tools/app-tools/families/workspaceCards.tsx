@@ -41,7 +41,7 @@ const StatusData = lazySchema(() =>
   }),
 );
 
-export function SessionStatusCard({ data }: FamilyCardProps) {
+function SessionStatusCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = StatusData.safeParse(data);
   const open = useSessionOpen(parsed.data?.sessionId ?? "", parsed.data?.directory);
@@ -71,7 +71,7 @@ const MessagesData = lazySchema(() =>
   }),
 );
 
-export function SessionMessagesCard({ data }: FamilyCardProps) {
+function SessionMessagesCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = MessagesData.safeParse(data);
   const open = useSessionOpen(parsed.data?.sessionId ?? "", parsed.data?.directory);
@@ -106,7 +106,7 @@ const SessionEntry = lazySchema(() =>
   }),
 );
 
-export function SessionListCard({ data }: FamilyCardProps) {
+function SessionListCard({ data }: FamilyCardProps) {
   const parsed = z.looseObject({ sessions: z.array(SessionEntry) }).safeParse(data);
   if (!parsed.success) return null;
   return (
@@ -131,7 +131,7 @@ const ProjectEntry = lazySchema(() =>
   }),
 );
 
-export function ProjectListCard({ data }: FamilyCardProps) {
+function ProjectListCard({ data }: FamilyCardProps) {
   const parsed = z.looseObject({ projects: z.array(ProjectEntry) }).safeParse(data);
   if (!parsed.success) return null;
   return (
@@ -157,7 +157,7 @@ const WorktreeData = lazySchema(() =>
   }),
 );
 
-export function WorktreeResultCard({ data, input }: FamilyCardProps) {
+function WorktreeResultCard({ data, input }: FamilyCardProps) {
   const t = useT();
   const parsed = WorktreeData.safeParse(data);
   if (!parsed.success) return null;
@@ -192,7 +192,7 @@ const WorkData = lazySchema(() =>
   }),
 );
 
-export function WorkKeptCard({ data }: FamilyCardProps) {
+function WorkKeptCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = WorkData.safeParse(data);
   if (!parsed.success) return null;
@@ -209,7 +209,7 @@ export function WorkKeptCard({ data }: FamilyCardProps) {
   );
 }
 
-export function FileResultCard({ data }: FamilyCardProps) {
+function FileResultCard({ data }: FamilyCardProps) {
   const parsed = z.looseObject({ path: z.string() }).safeParse(data);
   if (!parsed.success) return null;
   const { path } = parsed.data;
@@ -256,7 +256,7 @@ const DefaultsData = lazySchema(() =>
   }),
 );
 
-export function ModelDefaultsCard({ data }: FamilyCardProps) {
+function ModelDefaultsCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = DefaultsData.safeParse(data);
   if (!parsed.success) return null;
@@ -296,7 +296,7 @@ export function modelsBeyond(total: number | undefined, next: number | null | un
   return total - next;
 }
 
-export function ModelListCard({ data }: FamilyCardProps) {
+function ModelListCard({ data }: FamilyCardProps) {
   const parsed = ModelListData.safeParse(data);
   if (!parsed.success) return null;
   const { models, total, next } = parsed.data;
@@ -325,7 +325,7 @@ const WatchData = lazySchema(() =>
   }),
 );
 
-export function PullRequestWatchCard({ data }: FamilyCardProps) {
+function PullRequestWatchCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = WatchData.safeParse(data);
   if (!parsed.success) return null;
@@ -367,7 +367,7 @@ const Provider = lazySchema(() =>
   }),
 );
 
-export function UsageResultCard({ data }: FamilyCardProps) {
+function UsageResultCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z.looseObject({ providers: z.array(Provider) }).safeParse(data);
   if (!parsed.success) return null;
@@ -421,7 +421,7 @@ export function UsageResultCard({ data }: FamilyCardProps) {
   );
 }
 
-export function NotificationCard({ input }: FamilyCardProps) {
+function NotificationCard({ input }: FamilyCardProps) {
   const title = callText(input, "title");
   const body = callText(input, "body");
   return (
@@ -434,3 +434,19 @@ export function NotificationCard({ input }: FamilyCardProps) {
     </Card>
   );
 }
+
+/** The cards of this family by the names the app-tool card table uses. */
+export const workspaceCards = {
+  SessionStatusCard,
+  SessionMessagesCard,
+  SessionListCard,
+  ProjectListCard,
+  WorktreeResultCard,
+  WorkKeptCard,
+  FileResultCard,
+  ModelDefaultsCard,
+  ModelListCard,
+  PullRequestWatchCard,
+  UsageResultCard,
+  NotificationCard,
+};

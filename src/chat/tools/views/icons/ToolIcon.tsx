@@ -35,7 +35,3 @@ export function ToolIcon({
   const icon = (KNOWN.has(name) ? name : "tools") as IconName;
   return <Icon name={icon} data-tool-icon={name} className={cn(ICON_CLASS, className)} />;
 }
-
-export function toolIcon(toolName: string, extension?: ExtensionToolIcon | null) {
-  return <ToolIcon toolName={toolName} extension={extension} />;
-}

@@ -1,7 +1,7 @@
+import { fetchGuestIcon } from "../../../../clients/guests.ts";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { getRuntimeGeneration, getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
 import { onRuntimeSwitched } from "../../../../runtime/endpoint/switch.ts";
-import { runtimeFetch } from "../../../../runtime/fetch/runtimeFetch.ts";
 import { toolViewPort } from "../services.ts";
 import {
   EXTENSION_ICON_MAX_BYTES,
@@ -14,15 +14,12 @@ const subscribeRuntime = (listener: () => void) => onRuntimeSwitched(() => liste
 const runtimeSnapshot = () => `${getRuntimeKey()}\u0000${getRuntimeGeneration()}`;
 
 /** Fetches an extension icon: fails unless the answer is ok, SVG and at most 2 MiB. */
-export async function fetchExtensionIcon(path: string, signal: AbortSignal): Promise<Blob> {
-  const response = await runtimeFetch(path, { signal });
-  if (!response.ok) throw new Error("Could not load extension icon");
-  const body = await response.arrayBuffer();
-  const type = response.headers.get("content-type");
-  if (!isSvgContentType(type) || body.byteLength > EXTENSION_ICON_MAX_BYTES) {
-    throw new Error("Invalid extension icon response");
-  }
-  return new Blob([body], { type: "image/svg+xml" });
+export function fetchExtensionIcon(path: string, signal: AbortSignal): Promise<Blob> {
+  return fetchGuestIcon(
+    path,
+    signal,
+    (type, byteLength) => isSvgContentType(type) && byteLength <= EXTENSION_ICON_MAX_BYTES,
+  );
 }
 
 /**

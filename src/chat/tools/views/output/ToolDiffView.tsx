@@ -3,7 +3,11 @@ import { PlainDiffBlock } from "../../highlight/PlainDiffBlock.tsx";
 import { shouldRenderPatchAsText } from "../../patch/splitToolPatch.ts";
 import type { DiffViewMode } from "../widgets/DiffLayoutToggle.tsx";
 
-const ToolPartDiffPreview = lazy(() => import("../../highlight/ToolPartDiffPreview.tsx"));
+const ToolPartDiffPreview = lazy(() =>
+  import("../../highlight/ToolPartDiffPreview.tsx").then((module) => ({
+    default: module.ToolPartDiffPreview,
+  })),
+);
 
 /** The diff of a file change: the rich preview, loaded on first use, or the plain block. */
 export function ToolDiffView({ diff, diffViewMode }: { diff: string; diffViewMode: DiffViewMode }) {

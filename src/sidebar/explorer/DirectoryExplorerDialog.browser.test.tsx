@@ -1,0 +1,106 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { en } from "../../i18n/en/index.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { DirectoryExplorerDialog, MAX_ROWS } from "./DirectoryExplorerDialog.tsx";
+import { createExplorerStore } from "../../projects/explorer/explorer-state.ts";
+import type { ExplorerSource } from "./explorer-source.ts";
+import "../../styles/app.css";
+
+afterEach(() => cleanup());
+
+const HOME = "/home/ada";
+
+/** A home with the sub-folders `names`, or `count` of them named f000, f001, … */
+function scriptedSource(count: number | readonly string[]): ExplorerSource {
+  const names =
+    typeof count === "number"
+      ? Array.from({ length: count }, (_, index) => `f${String(index).padStart(3, "0")}`)
+      : count;
+  return {
+    places: async () => ({ home: HOME, browseRoots: [HOME] }),
+    listFolders: async (folder) =>
+      folder === HOME ? names.map((name) => ({ name, path: `${HOME}/${name}`, isSymbolicLink: false })) : [],
+    inspect: async (paths) => paths.map((path) => ({ path, kind: "directory", realPath: path })),
+    createProjectDirectory: async (path) => path,
+    registerDirectory: async () => undefined,
+    unregisterDirectory: async () => undefined,
+    ensureTrust: async () => true,
+    cloneRepository: async () => "succeeded" as const,
+  };
+}
+
+function mount(count: number | readonly string[]) {
+  const store = createExplorerStore(() => "local");
+  render(
+    <LocaleProvider>
+      <DirectoryExplorerDialog
+        store={store}
+        source={scriptedSource(count)}
+        useProjects={() => []}
+        projects={() => ({ projects: [], addProject: async () => null, addProjects: async () => [] })}
+        runtimeKey={() => "local"}
+        notify={() => undefined}
+        openProject={() => undefined}
+      />
+    </LocaleProvider>,
+  );
+  act(() => store.getState().openDialog());
+  return {
+    store,
+    field: screen.getByRole("combobox", { name: en["directoryExplorerDialog.browse.pathLabel"] }),
+  };
+}
+
+const row = (name: string) => document.querySelector(`[data-directory-row="${HOME}/${name}"]`) as HTMLElement;
+const list = () => document.getElementById("qv-directory-explorer-list") as HTMLElement;
+
+function inView(element: HTMLElement, scroller: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  const frame = scroller.getBoundingClientRect();
+  return box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
+}
+
+describe("the folder list in the browser", () => {
+  it("keeps the highlighted row in view while the arrow keys move through a long list", async () => {
+    const { field } = mount(60);
+    await waitFor(() => expect(row("f059")).toBeTruthy());
+    expect(document.activeElement).toBe(field);
+    expect(inView(row("f059"), list())).toBe(false);
+    await userEvent.keyboard("{ArrowUp}");
+    await waitFor(() => expect(inView(row("f059"), list())).toBe(true));
+    expect(row("f059").hasAttribute("data-highlighted")).toBe(true);
+    await userEvent.keyboard("{ArrowDown}");
+    await waitFor(() => expect(inView(row("f000"), list())).toBe(true));
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("opens a clicked folder and leaves the focus in the path field", async () => {
+    const { field, store } = mount(5);
+    await waitFor(() => expect(row("f003")).toBeTruthy());
+    await userEvent.click(row("f003"));
+    expect(store.getState().typedPath).toBe(`${HOME}/f003/`);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("moves between focused rows with the arrow keys and ticks one from its toggle", async () => {
+    // Names with nothing in common, so Tab has nothing to complete and moves on to the list.
+    const { store } = mount(["alpha", "bravo", "charlie", "delta"]);
+    await waitFor(() => expect(row("delta")).toBeTruthy());
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(row("alpha"));
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(document.activeElement).toBe(row("charlie"));
+    expect(row("charlie").hasAttribute("data-highlighted")).toBe(true);
+    await userEvent.keyboard("{Tab}{ }");
+    expect(store.getState().selectedPaths).toEqual([`${HOME}/charlie`]);
+    expect(store.getState().typedPath).toBe(`${HOME}/`);
+  });
+
+  it("draws the first rows of a huge folder and says how many more there are", async () => {
+    mount(MAX_ROWS + 25);
+    await waitFor(() => expect(document.querySelectorAll("[data-directory-row]")).toHaveLength(MAX_ROWS));
+    expect(screen.getByText(en["directoryExplorerDialog.browse.more"].replace("{count}", "25"))).toBeTruthy();
+  });
+});

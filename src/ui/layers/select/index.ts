@@ -1,2 +1,0 @@
-export * from "./safeAreaPadding.ts";
-export * from "./Select.tsx";
