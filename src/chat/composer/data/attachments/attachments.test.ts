@@ -9,9 +9,9 @@ import {
   HeicConversionError,
   notebookToMarkdown,
   OMITTED,
-  REDACTED,
   redactHar,
 } from "./conversions.ts";
+import { REDACTED } from "../../../../shared/redaction.ts";
 import { filterMissingServerAttachments } from "./missingServerPaths.ts";
 import { FilesError } from "../../../../sync/client/fs-client.ts";
 

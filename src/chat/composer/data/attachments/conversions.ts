@@ -1,12 +1,12 @@
 import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent.ts";
 import type { AttachedFile } from "./attachedFile.ts";
+import { REDACTED } from "../../../../shared/redaction.ts";
 
 /** Files up to this size are read into the message. */
 export const ATTACHMENT_READ_LIMIT = 10 * 1024 * 1024;
 /** Nothing larger can go with a message at all. */
 export const ATTACHMENT_SEND_LIMIT = MESSAGE_ATTACHMENTS_LIMIT;
 
-export const REDACTED = "[redacted]";
 export const OMITTED = "[omitted]";
 
 export function formatFileSize(bytes: number): string {
