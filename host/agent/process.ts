@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, URL as NodeURL } from "node:url";
 import type { ManagedProcess } from "../../src/contracts/health.ts";
 import { type AgentConfig, agentHomeLayout, baseAgentConfig, writeAgentConfig } from "./agent-config.ts";
 import { PINNED_OPENCODE_VERSION, resolveOpenCodeBinary } from "./binary.ts";
@@ -15,7 +15,8 @@ import { endRecordedAgent, removeEndedAgentRecord, writeAgentRecord } from "./ag
  * ends (its standard input is a pipe only the host holds). See its header for the protocol.
  */
 function watchdogPath(): string {
-  return fileURLToPath(new URL("./watchdog.mjs", import.meta.url));
+  // Node's own URL: a page-like test environment replaces the global one.
+  return fileURLToPath(new NodeURL("./watchdog.mjs", import.meta.url));
 }
 
 /** Sends a signal to the watchdog's process group (the watchdog, the agent, the agent's children). */

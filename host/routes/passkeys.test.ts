@@ -63,6 +63,12 @@ async function finishLogin(start: Ceremony, response: Record<string, unknown>, e
   });
 }
 
+/** Clears the lock-out count of this machine's sign-ins (the lock-out keys a peer by its address). */
+function forgetLoopbackFailures() {
+  for (const address of ["127.0.0.1", "::ffff:127.0.0.1", "::1"])
+    host.context.auth.signInAttempts.succeed(`address:${address}`);
+}
+
 beforeAll(async () => {
   temp = await makeTempDir("qv-passkeys-");
   dataDir = join(temp.path, "data"); // where testHostOptions puts it
@@ -187,11 +193,10 @@ describe("passkeys of a host with a UI password", () => {
     // The ceremony is spent even by a failed finish.
     const replay = await finishLogin(start, authenticator.authenticate(start.optionsJSON, origin));
     expect(replay.status).toBe(401);
-    host.context.auth.signInAttempts.succeed("127.0.0.1");
+    forgetLoopbackFailures();
   });
 
   it("count failed sign-ins toward the password's lock-out", async () => {
-    const peer = "127.0.0.1";
     try {
       for (let attempt = 0; attempt < 5; attempt++) {
         const start = await startLogin();
@@ -203,8 +208,7 @@ describe("passkeys of a host with a UI password", () => {
       expect(((await limited.json()) as { retryAfter: number }).retryAfter).toBeGreaterThan(0);
       expect((await call(UI_PASSWORD_SIGN_IN_PATH, { body: { password: PASSWORD } })).status).toBe(429);
     } finally {
-      host.context.auth.signInAttempts.succeed(peer);
-      host.context.auth.signInAttempts.succeed("::ffff:127.0.0.1");
+      forgetLoopbackFailures();
     }
   });
 

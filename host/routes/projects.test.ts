@@ -194,7 +194,11 @@ describe("project icons", () => {
     ).toBe(200);
     const served = await fetch(url(projectIconPath(id())));
     expect(served.headers.get("content-type")).toBe("image/svg+xml");
-    expect(served.headers.get("content-security-policy")).toBe(SVG_ICON_CSP);
+    // The icon's own policy, beside the host-wide framing policy.
+    expect(served.headers.get("content-security-policy")?.split(", ")).toEqual([
+      SVG_ICON_CSP,
+      "frame-ancestors 'self'",
+    ]);
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
     expect(await (await send("POST", projectIconDiscoverPath(id()), {})).json()).toEqual({
       ok: true,

@@ -41,8 +41,3 @@ export function runtimeAccess(): RuntimeAccess {
 export function joinBase(base: string, path: string): string {
   return `${base.replace(/\/+$/, "")}${path.startsWith("/") ? path : `/${path}`}`;
 }
-
-/** Captures the runtime key now; `current()` tells whether it is still the one in force. */
-export function runtimeGuard(key = access.getRuntimeKey()): { key: string; current(): boolean } {
-  return { key, current: () => access.getRuntimeKey() === key };
-}

@@ -5,6 +5,19 @@
  */
 export function normalizeDirectoryPath(path: string | null | undefined): string {
   if (typeof path !== "string") return "";
+  const known = normalized.get(path);
+  if (known !== undefined) return known;
+  const result = normalize(path);
+  // Thousands of sessions share a few directories: the table is emptied when it grows past them.
+  if (normalized.size >= NORMALIZED_KEPT) normalized.clear();
+  normalized.set(path, result);
+  return result;
+}
+
+const NORMALIZED_KEPT = 4096;
+const normalized = new Map<string, string>();
+
+function normalize(path: string): string {
   let text = path.trim().replace(/\\/g, "/");
   if (!text) return "";
   const drive = /^[A-Za-z]:/.exec(text)?.[0].toUpperCase() ?? "";

@@ -31,7 +31,7 @@ function readAnswered(sessionId: string, directory: string): Promise<Set<string>
 }
 
 /** The block of an "openui-lang" fence in a settled reply; its answer goes to the agent as a chat message. */
-export function ReplyUiBlock({ code, complete, reply, directory }: ReplyUiBlockProps) {
+function ReplyUiBlock({ code, complete, reply, directory }: ReplyUiBlockProps) {
   const services = useMarkdownServices();
   const key = useMemo(
     () => (reply && directory ? { ...reply, directory, block: replyAnswerBlockId(code) } : null),

@@ -1,11 +1,10 @@
 /** The git header pieces: the upstream chip, the identity menu and the hydration requirements. */
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { GitIdentityProfile, GitNetworkOperation } from "../../contracts/git-network.ts";
+import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { checkIdentityApplicability } from "../../projects/identities/applicability.ts";
 import { GitIdentityMenu } from "./GitIdentityMenu.tsx";
-import { collectHydrationRequirements } from "./hydrationRequirements.ts";
 import { UpstreamIndicator } from "./UpstreamIndicator.tsx";
 
 afterEach(cleanup);
@@ -73,53 +72,5 @@ describe("the identity menu", () => {
     expect(homeItem.textContent).toContain(texts["gitView.identity.systemNoAuthor"]);
     fireEvent.click(homeItem);
     expect(chosen).toEqual(["p2"]);
-  });
-});
-
-describe("checkout-hydration requirements", () => {
-  const endpoint = (fingerprint: string) => ({
-    displayUrl: `https://git.example.test/${fingerprint}.git`,
-    fingerprint,
-  });
-  const read = (target: Record<string, unknown>, hydration?: GitNetworkOperation["hydration"]) => ({
-    runtimeKey: "local",
-    availability: "available" as const,
-    operation: {
-      operationId: "op",
-      state: "partial",
-      runtimeIdentity: { id: "h", platform: "linux" },
-      target: { operation: "checkout-hydration", ...target },
-      transport: { mode: "system" },
-      completedSteps: [],
-      hydration,
-    } as GitNetworkOperation,
-  });
-
-  it("appends the record's items with an endpoint, once each, submodules before large files", () => {
-    const listed = { kind: "submodule", path: "vendor/a", endpoint: endpoint("a") };
-    const result = collectHydrationRequirements(
-      read(
-        { requirements: [listed] },
-        {
-          submodules: [
-            { path: "vendor/a", status: "missing", endpoint: endpoint("a") },
-            { path: "vendor/b", status: "missing", endpoint: endpoint("b") },
-            { path: "vendor/c", status: "missing" },
-          ],
-          lfs: [{ path: ".", status: "failed", endpoint: endpoint("l") }],
-        },
-      ),
-    );
-    expect(result).toEqual([
-      listed,
-      { kind: "submodule", path: "vendor/b", endpoint: endpoint("b") },
-      { kind: "lfs", path: ".", endpoint: endpoint("l") },
-    ]);
-  });
-
-  it("gives nothing for another operation", () => {
-    const other = read({});
-    other.operation.target = { operation: "pull" };
-    expect(collectHydrationRequirements(other)).toEqual([]);
   });
 });

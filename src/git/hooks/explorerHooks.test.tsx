@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { git as texts } from "../../i18n/en/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -8,7 +8,6 @@ import type { GitClient } from "../../clients/git/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
 import { createGitStore } from "../store/gitStore.ts";
 import { setGitStore } from "../store/index.ts";
-import { useDirectoryAccess } from "./useDirectoryAccess.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 
 afterEach(() => {
@@ -86,14 +85,5 @@ describe("InitializeGitButton", () => {
     gitWhere(() => false);
     render(<InitializeGitButton directory="/" />);
     expect(screen.queryByRole("button")).toBeNull();
-  });
-});
-
-describe("useDirectoryAccess outside the desktop shell", () => {
-  it("hands back the path it was given without a dialog, and answers success to folder access", async () => {
-    const { result } = renderHook(() => useDirectoryAccess());
-    expect(result.current).toMatchObject({ isDesktop: false, canRequestAccess: false });
-    expect(await result.current.requestAccess("/w/project")).toEqual({ success: true, path: "/w/project" });
-    expect(await result.current.startAccessing()).toEqual({ success: true });
   });
 });

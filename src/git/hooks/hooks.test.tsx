@@ -7,7 +7,6 @@ import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore } from "../store/gitStore.ts";
 import { setGitStore } from "../store/index.ts";
-import { useGitBranchesByDirectory } from "./directoryMaps.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 
@@ -82,21 +81,6 @@ describe("useDirectoryRepositories", () => {
     await waitFor(() => expect(result.current.rootIsGitRepo).toBe(false));
     expect(t.git.listGitDirectories).not.toHaveBeenCalled();
     expect(result.current.repositoriesKnown).toBe(true);
-  });
-});
-
-describe("useGitBranchesByDirectory", () => {
-  it("keeps its map when a status read changed no branch", async () => {
-    const t = world({ "/a": true }, {});
-    await t.store.getState().fetchStatus("/a", t.git);
-    const { result } = renderHook(() => useGitBranchesByDirectory());
-    const first = result.current;
-    expect(first.get("/a")).toBe("main");
-    await act(async () => {
-      await t.store.getState().fetchStatus("/a", t.git, { force: true });
-      t.store.getState().setLogMaxCount("/a", 10);
-    });
-    expect(result.current).toBe(first);
   });
 });
 

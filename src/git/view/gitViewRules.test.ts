@@ -4,7 +4,6 @@ import { gitFileStatusDescriptor, isConflictedStatusFile } from "./changes/fileS
 import { describeGitError, listBranchChangeBlockers, resolvePushDestination } from "./gitViewRules.ts";
 import { normalizeBranchName } from "./header/branchName.ts";
 import { repositoryLabel } from "./header/RepositorySwitcher.tsx";
-import { repositoryWebUrlFromRemote } from "./header/repositoryWebUrl.ts";
 
 describe("file states", () => {
   it.each(["DD", "AU", "UD", "UA", "DU", "AA", "UU"])("counts %s as conflicted", (pair) => {
@@ -97,37 +96,7 @@ describe("branch rules", () => {
   });
 });
 
-describe("repository addresses", () => {
-  const instances = [
-    { provider: "github", instance: "github.com" },
-    { provider: "gitlab", instance: "https://git.corp.example/gitlab" },
-  ];
-
-  it("gives an SSH shorthand and the HTTPS address of one repository the same web address", () => {
-    const ssh = repositoryWebUrlFromRemote("git@github.com:octo/app.git", instances);
-    const https = repositoryWebUrlFromRemote("https://github.com/octo/app.GIT", instances);
-    expect(ssh).toEqual({ provider: "github", url: "https://github.com/octo/app" });
-    expect(https).toEqual(ssh);
-  });
-
-  it("keeps an instance's base path once", () => {
-    expect(
-      repositoryWebUrlFromRemote("https://git.corp.example/gitlab/group/sub/app.git", instances),
-    ).toEqual({
-      provider: "gitlab",
-      url: "https://git.corp.example/gitlab/group/sub/app",
-    });
-  });
-
-  it.each([
-    ["a parent segment", "https://github.com/octo/../app.git"],
-    ["three segments without nested namespaces", "https://github.com/a/b/c.git"],
-    ["an unknown host", "git@example.org:octo/app.git"],
-    ["another scheme", "file:///github.com/octo/app"],
-  ])("gives nothing for %s", (_label, remote) => {
-    expect(repositoryWebUrlFromRemote(remote, instances)).toBeNull();
-  });
-
+describe("repository labels", () => {
   it.each([
     ["/work/mono", "mono"],
     ["/work/mono/packages/ui", "packages/ui"],

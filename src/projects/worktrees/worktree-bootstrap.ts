@@ -29,10 +29,6 @@ export function getBootstrapRecord(path: string): BootstrapRecord | undefined {
   return records.get(keyOf(path));
 }
 
-export function isBootstrapPending(path: string): boolean {
-  return getBootstrapRecord(path)?.status === "pending";
-}
-
 /** Records a creation's bootstrap status ("pending", "failed", anything else: ready). */
 export function recordBootstrapStatus(path: string, status: { status: string; error?: string }): void {
   const key = keyOf(path);

@@ -5,10 +5,8 @@
  * earlier asks for another pass instead of publishing. Also the worktree targets a session can move to.
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import {
-  getWorktreeTopologyRevision,
   partitionWorktreesByRegisteredProject,
   preserveClientTrackedWorktreeStatus,
   replaceRepositoryWorktrees,
@@ -338,10 +336,3 @@ export function loadWorktreeMoveTargets(
       : Promise.reject(new Error("Unable to resolve worktree project")),
   };
 }
-
-/** The page's discovery dependencies over the session UI store and the worktree list. */
-export function publishTopologyToSessionUi(topology: Topology): void {
-  sessionUiStore().setState(topology as never);
-}
-
-export { getWorktreeTopologyRevision };

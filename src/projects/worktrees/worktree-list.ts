@@ -23,7 +23,6 @@ interface Cached {
 const cache = new Map<string, Cached>();
 const inFlight = new Map<string, { generation: number; promise: Promise<WorktreeDescriptor[]> }>();
 const generations = new Map<string, number>();
-const topologyListeners = new Set<() => void>();
 let topologyRevision = 0;
 let now = () => Date.now();
 
@@ -41,16 +40,11 @@ export function invalidateWorktreeList(projectPath: string): void {
   cache.delete(path);
 }
 
-/** The topology-change signal: a revision that grows, and listeners. */
+/** The topology-change signal: a revision that grows. */
 export function notifyWorktreeTopologyChanged(): void {
   topologyRevision += 1;
-  for (const listener of [...topologyListeners]) listener();
 }
 export const getWorktreeTopologyRevision = () => topologyRevision;
-export function subscribeWorktreeTopology(listener: () => void): () => void {
-  topologyListeners.add(listener);
-  return () => topologyListeners.delete(listener);
-}
 
 /** On a runtime switch: nothing read from the previous backend is served or stored. */
 export function resetWorktreeListsForRuntimeSwitch(): void {

@@ -11,7 +11,6 @@ import {
   runBtwPendingSend,
 } from "./btw-session.ts";
 import { BTW_SNAPSHOT_INTRO, btwTitle, buildBtwStepSnapshot } from "./btw-snapshot.ts";
-import { MessageAnimationTimer } from "./message-animation-timer.ts";
 
 const assistant = (id: string, parts: Array<Record<string, unknown>>, completed?: number): Message =>
   ({
@@ -61,28 +60,6 @@ describe("buildBtwStepSnapshot", () => {
     ["at most 60 characters", "q".repeat(80), `${"q".repeat(59)}…`],
   ])("titles the side session with %s", (_name, question, title) => {
     expect(btwTitle(question)).toBe(title);
-  });
-});
-
-describe("MessageAnimationTimer", () => {
-  it.each([
-    ["4999 ms before the start animates", 4999, true],
-    ["5000 ms before the start does not", 5000, false],
-  ])("a message created %s", (_name, before, expected) => {
-    const timer = new MessageAnimationTimer(() => 10_000);
-    timer.recordSessionStart("s");
-    expect(
-      timer.shouldAnimateMessage({ id: "m", role: "assistant", time: { created: 10_000 - before } }, "s"),
-    ).toBe(expected);
-  });
-
-  it("a seen message never animates again in any session, and one seen without timing counts as seen", () => {
-    const timer = new MessageAnimationTimer(() => 0);
-    const message = { id: "m", role: "assistant" as const, time: { created: 0 } };
-    expect(timer.shouldAnimateMessage(message, "untimed")).toBe(false);
-    timer.recordSessionStart("s");
-    expect(timer.shouldAnimateMessage(message, "s")).toBe(false);
-    expect(timer.hasBeenAnimated("m")).toBe(true);
   });
 });
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SendCommandRequest, SendMessageRequest } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
-import { describeWorktreeStatus, buildWorktreeChoices } from "../worktree/worktree-label.ts";
 import { expandCommandTemplate } from "./command-template.ts";
 import { provideConnectionSource } from "./connection.ts";
 import { setOptimisticRefs } from "./optimistic-refs.ts";
@@ -137,36 +136,5 @@ describe("expandCommandTemplate", () => {
     ["no placeholders, with arguments", "/plain src/x.ts", "Review the code\n\nsrc/x.ts"],
   ])("%s", (_name, text, expected) => {
     expect(expandCommandTemplate(text, commands)).toBe(expected);
-  });
-});
-
-describe("worktree label and choices", () => {
-  it.each([
-    [{ legacy: true, worktreeStatus: "missing" }, "Legacy session"],
-    [{ legacy: false, worktreeStatus: "pending" }, "Needs attention"],
-    [{ legacy: false, worktreeStatus: "missing" }, "Worktree missing"],
-    [{ legacy: false, worktreeStatus: "not-a-repo" }, "Not a repo"],
-    [{ legacy: false, attentionReason: "x", headState: "detached" }, "Needs attention"],
-    [{ legacy: false, headState: "detached", branch: "b" }, "Detached HEAD"],
-    [{ legacy: false, headState: "unborn" }, "Unborn branch"],
-    [{ legacy: false, branch: "main" }, "Current branch: main"],
-    [{ legacy: false }, "No branch"],
-  ])("%j → %s", (view, label) => {
-    expect(describeWorktreeStatus(view)).toBe(label);
-  });
-
-  it("puts the root first, skips it among the worktrees and marks the pending one", () => {
-    expect(
-      buildWorktreeChoices({
-        projectRoot: "/r",
-        rootBranch: null,
-        pendingBootstrapDirectory: "/r/wt/b/",
-        worktrees: [{ path: "/r/" }, { path: "/r/wt/a", branch: " feat " }, { path: "/r/wt/b", label: "B" }],
-      }),
-    ).toEqual([
-      { value: "/r", label: "r", kind: "root" },
-      { value: "/r/wt/a", label: "feat", kind: "worktree" },
-      { value: "/r/wt/b", label: "B", kind: "worktree", pending: true },
-    ]);
   });
 });

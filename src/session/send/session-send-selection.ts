@@ -64,11 +64,6 @@ const none: SendSelectionSources = {
 };
 let sources: SendSelectionSources = none;
 
-/** The installed sources (the selection store's picks and the configuration's current choice). */
-export function sendSelectionSources(): SendSelectionSources {
-  return sources;
-}
-
 export function provideSendSelectionSources(next: Partial<SendSelectionSources> | null): void {
   sources = next ? { ...none, ...next } : none;
 }

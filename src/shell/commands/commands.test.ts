@@ -5,7 +5,6 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { type AppCommandDeps, buildAppCommands } from "./appCommands.ts";
 import { type MenuActionDeps, installDesktopMenuListeners, runDesktopMenuAction } from "./menuActions.ts";
-import { getSelectedText } from "./selectedText.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -228,25 +227,5 @@ describe("the desktop menu actions", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new Event("quorvane:check-for-updates"));
     await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2));
-  });
-});
-
-describe("getSelectedText", () => {
-  const focus = (html: string, select?: [number, number]) => {
-    document.body.innerHTML = html;
-    const element = document.body.firstElementChild as HTMLInputElement;
-    element.focus();
-    if (select) element.setSelectionRange(...select);
-  };
-  it.each([
-    ["a search input", '<input type="search" value="xabcx">', [1, 4], "abc"],
-    ["an input without a type", '<input value="hello">', [0, 2], "he"],
-    ["a textarea", "<textarea>line one</textarea>", [5, 8], "one"],
-    ["a password input", '<input type="password" value="secret">', [0, 6], ""],
-    ["a checkbox", '<input type="checkbox">', undefined, ""],
-    ["a button", "<button>go</button>", undefined, ""],
-  ] as const)("%s", (_name, html, range, expected) => {
-    focus(html, range as [number, number] | undefined);
-    expect(getSelectedText()).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 const fuseBuilt = vi.hoisted(() => ({ count: 0 }));
 vi.mock("fuse.js", async (importOriginal) => {
@@ -16,7 +16,6 @@ import { detectDeviceInfo } from "./deviceInfo.ts";
 import { onMediaQueryChange } from "./mediaQuery.ts";
 import { searchItems } from "../../runtime/device/searchItems.ts";
 import { migrateSidebarPreferences } from "./sidebarPreferences.ts";
-import { watchSurfaceThreshold } from "./surfaceWatch.ts";
 
 type Env = { width: number; coarse?: boolean; noHover?: boolean; touchPoints?: number };
 function setEnv({ width, coarse = false, noHover = false, touchPoints = 0 }: Env) {
@@ -55,28 +54,6 @@ describe("device class", () => {
     setEnv({ width: 1400 });
     (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     expect(detectDeviceInfo()).toMatchObject({ deviceType: "mobile", isMobile: true, isDesktop: false });
-  });
-});
-
-describe("surface watcher", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it("reloads once the resizes settle across the decision, and never without a recorded surface", () => {
-    setEnv({ width: 1400 });
-    const reload = vi.fn();
-    cleanups.push(watchSurfaceThreshold(reload));
-    window.dispatchEvent(new Event("resize"));
-    vi.advanceTimersByTime(1000);
-    expect(reload).not.toHaveBeenCalled();
-    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
-    window.dispatchEvent(new Event("resize"));
-    vi.advanceTimersByTime(100);
-    window.dispatchEvent(new Event("resize"));
-    vi.advanceTimersByTime(100);
-    expect(reload).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
-    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

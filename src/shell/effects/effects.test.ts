@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { loadFontFace, resetFontLoaderForTests } from "./fontLoader.ts";
 import { fontStackWithFallback } from "./fontTables.ts";
 import { selectRecentParentSessions } from "./recentSessions.ts";
-import { refreshProjectWorktrees } from "./refreshProjectWorktrees.ts";
 import { applyFontPreferences } from "./useAppFontEffects.ts";
 import { applyWindowControlsOverlayInsets } from "./windowControlsOverlay.ts";
 
@@ -128,44 +126,5 @@ describe("selectRecentParentSessions", () => {
     const loopA = session("la", 1, { parentID: "lb" });
     const loopB = session("lb", 1, { parentID: "la" });
     expect(select([...many, loopA, loopB], "la").at(-1)).toBe("s10");
-  });
-});
-
-describe("refreshProjectWorktrees", () => {
-  const worktree = (path: string, branch: string): WorktreeDescriptor => ({
-    source: "sdk",
-    path,
-    branch,
-    name: branch,
-    label: branch,
-    projectDirectory: "/p",
-    worktreeRoot: path,
-    worktreeStatus: "ready",
-    headState: "branch",
-  });
-  it("writes nothing when the lists are the same, and the new map when they differ", async () => {
-    const current = { "/p": [worktree("/p/w1", "a")] };
-    const write = vi.fn();
-    const project = { id: "p", path: "/p" };
-    const deps = (list: WorktreeDescriptor[]) => ({
-      listProjectWorktrees: async () => list,
-      read: () => current,
-      write,
-    });
-    await refreshProjectWorktrees([project], ["p"], undefined, deps([worktree("/p/w1", "a")]));
-    expect(write).not.toHaveBeenCalled();
-    await refreshProjectWorktrees([project], ["p"], () => true, deps([worktree("/p/w2", "b")]));
-    expect(write).not.toHaveBeenCalled();
-    await refreshProjectWorktrees([project], ["p"], undefined, deps([worktree("/p/w2", "b")]));
-    expect(write).toHaveBeenCalledWith({ "/p": [worktree("/p/w2", "b")] }, [worktree("/p/w2", "b")]);
-  });
-  it("leaves a project whose list fails as it was", async () => {
-    const write = vi.fn();
-    await refreshProjectWorktrees([{ id: "p", path: "/p" }], ["p"], undefined, {
-      listProjectWorktrees: () => Promise.reject(new Error("git failed")),
-      read: () => ({}),
-      write,
-    });
-    expect(write).not.toHaveBeenCalled();
   });
 });

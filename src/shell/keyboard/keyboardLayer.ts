@@ -19,7 +19,7 @@ import {
 } from "./layerListeners.ts";
 import { keyboardPorts } from "./ports.ts";
 
-export { eventDigit, overlayBlocksTyping, popupIsOpen } from "./layerQueries.ts";
+export { overlayBlocksTyping, popupIsOpen } from "./layerQueries.ts";
 
 export interface KeyboardLayerEnv {
   store: UiStoreApi;

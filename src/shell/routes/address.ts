@@ -56,7 +56,7 @@ export function addressHasRoute(win: AddressWindow | null = currentWindow()): bo
 }
 
 /** The query parameters an address state is written as, in their normal order. */
-export function stateParams(state: AddressState): URLSearchParams {
+export function buildRouteQuery(state: AddressState): URLSearchParams {
   const params = new URLSearchParams();
   if (state.sessionId) params.set(ROUTE_PARAMS.sessionId, state.sessionId);
   if (state.isSettingsOpen) params.set(ROUTE_PARAMS.settingsPath, state.settingsPath || "home");
@@ -77,12 +77,9 @@ export function addressMatchesState(
 ): boolean {
   if (!win) return true;
   const have = sortedPairs(new URLSearchParams(win.location.search));
-  const want = sortedPairs(stateParams(state));
+  const want = sortedPairs(buildRouteQuery(state));
   return have.length === want.length && have.every((pair, index) => pair === want[index]);
 }
-
-/** The query parameters the address would carry for a state. */
-export const buildRouteQuery = stateParams;
 
 /** Key-value pairs sorted by key (locale-aware; pairs of one key keep their order). */
 const pairsByKey = (params: URLSearchParams) => [...params.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -128,7 +125,7 @@ export function writeAddressState(
   if (!options.force && addressMatchesState(state, win)) return false;
   const url = new URL(win.location.href);
   const sameSession = readAddressRoute(url.searchParams).sessionId === (state.sessionId ?? undefined);
-  const params = stateParams(state);
+  const params = buildRouteQuery(state);
   // Parameters that are not the app's route (a link's own) stay where they were.
   for (const [name, value] of url.searchParams)
     if (!ROUTE_PARAM_NAMES.includes(name)) params.append(name, value);

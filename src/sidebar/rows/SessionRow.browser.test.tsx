@@ -5,6 +5,7 @@ import { userEvent } from "vitest/browser";
 import { DndContext } from "@dnd-kit/core";
 import { useSidebarDragSensors } from "../drag/sensors.ts";
 import { SessionRow, type SessionRowActions } from "./SessionRow.tsx";
+import { SessionContextMenuHost } from "../menus/SessionContextMenuHost.tsx";
 import { quietRowActions, sessionNode, sessionRowOf } from "./testing/session-row-fixtures.ts";
 
 afterEach(cleanup);
@@ -18,12 +19,15 @@ function Harness({
   archived,
   selected,
   shown = row,
+  also,
   archivedTitle,
 }: {
   saved: (title: string) => void;
   archived: (id: string) => void;
   selected: (id: string) => void;
   shown?: typeof row;
+  /** A second row under the same menu host. */
+  also?: typeof row;
   archivedTitle?: (title: string) => void;
 }) {
   const [menuKey, setMenuKey] = useState<string | null>(null);
@@ -56,18 +60,23 @@ function Harness({
   return (
     <DndContext sensors={sensors}>
       <div style={{ width: 280, padding: 20 }}>
-        <SessionRow
-          row={shown}
-          openSidebarMenuKey={menuKey}
-          pinnedSessionIds={EMPTY}
-          expandedParents={EMPTY}
-          relativeTimeTick={0}
-          alwaysShowActions={false}
-          editingId={edit.id}
-          editingRowKey={edit.rowKey}
-          editTitle={edit.title}
-          actions={actions}
-        />
+        <SessionContextMenuHost>
+          {(also ? [shown, also] : [shown]).map((shown_) => (
+            <SessionRow
+              key={shown_.key}
+              row={shown_}
+              openSidebarMenuKey={menuKey}
+              pinnedSessionIds={EMPTY}
+              expandedParents={EMPTY}
+              relativeTimeTick={0}
+              alwaysShowActions={false}
+              editingId={edit.id}
+              editingRowKey={edit.rowKey}
+              editTitle={edit.title}
+              actions={actions}
+            />
+          ))}
+        </SessionContextMenuHost>
       </div>
       <input aria-label="elsewhere" />
     </DndContext>
@@ -187,6 +196,33 @@ describe("the row's menus", () => {
     await userEvent.hover(link());
     await userEvent.click(screen.getByRole("button", { name: "Archive" }));
     expect(archived).toHaveBeenCalledWith("s1");
+  });
+
+  it("Shift+F10 opens the context menu at the row; Escape closes it and the focus returns to the row", async () => {
+    const { link } = setup();
+    link().focus();
+    await userEvent.keyboard("{Shift>}{F10}{/Shift}");
+    expect(await screen.findByRole("menuitem", { name: "Rename" })).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await vi.waitFor(() => expect(document.activeElement).toBe(link()));
+  });
+
+  it("rows under one menu host each open the menu with their own session", async () => {
+    const archived = vi.fn();
+    const second = sessionRowOf(sessionNode("s2", [], "Second row"));
+    render(<Harness saved={vi.fn()} archived={archived} selected={vi.fn()} also={second} />);
+    for (const [name, id] of [
+      [/Second row/, "s2"],
+      [/First try/, "s1"],
+      [/Second row/, "s2"],
+    ] as const) {
+      await userEvent.click(screen.getByRole("link", { name }), { button: "right" });
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Archive" }));
+      expect(archived).toHaveBeenLastCalledWith(id);
+      await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    }
+    expect(archived).toHaveBeenCalledTimes(3);
   });
 
   it("the row is a link that no element with the button role wraps", () => {

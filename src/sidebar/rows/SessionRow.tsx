@@ -10,7 +10,7 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import { ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../ui/layers/context-menu/index.ts";
+import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/layers/menu/index.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
@@ -29,6 +29,7 @@ import { contextMenuSlots, dropdownMenuSlots } from "../menus/menuSlots.tsx";
 import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { SessionRowMenu, type SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
+import { useRowContextMenu } from "../menus/SessionContextMenuHost.tsx";
 import { stopPropagation, stopPropagationHandlers } from "../utils/inline-edit.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";
@@ -256,6 +257,34 @@ function useSessionRowState(
   };
 }
 
+/** A click on a row: select it, extend or toggle the selection, or mark it read, as its modifiers say. */
+function useSessionRowClick(
+  row: SessionRowProps["row"],
+  sessionId: string,
+  directory: string | null,
+  unread: boolean,
+  actions: SessionRowProps["actions"],
+) {
+  const rowData = useSidebarRowData();
+  return useCallback(
+    (event: React.MouseEvent<HTMLDivElement>) =>
+      handleSessionRowClick(event, {
+        sessionId,
+        directory,
+        rowKey: row.key,
+        scopeKey: row.selectionScopeKey,
+        archived: row.archived,
+        unread,
+        selection: sidebarSelectionStore().getState(),
+        rowData,
+        toggleReadMark: actions.toggleReadMark,
+        anchorRow: actions.anchorRow,
+        select: actions.select,
+      }),
+    [sessionId, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
+  );
+}
+
 function SessionRowView({
   row,
   openSidebarMenuKey,
@@ -271,32 +300,20 @@ function SessionRowView({
   const state = useSessionRowState(row, actions, pinnedSessionIds);
   const { session, directory, current, unread, activity, selectionMode, selected, pinned } = state;
   const { project, mixed, branchLabel, references, marks } = state;
-  const rowData = useSidebarRowData();
   const prefetch = useSessionPrefetch();
   const openLink = useOpenLink();
   const title = readableSessionTitle(session.title) || t("sessions.sidebar.session.untitled");
   const editing = editingId === session.id && (editingRowKey === null || editingRowKey === row.key);
   const menus = useSessionRowMenus({ rowKey: row.key, session, openSidebarMenuKey, actions });
+  const rowElement = useRef<HTMLDivElement | null>(null);
+  const contextMenu = useRowContextMenu(row.key, menus.isContextMenuOpen, {
+    onOpenChange: menus.onContextMenuOpenChange,
+    onOpenChangeComplete: menus.onOpenChangeComplete,
+  });
   const workEnabled = useStore(uiStore, (ui) => ui.sessionWorkEnabled);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
-  const onClick = useCallback(
-    (event: React.MouseEvent<HTMLDivElement>) =>
-      handleSessionRowClick(event, {
-        sessionId: session.id,
-        directory: directory ?? null,
-        rowKey: row.key,
-        scopeKey: row.selectionScopeKey,
-        archived: row.archived,
-        unread,
-        selection: sidebarSelectionStore().getState(),
-        rowData,
-        toggleReadMark: actions.toggleReadMark,
-        anchorRow: actions.anchorRow,
-        select: actions.select,
-      }),
-    [session.id, directory, row.key, row.selectionScopeKey, row.archived, unread, rowData, actions],
-  );
+  const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);
   const updated = session.time?.updated ?? session.time?.created ?? 0;
   const toggle =
     row.node.children.length > 0 ? (
@@ -326,125 +343,130 @@ function SessionRowView({
       sessionTitle={title}
       archivedBucket={row.archived}
     >
-      <ContextMenu
-        open={menus.isContextMenuOpen}
-        onOpenChange={menus.onContextMenuOpenChange}
-        onOpenChangeComplete={menus.onOpenChangeComplete}
-      >
-        <ContextMenuTrigger
-          // A row holds buttons of its own, so it cannot be an anchor; while it is renamed it holds a text field.
-          role={editing ? undefined : "link"}
-          tabIndex={editing ? undefined : 0}
-          data-session-row={session.id}
-          data-qv-row-current={current ? "" : undefined}
-          data-qv-row-selected={selected ? "" : undefined}
-          aria-current={current ? "true" : undefined}
-          onClick={onClick}
-          onPointerEnter={() => prefetch?.schedule({ id: session.id, directory: directory ?? null })}
-          onPointerLeave={() => prefetch?.cancel({ id: session.id, directory: directory ?? null })}
-          onDoubleClick={(event) => {
-            if (selectionMode || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+      <div
+        ref={rowElement}
+        {...contextMenu.handlers}
+        // A row holds buttons of its own, so it cannot be an anchor; while it is renamed it holds a text field.
+        role={editing ? undefined : "link"}
+        tabIndex={editing ? undefined : 0}
+        data-session-row={session.id}
+        data-qv-row-current={current ? "" : undefined}
+        data-qv-row-selected={selected ? "" : undefined}
+        aria-current={current ? "true" : undefined}
+        onClick={onClick}
+        onPointerEnter={() => prefetch?.schedule({ id: session.id, directory: directory ?? null })}
+        onPointerLeave={() => prefetch?.cancel({ id: session.id, directory: directory ?? null })}
+        onDoubleClick={(event) => {
+          if (selectionMode || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+          event.preventDefault();
+          actions.startRename(session.id, session.title?.trim() ?? "", row.key);
+        }}
+        onKeyDown={(event) => {
+          if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
             event.preventDefault();
-            actions.startRename(session.id, session.title?.trim() ?? "", row.key);
-          }}
-          onKeyDown={(event) => {
-            if (event.target !== event.currentTarget) return;
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              actions.select(session.id, directory ?? null);
-            }
-          }}
-          className={cn(
-            "group/row relative flex cursor-pointer items-center rounded-md py-1 pe-1 text-sm outline-none hover:bg-[var(--interactive-hover)] focus-visible:ring-1",
-            current && "bg-[var(--interactive-selection,var(--interactive-hover))]",
-            selected && "ring-1 ring-[var(--status-info)]",
-          )}
-          style={{ paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX }}
-        >
-          {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
-          {row.detailed ? null : (
-            <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
-          )}
-          <div className="min-w-0 flex-1">
-            <SessionRowLayout
-              title={
-                editing ? (
-                  <InlineTitleEditor
-                    value={editTitle}
-                    label={t("sessions.sidebar.session.renameField")}
-                    onChange={actions.setEditTitle}
-                    onSave={() => actions.saveEdit()}
-                    onCancel={actions.cancelEdit}
-                  />
-                ) : (
-                  title
-                )
-              }
-              titleClassName={cn(unread && "font-semibold", row.archived && "text-muted-foreground")}
-              compact={!row.detailed}
-              project={mixed ? project : null}
-              projectLabel={row.secondaryMeta?.projectLabel ?? null}
-              branchLabel={branchLabel}
-              leadToggle={row.detailed ? toggle : null}
-              prBadge={
-                references.branchPrIconColor ? (
-                  <Icon
-                    name="git-pull-request"
-                    className="size-3"
-                    style={{ color: references.branchPrIconColor }}
-                    aria-hidden
-                  />
-                ) : null
-              }
-              marks={
-                <GuestMarkIcons
-                  marks={marks}
-                  onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
+            actions.select(session.id, directory ?? null);
+          }
+          if (!event.defaultPrevented) openContextMenuFromKeyboard(event);
+        }}
+        className={cn(
+          "group/row relative flex cursor-pointer items-center rounded-md py-1 pe-1 text-sm outline-none hover:bg-[var(--interactive-hover)] focus-visible:ring-1",
+          current && "bg-[var(--interactive-selection,var(--interactive-hover))]",
+          selected && "ring-1 ring-[var(--status-info)]",
+        )}
+        style={{
+          paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX,
+          WebkitTouchCallout: "none",
+        }}
+      >
+        {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
+        {row.detailed ? null : (
+          <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
+        )}
+        <div className="min-w-0 flex-1">
+          <SessionRowLayout
+            title={
+              editing ? (
+                <InlineTitleEditor
+                  value={editTitle}
+                  label={t("sessions.sidebar.session.renameField")}
+                  onChange={actions.setEditTitle}
+                  onSave={() => actions.saveEdit()}
+                  onCancel={actions.cancelEdit}
                 />
-              }
-              pinnedMarker={
-                pinned ? (
-                  <Icon
-                    name="pushpin"
-                    className="size-3 text-muted-foreground"
-                    aria-label={t("sessions.sidebar.session.pinned")}
-                  />
-                ) : null
-              }
-              statusDot={activity ? <SessionActivityBadge state={activity} /> : null}
-              timeSlot={
-                activity === "active" ? (
-                  <SessionTurnDuration sessionId={session.id} running />
-                ) : updated ? (
-                  formatCompactAge(updated)
-                ) : null
-              }
-              hideMetaOnHoverClass={
-                alwaysShowActions || selectionMode
-                  ? undefined
-                  : "group-hover/row:invisible group-focus-within/row:invisible"
-              }
-              actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
-            />
-            {row.detailed && references.refLines.length > 0 ? (
-              <ReferenceLines items={references.refLines} directory={directory ?? null} />
-            ) : null}
-          </div>
-          {selectionMode || editing ? null : (
-            <KeptHoverActions
-              archived={row.archived}
-              alwaysShow={alwaysShowActions}
-              menus={menus}
-              menu={menu}
-              onArchive={() => actions.archive(session, false)}
-              onDelete={() => actions.remove(session)}
-            />
-          )}
-        </ContextMenuTrigger>
-        <ContextMenuContent finalFocus={menus.finalFocus} {...popupEventStoppers}>
+              ) : (
+                title
+              )
+            }
+            titleClassName={cn(unread && "font-semibold", row.archived && "text-muted-foreground")}
+            compact={!row.detailed}
+            project={mixed ? project : null}
+            projectLabel={row.secondaryMeta?.projectLabel ?? null}
+            branchLabel={branchLabel}
+            leadToggle={row.detailed ? toggle : null}
+            prBadge={
+              references.branchPrIconColor ? (
+                <Icon
+                  name="git-pull-request"
+                  className="size-3"
+                  style={{ color: references.branchPrIconColor }}
+                  aria-hidden
+                />
+              ) : null
+            }
+            marks={
+              <GuestMarkIcons
+                marks={marks}
+                onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
+              />
+            }
+            pinnedMarker={
+              pinned ? (
+                <Icon
+                  name="pushpin"
+                  className="size-3 text-muted-foreground"
+                  aria-label={t("sessions.sidebar.session.pinned")}
+                />
+              ) : null
+            }
+            statusDot={activity ? <SessionActivityBadge state={activity} /> : null}
+            timeSlot={
+              activity === "active" ? (
+                <SessionTurnDuration sessionId={session.id} running />
+              ) : updated ? (
+                formatCompactAge(updated)
+              ) : null
+            }
+            hideMetaOnHoverClass={
+              alwaysShowActions || selectionMode
+                ? undefined
+                : "group-hover/row:invisible group-focus-within/row:invisible"
+            }
+            actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
+          />
+          {row.detailed && references.refLines.length > 0 ? (
+            <ReferenceLines items={references.refLines} directory={directory ?? null} />
+          ) : null}
+        </div>
+        {selectionMode || editing ? null : (
+          <KeptHoverActions
+            archived={row.archived}
+            alwaysShow={alwaysShowActions}
+            menus={menus}
+            menu={menu}
+            onArchive={() => actions.archive(session, false)}
+            onDelete={() => actions.remove(session)}
+          />
+        )}
+      </div>
+      {contextMenu.drawsPopup ? (
+        <ContextMenuContent
+          // The focus goes back to the row, or nowhere once a rename was chosen.
+          finalFocus={() => (menus.finalFocus() ? (rowElement.current ?? true) : false)}
+          {...popupEventStoppers}
+        >
           <SessionRowMenu {...menu} slots={contextMenuSlots} open={menus.isContextMenuOpen} />
         </ContextMenuContent>
-      </ContextMenu>
+      ) : null}
     </DraggableSessionRow>
   );
 }

@@ -23,6 +23,7 @@ import { ActiveSessionByProjectSync } from "../list/projectSwitch.ts";
 import { SessionPrefetchProvider } from "../list/sessionPrefetch.tsx";
 import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
 import { VirtualRowList } from "../list/VirtualRowList.tsx";
+import { SessionContextMenuHost } from "../menus/SessionContextMenuHost.tsx";
 import { SidebarRowDataProvider } from "../menus/rowData.tsx";
 import { useDeleteModeWhileShiftHeld } from "../rows/deleteMode.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
@@ -247,7 +248,9 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
                 <div className="px-1 pb-2">
                   <OmniSearchStateContext.Provider value={model.search.active ? model.search.state : null}>
                     <MessageSearchSettingsContext.Provider value={searchSettings}>
-                      <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                      <SessionContextMenuHost>
+                        <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
+                      </SessionContextMenuHost>
                     </MessageSearchSettingsContext.Provider>
                   </OmniSearchStateContext.Provider>
                 </div>

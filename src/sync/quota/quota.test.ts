@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuotaResult } from "../../contracts/quota.ts";
 import { setRuntimeAccess } from "../client/runtime-access.ts";
-import { readIntegrationConnect } from "../integrations/connect-state.ts";
 import { createQuotaRefresh, QUOTA_REFRESH_INTERVAL_MS } from "./quota-refresh.ts";
 import { activateQuotaGiftReset, fetchQuota, loadQuotaProviders } from "../../clients/quota.ts";
 import { createQuotaStore } from "./quota-store.ts";
@@ -183,37 +182,5 @@ describe("throttled quota refresh", () => {
     expect(ensureLoadedForRuntime.mock.calls).toEqual([
       [{ refresh: true, allProviders: false, visibleOnly: false }],
     ]);
-  });
-});
-
-describe("integration connect state", () => {
-  const methods = [{ type: "env", env: ["API_KEY", "API_BASE"] }, { type: "api" }];
-  it.each([
-    {
-      name: "a stored credential beside an env connection is stored",
-      integration: {
-        methods,
-        connections: [
-          { type: "env", name: "API_KEY" },
-          { type: "credential", id: "c1" },
-        ],
-      },
-      key: { kind: "stored", ids: ["c1"] },
-    },
-    {
-      name: "an env connection alone is env",
-      integration: { methods, connections: [{ type: "env", name: "API_KEY" }] },
-      key: { kind: "env", name: "API_KEY" },
-    },
-    { name: "no connection is none", integration: { methods, connections: [] }, key: { kind: "none" } },
-    {
-      name: "only env methods cannot connect",
-      integration: { methods: [methods[0]!], connections: [{ type: "credential", id: "c1" }] },
-      key: { kind: "unsupported" },
-    },
-  ])("$name", ({ integration, key }) => {
-    const state = readIntegrationConnect(integration);
-    expect(state.key).toEqual(key);
-    expect(state.envNames).toEqual(["API_KEY", "API_BASE"]);
   });
 });

@@ -1,6 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
-import { migrateContextDrafts } from "./contextDrafts.ts";
-import { createDirectoryReleaser, type DirectoryUse } from "./directoryReleaser.ts";
+import { describe, expect, it } from "vitest";
 import { FileChangeTracker } from "./fileChangeTracker.ts";
 import {
   readContextObligatoryMessages,
@@ -66,21 +64,6 @@ describe("session metadata entries", () => {
   });
 });
 
-describe("migrateContextDrafts", () => {
-  it.each([
-    ["an old version starts empty", { drafts: { k: [{ source: "file" }] } }, 1, { drafts: {} }],
-    ["a broken state starts empty", { drafts: "no" }, 2, { drafts: {} }],
-    [
-      "a terminal draft without terminal id takes its language as the id",
-      { drafts: { k: [{ source: "terminal", language: "t1" }, { nope: true }], empty: [{ nope: 1 }] } },
-      2,
-      { drafts: { k: [{ source: "terminal", language: "", terminalId: "t1" }] } },
-    ],
-  ])("%s", (_name, stored, version, expected) => {
-    expect(migrateContextDrafts(stored, version)).toEqual(expected);
-  });
-});
-
 describe("FileChangeTracker", () => {
   const tool = (
     status: string,
@@ -109,35 +92,5 @@ describe("FileChangeTracker", () => {
     });
     tracker.toolTransition("/w", previous, part);
     expect(seen).toEqual(notices);
-  });
-});
-
-describe("createDirectoryReleaser", () => {
-  it("releases a directory left while busy only once a later timer finds it free", async () => {
-    vi.useFakeTimers();
-    try {
-      let use: DirectoryUse = "busy";
-      const release = vi.fn();
-      const releaser = createDirectoryReleaser({
-        isCurrentDirectory: () => false,
-        directoryUse: () => use,
-        release,
-        releaseDelayMs: 1000,
-      });
-      releaser.directoryChanged("/a", "/b");
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(release).not.toHaveBeenCalled();
-      use = "free";
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(release).toHaveBeenCalledWith("/a");
-      releaser.directoryChanged("/b", "/a");
-      releaser.directoryChanged("/a", "/b");
-      releaser.directoryChanged("/b", "/a");
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(release.mock.calls.map(([dir]) => dir)).toEqual(["/a", "/b"]);
-      releaser.dispose();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

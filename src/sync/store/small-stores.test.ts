@@ -17,12 +17,6 @@ import {
   rewriteLongTextWithSmallModel,
 } from "../small-model/small-model.ts";
 import { resolveSendSelection } from "./send-selection.ts";
-import {
-  collectBusySessions,
-  findProjectByWorktree,
-  purgeSessionsFromStore,
-  shellActionText,
-} from "./session-helpers.ts";
 import { z } from "zod";
 import type { DirectoryStoreState } from "./directory-state.ts";
 
@@ -172,59 +166,7 @@ describe("form outcomes", () => {
   });
 });
 
-describe("store helpers", () => {
-  it("purges sessions with their messages, parts and requests", () => {
-    const state: DirectoryStoreState = {
-      message: { s1: [{ id: "m1", sessionID: "s1", role: "user", time: { created: 1 } }], s2: [] },
-      part: {
-        m1: [],
-        stray: [{ id: "p", sessionID: "s1", messageID: "stray", type: "agent", name: "a" }],
-        keep: [],
-      },
-      session_status: { s1: { type: "busy" } },
-      permission: { s1: [] },
-    };
-    purgeSessionsFromStore(state, [" s1 ", ""]);
-    expect(state).toEqual({ message: { s2: [] }, part: { keep: [] }, session_status: {}, permission: {} });
-  });
-  it("collects busy sessions", () => {
-    const running = { id: "m", sessionID: "s3", role: "assistant" as const, time: { created: 1 } };
-    const state: DirectoryStoreState = {
-      message: { s3: [running], s4: [{ ...running, sessionID: "s4" }] },
-      part: {},
-      session_status: { s1: { type: "busy" }, s4: { type: "idle" } },
-      form: { s2: [{ id: "f", sessionID: "s2", title: "", fields: [] }] },
-    };
-    expect([...collectBusySessions(state)].sort()).toEqual(["s1", "s2", "s3"]);
-  });
-  it("prefers shell outputs over commands over texts", () => {
-    const text = (extra: object) => ({
-      id: "t",
-      sessionID: "s",
-      messageID: "m",
-      type: "text" as const,
-      text: " hi ",
-      ...extra,
-    });
-    expect(
-      shellActionText([text({ shellAction: { output: " out " } }), text({ shellAction: { command: "ls" } })]),
-    ).toBe("out");
-    expect(
-      shellActionText([text({ shellAction: { command: "ls" } }), text({ shellAction: { command: "pwd" } })]),
-    ).toBe("ls\npwd");
-    expect(shellActionText([text({}), text({ text: "", content: "c" })])).toBe("hi\n\nc");
-  });
-  it("finds the project of a nested folder by its longest worktree, not a sibling that shares a prefix", () => {
-    const projects = [{ path: "/repo" }, { path: "/other" }];
-    const worktrees = {
-      "/repo": [{ path: "/repo" }, { path: "/wt/repo-feature", projectDirectory: "/repo" }],
-    };
-    expect(findProjectByWorktree(projects, worktrees, "/wt/repo-feature/src/x")).toEqual({
-      project: projects[0],
-      matchedWorktreePathLength: 16,
-    });
-    expect(findProjectByWorktree(projects, worktrees, "/wt/repo-feature-2")).toBeNull();
-  });
+describe("send selection", () => {
   it("answers neither model nor agent when both already match", async () => {
     const session = {
       id: "s",

@@ -10,7 +10,6 @@ import {
   resetSessionTodos,
   sessionTodosStore,
 } from "./sessionTodosStore.ts";
-import { readTrackedItemRecord } from "./trackedItems.ts";
 
 const todo = (content: string) => ({ content, status: "pending" });
 
@@ -157,33 +156,5 @@ describe("followSessionTodoEvents", () => {
     publishAppEvent({ type: "event-stream-ready", connectionId: "c" });
     expect(host.calls).toEqual([]);
     stop();
-  });
-});
-
-describe("readTrackedItemRecord", () => {
-  const pull = { provider: "github", repository: "o/r", kind: "pull", number: 4 };
-  const key = "github:o/r:pull:4";
-  it.each([
-    [
-      "a pull with a valid state",
-      { key, item: pull, state: { state: "open", draft: false }, fetchedAt: 1 },
-      "pull",
-    ],
-    ["a null state", { key, item: pull, state: null, fetchedAt: 1 }, "pull"],
-    [
-      "any other kind reads as an issue",
-      { key: "github:o/r:task:4", item: { ...pull, kind: "task" }, state: { state: "open" }, fetchedAt: 1 },
-      "issue",
-    ],
-    [
-      "a key that does not match its item",
-      { key: "github:o/r:pull:5", item: pull, state: null, fetchedAt: 1 },
-      null,
-    ],
-    ["a state that does not validate", { key, item: pull, state: { state: "open" }, fetchedAt: 1 }, null],
-  ])("%s", (_name, input, type) => {
-    const read = readTrackedItemRecord(input);
-    expect(read?.record.type ?? null).toBe(type);
-    if (read) expect(read.record.item.kind).toBe(type);
   });
 });

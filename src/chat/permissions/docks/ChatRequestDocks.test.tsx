@@ -5,7 +5,7 @@ import type { FormRequest, PermissionRequest } from "../../../contracts/agent.ts
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { setPermissionActions } from "../actions.ts";
 import { ChatSessionContext } from "../card/chat-context.ts";
-import { ChatFooterRequests, ChatRequestDocks } from "./ChatRequestDocks.tsx";
+import { ChatRequestDocks } from "./ChatRequestDocks.tsx";
 import { sessionTreePermissions } from "./session-requests.ts";
 import { preloadRequestViews } from "./lazyRequestViews.ts";
 
@@ -148,33 +148,13 @@ describe("where the requests show", () => {
     expect(screen.getByText("Blue")).toBeTruthy();
   });
 
-  it("without composer shows no dock but a card per request in the list footer, a subagent's marked", () => {
-    const store = liveStore({
-      session: sessions,
-      permission: {
-        ses_root: [permission("p1", "ses_root")],
-        ses_child: [permission("p2", "ses_child")],
-      },
-      form: {},
-    });
-    const readOnly = { ...place, readOnly: true };
-    const { container } = render(inChat(store, <ChatRequestDocks {...readOnly} />));
-    expect(container.innerHTML).toBe("");
-    cleanup();
-    render(inChat(store, <ChatFooterRequests {...readOnly} />));
-    const cards = [...document.querySelectorAll("[data-qv-permission-card]")];
-    expect(cards.map((card) => card.getAttribute("data-qv-permission-card"))).toEqual(["p1", "p2"]);
-    expect(cards[1]?.textContent).toContain("From subagent");
-    expect(cards[0]?.textContent).not.toContain("From subagent");
-  });
-
-  it("with a composer keeps permission cards out of the footer", () => {
+  it("without composer shows no dock", () => {
     const store = liveStore({
       session: sessions,
       permission: { ses_root: [permission("p1", "ses_root")] },
       form: {},
     });
-    const { container } = render(inChat(store, <ChatFooterRequests {...place} />));
+    const { container } = render(inChat(store, <ChatRequestDocks {...place} readOnly />));
     expect(container.innerHTML).toBe("");
   });
 });

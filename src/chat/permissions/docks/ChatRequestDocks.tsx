@@ -5,7 +5,7 @@
  */
 import { Suspense } from "react";
 import { FormDock } from "./FormDock.tsx";
-import { LazyPermissionCard, LazyPermissionDock, LazyWaitingFormCards } from "./lazyRequestViews.ts";
+import { LazyPermissionDock } from "./lazyRequestViews.ts";
 import { useSessionRequestPermissions } from "./session-requests.ts";
 
 export interface ChatRequestPlaceProps {
@@ -29,24 +29,6 @@ export function ChatRequestDocks({ sessionId, directory, readOnly, formsInChat }
         </Suspense>
       ) : null}
       <FormDock sessionId={sessionId} directory={directory ?? undefined} inChat={formsInChat} />
-    </div>
-  );
-}
-
-/** The requests at the end of the chat's list. */
-export function ChatFooterRequests({ sessionId, directory, readOnly, formsInChat }: ChatRequestPlaceProps) {
-  const permissions = useSessionRequestPermissions(readOnly ? sessionId : null, directory);
-  if (!sessionId) return null;
-  const cards = readOnly ? permissions : [];
-  if (!cards.length && !formsInChat) return null;
-  return (
-    <div className="flex flex-col gap-3" data-qv-chat-requests="">
-      <Suspense fallback={null}>
-        {cards.map((permission) => (
-          <LazyPermissionCard key={permission.id} permission={permission} />
-        ))}
-        {formsInChat ? <LazyWaitingFormCards sessionId={sessionId} directory={directory} /> : null}
-      </Suspense>
     </div>
   );
 }

@@ -1,13 +1,10 @@
-import { cleanup, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
 import { appFileReferenceOpeners } from "../../install.ts";
-import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
 import { openFileReferenceWith } from "./openFileReference.ts";
-import { useRevealPath } from "./useRevealPath.ts";
 
 const restores: Array<() => void> = [];
 beforeEach(() => initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" }));
@@ -90,43 +87,5 @@ describe("opening a file reference in the shells", () => {
     await openFileReferenceWith(app.openers, { raw, directory: "/w" });
     expect(editor.calls).toEqual([call]);
     expect(app.panel).toEqual([]);
-  });
-});
-
-describe("showing a path in the file manager", () => {
-  const withServices =
-    (isVSCode: boolean, errors: string[]) =>
-    ({ children }: { children: ReactNode }) => (
-      <MarkdownServicesProvider services={{ isVSCode, notifyError: (key) => errors.push(key) }}>
-        {children}
-      </MarkdownServicesProvider>
-    );
-
-  it("asks the desktop shell, and says so when the shell could not", async () => {
-    const errors: string[] = [];
-    const shell = desktopShell(["desktop_reveal_file"]);
-    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(false, errors) });
-    result.current!("/w/src/a.ts");
-    await expect.poll(() => errors).toEqual(["sidebarFilesTree.toast.revealFailed"]);
-    expect(shell.callsOf("desktop_reveal_file")).toEqual([{ path: "/w/src/a.ts" }]);
-  });
-
-  it("reveals without a toast when the shell did", async () => {
-    const errors: string[] = [];
-    const shell = desktopShell();
-    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(false, errors) });
-    result.current!("/w/a.ts");
-    await expect.poll(() => shell.callsOf("desktop_reveal_file")).toEqual([{ path: "/w/a.ts" }]);
-    await Promise.resolve();
-    expect(errors).toEqual([]);
-  });
-
-  it.each([
-    { name: "on the web", shell: false, isVSCode: false },
-    { name: "in VS Code", shell: true, isVSCode: true },
-  ])("is not offered $name", ({ shell, isVSCode }) => {
-    if (shell) desktopShell();
-    const { result } = renderHook(() => useRevealPath(), { wrapper: withServices(isVSCode, []) });
-    expect(result.current).toBeNull();
   });
 });

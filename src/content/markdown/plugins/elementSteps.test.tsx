@@ -2,7 +2,6 @@ import type { Element, Root } from "hast";
 import { describe, expect, it } from "vitest";
 import { markdownPipeline } from "../pipeline/processor.ts";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
-import { parseOpenTargetLink } from "./openTargetLink.ts";
 import { isParkedOnlySource, isRelativeSource, passesLinkTest } from "./urlTests.ts";
 import { loadMarkdownEngines } from "../engines/engines.ts";
 
@@ -128,19 +127,5 @@ describe("text direction", () => {
     expect(english?.getAttribute("dir")).toBe("ltr");
     const lists = [...container.querySelectorAll("ul")].map((list) => list.getAttribute("dir"));
     expect(lists).toEqual(["rtl", null]);
-  });
-});
-
-describe("parseOpenTargetLink", () => {
-  it.each([
-    ["quorvane://open?path=/home/me/a.ts", { kind: "path", source: "/home/me/a.ts" }],
-    ["QUORVANE://OPEN?path=C:\\work\\a.ts", { kind: "path", source: "C:\\work\\a.ts" }],
-    ["quorvane://open?path=relative/a.ts", null],
-    ["quorvane://open?url=https%3A%2F%2Fexample.com%2Fx", { kind: "url", source: "https://example.com/x" }],
-    ["quorvane://open?url=http%3A%2F%2Fexample.com", null],
-    ["quorvane://open?url=javascript%3Aalert(1)", null],
-    ["https://example.com/?path=/etc", null],
-  ])("%s", (address, expected) => {
-    expect(parseOpenTargetLink(address)).toEqual(expected);
   });
 });

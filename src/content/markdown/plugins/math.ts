@@ -315,5 +315,3 @@ export function mathSyntaxPlugin(this: Processor, isValidMath: MathCheck = noMat
   data.fromMarkdownExtensions.push(fromMarkdown);
   return (tree: Root, file: VFile) => transform(tree, file, isValidMath);
 }
-
-export { backslashMath as backslashMathTokenizer, dollarMath as dollarMathTokenizer };

@@ -5,7 +5,6 @@
  * blocks mounted.
  */
 import { flushSync } from "react-dom";
-import { markdownBlockKey } from "./blockKey.ts";
 
 export interface BlockSize {
   height: number;
@@ -290,5 +289,3 @@ export function holdMarkdownWindow(
   const index = options.block ? indexOf(options.block) : undefined;
   return found.hold(index !== undefined && Number.isFinite(index) ? index : undefined, options.sync ?? false);
 }
-
-export { markdownBlockKey };

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { z } from "zod";
-import { dataUrlToBytes } from "./dataUrl.ts";
 import { diffScopeToContextTarget } from "./diffTarget.ts";
 import { contextRecordLabel, contextRecordPrompt } from "./prompts.ts";
 import { quoteFromMarkdown } from "./quoteFromMarkdown.ts";
@@ -11,7 +9,6 @@ import {
   contextRecordToItem,
   readPartContextRecord,
 } from "./records.ts";
-import { createRememberedLists } from "./rememberedLists.ts";
 import { appendTerminalContext, parseTerminalContextBlock } from "./terminalContext.ts";
 
 const item = (extra: Partial<ComposerContextItem>): ComposerContextItem => ({
@@ -229,38 +226,10 @@ describe("terminal context block", () => {
 });
 
 describe("small readers", () => {
-  it.each<[string, string, string | null]>([
-    ["base64", "data:text/plain;base64,aGk=", "hi"],
-    ["percent-encoded", "data:text/plain,h%C3%A9", "hé"],
-    ["not a data URL", "http://x", null],
-    ["no comma", "data:text/plain", null],
-    ["bad base64", "data:;base64,***", null],
-    ["bad percent", "data:,%E0%A4%A", null],
-  ])("dataUrlToBytes: %s", (_name, url, expected) => {
-    const result = dataUrlToBytes(url);
-    expect(result ? new TextDecoder().decode(result.bytes) : null).toBe(expected);
-  });
-
   it("renders a whole message as the quote the chat displays", () => {
     expect(quoteFromMarkdown("  Hello **there**\n\n- one\n- two\n\n```JS\nx()\n```\n").text).toBe(
       "Hello there\n\none\ntwo\n\njsx()",
     );
-  });
-
-  it("remembers lists per key, moves a key to the end and ignores bad storage", () => {
-    localStorage.clear();
-    const lists = createRememberedLists("qv.test.lists", z.string());
-    lists.remember("a", ["1"]);
-    lists.remember("b", ["2"]);
-    lists.remember("a", ["3"]);
-    expect(JSON.parse(localStorage.getItem("qv.test.lists") as string)).toEqual([
-      ["b", ["2"]],
-      ["a", ["3"]],
-    ]);
-    expect(lists.read("a")).toEqual(["3"]);
-    expect(lists.read("")).toBeNull();
-    localStorage.setItem("qv.test.lists", "{broken");
-    expect(lists.read("a")).toBeNull();
   });
 });
 

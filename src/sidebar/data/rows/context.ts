@@ -134,7 +134,7 @@ export class RowBuild {
   /** The sections (and chat groups) whose sessions the prepared table holds. */
   preparedSections: ReadonlySet<object> = NO_SECTIONS;
   readonly selectionWorks: { group: SidebarGroup; projectId: string }[] = [];
-  readonly selectionWorkKeys = new Set<string>();
+  private readonly selectionWorkKeys = new Set<string>();
   private readonly keyUses = new Map<string, number>();
   private readonly emittedSessions = new Set<string>();
   readonly pinned: ReadonlySet<string>;
@@ -144,6 +144,17 @@ export class RowBuild {
   readonly runtimeKey: string;
   /** While a project is laid out for the cache: what it read from the shared state. */
   probes: RowBuildProbe[] | null = null;
+  /**
+   * Whether the shared state so far is the one the last build had at the same place: the parts laid
+   * out so far are last build's, in its order, with the same lookups. A part kept at such a place is
+   * appended without checking its lookups, and their replay waits until something reads the state.
+   */
+  synced = true;
+  /** Whether the shared state was read outside a part (then no part is appended unchecked). */
+  untracked = false;
+  /** The number of parts laid out or appended so far. */
+  parts = 0;
+  private deferred: (readonly RowBuildProbe[])[] = [];
 
   constructor(
     readonly input: SidebarRowModelInput,
@@ -168,7 +179,14 @@ export class RowBuild {
     this.preparedSections = new Set(sections);
   }
 
+  /** Replays the deferred lookups before the shared state is read; a read outside a part ends the sync. */
+  private touch(): void {
+    this.replayDeferred();
+    if (this.probes === null) this.untracked = true;
+  }
+
   uniqueKey(key: string): string {
+    this.touch();
     const uses = this.keyUses.get(key) ?? 0;
     this.probes?.push({ kind: "key", key, uses });
     this.keyUses.set(key, uses + 1);
@@ -178,6 +196,7 @@ export class RowBuild {
   emit(row: SidebarRow): number {
     let next = row;
     if (row.kind === "session") {
+      this.touch();
       const id = row.node.session.id;
       const seen = this.emittedSessions.has(id);
       this.probes?.push({ kind: "emitted", id, seen });
@@ -191,6 +210,7 @@ export class RowBuild {
 
   /** Whether a work group was already listed for selection; lists it when not. */
   claimSelectionWork(key: string): boolean {
+    this.touch();
     const seen = this.selectionWorkKeys.has(key);
     this.probes?.push({ kind: "work", key, seen });
     if (!seen) this.selectionWorkKeys.add(key);
@@ -199,6 +219,7 @@ export class RowBuild {
 
   /** Whether the recorded lookups give the same answers in this build. */
   probesHold(probes: readonly RowBuildProbe[]): boolean {
+    this.replayDeferred();
     for (const probe of probes) {
       if (probe.kind === "key") {
         if ((this.keyUses.get(probe.key) ?? 0) !== probe.uses) return false;
@@ -211,6 +232,23 @@ export class RowBuild {
 
   /** Replays the recorded lookups so later layouts see the state the project left. */
   applyProbes(probes: readonly RowBuildProbe[]): void {
+    this.replayDeferred();
+    this.replay(probes);
+  }
+
+  /** Replays a kept part's lookups once the state is read (the part sits where it sat last build). */
+  deferProbes(probes: readonly RowBuildProbe[]): void {
+    if (probes.length > 0) this.deferred.push(probes);
+  }
+
+  private replayDeferred(): void {
+    if (this.deferred.length === 0) return;
+    const deferred = this.deferred;
+    this.deferred = [];
+    for (const probes of deferred) this.replay(probes);
+  }
+
+  private replay(probes: readonly RowBuildProbe[]): void {
     for (const probe of probes) {
       if (probe.kind === "key") this.keyUses.set(probe.key, probe.uses + 1);
       else if (probe.kind === "emitted") this.emittedSessions.add(probe.id);

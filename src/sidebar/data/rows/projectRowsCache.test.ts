@@ -258,6 +258,31 @@ describe("project rows cache", () => {
   });
 });
 
+describe("kept projects appended in their place without checking what they read", () => {
+  beforeEach(() => resetSidebarPerfCounters());
+  const pinC1 = (w: World) => w.pins.add(pinnedSessionKey(RUNTIME, "/w/c", "c1")!);
+  const unpinC1 = (w: World) => w.pins.delete(pinnedSessionKey(RUNTIME, "/w/c", "c1")!);
+  const retitle = (id: string) => (w: World) => edit(w.active, id, (s) => ({ ...s, title: `${id} again` }));
+
+  // Each step changes the records in place (the pin set keeps its identity), then builds once more.
+  it.each<[string, ((w: World) => void)[]]>([
+    ["titles, then a pin drawn first", [retitle("a1"), retitle("b1"), pinC1]],
+    ["a pin, titles, then the pin gone", [pinC1, retitle("a1"), retitle("b1"), unpinC1]],
+    ["a title after the project that draws the pinned session", [pinC1, retitle("c2"), retitle("a2")]],
+  ])("gives after %s the model of a fresh build at every step", (_, steps) => {
+    const w = world();
+    w.pins.clear();
+    const input = pipeline();
+    const rows = createSidebarRowModelBuilder();
+    rows(input(w));
+    rows(input(w));
+    for (const step of steps) {
+      step(w);
+      expect(plain(rows(input(w)))).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
+    }
+  });
+});
+
 describe("rows kept between builds", () => {
   beforeEach(() => resetSidebarPerfCounters());
 

@@ -87,6 +87,13 @@ const SHARED_INPUTS = [
 
 const NOTHING_ELSE: readonly unknown[] = [];
 
+/** A part of a build in its place: its key, the fragment it showed, and whether the state was read before it outside parts. */
+export interface PlacedPart {
+  key: string;
+  fragment: ProjectRowsFragment;
+  clean: boolean;
+}
+
 export class ProjectRowsCache {
   /** The rows of the last builds by key, handed out again while a row shows the same. */
   readonly keptRows = new KeptRows();
@@ -94,6 +101,8 @@ export class ProjectRowsCache {
   private statuses: SidebarRowModelInput["groupStatusByKey"];
   private entries = new Map<string, Entry>();
   private next = new Map<string, Entry>();
+  private lastParts: PlacedPart[] = [];
+  private parts: PlacedPart[] = [];
 
   /** Starts a build: forgets every project when a shared input changed. */
   begin(input: SidebarRowModelInput, runtimeKey: string): void {
@@ -103,7 +112,10 @@ export class ProjectRowsCache {
       previous !== null &&
       shared.every((value, i) => sameSharedInput(value, previous[i])) &&
       sameStatuses(input.groupStatusByKey, this.statuses);
-    if (!same) this.entries.clear();
+    if (!same) {
+      this.entries.clear();
+      this.lastParts = [];
+    }
     this.shared = shared;
     this.statuses = input.groupStatusByKey;
     this.next = new Map();
@@ -113,6 +125,17 @@ export class ProjectRowsCache {
   end(): void {
     this.entries = this.next;
     this.next = new Map();
+    this.lastParts = this.parts;
+    this.parts = [];
+  }
+
+  /** The part the last build had at this place. */
+  lastPart(index: number): PlacedPart | undefined {
+    return this.lastParts[index];
+  }
+
+  placePart(part: PlacedPart): void {
+    this.parts.push(part);
   }
 
   lookup(

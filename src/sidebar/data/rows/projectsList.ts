@@ -247,10 +247,23 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
   const { key: cacheKey, owner, collapsed } = part;
   const order = build.input.sessionOrderIndex;
   const kept = cache.lookup(cacheKey, owner, collapsed, order, part.also);
-  if (kept && build.probesHold(kept.probes)) {
+  // The last build's part at this place, when the state before it is the one that build had here.
+  const clean = !build.untracked;
+  const last = build.synced && clean ? cache.lastPart(build.parts) : undefined;
+  const inPlace = last?.clean && last.key === cacheKey ? last : undefined;
+  build.parts++;
+  const placed = (fragment: ProjectRowsFragment) => {
+    cache.placePart({ key: cacheKey, fragment, clean });
+    build.synced =
+      !!inPlace && (inPlace.fragment === fragment || sameProbes(inPlace.fragment.probes, fragment.probes));
+  };
+  // Its lookups held there last build, so they hold now.
+  const unchecked = !!kept && inPlace?.fragment === kept;
+  if (kept && (unchecked || build.probesHold(kept.probes))) {
     countPerformance(`ui.sidebar.${part.kind}_rows.reused`);
-    appendFragment(build, kept, owner);
+    appendFragment(build, kept, owner, unchecked);
     cache.store(cacheKey, owner, collapsed, kept, part.also, order);
+    placed(kept);
     return;
   }
   const rowStart = build.rows.length;
@@ -293,21 +306,49 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     stickyHeaders: build.stickyHeaders.slice(stickyStart),
   });
   cache.store(cacheKey, owner, collapsed, fragment, part.also, order);
+  placed(fragment);
+}
+
+function sameProbes(a: readonly RowBuildProbe[], b: readonly RowBuildProbe[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.kind !== y.kind) return false;
+    if (x.kind === "key") {
+      if (x.key !== (y as typeof x).key || x.uses !== (y as typeof x).uses) return false;
+    } else if (x.kind === "emitted") {
+      if (x.id !== (y as typeof x).id || x.seen !== (y as typeof x).seen) return false;
+    } else if (x.key !== (y as typeof x).key || x.seen !== (y as typeof x).seen) return false;
+  }
+  return true;
+}
+
+/** Appends a list in a few native pushes (spread in chunks that stay far below the argument limit). */
+function pushAll<T>(target: T[], items: readonly T[]): void {
+  for (let i = 0; i < items.length; i += 4096) target.push(...items.slice(i, i + 4096));
 }
 
 const NO_ORDER = { ids: [] as string[], values: [] as number[] };
 
-function appendFragment(build: RowBuild, fragment: ProjectRowsFragment, section: object): void {
+function appendFragment(
+  build: RowBuild,
+  fragment: ProjectRowsFragment,
+  section: object,
+  deferProbes: boolean,
+): void {
   const rowStart = build.rows.length;
   const shift = build.pool.length - fragment.poolStart;
-  build.applyProbes(fragment.probes);
-  for (const row of fragment.rows) build.rows.push(row);
-  for (const id of fragment.pool) build.pool.push(id);
+  if (deferProbes) build.deferProbes(fragment.probes);
+  else build.applyProbes(fragment.probes);
+  pushAll(build.rows, fragment.rows);
+  pushAll(build.pool, fragment.pool);
   // A fragment of a prepared section shows only sessions its table already holds.
   if (!build.preparedSections.has(section))
     for (const session of fragment.sessions) build.sessions.set(session);
   const placed = placeFragment(fragment, rowStart, shift);
-  for (const entry of placed.selectionEntries) build.selectionEntries.push(entry);
+  pushAll(build.selectionEntries, placed.selectionEntries);
   for (const header of placed.stickyHeaders) build.stickyHeaders.push(header);
   for (const target of fragment.folderDropTargets) build.folderDropTargets.push(target);
   for (const work of fragment.selectionWorks) build.selectionWorks.push(work);
