@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { compact } from "../events/agent-event.ts";
 import { INTERRUPTED_TURN_ERROR, INTERRUPTED_TURN_FINISH } from "../events/records.ts";
 import type {
   ShellRunNote,
@@ -34,12 +35,6 @@ import type {
 } from "./agent-records.ts";
 import type { SessionOverlay, ShellEntry } from "./overlay-store.ts";
 import type { SessionHostState } from "./session-store.ts";
-
-/** Leaves out fields whose value is undefined, so records carry no empty fields. */
-export function compact<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-  return record;
-}
 
 function modelRef(
   model: { providerID: string; id: string; variant?: string } | undefined,

@@ -12,7 +12,8 @@ import {
 import { AgentRequestError } from "../../client.ts";
 import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
-import { compact, messagesFromAgent } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
+import { messagesFromAgent } from "../convert.ts";
 
 import { listAgentCommands } from "../catalog-lists.ts";
 import { GatewayError } from "../errors.ts";

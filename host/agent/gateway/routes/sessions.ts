@@ -14,7 +14,8 @@ import {
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionV1Schema, RawSessionV2Schema } from "../agent-records.ts";
 import { commitStagedRevert } from "../revert-commit.ts";
-import { compact, sessionFromV1, sessionFromV2 } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
+import { sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { forkSession } from "../fork.ts";
 import { isSessionBusy, recordInterrupted } from "../outcome.ts";
 import type { AgentGateway } from "../gateway.ts";
