@@ -16,7 +16,7 @@ import { ExtensionWaitRegistry } from "./services/app-events/extension-waits.ts"
 import { GuestMarksRegistry } from "./services/guests/guest-marks.ts";
 import { SessionActivityTracker } from "./services/app-events/session-activity.ts";
 import { ClientVisibility } from "./services/client-visibility/index.ts";
-import { createPermissionAutoAccept } from "./services/permission-auto-accept/index.ts";
+import { createPermissionModeService } from "./services/permission-auto-accept/index.ts";
 import { createQueueService } from "./services/queue/queue-service.ts";
 import { createInlineComments } from "./services/inline-comments/index.ts";
 import { createSessionDrafts } from "./services/session-drafts/index.ts";
@@ -62,7 +62,7 @@ export function composeHostServices(base: HostContextBase): HostContext {
   );
   services.sessionTodos = createSessionTodos(ctx);
   services.queue = createQueueService(ctx);
-  services.permissionAutoAccept = createPermissionAutoAccept(ctx);
+  services.permissionAutoAccept = createPermissionModeService(ctx);
   services.configFiles = new ConfigFiles(ctx);
   services.outsideFileGrants = new OutsideFileGrants();
   services.appTools = new AppTools(ctx);

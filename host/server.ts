@@ -37,11 +37,6 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** Hides credentials that may stand in a request line (the log redactor's rules, which grew from it). */
-export function redactUrl(url: string): string {
-  return redactText(url);
-}
-
 /**
  * Starts a host: takes its data directory (one host per data directory, `DataDirectoryLockedError`
  * otherwise), starts listening and the agent, and answers before the agent is ready.
@@ -130,7 +125,8 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
   mountRoutes(app, context);
   app.all("*", serveUi(options.uiDir));
   app.onError((error, c) => {
-    const path = redactUrl(new URL(c.req.url).pathname);
+    // Credentials that may stand in a request line are hidden by the log redactor's rules.
+    const path = redactText(new URL(c.req.url).pathname);
     log(
       `[host] ${c.req.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path} failed: ${describeForLog(error)}`,
     );

@@ -25,7 +25,7 @@ import {
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY, WATCH_CAPABILITIES } from "../../src/contracts/app-events.ts";
 import { AUTO_REVIEW_CAPABILITY } from "../../src/contracts/auto-review.ts";
 import type { HostContext } from "../context.ts";
-import { cloneRepository } from "../services/fs/clone.ts";
+import { cloneRemote } from "../services/fs/clone.ts";
 import { listDirectory } from "../services/fs/listing.ts";
 import { describeForLog } from "../security/log-safe.ts";
 import { absolutePath, canonicalPath, FsRouteError, realPathOf } from "../services/fs/paths.ts";
@@ -163,7 +163,7 @@ export function fsRoutes(ctx: HostContext, options: Partial<WorkspaceOptions> = 
       const { real, roots } = await workspace.confine(destination, "home");
       if (roots.includes(real))
         throw new FsRouteError(409, "Destination already exists and is not empty", "destination-exists");
-      await cloneRepository(body.remoteUrl, destination, c.req.raw.signal);
+      await cloneRemote(body.remoteUrl, destination, c.req.raw.signal);
       return c.json({ success: true as const, path: destination });
     }),
   );

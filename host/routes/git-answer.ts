@@ -66,7 +66,7 @@ export function gitErrorResponse(ctx: HostContext, c: Context, error: unknown): 
 }
 
 /** The parsed JSON body of a request, or 400 through `gitErrorResponse` (a ZodError). */
-export async function jsonBody(c: Context): Promise<unknown> {
+export async function readGitJsonBody(c: Context): Promise<unknown> {
   return c.req.json().catch(() => {
     throw new GitRequestError("The request body must be JSON");
   });
@@ -86,7 +86,7 @@ export function gitWriteRoute(
     async (c: Context) => {
       let body: z.infer<S>;
       try {
-        body = schema.parse(await jsonBody(c));
+        body = schema.parse(await readGitJsonBody(c));
       } catch (error) {
         return gitErrorResponse(ctx, c, error);
       }

@@ -30,7 +30,12 @@ import { NetworkOperations } from "../services/git/network/network-operations.ts
 import { TransportBindings } from "../services/git/network/transport-bindings.ts";
 import { GitRequestError, repositoryTop } from "../services/git/repository.ts";
 import { runGitRead, runGitWrite } from "../services/git/runner.ts";
-import { type GitDirectoryResolver, gatewayGitDirectory, gitErrorResponse, jsonBody } from "./git-answer.ts";
+import {
+  type GitDirectoryResolver,
+  gatewayGitDirectory,
+  gitErrorResponse,
+  readGitJsonBody,
+} from "./git-answer.ts";
 
 export interface GitNetworkRouteOptions {
   resolveDirectory?: GitDirectoryResolver;
@@ -84,7 +89,7 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
     }
   };
   const parsed = async <S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> =>
-    schema.parse(await jsonBody(c));
+    schema.parse(await readGitJsonBody(c));
   const directoryOf = (c: Context, trusted = false) => resolveDirectory(c, { trusted });
 
   // No hosting provider can be reached from this host (no accounts, no provider APIs).

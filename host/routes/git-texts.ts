@@ -14,7 +14,12 @@ import {
 } from "../services/git/generated-texts.ts";
 import { repositoryTop } from "../services/git/repository.ts";
 import { generateWithSmallModel } from "../services/small-model/small-model.ts";
-import { type GitDirectoryResolver, gatewayGitDirectory, gitErrorResponse, jsonBody } from "./git-answer.ts";
+import {
+  type GitDirectoryResolver,
+  gatewayGitDirectory,
+  gitErrorResponse,
+  readGitJsonBody,
+} from "./git-answer.ts";
 
 /** A model choice of the request: "provider/model" in `zovModel`, or the two ids. */
 function preferredModel(body: { zovModel?: string; providerId?: string; modelId?: string }) {
@@ -35,7 +40,7 @@ export function gitTextRoutes(
 
   app.post(GIT_COMMIT_MESSAGE_PATH, async (c) => {
     try {
-      const body = GitCommitMessageRequestSchema.parse(await jsonBody(c));
+      const body = GitCommitMessageRequestSchema.parse(await readGitJsonBody(c));
       // The small model runs in the folder's agent configuration: trusted folders only.
       const directory = await resolveDirectory(c, { trusted: true });
       const top = await repositoryTop(directory);
@@ -50,7 +55,7 @@ export function gitTextRoutes(
 
   app.post(GIT_PR_DESCRIPTION_PATH, async (c) => {
     try {
-      const body = GitPrDescriptionRequestSchema.parse(await jsonBody(c));
+      const body = GitPrDescriptionRequestSchema.parse(await readGitJsonBody(c));
       const directory = await resolveDirectory(c, { trusted: true });
       const top = await repositoryTop(directory);
       const prompt = await pullRequestPrompt(top, body);

@@ -56,7 +56,7 @@ import {
   gatewayGitDirectory,
   gitAnswerer,
   gitErrorResponse,
-  jsonBody,
+  readGitJsonBody,
 } from "./git-answer.ts";
 
 const isTrue = (value: string | undefined) => value === "true";
@@ -126,7 +126,7 @@ export function gitRoutes(
   app.post(GIT_DIFFS_PATH, async (c) => {
     let body: ReturnType<typeof GitDiffsRequestSchema.parse>;
     try {
-      body = GitDiffsRequestSchema.parse(await jsonBody(c));
+      body = GitDiffsRequestSchema.parse(await readGitJsonBody(c));
     } catch (error) {
       return gitErrorResponse(ctx, c, error);
     }
@@ -171,7 +171,7 @@ export function gitRoutes(
   app.post(GIT_COMMIT_SUMMARIES_PATH, async (c) => {
     let shas: string[];
     try {
-      shas = GitCommitSummariesRequestSchema.parse(await jsonBody(c)).shas;
+      shas = GitCommitSummariesRequestSchema.parse(await readGitJsonBody(c)).shas;
     } catch (error) {
       return gitErrorResponse(ctx, c, error);
     }

@@ -45,7 +45,7 @@ import { messageSearchRoutes } from "./message-search.ts";
 import { usageRoutes } from "./usage.ts";
 import { relayRoutes } from "./relay.ts";
 import { clientAuthRoutes } from "./client-auth.ts";
-import { sessionRoutes } from "./sessions.ts";
+import { sessionMetadataRoutes } from "./sessions.ts";
 import { permissionAutoAcceptRoutes } from "./permission-auto-accept.ts";
 import { settingsRoutes } from "./settings.ts";
 import { smallModelRoutes } from "./small-model.ts";
@@ -93,7 +93,7 @@ export function mountRoutes(app: Hono, ctx: HostContext): void {
   app.route("/", projectWorktreeRoutes(ctx));
   app.route("/", sessionFolderRoutes(ctx));
   app.route("/", gitStatusRoutes(ctx));
-  app.route("/", sessionRoutes(ctx));
+  app.route("/", sessionMetadataRoutes(ctx));
   app.route("/", diagnosticsRoutes(ctx));
   // Before the gateway: its "/api/provider" read shares the path of the save.
   app.route("/", providerRoutes(ctx));

@@ -10,7 +10,7 @@ import {
 } from "../../src/contracts/provider-logos.ts";
 import type { HostContext } from "../context.ts";
 import { writeFileAtomic } from "../state/json-state.ts";
-import { readJson, refuse } from "./config/kit.ts";
+import { readJsonBody, refuse } from "./config/kit.ts";
 import { configRouteKit } from "./config/kit.ts";
 import { sandboxedImageHeaders } from "./sandboxed-image.ts";
 
@@ -102,7 +102,7 @@ export function uploadedProviderLogoRoutes(ctx: HostContext): Hono {
     `${PROVIDER_LOGOS_PATH}/:id`,
     handle(async (c) => {
       const id = checkId(c.req.param("id"));
-      const body = await readJson(c, ProviderLogoUploadBodySchema);
+      const body = await readJsonBody(c, ProviderLogoUploadBodySchema);
       const bytes = bytesOfDataUrl(body.dataUrl);
       if (!bytes || bytes.length === 0) refuse(400, "The logo is not a base64 data address", "INVALID_LOGO");
       if ((bytes as Buffer).length > UPLOADED_LOGO_MAX_BYTES)

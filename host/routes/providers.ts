@@ -26,7 +26,7 @@ import {
   planProviderSave,
   providerEntry,
 } from "../services/providers/provider-config.ts";
-import { configRouteKit, readJson, refuse } from "./config/kit.ts";
+import { configRouteKit, readJsonBody, refuse } from "./config/kit.ts";
 
 /**
  * The providers family (`src/contracts/providers.ts`): the disabled list of the user's configuration,
@@ -61,7 +61,7 @@ export function providerRoutes(
     "/api/provider/:providerID/disabled",
     kit.handle(async (c) => {
       const id = providerIdOf(c);
-      const body = await readJson(c, ProviderDisabledBodySchema);
+      const body = await readJsonBody(c, ProviderDisabledBodySchema);
       const user = await kit.files.user();
       const plan = await planDisabledChange(user, id, body.disabled);
       if (plan.write) {
@@ -93,7 +93,7 @@ export function providerRoutes(
   app.post(
     DISCOVER_MODELS_PATH,
     kit.handle(async (c) => {
-      const body = await readJson(c, DiscoverModelsBodySchema);
+      const body = await readJsonBody(c, DiscoverModelsBodySchema);
       const typed = body.apiKey?.trim();
       // A "{env:NAME}" reference names the agent's variable, which is no key to send from here.
       let apiKey = typed && !/^\{env:[^}]*\}$/.test(typed) ? typed : undefined;
@@ -120,7 +120,7 @@ export function providerRoutes(
   app.put(
     PROVIDER_SAVE_PATH,
     kit.handle(async (c) => {
-      const body = await readJson(c, ProviderSaveBodySchema);
+      const body = await readJsonBody(c, ProviderSaveBodySchema);
       const id = body.providerID;
       const where = body.scope === "project" ? await namedProject(c, true) : null;
       const root = await kit.rootFor(body.scope, where);

@@ -12,7 +12,7 @@ import {
 import { z } from "zod";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
-import { configRouteKit, readJson, refuse } from "./config/kit.ts";
+import { configRouteKit, readJsonBody, refuse } from "./config/kit.ts";
 
 /** "/api/routing": the routing state, its configuration, the classifier's endpoint and keys, and the test. */
 export function routingRoutes(ctx: HostContext): Hono {
@@ -27,14 +27,14 @@ export function routingRoutes(ctx: HostContext): Hono {
   app.put(
     ROUTING_CONFIG_PATH,
     handle(async (c) => {
-      await routing().setConfig(await readJson(c, RoutingConfigSchema));
+      await routing().setConfig(await readJsonBody(c, RoutingConfigSchema));
       return c.json(await routing().state());
     }),
   );
   app.put(
     ROUTING_CUSTOM_ENDPOINT_PATH,
     handle(async (c) => {
-      const body = await readJson(c, CustomEndpointBodySchema);
+      const body = await readJsonBody(c, CustomEndpointBodySchema);
       try {
         await routing().setCustomEndpoint(body);
       } catch (error) {
@@ -53,7 +53,7 @@ export function routingRoutes(ctx: HostContext): Hono {
   app.put(
     ROUTING_GEMINI_KEY_PATH,
     handle(async (c) => {
-      const body = await readJson(
+      const body = await readJsonBody(
         c,
         z.object({
           key: z
@@ -75,7 +75,7 @@ export function routingRoutes(ctx: HostContext): Hono {
   );
   app.post(
     ROUTING_TEST_PATH,
-    handle(async (c) => c.json(await routing().test(await readJson(c, ClassifierTestBodySchema)))),
+    handle(async (c) => c.json(await routing().test(await readJsonBody(c, ClassifierTestBodySchema)))),
   );
   return app;
 }

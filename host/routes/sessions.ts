@@ -132,7 +132,7 @@ function failureResponse(c: Context, error: unknown) {
  * `/api/quorvane/sessions`: archive and restore in batches, metadata patches and links, kept in the
  * gateway's session store so every session record the gateway answers carries them.
  */
-export function sessionRoutes(ctx: HostContext): Hono {
+export function sessionMetadataRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const gateway = gatewayOf(ctx);
   const publish = (directory: string, event: SessionAppEvent) =>

@@ -30,7 +30,7 @@ import { getEffectiveDirectory } from "../session/directory/live-effective-direc
 import { useLinkOpener } from "../chat/links/useLinkOpener.ts";
 
 // The pages view's code loads when a pages tab first draws.
-export const PagesSurface = lazyView(() =>
+export const LazyPagesSurface = lazyView(() =>
   import("./pages/PagesSurface.tsx").then((module) => module.PagesSurface),
 );
 
@@ -101,7 +101,7 @@ export function appFileReferenceOpeners(
 export function installRichContent(neighbours: RichContentNeighbours = {}): () => void {
   const notifyError = neighbours.notifyError ?? markdownAppPort.current.notifyError;
   const uninstallUiBlocks = installReplyUiBlocks();
-  const uninstallPages = registerContextSurface("pages", PagesSurface);
+  const uninstallPages = registerContextSurface("pages", LazyPagesSurface);
   const uninstallMarkdown = markdownAppPort.install({
     ...neighbours,
     resolveFileReference: confirmFileReference,

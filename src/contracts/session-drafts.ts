@@ -21,6 +21,14 @@ export const DRAFT_ATTACHMENTS_LIMIT = 25 * 1024 * 1024;
 export const DRAFT_BODY_LIMIT = 36 * 1024 * 1024;
 export const DRAFT_TOO_LARGE_MESSAGE = "The draft's attachments are too large to keep";
 
+/** A draft refused for its size: the host throws it before storing, the client when the host answers 413. */
+export class DraftTooLargeError extends Error {
+  constructor() {
+    super(DRAFT_TOO_LARGE_MESSAGE);
+    this.name = "DraftTooLargeError";
+  }
+}
+
 export const SessionDraftAttachmentSchema = lazySchema(() =>
   z.object({
     id: z.string(),

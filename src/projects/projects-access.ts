@@ -19,19 +19,3 @@ export const projectsAccessPort = createPort<ProjectsAccess>({
   projects: () => [],
   fallbackDirectory: () => null,
 });
-
-/** The project a directory belongs to: the project itself or a folder inside it (the longest match). */
-export function projectOfDirectory(
-  projects: readonly KnownProject[],
-  directory: string,
-): KnownProject | undefined {
-  let best: KnownProject | undefined;
-  for (const project of projects) {
-    const path = project.path.replace(/\/+$/, "");
-    if (!path) continue;
-    if (directory === path || directory.startsWith(`${path}/`)) {
-      if (!best || path.length > best.path.replace(/\/+$/, "").length) best = project;
-    }
-  }
-  return best;
-}

@@ -69,3 +69,23 @@ export function isPathInside(child: string, root: string): boolean {
   if (c === r) return true;
   return c.startsWith(r.endsWith("/") ? r : `${r}/`);
 }
+
+/**
+ * The project a directory belongs to: the one whose folder is the directory or holds it, the deepest
+ * when projects nest. Both sides' paths are compared normalised; a project without a path holds nothing.
+ */
+export function projectOfDirectory<T extends { path: string }>(
+  projects: readonly T[],
+  directory: string,
+): T | undefined {
+  const wanted = normalizeDirectoryPath(directory);
+  let found: T | undefined;
+  let foundLength = -1;
+  for (const project of projects) {
+    const path = normalizeDirectoryPath(project.path);
+    if (!path || !isPathInside(wanted, path) || path.length <= foundLength) continue;
+    found = project;
+    foundLength = path.length;
+  }
+  return found;
+}

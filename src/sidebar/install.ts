@@ -51,7 +51,7 @@ import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts"
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
-import { SidebarFooter } from "./footer/SidebarFooter.tsx";
+import { InstalledSidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
 import {
@@ -99,7 +99,7 @@ function SessionSidebarWithFooter() {
     "div",
     { className: "flex h-full min-h-0 flex-col" },
     createElement("div", { className: "min-h-0 flex-1" }, createElement(DeferredSessionSidebar)),
-    createElement(SidebarFooter),
+    createElement(InstalledSidebarFooter),
   );
 }
 

@@ -85,7 +85,7 @@ export function permissionFromAgent(request: Json): PermissionRequest {
   }) as PermissionRequest;
 }
 
-/** The agent's question request as a form: one field per question. */
+/** The agent's question request (an event's or a listed one) as a form: one field per question. */
 export function formFromQuestion(request: Json): FormRequest {
   const questions = arr(request.questions).map((item) => obj(item) ?? {});
   return compact({
@@ -103,7 +103,9 @@ export function formFromQuestion(request: Json): FormRequest {
           const label = str(record.label) ?? "";
           return compact({ value: label, label, description: str(record.description) });
         }),
-        custom: typeof question.custom === "boolean" ? question.custom : undefined,
+        // The agent's question tool accepts an answer of the user's own unless it says otherwise.
+        custom: typeof question.custom === "boolean" ? question.custom : true,
+        required: true,
       }),
     ),
     source: source(request.tool),

@@ -26,7 +26,6 @@ import {
 import {
   agentFromRaw,
   commandFromRaw,
-  formFromQuestion,
   messageFromAgent,
   messagesFromAgent,
   modelFromRaw,
@@ -38,6 +37,7 @@ import {
   sessionFromV2,
   skillFromRaw,
 } from "./convert.ts";
+import { formFromQuestion } from "../events/records.ts";
 import captured from "./fixtures/captured.json" with { type: "json" };
 import { emptyOverlay } from "./overlay-store.ts";
 
@@ -313,6 +313,24 @@ describe("sessions, requests and catalogue", () => {
       [{ q2: "x" }, { error: "Unknown field q2" }],
     ];
     for (const [answers, expected] of answerCases) expect(questionAnswers(two, answers)).toEqual(expected);
+  });
+
+  it("reads a question the same whether an event carries it or the open-requests list answers it", () => {
+    const withoutCustom = { ...captured.questionRequest.questions[0], custom: undefined };
+    const cases: Array<[string, unknown]> = [
+      ["the captured request", captured.questionRequest],
+      ["a question without a custom flag", { ...captured.questionRequest, questions: [withoutCustom] }],
+      ["a request without a tool", { ...captured.questionRequest, tool: undefined }],
+    ];
+    for (const [name, raw] of cases) {
+      const fromEvent = formFromQuestion(JSON.parse(JSON.stringify(raw)));
+      const fromList = formFromQuestion(RawQuestionRequestSchema.parse(raw));
+      expect(fromEvent, name).toEqual(fromList);
+      expect(
+        FormRequestSchema.parse(fromEvent).fields.every((field) => field.required && field.custom),
+        name,
+      ).toBe(true);
+    }
   });
 
   it("reads permission requests of both engines alike", () => {

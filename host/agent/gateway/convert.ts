@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { compact } from "../events/agent-event.ts";
 import { INTERRUPTED_TURN_ERROR, INTERRUPTED_TURN_FINISH } from "../events/records.ts";
 import type {
   ShellRunNote,
@@ -8,7 +9,6 @@ import type {
   AgentSession,
   AssistantContentItem,
   CommandInfo,
-  FormRequest,
   FormValue,
   ModelInfo,
   ModelRef,
@@ -35,12 +35,6 @@ import type {
 } from "./agent-records.ts";
 import type { SessionOverlay, ShellEntry } from "./overlay-store.ts";
 import type { SessionHostState } from "./session-store.ts";
-
-/** Leaves out fields whose value is undefined, so records carry no empty fields. */
-export function compact<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-  return record;
-}
 
 function modelRef(
   model: { providerID: string; id: string; variant?: string } | undefined,
@@ -427,30 +421,6 @@ export function permissionFromV1(raw: z.infer<typeof RawPermissionV1Schema>): Pe
 
 /** The field key of the question at `index`. */
 export const questionKey = (index: number) => `q${index}`;
-
-/** A question request as a form: one field per question, its options as the field's options. */
-export function formFromQuestion(raw: RawQuestionRequest): FormRequest {
-  return compact({
-    id: raw.id,
-    sessionID: raw.sessionID,
-    title: raw.questions.length === 1 ? (raw.questions[0]?.header ?? "") : "",
-    fields: raw.questions.map((question, index) =>
-      compact({
-        key: questionKey(index),
-        type: question.multiple ? ("multiselect" as const) : ("string" as const),
-        title: question.header,
-        description: question.question,
-        options: question.options.map((option) =>
-          compact({ value: option.label, label: option.label, description: option.description }),
-        ),
-        // The agent's question tool accepts an answer of the user's own unless it says otherwise.
-        custom: question.custom ?? true,
-        required: true,
-      }),
-    ),
-    source: raw.tool ? { messageID: raw.tool.messageID, callID: raw.tool.callID } : undefined,
-  });
-}
 
 /**
  * A form's answers as the agent's reply: one list of labels per question. Gives an error text for

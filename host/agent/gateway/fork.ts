@@ -5,7 +5,7 @@ import {
   type AgentSession,
 } from "../../../src/contracts/agent.ts";
 import { RawSessionV2Schema } from "./agent-records.ts";
-import { compact } from "./convert.ts";
+import { compact } from "../events/agent-event.ts";
 import { GatewayError } from "./errors.ts";
 import type { AgentGateway } from "./gateway.ts";
 import { readMessagePage } from "./history.ts";

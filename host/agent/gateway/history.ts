@@ -1,7 +1,8 @@
 import type { AgentMessageRecord, PageCursor } from "../../../src/contracts/agent.ts";
 import { AgentRequestError } from "../client.ts";
 import { RawMessagePageSchema, type RawMessage, RawMessageSchema } from "./agent-records.ts";
-import { compact, messagesFromAgent, shellRecord } from "./convert.ts";
+import { compact } from "../events/agent-event.ts";
+import { messagesFromAgent, shellRecord } from "./convert.ts";
 import { decodeCursor, encodeCursor, type GatewayCursor } from "./cursor.ts";
 import type { AgentGateway } from "./gateway.ts";
 import type { SessionOverlay } from "./overlay-store.ts";

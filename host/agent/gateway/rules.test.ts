@@ -8,7 +8,8 @@ import { maskSecrets, parseModelText, providerFilter } from "./routes/catalog.ts
 import { decodeCursor, encodeCursor } from "./cursor.ts";
 import { canonicalDirectory, HostDirectoryRegistry } from "./directory-registry.ts";
 import { isAgentMessageId, newAgentMessageId } from "./ids.ts";
-import { fillTemplate, splitArguments } from "./routes/messages.ts";
+import { splitArguments } from "../../../src/shared/command-arguments.ts";
+import { fillTemplate } from "./routes/messages.ts";
 import { applyMetadataPatch, SessionHostStore } from "./session-store.ts";
 import { isInside } from "../../services/fs/paths.ts";
 

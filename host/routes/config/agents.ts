@@ -17,7 +17,7 @@ import {
 import { readTextOrNull } from "../../services/config-files/files.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, refuse, checkName, readJson } from "./kit.ts";
+import { type ConfigRouteKit, refuse, checkName, readJsonBody } from "./kit.ts";
 
 /** The agents: one agent's configuration, its files, create, change and delete. */
 export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -58,7 +58,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
-      const body = await readJson(c, AgentWriteBodySchema);
+      const body = await readJsonBody(c, AgentWriteBodySchema);
       const root = await rootFor(body.scope, where);
       const existing = await readAgentConfig([root], name);
       if (existing.sources.md.exists || existing.sources.json.exists)
@@ -72,7 +72,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
-      const body = await readJson(c, AgentWriteBodySchema);
+      const body = await readJsonBody(c, AgentWriteBodySchema);
       const roots = await files.roots(where?.canonical ?? null);
       const user = await files.user();
       const write = await updateAgent(roots, user, name, body);
@@ -89,7 +89,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
-      const body = await readJson(c, z.object({ scope: ConfigScopeSchema.optional() }));
+      const body = await readJsonBody(c, z.object({ scope: ConfigScopeSchema.optional() }));
       const roots = await files.roots(where?.canonical ?? null);
       return answer(
         c,

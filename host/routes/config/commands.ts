@@ -9,7 +9,7 @@ import {
 import { deleteCommand, readCommandEntry, writeCommand } from "../../services/config-files/commands.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, checkName, readJson } from "./kit.ts";
+import { type ConfigRouteKit, checkName, readJsonBody } from "./kit.ts";
 
 /** The commands: their configuration entries, create and delete. */
 export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -37,7 +37,7 @@ export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "command");
       const where = await project(c);
-      const body = await readJson(c, CommandWriteBodySchema);
+      const body = await readJsonBody(c, CommandWriteBodySchema);
       const root = await rootFor(body.scope, where);
       return answer(c, await files.apply(root, await writeCommand(root, name, body), "config"));
     }),

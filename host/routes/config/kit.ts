@@ -30,7 +30,7 @@ export function checkName(name: string, pattern: RegExp, kind: string): string {
   return name;
 }
 
-export async function readJson<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+export async function readJsonBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
   let raw: unknown = {};
   try {

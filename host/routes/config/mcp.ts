@@ -9,7 +9,7 @@ import type { ScopeRoot } from "../../services/config-files/locations.ts";
 import { listMcp, storedMcp, storedMcpProblem, toStored, writeMcp } from "../../services/config-files/mcp.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, refuse, checkName, readJson } from "./kit.ts";
+import { type ConfigRouteKit, refuse, checkName, readJsonBody } from "./kit.ts";
 
 /** The tool servers: the list, create, change and delete. */
 export function mcpConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -31,7 +31,7 @@ export function mcpConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
         if (name === RESERVED_MCP_NAME)
           refuse(409, `"${name}" is the app's own tool server`, "RESERVED_NAME");
         const where = await project(c);
-        const body = method === "delete" ? {} : await readJson(c, McpServerConfigSchema);
+        const body = method === "delete" ? {} : await readJsonBody(c, McpServerConfigSchema);
         const roots = await files.roots(where?.canonical ?? null);
         let root: ScopeRoot;
         if (method === "post") root = await rootFor(body.scope, where);

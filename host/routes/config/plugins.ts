@@ -13,7 +13,7 @@ import {
 } from "../../services/config-files/plugins.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, refuse, readJson } from "./kit.ts";
+import { type ConfigRouteKit, refuse, readJsonBody } from "./kit.ts";
 
 /** The plugins: the entries, add and remove. */
 export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -31,7 +31,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     PLUGINS_PATH,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJson(c, PluginCreateBodySchema);
+      const body = await readJsonBody(c, PluginCreateBodySchema);
       const spec = body.spec.trim();
       const root = await rootFor(body.scope, where);
       const kind = await checkPluginSpec(spec, root.directory ?? root.folder);
@@ -45,7 +45,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     PLUGINS_PATH,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJson(c, z.object({ spec: z.string(), scope: ConfigScopeSchema.optional() }));
+      const body = await readJsonBody(c, z.object({ spec: z.string(), scope: ConfigScopeSchema.optional() }));
       const root = await rootFor(body.scope, where);
       const write = await removePlugin(root, body.spec);
       if (!write) refuse(404, `The plugin "${body.spec}" is not configured`);

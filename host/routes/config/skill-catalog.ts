@@ -13,7 +13,7 @@ import {
 } from "../../services/config-files/skill-catalog.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, readJson } from "./kit.ts";
+import { type ConfigRouteKit, readJsonBody } from "./kit.ts";
 
 /** The skills catalogue: sources, scans and installs. */
 export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -106,7 +106,7 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
     `${SKILLS_PATH}/scan`,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJson(
+      const body = await readJsonBody(
         c,
         z.object({
           source: z.string().min(1),
@@ -122,7 +122,7 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
     `${SKILLS_PATH}/install`,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJson(
+      const body = await readJsonBody(
         c,
         z.object({
           source: z.string().min(1),

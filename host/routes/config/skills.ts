@@ -27,7 +27,14 @@ import {
 import { writeFileAtomic } from "../../state/json-state.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, refuse, checkName, readJson, AgentSkillListSchema, filePathOf } from "./kit.ts";
+import {
+  type ConfigRouteKit,
+  refuse,
+  checkName,
+  readJsonBody,
+  AgentSkillListSchema,
+  filePathOf,
+} from "./kit.ts";
 
 /** The skills: the list, the switch, one skill with its files, create, change, rename and delete. */
 export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -86,7 +93,7 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     SKILL_SWITCH_PATH,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJson(c, SkillSwitchBodySchema);
+      const body = await readJsonBody(c, SkillSwitchBodySchema);
       checkName(body.id, SKILL_NAME, "skill");
       const roots = await files.roots(where?.canonical ?? null);
       const target = await rootFor(body.scope === "project" ? "project" : "user", where);
@@ -124,7 +131,7 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", SKILL_NAME, "skill");
       const where = await project(c);
-      const body = await readJson(c, z.object({ content: z.string() }));
+      const body = await readJsonBody(c, z.object({ content: z.string() }));
       const location = await findSkill(await files.roots(where?.canonical ?? null), name);
       if (!location) refuse(404, `The skill "${name}" was not found`);
       const relative = filePathOf(c, name);
@@ -162,7 +169,7 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", SKILL_NAME, "skill");
       const where = await project(c);
-      const body = await readJson(c, SkillWriteBodySchema);
+      const body = await readJsonBody(c, SkillWriteBodySchema);
       const root = await rootFor(body.scope, where);
       if (await findSkill([root], name)) refuse(409, `The skill "${name}" already exists`, "CONFLICT");
       const location = skillFolders(root, name).find(
@@ -177,7 +184,7 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", SKILL_NAME, "skill");
       const where = await project(c);
-      const body = await readJson(c, SkillWriteBodySchema);
+      const body = await readJsonBody(c, SkillWriteBodySchema);
       const roots = await files.roots(where?.canonical ?? null);
       const location = await findSkill(roots, name);
       if (!location) refuse(404, `The skill "${name}" was not found`);

@@ -10,7 +10,7 @@ import {
 import type { Scope } from "../../agent/gateway/gateway.ts";
 import {
   deleteSnippetFile,
-  expandSnippets,
+  expandSnippetReferences,
   findSnippet,
   listSnippets,
   saveSnippet,
@@ -18,7 +18,7 @@ import {
 } from "../../services/config-files/snippets.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
-import { type ConfigRouteKit, refuse, checkName, readJson } from "./kit.ts";
+import { type ConfigRouteKit, refuse, checkName, readJsonBody } from "./kit.ts";
 
 /** The snippets: the list, expansion, create, change and delete. */
 export function snippetConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
@@ -37,9 +37,9 @@ export function snippetConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   app.post(
     SNIPPETS_EXPAND_PATH,
     handle(async (c) => {
-      const body = await readJson(c, SnippetExpandBodySchema);
+      const body = await readJsonBody(c, SnippetExpandBodySchema);
       const { snippets } = await snippetsOf(await project(c));
-      return c.json({ text: expandSnippets("text" in body ? body.text : body.content, snippets) });
+      return c.json({ text: expandSnippetReferences("text" in body ? body.text : body.content, snippets) });
     }),
   );
 
@@ -54,7 +54,7 @@ export function snippetConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     snippetRoute,
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", SNIPPET_NAME, "snippet");
-      const body = await readJson(c, SnippetWriteBodySchema);
+      const body = await readJsonBody(c, SnippetWriteBodySchema);
       const where = await project(c);
       const { folders, snippets } = await snippetsOf(where);
       const aliases = (body.aliases ?? []).map((alias) => checkName(alias, SNIPPET_NAME, "snippet alias"));
@@ -77,7 +77,7 @@ export function snippetConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     snippetRoute,
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", SNIPPET_NAME, "snippet");
-      const body = await readJson(c, SnippetWriteBodySchema);
+      const body = await readJsonBody(c, SnippetWriteBodySchema);
       const where = await project(c);
       const { folders, snippets } = await snippetsOf(where);
       const current = snippets.find((snippet) => snippet.name === name);

@@ -23,7 +23,7 @@ type Rule = { action: string; resource: string; effect: "allow" | "ask" | "deny"
 const EFFECTS = new Set(["allow", "ask", "deny"]);
 
 /** The agent's `permission` setting as the editor's rules, in the file's order. */
-export function permissionRules(value: unknown): Rule[] {
+export function editorPermissionRules(value: unknown): Rule[] {
   const rules: Rule[] = [];
   for (const [action, setting] of Object.entries(asRecord(value) ?? {})) {
     if (typeof setting === "string" && EFFECTS.has(setting))
@@ -87,7 +87,7 @@ function configFields(data: Record<string, unknown>, system: string | undefined)
     ...rest,
     ...((system ?? (typeof prompt === "string" ? prompt : undefined)) ? { system: system ?? prompt } : {}),
     ...(disable === true ? { disabled: true } : {}),
-    ...(permission !== undefined ? { permissions: permissionRules(permission) } : {}),
+    ...(permission !== undefined ? { permissions: editorPermissionRules(permission) } : {}),
     ...(Object.keys(body).length ? { request: { body } } : {}),
   };
 }

@@ -61,7 +61,7 @@ export function findSnippet(snippets: Snippet[], word: string): Snippet | undefi
 const REFERENCE = /(^|[^A-Za-z0-9_-])#([A-Za-z0-9_-]+)/g;
 
 /** Replaces each reference to a known snippet once (contents are not expanded again), outside code. */
-export function expandSnippets(text: string, snippets: Snippet[]): string {
+export function expandSnippetReferences(text: string, snippets: Snippet[]): string {
   // Fenced blocks and inline code spans pass unchanged.
   const pieces = text.split(/(```[\s\S]*?(?:```|$)|`[^`\n]*`)/);
   return pieces

@@ -18,7 +18,7 @@ export function isAllowedRemote(remote: string): boolean {
  * are `-c` arguments of the transport. When `signal`
  * aborts (the caller went away or stopped the clone) git is stopped and what it wrote is removed.
  */
-export async function cloneRepository(
+export async function cloneRemote(
   remote: string,
   destination: string,
   signal?: AbortSignal,

@@ -3,8 +3,7 @@ import { randomBytes } from "node:crypto";
 import type { GitChangeIdResult } from "../../../src/contracts/git.ts";
 import { runGit } from "./git-reads.ts";
 import { checkRevision, GitRequestError } from "./repository.ts";
-import { GitCommandError, runGitWrite } from "./runner.ts";
-import { failureText } from "./writes.ts";
+import { GitCommandError, gitFailureLine, runGitWrite } from "./runner.ts";
 
 const CHANGE_ID_TRAILER = /^Change-Id:\s*(I[0-9a-f]{40})\s*$/im;
 
@@ -45,7 +44,7 @@ export async function addChangeId(top: string, commit: string): Promise<GitChang
       { input: rewritten },
     );
   } catch (error) {
-    if (error instanceof GitCommandError) throw new GitRequestError(failureText(error), 409, "git_failed");
+    if (error instanceof GitCommandError) throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
     throw error;
   }
   return { commit: (await runGit(top, ["rev-parse", "HEAD"])).trim(), changeId, added: true };

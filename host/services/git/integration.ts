@@ -15,8 +15,8 @@ import {
 import { runGit } from "./git-reads.ts";
 import { readConflictDetails } from "./operations.ts";
 import { checkBranchName, GitRequestError } from "./repository.ts";
-import { GitCommandError, runGitWrite } from "./runner.ts";
-import { conflictFiles, failureText } from "./writes.ts";
+import { GitCommandError, gitFailureLine, runGitWrite } from "./runner.ts";
+import { conflictFiles } from "./writes.ts";
 
 interface Worktree {
   path: string;
@@ -136,7 +136,7 @@ export async function executeCommitIntegration(
       `${fresh.targetBranch.replace(/[^A-Za-z0-9._-]/g, "-")}-${randomBytes(4).toString("hex")}`,
     );
     await runGitWrite(top, ["worktree", "add", "-q", worktree, fresh.targetBranch]).catch((error) => {
-      throw new GitRequestError(failureText(error), 409, "git_failed");
+      throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
     });
   }
   const before = await headOf(worktree);
@@ -162,7 +162,7 @@ export async function executeCommitIntegration(
     // Stopped without a conflict (an empty pick): nothing of the move stays.
     await runGitWrite(worktree, ["cherry-pick", "--abort"]).catch(() => undefined);
     if (temporary) await removeWorktree(top, worktree);
-    if (error instanceof GitCommandError) throw new GitRequestError(failureText(error), 409, "git_failed");
+    if (error instanceof GitCommandError) throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
     throw error;
   }
   if (temporary) await removeWorktree(top, worktree);

@@ -12,8 +12,8 @@ import {
 } from "../../../src/contracts/git.ts";
 import { runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
-import { conflictFiles, failureText } from "./writes.ts";
-import { GitCommandError, runGitWrite } from "./runner.ts";
+import { conflictFiles } from "./writes.ts";
+import { GitCommandError, gitFailureLine, runGitWrite } from "./runner.ts";
 
 async function gitDir(top: string): Promise<string> {
   return (await runGit(top, ["rev-parse", "--absolute-git-dir"])).trim();
@@ -151,7 +151,7 @@ export async function continueOperation(
   } catch (error) {
     const files = await conflictFiles(top);
     if (files.length) return { conflict: true, conflictFiles: files };
-    throw new GitRequestError(failureText(error), 409, "git_failed");
+    throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
   }
 }
 
@@ -160,7 +160,7 @@ export async function abortOperation(top: string, operation: "merge" | "rebase")
   try {
     await runGitWrite(top, [operation, "--abort"]);
   } catch (error) {
-    if (error instanceof GitCommandError) throw new GitRequestError(failureText(error), 409, "git_failed");
+    if (error instanceof GitCommandError) throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
     throw error;
   }
 }

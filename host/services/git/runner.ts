@@ -23,6 +23,17 @@ export class GitCommandError extends Error {
   }
 }
 
+/** git's own first line of a failed run (the fatal or error line first), without "fatal:". */
+export function gitFailureLine(error: unknown): string {
+  const text = error instanceof GitCommandError ? error.stderr : String((error as Error)?.message ?? error);
+  const lines = text
+    .split("\n")
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const line = lines.find((entry) => /^(fatal|error):/.test(entry)) ?? lines[0] ?? "git failed";
+  return line.replace(/^(fatal|error):\s*/, "");
+}
+
 export interface GitRunOptions {
   /** Runs against this repository directory (`--git-dir`) instead of finding it from the directory. */
   gitDir?: string;

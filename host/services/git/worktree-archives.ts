@@ -12,8 +12,7 @@ import { WORKTREE_ERROR_CODES, type WorktreeArchive } from "../../../src/contrac
 import { JsonStateFile, salvageEntries } from "../../state/json-state.ts";
 import { runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
-import { GitCommandError, runGitWrite } from "./runner.ts";
-import { gitFailureLine } from "./worktree-git.ts";
+import { GitCommandError, gitFailureLine, runGitWrite } from "./runner.ts";
 import type { WorktreeLifecycle } from "./worktree-lifecycle.ts";
 import { branchExists } from "./worktree-naming.ts";
 import { porcelain } from "./worktrees.ts";

@@ -6,8 +6,8 @@ import type { z } from "zod";
 import { WORKTREE_ERROR_CODES, type WorktreeCreateOptionsSchema } from "../../../src/contracts/worktrees.ts";
 import { runGit } from "./git-reads.ts";
 import { GitRequestError } from "./repository.ts";
-import { runGitNetwork } from "./runner.ts";
-import { gitFailureLine, gitWrite } from "./worktree-git.ts";
+import { gitFailureLine, runGitNetwork } from "./runner.ts";
+import { gitWrite } from "./worktree-git.ts";
 import {
   branchExists,
   checkedBranch,

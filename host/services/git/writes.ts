@@ -5,7 +5,7 @@
  */
 import { rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { GitCommandError, runGitWrite } from "./runner.ts";
+import { GitCommandError, gitFailureLine, runGitWrite } from "./runner.ts";
 import { runGit } from "./git-reads.ts";
 import { checkBranchName, checkRevision, GitRequestError, workTreePath } from "./repository.ts";
 import {
@@ -13,16 +13,6 @@ import {
   GIT_UNCOMMITTED_CHANGES_CODE,
   type GitCommitResult,
 } from "../../../src/contracts/git.ts";
-
-export function failureText(error: unknown): string {
-  const text = error instanceof GitCommandError ? error.stderr : String((error as Error)?.message ?? error);
-  const lines = text
-    .split("\n")
-    .map((line) => line.trim())
-    .filter(Boolean);
-  const line = lines.find((entry) => /^(fatal|error):/.test(entry)) ?? lines[0] ?? "git failed";
-  return line.replace(/^(fatal|error):\s*/, "");
-}
 
 /** Runs a write; a refusal of git becomes 409 with git's own first line. */
 export async function write(
@@ -33,7 +23,7 @@ export async function write(
   try {
     return await runGitWrite(top, args, { literalPathspecs: true, ...options });
   } catch (error) {
-    if (error instanceof GitCommandError) throw new GitRequestError(failureText(error), 409, "git_failed");
+    if (error instanceof GitCommandError) throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
     throw error;
   }
 }
@@ -185,7 +175,7 @@ export async function createCommit(top: string, request: CommitRequest): Promise
   try {
     await runGitWrite(top, ["commit", "-q", "--cleanup=strip", "-F", "-"], { input: request.message });
   } catch (error) {
-    const text = failureText(error);
+    const text = gitFailureLine(error);
     if (
       /tell me who you are|empty ident|user\.email/i.test(
         error instanceof GitCommandError ? error.stderr : text,
@@ -323,7 +313,7 @@ async function integrate(
     if (files.length) return { conflict: true, conflictFiles: files };
     if (error instanceof GitCommandError && LOCAL_CHANGES_REFUSAL.test(error.stderr))
       throw uncommittedChanges();
-    throw new GitRequestError(failureText(error), 409, "git_failed");
+    throw new GitRequestError(gitFailureLine(error), 409, "git_failed");
   }
 }
 

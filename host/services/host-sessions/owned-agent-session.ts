@@ -34,7 +34,7 @@ export const HOST_SESSION_TOOLS_OFF: Readonly<Record<string, boolean>> = Object.
   ].map((tool) => [tool, false]),
 );
 
-export const sessionPath = (sessionID: string, rest = "") =>
+export const agentClientSessionPath = (sessionID: string, rest = "") =>
   `/session/${encodeURIComponent(sessionID)}${rest}`;
 
 /**
@@ -58,7 +58,7 @@ export async function openHostSession(
     signal,
   });
   // Titled before the prompt: a session with the default title would have the agent write one.
-  await ctx.agentClient.json(sessionPath(sessionID), {
+  await ctx.agentClient.json(agentClientSessionPath(sessionID), {
     method: "PATCH",
     directory,
     body: { title },
@@ -75,7 +75,7 @@ export async function abortHostSession(
   tag: string,
 ): Promise<void> {
   try {
-    await ctx.agentClient.json(sessionPath(sessionID, "/abort"), {
+    await ctx.agentClient.json(agentClientSessionPath(sessionID, "/abort"), {
       method: "POST",
       directory,
       timeoutMs: DELETE_TIMEOUT_MS,
@@ -97,7 +97,7 @@ export async function deleteHostSession(
   tag: string,
 ): Promise<void> {
   try {
-    await ctx.agentClient.json(sessionPath(sessionID), {
+    await ctx.agentClient.json(agentClientSessionPath(sessionID), {
       method: "DELETE",
       directory,
       timeoutMs: DELETE_TIMEOUT_MS,

@@ -2,7 +2,8 @@ import { readFile } from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import { HostJournal, logFiles } from "./journal.ts";
-import { REDACTED, redactText, redactValue } from "./redact.ts";
+import { REDACTED } from "../../../src/shared/redaction.ts";
+import { redactText, redactValue } from "./redact.ts";
 
 describe("the log redactor", () => {
   it.each([

@@ -4,8 +4,7 @@
  * and bearer credentials, shared-page link keys, the agent's password, provider-key shapes and every field whose name says
  * it holds a secret.
  */
-
-export const REDACTED = "[redacted]";
+import { REDACTED } from "../../../src/shared/redaction.ts";
 
 /** A field named like a secret: token, secret, password, key, auth (apiKey, access_token, authorization …). */
 export const SECRET_FIELD = /token|secret|passw(or)?d|key|auth|cookie|credential/i;

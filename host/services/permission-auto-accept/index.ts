@@ -25,7 +25,7 @@ export interface PermissionAutoAcceptService {
 const PendingSchema = z.object({ data: z.array(z.looseObject({ id: z.string(), sessionID: z.string() })) });
 
 /** The host's permission mode service, answering the agent event hub's permission requests by mode. */
-export function createPermissionAutoAccept(ctx: HostContext): PermissionAutoAcceptService {
+export function createPermissionModeService(ctx: HostContext): PermissionAutoAcceptService {
   const gateway = gatewayOf(ctx);
   const appStream = appEventsOf(ctx);
   // Every client hears the host's permission events on the app event stream.

@@ -3,7 +3,8 @@ import type { HostContext } from "../../context.ts";
 import { hostService } from "../../host-services.ts";
 import { SessionDraftsService } from "./session-drafts-service.ts";
 
-export { DraftInputError, DraftTooLargeError, SessionDraftsService } from "./session-drafts-service.ts";
+export { DraftTooLargeError } from "../../../src/contracts/session-drafts.ts";
+export { DraftInputError, SessionDraftsService } from "./session-drafts-service.ts";
 
 /** The host's work drafts, under `<data dir>/session-drafts/`. */
 export function createSessionDrafts(ctx: HostContext): SessionDraftsService {

@@ -4,7 +4,7 @@ import { z } from "zod";
 import {
   DRAFT_ATTACHMENTS_LIMIT,
   DRAFT_ID_PATTERN,
-  DRAFT_TOO_LARGE_MESSAGE,
+  DraftTooLargeError,
   type SessionDraft,
   type SessionDraftSave,
   SessionDraftSchema,
@@ -13,12 +13,6 @@ import { JsonStateFile, salvageEntries, writeFileAtomic } from "../../state/json
 
 const IndexSchema = z.object({ drafts: z.array(SessionDraftSchema) });
 type DraftIndex = z.infer<typeof IndexSchema>;
-
-export class DraftTooLargeError extends Error {
-  constructor() {
-    super(DRAFT_TOO_LARGE_MESSAGE);
-  }
-}
 
 export class DraftInputError extends Error {}
 

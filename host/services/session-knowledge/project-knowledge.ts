@@ -5,7 +5,7 @@
  */
 import type { Project } from "../../../src/contracts/projects.ts";
 import type { SessionKnowledgeSummary } from "../../../src/contracts/session-knowledge.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../src/shared/directory-paths.ts";
+import { projectOfDirectory } from "../../../src/shared/directory-paths.ts";
 import { planSummary, type ProjectPlanStore } from "./project-plans.ts";
 
 export interface ProjectKnowledgeSource {
@@ -15,18 +15,6 @@ export interface ProjectKnowledgeSource {
 export const emptyProjectKnowledge: ProjectKnowledgeSource = {
   summary: async () => ({ notes: [], plans: [], memory: { global: 0, project: 0 } }),
 };
-
-/** The registered project of a directory: the one whose folder holds it, the deepest when nested. */
-export function projectOfDirectory(projects: readonly Project[], directory: string): Project | null {
-  const wanted = normalizeDirectoryPath(directory);
-  let found: Project | null = null;
-  for (const project of projects) {
-    const path = normalizeDirectoryPath(project.path);
-    if (path !== wanted && !isPathInside(wanted, path)) continue;
-    if (!found || path.length > normalizeDirectoryPath(found.path).length) found = project;
-  }
-  return found;
-}
 
 export function storedProjectKnowledge(deps: {
   projects: () => Promise<readonly Project[]>;

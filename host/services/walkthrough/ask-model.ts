@@ -11,7 +11,7 @@ import {
   deleteHostSession,
   HOST_SESSION_TOOLS_OFF,
   openHostSession,
-  sessionPath,
+  agentClientSessionPath,
 } from "../host-sessions/owned-agent-session.ts";
 import { cancelledError, WalkthroughError } from "./errors.ts";
 import type { ChosenModel } from "./model-choice.ts";
@@ -84,7 +84,7 @@ export async function askForWalkthrough(ctx: HostContext, question: WalkthroughQ
       signal,
     );
     const { providerID, modelID, variant } = question.model;
-    const answer = await ctx.agentClient.json<MessageAnswer>(sessionPath(id, "/message"), {
+    const answer = await ctx.agentClient.json<MessageAnswer>(agentClientSessionPath(id, "/message"), {
       method: "POST",
       directory,
       timeoutMs: WALKTHROUGH_ANSWER_TIMEOUT_MS,

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { composerCatalog, loadCommands, loadSkills, provideComposerCatalogSource } from "./catalog.ts";
+import {
+  composerCatalog,
+  loadComposerCommands,
+  loadComposerSkills,
+  provideComposerCatalogSource,
+} from "./catalog.ts";
 
 afterEach(() => {
   provideComposerCatalogSource(null);
@@ -20,10 +25,10 @@ describe("the composer's catalogue", () => {
       },
     });
     // The placeholder's loads wait for the directory the page settles on; this page never settles.
-    void loadCommands("/");
-    void loadSkills("/");
-    await Promise.all([loadCommands("/p"), loadCommands("/p")]);
-    await loadCommands("/p");
+    void loadComposerCommands("/");
+    void loadComposerSkills("/");
+    await Promise.all([loadComposerCommands("/p"), loadComposerCommands("/p")]);
+    await loadComposerCommands("/p");
     expect(asked).toEqual(["commands /p"]);
     expect(composerCatalog.getState().commands["/p"]?.items).toEqual([{ name: "review" }]);
   });

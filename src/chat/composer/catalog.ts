@@ -128,8 +128,8 @@ function load(kind: "commands" | "skills", directory: string): Promise<void> {
   return task;
 }
 
-export const loadCommands = (directory: string) => load("commands", directory);
-export const loadSkills = (directory: string) => load("skills", directory);
+export const loadComposerCommands = (directory: string) => load("commands", directory);
+export const loadComposerSkills = (directory: string) => load("skills", directory);
 
 export const commandsOf = (directory: string | null) =>
   (directory ? composerCatalog.getState().commands[directory]?.items : undefined) ?? [];

@@ -4,7 +4,7 @@ import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
 import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";
 import { provideSessionInputDeps } from "../../session/send/session-input.ts";
-import { buildSkillInstruction, commandsOf, loadSkills, skillsOf } from "./catalog.ts";
+import { buildSkillInstruction, commandsOf, loadComposerSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
 import { composerInputStore } from "./data/attachments/composerInputStore.ts";
 import { promptHistoryStore } from "./data/history/index.ts";
@@ -59,7 +59,7 @@ export function installComposer(): () => void {
     knownCommands: (directory) => commandsOf(directory),
     knownSkills: (directory) => skillsOf(directory),
     reloadSkills: async (directory) => {
-      if (directory) await loadSkills(directory);
+      if (directory) await loadComposerSkills(directory);
       return skillsOf(directory);
     },
     skillInstruction: (names) => buildSkillInstruction(names) || null,

@@ -19,7 +19,7 @@ import {
 import { DIFFS_CHUNK } from "./constants.ts";
 import type { GitClient, GitDiffsResult } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { bodyOf, JSON_HEADERS, rangeError, readGitDiffError, text } from "./requests.ts";
+import { bodyOf, JSON_HEADERS, rangeError, readGitDiffError, textOrEmpty } from "./requests.ts";
 
 /** The diff reads: files of the work tree and the index, commits and ranges. */
 export function createDiffReads(send: GitSend): Partial<GitClient> {
@@ -39,7 +39,11 @@ export function createDiffReads(send: GitSend): Partial<GitClient> {
         commits: list
           .map((entry) => {
             const record = (entry ?? {}) as Record<string, unknown>;
-            return { sha: text(record.sha), short: text(record.short), subject: text(record.subject) };
+            return {
+              sha: textOrEmpty(record.sha),
+              short: textOrEmpty(record.short),
+              subject: textOrEmpty(record.subject),
+            };
           })
           .filter((entry) => entry.sha && entry.short),
       };

@@ -1,7 +1,7 @@
 import { GIT_COMMIT_MESSAGE_PATH, GIT_PR_DESCRIPTION_PATH } from "../../contracts/git.ts";
 import type { GitClient } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { bodyOf, changeFailure, JSON_HEADERS, text } from "./requests.ts";
+import { bodyOf, changeFailure, JSON_HEADERS, textOrEmpty } from "./requests.ts";
 
 /** The texts the host's small model writes: commit messages and pull-request descriptions. */
 export function createGeneratedTexts(send: GitSend): Partial<GitClient> {
@@ -22,8 +22,8 @@ export function createGeneratedTexts(send: GitSend): Partial<GitClient> {
           statusText: response.statusText,
           error: body,
         });
-        const error = text(body.error) || "Failed to generate commit message";
-        const traceId = text(body.traceId);
+        const error = textOrEmpty(body.error) || "Failed to generate commit message";
+        const traceId = textOrEmpty(body.traceId);
         throw new Error(traceId ? `${error} (traceId: ${traceId})` : error);
       }
       const body = (await bodyOf(response)) as { message?: unknown } | null;
@@ -57,8 +57,8 @@ export function createGeneratedTexts(send: GitSend): Partial<GitClient> {
       });
       if (!response.ok) throw await changeFailure(response, "Failed to generate PR description");
       const body = ((await bodyOf(response)) ?? {}) as Record<string, unknown>;
-      const title = text(body.title);
-      const description = text(body.body);
+      const title = textOrEmpty(body.title);
+      const description = textOrEmpty(body.body);
       if (!title && !description) throw new Error("Malformed PR description response");
       return { title, body: description };
     },

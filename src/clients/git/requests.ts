@@ -58,7 +58,7 @@ export async function rangeError(response: Response, fallbackText: string): Prom
 export const trimmedPaths = (paths: readonly string[]) =>
   paths.map((path) => (typeof path === "string" ? path.trim() : "")).filter(Boolean);
 
-export const text = (value: unknown) => (typeof value === "string" ? value : "");
+export const textOrEmpty = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** Sends a change with a JSON body; a failure is the body's error, else the fixed text. */
 export function changeSender(send: GitSend) {

@@ -19,7 +19,7 @@ import { CheckoutTrustInspectionSchema } from "../../contracts/worktrees.ts";
 import { GitWorktreeError } from "./errors.ts";
 import type { GitClient } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { bodyOf, changeFailure, JSON_HEADERS, text } from "./requests.ts";
+import { bodyOf, changeFailure, JSON_HEADERS, textOrEmpty } from "./requests.ts";
 
 /** The worktree requests (the host answers 501 until worktrees can be made). */
 export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
@@ -38,7 +38,8 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
     });
     const answer = await bodyOf(response);
     if (!response.ok) {
-      const error = answer && typeof answer === "object" ? text((answer as { error?: unknown }).error) : "";
+      const error =
+        answer && typeof answer === "object" ? textOrEmpty((answer as { error?: unknown }).error) : "";
       throw new Error(error || failed);
     }
     const parsed = schema.safeParse(answer);
@@ -92,8 +93,8 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
       });
       if (!response.ok) {
         const body = ((await bodyOf(response)) ?? {}) as { error?: unknown; code?: unknown };
-        const message = text(body.error) || response.statusText || fallbackText;
-        const code = text(body.code);
+        const message = textOrEmpty(body.error) || response.statusText || fallbackText;
+        const code = textOrEmpty(body.code);
         throw code ? new GitWorktreeError(code, message, response.status) : new Error(message);
       }
       return schema.parse(await response.json());
@@ -107,9 +108,9 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
         directory,
       });
       const body = ((await bodyOf(response)) ?? {}) as Record<string, unknown>;
-      if (!response.ok) throw new Error(text(body.error) || "Failed to apply checkout trust decision");
-      if (!text(body.state)) throw new Error("Failed to apply checkout trust decision");
-      return { ...body, digest, decision, state: text(body.state) };
+      if (!response.ok) throw new Error(textOrEmpty(body.error) || "Failed to apply checkout trust decision");
+      if (!textOrEmpty(body.state)) throw new Error("Failed to apply checkout trust decision");
+      return { ...body, digest, decision, state: textOrEmpty(body.state) };
     },
 
     async inspectCheckoutTrust(worktreePath) {

@@ -1,6 +1,5 @@
 /** Start-up: the connection check with its retries, the configuration directory, and the first loads. */
-import { projectOfDirectory } from "../../projects/projects-access.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, projectOfDirectory } from "../../shared/directory-paths.ts";
 import { type CapturedRuntime, type ConfigSliceContext, messageOf, statusOf } from "./slice-context.ts";
 import type { InitFailure } from "./state.ts";
 

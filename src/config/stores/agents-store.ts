@@ -95,7 +95,7 @@ async function enrich(agent: AgentConfig, directory: string | null): Promise<Age
   }
 }
 
-export function loadAgents(...args: [directory?: string | null]): Promise<boolean> {
+export function loadAgentEntries(...args: [directory?: string | null]): Promise<boolean> {
   const directory = directoryArgument(args, TAG);
   const key = directoryKey(directory);
   const at = loadedAt.get(key);
@@ -111,7 +111,7 @@ export function loadAgents(...args: [directory?: string | null]): Promise<boolea
     return running.promise.then((result) =>
       running.invalidation === invalidation && (invalidations.get(key) ?? 0) === invalidation
         ? result
-        : loadAgents(directory),
+        : loadAgentEntries(directory),
     );
   }
   const taken = generation;
@@ -143,7 +143,7 @@ export function loadAgents(...args: [directory?: string | null]): Promise<boolea
   inFlight.set(key, entry);
   return promise.then((result) => {
     if (inFlight.get(key) === entry) inFlight.delete(key);
-    return (invalidations.get(key) ?? 0) !== invalidation ? loadAgents(directory) : result;
+    return (invalidations.get(key) ?? 0) !== invalidation ? loadAgentEntries(directory) : result;
   });
 }
 
@@ -273,7 +273,7 @@ export function mergeAgentPatch(
 
 async function reloadAfter(directory: string | null, alsoDisabled: boolean) {
   const [loaded] = await Promise.all([
-    loadAgents(directory),
+    loadAgentEntries(directory),
     alsoDisabled ? loadDisabledAgents(directory) : Promise.resolve(true),
   ]);
   if (loaded) publishConfigChange("agents", { source: SOURCE });

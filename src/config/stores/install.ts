@@ -13,7 +13,7 @@ import type { StoreApi } from "zustand/vanilla";
 import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
 import { resetCatalogueIds } from "../logos/catalogue-index.ts";
-import { invalidateAgentsCache, loadAgents, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
+import { invalidateAgentsCache, loadAgentEntries, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
 import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
 import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
 import { loadMcpConfigs, resetMcpConfigForRuntimeSwitch } from "./mcp-config-store.ts";
@@ -61,7 +61,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       loadConfigAgents: (directory, source) => config.getState().loadAgents({ directory, source }),
       reloadAgentsStore: (directory) => {
         invalidateAgentsCache(directory);
-        return loadAgents(directory);
+        return loadAgentEntries(directory);
       },
       reloadCommands: (directory) => {
         invalidateCommandsCache(directory);
@@ -80,7 +80,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       reloadAgents: async (directory) => {
         invalidateAgentsCache(directory);
         await Promise.allSettled([
-          loadAgents(directory),
+          loadAgentEntries(directory),
           config.getState().loadAgents({ directory, source: "catalogRefresh", fresh: true }),
         ]);
       },

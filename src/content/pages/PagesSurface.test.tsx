@@ -7,7 +7,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ContextSurfaceDispatcher } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { receivedPagesDeps, receivedPagesStore } from "../../shell/status/receivedPages.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
-import { installRichContent, PagesSurface } from "../install.ts";
+import { installRichContent, LazyPagesSurface } from "../install.ts";
 import { shareClient } from "../../clients/share.ts";
 
 const DIRECTORY = "/work/project";
@@ -17,7 +17,7 @@ let uninstall: () => void = () => undefined;
 
 // The pages view's code loads on its first draw; fetched here, every draw shows it at once.
 beforeAll(async () => {
-  await PagesSurface.preload();
+  await LazyPagesSurface.preload();
 });
 beforeEach(() => {
   uninstall = installRichContent();

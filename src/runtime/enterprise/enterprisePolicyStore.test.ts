@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { UNMANAGED_POLICY } from "../../contracts/enterprise.ts";
-import { enterprisePolicyStore, isEnterpriseMode, readEnterprisePolicy } from "./enterprisePolicyStore.ts";
+import { enterprisePolicyStore, isEnterpriseMode, fetchEnterprisePolicy } from "./enterprisePolicyStore.ts";
 
 const answer = (body: unknown, status = 200) =>
   (async () => new Response(JSON.stringify(body), { status })) as unknown as Parameters<
-    typeof readEnterprisePolicy
+    typeof fetchEnterprisePolicy
   >[0];
 const managed = {
   managed: true,
@@ -18,7 +18,7 @@ afterEach(() => enterprisePolicyStore.setState({ ...UNMANAGED_POLICY, loaded: fa
 
 describe("enterprise policy store", () => {
   it("takes the host's policy", async () => {
-    await readEnterprisePolicy(answer(managed));
+    await fetchEnterprisePolicy(answer(managed));
     expect(isEnterpriseMode()).toBe(true);
     expect(enterprisePolicyStore.getState()).toMatchObject({
       loaded: true,
@@ -34,7 +34,7 @@ describe("enterprise policy store", () => {
   ])("counts %s as unmanaged, once read", async (_case, fetcher) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     enterprisePolicyStore.setState({ ...managed, loaded: false });
-    await readEnterprisePolicy(fetcher);
+    await fetchEnterprisePolicy(fetcher);
     expect(enterprisePolicyStore.getState()).toEqual({ ...UNMANAGED_POLICY, loaded: true });
     expect(warn).toHaveBeenCalledWith(
       "[enterprise] Failed to read the enterprise policy:",

@@ -25,7 +25,7 @@ export const enterprisePolicyStore = createStore<EnterprisePolicyState>()(() => 
 let inFlight: Promise<void> | null = null;
 
 /** Reads the policy from the host into the store; a failed read leaves the app unmanaged. */
-export async function readEnterprisePolicy(fetcher: typeof runtimeFetch = runtimeFetch): Promise<void> {
+export async function fetchEnterprisePolicy(fetcher: typeof runtimeFetch = runtimeFetch): Promise<void> {
   try {
     const answer = await fetcher(ENTERPRISE_POLICY_PATH, { headers: { accept: "application/json" } });
     if (!answer.ok) throw new Error(`status ${answer.status}`);
@@ -39,7 +39,7 @@ export async function readEnterprisePolicy(fetcher: typeof runtimeFetch = runtim
 
 /** Reads the policy once per runtime (a read in flight is shared). */
 export function loadEnterprisePolicy(): Promise<void> {
-  inFlight ??= readEnterprisePolicy();
+  inFlight ??= fetchEnterprisePolicy();
   return inFlight;
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DraftTooLargeError } from "../../contracts/session-drafts.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import {
   createSessionDraftsStore,
   DISCARD_FAILED,
-  DraftTooLargeError,
   type DraftFile,
   loadDraftAttachmentDataUrl,
 } from "./session-drafts-store.ts";

@@ -6,7 +6,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import {
-  DRAFT_TOO_LARGE_MESSAGE,
+  DraftTooLargeError,
   SESSION_DRAFTS_PATH,
   SessionDraftAnswerSchema,
   SessionDraftListSchema,
@@ -15,13 +15,6 @@ import {
   sessionDraftPath,
 } from "../../contracts/session-drafts.ts";
 import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
-
-export class DraftTooLargeError extends Error {
-  constructor() {
-    super(DRAFT_TOO_LARGE_MESSAGE);
-    this.name = "DraftTooLargeError";
-  }
-}
 
 export const DISCARD_FAILED = "Failed to discard the draft";
 

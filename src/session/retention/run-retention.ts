@@ -5,9 +5,9 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { Session } from "../../sync/client/opencode-client.ts";
+import { isArchived } from "../../sync/stores/global-session-writes.ts";
 import {
   hasSideQuestionLink,
-  isArchived,
   RETENTION_COOLDOWN_MS,
   RETENTION_DAY_MS,
   type RetentionAction,

@@ -5,6 +5,7 @@
  */
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { appMetadata, sessionLinks } from "../lifecycle/session-links.ts";
+import { isArchived } from "../../sync/stores/global-session-writes.ts";
 
 export const RETENTION_KEEP_RECENT = 10;
 export const RETENTION_COOLDOWN_MS = 6 * 60 * 60 * 1000;
@@ -22,8 +23,6 @@ export interface RetentionSelection {
   isKept(session: Session): boolean;
   now?: number;
 }
-
-export const isArchived = (session: Session): boolean => typeof session.time?.archived === "number";
 
 /** Days that switch retention on: a finite number of at least 1. */
 export const retentionDaysValid = (days: number): boolean => Number.isFinite(days) && days >= 1;

@@ -1,4 +1,5 @@
 /** Local expansion of a slash command's template, the way the agent fills it. */
+import { splitArguments } from "../../shared/command-arguments.ts";
 
 export interface CommandTemplateEntry {
   name: string;
@@ -11,12 +12,7 @@ export function splitSlashInput(content: string): { name: string; argumentText: 
   return { name: first.slice(1), argumentText: rest.join(" ") };
 }
 
-const ARGUMENT = /"([^"]*)"|'([^']*)'|(\S+)/g;
 const POSITIONAL = /\$(\d+)/g;
-
-export function splitArguments(text: string): string[] {
-  return [...text.matchAll(ARGUMENT)].map((match) => match[1] ?? match[2] ?? match[3] ?? "");
-}
 
 export function expandCommandTemplate(text: string, commands: CommandTemplateEntry[]): string {
   if (!text.startsWith("/")) return text;

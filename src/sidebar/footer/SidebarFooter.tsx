@@ -11,7 +11,7 @@ const UpdateDialog = lazyView(() =>
   import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
 );
 
-export function SidebarFooter() {
+export function InstalledSidebarFooter() {
   const updates = updateStore();
   const available = useStore(updates, (state) => state.available);
   const state = useStore(updates);

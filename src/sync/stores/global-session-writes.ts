@@ -10,7 +10,8 @@ import { fillSessionLocation, sameSession } from "./session-location.ts";
 
 export type GlobalSessionsApi = StoreApi<GlobalSessionsState>;
 
-export const isArchived = (s: Session) => s.time?.archived !== undefined;
+/** A session is archived when it carries an archive time (a null or missing time is not one). */
+export const isArchived = (session: Session): boolean => typeof session.time?.archived === "number";
 
 function pushTo<T>(map: Record<string, T[]>, key: string, value: T): void {
   const list = map[key];

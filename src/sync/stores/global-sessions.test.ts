@@ -9,6 +9,7 @@ import {
 import type { StreamEvent } from "../events/event.ts";
 import { createGlobalListEvents } from "./global-list-events.ts";
 import { createGlobalSessionsStore } from "./global-sessions.ts";
+import { isArchived } from "./global-session-writes.ts";
 import { listAllSessions, type SessionPage } from "./list-sessions.ts";
 import type { Session } from "./patches.ts";
 import { fillSessionLocation } from "./session-location.ts";
@@ -254,5 +255,17 @@ describe("the sidebar's sort times follow the listed sessions", () => {
     await list.refreshSessionHead();
     expect(sidebarLifecycleStore.getState().rankById.get("a")).toBe(ranked + 90);
     resetSidebarLifecycle();
+  });
+});
+
+describe("isArchived", () => {
+  it.each([
+    ["an archive time", { created: 1, updated: 2, archived: 3 }, true],
+    ["an archive time of zero", { created: 1, updated: 2, archived: 0 }, true],
+    ["no archive time", { created: 1, updated: 2 }, false],
+    ["an archive time cleared to null", { created: 1, updated: 2, archived: null }, false],
+    ["no times at all", undefined, false],
+  ])("%s", (_name, time, expected) => {
+    expect(isArchived({ id: "s", time } as unknown as Session)).toBe(expected);
   });
 });

@@ -12,7 +12,8 @@ import {
 import { AgentRequestError } from "../../client.ts";
 import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
-import { compact, messagesFromAgent } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
+import { messagesFromAgent } from "../convert.ts";
 
 import { listAgentCommands } from "../catalog-lists.ts";
 import { GatewayError } from "../errors.ts";
@@ -26,6 +27,7 @@ import { computeTurnDiff } from "../turn-diff.ts";
 import { switchAgent, switchModel } from "./sessions.ts";
 import { hostService } from "../../../host-services.ts";
 import { isInside } from "../../../services/fs/paths.ts";
+import { splitArguments } from "../../../../src/shared/command-arguments.ts";
 
 /** The agent's id for a message the client names: its own where the agent takes it, else a new one. */
 function messageIds(clientID: string | undefined): { agentID: string; mapped?: string } {
@@ -134,14 +136,6 @@ async function isBusy(gateway: AgentGateway, sessionID: string, directory: strin
     { directory },
   );
   return sessionID in active.data;
-}
-
-/** Splits command arguments on blanks, keeping quoted groups together. */
-export function splitArguments(text: string): string[] {
-  const args: string[] = [];
-  for (const match of text.matchAll(/"([^"]*)"|'([^']*)'|(\S+)/g))
-    args.push(match[1] ?? match[2] ?? match[3] ?? "");
-  return args;
 }
 
 /** Fills a command template: "$ARGUMENTS" with the whole text, "$1", "$2", … with single arguments. */

@@ -12,7 +12,8 @@ import {
   RawPermissionV2Schema,
   RawQuestionRequestSchema,
 } from "../agent-records.ts";
-import { formFromQuestion, permissionFromV1, permissionFromV2, questionAnswers } from "../convert.ts";
+import { formFromQuestion } from "../../events/records.ts";
+import { permissionFromV1, permissionFromV2, questionAnswers } from "../convert.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { param, readBody, serve, sessionPath } from "../route.ts";
@@ -60,7 +61,7 @@ export function requestRoutes(app: Hono, gateway: AgentGateway): void {
     const questions = await gateway.agent(listAnswer(RawQuestionRequestSchema), "/api/question/request", {
       directory: scope?.directory,
     });
-    return { data: questions.data.map(formFromQuestion) };
+    return { data: questions.data.map((question) => formFromQuestion(question)) };
   });
 
   serve(app, "form.reply", async (c) => {

@@ -7,7 +7,8 @@ import {
   type SessionStatus,
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionPageSchema, RawSessionV1Schema } from "../agent-records.ts";
-import { compact, sessionFromV1, sessionFromV2 } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
+import { sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { decodeCursor, encodeCursor } from "../cursor.ts";
 import type { AgentGateway } from "../gateway.ts";
 import { isHostOwnedSession } from "../host-owned-sessions.ts";

@@ -14,7 +14,8 @@ import {
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionV1Schema, RawSessionV2Schema } from "../agent-records.ts";
 import { commitStagedRevert } from "../revert-commit.ts";
-import { compact, sessionFromV1, sessionFromV2 } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
+import { sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { forkSession } from "../fork.ts";
 import { isSessionBusy, recordInterrupted } from "../outcome.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -59,7 +60,7 @@ export function sessionRoutes(app: Hono, gateway: AgentGateway): void {
     return { data: await readSession(gateway, sessionID, scope.directory) };
   });
 
-  serve(app, "session.create", (c) => createSession(gateway, c));
+  serve(app, "session.create", (c) => createAgentSession(gateway, c));
 
   serve(app, "session.delete", async (c) => {
     const sessionID = param(c, "sessionID");
@@ -202,7 +203,7 @@ export async function switchAgent(
 }
 
 /** Creates a session (the older create when it has a parent), titled and with its metadata kept. */
-export async function createSession(gateway: AgentGateway, c: Context): Promise<unknown> {
+export async function createAgentSession(gateway: AgentGateway, c: Context): Promise<unknown> {
   const scope = await gateway.scope(c, { required: true });
   const body = await readBody(c, SessionCreateBodySchema);
   let sessionID: string;

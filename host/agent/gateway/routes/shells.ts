@@ -8,7 +8,7 @@ import type { Context, Hono } from "hono";
 import type { ServerEvent } from "../../../../src/contracts/agent-events.ts";
 import { ShellBodySchema, ShellOutputQuerySchema } from "../../../../src/contracts/agent.ts";
 import { hostService } from "../../../host-services.ts";
-import { compact } from "../convert.ts";
+import { compact } from "../../events/agent-event.ts";
 import { shellRecord } from "../convert.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";

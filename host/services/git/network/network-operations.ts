@@ -6,7 +6,7 @@ import type {
   RequestOf,
 } from "../../../../src/contracts/git-network.ts";
 import { isRefusedRemote } from "../../../../src/contracts/git-remotes.ts";
-import { cloneRepository } from "../../fs/clone.ts";
+import { cloneRemote } from "../../fs/clone.ts";
 import { FsRouteError } from "../../fs/paths.ts";
 import { GitRequestError } from "../repository.ts";
 import { runGitWrite } from "../runner.ts";
@@ -238,7 +238,7 @@ export class NetworkOperations {
 
   private async runClone(ctx: StepContext, stored: StoredOperation, request: RequestOf<"clone">) {
     const destination = String((stored.record.target.destination as { path: string }).path);
-    await cloneRepository(request.remoteUrl, destination, ctx.signal, {
+    await cloneRemote(request.remoteUrl, destination, ctx.signal, {
       settings: transportSettings(request.transportMode),
     });
     await ctx.progress({ completedSteps: ["cloned", "checked-out"] });

@@ -3,7 +3,7 @@ import { isAbsolute, resolve } from "node:path";
 import { canonicalTarget, displayRemoteUrl } from "../../../../src/contracts/git-network.ts";
 import type { RemoteEndpoint, RepositoryRemote } from "../../../../src/contracts/source-control.ts";
 import { runGit } from "../git-reads.ts";
-import { sha256Hex } from "./digest.ts";
+import { sha256HexSync } from "./digest.ts";
 
 /** A remote as its configuration names it: the addresses exactly as written (never shown). */
 export interface ConfiguredRemote {
@@ -25,7 +25,7 @@ export interface RepositoryRemotes {
 
 /** What the client may see of an address: no user info, and the SHA-256 of the address as written. */
 export function remoteEndpoint(url: string): RemoteEndpoint {
-  return { displayUrl: displayRemoteUrl(url), fingerprint: sha256Hex(url) };
+  return { displayUrl: displayRemoteUrl(url), fingerprint: sha256HexSync(url) };
 }
 
 /** The repository of `directory`: its identity and its remotes, read from git's own configuration. */
@@ -66,8 +66,8 @@ export async function readRepositoryRemotes(directory: string): Promise<Reposito
     .filter((remote) => remote.url)
     .map((remote) => ({ name: remote.name, fetchUrl: remote.url!, pushUrl: remote.pushurl ?? remote.url! }));
   return {
-    repositoryId: `repo_${sha256Hex(commonDir).slice(0, 32)}`,
-    configRevision: sha256Hex(canonicalTarget(configured)),
+    repositoryId: `repo_${sha256HexSync(commonDir).slice(0, 32)}`,
+    configRevision: sha256HexSync(canonicalTarget(configured)),
     commonDir,
     top,
     configured,

@@ -5,7 +5,7 @@ import { useT } from "../../../i18n/index.ts";
 import { type FileSearchResult, opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { composerCatalog, loadCommands, loadSkills } from "../catalog.ts";
+import { composerCatalog, loadComposerCommands, loadComposerSkills } from "../catalog.ts";
 import { fuzzyFilter } from "./fuzzy.ts";
 import { ListPopup } from "./ListPopup.tsx";
 import { entryDescription } from "./entryDescription.ts";
@@ -40,8 +40,8 @@ export const CommandAutocomplete = forwardRef<
   const skills = useStore(composerCatalog, (state) => (directory ? state.skills[directory] : undefined));
   useEffect(() => {
     if (!directory) return;
-    void loadCommands(directory);
-    void loadSkills(directory);
+    void loadComposerCommands(directory);
+    void loadComposerSkills(directory);
   }, [directory]);
   const filtered = useMemo(() => {
     const merged = mergeCommandsAndSkills(commands?.items ?? [], skills?.items ?? []);
@@ -96,7 +96,7 @@ export const SkillAutocomplete = forwardRef<
   const t = useT();
   const skills = useStore(composerCatalog, (state) => (directory ? state.skills[directory] : undefined));
   useEffect(() => {
-    if (directory) void loadSkills(directory);
+    if (directory) void loadComposerSkills(directory);
   }, [directory]);
   const filtered = useMemo(
     () => fuzzyFilter(skills?.items ?? [], searchQuery, (skill) => skill.name).map((result) => result.item),

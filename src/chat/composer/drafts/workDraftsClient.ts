@@ -2,7 +2,7 @@ import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 
-export { DraftTooLargeError } from "../../../session/drafts/session-drafts-store.ts";
+export { DraftTooLargeError } from "../../../contracts/session-drafts.ts";
 
 /** The least of the work drafts store the autosave needs: save and discard through the host. */
 export interface WorkDraftSnapshot {

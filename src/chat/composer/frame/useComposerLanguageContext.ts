@@ -3,7 +3,7 @@ import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { useT } from "../../../i18n/index.ts";
-import { composerCatalog, loadCommands, loadSkills, snippetTriggers } from "../catalog.ts";
+import { composerCatalog, loadComposerCommands, loadComposerSkills, snippetTriggers } from "../catalog.ts";
 import type { ComposerLanguageContext } from "../editor/languageContext.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";
@@ -29,8 +29,8 @@ export function useComposerLanguageContext(
   const attachments = useComposerAttachments();
   useEffect(() => {
     if (!directory) return;
-    void loadCommands(directory);
-    void loadSkills(directory);
+    void loadComposerCommands(directory);
+    void loadComposerSkills(directory);
   }, [directory]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tick rebuilds the context after the mention set changed

@@ -9,7 +9,7 @@ import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { loadSharedSettings, migrateDraftStarters, saveSettings } from "../../../runtime/settings/index.ts";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
-import { composerCatalog, loadCommands, loadSkills } from "../catalog.ts";
+import { composerCatalog, loadComposerCommands, loadComposerSkills } from "../catalog.ts";
 import { composerEnvironment } from "../support/composerEnvironment.ts";
 import {
   createDraftStartersModel,
@@ -111,8 +111,8 @@ export function useDraftStarters(given?: DraftStartersModel): DraftStartersView 
   const ensureLoaded = () => {
     const at = directory();
     if (!at) return;
-    void loadCommands(at);
-    void loadSkills(at);
+    void loadComposerCommands(at);
+    void loadComposerSkills(at);
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again when the directory changes
   useEffect(() => {

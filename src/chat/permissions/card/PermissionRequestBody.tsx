@@ -13,7 +13,7 @@ import {
   type Metadata,
   numberOf,
   PATH_KEYS,
-  text,
+  metadataText,
   WRITE_ACTIONS,
 } from "./details.ts";
 import { useHeldPermission } from "./held-permissions.ts";
@@ -69,7 +69,7 @@ function Details({
     const command = firstOf(metadata, ["command", "cmd", "script"]) ?? permission.resources.join("\n");
     const cwd = firstOf(metadata, ["cwd", "working_directory", "directory", "path"]);
     const timeout = numberOf(metadata, "timeout");
-    const description = text(metadata, "description");
+    const description = metadataText(metadata, "description");
     return (
       <div className="flex flex-col gap-1">
         {description ? <p dir="auto">{description}</p> : null}
@@ -158,7 +158,7 @@ function Details({
       </div>
     );
   }
-  const description = text(metadata, "description");
+  const description = metadataText(metadata, "description");
   const value = firstOf(metadata, ["command", "content", "action", "operation"]);
   const offerRaw = Object.keys(metadata).length > 0 && !metadataExplained && !value && !description;
   return (
@@ -192,9 +192,9 @@ export function PermissionRequestBody({ permission }: { permission: PermissionRe
     permission.action,
     permission.resources,
     {
-      filepath: text(metadata, "filepath"),
-      parentDir: text(metadata, "parentDir"),
-      path: text(metadata, "path"),
+      filepath: metadataText(metadata, "filepath"),
+      parentDir: metadataText(metadata, "parentDir"),
+      path: metadataText(metadata, "path"),
     },
     Object.keys(metadata).length > 0,
   );

@@ -1,7 +1,7 @@
 /** Readers of a request's metadata: texts (numbers become text), numbers, and "first of". */
 export type Metadata = Record<string, unknown>;
 
-export function text(metadata: Metadata, key: string): string | undefined {
+export function metadataText(metadata: Metadata, key: string): string | undefined {
   const value = metadata[key];
   if (typeof value === "string") return value.length > 0 ? value : undefined;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
@@ -10,7 +10,7 @@ export function text(metadata: Metadata, key: string): string | undefined {
 
 export function firstOf(metadata: Metadata, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const value = text(metadata, key);
+    const value = metadataText(metadata, key);
     if (value !== undefined) return value;
   }
   return undefined;

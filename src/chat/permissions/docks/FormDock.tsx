@@ -3,7 +3,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import type { FormView } from "../../forms/field-states.ts";
-import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { RequestDockPanel } from "./RequestDockPanel.tsx";
 import { LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
 import { usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
@@ -57,7 +57,7 @@ function DockFormCard(props: { form: FormView; directory?: string; recovered?: {
   const t = useT();
   const title = props.form.title.trim() || t("chat.formCard.inputNeeded");
   return (
-    <ComposerFloatingPanel role="dialog" label={title} header={null}>
+    <RequestDockPanel role="dialog" label={title} header={null}>
       <Suspense fallback={null}>
         <LazyGeneralFormCard
           form={props.form}
@@ -66,7 +66,7 @@ function DockFormCard(props: { form: FormView; directory?: string; recovered?: {
           inChat={false}
         />
       </Suspense>
-    </ComposerFloatingPanel>
+    </RequestDockPanel>
   );
 }
 
@@ -88,7 +88,7 @@ export function InChatFormDock({
   const title = form.title.trim() || t("chat.formCard.inputNeeded");
   const label = t("chat.formDock.showInChatAria");
   return (
-    <ComposerFloatingPanel
+    <RequestDockPanel
       role="region"
       label={title}
       compact

@@ -7,7 +7,7 @@ import { permissionToolIcon } from "../card/details.ts";
 import { PermissionActionButtons } from "../card/PermissionActionButtons.tsx";
 import { PermissionRequestBody } from "../card/PermissionRequestBody.tsx";
 import { usePermissionResponse } from "../card/usePermissionResponse.ts";
-import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";
+import { RequestDockPanel } from "./RequestDockPanel.tsx";
 import { useRevealRequest } from "./reveal.ts";
 import { dockBodyMaxHeight, useDockUpwardRoom } from "./upward-room.ts";
 
@@ -85,7 +85,7 @@ export function PermissionDockPanel(props: PermissionDockPanelProps) {
     </>
   );
   return (
-    <ComposerFloatingPanel
+    <RequestDockPanel
       role="dialog"
       label={t("chat.permissionCard.title")}
       header={header}
@@ -109,7 +109,7 @@ export function PermissionDockPanel(props: PermissionDockPanelProps) {
           />
         </div>
       )}
-    </ComposerFloatingPanel>
+    </RequestDockPanel>
   );
 }
 

@@ -34,6 +34,6 @@ export function provideChildStore(hook: UseChildStore): () => void {
   };
 }
 
-export function useChildStore(directory?: string): ChildStoreLike | undefined {
+export function useProvidedChildStore(directory?: string): ChildStoreLike | undefined {
   return useChildStoreHook(directory);
 }

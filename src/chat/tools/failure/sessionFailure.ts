@@ -3,7 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { AssistantInfo, MessageInfo } from "../../../sync/model/types.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
 import { asRecord, firstText } from "../readers/values.ts";
-import { type ChildStoreLike, type ChildStoreState, useChildStore } from "./childStoreSource.ts";
+import { type ChildStoreLike, type ChildStoreState, useProvidedChildStore } from "./childStoreSource.ts";
 
 export const FAILURE_OUTCOMES: ReadonlySet<string> = new Set(["interrupted", "failed"]);
 
@@ -122,9 +122,9 @@ const sameLastMessage = (a: LastMessageState, b: LastMessageState) =>
   a.role === b.role && a.timestamp === b.timestamp && a.hasError === b.hasError;
 
 export function useSessionOutcome(sessionId?: string, directory?: string): SessionOutcomeInfo | undefined {
-  return useStableRead(useChildStore(directory), sessionId, readSessionOutcome, sameOutcome);
+  return useStableRead(useProvidedChildStore(directory), sessionId, readSessionOutcome, sameOutcome);
 }
 
 export function useLastMessageState(sessionId?: string, directory?: string): LastMessageState | undefined {
-  return useStableRead(useChildStore(directory), sessionId, readLastMessageState, sameLastMessage);
+  return useStableRead(useProvidedChildStore(directory), sessionId, readLastMessageState, sameLastMessage);
 }

@@ -5,7 +5,7 @@
 import { lazyEngine } from "./lazyEngine.ts";
 
 export const mathEngine = lazyEngine(() =>
-  import("../math/mathEngine.ts").then((module) => module.mathEngine),
+  import("../math/mathEngine.ts").then((module) => module.katexMathEngine),
 );
 
 export const rawHtmlEngine = lazyEngine(() => import("rehype-raw").then((module) => module.default));

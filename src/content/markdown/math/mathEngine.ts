@@ -8,10 +8,10 @@ import { KATEX_OPTIONS } from "../constants.ts";
 import { isValidMath } from "../plugins/mathValidity.ts";
 import { rememberDrawnMath, reuseDrawnMath } from "./drawnMathCache.ts";
 
-export const mathEngine = {
+export const katexMathEngine = {
   isValidMath,
   /** The steps that draw math, in order: earlier drawings reused, KaTeX for the rest, new ones kept. */
   steps: [[reuseDrawnMath], [rehypeKatex, KATEX_OPTIONS], [rememberDrawnMath]] as const,
 };
 
-export type MathEngine = typeof mathEngine;
+export type MathEngine = typeof katexMathEngine;

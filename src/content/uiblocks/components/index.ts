@@ -3,14 +3,14 @@ import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { Callout, LabelValues, Progress, Stat, Table } from "./display.tsx";
 import { Steps } from "./steps.tsx";
 import { BarChart, LineChart } from "../charts/charts.tsx";
-import { Choice, DateInput, Input, Slider, UiButton } from "./inputs.tsx";
-import { Card, Details, Row, Stack, Tabs } from "./layout.tsx";
+import { Choice, DateInput, UiInput, Slider, UiButton } from "./inputs.tsx";
+import { UiCard, Details, Row, Stack, Tabs } from "./layout.tsx";
 
 /** The built-in components by type name; Series and Tab draw nothing by themselves. */
 export const uiBlockComponents: Record<string, ComponentType<UiComponentProps>> = {
   Stack,
   Row,
-  Card,
+  Card: UiCard,
   Details,
   Tabs,
   Callout,
@@ -20,7 +20,7 @@ export const uiBlockComponents: Record<string, ComponentType<UiComponentProps>> 
   Steps,
   Button: UiButton,
   Choice,
-  Input,
+  Input: UiInput,
   DateInput,
   Slider,
   LabelValues,

@@ -83,7 +83,7 @@ export function Choice({ props }: UiComponentProps) {
   );
 }
 
-export function Input({ props }: UiComponentProps) {
+export function UiInput({ props }: UiComponentProps) {
   const state = useUiAnswerState();
   const name = String(props.name);
   const id = useId();

@@ -86,7 +86,7 @@ function CardHeaderItem({ value, index }: { value: UiBlockElement; index: number
   );
 }
 
-export function Card({ props }: UiComponentProps) {
+export function UiCard({ props }: UiComponentProps) {
   const state = useUiAnswerState();
   const place = useUiNodePlace();
   const title = typeof props.title === "string" ? props.title : undefined;

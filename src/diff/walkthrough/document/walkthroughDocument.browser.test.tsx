@@ -11,7 +11,7 @@ import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
-import { hunkOf, readinessOf, sampleResult, stopOf } from "../review/testing.ts";
+import { hunkOf, sampleReadiness, sampleResult, stopOf } from "../review/testing.ts";
 import { createWalkthroughStore } from "../store/walkthroughStore.ts";
 import { WalkthroughView } from "../surface/WalkthroughView.tsx";
 import { WalkthroughStops } from "./WalkthroughStops.tsx";
@@ -164,7 +164,7 @@ describe("the walkthrough surface", () => {
         walkthrough: null,
         generatedAt: null,
         model: null,
-        readiness: readinessOf({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+        readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
       }),
       "ltr",
       () => new Promise((resolve) => (finish = resolve)),
@@ -188,7 +188,7 @@ describe("the walkthrough surface", () => {
         walkthrough: null,
         generatedAt: null,
         model: null,
-        readiness: readinessOf({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+        readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
       }),
       "ltr",
       () => new Promise(() => {}),

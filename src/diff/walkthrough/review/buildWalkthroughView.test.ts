@@ -7,9 +7,9 @@ import {
   chooseActiveLanguage,
   chooseActiveModel,
   errorMessageOf,
-  splitModelSpec,
+  modelSpecParts,
 } from "./reviewRules.ts";
-import { readinessOf, sampleResult } from "./testing.ts";
+import { sampleReadiness, sampleResult } from "./testing.ts";
 
 describe("buildWalkthroughView", () => {
   const view = buildWalkthroughView(sampleResult())!;
@@ -54,19 +54,22 @@ describe("blocked page and error line", () => {
     ],
     [
       "a not-ready readiness blocks without a view",
-      entryWith({ status: "ready", readiness: readinessOf({ ready: false, reason: "empty-diff" }) }),
+      entryWith({ status: "ready", readiness: sampleReadiness({ ready: false, reason: "empty-diff" }) }),
       false,
       "empty-diff",
     ],
     [
       "a not-ready readiness does not block over a view",
-      entryWith({ status: "ready", readiness: readinessOf({ ready: false, reason: "empty-diff" }) }),
+      entryWith({ status: "ready", readiness: sampleReadiness({ ready: false, reason: "empty-diff" }) }),
       true,
       null,
     ],
     [
       "a missing login never blocks",
-      entryWith({ status: "ready", readiness: readinessOf({ ready: false, reason: "no-provider-login" }) }),
+      entryWith({
+        status: "ready",
+        readiness: sampleReadiness({ ready: false, reason: "no-provider-login" }),
+      }),
       false,
       null,
     ],
@@ -112,7 +115,7 @@ describe("blocked page and error line", () => {
 });
 
 describe("active model and language", () => {
-  const readiness = readinessOf({ model: { providerID: "ready", modelID: "r1", hasLogin: true } });
+  const readiness = sampleReadiness({ model: { providerID: "ready", modelID: "r1", hasLogin: true } });
   it.each([
     ["none until the providers are known", "sel/m", null, null],
     ["the selected model when its provider is callable", "sel/m", ["sel", "prov", "ready"], "sel/m"],
@@ -126,7 +129,7 @@ describe("active model and language", () => {
   });
 
   it("skips a readiness model without a login and keeps slashes in the model id", () => {
-    const noLogin = readinessOf({ model: { providerID: "ready", modelID: "r1", hasLogin: false } });
+    const noLogin = sampleReadiness({ model: { providerID: "ready", modelID: "r1", hasLogin: false } });
     expect(
       chooseActiveModel({
         selected: undefined,
@@ -135,7 +138,7 @@ describe("active model and language", () => {
         callableProviders: ["ready"],
       }),
     ).toBeNull();
-    expect(splitModelSpec("openrouter/meta/llama")).toEqual({
+    expect(modelSpecParts("openrouter/meta/llama")).toEqual({
       providerId: "openrouter",
       modelId: "meta/llama",
     });

@@ -52,7 +52,7 @@ export function chooseActiveModel(input: {
   return ok(fromReadiness) ? fromReadiness : null;
 }
 
-export function splitModelSpec(spec: string | null): { providerId: string; modelId: string } {
+export function modelSpecParts(spec: string | null): { providerId: string; modelId: string } {
   if (!spec) return { providerId: "", modelId: "" };
   const slash = spec.indexOf("/");
   return { providerId: spec.slice(0, slash), modelId: spec.slice(slash + 1) };

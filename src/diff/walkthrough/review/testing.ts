@@ -16,7 +16,7 @@ export const hunkOf = (id: string, path: string, patch: string): WalkthroughHunk
   deletions: 1,
 });
 
-export const readinessOf = (patch: Partial<WalkthroughReadiness> = {}): WalkthroughReadiness => ({
+export const sampleReadiness = (patch: Partial<WalkthroughReadiness> = {}): WalkthroughReadiness => ({
   ready: true,
   model: null,
   requiredChars: 0,

@@ -24,7 +24,7 @@ import {
   chooseActiveLanguage,
   chooseActiveModel,
   errorMessageOf,
-  splitModelSpec,
+  modelSpecParts,
   type WalkthroughBlock,
 } from "./reviewRules.ts";
 import { useCallableModelProviders } from "./useCallableModelProviders.ts";
@@ -155,7 +155,7 @@ export function useWalkthroughReview(
     readiness: entry.readiness,
     callableProviders: callable,
   });
-  const { providerId: activeProviderId, modelId: activeModelId } = splitModelSpec(activeSpec);
+  const { providerId: activeProviderId, modelId: activeModelId } = modelSpecParts(activeSpec);
   const hasActiveModel = activeSpec !== null;
   const ready = entry.status === "ready" && view !== null;
   const resultSpec = entry.result?.model

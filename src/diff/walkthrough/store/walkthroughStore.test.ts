@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import { WalkthroughRequestError } from "../../../clients/walkthrough/walkthroughRequestError.ts";
-import { hunkOf, readinessOf } from "../review/testing.ts";
+import { hunkOf, sampleReadiness } from "../review/testing.ts";
 import { createWalkthroughStore, type WalkthroughClient } from "./walkthroughStore.ts";
 
 interface Deferred<T> {
@@ -80,7 +80,7 @@ describe("reading", () => {
       language: "fr",
       providerID: "cur",
     });
-    fake.reads[0]?.answer.resolve(result({ readiness: readinessOf() }));
+    fake.reads[0]?.answer.resolve(result({ readiness: sampleReadiness() }));
     await flush();
     expect(entry()).toMatchObject({ status: "ready", readiness: { ready: true }, error: null });
 
@@ -157,7 +157,7 @@ describe("reading", () => {
 describe("generating", () => {
   it("keeps the readiness of the previous read", async () => {
     void store.getState().load("/p", target);
-    fake.reads[0]?.answer.resolve(result({ readiness: readinessOf({ requiredChars: 5 }) }));
+    fake.reads[0]?.answer.resolve(result({ readiness: sampleReadiness({ requiredChars: 5 }) }));
     await flush();
     void store.getState().generate("/p", target, { force: true });
     expect(fake.generations[0]?.options.force).toBe(true);

@@ -4,14 +4,14 @@ import { createComposerInputStore } from "./composerInputStore.ts";
 import {
   blobText,
   convertAttachmentFile,
-  convertHeicToJpeg,
+  convertHeicFileToJpeg,
   diskReferenceAttachment,
   HeicConversionError,
   notebookToMarkdown,
   OMITTED,
-  REDACTED,
   redactHar,
 } from "./conversions.ts";
+import { REDACTED } from "../../../../shared/redaction.ts";
 import { filterMissingServerAttachments } from "./missingServerPaths.ts";
 import { FilesError } from "../../../../sync/client/fs-client.ts";
 
@@ -103,11 +103,13 @@ describe("conversions", () => {
 
   it("renames a converted HEIC image and reports a decoder failure as a HEIC failure", async () => {
     const image = new Blob(["jpg"], { type: "image/jpeg" });
-    const converted = await convertHeicToJpeg(new File(["h"], "IMG_1.HEIC"), async () => async () => [image]);
+    const converted = await convertHeicFileToJpeg(new File(["h"], "IMG_1.HEIC"), async () => async () => [
+      image,
+    ]);
     expect(converted).toMatchObject({ name: "IMG_1.jpg", type: "image/jpeg" });
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await expect(
-      convertHeicToJpeg(new File(["h"], "a.heic"), async () => async () => []),
+      convertHeicFileToJpeg(new File(["h"], "a.heic"), async () => async () => []),
     ).rejects.toBeInstanceOf(HeicConversionError);
     expect(error.mock.calls[0]?.[0]).toBe("Failed to convert HEIC attachment to JPEG");
     error.mockRestore();

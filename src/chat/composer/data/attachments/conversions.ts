@@ -1,12 +1,12 @@
 import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent.ts";
 import type { AttachedFile } from "./attachedFile.ts";
+import { REDACTED } from "../../../../shared/redaction.ts";
 
 /** Files up to this size are read into the message. */
 export const ATTACHMENT_READ_LIMIT = 10 * 1024 * 1024;
 /** Nothing larger can go with a message at all. */
 export const ATTACHMENT_SEND_LIMIT = MESSAGE_ATTACHMENTS_LIMIT;
 
-export const REDACTED = "[redacted]";
 export const OMITTED = "[omitted]";
 
 export function formatFileSize(bytes: number): string {
@@ -169,7 +169,7 @@ const loadDecoder = (): Promise<HeicDecoder> => {
   return decoder;
 };
 
-export async function convertHeicToJpeg(
+export async function convertHeicFileToJpeg(
   file: File,
   decode: () => Promise<HeicDecoder> = loadDecoder,
 ): Promise<File> {
@@ -218,7 +218,7 @@ export function detectAttachmentType(file: File): string | null {
 /** A file as it is attached: HEIC as JPEG, notebooks and HTTP archives as text, others by their type. */
 export async function convertAttachmentFile(
   file: File,
-  heic: (file: File) => Promise<File> = (input) => convertHeicToJpeg(input),
+  heic: (file: File) => Promise<File> = (input) => convertHeicFileToJpeg(input),
 ): Promise<{ file: File; mimeType: string } | null> {
   const extension = extensionOf(file.name);
   if (

@@ -4,7 +4,7 @@ import type { StoreApi } from "zustand/vanilla";
 import { type AgentEntry, isPrimaryAgent } from "../../../../config/catalog/types.ts";
 import { configStore } from "../../../../config/install.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
-import { agentsStore, loadAgents as loadStoredAgents } from "../../../../config/stores/agents-store.ts";
+import { agentsStore, loadAgentEntries as loadStoredAgents } from "../../../../config/stores/agents-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 const PANEL = "qv-composer-floating-panel rounded-lg border border-border bg-surface-elevated shadow-md";
 
 /** A panel floating just above the composer: a header row and an optional body. */
-export function ComposerFloatingPanel({
+export function RequestDockPanel({
   header,
   children,
   role,
