@@ -10,7 +10,6 @@ import {
 } from "../menu/DropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
-import { HOVER_TOOLTIP_DELAY_MS } from "./hoverDelay.ts";
 
 const guarded = () => document.documentElement.hasAttribute("data-glass-redraw-guard");
 
@@ -151,12 +150,9 @@ describe("RowTooltipLayer", () => {
       </>,
     );
     screen.getByText("before").focus();
-    const timers = vi.spyOn(window, "setTimeout");
     await userEvent.tab();
-    // At once: the layer draws it without waiting out the hover delay.
-    expect(await screen.findByText("First row", {}, { timeout: 2000 })).toBeTruthy();
-    expect(timers.mock.calls.some(([, delay]) => delay === HOVER_TOOLTIP_DELAY_MS)).toBe(false);
-    timers.mockRestore();
+    // At once: drawn as the focus lands, with no hover delay to wait out.
+    expect(screen.getByText("First row")).toBeTruthy();
   });
 
   it("a row removed from the document takes its tooltip with it", async () => {
