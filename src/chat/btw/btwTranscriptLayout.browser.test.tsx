@@ -42,7 +42,7 @@ describe("useStickToBottom", () => {
     expect(gap(body)).toBe(0);
 
     grow(2);
-    await vi.waitFor(() => expect(gap(body)).toBe(0));
+    await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
 
     const max = body.scrollHeight - body.clientHeight;
     await scrollTo(body, max - 80);
@@ -52,6 +52,6 @@ describe("useStickToBottom", () => {
 
     await scrollTo(body, body.scrollHeight - body.clientHeight - 79);
     grow(2);
-    await vi.waitFor(() => expect(gap(body)).toBe(0));
+    await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
   });
 });

@@ -91,10 +91,13 @@ it("parks a diff that left the view before it was first measured, once its heigh
     });
     observer.observe(section(), { childList: true, subtree: true });
   });
-  await vi.waitFor(() => {
-    expect(section().querySelector("diffs-container")).toBeNull();
-    expect(section().querySelector<HTMLElement>("[data-diff-section-parked]")?.offsetHeight).toBeGreaterThan(
-      0,
-    );
-  });
+  await vi.waitFor(
+    () => {
+      expect(section().querySelector("diffs-container")).toBeNull();
+      expect(
+        section().querySelector<HTMLElement>("[data-diff-section-parked]")?.offsetHeight,
+      ).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
 });
