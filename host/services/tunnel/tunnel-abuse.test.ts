@@ -25,7 +25,8 @@ import {
 import { ClientTokenStore } from "../../auth/client-tokens.ts";
 import { runPasswordCommand } from "../../cli/password.ts";
 import { type RunningRelay, startRelay } from "../../relay/relay-server.ts";
-import { type RunningHost, startHost } from "../../server.ts";
+import type { RunningHost } from "../../server.ts";
+import { startTunnelledHost } from "./testing.ts";
 
 const PASSWORD = "correct horse battery staple";
 let temp: { path: string; remove: () => Promise<void> };
@@ -35,20 +36,6 @@ let dataDir: string;
 let token: string;
 const clients: RelayTunnelClient[] = [];
 const page = { hiddenOrOffline: () => false, onWake: () => () => undefined };
-
-function startTunnelledHost(): Promise<RunningHost> {
-  return startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    uiDir: join(temp.path, "ui"),
-    dataDir,
-    allowedHosts: [],
-    requireToken: false,
-    quiet: true,
-    agent: { mode: "none" },
-    relayUrl: relay.url,
-  });
-}
 
 async function relayStatus() {
   return RelayStatusSchema.parse(await (await fetch(`${host.url}${RELAY_STATUS_PATH}`)).json());
@@ -125,7 +112,7 @@ beforeAll(async () => {
     ),
   ).toBe(0);
   relay = await startRelay({ port: 0, hostname: "127.0.0.1", answerTimeoutMs: 1500, proofTimeoutMs: 1500 });
-  host = await startTunnelledHost();
+  host = await startTunnelledHost(temp.path, dataDir, relay.url);
   token = (await new ClientTokenStore(dataDir).create("phone")).token;
   await until(relayStatus, (status) => status.state === "connected");
 });
@@ -230,7 +217,7 @@ describe("a host's serverId at the relay", () => {
     await host.close();
     const squatter = new WebSocket(`${relay.url}?v=${RELAY_PROTOCOL_VERSION}&role=host&serverId=${serverId}`);
     await new Promise((resolve) => squatter.once("open", resolve));
-    host = await startTunnelledHost();
+    host = await startTunnelledHost(temp.path, dataDir, relay.url);
     const status = await until(relayStatus, (current) => current.state === "connected");
     expect(status).toMatchObject({ state: "connected", serverId });
     const client = await tunnel();

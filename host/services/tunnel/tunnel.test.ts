@@ -32,7 +32,8 @@ import {
 import { type ForeignSocket, filteringWireSocket } from "../../../src/runtime/relay/wireSocket.ts";
 import { ClientTokenStore } from "../../auth/client-tokens.ts";
 import { type RunningRelay, startRelay } from "../../relay/relay-server.ts";
-import { type RunningHost, startHost } from "../../server.ts";
+import type { RunningHost } from "../../server.ts";
+import { startTunnelledHost } from "./testing.ts";
 import { relayIdentityPath } from "./identity.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
@@ -40,20 +41,6 @@ let relay: RunningRelay;
 let host: RunningHost;
 const clients: RelayTunnelClient[] = [];
 const page = { hiddenOrOffline: () => false, onWake: () => () => undefined };
-
-async function startTunnelledHost(dataDir: string): Promise<RunningHost> {
-  return startHost({
-    port: 0,
-    hostname: "127.0.0.1",
-    uiDir: join(temp.path, "ui"),
-    dataDir,
-    allowedHosts: [],
-    requireToken: false,
-    quiet: true,
-    agent: { mode: "none" },
-    relayUrl: relay.url,
-  });
-}
 
 async function relayStatus(target: RunningHost) {
   return RelayStatusSchema.parse(await (await fetch(`${target.url}${RELAY_STATUS_PATH}`)).json());
@@ -93,7 +80,7 @@ beforeAll(async () => {
   await mkdir(join(temp.path, "ui"), { recursive: true });
   await writeFile(join(temp.path, "ui", "index.html"), "<!doctype html><title>ui</title>");
   relay = await startRelay({ port: 0, hostname: "127.0.0.1", answerTimeoutMs: 2000 });
-  host = await startTunnelledHost(join(temp.path, "data"));
+  host = await startTunnelledHost(temp.path, join(temp.path, "data"), relay.url);
   await until(
     () => relayStatus(host),
     (status) => status.state === "connected",
@@ -208,7 +195,7 @@ describe("a host behind the relay", () => {
   it("keeps its identity across a restart", async () => {
     const before = await relayStatus(host);
     await host.close();
-    host = await startTunnelledHost(join(temp.path, "data"));
+    host = await startTunnelledHost(temp.path, join(temp.path, "data"), relay.url);
     const after = await until(
       () => relayStatus(host),
       (status) => status.state === "connected",
@@ -243,7 +230,7 @@ describe("the host's proof of its relay key", () => {
 
 let otherHost: RunningHost | null = null;
 async function startedOther(): Promise<RunningHost> {
-  otherHost ??= await startTunnelledHost(join(temp.path, "other-data"));
+  otherHost ??= await startTunnelledHost(temp.path, join(temp.path, "other-data"), relay.url);
   return otherHost;
 }
 afterAll(async () => {
