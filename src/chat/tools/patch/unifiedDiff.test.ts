@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { splitToolPatch } from "./splitToolPatch.ts";
+import { shouldRenderPatchAsText } from "./splitToolPatch.ts";
 import {
   countUnifiedDiffLines,
   firstChangedLine,
@@ -177,53 +177,9 @@ describe("parsePatchHunks", () => {
   });
 });
 
-describe("splitToolPatch", () => {
-  const title = (path: string) => `<${path}>`;
-  it("titles hunks without file headers by the fallback path", () => {
-    const [entry, ...rest] = splitToolPatch(lines("@@ -1 +1 @@", "-a", "+b"), "src/x.ts", "p", title);
-    expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ id: "p-0", title: "<src/x.ts>", renderMode: "diff" });
-    expect(entry?.patch).toContain("+++ b/src/x.ts");
-  });
-
-  it("returns text without diff markers as one text entry", () => {
-    expect(splitToolPatch("Applied.", "x", "p", title)).toEqual([
-      { id: "p-0", title: "<x>", patch: "Applied.", renderMode: "text" },
-    ]);
-  });
-
-  it("splits a multi-file diff into per-file entries with dense ids", () => {
-    const diff = lines(
-      "diff --git a/one.ts b/one.ts",
-      "--- a/one.ts",
-      "+++ b/one.ts",
-      "@@ -1 +1 @@",
-      "-a",
-      "+b",
-      "diff --git a/two.ts b/two.ts",
-      "--- /dev/null",
-      "+++ b/two.ts",
-      "@@ -0,0 +1 @@",
-      "+new",
-    );
-    expect(
-      splitToolPatch(diff, "fallback", "p", title).map(({ id, title: shown, renderMode }) => [
-        id,
-        shown,
-        renderMode,
-      ]),
-    ).toEqual([
-      ["p-0", "<one.ts>", "diff"],
-      ["p-1", "<two.ts>", "diff"],
-    ]);
-  });
-
-  it("recounts the headers of a parsed diff", () => {
-    const [entry] = splitToolPatch(lines("--- a/x", "+++ b/x", "@@ -1 +1 @@", " a", "+b"), "x", "p", title);
-    expect(entry?.patch).toContain("@@ -1,1 +1,2 @@");
-  });
-
+describe("patches shown as text", () => {
   it("shows binary text as text without parsing", () => {
-    expect(splitToolPatch("@@ -1 +1 @@\n\u0000", "x", "p", title)[0]?.renderMode).toBe("text");
+    expect(shouldRenderPatchAsText("@@ -1 +1 @@\n\u0000")).toBe(true);
+    expect(shouldRenderPatchAsText("@@ -1 +1 @@\n-a\n+b")).toBe(false);
   });
 });
