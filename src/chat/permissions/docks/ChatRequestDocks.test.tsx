@@ -7,7 +7,7 @@ import { setPermissionActions } from "../actions.ts";
 import { ChatSessionContext } from "../card/chat-context.ts";
 import { ChatRequestDocks } from "./ChatRequestDocks.tsx";
 import { sessionTreePermissions } from "./session-requests.ts";
-import { preloadRequestViews } from "./lazyRequestViews.ts";
+import { preloadRequestViews } from "./testing/preloadRequestViews.ts";
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());

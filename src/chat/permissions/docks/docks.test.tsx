@@ -8,8 +8,9 @@ import { FormDock } from "./FormDock.tsx";
 import { PermissionDock } from "./PermissionDock.tsx";
 import { PendingFormsContext, type RecoveredForm } from "./pending-forms.ts";
 import { requestReveal } from "./reveal.ts";
-import { dockBodyMaxHeight, upwardRoom } from "./upward-room.ts";
-import { preloadRequestViews } from "./lazyRequestViews.ts";
+import { shortRoom } from "../../../ui/layers/upwardRoom.ts";
+import { dockBodyMaxHeight, MIN_UPWARD_ROOM, UPWARD_ROOM_THRESHOLD } from "./upward-room.ts";
+import { preloadRequestViews } from "./testing/preloadRequestViews.ts";
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());
@@ -59,7 +60,7 @@ describe("the permission dock", () => {
     ["a tiny room", 0, 150, 142, 120],
     ["almost none", 0, 50, 120, 120],
   ])("limits the body with %s", (_name, top, bottom, room, limit) => {
-    const available = upwardRoom(top, bottom);
+    const available = shortRoom(top, bottom, { threshold: UPWARD_ROOM_THRESHOLD, minimum: MIN_UPWARD_ROOM });
     expect(available).toBe(room);
     expect(dockBodyMaxHeight(available, 800)).toBe(limit);
   });

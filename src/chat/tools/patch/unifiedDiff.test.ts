@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shouldRenderPatchAsText } from "./splitToolPatch.ts";
-import {
-  countUnifiedDiffLines,
-  firstChangedLine,
-  parsePatchHunks,
-  recountHunkHeaders,
-} from "./unifiedDiff.ts";
+import { countUnifiedDiffLines, firstChangedLine, parsePatchHunks } from "./unifiedDiff.ts";
 
 const lines = (...rows: string[]) => rows.join("\n");
 
@@ -61,36 +56,6 @@ describe("countUnifiedDiffLines", () => {
 
   it("answers absent for absent text", () => {
     expect(countUnifiedDiffLines(undefined)).toBeUndefined();
-  });
-});
-
-describe("recountHunkHeaders", () => {
-  it("recounts a header without counts and keeps its heading", () => {
-    const text = lines("@@ -3 +3 @@ h", " a", " b", "-c", "+d", "+e", "+f", "");
-    expect(recountHunkHeaders(text)).toBe(lines("@@ -3,3 +3,5 @@ h", " a", " b", "-c", "+d", "+e", "+f", ""));
-  });
-
-  it.each([
-    [
-      "a note counts nothing and an empty line is context",
-      lines("@@ -1,9 +1,9 @@", "-a", "\\ No newline", "", "+b"),
-      "@@ -1,2 +1,2 @@",
-    ],
-    ["the count stops at the next hunk", lines("@@ -1 +1 @@", "+a", "@@ -9 +9 @@", " z"), "@@ -1,0 +1,1 @@"],
-    ["the count stops at the next file", lines("@@ -1 +1 @@", "+a", "--- b", "+++ b"), "@@ -1,0 +1,1 @@"],
-    ["the count stops at diff --git", lines("@@ -1 +1 @@", "+a", "diff --git a/b b/b"), "@@ -1,0 +1,1 @@"],
-    [
-      "a removed line starting with -- stays in the hunk",
-      lines("@@ -1 +1 @@", "--- x", " y"),
-      "@@ -1,2 +1,1 @@",
-    ],
-  ])("%s", (_name, text, header) => {
-    expect(recountHunkHeaders(text).split("\n")[0]).toBe(header);
-  });
-
-  it("leaves a header that ends with CR as it is", () => {
-    const text = "@@ -1 +1 @@\r\n+a\r\n+b\r\n";
-    expect(recountHunkHeaders(text)).toBe(text);
   });
 });
 
