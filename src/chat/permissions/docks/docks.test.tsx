@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
-import { setPermissionActions } from "../actions.ts";
 import { WaitingFormCards } from "../../forms/WaitingFormCards.tsx";
 import { FormDock } from "./FormDock.tsx";
 import { PermissionDock } from "./PermissionDock.tsx";
@@ -11,6 +10,12 @@ import { requestReveal } from "./reveal.ts";
 import { shortRoom } from "../../../ui/layers/upwardRoom.ts";
 import { dockBodyMaxHeight, MIN_UPWARD_ROOM, UPWARD_ROOM_THRESHOLD } from "./upward-room.ts";
 import { preloadRequestViews } from "./testing/preloadRequestViews.ts";
+
+// The cards answer the agent through its reply client; the tests stand in for the agent there.
+vi.mock(import("../../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(async () => undefined),
+}));
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());
@@ -22,10 +27,8 @@ const permission = (id: string, action = "bash"): PermissionRequest => ({
   resources: ["ls"],
 });
 
-beforeEach(() => setPermissionActions({ respondToPermission: async () => undefined }));
 afterEach(() => {
   cleanup();
-  setPermissionActions(null);
 });
 
 describe("the permission dock", () => {
