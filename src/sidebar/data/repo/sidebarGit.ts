@@ -1,6 +1,6 @@
 /** The sidebar's git client and git store: the runtime's git API and the page's git store. */
 import { runtimeGitApi } from "../../../clients/git/index.ts";
-import { gitStore, setGitStore } from "../../../git/store/index.ts";
+import { gitStore } from "../../../git/store/index.ts";
 import type { SidebarGitClient } from "./gitClient.ts";
 import type { GitStore } from "./gitStore.ts";
 
@@ -14,8 +14,7 @@ export function sidebarGitClient(): SidebarGitClient {
   return client ?? runtimeGitApi();
 }
 
-/** Replaces the client or the store (tests, other surfaces); null goes back to the page's. */
-export function setSidebarGit(next: { client?: SidebarGitClient | null; store?: GitStore | null }): void {
+/** Replaces the client (tests, other surfaces); null goes back to the page's. */
+export function setSidebarGit(next: { client?: SidebarGitClient | null }): void {
   if (next.client !== undefined) client = next.client;
-  if (next.store !== undefined) setGitStore(next.store);
 }
