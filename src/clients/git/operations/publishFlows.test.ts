@@ -355,7 +355,23 @@ describe("describing a sync", () => {
     ["only the push", sync("skipped", "succeeded"), { kind: "pushed", remoteName: "origin" }],
     ["only the pull", sync("succeeded", "skipped"), { kind: "pulled", remoteName: "upstream" }],
     ["neither", sync("skipped", "skipped"), { kind: "up-to-date" }],
-    ["no record", null, { kind: "up-to-date" }],
+    ["no record", null, { kind: "synced" }],
+    [
+      "a record without step results",
+      { ...sync("skipped", "skipped"), stepResults: undefined },
+      { kind: "synced" },
+    ],
+    [
+      "a record with an empty step list",
+      { ...sync("skipped", "skipped"), stepResults: [] },
+      { kind: "synced" },
+    ],
+    [
+      "a record that is not a sync",
+      { ...sync("skipped", "skipped"), target: { operation: "push", push: { name: "origin" } } },
+      { kind: "synced" },
+    ],
+    ["a failed pull and a skipped push", sync("failed", "skipped"), { kind: "up-to-date" }],
   ])("%s", (_label, record, outcome) => {
     expect(describeSyncOutcome(record)).toEqual(outcome);
   });
