@@ -473,7 +473,7 @@ export type SyncOutcome =
 export function describeSyncOutcome(record: GitNetworkOperation | null | undefined): SyncOutcome {
   const results = record?.stepResults ?? [];
   // Without a sync's step results nothing tells the steps apart: the sync is reported as done.
-  if (!record || record.target.operation !== "sync" || results.length === 0) return { kind: "synced" };
+  if (record?.target.operation !== "sync" || results.length === 0) return { kind: "synced" };
   const succeeded = (step: string) =>
     results.some((result) => result.step === step && result.status === "succeeded");
   const target = record.target as { fetch?: { name?: string }; push?: { name?: string } };
