@@ -60,7 +60,44 @@ describe("a shown git view", () => {
     expect(w.store.getState().activeDirectory).toBeNull();
     const before = w.refresh.mock.calls.length;
     await act(async () => void (await vi.advanceTimersByTimeAsync(GIT_REFRESH_MS * 2)));
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
     expect(w.refresh).toHaveBeenCalledTimes(before);
+  });
+
+  it("reads a repository shown before, and again when the page becomes visible, without showing its status as loading", async () => {
+    const w = world();
+    await w.store.getState().fetchStatus("/repo", w.git);
+    const loading: boolean[] = [];
+    w.store.subscribe((state) => void loading.push(!!state.directories["/repo"]?.isLoadingStatus));
+    renderHook(() => useGitRefreshWhileShown("/repo", w.store, () => w.git));
+    await w.settle();
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await w.settle();
+    expect(w.reads()).toEqual(["/repo", "/repo", "/repo"]);
+    expect(loading).not.toContain(true);
+  });
+
+  it("stops listening when it goes: a view shown again reads once per focus", async () => {
+    const w = world();
+    renderHook(() => useGitRefreshWhileShown("/repo", w.store, () => w.git)).unmount();
+    renderHook(() => useGitRefreshWhileShown("/repo", w.store, () => w.git));
+    await w.settle();
+    const before = w.refresh.mock.calls.length;
+    act(() => void window.dispatchEvent(new Event("focus")));
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(w.refresh).toHaveBeenCalledTimes(before + 2);
+  });
+
+  it("leaves another view's repository active when it goes", async () => {
+    const w = world();
+    const view = renderHook(() => useGitRefreshWhileShown("/repo", w.store, () => w.git));
+    await w.settle();
+    w.store.getState().setActiveDirectory("/other");
+    view.unmount();
+    expect(w.store.getState().activeDirectory).toBe("/other");
   });
 
   it("reads nothing while the page is hidden, nor once another view made another repository active", async () => {
