@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import type { SidebarProject } from "./inputs.ts";
 import { orderByActivity, sortProjects } from "./projectOrder.ts";
-import { configureSidebarSources, resetSidebarSources, type ProjectsView } from "./sources.ts";
+import { configureSidebarSources as configureSources, type ProjectsView } from "./sources.ts";
 import { useOrderedProjects } from "./useOrderedProjects.ts";
+
+const undoSources: (() => void)[] = [];
+const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
+  undoSources.push(configureSources(next));
+const restoreSidebarSources = () => {
+  while (undoSources.length) undoSources.pop()?.();
+};
 
 const p = (id: string, extra: Partial<SidebarProject> = {}): SidebarProject => ({
   id,
@@ -51,7 +58,7 @@ describe("sortProjects", () => {
 
 describe("useOrderedProjects", () => {
   afterEach(() => {
-    resetSidebarSources();
+    restoreSidebarSources();
     setSidebarPreferencesStore(null);
   });
 

@@ -5,7 +5,6 @@ import { type GuestMark, type GuestMarksView, guestBranchKey, sidebarViewPort } 
 import { deleteModeStore } from "./deleteMode.ts";
 import {
   GuestMarkIcons,
-  GuestMarkLines,
   guestMarkTargetOf,
   INLINE_MARK_CAP,
   mergeGuestMarks,
@@ -115,9 +114,6 @@ describe("extension marks", () => {
     const marks = Array.from({ length: INLINE_MARK_CAP + 2 }, (_, i) => mark(`g${i}`));
     const inline = render(<GuestMarkIcons marks={marks} onOpen={() => {}} />);
     expect(inline.container.querySelectorAll("[data-guest-mark]")).toHaveLength(INLINE_MARK_CAP);
-    cleanup();
-    const lines = render(<GuestMarkLines marks={marks} />);
-    expect(lines.container.querySelectorAll("[data-guest-mark-line]")).toHaveLength(INLINE_MARK_CAP + 2);
   });
 
   it.each([
