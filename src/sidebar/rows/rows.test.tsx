@@ -10,7 +10,7 @@ import {
   mergeGuestMarks,
   useSessionGuestMarks,
 } from "./guestMarks.tsx";
-import { ProjectLabel, projectDisplayName } from "./projectMark.tsx";
+import { ProjectLabel } from "./projectMark.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
 import { ShowProjectNamesContext } from "./showProjectNames.ts";
@@ -97,13 +97,12 @@ describe("session row layout", () => {
   });
 });
 
-describe("project name", () => {
+describe("project label", () => {
   it.each([
     [{ label: "  ", path: "/work/my-repo/" }, null, "my-repo"],
     [{ label: "", path: "" }, "Fallback", "Fallback"],
     [{ label: "", path: "" }, null, null],
-  ])("%o with fallback %s gives %s", (value, fallback, expected) => {
-    expect(projectDisplayName(value, fallback)).toBe(expected);
+  ])("%o with fallback %s shows %s", (value, fallback, expected) => {
     const { container } = render(<ProjectLabel project={value} fallback={fallback} />);
     expect(container.textContent || null).toBe(expected);
   });
