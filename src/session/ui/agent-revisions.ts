@@ -8,7 +8,7 @@ import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.
 import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
 import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
-import { inlineContextOf, inlineDrafts } from "../composer/inline-drafts.ts";
+import { type InlineDraftsKeeper, inlineContextOf, inlineDraftsKeeper } from "../composer/inline-drafts.ts";
 import { type SessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import type { SessionRevisions } from "./revisions.ts";
 
@@ -40,6 +40,8 @@ export interface RevisionDeps {
     save(target: ComposerTarget): () => void;
     add(target: ComposerTarget, files: RestoredFile[]): void;
   };
+  /** The composer's inline-comment drafts (the page's own by default). */
+  inlineDrafts?: InlineDraftsKeeper;
   /** Shows a session (the fork, once it is in the stores and its composer restore is set). */
   openSession?(sessionId: string, directory: string): void;
   /** What follows a fork once it is in the stores: its goal and marks (`finishFork`). */
@@ -68,6 +70,7 @@ function promptOf(parts: readonly Part[] | null | undefined): { text: string; fi
 }
 
 export function agentRevisions(deps: RevisionDeps): SessionRevisions {
+  const drafts = deps.inlineDrafts ?? inlineDraftsKeeper();
   const where = (sessionId: string) => {
     const stores = deps.stores();
     const directory = deps.directoryOf(sessionId) ?? stores.knownDirectory(sessionId) ?? null;
@@ -131,10 +134,11 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const previousText = composer.pendingSessionRestores[sessionId] ?? null;
     const target: ComposerTarget = { runtimeKey: deps.runtimeKey(), directory, sessionId };
     const restoreFiles = deps.composerFiles.save(target);
-    const restoreDrafts = inlineDrafts().save(sessionId);
+    const draftTarget = { directory: directory ?? "", sessionKey: sessionId };
+    const restoreDrafts = drafts.save(draftTarget);
     if (prompt.text) composer.setPendingSessionRestore(sessionId, prompt.text);
     if (prompt.files.length) deps.composerFiles.add(target, prompt.files);
-    if (context.length) inlineDrafts().restore(sessionId, context);
+    if (context.length) drafts.restore(draftTarget, context);
 
     try {
       await deps.client().stageRevert(sessionId, point, { directory });
@@ -161,16 +165,11 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
   }
 
-  async function fork(sessionId: string, messageId: string, after: boolean): Promise<void> {
+  async function forkFromMessage(sessionId: string, messageId: string): Promise<void> {
     const runtimeKey = deps.runtimeKey();
     const { directory } = where(sessionId);
     const message = localMessage(sessionId, messageId) ?? (await remoteMessage(sessionId, messageId));
-    let before: string | null;
-    if (after) {
-      // The fork keeps the message and what answered it, up to the next prompt.
-      const list = [...(where(sessionId).store.getState().message[sessionId] ?? [])].sort(byId);
-      before = list.find((entry) => entry.id > messageId && entry.role === "user")?.id ?? null;
-    } else before = revertPointOf(sessionId, message.info);
+    const before = revertPointOf(sessionId, message.info);
     const forked = await deps.client().forkSession(sessionId, {
       ...(before ? { before } : {}),
       directory,
@@ -179,7 +178,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const forkDirectory = forked.directory || directory;
     if (!forkDirectory) throw new Error(FORK_WITHOUT_DIRECTORY);
     storeSessionRecord(forked, forkDirectory);
-    if (!after && message.info.role === "user") {
+    if (message.info.role === "user") {
       const prompt = promptOf(message.parts);
       if (prompt.text || prompt.files.length)
         composerInput()
@@ -190,7 +189,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
             files: prompt.files,
           });
       const context = inlineContextOf(where(sessionId).store.getState().message[sessionId] ?? [], messageId);
-      if (context.length) inlineDrafts().restore(forked.id, context);
+      if (context.length) drafts.restore({ directory: forkDirectory, sessionKey: forked.id }, context);
     }
     // The user goes on in the fork, whose composer holds the prompt it was forked from.
     deps.openSession?.(forked.id, forkDirectory);
@@ -200,7 +199,6 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
   return {
     revertToMessage: (sessionId, messageId) => revertToMessage(sessionId, messageId),
     refreshTail,
-    forkFromMessage: (sessionId, messageId) => fork(sessionId, messageId, false),
-    forkAfterMessage: (sessionId, messageId) => fork(sessionId, messageId, true),
+    forkFromMessage,
   };
 }
