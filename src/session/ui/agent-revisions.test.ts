@@ -6,7 +6,12 @@ import { createInlineCommentDrafts } from "../composer/context/inlineCommentDraf
 import type { ComposerContextItem } from "../composer/context/records.ts";
 import { inlineDraftsKeeper } from "../composer/inline-drafts.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
-import { agentRevisions, type RevisionDeps, REVERT_MESSAGE_MISSING } from "./agent-revisions.ts";
+import {
+  agentRevisions,
+  type RevisionDeps,
+  REVERT_MESSAGE_MISSING,
+  TAIL_PAGE_SIZE,
+} from "./agent-revisions.ts";
 
 const DIR = "/p";
 const SID = "ses_1";
@@ -171,6 +176,31 @@ describe("revert and fork over the agent", () => {
   it("a message neither the store nor the agent holds cannot be reverted", async () => {
     const { revisions } = setup();
     await expect(revisions.revertToMessage(SID, "msg_9")).rejects.toThrow(REVERT_MESSAGE_MISSING("msg_9"));
+  });
+
+  it("without a history loader, a tail refresh reads the newest page and merges it into the store", async () => {
+    const newer = { info: info("msg_5", "user"), parts: [text("msg_5", "third prompt")] };
+    const getSessionMessages = vi.fn(async () => ({
+      items: [newer, { info: {} as MessageInfo, parts: [] }],
+      cursor: {},
+    }));
+    const { revisions } = setup({ getSessionMessages });
+    await revisions.refreshTail(SID);
+    expect(getSessionMessages).toHaveBeenCalledWith(SID, { limit: TAIL_PAGE_SIZE }, DIR);
+    const state = sessionStores().childStore(DIR).getState();
+    expect(state.message[SID]?.map((message) => message.id)).toEqual([
+      "msg_1",
+      "msg_2",
+      "msg_3",
+      "msg_4",
+      "msg_5",
+    ]);
+    expect(state.part.msg_5).toEqual(newer.parts);
+
+    getSessionMessages.mockResolvedValueOnce({ items: [], cursor: {} });
+    const before = sessionStores().childStore(DIR).getState().message;
+    await revisions.refreshTail(SID);
+    expect(sessionStores().childStore(DIR).getState().message).toBe(before);
   });
 
   it("forks before a prompt and puts the fork into the stores", async () => {

@@ -6,6 +6,7 @@
  */
 import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.ts";
 import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
+import { mergeFetchedMessages } from "../../sync/history/merge.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
 import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
 import { type InlineDraftsKeeper, inlineContextOf, inlineDraftsKeeper } from "../composer/inline-drafts.ts";
@@ -25,7 +26,7 @@ export interface RevisionDeps {
   directoryOf(sessionId: string): string | null;
   client(): Pick<
     OpenCodeClient,
-    "getSession" | "getSessionMessage" | "stageRevert" | "abortSession" | "forkSession"
+    "getSession" | "getSessionMessage" | "getSessionMessages" | "stageRevert" | "abortSession" | "forkSession"
   >;
   /** The history loader, when mounted. */
   history(): {
@@ -156,13 +157,23 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
   }
 
   async function refreshTail(sessionId: string): Promise<void> {
-    const { directory } = where(sessionId);
+    const { directory, store } = where(sessionId);
     const history = deps.history();
-    if (!directory || !history) return;
-    const target = { directory, sessionID: sessionId };
-    await history.refreshTail(target, TAIL_PAGE_SIZE);
-    const snapshot = history.getSnapshot(target);
-    if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
+    if (directory && history) {
+      const target = { directory, sessionID: sessionId };
+      await history.refreshTail(target, TAIL_PAGE_SIZE);
+      const snapshot = history.getSnapshot(target);
+      if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
+      return;
+    }
+    // No loader: the newest page is read here and merged as the loader would merge it.
+    const page = await deps.client().getSessionMessages(sessionId, { limit: TAIL_PAGE_SIZE }, directory);
+    const items = page.items.flatMap((item) =>
+      item?.info?.id ? [{ info: item.info, parts: item.parts ?? [] }] : [],
+    );
+    if (!items.length) return;
+    const merged = mergeFetchedMessages(store.getState(), sessionId, items);
+    store.setState({ message: merged.message, part: merged.part });
   }
 
   async function forkFromMessage(sessionId: string, messageId: string): Promise<void> {
