@@ -1,7 +1,7 @@
 import "../../styles/app.css";
 import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
@@ -77,6 +77,46 @@ describe("sessions sidebar", () => {
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
     // The drag kit hands its rows the same context while the sensors are the same.
     expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
+  });
+});
+
+function pointer(target: Element | Document, type: string, x: number, y: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      pointerType: "mouse",
+      isPrimary: true,
+      button: 0,
+      buttons: type === "pointerup" ? 0 : 1,
+    }),
+  );
+}
+
+describe("dragging a session in the sidebar", () => {
+  it("carries a copy of the row under the pointer until the drop", async () => {
+    const view = render(
+      <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+        <SessionSidebarBody />
+      </div>,
+    );
+    const row = await vi.waitUntil(() =>
+      view.container.querySelector<HTMLElement>(
+        "[data-sidebar-row-key*=':session:r2'] [data-qv-draggable-session]",
+      ),
+    );
+    const box = row.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    pointer(row, "pointerdown", x, y);
+    pointer(document, "pointermove", x, y + 6);
+    const copy = await vi.waitUntil(() => document.querySelector("[data-qv-drag-copy]"));
+    expect(copy.textContent).toContain("Session r2");
+    expect(copy.querySelector("[id]")).toBeNull();
+    pointer(document, "pointerup", x, y + 6);
+    await vi.waitUntil(() => !document.querySelector("[data-qv-drag-copy]"));
   });
 });
 
