@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   createMcp,
   deleteMcp,
+  getMcpByName,
   getMcpServersForDirectory,
   loadMcpConfigs,
   MCP_CONFIG_FRESH_MS,
   mcpConfigStore,
   resetMcpConfigForRuntimeSwitch,
   setSelectedMcp,
+  updateMcp,
 } from "./mcp-config-store.ts";
 import { toMcpServerConfig } from "./mcp-server-config.ts";
 import {
@@ -35,12 +37,17 @@ afterEach(() => {
 });
 
 /** A backend with a list of configured servers and an answer for every write. */
-function configBackend(options: { list?: unknown[]; write?: (request: SentRequest) => Response } = {}) {
+function configBackend(
+  options: { list?: unknown[]; write?: (request: SentRequest) => Response; project?: string } = {},
+) {
   let list = options.list ?? [entry("files")];
-  const backend = fakeBackend((request) => {
-    if (request.method === "GET") return Response.json(list);
-    return options.write?.(request) ?? Response.json({ success: true });
-  });
+  const backend = fakeBackend(
+    (request) => {
+      if (request.method === "GET") return Response.json(list);
+      return options.write?.(request) ?? Response.json({ success: true });
+    },
+    { activeProjectPath: () => options.project ?? null, clientDirectory: () => null },
+  );
   undo.push(backend.undo);
   return { ...backend, setList: (next: unknown[]) => (list = next) };
 }
@@ -75,6 +82,21 @@ describe("the tool-server configuration store", () => {
     expect(gets(backend.sent)).toBe(asks ? 2 : 1);
   });
 
+  it("loads the configuration directory's list into the page-wide list, another directory's only under its key", async () => {
+    const backend = configBackend({ project: "/config" });
+    const loading = loadMcpConfigs();
+    expect(mcpConfigStore.getState().isLoading).toBe(true);
+    await loading;
+    expect(mcpConfigStore.getState().isLoading).toBe(false);
+    expect(mcpConfigStore.getState().mcpServers.map((server) => server.name)).toEqual(["files"]);
+    backend.setList([entry("other")]);
+    await loadMcpConfigs({ directory: " /w " });
+    expect(backend.sent.map((request) => request.directory)).toEqual(["/config", "/w"]);
+    expect(mcpConfigStore.getState().mcpServers.map((server) => server.name)).toEqual(["files"]);
+    expect(getMcpByName("other", "/w")?.name).toBe("other");
+    expect(getMcpByName("files", "/w")).toBeUndefined();
+  });
+
   it("shares a load in flight, and keeps the held list when a load fails", async () => {
     let status = 200;
     const backend = fakeBackend(() => Response.json([entry("files")], { status }));
@@ -94,7 +116,12 @@ describe("the tool-server configuration store", () => {
     await loadMcpConfigs({ directory: DIR });
     backend.setList([entry("files"), entry("my server")]);
     const form = { name: "my server", type: "local" as const, command: ["npx", " ", "server"] };
-    expect(await createMcp(form, DIR)).toMatchObject({ ok: true, reloadFailed: false });
+    expect(await createMcp(form, DIR)).toEqual({
+      ok: true,
+      reloadFailed: false,
+      message: undefined,
+      warning: undefined,
+    });
     const post = backend.sent.find((request) => request.method === "POST");
     expect(post).toMatchObject({
       path: "/api/config/mcp/my%20server",
@@ -107,12 +134,27 @@ describe("the tool-server configuration store", () => {
   });
 
   it.each([
-    { answer: { error: "Name taken" }, message: "Name taken" },
-    { answer: {}, message: "Failed to create MCP server" },
-  ])("a refused create throws $message", async ({ answer, message }) => {
+    { write: () => createMcp({ name: "x" }, DIR), answer: { error: "Name taken" }, message: "Name taken" },
+    { write: () => createMcp({ name: "x" }, DIR), answer: {}, message: "Failed to create MCP server" },
+    {
+      write: () => updateMcp("x", { disabled: true }, DIR),
+      answer: {},
+      message: "Failed to update MCP server",
+    },
+  ])("a refused write throws $message", async ({ write, answer, message }) => {
     configBackend({ write: () => Response.json(answer, { status: 409 }) });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    await expect(createMcp({ name: "x" }, DIR)).rejects.toThrow(message);
+    await expect(write()).rejects.toThrow(message);
+  });
+
+  it("passes on a reload the backend could not finish, with its warning", async () => {
+    configBackend({ write: () => Response.json({ reloadFailed: true, warning: "Agent busy" }) });
+    expect(await updateMcp("files", { disabled: true }, DIR)).toEqual({
+      ok: true,
+      reloadFailed: true,
+      message: undefined,
+      warning: "Agent busy",
+    });
   });
 
   it("deletes a server, forgetting the selection that named it, and answers not ok on a refusal", async () => {
@@ -120,6 +162,11 @@ describe("the tool-server configuration store", () => {
     const backend = configBackend({
       write: () => Response.json({ requiresManualRestart: true, message: "Restart the agent" }, { status }),
     });
+    await loadMcpConfigs({ directory: DIR });
+    setSelectedMcp("other");
+    await deleteMcp("gone", DIR);
+    expect(mcpConfigStore.getState().selectedMcpName).toBe("other");
+    backend.sent.length = 0;
     setSelectedMcp("files");
     expect(await deleteMcp("files", DIR)).toEqual({
       ok: true,
@@ -132,6 +179,7 @@ describe("the tool-server configuration store", () => {
       "DELETE /api/config/mcp/files",
       "GET /api/config/mcp",
     ]);
+    expect(backend.sent[0]?.body).toBeUndefined();
     expect(mcpConfigStore.getState().selectedMcpName).toBeNull();
     status = 500;
     setSelectedMcp("other");
