@@ -98,7 +98,11 @@ export function switched<K extends "model" | "agent">(
 /** The model an engine event names, when it names one fully. */
 export function modelOf(model: Json | undefined): ModelRef | undefined {
   if (!model || !str(model.id) || !str(model.providerID)) return undefined;
-  return dropUndefined({ providerID: str(model.providerID)!, id: str(model.id)!, variant: str(model.variant) });
+  return dropUndefined({
+    providerID: str(model.providerID)!,
+    id: str(model.id)!,
+    variant: str(model.variant),
+  });
 }
 
 /** Whether the provider ran the tool itself, when the event says. */

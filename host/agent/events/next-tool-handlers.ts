@@ -45,7 +45,12 @@ const called: NextEngineHandler = (_t, c) => {
   c.state.toolRaw.delete(c.callID);
   transition(
     c,
-    dropUndefined({ kind: "called" as const, executed: executed(c.d), input: obj(c.d.input) ?? {}, start: c.ts }),
+    dropUndefined({
+      kind: "called" as const,
+      executed: executed(c.d),
+      input: obj(c.d.input) ?? {},
+      start: c.ts,
+    }),
   );
 };
 

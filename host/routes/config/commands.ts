@@ -6,7 +6,11 @@ import {
   COMMANDS_PATH,
   ConfigScopeSchema,
 } from "../../../src/contracts/config-stores.ts";
-import { planCommandFileRemoval, readCommandEntry, writeCommand } from "../../services/config-files/commands.ts";
+import {
+  planCommandFileRemoval,
+  readCommandEntry,
+  writeCommand,
+} from "../../services/config-files/commands.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
 import { type ConfigRouteKit, checkName, readJsonBody } from "./kit.ts";

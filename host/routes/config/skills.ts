@@ -198,7 +198,10 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
           await files.apply(location!.root, planSkillFolderRename(location!, renamed, renameTo), "config"),
         );
       }
-      return answer(c, await files.apply(location!.root, await planSkillFileUpdate(location!, name, body), "config"));
+      return answer(
+        c,
+        await files.apply(location!.root, await planSkillFileUpdate(location!, name, body), "config"),
+      );
     }),
   );
 

@@ -112,7 +112,11 @@ export async function planSkillFileUpdate(
   };
 }
 
-export function planSkillFolderRename(location: SkillLocation, renamed: SkillLocation, name: string): PlannedWrite {
+export function planSkillFolderRename(
+  location: SkillLocation,
+  renamed: SkillLocation,
+  name: string,
+): PlannedWrite {
   return {
     files: [location.folder, renamed.folder],
     run: async () => {
