@@ -163,7 +163,11 @@ function assistantItem(item: RawAssistantContent): AssistantContentItem {
       : undefined;
     return dropUndefined({ type: "reasoning" as const, text: item.text, time });
   }
-  const time = dropUndefined({ created: item.time.created, ran: item.time.ran, completed: item.time.completed });
+  const time = dropUndefined({
+    created: item.time.created,
+    ran: item.time.ran,
+    completed: item.time.completed,
+  });
   const common = {
     type: "tool" as const,
     id: item.id,
@@ -193,7 +197,9 @@ function assistantItem(item: RawAssistantContent): AssistantContentItem {
         content.unshift({ type: "text", text: JSON.stringify(metadata) });
       }
       for (const file of state.attachments ?? []) {
-        content.push(dropUndefined({ type: "file" as const, mime: file.mime, name: file.name, url: file.uri }));
+        content.push(
+          dropUndefined({ type: "file" as const, mime: file.mime, name: file.name, url: file.uri }),
+        );
       }
       return dropUndefined({
         ...common,

@@ -97,7 +97,10 @@ export async function sendPrompt(
       ...overlay,
       prompts:
         body.metadata || originalFiles
-          ? { ...overlay.prompts, [agentID]: dropUndefined({ metadata: body.metadata, files: originalFiles }) }
+          ? {
+              ...overlay.prompts,
+              [agentID]: dropUndefined({ metadata: body.metadata, files: originalFiles }),
+            }
           : overlay.prompts,
       ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
       hidden: carrierID ? [...overlay.hidden, carrierID] : overlay.hidden,
