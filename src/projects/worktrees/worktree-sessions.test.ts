@@ -1,11 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
-import { createDraftWorktree } from "./draft-worktree.ts";
+import { awaitDraftWorktree, createDraftWorktree } from "./draft-worktree.ts";
 import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
+import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { createWorktreeSession, worktreeSessionPort } from "./worktree-sessions.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
 let host: WorktreeHost;
@@ -71,5 +75,119 @@ describe("a draft in a new worktree", () => {
     expect(await createDraftWorktree()).toBeNull();
     expect(host.toasts).toEqual([]);
     sessionUiStore().getState().closeNewSessionDraft();
+  });
+});
+
+describe("the set-up trust prompt of a new session's worktree", () => {
+  let answer: (choice: "trust" | "skip" | "dismiss") => void = () => undefined;
+  const asked = vi.fn();
+  let undoTrust: () => void = () => undefined;
+  const worktrees = () => host.git(host.repo, "worktree", "list", "--porcelain").split("\n\n").length;
+
+  beforeAll(async () => {
+    // Shared set-up commands that are not trusted yet: every creation asks first.
+    await mkdir(join(host.repo, ".quorvane"), { recursive: true });
+    await writeFile(
+      join(host.repo, ".quorvane", "project.json"),
+      JSON.stringify({ setupWorktree: ["true"] }),
+    );
+    undoTrust = worktreeFlowPort.install({
+      askSharedTrust: (request) => {
+        asked(request);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+  });
+  afterAll(async () => {
+    undoTrust();
+    await rm(join(host.repo, ".quorvane"), { recursive: true, force: true });
+  });
+  afterEach(() => {
+    asked.mockClear();
+    resetWorktreeTrustPrompts();
+    sessionUiStore().getState().closeNewSessionDraft();
+  });
+
+  const openDraft = () => {
+    sessionUiStore()
+      .getState()
+      .openNewSessionDraft({
+        selectedProjectId: host.project.id,
+        directoryOverride: `${host.repo}/docs`,
+        preserveDirectoryOverride: false,
+      });
+  };
+  const targetOf = () => {
+    const draft = sessionUiStore().getState().newSessionDraft;
+    return {
+      open: draft.open,
+      target: draft.target,
+      selectedProjectId: draft.selectedProjectId,
+      directoryOverride: draft.directoryOverride,
+      pendingWorktreeRequestId: draft.pendingWorktreeRequestId,
+      bootstrapPendingDirectory: draft.bootstrapPendingDirectory,
+      preserveDirectoryOverride: draft.preserveDirectoryOverride,
+    };
+  };
+
+  it.each([
+    ["puts an open draft back as it was", openDraft],
+    ["closes the draft that the flow itself opened", () => undefined],
+  ])("dismissed during a draft worktree, %s, without a toast or a worktree", async (_name, arrange) => {
+    arrange();
+    const before = targetOf();
+    const count = worktrees();
+    const made = createDraftWorktree();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    const pending = sessionUiStore().getState().newSessionDraft.pendingWorktreeRequestId;
+    expect(pending).toBeTruthy();
+    const waiter = awaitDraftWorktree(pending!);
+    answer("dismiss");
+    expect(await made).toBeNull();
+    expect(await waiter).toBeNull();
+    expect(targetOf()).toEqual(before);
+    expect(host.toasts).toEqual([]);
+    expect(worktrees()).toBe(count);
+  });
+
+  it("a skipped prompt still makes the draft's worktree, with the personal commands alone", async () => {
+    openDraft();
+    const made = createDraftWorktree();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    answer("skip");
+    const path = await made;
+    expect(path).toBeTruthy();
+    expect(targetOf()).toMatchObject({
+      directoryOverride: path,
+      bootstrapPendingDirectory: path,
+      pendingWorktreeRequestId: null,
+      preserveDirectoryOverride: true,
+    });
+  });
+
+  it.each([
+    {
+      first: "the draft's worktree",
+      start: () => createDraftWorktree(),
+      second: () => createWorktreeSession(host.repo, "qv/second-click"),
+    },
+    {
+      first: "a worktree session",
+      start: () => createWorktreeSession(host.repo, "qv/first-click"),
+      second: () => createDraftWorktree(),
+    },
+  ])("while $first is being made, the other flow does nothing", async ({ start, second }) => {
+    const undo = worktreeSessionPort.install({ createSession: async () => ({ id: "ses_once" }) });
+    try {
+      const first = start();
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+      expect(await second()).toBeNull();
+      expect(asked).toHaveBeenCalledTimes(1);
+      answer("skip");
+      expect(await first).toBeTruthy();
+    } finally {
+      undo();
+    }
+    expect(branches()).not.toContain("qv/second-click");
   });
 });
