@@ -2,11 +2,12 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { awaitDraftWorktree, createDraftWorktree } from "./draft-worktree.ts";
 import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
+import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { createWorktreeSession, worktreeSessionPort } from "./worktree-sessions.ts";
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
@@ -17,13 +18,23 @@ const branches = () => host.git(host.repo, "branch", "--format=%(refname:short)"
 
 beforeAll(async () => {
   host = await startWorktreeHost();
+  // The session UI store reads the registered projects, as the projects' install wires it.
+  provideSessionUiEnvironment({ projects: () => projectsStore().getState().projects });
   projectsStore().setState({
     projects: [{ ...host.project, label: "repo" }] as never,
     activeProjectId: host.project.id,
   });
 });
 afterAll(() => host.close());
+let undoLater: (() => void)[] = [];
+const undoAfter = (undo: () => void) => void undoLater.push(undo);
 afterEach(() => {
+  for (const undo of undoLater.reverse()) undo();
+  undoLater = [];
+  projectsStore().setState({
+    projects: [{ ...host.project, label: "repo" }] as never,
+    activeProjectId: host.project.id,
+  });
   host.toasts.length = 0;
   resetWorktreeBootstraps();
   resetWorktreeListsForRuntimeSwitch();
@@ -68,6 +79,60 @@ describe("a session in a new worktree", () => {
 });
 
 describe("a draft in a new worktree", () => {
+  it.each([
+    {
+      name: "without an active project",
+      arrange: () => projectsStore().setState({ activeProjectId: null }),
+      title: "No active project",
+      description: "Please select a project first.",
+    },
+    {
+      name: "in a folder that is not a git repository",
+      arrange: () =>
+        projectsStore().setState({
+          projects: [{ id: "plain", path: host.root, label: "plain" }] as never,
+          activeProjectId: "plain",
+        }),
+      title: "Not a Git repository",
+      description: "Worktrees can only be created in Git repositories.",
+    },
+    {
+      name: "when the repository check fails",
+      arrange: () =>
+        undoAfter(worktreeFlowPort.install({ isGitRepository: () => Promise.reject(new Error("down")) })),
+      title: "Not a Git repository",
+      description: "Worktrees can only be created in Git repositories.",
+    },
+  ])("$name, toasts and opens no draft", async ({ arrange, title, description }) => {
+    arrange();
+    expect(await createDraftWorktree()).toBeNull();
+    expect(host.toasts).toEqual([{ kind: "error", title, description }]);
+    expect(sessionUiStore().getState().newSessionDraft.open).toBe(false);
+  });
+
+  it.each([
+    ["its message", "disk full", "disk full"],
+    ["the fixed text when it has none", "", "Failed to create worktree"],
+  ])(
+    "a failed creation toasts %s and leaves the draft waiting for nothing",
+    async (_name, message, description) => {
+      undoAfter(worktreePort.install({ create: () => Promise.reject(new Error(message)) }));
+      sessionUiStore().getState().openNewSessionDraft({
+        selectedProjectId: host.project.id,
+        bootstrapPendingDirectory: "/earlier/wt",
+      });
+      expect(await createDraftWorktree()).toBeNull();
+      expect(host.toasts).toEqual([{ kind: "error", title: "Failed to create worktree", description }]);
+      const draft = sessionUiStore().getState().newSessionDraft;
+      expect(draft).toMatchObject({
+        open: true,
+        pendingWorktreeRequestId: null,
+        bootstrapPendingDirectory: null,
+      });
+      sessionUiStore().getState().closeNewSessionDraft();
+    },
+  );
+
   it("does nothing while the open draft targets a chat", async () => {
     sessionUiStore().setState({
       newSessionDraft: { ...sessionUiStore().getState().newSessionDraft, open: true, target: "chat" },
@@ -108,13 +173,20 @@ describe("the set-up trust prompt of a new session's worktree", () => {
     sessionUiStore().getState().closeNewSessionDraft();
   });
 
-  const openDraft = () => {
+  const openDraft = (
+    fields: {
+      preserveDirectoryOverride?: boolean;
+      bootstrapPendingDirectory?: string;
+      pendingWorktreeRequestId?: string;
+    } = {},
+  ) => {
     sessionUiStore()
       .getState()
       .openNewSessionDraft({
         selectedProjectId: host.project.id,
         directoryOverride: `${host.repo}/docs`,
         preserveDirectoryOverride: false,
+        ...fields,
       });
   };
   const targetOf = () => {
@@ -131,24 +203,45 @@ describe("the set-up trust prompt of a new session's worktree", () => {
   };
 
   it.each([
-    ["puts an open draft back as it was", openDraft],
-    ["closes the draft that the flow itself opened", () => undefined],
-  ])("dismissed during a draft worktree, %s, without a toast or a worktree", async (_name, arrange) => {
-    arrange();
-    const before = targetOf();
-    const count = worktrees();
-    const made = createDraftWorktree();
-    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
-    const pending = sessionUiStore().getState().newSessionDraft.pendingWorktreeRequestId;
-    expect(pending).toBeTruthy();
-    const waiter = awaitDraftWorktree(pending!);
-    answer("dismiss");
-    expect(await made).toBeNull();
-    expect(await waiter).toBeNull();
-    expect(targetOf()).toEqual(before);
-    expect(host.toasts).toEqual([]);
-    expect(worktrees()).toBe(count);
-  });
+    { name: "puts an open draft back as it was", arrange: () => openDraft(), waitsIn: "/docs" },
+    {
+      name: "puts back a draft that kept its folder and waited for another worktree",
+      arrange: () =>
+        openDraft({
+          preserveDirectoryOverride: true,
+          bootstrapPendingDirectory: "/elsewhere/wt",
+          pendingWorktreeRequestId: "wt-request-earlier",
+        }),
+      waitsIn: "/docs",
+    },
+    { name: "closes the draft that the flow itself opened", arrange: () => undefined, waitsIn: "" },
+  ])(
+    "dismissed during a draft worktree, $name, without a toast or a worktree",
+    async ({ arrange, waitsIn }) => {
+      arrange();
+      const before = targetOf();
+      const count = worktrees();
+      const made = createDraftWorktree();
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+      // While the worktree is made, the draft waits for it in its own folder, else the project's.
+      expect(targetOf()).toMatchObject({
+        open: true,
+        target: "project",
+        selectedProjectId: host.project.id,
+        directoryOverride: `${host.repo}${waitsIn}`,
+        preserveDirectoryOverride: true,
+      });
+      const pending = sessionUiStore().getState().newSessionDraft.pendingWorktreeRequestId;
+      expect(pending).toBeTruthy();
+      const waiter = awaitDraftWorktree(pending!);
+      answer("dismiss");
+      expect(await made).toBeNull();
+      expect(await waiter).toBeNull();
+      expect(targetOf()).toEqual(before);
+      expect(host.toasts).toEqual([]);
+      expect(worktrees()).toBe(count);
+    },
+  );
 
   it("a skipped prompt still makes the draft's worktree, with the personal commands alone", async () => {
     openDraft();
