@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { awaitDraftWorktree, createDraftWorktree } from "./draft-worktree.ts";
@@ -9,7 +10,7 @@ import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import { createWorktreeSession, worktreeSessionPort } from "./worktree-sessions.ts";
+import { createWorktreeForSession, createWorktreeSession, worktreeSessionPort } from "./worktree-sessions.ts";
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
@@ -282,5 +283,127 @@ describe("the set-up trust prompt of a new session's worktree", () => {
       undo();
     }
     expect(branches()).not.toContain("qv/second-click");
+  });
+});
+
+describe("the options of a session's new worktree", () => {
+  const sessionOk = () =>
+    undoAfter(worktreeSessionPort.install({ createSession: async () => ({ id: "ses_opt" }) }));
+  const headOf = (path: string) => host.git(path, "rev-parse", "HEAD");
+  const personal = (settings: object) =>
+    writeFile(
+      join(host.dataDir, "project-config.json"),
+      JSON.stringify({ projects: { [host.project.id]: settings } }),
+    );
+  let first: string;
+
+  beforeAll(async () => {
+    first = headOf(host.repo);
+    await writeFile(join(host.repo, "second.txt"), "2\n");
+    host.git(host.repo, "add", ".");
+    host.git(host.repo, "commit", "-q", "-m", "second");
+  });
+  afterEach(() => rm(join(host.dataDir, "project-config.json"), { force: true }));
+
+  it("starts from the trimmed ref in the named folder, and answers the branch git made", async () => {
+    sessionOk();
+    const made = await createWorktreeSession(host.repo, " qv/with space ", " HEAD~1 ", {
+      worktreeName: "folder-of-mine",
+    });
+    expect(made).toMatchObject({ id: "ses_opt", branch: "qv/with-space" });
+    expect(made!.path.endsWith("/folder-of-mine")).toBe(true);
+    expect(headOf(made!.path)).toBe(first);
+    // The root checkout's branch is where the worktree came from.
+    expect(sessionUiStore().getState().worktreeMetadata.ses_opt).toMatchObject({
+      createdFromBranch: "main",
+      kind: "standard",
+    });
+  });
+
+  it.each([
+    { name: "the caller's branch", option: "release", detached: false, expected: "release" },
+    { name: "the start ref when the root checkout is detached", detached: true, expected: "HEAD~1" },
+  ])("records $name as the branch it came from", async ({ option, detached, expected }) => {
+    sessionOk();
+    // Git reads the checkout afresh, as after a checkout made elsewhere.
+    const checkout = (...args: string[]) => {
+      host.git(host.repo, "checkout", "-q", ...args);
+      return runtimeGitApi().getGitStatus(host.repo, { mode: "light", fresh: true });
+    };
+    if (detached) await checkout("--detach");
+    try {
+      await createWorktreeSession(host.repo, `qv/from-${expected.replace(/\W/g, "")}`, "HEAD~1", {
+        ...(option ? { createdFromBranch: option } : {}),
+      });
+    } finally {
+      if (detached) await checkout("main");
+    }
+    expect(sessionUiStore().getState().worktreeMetadata.ses_opt?.createdFromBranch).toBe(expected);
+  });
+
+  it("adds the asked remote and makes the new branch track it", async () => {
+    sessionOk();
+    const bare = join(host.root, "upstream.git");
+    host.git(host.root, "clone", "-q", "--bare", host.repo, bare);
+    await createWorktreeSession(host.repo, "qv/tracked", undefined, {
+      ensureRemoteName: "upstream",
+      ensureRemoteUrl: bare,
+      setUpstream: true,
+      upstreamRemote: "upstream",
+      upstreamBranch: "qv/tracked",
+    });
+    expect(host.git(host.repo, "remote", "get-url", "upstream")).toBe(bare);
+    expect(host.git(host.repo, "config", "branch.qv/tracked.remote")).toBe("upstream");
+    expect(host.git(host.repo, "config", "branch.qv/tracked.merge")).toBe("refs/heads/qv/tracked");
+  });
+
+  it("waits for the set-up when the project asks, so the session starts in a ready worktree", async () => {
+    sessionOk();
+    await personal({ setupWorktree: ["sleep 0.3 && echo ok > ready.txt"], waitForSetup: true });
+    const made = await createWorktreeSession(host.repo, "qv/waited");
+    await expect(readFile(join(made!.path, "ready.txt"), "utf8")).resolves.toBe("ok\n");
+  });
+
+  it("takes a refused session's worktree away without running its teardown", async () => {
+    undoAfter(worktreeSessionPort.install({ createSession: async () => null }));
+    const marker = join(host.root, "teardown-ran");
+    await personal({ teardownWorktree: [`touch '${marker}'`] });
+    expect(await createWorktreeSession(host.repo, "qv/refused-quietly")).toBeNull();
+    expect(branches()).not.toContain("qv/refused-quietly");
+    await expect(access(marker)).rejects.toThrow();
+  });
+
+  it.each([
+    ["its message", "disk full", "disk full"],
+    ["the fixed text when it has none", "", "Failed to create worktree session"],
+  ])("a failed creation toasts %s", async (_name, message, description) => {
+    sessionOk();
+    undoAfter(worktreePort.install({ create: () => Promise.reject(new Error(message)) }));
+    expect(await createWorktreeSession(host.repo, "qv/failing")).toBeNull();
+    expect(host.toasts).toEqual([{ kind: "error", title: "Failed to create worktree", description }]);
+  });
+
+  it("refuses a directory of no registered project, and toasts a project that is not a repository", async () => {
+    await expect(createWorktreeSession("/nowhere/else", "qv/x")).rejects.toThrow(
+      "Project is not registered in Quorvane",
+    );
+    projectsStore().setState({ projects: [{ id: "plain", path: host.root, label: "plain" }] as never });
+    expect(await createWorktreeSession(host.root, "qv/x")).toBeNull();
+    expect(host.toasts).toEqual([
+      {
+        kind: "error",
+        title: "Not a Git repository",
+        description: "Worktrees can only be created in Git repositories.",
+      },
+    ]);
+  });
+
+  it.each([
+    { name: "the trimmed preferred name", options: { preferredName: " qv/padded " }, branch: /^qv\/padded$/ },
+    { name: "a generated name without one", options: {}, branch: /^qv\/[a-z]+-[a-z]+-[a-z0-9]+$/ },
+  ])("a worktree for a session takes $name as its branch", async ({ options, branch }) => {
+    const made = await createWorktreeForSession(host.project, { ...options, startRef: "HEAD~1" });
+    expect(made!.branch).toMatch(branch);
+    expect(headOf(made!.path)).toBe(first);
   });
 });
