@@ -338,7 +338,9 @@ describe("the options of a session's new worktree", () => {
     } finally {
       if (detached) await checkout("main");
     }
-    expect(sessionUiStore().getState().worktreeMetadata.ses_opt?.createdFromBranch).toBe(expected);
+    expect(sessionUiStore().getState().worktreeMetadata.ses_opt).toMatchObject({
+      createdFromBranch: expected,
+    });
   });
 
   it("adds the asked remote and makes the new branch track it", async () => {
