@@ -321,9 +321,21 @@ describe("the options of a session's new worktree", () => {
   });
 
   it.each([
-    { name: "the caller's branch", option: "release", detached: false, expected: "release" },
-    { name: "the start ref when the root checkout is detached", detached: true, expected: "HEAD~1" },
-  ])("records $name as the branch it came from", async ({ option, detached, expected }) => {
+    {
+      name: "the caller's branch",
+      option: "release",
+      start: " HEAD~1 ",
+      detached: false,
+      expected: "release",
+    },
+    {
+      name: "the trimmed start ref when the root checkout is detached",
+      start: " HEAD~1 ",
+      detached: true,
+      expected: "HEAD~1",
+    },
+    { name: "HEAD when detached and no start ref is given", detached: true, expected: "HEAD" },
+  ])("records $name as the branch it came from", async ({ option, start, detached, expected }) => {
     sessionOk();
     // Git reads the checkout afresh, as after a checkout made elsewhere.
     const checkout = (...args: string[]) => {
@@ -332,7 +344,7 @@ describe("the options of a session's new worktree", () => {
     };
     if (detached) await checkout("--detach");
     try {
-      await createWorktreeSession(host.repo, `qv/from-${expected.replace(/\W/g, "")}`, "HEAD~1", {
+      await createWorktreeSession(host.repo, `qv/from-${expected.replace(/\W/g, "")}`, start, {
         ...(option ? { createdFromBranch: option } : {}),
       });
     } finally {
@@ -383,6 +395,13 @@ describe("the options of a session's new worktree", () => {
     undoAfter(worktreePort.install({ create: () => Promise.reject(new Error(message)) }));
     expect(await createWorktreeSession(host.repo, "qv/failing")).toBeNull();
     expect(host.toasts).toEqual([{ kind: "error", title: "Failed to create worktree", description }]);
+  });
+
+  it("counts a failed repository check as no repository", async () => {
+    undoAfter(worktreeFlowPort.install({ isGitRepository: () => Promise.reject(new Error("down")) }));
+    expect(await createWorktreeSession(host.repo, "qv/unchecked")).toBeNull();
+    expect(host.toasts.map((toast) => toast.title)).toEqual(["Not a Git repository"]);
+    expect(branches()).not.toContain("qv/unchecked");
   });
 
   it("refuses a directory of no registered project, and toasts a project that is not a repository", async () => {
