@@ -80,7 +80,7 @@ async function writeSupportingFiles(folder: string, files: SkillFields["supporti
   }
 }
 
-export async function createSkill(
+export async function planNewSkillFolder(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -97,7 +97,7 @@ export async function createSkill(
   };
 }
 
-export async function updateSkill(
+export async function planSkillFileUpdate(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -113,7 +113,11 @@ export async function updateSkill(
   };
 }
 
-export function renameSkill(location: SkillLocation, renamed: SkillLocation, name: string): PlannedWrite {
+export function planSkillFolderRename(
+  location: SkillLocation,
+  renamed: SkillLocation,
+  name: string,
+): PlannedWrite {
   return {
     files: [location.folder, renamed.folder],
     run: async () => {
