@@ -2,14 +2,19 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormValue } from "../../contracts/agent.ts";
 import type { FormView } from "./field-states.ts";
-import { cancelForm, postFormReply } from "../../sync/client/agent-replies.ts";
+import { submitFormReply } from "../../session/send/open-requests.ts";
+import { cancelForm } from "../../sync/client/agent-replies.ts";
 import { FormActionError, setFormNotifier } from "./form-actions.ts";
 import { FormCard } from "./FormCard.tsx";
 
-// The cards answer the agent through its reply client; these tests stand in for the agent there.
+// The cards reply through the session model and cancel through the agent's reply client; these tests
+// stand in for both.
+vi.mock(import("../../session/send/open-requests.ts"), async (original) => ({
+  ...(await original()),
+  submitFormReply: vi.fn(),
+}));
 vi.mock(import("../../sync/client/agent-replies.ts"), async (original) => ({
   ...(await original()),
-  postFormReply: vi.fn(),
   cancelForm: vi.fn(),
 }));
 
@@ -26,7 +31,7 @@ beforeEach(() => {
   failWith = null;
   release = null;
   setFormNotifier({ error: (title) => toasts.push(title) });
-  vi.mocked(postFormReply).mockImplementation(async (_session, _form, answers) => {
+  vi.mocked(submitFormReply).mockImplementation(async (_session, _form, answers) => {
     sent.push(answers);
     await new Promise<void>((resolve) => {
       release = resolve;
