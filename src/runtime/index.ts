@@ -40,7 +40,6 @@ export {
   type RelayTunnel,
   relayPort,
 } from "./ports.ts";
-export * from "./cleanup/index.ts";
 export * from "./notifications/index.ts";
 export * from "./settings/index.ts";
 export * from "./storage/index.ts";

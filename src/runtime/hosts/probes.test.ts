@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDesktopStandIn, type DesktopStandIn } from "../desktop/standIn.ts";
+import { createDesktopStandIn, type DesktopStandIn } from "../desktop/testing/standIn.ts";
 import { setRelayTunnelFactory } from "../relay/activeTunnel.ts";
 import type { RelayTunnelClient, RelayTunnelStatus } from "../relay/tunnelClient.ts";
 import type { DesktopHost } from "./desktopHosts.ts";

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
 import { appFileReferenceOpeners } from "../../install.ts";

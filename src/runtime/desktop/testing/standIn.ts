@@ -1,4 +1,4 @@
-import { type DesktopBridge, installDesktopBridge, KNOWN_DESKTOP_COMMANDS } from "./bridge.ts";
+import { type DesktopBridge, installDesktopBridge, KNOWN_DESKTOP_COMMANDS } from "../bridge.ts";
 
 /**
  * A stand-in for the desktop shell, for tests only: it answers the window commands from a
