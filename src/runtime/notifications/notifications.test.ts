@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDesktopBridge } from "../desktop/bridge.ts";
+import { installDesktopBridge } from "../desktop/testing/standIn.ts";
 import { NOTIFICATION_DEDUPE_WINDOW_MS, shouldShowNotification } from "./dedupe.ts";
 import { sendDesktopNotification, sendWebNotification } from "./send.ts";
 import {

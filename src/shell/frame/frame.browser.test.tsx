@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { type DesktopBridge, installDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import type { DesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import {
   createMemorySessionStores,
