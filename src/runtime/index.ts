@@ -24,7 +24,6 @@ export {
 } from "./endpoint/switch.ts";
 export type { RuntimeUrls } from "./endpoint/urls.ts";
 export {
-  type RequestObservation,
   type RuntimeFetchOptions,
   runtimeFetch,
 } from "./fetch/runtimeFetch.ts";

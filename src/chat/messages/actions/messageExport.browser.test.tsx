@@ -6,10 +6,14 @@ import {
   type SaveImageAnswer,
   setEditorHost,
 } from "../../../runtime/editor/editorHost.ts";
-import { setPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
+import type { PhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { exportMessageAsImage, setImageRenderer } from "./exportMessageAsImage.ts";
+
+// The phone shell that would install its file sharing is not on this page: the test plays it.
+const phone = vi.hoisted(() => ({ sharing: null as PhoneFileSharing | null }));
+vi.mock("../../../runtime/phone/fileSharing.ts", () => ({ getPhoneFileSharing: () => phone.sharing }));
 
 const toasts: { kind: "success" | "error"; text: string }[] = [];
 beforeEach(() => {
@@ -23,7 +27,7 @@ afterEach(() => {
   provideSessionNotifier(null);
   setImageRenderer(null);
   setEditorHost(null);
-  setPhoneFileSharing(null);
+  phone.sharing = null;
   vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
@@ -214,7 +218,7 @@ describe("exportMessageAsImage", () => {
     const root = mountMessage("msg_phone");
     setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
     const shared: File[] = [];
-    setPhoneFileSharing({ shareFileOnPhone: async (file) => void shared.push(file) });
+    phone.sharing = { shareFileOnPhone: async (file) => void shared.push(file) };
     await exportMessageAsImage(null, { messageId: "msg_phone", root });
     expect(shared.map((file) => [file.name, file.type, file.size])).toEqual([
       ["message-msg_phone.png", "image/png", 8],

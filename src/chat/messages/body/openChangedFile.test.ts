@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { setPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
+import type { PhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { type ChangedFileDiffActions, changedFileRoutesPort, openChangedFile } from "./openChangedFile.ts";
+
+// The phone shell that would install its navigation is not on this page: the test plays it.
+const phone = vi.hoisted(() => ({ navigation: null as PhoneNavigation | null }));
+vi.mock("../../../runtime/phone/phoneNavigation.ts", () => ({ getPhoneNavigation: () => phone.navigation }));
 
 const restores: Array<() => void> = [];
 afterEach(() => {
   for (const restore of restores.splice(0)) restore();
   setEditorHost(null);
-  setPhoneNavigation(null);
+  phone.navigation = null;
 });
 
 function recordingActions(prefersCurrentView = false) {
@@ -85,10 +89,10 @@ describe("openChangedFile", () => {
 
   it("on the phone opens the changes view, and with no route at all answers false", async () => {
     const opened: unknown[] = [];
-    setPhoneNavigation({ openChanges: (request) => opened.push(request) });
+    phone.navigation = { openChanges: (request) => opened.push(request) };
     expect(await openChangedFile("a.ts", "s1", "/p")).toBe(true);
     expect(opened).toEqual([{ diffPath: "a.ts", scope: "turn" }]);
-    setPhoneNavigation(null);
+    phone.navigation = null;
     expect(await openChangedFile("a.ts", "s1", "/p")).toBe(false);
   });
 });
