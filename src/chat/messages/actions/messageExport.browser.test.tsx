@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
-import {
-  createRecordingEditorHost,
-  type SaveImageAnswer,
-  setEditorHost,
-} from "../../../runtime/editor/editorHost.ts";
+import type { SaveImageAnswer } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
 import type { PhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { exportMessageAsImage, setImageRenderer } from "./exportMessageAsImage.ts";
+
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
 
 // The phone shell that would install its file sharing is not on this page: the test plays it.
 const phone = vi.hoisted(() => ({ sharing: null as PhoneFileSharing | null }));
@@ -26,7 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   provideSessionNotifier(null);
   setImageRenderer(null);
-  setEditorHost(null);
+  editorSlot.host = null;
   phone.sharing = null;
   vi.restoreAllMocks();
   document.body.innerHTML = "";
@@ -198,13 +203,13 @@ describe("exportMessageAsImage", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
     const requests: { fileName: string; dataUrl: string }[] = [];
-    setEditorHost({
+    editorSlot.host = {
       ...createRecordingEditorHost(true),
       saveImage: async (request) => {
         requests.push(request);
         return answer;
       },
-    });
+    };
     const downloads = watchDownloads();
     await exportMessageAsImage(null, { messageId: "msg_vs", root });
     expect(requests).toEqual([
