@@ -57,13 +57,3 @@ const current: EditorHost | null = null;
 export function getEditorHost(): EditorHost | null {
   return current;
 }
-
-/** VS Code resource paths in a drop: its uri lists, one "file://" address or path a line. */
-export function resourcePathsOf(data: DataTransfer): string[] {
-  const list = data.getData("application/vnd.code.uri-list") || data.getData("text/uri-list");
-  return list
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith("#"))
-    .map((line) => (line.startsWith("file://") ? decodeURIComponent(new URL(line).pathname) : line));
-}

@@ -1,10 +1,5 @@
 /** Editor hosts for tests: one that records every request, and a VS Code stand-in. */
-import {
-  type ActiveEditorFile,
-  type EditorFilePick,
-  type EditorHost,
-  resourcePathsOf,
-} from "../editorHost.ts";
+import type { ActiveEditorFile, EditorFilePick, EditorHost } from "../editorHost.ts";
 
 export type EditorCall =
   | { kind: "openFile"; path: string; line?: number; column?: number }
@@ -31,6 +26,16 @@ export function createRecordingEditorHost(isVSCode = true): EditorHost & { calls
       }),
     openDiff: (left, right, title, options) => calls.push({ kind: "openDiff", left, right, title, options }),
   };
+}
+
+/** VS Code resource paths in a drop: its uri lists, one "file://" address or path a line. */
+export function resourcePathsOf(data: DataTransfer): string[] {
+  const list = data.getData("application/vnd.code.uri-list") || data.getData("text/uri-list");
+  return list
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith("#"))
+    .map((line) => (line.startsWith("file://") ? decodeURIComponent(new URL(line).pathname) : line));
 }
 
 /**
