@@ -2,7 +2,6 @@ import { cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testin
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useLastMessageState, useSessionOutcome } from "./tools/failure/sessionFailure.ts";
-import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { installChat } from "./install.ts";
 import { SyncContext } from "../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../sync/stores/manager.ts";
@@ -22,7 +21,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   undo?.();
   undo = null;
-  resetDirectoryStoreForTests();
 });
 
 describe("the chat's install", () => {
