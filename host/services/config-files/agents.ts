@@ -151,14 +151,14 @@ function mergeFields(
   return merged;
 }
 
-export function createAgent(root: ScopeRoot, name: string, body: AgentWriteBody): PlannedWrite {
+export function planNewAgentFile(root: ScopeRoot, name: string, body: AgentWriteBody): PlannedWrite {
   const path = join(kindFolders(root, "agent").current, `${name}.md`);
   const data = mergeFields({ mode: body.mode ?? "subagent" }, fileFields(body));
   return { files: [path], run: () => writeFileAtomic(path, writeFrontMatter(data, body.system ?? "")) };
 }
 
 /** Changes an agent where it is defined; a built-in without a definition gets a JSON entry in `fallback`. */
-export async function updateAgent(
+export async function planAgentFileUpdate(
   roots: ScopeRoot[],
   fallback: ScopeRoot,
   name: string,
@@ -182,7 +182,7 @@ export async function updateAgent(
 }
 
 /** Removes the agent's definitions in `scope` (every scope when none is given); null when none exist. */
-export async function deleteAgent(
+export async function planAgentFileRemoval(
   roots: ScopeRoot[],
   name: string,
   scope?: ConfigScope,

@@ -92,7 +92,7 @@ export async function writeCommand(root: ScopeRoot, name: string, fields: Comman
 }
 
 /** Removes the command's markdown files and JSON entry from each root; null when none held it. */
-export async function deleteCommand(roots: ScopeRoot[], name: string): ConfigWriteOrNone {
+export async function planCommandFileRemoval(roots: ScopeRoot[], name: string): ConfigWriteOrNone {
   const touched: string[] = [];
   for (const root of roots) {
     const files = commandFiles(root, name);

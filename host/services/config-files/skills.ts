@@ -79,7 +79,7 @@ async function writeSupportingFiles(folder: string, files: SkillFields["supporti
   }
 }
 
-export async function createSkill(
+export async function planNewSkillFolder(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -96,7 +96,7 @@ export async function createSkill(
   };
 }
 
-export async function updateSkill(
+export async function planSkillFileUpdate(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -112,7 +112,11 @@ export async function updateSkill(
   };
 }
 
-export function renameSkill(location: SkillLocation, renamed: SkillLocation, name: string): PlannedWrite {
+export function planSkillFolderRename(
+  location: SkillLocation,
+  renamed: SkillLocation,
+  name: string,
+): PlannedWrite {
   return {
     files: [location.folder, renamed.folder],
     run: async () => {
