@@ -66,7 +66,7 @@ describe("installConfiguration", () => {
       configStore().setState({ activateDirectory: original });
       provideSessionUiEnvironment({ projects: () => [] });
       configureDirectoryDeps(null);
-      }
+    }
   });
 
   it("a new session's draft in a project gets that project's default model, and a manual pick counts as chosen by hand", () => {
