@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import {
   DESKTOP_SHELL_COMMANDS,
   listenDesktopEvent,

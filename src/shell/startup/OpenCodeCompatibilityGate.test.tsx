@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { type OpenCodeCompatibility, recoverOpenCodeCompatibility } from "./compatibility.ts";
 import { OpenCodeCompatibilityGate } from "./OpenCodeCompatibilityGate.tsx";
 import type { CompatibilityGateDeps } from "./useCompatibilityGate.ts";

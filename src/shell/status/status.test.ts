@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
-import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
