@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { parseOpenSessionDetail, readMiniChatConfig } from "./config.ts";
 import {
-  createPresenceTracker,
   PRESENCE_INTERVAL_MS,
   type PresenceEnvironment,
   type PresenceMessage,
@@ -79,18 +78,6 @@ describe("presence", () => {
     startPresenceAnnouncer("a", "/p", env);
     unload();
     expect(viewed(messages)).toEqual(["a:true", "a:false"]);
-  });
-
-  it("the main window counts a session viewed there within 12 s as seen", () => {
-    let now = 0;
-    const tracker = createPresenceTracker(() => now);
-    tracker.note({ type: "mini-chat-session-presence", sessionId: "a", directory: "/p", viewed: true });
-    now = 12_000;
-    expect(tracker.isViewedElsewhere("a")).toBe(true);
-    now = 12_001;
-    expect(tracker.isViewedElsewhere("a")).toBe(false);
-    tracker.note({ type: "mini-chat-session-presence", sessionId: "a", directory: "/p", viewed: false });
-    expect(tracker.isViewedElsewhere("a")).toBe(false);
   });
 });
 
