@@ -13,7 +13,6 @@ import { publishRuntimeApis } from "../../runtime/apis.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
@@ -43,7 +42,7 @@ function usePresence() {
 
 function useUnavailable(config: MiniChatConfig): boolean {
   const [unavailable, setUnavailable] = useState(false);
-  const known = useKnownSession(config.sessionId) !== null;
+  const known = useKnownSession(config.sessionId, config.directory) !== null;
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   useEffect(() => {
     const watch = createUnavailableWatch(setUnavailable);
@@ -65,10 +64,9 @@ function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: Shel
   useSessionHandOver(config);
   usePresence();
   const unavailable = useUnavailable(config);
-  const title = useStore(liveSync().core.globalList.store, (state) => {
-    const id = sessionUiStore().getState().currentSessionId;
-    return id ? (state.entityById[id]?.title ?? "") : "";
-  });
+  const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId) ?? undefined;
+  const currentDirectory = useStore(sessionUiStore(), (state) => state.currentSessionDirectory) ?? undefined;
+  const title = useKnownSession(currentId, currentDirectory)?.title ?? "";
   const Chat = mounts.chat;
   return (
     <>

@@ -3,9 +3,10 @@
  * the window does not know it yet), a session the desktop shell hands over with "quorvane:open-session"
  * (at its message, when the link names one; it wins over the configured session), or a new draft.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { navigateToLiveSessionLink } from "../routes/liveSessionLinks.ts";
@@ -13,13 +14,24 @@ import { type MiniChatConfig, parseOpenSessionDetail } from "./config.ts";
 
 export const OPEN_SESSION_EVENT = "quorvane:open-session";
 
-export function useKnownSession(id: string | undefined) {
-  return useStore(liveSync().core.globalList.store, (state) => (id ? (state.entityById[id] ?? null) : null));
+/**
+ * The record of a session the window knows: listed in the global session list, or loaded into the
+ * child store of its directory (the window has no sidebar that loads the whole list).
+ */
+export function useKnownSession(id: string | undefined, directory: string | undefined) {
+  const listed = useStore(liveSync().core.globalList.store, (state) =>
+    id ? (state.entityById[id] ?? null) : null,
+  );
+  const child = sessionStores().childStore(directory ?? null);
+  const loaded = useSyncExternalStore(child.subscribe, () =>
+    id ? (child.getState().session?.find((session) => session.id === id) ?? null) : null,
+  );
+  return listed ?? loaded;
 }
 
 /** Puts the configured session in front once; an open-session event takes over from it. */
 export function useSessionHandOver(config: MiniChatConfig): void {
-  const known = useKnownSession(config.sessionId);
+  const known = useKnownSession(config.sessionId, config.directory);
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const [handedOver, setHandedOver] = useState(false);
   const sync = useSessionSyncActions();
