@@ -1,26 +1,41 @@
 // `npm run mutate -- <product files…>`: mutation testing of the named files with StrykerJS, running only
 // their related tests (`scripts/related-tests.mjs`); the report goes to `reports/mutation/` (git-ignored).
+// `--with <test files…>` adds tests that reach the files only through other modules (a route's tests
+// for the helper it calls): related tests are found by direct imports alone.
 import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { relatedTests, testFilesUnder } from "./related-tests.mjs";
 
 const root = process.cwd();
-const files = process.argv.slice(2).map((file) => relative(root, resolve(file)).split(sep).join("/"));
+const toRepoPath = (file) => relative(root, resolve(file)).split(sep).join("/");
+const args = process.argv.slice(2);
+const withAt = args.indexOf("--with");
+const files = (withAt === -1 ? args : args.slice(0, withAt)).map(toRepoPath);
+const extraTests = withAt === -1 ? [] : args.slice(withAt + 1).map(toRepoPath);
 if (files.length === 0) {
-  console.error("usage: npm run mutate -- <product files…>   (e.g. src/shared/directory-paths.ts)");
+  console.error(
+    "usage: npm run mutate -- <product files…> [--with <test files…>]   (e.g. src/shared/directory-paths.ts)",
+  );
   process.exit(2);
 }
-const refused = files.filter((file) => !existsSync(file) || /\.test\.(ts|tsx|mts)$/.test(file));
+const isTestFile = (file) => /\.test\.(ts|tsx|mts)$/.test(file);
+const refused = files.filter((file) => !existsSync(file) || isTestFile(file));
 if (refused.length > 0) {
   console.error(`Not product files of this checkout: ${refused.join(", ")}`);
   process.exit(2);
 }
-const tests = relatedTests(
+const notTests = extraTests.filter((file) => !existsSync(file) || !isTestFile(file));
+if (notTests.length > 0) {
+  console.error(`Not test files of this checkout: ${notTests.join(", ")}`);
+  process.exit(2);
+}
+const related = relatedTests(
   root,
   files,
   testFilesUnder(root, ["src", "host", "scripts", "e2e/fake-model", "e2e/support"]),
 );
+const tests = [...new Set([...related, ...extraTests])].sort();
 if (tests.length === 0) {
   console.error(`No test imports ${files.join(", ")}: every mutant would survive. Write its tests first.`);
   process.exit(1);
@@ -29,7 +44,18 @@ if (tests.length === 0) {
 // checking every mutant against every file would take most of the run.
 writeFileSync(
   "tsconfig.mutate.json",
-  `${JSON.stringify({ extends: "./tsconfig.json", include: [], files: [...files, ...tests] }, null, 2)}\n`,
+  `${JSON.stringify(
+    {
+      extends: "./tsconfig.json",
+      // The scripts are JavaScript beside their declarations: compiled, not checked.
+      compilerOptions: { allowJs: true, checkJs: false },
+      // The declarations of the build's virtual modules (icon and emoji tables) stay in.
+      include: ["src/**/*.d.ts"],
+      files: [...files, ...tests],
+    },
+    null,
+    2,
+  )}\n`,
 );
 console.log(`Mutating ${files.join(", ")} against ${tests.length} related test file(s):`);
 for (const test of tests) console.log(`  ${test}`);

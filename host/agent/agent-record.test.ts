@@ -3,7 +3,13 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../e2e/support/temp.ts";
-import { endRecordedAgent, processIdentity, readAgentRecord, writeAgentRecord } from "./agent-record.ts";
+import {
+  endRecordedAgent,
+  processIdentity,
+  readAgentRecord,
+  removeEndedAgentRecord,
+  writeAgentRecord,
+} from "./agent-record.ts";
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -83,6 +89,50 @@ describe("a previous host's agent record", () => {
 
     expect(await endRecordedAgent(file, 300)).toEqual([stubborn.pid]);
     expect(await exited).toBe("SIGKILL");
+  });
+
+  it("lets a process that ends by itself on SIGTERM finish within the grace period", async () => {
+    const file = await recordFile();
+    // It tidies up for a moment after SIGTERM, then leaves with its own exit code.
+    const tidy = spawn(
+      process.execPath,
+      [
+        "-e",
+        "process.on('SIGTERM', () => setTimeout(() => process.exit(0), 300)); console.log('ready'); setInterval(() => {}, 1000)",
+      ],
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
+    cleanups.push(() => {
+      if (tidy.exitCode === null && tidy.signalCode === null) tidy.kill("SIGKILL");
+    });
+    const exited = new Promise((resolve) => tidy.once("exit", (code, signal) => resolve({ code, signal })));
+    await new Promise((resolve) => tidy.stdout!.once("data", resolve));
+    await writeAgentRecord(file, [tidy.pid!], 4096);
+
+    expect(await endRecordedAgent(file, 60_000)).toEqual([tidy.pid]);
+    expect(await exited).toEqual({ code: 0, signal: null });
+  });
+
+  it("keeps the record of an agent that still runs and drops it once every process has ended", async () => {
+    const file = await recordFile();
+    const agent = await sleeper();
+    const watchdog = await sleeper();
+    await writeAgentRecord(file, [agent.pid!, watchdog.pid!], 4096);
+    expect((await readAgentRecord(file))?.processes.map((recorded) => recorded.pid)).toEqual([
+      agent.pid,
+      watchdog.pid,
+    ]);
+
+    agent.kill("SIGKILL");
+    await new Promise((resolve) => agent.once("exit", resolve));
+    await removeEndedAgentRecord(file);
+    // The watchdog still runs: a newer host must still be able to end it.
+    expect(await readAgentRecord(file)).not.toBeNull();
+
+    watchdog.kill("SIGKILL");
+    await new Promise((resolve) => watchdog.once("exit", resolve));
+    await removeEndedAgentRecord(file);
+    expect(await readAgentRecord(file)).toBeNull();
   });
 
   it.each([

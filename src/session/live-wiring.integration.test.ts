@@ -27,11 +27,12 @@ import { deleteSession, provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
 import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
-import { cancelOpenFormsOnSend, provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
+import { provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
 import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { type AdditionalPart, provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
-import { CONTEXT_RECORD_KEY, type InlineDraftRecord, provideInlineDrafts } from "./composer/inline-drafts.ts";
+import { inlineCommentDrafts } from "./composer/context/inlineCommentDrafts.ts";
+import { CONTEXT_RECORD_KEY } from "./composer/inline-drafts.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
@@ -222,27 +223,28 @@ describe("the session model on the live sync", () => {
   }, 45_000);
 
   it("a prompt's inline comment comes back as a draft on revert and in the fork", async () => {
-    const comment = { kind: "code-comment", path: "src/a.ts", line: 3, text: "Rename this" };
-    const restored: Array<{ sessionId: string; records: InlineDraftRecord[] }> = [];
-    provideInlineDrafts({
-      save: () => () => undefined,
-      restore: (sessionId, records) => void restored.push({ sessionId, records }),
-    });
-    try {
-      const { session } = await chat("Revert with a comment [text]", [
-        { text: "src/a.ts:3 Rename this", metadata: { [CONTEXT_RECORD_KEY]: comment }, synthetic: true },
-      ]);
-      const userId = messagesOf(session.id).find((info) => info.role === "user")!.id;
-      await revisions().forkFromMessage(session.id, userId);
-      const forkId = composerInput().getState().pendingComposerRestore!.target.sessionId;
-      await revisions().revertToMessage(session.id, userId);
-      expect(restored).toEqual([
-        { sessionId: forkId, records: [expect.objectContaining(comment)] },
-        { sessionId: session.id, records: [expect.objectContaining(comment)] },
-      ]);
-    } finally {
-      provideInlineDrafts(null);
-    }
+    const comment = {
+      kind: "code-comment",
+      source: "diff",
+      fileLabel: "src/a.ts",
+      startLine: 3,
+      endLine: 3,
+      language: "ts",
+      code: "const a = 1;",
+      text: "Rename this",
+    };
+    const { session } = await chat("Revert with a comment [text]", [
+      { text: "src/a.ts:3 Rename this", metadata: { [CONTEXT_RECORD_KEY]: comment }, synthetic: true },
+    ]);
+    const userId = messagesOf(session.id).find((info) => info.role === "user")!.id;
+    await revisions().forkFromMessage(session.id, userId);
+    const forkId = composerInput().getState().pendingComposerRestore!.target.sessionId;
+    await revisions().revertToMessage(session.id, userId);
+    const draftsOf = (sessionKey: string) =>
+      inlineCommentDrafts.list({ directory: project, sessionKey }).map((draft) => draft.item);
+    const item = expect.objectContaining({ source: "diff", fileLabel: "src/a.ts", text: "Rename this" });
+    expect(draftsOf(forkId)).toEqual([item]);
+    expect(draftsOf(session.id)).toEqual([item]);
   }, 45_000);
 
   it("a fork of a session with an active goal and a side question pauses the goal and drops the marks", async () => {
@@ -327,15 +329,6 @@ describe("the session model on the live sync", () => {
     });
     expect(records?.map((record) => record.info.role)).toEqual(["user", "assistant"]);
     expect(textOf(records?.[1]?.parts)).toBe(REPLY);
-  }, 45_000);
-
-  it("a form whose tool call still waits is cancelled on send, on the agent too", async () => {
-    const { session, form } = await ask();
-    expect(await cancelOpenFormsOnSend(session.id)).toBe(true);
-    expect((live().getState().form[session.id] ?? []).map((entry) => entry.id)).not.toContain(form.id);
-    expect(
-      (await client.listPendingForms({ directories: [project] })).map((entry) => entry.id),
-    ).not.toContain(form.id);
   }, 45_000);
 
   it("deleting the selected session leaves it and forgets its history and messages", async () => {

@@ -15,9 +15,12 @@ const StagedSchema = z.object({
 });
 const IdSchema = z.looseObject({ id: z.string() });
 
+/** What committing a revert needs of the gateway: its agent calls and the session overlays. */
+type RevertGateway = Pick<AgentGateway, "agent" | "agentCall" | "overlay">;
+
 /** The agent's id of the newest message before `messageID` (ids ascend), or null when it is the first. */
 async function messageBefore(
-  gateway: AgentGateway,
+  gateway: RevertGateway,
   sessionID: string,
   directory: string,
   messageID: string,
@@ -41,16 +44,16 @@ async function messageBefore(
 
 /**
  * Drops the messages at and after the session's staged revert point, as the client shows them, and
- * clears the revert. Does nothing when no revert is staged. Answers whether a revert was committed.
+ * clears the revert. Does nothing when no revert is staged.
  */
 export async function commitStagedRevert(
-  gateway: AgentGateway,
+  gateway: RevertGateway,
   sessionID: string,
   directory: string,
-): Promise<boolean> {
+): Promise<void> {
   const session = await gateway.agent(StagedSchema, sessionPath(sessionID, ""), { directory });
   const point = session.data.revert?.messageID;
-  if (!point) return false;
+  if (!point) return;
   const before = await messageBefore(gateway, sessionID, directory, point);
   if (before) {
     await gateway.agentCall(sessionPath(sessionID, "/revert/stage"), {
@@ -66,5 +69,4 @@ export async function commitStagedRevert(
     }));
   }
   await gateway.agentCall(sessionPath(sessionID, "/revert/commit"), { method: "POST", directory });
-  return true;
 }

@@ -1,5 +1,6 @@
 import type { FormValue } from "../../contracts/agent.ts";
 import type { MessageKey } from "../../i18n/index.ts";
+import { submitFormReply } from "../../session/send/open-requests.ts";
 import { cancelForm, FormActionError, postFormReply } from "../../sync/client/agent-replies.ts";
 
 export { FormActionError };
@@ -14,7 +15,20 @@ export interface FormNotifier {
   error(title: string, description?: string): void;
 }
 
-const viaHost: FormActions = { submitFormReply: postFormReply, cancelForm };
+/** The host's form reply, as the session model's reply path sends it. */
+const hostFormReply = async (sessionId: string, formId: string, answers: Record<string, FormValue>) => {
+  await postFormReply(sessionId, formId, answers);
+  return true;
+};
+
+/**
+ * A reply goes through the session model: it waits for the agent, puts the chosen model on the session
+ * and takes the answered form out of the stores.
+ */
+const viaHost: FormActions = {
+  submitFormReply: (sessionId, formId, answers) => submitFormReply(sessionId, formId, answers, hostFormReply),
+  cancelForm,
+};
 
 let actions: FormActions = viaHost;
 let notifier: FormNotifier = { error: (title, description) => console.error(title, description ?? "") };

@@ -7,6 +7,7 @@ import { z } from "zod";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { AgentSessionSchema, agentPath, SessionStatusesAnswerSchema } from "../../contracts/agent.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { applySessionMoveLocally } from "../../session/lifecycle/lifecycle.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
@@ -31,7 +32,7 @@ export interface MoveSession {
 
 export const sessionMovePort = createPort({
   /** Moves one session on the server; a time-out or a 5xx after sending is an unknown outcome. */
-  async relocate(sessionId: string, _from: string, to: string): Promise<void> {
+  async relocate(sessionId: string, from: string, to: string): Promise<void> {
     const signal = AbortSignal.timeout(RELOCATION_TIMEOUT_MS);
     let response: Response;
     try {
@@ -53,6 +54,9 @@ export const sessionMovePort = createPort({
         body?.message || body?.error || `The session could not be moved (HTTP ${response.status})`,
       );
     }
+    // The record, its messages and its queued prompts follow it into the new directory's store.
+    const record = sessionStores().globalSession(sessionId);
+    if (record) applySessionMoveLocally({ ...record, directory: to }, from, to);
   },
   /** Whether every one of the sessions is idle in the directory; "unknown" when the read fails. */
   async activity(sessionIds: readonly string[], directory: string): Promise<"idle" | "active" | "unknown"> {

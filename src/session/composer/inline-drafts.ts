@@ -1,9 +1,14 @@
 /**
  * The composer's inline-comment drafts of a session, as the revert and fork operations hand a prompt's
- * context back: records as the message kept them (the composer turns them into its drafts). The
- * composer installs the live keeper with `provideInlineDrafts`; by default nothing is kept.
+ * context back: records as the message kept them become drafts of the session's composer target again.
  */
 import type { MessageInfo } from "../../sync/model/types.ts";
+import {
+  type InlineCommentDrafts,
+  type InlineCommentTarget,
+  inlineCommentDrafts,
+} from "./context/inlineCommentDrafts.ts";
+import { ComposerContextRecordSchema, contextRecordToItem } from "./context/records.ts";
 
 /** The metadata key under which a sent context part keeps its record. */
 export const CONTEXT_RECORD_KEY = "quorvaneContext";
@@ -21,21 +26,30 @@ const INLINE_KINDS = new Set([
 export type InlineDraftRecord = Record<string, unknown> & { kind: string };
 
 export interface InlineDraftsKeeper {
-  /** Saves the session's drafts; answers the function that puts exactly those back. */
-  save(sessionId: string): () => void;
-  /** Adds drafts rebuilt from records to the session's composer. */
-  restore(sessionId: string, records: InlineDraftRecord[]): void;
+  /** Saves the target's drafts; answers the function that puts exactly those back. */
+  save(target: InlineCommentTarget): () => void;
+  /** Adds drafts rebuilt from records to the target (a record that is not a valid one is skipped). */
+  restore(target: InlineCommentTarget, records: InlineDraftRecord[]): void;
 }
 
-const none: InlineDraftsKeeper = { save: () => () => undefined, restore: () => undefined };
-let keeper: InlineDraftsKeeper = none;
-
-export function inlineDrafts(): InlineDraftsKeeper {
-  return keeper;
-}
-
-export function provideInlineDrafts(next: InlineDraftsKeeper | null): void {
-  keeper = next ?? none;
+/** A keeper over a set of drafts: the page's own unless another is given. */
+export function inlineDraftsKeeper(drafts: InlineCommentDrafts = inlineCommentDrafts): InlineDraftsKeeper {
+  return {
+    save(target) {
+      const saved = drafts.list(target);
+      return () => {
+        drafts.take(target);
+        drafts.restore(target, saved);
+      };
+    },
+    restore(target, records) {
+      for (const record of records) {
+        const parsed = ComposerContextRecordSchema.safeParse(record);
+        const item = parsed.success ? contextRecordToItem(parsed.data) : null;
+        if (item) drafts.add(target, item);
+      }
+    },
+  };
 }
 
 /**

@@ -311,11 +311,7 @@ export async function archiveSessions(
   return { archivedIds, failedIds };
 }
 
-export async function unarchiveSession(
-  sessionId: string,
-  runtimeKey?: string,
-  options: { relocate?: boolean } = {},
-): Promise<boolean> {
+export async function unarchiveSession(sessionId: string, runtimeKey?: string): Promise<boolean> {
   const runtime = guard(runtimeKey);
   if (!runtime.current()) return false;
   const directory = directoryOf(sessionId);
@@ -338,7 +334,6 @@ export async function unarchiveSession(
     hooks.restored(sessionId);
     if (directory) stores.rememberDirectory(sessionId, directory);
     await restoreStatus(sessionId, directory, runtime);
-    if (options.relocate !== false && runtime.current()) relocateRestored(sessionId);
     return true;
   } catch (error) {
     return fail(sessionId, "unarchiveSession", error);
@@ -372,19 +367,6 @@ async function restoreStatus(sessionId: string, directory: string | null, runtim
       session_status: { ...state.session_status, [sessionId]: answer[sessionId] ?? { type: "idle" } },
     } as never;
   });
-}
-
-/** Where a restored session whose folder is gone is moved back: the projects layer installs it. */
-let relocate: (sessionId: string) => Promise<void> = async () => undefined;
-
-export function provideRestoredSessionRelocation(next: ((sessionId: string) => Promise<void>) | null): void {
-  relocate = next ?? (async () => undefined);
-}
-
-function relocateRestored(sessionId: string): void {
-  relocate(sessionId).catch((error: unknown) =>
-    console.warn("[session-actions] restored session relocation failed", error),
-  );
 }
 
 function archivedSubsessions(parentId: string): string[] {
@@ -421,7 +403,7 @@ export async function restoreSessionWithSubsessions(
   if (!(await unarchiveSession(sessionId, runtimeKey))) return { restoredIds: [], failedIds: [sessionId] };
   const result = { restoredIds: [sessionId], failedIds: [] as string[] };
   for (const id of subsessions) {
-    if (await unarchiveSession(id, runtimeKey, { relocate: false })) result.restoredIds.push(id);
+    if (await unarchiveSession(id, runtimeKey)) result.restoredIds.push(id);
     else result.failedIds.push(id);
   }
   return result;
@@ -453,7 +435,7 @@ export async function unarchiveSessions(
     }
     if (options.undo) {
       handled.add(id);
-      if (await unarchiveSession(id, runtime.key, { relocate: false })) restoredIds.push(id);
+      if (await unarchiveSession(id, runtime.key)) restoredIds.push(id);
       else failedIds.push(id);
       continue;
     }

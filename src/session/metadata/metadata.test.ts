@@ -3,13 +3,8 @@ import type { Session } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
-import {
-  archiveSessionsRequest,
-  patchSessionMetadata,
-  postSessionLinks,
-  unarchiveSessionsRequest,
-} from "./requests.ts";
-import { markSessionsViewed, resetUnreadMarks, setSessionUnreadMark, unreadMarkOf } from "./unread.ts";
+import { archiveSessionsRequest, patchSessionMetadata, unarchiveSessionsRequest } from "./requests.ts";
+import { setSessionUnreadMark, unreadMarkOf } from "./unread.ts";
 import { metadataPatch, updateSessionMetadata } from "./update.ts";
 import { setSessionWorkState } from "./work.ts";
 
@@ -42,7 +37,6 @@ beforeEach(() => {
     isRelayTunnelActive: () => false,
   });
   restoreStores = provideSessionStores(createMemorySessionStores());
-  resetUnreadMarks();
 });
 afterEach(() => {
   setRuntimeAccess(null);
@@ -50,18 +44,16 @@ afterEach(() => {
   restoreStores();
 });
 
-describe("the four requests", () => {
+describe("the host requests", () => {
   const calls = {
     archive: () => archiveSessionsRequest("/p", ["a"], 5),
     unarchive: () => unarchiveSessionsRequest(["a"], "/p"),
     metadata: () => patchSessionMetadata("a", { x: 1 }, "/p"),
-    links: () => postSessionLinks("a", [{ id: "l" }], true, "/p"),
   };
   it.each([
     ["metadata", () => json(502, {}), "metadata request failed with 502"],
     ["archive", () => json(500, {}), "archive request failed with 500"],
     ["metadata", () => json(200, { other: 1 }), "malformed metadata response: "],
-    ["links", () => json(200, { metadata: "no" }), "malformed links response: "],
     ["unarchive", () => new Response("<html>", { status: 200 }), ""],
     ["archive", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
   ] as const)("%s: a bad answer gives unavailable (%s)", async (kind, answer, reason) => {
@@ -150,7 +142,7 @@ describe("updateSessionMetadata", () => {
   });
 });
 
-describe("unread and viewed marks", () => {
+describe("unread marks", () => {
   it("unread then read stays read when the first answer comes last", async () => {
     const record = session("s1");
     sessionStores().upsertGlobalSessions([record]);
@@ -169,43 +161,13 @@ describe("unread and viewed marks", () => {
     expect(unreadMarkOf(sessionStores().globalSession("s1") as Session)).toBeUndefined();
   });
 
-  it("a failed clear keeps the mark on automatic views and loses it on the next explicit one", async () => {
+  it("a failed clear puts the mark back", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const record = session("s1", { metadata: { quorvane: { markedUnread: { at: 3 } } } });
     sessionStores().upsertGlobalSessions([record]);
     route = () => json(500, {});
     expect(await setSessionUnreadMark(record, null)).toBe(false);
     expect(unreadMarkOf(sessionStores().globalSession("s1") as Session)).toEqual({ at: 3 });
-    route = () => json(200, { metadata: {} });
-    expect(await markSessionsViewed(["s1"])).toEqual([]);
-    expect(await markSessionsViewed(["s1"], { explicit: true })).toEqual(["s1"]);
-    expect(unreadMarkOf(sessionStores().globalSession("s1") as Session)).toBeUndefined();
-  });
-
-  it("records a view of the idle time once, and puts the old time back when it fails", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const viewed: number[] = [];
-    let fail = false;
-    provideSessionAgent({
-      viewSession: async (_id: string, at: number) => {
-        viewed.push(at);
-        if (fail) throw new Error("offline");
-      },
-    } as unknown as SessionAgent);
-    sessionStores().upsertGlobalSessions([
-      session("s1", { time: { created: 1, updated: 1, idle: 50, viewed: 20 } }),
-    ]);
-    const [first, second] = await Promise.all([markSessionsViewed(["s1"]), markSessionsViewed(["s1"])]);
-    expect(first).toEqual(["s1"]);
-    expect(second).toEqual([]);
-    expect(viewed).toEqual([50]);
-    expect(sessionStores().globalSession("s1")?.time.viewed).toBe(50);
-    fail = true;
-    sessionStores().upsertGlobalSessions([
-      session("s1", { time: { created: 1, updated: 1, idle: 60, viewed: 50 } }),
-    ]);
-    await markSessionsViewed(["s1"]);
-    expect(sessionStores().globalSession("s1")?.time.viewed).toBe(50);
   });
 });
 

@@ -5,11 +5,9 @@ import {
   SESSIONS_ARCHIVE_PATH,
   SESSIONS_UNARCHIVE_PATH,
   SessionMetadataAnswerSchema,
-  type LinkedReference,
   type MetadataExpectation,
   SessionsErrorSchema,
   STALE_METADATA_CODE,
-  sessionLinksPath,
   sessionMetadataPath,
   UnarchiveSessionsAnswerSchema,
 } from "../../contracts/sessions.ts";
@@ -134,23 +132,6 @@ export async function patchSessionMetadata(
     "metadata",
     sessionMetadataPath(sessionID),
     expectation ? { patch, expect: expectation } : { patch },
-    directory,
-    SessionMetadataAnswerSchema,
-  );
-  if (isUnavailable(answer)) return answer;
-  return { outcome: "updated", metadata: answer.metadata };
-}
-
-export async function postSessionLinks(
-  sessionID: string,
-  entries: LinkedReference[],
-  linked: boolean,
-  directory?: string | null,
-): Promise<MetadataCallOutcome> {
-  const answer = await post(
-    "links",
-    sessionLinksPath(sessionID),
-    { entries, linked },
     directory,
     SessionMetadataAnswerSchema,
   );

@@ -1,18 +1,13 @@
-/** Unread marks and viewed times of sessions, applied at once and confirmed or undone by the host. */
+/** Unread marks of sessions, applied at once and confirmed or undone by the host. */
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { sessionAgent } from "../agent.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { patchSessionMetadata } from "./requests.ts";
 
 type Mark = { at: number } | undefined;
 
 const latestRequest = new Map<string, number>();
-/** Sessions whose clear failed: automatic views leave their mark, the next explicit view forgets this. */
-const keepMark = new Set<string>();
-/** Views in flight: session → the idle time being recorded. */
-const viewsInFlight = new Map<string, number>();
 let requestCounter = 0;
 
 function appNamespace(session: Session): Record<string, unknown> {
@@ -73,65 +68,6 @@ export async function setSessionUnreadMark(session: Session, at: number | null):
   if (latest) {
     const global = sessionStores().globalSession(session.id);
     if (global && sameMark(unreadMarkOf(global), mark)) applyMark(session.id, previous);
-    if (at === null) keepMark.add(session.id);
   }
   return false;
-}
-
-export async function markSessionsViewed(
-  sessionIDs: string[],
-  options: { explicit?: boolean } = {},
-): Promise<string[]> {
-  const stores = sessionStores();
-  const runtimeKey = runtimeAccess().getRuntimeKey();
-  const handled = new Set<string>();
-  const toClear: string[] = [];
-  const toView: Array<{ session: Session; idle: number; previous: number | undefined }> = [];
-  for (const id of new Set(sessionIDs)) {
-    const record = stores.globalSession(id);
-    if (!record?.id || !record.time) continue;
-    if (options.explicit) keepMark.delete(id);
-    if (unreadMarkOf(record) && !keepMark.has(id)) toClear.push(id);
-    const idle = record.time.idle;
-    if (idle !== undefined && record.time.viewed !== idle && viewsInFlight.get(id) !== idle) {
-      toView.push({ session: record, idle, previous: record.time.viewed });
-    }
-  }
-  if (toView.length) {
-    stores.upsertGlobalSessions(
-      toView.map(({ session, idle }) => ({ ...session, time: { ...session.time, viewed: idle } })),
-    );
-  }
-  const views = toView.map(async ({ session, idle, previous }) => {
-    viewsInFlight.set(session.id, idle);
-    handled.add(session.id);
-    try {
-      await sessionAgent().viewSession(session.id, idle, session.directory);
-    } catch (error) {
-      console.warn("[session-unread] failed to record a view", error);
-      const now = stores.globalSession(session.id);
-      if (runtimeAccess().getRuntimeKey() === runtimeKey && now?.time.viewed === idle) {
-        const time = { ...now.time };
-        if (previous === undefined) delete time.viewed;
-        else time.viewed = previous;
-        stores.upsertGlobalSessions([{ ...now, time }]);
-      }
-    } finally {
-      if (viewsInFlight.get(session.id) === idle) viewsInFlight.delete(session.id);
-    }
-  });
-  const clears = toClear.map(async (id) => {
-    handled.add(id);
-    const record = stores.globalSession(id);
-    if (record) await setSessionUnreadMark(record, null);
-  });
-  await Promise.all([...views, ...clears]);
-  return [...handled];
-}
-
-/** Forgets the per-session bookkeeping (tests, runtime switch). */
-export function resetUnreadMarks(): void {
-  latestRequest.clear();
-  keepMark.clear();
-  viewsInFlight.clear();
 }

@@ -1,10 +1,8 @@
-/** Read-modify-write of a session's metadata, and link updates: the one way the session model writes it. */
-import type { LinkedReference } from "../../contracts/sessions.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { sessionAgent } from "../agent.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
-import { patchSessionMetadata, postSessionLinks } from "./requests.ts";
+import { patchSessionMetadata } from "./requests.ts";
 
 export const RUNTIME_CHANGED_METADATA = "runtime changed";
 
@@ -110,25 +108,6 @@ async function writeMetadata(
   }
   const updated: Session = { ...record, metadata: outcome.metadata };
   check();
-  storeSessionRecord(updated, target);
-  return updated;
-}
-
-export async function updateSessionLinks(
-  sessionID: string,
-  directory: string | null | undefined,
-  entries: LinkedReference[],
-  linked: boolean,
-): Promise<Session> {
-  const target = directory || sessionStores().knownDirectory(sessionID) || null;
-  const record = localSessionRecord(sessionID) ?? (await sessionAgent().getSession(sessionID, target));
-  const outcome = await postSessionLinks(sessionID, entries, linked, target ?? record.directory);
-  if (outcome.outcome !== "updated") {
-    throw new Error(
-      `session link update failed: ${outcome.outcome === "unavailable" ? outcome.reason : outcome.outcome}`,
-    );
-  }
-  const updated: Session = { ...record, metadata: outcome.metadata };
   storeSessionRecord(updated, target);
   return updated;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FormRequest, PermissionRequest } from "../../contracts/agent.ts";
+import type { FormRequest } from "../../contracts/agent.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { createFormTracking } from "../../sync/forms/form-outcomes.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
@@ -7,22 +7,10 @@ import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { provideConnectionSource } from "./connection.ts";
 import { liveFormRelease } from "./live-form-release.ts";
-import {
-  cancelOpenFormsOnSend,
-  dismissOpenPermissionsOnSend,
-  findRequestDirectory,
-  provideOpenRequestDeps,
-  submitFormReply,
-} from "./open-requests.ts";
+import { findRequestDirectory, provideOpenRequestDeps, submitFormReply } from "./open-requests.ts";
 
 const gone = () =>
   new OpenCodeRequestError({ operation: "x", message: "gone", status: 404, tag: "NotFoundError" });
-const permission = (id: string, sessionID: string): PermissionRequest => ({
-  id,
-  sessionID,
-  action: "bash",
-  resources: [],
-});
 const form = (id: string, sessionID: string, source?: FormRequest["source"]): FormRequest => ({
   id,
   sessionID,
@@ -73,65 +61,6 @@ afterEach(() => {
   provideSessionAgent(null);
   provideOpenRequestDeps(null);
   restore();
-});
-
-describe("on send", () => {
-  it("dismisses the permissions of the session tree; a gone one is fine, a failed one comes back", async () => {
-    const store = sessionStores().childStore("/a");
-    store.setState({
-      session: [session("root", "/a"), session("child", "/a", "root"), session("other", "/a")],
-      permission: {
-        root: [permission("p1", "root")],
-        child: [permission("gone", "child"), permission("broken", "child")],
-        other: [permission("keep", "other")],
-      },
-    });
-    expect(await dismissOpenPermissionsOnSend("root")).toBe(true);
-    expect(store.getState().permission).toEqual({
-      child: [permission("broken", "child")],
-      other: [permission("keep", "other")],
-    });
-    expect(await dismissOpenPermissionsOnSend("nobody")).toBe(false);
-  });
-
-  it("cancels open forms, leaving those whose tool call already ended", async () => {
-    const store = sessionStores().childStore("/a");
-    store.setState({
-      session: [session("s", "/a")],
-      form: {
-        s: [
-          form("f1", "s", { messageID: "m", callID: "done" }),
-          form("f2", "s", { messageID: "m", callID: "open" }),
-        ],
-      },
-    });
-    agent.getSessionMessage.mockImplementation(async () => ({
-      info: { id: "m", role: "assistant", sessionID: "s", time: { created: 1 } },
-      parts: [
-        {
-          id: "t1",
-          type: "tool",
-          callID: "done",
-          tool: "question",
-          sessionID: "s",
-          messageID: "m",
-          state: { status: "completed", input: {}, output: "", time: { start: 1, end: 2 } },
-        },
-        {
-          id: "t2",
-          type: "tool",
-          callID: "open",
-          tool: "question",
-          sessionID: "s",
-          messageID: "m",
-          state: { status: "running", input: {}, time: { start: 1 } },
-        },
-      ],
-    }));
-    expect(await cancelOpenFormsOnSend("s")).toBe(true);
-    expect(agent.cancelForm).toHaveBeenCalledExactlyOnceWith("s", "f2", "/a");
-    expect(store.getState().form).toEqual({ s: [form("f1", "s", { messageID: "m", callID: "done" })] });
-  });
 });
 
 describe("form replies", () => {

@@ -4,10 +4,10 @@
  */
 import type { FormRequest, FormValue, PermissionRequest } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
+import { FormActionError } from "../../sync/client/agent-replies.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
 import { sessionAgent } from "../agent.ts";
-import { collectSessionSubtree } from "../helpers/session-helpers.ts";
 import { localSessionRecord } from "../metadata/update.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { waitForAgentConnection } from "./connection.ts";
@@ -61,6 +61,7 @@ export const REPLY_RUNTIME_CHANGED = "The reply was cancelled because the runtim
 
 /** The server says the request no longer exists. */
 export function isGoneError(error: unknown): boolean {
+  if (error instanceof FormActionError) return error.status === 404 || /NotFound/.test(error.tag ?? "");
   if (!isOpenCodeRequestError(error))
     return /not found|no longer exists/i.test(String((error as Error)?.message));
   return error.status === 404 || /NotFound/.test(error.tag ?? "");
@@ -133,8 +134,6 @@ function removeRequestEverywhere(
 
 export const removeFormEverywhere = (sessionId: string | null, formId: string) =>
   removeRequestEverywhere("form", sessionId, formId);
-export const removePermissionEverywhere = (sessionId: string, permissionId: string) =>
-  removeRequestEverywhere("permission", sessionId, permissionId);
 
 export function refreshSessionForms(sessionId: string): void {
   for (const [directory, store] of sessionStores().childStores()) {
@@ -143,134 +142,6 @@ export function refreshSessionForms(sessionId: string): void {
       return;
     }
   }
-}
-
-interface Found<T> {
-  store: ChildStore;
-  directory: string;
-  request: T;
-}
-
-function collectOpen<T extends { id: string; sessionID: string }>(
-  kind: "permission" | "form",
-  sessionId: string,
-) {
-  const found: Array<Found<T>> = [];
-  for (const [directory, store] of sessionStores().childStores()) {
-    const state = store.getState();
-    const tree = collectSessionSubtree(state.session ?? [], sessionId);
-    for (const id of tree)
-      for (const request of (state[kind]?.[id] ?? []) as unknown as T[])
-        found.push({ store, directory, request });
-  }
-  return found;
-}
-
-function putBack<T extends { id: string; sessionID: string }>(
-  kind: "permission" | "form",
-  entry: Found<T>,
-): void {
-  entry.store.setState((state) => {
-    const lists = { ...(state[kind] ?? {}) } as unknown as Record<string, T[]>;
-    const list = lists[entry.request.sessionID] ?? [];
-    if (!list.some((request) => request.id === entry.request.id))
-      lists[entry.request.sessionID] = [...list, entry.request];
-    return { [kind]: lists } as never;
-  });
-}
-
-function removeFrom<T extends { id: string; sessionID: string }>(
-  kind: "permission" | "form",
-  entry: Found<T>,
-): void {
-  entry.store.setState((state) => {
-    const lists = { ...(state[kind] ?? {}) } as unknown as Record<string, T[]>;
-    const next = (lists[entry.request.sessionID] ?? []).filter((request) => request.id !== entry.request.id);
-    if (next.length) lists[entry.request.sessionID] = next;
-    else delete lists[entry.request.sessionID];
-    return { [kind]: lists } as never;
-  });
-}
-
-export async function dismissOpenPermissionsOnSend(sessionId: string): Promise<boolean> {
-  const open = collectOpen<PermissionRequest>("permission", sessionId);
-  if (!open.length) return false;
-  for (const entry of open) removeFrom("permission", entry);
-  await Promise.all(
-    open.map(async (entry) => {
-      try {
-        await sessionAgent().dismissPermission(entry.request.sessionID, entry.request.id, entry.directory);
-      } catch (error) {
-        if (isGoneError(error)) return;
-        console.warn("[session-actions] Failed to dismiss open permission on send:", error);
-        putBack("permission", entry);
-      }
-    }),
-  );
-  return true;
-}
-
-const toolCallReads = new Map<string, Promise<void>>();
-
-export function readOpenFormToolCall(form: FormRequest): Promise<void> {
-  if (!form.source) return Promise.resolve();
-  const runtimeKey = runtimeAccess().getRuntimeKey();
-  const key = `${runtimeKey}\0${form.id}\0${form.source.callID}`;
-  const running = toolCallReads.get(key);
-  if (running) return running;
-  const source = form.source;
-  const read = (async () => {
-    try {
-      const directory = findRequestDirectory("form", form.sessionID, form.id);
-      const message = await sessionAgent().getSessionMessage(form.sessionID, source.messageID, directory);
-      if (runtimeAccess().getRuntimeKey() !== runtimeKey) return;
-      const tool = message.parts?.find((part) => part.type === "tool" && part.callID === source.callID);
-      if (tool?.type === "tool" && (tool.state.status === "completed" || tool.state.status === "error"))
-        deps.markFormReleased(form.id);
-    } catch (error) {
-      console.warn("[session-actions] Could not read the tool call of an open form:", error);
-    } finally {
-      toolCallReads.delete(key);
-    }
-  })();
-  toolCallReads.set(key, read);
-  return read;
-}
-
-export async function cancelOpenFormsOnSend(sessionId: string): Promise<boolean> {
-  const runtimeKey = runtimeAccess().getRuntimeKey();
-  const groups = new Map<string, Array<Found<FormRequest>>>();
-  for (const entry of collectOpen<FormRequest>("form", sessionId)) {
-    const key = `${entry.request.sessionID}\0${entry.request.id}`;
-    groups.set(key, [...(groups.get(key) ?? []), entry]);
-  }
-  const unknown = [...groups.values()].filter(
-    (group) => deps.formRelease(group[0]?.request.id ?? "") === "unknown",
-  );
-  await Promise.all(unknown.map((group) => readOpenFormToolCall((group[0] as Found<FormRequest>).request)));
-  if (runtimeAccess().getRuntimeKey() !== runtimeKey) return false;
-  const open = [...groups.values()].filter(
-    (group) => deps.formRelease(group[0]?.request.id ?? "") !== "released",
-  );
-  if (!open.length) return false;
-  for (const group of open) for (const entry of group) removeFrom("form", entry);
-  await Promise.all(
-    open.map(async (group) => {
-      const { request } = group[0] as Found<FormRequest>;
-      try {
-        await sessionAgent().cancelForm(
-          request.sessionID,
-          request.id,
-          findSessionDirectory(request.sessionID),
-        );
-      } catch (error) {
-        if (isGoneError(error)) return;
-        console.warn("[session-actions] Failed to cancel open form on send:", error);
-        for (const entry of group) putBack("form", entry);
-      }
-    }),
-  );
-  return true;
 }
 
 export async function resolveReplySession(
@@ -291,18 +162,31 @@ export async function resolveReplySession(
   return { record, directory: record.directory || directory };
 }
 
+/** Sends a form's answers to the agent; true when the agent took them. */
+export type FormReplyTransport = (
+  sessionId: string,
+  formId: string,
+  answers: Record<string, FormValue>,
+  directory: string | null,
+) => Promise<boolean>;
+
+const agentFormReply: FormReplyTransport = (sessionId, formId, answers, directory) =>
+  sessionAgent().replyToForm(sessionId, formId, answers, directory);
+
 export function submitFormReply(
   sessionId: string,
   formId: string,
   answers: Record<string, FormValue>,
+  reply: FormReplyTransport = agentFormReply,
 ): Promise<void> {
-  return deps.submitFormOnce(formId, () => sendFormReply(sessionId, formId, answers));
+  return deps.submitFormOnce(formId, () => sendFormReply(sessionId, formId, answers, reply));
 }
 
 async function sendFormReply(
   sessionId: string,
   formId: string,
   answers: Record<string, FormValue>,
+  reply: FormReplyTransport,
 ): Promise<void> {
   const runtimeKey = runtimeAccess().getRuntimeKey();
   const check = () => {
@@ -314,7 +198,7 @@ async function sendFormReply(
     const target = await resolveReplySession(sessionId, findRequestDirectory("form", sessionId, formId));
     const settle = await deps.applyReplySelection(target.record, sessionId, target.directory, runtimeKey);
     check();
-    const ok = await sessionAgent().replyToForm(sessionId, formId, answers, target.directory);
+    const ok = await reply(sessionId, formId, answers, target.directory);
     if (!ok) throw new Error(FORM_REPLY_FAILED);
     if (runtimeAccess().getRuntimeKey() !== runtimeKey) return;
     settle();

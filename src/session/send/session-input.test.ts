@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SendCommandRequest, SendMessageRequest } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
-import { expandCommandTemplate } from "./command-template.ts";
 import { provideConnectionSource } from "./connection.ts";
 import { setOptimisticRefs } from "./optimistic-refs.ts";
 import { provideSessionInputDeps, type SessionInputDeps, sendSessionInput } from "./session-input.ts";
@@ -113,28 +112,5 @@ describe("sendSessionInput", () => {
     expect(request?.context?.every((part) => part.id?.startsWith("msg_"))).toBe(true);
     expect(request?.files?.map((file) => file.url)).toEqual(["data:a", "data:b"]);
     expect(added).toEqual(["synthetic", "synthetic", "user"]);
-  });
-});
-
-describe("expandCommandTemplate", () => {
-  const commands = [
-    { name: "all", template: "Do $ARGUMENTS, then $ARGUMENTS" },
-    { name: "pos", template: "first=$1 rest=$2" },
-    { name: "three", template: "$1|$2|$3" },
-    { name: "plain", template: "Review the code" },
-    { name: "blank", template: "   " },
-  ];
-  it.each([
-    ["text without a slash", "hello $1", "hello $1"],
-    ["an unknown command", "/nope a", "/nope a"],
-    ["a blank template", "/blank a", "/blank a"],
-    ["every $ARGUMENTS", "/all x y", "Do x y, then x y"],
-    ["the last placeholder takes the rest", `/pos a "b c" d`, "first=a rest=b c d"],
-    ["single quotes", "/pos 'a b' c", "first=a b rest=c"],
-    ["missing arguments become empty", "/three a", "a||"],
-    ["no placeholders, no arguments", "/plain", "Review the code"],
-    ["no placeholders, with arguments", "/plain src/x.ts", "Review the code\n\nsrc/x.ts"],
-  ])("%s", (_name, text, expected) => {
-    expect(expandCommandTemplate(text, commands)).toBe(expected);
   });
 });

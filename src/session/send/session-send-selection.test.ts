@@ -3,7 +3,6 @@ import type { Session } from "../../sync/client/opencode-client.ts";
 import {
   provideSendSelectionSources,
   pushSessionModelPick,
-  resolveQuestionModel,
   resolveSessionSendSelection,
   type SelectionReader,
 } from "./session-send-selection.ts";
@@ -96,28 +95,5 @@ describe("model pushes and question models", () => {
     pick = { providerId: "x", modelId: "auto" };
     await pushSessionModelPick("s", "/a", record({ parentID: "r" }), agent);
     expect(switched).toHaveLength(1);
-  });
-
-  it.each([
-    [
-      "the asking message",
-      { providerID: "a", modelID: "b", variant: "v" },
-      record(),
-      { providerID: "a", modelID: "b", variant: "v" },
-    ],
-    [
-      "the session record",
-      undefined,
-      record(),
-      { providerID: "rec", modelID: "m1", agent: "build", variant: "low" },
-    ],
-  ])("takes %s", (_name, asking, session, expected) => {
-    expect(resolveQuestionModel(asking, session, undefined)).toMatchObject(expected);
-  });
-
-  it("refuses without any model", () => {
-    expect(() => resolveQuestionModel(undefined, record({ model: undefined }), undefined)).toThrow(
-      "No model is recorded for this question",
-    );
   });
 });

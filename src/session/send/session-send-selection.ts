@@ -210,30 +210,3 @@ export async function pushSessionModelPick(
   await agent.switchSessionModel(sessionId, toRef(chosen), directory);
   settle();
 }
-
-export const NO_QUESTION_MODEL = "No model is recorded for this question";
-
-/** The model that asked a question: the asking message's, else the session's, else the selection's. */
-export function resolveQuestionModel(
-  asking: { providerID?: string; modelID?: string; agent?: string; variant?: string } | undefined,
-  record: Session | undefined,
-  selection: { providerID?: string; modelID?: string; agent?: string } | undefined,
-): { providerID: string; modelID: string; agent?: string; variant?: string } {
-  if (asking?.providerID && asking.modelID)
-    return {
-      providerID: asking.providerID,
-      modelID: asking.modelID,
-      agent: asking.agent,
-      variant: asking.variant,
-    };
-  if (record?.model)
-    return {
-      providerID: record.model.providerID,
-      modelID: record.model.id,
-      agent: record.agent,
-      variant: record.model.variant,
-    };
-  if (selection?.providerID && selection.modelID)
-    return { providerID: selection.providerID, modelID: selection.modelID, agent: selection.agent };
-  throw new Error(NO_QUESTION_MODEL);
-}

@@ -2,9 +2,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import type { MessageInfo, Part } from "../../sync/model/types.ts";
 import { composerInput, provideComposerInput } from "../composer/composer-restore.ts";
-import { provideInlineDrafts } from "../composer/inline-drafts.ts";
+import { createInlineCommentDrafts } from "../composer/context/inlineCommentDrafts.ts";
+import type { ComposerContextItem } from "../composer/context/records.ts";
+import { inlineDraftsKeeper } from "../composer/inline-drafts.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
-import { agentRevisions, type RevisionDeps, REVERT_MESSAGE_MISSING } from "./agent-revisions.ts";
+import {
+  agentRevisions,
+  type RevisionDeps,
+  REVERT_MESSAGE_MISSING,
+  TAIL_PAGE_SIZE,
+} from "./agent-revisions.ts";
 
 const DIR = "/p";
 const SID = "ses_1";
@@ -17,29 +24,21 @@ let restoreStores: () => void = () => undefined;
 afterEach(() => {
   restoreStores();
   provideComposerInput(null);
-  provideInlineDrafts(null);
 });
-
-/** An inline-drafts keeper over a plain list per session, as the composer keeps them. */
-function keepDrafts(initial: Record<string, unknown[]> = {}) {
-  const drafts: Record<string, unknown[]> = structuredClone(initial);
-  provideInlineDrafts({
-    save: (sessionId) => {
-      const saved = [...(drafts[sessionId] ?? [])];
-      return () => {
-        drafts[sessionId] = saved;
-      };
-    },
-    restore: (sessionId, records) => {
-      drafts[sessionId] = [...(drafts[sessionId] ?? []), ...records];
-    },
-  });
-  return drafts;
-}
 
 /** Context the send placed before the second prompt: one inline comment and one session reference. */
 const comment = {
   kind: "code-comment",
+  source: "diff",
+  fileLabel: "a.ts",
+  startLine: 1,
+  endLine: 2,
+  language: "ts",
+  code: "x",
+  text: "why?",
+};
+/** The draft the comment becomes in the composer. */
+const commentItem: ComposerContextItem = {
   source: "diff",
   fileLabel: "a.ts",
   startLine: 1,
@@ -102,8 +101,10 @@ function setup(
   const restoreFiles = vi.fn();
   const addFiles = vi.fn();
   const finishFork = vi.fn(async () => undefined);
+  const drafts = createInlineCommentDrafts();
   const revisions = agentRevisions({
     finishFork,
+    inlineDrafts: inlineDraftsKeeper(drafts),
     stores: sessionStores,
     directoryOf: () => DIR,
     client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
@@ -112,7 +113,7 @@ function setup(
     composerFiles: { save: () => restoreFiles, add: addFiles },
   });
   const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
-  return { calls, revisions, revert, restoreFiles, addFiles, finishFork };
+  return { calls, revisions, revert, restoreFiles, addFiles, finishFork, drafts };
 }
 
 describe("revert and fork over the agent", () => {
@@ -177,37 +178,62 @@ describe("revert and fork over the agent", () => {
     await expect(revisions.revertToMessage(SID, "msg_9")).rejects.toThrow(REVERT_MESSAGE_MISSING("msg_9"));
   });
 
-  it.each([
-    ["from a prompt: before it", false, "msg_3", "msg_3"],
-    ["after a prompt: up to the next prompt", true, "msg_1", "msg_3"],
-    ["after the last prompt: the whole session", true, "msg_3", undefined],
-  ])("forks %s", async (_name, after, messageId, before) => {
+  it("without a history loader, a tail refresh reads the newest page and merges it into the store", async () => {
+    const newer = { info: info("msg_5", "user"), parts: [text("msg_5", "third prompt")] };
+    const getSessionMessages = vi.fn(async () => ({
+      items: [newer, { info: {} as MessageInfo, parts: [] }],
+      cursor: {},
+    }));
+    const { revisions } = setup({ getSessionMessages });
+    await revisions.refreshTail(SID);
+    expect(getSessionMessages).toHaveBeenCalledWith(SID, { limit: TAIL_PAGE_SIZE }, DIR);
+    const state = sessionStores().childStore(DIR).getState();
+    expect(state.message[SID]?.map((message) => message.id)).toEqual([
+      "msg_1",
+      "msg_2",
+      "msg_3",
+      "msg_4",
+      "msg_5",
+    ]);
+    expect(state.part.msg_5).toEqual(newer.parts);
+
+    getSessionMessages.mockResolvedValueOnce({ items: [], cursor: {} });
+    const before = sessionStores().childStore(DIR).getState().message;
+    await revisions.refreshTail(SID);
+    expect(sessionStores().childStore(DIR).getState().message).toBe(before);
+  });
+
+  it("forks before a prompt and puts the fork into the stores", async () => {
     const { calls, revisions } = setup();
-    await (after ? revisions.forkAfterMessage(SID, messageId) : revisions.forkFromMessage(SID, messageId));
-    expect(calls.forkSession).toHaveBeenCalledWith(SID, { ...(before ? { before } : {}), directory: DIR });
+    await revisions.forkFromMessage(SID, "msg_3");
+    expect(calls.forkSession).toHaveBeenCalledWith(SID, { before: "msg_3", directory: DIR });
     expect(sessionStores().globalSession("ses_fork")?.id).toBe("ses_fork");
   });
 
   it("reverting a prompt puts its inline comments back as drafts; a failed revert leaves the drafts as they were", async () => {
-    const drafts = keepDrafts({ [SID]: ["mine"] });
-    const { revisions } = setup({}, { context: true });
+    const target = { directory: DIR, sessionKey: SID };
+    const mine = { ...commentItem, text: "mine" };
+    const { revisions, drafts } = setup({}, { context: true });
+    drafts.add(target, mine);
     await revisions.revertToMessage(SID, "msg_3");
-    expect(drafts[SID]).toEqual(["mine", comment]);
+    expect(drafts.list(target).map((draft) => draft.item)).toEqual([mine, commentItem]);
 
-    const again = keepDrafts({ [SID]: ["mine"] });
     const failing = setup(
       { stageRevert: vi.fn(async () => Promise.reject(new Error("no"))) },
       { context: true },
     );
+    failing.drafts.add(target, mine);
+    const before = failing.drafts.list(target);
     await expect(failing.revisions.revertToMessage(SID, "msg_3")).rejects.toThrow("no");
-    expect(again[SID]).toEqual(["mine"]);
+    expect(failing.drafts.list(target)).toEqual(before);
   });
 
   it("a fork from a prompt gets the prompt's inline comments as drafts and is finished with its source", async () => {
-    const drafts = keepDrafts();
-    const { revisions, finishFork } = setup({}, { context: true });
+    const { revisions, finishFork, drafts } = setup({}, { context: true });
     await revisions.forkFromMessage(SID, "msg_3");
-    expect(drafts).toEqual({ ses_fork: [comment] });
+    expect(drafts.list({ directory: DIR, sessionKey: "ses_fork" }).map((draft) => draft.item)).toEqual([
+      commentItem,
+    ]);
     expect(composerInput().getState().pendingComposerRestore).toMatchObject({
       target: { sessionId: "ses_fork", directory: DIR },
       text: "second prompt",

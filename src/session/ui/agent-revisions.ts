@@ -6,9 +6,10 @@
  */
 import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.ts";
 import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
+import { mergeFetchedMessages } from "../../sync/history/merge.ts";
 import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
 import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
-import { inlineContextOf, inlineDrafts } from "../composer/inline-drafts.ts";
+import { type InlineDraftsKeeper, inlineContextOf, inlineDraftsKeeper } from "../composer/inline-drafts.ts";
 import { type SessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import type { SessionRevisions } from "./revisions.ts";
 
@@ -25,7 +26,7 @@ export interface RevisionDeps {
   directoryOf(sessionId: string): string | null;
   client(): Pick<
     OpenCodeClient,
-    "getSession" | "getSessionMessage" | "stageRevert" | "abortSession" | "forkSession"
+    "getSession" | "getSessionMessage" | "getSessionMessages" | "stageRevert" | "abortSession" | "forkSession"
   >;
   /** The history loader, when mounted. */
   history(): {
@@ -40,6 +41,8 @@ export interface RevisionDeps {
     save(target: ComposerTarget): () => void;
     add(target: ComposerTarget, files: RestoredFile[]): void;
   };
+  /** The composer's inline-comment drafts (the page's own by default). */
+  inlineDrafts?: InlineDraftsKeeper;
   /** Shows a session (the fork, once it is in the stores and its composer restore is set). */
   openSession?(sessionId: string, directory: string): void;
   /** What follows a fork once it is in the stores: its goal and marks (`finishFork`). */
@@ -68,6 +71,7 @@ function promptOf(parts: readonly Part[] | null | undefined): { text: string; fi
 }
 
 export function agentRevisions(deps: RevisionDeps): SessionRevisions {
+  const drafts = deps.inlineDrafts ?? inlineDraftsKeeper();
   const where = (sessionId: string) => {
     const stores = deps.stores();
     const directory = deps.directoryOf(sessionId) ?? stores.knownDirectory(sessionId) ?? null;
@@ -131,10 +135,11 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const previousText = composer.pendingSessionRestores[sessionId] ?? null;
     const target: ComposerTarget = { runtimeKey: deps.runtimeKey(), directory, sessionId };
     const restoreFiles = deps.composerFiles.save(target);
-    const restoreDrafts = inlineDrafts().save(sessionId);
+    const draftTarget = { directory: directory ?? "", sessionKey: sessionId };
+    const restoreDrafts = drafts.save(draftTarget);
     if (prompt.text) composer.setPendingSessionRestore(sessionId, prompt.text);
     if (prompt.files.length) deps.composerFiles.add(target, prompt.files);
-    if (context.length) inlineDrafts().restore(sessionId, context);
+    if (context.length) drafts.restore(draftTarget, context);
 
     try {
       await deps.client().stageRevert(sessionId, point, { directory });
@@ -152,25 +157,30 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
   }
 
   async function refreshTail(sessionId: string): Promise<void> {
-    const { directory } = where(sessionId);
+    const { directory, store } = where(sessionId);
     const history = deps.history();
-    if (!directory || !history) return;
-    const target = { directory, sessionID: sessionId };
-    await history.refreshTail(target, TAIL_PAGE_SIZE);
-    const snapshot = history.getSnapshot(target);
-    if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
+    if (directory && history) {
+      const target = { directory, sessionID: sessionId };
+      await history.refreshTail(target, TAIL_PAGE_SIZE);
+      const snapshot = history.getSnapshot(target);
+      if (snapshot.status === "error") throw snapshot.error ?? new Error(TAIL_REFRESH_FAILED);
+      return;
+    }
+    // No loader: the newest page is read here and merged as the loader would merge it.
+    const page = await deps.client().getSessionMessages(sessionId, { limit: TAIL_PAGE_SIZE }, directory);
+    const items = page.items.flatMap((item) =>
+      item?.info?.id ? [{ info: item.info, parts: item.parts ?? [] }] : [],
+    );
+    if (!items.length) return;
+    const merged = mergeFetchedMessages(store.getState(), sessionId, items);
+    store.setState({ message: merged.message, part: merged.part });
   }
 
-  async function fork(sessionId: string, messageId: string, after: boolean): Promise<void> {
+  async function forkFromMessage(sessionId: string, messageId: string): Promise<void> {
     const runtimeKey = deps.runtimeKey();
     const { directory } = where(sessionId);
     const message = localMessage(sessionId, messageId) ?? (await remoteMessage(sessionId, messageId));
-    let before: string | null;
-    if (after) {
-      // The fork keeps the message and what answered it, up to the next prompt.
-      const list = [...(where(sessionId).store.getState().message[sessionId] ?? [])].sort(byId);
-      before = list.find((entry) => entry.id > messageId && entry.role === "user")?.id ?? null;
-    } else before = revertPointOf(sessionId, message.info);
+    const before = revertPointOf(sessionId, message.info);
     const forked = await deps.client().forkSession(sessionId, {
       ...(before ? { before } : {}),
       directory,
@@ -179,7 +189,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
     const forkDirectory = forked.directory || directory;
     if (!forkDirectory) throw new Error(FORK_WITHOUT_DIRECTORY);
     storeSessionRecord(forked, forkDirectory);
-    if (!after && message.info.role === "user") {
+    if (message.info.role === "user") {
       const prompt = promptOf(message.parts);
       if (prompt.text || prompt.files.length)
         composerInput()
@@ -190,7 +200,7 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
             files: prompt.files,
           });
       const context = inlineContextOf(where(sessionId).store.getState().message[sessionId] ?? [], messageId);
-      if (context.length) inlineDrafts().restore(forked.id, context);
+      if (context.length) drafts.restore({ directory: forkDirectory, sessionKey: forked.id }, context);
     }
     // The user goes on in the fork, whose composer holds the prompt it was forked from.
     deps.openSession?.(forked.id, forkDirectory);
@@ -200,7 +210,6 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
   return {
     revertToMessage: (sessionId, messageId) => revertToMessage(sessionId, messageId),
     refreshTail,
-    forkFromMessage: (sessionId, messageId) => fork(sessionId, messageId, false),
-    forkAfterMessage: (sessionId, messageId) => fork(sessionId, messageId, true),
+    forkFromMessage,
   };
 }

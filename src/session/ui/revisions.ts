@@ -7,7 +7,6 @@ export interface SessionRevisions {
   /** Re-reads the session's latest messages. */
   refreshTail(sessionId: string): Promise<void>;
   forkFromMessage(sessionId: string, messageId: string): Promise<void>;
-  forkAfterMessage(sessionId: string, messageId: string): Promise<void>;
 }
 
 const unavailable = (name: string) => async () => {
@@ -18,7 +17,6 @@ const defaults: SessionRevisions = {
   revertToMessage: unavailable("revertToMessage"),
   refreshTail: async () => undefined,
   forkFromMessage: unavailable("forkFromMessage"),
-  forkAfterMessage: unavailable("forkAfterMessage"),
 };
 
 let current: SessionRevisions = defaults;

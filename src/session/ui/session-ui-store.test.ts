@@ -8,7 +8,7 @@ import { provideConnectionSource } from "../send/connection.ts";
 import { setOptimisticRefs } from "../send/optimistic-refs.ts";
 import { provideSessionInputDeps } from "../send/session-input.ts";
 import { createSessionFromDraft, provideDraftWorktreeWait, sendFirstDraftMessage } from "./draft-session.ts";
-import { forkFromMessage, handleSlashRedo, handleSlashUndo, undoPreview } from "./message-actions.ts";
+import { forkFromMessage } from "./message-actions.ts";
 import { provideSessionRevisions } from "./revisions.ts";
 import { sendMessage } from "./send-message.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
@@ -942,40 +942,6 @@ describe("message actions", () => {
   afterEach(() => {
     provideSessionRevisions(null);
     provideSessionNotifier(null);
-  });
-
-  it.each([
-    ["not reverted: the last user message", undefined, ["u3"]],
-    ["reverted at u3: the one before", "u3", ["u2"]],
-    ["reverted at the first user message: nothing", "u1", []],
-  ])("/undo %s", async (_name, revert, expected) => {
-    seed(revert);
-    await handleSlashUndo("s", DIR);
-    expect(reverts.map(([id]) => id)).toEqual(expected);
-    expect(toasts).toHaveLength(expected.length);
-  });
-
-  it.each([
-    ["at u2: the next user message", "u2", [["u3", true]]],
-    ["at the last user message: nothing, no toast", "u3", []],
-    ["not reverted: nothing", undefined, []],
-  ])("/redo %s", async (_name, revert, expected) => {
-    seed(revert);
-    await handleSlashRedo("s", DIR);
-    expect(reverts).toEqual(expected);
-    expect(toasts).toHaveLength(expected.length);
-  });
-
-  it.each([
-    ["51 characters", [text("m", "x".repeat(51))], `${"x".repeat(50)}...`],
-    ["50 characters", [text("m", "y".repeat(50))], "y".repeat(50)],
-    [
-      "an image only",
-      [{ id: "f", sessionID: "s", messageID: "m", type: "file", mime: "image/png", url: "data:" } as Part],
-      "[No text]",
-    ],
-  ])("the undo preview of %s", (_name, parts, preview) => {
-    expect(undoPreview(parts)).toBe(preview);
   });
 
   it("a fork without a record does nothing; a failed fork shows the error toast", async () => {

@@ -13,7 +13,6 @@ import {
   type DeleteRequest,
   type DeleteWorktree,
   deleteDialogPort,
-  deleteSessionsFromDialog,
   inspectWorktreesBeforeDeletion,
   removableWorktree,
   removeWorktreeFromDialog,
@@ -132,7 +131,7 @@ describe("deleting sessions", () => {
 
   it("reports two deleted and one failed, in that order", async () => {
     install({ deleteSessions: oneFails });
-    await deleteSessionsFromDialog(three);
+    await confirmDeleteDialog(three, { paired: [] }, noChoices);
     expect(toasts.map((toast) => [toast.kind, toast.title, toast.description])).toEqual([
       [
         "success",

@@ -222,23 +222,6 @@ function reportBatch(
   return deleted > 0;
 }
 
-/** Deletes the sessions of a request without asking, and reports the result. */
-export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<void> {
-  const port = deleteDialogPort.current;
-  const ids = request.sessions.map((session) => session.id);
-  if (!ids.length) return;
-  if (ids.length === 1) {
-    const ok = await port.deleteSession(ids[0]!).catch(() => false);
-    port.toast(
-      ok
-        ? { kind: "success", title: port.t("sessions.sidebar.session.delete.success") }
-        : { kind: "error", title: port.t("sessions.sidebar.session.delete.error") },
-    );
-    return;
-  }
-  reportBatch(await port.deleteSessions(ids), request, false);
-}
-
 export interface DeleteChoices {
   removeWorktree: boolean;
   deleteRemoteBranch: boolean;

@@ -2,10 +2,8 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { SessionActivityIndicator } from "../../shell/root/SessionActivityIndicator.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
-import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import type { SessionTreeActivityState } from "./activity.ts";
-import { useSessionTreeActivity } from "./useSessionTreeActivity.ts";
 
 const WAITING = {
   permission: { icon: "shield", key: "sessions.sidebar.session.status.permissionRequired" },
@@ -46,15 +44,4 @@ export function SessionActivityBadge({
       </span>
     </SidebarTooltip>
   );
-}
-
-export function SessionTreeActivityBadge({
-  nodes,
-  blockingSessionIds,
-}: {
-  nodes: readonly SidebarSessionNode[];
-  blockingSessionIds?: readonly string[];
-}) {
-  const state = useSessionTreeActivity({ nodes, blockingSessionIds, enabled: true });
-  return state ? <SessionActivityBadge state={state} /> : null;
 }

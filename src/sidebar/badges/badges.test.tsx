@@ -2,11 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
-import { sidebarViewPort, type TerminalTabView } from "../views/services.ts";
-import {
-  isRunningProjectActionTab,
-  ProjectActionActivityIndicator,
-} from "./ProjectActionActivityIndicator.tsx";
+import { sidebarViewPort } from "../views/services.ts";
 import { formatTurnDuration, turnDurationOf } from "./SessionTurnDuration.tsx";
 import { useSessionTreeActivity } from "./useSessionTreeActivity.ts";
 
@@ -42,37 +38,6 @@ describe("activity from the live stores", () => {
     expect(screen.getByTestId("state").textContent).toBe("permission");
     view.rerender(<Probe enabled={false} />);
     expect(screen.getByTestId("state").textContent).toBe("none");
-    undo();
-  });
-});
-
-describe("project action pulse", () => {
-  const tab = (
-    lifecycle: TerminalTabView["lifecycle"],
-    type = "project-action",
-    executionId: string | null = "x",
-  ): TerminalTabView => ({
-    purpose: { type, executionId },
-    lifecycle,
-  });
-  it.each([
-    [tab("stopping"), true],
-    [tab("starting"), true],
-    [tab("exited"), false],
-    [tab("running", "terminal"), false],
-    [tab("running", "project-action", null), false],
-  ])("%o shows %s", (value, expected) => {
-    expect(isRunningProjectActionTab(value)).toBe(expected);
-  });
-
-  it("marks the normalised directory", () => {
-    const undo = sidebarViewPort.install({
-      terminals: createStore(() => ({ sessions: new Map([["/p", { tabs: [tab("running")] }]]) })),
-    });
-    const { container } = render(<ProjectActionActivityIndicator directory="/p/" />);
-    expect(container.querySelector("[data-action-directory]")?.getAttribute("data-action-directory")).toBe(
-      "/p",
-    );
     undo();
   });
 });

@@ -5,12 +5,19 @@ import { resetChatDirectories, resolveChatDirectories } from "../../runtime/dire
 import { configureDirectoryDeps } from "../../runtime/directory/deps.ts";
 import { useGroupedSessionsBuilder } from "./grouping/useGroupedSessionsBuilder.ts";
 import type { SessionScope } from "./scopes.ts";
-import { configureSidebarSources, type GlobalSessionsView, resetSidebarSources } from "./sources.ts";
+import { configureSidebarSources as configureSources, type GlobalSessionsView } from "./sources.ts";
 import { session } from "./testSessions.ts";
 import { useSidebarSessions } from "./useSidebarSessions.ts";
 
+const undoSources: (() => void)[] = [];
+const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
+  undoSources.push(configureSources(next));
+const restoreSidebarSources = () => {
+  while (undoSources.length) undoSources.pop()?.();
+};
+
 afterEach(() => {
-  resetSidebarSources();
+  restoreSidebarSources();
   resetChatDirectories();
   configureDirectoryDeps(null);
 });

@@ -3,9 +3,16 @@ import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import type { SidebarProject } from "./inputs.ts";
-import { orderByActivity, sortProjects } from "./projectOrder.ts";
-import { configureSidebarSources, resetSidebarSources, type ProjectsView } from "./sources.ts";
+import { orderByActivity, projectDisplayName, sortProjects } from "./projectOrder.ts";
+import { configureSidebarSources as configureSources, type ProjectsView } from "./sources.ts";
 import { useOrderedProjects } from "./useOrderedProjects.ts";
+
+const undoSources: (() => void)[] = [];
+const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
+  undoSources.push(configureSources(next));
+const restoreSidebarSources = () => {
+  while (undoSources.length) undoSources.pop()?.();
+};
 
 const p = (id: string, extra: Partial<SidebarProject> = {}): SidebarProject => ({
   id,
@@ -14,6 +21,22 @@ const p = (id: string, extra: Partial<SidebarProject> = {}): SidebarProject => (
 });
 const store = [p("b", { addedAt: 2, lastOpenedAt: 5 }), p("a", { label: "Zed" }), p("c", { addedAt: 9 })];
 const ids = (list: SidebarProject[]) => list.map((x) => x.id);
+
+describe("projectDisplayName", () => {
+  // The inputs of both kinds of caller: registered projects (the palette, the locations, the sort)
+  // and a row's project that may be missing or come with a fallback (the headers, the archive).
+  it.each([
+    ["the trimmed label", { label: "  Web  ", path: "/w/web" }, undefined, "Web"],
+    ["a blank label gives the folder name", { label: "  ", path: "/work/my-repo/" }, undefined, "my-repo"],
+    ["a Windows path gives its folder name", { path: "C:\\code\\app" }, undefined, "app"],
+    ["the root path stays itself", { path: "/" }, undefined, "/"],
+    ["no path takes the fallback", { label: "", path: "" }, " Fallback ", "Fallback"],
+    ["nothing at all gives empty", { label: "", path: "" }, null, ""],
+    ["a missing project takes the fallback", null, "proj-1", "proj-1"],
+  ])("%s", (_name, project, fallback, expected) => {
+    expect(projectDisplayName(project, fallback)).toBe(expected);
+  });
+});
 
 describe("sortProjects", () => {
   it.each([
@@ -51,7 +74,7 @@ describe("sortProjects", () => {
 
 describe("useOrderedProjects", () => {
   afterEach(() => {
-    resetSidebarSources();
+    restoreSidebarSources();
     setSidebarPreferencesStore(null);
   });
 

@@ -2,13 +2,19 @@
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarProject } from "./inputs.ts";
 
-/** The label, else the folder name of the path. */
-export function projectDisplayName(project: Pick<SidebarProject, "label" | "path">): string {
-  const label = project.label?.trim();
+/**
+ * The name a project is shown by: its label, else the folder name of its path (either separator, a
+ * trailing one ignored), else the given fallback, else the path as it stands ("" for none).
+ */
+export function projectDisplayName(
+  project: Partial<Pick<SidebarProject, "label" | "path">> | null | undefined,
+  fallback?: string | null,
+): string {
+  const label = project?.label?.trim();
   if (label) return label;
-  const path = normalizeDirectoryPath(project.path);
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  return name || path;
+  const path = normalizeDirectoryPath(project?.path ?? "");
+  const name = path.split(/[\\/]/).pop()?.trim();
+  return name || fallback?.trim() || path;
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });

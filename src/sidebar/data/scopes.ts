@@ -6,7 +6,7 @@
 import { parentDirectory } from "../../shared/directory-paths.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import type { AgentProjectRecord, SidebarSession, SidebarWorktree } from "./inputs.ts";
-import { agentProjectOf, isArchivedSession } from "./sessionMeta.ts";
+import { agentProjectOf } from "./sessionMeta.ts";
 
 export interface SessionScope {
   projectId: string;
@@ -191,5 +191,3 @@ export function resolveSessionScopes<S extends SidebarSession>(
   result.directoryResolutions = memo.size;
   return result;
 }
-
-export { isArchivedSession };

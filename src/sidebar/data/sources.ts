@@ -144,7 +144,3 @@ export function configureSidebarSources(next: Partial<SidebarSources>): () => vo
     sources = previous;
   };
 }
-
-export function resetSidebarSources(): void {
-  sources = defaultSources();
-}

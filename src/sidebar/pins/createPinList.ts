@@ -15,9 +15,6 @@ import {
   type SidebarSectionDefinition,
 } from "../sections/definitions.ts";
 
-/** The id that stands for the built-in "pinned" list (a pin stored without a list). */
-export const DEFAULT_PIN_LIST_ID = "pinned";
-
 type PreferencesStore = ReturnType<typeof createSidebarPreferencesStore>;
 
 let sequence = 0;

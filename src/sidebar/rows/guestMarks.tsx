@@ -10,7 +10,7 @@ import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import { isOpenableAddress } from "./links.ts";
 import { type GuestMark, type GuestMarksView, guestBranchKey, viewServices } from "../views/services.ts";
 
-/** At most this many marks sit inline; `GuestMarkLines` lists them all. */
+/** At most this many marks sit inline. */
 export const INLINE_MARK_CAP = 3;
 
 export interface GuestMarkTarget {
@@ -180,25 +180,5 @@ export function GuestMarkIcons({
         );
       })}
     </span>
-  );
-}
-
-export function GuestMarkLines({ marks }: { marks: readonly GuestMark[] }) {
-  const t = useT();
-  return (
-    <>
-      {marks.map((mark) => (
-        <div
-          key={mark.guestId}
-          data-guest-mark-line={mark.guestId}
-          className={cn("flex items-start gap-1 text-start text-[11px]", toneClass(mark.tone))}
-        >
-          <Icon name={markIcon(mark.icon)} className="mt-0.5 size-3 shrink-0" aria-hidden />
-          <span className="whitespace-normal break-words">
-            {t("sessions.sidebar.session.guestMark.label", { name: mark.guestName, text: mark.text })}
-          </span>
-        </div>
-      ))}
-    </>
   );
 }

@@ -6,6 +6,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
 import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
 import { cn } from "../../ui/lib/cn.ts";
+import { projectDisplayName } from "../data/projectOrder.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 
 export type ProjectLike = Pick<Project, "id" | "path"> &
@@ -28,18 +29,6 @@ export function projectTint(color: string | null | undefined): string | null {
 
 /** Names at most this long never shrink; longer ones give way first, down to 4 rem. */
 export const PROJECT_LABEL_SHRINK_THRESHOLD = 16;
-
-export function projectDisplayName(
-  project: Pick<ProjectLike, "label" | "path"> | null | undefined,
-  fallback?: string | null,
-): string | null {
-  const label = project?.label?.trim();
-  if (label) return label;
-  const path = (project?.path ?? "").replace(/[\\/]+$/, "");
-  const last = path.split(/[\\/]/).pop()?.trim();
-  if (last) return last;
-  return fallback?.trim() || null;
-}
 
 export function ThemedProjectIconImage({ project, fallback }: { project: ProjectLike; fallback: ReactNode }) {
   const variant = useThemeSystem()?.currentTheme.metadata.variant;

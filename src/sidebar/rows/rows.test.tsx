@@ -5,13 +5,12 @@ import { type GuestMark, type GuestMarksView, guestBranchKey, sidebarViewPort } 
 import { deleteModeStore } from "./deleteMode.ts";
 import {
   GuestMarkIcons,
-  GuestMarkLines,
   guestMarkTargetOf,
   INLINE_MARK_CAP,
   mergeGuestMarks,
   useSessionGuestMarks,
 } from "./guestMarks.tsx";
-import { ProjectLabel, projectDisplayName } from "./projectMark.tsx";
+import { ProjectLabel } from "./projectMark.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
 import { ShowProjectNamesContext } from "./showProjectNames.ts";
@@ -98,13 +97,12 @@ describe("session row layout", () => {
   });
 });
 
-describe("project name", () => {
+describe("project label", () => {
   it.each([
     [{ label: "  ", path: "/work/my-repo/" }, null, "my-repo"],
     [{ label: "", path: "" }, "Fallback", "Fallback"],
     [{ label: "", path: "" }, null, null],
-  ])("%o with fallback %s gives %s", (value, fallback, expected) => {
-    expect(projectDisplayName(value, fallback)).toBe(expected);
+  ])("%o with fallback %s shows %s", (value, fallback, expected) => {
     const { container } = render(<ProjectLabel project={value} fallback={fallback} />);
     expect(container.textContent || null).toBe(expected);
   });
@@ -115,9 +113,6 @@ describe("extension marks", () => {
     const marks = Array.from({ length: INLINE_MARK_CAP + 2 }, (_, i) => mark(`g${i}`));
     const inline = render(<GuestMarkIcons marks={marks} onOpen={() => {}} />);
     expect(inline.container.querySelectorAll("[data-guest-mark]")).toHaveLength(INLINE_MARK_CAP);
-    cleanup();
-    const lines = render(<GuestMarkLines marks={marks} />);
-    expect(lines.container.querySelectorAll("[data-guest-mark-line]")).toHaveLength(INLINE_MARK_CAP + 2);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import { pinnedSessionKey } from "../data/pins.ts";
-import { buildSidebarWorkIndex } from "../data/rows/workIndex.ts";
+import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { session } from "../data/testSessions.ts";
 import { buildSectionCandidates, type SectionCandidatesInput } from "./candidates.ts";
@@ -31,7 +31,7 @@ const main: SidebarGroup = {
   directory: "/repo",
   sessions: [a, b, c].map(node),
 };
-const index = buildSidebarWorkIndex([
+const index = new SidebarWorkIndexMemo().build([
   { project: { id: "p", normalizedPath: "/repo" }, groups: [main, wt("old", 5), wt("new", 9), wt("here")] },
 ]);
 const owner: SessionScope = {

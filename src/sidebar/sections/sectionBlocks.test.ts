@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMetadataPins } from "../data/metadataPins.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
-import { buildSidebarWorkIndex } from "../data/rows/workIndex.ts";
+import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { sectionsPipeline } from "../data/testPipeline.ts";
 import { session } from "../data/testSessions.ts";
 import { orderIndexOf } from "../views/sidebarModelMemory.ts";
@@ -66,7 +66,7 @@ function sidebarRows(
   const blocks = buildSectionBlocks({
     plan,
     sections,
-    workIndex: buildSidebarWorkIndex(sections),
+    workIndex: new SidebarWorkIndexMemo().build(sections),
     orderedSessions: sessions.orderedSessions,
     getTimeOrderedSessions: sessions.getTimeOrderedSessions,
     owners: scopes.bySessionId,

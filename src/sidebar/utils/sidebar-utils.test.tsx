@@ -4,7 +4,6 @@ import { DndContext } from "@dnd-kit/core";
 import { SortableContext } from "@dnd-kit/sortable";
 import { handleInlineEditKey } from "./inline-edit.ts";
 import { SortableSectionItem, sectionSortableId } from "./SortableSectionItem.tsx";
-import { replaceMapEntries } from "./replace-map-entries.ts";
 
 afterEach(cleanup);
 
@@ -38,30 +37,6 @@ describe("inline edit keys", () => {
     fireEvent.keyDown(input, { key: "Escape" });
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(submit).not.toHaveBeenCalled();
-  });
-});
-
-describe("replaceMapEntries", () => {
-  it("reports and drops entries of another value or key, and nothing when repeated", () => {
-    const map = new Map([
-      ["/a", "rt1"],
-      ["/b", "rt0"],
-      ["/c", "rt1"],
-    ]);
-    const removed: string[] = [];
-    const onRemove = (value: string, key: string) => removed.push(`${key}=${value}`);
-    replaceMapEntries(map, "rt1", ["/a", "/b"], onRemove);
-    expect(removed).toEqual(["/b=rt0", "/c=rt1"]);
-    expect([...map]).toEqual([
-      ["/a", "rt1"],
-      ["/b", "rt1"],
-    ]);
-    removed.length = 0;
-    replaceMapEntries(map, "rt1", ["/a", "/b"], onRemove);
-    expect(removed).toEqual([]);
-    replaceMapEntries(map, "rt1", [], onRemove);
-    expect(removed).toEqual(["/a=rt1", "/b=rt1"]);
-    expect(map.size).toBe(0);
   });
 });
 

@@ -1,33 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  formatCompactAge,
-  formatSessionDateLabel,
-  formatSessionTime,
-  setTimeLabelClock,
-} from "./time-labels.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { formatCompactAge, formatSessionDateLabel } from "./time-labels.ts";
 
 const at = (text: string) => new Date(text).getTime();
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-afterEach(() => setTimeLabelClock(() => Date.now()));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe("session time labels", () => {
   const noon = at("2026-03-10T12:00:00");
-  it.each([
-    ["59 999 ms ago", noon - 59_999, "just now"],
-    ["60 000 ms ago", noon - 60_000, "1 min ago"],
-    ["in the future, same day", noon + 5 * MINUTE, "just now"],
-    ["two hours ago", noon - 2 * 60 * MINUTE - 1, "2 h ago"],
-  ])("formatSessionTime: %s", (_name, time, label) => {
-    setTimeLabelClock(() => noon);
-    expect(formatSessionTime(time)).toBe(label);
-  });
-
-  it("keeps a time just after midnight relative and calls 23:59 of the day before yesterday", () => {
-    setTimeLabelClock(() => at("2026-03-10T00:05:00"));
-    expect(formatSessionTime(at("2026-03-10T00:01:00"))).toBe("4 min ago");
-    expect(formatSessionTime(at("2026-03-09T23:59:00"))).toBe("Yesterday");
+  it("calls a time just after midnight today and 23:59 of the day before yesterday", () => {
+    vi.setSystemTime(at("2026-03-10T00:05:00"));
+    expect(formatSessionDateLabel(at("2026-03-10T00:01:00"))).toBe("Today");
+    expect(formatSessionDateLabel(at("2026-03-09T23:59:00"))).toBe("Yesterday");
     expect(formatSessionDateLabel(at("2026-03-10T00:00:00"))).toBe("Today");
     expect(formatSessionDateLabel(at("2026-03-08T23:59:00"))).toBe("Mar 8 2026");
   });
@@ -45,7 +31,7 @@ describe("session time labels", () => {
     [364 * DAY, "12mo"],
     [365 * DAY, "1y"],
   ])("formatCompactAge of an age of %i ms is %s", (age, label) => {
-    setTimeLabelClock(() => noon);
+    vi.setSystemTime(noon);
     expect(formatCompactAge(noon - age)).toBe(label);
   });
 });

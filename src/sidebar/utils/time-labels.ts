@@ -1,5 +1,5 @@
 /**
- * The time labels of session rows: a relative label for today, a date otherwise, and a compact age
+ * The time labels of session rows: a date label (today, yesterday, else the date) and a compact age
  * for dense rows. They read the clock at each call and translate through the current locale.
  */
 import { t } from "../../i18n/index.ts";
@@ -11,12 +11,6 @@ const DAY = 24 * HOUR;
 const WEEK = 7 * DAY;
 const MONTH = 30 * DAY;
 const YEAR = 365 * DAY;
-
-let clock = () => Date.now();
-/** Tests fix the clock. */
-export function setTimeLabelClock(next: () => number): void {
-  clock = next;
-}
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -36,7 +30,7 @@ function dateFormat(locale: string): Intl.DateTimeFormat {
 }
 
 export function formatSessionDateLabel(time: number): string {
-  const now = new Date(clock());
+  const now = new Date(Date.now());
   const date = new Date(time);
   if (sameDay(date, now)) return t("common.date.today");
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
@@ -44,18 +38,9 @@ export function formatSessionDateLabel(time: number): string {
   return dateFormat(i18nStore.getState().locale).format(date).replace(",", "");
 }
 
-export function formatSessionTime(time: number): string {
-  const now = clock();
-  if (!sameDay(new Date(time), new Date(now))) return formatSessionDateLabel(time);
-  const age = now - time;
-  if (age < MINUTE) return t("common.relative.justNow");
-  if (age < HOUR) return t("common.relative.minutesAgoShort", { count: Math.floor(age / MINUTE) });
-  return t("common.relative.hoursAgoShort", { count: Math.floor(age / HOUR) });
-}
-
 /** The compact age of a time, against the labels' clock. */
 export function formatCompactAge(time: number): string {
-  return formatCompactAgeOf(clock() - time);
+  return formatCompactAgeOf(Date.now() - time);
 }
 
 /**

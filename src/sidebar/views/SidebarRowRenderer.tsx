@@ -19,7 +19,7 @@ import { WorkGroupHeaderRow } from "../headers/WorkGroupHeaderRow.tsx";
 import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
-import { projectDisplayName } from "../rows/projectMark.tsx";
+import { projectDisplayName } from "../data/projectOrder.ts";
 import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
@@ -169,7 +169,7 @@ function ProjectHeaderRowView({
     projectDisplayName({
       label: project.label ?? project.project?.label,
       path: project.normalizedPath,
-    }) ?? project.id;
+    }) || project.id;
   const meta = project.project as (typeof project.project & { icon?: string; color?: string }) | undefined;
   return (
     <Sticky rowKey={row.key}>

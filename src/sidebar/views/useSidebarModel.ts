@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { useStore } from "zustand";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
+import { useProjectRepoStatus } from "../data/repo/useProjectRepoStatus.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
@@ -195,12 +196,14 @@ export function useSidebarModel(
     nestedSessionIds: data.nestedSessionIds,
   });
   const getters = useProjectSessionGetters({ ownership: scopes });
+  const repo = useProjectRepoStatus(normalizedProjects);
   const { projectSections } = useProjectSections(
     {
       normalizedProjects,
       ...getters,
       availableWorktreesByProject: worktrees,
-      projectRepoStatus: EMPTY_MAP,
+      projectRepoStatus: repo.projectRepoStatus,
+      projectRootBranches: repo.projectRootBranches,
       lastRepoStatus: true,
       gitBranches: EMPTY_MAP,
       sessionOrderRanks: data.sessionOrderRanks,

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configureSidebarSources, resetSidebarSources } from "../data/sources.ts";
+import { configureSidebarSources as configureSources } from "../data/sources.ts";
 import { session } from "../data/testSessions.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { quietRowActions } from "../rows/testing/session-row-fixtures.ts";
 import { sessionMenuProps } from "../rows/useSessionRowMenus.ts";
 import { markWorkSessionsDone, mapBounded } from "./markDone.ts";
 import { collectWorkSessions, toggleSessionWork } from "./workSessions.ts";
+
+const undoSources: (() => void)[] = [];
+const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
+  undoSources.push(configureSources(next));
+const restoreSidebarSources = () => {
+  while (undoSources.length) undoSources.pop()?.();
+};
 
 const inWork = (id: string, extra = {}) => session(id, "/p", { app: { work: { state: "open" } }, ...extra });
 const plain = (id: string, extra = {}) => session(id, "/p", extra);
@@ -21,7 +28,7 @@ const node = (s: SidebarSession, children: Node[] = []): Node => ({
 });
 
 afterEach(() => {
-  resetSidebarSources();
+  restoreSidebarSources();
   vi.restoreAllMocks();
 });
 

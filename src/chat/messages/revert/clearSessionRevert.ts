@@ -4,6 +4,7 @@
  * each record back into its directory's store and tells the file listeners that the directory changed.
  */
 import type { Session } from "../../../sync/client/opencode-client.ts";
+import { collectSessionSubtree } from "../../../session/helpers/session-helpers.ts";
 import { type SessionStores, storeSessionRecord } from "../../../session/stores/session-stores.ts";
 
 export interface ClearRevertDeps {
@@ -30,23 +31,15 @@ export function listSessionDescendants(
         all.set(session.id, { session, directory: own || directory });
     }
   }
-  const children = new Map<string, string[]>();
-  for (const { session } of all.values()) {
-    const parent = session.parentID;
-    if (parent) children.set(parent, [...(children.get(parent) ?? []), session.id]);
-  }
-  const out: Array<{ session: Session; directory: string }> = [];
-  const seen = new Set([sessionId]);
-  const queue = [...(children.get(sessionId) ?? [])];
-  while (queue.length) {
-    const id = queue.shift() as string;
-    if (seen.has(id)) continue;
-    seen.add(id);
+  const subtree = collectSessionSubtree(
+    [...all.values()].map((entry) => entry.session),
+    sessionId,
+  );
+  subtree.delete(sessionId);
+  return [...subtree].flatMap((id) => {
     const entry = all.get(id);
-    if (entry) out.push(entry);
-    queue.push(...(children.get(id) ?? []));
-  }
-  return out;
+    return entry ? [entry] : [];
+  });
 }
 
 export async function clearSessionRevert(deps: ClearRevertDeps, sessionId: string): Promise<void> {

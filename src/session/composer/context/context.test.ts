@@ -9,7 +9,7 @@ import {
   contextRecordToItem,
   readPartContextRecord,
 } from "./records.ts";
-import { appendTerminalContext, parseTerminalContextBlock } from "./terminalContext.ts";
+import { appendTerminalContext } from "./terminalContext.ts";
 
 const item = (extra: Partial<ComposerContextItem>): ComposerContextItem => ({
   source: "diff",
@@ -205,23 +205,15 @@ describe("terminal context block", () => {
     { terminalId: "t1", terminalLabel: "zsh", startLine: 10, endLine: 11, text: "$ npm test\nok" },
     { terminalId: "t2", terminalLabel: "server log", startLine: 1, endLine: 1, text: "listening | 3000" },
   ];
-  it("writes two entries after the text and parses them back", () => {
+  it("writes two entries after the text", () => {
     const text = appendTerminalContext("  Look at this  ", entries);
     expect(text).toBe(
       "Look at this\n\n<terminal_context>\n- zsh lines 10-11:\n  10 | $ npm test\n  11 | ok\n\n- server log lines 1-1:\n  1 | listening | 3000\n</terminal_context>",
     );
-    expect(parseTerminalContextBlock(text)).toEqual({
-      visibleText: "Look at this",
-      contexts: entries.map(({ terminalId: _id, ...entry }) => entry),
-    });
   });
-  it("gives a blank text only the block, and a text without a block itself", () => {
+  it("gives a blank text only the block, and leaves a text without valid entries as it is", () => {
     expect(appendTerminalContext(" ", entries.slice(0, 1)).startsWith("<terminal_context>")).toBe(true);
     expect(appendTerminalContext("x", [{ ...entries[0], startLine: 0 } as never])).toBe("x");
-    expect(parseTerminalContextBlock("plain <terminal_context> words")).toEqual({
-      visibleText: "plain <terminal_context> words",
-      contexts: [],
-    });
   });
 });
 

@@ -8,9 +8,6 @@ export interface TerminalContextEntry {
 
 const OPEN = "<terminal_context>";
 const CLOSE = "</terminal_context>";
-const TRAILING_BLOCK = /<terminal_context>\n([\s\S]*?)\n?<\/terminal_context>\s*$/;
-const HEADER = /^- (.*) lines (\d+)-(\d+):$/;
-const CONTENT = /^\s\s\d+ \| ?(.*)$/;
 
 function normalise(entry: TerminalContextEntry): TerminalContextEntry | null {
   if (!entry || typeof entry.text !== "string") return null;
@@ -36,39 +33,4 @@ export function appendTerminalContext(text: string, entries: TerminalContextEntr
   const block = [OPEN, sections.join("\n\n"), CLOSE].join("\n");
   const trimmed = text.trim();
   return trimmed ? `${trimmed}\n\n${block}` : block;
-}
-
-export interface ParsedTerminalContext {
-  visibleText: string;
-  contexts: Array<{ terminalLabel: string; startLine: number; endLine: number; text: string }>;
-}
-
-/** Splits a trailing terminal context block off a text. */
-export function parseTerminalContextBlock(text: string): ParsedTerminalContext {
-  const match = TRAILING_BLOCK.exec(text);
-  if (!match) return { visibleText: text, contexts: [] };
-  const contexts: ParsedTerminalContext["contexts"] = [];
-  let current: ParsedTerminalContext["contexts"][number] | null = null;
-  let lines: string[] = [];
-  const finish = () => {
-    if (current) contexts.push({ ...current, text: lines.join("\n") });
-  };
-  for (const line of (match[1] ?? "").split("\n")) {
-    const header = HEADER.exec(line);
-    if (header) {
-      finish();
-      current = {
-        terminalLabel: header[1] ?? "",
-        startLine: Number(header[2]),
-        endLine: Number(header[3]),
-        text: "",
-      };
-      lines = [];
-      continue;
-    }
-    const content = CONTENT.exec(line);
-    if (content && current) lines.push(content[1] ?? "");
-  }
-  finish();
-  return { visibleText: text.slice(0, match.index).trimEnd(), contexts };
 }

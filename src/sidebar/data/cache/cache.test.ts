@@ -1,14 +1,11 @@
-import { renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BuildGroupedSessions } from "../grouping/buildGroupedSessions.ts";
-import type { SidebarSession, SidebarSessionFolder } from "../inputs.ts";
+import type { SidebarSession } from "../inputs.ts";
 import { readPerformanceCounter, resetSidebarPerfCounters } from "../perf.ts";
 import { deriveSidebarSessions, SidebarSessionsMemo } from "../sidebarSessions.ts";
 import { session } from "../testSessions.ts";
-import { fileArchivedSessions } from "./archivedFolders.ts";
 import { flattenSection } from "./flatSections.ts";
 import { ProjectSectionsCache, type ProjectSectionsInput } from "./projectSectionsCache.ts";
-import { useArchivedSessionFolders } from "./useProjectSections.ts";
 
 const P = { id: "p", normalizedPath: "/p" };
 const Q = { id: "q", normalizedPath: "/q" };
@@ -170,74 +167,5 @@ describe("ProjectSectionsCache after a pass that replaced records in place", () 
     // Only p, whose own sessions changed, is grouped again.
     expect(grouping).toHaveBeenCalledTimes(1);
     expect(second[1]).toBe(first[1]);
-  });
-});
-
-describe("archived-session folders", () => {
-  function pass(foldersMap: Record<string, SidebarSessionFolder[]> = {}) {
-    const created: [string, string, string][] = [];
-    const added: [string, string, string][] = [];
-    const map = { ...foldersMap };
-    const run = () =>
-      fileArchivedSessions({
-        normalizedProjects: [P],
-        archivedSessionsByProject: new Map([
-          [
-            "p",
-            [
-              session("a", "/p/.wt/Feature", { archived: 1 }),
-              session("b", "/p/.wt/feature", { archived: 1 }),
-            ],
-          ],
-        ]),
-        unresolvedWorktreeProjectPaths: new Set(),
-        foldersMap: map,
-        createFolder: (scope, name, parentId, id) => {
-          created.push([scope, name, id]);
-          const folder = { id, name, parentId, sessionIds: [] };
-          map[scope] = [...(map[scope] ?? []), folder];
-          return folder;
-        },
-        addSessionToFolder: (scope, id, sessionId) => {
-          added.push([scope, id, sessionId]);
-          map[scope] = map[scope]!.map((f) =>
-            f.id === id ? { ...f, sessionIds: [...f.sessionIds, sessionId] } : f,
-          );
-        },
-      });
-    return { created, added, run };
-  }
-
-  it("puts archived sessions whose folder names differ in case into one folder, once", () => {
-    const t = pass();
-    t.run();
-    expect(t.created).toEqual([["/p::archived", "Feature", "archived:/p::archived:feature"]]);
-    expect(t.added.map((a) => a[2])).toEqual(["a", "b"]);
-    t.run();
-    expect(t.created).toHaveLength(1);
-    expect(t.added).toHaveLength(2);
-  });
-
-  it.each([
-    ["while sessions load", { isSessionsLoading: true }],
-    ["while the list is not authoritative", { hasAuthoritativeGlobalSessions: false }],
-    ["while the worktrees load", { isWorktreeTopologyLoading: true }],
-  ])("files nothing %s", (_name, flags) => {
-    const createFolder = vi.fn();
-    renderHook(() =>
-      useArchivedSessionFolders({
-        normalizedProjects: [P],
-        ownership: { archivedSessionsByProject: new Map([["p", [session("a", "/p", { archived: 1 })]]]) },
-        isSessionsLoading: false,
-        hasAuthoritativeGlobalSessions: true,
-        isWorktreeTopologyLoading: false,
-        unresolvedWorktreeProjectPaths: new Set(),
-        foldersMap: {},
-        createFolder,
-        addSessionToFolder: vi.fn(),
-        ...flags,
-      }),
-    );
-    expect(createFolder).not.toHaveBeenCalled();
   });
 });

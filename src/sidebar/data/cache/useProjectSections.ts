@@ -1,9 +1,8 @@
 /** The hooks over the project sections cache and the archived-session folders. */
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import type { SidebarSession } from "../inputs.ts";
 import type { SidebarProjectSection } from "../rows/types.ts";
 import type { SessionScopes } from "../scopes.ts";
-import { type ArchivedFoldersPass, fileArchivedSessions } from "./archivedFolders.ts";
 import { flattenSection } from "./flatSections.ts";
 import { ProjectSectionsCache, type ProjectSectionsInput } from "./projectSectionsCache.ts";
 
@@ -82,45 +81,4 @@ export function useProjectSections(
   );
   const flatSectionsForRender = useMemo(() => projectSections.map(flattenSection), [projectSections]);
   return { projectSections, flatSectionsForRender };
-}
-
-export function useArchivedSessionFolders(
-  input: Omit<ArchivedFoldersPass, "archivedSessionsByProject" | "unresolvedWorktreeProjectPaths"> & {
-    enabled?: boolean;
-    ownership: Pick<SessionScopes, "archivedSessionsByProject">;
-    isSessionsLoading: boolean;
-    hasAuthoritativeGlobalSessions: boolean;
-    isWorktreeTopologyLoading: boolean;
-    unresolvedWorktreeProjectPaths: ReadonlySet<string>;
-  },
-): void {
-  const enabled = input.enabled ?? true;
-  useEffect(() => {
-    if (
-      !enabled ||
-      input.isSessionsLoading ||
-      !input.hasAuthoritativeGlobalSessions ||
-      input.isWorktreeTopologyLoading
-    )
-      return;
-    fileArchivedSessions({
-      normalizedProjects: input.normalizedProjects,
-      archivedSessionsByProject: input.ownership.archivedSessionsByProject,
-      unresolvedWorktreeProjectPaths: input.unresolvedWorktreeProjectPaths,
-      foldersMap: input.foldersMap,
-      createFolder: input.createFolder,
-      addSessionToFolder: input.addSessionToFolder,
-    });
-  }, [
-    enabled,
-    input.isSessionsLoading,
-    input.hasAuthoritativeGlobalSessions,
-    input.isWorktreeTopologyLoading,
-    input.normalizedProjects,
-    input.ownership,
-    input.unresolvedWorktreeProjectPaths,
-    input.foldersMap,
-    input.createFolder,
-    input.addSessionToFolder,
-  ]);
 }

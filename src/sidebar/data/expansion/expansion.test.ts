@@ -1,9 +1,16 @@
 import { act, renderHook } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureSidebarSources, type ProjectsView, resetSidebarSources } from "../sources.ts";
-import { GROUP_COLLAPSE_KEY, isWorkExpanded, PROJECT_COLLAPSE_KEY } from "./expansionStorage.ts";
+import { configureSidebarSources as configureSources, type ProjectsView } from "../sources.ts";
+import { GROUP_COLLAPSE_KEY, PROJECT_COLLAPSE_KEY, type WorkExpansion } from "./expansionStorage.ts";
 import { useSidebarExpansionState } from "./useSidebarExpansionState.ts";
+
+const undoSources: (() => void)[] = [];
+const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
+  undoSources.push(configureSources(next));
+const restoreSidebarSources = () => {
+  while (undoSources.length) undoSources.pop()?.();
+};
 
 function memory(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));
@@ -29,13 +36,15 @@ function setup(initial: Record<string, string> = {}) {
   });
   return { storage, saveSettings };
 }
+const isWorkExpanded = (expansion: WorkExpansion, key: string) =>
+  expansion.expandedByDefault !== expansion.toggled.has(key);
 const render = (isVSCode = false) => renderHook(() => useSidebarExpansionState({ isVSCode, projects }));
 
 describe("useSidebarExpansionState", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    resetSidebarSources();
+    restoreSidebarSources();
   });
 
   it("saves two project toggles within 700 ms once, with the final state", () => {

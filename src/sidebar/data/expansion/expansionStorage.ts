@@ -59,6 +59,3 @@ export function writeJson(storage: StorageLike, key: string, value: unknown): vo
     // Storage full or unavailable.
   }
 }
-
-export const isWorkExpanded = (expansion: WorkExpansion, key: string) =>
-  expansion.expandedByDefault !== expansion.toggled.has(key);

@@ -40,7 +40,7 @@ const metadataReferences = (session: SidebarSession): LinkedReference[] =>
     isChangeRequest: ref.kind === "pr" || ref.kind === "change-request",
   }));
 
-const defaultReaders: SessionFactReaders = {
+const readers: SessionFactReaders = {
   readLinkedReferences: metadataReferences,
   readGoalStatus: (session) => {
     const goal = appMetadataOf(session).goal;
@@ -52,14 +52,7 @@ const defaultReaders: SessionFactReaders = {
   looksDone: (session) => sessionLooksDone(session),
 };
 
-let readers = defaultReaders;
-let cache = new WeakMap<SidebarSession, SessionFacts>();
-
-/** Plugs in the neighbours' readers; facts computed before are dropped. */
-export function configureSessionFactReaders(next: Partial<SessionFactReaders> | null): void {
-  readers = next ? { ...defaultReaders, ...next } : defaultReaders;
-  cache = new WeakMap();
-}
+const cache = new WeakMap<SidebarSession, SessionFacts>();
 
 export function getSessionFacts(session: SidebarSession): SessionFacts {
   const cached = cache.get(session);

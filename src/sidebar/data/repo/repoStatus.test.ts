@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SidebarGitClient } from "./gitClient.ts";
-import { createGitStore } from "./gitStore.ts";
+import type { RuntimeGitApi as SidebarGitClient } from "../../../clients/git/types.ts";
+import { createGitStore } from "../../../git/store/gitStore.ts";
 import {
   type RepoStatusEntry,
   ROOT_BRANCH_THROTTLE_MS,

@@ -9,11 +9,13 @@ import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { createRuntimeGuard, scheduleBackgroundRequest } from "./background.ts";
 import { resolveCurrentBranch as defaultResolve } from "../../../projects/worktrees/worktree-create.ts";
-import type { SidebarGitClient } from "./gitClient.ts";
-import type { GitStore } from "./gitStore.ts";
-import { sidebarGitClient, sidebarGitStore } from "./sidebarGit.ts";
+import { runtimeGitApi } from "../../../clients/git/index.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import { type GitStore, gitStore as pageGitStore } from "../../../git/store/index.ts";
 
-export const ROOT_BRANCH_DEBOUNCE_MS = 150;
+type SidebarGitClient = RuntimeGitApi;
+
+const ROOT_BRANCH_DEBOUNCE_MS = 150;
 export const ROOT_BRANCH_THROTTLE_MS = 30_000;
 
 export interface RepoStatusEntry {
@@ -49,8 +51,8 @@ export function useProjectRepoStatusPrefetch(
   deps?: Partial<RepoStatusPrefetchDeps>,
 ): void {
   const enabled = input.enabled ?? true;
-  const git = deps?.git === undefined ? sidebarGitClient() : deps.git;
-  const gitStore = deps?.gitStore ?? sidebarGitStore();
+  const git = deps?.git === undefined ? runtimeGitApi() : deps.git;
+  const gitStore = deps?.gitStore ?? pageGitStore();
   const resolveBranch = deps?.resolveCurrentBranch ?? defaultResolve;
   const now = deps?.now ?? Date.now;
   const runtimeKey = useStore(gitStore, (s) => s.runtimeKey);

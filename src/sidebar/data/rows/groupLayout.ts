@@ -19,13 +19,11 @@ import {
 } from "./sizes.ts";
 
 export {
-  DEFAULT_FRAME,
   folderScopesOf,
   foldersOfScope,
   type GroupLayoutFrame,
   type GroupLayoutOptions,
   type GroupLayoutRequest,
-  siblingComparator,
 } from "./groupFrame.ts";
 
 export function layoutGroup(build: RowBuild, request: GroupLayoutRequest): void {

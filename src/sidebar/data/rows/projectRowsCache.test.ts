@@ -12,7 +12,7 @@ import type {
   SidebarRowModelInput,
 } from "./types.ts";
 import { orderIndexOf } from "../../views/sidebarModelMemory.ts";
-import { buildSidebarWorkIndex } from "./workIndex.ts";
+import { SidebarWorkIndexMemo } from "./workIndex.ts";
 
 const RUNTIME = "rt";
 const PROJECTS = ["a", "b", "c"].map((id) => ({ id, normalizedPath: `/w/${id}` }));
@@ -65,7 +65,7 @@ function pipeline() {
       archived: w.archived,
       pins: w.pins,
     });
-    const workIndex = buildSidebarWorkIndex(sections);
+    const workIndex = new SidebarWorkIndexMemo().build(sections);
     const pinnedItems = sessions.orderedSessions
       .filter((s) => s.id === "c1" && w.pins.size > 0)
       .map((s) => ({

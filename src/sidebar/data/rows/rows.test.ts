@@ -7,7 +7,7 @@ import { sessionExpansionKey } from "./context.ts";
 import { computeVisibleFolderIds, selectRootFolders } from "./folders.ts";
 import { interleaveListedWorktrees } from "./interleave.ts";
 import type { SidebarProjectSection, SidebarRow, SidebarRowModelInput } from "./types.ts";
-import { computeWorktreeArchiveAnchors, buildSidebarWorkIndex } from "./workIndex.ts";
+import { computeWorktreeArchiveAnchors, SidebarWorkIndexMemo } from "./workIndex.ts";
 
 const node = (s: SidebarSession, children: SidebarSessionNode[] = []): SidebarSessionNode => ({
   session: s,
@@ -356,7 +356,7 @@ describe("blocks", () => {
 describe("work index and anchors", () => {
   it("maps a worktree group's sessions to the group, a main group's to its root", () => {
     const wt = group("wt", [node(session("w", "/repo/.wt/wt"), [plain("wc")])]);
-    const index = buildSidebarWorkIndex([
+    const index = new SidebarWorkIndexMemo().build([
       section(group("root", [node(session("m", "/repo"), [plain("mc")])]), wt),
     ]);
     expect(index.bySessionId.get("wc")?.key).toBe("p:wt");
@@ -368,7 +368,7 @@ describe("work index and anchors", () => {
     [1, 3 - 0.5],
   ])("anchors a worktree whose latest archived session has value %i", (value, anchor) => {
     const wt = group("wt", []);
-    const { groupWorks } = buildSidebarWorkIndex([section(group("root", []), wt)]);
+    const { groupWorks } = new SidebarWorkIndexMemo().build([section(group("root", []), wt)]);
     const ordered = [
       session("a", "/repo", { updated: 50 }),
       session("b", "/repo", { updated: 40 }),

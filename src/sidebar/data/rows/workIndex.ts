@@ -55,10 +55,6 @@ function sectionWorks(section: SidebarProjectSection, claimed: Map<string, Sideb
   return out;
 }
 
-export function buildSidebarWorkIndex(sections: readonly SidebarProjectSection[]): SidebarWorkIndex {
-  return new SidebarWorkIndexMemo().build(sections);
-}
-
 const sameEntry = (a: SidebarWorkEntry, b: SidebarWorkEntry) =>
   a === b ||
   (a.kind === "session" &&

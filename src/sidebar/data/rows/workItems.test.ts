@@ -3,7 +3,7 @@ import { pinnedSessionKey } from "../pins.ts";
 import { session } from "../testSessions.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../grouping/types.ts";
 import { subtreePinStateChanged } from "./pinState.ts";
-import { buildSidebarWorkIndex, orderWorkItems } from "./workIndex.ts";
+import { SidebarWorkIndexMemo, orderWorkItems } from "./workIndex.ts";
 
 const node = (id: string, children: SidebarSessionNode[] = []): SidebarSessionNode => ({
   session: session(id, "/repo"),
@@ -24,7 +24,7 @@ const group = (id: string, sessions: SidebarSessionNode[], isMain = false): Side
 });
 
 describe("orderWorkItems", () => {
-  const index = buildSidebarWorkIndex([
+  const index = new SidebarWorkIndexMemo().build([
     {
       project: { id: "p", normalizedPath: "/repo" },
       groups: [group("root", [node("a"), node("b")], true), group("wt", [node("w")])],

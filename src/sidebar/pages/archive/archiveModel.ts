@@ -6,7 +6,7 @@
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { SidebarProject, SidebarSession, SidebarSpace, SidebarWorktree } from "../../data/inputs.ts";
 import { resolveSessionScopes } from "../../data/scopes.ts";
-import { projectDisplayName } from "../../rows/projectMark.tsx";
+import { projectDisplayName } from "../../data/projectOrder.ts";
 
 export type ArchiveGroupKind = "space" | "project" | "other";
 
@@ -80,7 +80,7 @@ export function buildArchiveGroups(input: ArchiveModelInput): ArchiveGroup[] {
     const scope = scopes.bySessionId.get(session.id);
     const project = scope ? projects.find((entry) => entry.project.id === scope.projectId) : undefined;
     if (scope && project) {
-      const label = projectDisplayName(project.project) ?? scope.projectRoot;
+      const label = projectDisplayName(project.project) || scope.projectRoot;
       groupFor(`project:${scope.projectRoot}`, "project", scope.projectRoot, label).sessions.push(session);
     } else groupFor("other", "other", "", "").sessions.push(session);
   }

@@ -41,17 +41,6 @@ export function OverviewMark({ mark, label }: { mark: OverviewMarkValue; label: 
   );
 }
 
-export function OverviewLabel({ label, color }: { label: string; color?: string }) {
-  return (
-    <span className="inline-flex min-w-0 items-center gap-1.5">
-      {color ? (
-        <span aria-hidden className="size-1.5 shrink-0 rounded-full" style={{ background: color }} />
-      ) : null}
-      <span className="truncate">{label}</span>
-    </span>
-  );
-}
-
 export interface OverviewRowContent {
   layout?: "mobile" | "desktop";
   mark: OverviewMarkValue;

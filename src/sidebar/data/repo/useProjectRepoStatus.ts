@@ -1,0 +1,40 @@
+/**
+ * The sidebar body's repository flags and root branches of its projects: the git store's view of
+ * each project directory, kept current by the repository-status prefetch.
+ */
+import { useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
+import { gitStore } from "../../../git/store/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import type { NormalizedProject } from "../inputs.ts";
+import { type RepoStatusEntry, useProjectRepoStatusPrefetch } from "./useProjectRepoStatusPrefetch.ts";
+
+const EMPTY_FLAGS: ReadonlyMap<string, boolean | null> = new Map();
+const EMPTY_BRANCHES: ReadonlyMap<string, string> = new Map();
+
+export function useProjectRepoStatus(normalizedProjects: readonly NormalizedProject[]) {
+  const directories = useStore(gitStore(), (state) => state.directories);
+  // The map keeps its identity while no project's flag or branch changed (status reads touch the
+  // store far more often than they change either).
+  const last = useRef<{ key: string; map: ReadonlyMap<string, RepoStatusEntry> } | null>(null);
+  const gitRepoStatus = useMemo(() => {
+    const map = new Map<string, RepoStatusEntry>();
+    for (const project of normalizedProjects) {
+      const path = normalizeDirectoryPath(project.normalizedPath);
+      const state = directories[path];
+      if (state) map.set(path, { isGitRepo: state.isGitRepo, branch: state.status?.current ?? null });
+    }
+    const key = JSON.stringify([...map]);
+    if (last.current?.key !== key) last.current = { key, map };
+    return last.current.map;
+  }, [normalizedProjects, directories]);
+  const [projectRepoStatus, setProjectRepoStatus] = useState(EMPTY_FLAGS);
+  const [projectRootBranches, setProjectRootBranches] = useState(EMPTY_BRANCHES);
+  useProjectRepoStatusPrefetch({
+    normalizedProjects,
+    gitRepoStatus,
+    setProjectRepoStatus,
+    setProjectRootBranches,
+  });
+  return { projectRepoStatus, projectRootBranches };
+}
