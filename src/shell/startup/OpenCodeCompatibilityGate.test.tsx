@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
@@ -52,10 +52,16 @@ async function mount(deps: Partial<CompatibilityGateDeps>) {
   await act(async () => undefined);
   // The screen's code comes when it is first needed.
   await waitFor(() => expect(document.querySelector("main") ?? screen.queryByText("the app")).toBeTruthy(), {
-    timeout: 15_000,
+    timeout: 60_000,
   });
   return { deps: full, switchRuntime: () => act(async () => switchListener()) };
 }
+
+// The screen's code comes with the first incompatible answer: one such start fetches it for every case.
+beforeAll(async () => {
+  await mount({ startup: async () => record({ version: "1.9.0" }) });
+  cleanup();
+}, 60_000);
 
 const button = (key: keyof typeof en) => screen.queryByRole("button", { name: new RegExp(en[key]) });
 
