@@ -138,7 +138,10 @@ describe("the configuration's start-up retries", () => {
 
   it("stops once the configuration has started, and with the window", () => {
     const started = configuration();
+    // A change of the configuration that leaves it unstarted keeps the retries going.
+    for (const listener of started.state.listeners) listener();
     vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 2);
+    expect(started.state.starts).toBe(2);
     started.state.initialised = true;
     for (const listener of started.state.listeners) listener();
     expect(vi.getTimerCount()).toBe(0);
