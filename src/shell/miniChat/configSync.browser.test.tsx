@@ -2,6 +2,8 @@ import { cleanup, renderHook } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/install.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { MINI_CHAT_RECOVERY_SOURCE, useMiniChatConfigSync } from "./configSync.ts";
 
 const original = configStore().getState();
@@ -41,6 +43,35 @@ describe("the mini chat's configuration sync", () => {
     expect(calls.agents).toEqual([]);
     act(() => configStore().setState({ agents: [] }));
     expect(calls.agents).toEqual([{ source: MINI_CHAT_RECOVERY_SOURCE }]);
+  });
+
+  it("leaves a loaded provider list alone", () => {
+    configStore().setState({ isConnected: true, providers: [{ id: "fake" }] as never });
+    renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+    expect(calls.providers).toEqual([]);
+    expect(calls.agents).toEqual([{ source: MINI_CHAT_RECOVERY_SOURCE }]);
+  });
+
+  it.each([
+    ["draft", "/work/draft"],
+    ["session", null],
+  ] as const)("in %s mode an open draft's directory becomes the window's: %s", (mode, expected) => {
+    sessionUiStore().getState().setCurrentSession(null, null);
+    const draft = sessionUiStore().getState().newSessionDraft;
+    sessionUiStore().setState({
+      newSessionDraft: { ...draft, open: true, directoryOverride: "/work/draft" },
+    });
+    const moves: string[] = [];
+    const directories = directoryStore();
+    const real = directories.getState().setDirectory;
+    directories.setState({ currentDirectory: "/work/else", setDirectory: (path) => void moves.push(path) });
+    try {
+      renderHook(() => useMiniChatConfigSync({ mode }));
+      expect(moves.at(-1) ?? null).toBe(expected);
+    } finally {
+      directories.setState({ setDirectory: real });
+      sessionUiStore().setState({ newSessionDraft: draft });
+    }
   });
 
   it("retries the start while the configuration has not started", () => {
