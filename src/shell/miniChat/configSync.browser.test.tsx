@@ -53,7 +53,7 @@ describe("the mini chat's configuration sync", () => {
   });
 
   it.each([
-    ["draft", "/work/draft"],
+    ["draft", "/work/draft overlay:false"],
     ["session", null],
   ] as const)("in %s mode an open draft's directory becomes the window's: %s", (mode, expected) => {
     sessionUiStore().getState().setCurrentSession(null, null);
@@ -64,7 +64,10 @@ describe("the mini chat's configuration sync", () => {
     const moves: string[] = [];
     const directories = directoryStore();
     const real = directories.getState().setDirectory;
-    directories.setState({ currentDirectory: "/work/else", setDirectory: (path) => void moves.push(path) });
+    directories.setState({
+      currentDirectory: "/work/else",
+      setDirectory: (path, options) => void moves.push(`${path} overlay:${options?.showOverlay}`),
+    });
     try {
       renderHook(() => useMiniChatConfigSync({ mode }));
       expect(moves.at(-1) ?? null).toBe(expected);
