@@ -44,7 +44,17 @@ if (tests.length === 0) {
 // checking every mutant against every file would take most of the run.
 writeFileSync(
   "tsconfig.mutate.json",
-  `${JSON.stringify({ extends: "./tsconfig.json", include: [], files: [...files, ...tests] }, null, 2)}\n`,
+  `${JSON.stringify(
+    {
+      extends: "./tsconfig.json",
+      // The scripts are JavaScript beside their declarations: compiled, not checked.
+      compilerOptions: { allowJs: true, checkJs: false },
+      include: [],
+      files: [...files, ...tests],
+    },
+    null,
+    2,
+  )}\n`,
 );
 console.log(`Mutating ${files.join(", ")} against ${tests.length} related test file(s):`);
 for (const test of tests) console.log(`  ${test}`);
