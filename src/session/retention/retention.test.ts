@@ -368,6 +368,25 @@ describe("what a retention run removes and keeps", () => {
     },
   );
 
+  it("leaves a parent, unlisted, whose child stopped qualifying during the run", async () => {
+    const { fake, removed } = deps({
+      sessions: [
+        ...recent,
+        session("z", 90),
+        session("child", 91, { parentID: "parent" }),
+        session("parent", 92),
+      ],
+    });
+    const remove = fake.deleteSession;
+    fake.deleteSession = async (id, key) => {
+      const done = await remove(id, key);
+      if (id === "z") fake.currentSessionId = () => "child";
+      return done;
+    };
+    expect(await runSessionRetention(fake)).toEqual({ completedIds: ["z"], failedIds: [], action: "delete" });
+    expect(removed).toEqual(["z"]);
+  });
+
   it("fails a session without a directory and one whose removal rejects, and goes on", async () => {
     const { fake, removed } = deps({
       sessions: [
