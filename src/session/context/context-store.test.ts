@@ -220,6 +220,8 @@ describe("context usage against what is stored", () => {
     for (const [contextLimit, outputLimit, threshold] of [
       [50_000, 0, 50_000],
       [100_000, 8000, 92_000],
+      // Both limits changed, the threshold stayed.
+      [108_000, 8000, 100_000],
     ] as const) {
       expect(state().getContextUsage("s", contextLimit, outputLimit, later)).toMatchObject({
         totalTokens: 2000,
@@ -228,7 +230,20 @@ describe("context usage against what is stored", () => {
       });
     }
     flush();
-    expect(state().sessionContextUsage.get("s")).toMatchObject({ thresholdLimit: 92_000, totalTokens: 2000 });
+    expect(state().sessionContextUsage.get("s")).toMatchObject({
+      thresholdLimit: 100_000,
+      contextLimit: 108_000,
+    });
+  });
+
+  it("measures a newer assistant message with tokens instead of giving the stored record of an older one", () => {
+    const { state, flush } = setup();
+    state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    flush();
+    const usage = state().getContextUsage("s", 100_000, 0, {
+      s: [assistant("a", tokens), assistant("b", { input: 9000 })],
+    });
+    expect(usage).toMatchObject({ totalTokens: 9000, lastMessageId: "b" });
   });
 
   it("reads the stored output figure from its output limit when it has no normalised one", async () => {
@@ -276,9 +291,16 @@ describe("context usage against what is stored", () => {
         s: [assistant("old", tokens), assistant("a")],
       };
       state().pollForTokenUpdates("s", "a", messages, 2);
-      vi.advanceTimersByTime(2000 + 1000);
-      // Another message's tokens do not count, and after two looks the poll has stopped.
+      vi.advanceTimersByTime(2000);
+      // Another message's tokens do not end the poll: the named message's tokens, one look later, count.
       expect(state().sessionContextUsage.size).toBe(0);
+      messages.s = [assistant("old", tokens), assistant("a", { input: 9000 })];
+      vi.advanceTimersByTime(1000);
+      expect(state().sessionContextUsage.get("s")?.totalTokens).toBe(9000);
+      expect(vi.getTimerCount()).toBe(0);
+      // Without tokens the poll stops after the given number of looks.
+      state().pollForTokenUpdates("s2", "a", { s2: [assistant("a")] }, 2);
+      vi.advanceTimersByTime(2000 + 1000);
       expect(vi.getTimerCount()).toBe(0);
       state().pollForTokenUpdates("s", "a", messages, 0);
       expect(vi.getTimerCount()).toBe(0);
