@@ -14,7 +14,6 @@ import {
   SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
 import type { Query } from "../runtime/endpoint/addresses.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
 
 export interface ProviderBindingMutation {
   directory: string;
@@ -157,9 +156,4 @@ export function createSourceControlApi(send: Send): SourceControlApi {
       throw new SourceControlUnavailableError();
     },
   };
-}
-
-/** The source-control client over the runtime's authenticated fetch. */
-export function hostSourceControlApi(): SourceControlApi {
-  return createSourceControlApi(runtimeFetch);
 }

@@ -27,14 +27,6 @@ export function readContextRequestFields(context: SourceControlReadContext) {
   };
 }
 
-export function sameReadContext(
-  a: SourceControlReadContext | null | undefined,
-  b: SourceControlReadContext | null | undefined,
-): boolean {
-  if (!a || !b) return a === b;
-  return JSON.stringify(readContextRequestFields(a)) === JSON.stringify(readContextRequestFields(b));
-}
-
 /** The JSON text of a context's authority, "" without a context. */
 export const readContextAuthorityText = (context: SourceControlReadContext | null | undefined): string =>
   context ? JSON.stringify(readContextAuthority(context)) : "";

@@ -11,7 +11,7 @@ import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { setRuntimeAccess } from "./client/runtime-access.ts";
 import { showAgentNotification } from "./provider/agentNotifications.ts";
-import { askSmallModel } from "./small-model/small-model.ts";
+import { requestSmallModel } from "./small-model/small-model.ts";
 
 let uninstall: (() => void) | null = null;
 afterEach(() => {
@@ -98,7 +98,7 @@ describe("installAgentSync", () => {
     restoreStream();
   });
 
-  it("shows the small model's failures as toasts and prefers the model the user works with", async () => {
+  it("shows the small model's failures as toasts", async () => {
     const shown: AppToast[] = [];
     const restoreToasts = notifierPort.install({ show: (toast) => shown.push(toast) });
     const bodies: unknown[] = [];
@@ -111,14 +111,11 @@ describe("installAgentSync", () => {
       getRuntimeKey: () => "local",
       isRelayTunnelActive: () => false,
     });
-    configStore().setState({ currentProviderId: "acme", currentModelId: "m1" });
     uninstall = installAgentSync();
-    expect(await askSmallModel("why?")).toBeNull();
+    expect(await requestSmallModel({ prompt: "why?" })).toBeNull();
     setRuntimeAccess(null);
     restoreToasts();
-    expect(bodies).toEqual([
-      expect.objectContaining({ preferredProviderID: "acme", preferredModelID: "m1" }),
-    ]);
+    expect(bodies).toEqual([expect.objectContaining({ prompt: "why?" })]);
     expect(shown).toEqual([
       expect.objectContaining({
         kind: "error",

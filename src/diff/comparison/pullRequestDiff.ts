@@ -5,7 +5,6 @@
 import {
   fetchPullRequestDiffText,
   fetchPullRequestFileContents,
-  PULL_REQUEST_READ_TIMEOUT_MS,
   type PullRequestFetch,
 } from "../../clients/walkthrough/pullRequests.ts";
 import type { PullRequestFileContents } from "../../contracts/walkthrough.ts";
@@ -15,8 +14,6 @@ import {
   type SourceControlReadContext,
 } from "../../sourcecontrol/readContext.ts";
 import type { ComparisonFile } from "./comparisonFile.ts";
-
-export { PULL_REQUEST_READ_TIMEOUT_MS };
 
 export async function fetchPullRequestDiff(
   directory: string,

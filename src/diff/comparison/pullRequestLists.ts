@@ -19,18 +19,23 @@ export type PullRequestListState =
 
 export type ReadyPullRequestList = Extract<PullRequestListState, { status: "ready" }>;
 
-const cache = new Map<string, { list: ReadyPullRequestList; readAt: number }>();
-
-export function rememberPullRequestList(list: ReadyPullRequestList, readAt: number): void {
-  cache.delete(list.key);
-  cache.set(list.key, { list, readAt });
-  while (cache.size > PULL_REQUEST_LIST_CACHE_KEYS) cache.delete(cache.keys().next().value as string);
+export interface PullRequestListCache {
+  remember(list: ReadyPullRequestList, readAt: number): void;
+  cached(key: string): { list: ReadyPullRequestList; readAt: number } | null;
 }
 
-export const cachedPullRequestList = (key: string) => cache.get(key) ?? null;
-
-/** Empties the page's cache (tests). */
-export const forgetPullRequestLists = () => cache.clear();
+/** The page's cache of ready lists by key: the newest keys kept, a re-read key moved to the newest place. */
+export function createPullRequestListCache(): PullRequestListCache {
+  const cache = new Map<string, { list: ReadyPullRequestList; readAt: number }>();
+  return {
+    remember(list, readAt) {
+      cache.delete(list.key);
+      cache.set(list.key, { list, readAt });
+      while (cache.size > PULL_REQUEST_LIST_CACHE_KEYS) cache.delete(cache.keys().next().value as string);
+    },
+    cached: (key) => cache.get(key) ?? null,
+  };
+}
 
 /** One entry per project and number, at its first position, holding the newest record. */
 export function mergePullRequestPages(shown: readonly ChangeRequest[], page: readonly ChangeRequest[]) {

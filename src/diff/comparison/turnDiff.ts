@@ -48,25 +48,3 @@ export function turnStatusLetter(status: string | null | undefined): "A" | "D" |
 export function effectiveDiffScope(scope: DiffViewScope, branchAvailable: boolean): DiffViewScope {
   return scope === "branch" && !branchAvailable ? "working" : scope;
 }
-
-export const hasLoadedValue = (key: string | null | undefined, value: unknown): boolean =>
-  !!key && value !== null && value !== undefined;
-
-export function isComparisonPending(
-  data: unknown,
-  detail: unknown,
-  enabled: boolean,
-  detailWanted: boolean,
-): boolean {
-  if (!enabled) return false;
-  return data === null || data === undefined || (detailWanted && (detail === null || detail === undefined));
-}
-
-export function pathRevisionMap(
-  files: ReadonlyArray<{ path: string; revision?: string | null }> | null | undefined,
-  statusRevision: string | number,
-): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const file of files ?? []) map.set(file.path, file.revision ?? `status:${statusRevision}`);
-  return map;
-}

@@ -7,7 +7,7 @@ import type { ChangeRequest, ChangeRequestPage } from "../../sourcecontrol/chang
 import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
 import { type ServeStatus, sourceControlServePort } from "../../sourcecontrol/serveStatus.ts";
 import { pullRequestComparisonStore } from "./comparisonStores.ts";
-import { forgetPullRequestLists } from "./pullRequestLists.ts";
+import { createPullRequestListCache } from "./pullRequestLists.ts";
 import { usePullRequestComparison } from "./usePullRequestComparison.ts";
 
 const context: SourceControlReadContext = {
@@ -33,10 +33,12 @@ const list =
       request: { page: number; query?: string },
     ) => Promise<ChangeRequestPage>
   >();
-const deps = {
+const newDeps = () => ({
   sourceControl: () => ({ changeRequestsList: list }) as unknown as SourceControlApi,
   now: () => clock,
-};
+  lists: createPullRequestListCache(),
+});
+let deps = newDeps();
 
 function serveAs(provider: ServeStatus, diff: ServeStatus = "served") {
   undoServe?.();
@@ -50,7 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   clock = 1_000_000;
   list.mockReset();
-  forgetPullRequestLists();
+  deps = newDeps();
   pullRequestComparisonStore().getState().reset();
   serveAs("served");
   sourceControlAuthStore()

@@ -27,12 +27,12 @@ import {
 import { useBranchPullRequestChoice } from "./useBranchPullRequestChoice.ts";
 import { pullRequestComparisonKey, pullRequestComparisonStore } from "./comparisonStores.ts";
 import {
-  cachedPullRequestList,
+  createPullRequestListCache,
   mergePullRequestPages,
+  type PullRequestListCache,
   PULL_REQUEST_LIST_FRESH_MS,
   type PullRequestListState,
   type ReadyPullRequestList,
-  rememberPullRequestList,
 } from "./pullRequestLists.ts";
 
 export const PULL_REQUEST_QUERY_DEBOUNCE_MS = 350;
@@ -46,11 +46,14 @@ export const toPullRequestSource = (pr: ChangeRequest): PullRequestSource => ({
 export interface PullRequestComparisonDeps {
   sourceControl: () => SourceControlApi | null;
   now: () => number;
+  /** The lists read before, served again while fresh. */
+  lists: PullRequestListCache;
 }
 
 const defaultDeps: PullRequestComparisonDeps = {
   sourceControl: () => getRuntimeApis()?.sourceControl ?? null,
   now: () => Date.now(),
+  lists: createPullRequestListCache(),
 };
 
 /** One page of the repository's pull requests; refused without the reads or a connection. */
@@ -104,7 +107,7 @@ export function usePullRequestComparison(
   const debounced = useDebounced(query.trim(), PULL_REQUEST_QUERY_DEBOUNCE_MS);
   const listKey = key ? JSON.stringify([key, debounced, readContextAuthorityText(readContext)]) : null;
   const [state, setState] = useState<PullRequestListState | null>(() =>
-    listKey ? (cachedPullRequestList(listKey)?.list ?? null) : null,
+    listKey ? (deps.lists.cached(listKey)?.list ?? null) : null,
   );
   const [loadingMore, setLoadingMore] = useState(false);
   const live = useRef({ request: 0, listKey, enabled, state });
@@ -146,7 +149,7 @@ export function usePullRequestComparison(
             hasMore: answer.hasMore,
             error: null,
           };
-          rememberPullRequestList(next, deps.now());
+          deps.lists.remember(next, deps.now());
           setState(next);
           setLoadingMore(false);
         },
@@ -170,7 +173,7 @@ export function usePullRequestComparison(
 
   const revalidate = useCallback(() => {
     if (!listKey) return () => undefined;
-    const cached = cachedPullRequestList(listKey);
+    const cached = deps.lists.cached(listKey);
     if (cached && cached.list !== live.current.state) setState(cached.list);
     if (cached && deps.now() - cached.readAt < PULL_REQUEST_LIST_FRESH_MS) return () => undefined;
     return read(false);

@@ -4,6 +4,7 @@
  */
 import type { GitStatus } from "../../contracts/git.ts";
 import { isStagedFile, isWorkingFile } from "../../git/view/changes/fileStatus.ts";
+import { turnStatusLetter } from "../comparison/turnDiff.ts";
 
 /** The scopes the selector offers; "all" (working and staged together) only the sections know. */
 export const DIFF_VIEW_SCOPES = ["working", "staged", "turn", "branch", "commit", "pr"] as const;
@@ -63,7 +64,7 @@ export function turnFileEntries(entries: readonly TurnDiffEntry[] | null | undef
     .map((entry) => ({
       path: entry.file,
       index: "",
-      working_dir: entry.status === "added" ? "A" : entry.status === "deleted" ? "D" : "M",
+      working_dir: turnStatusLetter(entry.status),
       insertions: entry.additions ?? 0,
       deletions: entry.deletions ?? 0,
       isNew: entry.status === "added",

@@ -3,13 +3,20 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
 import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
-import { createGitStore } from "../store/gitStore.ts";
-import { gitNeighboursPort, setGitStore } from "../store/index.ts";
+import { createGitStore, type GitStore } from "../store/gitStore.ts";
+import { gitNeighboursPort } from "../store/index.ts";
 import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
+
+// The hooks read the page's git store: here it is the test's own.
+const page = vi.hoisted(() => ({ store: null as GitStore | null }));
+vi.mock("../store/index.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../store/index.ts")>();
+  return { ...actual, gitStore: () => page.store ?? actual.gitStore() };
+});
 
 afterEach(() => {
   cleanup();
-  setGitStore(null);
+  page.store = null;
   setPageGitClient(null);
   chosenBasesStore.setState({ bases: {} });
 });
@@ -32,7 +39,7 @@ function withCreatedFrom(base: string | null) {
     readCreatedFromBase: vi.fn(async () => ({ base })),
   } as unknown as GitClient;
   setPageGitClient(git);
-  setGitStore(createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined }));
+  page.store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined });
 }
 
 describe("useChangeRequestBaseResolution", () => {

@@ -6,13 +6,19 @@ import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
-import { createGitStore } from "../store/gitStore.ts";
-import { setGitStore } from "../store/index.ts";
+import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
+
+// The hooks read the page's git store: here it is the test's own.
+const page = vi.hoisted(() => ({ store: null as GitStore | null }));
+vi.mock("../store/index.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../store/index.ts")>();
+  return { ...actual, gitStore: () => page.store ?? actual.gitStore() };
+});
 
 afterEach(() => {
   cleanup();
-  setGitStore(null);
+  page.store = null;
   setPageGitClient(null);
 });
 
@@ -25,7 +31,7 @@ function gitWhere(isRepository: () => boolean) {
     listGitDirectories: vi.fn(async () => []),
   } as unknown as GitClient;
   setPageGitClient(git);
-  setGitStore(createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined }));
+  page.store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined });
   return git;
 }
 

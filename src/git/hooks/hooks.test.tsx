@@ -5,10 +5,16 @@ import { git as texts } from "../../i18n/en/git.ts";
 import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
-import { createGitStore } from "../store/gitStore.ts";
-import { setGitStore } from "../store/index.ts";
+import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
+
+// The hooks read the page's git store: here it is the test's own.
+const page = vi.hoisted(() => ({ store: null as GitStore | null }));
+vi.mock("../store/index.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../store/index.ts")>();
+  return { ...actual, gitStore: () => page.store ?? actual.gitStore() };
+});
 
 const status = (current = "main"): GitStatus => cleanGitStatus({ current });
 
@@ -32,7 +38,7 @@ function world(repositories: Record<string, boolean>, below: Record<string, stri
     },
     log: () => undefined,
   });
-  setGitStore(store);
+  page.store = store;
   setPageGitClient(git);
   return { git, store, memory };
 }
@@ -40,7 +46,7 @@ function world(repositories: Record<string, boolean>, below: Record<string, stri
 beforeEach(() => undefined);
 afterEach(() => {
   cleanup();
-  setGitStore(null);
+  page.store = null;
   setPageGitClient(null);
 });
 

@@ -36,11 +36,6 @@ export function gitStore(): GitStore {
   return pageStore;
 }
 
-/** Replaces the page's store (tests, other surfaces); null makes a fresh one on next use. */
-export function setGitStore(next: GitStore | null): void {
-  pageStore = next;
-}
-
 /** Resets the page's git store with the new runtime key on every switch; returns the stop function. */
 export function installGitStoreReset(): () => void {
   return joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git", (detail) =>

@@ -3,7 +3,7 @@
  * branch, upstream and sync controls, the network operations, the staged and changed files, the
  * history with its commit graph, and the commit box.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
@@ -11,7 +11,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
-import { hostSourceControlApi } from "../../clients/source-control.ts";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   type ContextSurfaceProps,
@@ -44,33 +44,8 @@ import { GitIntegrationSection } from "./integration/GitIntegrationSection.tsx";
 import { useDirtySwitch } from "./integration/useDirtySwitch.ts";
 import { PullRequestCreatePanel } from "./pullRequest/PullRequestCreatePanel.tsx";
 import { useGitViewActions } from "./useGitViewActions.ts";
+import { useGitRefreshWhileShown } from "./useGitRefreshWhileShown.ts";
 import { useStagingQueue } from "./useStagingQueue.ts";
-
-/** How often a shown view reads the status again (files change outside the view too). */
-export const STATUS_POLL_MS = 4000;
-
-/** Reads the status again while the view is shown: every few seconds and when the window comes back. */
-function useStatusWhileShown(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
-  useEffect(() => {
-    if (!directory) return;
-    const read = () => {
-      if (document.visibilityState !== "visible") return;
-      void store.getState().fetchStatus(directory, git(), { silent: true, force: true });
-    };
-    const timer = setInterval(read, STATUS_POLL_MS);
-    window.addEventListener("focus", read);
-    document.addEventListener("visibilitychange", read);
-    return () => {
-      clearInterval(timer);
-      window.removeEventListener("focus", read);
-      document.removeEventListener("visibilitychange", read);
-    };
-  }, [directory, store, git]);
-}
-
-function useSourceControl() {
-  return useMemo(() => getRuntimeApis()?.sourceControl ?? hostSourceControlApi(), []);
-}
 
 /** Reverting files after the user confirmed: the paths being reverted, and the dialog to draw. */
 function useRevertChanges(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
@@ -181,12 +156,21 @@ function useChangeSections({
   return { sections, statsOf, openDiff };
 }
 
-export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps) {
+export function GitView(props: ContextSurfaceProps) {
+  // The runtime's own source-control client; before the runtime is up there is nothing to act with.
+  const sourceControl = getRuntimeApis()?.sourceControl;
+  return sourceControl ? <RepositoryGitView {...props} sourceControl={sourceControl} /> : null;
+}
+
+function RepositoryGitView({
+  tab,
+  directory: panelDirectory,
+  sourceControl,
+}: ContextSurfaceProps & { sourceControl: SourceControlApi }) {
   const t = useT();
   const root = tab.targetDirectory ?? panelDirectory;
   const store = gitStore();
   const git = useCallback((): RuntimeGitApi => runtimeGitApi(), []);
-  const sourceControl = useSourceControl();
   const device = useDeviceInfo();
   const repositories = useDirectoryRepositories(root);
   const directory = repositories.gitDirectory;
@@ -217,10 +201,7 @@ export function GitView({ tab, directory: panelDirectory }: ContextSurfaceProps)
   const [pullRequestOpen, setPullRequestOpen] = useState(false);
   const scroller = useRef<HTMLElement>(null);
 
-  useEffect(() => {
-    if (directory) void store.getState().fetchAll(directory, git(), { silentIfCached: true });
-  }, [directory, git, store]);
-  useStatusWhileShown(directory, store, git);
+  useGitRefreshWhileShown(directory, store, git);
 
   const { remoteNames, syncRemote } = useSyncRemote(binding.read, status?.tracking ?? null);
 

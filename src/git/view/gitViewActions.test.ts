@@ -160,8 +160,11 @@ describe("sync", () => {
       'success: gitView.toast.pushedToUpstream {"name":"origin"}',
     ],
     ["pulled and pushed", steps("succeeded", "succeeded"), "success: gitView.toast.syncedChanges"],
+    ["reported no steps", undefined, "success: gitView.toast.syncedChanges"],
   ])("names a sync that %s", async (_label, stepResults, toast) => {
-    const { actions, toasts, calls } = setup({ runner: async () => record({ stepResults }) });
+    const { actions, toasts, calls } = setup({
+      runner: async () => (stepResults ? record({ stepResults }) : undefined),
+    });
     await actions.handleSyncAction("sync");
     expect(toasts).toEqual([toast]);
     expect(calls).toEqual(["refresh"]);

@@ -21,26 +21,7 @@ export type Gitmoji = z.infer<typeof GitmojiSchema>;
 let cache: { list: Gitmoji[]; loadedAt: number } | null = null;
 let inFlight: Promise<Gitmoji[]> | null = null;
 const listeners = new Set<(list: Gitmoji[]) => void>();
-let now = () => Date.now();
-let fetchList: (url: string) => Promise<Response> = (url) => fetch(url);
-
-/** Replaces the clock and the request (tests); returns the undo. */
-export function setGitmojiSources(sources: {
-  now?: () => number;
-  fetch?: (url: string) => Promise<Response>;
-}) {
-  const previous = { now, fetchList };
-  if (sources.now) now = sources.now;
-  if (sources.fetch) fetchList = sources.fetch;
-  return () => {
-    now = previous.now;
-    fetchList = previous.fetchList;
-    cache = null;
-    inFlight = null;
-  };
-}
-
-const isFresh = () => cache !== null && now() - cache.loadedAt < GITMOJI_FRESH_MS;
+const isFresh = () => cache !== null && Date.now() - cache.loadedAt < GITMOJI_FRESH_MS;
 const notify = (list: Gitmoji[]) => {
   for (const listener of listeners) listener(list);
 };
@@ -49,7 +30,7 @@ export function loadGitmojis(): Promise<Gitmoji[]> {
   if (inFlight) return inFlight;
   inFlight = (async () => {
     try {
-      const response = await fetchList(GITMOJIS_URL);
+      const response = await fetch(GITMOJIS_URL);
       if (!response.ok) throw new Error(`Failed to load gitmojis: ${response.statusText || response.status}`);
       const document = (await response.json()) as { gitmojis?: unknown };
       const entries = Array.isArray(document?.gitmojis) ? document.gitmojis : [];
@@ -57,7 +38,7 @@ export function loadGitmojis(): Promise<Gitmoji[]> {
         const parsed = GitmojiSchema.safeParse(entry);
         return parsed.success ? [parsed.data] : [];
       });
-      cache = { list, loadedAt: now() };
+      cache = { list, loadedAt: Date.now() };
       notify(list);
       return list;
     } catch (error) {

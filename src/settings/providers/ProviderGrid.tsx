@@ -6,6 +6,7 @@ import { cn } from "../../ui/lib/cn.ts";
 import { EnterpriseNotice } from "./EnterpriseNotice.tsx";
 import { ClassificationCard } from "../routing/ClassificationViews.tsx";
 import { SettingsPageToolbar } from "../shell/frame/SettingsSearchField.tsx";
+import { SettingsProjectSelector } from "../shell/list/SettingsProjectSelector.tsx";
 import { SettingsAddTile, SettingsTile } from "../shell/frame/SettingsTile.tsx";
 import { type PageProvider, providerCardStatus, STATUS_TEXT, STATUS_TONE } from "./provider-status.ts";
 
@@ -60,6 +61,7 @@ export function ProviderGrid(props: ProviderGridProps) {
             onChange: props.onSearch,
             placeholder: t("settings.providers.grid.searchPlaceholder"),
           }}
+          actions={<SettingsProjectSelector className="w-auto min-w-40" />}
         />
       ) : null}
       {props.providers.length === 0 ? (

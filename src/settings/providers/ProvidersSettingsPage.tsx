@@ -8,6 +8,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
+import { useShownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
 import { ConnectList } from "./ConnectList.tsx";
@@ -43,7 +44,8 @@ type View =
 export function ProvidersSettingsPage() {
   const t = useT();
   const enterprise = useStore(enterprisePolicyStore, (state) => state.managed);
-  const directory = configRefreshTargetsPort.current.activeDirectory();
+  // The page reads the configuration of the project the settings show, else the active directory's.
+  const directory = useShownSettingsProject()?.path ?? configRefreshTargetsPort.current.activeDirectory();
   const [data, setData] = useState<ProvidersPageData | null>(null);
   const [integrations, setIntegrations] = useState<Integration[] | null>(null);
   const [integrationsFailed, setIntegrationsFailed] = useState(false);

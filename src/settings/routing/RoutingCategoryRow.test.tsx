@@ -87,3 +87,21 @@ describe("the thinking level of a routing category", () => {
     expect(onChange).toHaveBeenCalledWith({ model: { providerID: "fake", modelID: "plain" }, variant: null });
   });
 });
+
+describe("the editor of a routing category", () => {
+  it("labels every field in order and keeps the help of agent, model and description behind info tips", async () => {
+    renderRow({});
+    const labels = [...document.querySelectorAll(".qv-settings-field")].map(
+      (field) => field.querySelector("span")?.textContent,
+    );
+    expect(labels).toEqual(
+      ["name", "agent", "model", "thinking", "description"].map((key) =>
+        t(`settings.routing.category.${key}`),
+      ),
+    );
+    const tips = screen.getAllByRole("button", { name: t("settings.common.infoAria") });
+    expect(tips).toHaveLength(3);
+    fireEvent.click(tips[1]!);
+    expect(await screen.findByText(t("settings.routing.category.modelInfo"))).toBeTruthy();
+  });
+});

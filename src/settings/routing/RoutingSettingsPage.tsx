@@ -7,6 +7,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Input } from "../../ui/form/Input.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
+import { SettingsField } from "../shell/components/SettingsLayout.tsx";
 import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
@@ -73,46 +74,63 @@ export function RoutingCategoryRow({
         />
       </div>
       {expanded ? (
-        <div className="mt-3 flex flex-col gap-2">
-          <Input
-            aria-label={t("settings.routing.category.name")}
-            maxLength={60}
-            value={category.name}
-            onChange={(event) => onChange({ name: event.target.value })}
-          />
-          <Input
-            aria-label={t("settings.routing.category.agent")}
-            title={t("settings.routing.category.agentInfo")}
-            placeholder={t("settings.routing.category.agent")}
-            value={category.agent ?? ""}
-            onChange={(event) => onChange({ agent: event.target.value.trim() || null })}
-          />
-          <Input
-            aria-label={t("settings.routing.category.model")}
-            title={t("settings.routing.category.modelInfo")}
-            placeholder={t("settings.routing.model.useFallback")}
-            defaultValue={modelText(category.model)}
-            onBlur={(event) => {
-              const model = parseModelChoice(event.target.value);
-              if (modelText(model) !== modelText(category.model)) onChange({ model, variant: null });
-            }}
-          />
-          <ThinkingLevelSelect
-            providerID={category.model?.providerID}
-            modelID={category.model?.modelID}
-            value={category.variant}
-            ariaLabel={t("settings.routing.category.thinking")}
-            onChange={(next) => onChange({ variant: next })}
-          />
-          <textarea
-            aria-label={t("settings.routing.category.description")}
-            title={t("settings.routing.category.descriptionInfo")}
-            rows={5}
-            maxLength={2000}
-            className="qv-field rounded-[6px] bg-surface-elevated p-2 text-ui-label"
-            value={category.description}
-            onChange={(event) => onChange({ description: event.target.value })}
-          />
+        <div className="mt-3 flex flex-col gap-3">
+          <SettingsField label={t("settings.routing.category.name")}>
+            <Input
+              aria-label={t("settings.routing.category.name")}
+              maxLength={60}
+              value={category.name}
+              onChange={(event) => onChange({ name: event.target.value })}
+            />
+          </SettingsField>
+          <SettingsField
+            label={t("settings.routing.category.agent")}
+            info={t("settings.routing.category.agentInfo")}
+          >
+            <Input
+              aria-label={t("settings.routing.category.agent")}
+              placeholder={t("settings.routing.category.agent")}
+              value={category.agent ?? ""}
+              onChange={(event) => onChange({ agent: event.target.value.trim() || null })}
+            />
+          </SettingsField>
+          <SettingsField
+            label={t("settings.routing.category.model")}
+            info={t("settings.routing.category.modelInfo")}
+          >
+            <Input
+              aria-label={t("settings.routing.category.model")}
+              placeholder={t("settings.routing.model.useFallback")}
+              defaultValue={modelText(category.model)}
+              onBlur={(event) => {
+                const model = parseModelChoice(event.target.value);
+                if (modelText(model) !== modelText(category.model)) onChange({ model, variant: null });
+              }}
+            />
+          </SettingsField>
+          <SettingsField label={t("settings.routing.category.thinking")}>
+            <ThinkingLevelSelect
+              providerID={category.model?.providerID}
+              modelID={category.model?.modelID}
+              value={category.variant}
+              ariaLabel={t("settings.routing.category.thinking")}
+              onChange={(next) => onChange({ variant: next })}
+            />
+          </SettingsField>
+          <SettingsField
+            label={t("settings.routing.category.description")}
+            info={t("settings.routing.category.descriptionInfo")}
+            controlClassName="max-w-none"
+          >
+            <textarea
+              aria-label={t("settings.routing.category.description")}
+              rows={5}
+              maxLength={2000}
+              className="qv-field w-full rounded-[6px] bg-surface-elevated p-2 text-ui-label"
+              value={category.description}
+              onChange={(event) => onChange({ description: event.target.value })}
+            />
+          </SettingsField>
           <Button size="sm" variant="ghost" className="self-start text-status-error" onClick={onRemove}>
             {t("settings.routing.category.remove")}
           </Button>

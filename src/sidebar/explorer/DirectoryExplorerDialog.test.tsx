@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useStore } from "zustand";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Project } from "../../contracts/projects.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
@@ -14,6 +14,7 @@ import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts
 import type { ExplorerSource } from "./explorer-source.ts";
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
+import { pageOperationTracker } from "../../clients/git/operations/tracker.ts";
 
 type Bed = Awaited<ReturnType<typeof startExplorerBed>>;
 let bed: Bed;
@@ -171,6 +172,8 @@ describe("browsing from the path field", () => {
     git("add", ".");
     git("-c", "user.name=T", "-c", "user.email=t@example.invalid", "commit", "-qm", "first");
 
+    // The clone runs as a run of the page's operation tracker.
+    const started = vi.spyOn(pageOperationTracker(), "assertWritable");
     const user = userEvent.setup();
     const field = mount();
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(`${host.home}/`));
@@ -183,5 +186,7 @@ describe("browsing from the path field", () => {
     await waitFor(() => expect(paths()).toEqual([host.path("code", "site")]));
     expect((await stat(host.path("code", "site", "index.html"))).isFile()).toBe(true);
     expect(store.getState().open).toBe(false);
+    expect(started).toHaveBeenCalledTimes(1);
+    started.mockRestore();
   });
 });

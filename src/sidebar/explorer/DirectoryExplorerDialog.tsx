@@ -18,6 +18,9 @@ import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { Dialog, DialogContent, DialogFooter, DialogHeading } from "../../ui/layers/dialog/index.ts";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { runtimeGitApi } from "../../clients/git/index.ts";
+import type { OperationApi } from "../../clients/git/operations/operationReads.ts";
+import { useRepositoryOperations } from "../../git/operations/useRepositoryOperations.ts";
 import { type ConfirmDeps, confirmDirectorySelection } from "./confirm-selection.ts";
 import { DirectoryListRow } from "./DirectoryList.tsx";
 import type { CloneTransport, ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
@@ -60,8 +63,8 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
   }, [open, home, store]);
 
   const confirm = useCallback(
-    (target: string | null) => {
-      void confirmDirectorySelection(target, props);
+    (target: string | null, startCloneRun?: ConfirmDeps["startCloneRun"]) => {
+      void confirmDirectorySelection(target, startCloneRun ? { ...props, startCloneRun } : props);
     },
     [props],
   );
@@ -510,7 +513,7 @@ function CloneTab({
 }: {
   store: ExplorerStoreApi;
   home: string;
-  onConfirm: (target: string | null) => void;
+  onConfirm: (target: string | null, startCloneRun: ConfirmDeps["startCloneRun"]) => void;
 }) {
   const t = useT();
   const url = useStore(store, (state) => state.cloneUrl);
@@ -525,16 +528,20 @@ function CloneTab({
   const suggested = url.trim() && base && cloneFolderName(url) ? childPath(base, cloneFolderName(url)) : "";
   const shownDestination = edited ? destination : suggested;
   const target = readTypedPath(shownDestination, home)?.target ?? null;
+  // The clone runs as a network operation of its destination in the page's operation tracker.
+  const operations = useRepositoryOperations(target, runtimeGitApi() as OperationApi, null, {
+    kind: "clone",
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
     store.getState().setCloneDestination(shownDestination);
-    onConfirm(target);
+    onConfirm(target, operations.start);
   };
   const submit = () => {
     store.getState().setCloneDestination(shownDestination);
-    onConfirm(target);
+    onConfirm(target, operations.start);
   };
 
   return (

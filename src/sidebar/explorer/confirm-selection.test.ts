@@ -213,6 +213,39 @@ describe("cloning", () => {
     expect(store.getState()).toMatchObject({ open: false, cloneInFlight: null, busy: false });
   });
 
+  it("clones only once the operation tracker starts its run, which sees the operation and always ends", async () => {
+    const target = host.path("clones", "tracked");
+    store.getState().setCloneUrl(remote);
+    await confirmDirectorySelection(target, deps({ startCloneRun: () => null }));
+    expect(existsSync(target)).toBe(false);
+    expect(store.getState()).toMatchObject({ busy: false, cloneOperation: null });
+
+    const states: string[] = [];
+    const finish = vi.fn();
+    const run = {
+      onOperation: (read: { operation: { state: string } }) => void states.push(read.operation.state),
+      finish,
+    };
+    await confirmDirectorySelection(target, deps({ startCloneRun: () => run }));
+    expect(paths()).toEqual([target]);
+    expect(states[0]).toBe("planned");
+    expect(states.at(-1)).toBe("succeeded");
+    expect(finish).toHaveBeenCalledTimes(1);
+
+    // A failed clone ends its run too.
+    store.getState().openDialog();
+    store.getState().setTab("clone");
+    store.getState().setCloneUrl(remote);
+    const failedFinish = vi.fn();
+    await writeFile(host.path("app", "keep.txt"), "mine");
+    await confirmDirectorySelection(
+      host.path("app"),
+      deps({ startCloneRun: () => ({ ...run, finish: failedFinish }) }),
+    );
+    expect(store.getState().cloneOperation).toMatchObject({ state: "failed" });
+    expect(failedFinish).toHaveBeenCalledTimes(1);
+  });
+
   it("shows a failed clone in the dialog, not as a toast, and adds nothing", async () => {
     store.getState().setCloneUrl(remote);
     await writeFile(host.path("app", "keep.txt"), "mine");

@@ -10,6 +10,7 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import type { ExplorerSource, PathFacts } from "./explorer-source.ts";
 import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
+import type { OnOperation } from "../../clients/git/operations/operationReads.ts";
 
 export interface ConfirmDeps {
   store: ExplorerStoreApi;
@@ -30,6 +31,8 @@ export interface ConfirmDeps {
    * leaves the project added. Absent when no identity is chosen.
    */
   bindIdentity?: (projectPath: string) => Promise<void>;
+  /** Starts the clone's run in the repository operation tracker; null while it may not start. */
+  startCloneRun?: () => { onOperation: OnOperation; finish: () => void } | null;
 }
 
 /** A clone that git could not finish: its message shows in the dialog, not as a toast. */
@@ -121,6 +124,8 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
         deps.notify({ kind: "error", title: t("directoryExplorerDialog.toast.cloneUrlRequired") });
         return;
       }
+      const run = deps.startCloneRun ? deps.startCloneRun() : null;
+      if (deps.startCloneRun && !run) return;
       const handle = new AbortController();
       store.setState({ cloneInFlight: handle, cloneOperation: { state: "running" } });
       let outcome: "succeeded" | "cancelled" | "setup-required";
@@ -131,6 +136,7 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
               transport: dialog.cloneTransport,
               signal: handle.signal,
               ...(dialog.identityId ? { gitIdentityId: dialog.identityId } : {}),
+              ...(run ? { onOperation: run.onOperation } : {}),
             })
             .catch((error: unknown) => {
               throw new CloneOperationError(error instanceof Error ? error.message : String(error));
@@ -143,6 +149,8 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
           return;
         }
         throw error;
+      } finally {
+        run?.finish();
       }
       store.setState({ cloneOperation: null });
       if (outcome === "cancelled") return;

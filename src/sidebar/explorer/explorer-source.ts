@@ -13,6 +13,7 @@ import type { FolderEntry } from "./typed-path.ts";
 import type { CloneTransport } from "../../projects/explorer/explorer-state.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
+import type { OnOperation } from "../../clients/git/operations/operationReads.ts";
 import { cloneRepository } from "../../clients/git/operations/remoteOperations.ts";
 
 export interface ExplorerPlaces {
@@ -48,7 +49,12 @@ export interface ExplorerSource {
   cloneRepository(
     remoteUrl: string,
     destination: string,
-    options: { transport: CloneTransport; gitIdentityId?: string; signal?: AbortSignal },
+    options: {
+      transport: CloneTransport;
+      gitIdentityId?: string;
+      signal?: AbortSignal;
+      onOperation?: OnOperation;
+    },
   ): Promise<"succeeded" | "cancelled" | "setup-required">;
 }
 
@@ -129,6 +135,7 @@ export function agentClientSource(): ExplorerSource {
               { transportMode: "system", unverifiedConfirmed: true },
         ...(options.gitIdentityId ? { gitIdentityId: options.gitIdentityId } : {}),
         ...(options.signal ? { signal: options.signal } : {}),
+        ...(options.onOperation ? { onOperation: options.onOperation } : {}),
       });
       return result.status;
     },

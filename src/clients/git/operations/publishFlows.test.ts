@@ -1,5 +1,5 @@
 /** The publish and sync flows and the review push over a fake host and binding. */
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { GitNetworkOperation, RequestOf } from "../../../contracts/git-network.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
 import { PublishFlowError } from "./errors.ts";
@@ -355,7 +355,33 @@ describe("describing a sync", () => {
     ["only the push", sync("skipped", "succeeded"), { kind: "pushed", remoteName: "origin" }],
     ["only the pull", sync("succeeded", "skipped"), { kind: "pulled", remoteName: "upstream" }],
     ["neither", sync("skipped", "skipped"), { kind: "up-to-date" }],
-    ["no record", null, { kind: "up-to-date" }],
+    ["no record", null, { kind: "synced" }],
+    [
+      "a record without step results",
+      { ...sync("skipped", "skipped"), stepResults: undefined },
+      { kind: "synced" },
+    ],
+    [
+      "a record with an empty step list",
+      { ...sync("skipped", "skipped"), stepResults: [] },
+      { kind: "synced" },
+    ],
+    [
+      "a record that is not a sync",
+      { ...sync("skipped", "skipped"), target: { operation: "push", push: { name: "origin" } } },
+      { kind: "synced" },
+    ],
+    ["a failed pull and a skipped push", sync("failed", "skipped"), { kind: "up-to-date" }],
+    [
+      "a pull from a target without remote names",
+      { ...sync("succeeded", "skipped"), target: { operation: "sync" } },
+      { kind: "pulled", remoteName: "" },
+    ],
+    [
+      "a push to a target without remote names",
+      { ...sync("skipped", "succeeded"), target: { operation: "sync" } },
+      { kind: "pushed", remoteName: "" },
+    ],
   ])("%s", (_label, record, outcome) => {
     expect(describeSyncOutcome(record)).toEqual(outcome);
   });
@@ -377,14 +403,19 @@ describe("deleting a worktree's branch", () => {
     { path: "/p/wt-c", branch: "shared" },
   ];
   it.each([
-    ["its own branch", { path: "/p/wt-a", branch: "a" }, true],
-    ["an empty branch", { path: "/p/wt-a", branch: " " }, false],
-    ["a branch checked out in another worktree", { path: "/p/wt-b", branch: "refs/heads/shared" }, false],
-    ["a default branch", { path: "/p/wt-x", branch: "main" }, false],
-  ])("%s", async (_label, worktree, expected) => {
+    ["its own branch", { path: "/p/wt-a", branch: "a" }, true, 1],
+    ["an empty branch", { path: "/p/wt-a", branch: " " }, false, 0],
+    ["a branch checked out in another worktree", { path: "/p/wt-b", branch: "refs/heads/shared" }, false, 1],
+    ["a default branch", { path: "/p/wt-x", branch: "main" }, false, 1],
+    ["a branch another worktree names by its full ref", { path: "/p/wt-x", branch: "a" }, false, 1],
+  ])("%s", async (_label, worktree, expected, reads) => {
+    const read = vi.spyOn(git, "getGitBranches");
     expect(await canDeleteWorktreeBranch("/p", worktree, { listWorktrees, git: git as never })).toBe(
       expected,
     );
+    // The local branches only: no remote is asked.
+    expect(read.mock.calls).toEqual(Array(reads).fill(["/p", { remote: "local" }]));
+    read.mockRestore();
   });
 
   it("gives false when a read fails", async () => {

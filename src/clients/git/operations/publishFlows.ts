@@ -472,9 +472,11 @@ export type SyncOutcome =
 /** What a finished sync did: both ways, only one way, or nothing. */
 export function describeSyncOutcome(record: GitNetworkOperation | null | undefined): SyncOutcome {
   const results = record?.stepResults ?? [];
+  // Without a sync's step results nothing tells the steps apart: the sync is reported as done.
+  if (record?.target.operation !== "sync" || results.length === 0) return { kind: "synced" };
   const succeeded = (step: string) =>
     results.some((result) => result.step === step && result.status === "succeeded");
-  const target = (record?.target ?? {}) as { fetch?: { name?: string }; push?: { name?: string } };
+  const target = record.target as { fetch?: { name?: string }; push?: { name?: string } };
   const pulled = succeeded("pull");
   const pushed = succeeded("push");
   if (pulled && pushed) return { kind: "synced" };

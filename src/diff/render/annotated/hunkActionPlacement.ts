@@ -56,13 +56,6 @@ function writeOffsets(offsets: Array<[HTMLElement, string]>) {
       target.style.setProperty("--qv-hunk-action-offset", offset);
 }
 
-/** Places every target of the host now (reads, then writes). */
-export function placeHunkActionTargets(host: HTMLElement): Map<number, HTMLElement> {
-  const fontSize = Number.parseFloat(getComputedStyle(host.ownerDocument.documentElement).fontSize) || 16;
-  writeOffsets(measureOffsets(host, fontSize * 2));
-  return findHunkActionTargets(host);
-}
-
 const pending = new Set<HTMLElement>();
 let frame: number | null = null;
 

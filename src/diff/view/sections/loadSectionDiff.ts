@@ -5,7 +5,7 @@
 import type { GitFileContents, GitFileDiff } from "../../../contracts/git.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../../render/parsedFileDiff.ts";
-import { extractSingleHunkContents, haveSamePatchIndex } from "../../render/patchText.ts";
+import { extractSingleHunkContents, haveSamePatchIndex, isBinaryPatch } from "../../render/patchText.ts";
 import type { DiffContent } from "./diffContent.ts";
 import { isImagePath } from "./diffContent.ts";
 
@@ -55,7 +55,7 @@ export function patchContent(path: string, answer: GitFileDiff, contextMode: "pa
     original: texts?.before ?? "",
     modified: texts?.after ?? "",
     fileDiff: getParsedFileDiff(path, answer.diff, DEFAULT_DIFF_CONTEXT),
-    isBinary: /^Binary files .* differ$/m.test(answer.diff) || /^GIT binary patch$/m.test(answer.diff),
+    isBinary: isBinaryPatch(answer.diff),
     ...(answer.submodule ? { submodule: answer.submodule } : {}),
     contextMode,
   };

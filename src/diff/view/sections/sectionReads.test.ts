@@ -1,18 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GitDiffsResult } from "../../../clients/git/types.ts";
-import { createBatchedDiffReader, firstChangedLineOfPatch } from "./sectionReads.ts";
-
-describe("firstChangedLineOfPatch", () => {
-  it.each([
-    ["an addition after one context line", "@@ -11,2 +12,3 @@\n a\n+b\n", 13],
-    ["a removal right after the header", "@@ -5,2 +5,1 @@\n-x\n y\n", 5],
-    ["a whole-file deletion (new side at 0)", "@@ -1,2 +0,0 @@\n-a\n-b\n", null],
-    ["a header without a hunk", "diff --git a/f b/f\n--- a/f\n+++ b/f\n", null],
-    ["nothing", undefined, null],
-  ])("%s gives %s", (_name, patch, line) => {
-    expect(firstChangedLineOfPatch(patch)).toBe(line);
-  });
-});
+import { createBatchedDiffReader } from "./sectionReads.ts";
 
 describe("createBatchedDiffReader", () => {
   const answer = (paths: readonly string[]): GitDiffsResult[] =>

@@ -60,24 +60,3 @@ export function createBatchedDiffReader() {
     return cache.get(filePath)!.read;
   };
 }
-
-const HEADER = /^@@\s*-\d+(?:,\d+)?\s+\+(\d+)(?:,\d+)?\s*@@/;
-
-/** The first changed line (1-based, new version) of a patch, or null without a change. */
-export function firstChangedLineOfPatch(patch: string | null | undefined): number | null {
-  if (!patch) return null;
-  let current: number | null = null;
-  for (const line of patch.split("\n")) {
-    const header = HEADER.exec(line);
-    if (header) {
-      const start = Number(header[1]);
-      current = Number.isSafeInteger(start) && start >= 1 ? start : null;
-      continue;
-    }
-    if (current === null) continue;
-    if (line.startsWith(" ")) current += 1;
-    else if (line.startsWith("+")) return current;
-    else if (line.startsWith("-")) return Math.max(1, current);
-  }
-  return null;
-}

@@ -66,6 +66,25 @@ describe("loadSectionDiff", () => {
     expect(getGitFileDiff).toHaveBeenCalledWith("/repo", { path: "logo.png", staged: false });
   });
 
+  it.each([
+    ["a binary notice", "diff --git a/x.bin b/x.bin\nBinary files a/x.bin and b/x.bin differ\n", true],
+    [
+      "a binary notice written with CRLF",
+      "diff --git a/x.bin b/x.bin\r\nBinary files a/x.bin and b/x.bin differ\r\n",
+      true,
+    ],
+    ["a binary patch body", "diff --git a/x.bin b/x.bin\r\nGIT binary patch\r\nliteral 4\r\n", true],
+    [
+      "a text line that mentions binary files",
+      patch("a".repeat(40), ["@@ -1 +1 @@", "-Binary files differ", "+y"]),
+      false,
+    ],
+  ])("reads %s as binary: %s", async (_name, diff, binary) => {
+    const git = { getGitDiff: vi.fn(async () => ({ diff })), getGitFileDiff: vi.fn() };
+    const result = await loadSectionDiff(git, { ...request, path: "x.bin", hunkActionsEnabled: false });
+    expect(result.content.isBinary).toBe(binary);
+  });
+
   it("refuses hunk actions when the file changed between the full read and the hunk read", async () => {
     const full = patch("a".repeat(40), ["@@ -1,3 +1,3 @@", " a", "-x", "+y", " b"]);
     const later = patch("c".repeat(40), ["@@ -1,3 +1,3 @@", " a", "-x", "+z", " b"]);

@@ -103,6 +103,15 @@ describe("the long press on phones", () => {
     expect(onViewDiff).not.toHaveBeenCalled();
   });
 
+  it("keeps the phone's own menu from opening over a held row", () => {
+    const { element } = row({ isMobile: true });
+    // fireEvent answers false when a handler prevented the event's default.
+    expect(fireEvent.contextMenu(element)).toBe(false);
+    cleanup();
+    const { element: desktop } = row({ isMobile: false });
+    expect(fireEvent.contextMenu(desktop)).toBe(true);
+  });
+
   it.each([
     [
       "a move of 11 px",
@@ -115,6 +124,58 @@ describe("the long press on phones", () => {
     interrupt(element);
     act(() => vi.advanceTimersByTime(1000));
     expect(onRevert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the stage button", () => screen.getByRole("button", { name: "Stage" })],
+    [
+      "the icon inside the revert button",
+      () =>
+        screen
+          .getByRole("button", { name: text("gitView.changes.revertFileAria", { path: "src/app.ts" }) })
+          .querySelector("svg") as Element,
+    ],
+  ])("is no long press when it starts on %s", (_label, start) => {
+    const { element, onRevert } = row({ isMobile: true });
+    fireEvent.pointerDown(start(), { pointerType: "touch", clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevert).not.toHaveBeenCalled();
+    // The row itself still answers a long press.
+    press(element.querySelector("[data-qv-change-status]") as HTMLElement, "touch");
+    act(() => vi.advanceTimersByTime(500));
+    expect(onRevert).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not revert a folder held on its stage-all button", () => {
+    const onRevertDirectory = vi.fn();
+    const section: ChangesSection = {
+      id: "changes",
+      title: "Changes",
+      entries: [file("a/b.ts"), file("a/c.ts")],
+      actionSymbol: "+",
+      actionAllLabel: "Stage all",
+      onActionAll: vi.fn(),
+      side: "working",
+    };
+    render(
+      <ChangesList
+        sections={[section]}
+        onViewDiff={vi.fn()}
+        onRevertFile={vi.fn()}
+        onRevertDirectory={onRevertDirectory}
+        revertingPaths={new Set()}
+        isMobile
+      />,
+    );
+    const stageFolder = screen.getByRole("button", {
+      name: text("gitView.changes.stageDirectoryAria", { path: "a" }),
+    });
+    press(stageFolder, "touch");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevertDirectory).not.toHaveBeenCalled();
+    press(document.querySelector('[data-qv-change-directory="a"]') as HTMLElement, "touch");
+    act(() => vi.advanceTimersByTime(500));
+    expect(onRevertDirectory).toHaveBeenCalledTimes(1);
   });
 
   it("stays for a move of 10 px, and never fires for a mouse held a second", () => {

@@ -27,6 +27,14 @@ export function shownSettingsProject(projects: readonly Project[], path: string 
   return projects.find((project) => project.path === path) ?? projects[0];
 }
 
+/** The project whose project-scoped settings the pages show now (none without projects). */
+export function useShownSettingsProject(): Project | undefined {
+  const stored = useStore(projectsStore(), (state) => state.projects);
+  const projects = useOrderedProjects(stored);
+  const path = useStore(uiStore, (state) => state.settingsProjectPath);
+  return shownSettingsProject(projects, path);
+}
+
 function ProjectLabel({ project }: { project: Project }) {
   return (
     <span className="flex min-w-0 max-w-[24rem] items-center gap-2">

@@ -1,0 +1,33 @@
+/**
+ * While a git view shows a repository, that repository is the git store's active directory and the
+ * store's `refresh` reads it again: every few seconds (files change outside the view too) and when
+ * the window comes back. Hidden pages read nothing.
+ */
+import { useEffect } from "react";
+import type { RuntimeGitApi } from "../../clients/git/types.ts";
+import type { GitStore } from "../store/index.ts";
+
+/** How often a shown view has the store read its repository again. */
+export const GIT_REFRESH_MS = 4000;
+
+export function useGitRefreshWhileShown(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  useEffect(() => {
+    if (!directory) return;
+    store.getState().setActiveDirectory(directory);
+    void store.getState().refresh(git(), { silentIfCached: true });
+    const read = () => {
+      if (document.visibilityState !== "visible") return;
+      if (store.getState().activeDirectory !== directory) return;
+      void store.getState().refresh(git(), { silentIfCached: true });
+    };
+    const timer = setInterval(read, GIT_REFRESH_MS);
+    window.addEventListener("focus", read);
+    document.addEventListener("visibilitychange", read);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("focus", read);
+      document.removeEventListener("visibilitychange", read);
+      if (store.getState().activeDirectory === directory) store.getState().setActiveDirectory(null);
+    };
+  }, [directory, store, git]);
+}

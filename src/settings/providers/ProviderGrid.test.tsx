@@ -1,0 +1,66 @@
+/** The providers grid's toolbar chooses the project whose provider settings the page reads. */
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { t } from "../../i18n/index.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { ProviderGrid } from "./ProviderGrid.tsx";
+import type { PageProvider } from "./provider-status.ts";
+
+const provider = { id: "fake", name: "Fake", models: [] } as unknown as PageProvider;
+const projects = [
+  { id: "app", path: "/repo/app", label: "App" },
+  { id: "site", path: "/repo/site", label: "Site" },
+];
+
+beforeEach(() => {
+  projectsStore().setState({ projects });
+  uiStore.setState({ settingsProjectPath: null, isMobile: true });
+});
+afterEach(() => {
+  cleanup();
+  projectsStore().setState({ projects: [] });
+  uiStore.setState({ settingsProjectPath: null, isMobile: false });
+});
+
+const grid = () =>
+  render(
+    <ProviderGrid
+      providers={[provider]}
+      integrations={[]}
+      projectProviders={new Set()}
+      disabled={[]}
+      search=""
+      onSearch={() => {}}
+      enterprise={false}
+      onSelect={() => {}}
+      onConnect={() => {}}
+      onOpenClassification={() => {}}
+      onEnableProvider={() => {}}
+    />,
+  );
+
+describe("the providers grid's project selector", () => {
+  it("shows the first project for an unset path and sets the settings project to the one picked", () => {
+    grid();
+    const trigger = screen.getByRole("button", {
+      name: t("settings.shared.projectSelector.switchProjectAria"),
+    });
+    expect(trigger.textContent).toContain("App");
+    fireEvent.click(trigger);
+    fireEvent.click(screen.getByRole("button", { name: "Site" }));
+    expect(uiStore.getState().settingsProjectPath).toBe("/repo/site");
+    expect(
+      screen.getByRole("button", { name: t("settings.shared.projectSelector.switchProjectAria") })
+        .textContent,
+    ).toContain("Site");
+  });
+
+  it("offers no selector without projects", () => {
+    projectsStore().setState({ projects: [] });
+    grid();
+    expect(
+      screen.queryByRole("button", { name: t("settings.shared.projectSelector.switchProjectAria") }),
+    ).toBeNull();
+  });
+});
