@@ -9,7 +9,22 @@ import {
 import { setPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
-import { exportMessageAsImage, setImageRenderer } from "./exportMessageAsImage.ts";
+import { exportMessageAsImage, type PngOptions } from "./exportMessageAsImage.ts";
+
+type RenderPng = (node: HTMLElement, options: PngOptions) => Promise<string>;
+/** A test's drawing in place of html-to-image's (the real one when none is set). */
+const drawing = vi.hoisted(() => ({ current: null as RenderPng | null }));
+vi.mock(import("html-to-image"), async (original) => {
+  const actual = await original();
+  return {
+    ...actual,
+    toPng: (node: HTMLElement, options?: object) =>
+      drawing.current ? drawing.current(node, options as PngOptions) : actual.toPng(node, options),
+  };
+});
+const drawWith = (render: RenderPng) => {
+  drawing.current = render;
+};
 
 const toasts: { kind: "success" | "error"; text: string }[] = [];
 beforeEach(() => {
@@ -21,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   provideSessionNotifier(null);
-  setImageRenderer(null);
+  drawing.current = null;
   setEditorHost(null);
   setPhoneFileSharing(null);
   vi.restoreAllMocks();
@@ -95,19 +110,17 @@ function mountMessage(id = "msg_1"): HTMLElement {
 /** Watches what the real renderer is given: the visible text of the wrapper, and the PNG it made. */
 function watchRenderer() {
   const seen: { text: string; codeWrap: string | null; width: number; dataUrl: string }[] = [];
-  setImageRenderer(async () => {
-    const { toPng } = await import("html-to-image");
-    return async (node, options) => {
-      const dataUrl = await toPng(node, options);
-      seen.push({
-        // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
-        text: node.innerText,
-        codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
-        width: options.width,
-        dataUrl,
-      });
-      return dataUrl;
-    };
+  drawWith(async (node, options) => {
+    const { toPng } = await vi.importActual<typeof import("html-to-image")>("html-to-image");
+    const dataUrl = await toPng(node, options);
+    seen.push({
+      // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
+      text: node.innerText,
+      codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
+      width: options.width,
+      dataUrl,
+    });
+    return dataUrl;
   });
   return seen;
 }
@@ -171,7 +184,7 @@ describe("exportMessageAsImage", () => {
     const root = mountMessage();
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     let wrapperWhileDrawing: Element | null = null;
-    setImageRenderer(async () => async () => {
+    drawWith(async () => {
       wrapperWhileDrawing = document.querySelector("[data-message-image-export]");
       throw new Error("canvas tainted");
     });
@@ -192,7 +205,7 @@ describe("exportMessageAsImage", () => {
   ])("inside VS Code the editor saves it: $name", async ({ answer, toast }) => {
     const root = mountMessage("msg_vs");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const requests: { fileName: string; dataUrl: string }[] = [];
     setEditorHost({
       ...createRecordingEditorHost(true),
@@ -212,7 +225,7 @@ describe("exportMessageAsImage", () => {
 
   it("in the phone app the picture goes to the share sheet as a named PNG file", async () => {
     const root = mountMessage("msg_phone");
-    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const shared: File[] = [];
     setPhoneFileSharing({ shareFileOnPhone: async (file) => void shared.push(file) });
     await exportMessageAsImage(null, { messageId: "msg_phone", root });

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { loadUnsupportedOperations, resetUnsupportedOperations } from "./background/agentOperations.ts";
+import { loadUnsupportedOperations } from "./background/agentOperations.ts";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import { openToolFile } from "./openToolFile.ts";
 import { defaultToolPartServices, type ToolPartServices, ToolPartServicesProvider } from "./services.tsx";
@@ -10,7 +10,6 @@ import type { ToolFileTarget } from "./toolFileTarget.ts";
 afterEach(() => {
   cleanup();
   setEditorHost(null);
-  resetUnsupportedOperations();
 });
 
 const services = (extra: Partial<ToolPartServices> = {}): ToolPartServices => ({
