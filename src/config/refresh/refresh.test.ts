@@ -172,9 +172,13 @@ describe("waiting for the agent and refreshing", () => {
     const heard = recordTargets(async () => Response.json({ success: true, message: "ignored" }));
     const messages: string[] = [];
     const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
-    await reloadOpenCodeConfiguration({ message: "Mine", scopes: ["commands"], mode: "active" });
+    await reloadOpenCodeConfiguration({ message: "Mine", scopes: ["commands", "providers"], mode: "active" });
     stop();
-    expect(heard).toEqual(["commands /a"]);
+    expect([...heard].sort()).toEqual([
+      "commands /a",
+      "invalidate /a",
+      "providers /a agentsStore:refreshConfig",
+    ]);
     expect(messages).not.toContain("ignored");
     expect(messages[0]).toBe("Mine");
   });
@@ -194,6 +198,10 @@ describe("waiting for the agent and refreshing", () => {
     recordTargets(async () => answer());
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     let outcome: unknown = "pending";
+    const first = configUpdateIndicator.subscribe((state) => {
+      first();
+      expect(state.message).toBe("Reloading OpenCode configuration…");
+    });
     const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
       outcome = failure.message;
     });

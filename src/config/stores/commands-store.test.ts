@@ -134,7 +134,7 @@ describe("command list rules", () => {
   });
 
   it.each([
-    ["scope", { scope: "user" }],
+    ["scope", { scope: "user" as const }],
     ["description", { description: "d" }],
     ["agent", { agent: "a" }],
     ["model", { model: "m" }],
