@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { parsePatchFiles } from "@pierre/diffs";
-import { diffRangeCode, fileDiffRangeCode, normalizeLineRange } from "./lineRange.ts";
+import {
+  diffRangeCode,
+  isLineInHunk,
+  mapOriginalLineToModified,
+  normalizeLineRange,
+  sameSelectionRange,
+} from "./lineRange.ts";
 
 describe("normalizeLineRange", () => {
   it.each([
@@ -16,20 +22,30 @@ describe("normalizeLineRange", () => {
   });
 });
 
-describe("diffRangeCode", () => {
+describe("diffRangeCode from the texts", () => {
   const text = "one\ntwo\nthree\n";
   it.each([
     [1, 2, "one\ntwo"],
     [2, 9, "two\nthree"],
     [3, 3, "three"],
+    [0, 2, "one\ntwo"],
+    [-3, 1, "one"],
     [5, 7, ""],
     [4, 4, ""],
+    [3, 1, "one\ntwo\nthree"],
   ])("lines %i–%i", (start, end, code) => {
-    expect(diffRangeCode(text, start, end)).toBe(code);
+    expect(diffRangeCode("", text, null, { start, end, side: "additions" })).toBe(code);
+  });
+
+  it("reads the old side from the original text and the new side from the modified one", () => {
+    expect(diffRangeCode("old a\nold b", "new a\nnew b", null, { start: 2, end: 2, side: "deletions" })).toBe(
+      "old b",
+    );
+    expect(diffRangeCode("old a\nold b", "new a\nnew b", null, { start: 2, end: 2 })).toBe("new b");
   });
 });
 
-describe("fileDiffRangeCode", () => {
+describe("diffRangeCode from a parsed diff", () => {
   // Two hunks of a patch: only their lines are known, at their own line numbers.
   const patch = [
     "diff --git a/f.ts b/f.ts",
@@ -47,13 +63,84 @@ describe("fileDiffRangeCode", () => {
     "",
   ].join("\n");
   const diff = parsePatchFiles(patch)[0]!.files[0]!;
+  const numbered = (count: number, shift = 0) =>
+    `${Array.from({ length: count }, (_, i) => `line ${i + 1 - shift}`).join("\n")}\n`;
   it.each([
-    ["the new side of the first hunk", "modified", 10, 12, "ten\nELEVEN\ntwelve"],
-    ["the old side of the first hunk", "original", 11, 11, "eleven"],
-    ["the second hunk's added line", "modified", 41, 41, "added"],
-    ["a range across the gap keeps the lines it knows", "modified", 12, 40, "twelve\nforty"],
-    ["lines outside every hunk", "modified", 20, 30, ""],
-  ] as const)("%s", (_name, side, start, end, code) => {
-    expect(fileDiffRangeCode(diff, side, start, end)).toBe(code);
+    ["the new side of the first hunk", "additions", 10, 12, "", "ten\nELEVEN\ntwelve"],
+    ["the old side of the first hunk", "deletions", 11, 11, "", "eleven"],
+    ["the second hunk's added line", "additions", 41, 41, "", "added"],
+    ["a range across the gap keeps the lines it knows", "additions", 12, 40, "", "twelve\nforty"],
+    ["lines outside every hunk, without texts", "additions", 20, 30, "", ""],
+    [
+      "lines outside every hunk, read from the new text",
+      "additions",
+      20,
+      21,
+      numbered(50),
+      "line 20\nline 21",
+    ],
+    // Old line 45 is new line 46 (the second hunk added one line); only the new text is known.
+    ["an unchanged old line known only on the new side", "deletions", 45, 45, numbered(50, 1), "line 45"],
+  ] as const)("%s", (_name, side, start, end, modified, code) => {
+    expect(diffRangeCode("", modified, diff, { start, end, side })).toBe(code);
+  });
+});
+
+describe("line positions of a diff", () => {
+  // Old lines 10–11 became new lines 10–14.
+  const hunks = [{ deletionStart: 10, deletionCount: 2, additionStart: 10, additionCount: 5 }] as never[];
+  it.each([
+    [5, 5],
+    [1, 1],
+    [9, 9],
+    [10, null],
+    [11, null],
+    [12, 15],
+    [20, 23],
+  ])("old line %i maps to new line %s", (line, mapped) => {
+    expect(mapOriginalLineToModified(hunks, line)).toBe(mapped);
+  });
+
+  it("maps a line between two hunks by the later hunk's shift, and nothing without hunks", () => {
+    const two = [
+      { deletionStart: 3, deletionCount: 1, additionStart: 3, additionCount: 3 },
+      { deletionStart: 20, deletionCount: 4, additionStart: 22, additionCount: 1 },
+    ] as never[];
+    expect(mapOriginalLineToModified(two, 10)).toBe(12);
+    expect(mapOriginalLineToModified(two, 2)).toBe(2);
+    expect(mapOriginalLineToModified(two, 24)).toBe(23);
+    expect(mapOriginalLineToModified(two, 21)).toBe(null);
+    expect(mapOriginalLineToModified([], 4)).toBe(null);
+  });
+
+  it.each([
+    ["additions", 10, true],
+    ["additions", 14, true],
+    ["additions", 15, false],
+    ["additions", 9, false],
+    ["deletions", 11, true],
+    ["deletions", 12, false],
+  ] as const)("on the %s side line %i is in a hunk: %s", (side, line, inside) => {
+    expect(isLineInHunk({ hunks }, line, side)).toBe(inside);
+  });
+
+  it("finds no line in a missing diff", () => {
+    expect(isLineInHunk(null, 1, "additions")).toBe(false);
+  });
+});
+
+describe("sameSelectionRange", () => {
+  const range = { start: 2, end: 4, side: "additions" as const };
+  it.each([
+    ["the same object", range, range, true],
+    ["both missing", null, null, true],
+    ["only one present", range, null, false],
+    ["only the other present", null, range, false],
+    ["equal fields", range, { ...range }, true],
+    ["another start", range, { ...range, start: 3 }, false],
+    ["another end", range, { ...range, end: 5 }, false],
+    ["another side", range, { ...range, side: "deletions" as const }, false],
+  ])("%s", (_name, a, b, same) => {
+    expect(sameSelectionRange(a, b)).toBe(same);
   });
 });
