@@ -65,6 +65,15 @@ describe("ComparisonFilesCache eviction", () => {
     expect(sources(cache)).toEqual([1, 2]);
   });
 
+  it("counts the paths too: one more character of a path is over the limit", async () => {
+    const cache = new ComparisonFilesCache();
+    await cache.load("repo", pr(1), async () => [
+      { ...filesOf("ab", 16)[0]!, patch: "x".repeat(8 * MiB - 2) },
+    ]);
+    await cache.load("repo", pr(2), async () => filesOf("b", 16));
+    expect(sources(cache)).toEqual([2]);
+  });
+
   it("skips lists still loading when it evicts", async () => {
     const cache = new ComparisonFilesCache();
     const slow = deferred();
@@ -119,6 +128,25 @@ describe("ComparisonFilesCache loads", () => {
     expect(await first).toEqual(filesOf("old"));
     expect(second).toEqual(filesOf("new"));
     expect(await cache.load("repo", pr(1), async () => filesOf("unused"))).toEqual(filesOf("new"));
+  });
+
+  it("a superseded read that fails leaves the newer list cached", async () => {
+    const cache = new ComparisonFilesCache();
+    const old = deferred();
+    const first = cache.load("repo", pr(1), () => old.promise);
+    cache.invalidate("repo");
+    await cache.load("repo", pr(1), async () => filesOf("new"));
+    old.reject(new Error("gone"));
+    await expect(first).rejects.toThrow("gone");
+    expect(await cache.load("repo", pr(1), async () => filesOf("unused"))).toEqual(filesOf("new"));
+  });
+
+  it("an authority left out is the empty one", async () => {
+    const cache = new ComparisonFilesCache();
+    await cache.load("repo", pr(1), async () => filesOf("first"));
+    expect(await cache.load("repo", pr(1), async () => filesOf("unused"), false, "")).toEqual(
+      filesOf("first"),
+    );
   });
 
   it("invalidates only the entries of one scope", async () => {
