@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { parsePatchFiles } from "@pierre/diffs";
+import { parseDiffFromFile, parsePatchFiles } from "@pierre/diffs";
 import {
+  annotationSideOf,
   diffRangeCode,
   isLineInHunk,
   mapOriginalLineToModified,
@@ -86,6 +87,55 @@ describe("diffRangeCode from a parsed diff", () => {
   });
 });
 
+describe("diffRangeCode where the two sides are numbered apart", () => {
+  // Three lines added at the top, so old line n is new line n + 3; then line 6 (old) changed.
+  const patch = [
+    "--- a/g.ts",
+    "+++ b/g.ts",
+    "@@ -1,2 +1,5 @@",
+    "+n1",
+    "+n2",
+    "+n3",
+    " one",
+    " two",
+    "@@ -5,3 +8,3 @@",
+    " five",
+    "-six",
+    "+SIX",
+    " seven",
+    "",
+  ].join("\n");
+  const diff = parsePatchFiles(patch)[0]!.files[0]!;
+  it.each([
+    ["old lines of the second hunk", "deletions", 5, 7, "five\nsix\nseven"],
+    ["new lines of the second hunk", "additions", 8, 10, "five\nSIX\nseven"],
+    ["new lines of the first hunk", "additions", 3, 5, "n3\none\ntwo"],
+    ["old lines of the first hunk", "deletions", 1, 2, "one\ntwo"],
+  ] as const)("%s", (_name, side, start, end, code) => {
+    expect(diffRangeCode("", "", diff, { start, end, side })).toBe(code);
+  });
+
+  it("reads a whole-file diff by line number on each side", () => {
+    const full = parseDiffFromFile(
+      { name: "h.ts", contents: "a\nb\nc\n" },
+      { name: "h.ts", contents: "x\na\nb\nC\n" },
+    );
+    expect(diffRangeCode("", "", full, { start: 1, end: 2, side: "deletions" })).toBe("a\nb");
+    expect(diffRangeCode("", "", full, { start: 2, end: 3, side: "additions" })).toBe("a\nb");
+  });
+});
+
+describe("annotationSideOf", () => {
+  it.each([
+    ["original", "deletions"],
+    ["modified", "additions"],
+    [undefined, "additions"],
+    ["", "additions"],
+  ])("%s is drawn on the %s side", (side, drawn) => {
+    expect(annotationSideOf(side)).toBe(drawn);
+  });
+});
+
 describe("line positions of a diff", () => {
   // Old lines 10–11 became new lines 10–14.
   const hunks = [{ deletionStart: 10, deletionCount: 2, additionStart: 10, additionCount: 5 }] as never[];
@@ -111,6 +161,13 @@ describe("line positions of a diff", () => {
     expect(mapOriginalLineToModified(two, 24)).toBe(23);
     expect(mapOriginalLineToModified(two, 21)).toBe(null);
     expect(mapOriginalLineToModified([], 4)).toBe(null);
+    // Line 5 lies inside the first hunk's old lines, before the second hunk.
+    const wide = [
+      { deletionStart: 3, deletionCount: 4, additionStart: 3, additionCount: 1 },
+      { deletionStart: 20, deletionCount: 1, additionStart: 17, additionCount: 1 },
+    ] as never[];
+    expect(mapOriginalLineToModified(wide, 5)).toBe(null);
+    expect(mapOriginalLineToModified(wide, 8)).toBe(5);
   });
 
   it.each([
@@ -122,6 +179,18 @@ describe("line positions of a diff", () => {
     ["deletions", 12, false],
   ] as const)("on the %s side line %i is in a hunk: %s", (side, line, inside) => {
     expect(isLineInHunk({ hunks }, line, side)).toBe(inside);
+  });
+
+  it.each([
+    ["deletions", 10, true],
+    ["deletions", 20, false],
+    ["additions", 20, true],
+    ["additions", 22, true],
+    ["additions", 23, false],
+    ["additions", 11, false],
+  ] as const)("with the sides apart, on the %s side line %i is in a hunk: %s", (side, line, inside) => {
+    const apart = [{ deletionStart: 10, deletionCount: 2, additionStart: 20, additionCount: 3 }] as never[];
+    expect(isLineInHunk({ hunks: apart }, line, side)).toBe(inside);
   });
 
   it("finds no line in a missing diff", () => {
