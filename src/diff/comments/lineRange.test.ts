@@ -122,6 +122,13 @@ describe("diffRangeCode where the two sides are numbered apart", () => {
     );
     expect(diffRangeCode("", "", full, { start: 1, end: 2, side: "deletions" })).toBe("a\nb");
     expect(diffRangeCode("", "", full, { start: 2, end: 3, side: "additions" })).toBe("a\nb");
+    // An unchanged line far from the change lies outside every hunk of the whole-file diff.
+    const lines = Array.from({ length: 20 }, (_, i) => `l${i + 1}`);
+    const far = parseDiffFromFile(
+      { name: "k.ts", contents: `${lines.join("\n")}\n` },
+      { name: "k.ts", contents: `${[...lines.slice(0, 19), "L20"].join("\n")}\n` },
+    );
+    expect(diffRangeCode("", "", far, { start: 2, end: 3, side: "deletions" })).toBe("l2\nl3");
   });
 });
 
