@@ -49,7 +49,8 @@ writeFileSync(
       extends: "./tsconfig.json",
       // The scripts are JavaScript beside their declarations: compiled, not checked.
       compilerOptions: { allowJs: true, checkJs: false },
-      include: [],
+      // The declarations of the build's virtual modules (icon and emoji tables) stay in.
+      include: ["src/**/*.d.ts"],
       files: [...files, ...tests],
     },
     null,

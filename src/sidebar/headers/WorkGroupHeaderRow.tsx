@@ -4,10 +4,33 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";
+import type { GroupReferences } from "../rows/references.ts";
 import { useWorkGroupHeader } from "../work/useWorkGroupHeader.ts";
 
 const actionClass =
   "inline-flex size-6 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] disabled:opacity-50";
+
+/** The change request of the group's branch in its state colour, else the group's first linked issue. */
+function GroupReference({ refs }: { refs: GroupReferences }) {
+  const label = refs.prReference || refs.primaryIssue?.label;
+  if (!label) return null;
+  const title = refs.prSummary ? (refs.prLabel ?? label) : refs.primaryIssue!.text;
+  return (
+    <span
+      data-qv-group-reference=""
+      title={title}
+      className="flex shrink-0 items-center gap-0.5"
+      style={{ color: (refs.prSummary ? refs.prColor : refs.primaryIssue?.color) ?? undefined }}
+    >
+      <Icon
+        name={refs.prSummary ? "git-pull-request" : refs.primaryIssue!.icon}
+        className="size-3"
+        aria-hidden
+      />
+      <span>{label}</span>
+    </span>
+  );
+}
 
 export function WorkGroupHeaderRow({
   row,
@@ -53,6 +76,7 @@ export function WorkGroupHeaderRow({
             {header.secondName}
           </span>
         ) : null}
+        <GroupReference refs={header.refs} />
         <Icon
           name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
           className="size-3.5 shrink-0"

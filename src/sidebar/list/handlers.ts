@@ -289,9 +289,9 @@ export function revealDraggedRow(container: HTMLElement | null, rowKey: string):
 export interface DragStartEnvironment {
   container: () => HTMLElement | null;
   setCopy: (data: DragData | undefined) => void;
-  /** The list's step when a header drag starts (for the row key, then for the dragged kind). */
-  onRowDragStart: (rowKey: string) => void;
-  onKindDragStart: (kind: "project" | "section") => void;
+  /** The list's steps when a header drag starts (for the row key, then for the dragged kind). */
+  onRowDragStart?: (rowKey: string) => void;
+  onKindDragStart?: (kind: "project" | "section") => void;
   requestFrame: (callback: () => void) => number;
 }
 
@@ -310,12 +310,12 @@ export function handleSidebarDragStart(
   const kind = data?.type;
   if ((kind !== "project" && kind !== "section") || !data?.rowKey) return () => {};
   revealDraggedRow(env.container(), data.rowKey);
-  env.onRowDragStart(data.rowKey);
+  env.onRowDragStart?.(data.rowKey);
   let handle = 0;
   let stopped = false;
   const wait = () => {
     if (stopped) return;
-    if (active.rect?.current.initial) env.onKindDragStart(kind);
+    if (active.rect?.current.initial) env.onKindDragStart?.(kind);
     else handle = env.requestFrame(wait);
   };
   handle = env.requestFrame(wait);

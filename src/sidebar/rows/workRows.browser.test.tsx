@@ -10,7 +10,7 @@ import type { SidebarSession } from "../data/inputs.ts";
 import type { GroupHeaderRow, RunRow } from "../data/rows/types.ts";
 import { session } from "../data/testSessions.ts";
 import { WorkGroupHeaderRow } from "../headers/WorkGroupHeaderRow.tsx";
-import { sidebarViewPort } from "../views/services.ts";
+import { branchStatusKey, sidebarViewPort } from "../views/services.ts";
 import { workGroupPort } from "../work/workGroupHeader.ts";
 import { RunRowView } from "./RunRowView.tsx";
 
@@ -129,6 +129,51 @@ describe("the work group header's layout", () => {
     await userEvent.hover(document.querySelector("[data-qv-work-group]")!);
     await vi.waitFor(() => expect(getComputedStyle(actions).opacity).toBe("1"));
     expect(getComputedStyle(actions).pointerEvents).toBe("auto");
+  });
+});
+
+describe("the work group header's reference", () => {
+  const branch = "feature/a-branch-name-that-is-long-as-well";
+  const merged = { provider: "github", number: 12, visualState: "merged" as const };
+  const issue = { key: "issue:7", identifier: "#7", url: null, kind: "issue" as const };
+  it.each([
+    {
+      name: "a merged change request of the branch, in the merged colour",
+      byBranch: new Map([[branchStatusKey(wt, branch), merged]]),
+      linked: [issue],
+      expected: { text: "#12", title: "#12 · Merged", color: "--pr-merged" },
+    },
+    {
+      name: "without one, the first issue a session links",
+      byBranch: new Map(),
+      linked: [issue, { ...issue, key: "issue:8", identifier: "#8" }],
+      expected: { text: "#7", title: "#7", color: null },
+    },
+  ])("shows $name, on the header's one line", ({ byBranch, linked, expected }) => {
+    undo.push(
+      sidebarViewPort.install({
+        branchPullStatus: createStore(() => ({ byBranch })),
+        listLinkedReferences: () => linked,
+      }),
+    );
+    frame(
+      <WorkGroupHeaderRow
+        row={headerRow([idle("a")], "Short")}
+        projectId="p"
+        alwaysShowActions
+        onToggle={() => {}}
+      />,
+    );
+    const row = document.querySelector<HTMLElement>("[data-qv-work-group]")!;
+    const reference = row.querySelector<HTMLElement>("[data-qv-group-reference]")!;
+    expect([reference.textContent, reference.title]).toEqual([expected.text, expected.title]);
+    const probe = document.createElement("span");
+    probe.style.color = expected.color ? `var(${expected.color})` : "";
+    row.append(probe);
+    const colour = expected.color ? getComputedStyle(probe).color : getComputedStyle(row).color;
+    expect(getComputedStyle(reference).color).toBe(colour);
+    expect(box(row).height).toBe(28);
+    expect(box(reference).right).toBeLessThanOrEqual(box(row).right);
   });
 });
 

@@ -3,9 +3,10 @@
  * (loaded page by page from the host's message search). Opening a result opens the session, at the
  * matching message when one was chosen.
  */
-import { createContext, useContext, useState } from "react";
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { requestMessageJump, revealReasoning } from "../../chat/links/messageJumps.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { sidebarSources } from "../data/sources.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
@@ -146,6 +147,7 @@ export function SidebarConversationResult({
     author === "any" || (author === "reasoning" && !settings.reasoningEnabled) ? null : author;
   const contentShown =
     settings.messageSearchEnabled && search?.searchIn !== "titles" && !sidebarSources().isVSCode();
+  const runtimeKey = useSyncExternalStore(onRuntimeSwitched, services.runtimeKey);
   const expansionKey = JSON.stringify([
     result.sessionId,
     query,
@@ -153,10 +155,14 @@ export function SidebarConversationResult({
     settings.reasoningEnabled,
     search?.searchIn ?? null,
     contentShown,
-    services.runtimeKey(),
+    runtimeKey,
   ]);
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = contentShown && query.trim() !== "" && expandedFor === expansionKey;
+  // Collapsed for good once the key moved on: coming back to the same query or runtime stays closed.
+  useEffect(() => {
+    if (expandedFor !== null && expandedFor !== expansionKey) setExpandedFor(null);
+  }, [expandedFor, expansionKey]);
   const excerpt = result.excerpt;
   const keepExcerpt =
     contentShown &&

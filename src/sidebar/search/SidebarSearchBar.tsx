@@ -1,6 +1,7 @@
 /** The omni search row above the sidebar's list: the field, the search-in menu and the status icon. */
 import { memo, type RefObject, useState } from "react";
 import { Icon } from "../../ui/icon/Icon.tsx";
+import { SidebarOptionsMenu } from "../headers/SidebarOptionsMenu.tsx";
 import { SidebarSectionsManager } from "../sections/SidebarSectionsManager.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { sidebarPreferencesStore, useSidebarPreferences } from "../preferences/store.ts";
@@ -58,6 +59,7 @@ export const SidebarSearchBar = memo(function SidebarSearchBar({
       >
         <Icon name="list-settings" className="size-3.5" aria-hidden />
       </button>
+      <SidebarOptionsMenu />
       <SidebarSectionsManager anchor={row} trigger={trigger} />
     </div>
   );

@@ -9,8 +9,10 @@ import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
 import { until } from "../../../e2e/support/until.ts";
 import { searchConversations } from "../../clients/message-search.ts";
 import { MESSAGE_SEARCH_PATH } from "../../contracts/message-search.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import type { SearchResultContext } from "../data/rows/types.ts";
+import { sidebarViewPort } from "../views/services.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
 import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
 import type { OmniSearchState } from "./useOmniSearch.ts";
@@ -193,12 +195,31 @@ describe("the other matches of a search result", () => {
     expect(statusText()).toBeNull();
   });
 
-  it("collapses when a new query is committed", async () => {
+  it("collapses when a new query is committed, and stays closed when the query comes back", async () => {
     const result = await conversationResult();
     const view = mount(result, "numbat");
     expand();
     await waitFor(() => expect(listedIds()).toHaveLength(19));
     view.rerender("numbat answer");
     expect(document.querySelector("[data-sidebar-other-matches]")).toBeNull();
+    view.rerender("numbat");
+    expect(document.querySelector("[data-sidebar-other-matches]")).toBeNull();
+  });
+
+  it("collapses on a runtime switch, and stays closed on the way back", async () => {
+    const undo = sidebarViewPort.install({ runtimeKey: () => getRuntimeKey() });
+    try {
+      const result = await conversationResult();
+      mount(result, "numbat");
+      expand();
+      await waitFor(() => expect(listedIds()).toHaveLength(19));
+      act(() => switchRuntime({ apiBaseUrl: stack.host.url, runtimeKey: "elsewhere" }));
+      expect(document.querySelector("[data-sidebar-other-matches]")).toBeNull();
+      act(() => switchRuntime({ apiBaseUrl: stack.host.url, runtimeKey: "local" }));
+      expect(document.querySelector("[data-sidebar-other-matches]")).toBeNull();
+    } finally {
+      switchRuntime({ apiBaseUrl: stack.host.url, runtimeKey: "local" });
+      undo();
+    }
   });
 });

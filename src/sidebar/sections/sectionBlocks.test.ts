@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMetadataPins } from "../data/metadataPins.ts";
-import type { SidebarSession } from "../data/inputs.ts";
+import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { sectionsPipeline } from "../data/testPipeline.ts";
@@ -48,10 +48,19 @@ function withCustom(...sections: SidebarSectionDefinition[]): SidebarSectionEntr
 /** Records to rows through the sidebar's layers, the sections drawn as the sidebar draws them. */
 function sidebarRows(
   active: SidebarSession[],
-  options: { sections?: SidebarSectionEntry[]; keepPinnedInPlace?: boolean } = {},
+  options: {
+    sections?: SidebarSectionEntry[];
+    keepPinnedInPlace?: boolean;
+    archived?: SidebarSession[];
+    worktrees?: Record<string, SidebarWorktree[]>;
+  } = {},
 ) {
   const pins = createMetadataPins()([active], RUNTIME);
-  const { sessions, scopes, sections } = sectionsPipeline({ projects })({ active, pins });
+  const { sessions, scopes, sections } = sectionsPipeline({ projects, worktrees: options.worktrees })({
+    active,
+    archived: options.archived,
+    pins,
+  });
   const plan = resolveSidebarSectionPlan({
     sections: options.sections ?? withCustom(),
     hiddenSections: [],
@@ -69,6 +78,7 @@ function sidebarRows(
     workIndex: new SidebarWorkIndexMemo().build(sections),
     orderedSessions: sessions.orderedSessions,
     getTimeOrderedSessions: sessions.getTimeOrderedSessions,
+    archivedSessions: sessions.archivedSessions,
     owners: scopes.bySessionId,
     pinnedKeys: pins,
     runtimeKey: RUNTIME,
@@ -224,6 +234,53 @@ describe("the sidebar's sections through the row model", () => {
       "b1",
       "b2",
     ]);
+  });
+});
+
+describe("a time section's order", () => {
+  const tasks = custom("tasks", { name: "Tasks", filter: { ...defaultSectionFilter(), text: ["task"] } });
+  const worktrees = { "/a": [{ path: "/a-wt", projectDirectory: "/a", branch: "task-wt" }] };
+  /** What the "Tasks" section lists, a worktree group by its branch. */
+  const listed = (archived: SidebarSession[]) => {
+    const rows = sidebarRows(
+      [
+        session("s1", "/a", { updated: 9, title: "task one" }),
+        session("s2", "/a", { updated: 5, title: "task two" }),
+      ],
+      { sections: withCustom(tasks), archived, worktrees },
+    ).rows;
+    const start = rows.findIndex((row) => row.kind === "activity-header" && row.label === "Tasks");
+    const end = rows.findIndex(
+      (row, i) => i > start && (row.kind === "activity-header" || row.kind === "caption"),
+    );
+    return rows.slice(start + 1, end).flatMap((row) => {
+      if (row.kind === "session") return [row.node.session.id];
+      if (row.kind === "group-header") return [`{${row.group.branch}}`];
+      return [];
+    });
+  };
+
+  it.each([
+    {
+      name: "a worktree whose sessions are all archived stands where its latest archived session would",
+      archived: [
+        session("w1", "/a-wt", { updated: 7, archived: 8 }),
+        session("w0", "/a-wt", { updated: 2, archived: 3 }),
+      ],
+      expected: ["s1", "{task-wt}", "s2"],
+    },
+    {
+      name: "older than every active session, it comes after them",
+      archived: [session("w1", "/a-wt", { updated: 1, archived: 8 })],
+      expected: ["s1", "s2", "{task-wt}"],
+    },
+    {
+      name: "newer than every active session, it comes first",
+      archived: [session("w1", "/a-wt", { updated: 12, archived: 13 })],
+      expected: ["{task-wt}", "s1", "s2"],
+    },
+  ])("$name", ({ archived, expected }) => {
+    expect(listed(archived)).toEqual(expected);
   });
 });
 

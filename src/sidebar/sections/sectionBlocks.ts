@@ -19,7 +19,9 @@ import type {
 } from "../data/rows/types.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { countPerformance } from "../data/perf.ts";
-import { DEFAULT_PIN_LIST, isArchivedSession, readPin } from "../data/sessionMeta.ts";
+import { isSessionPinnedByKey } from "../data/pins.ts";
+import { computeWorktreeArchiveAnchors } from "../data/rows/workIndex.ts";
+import { DEFAULT_PIN_LIST, isArchivedSession, readPin, sessionUpdatedAt } from "../data/sessionMeta.ts";
 import { assignSectionEntries } from "./assign.ts";
 import { buildSectionCandidates, pinnedSessionEntries } from "./candidates.ts";
 import { isFilterActive } from "./filters.ts";
@@ -33,6 +35,8 @@ export interface SectionBlocksInput {
   workIndex: SidebarWorkIndex;
   orderedSessions: readonly SidebarSession[];
   getTimeOrderedSessions: () => readonly SidebarSession[];
+  /** Archived sessions: a worktree group whose sessions are all archived is listed where its latest stood. */
+  archivedSessions?: readonly SidebarSession[];
   owners: ReadonlyMap<string, SessionScope>;
   pinnedKeys: ReadonlySet<string>;
   runtimeKey?: string;
@@ -94,6 +98,7 @@ export const SECTION_ORDER_SCAN_COUNTER = "ui.sidebar.section_blocks.order_scans
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_ENTRIES: readonly SidebarWorkEntry[] = [];
 const NO_ANCHORS: ReadonlyMap<string, number> = new Map();
+const NO_SESSIONS: readonly SidebarSession[] = [];
 const NO_ITEMS: SidebarZoneItem[] = [];
 const NO_WORKTREES: SectionBlocks["pinnedWorktrees"] = [];
 const CHATS_BLOCK: SidebarBlock = Object.freeze({ kind: "chats" });
@@ -236,7 +241,16 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     currentSpaceId: null,
     keptInPlaceDirectories: NO_IDS,
     previousWork: NO_ENTRIES,
-    worktreeArchiveAnchors: NO_ANCHORS,
+    worktreeArchiveAnchors: needAll
+      ? computeWorktreeArchiveAnchors({
+          groupWorks: input.workIndex.groupWorks,
+          archivedSessions: input.archivedSessions ?? NO_SESSIONS,
+          orderedSessions: input.getTimeOrderedSessions(),
+          orderValueOf: sessionUpdatedAt,
+          isPinned: (session) =>
+            isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id, runtimeKey),
+        })
+      : NO_ANCHORS,
     newSpaceIds: NO_IDS,
     ...(lists.pinnedSessions ? { pinnedSessions: lists.pinnedSessions } : {}),
   });

@@ -47,6 +47,7 @@ export interface SectionBlocksSources {
   sections: readonly SidebarProjectSection[];
   orderedSessions: readonly SidebarSession[];
   getTimeOrderedSessions: () => readonly SidebarSession[];
+  archivedSessions: readonly SidebarSession[];
   sessionById: ReadonlyMap<string, SidebarSession>;
   childrenMap: ReadonlyMap<string, readonly SidebarSession[]>;
   owners: ReadonlyMap<string, SessionScope>;
@@ -129,6 +130,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
             workIndex,
             orderedSessions: sources.orderedSessions,
             getTimeOrderedSessions: sources.getTimeOrderedSessions,
+            archivedSessions: sources.archivedSessions,
             owners: sources.owners,
             pinnedKeys: sources.pinnedKeys,
             isChatDirectory: sources.isChatDirectory,
@@ -149,6 +151,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       workIndex,
       sources.orderedSessions,
       sources.getTimeOrderedSessions,
+      sources.archivedSessions,
       sources.owners,
       sources.pinnedKeys,
       sources.isChatDirectory,

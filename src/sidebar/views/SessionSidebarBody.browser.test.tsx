@@ -1,15 +1,17 @@
 import "../../styles/app.css";
 import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
 import { DRAGGABLE_ROW_RENDER_COUNTER } from "../drag/DraggableSessionRow.tsx";
 import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
+import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
+import { sidebarViewPort } from "./services.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
@@ -77,6 +79,105 @@ describe("sessions sidebar", () => {
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
     // The drag kit hands its rows the same context while the sensors are the same.
     expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
+  });
+});
+
+function pointer(target: Element | Document, type: string, x: number, y: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      pointerType: "mouse",
+      isPrimary: true,
+      button: 0,
+      buttons: type === "pointerup" ? 0 : 1,
+    }),
+  );
+}
+
+describe("dragging a session in the sidebar", () => {
+  it("carries a copy of the row under the pointer until the drop", async () => {
+    const view = render(
+      <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+        <SessionSidebarBody />
+      </div>,
+    );
+    const row = await vi.waitUntil(() =>
+      view.container.querySelector<HTMLElement>(
+        "[data-sidebar-row-key*=':session:r2'] [data-qv-draggable-session]",
+      ),
+    );
+    const box = row.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    pointer(row, "pointerdown", x, y);
+    pointer(document, "pointermove", x, y + 6);
+    const copy = await vi.waitUntil(() => document.querySelector("[data-qv-drag-copy]"));
+    expect(copy.textContent).toContain("Session r2");
+    expect(copy.querySelector("[id]")).toBeNull();
+    pointer(document, "pointerup", x, y + 6);
+    await vi.waitUntil(() => !document.querySelector("[data-qv-drag-copy]"));
+  });
+});
+
+describe("the sidebar header's options menu", () => {
+  it("marks every unread session read, and sorts the projects by the chosen order with the menu kept open", async () => {
+    const preferences = createSidebarPreferencesStore({
+      storage: null,
+      saveSettings: async () => ({ ok: true }),
+    });
+    setSidebarPreferencesStore(preferences);
+    const markSessionRead = vi.fn(async (_id: string) => true);
+    const unread = new Set(["r1", "a1"]);
+    const undo = sidebarViewPort.install({
+      sessions: createStore(() => ({ entityById: Object.fromEntries(active.map((s) => [s.id, s])) })),
+      isSessionUnread: (session) => unread.has(session.id),
+      readMarks: { canMarkRead: () => true, markSessionRead, markSessionUnread: async () => true },
+    });
+    try {
+      render(
+        <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+          <SessionSidebarBody />
+        </div>,
+      );
+      await userEvent.click(page.getByRole("button", { name: "Sidebar options" }));
+      await userEvent.click(page.getByRole("menuitem", { name: "Mark all as read" }));
+      await vi.waitFor(() =>
+        expect(markSessionRead.mock.calls.map(([id]) => id).sort()).toEqual(["a1", "r1"]),
+      );
+
+      await userEvent.click(page.getByRole("button", { name: "Sidebar options" }));
+      const sort = page.getByRole("menuitem", { name: /Sort projects/ });
+      await expect.element(sort).toHaveTextContent("Sort projectsManually");
+      await userEvent.click(sort);
+      await userEvent.click(page.getByRole("menuitem", { name: "Name Z–A", exact: true }));
+      expect(preferences.getState().projectSortOrder).toBe("z-a");
+      const chosen = page.getByRole("menuitem", { name: "Name Z–A", exact: true });
+      await expect.element(chosen).toBeVisible();
+      await vi.waitFor(() => expect(chosen.element().querySelector("svg")).not.toBeNull());
+      expect(
+        page.getByRole("menuitem", { name: "Manually", exact: true }).element().querySelector("svg"),
+      ).toBeNull();
+      await expect.element(sort).toHaveTextContent("Sort projectsName Z–A");
+    } finally {
+      undo();
+      setSidebarPreferencesStore(null);
+    }
+  });
+
+  it("offers no mark-all-read while no session is unread", async () => {
+    render(
+      <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+        <SessionSidebarBody />
+      </div>,
+    );
+    await userEvent.click(page.getByRole("button", { name: "Sidebar options" }));
+    await expect
+      .element(page.getByRole("menuitem", { name: "Mark all as read" }))
+      .toHaveAttribute("aria-disabled", "true");
+    await userEvent.keyboard("{Escape}");
   });
 });
 

@@ -171,7 +171,12 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const renderRow = useCallback((row: SidebarRow) => <MemoRowView row={row} context={context} />, [context]);
 
   const sensors = useSidebarDragSensors();
-  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = useSidebarDrag({ rowModel, model, editingId });
+  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = useSidebarDrag({
+    rowModel,
+    model,
+    editingId,
+    scrollRef,
+  });
 
   return (
     <section

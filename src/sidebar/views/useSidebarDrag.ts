@@ -1,11 +1,11 @@
 /** The main list's drag: the copy under the pointer while a row moves, and what a drop does. */
 import type { DragEndEvent, DragStartEvent } from "@dnd-kit/core";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import type { SidebarRowModel } from "../data/rows/types.ts";
 import { copyOfDraggedRow } from "../drag/DraggableSessionRow.tsx";
-import { handleSidebarDragEnd } from "../list/handlers.ts";
+import { handleSidebarDragEnd, handleSidebarDragStart } from "../list/handlers.ts";
 import { sidebarPreferencesStore } from "../preferences/store.ts";
 import type { SidebarModel } from "./useSidebarModel.ts";
 
@@ -26,12 +26,29 @@ export function useSidebarDrag(input: {
   rowModel: SidebarRowModel;
   model: SidebarModel;
   editingId: string | null;
+  /** The list's scroll container, where a dragged header is brought fully into view. */
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const [dragCopy, setDragCopy] = useState<ReactNode>(null);
-  const onDragStart = (event: DragStartEvent) =>
-    setDragCopy(copyOfDraggedRow(event.active.data.current as never));
-  const onDragCancel = () => setDragCopy(null);
+  const stopStart = useRef<() => void>(() => {});
+  const onDragStart = (event: DragStartEvent) => {
+    stopStart.current();
+    stopStart.current = handleSidebarDragStart(
+      event.active as never,
+      {
+        container: () => input.scrollRef.current,
+        setCopy: (data) => setDragCopy(copyOfDraggedRow(data as never)),
+        requestFrame: (callback) => requestAnimationFrame(callback),
+      },
+      (handle) => cancelAnimationFrame(handle),
+    );
+  };
+  const onDragCancel = () => {
+    stopStart.current();
+    setDragCopy(null);
+  };
   const onDragEnd = (event: DragEndEvent) => {
+    stopStart.current();
     setDragCopy(null);
     const preferences = sidebarPreferencesStore();
     handleSidebarDragEnd(

@@ -257,6 +257,7 @@ export function useSidebarModel(
     sections: projectSections,
     orderedSessions: data.orderedSessions,
     getTimeOrderedSessions: data.getTimeOrderedSessions,
+    archivedSessions: data.archivedSessions,
     sessionById: data.sessionById,
     childrenMap: data.childrenMap,
     owners: scopes.bySessionId,

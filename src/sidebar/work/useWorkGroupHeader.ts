@@ -4,6 +4,7 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
+import { useGroupReferences } from "../rows/ReferenceLines.tsx";
 import { createWorkGroupActions, describeWorkGroupHeader, workGroupPort } from "./workGroupHeader.ts";
 
 export function useWorkGroupHeader(input: {
@@ -23,6 +24,7 @@ export function useWorkGroupHeader(input: {
     archivesAvailable: port.archivesAvailable(),
     removing: !!path && port.isRemoving(path),
   });
+  const refs = useGroupReferences(input.group, model.sessions, true);
   const [finishing, setFinishing] = useState(false);
   const latest = useRef({
     group: input.group,
@@ -39,5 +41,5 @@ export function useWorkGroupHeader(input: {
       }),
     [],
   );
-  return { ...model, finishing, actions };
+  return { ...model, refs, finishing, actions };
 }

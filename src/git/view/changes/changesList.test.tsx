@@ -103,6 +103,15 @@ describe("the long press on phones", () => {
     expect(onViewDiff).not.toHaveBeenCalled();
   });
 
+  it("keeps the phone's own menu from opening over a held row", () => {
+    const { element } = row({ isMobile: true });
+    // fireEvent answers false when a handler prevented the event's default.
+    expect(fireEvent.contextMenu(element)).toBe(false);
+    cleanup();
+    const { element: desktop } = row({ isMobile: false });
+    expect(fireEvent.contextMenu(desktop)).toBe(true);
+  });
+
   it.each([
     [
       "a move of 11 px",
