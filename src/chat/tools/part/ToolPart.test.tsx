@@ -177,7 +177,8 @@ describe("script calls", () => {
       />,
     );
     expect(screen.getByText("Read File")).toBeTruthy();
-    expect(screen.getByText("src/a.ts")).toBeTruthy();
+    // The path title carries the whole path as its tooltip and reads "src" "/" "a.ts".
+    expect(screen.getByTitle("src/a.ts").textContent).toBe("src/a.ts");
     expect(container.querySelector("[data-tool-status]")?.getAttribute("data-tool-status")).toBe(status);
   });
 

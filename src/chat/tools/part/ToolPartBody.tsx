@@ -21,6 +21,8 @@ import {
 import { summarizeToolCall, formatToolSummary } from "../readers/summarizeToolCall.ts";
 import { readToolDiff } from "../patch/toolDiff.ts";
 import { useThrottledStreamingText } from "../patch/useThrottledStreamingText.ts";
+import { readToolDiagnostics } from "../views/content/diagnostics.ts";
+import { ToolDiagnosticsList } from "../views/content/ToolDiagnosticsList.tsx";
 import { ToolDiffView } from "../views/output/ToolDiffView.tsx";
 import { ToolOutputScrollBox } from "../views/output/ToolOutputScrollBox.tsx";
 import { parseWebSearchResults } from "../views/websearch/parseWebSearchResults.ts";
@@ -169,6 +171,11 @@ function ToolPartBodyImpl({
     () => (isEditTool(tool) || isPatchTool(tool) ? readToolDiff(state) : undefined),
     [tool, state],
   );
+  // Errors the language servers found in the file a call changed.
+  const diagnostics = useMemo(
+    () => readToolDiagnostics(tool, state.input, metadata, currentDirectory),
+    [tool, state.input, metadata, currentDirectory],
+  );
   const envelope = useMemo(
     () => (state.status === "completed" && isAppTool(tool) ? readAppToolEnvelope(output) : undefined),
     [state.status, tool, output],
@@ -284,6 +291,7 @@ function ToolPartBodyImpl({
           ) : null}
         </div>
       ) : null}
+      {diagnostics ? <ToolDiagnosticsList diagnostics={diagnostics} /> : null}
       {state.status === "error" ? (
         <div className="qv-tool-error">
           <div className="text-xs font-medium">{t("chat.toolPart.error")}</div>

@@ -7,16 +7,17 @@ import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
 import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
-import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { asText } from "../readers/values.ts";
 import { summarizeAppToolResult } from "../app-tools/envelope.ts";
 import { countToolDiffLines } from "../views/content/lineCounts.ts";
 import { type ToolContentLoadState, useToolContentLoad } from "../views/content/toolContentLoad.ts";
+import { formatToolTimestamp } from "../views/header/headerReaders.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import { readOutputText } from "./ToolPartBody.tsx";
 import { openInEditorHost, openToolFile } from "./openToolFile.ts";
 import { useToolPartServices } from "./services.tsx";
+import { ToolHeaderSummary } from "./ToolHeaderSummary.tsx";
 import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { readToolFileTarget, type ToolFileTarget } from "./toolFileTarget.ts";
 import type { ToolPartViewProps } from "./types.ts";
@@ -49,15 +50,6 @@ export function ToolPartView(props: ToolPartViewProps) {
   const directory = services.currentDirectory;
   const state = part.state;
   const info = getToolDisplayInfo(part.tool);
-  const summary = useMemo(
-    () =>
-      formatToolSummary(
-        summarizeToolCall(part.tool, state.input, state.status === "pending" ? undefined : state.metadata),
-        directory,
-        t,
-      ),
-    [part.tool, state, directory, t],
-  );
   const appResult = useMemo(
     () => summarizeAppToolResult(part, state.input, readOutputText(state), t),
     [part, state, t],
@@ -69,6 +61,7 @@ export function ToolPartView(props: ToolPartViewProps) {
   );
   // An open call whose output the sync dropped reads it again; a closed one asks nothing.
   const contentLoad = useToolContentLoad(part, isExpanded);
+  const running = state.status === "running" || state.status === "pending";
 
   const onHeaderClick = useCallback(
     (event: MouseEvent) =>
@@ -76,11 +69,10 @@ export function ToolPartView(props: ToolPartViewProps) {
     [part, isExpanded, target, onToggle],
   );
   const openFile = useCallback(() => openToolFile(target, getEditorHost(), services), [target, services]);
-
-  const running = state.status === "running" || state.status === "pending";
+  const endedAt = state.status === "completed" || state.status === "error" ? state.time.end : undefined;
   const duration =
-    !header?.durationUnknown && (state.status === "completed" || state.status === "error")
-      ? Math.max(0, state.time.end - state.time.start)
+    !header?.durationUnknown && endedAt !== undefined && state.status !== "pending"
+      ? Math.max(0, endedAt - state.time.start)
       : undefined;
   const bodyProps: ToolPartBodyProps = {
     part,
@@ -107,9 +99,7 @@ export function ToolPartView(props: ToolPartViewProps) {
         >
           <ToolIcon toolName={part.tool} className="text-[var(--tools-title)]" />
           <span className="shrink-0 text-[var(--tools-title)]">{info.displayName}</span>
-          {summary ? (
-            <span className="min-w-0 truncate text-[var(--tools-description)]">{summary}</span>
-          ) : null}
+          <ToolHeaderSummary part={part} directory={directory} generating={running} />
           {appResult ? (
             <span className="qv-tool-app-result min-w-0 truncate text-xs">{appResult}</span>
           ) : null}
@@ -127,7 +117,10 @@ export function ToolPartView(props: ToolPartViewProps) {
           </span>
         ) : null}
         {duration !== undefined ? (
-          <span className="text-xs tabular-nums text-[var(--tools-description)]">
+          <span
+            className="qv-tool-duration text-xs tabular-nums text-[var(--tools-description)]"
+            title={endedAt === undefined ? undefined : formatToolTimestamp(endedAt)}
+          >
             {formatDuration(duration)}
           </span>
         ) : null}

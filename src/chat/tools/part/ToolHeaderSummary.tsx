@@ -1,0 +1,53 @@
+import { useMemo } from "react";
+import { useT } from "../../../i18n/index.ts";
+import type { ToolPart } from "../../../sync/model/types.ts";
+import { normalizeToolKind } from "../display/toolDisplayTable.ts";
+import { relativeDisplayPath } from "../readers/paths.ts";
+import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
+import { readToolLineOffset } from "../views/header/headerReaders.ts";
+import { renderFilePathTitle, renderUrlTitle } from "../views/header/pathTitles.tsx";
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * The summary beside a tool's name: a file path as a path title (with the line a read starts at),
+ * a fetched address as a link, anything else as text.
+ */
+export function ToolHeaderSummary({
+  part,
+  directory,
+  generating,
+}: {
+  part: ToolPart;
+  directory: string | null;
+  generating: boolean;
+}) {
+  const t = useT();
+  const state = part.state;
+  const summary = useMemo(
+    () => summarizeToolCall(part.tool, state.input, state.status === "pending" ? undefined : state.metadata),
+    [part.tool, state],
+  );
+  if (!summary) return null;
+  const kind = normalizeToolKind(part.tool);
+  if (summary.type === "path") {
+    const line = kind === "read" ? readToolLineOffset({ part }) : undefined;
+    return (
+      <span className="qv-tool-summary flex min-w-0 flex-1 items-center gap-1">
+        {renderFilePathTitle(relativeDisplayPath(summary.value, directory), generating)}
+        {line !== undefined ? (
+          <span className="shrink-0 text-xs tabular-nums text-[var(--tools-description)]">
+            {t("chat.toolPart.fromLine", { line })}
+          </span>
+        ) : null}
+      </span>
+    );
+  }
+  if (kind === "webfetch" && summary.type === "text" && WEB_ADDRESS.test(summary.value)) {
+    return <span className="qv-tool-summary flex min-w-0">{renderUrlTitle(summary.value, 0)}</span>;
+  }
+  const text = formatToolSummary(summary, directory, t);
+  return text ? (
+    <span className="qv-tool-summary min-w-0 truncate text-[var(--tools-description)]">{text}</span>
+  ) : null;
+}
