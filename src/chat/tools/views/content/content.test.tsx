@@ -76,6 +76,16 @@ describe("diagnostics", () => {
     ).toBe("b.ts");
     expect(readToolDiagnostics("read", { filePath: "/work/repo/b.ts" }, metadata, "/work/repo")).toBeNull();
   });
+
+  it.each([
+    ["its metadata's file list", {}, { files: [{ file: "src/p.ts", additions: 1, deletions: 0 }] }],
+    ["its text", { patchText: "*** Begin Patch\n*** Update File: src/p.ts\n@@\n-a\n+b\n*** End Patch" }, {}],
+  ])("finds the file a patch changed from %s", (_, input, metadata) => {
+    const report = { diagnostics: { "/work/repo/src/p.ts": [{ message: "Broken.", severity: 1 }] } };
+    const result = readToolDiagnostics("apply_patch", input, { ...metadata, ...report }, "/work/repo");
+    expect(result?.displayPath).toBe("src/p.ts");
+    expect(result?.diagnostics).toEqual([{ message: "Broken.", line: 1, character: 1 }]);
+  });
 });
 
 function fakeStore(stripped: boolean) {

@@ -1,4 +1,6 @@
 import { isFileChangingTool } from "../../display/toolKinds.ts";
+import { readPatchTextFiles } from "../../readers/summarizeToolCall.ts";
+import { asText, fileRecordPath, metadataFiles } from "../../readers/values.ts";
 
 export const DIAGNOSTICS_CAP = 20;
 
@@ -47,7 +49,7 @@ export function normalizeToolPath(path: string): string {
   return unified.length > 1 ? unified.replace(/\/+$/, "") : unified;
 }
 
-/** The file a call changed, from its input or metadata. */
+/** The file a call changed (a patch: the first it names), from its input or metadata. */
 function changedFile(input: unknown, metadata: Record<string, unknown>): string | undefined {
   const sources = [input, metadata, isRecord(metadata.filediff) ? metadata.filediff : undefined];
   for (const source of sources) {
@@ -57,7 +59,11 @@ function changedFile(input: unknown, metadata: Record<string, unknown>): string 
       if (typeof value === "string" && value.trim()) return value;
     }
   }
-  return undefined;
+  // A patch names its files in its metadata's file list, else in its text.
+  const listed = metadataFiles(metadata).map(fileRecordPath).find((name) => name?.trim());
+  if (listed) return listed;
+  const patch = isRecord(input) ? (asText(input.patchText) ?? asText(input.patch)) : undefined;
+  return readPatchTextFiles(patch)[0];
 }
 
 /** The error diagnostics the agent's language servers reported for the file a call changed. */
