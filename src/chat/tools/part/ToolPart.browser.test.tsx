@@ -104,4 +104,55 @@ describe("tool parts in a real browser", () => {
     expect(drawn.textContent).toContain("A file for the agent to read.");
     expect(body.querySelector("[data-plain-diff]")).toBeNull();
   });
+
+  it("keeps a long path's name whole in the header and cuts its directory at the start", () => {
+    const read = fixturePart("read");
+    const deep: ToolPartRecord = {
+      ...read,
+      state: {
+        ...read.state,
+        input: { path: `/work/project/${"nested-folder/".repeat(12)}Widget.tsx`, offset: 120 },
+      } as ToolPartRecord["state"],
+    };
+    const { container } = renderColumn([deep]);
+    const header = container.querySelector<HTMLElement>(".qv-tool-part-header")!;
+    expect(header.getBoundingClientRect().height).toBeLessThan(32);
+    expect(header.scrollWidth).toBeLessThanOrEqual(header.clientWidth + 1);
+    const title = header.querySelector<HTMLElement>("[data-path-title]")!;
+    const name = title.lastElementChild!.getBoundingClientRect();
+    const clip = title.querySelector("bdi")!.parentElement!;
+    // The directory is cut; the name and the line it starts at stay inside the header.
+    expect(clip.scrollWidth).toBeGreaterThan(clip.clientWidth);
+    expect(title.lastElementChild!.textContent).toBe("/Widget.tsx");
+    expect(name.right).toBeLessThanOrEqual(header.getBoundingClientRect().right + 0.5);
+    expect(header.textContent).toContain("from line 120");
+  });
+
+  it("wraps a long error message of an edit inside the column", () => {
+    const edit = fixturePart("edit");
+    const message = `Type '${"VeryLongGenericName<".repeat(10)}string' is not assignable ${"to this ".repeat(20)}`;
+    const reported: ToolPartRecord = {
+      ...edit,
+      state: {
+        ...edit.state,
+        metadata: {
+          ...(edit.state.status === "completed" ? edit.state.metadata : {}),
+          diagnostics: {
+            "/work/project/README.md": [
+              { message, severity: 1, range: { start: { line: 2, character: 4 } } },
+            ],
+          },
+        },
+      } as ToolPartRecord["state"],
+    };
+    const { container } = renderColumn([reported]);
+    const section = container.querySelector<HTMLElement>(".qv-tool-diagnostics")!;
+    const column = container.firstElementChild!.getBoundingClientRect();
+    const box = section.getBoundingClientRect();
+    expect(box.right).toBeLessThanOrEqual(column.right + 0.5);
+    expect(section.scrollWidth).toBeLessThanOrEqual(section.clientWidth + 1);
+    const text = section.querySelector("li")!.lastElementChild!.getBoundingClientRect();
+    expect(text.height).toBeGreaterThan(40);
+    expect(section.querySelector("li")!.firstElementChild!.textContent).toBe("3:5");
+  });
 });
