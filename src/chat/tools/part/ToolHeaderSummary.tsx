@@ -5,12 +5,14 @@ import { normalizeToolKind } from "../display/toolDisplayTable.ts";
 import { relativeDisplayPath } from "../readers/paths.ts";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { readToolLineOffset } from "../views/header/headerReaders.ts";
-import { renderFilePathTitle, renderUrlTitle } from "../views/header/pathTitles.tsx";
+import { renderFilePathTitle, renderPathTitle, renderUrlTitle } from "../views/header/pathTitles.tsx";
 
 const WEB_ADDRESS = /^https?:\/\//i;
+/** Calls whose path is a file, drawn with the file's type icon; other paths (a folder) have none. */
+const FILE_KINDS = new Set(["read", "edit", "write", "patch"]);
 
 /**
- * The summary beside a tool's name: a file path as a path title (with the line a read starts at),
+ * The summary beside a tool's name: a path as a path title (with the line a read starts at),
  * a fetched address as a link, anything else as text.
  */
 export function ToolHeaderSummary({
@@ -31,10 +33,13 @@ export function ToolHeaderSummary({
   if (!summary) return null;
   const kind = normalizeToolKind(part.tool);
   if (summary.type === "path") {
+    const shown = relativeDisplayPath(summary.value, directory);
     const line = kind === "read" ? readToolLineOffset({ part }) : undefined;
     return (
       <span className="qv-tool-summary flex min-w-0 flex-1 items-center gap-1">
-        {renderFilePathTitle(relativeDisplayPath(summary.value, directory), generating)}
+        {FILE_KINDS.has(kind ?? "")
+          ? renderFilePathTitle(shown, generating)
+          : renderPathTitle(shown, generating)}
         {line !== undefined ? (
           <span className="shrink-0 text-xs tabular-nums text-[var(--tools-description)]">
             {t("chat.toolPart.fromLine", { line })}

@@ -47,6 +47,23 @@ describe("the header of a file call draws its path as a path title", () => {
     expect(header.querySelector(".qv-tool-summary svg, .qv-tool-summary img")).not.toBeNull();
   });
 
+  it("draws a folder path of another tool as a path title without a file icon", () => {
+    const part: ToolPartRecord = {
+      ...fixturePart("read"),
+      tool: "list_symbols",
+      state: {
+        status: "completed",
+        input: { path: `${DIR}/src/app` },
+        output: "",
+        metadata: {},
+        time: { start: 1, end: 2 },
+      },
+    };
+    const { container } = show(part);
+    expect(screen.getByTitle("src/app").textContent).toBe("src/app");
+    expect(container.querySelector(".qv-tool-summary svg, .qv-tool-summary img")).toBeNull();
+  });
+
   it("shimmers the name while the call runs and draws it still once done", () => {
     const done = fixturePart("read");
     const running = recorded(

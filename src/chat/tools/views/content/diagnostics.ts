@@ -60,7 +60,9 @@ function changedFile(input: unknown, metadata: Record<string, unknown>): string 
     }
   }
   // A patch names its files in its metadata's file list, else in its text.
-  const listed = metadataFiles(metadata).map(fileRecordPath).find((name) => name?.trim());
+  const listed = metadataFiles(metadata)
+    .map(fileRecordPath)
+    .find((name) => name?.trim());
   if (listed) return listed;
   const patch = isRecord(input) ? (asText(input.patchText) ?? asText(input.patch)) : undefined;
   return readPatchTextFiles(patch)[0];

@@ -67,35 +67,6 @@ export function renderFilePathTitle(
   );
 }
 
-export function renderPathLabel(path: string, fill = true) {
-  const { absolute, directory, name } = splitPathTitle(path);
-  if (!path.includes("/")) {
-    return (
-      <span
-        dir="ltr"
-        title={path}
-        className={cn("min-w-0 truncate [direction:rtl] text-foreground", fill && "flex-1")}
-      >
-        <bdi dir="ltr">{name}</bdi>
-      </span>
-    );
-  }
-  return (
-    <span dir="ltr" title={path} className={cn("flex min-w-0 items-baseline", fill && "flex-1")}>
-      <span className="min-w-0 truncate [direction:rtl] text-muted-foreground">
-        <bdi dir="ltr">
-          {absolute ? "/" : ""}
-          {directory}
-        </bdi>
-      </span>
-      <span className="shrink-0 whitespace-nowrap text-foreground">
-        <span className="text-muted-foreground">/</span>
-        {name}
-      </span>
-    </span>
-  );
-}
-
 export function renderUrlTitle(address: string, index: number) {
   return (
     <AppLink
