@@ -227,8 +227,29 @@ export function createQuoteRevealer(host: QuoteRevealHost) {
     })();
   }
 
+  /**
+   * Highlights the passage in its message where the chat shows it now, without scrolling or
+   * loading anything, until `null` is given; a reveal's highlight replaces it.
+   */
+  function focusQuote(messageId: string, quote: QuoteAnchor | null): void {
+    if (!quote) {
+      if (clearTimer === null) clearHighlight();
+      return;
+    }
+    const node = host.getScrollNode();
+    const roots = node
+      ? Array.from(node.querySelectorAll(`[data-message-id="${escapeSelectorValue(messageId)}"]`))
+      : [];
+    const ranges = roots.length ? locate(roots, quote) : null;
+    if (!ranges?.length) return;
+    showHighlight(ranges);
+    if (clearTimer !== null) clearTimeout(clearTimer);
+    clearTimer = null;
+  }
+
   return {
     revealQuote,
+    focusQuote,
     /** The ranges of the highlight shown now (empty when none). */
     currentHighlight: () => highlighted,
     dispose() {
@@ -250,4 +271,9 @@ export function installQuoteRevealer(revealer: ReturnType<typeof createQuoteReve
 
 export function revealQuote(messageId: string, quote: QuoteReference): void {
   activeRevealer?.revealQuote(messageId, quote);
+}
+
+/** Highlights a quoted passage where the chat shows it, while `quote` is given (see `focusQuote`). */
+export function focusQuote(messageId: string, quote: QuoteAnchor | null): void {
+  activeRevealer?.focusQuote(messageId, quote);
 }
