@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
 import { installChat } from "./install.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { showToolPartError } from "./tools/part/toolPartNotifier.ts";
@@ -17,7 +16,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   undo?.();
   undo = null;
-  resetDirectoryStoreForTests();
 });
 
 describe("the chat's install for the tool views", () => {

@@ -3,11 +3,9 @@ import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
-import {
-  createVSCodeStandIn,
-  type EditorFilePick,
-  setEditorHost,
-} from "../../../runtime/editor/editorHost.ts";
+import type { EditorFilePick } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createVSCodeStandIn } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
@@ -16,6 +14,12 @@ import { setUpComposerSession } from "../testing/composer-session.ts";
 vi.mock(import("../support/composerEnvironment.ts"), (original) =>
   import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
 );
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const toasts: AppToast[] = [];
@@ -37,7 +41,7 @@ afterEach(() => {
   cleanup();
   undo();
   restoreToasts();
-  setEditorHost(null);
+  editorSlot.host = null;
 });
 
 const attached = () => composerInputStore.getState().getAttachedFiles(target);
@@ -54,7 +58,7 @@ describe("the composer inside VS Code", () => {
         skipped: [{ name: "huge.iso", reason: "too large" }, {}],
       }),
     );
-    setEditorHost(createVSCodeStandIn({ pick }));
+    editorSlot.host = createVSCodeStandIn({ pick });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     render(<ChatInput sessionId="s1" />);
     await userEvent.click(screen.getByRole("button", { name: "Attach files" }));
@@ -69,7 +73,7 @@ describe("the composer inside VS Code", () => {
 
   it("offers the active editor's file, attaches it as an editor chip, then offers only its new selection", async () => {
     const host = createVSCodeStandIn();
-    setEditorHost(host);
+    editorSlot.host = host;
     const { container } = render(<ChatInput sessionId="s1" />);
     host.setActiveEditorFile({
       path: "/p/src/app.ts",
@@ -109,7 +113,7 @@ describe("the composer inside VS Code", () => {
   });
 
   it("attaches the resources of a VS Code drop that carries no files", async () => {
-    setEditorHost(createVSCodeStandIn());
+    editorSlot.host = createVSCodeStandIn();
     const { container } = render(<ChatInput sessionId="s1" />);
     const data = new DataTransfer();
     data.setData("text/uri-list", "file:///p/src/a%20b.ts\r\n/p/README.md");

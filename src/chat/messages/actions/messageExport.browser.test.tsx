@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
-import {
-  createRecordingEditorHost,
-  type SaveImageAnswer,
-  setEditorHost,
-} from "../../../runtime/editor/editorHost.ts";
-import { setPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
+import type { SaveImageAnswer } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
+import type { PhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { exportMessageAsImage, type PngOptions } from "./exportMessageAsImage.ts";
@@ -26,6 +24,17 @@ const drawWith = (render: RenderPng) => {
   drawing.current = render;
 };
 
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
+// The phone shell that would install its file sharing is not on this page: the test plays it.
+const phone = vi.hoisted(() => ({ sharing: null as PhoneFileSharing | null }));
+vi.mock("../../../runtime/phone/fileSharing.ts", () => ({ getPhoneFileSharing: () => phone.sharing }));
+
 const toasts: { kind: "success" | "error"; text: string }[] = [];
 beforeEach(() => {
   toasts.length = 0;
@@ -37,8 +46,8 @@ beforeEach(() => {
 afterEach(() => {
   provideSessionNotifier(null);
   drawing.current = null;
-  setEditorHost(null);
-  setPhoneFileSharing(null);
+  editorSlot.host = null;
+  phone.sharing = null;
   vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
@@ -207,13 +216,13 @@ describe("exportMessageAsImage", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const requests: { fileName: string; dataUrl: string }[] = [];
-    setEditorHost({
+    editorSlot.host = {
       ...createRecordingEditorHost(true),
       saveImage: async (request) => {
         requests.push(request);
         return answer;
       },
-    });
+    };
     const downloads = watchDownloads();
     await exportMessageAsImage(null, { messageId: "msg_vs", root });
     expect(requests).toEqual([
@@ -227,7 +236,7 @@ describe("exportMessageAsImage", () => {
     const root = mountMessage("msg_phone");
     drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const shared: File[] = [];
-    setPhoneFileSharing({ shareFileOnPhone: async (file) => void shared.push(file) });
+    phone.sharing = { shareFileOnPhone: async (file) => void shared.push(file) };
     await exportMessageAsImage(null, { messageId: "msg_phone", root });
     expect(shared.map((file) => [file.name, file.type, file.size])).toEqual([
       ["message-msg_phone.png", "image/png", 8],
