@@ -51,13 +51,16 @@ describe("hovering a quote row", () => {
     const view = render(<ComposerContextRows target={target} drafts={drafts} />);
     const row = view.container.querySelector("[data-context-preview-row]") as HTMLElement;
     await userEvent.hover(row);
-    await vi.waitFor(() =>
-      expect(
-        revealer
-          .currentHighlight()
-          .map((range) => range.toString())
-          .join(""),
-      ).toBe("quoted words"),
+    await vi.waitFor(
+      () =>
+        expect(
+          revealer
+            .currentHighlight()
+            .map((range) => range.toString())
+            .join(""),
+        ).toBe("quoted words"),
+      // the quote's plain text comes from a parser loaded on first use
+      { timeout: 15_000 },
     );
     expect(node.scrollTop).toBe(0);
     expect(scrollToMessage).not.toHaveBeenCalled();

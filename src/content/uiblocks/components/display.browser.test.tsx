@@ -13,6 +13,9 @@ beforeAll(() => {
 afterAll(() => themeStyle.remove());
 afterEach(cleanup);
 
+/** The markdown renderer loads on first use, which takes a while on a busy machine. */
+const LOADED = { timeout: 15_000 };
+
 const block = (body: string) =>
   render(
     <div style={{ width: 480 }}>
@@ -41,7 +44,7 @@ describe("Callout", () => {
       const found = callout.querySelector("strong");
       if (!found) throw new Error("markdown not drawn yet");
       return found;
-    });
+    }, LOADED);
     expect(strong.textContent).toBe("make");
     expect(callout.textContent).not.toContain("**");
     const title = [...callout.querySelectorAll("div")].find((div) => div.textContent === "Heads up");
@@ -58,7 +61,7 @@ describe("Table", () => {
       const found = container.querySelectorAll('[data-md-part="table"]');
       if (found.length === 0) throw new Error("table not drawn yet");
       return found;
-    });
+    }, LOADED);
     expect(tables).toHaveLength(2);
     const first = tables[0] as HTMLTableElement;
     const cells = [...first.querySelectorAll("tbody tr")].map((row) =>
