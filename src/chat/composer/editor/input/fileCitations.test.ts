@@ -16,6 +16,7 @@ describe("citations written for a sent message", () => {
     ["not an unclosed bracket", "see [a.png", ["a.png"], "see [a.png"],
     ["a name holding brackets, whole", "see [b [1].png] now", ["b [1].png", "1"], "see `b [1].png` now"],
     ["nothing without names", "[a.png]", [], "[a.png]"],
+    ["not a name closed without an opening bracket", "xa.png] here", ["a.png"], "xa.png] here"],
   ])("rewrites %s", (_name, text, names, expected) => {
     expect(citationsAsCodeNames(text, names)).toBe(expected);
   });
