@@ -6,6 +6,7 @@ import { createRecordedProvider, type Recording, recordedSignIn } from "./testin
 import {
   registerWorktreeStatusTargets,
   resolveWorktreeStatusTargets,
+  summarizeStatusEntry,
   worktreeChangeRequestOf,
 } from "./worktreeStatus.ts";
 
@@ -81,6 +82,79 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       connected: true,
     });
     expect(read.entry?.error).toBeNull();
+  });
+
+  it("leaves a worktree without a path or a branch out without reading its binding", async () => {
+    const provider = createRecordedProvider({ bindings: { "/repo/.wt/a": "bound" } });
+    const targets = await resolveWorktreeStatusTargets(
+      [
+        { path: "/repo/.wt/a", branch: "  " },
+        { path: "", branch: "qv/a" },
+      ],
+      {
+        sourceControl: provider.api,
+        bindings: new RepositoryBindingCache(() => "local"),
+        authStatuses: () => recordedSignIn(true),
+        schedule: (request) => request(),
+      },
+    );
+    expect([targets, provider.calls.bindings]).toEqual([[], []]);
+  });
+
+  it.each([
+    [
+      "a merged head with spaces around it",
+      { ...merged, headSha: ` ${SHA} ` },
+      { pr: "merged", mergedHeadSha: SHA },
+    ],
+    [
+      "an open request never carries a merged head",
+      { ...merged, state: "open" },
+      { pr: "open", mergedHeadSha: null },
+    ],
+  ] as const)("%s", (_name, request, expected) => {
+    expect(
+      worktreeChangeRequestOf({
+        isInitialStatusResolved: true,
+        status: { changeRequest: request },
+        params: null,
+      }),
+    ).toEqual(expected);
+  });
+
+  it("summarises an entry's request for display: an open draft shows as draft, none without a request", () => {
+    const params = { directory: "/w", branch: "qv/a", readContext: { provider: "gitlab" } } as never;
+    const request = {
+      number: 3,
+      state: "open" as const,
+      draft: true,
+      title: "T",
+      url: "u",
+      base: "main",
+      project: { owner: "o", name: "n" },
+    };
+    expect(summarizeStatusEntry({ status: { pr: request }, params })).toEqual({
+      provider: "gitlab",
+      number: 3,
+      visualState: "draft",
+      prState: "open",
+      draft: true,
+      title: "T",
+      url: "u",
+      base: "main",
+      head: "qv/a",
+      repo: { owner: "o", repo: "n" },
+    });
+    expect(summarizeStatusEntry({ status: { pr: { number: 4, state: "closed" } }, params })).toMatchObject({
+      visualState: "closed",
+      draft: false,
+      title: null,
+      url: null,
+      base: null,
+      repo: null,
+    });
+    expect(summarizeStatusEntry({ status: { changeRequest: null }, params })).toBeUndefined();
+    expect(summarizeStatusEntry({ status: { pr: request }, params: null })).toBeUndefined();
   });
 
   it.each([
