@@ -265,4 +265,33 @@ describe("the pull-request status store's reads", () => {
     await vi.advanceTimersByTimeAsync(PR_STATUS_WATCH_DELAYS_MS[2]);
     expect(provider.calls.statuses).toHaveLength(2);
   });
+
+  it("a failure keeps the last status with its message (a fixed text when empty); an older answer never replaces a newer one", async () => {
+    let answer: () => Promise<never> | Promise<object> = async () => ({
+      branch: "b",
+      project: null,
+      changeRequest: merged,
+      fetchedAt: 5,
+    });
+    const sourceControl = { changeRequestStatus: vi.fn(() => answer()) } as never;
+    const store = createPrStatusStore();
+    store.getState().setParams("k", params({ sourceControl }));
+    await store.getState().refresh("k", { force: true });
+    expect(store.getState().entries.k).toMatchObject({
+      isLoading: false,
+      status: { fetchedAt: 5, connected: true },
+    });
+    answer = async () => ({ branch: "b", project: null, changeRequest: null, fetchedAt: 4 });
+    await store.getState().refresh("k", { force: true });
+    expect(store.getState().entries.k?.status?.changeRequest).toMatchObject({ number: 7 });
+    answer = () => Promise.reject(new Error(""));
+    await store.getState().refresh("k", { force: true });
+    expect(store.getState().entries.k).toMatchObject({
+      error: "Failed to load PR status",
+      status: { fetchedAt: 5 },
+    });
+    expect(
+      (sourceControl as { changeRequestStatus: ReturnType<typeof vi.fn> }).changeRequestStatus,
+    ).toHaveBeenLastCalledWith(context, "b", { force: true });
+  });
 });
