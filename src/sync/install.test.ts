@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
 import { type AppToast, notifierPort } from "../foundation/notifier.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
-import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { directoryPort } from "../runtime/ports.ts";
 import { subscribeAppEvents } from "./app-events/appEventBus.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
@@ -17,14 +17,13 @@ let uninstall: (() => void) | null = null;
 afterEach(() => {
   uninstall?.();
   uninstall = null;
-  resetDirectoryStoreForTests();
   localStorage.clear();
   vi.unstubAllGlobals();
 });
 
 describe("installAgentSync", () => {
   it("answers the runtime's directory hook from the directory store", () => {
-    localStorage.setItem("lastDirectory", "/home/ann/p");
+    directoryStore().getState().setDirectory("/home/ann/p");
     uninstall = installAgentSync();
     expect(directoryPort.current.currentDirectory()).toBe("/home/ann/p");
     uninstall();

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { CommandConfigEntry } from "../../../src/contracts/config-stores.ts";
-import { asRecord, readTextOrNull, removeIfPresent, textOf } from "./files.ts";
+import { asRecord } from "../../../src/shared/records.ts";
+import { readTextOrNull, removeIfPresent, textOf } from "./files.ts";
 import { readFrontMatter, writeFrontMatter } from "./front-matter.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import { kindFolders, type ScopeRoot } from "./locations.ts";

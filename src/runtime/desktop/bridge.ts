@@ -31,7 +31,6 @@ export const DESKTOP_COMMANDS = {
   /** Opens a saved host in a window of its own. */
   openHostWindow: "desktop_open_host_window",
   openPathInOutsideApp: "desktop_open_path_in_outside_app",
-  revealPath: "desktop_reveal_file",
   saveFile: "desktop_save_file",
   /** A message of the dictation bridge to the shell (insert, voice, level). */
   dictationMessage: "desktop_dictation_message",
@@ -41,39 +40,6 @@ export const DESKTOP_EVENTS = {
   /** The shell asks the page to start, finish or cancel a dictation. */
   dictationAction: "quorvane:dictation-action",
 } as const;
-
-/** The window and app commands the app shell sends (its typed table lists the same). */
-export const WINDOW_SHELL_COMMANDS = [
-  "desktop_get_current_window_state",
-  "desktop_toggle_current_window_maximized",
-  "desktop_close_current_window",
-  "desktop_minimize_current_window",
-  "desktop_show_app_menu",
-  "desktop_set_menu_shortcuts",
-  "desktop_tray_update",
-  "desktop_tray_actions_ready",
-  "desktop_get_tray_capability",
-  "desktop_get_installed_apps",
-  "desktop_open_directory_in_app",
-  "desktop_open_directory_with_app",
-  "desktop_open_draft_mini_chat_window",
-  "desktop_download_and_install_update",
-  "desktop_collect_local_diagnostics",
-  "desktop_hosts_get",
-  "desktop_hosts_set",
-  "desktop_take_pending_session_links",
-  "desktop_check_for_update",
-  "desktop_restart_to_update",
-  "desktop_set_default_host",
-  "desktop_restart_boot",
-  "desktop_request_host_server_update",
-  "desktop_reveal_file",
-] as const;
-
-/** Every command the desktop shell answers: the app shell's and the client's own. */
-export const KNOWN_DESKTOP_COMMANDS: readonly string[] = [
-  ...new Set<string>([...WINDOW_SHELL_COMMANDS, ...Object.values(DESKTOP_COMMANDS)]),
-];
 
 type BridgeWindow = { __QUORVANE_DESKTOP__?: unknown };
 
@@ -100,14 +66,4 @@ export async function invokeDesktop<T = unknown>(
   const invoke = readDesktopBridge()?.invoke;
   if (!invoke) throw new Error("Desktop bridge not available");
   return (await invoke(command, args)) as T;
-}
-
-/** Installs a bridge (the desktop shell's preload, or a test double); answers the remover. */
-export function installDesktopBridge(bridge: DesktopBridge): () => void {
-  const target = window as unknown as BridgeWindow;
-  const previous = target.__QUORVANE_DESKTOP__;
-  target.__QUORVANE_DESKTOP__ = bridge;
-  return () => {
-    target.__QUORVANE_DESKTOP__ = previous;
-  };
 }
