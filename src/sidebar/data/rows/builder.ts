@@ -18,7 +18,7 @@ import {
 import { ProjectRowsCache } from "./projectRowsCache.ts";
 import { layoutSearch } from "./search.ts";
 import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
-import { computeTreeGuides } from "./treeGuides.ts";
+import { guideRows } from "./treeGuides.ts";
 import type {
   SidebarBlock,
   SidebarProjectSection,
@@ -463,8 +463,10 @@ function layoutModel(build: RowBuild): SidebarRowModel {
       emptyKind: search ? "search" : "sidebar",
     });
   }
-  const guides = computeTreeGuides(build.rows);
-  const rows: SidebarRow[] = build.rows.map((row, i) => withGuides(row, guides[i]));
+  // Rows in the places the last build had them keep the guided rows it made.
+  const cache = build.projectRows;
+  const rows = guideRows(build.rows, cache?.guided ?? null, withGuides);
+  if (cache) cache.guided = { source: build.rows, rows };
   // Read by few callers: made on first use rather than on every build.
   let rowIndex: Map<string, number> | null = null;
   return Object.freeze({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { computeTreeGuides } from "./treeGuides.ts";
-import type { SidebarRow } from "./types.ts";
+import { computeTreeGuides, guideRows } from "./treeGuides.ts";
+import type { SidebarRow, TreeGuide } from "./types.ts";
 
 const rowAt = (depth: number, kind = "session") =>
   ({ kind, key: `${kind}-${depth}`, depth }) as unknown as SidebarRow;
@@ -31,5 +31,53 @@ describe("tree guides", () => {
     expect(again).toBe(a);
     expect(Object.isFrozen(a)).toBe(true);
     expect(new Set([a, b, c]).size).toBe(3);
+  });
+});
+
+describe("guided rows taken from the last build", () => {
+  const row = (key: string, depth: number, kind = "session") =>
+    ({ kind, key, depth }) as unknown as SidebarRow;
+  const withGuides = (item: SidebarRow, guides: readonly TreeGuide[] | undefined) =>
+    guides ? ({ ...item, treeGuides: guides } as SidebarRow) : item;
+  const full = (rows: readonly SidebarRow[]) => {
+    const guides = computeTreeGuides(rows);
+    return rows.map((item, i) => withGuides(item, guides[i]));
+  };
+  // Two projects: a header, then a tree; the edits below change, add or drop rows in different places.
+  const header = (id: string) => row(`${id}:header`, 0, "project-header");
+  const base = [
+    header("a"),
+    row("a1", 0),
+    row("a2", 1),
+    row("a3", 1),
+    header("b"),
+    row("b1", 0),
+    row("b2", 1),
+    row("b3", 2),
+    row("b4", 1),
+  ];
+  const replace = (index: number, item: SidebarRow) => base.map((r, i) => (i === index ? item : r));
+  it.each([
+    ["nothing changed", base],
+    ["a row changed in the first tree", replace(2, row("a2", 1))],
+    ["the last child of a tree gone, so the one before ends it", base.filter((r) => r.key !== "b4")],
+    ["a child added at the end of the list", [...base, row("b5", 1)]],
+    ["a deeper row inserted where a level ended", [...base.slice(0, 4), row("a4", 2), ...base.slice(4)]],
+    ["a header changed between two trees", replace(4, header("b"))],
+    ["the first row replaced", replace(0, row("a0", 0))],
+    ["every row new", base.map((r) => ({ ...r }) as SidebarRow)],
+    ["all rows gone", []],
+  ])("%s: the rows equal a build from nothing", (_name, next) => {
+    const last = { source: base, rows: guideRows(base, null, withGuides) };
+    expect(last.rows).toEqual(full(base));
+    expect(guideRows(next, last, withGuides)).toEqual(full(next));
+  });
+
+  it("hands out the last guided rows of the other project when a row of one project changed", () => {
+    const last = { source: base, rows: guideRows(base, null, withGuides) };
+    const rows = guideRows(replace(2, row("a2", 1)), last, withGuides);
+    for (let i = 4; i < base.length; i++) expect(rows[i]).toBe(last.rows[i]);
+    expect(rows[0]).toBe(last.rows[0]);
+    expect(rows[2]).not.toBe(last.rows[2]);
   });
 });
