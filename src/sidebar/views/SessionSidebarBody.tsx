@@ -22,7 +22,7 @@ import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import type { SidebarRow } from "../data/rows/types.ts";
+import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
 import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";
 import { useSidebarDragSensors } from "../drag/sensors.ts";
@@ -73,14 +73,15 @@ const KeptMoveDialog = memo(MoveSessionDialogHost);
 const KeptExportHost = memo(SessionExportHost);
 
 /** The rows of the list, handed to it apart from the parts around it (see `SidebarScrollBody`). */
-const SidebarRowsContext = createContext<readonly SidebarRow[]>([]);
+const SidebarRowsContext = createContext<Pick<SidebarRowModel, "rows" | "layoutKey">>({ rows: [] });
 
 /** The virtual list over the rows of `SidebarRowsContext`: the only part drawn again when a row changes. */
 function SidebarRowList({
   scrollRef,
   renderRow,
 }: Pick<Parameters<typeof VirtualRowList>[0], "scrollRef" | "renderRow">) {
-  return <VirtualRowList rows={useContext(SidebarRowsContext)} scrollRef={scrollRef} renderRow={renderRow} />;
+  const { rows, layoutKey } = useContext(SidebarRowsContext);
+  return <VirtualRowList rows={rows} layoutKey={layoutKey} scrollRef={scrollRef} renderRow={renderRow} />;
 }
 
 /** Counts the draws of the parts around the list (see `SidebarScrollBody`). */
@@ -331,7 +332,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
           sessionsById={rowModel.sessionById}
           works={rowModel.selectionWorks}
         >
-          <SidebarRowsContext.Provider value={rowModel.rows}>
+          <SidebarRowsContext.Provider value={rowModel}>
             <KeptScrollBody
               isInlineEditing={isInlineEditing}
               showDeletionDialog={showDeletionDialog}

@@ -442,6 +442,14 @@ function withGuides(row: SidebarRow, treeGuides: readonly TreeGuide[] | undefine
   return guided;
 }
 
+/** Whether rows laid out anew in `[from, to)` (the others being `last`'s, in order) keep `last`'s keys and sizes. */
+function sameLayoutIn(rows: readonly SidebarRow[], last: readonly SidebarRow[], from: number, to: number) {
+  if (rows.length !== last.length) return false;
+  for (let i = from; i < to; i++)
+    if (rows[i]!.key !== last[i]!.key || rows[i]!.estimateSize !== last[i]!.estimateSize) return false;
+  return true;
+}
+
 function layoutModel(build: RowBuild): SidebarRowModel {
   const input = build.input;
   prepare(build);
@@ -465,8 +473,10 @@ function layoutModel(build: RowBuild): SidebarRowModel {
   }
   // Rows in the places the last build had them keep the guided rows it made.
   const cache = build.projectRows;
-  const rows = guideRows(build.rows, cache?.guided ?? null, withGuides);
-  if (cache) cache.guided = { source: build.rows, rows };
+  const last = cache?.guided ?? null;
+  const { rows, from, to } = guideRows(build.rows, last, withGuides);
+  const layoutKey = last && sameLayoutIn(rows, last.rows, from, to) ? last.layoutKey : {};
+  if (cache) cache.guided = { source: build.rows, rows, layoutKey };
   // Read by few callers: made on first use rather than on every build.
   let rowIndex: Map<string, number> | null = null;
   return Object.freeze({
@@ -481,6 +491,7 @@ function layoutModel(build: RowBuild): SidebarRowModel {
       return rowIndex;
     },
     rows: Object.freeze(rows),
+    layoutKey,
     selectionEntries: Object.freeze(build.selectionEntries),
     selectionDescendantIds: Object.freeze(build.pool),
     stickyHeaders: Object.freeze(build.stickyHeaders),

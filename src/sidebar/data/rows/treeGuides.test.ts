@@ -68,14 +68,15 @@ describe("guided rows taken from the last build", () => {
     ["every row new", base.map((r) => ({ ...r }) as SidebarRow)],
     ["all rows gone", []],
   ])("%s: the rows equal a build from nothing", (_name, next) => {
-    const last = { source: base, rows: guideRows(base, null, withGuides) };
+    const last = { source: base, rows: guideRows(base, null, withGuides).rows };
     expect(last.rows).toEqual(full(base));
-    expect(guideRows(next, last, withGuides)).toEqual(full(next));
+    expect(guideRows(next, last, withGuides).rows).toEqual(full(next));
   });
 
   it("hands out the last guided rows of the other project when a row of one project changed", () => {
-    const last = { source: base, rows: guideRows(base, null, withGuides) };
-    const rows = guideRows(replace(2, row("a2", 1)), last, withGuides);
+    const last = { source: base, rows: guideRows(base, null, withGuides).rows };
+    const { rows, from, to } = guideRows(replace(2, row("a2", 1)), last, withGuides);
+    expect([from, to]).toEqual([1, 4]);
     for (let i = 4; i < base.length; i++) expect(rows[i]).toBe(last.rows[i]);
     expect(rows[0]).toBe(last.rows[0]);
     expect(rows[2]).not.toBe(last.rows[2]);

@@ -61,6 +61,13 @@ export interface GuidedRows {
   readonly rows: readonly SidebarRow[];
 }
 
+/** Guided rows, and the stretch `[from, to)` of them made anew (the rest are the last build's, in order). */
+export interface GuidedStretch {
+  rows: SidebarRow[];
+  from: number;
+  to: number;
+}
+
 /**
  * `rows` with their guides set by `withGuides`, taking the guided rows of `last` where the rows are the
  * same objects in the same places: a row's guides follow only from the rows after it up to the next
@@ -71,7 +78,7 @@ export function guideRows(
   rows: readonly SidebarRow[],
   last: GuidedRows | null,
   withGuides: (row: SidebarRow, guides: readonly TreeGuide[] | undefined) => SidebarRow,
-): SidebarRow[] {
+): GuidedStretch {
   const all = (from: number, to: number, out: SidebarRow[]) => {
     const guides = computeTreeGuides(rows.slice(from, to));
     for (let i = from; i < to; i++) out[i] = withGuides(rows[i]!, guides[i - from]);
@@ -80,7 +87,7 @@ export function guideRows(
   const out: SidebarRow[] = new Array(length);
   if (!last) {
     all(0, length, out);
-    return out;
+    return { rows: out, from: 0, to: length };
   }
   const before = last.source;
   const shortest = Math.min(length, before.length);
@@ -98,5 +105,5 @@ export function guideRows(
   for (let i = 0; i < from; i++) out[i] = last.rows[i]!;
   all(from, to, out);
   for (let i = to; i < length; i++) out[i] = last.rows[i + shift]!;
-  return out;
+  return { rows: out, from, to };
 }
