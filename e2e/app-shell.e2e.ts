@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
-import { desktopStandInInitScript } from "../src/runtime/desktop/standIn.ts";
+import { desktopStandInInitScript } from "../src/runtime/desktop/testing/standIn.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 let host: RunningHost;

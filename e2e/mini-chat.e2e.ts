@@ -1,7 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
 import { en } from "../src/i18n/en/index.ts";
+import { agentDriver } from "./support/agent-driver.ts";
 import { testHostOptions } from "./support/host-options.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+import { until } from "./support/until.ts";
 import { makeTempDir } from "./support/temp.ts";
 
 let host: RunningHost;
@@ -47,4 +50,64 @@ test.describe("pre-paint with a dark platform preference and nothing stored", ()
       }));
       expect(painted).toEqual({ background: colour, dark: true, variant });
     });
+});
+
+test.describe("a session handed over by the desktop shell", () => {
+  let stack: TestStack;
+  let first: string;
+  let talked: string;
+  let linked: string;
+  const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
+
+  test.beforeAll(async () => {
+    stack = await startStack();
+    const driver = agentDriver(stack.host.url, stack.projectDir);
+    await driver.openDirectory();
+    const saved = await fetch(new URL("/api/config/settings", stack.host.url), {
+      method: "PUT",
+      headers: { "content-type": "application/json", origin: stack.host.url },
+      body: JSON.stringify({
+        projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Mini repo" }],
+        lastDirectory: stack.projectDir,
+      }),
+    });
+    if (!saved.ok) throw new Error(`Saving the project answered ${saved.status}`);
+    first = (await driver.ok("session.create", {}, { body: { title: "Shown first" } })).data.id;
+    talked = (await driver.ok("session.create", {}, { body: { title: "Handed over" } })).data.id;
+    for (const text of ["the first question", "the second question", "the third question"]) {
+      const before = (await driver.messages(talked)).length;
+      await driver.ok("session.prompt", { sessionID: talked }, { body: { text } });
+      await until(async () => {
+        const list = await driver.messages(talked);
+        return (
+          list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
+        );
+      }, `the answer to ${text}`);
+    }
+    const messages = await driver.messages(talked);
+    linked = messages.find((item) => item.type === "user")!.id;
+  });
+  test.afterAll(async () => {
+    await stack?.close();
+  });
+
+  test("the open-session event opens the session at the linked message", async ({ page }) => {
+    // A small window: the session's three exchanges do not fit, so where it opens shows.
+    await page.setViewportSize({ width: 420, height: 360 });
+    const directory = encodeURIComponent(stack.projectDir);
+    await page.goto(
+      `${stack.host.url}/mini-chat.html?mode=session&sessionId=${first}&directory=${directory}`,
+    );
+    await expect(page.locator("[data-qv-mini-chat] header")).toHaveText("Shown first", { timeout: 30_000 });
+    await page.evaluate(
+      ([sessionId, messageId]) =>
+        window.dispatchEvent(new CustomEvent("quorvane:open-session", { detail: { sessionId, messageId } })),
+      [talked, linked] as const,
+    );
+    await expect(page.locator("[data-qv-mini-chat] header")).toHaveText("Handed over", { timeout: 30_000 });
+    await expect(page).toHaveURL(new RegExp(`#message-${linked}$`));
+    await expect(page.getByText("the first question", { exact: true })).toBeInViewport({ timeout: 30_000 });
+    await expect(page.getByText("the third question", { exact: true })).not.toBeInViewport();
+    expect(new URL(page.url()).search).toBe(`?mode=session&sessionId=${first}&directory=${directory}`);
+  });
 });

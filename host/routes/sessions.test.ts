@@ -5,15 +5,18 @@ import { encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
   ArchiveSessionsAnswerSchema,
   SESSIONS_ARCHIVE_PATH,
+  SESSIONS_BASE_PATH,
   SESSIONS_UNARCHIVE_PATH,
   type SessionAppEvent,
   SessionMetadataAnswerSchema,
-  sessionLinksPath,
   sessionMetadataPath,
   UnarchiveSessionsAnswerSchema,
 } from "../../src/contracts/sessions.ts";
 import type { RunningHost } from "../server.ts";
 import { applyLinks } from "./sessions.ts";
+
+const sessionLinksPath = (sessionID: string) =>
+  `${SESSIONS_BASE_PATH}/${encodeURIComponent(sessionID)}/links`;
 
 let stack: TestStack;
 let project: string;

@@ -6,13 +6,11 @@
  * rather than after it.
  */
 import { createElement, lazy, Suspense } from "react";
-import { useChildStore } from "../sync/provider/sessionHooks.ts";
 import { chatContainerSlots } from "./container/slots.ts";
 import { installAgentStatus } from "./status/install.ts";
 import { installReplyCommand } from "./tools/reply-command/install.ts";
 import { resumeTrustPort } from "./banners/useResumeDirectoryTrust.ts";
 import { configStore } from "../config/install.ts";
-import { provideChildStore } from "./tools/failure/childStoreSource.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 import { toolViewPort } from "./tools/views/services.ts";
 import { installToolContent } from "./tools/views/content/installToolContent.ts";
@@ -34,8 +32,6 @@ export function installChat(): () => void {
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewPort.install({ renderChat });
-  // The session failure readers read the directory's live store, pinned while a card shows.
-  const restoreChildStore = provideChildStore((directory) => useChildStore(directory));
   const restoreStatus = installAgentStatus();
   const restoreReplyCommand = installReplyCommand();
   // The tool views work in the directory the selection, draft or worktree gives, toast through the
@@ -69,7 +65,6 @@ export function installChat(): () => void {
     restoreReplyCommand();
     restoreResumeTrust();
     restoreStatus();
-    restoreChildStore();
     restore();
     removeComposer();
   };

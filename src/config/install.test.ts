@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
-import { directoryStore, resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { projectsAccessPort } from "../projects/projects-access.ts";
 import { configStore, installConfiguration } from "./install.ts";
@@ -46,7 +46,6 @@ describe("installConfiguration", () => {
 
   it("a project the user opens after start-up, and a draft's directory, become the configuration's directory", async () => {
     localStorage.clear();
-    resetDirectoryStoreForTests();
     configureDirectoryDeps({ client: () => ({ setDirectory: () => undefined }) as never });
     provideSessionUiEnvironment({ projects: () => [{ id: "project", path: "/work/project" }] });
     const original = configStore().getState().activateDirectory;
@@ -67,7 +66,6 @@ describe("installConfiguration", () => {
       configStore().setState({ activateDirectory: original });
       provideSessionUiEnvironment({ projects: () => [] });
       configureDirectoryDeps(null);
-      resetDirectoryStoreForTests();
     }
   });
 

@@ -50,12 +50,27 @@ export const SessionCreatedEventSchema = lazySchema(() =>
   }),
 );
 
+/** The kinds of configuration a "config-changed" event reports; each has its own refresh plan. */
+export const CONFIG_CHANGED_KINDS = [
+  "agent",
+  "command",
+  "skill",
+  "plugin",
+  "provider",
+  "model",
+  "credential",
+  "config",
+  "project",
+  "websearch",
+] as const;
+export type ConfigChangedKind = (typeof CONFIG_CHANGED_KINDS)[number];
+
 /** "config-changed": the host wrote the agent's configuration files of a directory (null: the user's own). */
 export const CONFIG_CHANGED_EVENT = "config-changed";
 export const ConfigChangedEventSchema = lazySchema(() =>
   z.object({
     type: z.literal(CONFIG_CHANGED_EVENT),
-    area: z.enum(["agent", "config"]),
+    area: z.enum(CONFIG_CHANGED_KINDS),
     directory: z.string().nullable(),
   }),
 );

@@ -19,8 +19,6 @@ export const SESSION_LINKS_ROUTE = `${SESSIONS_BASE_PATH}/:sessionID/links`;
 
 export const sessionMetadataPath = (sessionID: string) =>
   `${SESSIONS_BASE_PATH}/${encodeURIComponent(sessionID)}/metadata`;
-export const sessionLinksPath = (sessionID: string) =>
-  `${SESSIONS_BASE_PATH}/${encodeURIComponent(sessionID)}/links`;
 
 /** The app namespace key inside the metadata under which the links list lives. */
 export const SESSION_LINKS_KEY = "links";

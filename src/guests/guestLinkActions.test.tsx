@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { renderMarkdown } from "../content/markdown/testing/renderMarkdown.tsx";
 import type { GuestLinkEntry } from "../content/markdown/plugins/guestLinks.ts";
 import { notifierPort } from "../foundation/notifier.ts";
-import { resetRuntimePlatform, setRuntimePlatform } from "../ui/platform/runtimePlatform.ts";
 import {
   type GuestExtension,
   type GuestIssueRecord,
@@ -51,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   guests.restore();
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
   cleanup();
 });
 
@@ -88,7 +87,7 @@ describe("runGuestLinkAction", () => {
   });
 
   it("attaches an item with its address to the composer, on the phone too", () => {
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     const entry = open({ action: "attach", url: "https://t.test/ACME-12" });
     expect(runGuestLinkAction(entry, "link", "/w")).toBe(true);
     expect(guests.issues).toEqual([
@@ -118,7 +117,7 @@ describe("runGuestLinkAction", () => {
   ])("$name, an address stays a plain link and a chip says why", ({ phone, delivered, toast }) => {
     guests.restore();
     guests = installGuests({ delivered });
-    setRuntimePlatform({ phoneApp: phone });
+    if (phone) (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     expect(runGuestLinkAction(open(), "link", "/w")).toBe(false);
     expect(guests.toasts).toEqual([]);
     expect(runGuestLinkAction(open(), "identifier", "/w")).toBe(true);
@@ -150,7 +149,7 @@ describe("guest-link chips", () => {
   });
 
   it("of an open entry on the phone open its address instead, and say why without one", () => {
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     renderChip(open({ url: "https://t.test/ACME-12" }));
     fireEvent.click(screen.getByRole("button", { name: "https://t.test/ACME-12" }));
     expect(guests.opened).toEqual(["https://t.test/ACME-12"]);

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderMarkdown } from "../content/markdown/testing/renderMarkdown.tsx";
 import { externalLinkDeps } from "../shell/links/openExternalLink.ts";
-import { resetRuntimePlatform, setRuntimePlatform } from "../ui/platform/runtimePlatform.ts";
 import { guestLinksPort } from "./guestLinkActions.ts";
 import { createGuestsStore, type GuestSummary } from "./guestsStore.ts";
 import { installGuestLinks } from "./installGuestLinks.ts";
@@ -20,7 +19,7 @@ let restore: () => void = () => {};
 afterEach(() => {
   restore();
   cleanup();
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
   vi.restoreAllMocks();
 });
 
@@ -80,7 +79,7 @@ describe("guest links over the extensions store", () => {
 
   it("on the phone open the item's address through the link-safety opener", async () => {
     const openWeb = vi.spyOn(externalLinkDeps, "openWeb").mockResolvedValue(true);
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     const { delivered } = setUp([tracker]);
     fireEvent.click(screen.getByRole("button", { name: "https://t.test/ACME-12" }));
     await vi.waitFor(() => expect(openWeb).toHaveBeenCalledWith("https://t.test/ACME-12"));

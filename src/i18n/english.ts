@@ -23,11 +23,6 @@ export function holdsAllEnglishTexts(): boolean {
   return texts !== firstScreenTexts;
 }
 
-/** Takes up the whole dictionary at once (a page or test that has it already). */
-export function provideAllEnglishTexts(all: Dictionary): void {
-  texts = all;
-}
-
 /**
  * Fetches the whole English dictionary once; resolves with it. A failed fetch is not kept, so a later
  * call tries again.

@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installDesktopBridge } from "../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../runtime/desktop/testing/standIn.ts";
 import { LocaleProvider, useLocale, useT } from "./LocaleProvider.tsx";
 import { en } from "./en/index.ts";
 import { t } from "./index.ts";

@@ -24,7 +24,6 @@ export {
 } from "./endpoint/switch.ts";
 export type { RuntimeUrls } from "./endpoint/urls.ts";
 export {
-  type RequestObservation,
   type RuntimeFetchOptions,
   runtimeFetch,
 } from "./fetch/runtimeFetch.ts";
@@ -40,7 +39,6 @@ export {
   type RelayTunnel,
   relayPort,
 } from "./ports.ts";
-export * from "./cleanup/index.ts";
 export * from "./notifications/index.ts";
 export * from "./settings/index.ts";
 export * from "./storage/index.ts";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/install.ts";
 import { type AppToast, notifierPort } from "../foundation/notifier.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
-import { resetDirectoryStoreForTests } from "../runtime/directory/directory-store.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { directoryPort } from "../runtime/ports.ts";
 import { subscribeAppEvents } from "./app-events/appEventBus.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
@@ -11,20 +11,19 @@ import { installAgentSync } from "./install.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { setRuntimeAccess } from "./client/runtime-access.ts";
 import { showAgentNotification } from "./provider/agentNotifications.ts";
-import { askSmallModel } from "./small-model/small-model.ts";
+import { requestSmallModel } from "./small-model/small-model.ts";
 
 let uninstall: (() => void) | null = null;
 afterEach(() => {
   uninstall?.();
   uninstall = null;
-  resetDirectoryStoreForTests();
   localStorage.clear();
   vi.unstubAllGlobals();
 });
 
 describe("installAgentSync", () => {
   it("answers the runtime's directory hook from the directory store", () => {
-    localStorage.setItem("lastDirectory", "/home/ann/p");
+    directoryStore().getState().setDirectory("/home/ann/p");
     uninstall = installAgentSync();
     expect(directoryPort.current.currentDirectory()).toBe("/home/ann/p");
     uninstall();
@@ -98,7 +97,7 @@ describe("installAgentSync", () => {
     restoreStream();
   });
 
-  it("shows the small model's failures as toasts and prefers the model the user works with", async () => {
+  it("shows the small model's failures as toasts", async () => {
     const shown: AppToast[] = [];
     const restoreToasts = notifierPort.install({ show: (toast) => shown.push(toast) });
     const bodies: unknown[] = [];
@@ -111,14 +110,11 @@ describe("installAgentSync", () => {
       getRuntimeKey: () => "local",
       isRelayTunnelActive: () => false,
     });
-    configStore().setState({ currentProviderId: "acme", currentModelId: "m1" });
     uninstall = installAgentSync();
-    expect(await askSmallModel("why?")).toBeNull();
+    expect(await requestSmallModel({ prompt: "why?" })).toBeNull();
     setRuntimeAccess(null);
     restoreToasts();
-    expect(bodies).toEqual([
-      expect.objectContaining({ preferredProviderID: "acme", preferredModelID: "m1" }),
-    ]);
+    expect(bodies).toEqual([expect.objectContaining({ prompt: "why?" })]);
     expect(shown).toEqual([
       expect.objectContaining({
         kind: "error",

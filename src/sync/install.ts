@@ -8,7 +8,6 @@
  * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
 import { configStore } from "../config/install.ts";
-import { selectionStore } from "../config/selection/selection-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
@@ -101,16 +100,6 @@ export function installAgentSync(): () => void {
           title,
           ...(options?.description ? { description: options.description } : {}),
         }),
-    },
-    choices: {
-      currentModel: () => {
-        const { currentProviderId, currentModelId } = configStore().getState();
-        return { providerID: currentProviderId, modelID: currentModelId };
-      },
-      sessionModel: (sessionID) => {
-        const saved = selectionStore().getState().getSessionModelSelection(sessionID);
-        return saved ? { providerID: saved.providerId, modelID: saved.modelId } : null;
-      },
     },
   });
   const stopBackendStream = installBackendEventStream();

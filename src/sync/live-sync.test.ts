@@ -112,6 +112,22 @@ describe("the live sync installer", () => {
     expect(sync.core.manager.getState(DIR)?.sessionTotal).toBe(1);
   });
 
+  it("the host-wide status resync lowers a session the host no longer runs and raises one it runs", async () => {
+    const read = vi.fn(async (_directory?: string | null) => ({ ses_new: { type: "busy" as const } }));
+    const sync = make(client({ getActiveSessionStatuses: read as never }));
+    sync.core.manager.ensureChild(DIR, { bootstrap: false });
+    sync.core.manager.update(DIR, () => ({ session: [{ id: "ses_gone" }, { id: "ses_new" }] as never }));
+    sync.core.onEvents(DIR, [
+      { type: "session.status", properties: { sessionID: "ses_gone", status: { type: "busy" } } },
+    ]);
+    await sync.deps.resyncActiveStatuses();
+    const byId = sync.core.statuses.store.getState().statusById;
+    expect(Object.keys(byId)).toEqual(["ses_new"]);
+    expect(byId.ses_new?.status).toEqual({ type: "busy" });
+    // The store still counted the lowered session active, so its directory's statuses were read again.
+    expect(read).toHaveBeenCalledWith(DIR);
+  });
+
   it("feeds the running tools of every batch to the tool activity store", () => {
     const sync = make();
     sync.core.manager.ensureChild(DIR, { bootstrap: false });

@@ -6,7 +6,7 @@ import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchRese
 import { turnTimerStore } from "./activity/turnTimers.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { COVERAGE_STORAGE_KEY } from "./history/coverageStorage.ts";
-import { getGlobalSessionIndex, getSessionDirectory } from "./history/session-index.ts";
+import { getGlobalSessionIndex } from "./history/session-index.ts";
 import { LiveSyncProvider, liveSync } from "./live-sync.ts";
 import { useSyncContext } from "./provider/selectorHooks.ts";
 import { pendingRequestsStore } from "./pending/pendingRequests.ts";
@@ -168,12 +168,12 @@ describe("the global session index of the page", () => {
     sync.core.manager.update("/work/b", () => ({
       session: [{ id: "ses_parent" }, { id: "ses_child", parentID: "ses_parent" }] as never,
     }));
-    expect(getSessionDirectory("ses_child")).toBe("/work/b");
+    expect(getGlobalSessionIndex().directories.get("ses_child")).toBe("/work/b");
     // The permission modes read a child's parent here.
     expect(getGlobalSessionIndex().sessions.get("ses_child")?.parentID).toBe("ses_parent");
     // The next runtime's index starts from its own stores.
     switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
     liveSync();
-    expect(getSessionDirectory("ses_child")).toBeUndefined();
+    expect(getGlobalSessionIndex().directories.get("ses_child")).toBeUndefined();
   });
 });

@@ -41,8 +41,8 @@ export function time(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Leaves out fields whose value is undefined (records are compacted). */
-export function compact<T extends Json>(record: T): T {
+/** Deletes the fields whose value is undefined, in place. */
+export function dropUndefined<T extends Json>(record: T): T {
   for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
   return record;
 }

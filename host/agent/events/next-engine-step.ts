@@ -2,7 +2,7 @@
 import type { ModelRef } from "../../../src/contracts/agent.ts";
 import { partIds } from "../../../src/contracts/agent.ts";
 import type { ServerEvent, ToolTransition } from "../../../src/contracts/agent-events.ts";
-import { compact, type Json, obj, str } from "./agent-event.ts";
+import { dropUndefined, type Json, obj, str } from "./agent-event.ts";
 import type { SessionState, TranslatedEvent, Translation } from "./translation.ts";
 
 /** What the handling of one engine event of a session reads and where its translated events go. */
@@ -60,7 +60,7 @@ export function syntheticMessage(
 ): void {
   emit(c, "message.updated", {
     sessionID: c.sessionID,
-    info: compact({
+    info: dropUndefined({
       id: messageID,
       sessionID: c.sessionID,
       role: "synthetic",
@@ -83,7 +83,7 @@ export function switched<K extends "model" | "agent">(
   if (value) state[key] = value;
   emit(c, "message.updated", {
     sessionID,
-    info: compact({
+    info: dropUndefined({
       id: str(c.d.messageID) ?? "",
       sessionID,
       role: `${key}-switched`,
@@ -98,7 +98,11 @@ export function switched<K extends "model" | "agent">(
 /** The model an engine event names, when it names one fully. */
 export function modelOf(model: Json | undefined): ModelRef | undefined {
   if (!model || !str(model.id) || !str(model.providerID)) return undefined;
-  return compact({ providerID: str(model.providerID)!, id: str(model.id)!, variant: str(model.variant) });
+  return dropUndefined({
+    providerID: str(model.providerID)!,
+    id: str(model.id)!,
+    variant: str(model.variant),
+  });
 }
 
 /** Whether the provider ran the tool itself, when the event says. */

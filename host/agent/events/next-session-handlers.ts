@@ -1,6 +1,6 @@
 /** The newer engine's session-wide events: compaction, revert, model and agent switches, shell runs, moves. */
 import type { ModelRef } from "../../../src/contracts/agent.ts";
-import { compact, obj, str } from "./agent-event.ts";
+import { dropUndefined, obj, str } from "./agent-event.ts";
 import { emit, type NextEngineHandler, switched } from "./next-engine-step.ts";
 
 const compactionStarted: NextEngineHandler = (t, c) => {
@@ -9,7 +9,7 @@ const compactionStarted: NextEngineHandler = (t, c) => {
   c.out.push(...t.busy(state, c.sessionID, c.directory, c.ts));
   emit(c, "message.updated", {
     sessionID: c.sessionID,
-    info: compact({
+    info: dropUndefined({
       id: str(c.d.messageID) ?? "",
       sessionID: c.sessionID,
       role: "compaction",
@@ -38,7 +38,7 @@ const compactionEnded: NextEngineHandler = (t, c) => {
 };
 
 const revertStaged: NextEngineHandler = (t, c) => {
-  const revert = { ...(obj(c.d.revert) ?? compact({ messageID: str(c.d.messageID) })) };
+  const revert = { ...(obj(c.d.revert) ?? dropUndefined({ messageID: str(c.d.messageID) })) };
   if (typeof revert.messageID === "string") revert.messageID = t.clientId(c.sessionID, revert.messageID);
   emit(c, "session.patched", { sessionID: c.sessionID, patch: { revert } });
 };
@@ -52,7 +52,7 @@ const revertCommitted: NextEngineHandler = (t, c) => {
   emit(
     c,
     "session.revert.committed",
-    compact({ sessionID: c.sessionID, messageID: reverted && t.clientId(c.sessionID, reverted) }),
+    dropUndefined({ sessionID: c.sessionID, messageID: reverted && t.clientId(c.sessionID, reverted) }),
   );
   emit(c, "session.patched", { sessionID: c.sessionID, patch: { revert: null } });
 };
@@ -90,7 +90,7 @@ const moved: NextEngineHandler = (_t, c) => {
   if (directory) c.state.directory = directory;
   emit(c, "session.patched", {
     sessionID: c.sessionID,
-    patch: compact({ directory, subpath: str(c.d.subdirectory) ?? null }),
+    patch: dropUndefined({ directory, subpath: str(c.d.subdirectory) ?? null }),
   });
 };
 

@@ -1,7 +1,7 @@
 /** The newer engine's tool calls: input streamed in, the call, its progress and its outcome. */
 import { partIds } from "../../../src/contracts/agent.ts";
 import type { ToolTransition } from "../../../src/contracts/agent-events.ts";
-import { arr, compact, obj, str } from "./agent-event.ts";
+import { arr, dropUndefined, obj, str } from "./agent-event.ts";
 import { emit, executed, firstOutput, type NextEngineHandler, transition } from "./next-engine-step.ts";
 import { toolAttachments, toolOutput } from "./records.ts";
 
@@ -45,7 +45,12 @@ const called: NextEngineHandler = (_t, c) => {
   c.state.toolRaw.delete(c.callID);
   transition(
     c,
-    compact({ kind: "called" as const, executed: executed(c.d), input: obj(c.d.input) ?? {}, start: c.ts }),
+    dropUndefined({
+      kind: "called" as const,
+      executed: executed(c.d),
+      input: obj(c.d.input) ?? {},
+      start: c.ts,
+    }),
   );
 };
 
@@ -57,7 +62,7 @@ const success: NextEngineHandler = (_t, c) => {
   const { d } = c;
   transition(
     c,
-    compact({
+    dropUndefined({
       kind: "success" as const,
       executed: executed(d),
       output: toolOutput(d.content, d.structured),
@@ -78,7 +83,7 @@ const failed: NextEngineHandler = (_t, c) => {
   const content = arr(d.content);
   transition(
     c,
-    compact({
+    dropUndefined({
       kind: "failed" as const,
       executed: executed(d),
       error: str(error.message) ?? str(error.type) ?? "Tool failed",

@@ -1,6 +1,6 @@
 /** The newer engine's turn events: the prompt, synthetic messages, steps and retries. */
 import { partIds } from "../../../src/contracts/agent.ts";
-import { arr, compact, num, obj, str } from "./agent-event.ts";
+import { arr, dropUndefined, num, obj, str } from "./agent-event.ts";
 import { emit, modelOf, type NextEngineHandler, syntheticMessage } from "./next-engine-step.ts";
 import { addTokens, NO_TOKENS, tokensFrom } from "./records.ts";
 import { sessionErrorInfo } from "./session-error.ts";
@@ -45,7 +45,7 @@ const prompted: NextEngineHandler = (t, c) => {
     const file = obj(files[index]) ?? {};
     emit(c, "message.part.updated", {
       sessionID,
-      part: compact({
+      part: dropUndefined({
         id: partIds.userFile(messageID, index),
         sessionID,
         messageID,
@@ -94,7 +94,7 @@ const stepStarted: NextEngineHandler = (t, c) => {
   state.openReply = asst || undefined;
   emit(c, "message.updated", {
     sessionID,
-    info: compact({
+    info: dropUndefined({
       id: asst,
       sessionID,
       role: "assistant",
@@ -121,14 +121,14 @@ const stepEnded: NextEngineHandler = (t, c) => {
   emit(c, "message.patched", {
     sessionID,
     messageID: asst,
-    patch: compact({
+    patch: dropUndefined({
       time: { completed: ts },
       finish: str(d.finish),
       cost,
       tokens,
       snapshot:
         snapshotStart || snapshotEnd
-          ? compact({ start: snapshotStart, end: snapshotEnd, files: d.files })
+          ? dropUndefined({ start: snapshotStart, end: snapshotEnd, files: d.files })
           : undefined,
     }),
   });
@@ -142,7 +142,7 @@ const stepEnded: NextEngineHandler = (t, c) => {
 const stepFailed: NextEngineHandler = (t, c) => {
   const { d, state, asst, sessionID } = c;
   if (state.openReply === asst) state.openReply = undefined;
-  const error = compact({ ...(obj(d.error) ?? {}), type: str(obj(d.error)?.type) ?? "unknown" });
+  const error = dropUndefined({ ...(obj(d.error) ?? {}), type: str(obj(d.error)?.type) ?? "unknown" });
   emit(c, "message.patched", { sessionID, messageID: asst, patch: { error, time: { completed: c.ts } } });
   emit(c, "session.error", { sessionID, time: c.ts, error: sessionErrorInfo(error) });
   c.out.push(...t.idle(state, sessionID, c.directory));

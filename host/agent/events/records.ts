@@ -1,6 +1,6 @@
 import type { AgentSession, FormRequest, PermissionRequest, Tokens } from "../../../src/contracts/agent.ts";
 import { partIds } from "../../../src/contracts/agent.ts";
-import { arr, compact, type Json, num, obj, str } from "./agent-event.ts";
+import { arr, dropUndefined, type Json, num, obj, str } from "./agent-event.ts";
 
 /**
  * The error of a turn that stopped before its end: the agent records this on an abort, and the host
@@ -16,7 +16,7 @@ export function sessionFromAgent(info: Json): AgentSession {
   const revert = obj(info.revert);
   const model = obj(info.model);
   const subpath = str(info.subpath) ?? str(info.path);
-  return compact({
+  return dropUndefined({
     id: str(info.id) ?? "",
     title: str(info.title) ?? "",
     directory: str(info.directory) ?? str(obj(info.location)?.directory) ?? "",
@@ -30,7 +30,7 @@ export function sessionFromAgent(info: Json): AgentSession {
     permissions: info.permission ?? undefined,
     revert: revert && str(revert.messageID) ? (revert as AgentSession["revert"]) : undefined,
     metadata: obj(info.metadata),
-    time: compact({
+    time: dropUndefined({
       created,
       updated: num(time.updated) ?? created,
       archived: num(time.archived),
@@ -71,7 +71,7 @@ function source(value: unknown): PermissionRequest["source"] {
 /** A permission request of either engine (v1: permission, patterns, always, tool). */
 export function permissionFromAgent(request: Json): PermissionRequest {
   const v1 = str(request.permission) !== undefined;
-  return compact({
+  return dropUndefined({
     id: str(request.id) ?? "",
     sessionID: str(request.sessionID) ?? "",
     action: str(v1 ? request.permission : request.action) ?? "",
@@ -88,12 +88,12 @@ export function permissionFromAgent(request: Json): PermissionRequest {
 /** The agent's question request (an event's or a listed one) as a form: one field per question. */
 export function formFromQuestion(request: Json): FormRequest {
   const questions = arr(request.questions).map((item) => obj(item) ?? {});
-  return compact({
+  return dropUndefined({
     id: str(request.id) ?? "",
     sessionID: str(request.sessionID) ?? "",
     title: questions.length === 1 ? (str(questions[0]!.header) ?? "") : "",
     fields: questions.map((question, index) =>
-      compact({
+      dropUndefined({
         key: `q${index}`,
         type: question.multiple === true ? ("multiselect" as const) : ("string" as const),
         title: str(question.header) ?? "",
@@ -101,7 +101,7 @@ export function formFromQuestion(request: Json): FormRequest {
         options: arr(question.options).map((option) => {
           const record = obj(option) ?? {};
           const label = str(record.label) ?? "";
-          return compact({ value: label, label, description: str(record.description) });
+          return dropUndefined({ value: label, label, description: str(record.description) });
         }),
         // The agent's question tool accepts an answer of the user's own unless it says otherwise.
         custom: typeof question.custom === "boolean" ? question.custom : true,
@@ -135,7 +135,7 @@ export function toolAttachments(
     );
   if (!files.length) return undefined;
   return files.map((file, index) =>
-    compact({
+    dropUndefined({
       id: partIds.toolAttachment(ids.messageID, ids.callID, index),
       sessionID: ids.sessionID,
       messageID: ids.messageID,

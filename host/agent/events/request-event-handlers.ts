@@ -1,5 +1,5 @@
 /** The agent's permission requests and questions (both engines' names), as permissions and forms. */
-import { compact, str } from "./agent-event.ts";
+import { dropUndefined, str } from "./agent-event.ts";
 import type { AgentEventHandler } from "./agent-event-handler.ts";
 import { formFromQuestion, permissionFromAgent } from "./records.ts";
 import { one } from "./translation.ts";
@@ -15,7 +15,7 @@ const permissionReplied: AgentEventHandler = (_t, d, _state, sessionID, director
   return one(
     directory,
     "permission.replied",
-    compact({ sessionID, requestID, reply: str(d.reply) ?? str(d.response) }),
+    dropUndefined({ sessionID, requestID, reply: str(d.reply) ?? str(d.response) }),
   );
 };
 

@@ -1,5 +1,5 @@
 import type { SessionErrorInfo } from "../../../src/contracts/agent-events.ts";
-import { compact, type Json, obj, str } from "./agent-event.ts";
+import { dropUndefined, type Json, obj, str } from "./agent-event.ts";
 
 /** "… HTTP 400: {json}": the response body the agent folded into its message. */
 const FOLDED_BODY = /HTTP \d{3}[^:]*:\s*([[{][\s\S]*)$/;
@@ -27,5 +27,5 @@ export function sessionErrorInfo(error: Json | undefined): SessionErrorInfo | un
   const name = str(error.name) ?? (type && type !== "unknown" ? type : undefined);
   const message = str(data?.message) ?? str(error.message);
   const responseBody = str(data?.responseBody) ?? str(error.responseBody) ?? foldedBody(message);
-  return compact({ name, message, responseBody, type });
+  return dropUndefined({ name, message, responseBody, type });
 }

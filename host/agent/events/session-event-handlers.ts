@@ -1,5 +1,5 @@
 /** The agent's session events: created, updated (with the host's own fields over it), deleted, status, errors. */
-import { compact, type Json, num, obj, str, time } from "./agent-event.ts";
+import { dropUndefined, type Json, num, obj, str, time } from "./agent-event.ts";
 import type { AgentEventHandler } from "./agent-event-handler.ts";
 import { sessionFromAgent } from "./records.ts";
 import { sessionErrorInfo } from "./session-error.ts";
@@ -15,7 +15,7 @@ const updated: AgentEventHandler = (t, d, _state, sessionID, directory) => {
   const info = obj(d.info);
   if (!info || !sessionID) return [];
   const session = sessionFromAgent(info);
-  const patch: Json = compact({
+  const patch: Json = dropUndefined({
     title: session.title,
     directory: session.directory || undefined,
     projectID: session.projectID || undefined,
@@ -49,7 +49,7 @@ const status: AgentEventHandler = (_t, d, state, sessionID, directory) => {
   state.busy = statusType !== "idle";
   return one(directory, "session.status", {
     sessionID,
-    status: compact({
+    status: dropUndefined({
       type: statusType as "idle" | "busy" | "retry",
       attempt: num(value.attempt),
       message: str(value.message),
@@ -69,7 +69,7 @@ const error: AgentEventHandler = (t, d, _state, sessionID, directory) => {
   return one(
     directory,
     "session.error",
-    compact({ sessionID, time: time(d.timestamp) ?? t.now(), error: sessionErrorInfo(obj(d.error)) }),
+    dropUndefined({ sessionID, time: time(d.timestamp) ?? t.now(), error: sessionErrorInfo(obj(d.error)) }),
   );
 };
 

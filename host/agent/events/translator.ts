@@ -1,5 +1,5 @@
 import { GLOBAL_DIRECTORY } from "../../../src/contracts/agent-events.ts";
-import { type AgentStreamEvent, compact, type Json, obj, str, time } from "./agent-event.ts";
+import { type AgentStreamEvent, dropUndefined, type Json, obj, str, time } from "./agent-event.ts";
 import type { AgentEventHandler } from "./agent-event-handler.ts";
 import { MESSAGE_EVENT_HANDLERS } from "./message-event-handlers.ts";
 import type { NextEngineHandler, NextEngineStep } from "./next-engine-step.ts";
@@ -123,7 +123,7 @@ export class EventTranslator {
         );
       }
       events.push(...this.t.idle(state, sessionID, directory));
-      turns.push(compact({ sessionID, directory, messageID }));
+      turns.push(dropUndefined({ sessionID, directory, messageID }));
     }
     return { events, turns };
   }

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { compact } from "../events/agent-event.ts";
+import { dropUndefined } from "../events/agent-event.ts";
 import { INTERRUPTED_TURN_ERROR, INTERRUPTED_TURN_FINISH } from "../events/records.ts";
 import type {
   ShellRunNote,
@@ -40,7 +40,7 @@ function modelRef(
   model: { providerID: string; id: string; variant?: string } | undefined,
 ): ModelRef | undefined {
   if (!model) return undefined;
-  return compact({ providerID: model.providerID, id: model.id, variant: model.variant });
+  return dropUndefined({ providerID: model.providerID, id: model.id, variant: model.variant });
 }
 
 /** Token counts as the contract has them: the engine's fields only. */
@@ -112,14 +112,14 @@ interface SessionFields {
 
 function sessionRecord(fields: SessionFields, host: SessionHostState | undefined): AgentSession {
   const revert = fields.revert
-    ? compact({
+    ? dropUndefined({
         messageID: fields.revert.messageID,
         partID: typeof fields.revert.partID === "string" ? fields.revert.partID : undefined,
         snapshot: typeof fields.revert.snapshot === "string" ? fields.revert.snapshot : undefined,
         diff: typeof fields.revert.diff === "string" ? fields.revert.diff : undefined,
       })
     : undefined;
-  return compact({
+  return dropUndefined({
     id: fields.id,
     title: fields.title,
     directory: fields.directory,
@@ -134,7 +134,7 @@ function sessionRecord(fields: SessionFields, host: SessionHostState | undefined
     revert,
     outcome: host?.outcome,
     metadata: host?.metadata && Object.keys(host.metadata).length > 0 ? host.metadata : undefined,
-    time: compact({
+    time: dropUndefined({
       created: fields.time.created,
       updated: fields.time.updated,
       idle: host?.idle,
@@ -151,7 +151,7 @@ function toolContent(items: RawToolContent[] | undefined): ToolContentItem[] {
   return (items ?? []).map((item) =>
     item.type === "text"
       ? { type: "text" as const, text: item.text }
-      : compact({ type: "file" as const, mime: item.mime, name: item.name, url: item.uri }),
+      : dropUndefined({ type: "file" as const, mime: item.mime, name: item.name, url: item.uri }),
   );
 }
 
@@ -159,11 +159,15 @@ function assistantItem(item: RawAssistantContent): AssistantContentItem {
   if (item.type === "text") return { type: "text", text: item.text };
   if (item.type === "reasoning") {
     const time = item.time
-      ? compact({ created: item.time.created, completed: item.time.completed })
+      ? dropUndefined({ created: item.time.created, completed: item.time.completed })
       : undefined;
-    return compact({ type: "reasoning" as const, text: item.text, time });
+    return dropUndefined({ type: "reasoning" as const, text: item.text, time });
   }
-  const time = compact({ created: item.time.created, ran: item.time.ran, completed: item.time.completed });
+  const time = dropUndefined({
+    created: item.time.created,
+    ran: item.time.ran,
+    completed: item.time.completed,
+  });
   const common = {
     type: "tool" as const,
     id: item.id,
@@ -175,11 +179,11 @@ function assistantItem(item: RawAssistantContent): AssistantContentItem {
   const metadata = state.status === "pending" ? undefined : state.structured;
   switch (state.status) {
     case "pending":
-      return compact({ ...common, state: { status: "streaming" as const, input: state.input } });
+      return dropUndefined({ ...common, state: { status: "streaming" as const, input: state.input } });
     case "running":
-      return compact({
+      return dropUndefined({
         ...common,
-        state: compact({
+        state: dropUndefined({
           status: "running" as const,
           input: state.input,
           metadata,
@@ -193,22 +197,24 @@ function assistantItem(item: RawAssistantContent): AssistantContentItem {
         content.unshift({ type: "text", text: JSON.stringify(metadata) });
       }
       for (const file of state.attachments ?? []) {
-        content.push(compact({ type: "file" as const, mime: file.mime, name: file.name, url: file.uri }));
+        content.push(
+          dropUndefined({ type: "file" as const, mime: file.mime, name: file.name, url: file.uri }),
+        );
       }
-      return compact({
+      return dropUndefined({
         ...common,
-        state: compact({ status: "completed" as const, input: state.input, metadata, content }),
+        state: dropUndefined({ status: "completed" as const, input: state.input, metadata, content }),
       });
     }
     case "error":
-      return compact({
+      return dropUndefined({
         ...common,
-        state: compact({
+        state: dropUndefined({
           status: "error" as const,
           input: state.input,
           metadata,
           content: state.content?.length ? toolContent(state.content) : undefined,
-          error: compact({ ...state.error }),
+          error: dropUndefined({ ...state.error }),
         }),
       });
   }
@@ -220,7 +226,7 @@ export function userFile(file: {
   name?: string;
   description?: string;
 }): AgentFile {
-  return compact({ mime: file.mime, name: file.name, url: file.uri, description: file.description });
+  return dropUndefined({ mime: file.mime, name: file.name, url: file.uri, description: file.description });
 }
 
 interface ConvertContext {
@@ -237,14 +243,14 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
   const { overlay } = context;
   if (overlay.hidden.includes(raw.id)) return null;
   const id = overlay.ids[raw.id] ?? raw.id;
-  const time = compact({ created: raw.time.created, completed: raw.time.completed });
+  const time = dropUndefined({ created: raw.time.created, completed: raw.time.completed });
   const synthetic = overlay.synthetic[raw.id];
   const shell = overlay.shells[raw.id];
   switch (raw.type) {
     case "user": {
       if (shell) return shellRecord(id, shell, overlay.notes[id]);
       if (synthetic) {
-        return compact({
+        return dropUndefined({
           id,
           type: "synthetic" as const,
           time,
@@ -256,14 +262,14 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
       const prompt = overlay.prompts[raw.id];
       const files = prompt?.files ?? raw.files?.map(userFile);
       const agents = raw.agents?.map((agent) =>
-        compact({
+        dropUndefined({
           name: agent.name,
           source: agent.source
             ? { start: agent.source.start, end: agent.source.end, value: agent.source.text }
             : undefined,
         }),
       );
-      return compact({
+      return dropUndefined({
         id,
         type: "user" as const,
         time,
@@ -276,7 +282,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
     case "assistant": {
       // A reply the agent lost by going away mid-turn reads as the agent records an aborted one.
       const stoppedAt = raw.time.completed === undefined ? overlay.interrupted[raw.id] : undefined;
-      return compact({
+      return dropUndefined({
         id,
         type: "assistant" as const,
         time: stoppedAt === undefined ? time : { ...time, completed: stoppedAt },
@@ -286,7 +292,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         model: modelRef(raw.model),
         finish: raw.finish ?? (stoppedAt === undefined ? undefined : INTERRUPTED_TURN_FINISH),
         error: raw.error
-          ? compact({ ...raw.error })
+          ? dropUndefined({ ...raw.error })
           : stoppedAt === undefined
             ? undefined
             : { ...INTERRUPTED_TURN_ERROR },
@@ -296,7 +302,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
       });
     }
     case "synthetic":
-      return compact({
+      return dropUndefined({
         id,
         type: "synthetic" as const,
         time,
@@ -305,9 +311,9 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         metadata: synthetic?.metadata ?? raw.metadata,
       });
     case "system":
-      return compact({ id, type: "system" as const, time, metadata: raw.metadata, text: raw.text });
+      return dropUndefined({ id, type: "system" as const, time, metadata: raw.metadata, text: raw.text });
     case "shell":
-      return compact({
+      return dropUndefined({
         id,
         type: "shell" as const,
         time,
@@ -318,7 +324,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         output: raw.output,
       });
     case "compaction":
-      return compact({
+      return dropUndefined({
         id,
         type: "compaction" as const,
         time,
@@ -328,7 +334,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         summary: raw.summary ?? "",
       });
     case "agent-switched":
-      return compact({
+      return dropUndefined({
         id,
         type: "agent-switched" as const,
         time,
@@ -337,7 +343,7 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
         previous: context.previous?.agent,
       });
     case "model-switched":
-      return compact({
+      return dropUndefined({
         id,
         type: "model-switched" as const,
         time,
@@ -350,11 +356,11 @@ export function messageFromAgent(raw: RawMessage, context: ConvertContext): Agen
 
 /** A shell command the user ran, as the host kept it. */
 export function shellRecord(id: string, shell: ShellEntry, note?: ShellRunNote): AgentMessageRecord {
-  return compact({
+  return dropUndefined({
     id,
     type: "shell" as const,
     metadata: note ? { quorvane: { shellRun: note } } : undefined,
-    time: compact({ created: shell.created, completed: shell.completed }),
+    time: dropUndefined({ created: shell.created, completed: shell.completed }),
     shellID: shell.shellID,
     command: shell.command,
     status: shell.status,
@@ -396,7 +402,7 @@ export function messagesFromAgent(
 // Requests the agent waits on
 
 export function permissionFromV2(raw: z.infer<typeof RawPermissionV2Schema>): PermissionRequest {
-  return compact({
+  return dropUndefined({
     id: raw.id,
     sessionID: raw.sessionID,
     action: raw.action,
@@ -408,7 +414,7 @@ export function permissionFromV2(raw: z.infer<typeof RawPermissionV2Schema>): Pe
 }
 
 export function permissionFromV1(raw: z.infer<typeof RawPermissionV1Schema>): PermissionRequest {
-  return compact({
+  return dropUndefined({
     id: raw.id,
     sessionID: raw.sessionID,
     action: raw.permission,
@@ -455,7 +461,7 @@ export function questionAnswers(
 // Catalogue
 
 export function agentFromRaw(raw: z.infer<typeof RawAgentSchema>): AgentInfo {
-  return compact({
+  return dropUndefined({
     name: raw.id,
     mode: raw.mode,
     description: raw.description,
@@ -476,7 +482,7 @@ export function modelFromRaw(raw: z.infer<typeof RawModelSchema>): ModelInfo {
     api && typeof api === "object"
       ? Object.fromEntries(Object.entries(api).filter(([key]) => key !== "settings"))
       : undefined;
-  return compact({
+  return dropUndefined({
     ...rest,
     api: apiInfo,
     type: !writesText && capabilities.output.includes("image") ? ("image" as const) : ("chat" as const),
@@ -487,11 +493,11 @@ export function modelFromRaw(raw: z.infer<typeof RawModelSchema>): ModelInfo {
 
 export function providerFromRaw(raw: z.infer<typeof RawProviderSchema>): ProviderInfo {
   // Provider settings may carry keys; the UI needs none of them.
-  return compact({ id: raw.id, name: raw.name, disabled: raw.disabled });
+  return dropUndefined({ id: raw.id, name: raw.name, disabled: raw.disabled });
 }
 
 export function commandFromRaw(raw: z.infer<typeof RawCommandSchema>): CommandInfo {
-  return compact({
+  return dropUndefined({
     name: raw.name,
     template: raw.template,
     description: raw.description,
@@ -502,7 +508,7 @@ export function commandFromRaw(raw: z.infer<typeof RawCommandSchema>): CommandIn
 }
 
 export function skillFromRaw(raw: z.infer<typeof RawSkillSchema>): SkillInfo {
-  return compact({
+  return dropUndefined({
     id: raw.name,
     name: raw.name,
     description: raw.description,

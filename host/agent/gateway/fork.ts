@@ -5,7 +5,7 @@ import {
   type AgentSession,
 } from "../../../src/contracts/agent.ts";
 import { RawSessionV2Schema } from "./agent-records.ts";
-import { compact } from "../events/agent-event.ts";
+import { dropUndefined } from "../events/agent-event.ts";
 import { GatewayError } from "./errors.ts";
 import type { AgentGateway } from "./gateway.ts";
 import { readMessagePage } from "./history.ts";
@@ -81,7 +81,7 @@ export async function forkSession(
   const created = await gateway.agent(z.object({ data: RawSessionV2Schema }), "/api/session", {
     method: "POST",
     directory,
-    body: compact({ agent: source.agent, model: source.model, location: { directory } }),
+    body: dropUndefined({ agent: source.agent, model: source.model, location: { directory } }),
   });
   const forkID = created.data.id;
   gateway.noteSessionDirectory(forkID, directory);

@@ -1,7 +1,7 @@
 import type { AgentMessageRecord, PageCursor } from "../../../src/contracts/agent.ts";
 import { AgentRequestError } from "../client.ts";
 import { RawMessagePageSchema, type RawMessage, RawMessageSchema } from "./agent-records.ts";
-import { compact } from "../events/agent-event.ts";
+import { dropUndefined } from "../events/agent-event.ts";
 import { messagesFromAgent, shellRecord } from "./convert.ts";
 import { decodeCursor, encodeCursor, type GatewayCursor } from "./cursor.ts";
 import type { AgentGateway } from "./gateway.ts";
@@ -63,7 +63,7 @@ async function pendingSynthetic(
       continue;
     }
     pending.push(
-      compact({
+      dropUndefined({
         id: overlay.ids[agentID] ?? agentID,
         type: "synthetic" as const,
         time: { created: entry.created },
@@ -164,5 +164,5 @@ export async function readMessagePage(
     if (agentDone && !next)
       items.push(...(await pendingSynthetic(gateway, sessionID, directory, overlay, seen)));
   }
-  return { data: items, cursor: compact({ next: next ? encodeCursor(next) : undefined }) };
+  return { data: items, cursor: dropUndefined({ next: next ? encodeCursor(next) : undefined }) };
 }

@@ -9,7 +9,6 @@ import { connectUiClient } from "../../../e2e/support/ui-client.ts";
 import {
   createToolRunOperations,
   loadUnsupportedOperations,
-  resetUnsupportedOperations,
 } from "../../../src/chat/tools/part/background/agentOperations.ts";
 import { configureFolderTrust } from "../../../src/sync/client/folder-trust.ts";
 import type { OpenCodeClient } from "../../../src/sync/client/opencode-client.ts";
@@ -29,7 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setRuntimeAccess(null);
   configureFolderTrust(null);
-  resetUnsupportedOperations();
   await stack?.close();
 });
 

@@ -8,11 +8,11 @@ import {
   DISABLED_AGENTS_PATH,
 } from "../../../src/contracts/config-stores.ts";
 import {
-  createAgent,
-  deleteAgent,
+  planNewAgentFile,
+  planAgentFileRemoval,
   disabledAgents,
   readAgentConfig,
-  updateAgent,
+  planAgentFileUpdate,
 } from "../../services/config-files/agents.ts";
 import { readTextOrNull } from "../../services/config-files/files.ts";
 
@@ -63,7 +63,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const existing = await readAgentConfig([root], name);
       if (existing.sources.md.exists || existing.sources.json.exists)
         refuse(409, `The agent "${name}" already exists`, "CONFLICT");
-      return answer(c, await files.apply(root, createAgent(root, name, body), "agent"));
+      return answer(c, await files.apply(root, planNewAgentFile(root, name, body), "agent"));
     }),
   );
 
@@ -75,7 +75,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const body = await readJsonBody(c, AgentWriteBodySchema);
       const roots = await files.roots(where?.canonical ?? null);
       const user = await files.user();
-      const write = await updateAgent(roots, user, name, body);
+      const write = await planAgentFileUpdate(roots, user, name, body);
       if (!write) refuse(404, `The agent "${name}" was not found`);
       const root = roots.find((candidate) =>
         write!.files.some((path) => path === candidate.jsonFile || path.startsWith(`${candidate.folder}/`)),
@@ -95,7 +95,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
         c,
         await applyEach(
           roots,
-          (root) => deleteAgent([root], name, body.scope),
+          (root) => planAgentFileRemoval([root], name, body.scope),
           "agent",
           `No definition of the agent "${name}" was found; a built-in agent is not deletable`,
         ),

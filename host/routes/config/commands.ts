@@ -6,7 +6,11 @@ import {
   COMMANDS_PATH,
   ConfigScopeSchema,
 } from "../../../src/contracts/config-stores.ts";
-import { deleteCommand, readCommandEntry, writeCommand } from "../../services/config-files/commands.ts";
+import {
+  planCommandFileRemoval,
+  readCommandEntry,
+  writeCommand,
+} from "../../services/config-files/commands.ts";
 
 /** A refusal with the plain {error, code} body of the configuration routes. */
 import { type ConfigRouteKit, checkName, readJsonBody } from "./kit.ts";
@@ -56,7 +60,7 @@ export function commandConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
         c,
         await applyEach(
           roots,
-          (root) => deleteCommand([root], name),
+          (root) => planCommandFileRemoval([root], name),
           "config",
           `No definition of the command "${name}" was found`,
         ),

@@ -15,14 +15,14 @@ import { readFrontMatter } from "../../services/config-files/front-matter.ts";
 import { resolveInside } from "../../services/config-files/locations.ts";
 import {
   classifySkillPath,
-  createSkill,
+  planNewSkillFolder,
   findSkill,
-  renameSkill,
+  planSkillFolderRename,
   type SkillLocation,
   skillFolders,
   skillsOnDisk,
   switchSkill,
-  updateSkill,
+  planSkillFileUpdate,
 } from "../../services/config-files/skills.ts";
 import { writeFileAtomic } from "../../state/json-state.ts";
 
@@ -175,7 +175,7 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const location = skillFolders(root, name).find(
         (candidate) => !candidate.legacy && candidate.source === (body.source ?? "opencode"),
       ) as SkillLocation;
-      return answer(c, await files.apply(root, await createSkill(location, name, body), "config"));
+      return answer(c, await files.apply(root, await planNewSkillFolder(location, name, body), "config"));
     }),
   );
 
@@ -195,10 +195,13 @@ export function skillConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
         const renamed = { ...location!, folder: join(location!.folder, "..", renameTo) };
         return answer(
           c,
-          await files.apply(location!.root, renameSkill(location!, renamed, renameTo), "config"),
+          await files.apply(location!.root, planSkillFolderRename(location!, renamed, renameTo), "config"),
         );
       }
-      return answer(c, await files.apply(location!.root, await updateSkill(location!, name, body), "config"));
+      return answer(
+        c,
+        await files.apply(location!.root, await planSkillFileUpdate(location!, name, body), "config"),
+      );
     }),
   );
 

@@ -2,7 +2,8 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { AgentWriteBody, ConfigScope } from "../../../src/contracts/config-stores.ts";
 import { writeFileAtomic } from "../../state/json-state.ts";
-import { asRecord, readTextOrNull, removeIfPresent } from "./files.ts";
+import { asRecord } from "../../../src/shared/records.ts";
+import { readTextOrNull, removeIfPresent } from "./files.ts";
 import { readFrontMatter, writeFrontMatter } from "./front-matter.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import { kindFolders, type ScopeRoot } from "./locations.ts";
@@ -151,14 +152,14 @@ function mergeFields(
   return merged;
 }
 
-export function createAgent(root: ScopeRoot, name: string, body: AgentWriteBody): PlannedWrite {
+export function planNewAgentFile(root: ScopeRoot, name: string, body: AgentWriteBody): PlannedWrite {
   const path = join(kindFolders(root, "agent").current, `${name}.md`);
   const data = mergeFields({ mode: body.mode ?? "subagent" }, fileFields(body));
   return { files: [path], run: () => writeFileAtomic(path, writeFrontMatter(data, body.system ?? "")) };
 }
 
 /** Changes an agent where it is defined; a built-in without a definition gets a JSON entry in `fallback`. */
-export async function updateAgent(
+export async function planAgentFileUpdate(
   roots: ScopeRoot[],
   fallback: ScopeRoot,
   name: string,
@@ -182,7 +183,7 @@ export async function updateAgent(
 }
 
 /** Removes the agent's definitions in `scope` (every scope when none is given); null when none exist. */
-export async function deleteAgent(
+export async function planAgentFileRemoval(
   roots: ScopeRoot[],
   name: string,
   scope?: ConfigScope,

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { CommandConfigEntry } from "../../../src/contracts/config-stores.ts";
-import { asRecord, readTextOrNull, removeIfPresent, textOf } from "./files.ts";
+import { asRecord } from "../../../src/shared/records.ts";
+import { readTextOrNull, removeIfPresent, textOf } from "./files.ts";
 import { readFrontMatter, writeFrontMatter } from "./front-matter.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import { kindFolders, type ScopeRoot } from "./locations.ts";
@@ -92,7 +93,7 @@ export async function writeCommand(root: ScopeRoot, name: string, fields: Comman
 }
 
 /** Removes the command's markdown files and JSON entry from each root; null when none held it. */
-export async function deleteCommand(roots: ScopeRoot[], name: string): ConfigWriteOrNone {
+export async function planCommandFileRemoval(roots: ScopeRoot[], name: string): ConfigWriteOrNone {
   const touched: string[] = [];
   for (const root of roots) {
     const files = commandFiles(root, name);

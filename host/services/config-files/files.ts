@@ -42,9 +42,4 @@ export async function listFiles(folder: string, limit = 500): Promise<Array<{ pa
   return out;
 }
 
-export const asRecord = (value: unknown): Record<string, unknown> | undefined =>
-  value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-
 export const textOf = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);

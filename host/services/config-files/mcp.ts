@@ -4,7 +4,7 @@ import {
   type McpServerEntry,
   RESERVED_MCP_NAME,
 } from "../../../src/contracts/config-stores.ts";
-import { asRecord } from "./files.ts";
+import { asRecord } from "../../../src/shared/records.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import type { ScopeRoot } from "./locations.ts";
 import type { PlannedWrite } from "./writes.ts";

@@ -2,7 +2,8 @@ import { mkdir, readdir, rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { ConfigScope, SkillPolicyRule } from "../../../src/contracts/config-stores.ts";
 import { writeFileAtomic } from "../../state/json-state.ts";
-import { asRecord, exists, readTextOrNull } from "./files.ts";
+import { asRecord } from "../../../src/shared/records.ts";
+import { exists, readTextOrNull } from "./files.ts";
 import { readFrontMatter, writeFrontMatter } from "./front-matter.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import { checkRelativeFilePath, kindFolders, resolveInside, type ScopeRoot } from "./locations.ts";
@@ -79,7 +80,7 @@ async function writeSupportingFiles(folder: string, files: SkillFields["supporti
   }
 }
 
-export async function createSkill(
+export async function planNewSkillFolder(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -96,7 +97,7 @@ export async function createSkill(
   };
 }
 
-export async function updateSkill(
+export async function planSkillFileUpdate(
   location: SkillLocation,
   name: string,
   fields: SkillFields,
@@ -112,7 +113,11 @@ export async function updateSkill(
   };
 }
 
-export function renameSkill(location: SkillLocation, renamed: SkillLocation, name: string): PlannedWrite {
+export function planSkillFolderRename(
+  location: SkillLocation,
+  renamed: SkillLocation,
+  name: string,
+): PlannedWrite {
   return {
     files: [location.folder, renamed.folder],
     run: async () => {

@@ -14,7 +14,10 @@ import type { DesktopHostsState, HostRelay } from "../../../src/runtime/hosts/de
 import { createRelayHostConnector, type RelayConnectDeps } from "../../../src/runtime/hosts/relayConnect.ts";
 import { proveHostIdentity } from "../../../src/runtime/relay/identityProof.ts";
 import { createRelayTunnelClient, type RelayTunnelClient } from "../../../src/runtime/relay/tunnelClient.ts";
-import { type ForeignSocket, filteringWireSocket } from "../../../src/runtime/relay/wireSocket.ts";
+import {
+  type ForeignSocket,
+  filteringWireSocket,
+} from "../../../src/runtime/relay/testing/filteringWireSocket.ts";
 import { ClientTokenStore } from "../../auth/client-tokens.ts";
 import { type RunningRelay, startRelay } from "../../relay/relay-server.ts";
 import { type RunningHost, startHost } from "../../server.ts";

@@ -10,11 +10,11 @@ import {
 } from "../../../src/contracts/auth.ts";
 import { SETTINGS_PATH } from "../../../src/contracts/settings.ts";
 import { createRelayTunnelClient, type RelayTunnelClient } from "../../../src/runtime/relay/tunnelClient.ts";
+import type { WireSocket } from "../../../src/runtime/relay/wireSocket.ts";
 import {
   type ForeignSocket,
   filteringWireSocket,
-  type WireSocket,
-} from "../../../src/runtime/relay/wireSocket.ts";
+} from "../../../src/runtime/relay/testing/filteringWireSocket.ts";
 import {
   createClientHandshake,
   encodeFrameBatch,

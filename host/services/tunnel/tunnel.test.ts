@@ -29,7 +29,10 @@ import {
   type RelayTunnelClient,
   type RelayTunnelStatus,
 } from "../../../src/runtime/relay/tunnelClient.ts";
-import { type ForeignSocket, filteringWireSocket } from "../../../src/runtime/relay/wireSocket.ts";
+import {
+  type ForeignSocket,
+  filteringWireSocket,
+} from "../../../src/runtime/relay/testing/filteringWireSocket.ts";
 import { ClientTokenStore } from "../../auth/client-tokens.ts";
 import { type RunningRelay, startRelay } from "../../relay/relay-server.ts";
 import type { RunningHost } from "../../server.ts";

@@ -15,6 +15,8 @@ import { SyncContext, type SyncContextValue } from "../../sync/provider/selector
 import { registerComposerHandle } from "../composer/composerHandle.ts";
 import { createTextHolder } from "../composer/input/textHolder.ts";
 import { sessionMoveStore } from "../../projects/worktrees/session-move.ts";
+import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { composerBannersPort } from "./bannerPorts.ts";
 import { installComposerBanners } from "./install.tsx";
 import { ComposerBanners } from "./ComposerBanners.tsx";
@@ -155,11 +157,18 @@ describe("the work-done hint", () => {
 
   it("marks the work done, keeping when it was opened, then closes the session's tab", async () => {
     seedSession(inWork, "idle");
-    const closed = vi.fn();
-    undo.push(composerBannersPort.install({ closeSessionTabs: closed }));
+    // The app's install: the banner closes the tab in the real tab row.
+    undo.push(installComposerBanners());
+    const tabs = sessionTabsStore();
+    const before = tabs.getState();
+    undo.push(() => tabs.setState(before, true));
+    tabs.setState({ tabIds: ["s0", "s1"], previewTabId: null });
+    sessionUiStore().getState().setCurrentSession("s1", "/p");
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
-    await waitFor(() => expect(closed).toHaveBeenCalledWith(["s1"]));
+    await waitFor(() => expect(tabs.getState().tabIds).toEqual(["s0"]));
+    // The closed tab was the current one and no other tab is open to move to: a new draft takes its place.
+    expect(sessionUiStore().getState().currentSessionId).not.toBe("s1");
     expect((host.sessions.get("s1")?.metadata as Json | undefined)?.quorvane).toMatchObject({
       work: { state: "done", openedAt: 2, openedBy: "user", doneAt: expect.any(Number) },
     });

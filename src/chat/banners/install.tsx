@@ -1,6 +1,8 @@
 import { lazy, Suspense } from "react";
 import { useStore } from "zustand";
 import { sessionMoveStore } from "../../projects/worktrees/session-move.ts";
+import { liveSessionTabDeps } from "../../session/tabs/install.ts";
+import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
 import { CHAT_DOCK_ORDER, chatContainerSlots } from "../container/slots.ts";
 import { composerBannersPort, type MoveSessionDialogProps } from "./bannerPorts.ts";
 import { ComposerBanners } from "./ComposerBanners.tsx";
@@ -28,13 +30,15 @@ function MoveDialog({ sessionId, sourceDirectory, onClose }: MoveSessionDialogPr
 
 /**
  * Puts the banner rows above the composer, under the request docks and over the background work; a
- * session whose folder is gone moves through the projects' move dialog, and shows its move under way.
+ * session whose folder is gone moves through the projects' move dialog, and shows its move under way;
+ * work marked done closes the session's tabs in the tab row.
  */
 export function installComposerBanners(): () => void {
   const restorePort = composerBannersPort.install({
     useIsSessionMoving: (sessionId) =>
       useStore(sessionMoveStore, (state) => state.pendingSessionIds.has(sessionId)),
     renderMoveSessionDialog: (props) => <MoveDialog {...props} />,
+    closeSessionTabs: (sessionIds) => closeSessionTabs(liveSessionTabDeps(), [...sessionIds]),
   });
   const removeDock = chatContainerSlots.docks.add({
     id: "composer-banners",

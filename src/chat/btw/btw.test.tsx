@@ -11,7 +11,7 @@ import {
   type SyncStoreRegistry,
 } from "../../sync/provider/selectorHooks.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { preloadRequestViews } from "../permissions/docks/lazyRequestViews.ts";
+import { preloadRequestViews } from "../permissions/docks/testing/preloadRequestViews.ts";
 import { BtwPanel, type BtwPanelActions, recordsAfterBoundary } from "./BtwPanel.tsx";
 import { btwTranscriptMaxHeight } from "./btwTranscriptLayout.ts";
 import { type BtwPanelView, useBtwPanelState } from "./useBtwPanelState.ts";

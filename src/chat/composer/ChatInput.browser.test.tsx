@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { configStore } from "../../config/install.ts";
 import { t } from "../../i18n/index.ts";
@@ -13,6 +13,11 @@ import { setUpComposerSession } from "./testing/composer-session.ts";
 import { composerInputStore } from "./data/attachments/composerInputStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("./support/composerEnvironment.ts"), (original) =>
+  import("./testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
 
 const sends: ComposerSendRequest[] = [];
 const model = { modelID: "m", name: "M", variants: [] };

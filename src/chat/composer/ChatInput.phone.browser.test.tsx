@@ -15,6 +15,11 @@ import { dictationPort } from "../../voice/dictation/ports.ts";
 import { ScriptedMicrophone, ScriptedTransport } from "../../voice/dictation/testing.ts";
 import { COMPOSER_MORPH_EVENT } from "../scroll/morph/createMorphFollower.ts";
 
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("./support/composerEnvironment.ts"), (original) =>
+  import("./testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
 const sends: ComposerSendRequest[] = [];
 let undo: () => void;
 

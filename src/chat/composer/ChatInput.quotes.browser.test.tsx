@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { page, userEvent } from "vitest/browser";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
@@ -12,6 +12,11 @@ import { inlineCommentDrafts } from "../../session/composer/context/inlineCommen
 import type { ComposerContextItem } from "../../session/composer/context/records.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("./support/composerEnvironment.ts"), (original) =>
+  import("./testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
 
 const session = { directory: "/p", sessionKey: "s1" };
 const sends: ComposerSendRequest[] = [];

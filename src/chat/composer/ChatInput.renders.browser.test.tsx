@@ -6,6 +6,11 @@ import "../../styles/app.css";
 import { ChatInput } from "./ChatInput.tsx";
 import { setUpComposerSession } from "./testing/composer-session.ts";
 
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("./support/composerEnvironment.ts"), (original) =>
+  import("./testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
 // Each wrapped part counts its renders, its own subscriptions included.
 const renders = vi.hoisted(() => ({ footer: 0, models: 0, chips: 0 }));
 vi.mock("./controls/ComposerFooter.tsx", async (importOriginal) => {

@@ -19,7 +19,7 @@ import { ChatContainer } from "./ChatContainer.tsx";
 import { ChatRequestDocks } from "../permissions/docks/ChatRequestDocks.tsx";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 import { containerSourcesPort } from "./sources.ts";
-import { preloadRequestViews } from "../permissions/docks/lazyRequestViews.ts";
+import { preloadRequestViews } from "../permissions/docks/testing/preloadRequestViews.ts";
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { t } from "../../i18n/index.ts";
-import { createElementScrollTarget } from "../scroll/scrollTarget.ts";
+import { createElementScrollTarget } from "../scroll/testing/elementScrollTarget.ts";
 import { useChatScrollEngine } from "../scroll/useChatScrollEngine.ts";
 import { FloatingScrollToBottom } from "../status/row/FloatingScrollToBottom.tsx";
 import { createRevealGate, startTimelineReveal } from "./revealGate.ts";

@@ -1,10 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  SessionErrorCard,
-  type SessionErrorServices,
-  SessionErrorServicesContext,
-} from "./SessionErrorCard.tsx";
+import { SessionErrorCard } from "./SessionErrorCard.tsx";
+import { type SessionErrorServices, SessionErrorServicesContext } from "./sessionErrorServices.ts";
 import { decideSessionError, NO_REPLY_GRACE_MS, type SessionErrorInputs } from "./sessionErrorState.ts";
 import { configStore } from "../../config/install.ts";
 

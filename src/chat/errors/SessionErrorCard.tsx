@@ -8,8 +8,6 @@ import { ErrorPanel } from "./ErrorPanel.tsx";
 import { decideSessionError, NO_REPLY_GRACE_MS, type SessionErrorContent } from "./sessionErrorState.ts";
 import { SessionErrorServicesContext } from "./sessionErrorServices.ts";
 
-export { type SessionErrorServices, SessionErrorServicesContext } from "./sessionErrorServices.ts";
-
 export interface SessionErrorCardProps {
   sessionId?: string;
   directory?: string;

@@ -7,11 +7,8 @@ import {
   readErrorCardInputs,
   useLiveSessionErrorInputs,
 } from "./liveSessionErrorInputs.ts";
-import {
-  SessionErrorCard,
-  type SessionErrorServices,
-  SessionErrorServicesContext,
-} from "./SessionErrorCard.tsx";
+import { SessionErrorCard } from "./SessionErrorCard.tsx";
+import { type SessionErrorServices, SessionErrorServicesContext } from "./sessionErrorServices.ts";
 import { applySessionErrorEvents, readSessionErrorRecord } from "../../sync/errors/sessionErrorRecords.ts";
 
 afterEach(cleanup);

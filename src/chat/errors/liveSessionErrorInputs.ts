@@ -82,13 +82,7 @@ export function readErrorCardInputs(state: ErrorCardStoreState | undefined, sess
       outcome: session.outcome,
       recordedError: readRecordedError(infos),
       parentToolError: session.parentID
-        ? (readParentToolError(
-            { session: state.session ?? [], message: state.message, part: state.part } as Parameters<
-              typeof readParentToolError
-            >[0],
-            session.parentID,
-            sessionID,
-          ) ?? null)
+        ? (readParentToolError(state, session.parentID, sessionID) ?? null)
         : null,
     };
   }

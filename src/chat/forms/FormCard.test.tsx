@@ -1,9 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FormValue } from "../../contracts/agent.ts";
 import type { FormView } from "./field-states.ts";
-import { FormActionError, setFormActions, setFormNotifier } from "./form-actions.ts";
+import { submitFormReply } from "../../session/send/open-requests.ts";
+import { cancelForm } from "../../sync/client/agent-replies.ts";
+import { FormActionError, setFormNotifier } from "./form-actions.ts";
 import { FormCard } from "./FormCard.tsx";
+
+// The cards reply through the session model and cancel through the agent's reply client; these tests
+// stand in for both.
+vi.mock(import("../../session/send/open-requests.ts"), async (original) => ({
+  ...(await original()),
+  submitFormReply: vi.fn(),
+}));
+vi.mock(import("../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  cancelForm: vi.fn(),
+}));
 
 let sent: Array<Record<string, FormValue>>;
 let cancelled: number;
@@ -18,23 +31,20 @@ beforeEach(() => {
   failWith = null;
   release = null;
   setFormNotifier({ error: (title) => toasts.push(title) });
-  setFormActions({
-    async submitFormReply(_session, _form, answers) {
-      sent.push(answers);
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      if (failWith) throw failWith;
-    },
-    async cancelForm() {
-      cancelled++;
-      if (failWith) throw failWith;
-    },
+  vi.mocked(submitFormReply).mockImplementation(async (_session, _form, answers) => {
+    sent.push(answers);
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    if (failWith) throw failWith;
+  });
+  vi.mocked(cancelForm).mockImplementation(async () => {
+    cancelled++;
+    if (failWith) throw failWith;
   });
 });
 afterEach(() => {
   cleanup();
-  setFormActions(null);
 });
 
 const consent: FormView = {

@@ -30,16 +30,12 @@ const viaHost: FormActions = {
   cancelForm,
 };
 
-let actions: FormActions = viaHost;
 let notifier: FormNotifier = { error: (title, description) => console.error(title, description ?? "") };
 
-export function setFormActions(next: FormActions | null): void {
-  actions = next ?? viaHost;
-}
 export function setFormNotifier(next: FormNotifier): void {
   notifier = next;
 }
-export const formActions = () => actions;
+export const formActions = (): FormActions => viaHost;
 export const formNotifier = () => notifier;
 
 /** The form is already settled or gone on the agent's side. */

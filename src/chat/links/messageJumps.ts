@@ -30,10 +30,6 @@ export function revealReasoning(messageId: string | null | undefined): void {
   revealStore.setState({ reasoningMessageId: messageId ?? null });
 }
 
-export function readRevealedReasoning(): string | null {
-  return revealStore.getState().reasoningMessageId;
-}
-
 /** Calls onJump with every new jump request for the session (none while sessionId is absent). */
 export function useMessageJumpRequests(
   sessionId: string | null | undefined,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ChatScrollEngine } from "../scroll/ChatScrollEngine.ts";
-import { createElementScrollTarget } from "../scroll/scrollTarget.ts";
+import { createElementScrollTarget } from "../scroll/testing/elementScrollTarget.ts";
 import { captureSelectionQuote, locateQuoteRanges } from "./quoteRanges.ts";
 import { createQuoteRevealer, type QuoteRevealHost } from "./revealQuote.ts";
 

@@ -1,11 +1,7 @@
-import { countPerfEvent } from "../timeline/diagnostics.ts";
-
-const counts = new Map<string, number>();
-const values = new Map<string, number>();
+import { countPerfEvent, recordPerfValue } from "../timeline/diagnostics.ts";
 
 /** Raises a named performance counter by one; never fails. */
 export function countPerformanceEvent(name: string): void {
-  counts.set(name, (counts.get(name) ?? 0) + 1);
   try {
     countPerfEvent(name);
   } catch {
@@ -15,18 +11,9 @@ export function countPerformanceEvent(name: string): void {
 
 /** Records the latest measured value under a name; never fails. */
 export function recordPerformanceValue(name: string, value: number): void {
-  values.set(name, value);
-}
-
-/** The counters and values so far (benchmarks and tests read them). */
-export function readPerformanceCounters(): {
-  counts: ReadonlyMap<string, number>;
-  values: ReadonlyMap<string, number>;
-} {
-  return { counts, values };
-}
-
-export function resetMessagePerfCounters(): void {
-  counts.clear();
-  values.clear();
+  try {
+    recordPerfValue(name, value);
+  } catch {
+    // Diagnostics never break drawing.
+  }
 }

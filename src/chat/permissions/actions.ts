@@ -1,7 +1,7 @@
 import { replyToPermission } from "../../sync/client/agent-replies.ts";
 import type { PermissionResponse } from "./card/summarize.ts";
 
-/** How the cards send their answers; the session model may put its own in place (tests do). */
+/** How the cards send their answers: to the agent through the host. */
 export interface PermissionActions {
   respondToPermission(sessionId: string, permissionId: string, response: PermissionResponse): Promise<void>;
 }
@@ -11,10 +11,4 @@ const viaHost: PermissionActions = {
     replyToPermission(sessionId, permissionId, response),
 };
 
-let current: PermissionActions = viaHost;
-
-export function setPermissionActions(next: PermissionActions | null): void {
-  current = next ?? viaHost;
-}
-
-export const permissionActions = (): PermissionActions => current;
+export const permissionActions = (): PermissionActions => viaHost;

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyPendingRequestEvents, resetPendingRequests } from "../../sync/pending/pendingRequests.ts";
-import { setPermissionActions } from "./actions.ts";
+import { replyToPermission } from "../../sync/client/agent-replies.ts";
 import { installClientAutoAccept } from "./client-auto-accept.ts";
 import { permissionStore } from "./store/permission-store.ts";
 
+// Answers go to the agent through its reply client; the test stands in for the agent there.
+vi.mock(import("../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(async () => undefined),
+}));
+
 afterEach(() => {
-  setPermissionActions(null);
+  vi.mocked(replyToPermission).mockClear();
   resetPendingRequests();
   permissionStore.setState({ modes: {} });
 });
@@ -27,10 +33,7 @@ describe("the client's own auto-accept", () => {
     },
     { name: "stays idle where the host applies the modes", applies: true, replies: [] },
   ])("$name", async ({ applies, replies }) => {
-    const respondToPermission = vi.fn(
-      async (_sessionId: string, _permissionId: string, _response: unknown) => undefined,
-    );
-    setPermissionActions({ respondToPermission });
+    const respondToPermission = vi.mocked(replyToPermission);
     permissionStore.setState({ modes: { auto: "auto", asks: "ask" } });
     const stop = installClientAutoAccept(async () => applies);
     await Promise.resolve();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ChatScrollEngine, type ChatScrollEngineOptions } from "./ChatScrollEngine.ts";
 import { createFollowDriver } from "./drivers.ts";
-import { createElementScrollTarget } from "./scrollTarget.ts";
+import { createElementScrollTarget } from "./testing/elementScrollTarget.ts";
 import { createFakeFrames } from "./testing.ts";
 
 interface Row {

@@ -6,10 +6,16 @@ import "../../styles/app.css";
 import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useGlobalKeyboardShortcuts } from "../../shell/keyboard/useGlobalKeyboardShortcuts.ts";
-import { readRevealedReasoning, revealReasoning, useMessageJumpRequests } from "../links/messageJumps.ts";
+import { revealReasoning, useMessageJumpRequests } from "../links/messageJumps.ts";
 import { ChatSearchBar, CHAT_SEARCH_DEBOUNCE_MS } from "./ChatSearchBar.tsx";
 import { SEARCH_HIGHLIGHT, SEARCH_HIGHLIGHT_CURRENT } from "./useSearchHighlights.ts";
 import { useChatSearchToggle } from "./useChatSearchToggle.ts";
+
+// The reasoning the bar asks the timeline to show open, as the bar's last request.
+vi.mock(import("../links/messageJumps.ts"), async (original) => ({
+  ...(await original()),
+  revealReasoning: vi.fn(),
+}));
 
 const SESSION = "ses_1";
 const INDEX = { sessions: 1, messages: 3, backfill: { state: "done", done: 1, total: 1 } };
@@ -42,7 +48,7 @@ beforeEach(() => {
     }),
   );
   uiStore.setState({ messageSearchIncludesReasoning: true });
-  revealReasoning(null);
+  vi.mocked(revealReasoning).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -92,7 +98,7 @@ describe("ChatSearchBar", () => {
     // The last (newest) match is current: m3, whose only text node holds "İ" and stays unmarked.
     await vi.waitFor(() => expect(status()).toBe("3 of 3"));
     expect(jumps).toEqual(["m3"]);
-    expect(readRevealedReasoning()).toBeNull();
+    expect(revealReasoning).toHaveBeenLastCalledWith(null);
     expect(highlightSize(SEARCH_HIGHLIGHT_CURRENT)).toBe(0);
     // m1: two matches; m2: the reasoning hit covers its reasoning block alone, not the answer text.
     expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(2 + 1);
@@ -108,11 +114,11 @@ describe("ChatSearchBar", () => {
     await userEvent.click(screen.getByRole("button", { name: "Previous match" }));
     expect(status()).toBe("2 of 3");
     expect(jumps.at(-1)).toBe("m2");
-    expect(readRevealedReasoning()).toBe("m2");
+    expect(revealReasoning).toHaveBeenLastCalledWith("m2");
     expect(highlightSize(SEARCH_HIGHLIGHT_CURRENT)).toBe(1);
 
     await userEvent.click(screen.getByRole("button", { name: "Next match" }));
-    expect(readRevealedReasoning()).toBeNull();
+    expect(revealReasoning).toHaveBeenLastCalledWith(null);
     expect(jumps).toEqual(["m3", "m1", "m3", "m2", "m3"]);
     expect(requests).toHaveLength(1);
   });

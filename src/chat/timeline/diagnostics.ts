@@ -5,7 +5,8 @@
 
 export interface PerfRecorder {
   count(name: string): void;
-  record(name: string, durationMs: number): void;
+  /** A measured value: a duration in ms for `measurePerf`, else the value itself. */
+  record(name: string, value: number): void;
 }
 
 let recorder: PerfRecorder | null = null;
@@ -17,6 +18,11 @@ export function setPerfRecorder(next: PerfRecorder | null): void {
 
 export function countPerfEvent(name: string): void {
   recorder?.count(name);
+}
+
+/** Records a measured value (a length, a size) while a recorder is installed. */
+export function recordPerfValue(name: string, value: number): void {
+  recorder?.record(name, value);
 }
 
 /** Runs a function and returns its result; records its duration in ms while a recorder is installed. */

@@ -5,7 +5,6 @@ import { buildShellStopNotice } from "../../sync/model/shell-stop.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../sync/model/types.ts";
 import { SyncContext } from "../../sync/provider/selectorHooks.ts";
 import { DirectoryStoreManager } from "../../sync/stores/manager.ts";
-import { resetUnsupportedOperations } from "../tools/part/background/agentOperations.ts";
 import { ToolPart } from "../tools/part/ToolPart.tsx";
 import { ChatToolParts } from "./ChatToolParts.tsx";
 import { managerSyncContext } from "../../sync/provider/testing/managerSyncContext.ts";
@@ -28,7 +27,6 @@ vi.mock("../../sync/client/opencode-client.ts", () => ({
 afterEach(() => {
   cleanup();
   resetBackgroundShells();
-  resetUnsupportedOperations();
   agent.backgroundSessionWork.mockClear();
   agent.stopBackgroundShells.mockClear();
   agent.readShellOutput.mockClear();

@@ -1,3 +1,4 @@
+import type { ConfigChangedKind } from "../../contracts/app-events.ts";
 import { createPort } from "../../runtime/ports.ts";
 
 /** A reload the plan asks for; `key` names it, so the runner shares and repeats it. */
@@ -6,17 +7,7 @@ export interface RefreshAction {
   run: () => Promise<unknown>;
 }
 
-export type ChangedKind =
-  | "agent"
-  | "command"
-  | "skill"
-  | "plugin"
-  | "provider"
-  | "model"
-  | "credential"
-  | "config"
-  | "project"
-  | "websearch";
+export type ChangedKind = ConfigChangedKind;
 
 /** The reloads the plan orders; the configuration layer installs the real stores. */
 export const refreshPlanPort = createPort({

@@ -20,6 +20,8 @@ import { loadMcpConfigs, resetMcpConfigForRuntimeSwitch } from "./mcp-config-sto
 import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
 import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
 import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
+import { loadCatalog } from "./skills-catalog-store.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
 
 /**
@@ -90,7 +92,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadSkills: () => {
         invalidateSkillsCache();
-        return loadSkills();
+        return Promise.allSettled([loadSkills(), loadCatalog({ refresh: true })]);
       },
       reloadMcpConfigs: () => loadMcpConfigs({ force: true }),
       reloadPlugins: () => {
@@ -99,6 +101,9 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
       runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
+      refreshQuotas: () => quotaStore().store.getState().refreshAfterCredentialChange(),
+      // The providers of the other directories were read with the old credential: they load anew when next shown.
+      credentialFollowUp: async () => config.getState().invalidateProviderCache(),
     }),
   );
   undo.push(

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownRenderer, SimpleMarkdownRenderer } from "./MarkdownRenderer.tsx";
 import { SimpleMarkdown } from "./SimpleMarkdown.tsx";
-import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { setBlockRenderListener } from "./streaming/renderProbe.ts";
 import { renderMarkdown } from "./testing/renderMarkdown.tsx";
 import { loadMarkdownEngines } from "./engines/engines.ts";
@@ -19,7 +18,7 @@ const paragraphs = (count: number) =>
 
 afterEach(() => {
   setBlockRenderListener(null);
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
   // Unmounted here, so no render is still scheduled when the test environment goes.
   cleanup();
 });
@@ -310,7 +309,7 @@ describe("SimpleMarkdownRenderer and SimpleMarkdown", () => {
   });
 
   it("shows its text on the phone until the renderer has loaded, then renders at once", async () => {
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     const first = render(<SimpleMarkdown content="**first**" />);
     expect(first.container.querySelector("[data-chat-quote-pending]")?.textContent).toBe("**first**");
     expect(await screen.findByText("first", { selector: "strong" })).toBeTruthy();

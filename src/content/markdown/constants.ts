@@ -38,9 +38,6 @@ export type AlertKind = (typeof ALERT_KINDS)[number];
 export const SESSION_LINK_PATTERN =
   /\bquorvane:\/\/session\/[A-Za-z0-9_-]{1,128}(?:\?message=[A-Za-z0-9_-]{1,128})?/g;
 
-/** The prefix of links that open a path or an https page from rendered text. */
-export const OPEN_TARGET_PREFIX = "quorvane://open?";
-
 /** Highlighting. */
 export const HIGHLIGHT_CACHE_MAX_ENTRIES = 2000;
 export const HIGHLIGHT_CACHE_MAX_BYTES = 24 * 1024 * 1024;

@@ -66,8 +66,6 @@ export interface BlockAnimationState {
   firstNewIndex: number;
 }
 
-export const BlockAnimationContext = createContext<BlockAnimationState>({ active: false, firstNewIndex: 0 });
-
 /** Per block: where an unfinished fence starts in the block's own text, if the block has one. */
 export const BlockStreamingContext = createContext<{ openFenceStart: number | null }>({
   openFenceStart: null,

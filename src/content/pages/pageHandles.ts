@@ -27,15 +27,9 @@ export function registerPageHandle(handle: PageHandle): () => void {
   };
 }
 
-/** Makes this frame the owner of the current frame selection (the one `clearActiveFrameSelection` drops). */
+/** Makes this frame the owner of the current frame selection. */
 export function setActiveFrameSelection(handle: PageHandle | null): void {
   activeSelection = handle;
-}
-
-export function clearActiveFrameSelection(): void {
-  const handle = activeSelection;
-  activeSelection = null;
-  handle?.clearSelection();
 }
 
 /** Reveals a quoted passage in the page of this part; false when no page of it is mounted. */

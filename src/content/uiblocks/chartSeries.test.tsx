@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { UiBlock } from "./UiBlock.tsx";
-import { MarkdownServicesProvider } from "../markdown/services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../markdown/testing/markdownServices.tsx";
 import { quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
 import { FALLBACK_CHART_SERIES, themeChartSeries } from "../../ui/theme/chartSeries.ts";
 

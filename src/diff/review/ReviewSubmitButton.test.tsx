@@ -9,11 +9,10 @@ import { countReviewDraftComments } from "./activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "./ReviewSubmitButton.tsx";
 import { ReviewSubmitForm } from "./ReviewSubmitForm.tsx";
 import { fakeReview } from "./testing/fakeReview.ts";
-import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 
 afterEach(() => {
   cleanup();
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
 });
 
 const pending = (count: number) =>
@@ -52,7 +51,7 @@ describe("the submit button", () => {
 });
 
 it("on the phone opens the form in a sheet titled with the plain label", async () => {
-  setRuntimePlatform({ phoneApp: true });
+  (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
   render(<ReviewSubmitButton review={fakeReview({ drafts: pending(2) })} />);
   fireEvent.click(screen.getByRole("button", { name: t("review.submit.buttonWithCount", { count: "2" }) }));
   const form = await waitFor(() => {

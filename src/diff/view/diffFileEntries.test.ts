@@ -7,7 +7,7 @@ import {
   statusFileEntries,
   turnFileEntries,
 } from "./diffFileEntries.ts";
-import { flattenDiffFileTree, revealPath } from "./flattenDiffFileTree.ts";
+import { flattenDiffFileTree, expandFoldersHolding } from "./flattenDiffFileTree.ts";
 
 const status: GitStatus = {
   current: "main",
@@ -91,8 +91,8 @@ describe("the file tree's rows", () => {
   });
 
   it("opens every collapsed folder that holds the selected path", () => {
-    expect([...revealPath(new Set(["a", "a/b", "ab"]), "a/b/c.txt")]).toEqual(["ab"]);
+    expect([...expandFoldersHolding(new Set(["a", "a/b", "ab"]), "a/b/c.txt")]).toEqual(["ab"]);
     const unchanged = new Set(["x"]);
-    expect(revealPath(unchanged, "a/b")).toBe(unchanged);
+    expect(expandFoldersHolding(unchanged, "a/b")).toBe(unchanged);
   });
 });

@@ -51,7 +51,10 @@ export function flattenDiffFileTree(
 }
 
 /** The collapsed set without the folders that hold the path (so the selected file shows). */
-export function revealPath(collapsed: ReadonlySet<string>, path: string | null): ReadonlySet<string> {
+export function expandFoldersHolding(
+  collapsed: ReadonlySet<string>,
+  path: string | null,
+): ReadonlySet<string> {
   if (!path) return collapsed;
   const holding = [...collapsed].filter((folder) => path.startsWith(`${folder}/`));
   if (holding.length === 0) return collapsed;

@@ -11,13 +11,15 @@ export interface SharedSetupTrustRequest {
   project: { id?: string; path?: string; label?: string } | null;
   sharedPath?: string;
   runsIn?: "space" | "machine";
-  /** Kept for the requesters; dismissing never grants trust, so the dialog's dismissal answers "skip". */
+  /** Kept for the requesters; dismissing never grants trust, so the dialog's dismissal answers "dismiss". */
   dismissChoice?: "skip" | "trust";
   setupCommands: string[];
   teardownCommands: string[];
   actions: Array<{ id: string; name: string; command: string }>;
 }
 export type TrustAnswer = "skip" | "trust";
+/** A dismissed shared set-up prompt answers "dismiss": no trust, and a creation that may cancel stops. */
+export type SharedSetupTrustAnswer = TrustAnswer | "dismiss";
 
 export type OpenCodeTrustKind =
   "package" | "config" | "mcp" | "lsp" | "formatter" | "shell" | "env" | "file" | "permission";
@@ -39,7 +41,7 @@ export interface OpenCodeTrustRequest {
 export const appLinkConfirmRequests = createRequestStore<AppLinkConfirmRequest, AppLinkConfirmAnswer>(
   () => "cancel",
 );
-export const sharedSetupTrustRequests = createRequestStore<SharedSetupTrustRequest, TrustAnswer>(
+export const sharedSetupTrustRequests = createRequestStore<SharedSetupTrustRequest, SharedSetupTrustAnswer>(
   () => "skip",
 );
 export const openCodeTrustRequests = createRequestStore<OpenCodeTrustRequest, TrustAnswer>(() => "skip");

@@ -3,6 +3,6 @@
  * renders any view at once, so it starts with every English text.
  */
 import { en } from "../en/index.ts";
-import { provideAllEnglishTexts } from "../english.ts";
+import { loadAllEnglishTexts } from "../english.ts";
 
-provideAllEnglishTexts(en);
+await loadAllEnglishTexts(async () => en);

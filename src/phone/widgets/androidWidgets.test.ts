@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWidgetPluginStandIn } from "../../runtime/phone/widgetPlugin.ts";
+import { createWidgetPluginStandIn } from "../../runtime/phone/testing/widgetPluginStandIn.ts";
 import { createAndroidWidgets, WIDGET_PUBLISH_DEBOUNCE_MS, type WidgetSources } from "./androidWidgets.ts";
 
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,9 @@
 import { cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWidgetPluginStandIn, installWidgetPluginStandIn } from "../../runtime/phone/widgetPlugin.ts";
+import {
+  createWidgetPluginStandIn,
+  installWidgetPluginStandIn,
+} from "../../runtime/phone/testing/widgetPluginStandIn.ts";
 import type { WidgetSources } from "./androidWidgets.ts";
 import { startAndroidWidgets, useAndroidWidgets } from "./useAndroidWidgets.ts";
 

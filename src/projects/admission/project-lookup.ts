@@ -52,37 +52,3 @@ export function findProjectForPath(
   const result = owner ?? containing(projects, target);
   return result ? { id: result.id, path: result.path } : null;
 }
-
-/** The project a directory of a worktree checkout belongs to, directly or as the mirror of a project below the main checkout. */
-export function resolveWorktreeFolderProject(input: {
-  directory: string;
-  primaryRoot: string;
-  folder: string;
-  projectPaths: readonly string[];
-}): string | null {
-  const directory = normalizeDirectoryPath(input.directory);
-  const primaryRoot = normalizeDirectoryPath(input.primaryRoot);
-  if (!directory || !primaryRoot) return null;
-  const folder = input.folder.replace(/\\/g, "/").replace(/^\/+|\/+$/g, "");
-  const worktreeRoot = !folder
-    ? directory
-    : directory.endsWith(`/${folder}`)
-      ? directory.slice(0, -(folder.length + 1)) || "/"
-      : null;
-  let direct: string | null = null;
-  let mirror: { path: string; relative: string } | null = null;
-  for (const raw of input.projectPaths) {
-    const path = normalizeDirectoryPath(raw);
-    if (!path) continue;
-    if (inside(directory, path) && (!worktreeRoot || inside(path, worktreeRoot))) {
-      if (!direct || path.length > direct.length) direct = path;
-    }
-    if (!inside(path, primaryRoot)) continue;
-    const relative = path.slice(primaryRoot.length).replace(/^\/+/, "");
-    if (relative) {
-      if (!inside(folder, relative)) continue;
-      if (!mirror?.relative || relative.length > mirror.relative.length) mirror = { path, relative };
-    } else if (!mirror) mirror = { path, relative };
-  }
-  return direct ?? mirror?.path ?? null;
-}

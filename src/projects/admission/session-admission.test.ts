@@ -5,7 +5,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { admissionPort, type SessionDirectoryMove } from "./admission-environment.ts";
-import { findProjectForPath, resolveWorktreeFolderProject } from "./project-lookup.ts";
+import { findProjectForPath } from "./project-lookup.ts";
 import { ADMISSION_LOG, admitSessionDirectory, startSessionAdmission } from "./session-admission.ts";
 
 const directories = new Map<string, string>();
@@ -176,24 +176,5 @@ describe("project lookup", () => {
     );
     expect(findProjectForPath("/code/b/src", { projects, worktreesByProject })).toEqual(projects[1]);
     expect(findProjectForPath("/other", { projects, worktreesByProject })).toBeNull();
-  });
-
-  it("maps a folder two levels deep to the project registered at its first level below the main checkout", () => {
-    expect(
-      resolveWorktreeFolderProject({
-        directory: "/wt/feature/packages/app",
-        primaryRoot: "/repo",
-        folder: "packages/app",
-        projectPaths: ["/repo", "/repo/packages", "/unrelated"],
-      }),
-    ).toBe("/repo/packages");
-    expect(
-      resolveWorktreeFolderProject({
-        directory: "/wt/x",
-        primaryRoot: "/repo",
-        folder: "",
-        projectPaths: ["/wt"],
-      }),
-    ).toBeNull();
   });
 });

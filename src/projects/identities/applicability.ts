@@ -40,28 +40,6 @@ export function parseSshEndpoint(text: string): { host: string; port: number } |
   return { host: match[1]!.toLowerCase(), port: match[2] ? Number(match[2]) : 22 };
 }
 
-/** An address is an SSH address in the scp form ("git@host:path") or as an ssh:// URL. */
-export function isSshAddress(url: string): boolean {
-  const text = url.trim();
-  if (/^ssh:\/\//i.test(text)) return true;
-  return !text.includes("://") && /^[^\s/:@]+@[^\s/:]+:[^\s]/.test(text);
-}
-
-/** The host (and SSH port) of a display address; null host when it cannot be read. */
-export function remoteHostOf(url: string): { host: string | null; port: number | null } {
-  const text = url.trim();
-  if (text.includes("://")) {
-    try {
-      const parsed = new URL(text);
-      return { host: parsed.hostname.toLowerCase() || null, port: parsed.port ? Number(parsed.port) : null };
-    } catch {
-      return { host: null, port: null };
-    }
-  }
-  const scp = /^(?:[^\s/:@]+@)?([^\s/:]+):/.exec(text);
-  return { host: scp ? scp[1]!.toLowerCase() : null, port: null };
-}
-
 export function checkIdentityApplicability(
   identity: Pick<GitIdentityProfile, "account" | "transport">,
   remote: RemoteShape,
@@ -129,14 +107,4 @@ function identityTransport(
     case "system":
       return systemConfirmed ? { transport: "system" as const, unverifiedConfirmed: true as const } : null;
   }
-}
-
-/** The transport selection of an identity added to a base record, or null when nothing fits. */
-export function buildIdentityTransportSelection<B extends object>(
-  identity: Pick<GitIdentityProfile, "account" | "transport" | "sshCredentialId">,
-  base: B,
-  options: { systemConfirmed?: boolean } = {},
-) {
-  const selection = identityTransport(identity, options.systemConfirmed === true);
-  return selection ? { ...base, operation: "configure" as const, ...selection } : null;
 }

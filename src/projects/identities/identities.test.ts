@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type { BindingRead, TransportBindingRequest } from "../../contracts/source-control.ts";
 import { RepositoryBindingCache } from "../../sourcecontrol/bindingCache.ts";
-import { checkIdentityApplicability, remoteHostOf } from "./applicability.ts";
+import { checkIdentityApplicability } from "./applicability.ts";
 import { applyGitIdentity, applyIdentityTransportBinding } from "./applyIdentity.ts";
 import { createGitIdentitiesStore } from "./identitiesStore.ts";
 
@@ -150,15 +150,6 @@ describe("whether an identity fits a remote", () => {
     ["the machine's identity anywhere", {}, ssh("example.org"), { applicable: true }],
   ])("%s", (_label, identity, remote, expected) => {
     expect(checkIdentityApplicability(identity, remote, endpoints)).toEqual(expected);
-  });
-
-  it.each([
-    ["git@github.com:a/b.git", "github.com"],
-    ["ssh://git@host.example:2222/a.git", "host.example"],
-    ["https://gitlab.example.com/a/b.git", "gitlab.example.com"],
-    ["/srv/git/repo.git", null],
-  ])("reads the host of %s", (url, host) => {
-    expect(remoteHostOf(url).host).toBe(host);
   });
 });
 

@@ -23,10 +23,6 @@ export type {
   ProjectsStoreApi,
 } from "./projects-types.ts";
 
-export function loadingStateOf(state: ProjectsState): "error" | "ready" | "loading" {
-  return state.serverSnapshotFailed ? "error" : state.hasServerSnapshot ? "ready" : "loading";
-}
-
 export function createProjectsStore(): StoreApi<ProjectsStore> {
   const initial = (): Pick<ProjectsState, "projects" | "activeProjectId" | "manualProjectOrder"> => {
     if (env().isVSCode()) {

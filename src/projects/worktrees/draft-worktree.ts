@@ -8,11 +8,15 @@ import { t } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { projectsPort } from "../environment.ts";
+import {
+  beginWorktreeCreation,
+  endWorktreeCreation,
+  isWorktreeCreationRunning,
+  WORKTREE_CREATION_CANCELLED,
+} from "./worktree-creation.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { generateBranchName } from "./worktree-names.ts";
 import { createWorktreeForSession } from "./worktree-sessions.ts";
-
-export const WORKTREE_CREATION_CANCELLED = "Worktree creation cancelled";
 
 /** The pending worktree requests of drafts: made, resolved with a directory, or rejected. */
 const requests = new Map<
@@ -20,7 +24,6 @@ const requests = new Map<
   { promise: Promise<string | null>; resolve: (dir: string | null) => void; reject: (error: Error) => void }
 >();
 let requestCounter = 0;
-let creating = false;
 
 function makeRequest(): string {
   const id = `wt-request-${++requestCounter}`;
@@ -74,7 +77,7 @@ export async function createDraftWorktree(
 ): Promise<string | null> {
   const ui = sessionUiStore();
   const before = ui.getState().newSessionDraft;
-  if ((before.open && before.target === "chat") || creating) return null;
+  if ((before.open && before.target === "chat") || isWorktreeCreationRunning()) return null;
   const notify = worktreeFlowPort.current.notify;
   const project = projectsStore().getState().getActiveProject();
   if (!project?.path) {
@@ -93,7 +96,8 @@ export async function createDraftWorktree(
     });
     return null;
   }
-  creating = true;
+  // The git check above waited: another creation may have begun meanwhile.
+  if (!beginWorktreeCreation()) return null;
   const requestId = makeRequest();
   try {
     const target = {
@@ -105,7 +109,15 @@ export async function createDraftWorktree(
     };
     if (before.open) ui.getState().overrideNewSessionDraftTarget({ projectId: project.id, ...target });
     else ui.getState().openNewSessionDraft({ selectedProjectId: project.id, ...target });
-    const worktree = await createWorktreeForSession(project, { preferredName: generateBranchName() });
+    const worktree = await createWorktreeForSession(project, {
+      preferredName: generateBranchName(),
+      cancelOnTrustDismiss: true,
+    });
+    if (!worktree) {
+      // The set-up trust prompt was dismissed: the draft goes back as it was, without a toast.
+      cancelPendingDraftWorktree(requestId, before);
+      return null;
+    }
     settle(requestId, { directory: worktree.path });
     ui.getState().overrideNewSessionDraftTarget({
       directoryOverride: worktree.path,
@@ -126,6 +138,6 @@ export async function createDraftWorktree(
     notify({ kind: "error", title: t("session.newWorktree.toast.createFailed"), description: message });
     return null;
   } finally {
-    creating = false;
+    endWorktreeCreation();
   }
 }

@@ -23,6 +23,7 @@ import { worktreePort } from "./worktree-api.ts";
 import { resolveWorktreeStartDirectory, waitForWorktreeBootstrap } from "./worktree-bootstrap.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { removeProjectWorktree } from "./worktree-removal.ts";
+import { WORKTREE_CREATION_CANCELLED } from "./worktree-creation.ts";
 import { createWorktreeForSession } from "./worktree-sessions.ts";
 
 const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
@@ -44,7 +45,11 @@ export async function moveSessionTreeToNewWorktree(tree: SessionTree): Promise<s
     const isRepository = await worktreeFlowPort.current
       .isGitRepository(tree.sourceDirectory)
       .catch(() => false);
-    worktree = await createWorktreeForSession(project, isRepository ? { startRef: "HEAD" } : {});
+    worktree = await createWorktreeForSession(project, {
+      ...(isRepository ? { startRef: "HEAD" } : {}),
+      cancelOnTrustDismiss: true,
+    });
+    if (!worktree) throw new Error(WORKTREE_CREATION_CANCELLED);
     const made = worktree;
     await waitForWorktreeBootstrap(made.path, "ready").catch(cleanUp);
     return {

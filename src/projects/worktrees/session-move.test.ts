@@ -15,7 +15,10 @@ import {
   sessionMoveStore,
 } from "./session-move.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 
 const SOURCE = "/code/app";
 const TARGET = "/data/worktrees/p/task";
@@ -165,6 +168,45 @@ describe("moving a session tree", () => {
     });
     expect(answer).toBeNull();
     expect(toasts).toEqual([{ kind: "error", title: "Not moved", description: "Maybe moved" }]);
+  });
+});
+
+describe("moving a session into a new worktree", () => {
+  it("moves nothing and makes no worktree when the set-up trust prompt is dismissed", async () => {
+    const create = vi.fn();
+    const project = { id: "app", path: SOURCE };
+    projectsStore().setState({ projects: [{ ...project, label: "app" }] as never });
+    undo.push(
+      worktreePort.install({
+        readSettings: async () => ({
+          shared: {
+            path: `${SOURCE}/.quorvane/project.json`,
+            setupWorktree: ["make"],
+            teardownWorktree: [],
+            projectActions: [],
+          },
+          trust: { trusted: false, hash: "h1" },
+          teardownWorktree: [],
+          personal: { setupWorktree: [], teardownWorktree: [], waitForSetup: false },
+        }),
+        create,
+      }),
+      worktreeFlowPort.install({ askSharedTrust: async () => "dismiss", isGitRepository: async () => true }),
+      () => resetWorktreeTrustPrompts(),
+    );
+    const answer = await moveSessionTree({
+      kind: "quick",
+      root: session("s"),
+      descendants: [session("c", "s")],
+      sourceDirectory: SOURCE,
+      messages: { success: "Moved", failure: "Not moved", outcomeUnknown: "Maybe moved" },
+    });
+    expect(answer).toBeNull();
+    expect(create).not.toHaveBeenCalled();
+    expect(relocations).toEqual([]);
+    expect(toasts).toEqual([
+      { kind: "error", title: "Not moved", description: "Worktree creation cancelled" },
+    ]);
   });
 });
 

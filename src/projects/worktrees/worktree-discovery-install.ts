@@ -1,6 +1,8 @@
 /**
  * Keeps the published worktree topology in step with the registered projects: a discovery pass at
  * start, whenever the project list changes and whenever a pass asks for another; one pass at a time.
+ * A topology change (a worktree made or forgotten, a runtime switch) moves the raw lists' revision
+ * on, so a pass that read before it does not publish, and asks for a fresh pass.
  */
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
@@ -8,7 +10,7 @@ import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { createRawWorktreeRef, type DiscoveryDeps, runWorktreeDiscoveryPass } from "./worktree-discovery.ts";
-import { listProjectWorktrees } from "./worktree-list.ts";
+import { listProjectWorktrees, onWorktreeTopologyChanged } from "./worktree-list.ts";
 
 let liveDeps: DiscoveryDeps | null = null;
 
@@ -74,10 +76,16 @@ export function installWorktreeDiscovery(): () => void {
   const unsubscribe = projectsStore().subscribe((state, previous) => {
     if (state.projects !== previous.projects) void run();
   });
+  const stopTopology = onWorktreeTopologyChanged(() => {
+    const ref = deps.rawWorktreesByProjectRef;
+    ref.current = { ...ref.current, revision: ref.current.revision + 1 };
+    void run();
+  });
   void run();
   return () => {
     stopped = true;
     if (liveDeps === deps) liveDeps = null;
     unsubscribe();
+    stopTopology();
   };
 }

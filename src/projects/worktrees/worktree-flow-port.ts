@@ -8,7 +8,11 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { type SharedSetupTrustRequest, sharedSetupTrustRequests } from "../../foundation/dialogs/requests.ts";
+import {
+  type SharedSetupTrustAnswer,
+  type SharedSetupTrustRequest,
+  sharedSetupTrustRequests,
+} from "../../foundation/dialogs/requests.ts";
 import { projectsPort } from "../environment.ts";
 
 export interface RootStatus {
@@ -41,7 +45,7 @@ export const worktreeFlowPort = createPort({
     return answer.exists && answer.isFile !== true;
   },
   notify: (toast: AppToast): void => notifierPort.current.show(toast),
-  askSharedTrust: (request: SharedSetupTrustRequest): Promise<"trust" | "skip"> =>
+  askSharedTrust: (request: SharedSetupTrustRequest): Promise<SharedSetupTrustAnswer> =>
     sharedSetupTrustRequests.request(request),
   sleep: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
   now: (): number => Date.now(),

@@ -23,13 +23,7 @@ interface Cached {
 const cache = new Map<string, Cached>();
 const inFlight = new Map<string, { generation: number; promise: Promise<WorktreeDescriptor[]> }>();
 const generations = new Map<string, number>();
-let topologyRevision = 0;
-let now = () => Date.now();
-
-/** Tests move the clock of the cache. */
-export function setWorktreeListClock(clock: () => number): void {
-  now = clock;
-}
+const topologyListeners = new Set<() => void>();
 
 const generationOf = (path: string) => generations.get(path) ?? 0;
 
@@ -40,11 +34,15 @@ export function invalidateWorktreeList(projectPath: string): void {
   cache.delete(path);
 }
 
-/** The topology-change signal: a revision that grows. */
+/** The topology-change signal: lists read before it are stale (the worktree discovery listens). */
 export function notifyWorktreeTopologyChanged(): void {
-  topologyRevision += 1;
+  for (const listener of [...topologyListeners]) listener();
 }
-export const getWorktreeTopologyRevision = () => topologyRevision;
+
+export function onWorktreeTopologyChanged(listener: () => void): () => void {
+  topologyListeners.add(listener);
+  return () => topologyListeners.delete(listener);
+}
 
 /** On a runtime switch: nothing read from the previous backend is served or stored. */
 export function resetWorktreeListsForRuntimeSwitch(): void {
@@ -114,7 +112,7 @@ async function load(path: string, asked: number): Promise<WorktreeDescriptor[]> 
     const value = await readFromBackend(path, guard);
     if (!guard()) throw new Error(RUNTIME_CHANGED);
     if (generation >= asked && generationOf(path) === generation) {
-      cache.set(path, { value, at: now() });
+      cache.set(path, { value, at: Date.now() });
       return value;
     }
   }
@@ -131,7 +129,7 @@ export function listProjectWorktrees(
   if (options.force) invalidateWorktreeList(path);
   const generation = generationOf(path);
   const cached = cache.get(path);
-  if (!options.force && cached && now() - cached.at < WORKTREE_LIST_TTL_MS)
+  if (!options.force && cached && Date.now() - cached.at < WORKTREE_LIST_TTL_MS)
     return Promise.resolve(cached.value);
   const running = inFlight.get(path);
   if (running && running.generation === generation) return running.promise;

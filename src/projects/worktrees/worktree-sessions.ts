@@ -1,7 +1,7 @@
 /**
  * Worktrees for sessions: a worktree made after the set-up trust question (for a new session or a
- * session that moves), and a session created in a fresh worktree on a named branch. Only one such
- * creation runs at a time in the page.
+ * session that moves), and a session created in a fresh worktree on a named branch. Only one
+ * creation for a new session runs at a time in the page (shared with the draft's worktree).
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { t } from "../../i18n/index.ts";
@@ -12,6 +12,7 @@ import { findProjectForPath } from "../admission/project-lookup.ts";
 import { waitForWorktreeBootstrap, resolveWorktreeStartDirectory } from "./worktree-bootstrap.ts";
 import { createWorktreeWithDefaults, resolveCurrentBranch } from "./worktree-create.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import { beginWorktreeCreation, endWorktreeCreation } from "./worktree-creation.ts";
 import { generateBranchName } from "./worktree-names.ts";
 import { removeProjectWorktree } from "./worktree-removal.ts";
 import { resolveWorktreeSetupCommands, type TrustProject } from "./worktree-trust.ts";
@@ -21,17 +22,17 @@ export const worktreeSessionPort = createPort({
   createSession: (directory: string): Promise<{ id: string } | null> => createSession({ directory }),
 });
 
-let creating = false;
-
 /**
- * A worktree with a generated or preferred name, after the set-up trust question. The trust dialog
- * answers a dismissal as "skip", so a dismissed prompt goes on with the personal commands alone.
+ * A worktree with a generated or preferred name, after the set-up trust question. A dismissed prompt
+ * goes on like "skip" (the personal commands alone), or, with `cancelOnTrustDismiss`, makes nothing
+ * and answers null.
  */
 export async function createWorktreeForSession(
   project: TrustProject,
-  options: { preferredName?: string; startRef?: string } = {},
-): Promise<WorktreeDescriptor> {
+  options: { preferredName?: string; startRef?: string; cancelOnTrustDismiss?: boolean } = {},
+): Promise<WorktreeDescriptor | null> {
   const setup = await resolveWorktreeSetupCommands(project);
+  if (setup.answer === "dismiss" && options.cancelOnTrustDismiss) return null;
   const name = options.preferredName?.trim() || generateBranchName();
   return createWorktreeWithDefaults(project, {
     mode: "new",
@@ -77,8 +78,7 @@ export async function createWorktreeSession(
   startRef?: string,
   options: WorktreeSessionOptions = {},
 ): Promise<WorktreeSessionResult | null> {
-  if (creating) return null;
-  creating = true;
+  if (!beginWorktreeCreation()) return null;
   try {
     const start = startRef?.trim() || "HEAD";
     const branch = branchName.trim();
@@ -134,6 +134,6 @@ export async function createWorktreeSession(
       return null;
     }
   } finally {
-    creating = false;
+    endWorktreeCreation();
   }
 }

@@ -15,6 +15,8 @@ export const UNTRUSTED_TEARDOWN =
   "The repository's teardown commands are not trusted yet, so the worktree was kept. Archive or delete it yourself to review them.";
 
 export type TrustAnswer = "trust" | "skip";
+/** What a prompt gives back: the user's choice, or "dismiss" when it was closed without one (never trust). */
+export type TrustPromptAnswer = TrustAnswer | "dismiss";
 
 export interface TrustProject {
   id: string;
@@ -27,11 +29,11 @@ interface ShownPrompt {
   dismissChoice: TrustAnswer;
   /** Set when a newer prompt takes this one's place: it then answers its own dismiss choice. */
   replaced: boolean;
-  answer: Promise<TrustAnswer>;
+  answer: Promise<TrustPromptAnswer>;
 }
 
 let shown: ShownPrompt | null = null;
-const teardownPrompts = new Map<string, Promise<TrustAnswer>>();
+const teardownPrompts = new Map<string, Promise<TrustPromptAnswer>>();
 
 /** Shows the trust prompt for the project's shared commands; resolves with the answer. */
 export async function requestSharedSetupTrust(
@@ -40,7 +42,7 @@ export async function requestSharedSetupTrust(
   runsIn: "machine" | "space",
   dismissChoice: TrustAnswer,
   options: { teardown?: boolean } = {},
-): Promise<TrustAnswer> {
+): Promise<TrustPromptAnswer> {
   if (settings.trust.trusted) return "trust";
   while (shown?.teardown) await shown.answer.catch(() => undefined);
   if (shown) shown.replaced = true;
@@ -48,7 +50,7 @@ export async function requestSharedSetupTrust(
     teardown: options.teardown === true,
     dismissChoice,
     replaced: false,
-    answer: Promise.resolve("skip"),
+    answer: Promise.resolve<TrustPromptAnswer>("skip"),
   };
   prompt.answer = worktreeFlowPort.current
     .askSharedTrust({
@@ -119,7 +121,7 @@ export async function resolveWorktreeSetupCommands(
   project: TrustProject,
   runsIn: "machine" | "space" = "machine",
   options: { contributorFork?: boolean } = {},
-): Promise<{ commands: string[]; answer: TrustAnswer | null; waitForSetup: boolean }> {
+): Promise<{ commands: string[]; answer: TrustPromptAnswer | null; waitForSetup: boolean }> {
   const settings = await worktreePort.current.readSettings(project);
   const personal = settings.personal.setupWorktree;
   const waitForSetup = settings.personal.waitForSetup;

@@ -12,10 +12,12 @@ async function bootWith(globals: Globals) {
   );
   const followUp = vi.fn(async () => undefined);
   hooks.relayPort.install({ connectRelayHost: connect, runDeferredHostFollowUp: followUp });
+  const retarget = vi.fn();
+  hooks.agentClientPort.install({ reconnectToRuntimeBaseUrl: retarget });
   const boot = await import("./bootstrap.ts");
   const state = await import("../endpoint/state.ts");
   const apis = boot.bootstrapWebRuntime();
-  return { apis, connect, followUp, boot, state };
+  return { apis, connect, followUp, retarget, state };
 }
 
 const GLOBAL_NAMES = [
@@ -90,13 +92,12 @@ describe("bootstrapWebRuntime", () => {
   });
 
   it("settles a silent relay at exactly 10000 ms, then runs the host follow-up 3000 ms later", async () => {
-    const { boot, followUp } = await bootWith({});
-    let settled = false;
-    void boot.waitForStartupRelay().then(() => (settled = true));
+    const { retarget, followUp } = await bootWith({});
+    // The agent client re-targets the runtime's address at boot, and once more when the relay race settles.
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(settled).toBe(false);
+    expect(retarget).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
+    expect(retarget).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2_999);
     expect(followUp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -19,13 +19,6 @@ import { createWebRuntimeApis } from "./runtimeApis.ts";
 export const STARTUP_RELAY_WAIT_MS = 10_000;
 export const HOST_FOLLOW_UP_DELAY_MS = 3_000;
 
-let startupRelay: Promise<void> = Promise.resolve();
-
-/** The start-up relay reconnection, settled at most 10 s after the boot; resolved before it ran. */
-export function waitForStartupRelay(): Promise<void> {
-  return startupRelay;
-}
-
 function tellDesktopRuntimeKey(runtimeKey: string): void {
   const invoke = readDesktopBridge()?.invoke;
   if (!runtimeKey.trim() || !invoke) return;
@@ -94,7 +87,8 @@ export function bootstrapWebRuntime(): RuntimeApis {
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, STARTUP_RELAY_WAIT_MS);
   });
-  startupRelay = Promise.race([relay.then(() => undefined), limit]).then(() => {
+  // The start-up relay reconnection, settled at most 10 s after the boot.
+  const startupRelay = Promise.race([relay.then(() => undefined), limit]).then(() => {
     clearTimeout(timer);
     agentClientPort.current.reconnectToRuntimeBaseUrl();
   });

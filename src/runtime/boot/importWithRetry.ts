@@ -1,4 +1,3 @@
-import { type ComponentType, lazy } from "react";
 import { APP_VERSION } from "./version.ts";
 
 export const IMPORT_RELOAD_KEY = "quorvane:chunk-import-reload";
@@ -49,10 +48,6 @@ export async function importWithRetry<T>(
   }
   if (isModuleLoadFailure(last)) reloadAfterImportFailure(last);
   throw last;
-}
-
-export function lazyWithRetry<P extends object>(loader: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(() => importWithRetry(loader));
 }
 
 function isVsCodeWebview(): boolean {

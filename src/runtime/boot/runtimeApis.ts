@@ -3,7 +3,8 @@ import { registerRuntimeUrls } from "../endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
 import { directoryPort } from "../ports.ts";
 import { pageGitClient } from "../../clients/git/index.ts";
-import { sendWebNotification } from "../notifications/send.ts";
+import { isDesktopShell } from "../desktop/bridge.ts";
+import { sendDesktopNotification, sendWebNotification } from "../notifications/send.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 import { createClientAuthApi } from "../relay/clientAuthApi.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
@@ -24,7 +25,9 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     settings: createWebSettingsService(),
     permissions: placeholder,
     notifications: {
-      notifyAgentCompletion: (payload) => sendWebNotification(payload),
+      // The shell's native notifications inside the desktop shell; the browser's elsewhere.
+      notifyAgentCompletion: (payload) =>
+        isDesktopShell() ? sendDesktopNotification(payload) : sendWebNotification(payload),
       canNotify: () => typeof Notification !== "undefined" && Notification.permission !== "denied",
     },
     sourceControl: createSourceControlApi(runtimeFetch),

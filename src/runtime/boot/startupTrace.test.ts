@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { getStartupTraceSummary, recordStartupTrace, traceStartupStep } from "./startupTrace.ts";
+import { recordStartupTrace, traceStartupStep } from "./startupTrace.ts";
 
 type TraceWindow = { __QUORVANE_STARTUP_TRACE__?: Array<{ name: string; data?: unknown }> };
 const trace = () => (window as unknown as TraceWindow).__QUORVANE_STARTUP_TRACE__ ?? [];
@@ -26,21 +26,4 @@ it("records steps with their outcome, and entries without data have no data fiel
     "loadAgents:error",
   ]);
   expect(trace()[4]!.data).toMatchObject({ error: "down" });
-});
-
-it("summarises up to seven entries after ModelControls:ready, keeping the named areas", () => {
-  for (const name of [
-    "initApp:a",
-    "other:x",
-    "ModelControls:ready",
-    ...Array.from({ length: 9 }, (_, i) => `loadProviders:${i}`),
-  ]) {
-    recordStartupTrace(name);
-  }
-  const names = getStartupTraceSummary().map((entry) => entry.name);
-  expect(names).toEqual([
-    "initApp:a",
-    "ModelControls:ready",
-    ...Array.from({ length: 7 }, (_, i) => `loadProviders:${i}`),
-  ]);
 });

@@ -5,19 +5,6 @@ export interface StartupTraceEntry {
 }
 
 const TRACE_CAP = 500;
-const SUMMARY_NAMES = [
-  "checkConnection",
-  "checkHealth",
-  "initializeApp",
-  "initApp",
-  "loadProviders",
-  "loadAgents",
-  "config.defaults",
-  "modelsMetadata",
-  "ModelControls",
-  "activateDirectory",
-  "opencodeClient:setDirectory",
-];
 
 type TraceWindow = {
   __QUORVANE_STARTUP_TRACE__?: StartupTraceEntry[];
@@ -69,11 +56,4 @@ export async function traceStartupStep<T>(
     });
     throw error;
   }
-}
-
-export function getStartupTraceSummary(): StartupTraceEntry[] {
-  const trace = traceWindow()?.__QUORVANE_STARTUP_TRACE__ ?? [];
-  const ready = trace.findIndex((entry) => entry.name === "ModelControls:ready");
-  const kept = ready < 0 ? trace : trace.slice(0, ready + 8);
-  return kept.filter((entry) => SUMMARY_NAMES.some((part) => entry.name.includes(part)));
 }

@@ -31,7 +31,6 @@ export const DESKTOP_COMMANDS = {
   /** Opens a saved host in a window of its own. */
   openHostWindow: "desktop_open_host_window",
   openPathInOutsideApp: "desktop_open_path_in_outside_app",
-  revealPath: "desktop_reveal_file",
   saveFile: "desktop_save_file",
   /** A message of the dictation bridge to the shell (insert, voice, level). */
   dictationMessage: "desktop_dictation_message",
@@ -70,11 +69,6 @@ export const WINDOW_SHELL_COMMANDS = [
   "desktop_reveal_file",
 ] as const;
 
-/** Every command the desktop shell answers: the app shell's and the client's own. */
-export const KNOWN_DESKTOP_COMMANDS: readonly string[] = [
-  ...new Set<string>([...WINDOW_SHELL_COMMANDS, ...Object.values(DESKTOP_COMMANDS)]),
-];
-
 type BridgeWindow = { __QUORVANE_DESKTOP__?: unknown };
 
 export function readDesktopBridge(): DesktopBridge | null {
@@ -100,14 +94,4 @@ export async function invokeDesktop<T = unknown>(
   const invoke = readDesktopBridge()?.invoke;
   if (!invoke) throw new Error("Desktop bridge not available");
   return (await invoke(command, args)) as T;
-}
-
-/** Installs a bridge (the desktop shell's preload, or a test double); answers the remover. */
-export function installDesktopBridge(bridge: DesktopBridge): () => void {
-  const target = window as unknown as BridgeWindow;
-  const previous = target.__QUORVANE_DESKTOP__;
-  target.__QUORVANE_DESKTOP__ = bridge;
-  return () => {
-    target.__QUORVANE_DESKTOP__ = previous;
-  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
-import { type DesktopBridge, installDesktopBridge } from "./bridge.ts";
+import type { DesktopBridge } from "./bridge.ts";
+import { installDesktopBridge } from "./testing/standIn.ts";
 import {
   downloadAndInstallUpdate,
   getInstalledApps,

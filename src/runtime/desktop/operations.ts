@@ -231,13 +231,3 @@ export async function openPathInOutsideApp(path: string): Promise<boolean> {
     return false;
   }
 }
-
-/** Whether the shell can show a path in the system's file manager. */
-export function canRevealPath(): boolean {
-  return onLocalDesktop();
-}
-
-/** Shows a path in the system's file manager; rejects when the shell could not. */
-export async function revealPath(path: string): Promise<void> {
-  if ((await invokeDesktop(DESKTOP_COMMANDS.revealPath, { path })) !== true) throw new Error("Reveal failed");
-}

@@ -61,11 +61,6 @@ export function bufferedDiagnosticEvents(): { events: DiagnosticEvent[]; dropped
   return { events: [...events], dropped };
 }
 
-export function clearDiagnosticBuffer(): void {
-  events = [];
-  dropped = 0;
-}
-
 const labels = {
   session: new Map<string, string>(),
   dir: new Map<string, string>(),
@@ -121,8 +116,3 @@ export function recordSendRejection(record: Omit<SendRejectionRecord, "at">): vo
 
 export const recentTurnFailures = (): TurnFailureRecord[] => [...turnFailures];
 export const recentSendRejections = (): SendRejectionRecord[] => [...sendRejections];
-
-export function clearProblemLogs(): void {
-  turnFailures = [];
-  sendRejections = [];
-}

@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
-import {
-  bufferedDiagnosticEvents,
-  clearDiagnosticBuffer,
-  recordDiagnosticEvent,
-  UI_BUFFER_MAX_EVENTS,
-} from "./buffer.ts";
-import { recordConsoleLine } from "./capture.ts";
+import { UI_BUFFER_MAX_EVENTS } from "./buffer.ts";
 import {
   clearHistoryMarks,
   describeBackendResources,
-  isKnownUpstreamStreamLine,
   probeLocalHealth,
   sanitizeLocalDiagnostics,
 } from "./probes.ts";
@@ -18,9 +11,17 @@ import { describeUncaughtError, safeErrorMessage } from "./safe-error.ts";
 
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
-  clearDiagnosticBuffer();
 });
 afterEach(() => vi.unstubAllGlobals());
+
+/** A fresh page on the given runtime: new module instances, so the buffer starts empty. */
+async function freshPage(apiBaseUrl = "", runtimeKey = "local") {
+  vi.resetModules();
+  (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl, runtimeKey });
+  const buffer = await import("./buffer.ts");
+  const { recordConsoleLine } = await import("./capture.ts");
+  return { ...buffer, recordConsoleLine };
+}
 
 describe("safe error messages", () => {
   it.each([
@@ -96,7 +97,8 @@ describe("console capture", () => {
       args: ["[mine] hello"],
       source: null,
     },
-  ])("$name", ({ level, args, source }) => {
+  ])("$name", async ({ level, args, source }) => {
+    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage();
     recordConsoleLine(level, args);
     const { events } = bufferedDiagnosticEvents();
     expect(events.map((event) => event.source)).toEqual(source ? [source] : []);
@@ -104,7 +106,8 @@ describe("console capture", () => {
     expect(JSON.stringify(events)).not.toContain("private text");
   });
 
-  it("keeps only the type and a safe message of an error argument", () => {
+  it("keeps only the type and a safe message of an error argument", async () => {
+    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage();
     recordConsoleLine("error", [
       "[sync] failed",
       new TypeError("Cannot read properties of undefined (reading 'token')"),
@@ -116,13 +119,17 @@ describe("console capture", () => {
     });
   });
 
-  it("records nothing on a remote runtime", () => {
-    initRuntimeEndpoint({ apiBaseUrl: "https://remote.example", runtimeKey: "host:abc" });
+  it("records nothing on a remote runtime", async () => {
+    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage(
+      "https://remote.example",
+      "host:abc",
+    );
     recordConsoleLine("warn", ["[sync] lost"]);
     expect(bufferedDiagnosticEvents().events).toEqual([]);
   });
 
-  it("keeps the newest 1,500 events and counts the dropped ones", () => {
+  it("keeps the newest 1,500 events and counts the dropped ones", async () => {
+    const { recordDiagnosticEvent, bufferedDiagnosticEvents } = await freshPage();
     for (let index = 0; index < UI_BUFFER_MAX_EVENTS + 3; index++) recordDiagnosticEvent("ui", `e${index}`);
     const { events, dropped } = bufferedDiagnosticEvents();
     expect([events.length, dropped, events[0]?.action]).toEqual([UI_BUFFER_MAX_EVENTS, 3, "e3"]);
@@ -140,19 +147,6 @@ describe("local diagnostics and backend lines", () => {
       { source: "Host log files", status: "read" },
       { source: "diagnostic transport", status: "invalid records omitted", omitted: 3 },
     ]);
-  });
-
-  const line = (stage: string, message: string, rest = "") =>
-    `route=/api/event function=createUpstreamSseReader stage=${stage} message="${message}"${rest}`;
-  it.each([
-    [line("upstream_connect_or_read", "fetch failed"), true],
-    [line("upstream_stream_attempt", "OpenCode service unavailable", " count=4000 spanMs=600000"), true],
-    [line("upstream_connect_or_read", "terminated", " count=1 spanMs=5"), false],
-    [line("upstream_connect_or_read", "terminated", " count=4001 spanMs=5"), false],
-    [line("upstream_stream_attempt", "fetch failed"), false],
-    [`${line("upstream_connect_or_read", "fetch failed")} path=/home`, false],
-  ])("upstream line %s is known: %s", (text, known) => {
-    expect(isKnownUpstreamStreamLine(text)).toBe(known);
   });
 
   it.each([
@@ -222,8 +216,7 @@ describe("the health probe", () => {
 describe("the diagnostic export", () => {
   it("labels sessions and directories, counts invalid host records and keeps raw ids out", async () => {
     const { buildDiagnosticExport, renderDiagnosticDocument } = await import("./export.ts");
-    const { clearProblemLogs, recordTurnFailure, resetDiagnosticLabels } = await import("./buffer.ts");
-    clearProblemLogs();
+    const { recordTurnFailure, resetDiagnosticLabels } = await import("./buffer.ts");
     resetDiagnosticLabels();
     const json = (body: unknown) =>
       new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });

@@ -248,22 +248,6 @@ export async function collectLocalDiagnostics(): Promise<LocalDiagnostics | null
   }
 }
 
-const UPSTREAM_LINE =
-  /^route=\/api\/event function=createUpstreamSseReader stage=(upstream_connect_or_read|upstream_stream_attempt) message="(fetch failed|terminated|OpenCode service unavailable)"(?: count=([1-9]\d{0,3}) spanMs=(0|[1-9]\d{0,5}))?$/;
-
-export function isKnownUpstreamStreamLine(text: string): boolean {
-  const match = UPSTREAM_LINE.exec(text);
-  if (!match) return false;
-  const [, stage, message, count, span] = match;
-  const pairs =
-    stage === "upstream_connect_or_read"
-      ? message === "fetch failed" || message === "terminated"
-      : message === "OpenCode service unavailable";
-  if (!pairs) return false;
-  if (count === undefined) return true;
-  return Number(count) >= 2 && Number(count) <= 4000 && Number(span) <= 600_000;
-}
-
 export async function fetchBackendResources(): Promise<BackendResources | null> {
   try {
     const response = await runtimeFetch(DIAGNOSTICS_RESOURCES_PATH, {
@@ -289,37 +273,4 @@ export function describeBackendResources(resources: BackendResources | null): st
     ? `${resources.processes.childCount} child processes using ${resources.processes.childMb} MB, OpenCode itself ${resources.processes.openCodeMb} MB`
     : "processes not counted (Windows, or OpenCode not on this machine)";
   return `${directories}, ${processes}`;
-}
-
-export async function probeJsonEndpoint(
-  address: string,
-  timeoutMs = 6000,
-): Promise<{ ok: boolean; status: number; elapsedMs: number; summary: string }> {
-  const started = performance.now();
-  try {
-    const response = await runtimeFetch(address, {
-      headers: { Accept: "application/json" },
-      signal: timedSignal(timeoutMs),
-    });
-    const type = response.headers.get("content-type");
-    const json = !!type && type.includes("json") && !type.includes("text/html");
-    let summary = type ? `content-type=${type}` : "no content-type";
-    if (json) {
-      const body = (await response.json().catch(() => undefined)) as unknown;
-      if (Array.isArray(body)) summary = `json[array] len=${body.length}`;
-      else if (body && typeof body === "object") {
-        const keys = Object.keys(body);
-        summary = `json[object] keys=${keys.slice(0, 8).join(",")}${keys.length > 8 ? ",…" : ""}`;
-      } else summary = `json[${body === null ? "null" : typeof body}]`;
-    }
-    return { ok: response.ok && json, status: response.status, elapsedMs: elapsedSince(started), summary };
-  } catch (error) {
-    const name = (error as Error)?.name;
-    return {
-      ok: false,
-      status: 0,
-      elapsedMs: elapsedSince(started),
-      summary: `error=${name === "TimeoutError" || name === "AbortError" ? `timeout after ${timeoutMs}ms` : (error as Error).message}`,
-    };
-  }
 }

@@ -32,11 +32,6 @@ export function resolvedChatDirectories(
   return resolved.get(runtimeKey);
 }
 
-export function resetChatDirectories(): void {
-  cache.clear();
-  resolved.clear();
-}
-
 export function resolveChatDirectories(): Promise<ChatDirectories> {
   const runtimeKey = directoryDeps().getRuntimeKey();
   const existing = cache.get(runtimeKey);

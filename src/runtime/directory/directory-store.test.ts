@@ -3,13 +3,11 @@ import {
   type ChatDirectories,
   createChatDirectory,
   deleteChatDirectory,
-  resetChatDirectories,
   resolveChatDirectories,
 } from "./chat-directories.ts";
 import { configureDirectoryDeps, type DirectoryDeps } from "./deps.ts";
 import {
   createDirectoryStore,
-  resetDirectoryStoreForTests,
   restoreLastDirectory,
   settledDirectory,
   whenDirectorySettled,
@@ -21,6 +19,8 @@ let storage: Map<string, string>;
 let saved: Array<Record<string, unknown>>;
 let clientDirectory: string | null | undefined;
 let runtimeKey: string;
+// Each test is a fresh page on its own runtime, so the chat folders resolved per runtime start unknown.
+let page = 0;
 let availability: "available" | "missing" | "unknown";
 let created: string[];
 
@@ -35,11 +35,10 @@ beforeEach(() => {
   storage = new Map();
   saved = [];
   clientDirectory = undefined;
-  runtimeKey = "local";
+  page += 1;
+  runtimeKey = `local-${page}`;
   availability = "available";
   created = [];
-  resetDirectoryStoreForTests();
-  resetChatDirectories();
   const client = {
     setDirectory: (directory: string | null | undefined) => {
       clientDirectory = directory;

@@ -34,8 +34,6 @@ export interface DirectoryActions {
 
 export type DirectoryStore = DirectoryState & DirectoryActions;
 
-let homeOverride: string | null = null;
-
 /** The directory used when no project is open: the configured chats root when known, else the home. */
 export function noProjectDirectory(home: string, chats?: ChatDirectories | null): string {
   return normalizeDirectoryPath(chats?.configured) || normalizeDirectoryPath(home) || "/";
@@ -87,6 +85,8 @@ function isRealHome(home: string): boolean {
 
 export function createDirectoryStore() {
   const initialDefault = initialState().currentDirectory;
+  // The home the last synchronisation gave, until a runtime switch forgets it.
+  let homeOverride: string | null = null;
   const store = createStore<DirectoryStore>()((set, get) => {
     const homeNow = () => homeOverride ?? (isRealHome(get().homeDirectory) ? get().homeDirectory : null);
 
@@ -262,12 +262,6 @@ let shared: ReturnType<typeof createDirectoryStore> | null = null;
 export function directoryStore(): ReturnType<typeof createDirectoryStore> {
   shared ??= createDirectoryStore();
   return shared;
-}
-
-/** Forgets the page's store and the home override (tests and a fresh boot). */
-export function resetDirectoryStoreForTests(): void {
-  shared = null;
-  homeOverride = null;
 }
 
 /** Reopens the last directory at start, unless the runtime reports it gone. */

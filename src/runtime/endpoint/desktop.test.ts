@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installDesktopBridge } from "../desktop/bridge.ts";
+import { installDesktopBridge } from "../desktop/testing/standIn.ts";
 import { setRuntimeHeaders } from "../fetch/credentials.ts";
 import { parseDesktopBootOutcome, resolveDesktopBootScreen } from "./bootOutcome.ts";
 import { isDesktopLocalRuntime } from "./desktopLocal.ts";

@@ -55,15 +55,6 @@ export function mintLocalUrlToken(origin: string): Promise<string> {
   return promise;
 }
 
-/** Forgets the local token (a runtime switch); answers on their way are refused as stale. */
-export function invalidateLocalUrlToken(): void {
-  local.token = "";
-  local.expiresAt = 0;
-  local.origin = "";
-  local.generation += 1;
-  inFlight = null;
-}
-
 /** A runtime switch: answers still on their way are refused as stale; the held token stays valid. */
 export function advanceLocalUrlTokenGeneration(): void {
   local.generation += 1;

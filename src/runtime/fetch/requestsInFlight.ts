@@ -28,45 +28,9 @@ export interface RequestsInFlightMonitor {
   windowSeconds: number;
 }
 
-export type RequestsInFlightSnapshot =
-  | { enabled: false }
-  | {
-      enabled: true;
-      startedAt: number;
-      durationMs: number;
-      inFlight: number;
-      peak: number;
-      totalStarted: number;
-      totalSettled: number;
-      samples: number[];
-      ageP50: number;
-      ageP90: number;
-      ageP99: number;
-      ageMax: number;
-      peakAgeMs: number;
-      p50Samples: number[];
-      p90Samples: number[];
-      p99Samples: number[];
-      maxSamples: number[];
-      sampleCount: number;
-      lastSampleAt: number;
-      windowSeconds: number;
-    };
-
-export const DISABLED_REQUESTS_SNAPSHOT: RequestsInFlightSnapshot = Object.freeze({ enabled: false });
-
 type MonitorWindow = { __quorvaneRequestsInFlight__?: RequestsInFlightMonitor };
 
-let clock: () => number = () => Date.now();
-
-/** Replaces the clock (tests); answers the restorer. */
-export function setRequestsInFlightClock(next: () => number): () => void {
-  const previous = clock;
-  clock = next;
-  return () => {
-    clock = previous;
-  };
-}
+const clock = (): number => Date.now();
 
 function freshMonitor(enabled: boolean): RequestsInFlightMonitor {
   return {
@@ -185,41 +149,4 @@ export function sampleRequestsInFlight(): void {
   ])
     trim(series, limit);
   monitor.lastSampleAt = now;
-}
-
-/** Starts every count and series over in the same record (the record object stays). */
-export function resetRequestsInFlight(): void {
-  const monitor = readMonitor();
-  if (!monitor) return;
-  const { enabled: _enabled, ...fresh } = freshMonitor(monitor.enabled);
-  Object.assign(monitor, fresh);
-}
-
-export function snapshotRequestsInFlight(): RequestsInFlightSnapshot {
-  const monitor = readMonitor();
-  if (!monitor?.enabled) return DISABLED_REQUESTS_SNAPSHOT;
-  const now = clock();
-  const ages = agesOf(monitor, now);
-  return {
-    enabled: true,
-    startedAt: monitor.startedAt,
-    durationMs: Math.max(0, now - monitor.startedAt),
-    inFlight: monitor.inFlight,
-    peak: monitor.peak,
-    totalStarted: monitor.totalStarted,
-    totalSettled: monitor.totalSettled,
-    samples: [...monitor.samples],
-    ageP50: percentile(ages, 50),
-    ageP90: percentile(ages, 90),
-    ageP99: percentile(ages, 99),
-    ageMax: ages.at(-1) ?? 0,
-    peakAgeMs: monitor.peakAgeMs,
-    p50Samples: [...monitor.p50Samples],
-    p90Samples: [...monitor.p90Samples],
-    p99Samples: [...monitor.p99Samples],
-    maxSamples: [...monitor.maxSamples],
-    sampleCount: monitor.sampleCount,
-    lastSampleAt: monitor.lastSampleAt,
-    windowSeconds: monitor.windowSeconds,
-  };
 }

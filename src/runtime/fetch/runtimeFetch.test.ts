@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
 import { relayPort } from "../ports.ts";
 import { setClientToken, setRuntimeHeaders } from "./credentials.ts";
-import { runtimeFetch, setRequestObserver } from "./runtimeFetch.ts";
+import { runtimeFetch } from "./runtimeFetch.ts";
 
 type Sent = { url: string; headers: Headers; method: string };
 let sent: Sent[];
@@ -26,7 +26,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  setRequestObserver(null);
 });
 
 describe("runtimeFetch", () => {
@@ -92,16 +91,13 @@ describe("runtimeFetch", () => {
     expect(sent[0]!.headers.get("authorization")).toBe("Bearer secret-token");
   });
 
-  it("answers HTTP errors, rejects on network failures and reports both to the observer", async () => {
-    const seen: Array<number | null> = [];
-    setRequestObserver((record) => seen.push(record.status));
+  it("answers HTTP errors and rejects on network failures", async () => {
     answer = () => new Response("no", { status: 503 });
     expect((await runtimeFetch("/api/a")).status).toBe(503);
     answer = () => {
       throw new TypeError("Failed to fetch");
     };
     await expect(runtimeFetch("/api/b")).rejects.toThrow("Failed to fetch");
-    expect(seen).toEqual([503, null]);
   });
 
   it("sends runtime requests through an active relay tunnel by path, with credentials", async () => {

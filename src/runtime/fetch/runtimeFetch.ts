@@ -14,20 +14,7 @@ export interface RuntimeFetchOptions extends RequestInit {
   directory?: string | null;
 }
 
-export interface RequestObservation {
-  method: string;
-  url: string;
-  status: number | null;
-  durationMs: number;
-}
-
-let observer: ((record: RequestObservation) => void) | null = null;
 let statusHook: ((url: string, status: number) => void) | null = null;
-
-/** Installs the observer that sees every runtime request (diagnostics); null removes it. */
-export function setRequestObserver(next: ((record: RequestObservation) => void) | null): void {
-  observer = next;
-}
 
 /** Installs the hook that sees the status of every runtime response (sign-in expiry, for one). */
 export function setResponseStatusHook(next: ((url: string, status: number) => void) | null): void {
@@ -80,7 +67,7 @@ export async function runtimeFetch(
     send = () => (request ? platformFetch(new Request(request, finished)) : platformFetch(address, finished));
   }
 
-  const observed = () => observe(method, reportedUrl, send);
+  const observed = () => observe(reportedUrl, send);
   const key = sharingKey(method, reportedUrl, request, init, ownHeaders);
   if (!key) return observed();
   let shared = inFlight.get(key);
@@ -112,18 +99,11 @@ function withAddress(request: Request, address: string): Request {
   } as RequestInit);
 }
 
-async function observe(method: string, url: string, send: () => Promise<Response>): Promise<Response> {
-  const started = observer ? performance.now() : 0;
+async function observe(url: string, send: () => Promise<Response>): Promise<Response> {
   const settle = recordRequestStart();
-  try {
-    const response = await send().finally(settle);
-    statusHook?.(url, response.status);
-    observer?.({ method, url, status: response.status, durationMs: performance.now() - started });
-    return response;
-  } catch (error) {
-    observer?.({ method, url, status: null, durationMs: performance.now() - started });
-    throw error;
-  }
+  const response = await send().finally(settle);
+  statusHook?.(url, response.status);
+  return response;
 }
 
 /**

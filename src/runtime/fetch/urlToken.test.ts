@@ -6,7 +6,7 @@ import {
   refreshRuntimeUrlToken,
   ensureUrlToken,
 } from "./urlToken.ts";
-import { mintLocalUrlToken, invalidateLocalUrlToken } from "./localUrlToken.ts";
+import { advanceLocalUrlTokenGeneration, mintLocalUrlToken } from "./localUrlToken.ts";
 import { setClientToken } from "./credentials.ts";
 
 let reply: () => Promise<Response>;
@@ -19,7 +19,6 @@ beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "https://remote.example" });
   setClientToken("tok");
   invalidateUrlToken();
-  invalidateLocalUrlToken();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -88,7 +87,7 @@ describe("local URL token", () => {
     },
   );
 
-  it("posts without the bearer and refuses a stale answer", async () => {
+  it("posts without the bearer and refuses an answer that comes after a runtime switch", async () => {
     let release!: (r: Response) => void;
     reply = () => new Promise((resolve) => (release = resolve));
     const pending = mintLocalUrlToken("http://127.0.0.1:3000/some/path");
@@ -96,7 +95,8 @@ describe("local URL token", () => {
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe("http://127.0.0.1:3000/auth/url-token");
     expect(init.headers).toBeUndefined();
-    invalidateLocalUrlToken();
+    // A runtime switch while the answer is on its way.
+    advanceLocalUrlTokenGeneration();
     release(new Response(JSON.stringify({ token: "t", expiresAt: Date.now() + 1000 })));
     await expect(pending).rejects.toThrow("Local runtime URL auth token response is stale");
   });

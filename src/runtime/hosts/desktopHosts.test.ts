@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createDesktopStandIn } from "../desktop/standIn.ts";
+import { createDesktopStandIn } from "../desktop/testing/standIn.ts";
 import {
   displayHostLabel,
   isUrlUnderBase,

@@ -1,9 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDesktopStandIn, type DesktopStandIn } from "../desktop/standIn.ts";
-import { setRelayTunnelFactory } from "../relay/activeTunnel.ts";
-import type { RelayTunnelClient, RelayTunnelStatus } from "../relay/tunnelClient.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createDesktopStandIn, type DesktopStandIn } from "../desktop/testing/standIn.ts";
+import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "../relay/tunnelClient.ts";
 import type { DesktopHost } from "./desktopHosts.ts";
-import { probeRelayHost, probeSavedHost } from "./probes.ts";
+import { probeRelayHost, probeSavedHost, waitForHostAfterUpdate } from "./probes.ts";
+
+// The relay tunnels these probes open are the test's own.
+const tunnelFactory = vi.hoisted(() => ({
+  make: null as ((options: RelayTunnelOptions) => RelayTunnelClient) | null,
+}));
+vi.mock("../relay/tunnelClient.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../relay/tunnelClient.ts")>();
+  return {
+    ...original,
+    createRelayTunnelClient: (options: RelayTunnelOptions) =>
+      (tunnelFactory.make ?? original.createRelayTunnelClient)(options),
+  };
+});
 
 const relay = {
   relayUrl: "ws://127.0.0.1:9/relay",
@@ -23,7 +35,7 @@ function fakeTunnels(
   onFetch: () => void = () => undefined,
 ) {
   const made: FakeTunnel[] = [];
-  const undo = setRelayTunnelFactory(() => {
+  tunnelFactory.make = () => {
     const tunnel: FakeTunnel = {
       closed: false,
       requests: [],
@@ -47,12 +59,13 @@ function fakeTunnels(
     };
     made.push(tunnel);
     return tunnel;
-  });
-  return { made, undo };
+  };
+  return { made };
 }
 
-let undoFactory: () => void = () => undefined;
-afterEach(() => undoFactory());
+afterEach(() => {
+  tunnelFactory.make = null;
+});
 
 describe("probeRelayHost", () => {
   it("reports auth with the time the session check took, sends the token and not a stray authorization header", async () => {
@@ -64,7 +77,7 @@ describe("probeRelayHost", () => {
         clock += 40;
       },
     );
-    undoFactory = tunnels.undo;
+
     const result = await probeRelayHost(relay, {
       clientToken: " tok ",
       requestHeaders: { AUTHORIZATION: "Basic x", "X-Team": "a" },
@@ -84,14 +97,14 @@ describe("probeRelayHost", () => {
     ["another failure", { state: "error", terminal: true, closeCode: 4404 } as const, "unreachable"],
   ])("a tunnel that fails with %s reports %s", async (_name, status, expected) => {
     const tunnels = fakeTunnels(() => new Error("relay closed"), status);
-    undoFactory = tunnels.undo;
+
     expect(await probeRelayHost(relay)).toEqual({ status: expected, latencyMs: 0 });
     expect(tunnels.made[0]?.closed).toBe(true);
   });
 
   it("hands back the open tunnel when asked to keep it", async () => {
     const tunnels = fakeTunnels(() => new Response("{}"));
-    undoFactory = tunnels.undo;
+
     const result = await probeRelayHost(relay, { keepTunnel: true });
     expect(result.status).toBe("ok");
     expect(result.tunnel).toBe(tunnels.made[0]);
@@ -110,14 +123,14 @@ describe("probeSavedHost", () => {
   afterEach(() => remove());
 
   it("probes a relay-only host through the relay alone", async () => {
-    undoFactory = fakeTunnels(() => new Response("{}")).undo;
+    fakeTunnels(() => new Response("{}"));
     const host: DesktopHost = { id: "r", label: "R", url: "relay://srv", relay };
     expect(await probeSavedHost(host)).toMatchObject({ status: "ok", via: "relay" });
     expect(standIn.callsOf("desktop_host_probe")).toEqual([]);
   });
 
   it("reaches a host through its relay when something else answers at its direct address", async () => {
-    undoFactory = fakeTunnels(() => new Response("{}")).undo;
+    fakeTunnels(() => new Response("{}"));
     standIn.probeAnswers["http://127.0.0.1:4100"] = { status: "wrong-service", latency_ms: 3 };
     const host: DesktopHost = {
       id: "r",
@@ -146,5 +159,85 @@ describe("probeSavedHost", () => {
       latencyMs: 12,
     });
     expect(standIn.callsOf("desktop_host_probe")[0]?.clientToken).toBe("local-token");
+  });
+});
+
+describe("waitForHostAfterUpdate", () => {
+  let standIn: ReturnType<typeof createDesktopStandIn>;
+  let removeShell: () => void;
+  const host = {
+    id: "h1",
+    label: "Box",
+    url: "http://box.lan:3000",
+    apiUrl: "http://box.lan:3000/api-root",
+    clientToken: "tok",
+    requestHeaders: { "X-Team": "a" },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    standIn = createDesktopStandIn();
+    standIn.hostsState = { hosts: [host], defaultHostId: "h1" };
+    removeShell = standIn.install();
+  });
+  afterEach(() => {
+    removeShell();
+    vi.useRealTimers();
+  });
+
+  /** Runs the wait to its end; answers its result and the probes the shell was asked for. */
+  async function wait(options: Parameters<typeof waitForHostAfterUpdate>[1] = {}) {
+    let result: string | undefined;
+    void waitForHostAfterUpdate("h1", options).then((value) => (result = value));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(result).toBeDefined();
+    });
+    return { result, probes: standIn.callsOf("desktop_host_probe") };
+  }
+
+  it.each([
+    ["ok", "updated"],
+    ["update-recommended", "updated"],
+    ["auth", "updated"],
+    ["incompatible", "timeout"],
+    ["wrong-service", "timeout"],
+    ["unreachable", "timeout"],
+  ])("a host that answers %s gives %s", async (status, expected) => {
+    standIn.probeAnswers[host.apiUrl] = { status, latencyMs: 3 };
+    const { result, probes } = await wait({ maxWaitMs: 7_000, intervalMs: 3_000 });
+    expect(result).toBe(expected);
+    // Its API address with its token and headers, once per interval: 3 s, 6 s and the 1 s left.
+    expect(probes[0]).toEqual({ url: host.apiUrl, clientToken: "tok", requestHeaders: { "X-Team": "a" } });
+    expect(probes).toHaveLength(expected === "updated" ? 1 : 3);
+  });
+
+  it("waits the interval before each probe, and keeps asking while the host restarts", async () => {
+    const statuses = ["unreachable", "unreachable", "ok"];
+    const probedAt: number[] = [];
+    const started = Date.now();
+    const probe = async () => {
+      probedAt.push(Date.now() - started);
+      return { status: statuses[probedAt.length - 1] as "ok" };
+    };
+    const { result } = await wait({ intervalMs: 2_000, probe });
+    expect(result).toBe("updated");
+    expect(probedAt).toEqual([2_000, 4_000, 6_000]);
+  });
+
+  it("gives up at once when the host is no longer saved, without a probe", async () => {
+    standIn.hostsState = { hosts: [], defaultHostId: null };
+    standIn.probeAnswers[host.apiUrl] = { status: "ok", latencyMs: 3 };
+    const { result, probes } = await wait();
+    expect([result, probes]).toEqual(["timeout", []]);
+  });
+
+  it("probes the address of a host without an API address, and sends no token it lacks", async () => {
+    standIn.hostsState = {
+      hosts: [{ id: "h1", label: "Box", url: "http://box.lan:4000" }],
+      defaultHostId: null,
+    };
+    standIn.probeAnswers["http://box.lan:4000"] = { status: "ok", latencyMs: 3 };
+    const { result, probes } = await wait();
+    expect([result, probes]).toEqual(["updated", [{ url: "http://box.lan:4000" }]]);
   });
 });

@@ -10,8 +10,10 @@ import { isRelayLimitStatus, type RelayTunnelClient } from "../relay/tunnelClien
 import {
   canSwitchRuntimeInPlace,
   type DesktopHost,
+  type DesktopHostsState,
   type HostRelay,
   hostApiUrl,
+  loadDesktopHosts,
   normalizeHostUrl,
 } from "./desktopHosts.ts";
 
@@ -152,4 +154,44 @@ export async function probeSavedHost(host: DesktopHost, localClientToken?: strin
     if (viaRelay.status === "ok" || viaRelay.status === "relay-limit") return viaRelay;
   }
   return { status: direct.status, latencyMs: direct.latencyMs };
+}
+
+/** How long a host's own update may take before the wait gives up, and how often it is asked. */
+export const HOST_UPDATE_MAX_WAIT_MS = 300_000;
+export const HOST_UPDATE_INTERVAL_MS = 3_000;
+
+/** Statuses of a host that answers again after its update (signing in again is fine). */
+const ANSWERS_AGAIN: ReadonlySet<HostProbeStatus> = new Set(["ok", "update-recommended", "auth"]);
+
+export interface WaitAfterUpdateOptions {
+  maxWaitMs?: number;
+  intervalMs?: number;
+  readHosts?: () => Promise<Pick<DesktopHostsState, "hosts">>;
+  probe?: (url: string, options: ShellProbeOptions) => Promise<{ status: HostProbeStatus }>;
+}
+
+/**
+ * Waits for a saved host that updates its server to answer again: every interval (or the time left,
+ * if shorter) it reads the saved hosts and probes the host's API address with its token and headers.
+ * "timeout" when the host is no longer saved or the time is up.
+ */
+export async function waitForHostAfterUpdate(
+  hostId: string,
+  options: WaitAfterUpdateOptions = {},
+): Promise<"updated" | "timeout"> {
+  const interval = options.intervalMs ?? HOST_UPDATE_INTERVAL_MS;
+  const readHosts = options.readHosts ?? loadDesktopHosts;
+  const probe = options.probe ?? probeDesktopHost;
+  const deadline = Date.now() + (options.maxWaitMs ?? HOST_UPDATE_MAX_WAIT_MS);
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, Math.min(interval, deadline - Date.now())));
+    const host = (await readHosts()).hosts.find((entry) => entry.id === hostId);
+    if (!host) return "timeout";
+    const { status } = await probe(hostApiUrl(host), {
+      ...(host.clientToken ? { clientToken: host.clientToken } : {}),
+      ...(host.requestHeaders ? { requestHeaders: host.requestHeaders } : {}),
+    });
+    if (ANSWERS_AGAIN.has(status)) return "updated";
+  }
+  return "timeout";
 }

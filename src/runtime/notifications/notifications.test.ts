@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDesktopBridge } from "../desktop/bridge.ts";
+import { installDesktopBridge } from "../desktop/testing/standIn.ts";
 import { NOTIFICATION_DEDUPE_WINDOW_MS, shouldShowNotification } from "./dedupe.ts";
-import { sendDesktopNotification, sendWebNotification } from "./send.ts";
+import { sendWebNotification } from "./send.ts";
 import {
   answerNavigationCheck,
   notificationNavigationHandler,
@@ -101,15 +101,31 @@ describe("service-worker navigation check", () => {
   });
 });
 
-describe("sendDesktopNotification", () => {
-  it("hands the payload to the shell, and answers false without it", async () => {
-    expect(await sendDesktopNotification({ title: "x" })).toBe(false);
+describe("the runtime's completion notifications", () => {
+  it("go to the desktop shell inside it, and to the browser's notifications elsewhere", async () => {
+    const { createWebRuntimeApis } = await import("../boot/runtimeApis.ts");
+    const notify = createWebRuntimeApis().notifications.notifyAgentCompletion;
+    // No shell: the browser's notification shows it.
+    vi.spyOn(document, "hasFocus").mockReturnValue(false);
+    FakeNotification.permission = "granted";
+    expect(await notify({ title: "Done", tag: "web-1" })).toBe(true);
+    expect(FakeNotification.shown).toEqual(["Done"]);
     const invoke = vi.fn(async () => undefined);
     const remove = installDesktopBridge({ invoke });
-    expect(await sendDesktopNotification({ title: "x", sessionId: "s" })).toBe(true);
-    expect(invoke).toHaveBeenCalledWith("desktop_notify", {
-      payload: expect.objectContaining({ title: "x", sessionId: "s" }),
-    });
-    remove();
+    try {
+      expect(await notify({ title: "x", sessionId: "s" })).toBe(true);
+      expect(FakeNotification.shown).toEqual(["Done"]);
+      expect(invoke).toHaveBeenCalledWith("desktop_notify", {
+        payload: expect.objectContaining({ title: "x", sessionId: "s" }),
+      });
+      invoke.mockRejectedValueOnce(new Error("refused"));
+      expect(await notify({ title: "y" })).toBe(false);
+      expect(console.warn).toHaveBeenCalledWith(
+        "Failed to send native notification (desktop)",
+        expect.any(Error),
+      );
+    } finally {
+      remove();
+    }
   });
 });

@@ -56,21 +56,6 @@ export function recordStreamPerf(name: string, sample: { bytes?: number; ms?: nu
   state.lastUpdatedAt = now;
 }
 
-export function resetStreamPerfCounters(): void {
-  const target = perfWindow();
-  if (!target || !measuringEnabled()) return;
-  const now = Date.now();
-  target.__quorvaneStreamPerfState = { counters: {}, startedAt: now, lastUpdatedAt: now };
-  if (target.__quorvaneVsCodeStreamPerfState) {
-    target.__quorvaneVsCodeStreamPerfState = {
-      ...target.__quorvaneVsCodeStreamPerfState,
-      counters: {},
-      startedAt: now,
-      lastUpdatedAt: now,
-    };
-  }
-}
-
 const DISABLED: StreamPerfSnapshot = {
   enabled: false,
   startedAt: null,

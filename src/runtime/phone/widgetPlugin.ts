@@ -1,7 +1,7 @@
 /**
  * The app's own Android widget plugin as the web side sees it: `update` with JSON texts, which
  * widgets are installed, the refresh counters and their acknowledgement, and two events. The native
- * part is outside this code base; `createWidgetPluginStandIn` stands in for it in tests.
+ * part is outside this code base; `testing/widgetPluginStandIn.ts` stands in for it in tests.
  */
 import { createPort } from "../ports.ts";
 
@@ -14,56 +14,8 @@ export interface WidgetPlugin {
   addListener(event: "refreshRequested" | "widgetsChanged", handler: () => void): Promise<{ remove(): void }>;
 }
 
-export interface WidgetPluginStandIn extends WidgetPlugin {
-  android: boolean;
-  widgets: { usage: boolean; sessions: boolean };
-  counters: { requested: number; acknowledged: number };
-  updates: Array<{ usage?: string; sessions?: string }>;
-  acknowledged: number[];
-  failures: number[];
-  emit(event: "refreshRequested" | "widgetsChanged"): void;
-}
-
-export function createWidgetPluginStandIn(): WidgetPluginStandIn {
-  const listeners = new Map<string, Set<() => void>>();
-  const standIn: WidgetPluginStandIn = {
-    android: true,
-    widgets: { usage: false, sessions: false },
-    counters: { requested: 0, acknowledged: 0 },
-    updates: [],
-    acknowledged: [],
-    failures: [],
-    update: async (data) => void standIn.updates.push(data),
-    installed: async () => ({ ...standIn.widgets }),
-    pendingRefresh: async () => ({ ...standIn.counters }),
-    acknowledgeRefresh: async ({ requested }) => {
-      standIn.acknowledged.push(requested);
-      standIn.counters.acknowledged = Math.max(standIn.counters.acknowledged, requested);
-    },
-    reportRefreshFailure: async ({ requested }) => {
-      standIn.failures.push(requested);
-      standIn.counters.acknowledged = Math.max(standIn.counters.acknowledged, requested);
-    },
-    addListener: async (event, handler) => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(handler);
-      listeners.set(event, set);
-      return { remove: () => set.delete(handler) };
-    },
-    emit: (event) => {
-      for (const handler of listeners.get(event) ?? []) handler();
-    },
-  };
-  return standIn;
-}
-
 /** The phone shell's widget plugin, on Android only; the phone shell (or a test) installs it. */
 export const widgetPluginPort = createPort({
   plugin: (): WidgetPlugin | null => null,
   isAndroid: (): boolean => false,
 });
-
-/** Puts a stand-in in the port: its `android` flag decides whether the widgets are fed. */
-export function installWidgetPluginStandIn(standIn: WidgetPluginStandIn): () => void {
-  return widgetPluginPort.install({ plugin: () => standIn, isAndroid: () => standIn.android });
-}

@@ -18,26 +18,14 @@ export const ADOPTED_TUNNEL_TTL_MS = 15_000;
 
 const sameRelay = (a: RelayRecord, b: RelayRecord) => a.relayUrl === b.relayUrl && a.serverId === b.serverId;
 
-let makeClient: (options: RelayTunnelOptions) => RelayTunnelClient = createRelayTunnelClient;
 let active: { relay: RelayRecord; client: RelayTunnelClient; unsubscribe: () => void } | null = null;
 let adopted: { relay: RelayRecord; client: RelayTunnelClient; timer: ReturnType<typeof setTimeout> } | null =
   null;
 const statusListeners = new Set<(status: RelayTunnelStatus) => void>();
 
-/** Tests and the phone shell make their clients their own way. */
-export function setRelayTunnelFactory(
-  factory: (options: RelayTunnelOptions) => RelayTunnelClient,
-): () => void {
-  const previous = makeClient;
-  makeClient = factory;
-  return () => {
-    makeClient = previous;
-  };
-}
-
-/** A new client made by the current factory (probes use it, so tests and shells can swap the factory). */
+/** A new tunnel client for a relay (the probes make theirs here too). */
 export function makeRelayTunnelClient(options: RelayTunnelOptions): RelayTunnelClient {
-  return makeClient(options);
+  return createRelayTunnelClient(options);
 }
 
 function announce(status: RelayTunnelStatus) {
@@ -60,7 +48,7 @@ export function activateRelayTunnel(relay: RelayRecord): RelayTunnelClient {
     clearTimeout(adopted.timer);
     adopted = null;
   } else {
-    client = makeClient({ ...relay });
+    client = makeRelayTunnelClient({ ...relay });
   }
   active = { relay, client, unsubscribe: client.subscribeStatus(announce) };
   announce(client.getStatus());

@@ -6,4 +6,3 @@ export {
   type SettingsStatusState,
   saveSettings,
 } from "./sharedSettings.ts";
-export type { SettingsFieldBinding } from "./fieldBindings.ts";

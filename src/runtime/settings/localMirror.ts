@@ -31,15 +31,6 @@ function setOrRemove(storage: Storage, key: string, value: string | null | undef
 const textOf = (value: unknown) => (typeof value === "string" && value ? value : null);
 const flagOf = (value: unknown) => (typeof value === "boolean" ? String(value) : null);
 
-export function readSnapshot(runtimeKey: string): Partial<SharedSettings> | null {
-  try {
-    const raw = window.localStorage.getItem(`${SNAPSHOT_KEY_PREFIX}${runtimeKey}`);
-    return raw ? (JSON.parse(raw) as Partial<SharedSettings>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function writeSnapshot(storage: Storage, runtimeKey: string, settings: SharedSettings): void {
   const snapshot: Record<string, unknown> = {};
   for (const key of SNAPSHOT_KEYS) if (settings[key] !== undefined) snapshot[key] = settings[key];

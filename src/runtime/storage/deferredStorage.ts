@@ -1,4 +1,3 @@
-import { registerStorageKeys } from "./keys.ts";
 import { type TextStorage, WriteBehindQueue } from "./writeBehind.ts";
 
 /** The storage a persisted store needs: values are objects. */
@@ -75,13 +74,5 @@ export function createDeferredStringStorage(storage: TextStorage): TextStorage {
       return storage.length;
     },
   };
-  registerStorageKeys(adapter, () => {
-    const keys: string[] = [];
-    for (let index = 0; index < storage.length; index++) {
-      const key = storage.key(index);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
-  });
   return adapter;
 }

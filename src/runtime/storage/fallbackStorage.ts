@@ -1,4 +1,3 @@
-import { registerStorageKeys } from "./keys.ts";
 import type { TextStorage } from "./writeBehind.ts";
 
 /** A storage that keeps values in memory when the real storage refuses them (full or unavailable). */
@@ -69,6 +68,5 @@ export function createFallbackStorage(real: TextStorage): TextStorage {
       return keys().length;
     },
   };
-  registerStorageKeys(adapter, keys);
   return adapter;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDeferredStringStorage } from "./deferredStorage.ts";
 import { createDeferredJsonStorage, createFallbackStorage } from "./index.ts";
-import { listStorageKeys } from "./keys.ts";
 import type { TextStorage } from "./writeBehind.ts";
 
 /** A storage with a quota in characters and a log of what reached it. */
@@ -145,7 +144,7 @@ describe("fallback storage", () => {
     real.refuseRemoval = true;
     storage.removeItem("gone");
     expect(storage.getItem("gone")).toBeNull();
-    expect(listStorageKeys(storage)).toEqual(["keep", "huge"]);
+    expect([storage.key(0), storage.key(1)]).toEqual(["keep", "huge"]);
     expect(storage.length).toBe(2);
     expect(storage.key(1)).toBe("huge");
   });

@@ -86,11 +86,3 @@ export function installRuntimeSwitchReset(): () => void {
     stop = null;
   };
 }
-
-/** The ids that joined, in running order (diagnostics and tests). */
-export function runtimeSwitchResetOrder(): string[] {
-  return entries
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => a.entry.step - b.entry.step || a.index - b.index)
-    .map(({ entry }) => entry.id);
-}

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
-import { runtimeSwitchResetOrder } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { sendSessionInput } from "../send/session-input.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { currentTabScope, installSessionTabs } from "./install.ts";
@@ -34,12 +33,15 @@ describe("the tab row on the live page", () => {
     stop = installSessionTabs();
     sessionUiStore().setState({ currentSessionId: "a" });
     sessionTabsStore().getState().pinTab("a");
-    expect(runtimeSwitchResetOrder()).toContain("session-tabs");
     sessionUiStore().setState({ currentSessionId: null });
     switchRuntime({ apiBaseUrl: "http://127.0.0.1:4100", runtimeKey: "host:tabs" });
     expect(sessionTabsStore().getState().tabIds).toEqual([]);
     stop();
-    expect(runtimeSwitchResetOrder()).not.toContain("session-tabs");
+    // Uninstalled, the tabs leave the switch reset: a later switch keeps them.
+    sessionTabsStore().getState().ensureTab("b");
+    sessionTabsStore().getState().pinTab("b");
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4101", runtimeKey: "host:tabs-2" });
+    expect(sessionTabsStore().getState().tabIds).toEqual(["b"]);
   });
 
   it.each([

@@ -158,7 +158,11 @@ export function defaultSessionUiEnvironment(): SessionUiEnvironment {
       const { createChatDirectory } = await import("../../runtime/directory/chat-directories.ts");
       return createChatDirectory();
     },
-    deleteChatDirectory: async () => undefined,
+    deleteChatDirectory: async (directory) => {
+      const chats = await import("../../runtime/directory/chat-directories.ts");
+      const { runtimeFetch } = await import("../../runtime/fetch/runtimeFetch.ts");
+      await chats.deleteChatDirectory(directory, await chats.resolveChatDirectories(), runtimeFetch);
+    },
     isVsCodeHost: () => false,
     vsCodeChatMode: () => false,
     providersLoaded: () => false,

@@ -4,10 +4,17 @@ import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { addSettingsDismissGuard, dismissTopmostOverlay } from "../../shell/dialogs/dismiss.ts";
+import { dismissTopmostOverlay } from "../../shell/dialogs/dismiss.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { SettingsSidebarSearch } from "./list/SettingsSidebarSearch.tsx";
 import { SettingsWindow } from "./SettingsWindow.tsx";
+
+/** The shell's dismiss guard, answering what a case sets. */
+const guard = vi.hoisted(() => ({ holding: false }));
+vi.mock("../../shell/dialogs/dismiss.ts", async (original) => ({
+  ...(await original<typeof import("../../shell/dialogs/dismiss.ts")>()),
+  settingsDismissGuard: () => guard.holding,
+}));
 
 /** A page that asks for a confirmation as soon as it shows. */
 vi.mock("./pages.tsx", async (original) => {
@@ -36,11 +43,9 @@ vi.mock("./pages.tsx", async (original) => {
   };
 });
 
-let removeGuard: (() => void) | null = null;
 beforeEach(() => uiStore.setState({ settingsPage: "general", isMobile: false }));
 afterEach(() => {
-  removeGuard?.();
-  removeGuard = null;
+  guard.holding = false;
   cleanup();
 });
 
@@ -55,8 +60,7 @@ describe("settings window", () => {
   });
 
   it("stays open on Escape while the dismiss guard says so, and closes once it does not", async () => {
-    let guarding = true;
-    removeGuard = addSettingsDismissGuard(() => guarding);
+    guard.holding = true;
     const onOpenChange = vi.fn();
     render(<SettingsWindow open onOpenChange={onOpenChange} />);
     await expect.poll(() => document.activeElement?.hasAttribute("data-settings-search")).toBe(true);
@@ -64,13 +68,13 @@ describe("settings window", () => {
     // The app's own request to close the top-most overlay is guarded as well.
     act(() => void dismissTopmostOverlay());
     expect(onOpenChange).not.toHaveBeenCalled();
-    guarding = false;
+    guard.holding = false;
     await userEvent.keyboard("{Escape}");
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 
   it("closes from the view's own close button without asking the guard", async () => {
-    removeGuard = addSettingsDismissGuard(() => true);
+    guard.holding = true;
     const onOpenChange = vi.fn();
     render(<SettingsWindow open onOpenChange={onOpenChange} />);
     await page.getByRole("button", { name: "Close settings" }).click();

@@ -1,13 +1,22 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
 import "../../styles/app.css";
-import { FireworksProvider, preloadFireworksOverlay } from "./FireworksProvider.tsx";
-import { dismissFireworks, triggerFireworks } from "./triggerFireworks.ts";
+import { FireworksProvider } from "./FireworksProvider.tsx";
+import { fireworksPort, triggerFireworks } from "./triggerFireworks.ts";
 
-// The overlay's code comes on the first celebration; here it is fetched before the cases draw it.
+const dismissFireworks = () => fireworksPort.current.dismissFireworks();
+
+// The overlay's code comes on the first celebration: one celebration fetches it before the cases draw it.
 beforeAll(async () => {
-  await preloadFireworksOverlay();
+  render(
+    <FireworksProvider>
+      <span />
+    </FireworksProvider>,
+  );
+  act(() => triggerFireworks());
+  await waitFor(() => expect(document.querySelector(".qv-fireworks")).not.toBeNull(), { timeout: 15_000 });
+  cleanup();
 });
 
 afterEach(async () => {

@@ -1,8 +1,8 @@
 /**
- * Owns the celebration state and draws the overlay after its children. Its context value never
- * changes identity, so consumers do not re-render when a celebration starts or ends.
+ * Owns the celebration state and draws the overlay after its children. It installs its two
+ * operations, whose identities never change, as the celebration port's controls.
  */
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { fireworksShowDuration } from "./fireworksPieces.ts";
 import { buildFireworksShow, currentHoliday, type FireworksShow, fireworksOrigin } from "./fireworksShow.ts";
@@ -12,9 +12,6 @@ import { type FireworksControls, fireworksPort } from "./triggerFireworks.ts";
 const FireworksOverlay = lazyView(() =>
   import("./FireworksOverlay.tsx").then((module) => module.FireworksOverlay),
 );
-
-/** Fetches the overlay's code now (tests draw it synchronously after). */
-export const preloadFireworksOverlay = () => FireworksOverlay.preload();
 
 interface FireworksState {
   isActive: boolean;
@@ -62,24 +59,14 @@ export function useFireworksState(now: () => Date = () => new Date()) {
   return { isActive: state.isActive, burstKey: state.cycle, show: state.show, ...controls };
 }
 
-const FireworksContext = createContext<FireworksControls>({
-  triggerFireworks: (request) => fireworksPort.current.triggerFireworks(request),
-  dismissFireworks: () => fireworksPort.current.dismissFireworks(),
-});
-
-/** The celebration's operations; outside a provider they reach the app's mounted one, if any. */
-export function useFireworks(): FireworksControls {
-  return useContext(FireworksContext);
-}
-
 export function FireworksProvider({ children, now }: { children: ReactNode; now?: () => Date }) {
   const { isActive, burstKey, show, triggerFireworks, dismissFireworks } = useFireworksState(now);
   const value = useMemo(() => ({ triggerFireworks, dismissFireworks }), [triggerFireworks, dismissFireworks]);
   useEffect(() => fireworksPort.install(value), [value]);
   return (
-    <FireworksContext.Provider value={value}>
+    <>
       {children}
       {show ? <FireworksOverlay isActive={isActive} burstKey={burstKey} show={show} /> : null}
-    </FireworksContext.Provider>
+    </>
   );
 }

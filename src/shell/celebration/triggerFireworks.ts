@@ -1,7 +1,7 @@
 /**
  * The celebration's entry points for callers anywhere in the app (the commit flow, the merge action):
- * `triggerFireworks` starts a celebration at once, replacing one that runs; `dismissFireworks` ends
- * it. They reach the mounted `FireworksProvider`; with none mounted they do nothing.
+ * `triggerFireworks` starts a celebration at once, replacing one that runs. It reaches the mounted
+ * `FireworksProvider` (whose controls also end one); with none mounted it does nothing.
  */
 import { createPort } from "../../runtime/ports.ts";
 import type { FireworksRequest } from "./fireworksShow.ts";
@@ -21,8 +21,4 @@ export const fireworksPort = createPort<FireworksControls>({
 
 export function triggerFireworks(request: FireworksRequest = {}): void {
   fireworksPort.current.triggerFireworks(request);
-}
-
-export function dismissFireworks(): void {
-  fireworksPort.current.dismissFireworks();
 }

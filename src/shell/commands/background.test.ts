@@ -3,12 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { en } from "../../i18n/en/index.ts";
 import {
-  DISABLED_REQUESTS_SNAPSHOT,
+  type RequestsInFlightMonitor,
   recordRequestStart,
-  resetRequestsInFlight,
   sampleRequestsInFlight,
-  setRequestsInFlightClock,
-  snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
@@ -170,10 +167,13 @@ describe("the extension update notice", () => {
 });
 
 describe("the requests-in-flight monitor", () => {
+  /** The window record a developer reads. */
+  const monitor = () =>
+    (window as unknown as { __quorvaneRequestsInFlight__?: RequestsInFlightMonitor })
+      .__quorvaneRequestsInFlight__;
   function clock(start = 10_000) {
-    let now = start;
-    undo.push(setRequestsInFlightClock(() => now));
-    return { set: (value: number) => (now = value), advance: (ms: number) => (now += ms) };
+    vi.useFakeTimers({ now: start, toFake: ["Date"] });
+    return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
   }
   const manualTimer = () => {
     let tick: () => void = () => {};
@@ -184,15 +184,13 @@ describe("the requests-in-flight monitor", () => {
     return { every, tick: () => tick() };
   };
 
-  it("answers the disabled snapshot while off, and records nothing", () => {
-    expect(snapshotRequestsInFlight()).toBe(DISABLED_REQUESTS_SNAPSHOT);
+  it("has no record while off, and records nothing", () => {
     recordRequestStart()();
     sampleRequestsInFlight();
-    resetRequestsInFlight();
-    expect(snapshotRequestsInFlight()).toEqual({ enabled: false });
+    expect(monitor()).toBeUndefined();
   });
 
-  it("samples the outstanding requests' ages, keeps one window, and never goes negative on a clock moved back", () => {
+  it("samples the outstanding requests' ages and keeps one window", () => {
     const time = clock();
     const timer = manualTimer();
     undo.push(startRequestsInFlightMonitor(timer.every));
@@ -203,35 +201,29 @@ describe("the requests-in-flight monitor", () => {
     timer.tick();
     ends[0]!();
     ends[0]!();
-    let snapshot = snapshotRequestsInFlight();
-    if (!snapshot.enabled) throw new Error("monitor off");
-    expect(snapshot).toMatchObject({ inFlight: 2, peak: 3, totalStarted: 3, totalSettled: 1 });
-    expect(snapshot.samples).toEqual([3]);
-    expect(snapshot.maxSamples).toEqual([2000]);
-    expect(snapshot.p50Samples).toEqual([2000]);
-    expect(snapshot.peakAgeMs).toBe(2000);
+    expect(monitor()).toMatchObject({
+      inFlight: 2,
+      peak: 3,
+      totalStarted: 3,
+      totalSettled: 1,
+      samples: [3],
+      maxSamples: [2000],
+      p50Samples: [2000],
+      peakAgeMs: 2000,
+    });
     for (let i = 0; i < 130; i++) timer.tick();
-    snapshot = snapshotRequestsInFlight();
-    if (!snapshot.enabled) throw new Error("monitor off");
-    expect(snapshot.samples).toHaveLength(120);
-    expect(snapshot.sampleCount).toBe(131);
-    time.set(0);
-    const back = snapshotRequestsInFlight();
-    expect(back.enabled && back.durationMs).toBe(0);
+    expect(monitor()?.samples).toHaveLength(120);
+    expect(monitor()?.sampleCount).toBe(131);
   });
 
-  it("a reset starts over in the same record, and a request begun before it does not count after", () => {
+  it("a request begun before the monitor started over does not count in the new record", () => {
     clock();
-    undo.push(startRequestsInFlightMonitor(manualTimer().every));
-    const record = (window as unknown as { __quorvaneRequestsInFlight__: object })
-      .__quorvaneRequestsInFlight__;
+    const stop = startRequestsInFlightMonitor(manualTimer().every);
     const end = recordRequestStart();
-    resetRequestsInFlight();
+    stop();
+    undo.push(startRequestsInFlightMonitor(manualTimer().every));
     end();
-    expect((window as unknown as { __quorvaneRequestsInFlight__: object }).__quorvaneRequestsInFlight__).toBe(
-      record,
-    );
-    expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalStarted: 0, totalSettled: 0 });
+    expect(monitor()).toMatchObject({ inFlight: 0, totalStarted: 0, totalSettled: 0 });
   });
 
   it("runtimeFetch records its requests, failed ones too", async () => {
@@ -242,11 +234,11 @@ describe("the requests-in-flight monitor", () => {
       () => new Promise<Response>((resolve) => (release = resolve)),
     );
     const pending = runtimeFetch("/api/a", { method: "POST" });
-    await vi.waitFor(() => expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 1 }));
+    await vi.waitFor(() => expect(monitor()).toMatchObject({ inFlight: 1 }));
     release(new Response("{}"));
     await pending;
     vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("offline"));
     await expect(runtimeFetch("/api/b", { method: "POST" })).rejects.toThrow("offline");
-    expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalStarted: 2, totalSettled: 2 });
+    expect(monitor()).toMatchObject({ inFlight: 0, totalStarted: 2, totalSettled: 2 });
   });
 });

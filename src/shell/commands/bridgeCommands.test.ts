@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import { WINDOW_SHELL_COMMANDS } from "../../runtime/desktop/bridge.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import {
-  DESKTOP_SHELL_COMMANDS,
+  type DesktopCommand,
   listenDesktopEvent,
   sendDesktopCommand,
   sendDesktopCommandQuietly,
@@ -32,10 +33,12 @@ describe("desktop bridge", () => {
   it("answers every command of the table and refuses unknown ones", async () => {
     const standIn = createDesktopStandIn();
     remove = standIn.install();
-    for (const command of DESKTOP_SHELL_COMMANDS) {
+    // The window's commands are all in the app shell's table (a compile-time check).
+    const commands: readonly DesktopCommand[] = WINDOW_SHELL_COMMANDS;
+    for (const command of commands) {
       await standIn.bridge.invoke?.(command, {});
     }
-    expect(standIn.calls.map((call) => call.command)).toEqual(DESKTOP_SHELL_COMMANDS);
+    expect(standIn.calls.map((call) => call.command)).toEqual(commands);
     await expect(standIn.bridge.invoke?.("desktop_format_disk")).rejects.toThrow("Unknown desktop command");
   });
 

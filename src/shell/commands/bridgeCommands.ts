@@ -1,9 +1,4 @@
-import {
-  invokeDesktop,
-  isDesktopShell,
-  readDesktopBridge,
-  WINDOW_SHELL_COMMANDS,
-} from "../../runtime/desktop/bridge.ts";
+import { invokeDesktop, isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
 
 /** What the app shell sends to the desktop shell, with the argument and answer each relies on. */
 export interface DesktopCommandTable {
@@ -66,9 +61,6 @@ export interface DesktopCommandTable {
 }
 
 export type DesktopCommand = keyof DesktopCommandTable;
-
-export const DESKTOP_SHELL_COMMANDS: readonly DesktopCommand[] =
-  WINDOW_SHELL_COMMANDS satisfies readonly DesktopCommand[];
 
 /** Events the desktop shell sends into the window, with their payloads. */
 export interface DesktopEventTable {

@@ -4,6 +4,10 @@ import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { type AppCommandDeps, buildAppCommands } from "./appCommands.ts";
+import { renderHook } from "@testing-library/react";
+import { memoryDebugStore } from "../memoryDebug/memoryDebugSources.ts";
+import { createShellMounts } from "../root/mountTable.ts";
+import { installAppCommands } from "./install.ts";
 import { type MenuActionDeps, installDesktopMenuListeners, runDesktopMenuAction } from "./menuActions.ts";
 
 const undo: Array<() => void> = [];
@@ -227,5 +231,19 @@ describe("the desktop menu actions", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new Event("quorvane:check-for-updates"));
     await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  });
+
+  it("the installed menu bridge shows and hides the memory panel on toggle-memory-debug", () => {
+    const mounts = createShellMounts();
+    installAppCommands(mounts);
+    const bridge = mounts.hooks.find((hook) => hook.name === "useMenuBridge");
+    const { unmount } = renderHook(() => bridge?.());
+    undo.push(unmount, () => memoryDebugStore.setState({ open: false }));
+    const toggle = () =>
+      window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "toggle-memory-debug" }));
+    toggle();
+    expect(memoryDebugStore.getState().open).toBe(true);
+    toggle();
+    expect(memoryDebugStore.getState().open).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
+import { toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
@@ -27,7 +28,7 @@ const ProjectActionsDialog = lazyWhenOpened(
 );
 
 function useMenuBridge(): void {
-  useDesktopMenuBridge();
+  useDesktopMenuBridge(toggleMemoryDebugPanel);
 }
 
 function usePageSessionListSync(): void {

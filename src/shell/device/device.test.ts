@@ -11,7 +11,7 @@ vi.mock("fuse.js", async (importOriginal) => {
   }
   return { default: CountingFuse };
 });
-import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { detectDeviceInfo } from "./deviceInfo.ts";
 import { onMediaQueryChange } from "./mediaQuery.ts";
 import { searchItems } from "../../runtime/device/searchItems.ts";

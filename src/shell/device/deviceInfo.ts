@@ -1,5 +1,5 @@
 import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
-import { matchMediaSafe, onMediaQueryChange } from "./mediaQuery.ts";
+import { matchMediaSafe } from "./mediaQuery.ts";
 
 export interface DeviceInfo {
   isMobile: boolean;
@@ -74,52 +74,4 @@ let cached: DeviceInfo | null = null;
 export function getDeviceInfo(): DeviceInfo {
   cached ??= detectDeviceInfo();
   return cached;
-}
-
-function refresh(): void {
-  const next = detectDeviceInfo();
-  const same =
-    cached && (Object.keys(next) as Array<keyof DeviceInfo>).every((key) => cached?.[key] === next[key]);
-  if (same) return;
-  cached = next;
-}
-
-/** Keeps the cached device class current: now, and on resize and pointer changes (one per frame). */
-export function subscribeDeviceInfo(): () => void {
-  if (typeof window === "undefined") return () => {};
-  refresh();
-  let frame: number | null = null;
-  const schedule = () => {
-    if (frame !== null) return;
-    frame = window.requestAnimationFrame(() => {
-      frame = null;
-      refresh();
-    });
-  };
-  window.addEventListener("resize", schedule);
-  const offCoarse = onMediaQueryChange(matchMediaSafe("(pointer: coarse)"), schedule);
-  const offHover = onMediaQueryChange(matchMediaSafe("(hover: none)"), schedule);
-  return () => {
-    window.removeEventListener("resize", schedule);
-    offCoarse();
-    offHover();
-    if (frame !== null) window.cancelAnimationFrame(frame);
-  };
-}
-
-export const PHONE_WIDTH_THRESHOLD = MD;
-export const SMALL_SCREEN_THRESHOLD = 500;
-
-/** Whether this window should run the phone surface. */
-export function shouldUsePhoneSurface(): boolean {
-  if (typeof window === "undefined") return false;
-  const orInfinite = (value: number | undefined) => (value ? value : Number.POSITIVE_INFINITY);
-  const width = Math.min(orInfinite(window.innerWidth), orInfinite(window.screen?.width));
-  const touch = matches("(pointer: coarse)") || (navigator.maxTouchPoints || 0) > 0;
-  const narrow = Number.isFinite(width) && width <= PHONE_WIDTH_THRESHOLD && touch;
-  const sw = window.screen?.width ?? 0;
-  const sh = window.screen?.height ?? 0;
-  const smallCoarse =
-    sw > 0 && sh > 0 && Math.min(sw, sh) < SMALL_SCREEN_THRESHOLD && matches("(pointer: coarse)");
-  return narrow || smallCoarse;
 }

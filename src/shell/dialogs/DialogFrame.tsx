@@ -9,8 +9,6 @@ import {
 } from "../../ui/layers/dialog/Dialog.tsx";
 import "./dialogs.css";
 
-export const TRUST_DIALOG_LAYER = 70;
-
 export function TrustDialogFrame({
   open,
   onDismiss,

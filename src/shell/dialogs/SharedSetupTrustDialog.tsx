@@ -18,7 +18,7 @@ function Section({ title, lines }: { title: string; lines: string[] }) {
 
 /**
  * Asks before a repository's shared set-up runs for the first time. Only the Trust button trusts:
- * Escape or an outside click answers "skip", whatever the request's dismissal choice says.
+ * Escape or an outside click answers "dismiss" (no trust), whatever the request's dismissal choice says.
  */
 export function SharedSetupTrustDialog() {
   const t = useT();
@@ -30,7 +30,7 @@ export function SharedSetupTrustDialog() {
     <TrustDialogFrame
       testId="shared-setup-trust"
       open={request !== null}
-      onDismiss={() => store.answer("skip")}
+      onDismiss={() => store.answer("dismiss")}
       initialFocus={skip}
       title={t("projects.sharedTrust.title")}
       description={

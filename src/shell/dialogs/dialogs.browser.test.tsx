@@ -65,7 +65,7 @@ describe("shared set-up trust", () => {
     act(() => sharedSetupTrustRequests.answer("skip"));
   });
 
-  it("Escape answers skip even when the request's dismissal choice is trust", async () => {
+  it("Escape answers a dismissal, never trust, even when the request's dismissal choice is trust", async () => {
     mount();
     let answer: Promise<string> = Promise.resolve("");
     act(() => {
@@ -79,7 +79,7 @@ describe("shared set-up trust", () => {
     });
     await screen.findByText("npm ci");
     await userEvent.keyboard("{Escape}");
-    expect(await answer).toBe("skip");
+    expect(await answer).toBe("dismiss");
   });
 });
 

@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  addSettingsDismissGuard,
-  dismissTopmostOverlay,
-  registerDismissHandler,
-  settingsDismissGuard,
-} from "./dismiss.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { dismissTopmostOverlay, registerDismissHandler, settingsDismissGuard } from "./dismiss.ts";
 
 const removals: Array<() => void> = [];
 afterEach(() => {
@@ -28,16 +23,8 @@ describe("overlay dismissal", () => {
     expect(calls).toEqual(["later picker", "picker"]);
   });
 
-  it("answers false with no overlay, and the guard says yes while any guard does", () => {
+  it("answers false with no overlay, and lets the settings window close", () => {
     expect(dismissTopmostOverlay()).toBe(false);
-    expect(settingsDismissGuard()).toBe(false);
-    const busy = vi.fn(() => true);
-    removals.push(
-      addSettingsDismissGuard(() => false),
-      addSettingsDismissGuard(busy),
-    );
-    expect(settingsDismissGuard()).toBe(true);
-    removals.pop()?.();
     expect(settingsDismissGuard()).toBe(false);
   });
 });

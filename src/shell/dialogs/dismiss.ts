@@ -1,19 +1,14 @@
 /**
- * Close requests of the app's overlays. A guard tells whether a close request of the settings window
- * is to be ignored right now (a page holding unsaved work, a gesture still running); dismiss handlers
- * let the app close the top-most overlay (the highest level, the latest registration among equals).
+ * Close requests of the app's overlays. The guard tells whether a close request of the settings
+ * window is to be ignored right now; dismiss handlers let the app close the top-most overlay (the
+ * highest level, the latest registration among equals): the keyboard layer's Escape does.
  */
-const guards = new Set<() => boolean>();
 
-/** Adds a guard; gives its removal. */
-export function addSettingsDismissGuard(guard: () => boolean): () => void {
-  guards.add(guard);
-  return () => guards.delete(guard);
-}
-
-/** Whether a close request of the settings window is to be ignored at this moment. */
+/**
+ * Whether a close request of the settings window is to be ignored at this moment. No settings page
+ * holds the window open yet, so every request may close it.
+ */
 export function settingsDismissGuard(): boolean {
-  for (const guard of guards) if (guard()) return true;
   return false;
 }
 

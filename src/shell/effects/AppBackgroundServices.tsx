@@ -7,13 +7,25 @@ import { useGlobalKeyboardShortcuts } from "../keyboard/useGlobalKeyboardShortcu
 import { useAppVisibilityReporter } from "../status/visibility.ts";
 import { useWebSessionStateMirror } from "../status/webSessionStateMirror.ts";
 
-export function AppBackgroundServices({ backgroundWorkEnabled }: { backgroundWorkEnabled: boolean }) {
+/** The keyboard layer listens unless `keyboardLayer` is false (a window with shortcuts of its own). */
+function KeyboardLayer() {
+  useGlobalKeyboardShortcuts();
+  return null;
+}
+
+export function AppBackgroundServices({
+  backgroundWorkEnabled,
+  keyboardLayer = true,
+}: {
+  backgroundWorkEnabled: boolean;
+  keyboardLayer?: boolean;
+}) {
   useWebSessionStateMirror();
   useAppVisibilityReporter();
-  useGlobalKeyboardShortcuts();
   const { MergedWorktreeCleanup, BackgroundWorkHost, ExtraHost } = backgroundServicesPort.current;
   return (
     <>
+      {keyboardLayer ? <KeyboardLayer /> : null}
       {MergedWorktreeCleanup ? <MergedWorktreeCleanup enabled={backgroundWorkEnabled} /> : null}
       {BackgroundWorkHost ? <BackgroundWorkHost backgroundWorkEnabled={backgroundWorkEnabled} /> : null}
       {ExtraHost ? <ExtraHost /> : null}

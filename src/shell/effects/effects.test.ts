@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Session } from "../../sync/stores/patches.ts";
-import { loadFontFace, resetFontLoaderForTests } from "./fontLoader.ts";
 import { fontStackWithFallback } from "./fontTables.ts";
 import { selectRecentParentSessions } from "./recentSessions.ts";
 import { applyFontPreferences } from "./useAppFontEffects.ts";
@@ -22,8 +21,11 @@ describe("fontStackWithFallback", () => {
 describe("loadFontFace", () => {
   const faces: Array<{ family: string; settle: (ok: boolean) => void }> = [];
   const added = new Set<unknown>();
-  beforeEach(() => {
-    resetFontLoaderForTests();
+  let loadFontFace: typeof import("./fontLoader.ts").loadFontFace;
+  beforeEach(async () => {
+    // A fresh loader, knowing no face yet.
+    vi.resetModules();
+    ({ loadFontFace } = await import("./fontLoader.ts"));
     faces.length = 0;
     added.clear();
     class FakeFontFace {

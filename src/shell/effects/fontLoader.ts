@@ -43,9 +43,3 @@ function ensureLoaded(entry: FontEntry | undefined): Promise<void> {
 
 export const ensureUiFontLoaded = (fontId: string) => ensureLoaded(findFont(UI_FONTS, fontId));
 export const ensureMonoFontLoaded = (fontId: string) => ensureLoaded(findFont(MONO_FONTS, fontId));
-
-/** For tests: forgets what was loaded. */
-export function resetFontLoaderForTests(): void {
-  loaded.clear();
-  loading.clear();
-}

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { type DesktopBridge, installDesktopBridge } from "../../runtime/desktop/bridge.ts";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import type { DesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import {
   createMemorySessionStores,
   provideSessionStores,
@@ -12,7 +13,6 @@ import {
 } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
-import { resetRuntimePlatform, setRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { recentSessionSourcesPort } from "../effects/useRecentSessions.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { HeaderTitleBar } from "./FrameHeader.tsx";
@@ -31,7 +31,7 @@ afterEach(async () => {
   await page.viewport(414, 896);
   removeBridge();
   removeBridge = () => undefined;
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
   document.documentElement.dir = "";
   vi.restoreAllMocks();
 });
@@ -188,7 +188,6 @@ describe("session switcher", () => {
 
 describe("header start controls", () => {
   it("the menu button sends the app menu at its bottom-left with the locale; tabs strip hides new session", async () => {
-    setRuntimePlatform({ mac: false, desktopShell: true });
     const standIn = createDesktopStandIn();
     removeBridge = standIn.install();
     const store = createUiStore({ storage: null });

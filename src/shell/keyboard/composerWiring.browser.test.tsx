@@ -6,10 +6,9 @@ import "../../styles/app.css";
 import { ChatInput } from "../../chat/composer/ChatInput.tsx";
 import { composerCatalog } from "../../chat/composer/catalog.ts";
 import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
-import { provideDraftStorage } from "../../chat/composer/drafts/composerDraftStore.ts";
+import { COMPOSER_DRAFTS_KEY } from "../../chat/composer/drafts/composerDraftStore.ts";
 import { installComposerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
 import { LazyPromptHistorySearch } from "../../chat/composer/frame/ComposerHistorySearch.tsx";
-import { provideComposerEnvironment } from "../../chat/composer/support/composerEnvironment.ts";
 import { configStore } from "../../config/install.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
@@ -18,6 +17,14 @@ import { liveSync } from "../../sync/live-sync.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { setComposerPort, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
+import { environmentOverride } from "../../chat/composer/testing/composerEnvironmentMock.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../../chat/composer/support/composerEnvironment.ts"), (original) =>
+  import("../../chat/composer/testing/composerEnvironmentMock.ts").then((mock) =>
+    mock.withEnvironmentOverride(original),
+  ),
+);
 
 const DIR = "/p";
 
@@ -51,17 +58,12 @@ beforeAll(async () => {
 beforeEach(() => {
   working = false;
   sent.length = 0;
-  const memory = new Map<string, string>();
-  provideDraftStorage({
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, v),
-    removeItem: (k) => void memory.delete(k),
-  });
+  localStorage.removeItem(COMPOSER_DRAFTS_KEY);
   composerCatalog.setState({
     commands: { [DIR]: { items: [], loadedAt: Date.now() } },
     skills: { [DIR]: { items: [], loadedAt: Date.now() } },
   });
-  provideComposerEnvironment({
+  environmentOverride.current = {
     runtimeKey: () => "local",
     currentSessionId: () => "s1",
     sessionDirectory: () => DIR,
@@ -72,7 +74,7 @@ beforeEach(() => {
     send: async (request) => {
       sent.push(request.content);
     },
-  });
+  };
   const entries = ["fix the build", "write tests", "fix the docs"].map((text, at) => ({
     text,
     attachments: [],
@@ -94,8 +96,8 @@ afterEach(() => {
   vi.restoreAllMocks();
   setComposerPort(null);
   setKeyboardPorts(null);
-  provideComposerEnvironment(null);
-  provideDraftStorage(null);
+  environmentOverride.current = null;
+  localStorage.removeItem(COMPOSER_DRAFTS_KEY);
 });
 
 const editorOf = (testId: string) =>

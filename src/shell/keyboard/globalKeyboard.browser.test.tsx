@@ -3,12 +3,21 @@ import { act, cleanup, render } from "@testing-library/react";
 import { useEffect, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { useStore } from "zustand";
+import { SettingsWindow } from "../../settings/shell/SettingsWindow.tsx";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { createUiStore, type UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../root/mountTable.ts";
 import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
+
+/** The shell's settings dismiss guard, answering what a case sets. */
+const guard = vi.hoisted(() => ({ holding: false }));
+vi.mock("../dialogs/dismiss.ts", async (original) => ({
+  ...(await original<typeof import("../dialogs/dismiss.ts")>()),
+  settingsDismissGuard: () => guard.holding,
+}));
 
 const DIR = "/p/app";
 let views: EditorView[] = [];
@@ -111,6 +120,51 @@ describe("double Escape", () => {
     expect(store.getState().isHelpDialogOpen).toBe(false);
     await userEvent.keyboard("{Escape}");
     expect(armed()).toBe("s1");
+  });
+});
+
+/** The settings window as the shell shows it, bound to the page's store. */
+function SettingsOf({ store }: { store: UiStoreApi }) {
+  const open = useStore(store, (state) => state.isSettingsDialogOpen);
+  return <SettingsWindow open={open} onOpenChange={(next) => store.getState().setSettingsDialogOpen(next)} />;
+}
+
+describe("Escape with the settings open", () => {
+  afterEach(() => {
+    guard.holding = false;
+  });
+  // An Escape that reaches the page outside any dialog.
+  const escapeOnPage = () =>
+    act(
+      () => void document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    );
+
+  it.each([
+    ["the guard holds it", true, true],
+    ["the guard lets it go", false, false],
+  ])("closes the settings window through its own handler: open while %s", async (_case, holding, open) => {
+    const store = createUiStore({ storage: null });
+    store.getState().setSettingsDialogOpen(true);
+    render(
+      <>
+        <Page store={store} />
+        <SettingsOf store={store} />
+      </>,
+    );
+    // The window registers its close handler once it is in the page (its search takes the caret).
+    await expect.poll(() => document.activeElement?.hasAttribute("data-settings-search")).toBe(true);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    guard.holding = holding;
+    escapeOnPage();
+    expect(store.getState().isSettingsDialogOpen).toBe(open);
+  });
+
+  it("closes the full-window settings view, which has no handler, at once", () => {
+    const store = setup();
+    store.getState().setSettingsDialogOpen(true);
+    guard.holding = true;
+    escapeOnPage();
+    expect(store.getState().isSettingsDialogOpen).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import { matchesShortcut, matchesShortcutModifiers } from "../../ui/shortcuts/ma
 import type { ShortcutHandlerRegistry } from "../../ui/shortcuts/registry.ts";
 import { getPrefixShortcutBinding, getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { dismissTopmostOverlay } from "../dialogs/dismiss.ts";
 import { contextRailItems } from "./contextRail.ts";
 import { backwardCycleBinding } from "./cycling.ts";
 import type { KeyboardLayerEnv } from "./keyboardLayer.ts";
@@ -96,7 +97,9 @@ export function escapeListener(context: LayerContext) {
       ui().setPromptNavigatorPanelOpen(false);
       event.preventDefault();
     } else if (ui().isSettingsDialogOpen) {
-      ui().setSettingsDialogOpen(false);
+      // The settings window closes through its own handler, under its guard; the full-window
+      // settings view has none and closes at once.
+      if (!dismissTopmostOverlay()) ui().setSettingsDialogOpen(false);
       event.preventDefault();
     }
   };

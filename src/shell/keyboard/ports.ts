@@ -6,6 +6,7 @@
  */
 import { EditorView } from "@codemirror/view";
 import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
+import { createDraftWorktree } from "../../projects/worktrees/draft-worktree.ts";
 
 /** The composer as the layer reaches it: the editor of the main composer, and focusing it. */
 export interface ComposerPort {
@@ -106,7 +107,7 @@ export const defaultKeyboardPorts: KeyboardPorts = {
   stepSessionHistory: () => false,
   closeSessionTab: () => false,
   switchSessionTabByIndex: () => false,
-  startWorktreeSession: () => false,
+  startWorktreeSession: () => void createDraftWorktree(),
   cycleThinkingVariant: () => false,
   abortSessionRun: () => false,
   openSettings: () => false,

@@ -13,7 +13,6 @@ import { publishRuntimeApis } from "../../runtime/apis.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
@@ -22,71 +21,15 @@ import { hostCustomThemes } from "../../clients/themes.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { AppToaster } from "../root/AppToaster.tsx";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
-import { type MiniChatConfig, parseOpenSessionDetail, readMiniChatConfig } from "./config.ts";
+import { AppBackgroundServices } from "../effects/AppBackgroundServices.tsx";
+import { type MiniChatConfig, readMiniChatConfig } from "./config.ts";
+import { useMiniChatConfigSync } from "./configSync.ts";
+import { useKnownSession, useSessionHandOver } from "./handOver.ts";
 import { pagePresenceEnvironment, startPresenceAnnouncer } from "./presence.ts";
 import { useMiniChatShortcuts } from "./shortcuts.ts";
 import { createUnavailableWatch } from "./unavailable.ts";
 
-export const OPEN_SESSION_EVENT = "quorvane:open-session";
-
 type ConfigWindow = { __QUORVANE_MINI_CHAT_CONFIG__?: unknown };
-
-function useKnownSession(id: string | undefined) {
-  return useStore(liveSync().core.globalList.store, (state) => (id ? (state.entityById[id] ?? null) : null));
-}
-
-/** Puts the configured session (or a draft) in front, once; an open-session event wins over it. */
-function useSessionHandOver(config: MiniChatConfig) {
-  const known = useKnownSession(config.sessionId);
-  const [handedOver, setHandedOver] = useState(false);
-  useEffect(() => {
-    if (config.mode !== "session" || !config.sessionId || handedOver) return;
-    const current = sessionUiStore().getState().currentSessionId;
-    if (current) {
-      setHandedOver(true);
-      return;
-    }
-    if (!known) return;
-    sessionUiStore()
-      .getState()
-      .setCurrentSession(config.sessionId, known.directory || config.directory || "");
-    setHandedOver(true);
-  }, [config, known, handedOver]);
-
-  useEffect(() => {
-    const onOpen = (event: Event) => {
-      const detail = parseOpenSessionDetail((event as CustomEvent).detail);
-      if (!detail) return;
-      const record = liveSync().core.globalList.store.getState().entityById[detail.sessionId];
-      const directory = record?.directory?.trim() ? record.directory : detail.directory;
-      setHandedOver(true);
-      sessionUiStore()
-        .getState()
-        .setCurrentSession(detail.sessionId, directory ?? "");
-    };
-    window.addEventListener(OPEN_SESSION_EVENT, onOpen);
-    return () => window.removeEventListener(OPEN_SESSION_EVENT, onOpen);
-  }, []);
-
-  useEffect(() => {
-    if (config.mode !== "draft") return;
-    const sessions = sessionUiStore();
-    const ensureDraft = () => {
-      const state = sessions.getState();
-      if (state.currentSessionId || state.newSessionDraft?.open) return;
-      const project = Boolean(config.projectId || config.directory);
-      state.openNewSessionDraft({
-        target: project ? "project" : "chat",
-        ...(project && config.directory
-          ? { directoryOverride: config.directory, preserveDirectoryOverride: true }
-          : {}),
-        ...(project && config.projectId ? { selectedProjectId: config.projectId } : {}),
-      } as never);
-    };
-    ensureDraft();
-    return sessions.subscribe(ensureDraft);
-  }, [config]);
-}
 
 function usePresence() {
   const sessionId = useStore(sessionUiStore(), (state) => state.currentSessionId);
@@ -99,7 +42,7 @@ function usePresence() {
 
 function useUnavailable(config: MiniChatConfig): boolean {
   const [unavailable, setUnavailable] = useState(false);
-  const known = useKnownSession(config.sessionId) !== null;
+  const known = useKnownSession(config.sessionId, config.directory) !== null;
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   useEffect(() => {
     const watch = createUnavailableWatch(setUnavailable);
@@ -117,36 +60,40 @@ function useUnavailable(config: MiniChatConfig): boolean {
 function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: ShellMounts }) {
   const t = useT();
   useMiniChatShortcuts();
+  useMiniChatConfigSync(config);
   useSessionHandOver(config);
   usePresence();
   const unavailable = useUnavailable(config);
-  const title = useStore(liveSync().core.globalList.store, (state) => {
-    const id = sessionUiStore().getState().currentSessionId;
-    return id ? (state.entityById[id]?.title ?? "") : "";
-  });
+  const currentId = useStore(sessionUiStore(), (state) => state.currentSessionId) ?? undefined;
+  const currentDirectory = useStore(sessionUiStore(), (state) => state.currentSessionDirectory) ?? undefined;
+  const title = useKnownSession(currentId, currentDirectory)?.title ?? "";
   const Chat = mounts.chat;
   return (
-    <div
-      data-qv-mini-chat=""
-      className="flex h-dvh w-full flex-col overflow-hidden bg-[var(--surface-background)]"
-    >
-      <header
-        data-qv-region="header"
-        className="flex h-9 shrink-0 items-center px-3 text-ui-label text-muted-foreground"
+    <>
+      {/* The window's own shortcuts stand in for the keyboard layer of the main window. */}
+      <AppBackgroundServices backgroundWorkEnabled keyboardLayer={false} />
+      <div
+        data-qv-mini-chat=""
+        className="flex h-dvh w-full flex-col overflow-hidden bg-[var(--surface-background)]"
       >
-        <span className="truncate">{title || t("miniChat.header.title")}</span>
-      </header>
-      <main className="flex min-h-0 flex-1 flex-col" data-qv-chat-mode="mini-chat">
-        {unavailable ? (
-          <div className="m-auto max-w-xs rounded-lg border border-border p-4 text-center" role="status">
-            <h1 className="text-ui-label font-medium">{t("miniChat.unavailable.title")}</h1>
-            <p className="mt-1 text-meta text-muted-foreground">{t("miniChat.unavailable.description")}</p>
-          </div>
-        ) : Chat ? (
-          <Chat />
-        ) : null}
-      </main>
-    </div>
+        <header
+          data-qv-region="header"
+          className="flex h-9 shrink-0 items-center px-3 text-ui-label text-muted-foreground"
+        >
+          <span className="truncate">{title || t("miniChat.header.title")}</span>
+        </header>
+        <main className="flex min-h-0 flex-1 flex-col" data-qv-chat-mode="mini-chat">
+          {unavailable ? (
+            <div className="m-auto max-w-xs rounded-lg border border-border p-4 text-center" role="status">
+              <h1 className="text-ui-label font-medium">{t("miniChat.unavailable.title")}</h1>
+              <p className="mt-1 text-meta text-muted-foreground">{t("miniChat.unavailable.description")}</p>
+            </div>
+          ) : Chat ? (
+            <Chat />
+          ) : null}
+        </main>
+      </div>
+    </>
   );
 }
 

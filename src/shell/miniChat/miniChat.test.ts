@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { parseOpenSessionDetail, readMiniChatConfig } from "./config.ts";
 import {
-  createPresenceTracker,
+  draftDirectoryToAdopt,
+  INITIALISATION_RETRIES,
+  INITIALISATION_RETRY_MS,
+  retryInitialisation,
+} from "./configSync.ts";
+import {
   PRESENCE_INTERVAL_MS,
   type PresenceEnvironment,
   type PresenceMessage,
@@ -80,18 +85,6 @@ describe("presence", () => {
     unload();
     expect(viewed(messages)).toEqual(["a:true", "a:false"]);
   });
-
-  it("the main window counts a session viewed there within 12 s as seen", () => {
-    let now = 0;
-    const tracker = createPresenceTracker(() => now);
-    tracker.note({ type: "mini-chat-session-presence", sessionId: "a", directory: "/p", viewed: true });
-    now = 12_000;
-    expect(tracker.isViewedElsewhere("a")).toBe(true);
-    now = 12_001;
-    expect(tracker.isViewedElsewhere("a")).toBe(false);
-    tracker.note({ type: "mini-chat-session-presence", sessionId: "a", directory: "/p", viewed: false });
-    expect(tracker.isViewedElsewhere("a")).toBe(false);
-  });
 });
 
 describe("the unavailable state", () => {
@@ -109,5 +102,89 @@ describe("the unavailable state", () => {
     watch.evaluate({ sessionMode: true, sessionId: "s", held: true, known: false });
     vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS * 2);
     expect(states).toEqual([true, false, false]);
+  });
+});
+
+describe("the configuration's start-up retries", () => {
+  function configuration(initialised = false) {
+    vi.useFakeTimers();
+    const state = { initialised, starts: 0, listeners: [] as Array<() => void> };
+    const stop = retryInitialisation({
+      isInitialised: () => state.initialised,
+      initialise: () => void state.starts++,
+      subscribe: (listener) => {
+        state.listeners.push(listener);
+        return () => {
+          state.listeners = state.listeners.filter((entry) => entry !== listener);
+        };
+      },
+    });
+    return { state, stop };
+  }
+
+  it("starts again once a second for ten ticks and stops on the eleventh", () => {
+    const { state } = configuration();
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS - 1);
+    expect(state.starts).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state.starts).toBe(1);
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 9);
+    expect(state.starts).toBe(INITIALISATION_RETRIES);
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 5);
+    expect(state.starts).toBe(INITIALISATION_RETRIES);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.listeners).toHaveLength(0);
+  });
+
+  it("stops once the configuration has started, and with the window", () => {
+    const started = configuration();
+    // A change of the configuration that leaves it unstarted keeps the retries going.
+    for (const listener of started.state.listeners) listener();
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 2);
+    expect(started.state.starts).toBe(2);
+    started.state.initialised = true;
+    for (const listener of started.state.listeners) listener();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 3);
+    expect(started.state.starts).toBe(2);
+
+    const closed = configuration();
+    closed.stop();
+    vi.advanceTimersByTime(INITIALISATION_RETRY_MS * 3);
+    expect(closed.state.starts).toBe(0);
+
+    expect(configuration(true).state.listeners).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the draft's directory", () => {
+  const draft = (
+    fields: Partial<{
+      open: boolean;
+      bootstrapPendingDirectory: string | null;
+      directoryOverride: string | null;
+    }>,
+  ) => ({
+    open: true,
+    bootstrapPendingDirectory: null,
+    directoryOverride: null,
+    ...fields,
+  });
+  it.each([
+    [
+      "an open draft's pending directory first",
+      draft({ bootstrapPendingDirectory: "/b", directoryOverride: "/o" }),
+      null,
+      "/a",
+      "/b",
+    ],
+    ["else its override", draft({ directoryOverride: "/o" }), null, "/a", "/o"],
+    ["nothing when it is the window's already", draft({ directoryOverride: "/a" }), null, "/a", null],
+    ["nothing for a draft without a directory", draft({}), null, "/a", null],
+    ["nothing for a closed draft", draft({ open: false, directoryOverride: "/o" }), null, "/a", null],
+    ["nothing while a session is current", draft({ directoryOverride: "/o" }), "ses_1", "/a", null],
+  ])("%s", (_case, state, currentSessionId, currentDirectory, expected) => {
+    expect(draftDirectoryToAdopt({ draft: state, currentSessionId, currentDirectory })).toBe(expected);
   });
 });

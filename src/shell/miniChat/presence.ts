@@ -5,8 +5,6 @@
  */
 export const MINI_CHAT_PRESENCE_CHANNEL = "quorvane:mini-chat-presence";
 export const PRESENCE_INTERVAL_MS = 5000;
-/** A session another window reported viewing within this long counts as seen there. */
-export const PRESENCE_SEEN_MS = 12_000;
 
 export interface PresenceMessage {
   type: "mini-chat-session-presence";
@@ -63,21 +61,3 @@ export const pagePresenceEnvironment: PresenceEnvironment = {
     return () => window.removeEventListener("beforeunload", run);
   },
 };
-
-/** Sessions mini chat windows say they show, with when they last said so (the main window's view). */
-export function createPresenceTracker(now: () => number = Date.now) {
-  const seen = new Map<string, number>();
-  return {
-    note(message: unknown): void {
-      if (!message || typeof message !== "object") return;
-      const fields = message as Partial<PresenceMessage>;
-      if (fields.type !== "mini-chat-session-presence" || typeof fields.sessionId !== "string") return;
-      if (fields.viewed === true) seen.set(fields.sessionId, now());
-      else seen.delete(fields.sessionId);
-    },
-    isViewedElsewhere(sessionId: string): boolean {
-      const at = seen.get(sessionId);
-      return at !== undefined && now() - at <= PRESENCE_SEEN_MS;
-    },
-  };
-}

@@ -49,5 +49,3 @@ export const projectActionsPort = createPort({
 export function projectActionIconName(action: ProjectActionEntry): string {
   return action.icon || "terminal-box";
 }
-
-export const isRunActive = (run: ProjectActionRun | null): boolean => run !== null;

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useEffect, useState } from "react";
 import { getRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
 import { type CacheableFilesApi, createOwnedFileCache } from "./fileCache.ts";
 
@@ -27,8 +27,4 @@ export function FileCacheProvider({
     };
   }, [apis, files]);
   return <CachedApisContext.Provider value={cached}>{children}</CachedApisContext.Provider>;
-}
-
-export function useCachedRuntimeApis(): RuntimeApis | null {
-  return useContext(CachedApisContext);
 }

@@ -14,10 +14,6 @@ import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { openLiveSessionAtMessage } from "./liveRoutes.ts";
 
-/** While a corrected target re-opens, the opening comes from a link. */
-let openingFromLink = false;
-export const isOpeningFromLink = () => openingFromLink;
-
 export function liveSessionLinkDeps(): SessionLinkDeps {
   const list = () => liveSync().core.globalList;
   const ui = () => sessionUiStore().getState();
@@ -35,15 +31,10 @@ export function liveSessionLinkDeps(): SessionLinkDeps {
     revealMessage: (sessionId, messageId) => {
       reveal = { sessionId, messageId };
     },
-    async openTarget(target: LinkTarget, directoryHint, fromLink) {
+    async openTarget(target: LinkTarget, directoryHint) {
       const messageId = reveal?.sessionId === target.sessionId ? reveal.messageId : undefined;
       reveal = null;
-      openingFromLink = fromLink;
-      try {
-        await openLiveSessionAtMessage(target.sessionId, messageId, target.directory ?? directoryHint);
-      } finally {
-        openingFromLink = false;
-      }
+      await openLiveSessionAtMessage(target.sessionId, messageId, target.directory ?? directoryHint);
     },
     setCurrentSession: (sessionId, directory) => ui().setCurrentSession(sessionId, directory),
   };

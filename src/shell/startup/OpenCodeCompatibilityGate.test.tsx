@@ -1,11 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { type OpenCodeCompatibility, recoverOpenCodeCompatibility } from "./compatibility.ts";
-import { OpenCodeCompatibilityGate } from "./OpenCodeCompatibilityGate.tsx";
+import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
 import type { CompatibilityGateDeps } from "./useCompatibilityGate.ts";
+
+/** The shell's start-up screen in place of the app while it has one. */
+function Shell({ deps }: { deps: CompatibilityGateDeps }) {
+  return useCompatibilityScreen(deps) ?? <p>the app</p>;
+}
 
 afterEach(cleanup);
 
@@ -41,14 +46,22 @@ async function mount(deps: Partial<CompatibilityGateDeps>) {
   };
   render(
     <LocaleProvider>
-      <OpenCodeCompatibilityGate deps={full}>
-        <p>the app</p>
-      </OpenCodeCompatibilityGate>
+      <Shell deps={full} />
     </LocaleProvider>,
   );
   await act(async () => undefined);
+  // The screen's code comes when it is first needed.
+  await waitFor(() => expect(document.querySelector("main") ?? screen.queryByText("the app")).toBeTruthy(), {
+    timeout: 60_000,
+  });
   return { deps: full, switchRuntime: () => act(async () => switchListener()) };
 }
+
+// The screen's code comes with the first incompatible answer: one such start fetches it for every case.
+beforeAll(async () => {
+  await mount({ startup: async () => record({ version: "1.9.0" }) });
+  cleanup();
+}, 60_000);
 
 const button = (key: keyof typeof en) => screen.queryByRole("button", { name: new RegExp(en[key]) });
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { DesktopHostSwitcherButton } from "./hostSwitcher/DesktopHostSwitcher.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";
@@ -13,7 +12,6 @@ import {
   type OpenCodeCompatibility,
   type RecoveryAction,
 } from "./compatibility.ts";
-import { type CompatibilityGateDeps, useCompatibilityGate } from "./useCompatibilityGate.ts";
 
 function descriptionKey(record: OpenCodeCompatibility, outdated: boolean): MessageKey {
   if (record.installation === "bundled") return "opencodeCompatibility.bundled";
@@ -116,27 +114,5 @@ export function OpenCodeCompatibilityScreen({
         <DesktopHostSwitcherButton />
       </div>
     </main>
-  );
-}
-
-/** Shows its children unless the connected OpenCode is known to be incompatible. */
-export function OpenCodeCompatibilityGate({
-  children,
-  enabled = true,
-  deps,
-}: {
-  children: ReactNode;
-  enabled?: boolean;
-  deps?: CompatibilityGateDeps;
-}) {
-  const gate = useCompatibilityGate(enabled, deps);
-  if (gate.record?.state !== "incompatible") return children;
-  return (
-    <OpenCodeCompatibilityScreen
-      record={gate.record}
-      running={gate.running}
-      failed={gate.failed}
-      onRecover={gate.recover}
-    />
   );
 }

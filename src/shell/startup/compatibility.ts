@@ -17,11 +17,6 @@ export function startupCompatibility(): Promise<OpenCodeCompatibility | null> {
   return startupCheck;
 }
 
-/** Forgets the start-up read (tests). */
-export function resetStartupCompatibility(): void {
-  startupCheck = null;
-}
-
 /** An incompatible agent of the 2.x line below the backend's minimum (else the 2.x line itself is asked for). */
 export function isOutdated(record: OpenCodeCompatibility): boolean {
   return Boolean(record.minimumVersion) && (record.version ?? "").startsWith("2.");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createDesktopStandIn } from "../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { getApiBaseUrl, getRuntimeKey, relayPort } from "../../runtime/index.ts";
 import { connectToRemoteServer } from "./onboarding/OnboardingViews.tsx";
 import { type DesktopHost, loadSavedDesktopHosts, saveDesktopHost, switchToSavedHost } from "./savedHosts.ts";

@@ -1,6 +1,5 @@
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
-import { HEALTH_PATH } from "../../contracts/health.ts";
 import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { normaliseBaseUrl, relayPort, switchRuntime } from "../../runtime/index.ts";
@@ -146,31 +145,4 @@ export async function requestHostServerUpdate(hostId: string): Promise<HostServe
   > | null;
   if (answer?.status === "accepted" || answer?.status === "auth") return { status: answer.status };
   return { status: "failed", ...(typeof answer?.error === "string" ? { error: answer.error } : {}) };
-}
-
-/** Waits until a saved host answers again after its update ("updated"), or the time is up. */
-export async function waitForHostUpdated(
-  hostId: string,
-  options: { maxWaitMs?: number; intervalMs?: number; readHosts?: () => Promise<SavedHosts> } = {},
-): Promise<"updated" | "timeout"> {
-  const deadline = Date.now() + (options.maxWaitMs ?? 300_000);
-  const read = options.readHosts ?? loadSavedDesktopHosts;
-  while (Date.now() < deadline) {
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.min(options.intervalMs ?? 3000, deadline - Date.now())),
-    );
-    const host = (await read()).hosts.find((entry) => entry.id === hostId);
-    const base = host ? desktopHostApiBaseUrl(host) : null;
-    if (!host || !base) return "timeout";
-    try {
-      const response = await fetch(`${base}${HEALTH_PATH}`, {
-        headers: host.clientToken ? { Authorization: `Bearer ${host.clientToken}` } : {},
-        signal: AbortSignal.timeout(5000),
-      });
-      if (response.ok || response.status === 401) return "updated";
-    } catch {
-      // Still restarting.
-    }
-  }
-  return "timeout";
 }

@@ -30,7 +30,7 @@ export const receivedPagesDeps = {
 
 let watch: { key: string; stops: Array<() => void> } | null = null;
 let generation = 0;
-let stopSwitchWatch: (() => void) | null = null;
+let followingSwitches = false;
 
 function stopWatch(): void {
   for (const stop of watch?.stops ?? []) stop();
@@ -57,10 +57,13 @@ export function watchReceivedPages(scopeKey: string): void {
   const key = `${receivedPagesDeps.runtimeKey()}\n${scopeKey}`;
   if (watch?.key === key) return;
   stopWatch();
-  stopSwitchWatch ??= receivedPagesDeps.onRuntimeSwitched(() => {
-    stopWatch();
-    generation++;
-  });
+  if (!followingSwitches) {
+    followingSwitches = true;
+    receivedPagesDeps.onRuntimeSwitched(() => {
+      stopWatch();
+      generation++;
+    });
+  }
   generation++;
   receivedPagesStore.setState({ pages: null, error: null, turnedOff: false });
   let sawReady = false;
@@ -79,12 +82,4 @@ export function reloadReceivedPages(): void {
   if (isVSCodeWebview()) return;
   receivedPagesStore.setState({ error: null });
   load();
-}
-
-/** For tests: drops the watch. */
-export function resetReceivedPagesWatch(): void {
-  stopWatch();
-  stopSwitchWatch?.();
-  stopSwitchWatch = null;
-  generation++;
 }

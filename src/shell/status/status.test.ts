@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
-import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
-import {
-  receivedPagesDeps,
-  receivedPagesStore,
-  SharingTurnedOffError,
-  resetReceivedPagesWatch,
-  watchReceivedPages,
-} from "./receivedPages.ts";
 import { followRoutingEvents } from "./routingEvents.ts";
 import { type NativeAppState, startAppVisibilityReporter, visibilityPort } from "./visibility.ts";
 import { deriveMirroredSessions, WEB_SESSION_STATE_KEY, writeMirror } from "./webSessionStateMirror.ts";
@@ -70,13 +63,18 @@ describe("watchReceivedPages", () => {
   let switchListeners: Array<() => void>;
   let runtime: string;
   const load = vi.fn(async () => [{ id: "p1" }]);
-  const original = { ...receivedPagesDeps };
-  beforeEach(() => {
+  // Each case gets the module afresh: no watch yet, an empty list.
+  let pages: typeof import("./receivedPages.ts");
+  const watchReceivedPages = (scope: string) => pages.watchReceivedPages(scope);
+  const state = () => pages.receivedPagesStore.getState();
+  beforeEach(async () => {
+    vi.resetModules();
+    pages = await import("./receivedPages.ts");
     listeners = [];
     switchListeners = [];
     runtime = "local";
     load.mockClear();
-    Object.assign(receivedPagesDeps, {
+    Object.assign(pages.receivedPagesDeps, {
       load,
       runtimeKey: () => runtime,
       subscribe: (listener: (event: AppBackendEvent) => void) => {
@@ -91,10 +89,6 @@ describe("watchReceivedPages", () => {
       },
     });
   });
-  afterEach(() => {
-    resetReceivedPagesWatch();
-    Object.assign(receivedPagesDeps, original);
-  });
   const emit = (type: string) => {
     for (const listener of listeners) listener({ type } as AppBackendEvent);
   };
@@ -103,7 +97,7 @@ describe("watchReceivedPages", () => {
     watchReceivedPages("scope");
     watchReceivedPages("scope");
     expect(load).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(receivedPagesStore.getState().pages).toEqual([{ id: "p1" }]));
+    await vi.waitFor(() => expect(state().pages).toEqual([{ id: "p1" }]));
     emit("event-stream-ready");
     expect(load).toHaveBeenCalledTimes(1);
     emit("event-stream-ready");
@@ -120,15 +114,11 @@ describe("watchReceivedPages", () => {
   });
 
   it("reads a list refused because sharing is off as turned off, and a later list clears it", async () => {
-    load.mockRejectedValueOnce(new SharingTurnedOffError());
+    load.mockRejectedValueOnce(new pages.SharingTurnedOffError());
     watchReceivedPages("scope");
-    await vi.waitFor(() =>
-      expect(receivedPagesStore.getState()).toMatchObject({ turnedOff: true, error: null }),
-    );
+    await vi.waitFor(() => expect(state()).toMatchObject({ turnedOff: true, error: null }));
     emit("received-page-changed");
-    await vi.waitFor(() =>
-      expect(receivedPagesStore.getState()).toMatchObject({ turnedOff: false, pages: [{ id: "p1" }] }),
-    );
+    await vi.waitFor(() => expect(state()).toMatchObject({ turnedOff: false, pages: [{ id: "p1" }] }));
   });
 });
 

@@ -8,7 +8,6 @@ import type { TrayModel } from "./trayModel.ts";
 
 export const TRAY_DELAY_MS = 250;
 export const TRAY_INTERVAL_MS = 30_000;
-export const TRAY_PERMISSION_FAILED = "Failed to respond to permission request";
 export const TRAY_RESPONSES = ["once", "always", "reject"] as const;
 export type TrayResponse = (typeof TRAY_RESPONSES)[number];
 

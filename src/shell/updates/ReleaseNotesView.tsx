@@ -3,7 +3,7 @@ import { SimpleMarkdown } from "../../content/markdown/SimpleMarkdown.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
-import { CHANGELOG_BULLET_CAP, RELEASE_NOTE_BULLET_CAP, type ReleaseNoteGroupKey } from "./buildSettings.ts";
+import { RELEASE_NOTE_BULLET_CAP, type ReleaseNoteGroupKey } from "./buildSettings.ts";
 import type { ReleaseNoteGroup, ReleaseNotes } from "./releaseNotes.ts";
 
 const GROUP_TITLE: Record<ReleaseNoteGroupKey, MessageKey> = {
@@ -84,24 +84,5 @@ export function ReleaseNotesView({ notes, folded }: { notes: ReleaseNotes; folde
         </p>
       ) : null}
     </div>
-  );
-}
-
-export interface ChangelogGroup {
-  heading: string;
-  bullets: string[];
-}
-
-export function ChangelogGroupView({ group }: { group: ChangelogGroup }) {
-  const fold = useFoldedBullets(group.bullets, CHANGELOG_BULLET_CAP);
-  return (
-    <section className="flex flex-col gap-1">
-      <SimpleMarkdown
-        content={`### ${group.heading}\n\n${fold.shown.join("\n")}`}
-        disableLinkSafety
-        enableFileReferences={false}
-      />
-      <FoldButton {...fold} />
-    </section>
   );
 }

@@ -22,9 +22,8 @@ export const RELEASE_NOTE_HEADINGS: Readonly<Record<string, ReleaseNoteGroupKey>
 };
 export type ReleaseNoteGroupKey = "added" | "changed" | "fixed" | "removed" | "deprecated" | "security";
 
-/** How many bullets a folded release-note or changelog group shows. */
+/** How many bullets a folded release-note group shows. */
 export const RELEASE_NOTE_BULLET_CAP = 5;
-export const CHANGELOG_BULLET_CAP = 5;
 
 export const ABOUT_LINKS = {
   github: link("VITE_QUORVANE_GITHUB_URL"),

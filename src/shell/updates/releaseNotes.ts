@@ -46,23 +46,3 @@ export function parseReleaseNotes(text: string): ReleaseNotes | null {
   if (kept.length === 0) return null;
   return { title, intro: intro.length > 0 ? intro.join("\n\n") : null, groups: kept };
 }
-
-export interface ChangelogSection {
-  version: string;
-  date: string;
-  start: number;
-  end: number;
-  raw: string;
-}
-
-const CHANGELOG_HEADING = /^## \[(\d+\.\d+\.\d+(?:-[0-9A-Za-z.]+)?)\] - (\d{4}-\d{2}-\d{2})[ \t]*$/gm;
-
-/** The "## [1.2.3] - 2024-01-31" sections of a changelog text, in order. */
-export function parseChangelogSections(text: string): ChangelogSection[] {
-  const headings = [...text.matchAll(CHANGELOG_HEADING)];
-  return headings.map((match, index) => {
-    const start = match.index;
-    const end = headings[index + 1]?.index ?? text.length;
-    return { version: match[1]!, date: match[2]!, start, end, raw: text.slice(start, end).trim() };
-  });
-}

@@ -3,7 +3,6 @@ import {
   fetchUpdateCheck,
   requestUpdateCheck,
   requestUpdateInstall,
-  UPDATE_POLL_PATH,
   waitForUpdateApplied,
 } from "./updateRequests.ts";
 
@@ -46,10 +45,10 @@ describe("waiting until an update is applied", () => {
       intervalMs: 2000,
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls[0]).toMatchObject({ path: UPDATE_POLL_PATH, at: 0 });
-    expect(UPDATE_POLL_PATH).toBe(
-      "/api/quorvane/update-check?appType=web&reportUsage=false&updateStatus=true",
-    );
+    expect(calls[0]).toMatchObject({
+      path: "/api/quorvane/update-check?appType=web&reportUsage=false&updateStatus=true",
+      at: 0,
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls[0]!.signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);

@@ -6,7 +6,6 @@ import { buildUpdateCheckQuery, vscodeExtensionVersion } from "./updateQuery.ts"
 export {
   type FetchLike,
   requestUpdateInstall,
-  UPDATE_POLL_PATH,
   type UpdateApplied,
   type UpdateInstallResult,
   type UpdateTarget,

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetChatDirectories, resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
+import { resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { configureDirectoryDeps } from "../../runtime/directory/deps.ts";
 import { useGroupedSessionsBuilder } from "./grouping/useGroupedSessionsBuilder.ts";
 import type { SessionScope } from "./scopes.ts";
@@ -18,7 +18,6 @@ const restoreSidebarSources = () => {
 
 afterEach(() => {
   restoreSidebarSources();
-  resetChatDirectories();
   configureDirectoryDeps(null);
 });
 

@@ -4,38 +4,25 @@ import {
   backgroundShellsStore,
   reconcileRunningShells,
   resetBackgroundShells,
-  setShellClock,
   waitForBackgroundShell,
 } from "./backgroundShells.ts";
 import { applyImageJobEvents, imageJobsStore, resetImageJobs } from "./imageJobs.ts";
-import { isReplyCommandPending, startReplyCommand } from "./replyCommands.ts";
-import {
-  noteSessionPhases,
-  resetSidebarLifecycle,
-  setSidebarClock,
-  sidebarLifecycleStore,
-} from "./sidebarLifecycle.ts";
-import {
-  applyHostTurnStarts,
-  applyTurnObservations,
-  noteLocalSessionChange,
-  resetTurnTimers,
-  setTurnTimerClock,
-  turnTimerStore,
-} from "./turnTimers.ts";
+import { startReplyCommand } from "./replyCommands.ts";
+import { noteSessionPhases, resetSidebarLifecycle, sidebarLifecycleStore } from "./sidebarLifecycle.ts";
+import { applyHostTurnStarts, applyTurnObservations, resetTurnTimers, turnTimerStore } from "./turnTimers.ts";
 
-let now = 0;
 beforeEach(() => {
-  now = 1000;
-  setTurnTimerClock(() => now);
-  setSidebarClock(() => now);
-  setShellClock(() => now);
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(1000);
   resetTurnTimers();
   resetSidebarLifecycle();
   resetBackgroundShells();
   resetImageJobs();
 });
-afterEach(() => resetTurnTimers());
+afterEach(() => {
+  resetTurnTimers();
+  vi.useRealTimers();
+});
 
 const timers = () => turnTimerStore.getState();
 
@@ -43,7 +30,7 @@ describe("turn timers", () => {
   it("times a turn from its start to its settle", () => {
     applyTurnObservations([{ type: "observe", sessionId: "a", phase: "active", turnStart: 400 }]);
     expect(timers().startedAt).toEqual({ a: 400 });
-    now = 1500;
+    vi.setSystemTime(1500);
     applyTurnObservations([{ type: "observe", sessionId: "a", phase: "settled" }]);
     expect(timers().startedAt).toEqual({});
     expect(timers().settledMs).toEqual({ a: 1100 });
@@ -54,25 +41,22 @@ describe("turn timers", () => {
       { type: "observe", sessionId: "parent", phase: "active" },
       { type: "observe", sessionId: "child", phase: "active" },
     ]);
-    now = 2000;
+    vi.setSystemTime(2000);
     applyTurnObservations([
       { type: "hold", sessionId: "parent" },
       { type: "observe", sessionId: "parent", phase: "settled" },
     ]);
     expect(timers().startedAt.parent).toBe(1000);
-    now = 3000;
+    vi.setSystemTime(3000);
     applyTurnObservations([{ type: "observe", sessionId: "child", phase: "settled" }]);
     expect(timers().startedAt).toEqual({});
     expect(timers().settledMs).toEqual({ child: 2000, parent: 2000 });
   });
 
-  it("ignores a host answer that is older than a local change", () => {
+  it("takes the host's turn starts for running and newly active sessions", () => {
     applyTurnObservations([{ type: "observe", sessionId: "a", phase: "active", turnStart: 900 }]);
-    const requestedAt = now;
-    now = 1200;
-    noteLocalSessionChange("a");
-    applyHostTurnStarts({ a: 100, b: 700 }, ["a", "b"], { requestedAt, answeredAt: 1300 });
-    expect(timers().startedAt).toEqual({ a: 900, b: 700 });
+    applyHostTurnStarts({ a: 100, b: 700, c: 50 }, ["a", "b"]);
+    expect(timers().startedAt).toEqual({ a: 100, b: 700 });
   });
 });
 
@@ -129,7 +113,7 @@ describe("background shells", () => {
       { type: "shell.started", properties: { shell: shell("kept") } },
     ]);
     const wait = waitForBackgroundShell("gone", 5000);
-    now = 4242;
+    vi.setSystemTime(4242);
     reconcileRunningShells("/w", [shell("kept"), shell("new")]);
     await expect(wait.settled).resolves.toBe("ended");
     const state = backgroundShellsStore.getState();
@@ -184,14 +168,13 @@ describe("reply commands", () => {
         calls.push(`note ${note.replyMessageID} ${note.shellMessageID} ${note.continuationID}`);
       },
       shellSession: async ({ messageId, command }) => {
-        calls.push(`shell ${messageId} ${command} pending=${isReplyCommandPending(messageId)}`);
+        calls.push(`shell ${messageId} ${command}`);
         throw new Error("connection reset");
       },
       shellStarted: () => started,
     });
     if (outcome === "resolves") await expect(run).resolves.toMatchObject({ shellMessageID: "msg_1" });
     else await expect(run).rejects.toThrow("connection reset");
-    expect(calls).toEqual(["prepare", "note msg_reply msg_1 msg_2", "shell msg_1 npm test pending=true"]);
-    expect(isReplyCommandPending("msg_1")).toBe(false);
+    expect(calls).toEqual(["prepare", "note msg_reply msg_1 msg_2", "shell msg_1 npm test"]);
   });
 });

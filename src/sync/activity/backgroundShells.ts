@@ -52,11 +52,6 @@ const waits = new Map<string, Wait>();
 const earlyBackground = new Set<string>();
 /** Shell ids that message infos listed (the message that started them). */
 export const shellIdsOfMessages = new Map<string, string[]>();
-let clock: () => number = Date.now;
-
-export function setShellClock(next: () => number): void {
-  clock = next;
-}
 
 function settleWait(shellId: string, wait: Wait, outcome: Outcome | Error): void {
   clearTimeout(wait.timer);
@@ -151,7 +146,7 @@ export function applyShellEvents(directory: string, events: readonly ShellEvent[
       if (!known) continue;
       copy();
       delete byId[id];
-      ended = { ...ended, [id]: { shell: known, end: properties.end ?? null, endedAt: clock() } };
+      ended = { ...ended, [id]: { shell: known, end: properties.end ?? null, endedAt: Date.now() } };
     } else if (event.type === "message.updated") {
       const info = properties.info as { id?: string; shellIDs?: unknown } | undefined;
       const notice = info ? readShellStopNotice(info as MessageInfo) : undefined;
@@ -196,7 +191,7 @@ export function reconcileRunningShells(
   for (const [id, shell] of Object.entries(byId)) {
     if (shell.normalizedDirectory !== key || listed.has(id) || isProtected(id)) continue;
     delete byId[id];
-    ended = { ...ended, [id]: { shell, end: null, endedAt: clock() } };
+    ended = { ...ended, [id]: { shell, end: null, endedAt: Date.now() } };
     outcomes.set(id, "ended");
   }
   for (const shell of shells) {

@@ -46,14 +46,6 @@ const liveDeps: ReplyCommandDeps = {
     Object.values(backgroundShellsStore.getState().byId).some((shell) => shell.messageID === shellMessageID),
 };
 
-/** Runs started here whose request is still out, by shell message id. */
-const pending = new Map<string, { note: ShellRunNote; target: ReplyCommandTarget }>();
-
-/** Whether a run started here is still waiting for the host's answer. */
-export function isReplyCommandPending(shellMessageID: string): boolean {
-  return pending.has(shellMessageID);
-}
-
 /** Starts the run; resolves when the host accepted it. */
 export async function startReplyCommand(
   request: ReplyCommandRequest,
@@ -72,14 +64,11 @@ export async function startReplyCommand(
   };
   await deps.prepareShell(request.sessionId, request.directory);
   await deps.addSessionNote({ ...target, note });
-  pending.set(note.shellMessageID, { note, target });
   try {
     await deps.shellSession({ ...target, command: request.command, messageId: note.shellMessageID });
   } catch (error) {
     // A run that started although its answer got lost is under way: nothing to report.
     if (!deps.shellStarted(note.shellMessageID)) throw error;
-  } finally {
-    pending.delete(note.shellMessageID);
   }
   return note;
 }

@@ -12,16 +12,11 @@ export const sidebarLifecycleStore = createStore<SidebarLifecycleState>(() => ({
 
 const lastPhase = new Map<string, "active" | "settled">();
 const adopted = new Map<string, number>();
-let clock: () => number = Date.now;
 let lastRank = 0;
-
-export function setSidebarClock(next: () => number): void {
-  clock = next;
-}
 
 /** A fresh sort time: the clock, strictly rising so that two changes in one millisecond still order. */
 function freshRank(): number {
-  lastRank = Math.max(clock(), lastRank + 1);
+  lastRank = Math.max(Date.now(), lastRank + 1);
   return lastRank;
 }
 
@@ -74,11 +69,6 @@ export function adoptSessionActivityTimes(sessions: readonly ActivitySession[]):
   }
   if (ranks) sidebarLifecycleStore.setState({ rankById: ranks });
   else if (adoptedChanged) sidebarLifecycleStore.setState({ rankById: new Map(current) });
-}
-
-/** The sort time of a session: its rank, else its adopted activity time. */
-export function sidebarSortTime(sessionId: string): number | undefined {
-  return sidebarLifecycleStore.getState().rankById.get(sessionId) ?? adopted.get(sessionId);
 }
 
 export function resetSidebarLifecycle(): void {

@@ -23,22 +23,11 @@ export const SETTLED_KEEP = 500;
 
 export const turnTimerStore = createStore<TurnTimerState>(() => ({ startedAt: {}, settledMs: {}, tick: 0 }));
 
-let now: () => number = Date.now;
+const now = () => Date.now();
 const lastActiveAt = new Map<string, number>();
 const held = new Set<string>();
 const pendingSettle = new Set<string>();
-const lastLocalChangeAt = new Map<string, number>();
 let ticker: ReturnType<typeof setInterval> | null = null;
-
-/** Tests drive the clock. */
-export function setTurnTimerClock(clock: () => number): void {
-  now = clock;
-}
-
-/** A local change of a session (a send, an abort): host answers older than it are ignored. */
-export function noteLocalSessionChange(sessionId: string): void {
-  lastLocalChangeAt.set(sessionId, now());
-}
 
 function trim(map: Record<string, number>): Record<string, number> {
   const keys = Object.keys(map);
@@ -193,17 +182,14 @@ export function reconcileTurnTimers(
   draft.write();
 }
 
-/** The host snapshot's turn starts, unless a local change happened while the snapshot was on its way. */
+/** The host snapshot's turn starts: they correct running timers and start those of active sessions. */
 export function applyHostTurnStarts(
   turnStarts: Readonly<Record<string, number>>,
   active: Iterable<string>,
-  timing: { requestedAt: number; answeredAt: number },
 ): void {
   const draft = new Draft();
   const activeSet = new Set(active);
   for (const [id, start] of Object.entries(turnStarts)) {
-    const changed = lastLocalChangeAt.get(id);
-    if (changed !== undefined && changed >= timing.requestedAt && changed < timing.answeredAt) continue;
     if (activeSet.has(id)) held.add(id);
     if (draft.running(id)) draft.setStart(id, start);
     else if (activeSet.has(id)) draft.start(id, start);
@@ -215,7 +201,6 @@ export function resetTurnTimers(): void {
   lastActiveAt.clear();
   held.clear();
   pendingSettle.clear();
-  lastLocalChangeAt.clear();
   if (ticker) clearInterval(ticker);
   ticker = null;
   turnTimerStore.setState({ startedAt: {}, settledMs: {}, tick: 0 });

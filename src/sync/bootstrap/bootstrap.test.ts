@@ -9,12 +9,7 @@ import {
   VSCODE_RETRY_DELAY_MS,
 } from "./directoryBootstrap.ts";
 import { bootstrapGlobal, type GlobalSyncState } from "./globalBootstrap.ts";
-import {
-  aggregateSessionStatuses,
-  type BootstrapEvent,
-  collectActiveSessions,
-  reconcileSessionList,
-} from "./reconcile.ts";
+import { type BootstrapEvent, collectActiveSessions, reconcileSessionList } from "./reconcile.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -129,16 +124,7 @@ describe("reconcileSessionList", () => {
   });
 });
 
-describe("aggregation and active sessions", () => {
-  it("takes the status of the directory whose session record is newer", () => {
-    const statuses = aggregateSessionStatuses([
-      { session: [{ id: "s", time: { updated: 5 } }], session_status: { s: { type: "idle" } } },
-      { session: [{ id: "s", time: { updated: 9 } }], session_status: { s: { type: "busy" } } },
-      { session_status: { s: { type: "retry" } } },
-    ]);
-    expect(statuses).toEqual({ s: { type: "busy" } });
-  });
-
+describe("active sessions", () => {
   it("counts busy, streaming, running-tool and viewed sessions with their parents", () => {
     const active = collectActiveSessions(
       {

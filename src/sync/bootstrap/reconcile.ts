@@ -204,24 +204,6 @@ export interface ChildStateLike {
   part?: Readonly<Record<string, readonly { type: string; state?: { status?: string } }[] | undefined>>;
 }
 
-/** One status per session across directories: the one whose session record was updated last wins. */
-export function aggregateSessionStatuses(
-  states: readonly ChildStateLike[],
-): Record<string, SessionStatusLike> {
-  const best = new Map<string, { status: SessionStatusLike; updatedAt: number }>();
-  for (const state of states) {
-    const updated = new Map<string, number>();
-    for (const session of state.session ?? []) updated.set(session.id, session.time?.updated ?? -1);
-    for (const [id, status] of Object.entries(state.session_status ?? {})) {
-      if (!status) continue;
-      const updatedAt = updated.get(id) ?? -1;
-      const known = best.get(id);
-      if (!known || updatedAt > known.updatedAt) best.set(id, { status, updatedAt });
-    }
-  }
-  return Object.fromEntries([...best].map(([id, value]) => [id, value.status]));
-}
-
 /** The sessions of a directory that need live attention, with their parent chains. */
 export function collectActiveSessions(
   state: ChildStateLike,

@@ -36,7 +36,6 @@ let deps: FolderTrustDeps = noDeps;
 let generation = 0;
 const running = new Map<string, { promise: Promise<boolean>; spellings: Set<string> }>();
 let promptChain: Promise<unknown> = Promise.resolve();
-const trusted = new Set<string>();
 const declined = new Set<string>();
 const paused = new Set<string>();
 const pausedListeners = new Set<(folders: ReadonlySet<string>) => void>();
@@ -49,7 +48,6 @@ export function configureFolderTrust(next: Partial<FolderTrustDeps> | null): voi
 export function resetFolderTrust(): void {
   generation += 1;
   running.clear();
-  trusted.clear();
   declined.clear();
   paused.clear();
   promptChain = Promise.resolve();
@@ -59,12 +57,7 @@ const key = (directory: string) => normalizeDirectoryPath(directory) || director
 const declineKey = (directory: string, fingerprint: string) => `${key(directory)}\n${fingerprint}`;
 
 export function markFolderTrusted(directory: string): void {
-  trusted.add(key(directory));
   if (paused.delete(key(directory))) for (const listener of pausedListeners) listener(paused);
-}
-
-export function isFolderTrusted(directory: string): boolean {
-  return trusted.has(key(directory));
 }
 
 export function pausedFolders(): ReadonlySet<string> {

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toOpenCodeError } from "../model/errors.ts";
-import {
-  configureFolderTrust,
-  ensureFolderTrust,
-  isFolderTrusted,
-  pausedFolders,
-  resetFolderTrust,
-} from "./folder-trust.ts";
+import { configureFolderTrust, ensureFolderTrust, pausedFolders, resetFolderTrust } from "./folder-trust.ts";
 import { setRuntimeAccess } from "./runtime-access.ts";
 import { createOpenCodeSdkClient, timeoutFor } from "./sdk-client.ts";
 import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
@@ -168,7 +162,6 @@ describe("folder trust", () => {
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(agent.callsOf("agent.list")).toHaveLength(2);
     expect(agent.callsOf("command.list")).toHaveLength(2);
-    expect(isFolderTrusted("/p")).toBe(true);
   });
 
   it("returns the first answer when the user declines, and asks again only when deliberate or the fingerprint changed", async () => {

@@ -8,14 +8,3 @@ export interface PipelineCounters {
 }
 
 export const NO_COUNTERS: PipelineCounters = { count() {} };
-
-/** Counters kept in memory, for diagnostics and tests. */
-export function createMemoryCounters(): PipelineCounters & { values: Map<string, number> } {
-  const values = new Map<string, number>();
-  return {
-    values,
-    count(name, by = 1) {
-      values.set(name, (values.get(name) ?? 0) + by);
-    },
-  };
-}

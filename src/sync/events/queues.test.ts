@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryCounters } from "./counters.ts";
+import { createMemoryCounters } from "./testing/memoryCounters.ts";
 import type { StreamEvent } from "./event.ts";
 import { createEventQueues, FLUSH_DELAY_MS } from "./queues.ts";
 

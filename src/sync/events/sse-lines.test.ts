@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSseEventParser, createSseLineParser, readSseData } from "./sse-lines.ts";
+import { createSseEventParser, createSseLineParser, readSseEvents } from "./sse-lines.ts";
 
 describe("server-sent event names and ids", () => {
   it("belong to the event they stand in, and do not carry over to the next", () => {
@@ -37,7 +37,8 @@ describe("server-sent event lines", () => {
     });
     let activity = 0;
     const seen: string[] = [];
-    for await (const data of readSseData(body, { onActivity: () => activity++ })) seen.push(data);
+    for await (const message of readSseEvents(body, { onActivity: () => activity++ }))
+      seen.push(message.data);
     expect(seen).toEqual(['{"t":"é"}']);
     expect(activity).toBe(3);
   });
@@ -52,7 +53,7 @@ describe("server-sent event lines", () => {
     });
     const controller = new AbortController();
     const reading = (async () => {
-      for await (const _ of readSseData(body, { signal: controller.signal })) void _;
+      for await (const _ of readSseEvents(body, { signal: controller.signal })) void _;
     })();
     controller.abort();
     await reading;

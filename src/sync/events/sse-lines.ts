@@ -94,11 +94,3 @@ export async function* readSseEvents(
     reader.releaseLock();
   }
 }
-
-/** The data of every event of a byte stream, in order; ends with the stream or the abort signal. */
-export async function* readSseData(
-  body: ReadableStream<Uint8Array>,
-  options: SseReadOptions = {},
-): AsyncGenerator<string> {
-  for await (const message of readSseEvents(body, options)) yield message.data;
-}

@@ -3,8 +3,6 @@
  * sent once per form; forms the store no longer shows are judged by their tool call's end.
  */
 import type { FormRequest } from "../../contracts/agent.ts";
-import type { ToolPart } from "../model/types.ts";
-import type { DirectoryStoreState } from "../store/directory-state.ts";
 
 export const SEEN_FORMS_CAP = 500;
 
@@ -26,14 +24,6 @@ export interface FormTrackingState {
   releasedForms: Set<string>;
 }
 
-export interface TurnDeathFinding {
-  form: FormRequest;
-  directory: string;
-  sessionID: string;
-  toolMessageID: string;
-  evidence: "local-interrupt-mark" | "tool-interrupted";
-}
-
 export function createFormTracking(): FormTrackingState {
   return {
     seen: new Map(),
@@ -53,13 +43,6 @@ export function classifyToolFailure(error: string | undefined, errorType?: strin
   if (/interrupt|abort/.test(text)) return "turn-death";
   if (/reject|dismiss|cancel/.test(text)) return "cancelled";
   return "failed";
-}
-
-function dispositionOfPart(part: ToolPart | undefined): FormOutcome | undefined {
-  if (!part) return undefined;
-  if (part.state.status === "completed") return "answered";
-  if (part.state.status === "error") return classifyToolFailure(part.state.error, part.state.errorType);
-  return undefined;
 }
 
 export function trackFormCreated(state: FormTrackingState, form: FormRequest, directory: string): void {
@@ -142,36 +125,4 @@ export function applyFormEvents(state: FormTrackingState, directory: string, eve
       }
     }
   }
-}
-
-export function findTurnDeathForms(
-  store: DirectoryStoreState,
-  tracking: FormTrackingState,
-  sessionIDs: Iterable<string>,
-): TurnDeathFinding[] {
-  const sessions = new Set(sessionIDs);
-  const findings: TurnDeathFinding[] = [];
-  for (const [id, entry] of tracking.seen) {
-    if (tracking.outcomes.has(id) || !sessions.has(entry.sessionID)) continue;
-    if ((store.form?.[entry.sessionID] ?? []).some((form) => form.id === id)) continue;
-    const part = (store.part[entry.tool.messageID] ?? []).find(
-      (candidate): candidate is ToolPart =>
-        candidate.type === "tool" && candidate.callID === entry.tool.toolID,
-    );
-    const outcome =
-      tracking.dispositions.get(toolKey(entry.tool.messageID, entry.tool.toolID))?.outcome ??
-      dispositionOfPart(part);
-    if (outcome !== "turn-death") continue;
-    findings.push({
-      form: entry.form,
-      directory: entry.directory,
-      sessionID: entry.sessionID,
-      toolMessageID: entry.tool.messageID,
-      evidence:
-        part?.state.status === "error" && part.state.errorSource === "local"
-          ? "local-interrupt-mark"
-          : "tool-interrupted",
-    });
-  }
-  return findings;
 }

@@ -64,7 +64,3 @@ export function getGlobalSessionIndex(): GlobalSessionIndex {
   built = { manager, lists, index };
   return index;
 }
-
-export function getSessionDirectory(sessionID: string): string | undefined {
-  return getGlobalSessionIndex().directories.get(sessionID);
-}

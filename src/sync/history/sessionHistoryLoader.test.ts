@@ -9,7 +9,8 @@ import type {
   HistoryStoreManager,
   HistoryStoreState,
 } from "./historyTypes.ts";
-import { NO_PROGRESS, SessionHistoryLoader } from "./sessionHistoryLoader.ts";
+import { NO_PROGRESS } from "./history-pages.ts";
+import { SessionHistoryLoader } from "./sessionHistoryLoader.ts";
 
 const S = "ses_1";
 const DIR = "/work/p";

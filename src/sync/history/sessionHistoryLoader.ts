@@ -8,7 +8,6 @@ import { memoryCoverageStorage } from "./coverageStorage.ts";
 import { HistoryEdits } from "./history-edits.ts";
 import { EMPTY_SNAPSHOT, HistoryEntries, type HoldMode } from "./history-entries.ts";
 import { HistoryLoads } from "./history-loads.ts";
-import { NO_PROGRESS } from "./history-pages.ts";
 import type {
   CoverageStorage,
   HistoryClient,
@@ -18,8 +17,6 @@ import type {
   StartupHandle,
 } from "./historyTypes.ts";
 import { HistoryRetention } from "./historyRetention.ts";
-
-export { NO_PROGRESS };
 
 export interface SessionHistoryLoaderOptions {
   manager: HistoryStoreManager;

@@ -10,7 +10,9 @@ import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";
 import type { ConnectionFields, RootState, SyncRootDeps } from "../provider/syncRoot.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "../stores/list-sessions.ts";
-import { readDirectoryStatuses } from "../stores/session-status.ts";
+import { readDirectoryStatuses, resyncActiveStatuses } from "../stores/session-status.ts";
+import { getGlobalSessionIndex } from "../history/session-index.ts";
+import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
 import type { createLivePendingRefresh } from "./pending-wiring.ts";
 
@@ -46,6 +48,14 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     live,
   } = wiring;
   const { manager } = core;
+  /** The directory store that lists a session, for sessions the page-wide index does not know yet. */
+  const findSessionDirectory = (sessionID: string): string | undefined => {
+    for (const directory of manager.children.keys()) {
+      const list = manager.getState(directory)?.session as unknown as Array<{ id: string }> | undefined;
+      if (list?.some((session) => session.id === sessionID)) return directory;
+    }
+    return undefined;
+  };
   const deps: SyncRootDeps = {
     runtimeKey: currentRuntimeKey,
     directories: () => [...manager.children.keys()],
@@ -73,16 +83,26 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       );
       return answer !== null;
     },
-    resyncActiveStatuses: async () => {
-      const answer = await client.getActiveSessionStatuses(null);
-      if (!answer || stale()) return;
-      for (const directory of manager.children.keys()) {
-        const state = manager.getState(directory);
-        if (!state) continue;
-        const active = collectActiveSessions(state as unknown as RootState, { directory });
-        if (active.some((id) => !answer[id])) await deps.readDirectoryStatuses(directory, active);
-      }
-    },
+    resyncActiveStatuses: () =>
+      resyncActiveStatuses(core.statuses, {
+        read: () => client.getActiveSessionStatuses(null),
+        scope: () => (stale() ? null : currentRuntimeKey()),
+        isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
+        resolveDirectory: (sessionID) =>
+          getGlobalSessionIndex().directories.get(sessionID) ?? findSessionDirectory(sessionID),
+        // A directory whose store still counts a session active that the host no longer does re-reads its statuses.
+        refreshStaleDirectoriesWithActiveSessions: async (hostActive) => {
+          for (const directory of manager.children.keys()) {
+            const state = manager.getState(directory);
+            if (!state) continue;
+            const active = collectActiveSessions(state as unknown as RootState, { directory });
+            if (!active.some((id) => !hostActive.has(id))) continue;
+            const listed = (state.session as unknown as Array<{ id: string }>).map((session) => session.id);
+            const asked = new Set([...active, ...listed.filter((id) => hostActive.has(id))]);
+            await deps.readDirectoryStatuses(directory, [...asked]);
+          }
+        },
+      }),
     refreshPendingRequests: (directory, sessionIds, options) =>
       pending.refreshPendingRequests(directory, sessionIds, options),
     readSession: (directory, sessionID) => client.getSession(sessionID, directory),

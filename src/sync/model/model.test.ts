@@ -3,11 +3,7 @@ import { ContractHttpError, ContractRequestError } from "../client/contract-erro
 import { OpenCodeRequestError, toOpenCodeError } from "./errors.ts";
 import { createMessageId } from "./message-id.ts";
 import { parseModelSpec } from "./model-spec.ts";
-import {
-  buildSubagentStopNotice,
-  filterSubagentStopNotices,
-  readSubagentStopNotice,
-} from "./subagent-stop.ts";
+import { buildSubagentStopNotice, readSubagentStopNotice } from "./subagent-stop.ts";
 import { readToolOutputMarker, stripToolOutput } from "./tool-output.ts";
 import type { Message, ToolPart, ToolState } from "./types.ts";
 
@@ -133,32 +129,9 @@ describe("subagent-stop notices", () => {
     expect(plain.description).toBe("Subagent stopped by the user");
   });
 
-  it("returns the same list when there are no notices", () => {
-    const list = [first];
-    expect(filterSubagentStopNotices(list, () => 0)).toBe(list);
-  });
-
-  it("drops notices whose subagent call already shows or whose child is unknown or older", () => {
-    const call: Message = {
-      info: { id: "a", sessionID: "p", role: "assistant", time: { created: 101 } },
-      parts: [
-        tool("task", {
-          status: "error",
-          input: {},
-          error: "cancelled",
-          metadata: { sessionId: "shown" },
-          time: { start: 1, end: 2 },
-        }),
-      ],
-    };
-    const created: Record<string, number> = { kept: 150, old: 50 };
-    const out = filterSubagentStopNotices(
-      [first, call, notice("shown", 102), notice("kept", 103), notice("old", 104), notice("unknown", 105)],
-      (id) => created[id],
-    );
-    expect(
-      out.map((message) => readSubagentStopNotice(message.info)?.childSessionID ?? message.info.id),
-    ).toEqual(["u", "a", "kept"]);
+  it("reads the stopped child back from a notice, and nothing from other messages", () => {
+    expect(readSubagentStopNotice(notice("c1", 102).info)).toEqual({ childSessionID: "c1" });
+    expect(readSubagentStopNotice(first.info)).toBeUndefined();
   });
 });
 

@@ -7,10 +7,9 @@ import {
   configRefreshPort,
   noteConfigChange,
   refreshChangedConfig,
-  resetConfigRefresh,
 } from "./configRefresh.ts";
 import { type Toast, syncNotifierPort } from "./notifier.ts";
-import { QUOTA_POLL_MS, quotaPort, registerQuotaConsumer, resetQuotaPolling } from "./quotaPolling.ts";
+import { QUOTA_POLL_MS, quotaPort, registerQuotaConsumer } from "./quotaPolling.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -84,7 +83,6 @@ describe("configuration change refresh", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
-    resetConfigRefresh();
   });
 
   it("coalesces changes within the debounce time into one refresh per area", async () => {
@@ -120,9 +118,7 @@ describe("configuration change refresh", () => {
 describe("quota polling", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetQuotaPolling();
   });
-  afterEach(() => resetQuotaPolling());
 
   it("polls while a consumer is mounted and the page shows, and refreshes at once when it shows again", async () => {
     const refresh = vi.fn(async () => undefined);

@@ -97,10 +97,3 @@ function runTask(key: string, task: () => Promise<void>): Promise<void> {
   runs.set(scoped, run);
   return run.promise;
 }
-
-export function resetConfigRefresh(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  batch = null;
-  runs.clear();
-}

@@ -105,12 +105,3 @@ export function useQuotaAutoRefresh(enabled = true, allProviders = false): void 
     return registerQuotaConsumer(allProviders);
   }, [enabled, allProviders]);
 }
-
-export function resetQuotaPolling(): void {
-  consumers.clear();
-  if (interval) clearInterval(interval);
-  interval = null;
-  stopWindowWatch?.();
-  stopWindowWatch = null;
-  windowActive = null;
-}

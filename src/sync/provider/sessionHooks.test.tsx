@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StreamEvent } from "../events/event.ts";
 import { createEventRoutingIndex } from "../events/routing.ts";
-import { applyPendingRequestEvents, resetPendingRequests } from "../pending/pendingRequests.ts";
+import { resetPendingRequests } from "../pending/pendingRequests.ts";
 import { applyDirectoryEvents } from "../stores/event-applier.ts";
 import { DirectoryStoreManager } from "../stores/manager.ts";
 import type { ViewState } from "./messageView.ts";
@@ -11,13 +11,9 @@ import { SyncContext, type SyncContextValue } from "./selectorHooks.ts";
 import {
   useChildStore,
   useDerivedSessionList,
-  usePendingRequestFlags,
   useSessionRecord,
   useSessionRenderable,
   useSessionStatus,
-  useSessionStatusReady,
-  useSessionTreeRequests,
-  useUserMessageHistory,
 } from "./sessionHooks.ts";
 
 const ev = (type: string, properties: Record<string, unknown>): StreamEvent => ({ type, properties });
@@ -34,13 +30,6 @@ const message = (id: string, sessionID: string, role: "user" | "assistant", crea
   sessionID,
   role,
   time: { created },
-});
-const text = (id: string, messageID: string, sessionID: string, body: string) => ({
-  id,
-  sessionID,
-  messageID,
-  type: "text",
-  text: body,
 });
 
 /** The live sync's context over a real store manager, fed through the real event applier. */
@@ -110,76 +99,13 @@ describe("useChildStore", () => {
 });
 
 describe("session status hooks", () => {
-  it("read the session's status entry and whether the directory's statuses can be trusted", () => {
-    const { manager, apply, wrapper } = harness();
+  it("read the session's status entry as it changes", () => {
+    const { apply, wrapper } = harness();
     apply("/a", ev("session.created", { sessionID: "s1", info: session("s1", "/a") }));
     const status = renderHook(() => useSessionStatus("s1"), { wrapper });
-    const ready = renderHook(() => useSessionStatusReady(undefined, "s1"), { wrapper });
-    expect([status.result.current, ready.result.current]).toEqual([undefined, false]);
+    expect(status.result.current).toBeUndefined();
     apply("/a", ev("session.status", { sessionID: "s1", status: { type: "busy" } }));
     expect(status.result.current).toMatchObject({ type: "busy" });
-    act(() => manager.update("/a", () => ({ sessionStatusReady: true })));
-    expect(ready.result.current).toBe(true);
-    act(() => manager.update("/a", () => ({ sessionStatusInvalidated: { s1: true } })));
-    expect(ready.result.current).toBe(false);
-  });
-});
-
-describe("usePendingRequestFlags", () => {
-  it("keeps every listed directory from eviction while mounted and flags their requests", () => {
-    const { manager, apply, wrapper } = harness();
-    const scopes = [
-      { directory: "/a", sessionIDs: ["s1"] },
-      { directory: "/b", sessionIDs: ["s2"] },
-      { directory: "/c", sessionIDs: ["s3"] },
-    ];
-    // A new list of the same content each render must not re-pin or re-subscribe.
-    const view = renderHook(() => usePendingRequestFlags(scopes.map((scope) => ({ ...scope }))), { wrapper });
-    expect(["/a", "/b", "/c"].map((dir) => manager.pinned(dir))).toEqual([true, true, true]);
-    const first = view.result.current;
-    expect(first).toEqual({ hasPermission: false, hasForm: false });
-    apply("/b", ev("session.created", { sessionID: "s2", info: session("s2", "/b") }));
-    view.rerender();
-    expect(view.result.current).toBe(first);
-    apply("/b", ev("permission.asked", { id: "q1", sessionID: "s2", action: "bash", resources: [] }));
-    expect(view.result.current).toEqual({ hasPermission: true, hasForm: false });
-    // A form the agent asked while /c is still loading counts before its store has it.
-    act(() =>
-      applyPendingRequestEvents("/c", [
-        { type: "form.created", properties: { form: { id: "f1", sessionID: "s3", questions: [] } } },
-      ]),
-    );
-    expect(view.result.current).toEqual({ hasPermission: true, hasForm: true });
-    view.unmount();
-    expect(["/a", "/b", "/c"].map((dir) => manager.pinned(dir))).toEqual([false, false, false]);
-  });
-});
-
-describe("useSessionTreeRequests", () => {
-  it("collects the requests of the session and its descendants, the same array while they are unchanged", () => {
-    const { apply, wrapper } = harness();
-    apply(
-      "/a",
-      ev("session.created", { sessionID: "root", info: session("root", "/a") }),
-      ev("session.created", { sessionID: "child", info: session("child", "/a", "root") }),
-      ev("session.created", { sessionID: "grandchild", info: session("grandchild", "/a", "child") }),
-      ev("session.created", { sessionID: "other", info: session("other", "/a") }),
-    );
-    const none: readonly never[] = [];
-    const view = renderHook(() => useSessionTreeRequests("root", (state) => state.permission, none), {
-      wrapper,
-    });
-    expect(view.result.current).toBe(none);
-    apply(
-      "/a",
-      ev("permission.asked", { id: "q-other", sessionID: "other", action: "bash", resources: [] }),
-      ev("permission.asked", { id: "q-deep", sessionID: "grandchild", action: "bash", resources: [] }),
-      ev("permission.asked", { id: "q-root", sessionID: "root", action: "edit", resources: [] }),
-    );
-    const found = view.result.current as readonly { id: string }[];
-    expect(found.map((request) => request.id)).toEqual(["q-root", "q-deep"]);
-    apply("/a", ev("session.status", { sessionID: "other", status: { type: "busy" } }));
-    expect(view.result.current).toBe(found);
   });
 });
 
@@ -208,65 +134,6 @@ describe("useSessionRenderable", () => {
     expect(view.result.current).toBe(false);
     setCovers(true);
     expect(view.result.current).toBe(true);
-  });
-});
-
-describe("useUserMessageHistory", () => {
-  function seeded() {
-    const h = harness();
-    h.apply(
-      "/a",
-      ev("session.created", { sessionID: "s1", info: session("s1", "/a") }),
-      ev("message.updated", { sessionID: "s1", info: message("m1", "s1", "user", 10) }),
-      ev("message.part.updated", { sessionID: "s1", part: text("p1", "m1", "s1", " fix the build ") }),
-      // Context the interface attached to the prompt is not what the user typed.
-      ev("message.part.updated", {
-        sessionID: "s1",
-        part: { ...text("p1a", "m1", "s1", "<file src/a.ts>"), synthetic: true },
-      }),
-      ev("message.updated", { sessionID: "s1", info: message("m2", "s1", "assistant", 11) }),
-      ev("message.part.updated", { sessionID: "s1", part: text("p2", "m2", "s1", "Done.") }),
-      ev("message.updated", { sessionID: "s1", info: message("m3", "s1", "user", 12) }),
-      ev("message.part.updated", { sessionID: "s1", part: text("p3", "m3", "s1", "now the tests") }),
-      ev("message.updated", { sessionID: "s1", info: message("m4", "s1", "user", 13) }),
-    );
-    return h;
-  }
-
-  it("offers the user's texts in order, leaves out empty ones and keeps its list through assistant streaming", () => {
-    const { apply, wrapper } = seeded();
-    const view = renderHook(() => useUserMessageHistory("s1"), { wrapper });
-    const first = view.result.current;
-    expect(first).toEqual([
-      { text: "fix the build", createdAt: 10 },
-      { text: "now the tests", createdAt: 12 },
-    ]);
-    apply(
-      "/a",
-      ev("message.part.delta", {
-        sessionID: "s1",
-        messageID: "m2",
-        partID: "p2",
-        field: "text",
-        delta: " More.",
-      }),
-    );
-    expect(view.result.current).toBe(first);
-    apply("/a", ev("message.part.updated", { sessionID: "s1", part: text("p4", "m4", "s1", "and lint") }));
-    expect(view.result.current.map((entry) => entry.text)).toEqual([
-      "fix the build",
-      "now the tests",
-      "and lint",
-    ]);
-  });
-
-  it("no longer offers the texts from the revert point on", () => {
-    const { apply, wrapper } = seeded();
-    const view = renderHook(() => useUserMessageHistory("s1"), { wrapper });
-    apply("/a", ev("session.patched", { sessionID: "s1", patch: { revert: { messageID: "m3" } } }));
-    expect(view.result.current).toEqual([{ text: "fix the build", createdAt: 10 }]);
-    apply("/a", ev("session.patched", { sessionID: "s1", patch: { revert: null } }));
-    expect(view.result.current).toHaveLength(2);
   });
 });
 

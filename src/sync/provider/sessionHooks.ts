@@ -4,11 +4,9 @@
  * request flags of several sessions and the requests of a session's subtree. Each subscribes to the
  * slice it reads and hands back the previous value while the new one is equal.
  */
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { recordStreamPerf } from "../../runtime/notifications/streamPerf.ts";
-import { pendingRequestsStore } from "../pending/pendingRequests.ts";
-import { selectUserMessageHistory, type UserMessageHistory } from "../side-stores/messageReaders.ts";
 import type { DirectoryChildState } from "../stores/child-state.ts";
 import {
   type DirectoryChildStore,
@@ -133,18 +131,6 @@ export function useSessionStatus(
   return useSyncExternalStore(subscribe, () => (sessionID ? read()?.session_status[sessionID] : undefined));
 }
 
-/** Whether the directory's statuses have been read and the session's own status is not marked invalid. */
-export function useSessionStatusReady(directory: string | undefined, sessionID?: string | null): boolean {
-  const dir = useDirectory(directory);
-  const read = useReadState(dir);
-  const subscribe = useDirectorySubscribe(dir);
-  return useSyncExternalStore(subscribe, () => {
-    const state = read();
-    if (!state?.sessionStatusReady) return false;
-    return !(sessionID && state.sessionStatusInvalidated[sessionID]);
-  });
-}
-
 export interface PendingRequestFlags {
   hasPermission: boolean;
   hasForm: boolean;
@@ -153,63 +139,6 @@ export interface PendingRequestFlags {
 export interface PendingRequestScope {
   directory: string;
   sessionIDs: readonly string[];
-}
-
-/**
- * Whether any listed session waits on a permission or a form. Keeps every listed directory's store
- * (made without a bootstrap) from eviction while mounted.
- */
-export function usePendingRequestFlags(scopes: readonly PendingRequestScope[]): PendingRequestFlags {
-  const context = useSyncContext();
-  const stores = context.stores;
-  // Callers often build the list while rendering: follow its content, not its identity.
-  const signature = scopes.map((scope) => `${scope.directory}\n${scope.sessionIDs.join("\n")}`).join("\n\n");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the scopes' content.
-  const stable = useMemo(() => scopes, [signature]);
-  useEffect(() => {
-    if (!stores) return;
-    const directories = [...new Set(stable.map((scope) => scope.directory))];
-    for (const directory of directories) {
-      stores.ensureChild(directory, { bootstrap: false });
-      stores.pin(directory);
-    }
-    return () => {
-      for (const directory of directories) stores.unpin(directory);
-    };
-  }, [stores, stable]);
-  const last = useRef<PendingRequestFlags>({ hasPermission: false, hasForm: false });
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const offs = [...new Set(stable.map((scope) => scope.directory))].map((directory) =>
-        context.subscribe(directory, listener),
-      );
-      offs.push(pendingRequestsStore.subscribe(listener));
-      return () => {
-        for (const off of offs) off();
-      };
-    },
-    [context, stable],
-  );
-  const read = () => {
-    let hasPermission = false;
-    let hasForm = false;
-    const side = pendingRequestsStore.getState().bySession;
-    for (const scope of stable) {
-      const state = context.getState(scope.directory) as unknown as DirectoryChildState | undefined;
-      for (const sessionID of scope.sessionIDs) {
-        if (state?.permission[sessionID]?.length) hasPermission = true;
-        if (state?.form[sessionID]?.length) hasForm = true;
-        const pending = side.get(sessionID);
-        if (pending?.pages.length) hasForm = true;
-        if (pending?.forms.length && state?.status !== "complete") hasForm = true;
-      }
-    }
-    const previous = last.current;
-    if (previous.hasPermission === hasPermission && previous.hasForm === hasForm) return previous;
-    last.current = { hasPermission, hasForm };
-    return last.current;
-  };
-  return useSyncExternalStore(subscribe, read);
 }
 
 /** Equal when both are the same value, or arrays / plain objects whose members are equal in turn. */
@@ -244,94 +173,6 @@ export function useDerivedSessionList<T>(derive: (sessions: readonly Session[]) 
     const kept = cache.current && structurallyEqual(cache.current.value, value) ? cache.current.value : value;
     cache.current = { source: sessions, value: kept };
     return kept;
-  });
-}
-
-/** The session and all its descendants by parentID, the session first, then breadth first. */
-export function sessionSubtree(sessions: readonly Session[], sessionID: string): string[] {
-  const children = new Map<string, string[]>();
-  for (const session of sessions) {
-    if (!session.parentID) continue;
-    const list = children.get(session.parentID) ?? [];
-    list.push(session.id);
-    children.set(session.parentID, list);
-  }
-  const order = [sessionID];
-  const seen = new Set(order);
-  for (let i = 0; i < order.length; i++) {
-    for (const child of children.get(order[i] as string) ?? []) {
-      if (seen.has(child)) continue;
-      seen.add(child);
-      order.push(child);
-    }
-  }
-  return order;
-}
-
-/** The requests the map holds for the subtree's members, in subtree order, each request once. */
-export function collectSubtreeRequests<R extends { id: string }>(
-  subtree: readonly string[],
-  requests: Readonly<Record<string, readonly R[] | undefined>>,
-): R[] {
-  const seen = new Set<string>();
-  const out: R[] = [];
-  for (const id of subtree) {
-    for (const request of requests[id] ?? []) {
-      if (seen.has(request.id)) continue;
-      seen.add(request.id);
-      out.push(request);
-    }
-  }
-  return out;
-}
-
-/** The requests of a session and its descendants (permissions, forms …), or the fallback when none. */
-export function useSessionTreeRequests<R extends { id: string }, F>(
-  sessionID: string | null | undefined,
-  select: (state: DirectoryChildState) => Readonly<Record<string, readonly R[] | undefined>>,
-  fallback: F,
-  options: {
-    directory?: string;
-    combine?: (
-      subtree: readonly string[],
-      requests: Readonly<Record<string, readonly R[] | undefined>>,
-    ) => R[];
-  } = {},
-): readonly R[] | F {
-  const dir = useDirectory(options.directory);
-  const read = useReadState(dir);
-  const subscribe = useDirectorySubscribe(dir, !!sessionID);
-  const combine = options.combine ?? collectSubtreeRequests;
-  const cache = useRef<{
-    sessionID: string;
-    sessions: readonly Session[];
-    map: unknown;
-    value: readonly R[] | F;
-  } | null>(null);
-  return useSyncExternalStore(subscribe, () => {
-    const state = read();
-    if (!sessionID || !state) return fallback;
-    const map = select(state);
-    const previous = cache.current;
-    if (
-      previous &&
-      previous.sessionID === sessionID &&
-      previous.sessions === state.session &&
-      previous.map === map
-    )
-      return previous.value;
-    const found = combine(sessionSubtree(state.session, sessionID), map);
-    let value: readonly R[] | F = found.length ? found : fallback;
-    const before = previous?.value;
-    if (
-      Array.isArray(before) &&
-      Array.isArray(value) &&
-      before.length === value.length &&
-      before.every((item, index) => item === (value as readonly R[])[index])
-    )
-      value = before as readonly R[];
-    cache.current = { sessionID, sessions: state.session, map, value };
-    return value;
   });
 }
 
@@ -413,65 +254,4 @@ export function useSessionRenderable(sessionID: string | null | undefined, direc
     last.current = messages !== undefined && covers;
     return last.current;
   });
-}
-
-export interface UserMessageEntry {
-  text: string;
-  createdAt: number;
-}
-
-const EMPTY_HISTORY: readonly UserMessageEntry[] = Object.freeze([]);
-
-/** The text the user wrote in a message: its own text parts, joined. */
-/**
- * The user messages of the session up to its revert point, as {text, createdAt} in order (empty texts
- * left out): what the composer offers when the user walks back through what they sent.
- */
-export function useUserMessageHistory(
-  sessionID: string | null | undefined,
-  directory?: string,
-): readonly UserMessageEntry[] {
-  const dir = useDirectory(directory);
-  const read = useReadState(dir);
-  const cache = useRef<UserMessageHistory | null>(null);
-  const skip = (change: SessionMessageChange) => {
-    const previous = cache.current;
-    if (!partOnly(change) || !previous || previous.sessionID !== sessionID) return false;
-    if (change.partMessageIDs.some((id) => previous.records.some((record) => record.message.id === id)))
-      return false;
-    recordStreamPerf("userMessageHistoryNotificationSkips");
-    return true;
-  };
-  const onMessages = useSessionChangeSubscribe(dir, sessionID, skip);
-  const onSessions = useDirectorySubscribe(dir, !!sessionID);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      // The revert point lives on the session record: follow the list only for that.
-      let revert = sessionID ? revertOf(read(), sessionID) : undefined;
-      const offs = [
-        onMessages(listener),
-        onSessions(() => {
-          const next = sessionID ? revertOf(read(), sessionID) : undefined;
-          if (next === revert) return;
-          revert = next;
-          listener();
-        }),
-      ];
-      return () => {
-        for (const off of offs) off();
-      };
-    },
-    [onMessages, onSessions, read, sessionID],
-  );
-  return useSyncExternalStore(subscribe, () => {
-    const state = read();
-    if (!sessionID || !state) return EMPTY_HISTORY;
-    const history = selectUserMessageHistory(state as never, sessionID, cache.current ?? undefined);
-    cache.current = history;
-    return history.history.length ? history.history : EMPTY_HISTORY;
-  });
-}
-
-function revertOf(state: DirectoryChildState | undefined, sessionID: string): string | undefined {
-  return state?.session.find((session) => session.id === sessionID)?.revert?.messageID;
 }

@@ -38,6 +38,8 @@ export interface QuotaStoreState {
     allProviders?: boolean;
     visibleOnly?: boolean;
   }): Promise<void>;
+  /** Reloads the quota providers and every provider's quota: a credential changed. */
+  refreshAfterCredentialChange(): Promise<void>;
   resetForRuntimeSwitch(): void;
 }
 
@@ -142,6 +144,10 @@ export function createQuotaStore(overrides: Partial<QuotaStoreDeps> = {}) {
           ? available
           : available.filter((id) => id === selected || get().dropdownProviderIds.includes(id));
       await get().fetchQuotas(wanted);
+    },
+
+    refreshAfterCredentialChange() {
+      return get().ensureLoadedForRuntime({ refresh: true, allProviders: true });
     },
 
     resetForRuntimeSwitch() {

@@ -143,6 +143,28 @@ describe("quota store steps", () => {
   });
 });
 
+describe("quota refresh after a credential change", () => {
+  it("re-reads the provider list of a runtime already loaded and fetches every provider's quota", async () => {
+    let providers = ["acme"];
+    const fetchQuota = vi.fn(async (id: string) => result(id));
+    const { store } = createQuotaStore({
+      fetchQuota,
+      loadQuotaProviders: async () => new Set(providers),
+      runtimeKey: () => "local",
+    });
+    await store.getState().ensureLoadedForRuntime({});
+    expect(fetchQuota.mock.calls.map(([id]) => id)).toEqual(["acme"]);
+    // The new credential brings a second provider; a plain load of the same runtime reads nothing.
+    providers = ["acme", "other"];
+    fetchQuota.mockClear();
+    await store.getState().ensureLoadedForRuntime({});
+    expect(fetchQuota).not.toHaveBeenCalled();
+    await store.getState().refreshAfterCredentialChange();
+    expect(fetchQuota.mock.calls.map(([id]) => id).sort()).toEqual(["acme", "other"]);
+    expect(store.getState().providerIds).toEqual(["acme", "other"]);
+  });
+});
+
 describe("throttled quota refresh", () => {
   function refresher(options: { active?: boolean; all?: boolean } = {}) {
     let clock = 1_000_000;

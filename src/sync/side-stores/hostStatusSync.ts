@@ -72,12 +72,11 @@ export function deriveBusyStatuses(
 let running: Promise<void> | null = null;
 
 /** One host status sync at a time: statuses, turn timers, context usage and pending pages. */
-export function syncHostSessionStatuses(now: () => number = Date.now): Promise<void> {
+export function syncHostSessionStatuses(): Promise<void> {
   if (running) return running;
   running = (async () => {
     const port = hostStatusPort.current;
     const runtimeKey = getRuntimeKey();
-    const requestedAt = now();
     const mark = toolActivityStore.getState().context;
     const snapshot = await mergePendingSnapshot(
       async () => {
@@ -87,7 +86,6 @@ export function syncHostSessionStatuses(now: () => number = Date.now): Promise<v
       (id) => port.resolveDirectory(id),
     );
     if (!snapshot || getRuntimeKey() !== runtimeKey) return;
-    const answeredAt = now();
     for (const [directory, events] of deriveBusyStatuses(snapshot, {
       isKnown: port.isKnownStatus,
       resolveDirectory: port.resolveDirectory,
@@ -100,7 +98,7 @@ export function syncHostSessionStatuses(now: () => number = Date.now): Promise<v
       const start = snapshot.sessions[id]?.turnStart;
       if (typeof start === "number") starts[id] = start;
     }
-    applyHostTurnStarts(starts, active, { requestedAt, answeredAt });
+    applyHostTurnStarts(starts, active);
     if (snapshot.context) applyHostContextUsage(snapshot.context, mark);
   })().finally(() => {
     running = null;

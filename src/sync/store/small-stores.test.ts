@@ -6,19 +6,12 @@ import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-ag
 import {
   applyFormEvents,
   createFormTracking,
-  findTurnDeathForms,
   submitFormOnce,
   trackFormCreated,
 } from "../forms/form-outcomes.ts";
-import type { ToolPart } from "../model/types.ts";
-import {
-  askSmallModel,
-  configureSmallModel,
-  rewriteLongTextWithSmallModel,
-} from "../small-model/small-model.ts";
+import { configureSmallModel, requestSmallModel } from "../small-model/small-model.ts";
 import { resolveSendSelection } from "./send-selection.ts";
 import { z } from "zod";
-import type { DirectoryStoreState } from "./directory-state.ts";
 
 let agent: FakeAgent;
 let runtimeKey = "local";
@@ -129,38 +122,11 @@ describe("form outcomes", () => {
     await Promise.all([first, second]);
     expect(submit).toHaveBeenCalledTimes(1);
   });
-  it("finds forms lost with their turn, telling a local interrupt from the agent's", () => {
+  it("forgets every form of a deleted session", () => {
     const tracking = createFormTracking();
     trackFormCreated(tracking, form, "/p");
     trackFormCreated(tracking, { ...form, id: "f2", source: { messageID: "m", callID: "c2" } }, "/p");
-    trackFormCreated(tracking, { ...form, id: "f3", source: { messageID: "m", callID: "c3" } }, "/p");
-    applyFormEvents(tracking, "/p", [
-      { type: "form.settled", properties: { formID: "f3", disposition: "replied" } },
-    ]);
-    const tool = (callID: string, errorSource?: "local"): ToolPart => ({
-      id: callID,
-      sessionID: "s",
-      messageID: "m",
-      type: "tool",
-      callID,
-      tool: "question",
-      state: {
-        status: "error",
-        input: {},
-        error: "Interrupted",
-        time: { start: 1, end: 2 },
-        ...(errorSource ? { errorSource } : {}),
-      },
-    });
-    const store: DirectoryStoreState = {
-      message: {},
-      part: { m: [tool("c", "local"), tool("c2"), tool("c3")] },
-      form: {},
-    };
-    expect(findTurnDeathForms(store, tracking, ["s"]).map((f) => [f.form.id, f.evidence])).toEqual([
-      ["f1", "local-interrupt-mark"],
-      ["f2", "tool-interrupted"],
-    ]);
+    expect(tracking.seen.size).toBe(2);
     applyFormEvents(tracking, "/p", [{ type: "session.deleted", properties: { sessionID: "s" } }]);
     expect(tracking.seen.size).toBe(0);
   });
@@ -211,36 +177,24 @@ describe("small-model texts", () => {
   const error = vi.fn();
   beforeEach(() => {
     error.mockReset();
-    configureSmallModel({
-      notifier: { error },
-      choices: { currentModel: () => ({ providerID: "acme", modelID: "m1" }) },
-    });
+    configureSmallModel({ notifier: { error } });
   });
-  const long = `  ${"A long text that goes on. ".repeat(20)}  `;
-  it("returns a short text trimmed without a request", async () => {
-    expect(await rewriteLongTextWithSmallModel("  short  ")).toBe("short");
-    expect(agent.calls).toHaveLength(0);
-  });
-  it("returns the input silently when the host has no small model", async () => {
+  it("answers null silently for a status the caller stays silent for", async () => {
     agent.route("POST", "/api/small-model/generate", () => ({
       status: 404,
       body: { error: "No small model is configured" },
     }));
-    expect(await rewriteLongTextWithSmallModel(long, "ses_1")).toBe(long.trim());
+    expect(
+      await requestSmallModel({ prompt: "q", sessionID: "ses_1" }, { silentStatuses: [404] }),
+    ).toBeNull();
     expect(error).not.toHaveBeenCalled();
-    expect(agent.calls[0]?.body).toMatchObject({
-      sessionID: "ses_1",
-      restrictToPreferredProvider: true,
-      preferredProviderID: "acme",
-      preferredModelID: "m1",
-    });
+    expect(agent.calls[0]?.body).toMatchObject({ prompt: "q", sessionID: "ses_1" });
   });
   it("returns the model's text, and reports other failures while answering null", async () => {
-    agent.route("POST", "/api/small-model/generate", () => ({ text: "  Short.  " }));
-    expect(await rewriteLongTextWithSmallModel(long)).toBe("Short.");
-    expect(await askSmallModel("q")).toBe("Short.");
+    agent.route("POST", "/api/small-model/generate", () => ({ text: "Short." }));
+    expect(await requestSmallModel({ prompt: "q" })).toBe("Short.");
     agent.route("POST", "/api/small-model/generate", () => ({ status: 502, body: { error: "down" } }));
-    expect(await askSmallModel("q")).toBeNull();
+    expect(await requestSmallModel({ prompt: "q" })).toBeNull();
     expect(error).toHaveBeenCalledWith("The small model could not answer", { description: "down" });
   });
 });

@@ -27,9 +27,6 @@ type ChangeCallback = (change: SessionMessageChange) => void;
 interface Registry {
   sessions: Map<string, Set<ChangeCallback>>;
   notes: Map<string, Set<string>>;
-  permission: Set<() => void>;
-  form: Set<() => void>;
-  status: Set<(status: string) => void>;
 }
 
 const registries = new WeakMap<object, Registry>();
@@ -37,7 +34,7 @@ const registries = new WeakMap<object, Registry>();
 function registryOf(store: object): Registry {
   let r = registries.get(store);
   if (!r) {
-    r = { sessions: new Map(), notes: new Map(), permission: new Set(), form: new Set(), status: new Set() };
+    r = { sessions: new Map(), notes: new Map() };
     registries.set(store, r);
   }
   return r;
@@ -77,32 +74,10 @@ export function notePartChange(
   for (const id of messageIDs) set.add(id);
 }
 
-function listen<T>(set: Set<T>, callback: T): () => void {
-  set.add(callback);
-  return () => set.delete(callback);
-}
-
-export const onPermissionChange = (store: DirectoryChildStore, callback: () => void) =>
-  listen(registryOf(store).permission, callback);
-
 export interface CreateDirectoryStoreOptions {
   snapshots?: DirectorySnapshotStorage;
   counters?: PipelineCounters;
   onCallbackError?: (name: string, error: unknown) => void;
-}
-
-function callAll(
-  name: string,
-  callbacks: Iterable<() => void>,
-  onError?: (name: string, error: unknown) => void,
-) {
-  for (const callback of callbacks) {
-    try {
-      callback();
-    } catch (error) {
-      onError?.(name, error);
-    }
-  }
 }
 
 export function createChildDirectoryStore(
@@ -142,15 +117,6 @@ export function createChildDirectoryStore(
       if (next.icon !== prev.icon) snapshots.write(directory, "icon", next.icon);
       if (next.session !== prev.session) snapshots.write(directory, "sessions", next.session);
     }
-    if (next.permission !== prev.permission)
-      callAll("permissionChangeCallbacks", registry.permission, options.onCallbackError);
-    if (next.form !== prev.form) callAll("formChangeCallbacks", registry.form, options.onCallbackError);
-    if (next.status !== prev.status)
-      callAll(
-        "statusChangeListeners",
-        [...registry.status].map((l) => () => l(next.status)),
-        options.onCallbackError,
-      );
     notifySessionMessages(next, prev);
   });
 

@@ -5,12 +5,11 @@ import type { IntegrityRequest } from "../history/integrity.ts";
 import {
   createChildDirectoryStore,
   type DirectoryChildStore,
-  onPermissionChange,
   onSessionMessageChange,
   type SessionMessageChange,
 } from "./child-store.ts";
 import { applyDirectoryEvents, type EventApplierContext } from "./event-applier.ts";
-import { createMemorySnapshotStorage } from "./snapshot.ts";
+import { createMemorySnapshotStorage } from "./testing/memorySnapshots.ts";
 
 const ev = (type: string, properties: Record<string, unknown>): StreamEvent => ({ type, properties });
 const session = (id: string, parentID?: string) => ({
@@ -223,15 +222,10 @@ describe("change notifications", () => {
     });
   });
 
-  it("calls permission callbacks only when the permission map changes and persists the session list", () => {
+  it("persists the icon and the session list for the next page load", () => {
     const snapshots = createMemorySnapshotStorage();
     const store = createChildDirectoryStore("/repo", true, { snapshots });
-    const calls = vi.fn();
-    onPermissionChange(store, calls);
     store.getState().patch({ icon: "x.png" });
-    expect(calls).not.toHaveBeenCalled();
-    store.getState().patch({ permission: {} });
-    expect(calls).toHaveBeenCalledTimes(1);
     store.getState().patch({ session: [session("s1")] });
     const reopened = createChildDirectoryStore("/repo", true, { snapshots }).getState();
     expect([reopened.icon, reopened.session.map((s) => s.id), reopened.sessionListSource]).toEqual([

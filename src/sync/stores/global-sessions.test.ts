@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   noteSessionPhases,
   resetSidebarLifecycle,
-  setSidebarClock,
   sidebarLifecycleStore,
-  sidebarSortTime,
 } from "../activity/sidebarLifecycle.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { createGlobalListEvents } from "./global-list-events.ts";
@@ -241,7 +239,8 @@ describe("session events into the global list", () => {
 describe("the sidebar's sort times follow the listed sessions", () => {
   it("a session whose last phase change is older than its listed activity sorts by that activity, after a full load and a head refresh", async () => {
     resetSidebarLifecycle();
-    setSidebarClock(() => 100);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(100);
     noteSessionPhases([{ type: "observe", sessionId: "a", phase: "active" }]);
     noteSessionPhases([{ type: "observe", sessionId: "a", phase: "settled" }]);
     const ranked = sidebarLifecycleStore.getState().rankById.get("a") as number;
@@ -249,12 +248,12 @@ describe("the sidebar's sort times follow the listed sessions", () => {
     const list = createGlobalSessionsStore({ readPage: async () => ({ sessions: listed }) });
     await list.loadSessions();
     expect(sidebarLifecycleStore.getState().rankById.get("a")).toBe(ranked + 50);
-    expect(sidebarSortTime("b")).toBe(1);
 
     listed = [session("a", { time: { created: 1, updated: ranked + 90 } })];
     await list.refreshSessionHead();
     expect(sidebarLifecycleStore.getState().rankById.get("a")).toBe(ranked + 90);
     resetSidebarLifecycle();
+    vi.useRealTimers();
   });
 });
 

@@ -5,10 +5,8 @@ import { createChildDirectoryStore } from "./child-store.ts";
 import {
   applyFetchedStatuses,
   createSessionStatusStore,
-  createStatusChecker,
   readDirectoryStatuses,
   resyncActiveStatuses,
-  STATUS_CHECK_DELAY_MS,
   type TurnObservation,
 } from "./session-status.ts";
 
@@ -162,33 +160,5 @@ describe("host-wide resync", () => {
     await resync;
     expect(Object.keys(statuses.store.getState().statusById).sort()).toEqual(["fresh", "touched"]);
     expect(refreshed).toEqual([["fresh"]]);
-  });
-});
-
-describe("delayed status check", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it("double-checks an active session once, and an answer without it lowers it with an authoritative read", async () => {
-    const child = createChildDirectoryStore("/repo", false);
-    child.setState({
-      session: [
-        { id: "s1", title: "", directory: "/repo", projectID: "p", time: { created: 1, updated: 1 } },
-      ],
-      session_status: { s1: { type: "busy" } },
-    });
-    const statuses = createSessionStatusStore();
-    const reads: string[] = [];
-    const checker = createStatusChecker(statuses, async (directory) => {
-      reads.push(directory ?? "all");
-      return {};
-    });
-    checker.scheduleStatusCheck("/repo", child, "s1");
-    checker.scheduleStatusCheck("/repo", child, "s1");
-    checker.scheduleStatusCheck("global", child, "s1");
-    await vi.advanceTimersByTimeAsync(STATUS_CHECK_DELAY_MS);
-    expect(reads).toEqual(["/repo", "/repo"]);
-    expect(child.getState().session_status.s1).toEqual({ type: "idle" });
-    expect(checker.checking.size).toBe(0);
   });
 });

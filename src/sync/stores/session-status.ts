@@ -6,7 +6,7 @@
 import { recordTurnFailure } from "../../runtime/diagnostics/buffer.ts";
 import { createStore } from "zustand/vanilla";
 import type { SessionStatus } from "../../contracts/agent.ts";
-import { eventSessionId, GLOBAL_DIRECTORY, record, type StreamEvent } from "../events/event.ts";
+import { eventSessionId, record, type StreamEvent } from "../events/event.ts";
 import type { DirectoryChildState } from "./child-state.ts";
 import {
   type ActiveSetOptions,
@@ -341,57 +341,6 @@ export async function readDirectoryStatuses(
   return answer;
 }
 
-export const STATUS_CHECK_DELAY_MS = 5_000;
-
-/** A delayed double check of one active session, at most one per directory at a time. */
-export function createStatusChecker(
-  statusStore: SessionStatusStore,
-  read: ActiveStatusReader,
-  lane: <T>(task: () => Promise<T>) => Promise<T> = (task) => task(),
-) {
-  const pending = new Set<string>();
-  const checking = new Set<string>();
-  return {
-    checking,
-    scheduleStatusCheck(directory: string, child: DirectoryChildStore, sessionID: string): void {
-      if (!directory || directory === GLOBAL_DIRECTORY || !sessionID) return;
-      if (isIdle(child.getState().session_status[sessionID])) return;
-      const key = `${directory}\u0000${sessionID}`;
-      if (pending.has(key)) return;
-      pending.add(key);
-      setTimeout(() => {
-        pending.delete(key);
-        if (isIdle(child.getState().session_status[sessionID]) || checking.has(directory)) return;
-        checking.add(directory);
-        void lane(async () => {
-          const answer = await readDirectoryStatuses(
-            statusStore,
-            read,
-            directory,
-            child,
-            [sessionID],
-            "monotonic",
-            () => false,
-          );
-          const stillActive = !isIdle(child.getState().session_status[sessionID]);
-          if (answer && stillActive && isIdle(answer[sessionID]))
-            await readDirectoryStatuses(
-              statusStore,
-              read,
-              directory,
-              child,
-              [sessionID],
-              "authoritative",
-              () => false,
-            );
-        })
-          .catch(() => undefined)
-          .finally(() => checking.delete(directory));
-      }, STATUS_CHECK_DELAY_MS);
-    },
-  };
-}
-
 export interface ResyncOptions {
   read: ActiveStatusReader;
   /** The runtime key and agent client in use; a change during the read drops the answer. */
@@ -425,7 +374,7 @@ export async function resyncActiveStatuses(
       resolveDirectory: options.resolveDirectory,
     });
     for (const [directory, events] of perDirectory) statusStore.applyStatusEvents(directory, events);
-    options.refreshStaleDirectoriesWithActiveSessions?.(active);
+    await options.refreshStaleDirectoriesWithActiveSessions?.(active);
   } finally {
     tracker.stop();
   }

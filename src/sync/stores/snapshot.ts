@@ -15,18 +15,3 @@ export interface DirectorySnapshotStorage {
   write<F extends SnapshotField>(directory: string, field: F, value: DirectorySnapshot[F]): void;
   remove(directory: string): void;
 }
-
-/** Snapshots in memory (tests, and pages without storage). */
-export function createMemorySnapshotStorage(): DirectorySnapshotStorage & {
-  data: Map<string, DirectorySnapshot>;
-} {
-  const data = new Map<string, DirectorySnapshot>();
-  return {
-    data,
-    read: (directory) => data.get(directory),
-    write(directory, field, value) {
-      data.set(directory, { ...data.get(directory), [field]: value });
-    },
-    remove: (directory) => void data.delete(directory),
-  };
-}

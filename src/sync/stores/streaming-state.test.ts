@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SessionStatus } from "../../contracts/agent.ts";
-import { createMemoryCounters } from "../events/counters.ts";
+import { createMemoryCounters } from "../events/testing/memoryCounters.ts";
 import type { MessageInfo } from "../model/types.ts";
 import { createMessageStreamStateStore, STREAMING_HEARTBEAT_MS } from "./streaming-state.ts";
 

@@ -6,7 +6,8 @@ const SVG_NS = "http://www.w3.org/2000/svg";
 
 export { iconSvgTable };
 
-let spriteInPlace = false;
+/** The sprite placed last; a document rebuilt without it gets a new one. */
+let placed: Element | null = null;
 
 function symbol(name: string, markup: string): SVGSymbolElement {
   const element = document.createElementNS(SVG_NS, "symbol");
@@ -21,17 +22,15 @@ function symbol(name: string, markup: string): SVGSymbolElement {
  * joins it when an icon first draws (`ensureIconSymbol`), so the page parses only the drawings it shows.
  */
 export function ensureIconSprite(): void {
-  if (spriteInPlace || typeof document === "undefined" || !document.body) return;
-  if (document.getElementById(ICON_SPRITE_ID)) {
-    spriteInPlace = true;
-    return;
-  }
+  if (placed?.isConnected || typeof document === "undefined" || !document.body) return;
+  placed = document.getElementById(ICON_SPRITE_ID);
+  if (placed) return;
   const sprite = document.createElementNS(SVG_NS, "svg");
   sprite.setAttribute("id", ICON_SPRITE_ID);
   sprite.setAttribute("aria-hidden", "true");
   sprite.style.display = "none";
   document.body.insertBefore(sprite, document.body.firstChild);
-  spriteInPlace = true;
+  placed = sprite;
 }
 
 /** Makes sure the sprite holds one icon's symbol (a page may start with a partial sprite). */
@@ -43,9 +42,4 @@ export function ensureIconSymbol(name: string): void {
   const sprite = document.getElementById(ICON_SPRITE_ID);
   if (!markup || !sprite) return;
   sprite.appendChild(symbol(name, markup));
-}
-
-/** Forgets that the sprite was placed (for tests that rebuild the document). */
-export function resetIconSpriteFlag(): void {
-  spriteInPlace = false;
 }

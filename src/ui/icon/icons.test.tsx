@@ -2,19 +2,12 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Icon } from "./Icon.tsx";
 import { ICON_NAMES } from "./iconNames.ts";
-import {
-  ensureIconSprite,
-  ensureIconSymbol,
-  ICON_SPRITE_ID,
-  iconSvgTable,
-  resetIconSpriteFlag,
-} from "./iconSprite.ts";
+import { ensureIconSprite, ensureIconSymbol, ICON_SPRITE_ID, iconSvgTable } from "./iconSprite.ts";
 import { Spinner } from "./Spinner.tsx";
 
 beforeEach(() => {
   cleanup();
   document.body.innerHTML = "<div id='root'></div>";
-  resetIconSpriteFlag();
 });
 afterEach(cleanup);
 

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  getRuntimePlatform,
-  isDesktopShell,
-  isMacPlatform,
-  isPhoneApp,
-  resetRuntimePlatform,
-  setRuntimePlatform,
-} from "./runtimePlatform.ts";
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { getRuntimePlatform, isMacPlatform, isPhoneApp } from "./runtimePlatform.ts";
 import { readDeviceInfo, readRoomyLayout } from "./viewportMetrics.ts";
 
 function stubWindow({
@@ -17,7 +11,8 @@ function stubWindow({
   coarse,
 }: {
   platform: string;
-  desktop?: boolean;
+  /** The desktop shell's bridge global (absent when not given). */
+  desktop?: unknown;
   width: number;
   height: number;
   coarse?: boolean;
@@ -29,15 +24,14 @@ function stubWindow({
     matches: coarse === true && query === "(pointer: coarse)",
     media: query,
   })) as never;
-  if (desktop) (window as { __QUORVANE_DESKTOP__?: object }).__QUORVANE_DESKTOP__ = {};
-  else delete (window as { __QUORVANE_DESKTOP__?: object }).__QUORVANE_DESKTOP__;
-  resetRuntimePlatform();
+  if (desktop === undefined) delete (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__;
+  else (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__ = desktop === true ? {} : desktop;
 }
 
 afterEach(() => {
   vi.unstubAllGlobals();
   delete (window as { __QUORVANE_DESKTOP__?: object }).__QUORVANE_DESKTOP__;
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
 });
 
 describe("runtime platform", () => {
@@ -54,6 +48,17 @@ describe("runtime platform", () => {
       { platform: "Win32", desktop: true },
       { mac: false, desktopShell: true, phoneApp: false },
     ],
+    // The shell's bridge is an object; any other value on the global is no shell.
+    [
+      "a bridge global that is no object",
+      { platform: "Win32", desktop: "shell" },
+      { mac: false, desktopShell: false, phoneApp: false },
+    ],
+    [
+      "a null bridge global",
+      { platform: "MacIntel", desktop: null },
+      { mac: true, desktopShell: false, phoneApp: false },
+    ],
   ])("detects %s", (_name, env, expected) => {
     stubWindow({ ...env, width: 1280, height: 800 });
     expect(getRuntimePlatform()).toEqual(expected);
@@ -64,9 +69,10 @@ describe("runtime platform", () => {
     ]);
   });
 
-  it("lets the phone shell declare the phone app", () => {
+  it("knows the phone app by the surface the phone shell marks", () => {
     stubWindow({ platform: "Linux armv8l", width: 390, height: 844 });
-    setRuntimePlatform({ phoneApp: true });
+    expect(isPhoneApp()).toBe(false);
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     expect(isPhoneApp()).toBe(true);
     expect(readDeviceInfo().isMobile).toBe(true);
   });

@@ -1,4 +1,5 @@
-import { isDesktopShell, isPhoneApp } from "./runtimePlatform.ts";
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isPhoneApp } from "./runtimePlatform.ts";
 
 /** Width at or below which a touch device takes the phone layout (the medium breakpoint). */
 export const MEDIUM_BREAKPOINT_PX = 768;

@@ -1,12 +1,11 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetRuntimePlatform, setRuntimePlatform } from "../platform/runtimePlatform.ts";
 import { PendingQuoteText } from "./PendingQuoteText.tsx";
 import { TextEffect, textEffectVariants } from "./textEffects.tsx";
 
 afterEach(() => {
   cleanup();
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
 });
 
 describe("text effects", () => {
@@ -82,7 +81,7 @@ describe("PendingQuoteText", () => {
   });
 
   it("shows the text with its line breaks on the phone app", () => {
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     const { container } = render(
       <PendingQuoteText content={"first\nsecond"} variant="reasoning" className="mine" />,
     );
@@ -93,7 +92,7 @@ describe("PendingQuoteText", () => {
   });
 
   it.each([[""], [undefined], [42]])("draws nothing on the phone for content %o", (content) => {
-    setRuntimePlatform({ phoneApp: true });
+    (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     expect(render(<PendingQuoteText content={content} />).container.innerHTML).toBe("");
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { installDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { desktopDictationChannel } from "./bridgeChannels.ts";
 
 describe("dictation bridge channels", () => {

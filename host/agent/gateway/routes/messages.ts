@@ -12,7 +12,7 @@ import {
 import { AgentRequestError } from "../../client.ts";
 import { RawMessageSchema, RawTodoSchema } from "../agent-records.ts";
 import { attachedTextsMessage, prepareFiles } from "../attachments.ts";
-import { compact } from "../../events/agent-event.ts";
+import { dropUndefined } from "../../events/agent-event.ts";
 import { messagesFromAgent } from "../convert.ts";
 
 import { listAgentCommands } from "../catalog-lists.ts";
@@ -53,9 +53,9 @@ async function postToAgent(
     method: "POST",
     directory,
     timeoutMs: body.resume === false ? undefined : 0,
-    body: compact({
+    body: dropUndefined({
       id: body.id,
-      prompt: compact({ text: body.text, files: body.files, agents: body.agents }),
+      prompt: dropUndefined({ text: body.text, files: body.files, agents: body.agents }),
       delivery: body.delivery,
       resume: body.resume,
     }),
@@ -90,14 +90,17 @@ export async function sendPrompt(
   const carrierID = prepared.texts.length > 0 ? newAgentMessageId() : null;
   const originalFiles: AgentFile[] | undefined =
     carrierID && body.files
-      ? body.files.map((file) => compact({ mime: file.mime, name: file.filename, url: file.url }))
+      ? body.files.map((file) => dropUndefined({ mime: file.mime, name: file.filename, url: file.url }))
       : undefined;
   if (mapped || carrierID || body.metadata) {
     await gateway.overlay.update(sessionID, (overlay) => ({
       ...overlay,
       prompts:
         body.metadata || originalFiles
-          ? { ...overlay.prompts, [agentID]: compact({ metadata: body.metadata, files: originalFiles }) }
+          ? {
+              ...overlay.prompts,
+              [agentID]: dropUndefined({ metadata: body.metadata, files: originalFiles }),
+            }
           : overlay.prompts,
       ids: mapped ? { ...overlay.ids, [agentID]: mapped } : overlay.ids,
       hidden: carrierID ? [...overlay.hidden, carrierID] : overlay.hidden,
@@ -112,7 +115,7 @@ export async function sendPrompt(
     });
   }
   const agents = body.agents?.map((agent) =>
-    compact({
+    dropUndefined({
       name: agent.name,
       source: agent.source
         ? { start: agent.source.start, end: agent.source.end, text: agent.source.value }
@@ -235,7 +238,7 @@ export function messageRoutes(app: Hono, gateway: AgentGateway): void {
       data: todos
         .filter((todo) => statuses.has(todo.status))
         .map((todo) =>
-          compact({
+          dropUndefined({
             content: todo.content,
             status: todo.status as "pending" | "in_progress" | "completed" | "cancelled",
             priority: todo.priority,
@@ -269,7 +272,7 @@ async function readMessage(gateway: AgentGateway, c: Context): Promise<unknown> 
     const entry = overlay.synthetic[agentID];
     if (entry) {
       return {
-        data: compact({
+        data: dropUndefined({
           id: messageID,
           type: "synthetic" as const,
           time: { created: entry.created },
@@ -297,7 +300,7 @@ async function postSynthetic(gateway: AgentGateway, c: Context): Promise<unknown
     ...overlay,
     synthetic: {
       ...overlay.synthetic,
-      [agentID]: compact({
+      [agentID]: dropUndefined({
         text: body.text,
         description: body.description,
         metadata: body.metadata,
@@ -355,5 +358,5 @@ async function readDiff(gateway: AgentGateway, c: Context): Promise<unknown> {
       query: { messageID: overlay && messageID ? gateway.overlay.agentId(overlay, messageID) : undefined },
     },
   );
-  return { data: diffs.map((diff) => compact({ ...diff })) };
+  return { data: diffs.map((diff) => dropUndefined({ ...diff })) };
 }

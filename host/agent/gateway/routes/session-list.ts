@@ -7,7 +7,7 @@ import {
   type SessionStatus,
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionPageSchema, RawSessionV1Schema } from "../agent-records.ts";
-import { compact } from "../../events/agent-event.ts";
+import { dropUndefined } from "../../events/agent-event.ts";
 import { sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { decodeCursor, encodeCursor } from "../cursor.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -93,7 +93,7 @@ export async function listSessions(gateway: AgentGateway, c: Context): Promise<u
     if (agentNext) next = encodeCursor({ a: agentNext });
   }
   for (const session of sessions) gateway.noteSessionDirectory(session.id, session.directory);
-  return { data: sessions, cursor: compact({ next }) };
+  return { data: sessions, cursor: dropUndefined({ next }) };
 }
 
 /** The running sessions of a directory, from both engines' status reads. */
@@ -107,7 +107,7 @@ export async function sessionStatuses(gateway: AgentGateway, c: Context): Promis
   const statuses: Record<string, SessionStatus> = {};
   for (const [id, status] of Object.entries(v1)) {
     if (status.type === "idle") continue;
-    statuses[id] = compact({
+    statuses[id] = dropUndefined({
       type: status.type,
       attempt: status.attempt,
       message: status.message,

@@ -14,7 +14,7 @@ import {
 } from "../../../../src/contracts/agent.ts";
 import { RawSessionV1Schema, RawSessionV2Schema } from "../agent-records.ts";
 import { commitStagedRevert } from "../revert-commit.ts";
-import { compact } from "../../events/agent-event.ts";
+import { dropUndefined } from "../../events/agent-event.ts";
 import { sessionFromV1, sessionFromV2 } from "../convert.ts";
 import { forkSession } from "../fork.ts";
 import { isSessionBusy, recordInterrupted } from "../outcome.ts";
@@ -189,7 +189,7 @@ export async function switchModel(
   await gateway.agentCall(sessionPath(sessionID, "/model"), {
     method: "POST",
     directory,
-    body: { model: compact({ providerID: model.providerID, id: model.id, variant: model.variant }) },
+    body: { model: dropUndefined({ providerID: model.providerID, id: model.id, variant: model.variant }) },
   });
 }
 
@@ -212,7 +212,7 @@ export async function createAgentSession(gateway: AgentGateway, c: Context): Pro
     const created = await gateway.agent(RawSessionV1Schema, "/session", {
       method: "POST",
       directory: scope.directory,
-      body: compact({ parentID: body.parentID, title: body.title }),
+      body: dropUndefined({ parentID: body.parentID, title: body.title }),
     });
     sessionID = created.id;
     if (body.agent) await switchAgent(gateway, sessionID, body.agent, scope.directory);
@@ -221,7 +221,7 @@ export async function createAgentSession(gateway: AgentGateway, c: Context): Pro
     const created = await gateway.agent(SessionAnswer, "/api/session", {
       method: "POST",
       directory: scope.directory,
-      body: compact({
+      body: dropUndefined({
         id: body.id,
         agent: body.agent,
         model: body.model,
@@ -263,11 +263,11 @@ export async function stageRevert(gateway: AgentGateway, c: Context): Promise<un
     {
       method: "POST",
       directory: scope.directory,
-      body: compact({ messageID: gateway.overlay.agentId(overlay, body.messageID), files: body.files }),
+      body: dropUndefined({ messageID: gateway.overlay.agentId(overlay, body.messageID), files: body.files }),
     },
   );
   return {
-    data: compact({
+    data: dropUndefined({
       messageID: gateway.overlay.clientId(overlay, staged.data.messageID),
       snapshot: staged.data.snapshot,
       diff: staged.data.diff,

@@ -8,7 +8,7 @@ import type { Context, Hono } from "hono";
 import type { ServerEvent } from "../../../../src/contracts/agent-events.ts";
 import { ShellBodySchema, ShellOutputQuerySchema } from "../../../../src/contracts/agent.ts";
 import { hostService } from "../../../host-services.ts";
-import { compact } from "../../events/agent-event.ts";
+import { dropUndefined } from "../../events/agent-event.ts";
 import { shellRecord } from "../convert.ts";
 import { GatewayError } from "../errors.ts";
 import type { AgentGateway } from "../gateway.ts";
@@ -154,7 +154,7 @@ async function finishShellRun(
   },
 ): Promise<void> {
   const { sessionID, directory, agentID, messageID, running, ended } = run;
-  const entry: ShellEntry = compact({
+  const entry: ShellEntry = dropUndefined({
     ...running,
     status: ended.end,
     exit: ended.exit ?? undefined,
@@ -176,7 +176,7 @@ async function finishShellRun(
   } finally {
     publish(gateway, directory, {
       type: "shell.ended",
-      properties: compact({ sessionID, shellID: running.shellID, status: ended.end, exit: entry.exit }),
+      properties: dropUndefined({ sessionID, shellID: running.shellID, status: ended.end, exit: entry.exit }),
     });
   }
   // The output goes to the agent as a message it reads on the next turn, without starting one.

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import type { Part } from "../../../sync/model/index.ts";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
@@ -10,6 +10,11 @@ import { type ComposerTarget, composerInputStore } from "../data/attachments/com
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { ComposerAttachmentChips } from "./ComposerAttachmentChips.tsx";
 import { ImageWithStatus } from "./ImageWithStatus.tsx";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const BROKEN = "data:image/png;base64,bm90IGFuIGltYWdl";

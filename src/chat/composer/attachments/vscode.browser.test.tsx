@@ -3,14 +3,23 @@ import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
-import {
-  createVSCodeStandIn,
-  type EditorFilePick,
-  setEditorHost,
-} from "../../../runtime/editor/editorHost.ts";
+import type { EditorFilePick } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createVSCodeStandIn } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const toasts: AppToast[] = [];
@@ -32,7 +41,7 @@ afterEach(() => {
   cleanup();
   undo();
   restoreToasts();
-  setEditorHost(null);
+  editorSlot.host = null;
 });
 
 const attached = () => composerInputStore.getState().getAttachedFiles(target);
@@ -49,7 +58,7 @@ describe("the composer inside VS Code", () => {
         skipped: [{ name: "huge.iso", reason: "too large" }, {}],
       }),
     );
-    setEditorHost(createVSCodeStandIn({ pick }));
+    editorSlot.host = createVSCodeStandIn({ pick });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     render(<ChatInput sessionId="s1" />);
     await userEvent.click(screen.getByRole("button", { name: "Attach files" }));
@@ -64,7 +73,7 @@ describe("the composer inside VS Code", () => {
 
   it("offers the active editor's file, attaches it as an editor chip, then offers only its new selection", async () => {
     const host = createVSCodeStandIn();
-    setEditorHost(host);
+    editorSlot.host = host;
     const { container } = render(<ChatInput sessionId="s1" />);
     host.setActiveEditorFile({
       path: "/p/src/app.ts",
@@ -104,7 +113,7 @@ describe("the composer inside VS Code", () => {
   });
 
   it("attaches the resources of a VS Code drop that carries no files", async () => {
-    setEditorHost(createVSCodeStandIn());
+    editorSlot.host = createVSCodeStandIn();
     const { container } = render(<ChatInput sessionId="s1" />);
     const data = new DataTransfer();
     data.setData("text/uri-list", "file:///p/src/a%20b.ts\r\n/p/README.md");

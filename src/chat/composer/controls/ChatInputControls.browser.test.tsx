@@ -16,6 +16,11 @@ import { setUpComposerSession } from "../testing/composer-session.ts";
 import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";
 import { PERMISSION_MODE_ACTION } from "./usePermissionModeShortcut.ts";
 
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
 const sends: ComposerSendRequest[] = [];
 const queued: unknown[] = [];
 const toasts: string[] = [];

@@ -3,9 +3,8 @@
  * root, the worktrees (quick and custom creation, pending ones marked) and the isolated spaces, its
  * search emptied whenever the open picker changes.
  */
-import { type MouseEvent, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   MobileOverlaySheet,
   MobileSheetItem,
@@ -34,40 +33,6 @@ export interface DraftTargetPickerSheetsProps {
   onSelectProject(project: DraftProject): void;
   onAddProject(): void;
   branch: (BranchSheetInput & BranchSheetActions) | null;
-}
-
-/** The worktree buttons beside the composer input; their clicks stay with them. */
-export function WorktreeQuickActions({ onQuick, onCustom }: { onQuick(): void; onCustom?: () => void }) {
-  const t = useT();
-  const keep = (run: () => void) => (event: MouseEvent) => {
-    event.stopPropagation();
-    run();
-  };
-  const button = "flex size-7 items-center justify-center rounded-md active:bg-interactive-hover";
-  return (
-    <span className="flex items-center">
-      <button
-        type="button"
-        className={button}
-        aria-label={t("chat.chatInput.worktreeQuick")}
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={keep(onQuick)}
-      >
-        <Icon name="flashlight" className="size-4" />
-      </button>
-      {onCustom ? (
-        <button
-          type="button"
-          className={button}
-          aria-label={t("chat.chatInput.worktreeCustom")}
-          onPointerDown={(event) => event.preventDefault()}
-          onClick={keep(onCustom)}
-        >
-          <Icon name="git-branch" className="size-4" />
-        </button>
-      ) : null}
-    </span>
-  );
 }
 
 const SECTION_TITLES = {

@@ -47,15 +47,7 @@ const browserStorage: DraftStorage = {
   },
 };
 
-let storage: DraftStorage = browserStorage;
-let now = () => Date.now();
-
-/** Tests and other surfaces give their own storage and clock. */
-export function provideDraftStorage(next: DraftStorage | null, clock?: () => number): void {
-  storage = next ?? browserStorage;
-  now = clock ?? (() => Date.now());
-  lastRaw = undefined;
-}
+const storage: DraftStorage = browserStorage;
 
 const EntrySchema = lazySchema(() =>
   z.object({
@@ -123,7 +115,7 @@ export function saveComposerDraft(
   if (!normalized && confirmedMentions.length === 0) {
     if (!(key in drafts)) return;
     delete drafts[key];
-  } else drafts[key] = { text: normalized, confirmedMentions, touchedAt: now() };
+  } else drafts[key] = { text: normalized, confirmedMentions, touchedAt: Date.now() };
   const kept = Object.entries(drafts)
     .sort((a, b) => b[1].touchedAt - a[1].touchedAt)
     .slice(0, COMPOSER_DRAFT_LIMIT);

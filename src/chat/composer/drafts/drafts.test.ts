@@ -10,7 +10,6 @@ import {
   COMPOSER_DRAFTS_KEY,
   draftComposerSessionId,
   loadComposerDrafts,
-  provideDraftStorage,
   readStoredDraft,
   saveComposerDraft,
 } from "./composerDraftStore.ts";
@@ -39,9 +38,14 @@ let clock = 0;
 beforeEach(() => {
   storage = memoryStorage();
   clock = 1000;
-  provideDraftStorage(storage, () => clock++);
+  // The drafts live in the page's local storage and are stamped with the time.
+  vi.stubGlobal("localStorage", storage);
+  vi.spyOn(Date, "now").mockImplementation(() => clock++);
 });
-afterEach(() => provideDraftStorage(null));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe("stored composer drafts", () => {
   it("stores {version: 2, drafts} and removes a value that is not JSON", () => {

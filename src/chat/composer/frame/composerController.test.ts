@@ -13,6 +13,11 @@ import { autocompleteQueryAt } from "./autocompleteQuery.ts";
 import { createComposerController } from "./composerController.ts";
 import { createComposerSession } from "./composerSession.ts";
 
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
 /** An editor handle over a plain string with a caret, as the controller drives it. */
 function fakeEditor(session: ReturnType<typeof createComposerSession>) {
   let caret = 0;

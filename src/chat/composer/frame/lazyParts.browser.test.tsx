@@ -1,11 +1,16 @@
 import { cleanup, render } from "@testing-library/react";
 import { Suspense } from "react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { composerCatalog } from "../catalog.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { setUpComposerSession } from "../testing/composer-session.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
 
 // No preload here: each part is fetched the first time the composer needs it, as on a fresh page.
 // The composer sits under a boundary as in the app; a part that suspended past its own would blank it.

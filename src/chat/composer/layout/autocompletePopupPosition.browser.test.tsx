@@ -1,10 +1,15 @@
 import { cleanup, render } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { ChatInput } from "../ChatInput.tsx";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { placeAutocompletePopup } from "./useAutocompletePopupPosition.ts";
+
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
 
 let undo: () => void;
 beforeEach(() => {

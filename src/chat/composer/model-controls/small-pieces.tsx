@@ -1,12 +1,4 @@
-import {
-  type DependencyList,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from "react";
+import { type ReactElement, type ReactNode, type RefObject, useLayoutEffect, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
@@ -138,34 +130,6 @@ export function useDropdownSide(
     setSide(room >= needed ? preferred : above > below ? "top" : "bottom");
   }, [open, trigger, preferred, needed]);
   return side;
-}
-
-/**
- * Whether the element's content is wider than the element (by more than 1 px): checked after each layout
- * in which `inputs` changed, when the element is resized and when the window is.
- */
-export function useHorizontalOverflow(
-  element: RefObject<HTMLElement | null>,
-  inputs: DependencyList = [],
-): boolean {
-  const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
-    const target = element.current;
-    setOverflows(!!target && target.scrollWidth - target.clientWidth > 1);
-  }, [element, ...inputs]);
-  useEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    const check = () => setOverflows(target.scrollWidth - target.clientWidth > 1);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(check) : null;
-    observer?.observe(target);
-    window.addEventListener("resize", check);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener("resize", check);
-    };
-  }, [element]);
-  return overflows;
 }
 
 /** A keyboard hint line at the foot of a menu. */

@@ -12,6 +12,11 @@ import { ChatInput } from "../ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("../support/composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const LARGE = Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n");
 const toasts: AppToast[] = [];

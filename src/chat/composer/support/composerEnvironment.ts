@@ -1,7 +1,7 @@
 /**
  * What the composer reads and does outside its own stores: the current session and its status, the
  * directory it works in, the send through the session model, and the selection of model and agent.
- * The app's wiring is the default; tests install a fake session model with `provideComposerEnvironment`.
+ * The app's wiring; tests stand in for the session model by mocking this module.
  */
 import type { SessionStatus } from "../../../contracts/agent.ts";
 import { configStore } from "../../../config/install.ts";
@@ -164,10 +164,4 @@ const app: ComposerEnvironment = {
   listDirectory: (path) => opencodeClient().listLocalDirectory(path),
 };
 
-let environment: ComposerEnvironment = app;
-
-export function provideComposerEnvironment(next: Partial<ComposerEnvironment> | null): void {
-  environment = next ? { ...app, ...next } : app;
-}
-
-export const composerEnvironment = (): ComposerEnvironment => environment;
+export const composerEnvironment = (): ComposerEnvironment => app;

@@ -1,14 +1,21 @@
 import { renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { provideComposerEnvironment } from "./composerEnvironment.ts";
 import { composerDirectory, useDraftTitle } from "./supportHooks.ts";
+import { environmentOverride } from "../testing/composerEnvironmentMock.ts";
 
-afterEach(() => provideComposerEnvironment(null));
+// The composer reads its session model through this module; the tests stand in for it there.
+vi.mock(import("./composerEnvironment.ts"), (original) =>
+  import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
+);
+
+afterEach(() => {
+  environmentOverride.current = null;
+});
 
 const draft = (extra: Record<string, unknown> = {}) => ({
   open: true,
@@ -50,12 +57,12 @@ describe("composer directory", () => {
       "/project",
     ],
   ])("%s", (_name, sessionId, env, expected) => {
-    provideComposerEnvironment({
+    environmentOverride.current = {
       currentDirectory: () => "/current",
       activeProjectPath: () => null,
       sessionWorktreePath: () => null,
       ...env,
-    });
+    };
     expect(composerDirectory(sessionId)).toBe(expected);
   });
 });

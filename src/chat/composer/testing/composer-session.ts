@@ -1,8 +1,9 @@
 import { configStore } from "../../../config/install.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerCatalog } from "../catalog.ts";
-import { provideDraftStorage } from "../drafts/composerDraftStore.ts";
-import { type ComposerSendRequest, provideComposerEnvironment } from "../support/composerEnvironment.ts";
+import { COMPOSER_DRAFTS_KEY } from "../drafts/composerDraftStore.ts";
+import type { ComposerSendRequest } from "../support/composerEnvironment.ts";
+import { environmentOverride } from "./composerEnvironmentMock.ts";
 
 export interface ComposerSessionOptions {
   /** The configuration the composer reads (agents, connection phase, …). */
@@ -24,18 +25,14 @@ export function setUpComposerSession({
   onSend,
   phone = false,
 }: ComposerSessionOptions): () => void {
-  const memory = new Map<string, string>();
-  provideDraftStorage({
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => void memory.set(k, v),
-    removeItem: (k) => void memory.delete(k),
-  });
+  // Each session starts without stored drafts.
+  localStorage.removeItem(COMPOSER_DRAFTS_KEY);
   configStore().setState(config as never);
   composerCatalog.setState({
     commands: { "/p": { items: [], loadedAt: Date.now() } },
     skills: { "/p": { items: [], loadedAt: Date.now() } },
   });
-  provideComposerEnvironment({
+  environmentOverride.current = {
     runtimeKey: () => "local",
     currentSessionId: () => "s1",
     sessionDirectory: () => "/p",
@@ -44,10 +41,10 @@ export function setUpComposerSession({
     selection: () => ({ providerID: "fake", modelID: "m" }),
     isPhone: () => phone,
     send: async (request) => onSend(request),
-  });
+  };
   sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: "/p" } as never);
   return () => {
-    provideComposerEnvironment(null);
-    provideDraftStorage(null);
+    environmentOverride.current = null;
+    localStorage.removeItem(COMPOSER_DRAFTS_KEY);
   };
 }

@@ -25,12 +25,7 @@ export interface PngOptions {
   backgroundColor?: string;
 }
 
-let loadRenderer: () => Promise<RenderPng> = async () => (await import("html-to-image")).toPng;
-
-/** Tests watch the renderer (it stays the real one). */
-export function setImageRenderer(load: (() => Promise<RenderPng>) | null): void {
-  loadRenderer = load ?? (async () => (await import("html-to-image")).toPng);
-}
+const loadRenderer = async (): Promise<RenderPng> => (await import("html-to-image")).toPng;
 
 /** min(devicePixelRatio, 2), lowered until the picture fits the canvas limit. */
 export function exportPixelRatio(width: number, height: number, devicePixelRatio: number): number {

@@ -1,15 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
-import {
-  createRecordingEditorHost,
-  type SaveImageAnswer,
-  setEditorHost,
-} from "../../../runtime/editor/editorHost.ts";
-import { setPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
+import type { SaveImageAnswer } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
+import type { PhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
-import { exportMessageAsImage, setImageRenderer } from "./exportMessageAsImage.ts";
+import { exportMessageAsImage, type PngOptions } from "./exportMessageAsImage.ts";
+
+type RenderPng = (node: HTMLElement, options: PngOptions) => Promise<string>;
+/** A test's drawing in place of html-to-image's (the real one when none is set). */
+const drawing = vi.hoisted(() => ({ current: null as RenderPng | null }));
+vi.mock(import("html-to-image"), async (original) => {
+  const actual = await original();
+  return {
+    ...actual,
+    toPng: (node: HTMLElement, options?: object) =>
+      drawing.current ? drawing.current(node, options as PngOptions) : actual.toPng(node, options),
+  };
+});
+const drawWith = (render: RenderPng) => {
+  drawing.current = render;
+};
+
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
+// The phone shell that would install its file sharing is not on this page: the test plays it.
+const phone = vi.hoisted(() => ({ sharing: null as PhoneFileSharing | null }));
+vi.mock("../../../runtime/phone/fileSharing.ts", () => ({ getPhoneFileSharing: () => phone.sharing }));
 
 const toasts: { kind: "success" | "error"; text: string }[] = [];
 beforeEach(() => {
@@ -21,9 +45,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   provideSessionNotifier(null);
-  setImageRenderer(null);
-  setEditorHost(null);
-  setPhoneFileSharing(null);
+  drawing.current = null;
+  editorSlot.host = null;
+  phone.sharing = null;
   vi.restoreAllMocks();
   document.body.innerHTML = "";
 });
@@ -95,19 +119,17 @@ function mountMessage(id = "msg_1"): HTMLElement {
 /** Watches what the real renderer is given: the visible text of the wrapper, and the PNG it made. */
 function watchRenderer() {
   const seen: { text: string; codeWrap: string | null; width: number; dataUrl: string }[] = [];
-  setImageRenderer(async () => {
-    const { toPng } = await import("html-to-image");
-    return async (node, options) => {
-      const dataUrl = await toPng(node, options);
-      seen.push({
-        // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
-        text: node.innerText,
-        codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
-        width: options.width,
-        dataUrl,
-      });
-      return dataUrl;
-    };
+  drawWith(async (node, options) => {
+    const { toPng } = await vi.importActual<typeof import("html-to-image")>("html-to-image");
+    const dataUrl = await toPng(node, options);
+    seen.push({
+      // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
+      text: node.innerText,
+      codeWrap: node.querySelector("pre")?.getAttribute("data-code-wrap") ?? null,
+      width: options.width,
+      dataUrl,
+    });
+    return dataUrl;
   });
   return seen;
 }
@@ -171,7 +193,7 @@ describe("exportMessageAsImage", () => {
     const root = mountMessage();
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     let wrapperWhileDrawing: Element | null = null;
-    setImageRenderer(async () => async () => {
+    drawWith(async () => {
       wrapperWhileDrawing = document.querySelector("[data-message-image-export]");
       throw new Error("canvas tainted");
     });
@@ -192,15 +214,15 @@ describe("exportMessageAsImage", () => {
   ])("inside VS Code the editor saves it: $name", async ({ answer, toast }) => {
     const root = mountMessage("msg_vs");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const requests: { fileName: string; dataUrl: string }[] = [];
-    setEditorHost({
+    editorSlot.host = {
       ...createRecordingEditorHost(true),
       saveImage: async (request) => {
         requests.push(request);
         return answer;
       },
-    });
+    };
     const downloads = watchDownloads();
     await exportMessageAsImage(null, { messageId: "msg_vs", root });
     expect(requests).toEqual([
@@ -212,9 +234,9 @@ describe("exportMessageAsImage", () => {
 
   it("in the phone app the picture goes to the share sheet as a named PNG file", async () => {
     const root = mountMessage("msg_phone");
-    setImageRenderer(async () => async () => "data:image/png;base64,iVBORw0KGgo=");
+    drawWith(async () => "data:image/png;base64,iVBORw0KGgo=");
     const shared: File[] = [];
-    setPhoneFileSharing({ shareFileOnPhone: async (file) => void shared.push(file) });
+    phone.sharing = { shareFileOnPhone: async (file) => void shared.push(file) };
     await exportMessageAsImage(null, { messageId: "msg_phone", root });
     expect(shared.map((file) => [file.name, file.type, file.size])).toEqual([
       ["message-msg_phone.png", "image/png", 8],

@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../../styles/app.css";
 import type { Part } from "../../../sync/model/index.ts";
-import { readPerformanceCounters, resetMessagePerfCounters } from "../perf.ts";
+import { setPerfRecorder } from "../../timeline/diagnostics.ts";
 import { MessageBody } from "./MessageBody.tsx";
 
 afterEach(cleanup);
@@ -30,11 +30,15 @@ function Chat({ streaming }: { streaming: readonly Part[] }) {
 describe("MessageBody while a neighbour streams", () => {
   it("redraws only the streaming message's part", async () => {
     const view = render(<Chat streaming={[part("m2", "Str", false)]} />);
-    resetMessagePerfCounters();
-    for (const text of ["Stre", "Strea", "Stream"])
-      view.rerender(<Chat streaming={[part("m2", text, false)]} />);
-    await expect.poll(() => view.container.textContent).toContain("Stream");
-    const { counts } = readPerformanceCounters();
+    const counts = new Map<string, number>();
+    setPerfRecorder({ count: (name) => counts.set(name, (counts.get(name) ?? 0) + 1), record: () => {} });
+    try {
+      for (const text of ["Stre", "Strea", "Stream"])
+        view.rerender(<Chat streaming={[part("m2", text, false)]} />);
+      await expect.poll(() => view.container.textContent).toContain("Stream");
+    } finally {
+      setPerfRecorder(null);
+    }
     // Every render counted was a streaming one: the settled neighbour never redrew.
     expect(counts.get("ui.assistant_text_part.render.streaming")).toBeGreaterThanOrEqual(3);
     expect(counts.get("ui.assistant_text_part.render")).toBe(

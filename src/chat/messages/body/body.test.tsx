@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MarkdownServicesProvider } from "../../../content/markdown/services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../../../content/markdown/testing/markdownServices.tsx";
 import { composerCatalog } from "../../composer/catalog.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ChangedFilesList } from "./ChangedFilesList.tsx";

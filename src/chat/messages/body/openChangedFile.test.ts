@@ -1,14 +1,26 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { setPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
+import type { PhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { type ChangedFileDiffActions, changedFileRoutesPort, openChangedFile } from "./openChangedFile.ts";
+
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
+// The phone shell that would install its navigation is not on this page: the test plays it.
+const phone = vi.hoisted(() => ({ navigation: null as PhoneNavigation | null }));
+vi.mock("../../../runtime/phone/phoneNavigation.ts", () => ({ getPhoneNavigation: () => phone.navigation }));
 
 const restores: Array<() => void> = [];
 afterEach(() => {
   for (const restore of restores.splice(0)) restore();
-  setEditorHost(null);
-  setPhoneNavigation(null);
+  editorSlot.host = null;
+  phone.navigation = null;
 });
 
 function recordingActions(prefersCurrentView = false) {
@@ -26,7 +38,7 @@ function recordingActions(prefersCurrentView = false) {
 describe("openChangedFile", () => {
   it("in VS Code reads the turn diff of the drawn message's session and opens the file's patch", async () => {
     const editor = createRecordingEditorHost(true);
-    setEditorHost(editor);
+    editorSlot.host = editor;
     const readTurnDiff = vi.fn(async () => [
       { file: "other.ts", patch: "other", additions: 1, deletions: 0 },
       { file: "src/a.ts", patch: "@@ -1 +1 @@", additions: 1, deletions: 1 },
@@ -47,7 +59,7 @@ describe("openChangedFile", () => {
   });
 
   it("in VS Code a failed diff read is an error toast", async () => {
-    setEditorHost(createRecordingEditorHost(true));
+    editorSlot.host = createRecordingEditorHost(true);
     const toasts: AppToast[] = [];
     restores.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
     restores.push(
@@ -77,7 +89,7 @@ describe("openChangedFile", () => {
       [["openTurnDiffInView", "a.ts", false, "turn"]],
     ],
   ])("outside VS Code and the phone: %s", async (_name, { directory, prefersCurrentView }, expected) => {
-    setEditorHost(createRecordingEditorHost(false));
+    editorSlot.host = createRecordingEditorHost(false);
     const calls = recordingActions(prefersCurrentView);
     expect(await openChangedFile("a.ts", "s1", directory)).toBe(true);
     expect(calls).toEqual(expected);
@@ -85,10 +97,10 @@ describe("openChangedFile", () => {
 
   it("on the phone opens the changes view, and with no route at all answers false", async () => {
     const opened: unknown[] = [];
-    setPhoneNavigation({ openChanges: (request) => opened.push(request) });
+    phone.navigation = { openChanges: (request) => opened.push(request) };
     expect(await openChangedFile("a.ts", "s1", "/p")).toBe(true);
     expect(opened).toEqual([{ diffPath: "a.ts", scope: "turn" }]);
-    setPhoneNavigation(null);
+    phone.navigation = null;
     expect(await openChangedFile("a.ts", "s1", "/p")).toBe(false);
   });
 });

@@ -62,23 +62,3 @@ export function describeContextChip(item: MessageContextRecord, translate: Trans
       return item.title || item.host;
   }
 }
-
-/** The text a context item's chip opens to. */
-export function contextChipBody(item: MessageContextRecord): string {
-  switch (item.kind) {
-    case "code-comment":
-      return item.code;
-    case "terminal":
-    case "pr-check":
-      return item.output;
-    case "browser-annotation":
-      return item.prompt;
-    case "pr-comment":
-      return item.body;
-    case "file-quote":
-    case "chat-quote":
-      return item.quote;
-    default:
-      return "";
-  }
-}

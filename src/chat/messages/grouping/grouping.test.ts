@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { t } from "../../../i18n/index.ts";
 import type { Message, MessageInfo } from "../../../sync/model/index.ts";
-import { contextChipBody, describeContextChip } from "./contextChip.ts";
+import { describeContextChip } from "./contextChip.ts";
 import type { MessageContextRecord } from "./contextRecord.ts";
 import { type GroupedMessage, groupSyntheticMessages } from "./groupSyntheticMessages.ts";
 
@@ -119,41 +119,29 @@ describe("groupSyntheticMessages", () => {
   });
 });
 
-describe("describeContextChip and contextChipBody", () => {
-  it.each<[MessageContextRecord, string, string]>([
+describe("describeContextChip", () => {
+  it.each<[MessageContextRecord, string]>([
     [
       { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 4, endLine: 4, code: "x()" },
       "main.ts:4",
-      "x()",
     ],
-    [{ kind: "code-comment", fileLabel: "main.ts", startLine: 4, endLine: 9, code: "y" }, "main.ts:4-9", "y"],
-    [{ kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello" }, "Quote from readme.md", "hello"],
-    [{ kind: "file-quote", fileLabel: "a.md", startLine: 1, endLine: 2, quote: "q" }, "a.md:1-2", "q"],
-    [
-      { kind: "terminal", terminalLabel: "zsh", startLine: 1, endLine: 3, output: "ok" },
-      "zsh lines 1-3",
-      "ok",
-    ],
-    [
-      { kind: "pr-check", provider: "github", label: "lint", output: "fail" },
-      "Pull request check: lint",
-      "fail",
-    ],
-    [{ kind: "change-request", provider: "github", number: 12, title: "Fix", url: "u" }, "#12 Fix", ""],
-    [{ kind: "repository-issue", provider: "github", number: 3, title: "Bug", url: "u" }, "#3 Bug", ""],
-    [{ kind: "tracker-item", provider: "t", identifier: "QV-1", title: "Do", url: "u" }, "QV-1 Do", ""],
+    [{ kind: "code-comment", fileLabel: "main.ts", startLine: 4, endLine: 9, code: "y" }, "main.ts:4-9"],
+    [{ kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello" }, "Quote from readme.md"],
+    [{ kind: "file-quote", fileLabel: "a.md", startLine: 1, endLine: 2, quote: "q" }, "a.md:1-2"],
+    [{ kind: "terminal", terminalLabel: "zsh", startLine: 1, endLine: 3, output: "ok" }, "zsh lines 1-3"],
+    [{ kind: "pr-check", provider: "github", label: "lint", output: "fail" }, "Pull request check: lint"],
+    [{ kind: "change-request", provider: "github", number: 12, title: "Fix", url: "u" }, "#12 Fix"],
+    [{ kind: "repository-issue", provider: "github", number: 3, title: "Bug", url: "u" }, "#3 Bug"],
+    [{ kind: "tracker-item", provider: "t", identifier: "QV-1", title: "Do", url: "u" }, "QV-1 Do"],
     [
       { kind: "shared-page", receivedId: "r", host: "pages.example", title: "", opened: false },
       "pages.example",
-      "",
     ],
     [
       { kind: "session-message", sessionId: "s", messageId: "m", sessionTitle: "T", excerpt: "an excerpt" },
       "an excerpt",
-      "",
     ],
-  ])("%j", (item, label, body) => {
+  ])("%j", (item, label) => {
     expect(describeContextChip(item, t)).toBe(label);
-    expect(contextChipBody(item)).toBe(body);
   });
 });

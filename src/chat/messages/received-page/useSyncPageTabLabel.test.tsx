@@ -4,7 +4,6 @@ import { installReceivedPageOpener } from "../../../content/install.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { t } from "../../../i18n/index.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
-import { resetRuntimePlatform, setRuntimePlatform } from "../../../ui/platform/runtimePlatform.ts";
 import { ReceivedPageCard } from "./ReceivedPageCard.tsx";
 import { receivedPageDeps } from "./useReceivedPage.ts";
 import { receivedPageSummaryDeps } from "./useReceivedPageSummary.ts";
@@ -21,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
 });
 
 describe("syncPageTabLabel", () => {
@@ -48,7 +47,7 @@ describe("syncPageTabLabel", () => {
     ["the app is the phone app", "r1", "New title", true],
   ])("changes nothing when %s", (_case, target, title, phone) => {
     openTwoTabs();
-    if (phone) setRuntimePlatform({ phoneApp: true });
+    if (phone) (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     const before = uiStore.getState().contextPanelByDirectory;
     syncPageTabLabel(target, title);
     expect(uiStore.getState().contextPanelByDirectory).toBe(before);

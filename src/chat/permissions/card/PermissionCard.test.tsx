@@ -1,10 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
-import { setPermissionActions } from "../actions.ts";
+import { replyToPermission } from "../../../sync/client/agent-replies.ts";
 import { ChatColumnContext } from "./chat-context.ts";
 import { PermissionCard } from "./PermissionCard.tsx";
 import { summarizePermission } from "./summarize.ts";
+
+// The card answers the agent through its reply client; the tests stand in for the agent there.
+vi.mock(import("../../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(),
+}));
 
 let answers: Array<[string, string]>;
 let fail = false;
@@ -12,16 +18,13 @@ let fail = false;
 beforeEach(() => {
   answers = [];
   fail = false;
-  setPermissionActions({
-    async respondToPermission(_session, id, response) {
-      if (fail) throw new Error("agent down");
-      answers.push([id, response]);
-    },
+  vi.mocked(replyToPermission).mockImplementation(async (_session, id, response) => {
+    if (fail) throw new Error("agent down");
+    answers.push([id, response]);
   });
 });
 afterEach(() => {
   cleanup();
-  setPermissionActions(null);
 });
 
 const request = (overrides: Partial<PermissionRequest> = {}): PermissionRequest => ({

@@ -1,13 +1,18 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FormRequest, PermissionRequest } from "../../../contracts/agent.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
-import { setPermissionActions } from "../actions.ts";
 import { ChatSessionContext } from "../card/chat-context.ts";
 import { ChatRequestDocks } from "./ChatRequestDocks.tsx";
 import { sessionTreePermissions } from "./session-requests.ts";
-import { preloadRequestViews } from "./lazyRequestViews.ts";
+import { preloadRequestViews } from "./testing/preloadRequestViews.ts";
+
+// The cards answer the agent through its reply client; the tests stand in for the agent there.
+vi.mock(import("../../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(async () => undefined),
+}));
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());
@@ -69,10 +74,8 @@ function inChat(store: ReturnType<typeof liveStore>, ui: ReactNode) {
 
 const place = { sessionId: "ses_root", directory: "/repo", readOnly: false, formsInChat: false };
 
-beforeEach(() => setPermissionActions({ respondToPermission: async () => undefined }));
 afterEach(() => {
   cleanup();
-  setPermissionActions(null);
 });
 
 describe("a session's requests", () => {

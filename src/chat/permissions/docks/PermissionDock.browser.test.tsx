@@ -1,10 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
-import { setPermissionActions } from "../actions.ts";
 import { PermissionDock } from "./PermissionDock.tsx";
+
+// The cards answer the agent through its reply client; the tests stand in for the agent there.
+vi.mock(import("../../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(async () => undefined),
+}));
 
 // A command long enough that the body always overflows its limit.
 const tall: PermissionRequest = {
@@ -36,11 +41,9 @@ const room = () => body().getBoundingClientRect().bottom - mainTop() - 8;
 
 beforeEach(async () => {
   await page.viewport(1000, 800);
-  setPermissionActions({ respondToPermission: async () => undefined });
 });
 afterEach(() => {
   cleanup();
-  setPermissionActions(null);
 });
 
 describe("the permission dock's answers in a real layout", () => {

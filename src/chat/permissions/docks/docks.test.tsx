@@ -1,15 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
-import { setPermissionActions } from "../actions.ts";
 import { WaitingFormCards } from "../../forms/WaitingFormCards.tsx";
 import { FormDock } from "./FormDock.tsx";
 import { PermissionDock } from "./PermissionDock.tsx";
 import { PendingFormsContext, type RecoveredForm } from "./pending-forms.ts";
 import { requestReveal } from "./reveal.ts";
-import { dockBodyMaxHeight, upwardRoom } from "./upward-room.ts";
-import { preloadRequestViews } from "./lazyRequestViews.ts";
+import { shortRoom } from "../../../ui/layers/upwardRoom.ts";
+import { dockBodyMaxHeight, MIN_UPWARD_ROOM, UPWARD_ROOM_THRESHOLD } from "./upward-room.ts";
+import { preloadRequestViews } from "./testing/preloadRequestViews.ts";
+
+// The cards answer the agent through its reply client; the tests stand in for the agent there.
+vi.mock(import("../../../sync/client/agent-replies.ts"), async (original) => ({
+  ...(await original()),
+  replyToPermission: vi.fn(async () => undefined),
+}));
 
 // The request views are fetched on first use; the cases draw them as a page that has them.
 beforeAll(() => preloadRequestViews());
@@ -21,10 +27,8 @@ const permission = (id: string, action = "bash"): PermissionRequest => ({
   resources: ["ls"],
 });
 
-beforeEach(() => setPermissionActions({ respondToPermission: async () => undefined }));
 afterEach(() => {
   cleanup();
-  setPermissionActions(null);
 });
 
 describe("the permission dock", () => {
@@ -59,7 +63,7 @@ describe("the permission dock", () => {
     ["a tiny room", 0, 150, 142, 120],
     ["almost none", 0, 50, 120, 120],
   ])("limits the body with %s", (_name, top, bottom, room, limit) => {
-    const available = upwardRoom(top, bottom);
+    const available = shortRoom(top, bottom, { threshold: UPWARD_ROOM_THRESHOLD, minimum: MIN_UPWARD_ROOM });
     expect(available).toBe(room);
     expect(dockBodyMaxHeight(available, 800)).toBe(limit);
   });

@@ -23,16 +23,3 @@ export const LazyGeneralFormCard = lazyComponent(() =>
 export const LazyWebSearchConsentCard = lazyComponent(() =>
   import("../../forms/consent/WebSearchConsent.tsx").then((module) => module.WebSearchConsentCard),
 );
-
-/** Fetches every request view's code (tests, and the first waiting request). */
-export function preloadRequestViews(): Promise<unknown> {
-  return Promise.all(
-    [
-      LazyPermissionDock,
-      LazyPermissionCard,
-      LazyWaitingFormCards,
-      LazyGeneralFormCard,
-      LazyWebSearchConsentCard,
-    ].map((view) => view.preload()),
-  );
-}

@@ -1,5 +1,5 @@
 import type { RefObject } from "react";
-import { shortRoom, type UpwardRoomRule, useUpwardRoom } from "../../../ui/layers/upwardRoom.ts";
+import { type UpwardRoomRule, useUpwardRoom } from "../../../ui/layers/upwardRoom.ts";
 
 export const UPWARD_ROOM_THRESHOLD = 320;
 export const MIN_UPWARD_ROOM = 120;
@@ -11,11 +11,6 @@ const DOCK_ROOM: UpwardRoomRule = {
   threshold: UPWARD_ROOM_THRESHOLD,
   minimum: MIN_UPWARD_ROOM,
 };
-
-/** The room a popup has above its bottom edge, when that room is short (else undefined). */
-export function upwardRoom(top: number, bottom: number): number | undefined {
-  return shortRoom(top, bottom, DOCK_ROOM);
-}
 
 /** The dock body's height limit: half the viewport, or the short room less the dock's chrome. */
 export function dockBodyMaxHeight(available: number | undefined, viewportHeight: number): number {

@@ -7,7 +7,6 @@ import type { Part } from "../../../sync/model/types.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
-import { resetUnsupportedOperations } from "../../tools/part/background/agentOperations.ts";
 import { tool } from "../../timeline/testing/messages.ts";
 import { AgentStatusRow } from "./AgentStatusRow.tsx";
 
@@ -43,8 +42,10 @@ function syncValue(state: unknown): SyncContextValue {
   };
 }
 
+/** Each serve is a runtime of its own, whose list of unsupported operations is read anew. */
+let runtimes = 0;
 function serve(unsupported: string[], onBackground: () => void) {
-  resetUnsupportedOperations();
+  const runtimeKey = `local-${++runtimes}`;
   setRuntimeAccess({
     fetch: async (input) => {
       const url = typeof input === "string" ? input : String((input as { url?: string }).url ?? input);
@@ -57,7 +58,7 @@ function serve(unsupported: string[], onBackground: () => void) {
       return Response.json({}, { status: 404 });
     },
     getApiBaseUrl: () => "http://host.test",
-    getRuntimeKey: () => "local",
+    getRuntimeKey: () => runtimeKey,
     isRelayTunnelActive: () => false,
   });
 }
@@ -77,7 +78,6 @@ function wrap(state: unknown, children: ReactNode) {
 afterEach(() => {
   cleanup();
   setRuntimeAccess(null);
-  resetUnsupportedOperations();
 });
 
 const runningShell = [tool("a", "c1", "bash", { command: "npm test" }, undefined, "running")];

@@ -4,7 +4,6 @@ import type { AssistantInfo, Message } from "../../../sync/model/types.ts";
 import { setPerfRecorder } from "../diagnostics.ts";
 import { assistant, other, stepStart, streamingAssistant, text, tool, user } from "../testing/messages.ts";
 import { buildTurnProjection } from "./buildTurnProjection.ts";
-import { clearProjectionCache } from "./projectionCache.ts";
 import { withSyntheticRetryNotice } from "./retryNotice.ts";
 import { buildTimelineEntries, makeTurnEntry, refreshEntryWithLiveParts } from "./timelineEntries.ts";
 import { buildTurnRows } from "./turnRows.ts";
@@ -13,7 +12,6 @@ import { readTurnFoldState } from "./useTurnFoldState.ts";
 import { PROJECTION_PERF_NAME, useTurnProjection } from "./useTurnProjection.ts";
 
 afterEach(() => {
-  clearProjectionCache();
   setPerfRecorder(null);
 });
 

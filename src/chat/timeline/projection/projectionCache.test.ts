@@ -1,15 +1,13 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Message } from "../../../sync/model/types.ts";
 import { assistant, user } from "../testing/messages.ts";
 import { buildTurnProjection } from "./buildTurnProjection.ts";
-import { clearProjectionCache, lookupProjection, storeProjection } from "./projectionCache.ts";
+import { lookupProjection, storeProjection } from "./projectionCache.ts";
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
-
-afterEach(() => clearProjectionCache());
 
 const session = (n: number): Message[] => [user(`u${n}`), assistant(`a${n}`)];
 

@@ -8,7 +8,7 @@ import type { TurnProjection } from "./types.ts";
 
 export type ProjectionMode = "merge";
 
-let cache = new WeakMap<readonly Message[], Map<string, TurnProjection>>();
+const cache = new WeakMap<readonly Message[], Map<string, TurnProjection>>();
 
 const keyOf = (sessionKey: string, showTurnChangedFiles: boolean, mode: ProjectionMode) =>
   `${sessionKey}\u0000${showTurnChangedFiles ? 1 : 0}\u0000${mode}`;
@@ -35,8 +35,4 @@ export function storeProjection(
     cache.set(messages, byKey);
   }
   byKey.set(keyOf(sessionKey, showTurnChangedFiles, mode), projection);
-}
-
-export function clearProjectionCache(): void {
-  cache = new WeakMap();
 }

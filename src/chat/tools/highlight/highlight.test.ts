@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../../../ui/theme/builtInThemes.ts";
+import { applyCodeBlockLayout, applyCodeStyle } from "../../../ui/code/highlighter.ts";
 import { deriveTheme } from "../../../shared/theme/deriveTheme.ts";
 import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
-import {
-  finishHighlightedCode,
-  highlightToolCode,
-  highlightCodeNow,
-  highlightLines,
-  linesHighlightedNow,
-} from "./highlighting.ts";
+import { highlightToolCode, highlightCodeNow, highlightLines } from "./highlighting.ts";
 import { buildSyntaxStyleVariables, toEditorTheme } from "./syntaxTheme.ts";
 import { chooseDiffPreviewThemes } from "./useDiffPreviewThemes.ts";
 
@@ -71,17 +66,16 @@ describe("highlighting entry points", () => {
     const html = await highlightToolCode(code, "typescript");
     expect(html).toContain("<pre");
     expect(highlightCodeNow(code, "TypeScript")).toBe(html);
-    expect(linesHighlightedNow(code, "typescript")).toBe(true);
     const lines = await highlightLines(code, "typescript");
     expect(lines).toHaveLength(2);
     expect(lines![1]).toContain("let");
     expect(await highlightToolCode("plain", "text")).toBeUndefined();
   });
 
-  it("finishes a pre without code and a code without pre", () => {
+  it("lays out a pre without code, and styles a code element again without piling up", () => {
     const onlyPre = document.createElement("div");
     onlyPre.innerHTML = "<pre style='margin: 4px'>x</pre>";
-    finishHighlightedCode(onlyPre, true);
+    applyCodeBlockLayout(onlyPre, true);
     const pre = onlyPre.querySelector("pre")!;
     expect([pre.style.margin, pre.style.whiteSpace, pre.style.overflowWrap]).toEqual([
       "0px",
@@ -91,10 +85,10 @@ describe("highlighting entry points", () => {
 
     const onlyCode = document.createElement("div");
     onlyCode.innerHTML = "<code style='color: red'>x</code>";
-    finishHighlightedCode(onlyCode, false, { fontSize: "12px" });
+    applyCodeStyle(onlyCode.querySelector("code")!, { fontSize: "12px" });
     expect(onlyCode.querySelector("code")!.getAttribute("style")).toBe("color: red; font-size: 12px");
     // Applied again, the new style follows the code's own, not the earlier addition.
-    finishHighlightedCode(onlyCode, false, { fontSize: "13px" });
+    applyCodeStyle(onlyCode.querySelector("code")!, { fontSize: "13px" });
     expect(onlyCode.querySelector("code")!.getAttribute("style")).toBe("color: red; font-size: 13px");
   });
 });

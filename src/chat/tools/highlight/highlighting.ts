@@ -1,6 +1,4 @@
 import {
-  applyCodeBlockLayout,
-  applyCodeStyle,
   escapeCodeAsHtml,
   highlightCodeCached,
   highlightCode as highlightWithShiki,
@@ -44,11 +42,6 @@ export function splitHighlightedLines(html: string): string[] | undefined {
   return html.slice(start + 1, end).split("\n");
 }
 
-export function linesHighlightedNow(code: string, language?: string | null): boolean {
-  const lang = normalizeLanguage(language);
-  return lineHighlights.get(keyOf(code, lang)) !== undefined || highlightCodeNow(code, lang) !== undefined;
-}
-
 /** A promise of one highlighted markup string per line, or of nothing when highlighting fails. */
 export async function highlightLines(code: string, language?: string | null): Promise<string[] | undefined> {
   const lang = normalizeLanguage(language);
@@ -59,21 +52,4 @@ export async function highlightLines(code: string, language?: string | null): Pr
   const lines = html ? splitHighlightedLines(html) : undefined;
   if (lines) lineHighlights.set(key, lines, bytesOf(code, html!));
   return lines;
-}
-
-/** Adjusts freshly filled highlighted markup: the pre's margin, background and wrapping, the code's style. */
-export function finishHighlightedCode(
-  container: Element | null,
-  wrap: boolean,
-  codeStyle?: Record<string, string | number>,
-): void {
-  if (!container) return;
-  const pre = container.querySelector("pre");
-  if (pre) {
-    applyCodeBlockLayout(container, wrap, codeStyle);
-    return;
-  }
-  // No pre: only the code element gets its style.
-  const code = container.querySelector("code");
-  if (code && codeStyle) applyCodeStyle(code, codeStyle);
 }

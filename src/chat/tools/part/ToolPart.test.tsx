@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
 import type { ToolPart as ToolPartRecord, ToolState } from "../../../sync/model/types.ts";
 import { fixturePart } from "../fixtures/toolFixtures.ts";
 
@@ -16,6 +17,13 @@ import {
 import { ToolPart } from "./ToolPart.tsx";
 import { setToolPartToastSink, type ToolPartToast } from "./toolPartNotifier.ts";
 import { STOP_SETTLE_MS } from "../../background-work/useStopBackgroundShells.ts";
+
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
 
 const DIR = "/work/project";
 
@@ -46,7 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setToolPartToastSink(null);
-  setEditorHost(null);
+  editorSlot.host = null;
   vi.useRealTimers();
 });
 
@@ -214,7 +222,7 @@ describe("header click", () => {
 
   it("opens an edit call's diff in VS Code with the relative path as title", () => {
     const editor = createRecordingEditorHost(true);
-    setEditorHost(editor);
+    editorSlot.host = editor;
     const edit = fixturePart("edit");
     const onToggle = click(edit);
     expect(onToggle).not.toHaveBeenCalled();
@@ -235,7 +243,7 @@ describe("header click", () => {
 
   it("opens the file at its line when an edit call has no diff", () => {
     const editor = createRecordingEditorHost(true);
-    setEditorHost(editor);
+    editorSlot.host = editor;
     const state: ToolState = {
       status: "completed",
       input: { filePath: "src/x.ts" },
@@ -251,7 +259,7 @@ describe("header click", () => {
     { name: "an edit call without an editor host", editor: false, part: () => fixturePart("edit") },
   ])("toggles $name", ({ editor, part }) => {
     const host = createRecordingEditorHost(true);
-    if (editor) setEditorHost(host);
+    if (editor) editorSlot.host = host;
     const onToggle = click(part());
     expect(onToggle).toHaveBeenCalledWith(part().id);
     expect(host.calls).toEqual([]);

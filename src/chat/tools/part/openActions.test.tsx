@@ -1,16 +1,23 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { loadUnsupportedOperations, resetUnsupportedOperations } from "./background/agentOperations.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
+import { loadUnsupportedOperations } from "./background/agentOperations.ts";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
 import { openToolFile } from "./openToolFile.ts";
 import { defaultToolPartServices, type ToolPartServices, ToolPartServicesProvider } from "./services.tsx";
 import type { ToolFileTarget } from "./toolFileTarget.ts";
 
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
 afterEach(() => {
   cleanup();
-  setEditorHost(null);
-  resetUnsupportedOperations();
+  editorSlot.host = null;
 });
 
 const services = (extra: Partial<ToolPartServices> = {}): ToolPartServices => ({
@@ -73,7 +80,7 @@ describe("OpenSubtaskButton targets", () => {
       expect: "setCurrentSession",
     },
   ] as const)("$name", ({ setup, vscode, mobile, expect: member }) => {
-    if (vscode) setEditorHost(createRecordingEditorHost(true));
+    if (vscode) editorSlot.host = createRecordingEditorHost(true);
     const value = setup(services({ setCurrentSession: vi.fn(), openContextPanelTab: vi.fn() }));
     const outer = vi.fn();
     render(

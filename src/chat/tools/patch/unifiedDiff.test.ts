@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { splitToolPatch } from "./splitToolPatch.ts";
-import {
-  countUnifiedDiffLines,
-  firstChangedLine,
-  parsePatchHunks,
-  recountHunkHeaders,
-} from "./unifiedDiff.ts";
+import { shouldRenderPatchAsText } from "./splitToolPatch.ts";
+import { countUnifiedDiffLines, firstChangedLine, parsePatchHunks } from "./unifiedDiff.ts";
 
 const lines = (...rows: string[]) => rows.join("\n");
 
@@ -61,36 +56,6 @@ describe("countUnifiedDiffLines", () => {
 
   it("answers absent for absent text", () => {
     expect(countUnifiedDiffLines(undefined)).toBeUndefined();
-  });
-});
-
-describe("recountHunkHeaders", () => {
-  it("recounts a header without counts and keeps its heading", () => {
-    const text = lines("@@ -3 +3 @@ h", " a", " b", "-c", "+d", "+e", "+f", "");
-    expect(recountHunkHeaders(text)).toBe(lines("@@ -3,3 +3,5 @@ h", " a", " b", "-c", "+d", "+e", "+f", ""));
-  });
-
-  it.each([
-    [
-      "a note counts nothing and an empty line is context",
-      lines("@@ -1,9 +1,9 @@", "-a", "\\ No newline", "", "+b"),
-      "@@ -1,2 +1,2 @@",
-    ],
-    ["the count stops at the next hunk", lines("@@ -1 +1 @@", "+a", "@@ -9 +9 @@", " z"), "@@ -1,0 +1,1 @@"],
-    ["the count stops at the next file", lines("@@ -1 +1 @@", "+a", "--- b", "+++ b"), "@@ -1,0 +1,1 @@"],
-    ["the count stops at diff --git", lines("@@ -1 +1 @@", "+a", "diff --git a/b b/b"), "@@ -1,0 +1,1 @@"],
-    [
-      "a removed line starting with -- stays in the hunk",
-      lines("@@ -1 +1 @@", "--- x", " y"),
-      "@@ -1,2 +1,1 @@",
-    ],
-  ])("%s", (_name, text, header) => {
-    expect(recountHunkHeaders(text).split("\n")[0]).toBe(header);
-  });
-
-  it("leaves a header that ends with CR as it is", () => {
-    const text = "@@ -1 +1 @@\r\n+a\r\n+b\r\n";
-    expect(recountHunkHeaders(text)).toBe(text);
   });
 });
 
@@ -177,53 +142,9 @@ describe("parsePatchHunks", () => {
   });
 });
 
-describe("splitToolPatch", () => {
-  const title = (path: string) => `<${path}>`;
-  it("titles hunks without file headers by the fallback path", () => {
-    const [entry, ...rest] = splitToolPatch(lines("@@ -1 +1 @@", "-a", "+b"), "src/x.ts", "p", title);
-    expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ id: "p-0", title: "<src/x.ts>", renderMode: "diff" });
-    expect(entry?.patch).toContain("+++ b/src/x.ts");
-  });
-
-  it("returns text without diff markers as one text entry", () => {
-    expect(splitToolPatch("Applied.", "x", "p", title)).toEqual([
-      { id: "p-0", title: "<x>", patch: "Applied.", renderMode: "text" },
-    ]);
-  });
-
-  it("splits a multi-file diff into per-file entries with dense ids", () => {
-    const diff = lines(
-      "diff --git a/one.ts b/one.ts",
-      "--- a/one.ts",
-      "+++ b/one.ts",
-      "@@ -1 +1 @@",
-      "-a",
-      "+b",
-      "diff --git a/two.ts b/two.ts",
-      "--- /dev/null",
-      "+++ b/two.ts",
-      "@@ -0,0 +1 @@",
-      "+new",
-    );
-    expect(
-      splitToolPatch(diff, "fallback", "p", title).map(({ id, title: shown, renderMode }) => [
-        id,
-        shown,
-        renderMode,
-      ]),
-    ).toEqual([
-      ["p-0", "<one.ts>", "diff"],
-      ["p-1", "<two.ts>", "diff"],
-    ]);
-  });
-
-  it("recounts the headers of a parsed diff", () => {
-    const [entry] = splitToolPatch(lines("--- a/x", "+++ b/x", "@@ -1 +1 @@", " a", "+b"), "x", "p", title);
-    expect(entry?.patch).toContain("@@ -1,1 +1,2 @@");
-  });
-
+describe("patches shown as text", () => {
   it("shows binary text as text without parsing", () => {
-    expect(splitToolPatch("@@ -1 +1 @@\n\u0000", "x", "p", title)[0]?.renderMode).toBe("text");
+    expect(shouldRenderPatchAsText("@@ -1 +1 @@\n\u0000")).toBe(true);
+    expect(shouldRenderPatchAsText("@@ -1 +1 @@\n-a\n+b")).toBe(false);
   });
 });

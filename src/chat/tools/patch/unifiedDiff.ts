@@ -176,37 +176,6 @@ export function parsePatchHunks(text: string | null | undefined): PatchHunk[] {
   return hunks;
 }
 
-function range(start: number, count: number): string {
-  return `${start},${count}`;
-}
-
-/** Rewrites every hunk header so that its counts match the lines that follow it. */
-export function recountHunkHeaders(text: string): string {
-  const lines = text.split("\n");
-  const counted = diffLines(text).length;
-  for (let index = 0; index < counted; index++) {
-    const header = parseLooseHunkHeader(lines[index] ?? "");
-    if (!header) continue;
-    let oldCount = 0;
-    let newCount = 0;
-    let scan = index + 1;
-    for (; scan < counted && !isHunkBoundary(lines, scan); scan++) {
-      const line = lines[scan] ?? "";
-      if (line.startsWith("\\")) continue;
-      if (line.startsWith("+")) newCount++;
-      else if (line.startsWith("-")) oldCount++;
-      else {
-        oldCount++;
-        newCount++;
-      }
-    }
-    lines[index] =
-      `@@ -${range(header.oldStart, oldCount)} +${range(header.newStart, newCount)} @@${header.rest}`;
-    index = scan - 1;
-  }
-  return lines.join("\n");
-}
-
 /** The new-file line (1-based) of a patch's first change, or absent without a hunk. */
 export function firstChangedLine(text: string | null | undefined): number | undefined {
   if (typeof text !== "string") return undefined;

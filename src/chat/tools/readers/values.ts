@@ -1,11 +1,8 @@
 /** Lenient readers of tool inputs and metadata: a malformed value reads as absent, never throws. */
 import type { JsonObject } from "../../../sync/model/types.ts";
+import { asRecord } from "../../../shared/records.ts";
 
-export function asRecord(value: unknown): JsonObject | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
-}
+export { asRecord } from "../../../shared/records.ts";
 
 export function asText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;

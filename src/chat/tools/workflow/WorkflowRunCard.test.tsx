@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { setToolPartToastSink, type ToolPartToast } from "../part/toolPartNotifier.ts";
 import { WorkflowRunCard } from "./WorkflowRunCard.tsx";
 import {
@@ -11,9 +12,16 @@ import {
   WorkflowServicesProvider,
 } from "./workflowServices.tsx";
 
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
 afterEach(() => {
   cleanup();
-  setEditorHost(null);
+  editorSlot.host = null;
   setToolPartToastSink(null);
 });
 
@@ -115,7 +123,7 @@ describe("WorkflowRunCard", () => {
     fireEvent.click(screen.getByRole("button", { name: "Open Release" }));
     expect(openWorkflowRun).toHaveBeenCalledWith("/w", "ses_1", "run_1");
     cleanup();
-    setEditorHost(createRecordingEditorHost(true));
+    editorSlot.host = createRecordingEditorHost(true);
     renderCard({ useWorkflowRun: () => baseRun, openWorkflowRun });
     expect(screen.queryByRole("button", { name: "Open Release" })).toBeNull();
     expect(screen.getByText("Release")).toBeTruthy();

@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
-import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import { normalizeMarkdownCopyRoot } from "./normalizeCopyRoot.ts";
 import {
   getRenderedSelectionCopy,

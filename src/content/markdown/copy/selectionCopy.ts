@@ -75,20 +75,6 @@ export function serializeCrossRootRange(
   return results.length ? results.join("\n\n") : null;
 }
 
-export function serializeSelectionRange(range: Range, fallback: string): string {
-  const markdown = serializeMarkdownRange(range);
-  if (markdown !== null) return markdown;
-  const common = range.commonAncestorContainer;
-  const element = common instanceof Element ? common : common.parentElement;
-  const code = element?.closest('pre, [data-md-part="code-block"]');
-  const contents = range.cloneContents();
-  const text = serializeFragment(
-    code ? withAncestors(contents, element!, code.parentElement ?? code) : contents,
-    "markdown",
-  );
-  return text ?? fallback.replace(/\r\n?/g, "\n").trim();
-}
-
 export function getRenderedSelectionCopy(
   root: Element,
   plainText = false,

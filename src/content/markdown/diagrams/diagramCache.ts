@@ -11,36 +11,35 @@ export interface DiagramRenderer {
 }
 
 export const DIAGRAM_CACHE_LIMIT = 100;
-const cache = new Map<string, Promise<DiagramRecord>>();
+type DrawDiagram = (renderer: DiagramRenderer, source: string, mode?: string) => Promise<DiagramRecord>;
 
-export function renderDiagramCached(
-  renderer: DiagramRenderer,
-  source: string,
-  mode = "svg",
-): Promise<DiagramRecord> {
-  const key = `${mode}:${source}`;
-  const known = cache.get(key);
-  if (known) {
-    cache.delete(key);
-    cache.set(key, known);
-    return known;
-  }
-  const record: Promise<DiagramRecord> = (async () => {
-    try {
-      if (mode === "ascii" && renderer.ascii) return { ascii: await renderer.ascii(source) };
-      return { svg: sanitizeDiagramSvg(await renderer.svg(source)) };
-    } catch {
-      return {};
+/** A diagram cache of its own; the page keeps one (`renderDiagramCached`). */
+export function createDiagramCache(): DrawDiagram {
+  const cache = new Map<string, Promise<DiagramRecord>>();
+  return (renderer, source, mode = "svg") => {
+    const key = `${mode}:${source}`;
+    const known = cache.get(key);
+    if (known) {
+      cache.delete(key);
+      cache.set(key, known);
+      return known;
     }
-  })();
-  cache.set(key, record);
-  while (cache.size > DIAGRAM_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  return record;
+    const record: Promise<DiagramRecord> = (async () => {
+      try {
+        if (mode === "ascii" && renderer.ascii) return { ascii: await renderer.ascii(source) };
+        return { svg: sanitizeDiagramSvg(await renderer.svg(source)) };
+      } catch {
+        return {};
+      }
+    })();
+    cache.set(key, record);
+    while (cache.size > DIAGRAM_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    return record;
+  };
 }
 
-export function resetDiagramCache(): void {
-  cache.clear();
-}
+/** The page's drawn diagrams. */
+export const renderDiagramCached = createDiagramCache();
 
 /** The SVG without scripts, foreign objects, event handlers or links other than to its own parts. */
 export function sanitizeDiagramSvg(markup: string): string {

@@ -1,15 +1,15 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
-import { renderDiagramCached, resetDiagramCache, sanitizeDiagramSvg } from "./diagramCache.ts";
+import { createDiagramCache, sanitizeDiagramSvg } from "./diagramCache.ts";
 import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitViewBoxZoom } from "./panZoom.ts";
 import "../../../styles/app.css";
 
 afterEach(cleanup);
-beforeEach(resetDiagramCache);
 
 describe("the diagram cache", () => {
   it("draws a source once, and does not retry one that failed", async () => {
+    const renderDiagramCached = createDiagramCache();
     const svg = vi.fn(async (source: string) => {
       if (source === "bad") throw new Error("parse error");
       return '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="1" height="1"/></svg>';

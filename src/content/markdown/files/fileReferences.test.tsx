@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
-import { MarkdownServicesProvider, type MarkdownServices } from "../services/MarkdownServices.tsx";
+import type { MarkdownServices } from "../services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import {
-  confirmFileReference,
+  createFileProbes,
+  type FileProbes,
   findFileReferencesInCode,
   parseFileReference,
-  probeFileExists,
-  resetFileProbes,
   resolveFileReference,
 } from "./fileReferences.ts";
 import { type FileReferenceOpeners, openFileAfterStat, openFileReferenceWith } from "./openFileReference.ts";
@@ -16,7 +16,13 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
-beforeEach(resetFileProbes);
+/** A fresh page's existence answers for each test. */
+let probes: FileProbes;
+beforeEach(() => {
+  probes = createFileProbes();
+});
+const confirmFileReference: FileProbes["confirmFileReference"] = (...args) =>
+  probes.confirmFileReference(...args);
 
 /** A host that knows these files (paths under /w) and answers the stat route; everything else is missing. */
 function statHost(files: string[], fail?: (path: string) => "network" | number | undefined) {
@@ -97,12 +103,12 @@ describe("existence checks", () => {
         return Response.json({ exists: true });
       }),
     );
-    const answers = Array.from({ length: 10 }, (_, index) => probeFileExists(`/w/f${index}.ts`, "/w"));
-    const again = probeFileExists("/w/f0.ts", "/w");
+    const answers = Array.from({ length: 10 }, (_, index) => probes.probeFile(`/w/f${index}.ts`, "/w"));
+    const again = probes.probeFile("/w/f0.ts", "/w");
     await Promise.resolve();
     expect(most).toBe(6);
     release();
-    expect(await Promise.all([...answers, again])).toEqual(Array(11).fill(true));
+    expect(await Promise.all([...answers, again])).toEqual(Array(11).fill("exists"));
     expect(fetch).toHaveBeenCalledTimes(10);
   });
 

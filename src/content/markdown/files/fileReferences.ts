@@ -198,58 +198,6 @@ export function resolveFileReference(
 /* The page's existence answers. */
 
 export type { ProbeAnswer };
-const cache = new Map<string, Promise<ProbeAnswer>>();
-let inFlight = 0;
-const waiting: Array<() => void> = [];
-
-function throttled(path: string, directory: string): Promise<ProbeAnswer> {
-  return new Promise((resolve) => {
-    const run = () => {
-      inFlight += 1;
-      statFileExistence(path, directory).then((answer) => {
-        inFlight = Math.max(0, inFlight - 1);
-        waiting.shift()?.();
-        resolve(answer);
-      });
-    };
-    if (inFlight < PROBE_PARALLEL) run();
-    else waiting.push(run);
-  });
-}
-
-/**
- * Whether the host has the path: one shared answer per (directory, path) for the page. A network
- * failure or a server error is "failed" and not kept, so the next asker tries again.
- */
-export function probeFile(path: string, directory: string): Promise<ProbeAnswer> {
-  const normal = normalizeKeepingWhitespace(path);
-  if (!normal) return Promise.resolve("missing");
-  const key = `${directory}\u0000${normal}`;
-  const known = cache.get(key);
-  if (known) {
-    cache.delete(key);
-    cache.set(key, known);
-    return known;
-  }
-  const answer = throttled(normal, directory);
-  while (cache.size >= PROBE_CACHE_CAPACITY) cache.delete(cache.keys().next().value as string);
-  cache.set(key, answer);
-  answer.then((result) => {
-    if (result === "failed" && cache.get(key) === answer) cache.delete(key);
-  });
-  return answer;
-}
-
-export async function probeFileExists(path: string, directory: string): Promise<boolean> {
-  return (await probeFile(path, directory)) === "exists";
-}
-
-/** Forgets every existence answer (tests). */
-export function resetFileProbes(): void {
-  cache.clear();
-  waiting.length = 0;
-  inFlight = 0;
-}
 
 export class FileCheckFailedError extends Error {
   constructor() {
@@ -258,21 +206,74 @@ export class FileCheckFailedError extends Error {
   }
 }
 
-/**
- * The render's confirmation: the resolved path when the file exists, null when it does not; rejects
- * when the check failed (the render then does not keep it).
- */
-export async function confirmFileReference(
-  raw: string,
-  kind: FileReferenceInput,
-  directory: string,
-): Promise<string | null> {
-  const reference = resolveFileReference(raw, directory, "probe", kind);
-  if (!reference) return null;
-  const answer = await probeFile(reference.resolvedPath, directory);
-  if (answer === "failed") throw new FileCheckFailedError();
-  return answer === "exists" ? reference.resolvedPath : null;
+export interface FileProbes {
+  /**
+   * Whether the host has the path: one shared answer per (directory, path). A network failure or a
+   * server error is "failed" and not kept, so the next asker tries again.
+   */
+  probeFile(path: string, directory: string): Promise<ProbeAnswer>;
+  /**
+   * The render's confirmation: the resolved path when the file exists, null when it does not; rejects
+   * when the check failed (the render then does not keep it).
+   */
+  confirmFileReference(raw: string, kind: FileReferenceInput, directory: string): Promise<string | null>;
 }
+
+/** A set of existence answers with its own cache and queue; the page keeps one (below). */
+export function createFileProbes(): FileProbes {
+  const cache = new Map<string, Promise<ProbeAnswer>>();
+  let inFlight = 0;
+  const waiting: Array<() => void> = [];
+
+  const throttled = (path: string, directory: string): Promise<ProbeAnswer> =>
+    new Promise((resolve) => {
+      const run = () => {
+        inFlight += 1;
+        statFileExistence(path, directory).then((answer) => {
+          inFlight = Math.max(0, inFlight - 1);
+          waiting.shift()?.();
+          resolve(answer);
+        });
+      };
+      if (inFlight < PROBE_PARALLEL) run();
+      else waiting.push(run);
+    });
+
+  const probeFile = (path: string, directory: string): Promise<ProbeAnswer> => {
+    const normal = normalizeKeepingWhitespace(path);
+    if (!normal) return Promise.resolve("missing");
+    const key = `${directory}\u0000${normal}`;
+    const known = cache.get(key);
+    if (known) {
+      cache.delete(key);
+      cache.set(key, known);
+      return known;
+    }
+    const answer = throttled(normal, directory);
+    while (cache.size >= PROBE_CACHE_CAPACITY) cache.delete(cache.keys().next().value as string);
+    cache.set(key, answer);
+    answer.then((result) => {
+      if (result === "failed" && cache.get(key) === answer) cache.delete(key);
+    });
+    return answer;
+  };
+
+  return {
+    probeFile,
+    async confirmFileReference(raw, kind, directory) {
+      const reference = resolveFileReference(raw, directory, "probe", kind);
+      if (!reference) return null;
+      const answer = await probeFile(reference.resolvedPath, directory);
+      if (answer === "failed") throw new FileCheckFailedError();
+      return answer === "exists" ? reference.resolvedPath : null;
+    },
+  };
+}
+
+const pageProbes = createFileProbes();
+
+/** The page's confirmation of a file reference (see `FileProbes`). */
+export const confirmFileReference = pageProbes.confirmFileReference;
 
 /** A stat for a click on an unconfirmed reference. */
 export async function statFileForClick(path: string, directory: string): Promise<ProbeAnswer> {

@@ -1,16 +1,24 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
-import { createRecordingEditorHost, setEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
+import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
 import { appFileReferenceOpeners } from "../../install.ts";
 import { openFileReferenceWith } from "./openFileReference.ts";
+
+// This page runs in no editor: the test plays VS Code's host where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
 
 const restores: Array<() => void> = [];
 beforeEach(() => initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" }));
 afterEach(() => {
   for (const restore of restores.splice(0)) restore();
-  setEditorHost(null);
+  editorSlot.host = null;
   cleanup();
 });
 
@@ -82,7 +90,7 @@ describe("opening a file reference in the shells", () => {
     { raw: "src/a.ts", call: { kind: "openFile", path: "/w/src/a.ts" } },
   ])("hands $raw to the VS Code editor at its place", async ({ raw, call }) => {
     const editor = createRecordingEditorHost(true);
-    setEditorHost(editor);
+    editorSlot.host = editor;
     const app = appOpeners();
     await openFileReferenceWith(app.openers, { raw, directory: "/w" });
     expect(editor.calls).toEqual([call]);

@@ -1,8 +1,8 @@
 import type { Element, Root } from "hast";
-import { describe, expect, it } from "vitest";
+import katex from "katex";
+import { describe, expect, it, vi } from "vitest";
 import { loadMarkdownEngines } from "../engines/engines.ts";
 import { markdownPipeline } from "../pipeline/processor.ts";
-import { drawnMathCount } from "./drawnMathCache.ts";
 
 await loadMarkdownEngines();
 
@@ -31,9 +31,13 @@ describe("drawn math is reused", () => {
     ["a math fence", "```math\n\\int_0^1 t\n```"],
   ])("draws %s math the same the second time, from the kept drawing", (_name, source) => {
     const first = html(source);
-    const kept = drawnMathCount();
-    expect(html(source)).toBe(first);
-    expect(drawnMathCount()).toBe(kept);
+    const draw = vi.spyOn(katex, "renderToString");
+    try {
+      expect(html(source)).toBe(first);
+      expect(draw).not.toHaveBeenCalled();
+    } finally {
+      draw.mockRestore();
+    }
     expect(first).toContain("katex");
     expect(first).not.toContain('"qv-math"');
   });

@@ -120,6 +120,3 @@ export function rememberDrawnMath() {
     });
   };
 }
-
-/** How many drawings are kept (read by tests). */
-export const drawnMathCount = () => drawings.size;

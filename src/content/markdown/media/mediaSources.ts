@@ -1,5 +1,5 @@
 /** How rendered markdown classifies media sources. */
-import { MESSAGE_VIDEO_TYPES, videoTypeOfPath } from "../../../contracts/image-grants.ts";
+import { videoTypeOfPath } from "../../../contracts/image-grants.ts";
 
 export const MESSAGE_MEDIA_LIMIT = 12;
 export const DOCUMENT_READ_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -29,5 +29,3 @@ export function isAcceptedMediaSource(source: string): boolean {
 export function namesVideo(text: string | undefined): boolean {
   return typeof text === "string" && videoTypeOfPath(text.trim()) !== undefined;
 }
-
-export const VIDEO_EXTENSIONS = Object.keys(MESSAGE_VIDEO_TYPES);

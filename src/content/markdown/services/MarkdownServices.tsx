@@ -1,10 +1,8 @@
 import {
   type ComponentType,
   type CSSProperties,
-  createContext,
   type ReactNode,
   type SyntheticEvent,
-  useContext,
   useSyncExternalStore,
 } from "react";
 import type { StoreApi } from "zustand/vanilla";
@@ -132,27 +130,13 @@ export const defaultMarkdownServices: MarkdownServices = {
 };
 
 /**
- * The services the app installs at start-up (`installRichContent`); every render without a provider
- * above it uses these.
+ * The services the app installs at start-up (`installRichContent`); every render uses these
+ * (tests layer stand-ins over them through the same port).
  */
 export const markdownAppPort = createPort<MarkdownServices>(defaultMarkdownServices);
 
-/** Null outside any provider: the app's installed services apply there. */
-const ServicesContext = createContext<MarkdownServices | null>(null);
-
-export function MarkdownServicesProvider({
-  services,
-  children,
-}: {
-  services: Partial<MarkdownServices>;
-  children: ReactNode;
-}) {
-  const parent = useContext(ServicesContext) ?? markdownAppPort.current;
-  return <ServicesContext.Provider value={{ ...parent, ...services }}>{children}</ServicesContext.Provider>;
-}
-
 export function useMarkdownServices(): MarkdownServices {
-  return useContext(ServicesContext) ?? markdownAppPort.current;
+  return markdownAppPort.current;
 }
 
 /** A selected value of the rendered-content preferences. */

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../../i18n/index.ts";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
-import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 
 const TABLE = [
   "| Name | Description | Link |",

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { MarkdownContent } from "../MarkdownContent.tsx";
-import { MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import "../../../styles/app.css";
 
 afterEach(cleanup);

@@ -53,8 +53,3 @@ export function measureHeaderCellGroups(groups: readonly HeaderCellGroup[]): num
     ),
   );
 }
-
-/** Natural widths of one table's header cells, measured in a hidden holder inside `host`. */
-export function measureHeaderCells(cells: readonly HTMLElement[], host: HTMLElement): number[] {
-  return measureHeaderCellGroups([{ cells, host }])[0]!;
-}

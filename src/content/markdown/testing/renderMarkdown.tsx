@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
-import { type MarkdownServices, MarkdownServicesProvider } from "../services/MarkdownServices.tsx";
+import type { MarkdownServices } from "../services/MarkdownServices.tsx";
+import { MarkdownServicesProvider } from "./markdownServices.tsx";
 
 /** Renders markdown the way the app does, with optional stand-in services. */
 export function renderMarkdown(props: MarkdownContentProps, services: Partial<MarkdownServices> = {}) {

@@ -261,19 +261,9 @@ export class MarkdownBlockWindow {
   }
 }
 
-/** The window attached to a renderer root, if any. */
-export function blockWindowOf(root: Element): MarkdownBlockWindow | undefined {
-  return registry.get(root);
-}
-
 function windowNear(element: Element): MarkdownBlockWindow | undefined {
   const root = element.closest("[data-markdown-content]") ?? element.querySelector("[data-markdown-content]");
   return root ? registry.get(root) : undefined;
-}
-
-/** Whether the element lies in (or holds) a windowed markdown root. */
-export function isInWindowedMarkdown(element: Element): boolean {
-  return windowNear(element) !== undefined;
 }
 
 /**

@@ -3,7 +3,7 @@
  * and its answer is reused until the earliest grant expires (an answer that is not all ready only for
  * a short retry time, so a missing image is asked again soon). A runtime switch starts a new cache.
  */
-import { ImageGrantRequestError, postImageGrants } from "../../../clients/image-grants.ts";
+import { postImageGrants } from "../../../clients/image-grants.ts";
 import { type ImageGrantRequest, ImageGrantResultSchema } from "../../../contracts/image-grants.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 
@@ -15,8 +15,6 @@ export type ImageGrant =
 export const IMAGE_GRANT_CACHE_CAP = 200;
 /** How long an answer that is not all ready is reused. */
 export const IMAGE_GRANT_RETRY_MS = 10_000;
-
-export { ImageGrantRequestError };
 
 interface CacheEntry {
   result: Map<string, ImageGrant>;

@@ -5,7 +5,7 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
 import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.ts";
-import { flattenDiffFileTree, revealPath } from "../flattenDiffFileTree.ts";
+import { flattenDiffFileTree, expandFoldersHolding } from "../flattenDiffFileTree.ts";
 import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";
 import { FileStatusBadge } from "./fileStatusBadge.tsx";
 import { ReviewFileMark } from "./ReviewFileMark.tsx";
@@ -26,7 +26,7 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const tree = useMemo(() => buildChangedFilesTree(changedFiles), [changedFiles]);
   const rows = useMemo(() => flattenDiffFileTree(tree, collapsed), [tree, collapsed]);
-  useEffect(() => setCollapsed((current) => revealPath(current, selectedFile)), [selectedFile]);
+  useEffect(() => setCollapsed((current) => expandFoldersHolding(current, selectedFile)), [selectedFile]);
   const toggle = (path: string) =>
     setCollapsed((current) => {
       const next = new Set(current);

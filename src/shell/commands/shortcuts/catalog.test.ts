@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
-import { installDesktopBridge } from "../../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../../runtime/desktop/testing/standIn.ts";
 import { SHORTCUT_UNASSIGNED } from "../../../ui/shortcuts/binding.ts";
 import {
   SHORTCUT_CATEGORIES,

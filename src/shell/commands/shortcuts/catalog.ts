@@ -103,7 +103,6 @@ const CATALOG: Record<ShortcutCategory, Entry[]> = {
 export const shortcutLabelKey = (id: string) => `settings.quorvane.keyboardShortcuts.action.${id}`;
 export const shortcutCategoryKey = (category: ShortcutCategory) =>
   `settings.quorvane.keyboardShortcuts.category.${category}`;
-export const shortcutSearchEntryId = (id: string) => `shortcuts.action.${id}`;
 
 export const shortcutActionCatalog: readonly ShortcutAction[] = SHORTCUT_CATEGORIES.flatMap((category) =>
   CATALOG[category].map((action) => ({ ...action, category, settingsLabelKey: shortcutLabelKey(action.id) })),

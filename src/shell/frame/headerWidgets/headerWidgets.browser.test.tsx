@@ -9,7 +9,7 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import { storeSessionRecord } from "../../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,12 +20,14 @@ async function start(installedApps: unknown) {
 
 describe("the page's open-in-app start", () => {
   it("scans at start; with a list loaded neither app-ready, the late scan nor a second start asks again", async () => {
-    const { page, scans, remove } = await start({
+    const { page, scans, remove, standIn } = await start({
       apps: [{ name: "Zed", iconDataUrl: null }],
       supported: true,
       hasCache: false,
     });
     expect(scans()).toBe(1);
+    // An unforced scan sends no force field at all.
+    expect(standIn.callsOf("desktop_get_installed_apps")[0]).not.toHaveProperty("force");
     expect(
       page
         .openInAppStore()

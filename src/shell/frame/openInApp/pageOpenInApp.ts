@@ -5,15 +5,11 @@
  * installed-apps event and the synced settings' `openInAppId`.
  */
 import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { getInstalledApps } from "../../../runtime/desktop/operations.ts";
 import { isDesktopLocalRuntime } from "../../../runtime/endpoint/desktopLocal.ts";
 import { saveSettings, SETTINGS_SYNCED_EVENT } from "../../../runtime/settings/sharedSettings.ts";
 import { sendDesktopCommand } from "../../commands/bridgeCommands.ts";
-import {
-  createOpenInAppStore,
-  type InstalledAppsAnswer,
-  LATE_SCAN_MS,
-  type OpenInAppOption,
-} from "./openInAppStore.ts";
+import { createOpenInAppStore, LATE_SCAN_MS, type OpenInAppOption } from "./openInAppStore.ts";
 
 export const APP_READY_EVENT = "quorvane:app-ready";
 export const INSTALLED_APPS_UPDATED_EVENT = "quorvane:installed-apps-updated";
@@ -33,8 +29,7 @@ let store: ReturnType<typeof createOpenInAppStore> | null = null;
 export function openInAppStore(): ReturnType<typeof createOpenInAppStore> {
   store ??= createOpenInAppStore({
     canScan: canOpenInApp,
-    getInstalledApps: (apps, force) =>
-      sendDesktopCommand("desktop_get_installed_apps", { apps, force }) as Promise<InstalledAppsAnswer>,
+    getInstalledApps,
     storage: localStorageOrNull(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),

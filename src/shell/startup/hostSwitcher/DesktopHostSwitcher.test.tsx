@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
-import { createDesktopStandIn } from "../../../runtime/desktop/standIn.ts";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import { DesktopHostSwitcherButton } from "./DesktopHostSwitcher.tsx";
 import type { HostSwitcherDeps } from "./hostSwitcherModel.ts";
 

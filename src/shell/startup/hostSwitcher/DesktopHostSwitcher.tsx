@@ -20,8 +20,6 @@ import {
 } from "./hostSwitcherModel.ts";
 import { liveHostSwitcherDeps } from "./liveHostSwitcherDeps.ts";
 
-export { LOCAL_HOST_ID } from "./hostSwitcherModel.ts";
-
 const PROBE_STATUS_KEYS = {
   ok: "desktopHostSwitcher.status.connected",
   auth: "desktopHostSwitcher.status.authRequired",

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
 import { t } from "../../../i18n/index.ts";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
+import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import { OnboardingScreen, type OnboardingScreenProps, type RecoveryDeps } from "./OnboardingScreen.tsx";
 import { recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
 
@@ -151,5 +152,38 @@ describe("the recovery screen", () => {
         name: new RegExp(en["onboarding.desktopRecovery.remoteIncompatible.updateServer"]),
       }),
     ).toBeNull();
+  });
+});
+
+describe("the server update through the desktop shell", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("asks the shell to update the host, waits until the host answers again, then starts the app again", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const shell = createDesktopStandIn();
+    shell.hostsState = {
+      hosts: [{ id: "lab", label: "Lab", url: "https://lab.example", clientToken: "tok" }],
+      defaultHostId: "lab",
+    };
+    const remove = shell.install();
+    try {
+      await show({ recoveryVariant: "remote-incompatible", recoveryHostId: "lab" });
+      await screen.findByRole("button", {
+        name: new RegExp(en["onboarding.desktopRecovery.remoteIncompatible.updateServer"]),
+      });
+      await press("onboarding.desktopRecovery.remoteIncompatible.updateServer");
+      expect(shell.callsOf("desktop_request_host_server_update")).toEqual([{ hostId: "lab" }]);
+      // Still restarting: the shell's probe says unreachable, so nothing starts again yet.
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(shell.callsOf("desktop_host_probe")).toEqual([
+        { url: "https://lab.example", clientToken: "tok" },
+      ]);
+      expect(shell.callsOf("desktop_restart_boot")).toEqual([]);
+      shell.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 4 };
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      await vi.waitFor(() => expect(shell.callsOf("desktop_restart_boot")).toHaveLength(1));
+    } finally {
+      remove();
+    }
   });
 });

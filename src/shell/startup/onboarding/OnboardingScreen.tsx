@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { reloadAgentConfig } from "../../../clients/health.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { waitForHostAfterUpdate } from "../../../runtime/hosts/probes.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
@@ -10,7 +11,6 @@ import {
   requestHostServerUpdate,
   restartDesktopBoot,
   setDefaultDesktopHost,
-  waitForHostUpdated,
 } from "../savedHosts.ts";
 import { FirstLaunchView, LocalSetupView, RemoteConnectionForm } from "./OnboardingViews.tsx";
 import { type RecoveryVariant, recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
@@ -41,7 +41,7 @@ const defaultDeps: RecoveryDeps = {
     return host ? desktopHostApiBaseUrl(host) : null;
   },
   requestHostServerUpdate,
-  waitForHostUpdated: (hostId) => waitForHostUpdated(hostId),
+  waitForHostUpdated: (hostId) => waitForHostAfterUpdate(hostId),
 };
 
 export interface OnboardingScreenProps {

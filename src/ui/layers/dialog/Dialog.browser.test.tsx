@@ -2,7 +2,6 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { resetRuntimePlatform, setRuntimePlatform } from "../../platform/runtimePlatform.ts";
 import { Dialog, DialogContent, DialogTitle } from "./Dialog.tsx";
 import { type ConfirmDialog, useConfirmDialog } from "./useConfirmDialog.tsx";
 
@@ -74,7 +73,7 @@ const layer = () => document.querySelector<HTMLElement>('[data-slot="dialog-laye
 afterEach(async () => {
   cleanup();
   api = null;
-  resetRuntimePlatform();
+  delete (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__;
   await page.viewport(1280, 800);
 });
 
@@ -158,7 +157,7 @@ describe("dialog layer", () => {
       { sheet: false, rider: "0.5" },
     ],
   ])("on %s", async (_name, screenSize, layerClassName, expected) => {
-    if (screenSize.phone) setRuntimePlatform({ phoneApp: true });
+    if (screenSize.phone) (window as { __QUORVANE_SURFACE__?: unknown }).__QUORVANE_SURFACE__ = "mobile";
     await page.viewport(screenSize.width, screenSize.height);
     render(<Simple layerClassName={layerClassName} />);
     await userEvent.click(screen.getByText("open"));

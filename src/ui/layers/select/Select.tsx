@@ -253,16 +253,6 @@ export function SelectContent({
   );
 }
 
-export function SelectLabel({ className, ...rest }: ComponentProps<typeof BaseSelect.GroupLabel>) {
-  return (
-    <BaseSelect.GroupLabel
-      data-slot="select-label"
-      {...rest}
-      className={cx("qv-select-label", className as string)}
-    />
-  );
-}
-
 export function SelectItem({
   className,
   children,
@@ -277,15 +267,3 @@ export function SelectItem({
     </BaseSelect.Item>
   );
 }
-
-export function SelectSeparator({ className, ...rest }: ComponentProps<typeof BaseSelect.Separator>) {
-  return (
-    <BaseSelect.Separator
-      data-slot="select-separator"
-      {...rest}
-      className={cx("qv-select-separator", className as string)}
-    />
-  );
-}
-
-export const SelectGroup = BaseSelect.Group;

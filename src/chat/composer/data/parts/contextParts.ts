@@ -1,11 +1,10 @@
-import type { AttachedFile } from "../attachments/attachedFile.ts";
 import { contextRecordPrompt } from "../../../../session/composer/context/prompts.ts";
 import {
   type ComposerContextItem,
   type ComposerContextRecord,
   contextItemToRecord,
 } from "../../../../session/composer/context/records.ts";
-import type { ComposerContextPart, QueuedMessage } from "../queue/queuedMessage.ts";
+import type { ComposerContextPart } from "../queue/queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 
 /** A reference in its message form, as the source-control and session pickers hand it over. */
@@ -139,64 +138,4 @@ export function buildComposerContextParts(
   }
   if (instruction) parts.push({ kind: "instruction", text: instruction });
   return parts;
-}
-
-export interface MergeInput extends ContextPartsInput {
-  queued: QueuedMessage[];
-  composerText: string | null;
-  composerAttachments: AttachedFile[];
-}
-
-export interface MergeOperations {
-  parseAgentMention: (text: string) => { agentName: string | null; text: string };
-  extractFileMentions: (text: string) => { text: string; attachments: AttachedFile[] };
-  collectSkillNames: (text: string) => string[];
-  sanitizeAttachments: (attachments: AttachedFile[]) => AttachedFile[];
-  /** The composer's text normalisation; line endings made "\n" by default. */
-  normalizeText?: (text: string) => string;
-}
-
-export interface MergedOutgoingMessage {
-  primaryText: string;
-  primaryAttachments: AttachedFile[];
-  additionalParts: ComposerContextPart[];
-  agentMentionName: string | null;
-  skillNames: string[];
-  isEmpty: boolean;
-}
-
-/** Queued messages and the composer's content as one outgoing message. */
-export function mergeQueuedForSend(input: MergeInput, operations: MergeOperations): MergedOutgoingMessage {
-  const normalize = operations.normalizeText ?? ((text: string) => text.replace(/\r\n?/g, "\n"));
-  const texts: string[] = [];
-  const attachments: AttachedFile[] = [];
-  const additionalParts: ComposerContextPart[] = [];
-  let agentMentionName: string | null = null;
-  const skillNames: string[] = [];
-  for (const message of input.queued) {
-    agentMentionName ??= message.agentMention ?? null;
-    if (message.text.trim()) texts.push(normalize(message.text));
-    attachments.push(...operations.sanitizeAttachments(message.attachments ?? []));
-    additionalParts.push(...(message.context ?? []));
-  }
-  if (input.composerText !== null) {
-    const trimmed = input.composerText.replace(/^[\r\n]+|[\r\n]+$/g, "");
-    const mention = operations.parseAgentMention(trimmed);
-    agentMentionName ??= mention.agentName;
-    const files = operations.extractFileMentions(mention.text);
-    for (const name of operations.collectSkillNames(files.text))
-      if (!skillNames.includes(name)) skillNames.push(name);
-    if (files.text.trim()) texts.push(normalize(files.text));
-    attachments.push(...operations.sanitizeAttachments(input.composerAttachments), ...files.attachments);
-  }
-  const primaryText = texts.join("\n\n");
-  additionalParts.push(...buildComposerContextParts(input));
-  return {
-    primaryText,
-    primaryAttachments: attachments,
-    additionalParts,
-    agentMentionName,
-    skillNames,
-    isEmpty: !primaryText && !attachments.length && !additionalParts.length,
-  };
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ComposerContextItem } from "../../../../session/composer/context/records.ts";
-import type { QueuedMessage } from "../queue/queuedMessage.ts";
-import { buildComposerContextParts, mergeQueuedForSend, type ReferenceAttachment } from "./contextParts.ts";
-import { type ComposerRestoreSinks, forkWithMessage, restoreContextPartsToComposer } from "./restoreParts.ts";
+import { buildComposerContextParts, type ReferenceAttachment } from "./contextParts.ts";
+import { type ComposerRestoreSinks, restoreContextPartsToComposer } from "./restoreParts.ts";
 
 const comment: ComposerContextItem = {
   source: "file",
@@ -28,25 +27,6 @@ const changeRequest: ReferenceAttachment = {
   context: "PR #9",
 };
 
-const operations = {
-  parseAgentMention: (text: string) => {
-    const match = /^@(\w+)\s*/.exec(text);
-    return match
-      ? { agentName: match[1] ?? null, text: text.slice(match[0].length) }
-      : { agentName: null, text };
-  },
-  extractFileMentions: (text: string) => ({ text, attachments: [] }),
-  collectSkillNames: (text: string) => [...text.matchAll(/\$(\w+)/g)].map((match) => match[1] as string),
-  sanitizeAttachments: <T>(list: T[]) => list,
-};
-const queued = (text: string, extra: Partial<QueuedMessage> = {}): QueuedMessage => ({
-  id: text,
-  content: text,
-  text,
-  createdAt: 0,
-  ...extra,
-});
-
 describe("outgoing parts", () => {
   it("orders inline comments, synthetic texts, references and the instruction, whatever the input order", () => {
     const parts = buildComposerContextParts(
@@ -67,43 +47,6 @@ describe("outgoing parts", () => {
     expect(buildComposerContextParts({ references: [], syntheticTexts: [], inlineComments: [] }, "")).toEqual(
       [],
     );
-  });
-
-  it("merges queued messages and the composer text in order, the first mention winning", () => {
-    const merged = mergeQueuedForSend(
-      {
-        queued: [
-          queued("a", { context: [{ kind: "synthetic", text: "s" }] }),
-          queued("  "),
-          queued("b", { agentMention: "plan" }),
-        ],
-        composerText: "\n\n@build c $review $review\n",
-        composerAttachments: [],
-        inlineComments: [],
-        syntheticTexts: ["x"],
-        references: [],
-      },
-      operations,
-    );
-    expect(merged).toMatchObject({
-      primaryText: "a\n\nb\n\nc $review $review",
-      agentMentionName: "plan",
-      skillNames: ["review"],
-      isEmpty: false,
-    });
-    expect(merged.additionalParts.map((part) => part.text)).toEqual(["s", "x"]);
-    const empty = mergeQueuedForSend(
-      {
-        queued: [],
-        composerText: " ",
-        composerAttachments: [],
-        inlineComments: [],
-        syntheticTexts: [],
-        references: [],
-      },
-      operations,
-    );
-    expect(empty.isEmpty).toBe(true);
   });
 });
 
@@ -170,45 +113,5 @@ describe("restoring parts into the composer", () => {
       { sessionId: "s1", title: "Other", contextText: "ctx" },
     ]);
     expect(target.appendSyntheticParts).toHaveBeenCalledWith([{ text: "note", synthetic: true }]);
-  });
-});
-
-describe("forkWithMessage", () => {
-  const run = (text: string, fork: { id: string } | null, send: () => Promise<void>) => {
-    const restoreText = vi.fn();
-    const sent = vi.fn(send);
-    const result = forkWithMessage(
-      { id: "s" },
-      text,
-      {},
-      {
-        fork: async () => fork,
-        directoryFor: () => "/p",
-        idOf: (session) => session.id,
-        send: sent,
-        draftIdentity: (directory, sessionId) => `${directory}:${sessionId}`,
-        restoreText,
-      },
-    );
-    return { result, restoreText, sent };
-  };
-  it.each([
-    ["no fork", "hi", null, "stale", 0],
-    ["only spaces", "   ", { id: "f" }, "forked", 0],
-    ["a message", " hi ", { id: "f" }, "sent", 1],
-  ] as const)("%s", async (_name, text, fork, expected, sends) => {
-    const { result, sent } = run(text, fork, async () => undefined);
-    expect(await result).toBe(expected);
-    expect(sent).toHaveBeenCalledTimes(sends);
-  });
-  it("gives the text back to the fork's draft when the send fails", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const { result, restoreText } = run(" hi ", { id: "f" }, async () => {
-      throw new Error("down");
-    });
-    expect(await result).toBe("send-failed");
-    expect(restoreText).toHaveBeenCalledWith("/p:f", "hi");
-    expect(error.mock.calls[0]?.[0]).toBe("Failed to send the /fork message:");
-    error.mockRestore();
   });
 });

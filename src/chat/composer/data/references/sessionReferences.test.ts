@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import {
-  buildSessionMessageReference,
-  EXCERPT_LIMIT,
   type EditorChanges,
   linkPastedSessionId,
   PastedSessionIdTracker,
@@ -21,30 +19,6 @@ function change(from: number, to: number, inserted: number): EditorChanges {
     },
   };
 }
-
-describe("buildSessionMessageReference", () => {
-  const session = { id: "ses_1", title: "Refactor" };
-  it("quotes the message for the agent and cuts a long excerpt to the limit", () => {
-    const long = `${"word ".repeat(60)}\n\nend`;
-    const reference = buildSessionMessageReference(session, {
-      info: { id: "msg_1", role: "assistant" },
-      parts: [{ type: "text", text: long }],
-    });
-    expect(reference?.excerpt).toHaveLength(EXCERPT_LIMIT);
-    expect(reference?.excerpt.endsWith("…")).toBe(true);
-    expect(reference?.contextText).toBe(
-      `The user attached a message from another Quorvane session, "Refactor" (ses_1, message msg_1). It was written by the assistant. The message:\n\n${long.trim()}`,
-    );
-    const short = buildSessionMessageReference(session, {
-      info: { id: "m", role: "user" },
-      parts: [{ type: "text", text: " a \n b " }],
-    });
-    expect(short?.excerpt).toBe("a b");
-    expect(
-      buildSessionMessageReference(session, { info: { id: "m", role: "user" }, parts: [{ type: "file" }] }),
-    ).toBeNull();
-  });
-});
 
 describe("PastedSessionIdTracker", () => {
   const id = "ses_abc";

@@ -108,7 +108,3 @@ export function loadUnsupportedOperations(
   listsByRuntime.set(runtimeKey, loading);
   return loading;
 }
-
-export function resetUnsupportedOperations(): void {
-  listsByRuntime.clear();
-}

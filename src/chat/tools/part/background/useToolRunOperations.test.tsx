@@ -1,6 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetUnsupportedOperations } from "./agentOperations.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useToolRunOperations } from "./useToolRunOperations.ts";
 
 const info = vi.fn();
@@ -12,12 +11,16 @@ vi.mock("../../../../sync/client/opencode-client.ts", () => ({
     stopSubagent: vi.fn(),
   }),
 }));
+// Each test runs against a runtime of its own, whose list of unsupported operations is read anew.
+let runtime = 0;
 vi.mock("../../../../sync/client/runtime-access.ts", () => ({
-  runtimeAccess: () => ({ getRuntimeKey: () => "rt" }),
+  runtimeAccess: () => ({ getRuntimeKey: () => `rt-${runtime}` }),
 }));
 
+beforeEach(() => {
+  runtime += 1;
+});
 afterEach(() => {
-  resetUnsupportedOperations();
   info.mockReset();
 });
 

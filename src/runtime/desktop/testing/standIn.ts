@@ -1,4 +1,19 @@
-import { type DesktopBridge, installDesktopBridge, KNOWN_DESKTOP_COMMANDS } from "./bridge.ts";
+import { DESKTOP_COMMANDS, type DesktopBridge, WINDOW_SHELL_COMMANDS } from "../bridge.ts";
+
+/** Every command the desktop shell answers: the app shell's and the client's own. */
+export const KNOWN_DESKTOP_COMMANDS: readonly string[] = [
+  ...new Set<string>([...WINDOW_SHELL_COMMANDS, ...Object.values(DESKTOP_COMMANDS)]),
+];
+
+/** Installs a bridge double on the window, as the desktop shell's preload does; answers the remover. */
+export function installDesktopBridge(bridge: DesktopBridge): () => void {
+  const target = window as unknown as { __QUORVANE_DESKTOP__?: unknown };
+  const previous = target.__QUORVANE_DESKTOP__;
+  target.__QUORVANE_DESKTOP__ = bridge;
+  return () => {
+    target.__QUORVANE_DESKTOP__ = previous;
+  };
+}
 
 /**
  * A stand-in for the desktop shell, for tests only: it answers the window commands from a

@@ -1,0 +1,20 @@
+import {
+  LazyGeneralFormCard,
+  LazyPermissionCard,
+  LazyPermissionDock,
+  LazyWaitingFormCards,
+  LazyWebSearchConsentCard,
+} from "../lazyRequestViews.ts";
+
+/** Fetches every request view's code, so that a test draws the cards at once. */
+export function preloadRequestViews(): Promise<unknown> {
+  return Promise.all(
+    [
+      LazyPermissionDock,
+      LazyPermissionCard,
+      LazyWaitingFormCards,
+      LazyGeneralFormCard,
+      LazyWebSearchConsentCard,
+    ].map((view) => view.preload()),
+  );
+}

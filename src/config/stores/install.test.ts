@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
+import { CONFIG_DEBOUNCE_MS } from "../../sync/provider/configRefresh.ts";
+import type { ConfigStore } from "../store/config-store.ts";
+import { installConfigStores } from "./install.ts";
+
+const heard = vi.hoisted(() => [] as string[]);
+
+vi.mock("./skills-store.ts", async (original) => ({
+  ...(await original<typeof import("./skills-store.ts")>()),
+  loadSkills: async () => void heard.push("skills"),
+}));
+vi.mock("./skills-catalog-store.ts", async (original) => ({
+  ...(await original<typeof import("./skills-catalog-store.ts")>()),
+  loadCatalog: async (options: { refresh?: boolean } = {}) =>
+    void heard.push(`catalog refresh=${options.refresh === true}`),
+}));
+vi.mock("./commands-store.ts", async (original) => ({
+  ...(await original<typeof import("./commands-store.ts")>()),
+  loadCommands: async () => void heard.push("commands"),
+}));
+vi.mock("./plugins-store.ts", async (original) => ({
+  ...(await original<typeof import("./plugins-store.ts")>()),
+  loadPlugins: async () => void heard.push("plugins"),
+}));
+vi.mock("../../sync/quota/quota-store.ts", async (original) => {
+  const real = await original<typeof import("../../sync/quota/quota-store.ts")>();
+  const handle = real.createQuotaStore({
+    loadQuotaProviders: async () => new Set<string>(),
+    fetchQuota: vi.fn(),
+  });
+  handle.store.setState({ refreshAfterCredentialChange: async () => void heard.push("quotas") });
+  return { ...real, quotaStore: () => handle };
+});
+
+function fakeConfig() {
+  return createStore(() => ({
+    activeDirectoryKey: "/work",
+    loadProviders: async () => void heard.push("providers"),
+    loadAgents: async () => void heard.push("config agents"),
+    invalidateProviderCache: (directory?: string | null) =>
+      void heard.push(`drop providers of ${directory ?? "every directory"}`),
+  })) as unknown as Parameters<typeof installConfigStores>[0] & { getState(): Partial<ConfigStore> };
+}
+
+let uninstall: (() => void) | null = null;
+beforeEach(() => {
+  vi.useFakeTimers();
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+  uninstall = installConfigStores(fakeConfig());
+});
+afterEach(() => {
+  uninstall?.();
+  heard.length = 0;
+  vi.useRealTimers();
+});
+
+async function changed(area: string) {
+  publishAppEvent({ type: "config-changed", area, directory: null } as never);
+  await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS);
+}
+
+describe("the host's configuration changes", () => {
+  it.each([
+    { area: "skill", reloads: ["catalog refresh=true", "skills"] },
+    { area: "command", reloads: ["commands"] },
+    { area: "plugin", reloads: ["plugins"] },
+    { area: "model", reloads: ["providers"] },
+    { area: "project", reloads: [] },
+  ])("a $area change runs its own plan", async ({ area, reloads }) => {
+    await changed(area);
+    expect([...heard].sort()).toEqual(reloads);
+  });
+
+  it("a credential change reloads the providers twice, the quotas, and drops every directory's providers", async () => {
+    await changed("credential");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([...heard].sort()).toEqual([
+      "drop providers of every directory",
+      "providers",
+      "providers",
+      "quotas",
+    ]);
+  });
+});

@@ -1,4 +1,0 @@
-export type {
-  CleanupTask,
-  RuntimeCleanupFetch,
-} from "./runtimeCleanup.ts";

@@ -1,0 +1,94 @@
+import { cleanup, renderHook } from "@testing-library/react";
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../../config/install.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { MINI_CHAT_RECOVERY_SOURCE, useMiniChatConfigSync } from "./configSync.ts";
+
+const original = configStore().getState();
+let calls: { start: number; providers: unknown[]; agents: unknown[] };
+beforeEach(() => {
+  calls = { start: 0, providers: [], agents: [] };
+  configStore().setState({
+    isConnected: false,
+    isInitialized: true,
+    providers: [],
+    agents: [],
+    initializeApp: async () => void calls.start++,
+    loadProviders: async (options) => void calls.providers.push(options),
+    loadAgents: async (options) => {
+      calls.agents.push(options);
+      return true;
+    },
+  });
+});
+afterEach(() => {
+  cleanup();
+  configStore().setState(original, true);
+});
+
+describe("the mini chat's configuration sync", () => {
+  it("starts the configuration, and reloads only the empty lists once the agent is connected", () => {
+    renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+    expect(calls.start).toBe(1);
+    expect([calls.providers, calls.agents]).toEqual([[], []]);
+    act(() =>
+      configStore().setState({
+        isConnected: true,
+        agents: [{ name: "build" }] as never,
+      }),
+    );
+    expect(calls.providers).toEqual([{ source: MINI_CHAT_RECOVERY_SOURCE }]);
+    expect(calls.agents).toEqual([]);
+    act(() => configStore().setState({ agents: [] }));
+    expect(calls.agents).toEqual([{ source: MINI_CHAT_RECOVERY_SOURCE }]);
+  });
+
+  it("leaves a loaded provider list alone", () => {
+    configStore().setState({ isConnected: true, providers: [{ id: "fake" }] as never });
+    renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+    expect(calls.providers).toEqual([]);
+    expect(calls.agents).toEqual([{ source: MINI_CHAT_RECOVERY_SOURCE }]);
+  });
+
+  it.each([
+    ["draft", "/work/draft overlay:false"],
+    ["session", null],
+  ] as const)("in %s mode an open draft's directory becomes the window's: %s", (mode, expected) => {
+    sessionUiStore().getState().setCurrentSession(null, null);
+    const draft = sessionUiStore().getState().newSessionDraft;
+    sessionUiStore().setState({
+      newSessionDraft: { ...draft, open: true, directoryOverride: "/work/draft" },
+    });
+    const moves: string[] = [];
+    const directories = directoryStore();
+    const real = directories.getState().setDirectory;
+    directories.setState({
+      currentDirectory: "/work/else",
+      setDirectory: (path, options) => void moves.push(`${path} overlay:${options?.showOverlay}`),
+    });
+    try {
+      renderHook(() => useMiniChatConfigSync({ mode }));
+      expect(moves.at(-1) ?? null).toBe(expected);
+    } finally {
+      directories.setState({ setDirectory: real });
+      sessionUiStore().setState({ newSessionDraft: draft });
+    }
+  });
+
+  it("retries the start while the configuration has not started", () => {
+    vi.useFakeTimers();
+    try {
+      configStore().setState({ isInitialized: false });
+      renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+      act(() => vi.advanceTimersByTime(3000));
+      expect(calls.start).toBe(4);
+      act(() => configStore().setState({ isInitialized: true }));
+      act(() => vi.advanceTimersByTime(3000));
+      expect(calls.start).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { installSessionModel } from "../../session/install.ts";
+import { storeSessionRecord } from "../../session/stores/session-stores.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { liveSync } from "../../sync/live-sync.ts";
+import type { MiniChatConfig } from "./config.ts";
+import { OPEN_SESSION_EVENT, useSessionHandOver } from "./handOver.ts";
+
+/** The session loader, recording what the window asked it to load. */
+const loader = vi.hoisted(() => ({
+  actions: { ensureSessionRenderable: vi.fn(async (..._args: unknown[]) => undefined) },
+}));
+vi.mock("../../session/loading/use-session-sync-actions.ts", () => ({
+  useSessionSyncActions: () => loader.actions,
+}));
+
+const DIR = "/work/mini";
+const session = (id: string, directory = DIR): Session =>
+  ({ id, directory, title: id, time: { created: 1, updated: 1 } }) as unknown as Session;
+
+function Window({ config }: { config: MiniChatConfig }) {
+  useSessionHandOver(config);
+  return null;
+}
+
+const current = () => sessionUiStore().getState().currentSessionId;
+const openSession = (detail: unknown) =>
+  act(() => void window.dispatchEvent(new CustomEvent(OPEN_SESSION_EVENT, { detail })));
+
+let uninstall: (() => void) | null = null;
+beforeEach(() => {
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:9", runtimeKey: "local" });
+  uninstall = installSessionModel();
+  // The list has loaded: a link's correction reads it instead of asking the agent.
+  liveSync().core.globalList.store.setState({ hasLoaded: true });
+  sessionUiStore().getState().setCurrentSession(null, null);
+  loader.actions.ensureSessionRenderable.mockClear();
+  window.history.replaceState(null, "", "/mini-chat.html");
+});
+afterEach(() => {
+  cleanup();
+  uninstall?.();
+  uninstall = null;
+});
+
+describe("the mini chat's session hand-over", () => {
+  it("loads a configured session the window does not know, and shows it once it is listed", async () => {
+    render(<Window config={{ mode: "session", sessionId: "ses_late", directory: DIR }} />);
+    expect(loader.actions.ensureSessionRenderable).toHaveBeenCalledWith("ses_late", false, DIR);
+    expect(current()).toBeNull();
+    act(() => storeSessionRecord(session("ses_late", "/work/mini/sub")));
+    await vi.waitFor(() => expect(current()).toBe("ses_late"));
+    expect(sessionUiStore().getState().currentSessionDirectory).toBe("/work/mini/sub");
+  });
+
+  it("a handed-over session opens at its message and wins over the configured session for good", async () => {
+    act(() => storeSessionRecord(session("ses_other")));
+    render(<Window config={{ mode: "session", sessionId: "ses_late", directory: DIR }} />);
+    openSession({ sessionId: "ses_other", messageId: "msg_42" });
+    await vi.waitFor(() => expect(current()).toBe("ses_other"));
+    expect(window.location.hash).toBe("#message-msg_42");
+    expect(loader.actions.ensureSessionRenderable).toHaveBeenLastCalledWith("ses_other", false, DIR);
+    // The configured session arriving later no longer takes the window.
+    act(() => storeSessionRecord(session("ses_late")));
+    expect(current()).toBe("ses_other");
+  });
+
+  it("ignores an open-session event without a text session id", () => {
+    render(<Window config={{ mode: "draft" }} />);
+    const before = current();
+    openSession({ sessionId: 7 });
+    openSession("ses_x");
+    expect(current()).toBe(before);
+    expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
+  });
+
+  it("a session already current is kept: the configured one is not applied", async () => {
+    act(() => {
+      storeSessionRecord(session("ses_here"));
+      storeSessionRecord(session("ses_late"));
+      sessionUiStore().getState().setCurrentSession("ses_here", DIR);
+    });
+    // The window admits the session's directory first.
+    await vi.waitFor(() => expect(current()).toBe("ses_here"));
+    render(<Window config={{ mode: "session", sessionId: "ses_late", directory: DIR }} />);
+    await act(async () => undefined);
+    expect(current()).toBe("ses_here");
+    expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
+  });
+});
