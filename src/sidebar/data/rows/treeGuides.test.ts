@@ -37,8 +37,10 @@ describe("tree guides", () => {
 describe("guided rows taken from the last build", () => {
   const row = (key: string, depth: number, kind = "session") =>
     ({ kind, key, depth }) as unknown as SidebarRow;
+  // A guided row notes the row it was made from, so a row taken from the wrong place shows.
   const withGuides = (item: SidebarRow, guides: readonly TreeGuide[] | undefined) =>
-    guides ? ({ ...item, treeGuides: guides } as SidebarRow) : item;
+    guides ? ({ ...item, treeGuides: guides, from: item } as unknown as SidebarRow) : item;
+  const madeFrom = (item: SidebarRow) => (item as { from?: SidebarRow }).from ?? item;
   const full = (rows: readonly SidebarRow[]) => {
     const guides = computeTreeGuides(rows);
     return rows.map((item, i) => withGuides(item, guides[i]));
@@ -60,6 +62,7 @@ describe("guided rows taken from the last build", () => {
   it.each([
     ["nothing changed", base],
     ["a row changed in the first tree", replace(2, row("a2", 1))],
+    ["rows changed in both trees", replace(2, row("a2", 1)).map((r, i) => (i === 7 ? row("b3", 2) : r))],
     ["the last child of a tree gone, so the one before ends it", base.filter((r) => r.key !== "b4")],
     ["a child added at the end of the list", [...base, row("b5", 1)]],
     ["a deeper row inserted where a level ended", [...base.slice(0, 4), row("a4", 2), ...base.slice(4)]],
@@ -70,7 +73,9 @@ describe("guided rows taken from the last build", () => {
   ])("%s: the rows equal a build from nothing", (_name, next) => {
     const last = { source: base, rows: guideRows(base, null, withGuides).rows };
     expect(last.rows).toEqual(full(base));
-    expect(guideRows(next, last, withGuides).rows).toEqual(full(next));
+    const { rows } = guideRows(next, last, withGuides);
+    expect(rows).toEqual(full(next));
+    expect(rows.map(madeFrom).every((item, i) => item === next[i])).toBe(true);
   });
 
   it("hands out the last guided rows of the other project when a row of one project changed", () => {
