@@ -2,7 +2,7 @@
 // two copies of one job that drift apart. Types are not checked; a re-export (`export { x } from`) is
 // not a definition. Product files are the `.ts`/`.tsx` files of `src/` and `host/`, tests and
 // `testing/` folders aside; the per-area text dictionaries name their areas alike on purpose.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import ts from "typescript";
@@ -82,26 +82,6 @@ export function duplicateExports(files) {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/**
- * The duplicates not yet merged when this check came, by name with their files: this list only
- * shrinks. A duplicate passes only when listed with exactly its files; a listed name that is no
- * longer defined twice (or now in other files) must leave the list.
- */
-export const PENDING_FILE = "config/one-name-pending.json";
-
-/** `duplicates` judged against the pending list: `unlisted` fail the check, and so do `stale` entries. */
-export function judgeDuplicates(duplicates, pending) {
-  const key = (paths) => [...paths].sort().join("\n");
-  const found = new Map(duplicates.map((duplicate) => [duplicate.name, duplicate.paths]));
-  const unlisted = duplicates.filter(
-    ({ name, paths }) => !pending[name] || key(pending[name]) !== key(paths),
-  );
-  const stale = Object.keys(pending)
-    .filter((name) => !found.has(name) || key(found.get(name)) !== key(pending[name]))
-    .sort();
-  return { unlisted, stale };
-}
-
 /** The product files of the tree under `root`, with their texts. */
 export function productFiles(root) {
   const walk = (folder) =>
@@ -115,26 +95,14 @@ export function productFiles(root) {
     .map((path) => ({ path, text: readFileSync(join(root, path), "utf8") }));
 }
 
-export function readPending(root) {
-  const path = join(root, PENDING_FILE);
-  return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : {};
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const root = process.cwd();
-  const { unlisted, stale } = judgeDuplicates(duplicateExports(productFiles(root)), readPending(root));
-  if (unlisted.length === 0 && stale.length === 0) {
-    console.log("one name, one job: no exported value is defined twice beyond the pending list");
+  const duplicates = duplicateExports(productFiles(process.cwd()));
+  if (duplicates.length === 0) {
+    console.log("one name, one job: no exported value is defined twice");
   } else {
-    if (unlisted.length > 0) {
-      console.error(`${unlisted.length} exported value name(s) defined in more than one product file:`);
-      for (const { name, paths } of unlisted) console.error(`  ${name}: ${paths.join(", ")}`);
-      console.error(
-        "Keep one definition (in the lower module) and import it, or give each job its own name.",
-      );
-    }
-    if (stale.length > 0)
-      console.error(`Merged or moved, so take them out of ${PENDING_FILE}: ${stale.join(", ")}`);
+    console.error(`${duplicates.length} exported value name(s) defined in more than one product file:`);
+    for (const { name, paths } of duplicates) console.error(`  ${name}: ${paths.join(", ")}`);
+    console.error("Keep one definition (in the lower module) and import it, or give each job its own name.");
     process.exit(1);
   }
 }

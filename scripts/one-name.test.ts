@@ -1,13 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  duplicateExports,
-  exportedValueNames,
-  isProductFile,
-  judgeDuplicates,
-  productFiles,
-  readPending,
-} from "./one-name.mjs";
+import { duplicateExports, exportedValueNames, isProductFile, productFiles } from "./one-name.mjs";
 
 const ROOT = resolve(__dirname, "..");
 
@@ -70,53 +63,14 @@ describe("one name, one job", () => {
     ).toEqual([{ name: "x", paths: ["src/a.ts", "src/b.ts"] }]);
   });
 
-  it.each<{
-    name: string;
-    found: Record<string, string[]>;
-    pending: Record<string, string[]>;
-    unlisted: string[];
-    stale: string[];
-  }>([
-    {
-      name: "a listed duplicate passes",
-      found: { a: ["x", "y"] },
-      pending: { a: ["y", "x"] },
-      unlisted: [],
-      stale: [],
-    },
-    { name: "an unlisted one fails", found: { a: ["x", "y"] }, pending: {}, unlisted: ["a"], stale: [] },
-    {
-      name: "a listed one in a third file fails",
-      found: { a: ["x", "y", "z"] },
-      pending: { a: ["x", "y"] },
-      unlisted: ["a"],
-      stale: ["a"],
-    },
-    {
-      name: "a merged one must leave the list",
-      found: {},
-      pending: { a: ["x", "y"] },
-      unlisted: [],
-      stale: ["a"],
-    },
-  ])("$name", ({ found, pending, unlisted, stale }) => {
-    const duplicates = Object.entries(found).map(([name, paths]) => ({ name, paths }));
-    const judged = judgeDuplicates(duplicates, pending);
-    expect({ unlisted: judged.unlisted.map((each) => each.name), stale: judged.stale }).toEqual({
-      unlisted,
-      stale,
-    });
-  });
-
   it("passes on this tree, and fails on a second parseModelSpec planted in it", () => {
     const files = productFiles(ROOT);
-    const pending = readPending(ROOT);
-    expect(judgeDuplicates(duplicateExports(files), pending)).toEqual({ unlisted: [], stale: [] });
+    expect(duplicateExports(files)).toEqual([]);
     const planted = {
       path: "src/config/catalog/parse-model.ts",
       text: "export function parseModelSpec(text: string) {\n  return text.split('/');\n}\n",
     };
-    expect(judgeDuplicates(duplicateExports([...files, planted]), pending).unlisted).toEqual([
+    expect(duplicateExports([...files, planted])).toEqual([
       {
         name: "parseModelSpec",
         paths: ["src/config/catalog/parse-model.ts", "src/sync/model/model-spec.ts"],

@@ -52,6 +52,7 @@ const layers = [
   { name: "lint", command: ["npx", "biome", "check", "."] },
   { name: "lint: unit lengths", command: ["node", "scripts/long-units.mjs", "--check"] },
   { name: "lint: one name", command: ["node", "scripts/one-name.mjs"] },
+  { name: "lint: unused code", command: ["node", "scripts/unused-code.mjs"] },
   { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
   { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
   {

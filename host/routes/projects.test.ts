@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { agentPath, encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
   deriveProjectId,
@@ -17,6 +17,12 @@ import {
 import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
 import { makeGitProject } from "../../e2e/support/temp.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { testPageGit } from "../../src/clients/git/testing/pageClient.ts";
+
+// The page's git client, as the session admission reaches it, is the test's own where it gives one.
+vi.mock(import("../../src/clients/git/index.ts"), (original) =>
+  import("../../src/clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 let stack: TestStack;
 let sub: string;
@@ -344,7 +350,6 @@ describe("session admission against the host and the agent", () => {
     await allow(fresh);
     const sessions = [await createSession(fresh), await createSession(fresh)];
     const { createGitClient } = await import("../../src/clients/git/client.ts");
-    const { setPageGitClient } = await import("../../src/clients/git/index.ts");
     const { appendQuery } = await import("../../src/runtime/endpoint/addresses.ts");
     const posts: string[] = [];
     let elsewhere = "";
@@ -362,9 +367,11 @@ describe("session admission against the host and the agent", () => {
       };
       return fetch(url(appendQuery(path, query)), { ...rest, headers });
     };
-    setPageGitClient(createGitClient({ fetch: pageFetch, runtimeKey: () => "local" }));
+    testPageGit.client = createGitClient({ fetch: pageFetch, runtimeKey: () => "local" });
     const undo = [
-      () => setPageGitClient(null),
+      () => {
+        testPageGit.client = null;
+      },
       projectsPort.install({
         runtimeKey: () => "local",
         storage: () => null,

@@ -1,12 +1,14 @@
 /**
  * Wires the git subsystem into the page: the git store and the identities store reset with every
  * runtime switch, and so does the repository binding cache; the context panel's "git" tabs draw the
- * git view. Returns the undo.
+ * git view; a requested refresh re-reads the directory's status. Returns the undo.
  */
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
-import { installGitStoreReset } from "./store/index.ts";
+import { gitStore, installGitStoreReset } from "./store/index.ts";
+import { runtimeGitApi } from "../clients/git/index.ts";
+import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
@@ -30,6 +32,10 @@ export function installGit(): () => void {
       registerContextSurface("git", GitView),
       installGenerationSources(),
       installConflictDialog(),
+      gitRefreshPort.install({
+        requestGitRefresh: ({ directory }) =>
+          void gitStore().getState().fetchStatus(directory, runtimeGitApi(), { silent: true, force: true }),
+      }),
     ];
     installed = () => {
       for (const stop of stops) stop();

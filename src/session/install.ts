@@ -7,6 +7,7 @@
  */
 import { configStore } from "../config/install.ts";
 import { selectionStore } from "../config/selection/selection-store.ts";
+import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../sync/client/runtime-access.ts";
@@ -113,6 +114,7 @@ export function installSessionModel(): () => void {
       client: opencodeClient,
       history: () => liveSync().history,
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
+      gitRefresh: (directory) => gitRefreshPort.current.requestGitRefresh({ directory }),
       filesChanged: (directory) => fileChangesPort.current.unknown(directory),
       composerFiles: composer.files,
       openSession: (sessionId, directory) =>

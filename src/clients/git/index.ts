@@ -18,11 +18,6 @@ export function pageGitClient(): GitClient {
   return pageClient;
 }
 
-/** Replaces the page's client (tests, other surfaces); null makes a fresh one on next use. */
-export function setPageGitClient(next: GitClient | null): void {
-  pageClient = next;
-}
-
 /** The current runtime's git API: the runtime API object's `git` member, else the page's client. */
 export function runtimeGitApi(): RuntimeGitApi {
   const published = getRuntimeApis()?.git as RuntimeGitApi | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configUpdateIndicator } from "./config-update-indicator.ts";
+import { beginConfigUpdate, configUpdateIndicator } from "./config-update-indicator.ts";
 import { configRefreshTargetsPort } from "./refresh-targets.ts";
 import { refreshConfiguration, reloadOpenCodeConfiguration } from "./refresh-configuration.ts";
 import { readyPauseMs, waitForOpenCodeReady } from "./wait-ready.ts";
@@ -67,6 +67,156 @@ describe("waiting for the agent and refreshing", () => {
       "providers /a",
       "providers /b",
     ]);
+  });
+
+  function recordTargets(answer?: () => Promise<Response>) {
+    const calls: string[] = [];
+    restore.push(
+      configRefreshTargetsPort.install({
+        checkHealth: async () => true,
+        activeDirectory: () => "/a",
+        projectPaths: () => ["/a", "/b", "  ", ""],
+        clearScopedDirectories: () => calls.push("clear"),
+        invalidateProviderCache: (directory) => calls.push(`invalidate ${directory}`),
+        loadProviders: async (directory, source) => void calls.push(`providers ${directory} ${source}`),
+        loadConfigAgents: async (directory, source) =>
+          void calls.push(`config agents ${directory} ${source}`),
+        reloadAgentsStore: async (directory) => void calls.push(`agents store ${directory}`),
+        reloadCommands: async (directory) => void calls.push(`commands ${directory}`),
+        reloadSkills: async () => void calls.push("skills"),
+        ...(answer ? { postReload: answer } : {}),
+      }),
+    );
+    return calls;
+  }
+  const source = "agentsStore:refreshConfig";
+  const everything = [
+    "clear",
+    "invalidate /a",
+    "invalidate /b",
+    `providers /a ${source}`,
+    `providers /b ${source}`,
+    `config agents /a ${source}`,
+    `config agents /b ${source}`,
+    "agents store /a",
+    "commands /a",
+    "skills",
+  ];
+
+  it.each([
+    {
+      scopes: ["agents"] as const,
+      mode: undefined,
+      calls: [`config agents /a ${source}`, "agents store /a"],
+    },
+    { scopes: ["commands"] as const, mode: undefined, calls: ["commands /a"] },
+    { scopes: ["skills"] as const, mode: undefined, calls: ["skills"] },
+    {
+      scopes: ["providers"] as const,
+      mode: "projects" as const,
+      calls: ["invalidate /a", "invalidate /b", `providers /a ${source}`, `providers /b ${source}`],
+    },
+    {
+      scopes: ["all"] as const,
+      mode: "active" as const,
+      calls: [
+        "invalidate /a",
+        `providers /a ${source}`,
+        `config agents /a ${source}`,
+        "agents store /a",
+        "commands /a",
+        "skills",
+      ],
+    },
+    { scopes: ["all"] as const, mode: undefined, calls: everything },
+  ])("the scopes $scopes in mode $mode reload only what they name", async ({ scopes, mode, calls }) => {
+    const heard = recordTargets();
+    await refreshConfiguration({ scopes: [...scopes], ...(mode ? { mode } : {}) });
+    expect([...heard].sort()).toEqual([...calls].sort());
+  });
+
+  it("shows its message, then the refresh text, and ends the indicator it found running", async () => {
+    recordTargets();
+    beginConfigUpdate("Saving…");
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    await refreshConfiguration({ scopes: ["skills"], message: "Applying…" });
+    stop();
+    expect(messages[0]).toBe("Applying…");
+    expect(messages).toContain("Refreshing configuration…");
+    expect(configUpdateIndicator.getState()).toEqual({ active: false, message: "" });
+    await refreshConfiguration({ scopes: ["skills"] });
+    const seen: string[] = [];
+    const watch = configUpdateIndicator.subscribe((state) => seen.push(state.message));
+    await refreshConfiguration({ scopes: ["skills"] });
+    watch();
+    expect(seen[0]).toBe("Refreshing configuration…");
+  });
+
+  it("reloads every project's configuration after the host's reload, with the host's text and delay", async () => {
+    const heard = recordTargets(async () =>
+      Response.json({ success: true, requiresReload: true, message: "Restarting…", reloadDelayMs: 4000 }),
+    );
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    const reloading = reloadOpenCodeConfiguration({ message: "Reloading tools…" });
+    await vi.advanceTimersByTimeAsync(250);
+    await reloading;
+    stop();
+    expect(messages.slice(0, 2)).toEqual(["Reloading tools…", "Restarting…"]);
+    expect([...heard].sort()).toEqual([...everything].sort());
+    expect(configUpdateIndicator.getState().active).toBe(false);
+  });
+
+  it("keeps the caller's scopes, mode and text when the host needs no reload", async () => {
+    const heard = recordTargets(async () => Response.json({ success: true, message: "ignored" }));
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    await reloadOpenCodeConfiguration({ message: "Mine", scopes: ["commands", "providers"], mode: "active" });
+    stop();
+    expect([...heard].sort()).toEqual([
+      "commands /a",
+      "invalidate /a",
+      "providers /a agentsStore:refreshConfig",
+    ]);
+    expect(messages).not.toContain("ignored");
+    expect(messages[0]).toBe("Mine");
+  });
+
+  it.each([
+    {
+      name: "the host's error",
+      answer: () => Response.json({ error: "Disk full" }, { status: 500 }),
+      text: "Disk full",
+    },
+    {
+      name: "a fixed text without one",
+      answer: () => new Response("oops", { status: 502 }),
+      text: "Failed to reload configuration",
+    },
+  ])("a failed reload reports $name, shows the retry text 2000 ms, then ends", async ({ answer, text }) => {
+    recordTargets(async () => answer());
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let outcome: unknown = "pending";
+    const first = configUpdateIndicator.subscribe((state) => {
+      first();
+      expect(state.message).toBe("Reloading OpenCode configuration…");
+    });
+    const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
+      outcome = failure.message;
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(outcome).toBe("pending");
+    expect(configUpdateIndicator.getState()).toEqual({
+      active: true,
+      message: "Failed to reload configuration. Please try again.",
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    await reloading;
+    expect(outcome).toBe(text);
+    expect(configUpdateIndicator.getState().active).toBe(false);
+    expect(error).toHaveBeenCalledWith("[reloadOpenCodeConfiguration] Failed:", expect.any(Error));
+    error.mockRestore();
   });
 
   it("ends a reload that needs a manual restart at once, with the fixed text", async () => {

@@ -4,6 +4,8 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { CONFIG_DEBOUNCE_MS } from "../../sync/provider/configRefresh.ts";
 import type { ConfigStore } from "../store/config-store.ts";
+import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
+import { refreshConfiguration } from "../refresh/refresh-configuration.ts";
 import { installConfigStores } from "./install.ts";
 
 const heard = vi.hoisted(() => [] as string[]);
@@ -83,5 +85,18 @@ describe("the host's configuration changes", () => {
       "providers",
       "quotas",
     ]);
+  });
+});
+
+describe("a configuration refresh through the page's targets", () => {
+  it.each([
+    { scopes: ["skills"] as const, reloads: ["catalog refresh=true", "skills"] },
+    { scopes: ["commands"] as const, reloads: ["commands"] },
+    { scopes: ["providers"] as const, reloads: ["drop providers of /work", "providers"] },
+  ])("the scopes $scopes reload $reloads", async ({ scopes, reloads }) => {
+    const healthy = configRefreshTargetsPort.install({ checkHealth: async () => true });
+    await refreshConfiguration({ scopes: [...scopes] });
+    healthy();
+    expect([...heard].sort()).toEqual(reloads);
   });
 });

@@ -71,7 +71,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadSkills: () => {
         invalidateSkillsCache();
-        return loadSkills();
+        return Promise.all([loadSkills(), loadCatalog({ refresh: true })]);
       },
       postReload: postConfigReload,
     }),

@@ -64,6 +64,19 @@ it("a drag from line 12 up to 9 opens the input under line 12 and saves 9–12 w
   );
 });
 
+it("a mouse drag over the code from line 12 up to 9 opens the input for 9–12", async () => {
+  render(<View />);
+  const codeRow = (line: number) => shadow()?.querySelector<HTMLElement>(`[data-code] [data-line="${line}"]`);
+  await vi.waitFor(() => expect(codeRow(12)).toBeTruthy(), { timeout: 10_000 });
+  await userEvent.dragAndDrop(codeRow(12)!, codeRow(9)!);
+  await vi.waitFor(
+    () => expect(document.querySelector("[data-inline-comment-range]")?.textContent).toBe("Lines 9–12"),
+    { timeout: 5_000 },
+  );
+  // The input sits in the annotation element of the new comment, under the last line.
+  expect(document.querySelector('[data-annotation-id="new"] [data-inline-comment-input]')).not.toBeNull();
+});
+
 it("shows a stored comment as a card, and its removal takes it out of the drafts", async () => {
   inlineCommentDrafts.add(target, {
     source: "diff",
@@ -85,6 +98,8 @@ it("shows a stored comment as a card, and its removal takes it out of the drafts
     { timeout: 10_000 },
   );
   expect(card.textContent).toContain("stored note");
+  const [stored] = inlineCommentDrafts.list(target);
+  expect(card.closest(`[data-annotation-id="draft:${stored!.id}"]`)).not.toBeNull();
   fireEvent.click(card.querySelector('button[aria-label="Delete comment"]')!);
   expect(inlineCommentDrafts.list(target)).toEqual([]);
   await vi.waitFor(() => expect(document.querySelector("[data-inline-comment]")).toBeNull());

@@ -22,11 +22,17 @@ import { ReviewThreadCard } from "../review/ReviewThreadCard.tsx";
 import { InlineCommentCard } from "./InlineCommentCard.tsx";
 import { InlineCommentInput } from "./InlineCommentInput.tsx";
 import {
+  annotationElementId,
+  type CommentAnnotationMetadata,
+  type CommentLineAnnotation,
+  commentLineAnnotations,
+} from "./commentAnnotations.ts";
+import {
   annotationSideOf,
   type DiffSelection,
   diffRangeCode,
-  fileDiffRangeCode,
   normalizeLineRange,
+  sameSelectionRange,
 } from "./lineRange.ts";
 import {
   isWholeFileComment,
@@ -35,8 +41,6 @@ import {
 } from "./useInlineCommentController.ts";
 
 export { InlineCommentOriginContext, InlineCommentTargetContext } from "./useInlineCommentController.ts";
-
-type Slot = { kind: "draft"; id: string } | { kind: "new" } | { kind: "review"; id: string };
 
 export interface InlineCommentLayerInput {
   fileLabel: string;
@@ -62,13 +66,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
 } {
   const { fileLabel, original, modified, fileDiff, language } = input;
   const getCodeForRange = useCallback(
-    (range: DiffSelection) => {
-      const { startLine, endLine, side } = normalizeLineRange(range);
-      const source = side === "original" ? original : modified;
-      return source || !fileDiff
-        ? diffRangeCode(source, startLine, endLine)
-        : fileDiffRangeCode(fileDiff, side, startLine, endLine);
-    },
+    (range: DiffSelection) => diffRangeCode(original, modified, fileDiff, range),
     [original, modified, fileDiff],
   );
   const controller = useInlineCommentController({
@@ -102,7 +100,9 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
       }
       // A new comment already being written keeps its lines and its text.
       if (!editingDraftId && selection && commentText.trim()) return;
-      setSelection(normalizeSelectionRange(next));
+      const ordered = normalizeSelectionRange(next);
+      if (sameSelectionRange(ordered, selection)) return;
+      setSelection(ordered);
       if (!editingDraftId) setCommentText("");
     },
     [target, editingDraftId, selection, commentText, setSelection, setCommentText],
@@ -110,23 +110,19 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
 
   // The annotations change only when comments come or go: typing keeps the drawn diff as it is.
   const annotations = useMemo(() => {
-    const list: Array<{ side: "deletions" | "additions"; lineNumber: number; metadata: Slot }> =
-      lineDrafts.map((draft) => ({
-        side: annotationSideOf(draft.item.side),
-        lineNumber: Math.max(1, Math.floor(draft.item.endLine)),
-        metadata: { kind: "draft", id: draft.id },
-      }));
+    const list = commentLineAnnotations({
+      drafts: lineDrafts,
+      editingDraftId,
+      reviewItems: review ? reviewItems : [],
+    });
     if (selection && !editingDraftId) {
       const range = normalizeLineRange(selection);
-      list.push({ side: annotationSideOf(range.side), lineNumber: range.endLine, metadata: { kind: "new" } });
+      list.push({
+        side: annotationSideOf(range.side),
+        lineNumber: range.endLine,
+        metadata: { type: "new", selection },
+      });
     }
-    if (review)
-      for (const item of reviewItems)
-        list.push({
-          side: item.side,
-          lineNumber: item.lineNumber,
-          metadata: { kind: "review", id: item.id },
-        });
     return list;
   }, [lineDrafts, selection, editingDraftId, review, reviewItems]);
 
@@ -157,10 +153,12 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         : null;
     return {
       annotations,
+      elementId: (annotation: { metadata?: unknown }) =>
+        annotationElementId((annotation as CommentLineAnnotation).metadata),
       render: (annotation) => {
-        const slot = annotation.metadata as Slot | undefined;
+        const slot = annotation.metadata as CommentAnnotationMetadata | undefined;
         if (!slot) return null;
-        if (slot.kind === "review") {
+        if (slot.type === "review") {
           const item = reviewItems.find((entry) => entry.id === slot.id);
           if (!item || !review) return null;
           return (
@@ -178,7 +176,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
             </div>
           );
         }
-        if (slot.kind === "new")
+        if (slot.type === "new")
           return selection && !editingDraftId ? (
             <InlineCommentInput
               initial={commentText}
@@ -190,9 +188,8 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
               review={reviewField}
             />
           ) : null;
-        const draft = lineDrafts.find((entry) => entry.id === slot.id);
-        if (!draft) return null;
-        if (editingDraftId === draft.id)
+        const draft = slot.draft;
+        if (slot.type === "edit")
           return (
             <InlineCommentInput
               initial={commentText}
@@ -220,7 +217,6 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
   }, [
     target,
     annotations,
-    lineDrafts,
     selection,
     editingDraftId,
     commentText,

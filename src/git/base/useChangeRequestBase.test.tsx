@@ -1,11 +1,16 @@
 import { cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
-import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { gitNeighboursPort } from "../store/index.ts";
 import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 // The hooks read the page's git store: here it is the test's own.
 const page = vi.hoisted(() => ({ store: null as GitStore | null }));
@@ -17,7 +22,7 @@ vi.mock("../store/index.ts", async (importOriginal) => {
 afterEach(() => {
   cleanup();
   page.store = null;
-  setPageGitClient(null);
+  testPageGit.client = null;
   chosenBasesStore.setState({ bases: {} });
 });
 
@@ -38,7 +43,7 @@ function withCreatedFrom(base: string | null) {
     listGitDirectories: vi.fn(),
     readCreatedFromBase: vi.fn(async () => ({ base })),
   } as unknown as GitClient;
-  setPageGitClient(git);
+  testPageGit.client = git;
   page.store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined });
 }
 

@@ -3,11 +3,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { git as texts } from "../../i18n/en/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
-import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { InitializeGitButton } from "../states/InitializeGitButton.tsx";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 // The hooks read the page's git store: here it is the test's own.
 const page = vi.hoisted(() => ({ store: null as GitStore | null }));
@@ -19,7 +24,7 @@ vi.mock("../store/index.ts", async (importOriginal) => {
 afterEach(() => {
   cleanup();
   page.store = null;
-  setPageGitClient(null);
+  testPageGit.client = null;
 });
 
 function gitWhere(isRepository: () => boolean) {
@@ -30,7 +35,7 @@ function gitWhere(isRepository: () => boolean) {
     getGitBranches: vi.fn(),
     listGitDirectories: vi.fn(async () => []),
   } as unknown as GitClient;
-  setPageGitClient(git);
+  testPageGit.client = git;
   page.store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined });
   return git;
 }

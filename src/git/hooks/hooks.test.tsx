@@ -2,12 +2,17 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@t
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitStatus } from "../../contracts/git.ts";
 import { git as texts } from "../../i18n/en/git.ts";
-import { setPageGitClient } from "../../clients/git/index.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 // The hooks read the page's git store: here it is the test's own.
 const page = vi.hoisted(() => ({ store: null as GitStore | null }));
@@ -39,7 +44,7 @@ function world(repositories: Record<string, boolean>, below: Record<string, stri
     log: () => undefined,
   });
   page.store = store;
-  setPageGitClient(git);
+  testPageGit.client = git;
   return { git, store, memory };
 }
 
@@ -47,7 +52,7 @@ beforeEach(() => undefined);
 afterEach(() => {
   cleanup();
   page.store = null;
-  setPageGitClient(null);
+  testPageGit.client = null;
 });
 
 describe("useDirectoryRepositories", () => {

@@ -1,13 +1,18 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { setPageGitClient } from "../../clients/git/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { NewWorktreeDialog } from "./NewWorktreeDialog.tsx";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 beforeEach(() => {
   projectsStore().setState({ projects: [{ id: "app", path: "/code/app" }] as never, activeProjectId: "app" });
-  setPageGitClient({
+  testPageGit.client = {
     getGitBranches: async () => ({
       all: [
         "main",
@@ -19,13 +24,13 @@ beforeEach(() => {
       branches: {},
       current: "main",
     }),
-  } as never);
+  } as never;
   uiStore.setState({ isNewWorktreeDialogOpen: true });
 });
 afterEach(() => {
   cleanup();
   uiStore.setState({ isNewWorktreeDialogOpen: false });
-  setPageGitClient(null);
+  testPageGit.client = null;
 });
 
 describe("the new-worktree dialog", () => {

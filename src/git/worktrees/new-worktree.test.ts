@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
@@ -15,6 +15,11 @@ import {
   type PullRequestItem,
   selectPullRequestItem,
 } from "./new-worktree.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 describe("branch options and pull-request sources", () => {
   it("lists every branch as the others when the query matches nothing or is blank", () => {

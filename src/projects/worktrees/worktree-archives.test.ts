@@ -19,6 +19,11 @@ import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 let host: WorktreeHost;
 let counter = 0;
 const teardownMarker = () => join(host.root, "teardown-ran");

@@ -2,7 +2,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import {
@@ -26,6 +26,11 @@ import {
   sanitizeWorktreeName,
 } from "./worktree-names.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 describe("worktree and branch names", () => {
   it.each([

@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { createGitClient } from "../../clients/git/client.ts";
-import { setPageGitClient } from "../../clients/git/index.ts";
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { gitWorktreeRoutes } from "../../../host/routes/git-worktrees.ts";
 import type { HostContext } from "../../../host/context.ts";
@@ -19,6 +18,12 @@ import {
   resetWorktreeListsForRuntimeSwitch,
   worktreeMapsEqual,
 } from "./worktree-list.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 let root: string;
 let repo: string;
@@ -48,19 +53,17 @@ beforeAll(async () => {
   );
   const undoGuard = projectsPort.install({ runtimeGuard: () => () => true });
   // The list reads the runtime's git client, here over the real worktree routes.
-  setPageGitClient(
-    createGitClient({
-      runtimeKey: () => "local",
-      fetch: async (path, init) => {
-        const headers = new Headers(init?.headers);
-        if (init?.directory) headers.set("x-opencode-directory", init.directory);
-        return host.request(path, { ...init, headers });
-      },
-    }),
-  );
+  testPageGit.client = createGitClient({
+    runtimeKey: () => "local",
+    fetch: async (path, init) => {
+      const headers = new Headers(init?.headers);
+      if (init?.directory) headers.set("x-opencode-directory", init.directory);
+      return host.request(path, { ...init, headers });
+    },
+  });
   restore = () => {
     undoGuard();
-    setPageGitClient(null);
+    testPageGit.client = null;
   };
 });
 afterAll(async () => {

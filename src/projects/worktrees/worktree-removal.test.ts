@@ -21,6 +21,11 @@ import {
 } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 let host: WorktreeHost;
 let counter = 0;
 const marker = (name: string) => join(host.root, "markers", name);

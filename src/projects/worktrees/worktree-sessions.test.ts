@@ -14,6 +14,11 @@ import { createWorktreeForSession, createWorktreeSession, worktreeSessionPort } 
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 let host: WorktreeHost;
 const branches = () => host.git(host.repo, "branch", "--format=%(refname:short)").split("\n");
 

@@ -185,3 +185,189 @@ describe("persistence", () => {
     expect(state().sessionWriteOrder).not.toContain("s1");
   });
 });
+
+/** A store read back from a persisted state (as another page left it). */
+async function hydrated(state: Record<string, unknown>) {
+  const view = setup(memoryStorage({ [CONTEXT_STORE_NAME]: { state, version: 1 } }));
+  await view.store.persist.rehydrate();
+  return view;
+}
+const storedUsage = (over: Record<string, unknown>) => [
+  [
+    "s",
+    {
+      totalTokens: 2000,
+      contextLimit: 100_000,
+      outputLimit: 0,
+      normalizedOutput: 0,
+      thresholdLimit: 100_000,
+      percentage: 2,
+      lastMessageId: "a",
+      ...over,
+    },
+  ],
+];
+
+describe("context usage against what is stored", () => {
+  it("gives the stored record itself while the limits stay, and rescales it when any limit changes", () => {
+    const { state, flush } = setup();
+    const first = state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    flush();
+    const stored = state().sessionContextUsage.get("s");
+    const later = { s: [assistant("a", { input: 1 })] };
+    expect(state().getContextUsage("s", 100_000, 0, later)).toBe(stored);
+    expect(first).toEqual(stored);
+    for (const [contextLimit, outputLimit, threshold] of [
+      [50_000, 0, 50_000],
+      [100_000, 8000, 92_000],
+      // Both limits changed, the threshold stayed.
+      [108_000, 8000, 100_000],
+    ] as const) {
+      expect(state().getContextUsage("s", contextLimit, outputLimit, later)).toMatchObject({
+        totalTokens: 2000,
+        thresholdLimit: threshold,
+        percentage: (2000 / threshold) * 100,
+      });
+    }
+    flush();
+    expect(state().sessionContextUsage.get("s")).toMatchObject({
+      thresholdLimit: 100_000,
+      contextLimit: 108_000,
+    });
+  });
+
+  it("measures a newer assistant message with tokens instead of giving the stored record of an older one", () => {
+    const { state, flush } = setup();
+    state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    flush();
+    const usage = state().getContextUsage("s", 100_000, 0, {
+      s: [assistant("a", tokens), assistant("b", { input: 9000 })],
+    });
+    expect(usage).toMatchObject({ totalTokens: 9000, lastMessageId: "b" });
+  });
+
+  it("reads the stored output figure from its output limit when it has no normalised one", async () => {
+    const { state } = await hydrated({
+      sessionContextUsage: storedUsage({ outputLimit: 5000, normalizedOutput: 0, thresholdLimit: 95_000 }),
+    });
+    const stored = state().sessionContextUsage.get("s");
+    expect(state().getContextUsage("s", 100_000, 5000, { s: [assistant("a", tokens)] })).toBe(stored);
+  });
+
+  it("measures the message afresh when the stored record for it counts no tokens", async () => {
+    const { state } = await hydrated({ sessionContextUsage: storedUsage({ totalTokens: 0, percentage: 0 }) });
+    expect(state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] })?.totalTokens).toBe(2000);
+  });
+
+  it("updates only from a last assistant message with tokens, and writes nothing when nothing differs", () => {
+    const { state } = setup();
+    state().updateSessionContextUsage("s", 100_000, 0, { s: [assistant("a")] });
+    expect(state().sessionContextUsage.size).toBe(0);
+    state().updateSessionContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    const map = state().sessionContextUsage;
+    expect(map.get("s")?.totalTokens).toBe(2000);
+    state().updateSessionContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    expect(state().sessionContextUsage).toBe(map);
+  });
+
+  it("initialises a session's usage only when it has none or counts no tokens", async () => {
+    const more = { s: [assistant("b", { input: 9000 })] };
+    const empty = setup();
+    empty.state().initializeSessionContextUsage("s", 100_000, 0, more);
+    expect(empty.state().sessionContextUsage.get("s")?.totalTokens).toBe(9000);
+    const counted = await hydrated({ sessionContextUsage: storedUsage({}) });
+    counted.state().initializeSessionContextUsage("s", 100_000, 0, more);
+    expect(counted.state().sessionContextUsage.get("s")?.totalTokens).toBe(2000);
+    const zero = await hydrated({ sessionContextUsage: storedUsage({ totalTokens: 0 }) });
+    zero.state().initializeSessionContextUsage("s", 100_000, 0, more);
+    expect(zero.state().sessionContextUsage.get("s")?.totalTokens).toBe(9000);
+  });
+
+  it("polls the given number of times for the named message only", () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = setup();
+      const messages: Record<string, ReturnType<typeof assistant>[]> = {
+        s: [assistant("old", tokens), assistant("a")],
+      };
+      state().pollForTokenUpdates("s", "a", messages, 2);
+      vi.advanceTimersByTime(2000);
+      // Another message's tokens do not end the poll: the named message's tokens, one look later, count.
+      expect(state().sessionContextUsage.size).toBe(0);
+      messages.s = [assistant("old", tokens), assistant("a", { input: 9000 })];
+      vi.advanceTimersByTime(1000);
+      expect(state().sessionContextUsage.get("s")?.totalTokens).toBe(9000);
+      expect(vi.getTimerCount()).toBe(0);
+      // Without tokens the poll stops after the given number of looks.
+      state().pollForTokenUpdates("s2", "a", { s2: [assistant("a")] }, 2);
+      vi.advanceTimersByTime(2000 + 1000);
+      expect(vi.getTimerCount()).toBe(0);
+      state().pollForTokenUpdates("s", "a", messages, 0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("edit modes by the agent's own mode", () => {
+  const ownModes = { docs: "deny", build: "allow" } as const;
+  const store = () =>
+    createContextStore({
+      storage: memoryStorage(),
+      agentEditMode: (agent) => ownModes[agent as keyof typeof ownModes],
+    }).getState;
+
+  it("takes the agent's own mode as the default when none is given", () => {
+    const state = store();
+    expect(state().getSessionAgentEditMode("s", "build")).toBe("allow");
+    state().setSessionAgentEditMode("s", "build", "ask");
+    expect(state().getSessionAgentEditMode("s", "build")).toBe("ask");
+    state().toggleSessionAgentEditMode("s", "build");
+    expect(state().sessionAgentEditModes.has("s")).toBe(false);
+    state().setSessionAgentEditMode("s", "docs", "allow");
+    state().toggleSessionAgentEditMode("s", "docs");
+    expect(state().getSessionAgentEditMode("s", "docs")).toBe("deny");
+  });
+
+  it.each([
+    ["a denied default", "allow", "deny"],
+    ["a mode outside the cycle", "bogus", "ask"],
+  ] as const)("changes nothing for %s", (_name, mode, defaultMode) => {
+    const state = store();
+    state().setSessionAgentEditMode("s", "other", mode as never, defaultMode);
+    expect(state().sessionAgentEditModes.size).toBe(0);
+  });
+});
+
+describe("persisted order and malformed entries", () => {
+  it("reads back the write order, sessions without one counting as the oldest, the every-session key outside it", async () => {
+    const { state } = await hydrated({
+      sessionModelSelections: [
+        ["b", { providerId: "p", modelId: "m" }],
+        ["c", { providerId: "p", modelId: "m" }],
+        ["junk"],
+        [1, "x"],
+        "junk",
+      ],
+      sessionAgentEditModes: [["*", [["build", "allow"]]]],
+      sessionWriteOrder: ["b", 7, "a"],
+    });
+    expect([...state().sessionModelSelections.keys()]).toEqual(["b", "c"]);
+    expect(state().sessionWriteOrder).toEqual(["c", "b", "a"]);
+    // Writing every-session overrides leaves the order alone; forgetting one session keeps the others.
+    state().setSessionAgentEditMode("*", "plan", "allow", "ask");
+    state().forgetSession("b");
+    expect(state().sessionWriteOrder).toEqual(["c", "a"]);
+  });
+
+  it("keeps the write order across a reload", async () => {
+    const first = setup();
+    first.state().saveSessionModelSelection("x", "p", "m");
+    first.state().saveSessionModelSelection("y", "p", "m");
+    first.state().saveSessionAgentSelection("x", "plan");
+    const second = setup(first.storage);
+    await second.store.persist.rehydrate();
+    expect(second.state().sessionWriteOrder).toEqual(["y", "x"]);
+  });
+});

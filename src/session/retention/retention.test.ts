@@ -226,3 +226,214 @@ describe("a retention run", () => {
     expect(retentionRunStore.getState().isRunning).toBe(false);
   });
 });
+
+describe("what a retention run removes and keeps", () => {
+  it("runs when forced although automatic runs are off, the list loads and the cooldown lasts", async () => {
+    const { fake, removed } = deps({
+      sessions: [...recent, session("old", 90)],
+      settings: { autoDeleteEnabled: false, autoDeleteLastRunAt: NOW - 1000 },
+    });
+    fake.sessionsLoading = () => true;
+    expect(await runSessionRetention(fake, { force: true })).toEqual({
+      completedIds: ["old"],
+      failedIds: [],
+      action: "delete",
+    });
+    expect(removed).toEqual(["old"]);
+  });
+
+  it("archives the old active sessions newest first with the run's runtime key", async () => {
+    const { fake, removed } = deps({
+      sessions: [...recent, session("older", 95), session("old", 90), session("young", 3)],
+      settings: { sessionRetentionAction: "archive" },
+    });
+    const archived: Array<[string, string]> = [];
+    fake.archiveSession = async (id, key) => {
+      archived.push([id, key]);
+      return true;
+    };
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["old", "older"],
+      failedIds: [],
+      action: "archive",
+    });
+    expect(archived).toEqual([
+      ["old", "local"],
+      ["older", "local"],
+    ]);
+    expect(removed).toEqual([]);
+  });
+
+  it("deletes only archived sessions when only those are considered, whatever the configured action", async () => {
+    const archivedRecent = Array.from({ length: 10 }, (_, i) =>
+      session(`arch${i}`, 200, { archivedDays: 1 }),
+    );
+    const { fake, removed } = deps({
+      sessions: [
+        ...recent,
+        ...archivedRecent,
+        session("activeOld", 90),
+        session("archivedOld", 10, { archivedDays: 60 }),
+      ],
+      settings: { sessionRetentionAction: "archive", sessionRetentionOnlyArchived: true },
+    });
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["archivedOld"],
+      failedIds: [],
+      action: "delete",
+    });
+    expect(removed).toEqual(["archivedOld"]);
+  });
+
+  it("deletes two old children before their parent; a running child keeps the parent", async () => {
+    const family = () => [
+      session("parent", 90),
+      session("a", 92, { parentID: "parent" }),
+      session("b", 91, { parentID: "parent" }),
+    ];
+    const whole = deps({ sessions: [...recent, ...family()] });
+    expect((await runSessionRetention(whole.fake)).completedIds).toEqual(["b", "a", "parent"]);
+    expect(whole.removed).toEqual(["b", "a", "parent"]);
+
+    const running = deps({ sessions: [...recent, ...family()] });
+    running.fake.runningSessionIds = () => new Set(["a"]);
+    expect(await runSessionRetention(running.fake)).toEqual({
+      completedIds: ["b"],
+      failedIds: [],
+      action: "delete",
+    });
+    expect(running.removed).toEqual(["b"]);
+  });
+
+  it("keeps an active parent whose archived child stays", async () => {
+    const { fake, removed } = deps({
+      sessions: [
+        ...recent,
+        session("parent", 90),
+        session("child", 91, { parentID: "parent", archivedDays: 2 }),
+      ],
+    });
+    expect(await runSessionRetention(fake)).toMatchObject({
+      completedIds: [],
+      skippedReason: "no-candidates",
+    });
+    expect(removed).toEqual([]);
+  });
+
+  const replaceX = (fake: RetentionDeps, next: Session | null) => {
+    const sessions = fake.sessions();
+    const changed = sessions.flatMap((s) => (s.id !== "x" ? [s] : next ? [next] : []));
+    fake.sessions = () => changed;
+  };
+  it.each([
+    {
+      name: "became the current session",
+      change: (fake: RetentionDeps) => (fake.currentSessionId = () => "x"),
+    },
+    {
+      name: "started running",
+      change: (fake: RetentionDeps) => (fake.runningSessionIds = () => new Set(["x"])),
+    },
+    { name: "was pinned", change: (fake: RetentionDeps) => (fake.isKept = (s) => s.id === "x") },
+    { name: "was touched", change: (fake: RetentionDeps) => replaceX(fake, session("x", 2)) },
+    { name: "is gone", change: (fake: RetentionDeps) => replaceX(fake, null) },
+    {
+      name: "got a side question",
+      change: (fake: RetentionDeps) =>
+        replaceX(fake, session("x", 91, { metadata: { quorvane: { btwSessionID: "q" } } })),
+    },
+    {
+      name: "was archived",
+      change: (fake: RetentionDeps) => replaceX(fake, session("x", 91, { archivedDays: 1 })),
+    },
+  ])(
+    "skips a candidate that $name since the selection, unlisted, and handles the rest",
+    async ({ change }) => {
+      const { fake, removed } = deps({
+        sessions: [...recent, session("y", 90), session("x", 91), session("z", 92)],
+      });
+      // The live state changes while the first candidate is handled.
+      const remove = fake.deleteSession;
+      fake.deleteSession = async (id, key) => {
+        const done = await remove(id, key);
+        if (id === "y") change(fake);
+        return done;
+      };
+      expect(await runSessionRetention(fake)).toEqual({
+        completedIds: ["y", "z"],
+        failedIds: [],
+        action: "delete",
+      });
+      expect(removed).toEqual(["y", "z"]);
+    },
+  );
+
+  it("leaves a parent, unlisted, whose child stopped qualifying during the run", async () => {
+    const { fake, removed } = deps({
+      sessions: [
+        ...recent,
+        session("z", 90),
+        session("child", 91, { parentID: "parent" }),
+        session("parent", 92),
+      ],
+    });
+    const remove = fake.deleteSession;
+    fake.deleteSession = async (id, key) => {
+      const done = await remove(id, key);
+      if (id === "z") fake.currentSessionId = () => "child";
+      return done;
+    };
+    expect(await runSessionRetention(fake)).toEqual({ completedIds: ["z"], failedIds: [], action: "delete" });
+    expect(removed).toEqual(["z"]);
+  });
+
+  it("fails a session without a directory and one whose removal rejects, and goes on", async () => {
+    const { fake, removed } = deps({
+      sessions: [
+        ...recent,
+        session("nowhere", 90, { directory: "" }),
+        session("broken", 91),
+        session("fine", 92),
+      ],
+    });
+    const remove = fake.deleteSession;
+    fake.deleteSession = async (id, key) => {
+      if (id === "broken") throw new Error("offline");
+      return remove(id, key);
+    };
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["fine"],
+      failedIds: ["nowhere", "broken"],
+      action: "delete",
+    });
+    expect(removed).toEqual(["fine"]);
+  });
+
+  it("notes the run when it finds nothing to do", async () => {
+    const { fake, setLastRunAt } = deps({ sessions: [...recent, session("young", 3)] });
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: [],
+      failedIds: [],
+      action: "delete",
+      skippedReason: "no-candidates",
+    });
+    expect(setLastRunAt).toHaveBeenCalledWith(NOW);
+  });
+
+  it("stops with runtime-changed when the runtime switches while the list loads", async () => {
+    const { fake, setLastRunAt, switchRuntime, removed } = deps({
+      sessions: [...recent, session("old", 90)],
+    });
+    fake.loadSessionList = async () => {
+      switchRuntime();
+      return "ready";
+    };
+    expect(await runSessionRetention(fake)).toMatchObject({
+      skippedReason: "runtime-changed",
+      completedIds: [],
+    });
+    expect(removed).toEqual([]);
+    expect(setLastRunAt).not.toHaveBeenCalled();
+    expect(retentionRunStore.getState().isRunning).toBe(false);
+  });
+});

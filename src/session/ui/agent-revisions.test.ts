@@ -102,8 +102,11 @@ function setup(
   const addFiles = vi.fn();
   const finishFork = vi.fn(async () => undefined);
   const drafts = createInlineCommentDrafts();
+  const notices: string[] = [];
   const revisions = agentRevisions({
     finishFork,
+    gitRefresh: (directory) => void notices.push(`git refresh ${directory}`),
+    filesChanged: (directory) => void notices.push(`unknown changes ${directory}`),
     inlineDrafts: inlineDraftsKeeper(drafts),
     stores: sessionStores,
     directoryOf: () => DIR,
@@ -113,7 +116,7 @@ function setup(
     composerFiles: { save: () => restoreFiles, add: addFiles },
   });
   const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
-  return { calls, revisions, revert, restoreFiles, addFiles, finishFork, drafts };
+  return { calls, revisions, revert, restoreFiles, addFiles, finishFork, drafts, notices };
 }
 
 describe("revert and fork over the agent", () => {
@@ -130,6 +133,15 @@ describe("revert and fork over the agent", () => {
     expect(revert()).toBeUndefined();
     expect(composerInput().getState().pendingSessionRestores[SID]).toBe("my draft");
     expect(restoreFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it("a staged revert asks git to re-read the folder, then tells the file-change tracker; a refused one tells neither", async () => {
+    const done = setup();
+    await done.revisions.revertToMessage(SID, "msg_3");
+    expect(done.notices).toEqual([`git refresh ${DIR}`, `unknown changes ${DIR}`]);
+    const refused = setup({ stageRevert: vi.fn(async () => Promise.reject(new Error("refused"))) });
+    await expect(refused.revisions.revertToMessage(SID, "msg_3")).rejects.toThrow("refused");
+    expect(refused.notices).toEqual([]);
   });
 
   it("reverting while the agent runs stops the run first, then gives the prompt's text and files back", async () => {

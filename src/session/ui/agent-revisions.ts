@@ -34,6 +34,8 @@ export interface RevisionDeps {
     getSnapshot(target: SessionTarget): Pick<HistorySnapshot, "status" | "error">;
   } | null;
   runtimeKey(): string;
+  /** Asks the git views to re-read the directory's status. */
+  gitRefresh?(directory: string): void;
   /** Tells the file-change listeners that the directory's files changed in ways no tool call names. */
   filesChanged?(directory: string): void;
   /** The composer's attached files of a target: `save` answers the function that puts them back. */
@@ -145,8 +147,11 @@ export function agentRevisions(deps: RevisionDeps): SessionRevisions {
       await deps.client().stageRevert(sessionId, point, { directory });
       const record = await deps.client().getSession(sessionId, directory);
       storeSessionRecord(record, directory);
-      // The revert rewrote files of the directory that no tool call names.
-      if (directory) deps.filesChanged?.(directory);
+      // The revert rewrote files of the directory behind git's back and no tool call names them.
+      if (directory) {
+        deps.gitRefresh?.(directory);
+        deps.filesChanged?.(directory);
+      }
     } catch (error) {
       setRevert(sessionId, previousRevert);
       composerInput().getState().setPendingSessionRestore(sessionId, previousText);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WINDOW_SHELL_COMMANDS } from "../../runtime/desktop/bridge.ts";
-import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
+import { createDesktopStandIn, WINDOW_SHELL_COMMANDS } from "../../runtime/desktop/testing/standIn.ts";
 import {
   type DesktopCommand,
   listenDesktopEvent,

@@ -9,6 +9,7 @@ import { configStore } from "../../config/install.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { contextStore } from "../../session/context/context-store.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { type AutoSenderDeps, createAutoSender, type LiveDirectoryState } from "./autoSender.ts";
@@ -16,27 +17,31 @@ import { type FallbackSources, resolveFallbackSendConfig } from "./fallbackSendC
 import { sendQueuedMessage } from "./sendQueuedMessage.ts";
 import { type Clock, systemClock } from "./wakeScheduler.ts";
 
-/** The page's fallback sources: the selection store (session picks) and the config store (current choice). */
+/**
+ * The page's fallback sources: the selection store (session picks, the primary record), then the
+ * session model's context store for what the selection store lacks, and the config store (current choice).
+ */
 export function pageFallbackSources(): FallbackSources {
   const selection = () => selectionStore().getState();
+  const context = () => contextStore().getState();
   const config = () => configStore().getState();
+  const asPick = (pick: { providerId: string; modelId: string } | null) =>
+    pick ? { providerID: pick.providerId, modelID: pick.modelId } : null;
   return {
-    contextSessionAgent: (id) => selection().getSessionAgentSelection(id),
-    contextCurrentAgent: (id) => selection().getSessionAgentPick(id),
+    contextSessionAgent: (id) =>
+      selection().getSessionAgentSelection(id) ?? context().getSessionAgentSelection(id),
+    contextCurrentAgent: (id) => selection().getSessionAgentPick(id) ?? context().getCurrentAgent(id),
     configCurrentAgent: () => config().currentAgentName,
-    contextAgentModel: (id, agent) => {
-      const pick = selection().getAgentModelForSession(id, agent);
-      return pick ? { providerID: pick.providerId, modelID: pick.modelId } : null;
-    },
-    sessionModel: (id) => {
-      const pick = selection().getSessionModelSelection(id);
-      return pick ? { providerID: pick.providerId, modelID: pick.modelId } : null;
-    },
+    contextAgentModel: (id, agent) =>
+      asPick(selection().getAgentModelForSession(id, agent) ?? context().getAgentModelForSession(id, agent)),
+    sessionModel: (id) =>
+      asPick(selection().getSessionModelSelection(id) ?? context().getSessionModelSelection(id)),
     configCurrentModel: () => ({ providerID: config().currentProviderId, modelID: config().currentModelId }),
     lastUsedProvider: () => selection().lastUsedProvider,
     selectionVariant: (id, agent, provider, model) =>
       selection().getAgentModelVariantForSession(id, agent, provider, model),
-    contextVariant: () => undefined,
+    contextVariant: (id, agent, provider, model) =>
+      context().getAgentModelVariantForSession(id, agent, provider, model),
   };
 }
 

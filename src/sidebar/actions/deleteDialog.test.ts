@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { access, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
@@ -17,6 +17,11 @@ import {
   removableWorktree,
   removeWorktreeFromDialog,
 } from "./deleteDialog.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 const toasts: AppToast[] = [];
 const t = (key: string, params?: Record<string, unknown>) =>

@@ -11,6 +11,18 @@ import {
 } from "./sessionExport.ts";
 import { useSessionExport } from "./useSessionExport.tsx";
 
+// The export reads every history through the session model's complete-history loader.
+const hook = vi.hoisted(() => ({
+  load: async (_target: { directory: string; sessionID: string }): Promise<readonly unknown[] | null> => [],
+  calls: [] as Array<{ directory: string; sessionID: string }>,
+}));
+vi.mock("../../session/loading/complete-session-messages.ts", () => ({
+  useLoadCompleteSessionMessages: () => (target: { directory: string; sessionID: string }) => {
+    hook.calls.push(target);
+    return hook.load(target);
+  },
+}));
+
 const sessions: ExportSession[] = [
   { id: "root", title: "Fix: the build/tests?" },
   { id: "a", parentID: "root", title: "A", agent: "explore" },
@@ -32,13 +44,11 @@ beforeEach(() => {
   toasts = [];
   downloads = [];
   failing = new Set();
+  hook.calls = [];
+  hook.load = history;
   undo = [
     notifierPort.install({ show: (toast: AppToast) => void toasts.push(toast) }),
     sessionExportPort.install({
-      loadHistory: async (id) => {
-        if (failing.has(id)) throw new Error("no");
-        return [{ id: `${id}-m1` }];
-      },
       saveFile: async () => null,
       download: (fileName, content) => void downloads.push({ fileName, content }),
       now: () => 0,
@@ -50,13 +60,18 @@ afterEach(() => {
   for (const step of undo.reverse()) step();
 });
 
+async function history({ sessionID }: { sessionID: string }): Promise<unknown[]> {
+  if (failing.has(sessionID)) throw new Error("no");
+  return [{ id: `${sessionID}-m1` }];
+}
+
 const tree = () => buildSessionSubtaskTree(root, sessions);
 const exported = () => JSON.parse(downloads[0]!.content);
 
 describe("exporting a session", () => {
   it("skips a failing subtask with its whole branch, keeps its siblings and names untitled ones", async () => {
     failing.add("b");
-    const result = await exportSessionChildren("/p", tree().children);
+    const result = await exportSessionChildren("/p", tree().children, history);
     expect(result.skipped).toBe(3);
     expect(result.children.map((child) => [child.title, child.agent])).toEqual([
       ["A", "explore"],
@@ -66,7 +81,7 @@ describe("exporting a session", () => {
 
   it("downloads the document in the browser and warns after the success about skipped subtasks", async () => {
     failing.add("b");
-    await exportSession({ session: root, directory: "/p", tree: tree() }, true);
+    await exportSession({ session: root, directory: "/p", tree: tree() }, true, history);
     expect(downloads[0]!.fileName).toBe("Fix- the build-tests-.json");
     expect(exported()).toMatchObject({
       format: "quorvane.session-export",
@@ -84,7 +99,7 @@ describe("exporting a session", () => {
   it("offers to reveal a saved file, and says so when revealing fails", async () => {
     const reveal = vi.fn(async () => false);
     install({ saveFile: async () => "/home/u/session.json", reveal });
-    await exportSession({ session: root, directory: "/p", tree: tree() }, false);
+    await exportSession({ session: root, directory: "/p", tree: tree() }, false, history);
     expect(downloads).toEqual([]);
     const action = toasts[0]!.action!;
     action.run();
@@ -99,13 +114,18 @@ describe("exporting a session", () => {
       name: "a failed load",
       directory: "/p",
       load: async (): Promise<unknown[]> => {
-        throw new Error("Session runtime changed during export");
+        throw new Error("Session history pagination made no progress");
       },
       text: "Could not load the session's history",
     },
+    {
+      name: "a runtime change during the load",
+      directory: "/p",
+      load: async () => null,
+      text: "Could not load the session's history",
+    },
   ])("exports nothing for $name", async ({ directory, load, text }) => {
-    install({ loadHistory: load });
-    await exportSession({ session: root, directory, tree: tree() }, true);
+    await exportSession({ session: root, directory, tree: tree() }, true, load);
     expect(downloads).toEqual([]);
     expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([["error", text]]);
   });
@@ -133,6 +153,19 @@ function Harness({ session }: { session: ExportSession }) {
 }
 
 describe("the export request", () => {
+  it("loads the session's and its subtasks' complete histories through the session model", async () => {
+    hook.load = async ({ sessionID }) => (sessionID === "b" ? null : history({ sessionID }));
+    render(<Harness session={root} />);
+    fireEvent.click(screen.getByText("export"));
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Export" })));
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    expect(hook.calls[0]).toEqual({ directory: "/p", sessionID: "root" });
+    expect(hook.calls.map((call) => call.sessionID)).toEqual(["root", "a", "b", "c"]);
+    expect(exported().records).toEqual([{ id: "root-m1" }]);
+    // A runtime change while a subtask loads skips it with its branch.
+    expect(toasts.at(-1)!.title).toBe("3 subtasks could not be exported");
+  });
+
   it("exports a session without subtasks at once, with no dialog", async () => {
     render(<Harness session={sessions[1]!} />);
     fireEvent.click(screen.getByText("export"));

@@ -6,11 +6,10 @@
  */
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sendDesktopCommand } from "../../shell/commands/bridgeCommands.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import type { SessionTarget } from "../../sync/history/historyTypes.ts";
 
 export interface ExportSession {
   id: string;
@@ -33,28 +32,18 @@ export interface ExportedChild {
 
 export const SESSION_EXPORT_FORMAT = "quorvane.session-export";
 const RUNTIME_CHANGED = "Session runtime changed during export";
-const MAX_PAGES = 10_000;
 
-/** Every message of a session, oldest first, page after page; fails when the runtime changes meanwhile. */
-async function loadCompleteHistory(sessionId: string, directory: string): Promise<unknown[]> {
-  const runtimeKey = getRuntimeKey();
-  const records: unknown[] = [];
-  const used = new Set<string>();
-  let cursor: string | undefined;
-  for (let page = 0; page < MAX_PAGES; page += 1) {
-    const answer = await opencodeClient().getSessionMessages(
-      sessionId,
-      { order: "asc", ...(cursor ? { cursor } : {}) },
-      directory,
-    );
-    if (getRuntimeKey() !== runtimeKey) throw new Error(RUNTIME_CHANGED);
-    records.push(...answer.items);
-    const next = answer.cursor.next;
-    if (!next || used.has(next)) break;
-    used.add(next);
-    cursor = next;
-  }
-  return records;
+/** A session's complete message records, or null when the runtime changed during the load. */
+export type CompleteHistoryLoad = (target: SessionTarget) => Promise<readonly unknown[] | null>;
+
+async function loadRecords(
+  load: CompleteHistoryLoad,
+  sessionID: string,
+  directory: string,
+): Promise<unknown[]> {
+  const records = await load({ directory, sessionID });
+  if (!records) throw new Error(RUNTIME_CHANGED);
+  return [...records];
 }
 
 /** Saves through the desktop shell; null elsewhere or when the shell saved nothing. */
@@ -77,7 +66,6 @@ function downloadInBrowser(fileName: string, content: string): void {
 }
 
 export const sessionExportPort = createPort({
-  loadHistory: loadCompleteHistory,
   /** The saved file's path, or null when the platform saves nothing itself. */
   saveFile: saveWithShell,
   reveal: (path: string): Promise<boolean> =>
@@ -146,18 +134,19 @@ export function buildSessionExportDocument(input: {
 export async function exportSessionChildren(
   directory: string,
   nodes: readonly SessionTreeNode[],
+  load: CompleteHistoryLoad,
 ): Promise<{ children: ExportedChild[]; skipped: number }> {
   const children: ExportedChild[] = [];
   let skipped = 0;
   for (const node of nodes) {
     let records: unknown[];
     try {
-      records = await sessionExportPort.current.loadHistory(node.session.id, directory);
+      records = await loadRecords(load, node.session.id, directory);
     } catch {
       skipped += 1 + countSubtasks(node);
       continue;
     }
-    const below = await exportSessionChildren(directory, node.children);
+    const below = await exportSessionChildren(directory, node.children, load);
     skipped += below.skipped;
     children.push({
       title: node.session.title?.trim() || t("sessions.sidebar.session.export.untitledSubagent"),
@@ -175,8 +164,12 @@ export interface ExportRequest {
   tree: SessionTreeNode;
 }
 
-/** Exports the request and reports it with toasts. */
-export async function exportSession(request: ExportRequest, includeSubtasks: boolean): Promise<void> {
+/** Exports the request, loading each history with `load`, and reports it with toasts. */
+export async function exportSession(
+  request: ExportRequest,
+  includeSubtasks: boolean,
+  load: CompleteHistoryLoad,
+): Promise<void> {
   const notify = notifierPort.current.show;
   const port = sessionExportPort.current;
   if (!request.directory) {
@@ -185,7 +178,7 @@ export async function exportSession(request: ExportRequest, includeSubtasks: boo
   }
   let records: unknown[];
   try {
-    records = await port.loadHistory(request.session.id, request.directory);
+    records = await loadRecords(load, request.session.id, request.directory);
   } catch {
     notify({ kind: "error", title: t("sessions.sidebar.session.export.failedLoadHistory") });
     return;
@@ -196,7 +189,7 @@ export async function exportSession(request: ExportRequest, includeSubtasks: boo
   }
   const withChildren = includeSubtasks && request.tree.children.length > 0;
   const exported = withChildren
-    ? await exportSessionChildren(request.directory, request.tree.children)
+    ? await exportSessionChildren(request.directory, request.tree.children, load)
     : { children: null, skipped: 0 };
   const title = request.session.title?.trim() || null;
   const content = buildSessionExportDocument({

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from "react";
 import { createStore } from "zustand/vanilla";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
+import { useLoadCompleteSessionMessages } from "../../session/loading/complete-session-messages.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import { viewServices } from "../views/services.ts";
 import {
@@ -19,6 +20,7 @@ import {
 
 export function useSessionExport(sessions: () => Iterable<ExportSession>) {
   const t = useT();
+  const loadComplete = useLoadCompleteSessionMessages();
   const [open, setOpen] = useState(false);
   const [includeSubtasks, setIncludeSubtasks] = useState(true);
   const [pending, setPending] = useState<ExportRequest | null>(null);
@@ -28,14 +30,14 @@ export function useSessionExport(sessions: () => Iterable<ExportSession>) {
       const node = tree?.children.length ? tree : buildSessionSubtaskTree(session, sessions());
       const request = { session, directory, tree: node };
       if (node.children.length === 0) {
-        void exportSession(request, false);
+        void exportSession(request, false, loadComplete);
         return;
       }
       setPending(request);
       setIncludeSubtasks(true);
       setOpen(true);
     },
-    [sessions],
+    [sessions, loadComplete],
   );
 
   const count = pending ? countSubtasks(pending.tree) : 0;
@@ -45,7 +47,7 @@ export function useSessionExport(sessions: () => Iterable<ExportSession>) {
       onDecline={() => setOpen(false)}
       onAction={() => {
         setOpen(false);
-        if (pending) void exportSession(pending, includeSubtasks);
+        if (pending) void exportSession(pending, includeSubtasks, loadComplete);
       }}
       title={t("sessions.sidebar.session.export.dialog.title")}
       description={t(

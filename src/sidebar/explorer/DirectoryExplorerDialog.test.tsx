@@ -16,6 +16,11 @@ import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
 import { pageOperationTracker } from "../../clients/git/operations/tracker.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 type Bed = Awaited<ReturnType<typeof startExplorerBed>>;
 let bed: Bed;
 let host: ExplorerHost;

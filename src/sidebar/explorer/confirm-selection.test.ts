@@ -14,6 +14,11 @@ import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts
 import { startExplorerBed } from "./testing/explorer-bed.ts";
 import type { ExplorerHost } from "./testing/explorer-host.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 type Bed = Awaited<ReturnType<typeof startExplorerBed>>;
 let bed: Bed;
 let host: ExplorerHost;

@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
 import { worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
@@ -17,6 +17,11 @@ import {
   STALE_THRESHOLD_MS,
   type WorktreeWorkFacts,
 } from "./cleanup.ts";
+
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
 
 const NOW = 100 * STALL_THRESHOLD_MS;
 const MINUTE = 60_000;

@@ -248,3 +248,13 @@ export function quotaStore(): QuotaStoreHandle {
   pageQuotaStore ??= createQuotaStore();
   return pageQuotaStore;
 }
+
+/** Replaces the page's extension-supplied quota providers: the extension runtime calls it when its list changes. */
+export function setExtensionQuotaProviders(providers: ExtensionQuotaProvider[]): void {
+  quotaStore().setExtensionQuotaProviders(providers);
+}
+
+/** Marks the page's providers "not configured": their credentials went away. */
+export function markQuotaProvidersUnconfigured(ids: string[]): void {
+  quotaStore().markQuotaProvidersUnconfigured(ids);
+}

@@ -3,7 +3,12 @@ import type { QuotaResult } from "../../contracts/quota.ts";
 import { setRuntimeAccess } from "../client/runtime-access.ts";
 import { createQuotaRefresh, QUOTA_REFRESH_INTERVAL_MS } from "./quota-refresh.ts";
 import { activateQuotaGiftReset, fetchQuota, loadQuotaProviders } from "../../clients/quota.ts";
-import { createQuotaStore } from "./quota-store.ts";
+import {
+  createQuotaStore,
+  markQuotaProvidersUnconfigured,
+  quotaStore,
+  setExtensionQuotaProviders,
+} from "./quota-store.ts";
 
 type Handler = (url: string, init?: RequestInit) => Promise<Response>;
 function serve(handler: Handler) {
@@ -140,6 +145,112 @@ describe("quota store steps", () => {
     await Promise.resolve();
     expect(store.getState().results).toEqual([]);
     expect(store.getState().isLoading).toBe(false);
+  });
+});
+
+describe("extension quota providers", () => {
+  const ext = (id: string) => ({ id, name: `Extension ${id}` });
+  function handle() {
+    const fetchQuota = vi.fn(async (id: string) => result(id));
+    return { fetchQuota, ...createQuotaStore({ fetchQuota, runtimeKey: () => "local", now: () => 7 }) };
+  }
+
+  it("fetches nothing before the store has loaded once or holds a result", () => {
+    const { fetchQuota, setExtensionQuotaProviders } = handle();
+    setExtensionQuotaProviders([ext("a")]);
+    expect(fetchQuota).not.toHaveBeenCalled();
+  });
+
+  it("fetches only the listed providers with neither a result nor a fetch in flight", async () => {
+    const { fetchQuota, store, setExtensionQuotaProviders } = handle();
+    store.setState({ results: [result("a")] });
+    setExtensionQuotaProviders([ext("a"), ext("b")]);
+    setExtensionQuotaProviders([ext("a"), ext("b"), ext("c")]);
+    expect(fetchQuota.mock.calls.map(([id]) => id)).toEqual(["b", "c"]);
+    await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+    expect(
+      store
+        .getState()
+        .results.map((entry) => entry.providerId)
+        .sort(),
+    ).toEqual(["a", "b", "c"]);
+  });
+
+  it("leaves the store untouched when the same list comes again", () => {
+    const { store, setExtensionQuotaProviders } = handle();
+    setExtensionQuotaProviders([ext("a")]);
+    const before = store.getState();
+    setExtensionQuotaProviders([ext("a")]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it("drops a removed provider's result, error, flag and selection, and its place in the dropdown", () => {
+    const { store, setExtensionQuotaProviders } = handle();
+    store.setState({
+      providerIds: ["builtin"],
+      savedDropdownProviderIds: ["gone", "builtin", "kept"],
+      loadedRuntimeKey: "local",
+    });
+    setExtensionQuotaProviders([ext("gone"), ext("kept")]);
+    store.setState({
+      results: [result("gone"), result("kept"), result("builtin")],
+      refreshErrors: { gone: "late", kept: "stale" },
+      isFetchingProvider: { gone: true },
+      selectedProviderId: "gone",
+    });
+    expect(store.getState().dropdownProviderIds).toEqual(["gone", "builtin", "kept"]);
+    setExtensionQuotaProviders([ext("kept")]);
+    const state = store.getState();
+    expect(state.results.map((entry) => entry.providerId)).toEqual(["kept", "builtin"]);
+    expect(state.refreshErrors).toEqual({ kept: "stale" });
+    expect(state.isFetchingProvider).toEqual({});
+    expect(state.selectedProviderId).toBeNull();
+    expect(state.dropdownProviderIds).toEqual(["builtin", "kept"]);
+  });
+
+  it("keeps the selection when the selected provider stays", () => {
+    const { store, setExtensionQuotaProviders } = handle();
+    setExtensionQuotaProviders([ext("a"), ext("b")]);
+    store.setState({ selectedProviderId: "a" });
+    setExtensionQuotaProviders([ext("a")]);
+    expect(store.getState().selectedProviderId).toBe("a");
+  });
+
+  it("marks built-in providers by id and keeps no refresh error for the marked ones", () => {
+    const { store, markQuotaProvidersUnconfigured } = handle();
+    store.setState({
+      providerIds: ["builtin"],
+      results: [result("builtin")],
+      refreshErrors: { builtin: "boom" },
+      error: "boom",
+    });
+    markQuotaProvidersUnconfigured(["builtin"]);
+    expect(store.getState()).toMatchObject({
+      results: [
+        {
+          providerId: "builtin",
+          providerName: "builtin",
+          ok: false,
+          configured: false,
+          error: "Not configured",
+          usage: null,
+          fetchedAt: 7,
+        },
+      ],
+      refreshErrors: {},
+      error: null,
+      lastUpdated: 7,
+    });
+  });
+
+  it("the page's own store takes the extension list and the not-configured marks", () => {
+    setExtensionQuotaProviders([ext("page")]);
+    markQuotaProvidersUnconfigured(["page"]);
+    const state = quotaStore().store.getState();
+    expect(state.extensionProviders).toEqual([ext("page")]);
+    expect(state.results).toMatchObject([
+      { providerId: "page", providerName: "Extension page", configured: false },
+    ]);
   });
 });
 

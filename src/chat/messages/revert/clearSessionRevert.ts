@@ -1,7 +1,8 @@
 /**
  * Brings a session's reverted messages back: clears the revert point of every descendant session that
  * has one (a failure there is logged and skipped), then the session's own (a failure rejects), reads
- * each record back into its directory's store and tells the file listeners that the directory changed.
+ * each record back into its directory's store, asks git to re-read the directory and tells the file
+ * listeners that it changed.
  */
 import type { Session } from "../../../sync/client/opencode-client.ts";
 import { collectSessionSubtree } from "../../../session/helpers/session-helpers.ts";
@@ -14,6 +15,7 @@ export interface ClearRevertDeps {
     getSession(sessionID: string, directory?: string | null): Promise<Session>;
   };
   directoryOf(sessionId: string): string | null;
+  gitRefresh?(directory: string): void;
   filesChanged?(directory: string): void;
 }
 
@@ -59,5 +61,8 @@ export async function clearSessionRevert(deps: ClearRevertDeps, sessionId: strin
   }
   const directory = deps.directoryOf(sessionId) ?? stores.knownDirectory(sessionId) ?? null;
   await clear(sessionId, directory);
-  if (directory) deps.filesChanged?.(directory);
+  if (directory) {
+    deps.gitRefresh?.(directory);
+    deps.filesChanged?.(directory);
+  }
 }

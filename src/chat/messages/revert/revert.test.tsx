@@ -170,7 +170,7 @@ describe("clearSessionRevert", () => {
     });
     const cleared: string[] = [];
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const filesChanged = vi.fn();
+    const notices: string[] = [];
     await clearSessionRevert(
       {
         stores: () => stores,
@@ -182,7 +182,8 @@ describe("clearSessionRevert", () => {
           getSession: async (id) => session(id),
         }),
         directoryOf: () => "/w",
-        filesChanged,
+        gitRefresh: (directory) => void notices.push(`git refresh ${directory}`),
+        filesChanged: (directory) => void notices.push(`unknown changes ${directory}`),
       },
       "root",
     );
@@ -191,7 +192,7 @@ describe("clearSessionRevert", () => {
       "[session-actions] Failed to clear revert in descendant child:",
       expect.any(Error),
     );
-    expect(filesChanged).toHaveBeenCalledWith("/w");
+    expect(notices).toEqual(["git refresh /w", "unknown changes /w"]);
     warn.mockRestore();
   });
 

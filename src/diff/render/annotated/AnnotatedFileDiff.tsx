@@ -27,6 +27,7 @@ import type { DiffFindMatch } from "../find/findMatches.ts";
 import { applyHideWhitespace } from "../hideWhitespace.ts";
 import { type DiffPoolLayout, diffPoolRegistry } from "../highlightPools.ts";
 import { ColumnScrollbar } from "./columnScrollbar.tsx";
+import { attachCommentDrag, type CommentDragFlags } from "./commentDrag.ts";
 import {
   type ContextExpansionRequest,
   expansionRequestFromPath,
@@ -61,6 +62,8 @@ export interface AnnotatedHunkActions {
 /** More annotations drawn into the diff (inline comments), each rendered by the owner. */
 export interface AnnotationSlot<T> {
   annotations: readonly DiffLineAnnotation<T>[];
+  /** The "data-annotation-id" of an annotation's element, unique within the diff. */
+  elementId?(annotation: DiffLineAnnotation<T>): string;
   render(annotation: DiffLineAnnotation<T>): ReactNode;
 }
 
@@ -76,7 +79,7 @@ export interface AnnotatedFileDiffProps {
   layout?: string;
   hunkActions?: AnnotatedHunkActions | null;
   annotationSlot?: AnnotationSlot<unknown> | null;
-  /** Turns on line selection (a drag over the line numbers); called with the selected range. */
+  /** Turns on line selection (a drag over the code or the line numbers); called with the selected range. */
   onLinesSelected?:
     | ((range: { start: number; end: number; side?: "deletions" | "additions" } | null) => void)
     | null;
@@ -158,12 +161,15 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     }));
     const trailing = expandOnDemand && shown ? trailingExpandAnnotation(shown) : null;
     if (trailing) list.push(trailing);
-    for (const annotation of annotationSlot?.annotations ?? [])
+    for (const annotation of annotationSlot?.annotations ?? []) {
+      // The id follows from the annotation alone, so the slot's newest function gives it.
+      const id = latest.current.annotationSlot?.elementId?.(annotation);
       list.push({
         side: annotation.side,
         lineNumber: annotation.lineNumber,
-        metadata: { type: "slot", annotation },
+        metadata: { type: "slot", annotation, ...(id ? { id } : {}) },
       });
+    }
     return list;
   }, [hunkActions?.anchors, annotationSlot?.annotations, expandOnDemand, shown]);
 
@@ -189,6 +195,7 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
   }, []);
 
   const selectable = !!props.onLinesSelected;
+  const dragFlags = useRef<CommentDragFlags>({ dragged: false, ownChange: false });
   const options = useMemo(
     () =>
       diffRendererOptions(state.current, {
@@ -198,7 +205,11 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
         wrapLines,
         selectable,
         afterRender,
-        onLinesSelected: (range) => latest.current.onLinesSelected?.(range),
+        // The renderer reports the drag's own changes too; those arrive when the drag ends.
+        onLinesSelected: (range) => {
+          if (dragFlags.current.ownChange || dragFlags.current.dragged) return;
+          latest.current.onLinesSelected?.(range);
+        },
       }),
     [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
@@ -224,6 +235,17 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
   }, [shown, pool, options, annotations, fileName]);
 
   useEffect(() => () => releaseRenderer(state.current), []);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!selectable || !root) return;
+    return attachCommentDrag(root, {
+      host: () => wrapperRef.current?.querySelector<HTMLElement>("diffs-container") ?? null,
+      setSelectedLines: (range) => state.current.renderer?.setSelectedLines(range),
+      onSelected: (range) => latest.current.onLinesSelected?.(range),
+      flags: dragFlags.current,
+    });
+  }, [selectable]);
 
   // Theme colours on the host and its "pre", before paint.
   useLayoutEffect(() => {

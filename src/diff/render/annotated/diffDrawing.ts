@@ -30,7 +30,7 @@ const virtualizedDiffMetrics = {
 export type Marker =
   | { type: "hunk"; index: number }
   | TrailingExpandMetadata
-  | { type: "slot"; annotation: DiffLineAnnotation<unknown> };
+  | { type: "slot"; annotation: DiffLineAnnotation<unknown>; id?: string };
 
 type Renderer = VirtualizedFileDiff<Marker>;
 
@@ -107,6 +107,7 @@ export function diffRendererOptions(
         element.style.position = "relative";
         element.style.height = "0";
       }
+      if (marker.type === "slot" && marker.id) element.setAttribute("data-annotation-id", marker.id);
       s.elements.set(key, { element, marker });
       return element;
     },

@@ -18,7 +18,7 @@ import { createSettingsFile } from "../../../../host/services/settings/settings-
 import { deriveProjectId } from "../../../contracts/projects.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import { createGitClient } from "../../../clients/git/client.ts";
-import { setPageGitClient } from "../../../clients/git/index.ts";
+import { testPageGit } from "../../../clients/git/testing/pageClient.ts";
 import { projectsPort } from "../../environment.ts";
 import { worktreeFlowPort } from "../worktree-flow-port.ts";
 
@@ -123,7 +123,7 @@ export async function startWorktreeHost(): Promise<WorktreeHost> {
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 20))),
     }),
   ];
-  setPageGitClient(createGitClient({ runtimeKey: () => runtimeKey, fetch: send }));
+  testPageGit.client = createGitClient({ runtimeKey: () => runtimeKey, fetch: send });
   return {
     root,
     repo,
@@ -139,7 +139,7 @@ export async function startWorktreeHost(): Promise<WorktreeHost> {
     async close() {
       await services.lifecycle.idle();
       for (const step of undo.reverse()) step();
-      setPageGitClient(null);
+      testPageGit.client = null;
       process.env.GIT_CONFIG_GLOBAL = before.global;
       if (before.global === undefined) delete process.env.GIT_CONFIG_GLOBAL;
       if (before.nosystem === undefined) delete process.env.GIT_CONFIG_NOSYSTEM;

@@ -1,4 +1,32 @@
-import { DESKTOP_COMMANDS, type DesktopBridge, WINDOW_SHELL_COMMANDS } from "../bridge.ts";
+import { DESKTOP_COMMANDS, type DesktopBridge } from "../bridge.ts";
+
+/** The window and app commands the app shell sends (its typed table lists the same). */
+export const WINDOW_SHELL_COMMANDS = [
+  "desktop_get_current_window_state",
+  "desktop_toggle_current_window_maximized",
+  "desktop_close_current_window",
+  "desktop_minimize_current_window",
+  "desktop_show_app_menu",
+  "desktop_set_menu_shortcuts",
+  "desktop_tray_update",
+  "desktop_tray_actions_ready",
+  "desktop_get_tray_capability",
+  "desktop_get_installed_apps",
+  "desktop_open_directory_in_app",
+  "desktop_open_directory_with_app",
+  "desktop_open_draft_mini_chat_window",
+  "desktop_download_and_install_update",
+  "desktop_collect_local_diagnostics",
+  "desktop_hosts_get",
+  "desktop_hosts_set",
+  "desktop_take_pending_session_links",
+  "desktop_check_for_update",
+  "desktop_restart_to_update",
+  "desktop_set_default_host",
+  "desktop_restart_boot",
+  "desktop_request_host_server_update",
+  "desktop_reveal_file",
+] as const;
 
 /** Every command the desktop shell answers: the app shell's and the client's own. */
 export const KNOWN_DESKTOP_COMMANDS: readonly string[] = [

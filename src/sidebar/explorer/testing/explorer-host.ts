@@ -6,7 +6,7 @@ import type { HostContext } from "../../../../host/context.ts";
 import { fsRoutes } from "../../../../host/routes/fs.ts";
 import { gitNetworkRoutes } from "../../../../host/routes/git-network.ts";
 import { createGitClient } from "../../../clients/git/client.ts";
-import { setPageGitClient } from "../../../clients/git/index.ts";
+import { testPageGit } from "../../../clients/git/testing/pageClient.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
 import { agentClientSource, type ExplorerSource } from "../explorer-source.ts";
@@ -41,16 +41,14 @@ export async function startExplorerHost(folders: readonly string[] = []) {
     isRelayTunnelActive: () => false,
   });
   opencodeClient().reconnectToRuntimeBaseUrl();
-  setPageGitClient(
-    createGitClient({
-      runtimeKey: () => runtimeKey,
-      fetch: async (path: string, init?: RequestInit & { directory?: string | null }) => {
-        const headers = new Headers(init?.headers);
-        if (init?.directory) headers.set("x-opencode-directory", init.directory);
-        return app.request(path, { ...init, headers });
-      },
-    }),
-  );
+  testPageGit.client = createGitClient({
+    runtimeKey: () => runtimeKey,
+    fetch: async (path: string, init?: RequestInit & { directory?: string | null }) => {
+      const headers = new Headers(init?.headers);
+      if (init?.directory) headers.set("x-opencode-directory", init.directory);
+      return app.request(path, { ...init, headers });
+    },
+  });
   const registered: string[] = [];
   const trustAsked: string[] = [];
   const source: ExplorerSource = {
@@ -75,7 +73,7 @@ export async function startExplorerHost(folders: readonly string[] = []) {
     },
     async close() {
       setRuntimeAccess(null);
-      setPageGitClient(null);
+      testPageGit.client = null;
       await rm(root, { recursive: true, force: true });
     },
   };

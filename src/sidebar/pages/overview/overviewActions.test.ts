@@ -15,6 +15,11 @@ import {
   removeOverviewWorktree,
 } from "./overviewActions.ts";
 
+// The page's git client is the test's own where the test gives one.
+vi.mock(import("../../../clients/git/index.ts"), (original) =>
+  import("../../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
 const request = (title: string): OverviewBulkRequest => ({
   title,
   description: "",

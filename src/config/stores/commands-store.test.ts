@@ -1,0 +1,245 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { configUpdateIndicator } from "../refresh/config-update-indicator.ts";
+import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
+import {
+  commandListFingerprint,
+  commandsStore,
+  invalidateCommandsCache,
+  loadCommands,
+  mergeCommandConfig,
+  refreshCommandsAfterRestart,
+  removeDirectoryCommand,
+  resetCommandsForRuntimeSwitch,
+  selectCommandsForDirectory,
+  upsertDirectoryCommand,
+} from "./commands-store.ts";
+import { fakeBackend } from "./test-env.ts";
+
+const published = vi.hoisted(() => [] as Array<{ scopes: unknown; source: unknown }>);
+vi.mock("../refresh/config-sync-bus.ts", () => ({
+  publishConfigChange: (scopes: unknown, options: { source?: string } = {}) =>
+    void published.push({ scopes, source: options.source }),
+}));
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+  resetCommandsForRuntimeSwitch();
+  published.length = 0;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The agent lists `listed`; the host keeps `entries` (by name) for the configuration directory "/cfg". */
+function backend(listed: Array<Record<string, unknown>>, entries: Record<string, unknown> = {}) {
+  const listCommands = vi.fn(async () => listed);
+  const fake = fakeBackend(
+    () => Response.json({ commands: Object.entries(entries).map(([name, entry]) => ({ name, entry })) }),
+    { listCommands, activeProjectPath: () => " /cfg " },
+  );
+  undo.push(fake.undo);
+  return { ...fake, listCommands };
+}
+
+describe("a directory's commands", () => {
+  it("merges the agent's commands with the host's entries into the directory's list and the configuration one", async () => {
+    backend(
+      [
+        {
+          name: "deploy",
+          description: "agent's",
+          template: "t",
+          subtask: true,
+          model: { providerID: "p", id: "m" },
+        },
+        { name: "init", description: "built in" },
+        { description: "no name" },
+      ],
+      {
+        deploy: {
+          config: { description: "configured", agent: "ops" },
+          scope: "project",
+          path: "/cfg/.opencode/command/deploy.md",
+          legacy: true,
+          source: "md",
+        },
+      },
+    );
+    await loadCommands();
+    const state = commandsStore.getState();
+    expect(state.commandsByDirectory["/cfg"]).toEqual([
+      {
+        name: "deploy",
+        description: "configured",
+        agent: "ops",
+        template: "t",
+        subagent: true,
+        model: "p/m",
+        scope: "project",
+        path: "/cfg/.opencode/command/deploy.md",
+        legacy: true,
+      },
+      { name: "init", description: "built in", isBuiltIn: true },
+    ]);
+    expect(state.commands).toBe(state.commandsByDirectory["/cfg"]);
+  });
+
+  it("keeps another directory's list out of the configuration one", async () => {
+    backend([{ name: "a" }]);
+    await loadCommands("/other");
+    expect(commandsStore.getState().commandsByDirectory["/other"]).toEqual([{ name: "a" }]);
+    expect(commandsStore.getState().commands).toEqual([]);
+  });
+
+  it("reads a loaded directory again only after an invalidation, and keeps an unchanged list's object", async () => {
+    const { listCommands } = backend([{ name: "a" }]);
+    await loadCommands("/w");
+    const first = selectCommandsForDirectory(commandsStore.getState(), "/w");
+    await loadCommands("/w");
+    expect(listCommands).toHaveBeenCalledTimes(1);
+    invalidateCommandsCache("/w");
+    await loadCommands("/w");
+    expect(listCommands).toHaveBeenCalledTimes(2);
+    expect(selectCommandsForDirectory(commandsStore.getState(), "/w")).toBe(first);
+  });
+
+  it("answers one shared empty list for a directory it does not know", () => {
+    const state = commandsStore.getState();
+    expect(selectCommandsForDirectory(state, "/none")).toEqual([]);
+    expect(selectCommandsForDirectory(state, "/none")).toBe(selectCommandsForDirectory(state, "/else"));
+  });
+});
+
+describe("command list rules", () => {
+  it("merges the entry's configured fields over the command, keeping its name", () => {
+    expect(
+      mergeCommandConfig({ name: "x", description: "agent's", fromOpenCode: false, isBuiltIn: true }, {
+        config: { name: "renamed", extra: 1 },
+        scope: "user",
+        path: "/p/x.md",
+        legacy: false,
+        source: "md",
+      } as never),
+    ).toEqual({
+      name: "x",
+      description: "agent's",
+      fromOpenCode: false,
+      isBuiltIn: true,
+      extra: 1,
+      scope: "user",
+      path: "/p/x.md",
+      legacy: false,
+    });
+    expect(mergeCommandConfig({ name: "y" }, undefined)).toEqual({ name: "y" });
+  });
+
+  it.each([
+    ["scope", { scope: "user" as const }],
+    ["description", { description: "d" }],
+    ["agent", { agent: "a" }],
+    ["model", { model: "m" }],
+    ["template", { template: "t" }],
+    ["subagent", { subagent: true }],
+    ["legacy", { legacy: true }],
+    ["isBuiltIn", { isBuiltIn: true }],
+    ["fromOpenCode", { fromOpenCode: true }],
+  ])("tells two lists apart by %s", (_field, change) => {
+    const base = { name: "c" };
+    expect(commandListFingerprint([base])).not.toBe(commandListFingerprint([{ ...base, ...change }]));
+  });
+
+  it("counts lists with the same fields as the same, and a path change as none", () => {
+    expect(commandListFingerprint([{ name: "a", path: "/1" }, { name: "b" }])).toBe(
+      commandListFingerprint([{ name: "a", path: "/2" }, { name: "b" }]),
+    );
+    expect(commandListFingerprint([{ name: "a" }, { name: "b" }])).not.toBe(
+      commandListFingerprint([{ name: "b" }, { name: "a" }]),
+    );
+  });
+
+  it("edits in place, appends a new command and mirrors the configuration directory", () => {
+    backend([]);
+    commandsStore.setState({
+      commandsByDirectory: { "/cfg": [{ name: "a", source: "md", scope: "user" }, { name: "b" }] },
+    });
+    upsertDirectoryCommand("a", { template: "new" }, "/cfg");
+    upsertDirectoryCommand("c", { scope: "project", source: "skill" }, "/cfg");
+    const state = commandsStore.getState();
+    expect(state.commandsByDirectory["/cfg"]).toEqual([
+      { name: "a", source: "md", scope: "user", template: "new" },
+      { name: "b" },
+      { name: "c", scope: "project", source: "skill" },
+    ]);
+    expect(state.commands).toBe(state.commandsByDirectory["/cfg"]);
+  });
+
+  it("removes a command and the selection that named it, and only that one", () => {
+    backend([]);
+    commandsStore.setState({
+      commandsByDirectory: { "/w": [{ name: "a" }, { name: "b" }] },
+      selectedCommandName: "a",
+    });
+    removeDirectoryCommand("b", "/w");
+    expect(commandsStore.getState().selectedCommandName).toBe("a");
+    removeDirectoryCommand("a", "/w");
+    expect(commandsStore.getState()).toMatchObject({
+      commandsByDirectory: { "/w": [] },
+      selectedCommandName: null,
+    });
+  });
+});
+
+describe("refreshing the commands after the agent restarted", () => {
+  it("waits for the agent, reloads the configuration directory and announces the commands", async () => {
+    const { listCommands } = backend([{ name: "a" }]);
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    await loadCommands();
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    await refreshCommandsAfterRestart({ message: "Restarting…" });
+    stop();
+    expect(listCommands).toHaveBeenCalledTimes(2);
+    expect(messages[0]).toBe("Restarting…");
+    expect(messages).toContain("Refreshing commands…");
+    expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
+    expect(configUpdateIndicator.getState().active).toBe(false);
+  });
+
+  it("ends quietly when the runtime switched during the wait", async () => {
+    const { listCommands } = backend([{ name: "a" }]);
+    undo.push(
+      configRefreshTargetsPort.install({
+        checkHealth: async () => {
+          resetCommandsForRuntimeSwitch();
+          return true;
+        },
+      }),
+    );
+    await refreshCommandsAfterRestart();
+    expect(listCommands).not.toHaveBeenCalled();
+    expect(published).toEqual([]);
+  });
+
+  it("shows the manual retry text 1500 ms when the agent never gets ready, then rethrows", async () => {
+    vi.useFakeTimers();
+    backend([]);
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => false }));
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let outcome: unknown = "pending";
+    const refreshing = refreshCommandsAfterRestart().catch((failure: Error) => {
+      outcome = failure.message;
+    });
+    const text = "OpenCode refresh failed. Please retry refreshing configuration manually.";
+    while (configUpdateIndicator.getState().message !== text) await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    await refreshing;
+    expect(outcome).toBe("OpenCode health check reported not ready");
+    expect(error).toHaveBeenCalledWith(
+      "[CommandsStore] Failed to refresh configuration after OpenCode restart:",
+      expect.any(Error),
+    );
+    expect(published).toEqual([]);
+  });
+});
