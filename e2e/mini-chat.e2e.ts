@@ -6,6 +6,7 @@ import { testHostOptions } from "./support/host-options.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { until } from "./support/until.ts";
 import { makeTempDir } from "./support/temp.ts";
+import { projectEntry, saveSettings } from "./support/settings.ts";
 
 let host: RunningHost;
 let removeTemp: () => Promise<void>;
@@ -57,21 +58,15 @@ test.describe("a session handed over by the desktop shell", () => {
   let first: string;
   let talked: string;
   let linked: string;
-  const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
 
   test.beforeAll(async () => {
     stack = await startStack();
     const driver = agentDriver(stack.host.url, stack.projectDir);
     await driver.openDirectory();
-    const saved = await fetch(new URL("/api/config/settings", stack.host.url), {
-      method: "PUT",
-      headers: { "content-type": "application/json", origin: stack.host.url },
-      body: JSON.stringify({
-        projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Mini repo" }],
-        lastDirectory: stack.projectDir,
-      }),
+    await saveSettings(stack.host.url, {
+      projects: [projectEntry(stack.projectDir, "Mini repo")],
+      lastDirectory: stack.projectDir,
     });
-    if (!saved.ok) throw new Error(`Saving the project answered ${saved.status}`);
     first = (await driver.ok("session.create", {}, { body: { title: "Shown first" } })).data.id;
     talked = (await driver.ok("session.create", {}, { body: { title: "Handed over" } })).data.id;
     for (const text of ["the first question", "the second question", "the third question"]) {

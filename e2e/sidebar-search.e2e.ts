@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { agentDriver } from "./support/agent-driver.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { until } from "./support/until.ts";
+import { projectEntry, saveSettings } from "./support/settings.ts";
 
 // One stack for the file: a project with a titled session and one whose messages hold a rare word.
 test.describe.configure({ mode: "serial" });
@@ -9,21 +10,15 @@ test.describe.configure({ mode: "serial" });
 let stack: TestStack;
 let titled: string;
 let talked: string;
-const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
 
 test.beforeAll(async () => {
   stack = await startStack();
   const driver = agentDriver(stack.host.url, stack.projectDir);
   await driver.openDirectory();
-  const response = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json", origin: stack.host.url },
-    body: JSON.stringify({
-      projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Search repo" }],
-      lastDirectory: stack.projectDir,
-    }),
+  await saveSettings(stack.host.url, {
+    projects: [projectEntry(stack.projectDir, "Search repo")],
+    lastDirectory: stack.projectDir,
   });
-  if (!response.ok) throw new Error(`Saving the project answered ${response.status}`);
   titled = (await driver.ok("session.create", {}, { body: { title: "Quarterly wombat report" } })).data.id;
   talked = (await driver.ok("session.create", {}, { body: { title: "Plain chat" } })).data.id;
   for (const text of ["the capybara grazes", "another capybara naps"]) {

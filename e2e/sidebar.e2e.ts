@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { agentDriver } from "./support/agent-driver.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
+import { deriveProjectId } from "../src/contracts/projects.ts";
+import { projectEntry, saveSettings } from "./support/settings.ts";
 
 // One stack for the file; the empty sidebar is seen before the project is registered.
 test.describe.configure({ mode: "serial" });
@@ -13,19 +15,12 @@ test.afterAll(async () => {
   await stack?.close();
 });
 
-const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
-
 async function registerProject(): Promise<void> {
   await agentDriver(stack.host.url, stack.projectDir).openDirectory();
-  const response = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json", origin: stack.host.url },
-    body: JSON.stringify({
-      projects: [{ id: projectId(stack.projectDir), path: stack.projectDir, label: "Sidebar repo" }],
-      lastDirectory: stack.projectDir,
-    }),
+  await saveSettings(stack.host.url, {
+    projects: [projectEntry(stack.projectDir, "Sidebar repo")],
+    lastDirectory: stack.projectDir,
   });
-  if (!response.ok) throw new Error(`Saving the project answered ${response.status}`);
 }
 
 async function createSession(title: string): Promise<string> {
@@ -65,7 +60,7 @@ test("a registered repository shows its header and rows, takes in new sessions l
   await page.goto(stack.host.url);
 
   await expect(
-    sidebar(page).locator(`[data-qv-project-header="${projectId(stack.projectDir)}"]`),
+    sidebar(page).locator(`[data-qv-project-header="${deriveProjectId(stack.projectDir)}"]`),
   ).toContainText("Sidebar repo", { timeout: 30_000 });
   await expect(row(page, first)).toContainText("First sidebar session");
   await expect(row(page, second)).toContainText("Second sidebar session");

@@ -3,6 +3,7 @@ import { agentDriver } from "./support/agent-driver.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { makeGitProject } from "./support/temp.ts";
 import { until } from "./support/until.ts";
+import { projectEntry, saveSettings } from "./support/settings.ts";
 
 // One stack for the file: one scripted turn in the test's project, one in another project.
 test.describe.configure({ mode: "serial" });
@@ -20,7 +21,6 @@ test.beforeAll(async () => {
     ],
   });
   otherDir = await makeGitProject(stack.root, "elsewhere");
-  const projectId = (path: string) => `p_${Buffer.from(path.normalize("NFC"), "utf8").toString("base64url")}`;
   for (const [dir, label] of [
     [stack.projectDir, "Stats repo"],
     [otherDir, "Other repo"],
@@ -34,18 +34,10 @@ test.beforeAll(async () => {
       return records.some((record) => record.type === "assistant" && record.time.completed !== undefined);
     }, `the turn in ${label}`);
   }
-  const response = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json", origin: stack.host.url },
-    body: JSON.stringify({
-      projects: [
-        { id: projectId(stack.projectDir), path: stack.projectDir, label: "Stats repo" },
-        { id: projectId(otherDir), path: otherDir, label: "Other repo" },
-      ],
-      lastDirectory: stack.projectDir,
-    }),
+  await saveSettings(stack.host.url, {
+    projects: [projectEntry(stack.projectDir, "Stats repo"), projectEntry(otherDir, "Other repo")],
+    lastDirectory: stack.projectDir,
   });
-  if (!response.ok) throw new Error(`Saving the projects answered ${response.status}`);
 });
 test.afterAll(async () => {
   await stack?.close();

@@ -14,6 +14,7 @@ import { requireEspeak } from "../host/services/speech/espeak-install.ts";
 import { type FakeSpeechServer, readWavHeader, startFakeSpeechServer } from "./support/fake-speech-server.ts";
 import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
+import { saveSettings } from "./support/settings.ts";
 
 requireEspeak();
 const voiceFile = join(mkdtempSync(join(tmpdir(), "qv-voice-")), "speech.wav");
@@ -53,15 +54,6 @@ test.afterAll(async () => {
   await speech?.close();
 });
 
-async function saveSettings(settings: Record<string, unknown>) {
-  const saved = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json", origin: stack.host.url },
-    body: JSON.stringify(settings),
-  });
-  expect(saved.ok).toBe(true);
-}
-
 /** The tallest run of painted pixels in any column of the meter, as a share of its height. */
 const meterFill = (page: Page) =>
   page.locator("[data-dictation-meter]").evaluate((canvas: HTMLCanvasElement) => {
@@ -80,7 +72,7 @@ const meterFill = (page: Page) =>
 test("the meter draws bars and the transcript of a 16 kHz recording lands in the composer", async ({
   page,
 }, info) => {
-  await saveSettings({
+  await saveSettings(stack.host.url, {
     dictationEnabled: true,
     dictationAutoSend: false,
     sttProvider: "openai-compatible",
@@ -112,7 +104,7 @@ test("the meter draws bars and the transcript of a 16 kHz recording lands in the
 
 test("a socket cut mid-recording still yields one transcript, sent with auto-send", async ({ page }) => {
   speech.transcriptions.length = 0;
-  await saveSettings({ dictationAutoSend: true });
+  await saveSettings(stack.host.url, { dictationAutoSend: true });
   const sockets: WebSocketRoute[] = [];
   await page.routeWebSocket(/\/api\/dictation\/stream/, (socket) => {
     sockets.push(socket);
@@ -138,7 +130,7 @@ test("a socket cut mid-recording still yields one transcript, sent with auto-sen
 test("a reply that completes while the session is watched is read aloud once through the host's voice", async ({
   page,
 }) => {
-  await saveSettings({
+  await saveSettings(stack.host.url, {
     dictationEnabled: false,
     autoReadAloudEnabled: true,
     voiceProvider: "say",

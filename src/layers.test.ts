@@ -250,7 +250,8 @@ describe("the host's route checker", () => {
   });
 });
 
-describe("the storeys of the tree", () => {
+// These read every source file of the tree: on a busy machine that takes more than the default limit.
+describe("the storeys of the tree", { timeout: 60_000 }, () => {
   const src = read("src");
 
   it("places every top folder of src/ on a storey", () => {

@@ -5,6 +5,7 @@
 import { expect, type Page } from "@playwright/test";
 import { deriveProjectId } from "../../src/contracts/projects.ts";
 import type { AgentDriver } from "./agent-driver.ts";
+import { saveSettings } from "./settings.ts";
 
 export interface OpenedProjectHost {
   host: { url: string };
@@ -16,12 +17,7 @@ export interface OpenedProjectHost {
 export async function openProject(stack: OpenedProjectHost, label = "project"): Promise<void> {
   await stack.driver.openDirectory();
   const project = { id: deriveProjectId(stack.projectDir), path: stack.projectDir, label, addedAt: 1 };
-  const saved = await fetch(new URL("/api/config/settings", stack.host.url), {
-    method: "PUT",
-    headers: { "content-type": "application/json", origin: stack.host.url },
-    body: JSON.stringify({ projects: [project], activeProjectId: project.id }),
-  });
-  if (!saved.ok) throw new Error(`settings answered ${saved.status}`);
+  await saveSettings(stack.host.url, { projects: [project], activeProjectId: project.id });
 }
 
 /** Opens the app on the desktop layout, the project's directory remembered as the last one. */

@@ -1,6 +1,7 @@
 import {
   type BindingRead,
   type ChangeRequestPage,
+  type ChangeRequestStatus,
   type SourceControlAuthStatus,
   type SourceControlReadContext,
   BindingReadSchema,
@@ -85,6 +86,15 @@ export interface SourceControlApi {
     query: { kind: "pull"; query: string },
   ): Promise<ReferenceSearchAnswer>;
   changeRequestCreate?(request: ChangeRequestCreateRequest): Promise<MutationReceipt>;
+  /**
+   * The change request of a branch. A host that serves no provider lacks it: the pull-request status
+   * then reports the source-control API unavailable.
+   */
+  changeRequestStatus?(
+    context: SourceControlReadContext,
+    branch: string,
+    options: { force: boolean },
+  ): Promise<ChangeRequestStatus>;
   /** A page of the repository's change requests (from page 1), optionally searched. */
   changeRequestsList?(
     context: SourceControlReadContext,

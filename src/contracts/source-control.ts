@@ -215,6 +215,22 @@ export interface ChangeRequest {
   project: { owner: string; name: string };
 }
 
+/** The change request of one branch as a provider answers it (`changeRequest` null: the branch has none). */
+export interface ChangeRequestStatus {
+  branch: string;
+  project: { owner: string; name: string } | null;
+  changeRequest: {
+    number: number;
+    state: "open" | "closed" | "merged";
+    headSha?: string | null;
+    base?: string | null;
+    title?: string | null;
+    url?: string | null;
+    draft?: boolean;
+  } | null;
+  fetchedAt?: number;
+}
+
 export interface ChangeRequestPage {
   items: ChangeRequest[];
   hasMore: boolean;

@@ -53,7 +53,6 @@ import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
 import { InstalledSidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
-import { mergedCleanupPort } from "../projects/merged-cleanup/MergedWorktreeCleanup.tsx";
 import {
   type DeleteWorktree,
   deleteDialogPort,
@@ -451,7 +450,6 @@ export function installSidebar(): () => void {
   undo.push(switcherRowPort.install({ useActivity: useSessionActivity }));
   undo.push(sidebarViewPort.install({ ...liveViewStores(ui), ...viewActions(ui) }));
   undo.push(installGroupLoadStatus(sessionFoldersStore()));
-  undo.push(mergedCleanupPort.install({ pullStatus: () => sidebarViewPort.current.branchPullStatus }));
   undo.push(installDeleteDialog(ui));
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());

@@ -2,7 +2,7 @@
  * The repository binding reads of the current runtime, per directory. Mutations register here so that
  * their result reaches every directory of the same repository, and a failed one reads again.
  */
-import type { BindingRead } from "../contracts/source-control.ts";
+import type { BindingRead, SourceControlReadContext } from "../contracts/source-control.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import type { SourceControlApi } from "../clients/source-control.ts";
 
@@ -18,8 +18,22 @@ export interface BindingMutation {
   release: () => void;
 }
 
+/** The read contexts of a binding for a directory: one per bound provider, the primary first. */
+export function bindingContextsOf(read: BindingRead, directory: string): SourceControlReadContext[] {
+  return (read.binding?.providers ?? []).map((provider) => ({
+    provider: provider.provider,
+    instance: provider.instance,
+    accountId: provider.accountId,
+    repositoryId: read.repository.repositoryId,
+    directory,
+    bindingRevision: read.revision,
+    primaryRemote: provider.primaryRemote,
+  }));
+}
+
 export class RepositoryBindingCache {
   private readonly reads = new Map<string, BindingRead>();
+  private readonly pending = new Map<string, Promise<BindingRead>>();
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private readonly mutations = new Set<BindingMutation>();
@@ -50,6 +64,26 @@ export class RepositoryBindingCache {
     this.notify();
   }
 
+  /**
+   * The binding of a scope's directory with its read contexts: the held read, else one read of the
+   * backend that concurrent callers share. A failed read rejects and keeps nothing.
+   */
+  async read(
+    scope: BindingScope,
+    api: Pick<SourceControlApi, "repositoryBinding">,
+  ): Promise<{ read: BindingRead; contexts: SourceControlReadContext[] }> {
+    const held = this.isCurrent(scope) ? this.reads.get(scope.directory) : undefined;
+    if (held) return { read: held, contexts: bindingContextsOf(held, scope.directory) };
+    let request = this.pending.get(scope.directory);
+    if (!request) {
+      request = api.repositoryBinding(scope.directory).finally(() => this.pending.delete(scope.directory));
+      this.pending.set(scope.directory, request);
+    }
+    const read = await request;
+    this.store(scope, read);
+    return { read, contexts: bindingContextsOf(read, scope.directory) };
+  }
+
   captureMutation(scope: BindingScope, read: BindingRead): BindingMutation {
     const mutation: BindingMutation = { scope, read, release: () => this.mutations.delete(mutation) };
     this.mutations.add(mutation);
@@ -75,6 +109,7 @@ export class RepositoryBindingCache {
   reset() {
     this.generation += 1;
     this.reads.clear();
+    this.pending.clear();
     this.mutations.clear();
     this.notify();
   }

@@ -45,6 +45,25 @@ function highlights(): HighlightRegistry | null {
     : null;
 }
 
+/** What the user does that ends a reveal: they scroll or press themselves. */
+const USER_SCROLL_EVENTS = ["wheel", "touchstart", "pointerdown", "quorvane:frame-scroll"];
+
+/** Whether DOM changes touch the message (or its framed block), so the passage may be there now. */
+function touchesMessage(records: MutationRecord[], messageId: string, blockSelector: string | null): boolean {
+  const messageSelector = `[data-message-id="${escapeSelectorValue(messageId)}"]`;
+  return records.some((record) => {
+    const target = record.target instanceof Element ? record.target : record.target.parentElement;
+    if (!target) return false;
+    if (blockSelector && target.closest(blockSelector)) return true;
+    if (target.closest(messageSelector)) return true;
+    return Array.from(record.addedNodes).some(
+      (added) =>
+        added instanceof Element &&
+        (added.matches(messageSelector) || !!added.querySelector(messageSelector)),
+    );
+  });
+}
+
 export function createQuoteRevealer(host: QuoteRevealHost) {
   let generation = 0;
   let cancelRunning: (() => void) | null = null;
@@ -85,20 +104,19 @@ export function createQuoteRevealer(host: QuoteRevealHost) {
     const onKey = (event: KeyboardEvent) => {
       if (CANCEL_KEYS.has(event.key)) end();
     };
-    const userEvents = ["wheel", "touchstart", "pointerdown", "quorvane:frame-scroll"];
     function end() {
       if (cancelled) return;
       cancelled = true;
       observer?.disconnect();
       if (frame !== null) cancelFrame(frame);
       frame = null;
-      for (const type of userEvents) node?.removeEventListener(type, onUser);
+      for (const type of USER_SCROLL_EVENTS) node?.removeEventListener(type, onUser);
       node?.removeEventListener("keydown", onKey);
       window.removeEventListener("keydown", onKey);
       if (cancelRunning === end) cancelRunning = null;
     }
     cancelRunning = end;
-    for (const type of userEvents) node.addEventListener(type, onUser, { passive: true });
+    for (const type of USER_SCROLL_EVENTS) node.addEventListener(type, onUser, { passive: true });
     node.addEventListener("keydown", onKey);
     window.addEventListener("keydown", onKey);
 
@@ -202,19 +220,7 @@ export function createQuoteRevealer(host: QuoteRevealHost) {
         });
       };
       observer = new MutationObserver((records) => {
-        const touches = records.some((record) => {
-          const target = record.target instanceof Element ? record.target : record.target.parentElement;
-          if (!target) return false;
-          if (blockSelector && target.closest(blockSelector)) return true;
-          if (target.closest(`[data-message-id="${escapeSelectorValue(targetId)}"]`)) return true;
-          return Array.from(record.addedNodes).some(
-            (added) =>
-              added instanceof Element &&
-              (added.matches(`[data-message-id="${escapeSelectorValue(targetId)}"]`) ||
-                !!added.querySelector(`[data-message-id="${escapeSelectorValue(targetId)}"]`)),
-          );
-        });
-        if (touches) schedule();
+        if (touchesMessage(records, targetId, blockSelector)) schedule();
       });
       observer.observe(node, {
         childList: true,
@@ -227,8 +233,29 @@ export function createQuoteRevealer(host: QuoteRevealHost) {
     })();
   }
 
+  /**
+   * Highlights the passage in its message where the chat shows it now, without scrolling or
+   * loading anything, until `null` is given; a reveal's highlight replaces it.
+   */
+  function focusQuote(messageId: string, quote: QuoteAnchor | null): void {
+    if (!quote) {
+      if (clearTimer === null) clearHighlight();
+      return;
+    }
+    const node = host.getScrollNode();
+    const roots = node
+      ? Array.from(node.querySelectorAll(`[data-message-id="${escapeSelectorValue(messageId)}"]`))
+      : [];
+    const ranges = roots.length ? locate(roots, quote) : null;
+    if (!ranges?.length) return;
+    showHighlight(ranges);
+    if (clearTimer !== null) clearTimeout(clearTimer);
+    clearTimer = null;
+  }
+
   return {
     revealQuote,
+    focusQuote,
     /** The ranges of the highlight shown now (empty when none). */
     currentHighlight: () => highlighted,
     dispose() {
@@ -250,4 +277,9 @@ export function installQuoteRevealer(revealer: ReturnType<typeof createQuoteReve
 
 export function revealQuote(messageId: string, quote: QuoteReference): void {
   activeRevealer?.revealQuote(messageId, quote);
+}
+
+/** Highlights a quoted passage where the chat shows it, while `quote` is given (see `focusQuote`). */
+export function focusQuote(messageId: string, quote: QuoteAnchor | null): void {
+  activeRevealer?.focusQuote(messageId, quote);
 }

@@ -60,12 +60,12 @@ describe("the width of a card", () => {
       </Panel>,
     );
     const card = document.querySelector<HTMLElement>("[data-comment-card]")!;
-    // Once the markdown renderer has drawn the link.
-    await vi.waitFor(() => expect(card.querySelector("a")).not.toBeNull(), { timeout: 10_000 });
+    // Once the markdown renderer has drawn the link (its code loads on first use: slow on a busy machine).
+    await vi.waitFor(() => expect(card.querySelector("a")).not.toBeNull(), { timeout: 30_000 });
     expect(box(card).width).toBe(400);
     expect(card.scrollWidth).toBeLessThanOrEqual(card.clientWidth);
     expect(box(card.querySelector("a")).right).toBeLessThanOrEqual(box(card).right);
-  });
+  }, 40_000);
 
   it("draws the avatar as a 16 px circle and puts the actions at the end of the head", () => {
     render(

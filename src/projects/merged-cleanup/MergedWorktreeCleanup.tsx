@@ -2,18 +2,27 @@
  * The merged-worktree clean-up: with the setting on, worktrees whose change request was merged are
  * archived with their sessions in the background, never asking for trust.
  */
-import { useEffect } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { createStore, type StoreApi } from "zustand/vanilla";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
+import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
+import { prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
+import {
+  registerWorktreeStatusTargets,
+  resolveWorktreeStatusTargets,
+  type WorktreeStatusTarget,
+} from "../../sourcecontrol/worktreeStatus.ts";
 import {
   isPhoneSurface,
   isVSCodeWebview,
   isNativePhoneShell,
 } from "../../foundation/device/hostPredicates.ts";
+import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import {
   archiveWorktreeWithSessions,
@@ -26,8 +35,8 @@ import { worktreeFlowPort } from "../worktrees/worktree-flow-port.ts";
 import { isWorktreeRemoving } from "../worktrees/worktree-marks.ts";
 import {
   listMergedCleanupWorktrees,
-  type MergedRequestStatus,
   mergedCandidateKey,
+  mergedStatusOf,
   selectMergedCandidates,
 } from "./candidates.ts";
 import { loadHandledKeys } from "./handledKeys.ts";
@@ -35,14 +44,14 @@ import { createFailureRecord, type MergedCleanupPassDeps, runMergedWorktreeClean
 import { reportMergedCleanup } from "./report.ts";
 import { startMergedCleanupSchedule } from "./scheduler.ts";
 
-interface PullStatusView {
-  byBranch: ReadonlyMap<string, MergedRequestStatus>;
-}
-
-/** Where the change requests of branches come from (keyed by worktree directory and branch). */
+/** Where the change requests of the worktree branches come from, and where handled keys are kept. */
 export const mergedCleanupPort = createPort({
-  pullStatus: (): Pick<StoreApi<PullStatusView>, "getState" | "subscribe"> => noStatus,
-  statusKey: (directory: string, branch: string) => `${directory}\u0000${branch}`,
+  sourceControl: () => getRuntimeApis()?.sourceControl ?? null,
+  bindings: () => pageBindingCache(),
+  authStatuses: () => sourceControlAuthStore().getState().statuses,
+  prStatus: () => prStatusStore(),
+  schedule: <T,>(request: () => Promise<T>): Promise<T> =>
+    projectsPort.current.scheduleBackgroundRequest(request),
   storage: (): Pick<Storage, "getItem" | "setItem"> | null => {
     try {
       return typeof localStorage === "undefined" ? null : localStorage;
@@ -51,25 +60,28 @@ export const mergedCleanupPort = createPort({
     }
   },
 });
-const noStatus = createStore<PullStatusView>(() => ({ byBranch: new Map() }));
 
 const failures = createFailureRecord();
 
 /** The production dependencies of one pass (the handled keys and runtime are read when it starts). */
-export function createMergedCleanupDeps(): MergedCleanupPassDeps {
+export function createMergedCleanupDeps(
+  watched: () => ReadonlyMap<string, WorktreeStatusTarget> = () => new Map(),
+): MergedCleanupPassDeps {
   const port = mergedCleanupPort.current;
   const handled = loadHandledKeys(port.storage(), getRuntimeKey());
   const current = worktreeFlowPort.current.runtimeGuard();
   return {
     listCandidates: () => {
-      const status = port.pullStatus().getState().byBranch;
+      const entries = port.prStatus().getState().entries;
+      const targets = watched();
       const worktrees = listMergedCleanupWorktrees(
         projectsStore().getState().projects,
         sessionUiStore().getState().availableWorktreesByProject,
       );
-      return selectMergedCandidates(worktrees, (entry) =>
-        status.get(port.statusKey(entry.directory, entry.branch)),
-      );
+      return selectMergedCandidates(worktrees, (entry) => {
+        const target = targets.get(entry.directory);
+        return target?.branch === entry.branch ? mergedStatusOf(target, entries[target.key]) : null;
+      });
     },
     isHandled: (candidate) => handled.has(mergedCandidateKey(candidate)),
     markHandled: (candidate) => handled.add(mergedCandidateKey(candidate)),
@@ -98,7 +110,10 @@ export function createMergedCleanupDeps(): MergedCleanupPassDeps {
 /** Subscribes to what makes a pass worth running: change-request statuses, the current session, the worktrees. */
 function subscribeInputs(listener: () => void): () => void {
   const ui = sessionUiStore();
-  const offStatus = mergedCleanupPort.current.pullStatus().subscribe(listener);
+  const status = mergedCleanupPort.current.prStatus();
+  const offStatus = status.subscribe((state, previous) => {
+    if (state.entries !== previous.entries) listener();
+  });
   const offUi = ui.subscribe((state, previous) => {
     if (
       state.currentSessionId !== previous.currentSessionId ||
@@ -112,13 +127,79 @@ function subscribeInputs(listener: () => void): () => void {
   };
 }
 
+const NO_TARGETS: ReadonlyMap<string, WorktreeStatusTarget> = new Map();
+
+/**
+ * Keeps the change-request status of the possible candidates' branches watched (in the background,
+ * silently) while active: each worktree's binding gives its context, a signed-in one gets a status
+ * entry. The watch changes only when the sorted set of keys changes.
+ */
+function useWatchedWorktreeStatus(active: boolean): ReadonlyMap<string, WorktreeStatusTarget> {
+  const projects = useStore(projectsStore(), (state) => state.projects);
+  const byProject = useStore(sessionUiStore(), (state) => state.availableWorktreesByProject);
+  const pairsText = active
+    ? listMergedCleanupWorktrees(projects, byProject)
+        .map((entry) => `${entry.directory}\u0001${entry.branch}`)
+        .sort()
+        .join("\u0002")
+    : "";
+  const [targets, setTargets] = useState(NO_TARGETS);
+  useEffect(() => {
+    if (!pairsText) {
+      setTargets(NO_TARGETS);
+      return;
+    }
+    let cancelled = false;
+    const port = mergedCleanupPort.current;
+    const stillCurrent = worktreeFlowPort.current.runtimeGuard();
+    const sourceControl = port.sourceControl();
+    const pairs = pairsText.split("\u0002").map((pair) => {
+      const [path = "", branch = ""] = pair.split("\u0001");
+      return { path, branch };
+    });
+    void resolveWorktreeStatusTargets(pairs, {
+      sourceControl,
+      bindings: port.bindings(),
+      authStatuses: port.authStatuses,
+      schedule: port.schedule,
+    }).then((found) => {
+      if (cancelled || !stillCurrent()) return;
+      registerWorktreeStatusTargets(found, port.prStatus(), sourceControl);
+      setTargets(new Map(found.map((target) => [target.path, target])));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [pairsText]);
+  const keysText = useMemo(
+    () =>
+      [...targets.values()]
+        .map((target) => target.key)
+        .sort()
+        .join("\u0000"),
+    [targets],
+  );
+  useEffect(() => {
+    if (!keysText) return;
+    const store = mergedCleanupPort.current.prStatus();
+    const keys = keysText.split("\u0000");
+    for (const key of keys) store.getState().startWatching(key);
+    return () => {
+      for (const key of keys) store.getState().stopWatching(key);
+    };
+  }, [keysText]);
+  return active ? targets : NO_TARGETS;
+}
+
 export function MergedWorktreeCleanup({ enabled }: { enabled: boolean }) {
   const settingOn = useStore(uiStore, (state) => state.mergedWorktreeCleanupEnabled);
   const active = enabled && settingOn && !isVSCodeWebview() && !isNativePhoneShell() && !isPhoneSurface();
+  const watched = useRef(NO_TARGETS);
+  watched.current = useWatchedWorktreeStatus(active);
   useEffect(() => {
     if (!active) return;
     return startMergedCleanupSchedule({
-      runPass: () => runMergedWorktreeCleanupPass(createMergedCleanupDeps()),
+      runPass: () => runMergedWorktreeCleanupPass(createMergedCleanupDeps(() => watched.current)),
       subscribe: subscribeInputs,
     });
   }, [active]);

@@ -1,5 +1,7 @@
 /** The worktrees the merged clean-up looks at, and those whose change request was merged. */
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { PrStatusEntry } from "../../sourcecontrol/prStatusStore.ts";
+import { entryChangeRequest, worktreeChangeRequestOf } from "../../sourcecontrol/worktreeStatus.ts";
 
 /** The fields of a listed worktree the clean-up reads. */
 export interface CleanupWorktree {
@@ -75,6 +77,25 @@ export function selectMergedCandidates(
       },
     ];
   });
+}
+
+/**
+ * The merged request a worktree's status entry reports, or null: only a resolved answer without error
+ * that holds a merged change request counts (unknown, failed, "none", open and closed never do).
+ */
+export function mergedStatusOf(
+  target: { context: { provider: string } } | undefined,
+  entry: PrStatusEntry | undefined,
+): MergedRequestStatus | null {
+  if (!target || worktreeChangeRequestOf(entry).pr !== "merged") return null;
+  const request = entryChangeRequest(entry);
+  if (!request) return null;
+  return {
+    provider: target.context.provider,
+    number: request.number,
+    visualState: "merged",
+    head: request.headSha ?? null,
+  };
 }
 
 /** The worktree and its merged request: a later request on the same worktree is a new candidate. */

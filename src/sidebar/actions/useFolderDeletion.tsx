@@ -2,7 +2,7 @@
  * Deleting a session folder from its header: at once while the sidebar does not ask first, else
  * after the folder question; the folder goes with its subfolders, its sessions stay.
  */
-import { useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { FolderHeaderRow } from "../data/rows/types.ts";
 import { type DeleteFolderConfirm, DeleteFolderDialog } from "./ConfirmationDialogs.tsx";
 
@@ -11,6 +11,8 @@ export function useFolderDeletion(
   deleteFolder: (scopeKey: string, folderId: string) => void,
 ) {
   const [pending, setPending] = useState<DeleteFolderConfirm | null>(null);
+  const latestDelete = useRef(deleteFolder);
+  latestDelete.current = deleteFolder;
   const request = (row: Pick<FolderHeaderRow, "scopeKey" | "folder" | "subFolderCount" | "nodes">) => {
     const value: DeleteFolderConfirm = {
       scopeKey: row.scopeKey,
@@ -22,15 +24,19 @@ export function useFolderDeletion(
     if (showDeletionDialog) setPending(value);
     else deleteFolder(value.scopeKey, value.folderId);
   };
-  const dialog = (
-    <DeleteFolderDialog
-      value={pending}
-      setValue={setPending}
-      onConfirm={() => {
-        setPending(null);
-        if (pending) deleteFolder(pending.scopeKey, pending.folderId);
-      }}
-    />
+  // The same element while nothing is asked, so the sidebar drawn again does not draw the dialog.
+  const dialog = useMemo(
+    () => (
+      <DeleteFolderDialog
+        value={pending}
+        setValue={setPending}
+        onConfirm={() => {
+          setPending(null);
+          if (pending) latestDelete.current(pending.scopeKey, pending.folderId);
+        }}
+      />
+    ),
+    [pending],
   );
   return { request, dialog };
 }

@@ -14,12 +14,13 @@ const rows: SidebarRow[] = Array.from(
 
 const labelled = (row: SidebarRow) => (row as { label?: string }).label ?? row.key;
 
-function List({ shown = rows }: { shown?: SidebarRow[] }) {
+function List({ shown = rows, layoutKey }: { shown?: SidebarRow[]; layoutKey?: object }) {
   const ref = useRef<HTMLDivElement>(null);
   return (
     <div ref={ref} data-testid="scroller" style={{ height: 300, overflow: "auto" }}>
       <VirtualRowList
         rows={shown}
+        layoutKey={layoutKey}
         scrollRef={ref}
         renderRow={(row, index) => (
           <div style={{ height: index === 0 ? 60 : row.estimateSize }}>{labelled(row)}</div>
@@ -75,5 +76,22 @@ describe("virtual row list", () => {
       row.getAttribute("data-sidebar-row-key"),
     );
     expect(keys.slice(0, 3)).toEqual(["row-new", "row-0", "row-1"]);
+  });
+
+  it("takes a layout key that stays for the rows' sizes, and follows the rows once the key changes", async () => {
+    const first = {};
+    const view = render(<List layoutKey={first} />);
+    await frame();
+    await frame();
+    const list = view.container.querySelector<HTMLElement>("[data-qv-virtual-list]")!;
+    const total = () => Number.parseFloat(list.style.height);
+    const renamed = rows.map((row, i) => (i === 2 ? ({ ...row, label: "renamed" } as SidebarRow) : row));
+    view.rerender(<List shown={renamed} layoutKey={first} />);
+    expect(view.container.querySelector('[data-sidebar-row-key="row-2"]')?.textContent).toBe("renamed");
+    expect(total()).toBe(499 * 30 + 60);
+    // A new key: the rows are read for their sizes again.
+    const taller = renamed.map((row, i) => (i === 400 ? { ...row, estimateSize: 50 } : row));
+    view.rerender(<List shown={taller} layoutKey={{}} />);
+    expect(total()).toBe(498 * 30 + 50 + 60);
   });
 });

@@ -9,6 +9,8 @@ import type { SidebarRow } from "../data/rows/types.ts";
 
 export interface VirtualRowListProps {
   rows: readonly SidebarRow[];
+  /** When given, the same object while the rows have the same keys and estimated sizes in the same places. */
+  layoutKey?: object;
   scrollRef: RefObject<HTMLElement | null>;
   renderRow: (row: SidebarRow, index: number) => ReactNode;
   overscan?: number;
@@ -27,17 +29,20 @@ function sameLayout(a: readonly SidebarRow[], b: readonly SidebarRow[]): boolean
  * The rows the list's measurements are made from: the last ones while the new rows have the same keys
  * and estimates, so that a changed row (a new title, a new time) does not measure the list again.
  */
-function useLayoutRows(rows: readonly SidebarRow[]): readonly SidebarRow[] {
-  const last = useRef(rows);
-  if (!sameLayout(last.current, rows)) last.current = rows;
-  return last.current;
+function useLayoutRows(rows: readonly SidebarRow[], layoutKey: object | undefined): readonly SidebarRow[] {
+  const last = useRef({ rows, layoutKey });
+  const known = last.current;
+  const same = layoutKey !== undefined && known.layoutKey === layoutKey;
+  if (!same && !sameLayout(known.rows, rows)) last.current = { rows, layoutKey };
+  else if (!same) last.current = { rows: known.rows, layoutKey };
+  return last.current.rows;
 }
 
-export function VirtualRowList({ rows, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
+export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
   // The scroll container's ref attaches after this list's first layout effects: render once more then.
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => setElement(scrollRef.current));
-  const layoutRows = useLayoutRows(rows);
+  const layoutRows = useLayoutRows(rows, layoutKey);
   const virtualizer = useVirtualizer({
     count: layoutRows.length,
     getScrollElement: () => scrollRef.current ?? element,

@@ -365,25 +365,29 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     }
   }
 
-  let movedSessionIds: ReadonlySet<string> = NO_IDS;
-  let movedGroupKeys: ReadonlySet<string> = NO_IDS;
-  if (assignment.claimedKeys.size > 0) {
-    const sessions = new Set<string>();
-    const groups = new Set<string>();
-    for (const key of assignment.claimedKeys) {
-      if (key.startsWith("session:")) sessions.add(key.slice("session:".length));
-      else groups.add(key);
-    }
-    if (sessions.size > 0) movedSessionIds = memo.set("moved-sessions", sessions);
-    if (groups.size > 0) movedGroupKeys = memo.set("moved-groups", groups);
-  }
   const result = memo.result({
     blocks: memo.list("blocks", blocks),
     pinnedItems,
     pinnedWorktrees,
-    movedSessionIds,
-    movedGroupKeys,
+    ...movedKeysOf(assignment.claimedKeys, memo),
   });
   memo.end();
   return result;
+}
+
+/** The sessions and work groups that custom sections claimed, so their projects do not show them too. */
+function movedKeysOf(
+  claimedKeys: ReadonlySet<string>,
+  memo: SectionBlocksMemo,
+): Pick<SectionBlocks, "movedSessionIds" | "movedGroupKeys"> {
+  const sessions = new Set<string>();
+  const groups = new Set<string>();
+  for (const key of claimedKeys) {
+    if (key.startsWith("session:")) sessions.add(key.slice("session:".length));
+    else groups.add(key);
+  }
+  return {
+    movedSessionIds: sessions.size > 0 ? memo.set("moved-sessions", sessions) : NO_IDS,
+    movedGroupKeys: groups.size > 0 ? memo.set("moved-groups", groups) : NO_IDS,
+  };
 }

@@ -12,7 +12,7 @@ import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
 import { sidebarViewPort } from "./services.ts";
-import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
+import { SCROLL_BODY_RENDER_COUNTER, SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -73,12 +73,15 @@ describe("sessions sidebar", () => {
     expect(drawn).toBeGreaterThanOrEqual(4);
     const before = readPerformanceCounter(SESSION_ROW_RENDER_COUNTER);
     const wrappersBefore = readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER);
+    const bodyBefore = readPerformanceCounter(SCROLL_BODY_RENDER_COUNTER);
     const changed = active.map((s) => (s.id === "a2" ? { ...s, title: "Renamed a2" } : s));
     flushSync(() => sessions.setState({ activeSessions: changed }));
     expect(view.container.textContent).toContain("Renamed a2");
     expect(readPerformanceCounter(SESSION_ROW_RENDER_COUNTER) - before).toBe(1);
     // The drag kit hands its rows the same context while the sensors are the same.
     expect(readPerformanceCounter(DRAGGABLE_ROW_RENDER_COUNTER) - wrappersBefore).toBe(1);
+    // The scroll area, the drag context and the context menu root around the list are not drawn again.
+    expect(readPerformanceCounter(SCROLL_BODY_RENDER_COUNTER) - bodyBefore).toBe(0);
   });
 });
 

@@ -3,7 +3,17 @@
  * overlay-scrollbar container, with sticky headers, the row data context and the main drag context.
  */
 import { DndContext, DragOverlay } from "@dnd-kit/core";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -12,7 +22,7 @@ import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import type { SidebarRow } from "../data/rows/types.ts";
+import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
 import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";
 import { useSidebarDragSensors } from "../drag/sensors.ts";
@@ -36,6 +46,8 @@ import { useSidebarDrag } from "./useSidebarDrag.ts";
 import { useSidebarSessionActions } from "./useSidebarSessionActions.ts";
 import { sidebarModelPort } from "./sidebarModelPort.ts";
 import { useSidebarModel } from "./useSidebarModel.ts";
+import type { OmniSearch } from "../search/useOmniSearch.ts";
+import { countPerformance } from "../data/perf.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { AvailableSearchScopesContext } from "../search/SearchInMenu.tsx";
 import {
@@ -59,6 +71,105 @@ const KeptDeleteDialog = memo(ArchiveOrDeleteSessionDialog);
 const KeptPinDialogs = memo(SidebarPinDialogs);
 const KeptMoveDialog = memo(MoveSessionDialogHost);
 const KeptExportHost = memo(SessionExportHost);
+
+/** The rows of the list, handed to it apart from the parts around it (see `SidebarScrollBody`). */
+const SidebarRowsContext = createContext<Pick<SidebarRowModel, "rows" | "layoutKey">>({ rows: [] });
+
+/** The virtual list over the rows of `SidebarRowsContext`: the only part drawn again when a row changes. */
+function SidebarRowList({
+  scrollRef,
+  renderRow,
+}: Pick<Parameters<typeof VirtualRowList>[0], "scrollRef" | "renderRow">) {
+  const { rows, layoutKey } = useContext(SidebarRowsContext);
+  return <VirtualRowList rows={rows} layoutKey={layoutKey} scrollRef={scrollRef} renderRow={renderRow} />;
+}
+
+/** Counts the draws of the parts around the list (see `SidebarScrollBody`). */
+export const SCROLL_BODY_RENDER_COUNTER = "ui.sidebar.scroll_body.render";
+
+interface SidebarScrollBodyProps {
+  isInlineEditing: () => boolean;
+  showDeletionDialog: boolean;
+  setShowDeletionDialog: (show: boolean) => void;
+  sessionWorkEnabled: boolean;
+  scrollRef: RefObject<HTMLElement | null>;
+  sensors: ReturnType<typeof useSidebarDragSensors>;
+  drag: ReturnType<typeof useSidebarDrag>;
+  searchState: OmniSearch["state"] | null;
+  searchSettings: ReturnType<typeof useSidebarSearchRequest>["searchSettings"];
+  renderRow: (row: SidebarRow) => ReactNode;
+}
+
+/**
+ * The scroll area with the bulk actions, the pages, the sticky headers, the drag context and the
+ * shared context menu around the list: its props stay the same while only sessions change, so a
+ * changed session draws the list (which reads the rows from context) and not these.
+ */
+function SidebarScrollBody({
+  isInlineEditing,
+  showDeletionDialog,
+  setShowDeletionDialog,
+  sessionWorkEnabled,
+  scrollRef,
+  sensors,
+  drag,
+  searchState,
+  searchSettings,
+  renderRow,
+}: SidebarScrollBodyProps) {
+  countPerformance(SCROLL_BODY_RENDER_COUNTER);
+  const t = useT();
+  const navPages = useSidebarNavPages(true);
+  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = drag;
+  return (
+    <>
+      <KeptBulkActions
+        isInlineEditing={isInlineEditing}
+        showDeletionDialog={showDeletionDialog}
+        setShowDeletionDialog={setShowDeletionDialog}
+        sessionWorkEnabled={sessionWorkEnabled}
+        toast={toast}
+      />
+      <OverlayScrollArea
+        ref={scrollRef}
+        className="min-h-0 flex-1"
+        disableHorizontal
+        data-qv-sidebar-scroll=""
+      >
+        {navPages.length ? (
+          <nav aria-label={t("sessions.sidebar.nav.label")} className="flex flex-col px-1 pt-1">
+            {navPages.map((page) => (
+              <SidebarNavPageButton key={page.id} page={page} />
+            ))}
+          </nav>
+        ) : null}
+        <StickyHeaderLayer scrollRef={scrollRef}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={sidebarCollisionDetection}
+            onDragStart={onDragStart}
+            onDragCancel={onDragCancel}
+            onDragEnd={onDragEnd}
+          >
+            <div className="px-1 pb-2">
+              <OmniSearchStateContext.Provider value={searchState}>
+                <MessageSearchSettingsContext.Provider value={searchSettings}>
+                  <SessionContextMenuHost>
+                    <SidebarRowList scrollRef={scrollRef} renderRow={renderRow} />
+                  </SessionContextMenuHost>
+                </MessageSearchSettingsContext.Provider>
+              </OmniSearchStateContext.Provider>
+            </div>
+            <DragOverlay dropAnimation={null}>
+              {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
+            </DragOverlay>
+          </DndContext>
+        </StickyHeaderLayer>
+      </OverlayScrollArea>
+    </>
+  );
+}
+const KeptScrollBody = memo(SidebarScrollBody);
 
 /** The committed query and the scope and settings the sidebar searches with; the search shortcut focuses it. */
 function useSidebarSearchRequest() {
@@ -114,7 +225,6 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     sessionFoldersStore().getState().deleteFolder(scopeKey, folderId),
   );
   const { confirm, dialog } = useConfirmDialog();
-  const navPages = useSidebarNavPages(true);
   const rowModel = model.rowModel;
 
   const listState = useMemo(
@@ -171,7 +281,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const renderRow = useCallback((row: SidebarRow) => <MemoRowView row={row} context={context} />, [context]);
 
   const sensors = useSidebarDragSensors();
-  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = useSidebarDrag({
+  const drag = useSidebarDrag({
     rowModel,
     model,
     editingId,
@@ -222,49 +332,20 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
           sessionsById={rowModel.sessionById}
           works={rowModel.selectionWorks}
         >
-          <KeptBulkActions
-            isInlineEditing={isInlineEditing}
-            showDeletionDialog={showDeletionDialog}
-            setShowDeletionDialog={setShowDeletionDialog}
-            sessionWorkEnabled={sessionWorkEnabled}
-            toast={toast}
-          />
-          <OverlayScrollArea
-            ref={scrollRef}
-            className="min-h-0 flex-1"
-            disableHorizontal
-            data-qv-sidebar-scroll=""
-          >
-            {navPages.length ? (
-              <nav aria-label={t("sessions.sidebar.nav.label")} className="flex flex-col px-1 pt-1">
-                {navPages.map((page) => (
-                  <SidebarNavPageButton key={page.id} page={page} />
-                ))}
-              </nav>
-            ) : null}
-            <StickyHeaderLayer scrollRef={scrollRef}>
-              <DndContext
-                sensors={sensors}
-                collisionDetection={sidebarCollisionDetection}
-                onDragStart={onDragStart}
-                onDragCancel={onDragCancel}
-                onDragEnd={onDragEnd}
-              >
-                <div className="px-1 pb-2">
-                  <OmniSearchStateContext.Provider value={model.search.active ? model.search.state : null}>
-                    <MessageSearchSettingsContext.Provider value={searchSettings}>
-                      <SessionContextMenuHost>
-                        <VirtualRowList rows={rowModel.rows} scrollRef={scrollRef} renderRow={renderRow} />
-                      </SessionContextMenuHost>
-                    </MessageSearchSettingsContext.Provider>
-                  </OmniSearchStateContext.Provider>
-                </div>
-                <DragOverlay dropAnimation={null}>
-                  {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
-                </DragOverlay>
-              </DndContext>
-            </StickyHeaderLayer>
-          </OverlayScrollArea>
+          <SidebarRowsContext.Provider value={rowModel}>
+            <KeptScrollBody
+              isInlineEditing={isInlineEditing}
+              showDeletionDialog={showDeletionDialog}
+              setShowDeletionDialog={setShowDeletionDialog}
+              sessionWorkEnabled={sessionWorkEnabled}
+              scrollRef={scrollRef}
+              sensors={sensors}
+              drag={drag}
+              searchState={model.search.active ? model.search.state : null}
+              searchSettings={searchSettings}
+              renderRow={renderRow}
+            />
+          </SidebarRowsContext.Provider>
         </SidebarRowDataProvider>
       </SessionPrefetchProvider>
       {dialog}

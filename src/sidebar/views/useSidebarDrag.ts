@@ -1,6 +1,6 @@
 /** The main list's drag: the copy under the pointer while a row moves, and what a drop does. */
 import type { DragEndEvent, DragStartEvent } from "@dnd-kit/core";
-import { type ReactNode, type RefObject, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useMemo, useRef, useState } from "react";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import type { SidebarRowModel } from "../data/rows/types.ts";
@@ -21,7 +21,10 @@ function fileSession({
   folders.addSessionToFolder(target.scopeKey, target.folderId, sessionId);
 }
 
-/** The drag handlers of the main list and the copy to draw in the drag overlay. */
+/**
+ * The drag handlers of the main list and the copy to draw in the drag overlay: the same object while
+ * the copy is, the handlers reading the latest input when they run.
+ */
 export function useSidebarDrag(input: {
   rowModel: SidebarRowModel;
   model: SidebarModel;
@@ -31,40 +34,46 @@ export function useSidebarDrag(input: {
 }) {
   const [dragCopy, setDragCopy] = useState<ReactNode>(null);
   const stopStart = useRef<() => void>(() => {});
-  const onDragStart = (event: DragStartEvent) => {
-    stopStart.current();
-    stopStart.current = handleSidebarDragStart(
-      event.active as never,
-      {
-        container: () => input.scrollRef.current,
-        setCopy: (data) => setDragCopy(copyOfDraggedRow(data as never)),
-        requestFrame: (callback) => requestAnimationFrame(callback),
-      },
-      (handle) => cancelAnimationFrame(handle),
-    );
-  };
-  const onDragCancel = () => {
-    stopStart.current();
-    setDragCopy(null);
-  };
-  const onDragEnd = (event: DragEndEvent) => {
-    stopStart.current();
-    setDragCopy(null);
-    const preferences = sidebarPreferencesStore();
-    handleSidebarDragEnd(
-      { active: event.active as never, over: event.over as never },
-      {
-        rowModel: input.rowModel,
-        sectionsForRender: input.model.sections,
-        hasSessionSearchQuery: false,
-        editingId: input.editingId,
-        projectSortOrder: preferences.getState().projectSortOrder,
-        sections: () => preferences.getState().sections,
-        setSections: (sections) => preferences.setState({ sections }),
-        reorderProjects: (from, to) => projectsStore().getState().reorderProjects(from, to),
-        fileSession,
-      },
-    );
-  };
-  return { dragCopy, onDragStart, onDragCancel, onDragEnd };
+  const latest = useRef(input);
+  latest.current = input;
+  const handlers = useMemo(() => {
+    const onDragStart = (event: DragStartEvent) => {
+      stopStart.current();
+      stopStart.current = handleSidebarDragStart(
+        event.active as never,
+        {
+          container: () => latest.current.scrollRef.current,
+          setCopy: (data) => setDragCopy(copyOfDraggedRow(data as never)),
+          requestFrame: (callback) => requestAnimationFrame(callback),
+        },
+        (handle) => cancelAnimationFrame(handle),
+      );
+    };
+    const onDragCancel = () => {
+      stopStart.current();
+      setDragCopy(null);
+    };
+    const onDragEnd = (event: DragEndEvent) => {
+      stopStart.current();
+      setDragCopy(null);
+      const input = latest.current;
+      const preferences = sidebarPreferencesStore();
+      handleSidebarDragEnd(
+        { active: event.active as never, over: event.over as never },
+        {
+          rowModel: input.rowModel,
+          sectionsForRender: input.model.sections,
+          hasSessionSearchQuery: false,
+          editingId: input.editingId,
+          projectSortOrder: preferences.getState().projectSortOrder,
+          sections: () => preferences.getState().sections,
+          setSections: (sections) => preferences.setState({ sections }),
+          reorderProjects: (from, to) => projectsStore().getState().reorderProjects(from, to),
+          fileSession,
+        },
+      );
+    };
+    return { onDragStart, onDragCancel, onDragEnd };
+  }, []);
+  return useMemo(() => ({ dragCopy, ...handlers }), [dragCopy, handlers]);
 }

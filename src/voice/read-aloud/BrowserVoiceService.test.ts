@@ -67,3 +67,104 @@ describe("the page's speech", () => {
     expect(service.isAudioUnlockRequired()).toBe(unlock);
   });
 });
+
+describe("the page's speech recognition", () => {
+  class FakeRecognition {
+    static made: FakeRecognition[] = [];
+    continuous = false;
+    interimResults = false;
+    lang = "";
+    starts = 0;
+    onstart: (() => void) | null = null;
+    onresult: ((event: unknown) => void) | null = null;
+    onerror: ((event: { error: string }) => void) | null = null;
+    onend: (() => void) | null = null;
+    constructor() {
+      FakeRecognition.made.push(this);
+    }
+    start() {
+      this.starts += 1;
+      this.onstart?.();
+    }
+    stop() {}
+  }
+  const result = (transcript: string, isFinal: boolean) => Object.assign([{ transcript }], { isFinal });
+
+  function listen(service = new BrowserVoiceService()) {
+    FakeRecognition.made = [];
+    vi.stubGlobal("webkitSpeechRecognition", FakeRecognition);
+    stubSynthesis(() => undefined);
+    const heard: Array<[string, boolean]> = [];
+    const errors: string[] = [];
+    service.startListeningSync(
+      "de-DE",
+      (text, final) => heard.push([text, final]),
+      (m) => errors.push(m),
+    );
+    return { service, heard, errors, recognition: FakeRecognition.made[0] as FakeRecognition };
+  }
+
+  it("listens continuously with interim results, giving interim text before final text from the changed result on", () => {
+    const { service, heard, recognition } = listen();
+    expect([recognition.continuous, recognition.interimResults, recognition.lang]).toEqual([
+      true,
+      true,
+      "de-DE",
+    ]);
+    expect([service.getIsListening(), service.getCurrentLang()]).toEqual([true, "de-DE"]);
+    recognition.onresult?.({ resultIndex: 0, results: [result("hal", false)] });
+    recognition.onresult?.({
+      resultIndex: 1,
+      results: [result("old", true), result("hallo ", true), result("welt", false), result("!", false)],
+    });
+    expect(heard).toEqual([
+      ["hal", false],
+      ["welt!", false],
+      ["hallo ", true],
+    ]);
+  });
+
+  it.each([
+    ["aborted", [], 2],
+    ["no-speech", ["No speech was heard. Please try again."], 2],
+    ["not-allowed", ["Microphone permission denied"], 1],
+    ["network", ["Speech recognition needs a network connection."], 1],
+    ["odd", ["Speech recognition error: odd"], 2],
+  ])("after the error %s it reports %j and has started %i times once ended", (code, told, starts) => {
+    const { errors, recognition } = listen();
+    recognition.onerror?.({ error: code });
+    recognition.onend?.();
+    expect(errors).toEqual(told);
+    expect(recognition.starts).toBe(starts);
+  });
+
+  it("does not restart while speaking or once stopped, and resumes only in conversation mode", () => {
+    const { service, recognition } = listen();
+    service.isSpeaking = true;
+    recognition.onend?.();
+    expect(recognition.starts).toBe(1);
+    service.isSpeaking = false;
+    service.resumeListening();
+    expect(FakeRecognition.made).toHaveLength(1);
+    service.setConversationMode(true);
+    service.resumeListening();
+    expect(FakeRecognition.made).toHaveLength(2);
+    const again = FakeRecognition.made[1] as FakeRecognition;
+    service.stopListening();
+    again.onend?.();
+    expect([again.starts, service.getIsListening()]).toEqual([1, false]);
+  });
+
+  it("refuses without recognition, telling the error callback too", () => {
+    stubSynthesis(() => undefined);
+    const errors: string[] = [];
+    expect(() =>
+      new BrowserVoiceService().startListeningSync(
+        "en-US",
+        () => undefined,
+        (m) => errors.push(m),
+      ),
+    ).toThrow("Web Speech API not supported in this browser");
+    expect(errors).toEqual(["Web Speech API not supported in this browser"]);
+  });
+});

@@ -24,6 +24,8 @@ function setup(options: { say?: boolean; server?: boolean } = {}) {
     waitForVoices: async () => [],
     resumeAudioContext: async () => undefined,
     cancelSpeech: () => void cancelled++,
+    isAudioUnlockRequired: () => false,
+    unlockAudio: async () => true,
     speakText: async (text, _language, _onEnd, speakOptions = {}) => {
       await speakOptions.beforePlayback?.({ pause: () => undefined, resume: () => undefined });
       spoken.push({ text, options: speakOptions as Record<string, unknown> });

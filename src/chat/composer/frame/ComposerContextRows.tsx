@@ -1,5 +1,5 @@
 /** The quotes and comments collected for the session, above the editor, to edit or remove before they go out. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { ContextPreviewRow } from "../comment/ContextPreviewRow.tsx";
@@ -11,7 +11,7 @@ import {
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
-import { revealQuote } from "../../links/revealQuote.ts";
+import { focusQuote, revealQuote } from "../../links/revealQuote.ts";
 import type { QuoteAnchor } from "../../../session/composer/context/records.ts";
 
 const NONE: InlineCommentDraft[] = [];
@@ -20,14 +20,38 @@ const NONE: InlineCommentDraft[] = [];
  * Scrolls to the quoted message: by the quote's anchor, else by the plain text of the quoted markdown
  * (its parser is fetched on that first press, so the composer loads without it).
  */
-function revealDraftQuote(messageId: string, anchor: QuoteAnchor | undefined, markdown: string): void {
+function withDraftQuote(
+  anchor: QuoteAnchor | undefined,
+  markdown: string,
+  use: (anchor: QuoteAnchor) => void,
+): void {
   if (anchor) {
-    revealQuote(messageId, anchor);
+    use(anchor);
     return;
   }
   void import("../../../session/composer/context/quoteFromMarkdown.ts").then((module) =>
-    revealQuote(messageId, module.quoteFromMarkdown(markdown)),
+    use(module.quoteFromMarkdown(markdown)),
   );
+}
+
+/** While the pointer rests on the row, the quoted passage is highlighted where the chat shows it. */
+function focusDraftQuote(
+  hovered: { current: string | null },
+  draftId: string,
+  messageId: string,
+  anchor: QuoteAnchor | undefined,
+  markdown: string,
+  active: boolean,
+): void {
+  if (!active) {
+    if (hovered.current === draftId) hovered.current = null;
+    focusQuote(messageId, null);
+    return;
+  }
+  hovered.current = draftId;
+  withDraftQuote(anchor, markdown, (quote) => {
+    if (hovered.current === draftId) focusQuote(messageId, quote);
+  });
 }
 
 function titleOf(draft: InlineCommentDraft, chatQuote: string): string {
@@ -50,6 +74,7 @@ export function ComposerContextRows({
   const list = useStore(drafts.store, () => (where ? drafts.list(where) : NONE));
   const files = useComposerAttachments();
   const [editing, setEditing] = useState<string | null>(null);
+  const hovered = useRef<string | null>(null);
   if (!where || list.length === 0) return null;
   const names = files.map((file) => file.filename);
   return (
@@ -73,7 +98,18 @@ export function ComposerContextRows({
             {...(draft.item.source === "chat-quote" && draft.item.fileLabel
               ? {
                   onRevealQuote: () =>
-                    revealDraftQuote(draft.item.fileLabel, draft.item.anchor, draft.item.code),
+                    withDraftQuote(draft.item.anchor, draft.item.code, (quote) =>
+                      revealQuote(draft.item.fileLabel, quote),
+                    ),
+                  onFocusQuote: (active: boolean) =>
+                    focusDraftQuote(
+                      hovered,
+                      draft.id,
+                      draft.item.fileLabel,
+                      draft.item.anchor,
+                      draft.item.code,
+                      active,
+                    ),
                 }
               : {})}
           />

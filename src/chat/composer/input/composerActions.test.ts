@@ -7,6 +7,8 @@ import { goalArming } from "../support/goalArming.ts";
 import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
+import { formatFileCitations } from "../editor/input/fileCitations.ts";
+import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
 import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
@@ -409,6 +411,25 @@ describe("quotes collected for the session", () => {
     expect(texts).not.toContain("elsewhere");
     expect(composer.comments.list(session)).toEqual([]);
     expect(composer.comments.list({ directory: "/p", sessionKey: "other" })).toHaveLength(1);
+  });
+
+  it("name the message's files they cite in the form the sent message draws as chips", async () => {
+    const composer = setup();
+    const image = { ...file("img"), filename: "pasted-image-1.png", mimeType: "image/png" };
+    composer.inputs.getState().setAttachedFiles([image], target);
+    const cited = formatFileCitations(["pasted-image-1.png"]);
+    composer.comments.add(session, quote("the plan", `see ${cited} and [note] and ${cited}(x)`));
+    composer.type("go on");
+    await composer.enter();
+    const part = composer.sends[0]?.additionalParts?.[0];
+    const record = (part?.metadata as { quorvaneContext: { text: string } } | undefined)?.quorvaneContext;
+    expect(record?.text).toBe("see `pasted-image-1.png` and [note] and [pasted-image-1.png](x)");
+    expect(part?.text).toContain("see `pasted-image-1.png`");
+    const names = composer.sends[0]?.files.map((sent) => sent.filename ?? "") ?? [];
+    const chips = linkFileNamesInText(record?.text ?? "", names, "comment").filter(
+      (piece) => typeof piece !== "string",
+    );
+    expect(chips).toHaveLength(1);
   });
 
   it("come back before any added meanwhile when the send fails", async () => {

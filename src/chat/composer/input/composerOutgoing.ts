@@ -4,6 +4,7 @@ import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { filterMissingServerAttachments } from "../data/attachments/missingServerPaths.ts";
 import { buildComposerContextParts } from "../data/parts/contextParts.ts";
 import type { AddToQueueInput, ComposerContextPart, QueueGoal } from "../data/queue/index.ts";
+import { citationsAsCodeNames } from "../editor/input/fileCitations.ts";
 import { findPrefixedTokens } from "../editor/tokens/tokens.ts";
 import type { ComposerSelection, ComposerSendRequest } from "../support/composerEnvironment.ts";
 import type { Taken } from "./composerTaking.ts";
@@ -23,7 +24,10 @@ export async function sendableFiles(
   return (await filterMissingServerAttachments(taken.attachments, (path) => listDirectory(path))).sendable;
 }
 
-/** The context parts of the taken content, with the instruction of the skills it mentions. */
+/**
+ * The context parts of the taken content, with the instruction of the skills it mentions. A comment's
+ * citations of the message's files are written in backticks, so the sent message shows them as chips.
+ */
 export function contextPartsOf(
   taken: Taken,
   knownSkills: ReadonlyArray<{ name: string }>,
@@ -31,9 +35,12 @@ export function contextPartsOf(
   const skills = new Set(knownSkills.map((skill) => skill.name));
   const mentioned = findPrefixedTokens(taken.content, "$", skills).map((token) => token.name);
   const instruction = buildSkillInstruction([...new Set(mentioned)]);
+  const names = taken.attachments.map((file) => file.filename);
   return buildComposerContextParts(
     {
-      inlineComments: taken.comments.map((comment) => comment.item),
+      inlineComments: taken.comments.map(({ item }) =>
+        item.text ? { ...item, text: citationsAsCodeNames(item.text, names) } : item,
+      ),
       syntheticTexts: taken.synthetic.map((part) => part.text),
       references: taken.linked as never[],
     },

@@ -84,6 +84,8 @@ describe("the action bar of an answer", () => {
       waitForVoices: async () => [],
       resumeAudioContext: async () => undefined,
       cancelSpeech: () => undefined,
+      isAudioUnlockRequired: () => false,
+      unlockAudio: async () => true,
       speakText: async (text, _language, onEnd) => {
         spoken.push(text);
         onEnd?.();
@@ -109,6 +111,34 @@ describe("the action bar of an answer", () => {
     ).toBeTruthy();
     await userEvent.click(button);
     await expect.poll(() => spoken).toEqual([expect.stringContaining("Read me")]);
+  });
+
+  it.each([
+    ["unlocks the page's audio in the click when the page had blocked speech", true, ["unlock", "speak"]],
+    ["leaves the page's audio alone when nothing was blocked", false, ["speak"]],
+  ])("%s", async (_name, blocked, steps) => {
+    configStore().setState({ showMessageTTSButtons: true, voiceProvider: "browser", ttsInputMode: "raw" });
+    const log: string[] = [];
+    let required = blocked;
+    const pageVoice: PageVoice = {
+      waitForVoices: async () => [],
+      resumeAudioContext: async () => undefined,
+      cancelSpeech: () => undefined,
+      isAudioUnlockRequired: () => required,
+      unlockAudio: async () => {
+        log.push("unlock");
+        required = false;
+        return true;
+      },
+      speakText: async (_text, _language, onEnd) => {
+        log.push("speak");
+        onEnd?.();
+      },
+    };
+    undo.push(readAloudPort.install({ pageVoice: () => pageVoice, summarize: async () => null }));
+    answer("Read me", "chat");
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.tts.readAloud") }));
+    await expect.poll(() => log).toEqual(steps);
   });
 });
 

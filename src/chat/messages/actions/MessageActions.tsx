@@ -18,6 +18,7 @@ import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsImage.ts";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
+import { unlockAudioInGesture } from "../../../voice/read-aloud/ports.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 import { usePlanSaving } from "./usePlanSaving.tsx";
 import { useChatSession } from "../../permissions/card/chat-context.ts";
@@ -105,7 +106,10 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
           playing: tts.isPlaying,
           toggle: () => {
             if (tts.isPlaying) tts.stop();
-            else if (text.trim()) void tts.play(text);
+            else if (text.trim()) {
+              unlockAudioInGesture();
+              void tts.play(text);
+            }
           },
         },
         savePlan,

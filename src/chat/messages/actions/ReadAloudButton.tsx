@@ -4,6 +4,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
+import { unlockAudioInGesture } from "../../../voice/read-aloud/ports.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 
@@ -33,7 +34,10 @@ export function ReadAloudButton({ text, readingKey }: { text: string; readingKey
         onPointerDown={stopPointer}
         onClick={() => {
           if (isPlaying) stop();
-          else if (text.trim()) void play(text);
+          else if (text.trim()) {
+            unlockAudioInGesture();
+            void play(text);
+          }
         }}
       >
         <Icon name="volume-up" className={cn("size-3.5", isPlaying && "text-primary")} />

@@ -28,6 +28,7 @@ export function ContextBlockView(props: ContextBlockViewProps) {
   const comment = props.comment.trim() ? props.comment : "";
   const [clamped, setClamped] = useState(true);
   const withChips = (text: string): ReactNode[] => linkFileNamesInText(text, names, "comment");
+  const toggleClamp = () => setClamped((value) => !value);
 
   if (collapsed) {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -65,7 +66,15 @@ export function ContextBlockView(props: ContextBlockViewProps) {
       data-slot="context-block"
       className="flex min-w-0 flex-col gap-1 border-s-2 border-border ps-2 text-sm"
     >
-      <div className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
+      <div
+        data-slot="context-block-header"
+        title={body ? title : undefined}
+        onClick={body ? toggleClamp : undefined}
+        className={cn(
+          "flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground",
+          body && "cursor-pointer",
+        )}
+      >
         <Icon name={icon} className="size-3.5" />
         <span className="min-w-0 flex-1 truncate">{summary}</span>
         {reveal ? (
@@ -90,7 +99,7 @@ export function ContextBlockView(props: ContextBlockViewProps) {
           data-slot="context-block-body"
           data-clamped={clamped ? "" : undefined}
           title={title}
-          onClick={() => setClamped((value) => !value)}
+          onClick={toggleClamp}
           className={cn(
             "cursor-pointer whitespace-pre-wrap break-words",
             monospace && "font-mono text-xs",

@@ -128,6 +128,29 @@ describe("ContextBlockView", () => {
     fireEvent.click(body);
     expect(body.hasAttribute("data-clamped")).toBe(false);
   });
+
+  it("toggles the clamp from the header, but not from the reveal button", () => {
+    const run = vi.fn();
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        body={"1\n2\n3\n4\n5"}
+        comment=""
+        collapsed={false}
+        reveal={{ label: "Show", run }}
+      />,
+    );
+    const clamped = () =>
+      container.querySelector('[data-slot="context-block-body"]')?.hasAttribute("data-clamped");
+    const header = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    fireEvent.click(header);
+    expect(clamped()).toBe(false);
+    fireEvent.click(header);
+    expect(clamped()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Show" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(clamped()).toBe(true);
+  });
 });
 
 describe("ContextBlock", () => {

@@ -51,12 +51,16 @@ describe("Card header", () => {
 });
 
 describe("inputs", () => {
-  it("a multiple Choice toggles labels in the order they were added", async () => {
+  it.each([
+    ["a label pressed twice leaves", ["c", "a", "c"], ["a"]],
+    ["labels keep the order they were pressed in", ["c", "a", "b"], ["c", "a", "b"]],
+    ["a label pressed again goes to the end", ["b", "a", "c", "b", "b"], ["a", "c", "b"]],
+  ])("a multiple Choice: %s", async (_name, presses, tags) => {
     const submit = vi.fn(async (_: unknown) => {});
     page('Choice("tags", "Tags", ["a", "b", "c"], true), Button("Send")', submit);
-    for (const label of ["c", "a", "c"]) fireEvent.click(screen.getByLabelText(label));
+    for (const label of presses) fireEvent.click(screen.getByLabelText(label));
     await act(async () => fireEvent.click(screen.getByText("Send")));
-    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { tags: ["a"] } } });
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { tags } } });
   });
 
   it("a DateInput with time stores nothing until a date is picked, then the date and time", async () => {

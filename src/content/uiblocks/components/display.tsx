@@ -1,25 +1,49 @@
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { cn } from "../../../ui/lib/cn.ts";
+import { SimpleMarkdown } from "../../markdown/SimpleMarkdown.tsx";
 import { useSeriesColour } from "../charts/useChartSeries.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 
 const TONE_CLASS: Record<string, string> = {
-  neutral: "",
   info: "text-status-info",
   success: "text-status-success",
   warning: "text-status-warning",
   error: "text-status-error",
 };
+const BOX_CLASS: Record<string, string> = {
+  warning: "rounded-md bg-status-warning/10 p-3",
+  error: "rounded-md bg-status-error/10 p-3",
+};
 
+function calloutIcon(tone: string): IconName {
+  if (tone === "error" || tone === "warning") return "error-warning";
+  return tone === "success" ? "checkbox-circle" : "information";
+}
+
+/** A note in the block: its tone's icon, an optional title and markdown text; only errors and warnings are boxed. */
 export function Callout({ props }: UiComponentProps) {
-  const tone = typeof props.tone === "string" ? props.tone : "neutral";
+  const tone = typeof props.tone === "string" && props.tone ? props.tone : "neutral";
+  const toneClass = TONE_CLASS[tone] ?? "";
+  const boxed = tone in BOX_CLASS;
   return (
     <div
-      className={`qv-box qv-ui-callout flex flex-col gap-1 p-3 ${TONE_CLASS[tone] ?? ""}`}
+      className={cn("qv-ui-callout flex items-start gap-2", BOX_CLASS[tone])}
       data-qv-tone={tone}
+      data-boxed={boxed ? "" : undefined}
     >
-      {typeof props.title === "string" && <div className="font-medium">{props.title}</div>}
-      <div className="text-foreground">{String(props.markdown)}</div>
+      <Icon
+        name={calloutIcon(tone)}
+        className={cn("mt-0.5 size-4 shrink-0", toneClass || "text-muted-foreground")}
+        data-slot="callout-icon"
+      />
+      <div className="flex min-w-0 flex-1 flex-col gap-1">
+        {typeof props.title === "string" && props.title && (
+          <div className={cn("font-semibold", boxed && toneClass)}>{props.title}</div>
+        )}
+        <SimpleMarkdown content={String(props.markdown ?? "")} className="text-foreground" />
+      </div>
     </div>
   );
 }
@@ -123,42 +147,33 @@ export function LabelValues({ props }: UiComponentProps) {
 }
 
 const isNumeric = (cell: unknown) =>
-  typeof cell === "number" || (typeof cell === "string" && /^[-+]?\d[\d,.]*%?$/.test(cell.trim()));
+  (typeof cell === "number" && Number.isFinite(cell)) ||
+  (typeof cell === "string" && /^[-+]?\d[\d,.]*%?$/.test(cell.trim()));
+
+/** A cell's text that stays inside its cell: pipes escaped, line breaks as spaces. */
+const tableCell = (cell: unknown) =>
+  (cell == null ? "" : String(cell)).replace(/\\/g, "\\\\").replace(/\|/g, "\\|").replace(/\r?\n/g, " ");
+
+/** The markdown of a table block: header, delimiter (numeric columns right-aligned), one line per row. */
+function tableMarkdown(columns: readonly unknown[], rows: readonly unknown[][]): string {
+  const numeric = columns.map(
+    (_, column) => rows.length > 0 && rows.every((row) => Array.isArray(row) && isNumeric(row[column])),
+  );
+  const line = (cells: readonly string[]) => `| ${cells.join(" | ")} |`;
+  return [
+    line(columns.map(tableCell)),
+    line(numeric.map((right) => (right ? "---:" : "---"))),
+    ...rows.map((row) => line(columns.map((_, column) => tableCell(row[column])))),
+  ].join("\n");
+}
 
 export function Table({ props }: UiComponentProps) {
-  const columns = props.columns as (string | number)[];
+  const columns = props.columns as unknown[];
   const rows = props.rows as unknown[][];
   if (columns.length === 0) return null;
-  const numeric = columns.map(
-    (_, column) => rows.length > 0 && rows.every((row) => row[column] == null || isNumeric(row[column])),
-  );
   return (
-    <div className="qv-ui-table overflow-x-auto">
-      <table className="w-full text-ui-label">
-        <thead>
-          <tr>
-            {columns.map((column, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-              <th key={`${index}:${column}`} className={numeric[index] ? "text-end" : "text-start"}>
-                {String(column)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row, rowIndex) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
-            <tr key={rowIndex}>
-              {columns.map((column, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
-                <td key={`${index}:${column}`} className={numeric[index] ? "text-end tabular-nums" : ""}>
-                  {row[index] == null ? "" : String(row[index])}
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
+    <div className="qv-ui-table min-w-0">
+      <SimpleMarkdown content={tableMarkdown(columns, rows)} />
     </div>
   );
 }

@@ -18,7 +18,7 @@ import {
 import { ProjectRowsCache } from "./projectRowsCache.ts";
 import { layoutSearch } from "./search.ts";
 import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
-import { computeTreeGuides } from "./treeGuides.ts";
+import { guideRows } from "./treeGuides.ts";
 import type {
   SidebarBlock,
   SidebarProjectSection,
@@ -442,6 +442,14 @@ function withGuides(row: SidebarRow, treeGuides: readonly TreeGuide[] | undefine
   return guided;
 }
 
+/** Whether rows laid out anew in `[from, to)` (the others being `last`'s, in order) keep `last`'s keys and sizes. */
+function sameLayoutIn(rows: readonly SidebarRow[], last: readonly SidebarRow[], from: number, to: number) {
+  if (rows.length !== last.length) return false;
+  for (let i = from; i < to; i++)
+    if (rows[i]!.key !== last[i]!.key || rows[i]!.estimateSize !== last[i]!.estimateSize) return false;
+  return true;
+}
+
 function layoutModel(build: RowBuild): SidebarRowModel {
   const input = build.input;
   prepare(build);
@@ -463,8 +471,12 @@ function layoutModel(build: RowBuild): SidebarRowModel {
       emptyKind: search ? "search" : "sidebar",
     });
   }
-  const guides = computeTreeGuides(build.rows);
-  const rows: SidebarRow[] = build.rows.map((row, i) => withGuides(row, guides[i]));
+  // Rows in the places the last build had them keep the guided rows it made.
+  const cache = build.projectRows;
+  const last = cache?.guided ?? null;
+  const { rows, from, to } = guideRows(build.rows, last, withGuides);
+  const layoutKey = last && sameLayoutIn(rows, last.rows, from, to) ? last.layoutKey : {};
+  if (cache) cache.guided = { source: build.rows, rows, layoutKey };
   // Read by few callers: made on first use rather than on every build.
   let rowIndex: Map<string, number> | null = null;
   return Object.freeze({
@@ -479,6 +491,7 @@ function layoutModel(build: RowBuild): SidebarRowModel {
       return rowIndex;
     },
     rows: Object.freeze(rows),
+    layoutKey,
     selectionEntries: Object.freeze(build.selectionEntries),
     selectionDescendantIds: Object.freeze(build.pool),
     stickyHeaders: Object.freeze(build.stickyHeaders),

@@ -134,6 +134,16 @@ describe("project rows cache", () => {
     const entry = (model: SidebarRowModel) => model.selectionEntries.find((e) => e.id === "c2");
     expect(entry(second)).toBe(entry(first));
     expect(plain(second)).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
+    // A new title keeps every row's key and size in its place: the layout key stays for the list.
+    expect(second.rows[second.rowIndexByKey.get("b:root:session:b1")!]).not.toBe(
+      first.rows[first.rowIndexByKey.get("b:root:session:b1")!],
+    );
+    expect(second.layoutKey).toBe(first.layoutKey);
+    // A session that comes adds a row: the key changes.
+    w.active.push(session("c3", "/w/c", { updated: 80 }));
+    const third = rows(input(w));
+    expect(third.rowIndexByKey.has("c:root:session:c3")).toBe(true);
+    expect(third.layoutKey).not.toBe(second.layoutKey);
   });
 
   type Change = (w: World) => void;

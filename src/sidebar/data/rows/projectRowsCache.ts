@@ -12,6 +12,7 @@ import type { SidebarGroup } from "../grouping/types.ts";
 import { orderMovesSince } from "../orderMoves.ts";
 import { countPerformance } from "../perf.ts";
 import { KeptRows } from "./keptRows.ts";
+import type { GuidedRows } from "./treeGuides.ts";
 import type { SidebarSession } from "../inputs.ts";
 import type {
   SidebarRow,
@@ -97,6 +98,8 @@ export interface PlacedPart {
 export class ProjectRowsCache {
   /** The rows of the last builds by key, handed out again while a row shows the same. */
   readonly keptRows = new KeptRows();
+  /** The last build's rows before and after their tree guides were set, with its layout key. */
+  guided: (GuidedRows & { layoutKey: object }) | null = null;
   private shared: readonly unknown[] | null = null;
   private statuses: SidebarRowModelInput["groupStatusByKey"];
   private entries = new Map<string, Entry>();

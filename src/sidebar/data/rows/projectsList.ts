@@ -159,7 +159,6 @@ export function layoutProjectsList(
     return;
   }
   for (const section of sections) {
-    const entries = listProjectGroupEntries(section, { mainWorkspaceOnly: mainOnly });
     const projectCollapsed =
       !input.singleProjectMode && !mainOnly && !!input.collapsedProjects?.has(section.project.id);
     if (!captionGiven) {
@@ -181,7 +180,8 @@ export function layoutProjectsList(
         });
         build.sticky("project", section.project.id, index);
       }
-      if (!projectCollapsed) layoutProjectGroups(build, entries);
+      if (!projectCollapsed)
+        layoutProjectGroups(build, listProjectGroupEntries(section, { mainWorkspaceOnly: mainOnly }));
     });
   }
 }

@@ -54,3 +54,56 @@ export function computeTreeGuides(rows: readonly SidebarRow[]): (readonly TreeGu
   }
   return out;
 }
+
+/** The rows of the last build before and after their guides were set on them. */
+export interface GuidedRows {
+  readonly source: readonly SidebarRow[];
+  readonly rows: readonly SidebarRow[];
+}
+
+/** Guided rows, and the stretch `[from, to)` of them made anew (the rest are the last build's, in order). */
+export interface GuidedStretch {
+  rows: SidebarRow[];
+  from: number;
+  to: number;
+}
+
+/**
+ * `rows` with their guides set by `withGuides`, taking the guided rows of `last` where the rows are the
+ * same objects in the same places: a row's guides follow only from the rows after it up to the next
+ * row that is not in a tree, so only the changed stretch and the tree rows before it back to such a
+ * row are looked at again.
+ */
+export function guideRows(
+  rows: readonly SidebarRow[],
+  last: GuidedRows | null,
+  withGuides: (row: SidebarRow, guides: readonly TreeGuide[] | undefined) => SidebarRow,
+): GuidedStretch {
+  const all = (from: number, to: number, out: SidebarRow[]) => {
+    const guides = computeTreeGuides(rows.slice(from, to));
+    for (let i = from; i < to; i++) out[i] = withGuides(rows[i]!, guides[i - from]);
+  };
+  const length = rows.length;
+  const out: SidebarRow[] = new Array(length);
+  if (!last) {
+    all(0, length, out);
+    return { rows: out, from: 0, to: length };
+  }
+  const before = last.source;
+  const shortest = Math.min(length, before.length);
+  let head = 0;
+  while (head < shortest && rows[head] === before[head]) head++;
+  let tail = 0;
+  while (tail < shortest - head && rows[length - 1 - tail] === before[before.length - 1 - tail]) tail++;
+  // The stretch laid out again: back to a row outside a tree before the first change, and on to one at
+  // or after the end of the last change.
+  let from = head;
+  while (from > 0 && isTreeRow(rows[from - 1]!)) from--;
+  let to = length - tail;
+  while (to < length && isTreeRow(rows[to]!)) to++;
+  const shift = before.length - length;
+  for (let i = 0; i < from; i++) out[i] = last.rows[i]!;
+  all(from, to, out);
+  for (let i = to; i < length; i++) out[i] = last.rows[i + shift]!;
+  return { rows: out, from, to };
+}

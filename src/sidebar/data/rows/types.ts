@@ -304,6 +304,8 @@ export interface FolderDropTarget {
 
 export interface SidebarRowModel {
   rows: readonly SidebarRow[];
+  /** The same object while the rows have the same keys and estimated sizes in the same places. */
+  layoutKey?: object;
   selectionEntries: readonly SidebarSelectionEntry[];
   selectionDescendantIds: readonly string[];
   rowIndexByKey: ReadonlyMap<string, number>;

@@ -10,7 +10,10 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
 import { session } from "../../data/testSessions.ts";
-import { branchStatusKey, type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
+import { RepositoryBindingCache } from "../../../sourcecontrol/bindingCache.ts";
+import { createPrStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
+import { createRecordedProvider, recordedSignIn } from "../../../sourcecontrol/testing/recordedProvider.ts";
+import { type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
 import type { OverviewBulkRequest } from "./overviewActions.ts";
 import { useOverviewBulkConfirm } from "./OverviewParts.tsx";
 import { overviewReadsPort } from "./overviewReads.ts";
@@ -40,10 +43,13 @@ const worktree = (name: string): WorktreeDescriptor => ({
   worktreeStatus: "ready",
   headState: "branch",
 });
-const merged = (name: string): [string, ChangeRequestSummary] => [
-  branchStatusKey(`/work/alpha-trees/${name}`, `qv/${name}`),
-  { provider: "github", number: 7, visualState: "merged", head: "a1b2c3d4e5f6" },
-];
+const merged = { number: 7, state: "merged" as const, headSha: "a1b2c3d4e5f6" };
+const trees = ["clean", "dirty", "unknown", "idle"];
+/** Clean and dirty are merged, idle's branch has no request, unknown's status read fails. */
+const recording = {
+  bindings: Object.fromEntries(trees.map((name) => [`/work/alpha-trees/${name}`, "bound" as const])),
+  statuses: { "qv/clean": merged, "qv/dirty": merged, "qv/unknown": { fails: "rate limited" } },
+};
 
 let undo: Array<() => void> = [];
 const markSessionsDone = vi.fn(async (ids: string[]) => ({ doneIds: ids, failedIds: [] as string[] }));
@@ -54,8 +60,11 @@ beforeEach(async () => {
   markSessionsDone.mockClear();
   gitReads.mockClear();
   const pullStatus = createStore(() => ({
-    byBranch: new Map([merged("clean"), merged("dirty")]) as ReadonlyMap<string, ChangeRequestSummary>,
+    byBranch: new Map() as ReadonlyMap<string, ChangeRequestSummary>,
   }));
+  const provider = createRecordedProvider(recording);
+  const bindings = new RepositoryBindingCache(() => "local");
+  const prStatus = createPrStatusStore();
   undo = [
     configureSidebarSources({
       globalSessions: createStore<GlobalSessionsView>(() => ({
@@ -86,6 +95,7 @@ beforeEach(async () => {
           title: "A task whose name is far too long to fit on the row beside its losses",
         },
         worktree("unknown"),
+        worktree("idle"),
       ],
       collectGitFacts: async (target) => {
         gitReads(target.worktree.path, target.mergedHeadSha);
@@ -95,6 +105,11 @@ beforeEach(async () => {
         };
       },
       pullStatus: () => pullStatus,
+      runtimeGuard: () => () => true,
+      sourceControl: () => provider.api,
+      bindings: () => bindings,
+      authStatuses: () => recordedSignIn(true),
+      prStatus: () => prStatus,
     }),
     notifierPort.install({ show: () => {} }),
   ];
@@ -124,7 +139,7 @@ describe("the overview page", () => {
     expect(within(section("Waiting for you")).getByText("Asks for permission")).toBeTruthy();
   });
 
-  it("lists merged worktrees with their losses and reads git only for those a request resolved", async () => {
+  it("lists merged worktrees with their losses and reads git only for branches merged or without a request", async () => {
     render(<OverviewView />);
     const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
     await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
@@ -133,6 +148,7 @@ describe("the overview page", () => {
     expect(gitReads.mock.calls.map(([path, head]) => [path, head]).sort()).toEqual([
       ["/work/alpha-trees/clean", "a1b2c3d4e5f6"],
       ["/work/alpha-trees/dirty", "a1b2c3d4e5f6"],
+      ["/work/alpha-trees/idle", null],
     ]);
   });
 
@@ -162,7 +178,7 @@ describe("the overview page", () => {
     expect(items()).toEqual(["/work/alpha-trees/clean", "/work/alpha-trees/dirty"]);
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(gitReads).toHaveBeenCalledTimes(2);
+    expect(gitReads).toHaveBeenCalledTimes(3);
   });
 
   it("lays a row out in one line whose long title truncates, with its actions faded until hovered", async () => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { session } from "../../data/testSessions.ts";
 import type { PendingEntry } from "../../views/services.ts";
 import { buildSessionWorkFacts, type SessionLiveFacts } from "./overviewModel.ts";
-import { changeRequestState } from "./overviewReads.ts";
 
 const pendingOf = (entry: Partial<PendingEntry>): PendingEntry => ({
   permissions: [],
@@ -41,27 +40,5 @@ describe("the work facts of a session", () => {
     const failed = session("s", "/p", { app: { lastTurn: { failed: true }, markedUnread: { at: 1 } } });
     const [facts] = buildSessionWorkFacts([failed, session("t", "/p")], live(null, null));
     expect([facts!.outcome, facts!.unread]).toEqual(["failed", true]);
-  });
-});
-
-describe("the change request of a worktree branch", () => {
-  it.each([
-    ["unknown while no status came", undefined, { pr: "unknown", mergedHeadSha: null }],
-    [
-      "merged with its head commit",
-      { visualState: "merged", head: "0a1b2c3d" },
-      { pr: "merged", mergedHeadSha: "0a1b2c3d" },
-    ],
-    [
-      "merged, its head a branch name: no commit to compare",
-      { visualState: "merged", head: "feature/x" },
-      { pr: "merged", mergedHeadSha: null },
-    ],
-    ["closed", { visualState: "closed" }, { pr: "closed", mergedHeadSha: null }],
-    ["a draft counts as open", { visualState: "draft" }, { pr: "open", mergedHeadSha: null }],
-  ] as const)("%s", (_name, summary, expected) => {
-    expect(changeRequestState(summary && ({ provider: "github", number: 1, ...summary } as never))).toEqual(
-      expected,
-    );
   });
 });

@@ -23,18 +23,10 @@ import {
   type WorktreeGitFacts,
   type WorktreeLosses,
 } from "../../work/cleanup.ts";
+import type { WorktreeChangeRequest } from "../../../sourcecontrol/worktreeStatus.ts";
 import type { OverviewBulkItem, OverviewBulkRequest } from "./overviewActions.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
-
-/** The state of a worktree branch's change request while it is not resolved. */
-export const UNKNOWN_CHANGE_REQUEST = "unknown";
-
-export interface WorktreeChangeRequest {
-  /** "merged", "closed", "open", "none" (the branch has none) or `UNKNOWN_CHANGE_REQUEST`. */
-  pr: string;
-  mergedHeadSha: string | null;
-}
 
 export interface SessionLiveFacts {
   pending: ReadonlyMap<string, PendingEntry>;

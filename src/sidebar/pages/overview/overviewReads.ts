@@ -7,26 +7,42 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { listProjectWorktrees } from "../../../projects/worktrees/worktree-list.ts";
+import { getRuntimeApis } from "../../../runtime/apis.ts";
 import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
+import { pageBindingCache } from "../../../sourcecontrol/bindingCache.ts";
+import { prStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
+import {
+  registerWorktreeStatusTargets,
+  resolveWorktreeStatusTargets,
+  summarizeStatusEntry,
+  worktreeChangeRequestOf,
+} from "../../../sourcecontrol/worktreeStatus.ts";
+import { createRuntimeGuard, scheduleBackgroundRequest } from "../../data/repo/background.ts";
 import type { ReadableStore } from "../../data/sources.ts";
-import { branchStatusKey, type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
+import { type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
 import { collectWorktreeGitFacts, type WorktreeGitFacts } from "../../work/cleanup.ts";
 import { mapBounded, WORK_WRITE_CONCURRENCY } from "../../work/markDone.ts";
-import { UNKNOWN_CHANGE_REQUEST, type WorktreeChangeRequest } from "./overviewModel.ts";
 
 /** Reads at a time. */
 export const OVERVIEW_READ_CONCURRENCY = WORK_WRITE_CONCURRENCY;
 
 export const overviewReadsPort = createPort({
   runtimeKey: (): string => getRuntimeKey(),
+  runtimeGuard: (): (() => boolean) => createRuntimeGuard(),
   listProjectWorktrees: (project: { id: string; path: string }): Promise<WorktreeDescriptor[]> =>
     listProjectWorktrees(project),
   collectGitFacts: (target: {
     worktree: { path: string };
     mergedHeadSha: string | null;
   }): Promise<WorktreeGitFacts> => collectWorktreeGitFacts(target),
+  /** The runtime's source-control client. */
+  sourceControl: () => getRuntimeApis()?.sourceControl ?? null,
+  bindings: () => pageBindingCache(),
+  authStatuses: () => sourceControlAuthStore().getState().statuses,
+  prStatus: () => prStatusStore(),
   /** The change requests of branches, keyed by `branchStatusKey` (directory, branch). */
   pullStatus: (): ReadableStore<{ byBranch: ReadonlyMap<string, ChangeRequestSummary> }> =>
     sidebarViewPort.current.branchPullStatus,
@@ -46,50 +62,67 @@ function useVisibleAgain(): number {
   return count;
 }
 
-const UNKNOWN: WorktreeChangeRequest = Object.freeze({ pr: UNKNOWN_CHANGE_REQUEST, mergedHeadSha: null });
-const SHA = /^[0-9a-f]{7,64}$/i;
-
-/** The state of a change request as the clean-up reads it. */
-export function changeRequestState(summary: ChangeRequestSummary | undefined): WorktreeChangeRequest {
-  if (!summary) return UNKNOWN;
-  const merged = summary.visualState === "merged";
-  const head = summary.head?.trim() ?? "";
-  return {
-    pr: merged ? "merged" : summary.visualState === "closed" ? "closed" : "open",
-    mergedHeadSha: merged && SHA.test(head) ? head : null,
-  };
-}
+const NO_KEYS: ReadonlyMap<string, string> = new Map();
 
 /**
- * The change request of each worktree's branch. A branch whose status is not known yet is in the
- * unknown state, so it never counts as merged or stale.
+ * The change request of each worktree's branch through the pull-request status store: a worktree
+ * whose binding has a signed-in context gets a status entry, read once; the others, and those whose
+ * first status is not resolved or failed, are in the unknown state (never merged or stale).
  */
 export function useWorktreeChangeRequests(worktrees: readonly { path: string; branch: string }[]) {
-  const byBranch = useStore(overviewReadsPort.current.pullStatus(), (state) => state.byBranch);
-  const keysText = worktrees
+  const port = overviewReadsPort.current;
+  const sourceControl = port.sourceControl();
+  const store = port.prStatus();
+  const pairsText = worktrees
     .filter((entry) => entry.branch)
     .map((entry) => `${normalizeDirectoryPath(entry.path)}\u0001${entry.branch}`)
     .sort()
     .join("\u0002");
-  const keys = useMemo(() => {
-    const map = new Map<string, string>();
-    for (const pair of keysText ? keysText.split("\u0002") : []) {
-      const [path = "", branch = ""] = pair.split("\u0001");
-      map.set(path, branchStatusKey(path, branch));
+  const [keys, setKeys] = useState(NO_KEYS);
+  useEffect(() => {
+    if (!pairsText) {
+      setKeys(NO_KEYS);
+      return;
     }
-    return map as ReadonlyMap<string, string>;
-  }, [keysText]);
+    let cancelled = false;
+    const current = overviewReadsPort.current;
+    const stillCurrent = current.runtimeGuard();
+    const pairs = pairsText.split("\u0002").map((pair) => {
+      const [path = "", branch = ""] = pair.split("\u0001");
+      return { path, branch };
+    });
+    void resolveWorktreeStatusTargets(pairs, {
+      sourceControl,
+      bindings: current.bindings(),
+      authStatuses: current.authStatuses,
+      schedule: scheduleBackgroundRequest,
+    }).then((targets) => {
+      if (cancelled || !stillCurrent()) return;
+      registerWorktreeStatusTargets(targets, store, sourceControl);
+      setKeys(new Map(targets.map((target) => [target.path, target.key])));
+      const entries = store.getState().entries;
+      const unresolved = targets.filter((target) => !entries[target.key]?.isInitialStatusResolved);
+      void store.getState().refreshTargets(
+        unresolved.map(({ context, branch }) => ({ context, branch })),
+        { silent: true, markInitialResolved: true },
+      );
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [pairsText, sourceControl, store]);
+  const entries = useStore(store, (state) => state.entries);
   return useMemo(() => {
-    const summaryOf = (path: string) => {
+    const entryOf = (path: string) => {
       const key = keys.get(normalizeDirectoryPath(path));
-      return key ? byBranch.get(key) : undefined;
+      return key ? entries[key] : undefined;
     };
     return {
       keys,
-      summaryOf,
-      changeRequestOf: (path: string) => changeRequestState(summaryOf(path)),
+      summaryOf: (path: string): ChangeRequestSummary | undefined => summarizeStatusEntry(entryOf(path)),
+      changeRequestOf: (path: string) => worktreeChangeRequestOf(entryOf(path)),
     };
-  }, [keys, byBranch]);
+  }, [keys, entries]);
 }
 
 /** Runs a keyed read a few at a time, again when its keys change, on `refresh` and on visibility. */

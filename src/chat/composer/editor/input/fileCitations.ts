@@ -103,3 +103,25 @@ export function spaceInsertion(insertion: string, before: string, after: string)
   const trail = after && !/^\s/.test(after) ? " " : "";
   return `${lead}${insertion}${trail}`;
 }
+
+/**
+ * The text with each citation of one of `names` ("[name]", not a markdown link) written as "`name`",
+ * the form in which a sent message names its files.
+ */
+export function citationsAsCodeNames(text: string, names: readonly string[]): string {
+  if (!names.length || !text.includes("[")) return text;
+  const known = new Set(names);
+  let out = "";
+  let from = 0;
+  for (let i = text.indexOf("["); i >= 0; i = text.indexOf("[", i + 1)) {
+    if (i < from) continue;
+    for (const name of known) {
+      const end = i + name.length + 1;
+      if (text[end] !== "]" || text.slice(i + 1, end) !== name || text[end + 1] === "(") continue;
+      out += `${text.slice(from, i)}\`${name}\``;
+      from = end + 1;
+      break;
+    }
+  }
+  return out + text.slice(from);
+}

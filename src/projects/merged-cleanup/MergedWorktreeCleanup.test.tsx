@@ -1,0 +1,87 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { RepositoryBindingCache } from "../../sourcecontrol/bindingCache.ts";
+import { createPrStatusStore } from "../../sourcecontrol/prStatusStore.ts";
+import { createRecordedProvider, recordedSignIn } from "../../sourcecontrol/testing/recordedProvider.ts";
+import { projectsStore } from "../store/projects-store.ts";
+import { MergedWorktreeCleanup, mergedCleanupPort } from "./MergedWorktreeCleanup.tsx";
+
+const archived = vi.hoisted(() => [] as string[]);
+vi.mock("../worktrees/worktree-archives.ts", async (original) => ({
+  ...(await original<typeof import("../worktrees/worktree-archives.ts")>()),
+  checkWorktreeUsage: async () => "free",
+  takeRestoredWorktreeNote: () => false,
+  archiveWorktreeWithSessions: async (input: { worktree: { path: string } }) => {
+    archived.push(input.worktree.path);
+  },
+}));
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  cleanup();
+  while (undo.length) undo.pop()?.();
+  archived.length = 0;
+});
+
+const tree = (name: string) => ({ path: `/repo/.wt/${name}`, branch: name, worktreeStatus: "ready" });
+/** merged: archived; none: no request; failing: its status read fails; loose: no binding. */
+const recording = {
+  bindings: { "/repo/.wt/merged": "bound", "/repo/.wt/none": "bound", "/repo/.wt/failing": "bound" } as const,
+  statuses: {
+    merged: { number: 12, state: "merged" as const, headSha: "0a1b2c3d4e" },
+    failing: { fails: "rate limited" },
+  },
+};
+
+function mount(connected: boolean, enabled = true) {
+  const provider = createRecordedProvider(recording);
+  const prStatus = createPrStatusStore();
+  const toasts: string[] = [];
+  undo.push(
+    mergedCleanupPort.install({
+      sourceControl: () => provider.api,
+      bindings: () => new RepositoryBindingCache(() => "local"),
+      authStatuses: () => recordedSignIn(connected),
+      prStatus: () => prStatus,
+      storage: () => null,
+    }),
+    notifierPort.install({ show: (toast) => void toasts.push(toast.title) }),
+  );
+  projectsStore().setState({ projects: [{ id: "p", path: "/repo", label: "Repo" }] } as never);
+  sessionUiStore().setState({
+    availableWorktreesByProject: {
+      "/repo": ["merged", "none", "failing", "loose"].map(tree),
+    },
+  } as never);
+  uiStore.setState({ mergedWorktreeCleanupEnabled: true });
+  render(<MergedWorktreeCleanup enabled={enabled} />);
+  return { provider, toasts };
+}
+
+describe("the merged-worktree clean-up over a recorded provider", () => {
+  it("watches the signed-in bound worktrees and archives only the one whose request was merged", async () => {
+    const { provider, toasts } = mount(true);
+    await vi.waitFor(() => expect(archived).toEqual(["/repo/.wt/merged"]), { timeout: 8_000 });
+    expect(provider.calls.statuses.sort()).toEqual([
+      "/repo/.wt/failing@failing",
+      "/repo/.wt/merged@merged",
+      "/repo/.wt/none@none",
+    ]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ["signed out: no status is asked for, nothing is archived", true, false],
+    ["inactive: no binding is read at all", false, true],
+  ])("%s", async (_name, enabled, connected) => {
+    const { provider } = mount(connected, enabled);
+    await vi.waitFor(() => expect(provider.calls.bindings.length).toBe(enabled ? 4 : 0));
+    // A signed-in worktree is asked for on the turn its binding arrives (see the first case).
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(provider.calls.statuses).toEqual([]);
+    expect(archived).toEqual([]);
+  });
+});
