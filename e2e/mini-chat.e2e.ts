@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server.ts";
 import { en } from "../src/i18n/en/index.ts";
-import { agentDriver } from "./support/agent-driver.ts";
+import { agentDriver, talkInTurn } from "./support/agent-driver.ts";
 import { testHostOptions } from "./support/host-options.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
-import { until } from "./support/until.ts";
 import { makeTempDir } from "./support/temp.ts";
 import { projectEntry, saveSettings } from "./support/settings.ts";
 
@@ -69,16 +68,7 @@ test.describe("a session handed over by the desktop shell", () => {
     });
     first = (await driver.ok("session.create", {}, { body: { title: "Shown first" } })).data.id;
     talked = (await driver.ok("session.create", {}, { body: { title: "Handed over" } })).data.id;
-    for (const text of ["the first question", "the second question", "the third question"]) {
-      const before = (await driver.messages(talked)).length;
-      await driver.ok("session.prompt", { sessionID: talked }, { body: { text } });
-      await until(async () => {
-        const list = await driver.messages(talked);
-        return (
-          list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
-        );
-      }, `the answer to ${text}`);
-    }
+    await talkInTurn(driver, talked, ["the first question", "the second question", "the third question"]);
     const messages = await driver.messages(talked);
     linked = messages.find((item) => item.type === "user")!.id;
   });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { agentDriver } from "./support/agent-driver.ts";
+import { agentDriver, talkInTurn } from "./support/agent-driver.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { until } from "./support/until.ts";
 import { projectEntry, saveSettings } from "./support/settings.ts";
@@ -21,16 +21,7 @@ test.beforeAll(async () => {
   });
   titled = (await driver.ok("session.create", {}, { body: { title: "Quarterly wombat report" } })).data.id;
   talked = (await driver.ok("session.create", {}, { body: { title: "Plain chat" } })).data.id;
-  for (const text of ["the capybara grazes", "another capybara naps"]) {
-    const before = (await driver.messages(talked)).length;
-    await driver.ok("session.prompt", { sessionID: talked }, { body: { text } });
-    await until(async () => {
-      const list = await driver.messages(talked);
-      return (
-        list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
-      );
-    }, `the answer to ${text}`);
-  }
+  await talkInTurn(driver, talked, ["the capybara grazes", "another capybara naps"]);
   await until(async () => {
     const answer = await fetch(new URL("/api/quorvane/message-search?q=capybara&limit=50", stack.host.url));
     const body = (await answer.json()) as { hits?: unknown[] };

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { AGENT_WAIT_MS } from "./until.ts";
+import { AGENT_WAIT_MS, until } from "./until.ts";
 import {
   type AgentMessageRecord,
   type AgentOperationName,
@@ -98,4 +98,22 @@ export function agentDriver(hostUrl: string, directory: string): AgentDriver {
       throw new Error(`Session ${sessionID} still busy after ${timeoutMs} ms`);
     },
   };
+}
+
+/** Sends each text to the session in turn, each once the agent has answered the one before. */
+export async function talkInTurn(
+  driver: AgentDriver,
+  sessionID: string,
+  texts: readonly string[],
+): Promise<void> {
+  for (const text of texts) {
+    const before = (await driver.messages(sessionID)).length;
+    await driver.ok("session.prompt", { sessionID }, { body: { text } });
+    await until(async () => {
+      const list = await driver.messages(sessionID);
+      return (
+        list.length >= before + 2 && list.every((item) => item.type !== "assistant" || item.time.completed)
+      );
+    }, `the answer to ${text}`);
+  }
 }
