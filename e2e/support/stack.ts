@@ -8,6 +8,7 @@ import { type FakeModel, fakeProviderConfig, startFakeModel } from "../fake-mode
 import type { Scenario } from "../fake-model/scenario.ts";
 import { type AgentDriver, agentDriver } from "./agent-driver.ts";
 import { makeGitProject, makeTempDir } from "./temp.ts";
+import { until } from "./until.ts";
 
 export interface TestStack {
   fake: FakeModel;
@@ -121,7 +122,14 @@ export async function embeddedAgentWithoutProvider(
 export async function startReadyHost(options: HostOptions): Promise<RunningHost> {
   const host = await startHost(options);
   try {
-    await host.agentReady;
+    await host.agentReady.catch(async (error: Error) => {
+      // An agent that exits before it listens, with no problem in its configuration (on a busy machine
+      // it sometimes does), is started again by the host with its crash back-off, as for a user: the
+      // stack waits for that start.
+      const status = host.context.agent.status();
+      if (status.lastError !== error.message || !status.recovery.restarting) throw error;
+      await until(() => host.context.agent.status().ready, `the agent's next start after "${error.message}"`);
+    });
   } catch (error) {
     await host.close();
     throw error;
