@@ -60,7 +60,8 @@ test("fork from a prompt opens the fork with the prompt back in its composer; ti
   // The palette lists both sessions by readable titles.
   await page.keyboard.press("ControlOrMeta+k");
   const palette = page.getByRole("dialog");
-  await expect(palette.getByText("(fork)", { exact: false }).first()).toBeVisible({ timeout: 10_000 });
+  // The palette's code loads on first use: on a busy machine that takes longer than the rest.
+  await expect(palette.getByText("(fork)", { exact: false }).first()).toBeVisible({ timeout: 30_000 });
   await expect(palette).not.toContainText(ISO_STAMP);
   await shot(page, "palette");
 });
