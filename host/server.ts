@@ -76,7 +76,10 @@ async function startLockedHost(options: HostOptions, lock: DataDirectoryLock): P
       : null,
   );
   let appToolsConfig: () => Record<string, unknown> = () => ({});
-  const agentClient = new AgentClient(() => agent.endpoint);
+  const agentClient = new AgentClient(
+    () => agent.endpoint,
+    (waitMs) => agent.endpointWhenBack(waitMs),
+  );
   const app = new Hono();
   const { upgradeWebSocket, injectWebSocket, wss } = createNodeWebSocket({ app });
   // The page's sockets (events, dictation) send frames of at most 64 KiB: a larger one ends the socket

@@ -76,4 +76,31 @@ describe("embedded agent", () => {
     const ok = await fetch(`${stack.host.url}/api/opencode/health`);
     expect(await ok.json()).toEqual({ healthy: true, version: "1.19.5" });
   });
+
+  it("holds requests made while the host restarts the agent and answers them from the agent that comes back", async () => {
+    const client = stack.host.context.agentClient;
+    const agent = stack.host.context.agent;
+    const before = (await health()).lastManagedOpenCodeProcess?.pid;
+    const restarting = agent.restart();
+    // Sent while the old agent stops and the new one starts: none may fail.
+    const during = await Promise.all(
+      Array.from({ length: 5 }, () => client.json<unknown[]>("/session", { directory: stack.projectDir })),
+    );
+    await restarting;
+    expect(during.every(Array.isArray)).toBe(true);
+    expect((await health()).lastManagedOpenCodeProcess?.pid).not.toBe(before);
+  });
+
+  it("fails a request at once while the agent is stopped for good", async () => {
+    const client = stack.host.context.agentClient;
+    await stack.host.context.agent.stop();
+    try {
+      await expect(client.fetch("/session", { timeoutMs: 60_000 })).rejects.toMatchObject({
+        status: 502,
+        kind: "unreachable",
+      });
+    } finally {
+      await stack.host.context.agent.start();
+    }
+  });
 });

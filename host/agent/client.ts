@@ -11,8 +11,9 @@ export class AgentRequestError extends Error {
     readonly status: number,
     readonly kind: "timeout" | "unreachable" | "http" | "not-json",
     readonly body?: unknown,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "AgentRequestError";
   }
 }
@@ -34,34 +35,45 @@ export function basicAuthorization(password: string): string {
   return `Basic ${Buffer.from(`opencode:${password}`).toString("base64")}`;
 }
 
+/** Waits up to `waitMs` for an agent that is starting or restarting; null when none is coming back. */
+export type AgentEndpointWait = (waitMs: number) => Promise<AgentEndpoint | null>;
+
+/** How long a request waits for an agent on its way back when it has no time-out of its own. */
+const COMING_BACK_WAIT_MS = 30_000;
+
 export class AgentClient {
-  constructor(private readonly endpoint: () => AgentEndpoint | null) {}
+  constructor(
+    private readonly endpoint: () => AgentEndpoint | null,
+    private readonly endpointWhenBack: AgentEndpointWait = async () => null,
+  ) {}
 
   get available(): boolean {
     return this.endpoint() !== null;
   }
 
-  url(path: string, query?: AgentRequestOptions["query"]): URL {
-    const endpoint = this.requireEndpoint();
-    const url = new URL(path, endpoint.baseUrl);
-    for (const [key, value] of Object.entries(query ?? {})) {
-      if (value !== undefined && value !== null) url.searchParams.set(key, String(value));
-    }
-    return url;
-  }
-
-  headers(directory?: string | null, extra?: Record<string, string>): Record<string, string> {
-    const endpoint = this.requireEndpoint();
-    const headers: Record<string, string> = { accept: "application/json", ...extra };
-    if (endpoint.password) headers.authorization = basicAuthorization(endpoint.password);
-    if (directory) headers["x-opencode-directory"] = encodeURIComponent(directory);
-    return headers;
-  }
-
-  /** Sends a request and returns the raw response (any status). Throws only on time-out or no answer. */
+  /**
+   * Sends a request and returns the raw response (any status). Throws only on time-out or no answer.
+   * A request made while the agent starts or restarts waits for it (within its time-out) instead of
+   * failing, and one the stopping agent refused is sent once more to the agent that comes back.
+   */
   async fetch(path: string, options: AgentRequestOptions = {}): Promise<Response> {
-    const url = this.url(path, options.query);
-    const headers = this.headers(options.directory, options.headers);
+    const timeoutMs = options.timeoutMs ?? DEFAULT_AGENT_TIMEOUT_MS;
+    const waitMs = timeoutMs > 0 ? timeoutMs : COMING_BACK_WAIT_MS;
+    const endpoint = this.endpoint() ?? (await this.endpointWhenBack(waitMs));
+    if (!endpoint) throw notRunning();
+    try {
+      return await this.send(endpoint, path, options);
+    } catch (error) {
+      if (!(error instanceof AgentRequestError) || !neverReached(error)) throw error;
+      const next = await this.endpointWhenBack(waitMs);
+      if (!next) throw error;
+      return this.send(next, path, options);
+    }
+  }
+
+  private async send(endpoint: AgentEndpoint, path: string, options: AgentRequestOptions): Promise<Response> {
+    const url = urlOf(endpoint, path, options.query);
+    const headers = headersOf(endpoint, options.directory, options.headers);
     let body: string | undefined;
     if (options.body !== undefined) {
       headers["content-type"] = "application/json";
@@ -88,10 +100,11 @@ export class AgentClient {
         `The agent is unreachable: ${(error as Error).message}`,
         502,
         "unreachable",
+        undefined,
+        { cause: error },
       );
     }
   }
-
   /** Sends a request and parses a JSON answer; non-2xx answers and HTML answers become errors. */
   async json<T = unknown>(path: string, options: AgentRequestOptions = {}): Promise<T> {
     const response = await this.fetch(path, options);
@@ -117,12 +130,36 @@ export class AgentClient {
     }
     return parsed as T;
   }
+}
 
-  private requireEndpoint(): AgentEndpoint {
-    const endpoint = this.endpoint();
-    if (!endpoint) throw new AgentRequestError("OpenCode process is not running", 502, "unreachable");
-    return endpoint;
+function notRunning(): AgentRequestError {
+  return new AgentRequestError("OpenCode process is not running", 502, "unreachable");
+}
+
+/** A refused connection: the request never reached the agent, so sending it again repeats nothing. */
+function neverReached(error: AgentRequestError): boolean {
+  if (error.kind !== "unreachable") return false;
+  const cause = (error.cause as { cause?: { code?: unknown } } | undefined)?.cause;
+  return cause?.code === "ECONNREFUSED";
+}
+
+function urlOf(endpoint: AgentEndpoint, path: string, query?: AgentRequestOptions["query"]): URL {
+  const url = new URL(path, endpoint.baseUrl);
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) url.searchParams.set(key, String(value));
   }
+  return url;
+}
+
+function headersOf(
+  endpoint: AgentEndpoint,
+  directory?: string | null,
+  extra?: Record<string, string>,
+): Record<string, string> {
+  const headers: Record<string, string> = { accept: "application/json", ...extra };
+  if (endpoint.password) headers.authorization = basicAuthorization(endpoint.password);
+  if (directory) headers["x-opencode-directory"] = encodeURIComponent(directory);
+  return headers;
 }
 
 function errorMessage(body: unknown): string | undefined {

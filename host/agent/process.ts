@@ -278,6 +278,8 @@ export class AgentProcess {
   private readonly policy: RestartPolicy;
   /** Set by `stop()` (the host stops): no crash restart runs until the next `start()`. */
   private halted = false;
+  /** Set while `restart()` runs: new requests wait for the agent that comes back. */
+  private restartingNow = false;
   private readySince: number | null = null;
   private lastLaunch: AgentLaunchDiagnostics | null = null;
   private lastRestart: { at: number } | null = null;
@@ -303,7 +305,30 @@ export class AgentProcess {
   }
 
   get endpoint(): AgentEndpoint | null {
-    return this.phase === "ready" ? this.endpointValue : null;
+    return this.phase === "ready" && !this.restartingNow ? this.endpointValue : null;
+  }
+
+  /**
+   * The endpoint once the agent is ready, waiting up to `waitMs` while it starts or restarts; null at
+   * once when it is stopped, failed, or waiting out a crash back-off.
+   */
+  endpointWhenBack(waitMs: number): Promise<AgentEndpoint | null> {
+    const ready = () => (this.phase === "ready" ? this.endpointValue : null);
+    const comingBack = () =>
+      !this.halted && (this.phase === "starting" || this.restartingNow);
+    if (this.endpoint || !comingBack()) return Promise.resolve(this.endpoint);
+    return new Promise((resolve) => {
+      const done = (endpoint: AgentEndpoint | null) => {
+        clearTimeout(timer);
+        off();
+        resolve(endpoint);
+      };
+      const timer = setTimeout(() => done(ready()), waitMs);
+      timer.unref?.();
+      const off = this.onChange(() => {
+        if (this.phase === "ready" || !comingBack()) done(ready());
+      });
+    });
   }
 
   /** The agent's temporary folder, where it reads files without asking. */
@@ -362,9 +387,16 @@ export class AgentProcess {
   async restart(): Promise<void> {
     this.lastRestart = { at: Date.now() };
     this.cancelPendingRestart();
-    if (this.starting) await this.starting.catch(() => undefined);
-    await this.halt();
-    await this.start();
+    this.restartingNow = true;
+    try {
+      if (this.starting) await this.starting.catch(() => undefined);
+      await this.halt();
+      await this.start();
+    } finally {
+      this.restartingNow = false;
+      // Requests still waiting for the agent learn that this restart failed.
+      if (this.phase !== "ready") this.setPhase(this.phase);
+    }
   }
 
   /** Stops the agent for good: no crash restart follows until the next `start()`. */
