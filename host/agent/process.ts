@@ -314,8 +314,7 @@ export class AgentProcess {
    */
   endpointWhenBack(waitMs: number): Promise<AgentEndpoint | null> {
     const ready = () => (this.phase === "ready" ? this.endpointValue : null);
-    const comingBack = () =>
-      !this.halted && (this.phase === "starting" || this.restartingNow);
+    const comingBack = () => !this.halted && (this.phase === "starting" || this.restartingNow);
     if (this.endpoint || !comingBack()) return Promise.resolve(this.endpoint);
     return new Promise((resolve) => {
       const done = (endpoint: AgentEndpoint | null) => {
