@@ -1,5 +1,5 @@
 /** Registers the Android widgets' feed with the shell root (inert unless the phone shell is on Android). */
-import { type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
 import { useAndroidWidgets } from "./useAndroidWidgets.ts";
 
 function usePhoneWidgets(): void {
@@ -11,5 +11,5 @@ const installedTables = new WeakSet<ShellMounts>();
 export function installPhoneWidgets(mounts: ShellMounts = shellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
-  mounts.hooks.push(usePhoneWidgets);
+  addMount(mounts, "hooks", "phone-widgets", usePhoneWidgets);
 }
