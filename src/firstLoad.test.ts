@@ -109,6 +109,7 @@ describe("the first load", () => {
     ["the git view's texts", "src/i18n/en/gitView.ts"],
     ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
+    ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
