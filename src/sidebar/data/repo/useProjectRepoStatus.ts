@@ -2,14 +2,15 @@
  * The sidebar body's repository flags and root branches of its projects: the git store's view of
  * each project directory, kept current by the repository-status prefetch.
  */
-import { useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { gitStore } from "../../../git/store/index.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
+import { type RepoFlags, sameRepoFlags } from "./repoFlags.ts";
 import { type RepoStatusEntry, useProjectRepoStatusPrefetch } from "./useProjectRepoStatusPrefetch.ts";
 
-const EMPTY_FLAGS: ReadonlyMap<string, boolean | null> = new Map();
+const EMPTY_FLAGS: RepoFlags = new Map();
 const EMPTY_BRANCHES: ReadonlyMap<string, string> = new Map();
 
 export function useProjectRepoStatus(normalizedProjects: readonly NormalizedProject[]) {
@@ -29,11 +30,19 @@ export function useProjectRepoStatus(normalizedProjects: readonly NormalizedProj
     return last.current.map;
   }, [normalizedProjects, directories]);
   const [projectRepoStatus, setProjectRepoStatus] = useState(EMPTY_FLAGS);
+  // A published map that tells the same as the shown one (every flag still unknown on a first
+  // load) keeps the shown one, so the sidebar is not drawn again for it.
+  const shownFlags = useRef(projectRepoStatus);
+  const publishRepoStatus = useCallback((next: RepoFlags) => {
+    if (sameRepoFlags(shownFlags.current, next)) return;
+    shownFlags.current = next;
+    setProjectRepoStatus(next);
+  }, []);
   const [projectRootBranches, setProjectRootBranches] = useState(EMPTY_BRANCHES);
   useProjectRepoStatusPrefetch({
     normalizedProjects,
     gitRepoStatus,
-    setProjectRepoStatus,
+    setProjectRepoStatus: publishRepoStatus,
     setProjectRootBranches,
   });
   return { projectRepoStatus, projectRootBranches };
