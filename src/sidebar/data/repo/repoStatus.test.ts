@@ -131,9 +131,28 @@ describe("sameRepoFlags", () => {
   // The sections read a missing flag and null alike ("not known yet"); a known flag differs from both.
   it.each([
     ["both empty", flags([]), flags([]), true],
-    ["unknown flags against none (a first load)", flags([]), flags([["a", null], ["b", null]]), true],
+    [
+      "unknown flags against none (a first load)",
+      flags([]),
+      flags([
+        ["a", null],
+        ["b", null],
+      ]),
+      true,
+    ],
     ["none against unknown flags", flags([["a", null]]), flags([]), true],
-    ["the same known flags", flags([["a", true], ["b", false]]), flags([["b", false], ["a", true]]), true],
+    [
+      "the same known flags",
+      flags([
+        ["a", true],
+        ["b", false],
+      ]),
+      flags([
+        ["b", false],
+        ["a", true],
+      ]),
+      true,
+    ],
     ["a flag that became known", flags([["a", null]]), flags([["a", true]]), false],
     ["a known flag against none", flags([]), flags([["a", false]]), false],
     ["none against a known flag", flags([["a", false]]), flags([]), false],
