@@ -160,4 +160,9 @@ describe("sameRepoFlags", () => {
   ])("%s", (_name, a, b, same) => {
     expect(sameRepoFlags(a, b)).toBe(same);
   });
+
+  it("tells a map the same as itself", () => {
+    const known = flags([["a", true]]);
+    expect(sameRepoFlags(known, known)).toBe(true);
+  });
 });
