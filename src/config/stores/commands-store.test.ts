@@ -10,7 +10,9 @@ import {
   refreshCommandsAfterRestart,
   removeDirectoryCommand,
   resetCommandsForRuntimeSwitch,
+  resolveDraftCommandsDirectory,
   selectCommandsForDirectory,
+  selectDraftCommands,
   upsertDirectoryCommand,
 } from "./commands-store.ts";
 import { fakeBackend } from "./test-env.ts";
@@ -107,6 +109,70 @@ describe("a directory's commands", () => {
     const state = commandsStore.getState();
     expect(selectCommandsForDirectory(state, "/none")).toEqual([]);
     expect(selectCommandsForDirectory(state, "/none")).toBe(selectCommandsForDirectory(state, "/else"));
+  });
+});
+
+describe("a new-session draft's commands", () => {
+  const start = (directory: string | null) => ({ worktreeRoot: "/repo", directory });
+  it.each([
+    ["no draft", "/repo", null, { status: "resolved", directory: "/repo" }],
+    [
+      "a closed draft",
+      "/repo",
+      { open: false, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: "/repo" },
+    ],
+    [
+      "an open draft without a worktree start",
+      "/repo",
+      { open: true },
+      { status: "resolved", directory: "/repo" },
+    ],
+    [
+      "the root while its worktree is made",
+      "/repo",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "pending" },
+    ],
+    [
+      "the root written another way",
+      "/repo/ ",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "pending" },
+    ],
+    [
+      "the root once the worktree is known",
+      "/repo",
+      { open: true, worktreeStartDirectory: start("/repo-wt") },
+      { status: "resolved", directory: "/repo-wt" },
+    ],
+    [
+      "another directory",
+      "/else",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: "/else" },
+    ],
+    [
+      "no directory",
+      null,
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: null },
+    ],
+  ] as const)("takes the directory for %s", (_case, directory, draft, expected) => {
+    expect(resolveDraftCommandsDirectory(directory, draft)).toEqual(expected);
+  });
+
+  it("lists nothing while pending, not the root's commands, and the worktree's once resolved", () => {
+    commandsStore.setState({
+      commandsByDirectory: { "/repo": [{ name: "root" }], "/repo-wt": [{ name: "tree" }] },
+    });
+    const state = commandsStore.getState();
+    const pending = selectDraftCommands(state, { status: "pending" });
+    expect(pending).toEqual([]);
+    expect(pending).toBe(selectCommandsForDirectory(state, "/unknown"));
+    expect(selectDraftCommands(state, { status: "resolved", directory: "/repo-wt" })).toEqual([
+      { name: "tree" },
+    ]);
   });
 });
 
