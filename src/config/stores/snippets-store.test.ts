@@ -18,13 +18,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const snippet = (name: string, extra: Record<string, unknown> = {}) => ({
+const snippet = (name: string) => ({
   name,
-  aliases: [],
+  aliases: [] as string[],
   content: `${name} text`,
-  source: "global",
+  source: "global" as const,
   filePath: `/s/${name}.md`,
-  ...extra,
 });
 
 /** A host that lists `list()` and answers writes with `write`. */
@@ -54,7 +53,7 @@ describe("the directory of the snippets", () => {
       "/proj",
     ],
     ["none", {}, null],
-  ])("is %s", (_case, env, expected) => {
+  ] as Array<[string, Parameters<typeof fakeBackend>[1], string | null]>)("is %s", (_case, env, expected) => {
     undo.push(fakeBackend(() => Response.json([]), env).undo);
     expect(resolveSnippetsDirectory()).toBe(expected);
   });
