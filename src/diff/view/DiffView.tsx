@@ -59,6 +59,7 @@ import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
+import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
 import {
   BaseBranchComparisonPicker,
@@ -235,7 +236,7 @@ function OptionsMenu({
         ))}
         {onOpenWalkthrough ? (
           <DropdownMenuItem data-diff-view-option="walkthrough" onSelect={onOpenWalkthrough}>
-            {t("diffView.actions.openWalkthrough")}
+            {t("walkthrough.action.open")}
           </DropdownMenuItem>
         ) : null}
       </DropdownMenuContent>
@@ -341,7 +342,9 @@ function DiffViewHeader({
   setOptions,
   onOpenFind,
   onScopeChange,
+  sessionId,
 }: {
+  sessionId: string | null;
   root: string | null;
   scope: DiffViewScope;
   workingCount: number | null;
@@ -354,6 +357,8 @@ function DiffViewHeader({
 }) {
   const t = useT();
   const review = useActiveChangeRequestReview();
+  const [reviewing, setReviewing] = useState(false);
+  const closeReview = useCallback(() => setReviewing(false), []);
   return (
     <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
       <DiffScopeSelector
@@ -372,6 +377,17 @@ function DiffViewHeader({
       <ComparisonPicker scope={scope} sources={sources} />
       <span className="flex-1" />
       {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
+      {sessionId ? (
+        <button
+          type="button"
+          data-diff-review-open=""
+          className="inline-flex h-7 items-center rounded px-2 text-small hover:bg-interactive-hover"
+          onClick={() => setReviewing(true)}
+        >
+          {t("diffView.actions.review")}
+        </button>
+      ) : null}
+      <ReviewFlowDialog open={reviewing} sessionId={sessionId} directory={root} onClose={closeReview} />
       <button
         type="button"
         aria-label={t("diffView.actions.find")}
@@ -669,6 +685,7 @@ function DiffViewPanel({
       options={options}
       setOptions={setOptions}
       onOpenFind={findSurface.openFromButton}
+      sessionId={sessionId}
       onScopeChange={(next) => {
         setScope(next);
         setShownCount(SECTIONS_PER_STEP);
