@@ -61,6 +61,9 @@ import { useActiveChangeRequestReview } from "../review/activeChangeRequestRevie
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
 import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import { useBranchPullRequestRequest } from "../comparison/useBranchPullRequestRequest.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   BaseBranchComparisonPicker,
   ChangeRequestDiffUnavailable,
@@ -606,6 +609,10 @@ function DiffViewPanel({
   const status = state?.status ?? null;
   const [scope, setScope] = useState<DiffViewScope>(() => initialDiffScope(tab));
   const currentBranch = status?.current && status.current !== "HEAD" ? status.current : null;
+  // The shown branch's change request stays known while the view is open.
+  const sourceControl = getRuntimeApis()?.sourceControl ?? null;
+  const binding = useRepositoryBinding(directory, sourceControl);
+  useBranchPullRequestRequest(directory, currentBranch, binding, sourceControl);
   const sources = useDiffScopeSources({
     scope,
     directory,
