@@ -81,4 +81,24 @@ describe("the change request of a shown branch", () => {
     first.unmount();
     expect(active()).toEqual([]);
   });
+
+  it("asks again only when the contexts change, not when a re-read gives equal ones", () => {
+    const counter = () => prStatusStore().getState().active[JSON.stringify(["local", "/repo"])]?.counter;
+    const view = renderHook(
+      ({ remote }) =>
+        useBranchPullRequestRequest(
+          "/repo",
+          "feature",
+          binding([{ ...github, primaryRemote: remote }]),
+          null,
+        ),
+      { initialProps: { remote: "origin" } },
+    );
+    const first = counter();
+    view.rerender({ remote: "origin" });
+    view.rerender({ remote: "origin" });
+    expect(counter()).toBe(first);
+    view.rerender({ remote: "fork" });
+    expect(counter()).toBe((first ?? 0) + 1);
+  });
 });

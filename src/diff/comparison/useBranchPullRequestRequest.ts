@@ -25,7 +25,10 @@ export function useBranchPullRequestRequest(
   const identity = useId();
   const statuses = useStore(sourceControlAuthStore(), (state) => state.statuses);
   const runtimeKey = binding.scope?.runtimeKey ?? "";
-  const contexts = binding.contexts;
+  // A binding read again gives equal contexts in new objects: only a change of their content counts.
+  const contextsKey = JSON.stringify(binding.contexts);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the contexts' content
+  const contexts = useMemo(() => binding.contexts, [contextsKey]);
   const connected = useMemo(
     () => contexts.filter((context) => readSourceControlAuthState(authEntryOf(statuses, context)).connected),
     [contexts, statuses],
