@@ -15,6 +15,7 @@ import {
   removeDirectoryCommand,
   resetCommandsForRuntimeSwitch,
   resolveDraftCommandsDirectory,
+  runCommandDiscovery,
   selectCommandsForDirectory,
   selectDraftCommands,
   upsertDirectoryCommand,
@@ -177,6 +178,63 @@ describe("a directory's commands", () => {
     await loadCommands("/w");
     expect(listCommands).toHaveBeenCalledTimes(2);
     expect(selectCommandsForDirectory(commandsStore.getState(), "/w")).toBe(first);
+    listCommands.mockResolvedValue([{ name: "a" }, { name: "b" }]);
+    invalidateCommandsCache("/w");
+    await loadCommands("/w");
+    expect(selectCommandsForDirectory(commandsStore.getState(), "/w")).toEqual([
+      { name: "a" },
+      { name: "b" },
+    ]);
+  });
+
+  it.each([
+    ["the agent lists", "list"],
+    ["the host answers the entries", "entries"],
+  ] as const)("a reset while %s drops the load", async (_case, during) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let abortedWith: unknown;
+    const fake = fakeBackend(
+      (request) => {
+        if (during === "entries") {
+          resetCommandsForRuntimeSwitch();
+          abortedWith = request.signal?.reason;
+        }
+        return Response.json({ commands: [] });
+      },
+      {
+        listCommands: async () => {
+          if (during === "list") resetCommandsForRuntimeSwitch();
+          return [{ name: "a" }];
+        },
+      },
+    );
+    undo.push(fake.undo);
+    await loadCommands("/w");
+    expect(commandsStore.getState().commandsByDirectory["/w"]).toBeUndefined();
+    if (during === "list") {
+      expect(fake.sent).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(
+        "[CommandsStore] Failed to load commands:",
+        new Error("Command discovery superseded"),
+      );
+    } else expect(abortedWith).toEqual(new Error("Command discovery superseded"));
+  });
+
+  it("leaves a finished discovery's signal alone: neither its 30 s timer nor a later reset aborts it", async () => {
+    vi.useFakeTimers();
+    const { sent } = backend([{ name: "a" }]);
+    await loadCommands("/w");
+    const signal = sent[0]?.signal;
+    expect(signal).toBeInstanceOf(AbortSignal);
+    await vi.advanceTimersByTimeAsync(30_000);
+    resetCommandsForRuntimeSwitch();
+    expect(signal?.aborted).toBe(false);
+  });
+
+  it("refuses a discovery step of an older generation without running it", async () => {
+    const work = vi.fn(async () => "done");
+    await expect(runCommandDiscovery(-1, work)).rejects.toThrow(new Error("Command discovery superseded"));
+    expect(work).not.toHaveBeenCalled();
   });
 
   it("answers one shared empty list for a directory it does not know", () => {
@@ -296,6 +354,24 @@ describe("command list rules", () => {
     expect(commandListFingerprint([base])).not.toBe(commandListFingerprint([{ ...base, ...change }]));
   });
 
+  it("writes each command's fields in order, absent or non-text values as empty and flags as true or false", () => {
+    expect(
+      commandListFingerprint([
+        {
+          name: "a",
+          scope: "user",
+          description: "d",
+          agent: "g",
+          model: "m",
+          template: "t",
+          subagent: true,
+          legacy: false,
+        },
+        { name: "b", description: 5 as never, isBuiltIn: "yes" as never },
+      ]),
+    ).toBe("a|user|d|g|m|t|true|false|false|false||b||||||false|false|false|false");
+  });
+
   it("counts lists with the same fields as the same, and a path change as none", () => {
     expect(commandListFingerprint([{ name: "a", path: "/1" }, { name: "b" }])).toBe(
       commandListFingerprint([{ name: "a", path: "/2" }, { name: "b" }]),
@@ -319,6 +395,13 @@ describe("command list rules", () => {
       { name: "c", scope: "project", source: "skill" },
     ]);
     expect(state.commands).toBe(state.commandsByDirectory["/cfg"]);
+    upsertDirectoryCommand("a", { source: undefined, scope: undefined, template: "again" }, "/cfg");
+    expect(commandsStore.getState().commandsByDirectory["/cfg"]?.[0]).toEqual({
+      name: "a",
+      source: "md",
+      scope: "user",
+      template: "again",
+    });
   });
 
   it("removes a command and the selection that named it, and only that one", () => {
@@ -371,6 +454,7 @@ describe("writing commands", () => {
         directory: "/w",
         body,
       });
+      expect(fake.sent[0]?.headers["content-type"]).toBe(body ? "application/json" : undefined);
       expect(fake.listCommands).toHaveBeenCalledWith("/w");
       expect(commandsStore.getState().commandsByDirectory["/w"]).toEqual([{ name: "x" }]);
       expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
@@ -424,23 +508,29 @@ describe("writing commands", () => {
     },
   );
 
-  it("a write that restarts the agent shows its progress, waits for it and refreshes the configuration directory", async () => {
-    const fake = writes(
-      () => Response.json({ requiresReload: true, message: "Reloading…" }),
-      [{ name: "n" }],
-    );
-    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
-    const messages: string[] = [];
-    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
-    expect(await createCommand({ name: "n" }, "/w")).toBe(true);
-    stop();
-    expect(messages).toContain("Creating command…");
-    expect(messages).toContain("Reloading…");
-    expect(fake.listCommands).toHaveBeenCalledWith("/cfg");
-    expect(commandsStore.getState().commands).toEqual([{ name: "n" }]);
-    expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
-    expect(configUpdateIndicator.getState().active).toBe(false);
-  });
+  it.each([
+    ["create", () => createCommand({ name: "n" }, "/w"), "Creating command…"],
+    ["delete", () => deleteCommand("n", "/w"), "Deleting command…"],
+  ] as const)(
+    "a %s that restarts the agent shows its progress, waits for it and refreshes the configuration directory",
+    async (_case, act, progress) => {
+      const fake = writes(
+        () => Response.json({ requiresReload: true, message: "Reloading…" }),
+        [{ name: "n" }],
+      );
+      undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+      const messages: string[] = [];
+      const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+      expect(await act()).toBe(true);
+      stop();
+      expect(messages).toContain(progress);
+      expect(messages).toContain("Reloading…");
+      expect(fake.listCommands).toHaveBeenCalledWith("/cfg");
+      expect(commandsStore.getState().commands).toEqual([{ name: "n" }]);
+      expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
+      expect(configUpdateIndicator.getState().active).toBe(false);
+    },
+  );
 });
 
 describe("which commands are listed", () => {
@@ -472,6 +562,9 @@ describe("refreshing the commands after the agent restarted", () => {
 
   it("ends quietly when the runtime switched during the wait", async () => {
     const { listCommands } = backend([{ name: "a" }]);
+    const shown: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => shown.push(state.message));
+    undo.push(stop);
     undo.push(
       configRefreshTargetsPort.install({
         checkHealth: async () => {
@@ -481,8 +574,23 @@ describe("refreshing the commands after the agent restarted", () => {
       }),
     );
     await refreshCommandsAfterRestart();
+    expect(shown[0]).toBe("Refreshing commands…");
     expect(listCommands).not.toHaveBeenCalled();
     expect(published).toEqual([]);
+  });
+
+  it("ends quietly when the runtime switched while the commands reloaded", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { listCommands } = backend([]);
+    listCommands.mockImplementation(async () => {
+      resetCommandsForRuntimeSwitch();
+      return [{ name: "a" }];
+    });
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    await refreshCommandsAfterRestart();
+    expect(listCommands).toHaveBeenCalledTimes(1);
+    expect(published).toEqual([]);
+    expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
   it("shows the manual retry text 1500 ms when the agent never gets ready, then rethrows", async () => {
