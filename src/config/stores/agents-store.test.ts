@@ -1,18 +1,24 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { configStoresPort } from "./environment.ts";
 import {
   agentsStore,
   createAgent,
+  createBody,
+  deleteAgent,
   invalidateAgentsCache,
   loadAgentEntries,
   loadDisabledAgents,
   mergeAgentPatch,
   readAgentConfigPart,
   resetAgentsForRuntimeSwitch,
+  setSelectedAgent,
   updateAgent,
+  updateBody,
 } from "./agents-store.ts";
 import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const published = vi.hoisted(() => [] as unknown[]);
+const permission = { action: "edit", resource: "*", effect: "allow" as const };
 vi.mock("../refresh/config-sync-bus.ts", () => ({
   publishConfigChange: (scopes: unknown) => void published.push(scopes),
 }));
@@ -22,6 +28,7 @@ afterEach(() => {
   for (const step of undo.splice(0).reverse()) step();
   resetAgentsForRuntimeSwitch();
   published.length = 0;
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -151,6 +158,111 @@ describe("loading a directory's agents", () => {
     expect(agentsStore.getState().agentsByDirectory["/w"]).toEqual([{ name: "a" }]);
   });
 
+  it("reads each agent's configuration without the cache, keeps an agent whose read fails or throws, and leaves other directories out of the configuration list", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const answer = {
+      scope: "user",
+      sources: { md: source(true, "user", null), json: source(false, null) },
+      isBuiltIn: false,
+      config: {},
+    };
+    const fake = fakeBackend(
+      (request) => {
+        if (request.path.endsWith("/refused")) return Response.json(answer, { status: 500 });
+        if (request.path.endsWith("/throws")) throw new Error("offline");
+        return Response.json(answer);
+      },
+      {
+        listAgents: async () => [{ name: "ok" }, { name: "refused" }, { name: "throws" }],
+        activeProjectPath: () => "/cfg",
+      },
+    );
+    undo.push(fake.undo);
+    expect(await loadAgentEntries("/w")).toBe(true);
+    expect(fake.sent[0]?.headers).toMatchObject({ "cache-control": "no-cache" });
+    expect(agentsStore.getState().agentsByDirectory["/w"]).toEqual([
+      { name: "ok", scope: "user", group: "", legacy: false, path: null, native: false },
+      { name: "refused" },
+      { name: "throws" },
+    ]);
+    expect(agentsStore.getState().agents).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      "[AgentsStore] Failed to fetch config for agent throws:",
+      new Error("offline"),
+    );
+  });
+
+  it("shows it is loading while it loads, and no longer after it or a reset, whose outlived load starts no other", async () => {
+    let release: () => void = () => undefined;
+    const { listAgents } = host(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve([{ name: "a" }]);
+        }),
+    );
+    const loading = loadAgentEntries("/w");
+    expect(agentsStore.getState().isLoading).toBe(true);
+    release();
+    await loading;
+    expect(agentsStore.getState().isLoading).toBe(false);
+    invalidateAgentsCache("/w");
+    const again = loadAgentEntries("/w");
+    expect(agentsStore.getState().isLoading).toBe(true);
+    resetAgentsForRuntimeSwitch();
+    expect(agentsStore.getState().isLoading).toBe(false);
+    release();
+    expect(await again).toBe(false);
+    expect(listAgents).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a list read within five seconds, reads it again after, and always reads an empty one again", async () => {
+    vi.useFakeTimers();
+    let listed: Array<Record<string, unknown>> = [];
+    const { listAgents } = host(() => listed);
+    expect(await loadAgentEntries("/w")).toBe(true);
+    expect(await loadAgentEntries("/w")).toBe(true);
+    expect(listAgents).toHaveBeenCalledTimes(2);
+    listed = [{ name: "a" }];
+    invalidateAgentsCache("/w");
+    await loadAgentEntries("/w");
+    const held = agentsStore.getState().agentsByDirectory["/w"];
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(await loadAgentEntries("/w")).toBe(true);
+    expect(listAgents).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await loadAgentEntries("/w");
+    expect(listAgents).toHaveBeenCalledTimes(4);
+    expect(agentsStore.getState().agentsByDirectory["/w"]).toBe(held);
+  });
+
+  it("shares one request between two calls even when the agent lists none", async () => {
+    let release: () => void = () => undefined;
+    const { listAgents } = host(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve([]);
+        }),
+    );
+    const first = loadAgentEntries("/w");
+    const shared = loadAgentEntries("/w");
+    await vi.waitFor(() => expect(listAgents).toHaveBeenCalledTimes(1));
+    release();
+    expect(await Promise.all([first, shared])).toEqual([true, true]);
+    expect(listAgents).toHaveBeenCalledTimes(1);
+  });
+
+  it("changes nothing when the runtime changes during a load", async () => {
+    let key = "local";
+    const fake = host(() => {
+      key = "host:other";
+      return [{ name: "late" }];
+    });
+    undo.push(configStoresPort.install({ runtimeKey: () => key }));
+    expect(await loadAgentEntries("/w")).toBe(false);
+    expect(fake.listAgents).toHaveBeenCalledTimes(1);
+    expect(agentsStore.getState().agentsByDirectory).toEqual({});
+  });
+
   it("answers false after three failed lists and keeps the held list", async () => {
     const { listAgents } = host(() => Promise.reject(new Error("down")));
     agentsStore.setState({ agentsByDirectory: { "/w": [{ name: "kept" }] } });
@@ -193,6 +305,60 @@ describe("writing agents", () => {
     expect(published).toEqual(["agents"]);
   });
 
+  it.each([
+    ["create", () => createAgent({ name: "a" }, "/w"), "POST"],
+    ["delete", () => deleteAgent("a", "user", "/w"), "DELETE"],
+  ] as const)(
+    "a %s that the agent reloads lists the agents again, without the disabled ones, and announces them",
+    async (_case, act, method) => {
+      vi.spyOn(console, "info").mockImplementation(() => undefined);
+      const fake = host(() => [{ name: "b" }]);
+      agentsStore.setState({ agentsByDirectory: { "/w": [{ name: "a" }] } });
+      setSelectedAgent("a");
+      expect(await act()).toEqual({ ok: true });
+      expect(fake.sent[0]?.method).toBe(method);
+      expect(fake.listAgents).toHaveBeenCalledWith("/w");
+      expect(fake.sent.some((request) => request.path === "/api/config/disabled-agents")).toBe(false);
+      expect(agentsStore.getState().agentsByDirectory["/w"]).toEqual([{ name: "b" }]);
+      expect(agentsStore.getState().selectedAgentName).toBe(method === "DELETE" ? null : "a");
+      expect(published).toEqual(["agents"]);
+    },
+  );
+
+  it("a delete keeps the selection of another agent", async () => {
+    host(() => []);
+    setSelectedAgent("b");
+    await deleteAgent("a", "user", "/w");
+    expect(agentsStore.getState().selectedAgentName).toBe("b");
+  });
+
+  it("an update whose reload fails answers not ok and announces nothing", async () => {
+    const fake = host(() => Promise.reject(new Error("down")));
+    expect(await updateAgent("a", { description: "d" }, "/w")).toEqual({ ok: false });
+    expect(fake.listAgents).toHaveBeenCalledTimes(3);
+    expect(published).toEqual([]);
+  });
+
+  it.each([
+    ["create", () => createAgent({ name: "a" }, "/w"), "Failed to create agent"],
+    ["update", () => updateAgent("a", {}, "/w"), "Failed to update agent"],
+    ["delete", () => deleteAgent("a", "user", "/w"), "Failed to delete agent"],
+  ] as const)("a refused %s without the host's words logs its own", async (_case, act, words) => {
+    host(
+      () => [],
+      {},
+      () => new Response("", { status: 500 }),
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
+    const outcome = await act().catch((failure: Error) => failure);
+    expect(error).toHaveBeenCalledWith(`${words}:`, new Error(words));
+    if (_case === "create") {
+      expect(outcome).toEqual({ ok: false });
+      expect(info).toHaveBeenCalledWith("[AgentsStore] Creating agent:", "a");
+    } else expect(outcome).toEqual(new Error(words));
+  });
+
   it("an update without a disabled key does not read the disabled agents", async () => {
     const fake = host(() => [{ name: "a" }]);
     await updateAgent("a", { description: "d" }, "/w");
@@ -229,7 +395,12 @@ describe("writing agents", () => {
     [
       "update",
       () => updateAgent("old", { color: "red" }, "/cfg"),
-      [{ name: "old", mode: "subagent", color: "red", permissions: [] }],
+      [{ name: "old", mode: "subagent", color: "red", permissions: [] }, { name: "other" }],
+    ],
+    [
+      "create over a held name",
+      () => createAgent({ name: "old", mode: "primary" }, "/cfg"),
+      [{ name: "other" }, { name: "old", mode: "primary", permissions: [] }],
     ],
   ] as const)("a %s the agent cannot reload shows in the list at once", async (_case, act, list) => {
     const fake = host(
@@ -238,9 +409,11 @@ describe("writing agents", () => {
       () => Response.json({ requiresManualRestart: true }),
     );
     vi.spyOn(console, "info").mockImplementation(() => undefined);
-    agentsStore.setState({ agentsByDirectory: { "/cfg": [{ name: "old" }] } });
+    agentsStore.setState({ agentsByDirectory: { "/cfg": [{ name: "old" }, { name: "other" }] } });
     expect(await act()).toEqual({ ok: true, requiresManualRestart: true });
-    expect(agentsStore.getState().agents).toEqual(list);
+    expect(agentsStore.getState().agents).toEqual(
+      _case === "create" ? [{ name: "old" }, { name: "other" }, ...list.slice(1)] : list,
+    );
     expect(fake.listAgents).not.toHaveBeenCalled();
   });
 });
@@ -268,6 +441,9 @@ describe("the local entry of a write", () => {
       { ...existing, model: { providerID: "q", id: "n/x" } },
     ],
     ["a model without a provider clears it", { model: "bare" }, { ...existing, model: undefined }],
+    ["a model with an empty provider clears it", { model: "/m" }, { ...existing, model: undefined }],
+    ["a system prompt replaces it", { system: "new" }, { ...existing, system: "new" }],
+    ["an empty system prompt clears it", { system: "" }, { ...existing, system: undefined }],
     ["an absent steps clears them", { steps: undefined }, { ...existing, steps: undefined }],
     ["an absent colour clears it", { color: undefined }, { ...existing, color: undefined }],
     [
@@ -291,14 +467,90 @@ describe("the local entry of a write", () => {
   });
 });
 
+describe("write bodies", () => {
+  const request = { settings: { t: 1 }, headers: { h: "v" }, body: {} };
+  it.each([
+    ["a bare create as a subagent", { name: "a" }, { mode: "subagent" }],
+    [
+      "every field of a create",
+      {
+        name: "a",
+        mode: "primary",
+        description: "d",
+        model: "p/m",
+        steps: 4,
+        system: "s",
+        color: "red",
+        hidden: false,
+        request,
+        permissions: [permission],
+        scope: "project",
+      },
+      {
+        mode: "primary",
+        description: "d",
+        model: "p/m",
+        steps: 4,
+        system: "s",
+        color: "red",
+        hidden: false,
+        request,
+        permissions: [permission],
+        scope: "project",
+      },
+    ],
+    [
+      "a create without empty texts, lists or invalid steps",
+      { name: "a", description: "", system: "", steps: 2.5, permissions: [] },
+      { mode: "subagent" },
+    ],
+  ] as const)("%s", (_case, config, body) => {
+    expect(createBody(config as never)).toStrictEqual(body);
+  });
+
+  it.each([
+    ["an empty update", {}, {}],
+    ["an update of absent fields", { mode: undefined, description: undefined, model: undefined }, {}],
+    [
+      "an update of given fields",
+      {
+        mode: "all",
+        description: "",
+        model: "p/m",
+        system: "s",
+        hidden: false,
+        request,
+        steps: 5,
+        permissions: [permission],
+      },
+      {
+        mode: "all",
+        description: "",
+        model: "p/m",
+        system: "s",
+        hidden: false,
+        request,
+        steps: 5,
+        permissions: [permission],
+      },
+    ],
+    ["an update clearing the permissions", { permissions: undefined }, { permissions: [] }],
+  ] as const)("%s", (_case, patch, body) => {
+    expect(updateBody(patch as never)).toStrictEqual(body);
+  });
+});
+
 describe("reads of one agent", () => {
   it.each([
     ["a list", () => Response.json({ agents: ["a"] }), true],
     ["a malformed answer", () => Response.json({ agents: "a" }), false],
     ["a failure", () => new Response("", { status: 500 }), false],
+    ["a failure with a list", () => Response.json({ agents: ["a"] }, { status: 500 }), false],
   ])("the disabled agents from %s", async (_case, answer, ok) => {
-    undo.push(fakeBackend(answer).undo);
+    const fake = fakeBackend(answer);
+    undo.push(fake.undo);
     expect(await loadDisabledAgents("/w")).toBe(ok);
+    expect(fake.sent[0]?.headers).toMatchObject({ "cache-control": "no-cache" });
     expect(agentsStore.getState().disabledAgentsByDirectory["/w"]).toEqual(ok ? ["a"] : undefined);
   });
 
@@ -310,5 +562,30 @@ describe("reads of one agent", () => {
     expect(await readAgentConfigPart("a b", "prompt", "/w")).toEqual({ text: "p" });
     expect(fake.sent[0]?.path).toBe("/api/config/agents/a%20b/prompt");
     expect(await readAgentConfigPart("a", "other", "/w")).toBeNull();
+    expect(fake.sent[0]?.headers).toMatchObject({ "cache-control": "no-cache" });
+  });
+
+  it.each([
+    [
+      "a part of an agent",
+      () => readAgentConfigPart("a", "prompt", "/w"),
+      null,
+      "[AgentsStore] Failed to read agent prompt for a:",
+    ],
+    [
+      "the disabled agents",
+      () => loadDisabledAgents("/w"),
+      false,
+      "[AgentsStore] Failed to read disabled agents:",
+    ],
+  ] as const)("a read of %s that throws warns and answers nothing", async (_case, read, nothing, line) => {
+    undo.push(
+      fakeBackend(() => {
+        throw new Error("offline");
+      }).undo,
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await read()).toBe(nothing);
+    expect(warn).toHaveBeenCalledWith(line, new Error("offline"));
   });
 });

@@ -160,7 +160,9 @@ export function loadAgentEntries(...args: [directory?: string | null]): Promise<
   inFlight.set(key, entry);
   return promise.then((result) => {
     if (inFlight.get(key) === entry) inFlight.delete(key);
-    return (invalidations.get(key) ?? 0) !== invalidation ? loadAgentEntries(directory) : result;
+    // A reset forgets the invalidations: a load that outlived it starts no other.
+    const invalidated = taken === generation && (invalidations.get(key) ?? 0) !== invalidation;
+    return invalidated ? loadAgentEntries(directory) : result;
   });
 }
 
