@@ -251,6 +251,26 @@ describe("loading a directory's agents", () => {
     expect(listAgents).toHaveBeenCalledTimes(1);
   });
 
+  it("a load that outlived a reset leaves the next load shared", async () => {
+    const releases: Array<() => void> = [];
+    const { listAgents } = host(
+      () =>
+        new Promise((resolve) => {
+          releases.push(() => resolve([{ name: "a" }]));
+        }),
+    );
+    const outlived = loadAgentEntries("/w");
+    resetAgentsForRuntimeSwitch();
+    const next = loadAgentEntries("/w");
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[0]?.();
+    expect(await outlived).toBe(false);
+    const shared = loadAgentEntries("/w");
+    releases[1]?.();
+    expect(await Promise.all([next, shared])).toEqual([true, true]);
+    expect(listAgents).toHaveBeenCalledTimes(2);
+  });
+
   it("changes nothing when the runtime changes during a load", async () => {
     let key = "local";
     const fake = host(() => {
