@@ -6,6 +6,7 @@ import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/sec
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
+import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
 import { AppToolPartView } from "./AppToolPartView.tsx";
 import { secretCardDeps } from "./SecretCards.tsx";
@@ -130,6 +131,24 @@ describe("the secret run card", () => {
   const needing = (needs: SecretRunNeeds) => {
     secretCardDeps.readSecretRunNeeds = vi.fn(async () => needs);
   };
+
+  it.each([
+    { name: "a request", input: { action: "request", label: "Token", reason: "r" } },
+    { name: "a run once its needs are known", input: runInput },
+  ])("brings $name into the chat's view while it waits", async ({ input }) => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY"], reused: [] });
+    const reveal = vi.fn();
+    view(
+      <ChatSessionContext.Provider
+        value={{ sessionId: "ses_1", directory: "/w", parentOf: () => undefined, revealWaitingPage: reveal }}
+      >
+        <AppToolPartView part={part(input)} />
+      </ChatSessionContext.Provider>,
+    );
+    await waitFor(() => expect(document.querySelector('[data-waiting-page="prt_secret"]')).not.toBeNull());
+    expect(reveal).toHaveBeenCalledWith("prt_secret");
+  });
 
   it("shows the needed fields only, waits for both, and remembers only the ticked", async () => {
     waitingPage("call_1");
