@@ -6,6 +6,8 @@ import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/sec
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
+import { buildAssistantPartElements } from "../../messages/body/buildAssistantPartElements.tsx";
+import { defaultMessagePartServices } from "../../messages/body/renderers.tsx";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
 import { AppToolPartView } from "./AppToolPartView.tsx";
@@ -195,5 +197,50 @@ describe("the secret run card", () => {
     expect(answers).toBe(2);
     waitingPage(null);
     await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+});
+
+describe("in an assistant message", () => {
+  const body = (secret: ToolPartRecord) =>
+    view(
+      <>
+        {buildAssistantPartElements({
+          parts: [secret],
+          messageId: "msg_1",
+          sessionId: "ses_1",
+          streamPhase: "streaming",
+          showReasoningTraces: true,
+          collapsibleThinkingBlocks: true,
+          expandedToolIds: new Set(),
+          onToggleTool: () => {},
+          services: defaultMessagePartServices,
+        })}
+      </>,
+    );
+
+  it("a running secret call shows its card in place of the tool row, a finished one its tool row", async () => {
+    waitingPage("call_1");
+    secretCardDeps.readSecretRunNeeds = vi.fn(async () => ({ fields: ["API_KEY"], reused: [] }));
+    body(part({ action: "request", name: "TOKEN", label: "Deploy token", reason: "For CI" }));
+    expect(screen.getByLabelText("Secret value")).toBeTruthy();
+    cleanup();
+    body(part(runInput));
+    await screen.findByText("Run deploy with secrets");
+    cleanup();
+    const finished = part(runInput);
+    body({
+      ...finished,
+      state: {
+        status: "completed",
+        input: runInput,
+        output: "",
+        title: "",
+        metadata: {},
+        time: { start: 0, end: 1 },
+      },
+    });
+    expect(document.querySelector("[data-secret-request-status]")).toBeNull();
+    expect(document.querySelector("[data-waiting-page]")).toBeNull();
+    expect(document.body.textContent).not.toBe("");
   });
 });
