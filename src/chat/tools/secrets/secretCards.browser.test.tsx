@@ -203,7 +203,7 @@ describe("the secret run card", () => {
 describe("in an assistant message", () => {
   const body = (secret: ToolPartRecord) =>
     view(
-      <>
+      <div>
         {buildAssistantPartElements({
           parts: [secret],
           messageId: "msg_1",
@@ -215,7 +215,7 @@ describe("in an assistant message", () => {
           onToggleTool: () => {},
           services: defaultMessagePartServices,
         })}
-      </>,
+      </div>,
     );
 
   it("a running secret call shows its card in place of the tool row, a finished one its tool row", async () => {
