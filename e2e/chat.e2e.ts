@@ -129,6 +129,8 @@ test("a question typed into the composer of an opened session shows at once, and
 test("searching the chat counts its matches, lands on the newest, steps around them and paints them", async ({
   page,
 }) => {
+  // Two settled turns and the index before the page opens: more than a busy machine does in the default time.
+  test.slow();
   const errors = pageErrors(page);
   const sessionId = await sessionWithHistory("Searched session", "[text] the marmalade question");
   await askAndSettle(sessionId, "[text] another marmalade question");
