@@ -234,8 +234,6 @@ describe("in an assistant message", () => {
         status: "completed",
         input: runInput,
         output: "",
-        title: "",
-        metadata: {},
         time: { start: 0, end: 1 },
       },
     });
