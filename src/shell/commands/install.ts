@@ -4,13 +4,20 @@
  */
 import {
   isRequestsInFlightMonitoringRequested,
+  resetRequestsInFlight,
+  snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
-import { toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
+import {
+  memoryDebugSourcesPort,
+  requestsInFlightSeries,
+  toggleMemoryDebugPanel,
+} from "../memoryDebug/memoryDebugSources.ts";
+import { t } from "../../i18n/index.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
@@ -43,6 +50,12 @@ export function installAppCommands(mounts: ShellMounts = shellMounts): void {
   mounts.hooks.push(useAppCommands, useMenuBridge, usePageSessionListSync, useExtensionUpdateNotice);
   mounts.hosts.push(CommandPalette, ProjectActionsDialog);
   mounts.startupWork.push(() => {
-    if (isRequestsInFlightMonitoringRequested()) startRequestsInFlightMonitor();
+    if (!isRequestsInFlightMonitoringRequested()) return;
+    startRequestsInFlightMonitor();
+    memoryDebugSourcesPort.install({
+      requestsInFlight: () =>
+        requestsInFlightSeries(snapshotRequestsInFlight(), t("memoryDebugPanel.requests.total")),
+      resetRequestsInFlight,
+    });
   });
 }
