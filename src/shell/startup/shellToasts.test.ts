@@ -16,7 +16,7 @@ import {
 const relay = vi.hoisted(() => ({
   status: null as RelayTunnelStatus | null,
   listeners: new Set<(status: RelayTunnelStatus) => void>(),
-  retry: () => undefined as void,
+  retry: (): void => undefined,
 }));
 vi.mock("../../runtime/relay/activeTunnel.ts", () => ({
   getActiveRelayTunnel: () =>
