@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { shellMounts } from "../root/mountTable.ts";
+import { addMount, shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
 import { useDesktopBootScreen } from "./desktopBoot.tsx";
 import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
@@ -49,16 +49,11 @@ export function installAppStartup(): void {
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
-  for (const host of [UpdateHosts, ProjectConfigErrorToast]) {
-    if (!shellMounts.hosts.includes(host)) shellMounts.hosts.push(host);
-  }
+  addMount(shellMounts, "hosts", "update-hosts", UpdateHosts);
+  addMount(shellMounts, "hosts", "project-config-error-toast", ProjectConfigErrorToast);
   appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
-  for (const hook of [
-    useContentPreload,
-    useWebAppInstallPrompt,
-    useLimitFailoverToasts,
-    useRelayLimitToast,
-  ]) {
-    if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);
-  }
+  addMount(shellMounts, "hooks", "content-preload", useContentPreload);
+  addMount(shellMounts, "hooks", "web-app-install-prompt", useWebAppInstallPrompt);
+  addMount(shellMounts, "hooks", "limit-failover-toasts", useLimitFailoverToasts);
+  addMount(shellMounts, "hooks", "relay-limit-toast", useRelayLimitToast);
 }

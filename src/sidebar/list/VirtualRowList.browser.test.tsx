@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarRow } from "../data/rows/types.ts";
 import { VirtualRowList } from "./VirtualRowList.tsx";
@@ -31,6 +31,25 @@ function List({ shown = rows, layoutKey }: { shown?: SidebarRow[]; layoutKey?: o
 }
 
 describe("virtual row list", () => {
+  it("draws the rows of the first screen in its first commit, before the scroller is measured", () => {
+    let drawnInFirstCommit = -1;
+    function FirstCommit() {
+      const ref = useRef<HTMLDivElement>(null);
+      // A parent's layout effect runs after its children's, in the same commit.
+      useLayoutEffect(() => {
+        drawnInFirstCommit = ref.current!.querySelectorAll("[data-sidebar-row-key]").length;
+      }, []);
+      return (
+        <div ref={ref} style={{ height: 300, overflow: "auto" }}>
+          <VirtualRowList rows={rows} scrollRef={ref} renderRow={(row) => <div>{row.key}</div>} />
+        </div>
+      );
+    }
+    render(<FirstCommit />);
+    // 300 px of 30 px rows.
+    expect(drawnInFirstCommit).toBeGreaterThanOrEqual(10);
+  });
+
   it("draws only the visible window, measures heights and publishes its start offset", async () => {
     const view = render(<List />);
     await frame();
