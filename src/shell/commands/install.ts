@@ -12,12 +12,7 @@ import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
-import {
-  memoryDebugSourcesPort,
-  requestsInFlightSeries,
-  toggleMemoryDebugPanel,
-} from "../memoryDebug/memoryDebugSources.ts";
-import { t } from "../../i18n/index.ts";
+import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
@@ -57,8 +52,7 @@ export function installAppCommands(mounts: ShellMounts = shellMounts): void {
     if (!isRequestsInFlightMonitoringRequested()) return;
     startRequestsInFlightMonitor();
     memoryDebugSourcesPort.install({
-      requestsInFlight: () =>
-        requestsInFlightSeries(snapshotRequestsInFlight(), t("memoryDebugPanel.requests.total")),
+      requestsInFlight: snapshotRequestsInFlight,
       resetRequestsInFlight,
     });
   });

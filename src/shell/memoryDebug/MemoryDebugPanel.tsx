@@ -14,7 +14,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { currentHeldSessionRows } from "./heldSessions.ts";
 import { LegendItem, PerfSnapshotSection, Sparkline, formatValue } from "./MemoryDebugParts.tsx";
-import { memoryDebugSourcesPort, memoryDebugStore } from "./memoryDebugSources.ts";
+import { memoryDebugSourcesPort, memoryDebugStore, requestsInFlightSeries } from "./memoryDebugSources.ts";
 import type { SessionMemoryRow } from "./sessionMemoryRow.ts";
 
 export const MEMORY_DEBUG_REFRESH_MS = 1000;
@@ -63,7 +63,10 @@ export function MemoryDebugPanel({ onClose }: { onClose: () => void }) {
   const t = useT();
   useTick(MEMORY_DEBUG_REFRESH_MS);
   const rows = currentHeldSessionRows(t("memoryDebugPanel.common.untitled"));
-  const monitor = memoryDebugSourcesPort.current.requestsInFlight();
+  const monitor = requestsInFlightSeries(
+    memoryDebugSourcesPort.current.requestsInFlight(),
+    t("memoryDebugPanel.requests.total"),
+  );
   return (
     <aside
       data-qv-memory-debug=""

@@ -40,18 +40,18 @@ export interface HeldSession {
 }
 
 export const memoryDebugSourcesPort = createPort({
-  /** The requests-in-flight monitor's series, or null while it does not run. */
-  requestsInFlight: (): MonitorSnapshot | null => null,
+  /** The requests-in-flight monitor's figures, or null while it does not run. */
+  requestsInFlight: (): RequestsInFlightSnapshot | null => null,
   /** Starts the monitor's counts and series over. */
   resetRequestsInFlight: (): void => undefined,
 });
 
 /** The monitor's figures as the panel draws them: the sampled number of outstanding requests. */
 export function requestsInFlightSeries(
-  snapshot: Pick<RequestsInFlightSnapshot, "enabled" | "samples" | "peak" | "windowSeconds">,
+  snapshot: Pick<RequestsInFlightSnapshot, "enabled" | "samples" | "peak" | "windowSeconds"> | null,
   label: string,
 ): MonitorSnapshot | null {
-  if (!snapshot.enabled) return null;
+  if (!snapshot?.enabled) return null;
   return {
     windowSeconds: snapshot.windowSeconds,
     peak: Math.max(snapshot.peak, ...snapshot.samples),
