@@ -55,14 +55,3 @@ export function ensureFileTypeSymbol(kind: FileTypeKindName, variant: FileIconVa
   sprite.appendChild(symbol);
   return id;
 }
-
-/** The icon name of a file: the ".env" family reads as "settings", Excalidraw notes as "excalidraw", else its kind. */
-export function fileIconName(
-  filePath: string,
-  extension?: string,
-): FileTypeKindName | "settings" | "excalidraw" {
-  const base = (filePath.replace(/\\/g, "/").split("/").pop() ?? "").toLowerCase();
-  if (base.startsWith(".env")) return "settings";
-  if (base.endsWith(".excalidraw.md")) return "excalidraw";
-  return fileTypeKind(filePath, extension);
-}

@@ -117,6 +117,21 @@ describe("ContextBlockView", () => {
     ).toBe("a.ts");
   });
 
+  it("keeps a file chip of the comment on one line with the punctuation after it", () => {
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        body="b"
+        comment="see `a.ts`, then"
+        collapsed={false}
+        attachmentFilenames={["a.ts"]}
+      />,
+    );
+    const kept = container.querySelector('[data-slot="context-block-comment"] .whitespace-nowrap');
+    expect(kept?.textContent).toBe("a.ts,");
+    expect(kept?.querySelector('[data-slot="file-chip"]')).not.toBeNull();
+  });
+
   it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {
     const { container, rerender } = render(
       <ContextBlockView {...base} body="  " comment="c" collapsed={false} />,
