@@ -11,6 +11,9 @@ const NOT_TYPING =
 
 const CARET_MOVE_KEYS = /^(Arrow.*|Home|End)$/;
 
+/** The element an event began at, also when the field sits inside a shadow root. */
+const origin = (event: Event): EventTarget | null => event.composedPath?.()[0] ?? event.target;
+
 /** Binds caret pickers to a plain text area; returns the element to render beside it. */
 export function useTextareaInlinePickers(
   textareaRef: RefObject<HTMLTextAreaElement | null>,
@@ -59,7 +62,7 @@ export function useTextareaInlinePickers(
       else sync(field.value, field.selectionStart ?? 0, typed);
     };
     const onInput = (event: Event) => {
-      if (event.target !== field) return;
+      if (origin(event) !== field) return;
       const kind = (event as InputEvent).inputType ?? "";
       resync(!NOT_TYPING.test(kind));
     };
@@ -69,7 +72,7 @@ export function useTextareaInlinePickers(
     const onClick = () => resync(false);
     const onBlur = () => close();
     const onWindowKeyDown = (event: KeyboardEvent) => {
-      if (event.target !== field || isComposingKeyEvent(event)) return;
+      if (origin(event) !== field || isComposingKeyEvent(event)) return;
       handleKeyDown(event);
     };
     // Heard on the document, after the page's own handlers: a controlled field has taken the new
