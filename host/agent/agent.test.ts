@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HealthSchema } from "../../src/contracts/health.ts";
 import { collectSse } from "../../e2e/support/sse.ts";
+import { newAgentSession, promptAgent } from "../../e2e/support/agent-sessions.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
+import { EVENT_STREAM_SSE_PATH, type SseEventPayload } from "../../src/contracts/agent-events.ts";
 
 let stack: TestStack;
 beforeAll(async () => {
@@ -89,6 +91,20 @@ describe("embedded agent", () => {
     await restarting;
     expect(during.every(Array.isArray)).toBe(true);
     expect((await health()).lastManagedOpenCodeProcess?.pid).not.toBe(before);
+
+    // The host's event stream follows the new agent: a turn's end reaches its clients.
+    const sessionID = await newAgentSession(stack);
+    const stream = await fetch(new URL(EVENT_STREAM_SSE_PATH, stack.host.url), {
+      headers: { accept: "text/event-stream" },
+    });
+    const idle = collectSse<SseEventPayload>(
+      stream,
+      (event) =>
+        event.type === "session.idle" && (event.properties as { sessionID?: string }).sessionID === sessionID,
+      30_000,
+    );
+    await promptAgent(stack, sessionID, "[text] after the restart");
+    expect((await idle).at(-1)?.type).toBe("session.idle");
   });
 
   it("fails a request at once while the agent is stopped for good", async () => {

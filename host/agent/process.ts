@@ -489,6 +489,8 @@ export class AgentProcess {
 
   private setPhase(phase: AgentPhase): void {
     if (phase === "ready") {
+      // Listeners told of the new agent find its endpoint.
+      this.restartingNow = false;
       this.readySince = Date.now();
       if (this.recovery.restarting) {
         // Back after a crash; the try count goes on until the agent has stayed up for a while.
