@@ -11,6 +11,8 @@ describe("normalizeFilePath", () => {
     { value: "//srv//x/", options: {}, path: "//srv/x" },
     { value: "a///b//", options: {}, path: "a/b" },
     { value: " keep ", options: { preserveWhitespace: true }, path: " keep " },
+    { value: "a/C:/x", options: {}, path: "a/C:/x" },
+    { value: "//", options: {}, path: "//" },
     { value: "   ", options: {}, path: "" },
     { value: 42, options: {}, path: "" },
   ])("$value → $path", ({ value, options, path }) => {
@@ -27,6 +29,11 @@ describe("computeDistinguishingFolders", () => {
     },
     { name: "different names", paths: ["a/x.ts", "b/y.ts"], entries: {} },
     { name: "one of them in the root", paths: ["x.ts", "lib/x.ts"], entries: { "lib/x.ts": "lib" } },
+    {
+      name: "absolute paths, one in the root",
+      paths: ["/x.ts", "/lib/x.ts"],
+      entries: { "/lib/x.ts": "lib" },
+    },
     {
       name: "one folder is enough where it differs",
       paths: ["app/ui/index.ts", "app/host/index.ts", "index.ts"],
