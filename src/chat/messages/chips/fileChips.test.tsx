@@ -40,6 +40,14 @@ describe("file chips in text", () => {
     },
     { name: "the longer name wins", text: "`a.ts.map`", names: ["a.ts", "a.ts.map"], out: "[a.ts.map]" },
     { name: "names with pattern characters", text: "`f(1).txt`", names: ["f(1).txt"], out: "[f(1).txt]" },
+    { name: "a given name is trimmed", text: "`a.ts`", names: [" a.ts "], out: "[a.ts]" },
+    {
+      name: "blank names make no chips",
+      text: "`` and `b.ts`",
+      names: ["", " ", "b.ts"],
+      out: "`` and [b.ts]",
+    },
+    { name: "only blank names: the text as it is", text: "a `` b", names: ["  "], out: "a `` b" },
   ])("$name", ({ text, names, out }) => {
     expect(drawn(text, names).text).toBe(out);
   });
