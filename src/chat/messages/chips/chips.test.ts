@@ -30,6 +30,16 @@ describe("computeDistinguishingFolders", () => {
     { name: "different names", paths: ["a/x.ts", "b/y.ts"], entries: {} },
     { name: "one of them in the root", paths: ["x.ts", "lib/x.ts"], entries: { "lib/x.ts": "lib" } },
     {
+      name: "two spellings of one folder share it",
+      paths: ["a/x.ts", "a\\x.ts"],
+      entries: { "a/x.ts": "a", "a\\x.ts": "a" },
+    },
+    {
+      name: "the fewest folders, not all of them",
+      paths: ["p/a/src/x.ts", "q/b/src/x.ts"],
+      entries: { "p/a/src/x.ts": "a/src", "q/b/src/x.ts": "b/src" },
+    },
+    {
       name: "absolute paths, one in the root",
       paths: ["/x.ts", "/lib/x.ts"],
       entries: { "/lib/x.ts": "lib" },

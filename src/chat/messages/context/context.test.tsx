@@ -15,7 +15,7 @@ describe("describeContextBlock", () => {
     [
       string,
       MessageContextRecord,
-      { summary: string; title?: string; body: string; comment: string; monospace?: boolean },
+      { icon?: string; summary: string; title?: string; body: string; comment?: string; monospace?: boolean },
     ]
   >([
     [
@@ -75,6 +75,11 @@ describe("describeContextBlock", () => {
       { summary: "Quote from readme.md", body: "q", comment: "" },
     ],
     [
+      "a file quote with an end line alone reads as one without lines",
+      { kind: "file-quote", fileLabel: "docs/readme.md", endLine: 3, quote: "q" } as never,
+      { summary: "Quote from readme.md", body: "q", comment: "" },
+    ],
+    [
       "a code comment from line 0 to 4 is a range, not the whole file",
       { kind: "code-comment", fileLabel: "a.ts", startLine: 0, endLine: 4, code: "c", text: "t" },
       { summary: "a.ts:0-4", body: "c", comment: "t", monospace: true },
@@ -122,12 +127,17 @@ describe("describeContextBlock", () => {
     [
       "a pull request comment",
       { kind: "pr-comment", label: "#3 by ann", body: "nit", text: "fix it" } as never,
-      { summary: "Pull request comment: #3 by ann", body: "nit", comment: "fix it", monospace: false },
+      {
+        icon: "git-pull-request",
+        summary: "Pull request comment: #3 by ann",
+        body: "nit",
+        comment: "fix it",
+      },
     ],
     [
       "a failed pull request check",
       { kind: "pr-check", label: "ci / test", output: "1 failed", text: "why" } as never,
-      { summary: "Pull request check: ci / test", body: "1 failed", comment: "why", monospace: true },
+      { icon: "close-circle", summary: "Pull request check: ci / test", body: "1 failed", monospace: true },
     ],
     [
       "a chat quote",
