@@ -109,6 +109,7 @@ describe("the first load", () => {
     ["the git view's texts", "src/i18n/en/gitView.ts"],
     ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
+    ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -206,5 +207,180 @@ describe("the first load's texts", () => {
       for (const key of keysNamedIn(await readFile(module, "utf8")))
         if (!Object.hasOwn(firstScreenTexts, key)) missing.add(`${module}: ${key}`);
     expect([...missing]).toEqual([]);
+  });
+});
+
+/**
+ * The subsystems the first screen never needs: their code arrives when one of their descriptors is first
+ * used. Only a subsystem's install (its cheap descriptors and the loader of its implementation) may
+ * join the first load.
+ */
+const LOADED_ON_DEMAND: ReadonlyArray<[subsystem: string, folder: string]> = [
+  ["git", "src/git/"],
+  ["diff and review", "src/diff/"],
+  ["settings pages", "src/settings/"],
+  ["voice", "src/voice/"],
+  ["usage", "src/shell/stats/"],
+  ["celebration", "src/shell/celebration/"],
+  ["the memory panel", "src/shell/memoryDebug/"],
+  ["relay", "src/runtime/relay/"],
+  ["relay", "src/shared/relay/"],
+  ["mini chat", "src/shell/miniChat/"],
+  ["pages and frames", "src/content/pages/"],
+  ["UI blocks", "src/content/uiblocks/"],
+  ["diagrams", "src/content/markdown/diagrams/"],
+  ["math", "src/content/markdown/math/"],
+];
+
+const isInstall = (module: string) => /\/install\.tsx?$/.test(module);
+
+/**
+ * Modules of those subsystems the first load still reaches, each with the reason. The list only
+ * shrinks: an entry the first load no longer reaches fails too, so that it is taken out.
+ */
+const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
+  ["src/content/pages/PinEntry.tsx", "received pages' chips, tabs and links the chat and frame draw"],
+  ["src/content/pages/SharedPageChip.tsx", "received pages' chips, tabs and links the chat and frame draw"],
+  [
+    "src/content/pages/openReceivedPageTab.ts",
+    "received pages' chips, tabs and links the chat and frame draw",
+  ],
+  ["src/content/pages/openSharedLink.ts", "received pages' chips, tabs and links the chat and frame draw"],
+  ["src/content/pages/pageHandles.ts", "received pages' chips, tabs and links the chat and frame draw"],
+  ["src/content/pages/receivedStatus.ts", "received pages' chips, tabs and links the chat and frame draw"],
+  ["src/diff/comparison/comparisonStores.ts", "the comparison and walkthrough stores the chat reads"],
+  ["src/diff/walkthrough/store/walkthroughStore.ts", "the comparison and walkthrough stores the chat reads"],
+  [
+    "src/git/store/branchSnapshots.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/constants.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/gitStore.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  ["src/git/store/index.ts", "the git store and the generation/conflict stores the frame and sidebar read"],
+  [
+    "src/git/store/statusMoves.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/storeDiffs.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/storeHelpers.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/storeLoads.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/storeNested.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/store/storeStatus.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/view/commit/generationDeps.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/view/conflicts.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/view/installGenerationSources.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  [
+    "src/git/view/integration/conflictDialogStore.ts",
+    "the git store and the generation/conflict stores the frame and sidebar read",
+  ],
+  ["src/runtime/relay/activeTunnel.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/clientAuthApi.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/identityProof.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/tunnelAttempt.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/tunnelClient.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/tunnelStreams.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/tunnelWaiters.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/runtime/relay/wireSocket.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  [
+    "src/settings/magic-prompts/magicPrompts.ts",
+    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+  ],
+  [
+    "src/settings/providers/providers-api.ts",
+    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+  ],
+  [
+    "src/settings/routing/routing-store.ts",
+    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+  ],
+  [
+    "src/settings/shell/registry.ts",
+    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+  ],
+  [
+    "src/settings/shell/settingsFileProblemToast.ts",
+    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+  ],
+  ["src/shared/relay/protocol.ts", "the tunnel every fetch consults and the start-up reconnection"],
+  ["src/shell/celebration/FireworksProvider.tsx", "the provider that owns the celebration state"],
+  ["src/shell/celebration/fireworksPieces.ts", "the provider that owns the celebration state"],
+  ["src/shell/celebration/fireworksShow.ts", "the provider that owns the celebration state"],
+  ["src/shell/celebration/triggerFireworks.ts", "the provider that owns the celebration state"],
+  ["src/shell/memoryDebug/memoryDebugSources.ts", "the panel's open flag and sources"],
+  ["src/shell/stats/usageStatsStore.ts", "the usage page's surface hook and its store"],
+  ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook and its store"],
+  ["src/voice/constants.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/ComposerDictation.tsx", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/DictationLevelMeter.tsx", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/dictation/DictationStreamClient.ts",
+    "the composer's dictation button and automatic read-aloud",
+  ],
+  ["src/voice/dictation/bridgeChannels.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/dictationOwner.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/dictationSocket.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/ports.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/resamplePcm16.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/startOptions.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/transport.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/dictation/useDictation.ts", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/dictation/useDictationAvailable.ts",
+    "the composer's dictation button and automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/useDictationModelDownloadProgress.ts",
+    "the composer's dictation button and automatic read-aloud",
+  ],
+  ["src/voice/dictation/useMicrophoneCapture.ts", "the composer's dictation button and automatic read-aloud"],
+  ["src/voice/read-aloud/AutoReadAloudHost.tsx", "the composer's dictation button and automatic read-aloud"],
+];
+
+/** The first-load modules of an on-demand subsystem that are neither its install nor listed residue. */
+function onDemandInFirstLoad(modules: Iterable<string>): string[] {
+  const found: string[] = [];
+  for (const module of modules) {
+    const subsystem = LOADED_ON_DEMAND.find(([, folder]) => module.startsWith(folder));
+    if (subsystem && !isInstall(module)) found.push(`${subsystem[0]}: ${module}`);
+  }
+  return found;
+}
+
+describe("the subsystems loaded on demand", () => {
+  it("stay out of the first load, but for their installs and the listed residue", () => {
+    const residue = new Set(ON_DEMAND_RESIDUE.map(([module]) => module));
+    const found = onDemandInFirstLoad(graph.modules);
+    expect(found.filter((entry) => !residue.has(entry.slice(entry.indexOf(": ") + 2)))).toEqual([]);
+    expect([...residue].filter((module) => !graph.modules.has(module))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ describe("settings install", () => {
     const mounts = createShellMounts();
     const undo = installSettings(mounts);
     // The settings view's host (its code fetched when settings first open).
-    expect(mounts.hosts).toHaveLength(1);
+    expect(mounts.hosts.entries()).toHaveLength(1);
     expect(settingsSlugPort.current.resolveSettingsSlug(" Git-Identities ")).toBe("git");
     expect(settingsSlugPort.current.resolveSettingsSlug("nope")).toBe("home");
 
@@ -26,7 +26,7 @@ describe("settings install", () => {
     });
 
     undo();
-    expect(mounts.hosts).toHaveLength(0);
+    expect(mounts.hosts.entries()).toHaveLength(0);
     expect(settingsSlugPort.current.resolveSettingsSlug("nope")).toBe("nope");
   });
 });

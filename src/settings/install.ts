@@ -6,7 +6,7 @@
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyStore.ts";
-import { type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
 import { lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
@@ -34,11 +34,7 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
         uiStore.getState().openSettingsAt(resolveSettingsSlug(page), itemId ?? null),
     }),
   );
-  mounts.hosts.push(SettingsHost);
-  undo.push(() => {
-    const index = mounts.hosts.indexOf(SettingsHost);
-    if (index >= 0) mounts.hosts.splice(index, 1);
-  });
+  undo.push(addMount(mounts, "hosts", "settings", SettingsHost));
   mounts.startupWork.push(() => {
     undo.push(installEnterprisePolicy());
     undo.push(watchSettingsFileProblems(settingsStatusStore, (toast) => notifierPort.current.show(toast)));

@@ -16,7 +16,6 @@ afterEach(async () => {
 function renderFrame() {
   const mounts = {
     ...createShellMounts(),
-    providers: [],
     startupWork: [],
     sidebar: () => <p>sessions list</p>,
     chat: () => <p>the chat</p>,

@@ -24,7 +24,7 @@ import { configKeyboardPorts } from "./keyboard/configPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
-import { type ShellMounts, shellMounts } from "./root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "./root/mountTable.ts";
 import { installContextSurfaces } from "./layout/contextPanel/surfaceRegistry.tsx";
 import { watchReceivedPages } from "./status/receivedPages.ts";
 import { useRoutingEvents } from "./status/routingEvents.ts";
@@ -57,22 +57,24 @@ let installed = false;
 export function installFrame(mounts: ShellMounts = shellMounts): void {
   if (installed && mounts === shellMounts) return;
   if (mounts === shellMounts) installed = true;
-  mounts.header.push(HeaderStart, HeaderTitleBar);
+  addMount(mounts, "header", "header-start", HeaderStart);
+  addMount(mounts, "header", "header-title-bar", HeaderTitleBar);
   mounts.sidebarFrame = SidebarFrameMount;
   mounts.contextRail = ContextRail;
   installContextSurfaces(mounts);
-  mounts.hooks.push(
-    useQueueDelivery,
-    useAppFontEffects,
-    useWindowTitle,
-    useRoutingEvents,
-    useRootScrollLock,
-    useOverlayInsets,
-    useReceivedPagesWatch,
-    useAutomaticSessionRetention,
-    useDiagnosticsCapture,
-  );
-  mounts.hosts.push(BackgroundServicesHost, GuestSurfacesHost, TrustDialogsHost, HelpDialog);
+  addMount(mounts, "hooks", "queue-delivery", useQueueDelivery);
+  addMount(mounts, "hooks", "app-font-effects", useAppFontEffects);
+  addMount(mounts, "hooks", "window-title", useWindowTitle);
+  addMount(mounts, "hooks", "routing-events", useRoutingEvents);
+  addMount(mounts, "hooks", "root-scroll-lock", useRootScrollLock);
+  addMount(mounts, "hooks", "overlay-insets", useOverlayInsets);
+  addMount(mounts, "hooks", "received-pages-watch", useReceivedPagesWatch);
+  addMount(mounts, "hooks", "automatic-session-retention", useAutomaticSessionRetention);
+  addMount(mounts, "hooks", "diagnostics-capture", useDiagnosticsCapture);
+  addMount(mounts, "hosts", "background-services", BackgroundServicesHost);
+  addMount(mounts, "hosts", "guest-surfaces", GuestSurfacesHost);
+  addMount(mounts, "hosts", "trust-dialogs", TrustDialogsHost);
+  addMount(mounts, "hosts", "help-dialog", HelpDialog);
   mounts.startupWork.push(() => {
     linkSnippetQuickCreate();
     setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts(), ...configKeyboardPorts() });

@@ -26,7 +26,7 @@ import { markSessionsDone } from "./work/finish.ts";
 import { finishGroupWork, reportFinishWorkResult, workGroupTitle } from "./work/finishGroup.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { shellMounts } from "../shell/root/mountTable.ts";
+import { addMount, shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
@@ -380,11 +380,7 @@ function installDeleteDialog(ui: SessionUiStore): () => void {
       toast: (toast) => notifierPort.current.show(toast),
     }),
   ];
-  shellMounts.hosts.push(DeleteSessionsDialog);
-  steps.push(() => {
-    const at = shellMounts.hosts.indexOf(DeleteSessionsDialog);
-    if (at >= 0) shellMounts.hosts.splice(at, 1);
-  });
+  steps.push(addMount(shellMounts, "hosts", "delete-sessions-dialog", DeleteSessionsDialog));
   return undoAll(steps);
 }
 

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useState } from "react";
 import { AgentStatusRow } from "../status/row/AgentStatusRow.tsx";
 import { FloatingScrollToBottom } from "../status/row/FloatingScrollToBottom.tsx";
-import { useContributions } from "./contributions.ts";
+import { useContributions } from "../../foundation/contributions.ts";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 
 /** Measures an element's height (the status row's clearance). */

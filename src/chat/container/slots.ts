@@ -4,7 +4,7 @@
  * an empty slot draws nothing.
  */
 import type { ComponentType } from "react";
-import { createContributions } from "./contributions.ts";
+import { createContributions } from "../../foundation/contributions.ts";
 
 export interface ChatComposerSlotProps {
   sessionId: string | null;

@@ -6,7 +6,7 @@ import { createElement, Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { lazyComponent, lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
-import { shellMounts } from "../../shell/root/mountTable.ts";
+import { addMount, shellMounts } from "../../shell/root/mountTable.ts";
 
 // The dialog's code (its branch search among it) is fetched when it first opens.
 const NewWorktreeDialog = lazyWhenOpened(
@@ -31,11 +31,10 @@ export function installWorktreesPage(): () => void {
     const other = previous?.() ?? null;
     return page ?? other;
   };
-  shellMounts.hosts.push(NewWorktreeDialog);
+  const removeDialog = addMount(shellMounts, "hosts", "new-worktree-dialog", NewWorktreeDialog);
   return () => {
     shellMounts.mainSurface = previous;
     shellMounts.mainPages.delete("worktrees");
-    const at = shellMounts.hosts.indexOf(NewWorktreeDialog);
-    if (at >= 0) shellMounts.hosts.splice(at, 1);
+    removeDialog();
   };
 }

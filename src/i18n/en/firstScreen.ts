@@ -31,7 +31,6 @@ import { modelControls } from "./modelControls.ts";
 import { attachments } from "./attachments.ts";
 import { settings } from "./settings.ts";
 import { updates } from "./updates.ts";
-import { onboarding } from "./onboarding.ts";
 import { appToolCards } from "./appToolCards.ts";
 import { sessionHistory } from "./sessionHistory.ts";
 import { sessionAuth } from "./sessionAuth.ts";
@@ -80,7 +79,6 @@ export const firstScreenTexts = {
   ...attachments,
   ...settings,
   ...updates,
-  ...onboarding,
   ...diffComparisons,
   ...composerSurface,
   ...timeline,

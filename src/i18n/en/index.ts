@@ -22,6 +22,7 @@ import { providers } from "./providers.ts";
 import { routing } from "./routing.ts";
 import { dateTime } from "./dateTime.ts";
 import { walkthrough } from "./walkthrough.ts";
+import { onboarding } from "./onboarding.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -52,6 +53,7 @@ export const en = {
   ...replyCommand,
   ...usageStats,
   ...dateTime,
+  ...onboarding,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,15 +1,20 @@
-/** Registers the Android widgets' feed with the shell root (inert unless the phone shell is on Android). */
-import { type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
-import { useAndroidWidgets } from "./useAndroidWidgets.ts";
+/**
+ * Registers the Android widgets' feed with the shell root: on Android its code is fetched and it runs;
+ * anywhere else nothing of it loads.
+ */
+import { createElement } from "react";
+import { widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
+import { addMount, type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
-function usePhoneWidgets(): void {
-  useAndroidWidgets({ enabled: true });
+const AndroidWidgetsFeed = lazyView(() =>
+  import("./AndroidWidgetsFeed.tsx").then((module) => module.AndroidWidgetsFeed),
+);
+
+function PhoneWidgetsHost() {
+  return widgetPluginPort.current.isAndroid() ? createElement(AndroidWidgetsFeed) : null;
 }
 
-const installedTables = new WeakSet<ShellMounts>();
-
-export function installPhoneWidgets(mounts: ShellMounts = shellMounts): void {
-  if (installedTables.has(mounts)) return;
-  installedTables.add(mounts);
-  mounts.hooks.push(usePhoneWidgets);
+export function installPhoneWidgets(mounts: ShellMounts = shellMounts): () => void {
+  return addMount(mounts, "hosts", "phone-widgets", PhoneWidgetsHost);
 }

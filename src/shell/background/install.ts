@@ -13,7 +13,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sidebarViewPort } from "../../sidebar/views/services.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
-import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import {
   createGuestMarksLoader,
   createGuestMarksStore,
@@ -109,7 +109,7 @@ const installedTables = new WeakSet<ShellMounts>();
 export function installBackgroundHooks(mounts: ShellMounts = shellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
-  mounts.hooks.push(useBackgroundWork);
+  addMount(mounts, "hooks", "background-work", useBackgroundWork);
   mounts.startupWork.push(() => {
     sidebarViewPort.install({ guestMarks: guestMarksStore });
   });

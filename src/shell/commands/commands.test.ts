@@ -236,7 +236,7 @@ describe("the desktop menu actions", () => {
   it("the installed menu bridge shows and hides the memory panel on toggle-memory-debug", () => {
     const mounts = createShellMounts();
     installAppCommands(mounts);
-    const bridge = mounts.hooks.find((hook) => hook.name === "useMenuBridge");
+    const bridge = mounts.hooks.entries().find((entry) => entry.id === "menu-bridge")?.component;
     const { unmount } = renderHook(() => bridge?.());
     undo.push(unmount, () => memoryDebugStore.setState({ open: false }));
     const toggle = () =>

@@ -4,13 +4,20 @@
  */
 import {
   isRequestsInFlightMonitoringRequested,
+  resetRequestsInFlight,
+  snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
-import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
-import { toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
+import {
+  memoryDebugSourcesPort,
+  requestsInFlightSeries,
+  toggleMemoryDebugPanel,
+} from "../memoryDebug/memoryDebugSources.ts";
+import { t } from "../../i18n/index.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
@@ -40,9 +47,19 @@ const installedTables = new WeakSet<ShellMounts>();
 export function installAppCommands(mounts: ShellMounts = shellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
-  mounts.hooks.push(useAppCommands, useMenuBridge, usePageSessionListSync, useExtensionUpdateNotice);
-  mounts.hosts.push(CommandPalette, ProjectActionsDialog);
+  addMount(mounts, "hooks", "app-commands", useAppCommands);
+  addMount(mounts, "hooks", "menu-bridge", useMenuBridge);
+  addMount(mounts, "hooks", "page-session-list-sync", usePageSessionListSync);
+  addMount(mounts, "hooks", "extension-update-notice", useExtensionUpdateNotice);
+  addMount(mounts, "hosts", "command-palette", CommandPalette);
+  addMount(mounts, "hosts", "project-actions-dialog", ProjectActionsDialog);
   mounts.startupWork.push(() => {
-    if (isRequestsInFlightMonitoringRequested()) startRequestsInFlightMonitor();
+    if (!isRequestsInFlightMonitoringRequested()) return;
+    startRequestsInFlightMonitor();
+    memoryDebugSourcesPort.install({
+      requestsInFlight: () =>
+        requestsInFlightSeries(snapshotRequestsInFlight(), t("memoryDebugPanel.requests.total")),
+      resetRequestsInFlight,
+    });
   });
 }

@@ -90,7 +90,16 @@ export function MemoryDebugPanel({ onClose }: { onClose: () => void }) {
       </section>
       {monitor ? (
         <section className="flex flex-col gap-1.5" aria-label={t("memoryDebugPanel.requests.title")}>
-          <h3 className="font-semibold text-xs">{t("memoryDebugPanel.requests.title")}</h3>
+          <div className="flex items-center justify-between">
+            <h3 className="font-semibold text-xs">{t("memoryDebugPanel.requests.title")}</h3>
+            <Button
+              variant="ghost"
+              size="sm"
+              onClick={() => memoryDebugSourcesPort.current.resetRequestsInFlight()}
+            >
+              {t("memoryDebugPanel.requests.reset")}
+            </Button>
+          </div>
           <Sparkline
             series={monitor.series}
             peak={monitor.peak}

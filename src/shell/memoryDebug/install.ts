@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
-import { shellMounts } from "../root/mountTable.ts";
+import { addMount, shellMounts } from "../root/mountTable.ts";
 import { memoryDebugStore } from "./memoryDebugSources.ts";
 
 const MemoryDebugPanelHost = lazyWhenOpened(
@@ -13,9 +13,5 @@ const MemoryDebugPanelHost = lazyWhenOpened(
 );
 
 export function installMemoryDebugPanel(): () => void {
-  if (!shellMounts.hosts.includes(MemoryDebugPanelHost)) shellMounts.hosts.push(MemoryDebugPanelHost);
-  return () => {
-    const at = shellMounts.hosts.indexOf(MemoryDebugPanelHost);
-    if (at >= 0) shellMounts.hosts.splice(at, 1);
-  };
+  return addMount(shellMounts, "hosts", "memory-debug-panel", MemoryDebugPanelHost);
 }

@@ -127,7 +127,8 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
       <AppToaster />
     </TooltipProvider>
   );
-  for (const Provider of [...mounts.providers].reverse()) tree = <Provider>{tree}</Provider>;
+  for (const { component: Provider } of [...mounts.providers.entries()].reverse())
+    tree = <Provider>{tree}</Provider>;
   createRoot(root).render(
     <StrictMode>
       <LocaleProvider>

@@ -5,7 +5,8 @@ import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
-import { createShellMounts, type ShellMounts } from "./mountTable.ts";
+import { useEffect } from "react";
+import { addMount, createShellMounts, type ShellMounts } from "./mountTable.ts";
 import { ShellRoot } from "./ShellRoot.tsx";
 import "../../styles/app.css";
 
@@ -81,6 +82,53 @@ describe("shell root", () => {
     expect(view.queryByText("recovery")).toBeNull();
     act(() => gates.setState({ signIn: false, recovery: false }));
     expect(view.getByText("chat view")).toBeTruthy();
+  });
+
+  it("draws the header, hosts and providers in their declared order, not in the order they were added", () => {
+    const mounts = createShellMounts();
+    const piece = (name: string) => () => <p data-piece="">{name}</p>;
+    addMount(mounts, "hosts", "settings", piece("settings"));
+    addMount(mounts, "hosts", "command-palette", piece("palette"));
+    addMount(mounts, "hosts", "update-hosts", piece("updates"));
+    addMount(mounts, "header", "header-title-bar", piece("title bar"));
+    addMount(mounts, "header", "header-start", piece("header start"));
+    addMount(mounts, "header", "header-start", piece("header start again"));
+    addMount(mounts, "providers", "celebration", ({ children }) => (
+      <section data-provider="inner">{children}</section>
+    ));
+    addMount(mounts, "providers", "live-sync", ({ children }) => (
+      <section data-provider="outer">{children}</section>
+    ));
+    setup(mounts);
+    expect([...document.querySelectorAll("[data-piece]")].map((node) => node.textContent)).toEqual([
+      "header start",
+      "title bar",
+      "updates",
+      "palette",
+      "settings",
+    ]);
+    expect(document.querySelector('[data-provider="outer"] > [data-provider="inner"]')).toBeTruthy();
+  });
+
+  it("runs a hook that joins or leaves while the shell is drawn, and keeps the other hooks' state", () => {
+    const mounts = createShellMounts();
+    const started: string[] = [];
+    const hook = (name: string) => () => {
+      useEffect(() => {
+        started.push(name);
+      }, []);
+    };
+    addMount(mounts, "hooks", "window-title", hook("title"));
+    setup(mounts);
+    expect(started).toEqual(["title"]);
+    let leave = () => {};
+    act(() => {
+      leave = addMount(mounts, "hooks", "content-preload", hook("preload"));
+    });
+    expect(started).toEqual(["title", "preload"]);
+    act(() => leave());
+    act(() => addMount(mounts, "hooks", "url-route-sync", hook("routes")));
+    expect(started).toEqual(["title", "preload", "routes"]);
   });
 
   it("places the sidebar by the store and sizes the zones from the stored sizes", async () => {

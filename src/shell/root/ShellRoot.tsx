@@ -13,6 +13,7 @@ import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
 import { ContextZoneRegion } from "./ContextZoneRegion.tsx";
 import { useNarrowLayout } from "../frame/narrowLayout.ts";
+import { useContributions } from "../../foundation/contributions.ts";
 import { STARTUP_COVERS, STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
 
 export interface ShellRootProps {
@@ -58,9 +59,22 @@ function StartupGate({ mounts, children }: { mounts: ShellMounts; children: Reac
   );
 }
 
-function HookRunner({ hooks }: { hooks: Array<() => void> }) {
-  for (const hook of hooks) hook();
+function HookHost({ use }: { use: () => void }) {
+  use();
   return null;
+}
+
+/** Each app-wide hook in its own component, so that one joining or leaving keeps the others' state. */
+function HookRunner({ mounts }: { mounts: ShellMounts }) {
+  return useContributions(mounts.hooks).map((entry) => <HookHost key={entry.id} use={entry.component} />);
+}
+
+function Hosts({ mounts }: { mounts: ShellMounts }) {
+  return useContributions(mounts.hosts).map(({ id, component: Host }) => <Host key={id} />);
+}
+
+function HeaderPieces({ mounts }: { mounts: ShellMounts }) {
+  return useContributions(mounts.header).map(({ id, component: Piece }) => <Piece key={id} />);
 }
 
 function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
@@ -120,10 +134,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
         data-qv-region="header"
         className="flex h-[var(--qv-header-height,2.75rem)] shrink-0 items-center gap-2"
       >
-        {mounts.header.map((Piece, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the header's pieces are a fixed list per page
-          <Piece key={index} />
-        ))}
+        <HeaderPieces mounts={mounts} />
       </header>
       <div className="flex min-h-0 flex-1">
         {SidebarFrame ? (
@@ -163,6 +174,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
 
 /** The desktop and web shell: providers, start-up screens, the frame and the app-wide hooks and hosts. */
 export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootProps) {
+  const providers = useContributions(mounts.providers);
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
@@ -181,12 +193,9 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
     <>
       <StartupGate mounts={mounts}>
         <Frame mounts={mounts} store={store} />
-        <HookRunner hooks={mounts.hooks} />
+        <HookRunner mounts={mounts} />
       </StartupGate>
-      {mounts.hosts.map((Host, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the hosts are a fixed list per page
-        <Host key={index} />
-      ))}
+      <Hosts mounts={mounts} />
       <AppToaster />
     </>
   );
@@ -195,6 +204,6 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
       <FileCacheProvider>{tree}</FileCacheProvider>
     </TooltipProvider>
   );
-  for (const Provider of [...mounts.providers].reverse()) tree = <Provider>{tree}</Provider>;
+  for (const { component: Provider } of [...providers].reverse()) tree = <Provider>{tree}</Provider>;
   return tree;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
+import { type Contributions, createContributions } from "../../foundation/contributions.ts";
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
 import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
@@ -19,7 +20,8 @@ export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => Re
  * are covers drawn over whatever is shown.
  */
 export interface ShellMounts {
-  providers: Array<ComponentType<{ children: ReactNode }>>;
+  /** Wrapped around the window's content, the first outermost. */
+  providers: Contributions<ComponentType<{ children: ReactNode }>>;
   startupWork: Array<() => void | Promise<void>>;
   /** Who opens the session links that reached the desktop shell before the interface was ready. */
   pendingSessionLinkHandlers: Array<(links: PendingSessionLink[]) => void>;
@@ -27,7 +29,7 @@ export interface ShellMounts {
     "desktopBoot" | "signIn" | "updating" | "compatibility" | "initRecovery" | "splash",
     (() => ReactNode | null) | null
   >;
-  header: Array<ComponentType>;
+  header: Contributions<ComponentType>;
   /** The left sidebar's frame; it gets the store's `isSidebarOpen` and the sessions sidebar as children. */
   sidebarFrame: ComponentType<{ isOpen: boolean; children: ReactNode }> | null;
   /** The sessions sidebar drawn inside the frame. */
@@ -47,8 +49,10 @@ export interface ShellMounts {
   zoneShowsMode?: (mode: string) => boolean;
   /** The column of view buttons at the window's edge (left out on a phone-sized window). */
   contextRail: ComponentType<{ directory: string }> | null;
-  hooks: Array<() => void>;
-  hosts: Array<ComponentType>;
+  /** App-wide hooks, each run by its own component (one may join or leave while the shell is drawn). */
+  hooks: Contributions<() => void>;
+  /** App-wide hosts (dialogs, bridges, toasts) drawn beside the frame. */
+  hosts: Contributions<ComponentType>;
   /** The directory whose context panel the frame shows (a hook: it may subscribe). */
   useCurrentDirectory: () => string | null;
 }
@@ -68,9 +72,78 @@ export const STARTUP_COVERS: ReadonlySet<(typeof STARTUP_SCREEN_ORDER)[number]> 
   "splash",
 ]);
 
+/**
+ * Where each piece of the contribution lists stands (first first): the order is declared here, never the
+ * order in which the installs happen to run. A piece's id is its name in this table.
+ */
+export const MOUNT_ORDER = {
+  providers: ["live-sync", "celebration"],
+  header: ["header-start", "header-title-bar"],
+  hooks: [
+    "content-preload",
+    "web-app-install-prompt",
+    "limit-failover-toasts",
+    "relay-limit-toast",
+    "queue-delivery",
+    "app-font-effects",
+    "window-title",
+    "routing-events",
+    "root-scroll-lock",
+    "overlay-insets",
+    "received-pages-watch",
+    "automatic-session-retention",
+    "diagnostics-capture",
+    "app-commands",
+    "menu-bridge",
+    "page-session-list-sync",
+    "extension-update-notice",
+    "background-work",
+    "desktop-tray-bridge",
+    "completion-notifications",
+    "url-route-sync",
+    "session-revalidation-on-reconnect",
+  ],
+  hosts: [
+    "update-hosts",
+    "project-config-error-toast",
+    "expired-session-banner",
+    "new-worktree-dialog",
+    "directory-explorer",
+    "background-services",
+    "guest-surfaces",
+    "trust-dialogs",
+    "help-dialog",
+    "command-palette",
+    "project-actions-dialog",
+    "auto-read-aloud",
+    "desktop-dictation-bridge",
+    "phone-widgets",
+    "delete-sessions-dialog",
+    "memory-debug-panel",
+    "settings",
+  ],
+} as const;
+
+type MountList = keyof typeof MOUNT_ORDER;
+type MountPiece<K extends MountList> = ShellMounts[K] extends Contributions<infer C> ? C : never;
+
+/**
+ * Adds a piece to one of the mount table's ordered lists at its place in `MOUNT_ORDER`; a piece already
+ * there is not added twice. Answers the undo.
+ */
+export function addMount<K extends MountList>(
+  mounts: ShellMounts,
+  list: K,
+  id: (typeof MOUNT_ORDER)[K][number],
+  component: MountPiece<K>,
+): () => void {
+  const order = (MOUNT_ORDER[list] as readonly string[]).indexOf(id);
+  return (mounts[list] as Contributions<MountPiece<K>>).add({ id, order, component });
+}
+
 export function createShellMounts(): ShellMounts {
   return {
-    providers: [],
+    providers: createContributions(),
     startupWork: [() => restoreLastDirectory()],
     pendingSessionLinkHandlers: [],
     startupScreens: {
@@ -81,7 +154,7 @@ export function createShellMounts(): ShellMounts {
       initRecovery: null,
       splash: null,
     },
-    header: [],
+    header: createContributions(),
     sidebarFrame: null,
     sidebar: null,
     chat: null,
@@ -89,20 +162,21 @@ export function createShellMounts(): ShellMounts {
     mainPages: new Set(),
     zoneContent: null,
     contextRail: null,
-    hooks: [],
-    hosts: [],
+    hooks: createContributions(),
+    hosts: createContributions(),
     useCurrentDirectory: useDirectoryStoreCurrent,
   };
 }
-
-const pageMounts = createShellMounts();
 
 /**
  * The page's mount table; pieces register here before the root mounts. Every page has the live sync
  * as its first provider and starts it after restoring the last directory.
  */
-export const shellMounts: ShellMounts = {
-  ...pageMounts,
-  providers: [LiveSyncProvider],
-  startupWork: [...pageMounts.startupWork, startLiveSync],
-};
+export const shellMounts: ShellMounts = createPageMounts();
+
+function createPageMounts(): ShellMounts {
+  const mounts = createShellMounts();
+  addMount(mounts, "providers", "live-sync", LiveSyncProvider);
+  mounts.startupWork.push(startLiveSync);
+  return mounts;
+}

@@ -6,7 +6,7 @@ import { useEffect } from "react";
 import { configStore } from "../../config/install.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { liveRestoreDeps } from "./liveRoutes.ts";
 import { openPendingSessionLinks } from "./liveSessionLinks.ts";
 import { revalidateSession } from "./restore.ts";
@@ -51,6 +51,7 @@ const installedOn = new WeakSet<ShellMounts>();
 export function installAddressRoutes(mounts: ShellMounts = shellMounts): void {
   if (installedOn.has(mounts)) return;
   installedOn.add(mounts);
-  mounts.hooks.push(useUrlRouteSync, useSessionRevalidationOnReconnect);
+  addMount(mounts, "hooks", "url-route-sync", useUrlRouteSync);
+  addMount(mounts, "hooks", "session-revalidation-on-reconnect", useSessionRevalidationOnReconnect);
   mounts.pendingSessionLinkHandlers.push((links) => void openPendingSessionLinks(links));
 }

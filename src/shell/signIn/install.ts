@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { createSessionAuthStore } from "../../runtime/signIn/sessionAuth.ts";
 import { installSignInState, showsSignInScreen, signInStateStore } from "../../runtime/signIn/signInState.ts";
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
-import { shellMounts } from "../root/mountTable.ts";
+import { addMount, shellMounts } from "../root/mountTable.ts";
 import { SessionAuthScreen } from "./SessionAuthScreen.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
@@ -37,6 +37,6 @@ export function useSignInScreen(): ReactNode | null {
 export function installSignIn(): () => void {
   const undo = installSignInState();
   shellMounts.startupScreens.signIn ??= useSignInScreen;
-  if (!shellMounts.hosts.includes(ExpiredSessionBanner)) shellMounts.hosts.push(ExpiredSessionBanner);
+  addMount(shellMounts, "hosts", "expired-session-banner", ExpiredSessionBanner);
   return undo;
 }

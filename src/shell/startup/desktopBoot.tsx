@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { completeEnglishTexts } from "../../i18n/store.ts";
 import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
 import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
@@ -6,9 +7,13 @@ import { restartDesktopBoot } from "./savedHosts.ts";
 
 const restart = () => void restartDesktopBoot();
 
-// Only the desktop shell ever shows it: its code is fetched when it does.
+// Only the desktop shell ever shows it: its code, and its texts with the whole dictionary, are fetched
+// when it does.
 const OnboardingScreen = lazyView(() =>
-  import("./onboarding/OnboardingScreen.tsx").then((module) => module.OnboardingScreen),
+  Promise.all([
+    import("./onboarding/OnboardingScreen.tsx"),
+    completeEnglishTexts().catch(() => undefined),
+  ]).then(([module]) => module.OnboardingScreen),
 );
 
 /**

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { shellMounts } from "../root/mountTable.ts";
+import { addMount, shellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
 import { useDesktopBootScreen } from "./desktopBoot.tsx";
 import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
@@ -12,6 +12,7 @@ import { configStore } from "../../config/install.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
 import { UPDATE_AVAILABLE_EVENT } from "../updates/OpenCodeUpdateNotifier.tsx";
 
@@ -40,7 +41,7 @@ const updatingCover = () => createElement(UpdatingOverlay);
  * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
  * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
  * the update hosts (the OpenCode update notifier, the About and status dialogs) and the project
- * configuration error toast.
+ * configuration error toast, the provider limit fail-over toasts and the relay connection limit toast.
  */
 export function installAppStartup(): void {
   shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
@@ -48,11 +49,11 @@ export function installAppStartup(): void {
   shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
   shellMounts.startupScreens.updating ??= updatingCover;
   shellMounts.startupScreens.splash ??= useStartupSplashCover;
-  for (const host of [UpdateHosts, ProjectConfigErrorToast]) {
-    if (!shellMounts.hosts.includes(host)) shellMounts.hosts.push(host);
-  }
+  addMount(shellMounts, "hosts", "update-hosts", UpdateHosts);
+  addMount(shellMounts, "hosts", "project-config-error-toast", ProjectConfigErrorToast);
   appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
-  for (const hook of [useContentPreload, useWebAppInstallPrompt]) {
-    if (!shellMounts.hooks.includes(hook)) shellMounts.hooks.push(hook);
-  }
+  addMount(shellMounts, "hooks", "content-preload", useContentPreload);
+  addMount(shellMounts, "hooks", "web-app-install-prompt", useWebAppInstallPrompt);
+  addMount(shellMounts, "hooks", "limit-failover-toasts", useLimitFailoverToasts);
+  addMount(shellMounts, "hooks", "relay-limit-toast", useRelayLimitToast);
 }

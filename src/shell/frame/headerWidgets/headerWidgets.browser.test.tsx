@@ -102,11 +102,11 @@ function renderShell(tokens: number) {
   act(() => sessionUiStore().setState({ currentSessionId: SESSION, currentSessionDirectory: REPO }));
   const mounts = {
     ...createShellMounts(),
-    providers: [SyncHarness],
     startupWork: [],
     sidebar: () => <p>sessions list</p>,
     chat: () => <p>the chat</p>,
   };
+  mounts.providers.add({ id: "sync-harness", order: 0, component: SyncHarness });
   installFrame(mounts);
   render(
     <LocaleProvider>
