@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
+import type { GitDiffStats, GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 import {
   hasIndexChanged,
@@ -78,34 +78,29 @@ describe("moving the files of a status", () => {
     ["unstages a target", ["b"], "unstage" as const, ["a  M", "b  M", "c AD"]],
     ["answers null when no target moves", ["b"], "stage" as const, null],
     ["answers null for paths it does not hold", ["zzz"], "unstage" as const, null],
+    ["answers null when unstaging a work-tree change", ["a"], "unstage" as const, null],
   ])("%s", (_label, targets, direction, expected) => {
     const moved = moveStatusFiles(files, new Set(targets), direction);
-    expect(moved && moved.map((entry) => `${entry.path} ${xy(entry)}`)).toEqual(expected);
+    expect(moved?.map((entry) => `${entry.path} ${xy(entry)}`) ?? null).toEqual(expected);
   });
 
   it.each([
     [
-      "staging adds the work-tree counts to the staged ones",
+      "staging adds a target's work-tree counts to its staged ones",
       "stage" as const,
-      { staged: { a: { insertions: 3, deletions: 4 }, b: { insertions: 1, deletions: 1 } }, working: {} },
+      { staged: { a: { insertions: 3, deletions: 4 } }, working: { b: { insertions: 1, deletions: 1 } } },
     ],
     [
-      "unstaging moves the staged counts to the work tree",
+      "unstaging moves a target's staged counts to the work tree",
       "unstage" as const,
       { staged: {}, working: { a: { insertions: 3, deletions: 4 }, b: { insertions: 1, deletions: 1 } } },
     ],
   ])("%s", (_label, direction, expected) => {
-    const stats =
-      direction === "stage"
-        ? {
-            staged: { a: { insertions: 1, deletions: 0 } },
-            working: { a: { insertions: 2, deletions: 4 }, b: { insertions: 1, deletions: 1 } },
-          }
-        : {
-            staged: { a: { insertions: 1, deletions: 0 }, b: { insertions: 1, deletions: 1 } },
-            working: { a: { insertions: 2, deletions: 4 } },
-          };
-    expect(moveDiffStats(stats, new Set(["a", "b", "none"]), direction)).toEqual(expected);
+    const stats: GitDiffStats = {
+      staged: { a: { insertions: 1, deletions: 0 } },
+      working: { a: { insertions: 2, deletions: 4 }, b: { insertions: 1, deletions: 1 } },
+    };
+    expect(moveDiffStats(stats, new Set(["a", "none"]), direction)).toEqual(expected);
     expect(moveDiffStats(undefined, new Set(["a"]), direction)).toBeUndefined();
   });
 });
@@ -129,6 +124,12 @@ describe("comparing two statuses", () => {
     ["unborn", base(), base({ unborn: true }), true],
     ["a file's state", base(), base({ files: [file("a", "M ")] }), true],
     ["a file's path", base(), base({ files: [file("b", " M")] }), true],
+    [
+      "one of two paths",
+      base({ files: [file("a", " M"), file("b", " M")] }),
+      base({ files: [file("a", " M"), file("c", " M")] }),
+      true,
+    ],
     ["new line counts", base({ diffStats: stats(1) }), base({ diffStats: stats(2) }), true],
     ["the same line counts", base({ diffStats: stats(1) }), base({ diffStats: stats(1) }), false],
     ["line counts missing from the new one", base({ diffStats: stats(1) }), base(), false],
@@ -187,6 +188,12 @@ describe("comparing two statuses", () => {
     expect(
       listChangedStatusPaths(
         base({ diffStats: { staged: {}, working: { a: { insertions: 1, deletions: 1 } } } }),
+        base({ diffStats: { staged: {}, working: { a: { insertions: 2, deletions: 1 } } } }),
+      ),
+    ).toEqual(["a"]);
+    expect(
+      listChangedStatusPaths(
+        base({ diffStats: { staged: {}, working: { a: { insertions: 1, deletions: 1 } } } }),
         base({ diffStats: { staged: {}, working: {} } }),
       ),
     ).toEqual(["a"]);
@@ -197,6 +204,7 @@ describe("comparing two statuses", () => {
     ["one absent", [], null, true],
     ["the other absent", null, [], true],
     ["only work-tree changes differ", [file("a", " M")], [file("a", " D"), file("b", "??")], false],
+    ["a work-tree change is gone", [file("a", " M")], [], false],
     ["a path is staged", [file("a", " M")], [file("a", "M ")], true],
     ["a staged path is unstaged", [file("a", "A ")], [], true],
     ["a staged state changes", [file("a", "A ")], [file("a", "M ")], true],
