@@ -22,11 +22,30 @@ test.describe("model controls", () => {
     const option = page.getByRole("option", { name: /Fake Model/ });
     await expect(option).toHaveAttribute("aria-selected", "true");
     await shot(page, "model-menu");
+
+    // Starred, the model stands under the favourites too, checked in both places, and stays there
+    // after a reload.
+    const favorites = page.locator("[data-qv-picker-header='favorites']");
+    await expect(favorites).toHaveCount(0);
+    await option.locator("[data-qv-favorite-star]").click();
+    await expect(favorites).toBeVisible();
+    await expect(page.locator("[data-qv-picker-row='fav']")).toHaveAttribute("aria-selected", "true");
+    await expect(option).toHaveCount(2);
     await page.keyboard.press("Escape");
     await expect(option).toHaveCount(0);
+    await page.reload();
+    await newSession(page);
+    await expect(model).toHaveText("Fake Model", { timeout: 15_000 });
+    await model.click();
+    await expect(page.locator("[data-qv-picker-row='fav']")).toHaveAttribute("aria-selected", "true");
+    await shot(page, "model-menu-favorite");
+    await page.keyboard.press("Escape");
 
+    // The agent menu's search keeps the matching agents; Enter takes the first one.
     await agent.click();
-    await page.getByRole("menuitem", { name: /^plan/ }).click();
+    await page.getByPlaceholder(/Search agents/i).fill("pla");
+    await expect(page.locator("[data-qv-agent-item]")).toHaveCount(1);
+    await page.keyboard.press("Enter");
     await expect(agent).toHaveText("plan");
     await shot(page, "plan-chosen");
 

@@ -1,6 +1,7 @@
 /**
  * A UI block in the agent's reply: the fake model answers with an "openui-lang" fence, the user presses
  * a button in it, and the answer reaches the agent as the next chat message; the host remembers it.
+ * The block's stat tile shows its figure and its delta's direction.
  */
 import { expect, test } from "@playwright/test";
 import { UiBlockAnswersSchema, uiBlockAnswersPath } from "../src/contracts/ui-blocks.ts";
@@ -11,7 +12,8 @@ const FENCE = [
   "Which database should I use?",
   "",
   "```openui-lang",
-  "root = Stack([pick])",
+  "root = Stack([tables, pick])",
+  'tables = Stat("Tables", 1200, "+3", "success")',
   'pick = Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")])',
   "```",
 ].join("\n");
@@ -45,6 +47,12 @@ test("a reply's UI block takes one press, the agent gets the answer, and the blo
     { sessionID: sessionId },
     { body: { text: "[ui-block-e2e] pick" } },
   );
+  // A stat tile: its figure in the interface's locale, its rising delta as an arrow on a toned badge.
+  const badge = chat.locator(".qv-ui-stat .qv-badge");
+  await expect(badge).toHaveText("3", { timeout: 30_000 });
+  await expect(badge).toHaveAttribute("data-tone", "success");
+  await expect(badge.locator('[data-icon="arrow-up"]')).toHaveCount(1);
+  await expect(chat.locator(".qv-ui-stat")).toContainText("1,200");
   const block = chat.locator(".qv-ui-card").filter({ hasText: "Database" });
   const sqlite = block.getByRole("button", { name: "SQLite" });
   await expect(sqlite).toBeEnabled({ timeout: 30_000 });

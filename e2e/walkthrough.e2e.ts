@@ -62,7 +62,7 @@ test("cancelling a first generation while the model writes goes back to the empt
   const sessionsBefore = await agentSessionIds();
   const diffView = await openChangedFileDiff(page, "README.md");
   await diffView.locator("[data-diff-view-options]").click();
-  await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
+  await page.getByRole("menuitem", { name: en("walkthrough.action.open") }).click();
 
   const walkthrough = page.locator("[data-walkthrough-view]");
   await walkthrough.locator('[data-walkthrough-generate="generate"]').click();
@@ -147,7 +147,7 @@ test("the diff view opens a walkthrough the model writes, and comments on its hu
   const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
   const diffView = await openChangedFileDiff(page, "notes.txt");
   await diffView.locator("[data-diff-view-options]").click();
-  await page.getByRole("menuitem", { name: en("diffView.actions.openWalkthrough") }).click();
+  await page.getByRole("menuitem", { name: en("walkthrough.action.open") }).click();
 
   const walkthrough = page.locator("[data-walkthrough-view]");
   await expect(walkthrough.locator('[data-walkthrough-page="empty"]')).toBeVisible();

@@ -67,6 +67,23 @@ function storeList(key: string, list: AgentConfig[]) {
   }));
 }
 
+const knownScope = (value: unknown) => (value === "user" || value === "project" ? value : null);
+
+/** An answer whose scopes name neither the user nor the project (say "global") keeps the rest of its facts. */
+function withKnownScopes(answer: Record<string, unknown> | null) {
+  if (!answer) return answer;
+  const sources = answer.sources as Record<string, Record<string, unknown> | undefined> | undefined;
+  const source = (entry: Record<string, unknown> | undefined) =>
+    entry && typeof entry === "object" ? { ...entry, scope: knownScope(entry.scope) } : entry;
+  return {
+    ...answer,
+    scope: knownScope(answer.scope),
+    ...(sources && typeof sources === "object"
+      ? { sources: { ...sources, md: source(sources.md), json: source(sources.json) } }
+      : {}),
+  };
+}
+
 async function enrich(agent: AgentConfig, directory: string | null): Promise<AgentConfig> {
   try {
     const response = await configStoresPort.current.fetch(
@@ -77,7 +94,7 @@ async function enrich(agent: AgentConfig, directory: string | null): Promise<Age
       },
     );
     if (!response.ok) return agent;
-    const parsed = AgentConfigAnswerSchema.safeParse(await readAnswer(response));
+    const parsed = AgentConfigAnswerSchema.safeParse(withKnownScopes(await readAnswer(response)));
     if (!parsed.success) return agent;
     const { md, json } = parsed.data.sources;
     const scope =

@@ -4,16 +4,23 @@ import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import {
   commandListFingerprint,
   commandsStore,
+  createCommand,
+  deleteCommand,
+  fetchCommandConfigs,
   invalidateCommandsCache,
+  isListedCommand,
   loadCommands,
   mergeCommandConfig,
   refreshCommandsAfterRestart,
   removeDirectoryCommand,
   resetCommandsForRuntimeSwitch,
+  resolveDraftCommandsDirectory,
   selectCommandsForDirectory,
+  selectDraftCommands,
   upsertDirectoryCommand,
 } from "./commands-store.ts";
-import { fakeBackend } from "./test-env.ts";
+import { configStoresPort } from "./environment.ts";
+import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const published = vi.hoisted(() => [] as Array<{ scopes: unknown; source: unknown }>);
 vi.mock("../refresh/config-sync-bus.ts", () => ({
@@ -84,6 +91,75 @@ describe("a directory's commands", () => {
     expect(state.commands).toBe(state.commandsByDirectory["/cfg"]);
   });
 
+  it.each([
+    ["a model record", { model: { providerID: "p", id: "m" } }, { model: "p/m" }],
+    ["a model text", { model: "p/m" }, { model: "p/m" }],
+    ["a model without a provider", { model: { id: "m" } }, {}],
+    ["a model without an id", { model: { providerID: "p" } }, {}],
+    ["a user scope and a source", { scope: "user", source: "skill" }, { scope: "user", source: "skill" }],
+    ["a project scope", { scope: "project" }, { scope: "project" }],
+    ["another scope", { scope: "global" }, {}],
+    ["a subtask flag", { subtask: false }, { subagent: false }],
+    ["fields of the wrong kind", { description: 1, agent: 2, template: 3, subtask: "yes", source: 4 }, {}],
+    ["an agent and a template", { agent: "ops", template: "t" }, { agent: "ops", template: "t" }],
+  ])("reads the agent's command with %s", async (_case, raw, expected) => {
+    backend([{ name: "c", ...raw }]);
+    await loadCommands("/w");
+    expect(commandsStore.getState().commandsByDirectory["/w"]).toStrictEqual([{ name: "c", ...expected }]);
+  });
+
+  it("asks the host for the entries without its cache, and a failed list leaves the held one", async () => {
+    const { sent } = backend([{ name: "a" }]);
+    await loadCommands("/w");
+    expect(sent[0]?.headers).toMatchObject({ "cache-control": "no-cache" });
+    expect(await fetchCommandConfigs(["a"], null)).toEqual(new Map());
+    expect(sent[1]?.path).toBe("/api/config/command-configs?name=a");
+    undo.push(
+      configStoresPort.install({
+        listCommands: async () => {
+          throw new Error("down");
+        },
+      }),
+    );
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    invalidateCommandsCache("/w");
+    await loadCommands("/w");
+    expect(commandsStore.getState().commandsByDirectory["/w"]).toEqual([{ name: "a" }]);
+  });
+
+  it("keeps a list read within five seconds, and reads it again after", async () => {
+    vi.useFakeTimers();
+    const { listCommands } = backend([{ name: "a" }]);
+    await loadCommands("/w");
+    await vi.advanceTimersByTimeAsync(4999);
+    await loadCommands("/w");
+    expect(listCommands).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await loadCommands("/w");
+    expect(listCommands).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a load whose runtime changed while the agent answered", async () => {
+    let key = "local";
+    backend([{ name: "a" }]);
+    undo.push(
+      configStoresPort.install({
+        runtimeKey: () => key,
+        listCommands: async () => {
+          key = "host:other";
+          return [{ name: "a" }];
+        },
+      }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await loadCommands("/w");
+    expect(commandsStore.getState().commandsByDirectory["/w"]).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(
+      "[CommandsStore] Failed to load commands:",
+      new Error("Command discovery superseded"),
+    );
+  });
+
   it("keeps another directory's list out of the configuration one", async () => {
     backend([{ name: "a" }]);
     await loadCommands("/other");
@@ -110,6 +186,70 @@ describe("a directory's commands", () => {
   });
 });
 
+describe("a new-session draft's commands", () => {
+  const start = (directory: string | null) => ({ worktreeRoot: "/repo", directory });
+  it.each([
+    ["no draft", "/repo", null, { status: "resolved", directory: "/repo" }],
+    [
+      "a closed draft",
+      "/repo",
+      { open: false, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: "/repo" },
+    ],
+    [
+      "an open draft without a worktree start",
+      "/repo",
+      { open: true },
+      { status: "resolved", directory: "/repo" },
+    ],
+    [
+      "the root while its worktree is made",
+      "/repo",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "pending" },
+    ],
+    [
+      "the root written another way",
+      "/repo/ ",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "pending" },
+    ],
+    [
+      "the root once the worktree is known",
+      "/repo",
+      { open: true, worktreeStartDirectory: start("/repo-wt") },
+      { status: "resolved", directory: "/repo-wt" },
+    ],
+    [
+      "another directory",
+      "/else",
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: "/else" },
+    ],
+    [
+      "no directory",
+      null,
+      { open: true, worktreeStartDirectory: start(null) },
+      { status: "resolved", directory: null },
+    ],
+  ] as const)("takes the directory for %s", (_case, directory, draft, expected) => {
+    expect(resolveDraftCommandsDirectory(directory, draft)).toEqual(expected);
+  });
+
+  it("lists nothing while pending, not the root's commands, and the worktree's once resolved", () => {
+    commandsStore.setState({
+      commandsByDirectory: { "/repo": [{ name: "root" }], "/repo-wt": [{ name: "tree" }] },
+    });
+    const state = commandsStore.getState();
+    const pending = selectDraftCommands(state, { status: "pending" });
+    expect(pending).toEqual([]);
+    expect(pending).toBe(selectCommandsForDirectory(state, "/unknown"));
+    expect(selectDraftCommands(state, { status: "resolved", directory: "/repo-wt" })).toEqual([
+      { name: "tree" },
+    ]);
+  });
+});
+
 describe("command list rules", () => {
   it("merges the entry's configured fields over the command, keeping its name", () => {
     expect(
@@ -131,6 +271,14 @@ describe("command list rules", () => {
       legacy: false,
     });
     expect(mergeCommandConfig({ name: "y" }, undefined)).toEqual({ name: "y" });
+    const bare = mergeCommandConfig({ name: "z" }, {
+      config: {},
+      scope: null,
+      path: null,
+      legacy: false,
+      source: "none",
+    } as never);
+    expect(bare).toStrictEqual({ name: "z", path: null, legacy: false, fromOpenCode: true });
   });
 
   it.each([
@@ -180,12 +328,129 @@ describe("command list rules", () => {
       selectedCommandName: "a",
     });
     removeDirectoryCommand("b", "/w");
-    expect(commandsStore.getState().selectedCommandName).toBe("a");
+    expect(commandsStore.getState()).toMatchObject({
+      commandsByDirectory: { "/w": [{ name: "a" }] },
+      selectedCommandName: "a",
+    });
     removeDirectoryCommand("a", "/w");
     expect(commandsStore.getState()).toMatchObject({
       commandsByDirectory: { "/w": [] },
       selectedCommandName: null,
     });
+  });
+});
+
+describe("writing commands", () => {
+  /** A host that lists `listed` after a write answered with `answer`. */
+  function writes(answer: (request: SentRequest) => Response, listed: Array<Record<string, unknown>> = []) {
+    const listCommands = vi.fn(async () => listed);
+    const fake = fakeBackend(
+      (request) => (request.method === "GET" ? Response.json({ commands: [] }) : answer(request)),
+      { listCommands, activeProjectPath: () => "/cfg" },
+    );
+    undo.push(fake.undo);
+    return { ...fake, listCommands };
+  }
+
+  it.each([
+    [
+      "create",
+      () => createCommand({ name: "de ploy", template: "t", scope: "user" }, "/w"),
+      "POST",
+      { template: "t", scope: "user" },
+    ],
+    ["delete", () => deleteCommand("de ploy", "/w"), "DELETE", undefined],
+  ] as const)(
+    "a %s goes to the command's path, reloads the directory and announces the commands",
+    async (_case, act, method, body) => {
+      const fake = writes(() => Response.json({}), [{ name: "x" }]);
+      expect(await act()).toBe(true);
+      expect(fake.sent[0]).toMatchObject({
+        method,
+        path: "/api/config/commands/de%20ploy",
+        directory: "/w",
+        body,
+      });
+      expect(fake.listCommands).toHaveBeenCalledWith("/w");
+      expect(commandsStore.getState().commandsByDirectory["/w"]).toEqual([{ name: "x" }]);
+      expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
+    },
+  );
+
+  it.each([
+    [
+      "create",
+      () => createCommand({ name: "c" }, "/w"),
+      "Failed to create command",
+      "[CommandsStore] Failed to create command:",
+    ],
+    [
+      "delete",
+      () => deleteCommand("c", "/w"),
+      "Failed to delete command",
+      "[CommandsStore] Failed to delete command:",
+    ],
+  ] as const)("a refused %s answers false and names the failure", async (_case, act, words, line) => {
+    writes(() => new Response("", { status: 500 }));
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await act()).toBe(false);
+    expect(error).toHaveBeenCalledWith(line, new Error(words));
+    expect(published).toEqual([]);
+  });
+
+  it("a refusal with the host's words passes them on", async () => {
+    writes(() => Response.json({ error: "name taken" }, { status: 409 }));
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await createCommand({ name: "c" }, "/w")).toBe(false);
+    expect(error).toHaveBeenCalledWith("[CommandsStore] Failed to create command:", new Error("name taken"));
+  });
+
+  it.each([
+    [
+      "create",
+      () => createCommand({ name: "n", template: "t" }, "/w"),
+      [{ name: "old" }, { name: "n", template: "t" }],
+    ],
+    ["delete", () => deleteCommand("old", "/w"), []],
+  ] as const)(
+    "a %s the agent cannot reload changes the list at once, without asking the agent",
+    async (_case, act, list) => {
+      const fake = writes(() => Response.json({ requiresManualRestart: true }));
+      commandsStore.setState({ commandsByDirectory: { "/w": [{ name: "old" }] } });
+      expect(await act()).toBe(true);
+      expect(commandsStore.getState().commandsByDirectory["/w"]).toEqual(list);
+      expect(fake.listCommands).not.toHaveBeenCalled();
+      expect(published).toEqual([]);
+    },
+  );
+
+  it("a write that restarts the agent shows its progress, waits for it and refreshes the configuration directory", async () => {
+    const fake = writes(
+      () => Response.json({ requiresReload: true, message: "Reloading…" }),
+      [{ name: "n" }],
+    );
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    expect(await createCommand({ name: "n" }, "/w")).toBe(true);
+    stop();
+    expect(messages).toContain("Creating command…");
+    expect(messages).toContain("Reloading…");
+    expect(fake.listCommands).toHaveBeenCalledWith("/cfg");
+    expect(commandsStore.getState().commands).toEqual([{ name: "n" }]);
+    expect(published).toEqual([{ scopes: "commands", source: "useCommandsStore" }]);
+    expect(configUpdateIndicator.getState().active).toBe(false);
+  });
+});
+
+describe("which commands are listed", () => {
+  it.each([
+    [{ name: "goal", fromOpenCode: true }, false],
+    [{ name: "goal", fromOpenCode: true, scope: "user" as const }, true],
+    [{ name: "goal" }, true],
+    [{ name: "other", fromOpenCode: true }, true],
+  ])("%j is listed: %s", (command, listed) => {
+    expect(isListedCommand(command)).toBe(listed);
   });
 });
 

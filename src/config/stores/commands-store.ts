@@ -6,6 +6,7 @@ import {
   COMMANDS_PATH,
   ConfigWriteAnswerSchema,
 } from "../../contracts/config-stores.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { publishConfigChange } from "../refresh/config-sync-bus.ts";
 import {
   beginConfigUpdate,
@@ -73,6 +74,35 @@ const inFlight = new Map<string, Promise<void>>();
 
 export const selectCommandsForDirectory = (state: CommandsState, directory?: string | null) =>
   state.commandsByDirectory[directoryKey(directory)] ?? NONE;
+
+/** Where a new-session draft's commands come from, as far as the draft says. */
+export interface DraftCommandsDraft {
+  open: boolean;
+  worktreeStartDirectory?: { worktreeRoot: string; directory: string | null };
+}
+
+export type DraftCommandsDirectory =
+  { status: "pending" } | { status: "resolved"; directory: string | null | undefined };
+
+/**
+ * The directory whose commands an open draft lists: a draft starting in a new worktree of the given
+ * root waits for the worktree's own directory instead of showing the root's commands.
+ */
+export function resolveDraftCommandsDirectory(
+  directory: string | null | undefined,
+  draft: DraftCommandsDraft | null | undefined,
+): DraftCommandsDirectory {
+  const start = draft?.open ? draft.worktreeStartDirectory : undefined;
+  if (start && directory && normalizeDirectoryPath(directory) === start.worktreeRoot) {
+    return start.directory === null
+      ? { status: "pending" }
+      : { status: "resolved", directory: start.directory };
+  }
+  return { status: "resolved", directory };
+}
+
+export const selectDraftCommands = (state: CommandsState, resolved: DraftCommandsDirectory) =>
+  resolved.status === "pending" ? NONE : selectCommandsForDirectory(state, resolved.directory);
 
 /** The entries the host keeps for the names, or null on any failure. */
 export async function fetchCommandConfigs(

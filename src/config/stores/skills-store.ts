@@ -246,7 +246,9 @@ export async function setSkillEnabled(
       const byDirectory = Object.fromEntries(
         Object.entries(state.skillsByDirectory).map(([entry, list]) => [
           entry,
-          policies[entry] ? list.map((item) => (item.id === skill.id ? { ...item, enabled } : item)) : list,
+          touched.includes(entry) && policies[entry]
+            ? list.map((item) => (item.id === skill.id ? { ...item, enabled } : item))
+            : list,
         ]),
       );
       return { policiesByDirectory: policies, skillsByDirectory: byDirectory };

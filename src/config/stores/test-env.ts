@@ -6,6 +6,7 @@ export interface SentRequest {
   directory: string | null | undefined;
   body: unknown;
   signal?: AbortSignal | null;
+  headers: Record<string, string>;
 }
 
 /** Installs a fake backend for the stores: `answer` decides each response; every request is recorded. */
@@ -22,6 +23,7 @@ export function fakeBackend(
         directory: init.directory,
         body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
         signal: init.signal,
+        headers: Object.fromEntries(new Headers(init.headers).entries()),
       };
       sent.push(request);
       return answer(request);

@@ -59,7 +59,11 @@ import { diffPoolRegistry } from "../render/highlightPools.ts";
 import { DiffHighlightProvider } from "../render/DiffHighlightProvider.tsx";
 import { useActiveChangeRequestReview } from "../review/activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
+import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import { useBranchPullRequestRequest } from "../comparison/useBranchPullRequestRequest.ts";
+import { getRuntimeApis } from "../../runtime/apis.ts";
+import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   BaseBranchComparisonPicker,
   ChangeRequestDiffUnavailable,
@@ -235,7 +239,7 @@ function OptionsMenu({
         ))}
         {onOpenWalkthrough ? (
           <DropdownMenuItem data-diff-view-option="walkthrough" onSelect={onOpenWalkthrough}>
-            {t("diffView.actions.openWalkthrough")}
+            {t("walkthrough.action.open")}
           </DropdownMenuItem>
         ) : null}
       </DropdownMenuContent>
@@ -341,7 +345,9 @@ function DiffViewHeader({
   setOptions,
   onOpenFind,
   onScopeChange,
+  sessionId,
 }: {
+  sessionId: string | null;
   root: string | null;
   scope: DiffViewScope;
   workingCount: number | null;
@@ -354,6 +360,8 @@ function DiffViewHeader({
 }) {
   const t = useT();
   const review = useActiveChangeRequestReview();
+  const [reviewing, setReviewing] = useState(false);
+  const closeReview = useCallback(() => setReviewing(false), []);
   return (
     <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
       <DiffScopeSelector
@@ -372,6 +380,17 @@ function DiffViewHeader({
       <ComparisonPicker scope={scope} sources={sources} />
       <span className="flex-1" />
       {review ? <ReviewSubmitButton review={review} labelClassName="text-muted-foreground" /> : null}
+      {sessionId ? (
+        <button
+          type="button"
+          data-diff-review-open=""
+          className="inline-flex h-7 items-center rounded px-2 text-small hover:bg-interactive-hover"
+          onClick={() => setReviewing(true)}
+        >
+          {t("diffView.actions.review")}
+        </button>
+      ) : null}
+      <ReviewFlowDialog open={reviewing} sessionId={sessionId} directory={root} onClose={closeReview} />
       <button
         type="button"
         aria-label={t("diffView.actions.find")}
@@ -590,6 +609,10 @@ function DiffViewPanel({
   const status = state?.status ?? null;
   const [scope, setScope] = useState<DiffViewScope>(() => initialDiffScope(tab));
   const currentBranch = status?.current && status.current !== "HEAD" ? status.current : null;
+  // The shown branch's change request stays known while the view is open.
+  const sourceControl = getRuntimeApis()?.sourceControl ?? null;
+  const binding = useRepositoryBinding(directory, sourceControl);
+  useBranchPullRequestRequest(directory, currentBranch, binding, sourceControl);
   const sources = useDiffScopeSources({
     scope,
     directory,
@@ -669,6 +692,7 @@ function DiffViewPanel({
       options={options}
       setOptions={setOptions}
       onOpenFind={findSurface.openFromButton}
+      sessionId={sessionId}
       onScopeChange={(next) => {
         setScope(next);
         setShownCount(SECTIONS_PER_STEP);

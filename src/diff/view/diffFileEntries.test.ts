@@ -8,6 +8,7 @@ import {
   turnFileEntries,
 } from "./diffFileEntries.ts";
 import { flattenDiffFileTree, expandFoldersHolding } from "./flattenDiffFileTree.ts";
+import { comparisonFileEntries } from "./comparisonEntries.ts";
 
 const status: GitStatus = {
   current: "main",
@@ -61,6 +62,109 @@ describe("file lists of a scope", () => {
   it("draws a file of the all scope from the index only when the work tree has no change", () => {
     const [a, added, , z] = statusFileEntries(status, "all");
     expect([a, added, z].map((entry) => showsStagedSide("all", entry!))).toEqual([false, true, false]);
+  });
+});
+
+describe("what a status entry says about its file", () => {
+  const entryOf = (index: string, working_dir: string, previousPath?: string) =>
+    statusFileEntries(
+      { ...status, files: [{ path: "f", index, working_dir, ...(previousPath ? { previousPath } : {}) }] },
+      "all",
+    )[0]!;
+
+  it.each([
+    ["A", " ", true],
+    ["?", "?", true],
+    [" ", "?", true],
+    ["M", " ", false],
+    [" ", "M", false],
+    ["D", " ", false],
+  ])("index %j, work tree %j: new %s", (index, workingDir, isNew) => {
+    expect(entryOf(index, workingDir).isNew).toBe(isNew);
+  });
+
+  it("keeps a rename's earlier path", () => {
+    expect(entryOf("R", " ", "old").previousPath).toBe("old");
+    expect("previousPath" in entryOf("M", " ")).toBe(false);
+  });
+
+  it("gives the turn's files no staged letter", () => {
+    expect(turnFileEntries([{ file: "a", status: "modified" }])[0]).toMatchObject({
+      index: "",
+      working_dir: "M",
+    });
+  });
+
+  const staged = (index: string, working_dir: string) => ({
+    path: "f",
+    index,
+    working_dir,
+    insertions: 0,
+    deletions: 0,
+    isNew: false,
+  });
+  it.each([
+    ["staged", "M", "M", true],
+    ["working", "M", " ", false],
+    ["turn", "", "M", false],
+    ["branch", "", "", false],
+    ["all", "M", " ", true],
+    ["all", "M", "", true],
+    ["all", "M", "M", false],
+    ["all", " ", "?", false],
+  ] as const)(
+    "the %s scope with index %j and work tree %j shows the index: %s",
+    (scope, index, wd, expected) => {
+      expect(showsStagedSide(scope, staged(index, wd))).toBe(expected);
+    },
+  );
+});
+
+describe("a comparison's files as entries", () => {
+  const files = [
+    { path: "z", status: "added", insertions: 3, deletions: 0 },
+    { path: "b", status: "renamed", previousPath: "old-b", insertions: 1, deletions: 1 },
+    { path: "m", status: "modified", previousPath: "m", insertions: 0, deletions: 2 },
+    { path: "a", status: "deleted", insertions: 0, deletions: 4 },
+    { path: "c", status: "copied", insertions: 0, deletions: 0 },
+    { path: "t", status: "type-changed", insertions: 0, deletions: 0 },
+    { path: "p", status: "A", insertions: 0, deletions: 0 },
+    { path: "q", status: "unmerged", insertions: 0, deletions: 0 },
+  ];
+  const rows = (sortByPath: boolean) =>
+    comparisonFileEntries(files, sortByPath).map(
+      (entry) =>
+        `${entry.path}${entry.previousPath ? `<${entry.previousPath}` : ""} [${entry.index}${entry.working_dir}] +${entry.insertions} -${entry.deletions}${entry.isNew ? " new" : ""}`,
+    );
+
+  it("keeps the comparison's order, letters its changes and marks only added files new", () => {
+    expect(rows(false)).toEqual([
+      "z [A] +3 -0 new",
+      "b<old-b [R] +1 -1",
+      "m [M] +0 -2",
+      "a [D] +0 -4",
+      "c [C] +0 -0",
+      "t [T] +0 -0",
+      "p [A] +0 -0 new",
+      "q [M] +0 -0",
+    ]);
+  });
+
+  it("sorts a branch's files by path", () => {
+    expect(rows(true).map((row) => row.split(" ")[0])).toEqual([
+      "a",
+      "b<old-b",
+      "c",
+      "m",
+      "p",
+      "q",
+      "t",
+      "z",
+    ]);
+  });
+
+  it("is empty without files", () => {
+    expect(comparisonFileEntries(null, true)).toEqual([]);
   });
 });
 

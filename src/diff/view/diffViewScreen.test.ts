@@ -16,6 +16,105 @@ const text = (input: Partial<DiffScreenInput>) => {
   return screen.kind === "message" ? screen : screen.kind;
 };
 
+const PICKED = { picked: true, loading: false, error: null };
+const LOADED = { loaded: true, error: null };
+
+// The whole screen: a translated text unless `translate` says otherwise, and nothing more than listed.
+it.each<[string, Partial<DiffScreenInput>, Record<string, unknown> | string]>([
+  ["a status read again while one is known", { statusLoading: true, hasStatus: true }, "body"],
+  ["a turn error outside the turn scope", { turn: { error: "x", loading: true, settled: false } }, "body"],
+  [
+    "a settled turn read again",
+    { scope: "turn", turn: { error: null, loading: true, settled: true } },
+    "body",
+  ],
+  [
+    "no base branch",
+    { scope: "branch", branchBase: { status: "resolved", base: null } },
+    { text: "gitView.pr.toast.baseBranchRequired", icon: "git-branch", title: "diffView.branch.noBaseTitle" },
+  ],
+  [
+    "a base still unknown without a status",
+    { scope: "branch", hasStatus: false, branchBase: { status: "idle", base: "main" } },
+    { text: "diffView.branch.resolvingBase", spinner: true },
+  ],
+  [
+    "a resolved base with files",
+    { scope: "branch", branchBase: { status: "resolved", base: "main" }, comparison: LOADED },
+    "body",
+  ],
+  [
+    "a failed branch comparison",
+    {
+      scope: "branch",
+      branchBase: { status: "resolved", base: "main" },
+      comparison: { loaded: false, error: "bad" },
+    },
+    { text: "bad", translate: false, title: "diffView.branch.loadError", retry: "comparison" },
+  ],
+  [
+    "an empty branch without a base name",
+    {
+      scope: "branch",
+      fileCount: 0,
+      branchBase: { status: "resolved", base: "origin/dev" },
+      comparison: LOADED,
+    },
+    { text: "diffView.branch.empty", params: { base: "origin/dev" } },
+  ],
+  [
+    "a failed commit comparison",
+    { scope: "commit", picker: PICKED, comparison: { loaded: false, error: "gone" } },
+    { text: "gone", translate: false, retry: "comparison" },
+  ],
+  [
+    "a failed commit list",
+    { scope: "commit", picker: { picked: false, loading: false, error: "no log" } },
+    { text: "no log", translate: false },
+  ],
+  [
+    "a commit list loading",
+    { scope: "commit", picker: { picked: false, loading: true, error: null }, comparison: LOADED },
+    "body",
+  ],
+  [
+    "a commit diff loading",
+    { scope: "commit", picker: PICKED, comparison: { loaded: false, error: null } },
+    { text: "diffView.state.loadingDiff", spinner: true },
+  ],
+  ["a commit with files", { scope: "commit", picker: PICKED, comparison: LOADED }, "body"],
+  [
+    "nothing picked",
+    { scope: "pr", picker: { picked: false, loading: false, error: null } },
+    { text: "pullRequestComparison.pickAbove", icon: "git-pull-request" },
+  ],
+  [
+    "pull requests loading",
+    { scope: "pr", picker: { picked: false, loading: true, error: null } },
+    { text: "session.githubPrPicker.loading.pullRequests" },
+  ],
+  [
+    "a failed picker",
+    { scope: "pr", picker: { picked: false, loading: false, error: "offline" } },
+    { text: "offline", translate: false, retry: "picker" },
+  ],
+  [
+    "a failed comparison of a picked pull request",
+    { scope: "pr", picker: PICKED, comparison: { loaded: false, error: "403" } },
+    { text: "403", translate: false, retry: "comparison" },
+  ],
+  [
+    "a picked pull request loading",
+    { scope: "pr", picker: PICKED, comparison: { loaded: false, error: null } },
+    { text: "diffView.state.loadingDiff", spinner: true },
+  ],
+  ["a pull request with files", { scope: "pr", picker: PICKED, comparison: LOADED }, "body"],
+])("whole screen: %s", (_name, input, expected) => {
+  const screen = diffViewScreen({ ...base, ...input });
+  if (typeof expected === "string") expect(screen.kind).toBe(expected);
+  else expect(screen).toEqual({ kind: "message", translate: true, ...expected });
+});
+
 it.each<[string, Partial<DiffScreenInput>, unknown]>([
   ["no directory", { directory: null }, { text: "diffView.state.selectSessionDirectory" }],
   ["an unreadable repository", { repositoryUnreadable: true }, "unreadable"],

@@ -82,5 +82,4 @@ export const walkthrough = {
   "walkthrough.uncovered.title": "Other changes: {count}",
   "walkthrough.uncovered.description": "Changes that no stop explains, such as routine edits.",
   "walkthrough.pane.resizeAria": "Resize the contents",
-  "diffView.actions.openWalkthrough": "Open as walkthrough",
 };

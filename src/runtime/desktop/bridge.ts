@@ -31,6 +31,7 @@ export const DESKTOP_COMMANDS = {
   /** Opens a saved host in a window of its own. */
   openHostWindow: "desktop_open_host_window",
   openPathInOutsideApp: "desktop_open_path_in_outside_app",
+  revealPath: "desktop_reveal_file",
   saveFile: "desktop_save_file",
   /** A message of the dictation bridge to the shell (insert, voice, level). */
   dictationMessage: "desktop_dictation_message",

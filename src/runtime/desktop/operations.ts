@@ -231,3 +231,11 @@ export async function openPathInOutsideApp(path: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether the system's file manager can show a path: the local desktop shell only. */
+export const canRevealPath = (): boolean => onLocalDesktop();
+
+/** Shows a path in the system's file manager; fails when the shell could not. */
+export async function revealPath(path: string): Promise<void> {
+  if ((await invokeDesktop(DESKTOP_COMMANDS.revealPath, { path })) !== true) throw new Error("Reveal failed");
+}

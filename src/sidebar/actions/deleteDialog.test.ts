@@ -251,6 +251,43 @@ describe("removing a worktree from the dialog (real host)", () => {
     expect(await exists(target.path)).toBe(false);
   });
 
+  it("keeps the user's choices on the retry without teardown", async () => {
+    await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });
+    const target = await made();
+    const tracked = { ...target, status: { isDirty: false, ahead: 0, behind: 0, upstream: "origin/x" } };
+    const archived: string[][] = [];
+    const deletions: string[] = [];
+    install({
+      findProject: () => host.project,
+      activeSessions: () => [],
+      archiveSessions: async (ids) => {
+        archived.push(ids);
+        return { archivedIds: ids, failedIds: [] };
+      },
+      remoteBranchDeletion: () => ({
+        deleteRemoteBranch: async (input) => {
+          await input.beforePlan();
+          deletions.push(input.branch);
+        },
+      }),
+    });
+    expect(
+      await removeWorktreeFromDialog(tracked, ["s1"], { deleteRemoteBranch: true, keepSessions: true }),
+    ).toBe(false);
+    const failure = toasts.at(-1)!;
+    expect(failure.action?.label).toBe("sessions.sidebar.sessionDialogs.worktree.deleteWithoutTeardown");
+
+    failure.action!.run();
+    await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
+    // The retry still deletes the remote branch and still keeps the sessions out of the archive.
+    expect(toasts.at(-1)).toMatchObject({
+      title: "sessions.sidebar.sessionDialogs.worktree.removedWithRemote",
+    });
+    expect(deletions).toContain(target.branch);
+    expect(archived).toEqual([]);
+    expect(await exists(target.path)).toBe(false);
+  });
+
   it("deletes the remote branch only where the worktree tracks one, and says so", async () => {
     await personal({});
     const target = await made();

@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarRow } from "../data/rows/types.ts";
 import { VirtualRowList } from "./VirtualRowList.tsx";
@@ -30,7 +30,28 @@ function List({ shown = rows, layoutKey }: { shown?: SidebarRow[]; layoutKey?: o
   );
 }
 
+/** Tells how many rows the list drew in the commit that mounted it. */
+function FirstCommit({ onFirstCommit }: { onFirstCommit: (drawn: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // A parent's layout effect runs after its children's, in the same commit.
+  useLayoutEffect(() => {
+    onFirstCommit(ref.current!.querySelectorAll("[data-sidebar-row-key]").length);
+  }, [onFirstCommit]);
+  return (
+    <div ref={ref} style={{ height: 300, overflow: "auto" }}>
+      <VirtualRowList rows={rows} scrollRef={ref} renderRow={(row) => <div>{row.key}</div>} />
+    </div>
+  );
+}
+
 describe("virtual row list", () => {
+  it("draws the rows of the first screen in its first commit, before the scroller is measured", () => {
+    let drawnInFirstCommit = -1;
+    render(<FirstCommit onFirstCommit={(drawn) => (drawnInFirstCommit = drawn)} />);
+    // 300 px of 30 px rows.
+    expect(drawnInFirstCommit).toBeGreaterThanOrEqual(10);
+  });
+
   it("draws only the visible window, measures heights and publishes its start offset", async () => {
     const view = render(<List />);
     await frame();

@@ -1,7 +1,8 @@
 /**
  * The sidebar's virtual list over `@tanstack/react-virtual`: rows start at their estimated height
  * and are measured once drawn; the start offset of the drawn window is published on the list as
- * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes).
+ * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes). The first
+ * commit draws a window's height of rows, before the scroll container is measured.
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
@@ -38,6 +39,8 @@ function useLayoutRows(rows: readonly SidebarRow[], layoutKey: object | undefine
   return last.current.rows;
 }
 
+const windowHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
+
 export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
   // The scroll container's ref attaches after this list's first layout effects: render once more then.
   const [element, setElement] = useState<HTMLElement | null>(null);
@@ -49,6 +52,9 @@ export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan
     estimateSize: useCallback((index: number) => layoutRows[index]?.estimateSize ?? 30, [layoutRows]),
     getItemKey: useCallback((index: number) => layoutRows[index]?.key ?? index, [layoutRows]),
     overscan,
+    // Until the scroll container is observed (a render after the first), the list is taken to be
+    // as tall as the window, so the first commit already draws the rows on screen.
+    initialRect: { width: 0, height: windowHeight() },
   });
   const items = virtualizer.getVirtualItems();
   const start = items[0]?.start ?? 0;

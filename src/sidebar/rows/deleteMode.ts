@@ -2,7 +2,7 @@
  * Delete mode: one flag shared by every row's archive button. It is on while Shift is held with the
  * pointer over the sidebar (the same key that turns a click on the button into a delete).
  */
-import { useEffect } from "react";
+import { type RefCallback, useCallback } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 
@@ -14,9 +14,13 @@ const set = (on: boolean) => {
   if (deleteModeStore.getState().on !== on) deleteModeStore.setState({ on });
 };
 
-/** Follows Shift while the pointer is over `element`; leaving it or losing focus ends delete mode. */
-export function useDeleteModeWhileShiftHeld(element: HTMLElement | null): void {
-  useEffect(() => {
+/**
+ * A ref for the sidebar's element: while it is attached, delete mode follows Shift while the pointer
+ * is over the element; leaving it or losing focus ends delete mode. (A ref rather than an element
+ * held in state, so attaching it does not draw the sidebar a second time.)
+ */
+export function useDeleteModeWhileShiftHeld(): RefCallback<HTMLElement> {
+  return useCallback((element: HTMLElement | null) => {
     if (!element) return;
     let inside = false;
     const onKey = (event: KeyboardEvent) => set(inside && event.shiftKey);
@@ -42,5 +46,5 @@ export function useDeleteModeWhileShiftHeld(element: HTMLElement | null): void {
       window.removeEventListener("blur", onBlur);
       set(false);
     };
-  }, [element]);
+  }, []);
 }

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type GuestMark, type GuestMarksView, guestBranchKey, sidebarViewPort } from "../views/services.ts";
-import { deleteModeStore } from "./deleteMode.ts";
+import { deleteModeStore, useDeleteModeWhileShiftHeld } from "./deleteMode.ts";
 import {
   GuestMarkIcons,
   guestMarkTargetOf,
@@ -223,5 +223,40 @@ describe("archive button", () => {
     const { onArchive, onDelete } = setup();
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect([onArchive.mock.calls.length, onDelete.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+function DeleteModeRegion({ shown = true }: { shown?: boolean }) {
+  const ref = useDeleteModeWhileShiftHeld();
+  return shown ? <section ref={ref} data-testid="region" /> : null;
+}
+
+describe("delete mode while Shift is held", () => {
+  const on = () => deleteModeStore.getState().on;
+
+  it("follows Shift over the element only, and ends on leaving, on blur and when the element goes", () => {
+    const view = render(<DeleteModeRegion />);
+    const region = screen.getByTestId("region");
+    fireEvent.keyDown(window, { key: "Shift", shiftKey: true });
+    expect(on()).toBe(false);
+    fireEvent.pointerEnter(region, { shiftKey: true });
+    expect(on()).toBe(true);
+    fireEvent.keyUp(window, { key: "Shift", shiftKey: false });
+    expect(on()).toBe(false);
+    fireEvent.keyDown(window, { key: "Shift", shiftKey: true });
+    expect(on()).toBe(true);
+    fireEvent.pointerLeave(region);
+    expect(on()).toBe(false);
+    fireEvent.pointerEnter(region, { shiftKey: true });
+    fireEvent.blur(window);
+    expect(on()).toBe(false);
+    fireEvent.pointerEnter(region, { shiftKey: true });
+    expect(on()).toBe(true);
+    view.rerender(<DeleteModeRegion shown={false} />);
+    expect(on()).toBe(false);
+    // Detached, the element's listeners and the window's are gone.
+    fireEvent.keyDown(window, { key: "Shift", shiftKey: true });
+    fireEvent.pointerEnter(region, { shiftKey: true });
+    expect(on()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
  * pinned and custom sections' entries and what they claim from the project tree. The facts of custom
  * time sections (live sets, plan links, the clock) are read only while such a section is shown.
  */
-import { useEffect, useMemo, useState } from "react";
+import { useMemo } from "react";
 import { usePlanLinkedSessionIds } from "../data/facts/usePlanLinkedSessionIds.ts";
 import { useSidebarLiveSets } from "../data/facts/useSidebarLiveSets.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
@@ -14,23 +14,10 @@ import { useSidebarPreferences } from "../preferences/store.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
 import { buildSectionBlocks, planNeedsAllEntries, type SectionBlocks } from "./sectionBlocks.ts";
 import { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
-
-/** How often the clock of "today", "week" and "stalled" sections moves on. */
-const CLOCK_MS = 60_000;
+import { useClock } from "./useClock.ts";
 
 const NO_PROJECTS: readonly { id: string }[] = [];
 const NO_RUNS: ReadonlyMap<string, string> = new Map();
-
-function useClock(running: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!running) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [running]);
-  return now;
-}
 
 /** Session id → the folder that holds it, over every scope's folders. */
 function folderMembers(

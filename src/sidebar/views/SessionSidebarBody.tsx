@@ -196,8 +196,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
     useSidebarSearchRequest();
   const model = useSidebarModel(sidebarModelPort.current, searchRequest);
   const scrollRef = useRef<HTMLElement | null>(null);
-  const [bodyElement, setBodyElement] = useState<HTMLElement | null>(null);
-  useDeleteModeWhileShiftHeld(bodyElement);
+  const bodyRef = useDeleteModeWhileShiftHeld();
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);
   const showDeletionDialog = useStore(uiStore, (state) => state.showDeletionDialog);
   const setShowDeletionDialog = uiStore.getState().setShowDeletionDialog;
@@ -290,7 +289,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
 
   return (
     <section
-      ref={setBodyElement}
+      ref={bodyRef}
       data-qv-sessions-sidebar=""
       aria-label={t("sessions.sidebar.region")}
       className="flex h-full min-h-0 flex-col"

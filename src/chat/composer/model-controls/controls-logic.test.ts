@@ -4,9 +4,9 @@ import { createUiStore } from "../../../foundation/layout/uiStore.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
 import { agentsFromAgent } from "../../../config/catalog/from-agent.ts";
 import { bindLayoutModelPreferences } from "../../../config/preferences/layout-preferences-bridge.ts";
-import { agentMenuGroups } from "./agent-details.ts";
+import { agentMenuGroups, agentModeKey, permissionSummary } from "./agent-details.ts";
 import { sessionCandidate } from "./session-candidate.ts";
-import { variantTextOf, type VariantTextInput } from "./variant-text.ts";
+import { variantColor, variantTextOf, type VariantTextInput } from "./variant-text.ts";
 
 describe("the thinking control's text", () => {
   const base: VariantTextInput = {
@@ -133,5 +133,107 @@ describe("the layout store and the configuration's model preferences", () => {
     stop();
     layout.setState({ favoriteAgents: [] });
     expect(preferences.getState().favoriteAgents).toEqual(["plan"]);
+  });
+});
+
+describe("an agent's permission summary", () => {
+  type Rule = { action: string; resource: string; effect: "allow" | "deny" | "ask" };
+  it.each<[string, Rule[], string, string]>([
+    ["no rule asks", [], "ask", "chat.modelControls.permissionLabel.ask"],
+    [
+      "a rule on one path is custom",
+      [{ action: "edit", resource: "src/*", effect: "allow" }],
+      "ask",
+      "chat.modelControls.permissionLabel.custom",
+    ],
+    [
+      "a path rule beside a * rule is custom",
+      [
+        { action: "edit", resource: "*", effect: "allow" },
+        { action: "edit", resource: "a", effect: "deny" },
+      ],
+      "ask",
+      "chat.modelControls.permissionLabel.custom",
+    ],
+    [
+      "an allow on *",
+      [{ action: "edit", resource: "*", effect: "allow" }],
+      "allow",
+      "chat.modelControls.permissionLabel.allow",
+    ],
+    [
+      "a deny on *",
+      [{ action: "edit", resource: "*", effect: "deny" }],
+      "deny",
+      "chat.modelControls.permissionLabel.deny",
+    ],
+    [
+      "an ask on *",
+      [{ action: "edit", resource: "*", effect: "ask" }],
+      "ask",
+      "chat.modelControls.permissionLabel.ask",
+    ],
+    [
+      "the last * rule wins",
+      [
+        { action: "edit", resource: "*", effect: "deny" },
+        { action: "edit", resource: "*", effect: "allow" },
+      ],
+      "allow",
+      "chat.modelControls.permissionLabel.allow",
+    ],
+    [
+      "the agent-wide rule stands in",
+      [{ action: "*", resource: "*", effect: "deny" }],
+      "deny",
+      "chat.modelControls.permissionLabel.deny",
+    ],
+    [
+      "the action's own rule wins over the agent-wide one",
+      [
+        { action: "edit", resource: "*", effect: "allow" },
+        { action: "*", resource: "*", effect: "deny" },
+      ],
+      "allow",
+      "chat.modelControls.permissionLabel.allow",
+    ],
+    [
+      "another action's rule does not count",
+      [
+        { action: "bash", resource: "*", effect: "allow" },
+        { action: "*", resource: "x", effect: "allow" },
+      ],
+      "ask",
+      "chat.modelControls.permissionLabel.ask",
+    ],
+  ])("%s", (_case, permissions, mode, labelKey) => {
+    expect(permissionSummary({ permissions } as never, "edit")).toEqual({ mode, labelKey });
+  });
+
+  it.each([
+    ["primary", "chat.modelControls.modeValue.primary"],
+    ["subagent", "chat.modelControls.modeValue.subagent"],
+    ["all", "chat.modelControls.modeValue.all"],
+    ["other", "chat.modelControls.modeValue.none"],
+    [undefined, "chat.modelControls.modeValue.none"],
+  ])("names the mode %s", (mode, key) => {
+    expect(agentModeKey(mode)).toBe(key);
+  });
+});
+
+describe("a variant's colour", () => {
+  it.each([
+    [null, "var(--muted-foreground)"],
+    ["", "var(--muted-foreground)"],
+    ["MAX", "var(--status-error)"],
+    ["xhigh", "var(--status-error)"],
+    ["extra", "var(--status-error)"],
+    ["ultra", "var(--status-error)"],
+    ["high", "var(--status-warning)"],
+    ["medium", "var(--status-info)"],
+    ["mid", "var(--status-info)"],
+    ["low", "var(--status-success)"],
+  ])("of %j is %s", (variant, colour) => {
+    expect(variantColor(variant)).toBe(colour);
   });
 });

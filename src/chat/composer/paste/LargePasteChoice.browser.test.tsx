@@ -50,6 +50,19 @@ describe("LargePasteChoice", () => {
     await vi.waitFor(() => expect(chosen).toEqual(expected));
   });
 
+  it("does not choose when the focus leaves with the window, and chooses inline when it then moves in the page", async () => {
+    const { attach, chosen, container } = mount();
+    const windowFocus = vi.spyOn(document, "hasFocus").mockReturnValue(false);
+    attach.blur();
+    // The choice is read one microtask after the blur.
+    await new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
+    expect(chosen).toEqual([]);
+    windowFocus.mockRestore();
+    attach.focus();
+    (container.querySelector("[data-elsewhere]") as HTMLElement).focus();
+    await vi.waitFor(() => expect(chosen).toEqual([["inline", false]]));
+  });
+
   it("hands typed characters on, Shift ones too, but not Ctrl chords", async () => {
     const { typed, chosen } = mount();
     await userEvent.keyboard("x{Shift>}Y{/Shift}{Control>}b{/Control}");

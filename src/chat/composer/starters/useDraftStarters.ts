@@ -9,7 +9,14 @@ import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
 import { loadSharedSettings, migrateDraftStarters, saveSettings } from "../../../runtime/settings/index.ts";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import {
+  commandsStore,
+  isListedCommand,
+  resolveDraftCommandsDirectory,
+  selectDraftCommands,
+} from "../../../config/stores/commands-store.ts";
 import { composerCatalog, loadComposerCommands, loadComposerSkills } from "../catalog.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerEnvironment } from "../support/composerEnvironment.ts";
 import {
   createDraftStartersModel,
@@ -36,7 +43,18 @@ const globalStarters = createStore<{ list: DraftStarterRef[] | null; loaded: boo
 /** Whether the user shows the starters (the visual settings' `draftStartersVisible`, on unless turned off). */
 export const useDraftStartersVisible = () => useStore(globalStarters, (state) => state.visible);
 
-const directory = () => composerEnvironment().currentDirectory();
+/**
+ * The directory whose commands and skills the starters offer: the current one, or, for a draft that
+ * starts in a new worktree of it, that worktree's directory once known (pending until then).
+ */
+const draftDirectory = () => {
+  const env = composerEnvironment();
+  return resolveDraftCommandsDirectory(env.currentDirectory(), env.newSessionDraft());
+};
+const directory = () => {
+  const resolved = draftDirectory();
+  return resolved.status === "resolved" ? (resolved.directory ?? null) : null;
+};
 
 const activeProject = () => {
   const state = projectsStore().getState();
@@ -47,8 +65,9 @@ const activeProject = () => {
 const appDeps: StarterDeps = {
   isVSCode: () => isVSCodeWebview() || getEditorHost()?.isVSCode === true,
   commands: () => {
-    const dir = directory();
-    return dir ? (composerCatalog.getState().commands[dir]?.items ?? []) : [];
+    const resolved = draftDirectory();
+    if (resolved.status === "resolved" && !resolved.directory) return [];
+    return selectDraftCommands(commandsStore.getState(), resolved).filter(isListedCommand);
   },
   skills: () => {
     const dir = directory();
@@ -102,6 +121,8 @@ export function useDraftStarters(given?: DraftStartersModel): DraftStartersView 
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useStore(globalStarters);
   useStore(composerCatalog);
+  useStore(commandsStore);
+  useStore(sessionUiStore(), (state) => state.newSessionDraft.worktreeStartDirectory?.directory);
   const projectId = useStore(projectsStore(), (state) => state.activeProjectId);
   const dir = directory();
   useEffect(() => {

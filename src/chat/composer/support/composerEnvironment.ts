@@ -57,6 +57,7 @@ export interface ComposerEnvironment {
     bootstrapPendingDirectory: string | null;
     directoryOverride: string | null;
     pendingWorktreeRequestId: string | null;
+    worktreeStartDirectory?: { worktreeRoot: string; directory: string | null };
   };
   activeProjectPath(): string | null;
   currentDirectory(): string | null;

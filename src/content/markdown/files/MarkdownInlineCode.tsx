@@ -4,6 +4,10 @@ import { useMarkdownRendererContext } from "../context.ts";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { resolveFileReference, SHORT_CODE_LIMIT } from "./fileReferences.ts";
 import { useConfirmedFileReference } from "./useConfirmedFileReference.ts";
+import { useRevealPath } from "./useRevealPath.ts";
+
+/** Alt or Option with a click shows a confirmed file in the file manager, where the shell can. */
+export const asksToReveal = (event: SyntheticEvent) => event.type === "click" && (event as MouseEvent).altKey;
 
 function textOf(node: Element | undefined): string {
   const walk = (item: Element["children"][number]): string =>
@@ -31,13 +35,15 @@ export function MarkdownInlineCode({ node, children, ...rest }: Props) {
   const { openFileReference } = useMarkdownServices();
   const text = textOf(node);
   const confirmed = useConfirmedFileReference(text);
+  const reveal = useRevealPath();
   const short = text !== "" && text.length <= SHORT_CODE_LIMIT ? "" : undefined;
   if (confirmed && openFileReference) {
     const activate = (event: SyntheticEvent) => {
       if (!isFileLinkActivation(event)) return;
       event.preventDefault();
       event.stopPropagation();
-      openFileReference(event, text, confirmed);
+      if (reveal && asksToReveal(event)) reveal(confirmed);
+      else openFileReference(event, text, confirmed);
     };
     return (
       <code

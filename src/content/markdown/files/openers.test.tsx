@@ -1,10 +1,13 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
 import { createRecordingEditorHost } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
 import { appFileReferenceOpeners } from "../../install.ts";
+import { MarkdownContent } from "../MarkdownContent.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
+import { createFileProbes } from "./fileReferences.ts";
 import { openFileReferenceWith } from "./openFileReference.ts";
 
 // This page runs in no editor: the test plays VS Code's host where it needs one.
@@ -20,6 +23,7 @@ afterEach(() => {
   for (const restore of restores.splice(0)) restore();
   editorSlot.host = null;
   cleanup();
+  vi.unstubAllGlobals();
 });
 
 /** The desktop stand-in on the window; `refuse` makes the shell answer false to these commands. */
@@ -95,5 +99,66 @@ describe("opening a file reference in the shells", () => {
     await openFileReferenceWith(app.openers, { raw, directory: "/w" });
     expect(editor.calls).toEqual([call]);
     expect(app.panel).toEqual([]);
+  });
+});
+
+describe("showing a confirmed file in the file manager", () => {
+  /** A reply naming one file that the host confirms, as inline code and as a link. */
+  function reply(isVSCode = false) {
+    vi.stubGlobal("fetch", async () => Response.json({ exists: true }));
+    const probes = createFileProbes();
+    const opened: string[] = [];
+    const errors: string[] = [];
+    render(
+      <MarkdownServicesProvider
+        services={{
+          isVSCode,
+          resolveFileReference: probes.confirmFileReference,
+          openFileReference: (_event, raw) => opened.push(raw),
+          notifyError: (key) => errors.push(key),
+        }}
+      >
+        <MarkdownContent content="See `src/a.ts:3` and [the file](src/b.ts)." directory="/w" />
+      </MarkdownServicesProvider>,
+    );
+    return { opened, errors };
+  }
+  const altClick = async (name: string) => {
+    const target = await vi.waitFor(() => {
+      const found = screen.getByText(name);
+      if (!found.closest("[data-quorvane-file-link]")) throw new Error("not confirmed yet");
+      return found;
+    });
+    fireEvent.click(target, { altKey: true });
+  };
+
+  it.each([
+    { name: "inline code", text: "src/a.ts:3", path: "/w/src/a.ts" },
+    { name: "a link", text: "the file", path: "/w/src/b.ts" },
+  ])("an Alt click on $name asks the desktop shell to reveal it", async ({ text, path }) => {
+    const shell = desktopShell();
+    const app = reply();
+    await altClick(text);
+    await vi.waitFor(() => expect(shell.callsOf("desktop_reveal_file")).toEqual([{ path }]));
+    expect(app.opened).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("says so when the shell could not reveal the file", async () => {
+    desktopShell(["desktop_reveal_file"]);
+    const app = reply();
+    await altClick("src/a.ts:3");
+    await vi.waitFor(() => expect(app.errors).toEqual(["sidebarFilesTree.toast.revealFailed"]));
+  });
+
+  it.each([
+    { name: "on the web", shell: false, isVSCode: false },
+    { name: "in VS Code", shell: true, isVSCode: true },
+  ])("opens the file instead $name", async ({ shell, isVSCode }) => {
+    const desktop = shell ? desktopShell() : null;
+    const app = reply(isVSCode);
+    await altClick("src/a.ts:3");
+    expect(app.opened).toEqual(["src/a.ts:3"]);
+    expect(desktop?.callsOf("desktop_reveal_file") ?? []).toEqual([]);
   });
 });

@@ -15,7 +15,6 @@ import { useMediaContext } from "./MediaOwnerProvider.tsx";
 import { useNearViewport, useResolvedMedia } from "./useResolvedMedia.ts";
 import { usePictureNear, useResolvedSrcSet } from "./MarkdownPicture.tsx";
 import { mediaRowItemStyle, type NaturalSize, useMediaRow } from "./mediaRowLayout.ts";
-import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
 
 export type MediaLabelState = "loading" | "failed" | undefined;
 
@@ -254,16 +253,6 @@ function documentSizeStyle(width: string | number | undefined, height: string | 
   return style;
 }
 
-/** The runtime's own raw-file address with an address token, for one recovery of an expired token. */
-function tokenisedRawAddress(address: string): URL | null {
-  try {
-    const url = new URL(address, globalThis.location?.href);
-    return url.pathname === "/api/fs/raw" && url.searchParams.has(URL_TOKEN_QUERY) ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 export function MarkdownVideo({
   src,
   title,
@@ -283,11 +272,13 @@ export function MarkdownVideo({
   useEffect(() => (remote || !owner ? undefined : owner.register(source)), [owner, source, remote]);
   const enabled = !remote && media !== null && !linked && (mode !== "assistant" || (media.settled && near));
   const resolved = useResolvedMedia(owner, source, enabled, true);
-  const [override, setOverride] = useState<string | null>(null);
+  const [renewed, setRenewed] = useState<{ source: string; url: string } | null>(null);
   const [ready, setReady] = useState(false);
   const lastRetry = useRef(0);
   const resume = useRef<{ time: number; playing: boolean } | null>(null);
-  const url = override ?? (remote ? source : resolved.url);
+  const view = useRef({ owner, source });
+  view.current = { owner, source };
+  const url = remote ? (renewed?.source === source ? renewed.url : source) : resolved.url;
   const name = title || mediaFileName(source);
   if (linked) return <MediaLabel source={source} name={name} linked />;
 
@@ -303,16 +294,25 @@ export function MarkdownVideo({
     }
     lastRetry.current = now;
     remember(video);
-    const expired = url ? tokenisedRawAddress(url) : null;
-    if (expired && owner) {
-      owner.resolve(source, true, true).then(
-        (fresh) => setOverride(fresh),
-        () => resolved.fail(),
-      );
+    if (!remote) {
+      resolved.retry();
       return;
     }
-    if (!remote) resolved.retry();
-    else resolved.fail();
+    // A remote video recovers only as the runtime's own raw-file address whose token expired.
+    const failed = url ?? source;
+    const renewal = owner ? owner.renewRawFileAddress(failed) : Promise.resolve(null);
+    renewal.then(
+      (fresh) => {
+        const still = view.current.owner === owner && view.current.source === source;
+        if (!still || owner?.signal.aborted) return;
+        if (fresh) setRenewed({ source, url: fresh });
+        else resolved.fail();
+      },
+      (error: unknown) => {
+        const dropped = error instanceof DOMException && error.name === "AbortError";
+        if (!dropped && view.current.owner === owner && view.current.source === source) resolved.fail();
+      },
+    );
   };
   const onLoadedMetadata = (event: SyntheticEvent<HTMLVideoElement>) => {
     setReady(true);

@@ -297,3 +297,61 @@ describe("a chat video whose address expired", () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("a remote chat video that fails", () => {
+  const tokenised = (token: string) =>
+    `${API}/api/fs/raw?path=%2Fw%2Fclip.mp4&directory=%2Fw&qv_url_token=${token}`;
+  it.each([
+    {
+      name: "as the runtime's own raw-file address with an expired token gets a fresh token",
+      source: tokenised("old"),
+      recovered: `${API}/api/fs/raw?path=%2Fw%2Fclip.mp4&directory=%2Fw&qv_url_token=fresh`,
+    },
+    {
+      name: "as another site's address is marked failed",
+      source: "https://x.test/api/fs/raw?path=a.mp4&qv_url_token=old",
+    },
+    {
+      name: "as the runtime's raw-file address without a token is marked failed",
+      source: `${API}/api/fs/raw?path=%2Fw%2Fclip.mp4`,
+    },
+    {
+      name: "as another route of the runtime is marked failed",
+      source: `${API}/api/fs/other.mp4?qv_url_token=old`,
+    },
+  ])("$name", async ({ source, recovered }) => {
+    const base = createRuntimeUrls({ apiBaseUrl: API });
+    const urls: RuntimeUrls = {
+      ...base,
+      authenticatedAsset: (path, query) => base.api(path, { ...query, qv_url_token: "fresh" }),
+    };
+    const ensured: string[] = [];
+    const host = standIns({ urls: () => urls, ensureUrlToken: async () => void ensured.push("token") });
+    const view = renderReply({ content: `![clip](${source})` }, host.deps);
+    const video = () => view.container.querySelector("video");
+    await vi.waitFor(() => expect(video()?.getAttribute("src")).toBe(source));
+    video()!.dispatchEvent(new Event("error"));
+    if (recovered) {
+      await vi.waitFor(() => expect(video()?.getAttribute("src")).toBe(recovered));
+      expect(ensured).toEqual(["token"]);
+      // A second failure within 10 s is final.
+      video()!.dispatchEvent(new Event("error"));
+    }
+    await vi.waitFor(() => expect(video()).toBeNull());
+    expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("clip");
+  });
+
+  it("is marked failed when no fresh token can be had", async () => {
+    const host = standIns({
+      ensureUrlToken: async () => {
+        throw new Error("offline");
+      },
+    });
+    const view = renderReply({ content: `![clip](${tokenised("old")})` }, host.deps);
+    await vi.waitFor(() => expect(view.container.querySelector("video")).not.toBeNull());
+    view.container.querySelector("video")!.dispatchEvent(new Event("error"));
+    await vi.waitFor(() =>
+      expect(view.container.querySelector('[data-qv-media-state="failed"]')).not.toBeNull(),
+    );
+  });
+});

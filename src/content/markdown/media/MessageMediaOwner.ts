@@ -243,6 +243,23 @@ export class MessageMediaOwner {
     return query.path ? query : null;
   }
 
+  /**
+   * A fresh address for a video written as the runtime's own raw-file address whose address token
+   * expired: the token is dropped and a new one made sure of. Null for any other address.
+   */
+  async renewRawFileAddress(address: string): Promise<string | null> {
+    const signal = this.signal;
+    this.check(signal);
+    const url = this.ownUrl(address);
+    const raw = this.ownUrl(this.deps.urls().api(FS_RAW_PATH));
+    if (!url || !raw || url.pathname !== raw.pathname || !url.searchParams.has(URL_TOKEN_QUERY)) return null;
+    const query: Record<string, string> = {};
+    for (const [name, value] of url.searchParams) if (name !== URL_TOKEN_QUERY) query[name] = value;
+    await this.deps.ensureUrlToken();
+    this.check(signal);
+    return this.deps.urls().authenticatedAsset(FS_RAW_PATH, query);
+  }
+
   /** A granted file's authenticated raw-file address (images and videos alike). */
   private async resolveGranted(source: string, _video: boolean, refresh: boolean, signal: AbortSignal) {
     const { sessionId, messageId, directory } = this.options;

@@ -26,6 +26,18 @@ export function isAcceptedMediaSource(source: string): boolean {
   return isRemoteSource(text) || isLocalFileSource(text) || /^blob:/i.test(text);
 }
 
+/** A video by its name; a raw-file address names its file in its "path" parameter. */
 export function namesVideo(text: string | undefined): boolean {
-  return typeof text === "string" && videoTypeOfPath(text.trim()) !== undefined;
+  if (typeof text !== "string") return false;
+  const trimmed = text.trim();
+  return videoTypeOfPath(trimmed) !== undefined || videoTypeOfPath(rawFilePath(trimmed)) !== undefined;
+}
+
+function rawFilePath(address: string): string {
+  if (!/\/api\/fs\/raw\?/.test(address)) return "";
+  try {
+    return new URL(address, "http://localhost/").searchParams.get("path") ?? "";
+  } catch {
+    return "";
+  }
 }

@@ -7,7 +7,8 @@ import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownTable } from "../tables/MarkdownTable.tsx";
 import { MarkdownTableCell, MarkdownTableHeaderCell } from "../tables/MarkdownTableCell.tsx";
 import { BlockStreamingContext, useMarkdownRendererContext } from "../context.ts";
-import { MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
+import { asksToReveal, MarkdownInlineCode } from "../files/MarkdownInlineCode.tsx";
+import { useRevealPath } from "../files/useRevealPath.ts";
 import { MarkdownImage, MarkdownVideo } from "../media/MediaViews.tsx";
 import { MarkdownPicture, MarkdownPictureSource } from "../media/MarkdownPicture.tsx";
 import { MediaRowParagraph } from "../media/MediaRow.tsx";
@@ -53,6 +54,7 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
   const openLink = useLinkOpener();
   const { documentAssets, fileNavigation, directory, disableLinkSafety } = useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
+  const reveal = useRevealPath();
   if (typeof rest["data-qv-guest-link"] === "string") {
     return (
       <GuestLinkChip identifier={_node ? textOf(_node) : ""} className="qv-guest-link">
@@ -103,7 +105,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       if (event.button !== 0) return;
       event.preventDefault();
       event.stopPropagation();
-      openFileReference(event, href, confirmedFile ?? "");
+      if (reveal && confirmedFile && asksToReveal(event)) reveal(confirmedFile);
+      else openFileReference(event, href, confirmedFile ?? "");
     };
     return (
       <a

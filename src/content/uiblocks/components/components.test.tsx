@@ -111,3 +111,94 @@ describe("BarChart", () => {
     expect(container.querySelectorAll(".qv-ui-bar-chart")).toHaveLength(1);
   });
 });
+
+describe("Stat", () => {
+  it.each([
+    ["a plus sign", '"+5%"', "arrow-up", "5%"],
+    ["a down triangle", '"▼2"', "arrow-down", "2"],
+    ["a minus sign", '"-3"', "arrow-down", "3"],
+    ["no sign", '"3 new"', null, "3 new"],
+  ])("a delta with %s", (_name, delta, icon, text) => {
+    const { container } = page(`Stat("Users", 12345, ${delta})`);
+    const badge = container.querySelector(".qv-badge") as HTMLElement;
+    expect(badge.textContent).toBe(text);
+    expect(badge.querySelector("[data-icon]")?.getAttribute("data-icon") ?? null).toBe(icon);
+    expect(screen.getByText("12,345")).toBeTruthy();
+  });
+
+  it.each([
+    ["success", "success"],
+    ["neutral", null],
+  ])("a %s tone marks the badge with %s", (tone, marked) => {
+    const { container } = page(`Stat("Users", 3, "+1", "${tone}")`);
+    expect(container.querySelector(".qv-badge")?.getAttribute("data-tone") ?? null).toBe(marked);
+  });
+
+  it("without a delta has no badge", () => {
+    const { container } = page('Stat("Users", "n/a")');
+    expect(container.querySelector(".qv-badge")).toBeNull();
+    expect(screen.getByText("n/a")).toBeTruthy();
+  });
+});
+
+describe("LabelValues", () => {
+  it("draws each item as a term and its description, numbers in the interface's locale", () => {
+    const { container } = page(
+      'LabelValues([{label: "Files", value: 1200}, {label: "Mode", value: "fast"}])',
+    );
+    const terms = [...container.querySelectorAll("dl dt")].map((term) => term.textContent);
+    const values = [...container.querySelectorAll("dl dd")].map((value) => value.textContent);
+    expect(terms).toEqual(["Files", "Mode"]);
+    expect(values).toEqual(["1,200", "fast"]);
+  });
+});
+
+describe("Button", () => {
+  it("a primary button is filled until its decision has a pick; the chosen one is filled, pressed and checked", async () => {
+    page('Button("Keep", "plan", "primary"), Button("Drop", "plan"), Button("Send")');
+    const button = (name: string) => screen.getByText(name).closest("button") as HTMLButtonElement;
+    const filled = (name: string) => button(name).hasAttribute("data-qv-filled");
+    expect([filled("Keep"), filled("Drop")]).toEqual([true, false]);
+    await act(async () => fireEvent.click(button("Drop")));
+    expect([filled("Keep"), filled("Drop")]).toEqual([false, true]);
+    expect(button("Drop").getAttribute("aria-pressed")).toBe("true");
+    expect(button("Drop").querySelector('[data-icon="check"]')).not.toBeNull();
+    expect(button("Keep").querySelector('[data-icon="check"]')).toBeNull();
+  });
+});
+
+describe("Choice and Input", () => {
+  it.each([
+    { kind: "single", flag: "", group: "radiogroup", control: "radio", kept: "Postgres" },
+    { kind: "multiple", flag: ", true", group: "checkbox group", control: "checkbox", kept: [] },
+  ])(
+    "a $kind choice: its labelled group, a row clicked twice ($kept)",
+    async ({ flag, group, control, kept }) => {
+      const submit = vi.fn(async (_: unknown) => {});
+      page(
+        `Choice("db", "Database", [{label: "Postgres", description: "Server"}, "SQLite"]${flag}), Button("Send")`,
+        submit,
+      );
+      expect(
+        screen.getByRole(group === "radiogroup" ? "radiogroup" : "group", { name: "Database" }),
+      ).toBeTruthy();
+      expect(screen.getAllByRole(control)).toHaveLength(2);
+      const row = screen.getByText("Server").closest(".qv-ui-choice-option") as HTMLElement;
+      await act(async () => fireEvent.click(row));
+      expect(row.hasAttribute("data-checked")).toBe(true);
+      await act(async () => fireEvent.click(screen.getByText("Postgres")));
+      await act(async () => fireEvent.click(screen.getByText("Send")));
+      // A single choice pressed again keeps its label; a multiple one toggles it off.
+      expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { db: kept } } });
+    },
+  );
+
+  it("an Input shows a list value joined, and its label wraps the control", () => {
+    page('Input("tags", "Tags"), Choice("tags", options: ["a", "b"], multiple: true)');
+    fireEvent.click(screen.getByText("a").closest(".qv-ui-choice-option") as HTMLElement);
+    fireEvent.click(screen.getByText("b").closest(".qv-ui-choice-option") as HTMLElement);
+    const field = screen.getByRole("textbox", { name: "Tags" }) as HTMLInputElement;
+    expect(field.value).toBe("a, b");
+    expect(field.closest("label")?.textContent).toContain("Tags");
+  });
+});

@@ -79,3 +79,23 @@ describe("Table", () => {
     expect(align(onlyHeader.querySelector("th") as Element)).not.toBe("right");
   });
 });
+
+describe("markdown texts of blocks", () => {
+  it.each([
+    ["a Details title", 'Details("Show **more**", [Callout("info", "", "inside")])', ".qv-ui-block-title"],
+    [
+      "a step's text",
+      'Steps([{title: "Build", markdown: "Run **make**", status: "done"}])',
+      ".qv-ui-step-text",
+    ],
+  ])("%s is drawn as markdown", async (_name, body, selector) => {
+    const { container } = block(body);
+    const strong = await vi.waitFor(() => {
+      const found = container.querySelector(`${selector} strong`);
+      if (!found) throw new Error("markdown not drawn yet");
+      return found;
+    }, LOADED);
+    expect(container.querySelector(selector)?.textContent).not.toContain("**");
+    expect(strong.textContent).toMatch(/more|make/);
+  });
+});

@@ -1,3 +1,5 @@
+import { useStore } from "zustand";
+import { i18nStore } from "../../../i18n/index.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
@@ -48,26 +50,43 @@ export function Callout({ props }: UiComponentProps) {
   );
 }
 
+/** The first character of a delta that gives its direction. */
+export function deltaDirection(delta: string): "up" | "down" | null {
+  const first = delta.charAt(0);
+  if (first === "+" || first === "▲" || first === "↑") return "up";
+  if (first === "-" || first === "−" || first === "▼" || first === "↓") return "down";
+  return null;
+}
+
+/** A number in the interface's locale; any other value as written. */
+function useLocaleFigure(): (value: unknown) => string {
+  const locale = useStore(i18nStore, (state) => state.locale);
+  return (value) => (typeof value === "number" ? value.toLocaleString(locale) : String(value));
+}
+
 export function Stat({ props }: UiComponentProps) {
+  const figure = useLocaleFigure();
   const delta = props.delta === undefined ? null : String(props.delta);
-  const direction =
-    delta?.startsWith("+") || delta?.startsWith("▲")
-      ? "up"
-      : delta?.startsWith("-") || delta?.startsWith("−") || delta?.startsWith("▼")
-        ? "down"
-        : null;
+  const direction = delta === null ? null : deltaDirection(delta);
+  const tone = typeof props.tone === "string" && props.tone !== "neutral" ? props.tone : undefined;
   return (
-    <div className="qv-box qv-ui-stat flex min-w-[10rem] flex-col gap-1 p-3">
+    <div className="qv-box qv-ui-stat flex w-max min-w-[10rem] flex-col gap-1 p-3">
       <div className="text-muted-foreground text-ui-label">{String(props.label)}</div>
-      <div className="text-2xl font-semibold tabular-nums">{String(props.value)}</div>
+      <div className="text-2xl font-semibold tabular-nums">{figure(props.value)}</div>
       {delta !== null && (
-        <div
-          className="qv-ui-stat-delta inline-flex items-center gap-1 text-micro"
+        <span
+          className={cn(
+            "qv-badge qv-ui-stat-delta inline-flex items-center gap-1 self-start rounded-full bg-foreground/5 px-1.5 py-0.5 text-micro",
+            "data-[tone=success]:bg-status-success/10 data-[tone=success]:text-status-success",
+            "data-[tone=warning]:bg-status-warning/10 data-[tone=warning]:text-status-warning",
+            "data-[tone=error]:bg-status-error/10 data-[tone=error]:text-status-error",
+          )}
+          data-tone={tone}
           data-qv-direction={direction ?? undefined}
         >
           {direction && <Icon name={direction === "up" ? "arrow-up" : "arrow-down"} className="size-3" />}
           {direction ? delta.slice(1) : delta}
-        </div>
+        </span>
       )}
     </div>
   );
@@ -119,6 +138,7 @@ export function Progress({ props }: UiComponentProps) {
   );
 }
 
+/** One pair of a label–value list: the label, a dotted leader, and the value at the end. */
 export function LabelValueRow({
   item,
   index,
@@ -126,10 +146,20 @@ export function LabelValueRow({
   item: { label: string; value: string | number };
   index: number;
 }) {
+  const figure = useLocaleFigure();
+  const leader = (
+    <span aria-hidden="true" className="qv-ui-leader min-w-4 flex-1 border-b border-dotted border-border" />
+  );
   return (
-    <div className="qv-ui-label-value flex gap-3 py-1" data-qv-index={index}>
-      <span className="flex-1 text-muted-foreground">{item.label}</span>
-      <span className="tabular-nums">{String(item.value)}</span>
+    <div className="qv-ui-label-value flex items-baseline py-1" data-qv-index={index}>
+      <dt className="flex min-w-0 flex-1 items-baseline gap-1 text-muted-foreground">
+        <span className="break-all">{item.label}</span>
+        {leader}
+      </dt>
+      <dd className="flex items-baseline gap-1 text-end tabular-nums">
+        {leader}
+        {figure(item.value)}
+      </dd>
     </div>
   );
 }
@@ -137,12 +167,12 @@ export function LabelValueRow({
 export function LabelValues({ props }: UiComponentProps) {
   const items = props.items as { label: string; value: string | number }[];
   return (
-    <div className="qv-ui-label-values flex flex-col">
+    <dl className="qv-ui-label-values flex flex-col">
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
         <LabelValueRow key={`${index}:${item.label}`} item={item} index={index} />
       ))}
-    </div>
+    </dl>
   );
 }
 

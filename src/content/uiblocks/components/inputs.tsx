@@ -1,4 +1,10 @@
 import { useId, useState } from "react";
+import { Button } from "../../../ui/button/Button.tsx";
+import { Checkbox } from "../../../ui/form/Checkbox.tsx";
+import { Input } from "../../../ui/form/Input.tsx";
+import { RadioButton } from "../../../ui/form/RadioButton.tsx";
+import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
 import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
 import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
@@ -14,22 +20,22 @@ export function UiButton({ props }: UiComponentProps) {
   const label = String(props.label);
   const key = decisionKeyOf(props.value, place.cardTitles, state.folds);
   const chosen = state.chosen.get(key) === label;
+  // A primary button stands out only until its decision has a pick.
+  const filled = chosen || (props.variant === "primary" && !state.chosen.has(key));
   return (
-    <button
-      type="button"
-      className={`qv-ui-button inline-flex h-8 items-center rounded-[6px] px-3 text-ui-label font-medium ${
-        chosen || props.variant === "primary"
-          ? "bg-primary text-primary-foreground"
-          : "bg-secondary text-secondary-foreground"
-      } disabled:opacity-50`}
+    <Button
+      variant={filled ? "default" : "outline"}
+      className="qv-ui-button"
+      data-qv-filled={filled ? "" : undefined}
       aria-pressed={chosen}
       disabled={state.disabled}
       onClick={() =>
         state.press(label, typeof props.value === "string" ? key : state.folds ? key : undefined)
       }
     >
+      {chosen && <Icon name="check" />}
       {label}
-    </button>
+    </Button>
   );
 }
 
@@ -45,64 +51,104 @@ export function nextChoiceValue(current: unknown, label: string, multiple: boole
   return list.includes(label) ? list.filter((item) => item !== label) : [...list, label];
 }
 
+/** A choice's selection as a list: a single text is a list of one. */
+export function choiceSelection(value: unknown): string[] {
+  if (typeof value === "string") return [value];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+}
+
 export function Choice({ props }: UiComponentProps) {
   const state = useUiAnswerState();
   const name = String(props.name);
   const multiple = props.multiple === true;
-  const current = state.values[name];
-  const group = useId();
+  const selection = choiceSelection(state.values[name]);
+  const labelId = useId();
+  const label = typeof props.label === "string" && props.label ? props.label : null;
+  const groupProps = {
+    role: multiple ? "group" : "radiogroup",
+    ...(label ? { "aria-labelledby": labelId } : { "aria-label": name }),
+  };
+  const select = (option: string) => {
+    if (!state.disabled) state.setValue(name, nextChoiceValue(state.values[name], option, multiple));
+  };
   return (
-    <fieldset className="qv-ui-choice flex flex-col gap-1" disabled={state.disabled}>
-      <legend className="font-medium">
-        {typeof props.label === "string" && props.label ? props.label : name}
-      </legend>
-      {(props.options as ChoiceOption[]).map((option) => {
-        const label = optionLabel(option);
-        const checked = multiple ? Array.isArray(current) && current.includes(label) : current === label;
-        return (
-          <label key={label} className="flex items-start gap-2">
-            <input
-              type={multiple ? "checkbox" : "radio"}
-              name={group}
-              checked={checked}
-              onChange={() => {
-                if (!state.disabled)
-                  state.setValue(name, nextChoiceValue(state.values[name], label, multiple));
-              }}
-            />
-            <span className="flex flex-col">
-              <span>{label}</span>
-              {typeof option !== "string" && option.description && (
-                <span className="text-muted-foreground text-micro">{option.description}</span>
+    <div className="qv-ui-choice flex flex-col gap-1">
+      {label && (
+        <div id={labelId} className="font-medium">
+          {label}
+        </div>
+      )}
+      <div {...groupProps} className="flex flex-col gap-1">
+        {(props.options as ChoiceOption[]).map((option) => {
+          const text = optionLabel(option);
+          const checked = selection.includes(text);
+          const description = typeof option === "string" ? undefined : option.description;
+          return (
+            <div
+              key={text}
+              className={cn(
+                "qv-ui-choice-option flex cursor-pointer flex-col rounded-[6px] px-1 py-0.5",
+                state.disabled && "cursor-not-allowed opacity-50",
               )}
-            </span>
-          </label>
-        );
-      })}
-    </fieldset>
+              data-checked={checked ? "" : undefined}
+              onClick={() => select(text)}
+            >
+              <span className="flex items-center gap-2">
+                {multiple ? (
+                  <Checkbox
+                    checked={checked}
+                    onChange={() => select(text)}
+                    disabled={state.disabled}
+                    ariaLabel={text}
+                  />
+                ) : (
+                  <RadioButton
+                    checked={checked}
+                    onChange={() => select(text)}
+                    disabled={state.disabled}
+                    ariaLabel={text}
+                  />
+                )}
+                <span className={checked ? "font-medium" : undefined}>{text}</span>
+              </span>
+              {description && (
+                <span className="ps-[1.375rem] text-muted-foreground text-micro">{description}</span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
 
 export function UiInput({ props }: UiComponentProps) {
   const state = useUiAnswerState();
   const name = String(props.name);
-  const id = useId();
-  const value = typeof state.values[name] === "string" ? (state.values[name] as string) : "";
+  const stored = state.values[name];
+  const value = Array.isArray(stored) ? stored.join(", ") : typeof stored === "string" ? stored : "";
   const common = {
-    id,
     value,
     disabled: state.disabled,
     placeholder: typeof props.placeholder === "string" ? props.placeholder : undefined,
-    className: "qv-ui-input rounded-[6px] border border-border bg-transparent px-2 py-1",
     onChange: (event: { target: { value: string } }) => state.setValue(name, event.target.value),
   };
+  const label = typeof props.label === "string" && props.label ? props.label : null;
   return (
-    <div className="flex flex-col gap-1">
-      <label htmlFor={id} className="font-medium">
-        {typeof props.label === "string" && props.label ? props.label : name}
-      </label>
-      {props.multiline === true ? <textarea rows={2} {...common} /> : <input type="text" {...common} />}
-    </div>
+    // biome-ignore lint/a11y/noLabelWithoutControl: the kit's input sits inside the label
+    <label className="flex flex-col gap-1">
+      {label && <span className="font-medium">{label}</span>}
+      {props.multiline === true ? (
+        <textarea
+          rows={2}
+          aria-label={label ? undefined : name}
+          className="qv-ui-input rounded-[6px] border border-border bg-transparent px-2 py-1"
+          {...common}
+        />
+      ) : (
+        <Input className="qv-ui-input" aria-label={label ? undefined : name} {...common} />
+      )}
+    </label>
   );
 }
 

@@ -11,6 +11,7 @@ import { UiNodeList, useRowTrailing } from "../nodes/UiNodeList.tsx";
 import { DecisionNote } from "./DecisionNote.tsx";
 import { isUiBlockElement, type UiBlockElement } from "../types.ts";
 import { UiNodePlaceContext, useUiAnswerState, useUiNodePlace } from "../UiAnswerState.ts";
+import { SimpleMarkdown } from "../../markdown/SimpleMarkdown.tsx";
 
 const nodesOf = (value: unknown): UiBlockElement[] =>
   Array.isArray(value) ? value.filter(isUiBlockElement) : [];
@@ -151,7 +152,11 @@ export function Details({ props }: UiComponentProps) {
           name="arrow-right-s"
           className={`size-4 transition-transform ${open ? "rotate-90 rtl:-rotate-90" : "rtl:rotate-180"}`}
         />
-        <span className="qv-ui-block-title">{String(props.title)}</span>
+        <SimpleMarkdown
+          content={String(props.title)}
+          className="qv-ui-block-title text-start"
+          fallbackContent={String(props.title)}
+        />
       </button>
       <div id={panelId} hidden={!open} className="flex flex-col gap-2 ps-5">
         <UiNodeList nodes={children} />

@@ -1,6 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
+import { SimpleMarkdown } from "../../markdown/SimpleMarkdown.tsx";
 
 /** The width one step needs in a row, in root font sizes. */
 export const STEP_ROW_WIDTH_REM = 10;
@@ -84,10 +85,16 @@ interface StepItem {
 
 function StepText({ item }: { item: StepItem }) {
   return (
-    <span className="flex min-w-0 flex-col">
+    <div className="flex min-w-0 flex-col">
       <span className={`font-medium ${statusText[item.status ?? ""] ?? ""}`}>{item.title}</span>
-      {item.markdown && <span className="text-ui-label text-muted-foreground">{item.markdown}</span>}
-    </span>
+      {item.markdown && (
+        <SimpleMarkdown
+          content={item.markdown}
+          className="qv-ui-step-text text-ui-label text-muted-foreground"
+          fallbackContent={item.markdown}
+        />
+      )}
+    </div>
   );
 }
 
@@ -123,9 +130,9 @@ export function Steps({ props }: UiComponentProps) {
               <StepMarker status={item.status} index={index} />
               {!lastStep && <span className={`w-px flex-1 ${connector}`} />}
             </span>
-            <span className={lastStep ? "" : "pb-3"}>
+            <div className={lastStep ? "min-w-0" : "min-w-0 pb-3"}>
               <StepText item={item} />
-            </span>
+            </div>
           </li>
         );
       })}

@@ -8,6 +8,7 @@ import {
   useProjectRepoStatusPrefetch,
 } from "./useProjectRepoStatusPrefetch.ts";
 import { cleanGitStatus } from "../../../clients/git/testing/gitStatus.ts";
+import { sameRepoFlags } from "./repoFlags.ts";
 
 const project = (id: string) => ({ id, normalizedPath: `/w/${id}` });
 
@@ -122,5 +123,46 @@ describe("useProjectRepoStatusPrefetch", () => {
     hook.rerender({ projects: [a], status: status("dev2") });
     await flush();
     expect(t.resolveCurrentBranch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("sameRepoFlags", () => {
+  const flags = (entries: [string, boolean | null][]) => new Map(entries);
+  // The sections read a missing flag and null alike ("not known yet"); a known flag differs from both.
+  it.each([
+    ["both empty", flags([]), flags([]), true],
+    [
+      "unknown flags against none (a first load)",
+      flags([]),
+      flags([
+        ["a", null],
+        ["b", null],
+      ]),
+      true,
+    ],
+    ["none against unknown flags", flags([["a", null]]), flags([]), true],
+    [
+      "the same known flags",
+      flags([
+        ["a", true],
+        ["b", false],
+      ]),
+      flags([
+        ["b", false],
+        ["a", true],
+      ]),
+      true,
+    ],
+    ["a flag that became known", flags([["a", null]]), flags([["a", true]]), false],
+    ["a known flag against none", flags([]), flags([["a", false]]), false],
+    ["none against a known flag", flags([["a", false]]), flags([]), false],
+    ["a flag that turned", flags([["a", true]]), flags([["a", false]]), false],
+  ])("%s", (_name, a, b, same) => {
+    expect(sameRepoFlags(a, b)).toBe(same);
+  });
+
+  it("tells a map the same as itself", () => {
+    const known = flags([["a", true]]);
+    expect(sameRepoFlags(known, known)).toBe(true);
   });
 });

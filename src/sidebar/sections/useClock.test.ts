@@ -1,0 +1,36 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CLOCK_MS, useClock } from "./useClock.ts";
+
+describe("useClock", () => {
+  beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the mount's time without drawing again, moves on each minute and stops when not running", () => {
+    let renders = 0;
+    const hook = renderHook(
+      ({ running }) => {
+        renders++;
+        return useClock(running);
+      },
+      { initialProps: { running: true } },
+    );
+    expect(hook.result.current).toBe(1_000_000);
+    expect(renders).toBe(1);
+    act(() => vi.advanceTimersByTime(CLOCK_MS));
+    expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
+    hook.rerender({ running: false });
+    act(() => vi.advanceTimersByTime(5 * CLOCK_MS));
+    expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
+  });
+
+  it.each([
+    ["a time read under a minute ago is kept", CLOCK_MS - 1, 1_000_000],
+    ["a time read a minute ago or more is read again", CLOCK_MS, 1_000_000 + CLOCK_MS],
+  ])("when it starts running: %s", (_name, later, expected) => {
+    const hook = renderHook(({ running }) => useClock(running), { initialProps: { running: false } });
+    act(() => vi.advanceTimersByTime(later));
+    hook.rerender({ running: true });
+    expect(hook.result.current).toBe(expected);
+  });
+});
