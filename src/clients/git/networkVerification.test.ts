@@ -22,7 +22,7 @@ const plan = (target: Record<string, unknown>, transport: Record<string, unknown
     target,
     transport,
     completedSteps: [],
-  }) as GitNetworkOperation;
+  }) as unknown as GitNetworkOperation;
 
 const request = (fields: Record<string, unknown>) =>
   ({ directory: "/work/r", ...repository, ...fields }) as GitNetworkOperationRequest;
