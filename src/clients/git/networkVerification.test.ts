@@ -246,6 +246,12 @@ describe("the echo of each operation", () => {
       ),
       false,
     ],
+    [
+      "a clone answered as another operation",
+      clone,
+      plan({ ...cloneTarget, operation: "pull" }, { mode: "anonymous" }),
+      false,
+    ],
     ["a clone run another way", clone, plan(cloneTarget, { mode: "system" }), false],
   ])("%s: accepted %s", (_label, sent, answer, accepted) => {
     const check = () => verifyNetworkOperationPlan(sent, answer);
