@@ -91,7 +91,10 @@ it("passes whole-version reads through, also on a runtime without patch reads", 
   const withoutPatches = { getGitFileDiff: api.getGitFileDiff };
   for (const runtime of [api, withoutPatches]) {
     const section = batchedSectionGit(runtime, createBatchedDiffReader(), batch);
-    expect(await section.getGitFileDiff!("/repo", { path: "logo.png" })).toEqual({ original: "a", modified: "b" });
+    expect(await section.getGitFileDiff!("/repo", { path: "logo.png" })).toEqual({
+      original: "a",
+      modified: "b",
+    });
   }
   expect(batchedSectionGit(withoutPatches, createBatchedDiffReader(), batch).getGitDiff).toBeUndefined();
 });
