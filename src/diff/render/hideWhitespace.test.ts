@@ -1,4 +1,4 @@
-import { processFile } from "@pierre/diffs";
+import { parseDiffFromFile, processFile } from "@pierre/diffs";
 import { describe, expect, it } from "vitest";
 import {
   applyHideWhitespace,
@@ -105,6 +105,83 @@ describe("rebuildHunksWithoutWhitespace", () => {
     expect(rebuildHunksWithoutWhitespace(parse(["-x", "+y"])).cacheKey).toBeUndefined();
     const diff = parse(["-x", "+y"]);
     expect(applyHideWhitespace(diff, false)).toBe(diff);
+  });
+});
+
+describe("a rebuilt diff of two texts", () => {
+  const base = Array.from({ length: 40 }, (_, index) => `  line ${index + 1}`);
+  type Edit = [line: number, text: string | null];
+  /** The file with real edits (a null text deletes the line) and the 1-based lines [from, to) re-indented. */
+  const edited = (edits: Edit[], reindent: [number, number] | null) =>
+    base.flatMap((text, index) => {
+      const edit = edits.find(([line]) => line === index + 1);
+      if (edit) return edit[1] === null ? [] : [edit[1]];
+      return reindent && index + 1 >= reindent[0] && index + 1 < reindent[1]
+        ? [`    ${text.trim()}`]
+        : [text];
+    });
+  const file = (lines: string[]) => ({ name: "f.ts", contents: `${lines.join("\n")}\n` });
+  const shape = (diff: ReturnType<typeof parseDiffFromFile>) => ({
+    split: diff.splitLineCount,
+    unified: diff.unifiedLineCount,
+    hunks: diff.hunks.map((hunk) => ({
+      additionStart: hunk.additionStart,
+      additionCount: hunk.additionCount,
+      additionLines: hunk.additionLines,
+      additionLineIndex: hunk.additionLineIndex,
+      deletionStart: hunk.deletionStart,
+      deletionCount: hunk.deletionCount,
+      deletionLines: hunk.deletionLines,
+      deletionLineIndex: hunk.deletionLineIndex,
+      collapsedBefore: hunk.collapsedBefore,
+      splitLineStart: hunk.splitLineStart,
+      splitLineCount: hunk.splitLineCount,
+      unifiedLineStart: hunk.unifiedLineStart,
+      unifiedLineCount: hunk.unifiedLineCount,
+      hunkSpecs: hunk.hunkSpecs,
+      hunkContent: hunk.hunkContent,
+    })),
+  });
+
+  // The diff with the re-indented lines left as they were is what the rebuild must give.
+  it.each<[string, Edit[], [number, number]]>([
+    [
+      "two changes apart, a long re-indent between",
+      [
+        [5, "changed 5"],
+        [28, "changed 28"],
+      ],
+      [10, 21],
+    ],
+    [
+      "changes on the first and the last line",
+      [
+        [1, "first"],
+        [40, "last"],
+      ],
+      [3, 38],
+    ],
+    [
+      "a re-indent right beside the changes",
+      [
+        [5, "changed 5"],
+        [9, "changed 9"],
+      ],
+      [6, 9],
+    ],
+    [
+      "a deleted line, a re-indent and a replaced line",
+      [
+        [10, null],
+        [35, "new 35"],
+      ],
+      [11, 31],
+    ],
+    ["a change inside a re-indented block", [[20, "changed 20"]], [12, 30]],
+  ])("%s", (_name, edits, reindent) => {
+    const shown = rebuildHunksWithoutWhitespace(parseDiffFromFile(file(base), file(edited(edits, reindent))));
+    const expected = parseDiffFromFile(file(base), file(edited(edits, null)), { context: C });
+    expect(shape(shown)).toEqual(shape(expected));
   });
 });
 
