@@ -1,6 +1,6 @@
 import { processFile } from "@pierre/diffs";
 import { describe, expect, it } from "vitest";
-import { findMatchesInDiff } from "./findMatches.ts";
+import { type DiffFindMatch, findMatchesInDiff, sameMatch } from "./findMatches.ts";
 
 const diffOf = (...lines: string[]) =>
   processFile(["--- a/f", "+++ b/f", `@@ -4,2 +4,2 @@`, ...lines, ""].join("\n"))!;
@@ -113,5 +113,22 @@ describe("findMatchesInDiff", () => {
   ])("%s", (_name, hunks, expected) => {
     const diff = processFile(["--- a/f", "+++ b/f", ...hunks, ""].join("\n"))!;
     expect(findMatchesInDiff(diff, "f", "hit").map((m) => [m.side, m.lineNumber])).toEqual(expected);
+  });
+
+  it.each<[string, Partial<DiffFindMatch>, boolean]>([
+    ["the same place with another length", { spanLength: 9 }, true],
+    ["another file", { filePath: "g" }, false],
+    ["the other side", { side: "deletions" }, false],
+    ["another line", { lineNumber: 8 }, false],
+    ["another start", { spanStart: 3 }, false],
+  ])("a match at %s is the same match: %s", (_name, change, same) => {
+    const match: DiffFindMatch = {
+      filePath: "f",
+      side: "additions",
+      lineNumber: 7,
+      spanStart: 2,
+      spanLength: 1,
+    };
+    expect(sameMatch(match, { ...match, ...change })).toBe(same);
   });
 });
