@@ -4,6 +4,7 @@ import {
   applyHideWhitespace,
   matchLinesIgnoringWhitespace,
   rebuildHunksWithoutWhitespace,
+  WHITESPACE_CELL_LIMIT,
   WHITESPACE_CONTEXT,
 } from "./hideWhitespace.ts";
 
@@ -208,5 +209,54 @@ describe("matchLinesIgnoringWhitespace", () => {
     ["nothing in common", ["a"], ["b"], []],
   ])("%s", (_name, deleted, added, pairs) => {
     expect(matchLinesIgnoringWhitespace(deleted, added)).toEqual(pairs);
+  });
+
+  it("advances the deleted side on a tie", () => {
+    expect(matchLinesIgnoringWhitespace(["a", "b"], ["b", "a"])).toEqual([[1, 0]]);
+  });
+
+  /** The length of the longest common subsequence, by plain recursion over the keys. */
+  const lcs = (r: string[], t: string[]): number =>
+    r.length === 0 || t.length === 0
+      ? 0
+      : r[0]!.replace(/\s+/g, "") === t[0]!.replace(/\s+/g, "")
+        ? 1 + lcs(r.slice(1), t.slice(1))
+        : Math.max(lcs(r.slice(1), t), lcs(r, t.slice(1)));
+
+  it.each([
+    [
+      ["a", "b", "c", "a", "b"],
+      ["b", " a", "c", "b", "a"],
+    ],
+    [
+      ["x", "a", "y", "b", "z"],
+      ["a", "q", "b", "r", "a", "z"],
+    ],
+    [
+      ["p", "p", "q"],
+      ["q", "p", " p", "q", "p"],
+    ],
+    [
+      ["a", "b", "c", "d"],
+      ["d", "c", "b", "a"],
+    ],
+  ])("pairs as many equal lines as the longest common run allows, in order: %j", (deleted, added) => {
+    const pairs = matchLinesIgnoringWhitespace(deleted, added);
+    expect(pairs).toHaveLength(lcs(deleted, added));
+    pairs.forEach(([i, j], index) => {
+      expect(deleted[i]!.replace(/\s+/g, "")).toBe(added[j]!.replace(/\s+/g, ""));
+      if (index > 0) {
+        expect(i).toBeGreaterThan(pairs[index - 1]![0]);
+        expect(j).toBeGreaterThan(pairs[index - 1]![1]);
+      }
+    });
+  });
+
+  it("matches a middle only while its table stays within the cell limit", () => {
+    const side = Math.sqrt(WHITESPACE_CELL_LIMIT);
+    const middle = (lines: number, prefix: string) =>
+      Array.from({ length: lines }, (_, index) => (index === 5 ? "shared" : `${prefix}${index}`));
+    expect(matchLinesIgnoringWhitespace(middle(side - 1, "d"), middle(side - 1, "a"))).toEqual([[5, 5]]);
+    expect(matchLinesIgnoringWhitespace(middle(side, "d"), middle(side, "a"))).toEqual([]);
   });
 });
