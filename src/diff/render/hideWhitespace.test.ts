@@ -97,6 +97,20 @@ describe("rebuildHunksWithoutWhitespace", () => {
     const change = second!.hunkContent.find((block) => block.type === "change")!;
     expect(rebuilt.additionLines[change.additionLineIndex]?.trim()).toBe("LAST");
     expect(rebuilt.additionCharacterCount).toBe(rebuilt.additionLines.join("").length);
+    expect(rebuilt.deletionCharacterCount).toBe(rebuilt.deletionLines.join("").length);
+    const kept = [0, 1, 2, 4, 5, 6].map((index) => `line ${index}`);
+    expect(rebuilt.deletionLines.map((line) => line.trim())).toEqual(["first", ...kept, "last"]);
+    expect(rebuilt.additionLines.map((line) => line.trim())).toEqual(["FIRST", ...kept, "LAST"]);
+    expect(
+      rebuilt.hunks.map((hunk) => [
+        hunk.deletionLineIndex,
+        hunk.additionLineIndex,
+        ...hunk.hunkContent.map((block) => `${block.deletionLineIndex}/${block.additionLineIndex}`),
+      ]),
+    ).toEqual([
+      [0, 0, "0/0", "1/1"],
+      [4, 4, "4/4", "7/7"],
+    ]);
   });
 
   it("appends the suffix to a cache key and adds none without one", () => {
