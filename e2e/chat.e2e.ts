@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
 import { chatOf, openApp, openFromSwitcher, openProject, pageErrors } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
+import { until } from "./support/until.ts";
 
 let stack: TestStack;
 
@@ -122,5 +123,55 @@ test("a question typed into the composer of an opened session shows at once, and
   await expect(timeline.getByText("typed here")).toBeVisible({ timeout: 1000 });
   await expect(timeline.getByText("word23", { exact: false })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => timeline.evaluate(atEnd)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test("searching the chat counts its matches, lands on the newest, steps around them and paints them", async ({
+  page,
+}) => {
+  // Two settled turns and the index before the page opens: more than a busy machine does in the default time.
+  test.slow();
+  const errors = pageErrors(page);
+  const sessionId = await sessionWithHistory("Searched session", "[text] the marmalade question");
+  await askAndSettle(sessionId, "[text] another marmalade question");
+  // The host's index takes the messages in as they settle.
+  await until(async () => {
+    const answer = await fetch(
+      new URL(`/api/quorvane/message-search?q=marmalade&limit=50&session=${sessionId}`, stack.host.url),
+    );
+    const body = (await answer.json()) as { hits?: unknown[] };
+    return (body.hits?.length ?? 0) >= 2;
+  }, "the message index");
+  const { chat, timeline } = await openChat(page, "Searched session", sessionId);
+  await expect(timeline.getByText("another marmalade question")).toBeVisible();
+  await chat.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") }).click();
+  await page.keyboard.press("ControlOrMeta+f");
+  const bar = chat.getByRole("search");
+  const input = bar.getByRole("textbox", { name: en("chat.search.placeholder") });
+  await expect(input).toBeFocused();
+  await input.fill("marmalade");
+  const status = bar.getByRole("status");
+  await expect(status).toHaveText("2 of 2", { timeout: 20_000 });
+  const painted = (name: string) =>
+    page.evaluate(
+      (key) => (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get(key)?.size ?? 0,
+      name,
+    );
+  // The current match is painted apart from the other one.
+  await expect.poll(() => painted("qv-chat-search")).toBe(1);
+  await expect.poll(() => painted("qv-chat-search-current")).toBe(1);
+  await input.press("Enter");
+  await expect(status).toHaveText("1 of 2");
+  await input.press("Shift+Enter");
+  await expect(status).toHaveText("2 of 2");
+  await bar.getByRole("button", { name: en("chat.search.next") }).click();
+  await expect(status).toHaveText("1 of 2");
+  await input.fill("zzqxjv");
+  await expect(status).toHaveText(en("chat.search.noResults"), { timeout: 20_000 });
+  await expect
+    .poll(async () => (await painted("qv-chat-search")) + (await painted("qv-chat-search-current")))
+    .toBe(0);
+  await input.press("Escape");
+  await expect(bar).toHaveCount(0);
   expect(errors).toEqual([]);
 });

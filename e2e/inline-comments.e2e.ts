@@ -1,7 +1,7 @@
 /**
  * Inline comments with the real host, agent and fake model: a comment written on a changed line in the
  * diff view is still there after a reload and goes to the model with the next message, and so does a
- * comment on a whole file written from the file's header.
+ * comment on a whole file written from the file's header (with an emoji picked at the caret).
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -65,7 +65,16 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
   const toggle = section.getByRole("button", { name: "Comment on this file" });
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-pressed", "true");
-  await section.locator("[data-inline-comment-input] textarea").fill("keep this file under 20 lines");
+  const text = section.locator("[data-inline-comment-input] textarea");
+  await text.fill("keep this file under 20 lines");
+  // The comment text offers the emoji list at the caret; Enter picks instead of saving.
+  await text.press("End");
+  await page.keyboard.type(" :tada");
+  const emojiList = page.locator('[data-slot="emoji-picker"]');
+  await expect(emojiList).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(emojiList).toBeHidden();
+  await expect(text).toHaveValue(/^keep this file under 20 lines \p{Extended_Pictographic}/u);
   await section.locator("[data-inline-comment-save]").click();
   await expect(section.locator('[data-whole-file-comments="notes.txt"]')).toContainText(
     "keep this file under 20 lines",

@@ -7,7 +7,8 @@ export async function makeTempDir(
   prefix = "qv-test-",
 ): Promise<{ path: string; remove: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), prefix));
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+  // A process ending as the folder goes (a log's last lines) can add a file under rm's feet: it retries.
+  return { path, remove: () => rm(path, { recursive: true, force: true, maxRetries: 5 }) };
 }
 
 /** A small git repository with one commit, for tests that need a real project. */

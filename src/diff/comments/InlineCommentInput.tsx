@@ -2,9 +2,11 @@
  * The comment editor: what it comments on (lines of a file, or the whole file), the text, and save,
  * cancel and, during a pull-request review, adding the text to the review instead.
  */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
+import { emojiInlinePicker } from "../../ui/emoji/EmojiPicker.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { useTextareaInlinePickers } from "../../ui/inline-pickers/useTextareaInlinePickers.ts";
 import { commentCardMaxWidth } from "./cardWidth.ts";
 import type { DiffSelection } from "./lineRange.ts";
 
@@ -26,6 +28,9 @@ export interface InlineCommentInputProps {
   maxWidth?: number | null;
 }
 
+/** The caret pickers of the comment text: the emoji list while a short name is typed. */
+const COMMENT_PICKERS = [emojiInlinePicker];
+
 function rangeText(t: ReturnType<typeof useT>, props: InlineCommentInputProps): string | null {
   if (props.wholeFile) return t("inlineComment.range.wholeFile");
   const range = props.lineRange;
@@ -41,6 +46,8 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
   const t = useT();
   const [text, setText] = useState(props.initial);
   const [adding, setAdding] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const picker = useTextareaInlinePickers(field, COMMENT_PICKERS);
   const busy = !!props.saving || adding;
   const change = (value: string) => {
     setText(value);
@@ -79,6 +86,7 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
         </div>
       ) : null}
       <textarea
+        ref={field}
         // biome-ignore lint/a11y/noAutofocus: the input opens on the user's own selection
         autoFocus
         value={text}
@@ -99,6 +107,7 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
           }
         }}
       />
+      {picker}
       <div className="mt-2 flex items-center justify-end gap-2 text-small">
         {busy ? <Spinner className="size-4" /> : null}
         <button type="button" className="rounded px-2 py-1 hover:bg-muted" onClick={props.onCancel}>

@@ -1,5 +1,16 @@
 /** Texts of the session model. */
 export const session = {
+  "settings.quorvane.sessionRetention.toast.noneEligibleArchive": "No sessions are old enough to archive",
+  "settings.quorvane.sessionRetention.toast.noneEligibleDelete": "No sessions are old enough to delete",
+  "settings.quorvane.sessionRetention.toast.archivedCount.one": "Archived {count} session",
+  "settings.quorvane.sessionRetention.toast.archivedCount.other": "Archived {count} sessions",
+  "settings.quorvane.sessionRetention.toast.deletedCount.one": "Deleted {count} session",
+  "settings.quorvane.sessionRetention.toast.deletedCount.other": "Deleted {count} sessions",
+  "settings.quorvane.sessionRetention.toast.failedArchiveCount.one": "{count} session could not be archived",
+  "settings.quorvane.sessionRetention.toast.failedArchiveCount.other":
+    "{count} sessions could not be archived",
+  "settings.quorvane.sessionRetention.toast.failedDeleteCount.one": "{count} session could not be deleted",
+  "settings.quorvane.sessionRetention.toast.failedDeleteCount.other": "{count} sessions could not be deleted",
   "session.worktree.legacy": "Legacy session",
   "session.worktree.needsAttention": "Needs attention",
   "session.worktree.missing": "Worktree missing",

@@ -13,4 +13,11 @@ export const startup = {
   "startup.initRecovery.error": "Error",
   "startup.initRecovery.retry": "Try again",
   "startup.initRecovery.retrying": "Trying again…",
+  "chat.limitFailover.toast.account": "{provider} reached its limit: switched from {from} to {to}.",
+  "chat.limitFailover.toast.accountUnknown": "{provider} reached its limit: switched to {to}.",
+  "chat.limitFailover.toast.model": "{model} reached its limit: continuing with {fallback}.",
+  "relayConnection.limitReached.title": "The relay refused the connection",
+  "relayConnection.limitReached.description":
+    "The relay's connection limit is reached. Close another connection to this host, then try again.",
+  "relayConnection.limitReached.retry": "Try again",
 } as const;

@@ -85,6 +85,7 @@ export const usageStats = {
   "memoryDebugPanel.requests.aria": "Requests in flight over the last {seconds} seconds",
   "memoryDebugPanel.requests.max": "max {value}",
   "memoryDebugPanel.requests.total": "All",
+  "memoryDebugPanel.requests.reset": "Reset",
   "memoryDebugPanel.requests.agent": "Agent",
   "memoryDebugPanel.requests.host": "Host",
   "memoryDebugPanel.command": "Toggle the memory debug panel",

@@ -150,3 +150,95 @@ export function sampleRequestsInFlight(): void {
     trim(series, limit);
   monitor.lastSampleAt = now;
 }
+
+export interface RequestsInFlightSnapshot {
+  enabled: boolean;
+  startedAt: number;
+  durationMs: number;
+  inFlight: number;
+  peak: number;
+  totalStarted: number;
+  totalSettled: number;
+  samples: number[];
+  ageP50: number;
+  ageP90: number;
+  ageP99: number;
+  ageMax: number;
+  peakAgeMs: number;
+  p50Samples: number[];
+  p90Samples: number[];
+  p99Samples: number[];
+  maxSamples: number[];
+  sampleCount: number;
+  lastSampleAt: number;
+  windowSeconds: number;
+}
+
+const DISABLED_SNAPSHOT: RequestsInFlightSnapshot = {
+  enabled: false,
+  startedAt: 0,
+  durationMs: 0,
+  inFlight: 0,
+  peak: 0,
+  totalStarted: 0,
+  totalSettled: 0,
+  samples: [],
+  ageP50: 0,
+  ageP90: 0,
+  ageP99: 0,
+  ageMax: 0,
+  peakAgeMs: 0,
+  p50Samples: [],
+  p90Samples: [],
+  p99Samples: [],
+  maxSamples: [],
+  sampleCount: 0,
+  lastSampleAt: 0,
+  windowSeconds: REQUESTS_IN_FLIGHT_WINDOW_SECONDS,
+};
+
+/** The monitor's figures now, with the ages of the outstanding requests; the disabled snapshot while it is off. */
+export function snapshotRequestsInFlight(): RequestsInFlightSnapshot {
+  const monitor = readMonitor();
+  if (!monitor?.enabled)
+    return {
+      ...DISABLED_SNAPSHOT,
+      samples: [],
+      p50Samples: [],
+      p90Samples: [],
+      p99Samples: [],
+      maxSamples: [],
+    };
+  const now = clock();
+  const ages = agesOf(monitor, now);
+  return {
+    enabled: true,
+    startedAt: monitor.startedAt,
+    durationMs: Math.max(0, now - monitor.startedAt),
+    inFlight: monitor.inFlight,
+    peak: monitor.peak,
+    totalStarted: monitor.totalStarted,
+    totalSettled: monitor.totalSettled,
+    samples: [...monitor.samples],
+    ageP50: percentile(ages, 50),
+    ageP90: percentile(ages, 90),
+    ageP99: percentile(ages, 99),
+    ageMax: ages.at(-1) ?? 0,
+    peakAgeMs: monitor.peakAgeMs,
+    p50Samples: [...monitor.p50Samples],
+    p90Samples: [...monitor.p90Samples],
+    p99Samples: [...monitor.p99Samples],
+    maxSamples: [...monitor.maxSamples],
+    sampleCount: monitor.sampleCount,
+    lastSampleAt: monitor.lastSampleAt,
+    windowSeconds: monitor.windowSeconds,
+  };
+}
+
+/** Starts the counts, peaks and series over in the same record (its `enabled` stays as it is). */
+export function resetRequestsInFlight(): void {
+  const monitor = readMonitor();
+  if (!monitor) return;
+  const { enabled: _enabled, ...fresh } = freshMonitor(monitor.enabled);
+  Object.assign(monitor, fresh);
+}

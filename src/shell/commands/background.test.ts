@@ -5,7 +5,9 @@ import { en } from "../../i18n/en/index.ts";
 import {
   type RequestsInFlightMonitor,
   recordRequestStart,
+  resetRequestsInFlight,
   sampleRequestsInFlight,
+  snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
@@ -15,6 +17,8 @@ import {
   runExtensionUpdateCheck,
   updatesFingerprint,
 } from "./extensionUpdateNotice.ts";
+import { requestsInFlightSeries } from "../memoryDebug/memoryDebugSources.ts";
+import { getSelectedText } from "./selectedText.ts";
 import { addedDirectories, bootstrapDemandsFor, subscribeSessionListRefresh } from "./sessionListSync.ts";
 
 const undo: Array<() => void> = [];
@@ -240,5 +244,114 @@ describe("the requests-in-flight monitor", () => {
     vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("offline"));
     await expect(runtimeFetch("/api/b", { method: "POST" })).rejects.toThrow("offline");
     expect(monitor()).toMatchObject({ inFlight: 0, totalStarted: 2, totalSettled: 2 });
+  });
+
+  it("a snapshot carries copies and the ages now; off it is the disabled snapshot", () => {
+    expect(snapshotRequestsInFlight()).toMatchObject({ enabled: false, inFlight: 0, samples: [] });
+    const time = clock();
+    const timer = manualTimer();
+    undo.push(startRequestsInFlightMonitor(timer.every));
+    recordRequestStart();
+    time.advance(1000);
+    recordRequestStart();
+    time.advance(3000);
+    timer.tick();
+    const snapshot = snapshotRequestsInFlight();
+    expect(snapshot).toMatchObject({
+      enabled: true,
+      durationMs: 4000,
+      inFlight: 2,
+      peak: 2,
+      totalStarted: 2,
+      ageP50: 3000,
+      ageP90: 4000,
+      ageP99: 4000,
+      ageMax: 4000,
+      samples: [2],
+      maxSamples: [4000],
+      sampleCount: 1,
+      windowSeconds: 120,
+    });
+    snapshot.samples.push(99);
+    expect(monitor()?.samples).toEqual([2]);
+    time.advance(-10_000);
+    expect(snapshotRequestsInFlight().durationMs).toBe(0);
+  });
+
+  it("a reset starts the counts and series over in the same record", () => {
+    const time = clock();
+    const timer = manualTimer();
+    undo.push(startRequestsInFlightMonitor(timer.every));
+    const end = recordRequestStart();
+    time.advance(500);
+    timer.tick();
+    const record = monitor();
+    resetRequestsInFlight();
+    expect(monitor()).toBe(record);
+    expect(monitor()).toMatchObject({
+      enabled: true,
+      startedAt: 10_500,
+      inFlight: 0,
+      peak: 0,
+      totalStarted: 0,
+      samples: [],
+      inFlightStarts: [],
+      peakAgeMs: 0,
+      sampleCount: 0,
+    });
+    end();
+    expect(monitor()).toMatchObject({ inFlight: 0, totalSettled: 0 });
+  });
+
+  it("the panel draws the sampled counts, with a peak that covers every sample", () => {
+    expect(
+      requestsInFlightSeries({ enabled: false, samples: [1], peak: 1, windowSeconds: 120 }, "All"),
+    ).toBeNull();
+    expect(
+      requestsInFlightSeries({ enabled: true, samples: [1, 4, 2], peak: 3, windowSeconds: 60 }, "All"),
+    ).toEqual({
+      windowSeconds: 60,
+      peak: 4,
+      series: [{ label: "All", samples: [1, 4, 2], color: expect.any(String), filled: true }],
+    });
+  });
+});
+
+describe("the selected text of the focused control", () => {
+  const focus = (html: string, select?: [number, number]) => {
+    document.body.innerHTML = html;
+    const element = document.body.firstElementChild as HTMLElement;
+    element.focus();
+    if (select) (element as HTMLInputElement).setSelectionRange(...select);
+    return element;
+  };
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it.each<[string, string, [number, number] | undefined, string]>([
+    ["a textarea", "<textarea>hello world</textarea>", [6, 11], "world"],
+    ["a search input", '<input type="search" value="xabc">', [1, 4], "abc"],
+    ["an input without a type", '<input value="abc">', [0, 2], "ab"],
+    ["an upper-case URL input", '<input type="URL" value="http://a">', [0, 4], "http"],
+    ["a telephone input", '<input type="tel" value="555">', [0, 3], "555"],
+    ["a password input", '<input type="password" value="secret">', undefined, ""],
+    ["a checkbox", '<input type="checkbox">', undefined, ""],
+    ["a button", "<button>text</button>", undefined, ""],
+  ])("%s", (_name, html, select, expected) => {
+    focus(html, select);
+    expect(getSelectedText()).toBe(expected);
+  });
+
+  it("reads the window's selection inside an editable element, and nothing without a document", () => {
+    const editable = focus('<div contenteditable="true" tabindex="0">one two</div>');
+    Object.defineProperty(editable, "isContentEditable", { value: true });
+    const range = document.createRange();
+    range.setStart(editable.firstChild!, 4);
+    range.setEnd(editable.firstChild!, 7);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    expect(getSelectedText()).toBe("two");
+    expect(getSelectedText(null)).toBe("");
   });
 });

@@ -4,13 +4,15 @@
  */
 import {
   isRequestsInFlightMonitoringRequested,
+  resetRequestsInFlight,
+  snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
-import { toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
+import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
@@ -47,6 +49,11 @@ export function installAppCommands(mounts: ShellMounts = shellMounts): void {
   addMount(mounts, "hosts", "command-palette", CommandPalette);
   addMount(mounts, "hosts", "project-actions-dialog", ProjectActionsDialog);
   mounts.startupWork.push(() => {
-    if (isRequestsInFlightMonitoringRequested()) startRequestsInFlightMonitor();
+    if (!isRequestsInFlightMonitoringRequested()) return;
+    startRequestsInFlightMonitor();
+    memoryDebugSourcesPort.install({
+      requestsInFlight: snapshotRequestsInFlight,
+      resetRequestsInFlight,
+    });
   });
 }

@@ -3,6 +3,8 @@
  * actions the shell sends back ("quorvane:menu-action" with the action as detail) run here. The
  * shell's update-check event ("quorvane:check-for-updates") runs one update check at a time.
  */
+import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
+import { getSelectedText } from "./selectedText.ts";
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { getEffectiveActiveTab } from "../../foundation/layout/contextPanel/tabs.ts";
@@ -219,7 +221,12 @@ export function pageMenuActionDeps(
     setCurrentSession: (id, directory) => sessions().setCurrentSession(id, directory),
     stepProject,
     downloadLogs: downloadDiagnosticsLogs,
-    copySelection: () => void document.execCommand("copy"),
+    copySelection: () => {
+      // A text control's selection is copied as text; anything else the ordinary way.
+      const text = getSelectedText();
+      if (text) void copyToClipboard(text);
+      else document.execCommand("copy");
+    },
     toggleMemoryDebug,
   };
 }

@@ -14,7 +14,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { currentHeldSessionRows } from "./heldSessions.ts";
 import { LegendItem, PerfSnapshotSection, Sparkline, formatValue } from "./MemoryDebugParts.tsx";
-import { memoryDebugSourcesPort, memoryDebugStore } from "./memoryDebugSources.ts";
+import { memoryDebugSourcesPort, memoryDebugStore, requestsInFlightSeries } from "./memoryDebugSources.ts";
 import type { SessionMemoryRow } from "./sessionMemoryRow.ts";
 
 export const MEMORY_DEBUG_REFRESH_MS = 1000;
@@ -63,7 +63,10 @@ export function MemoryDebugPanel({ onClose }: { onClose: () => void }) {
   const t = useT();
   useTick(MEMORY_DEBUG_REFRESH_MS);
   const rows = currentHeldSessionRows(t("memoryDebugPanel.common.untitled"));
-  const monitor = memoryDebugSourcesPort.current.requestsInFlight();
+  const monitor = requestsInFlightSeries(
+    memoryDebugSourcesPort.current.requestsInFlight(),
+    t("memoryDebugPanel.requests.total"),
+  );
   return (
     <aside
       data-qv-memory-debug=""
@@ -90,7 +93,16 @@ export function MemoryDebugPanel({ onClose }: { onClose: () => void }) {
       </section>
       {monitor ? (
         <section className="flex flex-col gap-1.5" aria-label={t("memoryDebugPanel.requests.title")}>
-          <h3 className="font-semibold text-xs">{t("memoryDebugPanel.requests.title")}</h3>
+          <div className="flex items-center justify-between">
+            <h3 className="font-semibold text-xs">{t("memoryDebugPanel.requests.title")}</h3>
+            <Button
+              variant="ghost"
+              size="sm"
+              onClick={() => memoryDebugSourcesPort.current.resetRequestsInFlight()}
+            >
+              {t("memoryDebugPanel.requests.reset")}
+            </Button>
+          </div>
           <Sparkline
             series={monitor.series}
             peak={monitor.peak}

@@ -4,6 +4,7 @@
  * `memoryDebugSourcesPort` (none installed: the panel leaves that section out).
  */
 import { createStore } from "zustand/vanilla";
+import type { RequestsInFlightSnapshot } from "../../runtime/fetch/requestsInFlight.ts";
 import { createPort } from "../../runtime/ports.ts";
 
 export interface SparklineSeries {
@@ -39,9 +40,24 @@ export interface HeldSession {
 }
 
 export const memoryDebugSourcesPort = createPort({
-  /** The requests-in-flight monitor's series, or null while it does not run. */
-  requestsInFlight: (): MonitorSnapshot | null => null,
+  /** The requests-in-flight monitor's figures, or null while it does not run. */
+  requestsInFlight: (): RequestsInFlightSnapshot | null => null,
+  /** Starts the monitor's counts and series over. */
+  resetRequestsInFlight: (): void => undefined,
 });
+
+/** The monitor's figures as the panel draws them: the sampled number of outstanding requests. */
+export function requestsInFlightSeries(
+  snapshot: Pick<RequestsInFlightSnapshot, "enabled" | "samples" | "peak" | "windowSeconds"> | null,
+  label: string,
+): MonitorSnapshot | null {
+  if (!snapshot?.enabled) return null;
+  return {
+    windowSeconds: snapshot.windowSeconds,
+    peak: Math.max(snapshot.peak, ...snapshot.samples),
+    series: [{ label, samples: snapshot.samples, color: "var(--primary-base, currentColor)", filled: true }],
+  };
+}
 
 export const memoryDebugStore = createStore<{ open: boolean }>()(() => ({ open: false }));
 

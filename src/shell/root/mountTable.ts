@@ -82,6 +82,8 @@ export const MOUNT_ORDER = {
   hooks: [
     "content-preload",
     "web-app-install-prompt",
+    "limit-failover-toasts",
+    "relay-limit-toast",
     "queue-delivery",
     "app-font-effects",
     "window-title",

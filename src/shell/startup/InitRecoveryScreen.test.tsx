@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/install.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
+import { DIAGNOSTICS_TIMEOUT_MS, InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
 import type { StartupDiagnostics } from "../../clients/health.ts";
 import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
 
@@ -52,6 +54,48 @@ describe("init recovery screen", () => {
     expect(screen.getByText("boom")).toBeTruthy();
     const button = screen.getByRole("button", { name: en["startup.initRecovery.retrying"] });
     expect((button as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("drops a diagnostics answer that arrives after the runtime switched", async () => {
+    configStore().setState({ lastInitFailure: { step: "unexpected", message: "boom" } });
+    let answer: (value: StartupDiagnostics) => void = () => undefined;
+    await show(() => new Promise((resolve) => (answer = resolve)));
+    const before = { apiBaseUrl: getApiBaseUrl(), runtimeKey: getRuntimeKey() };
+    switchRuntime({ apiBaseUrl: "https://other.example", runtimeKey: "host:other" });
+    await act(async () => answer({ error: "late", binary: null }));
+    switchRuntime(before);
+    expect(screen.queryByText("late")).toBeNull();
+    expect(screen.getByText("boom")).toBeTruthy();
+  });
+
+  it("cuts a probe after the time-out and aborts both probes at unmount", async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const hang = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<never>(() => undefined);
+    };
+    try {
+      const { unmount } = render(
+        <LocaleProvider>
+          <InitRecoveryScreen onRetry={() => undefined} isRetrying={false} probe={hang} versionProbe={hang} />
+        </LocaleProvider>,
+      );
+      vi.advanceTimersByTime(DIAGNOSTICS_TIMEOUT_MS - 1);
+      expect(signals.map((signal) => signal.aborted)).toEqual([false, false]);
+      vi.advanceTimersByTime(1);
+      expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+      unmount();
+      const second = render(
+        <LocaleProvider>
+          <InitRecoveryScreen onRetry={() => undefined} isRetrying={false} probe={hang} versionProbe={hang} />
+        </LocaleProvider>,
+      );
+      second.unmount();
+      expect(signals.slice(2).map((signal) => signal.aborted)).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

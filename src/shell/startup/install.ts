@@ -12,6 +12,7 @@ import { configStore } from "../../config/install.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
 import { UPDATE_AVAILABLE_EVENT } from "../updates/OpenCodeUpdateNotifier.tsx";
 
@@ -40,7 +41,7 @@ const updatingCover = () => createElement(UpdatingOverlay);
  * the app's start fails (the live sync's start-up work runs the start itself; its retry starts the app
  * again), and the covers: the splash until the start ends and the overlay while the agent reloads; and
  * the update hosts (the OpenCode update notifier, the About and status dialogs) and the project
- * configuration error toast.
+ * configuration error toast, the provider limit fail-over toasts and the relay connection limit toast.
  */
 export function installAppStartup(): void {
   shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
@@ -53,4 +54,6 @@ export function installAppStartup(): void {
   appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
   addMount(shellMounts, "hooks", "content-preload", useContentPreload);
   addMount(shellMounts, "hooks", "web-app-install-prompt", useWebAppInstallPrompt);
+  addMount(shellMounts, "hooks", "limit-failover-toasts", useLimitFailoverToasts);
+  addMount(shellMounts, "hooks", "relay-limit-toast", useRelayLimitToast);
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { getApiBaseUrl, getRuntimeKey, relayPort } from "../../runtime/index.ts";
+import { isSshForwarded } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { getClientToken, setClientToken } from "../../runtime/fetch/credentials.ts";
 import { connectToRemoteServer } from "./onboarding/OnboardingViews.tsx";
 import { type DesktopHost, loadSavedDesktopHosts, saveDesktopHost, switchToSavedHost } from "./savedHosts.ts";
 
@@ -28,6 +31,20 @@ describe("switching to a saved host", () => {
     expect(getRuntimeKey()).toBe("host:lab");
     expect(getApiBaseUrl()).toBe("https://api.lab.example");
   });
+
+  it.each([
+    ["a forwarded host", { sshForwarded: true, clientToken: "secret" }, true, "secret"],
+    ["a host that does not say it is forwarded", { sshForwarded: undefined, clientToken: "" }, false, null],
+  ])(
+    "takes the forwarding and token of %s, not of the host before",
+    async (_name, fields, forwarded, token) => {
+      setClientToken("previous-token");
+      switchRuntime({ apiBaseUrl: "https://lab.example", runtimeKey: "host:lab", sshForwarded: true });
+      await switchToSavedHost("lab", {}, saved(host(fields as Partial<DesktopHost>)));
+      expect(isSshForwarded()).toBe(forwarded);
+      expect(getClientToken()).toBe(token);
+    },
+  );
 
   it("connects a relay host through the relay", async () => {
     const connect = vi.fn(async () => undefined);

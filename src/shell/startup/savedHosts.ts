@@ -117,11 +117,11 @@ export async function switchToSavedHost(
   if (!apiBaseUrl) throw new Error("host-not-found");
   switchRuntime({
     apiBaseUrl,
-    clientToken: host.clientToken,
+    clientToken: host.clientToken || null,
     requestHeaders:
       host.requestHeaders && Object.keys(host.requestHeaders).length > 0 ? host.requestHeaders : null,
     runtimeKey: desktopHostRuntimeKey(host),
-    sshForwarded: host.sshForwarded,
+    sshForwarded: host.sshForwarded === true,
   });
 }
 

@@ -7,6 +7,7 @@ import { explorerStore } from "../../projects/explorer/explorer-state.ts";
 import { installDirectoryExplorer } from "./install.ts";
 
 let undo: (() => void) | null = null;
+const hostsDrawn = () => shellMounts.hosts.entries().map((entry) => entry.component);
 afterEach(() => {
   undo?.();
   undo = null;
@@ -19,14 +20,14 @@ describe("the add-project flow", () => {
     ["the sidebar's add-project button", () => viewServices().startAddProject()],
   ])("%s opens the directory dialog, which the shell mounts", (_name, start) => {
     undo = installDirectoryExplorer();
-    expect(shellMounts.hosts).toContain(DirectoryExplorerHost);
+    expect(hostsDrawn()).toContain(DirectoryExplorerHost);
     start();
     expect(explorerStore().getState().open).toBe(true);
   });
 
   it("takes its shortcut and its dialog away again", () => {
     installDirectoryExplorer()();
-    expect(shellMounts.hosts).not.toContain(DirectoryExplorerHost);
+    expect(hostsDrawn()).not.toContain(DirectoryExplorerHost);
     expect(globalShortcutRegistry.invoke("add_project")).toBe(false);
   });
 });

@@ -30,22 +30,24 @@ function List({ shown = rows, layoutKey }: { shown?: SidebarRow[]; layoutKey?: o
   );
 }
 
+/** Tells how many rows the list drew in the commit that mounted it. */
+function FirstCommit({ onFirstCommit }: { onFirstCommit: (drawn: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // A parent's layout effect runs after its children's, in the same commit.
+  useLayoutEffect(() => {
+    onFirstCommit(ref.current!.querySelectorAll("[data-sidebar-row-key]").length);
+  }, [onFirstCommit]);
+  return (
+    <div ref={ref} style={{ height: 300, overflow: "auto" }}>
+      <VirtualRowList rows={rows} scrollRef={ref} renderRow={(row) => <div>{row.key}</div>} />
+    </div>
+  );
+}
+
 describe("virtual row list", () => {
   it("draws the rows of the first screen in its first commit, before the scroller is measured", () => {
     let drawnInFirstCommit = -1;
-    function FirstCommit() {
-      const ref = useRef<HTMLDivElement>(null);
-      // A parent's layout effect runs after its children's, in the same commit.
-      useLayoutEffect(() => {
-        drawnInFirstCommit = ref.current!.querySelectorAll("[data-sidebar-row-key]").length;
-      }, []);
-      return (
-        <div ref={ref} style={{ height: 300, overflow: "auto" }}>
-          <VirtualRowList rows={rows} scrollRef={ref} renderRow={(row) => <div>{row.key}</div>} />
-        </div>
-      );
-    }
-    render(<FirstCommit />);
+    render(<FirstCommit onFirstCommit={(drawn) => (drawnInFirstCommit = drawn)} />);
     // 300 px of 30 px rows.
     expect(drawnInFirstCommit).toBeGreaterThanOrEqual(10);
   });

@@ -1,8 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { Command, CommandGroup, CommandInput, CommandItem, CommandList } from "./Command.tsx";
+import { RowActionButton } from "./RowActionButton.tsx";
 
 beforeEach(async () => {
   await page.viewport(800, 1000);
@@ -12,10 +13,12 @@ afterEach(cleanup);
 function List({
   rows,
   onSelect,
+  onAction,
   scrollbarClassName,
 }: {
   rows: number;
   onSelect?: (value: string) => void;
+  onAction?: (value: string) => void;
   scrollbarClassName?: string;
 }) {
   return (
@@ -26,6 +29,9 @@ function List({
           {Array.from({ length: rows }, (_, index) => `row ${index}`).map((value) => (
             <CommandItem key={value} value={value} onSelect={onSelect} style={{ height: 30 }}>
               <span>{value}</span>
+              {onAction ? (
+                <RowActionButton label={`Remove ${value}`} icon="close" onAction={() => onAction(value)} />
+              ) : null}
             </CommandItem>
           ))}
         </CommandGroup>
@@ -64,5 +70,28 @@ describe("CommandList", () => {
     expect(bar(defaults.container).className).toContain(
       "overlay-scrollbar--flush overlay-scrollbar--dense overlay-scrollbar--zero",
     );
+  });
+});
+
+describe("RowActionButton", () => {
+  it("runs its action without choosing the row, by click and by Enter", async () => {
+    const onSelect = vi.fn();
+    const onAction = vi.fn();
+    const screen = render(<List rows={3} onSelect={onSelect} onAction={onAction} />);
+    await userEvent.click(screen.getByRole("button", { name: "Remove row 1" }));
+    expect(onAction).toHaveBeenCalledWith("row 1");
+    screen.getByRole("button", { name: "Remove row 2" }).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(onAction).toHaveBeenLastCalledWith("row 2");
+    expect(onSelect).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByText("row 0"));
+    expect(onSelect).toHaveBeenCalledWith("row 0");
+  });
+
+  it("is a 24 px button named by its label", () => {
+    const screen = render(<RowActionButton label="Pin" icon="add" onAction={() => undefined} />);
+    const button = screen.getByRole("button", { name: "Pin" });
+    expect(button.getAttribute("type")).toBe("button");
+    expect(button.getBoundingClientRect().width).toBe(24);
   });
 });

@@ -3,9 +3,10 @@ import { createRef, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
+import { useTextareaInlinePickers } from "../inline-pickers/useTextareaInlinePickers.ts";
 import type { InlinePickerHandle } from "../inline-pickers/types.ts";
 import { useUpwardPopupMaxHeight } from "../layers/useUpwardPopupMaxHeight.ts";
-import { EmojiPicker } from "./EmojiPicker.tsx";
+import { EmojiPicker, emojiInlinePicker } from "./EmojiPicker.tsx";
 import { loadEmojiTable, searchEmoji } from "./emojiTable.ts";
 
 beforeEach(async () => {
@@ -82,6 +83,42 @@ describe("EmojiPicker", () => {
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.click(screen.getByText("outside"));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+function EmojiField() {
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+  const picker = useTextareaInlinePickers(ref, [emojiInlinePicker]);
+  return (
+    <div style={{ paddingTop: 400 }}>
+      <textarea ref={ref} aria-label="comment" style={{ width: 400, height: 60 }} />
+      {picker}
+    </div>
+  );
+}
+
+describe("the emoji caret picker", () => {
+  it("replaces a typed short name with the chosen emoji", async () => {
+    const screen = render(<EmojiField />);
+    const area = screen.getByRole("textbox", { name: "comment" }) as HTMLTextAreaElement;
+    await userEvent.click(area);
+    await userEvent.keyboard("nice :smile");
+    await expect
+      .poll(() => document.querySelector('[data-slot="emoji-picker"]'), { timeout: 10_000 })
+      .not.toBeNull();
+    await userEvent.keyboard("{Enter}");
+    const first = searchEmoji((await loadEmojiTable()).entries, "smile")[0]!.emoji;
+    expect(area.value).toBe(`nice ${first}`);
+    expect(document.querySelector('[data-slot="emoji-picker"]')).toBeNull();
+  });
+
+  it("needs two characters after the colon, and a colon that starts a word", async () => {
+    const screen = render(<EmojiField />);
+    const area = screen.getByRole("textbox", { name: "comment" }) as HTMLTextAreaElement;
+    await userEvent.click(area);
+    await userEvent.keyboard("a:sm :s");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('[data-slot="emoji-picker"]')).toBeNull();
   });
 });
 

@@ -8,11 +8,12 @@ import {
   useRef,
   useState,
 } from "react";
-import type { InlinePickerHandle, InlinePickerKey } from "../inline-pickers/types.ts";
+import type { InlinePicker, InlinePickerHandle, InlinePickerKey } from "../inline-pickers/types.ts";
 import { useUpwardPopupMaxHeight } from "../layers/useUpwardPopupMaxHeight.ts";
 import { cn } from "../lib/cn.ts";
 import { OverlayScrollArea } from "../scroll/OverlayScrollArea.tsx";
 import { searchEmoji, useEmojiTable } from "./emojiTable.ts";
+import { matchEmojiTrigger } from "./emojiTrigger.ts";
 
 /** The upward height rule of the list when its caller sets no height. */
 const UPWARD_THRESHOLD_PX = 240;
@@ -119,3 +120,13 @@ export function EmojiPicker({ ref, searchQuery, onEmojiSelect, onClose, style }:
     </div>
   );
 }
+
+/** The emoji list as a caret picker of text fields: opened only by typing. */
+export const emojiInlinePicker: InlinePicker = {
+  match: matchEmojiTrigger,
+  typedOnly: true,
+  width: 280,
+  render: ({ ref, query, style, close, write }) => (
+    <EmojiPicker ref={ref} searchQuery={query} style={style} onClose={close} onEmojiSelect={write} />
+  ),
+};

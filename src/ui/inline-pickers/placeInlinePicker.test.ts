@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { placeInlinePicker } from "./placeInlinePicker.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type InlinePickerPlacement,
+  placeInlinePicker,
+  placementStyle,
+  samePlacement,
+  visibleViewportLimits,
+} from "./placeInlinePicker.ts";
 
 const bounds = { left: 0, right: 1000, width: 1000 };
 
@@ -57,5 +63,80 @@ describe("placeInlinePicker", () => {
       left: 328,
     });
     expect(placeInlinePicker({ ...at(500, 100), width: 280, rightToLeft: true })).toMatchObject({ left: 0 });
+  });
+});
+
+describe("placeInlinePicker's room on each side", () => {
+  // A viewport from 100 to 600: space above = top − 4 − 100 − 8; below = 600 − (top + 20) − 4 − 8.
+  it.each([
+    ["below, with less room than the full height", 330, "below", 238],
+    ["above, with less room than the full height", 350, "above", 238],
+    ["a tie under the full height goes above", 340, "above", 228],
+  ] as const)("%s (caret at %i)", (_name, top, place, maxHeight) => {
+    const placement = placeInlinePicker({
+      caret: { top, bottom: top + 20, left: 100 },
+      bounds,
+      limits: { top: 100, bottom: 600 },
+      width: 280,
+    });
+    expect(placement).toMatchObject({ place, maxHeight });
+  });
+
+  it("goes above when the room there is exactly the full height, though below is larger", () => {
+    const placement = placeInlinePicker({
+      caret: { top: 268, bottom: 288, left: 100 },
+      bounds,
+      limits: { top: 0, bottom: 2000 },
+      width: 280,
+    });
+    expect(placement).toMatchObject({ place: "above", maxHeight: 256, top: 264 });
+  });
+});
+
+describe("samePlacement", () => {
+  const base: InlinePickerPlacement = { left: 10, top: 20, place: "below", width: 280, maxHeight: 256 };
+  it.each([
+    ["left", { left: 11 }],
+    ["top", { top: 21 }],
+    ["place", { place: "above" as const }],
+    ["width", { width: 279 }],
+    ["maxHeight", { maxHeight: 255 }],
+  ])("a different %s is a new placement", (_field, change) => {
+    expect(samePlacement(base, { ...base, ...change })).toBe(false);
+  });
+
+  it("an equal copy is the same; nothing against a placement is not", () => {
+    expect(samePlacement(base, { ...base })).toBe(true);
+    expect(samePlacement(null, null)).toBe(true);
+    expect(samePlacement(base, null)).toBe(false);
+    expect(samePlacement(null, base)).toBe(false);
+  });
+});
+
+describe("placementStyle", () => {
+  const placement: InlinePickerPlacement = { left: 10, top: 200, place: "above", width: 280, maxHeight: 150 };
+  it("puts the popup's bottom at the top when above, its top there when below", () => {
+    expect(placementStyle(placement, false)).toEqual({
+      position: "fixed",
+      left: 10,
+      top: 200,
+      width: 280,
+      maxHeight: 150,
+      transform: "translateY(-100%)",
+      direction: "ltr",
+    });
+    const below = placementStyle({ ...placement, place: "below" }, true);
+    expect(below.transform).toBeUndefined();
+    expect(below.direction).toBe("rtl");
+  });
+});
+
+describe("visibleViewportLimits", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  it("follows the visual viewport, else the window", () => {
+    vi.stubGlobal("visualViewport", { offsetTop: 40, height: 300 });
+    expect(visibleViewportLimits()).toEqual({ top: 40, bottom: 340 });
+    vi.stubGlobal("visualViewport", undefined);
+    expect(visibleViewportLimits()).toEqual({ top: 0, bottom: window.innerHeight });
   });
 });

@@ -25,6 +25,7 @@ import {
   CommandItem,
   CommandList,
 } from "../../../ui/command/Command.tsx";
+import { RowActionButton } from "../../../ui/command/RowActionButton.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/index.ts";
@@ -172,20 +173,13 @@ export function DraftStarterTrash() {
 /** A small action inside a picker row; it does not choose the row. */
 function RowAction({ label, icon, onAct }: { label: string; icon: IconName; onAct: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
+    <RowActionButton
+      label={label}
+      icon={icon}
+      onAction={onAct}
       data-starter-row-action=""
       onPointerDown={(event) => event.stopPropagation()}
-      onClick={(event) => {
-        event.stopPropagation();
-        onAct();
-      }}
-      className="grid size-6 place-items-center rounded hover:bg-interactive-hover"
-    >
-      <Icon name={icon} className="size-3.5" />
-    </button>
+    />
   );
 }
 

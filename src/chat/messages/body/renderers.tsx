@@ -3,7 +3,7 @@ import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import { NOTICE_METADATA_KEY } from "../../../contracts/notices.ts";
 import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ToolPart as ToolCallPart } from "../../tools/part/ToolPart.tsx";
-import { AppToolPartView, RenderAskStatus } from "../../tools/secrets/AppToolPartView.tsx";
+import { AppToolPartView, isAppToolPagePart, RenderAskStatus } from "../../tools/secrets/AppToolPartView.tsx";
 import type { ToolPartProps } from "../../tools/part/types.ts";
 import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
 import { readMarkedNotice } from "../notices/classify.ts";
@@ -59,7 +59,7 @@ const EXPANDABLE_TOOLS = new Set([
 
 const keepClosed = () => {};
 
-const isPageTool = (part: ToolPart) => resolveRenderToolBlock(part.tool, part.state) !== null;
+const isRenderPage = (part: ToolPart) => resolveRenderToolBlock(part.tool, part.state) !== null;
 
 export const defaultMessagePartServices: MessagePartServices = {
   // The slot's popup handler takes the markdown popups the tool views raise.
@@ -78,13 +78,13 @@ export const defaultMessagePartServices: MessagePartServices = {
     const metadata = "metadata" in part.state ? part.state.metadata : undefined;
     return readMarkedNotice(metadata?.[NOTICE_METADATA_KEY]);
   },
-  isPageTool,
+  isPageTool: isAppToolPagePart,
   toolPartHasAsk: (part) => {
     const ask = resolveRenderToolBlock(part.tool, part.state)?.ask;
     return ask !== undefined && ask.kind !== "show";
   },
   hasExpandableToolView: (name) => EXPANDABLE_TOOLS.has(name),
-  isRowSizedPart: (part) => part.type === "tool" && isPageTool(part),
+  isRowSizedPart: (part) => part.type === "tool" && isRenderPage(part),
 };
 
 export const MessagePartServicesContext = createContext<MessagePartServices>(defaultMessagePartServices);

@@ -1,12 +1,14 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { linkFileNamesInText } from "./linkFileNamesInText.tsx";
+import { keepChipsWithPunctuation, linkFileNamesInText } from "./linkFileNamesInText.tsx";
 
 afterEach(cleanup);
 
 /** The drawn pieces as text, chips marked [name] (a button when openable: [name!]). */
 function drawn(text: string, names: string[], openable?: (name: string) => boolean) {
-  const { container } = render(<p>{linkFileNamesInText(text, names, "c", openable)}</p>);
+  const { container } = render(
+    <p>{keepChipsWithPunctuation(linkFileNamesInText(text, names, "c", openable), "c")}</p>,
+  );
   const out: string[] = [];
   const walk = (node: Node) => {
     if (node instanceof HTMLElement && node.dataset.slot === "file-chip") {
@@ -17,7 +19,7 @@ function drawn(text: string, names: string[], openable?: (name: string) => boole
     for (const child of node.childNodes) walk(child);
   };
   walk(container.firstChild!);
-  return { text: out.join("") };
+  return { text: out.join(""), nowrap: container.querySelectorAll(".whitespace-nowrap").length };
 }
 
 describe("file chips in text", () => {
@@ -38,11 +40,25 @@ describe("file chips in text", () => {
     },
     { name: "the longer name wins", text: "`a.ts.map`", names: ["a.ts", "a.ts.map"], out: "[a.ts.map]" },
     { name: "names with pattern characters", text: "`f(1).txt`", names: ["f(1).txt"], out: "[f(1).txt]" },
+    { name: "a given name is trimmed", text: "`a.ts`", names: [" a.ts "], out: "[a.ts]" },
+    {
+      name: "blank names make no chips",
+      text: "`` and `b.ts`",
+      names: ["", " ", "b.ts"],
+      out: "`` and [b.ts]",
+    },
+    { name: "only blank names: the text as it is", text: "a `` b", names: ["  "], out: "a `` b" },
   ])("$name", ({ text, names, out }) => {
     expect(drawn(text, names).text).toBe(out);
   });
 
   it("chips are buttons only where the openable test says so", () => {
     expect(drawn("`a.ts` `b.ts`", ["a.ts", "b.ts"], (name) => name === "b.ts").text).toBe("[a.ts] [b.ts!]");
+  });
+
+  it("keeps a chip together with the punctuation after it", () => {
+    const result = drawn("open `a.ts`, then `b.ts`.", ["a.ts", "b.ts"]);
+    expect(result.text).toBe("open [a.ts], then [b.ts].");
+    expect(result.nowrap).toBe(2);
   });
 });

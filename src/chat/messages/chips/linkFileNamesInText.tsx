@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { isValidElement, type ReactNode } from "react";
 import { FileChip } from "./FileChip.tsx";
 
 function escapeRegExp(text: string): string {
@@ -39,4 +39,31 @@ export function linkFileNamesInText(
   if (index === 0) return [text];
   if (last < text.length) pieces.push(text.slice(last));
   return pieces;
+}
+
+const LEADING_PUNCTUATION = /^[\p{P}]+/u;
+
+/** A chip followed by punctuation ("`a.ts`,") is kept on one line with it. */
+export function keepChipsWithPunctuation(pieces: readonly ReactNode[], keyPrefix: string): ReactNode[] {
+  const result: ReactNode[] = [];
+  for (let index = 0; index < pieces.length; index += 1) {
+    const piece = pieces[index];
+    const next = pieces[index + 1];
+    const punctuation =
+      isValidElement(piece) && typeof next === "string" ? LEADING_PUNCTUATION.exec(next)?.[0] : undefined;
+    if (!punctuation || typeof next !== "string") {
+      result.push(piece);
+      continue;
+    }
+    result.push(
+      <span key={`${keyPrefix}-keep-${index}`} className="whitespace-nowrap">
+        {piece}
+        {punctuation}
+      </span>,
+    );
+    const rest = next.slice(punctuation.length);
+    if (rest) result.push(rest);
+    index += 1;
+  }
+  return result;
 }

@@ -3,7 +3,7 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";
-import { linkFileNamesInText } from "../chips/linkFileNamesInText.tsx";
+import { keepChipsWithPunctuation, linkFileNamesInText } from "../chips/linkFileNamesInText.tsx";
 
 export interface ContextBlockViewProps {
   icon: IconName;
@@ -27,7 +27,8 @@ export function ContextBlockView(props: ContextBlockViewProps) {
   const body = props.body.trim() ? props.body : "";
   const comment = props.comment.trim() ? props.comment : "";
   const [clamped, setClamped] = useState(true);
-  const withChips = (text: string): ReactNode[] => linkFileNamesInText(text, names, "comment");
+  const withChips = (text: string): ReactNode[] =>
+    keepChipsWithPunctuation(linkFileNamesInText(text, names, "comment"), "comment");
   const toggleClamp = () => setClamped((value) => !value);
 
   if (collapsed) {

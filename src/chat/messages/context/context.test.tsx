@@ -11,61 +11,140 @@ import { describeContextBlock } from "./describeContextBlock.ts";
 afterEach(cleanup);
 
 describe("describeContextBlock", () => {
-  it.each<[string, MessageContextRecord, { summary: string; title?: string; body: string; comment: string }]>(
+  it.each<
     [
-      [
-        "a comment on the whole file (lines 0–0)",
-        {
-          kind: "code-comment",
-          fileLabel: "src/a/main.ts",
-          startLine: 0,
-          endLine: 0,
-          code: "all",
-          text: "why?",
-        },
-        { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
-      ],
-      [
-        "a comment on one line",
-        { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
-        { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
-      ],
-      [
-        "a comment on a range of a commit's diff",
-        {
-          kind: "code-comment",
-          fileLabel: "src/a/main.ts",
-          startLine: 2,
-          endLine: 5,
-          code: "y",
-          origin: { kind: "commit", hash: "0123456789abcdef" },
-        },
-        { summary: "main.ts @ 0123456:2-5", title: "src/a/main.ts @ 0123456:2-5", body: "y", comment: "" },
-      ],
-      [
-        "a terminal block drops the comment text",
-        {
-          kind: "terminal",
-          terminalLabel: "bash",
-          startLine: 1,
-          endLine: 3,
-          output: "ok",
-          text: "hidden",
-        } as never,
-        { summary: "bash lines 1-3", body: "ok", comment: "" },
-      ],
-      [
-        "a file quote without lines",
-        { kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello", text: "c" },
-        { summary: "Quote from readme.md", title: "docs/readme.md", body: "hello", comment: "c" },
-      ],
-      [
-        "a file quote of lines 3 to 3",
-        { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, endLine: 3, quote: "q" },
-        { summary: "readme.md:3", title: "docs/readme.md", body: "q", comment: "" },
-      ],
+      string,
+      MessageContextRecord,
+      { icon?: string; summary: string; title?: string; body: string; comment?: string; monospace?: boolean },
+    ]
+  >([
+    [
+      "a comment on the whole file (lines 0–0)",
+      {
+        kind: "code-comment",
+        fileLabel: "src/a/main.ts",
+        startLine: 0,
+        endLine: 0,
+        code: "all",
+        text: "why?",
+      },
+      { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
     ],
-  )("%s", (_name, record, expected) => {
+    [
+      "a comment on one line",
+      { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
+      { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
+    ],
+    [
+      "a comment on a range of a commit's diff",
+      {
+        kind: "code-comment",
+        fileLabel: "src/a/main.ts",
+        startLine: 2,
+        endLine: 5,
+        code: "y",
+        origin: { kind: "commit", hash: "0123456789abcdef" },
+      },
+      { summary: "main.ts @ 0123456:2-5", title: "src/a/main.ts @ 0123456:2-5", body: "y", comment: "" },
+    ],
+    [
+      "a terminal block drops the comment text",
+      {
+        kind: "terminal",
+        terminalLabel: "bash",
+        startLine: 1,
+        endLine: 3,
+        output: "ok",
+        text: "hidden",
+      } as never,
+      { summary: "bash lines 1-3", body: "ok", comment: "" },
+    ],
+    [
+      "a file quote without lines",
+      { kind: "file-quote", fileLabel: "docs/readme.md", quote: "hello", text: "c" },
+      { summary: "Quote from readme.md", title: "docs/readme.md", body: "hello", comment: "c" },
+    ],
+    [
+      "a file quote of lines 3 to 3",
+      { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, endLine: 3, quote: "q" },
+      { summary: "readme.md:3", title: "docs/readme.md", body: "q", comment: "", monospace: false },
+    ],
+    [
+      "a file quote with a start line alone reads as one without lines",
+      { kind: "file-quote", fileLabel: "docs/readme.md", startLine: 3, quote: "q" } as never,
+      { summary: "Quote from readme.md", body: "q", comment: "" },
+    ],
+    [
+      "a file quote with an end line alone reads as one without lines",
+      { kind: "file-quote", fileLabel: "docs/readme.md", endLine: 3, quote: "q" } as never,
+      { summary: "Quote from readme.md", body: "q", comment: "" },
+    ],
+    [
+      "a code comment from line 0 to 4 is a range, not the whole file",
+      { kind: "code-comment", fileLabel: "a.ts", startLine: 0, endLine: 4, code: "c", text: "t" },
+      { summary: "a.ts:0-4", body: "c", comment: "t", monospace: true },
+    ],
+    [
+      "a comment on a branch comparison",
+      {
+        kind: "code-comment",
+        fileLabel: "src/a.ts",
+        startLine: 1,
+        endLine: 1,
+        code: "c",
+        origin: { kind: "branch", baseRef: "main", headRef: "topic" },
+      },
+      { summary: "a.ts (main…topic):1", title: "src/a.ts (main…topic):1", body: "c", comment: "" },
+    ],
+    [
+      "a comment on a change request's diff",
+      {
+        kind: "code-comment",
+        fileLabel: "src/a.ts",
+        startLine: 1,
+        endLine: 2,
+        code: "c",
+        origin: { kind: "change-request", number: 12 },
+      } as never,
+      { summary: "a.ts (#12):1-2", body: "c", comment: "" },
+    ],
+    [
+      "a terminal block is monospace",
+      { kind: "terminal", terminalLabel: "zsh", startLine: 4, endLine: 9, output: "o" },
+      { summary: "zsh lines 4-9", body: "o", comment: "", monospace: true },
+    ],
+    [
+      "a browser annotation",
+      { kind: "browser-annotation", pageUrl: "http://x/y", prompt: "the button", text: "bigger" },
+      {
+        summary: "Annotation on http://x/y",
+        title: "http://x/y",
+        body: "the button",
+        comment: "bigger",
+        monospace: false,
+      },
+    ],
+    [
+      "a pull request comment",
+      { kind: "pr-comment", label: "#3 by ann", body: "nit", text: "fix it" } as never,
+      {
+        icon: "git-pull-request",
+        summary: "Pull request comment: #3 by ann",
+        body: "nit",
+        comment: "fix it",
+      },
+    ],
+    [
+      "a failed pull request check",
+      { kind: "pr-check", label: "ci / test", output: "1 failed", text: "why" } as never,
+      { icon: "close-circle", summary: "Pull request check: ci / test", body: "1 failed", monospace: true },
+    ],
+    [
+      "a chat quote",
+      { kind: "chat-quote", quote: "said this", text: "really?" },
+      { summary: "Quote from the chat", body: "said this", comment: "really?", monospace: false },
+    ],
+  ])("%s", (_name, record, expected) => {
     expect(describeContextBlock(record, t)).toMatchObject(expected);
   });
 
@@ -115,6 +194,21 @@ describe("ContextBlockView", () => {
     expect(
       container.querySelector('[data-slot="context-block-comment"] [data-slot="file-chip"]')?.textContent,
     ).toBe("a.ts");
+  });
+
+  it("keeps a file chip of the comment on one line with the punctuation after it", () => {
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        body="b"
+        comment="see `a.ts`, then"
+        collapsed={false}
+        attachmentFilenames={["a.ts"]}
+      />,
+    );
+    const kept = container.querySelector('[data-slot="context-block-comment"] .whitespace-nowrap');
+    expect(kept?.textContent).toBe("a.ts,");
+    expect(kept?.querySelector('[data-slot="file-chip"]')).not.toBeNull();
   });
 
   it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {

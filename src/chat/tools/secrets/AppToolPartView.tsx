@@ -37,6 +37,20 @@ export function readGeneratedImagePaths(part: ToolPartRecord): string[] {
   return typeof data?.path === "string" && data.path ? [data.path] : [];
 }
 
+/**
+ * Whether the message body shows the part as a page of its own rather than as a tool row: a drawn
+ * page, generated images, or a secret request or run while it is under way. (A workflow run's part
+ * stays a tool row with its result card until the chat follows workflow runs.)
+ */
+export function isAppToolPagePart(part: ToolPartRecord): boolean {
+  return (
+    resolveRenderToolBlock(part.tool, part.state) !== null ||
+    readGeneratedImagePaths(part).length > 0 ||
+    readSecretRequest(part.tool, part.state) !== null ||
+    readSecretRunRequest(part.tool, part.state) !== null
+  );
+}
+
 function PlainToolRow({ part }: { part: ToolPartRecord }) {
   const [expanded, setExpanded] = useState(false);
   return <ToolPart part={part} isExpanded={expanded} onToggle={() => setExpanded((current) => !current)} />;

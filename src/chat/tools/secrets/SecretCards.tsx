@@ -22,6 +22,7 @@ import type { SecretRequest, SecretRunRequest } from "../readers/appToolReaders.
 import { SecretInput } from "./SecretInput.tsx";
 import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.ts";
 import { useIsCallWaiting } from "./useIsCallWaiting.ts";
+import { useWaitingPageRef } from "./useWaitingPageRef.ts";
 
 export const secretCardDeps = { answerSecretCall, readSecretRunNeeds };
 
@@ -87,6 +88,7 @@ export function SecretRequestCard({ part, request }: { part: ToolPartRecord; req
   const [value, setValue] = useState("");
   const [done, setDone] = useState(false);
   const { busy, send } = useAnswer(part, "chat.secretRequest.saveFailed");
+  const waitingRef = useWaitingPageRef(!done, part.id);
   if (done) return <SecretAnsweredView part={part} />;
   const canSave = !busy && value.trim() !== "";
   const submit = async (event?: FormEvent) => {
@@ -99,6 +101,7 @@ export function SecretRequestCard({ part, request }: { part: ToolPartRecord; req
   };
   return (
     <div
+      ref={waitingRef}
       className="qv-secret-card flex flex-col gap-2 rounded-md border p-3"
       data-secret-request-status="waiting"
       data-waiting-page={part.id}
@@ -171,6 +174,7 @@ export function SecretRunCard({ part, run }: { part: ToolPartRecord; run: Secret
   const callWaits = useIsCallWaiting(part.sessionID, part.callID);
   const waiting = callWaits && outcome === null;
   const needs = useRunNeeds(part, directory, waiting);
+  const waitingRef = useWaitingPageRef(waiting && needs !== undefined, part.id);
   if (!waiting) return <SecretAnsweredView part={part} />;
   if (!needs) return null;
   const visible = run.fields.filter((field) => needs.fields.includes(field.env));
@@ -191,6 +195,7 @@ export function SecretRunCard({ part, run }: { part: ToolPartRecord; run: Secret
   };
   return (
     <form
+      ref={waitingRef}
       className="qv-secret-card flex flex-col gap-2 rounded-md border p-3"
       data-secret-request-status="waiting"
       data-waiting-page={part.id}

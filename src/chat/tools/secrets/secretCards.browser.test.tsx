@@ -6,6 +6,9 @@ import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/sec
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
+import { buildAssistantPartElements } from "../../messages/body/buildAssistantPartElements.tsx";
+import { defaultMessagePartServices } from "../../messages/body/renderers.tsx";
+import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
 import { AppToolPartView } from "./AppToolPartView.tsx";
 import { secretCardDeps } from "./SecretCards.tsx";
@@ -131,6 +134,24 @@ describe("the secret run card", () => {
     secretCardDeps.readSecretRunNeeds = vi.fn(async () => needs);
   };
 
+  it.each([
+    { name: "a request", input: { action: "request", label: "Token", reason: "r" } },
+    { name: "a run once its needs are known", input: runInput },
+  ])("brings $name into the chat's view while it waits", async ({ input }) => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY"], reused: [] });
+    const reveal = vi.fn();
+    view(
+      <ChatSessionContext.Provider
+        value={{ sessionId: "ses_1", directory: "/w", parentOf: () => undefined, revealWaitingPage: reveal }}
+      >
+        <AppToolPartView part={part(input)} />
+      </ChatSessionContext.Provider>,
+    );
+    await waitFor(() => expect(document.querySelector('[data-waiting-page="prt_secret"]')).not.toBeNull());
+    expect(reveal).toHaveBeenCalledWith("prt_secret");
+  });
+
   it("shows the needed fields only, waits for both, and remembers only the ticked", async () => {
     waitingPage("call_1");
     needing({ fields: ["API_KEY", "REGION"], reused: ["DB_PASS"] });
@@ -176,5 +197,48 @@ describe("the secret run card", () => {
     expect(answers).toBe(2);
     waitingPage(null);
     await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+});
+
+describe("in an assistant message", () => {
+  const body = (secret: ToolPartRecord) =>
+    view(
+      <div>
+        {buildAssistantPartElements({
+          parts: [secret],
+          messageId: "msg_1",
+          sessionId: "ses_1",
+          streamPhase: "streaming",
+          showReasoningTraces: true,
+          collapsibleThinkingBlocks: true,
+          expandedToolIds: new Set(),
+          onToggleTool: () => {},
+          services: defaultMessagePartServices,
+        })}
+      </div>,
+    );
+
+  it("a running secret call shows its card in place of the tool row, a finished one its tool row", async () => {
+    waitingPage("call_1");
+    secretCardDeps.readSecretRunNeeds = vi.fn(async () => ({ fields: ["API_KEY"], reused: [] }));
+    body(part({ action: "request", name: "TOKEN", label: "Deploy token", reason: "For CI" }));
+    expect(screen.getByLabelText("Secret value")).toBeTruthy();
+    cleanup();
+    body(part(runInput));
+    await screen.findByText("Run deploy with secrets");
+    cleanup();
+    const finished = part(runInput);
+    body({
+      ...finished,
+      state: {
+        status: "completed",
+        input: runInput,
+        output: "",
+        time: { start: 0, end: 1 },
+      },
+    });
+    expect(document.querySelector("[data-secret-request-status]")).toBeNull();
+    expect(document.querySelector("[data-waiting-page]")).toBeNull();
+    expect(document.body.textContent).not.toBe("");
   });
 });

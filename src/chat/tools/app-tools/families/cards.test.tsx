@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../../part/services.tsx";
@@ -214,5 +214,390 @@ describe("workflow cards", () => {
       agents: [{ state: "completed" }, { state: "completed" }, { state: "running" }],
     });
     expect(screen.getByText("2 of 3 done")).toBeTruthy();
+  });
+});
+
+describe("what each card shows of a recorded result", () => {
+  const text = () => document.body.textContent ?? "";
+  it.each([
+    {
+      name: "a memory entry: its line, title and body, never 'replaced'",
+      tool: "quorvane_memory",
+      action: "memory.get",
+      data: { memory: { type: "preference", scope: "global", title: "Tabs", body: "Use tabs" } },
+      shows: ["Preference · Global", "Tabs", "Use tabs", "Open memory"],
+      hides: ["Replaced"],
+    },
+    {
+      name: "a saved reference with a warning and without a body",
+      tool: "quorvane_memory",
+      action: "memory.save",
+      data: { memory: { type: "reference" }, warning: "Near the limit" },
+      shows: ["Reference", "Near the limit"],
+      hides: ["Global", "Project"],
+    },
+    {
+      name: "a memory list: title or else id, the scope beside, both warnings",
+      tool: "quorvane_memory",
+      action: "memory.list",
+      data: {
+        memories: [
+          { memoryId: "m1", title: "Coffee", scope: "project" },
+          { memoryId: "m2", scope: "global" },
+        ],
+        projectUnavailable: true,
+      },
+      shows: ["Coffee", "Project", "m2", "Global", "Project memory is unavailable"],
+      hides: ["Global memory is unavailable", "Nothing found"],
+    },
+    {
+      name: "a completed todo, a note and a plan file",
+      tool: "quorvane_knowledge",
+      action: "todo.complete",
+      data: { todo: { text: "Ship", completed: true }, note: { body: "See log" }, plan: { path: "plan.md" } },
+      shows: ["Ship", "See log", "File", "plan.md"],
+    },
+    {
+      name: "a knowledge list in the order todos, notes, plans",
+      tool: "quorvane_knowledge",
+      action: "knowledge.list",
+      data: { todos: [{ text: "t1" }], notes: [{ body: "first line\nsecond" }], plans: [{ path: "p.md" }] },
+      shows: ["Todos", "t1", "Notes", "first line", "Plans", "p.md"],
+      hides: ["second", "Nothing found"],
+    },
+    {
+      name: "an empty knowledge list",
+      tool: "quorvane_knowledge",
+      action: "knowledge.list",
+      data: {},
+      shows: ["Nothing found"],
+      hides: ["Todos", "Notes", "Plans"],
+    },
+    {
+      name: "a daily, once and cron task in words, each with its time zone",
+      tool: "quorvane_schedule",
+      action: "schedule.list",
+      data: {
+        tasks: [
+          { id: "a", name: "A", schedule: { kind: "daily", times: ["08:00", "18:00"], timezone: "UTC" } },
+          { id: "b", name: "B", schedule: { kind: "once", date: "2027-01-02", times: ["09:30"] } },
+          { id: "c", name: "C", schedule: { kind: "cron", cron: "0 * * * *" } },
+        ],
+      },
+      shows: [
+        "Every day at 08:00, 18:00 (UTC)",
+        "Once on 2027-01-02 at 09:30",
+        "Cron 0 * * * *",
+        "Open scheduled tasks",
+      ],
+      hides: ["Paused"],
+    },
+    {
+      name: "a paused task's state row",
+      tool: "quorvane_schedule",
+      action: "schedule.update",
+      data: { task: { schedule: { kind: "cron", cron: "5 4 * * *" }, enabled: false } },
+      shows: ["When", "Cron 5 4 * * *", "State", "Paused"],
+    },
+    {
+      name: "a session's status",
+      tool: "quorvane",
+      action: "session.status",
+      data: { sessionId: "ses_2", directory: "/w", sessionStatus: { type: "busy" } },
+      shows: ["State", "Working", "Open session"],
+    },
+    {
+      name: "a session's messages: the role with the model, the role alone without one",
+      tool: "quorvane",
+      action: "session.messages",
+      data: {
+        sessionId: "ses_2",
+        messages: [
+          { id: "m1", role: "user", text: "Hi there" },
+          { id: "m2", role: "assistant", model: "gpt-x", text: "Hello" },
+        ],
+      },
+      shows: ["User", "Hi there", "Assistant · gpt-x", "Hello"],
+      hides: ["Open session", "User ·"],
+    },
+    {
+      name: "no messages",
+      tool: "quorvane",
+      action: "session.messages",
+      data: { sessionId: "ses_2", directory: "/w", messages: [] },
+      shows: ["Nothing found", "Open session"],
+    },
+    {
+      name: "a worktree with its branch, folder and what the call carried",
+      tool: "quorvane",
+      action: "worktree.create",
+      data: { worktree: { branch: "feat/x", path: "/w/trees/x" } },
+      input: { action: "worktree.create", parameters: { carry: ["changes", 3, "notes"] } },
+      shows: ["Branch", "feat/x", "x", "/w/trees/x", "Carried over", "changes, notes"],
+    },
+    {
+      name: "a worktree answer without a worktree: only the folder",
+      tool: "quorvane",
+      action: "worktree.create",
+      data: { directory: "/w/main" },
+      shows: ["main", "/w/main"],
+      hides: ["Branch", "Carried over"],
+    },
+    {
+      name: "kept work without a name",
+      tool: "quorvane",
+      action: "work.keep",
+      data: { title: "Fix login", branch: "fix/login" },
+      shows: ["Title", "Fix login", "Branch", "fix/login", "The work has no name yet"],
+    },
+    {
+      name: "kept work with a name: no note",
+      tool: "quorvane",
+      action: "work.keep",
+      data: { title: "Fix login", named: true },
+      shows: ["Fix login"],
+      hides: ["The work has no name yet", "Branch"],
+    },
+    {
+      name: "model defaults: model with variant, agent, favourites and recent",
+      tool: "quorvane",
+      action: "model.defaults",
+      data: {
+        defaultModel: "p/m",
+        defaultVariant: "high",
+        defaultAgent: "build",
+        favoriteModels: ["a/b", { name: "Nice" }],
+        recentModels: [{ providerID: "p", modelID: "q" }, { modelID: "solo" }],
+      },
+      shows: [
+        "Default model",
+        "p/m · high",
+        "Default agent",
+        "build",
+        "Favourites",
+        "a/b, Nice",
+        "Recent",
+        "p/q, solo",
+      ],
+    },
+    {
+      name: "model defaults with nothing set",
+      tool: "quorvane",
+      action: "model.defaults",
+      data: {},
+      hides: ["Default model", "Default agent", "Favourites", "Recent"],
+    },
+    {
+      name: "a watched pull request with number, title and status",
+      tool: "quorvane",
+      action: "pr.watch",
+      data: { watching: { url: "https://git/x/pull/7", number: 7, title: "Add it", status: "merged" } },
+      shows: ["#7 Add it", "Merged"],
+    },
+    {
+      name: "a watched pull request known by its address only",
+      tool: "quorvane",
+      action: "pr.watch",
+      data: { watching: { url: "https://git/x/pull/8" } },
+      shows: ["https://git/x/pull/8"],
+      hides: ["#", "Open", "Merged"],
+    },
+    {
+      name: "a notification's title and body",
+      tool: "quorvane_notify",
+      action: "notify.send",
+      data: null,
+      input: { action: "notify.send", parameters: { title: "Build done", body: "All green" } },
+      shows: ["Build done", "All green"],
+    },
+    {
+      name: "the page after going back",
+      tool: "quorvane_web",
+      action: "browser.back",
+      data: { url: "https://example.test/a", title: "Page A" },
+      shows: ["Page A"],
+    },
+    {
+      name: "a snapshot's page, viewport size and console problems",
+      tool: "quorvane_web",
+      action: "browser.snapshot",
+      data: {
+        url: "https://example.test/b",
+        title: "Page B",
+        elements: [{}, {}],
+        viewport: { width: 800, height: 600 },
+        consoleProblems: [{ text: "boom", level: "error" }, "plain"],
+      },
+      shows: [
+        "Page B",
+        "Viewport",
+        "800 × 600",
+        "Elements",
+        "2",
+        "Console problems",
+        "boom",
+        "error",
+        "plain",
+      ],
+    },
+    {
+      name: "a snapshot that fills the panel, without page or problems",
+      tool: "quorvane_web",
+      action: "browser.snapshot",
+      data: { elements: [], viewport: "fill" },
+      shows: ["Fills the panel"],
+      hides: ["Console problems"],
+    },
+    {
+      name: "an element by tag and label, with its styles in order",
+      tool: "quorvane_web",
+      action: "browser.inspect",
+      data: { selector: "#go", tag: "button", label: "Go", styles: { color: "red", display: "flex" } },
+      shows: ["button · Go", "#go", "Styles", "colorred", "displayflex"],
+    },
+    {
+      name: "a definition with its phases in order",
+      tool: "quorvane_workflow",
+      action: "workflow.define",
+      data: { name: "Release", description: "Ship it", phases: ["plan", { name: "build" }, { id: "p3" }] },
+      shows: ["Release", "Ship it", "Phases", "planbuildp3"],
+    },
+    {
+      name: "a saved workflow's file",
+      tool: "quorvane_workflow",
+      action: "workflow.save",
+      data: { name: "Release", path: ".quorvane/workflows/release.json" },
+      shows: ["Release", "File", ".quorvane/workflows/release.json"],
+    },
+    {
+      name: "a workflow list with saved workflows only",
+      tool: "quorvane_workflow",
+      action: "workflow.list",
+      data: { workflows: [{ name: "Release" }], runs: [] },
+      shows: ["Saved workflows", "Release"],
+      hides: ["Runs", "Nothing found"],
+    },
+    {
+      name: "a workflow list with runs only",
+      tool: "quorvane_workflow",
+      action: "workflow.list",
+      data: {
+        workflows: [],
+        runs: [
+          { id: "r1", state: "failed" },
+          { id: "r2", name: "Nightly" },
+        ],
+      },
+      shows: ["Runs", "r1", "Failed", "Nightly"],
+      hides: ["Saved workflows", "Nothing found"],
+    },
+    {
+      name: "an empty workflow list",
+      tool: "quorvane_workflow",
+      action: "workflow.list",
+      data: { workflows: [], runs: [] },
+      shows: ["Nothing found"],
+      hides: ["Runs", "Saved workflows"],
+    },
+    {
+      name: "a run summary with phase, error and preview",
+      tool: "quorvane_workflow",
+      action: "workflow.status",
+      data: {
+        id: "r1",
+        name: "Nightly",
+        state: "failed",
+        currentPhase: "build",
+        error: "It broke",
+        resultPreview: "line 1",
+      },
+      shows: ["Nightly", "State", "Failed", "Phase", "build", "It broke", "line 1"],
+      hides: ["Agents"],
+    },
+    {
+      name: "an agent's result with its structured result written out",
+      tool: "quorvane_workflow",
+      action: "workflow.agent",
+      data: { runId: "r1", agent: { label: "Reviewer", result: { verdict: "ok" }, error: "late" } },
+      shows: ["Agent", "Reviewer", "late", '"verdict": "ok"'],
+    },
+    {
+      name: "a run's state and result at the top level",
+      tool: "quorvane_workflow",
+      action: "workflow.agent",
+      data: { runId: "r1", state: "completed", result: "All done" },
+      shows: ["State", "Completed", "All done"],
+      hides: ["Agent"],
+    },
+  ])("$name", ({ tool, action, data, input, shows = [], hides = [] }) => {
+    card(tool, action, data, input ? { input } : {});
+    for (const shown of shows) expect(text()).toContain(shown);
+    for (const hidden of hides) expect(text()).not.toContain(hidden);
+  });
+
+  it("opens the session a status card names", () => {
+    const openSession = vi.fn();
+    render(
+      <ToolPartServicesProvider value={{ ...defaultToolPartServices, currentDirectory: "/w", openSession }}>
+        <AppToolCard
+          envelope={{
+            ok: true,
+            action: "session.status",
+            data: { sessionId: "ses_2", directory: "/other", sessionStatus: { type: "idle" } },
+          }}
+          part={part("quorvane")}
+          input={undefined}
+          directory="/w"
+          isMobile
+        />
+      </ToolPartServicesProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Open session" }));
+    expect(openSession).toHaveBeenCalledWith("ses_2", "/other");
+  });
+
+  it.each([
+    { name: "memory", tool: "quorvane_memory", action: "memory.get", data: { memory: {} }, tab: "memory" },
+    {
+      name: "a note",
+      tool: "quorvane_knowledge",
+      action: "note.add",
+      data: { note: { body: "n" } },
+      tab: "notes",
+    },
+    { name: "a removed note", tool: "quorvane_knowledge", action: "note.remove", data: {}, tab: "notes" },
+  ])(
+    "the open action of $name opens the $tab tab of the directory's notes surface",
+    ({ tool, action, data, tab }) => {
+      const openTab = vi.spyOn(uiStore.getState(), "openContextPanelTab");
+      card(tool, action, data);
+      fireEvent.click(screen.getByRole("button", { name: /^Open (memory|notes)$/ }));
+      expect(uiStore.getState().projectContextTab).toBe(tab);
+      expect(openTab).toHaveBeenCalledWith("/w", { mode: "notes" });
+      openTab.mockRestore();
+    },
+  );
+
+  it("offers no memory or knowledge open action without a directory, and opens the scheduled tasks", () => {
+    card("quorvane_memory", "memory.get", { memory: {} }, { directory: null });
+    card("quorvane_knowledge", "todo.add", { todo: { text: "x" } }, { directory: null });
+    expect(screen.queryByRole("button", { name: /^Open/ })).toBeNull();
+    cleanup();
+    card("quorvane_schedule", "schedule.list", { tasks: [] }, { directory: null });
+    fireEvent.click(screen.getByRole("button", { name: "Open scheduled tasks" }));
+    expect(uiStore.getState().isScheduledTasksDialogOpen).toBe(true);
+  });
+});
+
+describe("the call's project", () => {
+  it.each([
+    { call: undefined, directory: "/w", targets: true },
+    { call: { projectDirectory: "/w/" }, directory: "/w", targets: true },
+    { call: { parameters: { directory: "/w\\" } }, directory: "/w", targets: true },
+    { call: { project: "/other" }, directory: "/w", targets: false },
+    { call: { projectDirectory: "/w" }, directory: null, targets: false },
+    { call: { projectDirectory: "" }, directory: null, targets: true },
+  ])("a call naming $call from $directory targets it: $targets", ({ call, directory, targets }) => {
+    expect(callTargetsChatProject(call as JsonObject | undefined, directory)).toBe(targets);
   });
 });

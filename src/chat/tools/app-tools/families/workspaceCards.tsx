@@ -1,7 +1,9 @@
 /** Session, workspace, model, usage and notification result cards of the general app tool. */
 import { z } from "zod";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
+import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
+import { formatResetTime, type TimeFormatPreference } from "../../../../sync/quota/quotaValues.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { useToolPartServices } from "../../part/services.tsx";
 import { QuotaUsageBar } from "../../quota/QuotaUsageBar.tsx";
@@ -80,16 +82,19 @@ function SessionMessagesCard({ data }: FamilyCardProps) {
     <Card>
       <AppToolList count={parsed.data.messages.length}>
         {parsed.data.messages.map((message) => (
-          <li key={message.id} className="flex flex-col text-xs">
-            <span className="text-[var(--tools-description)]">
+          <li key={message.id} className="flex flex-col text-xs" data-session-message={message.id}>
+            <span className="flex items-center gap-1 text-[var(--tools-description)]">
+              <Icon name={message.role === "user" ? "user-3" : "robot-2"} className="size-3.5 shrink-0" />
               {[
-                t(`chat.toolPart.quorvane.role.${message.role === "user" ? "user" : "assistant"}`),
+                t(`chat.toolPart.quorvane.session.role.${message.role === "user" ? "user" : "assistant"}`),
                 message.model,
               ]
                 .filter(Boolean)
                 .join(" · ")}
             </span>
-            <span className="line-clamp-3 whitespace-pre-wrap break-words">{message.text ?? ""}</span>
+            <span className="line-clamp-4 whitespace-pre-wrap break-words" title={message.text ?? ""}>
+              {message.text ?? ""}
+            </span>
           </li>
         ))}
       </AppToolList>
@@ -177,7 +182,7 @@ function WorktreeResultCard({ data, input }: FamilyCardProps) {
         <AppToolDirectoryRow directory={directory} />
       ) : null}
       {carried.length ? (
-        <AppToolField label={t("chat.toolPart.quorvane.field.carry")}>{carried.join(", ")}</AppToolField>
+        <AppToolField label={t("chat.toolPart.quorvane.field.carried")}>{carried.join(", ")}</AppToolField>
       ) : null}
       <AppToolCardFooter />
     </Card>
@@ -199,10 +204,10 @@ function WorkKeptCard({ data }: FamilyCardProps) {
   const { title, branch, named } = parsed.data;
   return (
     <Card>
-      {title ? <p className="text-xs font-medium">{title}</p> : null}
+      {title ? <AppToolField label={t("chat.toolPart.quorvane.field.title")}>{title}</AppToolField> : null}
       {branch ? <AppToolField label={t("chat.toolPart.quorvane.field.branch")}>{branch}</AppToolField> : null}
       {named ? null : (
-        <p className="text-xs text-[var(--tools-description)]">{t("chat.toolPart.quorvane.work.unnamed")}</p>
+        <p className="text-xs text-[var(--tools-description)]">{t("chat.toolPart.quorvane.work.kept")}</p>
       )}
       <AppToolCardFooter />
     </Card>
@@ -369,6 +374,7 @@ const Provider = lazySchema(() =>
 
 function UsageResultCard({ data }: FamilyCardProps) {
   const t = useT();
+  const timeFormat = useUiStore((state) => state.timeFormatPreference) as TimeFormatPreference;
   const parsed = z.looseObject({ providers: z.array(Provider) }).safeParse(data);
   if (!parsed.success) return null;
   const { providers } = parsed.data;
@@ -399,7 +405,11 @@ function UsageResultCard({ data }: FamilyCardProps) {
             );
           }
           const percent = window.usedPercent;
-          const reset = window.resetAfterFormatted ?? window.resetAtFormatted ?? "";
+          const reset = formatResetTime(
+            window.resetAt,
+            window.resetAfterFormatted ?? window.resetAtFormatted ?? "",
+            timeFormat,
+          );
           return (
             <div key={provider.providerId} className="contents">
               <span>{name}</span>

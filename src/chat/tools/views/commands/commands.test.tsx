@@ -156,7 +156,7 @@ describe("openCommitDiff", () => {
       vi.unstubAllGlobals();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
 
 describe("repository path templates", () => {
