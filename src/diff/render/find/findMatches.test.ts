@@ -110,6 +110,21 @@ describe("findMatchesInDiff", () => {
       ],
     ],
     ["a new file, whose old side starts at 0", ["@@ -0,0 +1 @@", "+hit"], [["additions", 1]]],
+    [
+      "reads each line of a longer block at its own place",
+      ["@@ -2,4 +2,5 @@", " ctx", " hit", "-del", "-hit", "+add", "+hit", "+more"],
+      [
+        ["deletions", 3],
+        ["additions", 3],
+        ["deletions", 5],
+        ["additions", 5],
+      ],
+    ],
+    [
+      "a last line without a line break",
+      ["@@ -1 +1 @@", "-old", "+a hit", "\\ No newline at end of file"],
+      [["additions", 1]],
+    ],
   ])("%s", (_name, hunks, expected) => {
     const diff = processFile(["--- a/f", "+++ b/f", ...hunks, ""].join("\n"))!;
     expect(findMatchesInDiff(diff, "f", "hit").map((m) => [m.side, m.lineNumber])).toEqual(expected);
