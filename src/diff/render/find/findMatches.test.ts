@@ -62,6 +62,7 @@ describe("findMatchesInDiff", () => {
   });
 
   it("finds every special character literally, honours case when asked, and gives each span's length", () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the braces are searched for literally
     const literal = "a*+?^${}()|[]\\b";
     const diff = diffOf(` x ${literal} y`, "-Foo foo", "+b");
     expect(findMatchesInDiff(diff, "f", literal, { layout: "inline" })).toEqual([
