@@ -30,6 +30,8 @@ describe("hunk runs", () => {
       runKey("stop", 1, hunks),
       runKey("other", 0, hunks),
       runKey("stop", 0, hunks.slice(0, 1)),
+      runKey("stop", 0, [hunk("12", "a.ts")]),
+      runKey("stop", 0, [hunk("3", "a.ts"), hunk("4", "a.ts")]),
     ];
     expect(new Set(keys).size).toBe(keys.length);
     expect(runKey("stop", 0, hunks)).toBe(runKey("stop", 0, [hunk("1", "x"), hunk("2", "y")]));
