@@ -11,6 +11,7 @@ interface Sent {
   directory?: string | null;
   query?: Record<string, unknown>;
   body?: unknown;
+  headers?: unknown;
 }
 
 const status = (current = "main"): GitStatus => cleanGitStatus({ current });
@@ -36,6 +37,7 @@ function harness(answer: (sent: Sent) => Response | Promise<Response> = () => js
         directory: init.directory,
         query: init.query as Record<string, unknown> | undefined,
         body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+        headers: init.headers,
       };
       sent.push(record);
       return answer(record);
@@ -207,6 +209,14 @@ describe("failures of diffs and changes", () => {
     ],
     ["404 path_not_found", 404, { code: "path_not_found", error: "gone" }, GitDiffUnavailableError, "gone"],
     ["500", 500, { error: "boom" }, Error, "Failed to get git diff: Server Error"],
+    ["404 not_repository", 404, { code: "not_repository", error: "gone" }, GitDiffUnavailableError, "gone"],
+    [
+      "409 with another code",
+      409,
+      { code: "conflict", error: "busy" },
+      Error,
+      "Failed to get git diff: Server Error",
+    ],
   ])("a diff answered %s", async (_label, code, body, kind, message) => {
     const t = harness(() => json(body, { status: code, statusText: "Server Error" }));
     const error = await t.client.getGitDiff("/p", { path: "a.txt" }).catch((failure: Error) => failure);
@@ -270,6 +280,294 @@ describe("failures of diffs and changes", () => {
     const results = await t.client.getGitDiffs("/p", { paths });
     expect(results.map((result) => result.path)).toEqual(paths);
     expect(t.sent.map((request) => (request.body as { paths: string[] }).paths.length)).toEqual([25, 5]);
+  });
+});
+
+type Client = ReturnType<typeof harness>["client"];
+
+describe("commit summaries", () => {
+  it("blanks fields that are not text and drops entries without a hash", async () => {
+    const t = harness(() =>
+      json({
+        commits: [
+          { sha: "abc123", short: "abc", subject: 7 },
+          { sha: "", short: "x", subject: "no sha" },
+          { sha: "def456", short: null, subject: "no short" },
+          null,
+          { sha: "fed654", short: "fed", subject: "Keep" },
+        ],
+      }),
+    );
+    expect(await t.client.getGitCommitSummaries("/p", ["abc123"])).toEqual({
+      commits: [
+        { sha: "abc123", short: "abc", subject: "" },
+        { sha: "fed654", short: "fed", subject: "Keep" },
+      ],
+    });
+    expect(t.sent[0]).toMatchObject({ method: "POST", body: { shas: ["abc123"] } });
+  });
+
+  it.each([
+    ["a body that is not JSON", new Response("oops"), { commits: [] }],
+    ["commits that are not a list", json({ commits: "x" }), { commits: [] }],
+  ])("reads %s as no commits", async (_label, answer, expected) => {
+    const t = harness(() => answer);
+    expect(await t.client.getGitCommitSummaries("/p", ["a"])).toEqual(expected);
+  });
+
+  it("fails with the status text", async () => {
+    const t = harness(() => new Response("", { status: 500, statusText: "Boom" }));
+    await expect(t.client.getGitCommitSummaries("/p", ["a"])).rejects.toThrow(
+      "Failed to get git commit summaries: Boom",
+    );
+  });
+});
+
+describe("changes of the work tree, index, branches and remotes", () => {
+  // label, call, method, path, body sent, fixed failure text, whether the cached status is dropped
+  const changes: Array<[string, (c: Client) => Promise<unknown>, string, string, unknown, string, boolean]> =
+    [
+      [
+        "stage",
+        (c) => c.stageGitPaths("/p", [" a ", "b"]),
+        "POST",
+        "/api/git/stage",
+        { paths: ["a", "b"] },
+        "Failed to stage git changes",
+        true,
+      ],
+      [
+        "unstage",
+        (c) => c.unstageGitPaths("/p", ["a"]),
+        "POST",
+        "/api/git/unstage",
+        { paths: ["a"] },
+        "Failed to unstage git changes",
+        true,
+      ],
+      [
+        "revert",
+        (c) => c.revertGitChanges("/p", "a", { scope: "working" }),
+        "POST",
+        "/api/git/revert",
+        { path: "a", scope: "working" },
+        "Failed to revert git changes",
+        true,
+      ],
+      [
+        "apply a hunk",
+        (c) => c.applyGitHunk("/p", "a", "@@ -1 +1 @@", "stage"),
+        "POST",
+        "/api/git/apply-hunk",
+        { path: "a", patch: "@@ -1 +1 @@", action: "stage" },
+        "Failed to apply git hunk",
+        true,
+      ],
+      [
+        "delete a branch",
+        (c) => c.deleteGitBranch("/p", { branch: "topic", force: true }),
+        "DELETE",
+        "/api/git/branches",
+        { branch: "topic", force: true },
+        "Failed to delete branch",
+        true,
+      ],
+      [
+        "remove a remote",
+        (c) => c.removeGitRemote("/p", { remote: " fork " }),
+        "DELETE",
+        "/api/git/remotes",
+        { remote: "fork" },
+        "Failed to remove remote",
+        false,
+      ],
+      [
+        "commit",
+        (c) => c.createGitCommit("/p", "Fix"),
+        "POST",
+        "/api/git/commit",
+        { message: "Fix", addAll: false },
+        "Failed to create commit",
+        true,
+      ],
+      [
+        "commit everything",
+        (c) => c.createGitCommit("/p", "Fix", { addAll: true, files: ["a"] }),
+        "POST",
+        "/api/git/commit",
+        { message: "Fix", addAll: true, files: ["a"] },
+        "Failed to create commit",
+        true,
+      ],
+      [
+        "create a branch",
+        (c) => c.createBranch("/p", "topic", ""),
+        "POST",
+        "/api/git/branches",
+        { name: "topic", startPoint: "HEAD" },
+        "Failed to create branch",
+        false,
+      ],
+      [
+        "create a branch at a point",
+        (c) => c.createBranch("/p", "topic", "abc"),
+        "POST",
+        "/api/git/branches",
+        { name: "topic", startPoint: "abc" },
+        "Failed to create branch",
+        false,
+      ],
+      [
+        "check out",
+        (c) => c.checkoutBranch("/p", "topic"),
+        "POST",
+        "/api/git/checkout",
+        { branch: "topic" },
+        "Failed to check out branch",
+        true,
+      ],
+      [
+        "rename a branch",
+        (c) => c.renameBranch("/p", "old", "new"),
+        "POST",
+        "/api/git/branches/rename",
+        { oldName: "old", newName: "new" },
+        "Failed to rename branch",
+        true,
+      ],
+      [
+        "merge",
+        (c) => c.merge("/p", { branch: "topic" }),
+        "POST",
+        "/api/git/merge",
+        { branch: "topic" },
+        "Failed to merge",
+        true,
+      ],
+      [
+        "rebase",
+        (c) => c.rebase("/p", { onto: "main" }),
+        "POST",
+        "/api/git/rebase",
+        { onto: "main" },
+        "Failed to rebase",
+        true,
+      ],
+      [
+        "stash",
+        (c) => c.stash("/p", { message: "wip", includeUntracked: true }),
+        "POST",
+        "/api/git/stash",
+        { message: "wip", includeUntracked: true },
+        "Failed to stash changes",
+        true,
+      ],
+      [
+        "pop the stash",
+        (c) => c.stashPop("/p"),
+        "POST",
+        "/api/git/stash/pop",
+        {},
+        "Failed to restore the stash",
+        true,
+      ],
+    ];
+
+  it.each(changes)(
+    "%s sends its request and drops the cached status when it says so",
+    async (_label, run, method, path, body, _text, drops) => {
+      const t = harness(({ path: sentPath }) =>
+        sentPath.endsWith("/status")
+          ? json(status())
+          : json({ conflict: false, conflictFiles: [], stash: null }),
+      );
+      await t.client.getGitStatus("/p");
+      await run(t.client);
+      const change = t.sent.find((request) => !request.path.endsWith("/status"));
+      expect(change).toMatchObject({
+        method,
+        path,
+        directory: "/p",
+        headers: { "content-type": "application/json" },
+      });
+      expect(change?.body).toEqual(body);
+      await t.client.getGitStatus("/p");
+      expect(t.sent.filter((request) => request.path.endsWith("/status"))).toHaveLength(drops ? 2 : 1);
+    },
+  );
+
+  it.each(changes)(
+    "a failed %s keeps the cached status and reports the body's error, else its fixed text",
+    async (_label, run, _method, _path, _body, text) => {
+      let answer = json({ error: "", code: "BRANCH_EXISTS" }, { status: 409 });
+      const t = harness(({ path }) => (path.endsWith("/status") ? json(status()) : answer));
+      await t.client.getGitStatus("/p");
+      const failure = (await run(t.client).catch((error: Error) => error)) as Error & {
+        status?: number;
+        code?: string;
+      };
+      expect([failure.message, failure.status, failure.code]).toEqual([text, 409, "BRANCH_EXISTS"]);
+      answer = json({ error: "host refused" }, { status: 400 });
+      await expect(run(t.client)).rejects.toThrow("host refused");
+      answer = new Response("<html>", { status: 502, statusText: "Bad Gateway" });
+      const plain = (await run(t.client).catch((error: Error) => error)) as Error & { code?: string };
+      expect([plain.message, plain.code]).toEqual(["Bad Gateway", undefined]);
+      answer = new Response("<html>", { status: 502 });
+      await expect(run(t.client)).rejects.toThrow(text);
+      await t.client.getGitStatus("/p");
+      expect(t.sent.filter((request) => request.path.endsWith("/status"))).toHaveLength(1);
+    },
+  );
+
+  it("answers the checked-out branch, the conflict and the stash from the host's body", async () => {
+    const t = harness(({ path }) => {
+      if (path.endsWith("/checkout")) return json({});
+      if (path.endsWith("/merge")) return json({ conflict: true, conflictFiles: ["a.txt"] });
+      return json({ stash: "stash@{0}" });
+    });
+    expect(await t.client.checkoutBranch("/p", "topic")).toEqual({ branch: "topic" });
+    expect(await t.client.merge("/p", { branch: "topic" })).toMatchObject({
+      conflict: true,
+      conflictFiles: ["a.txt"],
+    });
+    expect(await t.client.stash("/p")).toEqual({ stash: "stash@{0}" });
+  });
+
+  it.each([
+    [
+      "a revert without path",
+      (c: Client) => c.revertGitChanges("/p", "", { scope: "working" }),
+      "path is required to revert git changes",
+    ],
+    [
+      "a hunk without path",
+      (c: Client) => c.applyGitHunk("/p", "", "@@", "stage"),
+      "path is required to apply a git hunk",
+    ],
+    [
+      "a hunk whose patch is not text",
+      (c: Client) => c.applyGitHunk("/p", "a", 3 as unknown as string, "stage"),
+      "patch is required to apply a git hunk",
+    ],
+    [
+      "a branch deletion without branch",
+      (c: Client) => c.deleteGitBranch("/p", { branch: "" }),
+      "branch is required to delete a branch",
+    ],
+    [
+      "a remote that is not text",
+      (c: Client) => c.removeGitRemote("/p", { remote: 3 as unknown as string }),
+      "remote is required to remove a remote",
+    ],
+    [
+      "paths that are not text",
+      (c: Client) => c.stageGitPaths("/p", [3 as unknown as string]),
+      "path is required to stage git changes",
+    ],
+  ])("refuses %s before sending", async (_label, run, message) => {
+    const t = harness();
+    await expect(run(t.client)).rejects.toThrow(message);
+    expect(t.sent).toHaveLength(0);
   });
 });
 

@@ -68,8 +68,8 @@ describe("the composer's model control", () => {
     await loaded("p", "plain");
     expect(modelTrigger().textContent).toBe("Plain");
     await userEvent.click(modelTrigger());
-    expect(uiStore.getState().isModelSelectorOpen).toBe(true);
-    const search = screen.getByRole("combobox", { name: "Search models" });
+    await vi.waitFor(() => expect(uiStore.getState().isModelSelectorOpen).toBe(true));
+    const search = await screen.findByRole("combobox", { name: "Search models" });
     await vi.waitFor(() => expect(document.activeElement).toBe(search));
     const names = () =>
       screen.getAllByRole("option").map((o) => o.querySelector("[id$='-name']")?.textContent);
@@ -99,7 +99,7 @@ describe("the composer's model control", () => {
   it("Arrow keys and Ctrl+N move the highlight, Enter chooses through the model choice and closes the menu", async () => {
     await loaded("p", "plain");
     await userEvent.click(modelTrigger());
-    const search = screen.getByRole("combobox", { name: "Search models" });
+    const search = await screen.findByRole("combobox", { name: "Search models" });
     await vi.waitFor(() => expect(document.activeElement).toBe(search));
     const highlighted = () =>
       document.querySelector("[role=option][data-highlighted] [id$='-name']")?.textContent ?? null;
@@ -196,7 +196,7 @@ describe("the composer's agent control", () => {
     await loaded("p", "plain");
     uiStore.setState({ favoriteAgents: ["plan"] });
     await userEvent.click(agentTrigger());
-    const search = screen.getByRole("textbox", { name: "Search agents" });
+    const search = await screen.findByRole("textbox", { name: "Search agents" });
     expect(screen.getByText("Favorites")).toBeTruthy();
     expect(screen.getByText("Agents")).toBeTruthy();
     await userEvent.type(search, "b");
@@ -217,7 +217,7 @@ describe("the composer's agent control", () => {
   it("Escape in the search field closes the menu and leaves no card", async () => {
     await loaded("p", "plain");
     await userEvent.click(agentTrigger());
-    const search = screen.getByRole("textbox", { name: "Search agents" });
+    const search = await screen.findByRole("textbox", { name: "Search agents" });
     await vi.waitFor(() => expect(document.activeElement).toBe(search));
     await userEvent.keyboard("{Escape}");
     await vi.waitFor(() => expect(document.querySelector("[data-qv-agent-item]")).toBeNull());

@@ -97,9 +97,10 @@ describe("opening a context menu from the keyboard", () => {
     await screen.findByText("Rename");
     await userEvent.keyboard("{ArrowDown}");
     const highlighted = () => document.querySelector("[data-highlighted]")?.textContent;
+    await vi.waitFor(() => expect(highlighted()).toBeTruthy());
     const start = highlighted();
     await userEvent.keyboard("{Control>}n{/Control}");
-    expect(highlighted()).not.toBe(start);
+    await vi.waitFor(() => expect(highlighted()).not.toBe(start));
     expect(["Rename", "Delete"]).toContain(highlighted());
   });
 });
