@@ -32,7 +32,7 @@ describe("buildWalkthroughView", () => {
     expect(view.isStale).toBe(true);
     expect(view.uncoveredHunks.map((hunk) => hunk.id)).toEqual(["h2", "h4"]);
     const fresh = sampleResult();
-    fresh.walkthrough.chapters = fresh.walkthrough.chapters.slice(0, 1);
+    fresh.walkthrough!.chapters = fresh.walkthrough!.chapters.slice(0, 1);
     expect(buildWalkthroughView(fresh)).toMatchObject({ staleStopCount: 0, isStale: false });
     expect(modelSpecParts(null)).toEqual({ providerId: "", modelId: "" });
   });
