@@ -150,6 +150,22 @@ describe("editing and deleting", () => {
     expect(drafts.list(target)).toEqual([]);
   });
 
+  it("saving an edit of a draft the composer sent meanwhile closes the editor and writes nothing", () => {
+    const controller = setup();
+    act(() => void controller.current.saveComment("first", { start: 1, end: 2 }));
+    act(() => controller.current.startEdit(controller.current.drafts[0]!));
+    act(() => drafts.remove(target, controller.current.editingDraftId!));
+    let saved = false;
+    act(() => {
+      saved = controller.current.saveComment("changed");
+    });
+    expect(saved).toBe(true);
+    expect(drafts.list(target)).toEqual([]);
+    expect(controller.current.editingDraftId).toBeNull();
+    expect(controller.current.selection).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
   it("deleting another draft leaves an open editor alone", () => {
     const controller = setup();
     act(() => void controller.current.saveComment("keep", { start: 1, end: 1 }));

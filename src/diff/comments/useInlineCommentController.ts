@@ -163,8 +163,12 @@ export function useInlineCommentController(options: InlineCommentControllerOptio
         text: trimmed,
         ...(origin ? { origin } : {}),
       };
-      // An edited comment that was sent meanwhile comes back as a new one rather than being lost.
-      const editing = editingDraftId !== null && store.has(target, editingDraftId);
+      const editing = editingDraftId !== null;
+      // The composer sent or removed the edited draft meanwhile: the edit has nothing left to change.
+      if (editing && !store.has(target, editingDraftId)) {
+        reset();
+        return true;
+      }
       const saved = editing ? store.update(target, editingDraftId, item) : store.add(target, item) !== null;
       if (!saved) {
         toast("inlineComment.toast.noRoom");

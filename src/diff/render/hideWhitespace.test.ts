@@ -1,9 +1,10 @@
-import { processFile } from "@pierre/diffs";
+import { parseDiffFromFile, processFile } from "@pierre/diffs";
 import { describe, expect, it } from "vitest";
 import {
   applyHideWhitespace,
   matchLinesIgnoringWhitespace,
   rebuildHunksWithoutWhitespace,
+  WHITESPACE_CELL_LIMIT,
   WHITESPACE_CONTEXT,
 } from "./hideWhitespace.ts";
 
@@ -96,6 +97,20 @@ describe("rebuildHunksWithoutWhitespace", () => {
     const change = second!.hunkContent.find((block) => block.type === "change")!;
     expect(rebuilt.additionLines[change.additionLineIndex]?.trim()).toBe("LAST");
     expect(rebuilt.additionCharacterCount).toBe(rebuilt.additionLines.join("").length);
+    expect(rebuilt.deletionCharacterCount).toBe(rebuilt.deletionLines.join("").length);
+    const kept = [0, 1, 2, 4, 5, 6].map((index) => `line ${index}`);
+    expect(rebuilt.deletionLines.map((line) => line.trim())).toEqual(["first", ...kept, "last"]);
+    expect(rebuilt.additionLines.map((line) => line.trim())).toEqual(["FIRST", ...kept, "LAST"]);
+    expect(
+      rebuilt.hunks.map((hunk) => [
+        hunk.deletionLineIndex,
+        hunk.additionLineIndex,
+        ...hunk.hunkContent.map((block) => `${block.deletionLineIndex}/${block.additionLineIndex}`),
+      ]),
+    ).toEqual([
+      [0, 0, "0/0", "1/1"],
+      [4, 4, "4/4", "7/7"],
+    ]);
   });
 
   it("appends the suffix to a cache key and adds none without one", () => {
@@ -105,6 +120,83 @@ describe("rebuildHunksWithoutWhitespace", () => {
     expect(rebuildHunksWithoutWhitespace(parse(["-x", "+y"])).cacheKey).toBeUndefined();
     const diff = parse(["-x", "+y"]);
     expect(applyHideWhitespace(diff, false)).toBe(diff);
+  });
+});
+
+describe("a rebuilt diff of two texts", () => {
+  const base = Array.from({ length: 40 }, (_, index) => `  line ${index + 1}`);
+  type Edit = [line: number, text: string | null];
+  /** The file with real edits (a null text deletes the line) and the 1-based lines [from, to) re-indented. */
+  const edited = (edits: Edit[], reindent: [number, number] | null) =>
+    base.flatMap((text, index) => {
+      const edit = edits.find(([line]) => line === index + 1);
+      if (edit) return edit[1] === null ? [] : [edit[1]];
+      return reindent && index + 1 >= reindent[0] && index + 1 < reindent[1]
+        ? [`    ${text.trim()}`]
+        : [text];
+    });
+  const file = (lines: string[]) => ({ name: "f.ts", contents: `${lines.join("\n")}\n` });
+  const shape = (diff: ReturnType<typeof parseDiffFromFile>) => ({
+    split: diff.splitLineCount,
+    unified: diff.unifiedLineCount,
+    hunks: diff.hunks.map((hunk) => ({
+      additionStart: hunk.additionStart,
+      additionCount: hunk.additionCount,
+      additionLines: hunk.additionLines,
+      additionLineIndex: hunk.additionLineIndex,
+      deletionStart: hunk.deletionStart,
+      deletionCount: hunk.deletionCount,
+      deletionLines: hunk.deletionLines,
+      deletionLineIndex: hunk.deletionLineIndex,
+      collapsedBefore: hunk.collapsedBefore,
+      splitLineStart: hunk.splitLineStart,
+      splitLineCount: hunk.splitLineCount,
+      unifiedLineStart: hunk.unifiedLineStart,
+      unifiedLineCount: hunk.unifiedLineCount,
+      hunkSpecs: hunk.hunkSpecs,
+      hunkContent: hunk.hunkContent,
+    })),
+  });
+
+  // The diff with the re-indented lines left as they were is what the rebuild must give.
+  it.each<[string, Edit[], [number, number]]>([
+    [
+      "two changes apart, a long re-indent between",
+      [
+        [5, "changed 5"],
+        [28, "changed 28"],
+      ],
+      [10, 21],
+    ],
+    [
+      "changes on the first and the last line",
+      [
+        [1, "first"],
+        [40, "last"],
+      ],
+      [3, 38],
+    ],
+    [
+      "a re-indent right beside the changes",
+      [
+        [5, "changed 5"],
+        [9, "changed 9"],
+      ],
+      [6, 9],
+    ],
+    [
+      "a deleted line, a re-indent and a replaced line",
+      [
+        [10, null],
+        [35, "new 35"],
+      ],
+      [11, 31],
+    ],
+    ["a change inside a re-indented block", [[20, "changed 20"]], [12, 30]],
+  ])("%s", (_name, edits, reindent) => {
+    const shown = rebuildHunksWithoutWhitespace(parseDiffFromFile(file(base), file(edited(edits, reindent))));
+    const expected = parseDiffFromFile(file(base), file(edited(edits, null)), { context: C });
+    expect(shape(shown)).toEqual(shape(expected));
   });
 });
 
@@ -131,5 +223,54 @@ describe("matchLinesIgnoringWhitespace", () => {
     ["nothing in common", ["a"], ["b"], []],
   ])("%s", (_name, deleted, added, pairs) => {
     expect(matchLinesIgnoringWhitespace(deleted, added)).toEqual(pairs);
+  });
+
+  it("advances the deleted side on a tie", () => {
+    expect(matchLinesIgnoringWhitespace(["a", "b"], ["b", "a"])).toEqual([[1, 0]]);
+  });
+
+  /** The length of the longest common subsequence, by plain recursion over the keys. */
+  const lcs = (r: string[], t: string[]): number =>
+    r.length === 0 || t.length === 0
+      ? 0
+      : r[0]!.replace(/\s+/g, "") === t[0]!.replace(/\s+/g, "")
+        ? 1 + lcs(r.slice(1), t.slice(1))
+        : Math.max(lcs(r.slice(1), t), lcs(r, t.slice(1)));
+
+  it.each([
+    [
+      ["a", "b", "c", "a", "b"],
+      ["b", " a", "c", "b", "a"],
+    ],
+    [
+      ["x", "a", "y", "b", "z"],
+      ["a", "q", "b", "r", "a", "z"],
+    ],
+    [
+      ["p", "p", "q"],
+      ["q", "p", " p", "q", "p"],
+    ],
+    [
+      ["a", "b", "c", "d"],
+      ["d", "c", "b", "a"],
+    ],
+  ])("pairs as many equal lines as the longest common run allows, in order: %j", (deleted, added) => {
+    const pairs = matchLinesIgnoringWhitespace(deleted, added);
+    expect(pairs).toHaveLength(lcs(deleted, added));
+    pairs.forEach(([i, j], index) => {
+      expect(deleted[i]!.replace(/\s+/g, "")).toBe(added[j]!.replace(/\s+/g, ""));
+      if (index > 0) {
+        expect(i).toBeGreaterThan(pairs[index - 1]![0]);
+        expect(j).toBeGreaterThan(pairs[index - 1]![1]);
+      }
+    });
+  });
+
+  it("matches a middle only while its table stays within the cell limit", () => {
+    const side = Math.sqrt(WHITESPACE_CELL_LIMIT);
+    const middle = (lines: number, prefix: string) =>
+      Array.from({ length: lines }, (_, index) => (index === 5 ? "shared" : `${prefix}${index}`));
+    expect(matchLinesIgnoringWhitespace(middle(side - 1, "d"), middle(side - 1, "a"))).toEqual([[5, 5]]);
+    expect(matchLinesIgnoringWhitespace(middle(side, "d"), middle(side, "a"))).toEqual([]);
   });
 });

@@ -194,6 +194,29 @@ describe("the file tree's rows", () => {
     expect(rows(new Set(["a"]))).toEqual(["dir a (1)", "dir b (1)", "  x", "c"]);
   });
 
+  it("sorts the files of a folder by name, keys each row by kind and path, and hides every depth below a collapsed folder", () => {
+    const nested = ["src/b.ts", "src/a.ts", "src/deep/x/y.ts", "src/deep/z.ts"].map(
+      (path): DiffFileEntry => ({ ...files[0]!, path }),
+    );
+    const keys = (collapsed: ReadonlySet<string>) =>
+      flattenDiffFileTree(buildChangedFilesTree(nested), collapsed).map((row) => `${row.depth} ${row.key}`);
+    expect(keys(new Set())).toEqual([
+      "0 dir:src",
+      "1 dir:src/deep",
+      "2 dir:src/deep/x",
+      "3 file:src/deep/x/y.ts",
+      "2 file:src/deep/z.ts",
+      "1 file:src/a.ts",
+      "1 file:src/b.ts",
+    ]);
+    expect(keys(new Set(["src/deep"]))).toEqual([
+      "0 dir:src",
+      "1 dir:src/deep",
+      "1 file:src/a.ts",
+      "1 file:src/b.ts",
+    ]);
+  });
+
   it("opens every collapsed folder that holds the selected path", () => {
     expect([...expandFoldersHolding(new Set(["a", "a/b", "ab"]), "a/b/c.txt")]).toEqual(["ab"]);
     const unchanged = new Set(["x"]);

@@ -38,7 +38,6 @@ export function findMatchesInDiff(
     pattern.lastIndex = 0;
     for (let found = pattern.exec(text); found; found = pattern.exec(text)) {
       matches.push({ filePath, side, lineNumber, spanStart: found.index, spanLength: found[0].length });
-      if (found[0].length === 0) pattern.lastIndex += 1;
     }
   };
   for (const hunk of diff.hunks) {

@@ -2,6 +2,7 @@
 import { memo } from "react";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
+import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { FilePathLabel } from "../FilePathLabel.tsx";
 import { FileStatusBadge } from "./fileStatusBadge.tsx";
@@ -35,6 +36,7 @@ export const DiffFileList = memo(function DiffFileList({
               )}
               onClick={() => onSelectFile(file.path)}
             >
+              <FileTypeIcon filePath={file.path} className="size-3.5 shrink-0" />
               <FileStatusBadge file={file} />
               <FilePathLabel path={file.path} className="min-w-0 flex-1" />
               <span className="shrink-0 font-mono text-micro">

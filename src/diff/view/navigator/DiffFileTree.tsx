@@ -4,6 +4,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
 import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.ts";
 import { flattenDiffFileTree, expandFoldersHolding } from "../flattenDiffFileTree.ts";
 import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";
@@ -84,7 +85,7 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
                 )}
                 onClick={() => onSelectFile(row.file.path)}
               >
-                <Icon name="file" className="size-3.5 shrink-0 text-muted-foreground" />
+                <FileTypeIcon filePath={row.file.path} className="size-3.5 shrink-0" />
                 <span className="whitespace-nowrap">{row.name}</span>
                 <span className="ms-auto ps-2" />
                 <ReviewFileMark path={row.file.path} />

@@ -68,3 +68,33 @@ it("reads a full-context or renamed file on its own", async () => {
   expect(api.getGitDiffs).not.toHaveBeenCalled();
   expect(api.getGitDiff).toHaveBeenCalledTimes(2);
 });
+
+it.each([
+  ["the other side", "/repo", { staged: true }],
+  ["another directory", "/elsewhere", {}],
+])("reads a file of %s on its own", async (_case, directory, options) => {
+  const api = git(async () => []);
+  const section = batchedSectionGit(api, createBatchedDiffReader(), {
+    directory: "/repo",
+    revision: 1,
+    staged: false,
+    peers: [],
+  });
+  expect(await section.getGitDiff!(directory, { path: "a.ts", ...options })).toEqual({ diff: "single a.ts" });
+  expect(api.getGitDiffs).not.toHaveBeenCalled();
+});
+
+it("passes whole-version reads through, also on a runtime without patch reads", async () => {
+  const batch = { directory: "/repo", revision: 1, staged: false, peers: [] };
+  const api = git(async () => []);
+  api.getGitFileDiff.mockResolvedValue({ original: "a", modified: "b" });
+  const withoutPatches = { getGitFileDiff: api.getGitFileDiff };
+  for (const runtime of [api, withoutPatches]) {
+    const section = batchedSectionGit(runtime, createBatchedDiffReader(), batch);
+    expect(await section.getGitFileDiff!("/repo", { path: "logo.png" })).toEqual({
+      original: "a",
+      modified: "b",
+    });
+  }
+  expect(batchedSectionGit(withoutPatches, createBatchedDiffReader(), batch).getGitDiff).toBeUndefined();
+});

@@ -1,6 +1,6 @@
 /**
- * Two helpers of the file sections: the batched diff reader (one `getGitDiffs` call for a file and its
- * peers, each answer kept per directory and revision) and the first changed line of a patch.
+ * The batched diff reader of the file sections: one `getGitDiffs` call for a file and its
+ * peers, each answer kept per directory and revision.
  */
 import type { GitDiffsResult } from "../../../clients/git/types.ts";
 

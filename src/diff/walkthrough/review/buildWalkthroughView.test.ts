@@ -31,6 +31,10 @@ describe("buildWalkthroughView", () => {
     expect(view.staleStopCount).toBe(1);
     expect(view.isStale).toBe(true);
     expect(view.uncoveredHunks.map((hunk) => hunk.id)).toEqual(["h2", "h4"]);
+    const fresh = sampleResult();
+    fresh.walkthrough!.chapters = fresh.walkthrough!.chapters.slice(0, 1);
+    expect(buildWalkthroughView(fresh)).toMatchObject({ staleStopCount: 0, isStale: false });
+    expect(modelSpecParts(null)).toEqual({ providerId: "", modelId: "" });
   });
 
   it("gives no view without a result or a document", () => {
@@ -122,6 +126,7 @@ describe("active model and language", () => {
     ["the result's model when the selection is not callable", "sel/m", ["prov", "ready"], "prov/small"],
     ["the readiness model when neither is", "sel/m", ["ready"], "ready/r1"],
     ["nothing when no candidate is callable", undefined, ["other"], null],
+    ["not a selection without a model part", "sel", ["sel", "prov"], "prov/small"],
   ])("%s", (_name, selected, callable, expected) => {
     expect(
       chooseActiveModel({ selected, result: sampleResult(), readiness, callableProviders: callable }),
