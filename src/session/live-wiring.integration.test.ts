@@ -8,33 +8,24 @@
  * selected is left, and its history forgotten.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { nodePipelineEnvironment } from "../../e2e/support/pipeline-environment.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
-import { connectUiClient } from "../../e2e/support/ui-client.ts";
-import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
+import { until } from "../../e2e/support/until.ts";
+import { type LiveSessionWiring, wireLiveSession } from "./testing/liveSessionWiring.ts";
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { configureFolderTrust } from "../sync/client/folder-trust.ts";
 import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
-import { runtimeAccess, setRuntimeAccess } from "../sync/client/runtime-access.ts";
-import { createFetchEventSubscriber } from "../sync/events/sse-subscriber.ts";
-import { createLiveSync, type LiveSync } from "../sync/live-sync.ts";
+import { runtimeAccess } from "../sync/client/runtime-access.ts";
+import type { LiveSync } from "../sync/live-sync.ts";
 import type { MessageInfo, Part } from "../sync/model/types.ts";
 import { buildSessionMessageView } from "../sync/provider/messageView.ts";
-import { createSyncRoot } from "../sync/provider/syncRoot.ts";
-import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
 import { composerInput, provideComposerInput, type RestoredFile } from "./composer/composer-restore.ts";
 import { deleteSession, provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
-import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
 import { provideOpenRequestDeps, submitFormReply } from "./send/open-requests.ts";
-import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
-import { setOptimisticRefs } from "./send/optimistic-refs.ts";
-import { type AdditionalPart, provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
+import { type AdditionalPart, sendSessionInput } from "./send/session-input.ts";
 import { inlineCommentDrafts } from "./composer/context/inlineCommentDrafts.ts";
 import { CONTEXT_RECORD_KEY } from "./composer/inline-drafts.ts";
-import { liveSessionStores } from "./stores/live-session-stores.ts";
-import { provideSessionStores, sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
+import { sessionStores, storeSessionRecord } from "./stores/session-stores.ts";
 import { agentRevisions } from "./ui/agent-revisions.ts";
 import { FORK_PAUSE_REASON, finishFork } from "./ui/fork-finish.ts";
 import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
@@ -49,18 +40,9 @@ let stack: TestStack;
 let client: OpenCodeClient;
 let sync: LiveSync;
 let project: string;
-let disconnect: () => void;
-let restoreStores: () => void;
+let wiring: LiveSessionWiring;
 let selected: string | null = null;
 const addedFiles: Array<{ sessionId: string; files: RestoredFile[] }> = [];
-
-async function until(test: () => boolean, what: string, timeout = 30_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const live = () => sync.core.manager.getChild(project)!;
 const messagesOf = (sessionID: string): MessageInfo[] => live().getState().message[sessionID] ?? [];
@@ -118,32 +100,8 @@ async function chat(content: string, additionalParts?: AdditionalPart[]) {
 beforeAll(async () => {
   stack = await startStack();
   project = stack.projectDir;
-  client = await connectUiClient(stack);
-  sync = createLiveSync({
-    runtimeKey: getRuntimeKey(),
-    client,
-    currentDirectory: () => project,
-    subscribeDirectory: () => () => undefined,
-    core: {
-      environment: nodePipelineEnvironment({ webSocket: false }),
-      transport: "sse",
-      sdk: createFetchEventSubscriber(`${stack.host.url}${EVENT_STREAM_SSE_PATH}`),
-      pipeline: { log: { error: () => undefined, warn: () => undefined } },
-    },
-  });
-  sync.core.manager.ensureChild(project, { bootstrap: false });
-  disconnect = sync.connect(createSyncRoot(sync.deps));
-  await until(() => sync.connection().isConnected, "the event stream");
-
-  restoreStores = provideSessionStores(liveSessionStores(() => sync));
-  setOptimisticRefs(liveOptimisticRefs(() => sync, sessionStores));
-  provideSessionAgent(sessionAgentOf(() => client));
-  provideConnectionSource({ isConnected: () => true });
-  provideSessionInputDeps({
-    sendMessage: (request) => client.sendMessage(request),
-    sendCommand: (request) => client.sendCommand(request),
-    shellSession: (request) => client.shellSession(request),
-  });
+  wiring = await wireLiveSession(stack);
+  ({ client, sync } = wiring);
   provideComposerInput(null);
   provideOpenRequestDeps({
     ...liveFormRelease(() => sync.forms, sessionStores),
@@ -162,19 +120,12 @@ beforeAll(async () => {
   );
 }, 90_000);
 
-afterAll(async () => {
-  disconnect?.();
-  restoreStores?.();
-  setOptimisticRefs(null);
-  provideSessionAgent(null);
-  provideConnectionSource(null);
-  provideSessionInputDeps(null);
-  provideLifecycleHooks(null);
-  provideOpenRequestDeps(null);
-  setRuntimeAccess(null);
-  configureFolderTrust(null);
-  await stack?.close();
-});
+afterAll(() =>
+  wiring?.close(() => {
+    provideLifecycleHooks(null);
+    provideOpenRequestDeps(null);
+  }),
+);
 
 describe("the session model on the live sync", () => {
   it("an optimistic send shows in the live store at once, and the streamed reply joins it with one user message", async () => {

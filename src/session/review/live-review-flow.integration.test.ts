@@ -6,24 +6,11 @@
  * automatic review is handed to the host's run and followed in the page's runs store.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { nodePipelineEnvironment } from "../../../e2e/support/pipeline-environment.ts";
 import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
-import { connectUiClient } from "../../../e2e/support/ui-client.ts";
-import { EVENT_STREAM_SSE_PATH } from "../../contracts/agent-events.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
+import { until } from "../../../e2e/support/until.ts";
+import { type LiveSessionWiring, wireLiveSession } from "../testing/liveSessionWiring.ts";
 import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.ts";
-import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
-import { createFetchEventSubscriber } from "../../sync/events/sse-subscriber.ts";
-import { createLiveSync, type LiveSync } from "../../sync/live-sync.ts";
-import { createSyncRoot } from "../../sync/provider/syncRoot.ts";
-import { provideSessionAgent, sessionAgentOf } from "../agent.ts";
-import { provideConnectionSource } from "../send/connection.ts";
-import { liveOptimisticRefs } from "../send/live-optimistic-refs.ts";
-import { setOptimisticRefs } from "../send/optimistic-refs.ts";
-import { provideSessionInputDeps } from "../send/session-input.ts";
-import { liveSessionStores } from "../stores/live-session-stores.ts";
-import { provideSessionStores, sessionStores } from "../stores/session-stores.ts";
+import { sessionStores } from "../stores/session-stores.ts";
 import { autoReviewRuns } from "./auto-review-runs.ts";
 import { liveReviewFlowDeps } from "./live-review-flow.ts";
 import { startReviewFlow } from "./review-flow.ts";
@@ -32,18 +19,8 @@ const HANDOFF = "HANDOFF-NOTE the parser is done";
 
 let stack: TestStack;
 let client: OpenCodeClient;
-let sync: LiveSync;
 let project: string;
-let disconnect: () => void;
-let restoreStores: () => void;
-
-async function until(test: () => boolean | Promise<boolean>, what: string, timeout = 60_000) {
-  const end = Date.now() + timeout;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+let wiring: LiveSessionWiring;
 
 const app = (session: Session) =>
   ((session.metadata as { quorvane?: Record<string, unknown> } | undefined)?.quorvane ?? {}) as Record<
@@ -65,44 +42,11 @@ beforeAll(async () => {
     ],
   });
   project = stack.projectDir;
-  client = await connectUiClient(stack);
-  sync = createLiveSync({
-    runtimeKey: getRuntimeKey(),
-    client,
-    currentDirectory: () => project,
-    subscribeDirectory: () => () => undefined,
-    core: {
-      environment: nodePipelineEnvironment({ webSocket: false }),
-      transport: "sse",
-      sdk: createFetchEventSubscriber(`${stack.host.url}${EVENT_STREAM_SSE_PATH}`),
-      pipeline: { log: { error: () => undefined, warn: () => undefined } },
-    },
-  });
-  sync.core.manager.ensureChild(project, { bootstrap: false });
-  disconnect = sync.connect(createSyncRoot(sync.deps));
-  await until(() => sync.connection().isConnected, "the event stream");
-  restoreStores = provideSessionStores(liveSessionStores(() => sync));
-  setOptimisticRefs(liveOptimisticRefs(() => sync, sessionStores));
-  provideSessionAgent(sessionAgentOf(() => client));
-  provideConnectionSource({ isConnected: () => true });
-  provideSessionInputDeps({
-    sendMessage: (request) => client.sendMessage(request),
-    sendCommand: (request) => client.sendCommand(request),
-    shellSession: (request) => client.shellSession(request),
-  });
+  wiring = await wireLiveSession(stack);
+  client = wiring.client;
 }, 120_000);
 
-afterAll(async () => {
-  disconnect?.();
-  restoreStores?.();
-  setOptimisticRefs(null);
-  provideSessionAgent(null);
-  provideConnectionSource(null);
-  provideSessionInputDeps(null);
-  setRuntimeAccess(null);
-  configureFolderTrust(null);
-  await stack?.close();
-});
+afterAll(() => wiring?.close());
 
 const choice = { providerID: "fake", modelID: "fake-model" };
 
