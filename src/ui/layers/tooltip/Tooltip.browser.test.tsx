@@ -142,7 +142,6 @@ describe("RowTooltipLayer", () => {
   });
 
   it("keyboard focus on a row shows its text at once", async () => {
-    vi.useRealTimers();
     render(
       <>
         <button type="button">before</button>
@@ -150,8 +149,9 @@ describe("RowTooltipLayer", () => {
       </>,
     );
     screen.getByText("before").focus();
-    await userEvent.tab();
-    // At once: drawn as the focus lands, with no hover delay to wait out.
+    // At once: the hover delay's timer cannot run here (timers are fake), and the act drawing the
+    // focus's update ends with the tab.
+    await act(() => userEvent.tab());
     expect(screen.getByText("First row")).toBeTruthy();
   });
 
