@@ -21,7 +21,9 @@ beforeEach(async () => {
   stores.upsertGlobalSessions([record("a", "Alpha session"), record("b", "Beta session")]);
   sessionTabsStore().setState({ tabIds: ["a", "b"], previewTabId: "b" });
   sessionUiStore().setState({ currentSessionId: "a", currentSessionDirectory: "/repo" });
-  uiStore.setState({ sessionTabsEnabled: true, isArchivePageOpen: false });
+  // From the defaults: another file's test may have left a page open in the stored layout this page
+  // restored.
+  uiStore.setState({ ...uiStore.getInitialState(), sessionTabsEnabled: true });
 });
 afterEach(async () => {
   cleanup();
