@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { WalkthroughHunk } from "../../../contracts/walkthrough.ts";
+import { hunkOf } from "../review/testing.ts";
 import { filesOf, parseRun, runKey, runPatch, splitHunkRuns, stopElementId } from "./hunkRuns.ts";
 
-const hunk = (id: string, path: string, patch = "@@ -1 +1 @@\n-a\n+b\n"): WalkthroughHunk => ({
-  id,
-  path,
-  previousPath: null,
-  status: "modified",
-  patch,
-  additions: 1,
-  deletions: 1,
-});
+const hunk = (id: string, path: string, patch = "@@ -1 +1 @@\n-a\n+b\n"): WalkthroughHunk =>
+  hunkOf(id, path, patch);
 
 describe("hunk runs", () => {
   it("groups neighbouring hunks of a file, and a file whose hunks are apart forms several runs", () => {
