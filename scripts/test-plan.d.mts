@@ -9,3 +9,14 @@ export function layerAction(
   context: { chromium: string | null; skipBrowser: boolean },
 ): LayerAction;
 export function runnerExitCode(outcomes: LayerOutcome[]): number;
+export function failedTestsOf(
+  report: {
+    testResults?: {
+      name: string;
+      status?: string;
+      message?: string;
+      assertionResults?: { fullName: string; status: string; failureMessages?: string[] }[];
+    }[];
+  } | null,
+  root?: string,
+): string[];

@@ -23,3 +23,25 @@ export function layerAction(layer, { chromium, skipBrowser }) {
 export function runnerExitCode(outcomes) {
   return outcomes.every((outcome) => outcome === "passed") ? 0 : 1;
 }
+
+/**
+ * The failed tests of a Vitest JSON report, one line each ("file › test: first line of the error"),
+ * so that the summary at the end of a long log names them. A file that failed to load counts too.
+ */
+export function failedTestsOf(report, root = "") {
+  const lines = [];
+  for (const file of report?.testResults ?? []) {
+    const name =
+      root && file.name.startsWith(root) ? file.name.slice(root.length).replace(/^\//, "") : file.name;
+    const failed = (file.assertionResults ?? []).filter((test) => test.status === "failed");
+    for (const test of failed)
+      lines.push(`${name} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    if (failed.length === 0 && file.status === "failed") lines.push(`${name}: ${firstLine(file.message)}`);
+  }
+  return lines;
+}
+
+function firstLine(text) {
+  const line = (text ?? "").split("\n").find((each) => each.trim() !== "") ?? "";
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findChromium, missingChromiumMessage } from "./chromium.mjs";
-import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
+import { failedTestsOf, layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
 
 describe("the test runner's decisions", () => {
   it.each([
@@ -91,5 +91,45 @@ describe("finding Chromium", () => {
   it("says how to install it, and which setting is wrong", () => {
     expect(missingChromiumMessage({})).toMatch(/apt-get install chromium/);
     expect(missingChromiumMessage({ CHROMIUM_PATH: "/x/chrome" })).toMatch(/CHROMIUM_PATH=\/x\/chrome/);
+  });
+});
+
+describe("the summary's list of failed tests", () => {
+  it("names each failed test with its file and the first line of its error, and a file that failed to load", () => {
+    const report = {
+      testResults: [
+        {
+          name: "/repo/src/a.test.ts",
+          status: "failed",
+          assertionResults: [
+            { fullName: "menu opens", status: "passed" },
+            {
+              fullName: "menu closes",
+              status: "failed",
+              failureMessages: ["\nAssertionError: expected 1 to be 2\n    at x"],
+            },
+          ],
+        },
+        {
+          name: "/repo/src/b.test.ts",
+          status: "failed",
+          message: "Failed to load module",
+          assertionResults: [],
+        },
+        {
+          name: "/repo/src/c.test.ts",
+          status: "passed",
+          assertionResults: [{ fullName: "ok", status: "passed" }],
+        },
+      ],
+    };
+    expect(failedTestsOf(report, "/repo")).toEqual([
+      "src/a.test.ts › menu closes: AssertionError: expected 1 to be 2",
+      "src/b.test.ts: Failed to load module",
+    ]);
+  });
+
+  it("reads nothing from a missing report", () => {
+    expect(failedTestsOf(null)).toEqual([]);
   });
 });

@@ -2,9 +2,11 @@
 // The browser layers need Chromium; without it they fail. `--skip-browser` (or QUORVANE_SKIP_BROWSER=1)
 // leaves them out on purpose, and the run then fails: it passes only when every layer ran and passed.
 import { spawn } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { findChromium, missingChromiumMessage } from "./chromium.mjs";
 import { prepareMachine } from "./ensure-deps.mjs";
-import { layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
+import { failedTestsOf, layerAction, parseRunnerOptions, runnerExitCode } from "./test-plan.mjs";
 
 const options = parseRunnerOptions(process.argv.slice(2), process.env);
 // The system programs the layers need (installed through apt when this user may), and the npm packages.
@@ -47,22 +49,46 @@ function runLayer(command) {
   });
 }
 const chromium = findChromium();
+// Each Vitest layer also writes a JSON report here, read back for the summary's list of failed tests.
+const reportsDir = join(process.cwd(), "reports", "test-layers");
+rmSync(reportsDir, { recursive: true, force: true });
+mkdirSync(reportsDir, { recursive: true });
+const vitestLayer = (name, project, extra = {}) => ({
+  name,
+  ...extra,
+  report: join(reportsDir, `${project}.json`),
+  command: [
+    "npx",
+    "vitest",
+    "run",
+    "--project",
+    project,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${join(reportsDir, `${project}.json`)}`,
+  ],
+});
 const layers = [
   { name: "typecheck", command: ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"] },
   { name: "lint", command: ["npx", "biome", "check", "."] },
   { name: "lint: unit lengths", command: ["node", "scripts/long-units.mjs", "--check"] },
   { name: "lint: one name", command: ["node", "scripts/one-name.mjs"] },
   { name: "lint: unused code", command: ["node", "scripts/unused-code.mjs"] },
-  { name: "unit tests", command: ["npx", "vitest", "run", "--project", "unit"] },
-  { name: "host tests", command: ["npx", "vitest", "run", "--project", "host"] },
-  {
-    name: "browser component tests",
-    browser: true,
-    command: ["npx", "vitest", "run", "--project", "browser"],
-  },
+  vitestLayer("unit tests", "unit"),
+  vitestLayer("host tests", "host"),
+  vitestLayer("browser component tests", "browser", { browser: true }),
   { name: "UI build", command: ["npx", "vite", "build", "--logLevel", "warn"] },
   { name: "end-to-end tests", browser: true, command: ["npx", "playwright", "test"] },
 ];
+
+/** The failed tests a layer's JSON report names; none when the runner wrote no report (it crashed or hung). */
+function failuresFrom(reportFile) {
+  try {
+    return failedTestsOf(JSON.parse(readFileSync(reportFile, "utf8")), process.cwd());
+  } catch {
+    return ["(no report written: see the layer's own output above)"];
+  }
+}
 
 const results = [];
 for (const layer of layers) {
@@ -82,10 +108,12 @@ for (const layer of layers) {
   const seconds = `${((Date.now() - started) / 1000).toFixed(1)} s`;
   if (run.timedOut)
     console.log(`\n=== ${layer.name}: stopped after its limit of ${layerLimitMs / 60_000} minutes`);
+  const outcome = run.status === 0 && !run.timedOut ? "passed" : "failed";
   results.push({
     name: layer.name,
-    outcome: run.status === 0 && !run.timedOut ? "passed" : "failed",
+    outcome,
     note: run.timedOut ? `${seconds}, over its time limit` : seconds,
+    failures: outcome === "failed" && layer.report ? failuresFrom(layer.report) : [],
   });
 }
 
@@ -94,7 +122,10 @@ if (!chromium && !options.skipBrowser)
   console.log(`The browser layers did NOT run. ${missingChromiumMessage()}`);
 if (options.skipBrowser)
   console.log("The browser layers were skipped on request (--skip-browser), so this run does not pass.");
-for (const result of results) console.log(`${result.outcome.padEnd(7)} ${result.name} (${result.note})`);
+for (const result of results) {
+  console.log(`${result.outcome.padEnd(7)} ${result.name} (${result.note})`);
+  for (const failure of result.failures ?? []) console.log(`          ✗ ${failure}`);
+}
 const outcomes = results.map((result) => result.outcome);
 const count = (outcome) => outcomes.filter((each) => each === outcome).length;
 const skipped = count("skipped");
