@@ -339,31 +339,46 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ["src/shell/memoryDebug/memoryDebugSources.ts", "the panel's open flag and sources"],
   ["src/shell/stats/usageStatsStore.ts", "the usage page's surface hook and its store"],
   ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook and its store"],
-  ["src/voice/constants.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/ComposerDictation.tsx", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/DictationLevelMeter.tsx", "the composer's dictation button and automatic read-aloud"],
   [
-    "src/voice/dictation/DictationStreamClient.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "src/voice/dictation/bridgeChannels.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
-  ["src/voice/dictation/bridgeChannels.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/dictationOwner.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/dictationSocket.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/ports.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/resamplePcm16.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/startOptions.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/transport.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/useDictation.ts", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/dictation/dictationOwner.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/dictationSocket.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/ports.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/resamplePcm16.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/startOptions.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/transport.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
   [
     "src/voice/dictation/useDictationAvailable.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
   [
-    "src/voice/dictation/useDictationModelDownloadProgress.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "src/voice/dictation/useMicrophoneCapture.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
-  ["src/voice/dictation/useMicrophoneCapture.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/read-aloud/AutoReadAloudHost.tsx", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/read-aloud/AutoReadAloudHost.tsx",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
 ];
 
 /** The first-load modules of an on-demand subsystem that are neither its install nor listed residue. */
