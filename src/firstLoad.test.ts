@@ -110,6 +110,8 @@ describe("the first load", () => {
     ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
     ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
+    ["the toaster", "src/shell/root/AppToaster.tsx"],
+    ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -133,6 +135,7 @@ describe("the first load", () => {
     "cmdk",
     "fuse.js",
     "@tanstack/react-virtual",
+    "sonner",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
