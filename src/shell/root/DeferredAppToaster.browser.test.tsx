@@ -34,9 +34,11 @@ describe("DeferredAppToaster", () => {
     });
     await waitFor(() => expect(shownTitles().sort()).toEqual(["Could not rename the session", "Saved"]));
 
-    // Once it stands, a toast goes straight to it, and an unmount hands the notifier back.
+    // Once it stands, a toast goes straight to it (after every waiting one), and an unmount hands the
+    // notifier back.
     act(() => notifierPort.current.show({ kind: "info", title: "Straight away" }));
     await waitFor(() => expect(shownTitles()).toContain("Straight away"));
+    expect(shownTitles().sort()).toEqual(["Could not rename the session", "Saved", "Straight away"]);
     unmount();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     notifierPort.current.show({ kind: "info", title: "Nobody shows this" });
