@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { session } from "../data/testSessions.ts";
-import { knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "./sidebarModelMemory.ts";
+
+const { knownDirectoriesOf, normalizeProjects, orderIndexOf } = createSidebarModelMemory();
 
 describe("the sidebar model's memory", () => {
   const projects = normalizeProjects([{ id: "p", path: "/repo/", label: "P" }]);

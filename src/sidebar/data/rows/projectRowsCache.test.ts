@@ -11,8 +11,10 @@ import type {
   SidebarRowModel,
   SidebarRowModelInput,
 } from "./types.ts";
-import { orderIndexOf } from "../../views/sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "../../views/sidebarModelMemory.ts";
 import { SidebarWorkIndexMemo } from "./workIndex.ts";
+
+const { orderIndexOf } = createSidebarModelMemory();
 
 const RUNTIME = "rt";
 const PROJECTS = ["a", "b", "c"].map((id) => ({ id, normalizedPath: `/w/${id}` }));
