@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { session } from "../data/testSessions.ts";
-import { createSidebarModelMemory } from "./sidebarModelMemory.ts";
+import { configureSidebarSources, sidebarSources } from "../data/sources.ts";
+import { createSidebarModelMemory, sidebarModelMemory } from "./sidebarModelMemory.ts";
 
 const { knownDirectoriesOf, normalizeProjects, orderIndexOf } = createSidebarModelMemory();
 
@@ -37,5 +38,24 @@ describe("the sidebar model's memory", () => {
       ["b", 0],
       ["a", 1],
     ]);
+  });
+
+  it("belongs to the stores the sidebar reads: stores plugged in anew start with an empty memory", () => {
+    const memory = sidebarModelMemory();
+    expect(sidebarModelMemory()).toBe(memory);
+    const ordered = [session("a", "/repo"), session("b", "/repo")];
+    const index = memory.orderIndexOf(ordered);
+    const undo = configureSidebarSources({ globalSessions: sidebarSources().globalSessions });
+    try {
+      const fresh = sidebarModelMemory();
+      expect(fresh).not.toBe(memory);
+      // Equal content, but nothing is answered from the other page's memory.
+      expect(fresh.orderIndexOf(ordered)).not.toBe(index);
+      expect(fresh.treeRows).not.toBe(memory.treeRows);
+    } finally {
+      undo();
+    }
+    expect(sidebarModelMemory()).toBe(memory);
+    expect(memory.orderIndexOf([...ordered])).toBe(index);
   });
 });
