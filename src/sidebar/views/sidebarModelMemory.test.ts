@@ -30,6 +30,53 @@ describe("the sidebar model's memory", () => {
     ).toBe(true);
   });
 
+  describe("answers the known directories from its memory only while nothing they follow changed", () => {
+    const a = session("a", "/repo/src");
+    const b = session("b", "/other/x");
+    const archived = session("z", "/repo/old");
+    const other = createSidebarModelMemory().normalizeProjects([{ id: "o", path: "/other", label: "O" }]);
+    type Step = { projects: typeof projects; lists: (typeof a)[][] };
+    it.each<[string, Step, Step, { same: boolean; has?: string; lacks?: string }]>([
+      [
+        "a project added over the same records",
+        { projects, lists: [[a, b], [archived]] },
+        { projects: [...projects, ...other], lists: [[a, b], [archived]] },
+        { same: false, has: "/other/x" },
+      ],
+      [
+        "a record moved out of the projects, the other list unchanged",
+        { projects, lists: [[a, b], [archived]] },
+        { projects, lists: [[session("a", "/nowhere"), b], [archived]] },
+        { same: false, lacks: "/repo/src" },
+      ],
+      [
+        "a record replaced with its directory unchanged",
+        { projects, lists: [[a, b], [archived]] },
+        { projects, lists: [[{ ...a, title: "renamed" }, b], [archived]] },
+        { same: true },
+      ],
+      [
+        "the same records in new lists",
+        { projects, lists: [[a, b], [archived]] },
+        { projects, lists: [[a, b], [archived]] },
+        { same: true },
+      ],
+    ])("%s", (_, first, second, expected) => {
+      const memory = createSidebarModelMemory();
+      const before = memory.knownDirectoriesOf(first.projects, {}, first.lists);
+      const after = memory.knownDirectoriesOf(
+        second.projects,
+        {},
+        second.lists.map((list) => [...list]),
+      );
+      expect(after === before).toBe(expected.same);
+      if (expected.has) expect(after.has(expected.has)).toBe(true);
+      if (expected.lacks) expect(after.has(expected.lacks)).toBe(false);
+      // The memory follows the second answer: asked again, it gives it again.
+      expect(memory.knownDirectoriesOf(second.projects, {}, second.lists)).toBe(after);
+    });
+  });
+
   it("keeps the order index while the order is the same and renews it when it changes", () => {
     const [a, b] = [session("a", "/repo"), session("b", "/repo")];
     const index = orderIndexOf([a, b]);
@@ -38,6 +85,8 @@ describe("the sidebar model's memory", () => {
       ["b", 0],
       ["a", 1],
     ]);
+    // The last session gone: the rest keep their order, but the index is a new one without it.
+    expect([...orderIndexOf([b])]).toEqual([["b", 0]]);
   });
 
   it("belongs to the stores the sidebar reads: stores plugged in anew start with an empty memory", () => {

@@ -14,8 +14,8 @@ import type { SidebarSession } from "../data/inputs.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
 import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
 import { useSearchRowModel } from "../search/useSearchRowModel.ts";
-import { sidebarModelMemory } from "./sidebarModelMemory.ts";
-import { sidebarSources } from "../data/sources.ts";
+import { type SidebarModelMemory, sidebarModelMemory } from "./sidebarModelMemory.ts";
+import { type SidebarSources, sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
@@ -150,13 +150,8 @@ function useGlobalSessionStatus(env: SidebarModelEnvironment): { hasLoaded: bool
   return globalStatus;
 }
 
-export function useSidebarModel(
-  env: SidebarModelEnvironment,
-  searchRequest: SidebarSearchRequest = NO_SEARCH,
-): SidebarModel {
-  const sources = sidebarSources();
-  const memory = sidebarModelMemory(sources);
-  const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
+/** The projects (ordered and normalised), their worktrees and the session data, through the memory. */
+function useSidebarRecords(sources: SidebarSources, memory: SidebarModelMemory, isVSCode: boolean) {
   const projectState = useStore(sources.projects);
   const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
   const global = useStore(sources.globalSessions);
@@ -179,6 +174,18 @@ export function useSidebarModel(
     isVisible: true,
     memo: memory.sessions,
   });
+  return { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data };
+}
+
+export function useSidebarModel(
+  env: SidebarModelEnvironment,
+  searchRequest: SidebarSearchRequest = NO_SEARCH,
+): SidebarModel {
+  const sources = sidebarSources();
+  const memory = sidebarModelMemory(sources);
+  const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
+  const { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data } =
+    useSidebarRecords(sources, memory, isVSCode);
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),
     [data.chatSessions, data.childrenMap],
