@@ -23,6 +23,9 @@ describe("the sidebar model's memory", () => {
     // The store's array is edited in place: the memory compares records, not arrays.
     list[1] = session("b", "/repo/lib");
     expect([...knownDirectoriesOf(projects, {}, [list, []])].sort()).toEqual(["/repo/lib", "/repo/src"]);
+    // Edited in place once more, right after it was read: the memory kept its own copy of the list.
+    list[0] = session("a", "/repo/docs");
+    expect([...knownDirectoriesOf(projects, {}, [list, []])].sort()).toEqual(["/repo/docs", "/repo/lib"]);
     // A worktree root makes its sessions known.
     const worktrees = { "/repo": [{ path: "/wt/x" }] };
     expect(
