@@ -110,6 +110,38 @@ describe("more-actions entries", () => {
     });
   });
 
+  it("gives every entry its label, icon and enabled state", () => {
+    const shown = (input: MoreActionsInput) =>
+      buildMoreActions(input).map((entry) => [entry.id, entry.label, entry.icon, entry.disabled]);
+    expect(shown(everything("chat"))).toEqual([
+      ["copy", "chat.messageBody.actions.copyAnswer", "file-copy", false],
+      ["copy-link", "chat.messageBody.actions.copyLink", "link", false],
+      ["review-transfer", "Review", "arrow-left-right", false],
+      ["share-image", "chat.messageBody.actions.saveAsImage", "image-download", false],
+      ["tts", "chat.messageBody.tts.readAloud", "volume-up", false],
+      ["save-as-plan", "chat.messageBody.actions.saveAsPlan", "booklet", false],
+      ["pin-context", "chat.messageBody.actions.pinContext", "pushpin-2", false],
+      ["fork-from-here", "chat.messageBody.actions.fork", "git-branch", false],
+      ["fork", "chat.messageBody.actions.startNewSession", "chat-new", false],
+      ["extra", "Extra", "add", false],
+    ]);
+    const playing = buildMoreActions(
+      everything("chat", { tts: { enabled: true, playing: true, toggle: noop } }),
+    ).find((entry) => entry.id === "tts");
+    expect(playing?.label).toBe("chat.messageBody.tts.stopSpeaking");
+  });
+
+  it.each([
+    ["with text, possible now", true, true, false],
+    ["with text, not possible now", true, false, true],
+    ["without text, possible now", false, true, true],
+  ])("plan saving %s", (_name, hasCopyableText, possible, disabled) => {
+    const plan = buildMoreActions(
+      everything("chat", { hasCopyableText, savePlan: { possible, open: noop } }),
+    ).find((entry) => entry.id === "save-as-plan");
+    expect(plan?.disabled).toBe(disabled);
+  });
+
   it("marks the pointer-row entries", () => {
     const marked = buildMoreActions(everything("chat"))
       .filter((entry) => entry.onPointerRow)
@@ -142,6 +174,11 @@ describe("action bar buttons", () => {
       "an empty menu has no button",
       { ...all, moreEntries: 0 },
       ["copy-link", "copy", "review-transfer", "save-image", "read-aloud"],
+    ],
+    [
+      "only the buttons that have a handler",
+      { ...all, hasCopy: false, hasCopyLink: false, hasReviewTransfer: false, hasShareImage: false },
+      ["read-aloud", "more"],
     ],
   ];
   it.each(cases)("%s", (_name, input, buttons) => {

@@ -9,7 +9,10 @@ import { saveMessageImage } from "./saveMessageImage.ts";
 
 export const EXPORT_ROOT_ATTRIBUTE = "data-message-text-export-root";
 export const EXPORT_SOURCE_ATTRIBUTE = "data-message-text-export-source";
-/** Carried by a message's time element; its value is the time as shown, in any locale. */
+/**
+ * Carried by a message's time element; its value is the time as shown, in any locale (a translated
+ * label need not begin with the English prefix).
+ */
 export const MESSAGE_TIME_ATTRIBUTE = "data-message-time";
 
 const PADDING = 24;
@@ -57,6 +60,17 @@ function computedStyleText(element: Element): string {
   return text;
 }
 
+/** The prefix of the accessible label of an element that shows a message's time only in its label. */
+const MESSAGE_TIME_LABEL = "Message time:";
+
+/** The time an element stands for: its time attribute, else its label without the prefix. */
+function messageTimeOf(element: Element): string {
+  const given = element.getAttribute(MESSAGE_TIME_ATTRIBUTE);
+  if (given !== null) return given.trim();
+  const label = element.getAttribute("aria-label") ?? "";
+  return label.startsWith(MESSAGE_TIME_LABEL) ? label.slice(MESSAGE_TIME_LABEL.length).trim() : "";
+}
+
 /** The clone that is drawn: styled like the target, with what a picture must not show taken out. */
 export function prepareExportClone(target: HTMLElement, width: number | null): HTMLElement {
   const clone = target.cloneNode(true) as HTMLElement;
@@ -71,8 +85,10 @@ export function prepareExportClone(target: HTMLElement, width: number | null): H
   ))
     actions.style.setProperty("display", "none", "important");
   const aligned = new Set<Element>();
-  for (const timeElement of clone.querySelectorAll<HTMLElement>(`[${MESSAGE_TIME_ATTRIBUTE}]`)) {
-    const time = (timeElement.getAttribute(MESSAGE_TIME_ATTRIBUTE) ?? "").trim();
+  for (const timeElement of clone.querySelectorAll<HTMLElement>(
+    `[${MESSAGE_TIME_ATTRIBUTE}], [aria-label^="${MESSAGE_TIME_LABEL}"]`,
+  )) {
+    const time = messageTimeOf(timeElement);
     if (!time || (timeElement.textContent ?? "").includes(time)) continue;
     const span = document.createElement("span");
     span.textContent = time;

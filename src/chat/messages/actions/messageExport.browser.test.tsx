@@ -243,6 +243,28 @@ describe("exportMessageAsImage", () => {
     ]);
   });
 
+  it.each([
+    ["an English label only", `<span aria-label="Message time: 09:15"></span>`, "09:15", 1],
+    ["a label whose time is already shown", `<span aria-label="Message time: 09:15">09:15</span>`, "09:15", 1],
+    ["a label of another kind", `<span aria-label="Sent by: Ada"></span>`, "Ada", 0],
+  ])("writes out a message time shown only in its label: %s", async (_case, time, expected, count) => {
+    const root = document.createElement("div");
+    root.setAttribute("data-message-text-export-root", "true");
+    root.innerHTML = `<div data-message-text-export-source="true"><p>Answer</p>
+      <div style="display:flex;justify-content:flex-end"><div>${time}</div></div></div>`;
+    document.body.append(root);
+    const texts: string[] = [];
+    drawWith(async (node) => {
+      // biome-ignore lint/performance/useDomNodeTextContent: what the picture shows is the rendered text
+      texts.push(node.innerText);
+      return "data:image/png;base64,AAAA";
+    });
+    watchDownloads();
+    await exportMessageAsImage(null, { messageId: "msg_time", root });
+    expect(texts[0]!.split(expected).length - 1).toBe(count);
+    root.remove();
+  });
+
   it("does nothing without a target", async () => {
     const seen = watchRenderer();
     await exportMessageAsImage(null, { messageId: "none" });

@@ -1,8 +1,10 @@
 /**
- * Images a tool generated, by workspace path: each read through its grant, opened full size in the
- * tool output dialog, and downloadable.
+ * Images a tool generated, by workspace path: each drawn by the markdown renderer (which reads it
+ * through its grant), opened full size in the tool output dialog, and downloadable outside VS Code.
  */
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
+import { MarkdownContent } from "../../markdown/MarkdownContent.tsx";
+import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -19,37 +21,6 @@ interface ImageIdentity {
   part: Pick<ToolPart, "sessionID" | "messageID">;
   path: string;
   directory: string;
-}
-
-/** An object URL of the granted image while mounted; null while loading, "failed" when it cannot load. */
-function useGrantedImageUrl({ part, path, directory }: ImageIdentity): string | null | "failed" {
-  const [url, setUrl] = useState<string | null | "failed">(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    let made: string | null = null;
-    setUrl(null);
-    loadGrantedImage({
-      source: path,
-      directory,
-      sessionId: part.sessionID,
-      messageId: part.messageID,
-      signal: controller.signal,
-    }).then(
-      (blob) => {
-        if (controller.signal.aborted) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => {
-        if (!controller.signal.aborted) setUrl("failed");
-      },
-    );
-    return () => {
-      controller.abort();
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [part.sessionID, part.messageID, path, directory]);
-  return url;
 }
 
 export async function downloadGeneratedImage(identity: ImageIdentity, failedTitle: string): Promise<void> {
@@ -72,6 +43,12 @@ export async function downloadGeneratedImage(identity: ImageIdentity, failedTitl
   }
 }
 
+/** The one-image markdown of a path: the path as the image's address, its file name as the alt text. */
+function generatedImageMarkdown(path: string): string {
+  const alt = imageFileName(path).replace(/[\\[\]]/g, "\\$&");
+  return `![${alt}](<${path.replace(/[\\<>]/g, "\\$&")}>)`;
+}
+
 export function GeneratedImage({
   part,
   path,
@@ -79,42 +56,32 @@ export function GeneratedImage({
   onShowPopup,
 }: ImageIdentity & { onShowPopup: ShowPopup }) {
   const t = useT();
-  const url = useGrantedImageUrl({ part, path, directory });
-  const name = imageFileName(path);
+  const content = useMemo(() => generatedImageMarkdown(path), [path]);
   return (
     <figure className="qv-generated-image group relative flex flex-col gap-1" data-image-path={path}>
-      <div className="flex justify-end opacity-0 transition-opacity group-focus-within:opacity-100 group-hover:opacity-100 pointer-coarse:opacity-100">
-        <button
-          type="button"
-          className="qv-icon-button"
-          aria-label={t("chat.image.download")}
-          title={t("chat.image.download")}
-          onClick={() => downloadGeneratedImage({ part, path, directory }, t("chat.image.downloadFailed"))}
-        >
-          <Icon name="download" className="size-3.5" />
-        </button>
-      </div>
-      {url === "failed" ? (
-        <p className="text-xs text-[var(--tools-description)]">{t("chat.image.unavailable")}</p>
-      ) : url ? (
-        <button
-          type="button"
-          className="block max-w-full"
-          onClick={() =>
-            onShowPopup({
-              open: true,
-              title: name,
-              content: "",
-              metadata: { tool: "image-preview", filename: name },
-              image: { url, filename: name },
-            })
-          }
-        >
-          <img src={url} alt={name} className="max-h-80 max-w-full rounded object-contain" />
-        </button>
-      ) : (
-        <div className="h-24 w-40 animate-pulse rounded bg-[var(--surface-muted)]" />
+      {isVSCodeWebview() ? null : (
+        <div className="flex justify-end opacity-0 transition-opacity group-focus-within:opacity-100 group-hover:opacity-100 pointer-coarse:opacity-100">
+          <button
+            type="button"
+            className="qv-icon-button"
+            aria-label={t("chat.image.download")}
+            title={t("chat.image.download")}
+            onClick={() => downloadGeneratedImage({ part, path, directory }, t("chat.image.downloadFailed"))}
+          >
+            <Icon name="download" className="size-3.5" />
+          </button>
+        </div>
       )}
+      <MarkdownContent
+        content={content}
+        mediaMode="assistant"
+        directory={directory}
+        settled
+        sessionId={part.sessionID}
+        messageId={part.messageID}
+        onShowPopup={onShowPopup}
+        enableFileReferences={false}
+      />
     </figure>
   );
 }
