@@ -230,6 +230,7 @@ it("copies the visible text parts only", () => {
       { type: "reasoning", text: "thinking" },
       { type: "text", text: "hidden", synthetic: true },
       { type: "text", text: "b" },
+      { type: "text" },
     ]),
   ).toBe("a \n\nb");
 });

@@ -1,9 +1,9 @@
 /**
- * Images a tool generated, by workspace path: each drawn by the markdown renderer (which reads it
- * through its grant), opened full size in the tool output dialog, and downloadable outside VS Code.
+ * Images a tool generated, by workspace path: each read through its grant (in VS Code, from the active
+ * workspace), opened full size in the tool output dialog, and downloadable outside VS Code. The path
+ * is read as written: a markdown image would hand the loaders its percent-encoded form.
  */
-import { useMemo } from "react";
-import { MarkdownContent } from "../../markdown/MarkdownContent.tsx";
+import { useEffect, useState } from "react";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
@@ -12,7 +12,7 @@ import type { ToolPart } from "../../../sync/model/types.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { showOutputPopup, type OutputPopup } from "../../../chat/tools/dialog/outputPopup.ts";
 import { useToolPartServices } from "../../../chat/tools/part/services.tsx";
-import { loadGrantedImage } from "./loaders.ts";
+import { loadGrantedImage, loadWorkspaceImage } from "./loaders.ts";
 import { imageFileName, saveBlob } from "./saveBlob.ts";
 
 type ShowPopup = (popup: OutputPopup) => void;
@@ -21,6 +21,46 @@ interface ImageIdentity {
   part: Pick<ToolPart, "sessionID" | "messageID">;
   path: string;
   directory: string;
+}
+
+/** The image's address while mounted (an object URL this hook owns); null while loading, "failed" when it cannot load. */
+function useGeneratedImageUrl(
+  { part, path, directory }: ImageIdentity,
+  vsCode: boolean,
+): string | null | "failed" {
+  const [url, setUrl] = useState<string | null | "failed">(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    let made: string | null = null;
+    setUrl(null);
+    const loaded = vsCode
+      ? loadWorkspaceImage(path, directory, controller.signal)
+      : loadGrantedImage({
+          source: path,
+          directory,
+          sessionId: part.sessionID,
+          messageId: part.messageID,
+          signal: controller.signal,
+        }).then((blob) => URL.createObjectURL(blob));
+    loaded.then(
+      (address) => {
+        if (controller.signal.aborted) {
+          URL.revokeObjectURL(address);
+          return;
+        }
+        made = address;
+        setUrl(made);
+      },
+      () => {
+        if (!controller.signal.aborted) setUrl("failed");
+      },
+    );
+    return () => {
+      controller.abort();
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [part.sessionID, part.messageID, path, directory, vsCode]);
+  return url;
 }
 
 export async function downloadGeneratedImage(identity: ImageIdentity, failedTitle: string): Promise<void> {
@@ -43,12 +83,6 @@ export async function downloadGeneratedImage(identity: ImageIdentity, failedTitl
   }
 }
 
-/** The one-image markdown of a path: the path as the image's address, its file name as the alt text. */
-function generatedImageMarkdown(path: string): string {
-  const alt = imageFileName(path).replace(/[\\[\]]/g, "\\$&");
-  return `![${alt}](<${path.replace(/[\\<>]/g, "\\$&")}>)`;
-}
-
 export function GeneratedImage({
   part,
   path,
@@ -56,10 +90,12 @@ export function GeneratedImage({
   onShowPopup,
 }: ImageIdentity & { onShowPopup: ShowPopup }) {
   const t = useT();
-  const content = useMemo(() => generatedImageMarkdown(path), [path]);
+  const vsCode = isVSCodeWebview();
+  const url = useGeneratedImageUrl({ part, path, directory }, vsCode);
+  const name = imageFileName(path);
   return (
     <figure className="qv-generated-image group relative flex flex-col gap-1" data-image-path={path}>
-      {isVSCodeWebview() ? null : (
+      {vsCode ? null : (
         <div className="flex justify-end opacity-0 transition-opacity group-focus-within:opacity-100 group-hover:opacity-100 pointer-coarse:opacity-100">
           <button
             type="button"
@@ -72,16 +108,27 @@ export function GeneratedImage({
           </button>
         </div>
       )}
-      <MarkdownContent
-        content={content}
-        mediaMode="assistant"
-        directory={directory}
-        settled
-        sessionId={part.sessionID}
-        messageId={part.messageID}
-        onShowPopup={onShowPopup}
-        enableFileReferences={false}
-      />
+      {url === "failed" ? (
+        <p className="text-xs text-[var(--tools-description)]">{t("chat.image.unavailable")}</p>
+      ) : url ? (
+        <button
+          type="button"
+          className="block max-w-full"
+          onClick={() =>
+            onShowPopup({
+              open: true,
+              title: name,
+              content: "",
+              metadata: { tool: "image-preview", filename: name },
+              image: { url, filename: name },
+            })
+          }
+        >
+          <img src={url} alt={name} className="max-h-80 max-w-full rounded object-contain" />
+        </button>
+      ) : (
+        <div className="h-24 w-40 animate-pulse rounded bg-[var(--surface-muted)]" />
+      )}
     </figure>
   );
 }
