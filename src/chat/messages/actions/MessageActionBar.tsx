@@ -7,6 +7,7 @@ import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MoreActionsMenu } from "./MoreActionsMenu.tsx";
 import { ReadAloudButton } from "./ReadAloudButton.tsx";
+import { type ReviewTransferAction, ReviewTransferButton } from "./ReviewTransferButton.tsx";
 import { SaveImageButton } from "./SaveImageButton.tsx";
 
 export interface MessageActionBarProps {
@@ -17,6 +18,8 @@ export interface MessageActionBarProps {
   onCopyMessage?: () => Promise<boolean>;
   onCopyLink?: () => void;
   copyTooltip?: string;
+  /** Hands the answer on between a review and its session (offered by a session under review). */
+  reviewTransferAction?: ReviewTransferAction;
   /** Called with the answer text element to capture, or null when the message has none. */
   onShareImage?: (element: HTMLElement | null) => Promise<void>;
   /** The text read aloud and the reading's key (one reading per message). */
@@ -25,7 +28,10 @@ export interface MessageActionBarProps {
   extraActions: readonly MenuEntry[];
 }
 
-/** The small row of actions under an answer: copy link, copy, save as image, read aloud, more actions. */
+/**
+ * The small row of actions under an answer: copy link, copy, review transfer, save as image, read
+ * aloud, more actions.
+ */
 export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
   const t = useT();
   const ttsButtons = useStore(configStore(), (state) => state.showMessageTTSButtons);
@@ -37,7 +43,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
         hasCopyableText: props.hasCopyableText,
         hasCopy: props.onCopyMessage !== undefined,
         hasCopyLink: props.onCopyLink !== undefined,
-        hasReviewTransfer: false,
+        hasReviewTransfer: props.reviewTransferAction !== undefined,
         hasShareImage: props.onShareImage !== undefined,
         showTts,
         moreEntries: props.extraActions.length,
@@ -47,6 +53,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
       props.hasCopyableText,
       props.onCopyMessage,
       props.onCopyLink,
+      props.reviewTransferAction,
       props.onShareImage,
       showTts,
       props.extraActions.length,
@@ -75,6 +82,14 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
               isTouchContext={props.isTouchContext}
               onCopy={props.onCopyMessage}
               tooltip={props.copyTooltip}
+            />
+          );
+        if (button === "review-transfer" && props.reviewTransferAction)
+          return (
+            <ReviewTransferButton
+              key={button}
+              action={props.reviewTransferAction}
+              hasCopyableText={props.hasCopyableText}
             />
           );
         if (button === "save-image" && props.onShareImage)

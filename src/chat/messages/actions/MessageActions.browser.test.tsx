@@ -58,6 +58,46 @@ describe("the action bar of an answer", () => {
     configStore().setState({ showMessageTTSButtons: true });
   });
 
+  it("runs the review transfer once at a time, after copy and before save as image; never in the mini chat", async () => {
+    let finish = () => {};
+    let runs = 0;
+    const action = {
+      ariaLabel: "Send to reviewer",
+      tooltip: "Send this answer to the reviewer",
+      onClick: () => {
+        runs += 1;
+        return new Promise<void>((done) => {
+          finish = done;
+        });
+      },
+    };
+    const bar = (surface: "chat" | "mini-chat") => (
+      <MessageActionBar
+        surface={surface}
+        hasCopyableText
+        onCopyMessage={async () => true}
+        onShareImage={async () => {}}
+        reviewTransferAction={action}
+        extraActions={[]}
+      />
+    );
+    const view = render(bar("chat"));
+    expect(buttonNames()).toEqual([
+      t("chat.messageBody.actions.copyMessageAria"),
+      "Send to reviewer",
+      t("chat.messageBody.actions.saveAsImage"),
+    ]);
+    const transfer = screen.getByRole("button", { name: "Send to reviewer" });
+    await userEvent.click(transfer);
+    await expect.poll(() => transfer.hasAttribute("disabled")).toBe(true);
+    transfer.click();
+    expect(runs).toBe(1);
+    finish();
+    await expect.poll(() => transfer.hasAttribute("disabled")).toBe(false);
+    view.rerender(bar("mini-chat"));
+    expect(buttonNames()).toEqual([t("chat.messageBody.actions.copyMessageAria")]);
+  });
+
   it("save as image captures the answer text of its own message and downloads it", async () => {
     const downloads: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
