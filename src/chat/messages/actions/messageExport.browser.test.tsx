@@ -245,7 +245,12 @@ describe("exportMessageAsImage", () => {
 
   it.each([
     ["an English label only", `<span aria-label="Message time: 09:15"></span>`, "09:15", 1],
-    ["a label whose time is already shown", `<span aria-label="Message time: 09:15">09:15</span>`, "09:15", 1],
+    [
+      "a label whose time is already shown",
+      `<span aria-label="Message time: 09:15">09:15</span>`,
+      "09:15",
+      1,
+    ],
     ["a label of another kind", `<span aria-label="Sent by: Ada"></span>`, "Ada", 0],
   ])("writes out a message time shown only in its label: %s", async (_case, time, expected, count) => {
     const root = document.createElement("div");
