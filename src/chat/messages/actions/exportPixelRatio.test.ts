@@ -3,6 +3,7 @@ import { exportPixelRatio, MAX_CANVAS_PIXELS } from "./exportMessageAsImage.ts";
 
 describe("exportPixelRatio", () => {
   it.each([
+    { name: "a screen that reports no ratio counts as 1", width: 600, height: 400, dpr: 0, ratio: 1 },
     { name: "a small answer on a plain screen", width: 600, height: 400, dpr: 1, ratio: 1 },
     { name: "a retina screen", width: 600, height: 400, dpr: 2, ratio: 2 },
     { name: "a 3× phone screen is capped at 2", width: 600, height: 400, dpr: 3, ratio: 2 },

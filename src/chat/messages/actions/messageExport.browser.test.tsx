@@ -270,6 +270,86 @@ describe("exportMessageAsImage", () => {
     root.remove();
   });
 
+  it("draws a styled clone of the given element in a padded, scrollbar-free wrapper at the message's width", async () => {
+    const root = mountMessage("msg_clone");
+    const sheet = document.createElement("style");
+    sheet.textContent = ".qv-test-answer{color:rgb(1, 2, 3);transform:scale(0.5)}";
+    document.head.append(sheet);
+    const chosen = document.createElement("div");
+    chosen.className = "qv-test-answer";
+    chosen.innerHTML = `<div style="display:flex;justify-content:flex-end"><div>
+        <span data-message-time=" 11:05 "></span></div></div>
+      <div data-message-actions="true">Actions</div>`;
+    root.append(chosen);
+    const drawn: { wrapper: HTMLElement; options: PngOptions }[] = [];
+    drawWith(async (node, options) => {
+      drawn.push({ wrapper: node.cloneNode(true) as HTMLElement, options });
+      return "data:image/png;base64,AAAA";
+    });
+    watchDownloads();
+    await exportMessageAsImage(chosen, { messageId: "msg_clone" });
+    sheet.remove();
+    const { wrapper, options } = drawn[0]!;
+    expect(wrapper.getAttribute("data-message-image-export")).toBe("true");
+    expect(wrapper.style.width).toBe("400px");
+    expect(wrapper.style.padding).toBe("24px");
+    expect(wrapper.querySelector("style")!.textContent).toContain("scrollbar-width:none");
+    const clone = wrapper.lastElementChild as HTMLElement;
+    // The given element is drawn, not the message's answer text.
+    expect(clone.className).toBe("qv-test-answer");
+    expect(clone.style.color).toBe("rgb(1, 2, 3)");
+    expect([clone.style.transform, clone.style.width, clone.style.maxWidth]).toEqual([
+      "none",
+      "400px",
+      "none",
+    ]);
+    const actions = clone.querySelector<HTMLElement>('[data-message-actions="true"]')!;
+    expect([actions.style.display, actions.style.getPropertyPriority("display")]).toEqual([
+      "none",
+      "important",
+    ]);
+    const time = clone.querySelector("[data-message-time] span") as HTMLElement;
+    expect([time.textContent, time.style.marginInlineStart]).toEqual(["11:05", "4px"]);
+    const row = time.parentElement!.parentElement!.parentElement!;
+    expect([row.style.justifyContent, row.style.textAlign]).toEqual(["flex-start", "start"]);
+    expect(options).toMatchObject({ quality: 1, width: 448 });
+  });
+
+  it("a message with no width of its own is drawn at the width of its content", async () => {
+    const root = mountMessage("msg_narrow");
+    root.style.display = "none";
+    const widths: number[] = [];
+    drawWith(async (node, options) => {
+      widths.push(options.width);
+      expect(node.style.width).toBe("");
+      return "data:image/png;base64,AAAA";
+    });
+    watchDownloads();
+    await exportMessageAsImage(null, { messageId: "msg_narrow", root });
+    expect(widths[0]).toBeGreaterThan(48);
+  });
+
+  it.each([
+    ["the surface colour, trimmed", "  rgb(9, 9, 9) ", "rgb(200, 0, 0)", "rgb(9, 9, 9)"],
+    ["else the answer's own background", "", "rgb(200, 0, 0)", "rgb(200, 0, 0)"],
+    ["else the page's, past a transparent answer", "", "transparent", "rgb(0, 0, 200)"],
+  ])("the picture's background is %s", async (_case, surface, own, expected) => {
+    document.documentElement.style.setProperty("--surface-background", surface);
+    document.body.style.backgroundColor = "rgb(0, 0, 200)";
+    const root = mountMessage("msg_bg");
+    root.querySelector<HTMLElement>("[data-message-text-export-source]")!.style.backgroundColor = own;
+    const backgrounds: (string | undefined)[] = [];
+    drawWith(async (_node, options) => {
+      backgrounds.push(options.backgroundColor);
+      return "data:image/png;base64,AAAA";
+    });
+    watchDownloads();
+    await exportMessageAsImage(null, { messageId: "msg_bg", root });
+    document.documentElement.style.removeProperty("--surface-background");
+    document.body.style.backgroundColor = "";
+    expect(backgrounds).toEqual([expected]);
+  });
+
   it("does nothing without a target", async () => {
     const seen = watchRenderer();
     await exportMessageAsImage(null, { messageId: "none" });
