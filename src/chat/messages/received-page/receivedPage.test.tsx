@@ -60,6 +60,14 @@ describe("receivedPageText", () => {
       "<script>alert('x')</script><table><tr><td>Name</td><td>Ann</td></tr></table><svg><text>s</text></svg></body></html>";
     expect(receivedPageText(html)).toBe("Title\nSome bold text\n| Name | Ann");
   });
+
+  it.each([
+    ["a block ends the line before and after it", "<div>a<p>b</p>c</div>", "a\nb\nc"],
+    ["header cells are cells too", "<table><tr><th>Day</th><th>Time</th></tr></table>", "| Day | Time"],
+    ["comments are not text", "<p>a<!-- a note -->b</p>", "ab"],
+  ])("%s", (_name, html, text) => {
+    expect(receivedPageText(html)).toBe(text);
+  });
 });
 
 describe("receivedPageOutline", () => {
@@ -73,6 +81,26 @@ describe("receivedPageOutline", () => {
       ["For dinner"],
     ],
     ["nothing at all", {}, null, []],
+    ["the text of an HTML source", { source: { format: "html", text: "<p>One</p>" } }, null, ["One"]],
+    [
+      "the labels of a generated page's first four questions",
+      {
+        source: {
+          format: "ui",
+          text: 'root = Stack([Choice("db", "Database", ["A", "B"]), Input("notes"), Input("c"), Input("d"), Input("e")])',
+        },
+      },
+      "<p>ignored</p>",
+      ["Database", "notes", "c", "d"],
+    ],
+    [
+      "at most eight lines, white space collapsed, long lines cut",
+      {
+        source: { format: "md", text: `a \t b\n${"x".repeat(160)}\n${"y".repeat(161)}\n3\n4\n5\n6\n7\n8\n9` },
+      },
+      null,
+      ["a b", "x".repeat(160), `${"y".repeat(159)}…`, "3", "4", "5", "6", "7"],
+    ],
   ])("%s", async (_name, fields, html, lines) => {
     expect(await receivedPageOutline(page(fields), html)).toEqual(lines);
   });
@@ -107,6 +135,34 @@ describe("receivedPageAgentText", () => {
     ["no answer", {}, "The page takes no answer; it is there to read."],
   ])("the answer line with %s", (_name, fields, line) => {
     expect(receivedPageAgentText(page(fields), null).split("\n")[2]).toContain(line);
+  });
+
+  it.each<[string, Partial<ReceivedPage>, string]>([
+    [
+      "a generated page's program",
+      { title: "A & B", source: { format: "ui", text: "root = Stack([])" } },
+      '<shared-page from-link="true" title="A &amp; B" kind="page" takes-answer="false">\nAnother person',
+    ],
+    [
+      "a generated page's program, after the answer line",
+      { source: { format: "ui", text: "root = Stack([])" } },
+      "to read.\nPage source (an openui-lang program: its fields are the questions):\nroot = Stack([])",
+    ],
+    [
+      "an HTML page with its purpose",
+      { source: { format: "html", text: "<p>x</p>", summary: "Pick a day" } },
+      'title="" kind="page"',
+    ],
+  ])("names the source of %s", (_name, fields, expected) => {
+    const text = receivedPageAgentText(page(fields), null);
+    expect(text).toContain(expected);
+    if (fields.source?.format === "html")
+      expect(text).toContain("What the page is for: Pick a day\nPage source (HTML):\n<p>x</p>");
+  });
+
+  it("an HTML page without a purpose goes straight to its source", () => {
+    const text = receivedPageAgentText(page({ source: { format: "html", text: "<p>x</p>" } }), null);
+    expect(text.split("\n").slice(3, 5)).toEqual(["Page source (HTML):", "<p>x</p>"]);
   });
 
   it("gives a page of another format without HTML an empty page text", () => {
