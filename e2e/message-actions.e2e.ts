@@ -54,3 +54,29 @@ test("a reply saved as a project plan through its more-actions menu is in the pr
   expect((await plansOfProject()).map((plan) => plan.title)).toEqual(["Release plan"]);
   expect(errors).toEqual([]);
 });
+
+test("a reply saved as an image downloads a picture named after the message", async ({ page }) => {
+  const errors = pageErrors(page);
+  const session = await stack.driver.ok("session.create", {}, { body: { title: "Picture of a reply" } });
+  const sessionId = session.data.id;
+  await stack.driver.ok("session.prompt", { sessionID: sessionId }, { body: { text: "[text] say hello" } });
+  await stack.driver.settled(sessionId);
+
+  await openApp(page, stack);
+  await openFromSwitcher(page, "Picture of a reply");
+  const chat = chatOf(page, sessionId);
+  await expect(chat.getByText("Hello from the fake model.", { exact: false })).toBeVisible();
+
+  const download = page.waitForEvent("download");
+  await chat
+    .getByRole("button", { name: en("chat.messageBody.actions.saveAsImage") })
+    .last()
+    .click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^message-msg_[\w]+\.png$/);
+  const bytes = await (await file.createReadStream()).toArray();
+  expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe("PNG");
+  await expect(page.getByText(en("chat.messageBody.toast.imageSaved"))).toBeVisible();
+  await expect(page.locator("[data-message-image-export]")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
