@@ -3,7 +3,7 @@ import { registerRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { downloadGeneratedImage } from "./GeneratedImages.tsx";
-import { IMAGE_GRANT_RETRY_MS, requestImageGrants } from "./imageGrants.ts";
+import { IMAGE_GRANT_CACHE_CAP, IMAGE_GRANT_RETRY_MS, requestImageGrants } from "./imageGrants.ts";
 import { imageFileName } from "./saveBlob.ts";
 import { loadGrantedImage, loadRawImage, workspaceImagePath } from "./loaders.ts";
 import {
@@ -53,6 +53,27 @@ describe("readLimitedBody", () => {
     } else await expect(read).rejects.toThrow("Asset exceeds preview limit");
   });
 
+  it("refuses a declared length above the limit before reading anything", async () => {
+    const source = streamed([10], { "content-length": "1001" });
+    await expect(readLimitedBody(source.response, limit)).rejects.toThrow("Asset exceeds preview limit");
+    expect(source.pulled()).toBe(0);
+  });
+
+  it("stops with the signal's reason when it is aborted between chunks", async () => {
+    const controller = new AbortController();
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(stream) {
+        pulled += 1;
+        if (pulled === 2) controller.abort(new Error("left the view"));
+        stream.enqueue(new Uint8Array(10));
+      },
+    });
+    await expect(readLimitedBody(new Response(body), limit, controller.signal)).rejects.toThrow(
+      "left the view",
+    );
+  });
+
   it("stops at the chunk that crosses the limit, not at the end of the stream", async () => {
     const source = streamed([800, 300, 100, 100, 100]);
     await expect(readLimitedBody(source.response, limit)).rejects.toThrow("Asset exceeds preview limit");
@@ -79,6 +100,30 @@ describe("image signatures", () => {
   });
 });
 
+describe("image signatures, one wrong byte at a time", () => {
+  const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+  const flipped = (bytes: Uint8Array, index: number) => {
+    const copy = bytes.slice();
+    copy[index] = (copy[index]! + 1) % 256;
+    return copy;
+  };
+  const nearMisses = [
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((index) => ({ type: "image/png", bytes: flipped(PNG, index) })),
+    ...[0, 1, 2].map((index) => ({ type: "image/jpeg", bytes: flipped(JPEG, index) })),
+    ...[0, 3, 4, 5].map((index) => ({ type: "image/gif", bytes: flipped(GIF89, index) })),
+    ...[0, 3, 8, 11].map((index) => ({
+      type: "image/webp",
+      bytes: flipped(ascii("RIFF\u0000\u0000\u0000\u0000WEBP"), index),
+    })),
+  ];
+  it.each(nearMisses)("$type refuses $bytes", async ({ bytes, type }) => {
+    expect(await matchesImageSignature(new Blob([bytes as BlobPart]), type)).toBe(false);
+  });
+  it("accepts the older GIF87a", async () => {
+    expect(await matchesImageSignature(new Blob([ascii("GIF87a\u0001\u0000")]), "image/gif")).toBe(true);
+  });
+});
+
 describe("validateImageDataUrl", () => {
   const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
   it("accepts upper-case schemes and types, and checks the bytes against the type", async () => {
@@ -92,6 +137,19 @@ describe("validateImageDataUrl", () => {
   ])("refuses $name", async ({ url, error }) => {
     await expect(validateImageDataUrl(url)).rejects.toThrow(error);
   });
+  it("accepts line breaks in the payload, and a payload at the length bound is judged by its bytes", async () => {
+    const text = base64(PNG);
+    await expect(
+      validateImageDataUrl(`data:image/png;base64,${text.slice(0, 8)}\n${text.slice(8)}`),
+    ).resolves.toBeUndefined();
+    const atob = vi.spyOn(globalThis, "atob");
+    const atBound = "A".repeat(Math.ceil((IMAGE_BYTE_LIMIT * 4) / 3) + 4);
+    await expect(validateImageDataUrl(`data:image/png;base64,${atBound}`)).rejects.toThrow();
+    // Within the bound the payload is decoded: only its bytes can refuse it.
+    expect(atob).toHaveBeenCalledTimes(1);
+    atob.mockRestore();
+  });
+
   it("refuses an oversized payload before decoding it", async () => {
     const atob = vi.spyOn(globalThis, "atob");
     const payload = "A".repeat(Math.ceil((IMAGE_BYTE_LIMIT * 4) / 3) + 5);
@@ -160,6 +218,40 @@ describe("image grants", () => {
     now = 50_000;
     await requestImageGrants(query(["a.png", "b.png"], () => now));
     expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it("reads each result: ready with its path, ready without a path and refused are errors; the body names every source", async () => {
+    fresh();
+    answer([
+      { source: "a.png", status: "ready", path: "/w/a.png" },
+      { source: "b.png", status: "ready" },
+      { source: "c.png", status: "error" },
+    ]);
+    const grants = await requestImageGrants(query(["a.png", "b.png", "c.png"], () => 0));
+    expect(Object.fromEntries(grants)).toEqual({
+      "a.png": { status: "ready", path: "/w/a.png" },
+      "b.png": { status: "error" },
+      "c.png": { status: "error" },
+    });
+    const body = JSON.parse(String((fetchMock.mock.calls[0]![1] as RequestInit).body));
+    expect(body).toEqual({ directory: "/w", messageId: "msg_1", sources: ["a.png", "b.png", "c.png"] });
+  });
+
+  it("keeps sources apart in the key, and forgets the oldest answer at the cap", async () => {
+    fresh();
+    answer([]);
+    await requestImageGrants(query(["ab"], () => 0));
+    await requestImageGrants(query(["a", "b"], () => 0));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    fresh();
+    answer([]);
+    for (let index = 0; index <= IMAGE_GRANT_CACHE_CAP; index += 1)
+      await requestImageGrants(query([`${index}.png`], () => 0));
+    const asked = fetchMock.mock.calls.length;
+    await requestImageGrants(query(["1.png"], () => 0));
+    expect(fetchMock).toHaveBeenCalledTimes(asked);
+    await requestImageGrants(query(["0.png"], () => 0));
+    expect(fetchMock).toHaveBeenCalledTimes(asked + 1);
   });
 
   it("gives error to sources without a result or with an unknown status, and fails on a bad status", async () => {
