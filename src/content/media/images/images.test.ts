@@ -225,10 +225,10 @@ describe("image grants", () => {
     answer([
       { source: "a.png", status: "ready", path: "/w/a.png" },
       { source: "b.png", status: "ready" },
-      { source: "c.png", status: "error" },
+      { source: "c.png", status: "error", path: "/w/c.png" },
     ]);
     const grants = await requestImageGrants(query(["a.png", "b.png", "c.png"], () => 0));
-    expect(Object.fromEntries(grants)).toEqual({
+    expect(Object.fromEntries(grants)).toStrictEqual({
       "a.png": { status: "ready", path: "/w/a.png" },
       "b.png": { status: "error" },
       "c.png": { status: "error" },
