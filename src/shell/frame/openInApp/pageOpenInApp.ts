@@ -4,7 +4,6 @@
  * "quorvane:app-ready" and 5 s later when nothing usable loaded) and follows the shell's
  * installed-apps event and the synced settings' `openInAppId`.
  */
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
 import { getInstalledApps } from "../../../runtime/desktop/operations.ts";
 import { isDesktopLocalRuntime } from "../../../runtime/endpoint/desktopLocal.ts";
 import { saveSettings, SETTINGS_SYNCED_EVENT } from "../../../runtime/settings/sharedSettings.ts";
@@ -14,7 +13,8 @@ import { createOpenInAppStore, LATE_SCAN_MS, type OpenInAppOption } from "./open
 export const APP_READY_EVENT = "quorvane:app-ready";
 export const INSTALLED_APPS_UPDATED_EVENT = "quorvane:installed-apps-updated";
 
-const canOpenInApp = () => isDesktopShell() && isDesktopLocalRuntime();
+/** Inside the desktop shell, on that machine's own backend. */
+const canOpenInApp = isDesktopLocalRuntime;
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -69,8 +69,7 @@ export function initializeOpenInApp(target: Window = window): void {
   });
   target.addEventListener(SETTINGS_SYNCED_EVENT, (event) => {
     const settings = (event as CustomEvent<{ settings?: { openInAppId?: unknown } } | null>).detail?.settings;
-    const id = settings?.openInAppId;
-    if (typeof id === "string" && id) apps.getState().adoptSyncedSelection(id);
+    apps.getState().adoptSyncedSelection(settings?.openInAppId);
   });
 }
 
