@@ -5,14 +5,18 @@ import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isChatDirectoryPath, useActiveProjectDirectory } from "./activeProjectDirectory.ts";
 
-vi.mock("../../../runtime/directory/chat-directories.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../../runtime/directory/chat-directories.ts")>()),
-  resolvedChatDirectories: () => ({
+const chats = vi.hoisted(() => ({
+  resolved: true,
+  directories: {
     configured: "/data/chats",
     legacy: "/home/me/.local/share/quorvane/chats",
     canonicalConfigured: "/data/chats",
     canonicalLegacy: "/home/me/.local/share/quorvane/chats",
-  }),
+  },
+}));
+vi.mock("../../../runtime/directory/chat-directories.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/directory/chat-directories.ts")>()),
+  resolvedChatDirectories: () => (chats.resolved ? chats.directories : undefined),
 }));
 
 afterEach(cleanup);
@@ -33,6 +37,10 @@ describe("the header widgets' project and directory over the live stores", () =>
     ["/work/repo", false],
   ])("%s is a chat directory: %s", (directory, chat) => {
     expect(isChatDirectoryPath(directory)).toBe(chat);
+    // Before the chat roots are known, nothing counts as a chat directory.
+    chats.resolved = false;
+    expect(isChatDirectoryPath(directory)).toBe(false);
+    chats.resolved = true;
   });
 
   it("follows the session, hides for a chat, keeps the last answer while nothing resolves", () => {

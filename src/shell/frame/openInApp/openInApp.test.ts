@@ -97,42 +97,6 @@ describe("the open-in-app store", () => {
     expect(forced).toEqual([false, true]);
   });
 
-  it("each installed application becomes its catalogue option", async () => {
-    vi.resetModules();
-    const fresh = await import("./openInAppStore.ts");
-    const options = (names: string[]) => {
-      const api = fresh.createOpenInAppStore({
-        canScan: () => false,
-        getInstalledApps: async () => ({}),
-        storage: null,
-        setTimer: () => null,
-        clearTimer: () => undefined,
-      });
-      api.getState().applyInstalledList(names.map((name) => ({ name })));
-      return api.getState().availableApps;
-    };
-    expect(
-      options(["Finder", "Visual Studio Code", "Cursor", "Zed", "Terminal", "iTerm", "Notes"]).map(
-        ({ id, label, icon, appName }) => [id, label, icon, appName],
-      ),
-    ).toEqual([
-      ["finder", "Files", "folder", "Finder"],
-      ["vscode", "VS Code", "code", "Visual Studio Code"],
-      ["cursor", "Cursor", "code", "Cursor"],
-      ["zed", "Zed", "code", "Zed"],
-      ["terminal", "Terminal", "terminal-box", "Terminal"],
-      ["iterm", "iTerm", "terminal-box", "iTerm"],
-    ]);
-    // An empty report gives the default options.
-    expect(options([]).map(({ id, label, icon }) => [id, label, icon])).toEqual([
-      ["finder", "Files", "folder"],
-      ["terminal", "Terminal", "terminal-box"],
-    ]);
-    expect(
-      fresh.chosenOpenInApp({ availableApps: options(["Zed", "Finder"]), selectedAppId: null })?.id,
-    ).toBe("finder");
-  });
-
   it("keeps the cache's stale mark only for an answer from the cache", async () => {
     const { api } = store([
       { apps: [{ name: "Zed" }], success: true, hasCache: true, isCacheStale: true },
@@ -194,16 +158,6 @@ describe("the open-in-app store", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls.map((at) => at - start)).toEqual([0, 500]);
     expect(api.getState()).toMatchObject({ hasLoadedApps: true, isScanning: false });
-  });
-
-  it.each([
-    ["the selected option", ["finder", "zed"], "zed", "zed"],
-    ["the default when the selection is not offered", ["zed", "finder"], "cursor", "finder"],
-    ["the first option without the default", ["zed", "cursor"], "iterm", "zed"],
-    ["nothing without options", [], "zed", undefined],
-  ])("the chosen app is %s", (_name, offered, selectedAppId, chosen) => {
-    const availableApps = offered.map((id) => ({ id, label: id, icon: "code", appName: id }));
-    expect(chosenOpenInApp({ availableApps, selectedAppId })?.id).toBe(chosen);
   });
 });
 

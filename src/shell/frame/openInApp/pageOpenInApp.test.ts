@@ -77,17 +77,22 @@ describe("the page's open-in-app start", () => {
 
   it("reads the kept choice, starts once, retries an empty answer and scans late while nothing loaded", async () => {
     localStorage.setItem("openInAppId", "zed");
-    // A failed listing: retries after 1000 and 3000 ms, then the late scan at 5000 ms takes the third's place.
     const { page, scans, remove } = await start({ supported: true });
     expect(page.openInAppStore().getState().selectedAppId).toBe("zed");
     page.initializeOpenInApp();
     await vi.advanceTimersByTimeAsync(0);
     expect(scans()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1000);
+    // The shell's app-ready at 500 ms scans at once, in place of the retry due at 1000 ms.
+    await vi.advanceTimersByTimeAsync(500);
+    window.dispatchEvent(new Event("quorvane:app-ready"));
+    await vi.advanceTimersByTimeAsync(0);
     expect(scans()).toBe(2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scans()).toBe(2);
+    // Its failure retries 3000 ms later (3500 ms); the late scan at 5000 ms ends the chain.
+    await vi.advanceTimersByTimeAsync(2500);
     expect(scans()).toBe(3);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(scans()).toBe(4);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(scans()).toBe(4);
@@ -109,13 +114,25 @@ describe("the page's open-in-app start", () => {
   it.each([
     ["the app opens the folder itself", true, ["desktop_open_directory_in_app"]],
     [
+      "a failing call falls back to opening by the app's name",
+      "throws" as const,
+      ["desktop_open_directory_in_app", "desktop_open_directory_with_app"],
+    ],
+    [
       "a refusal falls back to opening by the app's name",
       false,
       ["desktop_open_directory_in_app", "desktop_open_directory_with_app"],
     ],
   ])("opening a folder: %s", async (_name, opensInApp, commands) => {
     const { page, standIn, remove } = await start({ apps: [{ name: "Zed" }], supported: true });
-    standIn.opensInApp = opensInApp;
+    if (opensInApp === "throws") {
+      const invoke = standIn.bridge.invoke;
+      standIn.bridge.invoke = (command, args) => {
+        if (command !== "desktop_open_directory_in_app") return invoke(command, args);
+        standIn.calls.push({ command, args });
+        return Promise.reject(new Error("gone"));
+      };
+    } else standIn.opensInApp = opensInApp;
     const zed = page.openInAppStore().getState().availableApps[0]!;
     await page.openDirectoryInApp("/work/repo", zed);
     const opens = standIn.calls.filter((call) => call.command.startsWith("desktop_open_directory"));

@@ -81,17 +81,14 @@ export function chooseOpenInApp(id: string): void {
 
 /** Opens a folder in the app: by catalogue id first, then by the app's name; failures are not reported. */
 export async function openDirectoryInApp(directory: string, app: OpenInAppOption): Promise<void> {
-  let opened = false;
-  try {
-    opened =
-      (await sendDesktopCommand("desktop_open_directory_in_app", {
-        directory,
-        appId: app.id,
-        appName: app.appName,
-      })) !== false;
-  } catch {
-    opened = false;
-  }
+  const opened = await sendDesktopCommand("desktop_open_directory_in_app", {
+    directory,
+    appId: app.id,
+    appName: app.appName,
+  }).then(
+    (answer) => answer !== false,
+    () => false,
+  );
   if (opened) return;
   await sendDesktopCommand("desktop_open_directory_with_app", { directory, appName: app.appName }).catch(
     () => undefined,
