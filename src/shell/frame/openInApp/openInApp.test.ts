@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { contextPercent, contextPercentText, ringDashOffset } from "../contextUsage.ts";
+import { contextPercent, contextPercentText, contextSeverity, ringDashOffset } from "../contextUsage.ts";
 import { chosenOpenInApp, createOpenInAppStore, type InstalledAppsAnswer } from "./openInAppStore.ts";
 
 afterEach(() => vi.useRealTimers());
@@ -167,9 +167,24 @@ describe("the context usage figures", () => {
     [{ state: "measured", totalTokens: 4_000_000 }, 200_000, "999.0%", 0],
     [{ state: "measured", totalTokens: 50_000 }, 200_000, "25.0%", 150],
     [{ state: "compacted" }, 200_000, "–", 200],
+    [{ state: "measured", totalTokens: 50_000 }, 0, "–", 200],
+    [{ state: "measured", totalTokens: 50_000 }, -200_000, "–", 200],
   ])("%j of %i reads %s", (fill, limit, text, offset) => {
     const percent = contextPercent(fill, limit);
     expect(contextPercentText(percent)).toBe(text);
     expect(ringDashOffset(percent ?? 0, 200)).toBe(offset);
+  });
+});
+
+describe("the context usage severity", () => {
+  it.each([
+    [null, "ok"],
+    [69.4, "ok"],
+    [69.5, "warn"],
+    [89.4, "warn"],
+    [89.5, "critical"],
+    [250, "critical"],
+  ])("%s %% is %s", (percent, severity) => {
+    expect(contextSeverity(percent)).toBe(severity);
   });
 });
