@@ -98,8 +98,10 @@ describe("the update-check query", () => {
   );
 });
 
+type ArchCase = readonly [string, object, object, string];
+
 describe("the processor architecture", () => {
-  it.each([
+  it.each<ArchCase>([
     ["the shell's aarch64", { __QUORVANE_DESKTOP__: { arch: "AArch64" } }, {}, "arm64"],
     ["the editor's amd64", { __VSCODE_CONFIG__: { arch: "amd64" } }, {}, "x64"],
     ["a client hint x86", {}, { userAgentData: { architecture: "x86" } }, "x64"],
@@ -152,7 +154,9 @@ describe("the processor architecture", () => {
       "x64",
     ],
   ])("%s", (_name, globals, navigator, expected) => {
-    expect(detectProcessorArch({ globals, navigator: navigator as Partial<Navigator> })).toBe(expected);
+    expect(
+      detectProcessorArch({ globals: globals as never, navigator: navigator as Partial<Navigator> }),
+    ).toBe(expected);
   });
 });
 
