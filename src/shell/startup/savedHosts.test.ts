@@ -81,6 +81,7 @@ describe("switching to a saved host", () => {
       "http://lab.test:4096",
     ],
     ["nothing for an address of another scheme", host({ url: "ftp://lab.example" }), null],
+    ["nothing for an address that only contains one", host({ url: "see https://lab.example" }), null],
   ])("the host's API base is %s", (_name, entry, base) => {
     expect(desktopHostApiBaseUrl(entry)).toBe(base);
   });
@@ -122,6 +123,12 @@ describe("saving a remote host in the desktop shell", () => {
       before: [shellHost],
       entry: { url: "https://LAB.example", label: "Renamed" },
       expectHosts: () => [{ ...shellHost, label: "Renamed" }],
+    },
+    {
+      name: "an address is read without its surrounding blanks, as is a saved one",
+      before: [{ ...shellHost, url: " https://lab.example/ " }, { label: "no id" }, "junk"],
+      entry: { url: "  https://lab.example  ", label: "Spaced" },
+      expectHosts: () => [{ ...shellHost, url: " https://lab.example/ ", label: "Spaced" }],
     },
     {
       name: "without a name the host's address names it",
@@ -213,9 +220,8 @@ describe("saving a remote host in the desktop shell", () => {
   });
 
   it("refuses an address that is not http or https and saves nothing", async () => {
-    await expect(saveDesktopHost({ url: "file:///etc/passwd", label: "x" })).rejects.toThrow(
-      "invalid-address",
-    );
+    for (const url of ["file:///etc/passwd", "see https://lab.example", "https:///no-host"])
+      await expect(saveDesktopHost({ url, label: "x" })).rejects.toThrow("invalid-address");
     expect(standIn.callsOf("desktop_hosts_set")).toEqual([]);
   });
 

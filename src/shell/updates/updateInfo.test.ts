@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
 import {
   buildUpdateCheckQuery,
@@ -150,8 +151,8 @@ describe("the processor architecture", () => {
     [
       "a hint it does not know, then the user agent",
       {},
-      { userAgentData: { architecture: "mips" }, userAgent: "x86_64" },
-      "x64",
+      { userAgentData: { architecture: "mips" }, userAgent: "Linux aarch64" },
+      "arm64",
     ],
   ])("%s", (_name, globals, navigator, expected) => {
     expect(
@@ -184,6 +185,24 @@ describe("the update check's surroundings", () => {
       Object.fromEntries(buildUpdateCheckQuery("mobile", { ...fixed, reportUsage: true, installId: null }))
         .installId,
     ).toBeUndefined();
+  });
+
+  it("inside the desktop shell the check is the desktop's, on the machine's own backend", () => {
+    const remove = createDesktopStandIn().install();
+    try {
+      expect(detectUpdateRuntimeType()).toBe("desktop");
+      const query = Object.fromEntries(
+        buildUpdateCheckQuery("desktop", {
+          reportUsage: false,
+          deviceClass: "desktop",
+          arch: "x64",
+          platform: "linux",
+        }),
+      );
+      expect(query.instanceMode).toBe("local");
+    } finally {
+      remove();
+    }
   });
 
   it("a plain page is the web surface; the editor host's extension version is read when it is text", () => {
