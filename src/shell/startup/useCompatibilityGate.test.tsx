@@ -55,7 +55,7 @@ describe("the compatibility gate's state", () => {
     expect(result.current).toMatchObject({ record: null, running: null, failed: false });
   });
 
-  it("shows the start-up record; an incompatible one takes the loading screen away", async () => {
+  it("shows the start-up record, and an incompatible one takes the loading screen away", async () => {
     document.body.innerHTML = '<div id="initial-loading"></div>';
     const { deps, settle } = harness();
     const { result } = renderHook(() => useCompatibilityGate(true, deps));
@@ -71,7 +71,7 @@ describe("the compatibility gate's state", () => {
     expect(document.getElementById("initial-loading")).toBeNull();
   });
 
-  it("a runtime switch clears the state and asks afresh; the old backend's late answer is dropped", async () => {
+  it("a runtime switch clears the state and asks afresh; a late answer of the old backend is dropped", async () => {
     const { deps, settle, switchRuntime } = harness();
     const { result } = renderHook(() => useCompatibilityGate(true, deps));
     switchRuntime();

@@ -49,7 +49,7 @@ describe("the open-in-app store", () => {
     expect(api.getState()).toMatchObject({ hasLoadedApps: false, isScanning: false });
   });
 
-  it("the shell's installed-apps list ends the retry chain and shows its apps", async () => {
+  it("the installed-apps list of the shell ends the retry chain and shows its apps", async () => {
     const { api, calls } = store([]);
     void api.getState().scan();
     await vi.advanceTimersByTimeAsync(0);
@@ -97,7 +97,7 @@ describe("the open-in-app store", () => {
     expect(forced).toEqual([false, true]);
   });
 
-  it("keeps the cache's stale mark only for an answer from the cache", async () => {
+  it("keeps the stale mark of the cache only for an answer from the cache", async () => {
     const { api } = store([
       { apps: [{ name: "Zed" }], success: true, hasCache: true, isCacheStale: true },
       { apps: [{ name: "Zed" }], success: true, hasCache: false, isCacheStale: true },
