@@ -20,7 +20,6 @@ import {
   hasLoadedValue,
   isComparisonPending,
   lastTurnReadKey,
-  pathRevisionMap,
   turnStatusLetter,
 } from "./turnDiff.ts";
 
@@ -130,19 +129,6 @@ describe("the last turn's helpers", () => {
     ["k", null, false],
   ])("a value under key %j is loaded: %s", (key, value, loaded) => {
     expect(hasLoadedValue(key, value)).toBe(loaded);
-  });
-
-  it("maps each path to its own revision, else to the status revision", () => {
-    const map = pathRevisionMap(
-      [{ path: "a.ts", revision: "r1" }, { path: "b.ts" }, { path: "c.ts", revision: "" }],
-      7,
-    );
-    expect([...map]).toEqual([
-      ["a.ts", "r1"],
-      ["b.ts", "status:7"],
-      ["c.ts", "status:7"],
-    ]);
-    expect(pathRevisionMap(null, 1).size).toBe(0);
   });
 });
 

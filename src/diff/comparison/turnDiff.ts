@@ -63,13 +63,3 @@ export function isComparisonPending(
   if (!enabled) return false;
   return data === null || data === undefined || (detailWanted && (detail === null || detail === undefined));
 }
-
-/** Each file's revision by path; a file without its own follows the status ("status:" and its revision). */
-export function pathRevisionMap(
-  files: readonly { path: string; revision?: string | null }[] | null | undefined,
-  statusRevision: string | number,
-): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const file of files ?? []) map.set(file.path, file.revision || `status:${statusRevision}`);
-  return map;
-}
