@@ -211,6 +211,19 @@ describe("during a pull-request review", () => {
     },
   );
 
+  it("without a session, opens for a review that takes file comments and sends the comment there", async () => {
+    const review = fakeReview({ fileComments: true });
+    render(<View review={review} withTarget={false} />);
+    fireEvent.click(toggle());
+    expect(toasts).toEqual([]);
+    type("rename this module");
+    await act(async () => fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!));
+    await waitFor(() => expect(editor()).toBeNull());
+    expect(review.calls).toEqual([
+      { action: "addComment", args: [{ path: "src/a.ts" }, "rename this module"] },
+    ]);
+  });
+
   it("adding to the review sends the text for the file and closes the editor; a refusal keeps it open", async () => {
     const review = fakeReview({ fileComments: true });
     review.results.addComment = false;

@@ -110,14 +110,6 @@ export function useWholeFileComment({
       </div>
     ) : null;
 
-  const { target } = controller;
-  const toggle = useCallback(() => {
-    if (selection) cancel();
-    else if (!target)
-      notifierPort.current.show({ kind: "error", title: t("inlineComment.toast.selectSessionToSave") });
-    else setSelection(WHOLE_FILE);
-  }, [selection, cancel, setSelection, target]);
-
   const reviewTarget =
     review?.fileComments && !editingDraftId
       ? {
@@ -128,6 +120,16 @@ export function useWholeFileComment({
           },
         }
       : null;
+
+  // Without a session the comment can only go to a review that takes comments on whole files.
+  const { target } = controller;
+  const canComment = !!target || !!reviewTarget;
+  const toggle = useCallback(() => {
+    if (selection) cancel();
+    else if (!canComment)
+      notifierPort.current.show({ kind: "error", title: t("inlineComment.toast.selectSessionToSave") });
+    else setSelection(WHOLE_FILE);
+  }, [selection, cancel, setSelection, canComment]);
 
   const editor = selection ? (
     <div className="py-1">
