@@ -18,7 +18,7 @@ import {
 } from "../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../review/testing/fakeReview.ts";
 import { CommentOnFileButton } from "./CommentOnFileButton.tsx";
-import { InlineCommentTargetContext } from "./useInlineCommentController.ts";
+import { InlineCommentOriginContext, InlineCommentTargetContext } from "./useInlineCommentController.ts";
 import { useWholeFileComment } from "./useWholeFileComment.tsx";
 
 const target = { directory: "/repo", sessionKey: "ses_1" };
@@ -55,17 +55,21 @@ function View({
   review = null,
   withTarget = true,
   onHeaderClick,
+  origin = null,
 }: {
   fileLabel?: string;
   review?: ActiveChangeRequestReview | null;
   withTarget?: boolean;
   onHeaderClick?: () => void;
+  origin?: { kind: "commit"; hash: string } | null;
 }) {
   return (
     <InlineCommentTargetContext.Provider value={withTarget ? target : null}>
-      <ActiveChangeRequestReviewContext.Provider value={review}>
-        <Header fileLabel={fileLabel} {...(onHeaderClick ? { onHeaderClick } : {})} />
-      </ActiveChangeRequestReviewContext.Provider>
+      <InlineCommentOriginContext.Provider value={origin}>
+        <ActiveChangeRequestReviewContext.Provider value={review}>
+          <Header fileLabel={fileLabel} {...(onHeaderClick ? { onHeaderClick } : {})} />
+        </ActiveChangeRequestReviewContext.Provider>
+      </InlineCommentOriginContext.Provider>
     </InlineCommentTargetContext.Provider>
   );
 }
@@ -130,6 +134,19 @@ describe("a whole-file comment for the agent", () => {
     save();
     expect(drafts.list(target).map((entry) => entry.item.text)).toEqual(["second thought"]);
     expect(cardTexts()).toEqual([expect.stringContaining("second thought")]);
+  });
+
+  it("carries the comparison the diff shows, and lists only the drafts of that comparison", () => {
+    const commit = { kind: "commit" as const, hash: "abc1234" };
+    const { rerender } = render(<View origin={commit} />);
+    fireEvent.click(toggle());
+    type("about this commit");
+    save();
+    expect(drafts.list(target).map((entry) => entry.item.origin)).toEqual([commit]);
+    expect(cardTexts()).toEqual([expect.stringContaining("about this commit")]);
+    // The working tree's diff of the same file shows none of it.
+    rerender(<View />);
+    expect(cardTexts()).toEqual([]);
   });
 
   it("without a session to keep it for, says so and opens no editor", () => {

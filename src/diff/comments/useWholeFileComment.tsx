@@ -24,6 +24,7 @@ const asWholeFile = () => WHOLE_FILE;
 
 export interface WholeFileCommentOptions {
   fileLabel: string;
+  /** What the comments are about; left out, the comparison the diff shows (its origin context). */
   origin?: ContextTarget | null;
   source?: "diff" | "file";
   drafts?: InlineCommentDrafts;
@@ -38,7 +39,7 @@ export interface WholeFileComment {
 
 export function useWholeFileComment({
   fileLabel,
-  origin = null,
+  origin,
   source = "diff",
   drafts,
 }: WholeFileCommentOptions): WholeFileComment {
@@ -49,7 +50,7 @@ export function useWholeFileComment({
     getCodeForRange: noCode,
     toStoreRange: wholeFileRange,
     fromDraftRange: asWholeFile,
-    origin,
+    ...(origin !== undefined ? { origin } : {}),
     ...(drafts ? { drafts } : {}),
   });
   const review = useActiveChangeRequestReview();
