@@ -233,6 +233,7 @@ describe("patch identity, binary and header", () => {
     ["GIT binary patch", true],
     ["-Binary files are here", false],
     ["Files a/x and b/x differ", false],
+    ["Binary files are named here", false],
   ])("isBinaryPatch of %j", (line, binary) => {
     expect(isBinaryPatch(text("diff --git a/x b/x", line))).toBe(binary);
   });
@@ -243,6 +244,7 @@ describe("patch identity, binary and header", () => {
     );
     const git = full(A, B);
     expect(ensurePatchHeader("f", git)).toBe(git);
+    expect(ensurePatchHeader("f", " \n\t")).toBe(" \n\t");
     const sides = text("--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
     expect(ensurePatchHeader("f", sides)).toBe(sides);
   });

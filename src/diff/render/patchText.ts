@@ -251,7 +251,7 @@ export function readPatchIndexHeader(patch: string): string | null {
 export function haveSamePatchIndex(first: string, second: string): boolean {
   const a = readPatchIndexHeader(first);
   const b = readPatchIndexHeader(second);
-  return a !== null && b !== null && a === b;
+  return a !== null && a === b;
 }
 
 export function isBinaryPatch(patch: string): boolean {
