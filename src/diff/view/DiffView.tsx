@@ -61,6 +61,7 @@ import { useActiveChangeRequestReview } from "../review/activeChangeRequestRevie
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
 import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import { useBoundedAutoRetry } from "../comparison/useBoundedAutoRetry.ts";
 import { useBranchPullRequestRequest } from "../comparison/useBranchPullRequestRequest.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
@@ -419,14 +420,31 @@ function DiffViewHeader({
   );
 }
 
-/** The directory's status, read on open and again whenever the window comes back into focus. */
-function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>) {
+/** Reads of a status that failed before the view says it cannot read the repository. */
+export const STATUS_READ_ATTEMPTS = 3;
+
+/**
+ * The directory's status: read on open (a failed read is tried again, a few times), refreshed when
+ * the view opens on a known status and whenever the window comes back into focus. True once the
+ * tries are used up without a status.
+ */
+function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>): boolean {
+  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
+  const exhausted = useBoundedAutoRetry(
+    directory,
+    true,
+    !!state?.isLoadingStatus,
+    !!state?.status || state?.isGitRepo === false || !!state?.repoUnreadable,
+    () => {
+      if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
+    },
+    STATUS_READ_ATTEMPTS,
+  );
   useEffect(() => {
     if (!directory) return;
     const git = runtimeGitApi();
-    void store
-      .getState()
-      .fetchStatus(directory, git, { silent: !!store.getState().directories[directory]?.status });
+    if (store.getState().directories[directory]?.status)
+      void store.getState().fetchStatus(directory, git, { silent: true });
     const read = () => {
       if (document.visibilityState === "visible")
         void store.getState().fetchStatus(directory, git, { silent: true, force: true });
@@ -434,6 +452,7 @@ function useStatusReads(directory: string | null, store: ReturnType<typeof gitSt
     window.addEventListener("focus", read);
     return () => window.removeEventListener("focus", read);
   }, [directory, store]);
+  return exhausted && !state?.status;
 }
 
 /** The screen shown instead of the body: an unreadable repository, a pull request without a diff, or a state. */
@@ -635,7 +654,7 @@ function DiffViewPanel({
   useEffect(() => diffPoolRegistry().startDiffHighlightPool(poolLayout), [poolLayout]);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
-  useStatusReads(directory, store);
+  const statusUnavailable = useStatusReads(directory, store);
 
   const working = useMemo(() => statusFileEntries(status, "working"), [status]);
   const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
@@ -704,7 +723,8 @@ function DiffViewPanel({
     directory: root,
     scope: shownScope,
     repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
-    statusLoading: !status && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    statusLoading: !status && !statusUnavailable && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    statusUnavailable,
     hasStatus: !!status,
     isGitRepo: state?.isGitRepo ?? null,
     fileCount: files.length,
@@ -717,7 +737,10 @@ function DiffViewPanel({
         unreadable={
           repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
         }
-        onRetry={sources.retry}
+        onRetry={(target) => {
+          if (target !== "status") sources.retry(target);
+          else if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
+        }}
       />
     );
 
