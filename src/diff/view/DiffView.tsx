@@ -719,30 +719,19 @@ function DiffViewPanel({
     />
   );
 
-  const screenState = diffViewScreen({
-    directory: root,
+  const screen = stateScreenOf({
+    root,
+    directory,
     scope: shownScope,
-    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
-    statusLoading: !status && !statusUnavailable && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    repositories,
+    state,
     statusUnavailable,
-    hasStatus: !!status,
-    isGitRepo: state?.isGitRepo ?? null,
     fileCount: files.length,
-    ...sources.screen,
+    sources,
+    retryStatus: () => {
+      if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
+    },
   });
-  const screen =
-    screenState.kind === "body" ? null : (
-      <DiffViewStateScreen
-        screen={screenState}
-        unreadable={
-          repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
-        }
-        onRetry={(target) => {
-          if (target !== "status") sources.retry(target);
-          else if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
-        }}
-      />
-    );
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
@@ -815,5 +804,54 @@ function DiffViewPanel({
         )}
       </div>
     </InlineCommentOriginContext.Provider>
+  );
+}
+
+/** The screen shown instead of the files (loading, empty, unreadable, unavailable), or null for the files. */
+function stateScreenOf({
+  root,
+  directory,
+  scope,
+  repositories,
+  state,
+  statusUnavailable,
+  fileCount,
+  sources,
+  retryStatus,
+}: {
+  root: string | null;
+  directory: string | null;
+  scope: DiffViewScope;
+  repositories: ReturnType<typeof useDirectoryRepositories>;
+  state: ReturnType<ReturnType<typeof gitStore>["getState"]>["directories"][string] | undefined;
+  statusUnavailable: boolean;
+  fileCount: number;
+  sources: ReturnType<typeof useDiffScopeSources>;
+  retryStatus: () => void;
+}) {
+  const status = state?.status ?? null;
+  const screenState = diffViewScreen({
+    directory: root,
+    scope,
+    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
+    statusLoading: !status && !statusUnavailable && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    statusUnavailable,
+    hasStatus: !!status,
+    isGitRepo: state?.isGitRepo ?? null,
+    fileCount,
+    ...sources.screen,
+  });
+  if (screenState.kind === "body") return null;
+  return (
+    <DiffViewStateScreen
+      screen={screenState}
+      unreadable={
+        repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
+      }
+      onRetry={(target) => {
+        if (target !== "status") sources.retry(target);
+        else retryStatus();
+      }}
+    />
   );
 }
