@@ -43,6 +43,8 @@ function setup(
     run?: boolean;
     runner?: () => Promise<GitNetworkOperation | undefined>;
     remoteSync?: () => Promise<GitNetworkOperation>;
+    remotes?: { names: string[]; primary: string | null };
+    publishBranch?: GitViewActionDeps["publishBranch"];
   } = {},
 ) {
   const toasts: string[] = [];
@@ -81,6 +83,12 @@ function setup(
     clearCommitForm: () => calls.push("clearCommitForm"),
     filesToCommit: () => options.staged ?? [file("b.ts"), file("a.ts")],
     bumpCommitRevision: () => calls.push("bumpCommitRevision"),
+    remotes: () => options.remotes ?? { names: ["origin"], primary: null },
+    publishBranch:
+      options.publishBranch ??
+      (async (target) => {
+        calls.push(`publish ${target.remoteName} ${target.branch} ${target.destinationRef}`);
+      }),
   };
   return { actions: createGitViewActions(deps), toasts, calls, runningCommit, run };
 }
@@ -236,5 +244,117 @@ describe("branches", () => {
       'success: gitView.toast.createdBranch {"name":"topic"}',
       "error: worktree is dirty",
     ]);
+  });
+});
+
+describe("commit and switch", () => {
+  const commitAndSwitch = async (
+    options: Parameters<typeof setup>[0] & { pushAfter?: boolean; target?: string | null } = {},
+  ) => {
+    const createGitCommit = vi.fn(async () => undefined);
+    const checkoutBranch = vi.fn(async (_directory: string, name: string) => ({ branch: name }));
+    const world = setup({ ...options, git: { createGitCommit, checkoutBranch, ...options.git } });
+    const close = vi.fn(() => world.calls.push("close"));
+    const outcome = await world.actions
+      .onCommitAndSwitch(
+        options.target === undefined ? "feat" : options.target,
+        "Work in progress",
+        options.pushAfter ?? false,
+        close,
+      )
+      .then(
+        () => "done",
+        (error: Error) => error.message,
+      );
+    return { ...world, createGitCommit, checkoutBranch, close, outcome };
+  };
+
+  it("commits everything, names the branch the commit stays on, closes the dialog and then switches", async () => {
+    const w = await commitAndSwitch();
+    expect(w.createGitCommit).toHaveBeenCalledWith("/repo", "Work in progress", { addAll: true });
+    expect(w.toasts).toEqual([
+      'success: gitView.dirtySwitch.committedNotPushed {"branch":"main"}',
+      'success: gitView.toast.checkedOut {"name":"feat"}',
+    ]);
+    expect(w.calls).toEqual([
+      "indexChanged",
+      "refreshStatusAndBranches",
+      "close",
+      "refreshStatusAndBranches",
+    ]);
+    expect(w.checkoutBranch).toHaveBeenCalledWith("/repo", "feat");
+  });
+
+  it("says only 'committed' on a detached head", async () => {
+    const w = await commitAndSwitch({ status: status({ current: null, tracking: null }) });
+    expect(w.toasts[0]).toBe("success: gitView.toast.commitCreated");
+  });
+
+  it.each([
+    [
+      "its tracked remote and branch",
+      status({ tracking: "up/trunk" }),
+      { names: ["origin", "up"], primary: null },
+      "publish up main refs/heads/trunk",
+    ],
+    [
+      "the primary remote when it tracks nothing",
+      status({ tracking: null }),
+      { names: ["origin", "up"], primary: "up" },
+      "publish up main refs/heads/main",
+    ],
+    [
+      "the first remote without a primary",
+      status({ tracking: null }),
+      { names: ["origin", "up"], primary: null },
+      "publish origin main refs/heads/main",
+    ],
+  ])("pushes to %s, then switches", async (_label, current, remotes, publish) => {
+    const w = await commitAndSwitch({ pushAfter: true, status: current, remotes });
+    expect(w.calls).toContain(publish);
+    expect(w.toasts[0]).toBe(`success: gitView.toast.pushedToUpstream {"name":"${publish.split(" ")[1]}"}`);
+    expect(w.checkoutBranch).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no usable remote", { remotes: { names: [], primary: null } }],
+    ["a detached head", { status: status({ current: null, tracking: null }) }],
+    [
+      "a push that fails",
+      {
+        publishBranch: async () => {
+          throw new Error("rejected");
+        },
+      },
+    ],
+  ])("keeps the commit, closes the dialog and stays on the branch after %s", async (_label, options) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const w = await commitAndSwitch({ pushAfter: true, ...options });
+    expect(w.createGitCommit).toHaveBeenCalled();
+    expect(w.toasts).toEqual(["error: gitView.dirtySwitch.pushFailed"]);
+    expect(w.calls.slice(-2)).toEqual(["refreshStatusAndBranches", "close"]);
+    expect(w.checkoutBranch).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith("Push after commit failed:", expect.any(Error));
+    error.mockRestore();
+  });
+
+  it("hands a failed commit to the dialog, which stays open", async () => {
+    const w = await commitAndSwitch({
+      git: {
+        createGitCommit: async () => {
+          throw new Error("hook refused");
+        },
+      },
+    });
+    expect(w.outcome).toBe("hook refused");
+    expect(w.close).not.toHaveBeenCalled();
+    expect(w.checkoutBranch).not.toHaveBeenCalled();
+    const missing = await commitAndSwitch({ git: { createGitCommit: undefined } });
+    expect(missing.outcome).toBe("Git commit is unavailable on this runtime");
+  });
+
+  it("does nothing without a branch to switch to", async () => {
+    const w = await commitAndSwitch({ target: null });
+    expect(w.createGitCommit).not.toHaveBeenCalled();
   });
 });
