@@ -523,16 +523,66 @@ describe("completing and reconciling", () => {
   });
 
   it.each([
-    ["no longer current at the start", (calls: { n: number }) => () => ++calls.n > 0 && false],
-    ["no longer current after the digest", (calls: { n: number }) => () => ++calls.n < 2],
-    ["no longer current after the read", (calls: { n: number }) => () => ++calls.n < 3],
-  ])("reconciles to nothing when %s, and reads nothing too early", async (_label, current) => {
+    ["no longer current at the start", (calls: { n: number }) => () => ++calls.n > 0 && false, false],
+    ["no longer current after the digest", (calls: { n: number }) => () => ++calls.n < 2, false],
+    ["no longer current after the read", (calls: { n: number }) => () => ++calls.n < 3, true],
+  ])("reconciles to nothing when %s", async (_label, current, reads) => {
     const { fake, storage, tracker, planned } = await tracked();
     await fake.git.executeNetworkOperation(planned.operationId);
     const [reference] = tracker.getSnapshot().references;
     const calls = { n: 0 };
+    fake.calls.length = 0;
     await expect(tracker.reconcile(reference!, fake.git, "local", current(calls))).resolves.toBeNull();
+    expect(fake.calls.includes("get")).toBe(reads);
     expect(stored(storage).references).toHaveLength(1);
+  });
+
+  it("keeps one operation id apart per runtime: remembering, refusing and completing", async () => {
+    const { fake, storage, tracker, planned } = await tracked();
+    await tracker.remember("host:b", planned);
+    expect(stored(storage).references).toHaveLength(2);
+    const changed = { ...planned, target: { ...planned.target, force: true } };
+    const refused = await tracker.remember("local", changed).catch((error) => error);
+    expect(refused).toMatchObject({ code: "pending", references: [stored(storage).references[0]] });
+    await tracker.complete({
+      runtimeKey: "host:b",
+      operation: { ...planned, state: "succeeded" },
+      availability: "available",
+    });
+    expect(stored(storage).references.map((ref: { runtimeKey: string }) => ref.runtimeKey)).toEqual([
+      await sha256Hex("local"),
+    ]);
+    expect(fake.planned).toHaveLength(1);
+  });
+
+  it("plans two repositories at once", async () => {
+    const fake = fakeNetworkHost();
+    const { tracker } = setup();
+    const both = await Promise.allSettled([
+      tracker.plan(fake.git, fetchRequest("repo_a"), "local", always),
+      tracker.plan(fake.git, fetchRequest("repo_b"), "local", always),
+    ]);
+    expect(both.map((result) => result.status)).toEqual(["fulfilled", "fulfilled"]);
+  });
+
+  it("fails a plan whose write probe cannot be stored, before anything is planned", async () => {
+    const fake = fakeNetworkHost();
+    const inner = memoryStorage();
+    const tracker = new RepositoryOperationTracker(
+      () =>
+        ({
+          ...inner,
+          getItem: inner.getItem,
+          setItem: () => {
+            throw new Error("quota");
+          },
+        }) as Storage,
+    );
+    await expect(tracker.plan(fake.git, fetchRequest(), "local", always)).rejects.toMatchObject({
+      code: "storage",
+    });
+    expect(tracker.getSnapshot()).toMatchObject({ ready: false, problem: "storage" });
+    expect(fake.planned).toEqual([]);
   });
 
   it("reconciles to nothing when the read fails or gives another record, and shares one read between callers", async () => {
