@@ -98,7 +98,10 @@ describe("the identities store", () => {
       <T>(answer: (...args: never[]) => T) =>
       (...args: never[]) =>
         new Promise<T>((resolve) => waiting.push(() => resolve(answer(...args))));
-    return { hold, releaseAll: () => waiting.splice(0).forEach((go) => go()) };
+    const releaseAll = () => {
+      for (const go of waiting.splice(0)) go();
+    };
+    return { hold, releaseAll };
   };
   const work: GitIdentityProfile = { id: "work", name: "Work", userName: "A", userEmail: "a@x" };
 
