@@ -2,9 +2,11 @@
  * The sessions sidebar as the page draws it: 5,000 sessions in 50 projects in the sidebar's stores,
  * `SessionSidebarBody` rendered by React into the app's stylesheet, with its pinned section and one pin
  * list's section. Measures the median time of a full render (data path, rows and the virtual list's
- * commit and layout) over fresh records (each mount gets records built anew, so no memory of an earlier
- * mount, which the sidebar keeps by the records' identity, is of use: a first load) and over the same
- * records again (a sidebar shown again), and of the update after one session changes.
+ * commit and layout) over fresh records (before each mount the records are built anew and the stores
+ * are plugged in again, as a page that just loaded does, so the sidebar starts with an empty memory and
+ * an empty git store) and over the same records again (a sidebar shown again), and of the update after
+ * one session changes. The host's project-repositories read is answered as a host answers it for clean
+ * repositories, so the sidebar's git status reads succeed.
  */
 import { createElement } from "react";
 import { flushSync } from "react-dom";
@@ -18,7 +20,9 @@ import {
   type ProjectsView,
 } from "../src/sidebar/data/sources.ts";
 import { SessionSidebarBody } from "../src/sidebar/views/SessionSidebarBody.tsx";
-import { initRuntimeEndpoint } from "../src/runtime/endpoint/state.ts";
+import { GIT_PROJECT_REPOSITORIES_PATH } from "../src/contracts/git.ts";
+import { gitStore } from "../src/git/store/index.ts";
+import { getRuntimeKey, initRuntimeEndpoint } from "../src/runtime/endpoint/state.ts";
 import { reportFigure } from "./figures.mjs";
 import { metadataPinsStore } from "../src/sidebar/data/metadataPins.ts";
 import { createPinList } from "../src/sidebar/pins/createPinList.ts";
@@ -54,13 +58,44 @@ const projects = createStore<ProjectsView>(() => ({ projects: [], manualProjectO
 const worktrees = createStore(() => ({
   availableWorktreesByProject: {} as ReturnType<typeof sidebarFixture>["worktrees"],
 }));
-const undo = configureSidebarSources({
-  globalSessions: sessions,
-  projects,
-  worktrees,
-  // The pins are read from the sessions' metadata, as the page reads them.
-  pins: metadataPinsStore(() => sessions),
-});
+/** Plugs the stores in, as the page's boot does; the sidebar's memory belongs to what is plugged in. */
+const plugStoresIn = () =>
+  configureSidebarSources({
+    globalSessions: sessions,
+    projects,
+    worktrees,
+    // The pins are read from the sessions' metadata, as the page reads them.
+    pins: metadataPinsStore(() => sessions),
+  });
+const undoFirst = plugStoresIn();
+
+// The host's answer for the fixture's project folders: clean repositories on "main".
+const pageFetch = window.fetch.bind(window);
+window.fetch = async (resource, init) => {
+  const url =
+    typeof resource === "string" ? resource : resource instanceof URL ? resource.href : resource.url;
+  if (!new URL(url, location.href).pathname.endsWith(GIT_PROJECT_REPOSITORIES_PATH))
+    return pageFetch(resource, init);
+  const { directories } = JSON.parse(String(init?.body)) as { directories: string[] };
+  const status = {
+    current: "main",
+    tracking: null,
+    ahead: 0,
+    behind: 0,
+    files: [],
+    isClean: true,
+    unborn: false,
+  };
+  const answers = directories.map((directory) => ({
+    directory,
+    isGitRepository: true,
+    status,
+    branch: "main",
+  }));
+  return new Response(JSON.stringify({ projects: answers }), {
+    headers: { "content-type": "application/json" },
+  });
+};
 // One pin list with its own section after "pinned", as creating it from a menu does.
 const preferences = createSidebarPreferencesStore({
   storage: null,
@@ -92,7 +127,8 @@ function freshRecords() {
 }
 const data = freshRecords();
 afterAll(() => {
-  undo();
+  undoFirst();
+  window.fetch = pageFetch;
   setSidebarPreferencesStore(null);
 });
 
@@ -114,10 +150,14 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
     root.unmount();
     return time;
   };
-  // Fresh records before each mount (built outside the timing), then the same records mounted again.
+  // Before each mount (outside the timing): fresh records, the stores plugged in again (a new, empty
+  // memory of the sidebar) and an empty git store, as on a page that just loaded. Then the same records
+  // mounted again.
   const fresh: number[] = [];
   for (let run = 0; run < FULL_RUNS; run++) {
     freshRecords();
+    plugStoresIn();
+    gitStore().getState().resetForRuntimeSwitch(getRuntimeKey());
     fresh.push(await mountOnce());
   }
   const warm: number[] = [];

@@ -1,21 +1,18 @@
 /**
  * The sidebar's data path for a large workspace: 5,000 sessions in 50 projects (worktrees, folders,
  * child sessions, pins, archived ones). Measures the median time of a full build (scopes, order,
- * groups, sections and rows) and of an incremental update in which one session changes and the
- * other 49 projects are reused from the sections cache.
+ * groups, sections and rows) over records built anew and an empty memory, and of an incremental
+ * update in which one session changes and the other 49 projects are reused.
  */
 import { performance } from "node:perf_hooks";
 import { createMetadataPins } from "../src/sidebar/data/metadataPins.ts";
 import { readPerformanceCounter, resetSidebarPerfCounters } from "../src/sidebar/data/perf.ts";
-import { SidebarRowModelBuilder } from "../src/sidebar/data/rows/builder.ts";
-import { SidebarWorkIndexMemo } from "../src/sidebar/data/rows/workIndex.ts";
 import { sectionsPipeline } from "../src/sidebar/data/testPipeline.ts";
 import { pinListSection } from "../src/sidebar/pins/createPinList.ts";
 import { DEFAULT_SECTION_LIST, type SidebarSectionEntry } from "../src/sidebar/sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
 import { buildSectionBlocks } from "../src/sidebar/sections/sectionBlocks.ts";
-import { SectionBlocksMemo } from "../src/sidebar/sections/sectionBlocksMemo.ts";
-import { orderIndexOf } from "../src/sidebar/views/sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "../src/sidebar/views/sidebarModelMemory.ts";
 import { reportFigure } from "./figures.mjs";
 import {
   PROJECTS,
@@ -50,13 +47,9 @@ const NO_MAP: ReadonlyMap<string, string> = new Map();
 const NO_CHATS = () => false;
 const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 
-/** The memories one sidebar keeps between passes. */
+/** The memories one sidebar keeps between passes, empty as on a page that just loaded. */
 function keptMemories() {
-  return {
-    pinsOf: createMetadataPins(),
-    workIndex: new SidebarWorkIndexMemo(),
-    blocks: new SectionBlocksMemo(),
-  };
+  return { pinsOf: createMetadataPins(), ...createSidebarModelMemory() };
 }
 
 /**
@@ -71,7 +64,7 @@ function pass(
   // The pin source reads the sessions' metadata on every change of the list, as the sidebar's does.
   const pins = memories.pinsOf([data.active, data.archived], RUNTIME);
   const { sessions, scopes, sections } = sectionsOf({ active: data.active, archived: data.archived, pins });
-  const workIndex = memories.workIndex.build(sections);
+  const workIndex = memories.blocks.workIndex.build(sections);
   const blocks = buildSectionBlocks({
     plan: PLAN,
     sections,
@@ -91,9 +84,9 @@ function pass(
     live: NO_LIVE,
     planSessionIds: NO_IDS,
     now: Date.now(),
-    memo: memories.blocks,
+    memo: memories.blocks.blocks,
   });
-  const model = SidebarRowModelBuilder({
+  const model = memories.treeRows({
     ...blocks,
     sections,
     authoritativeSections: sections,
@@ -101,7 +94,7 @@ function pass(
     projectsCaptionAtTop: true,
     pinnedSessionIds: pins,
     sessionOwnerById: scopes.bySessionId,
-    sessionOrderIndex: orderIndexOf(sessions.orderedSessions),
+    sessionOrderIndex: memories.orderIndexOf(sessions.orderedSessions),
     foldersMap: data.folders,
     runtimeKey: RUNTIME,
   });
@@ -113,11 +106,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const data = fixture();
+let data = fixture();
 const full: number[] = [];
 const incremental: number[] = [];
 let rows = 0;
 for (let run = 0; run < RUNS; run++) {
+  // Records built anew (outside the timing): nothing kept by their identity is of use.
+  data = fixture();
   resetSidebarPerfCounters();
   const sectionsOf = sectionsPipeline({
     projects: data.projects,

@@ -7,9 +7,11 @@ import { useGroupedSessionsBuilder } from "./grouping/useGroupedSessionsBuilder.
 import type { SessionScope } from "./scopes.ts";
 import { configureSidebarSources as configureSources, type GlobalSessionsView } from "./sources.ts";
 import { session } from "./testSessions.ts";
+import { SidebarSessionsMemo } from "./sidebarSessions.ts";
 import { useSidebarSessions } from "./useSidebarSessions.ts";
 
 const undoSources: (() => void)[] = [];
+const memo = new SidebarSessionsMemo();
 const configureSidebarSources = (next: Parameters<typeof configureSources>[0]) =>
   undoSources.push(configureSources(next));
 const restoreSidebarSources = () => {
@@ -32,7 +34,7 @@ describe("useSidebarSessions", () => {
     configureSidebarSources({ globalSessions: global, isChatDirectory: () => false });
     const known = ["/repo"];
     const { result, rerender } = renderHook(() =>
-      useSidebarSessions({ knownDirectories: known, isVSCode: false, isVisible: true }),
+      useSidebarSessions({ knownDirectories: known, isVSCode: false, isVisible: true, memo }),
     );
     const first = result.current;
     rerender();
@@ -69,7 +71,7 @@ describe("useSidebarSessions", () => {
     });
     configureSidebarSources({ globalSessions: global });
     const { result } = renderHook(() =>
-      useSidebarSessions({ knownDirectories: [], isVSCode: false, isVisible: true }),
+      useSidebarSessions({ knownDirectories: [], isVSCode: false, isVisible: true, memo }),
     );
     expect(result.current.orderedSessions).toEqual([]);
     await act(() => resolveChatDirectories());

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSession } from "./inputs.ts";
-import { SidebarRowModelBuilder } from "./rows/builder.ts";
+import { createSidebarRowModelBuilder } from "./rows/builder.ts";
 import { sessionExpansionKey } from "./rows/context.ts";
 import { sectionsPipeline } from "./testPipeline.ts";
 import { session } from "./testSessions.ts";
+
+// One builder for the file: consecutive builds share its kept rows, as a sidebar's do.
+const SidebarRowModelBuilder = createSidebarRowModelBuilder();
 
 const PROJECTS = [
   { id: "p1", normalizedPath: "/repo" },

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSession } from "./inputs.ts";
 import { pinnedSessionKey } from "./pins.ts";
-import { SidebarRowModelBuilder } from "./rows/builder.ts";
+import { createSidebarRowModelBuilder } from "./rows/builder.ts";
 import { sectionsPipeline } from "./testPipeline.ts";
 import { session } from "./testSessions.ts";
+
+// One builder for the file: consecutive builds share its kept rows, as a sidebar's do.
+const SidebarRowModelBuilder = createSidebarRowModelBuilder();
 
 /** From session records to rows, as the sidebar wires the layers. */
 function rowsOf(active: SidebarSession[], archived: SidebarSession[], pins: Set<string>) {

@@ -2,20 +2,23 @@
 import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import type { SidebarSession } from "./inputs.ts";
-import { deriveSidebarSessions, SidebarSessionsMemo, type SidebarSessionsResult } from "./sidebarSessions.ts";
+import {
+  deriveSidebarSessions,
+  type SidebarSessionsMemo,
+  type SidebarSessionsResult,
+} from "./sidebarSessions.ts";
 import { sidebarSources } from "./sources.ts";
 
 export { deriveSidebarSessions, type SidebarSessionsResult };
 
 const EMPTY_LIVE: SidebarSession[] = [];
 
-// One memory for every mount: a sidebar shown again over the same records answers at once.
-const sessionsMemo = new SidebarSessionsMemo();
-
 export function useSidebarSessions(input: {
   knownDirectories: ReadonlySet<string> | readonly string[];
   isVSCode: boolean;
   isVisible: boolean;
+  /** The sidebar's memory of its passes (shared by its mounts: shown again over the same records it answers at once). */
+  memo: SidebarSessionsMemo;
 }): SidebarSessionsResult {
   const sources = sidebarSources();
   const global = useStore(sources.globalSessions);
@@ -59,7 +62,7 @@ export function useSidebarSessions(input: {
           isChatDirectory: sources.isChatDirectory,
           chatDirectoriesToken: chatRoots,
         },
-        sessionsMemo,
+        input.memo,
       ),
     [
       global.activeSessions,
@@ -73,6 +76,7 @@ export function useSidebarSessions(input: {
       input.isVSCode,
       sources.isChatDirectory,
       chatRoots,
+      input.memo,
     ],
   );
 }

@@ -7,8 +7,7 @@ import { useMemo, useRef } from "react";
 import { buildSessionLocations } from "../data/grouping/locations.ts";
 import type { SessionLocation } from "../data/grouping/types.ts";
 import type { NormalizedProject, SidebarProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
-import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
-import type { SidebarRowModel } from "../data/rows/types.ts";
+import type { SidebarRowModel, SidebarRowModelInput } from "../data/rows/types.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import type { OmniSearch } from "./useOmniSearch.ts";
 
@@ -30,8 +29,10 @@ export function useSearchRowModel(input: {
   normalizedProjects: readonly NormalizedProject[];
   owners: ReadonlyMap<string, SessionScope>;
   worktrees: Readonly<Record<string, readonly SidebarWorktree[]>>;
+  /** The builder of the results' rows (one per sidebar, kept between searches). */
+  buildRows: (input: SidebarRowModelInput) => SidebarRowModel;
 }): SidebarRowModel | null {
-  const { search, sessionById, orderedProjects, normalizedProjects, owners, worktrees } = input;
+  const { search, sessionById, orderedProjects, normalizedProjects, owners, worktrees, buildRows } = input;
   const searching = search.active;
   const lastPlaces = useRef<{ sessions: readonly SidebarSession[]; places: SearchPlaces } | null>(null);
   const places = useMemo(() => {
@@ -73,7 +74,7 @@ export function useSearchRowModel(input: {
   return useMemo(
     () =>
       places
-        ? SidebarRowModelBuilder({
+        ? buildRows({
             mode: "search",
             // Result places fall back to each project's own path; the sections are not read.
             sections: NO_SECTIONS,
@@ -85,6 +86,6 @@ export function useSearchRowModel(input: {
             searchSectionsWithMore: search.sectionsWithMore,
           })
         : null,
-    [places, search.results, search.incomplete, search.revealedSections, search.sectionsWithMore],
+    [places, search.results, search.incomplete, search.revealedSections, search.sectionsWithMore, buildRows],
   );
 }

@@ -8,7 +8,7 @@ import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { sectionsPipeline } from "../data/testPipeline.ts";
 import { session } from "../data/testSessions.ts";
-import { orderIndexOf } from "../views/sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "../views/sidebarModelMemory.ts";
 import {
   DEFAULT_SECTION_LIST,
   defaultSectionFilter,
@@ -18,6 +18,8 @@ import {
 import { resolveSidebarSectionPlan } from "./plan.ts";
 import { buildSectionBlocks } from "./sectionBlocks.ts";
 import { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
+
+const { orderIndexOf } = createSidebarModelMemory();
 
 const RUNTIME = "rt";
 const projects = [

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createMetadataPins } from "../data/metadataPins.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
-import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
+import { createSidebarRowModelBuilder } from "../data/rows/builder.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { sectionsPipeline } from "../data/testPipeline.ts";
 import { session } from "../data/testSessions.ts";
-import { orderIndexOf } from "../views/sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "../views/sidebarModelMemory.ts";
 import {
   DEFAULT_SECTION_LIST,
   defaultSectionFilter,
@@ -14,6 +14,11 @@ import {
 } from "./definitions.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
 import { buildSectionBlocks } from "./sectionBlocks.ts";
+
+const { orderIndexOf } = createSidebarModelMemory();
+
+// One builder for the file: consecutive builds share its kept rows, as a sidebar's do.
+const SidebarRowModelBuilder = createSidebarRowModelBuilder();
 
 const RUNTIME = "rt";
 const projects = [

@@ -8,12 +8,12 @@ import { usePlanLinkedSessionIds } from "../data/facts/usePlanLinkedSessionIds.t
 import { useSidebarLiveSets } from "../data/facts/useSidebarLiveSets.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../data/inputs.ts";
 import type { SidebarProjectSection } from "../data/rows/types.ts";
-import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
+import type { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
 import { buildSectionBlocks, planNeedsAllEntries, type SectionBlocks } from "./sectionBlocks.ts";
-import { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
+import type { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
 import { useClock } from "./useClock.ts";
 
 const NO_PROJECTS: readonly { id: string }[] = [];
@@ -45,10 +45,9 @@ export interface SectionBlocksSources {
   hasChats: boolean;
   /** False while the sidebar shows search results instead: nothing is built then. */
   enabled: boolean;
+  /** What every mount's builds share (they are kept by the identity of what they were made from). */
+  memo: { blocks: SectionBlocksMemo; workIndex: SidebarWorkIndexMemo };
 }
-
-/** What every mount's builds share (they are kept by the identity of what they were made from). */
-const keptBlocks = { blocks: new SectionBlocksMemo(), workIndex: new SidebarWorkIndexMemo() };
 
 const NO_BLOCKS: SectionBlocks = Object.freeze({
   blocks: [],
@@ -96,7 +95,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   const needAll = enabled && planNeedsAllEntries(plan);
   // Kept between builds and mounts, so a change to one session reads only what it touches and a
   // sidebar shown again over the same records builds nothing.
-  const memo = keptBlocks;
+  const memo = sources.memo;
   const live = useSidebarLiveSets(needAll);
   const planSessionIds = usePlanLinkedSessionIds(
     needAll ? sources.sections.map((s) => s.project) : NO_PROJECTS,
@@ -105,7 +104,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   const folderByMember = useMemo(() => folderMembers(sources.foldersMap), [sources.foldersMap]);
   const workIndex = useMemo(
     () => (enabled ? memo.workIndex.build(sources.sections) : null),
-    [enabled, sources.sections],
+    [enabled, sources.sections, memo],
   );
   return useMemo(
     () =>
@@ -148,6 +147,7 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       live,
       planSessionIds,
       now,
+      memo,
     ],
   );
 }

@@ -203,6 +203,29 @@ describe("the sidebar's list", () => {
     view.unmount();
   });
 
+  it("over stores plugged in anew (a page that just loaded), keeps nothing from the last page", async () => {
+    const mount = async () => {
+      const view = render(
+        <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+          <SessionSidebarBody />
+        </div>,
+      );
+      await frame();
+      return view;
+    };
+    (await mount()).unmount();
+    const before = readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER);
+    const undo = configureSidebarSources({ globalSessions: sessions });
+    try {
+      const view = await mount();
+      expect(readPerformanceCounter(SECTION_ORDER_SCAN_COUNTER)).toBeGreaterThan(before);
+      expect(view.container.querySelectorAll("[data-sidebar-row-key]").length).toBeGreaterThanOrEqual(6);
+      view.unmount();
+    } finally {
+      undo();
+    }
+  });
+
   it("draws its rows at the heights it assumed, so it is not sized again once they are measured", async () => {
     const container = document.createElement("div");
     container.style.cssText = "height: 600px; display: flex; flex-direction: column";
@@ -271,6 +294,38 @@ describe("searching the sidebar", () => {
     await expect
       .poll(() => view.container.querySelectorAll("[data-session-row]").length, SEARCHED)
       .toBeGreaterThan(0);
+  });
+
+  it("shows in the tree, once the search ends, what changed while the results showed", async () => {
+    sessions.setState({ activeSessions: active });
+    const view = await mount();
+    const field = view.getByRole("textbox", { name: "Search sessions" });
+    await userEvent.type(field, "Session b");
+    await expect.poll(() => results(view.container)[0], SEARCHED).toBe("b1");
+    // Meanwhile a session is renamed, another moves from its worktree to the project's root, and one goes.
+    flushSync(() =>
+      sessions.setState({
+        activeSessions: active
+          .filter((s) => s.id !== "a2")
+          .map((s) =>
+            s.id === "r1"
+              ? { ...s, title: "Renamed meanwhile" }
+              : s.id === "a1"
+                ? { ...s, directory: "/work/app" }
+                : s,
+          ),
+      }),
+    );
+    await userEvent.keyboard("{Escape}");
+    const rowKeys = () =>
+      [...view.container.querySelectorAll("[data-sidebar-row-key]")].map((row) =>
+        row.getAttribute("data-sidebar-row-key"),
+      );
+    await expect.poll(() => view.container.textContent, SEARCHED).toContain("Renamed meanwhile");
+    const keys = rowKeys();
+    expect(keys.some((key) => key?.endsWith("session:a2"))).toBe(false);
+    expect(keys.find((key) => key?.endsWith("session:a1"))).toMatch(/^app:root:/);
+    sessions.setState({ activeSessions: active });
   });
 
   it("focuses the search with its text selected when the search shortcut's event comes", async () => {

@@ -12,12 +12,11 @@ import { useProjectRepoStatus } from "../data/repo/useProjectRepoStatus.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
-import { SidebarRowModelBuilder } from "../data/rows/builder.ts";
 import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
 import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
 import { useSearchRowModel } from "../search/useSearchRowModel.ts";
-import { kept, knownDirectoriesOf, normalizeProjects, orderIndexOf } from "./sidebarModelMemory.ts";
-import { sidebarSources } from "../data/sources.ts";
+import { type SidebarModelMemory, sidebarModelMemory } from "./sidebarModelMemory.ts";
+import { type SidebarSources, sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
@@ -152,36 +151,56 @@ function useGlobalSessionStatus(env: SidebarModelEnvironment): { hasLoaded: bool
   return globalStatus;
 }
 
+/** The projects (ordered and normalised), their worktrees and the session data, through the memory. */
+function useSidebarRecords(sources: SidebarSources, memory: SidebarModelMemory, isVSCode: boolean) {
+  const projectState = useStore(sources.projects);
+  const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
+  const global = useStore(sources.globalSessions);
+  const orderedProjects = useOrderedProjects(projectState.projects);
+  const normalizedProjects = useMemo(
+    () => memory.normalizeProjects(orderedProjects),
+    [memory, orderedProjects],
+  );
+  const knownDirectories = useMemo(
+    () =>
+      memory.knownDirectoriesOf(normalizedProjects, worktrees, [
+        global.activeSessions,
+        global.archivedSessions,
+      ]),
+    [memory, normalizedProjects, worktrees, global.activeSessions, global.archivedSessions],
+  );
+  const data = useSidebarSessions({
+    knownDirectories,
+    isVSCode,
+    isVisible: true,
+    memo: memory.sessions,
+  });
+  return { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data };
+}
+
 export function useSidebarModel(
   env: SidebarModelEnvironment,
   searchRequest: SidebarSearchRequest = NO_SEARCH,
 ): SidebarModel {
   const sources = sidebarSources();
+  const memory = sidebarModelMemory(sources);
   const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
-  const projectState = useStore(sources.projects);
-  const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
-  const global = useStore(sources.globalSessions);
-  const orderedProjects = useOrderedProjects(projectState.projects);
-  const normalizedProjects = useMemo(() => normalizeProjects(orderedProjects), [orderedProjects]);
-  const knownDirectories = useMemo(
-    () => knownDirectoriesOf(normalizedProjects, worktrees, [global.activeSessions, global.archivedSessions]),
-    [normalizedProjects, worktrees, global.activeSessions, global.archivedSessions],
-  );
-  const data = useSidebarSessions({ knownDirectories, isVSCode, isVisible: true });
+  const { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data } =
+    useSidebarRecords(sources, memory, isVSCode);
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),
     [data.chatSessions, data.childrenMap],
   );
   const scopes = useMemo(
     () =>
-      kept.scopes.resolve({
+      memory.scopes.resolve({
         sessions: data.sessions,
         projects: normalizedProjects,
         worktreesByProject: worktrees,
         isVSCode,
         archivedSessions: data.archivedSessions,
       }),
-    [data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
+    [memory, data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
   );
   const gitBranches = useDirectoryBranches();
   const { buildGroupedSessions, getGroupingSessions } = useGroupedSessionsBuilder({
@@ -213,7 +232,7 @@ export function useSidebarModel(
       getGroupingSessions,
       groupingSessionById: data.sessionById,
     },
-    kept.sections,
+    memory.sections,
   );
   const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
   const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
@@ -238,7 +257,10 @@ export function useSidebarModel(
   });
   const foldersMap = useSyncExternalStore(env.subscribeFolders, env.foldersMap);
   const collapsedFolders = useSyncExternalStore(env.subscribeFolders, env.collapsedFolders);
-  const sessionOrderIndex = useMemo(() => orderIndexOf(data.orderedSessions), [data.orderedSessions]);
+  const sessionOrderIndex = useMemo(
+    () => memory.orderIndexOf(data.orderedSessions),
+    [memory, data.orderedSessions],
+  );
   const state = expansion.state as unknown as {
     collapsedProjects: ReadonlySet<string>;
     collapsedGroups: ReadonlySet<string>;
@@ -268,6 +290,7 @@ export function useSidebarModel(
     foldersMap,
     hasChats: chatGroup !== null,
     enabled: !searching,
+    memo: memory.blocks,
   });
   const searchRowModel = useSearchRowModel({
     search,
@@ -276,13 +299,14 @@ export function useSidebarModel(
     normalizedProjects,
     owners: scopes.bySessionId,
     worktrees,
+    buildRows: memory.searchRows,
   });
   // While searching the tree's rows are not built again on every streamed change.
   const treeRowModel = useMemo(
     () =>
       searching
         ? null
-        : SidebarRowModelBuilder({
+        : memory.treeRows({
             ...(chatGroup ? { chatGroup } : {}),
             sections: projectSections,
             authoritativeSections: projectSections,
@@ -307,6 +331,7 @@ export function useSidebarModel(
             sessionOrderIndex,
           }),
     [
+      memory,
       searching,
       chatGroup,
       sectionBlocks,

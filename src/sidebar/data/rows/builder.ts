@@ -1,5 +1,5 @@
 /**
- * `SidebarRowModelBuilder`: everything the sidebar shows as one frozen list of keyed rows, in
+ * The row model builder (`createSidebarRowModelBuilder`): everything the sidebar shows as one frozen list of keyed rows, in
  * display order, with the tables that selection, drag and drop and sticky headers read. A pure
  * function of its input.
  */
@@ -85,7 +85,6 @@ interface SessionTables {
   sessionById: ReadonlyMap<string, SidebarSession>;
   ownerKeys: ReadonlyMap<string, string>;
 }
-let lastTables: SessionTables | null = null;
 
 function tablesFrom(prepared: readonly PreparedSessions[]): Omit<SessionTables, "keys" | "prepared"> {
   const sessionById = new Map<string, SidebarSession>();
@@ -130,7 +129,13 @@ function patchTables(
   };
 }
 
-function prepare(build: RowBuild): void {
+/** What a builder keeps between its builds. */
+interface BuilderMemory {
+  cache: ProjectRowsCache;
+  tables: SessionTables | null;
+}
+
+function prepare(build: RowBuild, memory: BuilderMemory): void {
   const input = build.input;
   const keys: object[] = [];
   const prepared: PreparedSessions[] = [];
@@ -143,8 +148,9 @@ function prepare(build: RowBuild): void {
     keys.push(group);
     prepared.push(preparedOf(build, group, [group]));
   }
-  const tables = (lastTables && patchTables(lastTables, keys, prepared)) ?? tablesFrom(prepared);
-  lastTables = { keys, prepared, ...tables };
+  const last = memory.tables;
+  const tables = (last && patchTables(last, keys, prepared)) ?? tablesFrom(prepared);
+  memory.tables = { keys, prepared, ...tables };
   build.takeSessionTables(tables.sessionById, tables.ownerKeys, keys);
 }
 
@@ -409,24 +415,18 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
  * projects whose rows can differ. Each sidebar keeps one.
  */
 export function createSidebarRowModelBuilder(): (input: SidebarRowModelInput) => SidebarRowModel {
-  const cache = new ProjectRowsCache();
-  return (input) => buildRowModel(input, cache);
+  const memory: BuilderMemory = { cache: new ProjectRowsCache(), tables: null };
+  return (input) => buildRowModel(input, memory);
 }
 
-const sharedBuilder = createSidebarRowModelBuilder();
-
-/** Builds the row model; consecutive builds share one cache of project rows. */
-export function SidebarRowModelBuilder(input: SidebarRowModelInput): SidebarRowModel {
-  return sharedBuilder(input);
-}
-
-function buildRowModel(input: SidebarRowModelInput, cache: ProjectRowsCache | null): SidebarRowModel {
+function buildRowModel(input: SidebarRowModelInput, memory: BuilderMemory): SidebarRowModel {
+  const { cache } = memory;
   const build = new RowBuild(input, cache);
-  cache?.begin(input, build.runtimeKey);
+  cache.begin(input, build.runtimeKey);
   try {
-    return layoutModel(build);
+    return layoutModel(build, memory);
   } finally {
-    cache?.end();
+    cache.end();
   }
 }
 
@@ -450,9 +450,9 @@ function sameLayoutIn(rows: readonly SidebarRow[], last: readonly SidebarRow[], 
   return true;
 }
 
-function layoutModel(build: RowBuild): SidebarRowModel {
+function layoutModel(build: RowBuild, memory: BuilderMemory): SidebarRowModel {
   const input = build.input;
-  prepare(build);
+  prepare(build, memory);
   const search = input.mode === "search";
   let pagesRows = 0;
   if (search) layoutSearch(build);

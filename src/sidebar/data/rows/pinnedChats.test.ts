@@ -2,8 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { SidebarGroup, SidebarSessionNode } from "../grouping/types.ts";
 import { pinnedSessionKey } from "../pins.ts";
 import { session } from "../testSessions.ts";
-import { SidebarRowModelBuilder } from "./builder.ts";
+import { createSidebarRowModelBuilder } from "./builder.ts";
 import type { SidebarRow } from "./types.ts";
+
+// One builder for the file: consecutive builds share its kept rows, as a sidebar's do.
+const SidebarRowModelBuilder = createSidebarRowModelBuilder();
 
 const chat = (id: string): SidebarSessionNode => ({
   session: session(id, "/home/chats"),

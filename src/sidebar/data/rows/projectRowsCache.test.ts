@@ -11,8 +11,10 @@ import type {
   SidebarRowModel,
   SidebarRowModelInput,
 } from "./types.ts";
-import { orderIndexOf } from "../../views/sidebarModelMemory.ts";
+import { createSidebarModelMemory } from "../../views/sidebarModelMemory.ts";
 import { SidebarWorkIndexMemo } from "./workIndex.ts";
+
+const { orderIndexOf } = createSidebarModelMemory();
 
 const RUNTIME = "rt";
 const PROJECTS = ["a", "b", "c"].map((id) => ({ id, normalizedPath: `/w/${id}` }));
@@ -193,6 +195,13 @@ describe("project rows cache", () => {
         w.expandedParents = new Set();
       },
     ],
+    [
+      "an unpin",
+      (w) => {
+        w.pins = new Set();
+      },
+    ],
+    ["a move out of a worktree", (w) => edit(w.active, "a4", (s) => ({ ...s, directory: "/w/a" }))],
   ];
 
   it.each(changes)("gives after %s the same model as a fresh build", (_, change) => {
@@ -206,6 +215,26 @@ describe("project rows cache", () => {
     // And back: the cache must not keep the changed rows once the change is gone.
     const again = world();
     expect(plain(rows(input(again)))).toEqual(plain(createSidebarRowModelBuilder()(input(again))));
+  });
+
+  // A sidebar that showed search results builds its tree's rows again only when the search ends, after
+  // every change made meanwhile; so does one hidden for a while.
+  describe("the tree's rows after several changes between two builds", () => {
+    const byName = new Map(changes);
+    const change = (name: string) => byName.get(name)!;
+    it.each<string[]>([
+      ["a title", "a move between projects", "an unpin"],
+      ["a project collapse", "a pin", "a delete"],
+      ["a move between projects", "a project collapse", "a session that moves to the top"],
+      ["an archive", "a new child", "a move out of a worktree", "a parent collapse"],
+    ])("gives after %s, %s and %s the model of a fresh build", (...names) => {
+      const w = world();
+      const input = pipeline();
+      const rows = createSidebarRowModelBuilder();
+      rows(input(w));
+      for (const name of names) change(name)(w);
+      expect(plain(rows(input(w)))).toEqual(plain(createSidebarRowModelBuilder()(input(w))));
+    });
   });
 
   it("sorts a reused project again when only the order of its sessions changed", () => {

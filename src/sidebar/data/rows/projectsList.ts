@@ -191,18 +191,25 @@ function sectionOrder(
   section: { groups: readonly SidebarGroup[] },
   order: ReadonlyMap<string, number> | undefined,
 ) {
-  const ids: string[] = [];
+  // Each place is read once, not on every comparison of the sort.
+  const placed: { id: string; place: number }[] = [];
   for (const group of section.groups) {
     const stack = [...group.sessions];
     while (stack.length) {
       const node = stack.pop()!;
-      ids.push(node.session.id);
+      const id = node.session.id;
+      placed.push({ id, place: order?.get(id) ?? Number.POSITIVE_INFINITY });
       for (const child of node.children) stack.push(child);
     }
   }
-  const placeOf = (id: string) => order?.get(id) ?? Number.POSITIVE_INFINITY;
-  ids.sort((a, b) => placeOf(a) - placeOf(b) || (a < b ? -1 : a > b ? 1 : 0));
-  return { ids, values: ids.map(placeOf) };
+  placed.sort((a, b) => a.place - b.place || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const ids = new Array<string>(placed.length);
+  const values = new Array<number>(placed.length);
+  for (let i = 0; i < placed.length; i++) {
+    ids[i] = placed[i]!.id;
+    values[i] = placed[i]!.place;
+  }
+  return { ids, values };
 }
 
 /** Lays out one project, or appends the rows the cache kept for it when nothing it reads changed. */
@@ -327,8 +334,11 @@ function sameProbes(a: readonly RowBuildProbe[], b: readonly RowBuildProbe[]): b
 
 /** Appends a list in a few native pushes (spread in chunks that stay far below the argument limit). */
 function pushAll<T>(target: T[], items: readonly T[]): void {
-  for (let i = 0; i < items.length; i += 4096) target.push(...items.slice(i, i + 4096));
+  if (items.length <= PUSH_CHUNK) target.push(...items);
+  else for (let i = 0; i < items.length; i += PUSH_CHUNK) target.push(...items.slice(i, i + PUSH_CHUNK));
 }
+
+const PUSH_CHUNK = 4096;
 
 const NO_ORDER = { ids: [] as string[], values: [] as number[] };
 

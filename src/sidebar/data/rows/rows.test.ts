@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { SidebarGroup, SidebarSessionNode } from "../grouping/types.ts";
 import type { SidebarSession, SidebarSessionFolder } from "../inputs.ts";
 import { session } from "../testSessions.ts";
-import { SidebarRowModelBuilder } from "./builder.ts";
+import { createSidebarRowModelBuilder } from "./builder.ts";
 import { sessionExpansionKey } from "./context.ts";
 import { computeVisibleFolderIds, selectRootFolders } from "./folders.ts";
 import { interleaveListedWorktrees } from "./interleave.ts";
 import type { SidebarProjectSection, SidebarRow, SidebarRowModelInput } from "./types.ts";
 import { computeWorktreeArchiveAnchors, SidebarWorkIndexMemo } from "./workIndex.ts";
+
+// One builder for the file: consecutive builds share its kept rows, as a sidebar's do.
+const SidebarRowModelBuilder = createSidebarRowModelBuilder();
 
 const node = (s: SidebarSession, children: SidebarSessionNode[] = []): SidebarSessionNode => ({
   session: s,
