@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update-indicator.ts";
 import {
   applyPluginConfigChange,
+  bumpPolicyRevision,
   createEntry,
   loadPlugins,
   pluginCacheKey,
@@ -52,7 +53,13 @@ describe("the record of a reported plugin", () => {
       { source: { type: "package", target: "t", outdated: "yes" as never } },
       { kind: "package", target: "t", version: null, outdated: false, updating: false },
     ],
+    [
+      "a package without a target",
+      { source: { type: "package" } },
+      { kind: "package", target: "", version: null, outdated: false, updating: false },
+    ],
     ["a local file", { source: { type: "local", path: "/p.ts" } }, { kind: "local", path: "/p.ts" }],
+    ["a local file without a path", { source: { type: "local" } }, { kind: "local", path: "" }],
     ["a built-in", { source: { type: "builtin" } }, { kind: "builtin" }],
     ["an sdk plugin", { source: { type: "sdk" } }, { kind: "builtin" }],
   ])("%s", (_case, raw, source) => {
@@ -210,6 +217,13 @@ describe("a plugin configuration change", () => {
       directory: "/w",
       body: { spec: "pkg@2", scope: "project" },
     });
+  });
+
+  it("counts each change of the integration policies", () => {
+    const before = pluginsStore.getState().policyRevision;
+    bumpPolicyRevision();
+    bumpPolicyRevision();
+    expect(pluginsStore.getState().policyRevision).toBe(before + 2);
   });
 
   it("forgets the list of a runtime switch", async () => {
