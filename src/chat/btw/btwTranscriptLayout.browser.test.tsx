@@ -29,10 +29,19 @@ function Transcript() {
 
 const gap = (node: HTMLElement) => node.scrollHeight - node.clientHeight - node.scrollTop;
 
+/** Scrolls as a user would, and waits until the page has handed the move's scroll event on. */
 async function scrollTo(node: HTMLElement, top: number) {
+  const scrolled = new Promise((resolve) => node.addEventListener("scroll", resolve, { once: true }));
   node.scrollTop = top;
-  node.dispatchEvent(new Event("scroll"));
+  await scrolled;
   await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Adds a block of the given height to the content outside React. */
+function appendBlock(content: HTMLElement, height: number) {
+  const block = document.createElement("div");
+  block.style.height = `${height}px`;
+  content.append(block);
 }
 
 describe("useStickToBottom", () => {
@@ -53,5 +62,27 @@ describe("useStickToBottom", () => {
     await scrollTo(body, body.scrollHeight - body.clientHeight - 79);
     grow(2);
     await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+  });
+
+  it("keeps following when a large block lands before the scroll event of its own move to the end", async () => {
+    const { getByTestId } = render(<Transcript />);
+    const body = getByTestId("body");
+    const content = body.firstElementChild as HTMLElement;
+    // Registered after the hook's observer, so it runs right after the hook moved to the end: the
+    // block lands in the task after, before the next frame hands that move's scroll event on.
+    let landed = false;
+    const afterFollow = new ResizeObserver(([entry]) => {
+      if (landed || entry?.contentRect.height !== 600) return;
+      landed = true;
+      setTimeout(() => appendBlock(content, 300));
+    });
+    afterFollow.observe(content);
+    try {
+      grow(2);
+      await vi.waitFor(() => expect(content.getBoundingClientRect().height).toBe(900), { timeout: 5000 });
+      await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+    } finally {
+      afterFollow.disconnect();
+    }
   });
 });

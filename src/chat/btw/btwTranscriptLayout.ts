@@ -24,7 +24,9 @@ export function roomAbove(body: HTMLElement): number {
 
 /**
  * Keeps the body scrolled to its end while enabled: at once, and whenever the content's size changes
- * while the user is at the end (within 80 px after their last scroll).
+ * while the user is at the end (within 80 px after their last scroll). The scroll event of our own
+ * move to the end lands a frame later, maybe after more content came: it keeps the end followed
+ * unless the user has moved up from where that move left the body.
  */
 export function useStickToBottom(
   body: RefObject<HTMLElement | null>,
@@ -35,11 +37,16 @@ export function useStickToBottom(
     const node = body.current;
     if (!enabled || !node) return;
     let atEnd = true;
+    // Where our last move to the end left the body; none once the user has left the end.
+    let followedTop: number | null = null;
     const toEnd = () => {
       node.scrollTop = node.scrollHeight;
+      followedTop = node.scrollTop;
     };
     const onScroll = () => {
+      if (followedTop !== null && node.scrollTop >= followedTop) return;
       atEnd = node.scrollHeight - node.clientHeight - node.scrollTop < STICK_THRESHOLD_PX;
+      if (!atEnd) followedTop = null;
     };
     toEnd();
     node.addEventListener("scroll", onScroll, { passive: true });

@@ -3,7 +3,7 @@
  * the focus into the settings search, and close requests checked with the shell's dismiss guard.
  */
 import { Dialog as DialogPrimitive } from "@base-ui/react/dialog";
-import { useEffect, useId, useRef } from "react";
+import { useCallback, useId, useRef } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { registerDismissHandler, settingsDismissGuard } from "../../shell/dialogs/dismiss.ts";
 import { SettingsView } from "./SettingsView.tsx";
@@ -28,21 +28,16 @@ export function SettingsWindow({ open, onOpenChange }: SettingsWindowProps) {
   const guardedCloseRef = useRef(guardedClose);
   guardedCloseRef.current = guardedClose;
 
-  useEffect(() => {
-    if (!open) return;
-    let remove: (() => void) | null = null;
-    // The popup mounts in a portal on open; register once it is there.
-    const frame = requestAnimationFrame(() => {
-      if (popup.current)
-        remove = registerDismissHandler(popup.current, SETTINGS_WINDOW_DISMISS_LEVEL, () =>
-          guardedCloseRef.current(),
-        );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      remove?.();
-    };
-  }, [open]);
+  // The popup mounts in a portal some time after the window opens: its close handler is registered
+  // when the popup element is there, and removed when it leaves.
+  const removeHandler = useRef<(() => void) | null>(null);
+  const popupRef = useCallback((node: HTMLDivElement | null) => {
+    popup.current = node;
+    removeHandler.current?.();
+    removeHandler.current = node
+      ? registerDismissHandler(node, SETTINGS_WINDOW_DISMISS_LEVEL, () => guardedCloseRef.current())
+      : null;
+  }, []);
 
   return (
     <DialogPrimitive.Root
@@ -56,7 +51,7 @@ export function SettingsWindow({ open, onOpenChange }: SettingsWindowProps) {
         <DialogPrimitive.Backdrop className="qv-settings-window-backdrop fixed inset-0 z-50 bg-surface-overlay/60 backdrop-blur-sm transition-opacity duration-150 ease-out data-[ending-style]:opacity-0 data-[starting-style]:opacity-0" />
         <div className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center">
           <DialogPrimitive.Popup
-            ref={popup}
+            ref={popupRef}
             aria-describedby={descriptionId}
             data-qv-settings-window=""
             initialFocus={() =>

@@ -98,9 +98,11 @@ describe("window controls", () => {
     const standIn = createDesktopStandIn();
     removeBridge = standIn.install();
     render(wrap(<WindowControls visible position="left" />));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    await act(async () => standIn.emit("quorvane:window-maximized-changed", { maximized: true }));
-    expect(maximiseLabel()).toBe(en["header.windowControls.restore"]);
+    // The controls listen once they have asked the shell for the window's state: sent until heard.
+    await vi.waitFor(() => {
+      act(() => standIn.emit("quorvane:window-maximized-changed", { maximized: true }));
+      expect(maximiseLabel()).toBe(en["header.windowControls.restore"]);
+    });
     const order = [...document.querySelectorAll("[data-window-control]")].map((e) =>
       e.getAttribute("data-window-control"),
     );

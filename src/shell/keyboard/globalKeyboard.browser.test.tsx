@@ -151,9 +151,8 @@ describe("Escape with the settings open", () => {
         <SettingsOf store={store} />
       </>,
     );
-    // The window registers its close handler once it is in the page (its search takes the caret).
-    await expect.poll(() => document.activeElement?.hasAttribute("data-settings-search")).toBe(true);
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    // The window's close handler holds from the moment its popup is in the page.
+    await expect.poll(() => document.querySelector("[data-qv-settings-window]")).not.toBeNull();
     guard.holding = holding;
     escapeOnPage();
     expect(store.getState().isSettingsDialogOpen).toBe(open);

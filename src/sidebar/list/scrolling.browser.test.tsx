@@ -2,12 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { anchorRowOnSelect, configureRowAnchoring } from "./anchorRowOnSelect.ts";
-import {
-  STICKY_FADE_MS,
-  StickyHeaderLayer,
-  StickyHeaderSlot,
-  useStickyRegister,
-} from "./sticky/StickyHeaderLayer.tsx";
+import { StickyHeaderLayer, StickyHeaderSlot, useStickyRegister } from "./sticky/StickyHeaderLayer.tsx";
 import { MENU_REOPEN_GUARD_MS, useCloseMenuOnScroll } from "./useCloseMenuOnScroll.ts";
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -96,8 +91,8 @@ describe("sticky headers", () => {
     expect(copy!.inert).toBe(true);
     expect(document.activeElement).toBe(button);
     expect(scroller.scrollTop).toBe(340);
-    await new Promise((resolve) => setTimeout(resolve, STICKY_FADE_MS + 80));
-    expect(layer().querySelector("[data-sidebar-sticky-fade]")).toBeNull();
+    // The copy leaves once its fade has run (later than the fade's length on a busy machine).
+    await vi.waitFor(() => expect(layer().querySelector("[data-sidebar-sticky-fade]")).toBeNull());
   });
 
   it("switches at once under reduced motion", async () => {

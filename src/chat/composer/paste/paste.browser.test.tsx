@@ -125,8 +125,7 @@ describe("large text pastes", () => {
     keyboardPaste(content, LARGE);
     content.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true, cancelable: true }));
     keyboardPaste(content, LARGE);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(editor.text()).toBe(`${LARGE}${LARGE}`);
+    await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
     expect(attached()).toEqual([]);
   });
 

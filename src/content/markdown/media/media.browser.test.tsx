@@ -30,7 +30,20 @@ async function pngOf(width: number, height: number, colour = "#c33"): Promise<st
  */
 function standIns(pictures: Record<string, string>) {
   const base = createRuntimeUrls({ apiBaseUrl: API });
-  const gates = new Map<string, () => void>();
+  // One gate per held path, made by whichever comes first: the grant request or the release.
+  const gates = new Map<string, { opened: Promise<void>; open: () => void }>();
+  const gate = (source: string) => {
+    let held = gates.get(source);
+    if (!held) {
+      let open = () => {};
+      const opened = new Promise<void>((done) => {
+        open = done;
+      });
+      held = { opened, open };
+      gates.set(source, held);
+    }
+    return held;
+  };
   const urls: RuntimeUrls = {
     ...base,
     authenticatedAsset: (_path, query) => pictures[String(query?.path)] ?? "about:blank",
@@ -47,11 +60,7 @@ function standIns(pictures: Record<string, string>) {
     },
     ensureUrlToken: async () => {},
     requestGrants: async ({ sources }) => {
-      await Promise.all(
-        sources.map((source) =>
-          source.includes("slow") ? new Promise<void>((done) => gates.set(source, done)) : null,
-        ),
-      );
+      await Promise.all(sources.map((source) => (source.includes("slow") ? gate(source).opened : null)));
       return new Map<string, ImageGrant>(
         sources.map((source) => [source, { status: "ready", path: source }]),
       );
@@ -63,7 +72,7 @@ function standIns(pictures: Record<string, string>) {
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   };
-  return { deps, release: (source: string) => gates.get(source)?.() };
+  return { deps, release: (source: string) => gate(source).open() };
 }
 
 function renderMedia(deps: MediaOwnerDeps, props: Partial<MarkdownContentProps> & { content: string }) {

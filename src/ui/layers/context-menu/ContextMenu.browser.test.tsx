@@ -95,6 +95,8 @@ describe("opening a context menu from the keyboard", () => {
     row.focus();
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");
     await screen.findByText("Rename");
+    // The menu takes the keys once it holds the focus.
+    await vi.waitFor(() => expect(document.activeElement?.closest('[role="menu"]')).not.toBeNull());
     await userEvent.keyboard("{ArrowDown}");
     const highlighted = () => document.querySelector("[data-highlighted]")?.textContent;
     await vi.waitFor(() => expect(highlighted()).toBeTruthy());
