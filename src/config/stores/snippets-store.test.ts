@@ -10,6 +10,8 @@ import {
   previewSnippet,
   resetSnippetsForRuntimeSwitch,
   resolveSnippetsDirectory,
+  setHasUnsavedChanges,
+  setSelectedSnippet,
   snippetsStore,
   updateSnippet,
 } from "./snippets-store.ts";
@@ -296,13 +298,15 @@ describe("loading snippets against edits and directories", () => {
     await vi.waitFor(() => expect(backend.reads()).toBe(1));
     const creating = createSnippet("b", "b text");
     await vi.waitFor(() => expect(backend.reads()).toBe(2));
+    // The first load answers after the edit and starts once more; the edit's own load then ends.
     backend.open();
     await vi.waitFor(() => expect(backend.reads()).toBe(3));
-    const third = loadSnippets();
+    backend.open();
+    await creating;
+    const later = loadSnippets();
     expect(backend.reads()).toBe(3);
     backend.open();
-    backend.open();
-    await Promise.all([first, creating, third]);
+    await Promise.all([first, later]);
     expect(backend.reads()).toBe(3);
   });
 
@@ -410,6 +414,15 @@ describe("finding a snippet and the quick-create request", () => {
   ])("finds a snippet by %s", (_case, word, found) => {
     snippetsStore.setState({ snippets: [snippet("review"), { ...snippet("deploy"), aliases: ["ship"] }] });
     expect(getSnippetByName(word)?.name).toBe(found);
+  });
+
+  it("holds the page's selection and its unsaved mark", () => {
+    setSelectedSnippet("deploy");
+    setHasUnsavedChanges(true);
+    expect(snippetsStore.getState()).toMatchObject({
+      selectedSnippetName: "deploy",
+      hasUnsavedChanges: true,
+    });
   });
 
   it("holds the quick-create request until it is closed", () => {
