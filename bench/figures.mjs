@@ -62,6 +62,12 @@ export const FIGURES = [
     goal: { most: 400 },
   },
   {
+    id: "startup.js-gzip-first-screen-1x",
+    bench: "startup",
+    label: "scripts fetched before the first composer stands (gzip) (1× CPU, median of 5 cold loads)",
+    unit: "KB",
+  },
+  {
     id: "startup.wire-1x",
     bench: "startup",
     label: "every byte on the wire before the composer accepts typing (1× CPU, median of 5 cold loads)",
@@ -80,6 +86,12 @@ export const FIGURES = [
     label: "scripts fetched before the composer accepts typing (gzip) (4× CPU, median of 5 cold loads)",
     unit: "KB",
     goal: { most: 400 },
+  },
+  {
+    id: "startup.js-gzip-first-screen-4x",
+    bench: "startup",
+    label: "scripts fetched before the first composer stands (gzip) (4× CPU, median of 5 cold loads)",
+    unit: "KB",
   },
   {
     id: "startup.wire-4x",

@@ -40,6 +40,8 @@ interface Fetched {
 
 interface ColdLoad {
   typedAt: number;
+  /** When the first composer stood (the page's "qv-first-screen-usable" mark); what waits for it comes after. */
+  usableAt: number;
   fetched: Fetched[];
   /** Requests the network saw (HTTP only), to check that no timing entry was dropped. */
   networkRequests: number;
@@ -73,6 +75,9 @@ async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promis
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await openApp(page, stack, "commit");
   const typedAt = await composerTypedAt(page, stack);
+  const usableAt = await page.evaluate(
+    () => performance.getEntriesByName("qv-first-screen-usable", "mark")[0]?.startTime ?? Number.NaN,
+  );
   // Let the page's requests of this moment finish, so that each entry has its sizes.
   await page.waitForLoadState("load");
   await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => {});
@@ -99,25 +104,32 @@ async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promis
         `without an entry: ${untimed.join(", ") || "a repeated address"})`,
     );
   }
-  return { typedAt, fetched, networkRequests: network.length };
+  return { typedAt, usableAt, fetched, networkRequests: network.length };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function measure(browser: Browser, stack: AppStack, uiDir: string, rate: number): Promise<void> {
-  const loads: (ColdLoad & { before: Fetched[]; jsGzip: number; wire: number })[] = [];
+  const loads: (ColdLoad & { before: Fetched[]; jsGzip: number; firstScreenGzip: number; wire: number })[] =
+    [];
   for (let run = 0; run < COLD_RUNS; run++) {
     const load = await coldLoad(browser, stack, rate);
     const before = load.fetched.filter((entry) => entry.startTime <= load.typedAt);
     let jsGzip = 0;
-    for (const entry of before.filter(isScript)) jsGzip += await gzipBytes(uiDir, entry.pathname);
+    let firstScreenGzip = 0;
+    for (const entry of before.filter(isScript)) {
+      const bytes = await gzipBytes(uiDir, entry.pathname);
+      jsGzip += bytes;
+      if (entry.startTime <= load.usableAt) firstScreenGzip += bytes;
+    }
     const wire = before.reduce((sum, entry) => sum + entry.transferSize, 0);
-    loads.push({ ...load, before, jsGzip, wire });
+    loads.push({ ...load, before, jsGzip, firstScreenGzip, wire });
   }
   const typed = median(loads.map((load) => load.typedAt));
   const jsGzip = median(loads.map((load) => load.jsGzip));
   const wire = median(loads.map((load) => load.wire));
+  const firstScreenGzip = median(loads.map((load) => load.firstScreenGzip));
   console.log(
     `\n${rate}× CPU: cold load → a typed character shows in the composer, median of ${COLD_RUNS}: ${typed.toFixed(0)} ms ` +
       `(runs ${loads.map((load) => load.typedAt.toFixed(0)).join(", ")} ms)`,
@@ -125,6 +137,10 @@ async function measure(browser: Browser, stack: AppStack, uiDir: string, rate: n
   console.log(
     `  before it: scripts ${kb(jsGzip)} gzip; every byte on the wire ${kb(wire)} ` +
       `(runs ${loads.map((load) => `${load.before.length} requests ${kb(load.wire)}`).join(", ")})`,
+  );
+  console.log(
+    `  of them before the first composer stood (${median(loads.map((load) => load.usableAt)).toFixed(0)} ms, ` +
+      `after which the page fetches what waits for the first screen): ${kb(firstScreenGzip)} gzip`,
   );
   // The files of the median load, largest first, then what it asked for after the typed character.
   const shown = [...loads].sort((a, b) => a.typedAt - b.typedAt)[Math.floor(loads.length / 2)]!;
@@ -155,6 +171,7 @@ async function measure(browser: Browser, stack: AppStack, uiDir: string, rate: n
   reportFigure(`startup.typed-${suffix}`, typed);
   reportFigure(`startup.js-gzip-${suffix}`, jsGzip / 1000);
   reportFigure(`startup.wire-${suffix}`, wire / 1000);
+  reportFigure(`startup.js-gzip-first-screen-${suffix}`, firstScreenGzip / 1000);
 }
 
 const browser = await launchChromium();

@@ -92,6 +92,7 @@ describe("the first load", () => {
     ["the phone's model list", "src/chat/composer/model-controls/pickers/SearchableModelList.tsx"],
     ["the quote's markdown parser", "src/session/composer/context/quoteFromMarkdown.ts"],
     ["the celebration overlay", "src/shell/celebration/FireworksOverlay.tsx"],
+    ["the celebration's shows", "src/shell/celebration/FireworksProvider.tsx"],
     ["the memory debug panel", "src/shell/memoryDebug/MemoryDebugPanel.tsx"],
     ["the About dialog", "src/shell/updates/AboutDialog.tsx"],
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
@@ -110,6 +111,8 @@ describe("the first load", () => {
     ["the providers' texts", "src/i18n/en/providers.ts"],
     ["the desktop dictation bridge", "src/voice/dictation/DictationBridge.tsx"],
     ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
+    ["the toaster", "src/shell/root/AppToaster.tsx"],
+    ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -133,6 +136,7 @@ describe("the first load", () => {
     "cmdk",
     "fuse.js",
     "@tanstack/react-virtual",
+    "sonner",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
@@ -332,38 +336,50 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
   ],
   ["src/shared/relay/protocol.ts", "the tunnel every fetch consults and the start-up reconnection"],
-  ["src/shell/celebration/FireworksProvider.tsx", "the provider that owns the celebration state"],
-  ["src/shell/celebration/fireworksPieces.ts", "the provider that owns the celebration state"],
-  ["src/shell/celebration/fireworksShow.ts", "the provider that owns the celebration state"],
-  ["src/shell/celebration/triggerFireworks.ts", "the provider that owns the celebration state"],
+  ["src/shell/celebration/triggerFireworks.ts", "the port every celebration request goes through"],
   ["src/shell/memoryDebug/memoryDebugSources.ts", "the panel's open flag and sources"],
   ["src/shell/stats/usageStatsStore.ts", "the usage page's surface hook and its store"],
   ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook and its store"],
-  ["src/voice/constants.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/ComposerDictation.tsx", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/DictationLevelMeter.tsx", "the composer's dictation button and automatic read-aloud"],
   [
-    "src/voice/dictation/DictationStreamClient.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "src/voice/dictation/bridgeChannels.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
-  ["src/voice/dictation/bridgeChannels.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/dictationOwner.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/dictationSocket.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/ports.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/resamplePcm16.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/startOptions.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/transport.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/dictation/useDictation.ts", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/dictation/dictationOwner.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/dictationSocket.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/ports.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/resamplePcm16.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/startOptions.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
+  [
+    "src/voice/dictation/transport.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
   [
     "src/voice/dictation/useDictationAvailable.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
   [
-    "src/voice/dictation/useDictationModelDownloadProgress.ts",
-    "the composer's dictation button and automatic read-aloud",
+    "src/voice/dictation/useMicrophoneCapture.ts",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
-  ["src/voice/dictation/useMicrophoneCapture.ts", "the composer's dictation button and automatic read-aloud"],
-  ["src/voice/read-aloud/AutoReadAloudHost.tsx", "the composer's dictation button and automatic read-aloud"],
+  [
+    "src/voice/read-aloud/AutoReadAloudHost.tsx",
+    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
+  ],
 ];
 
 /** The first-load modules of an on-demand subsystem that are neither its install nor listed residue. */

@@ -10,7 +10,7 @@ import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
 import { shellPort } from "./runtime/ports.ts";
 import { installSettings } from "./settings/install.ts";
 import { installBackgroundHooks } from "./shell/background/install.ts";
-import { installCelebration } from "./shell/celebration/install.ts";
+import { installCelebration } from "./shell/celebration/install.tsx";
 import { installAppCommands } from "./shell/commands/install.ts";
 import { installFrame } from "./shell/install.ts";
 import { installMemoryDebugPanel } from "./shell/memoryDebug/install.ts";

@@ -14,6 +14,7 @@ const waiting = new Set<() => void>();
 export function markFirstScreenUsable(): void {
   if (usable) return;
   usable = true;
+  performance.mark("qv-first-screen-usable");
   const listeners = [...waiting];
   waiting.clear();
   for (const listener of listeners) listener();

@@ -8,7 +8,7 @@ import { CONTEXT_ZONES, type ContextZone } from "../../foundation/layout/context
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
-import { AppToaster } from "./AppToaster.tsx";
+import { DeferredAppToaster } from "./DeferredAppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";
 import { FileCacheProvider } from "./FileCacheProvider.tsx";
 import { ContextZoneRegion } from "./ContextZoneRegion.tsx";
@@ -196,7 +196,7 @@ export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootPr
         <HookRunner mounts={mounts} />
       </StartupGate>
       <Hosts mounts={mounts} />
-      <AppToaster />
+      <DeferredAppToaster />
     </>
   );
   tree = (

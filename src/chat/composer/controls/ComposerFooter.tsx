@@ -18,7 +18,7 @@ import { useComposerRunPhase } from "./useComposerRunState.ts";
 import { useAbortRun } from "./useAbortRun.ts";
 import { usePermissionModeShortcut } from "./usePermissionModeShortcut.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
-import { ComposerDictation } from "../../../voice/dictation/ComposerDictation.tsx";
+import { useDictationControl } from "./lazyDictation.ts";
 
 export interface ComposerFooterProps {
   /** The session the composer writes to; none for a new-session draft. */
@@ -59,6 +59,7 @@ export function ComposerFooter({
   const phase = useComposerRunPhase(sessionId, directory);
   const working = phase !== "idle";
   const connected = useStore(configStore(), (state) => state.connectionPhase === "connected");
+  const ComposerDictation = useDictationControl();
   const mode = useStore(permissionStore, (state) => (sessionId ? state.getSessionMode(sessionId) : "ask"));
   const files = useRef<HTMLInputElement | null>(null);
   const buttonClass = isMobile ? PHONE_ICON_BUTTON : ICON_BUTTON;
@@ -147,11 +148,13 @@ export function ComposerFooter({
       <span className="flex min-w-0 flex-1 justify-end px-1">
         {connected || !target ? null : <WaitingForAgentHint />}
       </span>
-      <ComposerDictation
-        target={target}
-        onSend={() => onPrimaryAction(working)}
-        {...(onDictationActiveChange ? { onActiveChange: onDictationActiveChange } : {})}
-      />
+      {ComposerDictation ? (
+        <ComposerDictation
+          target={target}
+          onSend={() => onPrimaryAction(working)}
+          {...(onDictationActiveChange ? { onActiveChange: onDictationActiveChange } : {})}
+        />
+      ) : null}
       <ComposerSendButton
         isMobile={isMobile}
         footerIconButtonClass={buttonClass}

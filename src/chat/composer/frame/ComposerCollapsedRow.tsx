@@ -5,6 +5,7 @@ import { ComposerAttachmentChips } from "../attachments/ComposerAttachmentChips.
 import { DICTATION_TOGGLE_EVENT } from "../../../voice/dictation/dictationOwner.ts";
 import { useDictationAvailable } from "../../../voice/dictation/useDictationAvailable.ts";
 import { CollapsedComposer } from "../controls/CollapsedComposer.tsx";
+import { useDictationControl } from "../controls/lazyDictation.ts";
 import { useAbortRun } from "../controls/useAbortRun.ts";
 import { useComposerRunPhase } from "../controls/useComposerRunState.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
@@ -34,7 +35,9 @@ export function ComposerCollapsedRow({
   const attached = useHasComposerAttachments();
   const working = useComposerRunPhase(sessionId, directory) !== "idle";
   const abort = useAbortRun(sessionId);
-  const dictation = useDictationAvailable();
+  // The folded microphone starts the footer's control, so it waits for that control's code.
+  const control = useDictationControl();
+  const dictation = useDictationAvailable() && control !== null;
   return (
     <CollapsedComposer
       message={message}
