@@ -31,6 +31,7 @@ import {
   setSidebarPreferencesStore,
 } from "../src/sidebar/preferences/store.ts";
 import { SIDEBAR_PIN_LIST, sidebarFixture } from "./support/sidebar-fixture.ts";
+import { cleanGitStatus } from "../src/clients/git/testing/gitStatus.ts";
 
 const FULL_RUNS = 15;
 const CHANGE_RUNS = 40;
@@ -77,15 +78,7 @@ window.fetch = async (resource, init) => {
   if (!new URL(url, location.href).pathname.endsWith(GIT_PROJECT_REPOSITORIES_PATH))
     return pageFetch(resource, init);
   const { directories } = JSON.parse(String(init?.body)) as { directories: string[] };
-  const status = {
-    current: "main",
-    tracking: null,
-    ahead: 0,
-    behind: 0,
-    files: [],
-    isClean: true,
-    unborn: false,
-  };
+  const status = cleanGitStatus();
   const answers = directories.map((directory) => ({
     directory,
     isGitRepository: true,

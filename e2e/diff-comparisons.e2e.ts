@@ -1,7 +1,7 @@
 /**
  * The diff view's comparisons with the real host, agent and fake model: a file the model edited opens
- * from the turn's changed files in the last-turn scope, and the commit scope shows a picked commit's
- * files.
+ * from the turn's changed files in the last-turn scope, the commit scope shows a picked commit's
+ * files, and the branch scope compares the current branch with a base found for it or picked.
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -68,5 +68,38 @@ test("the commit scope shows the files of the commit picked", async ({ page }) =
   await expect(view.locator('[data-diff-file-section="alpha.txt"]')).toBeVisible();
   await expect(view.locator('[data-diff-file-section="beta.txt"]')).toHaveCount(0);
   await expect(view.locator('[data-diff-file-section="alpha.txt"] [data-diff-file-content]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("the branch scope compares the branch with its base, and with another base picked", async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const main = git("branch", "--show-current").trim();
+  git("branch", "early", "HEAD~1");
+  git("checkout", "-q", "-b", "topic");
+  await commitFiles(stack.projectDir, { "delta.txt": "delta\n" }, "Add delta");
+  await openNewSession(page, stack, "Branch journey");
+  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha on topic\n");
+  const view = await openChangedFileDiff(page, "alpha.txt");
+
+  await view.locator("[data-diff-scope-trigger]").click();
+  await page.locator('[data-diff-scope-option="branch"]').click();
+  await expect(view).toHaveAttribute("data-diff-scope", "branch");
+  // The base is found on its own: the repository's main branch, so the branch's commit and the
+  // working tree's change show.
+  await expect(view.locator("[data-base-branch-trigger]")).toContainText(main);
+  await expect(view.locator('[data-diff-file-section="delta.txt"] [data-diff-file-content]')).toBeVisible();
+  await expect(view.locator('[data-diff-file-section="alpha.txt"]')).toBeVisible();
+  await expect(view.locator("[data-diff-file-section]")).toHaveCount(2);
+
+  await view.locator("[data-base-branch-trigger]").click();
+  // The branch itself is never offered as its own base.
+  await expect(page.locator('[data-base-branch-entry="refs/heads/topic"]')).toHaveCount(0);
+  await page.locator('[data-base-branch-entry="refs/heads/early"]').click();
+  await expect(view.locator("[data-base-branch-trigger]")).toContainText("early");
+  for (const path of ["alpha.txt", "beta.txt", "gamma.txt", "delta.txt"])
+    await expect(view.locator(`[data-diff-file-section="${path}"]`)).toBeVisible();
+  await expect(view.locator("[data-diff-file-section]")).toHaveCount(4);
+  git("checkout", "-q", main);
   expect(errors).toEqual([]);
 });

@@ -181,3 +181,32 @@ test("the history shows the newest commits with their graph and opens a commit's
   await page.screenshot({ path: info.outputPath("pull-request.png") });
   expect(errors).toEqual([]);
 });
+
+test("switching branches with changes commits them, pushes the commit to the branch's remote and then switches", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const subject = "Keep the draft notes";
+  git(stack.projectDir, "branch", "side");
+  await writeFile(join(stack.projectDir, "NOTES.md"), "Draft notes.\n");
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  const view = page.locator("[data-qv-git-view]");
+  await expect(view.locator('[data-qv-change-row="NOTES.md"]')).toBeVisible();
+
+  await view.getByRole("button", { name: en("gitView.branch.switch") }).click();
+  await page.getByRole("menuitem", { name: "side", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText(en("gitView.dirtySwitch.title"));
+  await dialog.getByRole("textbox").fill(subject);
+  await dialog.getByRole("switch", { name: en("gitView.dirtySwitch.pushAfterCommit") }).click();
+  await dialog.getByRole("button", { name: en("gitView.dirtySwitch.commitAndSwitch") }).click();
+
+  await expect(page.getByText(en("gitView.toast.pushedToUpstream", { name: "origin" }))).toBeVisible();
+  await expect(page.getByText(en("gitView.toast.checkedOut", { name: "side" }))).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(git(stack.root, "--git-dir", bare, "log", "-1", "--format=%s", "main")).toBe(subject);
+  await expect.poll(() => git(stack.projectDir, "branch", "--show-current")).toBe("side");
+  expect(errors).toEqual([]);
+});

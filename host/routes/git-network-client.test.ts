@@ -15,7 +15,11 @@ import {
   runPublishSelection,
   runRemoteSync,
 } from "../../src/clients/git/operations/publishFlows.ts";
-import { cloneRepository, deleteRemoteBranch } from "../../src/clients/git/operations/remoteOperations.ts";
+import {
+  cloneRepository,
+  deleteRemoteBranch,
+  hydrateCheckout,
+} from "../../src/clients/git/operations/remoteOperations.ts";
 import { memoryStorage } from "../../src/clients/git/operations/testing/fakes.ts";
 import { RepositoryOperationTracker } from "../../src/clients/git/operations/tracker.ts";
 import { createSourceControlApi } from "../../src/clients/source-control.ts";
@@ -160,8 +164,13 @@ describe("the client's flows against the host", () => {
     expect(world.git(world.origin, "branch", "--list", "gone")).toBe("");
   });
 
-  it("clones into the home", async () => {
+  it("hydrates a checkout and clones into the home", async () => {
     const p = page();
+    const directory = freshClone();
+    await bound(p, directory);
+    const record = await hydrateCheckout({ directory, parentRemoteName: " origin ", ...p });
+    expect(record).toMatchObject({ state: "succeeded", hydration: { submodules: [], lfs: [] } });
+    expect(record.target).toMatchObject({ operation: "checkout-hydration", remote: { name: "origin" } });
     const destination = join(world.root, `cloned-${++counter}`);
     const result = await cloneRepository({
       destinationPath: destination,

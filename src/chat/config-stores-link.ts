@@ -12,10 +12,12 @@ import {
 } from "../config/stores/commands-store.ts";
 import { isAgentBuiltInSkill } from "../config/stores/builtin-skill.ts";
 import { loadSkills, selectSkillsForDirectory, skillsStore } from "../config/stores/skills-store.ts";
-import { expandText } from "../config/stores/snippets-store.ts";
+import { expandText, loadSnippets, snippetsStore } from "../config/stores/snippets-store.ts";
+import { type ConfigChangeEvent, subscribeConfigChanges } from "../config/refresh/config-sync-bus.ts";
+import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { t } from "../i18n/index.ts";
-import { provideComposerCatalogSource } from "./composer/catalog.ts";
+import { composerCatalog, provideComposerCatalogSource } from "./composer/catalog.ts";
 import { activityPort } from "./status/activity/useAgentActivityState.ts";
 
 function useMcpServerNames(directory: string | null): readonly string[] {
@@ -35,9 +37,45 @@ export async function expandForSend(text: string): Promise<string> {
   }
 }
 
+/** A change of commands or skills makes the composer's lists of them stale, so the next popup asks again. */
+function staleComposerLists(event: ConfigChangeEvent): void {
+  const all = event.scopes.includes("all");
+  const stale = <T>(lists: Record<string, { items: T[]; loadedAt: number }>) =>
+    Object.fromEntries(Object.entries(lists).map(([key, entry]) => [key, { ...entry, loadedAt: 0 }]));
+  composerCatalog.setState((state) => ({
+    ...(all || event.scopes.includes("commands") ? { commands: stale(state.commands) } : {}),
+    ...(all || event.scopes.includes("skills") ? { skills: stale(state.skills) } : {}),
+  }));
+}
+
+/** The composer highlights and offers the snippets of the directory in use: loaded here, mirrored there. */
+function followSnippets(): () => void {
+  const mirror = () =>
+    composerCatalog.setState({
+      snippets: snippetsStore.getState().snippets.map(({ name, aliases, description }) => ({
+        name,
+        aliases,
+        ...(description ? { description } : {}),
+      })),
+    });
+  mirror();
+  const stopMirror = snippetsStore.subscribe((state, previous) => {
+    if (state.snippets !== previous.snippets) mirror();
+  });
+  void loadSnippets();
+  const stopDirectory = directoryStore().subscribe((state, previous) => {
+    if (state.currentDirectory !== previous.currentDirectory) void loadSnippets();
+  });
+  return () => {
+    stopDirectory();
+    stopMirror();
+  };
+}
+
 /**
  * The chat reads the configuration stores: the composer's commands, skills and snippet expansion,
- * and the tool servers the activity names. Returns the undo.
+ * and the tool servers the activity names; a published change of commands or skills makes its list
+ * stale. Returns the undo.
  */
 export function linkComposerToConfigStores(): () => void {
   provideComposerCatalogSource({
@@ -60,7 +98,11 @@ export function linkComposerToConfigStores(): () => void {
     useMcpServerNames,
     loadMcpConfigs: (directory) => void loadMcpConfigs({ directory }),
   });
+  const stopStaleLists = subscribeConfigChanges(staleComposerLists);
+  const stopSnippets = followSnippets();
   return () => {
+    stopSnippets();
+    stopStaleLists();
     restoreActivity();
     provideComposerCatalogSource(null);
   };

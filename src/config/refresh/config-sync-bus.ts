@@ -11,6 +11,16 @@ export type ConfigChangeListener = (event: ConfigChangeEvent) => unknown;
 
 const listeners = new Set<ConfigChangeListener>();
 
+/** Adds a listener of the bus; returns its removal. */
+export function subscribeConfigChanges(listener: ConfigChangeListener): () => void {
+  // A wrapper per subscription, so one listener subscribed twice is called twice and removed once each.
+  const entry: ConfigChangeListener = (event) => listener(event);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
 /** Delivers the scopes to every listener at once ("all" absorbs the others); one failing listener spares the rest. */
 export function publishConfigChange(
   scopes: ConfigScope | ConfigScope[],

@@ -11,15 +11,7 @@ export interface RefreshOptions {
   mode?: "active" | "projects";
 }
 
-export interface RefreshTimers {
-  sleep?: (ms: number) => Promise<void>;
-  now?: () => number;
-}
-
-/** The clock of the refresh: the real timers unless a test sets its own. */
-export const refreshTimers: RefreshTimers = {};
-const sleep = (ms: number) =>
-  (refreshTimers.sleep ?? ((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait))))(ms);
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const trySetMessage = (message: string) => {
   try {
@@ -36,7 +28,7 @@ export async function refreshConfiguration(options: RefreshOptions = {}): Promis
   const mode = options.mode ?? (scopes.includes("all") ? "projects" : "active");
   trySetMessage(options.message ?? "Refreshing configuration…");
   try {
-    await waitForOpenCodeReady(options.delayMs, { checkHealth: targets.checkHealth, ...refreshTimers });
+    await waitForOpenCodeReady(options.delayMs, { checkHealth: targets.checkHealth });
     const all = scopes.includes("all");
     const providers = all || scopes.includes("providers");
     const agents = all || scopes.includes("agents");

@@ -9,6 +9,10 @@ export const configRefreshTargetsPort = createPort({
   activeDirectory: (): string | null => null,
   projectPaths: (): string[] => [],
   clearScopedDirectories: (): void => undefined,
+  /** The directory keys the config store holds a selection for. */
+  scopedDirectories: (): string[] => [],
+  /** The stamp of the runtime: a load started under another stamp is not continued. */
+  runtimeStamp: (): string => "",
   invalidateProviderCache: (_directory: string | null): void => undefined,
   loadProviders: async (_directory: string, _source: string, _fresh?: boolean): Promise<void> => undefined,
   loadConfigAgents: async (_directory: string, _source: string): Promise<unknown> => undefined,

@@ -40,7 +40,9 @@ vi.mock("../../sync/quota/quota-store.ts", async (original) => {
 function fakeConfig() {
   return createStore(() => ({
     activeDirectoryKey: "/work",
-    loadProviders: async () => void heard.push("providers"),
+    directoryScoped: { "/work": {}, "/other": {} },
+    loadProviders: async (options: { directory?: string; fresh?: boolean } = {}) =>
+      void heard.push(options.directory ? `providers of ${options.directory}` : "providers"),
     loadAgents: async () => void heard.push("config agents"),
     invalidateProviderCache: (directory?: string | null) =>
       void heard.push(`drop providers of ${directory ?? "every directory"}`),
@@ -76,13 +78,15 @@ describe("the host's configuration changes", () => {
     expect([...heard].sort()).toEqual(reloads);
   });
 
-  it("a credential change reloads the providers twice, the quotas, and drops every directory's providers", async () => {
+  it("a credential change reloads the providers twice, the quotas, and every directory's providers afresh", async () => {
     await changed("credential");
     await vi.advanceTimersByTimeAsync(5000);
     expect([...heard].sort()).toEqual([
       "drop providers of every directory",
       "providers",
       "providers",
+      "providers of /other",
+      "providers of /work",
       "quotas",
     ]);
   });
@@ -92,7 +96,7 @@ describe("a configuration refresh through the page's targets", () => {
   it.each([
     { scopes: ["skills"] as const, reloads: ["catalog refresh=true", "skills"] },
     { scopes: ["commands"] as const, reloads: ["commands"] },
-    { scopes: ["providers"] as const, reloads: ["drop providers of /work", "providers"] },
+    { scopes: ["providers"] as const, reloads: ["drop providers of /work", "providers of /work"] },
   ])("the scopes $scopes reload $reloads", async ({ scopes, reloads }) => {
     const healthy = configRefreshTargetsPort.install({ checkHealth: async () => true });
     await refreshConfiguration({ scopes: [...scopes] });

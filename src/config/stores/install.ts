@@ -12,6 +12,7 @@ import type { ConfigStore } from "../store/config-store.ts";
 import type { StoreApi } from "zustand/vanilla";
 import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
+import { refreshAllProviderCatalogs } from "../refresh/provider-catalogs.ts";
 import { resetCatalogueIds } from "../logos/catalogue-index.ts";
 import { invalidateAgentsCache, loadAgentEntries, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
 import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
@@ -57,6 +58,8 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       activeDirectory: active,
       projectPaths: () => projectsAccessPort.current.projects().map((project) => project.path),
       clearScopedDirectories: () => config.setState({ directoryScoped: {} }),
+      scopedDirectories: () => Object.keys(config.getState().directoryScoped),
+      runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
       invalidateProviderCache: (directory) => config.getState().invalidateProviderCache(directory),
       loadProviders: (directory, source, fresh) =>
         config.getState().loadProviders({ directory, source, fresh }),
@@ -102,8 +105,8 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
       runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
       refreshQuotas: () => quotaStore().store.getState().refreshAfterCredentialChange(),
-      // The providers of the other directories were read with the old credential: they load anew when next shown.
-      credentialFollowUp: async () => config.getState().invalidateProviderCache(),
+      // The providers of every directory were read with the old credential.
+      credentialFollowUp: () => refreshAllProviderCatalogs("credentialChange"),
     }),
   );
   undo.push(

@@ -4,8 +4,10 @@ import {
   loadCatalog,
   loadSource,
   scanRepo,
+  setSelectedSource,
   skillsCatalogStore,
 } from "./skills-catalog-store.ts";
+import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update-indicator.ts";
 import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const skills = vi.hoisted(() => ({
@@ -69,6 +71,34 @@ describe("loading one source of the catalogue", () => {
       [item("c")],
     ],
     [
+      "a failure status that carries items, answered by the whole catalogue",
+      () => Response.json({ ok: true, items: [item("x")] }, { status: 500 }),
+      () => Response.json({ ok: true, itemsBySource: { s: [item("c")] } }),
+      true,
+      [item("c")],
+    ],
+    [
+      "an answer not ok without items, answered by the whole catalogue",
+      () => Response.json({ ok: false }),
+      () => Response.json({ ok: true, itemsBySource: { s: [item("c")] } }),
+      true,
+      [item("c")],
+    ],
+    [
+      "a 404 whose whole catalogue fails",
+      () => Response.json({ error: { kind: "authRequired", message: "sign in" } }, { status: 404 }),
+      () => Response.json({ ok: true, itemsBySource: { s: [item("c")] } }, { status: 500 }),
+      false,
+      undefined,
+    ],
+    [
+      "a 404 whose whole catalogue is not ok",
+      () => Response.json({ error: { kind: "authRequired", message: "sign in" } }, { status: 404 }),
+      () => Response.json({ ok: false, itemsBySource: { s: [item("c")] } }),
+      false,
+      undefined,
+    ],
+    [
       "a 404 the whole catalogue cannot answer either",
       () => Response.json({ error: { kind: "authRequired", message: "sign in" } }, { status: 404 }),
       () => Response.json({ ok: true, itemsBySource: {} }),
@@ -85,6 +115,10 @@ describe("loading one source of the catalogue", () => {
     );
     if (fake.sent[1])
       expect(fake.sent[1].path).toBe("/api/config/skills/catalog?directory=%2Fcfg&sourceId=s&refresh=true");
+    for (const request of fake.sent) {
+      expect(request.directory).toBe("/cfg");
+      expect(request.headers.accept).toBe("application/json");
+    }
     const state = skillsCatalogStore.getState();
     expect(state.itemsBySource.s).toEqual(items);
     expect(state.loadedSourceIds.s).toBe(ok ? true : undefined);
@@ -130,11 +164,9 @@ describe("the catalogue", () => {
     expect(skillsCatalogStore.getState().itemsBySource.s).toHaveLength(1);
     expect(await loadCatalog({ refresh: true })).toBe(true);
     expect(fake.sent[1]?.path).toBe("/api/config/skills/catalog?refresh=true");
-    expect(skillsCatalogStore.getState()).toMatchObject({
-      itemsBySource: {},
-      selectedSourceId: "s",
-      isLoadingCatalog: false,
-    });
+    expect(skillsCatalogStore.getState()).toMatchObject({ selectedSourceId: "s", isLoadingCatalog: false });
+    expect(skillsCatalogStore.getState().itemsBySource).toEqual({});
+    expect(skillsCatalogStore.getState().loadedSourceIds).toEqual({});
   });
 
   it.each([
@@ -275,5 +307,191 @@ describe("installing skills", () => {
     expect(await installSkills({ source: "/r" })).toEqual({ ok: false, error });
     expect(skillsCatalogStore.getState()).toMatchObject({ lastInstallError: error, isInstalling: false });
     expect(skills.invalidated).toEqual([]);
+  });
+});
+
+/** A backend whose answers wait until the test releases them, oldest first. */
+function heldHost(answer: (request: SentRequest) => Response, directory = "/cfg") {
+  const releases: Array<() => void> = [];
+  const fake = fakeBackend(
+    (request) => new Promise<Response>((resolve) => releases.push(() => resolve(answer(request)))),
+    { activeProjectPath: () => directory },
+  );
+  undo.push(fake.undo);
+  return { sent: fake.sent, release: () => releases.shift()?.(), waiting: () => releases.length };
+}
+
+describe("the catalogue's state while it works", () => {
+  it("starts idle, empty and without errors", () => {
+    expect(initial).toEqual({
+      sources: [],
+      itemsBySource: {},
+      selectedSourceId: null,
+      loadedSourceIds: {},
+      isLoadingCatalog: false,
+      isLoadingSource: false,
+      isScanning: false,
+      isInstalling: false,
+      lastCatalogError: null,
+      lastScanError: null,
+      lastInstallError: null,
+      scanResults: null,
+    });
+  });
+
+  it.each([
+    ["a catalogue load", () => loadCatalog(), "isLoadingCatalog", "lastCatalogError"],
+    ["a scan", () => scanRepo({ source: "/r" }), "isScanning", "lastScanError"],
+    ["an install", () => installSkills({ source: "/r" }), "isInstalling", "lastInstallError"],
+  ] as const)(
+    "%s is busy while it runs and clears its last error at the start",
+    async (_case, run, busy, error) => {
+      // A directory of its own, so no earlier catalogue load is still fresh.
+      const backend = heldHost(() => Response.json({ ok: true, sources: [], items: [] }), `/busy-${busy}`);
+      skillsCatalogStore.setState({ [error]: { kind: "unknown", message: "old" } });
+      const running = run();
+      await vi.waitFor(() => expect(backend.waiting()).toBe(1));
+      expect(skillsCatalogStore.getState()[busy]).toBe(true);
+      expect(skillsCatalogStore.getState()[error]).toBeNull();
+      backend.release();
+      await running;
+      expect(skillsCatalogStore.getState()[busy]).toBe(false);
+      endConfigUpdate();
+    },
+  );
+
+  it("sends the catalogue request for the catalogue's directory, as JSON, and reads it again after a minute", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const fake = fakeBackend(() => Response.json({ ok: true, sources: [] }), {
+      activeProjectPath: () => "/fresh",
+    });
+    undo.push(fake.undo);
+    await loadCatalog();
+    expect(fake.sent[0]).toMatchObject({ directory: "/fresh", headers: { accept: "application/json" } });
+    vi.setSystemTime(Date.now() + 59_999);
+    await loadCatalog();
+    expect(fake.sent).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 1);
+    await loadCatalog();
+    expect(fake.sent).toHaveLength(2);
+  });
+
+  it("keeps the selected source while the catalogue still has it, even when it is not the first", async () => {
+    host(() =>
+      Response.json({
+        ok: true,
+        sources: [
+          { id: "x", label: "X", source: "/x" },
+          { id: "s", label: "S", source: "/s" },
+        ],
+      }),
+    );
+    setSelectedSource("s");
+    await loadCatalog({ refresh: true });
+    expect(skillsCatalogStore.getState().selectedSourceId).toBe("s");
+    setSelectedSource(null);
+    await loadCatalog({ refresh: true });
+    expect(skillsCatalogStore.getState().selectedSourceId).toBe("x");
+  });
+});
+
+describe("source loads one after another", () => {
+  it("a finished load is not shared: the next call asks again", async () => {
+    const fake = host(() => Response.json({ ok: true, items: [] }));
+    await loadSource("a");
+    await loadSource("a");
+    expect(fake.sent).toHaveLength(2);
+  });
+
+  it("a load that ends after a refresh began leaves the refresh to be shared", async () => {
+    const backend = heldHost(() => Response.json({ ok: true, items: [] }));
+    const first = loadSource("a");
+    const refresh = loadSource("a", { refresh: true });
+    await vi.waitFor(() => expect(backend.waiting()).toBe(2));
+    backend.release();
+    await first;
+    const later = loadSource("a");
+    backend.release();
+    await Promise.all([refresh, later]);
+    expect(backend.sent).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "a failing request",
+      () => {
+        throw new Error("offline");
+      },
+      { kind: "unknown", message: "offline" },
+    ],
+    [
+      "a 404 without words whose catalogue fails too",
+      () => new Response("", { status: 404 }),
+      { kind: "unknown", message: "Failed to load source (404)" },
+    ],
+  ])("answers false to %s with its error", async (_case, answer, error) => {
+    host(answer);
+    expect(await loadSource("s")).toBe(false);
+    expect(skillsCatalogStore.getState()).toMatchObject({ lastCatalogError: error, isLoadingSource: false });
+  });
+});
+
+describe("scan and install answers", () => {
+  it.each([
+    ["an ok answer without items", () => Response.json({ ok: true }), [], null],
+    [
+      "an answer not ok without an error",
+      () => Response.json({ ok: false }),
+      null,
+      { kind: "unknown", message: "Failed to scan repository" },
+    ],
+  ])("a scan keeps %s", async (_case, answer, results, error) => {
+    host(answer);
+    await scanRepo({ source: "/r" });
+    expect(skillsCatalogStore.getState()).toMatchObject({ scanResults: results, lastScanError: error });
+  });
+
+  it("a failed scan answers not ok with its error", async () => {
+    host(() => new Response("", { status: 500 }));
+    expect(await scanRepo({ source: "/r" })).toEqual({
+      ok: false,
+      error: { kind: "unknown", message: "Failed to scan repository" },
+    });
+  });
+
+  it.each([
+    ["scan", () => scanRepo({ source: "/r", subpath: "s" }), "/api/config/skills/scan?directory=%2Fcfg"],
+    [
+      "install",
+      () => installSkills({ source: "/r", subpath: "s" }),
+      "/api/config/skills/install?directory=%2Fcfg",
+    ],
+  ])("a %s posts its body as JSON for the catalogue's directory", async (_case, run, path) => {
+    const fake = host(() => Response.json({ ok: true }));
+    await run();
+    expect(fake.sent[0]).toMatchObject({
+      method: "POST",
+      path,
+      directory: "/cfg",
+      body: { source: "/r", subpath: "s" },
+      headers: { accept: "application/json", "content-type": "application/json" },
+    });
+  });
+
+  it("an install answered with success status but not ok fails", async () => {
+    host(() => Response.json({ ok: false, error: { kind: "authRequired", message: "sign in" } }));
+    expect(await installSkills({ source: "/r" })).toEqual({
+      ok: false,
+      error: { kind: "authRequired", message: "sign in" },
+    });
+    expect(skills.invalidated).toEqual([]);
+    expect(skills.loads).toEqual([]);
+  });
+
+  it("an install that makes the agent reload shows its progress text", async () => {
+    host(() => Response.json({ ok: true, requiresReload: true }));
+    await installSkills({ source: "/r" });
+    expect(configUpdateIndicator.getState()).toEqual({ active: true, message: "Installing skills…" });
+    endConfigUpdate();
   });
 });

@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SkillPolicyRule } from "../../contracts/config-stores.ts";
+import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
+import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update-indicator.ts";
 import {
   createSkill,
   deleteSkill,
+  invalidateSkillsCache,
   loadSkills,
+  readSupportingFile,
+  selectSkillPolicies,
+  selectSkillsForDirectory,
+  setSelectedSkill,
+  setSkillDraft,
   renameSkill,
   resetSkillsForRuntimeSwitch,
   type Skill,
@@ -378,5 +386,443 @@ describe("writing skills", () => {
         source: "agents",
       }),
     ]);
+  });
+});
+
+const names = (directory: string) =>
+  skillsStore.getState().skillsByDirectory[directory]?.map((entry) => entry.name);
+
+describe("a directory's skills as loaded", () => {
+  it.each([
+    ["a path three folders deep", "/u/skills/a/SKILL.md", "skills"],
+    ["a path of two parts", "a/SKILL.md", ""],
+    ["a path of exactly three parts", "g/a/SKILL.md", "g"],
+    ["a path with a trailing slash", "/u/g/a/", "u"],
+  ])("groups %s under %j", async (_case, path, group) => {
+    host({ listed: () => [{ name: "a", path }] });
+    await loadSkills("/w");
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]?.group).toBe(group);
+  });
+
+  it.each([
+    [true, true],
+    [undefined, false],
+    ["yes", false],
+  ])("reads renamable %j as %j", async (renamable, expected) => {
+    host({ listed: () => [{ name: "a", renamable }] });
+    await loadSkills("/w");
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]?.renamable).toBe(expected);
+  });
+
+  it("keeps a fresh list five seconds, and loads an empty one again at once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    let listed = [] as Array<Record<string, unknown>>;
+    const fake = host({ listed: () => listed });
+    const reads = () => fake.sent.filter((request) => request.method === "GET").length;
+    expect(await loadSkills("/w")).toBe(true);
+    await loadSkills("/w");
+    expect(reads()).toBe(2);
+    listed = [{ name: "a" }];
+    await loadSkills("/w");
+    vi.setSystemTime(Date.now() + 4999);
+    expect(await loadSkills("/w")).toBe(true);
+    expect(reads()).toBe(3);
+    vi.setSystemTime(Date.now() + 1);
+    await loadSkills("/w");
+    expect(reads()).toBe(4);
+  });
+
+  it("shows that it loads, stores the rules it read, and leaves the configuration directory's list alone", async () => {
+    let release: () => void = () => undefined;
+    host({
+      listed: () => [{ name: "a" }],
+      rules: () =>
+        new Promise((resolve) => (release = () => resolve([{ resource: "skill:a", effect: "deny" }]))),
+    });
+    skillsStore.setState({ skills: [skill("cfg")] });
+    const loading = loadSkills("/w");
+    expect(skillsStore.getState().isLoading).toBe(true);
+    release();
+    await loading;
+    expect(skillsStore.getState()).toMatchObject({
+      isLoading: false,
+      skills: [expect.objectContaining({ name: "cfg" })],
+      policiesByDirectory: { "/w": [{ resource: "skill:a", effect: "deny" }] },
+    });
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("agent busy"))],
+    ["answers nothing", () => Promise.resolve(undefined)],
+  ])("when reading the rules %s, keeps the rules held and loads again next time", async (_case, answer) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const fake = fakeBackend(() => Response.json({ skills: [{ id: "a", name: "a" }] }), {
+      getIntegrationPolicies: answer as never,
+    });
+    undo.push(fake.undo);
+    skillsStore.setState({ policiesByDirectory: { "/w": [{ resource: "skill:a", effect: "deny" }] } });
+    await loadSkills("/w");
+    const failed = _case === "fails";
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]?.enabled).toBe(!failed);
+    await loadSkills("/w");
+    expect(fake.sent).toHaveLength(failed ? 2 : 1);
+    if (failed)
+      expect(warn).toHaveBeenCalledWith(
+        "[SkillsStore] could not read OpenCode skill policies:",
+        "agent busy",
+      );
+  });
+
+  it.each([
+    [false, ["new"]],
+    [true, ["old", "new"]],
+  ])("with the agent's skills unavailable %j, lists %j", async (unavailable, listed) => {
+    const fake = fakeBackend(() =>
+      Response.json({ skills: [{ name: "new" }], openCodeSkillsUnavailable: unavailable }),
+    );
+    undo.push(fake.undo);
+    skillsStore.setState({ skillsByDirectory: { "/w": [skill("old")] } });
+    await loadSkills("/w");
+    expect(names("/w")).toEqual(listed);
+    await loadSkills("/w");
+    expect(fake.sent).toHaveLength(unavailable ? 2 : 1);
+  });
+
+  it.each([
+    ["the list", "list"],
+    ["the rules", "rules"],
+  ])(
+    "answers false and stores nothing when a runtime switch happens while %s is read",
+    async (_case, which) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const fake = fakeBackend(
+        async () => {
+          if (which === "list") await gate;
+          return Response.json({ skills: [{ name: "a" }] });
+        },
+        {
+          getIntegrationPolicies: async () => {
+            if (which === "rules") await gate;
+            return { data: [] };
+          },
+        },
+      );
+      undo.push(fake.undo);
+      const loading = loadSkills("/w");
+      await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
+      resetSkillsForRuntimeSwitch();
+      release();
+      expect(await loading).toBe(false);
+      expect(skillsStore.getState().skillsByDirectory).toEqual({});
+    },
+  );
+
+  it("a runtime switch during the retries ends the load without putting the old list back", async () => {
+    vi.useFakeTimers();
+    const fake = fakeBackend(() => new Response("", { status: 503 }));
+    undo.push(fake.undo);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    skillsStore.setState({ skillsByDirectory: { "/w": [skill("kept")] } });
+    const loading = loadSkills("/w");
+    await vi.advanceTimersByTimeAsync(0);
+    resetSkillsForRuntimeSwitch();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await loading).toBe(false);
+    expect(fake.sent).toHaveLength(1);
+    expect(skillsStore.getState()).toMatchObject({ skillsByDirectory: {}, isLoading: false });
+  });
+
+  it("gives one shared empty list and no rules for a directory never loaded", () => {
+    const state = skillsStore.getState();
+    expect(selectSkillsForDirectory(state, "/nowhere")).toBe(selectSkillsForDirectory(state, "/else"));
+    expect(selectSkillsForDirectory(state, "/nowhere")).toEqual([]);
+    expect(selectSkillPolicies(state, "/nowhere")).toBeNull();
+  });
+});
+
+describe("a switch's rules and its confirmation", () => {
+  it.each([
+    [
+      "off, taking the agent's rule",
+      false,
+      [
+        { resource: "skill:t", effect: "deny" },
+        { resource: "skill:s", effect: "allow", path: "/f" },
+      ],
+      [
+        { resource: "skill:s", effect: "deny", path: "/f" },
+        { resource: "skill:t", effect: "allow" },
+      ],
+      [
+        { resource: "skill:t", effect: "deny" },
+        { resource: "skill:s", effect: "deny", path: "/f" },
+      ],
+    ],
+    [
+      "on, dropping every rule of the skill",
+      true,
+      [
+        { resource: "skill:t", effect: "deny" },
+        { resource: "skill:s", effect: "deny", path: "/f" },
+      ],
+      [{ resource: "skill:s", effect: "allow" }],
+      [{ resource: "skill:t", effect: "deny" }],
+    ],
+  ] as const)("switching %s", async (_case, enabled, held, changed, expected) => {
+    vi.useFakeTimers();
+    const fake = fakeBackend(() => Response.json({ changed }));
+    undo.push(fake.undo);
+    skillsStore.setState({
+      policiesByDirectory: { "/w": held as unknown as SkillPolicyRule[] },
+      skillsByDirectory: { "/w": [skill("s", { enabled: !enabled }), skill("t", { enabled: false })] },
+    });
+    expect(await setSkillEnabled(skill("s"), enabled, "/w")).toBe(true);
+    expect(fake.sent[0]).toMatchObject({ method: "PUT", path: "/api/config/skill-switch", directory: "/w" });
+    expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual(expected);
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.map((entry) => entry.enabled)).toEqual([
+      enabled,
+      false,
+    ]);
+  });
+
+  it("answers false to a refusal without words, and to a switch answered after a runtime switch", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(fakeBackend(() => new Response("", { status: 500 })).undo);
+    expect(await setSkillEnabled(skill("s"), false, "/w")).toBe(false);
+    expect(error).toHaveBeenCalledWith("Failed to switch skill:", new Error("Failed to switch skill"));
+    let release: () => void = () => undefined;
+    undo.push(
+      fakeBackend(async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return Response.json({ changed: [] });
+      }).undo,
+    );
+    const switching = setSkillEnabled(skill("s"), false, "/w");
+    await vi.waitFor(() => expect(release).not.toBe(undefined));
+    resetSkillsForRuntimeSwitch();
+    release();
+    expect(await switching).toBe(false);
+    expect(skillsStore.getState().policiesByDirectory).toEqual({});
+  });
+
+  it.each([
+    ["a runtime switch", () => resetSkillsForRuntimeSwitch(), []],
+    ["a further switch of the directory", () => void setSkillEnabled(skill("t"), false, "/w"), ["skills"]],
+  ])("stops confirming after %s", async (_case, interrupt, announced) => {
+    vi.useFakeTimers();
+    host({ rules: () => [{ resource: "skill:s", effect: "deny" }] });
+    await setSkillEnabled(skill("s"), false, "/w");
+    interrupt();
+    await vi.advanceTimersByTimeAsync(400 + 1200 + 3000);
+    // Only the further switch's own confirmation is left to announce.
+    expect(published).toEqual(announced);
+  });
+
+  it.each([
+    ["another skill's deny", [{ resource: "skill:t", effect: "deny" }]],
+    ["an allow of the skill", [{ resource: "skill:s", effect: "allow" }]],
+  ])("keeps polling a switch off while the agent shows only %s", async (_case, rules) => {
+    vi.useFakeTimers();
+    host({ rules: () => rules as SkillPolicyRule[] });
+    await setSkillEnabled(skill("s"), false, "/w");
+    await vi.advanceTimersByTimeAsync(400 + 1200);
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(published).toEqual(["skills"]);
+  });
+});
+
+describe("writes and the agent's reload", () => {
+  it("after a reload: shows its progress, waits for the agent, reloads the configuration directory, announces", async () => {
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    undo.push(stop);
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    const fake = host({
+      listed: () => [{ name: "n" }],
+      write: () => Response.json({ requiresReload: true }),
+    });
+    expect(await createSkill({ name: "n" }, "/w")).toBe(true);
+    expect(messages).toContain("Creating skill...");
+    expect(messages).toContain("Refreshing skills…");
+    expect(
+      fake.sent.filter((request) => request.method === "GET").map((request) => request.directory),
+    ).toEqual(["/cfg"]);
+    expect(published).toEqual(["skills"]);
+    expect(configUpdateIndicator.getState().active).toBe(false);
+  });
+
+  it("after a reload that a runtime switch interrupts, announces nothing", async () => {
+    let healthy: (ready: boolean) => void = () => undefined;
+    undo.push(
+      configRefreshTargetsPort.install({
+        checkHealth: () => new Promise<boolean>((resolve) => (healthy = resolve)),
+      }),
+    );
+    const fake = host({ write: () => Response.json({ requiresReload: true, message: "Reloading" }) });
+    const updating = updateSkill("n", {}, "/w");
+    await vi.waitFor(() => expect(configUpdateIndicator.getState().message).toMatch(/Waiting for OpenCode/));
+    resetSkillsForRuntimeSwitch();
+    healthy(true);
+    expect(await updating).toBe(true);
+    expect(fake.sent.filter((request) => request.method === "GET")).toHaveLength(0);
+    expect(published).toEqual([]);
+  });
+
+  it("a reload whose agent never comes back says so, waits 1500 ms, and answers false", async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => false }));
+    host({ write: () => Response.json({ requiresReload: true }) });
+    let answered: boolean | undefined;
+    void deleteSkill("n", "/w").then((result) => (answered = result));
+    // The wait gives up after its deadline of a minute.
+    for (let second = 0; second < 90; second++) {
+      if (configUpdateIndicator.getState().message.startsWith("OpenCode refresh failed")) break;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(configUpdateIndicator.getState().message).toBe(
+      "OpenCode refresh failed. Please retry refreshing configuration manually.",
+    );
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(answered).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(false);
+    expect(error).toHaveBeenCalledWith(
+      "[SkillsStore] Failed to refresh configuration after OpenCode restart:",
+      new Error("OpenCode health check reported not ready"),
+    );
+    expect(configUpdateIndicator.getState().active).toBe(false);
+    endConfigUpdate();
+  });
+
+  it("a rename the agent must restart for reloads the list rather than guess it", async () => {
+    const fake = host({
+      listed: () => [{ name: "m" }],
+      write: () => Response.json({ requiresManualRestart: true }),
+    });
+    expect(await renameSkill("n", "m", "/w")).toBe(true);
+    expect(fake.sent.filter((request) => request.method === "GET")).toHaveLength(1);
+    expect(names("/w")).toEqual(["m"]);
+  });
+
+  it("a write whose reload of the list fails answers false and announces nothing", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(
+      fakeBackend((request) =>
+        request.method === "GET" ? new Response("", { status: 503 }) : Response.json({}),
+      ).undo,
+    );
+    const writing = updateSkill("n", {}, "/w");
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await writing).toBe(false);
+    expect(published).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an update edits the named skill of the configuration directory in place",
+      () => updateSkill("b", { description: "new", targetPath: "/u/skills/b/SKILL.md" }, "/cfg"),
+      [
+        ["a", "a"],
+        ["b", "new"],
+      ],
+    ],
+    ["a delete removes only the named skill", () => deleteSkill("b", "/cfg"), [["a", "a"]]],
+  ] as const)("with a manual restart, %s", async (_case, act, expected) => {
+    host({ write: () => Response.json({ requiresManualRestart: true }) });
+    skillsStore.setState({
+      skillsByDirectory: { "/cfg": [skill("a", { description: "a" }), skill("b", { description: "b" })] },
+      skills: [],
+    });
+    expect(await act()).toBe(true);
+    const listed = skillsStore.getState().skills.map((entry) => [entry.name, entry.description]);
+    expect(listed).toEqual(expected);
+    expect(skillsStore.getState().skillsByDirectory["/cfg"]).toBe(skillsStore.getState().skills);
+  });
+
+  it("a local edit outside the configuration directory leaves the mirrored list alone", () => {
+    host();
+    skillsStore.setState({ skills: [skill("cfg")] });
+    upsertDirectorySkill("x", {}, "/w");
+    expect(skillsStore.getState().skills.map((entry) => entry.name)).toEqual(["cfg"]);
+    expect(names("/w")).toEqual(["x"]);
+  });
+
+  it.each([
+    ["renaming a skill that is on", () => renameSkill("b", "c", "/w")],
+    ["deleting a skill that is on", () => deleteSkill("b", "/w")],
+    ["renaming a skill not listed", () => renameSkill("z", "c", "/w")],
+  ])("%s switches nothing", async (_case, act) => {
+    vi.useFakeTimers();
+    const fake = host();
+    skillsStore.setState({
+      skillsByDirectory: { "/w": [skill("a", { enabled: false }), skill("b")] },
+      policiesByDirectory: { "/w": [{ resource: "skill:a", effect: "deny" }] },
+    });
+    expect(await act()).toBe(true);
+    expect(fake.sent.filter((request) => request.path.includes("skill-switch"))).toEqual([]);
+  });
+
+  it.each([
+    ["no target", undefined, "/api/config/skills/n"],
+    ["a target with a scope only", { scope: "project" }, "/api/config/skills/n?scope=project"],
+  ])("a delete with %s addresses %s and keeps another selection", async (_case, target, path) => {
+    const fake = host();
+    setSelectedSkill("m");
+    await deleteSkill("n", "/w", target);
+    expect(fake.sent[0]?.path).toBe(path);
+    expect(skillsStore.getState().selectedSkillName).toBe("m");
+  });
+});
+
+describe("a skill's supporting files and the page's own state", () => {
+  it.each([
+    ["the file's text", () => Response.json({ content: "body" }), "body"],
+    ["a refusal", () => Response.json({ content: "body" }, { status: 404 }), null],
+    ["an answer without text", () => Response.json({}), null],
+  ])("reading one answers %s", async (_case, answer, text) => {
+    const fake = fakeBackend(answer);
+    undo.push(fake.undo);
+    const reading = readSupportingFile("n", "refs/a.md", "/w");
+    if (text === null) await expect(reading).rejects.toThrow("Failed to read the skill's file");
+    else await expect(reading).resolves.toBe(text);
+    expect(fake.sent[0]).toMatchObject({
+      method: "GET",
+      path: "/api/config/skills/n/files/refs%2Fa.md",
+      directory: "/w",
+    });
+  });
+
+  it("writing one that cannot reach the host answers false", async () => {
+    undo.push(
+      fakeBackend(() => {
+        throw new Error("offline");
+      }).undo,
+    );
+    expect(await writeSupportingFile("n", "a.md", "c", "/w")).toBe(false);
+  });
+
+  it("holds the page's draft and selection until a runtime switch", () => {
+    setSkillDraft({ name: "new" });
+    setSelectedSkill("a");
+    skillsStore.setState({ isLoading: true });
+    expect(skillsStore.getState()).toMatchObject({ skillDraft: { name: "new" }, selectedSkillName: "a" });
+    resetSkillsForRuntimeSwitch();
+    expect(skillsStore.getState()).toMatchObject({
+      skillDraft: null,
+      selectedSkillName: null,
+      isLoading: false,
+    });
+  });
+
+  it("an invalidated directory loads again at once", async () => {
+    const fake = host({ listed: () => [{ name: "a" }] });
+    await loadSkills("/w");
+    invalidateSkillsCache("/w");
+    await loadSkills("/w");
+    expect(fake.sent.filter((request) => request.method === "GET")).toHaveLength(2);
   });
 });

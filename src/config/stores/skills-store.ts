@@ -294,9 +294,15 @@ export async function refreshSkillsAfterRestart(
       checkHealth: configRefreshTargetsPort.current.checkHealth,
     });
     if (taken !== generation) return;
+    setConfigUpdateMessage("Refreshing skills…");
     invalidateSkillsCache();
     await loadSkills();
     if (taken === generation) publishConfigChange("skills", { source: "skillsStore" });
+  } catch (error) {
+    console.error(`[${TAG}] Failed to refresh configuration after OpenCode restart:`, error);
+    setConfigUpdateMessage("OpenCode refresh failed. Please retry refreshing configuration manually.");
+    await pause(1500);
+    throw error;
   } finally {
     endConfigUpdate();
   }
@@ -359,8 +365,11 @@ async function finishWrite(
   if (answer.requiresReload) {
     const progress = PROGRESS[kind];
     if (progress) beginConfigUpdate(progress);
-    await refreshSkillsAfterRestart({ message: answer.message, delayMs: answer.reloadDelayMs });
-    return true;
+    // A write whose agent does not come back answers false, so the page reports the failure.
+    return refreshSkillsAfterRestart({ message: answer.message, delayMs: answer.reloadDelayMs }).then(
+      () => true,
+      () => false,
+    );
   }
   const loaded = await loadSkills(directory);
   if (loaded) publishConfigChange("skills", { source: "skillsStore" });

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  closeQuickCreate,
   createSnippet,
   deleteSnippet,
+  expandText,
+  getSnippetByName,
   loadSnippets,
+  openQuickCreate,
   previewSnippet,
   resetSnippetsForRuntimeSwitch,
   resolveSnippetsDirectory,
+  setHasUnsavedChanges,
+  setSelectedSnippet,
   snippetsStore,
   updateSnippet,
 } from "./snippets-store.ts";
@@ -53,9 +59,22 @@ describe("the directory of the snippets", () => {
       "/proj",
     ],
     ["none", {}, null],
+    [
+      "none when asking fails",
+      {
+        currentDirectory: () => {
+          throw new Error("no store");
+        },
+      },
+      null,
+    ],
   ] as Array<[string, Parameters<typeof fakeBackend>[1], string | null]>)("is %s", (_case, env, expected) => {
     undo.push(fakeBackend(() => Response.json([]), env).undo);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(resolveSnippetsDirectory()).toBe(expected);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(
+      _case === "none when asking fails" ? ["[SnippetsStore] Error resolving config directory:"] : [],
+    );
   });
 });
 
@@ -203,5 +222,213 @@ describe("previewing a snippet", () => {
       () => new Response("", { status: 500 }),
     );
     await expect(previewSnippet("#a")).rejects.toThrow("Failed to expand snippets");
+  });
+});
+
+/** A backend whose list reads wait for `open()` when `held` is set; the list is whatever `names` holds then. */
+function gatedHost(directory: () => string) {
+  const state = { names: ["a"], held: false, fail: false };
+  const gates: Array<() => void> = [];
+  const fake = fakeBackend(
+    async (request) => {
+      if (request.method !== "GET") {
+        state.names = [...state.names, "b"];
+        return Response.json({});
+      }
+      const answer = state.names.map((name) => snippet(name));
+      const fail = state.fail;
+      if (state.held) await new Promise<void>((resolve) => gates.push(resolve));
+      return fail ? new Response("", { status: 500 }) : Response.json(answer);
+    },
+    { currentDirectory: directory },
+  );
+  undo.push(fake.undo);
+  const reads = () => fake.sent.filter((request) => request.method === "GET").length;
+  return { state, open: () => gates.shift()?.(), reads, sent: fake.sent };
+}
+
+describe("loading snippets against edits and directories", () => {
+  it("answers true from a fresh list, but reads again for another directory", async () => {
+    let directory = "/w";
+    const backend = gatedHost(() => directory);
+    expect(await loadSnippets()).toBe(true);
+    expect(await loadSnippets()).toBe(true);
+    expect(backend.reads()).toBe(1);
+    directory = "/v";
+    expect(await loadSnippets()).toBe(true);
+    expect(backend.reads()).toBe(2);
+    expect(backend.sent[1]?.directory).toBe("/v");
+  });
+
+  it("shows that it loads while the list is read", async () => {
+    const backend = gatedHost(() => "/w");
+    backend.state.held = true;
+    const loading = loadSnippets();
+    await vi.waitFor(() => expect(backend.reads()).toBe(1));
+    expect(snippetsStore.getState().isLoading).toBe(true);
+    backend.open();
+    await loading;
+    expect(snippetsStore.getState().isLoading).toBe(false);
+  });
+
+  it.each([
+    ["answers", false],
+    ["fails", true],
+  ])("a load that %s after an edit finished reads again and keeps the edited list", async (_case, fail) => {
+    const backend = gatedHost(() => "/w");
+    backend.state.held = true;
+    backend.state.fail = fail;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const loading = loadSnippets();
+    await vi.waitFor(() => expect(backend.reads()).toBe(1));
+    backend.state.held = false;
+    backend.state.fail = false;
+    expect(await createSnippet("b", "b text")).toEqual({ ok: true });
+    expect(snippetsStore.getState().snippets.map((entry) => entry.name)).toEqual(["a", "b"]);
+    backend.open();
+    expect(await loading).toBe(true);
+    expect(snippetsStore.getState().snippets.map((entry) => entry.name)).toEqual(["a", "b"]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("shares the load that started again after an edit with a caller that comes later", async () => {
+    const backend = gatedHost(() => "/w");
+    backend.state.held = true;
+    const first = loadSnippets();
+    await vi.waitFor(() => expect(backend.reads()).toBe(1));
+    const creating = createSnippet("b", "b text");
+    await vi.waitFor(() => expect(backend.reads()).toBe(2));
+    // The first load answers after the edit and starts once more; the edit's own load then ends.
+    backend.open();
+    await vi.waitFor(() => expect(backend.reads()).toBe(3));
+    backend.open();
+    await creating;
+    const later = loadSnippets();
+    expect(backend.reads()).toBe(3);
+    backend.open();
+    await Promise.all([first, later]);
+    expect(backend.reads()).toBe(3);
+  });
+
+  it("forgets everything on a runtime switch", async () => {
+    const backend = gatedHost(() => "/w");
+    await loadSnippets();
+    snippetsStore.setState({ selectedSnippetName: "a", quickCreate: { text: "t" }, isLoading: true });
+    resetSnippetsForRuntimeSwitch();
+    expect(snippetsStore.getState()).toMatchObject({
+      snippets: [],
+      isLoading: false,
+      selectedSnippetName: null,
+      quickCreate: null,
+    });
+    await loadSnippets();
+    expect(backend.reads()).toBe(2);
+  });
+});
+
+describe("edits seen at once and their requests", () => {
+  it("an update replaces the old entry in place before the list is read again, and only its selection follows", async () => {
+    // The list read after the edit never answers: what shows is the store's own replacement.
+    undo.push(
+      fakeBackend(
+        (request) =>
+          request.method === "PATCH"
+            ? Response.json({ snippet: snippet("b") })
+            : new Promise<Response>(() => undefined),
+        { currentDirectory: () => "/w" },
+      ).undo,
+    );
+    snippetsStore.setState({ snippets: [snippet("a"), snippet("c")], selectedSnippetName: "c" });
+    void updateSnippet("a", { name: "b" });
+    await vi.waitFor(() =>
+      expect(snippetsStore.getState().snippets.map((entry) => entry.name)).toEqual(["b", "c"]),
+    );
+    expect(snippetsStore.getState().selectedSnippetName).toBe("c");
+  });
+
+  it.each([
+    ["create", () => createSnippet("a", "x"), "[SnippetsStore] Failed to create:"],
+    ["update", () => updateSnippet("a", { content: "x" }), "[SnippetsStore] Failed to update:"],
+  ])("a refused %s is logged under its own words", async (_case, run, line) => {
+    host(
+      () => [],
+      () => Response.json({ error: "nope" }, { status: 500 }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await run();
+    expect(warn).toHaveBeenCalledWith(line, "nope");
+  });
+
+  it("a create that cannot reach the host is logged as a create", async () => {
+    undo.push(
+      fakeBackend(() => {
+        throw new Error("offline");
+      }).undo,
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await createSnippet("a", "x")).toEqual({ ok: false, reason: "failed" });
+    expect(warn).toHaveBeenCalledWith("[SnippetsStore] Failed to create:", new Error("offline"));
+  });
+
+  it("a delete sends DELETE for the encoded name; a refusal without words uses the store's own", async () => {
+    const fake = host(
+      () => [],
+      () => new Response("", { status: 500 }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await deleteSnippet("a b")).toBe(false);
+    expect(fake.sent[0]).toMatchObject({
+      method: "DELETE",
+      path: "/api/config/snippets/a%20b",
+      directory: "/w",
+    });
+    expect(warn).toHaveBeenCalledWith(
+      "[SnippetsStore] Failed to delete:",
+      new Error("Failed to delete snippet"),
+    );
+  });
+});
+
+describe("expanding a text with several references", () => {
+  it.each([
+    ["one known and one unknown", "#deploy then #other", true],
+    ["only unknown ones", "#other and #more", false],
+  ])("with %s %s the host", async (_case, text, asks) => {
+    const fake = host(
+      () => [snippet("deploy")],
+      () => Response.json({ text: "expanded" }),
+    );
+    await loadSnippets();
+    expect(await expandText(text)).toBe(asks ? "expanded" : text);
+    const expands = fake.sent.filter((request) => request.path.endsWith("/expand"));
+    expect(expands).toEqual(asks ? [expect.objectContaining({ method: "POST", body: { text } })] : []);
+  });
+});
+
+describe("finding a snippet and the quick-create request", () => {
+  it.each([
+    ["its name", "deploy", "deploy"],
+    ["an alias", "ship", "deploy"],
+    ["another case", "Deploy", undefined],
+    ["an unknown word", "other", undefined],
+  ])("finds a snippet by %s", (_case, word, found) => {
+    snippetsStore.setState({ snippets: [snippet("review"), { ...snippet("deploy"), aliases: ["ship"] }] });
+    expect(getSnippetByName(word)?.name).toBe(found);
+  });
+
+  it("holds the page's selection and its unsaved mark", () => {
+    setSelectedSnippet("deploy");
+    setHasUnsavedChanges(true);
+    expect(snippetsStore.getState()).toMatchObject({
+      selectedSnippetName: "deploy",
+      hasUnsavedChanges: true,
+    });
+  });
+
+  it("holds the quick-create request until it is closed", () => {
+    openQuickCreate({ content: "x" });
+    expect(snippetsStore.getState().quickCreate).toEqual({ content: "x" });
+    closeQuickCreate();
+    expect(snippetsStore.getState().quickCreate).toBeNull();
   });
 });

@@ -218,6 +218,14 @@ export async function previewSnippet(content: string): Promise<string> {
   return (await expandSnippets(resolveSnippetsDirectory(), { content })) ?? "";
 }
 
+/** The snippet whose name or one of whose aliases is exactly `name`. */
+export const getSnippetByName = (name: string): Snippet | undefined =>
+  snippetsStore
+    .getState()
+    .snippets.find((snippet) => snippet.name === name || snippet.aliases.includes(name));
+
+/** Shows the quick-create dialog with the request (the text to save, its suggested name). */
+export const openQuickCreate = (request: unknown) => snippetsStore.setState({ quickCreate: request });
 export const closeQuickCreate = () => snippetsStore.setState({ quickCreate: null });
 
 export function resetSnippetsForRuntimeSwitch(): void {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import {
   agentsStore,
   createBody,
@@ -246,22 +245,6 @@ describe("plugins", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await applyPluginConfigChange("x", async () => Response.json(body, { status }))).toEqual(outcome);
     expect(error).toHaveBeenCalledTimes(status === 500 ? 1 : 0);
-  });
-
-  it("refreshes after a reload without a delay with 800 ms, which the wait caps at its fast pause", async () => {
-    vi.useFakeTimers();
-    const backend = fakeBackend(() => Response.json({ entries: [] }));
-    undo.push(backend.undo);
-    const sleeps: number[] = [];
-    const { refreshTimers } = await import("../refresh/refresh-configuration.ts");
-    refreshTimers.sleep = async (ms) => void sleeps.push(ms);
-    undo.push(() => delete refreshTimers.sleep);
-    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
-    const outcome = await applyPluginConfigChange("x", async () =>
-      Response.json({ success: true, requiresReload: true }),
-    );
-    expect(outcome).toEqual({ ok: true, reloadFailed: false, message: undefined, warning: undefined });
-    expect(sleeps[0]).toBe(250);
   });
 
   it("shows an sdk plugin as built in, and keeps the cache per runtime", () => {

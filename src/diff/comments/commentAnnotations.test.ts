@@ -38,9 +38,12 @@ describe("commentLineAnnotations", () => {
       annotationElementId({ type: "saved", draft: draft("a", 1) }),
       annotationElementId({ type: "edit", draft: draft("b", 1) }),
       annotationElementId({ type: "review", id: "a" }),
+      annotationElementId({ type: "review", id: "b" }),
       annotationElementId({ type: "new", selection: { start: 1, end: 1 } }),
     ];
-    expect(new Set(ids).size).toBe(4);
+    // Each is a text an element can carry as its "data-annotation-id".
+    expect(ids.every((id) => id.length > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(5);
     expect(annotationElementId({ type: "edit", draft: draft("a", 1) })).toBe(ids[0]);
   });
 });

@@ -18,7 +18,7 @@ import {
 } from "../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../review/testing/fakeReview.ts";
 import { CommentOnFileButton } from "./CommentOnFileButton.tsx";
-import { InlineCommentTargetContext } from "./useInlineCommentController.ts";
+import { InlineCommentOriginContext, InlineCommentTargetContext } from "./useInlineCommentController.ts";
 import { useWholeFileComment } from "./useWholeFileComment.tsx";
 
 const target = { directory: "/repo", sessionKey: "ses_1" };
@@ -55,17 +55,21 @@ function View({
   review = null,
   withTarget = true,
   onHeaderClick,
+  origin = null,
 }: {
   fileLabel?: string;
   review?: ActiveChangeRequestReview | null;
   withTarget?: boolean;
   onHeaderClick?: () => void;
+  origin?: { kind: "commit"; hash: string } | null;
 }) {
   return (
     <InlineCommentTargetContext.Provider value={withTarget ? target : null}>
-      <ActiveChangeRequestReviewContext.Provider value={review}>
-        <Header fileLabel={fileLabel} {...(onHeaderClick ? { onHeaderClick } : {})} />
-      </ActiveChangeRequestReviewContext.Provider>
+      <InlineCommentOriginContext.Provider value={origin}>
+        <ActiveChangeRequestReviewContext.Provider value={review}>
+          <Header fileLabel={fileLabel} {...(onHeaderClick ? { onHeaderClick } : {})} />
+        </ActiveChangeRequestReviewContext.Provider>
+      </InlineCommentOriginContext.Provider>
     </InlineCommentTargetContext.Provider>
   );
 }
@@ -130,6 +134,19 @@ describe("a whole-file comment for the agent", () => {
     save();
     expect(drafts.list(target).map((entry) => entry.item.text)).toEqual(["second thought"]);
     expect(cardTexts()).toEqual([expect.stringContaining("second thought")]);
+  });
+
+  it("carries the comparison the diff shows, and lists only the drafts of that comparison", () => {
+    const commit = { kind: "commit" as const, hash: "abc1234" };
+    const { rerender } = render(<View origin={commit} />);
+    fireEvent.click(toggle());
+    type("about this commit");
+    save();
+    expect(drafts.list(target).map((entry) => entry.item.origin)).toEqual([commit]);
+    expect(cardTexts()).toEqual([expect.stringContaining("about this commit")]);
+    // The working tree's diff of the same file shows none of it.
+    rerender(<View />);
+    expect(cardTexts()).toEqual([]);
   });
 
   it("without a session to keep it for, says so and opens no editor", () => {
@@ -210,6 +227,19 @@ describe("during a pull-request review", () => {
       expect(document.querySelector("[data-inline-comment-add-to-review]") !== null).toBe(offered);
     },
   );
+
+  it("without a session, opens for a review that takes file comments and sends the comment there", async () => {
+    const review = fakeReview({ fileComments: true });
+    render(<View review={review} withTarget={false} />);
+    fireEvent.click(toggle());
+    expect(toasts).toEqual([]);
+    type("rename this module");
+    await act(async () => fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!));
+    await waitFor(() => expect(editor()).toBeNull());
+    expect(review.calls).toEqual([
+      { action: "addComment", args: [{ path: "src/a.ts" }, "rename this module"] },
+    ]);
+  });
 
   it("adding to the review sends the text for the file and closes the editor; a refusal keeps it open", async () => {
     const review = fakeReview({ fileComments: true });

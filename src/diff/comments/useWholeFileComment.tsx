@@ -24,6 +24,7 @@ const asWholeFile = () => WHOLE_FILE;
 
 export interface WholeFileCommentOptions {
   fileLabel: string;
+  /** What the comments are about; left out, the comparison the diff shows (its origin context). */
   origin?: ContextTarget | null;
   source?: "diff" | "file";
   drafts?: InlineCommentDrafts;
@@ -38,7 +39,7 @@ export interface WholeFileComment {
 
 export function useWholeFileComment({
   fileLabel,
-  origin = null,
+  origin,
   source = "diff",
   drafts,
 }: WholeFileCommentOptions): WholeFileComment {
@@ -49,7 +50,7 @@ export function useWholeFileComment({
     getCodeForRange: noCode,
     toStoreRange: wholeFileRange,
     fromDraftRange: asWholeFile,
-    origin,
+    ...(origin !== undefined ? { origin } : {}),
     ...(drafts ? { drafts } : {}),
   });
   const review = useActiveChangeRequestReview();
@@ -110,14 +111,6 @@ export function useWholeFileComment({
       </div>
     ) : null;
 
-  const { target } = controller;
-  const toggle = useCallback(() => {
-    if (selection) cancel();
-    else if (!target)
-      notifierPort.current.show({ kind: "error", title: t("inlineComment.toast.selectSessionToSave") });
-    else setSelection(WHOLE_FILE);
-  }, [selection, cancel, setSelection, target]);
-
   const reviewTarget =
     review?.fileComments && !editingDraftId
       ? {
@@ -128,6 +121,16 @@ export function useWholeFileComment({
           },
         }
       : null;
+
+  // Without a session the comment can only go to a review that takes comments on whole files.
+  const { target } = controller;
+  const canComment = !!target || !!reviewTarget;
+  const toggle = useCallback(() => {
+    if (selection) cancel();
+    else if (!canComment)
+      notifierPort.current.show({ kind: "error", title: t("inlineComment.toast.selectSessionToSave") });
+    else setSelection(WHOLE_FILE);
+  }, [selection, cancel, setSelection, canComment]);
 
   const editor = selection ? (
     <div className="py-1">

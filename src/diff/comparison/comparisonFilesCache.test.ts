@@ -130,6 +130,20 @@ describe("ComparisonFilesCache loads", () => {
     expect(await cache.load("repo", pr(1), async () => filesOf("unused"))).toEqual(filesOf("new"));
   });
 
+  it("a superseded read that settles evicts nothing", async () => {
+    const cache = new ComparisonFilesCache();
+    for (let n = 1; n <= 7; n++) await cache.load("repo", pr(n), async () => filesOf(`f${n}`));
+    const old = deferred();
+    const first = cache.load("other", pr(8), () => old.promise);
+    cache.invalidate("other");
+    // Two lists still loading take the cache past eight entries until they are done.
+    void cache.load("other", pr(8), () => deferred().promise);
+    void cache.load("repo", pr(9), () => deferred().promise);
+    old.resolve(filesOf("old"));
+    await first;
+    expect(sources(cache)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it("a superseded read that fails leaves the newer list cached", async () => {
     const cache = new ComparisonFilesCache();
     const old = deferred();

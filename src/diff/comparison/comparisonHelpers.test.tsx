@@ -15,7 +15,13 @@ import {
   pullRequestComparisonStore,
 } from "./comparisonStores.ts";
 import { SubmoduleDiffSummary, type SubmoduleState, submoduleSentence } from "./SubmoduleDiffSummary.tsx";
-import { effectiveDiffScope, lastTurnReadKey, turnStatusLetter } from "./turnDiff.ts";
+import {
+  effectiveDiffScope,
+  hasLoadedValue,
+  isComparisonPending,
+  lastTurnReadKey,
+  turnStatusLetter,
+} from "./turnDiff.ts";
 
 afterEach(cleanup);
 
@@ -102,6 +108,27 @@ describe("the last turn's helpers", () => {
     expect(effectiveDiffScope("branch", false)).toBe("working");
     expect(effectiveDiffScope("branch", true)).toBe("branch");
     expect(effectiveDiffScope("commit", false)).toBe("commit");
+  });
+
+  it.each<[string, unknown, unknown, boolean, boolean, boolean]>([
+    ["not enabled, nothing there", null, null, false, true, false],
+    ["no data", null, "detail", true, false, true],
+    ["data, no detail wanted", [], null, true, false, false],
+    ["data, a wanted detail still missing", [], null, true, true, true],
+    ["data and the wanted detail", [], { base: "main" }, true, true, false],
+    ["an empty list counts as data", [], undefined, true, false, false],
+  ])("a comparison with %s is pending: %s", (_name, data, detail, enabled, wanted, pending) => {
+    expect(isComparisonPending(data, detail, enabled, wanted)).toBe(pending);
+  });
+
+  it.each<[string | null, unknown, boolean]>([
+    ["k", [], true],
+    ["k", 0, true],
+    ["", [], false],
+    [null, [], false],
+    ["k", null, false],
+  ])("a value under key %j is loaded: %s", (key, value, loaded) => {
+    expect(hasLoadedValue(key, value)).toBe(loaded);
   });
 });
 

@@ -61,6 +61,27 @@ describe("parsePullRequestDiff", () => {
     expect(files[3]?.previousPath).toBe("old/name.ts");
   });
 
+  it("reads a copy, and never splits at a file header quoted inside a line", () => {
+    const copied = [
+      "diff --git a/one.md b/two.md",
+      "similarity index 90%",
+      "copy from one.md",
+      "copy to two.md",
+      "--- a/one.md",
+      "+++ b/two.md",
+      "@@ -1 +1 @@",
+      "-run it",
+      "+run it with diff --git a/x b/x to compare",
+      "",
+    ].join("\n");
+    const files = parsePullRequestDiff(copied + modified);
+    expect(files.map(({ path, status }) => ({ path, status }))).toEqual([
+      { path: "two.md", status: "C" },
+      { path: "src/a.ts", status: "M" },
+    ]);
+    expect(files[0]?.patch).toBe(copied);
+  });
+
   it.each(["", "  \n\t\n"])("gives no files for an empty text %j", (text) => {
     expect(parsePullRequestDiff(text)).toEqual([]);
   });

@@ -26,24 +26,23 @@ export function parsePullRequestDiff(text: string): ComparisonFile[] {
     start = match.index;
   }
   pieces.push(text.slice(start));
-  return pieces
-    .filter((piece) => piece.length > 0)
-    .map((piece) => {
-      const parsed = processFile(piece);
-      if (!parsed) throw new Error("Invalid pull request file diff");
-      let insertions = 0;
-      let deletions = 0;
-      for (const hunk of parsed.hunks) {
-        insertions += hunk.additionLines;
-        deletions += hunk.deletionLines;
-      }
-      return {
-        path: parsed.name,
-        status: statusOf(piece),
-        ...(parsed.prevName ? { previousPath: parsed.prevName } : {}),
-        insertions,
-        deletions,
-        patch: piece,
-      };
-    });
+  // Every piece holds its header: the search starts past the first one.
+  return pieces.map((piece) => {
+    const parsed = processFile(piece);
+    if (!parsed) throw new Error("Invalid pull request file diff");
+    let insertions = 0;
+    let deletions = 0;
+    for (const hunk of parsed.hunks) {
+      insertions += hunk.additionLines;
+      deletions += hunk.deletionLines;
+    }
+    return {
+      path: parsed.name,
+      status: statusOf(piece),
+      ...(parsed.prevName ? { previousPath: parsed.prevName } : {}),
+      insertions,
+      deletions,
+      patch: piece,
+    };
+  });
 }

@@ -48,3 +48,18 @@ export function turnStatusLetter(status: string | null | undefined): "A" | "D" |
 export function effectiveDiffScope(scope: DiffViewScope, branchAvailable: boolean): DiffViewScope {
   return scope === "branch" && !branchAvailable ? "working" : scope;
 }
+
+/** A value counts as loaded for a key only when there is a key and the value is there. */
+export const hasLoadedValue = (key: string | null | undefined, value: unknown): boolean =>
+  !!key && value !== null && value !== undefined;
+
+/** Still waiting: the data is missing, or a detail that is wanted is. Never while not enabled. */
+export function isComparisonPending(
+  data: unknown,
+  detail: unknown,
+  enabled: boolean,
+  detailWanted: boolean,
+): boolean {
+  if (!enabled) return false;
+  return data === null || data === undefined || (detailWanted && (detail === null || detail === undefined));
+}

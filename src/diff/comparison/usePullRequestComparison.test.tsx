@@ -132,6 +132,34 @@ describe("usePullRequestComparison", () => {
     expect(hook.result.current.error).toBeNull();
   });
 
+  it("keeps showing a list the cache let go when the hook is enabled again, without reading it", async () => {
+    const cache = createPullRequestListCache();
+    let evicted = false;
+    deps = {
+      ...deps,
+      lists: { remember: cache.remember, cached: (key) => (evicted ? null : cache.cached(key)) },
+    };
+    list.mockResolvedValueOnce({ items: [pr(1)], hasMore: false });
+    const hook = renderHook(
+      (props: { enabled: boolean }) =>
+        usePullRequestComparison("/p", "topic", context, props.enabled, null, deps),
+      { initialProps: { enabled: true } },
+    );
+    await settle();
+    evicted = true;
+    hook.rerender({ enabled: false });
+    hook.rerender({ enabled: true });
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([1]);
+    // Another key is read as usual.
+    list.mockResolvedValueOnce({ items: [pr(2)], hasMore: false });
+    act(() => hook.result.current.setQuery("two"));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(350)));
+    await settle();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   it("a provider that is not served reads as not connected", async () => {
     serveAs("not-served");
     const hook = render();

@@ -180,7 +180,12 @@ export function usePullRequestComparison(
   }, [listKey, deps, read]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list key, connection, flag and serve status decide
-  useEffect(() => revalidate(), [listKey, auth.connected, enabled, serveStatus]);
+  useEffect(() => {
+    // A list the cache has since let go stays as it is shown.
+    const shown = live.current.state;
+    if (listKey && shown?.key === listKey && shown.status === "ready" && !deps.lists.cached(listKey)) return;
+    return revalidate();
+  }, [listKey, auth.connected, enabled, serveStatus]);
 
   // A hand-over shows at once and is written to the store once.
   useEffect(() => {

@@ -48,6 +48,32 @@ describe("resliceHunks", () => {
     expect(headersOf(resliceHunks(single, 3))).toEqual(["@@ -4 +4 @@"]);
   });
 
+  it.each([
+    [
+      "keeps the context between two near changes",
+      text("@@ -1,3 +1,3 @@", "-a", "+A", " b", "-c", "+C"),
+      text("@@ -1,3 +1,3 @@", "-a", "+A", " b", "-c", "+C"),
+    ],
+    [
+      "counts a no-newline marker on neither side",
+      text("@@ -1 +1 @@", "-a", "\\ No newline at end of file", "+b"),
+      text("@@ -1 +1 @@", "-a", "\\ No newline at end of file", "+b"),
+    ],
+    [
+      "drops an empty line inside a hunk",
+      text("@@ -1 +1 @@", "-a", "", "+b"),
+      text("@@ -1 +1 @@", "-a", "+b"),
+    ],
+    [
+      "drops the header's section text",
+      text("@@ -1,2 +1,2 @@ fn()", "-a", "+b", " c"),
+      text("@@ -1,2 +1,2 @@", "-a", "+b", " c"),
+    ],
+    ["keeps a last line without a line feed", "@@ -1 +1 @@\n-a\n+b", "@@ -1 +1 @@\n-a\n+b"],
+  ])("%s", (_name, patch, recut) => {
+    expect(resliceHunks(patch, 3)).toBe(recut);
+  });
+
   it("moves the start past leading context it drops, and copies a header it cannot read", () => {
     const patch = text("@@ -1,6 +1,6 @@", " 1", " 2", " 3", " 4", " 5", "-6", "+6!");
     expect(headersOf(resliceHunks(patch, 2))).toEqual(["@@ -4,3 +4,3 @@"]);
@@ -66,6 +92,65 @@ describe("extractSingleHunkContents", () => {
   });
 
   it.each([
+    ["side headers without a git line", text("--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b"), "a\n", "b\n"],
+    [
+      "lines ending in CR LF",
+      text(...HEADER, "@@ -1 +1 @@", "-a", "+b").replaceAll("\n", "\r\n"),
+      "a\n",
+      "b\n",
+    ],
+    ["a header with a section text", text(...HEADER, "@@ -1 +1 @@ fn()", "-a", "+b"), "a\n", "b\n"],
+    [
+      "an old last line without a line feed",
+      text(...HEADER, "@@ -1,2 +1,2 @@", " a", "-b", "\\ No newline at end of file", "+c"),
+      "a\nb",
+      "a\nc\n",
+    ],
+    [
+      "a new last line without a line feed",
+      text(...HEADER, "@@ -1,2 +1,2 @@", " a", "-b", "+c", "\\ No newline at end of file"),
+      "a\nb\n",
+      "a\nc",
+    ],
+    [
+      "an unchanged last line without a line feed",
+      text(...HEADER, "@@ -1,2 +1,2 @@", "-a", "+A", " b", "\\ No newline at end of file"),
+      "a\nb",
+      "A\nb",
+    ],
+    [
+      "a second file without hunks after the hunk",
+      text(
+        ...HEADER,
+        "@@ -1 +1 @@",
+        "-a",
+        "+b",
+        "diff --git a/g b/g",
+        "--- a/g",
+        "+++ b/g",
+        "Binary files differ",
+      ),
+      "a\n",
+      "b\n",
+    ],
+    [
+      "a line that starts like a header but is none",
+      text(...HEADER, "@@ -1 +1 @@", "-a", "+b", "@@ junk", "+c"),
+      "a\n",
+      "b\n",
+    ],
+  ])("recovers the texts of %s", (_name, patch, before, after) => {
+    expect(extractSingleHunkContents(patch)).toEqual({ before, after });
+  });
+
+  it.each([
+    [
+      "side headers that are not next to each other",
+      text("--- a/f", "index 1..2", "+++ b/f", "@@ -1 +1 @@", "-a", "+b"),
+    ],
+    ["side headers in the wrong order", text("+++ b/f", "--- a/f", "@@ -1 +1 @@", "-a", "+b")],
+    ["an old side starting at line 2", text(...HEADER, "@@ -2 +1 @@", "-a", "+b")],
+    ["a new side starting at line 2", text(...HEADER, "@@ -1 +2 @@", "-a", "+b")],
     ["two hunks", text(...HEADER, "@@ -1 +1 @@", "-a", "+b", "@@ -5 +5 @@", "-c", "+d")],
     ["a hunk starting at line 2", text(...HEADER, "@@ -2 +2 @@", "-a", "+b")],
     ["bare hunk text without a file header", text("@@ -1 +1 @@", "-a", "+b")],
@@ -99,6 +184,15 @@ describe("hunk slices and anchors", () => {
     expect(getPatchHunk(twoHunks, index)).toBeNull();
   });
 
+  it("finds the hunks at 0 and 1, and ends a last hunk without a line feed with one", () => {
+    expect([getPatchHunk(twoHunks, 0), getPatchHunk(twoHunks, 1)]).toEqual(splitPatchHunks(twoHunks));
+    expect(splitPatchHunks("@@ -1 +1 @@\n-a\n+b")).toEqual(["@@ -1 +1 @@\n-a\n+b\n"]);
+  });
+
+  it("gives no bar to a hunk whose last change would stand on line 0", () => {
+    expect(listHunkActionAnchors(text(...HEADER, "@@ -0,1 +0,0 @@", "-a"))).toEqual([]);
+  });
+
   it("anchors each bar at the hunk's last changed line with the spans of both sides", () => {
     expect(listHunkActionAnchors(twoHunks)).toEqual([
       { index: 0, side: "additions", lineNumber: 2, span: { deletions: [1, 3], additions: [1, 3] } },
@@ -122,6 +216,14 @@ describe("patch identity, binary and header", () => {
     ["other blobs", full(A, B), full(A, "c".repeat(40)), false],
     ["abbreviated ids", full("abcdef1", "1234567"), full("abcdef1", "1234567"), false],
     ["a patch without a hunk", text("diff --git a/f b/f", `index ${A}..${B}`), full(A, B), false],
+    ["one full header and one without ids", full(A, B), full("abcdef1", "1234567"), false],
+    ["equal headers over other hunks", full(A, B), full(A, B).replace("+y", "+z"), true],
+    [
+      "a header line that holds a hunk mark inside",
+      `diff --git a/odd@@ name b/odd@@ name\n${full(A, B).split("\n").slice(1).join("\n")}`,
+      `diff --git a/odd@@ name b/odd@@ name\n${full(A, B).split("\n").slice(1).join("\n")}`,
+      true,
+    ],
   ])("%s", (_name, first, second, same) => {
     expect(haveSamePatchIndex(first, second)).toBe(same);
   });
@@ -130,6 +232,8 @@ describe("patch identity, binary and header", () => {
     ["Binary files a/x.png and b/x.png differ", true],
     ["GIT binary patch", true],
     ["-Binary files are here", false],
+    ["Files a/x and b/x differ", false],
+    ["Binary files are named here", false],
   ])("isBinaryPatch of %j", (line, binary) => {
     expect(isBinaryPatch(text("diff --git a/x b/x", line))).toBe(binary);
   });
@@ -140,6 +244,9 @@ describe("patch identity, binary and header", () => {
     );
     const git = full(A, B);
     expect(ensurePatchHeader("f", git)).toBe(git);
+    expect(ensurePatchHeader("f", " \n\t")).toBe(" \n\t");
+    const sides = text("--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
+    expect(ensurePatchHeader("f", sides)).toBe(sides);
   });
 });
 

@@ -50,7 +50,7 @@ export function extractSingleHunkContents(patch: string): { before: string; afte
   if (!FILE_START.test(patch) && !hasSideHeaders(lines)) return undefined;
   const headerIndexes: number[] = [];
   lines.forEach((line, index) => {
-    if (line.startsWith("@@") && parseLooseHunkHeader(line)) headerIndexes.push(index);
+    if (parseLooseHunkHeader(line)) headerIndexes.push(index);
   });
   if (headerIndexes.length !== 1) return undefined;
   const headerIndex = headerIndexes[0]!;
@@ -112,7 +112,6 @@ export function resliceHunks(patch: string, context = 10): string {
   const writeOut = (target: RebuiltHunk) => {
     if (target.changes === 0) return;
     place(target, target.contextLines.slice(0, n));
-    target.contextLines = [];
     out.push(
       `@@ -${formatHunkRange(target.deletionStart, target.deletionCount)} +${formatHunkRange(target.additionStart, target.additionCount)} @@`,
       ...target.hunkLines,
@@ -192,7 +191,6 @@ export function splitPatchHunks(patch: string): string[] {
     if (HUNK_START.test(line)) starts.push(offset);
     offset += line.length + 1;
   }
-  if (starts.length === 0) return [];
   const header = patch.slice(0, starts[0]);
   return starts.map((from, index) => {
     const body = patch.slice(from, starts[index + 1] ?? patch.length);
@@ -253,7 +251,7 @@ export function readPatchIndexHeader(patch: string): string | null {
 export function haveSamePatchIndex(first: string, second: string): boolean {
   const a = readPatchIndexHeader(first);
   const b = readPatchIndexHeader(second);
-  return a !== null && b !== null && a === b;
+  return a !== null && a === b;
 }
 
 export function isBinaryPatch(patch: string): boolean {

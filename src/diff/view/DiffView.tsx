@@ -61,6 +61,7 @@ import { useActiveChangeRequestReview } from "../review/activeChangeRequestRevie
 import { ReviewSubmitButton } from "../review/ReviewSubmitButton.tsx";
 import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
+import { useBoundedAutoRetry } from "../comparison/useBoundedAutoRetry.ts";
 import { useBranchPullRequestRequest } from "../comparison/useBranchPullRequestRequest.ts";
 import { getRuntimeApis } from "../../runtime/apis.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
@@ -419,14 +420,31 @@ function DiffViewHeader({
   );
 }
 
-/** The directory's status, read on open and again whenever the window comes back into focus. */
-function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>) {
+/** Reads of a status that failed before the view says it cannot read the repository. */
+export const STATUS_READ_ATTEMPTS = 3;
+
+/**
+ * The directory's status: read on open (a failed read is tried again, a few times), refreshed when
+ * the view opens on a known status and whenever the window comes back into focus. True once the
+ * tries are used up without a status.
+ */
+function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>): boolean {
+  const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
+  const exhausted = useBoundedAutoRetry(
+    directory,
+    true,
+    !!state?.isLoadingStatus,
+    !!state?.status || state?.isGitRepo === false || !!state?.repoUnreadable,
+    () => {
+      if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
+    },
+    STATUS_READ_ATTEMPTS,
+  );
   useEffect(() => {
     if (!directory) return;
     const git = runtimeGitApi();
-    void store
-      .getState()
-      .fetchStatus(directory, git, { silent: !!store.getState().directories[directory]?.status });
+    if (store.getState().directories[directory]?.status)
+      void store.getState().fetchStatus(directory, git, { silent: true });
     const read = () => {
       if (document.visibilityState === "visible")
         void store.getState().fetchStatus(directory, git, { silent: true, force: true });
@@ -434,6 +452,7 @@ function useStatusReads(directory: string | null, store: ReturnType<typeof gitSt
     window.addEventListener("focus", read);
     return () => window.removeEventListener("focus", read);
   }, [directory, store]);
+  return exhausted && !state?.status;
 }
 
 /** The screen shown instead of the body: an unreadable repository, a pull request without a diff, or a state. */
@@ -635,7 +654,7 @@ function DiffViewPanel({
   useEffect(() => diffPoolRegistry().startDiffHighlightPool(poolLayout), [poolLayout]);
   useEffect(() => setScope(initialDiffScope(tab)), [tab]);
 
-  useStatusReads(directory, store);
+  const statusUnavailable = useStatusReads(directory, store);
 
   const working = useMemo(() => statusFileEntries(status, "working"), [status]);
   const staged = useMemo(() => statusFileEntries(status, "staged"), [status]);
@@ -700,26 +719,19 @@ function DiffViewPanel({
     />
   );
 
-  const screenState = diffViewScreen({
-    directory: root,
+  const screen = stateScreenOf({
+    root,
+    directory,
     scope: shownScope,
-    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
-    statusLoading: !status && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
-    hasStatus: !!status,
-    isGitRepo: state?.isGitRepo ?? null,
+    repositories,
+    state,
+    statusUnavailable,
     fileCount: files.length,
-    ...sources.screen,
+    sources,
+    retryStatus: () => {
+      if (directory) void store.getState().fetchStatus(directory, runtimeGitApi());
+    },
   });
-  const screen =
-    screenState.kind === "body" ? null : (
-      <DiffViewStateScreen
-        screen={screenState}
-        unreadable={
-          repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
-        }
-        onRetry={sources.retry}
-      />
-    );
 
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
@@ -792,5 +804,54 @@ function DiffViewPanel({
         )}
       </div>
     </InlineCommentOriginContext.Provider>
+  );
+}
+
+/** The screen shown instead of the files (loading, empty, unreadable, unavailable), or null for the files. */
+function stateScreenOf({
+  root,
+  directory,
+  scope,
+  repositories,
+  state,
+  statusUnavailable,
+  fileCount,
+  sources,
+  retryStatus,
+}: {
+  root: string | null;
+  directory: string | null;
+  scope: DiffViewScope;
+  repositories: ReturnType<typeof useDirectoryRepositories>;
+  state: ReturnType<ReturnType<typeof gitStore>["getState"]>["directories"][string] | undefined;
+  statusUnavailable: boolean;
+  fileCount: number;
+  sources: ReturnType<typeof useDiffScopeSources>;
+  retryStatus: () => void;
+}) {
+  const status = state?.status ?? null;
+  const screenState = diffViewScreen({
+    directory: root,
+    scope,
+    repositoryUnreadable: !!repositories.unreadable || (!!state?.repoUnreadable && !!directory),
+    statusLoading: !status && !statusUnavailable && (!!state?.isLoadingStatus || state?.isGitRepo !== false),
+    statusUnavailable,
+    hasStatus: !!status,
+    isGitRepo: state?.isGitRepo ?? null,
+    fileCount,
+    ...sources.screen,
+  });
+  if (screenState.kind === "body") return null;
+  return (
+    <DiffViewStateScreen
+      screen={screenState}
+      unreadable={
+        repositories.unreadable ?? { directory: directory ?? "", message: state?.repoUnreadable ?? "" }
+      }
+      onRetry={(target) => {
+        if (target !== "status") sources.retry(target);
+        else retryStatus();
+      }}
+    />
   );
 }

@@ -22,6 +22,12 @@ const LOADED = { loaded: true, error: null };
 // The whole screen: a translated text unless `translate` says otherwise, and nothing more than listed.
 it.each<[string, Partial<DiffScreenInput>, Record<string, unknown> | string]>([
   ["a status read again while one is known", { statusLoading: true, hasStatus: true }, "body"],
+  [
+    "a status that could not be read after the tries",
+    { statusUnavailable: true, hasStatus: false, isGitRepo: null },
+    { text: "diffView.state.statusUnavailable", icon: "error-warning", retry: "status" },
+  ],
+  ["a status the tries gave up on but a read brought", { statusUnavailable: true, hasStatus: true }, "body"],
   ["a turn error outside the turn scope", { turn: { error: "x", loading: true, settled: false } }, "body"],
   [
     "a settled turn read again",

@@ -4,7 +4,7 @@
  */
 import type { DiffViewScope } from "./diffFileEntries.ts";
 
-export type DiffRetryTarget = "comparison" | "picker" | "turn";
+export type DiffRetryTarget = "comparison" | "picker" | "turn" | "status";
 
 export type DiffScreen =
   | { kind: "unreadable" }
@@ -54,6 +54,8 @@ export interface DiffScreenInput {
   scope: DiffViewScope;
   repositoryUnreadable: boolean;
   statusLoading: boolean;
+  /** The status could not be read, also after the automatic tries. */
+  statusUnavailable?: boolean;
   hasStatus: boolean;
   isGitRepo: boolean | null;
   fileCount: number;
@@ -133,6 +135,8 @@ export function diffViewScreen(input: DiffScreenInput): DiffScreen {
   if (!input.directory) return message("diffView.state.selectSessionDirectory");
   if (scope !== "turn") {
     if (input.repositoryUnreadable) return { kind: "unreadable" };
+    if (input.statusUnavailable && !input.hasStatus)
+      return message("diffView.state.statusUnavailable", { icon: "error-warning", retry: "status" });
     if (input.statusLoading && !input.hasStatus)
       return message("diffView.state.loadingRepositoryStatus", { spinner: true });
     if (input.isGitRepo === false) return message("diffView.state.notGitRepository");

@@ -13,6 +13,7 @@ import type { ComparisonSourceInput } from "../comparison/useComparisonDiff.ts";
 import { useComparisonDiff } from "../comparison/useComparisonDiff.ts";
 import { useCommitComparison } from "../comparison/useCommitComparison.ts";
 import { useLastTurnDiff } from "../comparison/useLastTurnDiff.ts";
+import { hasLoadedValue, isComparisonPending } from "../comparison/turnDiff.ts";
 import {
   type PullRequestComparison,
   usePullRequestComparison,
@@ -126,8 +127,10 @@ export function useDiffScopeSources(input: {
     if (scope === "pr") return pullRequest.selectedSource;
     return null;
   }, [scope, commit.selectedCommit, base.base, currentBranch, pullRequest.selectedSource]);
+  const comparisonEnabled =
+    scope === "commit" || scope === "branch" || (scope === "pr" && !pullRequest.diffUnavailable);
   const comparison = useComparisonDiff(directory, source, {
-    enabled: scope === "commit" || scope === "branch" || (scope === "pr" && !pullRequest.diffUnavailable),
+    enabled: comparisonEnabled,
     readContext: pullRequest.readContext,
     fallbackProvider: pullRequest.provider,
   });
@@ -159,13 +162,17 @@ export function useDiffScopeSources(input: {
   );
 
   const comparisonScope = scope === "commit" || scope === "branch" || scope === "pr";
+  // A count only for the files of a chosen comparison.
+  const comparisonCount = hasLoadedValue(source ? JSON.stringify(source) : "", comparison.files)
+    ? (comparison.files?.length ?? null)
+    : null;
   return {
     files: scope === "turn" ? turnFiles : comparisonScope ? comparisonFiles : null,
     counts: {
       turn: turn.count,
-      commit: scope === "commit" && comparison.files ? comparison.files.length : null,
-      branch: scope === "branch" && comparison.files ? comparison.files.length : null,
-      pr: scope === "pr" && comparison.files ? comparison.files.length : null,
+      commit: scope === "commit" ? comparisonCount : null,
+      branch: scope === "branch" ? comparisonCount : null,
+      pr: scope === "pr" ? comparisonCount : null,
     },
     offered: { turn: !!sessionId, commit: !!directory, branch: !!directory && !!currentBranch },
     screen: {
@@ -175,7 +182,8 @@ export function useDiffScopeSources(input: {
         settled: turn.settled || (turn.loaded && !!turn.error),
       },
       comparison: {
-        loaded: !!comparison.files,
+        // The branch comparison also waits for its base.
+        loaded: !isComparisonPending(comparison.files, base.base, comparisonEnabled, scope === "branch"),
         error: comparison.error,
         unavailableProvider: scope === "pr" && pullRequest.diffUnavailable ? pullRequest.provider : null,
       },

@@ -5,6 +5,8 @@ import { git as texts } from "../../i18n/en/git.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
+import { useDirectoryBranches, useGitBranchesByDirectory, useGitRepoStates } from "./directoryMaps.ts";
+import { useBranchOptions } from "./useBranchOptions.ts";
 import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
@@ -92,6 +94,114 @@ describe("useDirectoryRepositories", () => {
     await waitFor(() => expect(result.current.rootIsGitRepo).toBe(false));
     expect(t.git.listGitDirectories).not.toHaveBeenCalled();
     expect(result.current.repositoriesKnown).toBe(true);
+  });
+});
+
+describe("the maps of many directories", () => {
+  it("keeps the branch map when a status read changed no branch, and builds a new one when a branch moved", async () => {
+    const t = world({ "/a": true, "/b/": true }, {});
+    await t.store.getState().fetchStatus("/a", t.git);
+    await t.store.getState().fetchStatus("/b/", t.git);
+    const { result } = renderHook(() => ({
+      all: useGitBranchesByDirectory(),
+      sidebar: useDirectoryBranches(),
+    }));
+    const first = result.current;
+    expect(first.all).toEqual(
+      new Map([
+        ["/a", "main"],
+        ["/b/", "main"],
+      ]),
+    );
+    expect(first.sidebar).toEqual(
+      new Map([
+        ["/a", "main"],
+        ["/b", "main"],
+      ]),
+    );
+    await act(async () => {
+      await t.store.getState().fetchStatus("/a", t.git, { force: true });
+      t.store.getState().setLogMaxCount("/a", 10);
+    });
+    expect(result.current.all).toBe(first.all);
+    expect(result.current.sidebar).toBe(first.sidebar);
+    vi.mocked(t.git.getGitStatus).mockResolvedValue(status("feat"));
+    await act(async () => {
+      await t.store.getState().fetchStatus("/a", t.git, { force: true });
+    });
+    expect(result.current.all.get("/a")).toBe("feat");
+    expect(result.current.sidebar.get("/a")).toBe("feat");
+  });
+
+  it("gives each asked directory its flag and branch, the same map while they hold, a directory asked twice once", async () => {
+    const t = world({ "/a": true, "/n": false }, {});
+    await t.store.getState().fetchStatus("/a", t.git);
+    await t.store.getState().fetchStatus("/n", t.git);
+    const asked = ["/a", "/n", "/a", "/unseen"];
+    const { result, rerender } = renderHook(({ dirs }) => useGitRepoStates(dirs), {
+      initialProps: { dirs: asked },
+    });
+    const first = result.current;
+    expect(first).toEqual(
+      new Map([
+        ["/a", { isGitRepo: true, branch: "main" }],
+        ["/n", { isGitRepo: false, branch: null }],
+        ["/unseen", { isGitRepo: null, branch: null }],
+      ]),
+    );
+    await act(async () => {
+      await t.store.getState().fetchStatus("/a", t.git, { force: true });
+    });
+    rerender({ dirs: [...asked] });
+    expect(result.current).toBe(first);
+    rerender({ dirs: ["/a"] });
+    expect(result.current).toEqual(new Map([["/a", { isGitRepo: true, branch: "main" }]]));
+  });
+
+  it("keeps the last maps while disabled", async () => {
+    const t = world({ "/a": true }, {});
+    await t.store.getState().fetchStatus("/a", t.git);
+    const { result, rerender } = renderHook(
+      ({ on }) => [useGitBranchesByDirectory(on), useGitRepoStates(["/a"], on)],
+      {
+        initialProps: { on: true },
+      },
+    );
+    const [branches, states] = result.current;
+    rerender({ on: false });
+    vi.mocked(t.git.getGitStatus).mockResolvedValue(status("feat"));
+    await act(async () => {
+      await t.store.getState().fetchStatus("/a", t.git, { force: true });
+    });
+    expect(result.current[0]).toBe(branches);
+    expect(result.current[1]).toBe(states);
+  });
+});
+
+describe("useBranchOptions", () => {
+  it("loads the branches of a repository and splits them into sorted local and remote names", async () => {
+    const t = world({ "/a": true }, {});
+    vi.mocked(t.git.getGitBranches).mockResolvedValue({
+      all: ["zeta", "main", "remotes/origin/main", "remotes/origin/HEAD", "remotes/up/alpha"],
+      branches: {},
+      current: "main",
+    } as never);
+    const { result } = renderHook(() => useBranchOptions("/a"));
+    await waitFor(() => expect(result.current.localBranches).toEqual(["main", "zeta"]));
+    expect(result.current.remoteBranches).toEqual(expect.arrayContaining(["origin/main", "up/alpha"]));
+    expect(result.current).toMatchObject({ isLoading: false, isGitRepository: true });
+  });
+
+  it.each([
+    ["no directory", null, null],
+    ["a folder that is no repository", "/n", false],
+  ])("tells %s apart and lists nothing", async (_label, directory, flag) => {
+    const t = world({}, {});
+    const { result } = renderHook(() => useBranchOptions(directory));
+    if (directory)
+      await waitFor(() => expect(t.store.getState().directories[directory]?.isGitRepo).toBe(false));
+    expect(result.current).toMatchObject({ localBranches: [], remoteBranches: [], isGitRepository: flag });
+    expect(t.git.getGitBranches).not.toHaveBeenCalled();
   });
 });
 

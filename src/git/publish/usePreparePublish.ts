@@ -190,5 +190,5 @@ export function usePreparePublish(args: PreparePublishArgs) {
     [chooseContributor, directory, git, sourceControl],
   );
 
-  return { prepare, context, settle, errorMessage: publishErrorKey };
+  return { prepare, context, settle, errorMessage: publishErrorKey, chooseContributor };
 }

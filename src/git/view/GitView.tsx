@@ -225,6 +225,7 @@ function RepositoryGitView({
       setMessage("");
       setHighlights([]);
     },
+    remotes: { names: remoteNames, primary: binding.read?.binding?.providers[0]?.primaryRemote ?? null },
   });
 
   const { revert, reverting, dialog } = useRevertChanges(directory, store, git);

@@ -17,7 +17,7 @@ import { describeSyncOutcome, type runRemoteSync } from "../../clients/git/opera
 import type { OperationRunHandle } from "../operations/useRepositoryOperations.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { isConflictedStatusFile } from "./changes/fileStatus.ts";
-import { describeGitError, listBranchChangeBlockers } from "./gitViewRules.ts";
+import { describeGitError, listBranchChangeBlockers, resolvePushDestination } from "./gitViewRules.ts";
 
 export type SyncAction = "fetch" | "pull" | "sync" | "publish";
 export type CommitAction = "commit" | "commitAndPush";
@@ -76,6 +76,15 @@ export interface GitViewActionDeps {
   clearCommitForm(): void;
   filesToCommit(): readonly GitStatusFile[];
   bumpCommitRevision(): void;
+  /** The repository's remote names (the binding's, else git's) and the binding's primary remote. */
+  remotes(): { names: readonly string[]; primary: string | null };
+  /** Publishes a branch with the contributor chooser of the view (the publish flow's `publishBranch`). */
+  publishBranch(args: {
+    directory: string;
+    branch: string;
+    remoteName: string;
+    destinationRef: string;
+  }): Promise<void>;
 }
 
 const isRunError = (error: unknown) =>
@@ -358,8 +367,69 @@ function createBranchActions(deps: GitViewActionDeps) {
   return { handleCreateBranch, handleRenameBranch, handleCheckoutBranch };
 }
 
+/**
+ * The dirty-switch dialog's commit: everything is committed (and pushed), then the branch switches.
+ * A failed commit reaches the dialog; a failed push keeps the commit, closes the dialog and stays.
+ */
+function createCommitAndSwitch(deps: GitViewActionDeps, checkout: (name: string) => Promise<void>) {
+  const { t } = deps;
+  const show = showWith(deps);
+
+  async function onCommitAndSwitch(
+    target: string | null,
+    message: string,
+    pushAfter: boolean,
+    close: () => void,
+  ): Promise<void> {
+    const directory = deps.directory();
+    if (!target || !directory) return;
+    const current = deps.status()?.current?.trim() || null;
+    const git = deps.git();
+    if (!git.createGitCommit) throw new Error("Git commit is unavailable on this runtime");
+    await git.createGitCommit(directory, message, { addAll: true });
+    deps.indexChanged();
+    let pushedTo: string | null = null;
+    if (pushAfter) {
+      try {
+        const remotes = deps.remotes();
+        const destination = current
+          ? resolvePushDestination({
+              currentBranch: current,
+              trackingBranch: deps.status()?.tracking,
+              remoteNames: remotes.names,
+              primaryRemote: remotes.primary ?? remotes.names[0] ?? null,
+            })
+          : null;
+        if (!destination || !current) throw new Error(t("mobile.changes.noRemote"));
+        await deps.publishBranch({ directory, branch: current, ...destination });
+        pushedTo = destination.remoteName;
+      } catch (error) {
+        console.error("Push after commit failed:", error);
+        show("error", t("gitView.dirtySwitch.pushFailed"));
+        await deps.refreshStatusAndBranches();
+        close();
+        return;
+      }
+    }
+    if (pushedTo) show("success", t("gitView.toast.pushedToUpstream", { name: pushedTo }));
+    else if (current) show("success", t("gitView.dirtySwitch.committedNotPushed", { branch: current }));
+    else show("success", t("gitView.toast.commitCreated"));
+    await deps.refreshStatusAndBranches();
+    close();
+    await checkout(target);
+  }
+
+  return { onCommitAndSwitch };
+}
+
 export function createGitViewActions(deps: GitViewActionDeps) {
-  return { ...createSyncActions(deps), ...createCommitAction(deps), ...createBranchActions(deps) };
+  const branches = createBranchActions(deps);
+  return {
+    ...createSyncActions(deps),
+    ...createCommitAction(deps),
+    ...branches,
+    ...createCommitAndSwitch(deps, branches.handleCheckoutBranch),
+  };
 }
 
 export type GitViewActions = ReturnType<typeof createGitViewActions>;

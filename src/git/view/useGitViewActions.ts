@@ -8,7 +8,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
-import { runRemoteSync } from "../../clients/git/operations/publishFlows.ts";
+import { publishBranch, runRemoteSync } from "../../clients/git/operations/publishFlows.ts";
 import type { useRepositoryOperations } from "../operations/useRepositoryOperations.ts";
 import { publishErrorKey } from "../publish/publishTargets.ts";
 import type { usePreparePublish } from "../publish/usePreparePublish.ts";
@@ -31,6 +31,7 @@ export interface GitViewActionSources {
   setRunningSync: (action: SyncAction | null) => void;
   setRunningCommit: (action: CommitAction | null) => void;
   clearCommitForm: () => void;
+  remotes: { names: readonly string[]; primary: string | null };
 }
 
 export function useGitViewActions(args: GitViewActionSources) {
@@ -83,6 +84,14 @@ export function useGitViewActions(args: GitViewActionSources) {
       clearCommitForm: () => live.current.clearCommitForm(),
       filesToCommit: () => live.current.staged,
       bumpCommitRevision: () => setCommitRevision((value) => value + 1),
+      remotes: () => live.current.remotes,
+      publishBranch: (target) =>
+        publishBranch({
+          ...target,
+          sourceControl,
+          git: git() as Parameters<typeof publishBranch>[0]["git"],
+          choose: (candidates) => live.current.publish.chooseContributor(candidates),
+        }),
     });
   }, [git, sourceControl, store, setRunningSync, setRunningCommit]);
 }

@@ -13,6 +13,7 @@ export const diffView = {
   "diffView.scope.pullRequests": "Pull request",
   "diffView.state.selectSessionDirectory": "Choose a session or a project folder to see its changes",
   "diffView.state.loadingRepositoryStatus": "Reading the repository…",
+  "diffView.state.statusUnavailable": "The repository's status could not be read",
   "diffView.state.notGitRepository": "This folder is not a git repository",
   "diffView.state.loadingDiff": "Loading the diff…",
   "diffView.state.loadingChanges": "Loading the changes…",

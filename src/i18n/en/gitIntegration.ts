@@ -37,6 +37,9 @@ export const gitIntegration = {
   "gitView.dirtySwitch.pushAfterCommit": "Push after the commit",
   "gitView.dirtySwitch.revertAndSwitch": "Revert and switch",
   "gitView.dirtySwitch.commitAndSwitch": "Commit and switch",
+  "gitView.dirtySwitch.pushFailed": "Committed, but the push failed; the branch was not switched",
+  "gitView.dirtySwitch.committedNotPushed": "Committed on {branch}, not pushed",
+  "mobile.changes.noRemote": "No remote to push to",
   "gitView.dirtySwitch.actionFailed": "The branch could not be switched",
   "gitView.commit.generateAria": "Write the message from the changes",
 

@@ -92,6 +92,63 @@ describe("the identities store", () => {
     expect(store.getState().profiles.map((p) => p.id)).toEqual(["mine"]);
   });
 
+  const held = () => {
+    const waiting: Array<() => void> = [];
+    const hold =
+      <T>(answer: (...args: never[]) => T) =>
+      (...args: never[]) =>
+        new Promise<T>((resolve) => waiting.push(() => resolve(answer(...args))));
+    const releaseAll = () => {
+      for (const go of waiting.splice(0)) go();
+    };
+    return { hold, releaseAll };
+  };
+  const work: GitIdentityProfile = { id: "work", name: "Work", userName: "A", userEmail: "a@x" };
+
+  it.each([
+    [
+      "a create",
+      (s: ReturnType<typeof storeWith>["store"]) => s.getState().createProfile({ ...work, id: "new" }),
+    ],
+    [
+      "an update",
+      (s: ReturnType<typeof storeWith>["store"]) => s.getState().updateProfile("work", { name: "Renamed" }),
+    ],
+    ["a delete", (s: ReturnType<typeof storeWith>["store"]) => s.getState().deleteProfile("work")],
+  ])("applies nothing of %s answered after a runtime switch", async (_label, change) => {
+    const gate = held();
+    const t = storeWith({
+      listGitIdentities: async () => [work],
+      createGitIdentity: gate.hold((p: GitIdentityProfile) => p),
+      updateGitIdentity: gate.hold((_id: string, p: GitIdentityProfile) => p),
+      deleteGitIdentity: gate.hold(() => undefined),
+    });
+    await t.store.getState().loadProfiles();
+    const pending = change(t.store);
+    t.store.getState().resetForRuntimeSwitch("host:b");
+    await t.store.getState().loadProfiles();
+    gate.releaseAll();
+    expect(await pending).toBe(false);
+    expect(t.store.getState().profiles).toEqual([work]);
+  });
+
+  it("lets only the newest change of a profile show", async () => {
+    const answers: Array<(p: GitIdentityProfile) => void> = [];
+    const t = storeWith({
+      listGitIdentities: async () => [work],
+      updateGitIdentity: (_id: string, p: GitIdentityProfile) =>
+        new Promise<GitIdentityProfile>((resolve) => answers.push(() => resolve(p))),
+    });
+    await t.store.getState().loadProfiles();
+    const first = t.store.getState().updateProfile("work", { name: "First" });
+    const second = t.store.getState().updateProfile("work", { name: "Second" });
+    answers[1]!(work);
+    expect(await second).toBe(true);
+    answers[0]!(work);
+    expect(await first).toBe(false);
+    expect(t.store.getState().profiles[0]!.name).toBe("Second");
+  });
+
   it("drops answers that arrive after a runtime switch", async () => {
     let release: (list: GitIdentityProfile[]) => void = () => undefined;
     const { store } = storeWith({ listGitIdentities: () => new Promise((resolve) => (release = resolve)) });

@@ -126,13 +126,15 @@ function profileActions(
     return token;
   };
   const isLatest = (id: string, token: number) => seq.tokens.get(id) === token;
-  async function mutate(id: string, run: () => Promise<void>, failure: string): Promise<boolean> {
+  /** `run` sends the change and gives what to apply; it is applied only while this is the newest change. */
+  async function mutate(id: string, run: () => Promise<() => void>, failure: string): Promise<boolean> {
     const started = seq.runtime;
     const token = takeToken(id);
     deps.setSaveStatus("saving");
     try {
-      await run();
+      const apply = await run();
       if (seq.runtime !== started || !isLatest(id, token)) return false;
+      apply();
       deps.setSaveStatus("saved");
       return true;
     } catch (error) {
@@ -185,7 +187,7 @@ function profileActions(
           const created = GitIdentityProfileSchema.parse(await deps.git().createGitIdentity!(profile));
           if (created.id !== profile.id)
             throw new Error("Created Git identity profile ID does not match the request");
-          putProfile(created);
+          return () => putProfile(created);
         },
         "Failed to create git identity profile:",
       );
@@ -202,7 +204,7 @@ function profileActions(
           );
           if (updated.id !== id)
             throw new Error("Updated Git identity profile ID does not match the request");
-          putProfile(updated);
+          return () => putProfile(updated);
         },
         "Failed to update git identity profile:",
       );
@@ -213,11 +215,12 @@ function profileActions(
         id,
         async () => {
           await deps.git().deleteGitIdentity!(id);
-          set((state) => ({
-            profiles: state.profiles.filter((entry) => entry.id !== id),
-            selectedProfileId: state.selectedProfileId === id ? null : state.selectedProfileId,
-            defaultGitIdentityId: state.defaultGitIdentityId === id ? null : state.defaultGitIdentityId,
-          }));
+          return () =>
+            set((state) => ({
+              profiles: state.profiles.filter((entry) => entry.id !== id),
+              selectedProfileId: state.selectedProfileId === id ? null : state.selectedProfileId,
+              defaultGitIdentityId: state.defaultGitIdentityId === id ? null : state.defaultGitIdentityId,
+            }));
         },
         "Failed to delete git identity profile:",
       );

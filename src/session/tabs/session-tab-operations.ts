@@ -39,9 +39,10 @@ export function closeSessionTab(deps: SessionTabDeps, sessionId: string): void {
   const row = deps.tabs().tabIds;
   if (!row.includes(sessionId)) return;
   if (deps.currentSessionId() === sessionId) {
-    const active = row.filter((id) => id === sessionId || deps.isActiveSession(id));
+    const active = row.filter((id) => deps.isActiveSession(id));
     const at = active.indexOf(sessionId);
-    const next = at >= 0 ? (active[at + 1] ?? active[at - 1]) : active.find((id) => id !== sessionId);
+    // A current session that is no longer active (archived) hands over to the first active tab.
+    const next = at >= 0 ? (active[at + 1] ?? active[at - 1]) : active[0];
     if (next) select(deps, next);
     else {
       const directory = deps.sessionDirectory(sessionId);

@@ -189,6 +189,16 @@ describe("session operations over the tabs", () => {
     const last = world({ tabs: ["a", "b"], current: "b" });
     closeSessionTab(last.deps, "b");
     expect(last.current()).toBe("a");
+    // Archived tabs are passed over; an archived current tab hands over to the first active one.
+    const skipping = world({ tabs: ["a", "b", "x", "c"], current: "b", archived: ["x"] });
+    closeSessionTab(skipping.deps, "b");
+    expect(skipping.current()).toBe("c");
+    const archived = world({ tabs: ["a", "x", "c"], current: "x", archived: ["x"] });
+    closeSessionTab(archived.deps, "x");
+    expect([archived.current(), archived.store.getState().tabIds]).toEqual(["a", ["a", "c"]]);
+    // A tab that is not open closes nothing and moves nowhere.
+    closeSessionTab(archived.deps, "zz");
+    expect([archived.current(), archived.store.getState().tabIds]).toEqual(["a", ["a", "c"]]);
   });
 
   it("closing the only tab opens a draft, in the session's directory with tabs per workspace", () => {

@@ -10,8 +10,18 @@ import {
   ODD_VOLLEY_RISE,
   ORIGIN_LEAD_MS,
   PALETTES,
+  PARTICLE_DURATIONS,
+  VOLLEY_DELAY_MS,
+  VOLLEY_OFFSETS,
 } from "./fireworksShow.ts";
-import { fireworksShowDuration } from "./fireworksPieces.ts";
+import {
+  CANDY_PIECES,
+  CONFETTI_PIECES,
+  fireworksShowDuration,
+  GHOST_ANGLES,
+  HOLIDAY_PIECES,
+  SALUTE_STREAKS,
+} from "./fireworksPieces.ts";
 
 const volleysOf = (request: FireworksRequest, holiday: HolidayKey | null = null) =>
   buildFireworksShow(request, holiday, null).bursts.length / BASE_LAYOUT.length;
@@ -26,6 +36,7 @@ describe("buildFireworksShow", () => {
     ["a merge on new year's day", { kind: "merge" }, "newYear", 3],
     ["more than the maximum", { volleys: 40 }, null, MAX_VOLLEYS],
     ["the maximum on new year's day", { volleys: MAX_VOLLEYS }, "newYear", MAX_VOLLEYS],
+    ["a merge whose volleys are not a number", { kind: "merge", volleys: Number.NaN }, null, 2],
   ])("fires %s as %i volleys", (_name, request, holiday, volleys) => {
     expect(volleysOf(request, holiday)).toBe(volleys);
   });
@@ -54,7 +65,35 @@ describe("buildFireworksShow", () => {
       colorVar: palette[1],
     });
     expect(firstOf(2)).toMatchObject({ y: base!.y, colorVar: palette[2] });
-    expect(firstOf(1).delay).toBeGreaterThan(firstOf(0).delay);
+    for (const volley of [1, 2]) {
+      expect(firstOf(volley).x).toBe(base!.x + VOLLEY_OFFSETS[volley]!);
+      expect(firstOf(volley).delay - firstOf(volley - 1).delay).toBe(VOLLEY_DELAY_MS);
+    }
+  });
+
+  it.each<[string, HolidayKey | null]>([
+    ["confetti", null],
+    ["ornaments", "christmas"],
+    ["streaks", "newYear"],
+    ["ghosts and candy", "halloween"],
+  ])("a show of %s stays until its last particle ends, and hides soon after", (_name, holiday) => {
+    const show = buildFireworksShow({ volleys: 3 }, holiday, { x: 50, y: 50 });
+    const own: Record<string, number[]> = {
+      confetti: CONFETTI_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.confetti),
+      holiday: HOLIDAY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.holiday),
+      salute: SALUTE_STREAKS.map((piece) => piece.delay + PARTICLE_DURATIONS.salute),
+      // Ghost i waits 70 × i ms; its drift and its five sways of 380 ms run side by side.
+      ghost: [
+        ...GHOST_ANGLES.map((_, i) => 70 * i + Math.max(PARTICLE_DURATIONS.ghost, 5 * 380)),
+        ...CANDY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.candy),
+      ],
+    };
+    const lastEnd = Math.max(
+      ...show.bursts.flatMap((burst) => own[show.particle]!.map((end) => burst.delay + end)),
+    );
+    const duration = fireworksShowDuration(show);
+    expect(duration).toBeGreaterThanOrEqual(lastEnd);
+    expect(duration - lastEnd).toBeLessThanOrEqual(200);
   });
 
   it("starts at the origin at once and holds the other bursts back by the lead time", () => {
@@ -75,6 +114,14 @@ describe("currentHoliday", () => {
     ["Christmas", new Date(2026, 11, 25), "christmas"],
     ["thanksgiving (fourth Thursday)", new Date(2026, 10, 26), "thanksgiving"],
     ["a Thursday that is not the fourth", new Date(2026, 10, 19), null],
+    ["a fourth Thursday on the 22nd", new Date(2029, 10, 22), "thanksgiving"],
+    ["a fourth Thursday on the 28th", new Date(2024, 10, 28), "thanksgiving"],
+    ["a fifth Thursday", new Date(2029, 10, 29), null],
+    ["the Wednesday before thanksgiving", new Date(2026, 10, 25), null],
+    ["a Thursday of October in the same week", new Date(2026, 9, 22), null],
+    ["the lunar new year of 2026", new Date(2026, 1, 17), "lunarNewYear"],
+    ["Eid al-Fitr of 2026", new Date(2026, 2, 20), "eidAlFitr"],
+    ["the same day in a year past the table", new Date(2031, 1, 17), null],
     ["an ordinary day", new Date(2026, 2, 3), null],
   ])("knows %s", (_name, date, holiday) => {
     expect(currentHoliday(date)).toBe(holiday);
@@ -91,5 +138,13 @@ describe("fireworksOrigin", () => {
     ["a point that is not a number", { x: Number.NaN, y: 3 }, null],
   ])("places %s", (_name, origin, point) => {
     expect(fireworksOrigin(origin, viewport)).toEqual(point);
+  });
+
+  it("places an element by the centre of its box, and nothing in a window without size", () => {
+    const button = document.createElement("button");
+    button.getBoundingClientRect = () => ({ left: 100, top: 50, width: 40, height: 20 }) as DOMRect;
+    expect(fireworksOrigin(button, viewport)).toEqual({ x: 12, y: 12 });
+    expect(fireworksOrigin({ x: 10, y: 10 }, { width: 0, height: 500 })).toBeNull();
+    expect(fireworksOrigin({ x: 10, y: 10 }, { width: 1000, height: 0 })).toBeNull();
   });
 });

@@ -181,7 +181,8 @@ export function buildFireworksShow(
 ): FireworksShow {
   const kind = request.kind ?? "push";
   const newYear = holiday === "newYear";
-  const ornaments = holiday && holiday !== "halloween" && !newYear ? (ORNAMENT_SETS[holiday] ?? []) : [];
+  // Halloween and new year have no ornament set: they choose ghosts and streaks below.
+  const ornaments = (holiday && ORNAMENT_SETS[holiday]) || [];
   const particle: FireworksParticle =
     holiday === "halloween" ? "ghost" : newYear ? "salute" : ornaments.length ? "holiday" : "confetti";
   const palette =

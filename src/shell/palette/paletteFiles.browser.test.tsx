@@ -62,6 +62,11 @@ describe("the palette's file groups", () => {
       .poll(() => groupRows(en["commandPalette.group.files"]))
       .toEqual([`file:${ROOT}/test/main.test.ts`]);
     expect(groupRows(en["commandPalette.group.openFiles"])).toEqual([`open-file:${ROOT}/src/main.ts`]);
+    // Each row's icon follows its file's type.
+    const kind = (value: string) =>
+      document.querySelector(`[data-value="${value}"] [data-file-type]`)?.getAttribute("data-file-type");
+    expect(kind(`file:${ROOT}/test/main.test.ts`)).toEqual(expect.stringMatching(/^(?!generic$)./));
+    expect(kind(`file:${ROOT}/test/main.test.ts`)).toBe(kind(`open-file:${ROOT}/src/main.ts`));
     // A query set at once is searched once, in the current directory.
     expect(searches).toEqual([{ query: "main", directory: ROOT }]);
   });

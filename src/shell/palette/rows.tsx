@@ -5,6 +5,7 @@ import { buildTitleSegments, parseSearchSnippet, type TextSegment } from "../../
 import { CommandItem } from "../../ui/command/Command.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
+import { FileTypeIcon } from "../../ui/widgets/FileTypeIcon.tsx";
 import { type MatchRange, shiftRanges } from "./matching.ts";
 
 const LRM = "\u200E";
@@ -141,7 +142,7 @@ export function PaletteFileRow({
       onSelect={() => onSelect(file.path)}
       data-qv-palette-row="file"
     >
-      <Icon name="file-text" className="size-4 text-muted-foreground" />
+      <FileTypeIcon filePath={file.path} />
       <span className="shrink-0 whitespace-nowrap">
         <Highlighted segments={buildTitleSegments(name, shiftRanges(ranges, cut + 1, name.length))} />
       </span>

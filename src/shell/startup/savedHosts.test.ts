@@ -3,9 +3,18 @@ import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { getApiBaseUrl, getRuntimeKey, relayPort } from "../../runtime/index.ts";
 import { isSshForwarded } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
-import { getClientToken, setClientToken } from "../../runtime/fetch/credentials.ts";
+import { getClientToken, getRuntimeHeaders, setClientToken } from "../../runtime/fetch/credentials.ts";
 import { connectToRemoteServer } from "./onboarding/OnboardingViews.tsx";
-import { type DesktopHost, loadSavedDesktopHosts, saveDesktopHost, switchToSavedHost } from "./savedHosts.ts";
+import {
+  type DesktopHost,
+  desktopHostApiBaseUrl,
+  loadSavedDesktopHosts,
+  requestHostServerUpdate,
+  restartDesktopBoot,
+  saveDesktopHost,
+  setDefaultDesktopHost,
+  switchToSavedHost,
+} from "./savedHosts.ts";
 
 const host = (fields: Partial<DesktopHost>): DesktopHost => ({
   id: "lab",
@@ -53,6 +62,30 @@ describe("switching to a saved host", () => {
     expect(connect).toHaveBeenCalledWith("lab", { reconnectActive: true });
   });
 
+  it("sends the host's own headers, and none for an empty set", async () => {
+    await switchToSavedHost("lab", {}, saved(host({ requestHeaders: { "X-Team": "blue" } })));
+    expect(getRuntimeHeaders()).toMatchObject({ "X-Team": "blue" });
+    await switchToSavedHost("lab", {}, saved(host({ requestHeaders: {} })));
+    expect(getRuntimeHeaders()).not.toHaveProperty("X-Team");
+  });
+
+  it.each([
+    [
+      "the API address before the page address",
+      host({ apiUrl: " https://api.lab.example/v1/ " }),
+      "https://api.lab.example/v1",
+    ],
+    [
+      "the page address without an API address",
+      host({ url: "http://lab.test:4096/" }),
+      "http://lab.test:4096",
+    ],
+    ["nothing for an address of another scheme", host({ url: "ftp://lab.example" }), null],
+    ["nothing for an address that only contains one", host({ url: "see https://lab.example" }), null],
+  ])("the host's API base is %s", (_name, entry, base) => {
+    expect(desktopHostApiBaseUrl(entry)).toBe(base);
+  });
+
   it.each([
     ["an unknown id", saved(host({ id: "other" }))],
     ["a host without an address", saved(host({ url: "" }))],
@@ -92,6 +125,12 @@ describe("saving a remote host in the desktop shell", () => {
       expectHosts: () => [{ ...shellHost, label: "Renamed" }],
     },
     {
+      name: "an address is read without its surrounding blanks, as is a saved one",
+      before: [{ ...shellHost, url: " https://lab.example/ " }, { label: "no id" }, "junk"],
+      entry: { url: "  https://lab.example  ", label: "Spaced" },
+      expectHosts: () => [{ ...shellHost, url: " https://lab.example/ ", label: "Spaced" }],
+    },
+    {
       name: "without a name the host's address names it",
       before: [],
       entry: { url: "http://studio.test:4096", label: "" },
@@ -106,10 +145,83 @@ describe("saving a remote host in the desktop shell", () => {
     expect(read.hosts.map((saved) => saved.id)).toContain(id);
   });
 
+  it("reads the shell's hosts in either spelling and skips records without an id", async () => {
+    standIn.hostsState = {
+      hosts: [
+        {
+          id: "snake",
+          label: "Snake",
+          url: "https://snake.example",
+          api_url: "https://api.snake.example",
+          client_token: "tok",
+          request_headers: { "X-A": "1" },
+          ssh_forwarded: true,
+          relay: 1,
+        },
+        { id: "bare" },
+        { label: "no id" },
+        "junk",
+      ],
+      defaultHostId: null,
+    };
+    const read = await loadSavedDesktopHosts();
+    expect(read.hosts).toEqual([
+      {
+        id: "snake",
+        label: "Snake",
+        url: "https://snake.example",
+        apiUrl: "https://api.snake.example",
+        clientToken: "tok",
+        requestHeaders: { "X-A": "1" },
+        relay: true,
+        sshForwarded: true,
+      },
+      {
+        id: "bare",
+        label: "",
+        url: "",
+        apiUrl: null,
+        clientToken: null,
+        requestHeaders: null,
+        relay: false,
+        sshForwarded: false,
+      },
+    ]);
+    expect(read.defaultHostId).toBeNull();
+    await setDefaultDesktopHost("snake");
+    expect(standIn.callsOf("desktop_set_default_host")).toEqual([{ hostId: "snake" }]);
+    expect((await loadSavedDesktopHosts()).defaultHostId).toBe("snake");
+  });
+
+  it.each([
+    [{ status: "accepted" }, { status: "accepted" }],
+    [{ status: "auth" }, { status: "auth" }],
+    [
+      { status: "failed", error: "disk full" },
+      { status: "failed", error: "disk full" },
+    ],
+    [{ status: "odd", error: 7 }, { status: "failed" }],
+    [null, { status: "failed" }],
+  ])("a host server update answered %j reads %j", async (answer, result) => {
+    standIn.hostServerUpdate = answer;
+    await expect(requestHostServerUpdate("lab")).resolves.toEqual(result);
+    expect(standIn.callsOf("desktop_request_host_server_update").at(-1)).toEqual({ hostId: "lab" });
+  });
+
+  it("restarts the start-up only inside the shell, and reads a refusal as false", async () => {
+    await expect(restartDesktopBoot()).resolves.toBe(true);
+    const invoke = standIn.bridge.invoke;
+    standIn.bridge.invoke = (command, args) =>
+      command === "desktop_restart_boot" ? Promise.reject(new Error("gone")) : invoke(command, args);
+    await expect(restartDesktopBoot()).resolves.toBe(false);
+    uninstall();
+    await expect(restartDesktopBoot()).resolves.toBe(false);
+    await expect(loadSavedDesktopHosts()).resolves.toEqual({ hosts: [], defaultHostId: "local" });
+  });
+
   it("refuses an address that is not http or https and saves nothing", async () => {
-    await expect(saveDesktopHost({ url: "file:///etc/passwd", label: "x" })).rejects.toThrow(
-      "invalid-address",
-    );
+    for (const url of ["file:///etc/passwd", "see https://lab.example", "https:///no-host"])
+      await expect(saveDesktopHost({ url, label: "x" })).rejects.toThrow("invalid-address");
     expect(standIn.callsOf("desktop_hosts_set")).toEqual([]);
   });
 

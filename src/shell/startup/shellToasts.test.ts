@@ -4,6 +4,7 @@ import type { ProviderEntry } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import type { RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
+import { en } from "../../i18n/en/index.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import {
   followRelayLimit,
@@ -95,8 +96,13 @@ describe("the limit fail-over toast", () => {
   it("shows one info toast per app event and none for other events", () => {
     configStore().setState({ providers });
     const { unmount } = renderHook(() => useLimitFailoverToasts());
-    publishAppEvent({ type: "session-created", directory: "/p" } as never);
+    publishAppEvent({
+      type: "session-created",
+      directory: "/p",
+      failover: { kind: "account", providerId: "openai", toAccount: "x" },
+    } as never);
     publishAppEvent({ type: "limit-failover" } as never);
+    publishAppEvent({ type: "limit-failover", failover: "account" } as never);
     publishAppEvent({
       type: "limit-failover",
       failover: { kind: "account", providerId: "openai", toAccount: "b" },
@@ -121,7 +127,14 @@ describe("the relay connection limit toast", () => {
     relay.retry = vi.fn();
     const stop = followRelayLimit();
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ id: RELAY_LIMIT_TOAST_ID, kind: "error", persistent: true });
+    expect(shown[0]).toMatchObject({
+      id: RELAY_LIMIT_TOAST_ID,
+      kind: "error",
+      persistent: true,
+      title: en["relayConnection.limitReached.title"],
+      description: en["relayConnection.limitReached.description"],
+      action: { label: en["relayConnection.limitReached.retry"] },
+    });
     shown[0]!.action!.run();
     expect(relay.retry).toHaveBeenCalledOnce();
     stop();

@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
-import { buildUpdateCheckQuery, detectProcessorArch } from "./updateQuery.ts";
+import {
+  buildUpdateCheckQuery,
+  detectProcessorArch,
+  detectUpdateRuntimeType,
+  vscodeExtensionVersion,
+} from "./updateQuery.ts";
 
 describe("the update-check answer, normalised", () => {
   it.each([
@@ -93,15 +99,119 @@ describe("the update-check query", () => {
   );
 });
 
+type ArchCase = readonly [string, object, object, string];
+
 describe("the processor architecture", () => {
-  it.each([
+  it.each<ArchCase>([
     ["the shell's aarch64", { __QUORVANE_DESKTOP__: { arch: "AArch64" } }, {}, "arm64"],
     ["the editor's amd64", { __VSCODE_CONFIG__: { arch: "amd64" } }, {}, "x64"],
     ["a client hint x86", {}, { userAgentData: { architecture: "x86" } }, "x64"],
     ["a Win64 user agent", {}, { userAgent: "Mozilla/5.0 (Windows NT 10.0; Win64)" }, "x64"],
     ["an armv7 user agent", {}, { userAgent: "Linux armv7l" }, "arm64"],
     ["nothing known", {}, { userAgent: "Mozilla/5.0" }, "unknown"],
+    ...(
+      [
+        ["arm64", "arm64"],
+        ["aarch64", "arm64"],
+        ["X64", "x64"],
+        ["amd64", "x64"],
+        ["x86_64", "x64"],
+      ] as const
+    ).map(
+      ([arch, expected]) =>
+        [`the shell's ${arch}`, { __QUORVANE_DESKTOP__: { arch } }, {}, expected] as const,
+    ),
+    ...(
+      [
+        ["arm", "arm64"],
+        ["ARM64", "arm64"],
+        ["aarch64", "arm64"],
+        ["x64", "x64"],
+        ["amd64", "x64"],
+      ] as const
+    ).map(
+      ([architecture, expected]) =>
+        [`a client hint ${architecture}`, {}, { userAgentData: { architecture } }, expected] as const,
+    ),
+    ...(
+      [
+        ["Linux aarch64", "arm64"],
+        ["Macintosh; ARM64", "arm64"],
+        ["X11; Linux x86_64", "x64"],
+        ["FreeBSD amd64", "x64"],
+        ["Windows; x64", "x64"],
+      ] as const
+    ).map(([userAgent, expected]) => [`the user agent ${userAgent}`, {}, { userAgent }, expected] as const),
+    [
+      "a shell value it does not know, then the hint",
+      { __QUORVANE_DESKTOP__: { arch: "ppc64" }, __VSCODE_CONFIG__: { arch: 5 } },
+      { userAgentData: { architecture: "arm" } },
+      "arm64",
+    ],
+    [
+      "a hint it does not know, then the user agent",
+      {},
+      { userAgentData: { architecture: "mips" }, userAgent: "Linux aarch64" },
+      "arm64",
+    ],
   ])("%s", (_name, globals, navigator, expected) => {
-    expect(detectProcessorArch({ globals, navigator: navigator as Partial<Navigator> })).toBe(expected);
+    expect(
+      detectProcessorArch({ globals: globals as never, navigator: navigator as Partial<Navigator> }),
+    ).toBe(expected);
+  });
+});
+
+describe("the update check's surroundings", () => {
+  afterEach(() => {
+    const scope = window as unknown as Record<string, unknown>;
+    delete scope.__QUORVANE_INSTALL_ID__;
+    delete scope.__VSCODE_CONFIG__;
+  });
+
+  it("takes the install id from the page and sends it only with usage reports of the desktop and the phone", () => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__QUORVANE_INSTALL_ID__ = "page-install";
+    const fixed = { deviceClass: "desktop", arch: "x64", platform: "linux" };
+    const keyed = (type: "desktop" | "mobile" | "web", reportUsage: boolean) =>
+      Object.fromEntries(buildUpdateCheckQuery(type, { ...fixed, reportUsage }));
+    expect(keyed("mobile", true).installId).toBe("page-install");
+    expect(keyed("desktop", false).installId).toBeUndefined();
+    expect(keyed("web", true).installId).toBeUndefined();
+    // Outside the desktop shell a desktop query cannot be on the machine's own backend.
+    expect(keyed("desktop", true).instanceMode).toBe("remote");
+    scope.__QUORVANE_INSTALL_ID__ = 42;
+    expect(keyed("mobile", true).installId).toBeUndefined();
+    expect(
+      Object.fromEntries(buildUpdateCheckQuery("mobile", { ...fixed, reportUsage: true, installId: null }))
+        .installId,
+    ).toBeUndefined();
+  });
+
+  it("inside the desktop shell the check is the desktop's, on the machine's own backend", () => {
+    const remove = createDesktopStandIn().install();
+    try {
+      expect(detectUpdateRuntimeType()).toBe("desktop");
+      const query = Object.fromEntries(
+        buildUpdateCheckQuery("desktop", {
+          reportUsage: false,
+          deviceClass: "desktop",
+          arch: "x64",
+          platform: "linux",
+        }),
+      );
+      expect(query.instanceMode).toBe("local");
+    } finally {
+      remove();
+    }
+  });
+
+  it("a plain page is the web surface; the editor host's extension version is read when it is text", () => {
+    expect(detectUpdateRuntimeType()).toBe("web");
+    expect(vscodeExtensionVersion()).toBeNull();
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__VSCODE_CONFIG__ = { extensionVersion: "1.4.0" };
+    expect(vscodeExtensionVersion()).toBe("1.4.0");
+    scope.__VSCODE_CONFIG__ = { extensionVersion: "" };
+    expect(vscodeExtensionVersion()).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
+import { useDirectoryBranches } from "../../git/hooks/directoryMaps.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
 import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionState.ts";
 import { useProjectRepoStatus } from "../data/repo/useProjectRepoStatus.ts";
@@ -201,6 +202,7 @@ export function useSidebarModel(
       }),
     [memory, data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
   );
+  const gitBranches = useDirectoryBranches();
   const { buildGroupedSessions, getGroupingSessions } = useGroupedSessionsBuilder({
     sessionOwners: scopes.bySessionId,
     isVSCode,
@@ -208,7 +210,7 @@ export function useSidebarModel(
     worktreeMetadata: EMPTY_MAP,
     runKeyBySessionId: EMPTY_MAP,
     homeDirectory: null,
-    gitBranches: EMPTY_MAP,
+    gitBranches,
     sessionOrderRanks: data.sessionOrderRanks,
     sessionById: data.sessionById,
     childrenMap: data.childrenMap,
@@ -224,7 +226,7 @@ export function useSidebarModel(
       projectRepoStatus: repo.projectRepoStatus,
       projectRootBranches: repo.projectRootBranches,
       lastRepoStatus: true,
-      gitBranches: EMPTY_MAP,
+      gitBranches,
       sessionOrderRanks: data.sessionOrderRanks,
       buildGroupedSessions,
       getGroupingSessions,

@@ -11,7 +11,7 @@ import {
   describeSyncOutcome,
   runPublishSelection,
 } from "./publishFlows.ts";
-import { cloneRepository, deleteRemoteBranch, pushForReview } from "./remoteOperations.ts";
+import { cloneRepository, deleteRemoteBranch, hydrateCheckout, pushForReview } from "./remoteOperations.ts";
 import { subscribeRepositoryPushes } from "./repositoryPushes.ts";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
 import { RepositoryOperationTracker } from "./tracker.ts";
@@ -292,6 +292,25 @@ describe("deleting a remote branch and cloning", () => {
     expect(
       await flowError(deleteRemoteBranch({ directory: "/r", ...w, branch: "HEAD", remoteName: "origin" })),
     ).toBe("branch-required");
+  });
+
+  it("hydrates a checkout from the parent remote's fetch address, and refuses a remote without a binding entry", async () => {
+    const w = world({}, bindingRead([{ name: "origin" }, { name: "up" }]));
+    await hydrateCheckout({ directory: "/r", ...w, parentRemoteName: " up " });
+    expect(w.planned).toEqual([
+      {
+        operation: "checkout-hydration",
+        directory: "/r",
+        repositoryId: "repo_1",
+        bindingRevision: 4,
+        configRevision: "c1",
+        remote: { name: "up", endpoint: endpoint("up") },
+      },
+    ]);
+    expect(await flowError(hydrateCheckout({ directory: "/r", ...w, parentRemoteName: "gone" }))).toBe(
+      "binding-remote-missing",
+    );
+    expect(w.planned).toHaveLength(1);
   });
 
   it("sends nothing for a clone whose signal was aborted before planning, or whose machine credentials are unconfirmed", async () => {

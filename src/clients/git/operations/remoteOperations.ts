@@ -179,3 +179,20 @@ export async function cloneRepository(args: {
     args.signal?.removeEventListener("abort", onAbort);
   }
 }
+
+/** Fetches a checkout's submodules and large files from the parent repository's remote. */
+export async function hydrateCheckout(
+  args: Common & { parentRemoteName: string },
+): Promise<GitNetworkOperation> {
+  const runtimeKey = args.runtimeKey ?? getRuntimeKey;
+  const captured = runtimeKey();
+  const read = await args.sourceControl.repositoryBinding(args.directory);
+  assertRuntime(runtimeKey, captured);
+  const remote = resolveBindingRemote(read, args.parentRemoteName.trim());
+  const request: RequestOf<"checkout-hydration"> = {
+    operation: "checkout-hydration",
+    ...repositoryFields(args.directory, read),
+    remote: remoteOf(remote, "fetch"),
+  };
+  return planAndRun(args.git, request, captured, runtimeKey, args.onOperation, args.tracker);
+}

@@ -1,5 +1,5 @@
 /** The tracker over a local storage in memory, and the runner's use of it. */
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../contracts/git-network.ts";
 import { NetworkOperationError, RepositoryOperationTrackerError } from "./errors.ts";
 import { checkOperationRead, refreshNetworkOperation, runNetworkOperation } from "./operationReads.ts";
@@ -25,7 +25,8 @@ const cloneRequest: GitNetworkOperationRequest = {
   destinationPath: "/home/a/r",
   transportMode: "anonymous",
 };
-const always = () => true;
+const always = (): boolean => true;
+const never = (): boolean => false;
 
 function setup(initial: Record<string, string> = {}) {
   const storage = memoryStorage(initial);
@@ -345,5 +346,306 @@ describe("checking fresh reads", () => {
     const read = await refreshNetworkOperation(fake.git, previous, "refresh", () => "host:b");
     expect(read.availability).toBe("unavailable");
     expect(fake.calls).toEqual([]);
+  });
+});
+
+describe("which record a reference stands for", () => {
+  const threeSteps = [
+    { step: "fetch", status: "succeeded" },
+    { step: "pull", status: "succeeded" },
+    { step: "push", status: "succeeded" },
+  ];
+  async function referenceFor(request: GitNetworkOperationRequest) {
+    const fake = fakeNetworkHost();
+    const { tracker } = setup();
+    const planned = await tracker.plan(fake.git, request, "local", always);
+    const [reference] = tracker.getSnapshot().references;
+    return { tracker, planned, reference: reference!, digest: await sha256Hex("local") };
+  }
+  type Case = [
+    string,
+    GitNetworkOperationRequest,
+    (record: GitNetworkOperation) => Partial<GitNetworkOperation>,
+    Record<string, unknown>,
+    boolean,
+  ];
+  const cases: Case[] = [
+    ["the planned record itself", fetchRequest(), () => ({}), {}, true],
+    ["the record finished", fetchRequest(), () => ({ state: "succeeded" }), {}, true],
+    ["another operation id", fetchRequest(), () => ({ operationId: "op_other" }), {}, false],
+    [
+      "another runtime id",
+      fetchRequest(),
+      (r) => ({ runtimeIdentity: { ...r.runtimeIdentity, id: "b" } }),
+      {},
+      false,
+    ],
+    [
+      "another runtime platform",
+      fetchRequest(),
+      (r) => ({ runtimeIdentity: { ...r.runtimeIdentity, platform: "darwin" } }),
+      {},
+      false,
+    ],
+    ["a reference of another repository", fetchRequest(), () => ({}), { repositoryId: "repo_2" }, false],
+    ["a reference of another kind", fetchRequest(), () => ({}), { operation: "pull" }, false],
+    [
+      "a reference under another runtime digest",
+      fetchRequest(),
+      () => ({}),
+      { runtimeKey: "0".repeat(64) },
+      false,
+    ],
+    ["only the plain target digest differing", fetchRequest(), () => ({}), { targetDigest: "x" }, true],
+    [
+      "only the durable target digest differing",
+      fetchRequest(),
+      () => ({}),
+      { durableTargetDigest: "x" },
+      true,
+    ],
+    [
+      "both target digests differing",
+      fetchRequest(),
+      () => ({}),
+      { targetDigest: "x", durableTargetDigest: "x" },
+      false,
+    ],
+    [
+      "a clone partial before the checkout",
+      cloneRequest,
+      () => ({ state: "partial", completedSteps: ["cloned"] }),
+      {},
+      false,
+    ],
+    [
+      "a clone partial after the checkout",
+      cloneRequest,
+      () => ({ state: "partial", completedSteps: ["cloned", "checked-out"] }),
+      {},
+      true,
+    ],
+    [
+      "a clone failed before the checkout",
+      cloneRequest,
+      () => ({ state: "failed", completedSteps: [] }),
+      {},
+      true,
+    ],
+    [
+      "a fetch partial without checkout",
+      fetchRequest(),
+      () => ({ state: "partial", completedSteps: [] }),
+      {},
+      true,
+    ],
+    [
+      "a sync succeeded with two steps",
+      syncRequest,
+      () => ({ state: "succeeded", stepResults: threeSteps.slice(0, 2) }),
+      {},
+      false,
+    ],
+    [
+      "a sync succeeded with all steps",
+      syncRequest,
+      () => ({ state: "succeeded", stepResults: threeSteps }),
+      {},
+      true,
+    ],
+    [
+      "a sync failed with two steps",
+      syncRequest,
+      () => ({ state: "failed", stepResults: threeSteps.slice(0, 2) }),
+      {},
+      true,
+    ],
+    [
+      "a push succeeded without step results",
+      {
+        ...fetchRequest(),
+        operation: "push",
+        sourceRef: "refs/heads/a",
+        destinationRef: "refs/heads/a",
+      } as never,
+      () => ({ state: "succeeded" }),
+      {},
+      true,
+    ],
+  ];
+  it.each(cases.map(([label, ...rest]) => [`${label} → ${rest[3]}`, ...rest] as const))(
+    "%s",
+    async (_label, request, change, referenceChange, expected) => {
+      const { tracker, planned, reference, digest } = await referenceFor(request);
+      const record = { ...planned, ...change(planned) } as GitNetworkOperation;
+      expect(await tracker.matches({ ...reference, ...referenceChange }, digest, record)).toBe(expected);
+    },
+  );
+});
+
+describe("completing and reconciling", () => {
+  async function tracked(options: { capacity?: number } = {}) {
+    const fake = fakeNetworkHost();
+    const storage = memoryStorage();
+    const tracker = new RepositoryOperationTracker(() => storage, options);
+    const planned = await tracker.plan(fake.git, fetchRequest(), "local", always);
+    return { fake, storage, tracker, planned };
+  }
+  it.each([
+    ["an unavailable read", "succeeded", "unavailable", always, "local", 1],
+    ["a planned read", "planned", "available", always, "local", 1],
+    ["a running read", "running", "available", always, "local", 1],
+    ["an outcome-unknown read", "outcome-unknown", "available", always, "local", 1],
+    ["a finished read that is no longer current", "failed", "available", never, "local", 1],
+    ["a finished read of another runtime", "succeeded", "available", always, "host:b", 1],
+    ["a succeeded read", "succeeded", "available", always, "local", 0],
+    ["a cancelled read", "cancelled", "available", always, "local", 0],
+  ] as const)(
+    "after %s (%s, %s) leaves the right references",
+    async (_label, state, availability, isCurrent, key, left) => {
+      const { storage, tracker, planned } = await tracked();
+      await tracker.complete({ runtimeKey: key, operation: { ...planned, state }, availability }, isCurrent);
+      expect(stored(storage).references).toHaveLength(left);
+    },
+  );
+
+  it("removes only the finished operation's reference", async () => {
+    const { fake, storage, tracker, planned } = await tracked();
+    const other = await tracker.plan(fake.git, fetchRequest("repo_2"), "local", always);
+    await tracker.complete({
+      runtimeKey: "local",
+      operation: { ...planned, state: "succeeded" },
+      availability: "available",
+    });
+    expect(stored(storage).references.map((ref: { operationId: string }) => ref.operationId)).toEqual([
+      other.operationId,
+    ]);
+  });
+
+  it.each([
+    ["no longer current at the start", (calls: { n: number }) => () => ++calls.n > 0 && false, false],
+    ["no longer current after the digest", (calls: { n: number }) => () => ++calls.n < 2, false],
+    ["no longer current after the read", (calls: { n: number }) => () => ++calls.n < 3, true],
+  ])("reconciles to nothing when %s", async (_label, current, reads) => {
+    const { fake, storage, tracker, planned } = await tracked();
+    await fake.git.executeNetworkOperation(planned.operationId);
+    const [reference] = tracker.getSnapshot().references;
+    const calls = { n: 0 };
+    fake.calls.length = 0;
+    await expect(tracker.reconcile(reference!, fake.git, "local", current(calls))).resolves.toBeNull();
+    expect(fake.calls.includes("get")).toBe(reads);
+    expect(stored(storage).references).toHaveLength(1);
+  });
+
+  it("keeps one operation id apart per runtime: remembering, refusing and completing", async () => {
+    const { fake, storage, tracker, planned } = await tracked();
+    await tracker.remember("host:b", planned);
+    expect(stored(storage).references).toHaveLength(2);
+    const changed = { ...planned, target: { ...planned.target, force: true } };
+    const refused = await tracker.remember("local", changed).catch((error) => error);
+    expect(refused).toMatchObject({ code: "pending", references: [stored(storage).references[0]] });
+    await tracker.complete({
+      runtimeKey: "host:b",
+      operation: { ...planned, state: "succeeded" },
+      availability: "available",
+    });
+    expect(stored(storage).references.map((ref: { runtimeKey: string }) => ref.runtimeKey)).toEqual([
+      await sha256Hex("local"),
+    ]);
+    expect(fake.planned).toHaveLength(1);
+  });
+
+  it("plans two repositories at once", async () => {
+    const fake = fakeNetworkHost();
+    const { tracker } = setup();
+    const both = await Promise.allSettled([
+      tracker.plan(fake.git, fetchRequest("repo_a"), "local", always),
+      tracker.plan(fake.git, fetchRequest("repo_b"), "local", always),
+    ]);
+    expect(both.map((result) => result.status)).toEqual(["fulfilled", "fulfilled"]);
+  });
+
+  it("fails a plan whose write probe cannot be stored, before anything is planned", async () => {
+    const fake = fakeNetworkHost();
+    const inner = memoryStorage();
+    const tracker = new RepositoryOperationTracker(
+      () =>
+        ({
+          ...inner,
+          getItem: inner.getItem,
+          setItem: () => {
+            throw new Error("quota");
+          },
+        }) as Storage,
+    );
+    await expect(tracker.plan(fake.git, fetchRequest(), "local", always)).rejects.toMatchObject({
+      code: "storage",
+    });
+    expect(tracker.getSnapshot()).toMatchObject({ ready: false, problem: "storage" });
+    expect(fake.planned).toEqual([]);
+  });
+
+  it("reconciles to nothing when the read fails or gives another record, and shares one read between callers", async () => {
+    const { fake, tracker, planned } = await tracked();
+    const [reference] = tracker.getSnapshot().references;
+    const get = fake.git.getNetworkOperation;
+    fake.git.getNetworkOperation = async () => {
+      throw new Error("lost");
+    };
+    await expect(tracker.reconcile(reference!, fake.git, "local", always)).resolves.toBeNull();
+    fake.git.getNetworkOperation = async () => ({ ...planned, operationId: "op_else" });
+    await expect(tracker.reconcile(reference!, fake.git, "local", always)).resolves.toBeNull();
+    fake.git.getNetworkOperation = get;
+    fake.calls.length = 0;
+    const [a, b] = await Promise.all([
+      tracker.reconcile(reference!, fake.git, "local", always),
+      tracker.reconcile(reference!, fake.git, "local", always),
+    ]);
+    expect(a).toBe(b);
+    expect(a).toMatchObject({ availability: "available", operation: { state: "planned" } });
+    expect(fake.calls).toEqual(["get"]);
+    expect(tracker.getSnapshot().references).toHaveLength(1);
+  });
+
+  it("refuses a write probe and a new reference at capacity, counting plans in flight", async () => {
+    const { fake, tracker } = await tracked({ capacity: 2 });
+    await expect(tracker.assertWritable()).resolves.toBeUndefined();
+    let release: (() => void) | null = null;
+    const slow = {
+      planNetworkOperation: (request: GitNetworkOperationRequest) =>
+        new Promise<GitNetworkOperation>((resolve) => {
+          release = () => resolve(fake.git.planNetworkOperation(request));
+        }),
+    };
+    const inFlight = tracker.plan(slow, fetchRequest("repo_2"), "local", always);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await expect(tracker.assertWritable()).rejects.toMatchObject({ code: "capacity" });
+    release!();
+    await inFlight;
+    const third = await fake.git.planNetworkOperation(fetchRequest("repo_3"));
+    await expect(tracker.remember("local", third)).rejects.toMatchObject({ code: "capacity" });
+    await expect(tracker.assertWritable()).rejects.toMatchObject({
+      code: "capacity",
+      references: expect.any(Array),
+    });
+  });
+});
+
+describe("the tracker's subscribers", () => {
+  it("hear a change of the list once, nothing for an unchanged write, and nothing after leaving", async () => {
+    const fake = fakeNetworkHost();
+    const { tracker } = setup();
+    expect(tracker.getSnapshot()).toEqual({ ready: false, references: [], problem: null });
+    const heard = vi.fn();
+    const leave = tracker.subscribe(heard);
+    await tracker.hydrate();
+    expect(heard).toHaveBeenCalledTimes(1);
+    await tracker.assertWritable();
+    expect(heard).toHaveBeenCalledTimes(1);
+    await tracker.plan(fake.git, fetchRequest(), "local", always);
+    expect(heard).toHaveBeenCalledTimes(2);
+    leave();
+    await tracker.plan(fake.git, fetchRequest("repo_2"), "local", always);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,8 @@ import type { WalkthroughHunk } from "../../../contracts/walkthrough.ts";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
+import type { ContextTarget } from "../../../session/composer/context/records.ts";
+import { InlineCommentOriginContext } from "../../comments/InlineCommentLayer.tsx";
 import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
 import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";
 import type { WalkthroughViewModel } from "../review/buildWalkthroughView.ts";
@@ -52,6 +54,8 @@ export interface WalkthroughStopsProps extends RunDrawing {
   onScrollHandled: () => void;
   summary?: string | undefined;
   uncoveredOpenRequest?: number;
+  /** What the walkthrough reviews, carried by its comments; null for the working tree. */
+  commentOrigin?: ContextTarget | null;
 }
 
 export function WalkthroughStops({
@@ -62,6 +66,7 @@ export function WalkthroughStops({
   onScrollHandled,
   summary,
   uncoveredOpenRequest = 0,
+  commentOrigin = null,
   ...drawing
 }: WalkthroughStopsProps) {
   const t = useT();
@@ -83,67 +88,69 @@ export function WalkthroughStops({
   const notedPaths = new Set<string>();
 
   return (
-    <div
-      ref={container}
-      data-diff-virtual-root=""
-      data-walkthrough-document=""
-      className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
-    >
-      <div data-diff-virtual-content="" className="flex flex-col gap-6 p-3 pb-24">
-        {summary ? <p className="text-small text-muted-foreground">{summary}</p> : null}
-        {view.stops.map((stopView) => (
-          <section
-            key={stopView.stop.id}
-            id={stopElementId(stopView.stop.id)}
-            data-stop-id={stopView.stop.id}
-            data-active={stopView.stop.id === activeStopId ? "" : undefined}
-            className={cn(
-              "flex flex-col gap-3 rounded-lg p-2",
-              stopView.stop.id === activeStopId && "bg-interactive-hover/40",
-            )}
-          >
-            <WalkthroughStopHeader stopView={stopView} />
-            {stopView.hunks.length > 0 ? (
-              <WalkthroughStopHunks stopId={stopView.stop.id} hunks={stopView.hunks} {...drawing} />
-            ) : (
-              <p className="text-small text-muted-foreground">{t("walkthrough.stop.noCode")}</p>
-            )}
-          </section>
-        ))}
-        {view.uncoveredHunks.length > 0 ? (
-          <section className="flex flex-col gap-2" data-walkthrough-uncovered="">
-            <button
-              type="button"
-              aria-expanded={uncoveredOpen}
-              className="flex items-center gap-1.5 text-start text-small font-medium"
-              onClick={() => setUncoveredOpen((open) => !open)}
+    <InlineCommentOriginContext.Provider value={commentOrigin}>
+      <div
+        ref={container}
+        data-diff-virtual-root=""
+        data-walkthrough-document=""
+        className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden overscroll-contain [overflow-anchor:none]"
+      >
+        <div data-diff-virtual-content="" className="flex flex-col gap-6 p-3 pb-24">
+          {summary ? <p className="text-small text-muted-foreground">{summary}</p> : null}
+          {view.stops.map((stopView) => (
+            <section
+              key={stopView.stop.id}
+              id={stopElementId(stopView.stop.id)}
+              data-stop-id={stopView.stop.id}
+              data-active={stopView.stop.id === activeStopId ? "" : undefined}
+              className={cn(
+                "flex flex-col gap-3 rounded-lg p-2",
+                stopView.stop.id === activeStopId && "bg-interactive-hover/40",
+              )}
             >
-              <Icon name={uncoveredOpen ? "arrow-down-s" : "arrow-right-s"} className="size-4" />
-              {t("walkthrough.uncovered.title", { count: view.uncoveredHunks.length })}
-            </button>
-            {uncoveredOpen ? (
-              uncoveredRuns.map((run, index) => {
-                const key = runKey(UNCOVERED_OWNER, index, run.hunks);
-                const note = notedPaths.has(run.path) ? undefined : notes.get(run.path);
-                notedPaths.add(run.path);
-                return (
-                  <div key={key} className="rounded border border-border">
-                    <WalkthroughFileHeader path={run.path} />
-                    {note ? (
-                      <p className="px-2 py-1 text-small text-muted-foreground" data-walkthrough-routine="">
-                        {note}
-                      </p>
-                    ) : null}
-                    <WalkthroughHunkDiff path={run.path} hunks={run.hunks} runKey={key} {...drawing} />
-                  </div>
-                );
-              })
-            ) : (
-              <p className="text-small text-muted-foreground">{t("walkthrough.uncovered.description")}</p>
-            )}
-          </section>
-        ) : null}
+              <WalkthroughStopHeader stopView={stopView} />
+              {stopView.hunks.length > 0 ? (
+                <WalkthroughStopHunks stopId={stopView.stop.id} hunks={stopView.hunks} {...drawing} />
+              ) : (
+                <p className="text-small text-muted-foreground">{t("walkthrough.stop.noCode")}</p>
+              )}
+            </section>
+          ))}
+          {view.uncoveredHunks.length > 0 ? (
+            <section className="flex flex-col gap-2" data-walkthrough-uncovered="">
+              <button
+                type="button"
+                aria-expanded={uncoveredOpen}
+                className="flex items-center gap-1.5 text-start text-small font-medium"
+                onClick={() => setUncoveredOpen((open) => !open)}
+              >
+                <Icon name={uncoveredOpen ? "arrow-down-s" : "arrow-right-s"} className="size-4" />
+                {t("walkthrough.uncovered.title", { count: view.uncoveredHunks.length })}
+              </button>
+              {uncoveredOpen ? (
+                uncoveredRuns.map((run, index) => {
+                  const key = runKey(UNCOVERED_OWNER, index, run.hunks);
+                  const note = notedPaths.has(run.path) ? undefined : notes.get(run.path);
+                  notedPaths.add(run.path);
+                  return (
+                    <div key={key} className="rounded border border-border">
+                      <WalkthroughFileHeader path={run.path} />
+                      {note ? (
+                        <p className="px-2 py-1 text-small text-muted-foreground" data-walkthrough-routine="">
+                          {note}
+                        </p>
+                      ) : null}
+                      <WalkthroughHunkDiff path={run.path} hunks={run.hunks} runKey={key} {...drawing} />
+                    </div>
+                  );
+                })
+              ) : (
+                <p className="text-small text-muted-foreground">{t("walkthrough.uncovered.description")}</p>
+              )}
+            </section>
+          ) : null}
+        </div>
       </div>
-    </div>
+    </InlineCommentOriginContext.Provider>
   );
 }

@@ -21,7 +21,7 @@ afterEach(() => {
   inlineCommentDrafts.take(target);
 });
 
-function renderStops() {
+function renderStops(commentOrigin: { kind: "commit"; hash: string } | null = null) {
   const view = buildWalkthroughView(sampleResult())!;
   render(
     <InlineCommentTargetContext.Provider value={target}>
@@ -34,6 +34,7 @@ function renderStops() {
           onScrollHandled={() => {}}
           renderSideBySide={false}
           wrapLines={false}
+          commentOrigin={commentOrigin}
         />
       </div>
     </InlineCommentTargetContext.Provider>,
@@ -86,5 +87,19 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     await userEvent.click(toggleOf("src/b.ts"));
     expect(document.querySelector("[data-inline-comment-input]")).toBeNull();
     expect(inlineCommentDrafts.list(target)).toEqual([]);
+  });
+
+  it("keeps the walkthrough's commit as the comment's origin", async () => {
+    renderStops({ kind: "commit", hash: "abc1234" });
+    await userEvent.click(toggleOf("src/b.ts"));
+    await userEvent.fill(screen.getByRole("textbox"), "why here?");
+    await userEvent.click(document.querySelector("[data-inline-comment-save]")!);
+    expect(inlineCommentDrafts.list(target).map((draft) => draft.item.origin)).toEqual([
+      { kind: "commit", hash: "abc1234" },
+    ]);
+    // Its card stays under the header of the walkthrough that holds the same origin.
+    expect(document.querySelector('[data-whole-file-comments="src/b.ts"]')?.textContent).toContain(
+      "why here?",
+    );
   });
 });

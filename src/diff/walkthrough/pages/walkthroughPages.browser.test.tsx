@@ -7,12 +7,14 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { t } from "../../../i18n/index.ts";
 import { WalkthroughBanners } from "../controls/WalkthroughBanners.tsx";
 import { WalkthroughGenerateButton } from "../controls/WalkthroughGenerateButton.tsx";
+import { WalkthroughOptionsPanel } from "../controls/WalkthroughOptionsPanel.tsx";
 import { WalkthroughStopJumpMenu } from "../controls/WalkthroughStopJumpMenu.tsx";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { sampleResult } from "../review/testing.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import { DEFAULT_WALKTHROUGH_ENTRY } from "../store/walkthroughStore.ts";
 import { WalkthroughBlockedState } from "./WalkthroughBlockedState.tsx";
+import { WalkthroughGuideDialog } from "./walkthroughGuide.tsx";
 
 const saved = vi.hoisted(() => ({
   calls: [] as Array<Record<string, unknown>>,
@@ -235,5 +237,31 @@ describe("the controls", () => {
     await userEvent.click(trigger);
     await userEvent.click(await screen.findByText("Stop s3"));
     expect(state.handleSelectStop).toHaveBeenCalledWith("s3");
+  });
+
+  it("the options panel regenerates with force, opens the changes and the guide, each then closing it", async () => {
+    const state = review();
+    const onActed = vi.fn();
+    const onOpenChanges = vi.fn();
+    const { rerender } = render(
+      <>
+        <WalkthroughOptionsPanel review={state} hasView onOpenChanges={onOpenChanges} onActed={onActed} />
+        <WalkthroughGuideDialog />
+      </>,
+    );
+    const panel = document.querySelector("[data-walkthrough-options]") as HTMLElement;
+    expect(panel.textContent).toContain(t("walkthrough.options.model"));
+    expect(panel.textContent).toContain(t("walkthrough.options.language"));
+    await userEvent.click(document.querySelector("[data-walkthrough-generate='regenerate']") as HTMLElement);
+    expect(state.handleGenerate).toHaveBeenCalledWith(true);
+    await userEvent.click(screen.getByRole("button", { name: t("contextPanel.mode.diff") }));
+    expect(onOpenChanges).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole("button", { name: t("walkthrough.help.guide") }));
+    expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
+    expect(onActed).toHaveBeenCalledTimes(3);
+    // Without a way to the changes, the panel does not offer one.
+    rerender(<WalkthroughOptionsPanel review={state} hasView={false} />);
+    expect(screen.queryByRole("button", { name: t("contextPanel.mode.diff") })).toBeNull();
+    expect(document.querySelector("[data-walkthrough-generate='generate']")).toBeTruthy();
   });
 });

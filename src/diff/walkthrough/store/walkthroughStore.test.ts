@@ -264,3 +264,100 @@ describe("selections, requested targets and reset", () => {
     expect(fake.client.readWalkthroughStage).not.toHaveBeenCalled();
   });
 });
+
+describe("outcomes a newer request or a cancel left behind", () => {
+  it("a superseded read's failure records nothing, and a cancel after it still stops the newer read", async () => {
+    void store.getState().load("/p", target);
+    void store.getState().load("/p", target);
+    fake.reads[0]?.answer.reject(new Error("aborted"));
+    await flush();
+    expect(entry()).toMatchObject({ status: "loading", error: null });
+    store.getState().cancel("/p", target);
+    fake.reads[1]?.answer.resolve(result({ generatedAt: "late" }));
+    await flush();
+    expect(entry()).toMatchObject({ status: "idle", result: null });
+  });
+
+  it("the stage poll of a newer generation goes on when the older one settles", async () => {
+    void store.getState().generate("/p", target);
+    void store.getState().generate("/p", target, { force: true });
+    fake.generations[0]?.answer.resolve(result({ generatedAt: "old" }));
+    await flush();
+    fake.stages.push("asking");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entry()).toMatchObject({ status: "generating", stage: "asking" });
+  });
+
+  it("a poll without a stage, or with the same one, leaves the entry as it is", async () => {
+    void store.getState().generate("/p", target);
+    const before = store.getState().entries;
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.stages.push("collecting");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.getState().entries).toBe(before);
+  });
+
+  it("a stage that answers after the generation ended changes nothing", async () => {
+    let answerStage: (stage: string) => void = () => {};
+    vi.mocked(fake.client.readWalkthroughStage).mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (answerStage = resolve)),
+    );
+    void store.getState().generate("/p", target);
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.generations[0]?.answer.resolve(result());
+    await flush();
+    answerStage("asking");
+    await flush();
+    expect(entry()).toMatchObject({ status: "ready", stage: null });
+  });
+});
+
+describe("failures kept in the entry", () => {
+  it.each([
+    ["a message only", new WalkthroughRequestError("no"), { message: "no" }],
+    [
+      "every field",
+      new WalkthroughRequestError("small", {
+        code: "context-too-small",
+        model: { providerID: "p", modelID: "m" },
+        requiredChars: 9,
+        availableChars: 3,
+      }),
+      {
+        message: "small",
+        code: "context-too-small",
+        model: { providerID: "p", modelID: "m" },
+        requiredChars: 9,
+        availableChars: 3,
+      },
+    ],
+  ])("keep %s", async (_name, failure, kept) => {
+    void store.getState().load("/p", target);
+    fake.reads[0]?.answer.reject(failure);
+    await flush();
+    expect(entry().error).toStrictEqual(kept);
+  });
+});
+
+describe("choices per target", () => {
+  it("keeps a language and a model per target, and an empty value removes them", () => {
+    const other: WalkthroughTarget = { source: { kind: "commit", hash: "abc" } };
+    const state = () => store.getState();
+    state().selectLanguage("/p", target, "fr");
+    state().selectModel("/p", target, "p/m");
+    expect([
+      state().getSelectedLanguage("/p", equalTarget()),
+      state().getSelectedModel("/p", equalTarget()),
+    ]).toEqual(["fr", "p/m"]);
+    expect([state().getSelectedLanguage("/p", other), state().getSelectedModel("/p", other)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    state().selectLanguage("/p", target, "");
+    state().selectModel("/p", target, null);
+    expect([state().getSelectedLanguage("/p", target), state().getSelectedModel("/p", target)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});

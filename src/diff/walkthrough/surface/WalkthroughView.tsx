@@ -3,7 +3,8 @@
  * page, the stage list, the contents pane beside the document, or the empty page; find over the
  * walkthrough's diffs.
  */
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
+import { diffScopeToContextTarget } from "../../../session/composer/context/diffTarget.ts";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
@@ -53,6 +54,11 @@ export function WalkthroughView({ directory, target, visible, revision, deps }: 
     markStopActive: review.handleActiveStopChange,
   });
   const { find } = finder;
+  // The walkthrough's comments carry what it reviews (the pull request's provider when known).
+  const commentOrigin = useMemo(() => {
+    const provider = target.context?.provider;
+    return diffScopeToContextTarget(target.source, typeof provider === "string" ? { provider } : {});
+  }, [target]);
 
   const body = (() => {
     if (review.blocked)
@@ -100,6 +106,7 @@ export function WalkthroughView({ directory, target, visible, revision, deps }: 
           />
           <WalkthroughStops
             view={view}
+            commentOrigin={commentOrigin}
             activeStopId={review.activeStopId}
             scrollToStopId={review.scrollToStopId}
             onActiveStopChange={review.handleActiveStopChange}

@@ -13,7 +13,7 @@ export function useDirtySwitch(args: {
   status: GitStatus | null;
   git: () => RuntimeGitApi;
   store: GitStore;
-  actions: Pick<GitViewActions, "handleCheckoutBranch" | "handleSyncAction">;
+  actions: Pick<GitViewActions, "handleCheckoutBranch" | "onCommitAndSwitch">;
 }) {
   const [target, setTarget] = useState<string | null>(null);
   const files = args.status?.files ?? [];
@@ -43,13 +43,8 @@ export function useDirtySwitch(args: {
         );
         return answer.message.subject;
       },
-      onCommitAndSwitch: async (message: string, pushAfter: boolean) => {
-        const commit = args.git().createGitCommit;
-        if (!args.directory || !commit) throw new Error("Committing is unavailable on this runtime");
-        await commit(args.directory, message, { addAll: true });
-        if (pushAfter) await args.actions.handleSyncAction(args.status?.tracking ? "sync" : "publish");
-        await switchTo();
-      },
+      onCommitAndSwitch: (message: string, pushAfter: boolean) =>
+        args.actions.onCommitAndSwitch(target, message, pushAfter, () => setTarget(null)),
       onRevertAndSwitch: async () => {
         const revert = args.git().revertGitChanges;
         if (!args.directory || !revert) throw new Error("Reverting is unavailable on this runtime");

@@ -4,7 +4,6 @@
  * "quorvane:app-ready" and 5 s later when nothing usable loaded) and follows the shell's
  * installed-apps event and the synced settings' `openInAppId`.
  */
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
 import { getInstalledApps } from "../../../runtime/desktop/operations.ts";
 import { isDesktopLocalRuntime } from "../../../runtime/endpoint/desktopLocal.ts";
 import { saveSettings, SETTINGS_SYNCED_EVENT } from "../../../runtime/settings/sharedSettings.ts";
@@ -14,7 +13,8 @@ import { createOpenInAppStore, LATE_SCAN_MS, type OpenInAppOption } from "./open
 export const APP_READY_EVENT = "quorvane:app-ready";
 export const INSTALLED_APPS_UPDATED_EVENT = "quorvane:installed-apps-updated";
 
-const canOpenInApp = () => isDesktopShell() && isDesktopLocalRuntime();
+/** Inside the desktop shell, on that machine's own backend. */
+const canOpenInApp = isDesktopLocalRuntime;
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -69,8 +69,7 @@ export function initializeOpenInApp(target: Window = window): void {
   });
   target.addEventListener(SETTINGS_SYNCED_EVENT, (event) => {
     const settings = (event as CustomEvent<{ settings?: { openInAppId?: unknown } } | null>).detail?.settings;
-    const id = settings?.openInAppId;
-    if (typeof id === "string" && id) apps.getState().adoptSyncedSelection(id);
+    apps.getState().adoptSyncedSelection(settings?.openInAppId);
   });
 }
 
@@ -82,17 +81,14 @@ export function chooseOpenInApp(id: string): void {
 
 /** Opens a folder in the app: by catalogue id first, then by the app's name; failures are not reported. */
 export async function openDirectoryInApp(directory: string, app: OpenInAppOption): Promise<void> {
-  let opened = false;
-  try {
-    opened =
-      (await sendDesktopCommand("desktop_open_directory_in_app", {
-        directory,
-        appId: app.id,
-        appName: app.appName,
-      })) !== false;
-  } catch {
-    opened = false;
-  }
+  const opened = await sendDesktopCommand("desktop_open_directory_in_app", {
+    directory,
+    appId: app.id,
+    appName: app.appName,
+  }).then(
+    (answer) => answer !== false,
+    () => false,
+  );
   if (opened) return;
   await sendDesktopCommand("desktop_open_directory_with_app", { directory, appName: app.appName }).catch(
     () => undefined,

@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update-indicator.ts";
+import {
+  applyPluginConfigChange,
+  bumpPolicyRevision,
+  createEntry,
+  loadPlugins,
+  pluginCacheKey,
+  pluginsStore,
+  resetPluginsForRuntimeSwitch,
+  toPluginRecord,
+} from "./plugins-store.ts";
+import { fakeBackend } from "./test-env.ts";
+
+const refreshes = vi.hoisted(() => [] as unknown[]);
+vi.mock("../refresh/refresh-configuration.ts", () => ({
+  refreshConfiguration: async (options: unknown) => void refreshes.push(options),
+}));
+
+const undo: Array<() => void> = [];
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+  resetPluginsForRuntimeSwitch();
+  endConfigUpdate();
+  refreshes.length = 0;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const entries = [{ id: "p", spec: "pkg@1", scope: "user", registry: { kind: "npm" } }];
+
+/** A host that lists the plugin entries and answers writes with `write`; "/w" in runtime "local". */
+function host(write: () => Response = () => Response.json({})) {
+  let runtime = "local";
+  const fake = fakeBackend((request) => (request.method === "GET" ? Response.json({ entries }) : write()), {
+    activeProjectPath: () => " /w ",
+    runtimeKey: () => runtime,
+  });
+  undo.push(fake.undo);
+  const reads = () => fake.sent.filter((request) => request.method === "GET").length;
+  return { ...fake, reads, switchRuntime: (key: string) => (runtime = key) };
+}
+
+describe("the record of a reported plugin", () => {
+  it.each([
+    [
+      "a package with everything",
+      { source: { type: "package", target: "t", version: "1.2", outdated: true, updating: true } },
+      { kind: "package", target: "t", version: "1.2", outdated: true, updating: true },
+    ],
+    [
+      "a package without version or flags",
+      { source: { type: "package", target: "t", outdated: "yes" as never } },
+      { kind: "package", target: "t", version: null, outdated: false, updating: false },
+    ],
+    [
+      "a package without a target",
+      { source: { type: "package" } },
+      { kind: "package", target: "", version: null, outdated: false, updating: false },
+    ],
+    ["a local file", { source: { type: "local", path: "/p.ts" } }, { kind: "local", path: "/p.ts" }],
+    ["a local file without a path", { source: { type: "local" } }, { kind: "local", path: "" }],
+    ["a built-in", { source: { type: "builtin" } }, { kind: "builtin" }],
+    ["an sdk plugin", { source: { type: "sdk" } }, { kind: "builtin" }],
+  ])("%s", (_case, raw, source) => {
+    expect(toPluginRecord({ ...raw, state: { status: "active" } })).toEqual({
+      source,
+      state: { kind: "active" },
+    });
+  });
+
+  it.each([
+    [
+      { status: "failed", error: "boom", ref: "r1" },
+      { kind: "failed", error: "boom", ref: "r1" },
+    ],
+    [{ status: "loading" }, { kind: "failed", error: undefined, ref: null }],
+    [undefined, { kind: "failed", error: undefined, ref: null }],
+  ])("the state %j is %j", (state, expected) => {
+    expect(toPluginRecord({ source: { type: "builtin" }, state }).state).toEqual(expected);
+  });
+});
+
+describe("the plugin list's cache key", () => {
+  it.each([
+    ["local", " /w ", '["local","/w"]'],
+    ["local", "  ", '["local","__default__"]'],
+    ["host:a", null, '["host:a","__default__"]'],
+  ])("of runtime %s and directory %j is %s", (runtime, directory, key) => {
+    expect(pluginCacheKey(runtime, directory)).toBe(key);
+  });
+});
+
+describe("loading the plugins", () => {
+  it("keeps the list five seconds per runtime and directory, forced loads ask again, and a failure says so", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const backend = host();
+    expect(await loadPlugins()).toBe(true);
+    expect(backend.sent[0]).toMatchObject({ path: "/api/config/plugins", directory: "/w" });
+    expect(pluginsStore.getState()).toMatchObject({ entries, status: "ready", scope: '["local","/w"]' });
+    vi.setSystemTime(Date.now() + 4999);
+    expect(await loadPlugins()).toBe(true);
+    expect(backend.reads()).toBe(1);
+    expect(await loadPlugins({ force: true })).toBe(true);
+    expect(backend.reads()).toBe(2);
+    backend.switchRuntime("host:b");
+    await loadPlugins();
+    expect(backend.reads()).toBe(3);
+    vi.setSystemTime(Date.now() + 5000);
+    backend.switchRuntime("local");
+    await loadPlugins();
+    expect(backend.reads()).toBe(4);
+  });
+
+  it.each([
+    ["a refusal", () => new Response("", { status: 500 })],
+    ["an answer without entries", () => Response.json({ entries: "none" })],
+  ])("marks %s as failed and keeps the entries", async (_case, answer) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    pluginsStore.setState({ entries: entries as never, status: "ready" });
+    undo.push(fakeBackend(answer).undo);
+    expect(await loadPlugins()).toBe(false);
+    expect(pluginsStore.getState()).toMatchObject({ status: "failed", entries });
+    expect(warn).toHaveBeenCalledWith("[PluginsStore] Failed to load plugins:", expect.any(Error));
+  });
+
+  it("shows the loading state while the list is read", async () => {
+    const states: string[] = [];
+    host();
+    const stop = pluginsStore.subscribe((state) => states.push(state.status));
+    await loadPlugins();
+    stop();
+    expect(states).toEqual(["loading", "ready"]);
+  });
+});
+
+describe("a plugin configuration change", () => {
+  it("gives the request the configuration directory and reads the list afresh after a plain success", async () => {
+    const backend = host();
+    await loadPlugins();
+    const directories: Array<string | null> = [];
+    const outcome = await applyPluginConfigChange("Adding…", async (directory) => {
+      directories.push(directory);
+      return Response.json({ message: "done", warning: "careful", reloadFailed: true });
+    });
+    expect(directories).toEqual(["/w"]);
+    expect(outcome).toEqual({ ok: true, reloadFailed: true, message: "done", warning: "careful" });
+    expect(backend.reads()).toBe(2);
+    expect(refreshes).toEqual([]);
+  });
+
+  it("reads the list again with a manual restart, without a refresh", async () => {
+    const backend = host();
+    expect(
+      await applyPluginConfigChange("x", async () =>
+        Response.json({ requiresManualRestart: true, message: "m" }),
+      ),
+    ).toEqual({
+      ok: true,
+      requiresManualRestart: true,
+      reloadFailed: false,
+      message: "m",
+      warning: undefined,
+    });
+    expect(backend.reads()).toBe(1);
+    expect(refreshes).toEqual([]);
+    expect(configUpdateIndicator.getState().active).toBe(false);
+  });
+
+  it.each([
+    ["without a delay", {}, 800],
+    ["with the host's delay", { reloadDelayMs: 3000 }, 3000],
+  ])("after a reload %s, shows its progress and refreshes everything", async (_case, delay, delayMs) => {
+    const backend = host();
+    const seen: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => seen.push(`${state.active} ${state.message}`));
+    const outcome = await applyPluginConfigChange("Adding plugin…", async () =>
+      Response.json({ requiresReload: true, message: "Reloading", ...delay }),
+    );
+    stop();
+    expect(outcome).toEqual({ ok: true, reloadFailed: false, message: "Reloading", warning: undefined });
+    expect(seen[0]).toBe("true Adding plugin…");
+    expect(refreshes).toEqual([{ message: "Reloading", delayMs, scopes: ["all"] }]);
+    expect(backend.reads()).toBe(1);
+  });
+
+  it.each([
+    [
+      "a refusal without words",
+      () => new Response("", { status: 500 }),
+      "Failed to update plugin configuration",
+    ],
+    ["a refusal with words", () => Response.json({ error: "disk full" }, { status: 500 }), "disk full"],
+    [
+      "a failing request",
+      () => {
+        throw new Error("offline");
+      },
+      "offline",
+    ],
+  ])("answers not ok to %s, with the console line", async (_case, answer, message) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    host();
+    expect(await applyPluginConfigChange("x", async () => answer())).toEqual({ ok: false });
+    expect(error).toHaveBeenCalledWith(
+      "[PluginsStore] Failed to update plugin configuration:",
+      expect.objectContaining({ message }),
+    );
+  });
+
+  it("adds an entry by posting it to the plugins path", async () => {
+    const backend = host();
+    expect(await createEntry({ spec: "pkg@2", scope: "project" })).toMatchObject({ ok: true });
+    expect(backend.sent[0]).toMatchObject({
+      method: "POST",
+      path: "/api/config/plugins",
+      directory: "/w",
+      body: { spec: "pkg@2", scope: "project" },
+    });
+  });
+
+  it("counts each change of the integration policies", () => {
+    const before = pluginsStore.getState().policyRevision;
+    bumpPolicyRevision();
+    bumpPolicyRevision();
+    expect(pluginsStore.getState().policyRevision).toBe(before + 2);
+  });
+
+  it("forgets the list of a runtime switch", async () => {
+    const backend = host();
+    await loadPlugins();
+    resetPluginsForRuntimeSwitch();
+    expect(pluginsStore.getState()).toMatchObject({ entries: [], scope: null, status: "idle" });
+    await loadPlugins();
+    expect(backend.reads()).toBe(2);
+  });
+});
