@@ -65,6 +65,19 @@ describe("PrWatchStrip", () => {
     expect(row.getAttribute("title")).toBe("Fix it");
   });
 
+  it("names no status the strip has no label for, and draws nothing for another session's watches", () => {
+    watchesStore.setState({ watches: [watch(8, "https://github.test/o/r/pull/8", { status: "open" })] });
+    render(<PrWatchStrip sessionId="ses_1" terminologyOf={byHost} />);
+    const row = screen.getByText(t("chat.prWatch.pullRequest.title", { number: 8 }), { exact: false });
+    expect(row.textContent).toBe(t("chat.prWatch.pullRequest.title", { number: 8 }));
+    cleanup();
+    render(<PrWatchStrip sessionId="ses_2" terminologyOf={byHost} />);
+    expect(status()).toBeNull();
+    cleanup();
+    render(<PrWatchStrip sessionId="" terminologyOf={byHost} />);
+    expect(status()).toBeNull();
+  });
+
   it.each([
     {
       name: "two on the same provider use its word",
@@ -138,7 +151,9 @@ describe("ExtensionWaitStrip", () => {
     watchesStore.setState({ waits: [...waits, wait("z", { sessionId: "other" })] });
     render(<ExtensionWaitStrip sessionId="ses_1" />);
     expect(document.querySelector('[data-slot="extension-wait-line"]')!.textContent).toBe(line);
-    expect(status()!.getAttribute("title")!.split("\n")).toHaveLength(waits.length);
+    const titleLines = status()!.getAttribute("title")!.split("\n");
+    expect(titleLines).toHaveLength(waits.length);
+    expect(titleLines.every((entry) => entry.startsWith("Waiting for build"))).toBe(true);
   });
 
   it("stop ends the session's waits on the host and the strip goes; a failure keeps it with a toast", async () => {
