@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configStore } from "../config/install.ts";
 import { publishConfigChange } from "../config/refresh/config-sync-bus.ts";
 import { resetSnippetsForRuntimeSwitch } from "../config/stores/snippets-store.ts";
 import { fakeBackend } from "../config/stores/test-env.ts";
@@ -24,24 +25,40 @@ afterEach(() => {
 
 describe("the composer's link to the configuration stores", () => {
   let listed: Record<string, unknown[]>;
+  let asked: string[];
   beforeEach(() => {
     listed = { "/one": [snippet("deploy", ["ship"])], "/two": [snippet("review")] };
-    const fake = fakeBackend((request) => Response.json(listed[request.directory ?? ""] ?? []), {
-      currentDirectory: () => directoryStore().getState().currentDirectory || null,
-    });
+    asked = [];
+    const fake = fakeBackend(
+      (request) => {
+        asked.push(request.directory ?? "");
+        return Response.json(listed[request.directory ?? ""] ?? []);
+      },
+      {
+        currentDirectory: () => directoryStore().getState().currentDirectory || null,
+      },
+    );
     undo.push(fake.undo);
   });
 
-  it("offers the snippets of the directory in use, and those of the next directory after a change", async () => {
+  it("offers the snippets of the directory in use once its configuration loaded, and the next directory's after a change", async () => {
+    const config = configStore();
+    config.setState({ providersLoaded: false, activeDirectoryKey: "/one" });
     directoryStore().setState({ currentDirectory: "/one" });
     undo.push(linkComposerToConfigStores());
+    // A folder whose configuration has not loaded may not be trusted yet: its snippets are not asked.
+    expect(asked).toEqual([]);
+    config.setState({ providersLoaded: true });
     await vi.waitFor(() =>
       expect(composerCatalog.getState().snippets).toEqual([{ name: "deploy", aliases: ["ship"] }]),
     );
     directoryStore().setState({ currentDirectory: "/two" });
+    config.setState({ providersLoaded: false, activeDirectoryKey: "/two" });
+    config.setState({ providersLoaded: true });
     await vi.waitFor(() =>
       expect(composerCatalog.getState().snippets).toEqual([{ name: "review", aliases: [] }]),
     );
+    expect(asked).toEqual(["/one", "/two"]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { isAgentBuiltInSkill } from "../config/stores/builtin-skill.ts";
 import { loadSkills, selectSkillsForDirectory, skillsStore } from "../config/stores/skills-store.ts";
 import { expandText, loadSnippets, snippetsStore } from "../config/stores/snippets-store.ts";
 import { type ConfigChangeEvent, subscribeConfigChanges } from "../config/refresh/config-sync-bus.ts";
-import { directoryStore } from "../runtime/directory/directory-store.ts";
+import { configStore } from "../config/install.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { t } from "../i18n/index.ts";
 import { composerCatalog, provideComposerCatalogSource } from "./composer/catalog.ts";
@@ -62,12 +62,17 @@ function followSnippets(): () => void {
   const stopMirror = snippetsStore.subscribe((state, previous) => {
     if (state.snippets !== previous.snippets) mirror();
   });
-  void loadSnippets();
-  const stopDirectory = directoryStore().subscribe((state, previous) => {
-    if (state.currentDirectory !== previous.currentDirectory) void loadSnippets();
+  // The host reads a folder's snippets only once the folder is trusted; the folder's providers
+  // loading tells that it is (they load again once the user trusts it).
+  const config = configStore();
+  if (config.getState().providersLoaded) void loadSnippets();
+  const stopConfig = config.subscribe((state, previous) => {
+    if (!state.providersLoaded) return;
+    if (!previous.providersLoaded || state.activeDirectoryKey !== previous.activeDirectoryKey)
+      void loadSnippets();
   });
   return () => {
-    stopDirectory();
+    stopConfig();
     stopMirror();
   };
 }
