@@ -141,18 +141,16 @@ describe("RowTooltipLayer", () => {
     expect(screen.getByText("Second row")).toBeTruthy();
   });
 
-  it("keyboard focus on a row shows its text at once", async () => {
-    render(
-      <>
-        <button type="button">before</button>
-        <Rows />
-      </>,
-    );
-    screen.getByText("before").focus();
-    // At once: the hover delay's timer cannot run here (timers are fake), and the act drawing the
-    // focus's update ends with the tab.
-    await act(() => userEvent.tab());
+  it("keyboard focus on a row shows its text at once, focus by a click does not", () => {
+    render(<Rows />);
+    const row = screen.getByText("one");
+    // Focus as the keyboard gives it (shown as focus-visible), without a key press that another
+    // test page may hold the keyboard for. At once: the hover delay's timer cannot run (fake timers).
+    act(() => row.focus({ focusVisible: true } as FocusOptions));
     expect(screen.getByText("First row")).toBeTruthy();
+    act(() => row.blur());
+    act(() => row.focus({ focusVisible: false } as FocusOptions));
+    expect(screen.queryByText("First row")).toBeNull();
   });
 
   it("a row removed from the document takes its tooltip with it", async () => {
