@@ -38,7 +38,10 @@ describe("app link confirmation", () => {
       answer = appLinkConfirmRequests.request({ url });
     });
     expect(await screen.findByText(description)).toBeTruthy();
-    expect(document.activeElement?.textContent).toBe(en["chat.appLink.confirm.cancel"]);
+    // The dialog hands the focus to its cancel button once it has opened.
+    await vi.waitFor(() =>
+      expect(document.activeElement?.textContent).toBe(en["chat.appLink.confirm.cancel"]),
+    );
     await userEvent.keyboard("{Escape}");
     expect(await answer).toBe("cancel");
   });
