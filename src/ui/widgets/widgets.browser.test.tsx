@@ -34,7 +34,8 @@ describe("AnimatedPresence", () => {
     const wrapper = getByTestId("wrapper");
     expect(wrapper.style.pointerEvents).toBe("none");
     expect(wrapper.getAnimations().length).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(queryByTestId("wrapper")).toBeNull(), { timeout: 1000 });
+    // Removed once the leave animations end (later than their length on a busy machine).
+    await vi.waitFor(() => expect(queryByTestId("wrapper")).toBeNull());
   });
 
   it("restarts a panel removed during its enter from the entered state", async () => {
@@ -61,7 +62,8 @@ describe("AnimatedPresence", () => {
     rerender(<Panel open={false} />);
     expect(getByTestId("wrapper").getAnimations()).toHaveLength(0);
     expect(getByTestId("content").getAnimations()).toHaveLength(1);
-    await vi.waitFor(() => expect(queryByTestId("wrapper")).toBeNull(), { timeout: 1000 });
+    // Removed once the leave animations end (later than their length on a busy machine).
+    await vi.waitFor(() => expect(queryByTestId("wrapper")).toBeNull());
   });
 });
 

@@ -87,9 +87,9 @@ describe("createMorphFollower", () => {
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
     const before = node.scrollTop;
     node.style.height = "300px";
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 500 });
-    // A loaded machine may take more than two frames to start the slide.
-    await expect.poll(() => translationY(content), { interval: 10, timeout: 5000 }).toBeLessThan(0);
+    // A long glide, released early: a loaded machine may take seconds to draw its first frames.
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 20_000 });
+    await expect.poll(() => translationY(content), { interval: 10 }).toBeLessThan(0);
     expect(node.scrollTop).toBe(before);
     await wait(60);
     send("qv:composer-morph", { phase: "release" });
@@ -166,7 +166,8 @@ describe("createMorphFollower", () => {
     const { node, content } = mount();
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
     node.style.height = "300px";
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 1000 });
+    // Long enough to still run when the content grows, on a loaded machine too.
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 8000 });
     await frame();
     await frame();
     await wait(100);
@@ -180,7 +181,7 @@ describe("createMorphFollower", () => {
     expect(animation).toBeDefined();
     const duration = Number(animation?.effect?.getTiming().duration);
     expect(duration).toBeGreaterThanOrEqual(16);
-    expect(duration).toBeLessThan(1000);
+    expect(duration).toBeLessThan(8000);
     await animation?.finished.catch(() => undefined);
     await frame();
     expect(Math.abs(node.scrollTop - endOffset(node))).toBeLessThanOrEqual(1);
