@@ -20,7 +20,7 @@ import { useT } from "../../i18n/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositories.ts";
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
-import { gitStore } from "../../git/store/index.ts";
+import { type GitDirectoryState, gitStore } from "../../git/store/index.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
@@ -823,7 +823,7 @@ function stateScreenOf({
   directory: string | null;
   scope: DiffViewScope;
   repositories: ReturnType<typeof useDirectoryRepositories>;
-  state: ReturnType<ReturnType<typeof gitStore>["getState"]>["directories"][string] | undefined;
+  state: GitDirectoryState | undefined;
   statusUnavailable: boolean;
   fileCount: number;
   sources: ReturnType<typeof useDiffScopeSources>;
