@@ -787,6 +787,30 @@ describe("restart triggers", () => {
     s.pipeline.cleanup();
   });
 
+  it("a server-sent event stream that ends without an error reconnects after the delay, telling of no outage", async () => {
+    let streams = 0;
+    const subscriber: EventSubscriber = {
+      event: {
+        subscribe() {
+          streams += 1;
+          return (async function* () {
+            yield { type: "server.connected", properties: {} };
+          })();
+        },
+      },
+    };
+    const { pipeline, calls, errors } = start({ transport: "sse", sdk: subscriber });
+    await tick();
+    expect(streams).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
+    expect(streams).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams).toBe(2);
+    pipeline.cleanup();
+    expect(calls).toEqual(["reconnect:", "reconnect:"]);
+    expect(errors).toEqual([]);
+  });
+
   it("coming online during an attempt after a disconnect restarts that attempt", async () => {
     const { pipeline, sse, fire, calls } = start({ transport: "sse" });
     await tick();
