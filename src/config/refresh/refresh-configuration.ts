@@ -42,8 +42,9 @@ export async function refreshConfiguration(options: RefreshOptions = {}): Promis
     ];
     if (all && mode === "projects") targets.clearScopedDirectories();
     if (providers) {
-      if (mode === "active") targets.invalidateProviderCache(active);
-      else for (const directory of directories) targets.invalidateProviderCache(directory);
+      // Without an active directory there is nothing of its own to forget: a null would forget them all.
+      const forget = mode === "active" ? directories.slice(0, active?.trim() ? 1 : 0) : directories;
+      for (const directory of forget) targets.invalidateProviderCache(directory);
     }
     const loads: Array<Promise<unknown>> = [];
     for (const directory of directories) {

@@ -69,6 +69,24 @@ describe("waiting for the agent and refreshing", () => {
     ]);
   });
 
+  it.each([null, "  "])(
+    "keeps every directory's providers when mode active has no active directory (%j)",
+    async (active) => {
+      const calls: string[] = [];
+      restore.push(
+        configRefreshTargetsPort.install({
+          activeDirectory: () => active,
+          projectPaths: () => ["/a", "/b"],
+          invalidateProviderCache: (directory) => calls.push(`invalidate ${directory}`),
+          loadProviders: async (directory) => void calls.push(`providers ${directory}`),
+        }),
+      );
+      await refreshConfiguration({ scopes: ["providers"] });
+      await refreshConfiguration({ scopes: ["all"], mode: "active" });
+      expect(calls).toEqual([]);
+    },
+  );
+
   function recordTargets(answer?: () => Promise<Response>) {
     const calls: string[] = [];
     restore.push(
