@@ -70,7 +70,7 @@ describe("waiting for the agent and refreshing", () => {
   });
 
   it.each([null, "  "])(
-    "keeps every directory's providers when mode active has no active directory (%j)",
+    "keeps the providers of every directory when mode active has no active directory (%j)",
     async (active) => {
       const calls: string[] = [];
       restore.push(
