@@ -45,7 +45,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
-  it("reloads only the active directory's providers for the scope providers", async () => {
+  it("reloads only the providers of the active directory for the scope providers", async () => {
     const calls: string[] = [];
     restore.push(
       configRefreshTargetsPort.install({
@@ -147,7 +147,7 @@ describe("waiting for the agent and refreshing", () => {
       ],
     },
     { scopes: ["all"] as const, mode: undefined, calls: everything },
-  ])("the scopes $scopes in mode $mode reload only what they name", async ({ scopes, mode, calls }) => {
+  ])("scopes and mode of case %# reload only what they name", async ({ scopes, mode, calls }) => {
     const heard = recordTargets();
     await refreshConfiguration({ scopes: [...scopes], ...(mode ? { mode } : {}) });
     expect([...heard].sort()).toEqual([...calls].sort());
@@ -171,7 +171,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(seen[0]).toBe("Refreshing configuration…");
   });
 
-  it("reloads every project's configuration after the host's reload, with the host's text and delay", async () => {
+  it("reloads the configuration of every project after a reload by the host, with its text and delay", async () => {
     const heard = recordTargets(async () =>
       Response.json({ success: true, requiresReload: true, message: "Restarting…", reloadDelayMs: 4000 }),
     );
@@ -186,7 +186,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
-  it("keeps the caller's scopes, mode and text when the host needs no reload", async () => {
+  it("keeps the scopes, mode and text of the caller when the host needs no reload", async () => {
     const heard = recordTargets(async () => Response.json({ success: true, message: "ignored" }));
     const messages: string[] = [];
     const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
@@ -212,30 +212,33 @@ describe("waiting for the agent and refreshing", () => {
       answer: () => new Response("oops", { status: 502 }),
       text: "Failed to reload configuration",
     },
-  ])("a failed reload reports $name, shows the retry text 2000 ms, then ends", async ({ answer, text }) => {
-    recordTargets(async () => answer());
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    let outcome: unknown = "pending";
-    const first = configUpdateIndicator.subscribe((state) => {
-      first();
-      expect(state.message).toBe("Reloading OpenCode configuration…");
-    });
-    const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
-      outcome = failure.message;
-    });
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(outcome).toBe("pending");
-    expect(configUpdateIndicator.getState()).toEqual({
-      active: true,
-      message: "Failed to reload configuration. Please try again.",
-    });
-    await vi.advanceTimersByTimeAsync(1);
-    await reloading;
-    expect(outcome).toBe(text);
-    expect(configUpdateIndicator.getState().active).toBe(false);
-    expect(error).toHaveBeenCalledWith("[reloadOpenCodeConfiguration] Failed:", expect.any(Error));
-    error.mockRestore();
-  });
+  ])(
+    "a failed reload of case %# reports its text, shows the retry text 2000 ms, then ends",
+    async ({ answer, text }) => {
+      recordTargets(async () => answer());
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      let outcome: unknown = "pending";
+      const first = configUpdateIndicator.subscribe((state) => {
+        first();
+        expect(state.message).toBe("Reloading OpenCode configuration…");
+      });
+      const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
+        outcome = failure.message;
+      });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(outcome).toBe("pending");
+      expect(configUpdateIndicator.getState()).toEqual({
+        active: true,
+        message: "Failed to reload configuration. Please try again.",
+      });
+      await vi.advanceTimersByTimeAsync(1);
+      await reloading;
+      expect(outcome).toBe(text);
+      expect(configUpdateIndicator.getState().active).toBe(false);
+      expect(error).toHaveBeenCalledWith("[reloadOpenCodeConfiguration] Failed:", expect.any(Error));
+      error.mockRestore();
+    },
+  );
 
   it("ends a reload that needs a manual restart at once, with the fixed text", async () => {
     restore.push(

@@ -55,24 +55,26 @@ function configBackend(
 const gets = (sent: SentRequest[]) => sent.filter((request) => request.method === "GET").length;
 
 describe("the tool-server configuration store", () => {
-  it.each([
-    {
-      name: "a held list within the freshness window",
-      list: [entry("files")],
-      age: MCP_CONFIG_FRESH_MS - 1,
-      force: false,
-      asks: false,
-    },
-    {
-      name: "a held list at the end of the window",
-      list: [entry("files")],
-      age: MCP_CONFIG_FRESH_MS,
-      force: false,
-      asks: true,
-    },
-    { name: "an empty list, however fresh", list: [], age: 0, force: false, asks: true },
-    { name: "a forced load of a fresh list", list: [entry("files")], age: 0, force: true, asks: true },
-  ])("asks the backend again for $name: $asks", async ({ list, age, force, asks }) => {
+  it.each(
+    [
+      {
+        name: "a held list within the freshness window",
+        list: [entry("files")],
+        age: MCP_CONFIG_FRESH_MS - 1,
+        force: false,
+        asks: false,
+      },
+      {
+        name: "a held list at the end of the window",
+        list: [entry("files")],
+        age: MCP_CONFIG_FRESH_MS,
+        force: false,
+        asks: true,
+      },
+      { name: "an empty list, however fresh", list: [], age: 0, force: false, asks: true },
+      { name: "a forced load of a fresh list", list: [entry("files")], age: 0, force: true, asks: true },
+    ].map((row) => [`${row.name}: ${row.asks}`, row] as const),
+  )("asks the backend again for %s", async (_, { list, age, force, asks }) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(1_000_000);
     const backend = configBackend({ list });
@@ -82,7 +84,7 @@ describe("the tool-server configuration store", () => {
     expect(gets(backend.sent)).toBe(asks ? 2 : 1);
   });
 
-  it("loads the configuration directory's list into the page-wide list, another directory's only under its key", async () => {
+  it("loads the list of the configuration directory into the page-wide list, that of another only under its key", async () => {
     const backend = configBackend({ project: "/config" });
     const loading = loadMcpConfigs();
     expect(mcpConfigStore.getState().isLoading).toBe(true);
@@ -111,7 +113,7 @@ describe("the tool-server configuration store", () => {
     expect(mcpConfigStore.getState().isLoading).toBe(false);
   });
 
-  it("creates a server with the form's configuration and reloads the list at once", async () => {
+  it("creates a server with the configuration of its form and reloads the list at once", async () => {
     const backend = configBackend();
     await loadMcpConfigs({ directory: DIR });
     backend.setList([entry("files"), entry("my server")]);
@@ -133,15 +135,17 @@ describe("the tool-server configuration store", () => {
     expect(getMcpServersForDirectory(DIR).map((server) => server.name)).toEqual(["files", "my server"]);
   });
 
-  it.each([
-    { write: () => createMcp({ name: "x" }, DIR), answer: { error: "Name taken" }, message: "Name taken" },
-    { write: () => createMcp({ name: "x" }, DIR), answer: {}, message: "Failed to create MCP server" },
-    {
-      write: () => updateMcp("x", { disabled: true }, DIR),
-      answer: {},
-      message: "Failed to update MCP server",
-    },
-  ])("a refused write throws $message", async ({ write, answer, message }) => {
+  it.each(
+    [
+      { write: () => createMcp({ name: "x" }, DIR), answer: { error: "Name taken" }, message: "Name taken" },
+      { write: () => createMcp({ name: "x" }, DIR), answer: {}, message: "Failed to create MCP server" },
+      {
+        write: () => updateMcp("x", { disabled: true }, DIR),
+        answer: {},
+        message: "Failed to update MCP server",
+      },
+    ].map((row) => [row.message, row] as const),
+  )("a refused write throws %s", async (_, { write, answer, message }) => {
     configBackend({ write: () => Response.json(answer, { status: 409 }) });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     await expect(write()).rejects.toThrow(message);
@@ -243,31 +247,37 @@ describe("the tool-server status store", () => {
     expect(DIR in held().byDirectory).toBe(false);
   });
 
-  it.each([
-    {
-      name: "enabling a server configured off writes the flag and refreshes without connecting",
-      configured: true,
-      enabled: true,
-      calls: ["GET /api/config/mcp", 'PATCH /api/config/mcp/files {"disabled":false}', "GET /api/config/mcp"],
-    },
-    {
-      name: "disabling a server configured on writes the flag and disconnects it",
-      configured: false,
-      enabled: false,
-      calls: [
-        "GET /api/config/mcp",
-        'PATCH /api/config/mcp/files {"disabled":true}',
-        "GET /api/config/mcp",
-        "disconnect files",
-      ],
-    },
-    {
-      name: "enabling a server configured on connects it",
-      configured: false,
-      enabled: true,
-      calls: ["GET /api/config/mcp", "connect files"],
-    },
-  ])("$name", async ({ configured, enabled, calls }) => {
+  it.each(
+    [
+      {
+        name: "enabling a server configured off writes the flag and refreshes without connecting",
+        configured: true,
+        enabled: true,
+        calls: [
+          "GET /api/config/mcp",
+          'PATCH /api/config/mcp/files {"disabled":false}',
+          "GET /api/config/mcp",
+        ],
+      },
+      {
+        name: "disabling a server configured on writes the flag and disconnects it",
+        configured: false,
+        enabled: false,
+        calls: [
+          "GET /api/config/mcp",
+          'PATCH /api/config/mcp/files {"disabled":true}',
+          "GET /api/config/mcp",
+          "disconnect files",
+        ],
+      },
+      {
+        name: "enabling a server configured on connects it",
+        configured: false,
+        enabled: true,
+        calls: ["GET /api/config/mcp", "connect files"],
+      },
+    ].map((row) => [row.name, row] as const),
+  )("%s", async (_, { configured, enabled, calls }) => {
     const backend = statusBackend({ files: configured ? "disabled" : "connected" }, [
       entry("files", configured),
     ]);
@@ -275,18 +285,20 @@ describe("the tool-server status store", () => {
     expect(backend.calls).toEqual(calls);
   });
 
-  it.each([
-    {
-      name: "disconnects a disabled server again after it connected",
-      disconnectFails: false,
-      warning: undefined,
-    },
-    {
-      name: "warns when the clean-up disconnect fails",
-      disconnectFails: true,
-      warning: "Connection test succeeded, but cleanup disconnect failed: gone",
-    },
-  ])("testing a connection $name", async ({ disconnectFails, warning }) => {
+  it.each(
+    [
+      {
+        name: "disconnects a disabled server again after it connected",
+        disconnectFails: false,
+        warning: undefined,
+      },
+      {
+        name: "warns when the clean-up disconnect fails",
+        disconnectFails: true,
+        warning: "Connection test succeeded, but cleanup disconnect failed: gone",
+      },
+    ].map((row) => [row.name, row] as const),
+  )("testing a connection %s", async (_, { disconnectFails, warning }) => {
     const backend = statusBackend({ files: "disabled" });
     await refresh({ directory: DIR });
     backend.state.disconnectFails = disconnectFails;
