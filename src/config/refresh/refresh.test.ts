@@ -153,6 +153,17 @@ describe("waiting for the agent and refreshing", () => {
     expect([...heard].sort()).toEqual([...calls].sort());
   });
 
+  it("without options waits, then reloads everything of every project under the default text", async () => {
+    const heard = recordTargets();
+    beginConfigUpdate("Saving…");
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    await refreshConfiguration();
+    stop();
+    expect(messages[0]).toBe("Refreshing configuration…");
+    expect([...heard].sort()).toEqual([...everything].sort());
+  });
+
   it("shows its message, then the refresh text, and ends the indicator it found running", async () => {
     recordTargets();
     beginConfigUpdate("Saving…");
@@ -265,4 +276,70 @@ it("waits with its initial delay capped at the fast pause", async () => {
     },
   });
   expect(waits).toEqual([250]);
+});
+
+describe("the wait on a clock of its own", () => {
+  /** A clock that starts at `start` and moves only by the pauses, which are recorded. */
+  function clock(start: number, jump?: { afterCalls: number; to: number }) {
+    let time = start;
+    let calls = 0;
+    const pauses: number[] = [];
+    return {
+      pauses,
+      now: () => {
+        calls += 1;
+        if (jump && calls > jump.afterCalls) time = Math.max(time, jump.to);
+        return time;
+      },
+      sleep: async (ms: number) => {
+        pauses.push(ms);
+        time += ms;
+      },
+    };
+  }
+
+  it.each([
+    ["no delay", undefined],
+    ["a zero delay", 0],
+    ["a negative delay", -100],
+  ])("does not pause before the first check for %s", async (_, delay) => {
+    const time = clock(0);
+    await waitForOpenCodeReady(delay, { checkHealth: async () => true, ...time });
+    expect(time.pauses).toEqual([]);
+  });
+
+  it("counts the fast phase from the start of the checks, not from the epoch of the clock", async () => {
+    const time = clock(5000);
+    let checks = 0;
+    await waitForOpenCodeReady(undefined, { checkHealth: async () => ++checks > 2, ...time });
+    expect(time.pauses).toEqual([250, 250]);
+  });
+
+  it.each([
+    ["the last refusal", async () => Promise.reject(new Error("connection refused")), "connection refused"],
+    ["the not-ready answer", async () => false, "OpenCode health check reported not ready"],
+  ])("stops at the deadline itself and rejects with %s", async (_, checkHealth, text) => {
+    // The start and the first check read 0; every later reading is exactly at the deadline.
+    const time = clock(0, { afterCalls: 2, to: 60_000 });
+    let checks = 0;
+    await expect(
+      waitForOpenCodeReady(undefined, {
+        checkHealth: () => {
+          checks += 1;
+          return checkHealth();
+        },
+        ...time,
+      }),
+    ).rejects.toThrow(text);
+    expect(checks).toBe(1);
+  });
+
+  it("rejects with the time-out text when the deadline passed before any check", async () => {
+    const time = clock(0, { afterCalls: 1, to: 70_000 });
+    const checkHealth = vi.fn(async () => true);
+    await expect(waitForOpenCodeReady(undefined, { checkHealth, ...time })).rejects.toThrow(
+      "OpenCode did not become ready in time",
+    );
+    expect(checkHealth).not.toHaveBeenCalled();
+  });
 });
