@@ -55,8 +55,7 @@ function staleComposerLists(event: ConfigChangeEvent): void {
 
 /** The skills store forgot a directory's skills (a runtime switch): the composer's list of them is stale too. */
 function followForgottenSkills(): () => void {
-  return skillsStore.subscribe((state, previous) => {
-    if (state.skillsByDirectory === previous.skillsByDirectory) return;
+  return skillsStore.subscribe((state) => {
     const lists = composerCatalog.getState().skills;
     const forgotten = Object.keys(lists).filter(
       (directory) => lists[directory]?.loadedAt && !hasLoadedSkills(state, directory),
