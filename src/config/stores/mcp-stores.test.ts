@@ -227,6 +227,21 @@ describe("the tool-server configuration store at its edges", () => {
     );
   });
 
+  it("names itself when the configuration directory cannot be told apart from a loaded one", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    undo.push(
+      fakeBackend(() => Response.json([]), {
+        activeProjectPath: () => {
+          throw new Error("no projects");
+        },
+      }).undo,
+    );
+    expect(await loadMcpConfigs({ directory: DIR })).toBe(true);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      "[McpConfigStore] Error resolving config directory:",
+    ]);
+  });
+
   it("says why a load failed, and reads an answer that is no list as no servers", async () => {
     let answer = () => new Response("", { status: 500 });
     undo.push(fakeBackend(() => answer()).undo);
@@ -296,6 +311,7 @@ describe("the tool-server configuration store at its edges", () => {
     await vi.waitFor(() => expect(gets).toHaveLength(2));
     for (const release of gets) release();
     expect((await writing).ok).toBe(true);
+    expect(refreshConfiguration).not.toHaveBeenCalled();
     expect(backend.sent.find((request) => request.method === "PATCH")?.headers["content-type"]).toBe(
       "application/json",
     );
@@ -411,7 +427,7 @@ describe("the tool-server status store", () => {
       },
     );
     undo.push(backend.undo);
-    return { calls, state, asked };
+    return { calls, state, asked, sent: backend.sent };
   }
   const held = () => mcpStatusStore.getState();
 
@@ -701,6 +717,36 @@ describe("the tool-server status store", () => {
       state.refreshedAtKeys,
     ])
       expect(Object.keys(map).sort()).toEqual(["/x", "__global__"]);
+  });
+
+  it("leaves the state as it is when forgetting a directory it holds nothing of", async () => {
+    statusBackend({ files: "connected" });
+    await refresh({ directory: "/x" });
+    const before = held();
+    forgetDirectory(DIR);
+    expect(held()).toBe(before);
+  });
+
+  it("switching a server writes and refreshes the directory it is given, silently", async () => {
+    const backend = statusBackend({ files: "disabled" }, [entry("files", true)]);
+    expect(await flaggedLoading(DIR, () => setEnabled("files", true, DIR))).toBe(false);
+    expect(
+      backend.sent.filter((request) => request.method === "PATCH").map((request) => request.directory),
+    ).toEqual([DIR]);
+    expect(backend.asked).toEqual([DIR]);
+  });
+
+  it("testing a disabled server refreshes its own directory after the clean-up, silently", async () => {
+    const backend = statusBackend({ files: "disabled" });
+    await refresh({ directory: DIR });
+    backend.asked.length = 0;
+    expect(await flaggedLoading(DIR, () => testConnection("files", DIR))).toBe(false);
+    expect(getStatusForDirectory(DIR).files?.status.status).toBe("disabled");
+    expect(new Set(backend.asked)).toEqual(new Set([DIR]));
+    backend.state.disconnectFails = undefined;
+    expect((await testConnection("files", DIR)).warning).toBe(
+      "Connection test succeeded, but cleanup disconnect failed: Disconnect failed",
+    );
   });
 
   it("forgets a directory whose first visible refresh is still running", async () => {
