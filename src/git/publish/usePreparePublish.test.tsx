@@ -312,10 +312,10 @@ describe("what a run leaves remembered", () => {
     if (fake) Object.assign(fake.host.status, { current: "feat", tracking: null });
     let settled = false;
     act(() => {
-      hook.result.current.prepare("sync").then(
-        () => (settled = true),
-        () => (settled = true),
-      );
+      const done = () => {
+        settled = true;
+      };
+      hook.result.current.prepare("sync").then(done, done);
     });
     await waitFor(() => expect(settled || hook.result.current.context !== null).toBe(true));
     const asked = hook.result.current.context !== null;
@@ -366,10 +366,30 @@ describe("what a run leaves remembered", () => {
   });
 
   it.each([
-    ["its revision", (next: BindingRead) => void (next.revision = 2)],
-    ["its configuration revision", (next: BindingRead) => void (next.repository.configRevision = "d")],
-    ["its repository", (next: BindingRead) => void (next.repository.repositoryId = "repo_other")],
-    ["its remotes", (next: BindingRead) => void (next.binding!.remotes[0]!.inherited = true)],
+    [
+      "its revision",
+      (next: BindingRead) => {
+        next.revision = 2;
+      },
+    ],
+    [
+      "its configuration revision",
+      (next: BindingRead) => {
+        next.repository.configRevision = "d";
+      },
+    ],
+    [
+      "its repository",
+      (next: BindingRead) => {
+        next.repository.repositoryId = "repo_other";
+      },
+    ],
+    [
+      "its remotes",
+      (next: BindingRead) => {
+        next.binding!.remotes[0]!.inherited = true;
+      },
+    ],
   ])("forgets the targets when the binding changed %s during the run", async (_label, change) => {
     let runs = 0;
     const { fake, hook } = ordinary(null, () => {
