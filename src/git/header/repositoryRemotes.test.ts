@@ -82,6 +82,15 @@ describe("the shape of a remote address", () => {
       { host: "git.example.com", https: false, ssh: true, sshPort: null },
     ],
     ["git+ssh://git@[::1]/app.git", { host: "::1", https: false, ssh: true, sshPort: null }],
+    [
+      "  https://git.example.com/app.git  ",
+      { host: "git.example.com", https: true, ssh: false, sshPort: null },
+    ],
+    [
+      "git@git.example.com:mirror/https://x",
+      { host: "git.example.com", https: false, ssh: true, sshPort: null },
+    ],
+    ["git@[::1]:app.git", { host: "::1", https: false, ssh: true, sshPort: null }],
     ["git@github.com:team/app.git", { host: "github.com", https: false, ssh: true, sshPort: null }],
     ["github.com:team/app.git", { host: "github.com", https: false, ssh: true, sshPort: null }],
     ["/srv/git/app.git", { host: null, https: false, ssh: false, sshPort: null }],
@@ -131,6 +140,23 @@ describe("checkout-hydration requirements", () => {
       { kind: "lfs", path: "vendor/a", endpoint: endpoint("a") },
       { kind: "lfs", path: ".", endpoint: endpoint("l") },
     ]);
+  });
+
+  it("keeps only well-formed planned requirements, and adds an item of another path on a known endpoint", () => {
+    const planned = { kind: "submodule", path: "assets", endpoint: endpoint("p") };
+    const result = collectHydrationRequirements(
+      read(
+        {
+          requirements: [
+            planned,
+            { kind: "lfs", endpoint: endpoint("p") },
+            { kind: "submodule", path: "vendor/x", endpoint: { displayUrl: "https://x" } },
+          ],
+        },
+        { submodules: [{ path: "vendor/z", status: "missing", endpoint: endpoint("p") }], lfs: [] },
+      ),
+    );
+    expect(result).toEqual([planned, { kind: "submodule", path: "vendor/z", endpoint: endpoint("p") }]);
   });
 
   it("keeps an item whose path is listed with another endpoint", () => {
