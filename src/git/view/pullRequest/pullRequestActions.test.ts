@@ -269,6 +269,71 @@ describe("adding a Change-Id", () => {
   });
 });
 
+describe("writing the title and description", () => {
+  function writer(
+    state: Partial<PullRequestPanelState>,
+    answer: () => Promise<{ title: string; body: string }>,
+  ) {
+    const p = panel(state);
+    const generateTexts = vi.fn(answer);
+    const filled: Array<{ title: string; body: string }> = [];
+    const generating: boolean[] = [];
+    const actions = createPullRequestActions({
+      ...p.deps,
+      generateTexts,
+      setGenerating: (value) => generating.push(value),
+      setTexts: (texts) => filled.push(texts),
+    });
+    return { ...p, actions, generateTexts, filled, generating };
+  }
+
+  it("reads the commits from the trimmed base to the head and fills the form", async () => {
+    const w = writer({ base: " main " }, async () => ({ title: "Add the parser", body: "Parses." }));
+    await w.actions.handleGenerateTexts();
+    expect(w.generateTexts).toHaveBeenCalledWith("/repo", { base: "main", head: "feature" });
+    expect(w.filled).toEqual([{ title: "Add the parser", body: "Parses." }]);
+    expect(w.generating).toEqual([true, false]);
+  });
+
+  it.each([
+    ["without a directory", { directory: null }],
+    ["without a base", { base: "  " }],
+    ["without a head branch", { headBranch: "" }],
+  ])("does nothing %s", async (_label, state) => {
+    const w = writer(state, async () => ({ title: "t", body: "b" }));
+    await w.actions.handleGenerateTexts();
+    expect(w.generateTexts).not.toHaveBeenCalled();
+    expect(w.generating).toEqual([]);
+  });
+
+  it("tells a failure and leaves the form as it was", async () => {
+    const w = writer({}, async () => {
+      throw new Error("No commits found in range main...feature");
+    });
+    await w.actions.handleGenerateTexts();
+    expect(w.filled).toEqual([]);
+    expect(w.toasts).toEqual([
+      {
+        kind: "error",
+        title: en["gitView.pr.toast.generateFailed"],
+        description: "No commits found in range main...feature",
+      },
+    ]);
+    expect(w.generating).toEqual([true, false]);
+  });
+
+  it("drops texts written for a panel that changed meanwhile", async () => {
+    let finish: (texts: { title: string; body: string }) => void = () => undefined;
+    const w = writer({}, () => new Promise((resolve) => (finish = resolve)));
+    const running = w.actions.handleGenerateTexts();
+    w.current.generation = 2;
+    finish({ title: "Old", body: "" });
+    await running;
+    expect(w.filled).toEqual([]);
+    expect(w.generating).toEqual([true, false]);
+  });
+});
+
 describe("the guarded push", () => {
   const guard = (start: () => ReturnType<Parameters<typeof runGuardedGitAction>[0]["start"]>) => {
     const toasts: AppToast[] = [];
