@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BindingRead } from "../../contracts/source-control.ts";
 import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { setEndpoint } from "../../runtime/endpoint/state.ts";
+import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";
 import { usePreparePublish } from "./usePreparePublish.ts";
 
 const page = vi.hoisted(() => ({ isVSCode: false }));
@@ -97,6 +98,36 @@ describe("preparing a sync", () => {
     await waitFor(() => expect(hook.result.current.context).not.toBeNull());
     act(() => hook.result.current.settle(null));
     await expect(preparing).rejects.toMatchObject({ code: "publish-cancelled" });
+  });
+
+  it("cancels a pending choice and the remembered targets when the runtime is about to switch", async () => {
+    const { fake, hook } = setup(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    await act(async () => {
+      await (await preparing)();
+    });
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = hook.result.current.prepare("sync", { forceChoose: true });
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => {
+      window.dispatchEvent(new CustomEvent(BEFORE_RUNTIME_SWITCH_EVENT, { detail: {} }));
+    });
+    await expect(pending).rejects.toMatchObject({ code: "publish-cancelled" });
+    expect(hook.result.current.context).toBeNull();
+    // The targets of the earlier sync are forgotten too: the next sync asks again.
+    act(() => {
+      pending = hook.result.current.prepare("sync");
+      pending.catch(() => undefined);
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    expect(fake.planned).toHaveLength(1);
   });
 
   it("cancels a pending choice when the branch changes", async () => {
@@ -310,40 +341,59 @@ describe("what a run leaves remembered", () => {
     fake?: ReturnType<typeof ordinary>["fake"],
   ) {
     if (fake) Object.assign(fake.host.status, { current: "feat", tracking: null });
-    let settled = false;
+    let settled: "reused" | "failed" | null = null;
     act(() => {
-      const done = () => {
-        settled = true;
-      };
-      hook.result.current.prepare("sync").then(done, done);
+      hook.result.current.prepare("sync").then(
+        () => {
+          settled = "reused";
+        },
+        () => {
+          settled = "failed";
+        },
+      );
     });
-    await waitFor(() => expect(settled || hook.result.current.context !== null).toBe(true));
-    const asked = hook.result.current.context !== null;
-    if (asked) act(() => hook.result.current.settle(null));
-    return asked;
+    await waitFor(() => expect(settled !== null || hook.result.current.context !== null).toBe(true));
+    if (hook.result.current.context === null) return settled;
+    act(() => hook.result.current.settle(null));
+    return "asked";
   }
 
   it("remembers nothing for a sync after a push: the push has no fetch target", async () => {
     const { fake, hook } = ordinary(null);
     await pushAndRun(hook);
     expect(fake.planned[0]).toMatchObject({ operation: "push" });
-    expect(await nextSyncAsks(hook)).toBe(true);
+    expect(await nextSyncAsks(hook)).toBe("asked");
   });
 
-  it("remembers a sync whose branch now tracks the push target", async () => {
-    const { fake, hook } = ordinary(null);
+  it("remembers a sync whose branch now tracks the push target, and runs the next sync with its targets", async () => {
+    const { fake, hook } = ordinary(null, twoRemotes);
+    // Fetching from another remote than the push goes to: targets no default would give.
+    const chosen = { push: targets.push, fetch: { remoteName: "upstream", ref: "refs/heads/main" } };
     let preparing!: Promise<() => Promise<unknown>>;
     act(() => {
       preparing = hook.result.current.prepare("sync");
     });
     await waitFor(() => expect(hook.result.current.context).not.toBeNull());
-    act(() => hook.result.current.settle(targets));
+    act(() => hook.result.current.settle(chosen));
     const runner = await preparing;
     duringRun(fake, { tracking: "origin/feat" });
     await act(async () => {
       await runner();
     });
-    expect(await nextSyncAsks(hook, fake)).toBe(false);
+    let second!: () => Promise<unknown>;
+    await act(async () => {
+      second = await hook.result.current.prepare("sync");
+    });
+    expect(hook.result.current.context).toBeNull();
+    await act(async () => {
+      await second();
+    });
+    expect(fake.planned).toHaveLength(2);
+    expect(fake.planned[1]).toMatchObject({
+      operation: "sync",
+      fetch: { remote: { name: "upstream" }, sourceRef: "refs/heads/main" },
+      push: { remote: { name: "origin" }, destinationRef: "refs/heads/feat" },
+    });
   });
 
   it.each([
@@ -362,7 +412,7 @@ describe("what a run leaves remembered", () => {
     await act(async () => {
       await runner();
     });
-    expect(await nextSyncAsks(hook, fake)).toBe(true);
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
   });
 
   it.each([
@@ -413,6 +463,6 @@ describe("what a run leaves remembered", () => {
     await act(async () => {
       await runner();
     });
-    expect(await nextSyncAsks(hook, fake)).toBe(true);
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
   });
 });
