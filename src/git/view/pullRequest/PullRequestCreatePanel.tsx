@@ -57,6 +57,56 @@ function GenerateTextsButton({
   );
 }
 
+/** The panel's buttons: write the texts, add a Change-Id, push for review, create. */
+function PanelActions({
+  actions,
+  busy,
+  generating,
+  rangeReady,
+  hasBase,
+  reviewByPush,
+}: {
+  actions: ReturnType<typeof createPullRequestActions>;
+  busy: boolean;
+  generating: boolean;
+  rangeReady: boolean;
+  hasBase: boolean;
+  reviewByPush: boolean;
+}) {
+  const t = useT();
+  return (
+    <div className="flex flex-wrap items-center justify-end gap-1.5">
+      <GenerateTextsButton
+        generating={generating}
+        disabled={busy || !rangeReady || !hasBase}
+        onGenerate={() => void actions.handleGenerateTexts()}
+      />
+      <Button
+        variant="ghost"
+        size="sm"
+        disabled={busy || !rangeReady}
+        onClick={() => void actions.handleAddChangeId()}
+        title={t("gitView.change.changeId.hint")}
+      >
+        {t("gitView.change.changeId.add")}
+      </Button>
+      {reviewByPush ? (
+        <Button
+          variant="outline"
+          size="sm"
+          disabled={busy}
+          onClick={() => void actions.handlePushForReview()}
+        >
+          {t("gitView.change.push.action")}
+        </Button>
+      ) : null}
+      <Button size="sm" disabled={busy} onClick={() => void actions.handleCreatePullRequest()}>
+        {busy ? t("gitView.common.processing") : t("gitView.pr.create")}
+      </Button>
+    </div>
+  );
+}
+
 /** The review push's own fields: topic, hashtags and the private flag. */
 function ReviewPushFields({
   topic,
@@ -424,35 +474,14 @@ export function PullRequestCreatePanel({
           busy={busy}
         />
       ) : null}
-      <div className="flex flex-wrap items-center justify-end gap-1.5">
-        <GenerateTextsButton
-          generating={generating}
-          disabled={busy || !rangeReady || !baseText.trim()}
-          onGenerate={() => void actions.handleGenerateTexts()}
-        />
-        <Button
-          variant="ghost"
-          size="sm"
-          disabled={busy || !rangeReady}
-          onClick={() => void actions.handleAddChangeId()}
-          title={t("gitView.change.changeId.hint")}
-        >
-          {t("gitView.change.changeId.add")}
-        </Button>
-        {reviewByPush ? (
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={busy}
-            onClick={() => void actions.handlePushForReview()}
-          >
-            {t("gitView.change.push.action")}
-          </Button>
-        ) : null}
-        <Button size="sm" disabled={busy} onClick={() => void actions.handleCreatePullRequest()}>
-          {busy ? t("gitView.common.processing") : t("gitView.pr.create")}
-        </Button>
-      </div>
+      <PanelActions
+        actions={actions}
+        busy={busy}
+        generating={generating}
+        rangeReady={rangeReady}
+        hasBase={Boolean(baseText.trim())}
+        reviewByPush={reviewByPush}
+      />
       {publish.dialogs}
       {dialog}
     </section>
