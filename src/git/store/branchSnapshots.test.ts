@@ -95,6 +95,13 @@ describe("branch snapshots", () => {
     expect(readBranchSnapshots(null, "local")).toEqual({});
   });
 
+  it("starts a fresh index over one whose runtimes are no record", () => {
+    const storage = memory();
+    storage.setItem("qv.git.branchSnapshots.index", JSON.stringify({ runtimes: 3 }));
+    persistBranchSnapshot(storage, "local", "/a", branches("main"), 1);
+    expect(readBranchSnapshots(storage, "local")).toEqual({ "/a": branches("main") });
+  });
+
   it("keeps going when the storage is full", () => {
     const storage = memory();
     storage.setItem = () => {
