@@ -24,7 +24,8 @@ export interface WorktreeRefreshDeps {
 
 const liveDeps: WorktreeRefreshDeps = {
   list: (project) => listProjectWorktrees(project, { force: true }),
-  published: () => sessionUiStore().getState().availableWorktreesByProject,
+  // The session UI store keeps the lists it was given: the descriptors this refresh publishes.
+  published: () => sessionUiStore().getState().availableWorktreesByProject as WorktreeMap,
   publish: (map) => sessionUiStore().getState().setAvailableWorktreesByProject(map),
 };
 
