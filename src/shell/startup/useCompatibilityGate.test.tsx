@@ -90,6 +90,19 @@ describe("the state of the compatibility gate", () => {
     expect(deps.startup).toHaveBeenCalledTimes(1);
   });
 
+  it("enabled again, the gate drops the answer of its earlier check", async () => {
+    const { deps, settle } = harness();
+    const view = renderHook(({ enabled }) => useCompatibilityGate(enabled, deps), {
+      initialProps: { enabled: true },
+    });
+    view.rerender({ enabled: false });
+    view.rerender({ enabled: true });
+    await settle("startup", record("incompatible", "earlier"));
+    expect(view.result.current.record).toBeNull();
+    await settle("startup", record("incompatible", "later"));
+    expect(view.result.current.record?.version).toBe("later");
+  });
+
   it("a late start-up answer is dropped after a switch and a recovery", async () => {
     const { deps, settle, switchRuntime } = harness();
     const { result } = renderHook(() => useCompatibilityGate(true, deps));
