@@ -30,7 +30,7 @@ describe("the mini chat configuration", () => {
   ])(
     "the query %s with the global %j of the shell, which wins field by field, reads %j",
     (search, global, expected) => {
-      expect(readMiniChatConfig(search, global)).toEqual(expected);
+      expect(readMiniChatConfig(search, global)).toStrictEqual(expected);
     },
   );
 
@@ -95,6 +95,9 @@ describe("presence", () => {
     const channel = pagePresenceEnvironment.openChannel();
     expect(channel).toBeInstanceOf(BroadcastChannel);
     channel?.close();
+    vi.stubGlobal("BroadcastChannel", undefined);
+    expect(pagePresenceEnvironment.openChannel()).toBeNull();
+    vi.unstubAllGlobals();
     const calls: string[] = [];
     const stopTimer = pagePresenceEnvironment.every(() => void calls.push("tick"), 100);
     const stopUnload = pagePresenceEnvironment.onBeforeUnload(() => void calls.push("unload"));
