@@ -99,7 +99,8 @@ describe("presence", () => {
     expect(pagePresenceEnvironment.openChannel()).toBeNull();
     vi.unstubAllGlobals();
     const calls: string[] = [];
-    const stopTimer = pagePresenceEnvironment.every(() => void calls.push("tick"), 100);
+    const repeat = pagePresenceEnvironment.every;
+    const stopTimer = repeat(() => void calls.push("tick"), 100);
     const stopUnload = pagePresenceEnvironment.onBeforeUnload(() => void calls.push("unload"));
     vi.advanceTimersByTime(100);
     window.dispatchEvent(new Event("beforeunload"));
