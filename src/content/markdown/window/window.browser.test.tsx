@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
 import { markdownBlockKey } from "./blockKey.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "./documentLinks.ts";
+import { type MarkdownLocalAssetsInputs, useMarkdownLocalAssets } from "./useMarkdownLocalAssets.ts";
 import "../../../styles/app.css";
 
 afterEach(cleanup);
@@ -147,5 +148,37 @@ describe("links of a local document", () => {
     expect(heading?.textContent).toBe("Café & Crème");
     const top = heading!.getBoundingClientRect().top - view.scroller.getBoundingClientRect().top;
     expect(Math.abs(top)).toBeLessThan(40);
+  });
+
+  it("takes the preview's file as document assets only while enabled, one object while its inputs hold", () => {
+    const onOpenFile = vi.fn();
+    const seen: unknown[] = [];
+    function Preview(props: MarkdownLocalAssetsInputs) {
+      const documentAssets = useMarkdownLocalAssets(props);
+      seen.push(documentAssets);
+      return <MarkdownContent content="[next](b.md)" mode="static" documentAssets={documentAssets} />;
+    }
+    const inputs = {
+      filePath: "/docs/a.md",
+      workspaceRoot: "/docs",
+      onOpenFile,
+      colorScheme: "dark" as const,
+    };
+    const view = render(<Preview {...inputs} enabled />);
+    view.rerender(<Preview {...inputs} enabled />);
+    expect(seen[0]).toEqual(inputs);
+    expect(seen[1]).toBe(seen[0]);
+    fireEvent.click(view.getByText("next"));
+    expect(onOpenFile).toHaveBeenCalledWith("/docs/b.md");
+    view.rerender(<Preview {...inputs} filePath="/docs/c.md" enabled />);
+    expect(seen.at(-1)).toEqual({ ...inputs, filePath: "/docs/c.md" });
+    for (const off of [
+      { enabled: false },
+      { enabled: true, filePath: "" },
+      { enabled: true, filePath: null },
+    ]) {
+      view.rerender(<Preview {...inputs} {...off} />);
+      expect(seen.at(-1)).toBeUndefined();
+    }
   });
 });
