@@ -167,6 +167,111 @@ describe("automatic read-aloud", () => {
   });
 });
 
+describe("automatic read-aloud, what may start", () => {
+  const phoneWith = (overrides: Partial<ReadAloudEnvironment>): ReadAloudEnvironment => ({
+    ...web,
+    isPhoneApp: () => true,
+    ...overrides,
+  });
+
+  async function readReply(environment: ReadAloudEnvironment) {
+    const view = mount({ sessionIsActive: true }, environment);
+    await flush();
+    await view.update({ reply: { messageId: "r2", text: "spoken" } });
+    await flush();
+    return view;
+  }
+
+  it.each([
+    ["the app's state read as active", phoneWith({ readAppActive: async () => true }), true],
+    ["the app's state read as inactive", phoneWith({ readAppActive: async () => false }), false],
+    [
+      "a lifecycle bridge that cannot be loaded",
+      phoneWith({ readAppActive: () => Promise.reject(new Error("none")) }),
+      false,
+    ],
+    ["a phone page that is hidden", phoneWith({ isHidden: () => true }), false],
+    ["a hidden page outside the phone app", { ...web, isHidden: () => true }, true],
+  ] as const)("in the phone app, with %s, reads: %s", async (_name, environment, reads) => {
+    await readReply(environment);
+    expect(play).toHaveBeenCalledTimes(reads ? 1 : 0);
+  });
+
+  it("takes an app-state event that came first over the state read afterwards", async () => {
+    let onState: (active: boolean) => void = () => undefined;
+    let answer!: (active: boolean) => void;
+    const environment = phoneWith({
+      onAppStateChange: (listener) => {
+        onState = listener;
+        return () => undefined;
+      },
+      readAppActive: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    const view = mount({ sessionIsActive: true }, environment);
+    act(() => onState(true));
+    await act(async () => answer(false));
+    await view.update({ reply: { messageId: "r2", text: "spoken" } });
+    await flush();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a claim under way when the phone page becomes hidden", async () => {
+    let hidden = false;
+    let onVisibility: () => void = () => undefined;
+    let answer!: (claimed: boolean) => void;
+    claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const environment = phoneWith({
+      isHidden: () => hidden,
+      onVisibilityChange: (listener) => {
+        onVisibility = listener;
+        return () => undefined;
+      },
+    });
+    await readReply(environment);
+    expect(claim).toHaveBeenCalledWith("r2");
+    hidden = true;
+    act(() => onVisibility());
+    hidden = false;
+    act(() => onVisibility());
+    await act(async () => answer(true));
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the preference goes off", { enabled: false }],
+    ["another reply comes", { reply: { messageId: "r3", text: "next" } }],
+    ["another session is shown", { sessionKey: "s2" }],
+  ] as const)("hands the player a start test that fails once %s", async (_name, change) => {
+    const view = await readReply(web);
+    const canStart = play.mock.calls[0]?.[1].canStart;
+    expect(canStart?.()).toBe(true);
+    await view.update({ ...change, sessionIsActive: false });
+    expect(canStart?.()).toBe(false);
+  });
+
+  it("a claim that answers false leaves the reply unread for good", async () => {
+    claim.mockResolvedValue(false);
+    const view = await readReply(web);
+    claim.mockResolvedValue(true);
+    await view.update({ history: [reply("r2")] });
+    await flush();
+    expect(claim).toHaveBeenCalledTimes(1);
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("counts as baseline every complete reply of the history, and no user message or unfinished reply", async () => {
+    const user: ReadAloudMessage = { info: { id: "u1", role: "user", time: { created: 1, completed: 2 } } };
+    const view = mount({
+      sessionIsActive: true,
+      reply: { messageId: "r2", text: "last" },
+      history: [reply("r1"), user, reply("r2"), reply("r3", false)],
+    });
+    for (const id of ["r1", "u1", "r3"]) await view.update({ reply: { messageId: id, text: id } });
+    await flush();
+    expect(play.mock.calls.map((call) => call[0])).toEqual(["u1", "r3"]);
+  });
+});
+
 describe("the read-aloud claim", () => {
   it("reads the host's answer, so of two windows one reads", async () => {
     const held = new Map<string, string>();
