@@ -182,7 +182,7 @@ describe("automatic read-aloud, what may start", () => {
     return view;
   }
 
-  it.each([
+  it.each<[string, ReadAloudEnvironment, boolean]>([
     ["the app's state read as active", phoneWith({ readAppActive: async () => true }), true],
     ["the app's state read as inactive", phoneWith({ readAppActive: async () => false }), false],
     [
@@ -192,7 +192,7 @@ describe("automatic read-aloud, what may start", () => {
     ],
     ["a phone page that is hidden", phoneWith({ isHidden: () => true }), false],
     ["a hidden page outside the phone app", { ...web, isHidden: () => true }, true],
-  ] as const)("in the phone app, with %s, reads: %s", async (_name, environment, reads) => {
+  ])("in the phone app, with %s, reads: %s", async (_name, environment, reads) => {
     await readReply(environment);
     expect(play).toHaveBeenCalledTimes(reads ? 1 : 0);
   });
@@ -221,7 +221,7 @@ describe("automatic read-aloud, what may start", () => {
     let answer!: (claimed: boolean) => void;
     claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const environment = phoneWith({
-      isHidden: () => hidden,
+      isHidden: (): boolean => hidden,
       onVisibilityChange: (listener) => {
         onVisibility = listener;
         return () => undefined;
