@@ -49,6 +49,7 @@ function mount(initial: Partial<AutoReadAloudInput>, environment: ReadAloudEnvir
     initialProps: props,
   });
   return {
+    unmount: () => hook.unmount(),
     async update(next: Partial<AutoReadAloudInput>) {
       props = { ...props, ...next };
       await act(async () => hook.rerender(props));
@@ -194,7 +195,116 @@ describe("automatic read-aloud, what may start", () => {
     ["a hidden page outside the phone app", { ...web, isHidden: () => true }, true],
   ])("in the phone app, with %s, reads: %s", async (_name, environment, reads) => {
     await readReply(environment);
+    // What may not start is not even claimed.
+    expect(claim).toHaveBeenCalledTimes(reads ? 1 : 0);
     expect(play).toHaveBeenCalledTimes(reads ? 1 : 0);
+  });
+
+  it("in the phone app reads nothing while the app's state is not known yet", async () => {
+    await readReply(phoneWith({ readAppActive: () => new Promise<boolean>(() => undefined) }));
+    expect(claim).not.toHaveBeenCalled();
+  });
+
+  it("in the phone app reads nothing once the lifecycle bridge fails to load, after an event said active", async () => {
+    let onState: (active: boolean) => void = () => undefined;
+    let fail!: (error: Error) => void;
+    const view = mount(
+      { sessionIsActive: true },
+      phoneWith({
+        onAppStateChange: (listener) => {
+          onState = listener;
+          return () => undefined;
+        },
+        readAppActive: () => new Promise<boolean>((_resolve, reject) => (fail = reject)),
+      }),
+    );
+    act(() => onState(true));
+    await act(async () => fail(new Error("no bridge")));
+    await view.update({ reply: { messageId: "r2", text: "spoken" } });
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  /** Starts a claim that waits, runs the events, then lets the claim answer yes. */
+  async function claimThrough(
+    environment: ReadAloudEnvironment,
+    during: (view: Awaited<ReturnType<typeof mount>>) => Promise<void>,
+  ) {
+    let answer!: (claimed: boolean) => void;
+    claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const view = await readReply(environment);
+    expect(claim).toHaveBeenCalledWith("r2");
+    await during(view);
+    await act(async () => answer(true));
+    return view;
+  }
+
+  it("drops a claim under way when the preference goes off, even when it is on again before the answer", async () => {
+    await claimThrough(web, async (view) => {
+      await view.update({ enabled: false });
+      await view.update({ enabled: true });
+    });
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("drops a claim under way when the phone app goes back and comes forward again", async () => {
+    let onState: (active: boolean) => void = () => undefined;
+    const environment = phoneWith({
+      onAppStateChange: (listener) => {
+        onState = listener;
+        return () => undefined;
+      },
+    });
+    await claimThrough(environment, async () => {
+      act(() => onState(false));
+      act(() => onState(true));
+    });
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("keeps a claim under way when the phone page shows again or the app reports active", async () => {
+    let onVisibility: () => void = () => undefined;
+    let onState: (active: boolean) => void = () => undefined;
+    const environment = phoneWith({
+      onVisibilityChange: (listener) => {
+        onVisibility = listener;
+        return () => undefined;
+      },
+      onAppStateChange: (listener) => {
+        onState = listener;
+        return () => undefined;
+      },
+    });
+    await claimThrough(environment, async () => {
+      act(() => onVisibility());
+      act(() => onState(true));
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a claim under way when the view goes away", async () => {
+    let answer!: (claimed: boolean) => void;
+    claim.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const view = await readReply(web);
+    view.unmount();
+    await act(async () => answer(true));
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("takes a new baseline for another session, and none before the session is ready", async () => {
+    const view = mount({ sessionIsActive: true, ready: false });
+    await view.update({ ready: true, reply: { messageId: "r1", text: "loaded" }, history: [reply("r1")] });
+    await view.update({
+      sessionKey: "s2",
+      ready: true,
+      reply: { messageId: "q1", text: "there" },
+      history: [reply("q1")],
+    });
+    await flush();
+    expect(claim).not.toHaveBeenCalled();
+    await view.update({ reply: { messageId: "q2", text: "new" }, history: [reply("q1"), reply("q2")] });
+    await flush();
+    expect(play.mock.calls.map((call) => call[0])).toEqual(["new"]);
   });
 
   it("takes an app-state event that came first over the state read afterwards", async () => {
