@@ -4,6 +4,7 @@ import { claimReadAloud } from "./claimReadAloud.ts";
 import {
   type AutoReadAloudInput,
   type ReadAloudEnvironment,
+  liveReadAloudEnvironment,
   type ReadAloudMessage,
   useAutoReadAloud,
 } from "./useAutoReadAloud.ts";
@@ -280,6 +281,35 @@ describe("automatic read-aloud, what may start", () => {
       act(() => onState(true));
     });
     expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a claim under way outside the phone app when the page hides", async () => {
+    let onVisibility: () => void = () => undefined;
+    const environment: ReadAloudEnvironment = {
+      ...web,
+      isHidden: () => true,
+      onVisibilityChange: (listener) => {
+        onVisibility = listener;
+        return () => undefined;
+      },
+    };
+    await claimThrough(environment, async () => act(() => onVisibility()));
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads the page's visibility in the live environment, and stops listening on request", async () => {
+    const state = vi.spyOn(document, "visibilityState", "get");
+    const heard = vi.fn();
+    const stop = liveReadAloudEnvironment.onVisibilityChange(heard);
+    for (const visibility of ["hidden", "visible"] as const) {
+      state.mockReturnValue(visibility);
+      expect(liveReadAloudEnvironment.isHidden()).toBe(visibility === "hidden");
+      expect(await liveReadAloudEnvironment.readAppActive()).toBe(visibility === "visible");
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+    stop();
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it("drops a claim under way when the view goes away", async () => {
