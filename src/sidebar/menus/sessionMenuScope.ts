@@ -32,9 +32,11 @@ export function resolveSessionMenuScope(
   context: SessionMenuScopeContext,
 ): SessionMenuScope {
   const archived = isArchivedSession(session);
-  const projects = context.projects
-    .map((project) => ({ id: project.id, normalizedPath: normalizedPathOf(project.path) }))
-    .filter((project) => project.normalizedPath);
+  // A project whose path normalises to nothing is left out by the scope resolution.
+  const projects = context.projects.map((project) => ({
+    id: project.id,
+    normalizedPath: normalizedPathOf(project.path),
+  }));
   const scope = resolveSessionScopes(
     archived ? [] : [session],
     projects,
@@ -73,7 +75,7 @@ export interface DisplayTree {
 
 /**
  * The session with the sessions shown under it: every top-level unarchived active session hangs
- * under its display parent. Each session appears once, however the links loop.
+ * under its display parent.
  */
 export function displayTreeOf(
   session: SidebarSession,
@@ -90,12 +92,10 @@ export function displayTreeOf(
     if (list) list.push(entry);
     else children.set(parent, [entry]);
   }
-  const seen = new Set<string>();
-  const node = (current: SidebarSession): DisplayTree => {
-    seen.add(current.id);
-    const below = (children.get(current.id) ?? []).filter((child) => !seen.has(child.id));
-    for (const child of below) seen.add(child.id);
-    return { session: current, children: below.map(node) };
-  };
+  // Display parents never loop (a link that leads back to the session gives it none), so the walk ends.
+  const node = (current: SidebarSession): DisplayTree => ({
+    session: current,
+    children: (children.get(current.id) ?? []).map(node),
+  });
   return node(session);
 }
