@@ -23,7 +23,13 @@ function environment(over: Partial<SessionActionEnvironment> = {}) {
     runtimeKey: () => "rt",
     toast: (toast) => void toasts.push(toast),
     failureOf: (id) =>
-      id === "bad" ? new Error("disk full") : id === "worse" ? new Error("quota exceeded") : undefined,
+      id === "bad"
+        ? new Error("disk full")
+        : id === "worse"
+          ? new Error("quota exceeded")
+          : id === "blank"
+            ? null
+            : undefined,
     unarchiveSessions: vi.fn(async (ids: string[]) => ({ restoredIds: ids, failedIds: [] })),
     findSession: (id) => ({ id, directory: "/p" }) as SidebarSession,
     setCurrentSession: vi.fn((id: string) => {
@@ -118,6 +124,7 @@ describe("delete or archive", () => {
   it.each([
     ["one recorded failure", "bad", [], ["bad"], "disk full"],
     ["no recorded failure", "s", [], ["s"], "no details were given"],
+    ["a blank record beside a recorded failure", "blank", ["bad"], ["blank", "bad"], "disk full"],
     [
       "two recorded failures and an unrecorded one",
       "s",
