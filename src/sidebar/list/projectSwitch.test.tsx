@@ -154,6 +154,11 @@ describe("the choice on a project switch", () => {
       { kind: "preserve-current" },
     ],
     [
+      "an ownerless session the project lists itself stays",
+      { currentSessionId: "a2", currentSessionOwnerProjectId: null },
+      { kind: "preserve-current" },
+    ],
+    [
       "an ownerless session another project lists gives way",
       { currentSessionOwnerProjectId: null },
       { kind: "select-session", sessionId: "a1" },
@@ -212,6 +217,24 @@ describe("the project switch over time", () => {
     rerender({ activeProjectId: "a", currentSessionId: "a1" });
     rerender({ activeProjectId: "b", currentSessionId: "a1" });
     expect(calls.select).toHaveBeenLastCalledWith("b2", "/b");
+  });
+
+  it("persists a session remembered on a switch once", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    const before = calls.persist.mock.calls.length;
+    rerender({ activeProjectId: "b", currentSessionId: "b2" });
+    expect(calls.persist.mock.calls.slice(before)).toEqual([[{ a: "a1", b: "b2" }]]);
+  });
+
+  it("counts a switch to the project that owns the open session as handled, though its list lacks it", () => {
+    const owners = new Map([
+      ["a1", { projectId: "a" }],
+      ["b9", { projectId: "b" }],
+    ]);
+    const { rerender, calls } = mount({ currentSessionId: "a1", sessionOwnerBySessionId: owners });
+    rerender({ activeProjectId: "b", currentSessionId: "b9" });
+    rerender({ activeProjectId: "b", currentSessionId: null });
+    expect(calls.select).not.toHaveBeenCalled();
   });
 
   it("handles a project once: a later change of the open session does not switch again", () => {
