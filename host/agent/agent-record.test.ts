@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import {
   endRecordedAgent,
@@ -41,6 +41,24 @@ describe("a previous host's agent record", () => {
     child.kill("SIGKILL");
     await new Promise((resolve) => child.once("exit", resolve));
     expect(await processIdentity(child.pid!)).toBeNull();
+  });
+
+  it("counts an ended process its parent has not reaped yet as gone", async () => {
+    // The shell forks a short sleep, then becomes a long one that never reaps it: a zombie.
+    const parent = spawn("sh", ["-c", "sleep 0 & echo $!; exec sleep 600"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    cleanups.push(() => {
+      if (parent.exitCode === null && parent.signalCode === null) parent.kill("SIGKILL");
+    });
+    const zombie = Number(
+      await new Promise<string>((resolve) => parent.stdout!.once("data", (data) => resolve(String(data)))),
+    );
+    await vi.waitFor(
+      async () => expect((await readFile(`/proc/${zombie}/stat`, "utf8")).split(") ")[1]?.[0]).toBe("Z"),
+      { timeout: 10_000 },
+    );
+    expect(await processIdentity(zombie)).toBeNull();
   });
 
   it.each([

@@ -107,6 +107,34 @@ describe("resolveDefaultSelection: the model", () => {
       },
       model: ["q", "c", undefined],
     },
+    {
+      name: "a hidden model hides only itself, not its provider's other models",
+      input: {
+        preferences: {
+          favoriteModels: [{ providerID: "p", modelID: "b" }],
+          hiddenModels: [{ providerID: "p", modelID: "a" }],
+        },
+      },
+      model: ["p", "b", undefined],
+    },
+    {
+      name: "a default without a variant takes the agent's own variant of the same model first",
+      input: {
+        agents: [{ name: "build", mode: "primary", model: { providerID: "p", id: "b", variant: "low" } }],
+        projectDefaults: { model: "p/b" },
+        preferences: { lastUsedEfforts: { "p/b": "high" } },
+      },
+      model: ["p", "b", "low"],
+    },
+    {
+      name: "the agent's variant of another model does not carry over",
+      input: {
+        agents: [{ name: "build", mode: "primary", model: { providerID: "q", id: "c", variant: "low" } }],
+        projectDefaults: { model: "p/b" },
+        preferences: { lastUsedEfforts: { "p/b": "high" } },
+      },
+      model: ["p", "b", "high"],
+    },
   ])("$name", ({ input, model }) => {
     const result = resolveDefaultSelection({ ...base, ...input });
     expect([result.providerId, result.modelId, result.variant]).toEqual(model);
@@ -175,6 +203,16 @@ describe("keepOrResolveSelection", () => {
       out: { agentName: "plan", providerId: "q", modelId: "c", variant: undefined, selectionSource: "auto" },
     },
     {
+      name: "a manual source with nothing current falls back to the resolved selection",
+      input: { current: {}, selectionSource: "manual" as const },
+      out: { ...resolved, selectionSource: "auto" },
+    },
+    {
+      name: "a manual agent with only a provider takes the resolved model whole",
+      input: { current: { agentName: "plan", providerId: "q" }, selectionSource: "manual" as const },
+      out: { ...resolved, agentName: "plan", selectionSource: "manual" },
+    },
+    {
       name: "auto everything is replaced",
       input: { current: { agentName: "plan", providerId: "q", modelId: "c" } },
       out: { ...resolved, selectionSource: "auto" },
@@ -211,6 +249,10 @@ describe("a usable model is preferred over one of a provider that needs setting 
       { modelID: "second", name: "Second", variants: [] },
     ],
   };
+  const hostedTwo: ProviderEntry = {
+    ...hosted,
+    models: [...hosted.models, { modelID: "paid", name: "Paid", variants: [] }],
+  };
   const buildOnly: AgentEntry[] = [{ name: "build", mode: "primary" }];
   const pick = (result: { providerId?: string; modelId?: string } | null) =>
     result?.providerId ? `${result.providerId}/${result.modelId}` : null;
@@ -246,6 +288,18 @@ describe("a usable model is preferred over one of a provider that needs setting 
       list: [hosted, connected],
       input: { settingsDefaults: { model: "hosted/free" } },
       model: "hosted/free",
+    },
+    {
+      name: "a connected provider with no models is not usable",
+      list: [hosted, { id: "empty", name: "Empty", models: [] }],
+      input: { configDefaultModel: "hosted/free" },
+      model: "hosted/free",
+    },
+    {
+      name: "with only hosted providers, the configured one of their models",
+      list: [hostedTwo],
+      input: { configDefaultModel: "hosted/paid" },
+      model: "hosted/paid",
     },
     {
       name: "with nothing usable, the hosted model as before",
@@ -290,5 +344,25 @@ describe("a usable model is preferred over one of a provider that needs setting 
       modelId: "second",
     });
     expect(pickFallbackModel([hosted])).toEqual({ providerId: "hosted", modelId: "free" });
+    expect(pickFallbackModel([hostedTwo], [{ providerID: "hosted", modelID: "free" }])).toEqual({
+      providerId: "hosted",
+      modelId: "paid",
+    });
+  });
+
+  it("an inherited usable model is taken before the fallback, an inherited hosted one is passed over", () => {
+    const select = (inherited: string[]) =>
+      pick(
+        resolveModelSelection({
+          providers: [hosted, connected],
+          providersLoaded: true,
+          configured: [],
+          inherited: inherited.map((model) => ({ model })),
+          allowFallback: true,
+        }),
+      );
+    expect(select(["mine/second"])).toBe("mine/second");
+    expect(select(["hosted/free", "mine/second"])).toBe("mine/second");
+    expect(select(["hosted/free"])).toBe("mine/first");
   });
 });

@@ -63,6 +63,18 @@ describe("resolveLinkTarget", () => {
     "quorvane://open?url=https://other.example",
     "quorvane://session/ses_1/extra",
     "quorvane://session/ses_1?message=m1&next=//x",
+    // A session or mention link with anything beyond its one form.
+    "quorvane://me@session/ses_1",
+    "quorvane://:pw@session/ses_1",
+    "quorvane://session:8080/ses_1",
+    "quorvane://session/ses_1#turn",
+    "quorvane://session/ses_1?x=1",
+    "quorvane://session/ses_1?message=m1&message=m2",
+    "quorvane://session/ses_1?message=bad%20id",
+    "quorvane://me@agent/build",
+    "quorvane://:pw@skill/pdf",
+    "quorvane://agent:8080/build",
+    "quorvane://skill/pdf#x",
     "quorvane://settings/ses_1",
     "quorvane://agent/build/extra",
     "quorvane://agent/build?x=1",
@@ -81,6 +93,27 @@ describe("resolveLinkTarget", () => {
     "//user@127.0.0.1:3000/?session=ses_2",
   ])("%j shows as text", (address) => {
     expect(resolveLinkTarget(address, PAGE)).toEqual({ kind: "text" });
+  });
+
+  it.each([
+    // The page's own address is its session route, not a place in it.
+    ["/?session=ses_1", PAGE, "session"],
+    ["/?session=ses_2&message=bad%20id", PAGE, "hostPage"],
+    // Served under a path, both the root and the page's own path carry the session route.
+    ["/?session=ses_2", "http://127.0.0.1:3000/app/?session=ses_1", "session"],
+    ["/app/?session=ses_2", "http://127.0.0.1:3000/app/?session=ses_1", "session"],
+    ["/other/?session=ses_2", "http://127.0.0.1:3000/app/?session=ses_1", "hostPage"],
+  ])("%j on the page %j opens as %s", (address, page, kind) => {
+    expect(resolveLinkTarget(address, page).kind).toBe(kind);
+  });
+
+  it("reads the session and message of the app's session route", () => {
+    expect(resolveLinkTarget("/?session=ses_2&message=m_3", PAGE)).toEqual({
+      kind: "session",
+      href: "http://127.0.0.1:3000/?session=ses_2&message=m_3",
+      sessionId: "ses_2",
+      messageId: "m_3",
+    });
   });
 
   it("keeps session links of the app's scheme in their one form", () => {
