@@ -210,3 +210,53 @@ test("switching branches with changes commits them, pushes the commit to the bra
   await expect.poll(() => git(stack.projectDir, "branch", "--show-current")).toBe("side");
   expect(errors).toEqual([]);
 });
+
+test("the identity menu opens the repository settings, where a further remote gets the machine's credentials and the checkout's submodules are fetched", async ({
+  page,
+}, info) => {
+  const errors = pageErrors(page);
+  const mirror = join(stack.root, "mirror.git");
+  git(stack.root, "init", "-q", "--bare", "-b", "main", mirror);
+  git(stack.projectDir, "remote", "add", "mirror", mirror);
+  try {
+    await openApp(page, stack);
+    await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+    await page.keyboard.press("Alt+1");
+    const view = page.locator("[data-qv-git-view]");
+    await view.locator("[data-qv-git-header] [data-qv-identity-menu]").click();
+    await page.getByRole("menuitem", { name: en("gitView.context.configure") }).click();
+    const dialog = page.locator("[data-qv-repository-context]");
+    const row = dialog.locator('[data-qv-remote="mirror"]');
+    await expect(row).toContainText(mirror);
+    // origin is bound already: only the remote still without a transport is listed.
+    await expect(dialog.locator('[data-qv-remote="origin"]')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath("repository-settings.png") });
+
+    await row.locator("[data-qv-identity-menu]").click();
+    await page.locator('[data-qv-identity-id="global"]').click();
+    await page.getByRole("button", { name: en("gitView.identity.confirmSystem.confirm") }).click();
+    await expect(row).toHaveCount(0);
+    const headers = { origin: stack.host.url, "x-opencode-directory": stack.projectDir };
+    const read = (await (
+      await fetch(new URL(SOURCE_CONTROL_BINDING_PATH, stack.host.url), { headers })
+    ).json()) as BindingRead;
+    expect(read.binding?.remotes.find((remote) => remote.name === "mirror")).toMatchObject({
+      mode: "system",
+      readiness: "ready",
+    });
+
+    // The fetch of the checkout's submodules and large files runs as a planned network operation.
+    const executed = page.waitForResponse((response) =>
+      /\/api\/git\/network-operations\/[^/]+\/execute/.test(response.url()),
+    );
+    await dialog.getByRole("button", { name: en("gitView.hydration.run") }).click();
+    const record = (await (await executed).json()) as { state: string; target: { operation: string } };
+    expect(record).toMatchObject({ state: "succeeded", target: { operation: "checkout-hydration" } });
+    await expect(page.getByText(en("gitView.hydration.toast.failed"))).toHaveCount(0);
+    await dialog.locator("[data-slot=button]", { hasText: en("dialog.common.actions.close") }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    git(stack.projectDir, "remote", "remove", "mirror");
+  }
+});

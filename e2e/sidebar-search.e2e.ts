@@ -10,6 +10,7 @@ test.describe.configure({ mode: "serial" });
 let stack: TestStack;
 let titled: string;
 let talked: string;
+let otter: string;
 
 test.beforeAll(async () => {
   stack = await startStack();
@@ -21,6 +22,7 @@ test.beforeAll(async () => {
   });
   titled = (await driver.ok("session.create", {}, { body: { title: "Quarterly wombat report" } })).data.id;
   talked = (await driver.ok("session.create", {}, { body: { title: "Plain chat" } })).data.id;
+  otter = (await driver.ok("session.create", {}, { body: { title: "Disposable otter notes" } })).data.id;
   await talkInTurn(driver, talked, ["the capybara grazes", "another capybara naps"]);
   await until(async () => {
     const answer = await fetch(new URL("/api/quorvane/message-search?q=capybara&limit=50", stack.host.url));
@@ -117,4 +119,28 @@ test("a pin list created from a session's menu is saved to the host's settings a
   await titledRow.getByRole("button", { name: "Session actions" }).click();
   await page.getByRole("menuitem", { name: "Pin to" }).click();
   await expect(page.getByRole("menuitem", { name: "Reviews" })).toBeVisible();
+});
+
+test("a search result opens its session menu on a right click, and archives the session from it", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  await expect(sidebar(page).locator(`[data-session-row="${otter}"]`)).toBeVisible({ timeout: 30_000 });
+  await search(page).fill("otter");
+  const result = sidebar(page).locator(`[data-conversation-result="${otter}"]`);
+  await expect(result).toBeVisible();
+  await result.click({ button: "right" });
+  const menu = page.getByRole("menu");
+  await expect(menu.getByRole("menuitem", { name: "Put in work" })).toBeVisible();
+  await expect(menu.getByRole("menuitem", { name: "Move to" })).toBeVisible();
+  await menu.getByRole("menuitem", { name: "Archive" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Archive" }).click();
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  await until(async () => {
+    const record = (await driver.ok("session.get", { sessionID: otter })).data as {
+      time?: { archived?: number };
+    };
+    return typeof record.time?.archived === "number";
+  }, "the session archived on the agent");
 });

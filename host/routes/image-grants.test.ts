@@ -15,6 +15,7 @@ let outsideDir: { path: string; remove: () => Promise<void> };
 let outside: string;
 let named: string;
 let namedVideo: string;
+let spaced: string;
 const VIDEO = Buffer.from(Array.from({ length: 64 }, (_, index) => index));
 let sessionID: string;
 let messageID: string;
@@ -38,24 +39,33 @@ beforeAll(async () => {
   outside = await realpath(outsideDir.path);
   named = join(outside, "shot.png");
   namedVideo = join(outside, "rec.webm");
+  spaced = join(outside, "my shot.png");
   // The model's answer names one outside file; the fake model replays it as the assistant's text.
   stack = await startStack({
     scenarios: [
       {
         name: "shot",
         match: "[shot]",
-        replies: [{ text: `The capture is at ${named} as asked, the recording at ${namedVideo}.` }],
+        replies: [
+          {
+            text: `The capture is at ${named} as asked, the recording at ${namedVideo}. ![](<${spaced}>)`,
+          },
+        ],
       },
     ],
   });
   await writeFile(named, PNG);
   await writeFile(join(outside, "other.png"), PNG);
+  await writeFile(spaced, PNG);
+  await writeFile(join(outside, "secret.png"), PNG);
   await writeFile(namedVideo, VIDEO);
   await writeFile(join(outside, "other.mp4"), VIDEO);
   await mkdir(join(stack.projectDir, "media"), { recursive: true });
   await writeFile(join(stack.projectDir, "media", "clip.mp4"), VIDEO);
   await mkdir(join(stack.projectDir, "img"), { recursive: true });
   await writeFile(join(stack.projectDir, "img", "a.png"), PNG);
+  await writeFile(join(stack.projectDir, "img", "my shot.png"), PNG);
+  await writeFile(join(stack.projectDir, "img", "100%.png"), PNG);
   await writeFile(join(stack.projectDir, "notes.png"), "just text, renamed");
   await symlink(join(outside, "other.png"), join(stack.projectDir, "link.png"));
   await writeFile(
@@ -105,6 +115,32 @@ describe("image grants on a real message", () => {
     const outsideGrant = results.find((result) => result.source === named)!;
     expect(outsideGrant.outsideFileGrant).toMatch(/^[\w-]{43}$/);
     expect(outsideGrant.expiresAt).toBeGreaterThan(Date.now());
+  });
+
+  it("finds a file whose name the markdown address spells percent-encoded, decoded once and kept in bounds", async () => {
+    const projectImg = join(stack.projectDir, "img");
+    const up = "..%2F".repeat(projectImg.split("/").length);
+    const traversal = `img/${up}${encodeURIComponent(outside.slice(1))}%2Fsecret.png`;
+    const cases: Array<[source: string, status: string, path?: string]> = [
+      ["img/my%20shot.png", "ready", join(projectImg, "my shot.png")],
+      ["img/my shot.png", "ready", join(projectImg, "my shot.png")],
+      // A "%" that starts no escape is part of the name as written.
+      ["img/100%.png", "ready", join(projectImg, "100%.png")],
+      // Decoded once only: "%2520" names a file called "my%20shot.png", which is not there.
+      ["img/my%2520shot.png", "missing"],
+      [encodeURI(spaced), "ready", spaced],
+      // An encoded way out of the project is still outside it, and the message does not name it.
+      [traversal, "error"],
+      [encodeURI(join(outside, "secret.png")), "error"],
+    ];
+    const { results } = await grants(cases.map(([source]) => source));
+    const answered = results.map(({ source, status, path }) =>
+      path ? [source, status, path] : [source, status],
+    );
+    expect(answered).toEqual(cases);
+    const outsideGrant = results.find((result) => result.source === encodeURI(spaced))!;
+    const served = await raw({ path: spaced, outsideFileGrant: String(outsideGrant.outsideFileGrant) });
+    expect(served.status).toBe(200);
   });
 
   it("serves the named outside file with its token, for that path only, and nothing on the flag alone", async () => {

@@ -11,7 +11,12 @@ import {
   selectCommandsForDirectory,
 } from "../config/stores/commands-store.ts";
 import { isAgentBuiltInSkill } from "../config/stores/builtin-skill.ts";
-import { loadSkills, selectSkillsForDirectory, skillsStore } from "../config/stores/skills-store.ts";
+import {
+  hasLoadedSkills,
+  loadSkills,
+  selectSkillsForDirectory,
+  skillsStore,
+} from "../config/stores/skills-store.ts";
 import { expandText, loadSnippets, snippetsStore } from "../config/stores/snippets-store.ts";
 import { type ConfigChangeEvent, subscribeConfigChanges } from "../config/refresh/config-sync-bus.ts";
 import { configStore } from "../config/install.ts";
@@ -46,6 +51,28 @@ function staleComposerLists(event: ConfigChangeEvent): void {
     ...(all || event.scopes.includes("commands") ? { commands: stale(state.commands) } : {}),
     ...(all || event.scopes.includes("skills") ? { skills: stale(state.skills) } : {}),
   }));
+}
+
+/** The skills store forgot a directory's skills (a runtime switch): the composer's list of them is stale too. */
+function followForgottenSkills(): () => void {
+  return skillsStore.subscribe((state) => {
+    const lists = composerCatalog.getState().skills;
+    const forgotten = Object.keys(lists).filter(
+      (directory) => lists[directory]?.loadedAt && !hasLoadedSkills(state, directory),
+    );
+    if (!forgotten.length) return;
+    composerCatalog.setState((catalog) => ({
+      skills: {
+        ...catalog.skills,
+        ...Object.fromEntries(
+          forgotten.flatMap((directory) => {
+            const entry = catalog.skills[directory];
+            return entry ? [[directory, { ...entry, loadedAt: 0 }]] : [];
+          }),
+        ),
+      },
+    }));
+  });
 }
 
 /** The composer highlights and offers the snippets of the directory in use: loaded here, mirrored there. */
@@ -104,9 +131,11 @@ export function linkComposerToConfigStores(): () => void {
     loadMcpConfigs: (directory) => void loadMcpConfigs({ directory }),
   });
   const stopStaleLists = subscribeConfigChanges(staleComposerLists);
+  const stopForgottenSkills = followForgottenSkills();
   const stopSnippets = followSnippets();
   return () => {
     stopSnippets();
+    stopForgottenSkills();
     stopStaleLists();
     restoreActivity();
     provideComposerCatalogSource(null);

@@ -33,6 +33,7 @@ import { updateSessionMetadata } from "./metadata/update.ts";
 import { createCompleteSessionLoader, liveCompleteLoadDeps } from "./loading/complete-session-messages.ts";
 import { createSessionSyncActions } from "./loading/session-sync-actions.ts";
 import { liveSessionSyncDeps } from "./loading/use-session-sync-actions.ts";
+import { registerInitialSession } from "./loading/initial-session.ts";
 
 const REPLY = "Hello from the fake model. This reply streams in several chunks.";
 
@@ -280,6 +281,27 @@ describe("the session model on the live sync", () => {
     });
     expect(records?.map((record) => record.info.role)).toEqual(["user", "assistant"]);
     expect(textOf(records?.[1]?.parts)).toBe(REPLY);
+  }, 45_000);
+
+  it("a window's first session, unknown to its store, is listed and loaded before anything asks", async () => {
+    const { session } = await chat("Open me first [text]");
+    // A freshly opened window: its store neither lists the session nor holds its messages.
+    live().setState((state) => ({
+      session: state.session.filter((entry) => entry.id !== session.id),
+      message: { ...state.message, [session.id]: [] },
+    }));
+    sync.history.invalidateSession({ directory: project, sessionID: session.id });
+    registerInitialSession({ sessionID: session.id, directory: project }, sync);
+    await until(
+      () =>
+        live()
+          .getState()
+          .session.some((entry) => entry.id === session.id) &&
+        messagesOf(session.id)
+          .map((info) => info.role)
+          .join() === "user,assistant",
+      "the first session in its store",
+    );
   }, 45_000);
 
   it("deleting the selected session leaves it and forgets its history and messages", async () => {

@@ -348,6 +348,7 @@ function installGroupLoadStatus(folders: ReturnType<typeof sessionFoldersStore>)
 function installDeleteDialog(ui: SessionUiStore): () => void {
   const steps = [
     deleteDialogPort.install({
+      asksFirst: () => uiStore.getState().showDeletionDialog,
       worktreeOf: (id) => ui.getState().worktreeMetadata[id] as DeleteWorktree | undefined,
       readWorktreeState: async (path) => {
         const status = await pageGitClient().getGitStatus(path, { mode: "light" });

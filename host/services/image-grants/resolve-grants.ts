@@ -29,21 +29,39 @@ export interface GrantInputs {
   now?: () => number;
 }
 
+/**
+ * A markdown address spells a space or other such character percent-encoded ("my%20shot.png"): the
+ * file name is the address decoded once; an address whose escapes do not decode is taken as written.
+ */
+function decodedOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** The absolute path a source names: relative to the directory, under the home for "~/", or a "file:" URL. */
 export function sourcePath(source: string, directory: string, home = homedir()): string | undefined {
-  const text = source.trim();
-  if (!text) return undefined;
-  if (/^file:/i.test(text)) {
+  const trimmed = source.trim();
+  if (!trimmed) return undefined;
+  if (/^file:/i.test(trimmed)) {
     try {
-      return fileURLToPath(new URL(text.replace(/^file:/i, "file:")));
+      return fileURLToPath(new URL(trimmed.replace(/^file:/i, "file:")));
     } catch {
       return undefined;
     }
   }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return undefined;
+  const text = decodedOnce(trimmed);
   if (text === "~" || text.startsWith("~/")) return join(home, text.slice(2));
   if (isAbsolute(text)) return resolve(text);
   return directory ? resolve(directory, text) : undefined;
+}
+
+/** Whether the message names the source, as the address reads or as its decoded file name. */
+function namedByMessage(source: string, messageText: string): boolean {
+  return messageText.includes(source) || messageText.includes(decodedOnce(source.trim()));
 }
 
 async function grantOne(source: string, inputs: GrantInputs, roots: string[]): Promise<ImageGrantResult> {
@@ -67,7 +85,7 @@ async function grantOne(source: string, inputs: GrantInputs, roots: string[]): P
   const now = (inputs.now ?? Date.now)();
   if (roots.some((root) => isInside(real, root)))
     return { source, status: "ready", path: real, expiresAt: now + IMAGE_GRANT_TTL_MS };
-  if (!inputs.messageText.includes(source)) return { source, status: "error" };
+  if (!namedByMessage(source, inputs.messageText)) return { source, status: "error" };
   const { token, expiresAt } = inputs.grants.issue(real);
   return { source, status: "ready", path: real, outsideFileGrant: token, expiresAt };
 }

@@ -229,6 +229,7 @@ describe("side transcript layout", () => {
     [600, 1000, 520],
     [600, 600, 330],
     [Number.POSITIVE_INFINITY, 800, 440],
+    [Number.NaN, 800, 440],
   ])("room %d in a viewport of %d allows %d px", (room, viewport, height) => {
     expect(btwTranscriptMaxHeight(room, viewport)).toBe(height);
   });

@@ -1,9 +1,37 @@
 import { cleanup, render } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useStickToBottom } from "./btwTranscriptLayout.ts";
+import { roomAbove, useStickToBottom } from "./btwTranscriptLayout.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  for (const node of document.querySelectorAll("[data-placed]")) node.remove();
+});
+
+/** A box fixed at `top` with the given height, with `attributes` set. */
+function placed(top: number, height: number, attributes: Record<string, string> = {}) {
+  const node = document.createElement("div");
+  node.dataset.placed = "";
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  Object.assign(node.style, {
+    position: "fixed",
+    left: "0",
+    top: `${top}px`,
+    height: `${height}px`,
+    width: "10px",
+  });
+  document.body.append(node);
+  return node;
+}
+
+describe("roomAbove", () => {
+  it("measures from the bottom of the body up to the top of the main view, less the gap", () => {
+    const body = placed(300, 100);
+    expect(roomAbove(body)).toBe(400 - 8);
+    placed(120, 10, { "data-qv-main-view": "" });
+    expect(roomAbove(body)).toBe(400 - 120 - 8);
+  });
+});
 
 let grow: (rows: number) => void = () => {};
 

@@ -41,10 +41,9 @@ export async function refreshConfiguration(options: RefreshOptions = {}): Promis
       ),
     ];
     if (all && mode === "projects") targets.clearScopedDirectories();
-    if (providers) {
-      if (mode === "active") targets.invalidateProviderCache(active);
-      else for (const directory of directories) targets.invalidateProviderCache(directory);
-    }
+    // In mode "active" the list holds the active directory alone, or nothing without one (a null would
+    // forget the providers of every directory).
+    if (providers) for (const directory of directories) targets.invalidateProviderCache(directory);
     const loads: Array<Promise<unknown>> = [];
     for (const directory of directories) {
       if (providers) loads.push(targets.loadProviders(directory, "agentsStore:refreshConfig"));

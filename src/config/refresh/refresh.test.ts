@@ -45,7 +45,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
-  it("reloads only the active directory's providers for the scope providers", async () => {
+  it("reloads only the providers of the active directory for the scope providers", async () => {
     const calls: string[] = [];
     restore.push(
       configRefreshTargetsPort.install({
@@ -68,6 +68,24 @@ describe("waiting for the agent and refreshing", () => {
       "providers /b",
     ]);
   });
+
+  it.each([null, "  "])(
+    "keeps the providers of every directory when mode active has no active directory (%j)",
+    async (active) => {
+      const calls: string[] = [];
+      restore.push(
+        configRefreshTargetsPort.install({
+          activeDirectory: () => active,
+          projectPaths: () => ["/a", "/b"],
+          invalidateProviderCache: (directory) => calls.push(`invalidate ${directory}`),
+          loadProviders: async (directory) => void calls.push(`providers ${directory}`),
+        }),
+      );
+      await refreshConfiguration({ scopes: ["providers"] });
+      await refreshConfiguration({ scopes: ["all"], mode: "active" });
+      expect(calls).toEqual([]);
+    },
+  );
 
   function recordTargets(answer?: () => Promise<Response>) {
     const calls: string[] = [];
@@ -129,10 +147,21 @@ describe("waiting for the agent and refreshing", () => {
       ],
     },
     { scopes: ["all"] as const, mode: undefined, calls: everything },
-  ])("the scopes $scopes in mode $mode reload only what they name", async ({ scopes, mode, calls }) => {
+  ])("scopes and mode of case %# reload only what they name", async ({ scopes, mode, calls }) => {
     const heard = recordTargets();
     await refreshConfiguration({ scopes: [...scopes], ...(mode ? { mode } : {}) });
     expect([...heard].sort()).toEqual([...calls].sort());
+  });
+
+  it("without options waits, then reloads everything of every project under the default text", async () => {
+    const heard = recordTargets();
+    beginConfigUpdate("Saving…");
+    const messages: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
+    await refreshConfiguration();
+    stop();
+    expect(messages[0]).toBe("Refreshing configuration…");
+    expect([...heard].sort()).toEqual([...everything].sort());
   });
 
   it("shows its message, then the refresh text, and ends the indicator it found running", async () => {
@@ -153,7 +182,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(seen[0]).toBe("Refreshing configuration…");
   });
 
-  it("reloads every project's configuration after the host's reload, with the host's text and delay", async () => {
+  it("reloads the configuration of every project after a reload by the host, with its text and delay", async () => {
     const heard = recordTargets(async () =>
       Response.json({ success: true, requiresReload: true, message: "Restarting…", reloadDelayMs: 4000 }),
     );
@@ -168,7 +197,7 @@ describe("waiting for the agent and refreshing", () => {
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
-  it("keeps the caller's scopes, mode and text when the host needs no reload", async () => {
+  it("keeps the scopes, mode and text of the caller when the host needs no reload", async () => {
     const heard = recordTargets(async () => Response.json({ success: true, message: "ignored" }));
     const messages: string[] = [];
     const stop = configUpdateIndicator.subscribe((state) => messages.push(state.message));
@@ -194,30 +223,33 @@ describe("waiting for the agent and refreshing", () => {
       answer: () => new Response("oops", { status: 502 }),
       text: "Failed to reload configuration",
     },
-  ])("a failed reload reports $name, shows the retry text 2000 ms, then ends", async ({ answer, text }) => {
-    recordTargets(async () => answer());
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    let outcome: unknown = "pending";
-    const first = configUpdateIndicator.subscribe((state) => {
-      first();
-      expect(state.message).toBe("Reloading OpenCode configuration…");
-    });
-    const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
-      outcome = failure.message;
-    });
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(outcome).toBe("pending");
-    expect(configUpdateIndicator.getState()).toEqual({
-      active: true,
-      message: "Failed to reload configuration. Please try again.",
-    });
-    await vi.advanceTimersByTimeAsync(1);
-    await reloading;
-    expect(outcome).toBe(text);
-    expect(configUpdateIndicator.getState().active).toBe(false);
-    expect(error).toHaveBeenCalledWith("[reloadOpenCodeConfiguration] Failed:", expect.any(Error));
-    error.mockRestore();
-  });
+  ])(
+    "a failed reload of case %# reports its text, shows the retry text 2000 ms, then ends",
+    async ({ answer, text }) => {
+      recordTargets(async () => answer());
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      let outcome: unknown = "pending";
+      const first = configUpdateIndicator.subscribe((state) => {
+        first();
+        expect(state.message).toBe("Reloading OpenCode configuration…");
+      });
+      const reloading = reloadOpenCodeConfiguration().catch((failure: Error) => {
+        outcome = failure.message;
+      });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(outcome).toBe("pending");
+      expect(configUpdateIndicator.getState()).toEqual({
+        active: true,
+        message: "Failed to reload configuration. Please try again.",
+      });
+      await vi.advanceTimersByTimeAsync(1);
+      await reloading;
+      expect(outcome).toBe(text);
+      expect(configUpdateIndicator.getState().active).toBe(false);
+      expect(error).toHaveBeenCalledWith("[reloadOpenCodeConfiguration] Failed:", expect.any(Error));
+      error.mockRestore();
+    },
+  );
 
   it("ends a reload that needs a manual restart at once, with the fixed text", async () => {
     restore.push(
@@ -244,4 +276,70 @@ it("waits with its initial delay capped at the fast pause", async () => {
     },
   });
   expect(waits).toEqual([250]);
+});
+
+describe("the wait on a clock of its own", () => {
+  /** A clock that starts at `start` and moves only by the pauses, which are recorded. */
+  function clock(start: number, jump?: { afterCalls: number; to: number }) {
+    let time = start;
+    let calls = 0;
+    const pauses: number[] = [];
+    return {
+      pauses,
+      now: () => {
+        calls += 1;
+        if (jump && calls > jump.afterCalls) time = Math.max(time, jump.to);
+        return time;
+      },
+      sleep: async (ms: number) => {
+        pauses.push(ms);
+        time += ms;
+      },
+    };
+  }
+
+  it.each([
+    ["no delay", undefined],
+    ["a zero delay", 0],
+    ["a negative delay", -100],
+  ])("does not pause before the first check for %s", async (_, delay) => {
+    const time = clock(0);
+    await waitForOpenCodeReady(delay, { checkHealth: async () => true, ...time });
+    expect(time.pauses).toEqual([]);
+  });
+
+  it("counts the fast phase from the start of the checks, not from the epoch of the clock", async () => {
+    const time = clock(5000);
+    let checks = 0;
+    await waitForOpenCodeReady(undefined, { checkHealth: async () => ++checks > 2, ...time });
+    expect(time.pauses).toEqual([250, 250]);
+  });
+
+  it.each([
+    ["the last refusal", async () => Promise.reject(new Error("connection refused")), "connection refused"],
+    ["the not-ready answer", async () => false, "OpenCode health check reported not ready"],
+  ])("stops at the deadline itself and rejects with %s", async (_, checkHealth, text) => {
+    // The start and the first check read 0; every later reading is exactly at the deadline.
+    const time = clock(0, { afterCalls: 2, to: 60_000 });
+    let checks = 0;
+    await expect(
+      waitForOpenCodeReady(undefined, {
+        checkHealth: () => {
+          checks += 1;
+          return checkHealth();
+        },
+        ...time,
+      }),
+    ).rejects.toThrow(text);
+    expect(checks).toBe(1);
+  });
+
+  it("rejects with the time-out text when the deadline passed before any check", async () => {
+    const time = clock(0, { afterCalls: 1, to: 70_000 });
+    const checkHealth = vi.fn(async () => true);
+    await expect(waitForOpenCodeReady(undefined, { checkHealth, ...time })).rejects.toThrow(
+      "OpenCode did not become ready in time",
+    );
+    expect(checkHealth).not.toHaveBeenCalled();
+  });
 });

@@ -5,6 +5,7 @@ import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update
 import {
   createSkill,
   deleteSkill,
+  hasLoadedSkills,
   invalidateSkillsCache,
   loadSkills,
   readSupportingFile,
@@ -531,6 +532,25 @@ describe("a directory's skills as loaded", () => {
     expect(await loading).toBe(false);
     expect(fake.sent).toHaveLength(1);
     expect(skillsStore.getState()).toMatchObject({ skillsByDirectory: {}, isLoading: false });
+  });
+
+  it.each([
+    ["a read list", () => Response.json({ skills: [{ name: "a" }] })],
+    ["an empty list", () => Response.json({ skills: [] })],
+    ["three failed reads", () => new Response("", { status: 503 })],
+  ])("counts the directory as loaded after %s, and no longer after a runtime switch", async (_, answer) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(fakeBackend(answer).undo);
+    expect(hasLoadedSkills(skillsStore.getState(), " /w ")).toBe(false);
+    const loading = loadSkills("/w");
+    expect(hasLoadedSkills(skillsStore.getState(), "/w")).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await loading;
+    expect(hasLoadedSkills(skillsStore.getState(), " /w ")).toBe(true);
+    expect(hasLoadedSkills(skillsStore.getState(), "/other")).toBe(false);
+    resetSkillsForRuntimeSwitch();
+    expect(hasLoadedSkills(skillsStore.getState(), "/w")).toBe(false);
   });
 
   it("gives one shared empty list and no rules for a directory never loaded", () => {

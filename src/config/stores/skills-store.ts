@@ -67,6 +67,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const NONE: Skill[] = Object.freeze([]) as unknown as Skill[];
 export const selectSkillsForDirectory = (state: SkillsState, directory?: string | null) =>
   state.skillsByDirectory[directoryKey(directory)] ?? NONE;
+/** Whether the directory's list was read (a failed first read counts): until then its skills are unknown. */
+export const hasLoadedSkills = (state: SkillsState, directory?: string | null) =>
+  Object.hasOwn(state.skillsByDirectory, directoryKey(directory));
 export const selectSkillPolicies = (state: SkillsState, directory?: string | null) =>
   state.policiesByDirectory[directoryKey(directory)] ?? null;
 

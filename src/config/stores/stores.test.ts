@@ -222,6 +222,8 @@ describe("tool-server configuration", () => {
   it.each([
     ["C:\\work\\x\\", "C:/work/x"],
     ["/w/", "/w"],
+    ["/w//", "/w"],
+    ["//", "/"],
     ["/", "/"],
     ["  ", "__global__"],
     [null, "__global__"],

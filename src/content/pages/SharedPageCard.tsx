@@ -101,7 +101,7 @@ function toastError(title: string, error: unknown) {
   notifierPort.current.show({ kind: "error", title, ...(description ? { description } : {}) });
 }
 
-function RecipientRow(props: {
+function ShareRecipientRow(props: {
   recipient: ShareRecipient;
   group: ShareGroup;
   page: SharePageInput;
@@ -294,7 +294,7 @@ export function SharedPageCard({ page, plainPage }: { page: SharePageInput; plai
             {group.documentState === "preparing" ? <SharePagePreparing page={page} share={share} /> : null}
             <ul className="flex flex-col">
               {group.recipients.map((recipient) => (
-                <RecipientRow
+                <ShareRecipientRow
                   key={recipient.recipientId}
                   recipient={recipient}
                   group={group}

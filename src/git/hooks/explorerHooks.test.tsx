@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { git as texts } from "../../i18n/en/git.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -15,7 +15,15 @@ vi.mock(import("../../clients/git/index.ts"), (original) =>
 );
 
 // The hooks read the page's git store: here it is the test's own.
-const page = vi.hoisted(() => ({ store: null as GitStore | null }));
+const page = vi.hoisted(() => ({
+  store: null as GitStore | null,
+  initialize: (async () => undefined) as (directory: string) => Promise<unknown>,
+}));
+// The agent's repository creation answers as the test says.
+vi.mock("../../sync/client/opencode-client.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../sync/client/opencode-client.ts")>()),
+  opencodeClient: () => ({ initializeGit: (directory: string) => page.initialize(directory) }),
+}));
 vi.mock("../store/index.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../store/index.ts")>();
   return { ...actual, gitStore: () => page.store ?? actual.gitStore() };
@@ -79,11 +87,16 @@ describe("InitializeGitButton", () => {
     const shown: Array<{ title: string; description?: string }> = [];
     const undo = notifierPort.install({ ...notifierPort.current, show: (entry) => void shown.push(entry) });
     try {
-      render(<InitializeGitButton directory="/w/project" initialize={initialize} />);
+      page.initialize = initialize;
+      render(<InitializeGitButton directory="/w/project" />);
       fireEvent.click(button());
-      await waitFor(() => expect(shown.length > 0 || (staysBusy && button().disabled)).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(button().disabled).toBe(staysBusy);
+      if (toast) await waitFor(() => expect(shown.length).toBeGreaterThan(0));
+      else {
+        // The re-check has read the repository and its status: the view takes over from here.
+        await waitFor(() => expect(page.store!.getState().directories["/w/project"]?.status).toBeTruthy());
+        await act(async () => undefined);
+      }
+      await waitFor(() => expect(button().disabled).toBe(staysBusy));
       expect(shown.map((entry) => entry.title)).toEqual(toast ? [toast] : []);
       if (toast === texts["gitView.toast.initializeGitFailed"])
         expect(shown[0]?.description).toBe("disk full");

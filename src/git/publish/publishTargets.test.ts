@@ -75,6 +75,42 @@ describe("default publish targets", () => {
       null,
     ],
     [
+      "a tracking branch written with spaces around it",
+      selection("push", " origin/topic ", [{ name: "origin" }]),
+      { push: { remoteName: "origin", ref: "refs/heads/topic" } },
+    ],
+    [
+      "the remote the tracking branch names, not the first one listed",
+      selection("sync", "origin/feat", [{ name: "fork" }, { name: "origin" }]),
+      {
+        push: { remoteName: "origin", ref: "refs/heads/feat" },
+        fetch: { remoteName: "origin", ref: "refs/heads/feat" },
+      },
+    ],
+    [
+      "a tracking branch that names only its remote asks",
+      selection("push", "origin/", [{ name: "origin" }]),
+      null,
+    ],
+    [
+      "a tracking branch on a remote whose name only begins like a listed one asks",
+      selection("push", "origin-old/feat", [{ name: "origin" }]),
+      null,
+    ],
+    [
+      "an untracked push goes to the only usable remote even when it is inherited",
+      selection("push", null, [{ name: "shared", inherited: true }]),
+      { push: { remoteName: "shared", ref: "refs/heads/feat" } },
+    ],
+    [
+      "an untracked push with two inherited remotes asks",
+      selection("push", null, [
+        { name: "a", inherited: true },
+        { name: "b", inherited: true },
+      ]),
+      null,
+    ],
+    [
       "a remote that is not ready is not used",
       selection("push", null, [{ name: "origin", readiness: "missing" }]),
       null,

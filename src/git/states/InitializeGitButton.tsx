@@ -23,12 +23,10 @@ export function isInitializeUnsupported(error: unknown): boolean {
 
 export interface InitializeGitButtonProps {
   directory: string;
-  /** Creates the repository (the agent's `initializeGit` by default). */
-  initialize?: (directory: string) => Promise<unknown>;
 }
 
 /** Makes the folder a git repository through the agent, then checks that git sees it. */
-export function InitializeGitButton({ directory, initialize }: InitializeGitButtonProps) {
+export function InitializeGitButton({ directory }: InitializeGitButtonProps) {
   const t = useT();
   const [busy, setBusy] = useState(false);
   if (!mayDiscoverNestedRepos(directory, gitNeighboursPort.current.homeDirectory())) return null;
@@ -36,7 +34,7 @@ export function InitializeGitButton({ directory, initialize }: InitializeGitButt
   const run = async () => {
     setBusy(true);
     try {
-      await (initialize ?? ((path: string) => opencodeClient().initializeGit(path)))(directory);
+      await opencodeClient().initializeGit(directory);
     } catch (error) {
       setBusy(false);
       notifierPort.current.show(

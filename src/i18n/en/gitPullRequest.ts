@@ -10,6 +10,8 @@ export const gitPullRequest = {
   "gitView.pr.draft": "Draft",
   "gitView.pr.toUpstream": "To {project}",
   "gitView.pr.create": "Create pull request",
+  "gitView.pr.generate": "Write title and description",
+  "gitView.pr.toast.generateFailed": "The title and description could not be written",
   "gitView.pr.createdNumber": "Pull request #{number} created",
   "gitView.pr.capabilitiesUnavailable":
     "No source-control provider is connected here, so pull requests cannot be created from this app.",

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SendCommandRequest, SendMessageRequest } from "../../sync/client/opencode-client.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { contextStore } from "../context/context-store.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { provideConnectionSource } from "./connection.ts";
 import { setOptimisticRefs } from "./optimistic-refs.ts";
@@ -112,5 +113,62 @@ describe("sendSessionInput", () => {
     expect(request?.context?.every((part) => part.id?.startsWith("msg_"))).toBe(true);
     expect(request?.files?.map((file) => file.url)).toEqual(["data:a", "data:b"]);
     expect(added).toEqual(["synthetic", "synthetic", "user"]);
+  });
+
+  it.each<[string, { agent?: string; providerID?: string; modelID?: string; variant?: string }, unknown]>([
+    [
+      "an agent alone",
+      { agent: "plan" },
+      { agent: "plan", model: null, agentModel: null, variant: undefined },
+    ],
+    [
+      "a model with an agent and a variant",
+      { agent: "build", providerID: "fake", modelID: "m1", variant: "high" },
+      {
+        agent: "build",
+        model: { providerId: "fake", modelId: "m1" },
+        agentModel: { providerId: "fake", modelId: "m1" },
+        variant: "high",
+      },
+    ],
+    [
+      "a model without an agent",
+      { providerID: "fake", modelID: "m2" },
+      { agent: null, model: { providerId: "fake", modelId: "m2" }, agentModel: null, variant: undefined },
+    ],
+  ])("a sent prompt with %s is remembered for the session", async (_label, choice, expected) => {
+    const sessionId = `ses_ctx_${Object.keys(choice).join("_")}`;
+    // The agent's record of the session, which the model choice is compared with.
+    const record = {
+      id: sessionId,
+      projectID: "p",
+      directory: DIR,
+      title: "t",
+      version: "1",
+      time: { created: 1, updated: 1 },
+    };
+    setRuntimeAccess({
+      fetch: async () => new Response(JSON.stringify({ data: record })),
+      getApiBaseUrl: () => "http://host.test",
+      getRuntimeKey: () => "local",
+      isRelayTunnelActive: () => false,
+    });
+    await sendSessionInput({ sessionId, directory: DIR, content: "hi", ...choice });
+    const context = contextStore().getState();
+    const agent = choice.agent ?? "build";
+    expect({
+      agent: context.getSessionAgentSelection(sessionId),
+      model: context.getSessionModelSelection(sessionId),
+      agentModel: context.getAgentModelForSession(sessionId, agent),
+      variant: context.getAgentModelVariantForSession(sessionId, agent, "fake", choice.modelID ?? ""),
+    }).toEqual(expected);
+  });
+
+  it("a prompt the agent refused leaves the session's context as it was", async () => {
+    install({ sendMessage: async () => Promise.reject(new Error("refused")) });
+    await expect(
+      sendSessionInput({ sessionId: "ses_refused", directory: DIR, content: "hi", agent: "plan" }),
+    ).rejects.toThrow("refused");
+    expect(contextStore().getState().getSessionAgentSelection("ses_refused")).toBeNull();
   });
 });

@@ -17,6 +17,7 @@ import {
   type SendSelection,
 } from "../../sync/store/send-selection.ts";
 import { sessionAgent } from "../agent.ts";
+import { contextStore } from "../context/context-store.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { splitSlashInput } from "./command-template.ts";
 import { type SendFile, sendPromptOptimistically } from "./optimistic-send.ts";
@@ -121,6 +122,24 @@ async function selectionFor(request: SessionInputRequest, directory: string | nu
   });
 }
 
+/** After a send, the context store keeps the model, agent and variant the session used. */
+function rememberSessionContext(request: SessionInputRequest): void {
+  const context = contextStore().getState();
+  const { sessionId, providerID, modelID, agent } = request;
+  if (agent) context.saveSessionAgentSelection(sessionId, agent);
+  if (!providerID || !modelID) return;
+  context.saveSessionModelSelection(sessionId, providerID, modelID);
+  if (!agent) return;
+  context.saveAgentModelForSession(sessionId, agent, providerID, modelID);
+  context.saveAgentModelVariantForSession(
+    sessionId,
+    agent,
+    providerID,
+    modelID,
+    request.variant || undefined,
+  );
+}
+
 const inputListeners = new Set<(sessionId: string) => void>();
 
 /** Hears every input the user sends to a session (the tab row pins a preview tab on its first send). */
@@ -201,6 +220,7 @@ export async function sendSessionInput(request: SessionInputRequest): Promise<Se
           ? { commitRevert: () => sessionAgent().commitRevert(request.sessionId, target) }
           : {}),
       });
+      rememberSessionContext(request);
       return "command";
     }
     if (skill) {
@@ -240,6 +260,7 @@ export async function sendSessionInput(request: SessionInputRequest): Promise<Se
         beforeSend: request.beforeSend,
         commitRevert,
       });
+      rememberSessionContext(request);
     },
   });
   return "prompt";

@@ -12,6 +12,7 @@ import type { RuntimeApis } from "../../runtime/apis.ts";
 import { publishRuntimeApis } from "../../runtime/apis.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { registerInitialSession } from "../../session/loading/initial-session.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
@@ -105,6 +106,8 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
     window.location.search,
     (window as ConfigWindow).__QUORVANE_MINI_CHAT_CONFIG__,
   );
+  if (config.mode === "session" && config.sessionId && config.directory)
+    registerInitialSession({ sessionID: config.sessionId, directory: config.directory });
   const root = document.getElementById("root");
   if (!root) throw new Error("Root element not found");
   const adoptDirectory = () => {

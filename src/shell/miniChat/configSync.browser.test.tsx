@@ -2,9 +2,18 @@ import { cleanup, renderHook } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/install.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { MINI_CHAT_RECOVERY_SOURCE, useMiniChatConfigSync } from "./configSync.ts";
+
+/** The worktree refresh, recording the directories each notice asked for. */
+const worktrees = vi.hoisted(() => ({ refreshed: [] as unknown[] }));
+vi.mock("../effects/projectWorktrees.ts", () => ({
+  refreshProjectWorktrees: async (projects: unknown, directories: unknown, cancelled: () => boolean) =>
+    void worktrees.refreshed.push({ projects, directories, cancelled: cancelled() }),
+}));
 
 const original = configStore().getState();
 let calls: { start: number; providers: unknown[]; agents: unknown[] };
@@ -90,5 +99,27 @@ describe("the mini chat's configuration sync", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the mini chat's worktree lists", () => {
+  const PROJECTS = [{ id: "a", path: "/repo/a" }];
+  afterEach(() => {
+    worktrees.refreshed = [];
+    projectsStore().setState({ projects: [] });
+  });
+
+  it("a notice of changed worktrees refreshes them while projects are registered", () => {
+    const notice = { type: "worktree-changed", directories: ["/repo/a", 7] };
+    const view = renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+    publishAppEvent(notice);
+    expect(worktrees.refreshed).toEqual([]);
+    act(() => projectsStore().setState({ projects: PROJECTS as never }));
+    publishAppEvent({ type: "session-created", directories: ["/repo/a"] });
+    publishAppEvent(notice);
+    expect(worktrees.refreshed).toEqual([{ projects: PROJECTS, directories: ["/repo/a"], cancelled: false }]);
+    view.unmount();
+    publishAppEvent(notice);
+    expect(worktrees.refreshed).toHaveLength(1);
   });
 });

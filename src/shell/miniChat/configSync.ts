@@ -1,14 +1,18 @@
 /**
  * The mini chat window's configuration sync: the configuration's start with its retry timer, the
  * draft's directory followed into the window, and the catalogue (providers, agents) reloaded while
- * the agent is connected but the lists are empty.
+ * the agent is connected but the lists are empty, and the worktree lists refreshed on the backend's
+ * notice of changed worktrees.
  */
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { configStore } from "../../config/install.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { refreshProjectWorktrees } from "../effects/projectWorktrees.ts";
 import type { MiniChatConfig } from "./config.ts";
 
 /** How often, and how many times at most, a configuration that did not start is started again. */
@@ -122,8 +126,35 @@ function useCatalogueReload(): void {
   }, [store, connected, noProviders, noAgents]);
 }
 
+/** The directories a "worktree-changed" notice names, or null for any other event. */
+export function changedWorktreeDirectories(event: { type: string; directories?: unknown }): string[] | null {
+  if (event.type !== "worktree-changed" || !Array.isArray(event.directories)) return null;
+  return event.directories.filter((directory): directory is string => typeof directory === "string");
+}
+
+/** While projects are registered, a notice of changed worktrees refreshes their projects' lists. */
+function useWorktreeChanges(): void {
+  const projects = useStore(projectsStore(), (state) => state.projects);
+  useEffect(() => {
+    if (!projects.length) return;
+    let cancelled = false;
+    const stop = subscribeAppEvents((event) => {
+      const directories = changedWorktreeDirectories(event as { type: string; directories?: unknown });
+      if (directories?.length)
+        void refreshProjectWorktrees(projects, directories, () => cancelled).catch((error: unknown) =>
+          console.warn("[mini-chat] the worktree lists could not be refreshed", error),
+        );
+    });
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [projects]);
+}
+
 export function useMiniChatConfigSync(config: MiniChatConfig): void {
   useInitialisation();
   useDraftDirectory(config);
   useCatalogueReload();
+  useWorktreeChanges();
 }

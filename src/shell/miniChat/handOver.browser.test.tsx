@@ -68,6 +68,17 @@ describe("the mini chat's session hand-over", () => {
     expect(current()).toBe("ses_other");
   });
 
+  it.each([
+    ["this window's runtime", "local", "ses_other"],
+    ["another runtime", "host:far", "ses_late"],
+  ])("a link of %s (%s) leaves the window on %s", async (_label, runtimeKey, shown) => {
+    act(() => storeSessionRecord(session("ses_other")));
+    render(<Window config={{ mode: "session", sessionId: "ses_late", directory: DIR }} />);
+    openSession({ sessionId: "ses_other", runtimeKey });
+    act(() => storeSessionRecord(session("ses_late")));
+    await vi.waitFor(() => expect(current()).toBe(shown));
+  });
+
   it("ignores an open-session event without a text session id", () => {
     render(<Window config={{ mode: "draft" }} />);
     const before = current();

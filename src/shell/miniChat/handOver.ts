@@ -9,7 +9,7 @@ import { useSessionSyncActions } from "../../session/loading/use-session-sync-ac
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { navigateToLiveSessionLink } from "../routes/liveSessionLinks.ts";
+import { navigateToLiveSessionLink, preemptSessionLink } from "../routes/liveSessionLinks.ts";
 import { type MiniChatConfig, parseOpenSessionDetail } from "./config.ts";
 
 export const OPEN_SESSION_EVENT = "quorvane:open-session";
@@ -58,6 +58,7 @@ export function useSessionHandOver(config: MiniChatConfig): void {
     const onOpen = (event: Event) => {
       const detail = parseOpenSessionDetail((event as CustomEvent).detail);
       if (!detail) return;
+      if (preemptSessionLink(detail.sessionId, detail.runtimeKey ?? null, detail.messageId ?? null)) return;
       const record = liveSync().core.globalList.store.getState().entityById[detail.sessionId];
       const directory = record?.directory?.trim() ? record.directory : detail.directory;
       setHandedOver(true);

@@ -7,6 +7,7 @@ import {
   retryInitialisation,
 } from "./configSync.ts";
 import {
+  pagePresenceEnvironment,
   PRESENCE_INTERVAL_MS,
   type PresenceEnvironment,
   type PresenceMessage,
@@ -17,12 +18,21 @@ import { createUnavailableWatch, UNAVAILABLE_AFTER_MS } from "./unavailable.ts";
 afterEach(() => vi.useRealTimers());
 
 describe("the mini chat configuration", () => {
-  it("reads the query, the shell's global winning field by field, and drops unknown modes", () => {
-    expect(
-      readMiniChatConfig("?mode=session&sessionId=q&directory=%2Fq", { sessionId: "g", projectId: 7 }),
-    ).toEqual({ mode: "session", sessionId: "g", directory: "/q" });
-    expect(readMiniChatConfig("?mode=other&projectId=p", null)).toEqual({ projectId: "p" });
-  });
+  it.each<[string, unknown, unknown]>([
+    [
+      "?mode=session&sessionId=q&directory=%2Fq",
+      { sessionId: "g", projectId: 7 },
+      { mode: "session", sessionId: "g", directory: "/q" },
+    ],
+    ["?mode=other&projectId=p", null, { projectId: "p" }],
+    ["?mode=draft&directory=%2Fd", "mode=session", { mode: "draft", directory: "/d" }],
+    ["?sessionId=&directory=", { mode: "draft", projectId: "" }, { mode: "draft" }],
+  ])(
+    "the query %s with the global %j of the shell, which wins field by field, reads %j",
+    (search, global, expected) => {
+      expect(readMiniChatConfig(search, global)).toStrictEqual(expected);
+    },
+  );
 
   it.each([
     [
@@ -34,6 +44,7 @@ describe("the mini chat configuration", () => {
     [{ sessionId: "" }, null],
     [{ sessionId: "s", directory: 3 }, null],
     ["s", null],
+    [null, null],
   ])("open-session detail %j → %j", (detail, expected) => {
     expect(parseOpenSessionDetail(detail)).toEqual(expected);
   });
@@ -79,6 +90,27 @@ describe("presence", () => {
     expect(viewed(messages).filter((entry) => entry.startsWith("a:"))).toHaveLength(3);
   });
 
+  it("the page environment: a channel, a repeating timer and the page closing, each ended by its stop", () => {
+    vi.useFakeTimers();
+    const channel = pagePresenceEnvironment.openChannel();
+    expect(channel).toBeInstanceOf(BroadcastChannel);
+    channel?.close();
+    vi.stubGlobal("BroadcastChannel", undefined);
+    expect(pagePresenceEnvironment.openChannel()).toBeNull();
+    vi.unstubAllGlobals();
+    const calls: string[] = [];
+    const repeat = pagePresenceEnvironment.every;
+    const stopTimer = repeat(() => void calls.push("tick"), 100);
+    const stopUnload = pagePresenceEnvironment.onBeforeUnload(() => void calls.push("unload"));
+    vi.advanceTimersByTime(100);
+    window.dispatchEvent(new Event("beforeunload"));
+    stopTimer();
+    stopUnload();
+    vi.advanceTimersByTime(100);
+    window.dispatchEvent(new Event("beforeunload"));
+    expect(calls).toEqual(["tick", "unload"]);
+  });
+
   it("a closing page says false at once", () => {
     const { env, messages, unload } = environment();
     startPresenceAnnouncer("a", "/p", env);
@@ -103,9 +135,39 @@ describe("the unavailable state", () => {
     vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS * 2);
     expect(states).toEqual([true, false, false]);
   });
+
+  it("a check again restarts the wait, and the window closing ends it", () => {
+    vi.useFakeTimers();
+    const states: boolean[] = [];
+    const watch = createUnavailableWatch((value) => void states.push(value));
+    const unknown = { sessionMode: true, sessionId: "s", held: false, known: false };
+    watch.evaluate(unknown);
+    vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS - 1);
+    watch.evaluate(unknown);
+    vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS - 1);
+    expect(states).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(states).toEqual([true]);
+    watch.evaluate(unknown);
+    watch.dispose();
+    vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS);
+    expect(states).toEqual([true]);
+  });
+
+  it.each([
+    ["draft mode", { sessionMode: false, sessionId: "s" }],
+    ["no session id", { sessionMode: true, sessionId: null }],
+  ])("in %s the card never shows", (_label, inputs) => {
+    vi.useFakeTimers();
+    const states: boolean[] = [];
+    const watch = createUnavailableWatch((value) => void states.push(value));
+    watch.evaluate({ ...inputs, held: false, known: false });
+    vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS);
+    expect(states).toEqual([false]);
+  });
 });
 
-describe("the configuration's start-up retries", () => {
+describe("the start-up retries of the configuration", () => {
   function configuration(initialised = false) {
     vi.useFakeTimers();
     const state = { initialised, starts: 0, listeners: [] as Array<() => void> };

@@ -47,6 +47,20 @@ export function navigateToLiveSessionLink(
   return navigateToSessionLink(sessionId, options, liveSessionLinkDeps());
 }
 
+/**
+ * Whether the window takes a session link itself instead of opening it: a link of another runtime
+ * names a session this window's agent does not have, so the window keeps what it shows.
+ */
+export function preemptSessionLink(
+  sessionId: string,
+  runtimeKey: string | null,
+  _messageId: string | null,
+): boolean {
+  if (!runtimeKey || runtimeKey === runtimeAccess().getRuntimeKey()) return false;
+  console.warn("[routes] The session link belongs to another runtime:", sessionId, runtimeKey);
+  return true;
+}
+
 /** Opens the desktop shell's pending links of this runtime, one after the other. */
 export async function openPendingSessionLinks(
   links: readonly PendingSessionLink[],

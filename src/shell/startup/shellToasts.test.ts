@@ -12,6 +12,7 @@ import {
   limitFailoverToast,
   RELAY_LIMIT_TOAST_ID,
   useLimitFailoverToasts,
+  useRelayLimitToast,
 } from "./shellToasts.ts";
 
 const relay = vi.hoisted(() => ({
@@ -85,6 +86,11 @@ describe("the limit fail-over toast", () => {
       "Claude Opus reached its limit: continuing with sonnet-x.",
     ],
     [
+      "an account switch whose names are not texts leaves them empty",
+      { kind: "account", providerId: 7 as never, toAccount: null as never },
+      " reached its limit: switched to .",
+    ],
+    [
       "a fallback's model is looked up under its own provider",
       { providerId: "openai", modelId: "opus", toProviderId: "anthropic", toModelId: "haiku" },
       "opus reached its limit: continuing with Claude Haiku.",
@@ -138,6 +144,17 @@ describe("the relay connection limit toast", () => {
     shown[0]!.action!.run();
     expect(relay.retry).toHaveBeenCalledOnce();
     stop();
+  });
+
+  it("the hook of the shell follows the tunnel while mounted", () => {
+    relay.status = limit;
+    const { unmount } = renderHook(() => useRelayLimitToast());
+    expect(shown.map((toast) => toast.id)).toEqual([RELAY_LIMIT_TOAST_ID]);
+    announce({ state: "connected" });
+    expect(dismissed).toEqual([RELAY_LIMIT_TOAST_ID]);
+    unmount();
+    announce(limit);
+    expect(shown).toHaveLength(1);
   });
 
   it.each<[RelayTunnelStatus, "show" | "dismiss" | "nothing"]>([

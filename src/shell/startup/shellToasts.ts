@@ -3,8 +3,7 @@ import { useEffect } from "react";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/install.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useStore } from "zustand";
-import { i18nStore, t } from "../../i18n/index.ts";
+import { t } from "../../i18n/index.ts";
 import { getActiveRelayTunnel, subscribeActiveRelayStatus } from "../../runtime/relay/activeTunnel.ts";
 import { isRelayLimitStatus, type RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
@@ -52,9 +51,8 @@ export function limitFailoverToast(failover: LimitFailover, providers: readonly 
 
 /** Tells the user when a provider's limit made the agent switch account or fall back to another model. */
 export function useLimitFailoverToasts(): void {
-  const locale = useStore(i18nStore, (state) => state.locale);
+  // The texts are read when an event arrives, so they follow the current language.
   useEffect(() => {
-    void locale;
     return subscribeAppEvents((event) => {
       if (event.type !== LIMIT_FAILOVER_EVENT) return;
       const failover = (event as { failover?: unknown }).failover;
@@ -63,7 +61,7 @@ export function useLimitFailoverToasts(): void {
         limitFailoverToast(failover as LimitFailover, configStore().getState().providers),
       );
     });
-  }, [locale]);
+  }, []);
 }
 
 function showRelayLimitToast(): void {

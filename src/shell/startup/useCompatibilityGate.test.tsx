@@ -46,7 +46,7 @@ function harness() {
   return { deps, settle, switchRuntime, switches };
 }
 
-describe("the compatibility gate's state", () => {
+describe("the state of the compatibility gate", () => {
   it("asks nothing while disabled", () => {
     const { deps, switches } = harness();
     const { result } = renderHook(() => useCompatibilityGate(false, deps));
@@ -71,7 +71,7 @@ describe("the compatibility gate's state", () => {
     expect(document.getElementById("initial-loading")).toBeNull();
   });
 
-  it("a runtime switch clears the state and asks afresh; a late answer of the old backend is dropped", async () => {
+  it("a runtime switch clears the state and asks afresh, and drops a late answer of the old backend", async () => {
     const { deps, settle, switchRuntime } = harness();
     const { result } = renderHook(() => useCompatibilityGate(true, deps));
     switchRuntime();
@@ -79,6 +79,37 @@ describe("the compatibility gate's state", () => {
     await settle("fresh", record("incompatible", "2.0.0"));
     await settle("startup", record("incompatible", "old"));
     expect(result.current.record?.version).toBe("2.0.0");
+  });
+
+  it("a gate enabled later asks then", () => {
+    const { deps } = harness();
+    const view = renderHook(({ enabled }) => useCompatibilityGate(enabled, deps), {
+      initialProps: { enabled: false },
+    });
+    view.rerender({ enabled: true });
+    expect(deps.startup).toHaveBeenCalledTimes(1);
+  });
+
+  it("enabled again, the gate drops the answer of its earlier check", async () => {
+    const { deps, settle } = harness();
+    const view = renderHook(({ enabled }) => useCompatibilityGate(enabled, deps), {
+      initialProps: { enabled: true },
+    });
+    view.rerender({ enabled: false });
+    view.rerender({ enabled: true });
+    await settle("startup", record("incompatible", "earlier"));
+    expect(view.result.current.record).toBeNull();
+    await settle("startup", record("incompatible", "later"));
+    expect(view.result.current.record?.version).toBe("later");
+  });
+
+  it("a late start-up answer is dropped after a switch and a recovery", async () => {
+    const { deps, settle, switchRuntime } = harness();
+    const { result } = renderHook(() => useCompatibilityGate(true, deps));
+    switchRuntime();
+    act(() => result.current.recover("reconnect"));
+    await settle("startup", record("incompatible", "old"));
+    expect(result.current.record).toBeNull();
   });
 
   it("an answer after unmount is dropped, and unmount stops following switches", async () => {
@@ -124,5 +155,16 @@ describe("the compatibility gate's state", () => {
     expect(deps.recover).toHaveBeenCalledTimes(2);
     await settle("recover", { state: "recovered" });
     expect(deps.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("a recovery that succeeds after a switch neither reloads nor ends the next recovery", async () => {
+    const { deps, settle, switchRuntime } = harness();
+    const { result } = renderHook(() => useCompatibilityGate(true, deps));
+    act(() => result.current.recover("reconnect"));
+    switchRuntime();
+    act(() => result.current.recover("install-v2"));
+    await settle("recover", { state: "recovered" });
+    expect(deps.reload).not.toHaveBeenCalled();
+    expect(result.current.running).toBe("install-v2");
   });
 });

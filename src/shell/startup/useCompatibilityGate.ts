@@ -49,12 +49,11 @@ export function useCompatibilityGate(
 
   useEffect(() => {
     if (!enabled) return;
-    let alive = true;
     const wait = (check: Promise<OpenCodeCompatibility | null>) => {
       const ticket = ++counter.current;
       check.then(
         (answer) => {
-          if (alive && answer && ticket === counter.current) setRecord(answer);
+          if (answer && ticket === counter.current) setRecord(answer);
         },
         () => undefined,
       );
@@ -68,7 +67,7 @@ export function useCompatibilityGate(
       wait(depsRef.current.fresh());
     });
     return () => {
-      alive = false;
+      // Raising the counter drops the answers still on their way.
       counter.current += 1;
       stop();
     };

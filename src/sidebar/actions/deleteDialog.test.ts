@@ -13,9 +13,11 @@ import {
   type DeleteRequest,
   type DeleteWorktree,
   deleteDialogPort,
+  deleteRequestStore,
   inspectWorktreesBeforeDeletion,
   removableWorktree,
   removeWorktreeFromDialog,
+  requestDelete,
 } from "./deleteDialog.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -181,6 +183,89 @@ describe("deleting sessions", () => {
 });
 
 const noChoices = { removeWorktree: false, deleteRemoteBranch: false, keepSessions: false };
+
+describe("a delete asked while the user chose not to be asked", () => {
+  afterEach(() => deleteRequestStore.setState({ request: null }));
+  const sessions = (...ids: string[]) => ids.map((id) => ({ id }));
+
+  it.each<[string, string[], Partial<typeof deleteDialogPort.current>, [string, string, string?][]]>([
+    ["one session", ["a"], {}, [["success", "sessions.sidebar.session.delete.success"]]],
+    [
+      "one session the agent keeps",
+      ["a"],
+      { deleteSession: async () => false },
+      [["error", "sessions.sidebar.session.delete.error"]],
+    ],
+    [
+      "three sessions of which one stays",
+      ["a", "b", "c"],
+      {
+        deleteSessions: async (ids) => ({
+          deletedIds: ids.filter((id) => id !== "b"),
+          failedIds: ["b"],
+        }),
+      },
+      [
+        [
+          "success",
+          'sessions.sidebar.bulkActions.deletedPlural {"count":2}',
+          "sessions.sidebar.dialogs.deleteResult.singleFailedToDelete",
+        ],
+        [
+          "error",
+          'sessions.sidebar.bulkActions.failedDeleteSingle {"count":1}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    ],
+    [
+      "two sessions picked from a date group",
+      ["a", "b"],
+      { deleteSessions: async (ids) => ({ deletedIds: ids, failedIds: [] }) },
+      [
+        [
+          "success",
+          'sessions.sidebar.bulkActions.deletedPlural {"count":2}',
+          'sessions.sidebar.dialogs.deleteResult.removedFromDate {"dateLabel":"Today"}',
+        ],
+      ],
+    ],
+  ])("deletes %s at once, without the dialog", async (_label, ids, overrides, expected) => {
+    const deleted: string[][] = [];
+    install({
+      asksFirst: () => false,
+      deleteSession: async (id) => {
+        deleted.push([id]);
+        return true;
+      },
+      deleteSessions: async (list) => {
+        deleted.push(list);
+        return { deletedIds: list, failedIds: [] };
+      },
+      ...overrides,
+    });
+    requestDelete({ mode: "session", sessions: sessions(...ids), dateLabel: "Today" });
+    expect(deleteRequestStore.getState().request).toBeNull();
+    await expect
+      .poll(() => toasts.map((toast) => [toast.kind, toast.title, toast.description].filter(Boolean)))
+      .toEqual(expected);
+    expect(toasts.every((toast) => toast.action === undefined)).toBe(true);
+    if (!overrides.deleteSession && !overrides.deleteSessions) expect(deleted).toEqual([ids]);
+  });
+
+  it("still asks for a worktree removal, and for sessions while the user wants to be asked", () => {
+    const deleteSession = vi.fn(async () => true);
+    install({ asksFirst: () => false, deleteSession });
+    const removal: DeleteRequest = { mode: "worktree", sessions: sessions("a"), worktree: worktree("/wt/a") };
+    requestDelete(removal);
+    expect(deleteRequestStore.getState().request).toBe(removal);
+    install({ asksFirst: () => true, deleteSession });
+    const single: DeleteRequest = { mode: "session", sessions: sessions("a") };
+    requestDelete(single);
+    expect(deleteRequestStore.getState().request).toBe(single);
+    expect(deleteSession).not.toHaveBeenCalled();
+  });
+});
 
 describe("removing a worktree from the dialog (real host)", () => {
   let host: WorktreeHost;

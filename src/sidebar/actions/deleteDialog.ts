@@ -58,11 +58,23 @@ export interface DeleteRequest {
 export const deleteRequestStore = createStore<{ request: DeleteRequest | null }>()(() => ({
   request: null,
 }));
-export const requestDelete = (request: DeleteRequest) => deleteRequestStore.setState({ request });
+/**
+ * Asks the dialog; a session delete is carried out at once while the user chose not to be asked
+ * (removing a worktree always asks, for its choices).
+ */
+export const requestDelete = (request: DeleteRequest) => {
+  if (request.mode === "session" && !deleteDialogPort.current.asksFirst()) {
+    void deleteSessionsFromDialog(request);
+    return;
+  }
+  deleteRequestStore.setState({ request });
+};
 export const clearDeleteRequest = () => deleteRequestStore.setState({ request: null });
 
 /** What the dialog reads and calls around it; the sidebar's install plugs the page's parts in. */
 export const deleteDialogPort = createPort({
+  /** Whether deleting asks first (the deletion confirmation preference). */
+  asksFirst: (): boolean => true,
   worktreeOf: (_sessionId: string): DeleteWorktree | undefined => undefined,
   readWorktreeState: async (_path: string): Promise<WorktreeGitState> => {
     throw new Error("Worktree status cannot be read here");
@@ -220,6 +232,24 @@ function reportBatch(
       description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
     });
   return deleted > 0;
+}
+
+/** Deletes the sessions of a request without asking, and reports the result. */
+export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<void> {
+  const port = deleteDialogPort.current;
+  const ids = request.sessions.map((session) => session.id);
+  if (ids.length === 0) return;
+  if (ids.length === 1) {
+    const ok = await port.deleteSession(ids[0]!).catch(() => false);
+    port.toast(
+      ok
+        ? { kind: "success", title: port.t("sessions.sidebar.session.delete.success") }
+        : { kind: "error", title: port.t("sessions.sidebar.session.delete.error") },
+    );
+    return;
+  }
+  const result = await port.deleteSessions(ids).catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
+  reportBatch(result, request, false);
 }
 
 export interface DeleteChoices {

@@ -22,7 +22,14 @@ function environment(over: Partial<SessionActionEnvironment> = {}) {
     currentSessionId: () => current,
     runtimeKey: () => "rt",
     toast: (toast) => void toasts.push(toast),
-    failureOf: (id) => (id === "bad" ? new Error("disk full") : undefined),
+    failureOf: (id) =>
+      id === "bad"
+        ? new Error("disk full")
+        : id === "worse"
+          ? new Error("quota exceeded")
+          : id === "blank"
+            ? null
+            : undefined,
     unarchiveSessions: vi.fn(async (ids: string[]) => ({ restoredIds: ids, failedIds: [] })),
     findSession: (id) => ({ id, directory: "/p" }) as SidebarSession,
     setCurrentSession: vi.fn((id: string) => {
@@ -85,6 +92,14 @@ describe("delete or archive", () => {
       { succeededIds: [], failedIds: ["s", "a"] },
     ],
     [
+      "archive with subtasks, all archived: only the success",
+      "archive",
+      ["a"],
+      [],
+      ["success: 2 sessions archived"],
+      { succeededIds: ["s", "a"], failedIds: [] },
+    ],
+    [
       "archive with subtasks, one failing: both toasts",
       "archive",
       ["a", "bad"],
@@ -106,10 +121,33 @@ describe("delete or archive", () => {
     expect(titles(toasts)).toEqual(expectedToasts);
   });
 
-  it("a failure toast carries the recorded failure of the failed sessions", async () => {
+  it.each([
+    ["one recorded failure", "bad", [], ["bad"], "disk full"],
+    ["no recorded failure", "s", [], ["s"], "no details were given"],
+    ["a blank record beside a recorded failure", "blank", ["bad"], ["blank", "bad"], "disk full"],
+    [
+      "two recorded failures and an unrecorded one",
+      "s",
+      ["bad", "worse"],
+      ["s", "bad", "worse"],
+      "disk full; quota exceeded",
+    ],
+  ] as const)("a failure toast describes %s", async (_name, id, descendants, failing, description) => {
     const { env, toasts } = environment();
-    await deleteOrArchiveSessions("archive", { id: "bad" }, [], removal(["bad"]), t, env);
-    expect(toasts[0]?.description).toBe("disk full");
+    await deleteOrArchiveSessions("archive", { id }, [...descendants], removal(failing), t, env);
+    expect(toasts.at(-1)?.description).toBe(description);
+  });
+
+  it("deletes one session with the delete action, never the archive one", async () => {
+    const { env } = environment();
+    const actions = {
+      ...removal(),
+      archiveSession: vi.fn(async () => true),
+      deleteSession: vi.fn(async () => true),
+    };
+    await deleteOrArchiveSessions("delete", { id: "s" }, [], actions, t, env);
+    expect(actions.deleteSession).toHaveBeenCalledWith("s");
+    expect(actions.archiveSession).not.toHaveBeenCalled();
   });
 
   it("an action that throws counts as failed, never throws to the caller", async () => {
@@ -126,6 +164,30 @@ describe("delete or archive", () => {
 });
 
 describe("undo of an archive", () => {
+  it("of one session restores it, offered as Undo, and tells nothing more when all came back", async () => {
+    const { env, toasts, setCurrent } = environment();
+    await deleteOrArchiveSessions("archive", { id: "s" }, [], removal(), t, env);
+    expect(toasts[0]?.action?.label).toBe("Undo");
+    setCurrent(null);
+    toasts[0]?.action?.run();
+    await vi.waitFor(() => expect(env.setCurrentSession).toHaveBeenCalledWith("s", "/p"));
+    expect(env.unarchiveSessions).toHaveBeenCalledWith(["s"], { expectedRuntimeKey: "rt", undo: true });
+    expect(titles(toasts)).toEqual(["success: Session archived"]);
+  });
+
+  it("selects nothing again when the archived session was not the current one", async () => {
+    const { env, toasts, setCurrent } = environment({
+      unarchiveSessions: vi.fn(async () => ({ restoredIds: ["s"], failedIds: ["bad"] })),
+    });
+    setCurrent("other");
+    await deleteOrArchiveSessions("archive", { id: "s" }, [], removal(), t, env);
+    setCurrent(null);
+    toasts[0]?.action?.run();
+    // The selection is settled in the same step that reports the failed restore.
+    await vi.waitFor(() => expect(titles(toasts)).toContain("error: The session could not be restored"));
+    expect(env.setCurrentSession).not.toHaveBeenCalled();
+  });
+
   it("restores the archived ids as an undo and selects the session that was current again", async () => {
     const { env, toasts, setCurrent } = environment();
     await deleteOrArchiveSessions("archive", { id: "s" }, ["a"], removal(), t, env);

@@ -6,6 +6,7 @@ import { session } from "../data/testSessions.ts";
 import {
   type ActiveSessionByProjectInput,
   buildSessionIndex,
+  decideProjectSwitchSelection,
   useActiveSessionByProject,
 } from "./projectSwitch.ts";
 import {
@@ -125,6 +126,172 @@ describe("the session each project remembers", () => {
     ]);
     expect(index.metaByProject.get("a")?.get("c")).toEqual({ directory: "/a/wt" });
     expect(index.firstSessionByProject.get("a")).toEqual({ id: "p", directory: "/a/wt" });
+  });
+});
+
+describe("the choice on a project switch", () => {
+  const metaByProject = buildSessionIndex(sections).metaByProject;
+  const decide = (over: Partial<Parameters<typeof decideProjectSwitchSelection>[0]>) =>
+    decideProjectSwitchSelection({
+      activeProjectId: "a",
+      currentSessionId: "b1",
+      currentSessionOwnerProjectId: "b",
+      projectMap: metaByProject.get("a"),
+      metaByProject,
+      rememberedSessionId: null,
+      fallbackSessionId: "a1",
+      ...over,
+    });
+  it.each<[string, Partial<Parameters<typeof decideProjectSwitchSelection>[0]>, object]>([
+    [
+      "a current session the project owns stays",
+      { currentSessionId: "a9", currentSessionOwnerProjectId: "a" },
+      { kind: "preserve-current" },
+    ],
+    [
+      "an ownerless session in no project stays",
+      { currentSessionId: "x", currentSessionOwnerProjectId: null },
+      { kind: "preserve-current" },
+    ],
+    [
+      "an ownerless session the project lists itself stays",
+      { currentSessionId: "a2", currentSessionOwnerProjectId: null },
+      { kind: "preserve-current" },
+    ],
+    [
+      "an ownerless session another project lists gives way",
+      { currentSessionOwnerProjectId: null },
+      { kind: "select-session", sessionId: "a1" },
+    ],
+    [
+      "an ownerless session with no map for the project opens a draft",
+      { currentSessionId: "x", currentSessionOwnerProjectId: null, projectMap: undefined },
+      { kind: "open-draft" },
+    ],
+    ["a project without sessions opens a draft", { projectMap: new Map() }, { kind: "open-draft" }],
+    [
+      "the remembered session wins over the first",
+      { rememberedSessionId: "a2" },
+      { kind: "select-session", sessionId: "a2" },
+    ],
+    [
+      "a remembered session the project lost gives the first",
+      { rememberedSessionId: "b2" },
+      { kind: "select-session", sessionId: "a1" },
+    ],
+    [
+      "a candidate that is on screen already changes nothing",
+      { currentSessionOwnerProjectId: "b", currentSessionId: "a1" },
+      { kind: "none" },
+    ],
+    ["no candidate changes nothing", { fallbackSessionId: null }, { kind: "none" }],
+    [
+      "no session on screen selects the first",
+      { currentSessionId: null, currentSessionOwnerProjectId: null },
+      { kind: "select-session", sessionId: "a1" },
+    ],
+  ])("%s", (_name, over, expected) => {
+    expect(decide(over)).toEqual(expected);
+  });
+});
+
+describe("the project switch over time", () => {
+  it("persists the initial map at once, and a remembered session only when it changes", () => {
+    const { rerender, calls } = mount({ initialActiveSessionByProject: { b: "b2" }, currentSessionId: "a1" });
+    expect(calls.persist.mock.calls).toEqual([[{ b: "b2" }], [{ b: "b2", a: "a1" }]]);
+    rerender({ currentSessionId: "a1" });
+    rerender({ currentSessionId: "a2" });
+    expect(calls.persist.mock.calls.at(-1)).toEqual([{ b: "b2", a: "a2" }]);
+    expect(calls.persist).toHaveBeenCalledTimes(3);
+    rerender({ currentSessionId: "b1" });
+    expect(calls.persist).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps what it learned across renders: back in a project, its last session opens again", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    rerender({ activeProjectId: "b", currentSessionId: "a1" });
+    expect(calls.select).toHaveBeenLastCalledWith("b1", "/b");
+    rerender({ activeProjectId: "b", currentSessionId: "b2" });
+    rerender({ activeProjectId: "a", currentSessionId: "b2" });
+    expect(calls.select).toHaveBeenLastCalledWith("a1", "/a");
+    rerender({ activeProjectId: "a", currentSessionId: "a1" });
+    rerender({ activeProjectId: "b", currentSessionId: "a1" });
+    expect(calls.select).toHaveBeenLastCalledWith("b2", "/b");
+  });
+
+  it("persists a session remembered on a switch once", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    const before = calls.persist.mock.calls.length;
+    rerender({ activeProjectId: "b", currentSessionId: "b2" });
+    expect(calls.persist.mock.calls.slice(before)).toEqual([[{ a: "a1", b: "b2" }]]);
+  });
+
+  it("counts a switch to the project that owns the open session as handled, though its list lacks it", () => {
+    const owners = new Map([
+      ["a1", { projectId: "a" }],
+      ["b9", { projectId: "b" }],
+    ]);
+    const { rerender, calls } = mount({ currentSessionId: "a1", sessionOwnerBySessionId: owners });
+    rerender({ activeProjectId: "b", currentSessionId: "b9" });
+    rerender({ activeProjectId: "b", currentSessionId: null });
+    expect(calls.select).not.toHaveBeenCalled();
+  });
+
+  it("handles a project once: a later change of the open session does not switch again", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    rerender({ activeProjectId: "b", currentSessionId: "a1" });
+    rerender({ activeProjectId: "b", currentSessionId: null });
+    expect(calls.select).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts a switch to the project listing the open session as handled, even without an owner", () => {
+    const owners = new Map([["a1", { projectId: "a" }]]);
+    const { rerender, calls } = mount({ currentSessionId: "a1", sessionOwnerBySessionId: owners });
+    rerender({ activeProjectId: "b", currentSessionId: "b2" });
+    rerender({ activeProjectId: "b", currentSessionId: null });
+    expect(calls.select).not.toHaveBeenCalled();
+  });
+
+  it("leaves an ownerless session on screen without handling the switch, so a later change does", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    rerender({ activeProjectId: "b", currentSessionId: "stray" });
+    expect(calls.select).not.toHaveBeenCalled();
+    rerender({ activeProjectId: "b", currentSessionId: null });
+    expect(calls.select).toHaveBeenCalledWith("b1", "/b");
+  });
+
+  it("reads sections that arrive later", () => {
+    const { rerender, calls } = mount({ currentSessionId: "a1" });
+    const more = [...sections, section("c", "/c", ["c1"])];
+    rerender({ projectSections: more, activeProjectId: "c", currentSessionId: "a1" });
+    expect(calls.select).toHaveBeenCalledWith("c1", "/c");
+  });
+
+  it.each([
+    ["on the phone closes the session switcher first", true, [[false]]],
+    ["on the desktop leaves the switcher alone", false, []],
+  ])("a draft opened %s", (_name, mobileVariant, switcher) => {
+    const { rerender, calls } = mount({ currentSessionId: "a1", mobileVariant });
+    rerender({ activeProjectId: "empty", currentSessionId: "a1" });
+    expect(calls.switcher.mock.calls).toEqual(switcher);
+    expect(calls.draft).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the session index", () => {
+  it("gives a session without a directory its group's, else the project's, and keeps the first of a repeated id", () => {
+    const group = (directory: string | null, sessions: SidebarSessionNode[]) =>
+      ({ ...section("a", "/a", []).groups[0]!, directory, sessions }) as SidebarGroup;
+    const index = buildSessionIndex([
+      {
+        project: { id: "a", normalizedPath: "/a/" },
+        groups: [group("/a/wt", [node("g", "")]), group(null, [node("p", ""), node("g", "/elsewhere")])],
+      },
+    ]);
+    expect(Object.fromEntries(index.metaByProject.get("a")!)).toEqual({
+      g: { directory: "/a/wt" },
+      p: { directory: "/a" },
+    });
   });
 });
 

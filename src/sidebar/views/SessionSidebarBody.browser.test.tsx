@@ -12,6 +12,9 @@ import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
 import { sidebarViewPort } from "./services.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { SessionWorktreeSubmenu } from "../menus/move/SessionWorktreeSubmenu.tsx";
+import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 import { SCROLL_BODY_RENDER_COUNTER, SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
@@ -56,6 +59,14 @@ afterAll(
     worktrees: createStore(() => ({ availableWorktreesByProject: worktrees })),
   }),
 );
+
+/** Plugs items into the session menus as the sidebar's install does; answers their removal. */
+function installMenuItems(items: (typeof sessionRowMenuItems)[number][]): () => void {
+  sessionRowMenuItems.push(...items);
+  return () => {
+    for (const item of items) sessionRowMenuItems.splice(sessionRowMenuItems.indexOf(item), 1);
+  };
+}
 
 /** A typed query waits for its pause and the search: a loaded machine takes longer than a second. */
 const SEARCHED = { timeout: 5000 };
@@ -326,6 +337,32 @@ describe("searching the sidebar", () => {
     expect(keys.some((key) => key?.endsWith("session:a2"))).toBe(false);
     expect(keys.find((key) => key?.endsWith("session:a1"))).toMatch(/^app:root:/);
     sessions.setState({ activeSessions: active });
+  });
+
+  it("opens the session menu of a result on a right click, with its work item, move submenu and actions", async () => {
+    sessions.setState({ activeSessions: active });
+    const archiveSession = vi.fn(async () => true);
+    const undoServices = sidebarViewPort.install({
+      sessions: createStore(() => ({ entityById: Object.fromEntries(active.map((s) => [s.id, s])) })),
+      archiveSession,
+    });
+    const undoItems = installMenuItems([SessionWorktreeSubmenu]);
+    uiStore.setState({ showDeletionDialog: false, sessionWorkEnabled: true });
+    try {
+      const view = await mount();
+      await userEvent.type(view.getByRole("textbox", { name: "Search sessions" }), "Session r1");
+      await expect.poll(() => results(view.container)[0], SEARCHED).toBe("r1");
+      const result = view.container.querySelector('[data-conversation-result="r1"]') as HTMLElement;
+      await userEvent.click(result, { button: "right" });
+      const menu = page.getByRole("menu");
+      await expect.element(menu.getByRole("menuitem", { name: "Put in work" })).toBeVisible();
+      await expect.element(menu.getByText("Move to")).toBeVisible();
+      await menu.getByRole("menuitem", { name: "Archive" }).click();
+      await expect.poll(() => archiveSession.mock.calls).toEqual([["r1"]]);
+    } finally {
+      undoItems();
+      undoServices();
+    }
   });
 
   it("focuses the search with its text selected when the search shortcut's event comes", async () => {

@@ -25,6 +25,7 @@ import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
 import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
 import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
+import { SearchResultMenu } from "../search/SearchResultMenu.tsx";
 import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
 import { useContext } from "react";
 import { projectSettingsDialogStore } from "../pins/ProjectSettingsDialog.tsx";
@@ -237,11 +238,15 @@ type SearchRow = Extract<
   { kind: "search-result" | "search-show-more" | "search-more" | "search-archived-caption" }
 >;
 
-function SearchRowView({ row }: { row: SearchRow }) {
+function SearchRowView({ row, actions }: { row: SearchRow; actions: SessionRowActions }) {
   const t = useT();
   switch (row.kind) {
     case "search-result":
-      return <SidebarConversationResult result={row.result as SidebarSearchResult} context={row.context} />;
+      return (
+        <SearchResultMenu rowKey={row.key} sessionId={row.result.sessionId} actions={actions}>
+          <SidebarConversationResult result={row.result as SidebarSearchResult} context={row.context} />
+        </SearchResultMenu>
+      );
     case "search-show-more":
       return <SearchShowMoreRow section={row.section} hidden={row.hidden} />;
     case "search-more":
@@ -389,7 +394,7 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
     case "search-show-more":
     case "search-more":
     case "search-archived-caption":
-      return <SearchRowView row={row} />;
+      return <SearchRowView row={row} actions={context.sessionActions} />;
     case "empty":
       if (row.emptyKind === "search") return <SidebarNoMatches />;
       return (

@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
+import { hasLoadedSkills, skillsStore } from "../../../config/stores/skills-store.ts";
 import { useT } from "../../../i18n/index.ts";
 import { type FileSearchResult, opencodeClient } from "../../../sync/client/opencode-client.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
@@ -95,9 +96,15 @@ export const SkillAutocomplete = forwardRef<
 >(function SkillAutocomplete({ searchQuery, onClose, style, directory, onSkillSelect }, ref) {
   const t = useT();
   const skills = useStore(composerCatalog, (state) => (directory ? state.skills[directory] : undefined));
+  // The skills store tells whether the directory's skills are known yet: a runtime switch forgets them,
+  // and the list is asked again.
+  const loaded = useStore(skillsStore, (state) => Boolean(directory) && hasLoadedSkills(state, directory));
   useEffect(() => {
     if (directory) void loadComposerSkills(directory);
   }, [directory]);
+  useEffect(() => {
+    if (directory && !loaded) void loadComposerSkills(directory);
+  }, [directory, loaded]);
   const filtered = useMemo(
     () => fuzzyFilter(skills?.items ?? [], searchQuery, (skill) => skill.name).map((result) => result.item),
     [skills, searchQuery],
@@ -129,7 +136,7 @@ export const SkillAutocomplete = forwardRef<
         const skill = filtered[index];
         if (skill) onSkillSelect(skill.name);
       }}
-      loading={directory === undefined || !skills}
+      loading={!skills || !loaded}
       emptyText={t("chat.autocomplete.skillsEmpty")}
       onClose={onClose}
       style={style}

@@ -6,8 +6,8 @@ import { SETTINGS_PATH } from "../../../contracts/settings.ts";
 import { startProjectHost } from "../../../projects/testing/project-host.ts";
 import { createDraftStartersModel, type StarterDeps } from "./draftStartersModel.ts";
 import {
-  loadProjectStarters,
-  savePersonalStarters,
+  loadProjectDraftStarters,
+  saveProjectDraftStarters,
   saveSharedStarters,
   starterRefsOf,
 } from "./projectStarters.ts";
@@ -28,8 +28,8 @@ function modelOver(project: { id: string; path: string }) {
     globalList: () => null,
     setGlobalList: () => undefined,
     saveSettings: async () => ({ ok: true }),
-    loadProject: loadProjectStarters,
-    savePersonal: savePersonalStarters,
+    loadProject: loadProjectDraftStarters,
+    savePersonal: saveProjectDraftStarters,
     saveShared: saveSharedStarters,
     translate: (key) => key,
     saveFailed: () => void failures++,
@@ -48,7 +48,7 @@ describe("project starters against the host's real configuration files", () => {
 
     const file = JSON.parse(await readFile(join(host.project, ".quorvane", "project.json"), "utf8"));
     expect(file.draftStarters).toEqual([{ type: "command", name: "review" }]);
-    expect(await loadProjectStarters(project)).toEqual([
+    expect(await loadProjectDraftStarters(project)).toEqual([
       { type: "command", name: "review", source: "shared" },
       { type: "skill", name: "pdf-tools", source: "personal" },
     ]);

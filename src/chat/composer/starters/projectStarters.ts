@@ -11,7 +11,7 @@ export const starterRefsOf = (value: unknown): DraftStarterRef[] =>
   Array.isArray(value) ? value.flatMap((entry) => DraftStarterSchema.safeParse(entry).data ?? []) : [];
 
 /** The shared entries first, then the personal ones. */
-export async function loadProjectStarters(project: StarterProject): Promise<ProjectStarterEntry[]> {
+export async function loadProjectDraftStarters(project: StarterProject): Promise<ProjectStarterEntry[]> {
   const config = await readProjectConfig(project);
   return [
     ...starterRefsOf(config?.shared?.draftStarters).map((ref) => ({ ...ref, source: "shared" as const })),
@@ -19,7 +19,7 @@ export async function loadProjectStarters(project: StarterProject): Promise<Proj
   ];
 }
 
-export const savePersonalStarters = (project: StarterProject, refs: DraftStarterRef[]) =>
+export const saveProjectDraftStarters = (project: StarterProject, refs: DraftStarterRef[]) =>
   saveProjectConfig(project, { draftStarters: refs });
 
 export const saveSharedStarters = async (project: StarterProject, refs: DraftStarterRef[]) =>

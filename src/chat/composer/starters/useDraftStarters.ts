@@ -25,8 +25,8 @@ import {
   type StarterDeps,
 } from "./draftStartersModel.ts";
 import {
-  loadProjectStarters,
-  savePersonalStarters,
+  loadProjectDraftStarters,
+  saveProjectDraftStarters,
   saveSharedStarters,
   starterRefsOf,
 } from "./projectStarters.ts";
@@ -80,8 +80,8 @@ const appDeps: StarterDeps = {
     uiStore.getState().setGlobalDraftStarters(list ?? []);
   },
   saveSettings: (changes) => saveSettings(changes),
-  loadProject: loadProjectStarters,
-  savePersonal: savePersonalStarters,
+  loadProject: loadProjectDraftStarters,
+  savePersonal: saveProjectDraftStarters,
   saveShared: saveSharedStarters,
   translate: (key) => t(key as never),
   saveFailed: () => notifierPort.current.show({ kind: "error", title: t("chat.draftStarters.saveFailed") }),

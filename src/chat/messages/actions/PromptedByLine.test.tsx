@@ -2,9 +2,18 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../../i18n/index.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
-import { PromptedByLine, promptedByDeps } from "./PromptedByLine.tsx";
+import { openLiveSessionAtMessage } from "../../../shell/routes/liveRoutes.ts";
+import { PromptedByLine } from "./PromptedByLine.tsx";
 
-afterEach(cleanup);
+vi.mock(import("../../../shell/routes/liveRoutes.ts"), async (original) => ({
+  ...(await original()),
+  openLiveSessionAtMessage: vi.fn(async () => undefined),
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(openLiveSessionAtMessage).mockClear();
+});
 
 const context: SyncContextValue = {
   runtimeKey: "local",
@@ -29,13 +38,12 @@ function draw(origin: { sessionID: string; title?: string }) {
 
 describe("PromptedByLine", () => {
   it("splits the text at the title, whose button opens the prompting session without reaching the message", () => {
-    const open = vi.spyOn(promptedByDeps, "openSession").mockResolvedValue(undefined);
+    const open = vi.mocked(openLiveSessionAtMessage);
     const { container, onMessageClick } = draw({ sessionID: "s9", title: "Release notes" });
     expect(container.textContent).toBe(t("chat.message.userText.promptedBy", { title: "Release notes" }));
     fireEvent.click(screen.getByRole("button", { name: "Release notes" }));
     expect(open).toHaveBeenCalledWith("s9");
     expect(onMessageClick).not.toHaveBeenCalled();
-    open.mockRestore();
   });
 
   it("is one button without a title", () => {

@@ -3,8 +3,6 @@ import { useT } from "../../../i18n/index.ts";
 import { openLiveSessionAtMessage } from "../../../shell/routes/liveRoutes.ts";
 import { useSessionRecordSelector } from "../../../sync/provider/sessionHooks.ts";
 
-export const promptedByDeps = { openSession: (sessionId: string) => openLiveSessionAtMessage(sessionId) };
-
 const TITLE_MARK = "\u0000title\u0000";
 
 /** The line above a prompt that another session sent: who sent it, a button that opens that session. */
@@ -14,7 +12,7 @@ export function PromptedByLine({ origin }: { origin: { sessionID: string; title?
   const title = (recordTitle || origin.title || "").trim();
   const open = (event: MouseEvent) => {
     event.stopPropagation();
-    void promptedByDeps.openSession(origin.sessionID);
+    void openLiveSessionAtMessage(origin.sessionID);
   };
   const buttonClass =
     "cursor-pointer border-0 bg-transparent p-0 text-inherit underline-offset-2 hover:underline";

@@ -2,15 +2,30 @@ import { act, cleanup, render, renderHook, screen, waitFor } from "@testing-libr
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReceivedPage } from "../../../contracts/client.ts";
 import type { AppBackendEvent } from "../../../contracts/app-events.ts";
-import { ShareRequestError } from "../../../clients/share.ts";
+import { ShareRequestError, shareClient } from "../../../clients/share.ts";
 import { t } from "../../../i18n/index.ts";
 import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";
 import { ReceivedPageCard } from "./ReceivedPageCard.tsx";
 import { receivedPageAgentText } from "./receivedPageAgentText.ts";
 import { receivedPageOutline } from "./receivedPageOutline.ts";
 import { receivedPageText } from "./receivedPageText.ts";
-import { receivedPageDeps, useReceivedPage } from "./useReceivedPage.ts";
-import { receivedPageSummaryDeps } from "./useReceivedPageSummary.ts";
+import { publishAppEvent } from "../../../sync/app-events/appEventBus.ts";
+import { useReceivedPage } from "./useReceivedPage.ts";
+
+// The pages are read from the host through this client; the tests answer in its place.
+vi.mock(import("../../../clients/share.ts"), async (original) => {
+  const real = await original();
+  return {
+    ...real,
+    shareClient: {
+      ...real.shareClient,
+      refreshReceivedPage: vi.fn(real.shareClient.refreshReceivedPage),
+      loadReceivedPageHtml: vi.fn(real.shareClient.loadReceivedPageHtml),
+    },
+  };
+});
+const loadPage = vi.mocked(shareClient.refreshReceivedPage);
+const loadHtml = vi.mocked(shareClient.loadReceivedPageHtml);
 
 const page = (fields: Partial<ReceivedPage> = {}): ReceivedPage => ({
   id: "r1",
@@ -173,30 +188,15 @@ describe("receivedPageAgentText", () => {
 });
 
 describe("useReceivedPage", () => {
-  let listeners: Array<(event: AppBackendEvent) => void>;
-  const originals = { ...receivedPageDeps };
-  beforeEach(() => {
-    listeners = [];
-    receivedPageDeps.subscribe = (listener) => {
-      listeners.push(listener);
-      return () => {
-        listeners = listeners.filter((entry) => entry !== listener);
-      };
-    };
-    receivedPageDeps.isVSCodeWebview = () => false;
-  });
   afterEach(() => {
-    Object.assign(receivedPageDeps, originals);
     cleanup();
+    loadPage.mockReset();
   });
-  const emit = (event: AppBackendEvent) =>
-    act(() => {
-      for (const listener of listeners) listener(event);
-    });
+  const emit = (event: AppBackendEvent) => act(() => publishAppEvent(event));
 
   it("drops the older of two loads when it answers last", async () => {
     const answers: Array<(value: ReceivedPage) => void> = [];
-    receivedPageDeps.load = () => new Promise((resolve) => answers.push(resolve));
+    loadPage.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const { result } = renderHook(() => useReceivedPage("r1"));
     act(() => result.current.reload());
     await act(async () => answers[1]?.(page({ title: "newer" })));
@@ -205,8 +205,7 @@ describe("useReceivedPage", () => {
   });
 
   it("reloads on a change of its page and on every reconnection but the first", async () => {
-    const load = vi.fn(async () => page());
-    receivedPageDeps.load = load;
+    const load = loadPage.mockImplementation(async () => page());
     renderHook(() => useReceivedPage("r1"));
     expect(load).toHaveBeenCalledTimes(1);
     emit({ type: "event-stream-ready" });
@@ -230,32 +229,29 @@ describe("useReceivedPage", () => {
     ],
     ["another failure", new Error("boom"), { missing: false, turnedOff: false, error: "boom" }],
   ])("folds %s into its state", async (_name, failure, expected) => {
-    receivedPageDeps.load = async () => {
+    loadPage.mockImplementation(async () => {
       throw failure;
-    };
+    });
     const { result } = renderHook(() => useReceivedPage("r1"));
     await waitFor(() => expect(result.current).toMatchObject(expected));
   });
 });
 
 describe("ReceivedPageCard", () => {
-  const originals = { ...receivedPageDeps };
-  const loadHtml = receivedPageSummaryDeps.loadHtml;
   beforeEach(() => {
-    receivedPageDeps.subscribe = () => () => {};
-    receivedPageDeps.isVSCodeWebview = () => false;
-    receivedPageSummaryDeps.loadHtml = async () => "<p>Question one</p><p>Question two</p>";
+    loadHtml.mockImplementation(async () => "<p>Question one</p><p>Question two</p>");
   });
   afterEach(() => {
-    Object.assign(receivedPageDeps, originals);
-    receivedPageSummaryDeps.loadHtml = loadHtml;
     cleanup();
+    loadPage.mockReset();
+    loadHtml.mockReset();
   });
   const record = { receivedId: "r1", host: "ann.example", title: "From the message" };
 
   it("shows an answered page's title, outline and the answer status in the success colour", async () => {
-    receivedPageDeps.load = async () =>
-      page({ title: "Dinner", status: "open", opened: true, wantsAnswer: true, answer });
+    loadPage.mockImplementation(async () =>
+      page({ title: "Dinner", status: "open", opened: true, wantsAnswer: true, answer }),
+    );
     const { container } = render(<ReceivedPageCard record={record} />);
     await screen.findByText("Question two");
     expect(screen.getByText("Dinner")).toBeTruthy();
@@ -265,7 +261,7 @@ describe("ReceivedPageCard", () => {
   });
 
   it("shows a page the user has not unlocked as not opened, without an outline", async () => {
-    receivedPageDeps.load = async () => page({ status: "open", opened: false });
+    loadPage.mockImplementation(async () => page({ status: "open", opened: false }));
     const { container } = render(<ReceivedPageCard record={{ ...record, title: "" }} />);
     await screen.findByText(t("chat.sharedPage.status.notOpened"));
     expect(screen.getByText(t("chat.sharedPage.chip.label", { host: "ann.example" }))).toBeTruthy();
@@ -273,9 +269,9 @@ describe("ReceivedPageCard", () => {
   });
 
   it("says so when the page is gone", async () => {
-    receivedPageDeps.load = async () => {
+    loadPage.mockImplementation(async () => {
       throw new ShareRequestError("gone", 404, "missing");
-    };
+    });
     render(<ReceivedPageCard record={record} />);
     await screen.findByText(t("chat.sharedPage.card.gone"));
     expect(screen.getByText("From the message")).toBeTruthy();

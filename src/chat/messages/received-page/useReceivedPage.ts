@@ -18,13 +18,6 @@ export interface ReceivedPageHandle extends ReceivedPageState {
   fail: (error: unknown) => void;
 }
 
-export const receivedPageDeps = {
-  load: (receivedId: string) => shareClient.refreshReceivedPage(receivedId),
-  subscribe: subscribeAppEvents,
-  runtimeKey: getRuntimeKey,
-  isVSCodeWebview,
-};
-
 const EMPTY: ReceivedPageState = { page: null, error: null, missing: false, turnedOff: false };
 
 /** Folds a failure into the state: a missing page, sharing turned off, or an error beside the last page. */
@@ -52,7 +45,7 @@ export function useReceivedPage(receivedId: string | null | undefined): Received
   const reload = useCallback(() => {
     if (!receivedId) return;
     const request = ++requests.current;
-    receivedPageDeps.load(receivedId).then(
+    shareClient.refreshReceivedPage(receivedId).then(
       (page) => {
         if (request === requests.current) setState({ page, error: null, missing: false, turnedOff: false });
       },
@@ -61,14 +54,14 @@ export function useReceivedPage(receivedId: string | null | undefined): Received
       },
     );
   }, [receivedId]);
-  const runtime = receivedPageDeps.runtimeKey();
+  const runtime = getRuntimeKey();
   useEffect(() => {
-    if (!receivedId || receivedPageDeps.isVSCodeWebview()) return;
+    if (!receivedId || isVSCodeWebview()) return;
     void runtime;
     setState(EMPTY);
     reload();
     let streamReady = false;
-    const stop = receivedPageDeps.subscribe((event) => {
+    const stop = subscribeAppEvents((event) => {
       if (event.type === "received-page-changed" && event.receivedId === receivedId) reload();
       else if (event.type === "event-stream-ready") {
         if (streamReady) reload();

@@ -9,10 +9,6 @@ export interface ReceivedPageSummary {
   agentText: string;
 }
 
-export const receivedPageSummaryDeps = {
-  loadHtml: (receivedId: string) => shareClient.loadReceivedPageHtml(receivedId),
-};
-
 /** What a summary is made from: it is computed again when any of these change. */
 export const receivedPageSummaryKey = (page: ReceivedPage) =>
   [page.receivedId ?? page.id, page.title ?? "", page.answer?.submittedAt ?? "", page.status ?? ""].join(
@@ -29,7 +25,7 @@ export function useReceivedPageSummary(page: ReceivedPage | null): ReceivedPageS
     let live = true;
     const html = page.source
       ? Promise.resolve(null)
-      : receivedPageSummaryDeps.loadHtml(page.receivedId ?? page.id).catch(() => null);
+      : shareClient.loadReceivedPageHtml(page.receivedId ?? page.id).catch(() => null);
     void html.then(async (text) => {
       const outline = await receivedPageOutline(page, text).catch(() => []);
       if (live) setStored({ key, summary: { outline, agentText: receivedPageAgentText(page, text) } });

@@ -5,9 +5,23 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { t } from "../../../i18n/index.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { ReceivedPageCard } from "./ReceivedPageCard.tsx";
-import { receivedPageDeps } from "./useReceivedPage.ts";
-import { receivedPageSummaryDeps } from "./useReceivedPageSummary.ts";
+import { shareClient } from "../../../clients/share.ts";
 import { syncPageTabLabel } from "./useSyncPageTabLabel.ts";
+
+// The pages are read from the host through this client; the tests answer in its place.
+vi.mock(import("../../../clients/share.ts"), async (original) => {
+  const real = await original();
+  return {
+    ...real,
+    shareClient: {
+      ...real.shareClient,
+      refreshReceivedPage: vi.fn(real.shareClient.refreshReceivedPage),
+      loadReceivedPageHtml: vi.fn(real.shareClient.loadReceivedPageHtml),
+    },
+  };
+});
+const loadPage = vi.mocked(shareClient.refreshReceivedPage);
+const loadHtml = vi.mocked(shareClient.loadReceivedPageHtml);
 
 const DIR = "/work/project";
 const panel = () => uiStore.getState().contextPanelByDirectory[DIR];
@@ -55,25 +69,21 @@ describe("syncPageTabLabel", () => {
 });
 
 describe("the received-page card's Open button", () => {
-  const originals = { ...receivedPageDeps };
-  const loadHtml = receivedPageSummaryDeps.loadHtml;
   let uninstall: () => void = () => {};
   beforeEach(() => {
-    receivedPageDeps.subscribe = () => () => {};
-    receivedPageDeps.isVSCodeWebview = () => false;
-    receivedPageDeps.load = async () => ({
+    loadPage.mockImplementation(async () => ({
       id: "r1",
       receivedId: "r1",
       title: "Dinner",
       status: "open",
       opened: true,
-    });
-    receivedPageSummaryDeps.loadHtml = async () => "<p>Question</p>";
+    }));
+    loadHtml.mockImplementation(async () => "<p>Question</p>");
   });
   afterEach(() => {
     uninstall();
-    Object.assign(receivedPageDeps, originals);
-    receivedPageSummaryDeps.loadHtml = loadHtml;
+    loadPage.mockReset();
+    loadHtml.mockReset();
   });
 
   it("shows only once the opener is installed, and opens the page in a tab of the current project", async () => {

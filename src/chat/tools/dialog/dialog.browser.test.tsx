@@ -176,11 +176,13 @@ describe("MermaidPopupViewer", () => {
     expect(fetch.runtime).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { url: "ftp://example.test/d.mmd", text: "Diagrams load only from HTTP or HTTPS addresses." },
-    { url: "FILE://remote-host/d.mmd", text: "The diagram's file address is not a local path." },
-    { url: undefined, text: "This diagram has no source." },
-  ])("shows the keyed error for $url", async ({ url, text }) => {
+  it.each(
+    [
+      { url: "ftp://example.test/d.mmd", text: "Diagrams load only from HTTP or HTTPS addresses." },
+      { url: "FILE://remote-host/d.mmd", text: "The diagram's file address is not a local path." },
+      { url: undefined, text: "This diagram has no source." },
+    ].map((row) => [String(row.url), row] as const),
+  )("shows the keyed error for %s", async (_, { url, text }) => {
     const fetch = fetchers();
     render(
       <MermaidPopupViewer
@@ -283,21 +285,63 @@ describe("svgAspectRatio", () => {
   afterEach(() => {
     document.body.innerHTML = "";
   });
-  it.each([
-    { name: "a view box of 800 × 400 without groups", markup: '<svg viewBox="0 0 800 400"></svg>', ratio: 2 },
-    {
-      name: "the kept original view box before the fitted one",
-      markup: '<svg viewBox="0 0 100 100" data-qv-mermaid-original-viewbox="0 0 300 100"></svg>',
-      ratio: 3,
-    },
-    {
-      name: "the largest drawn group",
-      markup:
-        '<svg viewBox="0 0 800 400" width="800" height="400"><g><rect width="100" height="400"/></g><g><rect width="10" height="10"/></g></svg>',
-      ratio: 0.25,
-    },
-    { name: "the size attributes", markup: '<svg width="90" height="30"></svg>', ratio: 3 },
-  ])("$name gives $ratio", ({ markup, ratio }) => {
+  it.each(
+    [
+      {
+        name: "a view box of 800 × 400 without groups",
+        markup: '<svg viewBox="0 0 800 400"></svg>',
+        ratio: 2,
+      },
+      {
+        name: "a view box written with commas",
+        markup: '<svg viewBox=" 0,0, 600,200 " width="10" height="10"></svg>',
+        ratio: 3,
+      },
+      {
+        name: "the size attributes past a view box of three numbers",
+        markup: '<svg viewBox="0 0 600" width="40" height="10"></svg>',
+        ratio: 4,
+      },
+      {
+        name: "the size attributes past a view box that is not numbers",
+        markup: '<svg viewBox="0 0 wide 200" width="40" height="10"></svg>',
+        ratio: 4,
+      },
+      {
+        name: "the size attributes past a view box without height",
+        markup: '<svg viewBox="0 0 600 0" width="40" height="10"></svg>',
+        ratio: 4,
+      },
+      {
+        name: "the screen box without a view box or size attributes",
+        markup: '<svg style="width: 200px; height: 50px"></svg>',
+        ratio: 4,
+      },
+      {
+        name: "the largest of the drawn groups, past an empty one",
+        markup:
+          '<svg viewBox="0 0 800 400"><g></g><g><rect width="10" height="10"/></g><g><rect width="300" height="100"/></g><g><rect width="20" height="20"/></g></svg>',
+        ratio: 3,
+      },
+      {
+        name: "the kept original view box before the fitted one",
+        markup: '<svg viewBox="0 0 100 100" data-qv-mermaid-original-viewbox="0 0 300 100"></svg>',
+        ratio: 3,
+      },
+      {
+        name: "the largest drawn group",
+        markup:
+          '<svg viewBox="0 0 800 400" width="800" height="400"><g><rect width="100" height="400"/></g><g><rect width="10" height="10"/></g></svg>',
+        ratio: 0.25,
+      },
+      { name: "the size attributes", markup: '<svg width="90" height="30"></svg>', ratio: 3 },
+    ].map((row) => [`${row.name} gives ${row.ratio}`, row] as const),
+  )("%s", (_, { markup, ratio }) => {
     expect(svgAspectRatio(mount(markup))).toBeCloseTo(ratio);
+  });
+
+  it("gives nothing for a diagram without any measurable size", () => {
+    expect(svgAspectRatio(mount('<svg style="width: 0; height: 0"></svg>'))).toBeUndefined();
+    expect(svgAspectRatio(mount('<svg style="width: 100px; height: 0"></svg>'))).toBeUndefined();
   });
 });

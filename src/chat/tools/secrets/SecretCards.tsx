@@ -24,8 +24,6 @@ import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.t
 import { useIsCallWaiting } from "./useIsCallWaiting.ts";
 import { useWaitingPageRef } from "./useWaitingPageRef.ts";
 
-export const secretCardDeps = { answerSecretCall, readSecretRunNeeds };
-
 function errorText(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message ? message : undefined;
@@ -53,10 +51,7 @@ function useAnswer(part: ToolPartRecord, failedKey: string) {
   const send = async (payload: SecretAnswerPayload): Promise<boolean> => {
     setBusy(true);
     try {
-      await secretCardDeps.answerSecretCall(
-        { sessionId: part.sessionID, callId: part.callID, directory },
-        payload,
-      );
+      await answerSecretCall({ sessionId: part.sessionID, callId: part.callID, directory }, payload);
       return true;
     } catch (error) {
       const description = errorText(error);
@@ -147,7 +142,7 @@ function useRunNeeds(part: ToolPartRecord, directory: string, waiting: boolean):
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const read = async () => {
-      const answer = await secretCardDeps.readSecretRunNeeds({
+      const answer = await readSecretRunNeeds({
         sessionId: part.sessionID,
         callId: part.callID,
         directory,

@@ -11,9 +11,17 @@ import { defaultMessagePartServices } from "../../messages/body/renderers.tsx";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
 import { AppToolPartView } from "./AppToolPartView.tsx";
-import { secretCardDeps } from "./SecretCards.tsx";
+import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.ts";
 
-const original = { ...secretCardDeps };
+// The cards talk to the host through this module; the tests answer in its place.
+vi.mock(import("../../../clients/secrets.ts"), async (original) => {
+  const real = await original();
+  return {
+    ...real,
+    answerSecretCall: vi.fn(real.answerSecretCall),
+    readSecretRunNeeds: vi.fn(real.readSecretRunNeeds),
+  };
+});
 let sent: SecretAnswerPayload[];
 
 function waitingPage(callId: string | null) {
@@ -68,13 +76,14 @@ function view(node: ReactNode) {
 
 beforeEach(() => {
   sent = [];
-  secretCardDeps.answerSecretCall = vi.fn(async (_target, payload) => {
+  vi.mocked(answerSecretCall).mockImplementation(async (_target, payload) => {
     sent.push(payload);
   });
 });
 afterEach(() => {
   cleanup();
-  Object.assign(secretCardDeps, original);
+  vi.mocked(answerSecretCall).mockReset();
+  vi.mocked(readSecretRunNeeds).mockReset();
   waitingPage(null);
 });
 
@@ -107,7 +116,7 @@ describe("the secret request card", () => {
   it("keeps the value and toasts when the answer is refused; a decline sends no value", async () => {
     const show = vi.fn();
     const restore = notifierPort.install({ show });
-    secretCardDeps.answerSecretCall = vi.fn(async () => {
+    vi.mocked(answerSecretCall).mockImplementation(async () => {
       throw new Error("Not waiting");
     });
     view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
@@ -121,7 +130,7 @@ describe("the secret request card", () => {
     );
     expect(input.value).toBe("abc");
     restore();
-    secretCardDeps.answerSecretCall = vi.fn(async (_target, payload) => {
+    vi.mocked(answerSecretCall).mockImplementation(async (_target, payload) => {
       sent.push(payload);
     });
     fireEvent.click(screen.getByRole("button", { name: "Decline" }));
@@ -131,7 +140,7 @@ describe("the secret request card", () => {
 
 describe("the secret run card", () => {
   const needing = (needs: SecretRunNeeds) => {
-    secretCardDeps.readSecretRunNeeds = vi.fn(async () => needs);
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => needs);
   };
 
   it.each([
@@ -187,7 +196,7 @@ describe("the secret run card", () => {
   it("polls until the needs arrive, and turns into the tool row when the call stops waiting", async () => {
     waitingPage("call_1");
     let answers = 0;
-    secretCardDeps.readSecretRunNeeds = vi.fn(async () => {
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => {
       answers += 1;
       return answers < 2 ? undefined : { fields: ["API_KEY"], reused: [] };
     });
@@ -220,7 +229,7 @@ describe("in an assistant message", () => {
 
   it("a running secret call shows its card in place of the tool row, a finished one its tool row", async () => {
     waitingPage("call_1");
-    secretCardDeps.readSecretRunNeeds = vi.fn(async () => ({ fields: ["API_KEY"], reused: [] }));
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => ({ fields: ["API_KEY"], reused: [] }));
     body(part({ action: "request", name: "TOKEN", label: "Deploy token", reason: "For CI" }));
     expect(screen.getByLabelText("Secret value")).toBeTruthy();
     cleanup();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
 import { markdownBlockKey } from "./blockKey.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "./documentLinks.ts";
+import { type MarkdownLocalAssetsInputs, useMarkdownLocalAssets } from "./useMarkdownLocalAssets.ts";
 import "../../../styles/app.css";
 
 afterEach(cleanup);
@@ -101,6 +102,13 @@ describe("the block window, in real Chromium", () => {
   });
 });
 
+/** A local file's preview as the files view draws it; `seen` collects each render's document assets. */
+function LocalPreview({ seen, ...props }: MarkdownLocalAssetsInputs & { seen: unknown[] }) {
+  const documentAssets = useMarkdownLocalAssets(props);
+  seen.push(documentAssets);
+  return <MarkdownContent content="[next](b.md)" mode="static" documentAssets={documentAssets} />;
+}
+
 describe("links of a local document", () => {
   it.each([
     ["img/a%20b.png?x=1#y", "/docs/guide/readme.md", "/docs/guide/img/a b.png"],
@@ -147,5 +155,32 @@ describe("links of a local document", () => {
     expect(heading?.textContent).toBe("Café & Crème");
     const top = heading!.getBoundingClientRect().top - view.scroller.getBoundingClientRect().top;
     expect(Math.abs(top)).toBeLessThan(40);
+  });
+
+  it("takes the preview's file as document assets only while enabled, one object while its inputs hold", () => {
+    const onOpenFile = vi.fn();
+    const seen: unknown[] = [];
+    const inputs = {
+      filePath: "/docs/a.md",
+      workspaceRoot: "/docs",
+      onOpenFile,
+      colorScheme: "dark" as const,
+    };
+    const view = render(<LocalPreview seen={seen} {...inputs} enabled />);
+    view.rerender(<LocalPreview seen={seen} {...inputs} enabled />);
+    expect(seen[0]).toEqual(inputs);
+    expect(seen[1]).toBe(seen[0]);
+    fireEvent.click(view.getByText("next"));
+    expect(onOpenFile).toHaveBeenCalledWith("/docs/b.md");
+    view.rerender(<LocalPreview seen={seen} {...inputs} filePath="/docs/c.md" enabled />);
+    expect(seen.at(-1)).toEqual({ ...inputs, filePath: "/docs/c.md" });
+    for (const off of [
+      { enabled: false },
+      { enabled: true, filePath: "" },
+      { enabled: true, filePath: null },
+    ]) {
+      view.rerender(<LocalPreview seen={seen} {...inputs} {...off} />);
+      expect(seen.at(-1)).toBeUndefined();
+    }
   });
 });

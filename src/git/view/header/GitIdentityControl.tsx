@@ -8,6 +8,7 @@ import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
+import { RepositoryContextDialog } from "../../header/RepositoryContextDialog.tsx";
 import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
 import { applyGitIdentity } from "../../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
@@ -31,6 +32,7 @@ export function GitIdentityControl({
   const globalIdentity = useStore(identities, (state) => state.globalIdentity);
   const author = useStore(gitStore(), (state) => state.directories[directory]?.identity ?? null);
   const [applying, setApplying] = useState(false);
+  const [contextOpen, setContextOpen] = useState(false);
   const [confirmSystem, confirmDialog] = useSystemCredentialsConfirm();
 
   useEffect(() => {
@@ -72,7 +74,11 @@ export function GitIdentityControl({
         onSelect={select}
         isApplying={applying}
         iconOnly
+        onConfigure={() => setContextOpen(true)}
       />
+      {contextOpen ? (
+        <RepositoryContextDialog open onOpenChange={setContextOpen} directory={directory} />
+      ) : null}
       {confirmDialog}
     </>
   );

@@ -3,10 +3,12 @@ import type { GitStatus } from "../../../contracts/git.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import {
   createMergeOrRebase,
+  isUncommittedChangesError,
   type MergeTarget,
   type OperationStep,
   type PendingAutoStash,
   resolveMergeTarget,
+  stashTouchesIndex,
 } from "./mergeOrRebase.ts";
 
 const uncommitted = () =>
@@ -22,13 +24,17 @@ function fixture(options: {
   stash?: () => Promise<{ stash: string | null }>;
   refresh?: () => Promise<void>;
   files?: GitStatus["files"];
+  busy?: boolean;
+  current?: () => boolean;
+  withoutMerge?: boolean;
+  t?: (key: string, params?: Record<string, unknown>) => string;
 }) {
   let steps: OperationStep[] = [];
   let pending: PendingAutoStash | null = null;
   const calls: string[] = [];
   const toasts: AppToast[] = [];
   const conflicts: Array<[string[], string]> = [];
-  const run = { isCurrent: () => true, onOperation: vi.fn(), finish: vi.fn() };
+  const run = { isCurrent: options.current ?? (() => true), onOperation: vi.fn(), finish: vi.fn() };
   const git = {
     merge: vi.fn(async (_d: string, { branch }: { branch: string }) => {
       calls.push(`merge ${branch}`);
@@ -49,8 +55,8 @@ function fixture(options: {
   const actions = createMergeOrRebase({
     directory: () => "/repo",
     status: () => ({ current: "main", files: options.files ?? [] }) as unknown as GitStatus,
-    git: () => git,
-    startRun: () => run,
+    git: () => (options.withoutMerge ? { ...git, merge: undefined } : git),
+    startRun: () => (options.busy ? null : run),
     runFetch: async (fetch) => {
       calls.push(`fetch ${fetch.remote} ${fetch.sourceRef}:${fetch.destinationRef}`);
     },
@@ -69,7 +75,7 @@ function fixture(options: {
     },
     indexChanged: () => calls.push("index changed"),
     toast: (toast) => toasts.push(toast),
-    t: (key) => key,
+    t: options.t ?? ((key) => key),
   });
   return { actions, steps: () => steps, calls, toasts, conflicts, run, pending: () => pending };
 }
@@ -218,5 +224,152 @@ describe("auto-stash", () => {
     await view.actions.runAutoStashOperation(false);
     expect(view.calls.filter((call) => call.startsWith("pop"))).toEqual([]);
     expect(view.toasts.map((toast) => toast.title)).toEqual(["gitView.toast.mergedIntoBranch"]);
+  });
+});
+
+describe("the step log of a merge or rebase", () => {
+  it("rebases a local target without a run of the operation guard", async () => {
+    const view = fixture({});
+    await view.actions.handleMergeOrRebase("rebase", local);
+    expect(view.calls).toEqual(["rebase refs/heads/feature", "refresh"]);
+    expect(view.steps()).toEqual([
+      { status: "done", message: "Rebased main onto feature" },
+      { status: "done", message: "Repository status updated" },
+    ]);
+    expect(view.run.finish).not.toHaveBeenCalled();
+  });
+
+  it("does nothing for a remote target while another operation holds the repository", async () => {
+    const view = fixture({ busy: true });
+    await view.actions.handleMergeOrRebase("merge", remote);
+    expect(view.calls).toEqual([]);
+    expect(view.steps()).toEqual([]);
+  });
+
+  it("stops before merging when the run is no longer current after the fetch", async () => {
+    const view = fixture({ current: () => false });
+    await view.actions.handleMergeOrRebase("merge", remote);
+    expect(view.calls).toEqual(["fetch origin refs/heads/feature:refs/remotes/origin/feature"]);
+    expect(view.steps()).toEqual([{ status: "error", message: "gitView.toast.syncActionFailed" }]);
+    expect(view.run.finish).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      "a merge conflict",
+      "merge",
+      { merge: async () => ({ conflict: true }) as never },
+      "Merge conflicts detected",
+    ],
+    ["a failure with a message", "merge", { merge: async () => Promise.reject(new Error("boom")) }, "boom"],
+    [
+      "a failed merge without a message",
+      "merge",
+      { merge: async () => Promise.reject("x") },
+      "Failed to merge feature",
+    ],
+    [
+      "a failed rebase without a message",
+      "rebase",
+      { rebase: async () => Promise.reject("x") },
+      "Failed to rebase onto feature",
+    ],
+    ["a runtime without merge", "merge", { withoutMerge: true }, "Git merge is unavailable on this runtime"],
+  ] as const)("logs %s as the last step", async (_label, operation, options, message) => {
+    const view = fixture(options);
+    await view.actions.handleMergeOrRebase(operation, local);
+    expect(view.steps().at(-1)).toEqual({ status: "error", message });
+  });
+
+  it("opens the conflict dialog with no files when the answer names none", async () => {
+    const view = fixture({ merge: async () => ({ conflict: true }) as never });
+    await view.actions.handleMergeOrRebase("merge", local);
+    expect(view.conflicts).toEqual([[[], "merge"]]);
+  });
+});
+
+describe("the rules of the auto-stash", () => {
+  it.each([
+    [
+      "the host refusal over local changes",
+      Object.assign(new Error("x"), { code: "uncommitted-changes", status: 409 }),
+      true,
+    ],
+    ["the same code without a status", Object.assign(new Error("x"), { code: "uncommitted-changes" }), true],
+    [
+      "the code with another status",
+      Object.assign(new Error("x"), { code: "uncommitted-changes", status: 500 }),
+      false,
+    ],
+    ["another code", Object.assign(new Error("x"), { code: "conflict", status: 409 }), false],
+    ["a value that is no error", { code: "uncommitted-changes" }, false],
+  ])("%s", (_label, error, expected) => {
+    expect(isUncommittedChangesError(error)).toBe(expected);
+  });
+
+  it.each([
+    [" ", false],
+    ["?", false],
+    ["", false],
+    ["M", true],
+    ["A", true],
+    ["D", true],
+  ])("a file whose index side is %j changes the index when stashed: %s", (index, expected) => {
+    expect(stashTouchesIndex({ index })).toBe(expected);
+  });
+
+  it("tells the store about the index only when a stashed file had a staged side", async () => {
+    for (const [files, told] of [
+      [[{ path: "a", index: "M", working_dir: " " }], true],
+      [[{ path: "a", index: " ", working_dir: "M" }], false],
+    ] as const) {
+      const view = fixture({ rebase: async () => Promise.reject(uncommitted()), files: files as never });
+      await view.actions.handleMergeOrRebase("rebase", local);
+      view.calls.length = 0;
+      // The rebase fails again: only the order before it matters here.
+      await view.actions.runAutoStashOperation(false).catch(() => undefined);
+      expect(view.calls.slice(0, 2)).toEqual(
+        told
+          ? ["stash Auto-stash before rebase with feature untracked=true", "index changed"]
+          : ["stash Auto-stash before rebase with feature untracked=true", "rebase refs/heads/feature"],
+      );
+    }
+  });
+
+  it("pops nothing and asks nothing when there was nothing to stash", async () => {
+    let attempts = 0;
+    const view = fixture({
+      rebase: async () => {
+        attempts += 1;
+        if (attempts === 1) throw uncommitted();
+        return { conflict: true, conflictFiles: ["a"] };
+      },
+      stash: async () => ({ stash: null }),
+    });
+    await view.actions.handleMergeOrRebase("rebase", local);
+    await view.actions.runAutoStashOperation(true);
+    expect(view.calls.some((call) => call.startsWith("pop"))).toBe(false);
+    expect(view.toasts).toEqual([]);
+    expect(view.conflicts.at(-1)).toEqual([["a"], "rebase"]);
+  });
+
+  it("names both branches in the success of an auto-stashed rebase", async () => {
+    let attempts = 0;
+    const view = fixture({
+      rebase: async () => {
+        attempts += 1;
+        if (attempts === 1) throw uncommitted();
+        return { conflict: false, conflictFiles: [] };
+      },
+      t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+    });
+    await view.actions.handleMergeOrRebase("rebase", local);
+    await view.actions.runAutoStashOperation(false);
+    expect(view.toasts).toEqual([
+      {
+        kind: "success",
+        title: 'gitView.toast.rebasedOntoBranch {"currentBranch":"main","branch":"feature"}',
+      },
+    ]);
   });
 });

@@ -15,14 +15,97 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { useConfirmDialog } from "../../../ui/layers/dialog/useConfirmDialog.tsx";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { useChangeRequestBase } from "../../base/useChangeRequestBase.ts";
+import { generatePullRequestDescription } from "../commit/generation.ts";
 import { LabelledSwitch } from "../integration/LabelledSwitch.tsx";
 import { pageIdempotencyKeys } from "./idempotencyKeys.ts";
 import { pullRequestStatusPort } from "./prStatus.ts";
-import { createPullRequestActions, type PullRequestPanelState } from "./pullRequestActions.ts";
+import {
+  createPullRequestActions,
+  type GeneratedTexts,
+  type PullRequestPanelState,
+} from "./pullRequestActions.ts";
 import { useCommitRange } from "./useCommitRange.ts";
 import { type PublishActions, usePublishActions } from "./usePublishActions.tsx";
 import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
 import { useRepositoryProviderContext } from "./useRepositoryProviderContext.ts";
+
+/** The action that writes the title and description from the branch's commits with the small model. */
+function GenerateTextsButton({
+  generating,
+  disabled,
+  onGenerate,
+}: {
+  generating: boolean;
+  disabled: boolean;
+  onGenerate: () => void;
+}) {
+  const t = useT();
+  return (
+    <Button
+      variant="ghost"
+      size="sm"
+      disabled={disabled || generating}
+      onClick={onGenerate}
+      data-qv-pr-generate=""
+    >
+      <Icon
+        name={generating ? "loader-4" : "ai-generate-2"}
+        className={generating ? "size-4 animate-spin" : "size-4"}
+      />
+      {t("gitView.pr.generate")}
+    </Button>
+  );
+}
+
+/** The panel's buttons: write the texts, add a Change-Id, push for review, create. */
+function PanelActions({
+  actions,
+  busy,
+  generating,
+  rangeReady,
+  hasBase,
+  reviewByPush,
+}: {
+  actions: ReturnType<typeof createPullRequestActions>;
+  busy: boolean;
+  generating: boolean;
+  rangeReady: boolean;
+  hasBase: boolean;
+  reviewByPush: boolean;
+}) {
+  const t = useT();
+  return (
+    <div className="flex flex-wrap items-center justify-end gap-1.5">
+      <GenerateTextsButton
+        generating={generating}
+        disabled={busy || !rangeReady || !hasBase}
+        onGenerate={() => void actions.handleGenerateTexts()}
+      />
+      <Button
+        variant="ghost"
+        size="sm"
+        disabled={busy || !rangeReady}
+        onClick={() => void actions.handleAddChangeId()}
+        title={t("gitView.change.changeId.hint")}
+      >
+        {t("gitView.change.changeId.add")}
+      </Button>
+      {reviewByPush ? (
+        <Button
+          variant="outline"
+          size="sm"
+          disabled={busy}
+          onClick={() => void actions.handlePushForReview()}
+        >
+          {t("gitView.change.push.action")}
+        </Button>
+      ) : null}
+      <Button size="sm" disabled={busy} onClick={() => void actions.handleCreatePullRequest()}>
+        {busy ? t("gitView.common.processing") : t("gitView.pr.create")}
+      </Button>
+    </div>
+  );
+}
 
 /** The review push's own fields: topic, hashtags and the private flag. */
 function ReviewPushFields({
@@ -122,6 +205,9 @@ function usePanelActions(
     setBusy,
     setCreated,
     clearForm,
+    setGenerating,
+    setTexts,
+    provider,
     bumpRangeRevision,
     publish,
     sourceControl,
@@ -131,6 +217,9 @@ function usePanelActions(
     setBusy(busy: boolean): void;
     setCreated(number: number): void;
     clearForm(): void;
+    setGenerating(generating: boolean): void;
+    setTexts(texts: GeneratedTexts): void;
+    provider: Parameters<typeof generatePullRequestDescription>[1]["changeRequestProvider"];
     bumpRangeRevision(): void;
     publish: PublishActions;
     sourceControl: SourceControlApi;
@@ -139,8 +228,26 @@ function usePanelActions(
   },
 ) {
   const t = useT();
-  const setters = useRef({ setBusy, setCreated, clearForm, bumpRangeRevision, publish });
-  setters.current = { setBusy, setCreated, clearForm, bumpRangeRevision, publish };
+  const setters = useRef({
+    setBusy,
+    setCreated,
+    clearForm,
+    bumpRangeRevision,
+    publish,
+    setGenerating,
+    setTexts,
+    provider,
+  });
+  setters.current = {
+    setBusy,
+    setCreated,
+    clearForm,
+    bumpRangeRevision,
+    publish,
+    setGenerating,
+    setTexts,
+    provider,
+  };
   return useMemo(
     () =>
       createPullRequestActions({
@@ -174,6 +281,13 @@ function usePanelActions(
             decline: t("gitView.common.cancel"),
           }),
         bumpRangeRevision: () => setters.current.bumpRangeRevision(),
+        generateTexts: (directory, range) =>
+          generatePullRequestDescription(directory, {
+            ...range,
+            changeRequestProvider: setters.current.provider,
+          }),
+        setGenerating: (generating) => setters.current.setGenerating(generating),
+        setTexts: (texts) => setters.current.setTexts(texts),
         toast: (toast) => notifierPort.current.show(toast),
         t: (key, params) => t(key as never, params),
       }),
@@ -215,6 +329,7 @@ export function PullRequestCreatePanel({
   const [hashtags, setHashtags] = useState("");
   const [crossRepository, setCrossRepository] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [generating, setGenerating] = useState(false);
   const [created, setCreated] = useState<number | null>(null);
   const [rangeRevision, setRangeRevision] = useState(0);
   const baseText = base ?? resolvedBase;
@@ -271,6 +386,13 @@ export function PullRequestCreatePanel({
       setTitle("");
       setBody("");
     },
+    setGenerating,
+    setTexts: (texts) => {
+      if (texts.title) setTitle(texts.title);
+      if (texts.body) setBody(texts.body);
+    },
+    // The served provider descriptors carry no prompt noun nor template paths: the generator's own defaults apply.
+    provider: null,
     bumpRangeRevision: () => setRangeRevision((value) => value + 1),
     publish,
     sourceControl,
@@ -352,30 +474,14 @@ export function PullRequestCreatePanel({
           busy={busy}
         />
       ) : null}
-      <div className="flex flex-wrap items-center justify-end gap-1.5">
-        <Button
-          variant="ghost"
-          size="sm"
-          disabled={busy || !rangeReady}
-          onClick={() => void actions.handleAddChangeId()}
-          title={t("gitView.change.changeId.hint")}
-        >
-          {t("gitView.change.changeId.add")}
-        </Button>
-        {reviewByPush ? (
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={busy}
-            onClick={() => void actions.handlePushForReview()}
-          >
-            {t("gitView.change.push.action")}
-          </Button>
-        ) : null}
-        <Button size="sm" disabled={busy} onClick={() => void actions.handleCreatePullRequest()}>
-          {busy ? t("gitView.common.processing") : t("gitView.pr.create")}
-        </Button>
-      </div>
+      <PanelActions
+        actions={actions}
+        busy={busy}
+        generating={generating}
+        rangeReady={rangeReady}
+        hasBase={Boolean(baseText.trim())}
+        reviewByPush={reviewByPush}
+      />
       {publish.dialogs}
       {dialog}
     </section>

@@ -4,11 +4,19 @@ import type { AppToast } from "../../../foundation/notifier.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
 import type { ChangeRequestCreateRequest, MutationReceipt } from "../../../clients/source-control.ts";
-import { PublishFlowError } from "../../../clients/git/operations/errors.ts";
+import {
+  NetworkOperationError,
+  PublishFlowError,
+  RepositoryOperationTrackerError,
+} from "../../../clients/git/operations/errors.ts";
 import { publishErrorKey } from "../../publish/publishTargets.ts";
 import { runGuardedGitAction } from "./guardedGitAction.ts";
 import { createIdempotencyKeys } from "./idempotencyKeys.ts";
-import { createPullRequestActions, type PullRequestPanelState } from "./pullRequestActions.ts";
+import {
+  createPullRequestActions,
+  isUnknownOutcome,
+  type PullRequestPanelState,
+} from "./pullRequestActions.ts";
 
 const t = (key: string, params?: Record<string, string | number>) =>
   formatText((en as Record<string, string>)[key] ?? key, params);
@@ -206,6 +214,92 @@ describe("creating a change request", () => {
   });
 });
 
+describe("what follows the answer of a create", () => {
+  it("creates after a push that went through", async () => {
+    const p = panel({ pushFirst: true });
+    await p.actions.handleCreatePullRequest();
+    expect(p.deps.push).toHaveBeenCalledTimes(1);
+    expect(p.deps.changeRequestCreate).toHaveBeenCalledTimes(1);
+    expect(p.busy[0]).toBe(true);
+    expect(p.busy.at(-1)).toBe(false);
+  });
+
+  it("drops the answer silently when the status key changed meanwhile", async () => {
+    const p = panel();
+    p.deps.changeRequestCreate.mockImplementationOnce(async () => {
+      p.current.statusKey = "other-branch";
+      return { status: "succeeded", target: { number: 7 } };
+    });
+    await p.actions.handleCreatePullRequest();
+    expect(p.toasts).toEqual([]);
+    expect(p.deps.refreshStatus).not.toHaveBeenCalled();
+  });
+
+  it("stops after the refresh when the panel moved on during it", async () => {
+    const p = panel();
+    p.deps.refreshStatus.mockImplementationOnce(async () => {
+      p.current.generation = 2;
+    });
+    await p.actions.handleCreatePullRequest();
+    expect(p.titles()).toEqual([en["gitView.pr.toast.prCreated"]]);
+    expect(p.deps.onCreated).not.toHaveBeenCalled();
+    expect(p.deps.onComplete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the status store holds another number", { number: 7 }, 8],
+    ["the receipt names no number", {}, 7],
+  ])("completes without the created step when %s", async (_label, target, held) => {
+    const p = panel({}, { target });
+    p.deps.statusNumber.mockReturnValue(held);
+    await p.actions.handleCreatePullRequest();
+    expect(p.deps.onCreated).not.toHaveBeenCalled();
+    expect(p.deps.onComplete).toHaveBeenCalledWith(1, "status-key");
+  });
+
+  it("runs no recovery for a failure after the answer arrived: the outcome is known", async () => {
+    const p = panel();
+    p.deps.refreshStatus.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await p.actions.handleCreatePullRequest();
+    expect(p.toasts.at(-1)).toMatchObject({ kind: "error", title: en["gitView.pr.toast.createPrFailed"] });
+    expect(p.deps.recoverUnknownOutcome).not.toHaveBeenCalled();
+    // Its key was let go: the next create takes a fresh one.
+    await p.actions.handleCreatePullRequest();
+    const keys = p.deps.changeRequestCreate.mock.calls.map(([request]) => request.idempotencyKey);
+    expect(keys).toEqual(["key-1", "key-2"]);
+  });
+
+  it("sends both of two creates in flight that differ in their body", async () => {
+    const p = panel({ body: "First." });
+    const answers: Array<(receipt: MutationReceipt) => void> = [];
+    p.deps.changeRequestCreate.mockImplementation(
+      () => new Promise<MutationReceipt>((resolve) => answers.push(resolve)),
+    );
+    const first = p.actions.handleCreatePullRequest();
+    p.current.body = "Second.";
+    const second = p.actions.handleCreatePullRequest();
+    await Promise.resolve();
+    expect(p.deps.changeRequestCreate).toHaveBeenCalledTimes(2);
+    for (const answer of answers) answer({ status: "succeeded", target: { number: 7 } });
+    await Promise.all([first, second]);
+  });
+});
+
+describe("an unknown outcome", () => {
+  it.each([
+    ["a request that got no answer", new TypeError("Failed to fetch"), true],
+    ["an error marked so", Object.assign(new Error("x"), { outcomeUnknown: true }), true],
+    ["a server failure", Object.assign(new Error("x"), { status: 500 }), true],
+    ["a gateway failure", Object.assign(new Error("x"), { status: 503 }), true],
+    ["a refusal", Object.assign(new Error("x"), { status: 499 }), false],
+    ["an error marked known", Object.assign(new Error("x"), { outcomeUnknown: false, status: 422 }), false],
+    ["a plain error", new Error("x"), false],
+    ["nothing", null, false],
+  ])("%s", (_label, error, unknown) => {
+    expect(isUnknownOutcome(error)).toBe(unknown);
+  });
+});
+
 describe("pushing for review", () => {
   it.each([
     ["separators only send no hashtags, spaces no topic", { hashtags: " , ,", topic: "   " }, {}],
@@ -269,6 +363,71 @@ describe("adding a Change-Id", () => {
   });
 });
 
+describe("writing the title and description", () => {
+  function writer(
+    state: Partial<PullRequestPanelState>,
+    answer: () => Promise<{ title: string; body: string }>,
+  ) {
+    const p = panel(state);
+    const generateTexts = vi.fn(answer);
+    const filled: Array<{ title: string; body: string }> = [];
+    const generating: boolean[] = [];
+    const actions = createPullRequestActions({
+      ...p.deps,
+      generateTexts,
+      setGenerating: (value) => generating.push(value),
+      setTexts: (texts) => filled.push(texts),
+    });
+    return { ...p, actions, generateTexts, filled, generating };
+  }
+
+  it("reads the commits from the trimmed base to the head and fills the form", async () => {
+    const w = writer({ base: " main " }, async () => ({ title: "Add the parser", body: "Parses." }));
+    await w.actions.handleGenerateTexts();
+    expect(w.generateTexts).toHaveBeenCalledWith("/repo", { base: "main", head: "feature" });
+    expect(w.filled).toEqual([{ title: "Add the parser", body: "Parses." }]);
+    expect(w.generating).toEqual([true, false]);
+  });
+
+  it.each([
+    ["without a directory", { directory: null }],
+    ["without a base", { base: "  " }],
+    ["without a head branch", { headBranch: "" }],
+  ])("does nothing %s", async (_label, state) => {
+    const w = writer(state, async () => ({ title: "t", body: "b" }));
+    await w.actions.handleGenerateTexts();
+    expect(w.generateTexts).not.toHaveBeenCalled();
+    expect(w.generating).toEqual([]);
+  });
+
+  it("tells a failure and leaves the form as it was", async () => {
+    const w = writer({}, async () => {
+      throw new Error("No commits found in range main...feature");
+    });
+    await w.actions.handleGenerateTexts();
+    expect(w.filled).toEqual([]);
+    expect(w.toasts).toEqual([
+      {
+        kind: "error",
+        title: en["gitView.pr.toast.generateFailed"],
+        description: "No commits found in range main...feature",
+      },
+    ]);
+    expect(w.generating).toEqual([true, false]);
+  });
+
+  it("drops texts written for a panel that changed meanwhile", async () => {
+    let finish: (texts: { title: string; body: string }) => void = () => undefined;
+    const w = writer({}, () => new Promise((resolve) => (finish = resolve)));
+    const running = w.actions.handleGenerateTexts();
+    w.current.generation = 2;
+    finish({ title: "Old", body: "" });
+    await running;
+    expect(w.filled).toEqual([]);
+    expect(w.generating).toEqual([true, false]);
+  });
+});
+
 describe("the guarded push", () => {
   const guard = (start: () => ReturnType<Parameters<typeof runGuardedGitAction>[0]["start"]>) => {
     const toasts: AppToast[] = [];
@@ -312,6 +471,28 @@ describe("the guarded push", () => {
       [{ kind: "info", title: en["gitView.change.push.invalidOption"] }],
     ],
     ["a runtime switch silently", new PublishFlowError("stale-runtime"), []],
+    [
+      "a failed network operation with its message",
+      new NetworkOperationError({
+        runtimeKey: "local",
+        availability: "available",
+        operation: {
+          operationId: "op",
+          state: "failed",
+          runtimeIdentity: { id: "h", platform: "linux" },
+          target: { operation: "push" },
+          transport: { mode: "system" },
+          completedSteps: [],
+          error: { message: "remote rejected" },
+        },
+      }),
+      [{ kind: "error", title: "Push failed", description: "remote rejected" }],
+    ],
+    [
+      "a tracker failure with its message",
+      new RepositoryOperationTrackerError("pending"),
+      [{ kind: "error", title: "Push failed", description: "Repository operation tracker: pending" }],
+    ],
     [
       "a git failure with its message",
       new Error("rejected: non-fast-forward"),

@@ -65,8 +65,18 @@ export interface PullRequestActionDeps {
   addChangeId: ((directory: string, commit: string) => Promise<unknown>) | undefined;
   confirmAddChangeId(): Promise<boolean>;
   bumpRangeRevision(): void;
+  /** Writes a title and description for the branch's commits from base to head. */
+  generateTexts?: (directory: string, range: { base: string; head: string }) => Promise<GeneratedTexts>;
+  setGenerating?: (generating: boolean) => void;
+  /** Fills the form with the written texts. */
+  setTexts?: (texts: GeneratedTexts) => void;
   toast(toast: AppToast): void;
   t(key: string, params?: Record<string, string | number>): string;
+}
+
+export interface GeneratedTexts {
+  title: string;
+  body: string;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -211,5 +221,23 @@ export function createPullRequestActions(deps: PullRequestActionDeps) {
     }
   }
 
-  return { handleCreatePullRequest, handlePushForReview, handleAddChangeId };
+  /** Fills the empty-handed form from the branch's commits; texts for a panel that changed meanwhile are dropped. */
+  async function handleGenerateTexts() {
+    const state = deps.state();
+    const base = state.base.trim();
+    if (!deps.generateTexts || !state.directory || !base || !state.headBranch) return;
+    const { generation } = state;
+    deps.setGenerating?.(true);
+    try {
+      const texts = await deps.generateTexts(state.directory, { base, head: state.headBranch });
+      if (deps.state().generation !== generation) return;
+      deps.setTexts?.(texts);
+    } catch (error) {
+      fail("gitView.pr.toast.generateFailed", messageOf(error));
+    } finally {
+      deps.setGenerating?.(false);
+    }
+  }
+
+  return { handleCreatePullRequest, handlePushForReview, handleAddChangeId, handleGenerateTexts };
 }

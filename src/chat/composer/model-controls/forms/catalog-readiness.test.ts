@@ -1,6 +1,8 @@
+import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { createStore } from "zustand/vanilla";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
-import { catalogReadiness } from "./useCatalogReadiness.ts";
+import { catalogReadiness, useCatalogReadiness } from "./useCatalogReadiness.ts";
 
 const record = (
   fields: Partial<{
@@ -53,13 +55,42 @@ describe("whether a form's catalogue is ready", () => {
       state({ providersLoaded: true }, null, true),
       "ready",
     ],
-    ["another directory's models", "models", "/b/", state({}, { providersLoaded: true }), "ready"],
-    ["another directory's agents", "agents", "/b", state({ agentsLoaded: true }, { agents: [{}] }), "ready"],
+    ["the models of another directory", "models", "/b/", state({}, { providersLoaded: true }), "ready"],
+    [
+      "the agents of another directory",
+      "agents",
+      "/b",
+      state({ agentsLoaded: true }, { agents: [{}] }),
+      "ready",
+    ],
     ["another directory without its agents", "agents", "/b", state({ agentsLoaded: true }, {}), "loading"],
     ["a directory never seen", "models", "/c", state({ providersLoaded: true }, null), "loading"],
     ["the current directory by its path", "models", "/a", state({ providersLoaded: true }, null), "ready"],
     ["a directory never seen after a failed start", "agents", "/c", state({}, null, true), "unavailable"],
   ] as const)("%s", (_case, kind, directory, config, expected) => {
     expect(catalogReadiness(config, kind, directory)).toBe(expected);
+  });
+});
+
+describe("the readiness hook of a form", () => {
+  it("sets exactly the flag of the readiness, follows the store and passes on the connection phase", () => {
+    const config = createStore<ConfigStore>(
+      () =>
+        ({ ...state({}, { agentsLoaded: true }), connectionPhase: "connecting" }) as unknown as ConfigStore,
+    );
+    const flags = (value: ReturnType<typeof useCatalogReadiness>) => [
+      value.isReady,
+      value.isLoading,
+      value.isUnavailable,
+      value.connectionPhase,
+    ];
+    const models = renderHook(() => useCatalogReadiness(undefined, undefined, config));
+    const agents = renderHook(() => useCatalogReadiness("agents", "/b", config));
+    expect(flags(models.result.current)).toEqual([false, true, false, "connecting"]);
+    expect(flags(agents.result.current)).toEqual([true, false, false, "connecting"]);
+    act(() => config.setState({ lastDisconnectReason: "init_error", connectionPhase: "error" } as never));
+    expect(flags(models.result.current)).toEqual([false, false, true, "error"]);
+    act(() => config.setState({ providersLoaded: true } as never));
+    expect(flags(models.result.current)).toEqual([true, false, false, "error"]);
   });
 });

@@ -1,0 +1,196 @@
+/** The repository settings dialog: the identities of secondary remotes and its way to the git settings. */
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GitIdentityProfile } from "../../contracts/git-network.ts";
+import type { BindingRead } from "../../contracts/source-control.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
+import { getRuntimeKey, setEndpoint } from "../../runtime/endpoint/state.ts";
+import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
+import type { GitClient } from "../../clients/git/types.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+import { RepositoryContextDialog } from "./RepositoryContextDialog.tsx";
+
+vi.mock(import("../../clients/git/index.ts"), (original) =>
+  import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
+);
+
+const page = vi.hoisted(() => ({
+  sourceControl: null as null | { repositoryBinding: (directory: string) => Promise<unknown> },
+  identities: [] as unknown[],
+}));
+vi.mock("../../runtime/apis.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../runtime/apis.ts")>()),
+  getRuntimeApis: () => (page.sourceControl ? { sourceControl: page.sourceControl } : null),
+}));
+vi.mock("../../projects/identities/pageIdentities.ts", async () => {
+  const { createStore: create } = await import("zustand/vanilla");
+  const store = create(() => ({
+    profiles: page.identities,
+    globalIdentity: null,
+    loadProfiles: async () => undefined,
+    loadGlobalIdentity: async () => undefined,
+  }));
+  return { pageGitIdentitiesStore: () => store };
+});
+
+const DIRECTORY = "/work/app";
+const endpoint = (name: string, url: string) => ({ displayUrl: url, fingerprint: `fp-${name}` });
+const remote = (name: string, url: string) => ({
+  name,
+  fetch: endpoint(name, url),
+  push: endpoint(name, url),
+});
+
+function read(remotes: Array<[string, string]>): BindingRead {
+  return {
+    repository: {
+      repositoryId: "repo",
+      configRevision: "c1",
+      remotes: remotes.map(([n, u]) => remote(n, u)),
+    },
+    revision: 3,
+    binding: {
+      providers: [],
+      remotes: [
+        { ...remote("origin", remotes[0]![1]), mode: "system", readiness: "ready", inherited: false },
+      ],
+    },
+  };
+}
+
+const work: GitIdentityProfile = {
+  id: "p1",
+  name: "Work",
+  userName: "Ada",
+  userEmail: "ada@work.example",
+  transport: "anonymous",
+};
+
+let configure: ReturnType<typeof vi.fn>;
+
+function setUp(binding: BindingRead) {
+  page.identities.splice(0, page.identities.length, work);
+  page.sourceControl = { repositoryBinding: vi.fn(async () => binding) };
+  configure = vi.fn();
+  testPageGit.client = { configureTransportBinding: configure } as unknown as GitClient;
+}
+
+beforeEach(() =>
+  setEndpoint({ apiBaseUrl: "http://127.0.0.1:1", runtimeKey: "runtime-a", sshForwarded: false }),
+);
+afterEach(() => {
+  cleanup();
+  page.sourceControl = null;
+  testPageGit.client = null;
+  pageBindingCache().reset();
+});
+
+const renderDialog = () =>
+  render(<RepositoryContextDialog open onOpenChange={() => undefined} directory={DIRECTORY} />);
+
+async function chooseWorkFor(remoteName: string) {
+  const row = await waitFor(() => {
+    const found = document.querySelector(`[data-qv-remote="${remoteName}"]`);
+    expect(found).not.toBeNull();
+    return found as HTMLElement;
+  });
+  fireEvent.click(row.querySelector("[data-qv-identity-menu]")!);
+  fireEvent.click(await screen.findByText("Work"));
+}
+
+describe("the identities of the secondary remotes", () => {
+  it("offers no section when the primary remote is the only one", async () => {
+    setUp(read([["origin", "https://git.example.test/app.git"]]));
+    renderDialog();
+    await waitFor(() => expect(page.sourceControl!.repositoryBinding).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryByText(texts["gitView.remotes.title"])).toBeNull();
+  });
+
+  it("binds the transport of the chosen identity to that remote and says nothing when it went through", async () => {
+    const binding = read([
+      ["origin", "https://git.example.test/app.git"],
+      ["fork", "https://git.example.test/fork.git"],
+    ]);
+    setUp(binding);
+    configure.mockResolvedValue({ status: "configured", binding });
+    renderDialog();
+    await chooseWorkFor("fork");
+    await waitFor(() => expect(configure).toHaveBeenCalledTimes(1));
+    expect(configure.mock.calls[0]![0]).toMatchObject({
+      directory: DIRECTORY,
+      remote: "fork",
+      transport: "anonymous",
+      expectedFetchFingerprint: "fp-fork",
+    });
+    await waitFor(() =>
+      expect(
+        (document.querySelector('[data-qv-remote="fork"] [data-qv-identity-menu]') as HTMLButtonElement)
+          .disabled,
+      ).toBe(false),
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the failure when the binding is refused", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    configure.mockRejectedValue(new Error("refused"));
+    renderDialog();
+    await chooseWorkFor("fork");
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      texts["settings.sourceControl.instance.status.operationFailed"],
+    );
+  });
+
+  it("leaves no failure text behind when the runtime switched while applying", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    let answer: (value: unknown) => void = () => undefined;
+    configure.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderDialog();
+    await chooseWorkFor("fork");
+    await waitFor(() => expect(configure).toHaveBeenCalled());
+    setEndpoint({ apiBaseUrl: "http://127.0.0.1:2", runtimeKey: "runtime-b", sshForwarded: false });
+    expect(getRuntimeKey()).toBe("runtime-b");
+    await act(async () => answer({ status: "configured", binding: read([["origin", "x"]]) }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("disables an identity that needs https on an SSH remote", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "git@git.example.test:fork.git"],
+      ]),
+    );
+    renderDialog();
+    await chooseWorkFor("fork");
+    expect(configure).not.toHaveBeenCalled();
+    const item = document.querySelector('[data-qv-identity-id="p1"]')!;
+    expect(item.textContent).toContain(texts["gitView.identity.notApplicable.https"]);
+  });
+});
+
+describe("the dialog's footer", () => {
+  it("opens the git settings page and closes itself", async () => {
+    setUp(read([["origin", "https://git.example.test/app.git"]]));
+    const changes: boolean[] = [];
+    render(
+      <RepositoryContextDialog open onOpenChange={(open) => changes.push(open)} directory={DIRECTORY} />,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: texts["gitView.context.settings"] }));
+    expect(changes).toEqual([false]);
+    expect(uiStore.getState().settingsPage).toBe("git");
+    expect(uiStore.getState().isSettingsDialogOpen).toBe(true);
+  });
+});
