@@ -47,6 +47,8 @@ export const HealthSchema = lazySchema(() =>
     openCodeVersion: z.string().nullable().optional(),
     opencodeBinarySource: z.string().optional(),
     opencodeBinaryResolved: z.string().optional(),
+    /** The program the agent was started through ("none" without one), when the host knows it. */
+    opencodeLaunchWrapperType: z.string().optional(),
     lastOpenCodeError: z.string().nullable().optional(),
     /**
      * The program the last start named (`sourceBinary`), the file it resolved to (`binary`), when it

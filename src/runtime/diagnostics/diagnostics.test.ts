@@ -202,6 +202,17 @@ describe("the health probe", () => {
     });
   });
 
+  it.each([
+    [{}, "none", "unknown"],
+    [{ opencodeLaunchWrapperType: "wsl", opencodeBinarySource: "path" }, "wsl", "path"],
+  ])("takes the launch wrapper and binary source from the answer %j", async (extra, wrapper, source) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify({ ...health, ...extra }))),
+    );
+    expect(await probeLocalHealth(vi.fn())).toMatchObject({ wrapper, binarySource: source });
+  });
+
   it("turns an answer of the wrong shape into one event and no record", async () => {
     vi.stubGlobal(
       "fetch",

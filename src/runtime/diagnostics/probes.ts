@@ -102,7 +102,7 @@ export async function probeLocalHealth(
       port: health.openCodePort ?? null,
       wsl: health.opencodeViaWsl ?? "unknown",
       binarySource: health.opencodeBinarySource ?? "unknown",
-      wrapper: "none",
+      wrapper: health.opencodeLaunchWrapperType || "none",
       lastError: safeStartError(health.lastOpenCodeError),
     };
     record(
