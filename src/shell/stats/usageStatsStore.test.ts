@@ -68,10 +68,16 @@ function harness(start = new Date(2026, 5, 10, 12).getTime()) {
       runtime = key;
       store.getState().reset();
     },
+    /** Changes the backend the scope names without the switch reset. */
+    scopeTo: (key: string) => {
+      runtime = key;
+    },
     entry: (params: UsageStatsParams) => store.getState().entries[usageEntryKey(runtime, params)],
     tools: (params: UsageStatsParams) => store.getState().toolEntries[usageEntryKey(runtime, params)],
   };
 }
+
+type Harness = ReturnType<typeof harness>;
 
 const WEEK: UsageStatsParams = { range: "7d", projectDirectory: null };
 const MONTH: UsageStatsParams = { range: "30d", projectDirectory: null };
@@ -219,5 +225,83 @@ describe("usage statistics store", () => {
     stats.reject(new Error("socket closed"));
     await read;
     expect(h.store.getState().entries).toEqual({});
+  });
+
+  it.each([
+    ["another project", (h: Harness) => h.store.getState().load({ range: "7d", projectDirectory: "/b" })],
+    [
+      "another backend",
+      (h: Harness) => {
+        h.scopeTo("host:other");
+        return h.store.getState().load({ range: "7d", projectDirectory: "/a" });
+      },
+    ],
+  ])("keeps the figures of %s apart", async (_name, other) => {
+    const h = harness();
+    const first: UsageStatsParams = { range: "7d", projectDirectory: "/a" };
+    h.statsAnswers.push(() => Promise.resolve(statsOf(1)));
+    await h.store.getState().load(first);
+    h.statsAnswers.push(() => Promise.resolve(statsOf(2)));
+    await other(h);
+    expect(h.readStats).toHaveBeenCalledTimes(2);
+    expect(Object.keys(h.store.getState().entries)).toHaveLength(2);
+  });
+
+  it.each([
+    ["the end of a month", new Date(2026, 0, 31, 23, 58)],
+    ["the end of a year", new Date(2026, 11, 31, 23, 58)],
+  ])("counts figures read just before %s as stale the next day", async (_name, start) => {
+    const h = harness(start.getTime());
+    await h.store.getState().load(WEEK);
+    h.advance(3 * 60_000);
+    await h.store.getState().load(WEEK);
+    expect(h.readStats).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets a failed first read stand until a forced refresh", async () => {
+    const h = harness();
+    h.statsAnswers.push(() => Promise.reject(new Error("offline")));
+    await h.store.getState().load(WEEK);
+    await h.store.getState().load(WEEK);
+    expect(h.readStats).toHaveBeenCalledTimes(1);
+    expect(h.entry(WEEK)).toEqual({ stats: null, fetchedAt: null, loading: false, error: "offline" });
+    await h.store.getState().load(WEEK, { force: true });
+    expect(h.readStats).toHaveBeenCalledTimes(2);
+    expect(h.entry(WEEK)?.error).toBeNull();
+  });
+
+  it.each([
+    ["tool figures", () => Promise.resolve(TOOLS)],
+    ["a tool failure", () => Promise.reject(new Error("no tools"))],
+  ])("keeps cached %s without a forced tool read", async (_name, answer) => {
+    const h = harness();
+    await h.store.getState().load(WEEK);
+    h.toolAnswers.push(answer as () => Promise<UsageToolStats>);
+    await h.store.getState().loadTools(WEEK);
+    await h.store.getState().loadTools(WEEK);
+    expect(h.readTools).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads fresh tool figures with a forced refresh of the statistics", async () => {
+    const h = harness();
+    await h.store.getState().load(WEEK);
+    await h.store.getState().loadTools(WEEK);
+    const fresh: UsageToolStats = { mode: "none" };
+    h.toolAnswers.push(() => Promise.resolve(fresh));
+    await h.store.getState().load(WEEK, { force: true });
+    await vi.waitFor(() => expect(h.tools(WEEK)?.tools).toEqual(fresh));
+    expect(h.readTools).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops the failure of a tool read cut off by the switch", async () => {
+    const h = harness();
+    await h.store.getState().load(WEEK);
+    const tools = deferred<UsageToolStats>();
+    h.toolAnswers.push(() => tools.promise);
+    const toolRead = h.store.getState().loadTools(WEEK);
+    h.switchTo("host:other");
+    tools.reject(new Error("socket closed"));
+    await toolRead;
+    expect(h.store.getState().toolEntries).toEqual({});
   });
 });
