@@ -66,6 +66,18 @@ describe("buildActivityBars", () => {
     expect(longer.bars[4]).toEqual({ start: "2024-01-29", end: "2024-02-01", steps: 8 });
     expect(longer.max).toBe(8);
   });
+
+  it("cuts five whole weeks into five week bars", () => {
+    const weeks = buildActivityBars(days("2024-01-01", "2024-02-05"), BERLIN);
+    expect(weeks.unit).toBe("week");
+    expect(weeks.bars.map((bar) => [bar.start, bar.end])).toEqual([
+      ["2024-01-01", "2024-01-07"],
+      ["2024-01-08", "2024-01-14"],
+      ["2024-01-15", "2024-01-21"],
+      ["2024-01-22", "2024-01-28"],
+      ["2024-01-29", "2024-02-04"],
+    ]);
+  });
 });
 
 describe("chart geometry", () => {
@@ -82,6 +94,8 @@ describe("chart geometry", () => {
     [5, 18.3, 15],
     [15, 51.7, 50],
     [25, 85, 85],
+    [10, 35, 50],
+    [20, 68.3, 50],
   ])("places the tooltip of bar %i of 30 at %d %% shifted by %d %%", (index, anchor, shift) => {
     const placement = tooltipPlacement(index, 30);
     expect(placement.anchor).toBeCloseTo(anchor, 1);
