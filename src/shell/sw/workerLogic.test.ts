@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   clearLimits,
   clickTarget,
+  closesUnder,
   DEFAULT_TITLE,
   HANDOVER_TIMEOUT_MS,
   handleNotificationClick,
@@ -122,9 +123,72 @@ describe("push", () => {
   });
 });
 
+describe("push rules", () => {
+  it.each([
+    [{ nid: 3 }, true],
+    [{ nid: 6 }, false],
+    [{ nid: "3" }, true],
+    [{ nid: "7" }, false],
+    [{ nid: " " }, true],
+    [{ nid: "abc" }, true],
+    [{}, true],
+    [undefined, true],
+    [null, true],
+  ])("under the limit 5 a notification with data %j is closed: %s", (data, closed) => {
+    expect(closesUnder(5, data)).toBe(closed);
+  });
+
+  it.each([
+    ["a visible window", [{ visibilityState: "visible" }]],
+    ["a focused window beside a hidden one", [{ visibilityState: "hidden" }, { focused: true }]],
+    ["a hidden window beside a visible one", [{ visibilityState: "hidden" }, { visibilityState: "visible" }]],
+  ])("shows nothing while %s is on screen", async (_name, windows) => {
+    const { env, calls } = environment(
+      [],
+      windows.map((fields) => windowClient(undefined, fields)),
+    );
+    await handlePush(env, { title: "Done" });
+    expect(calls.shown).toEqual([]);
+  });
+
+  it.each([
+    ["a text", "hello"],
+    ["a number", 42],
+  ])("shows nothing for a payload that is %s", async (_name, payload) => {
+    const { env, calls } = environment();
+    await handlePush(env, payload);
+    expect(calls.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      "empty icon and badge texts take the defaults",
+      { icon: "", badge: "" },
+      { body: "", icon: "/apple-touch-icon-180x180.png", badge: "/favicon-32.png" },
+    ],
+    [
+      "values that are no text take the defaults and are left out",
+      { body: 3, icon: 5, badge: 7, tag: 9, data: "x" },
+      { body: "", icon: "/apple-touch-icon-180x180.png", badge: "/favicon-32.png" },
+    ],
+    [
+      "given values pass as they are",
+      { body: "b", icon: "/i.png", badge: "/b.png", tag: "build", data: { nid: 2 } },
+      { body: "b", icon: "/i.png", badge: "/b.png", tag: "build", data: { nid: 2 } },
+    ],
+  ])("%s", async (_name, payload, options) => {
+    const { env, calls } = environment();
+    await handlePush(env, payload);
+    expect(calls.shown).toEqual([[DEFAULT_TITLE, options]]);
+  });
+});
+
 describe("notification clicks", () => {
   it.each([
     [{ sessionId: "a b" }, `${ORIGIN}/?session=a%20b`],
+    [{ sessionId: " s1 " }, `${ORIGIN}/?session=s1`],
+    [{ url: "  ", sessionId: "s2" }, `${ORIGIN}/?session=s2`],
+    ["text", `${ORIGIN}/`],
     [{ url: " /?session=x&message=y " }, `${ORIGIN}/?session=x&message=y`],
     [{ url: "https://evil.test/phish" }, `${ORIGIN}/`],
     [{ url: "//evil.test/x" }, `${ORIGIN}/`],
@@ -181,5 +245,40 @@ describe("notification clicks", () => {
     const none = environment();
     await handleNotificationClick(none.env, { ...shown("t"), data: { url: "/x" } });
     expect(none.calls.opened).toEqual([`${ORIGIN}/x`]);
+  });
+
+  it("a message error on the channel is a no at once, and the answer cancels the timer and closes both ports", async () => {
+    const timers: unknown[] = [];
+    const cleared: unknown[] = [];
+    const closed: string[] = [];
+    const { env } = environment();
+    env.setTimeout = () => {
+      const id = Symbol("timer");
+      timers.push(id);
+      return id;
+    };
+    env.clearTimeout = (id) => void cleared.push(id);
+    env.createChannel = () => {
+      const port1 = {
+        onmessage: null as ((event: { data: unknown }) => void) | null,
+        onmessageerror: null as (() => void) | null,
+        close: () => void closed.push("port1"),
+      };
+      return {
+        port1,
+        port2: {
+          fail: () => port1.onmessageerror?.(),
+          close: () => void closed.push("port2"),
+        },
+      };
+    };
+    const client = windowClient(undefined, {
+      postMessage: (_message, transfer) => queueMicrotask(() => (transfer[0] as { fail(): void }).fail()),
+    });
+    env.windowClients = async () => [client];
+    await handleNotificationClick(env, shown("t"));
+    expect(client.navigated).toEqual([`${ORIGIN}/`]);
+    expect(cleared).toEqual(timers);
+    expect(closed).toEqual(["port1", "port2"]);
   });
 });
