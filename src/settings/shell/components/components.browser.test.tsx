@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { SegmentedControl } from "../../../ui/segmented/SegmentedControl.tsx";
 import { SettingsCheckboxRow, SettingsRadioRow } from "./SettingsChoiceRows.tsx";
-import { SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
+import { SettingsItem, SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
 
 afterEach(cleanup);
 
@@ -140,6 +140,38 @@ describe("settings rows in a real browser", () => {
     );
     const section = container.querySelector('[data-settings-item="s.one"]')!;
     expect(section.textContent).toBe("content");
+  });
+});
+
+describe("settings item", () => {
+  it.each([
+    ["a title", { title: "Categories" }, "Categories"],
+    ["a description", { description: "Checked in order" }, "Checked in order"],
+    ["help only", { info: "Help" }, ""],
+  ])("heads its content with %s, 8 px above it", (_case, props, headerText) => {
+    const { container } = render(
+      <SettingsItem {...props} settingsItem="routing.categories">
+        <p>content</p>
+      </SettingsItem>,
+    );
+    const item = container.querySelector<HTMLElement>('[data-settings-item="routing.categories"]')!;
+    const [header, content] = [...item.children] as HTMLElement[];
+    expect(item.children).toHaveLength(2);
+    expect(header!.textContent).toBe(headerText);
+    expect(content!.textContent).toBe("content");
+    expect(content!.getBoundingClientRect().top - header!.getBoundingClientRect().bottom).toBe(8);
+    expect(!!header!.querySelector("button")).toBe("info" in props);
+  });
+
+  it("has no header without a title, description or help", () => {
+    const { container } = render(
+      <SettingsItem settingsItem="s.bare">
+        <p>content</p>
+      </SettingsItem>,
+    );
+    const item = container.querySelector('[data-settings-item="s.bare"]')!;
+    expect(item.children).toHaveLength(1);
+    expect(item.textContent).toBe("content");
   });
 });
 
