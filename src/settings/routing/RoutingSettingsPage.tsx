@@ -9,6 +9,7 @@ import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { SettingsField, SettingsItem } from "../shell/components/SettingsLayout.tsx";
 import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
+import { SettingsControlSkeleton } from "../shell/frame/SettingsControlSkeleton.tsx";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
 import { routingStore } from "./routing-store.ts";
@@ -239,7 +240,9 @@ export function RoutingSettingsPage() {
           <CustomClassifierForm />
           <ClassifierTestControl />
         </div>
-      ) : null}
+      ) : (
+        <SettingsControlSkeleton />
+      )}
     </SettingsPageFrame>
   );
 }

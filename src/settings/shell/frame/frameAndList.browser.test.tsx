@@ -8,7 +8,9 @@ import { SettingsCollapsibleGroup } from "../list/SettingsCollapsibleGroup.tsx";
 import { SettingsListRow } from "../list/SettingsListRow.tsx";
 import { SettingsListSidebar } from "../list/SettingsListSidebar.tsx";
 import { SettingsSidebarSearch } from "../list/SettingsSidebarSearch.tsx";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { ColorSwatchPicker } from "./ColorSwatchPicker.tsx";
+import { SettingsControlSkeleton } from "./SettingsControlSkeleton.tsx";
 import { SettingsPageFrame } from "./SettingsPageFrame.tsx";
 import { SAVING_INDICATOR_DELAY_MS, SettingsSaveStatus } from "./SettingsSaveStatus.tsx";
 
@@ -17,6 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
   settingsStatusStore.setState({ status: "saved" });
   localStorage.clear();
+  uiStore.setState({ isMobile: false });
 });
 
 const setStatus = (status: "saving" | "saved" | "error") =>
@@ -181,6 +184,26 @@ describe("list column", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     window.removeEventListener("keydown", windowEscape);
   });
+});
+
+describe("control skeleton", () => {
+  it.each([
+    ["a wide screen", false, 160],
+    ["a phone", true, 320],
+  ])(
+    "is a loading status as wide as a short control on %s, at most 320 px",
+    async (_case, isMobile, width) => {
+      uiStore.setState({ isMobile });
+      render(
+        <div style={{ width: "600px" }}>
+          <SettingsControlSkeleton />
+        </div>,
+      );
+      const bar = page.getByRole("status", { name: "Loading" });
+      await expect.element(bar).toBeVisible();
+      expect(bar.element().getBoundingClientRect().width).toBe(width);
+    },
+  );
 });
 
 describe("colour swatch picker", () => {
