@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { settingsStatusStore } from "../../../runtime/settings/sharedSettings.ts";
 import { settingsGroupStorageKey } from "../list/collapsibleGroupState.ts";
+import { SettingsSection } from "../components/SettingsLayout.tsx";
 import { SettingsCollapsibleGroup } from "../list/SettingsCollapsibleGroup.tsx";
 import { SettingsListRow } from "../list/SettingsListRow.tsx";
 import { SettingsListSidebar } from "../list/SettingsListSidebar.tsx";
@@ -52,6 +53,22 @@ describe("save status", () => {
     expect(container.textContent).toBe("Could not save settings");
     setStatus("saving");
     expect(container.textContent).toBe("");
+  });
+
+  it.each([
+    ["a visible title", { title: "Chat" }],
+    ["a title named by the navigation", { title: "Chat", namedBySidebar: true }],
+    ["no header", {}],
+  ])("gives the first section of a page with %s no top spacing or border", (_case, props) => {
+    render(
+      <SettingsPageFrame {...props}>
+        <SettingsSection title="One" divider settingsItem="s.one" />
+        <SettingsSection title="Two" divider settingsItem="s.two" />
+      </SettingsPageFrame>,
+    );
+    const style = (id: string) => getComputedStyle(document.querySelector(`[data-settings-item="${id}"]`)!);
+    expect([style("s.one").paddingTop, style("s.one").borderTopWidth]).toEqual(["0px", "0px"]);
+    expect([style("s.two").paddingTop, style("s.two").borderTopWidth]).toEqual(["40px", "1px"]);
   });
 
   it("floats the status of a frame named by the navigation, taking no header space", () => {
