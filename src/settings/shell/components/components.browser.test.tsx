@@ -230,6 +230,34 @@ describe("settings rows in a real browser", () => {
     expect(getComputedStyle(section).borderTopWidth).toBe("0px");
   });
 
+  it.each([
+    ["a text title as a level-2 heading", "Title", "H2"],
+    ["a number title as a level-2 heading", 7, "H2"],
+    ["an element title unchanged", <strong key="t">Title</strong>, "STRONG"],
+  ])("shows %s, its description below it", (_case, title, tag) => {
+    const { container } = render(
+      <SettingsSection title={title} description="About it" settingsItem="s.t">
+        <p>content</p>
+      </SettingsSection>,
+    );
+    const section = container.querySelector('[data-settings-item="s.t"]')!;
+    const titleElement = section.querySelector("h2, strong")!;
+    expect(titleElement.tagName).toBe(tag);
+    expect(titleElement.textContent).toBe(String(typeof title === "object" ? "Title" : title));
+    expect(section.firstElementChild!.textContent).toBe(`${titleElement.textContent}About it`);
+  });
+
+  it.each([
+    ["with", true, 28],
+    ["without", false, 0],
+  ])("keeps the title line at least 28 px high %s a header action", (_case, action, minHeight) => {
+    const { container } = render(
+      <SettingsSection title="Title" headerAction={action ? <span>act</span> : undefined} />,
+    );
+    const line = container.querySelector("h2")!.parentElement!;
+    expect(Number.parseFloat(getComputedStyle(line).minHeight) || 0).toBe(minHeight);
+  });
+
   it("draws a divider above a section that asks for one", () => {
     const { container } = render(<SettingsSection divider settingsItem="s.d" />);
     const section = container.querySelector<HTMLElement>('[data-settings-item="s.d"]')!;
@@ -254,6 +282,7 @@ describe("settings rows in a real browser", () => {
 
   it.each([
     [true, "flex-end"],
+    [undefined, "flex-end"],
     [false, "normal"],
   ])("pushes the control of a wide row to the end unless told not to (alignEnd %s)", (alignEnd, justify) => {
     const { container } = render(
