@@ -77,7 +77,13 @@ describe("the live relocation of a restored session", () => {
   });
 
   it.each([
-    ["no archive holds the session", () => void (live.archives = []), []],
+    [
+      "no archive holds the session",
+      () => {
+        live.archives = [];
+      },
+      [],
+    ],
     [
       "the worktree does not come back",
       () => live.restore.mockRejectedValue(new Error("branch gone")),
