@@ -61,13 +61,19 @@ describe("remembering the selection of a new session", () => {
     expect(state.getAgentModelVariantForSession("ses_1", agent ?? "", "fake", "m")).toBe(variant);
   });
 
-  it("no model chosen yet: the agent is kept, no empty model is saved", () => {
+  it.each([
+    ["no model chosen yet", { providerID: "", modelID: "", variant: "high" }],
+    ["a provider without a model", { providerID: "fake", modelID: "", variant: "high" }],
+  ])("%s: the agent is kept, no partial model or its variant is saved", (_name, choice) => {
     const { store, deps } = setup({ currentAgentName: "build", selectionSource: "manual" });
-    expect(rememberNewSessionSelection("ses_1", { providerID: "", modelID: "" }, deps)).toBe("build");
+    expect(rememberNewSessionSelection("ses_1", choice, deps)).toBe("build");
     const state = store.getState();
     expect(state.getSessionModelSelection("ses_1")).toBeNull();
     expect(state.getSessionAgentSelection("ses_1")).toBe("build");
     expect(state.getAgentModelForSession("ses_1", "build")).toBeNull();
+    expect(
+      state.getAgentModelVariantForSession("ses_1", "build", choice.providerID, choice.modelID),
+    ).toBeUndefined();
   });
 
   it("the session is set up with the configuration's agents, or none", () => {
