@@ -57,7 +57,7 @@ describe("assignCommitLanes", () => {
     const colours = Array.from({ length: 100 }, (_, lane) => laneColor(lane));
     const period = colours.indexOf(colours[0]!, 1);
     expect(period).toBeGreaterThan(1);
-    colours.forEach((colour, lane) => expect(colour).toBe(colours[lane % period]));
+    expect(colours).toEqual(colours.map((_, lane) => colours[lane % period]));
     for (const colour of colours) expect(colour).toMatch(/^var\(--[\w-]+\)$/);
   });
 });
