@@ -244,7 +244,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
         if (transport === "ws") await runSocketAttempt(attemptContext, current);
         else await runSseAttempt(attemptContext, current);
       } catch (error) {
-        if ((error as StreamAttemptError).code === "WS_FALLBACK" && transport === "ws") {
+        if ((error as StreamAttemptError | null)?.code === "WS_FALLBACK" && transport === "ws") {
           delay = 0;
           options.onTransportSwitch?.();
         } else if (!isStreamAbort(error, current.signal)) {
