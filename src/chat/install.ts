@@ -19,6 +19,8 @@ import { notifierPort } from "../foundation/notifier.ts";
 import { isPhoneSurface, isVSCodeWebview } from "../foundation/device/hostPredicates.ts";
 import { SimpleMarkdown } from "../content/markdown/SimpleMarkdown.tsx";
 import { setToolPartToastSink } from "./tools/part/toolPartNotifier.ts";
+import { provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
+import { permissionStore } from "./permissions/store/permission-store.ts";
 
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
@@ -33,6 +35,10 @@ export function installChat(): () => void {
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));
   const restore = chatViewPort.install({ renderChat });
   const restoreStatus = installAgentStatus();
+  // A session made from a draft starts in the draft's permission mode.
+  provideSessionUiEnvironment({
+    setSessionPermissionMode: (id, mode) => permissionStore.getState().setSessionMode(id, mode),
+  });
   const restoreReplyCommand = installReplyCommand();
   // The tool views work in the directory the selection, draft or worktree gives, toast through the
   // app's toasts and draw markdown output with the app's renderer (single tildes stay plain text).

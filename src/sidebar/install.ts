@@ -24,7 +24,7 @@ import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
 import { liveSessionTabDeps } from "../session/tabs/install.ts";
 import { markSessionsDone } from "./work/finish.ts";
 import { finishGroupWork, reportFinishWorkResult, workGroupTitle } from "./work/finishGroup.ts";
-import { sessionUiStore } from "../session/ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { addMount, shellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
@@ -45,7 +45,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
-import { installPinListsSync } from "./preferences/store.ts";
+import { installPinListsSync, sidebarPreferencesStore } from "./preferences/store.ts";
 import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
@@ -450,6 +450,10 @@ export function installSidebar(): () => void {
   undo.push(installDeleteDialog(ui));
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
+  // A session made from a chat draft shows the chats section (the action saves the setting itself).
+  provideSessionUiEnvironment({
+    showChatsSection: () => sidebarPreferencesStore().getState().setShowChatsSection(true),
+  });
   undo.push(installRowMenuItems());
   undo.push(
     sessionPinsPort.install({

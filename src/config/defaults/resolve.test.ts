@@ -102,7 +102,10 @@ describe("resolveDefaultSelection: the model", () => {
             { providerID: "p", modelID: "a" },
             { providerID: "q", modelID: "c" },
           ],
-          hiddenModels: [{ providerID: "p", modelID: "a" }],
+          hiddenModels: [
+            { providerID: "p", modelID: "a" },
+            { providerID: "p", modelID: "unlisted" },
+          ],
         },
       },
       model: ["q", "c", undefined],
@@ -126,14 +129,31 @@ describe("resolveDefaultSelection: the model", () => {
       },
       model: ["p", "b", "low"],
     },
-    {
-      name: "the agent's variant of another model does not carry over",
+    ...[
+      { providerID: "q", id: "c" },
+      { providerID: "p", id: "a" },
+      { providerID: "z", id: "b" },
+    ].map((own) => ({
+      name: `the agent's variant of ${own.providerID}/${own.id} does not carry over to p/b`,
       input: {
-        agents: [{ name: "build", mode: "primary", model: { providerID: "q", id: "c", variant: "low" } }],
+        agents: [{ name: "build", mode: "primary" as const, model: { ...own, variant: "low" } }],
         projectDefaults: { model: "p/b" },
         preferences: { lastUsedEfforts: { "p/b": "high" } },
       },
       model: ["p", "b", "high"],
+    })),
+    {
+      name: "a hidden entry hides its own provider and model together, not either alone",
+      input: {
+        preferences: {
+          favoriteModels: [{ providerID: "q", modelID: "c" }],
+          hiddenModels: [
+            { providerID: "z", modelID: "c" },
+            { providerID: "q", modelID: "other" },
+          ],
+        },
+      },
+      model: ["q", "c", undefined],
     },
   ])("$name", ({ input, model }) => {
     const result = resolveDefaultSelection({ ...base, ...input });
@@ -291,9 +311,9 @@ describe("a usable model is preferred over one of a provider that needs setting 
     },
     {
       name: "a connected provider with no models is not usable",
-      list: [hosted, { id: "empty", name: "Empty", models: [] }],
-      input: { configDefaultModel: "hosted/free" },
-      model: "hosted/free",
+      list: [hostedTwo, { id: "empty", name: "Empty", models: [] }],
+      input: { configDefaultModel: "hosted/paid" },
+      model: "hosted/paid",
     },
     {
       name: "with only hosted providers, the configured one of their models",

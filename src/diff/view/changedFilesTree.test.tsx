@@ -27,6 +27,20 @@ describe("building the tree", () => {
     expect(b.path).toBe("a/b");
     expect(b.files.map((f) => f.path)).toEqual(["a/b/c"]);
     expect(root.directFiles).toEqual([]);
+    expect([root.id, root.path, root.name]).toEqual(["dir:", "", ""]);
+  });
+
+  it.each([
+    ["backslashes as folder separators", "a\\b\\c.txt", ["a", "a/b"]],
+    ["a leading ./", "./a/c.txt", ["a"]],
+  ])("reads %s", (_label, path, folders) => {
+    const root = buildChangedFilesTree(files(path));
+    const seen: string[] = [];
+    for (let node = root; node.children.size > 0; ) {
+      node = [...node.children.values()][0]!;
+      seen.push(node.path);
+    }
+    expect(seen).toEqual(folders);
   });
 
   it("makes no folder of empty segments and leaves out a path that is empty", () => {
@@ -57,6 +71,25 @@ describe("flattening", () => {
     ],
   ])("%s", (_label, expanded, rows) => {
     expect(rowSummary(flattenChangedFilesTree(root, new Set(expanded)))).toEqual(rows);
+  });
+
+  it.each([
+    [
+      "a folder holding two folders is a row of its own",
+      files("x/q/2.ts", "x/p/1.ts"),
+      ["x"],
+      ["0:dir:x", "1:dir:p", "1:dir:q"],
+    ],
+    [
+      "the files of a folder sorted by path",
+      files("d/b.ts", "d/c.ts", "d/a.ts"),
+      ["d"],
+      ["0:dir:d", "1:file:d/a.ts", "1:file:d/b.ts", "1:file:d/c.ts"],
+    ],
+  ])("shows %s", (_label, input, expanded, rows) => {
+    expect(rowSummary(flattenChangedFilesTree(buildChangedFilesTree(input), new Set(expanded)))).toEqual(
+      rows,
+    );
   });
 
   it("keys folder rows by folder and file rows by normalised path", () => {

@@ -27,4 +27,9 @@ export const session = {
   "session.send.failed": "The message was not sent: {reason}",
   "chat.revert.toast.undo": "Undid: {preview}",
   "chat.revert.toast.redo": "Redid the next message",
+  "sessions.archive.worktree.restoredWithSession": "The session's worktree came back with it.",
+  "sessions.sidebar.session.restore.relocatedTitle": "Session moved to its project",
+  "sessions.sidebar.session.restore.relocatedDescription":
+    "Its worktree no longer exists, so the session now works in {project}.",
+  "sessions.sidebar.session.restore.relocateFailed": "Could not move the restored session",
 } as const;

@@ -383,7 +383,60 @@ describe("the options of a session's new worktree", () => {
     await expect(readFile(join(made!.path, "ready.txt"), "utf8")).resolves.toBe("ok\n");
   });
 
-  it("takes a refused session's worktree away without running its teardown", async () => {
+  it("starts the session while the set-up still runs when the project does not ask to wait", async () => {
+    const go = join(host.root, "setup-may-finish");
+    // The set-up ends only once the session exists (or after ten seconds at most).
+    await personal({
+      setupWorktree: [
+        `for i in $(seq 200); do [ -f '${go}' ] && break; sleep 0.05; done; echo ok > done.txt`,
+      ],
+    });
+    let setupDoneAtStart: boolean | null = null;
+    undoAfter(
+      worktreeSessionPort.install({
+        createSession: async (directory) => {
+          setupDoneAtStart = await access(join(directory, "done.txt")).then(
+            () => true,
+            () => false,
+          );
+          await writeFile(go, "");
+          return { id: "ses_early" };
+        },
+      }),
+    );
+    try {
+      const made = await createWorktreeSession(host.repo, "qv/not-waited");
+      expect(made).toMatchObject({ id: "ses_early" });
+      expect(setupDoneAtStart).toBe(false);
+      await vi.waitFor(() => access(join(made!.path, "done.txt")), { timeout: 10_000 });
+    } finally {
+      await rm(go, { force: true });
+    }
+  });
+
+  it.each([
+    { name: "asks the backend to answer once the folder exists", option: true, asked: true },
+    { name: "lets the backend finish the checkout first", option: undefined, asked: false },
+  ])("when the caller wants it early or not, $name", async ({ option, asked }) => {
+    sessionOk();
+    const seen: boolean[] = [];
+    const real = worktreePort.current.create;
+    undoAfter(
+      worktreePort.install({
+        create: (directory, request) => {
+          seen.push(request.returnAfterDirectoryCreated === true);
+          return real(directory, request);
+        },
+      }),
+    );
+    const made = await createWorktreeSession(host.repo, `qv/early-${asked}`, undefined, {
+      ...(option ? { returnAfterDirectoryCreated: option } : {}),
+    });
+    expect(made).toMatchObject({ id: "ses_opt" });
+    expect(seen).toEqual([asked]);
+  });
+
+  it("takes the worktree of a refused session away without running its teardown", async () => {
     undoAfter(worktreeSessionPort.install({ createSession: async () => null }));
     const marker = join(host.root, "teardown-ran");
     await personal({ teardownWorktree: [`touch '${marker}'`] });

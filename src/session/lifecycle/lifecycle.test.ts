@@ -15,8 +15,17 @@ import {
   restoreSessionWithSubsessions,
   SUBSESSION_WITH_PARENT,
   sessionErrors,
+  unarchiveSession,
   unarchiveSessions,
 } from "./lifecycle.ts";
+
+const relocations = vi.hoisted(() => [] as string[]);
+vi.mock("./relocate-restored-notice.ts", () => ({
+  relocateRestoredSessionWithNotice: async (sessionId: string) => {
+    relocations.push(sessionId);
+    return { outcome: "kept" };
+  },
+}));
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const posts: Array<{ path: string; body: { ids: string[]; directory?: string; archivedAt?: number } }> = [];
@@ -46,6 +55,7 @@ const agent = {
 
 beforeEach(() => {
   posts.length = 0;
+  relocations.length = 0;
   sessionErrors.clear();
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   answer = (path, body) =>
@@ -167,6 +177,33 @@ describe("restore", () => {
     put(session("p", "/a"), session("c", "/a", { parentID: "p" }));
     await unarchiveSessions(["c", "p"], { undo: true });
     expect(posts.map((post) => post.body.ids)).toEqual([["c"], ["p"]]);
+  });
+
+  it("relocates a restored session once its subsessions are back, and never an undone archive", async () => {
+    const archived = { created: 1, updated: 1, archived: 5 };
+    put(
+      session("u", "/a", { time: archived }),
+      session("p", "/a", { time: archived }),
+      session("c", "/a", { parentID: "p", time: archived }),
+      session("one", "/b", { time: archived }),
+    );
+    await unarchiveSessions(["u"], { undo: true });
+    await unarchiveSessions(["p"]);
+    expect(await unarchiveSession("one")).toBe(true);
+    await vi.waitFor(() => expect(relocations).toEqual(["p", "one"]));
+  });
+
+  it("a relocation that cannot start is logged; the restore still counts", async () => {
+    put(session("x", "/a", { time: { created: 1, updated: 1, archived: 5 } }));
+    const mocked = await import("./relocate-restored-notice.ts");
+    vi.spyOn(mocked, "relocateRestoredSessionWithNotice").mockRejectedValueOnce(new Error("no module"));
+    expect(await unarchiveSession("x")).toBe(true);
+    await vi.waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith(
+        "[session-actions] restored session relocation failed",
+        expect.objectContaining({ message: "no module" }),
+      ),
+    );
   });
 });
 

@@ -311,7 +311,18 @@ export async function archiveSessions(
   return { archivedIds, failedIds };
 }
 
-export async function unarchiveSession(sessionId: string, runtimeKey?: string): Promise<boolean> {
+/** Gives a restored session whose directory is gone a place again (the module loads on first use). */
+function startRelocation(sessionId: string): void {
+  import("./relocate-restored-notice.ts")
+    .then((module) => module.relocateRestoredSessionWithNotice(sessionId))
+    .catch((error: unknown) => console.warn("[session-actions] restored session relocation failed", error));
+}
+
+export async function unarchiveSession(
+  sessionId: string,
+  runtimeKey?: string,
+  options: { relocate?: boolean } = {},
+): Promise<boolean> {
   const runtime = guard(runtimeKey);
   if (!runtime.current()) return false;
   const directory = directoryOf(sessionId);
@@ -334,6 +345,7 @@ export async function unarchiveSession(sessionId: string, runtimeKey?: string): 
     hooks.restored(sessionId);
     if (directory) stores.rememberDirectory(sessionId, directory);
     await restoreStatus(sessionId, directory, runtime);
+    if ((options.relocate ?? true) && runtime.current()) startRelocation(sessionId);
     return true;
   } catch (error) {
     return fail(sessionId, "unarchiveSession", error);
@@ -399,13 +411,18 @@ export async function restoreSessionWithSubsessions(
     sessionErrors.set(sessionId, SUBSESSION_WITH_PARENT);
     return { restoredIds: [], failedIds: [sessionId] };
   }
+  const runtime = guard(runtimeKey);
   const subsessions = archivedSubsessions(sessionId);
-  if (!(await unarchiveSession(sessionId, runtimeKey))) return { restoredIds: [], failedIds: [sessionId] };
+  const quiet = { relocate: false };
+  if (!(await unarchiveSession(sessionId, runtime.key, quiet)))
+    return { restoredIds: [], failedIds: [sessionId] };
   const result = { restoredIds: [sessionId], failedIds: [] as string[] };
   for (const id of subsessions) {
-    if (await unarchiveSession(id, runtimeKey)) result.restoredIds.push(id);
+    if (await unarchiveSession(id, runtime.key, quiet)) result.restoredIds.push(id);
     else result.failedIds.push(id);
   }
+  // Relocated once all are back: the subsessions in the session's directory move along with it.
+  if (runtime.current()) startRelocation(sessionId);
   return result;
 }
 
@@ -435,7 +452,7 @@ export async function unarchiveSessions(
     }
     if (options.undo) {
       handled.add(id);
-      if (await unarchiveSession(id, runtime.key)) restoredIds.push(id);
+      if (await unarchiveSession(id, runtime.key, { relocate: false })) restoredIds.push(id);
       else failedIds.push(id);
       continue;
     }

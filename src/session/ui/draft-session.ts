@@ -1,5 +1,7 @@
 /** A new-session draft becomes a session: the directory resolved, the session created and selected. */
 import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent.ts";
+import { type PermissionMode, PermissionModeSchema } from "../../contracts/permissions.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
@@ -11,6 +13,7 @@ import { submitSessionInput } from "../send/submit.ts";
 import { isTransientNetworkError } from "../send/transient.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import type { NewSessionDraft } from "./draft.ts";
+import { rememberNewSessionSelection } from "./new-session-selection.ts";
 import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
 
 type UiStore = ReturnType<typeof createSessionUiStore>;
@@ -163,22 +166,52 @@ export async function createSessionFromDraft(
   }
   check();
   store.getState().closeNewSessionDraft();
+  const finalDirectory = finishDraftSession(draft, session, directory, store);
+  const agent = rememberNewSessionSelection(session.id, selection);
+  return {
+    sessionId: session.id,
+    directory: finalDirectory,
+    ...(agent ? { agent } : {}),
+    ...(draft.syntheticParts ? { syntheticParts: draft.syntheticParts } : {}),
+  };
+}
+
+/** The mode a new session starts in: the draft's own, else the user's default mode. */
+function draftPermissionMode(draft: NewSessionDraft): PermissionMode | null {
+  if (draft.permissionMode) return draft.permissionMode;
+  const mode = PermissionModeSchema.safeParse(uiStore.getState().permissionDefaultMode);
+  return mode.success ? mode.data : null;
+}
+
+/** The new session's follow-ups, each best effort: the chats section, activation, permission mode, folder. */
+function finishDraftSession(
+  draft: NewSessionDraft,
+  session: Session,
+  directory: string | null,
+  store: UiStore,
+): string {
   const finalDirectory = normalizeDirectoryPath(session.directory) || directory || "";
+  const env = store.environment;
+  // The sidebar's action shows the section and saves the shared setting itself (and logs a failed save).
+  if (draft.target === "chat") void env.showChatsSection?.();
+  env
+    .activateDirectory(finalDirectory)
+    .catch((error: unknown) => console.warn("Failed to activate directory after creating session:", error));
+  const mode = draftPermissionMode(draft);
+  if (mode && env.setSessionPermissionMode) {
+    env
+      .setSessionPermissionMode(session.id, mode)
+      .catch((error: unknown) =>
+        console.warn("Failed to apply the draft permission mode to the new session:", error),
+      );
+  }
   if (draft.targetFolderId) {
     const places = [directory, store.getState().lastLoadedDirectory, finalDirectory]
       .map((place) => normalizeDirectoryPath(place))
       .filter(Boolean);
-    store.environment.fileIntoFolder?.(session.id, draft.targetFolderId, places);
+    env.fileIntoFolder?.(session.id, draft.targetFolderId, places);
   }
-  store.environment
-    .activateDirectory(finalDirectory)
-    .catch((error: unknown) => console.warn("Failed to activate directory after creating session:", error));
-  return {
-    sessionId: session.id,
-    directory: finalDirectory,
-    ...(selection.agent ? { agent: selection.agent } : {}),
-    ...(draft.syntheticParts ? { syntheticParts: draft.syntheticParts } : {}),
-  };
+  return finalDirectory;
 }
 
 /**

@@ -4,6 +4,7 @@
  * activation and the desktop surface. The shell installs the live ones with `provideSessionUiEnvironment`;
  * the defaults work from the directory store alone.
  */
+import type { PermissionMode } from "../../contracts/permissions.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
@@ -67,6 +68,10 @@ export interface SessionUiEnvironment {
    * the folder (else the first directory's scope). Absent: there are no session folders.
    */
   fileIntoFolder?(sessionId: string, folderId: string, directories: readonly string[]): void;
+  /** Shows the sidebar's chats section when it is hidden, and saves that it is shown. Absent: no sidebar. */
+  showChatsSection?(): Promise<void>;
+  /** Sets the permission mode of a session (the permission store). Absent: no permission modes. */
+  setSessionPermissionMode?(sessionId: string, mode: PermissionMode): Promise<void>;
   /** Whether a directory lies in an isolated space (a draft there keeps its directory). */
   isSpaceDirectory?(directory: string): boolean;
   /** Whether the user chose the model, agent or variant by hand in the configuration. */

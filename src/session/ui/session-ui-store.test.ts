@@ -16,6 +16,8 @@ import { CHAT_PROJECT_ID } from "./draft.ts";
 import { owningProject, type SessionUiEnvironment, type WorktreeAttachment } from "./environment.ts";
 import { createLastDraftMemory, createLastSessionMemory } from "./last-session.ts";
 import { createSessionUiStore } from "./session-ui-store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
 
 const PROJECT = { id: "p1", path: "/work/p1" };
 const OTHER = { id: "p2", path: "/work/p2" };
@@ -835,6 +837,90 @@ describe("draft to session", () => {
     await createSessionFromDraft(selection, {}, store);
     expect(created[0]?.directory).toBe("/work/p1/wt/new");
     expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "a chat draft shows the chats section and starts in the default mode",
+      draft: { target: "chat" as const },
+      defaultMode: "auto",
+      shown: 1,
+      modes: [["ses_1", "auto"]],
+    },
+    {
+      name: "a project draft keeps the chats section and starts in its own mode",
+      draft: { selectedProjectId: "p1" },
+      draftMode: "safety" as const,
+      defaultMode: "auto",
+      shown: 0,
+      modes: [["ses_1", "safety"]],
+    },
+    {
+      name: "no mode of the draft and no valid default: the mode is left alone",
+      draft: { selectedProjectId: "p1" },
+      defaultMode: "",
+      shown: 0,
+      modes: [],
+    },
+  ])("$name", async ({ draft, draftMode, defaultMode, shown, modes }) => {
+    const before = uiStore.getState().permissionDefaultMode;
+    uiStore.setState({ permissionDefaultMode: defaultMode });
+    const applied: string[][] = [];
+    let showCalls = 0;
+    try {
+      const store = createSessionUiStore(
+        environment({
+          showChatsSection: async () => void showCalls++,
+          setSessionPermissionMode: async (id, mode) => void applied.push([id, mode]),
+        }),
+      );
+      store.getState().openNewSessionDraft(draft);
+      const opened = store.getState().newSessionDraft;
+      if (draftMode) store.setState({ newSessionDraft: { ...opened, permissionMode: draftMode } });
+      await createSessionFromDraft(selection, {}, store);
+      expect(showCalls).toBe(shown);
+      expect(applied).toEqual(modes);
+    } finally {
+      uiStore.setState({ permissionDefaultMode: before });
+    }
+  });
+
+  it("failed follow-ups are logged and the new session still comes back", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = createSessionUiStore(
+      environment({
+        activateDirectory: async () => {
+          throw new Error("no activation");
+        },
+        setSessionPermissionMode: async () => {
+          throw new Error("no mode");
+        },
+      }),
+    );
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    const opened = store.getState().newSessionDraft;
+    store.setState({ newSessionDraft: { ...opened, permissionMode: "auto" } });
+    expect(await createSessionFromDraft(selection, {}, store)).toMatchObject({ sessionId: "ses_1" });
+    await vi.waitFor(() => {
+      expect(warn).toHaveBeenCalledWith(
+        "Failed to apply the draft permission mode to the new session:",
+        expect.objectContaining({ message: "no mode" }),
+      );
+      expect(warn).toHaveBeenCalledWith(
+        "Failed to activate directory after creating session:",
+        expect.objectContaining({ message: "no activation" }),
+      );
+    });
+  });
+
+  it("the new session remembers the chosen model and agent as its own", async () => {
+    const store = createSessionUiStore(env());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    const result = await createSessionFromDraft({ ...selection, agent: "plan" }, {}, store);
+    expect(result?.agent).toBe("plan");
+    const saved = selectionStore().getState();
+    expect(saved.getSessionModelSelection("ses_1")).toMatchObject({ providerId: "fake", modelId: "m" });
+    expect(saved.getSessionAgentSelection("ses_1")).toBe("plan");
   });
 
   it("a new draft over a chat draft with a prepared folder deletes that folder", async () => {

@@ -56,6 +56,19 @@ describe("the providers grid's project selector", () => {
     ).toContain("Site");
   });
 
+  it("on a phone, lets the project sheet search the projects and closes it on a pick", () => {
+    grid();
+    fireEvent.click(
+      screen.getByRole("button", { name: t("settings.shared.projectSelector.switchProjectAria") }),
+    );
+    const search = screen.getByPlaceholderText(t("settings.shared.projectSelector.searchPlaceholder"));
+    fireEvent.change(search, { target: { value: "sit" } });
+    expect(screen.queryByRole("button", { name: "App" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Site" }));
+    expect(uiStore.getState().settingsProjectPath).toBe("/repo/site");
+    expect(screen.queryByPlaceholderText(t("settings.shared.projectSelector.searchPlaceholder"))).toBeNull();
+  });
+
   it("offers no selector without projects", () => {
     projectsStore().setState({ projects: [] });
     grid();

@@ -7,8 +7,9 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Input } from "../../ui/form/Input.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
-import { SettingsField } from "../shell/components/SettingsLayout.tsx";
+import { SettingsField, SettingsItem } from "../shell/components/SettingsLayout.tsx";
 import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
+import { SettingsControlSkeleton } from "../shell/frame/SettingsControlSkeleton.tsx";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
 import { routingStore } from "./routing-store.ts";
@@ -194,8 +195,7 @@ export function RoutingSettingsPage() {
               }}
             />
           </div>
-          <section className="flex flex-col gap-2">
-            <h3 className="font-medium">{t("settings.routing.categories")}</h3>
+          <SettingsItem title={t("settings.routing.categories")} contentClassName="flex flex-col gap-2">
             {config.categories.map((category) => (
               <RoutingCategoryRow
                 key={category.id}
@@ -236,11 +236,13 @@ export function RoutingSettingsPage() {
             >
               {t("settings.routing.addCategory")}
             </Button>
-          </section>
+          </SettingsItem>
           <CustomClassifierForm />
           <ClassifierTestControl />
         </div>
-      ) : null}
+      ) : (
+        <SettingsControlSkeleton />
+      )}
     </SettingsPageFrame>
   );
 }

@@ -130,8 +130,15 @@ describe("HighlightedCode", () => {
     );
     const [known, unknown] = container.querySelectorAll<HTMLElement>("[data-slot=highlighted-code]");
     expect(known!.textContent).toBe("const x = 1; // <tag>");
-    await vi.waitFor(() => expect(known!.querySelector("pre.shiki")).not.toBeNull(), { timeout: 10_000 });
-    const keyword = [...known!.querySelectorAll("span")].find((s) => s.textContent === "const")!;
+    // The keyword's own token shows once the language's grammar has loaded.
+    const keyword = await vi.waitFor(
+      () => {
+        const token = [...known!.querySelectorAll("pre.shiki span")].find((s) => s.textContent === "const");
+        expect(token).toBeDefined();
+        return token!;
+      },
+      { timeout: 10_000 },
+    );
     expect(getComputedStyle(keyword).color).not.toBe(getComputedStyle(known!).color);
     expect(known!.style.getPropertyValue("--md-syntax-keyword")).toBe("#CF8E6D");
     await sleep(50);

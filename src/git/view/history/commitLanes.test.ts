@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assignCommitLanes, type GraphCommit } from "./commitLanes.ts";
+import { assignCommitLanes, type GraphCommit, laneColor, totalLanesOf } from "./commitLanes.ts";
 
 const c = (hash: string, ...parents: string[]): GraphCommit => ({ hash, parents });
 /** Each row as "lane: type@from>to …". */
@@ -51,5 +51,25 @@ describe("assignCommitLanes", () => {
     const rows = assignCommitLanes([c("t1"), c("t2", "r"), c("t3", "r"), c("r")]);
     expect(rows.map((row) => row.lane)).toEqual([0, 0, 1, 0]);
     expect(rows[0]!.color).toBe("var(--qv-graph-lane-0)");
+  });
+
+  it("cycles the lane colours over a fixed palette", () => {
+    const colours = Array.from({ length: 100 }, (_, lane) => laneColor(lane));
+    const period = colours.indexOf(colours[0]!, 1);
+    expect(period).toBeGreaterThan(1);
+    expect(colours).toEqual(colours.map((_, lane) => colours[lane % period]));
+    for (const colour of colours) expect(colour).toMatch(/^var\(--[\w-]+\)$/);
+  });
+});
+
+describe("totalLanesOf", () => {
+  it.each([
+    ["an empty history", [], 0],
+    ["a linear history", [c("c", "b"), c("b", "a"), c("a")], 1],
+    ["a tip nobody waited for, on lane 1", [c("a", "b"), c("lone"), c("b")], 2],
+    ["a merge whose second parent lies past the last row", [c("m", "a", "x")], 2],
+    ["a merge into a lane that is already waiting", [c("x", "p"), c("y", "p"), c("m", "q", "p")], 3],
+  ])("counts the lanes of %s", (_label, commits, expected) => {
+    expect(totalLanesOf(assignCommitLanes(commits))).toBe(expected);
   });
 });

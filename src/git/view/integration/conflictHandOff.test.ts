@@ -28,6 +28,22 @@ describe("conflict hand-off texts", () => {
       "git commit --no-edit",
     ],
     ["an unknown operation, as a rebase", "pick", details(), "REBASE_HEAD", "N/A", "git rebase --continue"],
+    [
+      "a merge without headInfo",
+      "merge",
+      details({ operation: "merge" }),
+      "MERGE_HEAD",
+      "N/A",
+      "git commit --no-edit",
+    ],
+    [
+      "a merge whose headInfo is blank, as without",
+      "merge",
+      details({ operation: "merge", headInfo: " \n" }),
+      "MERGE_HEAD",
+      "N/A",
+      "git commit --no-edit",
+    ],
   ])("hands %s", (_label, operation, record, headRef, headInfo, continueCmd) => {
     const texts = conflictHandOffTexts("/repo", operation, record, echo)!;
     const label = operation === "merge" ? "merge" : "rebase";

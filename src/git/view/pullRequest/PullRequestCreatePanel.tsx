@@ -228,17 +228,7 @@ function usePanelActions(
   },
 ) {
   const t = useT();
-  const setters = useRef({
-    setBusy,
-    setCreated,
-    clearForm,
-    bumpRangeRevision,
-    publish,
-    setGenerating,
-    setTexts,
-    provider,
-  });
-  setters.current = {
+  const latest = {
     setBusy,
     setCreated,
     clearForm,
@@ -248,6 +238,8 @@ function usePanelActions(
     setTexts,
     provider,
   };
+  const setters = useRef(latest);
+  setters.current = latest;
   return useMemo(
     () =>
       createPullRequestActions({

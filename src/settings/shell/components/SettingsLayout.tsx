@@ -1,6 +1,7 @@
 /**
- * The blocks every settings page is laid out from: a section with a heading, a field (label over
- * control) and a row (label beside control, stacking below a 36rem container). Each writes its `settingsItem` to "data-settings-item", where search and
+ * The blocks every settings page is laid out from: a section with a heading, an item (a titled group
+ * inside a section), a field (label over control) and a row (label beside control, stacking below a
+ * 36rem container). Each writes its `settingsItem` to "data-settings-item", where search and
  * `openSettingsAt` find it.
  */
 import type { ReactNode } from "react";
@@ -83,6 +84,44 @@ export function SettingsSection({
       ) : null}
       <div className={contentClassName}>{children}</div>
     </section>
+  );
+}
+
+export interface SettingsItemProps extends Common {
+  title?: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  contentClassName?: string;
+}
+
+/** A titled group inside a section: its header (when there is a title, description or help) over its content. */
+export function SettingsItem({
+  title,
+  description,
+  info,
+  children,
+  className,
+  contentClassName,
+  settingsItem,
+}: SettingsItemProps) {
+  const hasHeader = title !== undefined || description !== undefined || !!info;
+  return (
+    <div data-settings-item={settingsItem} className={cn("qv-settings-item flex flex-col gap-2", className)}>
+      {hasHeader ? (
+        <div>
+          <div className="flex items-center gap-1.5">
+            {title !== undefined ? (
+              <span className="qv-settings-item-title text-sm font-medium">{title}</span>
+            ) : null}
+            <TitleTrail settingsItem={settingsItem} info={info} />
+          </div>
+          {description !== undefined ? (
+            <p className="text-xs text-surface-muted-foreground">{description}</p>
+          ) : null}
+        </div>
+      ) : null}
+      <div className={contentClassName}>{children}</div>
+    </div>
   );
 }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { SegmentedControl } from "../../../ui/segmented/SegmentedControl.tsx";
 import { SettingsCheckboxRow, SettingsRadioRow } from "./SettingsChoiceRows.tsx";
-import { SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
+import { SettingsField, SettingsItem, SettingsRow, SettingsSection } from "./SettingsLayout.tsx";
 
 afterEach(cleanup);
 
@@ -64,6 +64,81 @@ describe("settings rows in a real browser", () => {
     }
     expect(onChange).not.toHaveBeenCalled();
     expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["checkbox", (act: () => void) => <SettingsCheckboxRow checked={false} onChange={act} label="Row" />],
+    ["radio", (act: () => void) => <SettingsRadioRow selected={false} onSelect={act} label="Row" />],
+  ])(
+    "acts once on a click, Space or Enter on an enabled %s row, never on another key",
+    async (_kind, make) => {
+      const act = vi.fn();
+      render(make(act));
+      const row = document.querySelector<HTMLElement>('[role="button"]')!;
+      expect(row.hasAttribute("aria-disabled")).toBe(false);
+      row.focus();
+      await userEvent.keyboard("a");
+      expect(act).not.toHaveBeenCalled();
+      await userEvent.click(row);
+      await userEvent.keyboard(" ");
+      await userEvent.keyboard("{Enter}");
+      expect(act).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it.each([
+    [
+      "checkbox",
+      (props: { description?: string }) => (
+        <SettingsCheckboxRow checked={false} onChange={() => undefined} label="Label" {...props} />
+      ),
+    ],
+    [
+      "radio",
+      (props: { description?: string }) => (
+        <SettingsRadioRow selected={false} onSelect={() => undefined} label="Label" {...props} />
+      ),
+    ],
+  ])("aligns a %s row with a description to its first line, and centres one without", (_kind, make) => {
+    const { container, rerender } = render(make({ description: "Below the label" }));
+    const row = () => container.querySelector<HTMLElement>('[role="button"]')!;
+    expect(row().textContent).toBe("LabelBelow the label");
+    expect(getComputedStyle(row()).alignItems).toBe("flex-start");
+    rerender(make({}));
+    expect(row().textContent).toBe("Label");
+    expect(getComputedStyle(row()).alignItems).toBe("center");
+  });
+
+  it("gives the classes of a footed row to its wrapper, and dims the label of a disabled row", () => {
+    const { container } = render(
+      <>
+        <SettingsCheckboxRow checked onChange={() => undefined} label="A" settingsItem="a" className="qv-x" />
+        <SettingsCheckboxRow
+          checked
+          onChange={() => undefined}
+          label="B"
+          settingsItem="b"
+          className="qv-x"
+          footer={<em>more</em>}
+          disabled
+        />
+      </>,
+    );
+    const plain = container.querySelector('[data-settings-item="a"]')!;
+    const footed = container.querySelector('[data-settings-item="b"]')!;
+    expect(plain.classList.contains("qv-x")).toBe(true);
+    expect(footed.classList.contains("qv-x")).toBe(true);
+    expect(footed.querySelector('[role="button"]')!.classList.contains("qv-x")).toBe(false);
+    const opacity = (item: Element) => getComputedStyle(item.querySelector("span + span")!).opacity;
+    expect([opacity(plain), opacity(footed)]).toEqual(["1", "0.6"]);
+  });
+
+  it("toggles once on Space in the box of the row, the row leaving that key to the box", async () => {
+    const onChange = vi.fn();
+    render(<ControlledRow onChange={onChange} />);
+    page.getByRole("checkbox", { name: "Show reasoning box" }).element().focus();
+    await userEvent.keyboard(" ");
+    await expect.poll(() => onChange.mock.calls).toEqual([[true]]);
   });
 
   it("moves the item id to the wrapper when the row has a footer", () => {
@@ -132,6 +207,96 @@ describe("settings rows in a real browser", () => {
     expect(wide.label.width).toBe(224);
   });
 
+  it.each([
+    ["a title", { title: "Title" }, true],
+    ["a description", { description: "About" }, true],
+    ["a header action", { headerAction: <button type="button">Add</button> }, true],
+    ["help", { info: "Help" }, true],
+    ["a title accessory alone", { titleAccessory: <span>accessory</span> }, false],
+    ["nothing", {}, false],
+  ])("heads a section with %s: %s", (_case, props, headed) => {
+    const { container } = render(
+      <div>
+        <p>before</p>
+        <SettingsSection {...props} settingsItem="s.case">
+          <p>content</p>
+        </SettingsSection>
+      </div>,
+    );
+    const section = container.querySelector<HTMLElement>('[data-settings-item="s.case"]')!;
+    expect(section.children).toHaveLength(headed ? 2 : 1);
+    expect(section.lastElementChild!.textContent).toBe("content");
+    expect(getComputedStyle(section).paddingTop).toBe("40px");
+    expect(getComputedStyle(section).borderTopWidth).toBe("0px");
+  });
+
+  it.each([
+    ["a text title as a level-2 heading", "Title", "H2"],
+    ["a number title as a level-2 heading", 7, "H2"],
+    ["an element title unchanged", <strong key="t">Title</strong>, "STRONG"],
+  ])("shows %s, its description below it", (_case, title, tag) => {
+    const { container } = render(
+      <SettingsSection title={title} description="About it" settingsItem="s.t">
+        <p>content</p>
+      </SettingsSection>,
+    );
+    const section = container.querySelector('[data-settings-item="s.t"]')!;
+    const titleElement = section.querySelector("h2, strong")!;
+    expect(titleElement.tagName).toBe(tag);
+    expect(titleElement.textContent).toBe(String(typeof title === "object" ? "Title" : title));
+    expect(section.firstElementChild!.textContent).toBe(`${titleElement.textContent}About it`);
+  });
+
+  it.each([
+    ["with", true, 28],
+    ["without", false, 0],
+  ])("keeps the title line at least 28 px high %s a header action", (_case, action, minHeight) => {
+    const { container } = render(
+      <SettingsSection title="Title" headerAction={action ? <span>act</span> : undefined} />,
+    );
+    const line = container.querySelector("h2")!.parentElement!;
+    expect(Number.parseFloat(getComputedStyle(line).minHeight) || 0).toBe(minHeight);
+  });
+
+  it("draws a divider above a section that asks for one", () => {
+    const { container } = render(<SettingsSection divider settingsItem="s.d" />);
+    const section = container.querySelector<HTMLElement>('[data-settings-item="s.d"]')!;
+    expect(getComputedStyle(section).borderTopWidth).toBe("1px");
+  });
+
+  it.each([
+    ["before", undefined, ["Label", "Help text", "control"]],
+    ["before", "before" as const, ["Label", "Help text", "control"]],
+    ["after", "after" as const, ["Label", "control", "Help text"]],
+  ])("places the description of a field %s its control", (_case, descriptionPlacement, order) => {
+    const { container } = render(
+      <SettingsField label="Label" description="Help text" descriptionPlacement={descriptionPlacement}>
+        <input aria-label="control" />
+      </SettingsField>,
+    );
+    const parts = [...container.querySelector(".qv-settings-field")!.children].map(
+      (part) => part.textContent || part.querySelector("input")?.getAttribute("aria-label"),
+    );
+    expect(parts).toEqual(order);
+  });
+
+  it.each([
+    [true, "flex-end"],
+    [undefined, "flex-end"],
+    [false, "normal"],
+  ])("pushes the control of a wide row to the end unless told not to (alignEnd %s)", (alignEnd, justify) => {
+    const { container } = render(
+      <div style={{ width: "40rem", containerType: "inline-size" }}>
+        <SettingsRow label="Label" description="Below" alignEnd={alignEnd}>
+          <span>control</span>
+        </SettingsRow>
+      </div>,
+    );
+    const control = container.querySelector<HTMLElement>("[data-qv-settings-control]")!;
+    expect(getComputedStyle(control).justifyContent).toBe(justify);
+    expect(container.textContent).toBe("LabelBelowcontrol");
+  });
+
   it("renders no header for a section with only a title accessory", () => {
     const { container } = render(
       <SettingsSection titleAccessory={<span>accessory</span>} settingsItem="s.one">
@@ -140,6 +305,38 @@ describe("settings rows in a real browser", () => {
     );
     const section = container.querySelector('[data-settings-item="s.one"]')!;
     expect(section.textContent).toBe("content");
+  });
+});
+
+describe("settings item", () => {
+  it.each([
+    ["a title", { title: "Categories" }, "Categories"],
+    ["a description", { description: "Checked in order" }, "Checked in order"],
+    ["help only", { info: "Help" }, ""],
+  ])("heads its content with %s, 8 px above it", (_case, props, headerText) => {
+    const { container } = render(
+      <SettingsItem {...props} settingsItem="routing.categories">
+        <p>content</p>
+      </SettingsItem>,
+    );
+    const item = container.querySelector<HTMLElement>('[data-settings-item="routing.categories"]')!;
+    const [header, content] = [...item.children] as HTMLElement[];
+    expect(item.children).toHaveLength(2);
+    expect(header!.textContent).toBe(headerText);
+    expect(content!.textContent).toBe("content");
+    expect(content!.getBoundingClientRect().top - header!.getBoundingClientRect().bottom).toBe(8);
+    expect(!!header!.querySelector("button")).toBe("info" in props);
+  });
+
+  it("has no header without a title, description or help", () => {
+    const { container } = render(
+      <SettingsItem settingsItem="s.bare">
+        <p>content</p>
+      </SettingsItem>,
+    );
+    const item = container.querySelector('[data-settings-item="s.bare"]')!;
+    expect(item.children).toHaveLength(1);
+    expect(item.textContent).toBe("content");
   });
 });
 

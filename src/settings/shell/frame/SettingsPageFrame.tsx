@@ -112,6 +112,8 @@ export function SettingsPageFrame(props: SettingsPageFrameProps) {
           onBlurCapture={onBlurCapture}
           className={cn(
             "mx-auto w-full max-w-[840px] px-4 py-6 @min-[48rem]:px-8 @min-[48rem]:py-8",
+            // The page's first section, after its header, starts at once: no top spacing, no divider.
+            "[&>.qv-settings-section:first-of-type]:border-t-0 [&>.qv-settings-section:first-of-type]:pt-0",
             fillHeight && "flex min-h-full flex-col",
             className,
           )}

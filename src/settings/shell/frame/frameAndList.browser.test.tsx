@@ -4,11 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { settingsStatusStore } from "../../../runtime/settings/sharedSettings.ts";
 import { settingsGroupStorageKey } from "../list/collapsibleGroupState.ts";
+import { SettingsSection } from "../components/SettingsLayout.tsx";
 import { SettingsCollapsibleGroup } from "../list/SettingsCollapsibleGroup.tsx";
 import { SettingsListRow } from "../list/SettingsListRow.tsx";
 import { SettingsListSidebar } from "../list/SettingsListSidebar.tsx";
 import { SettingsSidebarSearch } from "../list/SettingsSidebarSearch.tsx";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { ColorSwatchPicker } from "./ColorSwatchPicker.tsx";
+import { SettingsControlSkeleton } from "./SettingsControlSkeleton.tsx";
 import { SettingsPageFrame } from "./SettingsPageFrame.tsx";
 import { SAVING_INDICATOR_DELAY_MS, SettingsSaveStatus } from "./SettingsSaveStatus.tsx";
 
@@ -17,6 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
   settingsStatusStore.setState({ status: "saved" });
   localStorage.clear();
+  uiStore.setState({ isMobile: false });
 });
 
 const setStatus = (status: "saving" | "saved" | "error") =>
@@ -49,6 +53,22 @@ describe("save status", () => {
     expect(container.textContent).toBe("Could not save settings");
     setStatus("saving");
     expect(container.textContent).toBe("");
+  });
+
+  it.each([
+    ["a visible title", { title: "Chat" }],
+    ["a title named by the navigation", { title: "Chat", namedBySidebar: true }],
+    ["no header", {}],
+  ])("gives the first section of a page with %s no top spacing or border", (_case, props) => {
+    render(
+      <SettingsPageFrame {...props}>
+        <SettingsSection title="One" divider settingsItem="s.one" />
+        <SettingsSection title="Two" divider settingsItem="s.two" />
+      </SettingsPageFrame>,
+    );
+    const style = (id: string) => getComputedStyle(document.querySelector(`[data-settings-item="${id}"]`)!);
+    expect([style("s.one").paddingTop, style("s.one").borderTopWidth]).toEqual(["0px", "0px"]);
+    expect([style("s.two").paddingTop, style("s.two").borderTopWidth]).toEqual(["40px", "1px"]);
   });
 
   it("floats the status of a frame named by the navigation, taking no header space", () => {
@@ -181,6 +201,26 @@ describe("list column", () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     window.removeEventListener("keydown", windowEscape);
   });
+});
+
+describe("control skeleton", () => {
+  it.each([
+    ["a wide screen", false, 160],
+    ["a phone", true, 320],
+  ])(
+    "is a loading status as wide as a short control on %s, at most 320 px",
+    async (_case, isMobile, width) => {
+      uiStore.setState({ isMobile });
+      render(
+        <div style={{ width: "600px" }}>
+          <SettingsControlSkeleton />
+        </div>,
+      );
+      const bar = page.getByRole("status", { name: "Loading" });
+      await expect.element(bar).toBeVisible();
+      expect(bar.element().getBoundingClientRect().width).toBe(width);
+    },
+  );
 });
 
 describe("colour swatch picker", () => {

@@ -5,14 +5,15 @@
  */
 import { useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { autoProjectLabel, type Project } from "../../../contracts/projects.ts";
+import { ProjectLabelWithIcon } from "../../../chat/composer/draftTarget/ProjectLabelWithIcon.tsx";
+import { ProjectPickerSheet } from "../../../chat/composer/draftTarget/ProjectPickerSheet.tsx";
+import type { Project } from "../../../contracts/projects.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/Dialog.tsx";
 import {
   Select,
   SelectContent,
@@ -36,12 +37,7 @@ export function useShownSettingsProject(): Project | undefined {
 }
 
 function ProjectLabel({ project }: { project: Project }) {
-  return (
-    <span className="flex min-w-0 max-w-[24rem] items-center gap-2">
-      <Icon name="folder" className="size-4 shrink-0" />
-      <span className="truncate">{project.label || autoProjectLabel(project.path)}</span>
-    </span>
-  );
+  return <ProjectLabelWithIcon project={project} className="max-w-[24rem]" />;
 }
 
 export function SettingsProjectSelector({ className }: { className?: string }) {
@@ -76,27 +72,15 @@ export function SettingsProjectSelector({ className }: { className?: string }) {
           {shown ? <ProjectLabel project={shown} /> : null}
           <Icon name="arrow-down-s" className="opacity-50" />
         </button>
-        <Dialog open={sheetOpen} onOpenChange={setSheetOpen}>
-          <DialogContent>
-            <DialogTitle>{t("settings.shared.projectSelector.sheetTitle")}</DialogTitle>
-            <div className="flex flex-col gap-1">
-              {projects.map((project) => (
-                <button
-                  key={project.id}
-                  type="button"
-                  aria-pressed={project.id === shown?.id}
-                  onClick={() => {
-                    pick(project.id);
-                    setSheetOpen(false);
-                  }}
-                  className="flex min-h-11 items-center rounded-md px-3 text-start hover:bg-interactive-hover aria-pressed:bg-interactive-selection"
-                >
-                  <ProjectLabel project={project} />
-                </button>
-              ))}
-            </div>
-          </DialogContent>
-        </Dialog>
+        <ProjectPickerSheet
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          projects={projects}
+          selectedProjectId={shown?.id ?? null}
+          onSelect={(project) => pick(project.id)}
+          title={t("settings.shared.projectSelector.sheetTitle")}
+          searchPlaceholder={t("settings.shared.projectSelector.searchPlaceholder")}
+        />
       </>
     );
   return (
