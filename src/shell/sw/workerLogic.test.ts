@@ -281,4 +281,17 @@ describe("notification clicks", () => {
     expect(cleared).toEqual(timers);
     expect(closed).toEqual(["port1", "port2"]);
   });
+
+  it("a window whose post throws is a no at once and is navigated instead", async () => {
+    const client = windowClient(undefined, {
+      postMessage: () => {
+        throw new Error("detached");
+      },
+    });
+    const { env, calls } = environment([], [client]);
+    env.setTimeout = () => "never";
+    await handleNotificationClick(env, shown("t"));
+    expect(client.navigated).toEqual([`${ORIGIN}/`]);
+    expect(calls.opened).toEqual([]);
+  });
 });
