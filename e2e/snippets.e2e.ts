@@ -17,8 +17,13 @@ test("a snippet saved by the user is offered after '#', marked in the text, and 
     join(folder, "deploy.md"),
     "---\naliases: [ship]\ndescription: The release steps\n---\nRun the tests, tag the release, publish the notes.\n",
   );
+  // The snippets are read once the folder's configuration has loaded; "#" offers them from then on.
+  const snippetsRead = page.waitForResponse(
+    (response) => response.url().includes("/api/config/snippets") && response.ok(),
+  );
   await openNewSession(road, page);
   await unfoldComposer(page);
+  await snippetsRead;
   await composer(page).click();
   await page.keyboard.type("[snippet] Please follow #dep");
   const offered = page.getByRole("listbox").getByRole("option", { name: /deploy/ });
