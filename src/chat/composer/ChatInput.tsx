@@ -1,4 +1,5 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
+import { composerCatalog } from "./catalog.ts";
 import { useStore } from "zustand";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { cn } from "../../ui/lib/cn.ts";
@@ -86,6 +87,14 @@ export function ChatInput({
 
   const [session] = useState(createComposerSession);
   const [controller] = useState(() => createComposerController(session));
+  // Snippets read after the user typed "#" still open their popup at once.
+  useEffect(
+    () =>
+      composerCatalog.subscribe((state, previous) => {
+        if (state.snippets.length > 0 && previous.snippets.length === 0) controller.snippetsArrived();
+      }),
+    [controller],
+  );
   const historyKey = promptHistorySessionKey(runtimeKey, directory, sessionId);
   const history = usePromptHistoryBrowsing(useComposerHistoryEntries(historyKey), historyKey ?? "global");
   Object.assign(session.live, {

@@ -205,6 +205,25 @@ describe("createComposerController", () => {
   });
 
   it.each([
+    ["#dep", { kind: "snippet", query: "dep" }],
+    ["@dep", null],
+    ["plain text", null],
+  ])("snippets that arrive after %j was typed open only a snippet popup", (typed, expected) => {
+    const { session, editor, controller } = setup();
+    editor.type(typed);
+    controller.change(change(typed));
+    expect(session.view.getState().autocomplete?.kind ?? null).not.toBe("snippet");
+    session.view.setState({ autocomplete: null });
+    try {
+      composerCatalog.setState({ snippets: [{ trigger: "deploy", name: "deploy", content: "x" }] as never });
+      controller.snippetsArrived();
+      expect(session.view.getState().autocomplete).toEqual(expected);
+    } finally {
+      composerCatalog.setState({ snippets: [] });
+    }
+  });
+
+  it.each([
     [true, 120_000],
     [false, null],
   ])(

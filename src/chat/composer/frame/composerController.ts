@@ -41,6 +41,8 @@ export interface ComposerController {
   change(change: ComposerChange): void;
   /** The editor's key callback; true when the key was handled. */
   keyDown(event: KeyboardEvent, shouldSubmit: (event: KeyboardEvent) => boolean): boolean;
+  /** The snippets arrived: a "#" word already typed at the caret opens their popup now. */
+  snippetsArrived(): void;
   /** Replaces the token being typed (from its prefix to the caret) with the completion. */
   complete(prefix: string, insert: string, mentionName?: string): void;
   completeFile(file: PickedMentionFile): void;
@@ -169,6 +171,21 @@ export function createComposerController(session: ComposerSession): ComposerCont
     handle.focus();
   };
 
+  const snippetsArrived = () => {
+    const handle = editor.current;
+    if (!handle || view.getState().autocomplete !== null || view.getState().inputMode === "shell") return;
+    const caret = handle.getSelection().start;
+    const found = autocompleteQueryAt({
+      value: handle.getValue(),
+      caret,
+      source: "manual",
+      inserted: "",
+      isCompleted: (position) => session.completed.isCompleted(position),
+      hasSnippets: composerCatalog.getState().snippets.length > 0,
+    });
+    if (found?.kind === "snippet") view.setState({ autocomplete: found });
+  };
+
   return {
     actions,
     setMessage,
@@ -177,6 +194,7 @@ export function createComposerController(session: ComposerSession): ComposerCont
     mentionsChanged,
     change,
     keyDown,
+    snippetsArrived,
     complete,
     completeFile: (file) => {
       const slash = file.isDirectory && !/\/$/.test(file.relativePath) ? "/" : "";
