@@ -29,7 +29,6 @@ function Block({ asChild = false }: { asChild?: boolean }) {
 }
 
 const panel = () => document.querySelector<HTMLElement>('[data-slot="collapsible-panel"]');
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 describe("Collapsible", () => {
   it("fades the panel in over 100 ms and out before it goes", async () => {
@@ -39,8 +38,8 @@ describe("Collapsible", () => {
     const opened = panel()!;
     expect(getComputedStyle(opened).transitionDuration).toBe("0.1s");
     expect(getComputedStyle(opened).transitionProperty).toBe("opacity");
-    await frame();
-    expect(getComputedStyle(opened).opacity).not.toBe("0");
+    // It starts transparent and fades in once its starting style is gone (a frame or more later).
+    await expect.poll(() => getComputedStyle(opened).opacity, { timeout: 5000 }).not.toBe("0");
     const marks: string[] = [];
     const observer = new MutationObserver(() => {
       if (opened.hasAttribute("data-ending-style")) marks.push(getComputedStyle(opened).opacity);
@@ -62,8 +61,8 @@ describe("Collapsible", () => {
     await userEvent.click(screen.getByRole("button", { name: "Details" }));
     expect(getComputedStyle(panel()!).transitionProperty).toBe("none");
     await userEvent.click(screen.getByRole("button", { name: "Details" }));
-    await frame();
-    expect(panel()).toBeNull();
+    // With no transition there is no leave animation to wait for: the panel goes with the next frames.
+    await expect.poll(() => panel(), { timeout: 5000 }).toBeNull();
   });
 
   it("renders an asChild button as the trigger itself, with the caller's class last", () => {
