@@ -75,9 +75,8 @@ export function createComposerController(session: ComposerSession): ComposerCont
   const working = createComposerWorking(session, { setMessage, setInputMode, closeAutocomplete });
   const actions = createComposerActions(working);
 
-  const updateAutocomplete = (value: string, caret: number, source: "manual" | "paste", inserted: string) => {
-    if (view.getState().inputMode === "shell") return closeAutocomplete();
-    const autocomplete = autocompleteQueryAt({
+  const queryAt = (value: string, caret: number, source: "manual" | "paste", inserted: string) =>
+    autocompleteQueryAt({
       value,
       caret,
       source,
@@ -85,7 +84,10 @@ export function createComposerController(session: ComposerSession): ComposerCont
       isCompleted: (position) => session.completed.isCompleted(position),
       hasSnippets: composerCatalog.getState().snippets.length > 0,
     });
-    view.setState({ autocomplete });
+
+  const updateAutocomplete = (value: string, caret: number, source: "manual" | "paste", inserted: string) => {
+    if (view.getState().inputMode === "shell") return closeAutocomplete();
+    view.setState({ autocomplete: queryAt(value, caret, source, inserted) });
   };
 
   /** A pasted session id still standing in the text becomes the app's session link, after this change. */
@@ -174,15 +176,7 @@ export function createComposerController(session: ComposerSession): ComposerCont
   const snippetsArrived = () => {
     const handle = editor.current;
     if (!handle || view.getState().autocomplete !== null || view.getState().inputMode === "shell") return;
-    const caret = handle.getSelection().start;
-    const found = autocompleteQueryAt({
-      value: handle.getValue(),
-      caret,
-      source: "manual",
-      inserted: "",
-      isCompleted: (position) => session.completed.isCompleted(position),
-      hasSnippets: composerCatalog.getState().snippets.length > 0,
-    });
+    const found = queryAt(handle.getValue(), handle.getSelection().start, "manual", "");
     if (found?.kind === "snippet") view.setState({ autocomplete: found });
   };
 
