@@ -133,58 +133,54 @@ describe("the phone composer's expansion", () => {
   });
 });
 
-describe("the phone composer under a real sheet", () => {
-  /** A phone composer with a button that opens a sheet, as the model picker does. */
-  function SheetComposer({ installedWebApp, skip }: { installedWebApp: boolean; skip: boolean }) {
-    const input = useRef<HTMLTextAreaElement | null>(null);
-    const form = useRef<HTMLFormElement | null>(null);
-    const editor = useRef<FocusableEditor | null>({
-      focus: (options) => input.current?.focus(options),
-      hasFocus: () => document.activeElement === input.current,
-    });
-    const [open, setOpen] = useState(false);
-    const expansion = useMobileComposerExpansion({
-      isMobile: true,
-      editorRef: editor,
-      formRef: form,
-      setExpandedInput: () => undefined,
-      installedWebApp,
-    });
-    return (
-      <div>
-        <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
-          <textarea
-            ref={input}
-            aria-label="message"
-            onFocus={expansion.onEditorFocus}
-            onBlur={expansion.onEditorBlur}
-          />
-          <button type="button" onClick={() => expansion.expand()}>
-            expand
-          </button>
-          <button
-            type="button"
-            onPointerDown={(event) => event.preventDefault()}
-            onClick={() => setOpen(true)}
-          >
-            open sheet
-          </button>
-        </form>
-        <MobileOverlaySheet open={open} title="Models" onClose={() => setOpen(false)}>
-          <button
-            type="button"
-            onClick={() => {
-              if (skip) expansion.skipNextOverlayCloseRestore();
-              setOpen(false);
-            }}
-          >
-            pick
-          </button>
-        </MobileOverlaySheet>
-      </div>
-    );
-  }
+/** A phone composer with a button that opens a sheet, as the model picker does. */
+function SheetComposer({ installedWebApp, skip }: { installedWebApp: boolean; skip: boolean }) {
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const form = useRef<HTMLFormElement | null>(null);
+  const editor = useRef<FocusableEditor | null>({
+    focus: (options) => input.current?.focus(options),
+    hasFocus: () => document.activeElement === input.current,
+  });
+  const [open, setOpen] = useState(false);
+  const expansion = useMobileComposerExpansion({
+    isMobile: true,
+    editorRef: editor,
+    formRef: form,
+    setExpandedInput: () => undefined,
+    installedWebApp,
+  });
+  return (
+    <div>
+      <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
+        <textarea
+          ref={input}
+          aria-label="message"
+          onFocus={expansion.onEditorFocus}
+          onBlur={expansion.onEditorBlur}
+        />
+        <button type="button" onClick={() => expansion.expand()}>
+          expand
+        </button>
+        <button type="button" onPointerDown={(event) => event.preventDefault()} onClick={() => setOpen(true)}>
+          open sheet
+        </button>
+      </form>
+      <MobileOverlaySheet open={open} title="Models" onClose={() => setOpen(false)}>
+        <button
+          type="button"
+          onClick={() => {
+            if (skip) expansion.skipNextOverlayCloseRestore();
+            setOpen(false);
+          }}
+        >
+          pick
+        </button>
+      </MobileOverlaySheet>
+    </div>
+  );
+}
 
+describe("the phone composer under a real sheet", () => {
   it.each([
     ["a phone browser", false, false, true],
     ["an installed web app", true, false, true],
@@ -200,7 +196,7 @@ describe("the phone composer under a real sheet", () => {
       expect(document.activeElement).toBe(editor);
       view.getByText("open sheet").click();
       const pick = await view.findByText("pick");
-    pick.focus();
+      pick.focus();
       // Longer than the blur and the idle collapse together: the open sheet keeps the composer expanded.
       await sleep(500);
       expect(form().dataset.expanded).toBe("true");
