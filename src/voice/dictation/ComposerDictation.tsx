@@ -39,6 +39,8 @@ export interface ComposerDictationProps {
   onSend?: () => void;
   /** Whether a dictation is under way (recording or transcribing) changed. */
   onActiveChange?: (active: boolean) => void;
+  /** True from a transcript that auto-send will send until that send ran: the composer stays open. */
+  onSendHold?: (held: boolean) => void;
   className?: string;
 }
 
@@ -67,13 +69,19 @@ export function ComposerDictation(props: ComposerDictationProps) {
   return <DictationControl {...props} />;
 }
 
-function DictationControl({ target = null, onSend, onActiveChange, className }: ComposerDictationProps) {
+function DictationControl({
+  target = null,
+  onSend,
+  onActiveChange,
+  onSendHold,
+  className,
+}: ComposerDictationProps) {
   const t = useT();
   const element = useRef<HTMLSpanElement | null>(null);
   const autoSend = useStore(configStore(), (state) => state.dictationAutoSend === true);
   const overrides = useUiStore((state) => state.shortcutOverrides);
-  const latest = useRef({ autoSend, onSend });
-  latest.current = { autoSend, onSend };
+  const latest = useRef({ autoSend, onSend, onSendHold });
+  latest.current = { autoSend, onSend, onSendHold };
   const identity = useRef(target);
   identity.current = target;
   const origin = useDictationOrigin(identity, keepForTarget);
@@ -84,7 +92,15 @@ function DictationControl({ target = null, onSend, onActiveChange, className }: 
     onTranscript: (text) => {
       if (originNow.current.keepTranscriptForOrigin(text)) return;
       insertInto(element.current, text);
-      if (latest.current.autoSend) requestAnimationFrame(() => latest.current.onSend?.());
+      if (!latest.current.autoSend) return;
+      latest.current.onSendHold?.(true);
+      requestAnimationFrame(() => {
+        try {
+          latest.current.onSend?.();
+        } finally {
+          latest.current.onSendHold?.(false);
+        }
+      });
     },
     onError: (error) =>
       notifierPort.current.show({
