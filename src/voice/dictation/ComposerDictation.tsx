@@ -20,6 +20,7 @@ import {
 } from "../../chat/composer/data/attachments/composerInputStore.ts";
 import { useDictationOrigin } from "../../chat/composer/drafts/useDictationOrigin.ts";
 import { DictationLevelMeter } from "./DictationLevelMeter.tsx";
+import { DictationTranscript } from "./DictationTranscript.tsx";
 import {
   claimDictationOwner,
   DICTATION_TOGGLE_EVENT,
@@ -198,14 +199,7 @@ function DictationControl({
       ) : null}
       {status === "recording" ? (
         <>
-          {dictation.partialTranscript ? (
-            <span
-              data-dictation-transcript=""
-              className="absolute right-0 bottom-full mb-2 max-h-24 w-64 overflow-y-auto rounded-lg border border-border bg-background p-2 text-sm shadow-sm"
-            >
-              {dictation.partialTranscript}
-            </span>
-          ) : null}
+          {dictation.partialTranscript ? <DictationTranscript text={dictation.partialTranscript} /> : null}
           <DictationLevelMeter subscribeLevel={dictation.subscribeLevel} />
           <span className="text-muted-foreground text-xs tabular-nums" aria-live="polite">
             {downloading
