@@ -13,12 +13,18 @@ export function DictationTranscript({ text }: { text: string }) {
     const words = content.current;
     if (!box || !words) return;
     let sticking = true;
+    // Where our own last move left the scroller: its scroll event may land after more words came,
+    // and is no reason to stop following.
+    let followedTop: number | null = null;
     const toBottom = () => {
       box.scrollTop = box.scrollHeight;
+      followedTop = box.scrollTop;
     };
     const frame = requestAnimationFrame(toBottom);
     const onScroll = () => {
+      if (followedTop !== null && box.scrollTop >= followedTop) return;
       sticking = box.scrollHeight - box.scrollTop - box.clientHeight <= TRANSCRIPT_STICK_PX;
+      if (!sticking) followedTop = null;
     };
     box.addEventListener("scroll", onScroll, { passive: true });
     const observer = new ResizeObserver(() => {
