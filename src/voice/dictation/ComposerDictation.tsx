@@ -4,7 +4,7 @@
  * failed upload retry, keep what was heard, or discard. Enter finishes (inserting, or also sending
  * with auto-send), Escape cancels; the toggle shortcut starts or finishes it in the composer it is for.
  */
-import { useCallback, useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -68,6 +68,37 @@ export function ComposerDictation(props: ComposerDictationProps) {
   const available = useDictationAvailable();
   if (!available) return null;
   return <DictationControl {...props} />;
+}
+
+/** While recording, the owning control takes Enter (finish) and Escape (cancel) before the editor. */
+function useRecordingKeys(
+  recording: boolean,
+  element: RefObject<HTMLSpanElement | null>,
+  finish: () => void,
+  cancel: () => void,
+): void {
+  const latestCancel = useRef(cancel);
+  latestCancel.current = cancel;
+  useEffect(() => {
+    if (!recording) return;
+    const onKey = (event: KeyboardEvent) => {
+      const control = element.current;
+      if (!control || dictationOwner() !== control) return;
+      if (event.isComposing || keyIsInOtherComposer(control, event.target)) return;
+      const plain = !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey;
+      if (event.key === "Enter" && plain) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        finish();
+      } else if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        latestCancel.current();
+      }
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [recording, element, finish]);
 }
 
 function DictationControl({
@@ -156,26 +187,7 @@ function DictationControl({
     return () => window.removeEventListener(DICTATION_TOGGLE_EVENT, onToggle);
   }, [finish]);
 
-  useEffect(() => {
-    if (status !== "recording") return;
-    const onKey = (event: KeyboardEvent) => {
-      const control = element.current;
-      if (!control || dictationOwner() !== control) return;
-      if (event.isComposing || keyIsInOtherComposer(control, event.target)) return;
-      const plain = !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey;
-      if (event.key === "Enter" && plain) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        finish();
-      } else if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        act.current.cancelDictation();
-      }
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [status, finish]);
+  useRecordingKeys(status === "recording", element, finish, () => act.current.cancelDictation());
 
   const button = "grid size-8 place-items-center rounded-md hover:bg-interactive-hover";
   const shortcut = shortcutText("toggle_dictation", overrides);
