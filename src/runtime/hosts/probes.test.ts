@@ -224,6 +224,30 @@ describe("waitForHostAfterUpdate", () => {
     expect(probedAt).toEqual([2_000, 4_000, 6_000]);
   });
 
+  it.each([
+    ["reading the saved hosts", "readHosts"],
+    ["probing the host", "probe"],
+  ] as const)("keeps waiting when the shell fails %s while the host restarts", async (_what, failing) => {
+    let rounds = 0;
+    const readHosts = async () => {
+      rounds += 1;
+      if (failing === "readHosts" && rounds < 3) throw new Error("shell busy");
+      return { hosts: [host] };
+    };
+    const probe = async () => {
+      if (failing === "probe" && rounds < 3) throw new Error("probe failed");
+      return { status: "ok" as const };
+    };
+    const { result } = await wait({ intervalMs: 1_000, readHosts, probe });
+    expect([result, rounds]).toEqual(["updated", 3]);
+  });
+
+  it("answers timeout when every read fails until the deadline", async () => {
+    const readHosts = () => Promise.reject(new Error("shell gone"));
+    const { result } = await wait({ maxWaitMs: 4_000, intervalMs: 1_000, readHosts });
+    expect(result).toBe("timeout");
+  });
+
   it("gives up at once when the host is no longer saved, without a probe", async () => {
     standIn.hostsState = { hosts: [], defaultHostId: null };
     standIn.probeAnswers[host.apiUrl] = { status: "ok", latencyMs: 3 };
