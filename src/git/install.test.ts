@@ -35,11 +35,16 @@ describe("the git subsystem on the page", () => {
   it("forgets the old runtime's source-control sign-ins and pull-request statuses on a runtime switch", () => {
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
     uninstall = installGit();
-    sourceControlAuthStore().getState().setStatus({ provider: "github", instance: "github.com" }, {
-      connected: true,
-    } as never);
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "github.com" }, {
+        connected: true,
+      } as never);
     prStatusStore().setState({ entries: { "old-host-branch": { status: null } as never } });
     switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:other" });
-    expect([sourceControlAuthStore().getState().statuses, prStatusStore().getState().entries]).toEqual([{}, {}]);
+    expect([sourceControlAuthStore().getState().statuses, prStatusStore().getState().entries]).toEqual([
+      {},
+      {},
+    ]);
   });
 });
