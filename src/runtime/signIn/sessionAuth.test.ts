@@ -99,6 +99,112 @@ describe("submitting the UI password", () => {
     expect(onAuthenticated).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      name: "a token",
+      shell: { token: "qvt_shell" },
+      state: "authenticated",
+      error: null,
+      password: "",
+    },
+    {
+      name: "a wrong password",
+      shell: { token: "", status: 401 },
+      state: "locked",
+      error: "sessionAuth.error.incorrectPassword",
+      password: "secret",
+    },
+    {
+      name: "a rate limit",
+      shell: { token: "", status: 429 },
+      state: "rate-limited",
+      error: null,
+      password: "secret",
+    },
+  ])("settles on the desktop shell's sign-in answering $name, without the web sign-in", async (row) => {
+    const apply = vi.fn(() => true);
+    const desktopLogin = vi.fn(async () => row.shell);
+    const { auth, post, onAuthenticated } = store(() => json(200, {}), {
+      desktopLogin,
+      applyClientToken: apply,
+    });
+    auth.getState().setTrustDevice(true);
+    await auth.getState().submitUiPassword();
+    expect(desktopLogin).toHaveBeenCalledWith("secret", true);
+    expect(post).not.toHaveBeenCalled();
+    expect(auth.getState()).toMatchObject({ state: row.state, error: row.error, password: row.password });
+    expect(auth.getState().retryAfter).toBeUndefined();
+    expect(auth.getState().isSubmitting).toBe(false);
+    expect(apply.mock.calls).toEqual(row.shell.token ? [["qvt_shell"]] : []);
+    expect(onAuthenticated).toHaveBeenCalledTimes(row.state === "authenticated" ? 1 : 0);
+  });
+
+  it.each([
+    ["answers nothing", async () => undefined],
+    ["answers another status", async () => ({ token: "", status: 500 })],
+    ["fails", () => Promise.reject(new Error("shell gone"))],
+  ])("goes on with the web sign-in when the shell's sign-in %s", async (_name, desktopLogin) => {
+    const { auth, post } = store(() => json(200, {}), { desktopLogin });
+    await auth.getState().submitUiPassword();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(auth.getState().state).toBe("authenticated");
+  });
+
+  it("stays signed out when the shell's token cannot be applied", async () => {
+    const { auth, onAuthenticated } = store(() => json(200, {}), {
+      desktopLogin: async () => ({ token: "qvt_shell" }),
+      applyClientToken: () => false,
+    });
+    await auth.getState().submitUiPassword();
+    expect(auth.getState().state).toBe("locked");
+    expect(onAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it("drops the shell's answer when the runtime switched while it ran", async () => {
+    let runtime = "local";
+    const { auth, post, onAuthenticated } = store(() => json(200, {}), {
+      runtimeKey: () => runtime,
+      desktopLogin: async () => {
+        runtime = "host:other";
+        return { token: "qvt_shell" };
+      },
+    });
+    await auth.getState().submitUiPassword();
+    expect(post).not.toHaveBeenCalled();
+    expect(auth.getState()).toMatchObject({ state: "locked", password: "secret", isSubmitting: true });
+    expect(onAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["issued none", {}, " qvt_desktop ", "qvt_desktop"],
+    ["issued an empty one", { clientToken: "  " }, "qvt_desktop", "qvt_desktop"],
+    ["issued one", { clientToken: "qvt_web" }, "qvt_desktop", "qvt_web"],
+  ])("after a web sign-in that %s, keeps the right client token", async (_name, body, desktop, kept) => {
+    const apply = vi.fn(() => true);
+    const desktopClientToken = vi.fn(async () => desktop);
+    const { auth } = store(() => json(200, body), { applyClientToken: apply, desktopClientToken });
+    await auth.getState().submitUiPassword();
+    expect(apply.mock.calls).toEqual([[kept]]);
+    expect(desktopClientToken).toHaveBeenCalledTimes(kept === "qvt_desktop" ? 1 : 0);
+    expect(auth.getState().state).toBe("authenticated");
+  });
+
+  it("asks for no desktop token where this surface keeps none, and signs in without one when none comes", async () => {
+    const apply = vi.fn(() => true);
+    const desktopClientToken = vi.fn(async () => "");
+    const keeping = store(() => json(200, {}), { applyClientToken: apply, desktopClientToken });
+    await keeping.auth.getState().submitUiPassword();
+    expect([apply.mock.calls.length, keeping.auth.getState().state]).toEqual([0, "authenticated"]);
+    const notKeeping = store(() => json(200, {}), {
+      applyClientToken: apply,
+      desktopClientToken,
+      keepsClientTokens: () => false,
+    });
+    await notKeeping.auth.getState().submitUiPassword();
+    expect(desktopClientToken).toHaveBeenCalledTimes(1);
+    expect(notKeeping.post.mock.calls[0]![1]).not.toHaveProperty("issueClientToken");
+  });
+
   it("sends nothing for an empty password or while a submission runs", async () => {
     const { auth, post } = store(() => new Promise(() => undefined));
     void auth.getState().submitUiPassword();
