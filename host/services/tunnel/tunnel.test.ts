@@ -6,9 +6,11 @@ import { makeTempDir } from "../../../e2e/support/temp.ts";
 import {
   AUTH_SESSION_PATH,
   CLIENTS_PATH,
+  CONNECTION_CANDIDATES_PATH,
   IDENTITY_PROOF_PATH,
   PAIRING_PATH,
   PAIRING_REDEEM_PATH,
+  PAIRING_TRANSPORTS_PATH,
   PairingAnswerSchema,
   RELAY_RESET_IDENTITY_PATH,
   RELAY_STATUS_PATH,
@@ -400,6 +402,37 @@ describe("the client authorisation API through the tunnel", () => {
     };
     expect((await redeemConnectLink(live.link, [], { createTunnel: nodeTunnel })).hosts).toHaveLength(1);
     expect((await clientAuth.getRelayHostStatus()).state).toBe("connected");
+  });
+
+  it("answers no other site's page on any of its routes, and such a page changes nothing", async () => {
+    const pending = async () => (await (await fetch(`${host.url}${PAIRING_PATH}`)).json()).pending.length;
+    const clients = async () => (await (await fetch(`${host.url}${CLIENTS_PATH}`)).json()).clients.length;
+    const before = [await pending(), await clients()];
+    const routes: Array<[string, string, unknown?]> = [
+      ["POST", PAIRING_PATH, { label: "from a foreign page" }],
+      ["DELETE", `${PAIRING_PATH}/any`],
+      ["POST", PAIRING_REDEEM_PATH, { pairingId: "p", secret: "s" }],
+      ["DELETE", `${CLIENTS_PATH}/any`],
+      ["DELETE", CLIENTS_PATH],
+      ["GET", PAIRING_TRANSPORTS_PATH],
+      ["GET", CONNECTION_CANDIDATES_PATH],
+    ];
+    const statuses = await Promise.all(
+      routes.map(async ([method, path, body]) => {
+        const response = await fetch(`${host.url}${path}`, {
+          method,
+          headers: {
+            origin: "https://evil.example",
+            "sec-fetch-site": "cross-site",
+            "content-type": "application/json",
+          },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        });
+        return `${method} ${path} ${response.status}`;
+      }),
+    );
+    expect(statuses).toEqual(routes.map(([method, path]) => `${method} ${path} 403`));
+    expect([await pending(), await clients()]).toEqual(before);
   });
 
   it("refuses another site's page that asks for a client token", async () => {
