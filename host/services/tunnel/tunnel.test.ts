@@ -1,4 +1,4 @@
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -195,6 +195,30 @@ describe("a host behind the relay", () => {
     );
     expect(offline).toMatchObject({ state: "reconnecting", lastError: "relay host offline" });
     stale.close();
+  });
+
+  it("reports an identity conflict when another host already holds its relay identity, until it resets", async () => {
+    const twinData = join(temp.path, "twin-data");
+    await mkdir(twinData, { recursive: true });
+    await copyFile(relayIdentityPath(join(temp.path, "data")), relayIdentityPath(twinData));
+    const twin = await startTunnelledHost(temp.path, twinData, relay.url);
+    try {
+      const conflicted = await until(
+        () => relayStatus(twin),
+        (status) => status.identityConflict,
+      );
+      expect(conflicted).toMatchObject({ state: "offline", lastCloseCode: 4409 });
+      expect((await relayStatus(host)).identityConflict).toBe(false);
+      const reset = await fetch(`${twin.url}${RELAY_RESET_IDENTITY_PATH}`, { method: "POST" });
+      expect(reset.status).toBe(200);
+      const after = await until(
+        () => relayStatus(twin),
+        (status) => status.state === "connected",
+      );
+      expect(after.identityConflict).toBe(false);
+    } finally {
+      await twin.close();
+    }
   });
 
   it("keeps its identity across a restart", async () => {
