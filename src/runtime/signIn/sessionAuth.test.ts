@@ -329,3 +329,186 @@ it.each([
 ])("a retry after %s s is said as %i minute(s)", (seconds, minutes) => {
   expect(retryMinutes(seconds)).toBe(minutes);
 });
+
+describe("a runtime switch in the middle of a sign-in", () => {
+  /** A response whose body is read only when asked, running `during` first. */
+  const lateBody = (status: number, body: unknown, during: () => void) =>
+    ({
+      ok: status >= 200 && status < 300,
+      status,
+      json: async () => {
+        during();
+        return body;
+      },
+    }) as unknown as Response;
+
+  it.each<{
+    name: string;
+    make: (switchNow: () => void) => Partial<SessionAuthDeps> & { answer: () => Promise<Response> };
+  }>([
+    {
+      name: "while a refusal is on its way",
+      make: (switchNow) => ({
+        answer: async () => {
+          switchNow();
+          return new Response("{}", { status: 401 });
+        },
+      }),
+    },
+    {
+      name: "while the answer's body is read",
+      make: (switchNow) => ({ answer: async () => lateBody(200, { clientToken: "t" }, switchNow) }),
+    },
+    {
+      name: "while a rate limit's body is read",
+      make: (switchNow) => ({ answer: async () => lateBody(429, { retryAfter: 30 }, switchNow) }),
+    },
+    {
+      name: "before the request fails",
+      make: (switchNow) => ({
+        answer: async () => {
+          switchNow();
+          throw new TypeError("Failed to fetch");
+        },
+      }),
+    },
+    {
+      name: "while a desktop client token is asked for",
+      make: (switchNow) => ({
+        answer: () => json(200, {}),
+        applyClientToken: () => true,
+        desktopClientToken: async () => {
+          switchNow();
+          return "t";
+        },
+      }),
+    },
+  ])("$name: nothing changes", async ({ make }) => {
+    let runtime = "local";
+    const log = vi.fn();
+    const { answer, ...extra } = make(() => {
+      runtime = "host:other";
+    });
+    const { auth, onAuthenticated } = store(answer, { runtimeKey: () => runtime, log, ...extra });
+    await auth.getState().submitUiPassword();
+    expect(auth.getState()).toMatchObject({
+      state: "locked",
+      error: null,
+      password: "secret",
+      retryAfter: undefined,
+      isSubmitting: true,
+    });
+    expect([onAuthenticated.mock.calls.length, log.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("while a passkey is set up after the password: the old runtime is never marked signed in", async () => {
+    let runtime = "local";
+    const { auth, onAuthenticated } = passkeyStore(
+      {
+        register: async () => {
+          runtime = "host:other";
+          return {};
+        },
+      },
+      { runtimeKey: () => runtime },
+    );
+    await auth.getState().loadPasskeyStatus();
+    auth.getState().setSetUpPasskey(true);
+    await auth.getState().submitUiPassword();
+    expect(auth.getState().state).toBe("locked");
+    expect(onAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it("while the passkey status loads: the old runtime's status is dropped", async () => {
+    let runtime = "local";
+    const { auth } = passkeyStore(
+      {
+        status: async () => {
+          runtime = "host:other";
+          return { enabled: true, hasPasskeys: true, passkeyCount: 2, rpID: "box" };
+        },
+      },
+      { runtimeKey: () => runtime },
+    );
+    await auth.getState().loadPasskeyStatus();
+    expect(auth.getState().passkeys.enabled).toBe(false);
+  });
+
+  it("while a refused passkey sign-in fails: no error is shown", async () => {
+    let runtime = "local";
+    const { auth } = passkeyStore(
+      {
+        signIn: async () => {
+          runtime = "host:other";
+          throw new PasskeyRequestError("Unknown passkey", 401);
+        },
+      },
+      { runtimeKey: () => runtime },
+    );
+    await auth.getState().submitPasskey();
+    expect(auth.getState()).toMatchObject({ state: "locked", error: null, isSubmitting: true });
+  });
+});
+
+describe("the sign-in's own rules", () => {
+  it("trusts no device unless asked, and sends nothing for an empty password", async () => {
+    const { auth, post } = store(() => json(200, {}));
+    auth.getState().setPassword("");
+    await auth.getState().submitUiPassword();
+    expect(post).not.toHaveBeenCalled();
+    auth.getState().setPassword("pw");
+    await auth.getState().submitUiPassword();
+    expect(post).toHaveBeenCalledWith("/auth/password", { password: "pw", trustDevice: false });
+  });
+
+  it("logs a failed submission under its own words", async () => {
+    const log = vi.fn();
+    const failure = new TypeError("Failed to fetch");
+    const { auth } = store(() => Promise.reject(failure), { log });
+    await auth.getState().submitUiPassword();
+    expect(log).toHaveBeenCalledWith("Failed to submit UI password:", failure);
+    const passkeyLog = vi.fn();
+    const refused = new PasskeyRequestError("Unknown passkey", 401);
+    const { auth: passkeyAuth } = passkeyStore(
+      { signIn: () => Promise.reject(refused) },
+      { log: passkeyLog },
+    );
+    await passkeyAuth.getState().submitPasskey();
+    expect(passkeyLog).toHaveBeenCalledWith("Passkey sign-in failed:", refused);
+  });
+
+  it("a passkey sign-in runs once at a time, clears the last error, and asks for a token only where one is kept", async () => {
+    let release: (body: unknown) => void = () => undefined;
+    const signIn = vi.fn(() => new Promise((resolve) => (release = resolve)));
+    const { auth } = passkeyStore(
+      { signIn },
+      { applyClientToken: () => true, keepsClientTokens: () => false },
+    );
+    auth.setState({ error: "sessionAuth.error.passkeyFailed" });
+    const first = auth.getState().submitPasskey();
+    void auth.getState().submitPasskey();
+    expect(auth.getState()).toMatchObject({ error: null, isSubmitting: true });
+    release({});
+    await first;
+    expect(signIn.mock.calls).toEqual([[false, false]]);
+  });
+
+  it("a passkey sign-in keeps its issued token trimmed, and stays signed out when it cannot be kept", async () => {
+    const apply = vi.fn(() => false);
+    const { auth, onAuthenticated } = passkeyStore(
+      { signIn: async () => ({ clientToken: " qvt_3 " }) },
+      { applyClientToken: apply },
+    );
+    await auth.getState().submitPasskey();
+    expect(apply).toHaveBeenCalledWith("qvt_3");
+    expect(auth.getState().state).toBe("locked");
+    expect(onAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it("a cancelled passkey ceremony goes back to the password form from any state", async () => {
+    const { auth } = passkeyStore({ signIn: () => Promise.reject(cancelled()) });
+    auth.setState({ state: "error" });
+    await auth.getState().submitPasskey();
+    expect(auth.getState().state).toBe("locked");
+  });
+});
