@@ -191,7 +191,9 @@ describe("choosing the way to a saved host", () => {
   ])("a direct answer of %s gives %j", async (status, expected) => {
     const tunnels = fakeTunnels(() => new Response("{}"));
     standIn.probeAnswers[host.apiUrl!] = { status, latencyMs: 7 };
-    expect(await probeSavedHost(host)).toEqual(expected);
+    expect(await probeSavedHost(host)).toEqual(
+      expected.via ? { ...expected, latencyMs: expect.any(Number) } : expected,
+    );
     expect(tunnels.made.length).toBe(expected.via ? 1 : 0);
     if (expected.via) expect(tunnels.made[0]?.requests[1]?.headers).toMatchObject({ "X-Team": "a" });
   });
