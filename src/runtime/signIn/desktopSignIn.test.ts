@@ -34,6 +34,7 @@ describe("inside the desktop shell", () => {
 
   it.each([
     ["no object", null, undefined],
+    ["a text", "signed in", undefined],
     ["a status without a token", { status: 401 }, { token: "", status: 401 }],
     ["a token without a numeric status", { token: "t", status: "401" }, { token: "t" }],
   ])("reads an answer of %s", async (_name, given, expected) => {
@@ -51,8 +52,12 @@ describe("inside the desktop shell", () => {
     expect(await createDesktopClientToken(fetchImpl)).toBe("qvt_2");
     const [path, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(path).toBe("/api/client-auth/clients");
-    expect(init).toMatchObject({ method: "POST", credentials: "include" });
-    expect(JSON.parse(String(init.body))).toMatchObject({ label: "Quorvane Desktop" });
+    expect(init).toMatchObject({
+      method: "POST",
+      credentials: "include",
+      headers: { "content-type": "application/json", accept: "application/json" },
+    });
+    expect(JSON.parse(String(init.body))).toEqual({ label: "Quorvane Desktop", kind: "desktop" });
   });
 
   it.each([
