@@ -3,7 +3,7 @@ import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
 import type { MessageQueueStore } from "../data/queue/index.ts";
 import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
-import { goalArming } from "../support/goalArming.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
@@ -140,7 +140,7 @@ function setup(
   };
 }
 
-beforeEach(() => goalArming.getState().setArmed(false));
+beforeEach(() => goalArmStore.getState().setArmed(false));
 
 describe("choosing send, queue or steer", () => {
   it.each<
@@ -181,7 +181,7 @@ describe("a failed queue", () => {
     composer.type("\nqueue me\n");
     composer.inputs.getState().setAttachedFiles([file("a")], target);
     composer.inputs.getState().setPendingSyntheticParts([{ text: "note", synthetic: true }], target);
-    goalArming.getState().setArmed(true, "ship it");
+    goalArmStore.getState().setArmed(true, "ship it");
     const issue = {
       kind: "repository-issue",
       id: "1",
@@ -207,7 +207,7 @@ describe("a failed queue", () => {
     expect(composer.inputs.getState().getPendingSyntheticParts(target)).toEqual([
       { text: "note", synthetic: true },
     ]);
-    expect(goalArming.getState()).toMatchObject({ armed: true, objectiveOverride: "ship it" });
+    expect(goalArmStore.getState()).toMatchObject({ armed: true, objectiveOverride: "ship it" });
   });
 
   it("appends the old content as pending input when new text was typed meanwhile", async () => {
