@@ -175,6 +175,31 @@ describe("choosing send, queue or steer", () => {
   });
 });
 
+describe("an armed goal", () => {
+  it.each<
+    [string, { ctrl?: boolean; shell?: boolean; text?: string; sideQuestion?: boolean }, "queue" | "send"]
+  >([
+    ["a plain send on an idle session starts through the queue", {}, "queue"],
+    ["Ctrl+Enter starts through the queue too", { ctrl: true }, "queue"],
+    ["a shell command is sent as it is", { shell: true }, "send"],
+    ["a known /name is sent as it is", { text: "/review now" }, "send"],
+    ["a side question is sent as it is", { sideQuestion: true }, "send"],
+  ])("%s", async (_name, how, expected) => {
+    const composer = setup({ status: "idle", ...(how.sideQuestion ? { sideQuestion: true } : {}) });
+    goalArmStore.getState().setArmed(true, "ship it");
+    composer.type(how.text ?? "finish the release");
+    if (how.shell) composer.setMode("shell");
+    await composer.enter({ ctrl: how.ctrl });
+    if (expected === "queue") {
+      expect(composer.sends).toEqual([]);
+      expect(composer.queued[0]).toMatchObject({ goal: { tokenBudget: null, objective: "ship it" } });
+      expect(goalArmStore.getState().armed).toBe(false);
+    } else {
+      expect([composer.sends.length, composer.queued.length]).toEqual([1, 0]);
+    }
+  });
+});
+
 describe("a failed queue", () => {
   it("shows the toast and gives back text, attachments, synthetic parts and the goal", async () => {
     const composer = setup({ status: "busy", queueError: new Error("refused") });

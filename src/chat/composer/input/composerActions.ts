@@ -5,6 +5,7 @@ import {
   inlineCommentDrafts,
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { isSlashInvocation } from "../catalog.ts";
 import {
   type ComposerInputStore,
@@ -83,8 +84,26 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     comments: () => deps.comments ?? inlineCommentDrafts,
   });
 
+  /** An armed goal starts through the queue, which writes the goal and sends its instruction with the message. */
+  const startsGoal = () =>
+    goalArmStore.getState().armed &&
+    Boolean(working.sessionId()) &&
+    !working.sideQuestion &&
+    working.inputMode() === "normal" &&
+    Boolean(working.getText().trim()) &&
+    !isSlashInvocation(
+      working.getText(),
+      working.inputMode(),
+      working.knownCommands(),
+      working.knownSkills(),
+    );
+
   async function sendFromComposer(options: { delivery?: "steer" } = {}): Promise<void> {
     if (working.isSubmitting() || !hasContent() || working.preSendBlocked()) return;
+    if (startsGoal()) {
+      await queueFromComposer();
+      return;
+    }
     const environment = env();
     const runtimeKey = environment.runtimeKey();
     const sessionId = working.sessionId();
