@@ -9,7 +9,7 @@ import type { ComposerContextItem } from "../../../session/composer/context/reco
 import { provideComposerCatalogSource } from "../catalog.ts";
 import { formatFileCitations } from "../editor/input/fileCitations.ts";
 import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
-import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
+import { type ComposerActionDeps, type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const file = (id: string): AttachedFile => ({
@@ -35,6 +35,7 @@ function setup(
     duringSend?: () => void;
     folders?: Record<string, string[]>;
     sideQuestion?: boolean;
+    goals?: ComposerActionDeps["goals"];
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -114,6 +115,7 @@ function setup(
     queue,
     comments,
     toast: (key, _params, raw) => toasts.push(raw ?? key),
+    ...(options.goals ? { goals: options.goals } : {}),
   });
   const enter = (mods: { ctrl?: boolean } = {}) =>
     actions.submitFromEnter({ ctrlKey: mods.ctrl ?? false, metaKey: false, preventDefault: () => undefined });
@@ -176,27 +178,40 @@ describe("choosing send, queue or steer", () => {
 });
 
 describe("an armed goal", () => {
-  it.each<
-    [string, { ctrl?: boolean; shell?: boolean; text?: string; sideQuestion?: boolean }, "queue" | "send"]
-  >([
-    ["a plain send on an idle session starts through the queue", {}, "queue"],
-    ["Ctrl+Enter starts through the queue too", { ctrl: true }, "queue"],
-    ["a shell command is sent as it is", { shell: true }, "send"],
-    ["a known /name is sent as it is", { text: "/review now" }, "send"],
-    ["a side question is sent as it is", { sideQuestion: true }, "send"],
-  ])("%s", async (_name, how, expected) => {
-    const composer = setup({ status: "idle", ...(how.sideQuestion ? { sideQuestion: true } : {}) });
+  it.each<[string, { ctrl?: boolean; shell?: boolean; sendError?: Error }, boolean]>([
+    ["a plain send writes the goal first and sends its instruction with the message", {}, true],
+    ["Ctrl+Enter does the same", { ctrl: true }, true],
+    ["a shell command is sent without a goal", { shell: true }, false],
+    ["a failed send clears the goal again and re-arms the composer", { sendError: new Error("down") }, true],
+  ])("%s", async (_name, how, starts) => {
+    const calls: string[] = [];
+    const composer = setup({
+      status: "idle",
+      ...(how.sendError ? { sendError: how.sendError } : {}),
+      goals: {
+        sessionRecord: () => null,
+        start: async (_id, _directory, input) => {
+          calls.push(`start ${input.objective}`);
+        },
+        clear: async () => {
+          calls.push("clear");
+        },
+      },
+    });
     goalArmStore.getState().setArmed(true, "ship it");
-    composer.type(how.text ?? "finish the release");
+    composer.type("finish the release");
     if (how.shell) composer.setMode("shell");
     await composer.enter({ ctrl: how.ctrl });
-    if (expected === "queue") {
-      expect(composer.sends).toEqual([]);
-      expect(composer.queued[0]).toMatchObject({ goal: { tokenBudget: null, objective: "ship it" } });
-      expect(goalArmStore.getState().armed).toBe(false);
-    } else {
-      expect([composer.sends.length, composer.queued.length]).toEqual([1, 0]);
-    }
+    expect(composer.queued).toEqual([]);
+    expect(composer.sends).toHaveLength(1);
+    const instruction = (composer.sends[0]!.additionalParts ?? []).some((part) =>
+      part.text.includes("Goal mode is active for this session."),
+    );
+    expect([instruction, calls]).toEqual([
+      starts,
+      starts ? ["start ship it", ...(how.sendError ? ["clear"] : [])] : [],
+    ]);
+    expect(goalArmStore.getState().armed).toBe(Boolean(how.sendError));
   });
 });
 
