@@ -572,6 +572,19 @@ describe("pull-request texts", () => {
     expect(files).toEqual(paths.slice(0, PR_CHANGED_FILES_MAX).map((path) => `- ${path}`));
   });
 
+  it("sorts changed files from mixed orders and trims a commit body", async () => {
+    const { deps, sent } = fakeDeps({
+      echo: true,
+      log: { all: [entry("abc1234", "One", "\n  detail  \n"), entry("def5678", "Two")] },
+      commitFiles: { abc1234: ["d.ts", "b.ts"], def5678: ["c.ts", "a.ts", "e.ts"] },
+      answer: json(200, { text: "{}" }),
+    });
+    await generatePullRequestDescription("/repo", range, deps);
+    const variables = JSON.parse(sent[0]!.prompt).variables;
+    expect(variables.changed_files).toBe("- a.ts\n- b.ts\n- c.ts\n- d.ts\n- e.ts");
+    expect(variables.commits).toBe("- abc1234 One\n  detail\n- def5678 Two");
+  });
+
   it("still generates when commit files cannot be read, and logs which commit failed", async () => {
     const { deps, sent, logged } = fakeDeps({
       log: { all: [entry("abc1234", "One")] },
