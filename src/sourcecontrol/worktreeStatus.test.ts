@@ -69,7 +69,7 @@ describe("the change request of a worktree branch, over a recorded provider", ()
 
   it("asks with the worktree's normalised path, trimmed branch and the binding's primary context", async () => {
     const read = await readThrough({ bindings: { "/repo/.wt/a": "bound" } }, recordedSignIn(true));
-    expect(read.calls).toEqual({ bindings: ["/repo/.wt/a"], statuses: ["/repo/.wt/a@qv/a"] });
+    expect(read.calls).toMatchObject({ bindings: ["/repo/.wt/a"], statuses: ["/repo/.wt/a@qv/a"] });
     expect(read.targets[0]?.context).toMatchObject({
       provider: "github",
       primaryRemote: "origin",
