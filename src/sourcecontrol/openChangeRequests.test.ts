@@ -36,12 +36,17 @@ describe("the open change requests across bound repositories, over a recorded pr
           },
           // The same repository seen again from a second project, and one request without address.
           "/work/beta": {
-            items: [pr(4, "open"), pr(9, "open", "lib"), pr(5, "open", "lib", " ")],
+            items: [
+              pr(4, "open"),
+              pr(9, "open", "lib"),
+              pr(5, "open", "lib", " "),
+              { ...pr(8, "open"), url: undefined },
+            ],
             hasMore: true,
           },
         },
       },
-      ["/work/alpha/", "/work/beta", "/work/alpha"],
+      ["/work/alpha/", "/work/beta", "/work/alpha", ""],
     );
     expect(read.items).toEqual([
       {
@@ -68,6 +73,7 @@ describe("the open change requests across bound repositories, over a recorded pr
     ]);
     expect(read.hasMore).toBe(true);
     expect(read.calls.lists).toEqual(["/work/alpha#1", "/work/beta#1"]);
+    expect(read.calls.bindings).toEqual(["/work/alpha", "/work/beta"]);
   });
 
   it.each([

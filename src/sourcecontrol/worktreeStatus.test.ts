@@ -79,6 +79,8 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       directory: "/repo/.wt/a",
       branch: "qv/a",
       remoteName: "origin",
+      canShow: true,
+      authChecked: true,
       connected: true,
     });
     expect(read.entry?.error).toBeNull();
@@ -153,6 +155,13 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       base: null,
       repo: null,
     });
+    // An open request that is no draft shows as open; a merged one keeps its state whatever its draft flag.
+    expect(summarizeStatusEntry({ status: { pr: { ...request, draft: false } }, params })?.visualState).toBe(
+      "open",
+    );
+    expect(
+      summarizeStatusEntry({ status: { pr: { ...request, state: "merged" } }, params })?.visualState,
+    ).toBe("merged");
     expect(summarizeStatusEntry({ status: { changeRequest: null }, params })).toBeUndefined();
     expect(summarizeStatusEntry({ status: { pr: request }, params: null })).toBeUndefined();
   });

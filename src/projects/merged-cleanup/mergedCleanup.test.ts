@@ -5,6 +5,7 @@ import {
   listMergedCleanupWorktrees,
   type MergedCleanupCandidate,
   mergedCandidateKey,
+  mergedStatusOf,
   selectMergedCandidates,
 } from "./candidates.ts";
 import { HANDLED_KEY_LIMIT, HANDLED_STORAGE_KEY, loadHandledKeys } from "./handledKeys.ts";
@@ -33,9 +34,12 @@ describe("merged clean-up candidates", () => {
         ready("/repo/.wt/a", "a"),
         ready("/repo/.wt/b", "  "),
         ready("/repo/.wt/c", "c", "pending"),
+        ready("/repo/.wt/d", null),
       ],
       "/unregistered": [ready("/unregistered/.wt/x", "x")],
     });
+    // A project without a path owns no worktrees, not even those listed under a blank key.
+    expect(listMergedCleanupWorktrees([{ id: "q", path: "" }], { "": [ready("/x/.wt/a", "a")] })).toEqual([]);
     expect(listed.map((entry) => entry.directory)).toEqual(["/repo/.wt/a"]);
   });
 
@@ -48,9 +52,44 @@ describe("merged clean-up candidates", () => {
       provider: "github",
       number: 7,
       visualState: states[entry.branch] ?? "none",
-      head: "abc",
+      head: " abc ",
     }));
     expect(merged.map(mergedCandidateKey)).toEqual(["/repo/.wt/b#7:abc"]);
+    // Without a head the branch stands in for it.
+    const headless = selectMergedCandidates(listed, () => ({
+      provider: "github",
+      number: 8,
+      visualState: "merged",
+    }));
+    expect(headless.map(mergedCandidateKey)).toEqual(["/repo/.wt/a#8:a", "/repo/.wt/b#8:b"]);
+  });
+});
+
+describe("mergedStatusOf", () => {
+  const target = { context: { provider: "gitlab" } };
+  const resolved = (changeRequest: unknown, error: string | null = null) =>
+    ({ isInitialStatusResolved: true, error, status: { changeRequest }, params: null }) as never;
+  const merged = { number: 4, state: "merged", headSha: "a1b2c3d4" };
+  it.each([
+    ["no watched target", undefined, resolved(merged), null],
+    ["no first answer yet", target, { status: { changeRequest: merged } } as never, null],
+    ["a failed read", target, resolved(merged, "rate limited"), null],
+    ["no request", target, resolved(null), null],
+    ["an open request", target, resolved({ ...merged, state: "open" }), null],
+    [
+      "a merged request, with its head",
+      target,
+      resolved(merged),
+      { provider: "gitlab", number: 4, visualState: "merged", head: "a1b2c3d4" },
+    ],
+    [
+      "a merged request without head",
+      target,
+      resolved({ number: 5, state: "merged" }),
+      { provider: "gitlab", number: 5, visualState: "merged", head: null },
+    ],
+  ] as const)("%s", (_name, watched, entry, expected) => {
+    expect(mergedStatusOf(watched, entry)).toEqual(expected);
   });
 });
 
