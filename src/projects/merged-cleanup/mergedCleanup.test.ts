@@ -93,6 +93,69 @@ describe("mergedStatusOf", () => {
   });
 });
 
+describe("the failure record", () => {
+  it("forgetting a candidate lets it be tried at once, counting its failures from one again", () => {
+    const failures = createFailureRecord(() => 0);
+    expect([failures.fail("k"), failures.fail("k"), failures.canTry("k")]).toEqual([1, 2, false]);
+    failures.forget("k");
+    expect([failures.canTry("k"), failures.fail("k")]).toEqual([true, 1]);
+  });
+});
+
+describe("reportMergedCleanup", () => {
+  const candidate = (provider: string, worktree: Record<string, string> = {}) =>
+    ({
+      worktree: { path: "/repo/.wt/feat", ...worktree },
+      project: { id: "p", path: "/repo" },
+      directory: "/repo/.wt/feat",
+      branch: "qv/feat",
+      prNumber: 12,
+      provider,
+      head: "abc",
+    }) as MergedCleanupCandidate;
+  const echo = (key: string, params?: Record<string, string | number>) =>
+    params ? `${key} ${JSON.stringify(params)}` : key;
+  it.each([
+    ["GitLab says merge request", "GitLab", {}, "sessions.mergedCleanup.request.mergeRequest"],
+    ["other providers say pull request", "github", {}, "sessions.mergedCleanup.request.pullRequest"],
+  ])("%s", (_name, provider, worktree, request) => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    reportMergedCleanup(
+      { kind: "archived", candidate: candidate(provider, worktree), archivedCount: 2 },
+      echo,
+    );
+    const [toast] = show.mock.calls[0] ?? [];
+    expect(toast.kind).toBe("success");
+    expect(JSON.parse(toast.title.slice(toast.title.indexOf(" ") + 1))).toMatchObject({
+      number: 12,
+      request,
+    });
+  });
+
+  it("names the worktree by its title, else by its branch before its folder name", () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    reportMergedCleanup(
+      { kind: "archived", candidate: candidate("github", { title: "Better search" }), archivedCount: 0 },
+      echo,
+    );
+    reportMergedCleanup(
+      {
+        kind: "failed",
+        candidate: candidate("github", { name: "feat-folder" }),
+        error: new Error("x"),
+        attempts: 1,
+      },
+      echo,
+    );
+    expect(
+      show.mock.calls.map(([toast]) => JSON.parse(toast.title.slice(toast.title.indexOf(" ") + 1)).name),
+    ).toEqual(["Better search", "qv/feat"]);
+    expect(show.mock.calls[0]?.[0].description).toBe("Better search");
+  });
+});
+
 describe("handled keys", () => {
   it("are kept per runtime, survive a reload and keep the newest within the limit", () => {
     const data = new Map<string, string>();
@@ -275,6 +338,32 @@ describe("startMergedCleanupSchedule", () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(runPass).toHaveBeenCalledTimes(2);
+    // The rerun was the one asked for: once it ends, nothing else runs until the next change.
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runPass).toHaveBeenCalledTimes(2);
     stop();
+  });
+
+  it("a pass that fails is logged and the next one still runs", async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const failure = new Error("usage read failed");
+    const runPass = vi.fn().mockRejectedValueOnce(failure).mockResolvedValue(undefined);
+    let changed: () => void = () => {};
+    const stop = startMergedCleanupSchedule({
+      runPass,
+      subscribe: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith("[MergedWorktreeCleanup] pass failed", failure);
+    changed();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(runPass).toHaveBeenCalledTimes(2);
+    stop();
+    warn.mockRestore();
   });
 });

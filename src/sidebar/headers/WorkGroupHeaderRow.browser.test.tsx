@@ -41,7 +41,7 @@ function headerRow(sessions: SidebarSession[], pinnedAt: number | null = null): 
     depth: 1,
     mixed: false,
     detailed: false,
-  } as GroupHeaderRow;
+  } as unknown as GroupHeaderRow;
 }
 
 function mount(row: GroupHeaderRow, unread: readonly string[] = []) {

@@ -75,7 +75,7 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
     ...group(sessions),
     id: "space:s1",
     label: { text: "Sandbox" },
-    worktree: undefined,
+    worktree: null,
     space: { id: "s1", taskTitle: " Fix login " } as never,
   });
   const unread = new Set(["u"]);
@@ -162,7 +162,7 @@ describe("work group actions", () => {
   it("a space that takes no new chat opens no draft and navigates nowhere", () => {
     const closeMainSurfaces = vi.fn();
     const { calls, actions } = setup(group([]), { closeMainSurfaces });
-    const g: SidebarGroup = { ...group([]), worktree: undefined, space: { id: "s1" } as never };
+    const g: SidebarGroup = { ...group([]), worktree: null, space: { id: "s1" } as never };
     const model = describeWorkGroupHeader({
       group: g,
       projectId: "p",
