@@ -19,7 +19,9 @@ test.describe("work tracking", () => {
     await page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.startWork") }).click();
 
     const workState = async () => {
-      const record = await agentDriver(road.url, road.projectDir).ok("session.get", { sessionID: sessionID ?? "" });
+      const record = await agentDriver(road.url, road.projectDir).ok("session.get", {
+        sessionID: sessionID ?? "",
+      });
       const data = record.data as { metadata?: { quorvane?: { work?: { state?: string } } } };
       return data.metadata?.quorvane?.work?.state ?? null;
     };
