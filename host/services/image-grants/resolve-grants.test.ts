@@ -23,6 +23,8 @@ describe("sourcePath", () => {
     ["a percent-encoded name, decoded once", "my%20shot%2525.png", "/work/p/my shot%25.png"],
     ["an escape that does not decode, as written", "100%.png", "/work/p/100%.png"],
     ["white space around it", "  img/a.png \n", "/work/p/img/a.png"],
+    ["a name holding a colon", "img/a:b.png", "/work/p/img/a:b.png"],
+    ["a folder named like an address", "shots/file:1.png", "/work/p/shots/file:1.png"],
     ["nothing but white space", "   ", undefined],
   ])("reads %s", (_name, source, expected) => {
     expect(sourcePath(source, "/work/p", "/home/u")).toBe(expected);
@@ -58,6 +60,9 @@ describe("resolveImageGrants against real files", () => {
     await writeFile(join(outside, "shot.png"), PNG);
     await writeFile(join(outside, "my shot.png"), PNG);
     await writeFile(join(outside, "rec.webm"), "not checked by bytes");
+    await mkdir(join(project, "clip.mp4"));
+    await mkdir(join(base, "second", "img"), { recursive: true });
+    await writeFile(join(base, "second", "img", "b.png"), PNG);
     await symlink(join(outside, "shot.png"), join(project, "link.png"));
     await symlink(join(project, "gone.png"), join(project, "dangling.png"));
   });
@@ -82,6 +87,7 @@ describe("resolveImageGrants against real files", () => {
     ["an image inside the project", "img/a.png", "ready"],
     ["a file that does not exist", "missing.png", "missing"],
     ["a folder", "img", "error"],
+    ["a folder named like a video", "clip.mp4", "error"],
     ["text named as an image", "notes.png", "error"],
     ["an image over the size limit", "big.png", "error"],
     ["an image at the size limit", "edge.png", "ready"],
@@ -127,6 +133,26 @@ describe("resolveImageGrants against real files", () => {
     const results = await resolveWith([video, join(outside, "shot.png")], `Recorded ${video}.`).results;
     expect(results.map((result) => result.status)).toEqual(["ready", "error"]);
     expect(results[0]?.outsideFileGrant).toMatch(/^[\w-]{43}$/);
+  });
+
+  it("reads a file of any registered project without a grant", async () => {
+    const second = join(project, "..", "second");
+    const [result] = await resolveImageGrants({
+      sources: [join(second, "img", "b.png")],
+      directory: project,
+      messageText: "",
+      projects: [project, second],
+      grants: new OutsideFileGrants(now),
+      now,
+    });
+    expect(result).toMatchObject({ status: "ready", path: join(second, "img", "b.png") });
+    expect(result?.outsideFileGrant).toBeUndefined();
+  });
+
+  it("finds an encoded outside source, padded with white space, by the name the message writes", async () => {
+    const file = join(outside, "my shot.png");
+    const [result] = await resolveWith([`  ${file.replace(" ", "%20")} `], `See ${file}.`).results;
+    expect(result).toMatchObject({ status: "ready", path: file });
   });
 
   it("grants a link out of the project by its target when the message names the link", async () => {
