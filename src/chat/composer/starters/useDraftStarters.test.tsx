@@ -18,7 +18,7 @@ vi.mock(import("../../../runtime/settings/index.ts"), async (original) => ({
   ...(await original()),
   loadSharedSettings: vi.fn(async () => ({
     draftStartersVisible: false,
-    draftStarters: [{ type: "command", name: "plan-feature" }, { type: "bogus" }],
+    draftStarters: [{ type: "command" as const, name: "plan-feature" }],
   })),
 }));
 
