@@ -211,6 +211,27 @@ describe("validateUiBlock", () => {
       true,
       { kind: "invalid", errors: ["Button has arguments that do not match its signature"] },
     ],
+    [
+      "a query",
+      'root = Stack([Button("a")])\nq = Query("rows")',
+      true,
+      true,
+      { kind: "invalid", errors: ["State, queries and mutations are not supported"] },
+    ],
+    [
+      "a mutation",
+      'root = Stack([Button("a")])\nm = Mutation("save")',
+      true,
+      true,
+      { kind: "invalid", errors: ["State, queries and mutations are not supported"] },
+    ],
+    [
+      "markup inside a text of a program",
+      'root = Stack([Button("a <b> tag")])',
+      true,
+      false,
+      { kind: "ready", dropped: [] },
+    ],
   ])("%s", (_name, source, complete, lenient, expected) => {
     expect(validateUiBlock(source, complete, lenient)).toMatchObject(expected as object);
   });
@@ -332,6 +353,28 @@ describe("checkUiBlockElement", () => {
     const messages: string[] = [];
     expect(checkUiBlockElement(value, messages)).toBeNull();
     expect(messages).toEqual([message]);
+  });
+
+  it.each([
+    [
+      "counts only Series elements as series",
+      element("BarChart", { labels: ["a", "b"], series: [element("Button", { name: "s", values: [1, 2] })] }),
+    ],
+    [
+      "counts series only in charts",
+      element("Card", {
+        title: "t",
+        labels: ["a"],
+        series: [element("Series", { name: "s", values: [1, 2] })],
+      }),
+    ],
+  ])("%s", (name, value) => {
+    const messages: string[] = [];
+    checkUiBlockElement(value, messages);
+    const counted = messages.filter((message) => message.includes("a series has"));
+    expect(counted).toEqual(
+      name.includes("only Series") ? ["BarChart: a series has 0 values for 2 labels"] : [],
+    );
   });
 
   it("keeps an element whose optional slot is left out", () => {
