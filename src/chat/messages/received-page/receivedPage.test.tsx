@@ -268,12 +268,29 @@ describe("useReceivedPage, its requests in order", () => {
     expect(result.current).toMatchObject({ page: { title: "newest" }, error: null });
   });
 
-  it("keeps a failure it was told of against a load that started before it", async () => {
+  it("keeps a failure it was told of against the loads that started before it", async () => {
     const answers = pending();
     const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.reload());
     act(() => result.current.fail(new Error("wrong PIN")));
     await act(async () => answers[0]?.resolve(page({ title: "late" })));
+    await act(async () => answers[1]?.resolve(page({ title: "later" })));
     expect(result.current).toMatchObject({ page: null, error: "wrong PIN" });
+  });
+
+  it("clears a missing or turned-off state when a page is accepted", async () => {
+    pending();
+    const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.fail(new ShareRequestError("gone", 404, "missing")));
+    act(() => result.current.fail(new ShareRequestError("off", 403, "sharing-off")));
+    expect(result.current).toMatchObject({ missing: true, turnedOff: true });
+    act(() => result.current.accept(page({ title: "back" })));
+    expect(result.current).toMatchObject({
+      page: { title: "back" },
+      missing: false,
+      turnedOff: false,
+      error: null,
+    });
   });
 
   it("drops an older load's failure once a newer one answered", async () => {
@@ -355,6 +372,18 @@ describe("useReceivedPageSummary", () => {
     expect(result.current?.agentText).toContain(agentPart);
     if (html) expect(loadHtml).toHaveBeenCalledWith("r1");
     else expect(loadHtml).not.toHaveBeenCalled();
+  });
+
+  it("gives nothing for a changed page until it is summarised again", async () => {
+    const answers: Array<(html: string) => void> = [];
+    loadHtml.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(({ value }) => useReceivedPageSummary(value), {
+      initialProps: { value: page({ opened: true, title: "One" }) },
+    });
+    await act(async () => answers[0]?.("<p>first</p>"));
+    expect(result.current?.outline).toEqual(["first"]);
+    rerender({ value: page({ opened: true, title: "Two" }) });
+    expect(result.current).toBeNull();
   });
 
   it("gives nothing while a changed page is summarised again, and drops the older work", async () => {
