@@ -1,3 +1,5 @@
+import { freemem } from "node:os";
+
 // StrykerJS for `npm run mutate`: scripts/mutate.mjs names the files to mutate and their tests, and
 // writes the type checker's `tsconfig.mutate.json` (those files and what they import).
 /** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
@@ -10,8 +12,9 @@ export default {
   coverageAnalysis: "perTest",
   // A static mutant (a module-level value) would need every test of the tree: left out.
   ignoreStatic: true,
-  // A machine shared with other runs: a few workers, each one test process (and one agent at most).
-  concurrency: 4,
+  // A machine shared with other runs: a few workers, each one test process (and one agent or browser
+  // at most), fewer when memory is short at the start (about 3 GB per worker), one at least.
+  concurrency: Math.max(1, Math.min(4, Math.floor(freemem() / 3e9))),
   timeoutMS: 20_000,
   reporters: ["clear-text", "progress", "html", "json"],
   htmlReporter: { fileName: "reports/mutation/index.html" },
