@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type CustomProviderForm,
+  customProviderFormForEdit,
   customProviderFormFromConfig,
   customProviderRowFromDiscovered,
   emptyCustomProviderForm,
@@ -249,5 +250,57 @@ describe("model rows the user did not fill", () => {
     expect(withDiscoveredRows(start, [])).toBe(start);
     const valid = validate(once).result;
     expect(Object.keys(valid?.config.models ?? {})).toEqual(["fake-model", "other"]);
+  });
+});
+
+describe("the form of a provider to edit", () => {
+  const listed = {
+    id: "my-server",
+    name: "Listed name",
+    models: [{ id: "llama", name: "Llama", limit: { context: 8000, output: 0 } }],
+  };
+
+  it("without a configuration entry: the listed provider with its icon and no certificate", () => {
+    const edit = customProviderFormForEdit(listed, undefined, "server");
+    expect(edit).toMatchObject({ providerID: "my-server", name: "Listed name", icon: "server", tls: null });
+    expect(edit.models.map((row) => [row.id, row.name, row.contextWindow, row.savedVariants])).toEqual([
+      ["llama", "Llama", "8000", undefined],
+    ]);
+  });
+
+  it("with an entry: its name, package, address, key, headers, certificate and models win", () => {
+    const edit = customProviderFormForEdit(
+      listed,
+      {
+        name: "Entry name",
+        npm: "@ai-sdk/openai-compatible",
+        env: ["", " MY_KEY "],
+        options: {
+          baseURL: "http://10.0.0.2/v1",
+          headers: { "X-Team": "core" },
+          tls: { cert: "/c", key: "/k" },
+        },
+        models: { fast: { modelID: "fast-1", variants: { high: { effort: "high" } } } },
+      },
+      undefined,
+    );
+    expect(edit).toMatchObject({
+      providerID: "my-server",
+      name: "Entry name",
+      protocol: "openai-compatible",
+      baseURL: "http://10.0.0.2/v1",
+      apiKey: "{env:MY_KEY}",
+      tls: { cert: "/c", key: "/k" },
+    });
+    expect(edit.icon).toBeUndefined();
+    expect(edit.headers.map((row) => [row.key, row.value])).toEqual([["X-Team", "core"]]);
+    expect(edit.models.map((row) => [row.id, row.variants])).toEqual([["fast-1", "high"]]);
+  });
+
+  it("an entry that says little keeps the listed name and models", () => {
+    const edit = customProviderFormForEdit(listed, { name: "  ", options: {} }, undefined);
+    expect(edit.name).toBe("Listed name");
+    expect(edit.models.map((row) => row.id)).toEqual(["llama"]);
+    expect(edit.headers).toHaveLength(1);
   });
 });
