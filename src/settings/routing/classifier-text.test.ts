@@ -43,6 +43,11 @@ it.each([
     "settings.classification.test.unavailable",
   ],
   [
+    "an answer that names no category",
+    failed({ reason: "unparsable" }),
+    'settings.classification.test.unparsable {"provider":"settings.classification.source.custom.name"}',
+  ],
+  [
     "a network failure",
     failed({ reason: "network", message: "refused" }),
     'settings.classification.test.network {"provider":"settings.classification.source.custom.name","error":"refused"}',
@@ -52,9 +57,10 @@ it.each([
 });
 
 it("names the model and the time of a working classifier, and a failed call by its error", () => {
-  expect(classifierTestText({ result: { ok: true, source: "custom", model: "quilby", ms: 12 } }, t).ok).toBe(
-    true,
-  );
+  expect(classifierTestText({ result: { ok: true, source: "custom", model: "quilby", ms: 12 } }, t)).toEqual({
+    text: 'settings.classification.test.ok {"provider":"settings.classification.source.custom.name","model":"quilby","ms":12}',
+    ok: true,
+  });
   expect(classifierTestText({ error: "offline" }, t)).toEqual({
     text: 'settings.classification.test.failed {"error":"offline"}',
     ok: false,
