@@ -231,3 +231,21 @@ describe("switching accounts at a limit", () => {
     expect(box().disabled).toBe(false);
   });
 });
+
+it("opens the single kind once the provider's methods arrive after the first draw", async () => {
+  const props: ProviderSignInMethodsProps = {
+    integrationId: "acme",
+    showApiKey: false,
+    signInIntegrationId: "acme",
+    signInMethods: [],
+    credentials: [],
+    canAdd: true,
+    connectKey: vi.fn(async () => undefined),
+    onKeySaved: vi.fn(),
+    onSignedIn: vi.fn(),
+  };
+  const view = render(<ProviderSignInMethods {...props} />);
+  expect(document.querySelectorAll("[data-qv-settings-tile]")).toHaveLength(0);
+  view.rerender(<ProviderSignInMethods {...props} showApiKey />);
+  await waitFor(() => expect(keyField()).toBeTruthy());
+});

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { CredentialConnection, IntegrationMethod } from "../../../contracts/integrations.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Button } from "../../../ui/button/Button.tsx";
@@ -39,6 +39,11 @@ export function ProviderSignInMethods(props: ProviderSignInMethodsProps) {
   const inUse = kindInUseWithoutCredential(props.inUseWithoutCredential, kinds);
   const [open, setOpen] = useState<ReadonlySet<MethodKind>>(() => new Set(kinds.length === 1 ? kinds : []));
   const [adding, setAdding] = useState<ReadonlySet<MethodKind>>(() => new Set());
+  // The provider's methods may arrive after the first draw: a single kind then opens too.
+  const single = kinds.length === 1 ? kinds[0] : undefined;
+  useEffect(() => {
+    if (single) setOpen((current) => (current.has(single) ? current : new Set([single])));
+  }, [single]);
   const toggle = (set: ReadonlySet<MethodKind>, kind: MethodKind, on: boolean) => {
     const next = new Set(set);
     if (on) next.add(kind);
