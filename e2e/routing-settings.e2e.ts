@@ -40,7 +40,9 @@ test("a user sets up the classifier, tests it, and adds a routing category", asy
   await form.getByRole("button", { name: en("settings.classification.test.button") }).click();
   // The fake model answers in words, not with a category.
   await expect(form.getByRole("status")).toHaveText(
-    en("settings.classification.test.unparsable", { provider: en("settings.classification.source.custom.name") }),
+    en("settings.classification.test.unparsable", {
+      provider: en("settings.classification.source.custom.name"),
+    }),
   );
   const asked = stack.fake.requests.filter((request) => request.model === "quilby-latest").at(-1);
   expect(asked?.authorization).toBe(`Bearer ${KEY}`);
@@ -53,7 +55,9 @@ test("a user sets up the classifier, tests it, and adds a routing category", asy
   const name = routing.getByLabel(en("settings.routing.category.name"));
   await name.fill("Docs");
   await name.blur();
-  const toggle = routing.getByRole("switch", { name: en("settings.routing.category.enabledAria", { name: "Docs" }) });
+  const toggle = routing.getByRole("switch", {
+    name: en("settings.routing.category.enabledAria", { name: "Docs" }),
+  });
   await expect(toggle).toBeChecked();
   await toggle.click();
   await expect(toggle).not.toBeChecked();
