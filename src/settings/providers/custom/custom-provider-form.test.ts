@@ -158,19 +158,23 @@ describe("validateCustomProvider", () => {
     expect(result.result).toMatchObject({ providerID: "my-server", name: "My server" });
   });
 
-  it("refuses no key without existing sign-in allowed, even for the edited provider", () => {
-    const result = validate(
-      form((d) => void (d.apiKey = "")),
-      { editingProviderID: "my-server" },
-    );
-    expect(result.err).toEqual({ apiKey: `${E}apiKey.required` });
+  it.each([
+    ["a new provider", {}],
+    ["the edited provider without existing sign-in allowed", { editingProviderID: "my-server" }],
+    ["a new provider, existing sign-in allowed", { allowExistingAuth: true }],
+  ])("refuses no key for %s", (_case, extra) => {
+    const draft = form();
+    draft.apiKey = "";
+    expect(validate(draft, extra).err).toEqual({ apiKey: `${E}apiKey.required` });
   });
 
   it.each([
     ["a key without a value", { key: "X-Team", value: " " }, { value: `${E}required` }],
     ["a value without a key", { key: " ", value: "core" }, { key: `${E}required` }],
   ])("marks a header row with %s", (_case, row, errors) => {
-    const result = validate(form((d) => void (d.headers = [{ ...emptyHeaderRow(), ...row }])));
+    const draft = form();
+    draft.headers = [{ ...emptyHeaderRow(), ...row }];
+    const result = validate(draft);
     expect(result.headers).toEqual([errors]);
     expect(result.result).toBeUndefined();
   });
