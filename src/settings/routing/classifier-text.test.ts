@@ -43,6 +43,11 @@ it.each([
     "settings.classification.test.unavailable",
   ],
   [
+    "a network failure without a message",
+    failed({ reason: "network" }),
+    'settings.classification.test.network {"provider":"settings.classification.source.custom.name","error":""}',
+  ],
+  [
     "an answer that names no category",
     failed({ reason: "unparsable" }),
     'settings.classification.test.unparsable {"provider":"settings.classification.source.custom.name"}',

@@ -32,6 +32,11 @@ describe("the kinds of sign-in offered", () => {
       ["key", "oauth", "external"],
     ],
     [
+      "only an external method",
+      { showApiKey: false, methods: [external], creds: [], canAdd: true },
+      ["external"],
+    ],
+    [
       "no key without showApiKey",
       { showApiKey: false, methods: [oauth], creds: [], canAdd: true },
       ["oauth"],
@@ -113,9 +118,11 @@ describe("account and model texts", () => {
   });
 
   it("names capabilities in order from the catalogue record, else from the listed model", () => {
-    expect(
-      modelCapabilities({ attachment: true, reasoning: true, tool_call: true }, {}).map((c) => c.icon),
-    ).toEqual(["tools", "brain", "image"]);
+    expect(modelCapabilities({ attachment: true, reasoning: true, tool_call: true }, {})).toEqual([
+      { icon: "tools", label: "settings.providers.page.models.capability.toolCalling" },
+      { icon: "brain", label: "settings.providers.page.models.capability.reasoning" },
+      { icon: "image", label: "settings.providers.page.models.capability.imageInput" },
+    ]);
     // A record says what the model has, even against what the agent lists.
     expect(
       modelCapabilities({}, { capabilities: { tools: true, input: ["image"] }, reasoning: true }),
