@@ -24,10 +24,7 @@ function stripCr(line: string): string {
 
 /** "--- " directly followed by "+++ " (either may end with a tab or CR). */
 function hasSideHeaders(lines: readonly string[]): boolean {
-  for (let index = 0; index + 1 < lines.length; index++) {
-    if ((lines[index] ?? "").startsWith("--- ") && (lines[index + 1] ?? "").startsWith("+++ ")) return true;
-  }
-  return false;
+  return lines.some((line, index) => line.startsWith("--- ") && (lines[index + 1] ?? "").startsWith("+++ "));
 }
 
 interface PatchLineText {
@@ -200,7 +197,7 @@ export function splitPatchHunks(patch: string): string[] {
 
 /** The single-hunk patch at a position, or null for a position that is not a hunk's. */
 export function getPatchHunk(patch: string, index: number): string | null {
-  if (!Number.isInteger(index) || index < 0) return null;
+  // A negative, fractional or too large position names no element of the list.
   return splitPatchHunks(patch)[index] ?? null;
 }
 
