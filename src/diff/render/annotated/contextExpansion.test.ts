@@ -1,27 +1,92 @@
 import { processFile } from "@pierre/diffs";
-import { expect, it } from "vitest";
-import { trailingExpandAnnotation } from "./contextExpansion.ts";
+import { describe, expect, it } from "vitest";
+import { expansionRequestFromPath, trailingExpandAnnotation } from "./contextExpansion.ts";
 
 const patch = (header: string, body: string[], head = ["--- a/f.ts", "+++ b/f.ts"]) =>
   processFile([...head, header, ...body, ""].join("\n"))!;
 
-it.each([
-  ["a last hunk ending in 3 context lines", patch("@@ -10,4 +10,4 @@", ["-a", "+b", " c", " d", " e"]), 13],
-  ["a last hunk ending in 2 context lines", patch("@@ -10,3 +10,3 @@", ["-a", "+b", " c", " d"]), null],
-  ["a last hunk ending in a change", patch("@@ -10,4 +10,4 @@", [" c", " d", " e", "-a", "+b"]), null],
-  [
-    "a deleted file",
-    patch("@@ -1,4 +0,0 @@", ["-a", "-c", "-d", "-e"], ["--- a/f.ts", "+++ /dev/null"]),
-    null,
-  ],
-  [
-    "a hunk whose old side lacks the final newline",
-    patch("@@ -10,4 +10,4 @@", ["-a", "+b", " c", " d", " e", "\\ No newline at end of file"]),
-    null,
-  ],
-])("%s: the rest of the file is offered below line %s", (_name, diff, line) => {
-  const annotation = trailingExpandAnnotation(diff);
-  expect(annotation?.lineNumber ?? null).toBe(line);
-  if (annotation)
-    expect(annotation).toMatchObject({ side: "deletions", metadata: { type: "trailing-expand" } });
+describe("trailingExpandAnnotation", () => {
+  const endsInContext = patch("@@ -10,4 +10,4 @@", ["-a", "+b", " c", " d", " e"]);
+  const lastHunk = (diff: typeof endsInContext) => diff.hunks.at(-1)!;
+  const withLastHunk = (changes: Partial<ReturnType<typeof lastHunk>>) => ({
+    ...endsInContext,
+    hunks: [{ ...lastHunk(endsInContext), ...changes }],
+  });
+
+  it.each([
+    ["a last hunk ending in 3 context lines", endsInContext, 13],
+    ["a last hunk ending in 2 context lines", patch("@@ -10,3 +10,3 @@", ["-a", "+b", " c", " d"]), null],
+    ["a last hunk ending in a change", patch("@@ -10,4 +10,4 @@", [" c", " d", " e", "-a", "+b"]), null],
+    [
+      "a last hunk whose middle block is a change",
+      patch("@@ -10,5 +10,5 @@", [" c", "-a", "+b", " d", " e", " f"]),
+      14,
+    ],
+    [
+      "a deleted file",
+      patch("@@ -1,4 +0,0 @@", ["-a", "-c", "-d", "-e"], ["--- a/f.ts", "+++ /dev/null"]),
+      null,
+    ],
+    ["a file marked new", { ...endsInContext, type: "new" as const }, null],
+    ["a file marked deleted", { ...endsInContext, type: "deleted" as const }, null],
+    [
+      "a hunk whose old side lacks the final newline",
+      patch("@@ -10,4 +10,4 @@", ["-a", "+b", " c", " d", " e", "\\ No newline at end of file"]),
+      null,
+    ],
+    ["a hunk whose new side alone lacks the final newline", withLastHunk({ noEOFCRAdditions: true }), null],
+    ["a hunk whose old side alone lacks the final newline", withLastHunk({ noEOFCRDeletions: true }), null],
+  ])("%s: the rest of the file is offered below line %s", (_name, diff, line) => {
+    const annotation = trailingExpandAnnotation(diff);
+    expect(annotation?.lineNumber ?? null).toBe(line);
+    if (annotation)
+      expect(annotation).toMatchObject({ side: "deletions", metadata: { type: "trailing-expand" } });
+  });
+});
+
+describe("expansionRequestFromPath", () => {
+  // Hunk 1 holds unified rows 1–3 and split rows 1–2; hunk 2 unified rows 20–22 and split rows 19–21.
+  const twoHunks = patch("@@ -2,2 +2,2 @@", [" a", "-b", "+B", "@@ -20,2 +20,3 @@", " x", "+y", " z"]);
+
+  /** A separator row (the first one when `first`), an unnumbered row, then a row with these indexes. */
+  function clickPath(lineIndex: string | null, first = false): EventTarget[] {
+    const rows = document.createElement("div");
+    const separator = document.createElement("div");
+    separator.setAttribute("data-separator", "");
+    if (first) separator.setAttribute("data-separator-first", "");
+    const glyph = document.createTextNode("↕");
+    separator.append(glyph);
+    rows.append(separator, document.createElement("div"));
+    if (lineIndex !== null) {
+      const row = document.createElement("div");
+      row.setAttribute("data-line-index", lineIndex);
+      rows.append(row);
+    }
+    return [glyph, separator, rows, document];
+  }
+
+  it.each([
+    ["the first separator before hunk 1", clickPath("1,1", true), { additionStart: 2, direction: "down" }],
+    ["another separator before hunk 2", clickPath("20,19"), { additionStart: 20, direction: "both" }],
+    ["rows at the last indexes of hunk 2", clickPath("22,21"), { additionStart: 20, direction: "both" }],
+    ["a unified row past hunk 1", clickPath("4,2"), null],
+    ["a split row past hunk 1", clickPath("3,3"), null],
+    ["a unified row before hunk 2", clickPath("19,19"), null],
+    ["a split row before hunk 2", clickPath("20,18"), null],
+    ["a split row past hunk 2", clickPath("21,22"), null],
+    ["rows in no hunk", clickPath("10,10"), null],
+    ["a row index that is no number", clickPath("x,1"), null],
+    ["a row without its split index", clickPath("1"), null],
+    ["a separator with no numbered row after it", clickPath(null), null],
+  ])("%s", (_name, path, request) => {
+    expect(expansionRequestFromPath(path, twoHunks)).toEqual(
+      request ? { gap: "before-hunk", ...request } : null,
+    );
+  });
+
+  it("makes no request for a click outside the separators", () => {
+    const row = document.createElement("div");
+    row.setAttribute("data-line-index", "1,1");
+    expect(expansionRequestFromPath([row, document], twoHunks)).toBeNull();
+  });
 });

@@ -122,6 +122,19 @@ describe("findMatchesInDiff", () => {
       ],
     ],
     [
+      "each added line of a block read at its own index",
+      ["@@ -1 +1,3 @@", " ctx", "+add", "+hit"],
+      [["additions", 3]],
+    ],
+    [
+      "lines numbered below 1 skipped",
+      ["@@ -0,2 +0,2 @@", " hit", " hit"],
+      [
+        ["deletions", 1],
+        ["additions", 1],
+      ],
+    ],
+    [
       "a last line without a line break",
       ["@@ -1 +1 @@", "-old", "+a hit", "\\ No newline at end of file"],
       [["additions", 1]],
