@@ -13,7 +13,7 @@ afterEach(cleanup);
 
 describe("icon sprite", () => {
   it("has a drawing for every listed icon name, and only for those", () => {
-    const table = iconSvgTable ?? {};
+    const table: Readonly<Record<string, string>> = iconSvgTable ?? {};
     expect(Object.keys(table).sort()).toEqual([...ICON_NAMES].sort());
     for (const name of ICON_NAMES) expect(table[name]).toMatch(/^<path |^<g/);
   });
