@@ -132,6 +132,8 @@ describe("the first load", () => {
     ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
     ["the toaster", "src/shell/root/AppToaster.tsx"],
     ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
+    ["the desktop tray bridge", "src/shell/tray/desktopTrayBridge.ts"],
+    ["the merged-worktree clean-up", "src/projects/merged-cleanup/MergedWorktreeCleanup.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
