@@ -47,14 +47,16 @@ describe("icon drawings fetched from the build's file", () => {
   });
 
   it.each([
-    ["an error answer", () => Promise.resolve(answer(500, {}))],
-    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
-  ])("are fetched again by the next icon after %s", async (_name, failure) => {
+    ["an error answer", () => Promise.resolve(answer(500, {})), /HTTP 500/],
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch")), /Failed to fetch/],
+  ])("are fetched again by the next icon after %s", async (_name, failure, reason) => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     fetchMock.mockImplementationOnce(failure).mockResolvedValue(answer(200, DRAWINGS));
     const { ensureIconSymbol } = await import("./iconSprite.ts");
     ensureIconSymbol("check");
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(logged.mock.calls[0]?.[0]).toBe("[icons] the drawings did not load");
+    expect(String(logged.mock.calls[0]?.[1])).toMatch(reason);
     expect(symbolIds()).toEqual([]);
     ensureIconSymbol("close");
     await vi.waitFor(() => expect(symbolIds()).toEqual(["qv-check", "qv-close"]));
