@@ -1,25 +1,38 @@
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
-import { AUTH_SESSION_PATH, RELAY_STATUS_PATH, RelayStatusSchema } from "../src/contracts/auth.ts";
+import {
+  AUTH_SESSION_PATH,
+  PAIRING_PATH,
+  PairingAnswerSchema,
+  RELAY_STATUS_PATH,
+  RelayStatusSchema,
+} from "../src/contracts/auth.ts";
 import { ClientTokenStore } from "../host/auth/client-tokens.ts";
 import { type RunningRelay, startRelay } from "../host/relay/relay-server.ts";
 import { type RunningHost, startHost } from "../host/server.ts";
 import { makeTempDir } from "./support/temp.ts";
 
-/** The tunnel client module as the browser runs it: bundled from its sources, nothing stubbed. */
-async function bundledTunnelClient(): Promise<string> {
+/**
+ * The tunnel client and the pairing redeem as the browser runs them: bundled from their sources into
+ * one module, nothing stubbed.
+ */
+async function bundledRelayModules(entryDir: string): Promise<string> {
+  const entry = join(entryDir, "relay-entry.ts");
+  const source = (file: string) => JSON.stringify(join(process.cwd(), file));
+  await writeFile(
+    entry,
+    `export { createRelayTunnelClient, isRelayLimitStatus } from ${source("src/runtime/relay/tunnelClient.ts")};\n` +
+      `export { redeemConnectLink } from ${source("src/runtime/relay/redeem.ts")};\n`,
+  );
   const output = await build({
     configFile: false,
     logLevel: "silent",
     build: {
       write: false,
       minify: false,
-      lib: {
-        entry: join(process.cwd(), "src/runtime/relay/tunnelClient.ts"),
-        formats: ["es"],
-        fileName: "tunnel",
-      },
+      lib: { entry, formats: ["es"], fileName: "relay" },
     },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
@@ -52,7 +65,7 @@ test.beforeAll(async () => {
     agent: { mode: "none" },
     relayUrl: relay.url,
   });
-  moduleCode = await bundledTunnelClient();
+  moduleCode = await bundledRelayModules(temp.path);
   await expect
     .poll(
       async () =>
@@ -73,10 +86,11 @@ test.afterAll(async () => {
  */
 async function pageWithClient(page: Page) {
   await page.goto(`http://127.0.0.1:${relay.port}/`);
-  const source = `${moduleCode}\nwindow.relay = { createRelayTunnelClient, isRelayLimitStatus };`.replace(
-    /^export\s*\{[^}]*\};?\s*$/m,
-    "",
-  );
+  const source =
+    `${moduleCode}\nwindow.relay = { createRelayTunnelClient, isRelayLimitStatus, redeemConnectLink };`.replace(
+      /^export\s*\{[^}]*\};?\s*$/m,
+      "",
+    );
   await page.addScriptTag({ content: source, type: "module" });
   await page.waitForFunction(() => "relay" in window);
   return RelayStatusSchema.parse(await (await fetch(`${host.url}${RELAY_STATUS_PATH}`)).json());
@@ -157,4 +171,65 @@ test("the ninth tunnel to one host ends with the relay limit", async ({ page }) 
   expect(outcome.connected).toBe(8);
   expect(outcome.refused).toMatchObject({ state: "error", terminal: true, closeCode: 4429 });
   expect(outcome.limit).toBe(true);
+});
+
+test("Chromium redeems a connect link the host made: the token it gets through the relay admits it, and the link is spent", async ({
+  page,
+}) => {
+  await pageWithClient(page);
+  const made = await fetch(`${host.url}${PAIRING_PATH}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ label: "Browser" }),
+  });
+  const { pairing, server } = PairingAnswerSchema.parse(await made.json());
+  const outcome = await page.evaluate(
+    async ({ link, path }) => {
+      type Saved = {
+        id: string;
+        label: string;
+        url: string;
+        apiUrl?: string;
+        clientToken?: string;
+        relay?: { relayUrl: string; serverId: string; hostEncPubJwk: unknown };
+      };
+      const relay = (
+        window as unknown as {
+          relay: {
+            redeemConnectLink: (input: string, hosts: Saved[]) => Promise<{ hostId: string; hosts: Saved[] }>;
+            createRelayTunnelClient: (o: unknown) => {
+              fetch: (p: string, i?: RequestInit) => Promise<Response>;
+              close: () => void;
+            };
+          };
+        }
+      ).relay;
+      const { hostId, hosts } = await relay.redeemConnectLink(link, []);
+      const saved = hosts.find((entry) => entry.id === hostId);
+      if (!saved?.relay || !saved.clientToken) return { saved };
+      const client = relay.createRelayTunnelClient(saved.relay);
+      const session = await client.fetch(path, { headers: { authorization: `Bearer ${saved.clientToken}` } });
+      const without = await client.fetch(path);
+      client.close();
+      const again = await relay.redeemConnectLink(link, hosts).then(
+        () => "redeemed again",
+        (error: Error) => error.message,
+      );
+      return {
+        saved: { label: saved.label, url: saved.url, apiUrl: saved.apiUrl, serverId: saved.relay.serverId },
+        admitted: session.status,
+        refused: without.status,
+        again,
+      };
+    },
+    { link: pairing.link, path: AUTH_SESSION_PATH },
+  );
+  // The host's own address answers no page of another site (its CORS stays closed), so the token came
+  // through the relay; the record still keeps that address as the way to try directly.
+  expect(outcome).toEqual({
+    saved: { label: "Browser", url: host.url, apiUrl: host.url, serverId: server.serverId },
+    admitted: 200,
+    refused: 401,
+    again: "pairing-redeem-failed",
+  });
 });

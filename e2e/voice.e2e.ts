@@ -164,3 +164,54 @@ test("a reply that completes while the session is watched is read aloud once thr
   // The WAV decoded and played: no playback error reached the console.
   expect(playbackErrors).toEqual([]);
 });
+
+test("a reply's read-aloud button speaks it through the host's voice, stops on a second press, and ends by itself", async ({
+  page,
+}) => {
+  await saveSettings(stack.host.url, {
+    dictationEnabled: false,
+    autoReadAloudEnabled: false,
+    showMessageTTSButtons: true,
+    voiceProvider: "say",
+    speechRate: 2,
+  });
+  stack.fake.addScenario({
+    name: "read-aloud-reply",
+    match: "[read-aloud]",
+    replies: [{ text: "The build passed. Two tests were slow. The cache was warm and the report is ready." }],
+  });
+  const spoken: Array<Record<string, unknown>> = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/tts/say/speak")) spoken.push(request.postDataJSON());
+  });
+  const playbackErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("[useMessageTTS]")) playbackErrors.push(message.text());
+  });
+  const sessionId = await openNewSession(page, stack, "Read aloud button");
+  const chat = chatOf(page, sessionId);
+  await chat.getByRole("textbox", { name: "Message" }).click();
+  await page.keyboard.type("[read-aloud] how did it go");
+  await page.keyboard.press("Enter");
+  const reply = chat.locator("[data-chat-scroll]").getByText("The build passed.");
+  await expect(reply).toBeVisible();
+  await reply.hover();
+  const readAloud = chat.getByRole("button", { name: "Read aloud", exact: true });
+  const stopSpeaking = chat.getByRole("button", { name: "Stop speaking", exact: true });
+  await readAloud.click();
+  await expect(stopSpeaking).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => spoken.length).toBe(1);
+  expect(spoken[0]).toMatchObject({ voice: "Samantha", rate: 400 });
+  expect(String(spoken[0]?.text)).toContain("The build passed. Two tests were slow.");
+  await stopSpeaking.click();
+  await expect(readAloud).toHaveAttribute("aria-pressed", "false");
+
+  // Read again and leave it: the button turns back once the audio has played to its end.
+  await reply.hover();
+  await readAloud.click();
+  await expect(stopSpeaking).toBeVisible();
+  await expect.poll(() => spoken.length).toBe(2);
+  await expect(readAloud).toBeVisible({ timeout: 30_000 });
+  expect(spoken).toHaveLength(2);
+  expect(playbackErrors).toEqual([]);
+});

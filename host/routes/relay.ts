@@ -6,7 +6,12 @@ import {
   RELAY_STATUS_PATH,
   type RelayStatus,
 } from "../../src/contracts/auth.ts";
-import { identityProof, importEcdhPublicKey, jwkThumbprint } from "../../src/shared/relay/protocol.ts";
+import {
+  identityProof,
+  importEcdhPublicKey,
+  jwkThumbprint,
+  RelayCloseCode,
+} from "../../src/shared/relay/protocol.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 
@@ -15,7 +20,11 @@ export function relayRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const status = async (): Promise<RelayStatus> => {
     const current = await hostService(ctx, "tunnel").status();
-    return { ...current, fingerprint: await jwkThumbprint(current.hostEncPubJwk) };
+    return {
+      ...current,
+      fingerprint: await jwkThumbprint(current.hostEncPubJwk),
+      identityConflict: current.lastCloseCode === RelayCloseCode.IdentityConflict,
+    };
   };
 
   app.get(RELAY_STATUS_PATH, async (c) => c.json(await status(), 200, { "Cache-Control": "no-store" }));

@@ -72,6 +72,8 @@ export const RelayStatusSchema = lazySchema(() =>
     clients: z.number(),
     lastError: z.string().optional(),
     lastCloseCode: z.number().optional(),
+    /** The relay refused the host because another host holds its relay identity. */
+    identityConflict: z.boolean(),
   }),
 );
 export type RelayStatus = z.infer<typeof RelayStatusSchema>;

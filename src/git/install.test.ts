@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
+import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
+import { switchRuntime } from "../runtime/endpoint/switch.ts";
+import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
+import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { installGit } from "./install.ts";
 import { gitStore } from "./store/index.ts";
 
@@ -26,5 +30,21 @@ describe("the git subsystem on the page", () => {
     git.getGitStatus.mockClear();
     gitRefreshPort.current.requestGitRefresh({ directory: "/repo" });
     expect(git.getGitStatus).not.toHaveBeenCalled();
+  });
+
+  it("forgets the old runtime's source-control sign-ins and pull-request statuses on a runtime switch", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    uninstall = installGit();
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "github.com" }, {
+        connected: true,
+      } as never);
+    prStatusStore().setState({ entries: { "old-host-branch": { status: null } as never } });
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:other" });
+    expect([sourceControlAuthStore().getState().statuses, prStatusStore().getState().entries]).toEqual([
+      {},
+      {},
+    ]);
   });
 });

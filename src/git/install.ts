@@ -1,10 +1,13 @@
 /**
  * Wires the git subsystem into the page: the git store and the identities store reset with every
- * runtime switch, and so does the repository binding cache; the context panel's "git" tabs draw the
+ * runtime switch, and so do the source-control stores (repository bindings, sign-in statuses and the
+ * pull-request statuses, with their watch timers); the context panel's "git" tabs draw the
  * git view; a requested refresh re-reads the directory's status. Returns the undo.
  */
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
+import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
 import { gitStore, installGitStoreReset } from "./store/index.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
@@ -26,8 +29,14 @@ export function installGit(): () => void {
       joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git-identities", (detail) =>
         pageGitIdentitiesStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
       ),
+      joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "source-control-auth", () =>
+        sourceControlAuthStore().getState().reset(),
+      ),
       joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "repository-binding-cache", () =>
         pageBindingCache().reset(),
+      ),
+      joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "pull-request-status", () =>
+        prStatusStore().getState().reset(),
       ),
       registerContextSurface("git", GitView),
       installGenerationSources(),

@@ -22,3 +22,5 @@ export const BRIDGE_LEVEL_MS = 100;
 export const MODEL_DOWNLOAD_RETRY_MS = 3_000;
 /** The download progress of a local model is asked this often. */
 export const MODEL_DOWNLOAD_POLL_MS = 2_000;
+/** How near the bottom (px) the reader of the live transcript must stay for it to follow new words. */
+export const TRANSCRIPT_STICK_PX = 24;

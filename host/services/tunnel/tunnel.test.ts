@@ -1,4 +1,4 @@
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -6,9 +6,11 @@ import { makeTempDir } from "../../../e2e/support/temp.ts";
 import {
   AUTH_SESSION_PATH,
   CLIENTS_PATH,
+  CONNECTION_CANDIDATES_PATH,
   IDENTITY_PROOF_PATH,
   PAIRING_PATH,
   PAIRING_REDEEM_PATH,
+  PAIRING_TRANSPORTS_PATH,
   PairingAnswerSchema,
   RELAY_RESET_IDENTITY_PATH,
   RELAY_STATUS_PATH,
@@ -193,6 +195,30 @@ describe("a host behind the relay", () => {
     );
     expect(offline).toMatchObject({ state: "reconnecting", lastError: "relay host offline" });
     stale.close();
+  });
+
+  it("reports an identity conflict when another host already holds its relay identity, until it resets", async () => {
+    const twinData = join(temp.path, "twin-data");
+    await mkdir(twinData, { recursive: true });
+    await copyFile(relayIdentityPath(join(temp.path, "data")), relayIdentityPath(twinData));
+    const twin = await startTunnelledHost(temp.path, twinData, relay.url);
+    try {
+      const conflicted = await until(
+        () => relayStatus(twin),
+        (status) => status.identityConflict,
+      );
+      expect(conflicted).toMatchObject({ state: "offline", lastCloseCode: 4409 });
+      expect((await relayStatus(host)).identityConflict).toBe(false);
+      const reset = await fetch(`${twin.url}${RELAY_RESET_IDENTITY_PATH}`, { method: "POST" });
+      expect(reset.status).toBe(200);
+      const after = await until(
+        () => relayStatus(twin),
+        (status) => status.state === "connected",
+      );
+      expect(after.identityConflict).toBe(false);
+    } finally {
+      await twin.close();
+    }
   });
 
   it("keeps its identity across a restart", async () => {
@@ -400,6 +426,37 @@ describe("the client authorisation API through the tunnel", () => {
     };
     expect((await redeemConnectLink(live.link, [], { createTunnel: nodeTunnel })).hosts).toHaveLength(1);
     expect((await clientAuth.getRelayHostStatus()).state).toBe("connected");
+  });
+
+  it("answers no other site's page on any of its routes, and such a page changes nothing", async () => {
+    const pending = async () => (await (await fetch(`${host.url}${PAIRING_PATH}`)).json()).pending.length;
+    const clients = async () => (await (await fetch(`${host.url}${CLIENTS_PATH}`)).json()).clients.length;
+    const before = [await pending(), await clients()];
+    const routes: Array<[string, string, unknown?]> = [
+      ["POST", PAIRING_PATH, { label: "from a foreign page" }],
+      ["DELETE", `${PAIRING_PATH}/any`],
+      ["POST", PAIRING_REDEEM_PATH, { pairingId: "p", secret: "s" }],
+      ["DELETE", `${CLIENTS_PATH}/any`],
+      ["DELETE", CLIENTS_PATH],
+      ["GET", PAIRING_TRANSPORTS_PATH],
+      ["GET", CONNECTION_CANDIDATES_PATH],
+    ];
+    const statuses = await Promise.all(
+      routes.map(async ([method, path, body]) => {
+        const response = await fetch(`${host.url}${path}`, {
+          method,
+          headers: {
+            origin: "https://evil.example",
+            "sec-fetch-site": "cross-site",
+            "content-type": "application/json",
+          },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        });
+        return `${method} ${path} ${response.status}`;
+      }),
+    );
+    expect(statuses).toEqual(routes.map(([method, path]) => `${method} ${path} 403`));
+    expect([await pending(), await clients()]).toEqual(before);
   });
 
   it("refuses another site's page that asks for a client token", async () => {

@@ -35,12 +35,12 @@ describe("roomAbove", () => {
 
 let grow: (rows: number) => void = () => {};
 
-function Transcript() {
+function Transcript({ enabled = true }: { enabled?: boolean }) {
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [rows, setRows] = useState(10);
   grow = (more) => setRows((count) => count + more);
-  useStickToBottom(body, content, true);
+  useStickToBottom(body, content, enabled);
   return (
     <div ref={body} data-testid="body" style={{ height: 200, overflowY: "auto" }}>
       <div ref={content}>
@@ -90,6 +90,24 @@ describe("useStickToBottom", () => {
     await scrollTo(body, body.scrollHeight - body.clientHeight - 79);
     grow(2);
     await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+  });
+
+  it("stops following once turned off, though the reader is still at the end", async () => {
+    const { getByTestId, rerender } = render(<Transcript />);
+    const body = getByTestId("body");
+    expect(gap(body)).toBe(0);
+    rerender(<Transcript enabled={false} />);
+    const content = body.firstElementChild as HTMLElement;
+    const seen = new Promise((resolve) => {
+      const watcher = new ResizeObserver(() => {
+        watcher.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      });
+      watcher.observe(content);
+    });
+    appendBlock(content, 300);
+    await seen;
+    expect(gap(body)).toBe(300);
   });
 
   it("keeps following when a large block lands before the scroll event of its own move to the end", async () => {

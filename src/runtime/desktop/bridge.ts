@@ -28,6 +28,8 @@ export const DESKTOP_COMMANDS = {
   /** The window's own move to the local backend; answers whether the shell handled it. */
   switchWindowToLocal: "desktop_switch_window_to_local",
   localClientTokenGet: "desktop_local_client_token_get",
+  /** The shell's own password sign-in to a remote host; answers {token, status}. */
+  remotePasswordLogin: "desktop_remote_password_login",
   /** Opens a saved host in a window of its own. */
   openHostWindow: "desktop_open_host_window",
   openPathInOutsideApp: "desktop_open_path_in_outside_app",

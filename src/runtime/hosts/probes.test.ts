@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn, type DesktopStandIn } from "../desktop/testing/standIn.ts";
 import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "../relay/tunnelClient.ts";
 import type { DesktopHost } from "./desktopHosts.ts";
-import { probeRelayHost, probeSavedHost, waitForHostAfterUpdate } from "./probes.ts";
+import { probeDesktopHost, probeRelayHost, probeSavedHost, waitForHostAfterUpdate } from "./probes.ts";
 
 // The relay tunnels these probes open are the test's own.
 const tunnelFactory = vi.hoisted(() => ({
@@ -162,6 +162,145 @@ describe("probeSavedHost", () => {
   });
 });
 
+describe("choosing the way to a saved host", () => {
+  let standIn: DesktopStandIn;
+  let remove: () => void = () => undefined;
+  beforeEach(() => {
+    const made = createDesktopStandIn();
+    standIn = made;
+    remove = made.install();
+  });
+  afterEach(() => remove());
+  const host: DesktopHost = {
+    id: "h",
+    label: "H",
+    url: "http://box.lan:4100",
+    apiUrl: "http://box.lan:4100",
+    requestHeaders: { "X-Team": "a" },
+    relay,
+  };
+
+  it.each([
+    ["ok", { status: "ok", latencyMs: 7 }],
+    ["auth", { status: "auth", latencyMs: 7 }],
+    ["update-recommended", { status: "update-recommended", latencyMs: 7 }],
+    ["incompatible", { status: "ok", latencyMs: 0, via: "relay" }],
+    ["wrong-service", { status: "ok", latencyMs: 0, via: "relay" }],
+    ["unreachable", { status: "ok", latencyMs: 0, via: "relay" }],
+    ["something unknown", { status: "ok", latencyMs: 0, via: "relay" }],
+  ])("a direct answer of %s gives %j", async (status, expected) => {
+    const tunnels = fakeTunnels(() => new Response("{}"));
+    standIn.probeAnswers[host.apiUrl!] = { status, latencyMs: 7 };
+    expect(await probeSavedHost(host)).toEqual(
+      expected.via ? { ...expected, latencyMs: expect.any(Number) } : expected,
+    );
+    expect(tunnels.made.length).toBe(expected.via ? 1 : 0);
+    if (expected.via) expect(tunnels.made[0]?.requests[1]?.headers).toMatchObject({ "X-Team": "a" });
+  });
+
+  it.each([
+    ["the relay limit", { state: "error", terminal: true, closeCode: 4429 } as const, "relay-limit"],
+    ["another failure", { state: "error", terminal: true, closeCode: 4404 } as const, "unreachable"],
+  ])(
+    "a direct address that fails and a relay that fails with %s give %s",
+    async (_name, tunnelStatus, expected) => {
+      fakeTunnels(() => new Error("relay closed"), tunnelStatus);
+      standIn.probeAnswers[host.apiUrl!] = { status: "unreachable", latencyMs: 5 };
+      expect(await probeSavedHost(host)).toEqual({
+        status: expected,
+        latencyMs: expected === "unreachable" ? 5 : 0,
+      });
+    },
+  );
+
+  it.each([
+    ["no object", null],
+    ["a text", "ok"],
+    ["a latency that is no number", { status: "ok", latencyMs: "fast" }],
+  ])("reads a shell answer of %s without failing", async (_name, answer) => {
+    standIn.probeAnswers["http://plain.lan:4100"] = answer;
+    const plain: DesktopHost = { id: "p", label: "P", url: "http://plain.lan:4100" };
+    const result = await probeSavedHost(plain);
+    expect(result).toEqual(
+      answer && typeof answer === "object"
+        ? { status: "ok", latencyMs: 0 }
+        : { status: "unreachable", latencyMs: 0 },
+    );
+    expect(standIn.callsOf("desktop_host_probe")).toEqual([{ url: "http://plain.lan:4100" }]);
+  });
+
+  it("answers unreachable for a host without relay whose shell probe fails, and for an address that is no address", async () => {
+    vi.spyOn(standIn.bridge, "invoke").mockRejectedValue(new Error("shell gone"));
+    expect(await probeSavedHost({ id: "p", label: "P", url: "http://plain.lan:4100" })).toEqual({
+      status: "unreachable",
+      latencyMs: 0,
+    });
+    expect(await probeSavedHost({ id: "q", label: "Q", url: "not an address" })).toEqual({
+      status: "unreachable",
+      latencyMs: 0,
+    });
+  });
+});
+
+it("outside the desktop shell a direct probe answers unreachable without asking anyone", async () => {
+  await expect(probeDesktopHost("http://box.lan:4100", { clientToken: "t" })).resolves.toEqual({
+    status: "unreachable",
+    latencyMs: 0,
+  });
+});
+
+describe("the relay probe's budget", () => {
+  it.each([
+    ["health", () => new Response("", { status: 502 }), "unreachable"],
+    [
+      "session",
+      (path: string) => (path === "/health" ? new Response("{}") : new Response("", { status: 500 })),
+      "unreachable",
+    ],
+  ])("a failed %s check is unreachable, and closes the tunnel", async (_name, answer, expected) => {
+    const tunnels = fakeTunnels(answer);
+    expect(await probeRelayHost(relay)).toEqual({ status: expected, latencyMs: 0 });
+    expect(tunnels.made[0]?.closed).toBe(true);
+  });
+
+  it("bounds every request by one deadline from the start", async () => {
+    const signals: AbortSignal[] = [];
+    let clock = 0;
+    tunnelFactory.make = () =>
+      ({
+        fetch: async (_path: string, init?: RequestInit) => {
+          signals.push(init?.signal as AbortSignal);
+          clock += 300;
+          return new Response("{}");
+        },
+        getStatus: () => ({ state: "connected" }),
+        close: () => undefined,
+      }) as unknown as RelayTunnelClient;
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    await probeRelayHost(relay, { budgetMs: 1_000, now: () => clock });
+    expect(timeout.mock.calls.map(([ms]) => ms)).toEqual([1_000, 700]);
+    expect(signals).toHaveLength(2);
+    timeout.mockRestore();
+  });
+
+  it("never waits less than nothing once the budget is spent", async () => {
+    let clock = 0;
+    tunnelFactory.make = () =>
+      ({
+        fetch: async () => {
+          clock += 5_000;
+          return new Response("{}");
+        },
+        getStatus: () => ({ state: "connected" }),
+        close: () => undefined,
+      }) as unknown as RelayTunnelClient;
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    await probeRelayHost(relay, { budgetMs: 1_000, now: () => clock });
+    expect(timeout.mock.calls.map(([ms]) => ms)).toEqual([1_000, 0]);
+    timeout.mockRestore();
+  });
+});
+
 describe("waitForHostAfterUpdate", () => {
   let standIn: ReturnType<typeof createDesktopStandIn>;
   let removeShell: () => void;
@@ -222,6 +361,30 @@ describe("waitForHostAfterUpdate", () => {
     const { result } = await wait({ intervalMs: 2_000, probe });
     expect(result).toBe("updated");
     expect(probedAt).toEqual([2_000, 4_000, 6_000]);
+  });
+
+  it.each([
+    ["reading the saved hosts", "readHosts"],
+    ["probing the host", "probe"],
+  ] as const)("keeps waiting when the shell fails %s while the host restarts", async (_what, failing) => {
+    let rounds = 0;
+    const readHosts = async () => {
+      rounds += 1;
+      if (failing === "readHosts" && rounds < 3) throw new Error("shell busy");
+      return { hosts: [host] };
+    };
+    const probe = async () => {
+      if (failing === "probe" && rounds < 3) throw new Error("probe failed");
+      return { status: "ok" as const };
+    };
+    const { result } = await wait({ intervalMs: 1_000, readHosts, probe });
+    expect([result, rounds]).toEqual(["updated", 3]);
+  });
+
+  it("answers timeout when every read fails until the deadline", async () => {
+    const readHosts = () => Promise.reject(new Error("shell gone"));
+    const { result } = await wait({ maxWaitMs: 4_000, intervalMs: 1_000, readHosts });
+    expect(result).toBe("timeout");
   });
 
   it("gives up at once when the host is no longer saved, without a probe", async () => {

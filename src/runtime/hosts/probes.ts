@@ -173,7 +173,7 @@ export interface WaitAfterUpdateOptions {
 /**
  * Waits for a saved host that updates its server to answer again: every interval (or the time left,
  * if shorter) it reads the saved hosts and probes the host's API address with its token and headers.
- * "timeout" when the host is no longer saved or the time is up.
+ * "timeout" when the host is no longer saved or the time is up; a failed read or probe is retried.
  */
 export async function waitForHostAfterUpdate(
   hostId: string,
@@ -185,13 +185,31 @@ export async function waitForHostAfterUpdate(
   const deadline = Date.now() + (options.maxWaitMs ?? HOST_UPDATE_MAX_WAIT_MS);
   while (Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, Math.min(interval, deadline - Date.now())));
+    const answer = await askOnce(hostId, readHosts, probe);
+    if (answer !== "again") return answer;
+  }
+  return "timeout";
+}
+
+/**
+ * One round of the wait: "timeout" when the host is no longer saved, "updated" when it answers again,
+ * "again" otherwise. A shell that fails to read the hosts or to probe (it may be busy with the very
+ * update being waited for) is asked again next round rather than ending the wait.
+ */
+async function askOnce(
+  hostId: string,
+  readHosts: NonNullable<WaitAfterUpdateOptions["readHosts"]>,
+  probe: NonNullable<WaitAfterUpdateOptions["probe"]>,
+): Promise<"updated" | "timeout" | "again"> {
+  try {
     const host = (await readHosts()).hosts.find((entry) => entry.id === hostId);
     if (!host) return "timeout";
     const { status } = await probe(hostApiUrl(host), {
       ...(host.clientToken ? { clientToken: host.clientToken } : {}),
       ...(host.requestHeaders ? { requestHeaders: host.requestHeaders } : {}),
     });
-    if (ANSWERS_AGAIN.has(status)) return "updated";
+    return ANSWERS_AGAIN.has(status) ? "updated" : "again";
+  } catch {
+    return "again";
   }
-  return "timeout";
 }

@@ -1,5 +1,6 @@
 import { PAIRING_REDEEM_PATH, type PairingRedeem, PairingRedeemAnswerSchema } from "../../contracts/auth.ts";
 import { randomUuid } from "../directory/random-uuid.ts";
+import { displayHostLabel } from "../hosts/desktopHosts.ts";
 import type { RelayRecord } from "./activeTunnel.ts";
 import { type ConnectCandidate, normalizeAddress, parseConnectLink } from "../../shared/relay/connectLink.ts";
 import { proveHostIdentity } from "./identityProof.ts";
@@ -148,7 +149,7 @@ export async function redeemConnectLink(
   const record: SavedHost = {
     ...kept,
     id,
-    label: payload.label ?? existing?.label ?? url,
+    label: payload.label ?? existing?.label ?? displayHostLabel(url),
     url,
     ...(apiUrl ? { apiUrl } : {}),
     clientToken: won.token,

@@ -5,11 +5,18 @@ import {
   UI_PASSWORD_SIGN_IN_PATH,
   UiPasswordSignInAnswerSchema,
 } from "../../contracts/auth.ts";
+import { isDesktopShell } from "../desktop/bridge.ts";
 import { getApiBaseUrl, getRuntimeKey } from "../endpoint/state.ts";
 import { persistIssuedClientToken } from "../hosts/persistIssuedToken.ts";
-import { setClientToken } from "../fetch/credentials.ts";
+import { getRuntimeHeaders, setClientToken } from "../fetch/credentials.ts";
 import { relayPort } from "../ports.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
+import {
+  createDesktopClientToken,
+  type DesktopSignInAnswer,
+  desktopRemotePasswordLogin,
+  shellSignInApplies,
+} from "./desktopSignIn.ts";
 import {
   fetchPasskeyStatus,
   isCancelledCeremony,
@@ -53,6 +60,13 @@ export interface SessionAuthDeps {
   /** Whether to ask for a client token now (a tunnelled page cannot keep a cookie); default yes. */
   keepsClientTokens?: () => boolean;
   log?: (message: string, error: unknown) => void;
+  /**
+   * The desktop shell's own sign-in to the current host; nothing when it does not apply here or
+   * could not answer (the web sign-in then goes on).
+   */
+  desktopLogin?: (password: string, trustDevice: boolean) => Promise<DesktopSignInAnswer | undefined>;
+  /** A client token asked for after a web sign-in that issued none; "" when there is none. */
+  desktopClientToken?: () => Promise<string>;
   passkeys?: PasskeyOperations;
   /** Shows a toast (texts are message keys, or the host's own error text). */
   notify?: (kind: "success" | "info" | "error", text: { key: string } | { text: string }) => void;
@@ -81,13 +95,19 @@ const defaultDeps = (onAuthenticated: () => void): SessionAuthDeps => ({
     }),
   runtimeKey: getRuntimeKey,
   onAuthenticated,
-  keepsClientTokens: () => relayPort.current.getActiveRelayTunnel() !== null,
+  keepsClientTokens: () => isDesktopShell() || relayPort.current.getActiveRelayTunnel() !== null,
   applyClientToken: (token) => {
     setClientToken(token);
     void persistIssuedClientToken({ apiBaseUrl: getApiBaseUrl(), runtimeKey: getRuntimeKey() }, token);
     return true;
   },
   log: (message, error) => console.warn(message, error),
+  desktopLogin: async (password, trustDevice) => {
+    const apiBaseUrl = getApiBaseUrl();
+    if (!shellSignInApplies(apiBaseUrl, window.location.origin)) return undefined;
+    return desktopRemotePasswordLogin(password, trustDevice, { apiBaseUrl }, getRuntimeHeaders());
+  },
+  desktopClientToken: () => createDesktopClientToken(),
   passkeys: browserPasskeys,
 });
 
@@ -140,7 +160,26 @@ export function createSessionAuthStore(
       const current = () => resolved.runtimeKey() === runtime;
       const apply = tokenApplier();
       set({ isSubmitting: true, error: null });
+      /** The shell's sign-in: answers whether it settled the submission (or the runtime moved on). */
+      const settledByShell = async (
+        login: NonNullable<SessionAuthDeps["desktopLogin"]>,
+      ): Promise<boolean> => {
+        const answer = await login(password, trustDevice).catch(() => undefined);
+        if (!current()) return true;
+        if (answer?.token) {
+          set({ password: "" });
+          if (apply && !apply(answer.token)) return true;
+          set({ state: "authenticated" });
+          resolved.onAuthenticated();
+        } else if (answer?.status === 401) {
+          set({ state: "locked", error: "sessionAuth.error.incorrectPassword" });
+        } else if (answer?.status === 429) {
+          set({ state: "rate-limited", retryAfter: undefined });
+        } else return false;
+        return true;
+      };
       try {
+        if (resolved.desktopLogin && (await settledByShell(resolved.desktopLogin))) return;
         const response = await resolved.post(UI_PASSWORD_SIGN_IN_PATH, {
           password,
           trustDevice,
@@ -150,8 +189,12 @@ export function createSessionAuthStore(
         if (response.ok) {
           const answer = UiPasswordSignInAnswerSchema.safeParse(await response.json().catch(() => ({})));
           if (!current()) return;
+          let token = answer.success ? answer.data.clientToken?.trim() : undefined;
+          if (!token && apply && resolved.desktopClientToken) {
+            token = (await resolved.desktopClientToken().catch(() => "")).trim();
+            if (!current()) return;
+          }
           set({ password: "" });
-          const token = answer.success ? answer.data.clientToken?.trim() : undefined;
           if (token && apply && !apply(token)) return;
           if (get().setUpPasskey && get().passkeys.enabled && passkeys) {
             await offerPasskeySetup(passkeys);
@@ -170,6 +213,7 @@ export function createSessionAuthStore(
         }
       } catch (error) {
         if (!current()) return;
+        // The shell's sign-in was asked before the web one, so a failure here has no other way left.
         resolved.log?.("Failed to submit UI password:", error);
         set({ state: "error", error: "sessionAuth.error.networkRetry" });
       } finally {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { encodeConnectLink, type PairingPayload, parseConnectLink } from "./connectLink.ts";
+import {
+  CONNECT_LINK_MAX_LENGTH,
+  encodeConnectLink,
+  type PairingPayload,
+  parseConnectLink,
+  parsePairingPayload,
+} from "./connectLink.ts";
 import { toBase64Url, utf8 } from "./protocol.ts";
 
 const NOW = Date.parse("2026-01-01T00:00:00Z");
@@ -47,5 +53,111 @@ describe("reading connect links", () => {
     const parsed = parseConnectLink(`quorvane://connect?p=${p(payload)}&v=2&flag&p=${p(other)}`, NOW);
     expect(parsed?.pairingId).toBe("p2");
     expect(parsed?.candidates).toEqual([{ type: "tunnel", url: "https://t.example" }]);
+  });
+
+  it("reads a link with blanks around it, and one of exactly the length cap", () => {
+    expect(parseConnectLink(`  ${encodeConnectLink(payload)}\n`, NOW)?.pairingId).toBe("p1");
+    // A parameter without an equals sign is skipped, never read as a key cut short ("pp" as "p").
+    expect(parseConnectLink(`${encodeConnectLink(payload)}&pp`, NOW)?.pairingId).toBe("p1");
+    const base = encodeConnectLink({ ...payload, label: "" }).length;
+    let label = "x".repeat(Math.floor(((CONNECT_LINK_MAX_LENGTH - base) * 3) / 4));
+    while (encodeConnectLink({ ...payload, label }).length > CONNECT_LINK_MAX_LENGTH) label = label.slice(1);
+    while (encodeConnectLink({ ...payload, label: `${label}x` }).length <= CONNECT_LINK_MAX_LENGTH)
+      label += "x";
+    const longest = encodeConnectLink({ ...payload, label });
+    expect(longest.length).toBeGreaterThan(CONNECT_LINK_MAX_LENGTH - 4);
+    expect(parseConnectLink(longest, NOW)?.label).toBe(label);
+  });
+
+  it.each([
+    ["an empty text", "   "],
+    ["no query", "quorvane://connect"],
+    ["a payload that is not base64url JSON", "quorvane://connect?v=2&p=%%%"],
+  ])("refuses %s", (_name, link) => {
+    expect(parseConnectLink(link, NOW)).toBeNull();
+  });
+});
+
+describe("reading a pairing payload", () => {
+  it("trims its texts, drops empty optional ones, and keeps the expiry", () => {
+    expect(
+      parsePairingPayload(
+        {
+          ...payload,
+          pairingId: " p1 ",
+          secret: " s1 ",
+          label: "  ",
+          fingerprint: " fp ",
+          expiresAt: payload.expiresAt,
+        },
+        NOW,
+      ),
+    ).toEqual({ ...payload, fingerprint: "fp" });
+  });
+
+  it.each([
+    ["nothing", null],
+    ["a text", "payload"],
+    ["a blank secret", { ...payload, secret: "  " }],
+    ["an expiry of exactly now", { ...payload, expiresAt: "2026-01-01T00:00:00Z" }],
+    ["an expiry that is no date", { ...payload, expiresAt: "soon" }],
+  ])("is nothing for %s", (_name, value) => {
+    expect(parsePairingPayload(value, NOW)).toBeNull();
+  });
+
+  const relayKey = { kty: "EC", crv: "P-256", x: "xx", y: "yy" };
+  it.each([
+    [
+      "a LAN address with blanks and trailing slashes",
+      { type: "lan", url: " https://a.example// " },
+      {
+        type: "lan",
+        url: "https://a.example",
+      },
+    ],
+    [
+      "a numeric priority",
+      { type: "tunnel", url: "http://t.example", priority: 3 },
+      {
+        type: "tunnel",
+        url: "http://t.example",
+        priority: 3,
+      },
+    ],
+    ["a LAN address of a WebSocket scheme", { type: "lan", url: "ws://a.example" }, null],
+    [
+      "a relay on an http address",
+      { type: "relay", relayUrl: "https://r.example", serverId: "s", hostEncPubJwk: relayKey },
+      null,
+    ],
+    [
+      "a relay with a blank serverId",
+      { type: "relay", relayUrl: "wss://r.example", serverId: " ", hostEncPubJwk: relayKey },
+      null,
+    ],
+    [
+      "a relay with a grant and extra key fields",
+      {
+        type: "relay",
+        relayUrl: "wss://r.example/",
+        serverId: " s ",
+        hostEncPubJwk: { ...relayKey, d: "secret" },
+        grant: " g ",
+      },
+      { type: "relay", relayUrl: "wss://r.example", serverId: "s", hostEncPubJwk: relayKey, grant: "g" },
+    ],
+    [
+      "a relay with a blank grant",
+      { type: "relay", relayUrl: "wss://r.example", serverId: "s", hostEncPubJwk: relayKey, grant: "" },
+      {
+        type: "relay",
+        relayUrl: "wss://r.example",
+        serverId: "s",
+        hostEncPubJwk: relayKey,
+      },
+    ],
+  ])("reads a candidate of %s", (_name, candidate, expected) => {
+    const parsed = parsePairingPayload({ ...payload, candidates: [null, candidate] }, NOW);
+    expect(parsed?.candidates[0] ?? null).toEqual(expected);
   });
 });

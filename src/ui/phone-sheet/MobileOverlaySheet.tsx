@@ -13,6 +13,19 @@ import { PhoneOverlayStack } from "./phoneOverlayStack.ts";
 
 export const MOBILE_OVERLAY_OPENED_EVENT = "qv:mobile-overlay-opened";
 export const MOBILE_OVERLAY_CLOSED_EVENT = "qv:mobile-overlay-closed";
+/** The element at the end of the body that holds the open sheets; the phone composer watches it. */
+export const PHONE_OVERLAY_ROOT_ID = "mobile-overlay-root";
+
+/** The phone overlay root, made at the end of the body when missing. */
+export function phoneOverlayRoot(): HTMLElement {
+  let root = document.getElementById(PHONE_OVERLAY_ROOT_ID);
+  if (!root) {
+    root = document.createElement("div");
+    root.id = PHONE_OVERLAY_ROOT_ID;
+    document.body.append(root);
+  }
+  return root;
+}
 
 /** The wait before the slide starts (so it starts from the hidden state) and the slide itself. */
 export const SHEET_OPEN_DELAY_MS = 16;
@@ -98,10 +111,11 @@ export function MobileOverlaySheet({
 
   useLayoutEffect(() => {
     if (!open) return;
-    // The portal root is in the document only while the sheet is open.
+    // The portal root is in the overlay root only while the sheet is open, so the phone composer
+    // sees that a sheet holds it.
     if (portalRoot) {
       portalRoot.setAttribute("data-qv-mobile-sheet-root", "");
-      document.body.appendChild(portalRoot);
+      phoneOverlayRoot().appendChild(portalRoot);
     }
     window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
     setInsets(chatColumnInsets());

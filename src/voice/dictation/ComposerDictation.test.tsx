@@ -140,6 +140,35 @@ describe("the composer's dictation control", () => {
     expect(seen).toEqual([true, false]);
   });
 
+  it.each([
+    [
+      "with auto-send it holds the composer open from the transcript until the send ran",
+      true,
+      ["hold", "send", "release"],
+    ],
+    ["without auto-send it inserts only: no hold, no send", false, []],
+  ])("%s", async (_name, autoSend, expected) => {
+    configStore().setState({ dictationAutoSend: autoSend });
+    const seen: string[] = [];
+    const { getByLabelText } = render(
+      <div data-composer-bound="">
+        <textarea aria-label="main editor" />
+        <ComposerDictation
+          onSend={() => seen.push("send")}
+          onSendHold={(held) => seen.push(held ? "hold" : "release")}
+        />
+      </div>,
+    );
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(1);
+    await act(async () => {
+      fireEvent.keyDown(getByLabelText("main editor"), { key: "Enter" });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(seen).toEqual(expected);
+  });
+
   it("Escape cancels without inserting", async () => {
     const { container, getByLabelText } = render(<Composer name="main" />);
     await act(async () => fireEvent.click(getByLabelText("Start dictation")));

@@ -4,7 +4,7 @@
  * failed upload retry, keep what was heard, or discard. Enter finishes (inserting, or also sending
  * with auto-send), Escape cancels; the toggle shortcut starts or finishes it in the composer it is for.
  */
-import { useCallback, useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -20,6 +20,7 @@ import {
 } from "../../chat/composer/data/attachments/composerInputStore.ts";
 import { useDictationOrigin } from "../../chat/composer/drafts/useDictationOrigin.ts";
 import { DictationLevelMeter } from "./DictationLevelMeter.tsx";
+import { DictationTranscript } from "./DictationTranscript.tsx";
 import {
   claimDictationOwner,
   DICTATION_TOGGLE_EVENT,
@@ -39,6 +40,8 @@ export interface ComposerDictationProps {
   onSend?: () => void;
   /** Whether a dictation is under way (recording or transcribing) changed. */
   onActiveChange?: (active: boolean) => void;
+  /** True from a transcript that auto-send will send until that send ran: the composer stays open. */
+  onSendHold?: (held: boolean) => void;
   className?: string;
 }
 
@@ -67,13 +70,50 @@ export function ComposerDictation(props: ComposerDictationProps) {
   return <DictationControl {...props} />;
 }
 
-function DictationControl({ target = null, onSend, onActiveChange, className }: ComposerDictationProps) {
+/** While recording, the owning control takes Enter (finish) and Escape (cancel) before the editor. */
+function useRecordingKeys(
+  recording: boolean,
+  element: RefObject<HTMLSpanElement | null>,
+  finish: () => void,
+  cancel: () => void,
+): void {
+  const latestCancel = useRef(cancel);
+  latestCancel.current = cancel;
+  useEffect(() => {
+    if (!recording) return;
+    const onKey = (event: KeyboardEvent) => {
+      const control = element.current;
+      if (!control || dictationOwner() !== control) return;
+      if (event.isComposing || keyIsInOtherComposer(control, event.target)) return;
+      const plain = !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey;
+      if (event.key === "Enter" && plain) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        finish();
+      } else if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        latestCancel.current();
+      }
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [recording, element, finish]);
+}
+
+function DictationControl({
+  target = null,
+  onSend,
+  onActiveChange,
+  onSendHold,
+  className,
+}: ComposerDictationProps) {
   const t = useT();
   const element = useRef<HTMLSpanElement | null>(null);
   const autoSend = useStore(configStore(), (state) => state.dictationAutoSend === true);
   const overrides = useUiStore((state) => state.shortcutOverrides);
-  const latest = useRef({ autoSend, onSend });
-  latest.current = { autoSend, onSend };
+  const latest = useRef({ autoSend, onSend, onSendHold });
+  latest.current = { autoSend, onSend, onSendHold };
   const identity = useRef(target);
   identity.current = target;
   const origin = useDictationOrigin(identity, keepForTarget);
@@ -84,7 +124,15 @@ function DictationControl({ target = null, onSend, onActiveChange, className }: 
     onTranscript: (text) => {
       if (originNow.current.keepTranscriptForOrigin(text)) return;
       insertInto(element.current, text);
-      if (latest.current.autoSend) requestAnimationFrame(() => latest.current.onSend?.());
+      if (!latest.current.autoSend) return;
+      latest.current.onSendHold?.(true);
+      requestAnimationFrame(() => {
+        try {
+          latest.current.onSend?.();
+        } finally {
+          latest.current.onSendHold?.(false);
+        }
+      });
     },
     onError: (error) =>
       notifierPort.current.show({
@@ -139,26 +187,7 @@ function DictationControl({ target = null, onSend, onActiveChange, className }: 
     return () => window.removeEventListener(DICTATION_TOGGLE_EVENT, onToggle);
   }, [finish]);
 
-  useEffect(() => {
-    if (status !== "recording") return;
-    const onKey = (event: KeyboardEvent) => {
-      const control = element.current;
-      if (!control || dictationOwner() !== control) return;
-      if (event.isComposing || keyIsInOtherComposer(control, event.target)) return;
-      const plain = !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey;
-      if (event.key === "Enter" && plain) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        finish();
-      } else if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        act.current.cancelDictation();
-      }
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [status, finish]);
+  useRecordingKeys(status === "recording", element, finish, () => act.current.cancelDictation());
 
   const button = "grid size-8 place-items-center rounded-md hover:bg-interactive-hover";
   const shortcut = shortcutText("toggle_dictation", overrides);
@@ -182,14 +211,7 @@ function DictationControl({ target = null, onSend, onActiveChange, className }: 
       ) : null}
       {status === "recording" ? (
         <>
-          {dictation.partialTranscript ? (
-            <span
-              data-dictation-transcript=""
-              className="absolute right-0 bottom-full mb-2 max-h-24 w-64 overflow-y-auto rounded-lg border border-border bg-background p-2 text-sm shadow-sm"
-            >
-              {dictation.partialTranscript}
-            </span>
-          ) : null}
+          {dictation.partialTranscript ? <DictationTranscript text={dictation.partialTranscript} /> : null}
           <DictationLevelMeter subscribeLevel={dictation.subscribeLevel} />
           <span className="text-muted-foreground text-xs tabular-nums" aria-live="polite">
             {downloading

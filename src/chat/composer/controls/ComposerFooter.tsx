@@ -36,6 +36,8 @@ export interface ComposerFooterProps {
   selectionControls?: ReactNode;
   /** A dictation began or ended (the phone composer stays open while one runs). */
   onDictationActiveChange?: (active: boolean) => void;
+  /** Keeps the phone composer open from an auto-sent transcript until its send ran. */
+  onDictationSendHold?: (held: boolean) => void;
 }
 
 const ICON_BUTTON = "size-8";
@@ -55,6 +57,7 @@ export function ComposerFooter({
   onPrimaryAction,
   selectionControls,
   onDictationActiveChange,
+  onDictationSendHold,
 }: ComposerFooterProps) {
   const phase = useComposerRunPhase(sessionId, directory);
   const working = phase !== "idle";
@@ -153,6 +156,7 @@ export function ComposerFooter({
           target={target}
           onSend={() => onPrimaryAction(working)}
           {...(onDictationActiveChange ? { onActiveChange: onDictationActiveChange } : {})}
+          {...(onDictationSendHold ? { onSendHold: onDictationSendHold } : {})}
         />
       ) : null}
       <ComposerSendButton

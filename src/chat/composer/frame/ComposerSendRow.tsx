@@ -49,6 +49,7 @@ export function ComposerSendRow({
       selectionControls={selectionControls}
       onPrimaryAction={controller.primaryAction}
       onDictationActiveChange={(active) => session.live.phone.onDictationActiveChange(active)}
+      onDictationSendHold={(held) => session.live.phone.holdDictationSend(held)}
     />
   );
 }

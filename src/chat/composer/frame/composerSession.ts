@@ -65,6 +65,7 @@ export interface ComposerPhoneLive {
   onEditorFocus(): void;
   onEditorBlur(): void;
   onDictationActiveChange(active: boolean): void;
+  holdDictationSend(held: boolean): void;
 }
 
 export interface ComposerSession {
@@ -149,6 +150,7 @@ export function createComposerSession(): ComposerSession {
         onEditorFocus: () => undefined,
         onEditorBlur: () => undefined,
         onDictationActiveChange: () => undefined,
+        holdDictationSend: () => undefined,
       },
     },
     doublePaste: new DoublePasteDetector(),

@@ -54,6 +54,7 @@ export function usePhoneComposer(
     onEditorFocus: expansion.onEditorFocus,
     onEditorBlur: expansion.onEditorBlur,
     onDictationActiveChange: expansion.onDictationActiveChange,
+    holdDictationSend: expansion.holdDictationSend,
   };
   return expansion;
 }

@@ -7,10 +7,10 @@ import { type RefObject, useEffect, useRef, useState } from "react";
 import {
   MOBILE_OVERLAY_CLOSED_EVENT,
   MOBILE_OVERLAY_OPENED_EVENT,
+  phoneOverlayRoot,
 } from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
 
 export const KEYBOARD_INTENT_EVENT = "qv:keyboard-intent";
-export const OVERLAY_ROOT_ID = "mobile-overlay-root";
 
 /** Pauses of the phone composer, in milliseconds. */
 export const EXPANSION_TIMING = {
@@ -66,13 +66,7 @@ export function useOverlayHostBusy(isMobile: boolean): boolean {
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (!isMobile) return;
-    let root = document.getElementById(OVERLAY_ROOT_ID);
-    if (!root) {
-      root = document.createElement("div");
-      root.id = OVERLAY_ROOT_ID;
-      document.body.append(root);
-    }
-    const host = root;
+    const host = phoneOverlayRoot();
     const read = () => setBusy(host.childElementCount > 0);
     read();
     const observer = new MutationObserver(read);
@@ -150,7 +144,10 @@ export function useOverlaySheetRestore(options: {
     const closed = () => {
       flags.openSheets = Math.max(0, flags.openSheets - 1);
       if (flags.skipRestore) {
+        // The sheet took the focus elsewhere on purpose: the restore after the overlay root
+        // empties must not bring it back either.
         flags.skipRestore = false;
+        flags.restorePending = false;
         return;
       }
       if (!flags.restorePending || picker.current || flags.openSheets > 0) return;

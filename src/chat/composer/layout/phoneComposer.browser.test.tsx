@@ -6,6 +6,7 @@ import "../../../styles/app.css";
 import {
   MOBILE_OVERLAY_CLOSED_EVENT,
   MOBILE_OVERLAY_OPENED_EVENT,
+  MobileOverlaySheet,
 } from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
 import type { ComposerMorphDetail } from "./composerMorph.ts";
 import { createComposerMorphRunner } from "./morphRunner.ts";
@@ -130,6 +131,83 @@ describe("the phone composer's expansion", () => {
     expect(container.querySelector("form")?.dataset.expanded).toBe("true");
     expect(rootHasExpandedClass()).toBe(false);
   });
+});
+
+/** A phone composer with a button that opens a sheet, as the model picker does. */
+function SheetComposer({ installedWebApp, skip }: { installedWebApp: boolean; skip: boolean }) {
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const form = useRef<HTMLFormElement | null>(null);
+  const editor = useRef<FocusableEditor | null>({
+    focus: (options) => input.current?.focus(options),
+    hasFocus: () => document.activeElement === input.current,
+  });
+  const [open, setOpen] = useState(false);
+  const expansion = useMobileComposerExpansion({
+    isMobile: true,
+    editorRef: editor,
+    formRef: form,
+    setExpandedInput: () => undefined,
+    installedWebApp,
+  });
+  return (
+    <div>
+      <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
+        <textarea
+          ref={input}
+          aria-label="message"
+          onFocus={expansion.onEditorFocus}
+          onBlur={expansion.onEditorBlur}
+        />
+        <button type="button" onClick={() => expansion.expand()}>
+          expand
+        </button>
+        <button type="button" onPointerDown={(event) => event.preventDefault()} onClick={() => setOpen(true)}>
+          open sheet
+        </button>
+      </form>
+      <MobileOverlaySheet open={open} title="Models" onClose={() => setOpen(false)}>
+        <button
+          type="button"
+          onClick={() => {
+            if (skip) expansion.skipNextOverlayCloseRestore();
+            setOpen(false);
+          }}
+        >
+          pick
+        </button>
+      </MobileOverlaySheet>
+    </div>
+  );
+}
+
+describe("the phone composer under a real sheet", () => {
+  it.each([
+    ["a phone browser", false, false, true],
+    ["an installed web app", true, false, true],
+    ["an installed web app, skipping the restore", true, true, false],
+  ])(
+    "in %s it stays expanded while the sheet is open, then gives the focus back as asked",
+    async (_name, installedWebApp, skip, refocused) => {
+      const view = render(<SheetComposer installedWebApp={installedWebApp} skip={skip} />);
+      const form = () => view.container.querySelector("form") as HTMLFormElement;
+      const editor = view.getByLabelText("message");
+      view.getByText("expand").click();
+      await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+      expect(document.activeElement).toBe(editor);
+      view.getByText("open sheet").click();
+      const pick = await view.findByText("pick");
+      pick.focus();
+      // Longer than the blur and the idle collapse together: the open sheet keeps the composer expanded.
+      await sleep(500);
+      expect(form().dataset.expanded).toBe("true");
+      pick.click();
+      if (refocused) await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 1000 });
+      else {
+        await sleep(400);
+        expect(document.activeElement).not.toBe(editor);
+      }
+    },
+  );
 });
 
 describe("the composer's morph", () => {

@@ -308,6 +308,12 @@ describe("svgAspectRatio", () => {
         ratio: 4,
       },
       {
+        name: "the size attributes past a view box whose first number is not one",
+        markup:
+          '<svg viewBox="left 0 800 400" width="40" height="10" style="width: 10px; height: 10px"></svg>',
+        ratio: 4,
+      },
+      {
         name: "the size attributes past a view box without height",
         markup: '<svg viewBox="0 0 600 0" width="40" height="10"></svg>',
         ratio: 4,
@@ -334,7 +340,11 @@ describe("svgAspectRatio", () => {
           '<svg viewBox="0 0 800 400" width="800" height="400"><g><rect width="100" height="400"/></g><g><rect width="10" height="10"/></g></svg>',
         ratio: 0.25,
       },
-      { name: "the size attributes", markup: '<svg width="90" height="30"></svg>', ratio: 3 },
+      {
+        name: "the size attributes before the screen box",
+        markup: '<svg width="90" height="30" style="width: 10px; height: 10px"></svg>',
+        ratio: 3,
+      },
     ].map((row) => [`${row.name} gives ${row.ratio}`, row] as const),
   )("%s", (_, { markup, ratio }) => {
     expect(svgAspectRatio(mount(markup))).toBeCloseTo(ratio);
@@ -343,5 +353,6 @@ describe("svgAspectRatio", () => {
   it("gives nothing for a diagram without any measurable size", () => {
     expect(svgAspectRatio(mount('<svg style="width: 0; height: 0"></svg>'))).toBeUndefined();
     expect(svgAspectRatio(mount('<svg style="width: 100px; height: 0"></svg>'))).toBeUndefined();
+    expect(svgAspectRatio(mount('<svg style="width: 0; height: 50px"></svg>'))).toBeUndefined();
   });
 });

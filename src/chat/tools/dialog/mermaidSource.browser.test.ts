@@ -53,6 +53,7 @@ describe("the source of a diagram popup", () => {
     ["a local file", "file:///w/d%20x.mmd", "/w/d x.mmd"],
     ["a file of localhost", "FILE://localhost/w/d.mmd", "/w/d.mmd"],
     ["a Windows drive", "file:///C:/work/d.mmd", "C:/work/d.mmd"],
+    ["a folder named like a drive further down", "file:///notes/c:/d.mmd", "/notes/c:/d.mmd"],
   ])("reads %s through the raw-file route", async (_, url, path) => {
     const fetch = fetchers();
     expect(await loadMermaidSource({ url }, fetch)).toBe("graph TD; A-->B");
@@ -78,6 +79,16 @@ describe("the source of a diagram popup", () => {
     ["a page-relative address", "/docs/d.mmd", "http://127.0.0.1:3000/docs/d.mmd"],
     ["a web address", "https://example.test/d.mmd", "https://example.test/d.mmd"],
     ["an upper-case scheme", "HTTP://example.test/d.mmd", "http://example.test/d.mmd"],
+    [
+      "a web address whose path holds 'data:'",
+      "https://example.test/data:d.mmd",
+      "https://example.test/data:d.mmd",
+    ],
+    [
+      "a web address that names a file address in its query",
+      "https://example.test/view?u=file:///w/d.mmd",
+      "https://example.test/view?u=file:///w/d.mmd",
+    ],
   ])("fetches %s without credentials or referrer", async (_, url, fetched) => {
     const fetch = fetchers();
     expect(await loadMermaidSource({ url }, fetch)).toBe("graph TD; A-->B");

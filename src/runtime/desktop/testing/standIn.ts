@@ -66,6 +66,8 @@ export interface DesktopStandIn {
   hostsState: { hosts: unknown[]; defaultHostId: string | null; initialHostChoiceCompleted?: boolean };
   /** The local backend's client token, kept in memory. */
   localClientToken: string | null;
+  /** What "desktop_remote_password_login" answers (nothing by default). */
+  remoteSignIn: unknown;
   /** What "desktop_host_probe" answers, by probed address (else "unreachable"). */
   probeAnswers: Record<string, unknown>;
   /** The SSH instance records and live statuses the shell reports; no SSH runs. */
@@ -144,6 +146,8 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
         return null;
       case "desktop_request_host_server_update":
         return standIn.hostServerUpdate;
+      case "desktop_remote_password_login":
+        return standIn.remoteSignIn;
       default:
         return undefined;
     }
@@ -159,6 +163,7 @@ export function buildDesktopStandIn(commands: readonly string[]): DesktopStandIn
     hostServerUpdate: { status: "accepted" },
     hostsState: { hosts: [], defaultHostId: null },
     localClientToken: null,
+    remoteSignIn: undefined,
     probeAnswers: {},
     sshInstances: [],
     sshStatuses: [],
