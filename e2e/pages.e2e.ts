@@ -11,6 +11,9 @@ import { startStack, type TestStack } from "./support/stack.ts";
 const SHARED_HTML =
   "<!doctype html><title>Team lunch</title><h1>Team lunch</h1><button class='qv-button' onclick=\"quorvane.submit({pick:'noodles'},'Noodles').then(function(){document.title='sent'})\">Noodles</button>";
 
+const ASKING_HTML =
+  "<!doctype html><html><head><title>Indent</title></head><body><h1>Indent with?</h1><div style='display:flex;flex-direction:column'><button class='qv-button' onclick=\"quorvane.submit({indent:'tabs'},'Tabs')\">Tabs</button></div></body></html>";
+
 const UI =
   'root = Stack([pick])\npick = Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")])';
 
@@ -30,6 +33,19 @@ test.beforeAll(async () => {
             },
           },
           { text: "Going with it." },
+        ],
+      },
+      {
+        name: "html-page",
+        match: "[html-page-e2e]",
+        replies: [
+          {
+            toolCall: {
+              name: "quorvane_render",
+              arguments: { html: ASKING_HTML, title: "Indentation", awaitAnswer: true },
+            },
+          },
+          { text: "Tabs then." },
         ],
       },
       {
@@ -113,6 +129,48 @@ test("a waiting UI page takes a press, and the agent's next request carries its 
     )
     .toBe(true);
   await expect(chat.getByText("Going with it.")).toBeVisible({ timeout: 20_000 });
+});
+
+test("a waiting HTML page is themed like the app, places its decline after its button, and a click answers the agent", async ({
+  page,
+}) => {
+  const sessionId = await openNewSession(page, stack, "HTML page");
+  const chat = chatOf(page, sessionId);
+  await expect(chat).toBeVisible();
+  await promptOlderEngine(sessionId, "[html-page-e2e] tabs or spaces?");
+  const pageView = chat.locator("[data-html-render]");
+  await expect(pageView.locator('[data-html-render-status="waiting"]')).toHaveText(
+    "Waiting for your answer",
+    {
+      timeout: 30_000,
+    },
+  );
+  const frame = chat.frameLocator("iframe[data-html-render-frame]");
+  // The app's colours reach the page as custom properties of its theme style.
+  const theme = await frame.locator("#qv-html-render-theme").textContent();
+  expect(theme).toMatch(/--background:[^;]+;/);
+  expect(theme).toContain("--qv-button-bg:");
+  // The page's own decline button follows its last button, in a row of actions.
+  const decline = frame.locator("[data-qv-decline]");
+  await expect(decline).toHaveText("Decline");
+  await expect(frame.locator("[data-qv-actions] > .qv-button")).toHaveText(["Tabs", "Decline"]);
+  await frame.getByRole("button", { name: "Tabs" }).click();
+  await expect(pageView.locator("[data-html-render-status]")).toContainText("Answered: Tabs");
+  await expect(decline).toHaveCount(0);
+  await expect
+    .poll(
+      () =>
+        stack.fake.requests.some((request) =>
+          request.messages.some(
+            (message) =>
+              message.role === "tool" &&
+              JSON.stringify(message.content).includes("The user answered the page: Tabs"),
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(chat.getByText("Tabs then.")).toBeVisible({ timeout: 20_000 });
 });
 
 test("a shared page's link and PIN open it in another window, and its confirmed answer marks the recipient answered", async ({

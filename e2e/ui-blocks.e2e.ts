@@ -1,7 +1,8 @@
 /**
  * A UI block in the agent's reply: the fake model answers with an "openui-lang" fence, the user presses
  * a button in it, and the answer reaches the agent as the next chat message; the host remembers it.
- * The block's stat tile shows its figure and its delta's direction.
+ * The block's stat tile shows its figure and its delta's direction. A reply's diagram is drawn and
+ * zooms with Control and the wheel; its bar chart opens with its headline figures.
  */
 import { expect, test } from "@playwright/test";
 import { UiBlockAnswersSchema, uiBlockAnswersPath } from "../src/contracts/ui-blocks.ts";
@@ -18,6 +19,20 @@ const FENCE = [
   "```",
 ].join("\n");
 
+const DRAWN = [
+  "Here is the flow and the load:",
+  "",
+  "```mermaid",
+  "graph TD",
+  "  Start --> Build --> Ship",
+  "```",
+  "",
+  "```openui-lang",
+  "root = Stack([load])",
+  'load = BarChart(["mon", "tue", "wed"], [Series("builds", [10, 20, 40])], whole: true)',
+  "```",
+].join("\n");
+
 const ANSWER_START = "The user answered the UI block in your previous reply:";
 
 let stack: TestStack;
@@ -27,6 +42,7 @@ test.beforeAll(async () => {
     scenarios: [
       { name: "ui-block", match: "[ui-block-e2e]", replies: [{ text: FENCE }] },
       { name: "ui-block-answer", match: ANSWER_START, replies: [{ text: "SQLite it is." }] },
+      { name: "drawn-reply", match: "[drawn-e2e]", replies: [{ text: DRAWN }] },
     ],
   });
   await openProject(stack);
@@ -95,5 +111,37 @@ test("a reply's UI block takes one press, the agent gets the answer, and the blo
     }),
   });
   expect(second.status).toBe(409);
+  expect(errors).toEqual([]);
+});
+
+test("a reply's diagram zooms with Control and the wheel only, and its bar chart shows its whole", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const sessionId = await openNewSession(page, stack, "Drawn reply");
+  const chat = chatOf(page, sessionId);
+  await stack.driver.ok("session.prompt", { sessionID: sessionId }, { body: { text: "[drawn-e2e] show" } });
+  const block = chat.locator('[data-md-part="mermaid-block"]');
+  const svg = block.locator('[data-md-part="mermaid"] svg');
+  await expect(svg).toHaveAttribute("data-qv-mermaid-fitted", "", { timeout: 30_000 });
+  await expect(block).toHaveAttribute("data-qv-mermaid-source", "graph TD\n  Start --> Build --> Ship");
+  await expect(svg).toContainText("Build");
+  const fitted = await svg.getAttribute("viewBox");
+  const width = async () => Number((await svg.getAttribute("viewBox"))!.split(" ")[2]);
+  const before = await width();
+  await svg.hover();
+  await page.mouse.wheel(0, 40);
+  expect(await svg.getAttribute("viewBox")).toBe(fitted);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -200);
+  await page.keyboard.up("Control");
+  await expect.poll(width).toBeLessThan(before);
+  const zoomed = await width();
+  await block.getByRole("button", { name: "Fit to view" }).click();
+  await expect.poll(width).toBeGreaterThan(zoomed);
+
+  const chart = chat.locator(".qv-ui-bar-chart");
+  await expect(chart.locator(".qv-ui-chart-figure")).toHaveText(["Total70", "Largest40"]);
+  await expect(chart.locator("[data-qv-largest]")).toContainText("wed");
   expect(errors).toEqual([]);
 });

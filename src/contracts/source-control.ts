@@ -213,6 +213,8 @@ export interface ChangeRequest {
   title: string;
   state: string;
   project: { owner: string; name: string };
+  /** The request's address, when the provider gives one. */
+  url?: string | null;
 }
 
 /** The change request of one branch as a provider answers it (`changeRequest` null: the branch has none). */

@@ -69,7 +69,7 @@ describe("the change request of a worktree branch, over a recorded provider", ()
 
   it("asks with the worktree's normalised path, trimmed branch and the binding's primary context", async () => {
     const read = await readThrough({ bindings: { "/repo/.wt/a": "bound" } }, recordedSignIn(true));
-    expect(read.calls).toEqual({ bindings: ["/repo/.wt/a"], statuses: ["/repo/.wt/a@qv/a"] });
+    expect(read.calls).toMatchObject({ bindings: ["/repo/.wt/a"], statuses: ["/repo/.wt/a@qv/a"] });
     expect(read.targets[0]?.context).toMatchObject({
       provider: "github",
       primaryRemote: "origin",
@@ -79,6 +79,8 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       directory: "/repo/.wt/a",
       branch: "qv/a",
       remoteName: "origin",
+      canShow: true,
+      authChecked: true,
       connected: true,
     });
     expect(read.entry?.error).toBeNull();
@@ -153,6 +155,13 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       base: null,
       repo: null,
     });
+    // An open request that is no draft shows as open; a merged one keeps its state whatever its draft flag.
+    expect(summarizeStatusEntry({ status: { pr: { ...request, draft: false } }, params })?.visualState).toBe(
+      "open",
+    );
+    expect(
+      summarizeStatusEntry({ status: { pr: { ...request, state: "merged" } }, params })?.visualState,
+    ).toBe("merged");
     expect(summarizeStatusEntry({ status: { changeRequest: null }, params })).toBeUndefined();
     expect(summarizeStatusEntry({ status: { pr: request }, params: null })).toBeUndefined();
   });

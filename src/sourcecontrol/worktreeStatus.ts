@@ -58,19 +58,33 @@ export async function resolveWorktreeStatusTargets(
       const directory = normalizeDirectoryPath(path);
       const name = branch.trim();
       if (!directory || !name) return null;
-      try {
-        const scope = deps.bindings.scope(directory);
-        const { contexts } = await deps.schedule(() => deps.bindings.read(scope, api));
-        const context = contexts[0];
-        if (!context) return null;
-        if (!readSourceControlAuthState(authEntryOf(deps.authStatuses(), context)).connected) return null;
-        return { path: directory, branch: name, context, key: prStatusEntryKey(context, name) };
-      } catch {
-        return null;
-      }
+      const context = await signedInContextOf(directory, api, deps);
+      return context
+        ? { path: directory, branch: name, context, key: prStatusEntryKey(context, name) }
+        : null;
     }),
   );
   return found.filter((target): target is WorktreeStatusTarget => target !== null);
+}
+
+/**
+ * The primary read context of a directory's binding when its account is signed in; null without a
+ * binding, signed out, or when the binding read failed.
+ */
+export async function signedInContextOf(
+  directory: string,
+  api: SourceControlApi,
+  deps: Omit<WorktreeStatusDeps, "sourceControl">,
+): Promise<SourceControlReadContext | null> {
+  try {
+    const scope = deps.bindings.scope(directory);
+    const { contexts } = await deps.schedule(() => deps.bindings.read(scope, api));
+    const context = contexts[0];
+    if (!context) return null;
+    return readSourceControlAuthState(authEntryOf(deps.authStatuses(), context)).connected ? context : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Gives every target its status entry with the params of a signed-in context. */

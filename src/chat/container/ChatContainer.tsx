@@ -8,6 +8,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { MessageAnimationTimer } from "../../session/btw/message-animation-timer.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
 import { useMessageJumpRequests } from "../links/messageJumps.ts";
@@ -107,6 +108,10 @@ export function ChatContainer({ active = true, readOnly = false, pinnedSession }
     messageListRef,
   );
   usePaneReading(engine, sessionKey, sessionId, messageListRef, scrollNode);
+  // From the moment a session is opened its new assistant messages fade in; what it already held does not.
+  useEffect(() => {
+    if (sessionId) MessageAnimationTimer.getInstance().recordSessionStart(sessionId);
+  }, [sessionId]);
 
   const { captureSnapshot } = usePositionKeeper({
     getNode,

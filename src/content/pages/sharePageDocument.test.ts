@@ -25,7 +25,10 @@ describe("buildSharePageDocument", () => {
     const data = doc.getElementById(SHARE_PAGE_DATA_ID);
     expect(data?.textContent).not.toMatch(/[<>]/);
     expect(JSON.parse(data?.textContent ?? "null")).toEqual(payload);
-    expect(doc.getElementById(SHARE_PAGE_ROOT_ID)).not.toBeNull();
+    // The data stands in the head, the root and then the bundle in the body.
+    expect(data?.parentElement).toBe(doc.head);
+    expect([...doc.body.children].map((element) => element.tagName)).toEqual(["DIV", "SCRIPT"]);
+    expect(doc.getElementById(SHARE_PAGE_ROOT_ID)).toBe(doc.body.firstElementChild);
     // The escaped bundle still means the same script.
     const code = doc.querySelectorAll("script")[1]?.textContent ?? "";
     const scope: { __ran?: string } = {};

@@ -46,11 +46,11 @@ export function buildSharePageDocument(
     "<!doctype html><html><head>",
     '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeText(payload.title)}</title>`,
+    `<script type="application/json" id="${SHARE_PAGE_DATA_ID}">${inertJson(payload)}</script>`,
     stylesheet ? `<style id="qv-share-app-style">${inertStyle(stylesheet)}</style>` : "",
     `<style id="qv-share-theme">${css}</style>`,
     "</head><body>",
     `<div id="${SHARE_PAGE_ROOT_ID}"></div>`,
-    `<script type="application/json" id="${SHARE_PAGE_DATA_ID}">${inertJson(payload)}</script>`,
     `<script>${inertScript(bundle)}</script>`,
     "</body></html>",
   ].join("");

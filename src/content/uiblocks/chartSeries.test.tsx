@@ -48,3 +48,26 @@ describe("charts and progress in the current theme", () => {
     expect(palette[0]).toBe(quorvaneLightTheme.colors.primary.base);
   });
 });
+
+describe("charts of several series", () => {
+  it.each([
+    ["BarChart", `BarChart(["a", "b"], [Series("x", [1, 2]), Series("y", [3, 4])])`],
+    ["LineChart", `LineChart(["a", "b"], [Series("x", [1, 2]), Series("x", [3, 4])])`],
+  ])("a %s keeps each series apart, even two of the same name", (_name, chart) => {
+    const errors: unknown[][] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const { container } = render(
+        <UiBlock source={`root = Stack([${chart}])`} complete host={{ kind: "reply", answered: false }} />,
+      );
+      const legend = [...container.querySelectorAll(".qv-ui-chart-legend > *")].map(
+        (entry) => entry.textContent,
+      );
+      expect(legend).toHaveLength(2);
+    } finally {
+      console.error = original;
+    }
+    expect(errors.map((args) => String(args[0]))).not.toContainEqual(expect.stringContaining("same key"));
+  });
+});

@@ -3,6 +3,7 @@
  * current session, last choice and draft, and the agent client. Returns the undo.
  */
 import { configStore } from "../../config/install.ts";
+import { selectionStore } from "../../config/selection/selection-store.ts";
 import { createSessionFromDraft } from "../../session/ui/draft-session.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
@@ -25,7 +26,18 @@ export function installGenerationSources(): () => void {
       const state = sessionUiStore().getState();
       const sessionId = state.currentSessionId;
       if (!sessionId) return null;
-      return { sessionId, choice: state.getLastUserChoice(sessionId) ?? {} };
+      const selection = selectionStore().getState();
+      const ref = (choice: { providerId: string; modelId: string } | null) =>
+        choice ? { providerID: choice.providerId, modelID: choice.modelId } : null;
+      return {
+        sessionId,
+        agent: orUndefined(selection.getSessionAgentSelection(sessionId)),
+        model: ref(selection.getSessionModelSelection(sessionId)),
+        lastChoice: state.getLastUserChoice(sessionId) ?? {},
+        agentModel: (agent) => ref(selection.getAgentModelForSession(sessionId, agent)),
+        agentVariant: (agent, model) =>
+          selection.getAgentModelVariantForSession(sessionId, agent, model.providerID, model.modelID),
+      };
     },
     hasNewSessionDraft: () => sessionUiStore().getState().newSessionDraft.open,
     createSessionFromDraft: async (choice) => {

@@ -5,6 +5,7 @@ import {
   listMergedCleanupWorktrees,
   type MergedCleanupCandidate,
   mergedCandidateKey,
+  mergedStatusOf,
   selectMergedCandidates,
 } from "./candidates.ts";
 import { HANDLED_KEY_LIMIT, HANDLED_STORAGE_KEY, loadHandledKeys } from "./handledKeys.ts";
@@ -33,9 +34,12 @@ describe("merged clean-up candidates", () => {
         ready("/repo/.wt/a", "a"),
         ready("/repo/.wt/b", "  "),
         ready("/repo/.wt/c", "c", "pending"),
+        ready("/repo/.wt/d", null),
       ],
       "/unregistered": [ready("/unregistered/.wt/x", "x")],
     });
+    // A project without a path owns no worktrees, not even those listed under a blank key.
+    expect(listMergedCleanupWorktrees([{ id: "q", path: "" }], { "": [ready("/x/.wt/a", "a")] })).toEqual([]);
     expect(listed.map((entry) => entry.directory)).toEqual(["/repo/.wt/a"]);
   });
 
@@ -48,9 +52,107 @@ describe("merged clean-up candidates", () => {
       provider: "github",
       number: 7,
       visualState: states[entry.branch] ?? "none",
-      head: "abc",
+      head: " abc ",
     }));
     expect(merged.map(mergedCandidateKey)).toEqual(["/repo/.wt/b#7:abc"]);
+    // Without a head the branch stands in for it.
+    const headless = selectMergedCandidates(listed, () => ({
+      provider: "github",
+      number: 8,
+      visualState: "merged",
+    }));
+    expect(headless.map(mergedCandidateKey)).toEqual(["/repo/.wt/a#8:a", "/repo/.wt/b#8:b"]);
+  });
+});
+
+describe("mergedStatusOf", () => {
+  const target = { context: { provider: "gitlab" } };
+  const resolved = (changeRequest: unknown, error: string | null = null) =>
+    ({ isInitialStatusResolved: true, error, status: { changeRequest }, params: null }) as never;
+  const merged = { number: 4, state: "merged", headSha: "a1b2c3d4" };
+  it.each([
+    ["no watched target", undefined, resolved(merged), null],
+    ["no first answer yet", target, { status: { changeRequest: merged } } as never, null],
+    ["a failed read", target, resolved(merged, "rate limited"), null],
+    ["no request", target, resolved(null), null],
+    ["an open request", target, resolved({ ...merged, state: "open" }), null],
+    [
+      "a merged request, with its head",
+      target,
+      resolved(merged),
+      { provider: "gitlab", number: 4, visualState: "merged", head: "a1b2c3d4" },
+    ],
+    [
+      "a merged request without head",
+      target,
+      resolved({ number: 5, state: "merged" }),
+      { provider: "gitlab", number: 5, visualState: "merged", head: null },
+    ],
+  ] as const)("%s", (_name, watched, entry, expected) => {
+    expect(mergedStatusOf(watched, entry)).toEqual(expected);
+  });
+});
+
+describe("the failure record", () => {
+  it("forgetting a candidate lets it be tried at once, counting its failures from one again", () => {
+    const failures = createFailureRecord(() => 0);
+    expect([failures.fail("k"), failures.fail("k"), failures.canTry("k")]).toEqual([1, 2, false]);
+    failures.forget("k");
+    expect([failures.canTry("k"), failures.fail("k")]).toEqual([true, 1]);
+  });
+});
+
+describe("reportMergedCleanup", () => {
+  const candidate = (provider: string, worktree: Record<string, string> = {}) =>
+    ({
+      worktree: { path: "/repo/.wt/feat", ...worktree },
+      project: { id: "p", path: "/repo" },
+      directory: "/repo/.wt/feat",
+      branch: "qv/feat",
+      prNumber: 12,
+      provider,
+      head: "abc",
+    }) as MergedCleanupCandidate;
+  const echo = (key: string, params?: Record<string, string | number>) =>
+    params ? `${key} ${JSON.stringify(params)}` : key;
+  it.each([
+    ["GitLab says merge request", "GitLab", {}, "sessions.mergedCleanup.request.mergeRequest"],
+    ["other providers say pull request", "github", {}, "sessions.mergedCleanup.request.pullRequest"],
+  ])("%s", (_name, provider, worktree, request) => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    reportMergedCleanup(
+      { kind: "archived", candidate: candidate(provider, worktree), archivedCount: 2 },
+      echo,
+    );
+    const [toast] = show.mock.calls[0] ?? [];
+    expect(toast.kind).toBe("success");
+    expect(JSON.parse(toast.title.slice(toast.title.indexOf(" ") + 1))).toMatchObject({
+      number: 12,
+      request,
+    });
+  });
+
+  it("names the worktree by its title, else by its branch before its folder name", () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    reportMergedCleanup(
+      { kind: "archived", candidate: candidate("github", { title: "Better search" }), archivedCount: 0 },
+      echo,
+    );
+    reportMergedCleanup(
+      {
+        kind: "failed",
+        candidate: candidate("github", { name: "feat-folder" }),
+        error: new Error("x"),
+        attempts: 1,
+      },
+      echo,
+    );
+    expect(
+      show.mock.calls.map(([toast]) => JSON.parse(toast.title.slice(toast.title.indexOf(" ") + 1)).name),
+    ).toEqual(["Better search", "qv/feat"]);
+    expect(show.mock.calls[0]?.[0].description).toBe("Better search");
   });
 });
 
@@ -236,6 +338,32 @@ describe("startMergedCleanupSchedule", () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(runPass).toHaveBeenCalledTimes(2);
+    // The rerun was the one asked for: once it ends, nothing else runs until the next change.
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runPass).toHaveBeenCalledTimes(2);
     stop();
+  });
+
+  it("a pass that fails is logged and the next one still runs", async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const failure = new Error("usage read failed");
+    const runPass = vi.fn().mockRejectedValueOnce(failure).mockResolvedValue(undefined);
+    let changed: () => void = () => {};
+    const stop = startMergedCleanupSchedule({
+      runPass,
+      subscribe: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith("[MergedWorktreeCleanup] pass failed", failure);
+    changed();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(runPass).toHaveBeenCalledTimes(2);
+    stop();
+    warn.mockRestore();
   });
 });

@@ -188,7 +188,9 @@ describe("choosing the way to a saved host", () => {
     ["wrong-service", { status: "ok", latencyMs: 0, via: "relay" }],
     ["unreachable", { status: "ok", latencyMs: 0, via: "relay" }],
     ["something unknown", { status: "ok", latencyMs: 0, via: "relay" }],
-  ])("a direct answer of %s gives %j", async (status, expected) => {
+  ] satisfies Array<[string, { status: string; latencyMs: number; via?: string }]> as Array<
+    [string, { status: string; latencyMs: number; via?: string }]
+  >)("a direct answer of %s gives %j", async (status, expected) => {
     const tunnels = fakeTunnels(() => new Response("{}"));
     standIn.probeAnswers[host.apiUrl!] = { status, latencyMs: 7 };
     expect(await probeSavedHost(host)).toEqual(

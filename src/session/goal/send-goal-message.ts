@@ -6,6 +6,7 @@
 import type { Session } from "../../sync/client/opencode-client.ts";
 import type { AdditionalPart } from "../send/session-input.ts";
 import { buildGoalModePrompt } from "./goal-mode-prompt.ts";
+import { sessionStores } from "../stores/session-stores.ts";
 import { clearSessionGoal, startSessionGoal } from "./goal-operations.ts";
 import { normalizeTokenBudget, readSessionGoal, type SessionGoal } from "./session-goal.ts";
 
@@ -68,3 +69,16 @@ export const appGoalOperations = {
   clear: (sessionId: string, directory: string | null, runtimeKey: string) =>
     clearSessionGoal(sessionId, directory, runtimeKey),
 };
+
+/** The session's record as the live stores hold it: its directory's store first, then the global list. */
+export function liveSessionRecord(sessionId: string, directory: string | null): Session | null {
+  const stores = sessionStores();
+  return (
+    stores
+      .childStore(directory)
+      .getState()
+      .session?.find((entry) => entry.id === sessionId) ??
+    stores.globalSession(sessionId) ??
+    null
+  );
+}

@@ -23,16 +23,16 @@ afterEach(() => {
   uiStore.setState({ settingsProjectPath: null, isMobile: false });
 });
 
-const grid = () =>
+const grid = (changes: { search?: string; enterprise?: boolean; providers?: PageProvider[] } = {}) =>
   render(
     <ProviderGrid
-      providers={[provider]}
+      providers={changes.providers ?? [provider]}
       integrations={[]}
       projectProviders={new Set()}
       disabled={[]}
-      search=""
+      search={changes.search ?? ""}
       onSearch={() => {}}
-      enterprise={false}
+      enterprise={changes.enterprise ?? false}
       onSelect={() => {}}
       onConnect={() => {}}
       onOpenClassification={() => {}}
@@ -75,5 +75,25 @@ describe("the providers grid's project selector", () => {
     expect(
       screen.queryByRole("button", { name: t("settings.shared.projectSelector.switchProjectAria") }),
     ).toBeNull();
+  });
+});
+
+describe("the providers grid's tiles", () => {
+  const addTile = () => screen.queryByText(t("settings.providers.grid.connect"));
+  it.each([
+    ["no search", {}, true],
+    ["a search typed", { search: "fak" }, false],
+    ["enterprise mode", { enterprise: true }, false],
+  ])("with %s the add tile shows: %s", (_name, changes, shown) => {
+    grid(changes);
+    expect(!!addTile()).toBe(shown);
+  });
+
+  it("quotes the trimmed search when nothing matches, and says so when there is no provider", () => {
+    grid({ search: "  zzz  " });
+    expect(screen.getByText(t("settings.providers.grid.noMatches", { query: "zzz" }))).toBeTruthy();
+    cleanup();
+    grid({ providers: [] });
+    expect(screen.getByText(t("settings.providers.grid.empty"))).toBeTruthy();
   });
 });

@@ -11,10 +11,11 @@ import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { useShownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
+import { GeminiKeyField } from "../routing/ClassifierSetup.tsx";
 import { ConnectList } from "./ConnectList.tsx";
 import { CustomProviderEditor } from "./custom/CustomProviderEditor.tsx";
 import {
-  customProviderFormFromConfig,
+  customProviderFormForEdit,
   emptyCustomProviderForm,
   isEditableCustomProvider,
 } from "./custom/custom-provider-form.ts";
@@ -28,10 +29,6 @@ import {
   providerDefinedInProject,
   setProviderDisabled,
 } from "./providers-api.ts";
-
-/** An edited provider starts with the icon saved for it, so that saving keeps it. */
-const withSavedIcon = <F extends { icon?: string }>(form: F, icon: string | undefined): F =>
-  icon ? { ...form, icon } : form;
 
 type View =
   | { kind: "grid" }
@@ -145,12 +142,14 @@ export function ProvidersSettingsPage() {
         key={editing ?? "new"}
         initial={
           editing
-            ? withSavedIcon(
-                customProviderFormFromConfig(editing, entry),
+            ? customProviderFormForEdit(
+                provider ?? { id: editing, name: "", models: [] },
+                entry,
                 uiStore.getState().customProviderIcons[editing],
               )
             : emptyCustomProviderForm()
         }
+        definedScope={editing && projectProviders.has(editing) ? "project" : "user"}
         editingProviderID={editing}
         hasExistingAuth={hasAuth}
         existingProviderIDs={
@@ -173,6 +172,7 @@ export function ProvidersSettingsPage() {
         </Button>
         <h2 className="text-lg font-semibold">{t("settings.classification.page.title")}</h2>
         <CustomClassifierForm />
+        <GeminiKeyField />
       </div>
     );
   } else if (view.kind === "provider") {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Integration, IntegrationConnection } from "../../contracts/integrations.ts";
-import { type PageProvider, providerCardStatus } from "./provider-status.ts";
+import {
+  needsReauth,
+  type PageProvider,
+  providerCardStatus,
+  STATUS_TEXT,
+  STATUS_TONE,
+} from "./provider-status.ts";
 
 const model = { id: "m", name: "M" };
 const provider = (extra: Partial<PageProvider> = {}): PageProvider => ({
@@ -51,4 +57,24 @@ describe("providerCardStatus", () => {
       count: 3,
     });
   });
+});
+
+it.each([
+  ["reauthNeeded", "settings.providers.card.status.reauthNeeded", "warning"],
+  ["noModels", "settings.providers.card.status.noModels", "warning"],
+  ["accounts", "settings.providers.card.status.accounts", "success"],
+  ["connected", "settings.providers.card.status.connected", "success"],
+  ["environment", "settings.providers.card.status.environment", "neutral"],
+  ["signInNeeded", "settings.providers.card.status.signInNeeded", "warning"],
+] as const)("the %s badge reads %s in the %s tone", (kind, text, tone) => {
+  expect([STATUS_TEXT[kind], STATUS_TONE[kind]]).toEqual([text, tone]);
+});
+
+it.each([
+  [{ state: "expired" }, true],
+  [{ state: "reauth" }, true],
+  [{ state: "ok" }, false],
+  [undefined, false],
+])("a connection with status %j needs a new sign-in: %s", (status, needed) => {
+  expect(needsReauth(status)).toBe(needed);
 });

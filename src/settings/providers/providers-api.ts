@@ -93,3 +93,11 @@ export function openSignInAddress(address: string): void {
   if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) return;
   void openExternalAddress(url.toString());
 }
+
+/** Removes every stored credential of the provider's integration, one after the other (environment entries stay). */
+export async function disconnectProvider(providerId: string): Promise<void> {
+  const integration = (await loadIntegrations(null)).find((entry) => entry.id === providerId);
+  for (const connection of integration?.connections ?? [])
+    if (connection.type === "credential")
+      await agentOperation("credential.remove", null, { params: { credentialID: connection.id } });
+}

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { ClassifierTestResult } from "../../contracts/routing.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
@@ -105,6 +105,11 @@ export function CustomClassifierForm() {
   const [key, setKey] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The fields follow the saved endpoint when its address or model change.
+  const savedUrl = saved?.url ?? "";
+  const savedModel = saved?.model ?? "";
+  useEffect(() => setUrl(savedUrl), [savedUrl]);
+  useEffect(() => setModel(savedModel), [savedModel]);
   const complete = url.trim() !== "" && model.trim() !== "";
   const act = async (run: () => Promise<void>) => {
     setBusy(true);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/install.ts";
 import type { RoutingCategory } from "../../contracts/routing.ts";
 import { t } from "../../i18n/index.ts";
-import { RoutingCategoryRow } from "./RoutingSettingsPage.tsx";
+import { newCategoryId, RoutingCategoryRow } from "./RoutingSettingsPage.tsx";
 
 afterEach(() => {
   cleanup();
@@ -104,4 +104,14 @@ describe("the editor of a routing category", () => {
     fireEvent.click(tips[1]!);
     expect(await screen.findByText(t("settings.routing.category.modelInfo"))).toBeTruthy();
   });
+});
+
+it.each([
+  [[], "category-1"],
+  [["category-1"], "category-2"],
+  // After the first of two was removed, the next id is not the one left.
+  [["category-2"], "category-3"],
+  [["custom", "category-3"], "category-4"],
+])("a new category after %j is %s", (ids, id) => {
+  expect(newCategoryId(ids.map((value) => ({ id: value })))).toBe(id);
 });

@@ -12,6 +12,7 @@ import { ToggleSwitch } from "../shell/components/ToggleSwitch.tsx";
 import { SettingsControlSkeleton } from "../shell/frame/SettingsControlSkeleton.tsx";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
+import { ClassifierAccessNote, GeminiKeyField } from "./ClassifierSetup.tsx";
 import { routingStore } from "./routing-store.ts";
 import { ThinkingLevelSelect, useModelThinkingVariants } from "./ThinkingLevelSelect.tsx";
 
@@ -19,6 +20,14 @@ const modelText = (model: { providerID: string; modelID: string } | null | undef
   model ? `${model.providerID}/${model.modelID}` : "";
 
 /** "provider/model" as a model choice; anything else is none. */
+/** The first "category-<n>" id that no category has, so that adding after a removal never repeats one. */
+export function newCategoryId(categories: readonly { id: string }[]): string {
+  const taken = new Set(categories.map((category) => category.id));
+  let n = categories.length + 1;
+  while (taken.has(`category-${n}`)) n += 1;
+  return `category-${n}`;
+}
+
 export function parseModelChoice(text: string): { providerID: string; modelID: string } | undefined {
   const trimmed = text.trim();
   const slash = trimmed.indexOf("/");
@@ -170,6 +179,7 @@ export function RoutingSettingsPage() {
     <SettingsPageFrame title={t("settings.page.routing.title")} namedBySidebar showSaveStatus={false}>
       {config ? (
         <div className="flex flex-col gap-5" data-qv-routing-page="">
+          <ClassifierAccessNote />
           <div className="flex items-center gap-3">
             <ToggleSwitch
               checked={config.enabled}
@@ -223,7 +233,7 @@ export function RoutingSettingsPage() {
               variant="outline"
               className="self-start"
               onClick={() => {
-                const id = `category-${config.categories.length + 1}`;
+                const id = newCategoryId(config.categories);
                 setExpanded(id);
                 void save({
                   ...config,
@@ -238,6 +248,7 @@ export function RoutingSettingsPage() {
             </Button>
           </SettingsItem>
           <CustomClassifierForm />
+          <GeminiKeyField />
           <ClassifierTestControl />
         </div>
       ) : (

@@ -51,3 +51,22 @@ export function classifierTestText(
   if (status === 404) return { text: t("settings.classification.test.notFound", { provider }), ok: false };
   return { text: t("settings.classification.test.http", { provider, status }), ok: false };
 }
+
+/**
+ * The access note of the classifier: nothing while routing is unavailable (`access` null); the
+ * enterprise text while the classifier is unreachable in enterprise mode; else which source reaches
+ * it (or that none does) with the link to manage or set it up.
+ */
+export function classifierAccessText(
+  access: { reachable: boolean; source: string | null } | null,
+  enterprise: boolean,
+  t: Translate,
+): { text: string; link?: string } | null {
+  if (!access) return null;
+  if (enterprise && !access.reachable) return { text: t("settings.quilbyAccess.enterprise") };
+  const name = access.reachable ? classifierSourceName(access.source, t) : undefined;
+  return {
+    text: name ? t("settings.quilbyAccess.via", { provider: name }) : t("settings.quilbyAccess.missing"),
+    link: t(access.reachable ? "settings.quilbyAccess.manage" : "settings.quilbyAccess.setUp"),
+  };
+}

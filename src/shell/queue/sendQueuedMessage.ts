@@ -6,8 +6,11 @@
  */
 import type { QueuedMessage, QueueTarget } from "../../chat/composer/data/queue/queuedMessage.ts";
 import { sendSessionInput } from "../../session/send/session-input.ts";
-import { appGoalOperations, sendMessageWithGoal } from "../../session/goal/send-goal-message.ts";
-import { sessionStores } from "../../session/stores/session-stores.ts";
+import {
+  appGoalOperations,
+  liveSessionRecord,
+  sendMessageWithGoal,
+} from "../../session/goal/send-goal-message.ts";
 import type { AdditionalPart } from "../../session/send/session-input.ts";
 
 export interface QueuedSendConfig {
@@ -54,17 +57,7 @@ export async function sendQueuedMessage(
   }
   await sendMessageWithGoal(input, message.text ?? message.content, message.goal, {
     ...appGoalOperations,
-    sessionRecord: (sessionId, directory) => {
-      const stores = sessionStores();
-      return (
-        stores
-          .childStore(directory)
-          .getState()
-          .session?.find((entry) => entry.id === sessionId) ??
-        stores.globalSession(sessionId) ??
-        null
-      );
-    },
+    sessionRecord: liveSessionRecord,
     send: async (request) => {
       await sendSessionInput(request);
     },

@@ -30,6 +30,48 @@ describe("followStore", () => {
     expect(seen).toEqual([2, 10, 11]);
     expect(followed.getState()).toBe(11);
   });
+
+  it("lets go of its source once its last reader leaves, and still answers the source's state", () => {
+    const source = createStore(() => ({ n: 1 }));
+    let selected = 0;
+    let retargets = 0;
+    const followed = followStore(
+      () => source,
+      (s) => {
+        selected += 1;
+        return { n: s.n };
+      },
+      { n: 0 },
+      () => {
+        retargets += 1;
+        return () => {
+          retargets -= 1;
+        };
+      },
+    );
+    const seen: number[] = [];
+    const first = followed.subscribe((v) => seen.push(v.n));
+    const second = followed.subscribe(() => {});
+    first();
+    source.setState({ n: 2 });
+    expect(seen).toEqual([]);
+    second();
+    expect(retargets).toBe(0);
+    const before = selected;
+    source.setState({ n: 3 });
+    source.setState({ n: 4 });
+    expect(selected).toBe(before);
+    // Read without a reader: the state of the moment, the same object while that state is.
+    const read = followed.getState();
+    expect(read).toEqual({ n: 4 });
+    expect(followed.getState()).toBe(read);
+    const again: number[] = [];
+    followed.subscribe((v) => again.push(v.n));
+    expect(retargets).toBe(1);
+    source.setState({ n: 5 });
+    expect(again).toEqual([5]);
+    expect(followed.getState()).toEqual({ n: 5 });
+  });
 });
 
 describe("isUnreadRecord", () => {

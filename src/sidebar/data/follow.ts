@@ -1,7 +1,8 @@
 /**
  * A read-only store that mirrors a selection of another store, and re-targets itself when the
- * source store is replaced (the live sync makes new stores for each runtime). It attaches on its
- * first reader, so installing it costs nothing until the sidebar reads it.
+ * source store is replaced (the live sync makes new stores for each runtime). It subscribes to its
+ * source while it has readers, so installing it costs nothing until the sidebar reads it, and nothing
+ * once the last reader left.
  */
 import type { StoreApi } from "zustand/vanilla";
 import type { ReadableStore } from "./sources.ts";
@@ -37,16 +38,38 @@ export function followStore<S, T>(
     if (!retargetOff && onRetarget) retargetOff = onRetarget(attach);
     attach();
   };
+  // Without a reader nothing is subscribed: the value is read from the source's state of the moment
+  // (the same while that state is), so a store no longer read (plugged out) costs nothing.
+  let readFrom: { store: Source<S> | null; state: S | undefined } | null = null;
+  const release = () => {
+    detach?.();
+    detach = null;
+    attached = null;
+    retargetOff?.();
+    retargetOff = null;
+    readFrom = null;
+  };
   return {
     getState: () => {
-      ensure();
+      if (listeners.size > 0) {
+        ensure();
+        return value;
+      }
+      const store = source();
+      const state = store?.getState();
+      if (!readFrom || readFrom.store !== store || readFrom.state !== state) {
+        value = store ? select(state as S) : fallback;
+        readFrom = { store, state };
+      }
       return value;
     },
     getInitialState: () => fallback,
     subscribe(listener) {
       ensure();
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        if (listeners.delete(listener) && listeners.size === 0) release();
+      };
     },
   };
 }

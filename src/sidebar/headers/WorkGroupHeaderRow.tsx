@@ -109,6 +109,35 @@ export function WorkGroupHeaderRow({
         >
           <Icon name="add" className="size-3.5" aria-hidden />
         </button>
+        {header.canPin ? (
+          <button
+            type="button"
+            data-qv-work-pin=""
+            aria-label={t(
+              header.pinned ? "sessions.sidebar.work.header.unpin" : "sessions.sidebar.work.header.pin",
+            )}
+            aria-pressed={header.pinned}
+            className={actionClass}
+            onClick={() => void actions.setPin(!header.pinned)}
+          >
+            <Icon name={header.pinned ? "unpin" : "pushpin"} className="size-3.5" aria-hidden />
+          </button>
+        ) : null}
+        {header.canMarkUnread ? (
+          <button
+            type="button"
+            data-qv-work-read=""
+            aria-label={t(
+              header.hasUnread
+                ? "sessions.sidebar.work.header.markRead"
+                : "sessions.sidebar.work.header.markUnread",
+            )}
+            className={actionClass}
+            onClick={() => void actions.toggleRead()}
+          >
+            <Icon name={header.hasUnread ? "eye" : "eye-off"} className="size-3.5" aria-hidden />
+          </button>
+        ) : null}
         {header.workAction ? (
           <button
             type="button"

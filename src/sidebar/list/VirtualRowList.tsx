@@ -4,7 +4,7 @@
  * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes). The first
  * commit draws a window's height of rows, before the scroll container is measured.
  */
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { SidebarRow } from "../data/rows/types.ts";
 
@@ -39,6 +39,23 @@ function useLayoutRows(rows: readonly SidebarRow[], layoutKey: object | undefine
   return last.current.rows;
 }
 
+/**
+ * A row's size: what its resize observation reports; a row just attached takes its last measured size
+ * or its estimate instead of being measured at once, so a commit that attaches many rows lays out once
+ * (the estimates are the rows' drawn heights; an observation corrects any that is not).
+ */
+const measureRow = (
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
 const windowHeight = () => (typeof window === "undefined" ? 0 : window.innerHeight);
 
 export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan = 8 }: VirtualRowListProps) {
@@ -52,6 +69,7 @@ export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan
     estimateSize: useCallback((index: number) => layoutRows[index]?.estimateSize ?? 30, [layoutRows]),
     getItemKey: useCallback((index: number) => layoutRows[index]?.key ?? index, [layoutRows]),
     overscan,
+    measureElement: measureRow,
     // Until the scroll container is observed (a render after the first), the list is taken to be
     // as tall as the window, so the first commit already draws the rows on screen.
     initialRect: { width: 0, height: windowHeight() },

@@ -112,3 +112,55 @@ describe("useSidebarContentSearch", () => {
     expect([...hook.current.sectionsWithMore]).toEqual(["active"]);
   });
 });
+
+describe("useSidebarContentSearch over a changed query", () => {
+  const hit = (sessionId: string) => ({
+    sessionId,
+    directory: "/repo",
+    title: sessionId,
+    archived: false,
+    updatedAt: 1,
+    excerpt: { messageId: `m-${sessionId}`, role: "user", snippet: sessionId },
+    moreMatches: 0,
+  });
+  let release: () => void = () => {};
+  beforeEach(() => {
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:9", runtimeKey: "local" });
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
+      const url = new URL(String(input));
+      const query = url.searchParams.get("q") ?? "";
+      const later = query.includes("koala");
+      if (later) await held;
+      const sessions = url.searchParams.get("lifecycle") === "active" ? [hit(later ? "k" : "w")] : [];
+      const body = {
+        status: "ok",
+        sessions,
+        next: null,
+        total: sessions.length,
+        index: { sessions: 1, messages: 1, backfill: { state: "done", done: 1, total: 1 } },
+      };
+      return new Response(JSON.stringify(body), { status: 200 });
+    });
+  });
+  afterEach(() => {
+    release();
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it("shows none of the earlier query's hits while the later one is asked, then the later one's", async () => {
+    const metadataItems: SidebarSearchResult[] = [];
+    const { result: hook, rerender } = renderHook(
+      ({ query }) =>
+        useSidebarContentSearch({ query, enabled: true, limit: 30, includeReasoning: true, metadataItems }),
+      { initialProps: { query: "wombat" } },
+    );
+    await waitFor(() => expect(hook.current.results.map((entry) => entry.sessionId)).toEqual(["w"]));
+    rerender({ query: "koala" });
+    expect(hook.current.results).toEqual([]);
+    expect(hook.current.contentStatus.kind).toBe("searching");
+    release();
+    await waitFor(() => expect(hook.current.results.map((entry) => entry.sessionId)).toEqual(["k"]));
+  });
+});

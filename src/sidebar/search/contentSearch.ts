@@ -135,14 +135,15 @@ export function useConversationSearch(
       return;
     }
     const controller = new AbortController();
-    setState((previous) => ({
+    // Nothing of an earlier query's answer stands for this one while it is asked.
+    setState({
       key,
-      results: previous.results,
+      results: [],
       status: { kind: "searching", hasMore: false },
       next: null,
       total: null,
       loadingMore: false,
-    }));
+    });
     request(undefined, controller.signal).then(
       (answer) => {
         if (controller.signal.aborted || latest.current.key !== key) return;

@@ -5,6 +5,7 @@ import {
   buildSearchableSessions,
   buildSessionAdmission,
   type SearchableSession,
+  SearchableSessionsMemo,
   searchSessionTitles,
   TitleMatchCache,
 } from "./titleSearch.ts";
@@ -65,6 +66,25 @@ describe("searchSessionTitles", () => {
     const first = searchSessionTitles(sessions, "notes", {}, cache);
     expect(searchSessionTitles(sessions, "notes", {}, cache)).toEqual(first);
     expect(first.map((match) => match.sessionId)).toEqual(["ses_abc1234"]);
+  });
+
+  const changed = (index: number, over: Partial<SearchableSession>) =>
+    sessions.map((session, i) => (i === index ? { ...session, ...over } : session));
+  it.each([
+    ["a record replaced with the same texts", changed(0, { updatedAt: 9 })],
+    ["a title that now matches", changed(2, { title: "Login again" })],
+    ["a title that no longer matches", changed(1, { title: "Flow notes" })],
+    ["a branch label that now matches", changed(3, { worktreeLabel: "login-fix" })],
+    ["a project label that no longer matches", changed(3, { projectLabel: "svc" })],
+    ["records in other places", [sessions[1]!, sessions[0]!, sessions[2]!, sessions[3]!]],
+    ["a record gone", sessions.slice(1)],
+  ])("after %s, answers as a fresh search", (_name, next) => {
+    const cache = new TitleMatchCache();
+    searchSessionTitles(sessions, "login", {}, cache);
+    expect(searchSessionTitles(next, "login", {}, cache)).toEqual(searchSessionTitles(next, "login"));
+    expect(searchSessionTitles(next, "login", { titlesOnly: true }, cache)).toEqual(
+      searchSessionTitles(next, "login", { titlesOnly: true }),
+    );
   });
 });
 
@@ -134,5 +154,73 @@ describe("admission and searchable sessions", () => {
         worktreeLabel: "feature",
       },
     ]);
+  });
+});
+
+describe("searchable sessions patched for a few replaced records", () => {
+  const projects: NormalizedProject[] = [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }];
+  const worktrees = { "/work/repo": [{ path: "/wt/repo-feature", branch: "feature" }] };
+  const owner: SessionScope = {
+    projectId: "p1",
+    projectRoot: "/work/repo",
+    scopeDirectory: "/work/repo",
+    kind: "project",
+  };
+  const owners = new Map<string, SessionScope>(["a", "b", "c", "d"].map((id) => [id, owner]));
+  const session = (id: string, over: Partial<SidebarSession> = {}): SidebarSession => ({
+    id,
+    title: `title ${id}`,
+    directory: "/work/repo",
+    time: { created: 1, updated: 2 },
+    ...over,
+  });
+  const list = [
+    session("a"),
+    session("b"),
+    session("a", { title: "second a" }),
+    session("c", { parentID: "a" }),
+  ];
+  const { isAdmitted } = buildSessionAdmission({
+    projects,
+    worktrees,
+    knownDirectories: new Set(),
+    isVSCode: false,
+  });
+  const input = (
+    sessions: readonly SidebarSession[],
+    over: { owners?: ReadonlyMap<string, SessionScope> } = {},
+  ) => ({
+    projects,
+    sessions,
+    isAdmitted,
+    owners: over.owners ?? owners,
+    worktrees,
+  });
+  const replace = (index: number, next: SidebarSession) => list.map((s, i) => (i === index ? next : s));
+
+  it.each([
+    ["a renamed session", replace(1, session("b", { title: "renamed" }))],
+    ["a session moved out of every project", replace(1, session("b", { directory: "/elsewhere" }))],
+    ["a session moved back in", replace(1, session("b"))],
+    ["the later record of a repeated id", replace(2, session("a", { title: "second renamed" }))],
+    ["the first record of a repeated id", replace(0, session("a", { title: "first renamed" }))],
+    ["a child that became a root", replace(3, session("c"))],
+    ["a root that became a child", replace(1, session("b", { parentID: "a" }))],
+    ["another session in a place", replace(1, session("d"))],
+    ["a session added", [...list, session("d")]],
+  ])("after %s, lists what a fresh build lists", (_name, next) => {
+    const memo = new SearchableSessionsMemo();
+    memo.build(input(list));
+    expect(memo.build(input(next))).toEqual(buildSearchableSessions(input(next)));
+  });
+
+  it("keeps the list while nothing was replaced, and builds again for a changed owners table", () => {
+    const memo = new SearchableSessionsMemo();
+    const first = memo.build(input(list));
+    expect(memo.build(input(list.slice()))).toBe(first);
+    const elsewhere = new Map(owners).set("b", { ...owner, projectId: "gone" });
+    expect(memo.build(input(list, { owners: elsewhere }))).toEqual(
+      buildSearchableSessions(input(list, { owners: elsewhere })),
+    );
   });
 });

@@ -89,59 +89,126 @@ function projectLabelOf(project: NormalizedProject | undefined): string | null {
   return last || null;
 }
 
-export function buildSearchableSessions(input: {
+interface SearchableInput {
   projects: readonly NormalizedProject[];
   sessions: readonly SidebarSession[];
   isAdmitted: (directory: string) => boolean;
   owners: ReadonlyMap<string, SessionScope>;
   worktrees: WorktreesByProject;
-}): SearchableSession[] {
+}
+
+/** A session's searchable record (null when it is not admitted), kept per record while its inputs are. */
+function searchableRecordOf(
+  session: SidebarSession,
+  input: SearchableInput,
+  projectById: ReadonlyMap<string, NormalizedProject>,
+): SearchableSession | null {
+  const owner = input.owners.get(session.id);
+  const project = owner ? projectById.get(owner.projectId) : undefined;
+  const cached = recordCache.get(session);
+  if (
+    cached &&
+    cached.owner === owner &&
+    cached.project === project &&
+    cached.isAdmitted === input.isAdmitted
+  )
+    return cached.record;
+  const directory = normalizeDirectoryPath(session.directory);
+  if (!input.isAdmitted(directory)) {
+    recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record: null });
+    return null;
+  }
+  let worktree: SidebarWorktree | undefined;
+  if (owner && project) {
+    const scope = normalizeDirectoryPath(owner.scopeDirectory);
+    worktree = (input.worktrees[project.normalizedPath] ?? []).find(
+      (entry) => normalizeDirectoryPath(entry.path) === scope,
+    );
+  }
+  const record: SearchableSession = {
+    sessionId: session.id,
+    title: session.title ?? "",
+    directory,
+    archived: isArchivedSession(session),
+    updatedAt: sessionUpdatedAt(session),
+    projectLabel: projectLabelOf(project),
+    worktreeLabel: worktree ? stripped(worktree.branch) || worktreeLabel(worktree, null) || null : null,
+  };
+  recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record });
+  return record;
+}
+
+export function buildSearchableSessions(input: SearchableInput): SearchableSession[] {
   const projectById = new Map(input.projects.map((project) => [project.id, project]));
   const taken = new Set<string>();
   const out: SearchableSession[] = [];
   for (const session of input.sessions) {
     if (session.parentID || taken.has(session.id)) continue;
-    const owner = input.owners.get(session.id);
-    const project = owner ? projectById.get(owner.projectId) : undefined;
-    const cached = recordCache.get(session);
-    if (
-      cached &&
-      cached.owner === owner &&
-      cached.project === project &&
-      cached.isAdmitted === input.isAdmitted
-    ) {
-      if (cached.record) {
-        taken.add(session.id);
-        out.push(cached.record);
-      }
-      continue;
-    }
-    const directory = normalizeDirectoryPath(session.directory);
-    if (!input.isAdmitted(directory)) {
-      recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record: null });
-      continue;
-    }
+    const record = searchableRecordOf(session, input, projectById);
+    if (!record) continue;
     taken.add(session.id);
-    let worktree: SidebarWorktree | undefined;
-    if (owner && project) {
-      const scope = normalizeDirectoryPath(owner.scopeDirectory);
-      worktree = (input.worktrees[project.normalizedPath] ?? []).find(
-        (entry) => normalizeDirectoryPath(entry.path) === scope,
-      );
-    }
-    const record: SearchableSession = {
-      sessionId: session.id,
-      title: session.title ?? "",
-      directory,
-      archived: isArchivedSession(session),
-      updatedAt: sessionUpdatedAt(session),
-      projectLabel: projectLabelOf(project),
-      worktreeLabel: worktree ? stripped(worktree.branch) || worktreeLabel(worktree, null) || null : null,
-    };
-    recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record });
     out.push(record);
   }
   return out;
+}
+
+/** Replaced records past this many build the list again. */
+const SEARCHABLE_PATCH_LIMIT = 16;
+
+/**
+ * `buildSearchableSessions` over a list that changed in a few records: while the other inputs are the
+ * same objects and the records keep their places, ids and parents, the last list is patched with the
+ * replaced records' own (a streamed change reads one record, not every session).
+ */
+export class SearchableSessionsMemo {
+  private last: {
+    input: SearchableInput;
+    sessions: readonly SidebarSession[];
+    out: SearchableSession[];
+  } | null = null;
+
+  build(input: SearchableInput): SearchableSession[] {
+    const out = this.patched(input) ?? buildSearchableSessions(input);
+    this.last = { input, sessions: input.sessions.slice(), out };
+    return out;
+  }
+
+  private patched(input: SearchableInput): SearchableSession[] | null {
+    const last = this.last;
+    if (
+      !last ||
+      last.input.projects !== input.projects ||
+      last.input.isAdmitted !== input.isAdmitted ||
+      last.input.owners !== input.owners ||
+      last.input.worktrees !== input.worktrees ||
+      last.sessions.length !== input.sessions.length
+    )
+      return null;
+    const replaced: number[] = [];
+    for (let i = 0; i < input.sessions.length; i++)
+      if (input.sessions[i] !== last.sessions[i]) {
+        if (replaced.length === SEARCHABLE_PATCH_LIMIT) return null;
+        replaced.push(i);
+      }
+    if (replaced.length === 0) return last.out;
+    const projectById = new Map(input.projects.map((project) => [project.id, project]));
+    let out: SearchableSession[] | null = null;
+    for (const index of replaced) {
+      const before = last.sessions[index]!;
+      const after = input.sessions[index]!;
+      if (before.id !== after.id || !before.parentID !== !after.parentID) return null;
+      if (after.parentID) continue;
+      const was = recordCache.get(before)?.record ?? null;
+      const next = searchableRecordOf(after, input, projectById);
+      if (!was && !next) continue;
+      // A record listed only once its place is known: a duplicate id or a record come or gone builds again.
+      const place = was ? (out ?? last.out).indexOf(was) : -1;
+      if (!was || !next || place < 0) return null;
+      out ??= last.out.slice();
+      out[place] = next;
+    }
+    return out ?? last.out;
+  }
 }
 
 const stripped = (branch: string | null | undefined) => branch?.replace(/^refs\/heads\//, "").trim() || "";
@@ -185,6 +252,36 @@ function rangesOf(positions: readonly number[], below: number): TitleRange[] {
 export class TitleMatchCache {
   private query = "";
   private answers = new Map<string, ReturnType<typeof scoreFuzzyMatch>>();
+  /** The last search: its records, what it was asked, and its answer. */
+  private lastSearch: {
+    sessions: readonly SearchableSession[];
+    key: string;
+    matches: readonly SessionTitleMatch[];
+  } | null = null;
+
+  /** The last answer, while the search and every record's searched texts (and place) are the same. */
+  keptSearch(sessions: readonly SearchableSession[], key: string): SessionTitleMatch[] | null {
+    const last = this.lastSearch;
+    if (!last || last.key !== key || last.sessions.length !== sessions.length) return null;
+    for (let i = 0; i < sessions.length; i++) {
+      const a = sessions[i]!;
+      const b = last.sessions[i]!;
+      if (
+        a !== b &&
+        (a.sessionId !== b.sessionId ||
+          a.title !== b.title ||
+          a.worktreeLabel !== b.worktreeLabel ||
+          a.projectLabel !== b.projectLabel)
+      )
+        return null;
+    }
+    return last.matches.slice();
+  }
+
+  keepSearch(sessions: readonly SearchableSession[], key: string, matches: SessionTitleMatch[]) {
+    this.lastSearch = { sessions: sessions.slice(), key, matches: matches.slice() };
+    return matches;
+  }
 
   match(text: string, query: string): ReturnType<typeof scoreFuzzyMatch> {
     if (query !== this.query) {
@@ -230,6 +327,20 @@ export function searchSessionTitles(
     }
     return out;
   }
+  const key = `${trimmed}\u0000${limit}\u0000${!!options.titlesOnly}\u0000${!!options.branchOnly}`;
+  return (
+    cache.keptSearch(sessions, key) ??
+    cache.keepSearch(sessions, key, matchTitles(sessions, trimmed, options, limit, cache))
+  );
+}
+
+function matchTitles(
+  sessions: readonly SearchableSession[],
+  trimmed: string,
+  options: TitleSearchOptions,
+  limit: number,
+  cache: TitleMatchCache,
+): SessionTitleMatch[] {
   const query = prepareQuery(trimmed);
   const titled: Array<{ session: SearchableSession; score: number; positions: number[]; index: number }> = [];
   sessions.forEach((session, index) => {

@@ -16,8 +16,8 @@ import {
   type SearchScope,
 } from "./scopes.ts";
 import {
-  buildSearchableSessions,
   buildSessionAdmission,
+  SearchableSessionsMemo,
   searchSessionTitles,
   TitleMatchCache,
 } from "./titleSearch.ts";
@@ -126,23 +126,29 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
   // Nothing of the title search runs while no query is committed.
   const sessions = active && !input.archivedOnly ? input.sessions : NO_SESSIONS;
   const archived = active ? input.archivedSessions : NO_SESSIONS;
+  const [searchableMemo] = useState(() => new SearchableSessionsMemo());
   const searchable = useMemo(
     () =>
-      buildSearchableSessions({
+      searchableMemo.build({
         projects: input.projects,
         sessions: archived.length ? [...sessions, ...archived] : sessions,
         isAdmitted: admission.isAdmitted,
         owners: input.owners,
         worktrees: input.worktrees,
       }),
-    [input.projects, sessions, archived, admission, input.owners, input.worktrees],
+    [searchableMemo, input.projects, sessions, archived, admission, input.owners, input.worktrees],
   );
   const cache = useRef(new TitleMatchCache());
   const kept = useRef<ReadonlyMap<string, SidebarSearchResult>>(new Map());
   const metadataItems = useMemo(() => {
     if (!active || !searchesTitles) return NO_RESULTS;
-    const byId = new Map(searchable.map((record) => [record.sessionId, record]));
     const matches = searchSessionTitles(searchable, query, { limit: TITLE_RESULT_LIMIT }, cache.current);
+    // Only the matched records are looked up.
+    const byId = new Map<string, (typeof searchable)[number]>();
+    if (matches.length > 0) {
+      const wanted = new Set(matches.map((match) => match.sessionId));
+      for (const record of searchable) if (wanted.has(record.sessionId)) byId.set(record.sessionId, record);
+    }
     const out: SidebarSearchResult[] = [];
     for (const match of matches) {
       const record = byId.get(match.sessionId);

@@ -323,9 +323,15 @@ describe("searching the sidebar", () => {
               ? { ...s, title: "Renamed meanwhile" }
               : s.id === "a1"
                 ? { ...s, directory: "/work/app" }
-                : s,
+                : s.id === "b1"
+                  ? { ...s, title: "Session b renamed" }
+                  : s,
           ),
       }),
+    );
+    // The result shows its session's new title at once.
+    expect(view.container.querySelector('[data-conversation-result="b1"]')?.textContent).toContain(
+      "Session b renamed",
     );
     await userEvent.keyboard("{Escape}");
     const rowKeys = () =>

@@ -4,12 +4,15 @@ import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { session } from "../data/testSessions.ts";
 import {
+  workGroupTitle,
+  flattenGroupSessions,
   finishGroupWork,
   finishSpaceWork,
   finishWorktreeWork,
   reportFinishWorkResult,
   workFinishPort,
 } from "./finishGroup.ts";
+import { finishWorkToast } from "./finish.ts";
 
 const wt = "/repo/.wt/feat";
 const open = (id: string, extra: Partial<SidebarSession> = {}) =>
@@ -203,6 +206,49 @@ describe("reportFinishWorkResult", () => {
       kind: "info",
       title: "sessions.sidebar.work.archive.kept",
       description: "sessions.sidebar.work.archive.keptRunning",
+    });
+  });
+});
+
+describe("the group title and sessions of a finish", () => {
+  const base = { label: { text: " folder " }, branch: " feat ", worktree: null };
+  const tree = { path: "/repo/.wt/leaf", branch: " tree-branch ", title: " Better search " };
+  it.each([
+    ["the worktree's title first", { ...base, worktree: tree }, "Better search"],
+    ["then the label", { ...base, worktree: { ...tree, title: " " } }, "folder"],
+    ["then the group's branch", { ...base, label: { text: "" }, worktree: { ...tree, title: null } }, "feat"],
+    [
+      "then the worktree's branch",
+      { label: { text: "" }, branch: null, worktree: { ...tree, title: null } },
+      "tree-branch",
+    ],
+    [
+      "then the folder name",
+      { label: { text: "" }, branch: null, worktree: { path: "/repo/.wt/leaf", branch: null } },
+      "leaf",
+    ],
+    ["else nothing", { label: { key: "k" }, branch: null, worktree: null }, ""],
+  ] as const)("%s", (_name, group, title) => {
+    expect(workGroupTitle(group as never)).toBe(title);
+  });
+
+  it("flattens a tree depth first and takes a session met twice once", () => {
+    const leaf = { session: session("c", "/w"), worktree: null, children: [] };
+    const nodes = [
+      { session: session("a", "/w"), worktree: null, children: [leaf] },
+      { session: session("b", "/w"), worktree: null, children: [leaf] },
+    ];
+    expect(flattenGroupSessions(nodes as never).map((s) => s.id)).toEqual(["a", "c", "b"]);
+  });
+
+  it.each([
+    ["busy", "sessions.sidebar.work.archive.keptRunning"],
+    ["unknown", "sessions.sidebar.work.archive.keptUnknown"],
+  ] as const)("a worktree kept because it is %s says why", (kind, description) => {
+    expect(finishWorkToast({ kind }, "Feat", (key) => key)).toMatchObject({
+      kind: "info",
+      title: "sessions.sidebar.work.archive.kept",
+      description,
     });
   });
 });

@@ -23,6 +23,8 @@ export function useWorkGroupHeader(input: {
     worktreeNameByBranch,
     archivesAvailable: port.archivesAvailable(),
     removing: !!path && port.isRemoving(path),
+    takesNewChat: input.group.space ? port.spaceTakesNewChat(input.group.space.id) : true,
+    isUnread: port.isUnread,
   });
   const refs = useGroupReferences(input.group, model.sessions, true);
   const [finishing, setFinishing] = useState(false);

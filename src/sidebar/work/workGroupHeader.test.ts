@@ -70,6 +70,66 @@ describe("describeWorkGroupHeader", () => {
   });
 });
 
+describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to open", () => {
+  const space = (sessions: SidebarSession[]): SidebarGroup => ({
+    ...group(sessions),
+    id: "space:s1",
+    label: { text: "Sandbox" },
+    worktree: null,
+    space: { id: "s1", taskTitle: " Fix login " } as never,
+  });
+  const unread = new Set(["u"]);
+  const isUnread = (s: SidebarSession) => unread.has(s.id);
+  it.each([
+    ["unpinned", group([inWork("a")]), {}, { pinned: false, pinList: null }],
+    ["pinned to the default list", group([], { pinnedAt: 5 }), {}, { pinned: true, pinList: "default" }],
+    [
+      "pinned to a list",
+      group([], { pinnedAt: 5, pinList: "later" }),
+      {},
+      { pinned: true, pinList: "later" },
+    ],
+    [
+      "an unread child does not count; an unread top-level one does",
+      group([session("u", wt, { parentID: "a" }), inWork("a")]),
+      { isUnread },
+      { hasUnread: false, canMarkUnread: true },
+    ],
+    ["an unread top-level session", group([session("u", wt)]), { isUnread }, { hasUnread: true }],
+    [
+      "no sessions: nothing to mark unread",
+      group([]),
+      { isUnread },
+      { hasUnread: false, canMarkUnread: false },
+    ],
+    [
+      "a space names its space and may refuse new chats",
+      space([]),
+      { takesNewChat: false },
+      { spaceName: "Sandbox", title: "Fix login", canNewChat: false, canPin: false, canArchive: false },
+    ],
+    ["a worktree takes new chats", group([]), { takesNewChat: false }, { spaceName: null, canNewChat: true }],
+    [
+      "opens the main session's directory",
+      group([session("x", "/repo/.wt/feat/sub/", { updated: 2 })]),
+      {},
+      { openDirectory: "/repo/.wt/feat/sub", directory: wt },
+    ],
+    ["without sessions opens the group directory", group([]), {}, { openDirectory: wt }],
+  ])("%s", (_name, g, extra, expected) => {
+    const model = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: false,
+      ...extra,
+    });
+    expect(model).toMatchObject({ canRename: true, sessionWorkEnabled: true, ...expected });
+  });
+});
+
 describe("mainWorkSession", () => {
   it("takes the latest top-level session in work, else the latest top-level one", () => {
     const idle = session("late", wt, { updated: 9 });
@@ -98,6 +158,25 @@ describe("work group actions", () => {
     const model = describeGroup(g);
     return { calls, actions: createWorkGroupActions(() => ({ group: g, projectId: "p", model })) };
   }
+
+  it("a space that takes no new chat opens no draft and navigates nowhere", () => {
+    const closeMainSurfaces = vi.fn();
+    const { calls, actions } = setup(group([]), { closeMainSurfaces });
+    const g: SidebarGroup = { ...group([]), worktree: null, space: { id: "s1" } as never };
+    const model = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: false,
+      takesNewChat: false,
+    });
+    createWorkGroupActions(() => ({ group: g, projectId: "p", model })).newChat();
+    expect([calls.drafts, closeMainSurfaces.mock.calls]).toEqual([[], []]);
+    actions.newChat();
+    expect(calls.drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+  });
 
   it("two quick finishes run one", async () => {
     let release: (value: SidebarSession[]) => void = () => {};

@@ -16,7 +16,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarProject, SidebarSession } from "../data/inputs.ts";
-import { readWorkState } from "../data/sessionMeta.ts";
+import { DEFAULT_PIN_LIST, readWorkState } from "../data/sessionMeta.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { viewServices } from "../views/services.ts";
 import {
@@ -57,6 +57,8 @@ export const workGroupPort = createPort({
     if (!git.setWorktreePinned) throw new Error("This runtime cannot pin worktrees");
     return git.setWorktreePinned(directory, pinned, list);
   },
+  /** Whether a space takes a new chat; until spaces exist, every one does. */
+  spaceTakesNewChat: (_spaceId: string): boolean => true,
   /** Sets a space's task title and refreshes the spaces; until spaces exist, refused. */
   setSpaceTaskTitle: async (_spaceId: string, _title: string): Promise<void> => {
     throw new Error("Spaces are not available");
@@ -90,21 +92,38 @@ export interface WorkGroupHeaderInput {
   worktreeNameByBranch: boolean;
   archivesAvailable: boolean;
   removing: boolean;
+  /** Whether a space group's space takes a new chat (true for worktree groups). */
+  takesNewChat?: boolean;
+  isUnread?: (session: SidebarSession) => boolean;
 }
 
 export interface WorkGroupHeaderModel {
+  worktree: SidebarGroup["worktree"];
+  space: SidebarGroup["space"];
+  /** A space group's label, else null. */
+  spaceName: string | null;
+  canRename: boolean;
+  canNewChat: boolean;
   sessions: SidebarSession[];
   directory: string | null;
+  /** The directory of the session `open` selects, else `directory`. */
+  openDirectory: string | null;
+  sessionWorkEnabled: boolean;
   label: string;
   secondName: string | null;
   title: string | null;
   branch: string | null;
   pinned: boolean;
+  /** The pinned worktree's list (the default one when it names none); null when not pinned. */
+  pinList: string | null;
   inWork: boolean;
   workAction: boolean;
   canArchive: boolean;
   canPin: boolean;
   worktreeRemoving: boolean;
+  /** A top-level session of the group is unread. */
+  hasUnread: boolean;
+  canMarkUnread: boolean;
 }
 
 export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupHeaderModel {
@@ -120,19 +139,33 @@ export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupH
   const pinned = typeof worktree?.pinnedAt === "number";
   const inWorkSessions = sessions.some((session) => !session.parentID && readWorkState(session) === "open");
   const tracking = input.sessionWorkEnabled && !pinned;
+  const directory = normalizeDirectoryPath(group.directory ?? "");
+  const main = mainWorkSession(sessions);
+  const tops = sessions.filter((session) => !session.parentID);
+  const isUnread = input.isUnread ?? (() => false);
   return {
+    worktree: group.worktree,
+    space: group.space,
+    spaceName: group.space ? groupLabel : null,
+    canRename: true,
+    canNewChat: !group.space || input.takesNewChat !== false,
     sessions,
-    directory: normalizeDirectoryPath(group.directory ?? ""),
+    directory,
+    openDirectory: normalizeDirectoryPath(main?.directory ?? "") || directory,
+    sessionWorkEnabled: input.sessionWorkEnabled,
     label,
     secondName,
     title,
     branch,
     pinned,
+    pinList: pinned ? worktree?.pinList || DEFAULT_PIN_LIST : null,
     inWork: tracking && inWorkSessions,
     workAction: tracking && (inWorkSessions || sessions.length > 0),
     canArchive: input.archivesAvailable && !!worktree && !input.removing,
     canPin: !!group.directory && !!trimmed(worktree?.branch) && !input.removing,
     worktreeRemoving: input.removing,
+    hasUnread: tops.some(isUnread),
+    canMarkUnread: tops.length > 0,
   };
 }
 
@@ -155,6 +188,7 @@ export function createWorkGroupActions(
   const actions = {
     newChat() {
       const { projectId, model } = read();
+      if (!model.canNewChat) return;
       enter();
       port().openNewSessionDraft({ selectedProjectId: projectId, directoryOverride: model.directory });
     },

@@ -6,6 +6,7 @@
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import type {
   BindingRead,
+  ChangeRequestPage,
   ChangeRequestStatus,
   SourceControlAuthStatus,
   SourceControlReadContext,
@@ -22,6 +23,8 @@ export interface Recording {
   bindings?: Record<string, Recorded<"bound" | "unbound">>;
   /** Change requests by branch; a missing branch has none. */
   statuses?: Record<string, Recorded<ChangeRequestStatus["changeRequest"]>>;
+  /** The first page of change requests by directory; a missing directory lists none. */
+  lists?: Record<string, Recorded<ChangeRequestPage>>;
 }
 
 /** The binding read of a directory, bound to the recorded provider or to none. */
@@ -37,7 +40,7 @@ const failed = (value: unknown): value is { fails: string } =>
   !!value && typeof value === "object" && "fails" in value;
 
 export function createRecordedProvider(recording: Recording) {
-  const calls = { bindings: [] as string[], statuses: [] as string[] };
+  const calls = { bindings: [] as string[], statuses: [] as string[], lists: [] as string[] };
   const unavailable = () => Promise.reject(new Error("not recorded"));
   const api: SourceControlApi = {
     async repositoryBinding(directory) {
@@ -54,6 +57,12 @@ export function createRecordedProvider(recording: Recording) {
       const answer = recording.statuses?.[branch] ?? null;
       if (failed(answer)) throw new Error(answer.fails);
       return { branch, project: { owner: "octo", name: "app" }, changeRequest: answer, fetchedAt: 1 };
+    },
+    async changeRequestsList(context: SourceControlReadContext, request: { page: number }) {
+      calls.lists.push(`${context.directory}#${request.page}`);
+      const answer = recording.lists?.[context.directory] ?? { items: [], hasMore: false };
+      if (failed(answer)) throw new Error(answer.fails);
+      return answer;
     },
   };
   return { api, calls };

@@ -8,6 +8,7 @@ import { DraftTargetBar } from "./DraftTargetBar.tsx";
 import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
 import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
+import { WorktreeQuickActions } from "./WorktreeQuickActions.tsx";
 
 afterEach(cleanup);
 
@@ -167,5 +168,30 @@ describe("the branch sheet", () => {
           ).value,
       )
       .toBe("");
+  });
+});
+
+describe("WorktreeQuickActions", () => {
+  it.each([
+    ["without a custom handler shows the quick button alone", false, 1],
+    ["with a custom handler shows both buttons", true, 2],
+  ])("%s, and its clicks do not reach the surrounding element", async (_name, custom, count) => {
+    const outer = vi.fn();
+    const onQuick = vi.fn();
+    const onCustom = vi.fn();
+    render(
+      <div onClick={outer}>
+        <WorktreeQuickActions onQuick={onQuick} {...(custom ? { onCustom } : {})} />
+      </div>,
+    );
+    expect(screen.getAllByRole("button")).toHaveLength(count);
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeQuick") }));
+    if (custom)
+      await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeCustom") }));
+    expect([onQuick.mock.calls.length, onCustom.mock.calls.length, outer.mock.calls.length]).toEqual([
+      1,
+      custom ? 1 : 0,
+      0,
+    ]);
   });
 });

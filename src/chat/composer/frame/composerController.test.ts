@@ -6,7 +6,7 @@ import type { AutocompleteKey } from "../autocomplete/types.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { composerCatalog } from "../catalog.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
-import { goalArming } from "../support/goalArming.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { autocompleteQueryAt } from "./autocompleteQuery.ts";
@@ -231,7 +231,7 @@ describe("createComposerController", () => {
     async (enabled, budget) => {
       const { session, editor, controller } = setup();
       uiStore.setState({ sessionGoalDefaultBudgetEnabled: enabled, sessionGoalDefaultBudget: 120_000 });
-      goalArming.getState().setArmed(true, "ship it");
+      goalArmStore.getState().setArmed(true, "ship it");
       editor.type("finish the release");
       try {
         await controller.actions.queueFromComposer();

@@ -3,13 +3,13 @@ import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
 import type { MessageQueueStore } from "../data/queue/index.ts";
 import type { ComposerEnvironment, ComposerSendRequest } from "../support/composerEnvironment.ts";
-import { goalArming } from "../support/goalArming.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
 import { formatFileCitations } from "../editor/input/fileCitations.ts";
 import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
-import { type ComposerWorking, createComposerActions } from "./composerActions.ts";
+import { type ComposerActionDeps, type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const file = (id: string): AttachedFile => ({
@@ -35,6 +35,7 @@ function setup(
     duringSend?: () => void;
     folders?: Record<string, string[]>;
     sideQuestion?: boolean;
+    goals?: ComposerActionDeps["goals"];
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -114,6 +115,7 @@ function setup(
     queue,
     comments,
     toast: (key, _params, raw) => toasts.push(raw ?? key),
+    ...(options.goals ? { goals: options.goals } : {}),
   });
   const enter = (mods: { ctrl?: boolean } = {}) =>
     actions.submitFromEnter({ ctrlKey: mods.ctrl ?? false, metaKey: false, preventDefault: () => undefined });
@@ -140,7 +142,7 @@ function setup(
   };
 }
 
-beforeEach(() => goalArming.getState().setArmed(false));
+beforeEach(() => goalArmStore.getState().setArmed(false));
 
 describe("choosing send, queue or steer", () => {
   it.each<
@@ -175,13 +177,51 @@ describe("choosing send, queue or steer", () => {
   });
 });
 
+describe("an armed goal", () => {
+  it.each<[string, { ctrl?: boolean; shell?: boolean; sendError?: Error }, boolean]>([
+    ["a plain send writes the goal first and sends its instruction with the message", {}, true],
+    ["Ctrl+Enter does the same", { ctrl: true }, true],
+    ["a shell command is sent without a goal", { shell: true }, false],
+    ["a failed send clears the goal again and re-arms the composer", { sendError: new Error("down") }, true],
+  ])("%s", async (_name, how, starts) => {
+    const calls: string[] = [];
+    const composer = setup({
+      status: "idle",
+      ...(how.sendError ? { sendError: how.sendError } : {}),
+      goals: {
+        sessionRecord: () => null,
+        start: async (_id, _directory, input) => {
+          calls.push(`start ${input.objective}`);
+        },
+        clear: async () => {
+          calls.push("clear");
+        },
+      },
+    });
+    goalArmStore.getState().setArmed(true, "ship it");
+    composer.type("finish the release");
+    if (how.shell) composer.setMode("shell");
+    await composer.enter({ ctrl: how.ctrl });
+    expect(composer.queued).toEqual([]);
+    expect(composer.sends).toHaveLength(1);
+    const instruction = (composer.sends[0]!.additionalParts ?? []).some((part) =>
+      part.text.includes("Goal mode is active for this session."),
+    );
+    expect([instruction, calls]).toEqual([
+      starts,
+      starts ? ["start ship it", ...(how.sendError ? ["clear"] : [])] : [],
+    ]);
+    expect(goalArmStore.getState().armed).toBe(Boolean(how.sendError));
+  });
+});
+
 describe("a failed queue", () => {
   it("shows the toast and gives back text, attachments, synthetic parts and the goal", async () => {
     const composer = setup({ status: "busy", queueError: new Error("refused") });
     composer.type("\nqueue me\n");
     composer.inputs.getState().setAttachedFiles([file("a")], target);
     composer.inputs.getState().setPendingSyntheticParts([{ text: "note", synthetic: true }], target);
-    goalArming.getState().setArmed(true, "ship it");
+    goalArmStore.getState().setArmed(true, "ship it");
     const issue = {
       kind: "repository-issue",
       id: "1",
@@ -207,7 +247,7 @@ describe("a failed queue", () => {
     expect(composer.inputs.getState().getPendingSyntheticParts(target)).toEqual([
       { text: "note", synthetic: true },
     ]);
-    expect(goalArming.getState()).toMatchObject({ armed: true, objectiveOverride: "ship it" });
+    expect(goalArmStore.getState()).toMatchObject({ armed: true, objectiveOverride: "ship it" });
   });
 
   it("appends the old content as pending input when new text was typed meanwhile", async () => {

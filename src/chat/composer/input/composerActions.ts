@@ -5,6 +5,13 @@ import {
   inlineCommentDrafts,
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
+import {
+  appGoalOperations,
+  type GoalMessageDeps,
+  type GoalMessageInput,
+  liveSessionRecord,
+  sendMessageWithGoal,
+} from "../../../session/goal/send-goal-message.ts";
 import { isSlashInvocation } from "../catalog.ts";
 import {
   type ComposerInputStore,
@@ -13,7 +20,11 @@ import {
 } from "../data/attachments/composerInputStore.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import { type MessageQueueStore, messageQueueStore, queueTargetFor } from "../data/queue/index.ts";
-import { type ComposerEnvironment, composerEnvironment } from "../support/composerEnvironment.ts";
+import {
+  type ComposerEnvironment,
+  type ComposerSendRequest,
+  composerEnvironment,
+} from "../support/composerEnvironment.ts";
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
 import { createComposerTaking, type Taken } from "./composerTaking.ts";
@@ -63,6 +74,8 @@ export interface ComposerActionDeps {
   queue?: MessageQueueStore;
   comments?: InlineCommentDrafts;
   toast?: (key: string, params?: Record<string, string>, raw?: string) => void;
+  /** How a goal is written and read back: the session model's by default. */
+  goals?: Pick<GoalMessageDeps<GoalMessageInput>, "start" | "clear" | "sessionRecord">;
 }
 
 const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
@@ -98,7 +111,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     try {
       const files = await sendableFiles(taken, environment.listDirectory);
-      await environment.send({
+      const request = {
         sessionId,
         directory,
         runtimeKey,
@@ -113,7 +126,20 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         inputMode,
         ...(options.delivery ? { delivery: options.delivery } : {}),
         ...(working.sideQuestion ? { sideQuestion: true } : {}),
-      });
+      };
+      const goal = sessionId && inputMode === "normal" ? goalOf(taken, working.goalBudget()) : undefined;
+      if (goal && sessionId)
+        // The goal is written first and its instruction goes with the message; a failed send clears it.
+        await sendMessageWithGoal<ComposerSendRequest & GoalMessageInput>(
+          { ...request, sessionId },
+          taken.text,
+          goal,
+          {
+            ...(deps.goals ?? { ...appGoalOperations, sessionRecord: liveSessionRecord }),
+            send: environment.send,
+          },
+        );
+      else await environment.send(request);
       working.setSubmitting(false);
       if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);
       working.onSent?.(taken.target);

@@ -13,7 +13,7 @@ import {
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
-import { goalArming } from "../support/goalArming.ts";
+import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import type { ComposerWorking, InputMode } from "./composerActions.ts";
 
 /** What a send took from the composer, kept to give back on failure. */
@@ -62,7 +62,7 @@ export function createComposerTaking(
     const linked = working.linkedItems();
     const commentTarget = commentTargetOf(target);
     const taken = commentTarget ? comments().take(commentTarget) : [];
-    const goal = text.trim() ? goalArming.getState().consume() : { armed: false, objectiveOverride: null };
+    const goal = text.trim() ? goalArmStore.getState().consume() : { armed: false, objectiveOverride: null };
     working.onSubmit?.();
     working.setText("");
     working.confirmedMentions.current = new Set();
@@ -85,7 +85,7 @@ export function createComposerTaking(
   /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
   function giveBack(taken: Taken, target: ComposerTarget | null) {
     const state = inputs().getState();
-    if (taken.goal.armed) goalArming.getState().setArmed(true, taken.goal.objectiveOverride);
+    if (taken.goal.armed) goalArmStore.getState().setArmed(true, taken.goal.objectiveOverride);
     if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
     else working.setText(taken.content);
     if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);

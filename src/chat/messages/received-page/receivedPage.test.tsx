@@ -11,6 +11,8 @@ import { receivedPageOutline } from "./receivedPageOutline.ts";
 import { receivedPageText } from "./receivedPageText.ts";
 import { publishAppEvent } from "../../../sync/app-events/appEventBus.ts";
 import { useReceivedPage } from "./useReceivedPage.ts";
+import { receivedPageSummaryKey, useReceivedPageSummary } from "./useReceivedPageSummary.ts";
+import { layoutNeighbours } from "../../../foundation/layout/neighbours.ts";
 
 // The pages are read from the host through this client; the tests answer in its place.
 vi.mock(import("../../../clients/share.ts"), async (original) => {
@@ -234,6 +236,167 @@ describe("useReceivedPage", () => {
     });
     const { result } = renderHook(() => useReceivedPage("r1"));
     await waitFor(() => expect(result.current).toMatchObject(expected));
+  });
+});
+
+describe("useReceivedPage, its requests in order", () => {
+  afterEach(() => {
+    cleanup();
+    loadPage.mockReset();
+    vi.restoreAllMocks();
+  });
+  const pending = () => {
+    const answers: Array<{ resolve: (value: ReceivedPage) => void; reject: (error: unknown) => void }> = [];
+    loadPage.mockImplementation(
+      (id) =>
+        new Promise((resolve, reject) => {
+          answers.push({ resolve, reject });
+          void id;
+        }),
+    );
+    return answers;
+  };
+
+  it("keeps an accepted page against a load that started before it, and a later load's answer after it", async () => {
+    const answers = pending();
+    const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.accept(page({ title: "unlocked" })));
+    act(() => result.current.reload());
+    await act(async () => answers[0]?.resolve(page({ title: "older" })));
+    expect(result.current.page?.title).toBe("unlocked");
+    await act(async () => answers[1]?.resolve(page({ title: "newest" })));
+    expect(result.current).toMatchObject({ page: { title: "newest" }, error: null });
+  });
+
+  it("keeps a failure it was told of against the loads that started before it", async () => {
+    const answers = pending();
+    const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.reload());
+    act(() => result.current.fail(new Error("wrong PIN")));
+    await act(async () => answers[0]?.resolve(page({ title: "late" })));
+    await act(async () => answers[1]?.resolve(page({ title: "later" })));
+    expect(result.current).toMatchObject({ page: null, error: "wrong PIN" });
+  });
+
+  it("clears a missing or turned-off state when a page is accepted", async () => {
+    pending();
+    const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.fail(new ShareRequestError("gone", 404, "missing")));
+    act(() => result.current.fail(new ShareRequestError("off", 403, "sharing-off")));
+    expect(result.current).toMatchObject({ missing: true, turnedOff: true });
+    act(() => result.current.accept(page({ title: "back" })));
+    expect(result.current).toMatchObject({
+      page: { title: "back" },
+      missing: false,
+      turnedOff: false,
+      error: null,
+    });
+  });
+
+  it("drops an older load's failure once a newer one answered", async () => {
+    const answers = pending();
+    const { result } = renderHook(() => useReceivedPage("r1"));
+    act(() => result.current.reload());
+    await act(async () => answers[1]?.resolve(page({ title: "fresh" })));
+    await act(async () => answers[0]?.reject(new Error("stale")));
+    expect(result.current).toMatchObject({ page: { title: "fresh" }, error: null });
+  });
+
+  it("loads the new page when its id changes, and drops the late answer for the old one", async () => {
+    const answers = pending();
+    const { result, rerender } = renderHook(({ id }) => useReceivedPage(id), {
+      initialProps: { id: "r1" as string | null },
+    });
+    rerender({ id: "r2" });
+    expect(loadPage.mock.calls.map(([id]) => id)).toEqual(["r1", "r2"]);
+    await act(async () => answers[0]?.resolve(page({ title: "old" })));
+    expect(result.current.page).toBeNull();
+    await act(async () => answers[1]?.resolve(page({ id: "r2", receivedId: "r2", title: "new" })));
+    expect(result.current.page?.title).toBe("new");
+  });
+
+  it.each([
+    ["without an id", null, false],
+    ["in the VS Code host", "r1", true],
+  ])("loads nothing %s", (_name, id, vsCode) => {
+    vi.spyOn(layoutNeighbours, "isVSCodeWebview").mockReturnValue(vsCode);
+    pending();
+    renderHook(() => useReceivedPage(id));
+    act(() => publishAppEvent({ type: "received-page-changed", receivedId: "r1" }));
+    expect(loadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("useReceivedPageSummary", () => {
+  afterEach(() => {
+    cleanup();
+    loadHtml.mockReset();
+  });
+
+  it.each([
+    ["every field", page({ title: "T", answer, status: "answered" }), "r1\nT\n5\nanswered"],
+    ["the id for a missing received id, empty texts for the rest", { id: "x" }, "x\n\n\n"],
+  ])("keys a page by %s", (_name, value, key) => {
+    expect(receivedPageSummaryKey(value as ReceivedPage)).toBe(key);
+  });
+
+  it("gives nothing for a page that is not opened, and reads nothing for it", () => {
+    const { result } = renderHook(() => useReceivedPageSummary(page({ opened: false })));
+    expect(result.current).toBeNull();
+    expect(loadHtml).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<ReceivedPage>, (() => Promise<string>) | null, string[], string]>([
+    ["the page's HTML", {}, async () => "<p>Lunch</p>", ["Lunch"], "Page text:\nLunch"],
+    [
+      "no HTML when its fetch fails",
+      {},
+      async () => {
+        throw new Error("403");
+      },
+      [],
+      "Page text:\n",
+    ],
+    [
+      "its source, without fetching",
+      { source: { format: "md", text: "Dinner" } },
+      null,
+      ["Dinner"],
+      "Page text:\n",
+    ],
+  ])("outlines an opened page from %s", async (_name, fields, html, outline, agentPart) => {
+    if (html) loadHtml.mockImplementation(html);
+    const { result } = renderHook(() => useReceivedPageSummary(page({ opened: true, ...fields })));
+    await waitFor(() => expect(result.current).not.toBeNull());
+    expect(result.current?.outline).toEqual(outline);
+    expect(result.current?.agentText).toContain(agentPart);
+    if (html) expect(loadHtml).toHaveBeenCalledWith("r1");
+    else expect(loadHtml).not.toHaveBeenCalled();
+  });
+
+  it("gives nothing for a changed page until it is summarised again", async () => {
+    const answers: Array<(html: string) => void> = [];
+    loadHtml.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(({ value }) => useReceivedPageSummary(value), {
+      initialProps: { value: page({ opened: true, title: "One" }) },
+    });
+    await act(async () => answers[0]?.("<p>first</p>"));
+    expect(result.current?.outline).toEqual(["first"]);
+    rerender({ value: page({ opened: true, title: "Two" }) });
+    expect(result.current).toBeNull();
+  });
+
+  it("gives nothing while a changed page is summarised again, and drops the older work", async () => {
+    const answers: Array<(html: string) => void> = [];
+    loadHtml.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(({ value }) => useReceivedPageSummary(value), {
+      initialProps: { value: page({ opened: true, title: "One" }) },
+    });
+    rerender({ value: page({ opened: true, title: "Two" }) });
+    await act(async () => answers[0]?.("<p>older</p>"));
+    expect(result.current).toBeNull();
+    await act(async () => answers[1]?.("<p>newer</p>"));
+    expect(result.current?.outline).toEqual(["newer"]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { MessageAnimationTimer } from "../../../session/btw/message-animation-timer.ts";
 import type { Message } from "../../../sync/model/types.ts";
 import { assistant, other, text, user } from "../testing/messages.ts";
 import { DefaultChatMessage, MessageSliceContext } from "./messageSlot.tsx";
@@ -66,6 +67,38 @@ describe("DefaultChatMessage: how an assistant message ended", () => {
         "[data-slot='message-error'], [data-slot='message-interrupted'], [data-slot='message-retrying']",
       ),
     ).toBeNull();
+  });
+});
+
+describe("DefaultChatMessage: entering", () => {
+  afterEach(() => MessageAnimationTimer.getInstance().clearAll());
+  const faded = (message: Message) => {
+    const shown = draw(message).container.querySelector("[data-fade-in-entry]") !== null;
+    cleanup();
+    return shown;
+  };
+
+  it("an assistant message that arrives after the session was opened fades in once", () => {
+    MessageAnimationTimer.getInstance().recordSessionStart("s");
+    const arrived = assistant("new", [text("new", "t1", "hi")], { time: { created: Date.now() } });
+    expect([faded(arrived), faded(arrived)]).toEqual([true, false]);
+  });
+
+  it.each([
+    [
+      "the history of an opened session",
+      true,
+      assistant("old", [], { time: { created: Date.now() - 60_000 } }),
+    ],
+    [
+      "a message of a session that was never opened",
+      false,
+      assistant("x", [], { time: { created: Date.now() } }),
+    ],
+    ["a user message", true, user("u", "hello", { time: { created: Date.now() } })],
+  ])("%s does not fade in", (_name, opened, message) => {
+    if (opened) MessageAnimationTimer.getInstance().recordSessionStart("s");
+    expect(faded(message)).toBe(false);
   });
 });
 

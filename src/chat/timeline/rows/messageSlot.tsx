@@ -3,9 +3,11 @@
  * body reads (its slice, the final message of a folded turn, the pages hoisted out of it). The chat
  * installs its message component through `ChatMessageSlotContext`; the default draws `MessageBody`.
  */
-import { type ComponentType, createContext, memo, useContext } from "react";
+import { type ComponentType, createContext, memo, useContext, useRef } from "react";
+import { MessageAnimationTimer } from "../../../session/btw/message-animation-timer.ts";
 import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
+import { FadeInEntry } from "../../messages/body/FadeInEntry.tsx";
 import { MessageBody, readPromptOrigin } from "../../messages/body/MessageBody.tsx";
 import { canOpenChangedFiles, openChangedFile } from "../../messages/body/openChangedFile.ts";
 import { composerDirectory } from "../../composer/support/supportHooks.ts";
@@ -83,67 +85,72 @@ export const DefaultChatMessage = memo(function DefaultChatMessage(props: ChatMe
   // A message drawn in several rows ends in its last one; that row carries how it ended.
   const endsHere = !slice || slice.index === slice.count - 1;
   const error = info.role === "assistant" && endsHere ? (info as AssistantInfo).error : undefined;
+  // Asked once per drawn message: the page-wide timer lets each new assistant message fade in once.
+  const entersAnimated = useRef<boolean | null>(null);
+  entersAnimated.current ??= MessageAnimationTimer.getInstance().shouldAnimateMessage(info, info.sessionID);
   return (
-    <div
-      data-message-id={info.id}
-      data-message-text-export-root="true"
-      data-message-slice={slice ? `${slice.index}/${slice.count}` : undefined}
-      data-message-role={info.role}
-    >
-      <MessageBody
-        isUser={info.role === "user"}
-        contextParts={contextParts}
-        promptOrigin={info.role === "user" ? readPromptOrigin(info.metadata) : null}
-        messageId={info.id}
-        sessionId={info.sessionID}
-        parts={message.parts ?? []}
-        streamPhase={activeStreamingPhase}
-        grouped={turnGroupingContext !== undefined}
-        slice={slice}
-        hoistedPageIds={hoisted}
-        finalActivity={
-          isFinal && finalContext
-            ? {
-                messageId: finalContext.messageId,
-                expanded: finalContext.expanded,
-                contentId: finalContext.contentId,
-                pages: finalContext.pageParts,
-              }
-            : null
-        }
-        turn={
-          turnGroupingContext
-            ? {
-                isLastAssistantInTurn: turnGroupingContext.isLastAssistantInTurn,
-                activityParts: turnGroupingContext.activityParts ?? [],
-                earlierAssistantText: Boolean(turnGroupingContext.earlierAssistantText),
-              }
-            : null
-        }
-        onShowPopup={showOutputPopup}
-        showReasoningTraces={settings.showReasoningTraces}
-        collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
-        isMobile={settings.isMobile}
-        {...messageActionProps(
-          message,
-          turnGroupingContext?.isLastAssistantInTurn,
-          activeStreamingPhase,
-          settings.isMobile,
+    <FadeInEntry forceAnimation={entersAnimated.current} respectReducedMotion>
+      <div
+        data-message-id={info.id}
+        data-message-text-export-root="true"
+        data-message-slice={slice ? `${slice.index}/${slice.count}` : undefined}
+        data-message-role={info.role}
+      >
+        <MessageBody
+          isUser={info.role === "user"}
+          contextParts={contextParts}
+          promptOrigin={info.role === "user" ? readPromptOrigin(info.metadata) : null}
+          messageId={info.id}
+          sessionId={info.sessionID}
+          parts={message.parts ?? []}
+          streamPhase={activeStreamingPhase}
+          grouped={turnGroupingContext !== undefined}
+          slice={slice}
+          hoistedPageIds={hoisted}
+          finalActivity={
+            isFinal && finalContext
+              ? {
+                  messageId: finalContext.messageId,
+                  expanded: finalContext.expanded,
+                  contentId: finalContext.contentId,
+                  pages: finalContext.pageParts,
+                }
+              : null
+          }
+          turn={
+            turnGroupingContext
+              ? {
+                  isLastAssistantInTurn: turnGroupingContext.isLastAssistantInTurn,
+                  activityParts: turnGroupingContext.activityParts ?? [],
+                  earlierAssistantText: Boolean(turnGroupingContext.earlierAssistantText),
+                }
+              : null
+          }
+          onShowPopup={showOutputPopup}
+          showReasoningTraces={settings.showReasoningTraces}
+          collapsibleThinkingBlocks={settings.collapsibleThinkingBlocks}
+          isMobile={settings.isMobile}
+          {...messageActionProps(
+            message,
+            turnGroupingContext?.isLastAssistantInTurn,
+            activeStreamingPhase,
+            settings.isMobile,
+          )}
+          {...(canOpenChangedFiles() ? { onOpenChangedFile: openTurnChangedFile } : {})}
+          changedFiles={
+            turnGroupingContext?.isLastAssistantInTurn
+              ? turnGroupingContext.changedFiles?.changedFiles
+              : undefined
+          }
+        />
+        {error && (
+          <div className="mt-2">
+            <MessageErrorNotice error={error} />
+          </div>
         )}
-        {...(canOpenChangedFiles() ? { onOpenChangedFile: openTurnChangedFile } : {})}
-        changedFiles={
-          turnGroupingContext?.isLastAssistantInTurn
-            ? turnGroupingContext.changedFiles?.changedFiles
-            : undefined
-        }
-      />
-      {error && (
-        <div className="mt-2">
-          <MessageErrorNotice error={error} />
-        </div>
-      )}
-      <PromptActionsRow message={message} touch={settings.isMobile} />
-    </div>
+        <PromptActionsRow message={message} touch={settings.isMobile} />
+      </div>
+    </FadeInEntry>
   );
 });
 

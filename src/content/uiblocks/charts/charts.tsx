@@ -23,11 +23,11 @@ function readSeries(value: unknown): ChartSeries[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter(isUiBlockElement)
-    .flatMap((element) =>
-      element.typeName === "Series" && Array.isArray(element.props.values)
-        ? [{ id: "", name: String(element.props.name), values: element.props.values as (number | null)[] }]
-        : [],
-    );
+    .filter((element) => element.typeName === "Series" && Array.isArray(element.props.values))
+    .map((element, position) => {
+      const name = String(element.props.name);
+      return { id: `${position}:${name}`, name, values: element.props.values as (number | null)[] };
+    });
 }
 
 const number = (value: number, unit: string) => {

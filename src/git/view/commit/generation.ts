@@ -9,6 +9,8 @@ import {
   type GenerationDeps,
   type GenerationSession,
   generationPort,
+  type ModelChoice,
+  type ModelRef,
 } from "./generationDeps.ts";
 import { extractJsonObject, normalizeCommitMessage, normalizePullRequestText } from "./jsonReply.ts";
 
@@ -156,12 +158,12 @@ export async function generateCommitMessage(
       deps.log.info(`${TAG} small model unavailable, falling back to session transport`);
       transport = "session-fallback";
       const session = await resolveGenerationSession(deps);
-      // The session gets the diffs too: without them it would describe file names only.
+      // The session's agent reads the diffs itself: the prompt carries the file list and recent subjects.
       const object = await runStructuredGenerationInActiveSession(
         {
           directory,
           visiblePrompt: system,
-          hiddenPrompt: withDiffs,
+          hiddenPrompt: instructions,
           generationSession: session,
           kind: "commit",
         },
@@ -377,28 +379,40 @@ export async function generatePullRequestDescription(
   }
 }
 
-/** The open session's model choice: the session's own, else the configuration's; none without a session. */
+const bothOf = (choice: ModelChoice): ModelRef | null =>
+  choice.providerID && choice.modelID ? { providerID: choice.providerID, modelID: choice.modelID } : null;
+
+/**
+ * The open session's model choice: the agent kept for the session, else its last user choice's, else the
+ * configuration's; the model that agent has in the session, else the session's model, else the last user
+ * choice's, else the configuration's; the variant kept for that agent and model, else the last choice's or
+ * the configuration's when it names the same model. None without a session or a model.
+ */
 export function resolveActiveSessionModel(
   deps: GenerationDeps = generationPort.current,
 ): GenerationSession | null {
   const active = deps.activeSession();
   if (!active) return null;
   const config = deps.currentModel();
-  const choice = active.choice;
-  const agent = choice.agent || config.agent;
-  const fromChoice = choice.providerID && choice.modelID;
-  const providerID = fromChoice ? choice.providerID! : config.providerID;
-  const modelID = fromChoice ? choice.modelID! : config.modelID;
-  if (!providerID || !modelID) return null;
-  const variant = fromChoice
-    ? choice.variant
-    : config.providerID === providerID && config.modelID === modelID
-      ? config.variant
-      : undefined;
+  const last = active.lastChoice;
+  const agent = active.agent || last.agent || config.agent;
+  const model = (agent ? active.agentModel(agent) : null) ?? active.model ?? bothOf(last) ?? bothOf(config);
+  if (!model) return null;
+  const names = (choice: ModelChoice) =>
+    choice.providerID === model.providerID && choice.modelID === model.modelID;
+  const kept = agent ? active.agentVariant(agent, model) : undefined;
+  const variant =
+    kept !== undefined
+      ? kept
+      : names(last) && last.variant
+        ? last.variant
+        : names(config)
+          ? config.variant
+          : null;
   return {
     sessionId: active.sessionId,
-    providerID,
-    modelID,
+    providerID: model.providerID,
+    modelID: model.modelID,
     ...(agent ? { agent } : {}),
     ...(variant ? { variant } : {}),
   };

@@ -27,6 +27,26 @@ export interface ModelChoice {
   variant?: string;
 }
 
+export interface ModelRef {
+  providerID: string;
+  modelID: string;
+}
+
+/** What the selection store and the session's messages know of the current session's model. */
+export interface ActiveSessionChoices {
+  sessionId: string;
+  /** The selection store's agent of the session. */
+  agent?: string;
+  /** The selection store's model of the session. */
+  model?: ModelRef | null;
+  /** The user's last choice in the session (its last user message). */
+  lastChoice: ModelChoice;
+  /** The selection store's model of an agent in the session. */
+  agentModel(agent: string): ModelRef | null;
+  /** The selection store's variant of an agent and model in the session: null for "no variant", undefined when none is kept. */
+  agentVariant(agent: string, model: ModelRef): string | null | undefined;
+}
+
 export type GenerationGit = Required<Pick<RuntimeGitApi, "getGitLog" | "getGitDiff">> &
   Partial<Pick<RuntimeGitApi, "getGitCommitFiles">>;
 
@@ -37,8 +57,8 @@ export interface GenerationDeps {
   loadMagicPrompts(directory: string): Promise<MagicPrompts>;
   /** The configuration store's current provider, model, agent and variant. */
   currentModel(): ModelChoice;
-  /** The current session and what the user last chose in it, if a session is open. */
-  activeSession(): { sessionId: string; choice: ModelChoice } | null;
+  /** The current session and the model choices kept for it, if a session is open. */
+  activeSession(): ActiveSessionChoices | null;
   /** Whether a new-session draft is open. */
   hasNewSessionDraft(): boolean;
   /** Turns the open draft into a session with this choice; none when no draft was open. */

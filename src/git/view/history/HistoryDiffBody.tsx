@@ -1,10 +1,6 @@
-/**
- * The one place the history draws a loaded file diff: the two texts as a patch through the tool
- * parts' diff renderer, until the diff view's annotated file diff takes its place.
- */
-import { createTwoFilesPatch } from "diff";
-import { useMemo } from "react";
-import { ToolPartDiffPreview } from "../../../chat/tools/highlight/ToolPartDiffPreview.tsx";
+/** The one place the history draws a loaded file diff: the diff view's annotated file diff, inline and without comments. */
+import { AnnotatedFileDiff } from "../../../diff/render/annotated/AnnotatedFileDiff.tsx";
+import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
 
 export interface HistoryDiffBodyProps {
   path: string;
@@ -13,9 +9,15 @@ export interface HistoryDiffBodyProps {
 }
 
 export function HistoryDiffBody({ path, original, modified }: HistoryDiffBodyProps) {
-  const patch = useMemo(
-    () => createTwoFilesPatch(path, path, original, modified, undefined, undefined, { context: 3 }),
-    [path, original, modified],
+  return (
+    <AnnotatedFileDiff
+      fileName={path}
+      original={original}
+      modified={modified}
+      language={languageOfPath(path) ?? ""}
+      renderSideBySide={false}
+      wrapLines
+      layout="inline"
+    />
   );
-  return <ToolPartDiffPreview diff={patch} diffViewMode="unified" />;
 }

@@ -39,6 +39,17 @@ describe("assignCommitLanes", () => {
       ],
     ],
     [
+      "a merge commit two lanes waited for: its second parent opens a new lane, not the merging one",
+      [c("a", "m"), c("b", "m"), c("m", "p", "q"), c("q"), c("p")],
+      [
+        "a@0: bottom-stub@0>0",
+        "b@1: bottom-stub@1>1 passing@0>0",
+        "m@0: commit-lane@0>0 merge-in@1>0 branch-out@0>2",
+        "q@2: top-stub@2>2 passing@0>0",
+        "p@0: top-stub@0>0",
+      ],
+    ],
+    [
       "a commit nobody waited for, without parents: only its dot",
       [c("a", "b"), c("lone"), c("b")],
       ["a@0: bottom-stub@0>0", "lone@1: passing@0>0", "b@0: top-stub@0>0"],

@@ -57,7 +57,6 @@ export function assignCommitLanes<C extends GraphCommit>(commits: readonly C[]):
     const merging = waiting.slice(1);
     const [first, ...further] = commit.parents;
     lanes[lane] = first ?? null;
-    for (const index of merging) lanes[index] = null;
 
     const branchTargets: number[] = [];
     const opened = new Set<number>();
@@ -72,6 +71,8 @@ export function assignCommitLanes<C extends GraphCommit>(commits: readonly C[]):
       }
     }
 
+    // The merging lanes still wait while the further parents find their lanes: they free up after this row.
+    for (const index of merging) lanes[index] = null;
     const color = laneColor(lane);
     const connectors: LaneConnector[] = [];
     const hasParents = commit.parents.length > 0;

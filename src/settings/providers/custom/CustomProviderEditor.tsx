@@ -1,6 +1,7 @@
 import { ProviderIconPicker } from "./ProviderIconPicker.tsx";
-import { useRef, useState } from "react";
-import { UPLOADED_LOGO_MAX_BYTES, UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
+import { useState } from "react";
+import { createStore, useStore } from "zustand";
+import { ProviderLogo } from "../../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
@@ -22,15 +23,25 @@ import {
   withDiscoveredRows,
 } from "./custom-provider-form.ts";
 import { initialChoice } from "./DiscoveredModelsReview.tsx";
+import { ProviderLogoPicker } from "./ProviderLogoPicker.tsx";
 import {
   type DiscoveryState,
   type EditorErrors,
   Field,
   HeaderRows,
-  LogoRow,
   ModelRows,
   TlsRows,
 } from "./CustomProviderSections.tsx";
+
+/** The providers whose logo is being uploaded or removed. */
+const logoBusyStore = createStore<ReadonlySet<string>>(() => new Set());
+const markLogoBusy = (providerID: string, busy: boolean) =>
+  logoBusyStore.setState((current) => {
+    const next = new Set(current);
+    if (busy) next.add(providerID);
+    else next.delete(providerID);
+    return next;
+  }, true);
 
 /** Applies a logo change through the host's logo calls and the UI store; failures are toasts. */
 export async function applyProviderLogoChange(
@@ -41,6 +52,7 @@ export async function applyProviderLogoChange(
   if (change.kind === "keep") return;
   const stored = uiStore.getState().customProviderLogos[providerID];
   if (change.kind === "remove" && !stored) return;
+  markLogoBusy(providerID, true);
   try {
     if (change.kind === "upload") {
       const logo = await uploadProviderLogo(providerID, change.file);
@@ -64,7 +76,19 @@ export async function applyProviderLogoChange(
         { reason: (error as Error).message },
       ),
     });
+  } finally {
+    markLogoBusy(providerID, false);
   }
+}
+
+/** What the picker shows: the chosen file's name, else the stored logo, else nothing. */
+function logoPreview(form: CustomProviderForm) {
+  if (form.logo?.kind === "upload") return <span className="truncate text-micro">{form.logo.file.name}</span>;
+  if (form.logo?.kind === "remove") return null;
+  const id = form.providerID.trim();
+  return id && uiStore.getState().customProviderLogos[id] ? (
+    <ProviderLogo providerId={id} alt="" className="size-6" />
+  ) : null;
 }
 
 export interface CustomProviderEditorProps {
@@ -76,6 +100,8 @@ export interface CustomProviderEditorProps {
   existingProviderIDs: ReadonlySet<string>;
   disabledProviders: readonly string[];
   directory: string | null;
+  /** Where the edited provider is defined now; a new provider goes to the user's file. */
+  definedScope?: "user" | "project";
   onSaved: (providerID: string) => void | Promise<void>;
   onCancel: () => void;
 }
@@ -87,6 +113,7 @@ export interface CustomProviderEditorProps {
  */
 async function persistCustomProvider(
   result: CustomProviderSave,
+  scope: "user" | "project",
   directory: CustomProviderEditorProps["directory"],
   t: (key: string, params?: Record<string, string>) => string,
   onKeyFailed: () => void,
@@ -94,7 +121,7 @@ async function persistCustomProvider(
   await saveCustomProvider(
     {
       providerID: result.providerID,
-      scope: "user",
+      scope,
       ...(result.apiKey ? { apiKey: result.apiKey } : {}),
       keepsStoredCredential: result.keepsStoredCredential,
       config: result.config,
@@ -133,7 +160,7 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
   });
   const [saving, setSaving] = useState(false);
   const [inlineError, setInlineError] = useState<string | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
+  const logoBusy = useStore(logoBusyStore, (busy) => busy.has(form.providerID.trim()));
   const update = (patch: Partial<CustomProviderForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const discover = async () => {
@@ -192,7 +219,8 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
     setSaving(true);
     setInlineError(null);
     try {
-      await persistCustomProvider(result, props.directory, t, () =>
+      const scope = props.editingProviderID ? (props.definedScope ?? "user") : "user";
+      await persistCustomProvider(result, scope, props.directory, t, () =>
         setInlineError(t("settings.providers.page.custom.authFailure.keyAfterConfig")),
       );
       notifierPort.current.show({
@@ -209,20 +237,6 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
     } finally {
       setSaving(false);
     }
-  };
-
-  const pickLogo = (file: File | undefined) => {
-    if (fileInput.current) fileInput.current.value = "";
-    if (!file) return;
-    if (!(UPLOADED_LOGO_TYPES as readonly string[]).includes(file.type)) {
-      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.type") });
-      return;
-    }
-    if (file.size > UPLOADED_LOGO_MAX_BYTES) {
-      notifierPort.current.show({ kind: "error", title: t("settings.providers.page.logo.error.size") });
-      return;
-    }
-    update({ logo: { kind: "upload", file } });
   };
 
   const existingModelIds = new Set(form.models.map((row) => row.id.trim()).filter(Boolean));
@@ -297,7 +311,12 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
       />
       <TlsRows form={form} errors={errors} update={update} />
       <ProviderIconPicker value={form.icon} disabled={saving} onChange={(icon) => update({ icon })} />
-      <LogoRow form={form} update={update} saving={saving} fileInput={fileInput} pickLogo={pickLogo} />
+      <ProviderLogoPicker
+        preview={logoPreview(form)}
+        busy={saving || logoBusy}
+        onPick={(file) => update({ logo: { kind: "upload", file } })}
+        onRemove={() => update({ logo: { kind: "remove" } })}
+      />
 
       {inlineError ? <p className="text-ui-label text-status-error">{inlineError}</p> : null}
       <div className="flex gap-2">

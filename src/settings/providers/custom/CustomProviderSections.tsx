@@ -1,7 +1,5 @@
-import type { Dispatch, RefObject, SetStateAction } from "react";
-import { UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
+import type { Dispatch, SetStateAction } from "react";
 import type { DiscoveredModel } from "../../../contracts/providers.ts";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Input } from "../../../ui/form/Input.tsx";
@@ -277,53 +275,5 @@ export function TlsRows({
         </Field>
       </div>
     </fieldset>
-  );
-}
-
-export function LogoRow({
-  form,
-  update,
-  saving,
-  fileInput,
-  pickLogo,
-}: {
-  form: CustomProviderForm;
-  update: UpdateForm;
-  saving: boolean;
-  fileInput: RefObject<HTMLInputElement | null>;
-  pickLogo: (file: File | undefined) => void;
-}) {
-  const t = useT();
-  return (
-    <div className="flex items-center gap-2">
-      <input
-        ref={fileInput}
-        type="file"
-        hidden
-        accept={UPLOADED_LOGO_TYPES.join(",")}
-        onChange={(event) => pickLogo(event.target.files?.[0])}
-      />
-      <Button
-        type="button"
-        size="sm"
-        variant="outline"
-        disabled={saving}
-        onClick={() => fileInput.current?.click()}
-      >
-        {t("settings.providers.page.logo.upload")}
-      </Button>
-      {form.logo?.kind === "upload" ? <span className="text-micro">{form.logo.file.name}</span> : null}
-      {uiStore.getState().customProviderLogos[form.providerID] ? (
-        <Button
-          type="button"
-          size="sm"
-          variant="ghost"
-          disabled={saving}
-          onClick={() => update({ logo: { kind: "remove" } })}
-        >
-          {t("settings.providers.page.logo.remove")}
-        </Button>
-      ) : null}
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type CustomProviderForm,
+  customProviderFormForEdit,
   customProviderFormFromConfig,
   customProviderRowFromDiscovered,
   emptyCustomProviderForm,
@@ -68,13 +69,6 @@ describe("validateCustomProvider", () => {
       { baseURL: `${E}baseURL.format` },
     ],
     [
-      "no key for a new provider",
-      (d: CustomProviderForm) => {
-        d.apiKey = "";
-      },
-      { apiKey: `${E}apiKey.required` },
-    ],
-    [
       "a relative certificate path",
       (d: CustomProviderForm) => {
         d.tls = { cert: "cert.pem", key: "/k.pem" };
@@ -88,19 +82,112 @@ describe("validateCustomProvider", () => {
       },
       { tlsKey: `${E}tls.incomplete` },
     ],
+    [
+      "an empty name",
+      (d: CustomProviderForm) => {
+        d.name = "  ";
+      },
+      { name: `${E}name.required` },
+    ],
+    [
+      "an empty address",
+      (d: CustomProviderForm) => {
+        d.baseURL = "  ";
+      },
+      { baseURL: `${E}baseURL.required` },
+    ],
+    [
+      "a certificate given by an empty path pair",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: " ", key: " " };
+      },
+      { tlsCert: `${E}tls.incomplete`, tlsKey: `${E}tls.incomplete` },
+    ],
+    [
+      "a relative key path",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "C:\\certs\\c.pem", key: "k.pem" };
+      },
+      { tlsKey: `${E}tls.relativePath` },
+    ],
+    [
+      "a drive letter without a separator",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "C:c.pem", key: "/k.pem" };
+      },
+      { tlsCert: `${E}tls.relativePath` },
+    ],
+    [
+      "no key while editing another provider's id",
+      (d: CustomProviderForm) => {
+        d.apiKey = " ";
+        d.providerID = "other-id";
+      },
+      { apiKey: `${E}apiKey.required` },
+    ],
   ])("refuses %s", (_case, change, errors) => {
-    const result = validate(form(change));
+    const result = validate(form(change), { editingProviderID: "my-server", allowExistingAuth: true });
     expect(result.result).toBeUndefined();
-    expect(result.err).toMatchObject(errors);
+    expect(result.err).toEqual(errors);
+  });
+
+  it.each([
+    [
+      "spaces around every field",
+      (d: CustomProviderForm) => {
+        d.providerID = " my-server ";
+        d.name = " My server ";
+        d.baseURL = " http://127.0.0.1:8080/v1 ";
+        d.models = [{ ...emptyModelRow(), id: " llama ", name: " Llama ", contextWindow: " 8000 " }];
+        d.headers = [{ ...emptyHeaderRow(), key: " X-Team ", value: " core " }];
+      },
+    ],
+    [
+      "absolute certificate paths on either system",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "/etc/c.pem", key: "D:/keys/k.pem" };
+      },
+    ],
+  ])("accepts %s, trimmed", (_case, change) => {
+    const result = validate(form(change));
+    expect([result.err, result.models, result.headers.filter((row) => Object.keys(row).length)]).toEqual([
+      {},
+      [{}],
+      [],
+    ]);
+    expect(result.result).toMatchObject({ providerID: "my-server", name: "My server" });
+  });
+
+  it.each([
+    ["a new provider", {}],
+    ["the edited provider without existing sign-in allowed", { editingProviderID: "my-server" }],
+    ["a new provider, existing sign-in allowed", { allowExistingAuth: true }],
+  ])("refuses no key for %s", (_case, extra) => {
+    const draft = form();
+    draft.apiKey = "";
+    expect(validate(draft, extra).err).toEqual({ apiKey: `${E}apiKey.required` });
+  });
+
+  it.each([
+    ["a key without a value", { key: "X-Team", value: " " }, { value: `${E}required` }],
+    ["a value without a key", { key: " ", value: "core" }, { key: `${E}required` }],
+  ])("marks a header row with %s", (_case, row, errors) => {
+    const draft = form();
+    draft.headers = [{ ...emptyHeaderRow(), ...row }];
+    const result = validate(draft);
+    expect(result.headers).toEqual([errors]);
+    expect(result.result).toBeUndefined();
   });
 
   it.each([
     ["a context window of 0", { contextWindow: "0" }, { contextWindow: `${E}positiveInteger` }],
     ["a fractional output limit", { maxOutputTokens: "1.5" }, { maxOutputTokens: `${E}positiveInteger` }],
     ["an empty name", { name: " " }, { name: `${E}required` }],
+    ["an empty id", { id: "  " }, { id: `${E}required` }],
   ])("marks a model row with %s", (_case, row, errors) => {
     const result = validate(form((d) => void Object.assign(d.models[0]!, row)));
-    expect(result.models[0]).toMatchObject(errors);
+    expect(result.models).toEqual([errors]);
+    expect(result.err).toEqual({});
   });
 
   it("marks only the second of two rows with the same model id, and header keys differing in case", () => {
@@ -249,5 +336,127 @@ describe("model rows the user did not fill", () => {
     expect(withDiscoveredRows(start, [])).toBe(start);
     const valid = validate(once).result;
     expect(Object.keys(valid?.config.models ?? {})).toEqual(["fake-model", "other"]);
+  });
+});
+
+describe("the form of a provider to edit", () => {
+  const listed = {
+    id: "my-server",
+    name: "Listed name",
+    models: [{ id: "llama", name: "Llama", limit: { context: 8000, output: 0 } }],
+  };
+
+  it("without a configuration entry: the listed provider with its icon and no certificate", () => {
+    const edit = customProviderFormForEdit(listed, undefined, "server");
+    expect(edit).toMatchObject({ providerID: "my-server", name: "Listed name", icon: "server", tls: null });
+    expect(edit.models.map((row) => [row.id, row.name, row.contextWindow, row.savedVariants])).toEqual([
+      ["llama", "Llama", "8000", undefined],
+    ]);
+  });
+
+  it("with an entry: its name, package, address, key, headers, certificate and models win", () => {
+    const edit = customProviderFormForEdit(
+      listed,
+      {
+        name: "Entry name",
+        npm: "@ai-sdk/openai-compatible",
+        env: ["", " MY_KEY "],
+        options: {
+          baseURL: "http://10.0.0.2/v1",
+          headers: { "X-Team": "core" },
+          tls: { cert: "/c", key: "/k" },
+        },
+        models: { fast: { modelID: "fast-1", variants: { high: { effort: "high" } } } },
+      },
+      undefined,
+    );
+    expect(edit).toMatchObject({
+      providerID: "my-server",
+      name: "Entry name",
+      protocol: "openai-compatible",
+      baseURL: "http://10.0.0.2/v1",
+      apiKey: "{env:MY_KEY}",
+      tls: { cert: "/c", key: "/k" },
+    });
+    expect(edit.icon).toBeUndefined();
+    expect(edit.headers.map((row) => [row.key, row.value])).toEqual([["X-Team", "core"]]);
+    expect(edit.models.map((row) => [row.id, row.variants])).toEqual([["fast-1", "high"]]);
+  });
+
+  it("an entry that says little keeps the listed name and models", () => {
+    const edit = customProviderFormForEdit(listed, { name: "  ", options: {} }, undefined);
+    expect(edit.name).toBe("Listed name");
+    expect(edit.models.map((row) => row.id)).toEqual(["llama"]);
+    expect(edit.headers).toHaveLength(1);
+  });
+});
+
+describe("capabilities and limits read into rows", () => {
+  it("reads stored capabilities with their defaults, and drops a zero limit", () => {
+    const edit = customProviderFormFromConfig("p", {
+      models: [
+        {
+          id: "seeing",
+          capabilities: { input: ["text", "image"], tools: false },
+          limit: { context: 0, output: 512 },
+        },
+        { id: "plain", capabilities: {} },
+        { id: "unknown" },
+      ],
+    });
+    expect(
+      edit.models.map((row) => [
+        row.id,
+        row.inputCapabilities,
+        row.outputCapabilities,
+        row.tools,
+        row.capabilitiesKnown,
+        row.contextWindow,
+        row.maxOutputTokens,
+      ]),
+    ).toEqual([
+      ["seeing", ["text", "image"], ["text"], false, true, "", "512"],
+      ["plain", ["text"], ["text"], true, true, "", ""],
+      ["unknown", ["text"], ["text"], true, false, "", ""],
+    ]);
+  });
+
+  it("takes a discovered model's capabilities, else its catalogue record's, with the defaults", () => {
+    const own = customProviderRowFromDiscovered({
+      id: "a",
+      name: "a",
+      capabilities: { tools: false },
+    } as never);
+    expect([own.inputCapabilities, own.outputCapabilities, own.tools, own.capabilitiesKnown]).toEqual([
+      ["text"],
+      ["text"],
+      false,
+      true,
+    ]);
+    const catalogued = customProviderRowFromDiscovered({
+      id: "b",
+      name: "b",
+      metadata: {
+        source: "catalog",
+        name: "Bee",
+        capabilities: { input: ["image"], output: ["text"], tools: true },
+      },
+    } as never);
+    expect([
+      catalogued.name,
+      catalogued.inputCapabilities,
+      catalogued.capabilitiesKnown,
+      catalogued.metadataSource,
+    ]).toEqual(["Bee", ["image"], true, "catalog"]);
+  });
+
+  it("an edited entry whose models name a package gives that protocol; one naming none keeps the listed one", () => {
+    const listed = { id: "p", name: "P", models: [] };
+    expect(
+      customProviderFormForEdit(listed, { models: { m: { package: "@ai-sdk/anthropic" } } }, undefined)
+        .protocol,
+    ).toBe("anthropic");
+    expect(customProviderFormForEdit(listed, { npm: "@ai-sdk/openai" }, undefined).protocol).toBe("openai");
+    expect(customProviderFormForEdit(listed, { options: {} }, undefined).protocol).toBe("openai-compatible");
   });
 });

@@ -141,6 +141,10 @@ function rowFromModel(key: string | undefined, raw: unknown): CustomProviderMode
   };
 }
 
+/** An entry's models, whether a list or an object of entries. */
+const entryModels = (config: Record<string, unknown>): unknown[] =>
+  Array.isArray(config.models) ? config.models : Object.values(record(config.models) ?? {});
+
 /** The form of a configuration entry (its key apart: only an `{env:NAME}` reference is shown). */
 export function customProviderFormFromConfig(providerID: string, entry: unknown): CustomProviderForm {
   const config = record(entry) ?? {};
@@ -156,7 +160,7 @@ export function customProviderFormFromConfig(providerID: string, entry: unknown)
     .filter((name): name is string => typeof name === "string")
     .map((name) => name.trim())
     .find((name) => name !== "");
-  const firstModelPackage = Object.values(record(config.models) ?? {})
+  const firstModelPackage = entryModels(config)
     .map((model) => record(model)?.package)
     .find((value) => protocolOfPackage(value));
   const tls = TlsSchema.safeParse(options.tls);
@@ -169,6 +173,54 @@ export function customProviderFormFromConfig(providerID: string, entry: unknown)
     models: models.length ? models : [emptyModelRow()],
     headers: headers.length ? headers : [emptyHeaderRow()],
     tls: tls.success ? tls.data : null,
+  };
+}
+
+/** A provider as the agent lists it: its id, name and models. */
+export interface ListedProvider {
+  id: string;
+  name: string;
+  models: ReadonlyArray<{
+    id: string;
+    name: string;
+    limit?: { context?: number; output?: number };
+    capabilities?: unknown;
+  }>;
+}
+
+const withoutSavedVariants = (rows: CustomProviderModelRow[]) =>
+  rows.map(({ savedVariants: _saved, ...row }) => row);
+
+/**
+ * The form of a provider to edit: the listed provider, overlaid by its configuration entry where the
+ * entry says something (name, package, address), with the entry's key, headers and certificate.
+ */
+export function customProviderFormForEdit(
+  listed: ListedProvider,
+  entry: unknown,
+  icon: string | undefined,
+): CustomProviderForm {
+  const fromList = customProviderFormFromConfig(listed.id, {
+    name: listed.name,
+    models: listed.models.map(({ id, name, limit, capabilities }) => ({ id, name, limit, capabilities })),
+  });
+  const config = record(entry);
+  const withIcon = icon ? { icon } : {};
+  if (!config) return { ...fromList, ...withIcon, models: withoutSavedVariants(fromList.models), tls: null };
+  const fromEntry = customProviderFormFromConfig(listed.id, config);
+  const namesPackage =
+    !!protocolOfPackage(config.npm) ||
+    entryModels(config).some((model) => protocolOfPackage(record(model)?.package));
+  return {
+    ...withIcon,
+    providerID: listed.id,
+    name: typeof config.name === "string" && config.name.trim() ? fromEntry.name : fromList.name,
+    protocol: namesPackage ? fromEntry.protocol : fromList.protocol,
+    baseURL: fromEntry.baseURL || fromList.baseURL,
+    apiKey: fromEntry.apiKey,
+    headers: fromEntry.headers,
+    tls: fromEntry.tls,
+    models: entryModels(config).length ? fromEntry.models : withoutSavedVariants(fromList.models),
   };
 }
 
@@ -204,8 +256,7 @@ export function isEditableCustomProvider(entry: unknown): boolean {
   const baseURL = record(config.options)?.baseURL;
   if (typeof baseURL === "string" && isProviderBaseUrl(baseURL)) return true;
   if (protocolOfPackage(config.npm)) return true;
-  const models = Array.isArray(config.models) ? config.models : Object.values(record(config.models) ?? {});
-  return models.some((model) => protocolOfPackage(record(model)?.package));
+  return entryModels(config).some((model) => protocolOfPackage(record(model)?.package));
 }
 
 type Translate = (key: string) => string;

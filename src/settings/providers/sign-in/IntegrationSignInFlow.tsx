@@ -9,6 +9,7 @@ import { Input } from "../../../ui/form/Input.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { agentOperation, openSignInAddress } from "../providers-api.ts";
+import { connectIntegration } from "./connect-integration.ts";
 import { type Answers, deviceCodeOf, fieldApplies, SignInFlow, type SignInSnapshot } from "./sign-in-flow.ts";
 
 /** The form of a method's extra answers: one block per field that applies to the answers. */
@@ -310,6 +311,11 @@ export interface IntegrationSignInFlowProps {
   className?: string;
   showMethodLabels?: boolean;
   connectLabel?: string;
+  /** Start the only method at once (once in the view's life). */
+  autoStart?: boolean;
+  /** Without it there is no start button and no try-again button. */
+  showStartButton?: boolean;
+  onActiveChange?: (active: boolean) => void;
 }
 
 /** Runs the OAuth or external sign-in methods of one integration. */
@@ -321,16 +327,23 @@ export function IntegrationSignInFlow({
   className,
   showMethodLabels = true,
   connectLabel,
+  autoStart = false,
+  showStartButton = true,
+  onActiveChange,
 }: IntegrationSignInFlowProps) {
   const t = useT();
   const connected = useRef(onConnected);
   connected.current = onConnected;
+  const activeChange = useRef(onActiveChange);
+  activeChange.current = onActiveChange;
+  const autoStarted = useRef(false);
   const [flow] = useState(
     () =>
       new SignInFlow(methods, {
         t,
         toast: (kind, title) => notifierPort.current.show({ kind, title }),
         onConnected: () => connected.current(),
+        onActiveChange: (active) => activeChange.current?.(active),
         calls: {
           oauthConnect: async (methodID, answer) =>
             (
@@ -350,16 +363,18 @@ export function IntegrationSignInFlow({
           oauthCancel: async (attemptID) => {
             await agentOperation("integration.oauth.cancel", directory, { params: { attemptID } });
           },
-          connectExternal: async (methodID, answer) => {
-            await agentOperation("integration.connect.external", directory, {
-              params: { integrationID: integrationId },
-              body: { methodID, ...(answer ? { answer } : {}) },
-            });
-          },
+          connectExternal: (methodID, answer) =>
+            connectIntegration(directory, integrationId, { kind: "external", methodID }, { answer }),
         },
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
+  const only = methods.length === 1 ? methods[0]?.id : undefined;
+  useEffect(() => {
+    if (!autoStart || autoStarted.current || !only) return;
+    autoStarted.current = true;
+    flow.start(only);
+  }, [autoStart, only, flow]);
   const state = useSyncExternalStore(flow.subscribe, flow.snapshot, flow.snapshot);
   const busy = flow.busy;
   return (
@@ -368,14 +383,16 @@ export function IntegrationSignInFlow({
         const failed = state.phase.kind === "failed" && state.phase.methodID === method.id;
         return (
           <div key={method.id} className="flex flex-col gap-2">
-            <div className="flex items-center gap-2">
-              {showMethodLabels ? <span className="flex-1 text-ui-label">{method.label}</span> : null}
-              <Button size="sm" variant="outline" disabled={busy} onClick={() => flow.start(method.id)}>
-                {failed
-                  ? t("settings.providers.page.actions.tryAgain")
-                  : (connectLabel ?? t("settings.providers.page.actions.connect"))}
-              </Button>
-            </div>
+            {showStartButton ? (
+              <div className="flex items-center gap-2">
+                {showMethodLabels ? <span className="flex-1 text-ui-label">{method.label}</span> : null}
+                <Button size="sm" variant="outline" disabled={busy} onClick={() => flow.start(method.id)}>
+                  {failed
+                    ? t("settings.providers.page.actions.tryAgain")
+                    : (connectLabel ?? t("settings.providers.page.actions.connect"))}
+                </Button>
+              </div>
+            ) : null}
             <PhaseBody flow={flow} state={state} methodID={method.id} />
           </div>
         );

@@ -68,6 +68,39 @@ export function fieldApplies(field: IntegrationFormField, answers: Answers): boo
 const hasValue = (value: string | boolean | undefined) =>
   typeof value === "boolean" ? true : typeof value === "string" && value.trim() !== "";
 
+/** The answers a form starts with: unticked for a boolean field, empty text for the others. */
+export function initialAnswers(fields: readonly IntegrationFormField[]): Answers {
+  const answers: Answers = {};
+  for (const field of fields)
+    if (field.type !== "external") answers[field.key] = field.type === "boolean" ? false : "";
+  return answers;
+}
+
+/** The first field that applies, is required and has no value. */
+export function missingRequiredField(
+  fields: readonly IntegrationFormField[],
+  answers: Answers,
+): IntegrationFormField | undefined {
+  return fields.find(
+    (field) =>
+      fieldApplies(field, answers) &&
+      field.required &&
+      field.type !== "external" &&
+      !hasValue(answers[field.key]),
+  );
+}
+
+/** The answers sent: those of the fields that apply and have a value. */
+export function answerMap(fields: readonly IntegrationFormField[], answers: Answers): Answers {
+  const answer: Answers = {};
+  for (const field of fields) {
+    const value = answers[field.key];
+    if (field.type !== "external" && fieldApplies(field, answers) && value !== undefined && hasValue(value))
+      answer[field.key] = value;
+  }
+  return answer;
+}
+
 const ACTIVE = new Set(["prompting", "connecting", "waiting", "awaitingCode"]);
 
 export class SignInFlow {
@@ -133,8 +166,7 @@ export class SignInFlow {
       void this.run(method, {});
       return;
     }
-    const answers: Answers = {};
-    for (const field of fields) answers[field.key] = field.type === "boolean" ? false : "";
+    const answers = initialAnswers(fields);
     this.set({ answers, phase: { kind: "prompting", methodID, fields, error: null } });
   }
 
@@ -148,10 +180,7 @@ export class SignInFlow {
     if (phase.kind !== "prompting") return;
     const method = this.method(phase.methodID);
     if (!method) return;
-    const shown = phase.fields.filter((field) => fieldApplies(field, this.state.answers));
-    const missing = shown.find(
-      (field) => field.required && field.type !== "external" && !hasValue(this.state.answers[field.key]),
-    );
+    const missing = missingRequiredField(phase.fields, this.state.answers);
     if (missing) {
       this.set({
         phase: {
@@ -163,12 +192,7 @@ export class SignInFlow {
       });
       return;
     }
-    const answer: Answers = {};
-    for (const field of shown) {
-      const value = this.state.answers[field.key];
-      if (field.type !== "external" && value !== undefined && hasValue(value)) answer[field.key] = value;
-    }
-    void this.run(method, answer);
+    void this.run(method, answerMap(phase.fields, this.state.answers));
   }
 
   private async run(method: IntegrationMethod, answer: Answers): Promise<void> {
@@ -217,10 +241,13 @@ export class SignInFlow {
   }
 
   private schedulePoll(methodID: string, attemptID: string): void {
-    this.timer = setTimeout(() => void this.poll(methodID, attemptID), this.options.pollMs ?? OAUTH_POLL_MS);
+    this.timer = setTimeout(
+      () => void this.pollOauthAttempt(methodID, attemptID),
+      this.options.pollMs ?? OAUTH_POLL_MS,
+    );
   }
 
-  private async poll(methodID: string, attemptID: string): Promise<void> {
+  private async pollOauthAttempt(methodID: string, attemptID: string): Promise<void> {
     this.timer = null;
     if (this.currentAttempt !== attemptID) return;
     let status: { status: string; message?: string };

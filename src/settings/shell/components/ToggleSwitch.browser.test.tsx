@@ -47,20 +47,24 @@ describe("ToggleSwitch in a real browser", () => {
   });
 
   it.each([
-    ["ltr", "right"],
-    ["rtl", "left"],
-  ] as const)("moves a checked thumb toward the end in %s: to the %s", async (direction, side) => {
-    render(
-      <div dir={direction}>
-        <Controlled onChange={() => undefined} initial />
-      </div>,
-    );
-    const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
-    expect(root.getBoundingClientRect().width).toBe(36);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const offset = thumbOffset(root);
-    // The 16 px thumb sits 2 px in from the track's edge on its side, 18 px from the other.
-    expect(Math.round(side === "right" ? offset.right : offset.left)).toBe(2);
-    expect(Math.round(side === "right" ? offset.left : offset.right)).toBe(18);
-  });
+    ["ltr", "right", "default", 36, 18],
+    ["rtl", "left", "default", 36, 18],
+    ["ltr", "right", "sm", 28, 14],
+    ["rtl", "left", "sm", 28, 14],
+  ] as const)(
+    "moves a checked thumb toward the end in %s: to the %s (%s size)",
+    async (direction, side, size, width, far) => {
+      render(
+        <div dir={direction}>
+          <ToggleSwitch checked size={size} aria-label="Route docs" />
+        </div>,
+      );
+      const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
+      expect(root.getBoundingClientRect().width).toBe(width);
+      // The thumb sits 2 px in from the track's edge on its side once its move has ended.
+      const near = () => Math.round(side === "right" ? thumbOffset(root).right : thumbOffset(root).left);
+      await expect.poll(near).toBe(2);
+      expect(Math.round(side === "right" ? thumbOffset(root).left : thumbOffset(root).right)).toBe(far);
+    },
+  );
 });

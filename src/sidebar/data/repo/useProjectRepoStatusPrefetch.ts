@@ -3,7 +3,7 @@
  * every project directory's git status once per runtime and git client, publishes which projects
  * are repositories, and resolves root branches 150 ms after the last change, throttled per project.
  */
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
@@ -125,9 +125,16 @@ export function useProjectRepoStatusPrefetch(
   const remembered = useRef(
     new Map<string, { inputKey: string; branch: string | null; confirmedAt: number }>(),
   );
-  const signature = projects
-    .map((p) => `${p.id}:${input.gitRepoStatus.get(normalizeDirectoryPath(p.normalizedPath))?.branch ?? ""}`)
-    .join("|");
+  // Made again only when the projects or the repository table change, not on every render.
+  const signature = useMemo(
+    () =>
+      projects
+        .map(
+          (p) => `${p.id}:${input.gitRepoStatus.get(normalizeDirectoryPath(p.normalizedPath))?.branch ?? ""}`,
+        )
+        .join("|"),
+    [projects, input.gitRepoStatus],
+  );
   const statusRef = useRef(input.gitRepoStatus);
   statusRef.current = input.gitRepoStatus;
   const projectsRef = useRef(projects);

@@ -25,6 +25,8 @@ interface World {
   pins: Set<string>;
   collapsedProjects: Set<string>;
   expandedParents: Set<string>;
+  /** Projects no longer registered: their sections are gone from the list. */
+  removedProjects: Set<string>;
 }
 
 const worktrees: Record<string, SidebarWorktree[]> = {
@@ -55,6 +57,7 @@ function world(): World {
     pins: new Set([pinnedSessionKey(RUNTIME, "/w/c", "c1")!]),
     collapsedProjects: new Set(),
     expandedParents: new Set(["project:active:a2", "project:active:b1"]),
+    removedProjects: new Set(),
   };
 }
 
@@ -62,11 +65,18 @@ function world(): World {
 function pipeline() {
   const sectionsOf = sectionsPipeline({ projects: PROJECTS, worktrees, homeDirectory: "/home" });
   return (w: World): SidebarRowModelInput => {
-    const { sessions, scopes, sections } = sectionsOf({
+    const {
+      sessions,
+      scopes,
+      sections: all,
+    } = sectionsOf({
       active: w.active,
       archived: w.archived,
       pins: w.pins,
     });
+    const sections = w.removedProjects.size
+      ? all.filter((section) => !w.removedProjects.has(section.project.id))
+      : all;
     const workIndex = new SidebarWorkIndexMemo().build(sections);
     const pinnedItems = sessions.orderedSessions
       .filter((s) => s.id === "c1" && w.pins.size > 0)
@@ -202,6 +212,18 @@ describe("project rows cache", () => {
       },
     ],
     ["a move out of a worktree", (w) => edit(w.active, "a4", (s) => ({ ...s, directory: "/w/a" }))],
+    [
+      "the first project removed",
+      (w) => {
+        w.removedProjects = new Set(["a"]);
+      },
+    ],
+    [
+      "a middle project removed",
+      (w) => {
+        w.removedProjects = new Set(["b"]);
+      },
+    ],
   ];
 
   it.each(changes)("gives after %s the same model as a fresh build", (_, change) => {
@@ -227,6 +249,8 @@ describe("project rows cache", () => {
       ["a project collapse", "a pin", "a delete"],
       ["a move between projects", "a project collapse", "a session that moves to the top"],
       ["an archive", "a new child", "a move out of a worktree", "a parent collapse"],
+      ["the first project removed", "a move between projects", "a title"],
+      ["a move between projects", "a middle project removed", "a pin"],
     ])("gives after %s, %s and %s the model of a fresh build", (...names) => {
       const w = world();
       const input = pipeline();

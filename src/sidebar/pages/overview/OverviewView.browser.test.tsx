@@ -46,14 +46,27 @@ const worktree = (name: string): WorktreeDescriptor => ({
 const merged = { number: 7, state: "merged" as const, headSha: "a1b2c3d4e5f6" };
 const trees = ["clean", "dirty", "unknown", "idle"];
 /** Clean and dirty are merged, idle's branch has no request, unknown's status read fails. */
+const request = (number: number, state: string) => ({
+  number,
+  state,
+  title: `Request ${number}`,
+  project: { owner: "octo", name: "alpha" },
+  url: `https://forge.test/octo/alpha/pull/${number}`,
+});
+/** The project's repository lists one open and one merged request. */
 const recording = {
-  bindings: Object.fromEntries(trees.map((name) => [`/work/alpha-trees/${name}`, "bound" as const])),
+  bindings: {
+    "/work/alpha": "bound" as const,
+    ...Object.fromEntries(trees.map((name) => [`/work/alpha-trees/${name}`, "bound" as const])),
+  },
   statuses: { "qv/clean": merged, "qv/dirty": merged, "qv/unknown": { fails: "rate limited" } },
+  lists: { "/work/alpha": { items: [request(12, "open"), request(7, "merged")], hasMore: false } },
 };
 
 let undo: Array<() => void> = [];
 const markSessionsDone = vi.fn(async (ids: string[]) => ({ doneIds: ids, failedIds: [] as string[] }));
 const gitReads = vi.fn();
+const openExternal = vi.fn(async () => true);
 
 beforeEach(async () => {
   await page.viewport(1280, 800);
@@ -80,6 +93,7 @@ beforeEach(async () => {
     }),
     sidebarViewPort.install({
       markSessionsDone,
+      openExternal,
       pending: createStore(() => ({
         bySession: new Map([["asks", { permissions: [{}], forms: [], pages: [] }]]),
       })),
@@ -104,7 +118,6 @@ beforeEach(async () => {
           lastCommitAt: NOW - DAY,
         };
       },
-      pullStatus: () => pullStatus,
       runtimeGuard: () => () => true,
       sourceControl: () => provider.api,
       bindings: () => bindings,
@@ -150,6 +163,14 @@ describe("the overview page", () => {
       ["/work/alpha-trees/dirty", "a1b2c3d4e5f6"],
       ["/work/alpha-trees/idle", null],
     ]);
+  });
+
+  it("lists the open pull requests of the project's signed-in repository and opens one's address", async () => {
+    render(<OverviewView />);
+    const pulls = await screen.findByRole("region", { name: "Open pull requests" });
+    expect(within(pulls).getAllByRole("listitem")).toHaveLength(1);
+    await userEvent.click(within(pulls).getByRole("button", { name: /Request 12/ }));
+    expect(openExternal).toHaveBeenCalledWith("https://forge.test/octo/alpha/pull/12");
   });
 
   it("marks all done sessions done after the question, listing them with their signal", async () => {

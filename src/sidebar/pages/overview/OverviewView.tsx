@@ -319,7 +319,8 @@ function CleanupSection({
 function PullRequestSection({ mobile }: { mobile: boolean }) {
   const t = useT();
   const services = viewServices();
-  const { items } = useOpenPullRequests();
+  const projects = useStore(sidebarSources().projects, (state) => state.projects);
+  const { items } = useOpenPullRequests(useMemo(() => projects.map((project) => project.path), [projects]));
   if (!items.length) return null;
   return (
     <OverviewSection id="pulls" label={t("overview.section.pulls")} count={items.length}>

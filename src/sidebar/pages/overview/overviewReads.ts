@@ -12,6 +12,11 @@ import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
+import {
+  listOpenChangeRequests,
+  NO_OPEN_CHANGE_REQUESTS,
+  type OpenChangeRequestList,
+} from "../../../sourcecontrol/openChangeRequests.ts";
 import { pageBindingCache } from "../../../sourcecontrol/bindingCache.ts";
 import { prStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
 import {
@@ -21,8 +26,7 @@ import {
   worktreeChangeRequestOf,
 } from "../../../sourcecontrol/worktreeStatus.ts";
 import { createRuntimeGuard, scheduleBackgroundRequest } from "../../data/repo/background.ts";
-import type { ReadableStore } from "../../data/sources.ts";
-import { type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
+import type { ChangeRequestSummary } from "../../views/services.ts";
 import { collectWorktreeGitFacts, type WorktreeGitFacts } from "../../work/cleanup.ts";
 import { mapBounded, WORK_WRITE_CONCURRENCY } from "../../work/markDone.ts";
 
@@ -43,9 +47,6 @@ export const overviewReadsPort = createPort({
   bindings: () => pageBindingCache(),
   authStatuses: () => sourceControlAuthStore().getState().statuses,
   prStatus: () => prStatusStore(),
-  /** The change requests of branches, keyed by `branchStatusKey` (directory, branch). */
-  pullStatus: (): ReadableStore<{ byBranch: ReadonlyMap<string, ChangeRequestSummary> }> =>
-    sidebarViewPort.current.branchPullStatus,
 });
 
 /** A counter that moves on whenever the document becomes visible again. */
@@ -197,39 +198,40 @@ export function useProjectWorktreeReads(projects: readonly { id: string; path: s
 }
 const EMPTY_READS: ReadonlyMap<string, readonly WorktreeDescriptor[]> = new Map();
 
-export interface OpenPullRequest {
-  url: string;
-  title: string;
-  number: number;
-  repo: string;
-  directory: string;
-}
+export type { OpenChangeRequest as OpenPullRequest } from "../../../sourcecontrol/openChangeRequests.ts";
 
 /**
- * The open pull requests of the branches the page knows, unique by address. This host reaches no
- * hosted source control, so the list holds what the pull-request status reported.
+ * The open pull requests across the repositories bound to the directories (signed-in ones only),
+ * unique by address; read again when the directories or the source-control client change and when the
+ * page becomes visible, and dropped when the runtime changed meanwhile.
  */
-export function useOpenPullRequests(): { items: OpenPullRequest[]; hasMore: boolean } {
-  const byBranch = useStore(overviewReadsPort.current.pullStatus(), (state) => state.byBranch);
-  return useMemo(() => {
-    const seen = new Set<string>();
-    const items: OpenPullRequest[] = [];
-    for (const [key, summary] of byBranch) {
-      const url = summary.url?.trim();
-      const open =
-        summary.visualState === "open" ||
-        summary.visualState === "draft" ||
-        summary.visualState === "blocked";
-      if (!open || !url || seen.has(url)) continue;
-      seen.add(url);
-      items.push({
-        url,
-        title: summary.title?.trim() || url,
-        number: summary.number,
-        repo: summary.repo ? `${summary.repo.owner}/${summary.repo.repo}` : "",
-        directory: key.split("\u0000")[0] ?? "",
-      });
+export function useOpenPullRequests(directories: readonly string[]): OpenChangeRequestList {
+  const sourceControl = overviewReadsPort.current.sourceControl();
+  const directoriesText = [...new Set(directories.map((directory) => normalizeDirectoryPath(directory)))]
+    .filter(Boolean)
+    .join("\u0002");
+  const visible = useVisibleAgain();
+  const [list, setList] = useState(NO_OPEN_CHANGE_REQUESTS);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a visibility change only asks again
+  useEffect(() => {
+    if (!directoriesText) {
+      setList(NO_OPEN_CHANGE_REQUESTS);
+      return;
     }
-    return { items, hasMore: false };
-  }, [byBranch]);
+    let cancelled = false;
+    const current = overviewReadsPort.current;
+    const stillCurrent = current.runtimeGuard();
+    void listOpenChangeRequests(directoriesText.split("\u0002"), {
+      sourceControl,
+      bindings: current.bindings(),
+      authStatuses: current.authStatuses,
+      schedule: scheduleBackgroundRequest,
+    }).then((next) => {
+      if (!cancelled && stillCurrent()) setList(next);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [directoriesText, sourceControl, visible]);
+  return list;
 }

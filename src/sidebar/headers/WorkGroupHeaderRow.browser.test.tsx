@@ -1,0 +1,97 @@
+import "../../styles/app.css";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import type { SidebarGroup } from "../data/grouping/types.ts";
+import type { SidebarSession } from "../data/inputs.ts";
+import type { GroupHeaderRow } from "../data/rows/types.ts";
+import { session } from "../data/testSessions.ts";
+import { workGroupPort } from "../work/workGroupHeader.ts";
+import { WorkGroupHeaderRow } from "./WorkGroupHeaderRow.tsx";
+
+const wt = "/repo/.wt/feat";
+const undo: Array<() => void> = [];
+afterEach(() => {
+  cleanup();
+  while (undo.length) undo.pop()?.();
+});
+
+function headerRow(sessions: SidebarSession[], pinnedAt: number | null = null): GroupHeaderRow {
+  const group: SidebarGroup = {
+    id: `worktree:${wt}`,
+    label: { text: "feat" },
+    branch: "feat",
+    description: null,
+    isMain: false,
+    isArchivedBucket: false,
+    worktree: { path: wt, branch: "feat", title: "Better search", pinnedAt },
+    directory: wt,
+    folderScopeKey: null,
+    sessions: sessions.map((s) => ({ session: s, worktree: null, children: [] })),
+  };
+  return {
+    kind: "group-header",
+    key: `p:${group.id}`,
+    group,
+    groupKey: `p:${group.id}`,
+    projectId: "p",
+    collapsed: false,
+    empty: !sessions.length,
+    allSessions: sessions,
+    depth: 1,
+    mixed: false,
+    detailed: false,
+  } as unknown as GroupHeaderRow;
+}
+
+function mount(row: GroupHeaderRow, unread: readonly string[] = []) {
+  const calls = {
+    pinned: vi.fn(async () => undefined),
+    read: vi.fn(async () => true),
+    unread: vi.fn(async () => true),
+  };
+  undo.push(
+    workGroupPort.install({
+      setWorktreePinned: calls.pinned,
+      isUnread: (s) => unread.includes(s.id),
+      readMarks: () => ({
+        canMarkRead: () => true,
+        markSessionRead: calls.read,
+        markSessionUnread: calls.unread,
+      }),
+    } as Partial<typeof workGroupPort.current>),
+  );
+  render(<WorkGroupHeaderRow row={row} projectId="p" alwaysShowActions onToggle={() => {}} />);
+  return calls;
+}
+
+describe("the work group header's pin and read actions", () => {
+  it("pins an unpinned worktree and unpins a pinned one", async () => {
+    const first = mount(headerRow([session("a", wt)]));
+    await userEvent.click(screen.getByRole("button", { name: "Pin the worktree" }));
+    expect(first.pinned).toHaveBeenCalledWith(wt, true, undefined);
+    cleanup();
+    const second = mount(headerRow([session("a", wt)], 5));
+    const unpin = screen.getByRole("button", { name: "Unpin the worktree" });
+    expect(unpin.getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(unpin);
+    expect(second.pinned).toHaveBeenCalledWith(wt, false, undefined);
+  });
+
+  it("marks the unread sessions read, or the latest one unread when none is", async () => {
+    const read = mount(headerRow([session("a", wt, { updated: 1 }), session("b", wt, { updated: 2 })]), [
+      "a",
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "Mark the work read" }));
+    expect(read.read.mock.calls).toEqual([["a"]]);
+    cleanup();
+    const unread = mount(headerRow([session("a", wt, { updated: 1 }), session("b", wt, { updated: 2 })]));
+    await userEvent.click(screen.getByRole("button", { name: "Mark the work unread" }));
+    expect(unread.unread.mock.calls).toEqual([["b"]]);
+  });
+
+  it("a group without sessions offers no read action", () => {
+    mount(headerRow([]));
+    expect(screen.queryByRole("button", { name: /Mark the work/ })).toBeNull();
+  });
+});
