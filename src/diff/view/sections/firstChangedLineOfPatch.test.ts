@@ -24,6 +24,7 @@ describe("firstChangedLineOfPatch", () => {
       5,
     ],
     ["lines before the first header", patch("+not a change", "-nor this", "@@ -2 +2 @@", "+z"), 2],
+    ["an addition right after a start of 1", patch("@@ -1 +1 @@", "+x"), 1],
     ["a malformed header", patch("@@ -a +b @@", "+x"), null],
     ["a hunk without changes", patch("@@ -1,2 +1,2 @@", " a", " b", "\\ No newline at end of file"), null],
   ])("%s", (_name, text, line) => {

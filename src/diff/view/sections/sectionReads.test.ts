@@ -50,4 +50,28 @@ describe("createBatchedDiffReader", () => {
     expect(await read({ ...request("b", 1, []), getGitDiffs: working })).toMatchObject({ path: "b" });
     expect(working).toHaveBeenCalledTimes(1);
   });
+  it("reads a cached path of another directory again", async () => {
+    const getGitDiffs = vi.fn(async (_directory: string, options: { paths: readonly string[] }) =>
+      answer(options.paths),
+    );
+    const read = createBatchedDiffReader();
+    await read({ ...request("a", 1, []), getGitDiffs });
+    await read({ ...request("a", 1, []), directory: "/other", getGitDiffs });
+    expect(getGitDiffs.mock.calls.map((call) => call[0])).toEqual(["/repo", "/other"]);
+  });
+
+  it("keeps the newer cache entry of a path when an older batch fails late", async () => {
+    const read = createBatchedDiffReader();
+    let fail: (reason: Error) => void = () => {};
+    const slow = vi.fn(() => new Promise<GitDiffsResult[]>((_, reject) => (fail = reject)));
+    const stale = read({ ...request("a", 1, []), getGitDiffs: slow });
+    const working = vi.fn(async (_directory: string, options: { paths: readonly string[] }) =>
+      answer(options.paths),
+    );
+    await read({ ...request("a", 2, []), getGitDiffs: working });
+    fail(new Error("offline"));
+    expect(await stale).toBeNull();
+    expect(await read({ ...request("a", 2, []), getGitDiffs: working })).toMatchObject({ path: "a" });
+    expect(working).toHaveBeenCalledTimes(1);
+  });
 });
