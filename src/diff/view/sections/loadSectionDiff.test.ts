@@ -100,6 +100,14 @@ describe("loadSectionDiff", () => {
     else await expect(load).resolves.toMatchObject({ hunkPatch: hunkRead });
   });
 
+  it("accepts two equal reads of a small file whose patch names no blobs", async () => {
+    const same = LONG.replace(/^index .*\n/m, "");
+    const { git } = fakeGit({ [DEFAULT_DIFF_CONTEXT]: same, [FULL_FILE_CONTEXT]: same });
+    await expect(loadSectionDiff(git, request({ contextMode: "full" }))).resolves.toMatchObject({
+      hunkPatch: same,
+    });
+  });
+
   it("reads an image as its two versions, an absent side as empty text", async () => {
     const { git, calls } = fakeGit({}, {
       modified: "data:image/png;base64,AA",

@@ -98,9 +98,8 @@ export async function loadSectionDiff(
     : contextMode === "patch"
       ? answer.diff
       : (hunkAnswer?.diff ?? null);
+  // Only a full-mode read has a hunk patch of its own (in patch mode it is the answer itself).
   if (
-    hunkActionsEnabled &&
-    contextMode === "full" &&
     hunkPatch &&
     /^@@ /m.test(hunkPatch) &&
     hunkPatch !== answer.diff &&
