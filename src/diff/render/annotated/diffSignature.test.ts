@@ -47,11 +47,11 @@ it.each([
 });
 
 it("keys a full diff by its object ids, else by the signatures of its lines", () => {
-  const diff = { name: "a.ts", deletionLines: ["x\n", "y\n"], additionLines: ["z\n"] };
+  const diff = { name: "a.ts", deletionLines: ["x\n", "y\n"], additionLines: ["z\n", "w\n"] };
   expect(fullDiffCacheKey({ ...diff, prevObjectId: "p1", newObjectId: "n1" } as FileDiffMetadata)).toBe(
     "diff:a.ts:p1:n1",
   );
   expect(fullDiffCacheKey(diff as unknown as FileDiffMetadata)).toBe(
-    `diff:a.ts:${diffContentSignature("x\n\ny\n")}:${diffContentSignature("z\n")}`,
+    `diff:a.ts:${diffContentSignature("x\n\ny\n")}:${diffContentSignature("z\n\nw\n")}`,
   );
 });
