@@ -237,11 +237,12 @@ describe("frame batcher", () => {
   });
 
   it("drops what waits on dispose and sends nothing after", () => {
-    const { instance, sent, timers } = batcher();
+    const { instance, sent, timers, advance } = batcher();
     instance.enqueue(body(1));
     instance.enqueue(body(2));
     instance.dispose();
     for (const run of timers) run();
+    advance(10);
     instance.enqueue(body(3));
     expect(sent).toHaveLength(1);
   });
@@ -330,7 +331,7 @@ describe("handshake messages", () => {
   it.each([
     ["an array", "[1]"],
     ["null", "null"],
-    ["an unknown type", JSON.stringify({ t: "other", v, nonce: "n" })],
+    ["an unknown type", JSON.stringify({ t: "other", v, nonce: "n", clientPubJwk: {} })],
     ["a hello without a nonce", JSON.stringify({ t: "hello", v, clientPubJwk: {} })],
     ["a hello whose key is a text", JSON.stringify({ t: "hello", v, nonce: "n", clientPubJwk: "k" })],
   ])("reads %s as no handshake message", (_name, text) => {
@@ -379,7 +380,11 @@ describe("handshake messages", () => {
     const client = await createClientHandshake(host.jwk, offer);
     const hello = parseHandshakeMessage(client.helloText);
     if (hello?.t !== "hello") throw new Error("no hello");
-    const { readyText } = await acceptClientHello(host.privateKey, hello, accept);
+    const { readyText, ...chosen } = await acceptClientHello(host.privateKey, hello, accept);
+    expect(chosen).toMatchObject({
+      batch: offer.batch && accept.batch,
+      flowControl: offer.flowControl && accept.flowControl,
+    });
     // A host that answers true regardless still gets only what the client offered.
     const ready = { ...JSON.parse(readyText), batch: accept.batch, flowControl: accept.flowControl };
     const outcome = await client.handleText(JSON.stringify(ready));
@@ -389,6 +394,19 @@ describe("handshake messages", () => {
       flowControl: offer.flowControl && accept.flowControl,
     });
     expect(client.established).toBe(true);
+  });
+
+  it("answers a hello with both flags by default, and derives keys that cannot be exported", async () => {
+    const host = await hostJwk();
+    const client = await createClientHandshake(host.jwk);
+    const hello = parseHandshakeMessage(client.helloText);
+    if (hello?.t !== "hello") throw new Error("no hello");
+    expect(await acceptClientHello(host.privateKey, hello)).toMatchObject({ batch: true, flowControl: true });
+    const pair = await generateEcdhKeyPair();
+    const nonce = new Uint8Array(RELAY_NONCE_LENGTH);
+    const keys = await deriveSessionKeys(pair.privateKey, await importEcdhPublicKey(host.jwk), nonce, nonce);
+    expect([keys.clientToHost.extractable, keys.hostToClient.extractable]).toEqual([false, false]);
+    expect(keys.clientToHost.usages.sort()).toEqual(["decrypt", "encrypt"]);
   });
 
   it("refuses nonces of another length when deriving keys", async () => {
@@ -522,6 +540,7 @@ describe("frame batcher limits and timing", () => {
     const link = clocked();
     link.instance.enqueue(text(1));
     link.instance.enqueue(text(2));
+    link.advance(5);
     link.instance.enqueue(text(3));
     expect(link.sent).toEqual([[text(1)]]);
     expect(link.timer()?.ms).toBe(5);
@@ -658,6 +677,8 @@ describe("inner frames", () => {
     const assembler = createFragmentAssembler();
     const whole = frames.map((frame) => assembler.push(frame)).at(-1);
     expect(whole).toEqual(payload);
+    const twice = fragmentMessage(RelayFrameType.WsBinary, 1, new Uint8Array(2 * FRAGMENT_PIECE_SIZE));
+    expect(twice.map(decodeRelayFrame).map((frame) => frame.hasMoreFragments)).toEqual([true, false]);
     const exact = fragmentMessage(RelayFrameType.WsBinary, 1, new Uint8Array(FRAGMENT_PIECE_SIZE));
     expect(exact.map(decodeRelayFrame).map((frame) => frame.hasMoreFragments)).toEqual([false]);
     const two = fragmentMessage(RelayFrameType.WsBinary, 1, new Uint8Array(FRAGMENT_PIECE_SIZE + 1));
