@@ -14,8 +14,15 @@ import {
   RelayFrameType,
   readJsonPayload,
   relayCloseNoticeText,
+  utf8,
 } from "../../shared/relay/protocol.ts";
-import { createRelayTunnelClient, isRelayLimitStatus, type RelayTunnelOptions } from "./tunnelClient.ts";
+import {
+  createRelayTunnelClient,
+  isRelayLimitStatus,
+  type RelayTunnelOptions,
+  type RelayTunnelStatus,
+  relayAddress,
+} from "./tunnelClient.ts";
 import type { WireSocket } from "./wireSocket.ts";
 
 /** A socket to a fake relay; the test plays the host's side. */
@@ -54,7 +61,18 @@ async function until(check: () => boolean): Promise<void> {
 
 let host: { privateKey: CryptoKey; jwk: HostEncPubJwk };
 let wires: FakeWire[];
-const page = { hidden: false, hiddenOrOffline: () => page.hidden, onWake: () => () => undefined };
+const page = {
+  hidden: false,
+  /** The wake-up the client installed, while it is installed. */
+  wake: null as (() => void) | null,
+  hiddenOrOffline: () => page.hidden,
+  onWake(wake: () => void) {
+    page.wake = wake;
+    return () => {
+      if (page.wake === wake) page.wake = null;
+    };
+  },
+};
 
 beforeEach(async () => {
   const pair = await generateEcdhKeyPair();
@@ -62,6 +80,7 @@ beforeEach(async () => {
   host = { privateKey: pair.privateKey, jwk: { kty: "EC", crv: "P-256", x: x!, y: y! } };
   wires = [];
   page.hidden = false;
+  page.wake = null;
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 });
 
@@ -355,6 +374,305 @@ describe("requests over the tunnel", () => {
     socket.close(4001, "bye");
     expect(closes).toEqual([4001]);
     expect(await end.frames(0)).toEqual([]);
+    tunnel.close();
+  });
+});
+
+describe("handshake and wake-up", () => {
+  it("completes the handshake once when the host answers a repeated hello twice", async () => {
+    const tunnel = client();
+    const seen: RelayTunnelStatus[] = [];
+    tunnel.subscribeStatus((status) => seen.push(status));
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    const hello = parseHandshakeMessage(end.wire.sent[0] as string);
+    if (hello?.t !== "hello") throw new Error("no hello");
+    // The second ready is the host's answer to a repeated hello: ignored, the channel stays.
+    end.wire.onmessage?.({ data: (await acceptClientHello(host.privateKey, hello)).readyText });
+    await settle();
+    const pending = tunnel.fetch("/twice");
+    const [head] = await end.framesOfType(RelayFrameType.HttpRequest);
+    await end.send(
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpResponse,
+        streamId: head!.streamId,
+        payload: jsonPayload({ status: 204, headers: {} }),
+      }),
+    );
+    expect((await pending).status).toBe(204);
+    expect(seen.map((status) => status.state)).toEqual(["connected"]);
+    expect(wires).toHaveLength(1);
+    tunnel.close();
+  });
+
+  it.each([
+    {
+      name: "fails on a binary message before the ready",
+      act: (wire: FakeWire) => wire.onmessage?.({ data: new Uint8Array(40) }),
+      error: "encrypted frame before handshake completed",
+    },
+    {
+      name: "fails on a close with a known retried code",
+      act: (wire: FakeWire) => wire.onclose?.({ code: 4408, reason: "" }),
+      error: "relay host did not answer",
+    },
+  ])("$name and schedules a reconnect", async ({ act, error }) => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    act(wires[0]!);
+    await until(() => tunnel.getStatus().state === "reconnecting");
+    expect(tunnel.getStatus()).toEqual({ state: "reconnecting", lastError: error });
+    expect(wires[0]!.closedWith).toBe(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => wires.length === 2);
+    tunnel.close();
+  });
+
+  it("starts the scheduled attempt at once on a wake-up while visible, and keeps waiting while hidden", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.onclose?.({ code: 1006, reason: "" });
+    expect(page.wake).not.toBeNull();
+    page.hidden = true;
+    page.wake?.();
+    await settle();
+    expect(wires).toHaveLength(1);
+    page.hidden = false;
+    page.wake?.();
+    await until(() => wires.length === 2);
+    expect(page.wake).toBeNull();
+    // The cancelled timer does not start another attempt.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wires).toHaveLength(2);
+    tunnel.close();
+  });
+
+  it("retries after a terminal close on a wake-up while visible, not while hidden", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.onclose?.({ code: 4429, reason: "" });
+    expect(tunnel.getStatus()).toMatchObject({ state: "error", terminal: true, closeCode: 4429 });
+    page.hidden = true;
+    page.wake?.();
+    await settle();
+    expect(wires).toHaveLength(1);
+    page.hidden = false;
+    page.wake?.();
+    await until(() => wires.length === 2);
+    expect(tunnel.getStatus()).toEqual({
+      state: "reconnecting",
+      lastError: "relay connection limit reached",
+    });
+    tunnel.close();
+    page.wake?.();
+    expect(wires).toHaveLength(2);
+  });
+
+  it("addresses the relay with the protocol version, the role and the host's identity", () => {
+    const address = new URL(
+      relayAddress({
+        relayUrl: "wss://relay.example/ws?keep=1",
+        serverId: "srv 1",
+        hostEncPubJwk: { kty: "EC", crv: "P-256", x: "x", y: "y" },
+        grant: "g1",
+        appVersion: "1.2.3",
+        platform: "desktop",
+      }),
+    );
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      keep: "1",
+      v: "2",
+      role: "client",
+      serverId: "srv 1",
+      appId: "quorvane",
+      appVersion: "1.2.3",
+      platform: "desktop",
+      grant: "g1",
+    });
+    const plain = new URL(
+      relayAddress({ relayUrl: "wss://relay.example/ws", serverId: "s", hostEncPubJwk: host.jwk }),
+    );
+    expect(plain.searchParams.has("grant")).toBe(false);
+  });
+});
+
+describe("streams over the tunnel", () => {
+  async function exchange() {
+    const tunnel = client();
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    return { tunnel, end };
+  }
+  const frame = (frameType: RelayFrameType, streamId: number, payload?: Uint8Array) =>
+    encodeRelayFrame({ frameType, streamId, ...(payload ? { payload } : {}) });
+  const head = (streamId: number, status = 200, headers: Record<string, unknown> = {}) =>
+    frame(RelayFrameType.HttpResponse, streamId, jsonPayload({ status, headers }));
+
+  it.each([
+    {
+      name: "an end before the head",
+      answer: (id: number) => [frame(RelayFrameType.StreamEnd, id)],
+      error: "tunnel stream ended before response head",
+    },
+    {
+      name: "an abort with the host's reason",
+      answer: (id: number) => [frame(RelayFrameType.StreamAbort, id, jsonPayload({ reason: "busy" }))],
+      error: "busy",
+    },
+    {
+      name: "an abort that cannot be read",
+      answer: (id: number) => [frame(RelayFrameType.StreamAbort, id, Uint8Array.of(1))],
+      error: "stream aborted by host",
+    },
+    {
+      name: "a head whose headers are not texts",
+      answer: (id: number) => [head(id, 200, { "x-a": 1 })],
+      error: "malformed tunnel response head",
+      aborts: "malformed response head",
+    },
+  ])("fails a request on $name, as a transport failure", async ({ answer, error, aborts }) => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/x").catch((failure: unknown) => failure);
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    for (const sent of answer(request!.streamId)) await end.send(sent);
+    const failure = (await pending) as Error & { transportFailure?: boolean };
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure.message).toBe(error);
+    expect(failure.transportFailure).toBe(true);
+    if (aborts) {
+      const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+      expect(readJsonPayload(abort!.payload)).toEqual({ reason: aborts });
+    }
+    tunnel.close();
+  });
+
+  it("drops body frames before the head, and an abort after the head errors the body", async () => {
+    const { tunnel, end } = await exchange();
+    const controller = new AbortController();
+    const pending = tunnel.fetch("/x", { signal: controller.signal });
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    const id = request!.streamId;
+    await end.send(frame(RelayFrameType.HttpBody, id, utf8("early")));
+    await end.send(head(id, 200, { "content-type": "text/plain" }));
+    await end.send(frame(RelayFrameType.HttpBody, id, utf8("late")));
+    const response = await pending;
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe("late");
+    controller.abort();
+    await expect(reader.read()).rejects.toMatchObject({ name: "AbortError" });
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "aborted" });
+    tunnel.close();
+  });
+
+  it("resets open requests and sockets when the channel fails, and closes them on close", async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/x").catch((failure: Error) => failure.message);
+    const socket = tunnel.openWebSocket("/ws");
+    const events: string[] = [];
+    socket.onerror = (error) => events.push(`error ${error.message}`);
+    socket.onclose = ({ code, reason }) => events.push(`close ${code} ${reason}`);
+    await end.framesOfType(RelayFrameType.WsOpen);
+    end.wire.onclose?.({ code: 1006, reason: "" });
+    expect(await pending).toBe("relay tunnel reset: relay socket closed (code 1006)");
+    expect(events).toEqual([
+      "error relay tunnel reset: relay socket closed (code 1006)",
+      "close 1012 relay tunnel reset: relay socket closed (code 1006)",
+    ]);
+    tunnel.close();
+    await expect(tunnel.fetch("/after")).rejects.toThrow("relay tunnel closed");
+  });
+
+  it("opens a socket, carries text and binary both ways, and closes it with the host's code", async () => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/api/ws?a=1?b", ["p1"]);
+    const events: unknown[] = [];
+    socket.onopen = () => events.push("open");
+    socket.onmessage = ({ data }) => events.push(typeof data === "string" ? data : [...new Uint8Array(data)]);
+    socket.onclose = ({ code, reason }) => events.push(`close ${code} ${reason}`);
+    expect(socket.readyState).toBe(0);
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "/api/ws", query: "a=1?b", protocols: ["p1"] });
+    expect(() => socket.send("early")).toThrow("relay tunnel socket is not open");
+    const id = open!.streamId;
+    // Decryption runs off the faked timers: wait for each state rather than for a number of turns.
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await until(() => socket.readyState === 1);
+    await end.send(frame(RelayFrameType.WsText, id, utf8("hé")));
+    await end.send(frame(RelayFrameType.WsBinary, id, Uint8Array.of(1, 2)));
+    await until(() => events.length === 3);
+    socket.send("up");
+    socket.send(Uint8Array.of(7, 8, 9).subarray(1));
+    const sent: RelayFrame[] = [];
+    while (sent.length < 2) sent.push(...(await end.frames()));
+    expect(sent.map((piece) => [piece.streamId, [...piece.payload]])).toEqual([
+      [id, [...utf8("up")]],
+      [id, [8, 9]],
+    ]);
+    await end.send(frame(RelayFrameType.WsClose, id, jsonPayload({ code: 4100, reason: "done" })));
+    await until(() => socket.readyState === 3);
+    expect(events).toEqual(["open", "hé", [1, 2], "close 4100 done"]);
+    tunnel.close();
+  });
+
+  it.each([
+    {
+      name: "an unreadable close",
+      payload: Uint8Array.of(1),
+      type: RelayFrameType.WsClose,
+      events: ["close 1000 "],
+    },
+    {
+      name: "an abort",
+      payload: jsonPayload({ reason: "no" }),
+      type: RelayFrameType.StreamAbort,
+      events: ["error no", "close 1006 no"],
+    },
+    {
+      name: "an unreadable abort",
+      payload: Uint8Array.of(1),
+      type: RelayFrameType.StreamAbort,
+      events: ["error stream aborted", "close 1006 stream aborted"],
+    },
+  ])("finishes a socket once on $name", async ({ payload, type, events }) => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/ws");
+    const seen: string[] = [];
+    socket.onerror = (error) => seen.push(`error ${error.message}`);
+    socket.onclose = ({ code, reason }) => seen.push(`close ${code} ${reason}`);
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "/ws", query: "" });
+    await end.send(frame(type, open!.streamId, payload));
+    await end.send(frame(RelayFrameType.WsClose, open!.streamId, jsonPayload({ code: 1, reason: "" })));
+    await until(() => seen.some((event) => event.startsWith("close")));
+    await settle();
+    expect(seen).toEqual(events);
+    tunnel.close();
+  });
+
+  it("sends WsClose when an open socket is closed, and fails on a fragmented frame of another type", async () => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/ws");
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    await end.send(frame(RelayFrameType.WsOpened, open!.streamId));
+    await until(() => socket.readyState === 1);
+    socket.close(4000, "bye");
+    const [close] = await end.framesOfType(RelayFrameType.WsClose);
+    expect(readJsonPayload(close!.payload)).toEqual({ code: 4000, reason: "bye" });
+    await end.send(
+      encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: 9, hasMoreFragments: true }),
+    );
+    await until(() => tunnel.getStatus().state === "reconnecting");
+    expect(tunnel.getStatus().lastError).toBe("unexpected fragmented tunnel frame");
+    tunnel.close();
+  });
+
+  it("answers a Ping with a Pong on its stream", async () => {
+    const { tunnel, end } = await exchange();
+    await end.send(frame(RelayFrameType.Ping, 0));
+    const [pong] = await end.framesOfType(RelayFrameType.Pong);
+    expect(pong).toMatchObject({ streamId: 0, payload: new Uint8Array(0) });
     tunnel.close();
   });
 });

@@ -53,13 +53,16 @@ describe("DesktopHostSwitcherButton", () => {
       { id: "lab", label: "Lab", url: "https://lab.example" },
       { id: "down", label: "Down", url: "https://down.example" },
       { id: "box", label: "Box", url: "http://127.0.0.1:5100" },
+      { id: "near", label: "Near", url: "https://near.example" },
     ]);
     standIn.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 12.4 };
+    standIn.probeAnswers["https://near.example"] = { status: "ok", latencyMs: 0.2 };
     standIn.sshInstances = [{ id: "box", ssh_command: "ssh box" }];
     standIn.sshStatuses = [{ id: "box", phase: "error", detail: "refused" }];
     const deps = mount();
     open();
     await waitFor(() => expect(row("Lab").textContent).toContain("Connected · 12 ms"));
+    await waitFor(() => expect(row("Near").textContent).toContain("Connected · 0 ms"));
     expect(row(en["desktopHostSwitcher.instance.local"])).toBeTruthy();
     expect(row("Lab").textContent).toContain(en["desktopHostSwitcher.header.current"]);
     expect(row("Lab").textContent).toContain("lab.example");

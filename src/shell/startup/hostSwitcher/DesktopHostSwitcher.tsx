@@ -57,7 +57,7 @@ function StatusLine({ status }: { status: RowStatus }) {
       : t("desktopHostSwitcher.sshPhase.other", { phase: status.phase.replace(/_/g, " ") });
   } else {
     text = t(PROBE_STATUS_KEYS[status.status]);
-    if (status.status === "ok" && status.latencyMs !== undefined && status.latencyMs > 0) {
+    if (status.status === "ok" && status.latencyMs !== undefined) {
       text += ` · ${t("desktopHostSwitcher.status.ping", { ms: Math.max(0, Math.round(status.latencyMs)) })}`;
     }
     if (status.viaRelay) text += ` · ${t("settings.remoteInstances.clientAuth.state.viaRelay")}`;

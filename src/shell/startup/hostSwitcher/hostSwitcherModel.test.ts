@@ -212,6 +212,72 @@ describe("SSH instances", () => {
 });
 
 describe("a window that opens hosts by moving to them", () => {
+  it("moves at once to a ready SSH instance's local address", async () => {
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:6100" } as never,
+      ],
+    });
+    await switcher.load();
+    const closed = vi.fn();
+    await switcher.switchTo("box", closed);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(deps.navigate).toHaveBeenCalledWith("http://127.0.0.1:6100");
+  });
+
+  it.each([
+    {
+      name: "moves to its address once it is ready",
+      last: { phase: "ready", localUrl: "http://127.0.0.1:6200" },
+      navigated: ["http://127.0.0.1:6200"],
+      error: undefined,
+    },
+    {
+      name: "keeps the panel with the failure and toasts when it fails",
+      last: { phase: "error", detail: "Host key changed" },
+      navigated: [],
+      error: "Host key changed",
+    },
+  ])(
+    "connects an SSH instance that is not up, shows its phases, and $name",
+    async ({ last, navigated, error }) => {
+      const answers = [
+        [],
+        [],
+        [{ id: "box", phase: "starting_remote", detail: "Starting" }],
+        [{ id: "box", ...last }],
+      ];
+      const { switcher, deps, toasts } = setup({
+        canSwitchInPlace: () => false,
+        readSshStatuses: async () => (answers.shift() ?? [{ id: "box", ...last }]) as never,
+      });
+      await switcher.load();
+      const panels: unknown[] = [];
+      switcher.store.subscribe((state) => {
+        if (state.progress && panels.at(-1) !== state.progress) panels.push(state.progress);
+      });
+      await switcher.switchTo("box", close);
+      expect(deps.startSsh).toHaveBeenCalledWith("box");
+      expect(panels[0]).toMatchObject({ open: true, kind: "ssh", phase: "master_connecting", hostId: "box" });
+      expect(panels).toContainEqual(
+        expect.objectContaining({ phase: "starting_remote", detail: "Starting" }),
+      );
+      expect(vi.mocked(deps.navigate).mock.calls.map(([url]) => url)).toEqual(navigated);
+      expect(switcher.store.getState().busyHostId).toBeNull();
+      if (error) {
+        expect(switcher.store.getState().progress).toMatchObject({ error });
+        expect(toasts).toEqual([
+          expect.objectContaining({
+            title: "desktopHostSwitcher.toast.sshFailedToConnect:Box",
+            description: error,
+          }),
+        ]);
+      } else expect(switcher.store.getState().progress).toBeNull();
+    },
+  );
+
   it("moves to a host that answers, and stays with a toast when it does not", async () => {
     const answering = setup({
       canSwitchInPlace: () => false,
