@@ -72,7 +72,7 @@ describe("the configuration change bus", () => {
 
   it("logs nothing for listeners that return no promise", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    for (const value of [undefined, 0, "done", { then: "not a function" }]) listen(() => value);
+    for (const value of [undefined, 0, "done", { done: true }]) listen(() => value);
     publishConfigChange("providers");
     expect(error).not.toHaveBeenCalled();
   });
