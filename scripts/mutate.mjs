@@ -1,7 +1,8 @@
 // `npm run mutate -- <product files…>`: mutation testing of the named files with StrykerJS, running only
 // their related tests (`scripts/related-tests.mjs`); the report goes to `reports/mutation/` (git-ignored).
 // `--with <test files…>` adds tests that reach the files only through other modules (a route's tests
-// for the helper it calls): related tests are found by direct imports alone.
+// for the helper it calls): related tests are found by direct imports alone. A file may carry Stryker's
+// line range (`src/x.ts:10-80`) to mutate only those lines of it.
 import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
@@ -11,11 +12,15 @@ const root = process.cwd();
 const toRepoPath = (file) => relative(root, resolve(file)).split(sep).join("/");
 const args = process.argv.slice(2);
 const withAt = args.indexOf("--with");
-const files = (withAt === -1 ? args : args.slice(0, withAt)).map(toRepoPath);
+const targets = (withAt === -1 ? args : args.slice(0, withAt)).map((arg) => {
+  const [, file, range] = /^(.*?)(:\d+(?:-\d+)?)?$/.exec(arg) ?? [];
+  return { file: toRepoPath(file), range: range ?? "" };
+});
+const files = targets.map((target) => target.file);
 const extraTests = withAt === -1 ? [] : args.slice(withAt + 1).map(toRepoPath);
 if (files.length === 0) {
   console.error(
-    "usage: npm run mutate -- <product files…> [--with <test files…>]   (e.g. src/shared/directory-paths.ts)",
+    "usage: npm run mutate -- <product files[:from-to]…> [--with <test files…>]   (e.g. src/shared/directory-paths.ts)",
   );
   process.exit(2);
 }
@@ -61,7 +66,15 @@ console.log(`Mutating ${files.join(", ")} against ${tests.length} related test f
 for (const test of tests) console.log(`  ${test}`);
 const run = spawnSync(
   "npx",
-  ["stryker", "run", "stryker.config.mjs", "--mutate", files.join(","), "--testFiles", tests.join(",")],
+  [
+    "stryker",
+    "run",
+    "stryker.config.mjs",
+    "--mutate",
+    targets.map((target) => target.file + target.range).join(","),
+    "--testFiles",
+    tests.join(","),
+  ],
   { stdio: "inherit" },
 );
 process.exit(run.status ?? 1);

@@ -70,6 +70,13 @@ describe("the configuration change bus", () => {
     );
   });
 
+  it("logs nothing for listeners that return no promise", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    for (const value of [undefined, 0, "done", { done: true }]) listen(() => value);
+    publishConfigChange("providers");
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it("stops calling a listener once it is removed; the same listener subscribed twice is called twice", () => {
     const calls: string[] = [];
     const listener = (event: ConfigChangeEvent) => void calls.push(event.scopes.join());

@@ -319,8 +319,8 @@ describe("the wait on a clock of its own", () => {
     ["the last refusal", async () => Promise.reject(new Error("connection refused")), "connection refused"],
     ["the not-ready answer", async () => false, "OpenCode health check reported not ready"],
   ])("stops at the deadline itself and rejects with %s", async (_, checkHealth, text) => {
-    // The start and the first check read 0; every later reading is exactly at the deadline.
-    const time = clock(0, { afterCalls: 2, to: 60_000 });
+    // The start, the first check and its pause read 0; the reading after the pause is exactly the deadline.
+    const time = clock(0, { afterCalls: 3, to: 60_000 });
     let checks = 0;
     await expect(
       waitForOpenCodeReady(undefined, {
