@@ -128,9 +128,9 @@ export async function selectPullRequestItem(
     try {
       const { errors } = await validateWorktreeCreate(project, { mode: "new", branchName: branch });
       if (errors.some((error) => error.code === "branch_in_use"))
-        return { ok: false, message: translate("session.changeRequest.validation.branchAlreadyCheckedOut") };
+        return { ok: false, message: translate("session.githubIntegration.validation.branchAlreadyCheckedOut") };
     } catch {
-      return { ok: false, message: translate("session.changeRequest.validation.failed") };
+      return { ok: false, message: translate("session.githubIntegration.validation.failed") };
     }
   }
   if (!options.hasAuthority)
