@@ -148,13 +148,30 @@ describe("creating from the dialog (real git, a local fork)", () => {
     headProject: { owner: "Ada", url: forkUrl },
     project: { owner: "origin", name: "repo" },
   });
-  const create = (worktreeName: string) =>
+  const create = (worktreeName: string, withAuthority = true) =>
     createWorktreeFromDialog(host.project, {
       mode: "from-item",
       branchName: "",
       worktreeName,
-      pullRequest: { item: item(), source: buildPullRequestWorktreeSource(item(), undefined, {}) },
+      pullRequest: {
+        item: item(),
+        source: buildPullRequestWorktreeSource(
+          item(),
+          withAuthority ? { provider: "recorded" } : undefined,
+          {},
+        ),
+      },
     });
+
+  it("creates nothing for a pull request whose project has no change-request authority", async () => {
+    expect(await create("no-authority", false)).toBeNull();
+    expect(host.toasts.at(-1)).toMatchObject({
+      kind: "error",
+      title: "The worktree could not be created",
+      description: "The project's pull requests cannot be reached from here",
+    });
+    expect(host.git(host.repo, "worktree", "list")).not.toContain("no-authority");
+  });
 
   it("runs none of the fork's commands after skip, and every one only after run", async () => {
     answer = false;

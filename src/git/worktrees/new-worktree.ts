@@ -237,6 +237,8 @@ export async function createWorktreeFromDialog(
     const fork = !!form.pullRequest;
     const { commands } = await resolveWorktreeSetupCommands(project, "machine", { contributorFork: fork });
     const pr = form.pullRequest;
+    if (pr && pr.source.changeRequestSource.context == null)
+      throw new Error(translate("session.newWorktree.error.changeRequestAuthorityMissing"));
     const request = pr
       ? {
           mode: "existing" as const,
