@@ -240,6 +240,24 @@ describe("a delete asked while the user chose not to be asked", () => {
       [["error", "sessions.sidebar.session.delete.error"]],
     ],
     [
+      "one session whose delete fails",
+      ["a"],
+      { deleteSession: async () => Promise.reject(new Error("offline")) },
+      [["error", "sessions.sidebar.session.delete.error"]],
+    ],
+    [
+      "three sessions whose batch fails",
+      ["a", "b", "c"],
+      { deleteSessions: async () => Promise.reject(new Error("offline")) },
+      [
+        [
+          "error",
+          'sessions.sidebar.bulkActions.failedDeletePlural {"count":3}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    ],
+    [
       "three sessions of which one stays",
       ["a", "b", "c"],
       {
