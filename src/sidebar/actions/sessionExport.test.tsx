@@ -189,6 +189,7 @@ describe("exporting a session", () => {
     ["x".repeat(90), `${"x".repeat(80)}.json`],
     [`${"x".repeat(79)} yz`, `${"x".repeat(79)}.json`],
     [`  ${"y".repeat(80)}`, `${"y".repeat(80)}.json`],
+    [null, "session.json"],
   ])("names the file after the title %j", (title, name) => {
     expect(sessionExportFileName(title)).toBe(name);
   });
