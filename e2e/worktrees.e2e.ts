@@ -2,6 +2,7 @@
  * A worktree made on the page: the real host and agent, the stack's repository as the active
  * project. The user opens the new-worktree dialog with its shortcut, names a branch and creates the
  * worktree; git then lists it in the data folder on that branch, with the project's set-up run in it.
+ * The project's worktrees page then lists it, and its delete button removes it through the dialog.
  */
 import { execFileSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
@@ -55,5 +56,28 @@ test("the shortcut opens the dialog, and a named branch becomes a real worktree 
   const path = entry!.split("\n")[0]!.replace(/^worktree /, "");
   expect(path).toContain(join("worktrees", deriveProjectId(stack.projectDir), "qv-e2e-journey"));
   await expect.poll(() => readFile(join(path, "setup.txt"), "utf8").catch(() => "")).toBe("ready\n");
+
+  // The project's worktrees page lists the new worktree, and removes it through the delete dialog.
+  await page.locator(`[data-sidebar-row-key="project:${deriveProjectId(stack.projectDir)}:header"]`).hover();
+  await page
+    .getByRole("button", { name: /^Settings of / })
+    .first()
+    .click();
+  const settings = page.getByRole("dialog", { name: en("sessions.sidebar.projectSettings.title") });
+  await settings.getByRole("button", { name: en("sessions.sidebar.projectSettings.openWorktrees") }).click();
+  const worktreesPage = page.locator("[data-qv-worktrees-page]");
+  await expect(worktreesPage.getByText("qv/e2e-journey", { exact: true })).toBeVisible();
+  await worktreesPage
+    .getByRole("button", {
+      name: en("settings.quorvane.worktrees.list.deleteWorktreeAria", { name: "qv/e2e-journey" }),
+    })
+    .click();
+  const remove = page.getByRole("dialog", { name: /^Remove worktree / });
+  await remove.getByRole("button", { name: en("sessions.sidebar.sessionDialogs.worktree.confirm") }).click();
+  await expect(
+    page.getByText(en("sessions.sidebar.sessionDialogs.worktree.removed"), { exact: true }),
+  ).toBeVisible();
+  await expect(worktreesPage.getByText("qv/e2e-journey", { exact: true })).toBeHidden();
+  expect(git(stack.projectDir, "worktree", "list", "--porcelain")).not.toContain(path);
   expect(errors).toEqual([]);
 });

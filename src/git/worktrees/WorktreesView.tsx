@@ -6,6 +6,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import type { WorktreeArchive } from "../../contracts/worktrees.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
@@ -32,6 +33,9 @@ interface ProjectRef {
   path: string;
   label?: string;
 }
+
+// One empty list, so that the archives selector answers the same value while there are none.
+const NO_ARCHIVES: readonly WorktreeArchive[] = [];
 
 const relativeToHome = (path: string, home: string | undefined) => {
   if (!home) return path;
@@ -126,7 +130,7 @@ export function ProjectWorktreesSection({ projectRef }: { projectRef?: ProjectRe
   const projectPath = normalizeDirectoryPath(project?.path ?? "") ?? "";
   const archivesShown = isGit === true && areWorktreeArchivesAvailable();
   const archives = useStore(worktreeArchivesStore, (state) =>
-    archivesShown ? (state.byProject[projectPath]?.archives ?? []) : [],
+    archivesShown ? (state.byProject[projectPath]?.archives ?? NO_ARCHIVES) : NO_ARCHIVES,
   );
   const archiveActions = useWorktreeArchiveActions();
   useEffect(() => {

@@ -13,7 +13,8 @@ import {
   ownerRemoteForm,
   partitionBranchOptions,
   type PullRequestItem,
-  selectPullRequestItem,
+  selectWorktreeSourceItem,
+  type WorktreeSourceSelection,
 } from "./new-worktree.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -147,13 +148,30 @@ describe("creating from the dialog (real git, a local fork)", () => {
     headProject: { owner: "Ada", url: forkUrl },
     project: { owner: "origin", name: "repo" },
   });
-  const create = (worktreeName: string) =>
+  const create = (worktreeName: string, withAuthority = true) =>
     createWorktreeFromDialog(host.project, {
       mode: "from-item",
       branchName: "",
       worktreeName,
-      pullRequest: { item: item(), source: buildPullRequestWorktreeSource(item(), undefined, {}) },
+      pullRequest: {
+        item: item(),
+        source: buildPullRequestWorktreeSource(
+          item(),
+          withAuthority ? { provider: "recorded" } : undefined,
+          {},
+        ),
+      },
     });
+
+  it("creates nothing for a pull request whose project has no change-request authority", async () => {
+    expect(await create("no-authority", false)).toBeNull();
+    expect(host.toasts.at(-1)).toMatchObject({
+      kind: "error",
+      title: "The worktree could not be created",
+      description: "The project's pull requests cannot be reached from here",
+    });
+    expect(host.git(host.repo, "worktree", "list")).not.toContain("no-authority");
+  });
 
   it("runs none of the fork's commands after skip, and every one only after run", async () => {
     answer = false;
@@ -170,28 +188,53 @@ describe("creating from the dialog (real git, a local fork)", () => {
     expect(await readFile(join(ran!.path, "ran.txt"), "utf8")).toBe("personal\nshared\n");
   });
 
-  it("refuses a pull request whose branch is checked out elsewhere", async () => {
-    expect(
-      await selectPullRequestItem(
-        host.project,
-        { ...item(), head: "main" },
-        { branchHeads: true, hasAuthority: true },
-      ),
-    ).toEqual({ ok: false, message: "This branch is already checked out in another worktree" });
-    expect(
-      await selectPullRequestItem(
-        host.project,
-        { ...item(), head: "free" },
-        { branchHeads: true, hasAuthority: false },
-      ),
-    ).toMatchObject({ ok: false });
-    expect(
-      await selectPullRequestItem(
-        host.project,
-        { ...item(), head: "free" },
-        { branchHeads: false, hasAuthority: true },
-      ),
-    ).toEqual({ ok: true, branch: "change-12" });
+  it("takes the first item, suggests its branch, and refuses a pull request it cannot check out", async () => {
+    const chosen: [string, string][] = [];
+    const choose = (selection: WorktreeSourceSelection, ...more: WorktreeSourceSelection[]) =>
+      selectWorktreeSourceItem([selection, ...more], host.project, (item, branch) =>
+        chosen.push([item.kind === "pr" ? `pr:${item.pr.project.id}` : item.kind, branch]),
+      );
+    const pr = (head: string, extra: Partial<Extract<WorktreeSourceSelection, { kind: "pr" }>> = {}) =>
+      ({
+        key: `pr-${head}`,
+        kind: "pr",
+        pr: { ...item(), head },
+        context: {},
+        branchHeads: true,
+        ...extra,
+      }) as const;
+    const refusals = [
+      await choose(pr("main")),
+      await choose(pr("free", { context: null })),
+      await choose(pr("free", { branchHeads: false }), pr("main")),
+      await choose({ key: "i", kind: "issue", number: 7, title: "Bug", discussion: false }),
+      await choose({ key: "d", kind: "issue", number: 8, title: "Idea", discussion: true }),
+      await choose({
+        key: "t",
+        kind: "tracker",
+        provider: "lin",
+        identifier: "AB-1",
+        title: "T",
+        branchName: "ab-1-fix",
+      }),
+    ];
+    expect(refusals).toEqual([
+      { failedKeys: ["pr-main"], message: "This branch is already checked out in another worktree" },
+      { failedKeys: ["pr-free"], message: "The project's pull requests cannot be reached from here" },
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(chosen.map(([kind]) => kind)).toEqual(["pr:origin/repo", "issue", "issue", "tracker"]);
+    expect(chosen[0]?.[1]).toBe("change-12");
+    expect(chosen.slice(1).map(([, branch]) => branch)).toEqual([
+      expect.stringMatching(/^issue-7-[a-z0-9]{4}$/),
+      expect.stringMatching(/^discussion-8-[a-z0-9]{4}$/),
+      expect.stringMatching(/^ab-1-fix-[a-z0-9]{4}$/),
+    ]);
+    expect(await selectWorktreeSourceItem([], host.project, () => chosen.push(["none", ""]))).toBeNull();
+    expect(chosen).toHaveLength(4);
   });
 
   it("reports the missing branch and folder names without creating anything", async () => {

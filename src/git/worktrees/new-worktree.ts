@@ -117,7 +117,7 @@ export function buildPullRequestWorktreeSource(
 const suffix = () => Math.random().toString(36).slice(2, 6).padEnd(4, "0");
 
 /** The dialog's choice of a pull request: refused when its branch is checked out elsewhere. */
-export async function selectPullRequestItem(
+async function selectPullRequestItem(
   project: { id: string; path: string } | null,
   pr: PullRequestItem,
   options: { branchHeads: boolean; hasAuthority: boolean },
@@ -128,9 +128,12 @@ export async function selectPullRequestItem(
     try {
       const { errors } = await validateWorktreeCreate(project, { mode: "new", branchName: branch });
       if (errors.some((error) => error.code === "branch_in_use"))
-        return { ok: false, message: translate("session.changeRequest.validation.branchAlreadyCheckedOut") };
+        return {
+          ok: false,
+          message: translate("session.githubIntegration.validation.branchAlreadyCheckedOut"),
+        };
     } catch {
-      return { ok: false, message: translate("session.changeRequest.validation.failed") };
+      return { ok: false, message: translate("session.githubIntegration.validation.failed") };
     }
   }
   if (!options.hasAuthority)
@@ -139,8 +142,60 @@ export async function selectPullRequestItem(
 }
 
 /** The suggested branch of an issue or discussion: kind, number and a short random suffix. */
-export const issueBranchName = (kind: "issue" | "discussion", number: number) =>
-  `${kind}-${number}-${suffix()}`;
+const issueBranchName = (kind: "issue" | "discussion", number: number) => `${kind}-${number}-${suffix()}`;
+
+/** One selection of the dialog's item picker, as the picker hands it over. */
+export type WorktreeSourceSelection =
+  | {
+      key: string;
+      kind: "tracker";
+      provider: string;
+      identifier: string;
+      title: string;
+      url?: string;
+      /** The branch name the tracker's descriptor builds for the item. */
+      branchName: string;
+    }
+  | { key: string; kind: "issue"; number: number; title: string; url?: string; discussion: boolean }
+  | { key: string; kind: "pr"; pr: PullRequestItem; context: unknown; branchHeads: boolean };
+
+export type WorktreeSourceItem =
+  | Omit<Extract<WorktreeSourceSelection, { kind: "tracker" }>, "branchName">
+  | Extract<WorktreeSourceSelection, { kind: "issue" }>
+  | Extract<WorktreeSourceSelection, { kind: "pr" }>;
+
+/**
+ * Takes the first selection of the item picker: selects it with its suggested branch name through
+ * `apply`, and answers null, or the refusal the picker shows.
+ */
+export async function selectWorktreeSourceItem(
+  selections: readonly WorktreeSourceSelection[],
+  project: { id: string; path: string } | null,
+  apply: (item: WorktreeSourceItem, branchName: string) => void,
+): Promise<{ failedKeys: string[]; message: string } | null> {
+  const selection = selections[0];
+  if (!selection) return null;
+  if (selection.kind === "tracker") {
+    const { branchName, ...item } = selection;
+    apply(item, `${branchName}-${suffix()}`);
+    return null;
+  }
+  if (selection.kind === "issue") {
+    apply(selection, issueBranchName(selection.discussion ? "discussion" : "issue", selection.number));
+    return null;
+  }
+  const chosen = await selectPullRequestItem(project, selection.pr, {
+    branchHeads: selection.branchHeads,
+    hasAuthority: selection.context !== undefined && selection.context !== null,
+  });
+  if (!chosen.ok) return { failedKeys: [selection.key], message: chosen.message };
+  const { id, owner, name } = selection.pr.project;
+  apply(
+    { ...selection, pr: { ...selection.pr, project: { id: id || `${owner}/${name}`, owner, name } } },
+    chosen.branch,
+  );
+  return null;
+}
 
 /** What the creation asks of the user and the page; tests install fakes. */
 export const newWorktreePort = createPort({
@@ -182,6 +237,8 @@ export async function createWorktreeFromDialog(
     const fork = !!form.pullRequest;
     const { commands } = await resolveWorktreeSetupCommands(project, "machine", { contributorFork: fork });
     const pr = form.pullRequest;
+    if (pr && pr.source.changeRequestSource.context == null)
+      throw new Error(translate("session.newWorktree.error.changeRequestAuthorityMissing"));
     const request = pr
       ? {
           mode: "existing" as const,

@@ -104,7 +104,7 @@ export const projects = {
     "This checkout comes from a contributor's fork. It would run:\n{actions}",
   "session.newWorktree.trust.run": "Run them",
   "session.newWorktree.trust.skip": "Skip",
-  "session.changeRequest.validation.branchAlreadyCheckedOut":
+  "session.githubIntegration.validation.branchAlreadyCheckedOut":
     "This branch is already checked out in another worktree",
-  "session.changeRequest.validation.failed": "The branch could not be checked",
+  "session.githubIntegration.validation.failed": "The branch could not be checked",
 } as const;

@@ -15,6 +15,7 @@ import {
   deleteDialogPort,
   deleteRequestStore,
   inspectWorktreesBeforeDeletion,
+  remoteOfWorktree,
   removableWorktree,
   removeWorktreeFromDialog,
   requestDelete,
@@ -87,6 +88,48 @@ describe("inspecting the worktrees before a deletion", () => {
       behind: 0,
       upstream: "origin/clean",
     });
+  });
+});
+
+describe("the fresh state of the request's worktree", () => {
+  const kept = { isDirty: false, ahead: 1, behind: 2, upstream: "origin/a" as string | null };
+  it.each([
+    ["nothing changed", {}, true],
+    ["it became dirty", { isDirty: true }, false],
+    ["it is further ahead", { ahead: 2 }, false],
+    ["it is further behind", { behind: 3 }, false],
+    ["its upstream changed", { upstream: null }, false],
+  ])("keeps the same worktree object only when %s", async (_label, change, same) => {
+    const tree = worktree("/wt/a", { status: kept });
+    const reads: string[] = [];
+    install({
+      worktreeOf: (id) => ({ s1: tree, s2: worktree("/wt/a/"), s3: worktree("") })[id],
+      readWorktreeState: async (path) => {
+        reads.push(path);
+        return { ...kept, ...change };
+      },
+    });
+    const inspection = await inspectWorktreesBeforeDeletion({
+      sessions: [{ id: "s1" }, { id: "s2" }, { id: "s3" }],
+      mode: "worktree",
+      worktree: tree,
+    });
+    // One read per worktree, however many sessions run in it; a worktree without a path is not read.
+    expect(reads).toEqual(["/wt/a"]);
+    expect(inspection.worktree === tree).toBe(same);
+    expect(inspection.worktree?.status).toEqual({ ...kept, ...change });
+  });
+
+  it.each([
+    ["origin/main", "main", "origin"],
+    ["  fork/feature/x ", "feature/x", "fork"],
+    ["main", "main", null],
+    ["/main", "main", null],
+    ["   ", "main", null],
+    ["origin/main", "", null],
+  ])("an upstream %j on branch %j deletes on the remote %j", (upstream, branch, remote) => {
+    const tree = worktree("/wt/a", { branch, status: { isDirty: false, ahead: 0, behind: 0, upstream } });
+    expect(remoteOfWorktree(tree)).toBe(remote);
   });
 });
 
@@ -195,6 +238,24 @@ describe("a delete asked while the user chose not to be asked", () => {
       ["a"],
       { deleteSession: async () => false },
       [["error", "sessions.sidebar.session.delete.error"]],
+    ],
+    [
+      "one session whose delete fails",
+      ["a"],
+      { deleteSession: async () => Promise.reject(new Error("offline")) },
+      [["error", "sessions.sidebar.session.delete.error"]],
+    ],
+    [
+      "three sessions whose batch fails",
+      ["a", "b", "c"],
+      { deleteSessions: async () => Promise.reject(new Error("offline")) },
+      [
+        [
+          "error",
+          'sessions.sidebar.bulkActions.failedDeletePlural {"count":3}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
     ],
     [
       "three sessions of which one stays",

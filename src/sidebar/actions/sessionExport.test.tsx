@@ -96,6 +96,58 @@ describe("exporting a session", () => {
     ]);
   });
 
+  it.each([
+    {
+      name: "a nested subtask",
+      fail: ["b1"],
+      toasts: ["Session exported", "1 subtask could not be exported"],
+    },
+    { name: "one subtask", fail: ["a"], toasts: ["Session exported", "1 subtask could not be exported"] },
+    { name: "no subtask", fail: [], toasts: ["Session exported"] },
+  ])("counts the skipped subtasks when $name fails", async ({ fail, toasts: expected }) => {
+    for (const id of fail) failing.add(id);
+    await exportSession({ session: root, directory: "/p", tree: tree() }, true, history);
+    expect(toasts.map((toast) => toast.title)).toEqual(expected);
+  });
+
+  it("trims titles, and a blank subtask title is untitled", async () => {
+    const spaced = [
+      { id: "r", title: "  Spaced  " },
+      { id: "k", parentID: "r", title: "   " },
+    ];
+    await exportSession(
+      { session: spaced[0]!, directory: "/p", tree: buildSessionSubtaskTree(spaced[0]!, spaced) },
+      true,
+      history,
+    );
+    expect(downloads[0]!.fileName).toBe("Spaced.json");
+    expect(exported().title).toBe("Spaced");
+    expect(exported().children.map((child: { title: string }) => child.title)).toEqual(["Untitled subtask"]);
+  });
+
+  it("cuts repeats and cycles from the subtask tree", () => {
+    const looped = [
+      { id: "r", parentID: "k" },
+      { id: "k", parentID: "r" },
+      { id: "k", parentID: "r" },
+    ];
+    const node = buildSessionSubtaskTree(looped[0]!, looped);
+    expect(node.children.map((child) => [child.session.id, child.children.length])).toEqual([["k", 0]]);
+  });
+
+  it("reveals a saved file quietly when revealing works", async () => {
+    const reveal = vi.fn(async () => true);
+    install({ saveFile: async () => "/home/u/session.json", reveal });
+    await exportSession({ session: root, directory: "/p", tree: tree() }, false, history);
+    expect(toasts.map((toast) => [toast.title, toast.action?.label])).toEqual([
+      ["Session exported", "Show file"],
+    ]);
+    toasts[0]!.action!.run();
+    await vi.waitFor(() => expect(reveal).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(toasts).toHaveLength(1);
+  });
+
   it("offers to reveal a saved file, and says so when revealing fails", async () => {
     const reveal = vi.fn(async () => false);
     install({ saveFile: async () => "/home/u/session.json", reveal });
@@ -135,6 +187,9 @@ describe("exporting a session", () => {
     ["  ", "session.json"],
     ["Ünïcode ok_1.2", "Ünïcode ok_1.2.json"],
     ["x".repeat(90), `${"x".repeat(80)}.json`],
+    [`${"x".repeat(79)} yz`, `${"x".repeat(79)}.json`],
+    [`  ${"y".repeat(80)}`, `${"y".repeat(80)}.json`],
+    [null, "session.json"],
   ])("names the file after the title %j", (title, name) => {
     expect(sessionExportFileName(title)).toBe(name);
   });

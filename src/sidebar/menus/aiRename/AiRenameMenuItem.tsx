@@ -3,7 +3,7 @@
  * turns. Each opening of the menu checks that there are turns; one title job runs per session, and
  * the title is saved only when the session did not change meanwhile (a manual rename wins).
  */
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
@@ -140,6 +140,20 @@ export async function renameSessionWithAi(sessionId: string, directory: string):
   }
 }
 
+/** One session's title job: `prepare` reads its turns under the runtime the hook holds, `rename` runs it. */
+export function useSessionTitleGeneration(sessionId: string, directory: string | null) {
+  const runtimeKey = aiRenamePort.current.runtimeKey();
+  const prepare = useCallback(
+    (signal: AbortSignal) => prepareSessionTitle(sessionId, directory, runtimeKey, signal),
+    [sessionId, directory, runtimeKey],
+  );
+  const rename = useCallback(
+    () => (directory ? renameSessionWithAi(sessionId, directory) : Promise.resolve()),
+    [sessionId, directory],
+  );
+  return useMemo(() => ({ prepare, rename }), [prepare, rename]);
+}
+
 type CheckState = "checking" | "ready" | "empty" | "error";
 
 /** The item's state: disabled, the hint that tells why, and the run. */
@@ -150,6 +164,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
   const pending = useStore(aiRenamePendingStore, (state) => state.pending.has(sessionId));
   const [state, setState] = useState<CheckState>("checking");
   const smallModel = useStore(port.smallModel.store, () => port.smallModel.available(directory));
+  const { prepare, rename } = useSessionTitleGeneration(sessionId, directory);
 
   useEffect(() => {
     if (!open || unsupported) return;
@@ -161,7 +176,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
     setState("checking");
     const controller = new AbortController();
     const off = port.onRuntimeSwitched(() => controller.abort());
-    prepareSessionTitle(sessionId, directory, port.runtimeKey(), controller.signal).then(
+    prepare(controller.signal).then(
       ({ turns }) => !controller.signal.aborted && setState(turns.length ? "ready" : "empty"),
       () => !controller.signal.aborted && setState("error"),
     );
@@ -169,7 +184,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
       off();
       controller.abort();
     };
-  }, [open, directory, unsupported, pending, sessionId]);
+  }, [open, directory, unsupported, pending, prepare]);
 
   const noSmallModel = smallModel === false;
   const disabled =
@@ -187,7 +202,7 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
             : t("sessions.sidebar.session.menuHint.aiRename");
   const run = () => {
     if (!directory) return;
-    renameSessionWithAi(sessionId, directory).catch((error: unknown) => {
+    rename().catch((error: unknown) => {
       console.warn("[sidebar] AI rename failed:", error);
       port.failed();
     });

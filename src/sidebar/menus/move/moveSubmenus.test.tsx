@@ -62,6 +62,43 @@ describe("the folder submenu's scopes", () => {
       newFolderScope: "/loose",
       shown: true,
     },
+    {
+      name: "an owner scope with folders offers them and files new folders there",
+      input: { ownerKey: "/p/sub/", projectPath: "/p", directory: "/elsewhere" },
+      map: {
+        "/p/sub": [{ id: "f5", name: "Sub", sessionIds: [] }],
+        "/p": [{ id: "f1", name: "One", sessionIds: [] }],
+      },
+      offered: ["f5"],
+      current: null,
+      newFolderScope: "/p/sub",
+      shown: true,
+    },
+    {
+      name: "only the current folder itself joins the offer, not its neighbours or a namesake elsewhere",
+      input: { ownerKey: null, projectPath: "/p", directory: "/wt/a" },
+      map: {
+        "/p": [{ id: "f1", name: "One", sessionIds: [] }],
+        "/wt/a": [
+          { id: "f5", name: "Neighbour", sessionIds: [] },
+          { id: "f2", name: "Here", sessionIds: ["s"] },
+        ],
+        "/wt/b": [{ id: "f2", name: "Namesake", sessionIds: [] }],
+      },
+      offered: ["f1", "f2"],
+      current: "f2",
+      newFolderScope: "/p",
+      shown: true,
+    },
+    {
+      name: "a scope without any folder still shows the submenu, to make the first one",
+      input: { ownerKey: null, projectPath: null, directory: null },
+      map: {},
+      offered: [],
+      current: null,
+      newFolderScope: null,
+      shown: true,
+    },
   ])("$name", ({ input, map, offered, current, newFolderScope, shown }) => {
     const scopes = resolveFolderMenuScopes({
       sessionId: "s",
@@ -70,6 +107,8 @@ describe("the folder submenu's scopes", () => {
       foldersOf: folders(map),
     });
     expect(scopes.offered.map((entry) => entry.folder.id)).toEqual(offered);
+    expect(scopes.offered.every((entry) => entry.folder.name !== "Namesake")).toBe(true);
+    expect(scopes.allScopes.every((scope) => scope.startsWith("/"))).toBe(true);
     expect(scopes.current?.folder.id ?? null).toBe(current);
     expect(scopes.newFolderScope).toBe(newFolderScope);
     expect(scopes.shown).toBe(shown);
@@ -96,6 +135,27 @@ describe("the folder submenu's scopes", () => {
     expect(store.getState().getSessionFolderId("/p", "s")).toBe("f1");
     expect(store.getState().getSessionFolderId("/wt/a", "s")).toBeNull();
     expect(store.getState().getSessionFolderId("/wt/b", "other")).toBe("f3");
+  });
+
+  it("takes the session out only where it is filed, other than the chosen folder's scope", () => {
+    const calls: string[] = [];
+    const filed: Record<string, string> = { "/p": "f0", "/wt/a": "f2" };
+    const recorder = {
+      getSessionFolderId: (scope: string) => filed[scope] ?? null,
+      removeSessionFromFolder: (scope: string) => void calls.push(`remove ${scope}`),
+      addSessionToFolder: (scope: string, folderId: string) => void calls.push(`add ${scope} ${folderId}`),
+    };
+    const scopes = resolveFolderMenuScopes({
+      sessionId: "s",
+      ownerKey: null,
+      projectPath: "/p",
+      directory: "/wt/a",
+      worktreePaths: ["/wt/a", "/wt/b"],
+      foldersOf: () => [],
+    });
+    expect(scopes.allScopes).toEqual(["/p", "/wt/a", "/wt/b"]);
+    fileSessionExclusively(recorder, scopes, "s", { scope: "/p", folderId: "f1" });
+    expect(calls).toEqual(["remove /wt/a", "add /p f1"]);
   });
 });
 
