@@ -100,3 +100,103 @@ describe("history prefetch", () => {
     expect(started).toEqual([]);
   });
 });
+
+describe("history prefetch rules", () => {
+  it("a hover on a neighbour whose timer runs keeps that timer, and the pointer leaving does not cancel it", async () => {
+    const { result, started, wait } = mount({ currentSessionId: "s2" });
+    await wait(NEIGHBOUR_DELAY_MS + PREFETCH_DELAY_MS - 10);
+    act(() => {
+      result.current.schedule(at("s3"));
+      result.current.cancel(at("s3"));
+    });
+    await wait(10);
+    expect(started).toEqual(["s1", "s3"]);
+  });
+
+  it("a second hover restarts the hover timer", async () => {
+    const { result, started, wait } = mount();
+    act(() => result.current.schedule(at("s4")));
+    await wait(PREFETCH_DELAY_MS - 10);
+    act(() => result.current.schedule(at("s4")));
+    await wait(10);
+    expect(started).toEqual([]);
+    await wait(PREFETCH_DELAY_MS - 10);
+    expect(started).toEqual(["s4"]);
+  });
+
+  it("schedules the neighbours in the work sessions as well", async () => {
+    const { started, finish, wait } = mount({
+      currentSessionId: "w2",
+      sortedSessions: [at("a"), at("w2")],
+      workSessions: [at("w1"), at("w2"), at("w3")],
+    });
+    await wait(NEIGHBOUR_DELAY_MS + PREFETCH_DELAY_MS);
+    expect(started).toEqual(["a", "w1"]);
+    await act(async () => {
+      finish.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(started).toEqual(["a", "w1", "w3"]);
+  });
+
+  it.each([
+    ["a session without a directory", { id: "n", directory: "  " }, {}],
+    ["a session without an id", { id: "", directory: "/p" }, {}],
+    ["the open session", at("s2"), { currentSessionId: "s2" }],
+    ["an excluded directory", at("e"), { isExcludedDirectory: (dir: string) => dir === "/p" }],
+    ["a renderable history", at("r"), { isRenderable: () => true }],
+    ["a disabled prefetch", at("d"), { enabled: false }],
+  ] as const)("never loads %s", async (_name, session, overrides) => {
+    const { result, started, wait } = mount({ sortedSessions: [], ...overrides });
+    act(() => result.current.schedule(session));
+    await wait(PREFETCH_DELAY_MS * 3);
+    expect(started).toEqual([]);
+  });
+
+  it("skips a queued entry that became the open session, and goes on after a failed load", async () => {
+    let current: string | null = null;
+    const started: string[] = [];
+    const { result, wait } = mount({
+      readCurrentSessionId: () => current,
+      prefetchSession: ({ sessionID }) => {
+        started.push(sessionID);
+        return Promise.reject(new Error("offline"));
+      },
+    });
+    act(() => {
+      for (const id of ["f1", "f2", "f3", "f4"]) result.current.schedule(at(id));
+    });
+    current = "f3";
+    await wait(PREFETCH_DELAY_MS);
+    expect(started).toEqual(["f1", "f2", "f4"]);
+  });
+
+  it("loads a session once while it is queued or in flight", async () => {
+    const { result, started, finish, wait } = mount();
+    act(() => {
+      for (const id of ["q1", "q2", "q3"]) result.current.schedule(at(id));
+    });
+    await wait(PREFETCH_DELAY_MS);
+    act(() => {
+      result.current.schedule(at("q1"));
+      result.current.schedule(at("q3"));
+    });
+    await wait(PREFETCH_DELAY_MS);
+    await act(async () => {
+      for (let i = 0; i < 3; i++) {
+        finish.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    });
+    expect(started).toEqual(["q1", "q2", "q3"]);
+  });
+
+  it("drops a timer started before the open session changed", async () => {
+    const { result, rerender, started, wait } = mount();
+    act(() => result.current.schedule(at("g1")));
+    await wait(PREFETCH_DELAY_MS - 1);
+    rerender({ currentSessionId: "other" });
+    await wait(PREFETCH_DELAY_MS);
+    expect(started).not.toContain("g1");
+  });
+});
