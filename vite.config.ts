@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
-    iconSprite(),
+    iconSprite({ drawingsFile: true }),
     emojiTable(),
     gitmojiAsset(),
     serviceWorker(),

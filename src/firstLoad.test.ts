@@ -23,8 +23,16 @@ const FIRST_SCREEN = [
   "src/chat/composerSlot.tsx",
 ];
 
+/** A static import written into one first-screen module as it is read, to see that the guard catches it. */
+interface Planted {
+  into: string;
+  statement: string;
+}
+
 /** Our modules and the packages reached from the first screen's chunks through static imports only. */
-async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
+async function firstLoad(
+  planted?: Planted,
+): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
   const result = await build({
     entryPoints: FIRST_SCREEN,
     bundle: true,
@@ -41,6 +49,17 @@ async function firstLoad(): Promise<{ modules: Set<string>; packages: Set<string
         name: "build-time-modules",
         setup(builder) {
           builder.onResolve({ filter: /^virtual:|\?/ }, (args) => ({ path: args.path, external: true }));
+        },
+      },
+      {
+        name: "planted-import",
+        setup(builder) {
+          if (!planted) return;
+          const file = new RegExp(`${planted.into.replace(/[.]/g, "\\.")}$`);
+          builder.onLoad({ filter: file }, async (args) => ({
+            contents: `${planted.statement}\n${await readFile(args.path, "utf8")}`,
+            loader: "tsx",
+          }));
         },
       },
     ],
@@ -113,6 +132,8 @@ describe("the first load", () => {
     ["the Android widgets' feed", "src/phone/widgets/useAndroidWidgets.ts"],
     ["the toaster", "src/shell/root/AppToaster.tsx"],
     ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
+    ["the desktop tray bridge", "src/shell/tray/desktopTrayBridge.ts"],
+    ["the merged-worktree clean-up", "src/projects/merged-cleanup/MergedWorktreeCleanup.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -393,6 +414,33 @@ function onDemandInFirstLoad(modules: Iterable<string>): string[] {
 }
 
 describe("the subsystems loaded on demand", () => {
+  it.each([
+    ["the git view, imported by the composer slot", "src/chat/composerSlot.tsx", "../git/view/GitView.tsx"],
+    [
+      "a settings page, imported by the main shell",
+      "src/shell/root/mainShell.tsx",
+      "../../settings/shell/SettingsView.tsx",
+    ],
+  ])(
+    "are caught when a first-screen module imports one statically: %s",
+    async (_name, into, target) => {
+      const planted = await firstLoad({ into, statement: `import "${target}";` });
+      const subsystemModule = new URL(target, `file:///${into}`).pathname.slice(1);
+      expect(onDemandInFirstLoad(graph.modules)).not.toContainEqual(expect.stringContaining(subsystemModule));
+      expect(onDemandInFirstLoad(planted.modules)).toContainEqual(expect.stringContaining(subsystemModule));
+    },
+    60_000,
+  );
+
+  it("let a subsystem's install join the first load", () => {
+    expect(
+      onDemandInFirstLoad(["src/git/install.ts", "src/settings/install.ts", "src/chat/install.ts"]),
+    ).toEqual([]);
+    expect(onDemandInFirstLoad(["src/git/view/installGenerationSources.ts"])).toEqual([
+      "git: src/git/view/installGenerationSources.ts",
+    ]);
+  });
+
   it("stay out of the first load, but for their installs and the listed residue", () => {
     const residue = new Set(ON_DEMAND_RESIDUE.map(([module]) => module));
     const found = onDemandInFirstLoad(graph.modules);

@@ -32,7 +32,7 @@ import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { getBootstrapRecord } from "./worktrees/worktree-bootstrap.ts";
-import { MergedWorktreeCleanup } from "./merged-cleanup/MergedWorktreeCleanup.tsx";
+import { MergedWorktreeCleanupWhenOn } from "./merged-cleanup/lazyMergedCleanup.ts";
 
 let installed: (() => void) | null = null;
 
@@ -76,7 +76,7 @@ export function installProjects(): () => void {
   provideDraftWorktreeWait(awaitDraftWorktree);
   undo.push(() => provideDraftWorktreeWait(null));
 
-  undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup }));
+  undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup: MergedWorktreeCleanupWhenOn }));
   // Git skips the home folder when it looks for nested repositories, and ignores the status of a
   // worktree whose set-up still runs.
   undo.push(

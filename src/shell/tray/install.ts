@@ -3,7 +3,27 @@ import { useEffect } from "react";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
-import { useDesktopTrayBridge } from "./useDesktopTrayBridge.ts";
+import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+
+/** The tray bridge, whose code is fetched only inside the desktop shell (no other page has a tray). */
+function useDesktopTrayBridge(): void {
+  useEffect(() => {
+    if (!isDesktopShell()) return;
+    let stop: (() => void) | null = null;
+    let disposed = false;
+    importWithRetry(() => import("./desktopTrayBridge.ts")).then(
+      (module) => {
+        if (!disposed) stop = module.startDesktopTrayBridge();
+      },
+      (error: unknown) => console.warn("[tray] the tray bridge did not load", error),
+    );
+    return () => {
+      disposed = true;
+      stop?.();
+    };
+  }, []);
+}
 
 function useCompletionNotifications(): void {
   useEffect(() => subscribeAppEvents((event) => handleCompletionNotification(event)), []);

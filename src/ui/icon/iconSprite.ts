@@ -1,4 +1,4 @@
-import { iconSvgTable } from "virtual:qv-icon-svg-table";
+import { iconSvgTable, iconSvgTableFile } from "virtual:qv-icon-svg-table";
 
 /** The id of the hidden sprite; its symbols are "qv-" followed by the icon name. */
 export const ICON_SPRITE_ID = "qv-icon-sprite";
@@ -33,12 +33,51 @@ export function ensureIconSprite(): void {
   placed = sprite;
 }
 
-/** Makes sure the sprite holds one icon's symbol (a page may start with a partial sprite). */
+/** The drawings by icon name: in the code, or once fetched from the build's drawings file. */
+let drawings: Readonly<Record<string, string>> | null = iconSvgTable;
+/** The icons asked for before the drawings were here. */
+const waiting = new Set<string>();
+let fetching = false;
+
+/**
+ * Fetches the drawings file once (the pages preload it beside their scripts); the icons that asked in
+ * the meantime get their symbols when it is here. A failed fetch is tried again by the next icon.
+ */
+function fetchDrawings(file: string): void {
+  if (fetching) return;
+  fetching = true;
+  fetch(file)
+    .then((response) => {
+      if (!response.ok) throw new Error(`icon drawings: HTTP ${response.status}`);
+      return response.json() as Promise<Record<string, string>>;
+    })
+    .then(
+      (table) => {
+        drawings = table;
+        for (const name of waiting) ensureIconSymbol(name);
+        waiting.clear();
+      },
+      (error: unknown) => {
+        fetching = false;
+        console.error("[icons] the drawings did not load", error);
+      },
+    );
+}
+
+/**
+ * Makes sure the sprite holds one icon's symbol (a page may start with a partial sprite). An icon
+ * drawn before the drawings are here gets its symbol when they arrive; its `<use>` shows it then.
+ */
 export function ensureIconSymbol(name: string): void {
   if (typeof document === "undefined") return;
   ensureIconSprite();
   if (document.getElementById(`qv-${name}`)) return;
-  const markup = (iconSvgTable as Record<string, string>)[name];
+  if (!drawings) {
+    waiting.add(name);
+    if (iconSvgTableFile) fetchDrawings(iconSvgTableFile);
+    return;
+  }
+  const markup = drawings[name];
   const sprite = document.getElementById(ICON_SPRITE_ID);
   if (!markup || !sprite) return;
   sprite.appendChild(symbol(name, markup));

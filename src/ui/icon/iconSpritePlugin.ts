@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -53,26 +54,50 @@ function table(entries: ReadonlyArray<readonly [string, string]>, files: Map<str
   return JSON.stringify(result);
 }
 
+/** The file name of the drawings' JSON file in a production build, named by its contents. */
+export function drawingsFileName(json: string): string {
+  return `icon-drawings-${createHash("sha256").update(json).digest("hex").slice(0, 10)}.json`;
+}
+
 /**
  * Builds the icon tables from remixicon's SVG files for the listed names only, so the bundle holds
  * just the drawings the interface uses. A listed name without a file fails the build.
+ *
+ * With `drawingsFile`, a production build keeps the icons' drawings out of the scripts: they go to a
+ * JSON file beside them (preloaded by the pages, fetched by `iconSprite.ts`), which the browser parses
+ * far faster than code. The dev server and the tests carry them in the code.
  */
-export function iconSprite(): Plugin {
+export function iconSprite(options: { drawingsFile?: boolean } = {}): Plugin {
   let files: Map<string, string> | undefined;
+  let inFile = false;
+  let base = "/";
   const index = () => {
     files ??= indexRemixicon();
     return files;
   };
+  const iconTable = () =>
+    table(
+      listedIconNames().map((name) => [name, iconFileName(name)] as const),
+      index(),
+    );
   return {
     name: "qv-icon-sprite",
+    configResolved(config) {
+      inFile = options.drawingsFile === true && config.command === "build";
+      base = config.base;
+    },
     resolveId(id) {
       return id === ICON_TABLE_ID || id === FILE_TYPE_TABLE_ID ? `\0${id}` : undefined;
     },
     load(id) {
       if (id === `\0${ICON_TABLE_ID}`) {
         this.addWatchFile(ICON_NAMES_FILE);
-        const entries = listedIconNames().map((name) => [name, iconFileName(name)] as const);
-        return `export const iconSvgTable = ${table(entries, index())};`;
+        const json = iconTable();
+        if (!inFile) return `export const iconSvgTable = ${json};\nexport const iconSvgTableFile = null;`;
+        const fileName = drawingsFileName(json);
+        this.emitFile({ type: "asset", fileName: `assets/${fileName}`, source: json });
+        const file = JSON.stringify(`${base}assets/${fileName}`);
+        return `export const iconSvgTable = null;\nexport const iconSvgTableFile = ${file};`;
       }
       if (id === `\0${FILE_TYPE_TABLE_ID}`) {
         this.addWatchFile(FILE_TYPE_CATALOG_FILE);
@@ -80,6 +105,14 @@ export function iconSprite(): Plugin {
         return `export const fileTypeSvgTable = ${table(entries, index())};`;
       }
       return undefined;
+    },
+    transformIndexHtml() {
+      if (!inFile) return undefined;
+      // Fetched with the scripts, so the drawings are here when the first icons draw.
+      const href = `${base}assets/${drawingsFileName(iconTable())}`;
+      return [
+        { tag: "link", attrs: { rel: "preload", href, as: "fetch", crossorigin: "" }, injectTo: "head" },
+      ];
     },
   };
 }

@@ -13,8 +13,9 @@ afterEach(cleanup);
 
 describe("icon sprite", () => {
   it("has a drawing for every listed icon name, and only for those", () => {
-    expect(Object.keys(iconSvgTable).sort()).toEqual([...ICON_NAMES].sort());
-    for (const name of ICON_NAMES) expect(iconSvgTable[name]).toMatch(/^<path |^<g/);
+    const table: Readonly<Record<string, string>> = iconSvgTable ?? {};
+    expect(Object.keys(table).sort()).toEqual([...ICON_NAMES].sort());
+    for (const name of ICON_NAMES) expect(table[name]).toMatch(/^<path |^<g/);
   });
 
   it("builds one hidden sprite as the body's first child, holding the symbols of the icons drawn", () => {

@@ -1,9 +1,8 @@
 /**
- * The page's tray bridge: inside the desktop shell, when the shell offers a tray ("full" or
- * "badge", from "desktop_get_tray_capability"), builds the tray model from the live stores, sends
- * it with "desktop_tray_update" and runs the tray actions ("quorvane:tray-action").
+ * The page's tray bridge, fetched only inside the desktop shell (`installTray`): when the shell offers
+ * a tray ("full" or "badge", from "desktop_get_tray_capability"), builds the tray model from the live
+ * stores, sends it with "desktop_tray_update" and runs the tray actions ("quorvane:tray-action").
  */
-import { useEffect } from "react";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { permissionActions } from "../../chat/permissions/actions.ts";
@@ -124,92 +123,91 @@ function pageTrayInputs(): TrayInputs {
   };
 }
 
-export function useDesktopTrayBridge(): void {
-  useEffect(() => {
-    if (!isDesktopShell()) return;
-    let disposed = false;
-    const stops: Array<() => void> = [];
-    void sendDesktopCommand("desktop_get_tray_capability")
-      .catch(() => ({ tray: null }))
-      .then((answer) => {
-        const tray = (answer as { tray?: unknown } | undefined)?.tray;
-        if (disposed || (tray !== "full" && tray !== "badge")) return;
-        const full = tray === "full";
-        const sender = createTraySender({
-          build: () => buildTrayModel(pageTrayInputs(), "", full),
-          send: (model) =>
-            sendDesktopCommand("desktop_tray_update", model as unknown as Record<string, unknown>),
-          setTimer: (run, ms) => setTimeout(run, ms),
-          clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-        });
-        stops.push(() => sender.dispose());
-        const core = liveSync().core;
-        stops.push(core.globalList.store.subscribe(sender.schedule));
-        stops.push(core.statuses.store.subscribe(sender.schedule));
-        stops.push(projectsStore().subscribe(sender.schedule));
-        stops.push(sessionUiStore().subscribe(sender.schedule));
-        stops.push(
-          uiStore.subscribe((state, previous) => {
-            if (
-              state.dockBadgeEnabled !== previous.dockBadgeEnabled ||
-              state.sessionWorkEnabled !== previous.sessionWorkEnabled
-            )
-              sender.schedule();
-          }),
-        );
-        if (full) {
-          stops.push(core.manager.subscribeAll(sender.schedule));
-          stops.push(quotaStore().store.subscribe(sender.schedule));
-          // The tray shows the usage windows: load them once unless this runtime has them.
-          void quotaStore()
-            .store.getState()
-            .ensureLoadedForRuntime({})
-            .catch(() => undefined);
-          const interval = setInterval(sender.sendNow, TRAY_INTERVAL_MS);
-          stops.push(() => clearInterval(interval));
-        }
-        sender.sendNow();
-        const listen = readDesktopBridge()?.listen;
-        if (!listen) return;
-        const onAction = (payload: unknown) =>
-          handleTrayAction(payload, {
-            full,
-            loadAllSessions: () => core.globalList.loadSessions(),
-            markAllRead: markAllSessionsRead,
-            refreshQuotas: () =>
-              void quotaStore()
-                .store.getState()
-                .ensureLoadedForRuntime({ refresh: true })
-                .catch(() => undefined),
-            respondToPermission: (sessionId, id, response) =>
-              permissionActions().respondToPermission(sessionId, id, response),
-            toastError: (title) => notifierPort.current.show({ kind: "error", title }),
-          });
-        void Promise.resolve(listen(TRAY_ACTION_EVENT, onAction)).then(
-          (unlisten) => {
-            if (disposed) {
-              try {
-                unlisten();
-              } catch {
-                // Already gone.
-              }
-              return;
-            }
-            stops.push(() => {
-              try {
-                unlisten();
-              } catch {
-                // The shell's listener failed to go; nothing to do.
-              }
-            });
-            sendDesktopCommand("desktop_tray_actions_ready").catch(() => undefined);
-          },
-          () => undefined,
-        );
+/** Starts the tray bridge (inside the desktop shell only); answers its stop. */
+export function startDesktopTrayBridge(): () => void {
+  if (!isDesktopShell()) return () => undefined;
+  let disposed = false;
+  const stops: Array<() => void> = [];
+  void sendDesktopCommand("desktop_get_tray_capability")
+    .catch(() => ({ tray: null }))
+    .then((answer) => {
+      const tray = (answer as { tray?: unknown } | undefined)?.tray;
+      if (disposed || (tray !== "full" && tray !== "badge")) return;
+      const full = tray === "full";
+      const sender = createTraySender({
+        build: () => buildTrayModel(pageTrayInputs(), "", full),
+        send: (model) =>
+          sendDesktopCommand("desktop_tray_update", model as unknown as Record<string, unknown>),
+        setTimer: (run, ms) => setTimeout(run, ms),
+        clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
       });
-    return () => {
-      disposed = true;
-      for (const stop of stops.splice(0)) stop();
-    };
-  }, []);
+      stops.push(() => sender.dispose());
+      const core = liveSync().core;
+      stops.push(core.globalList.store.subscribe(sender.schedule));
+      stops.push(core.statuses.store.subscribe(sender.schedule));
+      stops.push(projectsStore().subscribe(sender.schedule));
+      stops.push(sessionUiStore().subscribe(sender.schedule));
+      stops.push(
+        uiStore.subscribe((state, previous) => {
+          if (
+            state.dockBadgeEnabled !== previous.dockBadgeEnabled ||
+            state.sessionWorkEnabled !== previous.sessionWorkEnabled
+          )
+            sender.schedule();
+        }),
+      );
+      if (full) {
+        stops.push(core.manager.subscribeAll(sender.schedule));
+        stops.push(quotaStore().store.subscribe(sender.schedule));
+        // The tray shows the usage windows: load them once unless this runtime has them.
+        void quotaStore()
+          .store.getState()
+          .ensureLoadedForRuntime({})
+          .catch(() => undefined);
+        const interval = setInterval(sender.sendNow, TRAY_INTERVAL_MS);
+        stops.push(() => clearInterval(interval));
+      }
+      sender.sendNow();
+      const listen = readDesktopBridge()?.listen;
+      if (!listen) return;
+      const onAction = (payload: unknown) =>
+        handleTrayAction(payload, {
+          full,
+          loadAllSessions: () => core.globalList.loadSessions(),
+          markAllRead: markAllSessionsRead,
+          refreshQuotas: () =>
+            void quotaStore()
+              .store.getState()
+              .ensureLoadedForRuntime({ refresh: true })
+              .catch(() => undefined),
+          respondToPermission: (sessionId, id, response) =>
+            permissionActions().respondToPermission(sessionId, id, response),
+          toastError: (title) => notifierPort.current.show({ kind: "error", title }),
+        });
+      void Promise.resolve(listen(TRAY_ACTION_EVENT, onAction)).then(
+        (unlisten) => {
+          if (disposed) {
+            try {
+              unlisten();
+            } catch {
+              // Already gone.
+            }
+            return;
+          }
+          stops.push(() => {
+            try {
+              unlisten();
+            } catch {
+              // The shell's listener failed to go; nothing to do.
+            }
+          });
+          sendDesktopCommand("desktop_tray_actions_ready").catch(() => undefined);
+        },
+        () => undefined,
+      );
+    });
+  return () => {
+    disposed = true;
+    for (const stop of stops.splice(0)) stop();
+  };
 }
