@@ -212,6 +212,30 @@ describe("what confirming leaves alone", () => {
     expect(host.registered).toEqual([host.path("lib")]);
   });
 
+  it("adds a folder beside a registered project, and one whose trust prompt failed", async () => {
+    await projects.getState().addProject(host.path("app"));
+    const source = { ...host.source, ensureTrust: async () => Promise.reject(new Error("no prompt")) };
+    await confirmDirectorySelection(host.path("lib"), deps({ source }));
+    expect(paths()).toEqual([host.path("app"), host.path("lib")]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("does nothing without a target or a ticked folder", async () => {
+    await confirmDirectorySelection(null, deps());
+    expect(host.registered).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("reports a failure that is not an error as an unknown one", async () => {
+    const failing = () => ({
+      ...projects.getState(),
+      addProject: async () => Promise.reject("broken"),
+    });
+    await confirmDirectorySelection(host.path("app"), deps({ projects: failing }));
+    expect(titles()).toEqual([en["directoryExplorerDialog.toast.unknownError"]]);
+    expect(store.getState().busy).toBe(false);
+  });
+
   it("keeps quiet about an identity binding the runtime switch interrupted", async () => {
     store.getState().setTypedPath(host.path("app"));
     await confirmDirectorySelection(
