@@ -378,13 +378,29 @@ describe("searchable records", () => {
     expect(labels(input as never)).toEqual([expected]);
   });
 
-  it("builds a kept session's record again when its owner, project or admission changed", () => {
-    expect(labels({})).toEqual([["Repo", "topic"]]);
-    expect(labels({ owners: new Map([["s", owner("/wt/b")]]) })).toEqual([["Repo", "named-b"]]);
-    expect(labels({ projects: [{ id: "p1", normalizedPath: "/work/repo", label: "Renamed" }] })).toEqual([
-      ["Renamed", "topic"],
-    ]);
-    expect(labels({ isAdmitted: () => false })).toEqual([]);
+  it("builds a kept session's record again when only its owner, project or admission changed", () => {
+    const projects: NormalizedProject[] = [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }];
+    const worktrees = {
+      "/work/repo": [
+        { path: "/wt/a", branch: "topic" },
+        { path: "/wt/b", branch: "other" },
+      ],
+    };
+    const owners = new Map([["s", owner("/wt/a")]]);
+    const kept: SidebarSession = { ...session };
+    const build = (over: Partial<Parameters<typeof buildSearchableSessions>[0]>) =>
+      buildSearchableSessions({
+        projects,
+        sessions: [kept],
+        isAdmitted: admitAll,
+        owners,
+        worktrees,
+        ...over,
+      }).map((record) => [record.projectLabel, record.worktreeLabel]);
+    expect(build({})).toEqual([["Repo", "topic"]]);
+    expect(build({ owners: new Map([["s", owner("/wt/b")]]) })).toEqual([["Repo", "other"]]);
+    expect(build({ projects: [{ ...projects[0]!, label: "Renamed" }] })).toEqual([["Renamed", "topic"]]);
+    expect(build({ isAdmitted: () => false })).toEqual([]);
   });
 });
 
