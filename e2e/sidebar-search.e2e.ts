@@ -121,6 +121,34 @@ test("a pin list created from a session's menu is saved to the host's settings a
   await expect(page.getByRole("menuitem", { name: "Reviews" })).toBeVisible();
 });
 
+test("the sections manager hides and shows a pin list's section, and Escape closes it", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  const otterRow = sidebar(page).locator(`[data-session-row="${otter}"]`);
+  await expect(otterRow).toBeVisible({ timeout: 30_000 });
+  await otterRow.hover();
+  await otterRow.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await page.getByRole("menuitem", { name: "New list…" }).click();
+  await page.getByPlaceholder("For example: Reviews").fill("Later");
+  await page.getByRole("button", { name: "Create list" }).click();
+  const section = sidebar(page).getByText("Later", { exact: true });
+  await expect(section).toBeVisible();
+
+  await sidebar(page).getByRole("button", { name: "Arrange the sidebar" }).click();
+  const manager = page.getByRole("dialog", { name: "Sidebar sections" });
+  await expect(manager.locator("[data-qv-pin-list]").filter({ hasText: "Later" })).toBeVisible();
+  const show = manager.getByRole("switch", { name: "Show Later" });
+  await expect(show).toHaveAttribute("aria-checked", "true");
+  await show.click();
+  await expect(show).toHaveAttribute("aria-checked", "false");
+  await expect(section).toHaveCount(0);
+  await show.click();
+  await expect(section).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(manager).toHaveCount(0);
+});
+
 test("a search result opens its session menu on a right click, and archives the session from it", async ({
   page,
 }) => {

@@ -152,6 +152,103 @@ describe("confirming one folder", () => {
   });
 });
 
+describe("a runtime switch while confirming", () => {
+  const switched =
+    <T>(work: () => Promise<T>) =>
+    async () => {
+      const value = await work();
+      runtimeKey = "host:other";
+      return value;
+    };
+  it.each([
+    ["looking at the folder", "inspect"],
+    ["registering it with the agent", "registerDirectory"],
+  ] as const)("while %s silences the rest and adds nothing", async (_name, step) => {
+    const original = host.source[step].bind(host.source) as (...args: never[]) => Promise<unknown>;
+    const source = {
+      ...host.source,
+      [step]: (...args: never[]) => switched(() => original(...args))(),
+    };
+    await confirmDirectorySelection(host.path("app"), deps({ source }));
+    expect(paths()).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(store.getState().busy).toBe(false);
+  });
+
+  it("while adding the project or binding its identity, opens nothing", async () => {
+    for (const over of [
+      {
+        projects: () => ({
+          ...projects.getState(),
+          addProject: (path: string) => switched(() => projects.getState().addProject(path))(),
+        }),
+      },
+      { bindIdentity: switched(async () => undefined) },
+    ]) {
+      runtimeKey = "local";
+      store.setState({ runtimeKey: "local" });
+      await confirmDirectorySelection(host.path("app"), deps(over));
+      expect(opened).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(store.getState().open).toBe(true);
+    }
+  });
+
+  it("while registering ticked folders, adds none of them", async () => {
+    for (const name of ["lib", "tool"]) store.getState().toggleSelected(host.path(name));
+    const source = { ...host.source, registerDirectory: switched(async () => undefined) };
+    await confirmDirectorySelection(null, deps({ source }));
+    expect(paths()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("what confirming leaves alone", () => {
+  it("asks the agent only about ticked folders not registered yet", async () => {
+    await projects.getState().addProject(host.path("app"));
+    for (const name of ["app", "lib"]) store.getState().toggleSelected(host.path(name));
+    await confirmDirectorySelection(null, deps());
+    expect(host.registered).toEqual([host.path("lib")]);
+  });
+
+  it("adds a folder beside a registered project, and one whose trust prompt failed", async () => {
+    await projects.getState().addProject(host.path("app"));
+    const source = { ...host.source, ensureTrust: async () => Promise.reject(new Error("no prompt")) };
+    await confirmDirectorySelection(host.path("lib"), deps({ source }));
+    expect(paths()).toEqual([host.path("app"), host.path("lib")]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("does nothing without a target or a ticked folder", async () => {
+    await confirmDirectorySelection(null, deps());
+    expect(host.registered).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("reports a failure that is not an error as an unknown one", async () => {
+    const failing = () => ({
+      ...projects.getState(),
+      addProject: async () => Promise.reject("broken"),
+    });
+    await confirmDirectorySelection(host.path("app"), deps({ projects: failing }));
+    expect(titles()).toEqual([en["directoryExplorerDialog.toast.unknownError"]]);
+    expect(store.getState().busy).toBe(false);
+  });
+
+  it("keeps quiet about an identity binding the runtime switch interrupted", async () => {
+    store.getState().setTypedPath(host.path("app"));
+    await confirmDirectorySelection(
+      host.path("app"),
+      deps({
+        bindIdentity: async () => Promise.reject(Object.assign(new Error("switched"), { code: "runtime" })),
+      }),
+    );
+    expect(opened).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe("confirming ticked folders", () => {
   it("adds only those not registered yet and counts them", async () => {
     await projects.getState().addProject(host.path("app"));

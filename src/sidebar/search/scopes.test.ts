@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
   availableSearchScopes,
+  describeSearchScope,
   normalizeSearchScope,
   type OmniSearchStatus,
+  searchScopeLabelKey,
   searchStatusMessage,
 } from "./scopes.ts";
 
@@ -47,5 +49,17 @@ describe("search scopes", () => {
   ] as const)("shows for %s (messages only: %s) %s", (kind, messagesOnly, key) => {
     const status: OmniSearchStatus = { kind, hasMore: false };
     expect(searchStatusMessage(status, messagesOnly)).toBe(key);
+  });
+
+  it.each([
+    ["everything", "titles+messages", "any"],
+    ["titles", "titles", "any"],
+    ["messages", "messages", "any"],
+    ["mine", "messages", "user"],
+    ["agent", "messages", "assistant"],
+    ["reasoning", "messages", "reasoning"],
+  ] as const)("%s searches %s by %s, labelled by its own key", (scope, searchIn, author) => {
+    expect(describeSearchScope(scope)).toEqual({ searchIn, author });
+    expect(searchScopeLabelKey(scope)).toBe(`search.omni.scope.${scope}`);
   });
 });

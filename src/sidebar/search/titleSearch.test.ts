@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { NormalizedProject, SidebarSession } from "../data/inputs.ts";
+import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import {
   buildSearchableSessions,
@@ -222,5 +222,263 @@ describe("searchable sessions patched for a few replaced records", () => {
     expect(memo.build(input(list, { owners: elsewhere }))).toEqual(
       buildSearchableSessions(input(list, { owners: elsewhere })),
     );
+  });
+});
+
+describe("title search rules", () => {
+  const found = (list: readonly SearchableSession[], query: string, options = {}) =>
+    searchSessionTitles(list, query, options).map((match) => match.sessionId);
+
+  it("reads runs of spaces in the query as one, and marks each matched run of the title", () => {
+    const list = [record({ sessionId: "a", title: "Fix the page" })];
+    expect(searchSessionTitles(list, "fix   page")[0]?.titleRanges).toEqual([
+      { start: 0, end: 4 },
+      { start: 8, end: 12 },
+    ]);
+    expect(searchSessionTitles(list, "fxpg")[0]?.titleRanges).toEqual([
+      { start: 0, end: 1 },
+      { start: 2, end: 3 },
+      { start: 8, end: 9 },
+      { start: 10, end: 11 },
+    ]);
+  });
+
+  it("sorts every result by its score, better branch matches first, equal ones in input order", () => {
+    const list = [
+      record({ sessionId: "t2", title: "Login" }),
+      record({ sessionId: "t1", title: "Login" }),
+      record({ sessionId: "weak", title: "Other", worktreeLabel: "lo-g-in-x" }),
+      record({ sessionId: "strong", title: "Other", worktreeLabel: "feature/login" }),
+      record({ sessionId: "same", title: "Other", worktreeLabel: "feature/login" }),
+    ];
+    const matches = searchSessionTitles(list, "login", { branchOnly: true });
+    expect(matches.map((match) => match.sessionId)).toEqual(["t2", "t1", "strong", "same", "weak"]);
+    const scores = matches.map((match) => match.score);
+    expect(scores).toEqual([...scores].sort((a, b) => a - b));
+    expect(scores[0]).toBeLessThan(0);
+  });
+
+  it("holds the limit over title and other matches together", () => {
+    expect(found(sessions, "login", { limit: 3 })).toEqual(["ses_abc1234", "ses_AbC123", "ses_x2"]);
+  });
+
+  it("answers a new query afresh from the same cache, and its answers are the caller's to change", () => {
+    const cache = new TitleMatchCache();
+    searchSessionTitles(sessions, "login", {}, cache);
+    expect(searchSessionTitles(sessions, "notes", {}, cache)).toEqual(searchSessionTitles(sessions, "notes"));
+    const answer = searchSessionTitles(sessions, "notes", {}, cache);
+    answer.length = 0;
+    expect(searchSessionTitles(sessions, "notes", {}, cache)).toHaveLength(1);
+  });
+
+  it.each([
+    ["the last record gone", sessions.slice(0, -1)],
+    [
+      "another session with the same texts in a place",
+      sessions.map((session, i) => (i === 1 ? { ...session, sessionId: "ses_other" } : session)),
+    ],
+  ])("after %s, answers as a fresh search", (_name, next) => {
+    const cache = new TitleMatchCache();
+    searchSessionTitles(sessions, "login", {}, cache);
+    expect(searchSessionTitles(next, "login", {}, cache)).toEqual(searchSessionTitles(next, "login"));
+  });
+
+  it("answers afresh when the caller changed its list in place", () => {
+    const list = sessions.slice();
+    const cache = new TitleMatchCache();
+    searchSessionTitles(list, "login", {}, cache);
+    list[0] = { ...list[0]!, title: "Nothing here" };
+    expect(searchSessionTitles(list, "login", {}, cache)).toEqual(searchSessionTitles(list, "login"));
+  });
+});
+
+describe("admission in VS Code and elsewhere", () => {
+  it.each([
+    ["elsewhere", false, ["/b", "/a"], { available: true }],
+    [
+      "in VS Code, the known directories sorted",
+      true,
+      ["/b", "/a"],
+      { available: true, directories: ["/a", "/b"] },
+    ],
+    ["in VS Code without known directories", true, [], { available: false, directories: [] }],
+  ])("%s", (_name, isVSCode, known, expected) => {
+    const { isAdmitted: _test, ...admission } = buildSessionAdmission({
+      projects: [],
+      worktrees: {},
+      knownDirectories: new Set(known),
+      isVSCode,
+    });
+    expect(admission).toEqual(expected);
+  });
+});
+
+describe("searchable records", () => {
+  const owner = (scopeDirectory: string, projectId = "p1"): SessionScope => ({
+    projectId,
+    projectRoot: "/work/repo",
+    scopeDirectory,
+    kind: "worktree",
+  });
+  const session: SidebarSession = {
+    id: "s",
+    title: "t",
+    directory: "/work/repo/x",
+    time: { created: 1, updated: 2 },
+  };
+  const admitAll = () => true;
+  const labels = (input: {
+    projects?: NormalizedProject[];
+    owners?: ReadonlyMap<string, SessionScope>;
+    worktrees?: Record<string, SidebarWorktree[]>;
+    isAdmitted?: (directory: string) => boolean;
+  }) =>
+    buildSearchableSessions({
+      projects: input.projects ?? [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }],
+      sessions: [session],
+      isAdmitted: input.isAdmitted ?? admitAll,
+      owners: input.owners ?? new Map([["s", owner("/wt/a")]]),
+      worktrees: input.worktrees ?? {
+        "/work/repo": [
+          { path: "/wt/a", branch: "refs/heads/topic" },
+          { path: "/wt/b", branch: null, name: "named-b" },
+          { path: "/wt/c", branch: "team/refs/heads/x", name: "named-c" },
+        ],
+      },
+    }).map((record) => [record.projectLabel, record.worktreeLabel]);
+
+  it.each([
+    [
+      "a branch without its refs/heads/ prefix",
+      { owners: new Map([["s", owner("/wt/a")]]) },
+      ["Repo", "topic"],
+    ],
+    [
+      "the worktree's name without a branch",
+      { owners: new Map([["s", owner("/wt/b")]]) },
+      ["Repo", "named-b"],
+    ],
+    [
+      "a branch with refs/heads/ inside it as it is",
+      { owners: new Map([["s", owner("/wt/c")]]) },
+      ["Repo", "team/refs/heads/x"],
+    ],
+    ["no labels without an owner", { owners: new Map() }, [null, null]],
+    [
+      "the project's own label under a blank one",
+      { projects: [{ id: "p1", normalizedPath: "/work/repo", label: "  ", project: { label: "Own" } }] },
+      ["Own", "topic"],
+    ],
+    [
+      "the last part of the path without labels",
+      { projects: [{ id: "p1", normalizedPath: "/work/repo/", label: " " }] },
+      ["repo", null],
+    ],
+  ] as const)("labels %s", (_name, input, expected) => {
+    expect(labels(input as never)).toEqual([expected]);
+  });
+
+  it("builds a kept session's record again when only its owner, project or admission changed", () => {
+    const projects: NormalizedProject[] = [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }];
+    const worktrees = {
+      "/work/repo": [
+        { path: "/wt/a", branch: "topic" },
+        { path: "/wt/b", branch: "other" },
+      ],
+    };
+    const owners = new Map([["s", owner("/wt/a")]]);
+    const kept: SidebarSession = { ...session };
+    const build = (over: Partial<Parameters<typeof buildSearchableSessions>[0]>) =>
+      buildSearchableSessions({
+        projects,
+        sessions: [kept],
+        isAdmitted: admitAll,
+        owners,
+        worktrees,
+        ...over,
+      }).map((record) => [record.projectLabel, record.worktreeLabel]);
+    expect(build({})).toEqual([["Repo", "topic"]]);
+    expect(build({ owners: new Map([["s", owner("/wt/b")]]) })).toEqual([["Repo", "other"]]);
+    expect(build({ projects: [{ ...projects[0]!, label: "Renamed" }] })).toEqual([["Renamed", "topic"]]);
+    expect(build({ isAdmitted: () => false })).toEqual([]);
+  });
+});
+
+describe("searchable sessions patched: what must build again", () => {
+  const projects: NormalizedProject[] = [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }];
+  const worktrees = { "/work/repo": [{ path: "/wt/f", branch: "feature" }] };
+  const scope: SessionScope = {
+    projectId: "p1",
+    projectRoot: "/work/repo",
+    scopeDirectory: "/wt/f",
+    kind: "worktree",
+  };
+  const owners = new Map<string, SessionScope>(["a", "b", "c"].map((id) => [id, scope]));
+  const isAdmitted = (directory: string) =>
+    directory.startsWith("/work/repo") || directory.startsWith("/wt/");
+  const session = (id: string, over: Partial<SidebarSession> = {}): SidebarSession => ({
+    id,
+    title: `title ${id}`,
+    directory: "/wt/f",
+    time: { created: 1, updated: 2 },
+    ...over,
+  });
+  const base = { projects, isAdmitted, owners, worktrees };
+  type Input = Parameters<SearchableSessionsMemo["build"]>[0];
+
+  it.each<[string, Input, Input]>([
+    [
+      "an id listed earlier taking a place",
+      { ...base, sessions: [session("a"), session("b")] },
+      { ...base, sessions: [session("a"), session("a", { title: "again" })] },
+    ],
+    [
+      "a session come into the projects",
+      { ...base, sessions: [session("a"), session("b", { directory: "/elsewhere" })] },
+      { ...base, sessions: [session("a"), session("b")] },
+    ],
+    [
+      "other projects",
+      { ...base, sessions: [session("a")] },
+      {
+        ...base,
+        projects: [{ id: "p1", normalizedPath: "/work/repo", label: "Renamed" }],
+        sessions: [session("a")],
+      },
+    ],
+    [
+      "another admission",
+      { ...base, sessions: [session("a")] },
+      { ...base, isAdmitted: () => false, sessions: [session("a")] },
+    ],
+    [
+      "other worktrees",
+      { ...base, sessions: [session("a")] },
+      {
+        ...base,
+        worktrees: { "/work/repo": [{ path: "/wt/f", branch: "renamed" }] },
+        sessions: [session("a")],
+      },
+    ],
+  ])("after %s, lists what a fresh build lists", (_name, first, next) => {
+    const memo = new SearchableSessionsMemo();
+    memo.build(first);
+    expect(memo.build(next)).toStrictEqual(buildSearchableSessions(next));
+  });
+
+  it("leaves the list it returned before as it was, and sees a list the caller changed in place", () => {
+    const memo = new SearchableSessionsMemo();
+    const sessions = [session("a"), session("b")];
+    const first = memo.build({ ...base, sessions });
+    const copy = structuredClone(first);
+    memo.build({ ...base, sessions: [session("a"), session("b", { title: "renamed" })] });
+    expect(first).toEqual(copy);
+    const kept = [session("a"), session("b")];
+    memo.build({ ...base, sessions: kept });
+    kept[1] = session("b", { title: "in place" });
+    expect(memo.build({ ...base, sessions: kept }).map((record) => record.title)).toEqual([
+      "title a",
+      "in place",
+    ]);
   });
 });
