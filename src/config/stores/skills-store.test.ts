@@ -519,6 +519,27 @@ describe("a directory's skills as loaded", () => {
     },
   );
 
+  it("a runtime switch while the last try is asked leaves the new runtime's empty list", async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => undefined;
+    let tries = 0;
+    const fake = fakeBackend(async () => {
+      tries += 1;
+      if (tries === 3) await new Promise<void>((resolve) => (release = resolve));
+      return new Response("", { status: 503 });
+    });
+    undo.push(fake.undo);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    skillsStore.setState({ skillsByDirectory: { "/w": [skill("kept")] } });
+    const loading = loadSkills("/w");
+    await vi.advanceTimersByTimeAsync(200 + 400);
+    expect(tries).toBe(3);
+    resetSkillsForRuntimeSwitch();
+    release();
+    expect(await loading).toBe(false);
+    expect(skillsStore.getState().skillsByDirectory).toEqual({});
+  });
+
   it("a runtime switch during the retries ends the load without putting the old list back", async () => {
     vi.useFakeTimers();
     const fake = fakeBackend(() => new Response("", { status: 503 }));
@@ -589,6 +610,16 @@ describe("a switch's rules and its confirmation", () => {
       [{ resource: "skill:s", effect: "allow" }],
       [{ resource: "skill:t", effect: "deny" }],
     ],
+    [
+      "off, taking none of the agent's rules of other skills nor its allows",
+      false,
+      [],
+      [
+        { resource: "skill:t", effect: "deny" },
+        { resource: "skill:s", effect: "allow" },
+      ],
+      [{ resource: "skill:s", effect: "deny" }],
+    ],
   ] as const)("switching %s", async (_case, enabled, held, changed, expected) => {
     vi.useFakeTimers();
     const fake = fakeBackend(() => Response.json({ changed }));
@@ -604,6 +635,20 @@ describe("a switch's rules and its confirmation", () => {
       enabled,
       false,
     ]);
+  });
+
+  it("goes on when no rule changed because the held rules already show the skill as asked", async () => {
+    vi.useFakeTimers();
+    undo.push(fakeBackend(() => Response.json({ changed: [] })).undo);
+    skillsStore.setState({
+      policiesByDirectory: { "/w": [{ resource: "skill:s", effect: "deny" }] },
+      skillsByDirectory: { "/w": [skill("s")] },
+    });
+    expect(await setSkillEnabled(skill("s"), false, "/w")).toBe(true);
+    expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([
+      { resource: "skill:s", effect: "deny" },
+    ]);
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]?.enabled).toBe(false);
   });
 
   it("answers false to a refusal without words, and to a switch answered after a runtime switch", async () => {
