@@ -9,6 +9,7 @@ import {
   invalidateSkillsCache,
   loadSkills,
   readSupportingFile,
+  removeDirectorySkill,
   selectSkillPolicies,
   selectSkillsForDirectory,
   setSelectedSkill,
@@ -718,6 +719,25 @@ describe("writes and the agent's reload", () => {
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
+  it.each([
+    ["shows that it refreshes the skills while it reads them", false],
+    ["announces nothing when a runtime switch comes while it reads them", true],
+  ])("after a reload whose agent is back, %s", async (_case, switchRuntime) => {
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    const shown: string[] = [];
+    host({
+      listed: () => {
+        shown.push(configUpdateIndicator.getState().message);
+        if (switchRuntime) resetSkillsForRuntimeSwitch();
+        return [{ name: "n" }];
+      },
+      write: () => Response.json({ requiresReload: true, message: "Reloading" }),
+    });
+    expect(await updateSkill("n", {}, "/w")).toBe(true);
+    expect(shown).toEqual(["Refreshing skills…"]);
+    expect(published).toEqual(switchRuntime ? [] : ["skills"]);
+  });
+
   it("after a reload that a runtime switch interrupts, announces nothing", async () => {
     let healthy: (ready: boolean) => void = () => undefined;
     undo.push(
@@ -814,6 +834,8 @@ describe("writes and the agent's reload", () => {
     upsertDirectorySkill("x", {}, "/w");
     expect(skillsStore.getState().skills.map((entry) => entry.name)).toEqual(["cfg"]);
     expect(names("/w")).toEqual(["x"]);
+    removeDirectorySkill("cfg", "/w");
+    expect(skillsStore.getState().skills.map((entry) => entry.name)).toEqual(["cfg"]);
   });
 
   it.each([
@@ -834,12 +856,23 @@ describe("writes and the agent's reload", () => {
   it.each([
     ["no target", undefined, "/api/config/skills/n"],
     ["a target with a scope only", { scope: "project" }, "/api/config/skills/n?scope=project"],
+    ["a target with an empty source", { scope: "project", source: "" }, "/api/config/skills/n?scope=project"],
   ])("a delete with %s addresses %s and keeps another selection", async (_case, target, path) => {
     const fake = host();
     setSelectedSkill("m");
     await deleteSkill("n", "/w", target);
     expect(fake.sent[0]?.path).toBe(path);
     expect(skillsStore.getState().selectedSkillName).toBe("m");
+  });
+
+  it("a delete of a switched-off skill at a named target leaves its switch alone", async () => {
+    const fake = host();
+    skillsStore.setState({
+      skillsByDirectory: { "/w": [skill("n", { enabled: false })] },
+      policiesByDirectory: { "/w": [{ resource: "skill:n", effect: "deny" }] },
+    });
+    expect(await deleteSkill("n", "/w", { scope: "user", source: "agents" })).toBe(true);
+    expect(fake.sent.filter((request) => request.path.includes("skill-switch"))).toEqual([]);
   });
 });
 
