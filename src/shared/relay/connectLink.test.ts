@@ -37,6 +37,11 @@ describe("reading connect links", () => {
     ],
     ["a payload of another version", `quorvane://connect?v=2&p=${p({ ...payload, v: 3 })}`, false],
     ["a link over the cap", `quorvane://connect?v=2&p=${p({ ...payload, label: "x".repeat(9000) })}`, false],
+    [
+      "a short payload in a link over the cap",
+      `${encodeConnectLink(payload)}&pad=${"x".repeat(CONNECT_LINK_MAX_LENGTH)}`,
+      false,
+    ],
   ])("%s: %s", (_name, link, valid) => {
     expect(parseConnectLink(link, NOW) !== null).toBe(valid);
   });
@@ -93,6 +98,9 @@ describe("reading a pairing payload", () => {
         NOW,
       ),
     ).toEqual({ ...payload, fingerprint: "fp" });
+    // A blank expiry is no expiry, not a date that cannot be read.
+    const { expiresAt: _, ...lasting } = payload;
+    expect(parsePairingPayload({ ...payload, expiresAt: "  " }, NOW)).toEqual(lasting);
   });
 
   it.each([
@@ -101,6 +109,20 @@ describe("reading a pairing payload", () => {
     ["a blank secret", { ...payload, secret: "  " }],
     ["an expiry of exactly now", { ...payload, expiresAt: "2026-01-01T00:00:00Z" }],
     ["an expiry that is no date", { ...payload, expiresAt: "soon" }],
+    [
+      "only a candidate of another kind carrying a relay's fields",
+      {
+        ...payload,
+        candidates: [
+          {
+            type: "other",
+            relayUrl: "wss://r.example",
+            serverId: "s",
+            hostEncPubJwk: { kty: "EC", crv: "P-256", x: "xx", y: "yy" },
+          },
+        ],
+      },
+    ],
   ])("is nothing for %s", (_name, value) => {
     expect(parsePairingPayload(value, NOW)).toBeNull();
   });
