@@ -57,9 +57,11 @@ test("fork from a prompt opens the fork with the prompt back in its composer; ti
   await expect(page.getByRole("banner")).not.toContainText(ISO_STAMP);
   await shot(page, "fork-opened");
 
-  // The palette lists both sessions by readable titles.
+  // The palette lists both sessions by readable titles. Other journeys add sessions to the same host
+  // meanwhile, so the palette is asked for the fork by name rather than read from its first rows.
   await page.keyboard.press("ControlOrMeta+k");
   const palette = page.getByRole("dialog");
+  await palette.getByRole("combobox").fill("fork");
   // The palette's code loads on first use: on a busy machine that takes longer than the rest.
   await expect(palette.getByText("(fork)", { exact: false }).first()).toBeVisible({ timeout: 30_000 });
   await expect(palette).not.toContainText(ISO_STAMP);
