@@ -421,6 +421,22 @@ describe("the subsystems loaded on demand", () => {
       "src/shell/root/mainShell.tsx",
       "../../settings/shell/SettingsView.tsx",
     ],
+    [
+      "the usage page, imported by the chat container",
+      "src/chat/container/ChatContainer.tsx",
+      "../../shell/stats/UsageStatsView.tsx",
+    ],
+    ["the diagrams, imported by the entry", "src/main.tsx", "./content/markdown/diagrams/DiagramBlock.tsx"],
+    [
+      "the UI blocks, imported by the composer slot",
+      "src/chat/composerSlot.tsx",
+      "../content/uiblocks/UiBlock.tsx",
+    ],
+    [
+      "the mini chat, imported by the main shell",
+      "src/shell/root/mainShell.tsx",
+      "../miniChat/MiniChatApp.tsx",
+    ],
   ])(
     "are caught when a first-screen module imports one statically: %s",
     async (_name, into, target) => {

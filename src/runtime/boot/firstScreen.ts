@@ -17,25 +17,28 @@ const FIRST_INPUTS = ["keydown", "pointerdown", "wheel"] as const;
 let usable = false;
 let settled = false;
 const waiting = new Set<() => void>();
+let inputWait: ReturnType<typeof setTimeout> | undefined;
 
 function settle(): void {
   if (settled) return;
   settled = true;
   clearTimeout(inputWait);
-  for (const type of FIRST_INPUTS) window.removeEventListener(type, settle, true);
+  if (typeof window !== "undefined")
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, settle, true);
   const listeners = [...waiting];
   waiting.clear();
   for (const listener of listeners) listener();
 }
-
-let inputWait: ReturnType<typeof setTimeout> | undefined;
 
 /** Marks the first screen usable (the first composer registered); later calls do nothing. */
 export function markFirstScreenUsable(): void {
   if (usable) return;
   usable = true;
   performance.mark("qv-first-screen-usable");
-  if (typeof window === "undefined") return settle();
+  if (typeof window === "undefined") {
+    settle();
+    return;
+  }
   for (const type of FIRST_INPUTS) window.addEventListener(type, settle, { capture: true, passive: true });
   inputWait = setTimeout(settle, FIRST_INPUT_WAIT_MS);
 }
