@@ -134,6 +134,8 @@ describe("the first load", () => {
     ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
     ["the desktop tray bridge", "src/shell/tray/desktopTrayBridge.ts"],
     ["the merged-worktree clean-up", "src/projects/merged-cleanup/MergedWorktreeCleanup.tsx"],
+    ["the sign-in screen", "src/shell/signIn/SessionAuthScreen.tsx"],
+    ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -158,6 +160,7 @@ describe("the first load", () => {
     "fuse.js",
     "@tanstack/react-virtual",
     "sonner",
+    "@noble/hashes/sha2.js",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
