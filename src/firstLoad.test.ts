@@ -135,6 +135,7 @@ describe("the first load", () => {
     ["the desktop tray bridge", "src/shell/tray/desktopTrayBridge.ts"],
     ["the merged-worktree clean-up", "src/projects/merged-cleanup/MergedWorktreeCleanup.tsx"],
     ["the sign-in screen", "src/shell/signIn/SessionAuthScreen.tsx"],
+    ["the session goal's form", "src/chat/composer/goal/SessionGoalForm.tsx"],
     ["the app-link confirmation", "src/shell/dialogs/AppLinkConfirmDialog.tsx"],
     ["the shared set-up trust dialog", "src/shell/dialogs/SharedSetupTrustDialog.tsx"],
     ["the OpenCode trust dialog", "src/shell/dialogs/OpenCodeTrustDialog.tsx"],
