@@ -155,30 +155,25 @@ async function firstUse(browser: Browser, stack: AppStack, view: LazyView): Prom
   await openApp(page, stack, "commit");
   await composerTypedAt(page, stack);
   await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => {});
-  // The input's moment: the first of its kind after this point, in the capture phase.
-  await page.evaluate((input) => {
-    const state = window as unknown as { __askedAt?: number };
-    state.__askedAt = 0;
-    window.addEventListener(
-      input,
-      () => {
-        state.__askedAt ||= performance.now();
-      },
-      { capture: true },
-    );
-  }, view.input);
-  const drawnAt = page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        const check = () =>
-          document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(check);
-        check();
-      }),
-    view.drawn,
-  );
+  // The input's moment (the first of its kind from here, in the capture phase) and the first frame with
+  // the view drawn. Given as text: a function passed from here would carry the name helpers tsx adds.
+  await page.evaluate(`(() => {
+    window.__askedAt = 0;
+    window.__drawnAt = 0;
+    window.addEventListener(${JSON.stringify(view.input)}, () => {
+      window.__askedAt ||= performance.now();
+    }, { capture: true });
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(view.drawn)})) window.__drawnAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    check();
+  })()`);
   await view.open(page);
-  const drawn = await drawnAt;
-  const asked = await page.evaluate(() => (window as unknown as { __askedAt?: number }).__askedAt ?? 0);
+  const drawn = (await (
+    await page.waitForFunction("window.__drawnAt", undefined, { polling: "raf", timeout: 60_000 })
+  ).jsonValue()) as number;
+  const asked = (await page.evaluate("window.__askedAt || 0")) as number;
   await context.close();
   if (!asked) throw new Error(`the page saw no ${view.input} opening the ${view.name}`);
   return drawn - asked;

@@ -9,7 +9,7 @@
 export const FIRST_SCREEN_FALLBACK_MS = 1500;
 
 /** How long after the first screen is usable the page waits for a first input before it goes on (ms). */
-export const FIRST_INPUT_WAIT_MS = 1000;
+export const FIRST_INPUT_WAIT_MS = 1500;
 
 /** The inputs that show a user has reached the page: its first key, touch, click or wheel. */
 const FIRST_INPUTS = ["keydown", "pointerdown", "wheel"] as const;
