@@ -137,6 +137,7 @@ describe("the first load", () => {
     ["the sign-in screen", "src/shell/signIn/SessionAuthScreen.tsx"],
     ["the session goal's form", "src/chat/composer/goal/SessionGoalForm.tsx"],
     ["finishing a group's work", "src/sidebar/work/finishGroup.ts"],
+    ["the revert strip", "src/chat/messages/revert/RevertPopover.tsx"],
     ["the app-link confirmation", "src/shell/dialogs/AppLinkConfirmDialog.tsx"],
     ["the shared set-up trust dialog", "src/shell/dialogs/SharedSetupTrustDialog.tsx"],
     ["the OpenCode trust dialog", "src/shell/dialogs/OpenCodeTrustDialog.tsx"],
