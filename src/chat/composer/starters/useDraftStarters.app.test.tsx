@@ -26,12 +26,12 @@ vi.mock(import("../../../runtime/settings/index.ts"), async (original) => ({
       { type: "command" as const, name: "plan-feature" },
       { type: "folder", name: "stray" },
     ],
-  })),
+  })) as never,
   saveSettings: vi.fn(async () => ({ ok: true })),
 }));
 
 const dir = "/work/p";
-const fresh = (items: unknown[]) => ({ items, loadedAt: Date.now() });
+const fresh = <T,>(items: T[]) => ({ items, loadedAt: Date.now() });
 let host: Awaited<ReturnType<typeof startProjectHost>>;
 const toasts: string[] = [];
 let restoreNotifier: () => void;
@@ -56,7 +56,7 @@ beforeEach(() => {
   });
   composerCatalog.setState({
     commands: { [dir]: fresh([]) },
-    skills: { [dir]: fresh([{ name: "pdf-tools", scope: "user" }]) },
+    skills: { [dir]: fresh([{ name: "pdf-tools", scope: "user" as const }]) },
   });
 });
 afterEach(() => {
