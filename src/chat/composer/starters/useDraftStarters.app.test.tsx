@@ -8,11 +8,12 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { startProjectHost } from "../../../projects/testing/project-host.ts";
-import { saveSettings } from "../../../runtime/settings/index.ts";
+import { loadSharedSettings, saveSettings } from "../../../runtime/settings/index.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerCatalog, provideComposerCatalogSource } from "../catalog.ts";
 import { environmentOverride } from "../testing/composerEnvironmentMock.ts";
 import { saveProjectDraftStarters } from "./projectStarters.ts";
-import { useDraftStarters } from "./useDraftStarters.ts";
+import { useDraftStarters, useDraftStartersVisible } from "./useDraftStarters.ts";
 
 vi.mock(import("../support/composerEnvironment.ts"), (original) =>
   import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
@@ -50,7 +51,11 @@ beforeEach(() => {
   environmentOverride.current = { currentDirectory: () => dir, newSessionDraft: () => null as never };
   commandsStore.setState({
     commandsByDirectory: {
-      [directoryKey(dir)]: [{ name: "deploy", scope: "project" }],
+      [directoryKey(dir)]: [
+        { name: "deploy", scope: "project" },
+        // The agent's own goal command: never a starter, even when pinned.
+        { name: "goal", fromOpenCode: true },
+      ],
       [directoryKey(null)]: [{ name: "elsewhere" }],
     },
   });
@@ -71,6 +76,7 @@ const pinnableNames = (view: ReturnType<typeof useDraftStarters>) =>
 
 describe("the app's draft starters (the hook without a given model)", () => {
   it("shows the stored list with the later built-ins put in after plan-feature, and saves through the shared settings", async () => {
+    const { result: visible } = renderHook(() => useDraftStartersVisible());
     const { result } = renderHook(() => useDraftStarters());
     await waitFor(() =>
       expect(ids(result.current.global)).toEqual([
@@ -80,6 +86,7 @@ describe("the app's draft starters (the hook without a given model)", () => {
         "global:command:schedule-task",
       ]),
     );
+    expect(visible.current).toBe(true);
     expect(result.current.hasProject).toBe(false);
     expect(pinnableNames(result.current)).toEqual(["command:deploy"]);
 
@@ -105,6 +112,11 @@ describe("the app's draft starters (the hook without a given model)", () => {
     await act(() => result.current.removeStarter("global", { type: "command", name: "deploy" }));
     expect(ids(result.current.global).at(-1)).toBe("global:command:deploy");
     expect(toasts).toEqual(["The starters could not be saved"]);
+
+    const goal = { type: "command" as const, name: "goal" };
+    await act(() => result.current.addStarter({ ...deploy, ...goal, scope: "user" }));
+    expect(vi.mocked(saveSettings).mock.lastCall?.[0]).toMatchObject({ draftStarters: [...saved, goal] });
+    expect(ids(result.current.global)).not.toContain("global:command:goal");
   });
 
   it("hides the goal and schedule starters in VS Code", async () => {
@@ -130,17 +142,51 @@ describe("the app's draft starters (the hook without a given model)", () => {
     expect(result.current.pinnable.map((pin) => pin.section)).not.toContain("command");
   });
 
+  it("shows a new worktree's skills once the draft knows its directory", async () => {
+    environmentOverride.current = { currentDirectory: () => dir };
+    const worktree = "/work/p-wt";
+    composerCatalog.setState((state) => ({
+      skills: { ...state.skills, [worktree]: fresh([{ name: "pdf-tools", scope: "user" as const }]) },
+      commands: { ...state.commands, [worktree]: fresh([]) },
+    }));
+    const draft = (directory: string | null) =>
+      sessionUiStore().setState((state) => ({
+        newSessionDraft: {
+          ...state.newSessionDraft,
+          open: true,
+          worktreeStartDirectory: { worktreeRoot: dir, directory },
+        },
+      }));
+    act(() => draft(null));
+    const { result } = renderHook(() => useDraftStarters());
+    await waitFor(() => expect(ids(result.current.global)).toContain("global:command:plan-feature"));
+    expect(ids(result.current.global)).not.toContain("global:skill:pdf-tools");
+    act(() => draft(worktree));
+    await waitFor(() => expect(ids(result.current.global)).toContain("global:skill:pdf-tools"));
+    act(() =>
+      sessionUiStore().setState((state) => ({
+        newSessionDraft: { ...state.newSessionDraft, open: false, worktreeStartDirectory: undefined },
+      })),
+    );
+  });
+
   it("follows the active project: its configuration's starters, none for a project without a path", async () => {
     const project = { id: deriveProjectId(host.project), path: host.project };
+    const other = { id: deriveProjectId("/work/other"), path: "/work/other" };
     expect(await saveProjectDraftStarters(project, [{ type: "command", name: "deploy" }])).toBeTruthy();
-    projectsStore().setState({ projects: [project] as never, activeProjectId: project.id });
+    projectsStore().setState({ projects: [other, project] as never, activeProjectId: project.id });
     const { result, rerender } = renderHook(() => useDraftStarters());
     await waitFor(() => expect(ids(result.current.project)).toEqual(["project:command:deploy"]));
     expect(result.current.hasProject).toBe(true);
+    // Sharing reloads the list: the view follows that second load too.
+    await act(() => result.current.shareStarter({ type: "command", name: "deploy" }));
+    await waitFor(() => expect(result.current.project.map((starter) => starter.shared)).toEqual([true]));
 
     act(() => projectsStore().setState({ projects: [{ id: "bare" }] as never, activeProjectId: "bare" }));
     rerender();
     await waitFor(() => expect(result.current.project).toEqual([]));
     expect(result.current.hasProject).toBe(false);
+    // Every hook of the page shares one read of the stored settings.
+    expect(vi.mocked(loadSharedSettings)).toHaveBeenCalledTimes(1);
   });
 });
