@@ -187,6 +187,10 @@ describe("the app's draft starters (the hook without a given model)", () => {
     await waitFor(() => expect(result.current.project).toEqual([]));
     expect(result.current.hasProject).toBe(false);
     // Every hook of the page shares one read of the stored settings.
+    const reads = vi.mocked(loadSharedSettings).mock.calls.length;
+    renderHook(() => useDraftStarters());
+    renderHook(() => useDraftStarters());
+    expect(vi.mocked(loadSharedSettings).mock.calls.length - reads).toBeLessThanOrEqual(1);
     expect(vi.mocked(loadSharedSettings)).toHaveBeenCalledTimes(1);
   });
 });
