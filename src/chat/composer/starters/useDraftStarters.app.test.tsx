@@ -87,6 +87,10 @@ describe("the app's draft starters (the hook without a given model)", () => {
       ]),
     );
     expect(visible.current).toBe(true);
+    // Every further hook of the page shares that one read of the stored settings.
+    const reads = vi.mocked(loadSharedSettings).mock.calls.length;
+    renderHook(() => useDraftStarters()).unmount();
+    expect(vi.mocked(loadSharedSettings).mock.calls.length).toBe(reads);
     expect(result.current.hasProject).toBe(false);
     expect(pinnableNames(result.current)).toEqual(["command:deploy"]);
 
@@ -186,11 +190,6 @@ describe("the app's draft starters (the hook without a given model)", () => {
     rerender();
     await waitFor(() => expect(result.current.project).toEqual([]));
     expect(result.current.hasProject).toBe(false);
-    // Every hook of the page shares one read of the stored settings.
-    const reads = vi.mocked(loadSharedSettings).mock.calls.length;
-    renderHook(() => useDraftStarters());
-    renderHook(() => useDraftStarters());
-    expect(vi.mocked(loadSharedSettings).mock.calls.length - reads).toBeLessThanOrEqual(1);
     expect(vi.mocked(loadSharedSettings)).toHaveBeenCalledTimes(1);
   });
 });
