@@ -13,4 +13,15 @@ export interface Miss {
 }
 export function backtickedSpans(markdown: string): string[];
 export function missingNames(docs: Doc[], repository: Repository): Miss[];
-export function repositoryDocs(root: string): { docs: Doc[] } & Required<Repository>;
+export interface Broken {
+  doc: string;
+  link: string;
+}
+export function headingAnchor(heading: string): string;
+export function brokenLinks(
+  docs: Doc[],
+  repository: { files: string[]; read: (path: string) => string },
+): Broken[];
+export function repositoryDocs(
+  root: string,
+): { docs: Doc[]; read: (path: string) => string } & Required<Repository>;

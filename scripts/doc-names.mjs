@@ -2,13 +2,14 @@
 // READMEs of src/, host/, e2e/, scripts/ and bench/ occurs as a word in the code, and every backticked
 // path names a file or folder of the repository (from its root, from the README's own folder, or as the
 // tail of a tracked path). Texts that are neither (routes, keys, commands, values) are not judged, nor
-// are code blocks or paths git ignores (build and test outputs).
+// are code blocks or paths git ignores (build and test outputs). Their relative links, and those of the
+// top README, reach a file of the repository and, with a "#", one of its headings.
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { posix } from "node:path";
 import { pathToFileURL } from "node:url";
 
-const DOC = /^docs\/ARCHITECTURE\.md$|^(src|host|e2e|scripts|bench)\/(.+\/)?README\.md$/;
+const DOC = /^docs\/ARCHITECTURE\.md$|^README\.md$|^(src|host|e2e|scripts|bench)\/(.+\/)?README\.md$/;
 const CODE = /\.(ts|tsx|mjs|js|json|css|html)$/;
 const IDENTIFIER = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*(\(\))?$/;
 const PATH =
@@ -60,6 +61,37 @@ export function missingNames(docs, { files, words, ignored = () => false }) {
   return misses;
 }
 
+/** A heading's anchor as GitHub writes it: lower case, punctuation dropped, spaces as hyphens. */
+export function headingAnchor(heading) {
+  return heading
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\- _]/gu, "")
+    .replace(/ /g, "-");
+}
+
+/** The relative links of each doc that reach no file, or no heading of the file they name. */
+export function brokenLinks(docs, { files, read }) {
+  const known = new Set(files);
+  const isFolder = (path) => files.some((file) => file.startsWith(`${path}/`));
+  const broken = [];
+  for (const { path: doc, text } of docs) {
+    for (const match of text.replace(/```[\s\S]*?```/g, "").matchAll(/\]\(([^)\s]+)\)/g)) {
+      const target = match[1];
+      if (/^[a-z]+:/.test(target)) continue;
+      const [path, anchor] = target.split("#");
+      const file = path ? posix.normalize(posix.join(posix.dirname(doc), path)).replace(/\/$/, "") : doc;
+      let ok = known.has(file) || isFolder(file);
+      if (ok && anchor && file.endsWith(".md")) {
+        const headings = [...read(file).matchAll(/^#+ (.+)$/gm)].map((heading) => headingAnchor(heading[1]));
+        ok = headings.includes(anchor);
+      }
+      if (!ok) broken.push({ doc, link: target });
+    }
+  }
+  return broken;
+}
+
 /** The repository's docs and what they are judged against. */
 export function repositoryDocs(root) {
   const git = (...args) => execFileSync("git", args, { cwd: root, encoding: "utf8" });
@@ -81,13 +113,21 @@ export function repositoryDocs(root) {
   const docs = files
     .filter((file) => DOC.test(file))
     .map((path) => ({ path, text: readFileSync(posix.join(root, path), "utf8") }));
-  return { docs, files, words, ignored };
+  const read = (path) => readFileSync(posix.join(root, path), "utf8");
+  return { docs, files, words, ignored, read };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { docs, ...repository } = repositoryDocs(process.cwd());
-  const misses = missingNames(docs, repository);
+  const misses = missingNames(
+    docs.filter((doc) => doc.path !== "README.md"),
+    repository,
+  );
+  const broken = brokenLinks(docs, repository);
   for (const { doc, span } of misses) console.error(`${doc}: \`${span}\` names nothing in the code`);
-  console.log(`doc names: ${docs.length} docs, ${misses.length} missing`);
-  process.exitCode = misses.length ? 1 : 0;
+  for (const { doc, link } of broken) console.error(`${doc}: the link ${link} reaches nothing`);
+  console.log(
+    `doc names: ${docs.length} docs, ${misses.length} missing names, ${broken.length} broken links`,
+  );
+  process.exitCode = misses.length || broken.length ? 1 : 0;
 }

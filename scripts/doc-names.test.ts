@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { backtickedSpans, missingNames, repositoryDocs } from "./doc-names.mjs";
+import { backtickedSpans, brokenLinks, headingAnchor, missingNames, repositoryDocs } from "./doc-names.mjs";
 
 const ROOT = resolve(__dirname, "..");
 
@@ -48,10 +48,52 @@ describe("the names a doc writes in backticks", () => {
   });
 });
 
+describe("the links a doc writes", () => {
+  const texts: Record<string, string> = {
+    "docs/ARCHITECTURE.md": "# Architecture\n\n## The host's composition\n",
+    "src/sync/README.md": "# Sync",
+  };
+  const linkRepository = {
+    files: [...Object.keys(texts), "src/sync/live-sync.ts"],
+    read: (path: string) => texts[path] ?? "",
+  };
+  const brokenIn = (path: string, text: string) =>
+    brokenLinks([{ path, text }], linkRepository).map((broken) => broken.link);
+
+  it.each([
+    ["a file beside or above the doc", "[a](live-sync.ts) [b](../../docs/ARCHITECTURE.md)", []],
+    ["a folder", "[sync](../sync/)", []],
+    [
+      "a heading of the file, as GitHub writes its anchor",
+      "[h](../../docs/ARCHITECTURE.md#the-hosts-composition)",
+      [],
+    ],
+    ["a heading the file lacks", "[h](../../docs/ARCHITECTURE.md#map)", ["../../docs/ARCHITECTURE.md#map"]],
+    ["a file that is gone", "[x](history/README.md)", ["history/README.md"]],
+    ["an address of the web, which is not judged", "[w](https://example.com/x)", []],
+  ])("%s", (_case, text, expected) => {
+    expect(brokenIn("src/sync/README.md", text)).toEqual(expected);
+  });
+
+  it("writes anchors without punctuation, spaces as hyphens", () => {
+    expect(headingAnchor("Agent gateway and events, in brief")).toBe("agent-gateway-and-events-in-brief");
+  });
+});
+
 describe("the repository's docs", () => {
+  const { docs, ...repository } = repositoryDocs(ROOT);
+
   it("name only what exists in the code", () => {
-    const { docs, ...rest } = repositoryDocs(ROOT);
     expect(docs.some((doc) => doc.path === "docs/ARCHITECTURE.md")).toBe(true);
-    expect(missingNames(docs, rest)).toEqual([]);
+    expect(
+      missingNames(
+        docs.filter((doc) => doc.path !== "README.md"),
+        repository,
+      ),
+    ).toEqual([]);
+  });
+
+  it("link only to files and headings that exist", () => {
+    expect(brokenLinks(docs, repository)).toEqual([]);
   });
 });
