@@ -1,4 +1,3 @@
-import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
@@ -12,31 +11,8 @@ import { reloadWhenTrusted } from "./activation/reload-when-trusted.ts";
 import { configClientOf } from "./agent-client-adapter.ts";
 import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferences-bridge.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
-import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
 import { installConfigStores } from "./stores/install.ts";
-import {
-  type ConfigAgentClient,
-  configClientHook,
-  defaultConfigDeps,
-  hostStartDirectoryHook,
-} from "./store/deps.ts";
-
-let shared: StoreApi<ConfigStore> | null = null;
-
-/** The page's one configuration store. */
-export function configStore(): StoreApi<ConfigStore> {
-  if (!shared) shared = createConfigStore(defaultConfigDeps());
-  return shared;
-}
-
-/** The sync layer hands the page's agent client (and the host's start directory) to the configuration. */
-export function setConfigAgentClient(
-  client: ConfigAgentClient,
-  startDirectory?: { offers: () => boolean; read: () => Promise<string | null> },
-): void {
-  configClientHook.current = client;
-  if (startDirectory) hostStartDirectoryHook.current = startDirectory;
-}
+import { configStore, setConfigAgentClient } from "./configStore.ts";
 
 let installed: (() => void) | null = null;
 

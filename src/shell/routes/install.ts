@@ -3,7 +3,7 @@
  * a fresh session list after the live connection comes back.
  */
 import { useEffect } from "react";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { getVisibleContextModes } from "../../../foundation/layout/contextPanel/tabs.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { en } from "../../../i18n/en/index.ts";
