@@ -1,3 +1,4 @@
+import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
@@ -13,6 +14,7 @@ import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferen
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
 import { installConfigStores } from "./stores/install.ts";
 import { configStore, setConfigAgentClient } from "./configStore.ts";
+import type { ConfigStore } from "./store/config-store.ts";
 
 let installed: (() => void) | null = null;
 
@@ -22,10 +24,9 @@ let installed: (() => void) | null = null;
  * whose lists load again once the user trusts a folder put off before; and the shared preferences start the model preference sync with the other background bindings.
  * Returns the undo.
  */
-export function installConfiguration(): () => void {
+export function installConfiguration(store: StoreApi<ConfigStore> = configStore()): () => void {
   if (installed) return installed;
   setConfigAgentClient(configClientOf(opencodeClient()));
-  const store = configStore();
   const stopSwitch = joinRuntimeSwitchReset(RuntimeSwitchStep.configuration, "configuration", () =>
     store.getState().resetForRuntimeSwitch(),
   );
