@@ -115,7 +115,7 @@ export function renderMiniChatWindow(services: AppServices): void {
     directoryStore().getState().setDirectory(directory, { showOverlay: false });
   };
   void (async () => {
-    for (const work of mounts.startupWork) {
+    for (const { component: work } of mounts.startupWork.entries()) {
       await Promise.resolve()
         .then(work)
         .catch((error: unknown) => console.warn("[mini-chat] start-up work failed", error));

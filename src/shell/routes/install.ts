@@ -53,5 +53,10 @@ export function installAddressRoutes(mounts: ShellMounts = shellMounts): void {
   installedOn.add(mounts);
   addMount(mounts, "hooks", "url-route-sync", useUrlRouteSync);
   addMount(mounts, "hooks", "session-revalidation-on-reconnect", useSessionRevalidationOnReconnect);
-  mounts.pendingSessionLinkHandlers.push((links) => void openPendingSessionLinks(links));
+  addMount(
+    mounts,
+    "pendingSessionLinkHandlers",
+    "address-routes",
+    (links) => void openPendingSessionLinks(links),
+  );
 }

@@ -17,6 +17,7 @@ import type { ViewState } from "../../../sync/provider/messageView.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { installFrame } from "../../install.ts";
 import { projectActionsPort } from "../../projectActions/controller.ts";
+import { createContributions } from "../../../foundation/contributions.ts";
 import { createShellMounts } from "../../root/mountTable.ts";
 import { ShellRoot } from "../../root/ShellRoot.tsx";
 import "../../../styles/app.css";
@@ -102,7 +103,7 @@ function renderShell(tokens: number) {
   act(() => sessionUiStore().setState({ currentSessionId: SESSION, currentSessionDirectory: REPO }));
   const mounts = {
     ...createShellMounts(),
-    startupWork: [],
+    startupWork: createContributions<() => void>(),
     sidebar: () => <p>sessions list</p>,
     chat: () => <p>the chat</p>,
   };
