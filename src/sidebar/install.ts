@@ -21,7 +21,7 @@ import {
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
-import { liveSessionTabDeps } from "../session/tabs/install.ts";
+import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
 import { markSessionsDone } from "./work/finish.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";

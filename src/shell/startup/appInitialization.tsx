@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { liveSync, startLiveSync } from "../../sync/live-sync.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
