@@ -403,6 +403,22 @@ describe("rows kept between builds", () => {
       },
     ],
     [
+      "the shown counts with one fewer",
+      {
+        visibleCountByContainer: new Map([
+          ["a:root", 20],
+          ["b:root", 20],
+        ]),
+      },
+      {
+        visibleCountByContainer: new Map([
+          ["a:root", 20],
+          ["b:root", 20],
+        ]),
+      },
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+    ],
+    [
       "the expanded parents",
       { expandedParents: new Set(["project:active:a2"]) },
       { expandedParents: new Set(["project:active:a2"]) },
