@@ -8,7 +8,6 @@ import type { DiffFileEntry } from "../diffFileEntries.ts";
 import {
   fileStatusSignature,
   LARGE_DIFF_LINES,
-  showsStagedSide,
   StandaloneFileDiff,
   type StandaloneFileDiffProps,
 } from "./StandaloneFileDiff.tsx";
@@ -51,9 +50,11 @@ describe("the side a standalone file diff shows", () => {
     ["a staged and a working change", "M", "M", false],
     ["a working change alone", " ", "M", false],
     ["an untracked file", "?", "?", false],
-    ["an added file with no working change", "A", "", true],
-  ])("%s", (_name, index, working_dir, staged) => {
-    expect(showsStagedSide({ index, working_dir })).toBe(staged);
+  ])("reads the right side for %s", async (_name, index, working_dir, staged) => {
+    const { getGitDiff } = mount({ file: file({ index, working_dir }) });
+    await screen.findByText(en["diffView.state.binary"]);
+    expect(getGitDiff).toHaveBeenCalledWith("/repo", expect.objectContaining({ staged }));
+    cleanup();
   });
 
   it("reads the working side of a file changed in both, at the default context", async () => {

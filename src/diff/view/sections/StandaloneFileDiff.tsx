@@ -13,7 +13,7 @@ import { Button } from "../../../ui/button/Button.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import type { AnnotatedFileDiffHandle } from "../../render/annotated/AnnotatedFileDiff.tsx";
 import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
-import type { DiffFileEntry } from "../diffFileEntries.ts";
+import { type DiffFileEntry, showsStagedSide } from "../diffFileEntries.ts";
 import type { DiffContent } from "./diffContent.ts";
 import { DiffFileContent } from "./DiffFileContent.tsx";
 import { loadSectionDiff, SectionLoadError } from "./loadSectionDiff.ts";
@@ -28,13 +28,6 @@ const UNAVAILABLE_TEXT: Record<string, string> = {
 
 type LoadState =
   { status: "loading" } | { status: "ready"; data: DiffContent } | { status: "error"; message: string };
-
-const changed = (letter: string) => letter.trim() !== "" && letter !== "?";
-
-/** The staged side is shown only for a file with a staged change and no working-tree change. */
-export function showsStagedSide(file: Pick<DiffFileEntry, "index" | "working_dir">): boolean {
-  return changed(file.index) && file.working_dir.trim() === "";
-}
 
 /** What makes the file read again when it changes. */
 export function fileStatusSignature(file: DiffFileEntry): string {
@@ -63,7 +56,8 @@ export function StandaloneFileDiff(props: StandaloneFileDiffProps) {
   const [state, setState] = useState<LoadState>({ status: "loading" });
   const [renderAnyway, setRenderAnyway] = useState(false);
   const findKey = props.findKeyPrefix ? `${props.findKeyPrefix}${file.path}` : null;
-  const staged = showsStagedSide(file);
+  // The staged side only for a file with no working-tree change (as the diff view's "all" scope).
+  const staged = showsStagedSide("all", file);
   const signature = fileStatusSignature(file);
   const git = props.git ?? runtimeGitApi();
 
