@@ -3,6 +3,7 @@
  * name, work state) and what it does (open, new chat, rename, pin, track or finish, read marks).
  * `describeWorkGroupHeader` is pure; `createWorkGroupActions` runs the actions over `workGroupPort`.
  */
+import { notifyWorktreeTopologyChanged } from "../../projects/worktrees/worktree-list.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
@@ -50,12 +51,17 @@ export const workGroupPort = createPort({
   setWorktreeTitle: async (directory: string, title: string): Promise<unknown> => {
     const git = runtimeGitApi();
     if (!git.setWorktreeTitle) throw new Error("This runtime cannot rename worktrees");
-    return git.setWorktreeTitle(directory, title, "user");
+    const saved = await git.setWorktreeTitle(directory, title, "user");
+    // The header reads the worktree's title from the published topology: list the worktrees again.
+    notifyWorktreeTopologyChanged();
+    return saved;
   },
   setWorktreePinned: async (directory: string, pinned: boolean, list?: string): Promise<unknown> => {
     const git = runtimeGitApi();
     if (!git.setWorktreePinned) throw new Error("This runtime cannot pin worktrees");
-    return git.setWorktreePinned(directory, pinned, list);
+    const saved = await git.setWorktreePinned(directory, pinned, list);
+    notifyWorktreeTopologyChanged();
+    return saved;
   },
   /** Whether a space takes a new chat; until spaces exist, every one does. */
   spaceTakesNewChat: (_spaceId: string): boolean => true,
