@@ -3,7 +3,10 @@
  * name, work state) and what it does (open, new chat, rename, pin, track or finish, read marks).
  * `describeWorkGroupHeader` is pure; `createWorkGroupActions` runs the actions over `workGroupPort`.
  */
-import { notifyWorktreeTopologyChanged } from "../../projects/worktrees/worktree-list.ts";
+import {
+  invalidateWorktreeList,
+  notifyWorktreeTopologyChanged,
+} from "../../projects/worktrees/worktree-list.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
@@ -51,17 +54,17 @@ export const workGroupPort = createPort({
   setWorktreeTitle: async (directory: string, title: string): Promise<unknown> => {
     const git = runtimeGitApi();
     if (!git.setWorktreeTitle) throw new Error("This runtime cannot rename worktrees");
-    const saved = await git.setWorktreeTitle(directory, title, "user");
-    // The header reads the worktree's title from the published topology: list the worktrees again.
-    notifyWorktreeTopologyChanged();
-    return saved;
+    return git.setWorktreeTitle(directory, title, "user");
   },
   setWorktreePinned: async (directory: string, pinned: boolean, list?: string): Promise<unknown> => {
     const git = runtimeGitApi();
     if (!git.setWorktreePinned) throw new Error("This runtime cannot pin worktrees");
-    const saved = await git.setWorktreePinned(directory, pinned, list);
+    return git.setWorktreePinned(directory, pinned, list);
+  },
+  /** The header reads a worktree's title and pin from the published topology: list them afresh. */
+  worktreesChanged: (projectPath: string | null): void => {
+    if (projectPath) invalidateWorktreeList(projectPath);
     notifyWorktreeTopologyChanged();
-    return saved;
   },
   /** Whether a space takes a new chat; until spaces exist, every one does. */
   spaceTakesNewChat: (_spaceId: string): boolean => true,
@@ -211,7 +214,10 @@ export function createWorkGroupActions(
       if (!model.directory || !title || title === model.title) return;
       try {
         if (group.space) await port().setSpaceTaskTitle(group.space.id, title);
-        else await port().setWorktreeTitle(model.directory, title);
+        else {
+          await port().setWorktreeTitle(model.directory, title);
+          port().worktreesChanged(project()?.path ?? null);
+        }
       } catch (error) {
         port().toast("error", t("sessions.sidebar.work.rename.failed"), messageOf(error));
       }
@@ -221,6 +227,7 @@ export function createWorkGroupActions(
       if (!model.directory || !model.canPin) return;
       try {
         await port().setWorktreePinned(model.directory, pinned, list);
+        port().worktreesChanged(project()?.path ?? null);
       } catch (error) {
         const key = pinned ? "sessions.sidebar.work.pin.failed" : "sessions.sidebar.work.unpin.failed";
         port().toast("error", t(key), messageOf(error));
