@@ -244,18 +244,36 @@ describe("work group actions", () => {
     expect(calls.listed).toEqual(["/repo"]);
   });
 
-  it("a failed rename lists nothing again; a pin lists the project's worktrees again", async () => {
-    undo.push(notifierPort.install({ show: () => {} }));
+  it("a failed rename tells why and lists nothing again; a pin lists the project's worktrees again", async () => {
+    const toast = vi.fn();
     const failing = setup(group([inWork("a")]), {
+      toast,
       setWorktreeTitle: async () => {
         throw new Error("refused");
       },
     });
     await failing.actions.saveTitle("New name");
     expect(failing.calls.listed).toEqual([]);
+    expect(toast.mock.calls).toEqual([["error", "Could not rename the work", "refused"]]);
     const pinning = setup(group([session("a", wt)]), { setWorktreePinned: async () => undefined });
     await pinning.actions.setPin(true);
     expect(pinning.calls.listed).toEqual(["/repo"]);
+  });
+
+  it.each([
+    [true, "Could not pin the worktree"],
+    [false, "Could not unpin the worktree"],
+  ])("a refused pin change (pinned %s) tells why and lists nothing again", async (pinned, title) => {
+    const toast = vi.fn();
+    const { actions, calls } = setup(group([session("a", wt)]), {
+      toast,
+      setWorktreePinned: async () => {
+        throw new Error("locked");
+      },
+    });
+    await actions.setPin(pinned);
+    expect(toast.mock.calls).toEqual([["error", title, "locked"]]);
+    expect(calls.listed).toEqual([]);
   });
 
   it("tracking puts the main session in work; a refused write shows the track failure", async () => {
