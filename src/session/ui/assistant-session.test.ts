@@ -137,7 +137,11 @@ describe("a new session from an assistant message", () => {
     const removed: CreatedWorktree[] = [];
     undo.push(
       provideAssistantSessionDeps({
-        createWorktree: async () => ({ path: "/work/p1/.wt/fork/", branch: "fork" }),
+        createWorktree: async () => ({
+          path: "/work/p1/.wt/fork/",
+          branch: "fork",
+          startDirectory: "/work/p1/.wt/fork/app/",
+        }),
         removeWorktree: async (worktree) => void removed.push(worktree),
       }),
     );
@@ -149,18 +153,19 @@ describe("a new session from an assistant message", () => {
       createWorktree: true,
     };
     await createSessionFromAssistantMessage(source, options, ui);
-    expect(created).toEqual(["/work/p1/.wt/fork"]);
+    // The session starts in the worktree's start directory; its metadata names the worktree.
+    expect(created).toEqual(["/work/p1/.wt/fork/app"]);
     expect(ui.getState().getWorktreeMetadata("ses_1")).toMatchObject({
       path: "/work/p1/.wt/fork",
       kind: "standard",
       branch: "fork",
     });
-    expect(moves).toContain("/work/p1/.wt/fork");
+    expect(moves).toContain("/work/p1/.wt/fork/app");
     failCreate = true;
     await expect(createSessionFromAssistantMessage(source, options, ui)).rejects.toThrow(
       "Failed to create session",
     );
-    expect(removed).toEqual([{ path: "/work/p1/.wt/fork/", branch: "fork" }]);
+    expect(removed).toEqual([expect.objectContaining({ path: "/work/p1/.wt/fork/", branch: "fork" })]);
   });
 
   describe("run as a goal", () => {

@@ -4,7 +4,6 @@
  */
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { type GoalArmState, goalArmStore } from "../goal/goal-arm-store.ts";
 import {
@@ -43,16 +42,19 @@ export interface CreatedWorktree {
   path: string;
   branch?: string;
   worktreeRoot?: string;
+  /** Where a session starts inside it (after its set-up, when the project waits for that). */
+  startDirectory?: string;
 }
 
 /** What the action needs of the configuration, the spaces and the projects' worktree creation. */
 export interface AssistantSessionDeps {
   lastUsedProvider(): { providerID: string; modelID: string } | null;
   isInsideIsolatedSpace(directory: string): boolean;
-  /** Makes a new worktree (and branch) of the project for the session; null while this cannot be done here. */
-  createWorktree:
-    | ((request: { projectDirectory: string; name: string }) => Promise<CreatedWorktree | null>)
-    | null;
+  /**
+   * Makes a new worktree on a generated branch of the project for the session; null while this
+   * cannot be done here.
+   */
+  createWorktree: ((request: { projectDirectory: string }) => Promise<CreatedWorktree | null>) | null;
   /** Removes a worktree made for a session that could not be created, with its local branch. */
   removeWorktree(worktree: CreatedWorktree, projectDirectory: string): Promise<void>;
   /** The goal toggle's arm state: armed or disarmed for the seed, which then takes it. */
@@ -117,14 +119,11 @@ export async function createSessionFromAssistantMessage(
     const project = owningProject(from, store.environment.projects(), state.availableWorktreesByProject);
     if (!project?.path) throw new Error("Project is not registered in Quorvane");
     if (!deps.createWorktree) throw new Error("Worktree creation is not available");
-    const created = await deps.createWorktree({
-      projectDirectory: project.path,
-      name: `fork-${randomUuid().slice(0, 8)}`,
-    });
+    const created = await deps.createWorktree({ projectDirectory: project.path });
     const path = normalizeDirectoryPath(created?.path);
     if (!created || !path) throw new Error("Worktree create missing name/path");
     worktree = { created, projectDirectory: project.path };
-    directory = path;
+    directory = normalizeDirectoryPath(created.startDirectory) || path;
   }
 
   const session = await createSession({ directory }, store);
@@ -137,7 +136,7 @@ export async function createSessionFromAssistantMessage(
     store.getState().setWorktreeMetadata(
       session.id,
       {
-        path: directory,
+        path: normalizeDirectoryPath(worktree.created.path),
         kind: "standard",
         projectDirectory: worktree.projectDirectory,
         ...(worktree.created.branch ? { branch: worktree.created.branch } : {}),
