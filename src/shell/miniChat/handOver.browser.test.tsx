@@ -102,3 +102,46 @@ describe("the mini chat's session hand-over", () => {
     expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
   });
 });
+
+describe("the mini chat's draft", () => {
+  const draft = () => sessionUiStore().getState().newSessionDraft;
+  afterEach(() => {
+    // Unmounted first: a mounted window would open its draft again.
+    cleanup();
+    sessionUiStore().getState().closeNewSessionDraft();
+  });
+
+  it.each([
+    [
+      "a project's directory",
+      { mode: "draft", directory: "/work/mini/app", projectId: "p1" },
+      {
+        target: "project",
+        directoryOverride: "/work/mini/app",
+        preserveDirectoryOverride: true,
+      },
+    ],
+    ["nothing named: a chat", { mode: "draft" }, { target: "chat", selectedProjectId: null }],
+  ] as const)("opens a draft for %s, and opens it again when it closes", async (_name, config, expected) => {
+    render(<Window config={config as MiniChatConfig} />);
+    await vi.waitFor(() => expect(draft()).toMatchObject({ open: true, ...expected }));
+    const first = draft().draftId;
+    act(() => sessionUiStore().getState().closeNewSessionDraft());
+    await vi.waitFor(() => expect(draft().open).toBe(true));
+    expect(draft().draftId).not.toBe(first);
+  });
+
+  it("opens no draft while a session is shown, nor in session mode", async () => {
+    act(() => storeSessionRecord(session("ses_here")));
+    act(() => sessionUiStore().getState().setCurrentSession("ses_here", DIR));
+    await vi.waitFor(() => expect(current()).toBe("ses_here"));
+    render(<Window config={{ mode: "draft" }} />);
+    await act(async () => undefined);
+    expect(draft().open).toBe(false);
+    cleanup();
+    act(() => sessionUiStore().getState().setCurrentSession(null, null));
+    render(<Window config={{ mode: "session", sessionId: "ses_here", directory: DIR }} />);
+    await act(async () => undefined);
+    expect(draft().open).toBe(false);
+  });
+});
