@@ -33,6 +33,7 @@ describe("branch rules", () => {
   it.each([
     ["  my feature  ", "my-feature"],
     ["feature/one", "feature/one"],
+    ["release/v1.2", "release/v1.2"],
     ["bad..name", ""],
     ["-option", ""],
     ["ends.lock", ""],
