@@ -72,6 +72,22 @@ describe("folder access", () => {
     ]);
   });
 
+  it("a shell without native dialogs cannot be asked for a folder", () => {
+    remove = installDesktopBridge({ invoke: async () => undefined });
+    const { result } = renderHook(() => useDirectoryAccess());
+    expect(result.current).toMatchObject({ isDesktop: true, canRequestAccess: false });
+  });
+
+  it.each([
+    ["nothing", undefined, { success: true }],
+    ["null", null, { success: true }],
+    ["a refusal without a reason", { success: false }, { success: false, error: "Folder access failed" }],
+  ])("a shell answering %s", async (_name, answer, result) => {
+    shell({ invoke: () => answer });
+    const { result: access } = renderHook(() => useDirectoryAccess());
+    expect(await access.current.startAccessing()).toEqual(result);
+  });
+
   it("a shell that fails the call answers the failure", async () => {
     shell({
       invoke: () => {

@@ -19,7 +19,12 @@ describe("the agent's projects the app does not list", () => {
     ["a project the app lists by its path", [agentProject("a", "/work/p1/")], []],
     ["a project the app lists by its id", [agentProject("known", "/elsewhere")], []],
     ["the agent's global project at the root", [agentProject("g", "/")], []],
-    ["a relative worktree", [agentProject("r", "work/p9")], []],
+    ["a relative worktree", [agentProject("r", "work/p9"), agentProject("d", "work/C:/p9")], []],
+    [
+      "a project on a drive, named by its folder when its name is blank",
+      [agentProject("w", "C:/work/win", "  ")],
+      [{ id: "w", path: "C:/work/win", label: "win" }],
+    ],
     [
       "a new project, named by the agent or by its folder",
       [agentProject("n", "/work/new", "New one"), agentProject("m", "/work/other/")],
@@ -70,7 +75,9 @@ describe("useUnlistedOpenCodeProjects", () => {
         initialProps: { enabled: false },
       },
     );
+    await act(async () => undefined);
     rerender({ enabled: true });
+    await act(async () => undefined);
     expect(reads).toEqual([]);
     act(() => projectsStore().setState({ hasServerSnapshot: true }));
     await waitFor(() => expect(result.current).toEqual([{ id: "n", path: "/work/new", label: "new" }]));
@@ -104,6 +111,44 @@ describe("useUnlistedOpenCodeProjects", () => {
     await waitFor(() =>
       expect(result.current).toEqual([{ id: "w", path: "/work/from-new", label: "from-new" }]),
     );
+  });
+
+  it("a read left behind by turning the list off and on again is dropped", async () => {
+    const calls: Array<(projects: ProjectInfo[]) => void> = [];
+    const value: UnlistedProjectSources = {
+      startupReady: async () => undefined,
+      listProjects: () => new Promise((resolve) => void calls.push(resolve)),
+      knownProjects: () => [],
+    };
+    const { result, rerender } = renderHook(
+      ({ enabled }) => useUnlistedOpenCodeProjects(enabled, "local", value),
+      {
+        initialProps: { enabled: true },
+      },
+    );
+    await waitFor(() => expect(calls).toHaveLength(1));
+    rerender({ enabled: false });
+    rerender({ enabled: true });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[0]?.([agentProject("s", "/work/stale")]));
+    expect(result.current).toEqual([]);
+    await act(async () => calls[1]?.([agentProject("f", "/work/fresh")]));
+    expect(result.current).toEqual([{ id: "f", path: "/work/fresh", label: "fresh" }]);
+  });
+
+  it("a read that fails after the list went away is not reported", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let fail: (error: Error) => void = () => undefined;
+    const value: UnlistedProjectSources = {
+      startupReady: async () => undefined,
+      listProjects: () => new Promise((_resolve, reject) => (fail = reject)),
+      knownProjects: () => [],
+    };
+    const { unmount } = renderHook(() => useUnlistedOpenCodeProjects(true, "local", value));
+    await act(async () => undefined);
+    unmount();
+    await act(async () => fail(new Error("late")));
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("a failed read is reported and leaves the list empty", async () => {
