@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { installSessionModel } from "../../session/install.ts";
-import { storeSessionRecord } from "../../session/stores/session-stores.ts";
+import { sessionStores, storeSessionRecord } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -77,6 +77,29 @@ describe("the mini chat's session hand-over", () => {
     openSession({ sessionId: "ses_other", runtimeKey });
     act(() => storeSessionRecord(session("ses_late")));
     await vi.waitFor(() => expect(current()).toBe(shown));
+  });
+
+  it("shows a configured session loaded only into its directory's store, there, and only once", async () => {
+    const child = sessionStores().childStore(DIR);
+    act(() =>
+      child.setState({ session: [session("ses_other"), { ...session("ses_loaded"), directory: "" }] }),
+    );
+    render(<Window config={{ mode: "session", sessionId: "ses_loaded", directory: DIR }} />);
+    await vi.waitFor(() => expect(current()).toBe("ses_loaded"));
+    expect(sessionUiStore().getState().currentSessionDirectory).toBe(DIR);
+    expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
+    // Left by the user, the configured session does not come back.
+    act(() => sessionUiStore().getState().setCurrentSession(null, null));
+    await act(async () => undefined);
+    expect(current()).toBeNull();
+  });
+
+  it("a handed-over session the list does not hold is loaded in the directory the link names", async () => {
+    render(<Window config={{ mode: "draft" }} />);
+    openSession({ sessionId: "ses_far", directory: "/work/far" });
+    await vi.waitFor(() =>
+      expect(loader.actions.ensureSessionRenderable).toHaveBeenCalledWith("ses_far", false, "/work/far"),
+    );
   });
 
   it("ignores an open-session event without a text session id", () => {
