@@ -5,7 +5,7 @@ import {
   ThemeSaveAnswerSchema,
   themePath,
 } from "../contracts/themes.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 import type { ThemeDefinition } from "../shared/theme/themeDefinition.ts";
 
 /** Where imported themes live (the host's custom theme routes). */

@@ -12,7 +12,7 @@ import {
   UsageToolsAnswerSchema,
   type UsageWindow,
 } from "../contracts/usage.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 import { localTimeZone } from "../shared/zoned-days.ts";
 
 export interface UsageStatsParams {

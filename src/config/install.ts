@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";

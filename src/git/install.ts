@@ -4,7 +4,7 @@
  * pull-request statuses, with their watch timers); the context panel's "git" tabs draw the
  * git view; a requested refresh re-reads the directory's status. Returns the undo.
  */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";

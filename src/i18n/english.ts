@@ -3,7 +3,7 @@
  * dictionary once `loadAllEnglishTexts` has fetched it (the shell asks once its first screen is
  * usable), so the first load carries only the texts it draws.
  */
-import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../runtime/index.ts";
 import { firstScreenTexts } from "./en/firstScreen.ts";
 import type { Dictionary } from "./types.ts";
 

@@ -3,8 +3,8 @@
  * session UI store reads projects and admission from it, the session folders follow the app events,
  * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
  */
-import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { getRuntimeKey } from "../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
 import { isVSCodeWebview } from "../foundation/device/hostPredicates.ts";

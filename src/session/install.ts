@@ -40,7 +40,7 @@ import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
 
 let installed: (() => void) | null = null;

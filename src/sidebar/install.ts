@@ -8,8 +8,8 @@ import { createElement } from "react";
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
-import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { onRuntimeSwitched } from "../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import {
   archiveSession,
   archiveSessions,
@@ -18,7 +18,7 @@ import {
   unarchiveSession,
   unarchiveSessions,
 } from "../session/lifecycle/lifecycle.ts";
-import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../runtime/index.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
 import { liveSessionTabDeps } from "../session/tabs/install.ts";

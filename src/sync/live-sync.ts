@@ -1,8 +1,8 @@
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { createElement, type ReactNode, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../runtime/index.ts";
+import { onRuntimeSwitched } from "../runtime/index.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import {
   directoryStore,

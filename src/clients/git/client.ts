@@ -9,7 +9,7 @@ import {
   REPOSITORY_UNREADABLE_CODE,
 } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
-import type { Query } from "../../runtime/endpoint/addresses.ts";
+import type { Query } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { REPOSITORY_CHECK_TTL_MS, STATUS_CACHE_TTL_MS } from "./constants.ts";
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "./errors.ts";

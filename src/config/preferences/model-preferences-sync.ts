@@ -1,5 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
-import { onRuntimeSwitched, saveSettings } from "../../runtime/index.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import {
   MODEL_PREFERENCE_FIELDS,
   type ModelPreferences,

@@ -7,7 +7,7 @@ import {
 } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { directoryPort } from "../../runtime/ports.ts";
-import { loadSharedSettings, saveSettings } from "../../runtime/settings/index.ts";
+import { loadSharedSettings, saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { projectsAccessPort, type ProjectsAccess } from "../../projects/projects-access.ts";
 import { sessionAccessPort, type SessionAccess } from "../../session/session-access.ts";
 import { routingStatePort, type RoutingState } from "../routing-state.ts";

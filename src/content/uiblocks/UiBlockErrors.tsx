@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 
 const UNKNOWN_CAPITALISED = /Unknown component "[A-Z]/;

@@ -4,7 +4,7 @@
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { registerContextSurface } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
 import { walkthroughStore } from "./store/walkthroughStore.ts";
 

@@ -1,4 +1,4 @@
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { isPhoneApp } from "../../ui/platform/runtimePlatform.ts";
 import { layoutNeighbours } from "../layout/neighbours.ts";
 

@@ -10,7 +10,7 @@ import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {

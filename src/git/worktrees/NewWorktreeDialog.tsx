@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import {
   Dialog,

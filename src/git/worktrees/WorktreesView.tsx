@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { requestDelete } from "../../sidebar/actions/deleteDialog.ts";

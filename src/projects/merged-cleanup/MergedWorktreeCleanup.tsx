@@ -5,9 +5,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";

@@ -5,7 +5,7 @@
  */
 import { readHealthSection } from "../../clients/health.ts";
 import { readSettingsAnswer } from "../../clients/settings.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import { recentSendRejections, recentTurnFailures } from "../../runtime/diagnostics/buffer.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";

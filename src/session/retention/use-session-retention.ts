@@ -6,7 +6,7 @@ import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";

@@ -3,7 +3,7 @@
  * sent in a fresh session of the same directory, or of a new git worktree of the session's project.
  */
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
+import { randomUuid } from "../../runtime/index.ts";
 import { createSession } from "./draft-session.ts";
 import { owningProject } from "./environment.ts";
 import { sendMessage } from "./send-message.ts";

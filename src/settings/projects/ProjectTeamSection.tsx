@@ -6,7 +6,7 @@
 import { useEffect, useState } from "react";
 import { SHARED_PROJECT_CONFIG_FILE } from "../../contracts/projects.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { writeSharedProjectConfig } from "../../projects/config/project-config.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Input } from "../../ui/form/Input.tsx";

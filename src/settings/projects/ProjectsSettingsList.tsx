@@ -5,7 +5,7 @@
 import { useStore } from "zustand";
 import { autoProjectLabel } from "../../contracts/projects.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useOrderedProjects } from "../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";

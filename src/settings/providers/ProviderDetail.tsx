@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { CredentialConnection, Integration } from "../../contracts/integrations.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";

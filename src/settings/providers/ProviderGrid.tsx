@@ -1,5 +1,5 @@
 import type { Integration } from "../../contracts/integrations.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { Button } from "../../ui/button/Button.tsx";
 import { cn } from "../../ui/lib/cn.ts";

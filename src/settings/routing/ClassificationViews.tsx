@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { ClassifierTestResult } from "../../contracts/routing.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Input } from "../../ui/form/Input.tsx";
 import { cn } from "../../ui/lib/cn.ts";

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { RoutingCategory, RoutingConfig } from "../../contracts/routing.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Input } from "../../ui/form/Input.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";

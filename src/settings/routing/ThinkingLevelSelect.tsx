@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   Select,
   SelectContent,

@@ -6,7 +6,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { AppErrorBoundary } from "../../shell/root/ErrorBoundary.tsx";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

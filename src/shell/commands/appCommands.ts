@@ -7,7 +7,7 @@
 import { useEffect } from "react";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { readSessionWorkState } from "../../session/metadata/work-state.ts";

@@ -11,7 +11,7 @@ import { getEffectiveActiveTab } from "../../foundation/layout/contextPanel/tabs
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { collectLocalDiagnostics } from "../../runtime/diagnostics/probes.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";

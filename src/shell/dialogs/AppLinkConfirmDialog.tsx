@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
 import { appLinkConfirmRequests } from "../../foundation/dialogs/requests.ts";

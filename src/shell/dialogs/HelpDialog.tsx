@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
 import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
 import {

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { TrustDialogFrame } from "./DialogFrame.tsx";

@@ -4,7 +4,7 @@
  * and retried), and the layer's own record of the grant then skips the folder saved just now.
  */
 import type { FolderTrust } from "../../contracts/agent.ts";
-import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
+import { getApiBaseUrl } from "../../runtime/index.ts";
 import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { createOpenCodeSdkClient } from "../../sync/client/sdk-client.ts";
 import { openCodeTrustRequests } from "../../foundation/dialogs/requests.ts";

@@ -7,7 +7,7 @@ import { useStore } from "zustand";
 import { getVisibleContextModes } from "../../foundation/layout/contextPanel/tabs.ts";
 import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";

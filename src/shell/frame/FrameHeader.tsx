@@ -1,6 +1,6 @@
 /** The header pieces the frame registers: start controls, the title bar with the session switcher, end-side window controls. */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";

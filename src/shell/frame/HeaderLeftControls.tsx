@@ -1,7 +1,7 @@
 /** The start-side header controls over the sidebar's top: window controls, app menu, sidebar toggle, new session. */
 import { useLayoutEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
+import { useLocale, useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
 import { cn } from "../../ui/lib/cn.ts";

@@ -5,7 +5,7 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { DEFAULT_LAYOUT_TRANSITION_MS, markLayoutTransition } from "../../ui/scroll/layoutTransition.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";

@@ -1,7 +1,7 @@
 /** The header's dropdown of recent sessions, with their subsessions and a new-session row. */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { unreadMarkOf } from "../../session/metadata/unread.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

@@ -1,7 +1,7 @@
 /** The header's row of session tabs while tabs are on and no page covers the chat (not inside VS Code). */
 import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { liveSessionTabDeps } from "../../session/tabs/install.ts";

@@ -6,7 +6,7 @@
  */
 import { type ReactNode, useEffect } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/scroll/layoutTransition.ts";

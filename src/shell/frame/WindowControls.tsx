@@ -1,8 +1,8 @@
 /** The close, minimise and maximise controls a frameless desktop window draws itself. */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { useT } from "../../i18n/index.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { getRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
 import { cn } from "../../ui/lib/cn.ts";

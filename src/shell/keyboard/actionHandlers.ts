@@ -3,7 +3,7 @@
  * global shortcut registry for the life of the keyboard layer. A handler answers false when it does
  * not act, so the key keeps its normal meaning.
  */
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

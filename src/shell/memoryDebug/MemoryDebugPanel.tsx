@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   getStreamPerfSnapshot,
   getVsCodeStreamPerfSnapshot,

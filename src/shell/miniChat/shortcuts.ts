@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ShortcutDispatcher } from "../../ui/shortcuts/dispatcher.ts";
 import {

@@ -8,7 +8,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";

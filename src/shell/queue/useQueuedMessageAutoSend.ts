@@ -8,7 +8,7 @@ import { messageQueueStore } from "../../chat/composer/data/queue/index.ts";
 import { configStore } from "../../config/install.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { contextStore } from "../../session/context/context-store.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { liveSync } from "../../sync/live-sync.ts";

@@ -3,7 +3,7 @@
  * screen in place of the chat, under a bar whose back button closes it and brings the chat back.
  */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   getShownZoneSize,
   getShownZoneTab,

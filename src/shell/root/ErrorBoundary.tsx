@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

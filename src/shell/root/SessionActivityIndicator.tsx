@@ -1,4 +1,4 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { LocaleProvider } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { ShellRoot } from "./ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";

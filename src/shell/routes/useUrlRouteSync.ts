@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import { t } from "../../i18n/index.ts";
-import { registerNotificationClickHandler } from "../../runtime/notifications/index.ts";
+import { registerNotificationClickHandler } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";

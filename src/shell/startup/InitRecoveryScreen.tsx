@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import type { InitFailure } from "../../config/store/state.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";

@@ -1,5 +1,5 @@
 import { DesktopHostSwitcherButton } from "./hostSwitcher/DesktopHostSwitcher.tsx";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { UpdateDialog } from "../updates/UpdateDialog.tsx";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { AppLogo } from "../../ui/logo/AppLogo.tsx";
 import { matchMediaSafe } from "../device/mediaQuery.ts";
 

@@ -4,7 +4,7 @@
  * and steps and stays inside the chart near both ends.
  */
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { startOfDayKey, localTimeZone } from "../../shared/zoned-days.ts";
 import {
   type ActivityBar,

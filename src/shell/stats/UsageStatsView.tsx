@@ -7,7 +7,7 @@ import { useStore } from "zustand";
 import { USAGE_RANGES, type UsageRange } from "../../contracts/usage.ts";
 import { formatDateTime, formatTimeOfDay } from "../../sync/quota/quotaValues.ts";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
-import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
+import { useLocale, useT } from "../../i18n/index.ts";
 import { autoProjectLabel } from "../../contracts/projects.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { Button } from "../../ui/button/Button.tsx";

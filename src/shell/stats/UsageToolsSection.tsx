@@ -3,7 +3,7 @@
  * four cards and the eight most called tools with their median duration and a success/failure track.
  * A failed read after a successful one keeps the earlier figures.
  */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";

@@ -4,7 +4,7 @@
  * the list has settled.
  */
 import { useEffect, useRef } from "react";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";

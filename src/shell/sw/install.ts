@@ -1,5 +1,5 @@
 /** Registers the service worker with the page's start-up work (web windows only; not the desktop shell or the editor's webview). */
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { registerAppServiceWorker } from "./register.ts";

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { readOpenCodeCurrentVersion } from "../../clients/opencode.ts";
 import { readSystemVersion, systemFetch } from "../../clients/system.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { APP_VERSION } from "../../runtime/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import { AppLogo } from "../../ui/logo/AppLogo.tsx";

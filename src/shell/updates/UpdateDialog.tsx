@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { useT } from "../../i18n/index.ts";
+import { APP_VERSION } from "../../runtime/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

@@ -1,5 +1,5 @@
 import { DESKTOP_APP_TYPE, MOBILE_APP_TYPE } from "../../contracts/update-check.ts";
-import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
+import { isDesktopLocalRuntime } from "../../runtime/index.ts";
 import { getDeviceInfo } from "../device/deviceInfo.ts";
 import {
   isDesktopShell,

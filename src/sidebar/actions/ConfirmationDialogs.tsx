@@ -2,7 +2,7 @@
  * The confirmation dialogs of the sidebar: archive or delete one session (with its subtasks), a bulk
  * selection, and a session folder. Each is open exactly while its value is set; every close clears it.
  */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";

@@ -3,7 +3,7 @@
  * and report it in toasts (with an undo for archiving), the undo itself, and the text of a failure.
  */
 import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
-import type { TranslationParams } from "../../i18n/types.ts";
+import type { TranslationParams } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 
 export type Translate = (key: string, params?: TranslationParams) => string;

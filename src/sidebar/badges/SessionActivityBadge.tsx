@@ -1,4 +1,4 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { SessionActivityIndicator } from "../../shell/root/SessionActivityIndicator.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";

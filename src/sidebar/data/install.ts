@@ -4,7 +4,7 @@
  * the shared settings save, and the pins the sessions' metadata holds. The projects, worktrees and spaces plug in from their own areas
  * through `configureSidebarSources`.
  */
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { liveSync } from "../../sync/live-sync.ts";

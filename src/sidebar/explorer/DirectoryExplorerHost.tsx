@@ -6,7 +6,7 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
@@ -17,7 +17,7 @@ import { explorerStore } from "../../projects/explorer/explorer-state.ts";
 import { applyGitIdentity } from "../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 
 const DirectoryExplorerDialog = lazy(() =>
   import("./DirectoryExplorerDialog.tsx").then((module) => ({ default: module.DirectoryExplorerDialog })),

@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { i18nStore } from "../../i18n/store.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
 import { lazyView, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
 

@@ -1,5 +1,5 @@
 /** The options menu of the sidebar's header: mark every session read, and the projects' sort order. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,

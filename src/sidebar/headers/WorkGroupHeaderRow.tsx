@@ -1,5 +1,5 @@
 /** The header row of a worktree or space group, with its work actions. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";

@@ -1,6 +1,6 @@
 /** The navigation entries that open the app's main pages, and their buttons. */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../../shell/root/mountTable.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

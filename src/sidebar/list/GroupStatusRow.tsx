@@ -1,4 +1,4 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Spinner } from "../../ui/icon/Spinner.tsx";
 import type { StatusRow } from "../data/rows/types.ts";
 import type { SidebarGroupLoadStatusView } from "../views/groupLoadStatus.ts";

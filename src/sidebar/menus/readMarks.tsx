@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { viewServices } from "../views/services.ts";

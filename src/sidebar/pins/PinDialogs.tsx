@@ -4,7 +4,7 @@
  */
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import {
   Dialog,

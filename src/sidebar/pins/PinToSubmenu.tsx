@@ -4,7 +4,7 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { MenuSlotItemProps } from "../menus/menuSlots.tsx";
 import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";

@@ -2,7 +2,7 @@
  * Pins of sessions on the server (in the session's app metadata), and the move of pins recorded only
  * locally for a runtime to the server once the global session list is ready.
  */
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { DEFAULT_PIN_LIST, setPinnedMetadata } from "../../sync/side-stores/sessionMetadata.ts";

@@ -1,5 +1,5 @@
 /** A multi-run row: its title, the providers it used, and its open, work and archive actions. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import type { RunRow } from "../data/rows/types.ts";

@@ -1,7 +1,7 @@
 /** The extension marks of a row: found by session, branch, folder and container folder, drawn inline or as lines. */
 import { type MouseEvent, useMemo } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";

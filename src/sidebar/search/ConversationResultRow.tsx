@@ -3,7 +3,7 @@
  * excerpt of its best matching message; plus the meta line and the section links under the results.
  */
 import type { ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { cn } from "../../ui/lib/cn.ts";

@@ -1,6 +1,6 @@
 /** The search-in menu beside the omni search, the status icon, and the empty state of a search. */
 import { createContext, type ReactNode, useContext } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import {

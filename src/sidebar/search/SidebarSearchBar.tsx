@@ -3,7 +3,7 @@ import { memo, type RefObject, useState } from "react";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { SidebarOptionsMenu } from "../headers/SidebarOptionsMenu.tsx";
 import { SidebarSectionsManager } from "../sections/SidebarSectionsManager.tsx";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sidebarPreferencesStore, useSidebarPreferences } from "../preferences/store.ts";
 import { SearchInMenu, SearchStatusIndicator } from "./SearchInMenu.tsx";
 import { SessionSearchInput } from "./SessionSearchInput.tsx";

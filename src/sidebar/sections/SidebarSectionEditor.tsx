@@ -5,7 +5,7 @@
  */
 import { type KeyboardEvent, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";

@@ -4,7 +4,7 @@
  * arrives. Once loaded, a later mount draws it at once.
  */
 import { Suspense, useEffect, useState } from "react";
-import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { afterFirstScreen } from "../../runtime/index.ts";
 import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 

@@ -1,7 +1,7 @@
 /** The bulk selection bar with its actions, and the bulk delete confirmation. */
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { isArchivedScopeKey } from "../data/folderKeys.ts";
 import { readWorkState } from "../data/sessionMeta.ts";

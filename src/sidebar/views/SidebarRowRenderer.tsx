@@ -1,6 +1,6 @@
 /** Draws one row of the sidebar's row model by its kind. */
 import type { ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";

@@ -32,7 +32,7 @@ import {
   type ThemeMode,
   type ThemeModeState,
 } from "./themeMode.ts";
-import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/index.ts";
 
 export type ThemeImportResult = { ok: true; theme: ThemeDefinition } | { ok: false; error: string };
 

@@ -8,7 +8,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { ComposerGoalControl } from "../goal/ComposerGoalControl.tsx";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import { pickVSCodeFiles } from "../attachments/vscodeFiles.ts";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { ComposerSendButton } from "./ComposerSendButton.tsx";

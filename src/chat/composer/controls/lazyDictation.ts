@@ -7,7 +7,7 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
-import { importWithRetry } from "../../../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../../../runtime/index.ts";
 import type { ComposerDictationProps } from "../../../voice/dictation/ComposerDictation.tsx";
 
 type DictationControl = ComponentType<ComposerDictationProps>;

@@ -2,7 +2,7 @@
 import { useRef, useState } from "react";
 import type { SessionGoalStatus } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { setSessionGoalStatus } from "../../../session/goal/goal-operations.ts";
 import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
 import { useGoalObjectiveText, useSessionGoal } from "../../../session/goal/use-session-goal.ts";

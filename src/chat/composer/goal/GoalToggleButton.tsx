@@ -5,7 +5,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { goalToggleView, SMALL_MODEL_SETTINGS } from "../../../session/goal/goal-toggle.ts";
 import type { SessionGoal } from "../../../session/goal/session-goal.ts";

@@ -5,7 +5,7 @@
 import { useEffect, useId, useState } from "react";
 import { GOAL_OBJECTIVE_LIMIT } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { clearSessionGoal, startSessionGoal } from "../../../session/goal/goal-operations.ts";
 import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
 import { useGoalObjectiveText, useSmallModelAvailable } from "../../../session/goal/use-session-goal.ts";

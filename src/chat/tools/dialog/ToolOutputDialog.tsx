@@ -4,7 +4,8 @@
  */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { directionOf, i18nStore, useT } from "../../../i18n/index.ts";
+import { directionOf, useT } from "../../../i18n/index.ts";
+import { i18nStore } from "../../../i18n/store.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../../ui/layers/dialog/index.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";

@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { useToolPartServices } from "./services.tsx";
 

@@ -1,6 +1,6 @@
 import { type MouseEvent, useCallback, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { type EditorHost, getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { type EditorHost, getEditorHost } from "../../../runtime/index.ts";
 import type { ToolPart } from "../../../sync/model/types.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";

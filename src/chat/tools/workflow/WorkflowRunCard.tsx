@@ -1,7 +1,7 @@
 /** A workflow run as a tile in the chat: name, state, phases, error and the actions its state allows. */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";

@@ -20,7 +20,7 @@ import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
 import { followInRenderAnchor } from "../links/inRenderAnchor.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
-import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
+import { matchExtensionLink } from "../../../guests/index.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 

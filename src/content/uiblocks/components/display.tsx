@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
-import { i18nStore } from "../../../i18n/index.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { i18nStore } from "../../../i18n/store.ts";
+import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { cn } from "../../../ui/lib/cn.ts";

@@ -8,7 +8,7 @@ import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
 import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
 import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { sliderStart } from "../validate/fields.ts";

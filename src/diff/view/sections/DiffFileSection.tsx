@@ -9,7 +9,7 @@ import { runtimeGitApi } from "../../../clients/git/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { cn } from "../../../ui/lib/cn.ts";

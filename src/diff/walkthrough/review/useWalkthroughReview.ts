@@ -8,9 +8,10 @@ import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { configStore } from "../../../config/install.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
-import { i18nStore, LOCALES } from "../../../i18n/index.ts";
-import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { LOCALES } from "../../../i18n/index.ts";
+import { i18nStore } from "../../../i18n/store.ts";
+import { onRuntimeSwitched } from "../../../runtime/index.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
 import { stableText, type WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import {
   DEFAULT_WALKTHROUGH_ENTRY,

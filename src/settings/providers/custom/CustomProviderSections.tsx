@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { DiscoveredModel } from "../../../contracts/providers.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Input } from "../../../ui/form/Input.tsx";
 import { cn } from "../../../ui/lib/cn.ts";

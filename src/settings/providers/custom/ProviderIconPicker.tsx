@@ -1,5 +1,5 @@
 /** The built-in icon a custom provider shows where it has no logo: one of a few fitting icons, or none. */
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { cn } from "../../../ui/lib/cn.ts";

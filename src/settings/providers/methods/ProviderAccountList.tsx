@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { IntegrationConnection } from "../../../contracts/integrations.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Input } from "../../../ui/form/Input.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";

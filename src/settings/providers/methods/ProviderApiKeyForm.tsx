@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { IntegrationMethod } from "../../../contracts/integrations.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Input } from "../../../ui/form/Input.tsx";
 import { SettingsInfoTip } from "../../shell/components/SettingsInfoTip.tsx";

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { resolveModelMetadata } from "../../../config/metadata/model-metadata.ts";
 import { uiStore, useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";

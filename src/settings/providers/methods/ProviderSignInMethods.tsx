@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { CredentialConnection, IntegrationMethod } from "../../../contracts/integrations.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { CollapsibleSettingsTile } from "../../shell/components/CollapsibleSettingsTile.tsx";

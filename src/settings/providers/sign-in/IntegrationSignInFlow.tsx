@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { IntegrationFormField, IntegrationMethod } from "../../../contracts/integrations.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";

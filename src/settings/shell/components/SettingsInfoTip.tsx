@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { useCloseOnOutsidePress } from "../../../ui/lib/useCloseOnOutsidePress.ts";

@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { cn } from "../../../ui/lib/cn.ts";
 
 /** A pulsing bar a settings control shows while its data loads; full width on a phone. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { SettingsFileProblem } from "../../../contracts/settings.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { settingsStatusStore } from "../../../runtime/settings/sharedSettings.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 

@@ -9,7 +9,7 @@ import { ProjectLabelWithIcon } from "../../../chat/composer/draftTarget/Project
 import { ProjectPickerSheet } from "../../../chat/composer/draftTarget/ProjectPickerSheet.tsx";
 import type { Project } from "../../../contracts/projects.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";

@@ -1,4 +1,4 @@
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 
 /** The search box of a list column; Escape clears a non-empty box and goes no further. */

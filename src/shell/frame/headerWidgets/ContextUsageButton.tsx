@@ -9,7 +9,7 @@ import { configStore } from "../../../config/install.ts";
 import { sessionContextLimits } from "../../../config/metadata/context-limits.ts";
 import { getVisibleContextModes } from "../../../foundation/layout/contextPanel/tabs.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useLocale, useT } from "../../../i18n/LocaleProvider.tsx";
+import { useLocale, useT } from "../../../i18n/index.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";

@@ -4,8 +4,8 @@
  */
 import { useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { getRuntimeApis } from "../../../runtime/apis.ts";
+import { useT } from "../../../i18n/index.ts";
+import { getRuntimeApis } from "../../../runtime/index.ts";
 import {
   accountSourceLabelKey,
   getSourceControlProvider,

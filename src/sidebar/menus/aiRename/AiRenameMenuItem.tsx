@@ -6,12 +6,12 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { t as translate } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { smallModelFetch } from "../../../clients/small-model.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
-import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../../runtime/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { sessionAgent } from "../../../session/agent.ts";

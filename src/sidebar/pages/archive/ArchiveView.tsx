@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { Button } from "../../../ui/button/Button.tsx";

@@ -3,7 +3,7 @@
  * label with a colour dot, and the bulk question's dialog with the hook that asks it.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";

@@ -9,7 +9,7 @@ import { useStore } from "zustand";
 import { messageQueueStore, queueKeyNamesSession } from "../../../chat/composer/data/queue/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { isWorktreeRemoving } from "../../../projects/worktrees/worktree-marks.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { Button } from "../../../ui/button/Button.tsx";

@@ -1,0 +1,60 @@
+/**
+ * The public face of every top folder of `src/`: the modules other folders may import. A module of
+ * another folder imports only these (`src/faces.test.ts` holds it, with the shrinking list of
+ * `config/faces-allowlist.json` for the imports that still reach inside).
+ *
+ * A face has two kinds of module:
+ * - `modules`, imported statically: the folder's `index.ts` (re-exports of light modules only: no
+ *   module state is built behind it and it reaches no lazy module, so importing it never pulls code
+ *   onto a screen that does not need it), its `install.ts` and contributions, and the modules that
+ *   hold a store of its own, which stand alone rather than behind the `index.ts`;
+ * - `lazy`, loaded only through `import()` (or named by `import type`): the implementation a
+ *   subsystem loads when first used, which a static import would pull into the importer's chunk.
+ */
+
+export interface Face {
+  /** Modules of the folder (paths inside it) that others import statically; `index.ts` first. */
+  modules: readonly string[];
+  /** Modules of the folder that others load only on demand. */
+  lazy?: readonly string[];
+}
+
+/** The faces, by top folder of `src/`. */
+export const FACES: Readonly<Record<string, Face>> = {
+  chat: { modules: ["install.ts"] },
+  clients: { modules: [] },
+  config: { modules: ["install.ts"] },
+  content: {
+    modules: ["install.ts"],
+    lazy: [
+      "markdown/MarkdownRenderer.tsx",
+      "pages/mountSharedLinkPage.tsx",
+      "uiblocks/validate/sharePageQuestions.ts",
+    ],
+  },
+  contracts: { modules: [] },
+  diff: { modules: ["install.ts"] },
+  foundation: { modules: ["contributions.ts"] },
+  git: { modules: ["install.ts"] },
+  guests: { modules: ["index.ts", "installGuestLinks.ts", "guestLinkActions.ts", "guestsStore.ts"] },
+  i18n: { modules: ["index.ts", "store.ts"] },
+  phone: { modules: [] },
+  projects: { modules: ["install.ts"], lazy: ["worktrees/MoveSessionDialog.tsx"] },
+  runtime: {
+    modules: ["index.ts", "ports.ts", "directory/directory-store.ts", "settings/sharedSettings.ts"],
+  },
+  session: { modules: ["install.ts"], lazy: ["composer/context/quoteFromMarkdown.ts"] },
+  settings: { modules: ["install.ts"] },
+  "share-page": { modules: [] },
+  shared: { modules: [] },
+  shell: {
+    modules: ["install.ts"],
+    lazy: ["root/mainShell.tsx", "startup/hostSwitcher/DesktopHostSwitcher.tsx", "updates/UpdateDialog.tsx"],
+  },
+  sidebar: { modules: ["install.ts"] },
+  sourcecontrol: { modules: ["index.ts"] },
+  styles: { modules: [] },
+  sync: { modules: ["install.ts"] },
+  ui: { modules: [], lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"] },
+  voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },
+};
