@@ -102,6 +102,13 @@ const isTestSupport = (path: string) =>
 const faceModules = (folder: string, face: Face, which: "modules" | "lazy") =>
   (face[which] ?? []).map((module) => `src/${folder}/${module}`);
 
+/** Whether a path is a module of the face: one named, or one a `*` (any name within one folder) covers. */
+const matches = (pattern: string, path: string) =>
+  new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, "[^/]*")}$`).test(path);
+
+const inFace = (folder: string, face: Face, which: "modules" | "lazy", path: string) =>
+  faceModules(folder, face, which).some((pattern) => matches(pattern, path));
+
 /** An import into another folder that misses its face: "importer → target". */
 function faceViolations(files: readonly SourceFile[], faces: Readonly<Record<string, Face>>): string[] {
   const known = new Set(files.map((file) => file.path));
@@ -115,8 +122,8 @@ function faceViolations(files: readonly SourceFile[], faces: Readonly<Record<str
       const to = folderOf(target);
       if (to === null || to === from) continue;
       const face = faces[to] ?? { modules: [] };
-      const open = faceModules(to, face, "modules").includes(target);
-      const onDemand = faceModules(to, face, "lazy").includes(target) && kind !== "static";
+      const open = inFace(to, face, "modules", target);
+      const onDemand = inFace(to, face, "lazy", target) && kind !== "static";
       if (!open && !onDemand) found.add(`${file.path} → ${target}`);
     }
   }
@@ -145,12 +152,25 @@ function builder(initializer: ts.Expression): string | null {
 }
 
 /**
- * Calls that build nothing shared at load: React's wrappers of a component or a context, and the
- * deferred schemas. Anything else a module calls at its top level (a store, a port, a registry) is
- * module state the bundle keeps wherever the module is reached, which a face's `index.ts` must not
- * hide. A `new` of a collection or a class is left to the bundler, which drops it when unused.
+ * Calls that build nothing shared at load: React's wrappers of a component or a context, the deferred
+ * schemas, and the language's own pure functions (`Object.fromEntries`, `Array.from` …). Anything else
+ * a module calls at its top level (a store, a port, a registry) is module state the bundle keeps
+ * wherever the module is reached, which a face's `index.ts` must not hide. A `new` of a collection or
+ * a class is left to the bundler, which drops it when unused.
  */
-const INERT_BUILDERS = new Set(["memo", "forwardRef", "createContext", "lazySchema", "Symbol"]);
+const INERT_BUILDERS = new Set([
+  "memo",
+  "forwardRef",
+  "createContext",
+  "lazySchema",
+  "Symbol",
+  "Object",
+  "Array",
+  "Math",
+  "Number",
+  "String",
+  "JSON",
+]);
 
 /** The module state a module builds as it loads: "file: name (builder)". */
 function stateBuiltOnLoad(file: SourceFile): string[] {
@@ -181,7 +201,8 @@ function faceProblems(files: readonly SourceFile[], faces: Readonly<Record<strin
   const problems: string[] = [];
   for (const [folder, face] of Object.entries(faces)) {
     for (const module of [...faceModules(folder, face, "modules"), ...faceModules(folder, face, "lazy")])
-      if (!byPath.has(module)) problems.push(`${module}: named by the face but missing`);
+      if (![...byPath.keys()].some((path) => matches(module, path)))
+        problems.push(`${module}: named by the face but missing`);
     const index = byPath.get(`src/${folder}/index.ts`);
     if (!index || !face.modules.includes("index.ts")) continue;
     for (const statement of parse(index).statements) {
@@ -247,6 +268,7 @@ const fixture = (files: Record<string, string>): SourceFile[] =>
 
 const FIXTURE_FACES: Record<string, Face> = {
   chat: { modules: ["install.ts"] },
+  contracts: { modules: ["*.ts"] },
   ui: { modules: ["index.ts", "store.ts"], lazy: ["heavy/Heavy.tsx"] },
 };
 
@@ -284,6 +306,12 @@ describe("the face checker", () => {
       [],
     ],
     ["a module of its own folder", 'import { d } from "./inner/d.ts";', []],
+    ["a module a `*` of the face covers", 'import type { A } from "../contracts/agent.ts";', []],
+    [
+      "a module below the folder a `*` covers",
+      'import { fake } from "../contracts/testing/fake.ts";',
+      ["src/chat/a.ts → src/contracts/testing/fake.ts"],
+    ],
     ["a package", 'import { useState } from "react";', []],
   ])("reports %s", (_name, text, expected) => {
     const files = fixture({
@@ -326,6 +354,7 @@ describe("the face's own checker", () => {
     "src/ui/inner/index.ts": 'export { Button } from "../button.tsx";',
     "src/ui/heavy/Heavy.tsx": "export const Heavy = () => null;",
     "src/chat/install.ts": "",
+    "src/contracts/agent.ts": "",
   };
 
   it.each([
@@ -363,6 +392,7 @@ describe("the face's own checker", () => {
   it("reports a face module that is missing", () => {
     expect(faceProblems(fixture({ "src/ui/index.ts": "" }), FIXTURE_FACES)).toEqual([
       "src/chat/install.ts: named by the face but missing",
+      "src/contracts/*.ts: named by the face but missing",
       "src/ui/store.ts: named by the face but missing",
       "src/ui/heavy/Heavy.tsx: named by the face but missing",
     ]);

@@ -13,7 +13,10 @@
  */
 
 export interface Face {
-  /** Modules of the folder (paths inside it) that others import statically; `index.ts` first. */
+  /**
+   * Modules of the folder (paths inside it) that others import statically; `index.ts` first. A `*`
+   * stands for any name within one folder: the contract and its clients publish one module per family.
+   */
   modules: readonly string[];
   /** Modules of the folder that others load only on demand. */
   lazy?: readonly string[];
@@ -22,7 +25,7 @@ export interface Face {
 /** The faces, by top folder of `src/`. */
 export const FACES: Readonly<Record<string, Face>> = {
   chat: { modules: ["install.ts"] },
-  clients: { modules: [] },
+  clients: { modules: ["*.ts", "git/index.ts", "walkthrough/walkthroughClient.ts"] },
   config: { modules: ["install.ts"] },
   content: {
     modules: ["install.ts"],
@@ -32,9 +35,22 @@ export const FACES: Readonly<Record<string, Face>> = {
       "uiblocks/validate/sharePageQuestions.ts",
     ],
   },
-  contracts: { modules: [] },
+  contracts: { modules: ["*.ts"] },
   diff: { modules: ["install.ts"] },
-  foundation: { modules: ["contributions.ts"] },
+  foundation: {
+    modules: [
+      "index.ts",
+      "contributions.ts",
+      "background/backgroundServicesPort.ts",
+      "dialogs/requests.ts",
+      "git/neighbours.ts",
+      "git/refresh.ts",
+      "layout/uiStore.ts",
+      "notifier.ts",
+      "spaces/space-directories.ts",
+      "status/windowTitle.ts",
+    ],
+  },
   git: { modules: ["install.ts"] },
   guests: { modules: ["index.ts", "installGuestLinks.ts", "guestLinkActions.ts", "guestsStore.ts"] },
   i18n: { modules: ["index.ts", "store.ts"] },
@@ -46,7 +62,7 @@ export const FACES: Readonly<Record<string, Face>> = {
   session: { modules: ["install.ts"], lazy: ["composer/context/quoteFromMarkdown.ts"] },
   settings: { modules: ["install.ts"] },
   "share-page": { modules: [] },
-  shared: { modules: [] },
+  shared: { modules: ["index.ts"] },
   shell: {
     modules: ["install.ts"],
     lazy: ["root/mainShell.tsx", "startup/hostSwitcher/DesktopHostSwitcher.tsx", "updates/UpdateDialog.tsx"],

@@ -16,7 +16,7 @@ import { toolViewPort } from "./tools/views/services.ts";
 import { installToolContent } from "./tools/views/content/installToolContent.ts";
 import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
 import { notifierPort } from "../foundation/notifier.ts";
-import { isPhoneSurface, isVSCodeWebview } from "../foundation/device/hostPredicates.ts";
+import { isPhoneSurface, isVSCodeWebview } from "../foundation/index.ts";
 import { SimpleMarkdown } from "../content/markdown/SimpleMarkdown.tsx";
 import { setToolPartToastSink } from "./tools/part/toolPartNotifier.ts";
 import { provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";

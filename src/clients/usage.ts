@@ -13,7 +13,7 @@ import {
   type UsageWindow,
 } from "../contracts/usage.ts";
 import { runtimeFetch } from "../runtime/index.ts";
-import { localTimeZone } from "../shared/zoned-days.ts";
+import { localTimeZone } from "../shared/index.ts";
 
 export interface UsageStatsParams {
   range: UsageRange;

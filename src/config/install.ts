@@ -4,7 +4,7 @@ import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { modelPreferencesStore } from "../foundation/preferences/model-preferences.ts";
+import { modelPreferencesStore } from "../foundation/index.ts";
 import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
 import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { followWorkingDirectory } from "./activation/follow-working-directory.ts";

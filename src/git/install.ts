@@ -12,7 +12,7 @@ import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts
 import { gitStore, installGitStoreReset } from "./store/index.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
-import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import { registerContextSurface } from "../foundation/index.ts";
 import { lazyView } from "../ui/lazy/lazyComponent.tsx";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";

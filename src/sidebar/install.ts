@@ -7,9 +7,13 @@
 import { createElement } from "react";
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
-import { onRuntimeSwitched } from "../runtime/index.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
+import {
+  getRuntimeKey,
+  joinRuntimeSwitchReset,
+  onRuntimeSwitched,
+  RuntimeSwitchStep,
+} from "../runtime/index.ts";
 import {
   archiveSession,
   archiveSessions,
@@ -18,7 +22,6 @@ import {
   unarchiveSession,
   unarchiveSessions,
 } from "../session/lifecycle/lifecycle.ts";
-import { getRuntimeKey } from "../runtime/index.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
 import { liveSessionTabDeps } from "../session/tabs/install.ts";

@@ -10,7 +10,7 @@ import {
   settledDirectory,
   whenDirectorySettled,
 } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { isAgentBuiltInSkill } from "../../config/stores/builtin-skill.ts";
 
 export interface CatalogCommand {

@@ -3,8 +3,7 @@
  * mirrored from the host (loaded at start and after a runtime switch, kept live by the app event
  * stream), held requests revealed, and form failures as toasts.
  */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";

@@ -6,7 +6,7 @@ import {
   type ModelPreferences,
   modelPreferencesStore,
   type UiModelPreferencesState,
-} from "../../foundation/preferences/model-preferences.ts";
+} from "../../foundation/index.ts";
 
 export interface ModelPreferencesSyncOptions {
   store?: StoreApi<UiModelPreferencesState>;

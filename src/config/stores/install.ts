@@ -3,8 +3,12 @@ import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/index.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import {
+  getRuntimeGeneration,
+  getRuntimeKey,
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../../runtime/index.ts";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";

@@ -39,7 +39,7 @@ import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 import { useFrameAnnotation } from "./annotation/useFrameAnnotation.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 const UiBlock = lazy(() => import("../uiblocks/UiBlock.tsx").then((module) => ({ default: module.UiBlock })));
 

@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";

@@ -5,7 +5,7 @@
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
-import { registerContextSurface } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import { registerContextSurface } from "../../foundation/index.ts";
 import { walkthroughStore } from "./store/walkthroughStore.ts";
 
 // The document's code (the diff renderer) loads when a walkthrough tab first draws.

@@ -25,7 +25,7 @@ import {
 import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
 import { listProjectWorktrees } from "../../projects/worktrees/worktree-list.ts";
 import { useWorktreeArchiveActions } from "../../projects/worktrees/useWorktreeArchiveActions.tsx";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { collectWorktreeDeleteSessions } from "./worktreeDeleteRequest.ts";
 
 interface ProjectRef {

@@ -11,7 +11,7 @@ import {
   type TimeFormatPreference,
   usageLevel,
 } from "../../sync/quota/quotaValues.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
 import { shownPercent, type UsageRow, usageRowsOf } from "../../sync/quota/usageWindows.ts";
 

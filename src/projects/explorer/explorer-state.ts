@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import { getRuntimeKey } from "../../runtime/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export type ExplorerTab = "browse" | "clone";
 

@@ -1,7 +1,7 @@
 /** Moves a session (with the sessions below it in the same folder) into another registered project. */
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import {
   Dialog,

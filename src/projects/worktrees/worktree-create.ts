@@ -7,7 +7,7 @@ import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeCreateOptions, WorktreeCreateResult } from "../../contracts/worktrees.ts";
 import { t } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
 import {
   recordBootstrapStatus,

@@ -4,7 +4,7 @@
  * helpers that keep the session UI store's published worktree lists consistent.
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";

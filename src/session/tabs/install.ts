@@ -7,7 +7,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
-import { isPathInside } from "../../shared/directory-paths.ts";
+import { isPathInside } from "../../shared/index.ts";
 import { onSessionInput } from "../send/session-input.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";

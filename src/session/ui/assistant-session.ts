@@ -2,7 +2,7 @@
  * A new session seeded from an assistant message: the user's instructions with the message quoted,
  * sent in a fresh session of the same directory, or of a new git worktree of the session's project.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { randomUuid } from "../../runtime/index.ts";
 import { createSession } from "./draft-session.ts";
 import { owningProject } from "./environment.ts";

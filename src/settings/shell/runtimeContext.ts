@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { routingStatePort } from "../../config/routing-state.ts";
 import type { SettingsRuntimeContext } from "./registry.ts";
 

@@ -13,7 +13,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { readSessionWorkState } from "../../session/metadata/work-state.ts";
 import { setSessionWorkState } from "../../session/metadata/work.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { readPin } from "../../sidebar/data/sessionMeta.ts";
 import { pinSessionOnServer } from "../../sidebar/pins/sessionPins.ts";
 import { liveSync } from "../../sync/live-sync.ts";

@@ -14,7 +14,7 @@ import {
   shortcutCategoryKey,
 } from "../commands/shortcuts/catalog.ts";
 import { getActionBinding, type ShortcutOverrides } from "../commands/shortcuts/resolve.ts";
-import { isDesktopShell } from "../../foundation/device/hostPredicates.ts";
+import { isDesktopShell } from "../../foundation/index.ts";
 
 /** The binding as the user reads it; a prefix binding with the digits it takes. */
 export function helpBindingText(action: ShortcutAction, overrides: ShortcutOverrides): string {

@@ -4,11 +4,10 @@
  * closes it when it is the one shown; the tooltip names the digit shortcut of its place.
  */
 import { useStore } from "zustand";
-import { getVisibleContextModes } from "../../foundation/layout/contextPanel/tabs.ts";
-import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
+import { getVisibleContextModes, isVSCodeWebview } from "../../foundation/index.ts";
+import type { ContextSurfaceMode } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";

@@ -11,7 +11,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import type { TabStripItem } from "../../ui/tabs/types.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 
 // The strip and its drag-to-reorder are fetched when the first tab shows; the row keeps its place.

@@ -7,7 +7,7 @@ import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
 import { matchesShortcut, matchesShortcutModifiers } from "../../ui/shortcuts/matchers.ts";
 import type { ShortcutHandlerRegistry } from "../../ui/shortcuts/registry.ts";
 import { getPrefixShortcutBinding, getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { dismissTopmostOverlay } from "../dialogs/dismiss.ts";
 import { contextRailItems } from "./contextRail.ts";
 import { backwardCycleBinding } from "./cycling.ts";

@@ -11,7 +11,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { settingsPageIcon, settingsPageIndex, settingsPageTitleKey } from "../../settings/shell/registry.ts";
 import { projectDisplayName } from "../../sidebar/data/projectOrder.ts";
 import { liveSync } from "../../sync/live-sync.ts";

@@ -4,12 +4,8 @@
  */
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import {
-  getShownZoneSize,
-  getShownZoneTab,
-  isZoneExpandedAndShown,
-} from "../../foundation/layout/contextPanel/tabs.ts";
-import type { ContextPanelTab, ContextZone } from "../../foundation/layout/contextPanel/types.ts";
+import { getShownZoneSize, getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/index.ts";
+import type { ContextPanelTab, ContextZone } from "../../foundation/index.ts";
 import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { ShellMounts } from "./mountTable.ts";

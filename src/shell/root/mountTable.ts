@@ -4,7 +4,7 @@ import { type Contributions, createContributions } from "../../foundation/contri
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
 import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
-import type { ContextPanelTab, ContextZone } from "../../foundation/layout/contextPanel/types.ts";
+import type { ContextPanelTab, ContextZone } from "../../foundation/index.ts";
 
 function useDirectoryStoreCurrent(): string | null {
   return useStore(directoryStore(), (state) => state.currentDirectory) || null;

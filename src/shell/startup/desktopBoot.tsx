@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { completeEnglishTexts } from "../../i18n/store.ts";
-import { isDesktopShell } from "../../runtime/index.ts";
-import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
+import { isDesktopShell, readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { restartDesktopBoot } from "./savedHosts.ts";
 

@@ -5,7 +5,7 @@
  */
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { startOfDayKey, localTimeZone } from "../../shared/zoned-days.ts";
+import { startOfDayKey, localTimeZone } from "../../shared/index.ts";
 import {
   type ActivityBar,
   type ActivityBars,

@@ -8,7 +8,7 @@ import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export const WEB_SESSION_STATE_KEY = "quorvane:web-session-state";
 export const WEB_SESSION_FOLLOW_UP_MS = 500;

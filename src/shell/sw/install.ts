@@ -1,6 +1,6 @@
 /** Registers the service worker with the page's start-up work (web windows only; not the desktop shell or the editor's webview). */
 import { isDesktopShell } from "../../runtime/index.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { registerAppServiceWorker } from "./register.ts";
 

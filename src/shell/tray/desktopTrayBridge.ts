@@ -9,7 +9,7 @@ import { permissionActions } from "../../chat/permissions/actions.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { markAllSessionsRead } from "../../sidebar/headers/headerMenuItems.tsx";
 import { t } from "../../i18n/index.ts";

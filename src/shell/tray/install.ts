@@ -3,8 +3,7 @@ import { useEffect } from "react";
 import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
-import { isDesktopShell } from "../../runtime/index.ts";
-import { importWithRetry } from "../../runtime/index.ts";
+import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";
 
 /** The tray bridge, whose code is fetched only inside the desktop shell (no other page has a tray). */
 function useDesktopTrayBridge(): void {

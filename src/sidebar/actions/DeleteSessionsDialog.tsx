@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { getWorktreeDisplayName } from "../../projects/worktrees/worktree-list.ts";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import {

@@ -8,7 +8,7 @@ import { type KeyboardEvent, type RefObject, useCallback, useEffect, useMemo, us
 import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { useT } from "../../i18n/index.ts";
-import { normalizeDirectoryPath, parentDirectory } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, parentDirectory } from "../../shared/index.ts";
 import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { Button } from "../../ui/button/Button.tsx";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";

@@ -5,7 +5,7 @@
  * default speaks to the host through the page's agent client; tests put their own in.
  */
 import { createPort } from "../../runtime/ports.ts";
-import { normalizeDirectoryPath, parentDirectory } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, parentDirectory } from "../../shared/index.ts";
 import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";

@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";

@@ -2,7 +2,7 @@
 import { type MouseEvent, useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
 import { cn } from "../../ui/lib/cn.ts";

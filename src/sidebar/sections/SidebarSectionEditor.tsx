@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,

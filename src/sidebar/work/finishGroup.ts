@@ -15,7 +15,7 @@ import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
 import { liveSessionTabDeps } from "../../session/tabs/install.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { readWorkState } from "../data/sessionMeta.ts";

@@ -11,7 +11,7 @@ import { setSessionWorkState } from "../../session/metadata/work.ts";
 import { liveSessionTabDeps } from "../../session/tabs/install.ts";
 import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { MultiRunRecord, SidebarSession } from "../data/inputs.ts";
 import { readWorkState } from "../data/sessionMeta.ts";
 import { sidebarSources } from "../data/sources.ts";

@@ -13,7 +13,7 @@ import { projectsStore } from "../../projects/store/projects-store.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { setSessionWorkState } from "../../session/metadata/work.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarProject, SidebarSession } from "../data/inputs.ts";
 import { DEFAULT_PIN_LIST, readWorkState } from "../data/sessionMeta.ts";

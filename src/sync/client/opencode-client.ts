@@ -5,7 +5,7 @@
  * after the operation.
  */
 import { recordStartupTrace } from "../../runtime/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { CatalogueClient } from "./catalogue-client.ts";
 import { ClientCore, type OpenCodeClientOptions } from "./client-core.ts";
 import {

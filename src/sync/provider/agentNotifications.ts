@@ -1,6 +1,5 @@
 import { t } from "../../i18n/index.ts";
-import { getRuntimeApis } from "../../runtime/index.ts";
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import { syncNotifierPort } from "./notifier.ts";
 
 export interface AgentNotification {

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { t } from "../../../i18n/index.ts";
 import { routingStatePort } from "../../../config/routing-state.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";

@@ -1,5 +1,5 @@
 /** The row above the composer that shows the session's goal: objective, status, usage and pause or resume. */
-import { useRef, useState } from "react";
+import { useRef, useState, useSyncExternalStore } from "react";
 import type { SessionGoalStatus } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -10,7 +10,6 @@ import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { useSyncExternalStore } from "react";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
 import { SessionGoalDialog } from "./SessionGoalDialog.tsx";
 

@@ -10,7 +10,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { useEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SaveProjectPlanDialog } from "./SaveProjectPlanDialog.tsx";
 
 /** The registered project whose folder holds the directory, the deepest when projects nest. */

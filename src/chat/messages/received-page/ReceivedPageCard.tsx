@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { Button } from "../../../ui/button/Button.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";

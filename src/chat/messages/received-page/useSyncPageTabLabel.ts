@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { getEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { isPhoneApp } from "../../../ui/platform/runtimePlatform.ts";
 
 /**

@@ -14,11 +14,10 @@ import { type ToolContentLoadState, useToolContentLoad } from "../views/content/
 import { formatToolTimestamp } from "../views/header/headerReaders.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
-import { readOutputText } from "./ToolPartBody.tsx";
+import { readOutputText, ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { openInEditorHost, openToolFile } from "./openToolFile.ts";
 import { useToolPartServices } from "./services.tsx";
 import { ToolHeaderSummary } from "./ToolHeaderSummary.tsx";
-import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { readToolFileTarget, type ToolFileTarget } from "./toolFileTarget.ts";
 import type { ToolPartViewProps } from "./types.ts";
 

@@ -11,7 +11,7 @@ import { hasCompleteSyncSteps, isOpenOperationState } from "../../../contracts/g
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
 import { getRuntimeKey } from "../../../runtime/index.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { RuntimeGitApi } from "../types.ts";
 import { PublishFlowError } from "./errors.ts";
 import {

@@ -5,7 +5,7 @@
  */
 import type { SyntheticEvent } from "react";
 import type { EditorHost } from "../../../runtime/index.ts";
-import { isPathInside } from "../../../shared/directory-paths.ts";
+import { isPathInside } from "../../../shared/index.ts";
 import { type FileReferenceInput, resolveFileReference, statFileForClick } from "./fileReferences.ts";
 
 export interface FileReferenceOpeners {

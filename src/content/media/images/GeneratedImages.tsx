@@ -4,7 +4,7 @@
  * is read as written: a markdown image would hand the loaders its percent-encoded form.
  */
 import { useEffect, useState } from "react";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";

@@ -7,7 +7,7 @@ import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
 import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
-import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
+import { useDateTimeLocale } from "../../../foundation/index.ts";
 import { useT } from "../../../i18n/index.ts";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";

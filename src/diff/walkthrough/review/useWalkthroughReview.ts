@@ -10,9 +10,12 @@ import { configStore } from "../../../config/install.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 import { LOCALES } from "../../../i18n/index.ts";
 import { i18nStore } from "../../../i18n/store.ts";
-import { onRuntimeSwitched } from "../../../runtime/index.ts";
-import { getRuntimeKey } from "../../../runtime/index.ts";
-import { stableText, type WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
+import { getRuntimeKey, onRuntimeSwitched } from "../../../runtime/index.ts";
+import {
+  stableText,
+  walkthroughEntryKey,
+  type WalkthroughTarget,
+} from "../../../clients/walkthrough/target.ts";
 import {
   DEFAULT_WALKTHROUGH_ENTRY,
   type WalkthroughEntry,
@@ -30,7 +33,6 @@ import {
 } from "./reviewRules.ts";
 import { useCallableModelProviders } from "./useCallableModelProviders.ts";
 import { useWalkthroughStageProgress, type WalkthroughStageProgress } from "./useWalkthroughStageProgress.ts";
-import { walkthroughEntryKey } from "../../../clients/walkthrough/target.ts";
 
 export interface WalkthroughReviewInput {
   directory: string;

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { projectColorSwatches } from "../../../projects/store/project-colors.ts";
-import { isHexColor } from "../../../shared/color/colorMath.ts";
+import { isHexColor } from "../../../shared/index.ts";
 import { Input } from "../../../ui/form/Input.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";

@@ -11,7 +11,7 @@ import type { Project } from "../../../contracts/projects.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import {

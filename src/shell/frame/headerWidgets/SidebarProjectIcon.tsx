@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { owningProject } from "../../../session/ui/environment.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { ProjectGlyph } from "../../../sidebar/rows/projectMark.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";

@@ -11,7 +11,7 @@ import { resolvedChatDirectories } from "../../../runtime/directory/chat-directo
 import { owningProject, type WorktreeDescriptor } from "../../../session/ui/environment.ts";
 import type { NewSessionDraft } from "../../../session/ui/draft.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 
 export interface ActiveProjectDirectory {
   projectRef: { id: string; path: string };

@@ -6,8 +6,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { useT } from "../../../i18n/index.ts";
-import { t as translate } from "../../../i18n/index.ts";
+import { t as translate, useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { smallModelFetch } from "../../../clients/small-model.ts";
 import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
@@ -21,7 +20,7 @@ import {
   runSessionTitleTask,
 } from "../../../session/lifecycle/lifecycle.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { Session } from "../../../sync/client/opencode-client.ts";
 import { liveSync } from "../../../sync/live-sync.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";

@@ -35,7 +35,7 @@ import {
 } from "./archiveModel.ts";
 import { readableSessionTitle } from "../../../session/helpers/readable-title.ts";
 import { requestMessageJump } from "../../../chat/links/messageJumps.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SearchLoadMore } from "../../search/ConversationResultRow.tsx";
 import { SearchInMenu, SearchStatusIndicator } from "../../search/SearchInMenu.tsx";
 import type { SearchScope } from "../../search/scopes.ts";

@@ -7,7 +7,7 @@ import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { agentsStore, loadAgentEntries as loadStoredAgents } from "../../../../config/stores/agents-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import { Spinner } from "../../../../ui/icon/Spinner.tsx";
 import {

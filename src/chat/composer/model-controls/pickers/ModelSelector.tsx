@@ -6,7 +6,7 @@ import { configStore } from "../../../../config/install.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { uiStore, useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 import { Icon } from "../../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
