@@ -71,6 +71,6 @@ export const FACES: Readonly<Record<string, Face>> = {
   sourcecontrol: { modules: ["index.ts"] },
   styles: { modules: [] },
   sync: { modules: ["install.ts"] },
-  ui: { modules: [], lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"] },
+  ui: { modules: ["index.ts"], lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"] },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },
 };

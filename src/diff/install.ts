@@ -9,7 +9,7 @@ import { changedFileRoutesPort } from "../chat/messages/body/openChangedFile.ts"
 import { toolViewPort } from "../chat/tools/views/services.ts";
 import type { GitLogEntry } from "../contracts/git.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { lazyView } from "../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../ui/index.ts";
 import { registerContextSurface } from "../foundation/index.ts";
 import { commitComparisonKey, commitComparisonStore } from "./comparison/comparisonStores.ts";
 import { installWalkthrough } from "./walkthrough/install.ts";

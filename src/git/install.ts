@@ -13,7 +13,7 @@ import { gitStore, installGitStoreReset } from "./store/index.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { registerContextSurface } from "../foundation/index.ts";
-import { lazyView } from "../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../ui/index.ts";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
 

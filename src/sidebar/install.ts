@@ -40,7 +40,7 @@ import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts
 import { liveSync } from "../sync/live-sync.ts";
 import { syncSurfacePort } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
-import { openExternalAddress } from "../ui/clipboard/externalAddress.ts";
+import { lazyComponent, lazyWhenOpened, openExternalAddress } from "../ui/index.ts";
 import { followStore } from "./data/follow.ts";
 import type { SidebarProject, SidebarSession } from "./data/inputs.ts";
 import { countPerformance } from "./data/perf.ts";
@@ -62,7 +62,6 @@ import {
   deleteRequestStore,
   requestDelete,
 } from "./actions/deleteDialog.ts";
-import { lazyComponent, lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
 import { useStore } from "zustand";
 import { pageGitClient } from "../clients/git/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";

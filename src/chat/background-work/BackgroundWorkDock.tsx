@@ -12,7 +12,7 @@ import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/bac
 import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { stopShellsPort, useStopBackgroundShells } from "./useStopBackgroundShells.ts";
 
 export const backgroundWorkPort = createPort({

@@ -13,7 +13,7 @@ import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 import type { BtwPanelActions } from "./BtwPanel.tsx";
 import type { BtwPanelView } from "./useBtwPanelState.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { useBtwPanelState } from "./useBtwPanelState.ts";
 
 export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {

@@ -5,8 +5,7 @@
  */
 import { type CSSProperties, type ReactNode, type Ref, useCallback, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { Button, Spinner } from "../../ui/index.ts";
 import { OverlayScrollbar } from "../../ui/scroll/OverlayScrollbar.tsx";
 import type { Message } from "../../sync/model/types.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";

@@ -4,7 +4,7 @@
  * are fetched with the history view (which draws every tool part), not with the page.
  */
 import { type ReactNode, Suspense, useMemo } from "react";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 import { appToolPartOpeners } from "../tools/part/appOpeners.ts";
 import { useToolRunOperations } from "../tools/part/background/useToolRunOperations.ts";
 import {

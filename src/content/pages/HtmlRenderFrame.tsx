@@ -18,7 +18,7 @@ import {
 import { FRAME_TAGS } from "../../contracts/page-frames.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import { openExternalAddress } from "../../ui/index.ts";
 import { frameShortcutAction, hasTransientActivation, lacksReportedActivation } from "./frameShortcuts.ts";
 import { buildFrameThemeCss } from "./frameTheme.ts";
 import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";

@@ -23,18 +23,18 @@ import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStat
 import { type GitDirectoryState, gitStore } from "../../git/store/index.ts";
 import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+  Spinner,
+} from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
-import { cn } from "../../ui/lib/cn.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {

@@ -3,7 +3,7 @@
  * review hint points it at the working tree, and a runtime switch empties its store. Returns the undo.
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { registerContextSurface } from "../../foundation/index.ts";
 import { walkthroughStore } from "./store/walkthroughStore.ts";

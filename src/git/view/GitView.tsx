@@ -18,8 +18,7 @@ import {
   contextSurfaceOf,
 } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { OverlayScrollArea, useDeviceInfo } from "../../ui/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";

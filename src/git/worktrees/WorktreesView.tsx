@@ -13,8 +13,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { requestDelete } from "../../sidebar/actions/deleteDialog.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import {
   areWorktreeArchivesAvailable,

@@ -18,7 +18,7 @@ import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { sidebarSources } from "../../sidebar/data/sources.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { quotaStore } from "../../sync/quota/quota-store.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../ui/index.ts";
 import { createAndroidWidgets, WIDGET_RECENT_SESSIONS, type WidgetSources } from "./androidWidgets.ts";
 import {
   buildUsageWidgetData,

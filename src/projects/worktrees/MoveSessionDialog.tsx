@@ -2,14 +2,7 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Icon } from "../../ui/index.ts";
 import { requestDirectoryDialog } from "../explorer/explorer-state.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";

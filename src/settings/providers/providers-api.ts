@@ -8,7 +8,7 @@ import { type Integration, IntegrationSchema } from "../../contracts/integration
 import type { CallOptions } from "../../sync/client/sdk-client.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { toOpenCodeError } from "../../sync/model/errors.ts";
-import { normaliseExternalAddress, openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import { normaliseExternalAddress, openExternalAddress } from "../../ui/index.ts";
 import type { PageProvider } from "./provider-status.ts";
 
 /** One agent operation through the client of a directory (none: the default client), its failure named after it. */

@@ -10,7 +10,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/layers/select/Select.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 
 /** Stands for null in the select: the model's default variant. */
 const DEFAULT_ENTRY = "\u0000default";

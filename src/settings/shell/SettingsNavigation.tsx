@@ -4,9 +4,7 @@
  */
 import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { cn, Icon, OverlayScrollArea } from "../../ui/index.ts";
 import { SettingsBadge } from "./components/SettingsItemMarker.tsx";
 import {
   type SettingsNavGroup,

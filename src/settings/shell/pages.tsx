@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/index.ts";
-import { lazyComponent, lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent, lazyView } from "../../ui/index.ts";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {

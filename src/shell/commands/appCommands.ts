@@ -17,8 +17,7 @@ import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { readPin } from "../../sidebar/data/sessionMeta.ts";
 import { pinSessionOnServer } from "../../sidebar/pins/sessionPins.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
-import { globalShortcutRegistry, type ShortcutHandler } from "../../ui/shortcuts/registry.ts";
+import { copyToClipboard, globalShortcutRegistry, type ShortcutHandler } from "../../ui/index.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 

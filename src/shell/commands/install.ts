@@ -15,7 +15,7 @@ import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useStore } from "zustand";
 

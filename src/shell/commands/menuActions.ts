@@ -3,7 +3,7 @@
  * actions the shell sends back ("quorvane:menu-action" with the action as detail) run here. The
  * shell's update-check event ("quorvane:check-for-updates") runs one update check at a time.
  */
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
+import { copyToClipboard, globalShortcutRegistry } from "../../ui/index.ts";
 import { getSelectedText } from "./selectedText.ts";
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
@@ -18,7 +18,6 @@ import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
 import { toggleContextPanelExpansion } from "../keyboard/contextExpansion.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";
 import { updateStore } from "../updates/updateStore.ts";

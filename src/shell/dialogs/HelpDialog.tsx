@@ -5,8 +5,13 @@
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
-import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogTitle,
+  formatShortcutBinding,
+} from "../../ui/index.ts";
 import {
   SHORTCUT_CATEGORIES,
   type ShortcutAction,

@@ -8,10 +8,8 @@ import { getVisibleContextModes, isVSCodeWebview } from "../../foundation/index.
 import type { ContextSurfaceMode } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
+import { formatShortcutBinding, HoverTooltip, Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { getPrefixShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { contextRailItems } from "../keyboard/contextRail.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";

@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
 import { SessionTabsStripMount } from "./SessionTabsStripMount.tsx";

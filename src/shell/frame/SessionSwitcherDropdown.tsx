@@ -7,14 +7,14 @@ import { unreadMarkOf } from "../../session/metadata/unread.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/stores/patches.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import {
   activityTimeOf,
   findRecentSessionPath,

@@ -9,7 +9,7 @@ import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import type { TabStripItem } from "../../ui/tabs/types.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";

@@ -3,9 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { isDesktopShell } from "../../runtime/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { getRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, getRuntimePlatform, Icon } from "../../ui/index.ts";
 import { listenDesktopEvent, sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 

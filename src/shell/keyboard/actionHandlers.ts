@@ -7,12 +7,12 @@ import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { matchesShortcut } from "../../ui/shortcuts/matchers.ts";
 import {
   globalShortcutRegistry,
+  matchesShortcut,
   type ShortcutHandler,
   type ShortcutHandlerRegistry,
-} from "../../ui/shortcuts/registry.ts";
+} from "../../ui/index.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";

@@ -5,7 +5,7 @@ import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../ui/index.ts";
 import type { ThemeMode } from "../../ui/theme/themeMode.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { getSessionRunState } from "../queue/runState.ts";

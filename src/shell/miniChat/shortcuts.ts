@@ -12,7 +12,7 @@ import {
   globalShortcutRegistry,
   type ShortcutHandler,
   type ShortcutHandlerRegistry,
-} from "../../ui/shortcuts/registry.ts";
+} from "../../ui/index.ts";
 import { attachShortcutLayer } from "../../ui/shortcuts/shortcutLayer.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";

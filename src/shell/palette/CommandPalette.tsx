@@ -24,14 +24,19 @@ import {
   CommandList,
   CommandShortcut,
 } from "../../ui/command/Command.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
-import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
+import {
+  bindingLabel,
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogTitle,
+  globalShortcutRegistry,
+  Icon,
+} from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { buildTitleSegments } from "../../sidebar/search/snippets.ts";
 import { shortcutActionCatalog } from "../commands/shortcuts/catalog.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { openLiveSessionAtMessage } from "../routes/liveRoutes.ts";
 import {
   buildPaletteResults,

@@ -7,7 +7,7 @@
 import { Suspense, useEffect, useState } from "react";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { afterFirstScreen } from "../../runtime/index.ts";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 
 const LazyAppToaster = lazyComponent(() => import("./AppToaster.tsx").then((module) => module.AppToaster));
 

@@ -10,7 +10,7 @@ import {
   syncContextSurfaceZonesFromStorage,
 } from "../../foundation/index.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
-import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { TooltipProvider } from "../../ui/index.ts";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { DeferredAppToaster } from "./DeferredAppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";

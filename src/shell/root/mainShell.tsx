@@ -6,7 +6,7 @@ import { ShellRoot } from "./ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { hostCustomThemes } from "../../clients/themes.ts";
-import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { ThemeSystemProvider } from "../../ui/index.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 

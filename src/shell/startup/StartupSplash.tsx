@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
 import { useT } from "../../i18n/index.ts";
-import { AppLogo } from "../../ui/logo/AppLogo.tsx";
+import { AppLogo } from "../../ui/index.ts";
 import { matchMediaSafe } from "../device/mediaQuery.ts";
 
 /** How long the start may take before the splash says it is still starting. */

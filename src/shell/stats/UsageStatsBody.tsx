@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import type { UsageRange, UsageStats } from "../../contracts/usage.ts";
 import { useT } from "../../i18n/index.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import { buildActivityBars } from "./activityBars.ts";
 import { UsageActivityChart } from "./UsageActivityChart.tsx";
 import { UsageMetricCard } from "./UsageCards.tsx";

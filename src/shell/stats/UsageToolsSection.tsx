@@ -4,9 +4,7 @@
  * A failed read after a successful one keeps the earlier figures.
  */
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { Button, cn, Icon } from "../../ui/index.ts";
 import { NO_VALUE, UsageMetricCard, UsageSection, UsageTrack } from "./UsageCards.tsx";
 import { formatToolDuration, successRate, type UsageFormats } from "./usageFormats.ts";
 import type { UsageToolRow } from "../../clients/usage.ts";

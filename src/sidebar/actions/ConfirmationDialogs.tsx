@@ -3,8 +3,7 @@
  * selection, and a session folder. Each is open exactly while its value is set; every close clears it.
  */
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import type { DeleteSessionConfirm } from "./useSessionRowActions.ts";
 import type { Translate } from "./sessionActions.ts";

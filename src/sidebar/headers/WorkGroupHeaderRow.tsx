@@ -1,7 +1,6 @@
 /** The header row of a worktree or space group, with its work actions. */
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";
 import type { GroupReferences } from "../rows/references.ts";

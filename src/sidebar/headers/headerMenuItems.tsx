@@ -2,8 +2,8 @@
 import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import { Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import type { MenuSlotItemProps } from "../menus/menuSlots.tsx";
 import { viewServices } from "../views/services.ts";
 

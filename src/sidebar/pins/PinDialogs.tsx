@@ -5,17 +5,17 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
 import {
+  Button,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
-import { MobileOverlaySheet } from "../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { MobileSheetItem } from "../../ui/phone-sheet/MobileSheetRows.tsx";
+  MobileOverlaySheet,
+  MobileSheetItem,
+} from "../../ui/index.ts";
 import { MAX_NAME_LENGTH, MAX_PIN_LISTS, useSidebarPreferences } from "../preferences/store.ts";
 import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";

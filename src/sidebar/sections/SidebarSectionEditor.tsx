@@ -9,13 +9,13 @@ import { useT } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import { directoryDisplayName } from "../data/displayPaths.ts";
 import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
 import {

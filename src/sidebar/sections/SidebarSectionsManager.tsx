@@ -18,15 +18,15 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import {
   DEFAULT_BATCH_SIZE,
   MAX_BATCH_SIZE,

@@ -5,7 +5,7 @@
  */
 import { Suspense, useEffect, useState } from "react";
 import { afterFirstScreen } from "../../runtime/index.ts";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 
 const LazySessionSidebarBody = lazyComponent(() =>

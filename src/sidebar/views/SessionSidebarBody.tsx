@@ -21,7 +21,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { OverlayScrollArea } from "../../ui/index.ts";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
 import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";

@@ -8,18 +8,18 @@ import { readWorkState } from "../data/sessionMeta.ts";
 import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { flattenGroupSessions } from "../work/finishGroup.ts";
-import { Button } from "../../ui/button/Button.tsx";
 import {
-  type BulkArchiveOrDeleteConfirm,
-  BulkArchiveOrDeleteDialog,
-} from "../actions/ConfirmationDialogs.tsx";
-import {
+  Button,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/index.ts";
+} from "../../ui/index.ts";
+import {
+  type BulkArchiveOrDeleteConfirm,
+  BulkArchiveOrDeleteDialog,
+} from "../actions/ConfirmationDialogs.tsx";
 import type { SidebarSessionFolder } from "../data/inputs.ts";
 import { viewServices } from "./services.ts";
 

@@ -5,7 +5,7 @@
  */
 import { useStore } from "zustand";
 import { configStore } from "../../config/install.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 
 // The read-aloud machinery (the voices, players and the reply watcher) is fetched once it is turned on.
 const AutoReadAloud = lazyView(() => import("./AutoReadAloud.tsx").then((module) => module.AutoReadAloud));

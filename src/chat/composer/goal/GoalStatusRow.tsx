@@ -7,9 +7,8 @@ import { setSessionGoalStatus } from "../../../session/goal/goal-operations.ts";
 import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
 import { useGoalObjectiveText, useSessionGoal } from "../../../session/goal/use-session-goal.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { Icon, Spinner } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
 import { SessionGoalDialog } from "./SessionGoalDialog.tsx";
 

@@ -10,8 +10,7 @@ import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { goalToggleView, SMALL_MODEL_SETTINGS } from "../../../session/goal/goal-toggle.ts";
 import type { SessionGoal } from "../../../session/goal/session-goal.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import { GOAL_STATUS_COLOR } from "./goalStatusStyle.ts";
 
 export interface GoalToggleButtonProps {

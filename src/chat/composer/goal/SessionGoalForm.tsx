@@ -9,8 +9,7 @@ import { useT } from "../../../i18n/index.ts";
 import { clearSessionGoal, startSessionGoal } from "../../../session/goal/goal-operations.ts";
 import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
 import { useGoalObjectiveText, useSmallModelAvailable } from "../../../session/goal/use-session-goal.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { Button, cn } from "../../../ui/index.ts";
 import { NumberInput } from "../../../ui/form/NumberInput.tsx";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
 

@@ -7,10 +7,7 @@ import { useT } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { useSyncContext } from "../../../sync/provider/selectorHooks.ts";
 import type { DirectoryStoreState } from "../../../sync/store/directory-state.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+import { cn, HoverTooltip, Icon, OverlayScrollArea } from "../../../ui/index.ts";
 import {
   NO_REVERTED_RECORDS,
   type RevertedRecords,

@@ -6,7 +6,7 @@ import {
   quorvaneLightTheme,
 } from "../../../ui/theme/builtInThemes.ts";
 import { deriveTheme } from "../../../shared/index.ts";
-import { useThemeSystem } from "../../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../../ui/index.ts";
 import type { ThemeDefinition } from "../../../shared/index.ts";
 import { type EditorTheme, toEditorTheme } from "./syntaxTheme.ts";
 

@@ -5,9 +5,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { ReplyCommandProps } from "../../../content/markdown/services/MarkdownServices.tsx";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip, Icon, Spinner } from "../../../ui/index.ts";
 import { HighlightedCode } from "../../../ui/widgets/HighlightedCode.tsx";
 import { useShellOutputPolling } from "../part/background/useShellOutputPolling.ts";
 import { normalizeTerminalText } from "../terminal/normalizeTerminalText.ts";

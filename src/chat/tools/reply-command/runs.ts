@@ -4,7 +4,7 @@
  */
 import type { ShellRunNote } from "../../../contracts/agent.ts";
 import type { MessageInfo, ShellInfo } from "../../../sync/model/types.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export interface ReplyCommandRun {
   shell: ShellInfo;

@@ -18,7 +18,7 @@ import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/document
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
 import { followInRenderAnchor } from "../links/inRenderAnchor.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
 import { matchExtensionLink } from "../../../guests/index.ts";
 

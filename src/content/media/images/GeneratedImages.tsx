@@ -9,7 +9,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { ToolPart } from "../../../sync/model/types.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { showOutputPopup, type OutputPopup } from "../../../chat/tools/dialog/outputPopup.ts";
 import { useToolPartServices } from "../../../chat/tools/part/services.tsx";
 import { loadGrantedImage, loadWorkspaceImage } from "./loaders.ts";

@@ -1,10 +1,7 @@
 import { useId, useState } from "react";
-import { Button } from "../../../ui/button/Button.tsx";
+import { Button, cn, Icon, Input } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
 import { RadioButton } from "../../../ui/form/RadioButton.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
 import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
 import { useDateTimeLocale } from "../../../foundation/index.ts";

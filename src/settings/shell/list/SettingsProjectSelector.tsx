@@ -13,7 +13,7 @@ import { useT } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn, Icon } from "../../../ui/index.ts";
 import {
   Select,
   SelectContent,
@@ -21,7 +21,6 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 
 /** The project shown for a settings project path: that path's project, else the first one. */
 export function shownSettingsProject(projects: readonly Project[], path: string | null): Project | undefined {

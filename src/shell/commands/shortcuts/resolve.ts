@@ -1,4 +1,4 @@
-import { isMacPlatform } from "../../../ui/platform/runtimePlatform.ts";
+import { isMacPlatform } from "../../../ui/index.ts";
 import {
   chordToText,
   normalizeShortcutBinding,

@@ -5,8 +5,7 @@ import { owningProject } from "../../../session/ui/environment.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { ProjectGlyph } from "../../../sidebar/rows/projectMark.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import { isChatDirectoryPath } from "./activeProjectDirectory.ts";
 
 export function SidebarProjectIcon({ directory, className }: { directory: string; className?: string }) {

@@ -15,17 +15,17 @@ import {
   type SourceControlUser,
   sourceControlAuthStore,
 } from "../../../sourcecontrol/authStore.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 const PROVIDER_ICONS: Record<string, IconName> = { github: "github-fill" as IconName };
 

@@ -23,7 +23,7 @@ import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { Session } from "../../../sync/client/opencode-client.ts";
 import { liveSync } from "../../../sync/live-sync.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { projectsPort } from "../../../projects/environment.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
 import { SidebarHintTooltip } from "../SidebarHintTooltip.tsx";

@@ -7,7 +7,7 @@ import { useT } from "../../../i18n/index.ts";
 import { sessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { normalizedPathOf } from "../../data/normalizedPath.ts";
 import { folderDialogStore } from "../../pins/dialogStores.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";

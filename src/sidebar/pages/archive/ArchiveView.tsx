@@ -8,18 +8,18 @@ import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  Button,
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+  copyToClipboard,
+  Icon,
+  OverlayScrollArea,
+  useDeviceInfo,
+} from "../../../ui/index.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { sidebarSources } from "../../data/sources.ts";
 import { handleSessionSelect } from "../../menus/sessionSelect.ts";
