@@ -153,7 +153,7 @@ function builder(initializer: ts.Expression): string | null {
 
 /**
  * Calls that build nothing shared at load: React's wrappers of a component or a context, the deferred
- * schemas, and the language's own pure functions (`Object.fromEntries`, `Array.from` …). Anything else
+ * schemas, and the language's own pure functions (`Object.fromEntries`, `Promise.resolve` …). Anything else
  * a module calls at its top level (a store, a port, a registry) is module state the bundle keeps
  * wherever the module is reached, which a face's `index.ts` must not hide. A `new` of a collection or
  * a class is left to the bundler, which drops it when unused.
@@ -170,6 +170,7 @@ const INERT_BUILDERS = new Set([
   "Number",
   "String",
   "JSON",
+  "Promise",
 ]);
 
 /** The module state a module builds as it loads: "file: name (builder)". */

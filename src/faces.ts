@@ -70,7 +70,17 @@ export const FACES: Readonly<Record<string, Face>> = {
   sidebar: { modules: ["install.ts"] },
   sourcecontrol: { modules: ["index.ts"] },
   styles: { modules: [] },
-  sync: { modules: ["install.ts"] },
+  sync: {
+    modules: [
+      "index.ts",
+      "install.ts",
+      "activity/backgroundShells.ts",
+      "activity/shellStopping.ts",
+      "app-events/followerPorts.ts",
+      "pending/pendingRequests.ts",
+      "side-stores/hostStatusSync.ts",
+    ],
+  },
   ui: { modules: ["index.ts"], lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"] },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },
 };

@@ -18,7 +18,7 @@ import { createFileReferenceOpener, type FileReferenceOpeners } from "./markdown
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { getEditorHost, getRuntimeUrls } from "../runtime/index.ts";
 import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
-import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { opencodeClient } from "../sync/index.ts";
 import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 import { registerContextSurface } from "../foundation/index.ts";
 import { openReceivedPageTab } from "./pages/openReceivedPageTab.ts";

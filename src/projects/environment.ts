@@ -8,7 +8,7 @@ import { getRuntimeApis, getRuntimeGeneration, getRuntimeKey } from "../runtime/
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { createPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
-import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { opencodeClient } from "../sync/index.ts";
 
 export interface WorkspaceFolder {
   name: string;

@@ -5,7 +5,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { sessionLooksDone } from "../../session/metadata/work-state.ts";
 import { setSessionWorkState } from "../../session/metadata/work.ts";
-import { useSessionRecord, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { useSessionRecord, useSessionStatus } from "../../sync/index.ts";
 import { BannerButton, BannerRow } from "./BannerRow.tsx";
 import { composerBannersPort } from "./bannerPorts.ts";
 

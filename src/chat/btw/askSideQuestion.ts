@@ -24,7 +24,7 @@ import { storeSessionRecord } from "../../session/stores/session-stores.ts";
 import { sendMessage } from "../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { permissionStore } from "../permissions/store/permission-store.ts";
 
 export interface SideQuestionRequest {

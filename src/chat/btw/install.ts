@@ -9,7 +9,7 @@ import { promoteBtwSession } from "../../session/btw/btw-session.ts";
 import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
 import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 import type { BtwPanelActions } from "./BtwPanel.tsx";
 import type { BtwPanelView } from "./useBtwPanelState.ts";

@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import { appMetadata, isSideSession, sessionLinks } from "../../session/lifecycle/session-links.ts";
-import { useSessionRecordSelector } from "../../sync/provider/sessionHooks.ts";
+import { useSessionRecordSelector } from "../../sync/index.ts";
 
 export interface BtwPanelView {
   btwSessionId: string | null;

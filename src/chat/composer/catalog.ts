@@ -4,7 +4,7 @@
  * have no store yet, so the list is empty and expansion returns the text.
  */
 import { createStore } from "zustand/vanilla";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import {
   directoryStore,
   settledDirectory,

@@ -10,7 +10,7 @@ import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { MessageAnimationTimer } from "../../session/btw/message-animation-timer.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
+import { useSyncContext } from "../../sync/index.ts";
 import { useMessageJumpRequests } from "../links/messageJumps.ts";
 import { useQuoteRevealer } from "../links/useQuoteRevealer.ts";
 import { useTurnLinks } from "../links/useTurnLinks.ts";

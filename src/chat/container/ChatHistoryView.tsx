@@ -7,7 +7,7 @@ import { type CSSProperties, type ReactNode, type Ref, useCallback, useMemo, use
 import { useT } from "../../i18n/index.ts";
 import { Button, Spinner } from "../../ui/index.ts";
 import { OverlayScrollbar } from "../../ui/scroll/OverlayScrollbar.tsx";
-import type { Message } from "../../sync/model/types.ts";
+import type { Message } from "../../sync/index.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import type { StreamPhase } from "../messages/text/partText.ts";
 import {

@@ -6,7 +6,7 @@
 import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
 import { markPermissionHeld } from "./card/held-permissions.ts";

@@ -13,7 +13,7 @@ import {
   type ToolPartServices,
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
-import type { FilePart } from "../../sync/model/types.ts";
+import type { FilePart } from "../../sync/index.ts";
 import { shellRecordHooks } from "./shellRecords.ts";
 import { subagentRecordHooks } from "./subagentRecords.ts";
 

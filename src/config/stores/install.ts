@@ -9,8 +9,7 @@ import {
   joinRuntimeSwitchReset,
   RuntimeSwitchStep,
 } from "../../runtime/index.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient, quotaStore, subscribeAppEvents } from "../../sync/index.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 import type { StoreApi } from "zustand/vanilla";
@@ -26,7 +25,6 @@ import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
 import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
 import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
 import { loadCatalog } from "./skills-catalog-store.ts";
-import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
 
 /**

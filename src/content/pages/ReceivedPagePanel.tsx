@@ -11,7 +11,7 @@ import {
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { Button, Icon } from "../../ui/index.ts";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { sharedPageReferenceOf } from "./SharedPageChip.tsx";

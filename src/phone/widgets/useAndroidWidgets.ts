@@ -16,8 +16,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { orderKeyOf } from "../../sidebar/data/order.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { sidebarSources } from "../../sidebar/data/sources.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { quotaStore } from "../../sync/quota/quota-store.ts";
+import { liveSync, quotaStore } from "../../sync/index.ts";
 import { useThemeSystem } from "../../ui/index.ts";
 import { createAndroidWidgets, WIDGET_RECENT_SESSIONS, type WidgetSources } from "./androidWidgets.ts";
 import {

@@ -8,7 +8,7 @@ import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
+import { ensureFolderTrust } from "../../sync/index.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { worktreePort } from "../worktrees/worktree-api.ts";
 import {

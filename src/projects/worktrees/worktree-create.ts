@@ -22,7 +22,7 @@ import {
   recognizeGeneratedBranchName,
   sanitizeWorktreeName,
 } from "./worktree-names.ts";
-import { RUNTIME_CHANGED } from "../../sync/client/client-core.ts";
+import { RUNTIME_CHANGED } from "../../sync/index.ts";
 
 export const SERVER_CHANGED = "Server changed during worktree creation";
 

@@ -10,7 +10,7 @@ import { projectsPort } from "../environment.ts";
 import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
 import { forgetBootstrap } from "./worktree-bootstrap.ts";
 import { clearWorktreeRemoving } from "./worktree-marks.ts";
-import { RUNTIME_CHANGED } from "../../sync/client/client-core.ts";
+import { RUNTIME_CHANGED } from "../../sync/index.ts";
 
 export const WORKTREE_LIST_TTL_MS = 30_000;
 export const WORKTREE_LIST_ATTEMPTS = 3;

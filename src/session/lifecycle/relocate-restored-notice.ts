@@ -15,7 +15,7 @@ import {
 } from "../../projects/worktrees/worktree-archives.ts";
 import { moveSessionTreeToProject } from "../../projects/worktrees/session-move.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { owningProject } from "../ui/environment.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";

@@ -7,9 +7,8 @@ import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { liveSync, runtimeAccess } from "../../sync/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
 import { archiveSession, deleteSession } from "../lifecycle/lifecycle.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import {

@@ -7,7 +7,7 @@
  */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import type { LiveSync } from "../../sync/live-sync.ts";
+import type { LiveSync } from "../../sync/index.ts";
 import { type ChildStore, createMemorySessionStores, type SessionStores } from "./session-stores.ts";
 
 type GlobalSession = Parameters<LiveSync["core"]["globalList"]["upsertSession"]>[0];

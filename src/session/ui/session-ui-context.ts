@@ -1,7 +1,7 @@
 /** What the session UI store's slices share: set/get, the environment, the per-runtime memory and small helpers. */
 import type { StoreApi } from "zustand/vanilla";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { type DraftTarget, draftToRemember, type NewSessionDraft } from "./draft.ts";
 import { owningProject, type ProjectRef, type SessionUiEnvironment } from "./environment.ts";
 import { applyDraftDirectory } from "./draft-directory.ts";

@@ -5,9 +5,8 @@
 import { AUTO_MODEL } from "../../config/catalog/auto-model.ts";
 import type { AgentOperationName, AnswerOf } from "../../contracts/agent.ts";
 import { type Integration, IntegrationSchema } from "../../contracts/integrations.ts";
-import type { CallOptions } from "../../sync/client/sdk-client.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { toOpenCodeError } from "../../sync/model/errors.ts";
+import type { CallOptions } from "../../sync/index.ts";
+import { opencodeClient, toOpenCodeError } from "../../sync/index.ts";
 import { normaliseExternalAddress, openExternalAddress } from "../../ui/index.ts";
 import type { PageProvider } from "./provider-status.ts";
 

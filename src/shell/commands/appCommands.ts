@@ -16,7 +16,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { readPin } from "../../sidebar/data/sessionMeta.ts";
 import { pinSessionOnServer } from "../../sidebar/pins/sessionPins.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { copyToClipboard, globalShortcutRegistry, type ShortcutHandler } from "../../ui/index.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

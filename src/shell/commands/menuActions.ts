@@ -17,7 +17,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { toggleContextPanelExpansion } from "../keyboard/contextExpansion.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";
 import { updateStore } from "../updates/updateStore.ts";

@@ -5,8 +5,7 @@
  */
 import type { FolderTrust } from "../../contracts/agent.ts";
 import { getApiBaseUrl } from "../../runtime/index.ts";
-import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
-import { createOpenCodeSdkClient } from "../../sync/client/sdk-client.ts";
+import { configureFolderTrust, createOpenCodeSdkClient } from "../../sync/index.ts";
 import { openCodeTrustRequests } from "../../foundation/dialogs/requests.ts";
 
 const savedByDialog = new Set<string>();

@@ -5,8 +5,8 @@ import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { unreadMarkOf } from "../../session/metadata/unread.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import type { Session } from "../../sync/stores/patches.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import type { Session } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
 import {
   cn,
   DropdownMenu,

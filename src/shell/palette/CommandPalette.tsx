@@ -14,7 +14,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { settingsPageIcon, settingsPageIndex, settingsPageTitleKey } from "../../settings/shell/registry.ts";
 import { projectDisplayName } from "../../sidebar/data/projectOrder.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import {
   Command,
   CommandEmpty,

@@ -11,7 +11,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { contextStore } from "../../session/context/context-store.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { type AutoSenderDeps, createAutoSender, type LiveDirectoryState } from "./autoSender.ts";
 import { type FallbackSources, resolveFallbackSendConfig } from "./fallbackSendConfig.ts";
 import { sendQueuedMessage } from "./sendQueuedMessage.ts";

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { type Contributions, createContributions } from "../../foundation/contributions.ts";
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
-import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
+import { LiveSyncProvider, startLiveSync } from "../../sync/index.ts";
 import type { ContextPanelTab, ContextZone } from "../../foundation/index.ts";
 
 function useDirectoryStoreCurrent(): string | null {

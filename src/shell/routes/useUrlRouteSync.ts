@@ -7,7 +7,7 @@ import { useEffect } from "react";
 import { t } from "../../i18n/index.ts";
 import { registerNotificationClickHandler } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";

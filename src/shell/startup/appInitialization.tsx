@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
 import { configStore } from "../../config/install.ts";
-import { liveSync, startLiveSync } from "../../sync/live-sync.ts";
+import { liveSync, startLiveSync } from "../../sync/index.ts";
 import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
 
 /** Whether the user's retry of the start is running. */

@@ -3,7 +3,7 @@ import { createStore } from "zustand/vanilla";
 import { fetchReceivedPages, SharingTurnedOffError } from "../../clients/client.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { getRuntimeKey, onRuntimeSwitched } from "../../runtime/index.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export interface ReceivedPagesState {

@@ -7,7 +7,7 @@ import { useEffect, useRef } from "react";
 import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export const WEB_SESSION_STATE_KEY = "quorvane:web-session-state";

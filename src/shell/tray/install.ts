@@ -1,6 +1,6 @@
 /** Registers the tray bridge and the completion notifications of app events with the shell root. */
 import { useEffect } from "react";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
 import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";

@@ -7,7 +7,7 @@
 import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { combineStores, followStore } from "./follow.ts";
 import { metadataPinsStore } from "./metadataPins.ts";

@@ -6,9 +6,7 @@
  */
 import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../shared/index.ts";
-import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { ensureFolderTrust, opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import type { FolderEntry } from "./typed-path.ts";
 import type { CloneTransport } from "../../projects/explorer/explorer-state.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../../config/install.ts";
 import { hasLoadedSkills, skillsStore } from "../../../config/stores/skills-store.ts";
 import { useT } from "../../../i18n/index.ts";
-import { type FileSearchResult, opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { type FileSearchResult, opencodeClient } from "../../../sync/index.ts";
 import { Icon } from "../../../ui/index.ts";
 import type { IconName } from "../../../ui/index.ts";
 import { composerCatalog, loadComposerCommands, loadComposerSkills } from "../catalog.ts";

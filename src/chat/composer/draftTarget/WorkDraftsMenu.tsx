@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { useT } from "../../../i18n/index.ts";
 import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../../sync/index.ts";
 import { buttonVariants } from "../../../ui/button/buttonVariants.ts";
 import {
   cn,

@@ -20,7 +20,7 @@ import {
   workDraftLabel,
 } from "../../../session/drafts/work-draft-row.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../../sync/index.ts";
 import {
   draftComposerSessionId,
   notifyComposerDraftCleared,

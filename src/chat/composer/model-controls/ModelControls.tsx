@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { formatShortcutLabel } from "../../status/row/shortcutText.ts";
 import { getShortcutBinding } from "../../../shell/commands/shortcuts/resolve.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { SyncContext } from "../../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../../sync/index.ts";
 import { useAgentColorResolver } from "../../../ui/agent-colors/useAgentColorResolver.ts";
 import { cn, useDeviceInfo } from "../../../ui/index.ts";
 import { AUTO_MODEL, isAutoModel } from "../../../config/catalog/auto-model.ts";

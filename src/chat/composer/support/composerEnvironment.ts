@@ -16,8 +16,7 @@ import { sendMessage } from "../../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";
 import { askSideQuestion } from "../../btw/askSideQuestion.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient, runtimeAccess } from "../../../sync/index.ts";
 
 export interface ComposerSendRequest {
   sessionId: string | null;

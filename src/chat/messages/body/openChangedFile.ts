@@ -9,7 +9,7 @@ import { createPort } from "../../../runtime/ports.ts";
 import { getEditorHost } from "../../../runtime/index.ts";
 import { getPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 
 /** The diff views' actions of the layout store; absent until the diff views land. */
 export interface ChangedFileDiffActions {

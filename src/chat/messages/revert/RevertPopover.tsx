@@ -5,7 +5,7 @@
 import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
-import { useSyncContext } from "../../../sync/provider/selectorHooks.ts";
+import { useSyncContext } from "../../../sync/index.ts";
 import type { DirectoryStoreState } from "../../../sync/store/directory-state.ts";
 import { cn, HoverTooltip, Icon, OverlayScrollArea } from "../../../ui/index.ts";
 import {

@@ -2,7 +2,7 @@ import { memo } from "react";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import { MarkdownRenderer } from "../../../content/markdown/MarkdownRenderer.tsx";
 import { useGuestLinkEntries } from "../../../guests/index.ts";
-import type { Part } from "../../../sync/model/index.ts";
+import type { Part } from "../../../sync/index.ts";
 import { cn } from "../../../ui/index.ts";
 import { EVERY_FRAME, useThrottledStreamingText } from "../../tools/patch/useThrottledStreamingText.ts";
 import { countPerformanceEvent, recordPerformanceValue } from "../perf.ts";

@@ -1,4 +1,4 @@
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import { cn } from "../../../ui/index.ts";
 import { readVisibleText } from "../projection/turnOpening.ts";
 import type { TimelineTurn } from "../projection/types.ts";

@@ -5,7 +5,7 @@
  */
 import { type ComponentType, createContext, memo, useContext, useRef } from "react";
 import { MessageAnimationTimer } from "../../../session/btw/message-animation-timer.ts";
-import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message, Part } from "../../../sync/index.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
 import { FadeInEntry } from "../../messages/body/FadeInEntry.tsx";
 import { MessageBody, readPromptOrigin } from "../../messages/body/MessageBody.tsx";

@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import type { CompactionInfo } from "../../../sync/model/types.ts";
+import type { CompactionInfo } from "../../../sync/index.ts";
 import { Icon } from "../../../ui/index.ts";
 import { MessageColumn } from "../column/MessageColumn.tsx";
 import { useTimelineSettings } from "../rows/timelineSettings.tsx";

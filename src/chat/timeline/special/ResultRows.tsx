@@ -1,6 +1,6 @@
 /** The rows of synthetic results: a dispatched session's answer, a workflow report, a shared page's answer. */
 import { useT } from "../../../i18n/index.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import type { IconName } from "../../../ui/index.ts";
 import { HoverTooltip } from "../../../ui/index.ts";
 import type { SyntheticAnswer } from "../../messages/notices/types.ts";

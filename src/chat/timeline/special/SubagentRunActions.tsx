@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import { cn, HoverTooltip, Icon } from "../../../ui/index.ts";
 import { useSpecialRowServices } from "./specialRowServices.tsx";
 import { useTimelineNotifier } from "./timelineNotifier.ts";

@@ -1,7 +1,7 @@
 import { type MouseEvent, useCallback, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { type EditorHost, getEditorHost } from "../../../runtime/index.ts";
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { Icon, Spinner } from "../../../ui/index.ts";
 import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";

@@ -1,5 +1,5 @@
 /** Lenient readers of tool inputs and metadata: a malformed value reads as absent, never throws. */
-import type { JsonObject } from "../../../sync/model/types.ts";
+import type { JsonObject } from "../../../sync/index.ts";
 import { asRecord } from "../../../shared/index.ts";
 
 export { asRecord } from "../../../shared/index.ts";

@@ -12,7 +12,7 @@ import {
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
+import type { ToolPart as ToolPartRecord } from "../../../sync/index.ts";
 import { Button, Icon } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
 import { useToolPartServices } from "../part/services.tsx";

@@ -8,7 +8,7 @@ import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { Icon } from "../../../ui/index.ts";
 import { showOutputPopup, type OutputPopup } from "../../../chat/tools/dialog/outputPopup.ts";
 import { useToolPartServices } from "../../../chat/tools/part/services.tsx";

@@ -9,7 +9,7 @@ import { createStore } from "zustand/vanilla";
 import { t as translate, useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { smallModelFetch } from "../../../clients/small-model.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { liveSync, runtimeAccess } from "../../../sync/index.ts";
 import { onRuntimeSwitched } from "../../../runtime/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
@@ -22,7 +22,6 @@ import {
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { Session } from "../../../sync/client/opencode-client.ts";
-import { liveSync } from "../../../sync/live-sync.ts";
 import { Icon } from "../../../ui/index.ts";
 import { projectsPort } from "../../../projects/environment.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
