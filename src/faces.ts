@@ -59,7 +59,19 @@ export const FACES: Readonly<Record<string, Face>> = {
   runtime: {
     modules: ["index.ts", "ports.ts", "directory/directory-store.ts", "settings/sharedSettings.ts"],
   },
-  session: { modules: ["install.ts"], lazy: ["composer/context/quoteFromMarkdown.ts"] },
+  session: {
+    modules: [
+      "index.ts",
+      "install.ts",
+      "btw/btw-panel-store.ts",
+      "composer/composer-restore.ts",
+      "composer/context/inlineCommentDrafts.ts",
+      "lifecycle/lifecycle.ts",
+      "stores/session-stores.ts",
+      "ui/session-ui-store.ts",
+    ],
+    lazy: ["composer/context/quoteFromMarkdown.ts"],
+  },
   settings: { modules: ["install.ts"] },
   "share-page": { modules: [] },
   shared: { modules: ["index.ts"] },

@@ -14,7 +14,7 @@ import { configStore } from "../config/install.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 import { toolViewPort } from "./tools/views/services.ts";
 import { installToolContent } from "./tools/views/content/installToolContent.ts";
-import { useEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
+import { useEffectiveDirectory } from "../session/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { isPhoneSurface, isVSCodeWebview } from "../foundation/index.ts";
 import { SimpleMarkdown } from "../content/markdown/SimpleMarkdown.tsx";

@@ -23,7 +23,7 @@ import { installReplyUiBlocks } from "./uiblocks/install.tsx";
 import { registerContextSurface } from "../foundation/index.ts";
 import { openReceivedPageTab } from "./pages/openReceivedPageTab.ts";
 import { receivedPageOpenerPort } from "../chat/messages/received-page/receivedPageOpener.ts";
-import { getEffectiveDirectory } from "../session/directory/live-effective-directory.ts";
+import { getEffectiveDirectory } from "../session/index.ts";
 import { useLinkOpener } from "../chat/links/useLinkOpener.ts";
 
 // The pages view's code loads when a pages tab first draws.

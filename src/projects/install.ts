@@ -25,7 +25,7 @@ import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
-import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
+import { provideDraftWorktreeWait } from "../session/index.ts";
 import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
 import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";

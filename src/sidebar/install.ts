@@ -22,8 +22,7 @@ import {
   unarchiveSession,
   unarchiveSessions,
 } from "../session/lifecycle/lifecycle.ts";
-import { setSessionUnreadMark } from "../session/metadata/unread.ts";
-import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
+import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/install.ts";
 import { markSessionsDone } from "./work/finish.ts";
 import { finishGroupWork, reportFinishWorkResult, workGroupTitle } from "./work/finishGroup.ts";

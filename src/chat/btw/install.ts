@@ -3,11 +3,9 @@
  * and destroy.
  */
 import { createElement, useMemo } from "react";
-import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { promoteBtwSession, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import { promoteBtwSession } from "../../session/btw/btw-session.ts";
 import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
-import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";

@@ -8,7 +8,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { MessageAnimationTimer } from "../../session/btw/message-animation-timer.ts";
+import { MessageAnimationTimer } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useSyncContext } from "../../sync/index.ts";
 import { useMessageJumpRequests } from "../links/messageJumps.ts";

@@ -8,7 +8,7 @@ import { useStore } from "zustand";
 import { DEFAULT_ZONE_SIZE, getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/index.ts";
 import type { ContextPanelState, ContextSurfaceZones } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useEffectiveDirectory } from "../../session/directory/live-effective-directory.ts";
+import { useEffectiveDirectory } from "../../session/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 /** The chat area's width from which the panel stands beside the chat. */

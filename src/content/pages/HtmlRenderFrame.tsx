@@ -3,7 +3,7 @@
  * of the app's, talking to the app only by posted messages from its own window. Theme and answer
  * state travel as messages, so the frame reloads only for new HTML.
  */
-import type { QuoteAnchor } from "../../session/composer/context/records.ts";
+import type { QuoteAnchor } from "../../session/index.ts";
 import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
 import {
   type CSSProperties,

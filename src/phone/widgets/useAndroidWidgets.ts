@@ -11,7 +11,7 @@ import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { type WidgetPlugin, widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
-import { owningProject } from "../../session/ui/environment.ts";
+import { owningProject } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { orderKeyOf } from "../../sidebar/data/order.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";

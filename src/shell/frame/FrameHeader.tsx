@@ -11,7 +11,7 @@ import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
 import { SidebarProjectIcon } from "./headerWidgets/SidebarProjectIcon.tsx";
 import { HeaderEndWidgets } from "./headerWidgets/HeaderEndWidgets.tsx";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export function HeaderStart() {
   return <HeaderLeftControls />;

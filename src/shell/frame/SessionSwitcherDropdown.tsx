@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { unreadMarkOf } from "../../session/metadata/unread.ts";
+import { readableSessionTitle, unreadMarkOf } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/index.ts";
 import { liveSync } from "../../sync/index.ts";
@@ -24,7 +24,6 @@ import {
 import { useRecentSessions } from "../effects/useRecentSessions.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type SessionActivityState, SessionActivityIndicator } from "../root/SessionActivityIndicator.tsx";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 import { formatCompactAgeOf } from "../../sidebar/utils/time-labels.ts";
 
 export const NEW_SESSION_ITEM_ID = "new-session";

@@ -2,11 +2,9 @@
 import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { closeSessionTab, readableSessionTitle, sessionTabsStore } from "../../session/index.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { liveSessionTabDeps } from "../../session/tabs/install.ts";
-import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
-import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { lazyView } from "../../ui/index.ts";

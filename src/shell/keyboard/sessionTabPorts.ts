@@ -1,7 +1,6 @@
 /** The keyboard layer's session tab operations over the tab row. */
 import { liveSessionTabDeps } from "../../session/tabs/install.ts";
-import { closeSessionTab, cycleSessionTab } from "../../session/tabs/session-tab-operations.ts";
-import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
+import { closeSessionTab, cycleSessionTab, sessionTabsStore } from "../../session/index.ts";
 import type { KeyboardPorts } from "./ports.ts";
 
 export function sessionTabKeyboardPorts(): Pick<

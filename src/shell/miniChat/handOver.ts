@@ -5,7 +5,7 @@
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { useSessionSyncActions } from "../../session/index.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/index.ts";

@@ -55,7 +55,7 @@ import {
 import { usePaletteFiles } from "./usePaletteFiles.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { PALETTE_MESSAGE_HITS, PALETTE_MESSAGE_PAGE, useMessageHits } from "./useMessageHits.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 /** Actions the palette does not list: itself, prefix families and the desktop's global keys. */
 const UNLISTED = new Set(["open_command_palette", "switch_session_tab", "switch_context_surface"]);

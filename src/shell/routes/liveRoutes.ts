@@ -4,7 +4,7 @@
  */
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { lastDraftMemory, lastSessionMemory } from "../../session/ui/last-session.ts";
+import { lastDraftMemory, lastSessionMemory } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync, opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";

@@ -4,7 +4,7 @@
  * after that list may have changed under it.
  */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import type { LastDraftMemory, LastSessionMemory } from "../../session/ui/last-session.ts";
+import type { LastDraftMemory, LastSessionMemory } from "../../session/index.ts";
 import type { OpenDraftOptions } from "../../session/ui/session-ui-types.ts";
 
 export type RestoreOutcome = "restored" | "none" | "failed";

@@ -7,7 +7,7 @@ import { Button, Icon } from "../../ui/index.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import type { DeleteSessionConfirm } from "./useSessionRowActions.ts";
 import type { Translate } from "./sessionActions.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export interface BulkArchiveOrDeleteConfirm {
   /** True: the action is delete; false: archive. */

@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { getWorktreeDisplayName } from "../../projects/worktrees/worktree-list.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   Button,

@@ -39,7 +39,7 @@ import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
 import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export interface SessionRowActions {
   select: (sessionId: string, directory: string | null) => void;

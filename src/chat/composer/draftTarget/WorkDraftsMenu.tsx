@@ -7,7 +7,7 @@ import { type MouseEvent, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { useT } from "../../../i18n/index.ts";
-import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
+import { sessionDraftsStore } from "../../../session/index.ts";
 import { runtimeAccess } from "../../../sync/index.ts";
 import { buttonVariants } from "../../../ui/button/buttonVariants.ts";
 import {

@@ -3,9 +3,13 @@ import { useRef, useState, useSyncExternalStore } from "react";
 import type { SessionGoalStatus } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { setSessionGoalStatus } from "../../../session/goal/goal-operations.ts";
-import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
-import { useGoalObjectiveText, useSessionGoal } from "../../../session/goal/use-session-goal.ts";
+import {
+  goalStatusLabelKey,
+  type SessionGoal,
+  setSessionGoalStatus,
+  useGoalObjectiveText,
+  useSessionGoal,
+} from "../../../session/index.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { Icon, Spinner } from "../../../ui/index.ts";
 import type { IconName } from "../../../ui/index.ts";

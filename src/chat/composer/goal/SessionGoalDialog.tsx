@@ -1,6 +1,6 @@
 /** The goal form in a dialog, or on the phone in a full-screen sheet shown only while open. */
 import { useT } from "../../../i18n/index.ts";
-import { useSessionGoal } from "../../../session/goal/use-session-goal.ts";
+import { useSessionGoal } from "../../../session/index.ts";
 import {
   Dialog,
   DialogContent,

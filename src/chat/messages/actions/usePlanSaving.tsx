@@ -9,7 +9,7 @@ import { createProjectPlan } from "../../../clients/project-knowledge.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { useEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
+import { useEffectiveDirectory } from "../../../session/index.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SaveProjectPlanDialog } from "./SaveProjectPlanDialog.tsx";
 

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { getEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
+import { getEffectiveDirectory } from "../../../session/index.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { isPhoneApp } from "../../../ui/index.ts";
 

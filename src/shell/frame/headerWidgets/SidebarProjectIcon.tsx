@@ -1,7 +1,7 @@
 /** The small icon of a directory: a chat bubble for chat directories, else its owning project's mark. */
 import { useStore } from "zustand";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { owningProject } from "../../../session/ui/environment.ts";
+import { owningProject } from "../../../session/index.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { ProjectGlyph } from "../../../sidebar/rows/projectMark.tsx";

@@ -33,7 +33,7 @@ import {
   buildArchiveGroups,
   startsDateGroup,
 } from "./archiveModel.ts";
-import { readableSessionTitle } from "../../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../../session/index.ts";
 import { requestMessageJump } from "../../../chat/links/messageJumps.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SearchLoadMore } from "../../search/ConversationResultRow.tsx";

@@ -4,7 +4,7 @@
  * shown open reads its message again through the agent client and merges it into the directory's
  * child store.
  */
-import { findSessionDirectory } from "../../../../session/send/open-requests.ts";
+import { findSessionDirectory } from "../../../../session/index.ts";
 import { sessionStores } from "../../../../session/stores/session-stores.ts";
 import {
   type FetchedItem,
