@@ -11,9 +11,9 @@ export {
   SimpleTooltip,
   Tooltip,
   TooltipContent,
-  TooltipProvider,
   TooltipTrigger,
-} from "./layers/tooltip/Tooltip.tsx";
+} from "./layers/tooltip/index.ts";
+export { TooltipProvider } from "./layers/tooltip/Tooltip.tsx";
 export { lazyComponent, lazyView, lazyWhenOpened, useOpenedOnce } from "./lazy/lazyComponent.tsx";
 export { Spinner } from "./icon/Spinner.tsx";
 export {
@@ -29,7 +29,7 @@ export {
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
-} from "./layers/menu/DropdownMenu.tsx";
+} from "./layers/menu/index.ts";
 export {
   Dialog,
   DialogContent,
@@ -41,7 +41,7 @@ export {
 export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
 export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";
 export { Input } from "./form/Input.tsx";
-export { OverlayScrollArea } from "./scroll/OverlayScrollArea.tsx";
+export { OverlayScrollArea } from "./scroll/index.ts";
 export { useDeviceInfo } from "./platform/useDeviceInfo.ts";
 export { FileTypeIcon } from "./widgets/FileTypeIcon.tsx";
 export { ThemeSystemProvider, useThemeSystem } from "./theme/ThemeSystemProvider.tsx";
@@ -60,7 +60,7 @@ export {
   MOBILE_OVERLAY_OPENED_EVENT,
   MobileOverlaySheet,
   phoneOverlayRoot,
-} from "./phone-sheet/MobileOverlaySheet.tsx";
+} from "./phone-sheet/index.ts";
 export { AppLogo } from "./logo/AppLogo.tsx";
 export { matchesShortcut, matchesShortcutModifiers } from "./shortcuts/matchers.ts";
 export { getRuntimePlatform, isMacPlatform, isPhoneApp } from "./platform/runtimePlatform.ts";
@@ -73,8 +73,8 @@ export {
   isLayoutTransitionActive,
   markLayoutTransition,
   runAfterLayoutTransition,
-} from "./scroll/layoutTransition.ts";
-export { MobileSheetItem, MobileSheetSearch, MobileSheetSection } from "./phone-sheet/MobileSheetRows.tsx";
+} from "./scroll/index.ts";
+export { MobileSheetItem, MobileSheetSearch, MobileSheetSection } from "./phone-sheet/index.ts";
 export { prefersReducedMotion, usePrefersReducedMotion } from "./lib/reducedMotion.ts";
 export {
   ContextMenu,

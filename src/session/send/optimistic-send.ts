@@ -6,8 +6,7 @@
 import { recordSendRejection } from "../../runtime/diagnostics/buffer.ts";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { directoryPort } from "../../runtime/ports.ts";
-import { sendableMetadata, type Session } from "../../sync/client/opencode-client.ts";
-import { RUNTIME_CHANGED_SEND, runtimeAccess } from "../../sync/index.ts";
+import { RUNTIME_CHANGED_SEND, runtimeAccess, sendableMetadata, type Session } from "../../sync/index.ts";
 import { partIds } from "../../sync/model/index.ts";
 import { createMessageId } from "../../sync/model/message-id.ts";
 import type { FilePart, MessageInfo, Part, SyntheticInfo, TextPart } from "../../sync/index.ts";
