@@ -6,7 +6,7 @@ import { installGuestLinks } from "./guests/installGuestLinks.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { installPage } from "./installs.ts";
 import { installPhoneWidgets } from "./phone/widgets/install.ts";
-import { importWithRetry } from "./runtime/index.ts";
+import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
 import { shellPort } from "./runtime/ports.ts";
 import { installSettings } from "./settings/install.ts";
 import { installBackgroundHooks } from "./shell/background/install.ts";

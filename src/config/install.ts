@@ -1,11 +1,12 @@
 import type { StoreApi } from "zustand/vanilla";
 import { directoryStore, settledDirectory } from "../runtime/directory/directory-store.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { sharedPreferencesPort } from "../runtime/boot/sharedPreferences.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { modelPreferencesStore } from "../foundation/index.ts";
-import { onPausedFoldersChange, opencodeClient, pausedFolders } from "../sync/index.ts";
+import { modelPreferencesStore } from "../foundation/preferences/model-preferences.ts";
+import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
+import { opencodeClient } from "../sync/client/opencode-client.ts";
 import { followWorkingDirectory } from "./activation/follow-working-directory.ts";
 import { reloadWhenTrusted } from "./activation/reload-when-trusted.ts";
 import { configClientOf } from "./agent-client-adapter.ts";

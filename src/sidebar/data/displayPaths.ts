@@ -1,5 +1,5 @@
 /** How the sidebar shows paths: the home directory as "~", folder names for labels. */
-import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 
 export function formatDisplayPath(path: string | null | undefined, home: string | null | undefined): string {
   const normal = normalizeDirectoryPath(path);

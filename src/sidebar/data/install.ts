@@ -4,10 +4,10 @@
  * the shared settings save, and the pins the sessions' metadata holds. The projects, worktrees and spaces plug in from their own areas
  * through `configureSidebarSources`.
  */
-import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
-import { liveSync } from "../../sync/index.ts";
+import { liveSync } from "../../sync/live-sync.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { combineStores, followStore } from "./follow.ts";
 import { metadataPinsStore } from "./metadataPins.ts";

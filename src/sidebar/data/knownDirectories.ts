@@ -3,7 +3,7 @@
  * raw directory is tested once per set of roots, and an unchanged result keeps its set's identity,
  * so a changed session record does not send every later step of the sidebar round again.
  */
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarSession } from "./inputs.ts";
 
 /** Answers the normalised directory for a raw one inside a root, else null; remembers each answer. */

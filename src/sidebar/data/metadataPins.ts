@@ -3,7 +3,7 @@
  * pins, in any pin list). A pass over the same pins hands back the previous set, so a streamed change
  * of a session's time or title does not give the sidebar a new pin set.
  */
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { followStore } from "./follow.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { pinnedSessionKey } from "./pins.ts";

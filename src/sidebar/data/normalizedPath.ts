@@ -2,7 +2,7 @@
  * `normalizeDirectoryPath` remembered per raw text: the sidebar normalises the same few hundred
  * directories thousands of times per build.
  */
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 
 const MAX_ENTRIES = 20_000;
 const memo = new Map<string, string>();

@@ -4,7 +4,7 @@
  */
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { isSessionPinnedByKey } from "./pins.ts";
 import { readPin, sessionCreatedAt, sessionUpdatedAt } from "./sessionMeta.ts";
 

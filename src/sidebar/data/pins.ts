@@ -1,5 +1,5 @@
 /** Pinned-session keys: a pin belongs to one runtime, directory and session. */
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 
 const SEPARATOR = "\u0000";

@@ -1,5 +1,5 @@
 /** The user's project order, applied alike in the sidebar, the pickers and the settings pages. */
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarProject } from "./inputs.ts";
 
 /**

@@ -3,7 +3,7 @@
  * directory holds the session's directory. Directory resolution is memoised per call, one walk per
  * distinct directory.
  */
-import { parentDirectory } from "../../shared/index.ts";
+import { parentDirectory } from "../../shared/directory-paths.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import type { AgentProjectRecord, SidebarSession, SidebarWorktree } from "./inputs.ts";
 import { agentProjectOf } from "./sessionMeta.ts";

@@ -1,6 +1,6 @@
 /** The sidebar's reads of a session record and of the interface's namespace in its metadata. */
 import { normalizedPathOf } from "./normalizedPath.ts";
-import { APP_METADATA_NAMESPACE, DEFAULT_PIN_LIST } from "../../sync/index.ts";
+import { APP_METADATA_NAMESPACE, DEFAULT_PIN_LIST } from "../../sync/side-stores/sessionMetadata.ts";
 import type { SidebarSession } from "./inputs.ts";
 
 export { DEFAULT_PIN_LIST };

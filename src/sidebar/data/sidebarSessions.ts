@@ -3,7 +3,7 @@
  * `SidebarSessionsMemo` a pass over the same records answers the last result, and a pass in which
  * a few records were replaced (same id, directory and parent, same place in the order) patches it.
  */
-import { getRuntimeKey } from "../../runtime/index.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import { buildSidebarOrder, orderKeyOf, SidebarOrderMemo } from "./order.ts";

@@ -4,7 +4,7 @@
  * empty sidebar rather than fail.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import {
   type ChatDirectories,
   onChatDirectoriesResolved,

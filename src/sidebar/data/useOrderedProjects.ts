@@ -1,7 +1,7 @@
 /** Any list of project-keyed items in the user's project order. */
 import { useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import type { AgentProjectRecord, SidebarProject, SidebarSession, SidebarSpace } from "./inputs.ts";
 import { orderByActivity, sortProjects } from "./projectOrder.ts";

@@ -4,8 +4,8 @@
  * arrives. Once loaded, a later mount draws it at once.
  */
 import { Suspense, useEffect, useState } from "react";
-import { afterFirstScreen } from "../../runtime/index.ts";
-import { lazyComponent } from "../../ui/index.ts";
+import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 
 const LazySessionSidebarBody = lazyComponent(() =>

@@ -15,13 +15,13 @@ import {
   useState,
 } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/index.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
-import { OverlayScrollArea } from "../../ui/index.ts";
+import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { sidebarCollisionDetection } from "../drag/collision.ts";
 import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";

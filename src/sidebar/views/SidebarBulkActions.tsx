@@ -1,25 +1,25 @@
 /** The bulk selection bar with its actions, and the bulk delete confirmation. */
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/index.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { isArchivedScopeKey } from "../data/folderKeys.ts";
 import { readWorkState } from "../data/sessionMeta.ts";
 import { useSidebarRowData } from "../menus/rowData.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { flattenGroupSessions } from "../work/finishGroup.ts";
+import { Button } from "../../ui/button/Button.tsx";
 import {
-  Button,
+  type BulkArchiveOrDeleteConfirm,
+  BulkArchiveOrDeleteDialog,
+} from "../actions/ConfirmationDialogs.tsx";
+import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/index.ts";
-import {
-  type BulkArchiveOrDeleteConfirm,
-  BulkArchiveOrDeleteDialog,
-} from "../actions/ConfirmationDialogs.tsx";
+} from "../../ui/layers/menu/index.ts";
 import type { SidebarSessionFolder } from "../data/inputs.ts";
 import { viewServices } from "./services.ts";
 

@@ -1,7 +1,8 @@
 /** Draws one row of the sidebar's row model by its kind. */
 import type { ReactNode } from "react";
-import { useT } from "../../i18n/index.ts";
-import { cn, Icon } from "../../ui/index.ts";
+import { useT } from "../../i18n/LocaleProvider.tsx";
+import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn } from "../../ui/lib/cn.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import type { SessionTreeActivityState } from "../badges/activity.ts";
 import { FolderHeaderWithActivity } from "../badges/FolderHeaderWithActivity.tsx";

@@ -3,7 +3,7 @@
  * paused for a folder-trust decision; derived from texts so unchanged states compare equal.
  */
 import { useMemo, useSyncExternalStore } from "react";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import { groupKeyOf } from "../data/grouping/types.ts";
 import type { SidebarGroupLoadState, SidebarProjectSection } from "../data/rows/types.ts";

@@ -8,7 +8,7 @@
  * stores in anew starts with an empty memory, as a page that just loaded does.
  */
 import { movedIdsBetween, recordOrderMoves } from "../data/orderMoves.ts";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { ProjectSectionsCache } from "../data/cache/projectSectionsCache.ts";
 import type { NormalizedProject, SidebarProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import {

@@ -4,8 +4,8 @@
  */
 import { useMemo, useRef } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
-import type { useT } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
+import type { useT } from "../../i18n/LocaleProvider.tsx";
+import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SidebarRowModel } from "../data/rows/types.ts";
 import { sidebarSources } from "../data/sources.ts";

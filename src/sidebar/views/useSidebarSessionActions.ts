@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import type { useT } from "../../i18n/index.ts";
+import type { useT } from "../../i18n/LocaleProvider.tsx";
 import { sessionActionEnvironment, sessionRemovalActions } from "../actions/environment.ts";
 import {
   descendantLookupOver,

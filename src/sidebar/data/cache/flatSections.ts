@@ -1,5 +1,5 @@
 /** The flat form of a section: its regular groups merged into one, archived buckets kept apart. */
-import { normalizeDirectoryPath } from "../../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { FolderScope, SidebarGroup } from "../grouping/types.ts";
 import type { SidebarProjectSection } from "../rows/types.ts";
 

@@ -3,7 +3,7 @@
  * again only when its record is replaced.
  */
 import type { SidebarSession } from "../inputs.ts";
-import { sessionLooksDone } from "../../../session/index.ts";
+import { sessionLooksDone } from "../../../session/metadata/work-state.ts";
 import { appMetadataOf, readPin, readSessionKind, readWorkState } from "../sessionMeta.ts";
 
 export interface SessionFacts {

@@ -1,5 +1,5 @@
 /** Where each session lives (project, worktree or space, branch), printed under search results. */
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { projectDisplayName } from "../projectOrder.ts";
 import type { SidebarProject, SidebarSession, SidebarWorktree } from "../inputs.ts";
 import type { SessionScope } from "../scopes.ts";

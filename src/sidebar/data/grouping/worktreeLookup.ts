@@ -1,5 +1,5 @@
 /** Finds the worktree that holds a directory: the worktree path itself or its deepest ancestor. */
-import { parentDirectory } from "../../../shared/index.ts";
+import { parentDirectory } from "../../../shared/directory-paths.ts";
 import { normalizedPathOf } from "../normalizedPath.ts";
 import type { SidebarWorktree } from "../inputs.ts";
 

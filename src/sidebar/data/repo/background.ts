@@ -1,5 +1,5 @@
 /** The runtime guard and a small background request queue for the sidebar's repository reads. */
-import { getRuntimeGeneration, getRuntimeKey } from "../../../runtime/index.ts";
+import { getRuntimeGeneration, getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 
 /** A test that stays true while the runtime current at the call is still current. */
 export function createRuntimeGuard(): () => boolean {

@@ -4,7 +4,7 @@
  */
 import { useCallback, useMemo, useRef, useState } from "react";
 import { useGitRepoStates } from "../../../git/hooks/directoryMaps.ts";
-import { normalizeDirectoryPath } from "../../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { type RepoFlags, sameRepoFlags } from "./repoFlags.ts";
 import { useProjectRepoStatusPrefetch } from "./useProjectRepoStatusPrefetch.ts";

@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../../shared/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { createRuntimeGuard, scheduleBackgroundRequest } from "./background.ts";
 import { resolveCurrentBranch as defaultResolve } from "../../../projects/worktrees/worktree-create.ts";

@@ -8,7 +8,7 @@ import { EMPTY_RUN_INDEX, type MultiRunRecord, type SidebarSession } from "../in
 import { folderOwnerKeyOf, selectionScopeKeyOf } from "../folderKeys.ts";
 import { isSessionPinnedByKey } from "../pins.ts";
 import type { SessionScope } from "../scopes.ts";
-import { getRuntimeKey } from "../../../runtime/index.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 import { groupRunLanes, isRunEntry } from "./runLanes.ts";
 import type { ProjectRowsCache, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT, SESSION_HEIGHT } from "./sizes.ts";

@@ -1,7 +1,7 @@
 /** Whether a change of the pinned set concerns a session row's subtree. */
 import type { SidebarSessionNode } from "../grouping/types.ts";
 import { pinnedSessionKey } from "../pins.ts";
-import { getRuntimeKey } from "../../../runtime/index.ts";
+import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
 
 export function subtreePinStateChanged(
   previous: SidebarSessionNode,

@@ -1,5 +1,5 @@
 /** Search mode: content search results with their places, the active and archived sections. */
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import { directoryDisplayName, formatDisplayPath } from "../displayPaths.ts";
 import type { SessionLocation } from "../grouping/types.ts";
 import { worktreeLabel } from "../grouping/worktreeLookup.ts";
