@@ -73,8 +73,4 @@ export { RUNTIME_CHANGED } from "./client/client-core.ts";
 export { isArchived } from "./stores/global-session-writes.ts";
 export { NO_SESSION_ID } from "./events/event.ts";
 export { type CallOptions, createOpenCodeSdkClient } from "./client/sdk-client.ts";
-export {
-  APP_METADATA_NAMESPACE,
-  DEFAULT_PIN_LIST,
-  setPinnedMetadata,
-} from "./side-stores/sessionMetadata.ts";
+export { DEFAULT_PIN_LIST, setPinnedMetadata } from "./side-stores/sessionMetadata.ts";
