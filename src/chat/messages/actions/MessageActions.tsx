@@ -13,7 +13,7 @@ import { buildMoreActions, copyableText } from "./actionRules.ts";
 import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
-import { copyMessageLinkHandler } from "./messageLink.ts";
+import { useCopyMessageLink } from "./messageLink.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsImage.ts";
 import { useStore } from "zustand";
@@ -80,10 +80,7 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
       }),
     [message.id],
   );
-  const onCopyLink = useMemo(
-    () => copyMessageLinkHandler(message.sessionID, message.id),
-    [message.sessionID, message.id],
-  );
+  const onCopyLink = useCopyMessageLink(message.sessionID, message.id);
   const { savePlan, dialog: planDialog } = usePlanSaving(message.sessionID, text);
   const readOnly = useChatSession().readOnly === true;
   const entries = useMemo(

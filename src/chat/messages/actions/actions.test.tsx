@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
@@ -11,7 +11,7 @@ import {
   type MoreActionsInput,
 } from "./actionRules.ts";
 import { MESSAGE_COPIED_MS, CopyMessageButton } from "./CopyMessageButton.tsx";
-import { copyMessageLinkHandler, messageLink } from "./messageLink.ts";
+import { copyMessageLinkHandler, messageLink, useCopyMessageLink } from "./messageLink.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { showsAssistantActions } from "./MessageActions.tsx";
 
@@ -279,6 +279,17 @@ describe("message links", () => {
   it.each(cases)("%s", (_name, sessionId, messageId, link) => {
     expect(messageLink(sessionId, messageId)).toBe(link);
     expect(copyMessageLinkHandler(sessionId, messageId) === undefined).toBe(link === null);
+    const view = renderHook(() => useCopyMessageLink(sessionId, messageId));
+    expect(view.result.current === undefined).toBe(link === null);
+  });
+
+  it("keeps one handler per message across renders, and a new one for another message", () => {
+    const view = renderHook(({ id }) => useCopyMessageLink("s", id), { initialProps: { id: "m1" } });
+    const first = view.result.current;
+    view.rerender({ id: "m1" });
+    expect(view.result.current).toBe(first);
+    view.rerender({ id: "m2" });
+    expect(view.result.current).not.toBe(first);
   });
 
   it("tells whether the link was copied", async () => {
