@@ -9,7 +9,7 @@ import type { MessageInfo, Part } from "../../../sync/model/types.ts";
 import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
 import { useSpecialRowServices } from "../../timeline/special/specialRowServices.tsx";
 import { isProvisionalMessageId } from "../../timeline/special/syntheticRecords.ts";
-import { buildMoreActions, copyableText } from "./actionRules.ts";
+import { buildMoreActions, copyableText, promptCopyText } from "./actionRules.ts";
 import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
@@ -54,10 +54,10 @@ export interface MessageActionsProps {
 }
 
 /** What both kinds of message row start from: the surface, the row services and the copyable text. */
-function useMessageActionBasis(parts: readonly Part[]) {
+function useMessageActionBasis(parts: readonly Part[], user = false) {
   const services = useSpecialRowServices();
   const surface = services.useChatSurfaceMode();
-  const text = useMemo(() => copyableText(parts), [parts]);
+  const text = useMemo(() => (user ? promptCopyText(parts) : copyableText(parts)), [parts, user]);
   const onCopy = useCallback(() => copyMessageText(text), [text]);
   return { services, surface, text, onCopy };
 }
@@ -151,7 +151,7 @@ export const UserMessageActions = memo(function UserMessageActions({
   isTouchContext,
 }: MessageActionsProps) {
   const t = useT();
-  const { services, surface, text, onCopy } = useMessageActionBasis(parts);
+  const { services, surface, text, onCopy } = useMessageActionBasis(parts, true);
   if (surface === "peek") return null;
   const revert = () => {
     services.revertToMessage(message.sessionID, message.id).catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
@@ -7,6 +8,7 @@ import {
   type BarInput,
   buildMoreActions,
   copyableText,
+  promptCopyText,
   type MessageSurface,
   type MoreActionsInput,
 } from "./actionRules.ts";
@@ -233,6 +235,18 @@ it("copies the visible text parts only", () => {
       { type: "text" },
     ]),
   ).toBe("a \n\nb");
+});
+
+it("copies a prompt with its quoted context, leaving other synthetic and ignored parts out", () => {
+  const record = { kind: "chat-quote", quote: "earlier words", text: "why?" };
+  expect(
+    promptCopyText([
+      { type: "text", text: "Comment on this...", synthetic: true, metadata: { [CONTEXT_METADATA_KEY]: record } },
+      { type: "text", text: "a reminder", synthetic: true },
+      { type: "text", text: "dropped", ignored: true },
+      { type: "text", text: "the question" },
+    ]),
+  ).toBe("Quoted from an earlier message:\n\n> earlier words\n\n**User comment:**\n\nwhy?\n\nthe question");
 });
 
 describe("CopyMessageButton", () => {
