@@ -28,6 +28,8 @@ describe("quoted blocks", () => {
     ],
     ["the limit cuts body and comment", ["H:", "abcdef", "uvwxyz", 3], "H:\n\n> abc…\n\n**User comment:**\n\nuvw…"],
     ["a text within the limit stays whole", ["H:", "abc", "", 3], "H:\n\n> abc"],
+    ["a limit of 0 leaves only the ellipsis", ["H:", "abc", "", 0], "H:\n\n> …"],
+    ["a negative limit limits nothing", ["H:", "abc", "", -1], "H:\n\n> abc"],
   ] as Array<[string, [string, string, string, number?, string?], string]>)("%s", (_name, args, expected) => {
     expect(formatQuotedBlock(...args)).toBe(expected);
   });
@@ -105,6 +107,16 @@ describe("readable text of context records", () => {
       "GitHub check, lint:\n\n> ```\n> err\n> ```\n\n**User comment:**\n\nfix",
     ],
     [
+      "a pipeline job of a provider that runs pipelines",
+      { kind: "pr-check", label: "build", output: "o", text: "", provider: "gitlab" },
+      "GitLab pipeline job, build:\n\n> ```\n> o\n> ```",
+    ],
+    [
+      "a check of no provider",
+      { kind: "pr-check", label: "build", output: "o", text: "" },
+      "CI check, build:\n\n> ```\n> o\n> ```",
+    ],
+    [
       "a terminal excerpt has no comment",
       { kind: "terminal", terminalId: "t", terminalLabel: "zsh", startLine: 2, endLine: 3, output: "a\nb" },
       "Terminal zsh, lines 2-3:\n\n> ```\n> a\n> b\n> ```",
@@ -137,6 +149,7 @@ describe("plain text of a message", () => {
       quote("earlier"),
       { type: "file", text: "ignored" },
       { type: "text", text: "  \n" },
+      { type: "text" },
       { type: "text", text: " look at this " },
     ];
     expect(messagePartsToPlainText(parts, { user: true })).toBe(

@@ -139,7 +139,7 @@ const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "Mar 5, 2025, 09:07" in the interface's locale; the empty text for anything but a valid time. */
 export function formatShortDateTime(milliseconds: number): string {
-  if (typeof milliseconds !== "number" || !Number.isFinite(milliseconds)) return "";
+  if (!Number.isFinite(milliseconds)) return "";
   const date = new Date(milliseconds);
   if (Number.isNaN(date.getTime())) return "";
   const month = new Intl.DateTimeFormat(i18nStore.getState().locale, { month: "short" }).format(date);
