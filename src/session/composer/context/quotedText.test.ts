@@ -183,6 +183,7 @@ describe("plain text of a message", () => {
       visibleText: "",
       entries: [entry],
     });
+    expect(parseTerminalContextBlock(appendTerminalContext("see this", [entry])).visibleText).toBe("see this");
     expect(parseTerminalContextBlock("plain <terminal_context> text")).toEqual({
       visibleText: "plain <terminal_context> text",
       entries: [],
