@@ -17,6 +17,12 @@ function Probe({ text, width, padding = 0 }: { text: string; width: number; padd
   );
 }
 
+/** A container without an editor. */
+function Bare() {
+  const container = useRef<HTMLDivElement>(null);
+  return <div ref={container}>{String(useTextFitsEditorLine(container, "x".repeat(500)))}</div>;
+}
+
 /** The width of a text in the probe's font. */
 function textWidth(text: string): number {
   const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
@@ -51,10 +57,6 @@ describe("useTextFitsEditorLine", () => {
     view.rerender(<Probe text={`${text}.`} width={0} />);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(screen.getByRole("status").textContent).toBe("wraps");
-    function Bare() {
-      const container = useRef<HTMLDivElement>(null);
-      return <div ref={container}>{String(useTextFitsEditorLine(container, "x".repeat(500)))}</div>;
-    }
     view.unmount();
     render(<Bare />);
     expect(screen.getByText("true")).toBeTruthy();

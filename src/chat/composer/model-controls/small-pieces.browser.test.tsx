@@ -30,6 +30,20 @@ function Row({ words, width }: { words: number; width: number }) {
   );
 }
 
+/** A 300 px row holding one box of a given width. */
+function Box({ inner }: { inner: number }) {
+  const row = useRef<HTMLDivElement>(null);
+  const overflows = useHorizontalOverflow(row, [inner]);
+  return (
+    <>
+      <div ref={row} style={{ width: 300, overflow: "hidden" }}>
+        <span style={{ display: "inline-block", width: inner, height: 4 }} />
+      </div>
+      <output>{overflows ? "overflows" : "fits"}</output>
+    </>
+  );
+}
+
 describe("useHorizontalOverflow", () => {
   const state = () => screen.getByRole("status").textContent;
 
@@ -43,18 +57,6 @@ describe("useHorizontalOverflow", () => {
   });
 
   it("does not count a pixel of rounding as overflow", async () => {
-    function Box({ inner }: { inner: number }) {
-      const row = useRef<HTMLDivElement>(null);
-      const overflows = useHorizontalOverflow(row, [inner]);
-      return (
-        <>
-          <div ref={row} style={{ width: 300, overflow: "hidden" }}>
-            <span style={{ display: "inline-block", width: inner, height: 4 }} />
-          </div>
-          <output>{overflows ? "overflows" : "fits"}</output>
-        </>
-      );
-    }
     const view = render(<Box inner={301} />);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(state()).toBe("fits");

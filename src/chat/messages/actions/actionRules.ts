@@ -169,7 +169,13 @@ export function copyableText(
  * sent as a synthetic part) as its quote with the user's comment.
  */
 export function promptCopyText(
-  parts: ReadonlyArray<{ type: string; text?: string; synthetic?: boolean; ignored?: boolean; metadata?: unknown }>,
+  parts: ReadonlyArray<{
+    type: string;
+    text?: string;
+    synthetic?: boolean;
+    ignored?: boolean;
+    metadata?: unknown;
+  }>,
 ): string {
   const copied = parts.filter(
     (part) => part.type === "text" && !part.ignored && (!part.synthetic || readPartContextRecord(part)),

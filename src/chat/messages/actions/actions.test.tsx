@@ -241,7 +241,12 @@ it("copies a prompt with its quoted context, leaving other synthetic and ignored
   const record = { kind: "chat-quote", quote: "earlier words", text: "why?" };
   expect(
     promptCopyText([
-      { type: "text", text: "Comment on this...", synthetic: true, metadata: { [CONTEXT_METADATA_KEY]: record } },
+      {
+        type: "text",
+        text: "Comment on this...",
+        synthetic: true,
+        metadata: { [CONTEXT_METADATA_KEY]: record },
+      },
       { type: "text", text: "a reminder", synthetic: true },
       { type: "text", text: "dropped", ignored: true },
       { type: "text", text: "the question" },

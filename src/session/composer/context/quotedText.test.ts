@@ -26,7 +26,11 @@ describe("quoted blocks", () => {
       ["H:", "x", "", undefined, "c++ <b>#.x_-9"],
       "H:\n\n> ```c++b#.x_-9\n> x\n> ```",
     ],
-    ["the limit cuts body and comment", ["H:", "abcdef", "uvwxyz", 3], "H:\n\n> abc…\n\n**User comment:**\n\nuvw…"],
+    [
+      "the limit cuts body and comment",
+      ["H:", "abcdef", "uvwxyz", 3],
+      "H:\n\n> abc…\n\n**User comment:**\n\nuvw…",
+    ],
     ["a text within the limit stays whole", ["H:", "abc", "", 3], "H:\n\n> abc"],
     ["a limit of 0 leaves only the ellipsis", ["H:", "abc", "", 0], "H:\n\n> …"],
     ["a negative limit limits nothing", ["H:", "abc", "", -1], "H:\n\n> abc"],
@@ -158,9 +162,9 @@ describe("plain text of a message", () => {
   });
 
   it("keeps an answer's texts as they are, limited", () => {
-    expect(messagePartsToPlainText([quote("q"), { type: "text", text: "abcd" }], { user: false, fieldLimit: 2 })).toBe(
-      "Co…\n\nab…",
-    );
+    expect(
+      messagePartsToPlainText([quote("q"), { type: "text", text: "abcd" }], { user: false, fieldLimit: 2 }),
+    ).toBe("Co…\n\nab…");
   });
 
   it("writes a prompt's terminal excerpts as quoted blocks after its visible text", () => {
@@ -183,7 +187,9 @@ describe("plain text of a message", () => {
       visibleText: "",
       entries: [entry],
     });
-    expect(parseTerminalContextBlock(appendTerminalContext("see this", [entry])).visibleText).toBe("see this");
+    expect(parseTerminalContextBlock(appendTerminalContext("see this", [entry])).visibleText).toBe(
+      "see this",
+    );
     expect(parseTerminalContextBlock("plain <terminal_context> text")).toEqual({
       visibleText: "plain <terminal_context> text",
       entries: [],

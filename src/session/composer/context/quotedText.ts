@@ -76,9 +76,7 @@ export function contextRecordToQuotedText(
     }
     case "file-quote": {
       const range =
-        record.startLine !== undefined
-          ? lines(record.startLine, record.endLine ?? record.startLine)
-          : "";
+        record.startLine !== undefined ? lines(record.startLine, record.endLine ?? record.startLine) : "";
       return block(`Quoted from ${tick(record.fileLabel)}${range}:`, record.quote, record.text);
     }
     case "chat-quote":

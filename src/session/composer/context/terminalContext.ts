@@ -52,7 +52,13 @@ function parseEntries(body: string): TerminalContextEntry[] {
       close();
       const [, label = "", start = "0", end = "0"] = header;
       current = {
-        entry: { terminalId: "", terminalLabel: label, startLine: Number(start), endLine: Number(end), text: "" },
+        entry: {
+          terminalId: "",
+          terminalLabel: label,
+          startLine: Number(start),
+          endLine: Number(end),
+          text: "",
+        },
         lines: [],
       };
       continue;
