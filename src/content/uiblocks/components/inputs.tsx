@@ -6,8 +6,8 @@ import { RadioButton } from "../../../ui/form/RadioButton.tsx";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
-import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
-import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
+import { TimePicker } from "../../../ui/datetime/TimePicker.tsx";
+import { useDateTimePreferences } from "../../../foundation/datetime/useDateTimePreferences.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
@@ -162,7 +162,7 @@ export function dateInputValue(date: string, time: string | null): string {
 export function DateInput({ props }: UiComponentProps) {
   const t = useT();
   const state = useUiAnswerState();
-  const dateTimeLocale = useDateTimeLocale();
+  const dateTimeLocale = useDateTimePreferences();
   const { use24Hour } = dateTimeLocale;
   const name = String(props.name);
   const withTime = props.time === true;
@@ -189,7 +189,7 @@ export function DateInput({ props }: UiComponentProps) {
           dateTimeLocale={dateTimeLocale}
         />
         {withTime && (
-          <TimeInput
+          <TimePicker
             value={time}
             onChange={(next) => {
               if (state.disabled) return;
