@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
-import { createDeferredJsonStorage, createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
+import { createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
 
 /** The browser storage key of the local pin record: pin key -> {runtimeKey, sessionId, directory}. */
 export const LOCAL_PINS_STORAGE_KEY = "pinnedSessionsByRuntime";
@@ -60,14 +60,21 @@ export function createLocalPins(storage: JsonStorage | undefined): LocalPins {
   };
 }
 
-let shared: LocalPins | null = null;
+/** Local storage read and written as it stands: the record is read once per move and rarely written. */
+function browserJsonStorage(): JsonStorage | undefined {
+  if (typeof window === "undefined") return undefined;
+  const text = createFallbackStorage(window.localStorage);
+  return {
+    getItem: (name) => {
+      const value = text.getItem(name);
+      return value === null ? null : JSON.parse(value);
+    },
+    setItem: (name, value) => text.setItem(name, JSON.stringify(value)),
+    removeItem: (name) => text.removeItem(name),
+  };
+}
 
 /** The page's local pin record (the browser's local storage). */
 export function localPins(): LocalPins {
-  shared ??= createLocalPins(
-    typeof window === "undefined"
-      ? undefined
-      : createDeferredJsonStorage(() => createFallbackStorage(window.localStorage)),
-  );
-  return shared;
+  return createLocalPins(browserJsonStorage());
 }
