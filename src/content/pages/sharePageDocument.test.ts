@@ -58,11 +58,13 @@ describe("buildSharePageDocument", () => {
     const payload = { ui: "", title: "t", expectAnswer: true };
     const plain = parse(buildSharePageDocument(payload, "", light, dark));
     expect(plain.getElementById("qv-share-app-style")).toBeNull();
-    const css = ".a{color:red}</style><script>alert(1)</script><style>";
+    const css = '.a::after{content:"</style><script>alert(1)</script>"}';
     const styled = parse(buildSharePageDocument(payload, "", light, dark, css));
     expect(styled.querySelectorAll("script")).toHaveLength(2);
-    expect(styled.getElementById("qv-share-app-style")?.textContent).toContain(".a{color:red}");
-    expect(styled.getElementById("qv-share-app-style")?.textContent).toContain("alert(1)");
+    // A CSS escape of the slash: the rule still says the same.
+    expect(styled.getElementById("qv-share-app-style")?.textContent).toBe(
+      '.a::after{content:"<\\/style><script>alert(1)</script>"}',
+    );
   });
 });
 
