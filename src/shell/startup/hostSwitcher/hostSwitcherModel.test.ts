@@ -3,7 +3,15 @@ import type { AppToast } from "../../../foundation/notifier.ts";
 import type { DesktopHost, HostRelay } from "../../../runtime/hosts/desktopHosts.ts";
 import type { HostProbeResult } from "../../../runtime/hosts/probes.ts";
 import type { RelayTunnelClient } from "../../../runtime/relay/tunnelClient.ts";
-import { createHostSwitcher, type HostSwitcherDeps, PROBE_STALE_MS } from "./hostSwitcherModel.ts";
+import {
+  createHostSwitcher,
+  type HostSwitcherDeps,
+  hostDisplayName,
+  isUnreachableStatus,
+  PROBE_STALE_MS,
+  type RowStatus,
+  rowStatusOf,
+} from "./hostSwitcherModel.ts";
 
 const relay: HostRelay = {
   relayUrl: "ws://127.0.0.1:7777",
@@ -292,6 +300,143 @@ describe("a window that opens hosts by moving to them", () => {
     await silent.switcher.switchTo("other", close);
     expect(silent.deps.navigate).not.toHaveBeenCalled();
     expect(silent.toasts.map((toast) => toast.title)).toEqual([
+      "desktopHostSwitcher.toast.instanceUnreachable:Other",
+    ]);
+  });
+});
+
+describe("a row's name and status", () => {
+  const translate = (key: string) => key;
+  it.each([
+    [
+      "the local instance",
+      { id: "local", label: "Local", url: "http://127.0.0.1:4096" },
+      "desktopHostSwitcher.instance.local",
+    ],
+    ["a labelled host", { id: "lab", label: "https://lab.example", url: "https://x.example" }, "lab.example"],
+    ["a host without a label", { id: "lab", label: "", url: "http://10.0.0.2:4096" }, "10.0.0.2:4096"],
+    ["a host with neither", { id: "lab-id", label: "", url: "" }, "lab-id"],
+  ])("names %s", (_, host, name) => {
+    expect(hostDisplayName(host, translate)).toBe(name);
+  });
+
+  it("shows an SSH phase, a probe with its latency and way, ok for the healthy current one, else checking", async () => {
+    const { switcher } = setup({
+      readSshStatuses: async () => [],
+      currentInstanceId: () => "other",
+      probeHost: async (host) =>
+        host.id === "lab"
+          ? { status: "ok", latencyMs: 7, via: "relay" }
+          : host.id === "local"
+            ? { status: "wrong-service", latencyMs: 2 }
+            : Promise.reject(new Error("no answer")),
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    const rows = Object.fromEntries(state.hosts.map((host) => [host.id, rowStatusOf(state, host, true)]));
+    expect(rows).toEqual({
+      local: { kind: "probe", status: "wrong-service", latencyMs: 2 },
+      lab: { kind: "probe", status: "ok", latencyMs: 7, viaRelay: true },
+      other: { kind: "probe", status: "unreachable", latencyMs: 0 },
+      box: { kind: "ssh", phase: "idle" },
+    });
+    const unprobed = { ...state, probes: {} };
+    expect(rowStatusOf(unprobed, other, true)).toEqual({ kind: "probe", status: "ok" });
+    expect(rowStatusOf(unprobed, other, false)).toEqual({ kind: "probe", status: "checking" });
+    expect(rowStatusOf(unprobed, lab, true)).toEqual({ kind: "probe", status: "checking" });
+  });
+
+  it.each([
+    [{ kind: "probe", status: "checking" }, false],
+    [{ kind: "probe", status: "ok" }, false],
+    [{ kind: "probe", status: "auth" }, false],
+    [{ kind: "probe", status: "unreachable" }, true],
+    [{ kind: "probe", status: "wrong-service" }, true],
+    [{ kind: "ssh", phase: "error" }, false],
+  ] as const)("counts %j as unreachable: %s", (status, unreachable) => {
+    expect(isUnreachableStatus(status as RowStatus)).toBe(unreachable);
+  });
+});
+
+describe("loading the list", () => {
+  it("puts a local instance first even when the shell has none saved, and probes only outside SSH", async () => {
+    const probed: string[] = [];
+    const { switcher } = setup({
+      readHosts: async () => ({
+        hosts: [lab, { id: "local", label: "Mine", url: "http://127.0.0.1:1" }, box],
+        defaultHostId: "lab",
+        initialHostChoiceCompleted: true,
+      }),
+      probeHost: async (host, token) => {
+        probed.push(`${host.id}:${token}`);
+        return { status: "ok", latencyMs: 1 };
+      },
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts.map((host) => host.label)).toEqual(["Mine", "Lab", "Box"]);
+    expect(state).toMatchObject({ loaded: true, defaultHostId: "lab" });
+    expect(probed.sort()).toEqual(["lab:qvt_local", "local:qvt_local"]);
+  });
+
+  it("outside the shell reads no SSH instances and probes nothing; a failed read leaves the local instance", async () => {
+    const probeHost = vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 }));
+    const { switcher, deps } = setup({
+      inShell: () => false,
+      readHosts: async () => Promise.reject(new Error("no shell")),
+      readSshInstances: vi.fn(async () => [{ id: "box", sshCommand: "ssh box" } as never]),
+      probeHost,
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts.map((host) => host.id)).toEqual(["local"]);
+    expect(state).toMatchObject({ loaded: true, defaultHostId: "local", sshInstances: {}, sshStatuses: {} });
+    expect(deps.readSshInstances).not.toHaveBeenCalled();
+    expect(probeHost).not.toHaveBeenCalled();
+  });
+});
+
+describe("the default and the new window", () => {
+  it("makes a host the default, and toasts when the shell cannot save it", async () => {
+    const saved = setup();
+    await saved.switcher.load();
+    await saved.switcher.makeDefault("lab");
+    expect(saved.switcher.store.getState()).toMatchObject({ defaultHostId: "lab", savingHosts: false });
+
+    const failing = setup({ setDefault: vi.fn(async () => Promise.reject(new Error("disk"))) });
+    await failing.switcher.load();
+    await failing.switcher.makeDefault("lab");
+    expect(failing.switcher.store.getState()).toMatchObject({ defaultHostId: "local", savingHosts: false });
+    expect(failing.toasts.map((toast) => toast.title)).toEqual([
+      "desktopHostSwitcher.toast.setDefaultFailed",
+    ]);
+  });
+
+  it("saves one default at a time", async () => {
+    let finish: () => void = () => undefined;
+    const setDefault = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { switcher } = setup({ setDefault });
+    await switcher.load();
+    const first = switcher.makeDefault("lab");
+    expect(switcher.store.getState().savingHosts).toBe(true);
+    await switcher.makeDefault("other");
+    finish();
+    await first;
+    expect(setDefault.mock.calls).toEqual([["lab"]]);
+    expect(switcher.store.getState().defaultHostId).toBe("lab");
+  });
+
+  it("opens a host in a new window, and toasts its name when that fails", async () => {
+    const open = vi.fn(async (host: DesktopHost) =>
+      host.id === "other" ? Promise.reject(new Error("gone")) : undefined,
+    );
+    const { switcher, toasts } = setup({ openInNewWindow: open });
+    await switcher.load();
+    await switcher.openInNewWindow("lab");
+    await switcher.openInNewWindow("other");
+    await switcher.openInNewWindow("missing");
+    expect(open.mock.calls.map(([host]) => host.id)).toEqual(["lab", "other"]);
+    expect(toasts.map((toast) => toast.title)).toEqual([
       "desktopHostSwitcher.toast.instanceUnreachable:Other",
     ]);
   });
