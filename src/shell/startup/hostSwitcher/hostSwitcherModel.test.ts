@@ -441,3 +441,144 @@ describe("the default and the new window", () => {
     ]);
   });
 });
+
+describe("when a switch trusts the last probe", () => {
+  it.each([
+    {
+      name: "a fresh probe of another host",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: 0,
+      probes: 0,
+    },
+    {
+      name: "a stale probe of another host",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: PROBE_STALE_MS + 1,
+      probes: 1,
+    },
+    {
+      name: "a stale probe of the healthy current host",
+      id: "other",
+      current: "other",
+      healthy: true,
+      age: PROBE_STALE_MS + 1,
+      probes: 0,
+    },
+    {
+      name: "a stale probe of the current host that is not healthy",
+      id: "other",
+      current: "other",
+      healthy: false,
+      age: PROBE_STALE_MS + 1,
+      probes: 1,
+    },
+    {
+      name: "a stale probe of the local instance",
+      id: "local",
+      current: "other",
+      healthy: false,
+      age: PROBE_STALE_MS + 1,
+      probes: 0,
+    },
+    {
+      name: "a probe exactly at the stale limit",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: PROBE_STALE_MS,
+      probes: 0,
+    },
+  ])(
+    "$name: probes again $probes time(s), then switches directly",
+    async ({ id, current, healthy, age, probes }) => {
+      const { switcher, deps, advance } = setup({
+        currentInstanceId: () => current,
+        connectionHealthy: () => healthy,
+        probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+      });
+      await switcher.load();
+      advance(age);
+      const closed = vi.fn();
+      await switcher.switchTo(id, closed);
+      expect(deps.probeDirect).toHaveBeenCalledTimes(probes);
+      expect(deps.switchRuntime).toHaveBeenCalledOnce();
+      expect(closed).toHaveBeenCalledOnce();
+      expect(switcher.store.getState()).toMatchObject({ busyHostId: null, progress: null });
+    },
+  );
+
+  it("probes again when the last probe was not ok, and opens the check panel meanwhile", async () => {
+    let answer: (value: { status: "ok"; latencyMs: number }) => void = () => undefined;
+    const { switcher, deps } = setup({
+      probeHost: async () => ({ status: "unreachable", latencyMs: 0 }),
+      probeDirect: vi.fn(
+        () => new Promise<{ status: "ok"; latencyMs: number }>((resolve) => (answer = resolve)),
+      ),
+    });
+    await switcher.load();
+    const done = switcher.switchTo("other", close);
+    await vi.waitFor(() => expect(deps.probeDirect).toHaveBeenCalled());
+    expect(switcher.store.getState()).toMatchObject({
+      busyHostId: "other",
+      progress: { open: true, kind: "check", phase: "idle", hostId: "other", hostLabel: "Other" },
+    });
+    answer({ status: "ok", latencyMs: 4 });
+    await done;
+    expect(deps.switchRuntime).toHaveBeenCalledWith({
+      apiBaseUrl: "https://other.example",
+      clientToken: null,
+      requestHeaders: null,
+      runtimeKey: "host:other",
+    });
+    expect(switcher.store.getState().probes.other?.result).toEqual({ status: "ok", latencyMs: 4 });
+  });
+
+  it("switches a host with headers and a token directly, and a relay-only host through its relay", async () => {
+    const headed: DesktopHost = {
+      id: "headed",
+      label: "H",
+      url: "https://h.example",
+      clientToken: "qvt_h",
+      requestHeaders: { "x-team": "a" },
+    };
+    const relayOnly: DesktopHost = { id: "far", label: "Far", url: "", relay };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({
+        hosts: [headed, relayOnly],
+        defaultHostId: "local",
+        initialHostChoiceCompleted: true,
+      }),
+      probeHost: async () => ({ status: "ok", latencyMs: 1 }),
+    });
+    await switcher.load();
+    await switcher.switchTo("headed", close);
+    await switcher.switchTo("far", close);
+    expect(vi.mocked(deps.switchRuntime).mock.calls.map(([endpoint]) => endpoint)).toEqual([
+      {
+        apiBaseUrl: "https://h.example",
+        clientToken: "qvt_h",
+        requestHeaders: { "x-team": "a" },
+        runtimeKey: "host:headed",
+      },
+      { apiBaseUrl: "quorvane-ui://app", clientToken: null, runtimeKey: "host:far", relay },
+    ]);
+    expect(deps.adoptTunnel).not.toHaveBeenCalled();
+  });
+
+  it("does nothing for a host with no address and no relay, or an unknown one", async () => {
+    const bare: DesktopHost = { id: "bare", label: "Bare", url: "" };
+    const { switcher, deps, toasts } = setup({
+      readHosts: async () => ({ hosts: [bare], defaultHostId: "local", initialHostChoiceCompleted: true }),
+    });
+    await switcher.load();
+    await switcher.switchTo("bare", close);
+    await switcher.switchTo("nobody", close);
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});
