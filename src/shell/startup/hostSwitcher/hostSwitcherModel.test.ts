@@ -582,3 +582,73 @@ describe("when a switch trusts the last probe", () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe("SSH instances before an in-place switch", () => {
+  it("starts no connection for a ready instance", async () => {
+    const { switcher, deps } = setup({
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never,
+      ],
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledWith(expect.objectContaining({ sshForwarded: true }));
+  });
+
+  it("says the host is no longer available when it left the list while it connected", async () => {
+    let reads = 0;
+    const { switcher, deps, toasts } = setup({
+      readSshStatuses: async () => [{ id: "box", phase: "ready" } as never],
+      readHosts: async () => ({
+        hosts: ++reads === 1 ? [box] : [],
+        defaultHostId: "local",
+        initialHostChoiceCompleted: true,
+      }),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        title: "desktopHostSwitcher.toast.sshFailedToConnect:Box",
+        description: "SSH host is no longer available",
+      }),
+    ]);
+    expect(switcher.store.getState().busyHostId).toBeNull();
+  });
+
+  it("connects only a known SSH instance, one at a time, and clears its busy mark when ready", async () => {
+    let finish: () => void = () => undefined;
+    const startSsh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { switcher } = setup({
+      startSsh,
+      readSshStatuses: async () => [{ id: "box", phase: "ready" } as never],
+    });
+    await switcher.load();
+    await switcher.connectSsh("lab");
+    const first = switcher.connectSsh("box");
+    expect(switcher.store.getState().busyHostId).toBe("box");
+    await switcher.connectSsh("box");
+    finish();
+    await first;
+    expect(startSsh.mock.calls).toEqual([["box"]]);
+    expect(switcher.store.getState().busyHostId).toBeNull();
+  });
+});
+
+describe("navigating without a probe", () => {
+  it.each([
+    { name: "the local instance", id: "local", shell: true, to: "http://127.0.0.1:4096" },
+    { name: "a host outside the shell", id: "other", shell: false, to: "https://other.example" },
+  ])("moves to $name at once", async ({ id, shell, to }) => {
+    const { switcher, deps } = setup({ canSwitchInPlace: () => false, inShell: () => shell });
+    await switcher.load();
+    const closed = vi.fn();
+    await switcher.switchTo(id, closed);
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([[to]]);
+  });
+});
