@@ -37,6 +37,8 @@ const testSupport = [
   "**/test[A-Z]*.ts",
   // The storey map that the layering test reads.
   "src/layers.ts",
+  // The root's list of the page's ports that the ports test reads.
+  "src/app/ports.ts",
 ];
 
 const codePass: KnipConfig = {

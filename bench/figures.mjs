@@ -100,6 +100,20 @@ export const FIGURES = [
     unit: "KB",
   },
   {
+    id: "startup.first-use-git-view",
+    bench: "startup",
+    label: "first use of the git view on a settled page: Alt+1 → drawn (1× CPU, median of 5)",
+    unit: "ms",
+    goal: { most: 300 },
+  },
+  {
+    id: "startup.first-use-settings",
+    bench: "startup",
+    label: "first use of settings on a settled page: click → drawn (1× CPU, median of 5)",
+    unit: "ms",
+    goal: { most: 300 },
+  },
+  {
     id: "agent-events.host-flood",
     bench: "agent-events",
     label: "host flood: agent stream → host → WebSocket (median of 7)",

@@ -8,11 +8,14 @@
  * the time to the typed character, the scripts' gzip size (as the host serves them to a gzip client)
  * and every byte on the wire (what Chromium received, brotli where the host offers it, headers too).
  * The files of one load are listed with their sizes, those asked for after the typed character apart.
+ * Then the first use of a view whose code loads on demand (the git view, settings), at 1×: on a page
+ * that settled after a cold load, the time from the user's key or click to the first frame that draws
+ * the view (median of the cold loads).
  */
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright";
+import type { Browser, Page } from "playwright";
 import { reportCannotRun, reportFigure } from "./figures.mjs";
 import {
   type AppStack,
@@ -107,6 +110,88 @@ async function coldLoad(browser: Browser, stack: AppStack, rate: number): Promis
   return { typedAt, usableAt, fetched, networkRequests: network.length };
 }
 
+/** A view whose code the page fetches on its first use, and how a user opens it. */
+interface LazyView {
+  name: string;
+  figure: string;
+  /** What the view draws once it stands. */
+  drawn: string;
+  /** The kind of the user's input that opens it, as the page sees it. */
+  input: "keydown" | "pointerdown";
+  open(page: Page): Promise<void>;
+}
+
+const LAZY_VIEWS: LazyView[] = [
+  {
+    name: "git view (Alt+1)",
+    figure: "git-view",
+    drawn: "[data-qv-git-view]",
+    input: "keydown",
+    async open(page) {
+      // Away from the composer first, as a user's click on the frame does.
+      await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+      await page.keyboard.press("Alt+1");
+    },
+  },
+  {
+    name: "settings (the sidebar footer's button)",
+    figure: "settings",
+    drawn: "[data-qv-settings-window]",
+    input: "pointerdown",
+    async open(page) {
+      await page.locator("[data-qv-open-settings]").click();
+    },
+  },
+];
+
+/**
+ * On a settled page after a cold load: the time from the input that opens `view` to the first frame
+ * with the view drawn, in the page's clock.
+ */
+async function firstUse(browser: Browser, stack: AppStack, view: LazyView): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await watchComposerTyping(page, stack);
+  await openApp(page, stack, "commit");
+  await composerTypedAt(page, stack);
+  await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => {});
+  // The input's moment (the first of its kind from here, in the capture phase) and the first frame with
+  // the view drawn. Given as text: a function passed from here would carry the name helpers tsx adds.
+  await page.evaluate(`(() => {
+    window.__askedAt = 0;
+    window.__drawnAt = 0;
+    window.addEventListener(${JSON.stringify(view.input)}, () => {
+      window.__askedAt ||= performance.now();
+    }, { capture: true });
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(view.drawn)})) window.__drawnAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    check();
+  })()`);
+  await view.open(page);
+  const drawn = (await (
+    await page.waitForFunction("window.__drawnAt", undefined, { polling: "raf", timeout: 60_000 })
+  ).jsonValue()) as number;
+  const asked = (await page.evaluate("window.__askedAt || 0")) as number;
+  await context.close();
+  if (!asked) throw new Error(`the page saw no ${view.input} opening the ${view.name}`);
+  return drawn - asked;
+}
+
+async function measureFirstUse(browser: Browser, stack: AppStack): Promise<void> {
+  for (const view of LAZY_VIEWS) {
+    const times: number[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) times.push(await firstUse(browser, stack, view));
+    const shown = median(times);
+    console.log(
+      `\nfirst use of the ${view.name} on a settled page, input → drawn, median of ${COLD_RUNS}: ` +
+        `${shown.toFixed(0)} ms (runs ${times.map((time) => time.toFixed(0)).join(", ")} ms)`,
+    );
+    reportFigure(`startup.first-use-${view.figure}`, shown);
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
@@ -183,6 +268,7 @@ const app = await buildApp();
 const stack = await startAppStack(app.dir);
 try {
   for (const rate of CPU_RATES) await measure(browser, stack, app.dir, rate);
+  await measureFirstUse(browser, stack);
 } finally {
   await browser.close();
   await stack.close();

@@ -134,6 +134,14 @@ describe("the first load", () => {
     ["the composer's dictation control", "src/voice/dictation/ComposerDictation.tsx"],
     ["the desktop tray bridge", "src/shell/tray/desktopTrayBridge.ts"],
     ["the merged-worktree clean-up", "src/projects/merged-cleanup/MergedWorktreeCleanup.tsx"],
+    ["the sign-in screen", "src/shell/signIn/SessionAuthScreen.tsx"],
+    ["the session goal's form", "src/chat/composer/goal/SessionGoalForm.tsx"],
+    ["finishing a group's work", "src/sidebar/work/finishGroup.ts"],
+    ["the revert strip", "src/chat/messages/revert/RevertPopover.tsx"],
+    ["the app-link confirmation", "src/shell/dialogs/AppLinkConfirmDialog.tsx"],
+    ["the shared set-up trust dialog", "src/shell/dialogs/SharedSetupTrustDialog.tsx"],
+    ["the OpenCode trust dialog", "src/shell/dialogs/OpenCodeTrustDialog.tsx"],
+    ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -158,6 +166,7 @@ describe("the first load", () => {
     "fuse.js",
     "@tanstack/react-virtual",
     "sonner",
+    "@noble/hashes/sha2.js",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
@@ -420,6 +429,22 @@ describe("the subsystems loaded on demand", () => {
       "a settings page, imported by the main shell",
       "src/shell/root/mainShell.tsx",
       "../../settings/shell/SettingsView.tsx",
+    ],
+    [
+      "the usage page, imported by the chat container",
+      "src/chat/container/ChatContainer.tsx",
+      "../../shell/stats/UsageStatsView.tsx",
+    ],
+    ["the diagrams, imported by the entry", "src/main.tsx", "./content/markdown/diagrams/DiagramBlock.tsx"],
+    [
+      "the UI blocks, imported by the composer slot",
+      "src/chat/composerSlot.tsx",
+      "../content/uiblocks/UiBlock.tsx",
+    ],
+    [
+      "the mini chat, imported by the main shell",
+      "src/shell/root/mainShell.tsx",
+      "../miniChat/MiniChatApp.tsx",
     ],
   ])(
     "are caught when a first-screen module imports one statically: %s",

@@ -50,6 +50,11 @@ export const STOREYS: readonly Storey[] = [
       "share-page",
     ],
   },
+  {
+    name: "app",
+    purpose: "the page's composition root: builds the services and runs the installs in order",
+    members: ["app"],
+  },
   { name: "entries", purpose: "the pages' roots", members: ["main.tsx", "mini-chat-main.tsx"] },
 ];
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { publishConfigChange } from "../config/refresh/config-sync-bus.ts";
 import { renderHook } from "@testing-library/react";
 import { commandsStore } from "../config/stores/commands-store.ts";

@@ -19,7 +19,7 @@ import {
 } from "../config/stores/skills-store.ts";
 import { expandText, loadSnippets, snippetsStore } from "../config/stores/snippets-store.ts";
 import { type ConfigChangeEvent, subscribeConfigChanges } from "../config/refresh/config-sync-bus.ts";
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { t } from "../i18n/index.ts";
 import { composerCatalog, provideComposerCatalogSource } from "./composer/catalog.ts";

@@ -10,7 +10,7 @@ import { chatContainerSlots } from "./container/slots.ts";
 import { installAgentStatus } from "./status/install.ts";
 import { installReplyCommand } from "./tools/reply-command/install.ts";
 import { resumeTrustPort } from "./banners/useResumeDirectoryTrust.ts";
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { type ChatSurfaceProps, chatViewPort } from "./view/ChatView.tsx";
 import { toolViewPort } from "./tools/views/services.ts";
 import { installToolContent } from "./tools/views/content/installToolContent.ts";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { notifierPort } from "../foundation/notifier.ts";
-import { configStore } from "./install.ts";
+import { configStore } from "./configStore.ts";
 import { watchProjectConfigErrors } from "./store/project-config-error-toast.ts";
 
 /** Keeps the active directory's project configuration error toast up to date; draws nothing itself. */

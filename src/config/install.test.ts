@@ -4,7 +4,8 @@ import { configureDirectoryDeps } from "../runtime/directory/deps.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { projectsAccessPort } from "../projects/projects-access.ts";
-import { configStore, installConfiguration } from "./install.ts";
+import { configStore } from "./configStore.ts";
+import { installConfiguration } from "./install.ts";
 
 describe("installConfiguration", () => {
   let undo: (() => void) | null = null;

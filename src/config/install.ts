@@ -12,31 +12,9 @@ import { reloadWhenTrusted } from "./activation/reload-when-trusted.ts";
 import { configClientOf } from "./agent-client-adapter.ts";
 import { ensureLayoutModelPreferencesBound } from "./preferences/layout-preferences-bridge.ts";
 import { startModelPreferencesSync } from "./preferences/model-preferences-sync.ts";
-import { type ConfigStore, createConfigStore } from "./store/config-store.ts";
 import { installConfigStores } from "./stores/install.ts";
-import {
-  type ConfigAgentClient,
-  configClientHook,
-  defaultConfigDeps,
-  hostStartDirectoryHook,
-} from "./store/deps.ts";
-
-let shared: StoreApi<ConfigStore> | null = null;
-
-/** The page's one configuration store. */
-export function configStore(): StoreApi<ConfigStore> {
-  if (!shared) shared = createConfigStore(defaultConfigDeps());
-  return shared;
-}
-
-/** The sync layer hands the page's agent client (and the host's start directory) to the configuration. */
-export function setConfigAgentClient(
-  client: ConfigAgentClient,
-  startDirectory?: { offers: () => boolean; read: () => Promise<string | null> },
-): void {
-  configClientHook.current = client;
-  if (startDirectory) hostStartDirectoryHook.current = startDirectory;
-}
+import { configStore, setConfigAgentClient } from "./configStore.ts";
+import type { ConfigStore } from "./store/config-store.ts";
 
 let installed: (() => void) | null = null;
 
@@ -46,10 +24,9 @@ let installed: (() => void) | null = null;
  * whose lists load again once the user trusts a folder put off before; and the shared preferences start the model preference sync with the other background bindings.
  * Returns the undo.
  */
-export function installConfiguration(): () => void {
+export function installConfiguration(store: StoreApi<ConfigStore> = configStore()): () => void {
   if (installed) return installed;
   setConfigAgentClient(configClientOf(opencodeClient()));
-  const store = configStore();
   const stopSwitch = joinRuntimeSwitchReset(RuntimeSwitchStep.configuration, "configuration", () =>
     store.getState().resetForRuntimeSwitch(),
   );

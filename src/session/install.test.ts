@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import type { Session } from "../sync/client/opencode-client.ts";

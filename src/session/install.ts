@@ -5,7 +5,7 @@
  * the composer's input and the toasts. The composer installs its attachments, commands and skills
  * itself (`installComposer`). Returns the undo.
  */
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { selectionStore } from "../config/selection/selection-store.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { notifierPort } from "../foundation/notifier.ts";

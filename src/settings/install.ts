@@ -35,7 +35,7 @@ export function installSettings(mounts: ShellMounts = shellMounts): () => void {
     }),
   );
   undo.push(addMount(mounts, "hosts", "settings", SettingsHost));
-  mounts.startupWork.push(() => {
+  addMount(mounts, "startupWork", "settings-sources", () => {
     undo.push(installEnterprisePolicy());
     undo.push(watchSettingsFileProblems(settingsStatusStore, (toast) => notifierPort.current.show(toast)));
     // The host's routing state replaces the least reader; the live events follow it once available.

@@ -4,6 +4,7 @@ import { page, userEvent } from "vitest/browser";
 import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
 import { installFrame } from "./install.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
+import { createContributions } from "../foundation/contributions.ts";
 import { createShellMounts } from "./root/mountTable.ts";
 import { ShellRoot } from "./root/ShellRoot.tsx";
 import "../styles/app.css";
@@ -16,7 +17,7 @@ afterEach(async () => {
 function renderFrame() {
   const mounts = {
     ...createShellMounts(),
-    startupWork: [],
+    startupWork: createContributions<() => void>(),
     sidebar: () => <p>sessions list</p>,
     chat: () => <p>the chat</p>,
   };

@@ -75,7 +75,7 @@ export function installFrame(mounts: ShellMounts = shellMounts): void {
   addMount(mounts, "hosts", "guest-surfaces", GuestSurfacesHost);
   addMount(mounts, "hosts", "trust-dialogs", TrustDialogsHost);
   addMount(mounts, "hosts", "help-dialog", HelpDialog);
-  mounts.startupWork.push(() => {
+  addMount(mounts, "startupWork", "frame-links", () => {
     linkSnippetQuickCreate();
     setKeyboardPorts({ abortSessionRun, ...sessionTabKeyboardPorts(), ...configKeyboardPorts() });
     installOpenCodeTrustPrompt();

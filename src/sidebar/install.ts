@@ -21,9 +21,9 @@ import {
 import { getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { setSessionUnreadMark } from "../session/metadata/unread.ts";
 import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
-import { liveSessionTabDeps } from "../session/tabs/install.ts";
+import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
 import { markSessionsDone } from "./work/finish.ts";
-import { finishGroupWork, reportFinishWorkResult, workGroupTitle } from "./work/finishGroup.ts";
+import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { addMount, shellMounts } from "../shell/root/mountTable.ts";
@@ -285,7 +285,11 @@ function viewActions(ui: SessionUiStore): Omit<SidebarViews, keyof ReturnType<ty
           sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
       });
     },
+    // Finishing a group's work (with its worktree and archive flows) is fetched when first asked for.
     finishWork: async (work, alreadyDone) => {
+      const { finishGroupWork, reportFinishWorkResult, workGroupTitle } = await importWithRetry(
+        () => import("./work/finishGroup.ts"),
+      );
       const result = await finishGroupWork(
         work,
         alreadyDone,

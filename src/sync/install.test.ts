@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { type AppToast, notifierPort } from "../foundation/notifier.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";

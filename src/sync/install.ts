@@ -7,7 +7,7 @@
  * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories; and it
  * lets the backend's app event stream open at the first subscription. The boot runs this once.
  */
-import { configStore } from "../config/install.ts";
+import { configStore } from "../config/configStore.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { configureDirectoryDeps } from "../runtime/directory/deps.ts";

@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { t } from "../../i18n/index.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { ChatInput } from "./ChatInput.tsx";

@@ -10,7 +10,7 @@ import { focusComposer } from "./composerHandle.ts";
 import type { ComposerMorphDetail } from "./layout/composerMorph.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { dictationPort } from "../../voice/dictation/ports.ts";
 import { ScriptedMicrophone, ScriptedTransport } from "../../voice/dictation/testing.ts";
 import { COMPOSER_MORPH_EVENT } from "../scroll/morph/createMorphFollower.ts";

@@ -135,11 +135,13 @@ export function ChatInput({
   useComposerMorph(session.box);
   useHistorySearchRequests(session, controller);
   const mobile = usePhoneLayout();
+  const [draftPickerOpen, setDraftPickerOpen] = useState(false);
   const phone = usePhoneComposer(session, {
     isMobile: mobile,
     sideQuestion,
     draftScreen: Boolean(target && isDraftTarget(target)),
     dragging,
+    draftPickerOpen,
   });
   const collapsed = mobile && !phone.expanded;
   const commenting = useStore(session.view, (state) => state.quoteCommentOpen);
@@ -172,7 +174,9 @@ export function ChatInput({
         />
       ) : null}
       <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
-        {mobile && target && isDraftTarget(target) ? <LiveDraftTargetBar /> : null}
+        {mobile && target && isDraftTarget(target) ? (
+          <LiveDraftTargetBar onPickerOpenChange={setDraftPickerOpen} />
+        ) : null}
         <Autosave session={session} target={target} />
         <RetryModelPick sessionId={sideQuestion ? null : (sessionId ?? null)} directory={directory} />
         <Mentions session={session} controller={controller} directory={directory} />

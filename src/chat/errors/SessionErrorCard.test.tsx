@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionErrorCard } from "./SessionErrorCard.tsx";
 import { type SessionErrorServices, SessionErrorServicesContext } from "./sessionErrorServices.ts";
 import { decideSessionError, NO_REPLY_GRACE_MS, type SessionErrorInputs } from "./sessionErrorState.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 
 const settled = {
   status: "idle" as const,

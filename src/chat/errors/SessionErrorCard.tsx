@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { formatModelDisplayName } from "../../config/display/model-display-name.ts";
 import { useT } from "../../i18n/index.ts";
 import { ErrorDetails } from "./ErrorDetails.tsx";

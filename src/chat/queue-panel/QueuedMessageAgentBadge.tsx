@@ -1,5 +1,5 @@
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { useAgentColorResolver } from "../../ui/agent-colors/useAgentColorResolver.ts";

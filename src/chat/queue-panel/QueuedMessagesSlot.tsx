@@ -1,7 +1,7 @@
 /** The queued messages panel as a composer-area slot of the chat container. */
 import { useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { composerDirectory } from "../composer/support/supportHooks.ts";
 import { composerEnvironment } from "../composer/support/composerEnvironment.ts";
 import { messageQueueStore } from "../composer/data/queue/index.ts";

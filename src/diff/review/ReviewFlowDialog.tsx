@@ -5,7 +5,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { ModelSelector } from "../../chat/composer/model-controls/pickers/ModelSelector.tsx";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { liveReviewModel } from "../../session/review/live-review-flow.ts";
 import { Button } from "../../ui/button/Button.tsx";

@@ -5,7 +5,7 @@
  */
 import { useCallback, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";

@@ -2,7 +2,7 @@
  * Points the generators at the page: the configuration store's model choice, the session model's
  * current session, last choice and draft, and the agent client. Returns the undo.
  */
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { createSessionFromDraft } from "../../session/ui/draft-session.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

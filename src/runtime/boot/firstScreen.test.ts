@@ -6,22 +6,50 @@ async function freshModule() {
   return import("./firstScreen.ts");
 }
 
+/** The longest wait for a quiet moment (the idle callback's timeout). */
+const QUIET_MOMENT_MS = 500;
+
 describe("afterFirstScreen", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("waits for the first screen to be usable, then runs once", async () => {
-    const { afterFirstScreen, markFirstScreenUsable } = await freshModule();
+  it("waits for the first screen to be usable and a first input's wait, then runs once", async () => {
+    const { afterFirstScreen, markFirstScreenUsable, FIRST_INPUT_WAIT_MS } = await freshModule();
     const run = vi.fn();
     afterFirstScreen(run);
     await vi.advanceTimersByTimeAsync(1000);
     expect(run).not.toHaveBeenCalled();
     markFirstScreenUsable();
     markFirstScreenUsable();
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(FIRST_INPUT_WAIT_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
     expect(run).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a key", () => new KeyboardEvent("keydown", { key: "a", bubbles: true })],
+    ["a click", () => new Event("pointerdown", { bubbles: true })],
+    ["a wheel turn", () => new Event("wheel", { bubbles: true })],
+  ])("runs at once after %s on the usable screen, and only then", async (_, input) => {
+    const { afterFirstScreen, markFirstScreenUsable } = await freshModule();
+    const run = vi.fn();
+    afterFirstScreen(run);
+    document.body.dispatchEvent(input());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(run).not.toHaveBeenCalled();
+    markFirstScreenUsable();
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
+    expect(run).not.toHaveBeenCalled();
+    document.body.dispatchEvent(input());
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+    const later = vi.fn();
+    afterFirstScreen(later);
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it("runs after the fallback wait on a screen that never marks itself usable", async () => {
@@ -34,13 +62,14 @@ describe("afterFirstScreen", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it("runs at the next quiet moment when the screen is already usable", async () => {
-    const { afterFirstScreen, markFirstScreenUsable } = await freshModule();
+  it("runs at the next quiet moment once the screen is usable and its first input's wait passed", async () => {
+    const { afterFirstScreen, markFirstScreenUsable, FIRST_INPUT_WAIT_MS } = await freshModule();
     markFirstScreenUsable();
+    await vi.advanceTimersByTimeAsync(FIRST_INPUT_WAIT_MS);
     const run = vi.fn();
     afterFirstScreen(run);
     expect(run).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
     expect(run).toHaveBeenCalledTimes(1);
   });
 

@@ -1,23 +1,46 @@
 /**
  * The moment the first screen is usable: the first composer stands (or, on a screen without one, a
- * while after the shell first drew). Code the first screen does not need waits for it, so the page
- * fetches nothing else before a user can type.
+ * while after the shell first drew). Code the first screen does not need waits for it and for the
+ * composer to have taken typing (the user's first key, touch or click, or a short quiet span without
+ * one), so the page fetches and runs nothing else while a user starts to type.
  */
 
 /** How long a screen without a composer waits before it counts as usable (ms). */
 export const FIRST_SCREEN_FALLBACK_MS = 1500;
 
+/** How long after the first screen is usable the page waits for a first input before it goes on (ms). */
+export const FIRST_INPUT_WAIT_MS = 1500;
+
+/** The inputs that show a user has reached the page: its first key, touch, click or wheel. */
+const FIRST_INPUTS = ["keydown", "pointerdown", "wheel"] as const;
+
 let usable = false;
+let settled = false;
 const waiting = new Set<() => void>();
+let inputWait: ReturnType<typeof setTimeout> | undefined;
+
+function settle(): void {
+  if (settled) return;
+  settled = true;
+  clearTimeout(inputWait);
+  if (typeof window !== "undefined")
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, settle, true);
+  const listeners = [...waiting];
+  waiting.clear();
+  for (const listener of listeners) listener();
+}
 
 /** Marks the first screen usable (the first composer registered); later calls do nothing. */
 export function markFirstScreenUsable(): void {
   if (usable) return;
   usable = true;
   performance.mark("qv-first-screen-usable");
-  const listeners = [...waiting];
-  waiting.clear();
-  for (const listener of listeners) listener();
+  if (typeof window === "undefined") {
+    settle();
+    return;
+  }
+  for (const type of FIRST_INPUTS) window.addEventListener(type, settle, { capture: true, passive: true });
+  inputWait = setTimeout(settle, FIRST_INPUT_WAIT_MS);
 }
 
 export function isFirstScreenUsable(): boolean {
@@ -25,8 +48,9 @@ export function isFirstScreenUsable(): boolean {
 }
 
 /**
- * Calls `run` once the first screen is usable and the page has a quiet moment, or after the fallback
- * wait when nothing marks it usable. Returns the cancel.
+ * Calls `run` once the first screen is usable, the user had a first input (or the short wait for one
+ * passed) and the page has a quiet moment; or after the fallback wait when nothing marks the screen
+ * usable. Returns the cancel.
  */
 export function afterFirstScreen(run: () => void): () => void {
   let started = false;
@@ -42,8 +66,9 @@ export function afterFirstScreen(run: () => void): () => void {
     if (typeof requestIdleCallback === "function") requestIdleCallback(go, { timeout: 500 });
     else setTimeout(go, 0);
   };
-  const fallback = setTimeout(start, FIRST_SCREEN_FALLBACK_MS);
-  if (usable) start();
+  // Once a composer marked the screen usable, its first input (or the wait for one) starts it instead.
+  const fallback = setTimeout(() => usable || start(), FIRST_SCREEN_FALLBACK_MS);
+  if (settled) start();
   else waiting.add(start);
   return () => {
     cancelled = true;

@@ -3,7 +3,7 @@
  * optimistic send path, the page's automatic-review runs and the session UI store that presents the
  * review session. `startLiveReviewFlow` is the session operation the review dialogs call.
  */
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { t } from "../../i18n/index.ts";
 import { opencodeClient } from "../../sync/client/opencode-client.ts";

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { sendSessionInput } from "../send/session-input.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
-import { currentTabScope, installSessionTabs } from "./install.ts";
+import { installSessionTabs } from "./install.ts";
+import { currentTabScope } from "./liveTabDeps.ts";
 import { sessionTabsStore } from "./session-tabs-store.ts";
 
 let stop: () => void = () => undefined;

@@ -1,5 +1,5 @@
 /** The model, agent and variant a new session starts with are remembered as that session's own. */
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { type SelectionStore, selectionStore } from "../../config/selection/selection-store.ts";
 import { sessionAccessPort } from "../session-access.ts";
 import type { NewSessionSelection } from "./draft-session.ts";

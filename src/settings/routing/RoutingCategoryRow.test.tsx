@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import type { RoutingCategory } from "../../contracts/routing.ts";
 import { t } from "../../i18n/index.ts";
 import { newCategoryId, RoutingCategoryRow } from "./RoutingSettingsPage.tsx";

@@ -1,6 +1,6 @@
 /** The thinking level of a routing category: the model's default or one of the variants it offers. */
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import {

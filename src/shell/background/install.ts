@@ -110,7 +110,7 @@ export function installBackgroundHooks(mounts: ShellMounts = shellMounts): void 
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
   addMount(mounts, "hooks", "background-work", useBackgroundWork);
-  mounts.startupWork.push(() => {
+  addMount(mounts, "startupWork", "guest-marks", () => {
     sidebarViewPort.install({ guestMarks: guestMarksStore });
   });
 }

@@ -48,7 +48,7 @@ export function installAppCommands(mounts: ShellMounts = shellMounts): void {
   addMount(mounts, "hooks", "extension-update-notice", useExtensionUpdateNotice);
   addMount(mounts, "hosts", "command-palette", CommandPalette);
   addMount(mounts, "hosts", "project-actions-dialog", ProjectActionsDialog);
-  mounts.startupWork.push(() => {
+  addMount(mounts, "startupWork", "requests-in-flight-monitor", () => {
     if (!isRequestsInFlightMonitoringRequested()) return;
     startRequestsInFlightMonitor();
     memoryDebugSourcesPort.install({

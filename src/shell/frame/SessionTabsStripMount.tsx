@@ -4,7 +4,7 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { liveSessionTabDeps } from "../../session/tabs/install.ts";
+import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
 import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

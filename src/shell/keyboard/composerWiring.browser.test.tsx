@@ -9,7 +9,7 @@ import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
 import { COMPOSER_DRAFTS_KEY } from "../../chat/composer/drafts/composerDraftStore.ts";
 import { installComposerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
 import { LazyPromptHistorySearch } from "../../chat/composer/frame/ComposerHistorySearch.tsx";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { configKeyboardPorts } from "./configPorts.ts";
 
 const initial = configStore().getState();

@@ -1,5 +1,5 @@
 /** The keyboard layer's ports that the configuration and layout stores own: thinking variants, settings. */
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { KeyboardPorts } from "./ports.ts";
 

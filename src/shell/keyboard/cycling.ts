@@ -1,6 +1,6 @@
 /** Agent and favourite-model cycling by shortcut, over the page's stores. */
 import type { AgentEntry } from "../../config/catalog/types.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";

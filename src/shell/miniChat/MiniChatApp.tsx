@@ -8,8 +8,6 @@ import { createRoot } from "react-dom/client";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { LocaleProvider, useT } from "../../i18n/LocaleProvider.tsx";
-import type { RuntimeApis } from "../../runtime/apis.ts";
-import { publishRuntimeApis } from "../../runtime/apis.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { registerInitialSession } from "../../session/loading/initial-session.ts";
@@ -21,7 +19,7 @@ import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
 import { hostCustomThemes } from "../../clients/themes.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { AppToaster } from "../root/AppToaster.tsx";
-import { type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { type AppServices, AppServicesProvider, useAppServices } from "../root/appServices.tsx";
 import { AppBackgroundServices } from "../effects/AppBackgroundServices.tsx";
 import { type MiniChatConfig, readMiniChatConfig } from "./config.ts";
 import { useMiniChatConfigSync } from "./configSync.ts";
@@ -58,7 +56,8 @@ function useUnavailable(config: MiniChatConfig): boolean {
   return unavailable;
 }
 
-function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: ShellMounts }) {
+function MiniChatRoot({ config }: { config: MiniChatConfig }) {
+  const { mounts } = useAppServices();
   const t = useT();
   useMiniChatShortcuts();
   useMiniChatConfigSync(config);
@@ -99,9 +98,9 @@ function MiniChatRoot({ config, mounts }: { config: MiniChatConfig; mounts: Shel
 }
 
 /** Mounts the window into #root; throws "Root element not found" without one. */
-export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = shellMounts): void {
+export function renderMiniChatWindow(services: AppServices): void {
+  const { mounts } = services;
   void initializeSharedPreferences({ logLabel: "[mini-chat-main]" });
-  publishRuntimeApis(apis);
   const config = readMiniChatConfig(
     window.location.search,
     (window as ConfigWindow).__QUORVANE_MINI_CHAT_CONFIG__,
@@ -116,7 +115,7 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
     directoryStore().getState().setDirectory(directory, { showOverlay: false });
   };
   void (async () => {
-    for (const work of mounts.startupWork) {
+    for (const { component: work } of mounts.startupWork.entries()) {
       await Promise.resolve()
         .then(work)
         .catch((error: unknown) => console.warn("[mini-chat] start-up work failed", error));
@@ -126,7 +125,7 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
   })();
   let tree = (
     <TooltipProvider>
-      <MiniChatRoot config={config} mounts={mounts} />
+      <MiniChatRoot config={config} />
       <AppToaster />
     </TooltipProvider>
   );
@@ -134,11 +133,13 @@ export function renderMiniChatWindow(apis: RuntimeApis, mounts: ShellMounts = sh
     tree = <Provider>{tree}</Provider>;
   createRoot(root).render(
     <StrictMode>
-      <LocaleProvider>
-        <ThemeSystemProvider settings={{ saveSettings }} customThemes={hostCustomThemes()}>
-          <AppearanceProvider store={uiStore as AppearanceStore}>{tree}</AppearanceProvider>
-        </ThemeSystemProvider>
-      </LocaleProvider>
+      <AppServicesProvider services={services}>
+        <LocaleProvider>
+          <ThemeSystemProvider settings={{ saveSettings }} customThemes={hostCustomThemes()}>
+            <AppearanceProvider store={uiStore as AppearanceStore}>{tree}</AppearanceProvider>
+          </ThemeSystemProvider>
+        </LocaleProvider>
+      </AppServicesProvider>
     </StrictMode>,
   );
 }

@@ -4,7 +4,7 @@ import { contextStore } from "../../session/context/context-store.ts";
 import { resolveFallbackSendConfig } from "./fallbackSendConfig.ts";
 import { pageFallbackSources } from "./useQueuedMessageAutoSend.ts";
 
-vi.mock("../../config/install.ts", () => ({
+vi.mock("../../config/configStore.ts", () => ({
   configStore: () => ({
     getState: () => ({ currentAgentName: "build", currentProviderId: "cp", currentModelId: "cm" }),
   }),

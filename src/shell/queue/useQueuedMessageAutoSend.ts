@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import { messageQueueStore } from "../../chat/composer/data/queue/index.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";

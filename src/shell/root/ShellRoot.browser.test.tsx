@@ -6,6 +6,7 @@ import { createStore } from "zustand/vanilla";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { useEffect } from "react";
+import { createContributions } from "../../foundation/contributions.ts";
 import { addMount, createShellMounts, type ShellMounts } from "./mountTable.ts";
 import { ShellRoot } from "./ShellRoot.tsx";
 import "../../styles/app.css";
@@ -224,14 +225,14 @@ describe("shell root", () => {
 
   it("runs the start-up work once across re-renders", () => {
     let runs = 0;
-    const mounts: ShellMounts = {
-      ...createShellMounts(),
-      startupWork: [
-        () => {
-          runs += 1;
-        },
-      ],
-    };
+    const mounts: ShellMounts = { ...createShellMounts(), startupWork: createContributions() };
+    mounts.startupWork.add({
+      id: "count",
+      order: 0,
+      component: () => {
+        runs += 1;
+      },
+    });
     const store = createUiStore({ storage: null });
     const view = render(
       <LocaleProvider>

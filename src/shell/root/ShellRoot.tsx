@@ -28,9 +28,9 @@ function runStartupWork(mounts: ShellMounts): void {
   startedTables.add(mounts);
   void takePendingSessionLinks().then((links) => {
     if (links.length === 0) return;
-    for (const handle of mounts.pendingSessionLinkHandlers) handle(links);
+    for (const { component: handle } of mounts.pendingSessionLinkHandlers.entries()) handle(links);
   });
-  for (const work of mounts.startupWork) {
+  for (const { component: work } of mounts.startupWork.entries()) {
     try {
       void Promise.resolve(work()).catch((error) => console.warn("Start-up work failed", error));
     } catch (error) {

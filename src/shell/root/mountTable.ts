@@ -22,9 +22,10 @@ export type StartupScreen = ComponentType<{ next: () => ReactNode }> | (() => Re
 export interface ShellMounts {
   /** Wrapped around the window's content, the first outermost. */
   providers: Contributions<ComponentType<{ children: ReactNode }>>;
-  startupWork: Array<() => void | Promise<void>>;
+  /** Work the shell root starts once as it first draws (the mini chat window awaits each in turn). */
+  startupWork: Contributions<() => void | Promise<void>>;
   /** Who opens the session links that reached the desktop shell before the interface was ready. */
-  pendingSessionLinkHandlers: Array<(links: PendingSessionLink[]) => void>;
+  pendingSessionLinkHandlers: Contributions<(links: PendingSessionLink[]) => void>;
   startupScreens: Record<
     "desktopBoot" | "signIn" | "updating" | "compatibility" | "initRecovery" | "splash",
     (() => ReactNode | null) | null
@@ -79,6 +80,16 @@ export const STARTUP_COVERS: ReadonlySet<(typeof STARTUP_SCREEN_ORDER)[number]> 
 export const MOUNT_ORDER = {
   providers: ["live-sync", "celebration"],
   header: ["header-start", "header-title-bar"],
+  startupWork: [
+    "restore-last-directory",
+    "live-sync",
+    "frame-links",
+    "requests-in-flight-monitor",
+    "guest-marks",
+    "service-worker",
+    "settings-sources",
+  ],
+  pendingSessionLinkHandlers: ["address-routes"],
   hooks: [
     "content-preload",
     "web-app-install-prompt",
@@ -142,10 +153,10 @@ export function addMount<K extends MountList>(
 }
 
 export function createShellMounts(): ShellMounts {
-  return {
+  const mounts: ShellMounts = {
     providers: createContributions(),
-    startupWork: [() => restoreLastDirectory()],
-    pendingSessionLinkHandlers: [],
+    startupWork: createContributions(),
+    pendingSessionLinkHandlers: createContributions(),
     startupScreens: {
       desktopBoot: null,
       signIn: null,
@@ -166,6 +177,8 @@ export function createShellMounts(): ShellMounts {
     hosts: createContributions(),
     useCurrentDirectory: useDirectoryStoreCurrent,
   };
+  addMount(mounts, "startupWork", "restore-last-directory", () => restoreLastDirectory());
+  return mounts;
 }
 
 /**
@@ -177,6 +190,6 @@ export const shellMounts: ShellMounts = createPageMounts();
 function createPageMounts(): ShellMounts {
   const mounts = createShellMounts();
   addMount(mounts, "providers", "live-sync", LiveSyncProvider);
-  mounts.startupWork.push(startLiveSync);
+  addMount(mounts, "startupWork", "live-sync", startLiveSync);
   return mounts;
 }

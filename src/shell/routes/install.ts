@@ -3,7 +3,7 @@
  * a fresh session list after the live connection comes back.
  */
 import { useEffect } from "react";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
@@ -53,5 +53,10 @@ export function installAddressRoutes(mounts: ShellMounts = shellMounts): void {
   installedOn.add(mounts);
   addMount(mounts, "hooks", "url-route-sync", useUrlRouteSync);
   addMount(mounts, "hooks", "session-revalidation-on-reconnect", useSessionRevalidationOnReconnect);
-  mounts.pendingSessionLinkHandlers.push((links) => void openPendingSessionLinks(links));
+  addMount(
+    mounts,
+    "pendingSessionLinkHandlers",
+    "address-routes",
+    (links) => void openPendingSessionLinks(links),
+  );
 }

@@ -4,9 +4,14 @@ import { createSessionAuthStore } from "../../runtime/signIn/sessionAuth.ts";
 import { installSignInState, showsSignInScreen, signInStateStore } from "../../runtime/signIn/signInState.ts";
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
 import { addMount, shellMounts } from "../root/mountTable.ts";
-import { SessionAuthScreen } from "./SessionAuthScreen.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
+
+// The sign-in screen (with its passkey check) is fetched only when the page has to sign in.
+const SessionAuthScreen = lazyView(() =>
+  import("./SessionAuthScreen.tsx").then((module) => module.SessionAuthScreen),
+);
 
 /** A toast shown during the sign-in gets this long on screen before the page starts again. */
 const TOAST_READING_MS = 1500;

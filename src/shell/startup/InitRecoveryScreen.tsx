@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import type { InitFailure } from "../../config/store/state.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import type { MessageKey } from "../../i18n/index.ts";

@@ -3,7 +3,7 @@ import { toast } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { AppToaster } from "../root/AppToaster.tsx";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.tsx";
 import "../../styles/app.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { AppLogo } from "../../ui/logo/AppLogo.tsx";
 import { matchMediaSafe } from "../device/mediaQuery.ts";

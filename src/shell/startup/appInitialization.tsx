@@ -1,9 +1,14 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { liveSync, startLiveSync } from "../../sync/live-sync.ts";
-import { InitRecoveryScreen } from "./InitRecoveryScreen.tsx";
+import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+
+// The recovery screen (with its diagnostics) is fetched only when a start fails.
+const InitRecoveryScreen = lazyView(() =>
+  import("./InitRecoveryScreen.tsx").then((module) => module.InitRecoveryScreen),
+);
 
 /** Whether the user's retry of the start is running. */
 export const appInitializationStore = createStore<{ isRetrying: boolean }>(() => ({ isRetrying: false }));

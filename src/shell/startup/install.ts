@@ -8,7 +8,7 @@ import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
 import { UpdateHosts } from "../updates/UpdateHosts.tsx";
 import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.tsx";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";

@@ -1,7 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import type { RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
 import { en } from "../../i18n/en/index.ts";

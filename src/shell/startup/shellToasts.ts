@@ -1,7 +1,7 @@
 /** The shell's start-up toasts: a provider limit fail-over, and the relay's connection limit. */
 import { useEffect } from "react";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { getActiveRelayTunnel, subscribeActiveRelayStatus } from "../../runtime/relay/activeTunnel.ts";

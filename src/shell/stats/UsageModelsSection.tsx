@@ -5,7 +5,7 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
 import type { UsageModel } from "../../contracts/usage.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";

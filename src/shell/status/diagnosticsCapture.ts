@@ -3,7 +3,7 @@
  * store's start and connection, the current session and the current directory.
  */
 import { useEffect } from "react";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { directoryStore, settledDirectory } from "../../runtime/directory/directory-store.ts";
 import { diagnosticsSourcesPort, startDiagnosticsCapture } from "../../runtime/diagnostics/capture.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";

@@ -14,7 +14,7 @@ import {
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
-import { liveSessionTabDeps } from "../../session/tabs/install.ts";
+import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";

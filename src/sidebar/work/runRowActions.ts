@@ -8,7 +8,7 @@ import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { archiveSessions } from "../../session/lifecycle/lifecycle.ts";
 import { setSessionWorkState } from "../../session/metadata/work.ts";
-import { liveSessionTabDeps } from "../../session/tabs/install.ts";
+import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
 import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";

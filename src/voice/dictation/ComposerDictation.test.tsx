@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
 import { ComposerDictation } from "./ComposerDictation.tsx";
 import { DictationBridge } from "./DictationBridge.tsx";

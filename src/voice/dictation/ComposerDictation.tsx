@@ -6,7 +6,7 @@
  */
 import { type RefObject, useCallback, useEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";

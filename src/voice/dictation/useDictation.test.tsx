@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { dictationPort } from "./ports.ts";
 import { ScriptedMicrophone, ScriptedTransport } from "./testing.ts";
 import { useDictation } from "./useDictation.ts";

@@ -5,7 +5,7 @@
  * new stream; while a local model downloads the stream is tried again every few seconds.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { MODEL_DOWNLOAD_RETRY_MS } from "../constants.ts";
 import { DictationStreamClient } from "./DictationStreamClient.ts";
 import { dictationPort } from "./ports.ts";

@@ -1,6 +1,6 @@
 /** Whether dictation is offered here: enabled, the page can capture audio, and a recogniser exists. */
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { dictationPort } from "./ports.ts";
 import { isDictationAvailable } from "./startOptions.ts";
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useDictationHostPresentation } from "./useDictationHostPresentation.ts";
 

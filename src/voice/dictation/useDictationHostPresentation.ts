@@ -5,7 +5,7 @@
  */
 import { useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { readDesktopBridge } from "../../runtime/desktop/bridge.ts";

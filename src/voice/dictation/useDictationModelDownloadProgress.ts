@@ -1,7 +1,7 @@
 /** The download progress of the configured local speech model while `active`, asked every 2 s. */
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { readLocalDictationStatus } from "../../clients/dictation.ts";
 import { MODEL_DOWNLOAD_POLL_MS } from "../constants.ts";
 

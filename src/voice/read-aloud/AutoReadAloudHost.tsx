@@ -4,7 +4,7 @@
  * in a component of its own so that a streaming reply redraws nothing else.
  */
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 // The read-aloud machinery (the voices, players and the reply watcher) is fetched once it is turned on.

@@ -5,7 +5,7 @@
  */
 import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { type ReadAloudMessage, useAutoReadAloud } from "../../chat/read-aloud/useAutoReadAloud.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { useSessionStatus } from "../../sync/provider/sessionHooks.ts";

@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { type AudioFocusPlugin, audioFocusPort } from "../../runtime/phone/audioFocus.ts";
 import { createAvailabilityCache } from "../speech/availability.ts";
 import { speechPort } from "../speech/ports.ts";

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { SUMMARY_THRESHOLD } from "../constants.ts";
 import { speechPort } from "../speech/ports.ts";
 import { isAbort } from "../speech/types.ts";

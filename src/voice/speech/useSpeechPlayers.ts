@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { SayVoice } from "../../contracts/speech.ts";
-import { configStore } from "../../config/install.ts";
+import { configStore } from "../../config/configStore.ts";
 import { LocalSpeechPlayer, type PlayerDeps, SaySpeechPlayer, ServerSpeechPlayer } from "./players.ts";
 import { type PlayerKind, speechPort } from "./ports.ts";
 import type { SpeakOptions } from "./types.ts";

@@ -1,5 +1,5 @@
 /** How the composer handles images for the model in use: attached when it reads images, else saved and cited. */
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { findModel, type ProviderEntry } from "../../../config/catalog/types.ts";
 import type { ComposerImageMode } from "./saveImagesToTempFiles.ts";
 

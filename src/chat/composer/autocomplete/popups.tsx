@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { hasLoadedSkills, skillsStore } from "../../../config/stores/skills-store.ts";
 import { useT } from "../../../i18n/index.ts";
 import { type FileSearchResult, opencodeClient } from "../../../sync/client/opencode-client.ts";

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { routingStatePort } from "../../../config/routing-state.ts";
 import { setKeyboardPorts } from "../../../shell/keyboard/ports.ts";

@@ -1,6 +1,6 @@
 import { type FormEvent, type ReactNode, useRef } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { t } from "../../../i18n/index.ts";
 import { routingStatePort } from "../../../config/routing-state.ts";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";

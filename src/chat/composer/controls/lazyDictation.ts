@@ -6,7 +6,7 @@
  */
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { importWithRetry } from "../../../runtime/boot/importWithRetry.ts";
 import type { ComposerDictationProps } from "../../../voice/dictation/ComposerDictation.tsx";
 

@@ -4,7 +4,7 @@
  * branch choice, opens the branch picker; then the bar's trailing control.
  */
 import type { ReactNode } from "react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
 import { requestDirectoryDialog } from "../../../projects/explorer/explorer-state.ts";
@@ -51,10 +51,21 @@ export function DraftTargetBar({ project, onOpenProjectPicker, branch, trailing 
   );
 }
 
-/** The bar over the live stores: the open draft's project and branch, their sheets, the drafts sheet. */
-export function LiveDraftTargetBar() {
+/**
+ * The bar over the live stores: the open draft's project and branch, their sheets, the drafts sheet.
+ * `onPickerOpenChange` hears whether one of its sheets is open (the phone composer stays expanded).
+ */
+export function LiveDraftTargetBar({ onPickerOpenChange }: { onPickerOpenChange?: (open: boolean) => void }) {
   const t = useT();
   const [picker, setPicker] = useState<DraftPicker>(null);
+  const report = useRef(onPickerOpenChange);
+  report.current = onPickerOpenChange;
+  const open = picker !== null;
+  useEffect(() => {
+    if (!open) return;
+    report.current?.(true);
+    return () => report.current?.(false);
+  }, [open]);
   const draft = useStore(sessionUiStore(), (state) => state.newSessionDraft);
   const worktreesByProject = useStore(sessionUiStore(), (state) => state.availableWorktreesByProject);
   const projects = useStore(projectsStore(), (state) => state.projects);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
-import { DraftTargetBar } from "./DraftTargetBar.tsx";
+import { DraftTargetBar, LiveDraftTargetBar } from "./DraftTargetBar.tsx";
 import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
 import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
@@ -91,6 +91,21 @@ describe("the draft target bar", () => {
     await userEvent.click(screen.getByRole("button", { name: label }));
     expect(open).toHaveBeenCalledOnce();
     expect(screen.getByRole("button", { name: t("chat.chatInput.branch") })).toBeTruthy();
+  });
+});
+
+describe("the live draft target bar", () => {
+  it("tells the composer while its project sheet is open, also when it goes away open", async () => {
+    const openChanges: boolean[] = [];
+    const view = render(<LiveDraftTargetBar onPickerOpenChange={(open) => openChanges.push(open)} />);
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.chooseProject") }));
+    await vi.waitFor(() => expect(openChanges).toEqual([true]));
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(openChanges).toEqual([true, false]));
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.chooseProject") }));
+    await vi.waitFor(() => expect(openChanges).toEqual([true, false, true]));
+    view.unmount();
+    expect(openChanges).toEqual([true, false, true, false]);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../../sync/client/opencode-client.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";

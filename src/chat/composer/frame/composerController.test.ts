@@ -1,6 +1,6 @@
 import { ChangeSet } from "@codemirror/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { AutocompleteKey } from "../autocomplete/types.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";

@@ -1,6 +1,6 @@
 /** The composer's working state as its send, queue and steer actions read and write it. */
 import { hasUsableModel } from "../../../config/catalog/types.ts";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";

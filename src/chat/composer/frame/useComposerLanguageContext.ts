@@ -1,7 +1,7 @@
 /** What the editor's decorations know about the text's tokens: agents, commands, skills, mentions, files. */
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import { composerCatalog, loadComposerCommands, loadComposerSkills, snippetTriggers } from "../catalog.ts";
 import type { ComposerLanguageContext } from "../editor/languageContext.ts";

@@ -16,7 +16,14 @@ const noop = () => undefined;
 
 export function usePhoneComposer(
   session: ComposerSession,
-  options: { isMobile: boolean; sideQuestion: boolean; draftScreen: boolean; dragging: boolean },
+  options: {
+    isMobile: boolean;
+    sideQuestion: boolean;
+    draftScreen: boolean;
+    dragging: boolean;
+    /** A sheet of the draft's target bar is open. */
+    draftPickerOpen: boolean;
+  },
 ): MobileComposerExpansion {
   const editorRef = useMemo(() => {
     const editor: FocusableEditor & { focusedElement(): HTMLElement | null } = {
@@ -36,7 +43,11 @@ export function usePhoneComposer(
     editorRef,
     formRef: session.box,
     setExpandedInput: noop,
-    holders: { promptHistorySearchOpen: historySearchOpen, isDragging: options.dragging },
+    holders: {
+      promptHistorySearchOpen: historySearchOpen,
+      isDragging: options.dragging,
+      draftPickerOpen: options.draftPickerOpen,
+    },
     // A side question's composer is a panel of its own: it never folds to one line.
     alwaysExpanded: options.sideQuestion,
   });

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
 import { useSessionGoal } from "../../../session/goal/use-session-goal.ts";
 import { GoalToggleButton } from "./GoalToggleButton.tsx";
-import { SessionGoalDialog } from "./SessionGoalDialog.tsx";
+import { LazySessionGoalDialog } from "./LazySessionGoalDialog.tsx";
 
 export interface ComposerGoalControlProps {
   sessionId: string | null;
@@ -32,7 +32,12 @@ export function ComposerGoalControl({
         className={className}
       />
       {sessionId ? (
-        <SessionGoalDialog open={open} onOpenChange={setOpen} sessionId={sessionId} directory={directory} />
+        <LazySessionGoalDialog
+          open={open}
+          onOpenChange={setOpen}
+          sessionId={sessionId}
+          directory={directory}
+        />
       ) : null}
     </>
   );

@@ -12,7 +12,7 @@ import type { IconName } from "../../../ui/icon/iconNames.ts";
 import { Spinner } from "../../../ui/icon/Spinner.tsx";
 import { useSyncExternalStore } from "react";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
-import { SessionGoalDialog } from "./SessionGoalDialog.tsx";
+import { LazySessionGoalDialog } from "./LazySessionGoalDialog.tsx";
 
 interface GoalAction {
   icon: IconName;
@@ -138,7 +138,7 @@ function GoalStatusRowBody({
           <Icon name={action.icon} />
         </button>
       ) : null}
-      <SessionGoalDialog
+      <LazySessionGoalDialog
         open={dialogOpen}
         onOpenChange={setDialogOpen}
         sessionId={sessionId}

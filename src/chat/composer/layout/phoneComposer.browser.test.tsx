@@ -10,7 +10,11 @@ import {
 } from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
 import type { ComposerMorphDetail } from "./composerMorph.ts";
 import { createComposerMorphRunner } from "./morphRunner.ts";
-import { type FocusableEditor, useMobileComposerExpansion } from "./useMobileComposerExpansion.ts";
+import {
+  type ExpansionHolders,
+  type FocusableEditor,
+  useMobileComposerExpansion,
+} from "./useMobileComposerExpansion.ts";
 import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts";
 
 type Expansion = ReturnType<typeof useMobileComposerExpansion>;
@@ -26,9 +30,11 @@ afterEach(() => {
 function PhoneComposer({
   onReady,
   alwaysExpanded = false,
+  holders,
 }: {
   onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void;
   alwaysExpanded?: boolean;
+  holders?: ExpansionHolders;
 }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
@@ -44,6 +50,7 @@ function PhoneComposer({
     setExpandedInput: (value) => inputs.push(value),
     alwaysExpanded,
     installedWebApp: true,
+    ...(holders ? { holders } : {}),
   });
   onReady(expansion, inputs);
   return (
@@ -63,12 +70,13 @@ function PhoneComposer({
   );
 }
 
-function mount(alwaysExpanded = false) {
+function mount(alwaysExpanded = false, holders?: ExpansionHolders) {
   let current = null as unknown as Expansion;
   let inputs: boolean[] = [];
   const utils = render(
     <PhoneComposer
       alwaysExpanded={alwaysExpanded}
+      {...(holders ? { holders } : {})}
       onReady={(expansion, collapsed) => {
         current = expansion;
         inputs = collapsed;
@@ -118,6 +126,27 @@ describe("the phone composer's expansion", () => {
     current().onDictationActiveChange(false);
     await sleep(400);
     expect(form().dataset.expanded).toBe("true");
+  });
+
+  it.each([
+    ["an open sheet of the draft's target bar", { draftPickerOpen: true }],
+    ["a file dragged over it", { isDragging: true }],
+    ["the prompt history search", { promptHistorySearchOpen: true }],
+  ])("stays expanded after the editor lost the focus while %s holds it", async (_name, holders) => {
+    const held = mount(false, holders);
+    held.current().expand();
+    await vi.waitFor(() => expect(document.activeElement).toBe(held.editor));
+    held.editor.blur();
+    await sleep(500);
+    expect(held.container.querySelector("form")?.dataset.expanded).toBe("true");
+    held.unmount();
+
+    // Without the holder the same composer folds.
+    const free = mount(false, {});
+    free.current().expand();
+    await vi.waitFor(() => expect(document.activeElement).toBe(free.editor));
+    free.editor.blur();
+    await vi.waitFor(() => expect(free.container.querySelector("form")?.dataset.expanded).toBe("false"));
   });
 
   it("with alwaysExpanded starts expanded and never marks the root", async () => {

@@ -7,7 +7,7 @@ import {
 } from "../../../foundation/preferences/model-preferences.ts";
 import { routingStatePort } from "../../../config/routing-state.ts";
 import { createModelControls, type ModelControls } from "../../../config/controls/model-controls.ts";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { ensureLayoutModelPreferencesBound } from "../../../config/preferences/layout-preferences-bridge.ts";
 import { type SelectionStore, selectionStore } from "../../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../../config/store/agent-cycling.ts";

@@ -59,6 +59,12 @@ describe("project starters against the host's real configuration files", () => {
     expect(failures()).toBe(0);
   });
 
+  it("gives no starters for a project whose configuration cannot be read", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const missing = { id: deriveProjectId("/not/registered"), path: "/not/registered" };
+    expect(await loadProjectDraftStarters(missing)).toEqual([]);
+  });
+
   it("tells the user when the shared save fails, changing nothing", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const missing = { id: deriveProjectId("/not/registered"), path: "/not/registered" };

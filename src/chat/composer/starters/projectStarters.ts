@@ -14,8 +14,8 @@ export const starterRefsOf = (value: unknown): DraftStarterRef[] =>
 export async function loadProjectDraftStarters(project: StarterProject): Promise<ProjectStarterEntry[]> {
   const config = await readProjectConfig(project);
   return [
-    ...starterRefsOf(config?.shared?.draftStarters).map((ref) => ({ ...ref, source: "shared" as const })),
-    ...starterRefsOf(config?.personal?.draftStarters).map((ref) => ({ ...ref, source: "personal" as const })),
+    ...starterRefsOf(config?.shared.draftStarters).map((ref) => ({ ...ref, source: "shared" as const })),
+    ...starterRefsOf(config?.personal.draftStarters).map((ref) => ({ ...ref, source: "personal" as const })),
   ];
 }
 

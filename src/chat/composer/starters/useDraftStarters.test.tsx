@@ -50,14 +50,24 @@ function givenModel() {
     followed();
     return follow();
   };
-  return { model, followed };
+  let listening = 0;
+  const subscribe = model.subscribe;
+  model.subscribe = (listener) => {
+    listening += 1;
+    const stop = subscribe(listener);
+    return () => {
+      listening -= 1;
+      return stop();
+    };
+  };
+  return { model, followed, listening: () => listening };
 }
 
 describe("useDraftStarters", () => {
   it("loads the directory's commands and skills, reads the stored list once and follows the project", async () => {
     environmentOverride.current = { currentDirectory: () => "/work/p", newSessionDraft: () => null as never };
-    const { model, followed } = givenModel();
-    const { result } = renderHook(() => ({
+    const { model, followed, listening } = givenModel();
+    const { result, rerender, unmount } = renderHook(() => ({
       view: useDraftStarters(model),
       visible: useDraftStartersVisible(),
     }));
@@ -71,6 +81,14 @@ describe("useDraftStarters", () => {
     expect(first).toBeDefined();
     await act(() => result.current.view.removeStarter("global", first!.ref));
     expect(result.current.view.global.map((starter) => starter.id)).not.toContain(first!.id);
+
+    // Another directory loads its own lists; unmounting stops listening to the model.
+    environmentOverride.current = { currentDirectory: () => "/work/q", newSessionDraft: () => null as never };
+    rerender();
+    expect(vi.mocked(loadComposerSkills)).toHaveBeenLastCalledWith("/work/q");
+    expect(listening()).toBe(1);
+    unmount();
+    expect(listening()).toBe(0);
   });
 
   it("loads nothing while a new worktree's directory is not known", () => {

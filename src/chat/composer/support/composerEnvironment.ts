@@ -4,7 +4,7 @@
  * The app's wiring; tests stand in for the session model by mocking this module.
  */
 import type { SessionStatus } from "../../../contracts/agent.ts";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";

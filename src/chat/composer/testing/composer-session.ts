@@ -1,4 +1,4 @@
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerCatalog } from "../catalog.ts";
 import { COMPOSER_DRAFTS_KEY } from "../drafts/composerDraftStore.ts";

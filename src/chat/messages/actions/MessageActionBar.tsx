@@ -1,6 +1,6 @@
 import { memo, useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import { actionBarButtons, type MenuEntry, type MessageSurface } from "./actionRules.ts";
 import { ActionIconButton } from "./ActionIconButton.tsx";

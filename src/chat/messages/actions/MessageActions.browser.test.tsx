@@ -10,7 +10,7 @@ import {
 } from "../../timeline/special/specialRowServices.tsx";
 import { AssistantMessageActions, UserMessageActions } from "./MessageActions.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { type PageVoice, readAloudPort } from "../../../voice/read-aloud/ports.ts";
 
 const undo: Array<() => void> = [];

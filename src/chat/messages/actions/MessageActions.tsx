@@ -17,7 +17,7 @@ import { copyMessageLinkHandler } from "./messageLink.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsImage.ts";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { unlockAudioInGesture } from "../../../voice/read-aloud/ports.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 import { usePlanSaving } from "./usePlanSaving.tsx";

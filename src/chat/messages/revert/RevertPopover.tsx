@@ -2,41 +2,21 @@
  * The strip above the composer while a session has a revert point: the reverted prompts, and a button
  * that brings them back.
  */
-import { memo, useCallback, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useId, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
-import { useSyncContext } from "../../../sync/provider/selectorHooks.ts";
-import type { DirectoryStoreState } from "../../../sync/store/directory-state.ts";
 import { Icon } from "../../../ui/icon/Icon.tsx";
 import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
 import { cn } from "../../../ui/lib/cn.ts";
 import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
-import {
-  NO_REVERTED_RECORDS,
-  type RevertedRecords,
-  revertItems,
-  selectRevertedRecords,
-} from "./revertedRecords.ts";
+import { revertItems } from "./revertedRecords.ts";
+import { useRevertedRecords } from "./useRevertedRecords.ts";
 
 export interface RevertPopoverProps {
   sessionId: string | null;
   directory: string | null;
   /** Clears the revert point (the page's `clearSessionRevert`). */
   restore: (sessionId: string) => Promise<void>;
-}
-
-function useRevertedRecords(sessionId: string | null, directory: string | null): RevertedRecords {
-  const sync = useSyncContext();
-  const subscribe = useCallback(
-    (listener: () => void) => (directory ? sync.subscribe(directory, listener) : () => undefined),
-    [sync, directory],
-  );
-  const last = useRef<RevertedRecords>(NO_REVERTED_RECORDS);
-  return useSyncExternalStore(subscribe, () => {
-    const state = directory ? (sync.getState(directory) as DirectoryStoreState | undefined) : undefined;
-    last.current = state ? selectRevertedRecords(state, sessionId, last.current) : NO_REVERTED_RECORDS;
-    return last.current;
-  });
 }
 
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();

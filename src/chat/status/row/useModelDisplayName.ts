@@ -1,5 +1,5 @@
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import type { ModelIdentity } from "../activity/types.ts";
 
 /** The display name of a model in its provider's catalogue, or none when either is unknown. */

@@ -7,7 +7,7 @@ import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 import { findModel } from "../../../config/catalog/types.ts";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { ModelSelector } from "../../../chat/composer/model-controls/pickers/ModelSelector.tsx";
 import { modelDisplayName } from "../../../chat/composer/model-controls/pickers/model-labels.ts";
 import { useT } from "../../../i18n/index.ts";

@@ -5,7 +5,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { readCallableProviders } from "../../../clients/small-model.ts";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 
 export function useCallableModelProviders(enabled = true): string[] | null {

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 import { i18nStore, LOCALES } from "../../../i18n/index.ts";
 import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";

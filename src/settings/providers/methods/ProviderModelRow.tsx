@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { resolveModelMetadata } from "../../../config/metadata/model-metadata.ts";
 import { uiStore, useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/LocaleProvider.tsx";

@@ -5,7 +5,7 @@
  */
 import { useContext } from "react";
 import { useStore } from "zustand";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { sessionContextLimits } from "../../../config/metadata/context-limits.ts";
 import { getVisibleContextModes } from "../../../foundation/layout/contextPanel/tabs.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { getVisibleContextModes } from "../../../foundation/layout/contextPanel/tabs.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { en } from "../../../i18n/en/index.ts";
@@ -17,6 +17,7 @@ import type { ViewState } from "../../../sync/provider/messageView.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { installFrame } from "../../install.ts";
 import { projectActionsPort } from "../../projectActions/controller.ts";
+import { createContributions } from "../../../foundation/contributions.ts";
 import { createShellMounts } from "../../root/mountTable.ts";
 import { ShellRoot } from "../../root/ShellRoot.tsx";
 import "../../../styles/app.css";
@@ -102,7 +103,7 @@ function renderShell(tokens: number) {
   act(() => sessionUiStore().setState({ currentSessionId: SESSION, currentSessionDirectory: REPO }));
   const mounts = {
     ...createShellMounts(),
-    startupWork: [],
+    startupWork: createContributions<() => void>(),
     sidebar: () => <p>sessions list</p>,
     chat: () => <p>the chat</p>,
   };

@@ -1,4 +1,4 @@
-import { configStore } from "../../../config/install.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../../../runtime/desktop/bridge.ts";

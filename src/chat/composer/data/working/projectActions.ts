@@ -51,11 +51,6 @@ export function listRunningProjectActions(
 
 const told = new Map<string, Map<string, string>>();
 
-/** Forgets what every session was told (tests). */
-export function resetToldProjectActions(): void {
-  told.clear();
-}
-
 /** The note on project actions that started or stopped since the session was last told; `commit` records it. */
 export function buildProjectActionsNote(
   sessionId: string,

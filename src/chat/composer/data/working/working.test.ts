@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   buildProjectActionsNote,
   listRunningProjectActions,
   portForwardLink,
   type ProjectActionsState,
-  resetToldProjectActions,
 } from "./projectActions.ts";
 import { sessionWorkingPhase, type WorkingPhaseInputs } from "./workingPhase.ts";
 
@@ -60,7 +59,6 @@ describe("sessionWorkingPhase", () => {
 });
 
 describe("project actions note", () => {
-  afterEach(resetToldProjectActions);
   const state = (status: string | null): ProjectActionsState => ({
     available: true,
     actions: [

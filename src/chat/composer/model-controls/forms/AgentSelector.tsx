@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { type AgentEntry, isPrimaryAgent } from "../../../../config/catalog/types.ts";
-import { configStore } from "../../../../config/install.ts";
+import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { agentsStore, loadAgentEntries as loadStoredAgents } from "../../../../config/stores/agents-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";

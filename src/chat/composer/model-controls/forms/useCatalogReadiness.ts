@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import { configStore } from "../../../../config/install.ts";
+import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
 

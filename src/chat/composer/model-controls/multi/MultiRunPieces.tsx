@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { findModel, type ProviderEntry } from "../../../../config/catalog/types.ts";
-import { configStore } from "../../../../config/install.ts";
+import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";

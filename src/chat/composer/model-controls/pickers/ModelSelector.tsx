@@ -2,7 +2,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { findModel, type ProviderEntry } from "../../../../config/catalog/types.ts";
-import { configStore } from "../../../../config/install.ts";
+import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { uiStore, useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";

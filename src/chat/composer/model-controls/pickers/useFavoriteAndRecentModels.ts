@@ -4,7 +4,7 @@ import type { StoreApi } from "zustand/vanilla";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
 import type { ProviderEntry } from "../../../../config/catalog/types.ts";
-import { configStore } from "../../../../config/install.ts";
+import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { resolveFavoriteAndRecentModels } from "./favorite-and-recent.ts";
 
