@@ -69,7 +69,7 @@ describe("buildSharePageDocument", () => {
 });
 
 describe("loadSharePageBundle", () => {
-  const answer = (status: number, type: string) => async () =>
+  const answer = (status: number, type: string) => async (_url: string) =>
     new Response("window.page = 1;", { status, headers: { "content-type": type } });
 
   it.each([
