@@ -545,7 +545,7 @@ describe("when a switch trusts the last probe", () => {
       clientToken: "qvt_h",
       requestHeaders: { "x-team": "a" },
     };
-    const relayOnly: DesktopHost = { id: "far", label: "Far", url: "", relay };
+    const relayOnly: DesktopHost = { id: "far", label: "Far", url: "", clientToken: "qvt_far", relay };
     const { switcher, deps } = setup({
       readHosts: async () => ({
         hosts: [headed, relayOnly],
@@ -564,7 +564,7 @@ describe("when a switch trusts the last probe", () => {
         requestHeaders: { "x-team": "a" },
         runtimeKey: "host:headed",
       },
-      { apiBaseUrl: "quorvane-ui://app", clientToken: null, runtimeKey: "host:far", relay },
+      { apiBaseUrl: "quorvane-ui://app", clientToken: "qvt_far", runtimeKey: "host:far", relay },
     ]);
     expect(deps.adoptTunnel).not.toHaveBeenCalled();
   });
@@ -650,5 +650,65 @@ describe("navigating without a probe", () => {
     expect(deps.probeDirect).not.toHaveBeenCalled();
     expect(closed).toHaveBeenCalledOnce();
     expect(vi.mocked(deps.navigate).mock.calls).toEqual([[to]]);
+  });
+});
+
+describe("the way a probed switch takes", () => {
+  it("goes directly to a relayed host whose address answers, without asking the relay", async () => {
+    const { switcher, deps, advance } = setup({
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 2 })),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("lab", close);
+    expect(deps.probeRelay).not.toHaveBeenCalled();
+    expect(vi.mocked(deps.switchRuntime).mock.calls).toEqual([
+      [
+        {
+          apiBaseUrl: "https://lab.example",
+          clientToken: "qvt_lab",
+          requestHeaders: null,
+          runtimeKey: "host:lab",
+        },
+      ],
+    ]);
+  });
+
+  it("keeps the address's answer as the probe when the relay does not answer either", async () => {
+    const { switcher, advance } = setup({
+      probeDirect: vi.fn(async () => ({ status: "wrong-service" as const, latencyMs: 3 })),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("lab", close);
+    expect(switcher.store.getState().probes.lab?.result).toEqual({ status: "wrong-service", latencyMs: 3 });
+  });
+
+  it.each([
+    { name: "the host says so", host: { sshForwarded: true }, statusUrl: null, forwarded: true },
+    {
+      name: "its SSH status forwards its address",
+      host: {},
+      statusUrl: "https://fwd.example",
+      forwarded: true,
+    },
+    {
+      name: "its SSH status forwards another address",
+      host: {},
+      statusUrl: "http://127.0.0.1:9",
+      forwarded: false,
+    },
+    { name: "nothing says so", host: {}, statusUrl: null, forwarded: false },
+  ])("marks a switch SSH-forwarded when $name: $forwarded", async ({ host, statusUrl, forwarded }) => {
+    const target: DesktopHost = { id: "fwd", label: "Fwd", url: "https://fwd.example", ...host };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({ hosts: [target], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      readSshStatuses: async () =>
+        statusUrl ? [{ id: "fwd", phase: "ready", localUrl: statusUrl } as never] : [],
+    });
+    await switcher.load();
+    await switcher.switchTo("fwd", close);
+    const [endpoint] = vi.mocked(deps.switchRuntime).mock.calls[0] ?? [];
+    expect(endpoint?.sshForwarded === true).toBe(forwarded);
   });
 });
