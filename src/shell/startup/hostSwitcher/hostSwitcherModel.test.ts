@@ -712,3 +712,33 @@ describe("the way a probed switch takes", () => {
     expect(endpoint?.sshForwarded === true).toBe(forwarded);
   });
 });
+
+describe("probe options and a cached direct answer", () => {
+  it("probes with the host's headers, and is not loaded before it reads", async () => {
+    const headed: DesktopHost = {
+      id: "headed",
+      label: "H",
+      url: "https://h.example",
+      requestHeaders: { "x-team": "a" },
+    };
+    const { switcher, deps, advance } = setup({
+      readHosts: async () => ({ hosts: [headed], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    expect(switcher.store.getState().loaded).toBe(false);
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("headed", close);
+    expect(deps.probeDirect).toHaveBeenCalledWith("https://h.example", { requestHeaders: { "x-team": "a" } });
+  });
+
+  it("takes a relayed host's cached direct answer directly", async () => {
+    const { switcher, deps } = setup({ probeHost: async () => ({ status: "ok", latencyMs: 3 }) });
+    await switcher.load();
+    await switcher.switchTo("lab", close);
+    expect(deps.afterRelaySwitch).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBaseUrl: "https://lab.example" }),
+    );
+  });
+});
