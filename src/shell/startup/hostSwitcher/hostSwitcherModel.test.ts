@@ -685,7 +685,7 @@ describe("the way a probed switch takes", () => {
   });
 
   it.each([
-    { name: "the host says so", host: { sshForwarded: true }, statusUrl: null, forwarded: true },
+    { name: "the host says so", host: { sshForwarded: true as const }, statusUrl: null, forwarded: true },
     {
       name: "its SSH status forwards its address",
       host: {},
