@@ -52,6 +52,38 @@ describe("afterFirstScreen", () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
+  it("runs what the first screen itself still lacks at the first quiet moment once usable, without an input", async () => {
+    const { afterFirstScreen, markFirstScreenUsable } = await freshModule();
+    const part = vi.fn();
+    const later = vi.fn();
+    afterFirstScreen(part, { waitForInput: false });
+    afterFirstScreen(later);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(part).not.toHaveBeenCalled();
+    markFirstScreenUsable();
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
+    expect(part).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+    const another = vi.fn();
+    afterFirstScreen(another, { waitForInput: false });
+    await vi.advanceTimersByTimeAsync(QUIET_MOMENT_MS);
+    expect(another).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["waiting for an input", {}],
+    ["not waiting for one", { waitForInput: false }],
+  ])("never runs once cancelled before the screen is usable, %s", async (_, options) => {
+    const { afterFirstScreen, markFirstScreenUsable } = await freshModule();
+    const run = vi.fn();
+    afterFirstScreen(run, options)();
+    markFirstScreenUsable();
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it("runs after the fallback wait on a screen that never marks itself usable", async () => {
     const { afterFirstScreen, FIRST_SCREEN_FALLBACK_MS } = await freshModule();
     const run = vi.fn();

@@ -2,7 +2,8 @@
  * The moment the first screen is usable: the first composer stands (or, on a screen without one, a
  * while after the shell first drew). Code the first screen does not need waits for it and for the
  * composer to have taken typing (the user's first key, touch or click, or a short quiet span without
- * one), so the page fetches and runs nothing else while a user starts to type.
+ * one), so the page fetches and runs nothing else while a user starts to type. The first screen's own
+ * late parts (the sessions sidebar's body) wait only for the screen to be usable.
  */
 
 /** How long a screen without a composer waits before it counts as usable (ms). */
@@ -14,45 +15,52 @@ export const FIRST_INPUT_WAIT_MS = 1500;
 /** The inputs that show a user has reached the page: its first key, touch, click or wheel. */
 const FIRST_INPUTS = ["keydown", "pointerdown", "wheel"] as const;
 
-let usable = false;
-let settled = false;
-const waiting = new Set<() => void>();
-let inputWait: ReturnType<typeof setTimeout> | undefined;
+/** Where the page stands: loading, usable (a composer stands), or settled (its first input came or its wait passed). */
+let stage: "loading" | "usable" | "settled" = "loading";
+const waitingForUsable = new Set<() => void>();
+const waitingForInput = new Set<() => void>();
 
-function settle(): void {
-  if (settled) return;
-  settled = true;
-  clearTimeout(inputWait);
-  if (typeof window !== "undefined")
-    for (const type of FIRST_INPUTS) window.removeEventListener(type, settle, true);
+function release(waiting: Set<() => void>): void {
   const listeners = [...waiting];
   waiting.clear();
   for (const listener of listeners) listener();
 }
 
+function settle(): void {
+  if (stage === "settled") return;
+  stage = "settled";
+  if (typeof window !== "undefined")
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, settle, true);
+  release(waitingForInput);
+}
+
 /** Marks the first screen usable (the first composer registered); later calls do nothing. */
 export function markFirstScreenUsable(): void {
-  if (usable) return;
-  usable = true;
+  if (stage !== "loading") return;
+  stage = "usable";
   performance.mark("qv-first-screen-usable");
+  release(waitingForUsable);
   if (typeof window === "undefined") {
     settle();
     return;
   }
   for (const type of FIRST_INPUTS) window.addEventListener(type, settle, { capture: true, passive: true });
-  inputWait = setTimeout(settle, FIRST_INPUT_WAIT_MS);
+  // Once settled by an input, the wait's end finds nothing left to do.
+  setTimeout(settle, FIRST_INPUT_WAIT_MS);
 }
 
 export function isFirstScreenUsable(): boolean {
-  return usable;
+  return stage !== "loading";
 }
 
 /**
  * Calls `run` once the first screen is usable, the user had a first input (or the short wait for one
- * passed) and the page has a quiet moment; or after the fallback wait when nothing marks the screen
- * usable. Returns the cancel.
+ * passed; not asked for with `waitForInput: false`) and the page has a quiet moment; or after the
+ * fallback wait when nothing marks the screen usable. Returns the cancel.
  */
-export function afterFirstScreen(run: () => void): () => void {
+export function afterFirstScreen(run: () => void, options: { waitForInput?: boolean } = {}): () => void {
+  const waitForInput = options.waitForInput ?? true;
+  const waiting = waitForInput ? waitingForInput : waitingForUsable;
   let started = false;
   let cancelled = false;
   const go = () => {
@@ -66,9 +74,10 @@ export function afterFirstScreen(run: () => void): () => void {
     if (typeof requestIdleCallback === "function") requestIdleCallback(go, { timeout: 500 });
     else setTimeout(go, 0);
   };
-  // Once a composer marked the screen usable, its first input (or the wait for one) starts it instead.
-  const fallback = setTimeout(() => usable || start(), FIRST_SCREEN_FALLBACK_MS);
-  if (settled) start();
+  // Once a composer marked the screen usable, what follows it (its first input or the wait for one)
+  // starts it instead.
+  const fallback = setTimeout(() => stage !== "loading" || start(), FIRST_SCREEN_FALLBACK_MS);
+  if (stage === "settled" || (!waitForInput && stage === "usable")) start();
   else waiting.add(start);
   return () => {
     cancelled = true;

@@ -1,7 +1,8 @@
 /**
  * The sessions sidebar as the shell mounts it: its code (the row model, the list, the rows and their
- * menus) is a chunk of its own, fetched once the first screen is usable, so a user can type before it
- * arrives. Once loaded, a later mount draws it at once.
+ * menus) is a chunk of its own, fetched at the first quiet moment once the first screen is usable (it is
+ * part of the first screen, so it does not wait for the user's first input), so a user can type before
+ * it arrives. Once loaded, a later mount draws it at once.
  */
 import { Suspense, useEffect, useState } from "react";
 import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
@@ -25,17 +26,20 @@ export function DeferredSessionSidebar() {
   const [shown, setShown] = useState(loaded);
   useEffect(() => {
     if (shown) return;
-    return afterFirstScreen(() => {
-      // A failed fetch mounts it all the same: the lazy view tries once more and a second failure
-      // reaches the shell's error boundary instead of leaving the sidebar empty.
-      void preloadSidebar().then(
-        () => {
-          loaded = true;
-          setShown(true);
-        },
-        () => setShown(true),
-      );
-    });
+    return afterFirstScreen(
+      () => {
+        // A failed fetch mounts it all the same: the lazy view tries once more and a second failure
+        // reaches the shell's error boundary instead of leaving the sidebar empty.
+        void preloadSidebar().then(
+          () => {
+            loaded = true;
+            setShown(true);
+          },
+          () => setShown(true),
+        );
+      },
+      { waitForInput: false },
+    );
   }, [shown]);
   if (!shown) return null;
   return (
