@@ -10,7 +10,7 @@ import { publishRuntimeApis } from "../runtime/apis.ts";
 import { bootstrapWebRuntime } from "../runtime/boot/bootstrap.ts";
 import { installRelayTunnel } from "../runtime/relay/install.ts";
 import type { AppServices, PageSurface } from "../shell/root/appServices.tsx";
-import { shellMounts } from "../shell/root/mountTable.ts";
+import { createPageMounts } from "../shell/root/mountTable.ts";
 import { type MainWindowInstalls, runPageInstalls } from "./pageInstalls.ts";
 
 /** The page to compose: the main window with its own installs, or a mini chat window. */
@@ -26,7 +26,7 @@ export function composePage(page: PageComposition): AppServices {
     surface: page.surface,
     runtimeApis,
     configStore: configStore(),
-    mounts: shellMounts,
+    mounts: createPageMounts(),
   };
   runPageInstalls(services, page.surface === "main-window" ? page.installs : null);
   return services;

@@ -4,7 +4,7 @@
  */
 import { createElement } from "react";
 import { widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
-import { addMount, type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
+import { addMount, type ShellMounts } from "../../shell/root/mountTable.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 const AndroidWidgetsFeed = lazyView(() =>
@@ -15,6 +15,6 @@ function PhoneWidgetsHost() {
   return widgetPluginPort.current.isAndroid() ? createElement(AndroidWidgetsFeed) : null;
 }
 
-export function installPhoneWidgets(mounts: ShellMounts = shellMounts): () => void {
+export function installPhoneWidgets(mounts: ShellMounts): () => void {
   return addMount(mounts, "hosts", "phone-widgets", PhoneWidgetsHost);
 }

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 import { createSessionAuthStore } from "../../runtime/signIn/sessionAuth.ts";
 import { installSignInState, showsSignInScreen, signInStateStore } from "../../runtime/signIn/signInState.ts";
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
-import { addMount, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
@@ -39,9 +39,9 @@ export function useSignInScreen(): ReactNode | null {
 }
 
 /** Wires the sign-in state into the runtime and the sign-in screen into the shell; answers the undo. */
-export function installSignIn(): () => void {
+export function installSignIn(mounts: ShellMounts): () => void {
   const undo = installSignInState();
-  shellMounts.startupScreens.signIn ??= useSignInScreen;
-  addMount(shellMounts, "hosts", "expired-session-banner", ExpiredSessionBanner);
+  mounts.startupScreens.signIn ??= useSignInScreen;
+  addMount(mounts, "hosts", "expired-session-banner", ExpiredSessionBanner);
   return undo;
 }

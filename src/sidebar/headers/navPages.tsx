@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { shellMounts } from "../../shell/root/mountTable.ts";
+import { usePageMounts } from "../../shell/root/appServices.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import type { IconName } from "../../ui/icon/iconNames.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
@@ -135,6 +135,7 @@ export function buildSidebarNavPages(
 export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
   const t = useT();
   const services = viewServices();
+  const mounts = usePageMounts();
   const state = useStore(uiStore, (s) =>
     [
       s.overviewFeatureAvailable,
@@ -151,7 +152,7 @@ export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
   const s = uiStore.getState();
   void state;
   return buildSidebarNavPages(s, s, t, services.guestPages(), services.hidesIntegrationsCatalog(), (id) =>
-    shellMounts.mainPages.has(id),
+    Boolean(mounts?.mainPages.has(id)),
   );
 }
 
