@@ -5,7 +5,7 @@
  * API object; the configuration store and the shell's mount table follow. Both entries call it, each
  * with its surface; only they import this folder.
  */
-import { configStore } from "../config/configStore.ts";
+import { createPageConfigStore } from "../config/configStore.ts";
 import { publishRuntimeApis } from "../runtime/apis.ts";
 import { bootstrapWebRuntime } from "../runtime/boot/bootstrap.ts";
 import { installRelayTunnel } from "../runtime/relay/install.ts";
@@ -25,7 +25,7 @@ export function composePage(page: PageComposition): AppServices {
   const services: AppServices = {
     surface: page.surface,
     runtimeApis,
-    configStore: configStore(),
+    configStore: createPageConfigStore(),
     mounts: createPageMounts(),
   };
   runPageInstalls(services, page.surface === "main-window" ? page.installs : null);
