@@ -69,8 +69,6 @@ import { useSessionActivity } from "./badges/useSessionActivity.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { branchPullStatusOf } from "./views/branchPullStatus.ts";
 
-let installed: (() => void) | null = null;
-
 // The row menu's own items are fetched with the sidebar's body (which waits for them), after the
 // first screen.
 const AiRenameMenuItem = lazyComponent(() =>
@@ -442,7 +440,6 @@ function installSidebarPages(mounts: ShellMounts): () => void {
 }
 
 export function installSidebar(mounts: ShellMounts): () => void {
-  if (installed) return installed;
   const undo: (() => void)[] = [];
   const ui = sessionUiStore();
 
@@ -478,11 +475,7 @@ export function installSidebar(mounts: ShellMounts): () => void {
   );
   undo.push(installSidebarPages(mounts));
 
-  installed = () => {
-    undoAll(undo)();
-    installed = null;
-  };
-  return installed;
+  return undoAll(undo);
 }
 
 function configureRowAnchoringWithCounter(): () => void {

@@ -6,10 +6,7 @@ import type { ShellMounts } from "../root/mountTable.ts";
 import { installUsageStatsReset } from "./usageStatsStore.ts";
 import { useUsageStatsSurface } from "./usageStatsSurface.tsx";
 
-let installed: (() => void) | null = null;
-
 export function installUsageStats(mounts: ShellMounts): () => void {
-  if (installed) return installed;
   const undo: Array<() => void> = [installUsageStatsReset()];
   const previousSurface = mounts.mainSurface;
   mounts.mainPages.add("stats");
@@ -22,9 +19,7 @@ export function installUsageStats(mounts: ShellMounts): () => void {
   undo.push(() => {
     mounts.mainSurface = previousSurface;
   });
-  installed = () => {
+  return () => {
     for (const step of undo.reverse()) step();
-    installed = null;
   };
-  return installed;
 }

@@ -7,19 +7,14 @@ import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
 import { DirectoryExplorerHost } from "./DirectoryExplorerHost.tsx";
 import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 
-let installed: (() => void) | null = null;
-
 export function installDirectoryExplorer(mounts: ShellMounts): () => void {
-  if (installed) return installed;
   const removeHost = addMount(mounts, "hosts", "directory-explorer", DirectoryExplorerHost);
   const unregister = globalShortcutRegistry.register("add_project", () => {
     requestDirectoryDialog();
     return true;
   });
-  installed = () => {
+  return () => {
     unregister();
     removeHost();
-    installed = null;
   };
-  return installed;
 }
