@@ -142,6 +142,9 @@ describe("the first load", () => {
     ["the shared set-up trust dialog", "src/shell/dialogs/SharedSetupTrustDialog.tsx"],
     ["the OpenCode trust dialog", "src/shell/dialogs/OpenCodeTrustDialog.tsx"],
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
+    ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
+    ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
+    ["the dialog kit", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -23,6 +23,9 @@ import { routing } from "./routing.ts";
 import { dateTime } from "./dateTime.ts";
 import { walkthrough } from "./walkthrough.ts";
 import { onboarding } from "./onboarding.ts";
+import { settingsView } from "./settingsView.ts";
+import { appInfoDialogs } from "./appInfoDialogs.ts";
+import { comparisonPickers } from "./comparisonPickers.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -54,6 +57,9 @@ export const en = {
   ...usageStats,
   ...dateTime,
   ...onboarding,
+  ...settingsView,
+  ...appInfoDialogs,
+  ...comparisonPickers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;
