@@ -2,7 +2,8 @@
  * A new session in a new worktree, started from the draft with its shortcut: the real host and agent,
  * the stack's repository as the active project, whose shared set-up commands are not trusted yet.
  * Closing the trust prompt gives the draft back as it was, with no worktree made; asking again and
- * trusting makes the worktree, runs the shared set-up in it, and the prompt is answered there.
+ * trusting makes the worktree, runs the shared set-up in it, and the prompt is answered there; the
+ * worktree's group header in the sidebar then renames the work in place.
  */
 import { execFileSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
@@ -80,5 +81,15 @@ test("a dismissed trust prompt gives the draft back; asking again and trusting s
   // The agent made the session in the worktree, not in the project's checkout.
   const sessions = await stack.driver.ok("session.list", {}, { directory: worktree });
   expect(sessions.data.map((session) => session.directory)).toContain(worktree);
+
+  // The worktree's group header in the sidebar renames the work in place.
+  const header = page.locator("[data-qv-work-group]").first();
+  await header.hover();
+  await header.getByRole("button", { name: en("sessions.sidebar.work.header.rename") }).click();
+  const field = header.getByRole("textbox", { name: en("sessions.sidebar.work.rename.field") });
+  await field.fill("Worktree greeting");
+  await field.press("Enter");
+  await expect(field).toBeHidden();
+  await expect(header.getByText("Worktree greeting", { exact: true })).toBeVisible({ timeout: 30_000 });
   expect(errors).toEqual([]);
 });

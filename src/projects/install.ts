@@ -27,6 +27,8 @@ import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
+import { provideAssistantSessionDeps } from "../session/ui/assistant-session.ts";
+import { createSeedSessionWorktree, removeSeedSessionWorktree } from "./worktrees/worktree-sessions.ts";
 import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
 import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
@@ -75,6 +77,13 @@ export function installProjects(): () => void {
   // A draft whose worktree is being made resolves its directory once the worktree exists.
   provideDraftWorktreeWait(awaitDraftWorktree);
   undo.push(() => provideDraftWorktreeWait(null));
+  // A session seeded from an assistant message may work in a fresh worktree of its project.
+  undo.push(
+    provideAssistantSessionDeps({
+      createWorktree: ({ projectDirectory }) => createSeedSessionWorktree(projectDirectory),
+      removeWorktree: (worktree, projectDirectory) => removeSeedSessionWorktree(worktree, projectDirectory),
+    }),
+  );
 
   undo.push(backgroundServicesPort.install({ MergedWorktreeCleanup: MergedWorktreeCleanupWhenOn }));
   // Git skips the home folder when it looks for nested repositories, and ignores the status of a

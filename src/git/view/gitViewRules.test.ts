@@ -33,11 +33,17 @@ describe("branch rules", () => {
   it.each([
     ["  my feature  ", "my-feature"],
     ["feature/one", "feature/one"],
+    ["release/v1.2", "release/v1.2"],
     ["bad..name", ""],
     ["-option", ""],
     ["ends.lock", ""],
     ["a:b", ""],
     ["trailing/", ""],
+    ["/leading", ""],
+    ["topic.", ""],
+    ["a/.hidden", ""],
+    ["@", ""],
+    ["a \t b", "a-b"],
     ["   ", ""],
   ])("normalises %j to %j", (typed, name) => {
     expect(normalizeBranchName(typed)).toBe(name);
@@ -101,7 +107,14 @@ describe("repository labels", () => {
     ["/work/mono", "mono"],
     ["/work/mono/packages/ui", "packages/ui"],
     ["/elsewhere/repo", "/elsewhere/repo"],
+    ["/work/mono/", "mono"],
+    ["/work/mono/packages/ui//", "packages/ui"],
   ])("labels %s as %s under the root /work/mono", (directory, label) => {
     expect(repositoryLabel(directory, "/work/mono")).toBe(label);
+  });
+
+  it("labels the file-system root as itself, also as its own root", () => {
+    expect(repositoryLabel("/", "/")).toBe("/");
+    expect(repositoryLabel("/work/mono", "/work/mono//")).toBe("mono");
   });
 });

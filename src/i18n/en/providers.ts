@@ -149,6 +149,7 @@ export const providers = {
   "settings.providers.page.custom.field.maxOutputTokens": "Maximum output",
   "settings.providers.page.custom.field.addModel": "Add model",
   "settings.providers.page.custom.field.removeRow": "Remove",
+  "settings.providers.page.custom.field.modelLimits": "Limits",
   "settings.providers.page.custom.field.tls": "Client certificate",
   "settings.providers.page.custom.field.tlsCert": "Certificate file",
   "settings.providers.page.custom.field.tlsKey": "Key file",

@@ -49,6 +49,8 @@ export const sidebar = {
   "sessions.sidebar.work.done.failed": "Could not mark the work done",
   "sessions.sidebar.work.track.failed": "Could not put the work in work",
   "sessions.sidebar.work.rename.failed": "Could not rename the work",
+  "sessions.sidebar.work.rename.field": "Work title",
+  "sessions.sidebar.work.header.rename": "Rename the work",
   "sessions.sidebar.work.pin.failed": "Could not pin the worktree",
   "sessions.sidebar.work.unpin.failed": "Could not unpin the worktree",
   "sessions.sidebar.work.header.track": "Track this work",

@@ -10,7 +10,13 @@ import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import { createWorktreeForSession, createWorktreeSession, worktreeSessionPort } from "./worktree-sessions.ts";
+import {
+  createSeedSessionWorktree,
+  createWorktreeForSession,
+  createWorktreeSession,
+  removeSeedSessionWorktree,
+  worktreeSessionPort,
+} from "./worktree-sessions.ts";
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
@@ -81,6 +87,25 @@ describe("a session in a new worktree", () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe("the worktree of a session seeded from a message", () => {
+  it("is made on a generated branch and entered at its root; removal takes the branch too", async () => {
+    const made = await createSeedSessionWorktree(host.repo);
+    expect(made.branch).toMatch(/\S/);
+    expect(branches()).toContain(made.branch);
+    expect(made.startDirectory).toBe(made.path);
+    await access(made.path);
+    await removeSeedSessionWorktree(made, host.repo);
+    expect(branches()).not.toContain(made.branch);
+    await expect(access(made.path)).rejects.toThrow();
+  });
+
+  it("refuses a directory no registered project owns", async () => {
+    await expect(createSeedSessionWorktree("/nowhere/at/all")).rejects.toThrow(
+      "Project is not registered in Quorvane",
+    );
   });
 });
 

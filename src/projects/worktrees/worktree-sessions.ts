@@ -44,6 +44,54 @@ export async function createWorktreeForSession(
   });
 }
 
+/** A worktree for a session seeded from a message: on a generated branch, entered at its start directory. */
+export interface SeedSessionWorktree {
+  path: string;
+  branch: string;
+  worktreeRoot: string;
+  startDirectory: string;
+}
+
+/**
+ * Makes the worktree with the projects' defaults and the project's set-up commands, and waits for the
+ * set-up when the project asks for that.
+ */
+export async function createSeedSessionWorktree(projectDirectory: string): Promise<SeedSessionWorktree> {
+  const project = findProjectForPath(projectDirectory);
+  if (!project) throw new Error("Project is not registered in Quorvane");
+  const setup = await resolveWorktreeSetupCommands(project);
+  const name = generateBranchName();
+  const worktree = await createWorktreeWithDefaults(project, {
+    mode: "new",
+    preferredName: name,
+    branchName: name,
+    worktreeName: name,
+    setupCommands: setup.commands,
+    returnAfterDirectoryCreated: true,
+  });
+  if (setup.waitForSetup) await waitForWorktreeBootstrap(worktree.path, "ready");
+  return {
+    path: worktree.path,
+    branch: worktree.branch,
+    worktreeRoot: worktree.worktreeRoot,
+    startDirectory: await resolveWorktreeStartDirectory(project, worktree.path),
+  };
+}
+
+/** Removes a seed worktree whose session could not be made, with its local branch and without teardown. */
+export async function removeSeedSessionWorktree(
+  worktree: { path: string; branch?: string },
+  projectDirectory: string,
+): Promise<void> {
+  const project = findProjectForPath(projectDirectory);
+  if (!project) return;
+  await removeProjectWorktree(
+    project,
+    { path: worktree.path, branch: worktree.branch ?? "" },
+    { deleteLocalBranch: true, skipTeardown: true },
+  );
+}
+
 export interface WorktreeSessionResult {
   id: string;
   branch: string;

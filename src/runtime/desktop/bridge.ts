@@ -35,6 +35,9 @@ export const DESKTOP_COMMANDS = {
   openPathInOutsideApp: "desktop_open_path_in_outside_app",
   revealPath: "desktop_reveal_file",
   saveFile: "desktop_save_file",
+  /** Begins and ends the shell's access to the folders the user granted. */
+  startFolderAccess: "desktop_start_folder_access",
+  stopFolderAccess: "desktop_stop_folder_access",
   /** A message of the dictation bridge to the shell (insert, voice, level). */
   dictationMessage: "desktop_dictation_message",
 } as const;

@@ -90,6 +90,29 @@ export async function requestDirectoryAccess(defaultPath?: string): Promise<Pick
   }
 }
 
+/** Whether the shell opens native dialogs (its folder picker). */
+export const hasNativeDialogs = (): boolean => typeof getDesktopBridge()?.openDialog === "function";
+
+export type FolderAccessResult = { success: true } | { success: false; error: string };
+
+async function folderAccess(command: string): Promise<FolderAccessResult> {
+  try {
+    const answer = await invokeDesktop(command);
+    if (answer && typeof answer === "object" && (answer as { success?: unknown }).success === false) {
+      const error = (answer as { error?: unknown }).error;
+      return { success: false, error: typeof error === "string" && error ? error : "Folder access failed" };
+    }
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+/** Starts the shell's access to the granted folders. */
+export const startFolderAccess = () => folderAccess(DESKTOP_COMMANDS.startFolderAccess);
+/** Stops the shell's access to the granted folders. */
+export const stopFolderAccess = () => folderAccess(DESKTOP_COMMANDS.stopFolderAccess);
+
 const FileAnswerSchema = lazySchema(() =>
   z.object({ path: z.unknown(), outsideFileGrant: z.unknown().optional() }),
 );

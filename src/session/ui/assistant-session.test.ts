@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { provideConnectionSource } from "../send/connection.ts";
@@ -12,10 +12,12 @@ import {
 } from "./assistant-session.ts";
 import { defaultSessionUiEnvironment, owningProject } from "./environment.ts";
 import { createSessionUiStore } from "./session-ui-store.ts";
+import { createGoalArmStore } from "../goal/goal-arm-store.ts";
+import { buildGoalModePrompt } from "../goal/goal-mode-prompt.ts";
 
 const PROJECT = { id: "p1", path: "/work/p1" };
 const created: Array<string | null | undefined> = [];
-const sent: Array<{ id: string; text: string; model?: unknown; agent?: string }> = [];
+const sent: Array<{ id: string; text: string; model?: unknown; agent?: string; context?: unknown[] }> = [];
 const moves: string[] = [];
 let failCreate = false;
 const undo: Array<() => void> = [];
@@ -133,12 +135,14 @@ describe("a new session from an assistant message", () => {
 
   it("works in a new worktree, and removes it again when the session cannot be made", async () => {
     const removed: CreatedWorktree[] = [];
-    const goal: boolean[] = [];
     undo.push(
       provideAssistantSessionDeps({
-        createWorktree: async () => ({ path: "/work/p1/.wt/fork/", branch: "fork" }),
+        createWorktree: async () => ({
+          path: "/work/p1/.wt/fork/",
+          branch: "fork",
+          startDirectory: "/work/p1/.wt/fork/app/",
+        }),
         removeWorktree: async (worktree) => void removed.push(worktree),
-        armGoalMode: (armed) => void goal.push(armed),
       }),
     );
     const ui = store();
@@ -147,21 +151,83 @@ describe("a new session from an assistant message", () => {
       providerID: "fake",
       modelID: "m",
       createWorktree: true,
-      runAsGoal: true,
     };
     await createSessionFromAssistantMessage(source, options, ui);
-    expect(created).toEqual(["/work/p1/.wt/fork"]);
+    // The session starts in the worktree's start directory; its metadata names the worktree.
+    expect(created).toEqual(["/work/p1/.wt/fork/app"]);
     expect(ui.getState().getWorktreeMetadata("ses_1")).toMatchObject({
       path: "/work/p1/.wt/fork",
       kind: "standard",
       branch: "fork",
     });
-    expect(moves).toContain("/work/p1/.wt/fork");
-    expect(goal).toEqual([true]);
+    expect(moves).toContain("/work/p1/.wt/fork/app");
     failCreate = true;
     await expect(createSessionFromAssistantMessage(source, options, ui)).rejects.toThrow(
       "Failed to create session",
     );
-    expect(removed).toEqual([{ path: "/work/p1/.wt/fork/", branch: "fork" }]);
+    expect(removed).toEqual([expect.objectContaining({ path: "/work/p1/.wt/fork/", branch: "fork" })]);
+  });
+
+  describe("run as a goal", () => {
+    const seed = "go\n\n> Use a queue.\n>\n> Then retry.";
+    function goalDeps(failSend = false) {
+      const arm = createGoalArmStore();
+      const started: Array<{ sessionId: string; objective: string; tokenBudget: number | null }> = [];
+      const cleared: string[] = [];
+      undo.push(
+        provideAssistantSessionDeps({
+          goalArm: () => arm.getState(),
+          goalBudget: () => 50_000,
+          goals: {
+            sessionRecord: () => null,
+            start: async (sessionId, _directory, input) => void started.push({ sessionId, ...input }),
+            clear: async (sessionId) => void cleared.push(sessionId),
+          },
+        }),
+      );
+      if (failSend)
+        provideSessionInputDeps({
+          sendMessage: async () => {
+            throw new Error("refused");
+          },
+        });
+      return { arm, started, cleared };
+    }
+    const options = (runAsGoal: boolean) => ({
+      instructions: "go",
+      providerID: "fake",
+      modelID: "m",
+      runAsGoal,
+    });
+
+    it("the seed starts the goal and carries the goal-mode instruction; the arm is taken", async () => {
+      const { arm, started } = goalDeps();
+      await createSessionFromAssistantMessage(source, options(true), store());
+      expect(started).toEqual([{ sessionId: "ses_1", objective: seed, tokenBudget: 50_000 }]);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ id: "ses_1", text: seed });
+      expect(sent[0]?.context).toEqual([expect.objectContaining({ text: buildGoalModePrompt(50_000) })]);
+      expect(arm.getState().armed).toBe(false);
+    });
+
+    it("without it the seed is a plain message, and a goal armed in the composer is disarmed", async () => {
+      const { arm, started } = goalDeps();
+      arm.getState().setArmed(true, "an older objective");
+      await createSessionFromAssistantMessage(source, options(false), store());
+      expect(started).toEqual([]);
+      expect(sent[0]?.context ?? []).toEqual([]);
+      expect(arm.getState()).toMatchObject({ armed: false, objectiveOverride: null });
+    });
+
+    it("a refused seed clears the goal it started", async () => {
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { started, cleared } = goalDeps(true);
+      // The send path gave the seed back and told the user: the action itself does not fail.
+      await expect(
+        createSessionFromAssistantMessage(source, options(true), store()),
+      ).resolves.toBeUndefined();
+      expect(started).toHaveLength(1);
+      expect(cleared).toEqual(["ses_1"]);
+    });
   });
 });

@@ -2,8 +2,17 @@
  * A new session seeded from an assistant message: the user's instructions with the message quoted,
  * sent in a fresh session of the same directory, or of a new git worktree of the session's project.
  */
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
+import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { type GoalArmState, goalArmStore } from "../goal/goal-arm-store.ts";
+import {
+  appGoalOperations,
+  type GoalMessageDeps,
+  type GoalMessageInput,
+  liveSessionRecord,
+  sendMessageWithGoal,
+} from "../goal/send-goal-message.ts";
 import { createSession } from "./draft-session.ts";
 import { owningProject } from "./environment.ts";
 import { sendMessage } from "./send-message.ts";
@@ -33,20 +42,27 @@ export interface CreatedWorktree {
   path: string;
   branch?: string;
   worktreeRoot?: string;
+  /** Where a session starts inside it (after its set-up, when the project waits for that). */
+  startDirectory?: string;
 }
 
 /** What the action needs of the configuration, the spaces and the projects' worktree creation. */
 export interface AssistantSessionDeps {
   lastUsedProvider(): { providerID: string; modelID: string } | null;
   isInsideIsolatedSpace(directory: string): boolean;
-  /** Makes a new worktree (and branch) of the project for the session; null while this cannot be done here. */
-  createWorktree:
-    | ((request: { projectDirectory: string; name: string }) => Promise<CreatedWorktree | null>)
-    | null;
+  /**
+   * Makes a new worktree on a generated branch of the project for the session; null while this
+   * cannot be done here.
+   */
+  createWorktree: ((request: { projectDirectory: string }) => Promise<CreatedWorktree | null>) | null;
   /** Removes a worktree made for a session that could not be created, with its local branch. */
   removeWorktree(worktree: CreatedWorktree, projectDirectory: string): Promise<void>;
-  /** Arms (or disarms) goal mode for the next send. */
-  armGoalMode(armed: boolean): void;
+  /** The goal toggle's arm state: armed or disarmed for the seed, which then takes it. */
+  goalArm(): Pick<GoalArmState, "setArmed" | "consume">;
+  /** How a goal is written and read back. */
+  goals: Pick<GoalMessageDeps<GoalMessageInput>, "start" | "clear" | "sessionRecord">;
+  /** The token budget a goal starts with: the user's default when that is turned on. */
+  goalBudget(): number | null;
 }
 
 const inertDeps: AssistantSessionDeps = {
@@ -54,7 +70,12 @@ const inertDeps: AssistantSessionDeps = {
   isInsideIsolatedSpace: () => false,
   createWorktree: null,
   removeWorktree: async () => undefined,
-  armGoalMode: () => undefined,
+  goalArm: () => goalArmStore.getState(),
+  goals: { ...appGoalOperations, sessionRecord: liveSessionRecord },
+  goalBudget: () => {
+    const settings = uiStore.getState();
+    return settings.sessionGoalDefaultBudgetEnabled ? settings.sessionGoalDefaultBudget : null;
+  },
 };
 let deps: AssistantSessionDeps = inertDeps;
 
@@ -98,14 +119,11 @@ export async function createSessionFromAssistantMessage(
     const project = owningProject(from, store.environment.projects(), state.availableWorktreesByProject);
     if (!project?.path) throw new Error("Project is not registered in Quorvane");
     if (!deps.createWorktree) throw new Error("Worktree creation is not available");
-    const created = await deps.createWorktree({
-      projectDirectory: project.path,
-      name: `fork-${randomUuid().slice(0, 8)}`,
-    });
+    const created = await deps.createWorktree({ projectDirectory: project.path });
     const path = normalizeDirectoryPath(created?.path);
     if (!created || !path) throw new Error("Worktree create missing name/path");
     worktree = { created, projectDirectory: project.path };
-    directory = path;
+    directory = normalizeDirectoryPath(created.startDirectory) || path;
   }
 
   const session = await createSession({ directory }, store);
@@ -118,7 +136,7 @@ export async function createSessionFromAssistantMessage(
     store.getState().setWorktreeMetadata(
       session.id,
       {
-        path: directory,
+        path: normalizeDirectoryPath(worktree.created.path),
         kind: "standard",
         projectDirectory: worktree.projectDirectory,
         ...(worktree.created.branch ? { branch: worktree.created.branch } : {}),
@@ -128,18 +146,45 @@ export async function createSessionFromAssistantMessage(
     );
     store.environment.setDirectory(directory, { showOverlay: false });
   }
-  deps.armGoalMode(options.runAsGoal === true);
-  await sendMessage(
-    buildAssistantSeedPrompt(options.instructions, source.text),
-    providerID,
-    modelID,
-    options.agent,
-    [],
-    undefined,
-    [],
-    options.variant,
-    "normal",
-    { sessionId: session.id, directory: session.directory || directory },
-    store,
-  );
+  // Goal mode is armed (or disarmed) for the next send, and that send is the seed: an armed seed
+  // starts the goal with the seed as its objective.
+  deps.goalArm().setArmed(options.runAsGoal === true);
+  const seed = buildAssistantSeedPrompt(options.instructions, source.text);
+  const target = { sessionId: session.id, directory: session.directory || directory };
+  let refused = false;
+  const send = async (additionalParts: GoalMessageInput["additionalParts"]) => {
+    const rejections: unknown[] = [];
+    await sendMessage(
+      seed,
+      providerID,
+      modelID,
+      options.agent,
+      [],
+      undefined,
+      additionalParts,
+      options.variant,
+      "normal",
+      { ...target, onRejected: (error) => void rejections.push(error) },
+      store,
+    );
+    if (rejections.length) {
+      refused = true;
+      throw rejections[0];
+    }
+  };
+  if (!deps.goalArm().consume().armed) {
+    await send([]).catch(() => undefined);
+    return;
+  }
+  try {
+    await sendMessageWithGoal(
+      { ...target, runtimeKey: runtimeAccess().getRuntimeKey(), content: seed, additionalParts: [] },
+      seed,
+      { tokenBudget: deps.goalBudget() },
+      { ...deps.goals, send: (input) => send(input.additionalParts) },
+    );
+  } catch (error) {
+    // A refused seed is back in the composer and the user was told; its goal was cleared.
+    if (!refused) throw error;
+  }
 }

@@ -194,6 +194,11 @@ function finishDraftSession(
   const env = store.environment;
   // The sidebar's action shows the section and saves the shared setting itself (and logs a failed save).
   if (draft.target === "chat") void env.showChatsSection?.();
+  store.getState().rememberLastDraftTarget({
+    projectId: draft.selectedProjectId ?? null,
+    directory: finalDirectory,
+    target: draft.target,
+  });
   env
     .activateDirectory(finalDirectory)
     .catch((error: unknown) => console.warn("Failed to activate directory after creating session:", error));

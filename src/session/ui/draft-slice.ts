@@ -22,6 +22,7 @@ export type DraftSlice = Pick<
   | "setNewSessionDraftTarget"
   | "prepareChatDraftDirectory"
   | "setDraftWorktreeStartDirectory"
+  | "rememberLastDraftTarget"
   | "overrideNewSessionDraftTarget"
   | "resolvePendingDraftWorktreeTarget"
   | "setDraftBootstrapPendingDirectory"
@@ -35,6 +36,9 @@ export function createDraftSlice(ctx: SessionUiContext): DraftSlice {
     resolvePendingDraftWorktreeTarget: (requestId, directory) =>
       resolvePendingDraftWorktreeTarget(ctx, requestId, directory),
     setDraftBootstrapPendingDirectory: (directory) => setDraftBootstrapPendingDirectory(ctx, directory),
+    rememberLastDraftTarget(target) {
+      ctx.memory.lastDraftTarget = { ...target, directory: normal(target.directory) };
+    },
     closeNewSessionDraft() {
       const draft = ctx.get().newSessionDraft;
       if (draft.preparedChatDirectory) ctx.deleteInBackground(draft.preparedChatDirectory);

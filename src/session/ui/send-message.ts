@@ -16,6 +16,8 @@ export interface SendMessageOptions {
   skills?: SkillsRequest;
   inputMode?: string;
   delivery?: "steer";
+  /** Told when the send path refused the message (it has given the text back and told the user). */
+  onRejected?: (error: unknown) => void;
 }
 
 export async function sendMessage(
@@ -57,13 +59,16 @@ export async function sendMessage(
     options.directory ??
     state.getDirectoryForSession(sessionId) ??
     state.currentSessionDirectory;
-  await submitSessionInput({
-    ...common,
-    sessionId,
-    directory,
-    providerID,
-    modelID,
-    ...(agent ? { agent } : {}),
-    ...(variant ? { variant } : {}),
-  });
+  await submitSessionInput(
+    {
+      ...common,
+      sessionId,
+      directory,
+      providerID,
+      modelID,
+      ...(agent ? { agent } : {}),
+      ...(variant ? { variant } : {}),
+    },
+    options.onRejected ? { onRejected: options.onRejected } : {},
+  );
 }

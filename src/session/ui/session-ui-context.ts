@@ -2,10 +2,10 @@
 import type { StoreApi } from "zustand/vanilla";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { type DraftTarget, draftToRemember, type NewSessionDraft } from "./draft.ts";
+import { draftToRemember, type NewSessionDraft } from "./draft.ts";
 import { owningProject, type ProjectRef, type SessionUiEnvironment } from "./environment.ts";
 import { applyDraftDirectory } from "./draft-directory.ts";
-import type { RuntimeSessionSnapshot, SessionUiStore } from "./session-ui-types.ts";
+import type { LastDraftTarget, RuntimeSessionSnapshot, SessionUiStore } from "./session-ui-types.ts";
 
 /** What the store remembers outside its state: snapshots per runtime, counters that make stale work drop out. */
 export interface SessionUiMemory {
@@ -23,7 +23,7 @@ export interface SessionUiMemory {
   draftCounter: number;
   /** Advances on every draft directory activation and runtime switch. */
   applicationCounter: number;
-  lastDraftTarget: { projectId: string | null; directory: string | null; target: DraftTarget } | null;
+  lastDraftTarget: LastDraftTarget | null;
 }
 
 export interface SessionUiContext {

@@ -839,6 +839,20 @@ describe("draft to session", () => {
     expect(store.getState().newSessionDraft.pendingWorktreeRequestId).toBeNull();
   });
 
+  it("the next draft opens where the last one became a session: its worktree, not the project root", async () => {
+    const store = createSessionUiStore(env());
+    provideDraftWorktreeWait(async () => "/work/p2/wt/new");
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2", pendingWorktreeRequestId: "req-1" });
+    await createSessionFromDraft(selection, {}, store);
+    current = null;
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "project",
+      selectedProjectId: "p2",
+      directoryOverride: "/work/p2/wt/new",
+    });
+  });
+
   it.each([
     {
       name: "a chat draft shows the chats section and starts in the default mode",

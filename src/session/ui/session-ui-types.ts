@@ -5,6 +5,13 @@ import type { UserChoice } from "./last-user-choice.ts";
 
 export type WorktreeMetadata = WorktreeDescriptor & { kind: string };
 
+/** Where the last draft was opened, re-targeted or sent: the next draft starts there. */
+export interface LastDraftTarget {
+  projectId: string | null;
+  directory: string | null;
+  target: DraftTarget;
+}
+
 export interface SessionUiState {
   currentSessionId: string | null;
   currentSessionDirectory: string | null;
@@ -115,6 +122,8 @@ export interface SessionUiActions {
   resolvePendingDraftWorktreeTarget(requestId: string, directory: string | null): void;
   /** Sets the directory of a worktree whose set-up still runs for the open draft (null clears it). */
   setDraftBootstrapPendingDirectory(directory: string | null): void;
+  /** Remembers where a draft just became a session: the next draft opens there. */
+  rememberLastDraftTarget(target: LastDraftTarget): void;
   /** Records where a draft's new worktree starts. */
   setDraftWorktreeStartDirectory(draftId: number, worktreeRoot: string, directory: string | null): void;
   /** Renames a session as the user asked; resolves when renamed and rejects with the failure. */

@@ -7,6 +7,7 @@ import { Button } from "../../ui/button/Button.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { AccountSwitchOnLimitToggle } from "./methods/AccountSwitchOnLimitToggle.tsx";
 import type { ProviderAccountsContext } from "./methods/ProviderAccountList.tsx";
+import { agentActiveCredentialId } from "./methods/method-kinds.ts";
 import { ProviderModelRow } from "./methods/ProviderModelRow.tsx";
 import { ProviderSignInMethods } from "./methods/ProviderSignInMethods.tsx";
 import { agentOperation, disconnectProvider, setProviderDisabled } from "./providers-api.ts";
@@ -44,8 +45,10 @@ export function ProviderDetail(props: ProviderDetailProps) {
       notifierPort.current.show({ kind: "error", title: t(failure) });
     }
   };
-  // The agent keeps no account "in use" of its own: every stored credential counts, none is switched to.
+  // The agent uses the credential it keeps for the integration and has no way to switch to another.
+  const activeId = agentActiveCredentialId(credentials);
   const accounts: ProviderAccountsContext = {
+    ...(activeId ? { activeId } : {}),
     unusedIds: new Set(),
     canSwitch: false,
     showActive: false,

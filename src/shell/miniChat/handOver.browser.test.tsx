@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { installSessionModel } from "../../session/install.ts";
-import { storeSessionRecord } from "../../session/stores/session-stores.ts";
+import { sessionStores, storeSessionRecord } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -79,6 +79,29 @@ describe("the mini chat's session hand-over", () => {
     await vi.waitFor(() => expect(current()).toBe(shown));
   });
 
+  it("shows a configured session loaded only into its directory's store, there, and only once", async () => {
+    const child = sessionStores().childStore(DIR);
+    act(() =>
+      child.setState({ session: [session("ses_other"), { ...session("ses_loaded"), directory: "" }] }),
+    );
+    render(<Window config={{ mode: "session", sessionId: "ses_loaded", directory: DIR }} />);
+    await vi.waitFor(() => expect(current()).toBe("ses_loaded"));
+    expect(sessionUiStore().getState().currentSessionDirectory).toBe(DIR);
+    expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
+    // Left by the user, the configured session does not come back.
+    act(() => sessionUiStore().getState().setCurrentSession(null, null));
+    await act(async () => undefined);
+    expect(current()).toBeNull();
+  });
+
+  it("a handed-over session the list does not hold is loaded in the directory the link names", async () => {
+    render(<Window config={{ mode: "draft" }} />);
+    openSession({ sessionId: "ses_far", directory: "/work/far" });
+    await vi.waitFor(() =>
+      expect(loader.actions.ensureSessionRenderable).toHaveBeenCalledWith("ses_far", false, "/work/far"),
+    );
+  });
+
   it("ignores an open-session event without a text session id", () => {
     render(<Window config={{ mode: "draft" }} />);
     const before = current();
@@ -100,5 +123,48 @@ describe("the mini chat's session hand-over", () => {
     await act(async () => undefined);
     expect(current()).toBe("ses_here");
     expect(loader.actions.ensureSessionRenderable).not.toHaveBeenCalled();
+  });
+});
+
+describe("the mini chat's draft", () => {
+  const draft = () => sessionUiStore().getState().newSessionDraft;
+  afterEach(() => {
+    // Unmounted first: a mounted window would open its draft again.
+    cleanup();
+    sessionUiStore().getState().closeNewSessionDraft();
+  });
+
+  it.each([
+    [
+      "a project's directory",
+      { mode: "draft", directory: "/work/mini/app", projectId: "p1" },
+      {
+        target: "project",
+        directoryOverride: "/work/mini/app",
+        preserveDirectoryOverride: true,
+      },
+    ],
+    ["nothing named: a chat", { mode: "draft" }, { target: "chat", selectedProjectId: null }],
+  ] as const)("opens a draft for %s, and opens it again when it closes", async (_name, config, expected) => {
+    render(<Window config={config as MiniChatConfig} />);
+    await vi.waitFor(() => expect(draft()).toMatchObject({ open: true, ...expected }));
+    const first = draft().draftId;
+    act(() => sessionUiStore().getState().closeNewSessionDraft());
+    await vi.waitFor(() => expect(draft().open).toBe(true));
+    expect(draft().draftId).not.toBe(first);
+  });
+
+  it("opens no draft while a session is shown, nor in session mode", async () => {
+    act(() => storeSessionRecord(session("ses_here")));
+    act(() => sessionUiStore().getState().setCurrentSession("ses_here", DIR));
+    await vi.waitFor(() => expect(current()).toBe("ses_here"));
+    render(<Window config={{ mode: "draft" }} />);
+    await act(async () => undefined);
+    expect(draft().open).toBe(false);
+    cleanup();
+    act(() => sessionUiStore().getState().setCurrentSession(null, null));
+    render(<Window config={{ mode: "session", sessionId: "ses_here", directory: DIR }} />);
+    await act(async () => undefined);
+    expect(draft().open).toBe(false);
   });
 });

@@ -141,6 +141,17 @@ function placeInKeptOrder<S extends SidebarSession>(
   return out;
 }
 
+/**
+ * Sorts sessions by their keys, each read once (not twice on every comparison); sessions without a
+ * key sort by id as `compareKeys` sorts them.
+ */
+function sortByKeys<S extends SidebarSession>(list: S[], keys: ReadonlyMap<string, OrderKey>): S[] {
+  const keyed = list.map((session) => ({ session, key: keys.get(session.id) }));
+  keyed.sort((a, b) => compareKeys(a.key, b.key, a.session.id, b.session.id));
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.session;
+  return list;
+}
+
 export function buildSidebarOrder<S extends SidebarSession>(
   sessions: readonly S[],
   pins: ReadonlySet<string> | undefined,
@@ -196,7 +207,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
     let sorted = kept ? placeInKeptOrder(kept, list, keys, byId, compare) : null;
     if (sorted) countPerformance("sidebarOrderListsKept");
     else {
-      sorted = list.sort(compare);
+      sorted = sortByKeys(list, keys);
       countPerformance("sidebarOrderListsSorted");
     }
     if (memo) nextLists.set(parent, { ids: sorted.map((session) => session.id), keys });

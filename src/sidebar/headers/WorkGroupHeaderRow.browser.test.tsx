@@ -47,12 +47,14 @@ function headerRow(sessions: SidebarSession[], pinnedAt: number | null = null): 
 function mount(row: GroupHeaderRow, unread: readonly string[] = []) {
   const calls = {
     pinned: vi.fn(async () => undefined),
+    title: vi.fn(async (_directory: string, _title: string) => undefined),
     read: vi.fn(async () => true),
     unread: vi.fn(async () => true),
   };
   undo.push(
     workGroupPort.install({
       setWorktreePinned: calls.pinned,
+      setWorktreeTitle: calls.title,
       isUnread: (s) => unread.includes(s.id),
       readMarks: () => ({
         canMarkRead: () => true,
@@ -93,5 +95,37 @@ describe("the work group header's pin and read actions", () => {
   it("a group without sessions offers no read action", () => {
     mount(headerRow([]));
     expect(screen.queryByRole("button", { name: /Mark the work/ })).toBeNull();
+  });
+});
+
+describe("renaming the work from its header", () => {
+  it("a double click on the name opens the field with the title; Enter saves the new title once", async () => {
+    const calls = mount(headerRow([session("a", wt)]));
+    await userEvent.dblClick(screen.getByText("Better search"));
+    const field = screen.getByRole("textbox", { name: "Work title" }) as HTMLInputElement;
+    expect(field.value).toBe("Better search");
+    await userEvent.fill(field, "Faster search");
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(screen.queryByRole("textbox", { name: "Work title" })).toBeNull());
+    expect(calls.title.mock.calls).toEqual([[wt, "Faster search"]]);
+  });
+
+  it("the rename action opens the field; Escape closes it and sends nothing", async () => {
+    const calls = mount(headerRow([session("a", wt)]));
+    await userEvent.click(screen.getByRole("button", { name: "Rename the work" }));
+    const field = screen.getByRole("textbox", { name: "Work title" });
+    await userEvent.fill(field, "Something else");
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("textbox", { name: "Work title" })).toBeNull());
+    expect(calls.title).not.toHaveBeenCalled();
+    expect(screen.getByText("Better search")).toBeTruthy();
+  });
+
+  it("leaving the field saves what it holds", async () => {
+    const calls = mount(headerRow([session("a", wt)]));
+    await userEvent.click(screen.getByRole("button", { name: "Rename the work" }));
+    await userEvent.fill(screen.getByRole("textbox", { name: "Work title" }), "Left behind");
+    await userEvent.click(document.body);
+    await vi.waitFor(() => expect(calls.title.mock.calls).toEqual([[wt, "Left behind"]]));
   });
 });

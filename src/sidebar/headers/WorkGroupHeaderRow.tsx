@@ -1,10 +1,15 @@
-/** The header row of a worktree or space group, with its work actions. */
+/**
+ * The header row of a worktree or space group, with its work actions; a double click on its name, or
+ * its rename action, renames the work in place.
+ */
+import { useRef, useState } from "react";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";
 import type { GroupReferences } from "../rows/references.ts";
+import { InlineTitleEditor } from "../rows/InlineTitleEditor.tsx";
 import { useWorkGroupHeader } from "../work/useWorkGroupHeader.ts";
 
 const actionClass =
@@ -46,6 +51,12 @@ export function WorkGroupHeaderRow({
   const t = useT();
   const header = useWorkGroupHeader({ group: row.group, projectId });
   const { actions } = header;
+  const [draft, setDraft] = useState<string | null>(null);
+  const editing = useRef(false);
+  const startRename = () => {
+    editing.current = true;
+    setDraft(header.title ?? header.label);
+  };
   const workLabel = header.inWork
     ? t("sessions.sidebar.work.header.finish")
     : t("sessions.sidebar.work.header.track");
@@ -56,33 +67,57 @@ export function WorkGroupHeaderRow({
       className="group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
       style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
     >
-      <button
-        type="button"
-        aria-expanded={!row.collapsed}
-        data-qv-group-header={row.groupKey}
-        onClick={onToggle}
-        className="flex h-full min-w-0 flex-1 items-center gap-1 text-start"
-      >
-        <Icon
-          name={row.group.space ? "folder-shared" : "git-branch"}
-          className="size-3 shrink-0"
-          aria-hidden
+      {draft !== null ? (
+        <InlineTitleEditor
+          value={draft}
+          label={t("sessions.sidebar.work.rename.field")}
+          onChange={setDraft}
+          onSave={() => {
+            // Enter saves, and the field's leaving (as it closes) must not save a second time.
+            if (!editing.current) return;
+            editing.current = false;
+            void actions.saveTitle(draft);
+            setDraft(null);
+          }}
+          onCancel={() => {
+            editing.current = false;
+            setDraft(null);
+          }}
         />
-        <span dir="auto" className="truncate">
-          {header.label}
-        </span>
-        {header.secondName ? (
-          <span dir="auto" data-qv-second-name="" className="truncate opacity-70">
-            {header.secondName}
+      ) : (
+        <button
+          type="button"
+          aria-expanded={!row.collapsed}
+          data-qv-group-header={row.groupKey}
+          onClick={onToggle}
+          onDoubleClick={(event) => {
+            if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+            event.preventDefault();
+            startRename();
+          }}
+          className="flex h-full min-w-0 flex-1 items-center gap-1 text-start"
+        >
+          <Icon
+            name={row.group.space ? "folder-shared" : "git-branch"}
+            className="size-3 shrink-0"
+            aria-hidden
+          />
+          <span dir="auto" className="truncate">
+            {header.label}
           </span>
-        ) : null}
-        <GroupReference refs={header.refs} />
-        <Icon
-          name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
-          className="size-3.5 shrink-0"
-          aria-hidden
-        />
-      </button>
+          {header.secondName ? (
+            <span dir="auto" data-qv-second-name="" className="truncate opacity-70">
+              {header.secondName}
+            </span>
+          ) : null}
+          <GroupReference refs={header.refs} />
+          <Icon
+            name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
+            className="size-3.5 shrink-0"
+            aria-hidden
+          />
+        </button>
+      )}
       <span
         className={cn(
           "ms-auto flex items-center",
@@ -99,6 +134,17 @@ export function WorkGroupHeaderRow({
             onClick={actions.open}
           >
             <Icon name="arrow-right" className="size-3.5" aria-hidden />
+          </button>
+        ) : null}
+        {header.canRename && draft === null ? (
+          <button
+            type="button"
+            data-qv-work-rename=""
+            aria-label={t("sessions.sidebar.work.header.rename")}
+            className={actionClass}
+            onClick={startRename}
+          >
+            <Icon name="pencil" className="size-3.5" aria-hidden />
           </button>
         ) : null}
         <button

@@ -23,6 +23,8 @@ export interface SessionMenuByIdProps {
   slots: SessionMenuSlots;
   onRename?: () => void;
   onExport?: (session: SidebarSession, directory: string | null) => void;
+  /** Opens the move to another project; offered only for a session whose directory is known. */
+  onMoveSession?: (sessionId: string, directory: string) => void;
   onArchive: (session: SidebarSession) => void;
   onDelete: (session: SidebarSession) => void;
 }
@@ -97,6 +99,9 @@ export function SessionMenuById(props: SessionMenuByIdProps) {
       folders={scope.folderOwnerKey ? { ownerKey: scope.folderOwnerKey, projectId: scope.projectId } : null}
       {...(props.onRename ? { onRename: props.onRename } : {})}
       {...(props.onExport ? { onExport: () => props.onExport?.(session, directory) } : {})}
+      onMoveSession={
+        props.onMoveSession && directory ? () => props.onMoveSession?.(session.id, directory) : null
+      }
       onArchive={() => props.onArchive(session)}
       onRestore={archived && restorableAlone(session, lookup) ? () => void restore() : null}
       onDelete={() => props.onDelete(session)}

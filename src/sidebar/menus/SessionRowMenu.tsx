@@ -20,7 +20,14 @@ export interface SessionRowMenuProps {
   canMarkRead: boolean;
   work?: { inWork: boolean; toggle: () => void } | null;
   projectId: string | null;
-  folders?: { ownerKey: string; projectId: string | null } | null;
+  folders?: {
+    ownerKey: string;
+    projectId: string | null;
+    /** Creates a folder in the scope in place (its name edited in the list); the dialog asks otherwise. */
+    createInline?: (scope: string) => { id: string } | null | undefined;
+  } | null;
+  /** Offers moving the session into another project (opens the move dialog); absent: not offered. */
+  onMoveSession?: (() => void) | null;
   onRename?: () => void;
   onExport?: () => void;
   onToggleRead?: () => void;

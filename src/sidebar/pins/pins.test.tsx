@@ -11,7 +11,8 @@ import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
 import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
-import { type LocalPin, migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
+import type { LocalPin } from "../../session/metadata/local-pins.ts";
+import { migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
 
 let saves: Record<string, unknown>[];
 let store: ReturnType<typeof createSidebarPreferencesStore>;
@@ -200,6 +201,39 @@ describe("moving local pins to the server", () => {
     await migrateLocalSessionPins(env);
     expect(local).toEqual([]);
     error.mockRestore();
+  });
+});
+
+describe("moving the browser's local pins", () => {
+  it("reads the page's record for the runtime and removes each pin it moved", async () => {
+    const { LOCAL_PINS_STORAGE_KEY } = await import("../../session/metadata/local-pins.ts");
+    const { sessionPinsPort } = await import("./sessionPins.ts");
+    localStorage.setItem(
+      LOCAL_PINS_STORAGE_KEY,
+      JSON.stringify({
+        k1: { runtimeKey: "here", sessionId: "a", directory: "/old" },
+        k2: { runtimeKey: "elsewhere", sessionId: "b", directory: "/old" },
+      }),
+    );
+    const pinOnServer = vi.fn(async () => true);
+    const undo = sessionPinsPort.install({
+      globalList: () => ({ hasLoaded: true, status: "ready" }),
+      globalSession: (id) => ({ id, title: id, directory: "/repo", time: { created: 1, updated: 1 } }),
+      runtimeKey: () => "here",
+      pinOnServer,
+    });
+    try {
+      await migrateLocalSessionPins();
+      expect(pinOnServer.mock.calls).toEqual([["a", "/repo", true]]);
+      await vi.waitFor(() =>
+        expect(JSON.parse(localStorage.getItem(LOCAL_PINS_STORAGE_KEY) ?? "{}")).toEqual({
+          k2: { runtimeKey: "elsewhere", sessionId: "b", directory: "/old" },
+        }),
+      );
+    } finally {
+      undo();
+      localStorage.removeItem(LOCAL_PINS_STORAGE_KEY);
+    }
   });
 });
 

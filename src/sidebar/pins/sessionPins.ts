@@ -4,6 +4,7 @@
  */
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { type LocalPin, localPins } from "../../session/metadata/local-pins.ts";
 import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { DEFAULT_PIN_LIST, setPinnedMetadata } from "../../sync/side-stores/sessionMetadata.ts";
 import type { SidebarSession } from "../data/inputs.ts";
@@ -40,12 +41,6 @@ export function pinListChoiceOf(session: SidebarSession): string | null {
   return readPin(session)?.list ?? null;
 }
 
-export interface LocalPin {
-  key: string;
-  sessionId: string;
-  directory: string;
-}
-
 export interface SessionPinsEnvironment {
   globalList(): { hasLoaded: boolean; status: string | null };
   globalSession(id: string): SidebarSession | undefined;
@@ -56,13 +51,13 @@ export interface SessionPinsEnvironment {
   pinOnServer(sessionId: string, directory: string, pinned: boolean): Promise<boolean>;
 }
 
-/** The session model's local pin record and the global list; nothing is recorded until it installs. */
+/** The session model's local pin record and the global list (the sidebar installs the list). */
 export const sessionPinsPort = createPort<SessionPinsEnvironment>({
   globalList: () => ({ hasLoaded: false, status: null }),
   globalSession: () => undefined,
   runtimeKey: () => getRuntimeKey(),
-  localPins: () => [],
-  removeLocalPin: () => {},
+  localPins: (runtimeKey) => localPins().readLocalPins(runtimeKey),
+  removeLocalPin: (_runtimeKey, key) => localPins().removeLocalPins([key]),
   pinOnServer: (sessionId, directory, pinned) => pinSessionOnServer(sessionId, directory, pinned),
 });
 

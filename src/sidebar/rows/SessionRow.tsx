@@ -7,7 +7,7 @@ import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
 import { memo, type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useStore } from "zustand";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
@@ -35,6 +35,8 @@ import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";
 import { GuestMarkIcons, useSessionGuestMarks } from "./guestMarks.tsx";
 import { InlineTitleEditor } from "./InlineTitleEditor.tsx";
+import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { useOpenLink } from "./links.ts";
 import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
@@ -85,6 +87,17 @@ const popupEventStoppers = {
   ...stopPropagationHandlers,
   onContextMenu: stopPropagation,
 } as const;
+
+const AiRenameFieldButton = lazyComponent(() =>
+  import("../menus/aiRename/AiRenameMenuItem.tsx").then((module) => module.AiRenameFieldButton),
+);
+
+/** The phone layout's AI rename button beside the rename field (drawn only while a row is renamed). */
+function PhoneAiRename(props: { sessionId: string; directory: string | null; onDone: () => void }) {
+  const device = useDeviceInfo().isMobile;
+  const layout = useUiStore((state) => state.isMobile);
+  return device || layout ? <AiRenameFieldButton {...props} /> : null;
+}
 
 const ROW_INDENT_STEP_PX = 12;
 const ROW_START_PX = 8;
@@ -392,6 +405,13 @@ function SessionRowView({
                   onChange={actions.setEditTitle}
                   onSave={() => actions.saveEdit()}
                   onCancel={actions.cancelEdit}
+                  trailing={
+                    <PhoneAiRename
+                      sessionId={session.id}
+                      directory={directory ?? null}
+                      onDone={actions.cancelEdit}
+                    />
+                  }
                 />
               ) : (
                 title

@@ -9,6 +9,7 @@ import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import type { SidebarSession } from "../data/inputs.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
 import { requestSessionExport } from "../actions/useSessionExport.tsx";
+import { openMoveSessionDialog } from "../menus/move/moveSessionDialog.ts";
 import type { SessionRowActions } from "./SessionRow.tsx";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import { sidebarSources } from "../data/sources.ts";
@@ -110,6 +111,7 @@ export function sessionMenuProps(input: {
     folders: input.ownerKey ? { ownerKey: input.ownerKey, projectId: input.projectId } : null,
     onRename: input.onRename,
     onExport: () => requestSessionExport(session, input.directory),
+    onMoveSession: input.directory ? () => openMoveSessionDialog(session.id, input.directory!) : null,
     onToggleRead: () => actions.toggleReadMark(session.id, input.unread),
     onStartSelection: () => {
       const selection = sidebarSelectionStore().getState();

@@ -2,6 +2,7 @@
  * The session menu of a search result: a right click, a long press or Shift+F10 on the result claims
  * the list's shared context menu, which then draws the menu of the result's session by its id.
  */
+import { openMoveSessionDialog } from "../menus/move/moveSessionDialog.ts";
 import { type ReactNode, useState } from "react";
 import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
 import { requestSessionExport } from "../actions/useSessionExport.tsx";
@@ -46,6 +47,7 @@ export function SearchResultMenu({
               open={open}
               slots={contextMenuSlots}
               onExport={(session, directory) => requestSessionExport(session, directory)}
+              onMoveSession={openMoveSessionDialog}
               onArchive={(session) => actions.archive(session, false)}
               onDelete={(session) => actions.remove(session)}
             />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LoadGroup, resolveGroupLoadStatus } from "./groupLoadStatus.ts";
+import { bootstrapSnapshotOf, type LoadGroup, resolveGroupLoadStatus } from "./groupLoadStatus.ts";
 
 type Dir = { boot?: string; bootFail?: string; init?: string; initFail?: string };
 const reader = (dirs: Record<string, Dir>) => ({
@@ -73,5 +73,27 @@ describe("group load status", () => {
     ],
   ] as const)("%s", (_name, g, dirs, paused, global, grant, expected) => {
     expect(resolveGroupLoadStatus(g, reader(dirs), new Set(paused), global, grant)).toEqual(expected);
+  });
+});
+
+// The snapshot is what tells the sidebar to resolve its groups' statuses again.
+describe("the bootstrap snapshot", () => {
+  const subscribed = (dirs: Record<string, Dir>) => ({ ...reader(dirs), subscribeBootstrap: () => () => {} });
+  const before = { "/a": { boot: "running" }, "/b": { boot: "failed", bootFail: "network" } };
+  it.each<[string, Record<string, Dir>, string[]]>([
+    ["a bootstrap state", { ...before, "/a": { boot: "complete" } }, ["/a", "/b"]],
+    ["a bootstrap failure", { ...before, "/b": { boot: "failed", bootFail: "timeout" } }, ["/a", "/b"]],
+    ["an initialisation state", { ...before, "/a": { boot: "running", init: "failed" } }, ["/a", "/b"]],
+    [
+      "an initialisation failure",
+      { ...before, "/a": { boot: "running", init: "failed", initFail: "os-permission" } },
+      ["/a", "/b"],
+    ],
+    ["the directories read", before, ["/b", "/a"]],
+    ["one directory fewer", before, ["/a"]],
+  ])("changes with %s", (_, after, directories) => {
+    const was = bootstrapSnapshotOf(subscribed(before), ["/a", "/b"]);
+    expect(bootstrapSnapshotOf(subscribed(before), ["/a", "/b"])).toBe(was);
+    expect(bootstrapSnapshotOf(subscribed(after), directories)).not.toBe(was);
   });
 });

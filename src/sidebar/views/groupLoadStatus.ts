@@ -70,18 +70,17 @@ export function collectLoadGroups(
   return out;
 }
 
+/** Read on every render of the sidebar: one text built in place, without a list per directory. */
 export function bootstrapSnapshotOf(reader: BootstrapReader, directories: readonly string[]): string {
-  return directories
-    .map((d) =>
-      [
-        d,
-        reader.getBootstrapState(d) ?? "",
-        reader.getBootstrapFailure(d) ?? "",
-        reader.getInitializationState(d) ?? "",
-        reader.getInitializationFailure(d) ?? "",
-      ].join("\u0000"),
-    )
-    .join("\u0001");
+  let out = "";
+  for (let i = 0; i < directories.length; i++) {
+    const d = directories[i]!;
+    if (i > 0) out += "\u0001";
+    out += `${d}\u0000${reader.getBootstrapState(d) ?? ""}\u0000${reader.getBootstrapFailure(d) ?? ""}\u0000${
+      reader.getInitializationState(d) ?? ""
+    }\u0000${reader.getInitializationFailure(d) ?? ""}`;
+  }
+  return out;
 }
 
 export function resolveGroupLoadStatus(

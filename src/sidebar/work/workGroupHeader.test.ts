@@ -142,7 +142,12 @@ describe("mainWorkSession", () => {
 
 describe("work group actions", () => {
   function setup(g: SidebarGroup, overrides: Partial<typeof workGroupPort.current> = {}) {
-    const calls = { drafts: [] as unknown[], selected: [] as unknown[], titles: [] as unknown[] };
+    const calls = {
+      drafts: [] as unknown[],
+      selected: [] as unknown[],
+      titles: [] as unknown[],
+      listed: [] as unknown[],
+    };
     undo.push(
       workGroupPort.install({
         projects: () => [{ id: "p", path: "/repo" }],
@@ -152,6 +157,7 @@ describe("work group actions", () => {
         setCurrentSession: (...args) => calls.selected.push(args),
         openNewSessionDraft: (options) => calls.drafts.push(options),
         setWorktreeTitle: async (...args) => calls.titles.push(args),
+        worktreesChanged: (path) => calls.listed.push(path),
         ...overrides,
       }),
     );
@@ -231,8 +237,43 @@ describe("work group actions", () => {
     const { actions, calls } = setup(group([inWork("a")]));
     await actions.saveTitle(title);
     expect(calls.titles).toEqual([]);
+    expect(calls.listed).toEqual([]);
     await actions.saveTitle("New name");
     expect(calls.titles).toEqual([[wt, "New name"]]);
+    // The header shows the new title once the project's worktrees are listed again.
+    expect(calls.listed).toEqual(["/repo"]);
+  });
+
+  it("a failed rename tells why and lists nothing again; a pin lists the project's worktrees again", async () => {
+    const toast = vi.fn();
+    const failing = setup(group([inWork("a")]), {
+      toast,
+      setWorktreeTitle: async () => {
+        throw new Error("refused");
+      },
+    });
+    await failing.actions.saveTitle("New name");
+    expect(failing.calls.listed).toEqual([]);
+    expect(toast.mock.calls).toEqual([["error", "Could not rename the work", "refused"]]);
+    const pinning = setup(group([session("a", wt)]), { setWorktreePinned: async () => undefined });
+    await pinning.actions.setPin(true);
+    expect(pinning.calls.listed).toEqual(["/repo"]);
+  });
+
+  it.each([
+    [true, "Could not pin the worktree"],
+    [false, "Could not unpin the worktree"],
+  ])("a refused pin change (pinned %s) tells why and lists nothing again", async (pinned, title) => {
+    const toast = vi.fn();
+    const { actions, calls } = setup(group([session("a", wt)]), {
+      toast,
+      setWorktreePinned: async () => {
+        throw new Error("locked");
+      },
+    });
+    await actions.setPin(pinned);
+    expect(toast.mock.calls).toEqual([["error", title, "locked"]]);
+    expect(calls.listed).toEqual([]);
   });
 
   it("tracking puts the main session in work; a refused write shows the track failure", async () => {

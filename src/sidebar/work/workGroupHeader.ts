@@ -3,6 +3,10 @@
  * name, work state) and what it does (open, new chat, rename, pin, track or finish, read marks).
  * `describeWorkGroupHeader` is pure; `createWorkGroupActions` runs the actions over `workGroupPort`.
  */
+import {
+  invalidateWorktreeList,
+  notifyWorktreeTopologyChanged,
+} from "../../projects/worktrees/worktree-list.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
@@ -56,6 +60,11 @@ export const workGroupPort = createPort({
     const git = runtimeGitApi();
     if (!git.setWorktreePinned) throw new Error("This runtime cannot pin worktrees");
     return git.setWorktreePinned(directory, pinned, list);
+  },
+  /** The header reads a worktree's title and pin from the published topology: list them afresh. */
+  worktreesChanged: (projectPath: string | null): void => {
+    if (projectPath) invalidateWorktreeList(projectPath);
+    notifyWorktreeTopologyChanged();
   },
   /** Whether a space takes a new chat; until spaces exist, every one does. */
   spaceTakesNewChat: (_spaceId: string): boolean => true,
@@ -205,7 +214,10 @@ export function createWorkGroupActions(
       if (!model.directory || !title || title === model.title) return;
       try {
         if (group.space) await port().setSpaceTaskTitle(group.space.id, title);
-        else await port().setWorktreeTitle(model.directory, title);
+        else {
+          await port().setWorktreeTitle(model.directory, title);
+          port().worktreesChanged(project()?.path ?? null);
+        }
       } catch (error) {
         port().toast("error", t("sessions.sidebar.work.rename.failed"), messageOf(error));
       }
@@ -215,6 +227,7 @@ export function createWorkGroupActions(
       if (!model.directory || !model.canPin) return;
       try {
         await port().setWorktreePinned(model.directory, pinned, list);
+        port().worktreesChanged(project()?.path ?? null);
       } catch (error) {
         const key = pinned ? "sessions.sidebar.work.pin.failed" : "sessions.sidebar.work.unpin.failed";
         port().toast("error", t(key), messageOf(error));

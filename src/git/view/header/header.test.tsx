@@ -45,6 +45,48 @@ describe("renaming the branch", () => {
     expect(screen.queryByRole("textbox")).toBeNull();
   });
 
+  it("while a rename runs: one call however often it is asked, a spinning save that is off, no cancel", async () => {
+    let finish: () => void = () => undefined;
+    const onRename = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<BranchRenameForm currentBranch=" main " onRename={onRename} />);
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.branch.renameTitle"] }));
+    const input = screen.getByPlaceholderText(en["gitView.branch.namePlaceholder"]);
+    fireEvent.change(input, { target: { value: "topic" } });
+    await act(async () => fireEvent.keyDown(input, { key: "Enter" }));
+    await act(async () => fireEvent.keyDown(input, { key: "Enter" }));
+    expect(onRename.mock.calls).toEqual([["main", "topic"]]);
+    const saving = screen.getByRole("button", {
+      name: en["gitView.branch.renameSaving"],
+    }) as HTMLButtonElement;
+    expect(saving.disabled).toBe(true);
+    expect(saving.querySelector(".animate-spin")).not.toBeNull();
+    expect(
+      (screen.getByRole("button", { name: en["gitView.branch.renameCancel"] }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    await act(async () => finish());
+    expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("after a failed rename the save is on again; other keys type, the cancel button closes", async () => {
+    const input = openForm(async () => {
+      throw new Error("exists");
+    });
+    fireEvent.change(input, { target: { value: "topic" } });
+    await act(async () => fireEvent.click(saveButton()));
+    expect(saveButton().disabled).toBe(false);
+    expect(saveButton().querySelector(".animate-spin")).toBeNull();
+    fireEvent.keyDown(input, { key: "a" });
+    expect(screen.getByRole("textbox")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.branch.renameCancel"] }));
+    expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("offers no rename when the edit button is turned off", () => {
+    render(<BranchRenameForm currentBranch="main" onRename={vi.fn()} showEditButton={false} />);
+    expect(screen.getByText("main")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
   it("offers no rename on a detached head", () => {
     render(<BranchRenameForm currentBranch={null} onRename={vi.fn()} />);
     expect(screen.getByText(en["gitView.branch.detachedHead"])).toBeTruthy();

@@ -19,6 +19,7 @@ import {
   type CustomProviderForm,
   type CustomProviderSave,
   type LogoChange,
+  sectionsToReveal,
   validateCustomProvider,
   withDiscoveredRows,
 } from "./custom-provider-form.ts";
@@ -159,6 +160,8 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
     chosen: new Set(),
   });
   const [saving, setSaving] = useState(false);
+  const [expandedRows, setExpandedRows] = useState<ReadonlySet<string>>(() => new Set());
+  const [tlsOpen, setTlsOpen] = useState(() => !!props.initial.tls);
   const [inlineError, setInlineError] = useState<string | null>(null);
   const logoBusy = useStore(logoBusyStore, (busy) => busy.has(form.providerID.trim()));
   const update = (patch: Partial<CustomProviderForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -214,6 +217,9 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
       allowExistingAuth: !!props.editingProviderID && props.hasExistingAuth,
     });
     setErrors(validation);
+    const reveal = sectionsToReveal(submitted, validation, expandedRows);
+    setExpandedRows(reveal.expanded);
+    if (reveal.openTls) setTlsOpen(true);
     if (!validation.result) return;
     const result = validation.result;
     setSaving(true);
@@ -308,8 +314,10 @@ export function CustomProviderEditor(props: CustomProviderEditorProps) {
         setDiscovery={setDiscovery}
         discover={discover}
         existingModelIds={existingModelIds}
+        expanded={expandedRows}
+        onExpandedChange={setExpandedRows}
       />
-      <TlsRows form={form} errors={errors} update={update} />
+      <TlsRows form={form} errors={errors} update={update} open={tlsOpen} onOpenChange={setTlsOpen} />
       <ProviderIconPicker value={form.icon} disabled={saving} onChange={(icon) => update({ icon })} />
       <ProviderLogoPicker
         preview={logoPreview(form)}

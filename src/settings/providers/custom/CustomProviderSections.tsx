@@ -128,6 +128,8 @@ export function ModelRows({
   setDiscovery,
   discover,
   existingModelIds,
+  expanded,
+  onExpandedChange,
 }: {
   form: CustomProviderForm;
   errors: EditorErrors;
@@ -136,8 +138,16 @@ export function ModelRows({
   setDiscovery: Dispatch<SetStateAction<DiscoveryState>>;
   discover: () => Promise<void>;
   existingModelIds: ReadonlySet<string>;
+  /** The rows whose limits are shown. */
+  expanded: ReadonlySet<string>;
+  onExpandedChange: (expanded: ReadonlySet<string>) => void;
 }) {
   const t = useT();
+  const toggle = (row: string) => {
+    const next = new Set(expanded);
+    if (!next.delete(row)) next.add(row);
+    onExpandedChange(next);
+  };
   return (
     <fieldset className="flex flex-col gap-2">
       <legend className="text-ui-label font-medium">
@@ -152,7 +162,12 @@ export function ModelRows({
         return (
           <div
             key={row.row}
-            className="grid grid-cols-2 gap-2 @min-[40rem]:grid-cols-[2fr_2fr_1fr_1fr_auto]"
+            className={cn(
+              "grid grid-cols-2 gap-2",
+              expanded.has(row.row)
+                ? "@min-[40rem]:grid-cols-[2fr_2fr_1fr_1fr_auto_auto]"
+                : "@min-[40rem]:grid-cols-[2fr_2fr_auto_auto]",
+            )}
             data-qv-model-row=""
           >
             <Field label={t("settings.providers.page.custom.field.modelID")} error={rowErrors.id}>
@@ -161,26 +176,41 @@ export function ModelRows({
             <Field label={t("settings.providers.page.custom.field.modelName")} error={rowErrors.name}>
               <Input value={row.name} onChange={(event) => set({ name: event.target.value })} />
             </Field>
-            <Field
-              label={t("settings.providers.page.custom.field.contextWindow")}
-              error={rowErrors.contextWindow}
+            {expanded.has(row.row) ? (
+              <>
+                <Field
+                  label={t("settings.providers.page.custom.field.contextWindow")}
+                  error={rowErrors.contextWindow}
+                >
+                  <Input
+                    inputMode="numeric"
+                    value={row.contextWindow}
+                    onChange={(event) => set({ contextWindow: event.target.value })}
+                  />
+                </Field>
+                <Field
+                  label={t("settings.providers.page.custom.field.maxOutputTokens")}
+                  error={rowErrors.maxOutputTokens}
+                >
+                  <Input
+                    inputMode="numeric"
+                    value={row.maxOutputTokens}
+                    onChange={(event) => set({ maxOutputTokens: event.target.value })}
+                  />
+                </Field>
+              </>
+            ) : null}
+            <Button
+              type="button"
+              size="sm"
+              variant="ghost"
+              className="self-end"
+              aria-expanded={expanded.has(row.row)}
+              data-qv-model-limits=""
+              onClick={() => toggle(row.row)}
             >
-              <Input
-                inputMode="numeric"
-                value={row.contextWindow}
-                onChange={(event) => set({ contextWindow: event.target.value })}
-              />
-            </Field>
-            <Field
-              label={t("settings.providers.page.custom.field.maxOutputTokens")}
-              error={rowErrors.maxOutputTokens}
-            >
-              <Input
-                inputMode="numeric"
-                value={row.maxOutputTokens}
-                onChange={(event) => set({ maxOutputTokens: event.target.value })}
-              />
-            </Field>
+              {t("settings.providers.page.custom.field.modelLimits")}
+            </Button>
             <Button
               type="button"
               size="sm"
@@ -241,16 +271,30 @@ export function TlsRows({
   form,
   errors,
   update,
+  open,
+  onOpenChange,
 }: {
   form: CustomProviderForm;
   errors: EditorErrors;
   update: UpdateForm;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
 }) {
   const t = useT();
   return (
     <fieldset className="flex flex-col gap-2">
-      <legend className="text-ui-label font-medium">{t("settings.providers.page.custom.field.tls")}</legend>
-      <div className={cn("grid gap-2 @min-[40rem]:grid-cols-2")}>
+      <legend className="text-ui-label font-medium">
+        <button
+          type="button"
+          aria-expanded={open}
+          data-qv-tls-toggle=""
+          className="inline-flex items-center gap-1"
+          onClick={() => onOpenChange(!open)}
+        >
+          {t("settings.providers.page.custom.field.tls")}
+        </button>
+      </legend>
+      <div className={cn("grid gap-2 @min-[40rem]:grid-cols-2", !open && "hidden")}>
         <Field label={t("settings.providers.page.custom.field.tlsCert")} error={errors.err.tlsCert}>
           <Input
             value={form.tls?.cert ?? ""}

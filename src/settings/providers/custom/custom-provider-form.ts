@@ -458,3 +458,20 @@ export function validateCustomProvider(input: ValidationInput): ValidationResult
     },
   };
 }
+
+/**
+ * What a failed check opens so that every error shows: the certificate section on a certificate or key
+ * error, and every model row with an error (rows already open stay open).
+ */
+export function sectionsToReveal(
+  form: Pick<CustomProviderForm, "models">,
+  validation: Pick<ValidationResult, "err" | "models">,
+  expanded: ReadonlySet<string>,
+): { openTls: boolean; expanded: Set<string> } {
+  const next = new Set(expanded);
+  form.models.forEach((row, index) => {
+    const errors = validation.models[index];
+    if (errors && Object.values(errors).some(Boolean)) next.add(row.row);
+  });
+  return { openTls: !!(validation.err.tlsCert || validation.err.tlsKey), expanded: next };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CredentialConnection, IntegrationMethod } from "../../../contracts/integrations.ts";
 import {
+  agentActiveCredentialId,
   credentialStatusKey,
   kindInUseWithoutCredential,
   kindStatus,
@@ -94,6 +95,17 @@ describe("the status pill of a kind's tile", () => {
     ],
   ] as const)("%s", (_name, creds, active, inUse, [text, tone]) => {
     expect(kindStatus("key", creds, active, inUse)).toEqual({ text, tone });
+  });
+});
+
+describe("the account the agent uses", () => {
+  it.each([
+    ["none stored", [], undefined, `${"settings.providers.methods.status."}notConnected`],
+    ["the one stored key", [credential("a", "key")], "a", `${"settings.providers.methods.status."}inUse`],
+    ["the first of several listed", [credential("a", "key"), credential("b", "key")], "a", null],
+  ] as const)("%s", (_name, creds, id, pill) => {
+    expect(agentActiveCredentialId(creds)).toBe(id);
+    if (pill) expect(kindStatus("key", creds, agentActiveCredentialId(creds), undefined).text).toBe(pill);
   });
 });
 

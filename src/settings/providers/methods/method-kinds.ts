@@ -55,6 +55,15 @@ export function kindStatus(
   return { text: "settings.providers.methods.status.notConnected", tone: "neutral" };
 }
 
+/**
+ * The account the agent uses: it keeps one credential per integration (a new key or sign-in replaces
+ * the stored one) and offers no way to pick another, so the stored one is in use; with several listed,
+ * the first.
+ */
+export function agentActiveCredentialId(credentials: readonly CredentialConnection[]): string | undefined {
+  return credentials[0]?.id;
+}
+
 const CREDENTIAL_STATUS: Record<MethodKind, readonly [used: string, unused: string]> = {
   key: ["settings.providers.accounts.method.key", "settings.providers.accounts.method.keyUnused"],
   oauth: ["settings.providers.accounts.method.oauth", "settings.providers.accounts.method.oauthUnused"],

@@ -13,6 +13,7 @@ import type {
 } from "./types.ts";
 import { createSidebarModelMemory } from "../../views/sidebarModelMemory.ts";
 import { SidebarWorkIndexMemo } from "./workIndex.ts";
+import { ProjectRowsCache, type ProjectRowsFragment } from "./projectRowsCache.ts";
 
 const { orderIndexOf } = createSidebarModelMemory();
 
@@ -368,6 +369,110 @@ describe("rows kept between builds", () => {
     expect(laidOut()).toBe(3);
   });
 
+  const statuses = (...entries: [string, SidebarGroupLoadState, string, string?][]) => ({
+    groupStatusByKey: new Map<string, SidebarGroupLoadStatus>(
+      entries.map(([key, state, directory, reason]) => [key, { state, directory, reason: reason ?? null }]),
+    ),
+  });
+  // The shown counts are a map the sidebar reads anew on every mount, the expanded parents a set;
+  // the group load statuses are a table derived anew whenever the sections change.
+  it.each<
+    [string, Partial<SidebarRowModelInput>, Partial<SidebarRowModelInput>, Partial<SidebarRowModelInput>]
+  >([
+    [
+      "the shown counts",
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      { visibleCountByContainer: new Map([["a:root", 30]]) },
+    ],
+    [
+      "the shown counts under another key",
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      { visibleCountByContainer: new Map([["b:root", 20]]) },
+    ],
+    [
+      "the shown counts with one more",
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+      {
+        visibleCountByContainer: new Map([
+          ["a:root", 20],
+          ["b:root", 20],
+        ]),
+      },
+    ],
+    [
+      "the shown counts with one fewer",
+      {
+        visibleCountByContainer: new Map([
+          ["a:root", 20],
+          ["b:root", 20],
+        ]),
+      },
+      {
+        visibleCountByContainer: new Map([
+          ["a:root", 20],
+          ["b:root", 20],
+        ]),
+      },
+      { visibleCountByContainer: new Map([["a:root", 20]]) },
+    ],
+    [
+      "the expanded parents",
+      { expandedParents: new Set(["project:active:a2"]) },
+      { expandedParents: new Set(["project:active:a2"]) },
+      { expandedParents: new Set(["project:active:b1"]) },
+    ],
+    ["the group load statuses, none before", {}, {}, statuses(["b:root", "loading", "/w/b"])],
+    [
+      "the group load statuses, by a directory",
+      statuses(["b:root", "load-failed", "/w/b"]),
+      statuses(["b:root", "load-failed", "/w/b"]),
+      statuses(["b:root", "load-failed", "/w/b/.wt/y"]),
+    ],
+    [
+      "the group load statuses, by a reason",
+      statuses(["b:root", "load-failed", "/w/b", "timeout"]),
+      statuses(["b:root", "load-failed", "/w/b", "timeout"]),
+      statuses(["b:root", "load-failed", "/w/b", "os-permission"]),
+    ],
+    [
+      "the group load statuses, by one more group",
+      statuses(["b:root", "loading", "/w/b"]),
+      statuses(["b:root", "loading", "/w/b"]),
+      statuses(["b:root", "loading", "/w/b"], ["c:root", "loading", "/w/c"]),
+    ],
+    [
+      "the group load statuses, by one group fewer",
+      statuses(["b:root", "loading", "/w/b"], ["c:root", "loading", "/w/c"]),
+      statuses(["b:root", "loading", "/w/b"], ["c:root", "loading", "/w/c"]),
+      statuses(["b:root", "loading", "/w/b"]),
+    ],
+  ])("lays out every project again only when %s hold other content", (_, first, equal, other) => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    rows({ ...input, ...first });
+    resetSidebarPerfCounters();
+    rows({ ...input, ...equal });
+    expect(laidOut()).toBe(0);
+    const changed = { ...input, ...other };
+    const model = rows(changed);
+    expect(laidOut()).toBe(3);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(changed)));
+  });
+
+  it("lays out again a project whose section is the same object once a shared input changed", () => {
+    const input = pipeline()(world());
+    const rows = createSidebarRowModelBuilder();
+    rows(input);
+    // The projects' sections stay; only the batch size every group starts from changes.
+    const smaller = { ...input, sessionBatchSize: 1 };
+    const model = rows(smaller);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(smaller)));
+    expect(model.rows.some((row) => row.kind === "show-control")).toBe(true);
+  });
+
   it("hands out the same row object for a kept session row with guides", () => {
     const input = pipeline()(world());
     const rows = createSidebarRowModelBuilder();
@@ -444,5 +549,76 @@ describe("the order check of kept projects", () => {
     expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(after)));
     const place = (key: string) => model.rowIndexByKey.get(key)!;
     expect(place("c:root:session:c1")).toBeLessThan(place("c:root:session:c2"));
+  });
+});
+
+describe("the pinned zone's kept rows", () => {
+  beforeEach(() => resetSidebarPerfCounters());
+  const zoneLaidOut = () => readPerformanceCounter("ui.sidebar.zone_rows.laid_out");
+
+  // The pinned sessions stay the same list; what else the zone's rows are drawn from changes. Project
+  // c is collapsed, so only the zone draws its pinned session.
+  it.each<[string, (input: SidebarRowModelInput) => Partial<SidebarRowModelInput>]>([
+    ["its pinned worktrees are gone", () => ({ pinnedWorktrees: [] })],
+    [
+      "a session's owner changed",
+      (input) => {
+        const owners = new Map(input.sessionOwnerById);
+        owners.set("c1", { ...owners.get("c1")!, scopeDirectory: "/w/c/.wt/z", kind: "worktree" });
+        return { sessionOwnerById: owners };
+      },
+    ],
+  ])("are laid out again when %s", (_, change) => {
+    const w = world();
+    w.collapsedProjects = new Set(["c"]);
+    const input = pipeline()(w);
+    expect(input.pinnedItems?.length).toBeGreaterThan(0);
+    expect(input.pinnedWorktrees?.length).toBeGreaterThan(0);
+    const rows = createSidebarRowModelBuilder();
+    rows(input);
+    rows({ ...input });
+    resetSidebarPerfCounters();
+    const changed = { ...input, ...change(input) };
+    const model = rows(changed);
+    expect(zoneLaidOut()).toBe(1);
+    expect(plain(model)).toEqual(plain(createSidebarRowModelBuilder()(changed)));
+  });
+});
+
+describe("the order check of one kept fragment", () => {
+  const section = {};
+  const fragmentOf = (orderValues: number[], exactOrder = false): ProjectRowsFragment => ({
+    rows: [],
+    selectionEntries: [],
+    pool: [],
+    poolStart: 0,
+    sessions: [],
+    stickyHeaders: [],
+    folderDropTargets: [],
+    selectionWorks: [],
+    probes: [],
+    orderIds: ["x", "y"],
+    orderValues,
+    exactOrder,
+  });
+  const order = (entries: Record<string, number>) => new Map(Object.entries(entries));
+  const NONE = Number.POSITIVE_INFINITY;
+
+  // The fragment was kept under the order { x: 0, y: 1 } (or the values it notes); the next build
+  // hands a new order without its moves noted.
+  it.each<[string, number[], boolean, Record<string, number>, boolean]>([
+    ["both sessions placed further down, in the same order", [0, 1], false, { x: 3, y: 7 }, true],
+    ["the two sessions swapped", [0, 1], false, { x: 1, y: 0 }, false],
+    ["a session that lost its place", [0, 1], false, { x: 0 }, false],
+    ["a session that got a place", [0, NONE], false, { x: 0, y: 1 }, false],
+    ["two sessions still without a place", [NONE, NONE], false, {}, true],
+    ["exact places, the same values in a new map", [0, 1], true, { x: 0, y: 1 }, true],
+    ["exact places, one value moved though the order holds", [0, 1], true, { x: 0, y: 2 }, false],
+  ])("%s: reused %s", (_, values, exact, next, reused) => {
+    const cache = new ProjectRowsCache();
+    const fragment = fragmentOf(values, exact);
+    cache.store("p", section, false, fragment, undefined, order({ x: 0, y: 1 }));
+    cache.end();
+    expect(cache.lookup("p", section, false, order(next))).toBe(reused ? fragment : null);
   });
 });

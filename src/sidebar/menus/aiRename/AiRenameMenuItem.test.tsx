@@ -1,7 +1,13 @@
-import { act, cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Session } from "../../../sync/client/opencode-client.ts";
-import { aiRenamePendingStore, aiRenamePort, useAiRenameAction } from "./AiRenameMenuItem.tsx";
+import { InlineTitleEditor } from "../../rows/InlineTitleEditor.tsx";
+import {
+  AiRenameFieldButton,
+  aiRenamePendingStore,
+  aiRenamePort,
+  useAiRenameAction,
+} from "./AiRenameMenuItem.tsx";
 import type { TitleRecord } from "./titleTurns.ts";
 
 const records: TitleRecord[] = [
@@ -29,8 +35,11 @@ const sent: unknown[] = [];
 const saved: string[] = [];
 let undo: (() => void) | null = null;
 
+let shown = records;
+
 beforeEach(() => {
   title = "Old title";
+  shown = records;
   sent.length = 0;
   saved.length = 0;
   undo = aiRenamePort.install({
@@ -42,7 +51,7 @@ beforeEach(() => {
       getSnapshot: () => ({ status: "ready", generation: 1, resolved: true, complete: true }) as never,
       retainSessionHistory: () => () => undefined,
     }),
-    records: () => records,
+    records: () => shown,
     fetch: (_path, init) => {
       sent.push(JSON.parse(String(init.body)));
       return new Promise((resolve) => {
@@ -105,5 +114,49 @@ describe("the AI rename action", () => {
     await act(async () => answer("Faster login"));
     await vi.waitFor(() => expect(result.current.pending).toBe(false));
     expect(saved).toEqual([]);
+  });
+});
+
+describe("the AI rename button of the phone's rename field", () => {
+  function renderField() {
+    const onSave = vi.fn();
+    const onCancel = vi.fn();
+    render(
+      <InlineTitleEditor
+        value="Old title"
+        label="Session title"
+        onChange={() => undefined}
+        onSave={onSave}
+        onCancel={onCancel}
+        trailing={<AiRenameFieldButton sessionId="s" directory="/p" onDone={onCancel} />}
+      />,
+    );
+    return { onSave, onCancel, button: screen.getByRole("button", { name: "Rename with AI" }) };
+  }
+
+  it("waits for the check, then starts the job and closes the field without saving the typed text", async () => {
+    const { onSave, onCancel, button } = renderField();
+    expect(button).toHaveProperty("disabled", true);
+    expect(button.getAttribute("title")).toBe("Reading the session…");
+    await vi.waitFor(() => expect(button).toHaveProperty("disabled", false));
+    expect(button.getAttribute("title")).toBe("Let the small model title the session from its last turns");
+    // A press keeps the focus in the field, so its save on leaving does not run first.
+    expect(fireEvent.mouseDown(button)).toBe(false);
+    expect(fireEvent.pointerDown(button)).toBe(false);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSave).not.toHaveBeenCalled();
+    await act(async () => answer("Faster login"));
+    await vi.waitFor(() => expect(saved).toEqual(["Faster login"]));
+  });
+
+  it("stays disabled with the reason when the session has no finished turn", async () => {
+    shown = records.slice(0, 1);
+    const { button } = renderField();
+    await vi.waitFor(() =>
+      expect(button.getAttribute("title")).toBe("The session has no finished turn to name it by yet"),
+    );
+    expect(button).toHaveProperty("disabled", true);
   });
 });

@@ -210,6 +210,42 @@ export function useAiRenameAction(sessionId: string, directory: string | null, o
   return { pending, disabled, hint, run };
 }
 
+/**
+ * The AI rename as a button beside the phone layout's inline rename field: the same state and hint as
+ * the menu item; pressing it starts the job and closes the field. Pressing does not take the focus from
+ * the field, so the field's own save on leaving does not run first.
+ */
+export function AiRenameFieldButton({
+  sessionId,
+  directory,
+  onDone,
+}: {
+  sessionId: string;
+  directory: string | null;
+  onDone: () => void;
+}) {
+  const t = useT();
+  const action = useAiRenameAction(sessionId, directory, true);
+  return (
+    <button
+      type="button"
+      data-qv-ai-rename-field={sessionId}
+      aria-label={t("sessions.aiRename.action")}
+      title={action.hint}
+      disabled={action.disabled}
+      onPointerDown={(event) => event.preventDefault()}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => {
+        action.run();
+        onDone();
+      }}
+      className="inline-flex size-7 shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] disabled:opacity-50"
+    >
+      <Icon name="ai-generate-2" className="size-4" aria-hidden />
+    </button>
+  );
+}
+
 export function AiRenameMenuItem(props: SessionRowMenuProps) {
   const t = useT();
   const action = useAiRenameAction(props.session.id, props.directory, props.open);

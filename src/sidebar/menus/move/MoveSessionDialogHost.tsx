@@ -1,7 +1,7 @@
 /** The one move-to-project dialog of the session menus, opened through `moveSessionDialogStore`. */
 import { useStore } from "zustand";
 import { MoveSessionDialog } from "../../../projects/worktrees/MoveSessionDialog.tsx";
-import { moveSessionDialogStore } from "./worktreeMoves.ts";
+import { moveSessionDialogStore } from "./moveSessionDialog.ts";
 
 export function MoveSessionDialogHost() {
   const request = useStore(moveSessionDialogStore, (state) => state.request);

@@ -49,6 +49,12 @@ export function SessionFolderSubmenu(props: SessionRowMenuProps) {
   const createFolder = () => {
     const scope = scopes.newFolderScope;
     if (!scope) return;
+    const createInline = props.folders?.createInline;
+    if (createInline) {
+      const made = createInline(scope);
+      if (made) fileInto(scope, made.id);
+      return;
+    }
     const label = project?.label?.trim() || (projectPath ? folderName(projectPath) : "");
     folderDialogStore.getState().openNewFolderDialog({
       ...(label ? { projectLabel: label } : {}),

@@ -12,12 +12,7 @@ import { isWorkingStatus } from "../../badges/activity.ts";
 import { viewServices } from "../../views/services.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
 import { SidebarHintTooltip } from "../SidebarHintTooltip.tsx";
-import {
-  moveSessionDialogStore,
-  startWorktreeMove,
-  worktreeMenuPort,
-  worktreeMovesStore,
-} from "./worktreeMoves.ts";
+import { startWorktreeMove, worktreeMenuPort, worktreeMovesStore } from "./worktreeMoves.ts";
 
 type Translate = ReturnType<typeof useT>;
 
@@ -82,22 +77,19 @@ export function SessionWorktreeSubmenu(props: SessionRowMenuProps) {
         {hint ? <SidebarHintTooltip hint={hint}>{label}</SidebarHintTooltip> : label}
       </SubmenuTrigger>
       <SubmenuContent className="min-w-[220px]" data-session-worktree-submenu={session.id}>
-        <Item
-          onClick={() =>
-            props.directory &&
-            moveSessionDialogStore.setState({
-              request: { sessionId: session.id, sourceDirectory: props.directory },
-            })
-          }
-        >
-          <SidebarHintTooltip hint={t("sessions.moveSession.hint")}>
-            <span className="flex min-w-0 flex-1 items-center gap-2">
-              <Icon name="folder-received" className="size-3.5" aria-hidden />
-              <span className="truncate">{t("sessions.sidebar.session.menu.moveToAnotherProject")}</span>
-            </span>
-          </SidebarHintTooltip>
-        </Item>
-        <Separator />
+        {props.onMoveSession ? (
+          <>
+            <Item onClick={props.onMoveSession}>
+              <SidebarHintTooltip hint={t("sessions.moveSession.hint")}>
+                <span className="flex min-w-0 flex-1 items-center gap-2">
+                  <Icon name="folder-received" className="size-3.5" aria-hidden />
+                  <span className="truncate">{t("sessions.sidebar.session.menu.moveToAnotherProject")}</span>
+                </span>
+              </SidebarHintTooltip>
+            </Item>
+            <Separator />
+          </>
+        ) : null}
         {targets.map((target) => (
           <Item
             key={target.metadata.path}

@@ -1,4 +1,4 @@
-import { cleanup, render, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -11,7 +11,10 @@ import { sidebarViewPort } from "../../views/services.ts";
 import type { MenuSlotItemProps, SessionMenuSlots } from "../menuSlots.tsx";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
 import { fileSessionExclusively, resolveFolderMenuScopes } from "./folderMenuScopes.ts";
+import { SessionFolderSubmenu } from "./SessionFolderSubmenu.tsx";
 import { SessionWorktreeSubmenu } from "./SessionWorktreeSubmenu.tsx";
+import { sessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
+import { folderDialogStore } from "../../pins/dialogStores.ts";
 import { worktreeMenuPort, worktreeMoveDescendants, worktreeMovesStore } from "./worktreeMoves.ts";
 
 let undo: Array<() => void> = [];
@@ -321,5 +324,94 @@ describe("the worktree submenu", () => {
       { id: "b", parentID: "r", directory: "/elsewhere" },
     ];
     expect(worktreeMoveDescendants(root, sessions, "/p").map((session) => session.id)).toEqual(["a1", "a"]);
+  });
+});
+
+describe("the move offers of the submenus", () => {
+  const session: SidebarSession = {
+    id: "s",
+    title: "S",
+    directory: "/loose",
+    time: { created: 1, updated: 1 },
+  };
+  const base = (extra: Partial<SessionRowMenuProps> = {}): SessionRowMenuProps => ({
+    session,
+    directory: "/loose",
+    open: true,
+    slots,
+    archived: false,
+    pinned: false,
+    unread: false,
+    canMarkRead: false,
+    projectId: null,
+    onArchive: () => {},
+    onDelete: () => {},
+    ...extra,
+  });
+
+  it.each([
+    { name: "offers another project when the menu gives the move", offered: true },
+    { name: "leaves another project out when the menu does not give it", offered: false },
+  ])("$name", ({ offered }) => {
+    undo.push(
+      sidebarViewPort.install({
+        statuses: createStore(() => ({ statusById: {} })),
+        sessions: createStore(() => ({ entityById: { s: session } })),
+      }),
+      worktreeMenuPort.install({
+        loadTargets: () => ({ cachedTargets: [], refreshTargets: new Promise(() => {}) }),
+      }),
+    );
+    const moves: string[] = [];
+    render(<SessionWorktreeSubmenu {...base(offered ? { onMoveSession: () => moves.push("s") } : {})} />);
+    const entry = screen.queryByText("Another project…");
+    expect(!!entry).toBe(offered);
+    if (entry) {
+      fireEvent.click(entry);
+      expect(moves).toEqual(["s"]);
+    }
+  });
+
+  it("makes a new folder in place when the list can, filing the session there and asking nothing", () => {
+    const folders = sessionFoldersStore().getState();
+    folders.createFolder("/other", "Old", null, "old");
+    folders.addSessionToFolder("/other", "old", "s");
+    const asked: unknown[] = [];
+    const unsubscribe = folderDialogStore.subscribe((state) => asked.push(state));
+    const scopes: string[] = [];
+    try {
+      render(
+        <SessionFolderSubmenu
+          {...base({
+            folders: {
+              ownerKey: "",
+              projectId: null,
+              createInline: (scope) => {
+                scopes.push(scope);
+                return sessionFoldersStore().getState().createFolder(scope, "New folder");
+              },
+            },
+          })}
+        />,
+      );
+      fireEvent.click(screen.getByText("New folder…"));
+      expect(scopes).toEqual(["/loose"]);
+      const made = sessionFoldersStore().getState().getFoldersForScope("/loose")[0]!;
+      expect(sessionFoldersStore().getState().getSessionFolderId("/loose", "s")).toBe(made.id);
+      expect(asked).toEqual([]);
+    } finally {
+      unsubscribe();
+    }
+  });
+
+  it("files nothing when the inline creation makes no folder", () => {
+    sessionFoldersStore().getState().removeSessionFromFolder("/loose", "s");
+    render(
+      <SessionFolderSubmenu
+        {...base({ folders: { ownerKey: "", projectId: null, createInline: () => null } })}
+      />,
+    );
+    fireEvent.click(screen.getByText("New folder…"));
+    expect(sessionFoldersStore().getState().getSessionFolderId("/loose", "s")).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 /**
  * The worktree moves started from session menus: which sessions are being moved now, the request
- * built from a menu choice (the session, the subtasks that run in its folder, its folder as source),
- * and the move-to-project dialog's open request.
+ * built from a menu choice (the session, the subtasks that run in its folder, its folder as source).
  */
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
@@ -93,8 +92,3 @@ export async function startWorktreeMove(input: {
     mark(session.id, false);
   }
 }
-
-/** The move-to-project dialog's request: the session and its folder. */
-export const moveSessionDialogStore = createStore<{
-  request: { sessionId: string; sourceDirectory: string } | null;
-}>()(() => ({ request: null }));
