@@ -23,6 +23,18 @@ const FIRST_SCREEN = [
   "src/chat/composerSlot.tsx",
 ];
 
+/**
+ * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
+ * (`firstScreenPart`): the sidebar's body and the row menu's items. Their texts are the first screen's.
+ */
+const FIRST_SCREEN_PARTS = [
+  "src/sidebar/views/SessionSidebarBody.tsx",
+  "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx",
+  "src/sidebar/pins/PinToSubmenu.tsx",
+  "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx",
+  "src/sidebar/menus/move/SessionFolderSubmenu.tsx",
+];
+
 /** A static import written into one first-screen module as it is read, to see that the guard catches it. */
 interface Planted {
   into: string;
@@ -32,9 +44,10 @@ interface Planted {
 /** Our modules and the packages reached from the first screen's chunks through static imports only. */
 async function firstLoad(
   planted?: Planted,
+  entries: readonly string[] = FIRST_SCREEN,
 ): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
   const result = await build({
-    entryPoints: FIRST_SCREEN,
+    entryPoints: [...entries],
     bundle: true,
     write: false,
     metafile: true,
@@ -65,10 +78,10 @@ async function firstLoad(
     ],
   });
   const inputs = result.metafile.inputs;
-  const modules = new Set(FIRST_SCREEN);
+  const modules = new Set(entries);
   const packages = new Set<string>();
   const assets = new Set<string>();
-  const queue = [...FIRST_SCREEN];
+  const queue = [...entries];
   for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
     for (const imported of inputs[id]?.imports ?? []) {
       if (imported.kind !== "import-statement") continue;
@@ -235,8 +248,9 @@ function keysNamedIn(text: string): string[] {
 }
 
 describe("the first load's texts", () => {
-  it("hold every English key its modules name, so the first screen never shows a bare key", async () => {
-    const modules = [...graph.modules].filter(
+  it("hold every English key its modules and the first screen's late parts name, so the first screen never shows a bare key", async () => {
+    const parts = await firstLoad(undefined, FIRST_SCREEN_PARTS);
+    const modules = [...new Set([...graph.modules, ...parts.modules])].filter(
       (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
     );
     const missing = new Set<string>();

@@ -1,7 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { firstScreenTexts } from "./firstScreen.ts";
 import { shell } from "./shell.ts";
-import { sessionMenus } from "./sessionMenus.ts";
 import { sidebarArchive } from "./sidebarArchive.ts";
 import { overview } from "./overview.ts";
 import { tools } from "./tools.ts";
@@ -41,7 +40,6 @@ export const en = {
   ...shell,
   ...tools,
   ...toolDialog,
-  ...sessionMenus,
   ...sidebarArchive,
   ...overview,
   ...directoryExplorer,
