@@ -35,8 +35,9 @@ const testSupport = [
   "**/fixtures/**",
   "**/test-*.ts",
   "**/test[A-Z]*.ts",
-  // The storey map that the layering test reads.
+  // The storey map and the faces that the layering and face tests read.
   "src/layers.ts",
+  "src/faces.ts",
   // The root's list of the page's ports that the ports test reads.
   "src/app/ports.ts",
 ];

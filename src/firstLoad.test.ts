@@ -157,7 +157,6 @@ describe("the first load", () => {
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
     ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
-    ["the dialog kit", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -7,7 +7,7 @@ import {
   HOST_STATUS_SNAPSHOT_PATH,
   HostStatusSnapshotAnswerSchema,
 } from "../contracts/app-events.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** Opens the app event stream as a response to read (`browser` marks a browser page's stream). */
 export function openAppEventStream(browser: boolean, signal: AbortSignal): Promise<Response> {

@@ -4,7 +4,7 @@ import {
   DICTATION_STATUS_PATH,
   DictationStatusSchema,
 } from "../contracts/dictation.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** The local models' status for the configured model; null when refused or malformed. */
 export async function readLocalDictationStatus(localModel: string): Promise<DictationStatus | null> {

@@ -3,7 +3,7 @@
  * bytes of workspace images, a diagram's source file, and the transport of file reads built elsewhere.
  */
 import { FS_STAT_PATH, type FileStatAnswer, FileStatAnswerSchema } from "../contracts/fs.ts";
-import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/index.ts";
 
 /** What a stat said of a file: there, not there, or no answer. */
 export type ProbeAnswer = "exists" | "missing" | "failed";

@@ -8,7 +8,7 @@ import {
   type GuestUpdatesAnswer,
   GuestUpdatesAnswerSchema,
 } from "../contracts/guests.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 import { requestBackendJson } from "./backend-json.ts";
 
 /** The marks of every extension; null when the read fails or the answer is malformed. */

@@ -5,8 +5,7 @@
 import { z } from "zod";
 import { lazySchema } from "../contracts/lazySchema.ts";
 import { CONFIG_RELOAD_PATH, HEALTH_PATH, HealthSchema } from "../contracts/health.ts";
-import { getRuntimeUrls } from "../runtime/endpoint/urls.ts";
-import { runtimeFetch } from "../runtime/index.ts";
+import { getRuntimeUrls, runtimeFetch } from "../runtime/index.ts";
 
 /** Why OpenCode is not ready, as the host tells it; `null` instead of a record means it is ready. */
 export interface StartupDiagnostics {

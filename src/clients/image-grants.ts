@@ -4,7 +4,7 @@ import {
   ImageGrantAnswerSchema,
   imageGrantsPath,
 } from "../contracts/image-grants.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export class ImageGrantRequestError extends Error {
   constructor(readonly status: number) {

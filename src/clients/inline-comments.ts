@@ -1,5 +1,5 @@
 /** The inline comment drafts' requests: the host keeps the drafts, the page mirrors them. */
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export type InlineCommentsFetch = (input: string, init?: RequestInit) => Promise<Response>;
 

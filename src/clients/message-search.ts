@@ -13,7 +13,7 @@ import {
   READ_ALOUD_CLAIMS_PATH,
   ReadAloudClaimAnswerSchema,
 } from "../contracts/message-search.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export interface MessageSearchParams {
   query: string;

@@ -1,6 +1,6 @@
 /** The page views' request: the answer, the decline or the not-drawn report of one render call. */
 import { type PageAnswerPayload, pageAnswerPath } from "../contracts/pages.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export async function answerPage(
   target: { sessionId: string; callId: string; directory: string },

@@ -1,4 +1,4 @@
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 import {
   PERMISSION_AUTO_ACCEPT_PATH,
   type PermissionMode,

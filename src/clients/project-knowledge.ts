@@ -4,7 +4,7 @@ import {
   CreateProjectPlanAnswerSchema,
   projectPlansPath,
 } from "../contracts/project-knowledge.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export interface ProjectReference {
   id: string;

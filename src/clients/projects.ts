@@ -1,5 +1,5 @@
 /** The projects subsystem's requests: its stores build them and send them through this transport. */
-import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/index.ts";
 
 /** The projects' requests go through the runtime's authenticated fetch. */
 export const projectsFetch = (input: string, init?: RuntimeFetchOptions): Promise<Response> =>

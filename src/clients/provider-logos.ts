@@ -6,7 +6,7 @@ import {
   providerLogoUploadPath,
   UploadedLogosAnswerSchema,
 } from "../contracts/provider-logos.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 import { errorOf, jsonInit } from "./providers.ts";
 
 /** Reads the ids the host's logo catalogue has; an unreachable or malformed answer counts as none. */

@@ -15,7 +15,7 @@ import {
   providerDisabledPath,
   providerSourcePath,
 } from "../contracts/providers.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export async function errorOf(response: Response, fallback: string): Promise<Error> {
   const body = (await response.json().catch(() => null)) as { error?: unknown } | null;

@@ -3,7 +3,7 @@
  * through, and the host's health answer that tells whether the host keeps the queue itself.
  */
 import { HEALTH_PATH } from "../contracts/health.ts";
-import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { type RuntimeFetchOptions, runtimeFetch } from "../runtime/index.ts";
 
 export type QueueFetch = (path: string, init?: RuntimeFetchOptions) => Promise<Response>;
 

@@ -10,7 +10,7 @@ import {
   ROUTING_TEST_PATH,
   type RoutingConfig,
 } from "../contracts/routing.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 async function call(path: string, method: string, body?: unknown): Promise<unknown> {
   const response = await runtimeFetch(path, {

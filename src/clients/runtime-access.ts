@@ -3,8 +3,7 @@
  * address and runtime key, and whether a relay tunnel carries the requests. By default these are the
  * runtime spine's own; tests put their fake agent in with `setRuntimeAccess`.
  */
-import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { getApiBaseUrl, getRuntimeKey, runtimeFetch } from "../runtime/index.ts";
 import { relayPort } from "../runtime/ports.ts";
 
 export type FetchLike = (

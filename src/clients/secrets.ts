@@ -5,7 +5,7 @@ import {
   SecretRunNeedsSchema,
   secretCallPath,
 } from "../contracts/secrets.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** Sends the answer; fails with the host's message when it is refused. */
 export async function answerSecretCall(

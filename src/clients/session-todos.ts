@@ -1,6 +1,6 @@
 /** The session todos route: one session's list as the host keeps it. */
 import { SessionTodosAnswerSchema, sessionTodosPath } from "../contracts/session-todos.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** A session's todos answer; a refusal or a malformed answer throws. */
 export async function readSessionTodos(sessionId: string, directory: string) {

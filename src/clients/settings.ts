@@ -1,6 +1,6 @@
 /** The settings route as the debug console reads it. */
 import { SETTINGS_PATH } from "../contracts/settings.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** The settings answer: its body when the host gave it, else its status. */
 export async function readSettingsAnswer(

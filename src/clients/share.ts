@@ -13,7 +13,7 @@ import {
   type ShareUpload,
   sharePath,
 } from "../contracts/share.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 export class ShareRequestError extends Error {
   constructor(

@@ -7,7 +7,7 @@ import {
   SMALL_MODEL_PATH,
   type SmallModelGenerateBody,
 } from "../contracts/small-model.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../runtime/index.ts";
 
 /** The providers the small model may call for the directory; null on any failure. */
 export async function readCallableProviders(directory: string | null): Promise<string[] | null> {

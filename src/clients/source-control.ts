@@ -14,7 +14,7 @@ import {
   type SourceControlProvider,
   SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
-import type { Query } from "../runtime/endpoint/addresses.ts";
+import type { Query } from "../runtime/index.ts";
 
 export interface ProviderBindingMutation {
   directory: string;

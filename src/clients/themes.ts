@@ -5,8 +5,8 @@ import {
   ThemeSaveAnswerSchema,
   themePath,
 } from "../contracts/themes.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
-import type { ThemeDefinition } from "../shared/theme/themeDefinition.ts";
+import { runtimeFetch } from "../runtime/index.ts";
+import type { ThemeDefinition } from "../shared/index.ts";
 
 /** Where imported themes live (the host's custom theme routes). */
 export interface CustomThemeSource {

@@ -12,8 +12,8 @@ import {
   UsageToolsAnswerSchema,
   type UsageWindow,
 } from "../contracts/usage.ts";
-import { runtimeFetch } from "../runtime/fetch/runtimeFetch.ts";
-import { localTimeZone } from "../shared/zoned-days.ts";
+import { runtimeFetch } from "../runtime/index.ts";
+import { localTimeZone } from "../shared/index.ts";
 
 export interface UsageStatsParams {
   range: UsageRange;

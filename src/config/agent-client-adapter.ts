@@ -1,5 +1,5 @@
-import { readFolderTrustState } from "../sync/client/agent-replies.ts";
-import type { OpenCodeClient } from "../sync/client/opencode-client.ts";
+import { readFolderTrustState } from "../sync/index.ts";
+import type { OpenCodeClient } from "../sync/index.ts";
 import type { ConfigAgentClient } from "./store/deps.ts";
 
 const MISSING_DIRECTORY = /no such file or directory|ENOENT|directory does not exist|not a directory/i;

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { lazySchema } from "./lazySchema.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
 
 /**
  * Registered projects: the `projects` list of the shared settings, their icons and their

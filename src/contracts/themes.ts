@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { lazySchema } from "./lazySchema.ts";
-import { themeDefinitionSchema } from "../shared/theme/themeDefinition.ts";
+import { themeDefinitionSchema } from "../shared/index.ts";
 
 /**
  * Custom colour themes kept by the host, one minimised JSON file per theme in the data directory.

@@ -9,8 +9,8 @@ import { changedFileRoutesPort } from "../chat/messages/body/openChangedFile.ts"
 import { toolViewPort } from "../chat/tools/views/services.ts";
 import type { GitLogEntry } from "../contracts/git.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { lazyView } from "../ui/lazy/lazyComponent.tsx";
-import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import { lazyView } from "../ui/index.ts";
+import { registerContextSurface } from "../foundation/index.ts";
 import { commitComparisonKey, commitComparisonStore } from "./comparison/comparisonStores.ts";
 import { installWalkthrough } from "./walkthrough/install.ts";
 

@@ -4,7 +4,7 @@
  * pull-request statuses, with their watch timers); the context panel's "git" tabs draw the
  * git view; a requested refresh re-reads the directory's status. Returns the undo.
  */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
@@ -12,8 +12,8 @@ import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts
 import { gitStore, installGitStoreReset } from "./store/index.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
-import { registerContextSurface } from "../foundation/layout/contextPanel/surfaceRegistry.tsx";
-import { lazyView } from "../ui/lazy/lazyComponent.tsx";
+import { registerContextSurface } from "../foundation/index.ts";
+import { lazyView } from "../ui/index.ts";
 import { installGenerationSources } from "./view/installGenerationSources.ts";
 import { installConflictDialog } from "./view/integration/conflictDialogStore.ts";
 

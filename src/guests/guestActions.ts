@@ -5,7 +5,7 @@
  * inline comment input's extension actions both run through here.
  */
 import { notifierPort } from "../foundation/notifier.ts";
-import type { TranslationParams } from "../i18n/types.ts";
+import type { TranslationParams } from "../i18n/index.ts";
 import { createPort } from "../runtime/ports.ts";
 
 export const GUEST_ACTION_LOADING_DELAY_MS = 400;

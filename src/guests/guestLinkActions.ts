@@ -6,7 +6,7 @@
 import { t } from "../i18n/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { createPort } from "../runtime/ports.ts";
-import { isPhoneApp } from "../ui/platform/runtimePlatform.ts";
+import { isPhoneApp } from "../ui/index.ts";
 import type { GuestLinkEntry } from "../content/markdown/plugins/guestLinks.ts";
 import { type ExtensionLinkEntry, listExtensionLinkEntries } from "./extensionLinks.ts";
 

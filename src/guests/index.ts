@@ -1,3 +1,2 @@
 export * from "./extensionLinks.ts";
 export * from "./matchExtensionLink.ts";
-export * from "./guestLinkActions.ts";

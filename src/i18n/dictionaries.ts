@@ -1,4 +1,4 @@
-import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../runtime/index.ts";
 import { englishTexts } from "./english.ts";
 import type { Locale } from "./locales.ts";
 import type { Dictionary } from "./types.ts";

@@ -3,6 +3,8 @@
  * dictionary once `loadAllEnglishTexts` has fetched it (the shell asks once its first screen is
  * usable), so the first load carries only the texts it draws.
  */
+// The inner module rather than the spine's face: the tests' setup loads this module, and the face would
+// load the whole spine before a test's mocks of its modules are in place.
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { firstScreenTexts } from "./en/firstScreen.ts";
 import type { Dictionary } from "./types.ts";

@@ -1,5 +1,5 @@
 import { createStore } from "zustand/vanilla";
-import { afterFirstScreen } from "../runtime/boot/firstScreen.ts";
+import { afterFirstScreen } from "../runtime/index.ts";
 import { cachedDictionary, loadLocaleDictionary } from "./dictionaries.ts";
 import { englishTexts, loadAllEnglishTexts } from "./english.ts";
 import { DEFAULT_LOCALE, isLocale, LOCALE_STORAGE_KEY, type Locale, resolveLocale } from "./locales.ts";

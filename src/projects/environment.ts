@@ -4,12 +4,11 @@
  * (spaces, VS Code host, background request lanes) install their parts with `projectsPort.install`.
  */
 import { projectsFetch } from "../clients/projects.ts";
-import { getRuntimeApis } from "../runtime/apis.ts";
+import { getRuntimeApis, getRuntimeGeneration, getRuntimeKey } from "../runtime/index.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
-import { getRuntimeGeneration, getRuntimeKey } from "../runtime/endpoint/state.ts";
 import { createPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
-import { opencodeClient } from "../sync/client/opencode-client.ts";
+import { opencodeClient } from "../sync/index.ts";
 
 export interface WorkspaceFolder {
   name: string;

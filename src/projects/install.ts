@@ -3,11 +3,10 @@
  * session UI store reads projects and admission from it, the session folders follow the app events,
  * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
  */
-import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
-import { isVSCodeWebview } from "../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../foundation/index.ts";
 import { sessionFoldersPort } from "../sync/app-events/followerPorts.ts";
 import { admissionPort } from "./admission/admission-environment.ts";
 import {
@@ -21,19 +20,18 @@ import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
-import { resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
+import { getBootstrapRecord, resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust.ts";
 import { awaitDraftWorktree } from "./worktrees/draft-worktree.ts";
 import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install.ts";
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
-import { provideDraftWorktreeWait } from "../session/ui/draft-session.ts";
+import { provideDraftWorktreeWait } from "../session/index.ts";
 import { provideAssistantSessionDeps } from "../session/ui/assistant-session.ts";
 import { createSeedSessionWorktree, removeSeedSessionWorktree } from "./worktrees/worktree-sessions.ts";
 import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
 import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { directoryStore } from "../runtime/directory/directory-store.ts";
-import { getBootstrapRecord } from "./worktrees/worktree-bootstrap.ts";
 import { MergedWorktreeCleanupWhenOn } from "./merged-cleanup/lazyMergedCleanup.ts";
 
 let installed: (() => void) | null = null;

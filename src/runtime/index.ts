@@ -17,28 +17,33 @@ export {
   getRuntimeKey,
 } from "./endpoint/state.ts";
 export {
+  onBeforeRuntimeSwitch,
   onRuntimeSwitched,
   type RuntimeEndpoint,
   type RuntimeSwitchDetail,
   switchRuntime,
 } from "./endpoint/switch.ts";
-export type { RuntimeUrls } from "./endpoint/urls.ts";
+export { getRuntimeUrls, type RuntimeUrls } from "./endpoint/urls.ts";
 export {
   type RuntimeFetchOptions,
   runtimeFetch,
 } from "./fetch/runtimeFetch.ts";
 
-export type {
-  RuntimeApis,
-  RuntimeSettingsService,
-} from "./apis.ts";
-export type { RuntimeGlobals } from "./boot/globals.ts";
-export { recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
 export {
-  type RelayDescription,
-  type RelayTunnel,
-  relayPort,
-} from "./ports.ts";
+  getRuntimeApis,
+  type RuntimeApis,
+  type RuntimeSettingsService,
+} from "./apis.ts";
+export { afterFirstScreen } from "./boot/firstScreen.ts";
+export type { RuntimeGlobals } from "./boot/globals.ts";
+export { importWithRetry } from "./boot/importWithRetry.ts";
+export { recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
+export { APP_VERSION } from "./boot/version.ts";
+export { invokeDesktop, isDesktopShell } from "./desktop/bridge.ts";
+export { randomUuid } from "./directory/random-uuid.ts";
+export { type EditorHost, getEditorHost } from "./editor/editorHost.ts";
+export { joinRuntimeSwitchReset, RuntimeSwitchStep } from "./switchReset/runtimeSwitchReset.ts";
+export type { RelayDescription, RelayTunnel } from "./ports.ts";
 export * from "./notifications/index.ts";
 export * from "./settings/index.ts";
 export * from "./storage/index.ts";

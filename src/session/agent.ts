@@ -4,9 +4,8 @@
  */
 import { agentPath, type FormValue, type ModelRef, type SessionStatus } from "../contracts/agent.ts";
 import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
-import { joinBase, runtimeAccess } from "../sync/client/runtime-access.ts";
-import { OpenCodeRequestError } from "../sync/model/errors.ts";
-import type { Message } from "../sync/model/types.ts";
+import { joinBase, OpenCodeRequestError, runtimeAccess } from "../sync/index.ts";
+import type { Message } from "../sync/index.ts";
 
 export interface SessionAgent {
   getSession(sessionID: string, directory?: string | null): Promise<Session>;

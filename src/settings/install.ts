@@ -9,7 +9,7 @@ import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyS
 import { addMount, type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
-import { lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../ui/index.ts";
 import { useStore } from "zustand";
 import { routingStatePort } from "../config/routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";

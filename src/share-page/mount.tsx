@@ -2,8 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { SHARE_PAGE_DATA_ID, SHARE_PAGE_ROOT_ID } from "../contracts/page-frames.ts";
 import type { SharePagePayload } from "../content/pages/sharePageDocument.ts";
-import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
-import { isLocale } from "../i18n/locales.ts";
+import { isLocale, LocaleProvider } from "../i18n/index.ts";
 import { setLocale } from "../i18n/store.ts";
 import { SharePageApp } from "./SharePageApp.tsx";
 

@@ -7,7 +7,7 @@ import { linkSnippetQuickCreate } from "./dialogs/SnippetQuickCreateDialog.tsx";
 import { createElement, useEffect } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../ui/index.ts";
 import { AppBackgroundServices } from "./effects/AppBackgroundServices.tsx";
 import { GuestSurfacesHost } from "./effects/GuestSurfacesHost.tsx";
 import { useAppFontEffects } from "./effects/useAppFontEffects.ts";

@@ -7,9 +7,13 @@
 import { createElement } from "react";
 import { sessionFoldersStore } from "../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
-import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
+import {
+  getRuntimeKey,
+  joinRuntimeSwitchReset,
+  onRuntimeSwitched,
+  RuntimeSwitchStep,
+} from "../runtime/index.ts";
 import {
   archiveSession,
   archiveSessions,
@@ -18,9 +22,7 @@ import {
   unarchiveSession,
   unarchiveSessions,
 } from "../session/lifecycle/lifecycle.ts";
-import { getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { setSessionUnreadMark } from "../session/metadata/unread.ts";
-import { closeSessionTabs } from "../session/tabs/session-tab-operations.ts";
+import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
 import { markSessionsDone } from "./work/finish.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
@@ -32,12 +34,11 @@ import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
 import { extensionWaitSessions, pullRequestWatchSessions } from "../sync/side-stores/watchedSessions.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
-import { onPausedFoldersChange, pausedFolders } from "../sync/client/folder-trust.ts";
+import { liveSync, onPausedFoldersChange, pausedFolders } from "../sync/index.ts";
 import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts";
-import { liveSync } from "../sync/live-sync.ts";
 import { syncSurfacePort } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
-import { openExternalAddress } from "../ui/clipboard/externalAddress.ts";
+import { lazyComponent, lazyWhenOpened, openExternalAddress } from "../ui/index.ts";
 import { followStore } from "./data/follow.ts";
 import type { SidebarProject, SidebarSession } from "./data/inputs.ts";
 import { countPerformance } from "./data/perf.ts";
@@ -59,7 +60,6 @@ import {
   deleteRequestStore,
   requestDelete,
 } from "./actions/deleteDialog.ts";
-import { lazyComponent, lazyWhenOpened } from "../ui/lazy/lazyComponent.tsx";
 import { useStore } from "zustand";
 import { pageGitClient } from "../clients/git/index.ts";
 import { notifierPort } from "../foundation/notifier.ts";

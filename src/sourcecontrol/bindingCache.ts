@@ -3,7 +3,7 @@
  * their result reaches every directory of the same repository, and a failed one reads again.
  */
 import type { BindingRead, SourceControlReadContext } from "../contracts/source-control.ts";
-import { getRuntimeKey } from "../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../runtime/index.ts";
 import type { SourceControlApi } from "../clients/source-control.ts";
 
 export interface BindingScope {

@@ -3,7 +3,7 @@
  * binding gives its primary read context, a signed-in one lists the first page of its repository's
  * change requests, and the open ones are kept once each by address, whichever directory listed them first.
  */
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
 import { signedInContextOf, type WorktreeStatusDeps } from "./worktreeStatus.ts";
 
 export interface OpenChangeRequest {

@@ -5,7 +5,7 @@
  */
 import type { SourceControlApi } from "../clients/source-control.ts";
 import type { SourceControlAuthStatus, SourceControlReadContext } from "../contracts/source-control.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
 import { authEntryOf, readSourceControlAuthState } from "./authState.ts";
 import type { RepositoryBindingCache } from "./bindingCache.ts";
 import {

@@ -1,8 +1,7 @@
 import { EVENT_STREAM_SSE_PATH } from "../contracts/agent-events.ts";
 import { createElement, type ReactNode, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { getApiBaseUrl, getRuntimeKey } from "../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../runtime/endpoint/switch.ts";
+import { getApiBaseUrl, getRuntimeKey, onRuntimeSwitched } from "../runtime/index.ts";
 import { getRuntimeUrlToken, ensureUrlToken, invalidateUrlToken } from "../runtime/fetch/urlToken.ts";
 import {
   directoryStore,
@@ -10,7 +9,7 @@ import {
   whenDirectorySettled,
 } from "../runtime/directory/directory-store.ts";
 import { admissionPort } from "../projects/admission/admission-environment.ts";
-import { normalizeDirectoryPath } from "../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../shared/index.ts";
 import { type GlobalSyncState, keepProjects } from "./bootstrap/index.ts";
 import { type BootstrapEvent, collectActiveSessions } from "./bootstrap/reconcile.ts";
 import { type OpenCodeClient, opencodeClient } from "./client/opencode-client.ts";

@@ -6,8 +6,8 @@
  * coverage; and once the new runtime's session selection is back, the new runtime's live sync starts
  * (configuration, global bootstrap and the current directory's store).
  */
-import type { RuntimeSwitchDetail } from "../runtime/endpoint/switch.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import type { RuntimeSwitchDetail } from "../runtime/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { resetBackgroundShells } from "./activity/backgroundShells.ts";
 import { resetImageJobs } from "./activity/imageJobs.ts";
 import { resetSidebarLifecycle } from "./activity/sidebarLifecycle.ts";

@@ -5,7 +5,7 @@
 import { useState } from "react";
 import { addMount, type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
 import { desktopDictationChannel } from "./dictation/bridgeChannels.ts";
-import { lazyView } from "../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../ui/index.ts";
 import { AutoReadAloudHost } from "./read-aloud/AutoReadAloudHost.tsx";
 
 // The bridge's dictation code is fetched only in the desktop shell, whose channel it answers.

@@ -11,8 +11,8 @@ import { formatTurnDuration } from "../../sidebar/badges/SessionTurnDuration.tsx
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
 import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { liveSync } from "../../sync/index.ts";
+import { Icon } from "../../ui/index.ts";
 import { stopShellsPort, useStopBackgroundShells } from "./useStopBackgroundShells.ts";
 
 export const backgroundWorkPort = createPort({

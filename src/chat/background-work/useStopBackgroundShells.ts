@@ -10,8 +10,7 @@ import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
 import { clearShellsStopping, isShellStopping } from "../../sync/activity/shellStopping.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, opencodeClient } from "../../sync/index.ts";
 
 export const STOP_SETTLE_MS = 15_000;
 

@@ -1,7 +1,7 @@
 /** One banner row above the composer: an icon, a truncated text taking the width, its actions last. */
 import type { ReactNode } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import { Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
 export const BANNER_BUTTON_CLASS =

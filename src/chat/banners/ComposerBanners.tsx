@@ -5,8 +5,7 @@
  */
 import { useCallback, useSyncExternalStore } from "react";
 import { insertIntoComposer } from "../composer/composerHandle.ts";
-import { isFolderPaused, onPausedFoldersChange } from "../../sync/client/folder-trust.ts";
-import { useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { isFolderPaused, onPausedFoldersChange, useSessionStatus } from "../../sync/index.ts";
 import type { ChatComposerSlotProps } from "../container/slots.ts";
 import { composerBannersPort } from "./bannerPorts.ts";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";

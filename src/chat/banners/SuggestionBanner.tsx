@@ -8,8 +8,8 @@ import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { useSessionAssist } from "../../session/directory/use-session-assist.ts";
-import { updateSessionMetadata } from "../../session/metadata/update.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { updateSessionMetadata } from "../../session/index.ts";
+import { Icon } from "../../ui/index.ts";
 import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
 type Json = Record<string, unknown>;

@@ -3,9 +3,8 @@ import { useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { sessionLooksDone } from "../../session/metadata/work-state.ts";
-import { setSessionWorkState } from "../../session/metadata/work.ts";
-import { useSessionRecord, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { sessionLooksDone, setSessionWorkState } from "../../session/index.ts";
+import { useSessionRecord, useSessionStatus } from "../../sync/index.ts";
 import { BannerButton, BannerRow } from "./BannerRow.tsx";
 import { composerBannersPort } from "./bannerPorts.ts";
 

@@ -5,8 +5,8 @@
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { sessionWantsReview } from "../../session/metadata/work-state.ts";
-import { useSessionRecord, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { sessionWantsReview } from "../../session/index.ts";
+import { useSessionRecord, useSessionStatus } from "../../sync/index.ts";
 import { BannerButton, BannerRow } from "./BannerRow.tsx";
 import { composerBannersPort } from "./bannerPorts.ts";
 

@@ -2,7 +2,7 @@ import { lazy, Suspense } from "react";
 import { useStore } from "zustand";
 import { sessionMoveStore } from "../../projects/worktrees/session-move.ts";
 import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
-import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
+import { closeSessionTabs } from "../../session/index.ts";
 import { CHAT_DOCK_ORDER, chatContainerSlots } from "../container/slots.ts";
 import { composerBannersPort, type MoveSessionDialogProps } from "./bannerPorts.ts";
 import { ComposerBanners } from "./ComposerBanners.tsx";

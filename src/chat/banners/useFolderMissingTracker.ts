@@ -4,7 +4,7 @@
  * probe, and whenever the window gets the focus back (a folder restored meanwhile clears a probe mark).
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 
 export type DirectoryPresence = "missing" | "unknown" | "present" | string;
 export type DirectoryProbe = (directory: string) => Promise<DirectoryPresence>;

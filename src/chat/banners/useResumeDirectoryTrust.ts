@@ -4,8 +4,7 @@
  */
 import { useCallback } from "react";
 import { createPort } from "../../runtime/ports.ts";
-import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { ensureFolderTrust, liveSync } from "../../sync/index.ts";
 
 export const resumeTrustPort = createPort({
   ensureFolderTrust: (directory: string) => ensureFolderTrust(directory, { deliberate: true }),

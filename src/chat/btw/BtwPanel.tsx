@@ -7,14 +7,10 @@ import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, 
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import type { MessageRecord } from "../../sync/provider/messageView.ts";
-import { useSessionMessageRecords } from "../../sync/provider/selectorHooks.ts";
-import { useSessionRenderable, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import type { MessageRecord } from "../../sync/index.ts";
+import { useSessionMessageRecords, useSessionRenderable, useSessionStatus } from "../../sync/index.ts";
+import { HoverTooltip, Icon, OverlayScrollArea, Spinner } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
 import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";

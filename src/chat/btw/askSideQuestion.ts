@@ -13,18 +13,20 @@ import {
   type BtwDeps,
   type BtwPart,
   createBtwSession,
+  isSideSession,
+  localSessionRecord,
   runBtwPendingSend,
-} from "../../session/btw/btw-session.ts";
+  sendMessage,
+  sessionLinks,
+  updateSessionMetadata,
+} from "../../session/index.ts";
 import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
-import { isSideSession, sessionLinks } from "../../session/lifecycle/session-links.ts";
-import { localSessionRecord, updateSessionMetadata } from "../../session/metadata/update.ts";
 import { waitForAgentConnection } from "../../session/send/connection.ts";
-import type { SendFile } from "../../session/send/optimistic-send.ts";
+import type { SendFile } from "../../session/index.ts";
 import { storeSessionRecord } from "../../session/stores/session-stores.ts";
-import { sendMessage } from "../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { permissionStore } from "../permissions/store/permission-store.ts";
 
 export interface SideQuestionRequest {

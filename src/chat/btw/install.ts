@@ -3,17 +3,15 @@
  * and destroy.
  */
 import { createElement, useMemo } from "react";
-import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { promoteBtwSession, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import { promoteBtwSession } from "../../session/btw/btw-session.ts";
 import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
-import { updateSessionMetadata } from "../../session/metadata/update.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 import type { BtwPanelActions } from "./BtwPanel.tsx";
 import type { BtwPanelView } from "./useBtwPanelState.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { useBtwPanelState } from "./useBtwPanelState.ts";
 
 export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {

@@ -1,8 +1,8 @@
 /** The side question of one main session as its panel shows it, from the panel store and the session records. */
 import { useStore } from "zustand";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import { appMetadata, isSideSession, sessionLinks } from "../../session/lifecycle/session-links.ts";
-import { useSessionRecordSelector } from "../../sync/provider/sessionHooks.ts";
+import { appMetadata, isSideSession, sessionLinks } from "../../session/index.ts";
+import { useSessionRecordSelector } from "../../sync/index.ts";
 
 export interface BtwPanelView {
   btwSessionId: string | null;

@@ -4,13 +4,13 @@
  * have no store yet, so the list is empty and expansion returns the text.
  */
 import { createStore } from "zustand/vanilla";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import {
   directoryStore,
   settledDirectory,
   whenDirectorySettled,
 } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { isAgentBuiltInSkill } from "../../config/stores/builtin-skill.ts";
 
 export interface CatalogCommand {

@@ -3,7 +3,7 @@ import { composerSessionStatePort } from "../../session/lifecycle/lifecycle.ts";
 import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
 import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";
-import { provideSessionInputDeps } from "../../session/send/session-input.ts";
+import { provideSessionInputDeps } from "../../session/index.ts";
 import { buildSkillInstruction, commandsOf, loadComposerSkills, skillsOf } from "./catalog.ts";
 import type { AttachedFile } from "./data/attachments/attachedFile.ts";
 import { composerInputStore } from "./data/attachments/composerInputStore.ts";

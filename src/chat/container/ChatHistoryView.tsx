@@ -5,10 +5,9 @@
  */
 import { type CSSProperties, type ReactNode, type Ref, useCallback, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { Button, Spinner } from "../../ui/index.ts";
 import { OverlayScrollbar } from "../../ui/scroll/OverlayScrollbar.tsx";
-import type { Message } from "../../sync/model/types.ts";
+import type { Message } from "../../sync/index.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import type { StreamPhase } from "../messages/text/partText.ts";
 import {

@@ -1,5 +1,5 @@
 import { useT } from "../../i18n/index.ts";
-import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
+import { usePrefersReducedMotion } from "../../ui/index.ts";
 import { usePhoneLayout } from "../composer/support/usePhoneLayout.ts";
 import { WorkDraftsMenu } from "../composer/draftTarget/WorkDraftsMenu.tsx";
 import { containerPort } from "./ports.tsx";

@@ -8,7 +8,7 @@ import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useDraftTitle } from "../composer/support/supportHooks.ts";
 import { createElement } from "react";
 import { submitThroughComposer } from "../composer/composerHandle.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { useDraftStarters, useDraftStartersVisible } from "../composer/starters/useDraftStarters.ts";
 import { containerPort, type DraftStarter } from "./ports.tsx";
 

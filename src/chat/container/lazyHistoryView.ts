@@ -4,8 +4,7 @@
  * messages, or when the page has gone idle after the chat first drew, so a first message rarely waits.
  */
 import { lazy } from "react";
-import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
-import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { afterFirstScreen, importWithRetry } from "../../runtime/index.ts";
 
 let loading: Promise<typeof import("./ChatHistoryView.tsx")> | null = null;
 let loaded = false;

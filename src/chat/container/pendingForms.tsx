@@ -4,7 +4,7 @@
  */
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { FormRequest } from "../../contracts/agent.ts";
-import { useSyncContext } from "../../sync/provider/selectorHooks.ts";
+import { useSyncContext } from "../../sync/index.ts";
 import type { FormView } from "../forms/field-states.ts";
 import { useChatSession } from "../permissions/card/chat-context.ts";
 import type { PendingFormsSource, RecoveredForm } from "../permissions/docks/pending-forms.ts";

@@ -1,8 +1,7 @@
 /** Which placeholder the chat shows instead of its timeline: first matching rule wins. */
 import type { ReactNode } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { DraftCenter } from "./DraftCenter.tsx";
 import { containerPort } from "./ports.tsx";
 import { HydrationSkeleton } from "./SkeletonTurn.tsx";

@@ -5,9 +5,8 @@
  */
 import type { StoreApi } from "zustand";
 import { createPort } from "../../runtime/ports.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, opencodeClient } from "../../sync/index.ts";
+import type { SessionTarget } from "../../sync/index.ts";
 import type { LinkedMessageReader } from "../links/checkLinkedMessage.ts";
 
 export interface ContainerHistory {

@@ -3,7 +3,7 @@
  * forces a fresh load and "load older" pages back while noting the reading position first.
  */
 import { useCallback, useEffect, useState } from "react";
-import { useSessionHistorySnapshot } from "../../sync/provider/selectorHooks.ts";
+import { useSessionHistorySnapshot } from "../../sync/index.ts";
 import { containerSourcesPort } from "./sources.ts";
 
 export interface ChatHistoryTarget {

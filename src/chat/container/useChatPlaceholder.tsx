@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import type { useSessionHistorySnapshot } from "../../sync/provider/selectorHooks.ts";
+import type { useSessionHistorySnapshot } from "../../sync/index.ts";
 import { renderChatPlaceholder } from "./placeholder.tsx";
 import { containerPort } from "./ports.tsx";
 

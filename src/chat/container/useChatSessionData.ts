@@ -1,8 +1,8 @@
 /** What the chat of one session draws from the live stores: its messages, status and streaming state. */
 import { useCallback, useMemo, useRef, useSyncExternalStore } from "react";
 import type { SessionStatus } from "../../contracts/agent.ts";
-import type { Message, MessageInfo } from "../../sync/model/types.ts";
-import { useSessionMessageRecords, useSyncContext } from "../../sync/provider/selectorHooks.ts";
+import type { Message, MessageInfo } from "../../sync/index.ts";
+import { useSessionMessageRecords, useSyncContext } from "../../sync/index.ts";
 import type { StreamPhase } from "../messages/text/partText.ts";
 import type { RetryNoticeArgs } from "../timeline/projection/retryNotice.ts";
 

@@ -4,8 +4,7 @@
  * a message the agent reports missing scrolls nowhere.
  */
 import { type RefObject, useCallback, useMemo, useRef } from "react";
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
-import type { Message } from "../../sync/model/types.ts";
+import type { Message, SessionTarget } from "../../sync/index.ts";
 import { createLinkedMessageCheck } from "../links/checkLinkedMessage.ts";
 import { loadLinkedMessage } from "../links/loadLinkedMessage.ts";
 import type { ScrollRequest } from "../links/useTurnLinks.ts";

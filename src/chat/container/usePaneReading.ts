@@ -5,7 +5,7 @@
  * prompt sent into the shown session brings the view back to the end.
  */
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { onOutgoingPrompt } from "../../session/send/outgoing-prompts.ts";
+import { onOutgoingPrompt } from "../../session/index.ts";
 import type { ChatScrollEngine } from "../scroll/ChatScrollEngine.ts";
 import type { MessageListHandle } from "../timeline/list/index.ts";
 import { CHAT_CONTAINER } from "./constants.ts";

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { OverlayScrollArea } from "../../ui/scroll/index.ts";
+import { OverlayScrollArea } from "../../ui/index.ts";
 import { formatResponseBody } from "./longError.ts";
 
 export interface ErrorDetailsProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { LongErrorText } from "./LongErrorText.tsx";
 
 export interface ErrorPanelProps {

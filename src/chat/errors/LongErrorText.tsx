@@ -1,7 +1,6 @@
 import { type ReactNode, useId, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { cn } from "../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../ui/scroll/index.ts";
+import { cn, OverlayScrollArea } from "../../ui/index.ts";
 import { shortenErrorText } from "./longError.ts";
 
 export interface LongErrorTextProps {

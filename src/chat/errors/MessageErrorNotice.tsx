@@ -1,6 +1,6 @@
 import { memo, useMemo } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { ErrorDetails } from "./ErrorDetails.tsx";
 import { ErrorPanel } from "./ErrorPanel.tsx";
 import { readMessageError } from "./messageError.ts";

@@ -4,10 +4,9 @@
  * with the error recorded on its messages and the parent's failed subagent call.
  */
 import { useCallback, useContext, useRef, useSyncExternalStore } from "react";
-import type { AssistantInfo, MessageInfo, Part } from "../../sync/model/types.ts";
-import { SyncContext } from "../../sync/provider/selectorHooks.ts";
+import type { AssistantInfo, MessageInfo, Part } from "../../sync/index.ts";
+import { SyncContext, useSessionError } from "../../sync/index.ts";
 import { FAILURE_OUTCOMES, readParentToolError } from "../tools/failure/sessionFailure.ts";
-import { useSessionError } from "../../sync/errors/sessionErrorRecords.ts";
 import type { LastMessageState, SessionErrorInputs, SessionOutcomeRecord } from "./sessionErrorState.ts";
 
 /** The parts of a directory store the card reads. */

@@ -1,5 +1,5 @@
 import { t } from "../../i18n/index.ts";
-import type { SessionErrorRecord } from "../../sync/errors/sessionErrorRecords.ts";
+import type { SessionErrorRecord } from "../../sync/index.ts";
 
 export type { SessionErrorRecord };
 

@@ -1,8 +1,6 @@
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { Button, Icon, Spinner } from "../../ui/index.ts";
 import { readWebSearchProviderForm } from "../tools/views/websearch/parseWebSearchResults.ts";
 import { WebSearchConsentInChatCard } from "./consent/WebSearchConsent.tsx";
 import {

@@ -1,4 +1,4 @@
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";
 import { FormCard } from "./FormCard.tsx";
 

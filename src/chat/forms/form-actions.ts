@@ -1,7 +1,7 @@
 import type { FormValue } from "../../contracts/agent.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { submitFormReply } from "../../session/send/open-requests.ts";
-import { cancelForm, FormActionError, postFormReply } from "../../sync/client/agent-replies.ts";
+import { submitFormReply } from "../../session/index.ts";
+import { cancelForm, FormActionError, postFormReply } from "../../sync/index.ts";
 
 export { FormActionError };
 

@@ -1,4 +1,4 @@
-import { replyToPermission } from "../../sync/client/agent-replies.ts";
+import { replyToPermission } from "../../sync/index.ts";
 import type { PermissionResponse } from "./card/summarize.ts";
 
 /** How the cards send their answers: to the agent through the host. */

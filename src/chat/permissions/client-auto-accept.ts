@@ -5,10 +5,9 @@
  */
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY } from "../../contracts/app-events.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, opencodeClient } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import {
   autoAcceptPolicyOfModes,

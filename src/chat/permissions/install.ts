@@ -3,11 +3,10 @@
  * mirrored from the host (loaded at start and after a runtime switch, kept live by the app event
  * stream), held requests revealed, and form failures as toasts.
  */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, chatContainerSlots } from "../container/slots.ts";
 import { setFormNotifier } from "../forms/form-actions.ts";
 import { markPermissionHeld } from "./card/held-permissions.ts";

@@ -1,9 +1,8 @@
 import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { HoverTooltip, Icon } from "../../ui/index.ts";
 import { useAgentColorResolver } from "../../ui/agent-colors/useAgentColorResolver.ts";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
 
 /** The label an agent goes by: its display name, else its name with a capital first letter. */
 export function agentDisplayLabel(agent: { name: string; displayName?: string }): string {

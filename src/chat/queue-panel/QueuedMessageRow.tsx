@@ -1,8 +1,7 @@
 import { memo, type ReactNode, useMemo } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip, Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import type { QueuedMessage } from "../composer/data/queue/queuedMessage.ts";
 import { queuedMessagePreview } from "../composer/data/queue/queuedMessagePreview.ts";
 import { linkFileNamesInText } from "../messages/chips/linkFileNamesInText.tsx";

@@ -15,9 +15,7 @@ import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable"
 import { memo, useCallback, useId } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { HoverTooltip, Icon, OverlayScrollArea } from "../../ui/index.ts";
 import type { MessageQueueStore } from "../composer/data/queue/messageQueueStore.ts";
 import { type QueuedMessage, type QueueTarget, queueKeyOf } from "../composer/data/queue/queuedMessage.ts";
 import { queuePanelState } from "./queuePanelState.ts";

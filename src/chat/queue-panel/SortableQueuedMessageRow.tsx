@@ -1,8 +1,7 @@
 import { useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip, Icon } from "../../ui/index.ts";
 import { QueuedMessageRow, type QueuedMessageRowProps } from "./QueuedMessageRow.tsx";
 
 /** A queued message row inside the open list, dragged by its handle. */

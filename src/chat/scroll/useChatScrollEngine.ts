@@ -1,7 +1,7 @@
 /** The scroll engine and morph follower of one chat, as the container hands them to its history view. */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { isPhoneSurface } from "../../foundation/device/hostPredicates.ts";
-import { prefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
+import { isPhoneSurface } from "../../foundation/index.ts";
+import { prefersReducedMotion } from "../../ui/index.ts";
 import { ChatScrollEngine, type ChatScrollEngineOptions } from "./ChatScrollEngine.ts";
 import { createMorphFollower, type MorphFollower } from "./morph/createMorphFollower.ts";
 import type { ChatScrollTarget } from "./scrollTarget.ts";

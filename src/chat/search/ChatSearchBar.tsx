@@ -7,7 +7,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react"
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { requestMessageJump, revealReasoning } from "../links/messageJumps.ts";
 import { searchSessionHits } from "../../clients/message-search.ts";
 import { SearchBarButton } from "./SearchBarButton.tsx";

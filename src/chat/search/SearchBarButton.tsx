@@ -1,7 +1,5 @@
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
+import { Button, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 
 export interface SearchBarButtonProps {
   label: string;

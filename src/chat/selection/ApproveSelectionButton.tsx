@@ -5,8 +5,7 @@
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";
+import { Icon, SimpleTooltip } from "../../ui/index.ts";
 import {
   type InlineCommentDrafts,
   inlineCommentDrafts,

@@ -1,7 +1,6 @@
 /** Commenting on a selection of the chat: opens the quote, whose comment is then written and attached. */
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";
+import { Icon, SimpleTooltip } from "../../ui/index.ts";
 
 export function CommentSelectionButton({ mobile, onComment }: { mobile: boolean; onComment: () => void }) {
   const t = useT();

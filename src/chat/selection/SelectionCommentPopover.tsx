@@ -2,9 +2,8 @@ import { type CSSProperties, type KeyboardEvent, type Ref, useLayoutEffect, useR
 import { createPortal } from "react-dom";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { SimpleTooltip } from "../../ui/layers/tooltip/index.ts";
+import { Icon, SimpleTooltip } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
 import { type AnchorRect, placeSelectionPopover } from "./popoverPlacement.ts";
 import { selectionPort } from "./ports.ts";

@@ -3,7 +3,7 @@
  * read a sandboxed frame's selection itself). The chat's selection actions show for it as for a
  * selection of the chat's own text. One frame selection at a time: the latest report wins.
  */
-import type { QuoteAnchor } from "../../session/composer/context/records.ts";
+import type { QuoteAnchor } from "../../session/index.ts";
 
 export interface FrameSelection {
   /** The frame element the text was selected in. */

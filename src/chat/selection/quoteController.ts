@@ -3,7 +3,7 @@
  * context items as a "chat-quote". Each open raises a generation, so a late action of an earlier
  * quote never touches the current one.
  */
-import type { ComposerContextItem, QuoteAnchor } from "../../session/composer/context/records.ts";
+import type { ComposerContextItem, QuoteAnchor } from "../../session/index.ts";
 import {
   type InlineCommentDrafts,
   type InlineCommentTarget,

@@ -5,7 +5,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { createSelectionQuoteController, type SelectionQuoteController } from "./quoteController.ts";
 
 let shared: SelectionQuoteController | null = null;

@@ -6,7 +6,7 @@
 import { createElement } from "react";
 import { liveFormRelease } from "../../session/send/live-form-release.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { ProviderLogo } from "../composer/model-controls/pickers/ProviderLogo.tsx";
 import { activityPort } from "./activity/useAgentActivityState.ts";
 import { statusRowPort } from "./row/ports.tsx";

@@ -1,7 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { t } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { Card } from "../../ui/widgets/Card.tsx";
 
 export interface ChatErrorBoundaryProps {

@@ -4,7 +4,7 @@
  * are fetched with the history view (which draws every tool part), not with the page.
  */
 import { type ReactNode, Suspense, useMemo } from "react";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 import { appToolPartOpeners } from "../tools/part/appOpeners.ts";
 import { useToolRunOperations } from "../tools/part/background/useToolRunOperations.ts";
 import {
@@ -13,7 +13,7 @@ import {
   type ToolPartServices,
   ToolPartServicesProvider,
 } from "../tools/part/services.tsx";
-import type { FilePart } from "../../sync/model/types.ts";
+import type { FilePart } from "../../sync/index.ts";
 import { shellRecordHooks } from "./shellRecords.ts";
 import { subagentRecordHooks } from "./subagentRecords.ts";
 

@@ -5,7 +5,7 @@ import { createPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/sessionErrorServices.ts";
 import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
-import { sessionRevisions } from "../../session/ui/revisions.ts";
+import { sessionRevisions } from "../../session/index.ts";
 import { ChatErrorBoundary } from "./ChatErrorBoundary.tsx";
 import { ChatToolParts } from "./ChatToolParts.tsx";
 

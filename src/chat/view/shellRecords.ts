@@ -8,8 +8,8 @@ import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
 import { useIsShellStopping } from "../../sync/activity/shellStopping.ts";
-import type { MessageInfo } from "../../sync/model/types.ts";
-import { useSessionMessagesSelector } from "../../sync/provider/selectorHooks.ts";
+import type { MessageInfo } from "../../sync/index.ts";
+import { useSessionMessagesSelector } from "../../sync/index.ts";
 import {
   readShellCompletion,
   readShellStopTime,

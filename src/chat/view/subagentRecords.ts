@@ -4,10 +4,14 @@
  * the child of a running call that does not name it yet.
  */
 import { useMemo } from "react";
-import { useDerivedSessionList, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
-import { useMessageParts, useSessionMessagesSelector } from "../../sync/provider/selectorHooks.ts";
+import {
+  useDerivedSessionList,
+  useMessageParts,
+  useSessionMessagesSelector,
+  useSessionStatus,
+} from "../../sync/index.ts";
 import { readSubagentStopNotice } from "../../sync/model/subagent-stop.ts";
-import type { MessageInfo, ToolPart } from "../../sync/model/types.ts";
+import type { MessageInfo, ToolPart } from "../../sync/index.ts";
 import { useRunningSubagentSessionId } from "../tools/part/background/useRunningSubagentSessionId.ts";
 import type { ToolPartServices } from "../tools/part/services.tsx";
 import type { ChildSessionCandidate } from "../tools/subagent/findSubagentChildSession.ts";

@@ -3,7 +3,7 @@ import type { ExtensionWait } from "../../contracts/app-events.ts";
 import { useT } from "../../i18n/index.ts";
 import { sessionNotifier } from "../../session/composer/composer-restore.ts";
 import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { StripBox, StripButton } from "./stripParts.tsx";
 import { sessionWaits, stopExtensionWaits } from "./watchActions.ts";
 

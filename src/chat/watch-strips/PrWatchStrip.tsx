@@ -9,8 +9,7 @@ import {
   terminologyKey,
 } from "../../sourcecontrol/terminology.ts";
 import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip, Icon } from "../../ui/index.ts";
 import { keepComposerFocus, StripBox, StripButton } from "./stripParts.tsx";
 import { sessionWatches, stopPullRequestWatch } from "./watchActions.ts";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip } from "../../ui/index.ts";
 
 /** Keeps a press on a strip button from moving focus out of the composer. */
 export function keepComposerFocus(event: { preventDefault(): void }): void {

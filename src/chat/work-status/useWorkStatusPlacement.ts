@@ -5,12 +5,11 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { DEFAULT_ZONE_SIZE } from "../../foundation/layout/contextPanel/types.ts";
-import { getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/layout/contextPanel/tabs.ts";
-import type { ContextPanelState, ContextSurfaceZones } from "../../foundation/layout/contextPanel/types.ts";
+import { DEFAULT_ZONE_SIZE, getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/index.ts";
+import type { ContextPanelState, ContextSurfaceZones } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useEffectiveDirectory } from "../../session/directory/live-effective-directory.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { useEffectiveDirectory } from "../../session/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 /** The chat area's width from which the panel stands beside the chat. */
 const WORK_STATUS_MIN_CHAT_WIDTH = 1040;

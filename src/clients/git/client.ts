@@ -9,8 +9,8 @@ import {
   REPOSITORY_UNREADABLE_CODE,
 } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
-import type { Query } from "../../runtime/endpoint/addresses.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import type { Query } from "../../runtime/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { REPOSITORY_CHECK_TTL_MS, STATUS_CACHE_TTL_MS } from "./constants.ts";
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "./errors.ts";
 import type { GitClient } from "./types.ts";

@@ -1,7 +1,5 @@
 /** The git client of the page, and the way views reach the runtime's `git` member. */
-import { getRuntimeApis } from "../../runtime/apis.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { getRuntimeApis, getRuntimeKey, runtimeFetch } from "../../runtime/index.ts";
 import { createGitClient } from "./client.ts";
 import type { GitClient, RuntimeGitApi } from "./types.ts";
 

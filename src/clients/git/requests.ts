@@ -1,5 +1,5 @@
 import { GitCodedErrorSchema } from "../../contracts/git.ts";
-import type { Query } from "../../runtime/endpoint/addresses.ts";
+import type { Query } from "../../runtime/index.ts";
 import { GitDiffUnavailableError } from "./errors.ts";
 
 /** The request function of the client: `runtimeFetch`'s shape. */

@@ -10,7 +10,7 @@ import {
   type PullRequestFileContents,
   PullRequestFileContentsSchema,
 } from "../../contracts/walkthrough.ts";
-import { type RuntimeFetchOptions, runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { type RuntimeFetchOptions, runtimeFetch } from "../../runtime/index.ts";
 
 export type PullRequestFetch = (path: string, init: RuntimeFetchOptions) => Promise<Response>;
 

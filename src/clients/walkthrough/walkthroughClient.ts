@@ -11,7 +11,7 @@ import {
   WalkthroughResultSchema,
   WalkthroughStageAnswerSchema,
 } from "../../contracts/walkthrough.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../../runtime/index.ts";
 import {
   walkthroughReadContextFields,
   sameWalkthroughReadContext,

@@ -1,5 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 
 /** The page's working directory as the configuration follows it. */

@@ -1,5 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import { isPathInside } from "../../shared/directory-paths.ts";
+import { isPathInside } from "../../shared/index.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 
 /** The folders whose work waits for the user's trust, as the folder trust layer keeps them. */

@@ -1,6 +1,6 @@
 /** The shapes the model controls take: their dependencies, the session they follow and an apply outcome. */
 import type { StoreApi } from "zustand/vanilla";
-import type { UiModelPreferencesState } from "../../foundation/preferences/model-preferences.ts";
+import type { UiModelPreferencesState } from "../../foundation/index.ts";
 import type { SelectionStore } from "../selection/selection-store.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 

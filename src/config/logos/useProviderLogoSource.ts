@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { catalogueIds, subscribeCatalogueIds } from "./catalogue-index.ts";
 import { providerLogoPath } from "../../contracts/provider-logos.ts";
-import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
+import { getRuntimeUrls } from "../../runtime/index.ts";
 import { PACKAGED_PROVIDER_LOGOS } from "./packaged-logos.ts";
 import { packagedLogoCandidate, providerLogoCandidates } from "./provider-logo-ids.ts";
 

@@ -1,8 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import {
-  MODEL_PREFERENCE_FIELDS,
-  type UiModelPreferencesState,
-} from "../../foundation/preferences/model-preferences.ts";
+import { MODEL_PREFERENCE_FIELDS, type UiModelPreferencesState } from "../../foundation/index.ts";
 import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
 
 type BridgedField = Exclude<(typeof MODEL_PREFERENCE_FIELDS)[number], "recentEfforts">;

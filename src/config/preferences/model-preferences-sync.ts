@@ -1,11 +1,12 @@
 import type { StoreApi } from "zustand/vanilla";
-import { onRuntimeSwitched, saveSettings } from "../../runtime/index.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import {
   MODEL_PREFERENCE_FIELDS,
   type ModelPreferences,
   modelPreferencesStore,
   type UiModelPreferencesState,
-} from "../../foundation/preferences/model-preferences.ts";
+} from "../../foundation/index.ts";
 
 export interface ModelPreferencesSyncOptions {
   store?: StoreApi<UiModelPreferencesState>;

@@ -7,15 +7,12 @@ import {
 } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { directoryPort } from "../../runtime/ports.ts";
-import { loadSharedSettings, saveSettings } from "../../runtime/settings/index.ts";
+import { loadSharedSettings, saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { projectsAccessPort, type ProjectsAccess } from "../../projects/projects-access.ts";
 import { sessionAccessPort, type SessionAccess } from "../../session/session-access.ts";
 import { routingStatePort, type RoutingState } from "../routing-state.ts";
 import { notifierPort, type AppToast } from "../../foundation/notifier.ts";
-import {
-  modelPreferencesStore,
-  type UiModelPreferencesState,
-} from "../../foundation/preferences/model-preferences.ts";
+import { modelPreferencesStore, type UiModelPreferencesState } from "../../foundation/index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";

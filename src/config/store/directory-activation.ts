@@ -1,5 +1,5 @@
 /** Switching the active directory (carrying a manual model along) and forgetting loaded providers. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { loadAgents, loadProviders } from "./catalogue-loaders.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 import { type ConfigState, type DirectorySelection, emptyDirectorySelection } from "./state.ts";

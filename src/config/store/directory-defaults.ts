@@ -1,5 +1,5 @@
 /** The agent configuration's defaults of a directory, and the default choice for a directory not yet active. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { normalizeConfigModel } from "../catalog/model-spec.ts";
 import {
   type DefaultSelection,

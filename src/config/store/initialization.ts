@@ -1,5 +1,5 @@
 /** Start-up: the connection check with its retries, the configuration directory, and the first loads. */
-import { normalizeDirectoryPath, projectOfDirectory } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, projectOfDirectory } from "../../shared/index.ts";
 import { type CapturedRuntime, type ConfigSliceContext, messageOf, statusOf } from "./slice-context.ts";
 import type { InitFailure } from "./state.ts";
 

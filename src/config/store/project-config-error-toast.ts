@@ -1,5 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
-import { i18nStore, t } from "../../i18n/index.ts";
+import { t } from "../../i18n/index.ts";
+import { i18nStore } from "../../i18n/store.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import type { ConfigStore } from "./config-store.ts";
 

@@ -1,6 +1,6 @@
 /** What the configuration store's slices share: set/get, the dependencies, run-time guards and the directory writers. */
 import type { StoreApi } from "zustand/vanilla";
-import { normalizeDirectoryPath, projectOfDirectory } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, projectOfDirectory } from "../../shared/index.ts";
 import type { ProjectDefaults } from "../defaults/resolve.ts";
 import type { ConfigStore } from "./actions.ts";
 import type { ConfigStoreDeps } from "./deps.ts";

@@ -6,7 +6,7 @@ import {
   COMMANDS_PATH,
   ConfigWriteAnswerSchema,
 } from "../../contracts/config-stores.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { publishConfigChange } from "../refresh/config-sync-bus.ts";
 import {
   beginConfigUpdate,

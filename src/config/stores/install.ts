@@ -3,10 +3,13 @@ import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { getRuntimeGeneration, getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import {
+  getRuntimeGeneration,
+  getRuntimeKey,
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../../runtime/index.ts";
+import { opencodeClient, quotaStore, subscribeAppEvents } from "../../sync/index.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 import type { StoreApi } from "zustand/vanilla";
@@ -22,7 +25,6 @@ import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
 import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
 import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
 import { loadCatalog } from "./skills-catalog-store.ts";
-import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
 
 /**

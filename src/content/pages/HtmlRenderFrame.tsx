@@ -3,7 +3,7 @@
  * of the app's, talking to the app only by posted messages from its own window. Theme and answer
  * state travel as messages, so the frame reloads only for new HTML.
  */
-import type { QuoteAnchor } from "../../session/composer/context/records.ts";
+import type { QuoteAnchor } from "../../session/index.ts";
 import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
 import {
   type CSSProperties,
@@ -18,7 +18,7 @@ import {
 import { FRAME_TAGS } from "../../contracts/page-frames.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import { openExternalAddress } from "../../ui/index.ts";
 import { frameShortcutAction, hasTransientActivation, lacksReportedActivation } from "./frameShortcuts.ts";
 import { buildFrameThemeCss } from "./frameTheme.ts";
 import { buildHtmlRenderDocument, type FrameAnswerState, NOT_WAITING } from "./htmlRenderDocument.ts";

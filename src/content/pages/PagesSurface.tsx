@@ -3,7 +3,7 @@
  * target is a received id shows that page; a page opens in a tab of its own, labelled by its title.
  */
 import { useCallback } from "react";
-import type { ContextSurfaceProps } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import type { ContextSurfaceProps } from "../../foundation/index.ts";
 import { ReceivedPageById } from "./ReceivedPagePanel.tsx";
 import { ReceivedPagesList } from "./ReceivedPagesList.tsx";
 import { receivedIdOf } from "./receivedStatus.ts";

@@ -3,7 +3,7 @@ import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef, useState } 
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { SHARE_PIN_LENGTH } from "../../contracts/share.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 
 export function PinDigitsInput(props: {

@@ -11,9 +11,8 @@ import {
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { subscribeAppEvents } from "../../sync/index.ts";
+import { Button, Icon } from "../../ui/index.ts";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
 import { sharedPageReferenceOf } from "./SharedPageChip.tsx";
 import { ReceivedPageFrame } from "./ReceivedPageFrame.tsx";

@@ -3,8 +3,7 @@ import { useStore } from "zustand";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
 import { receivedPagesStore, reloadReceivedPages } from "../../shell/status/receivedPages.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { describeSharedPageStatus, receivedIdOf, statusColor } from "./receivedStatus.ts";
 
 function Centered({ children }: { children: React.ReactNode }) {

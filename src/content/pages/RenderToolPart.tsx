@@ -24,12 +24,10 @@ import { useToolPartServices } from "../../chat/tools/part/services.tsx";
 import { type RenderAsk, resolveRenderToolBlock } from "../../chat/tools/readers/appToolReaders.ts";
 import { saveBlob } from "../media/images/saveBlob.ts";
 import { pendingRequestsStore } from "../../sync/pending/index.ts";
-import { SyncContext } from "../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../sync/index.ts";
 import { useChatSession } from "../../chat/permissions/card/chat-context.ts";
-import type { ToolPart } from "../../sync/model/types.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import type { ToolPart } from "../../sync/index.ts";
+import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, Icon } from "../../ui/index.ts";
 import type { UiBlockPageAnswer } from "../uiblocks/answer/decisions.ts";
 import { AskStatusLine } from "./AskStatusLine.tsx";
 import { buildHtmlRenderDocument, type FrameAnswerState } from "./htmlRenderDocument.ts";
@@ -39,7 +37,7 @@ import { SharedPageCard } from "./SharedPageCard.tsx";
 import { answerFailedToast, type DeclineState, usePageDecline } from "./usePageDecline.ts";
 import { useFrameTheme } from "./useFrameTheme.ts";
 import { useFrameAnnotation } from "./annotation/useFrameAnnotation.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 const UiBlock = lazy(() => import("../uiblocks/UiBlock.tsx").then((module) => ({ default: module.UiBlock })));
 

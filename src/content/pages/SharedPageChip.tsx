@@ -6,12 +6,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReceivedPage } from "../../contracts/client.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { describeSharedPageStatus } from "./receivedStatus.ts";
+import { Icon } from "../../ui/index.ts";
+import { describeSharedPageStatus, receivedIdOf } from "./receivedStatus.ts";
 import { useReceivedPage } from "../../chat/messages/received-page/useReceivedPage.ts";
 import { useReceivedPageSummary } from "../../chat/messages/received-page/useReceivedPageSummary.ts";
 import { SharedPagePinEntry } from "./PinEntry.tsx";
-import { receivedIdOf } from "./receivedStatus.ts";
 import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
 
 /** The linked item of a shared page, as the composer keeps it. */

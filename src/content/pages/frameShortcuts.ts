@@ -3,7 +3,7 @@
  * actually pressing keys (transient user activation), so a page's script cannot drive the app.
  */
 import { getShortcutBinding, type ShortcutOverrides } from "../../shell/commands/shortcuts/resolve.ts";
-import { matchesShortcut } from "../../ui/shortcuts/matchers.ts";
+import { matchesShortcut } from "../../ui/index.ts";
 import type { KeyChord } from "./parsePageFrameMessage.ts";
 
 export const FRAME_SHORTCUT_ACTIONS = [

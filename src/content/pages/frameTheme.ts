@@ -3,7 +3,7 @@
  * the stylesheet they become, the base rules and the component classes ("qv-button", "qv-input" …)
  * that the agent's HTML may use.
  */
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 import { deriveReadableColors } from "../../ui/theme/readableColors.ts";
 
 export interface FrameTheme {

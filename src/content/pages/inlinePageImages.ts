@@ -7,7 +7,7 @@
 import { useEffect, useState } from "react";
 import { requestImageGrants } from "../media/images/imageGrants.ts";
 import { loadRawImage, loadWorkspaceImage, workspaceImagePath } from "../media/images/loaders.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 /** The image budget of an editor host, which reads images one by one from its workspace. */
 export const EDITOR_IMAGE_BUDGET_BYTES = 8 * 1024 * 1024;

@@ -2,7 +2,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { SHARED_LINK_PREFIX, shareKeyOf } from "../../contracts/share.ts";
-import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { LocaleProvider } from "../../i18n/index.ts";
 import { SharedLinkPage } from "./ReceivedPagePanel.tsx";
 
 /** The share key of the page's own address, when it is a shared link. */

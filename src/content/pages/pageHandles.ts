@@ -4,7 +4,7 @@
  * actions can drop the selection of the frame that owns it. The latest registration of a part wins
  * (a page shown in the chat and in its full-screen dialog at once answers from the dialog).
  */
-import type { QuoteAnchor } from "../../session/composer/context/records.ts";
+import type { QuoteAnchor } from "../../session/index.ts";
 
 export interface PageHandle {
   partId: string;

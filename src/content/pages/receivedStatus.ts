@@ -1,6 +1,6 @@
 /** How a received page's status reads: its icon, text key and colour. */
 import type { ReceivedPage } from "../../contracts/client.ts";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import type { IconName } from "../../ui/index.ts";
 
 export interface SharedPageStatus {
   icon: IconName;

@@ -1,7 +1,7 @@
 /** The live `FrameTheme`: the current theme and the app's applied typography. */
 import { useEffect, useMemo, useState } from "react";
 import { quorvaneDarkTheme } from "../../ui/theme/builtInThemes.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../ui/index.ts";
 import { buildFrameTheme, type FontMetrics, type FrameTheme } from "./frameTheme.ts";
 
 const FALLBACK_SANS = "system-ui, sans-serif";

@@ -2,7 +2,7 @@
 import { readAppStylesheet } from "./appStylesheet.ts";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ShareGroup, ShareSource } from "../../contracts/share.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { buildSharePageDocument, loadSharePageBundle } from "./sharePageDocument.ts";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
 import { buildFrameTheme } from "./frameTheme.ts";

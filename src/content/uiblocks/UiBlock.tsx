@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { UiBlockReplyAnswer } from "./answer/buildReplyAnswerText.ts";
 import { collectDecisions, treeFolds, type UiBlockPageAnswer } from "./answer/decisions.ts";
 import { useUiBlockAnswer } from "./answer/useUiBlockAnswer.ts";

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Icon } from "../../ui/index.ts";
 
 const UNKNOWN_CAPITALISED = /Unknown component "[A-Z]/;
 

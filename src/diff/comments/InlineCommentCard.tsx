@@ -1,8 +1,7 @@
 /** A saved inline comment: its range (or the whole file), edit and remove, and its text folded when long. */
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { Icon, SimpleTooltip } from "../../ui/index.ts";
 import { commentCardMaxWidth } from "./cardWidth.ts";
 
 /** The round icon buttons of a comment card's head. */

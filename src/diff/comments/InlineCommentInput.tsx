@@ -5,7 +5,7 @@
 import { useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { emojiInlinePicker } from "../../ui/emoji/EmojiPicker.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { Spinner } from "../../ui/index.ts";
 import { useTextareaInlinePickers } from "../../ui/inline-pickers/useTextareaInlinePickers.ts";
 import { commentCardMaxWidth } from "./cardWidth.ts";
 import type { DiffSelection } from "./lineRange.ts";

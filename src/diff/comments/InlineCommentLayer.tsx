@@ -8,7 +8,7 @@
 import type { FileDiffMetadata } from "@pierre/diffs";
 import { useCallback, useMemo } from "react";
 import type { InlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
-import type { ComposerContextItem, ContextTarget } from "../../session/composer/context/records.ts";
+import type { ComposerContextItem, ContextTarget } from "../../session/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t as translate } from "../../i18n/index.ts";
 import type { AnnotationSlot } from "../render/annotated/AnnotatedFileDiff.tsx";

@@ -12,11 +12,7 @@ import {
   type InlineCommentTarget,
   inlineCommentDrafts,
 } from "../../session/composer/context/inlineCommentDrafts.ts";
-import type {
-  ComposerContextItem,
-  ContextItemSource,
-  ContextTarget,
-} from "../../session/composer/context/records.ts";
+import type { ComposerContextItem, ContextItemSource, ContextTarget } from "../../session/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import type { DiffSelection } from "./lineRange.ts";

@@ -5,7 +5,7 @@
  * comments, to the review.
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
-import type { ContextTarget } from "../../session/composer/context/records.ts";
+import type { ContextTarget } from "../../session/index.ts";
 import type { InlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";

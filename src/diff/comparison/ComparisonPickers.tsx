@@ -12,15 +12,15 @@ import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
 import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
 import type { PullRequestSource } from "../../sourcecontrol/readContext.ts";
 import { formatDateTime, type TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+  Icon,
+  Spinner,
+} from "../../ui/index.ts";
 import {
   baseBranchOptions,
   branchDisplayLabel,

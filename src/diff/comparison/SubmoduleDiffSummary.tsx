@@ -1,7 +1,7 @@
 /** The card shown in place of a diff for a git submodule: how its commit moved, and its own changes. */
 import type { GitSubmoduleChange } from "../../contracts/git.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 
 /** What a submodule's diff says of its commits (each none when absent) and its own working tree. */
 export interface SubmoduleState {

@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { GitLogEntry } from "../../contracts/git.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import type { PullRequestSource } from "../../sourcecontrol/readContext.ts";
 
 /** The key of a commit comparison: the JSON text of [runtime key, directory, branch]. */

@@ -9,7 +9,7 @@ import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { t } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { branchLogRef } from "./comparisonLabels.ts";
 import { commitComparisonKey, commitComparisonStore } from "./comparisonStores.ts";
 

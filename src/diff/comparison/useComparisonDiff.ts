@@ -14,7 +14,7 @@ import {
 } from "../../clients/git/operations/repositoryPushes.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { t as translate } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { readContextAuthorityText, type SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
 import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
 import type { ComparisonFile } from "./comparisonFile.ts";

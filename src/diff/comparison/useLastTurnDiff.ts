@@ -6,9 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import type { FileDiff } from "../../contracts/agent.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { useSessionMessagesSelector } from "../../sync/provider/selectorHooks.ts";
-import { useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { opencodeClient, useSessionMessagesSelector, useSessionStatus } from "../../sync/index.ts";
 import { lastTurnReadKey, type TurnFileDiff, toTurnFileDiff } from "./turnDiff.ts";
 
 /** The live session data the hook reads (the sync layer's hooks; tests put their own). */

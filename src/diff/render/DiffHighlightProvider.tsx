@@ -4,7 +4,7 @@
  */
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { chooseDiffPreviewThemes } from "../../chat/tools/highlight/useDiffPreviewThemes.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../ui/index.ts";
 import { type DiffThemePair, diffThemeStore, registerDiffThemePair } from "./diffThemes.ts";
 import { diffPoolRegistry, scheduleDiffPoolWarmUp } from "./highlightPools.ts";
 

@@ -4,7 +4,7 @@
  */
 import { diffThemeName } from "../../chat/tools/highlight/ToolPartDiffPreview.tsx";
 import { toEditorTheme } from "../../chat/tools/highlight/syntaxTheme.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 
 /** Registers the theme with the renderer (once per theme object) and answers its renderer name. */
 export function ensureDiffThemeRegistered(theme: ThemeDefinition): string {

@@ -1,6 +1,6 @@
 /** A review author's 16 px round avatar: the image while it loads, else the login's initial. */
 import { useState } from "react";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import type { ReviewAuthor } from "./activeChangeRequestReview.ts";
 
 /** Only secure addresses load: a plain-http image would tell the network who reads the review. */

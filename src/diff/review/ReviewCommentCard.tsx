@@ -5,9 +5,7 @@
  */
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { Icon, SimpleTooltip, Spinner } from "../../ui/index.ts";
 import { commentCardMaxWidth } from "../comments/cardWidth.ts";
 import { commentIconButton as iconButton } from "../comments/InlineCommentCard.tsx";
 import { InlineCommentInput } from "../comments/InlineCommentInput.tsx";

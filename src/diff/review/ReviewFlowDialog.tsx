@@ -8,9 +8,8 @@ import { ModelSelector } from "../../chat/composer/model-controls/pickers/ModelS
 import { configStore } from "../../config/configStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { liveReviewModel } from "../../session/review/live-review-flow.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button, Dialog, DialogContent, DialogFooter } from "../../ui/index.ts";
 import { DialogHeading } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
-import { Dialog, DialogContent, DialogFooter } from "../../ui/layers/dialog/Dialog.tsx";
 import { useStartReviewFlow } from "./useStartReviewFlow.ts";
 
 interface Choice {

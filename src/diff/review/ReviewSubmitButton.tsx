@@ -5,11 +5,7 @@
 import { Popover } from "@base-ui/react/popover";
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { MobileOverlaySheet } from "../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { cn, Icon, MobileOverlaySheet, SimpleTooltip, useDeviceInfo } from "../../ui/index.ts";
 import { type ActiveChangeRequestReview, countReviewDraftComments } from "./activeChangeRequestReview.ts";
 import { ReviewSubmitForm, type ReviewVoteLabel } from "./ReviewSubmitForm.tsx";
 

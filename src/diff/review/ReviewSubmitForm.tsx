@@ -5,8 +5,7 @@
  */
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Spinner } from "../../ui/index.ts";
 import {
   type ActiveChangeRequestReview,
   countReviewDraftComments,

@@ -1,14 +1,16 @@
 /** The dropdown that switches the diff view's scope, with each scope's count. */
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuRadioGroup,
   DropdownMenuRadioItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "../../ui/index.ts";
 import { DIFF_VIEW_SCOPES, type DiffViewScope } from "./diffFileEntries.ts";
 
 export interface DiffScopeSelectorProps {

@@ -21,20 +21,20 @@ import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useDirectoryRepositories } from "../../git/hooks/useDirectoryRepositories.ts";
 import { GitRepositoryUnreadableState } from "../../git/states/GitRepositoryStates.tsx";
 import { type GitDirectoryState, gitStore } from "../../git/store/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import type { ContextSurfaceProps } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+  Spinner,
+} from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
-import { cn } from "../../ui/lib/cn.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
@@ -63,7 +63,6 @@ import { ReviewFlowDialog } from "../review/ReviewFlowDialog.tsx";
 import { effectiveDiffScope } from "../comparison/turnDiff.ts";
 import { useBoundedAutoRetry } from "../comparison/useBoundedAutoRetry.ts";
 import { useBranchPullRequestRequest } from "../comparison/useBranchPullRequestRequest.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
   BaseBranchComparisonPicker,

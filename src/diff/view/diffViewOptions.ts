@@ -6,8 +6,7 @@ import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { createJSONStorage, persist } from "zustand/middleware";
-import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
-import { createFallbackStorage } from "../../runtime/storage/fallbackStorage.ts";
+import { createDeferredStringStorage, createFallbackStorage } from "../../runtime/index.ts";
 
 export const DIFF_VIEW_OPTIONS_KEY = "diff-view-options";
 export const TREE_WIDTH_DEFAULT = 280;

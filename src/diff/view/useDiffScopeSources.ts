@@ -20,7 +20,7 @@ import {
 } from "../comparison/usePullRequestComparison.ts";
 import { pullRequestComparisonStore } from "../comparison/comparisonStores.ts";
 import { diffScopeToContextTarget } from "../../session/composer/context/diffTarget.ts";
-import type { ContextTarget } from "../../session/composer/context/records.ts";
+import type { ContextTarget } from "../../session/index.ts";
 import { branchDisplayLabel } from "../comparison/comparisonLabels.ts";
 import {
   comparisonFileEntries,

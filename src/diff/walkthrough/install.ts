@@ -3,9 +3,9 @@
  * review hint points it at the working tree, and a runtime switch empties its store. Returns the undo.
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { registerContextSurface } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import { lazyView } from "../../ui/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import { registerContextSurface } from "../../foundation/index.ts";
 import { walkthroughStore } from "./store/walkthroughStore.ts";
 
 // The document's code (the diff renderer) loads when a walkthrough tab first draws.

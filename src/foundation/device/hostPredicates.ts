@@ -1,5 +1,5 @@
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { isPhoneApp } from "../../ui/platform/runtimePlatform.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
+import { isPhoneApp } from "../../ui/index.ts";
 import { layoutNeighbours } from "../layout/neighbours.ts";
 
 type SurfaceWindow = { __QUORVANE_SURFACE__?: unknown };

@@ -1,4 +1,4 @@
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 
 /**
  * What the layout store asks of views that other parts of the app build: the terminal store's

@@ -1,8 +1,7 @@
 import { useStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
-import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
-import { createFallbackStorage } from "../../runtime/storage/fallbackStorage.ts";
+import { createDeferredStringStorage, createFallbackStorage } from "../../runtime/index.ts";
 import {
   type ContextPanelActions,
   type ContextPanelFields,

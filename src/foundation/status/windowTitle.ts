@@ -1,9 +1,7 @@
 /** The window's title: the active project and, in the desktop shell on a remote host, that host's label. */
 import { useEffect, useState } from "react";
-import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
+import { getApiBaseUrl, invokeDesktop, isDesktopLocalRuntime, isDesktopShell } from "../../runtime/index.ts";
 import { localOrigin } from "../../runtime/endpoint/realtimeProxy.ts";
-import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { isUrlUnderBase } from "../../runtime/hosts/desktopHosts.ts";
 

@@ -1,5 +1,5 @@
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import { Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 
 /** The icons an identity may carry, by key. */
 export const IDENTITY_ICONS: Readonly<Record<string, IconName>> = {

@@ -1,15 +1,15 @@
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
 import {
+  Button,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  SimpleTooltip,
+} from "../../ui/index.ts";
 import type { IdentityApplicability } from "../../projects/identities/applicability.ts";
 import { GitIdentityIcon, identityColor } from "./GitIdentityIcon.tsx";
 

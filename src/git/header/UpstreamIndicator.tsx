@@ -1,6 +1,5 @@
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 
 export interface UpstreamComparison {
   remote: string;

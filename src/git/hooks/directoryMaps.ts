@@ -3,7 +3,7 @@
  * while their content is the same, so that lists of directories re-render only on a real change.
  */
 import { useMemo, useRef } from "react";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { useStore } from "zustand";
 import { gitStore, type GitStoreState } from "../store/index.ts";
 

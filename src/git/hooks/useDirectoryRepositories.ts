@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { gitStore, gitNeighboursPort, type NestedRepos } from "../store/index.ts";
 

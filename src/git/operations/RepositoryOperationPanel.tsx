@@ -1,7 +1,5 @@
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { Button, OverlayScrollArea, SimpleTooltip } from "../../ui/index.ts";
 import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 import { isLiveRead, type RepositoryOperationsEntry } from "./useRepositoryOperations.ts";
 

@@ -4,8 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { isOpenOperationState } from "../../contracts/git-network.ts";
-import { onBeforeRuntimeSwitch, onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey, onBeforeRuntimeSwitch, onRuntimeSwitched } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { gitStore } from "../store/index.ts";
 import { type NetworkOperationRead, unavailable } from "../../clients/git/operations/errors.ts";

@@ -1,7 +1,6 @@
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button, Dialog, DialogContent, DialogFooter } from "../../ui/index.ts";
 import { DialogHeading } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
-import { Dialog, DialogContent, DialogFooter } from "../../ui/layers/dialog/Dialog.tsx";
 import type { ContributorCandidate } from "./useContributorDestinationChooser.ts";
 
 export function ContributorDestinationDialog({

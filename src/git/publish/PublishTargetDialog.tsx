@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button, Dialog, DialogContent, DialogFooter } from "../../ui/index.ts";
 import { DialogHeading } from "../../ui/layers/dialog/ConfirmDialogFrame.tsx";
-import { Dialog, DialogContent, DialogFooter } from "../../ui/layers/dialog/Dialog.tsx";
 import { bindingSummary } from "../../clients/git/operations/flowSteps.ts";
 import type { PublishSelection, PublishTargets } from "../../clients/git/operations/publishFlows.ts";
 

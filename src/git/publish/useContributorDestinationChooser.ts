@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ContributorDestinations } from "../../contracts/git-network.ts";
-import { onBeforeRuntimeSwitch } from "../../runtime/endpoint/switch.ts";
+import { onBeforeRuntimeSwitch } from "../../runtime/index.ts";
 
 export type ContributorCandidate = Extract<
   ContributorDestinations,

@@ -4,9 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { onBeforeRuntimeSwitch } from "../../runtime/endpoint/switch.ts";
+import { getRuntimeApis, getRuntimeKey, onBeforeRuntimeSwitch } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { PublishFlowError } from "../../clients/git/operations/errors.ts";
 import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";

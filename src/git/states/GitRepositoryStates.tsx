@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { gitStore, type NestedRepos } from "../store/index.ts";
 import { InitializeGitButton } from "./InitializeGitButton.tsx";

@@ -1,11 +1,9 @@
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { isOpenCodeRequestError, opencodeClient } from "../../sync/index.ts";
 import { UNSUPPORTED_STATUS } from "../../contracts/agent.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { Button, Spinner } from "../../ui/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { mayDiscoverNestedRepos } from "../hooks/useDirectoryRepositories.ts";
 import { gitNeighboursPort, gitStore } from "../store/index.ts";

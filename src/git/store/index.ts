@@ -1,6 +1,5 @@
 /** The page's git store, reset on every runtime switch. */
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createGitStore, type GitStore } from "./gitStore.ts";
 

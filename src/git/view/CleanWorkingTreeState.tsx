@@ -1,6 +1,5 @@
 import { useT } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { useGitCleanLine } from "./changes/useGitCleanLine.ts";
 
 /** What the view shows when nothing is changed. */

@@ -1,7 +1,5 @@
 import type { MouseEvent, ReactNode } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { SimpleTooltip } from "../../ui/layers/tooltip/Tooltip.tsx";
+import { cn, Icon, SimpleTooltip } from "../../ui/index.ts";
 
 export interface GitActionIconButtonProps {
   label: string;

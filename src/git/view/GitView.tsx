@@ -10,7 +10,7 @@ import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { useRepositoryBinding } from "../../sourcecontrol/useRepositoryBinding.ts";
 import {
@@ -18,8 +18,7 @@ import {
   contextSurfaceOf,
 } from "../../shell/layout/contextPanel/surfaceRegistry.tsx";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
-import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
+import { OverlayScrollArea, useDeviceInfo } from "../../ui/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { useDirectoryRepositories } from "../hooks/useDirectoryRepositories.ts";

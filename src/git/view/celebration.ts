@@ -4,7 +4,8 @@
  */
 import { useMemo } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { i18nStore, useT } from "../../i18n/index.ts";
+import { useT } from "../../i18n/index.ts";
+import { i18nStore } from "../../i18n/store.ts";
 import {
   type FireworksRequest as OverlayRequest,
   triggerFireworks,

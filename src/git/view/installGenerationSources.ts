@@ -4,9 +4,9 @@
  */
 import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
-import { createSessionFromDraft } from "../../session/ui/draft-session.ts";
+import { createSessionFromDraft } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { generationPort } from "./commit/generationDeps.ts";
 
 const orUndefined = (value: string | null | undefined) => value || undefined;

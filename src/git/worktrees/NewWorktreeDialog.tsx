@@ -7,15 +7,8 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/index.ts";
+import { useT } from "../../i18n/index.ts";
+import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sanitizeWorktreeName } from "../../projects/worktrees/worktree-names.ts";
 import { createWorktreeFromDialog, type NewWorktreeMode, partitionBranchOptions } from "./new-worktree.ts";

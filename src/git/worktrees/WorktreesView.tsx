@@ -8,13 +8,12 @@ import { useStore } from "zustand";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { requestDelete } from "../../sidebar/actions/deleteDialog.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import {
   areWorktreeArchivesAvailable,
@@ -25,7 +24,7 @@ import {
 import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
 import { listProjectWorktrees } from "../../projects/worktrees/worktree-list.ts";
 import { useWorktreeArchiveActions } from "../../projects/worktrees/useWorktreeArchiveActions.tsx";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { collectWorktreeDeleteSessions } from "./worktreeDeleteRequest.ts";
 
 interface ProjectRef {

@@ -5,7 +5,7 @@
 import { createElement, Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyComponent, lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent, lazyWhenOpened } from "../../ui/index.ts";
 import { addMount, shellMounts } from "../../shell/root/mountTable.ts";
 
 // The dialog's code (its branch search among it) is fetched when it first opens.

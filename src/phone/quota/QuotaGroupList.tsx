@@ -9,10 +9,9 @@ import {
   type TimeFormatPreference,
   usageLevel,
 } from "../../sync/quota/quotaValues.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { shownPercent, type UsageGroup } from "../../sync/quota/usageWindows.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 
 const TONE_CLASS = {
   critical: "text-[var(--status-error)]",

@@ -1,8 +1,8 @@
 /** The usage groups of the quota store for the phone header's quota list. */
 import { useMemo } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { quotaStore } from "../../sync/quota/quota-store.ts";
+import { useT } from "../../i18n/index.ts";
+import { quotaStore } from "../../sync/index.ts";
 import { buildUsageGroups, type UsageGroup } from "../../sync/quota/usageWindows.ts";
 
 export function useQuotaUsageRows(): UsageGroup[] {

@@ -5,7 +5,7 @@
 import { createElement } from "react";
 import { widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
 import { addMount, type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 
 const AndroidWidgetsFeed = lazyView(() =>
   import("./AndroidWidgetsFeed.tsx").then((module) => module.AndroidWidgetsFeed),

@@ -7,18 +7,17 @@ import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import type { TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { type WidgetPlugin, widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
-import { owningProject } from "../../session/ui/environment.ts";
+import { owningProject } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { orderKeyOf } from "../../sidebar/data/order.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { sidebarSources } from "../../sidebar/data/sources.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { quotaStore } from "../../sync/quota/quota-store.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { liveSync, quotaStore } from "../../sync/index.ts";
+import { useThemeSystem } from "../../ui/index.ts";
 import { createAndroidWidgets, WIDGET_RECENT_SESSIONS, type WidgetSources } from "./androidWidgets.ts";
 import {
   buildUsageWidgetData,

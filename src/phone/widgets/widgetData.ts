@@ -11,8 +11,8 @@ import {
   type TimeFormatPreference,
   usageLevel,
 } from "../../sync/quota/quotaValues.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
-import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
+import type { QuotaStoreState } from "../../sync/index.ts";
 import { shownPercent, type UsageRow, usageRowsOf } from "../../sync/quota/usageWindows.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

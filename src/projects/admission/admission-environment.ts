@@ -4,11 +4,11 @@
  * the session model its selection counter and the re-pointing of a session's record.
  */
 import { resolveChatDirectories } from "../../runtime/directory/chat-directories.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
+import { ensureFolderTrust } from "../../sync/index.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { worktreePort } from "../worktrees/worktree-api.ts";
 import {

@@ -3,7 +3,7 @@
  * (or one of its places). A session whose directory is not admitted is put aside, the project of its
  * directory is registered, and the session comes back once the directory is admitted.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";

@@ -4,8 +4,8 @@
  * busy flag and clone operation that its confirm action drives. `requestDirectoryDialog` opens it.
  */
 import { createStore } from "zustand/vanilla";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export type ExplorerTab = "browse" | "clone";
 

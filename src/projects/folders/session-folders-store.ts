@@ -11,7 +11,7 @@ import {
   type SessionFolder,
   type SessionFolderOp,
 } from "../../contracts/session-folders.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsPort } from "../environment.ts";
 import {
   flushSessionFolderStorage,

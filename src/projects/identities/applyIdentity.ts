@@ -1,7 +1,7 @@
 /** Applying an identity to a repository: its remote's transport binding, then its author. */
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type { BindingRead } from "../../contracts/source-control.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { pageBindingCache, type RepositoryBindingCache } from "../../sourcecontrol/bindingCache.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";

@@ -5,9 +5,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
@@ -17,11 +16,7 @@ import {
   resolveWorktreeStatusTargets,
   type WorktreeStatusTarget,
 } from "../../sourcecontrol/worktreeStatus.ts";
-import {
-  isPhoneSurface,
-  isVSCodeWebview,
-  isNativePhoneShell,
-} from "../../foundation/device/hostPredicates.ts";
+import { isPhoneSurface, isVSCodeWebview, isNativePhoneShell } from "../../foundation/index.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import {

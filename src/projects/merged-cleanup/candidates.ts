@@ -1,5 +1,5 @@
 /** The worktrees the merged clean-up looks at, and those whose change request was merged. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { PrStatusEntry } from "../../sourcecontrol/prStatusStore.ts";
 import { entryChangeRequest, worktreeChangeRequestOf } from "../../sourcecontrol/worktreeStatus.ts";
 

@@ -6,7 +6,7 @@
 import { createElement } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 
 const Cleanup = lazyView(() =>
   import("./MergedWorktreeCleanup.tsx").then((module) => module.MergedWorktreeCleanup),

@@ -7,7 +7,7 @@ import {
   SESSION_DIRECTORY_PATH,
   SessionDirectoryAnswerSchema,
 } from "../../contracts/projects.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { pickProjectColor } from "./project-colors.ts";
 import { saveProjectsSettings } from "../environment.ts";
 import { debugProjects, type ProjectsContext, projectsEnv } from "./projects-context.ts";

@@ -6,7 +6,7 @@ import {
   sanitizeModelSpec,
 } from "../../contracts/projects.ts";
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import {
   discoverProjectIcon as discoverIcon,

@@ -1,5 +1,5 @@
 import { autoProjectLabel, deriveProjectId, type Project } from "../../contracts/projects.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { VSCodeWorkspaceInfo, WorkspaceFolder } from "../environment.ts";
 
 /** Paths normalised, blank and repeated ones dropped. */

@@ -1,15 +1,8 @@
 /** Moves a session (with the sessions below it in the same folder) into another registered project. */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+import { useT } from "../../i18n/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Icon } from "../../ui/index.ts";
 import { requestDirectoryDialog } from "../explorer/explorer-state.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";

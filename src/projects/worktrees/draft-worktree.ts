@@ -3,7 +3,7 @@
  * the worktree is made (anything that needs the draft's directory waits for it), then at the new
  * worktree, whose bootstrap it waits for. A failure or a cancel puts the draft back as it was.
  */
-import type { NewSessionDraft } from "../../session/ui/draft.ts";
+import type { NewSessionDraft } from "../../session/index.ts";
 import { t } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";

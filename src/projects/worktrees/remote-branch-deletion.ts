@@ -5,7 +5,7 @@
  */
 import { deleteRemoteBranch } from "../../clients/git/operations/remoteOperations.ts";
 import type { NetworkGitApi } from "../../clients/git/operations/flowSteps.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import type { RemoteBranchDeletion } from "./worktree-removal.ts";
 
 export function runtimeRemoteBranchDeletion(): RemoteBranchDeletion | undefined {

@@ -5,7 +5,7 @@
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { findProjectForPath } from "../admission/project-lookup.ts";
 import {
   confirmSessionMoves,

@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { type MoveSession, SessionMoveOutcomeUnknownError, sessionMovePort } from "./session-move-port.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { getLatestWorktreeMetadata } from "./worktree-list.ts";

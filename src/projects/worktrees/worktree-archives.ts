@@ -10,7 +10,7 @@ import type { WorktreeArchive } from "../../contracts/worktrees.ts";
 import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { archiveSessions, deleteSession, unarchiveSessions } from "../../session/lifecycle/lifecycle.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { createWorktree } from "./worktree-create.ts";

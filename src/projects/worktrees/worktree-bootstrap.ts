@@ -4,7 +4,7 @@
  * the checkout or the whole set-up; and the folder a new worktree's session starts in.
  */
 import { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 

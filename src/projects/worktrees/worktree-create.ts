@@ -7,7 +7,7 @@ import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeCreateOptions, WorktreeCreateResult } from "../../contracts/worktrees.ts";
 import { t } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
 import {
   recordBootstrapStatus,
@@ -22,7 +22,7 @@ import {
   recognizeGeneratedBranchName,
   sanitizeWorktreeName,
 } from "./worktree-names.ts";
-import { RUNTIME_CHANGED } from "../../sync/client/client-core.ts";
+import { RUNTIME_CHANGED } from "../../sync/index.ts";
 
 export const SERVER_CHANGED = "Server changed during worktree creation";
 

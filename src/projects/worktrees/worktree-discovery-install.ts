@@ -6,7 +6,7 @@
  */
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { createRawWorktreeRef, type DiscoveryDeps, runWorktreeDiscoveryPass } from "./worktree-discovery.ts";

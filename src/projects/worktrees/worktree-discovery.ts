@@ -5,7 +5,7 @@
  * earlier asks for another pass instead of publishing. Also the worktree targets a session can move to.
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   partitionWorktreesByRegisteredProject,
   preserveClientTrackedWorktreeStatus,

@@ -6,7 +6,7 @@
 import { FileStatAnswerSchema, FS_STAT_PATH } from "../../contracts/fs.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import {
   type SharedSetupTrustAnswer,

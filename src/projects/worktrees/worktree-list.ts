@@ -4,13 +4,13 @@
  * helpers that keep the session UI store's published worktree lists consistent.
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
 import { forgetBootstrap } from "./worktree-bootstrap.ts";
 import { clearWorktreeRemoving } from "./worktree-marks.ts";
-import { RUNTIME_CHANGED } from "../../sync/client/client-core.ts";
+import { RUNTIME_CHANGED } from "../../sync/index.ts";
 
 export const WORKTREE_LIST_TTL_MS = 30_000;
 export const WORKTREE_LIST_ATTEMPTS = 3;

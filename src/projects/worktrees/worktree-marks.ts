@@ -1,5 +1,5 @@
 /** The worktrees a removal or an archive is working on; the merged clean-up leaves them alone. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 const removing = new Set<string>();
 const keyOf = (path: string) => normalizeDirectoryPath(path) ?? "";

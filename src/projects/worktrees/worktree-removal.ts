@@ -4,7 +4,7 @@
  * when they succeed; a failure leaves it listed and unmarked.
  */
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { forgetRemovedWorktree } from "./worktree-list.ts";

@@ -7,9 +7,8 @@
 import { directoryPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import type { Session } from "../../sync/stores/patches.ts";
+import { liveSync, opencodeClient } from "../../sync/index.ts";
+import type { Session } from "../../sync/index.ts";
 import { archiveSessionsPort, worktreeUsagePort } from "./worktree-archives.ts";
 
 export interface WorktreeSessionSources {

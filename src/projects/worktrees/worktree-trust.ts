@@ -5,7 +5,7 @@
  * removals of one project that meet the same untrusted commands share one prompt.
  */
 import type { ProjectWorktreeSettings } from "../../contracts/worktrees.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { getBootstrapRecord } from "./worktree-bootstrap.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";

@@ -1,6 +1,6 @@
 /** The dated folders in which project-less chats run, and the guarded delete of such a folder. */
 import { directoryDeps } from "./deps.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import { randomUuid } from "./random-uuid.ts";
 
 export interface ChatDirectories {

@@ -7,7 +7,7 @@ import { createStore } from "zustand/vanilla";
 import { type ChatDirectories, resolveChatDirectories } from "./chat-directories.ts";
 import { directoryDeps } from "./deps.ts";
 import { readProcessHomeDirectory, resolveHomeDirectory } from "./home-directory.ts";
-import { normalizeDirectoryPath, parentDirectory, resolveAgainstHome } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, parentDirectory, resolveAgainstHome } from "../../shared/index.ts";
 
 export const LAST_DIRECTORY_KEY = "lastDirectory";
 export const HOME_DIRECTORY_KEY = "homeDirectory";

@@ -1,6 +1,6 @@
 /** Where the runtime's home directory comes from, in order of trust. */
 import { directoryDeps } from "./deps.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export function readProcessHomeDirectory(): string | null {
   const process = directoryDeps().processEnv();

@@ -1,8 +1,4 @@
 export type { SettingsChanges } from "./changes.ts";
 export { migrateDraftStarters } from "./draftStarters.ts";
-export {
-  loadSharedSettings,
-  type SettingsSaveStatus,
-  type SettingsStatusState,
-  saveSettings,
-} from "./sharedSettings.ts";
+export type { SettingsSaveStatus, SettingsStatusState } from "./sharedSettings.ts";
+export { SETTINGS_SYNCED_EVENT } from "./settingsEvents.ts";

@@ -1,5 +1,6 @@
 export {
   createDeferredJsonStorage,
+  createDeferredStringStorage,
   type JsonStorage,
 } from "./deferredStorage.ts";
 export { createFallbackStorage } from "./fallbackStorage.ts";

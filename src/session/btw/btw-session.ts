@@ -5,8 +5,8 @@
  */
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import type { Message } from "../../sync/model/types.ts";
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
+import type { Message } from "../../sync/index.ts";
+import { randomUuid } from "../../runtime/index.ts";
 import { btwPanelStore } from "./btw-panel-store.ts";
 import { BTW_PARENT_MESSAGES, btwTitle, buildBtwStepSnapshot } from "./btw-snapshot.ts";
 

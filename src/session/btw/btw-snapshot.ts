@@ -2,7 +2,7 @@
  * What a side ("btw") session is told about the step the main thread was in when it forked: the fork
  * inherits only finished messages, so the unfinished assistant turn is summarised as a synthetic part.
  */
-import type { Message } from "../../sync/model/types.ts";
+import type { Message } from "../../sync/index.ts";
 
 /** How many of the parent's latest messages a side session reads. */
 export const BTW_PARENT_MESSAGES = 20;

@@ -2,7 +2,7 @@
  * Which assistant messages animate in: only those created shortly before or after the session view
  * started timing, each at most once for the life of the page.
  */
-import type { MessageInfo } from "../../sync/model/types.ts";
+import type { MessageInfo } from "../../sync/index.ts";
 
 /** A message created more than this long before the recorded start is history, not news. */
 export const ANIMATION_LOOKBACK_MS = 5000;

@@ -2,7 +2,7 @@
  * The composer's inline-comment drafts of a session, as the revert and fork operations hand a prompt's
  * context back: records as the message kept them become drafts of the session's composer target again.
  */
-import type { MessageInfo } from "../../sync/model/types.ts";
+import type { MessageInfo } from "../../sync/index.ts";
 import {
   type InlineCommentDrafts,
   type InlineCommentTarget,

@@ -8,7 +8,7 @@
 import { persist } from "zustand/middleware";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { createDeferredJsonStorage, createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
-import type { MessageInfo } from "../../sync/model/types.ts";
+import type { MessageInfo } from "../../sync/index.ts";
 import { type ContextUsage, messageTokenCount, usageFigures } from "./context-usage.ts";
 
 export const CONTEXT_STORE_NAME = "context-store";

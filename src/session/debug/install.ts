@@ -5,11 +5,10 @@
  */
 import { readHealthSection } from "../../clients/health.ts";
 import { readSettingsAnswer } from "../../clients/settings.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
 import { recentSendRejections, recentTurnFailures } from "../../runtime/diagnostics/buffer.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, opencodeClient } from "../../sync/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";

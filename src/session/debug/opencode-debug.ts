@@ -3,7 +3,7 @@
  * completion timing, streaming state, the session's directory sources and the app's connection state.
  * Every method writes its findings with a bracketed marker and also returns them.
  */
-import type { MessageInfo, Part } from "../../sync/model/types.ts";
+import type { MessageInfo, Part } from "../../sync/index.ts";
 
 export interface DebugMessage {
   info: MessageInfo;

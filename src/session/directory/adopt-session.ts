@@ -1,5 +1,5 @@
 /** Puts a session created outside the normal creation path into the local stores, as if made here. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 

@@ -3,7 +3,7 @@
  * in view's, else the open new-session draft's, else the fallback. A worktree attachment gives its
  * working directory (the folder the session runs in), else its root.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { NewSessionDraft } from "../ui/draft.ts";
 
 export interface EffectiveDirectoryInput {

@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from "react";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { resolveEffectiveDirectory } from "./effective-directory.ts";

@@ -3,7 +3,7 @@
  * session has been idle for the recap threshold (one timer, 250 ms after that moment).
  */
 import { useEffect, useMemo, useState } from "react";
-import { useSessionRecord, useSessionStatus } from "../../sync/provider/sessionHooks.ts";
+import { useSessionRecord, useSessionStatus } from "../../sync/index.ts";
 import { assistView, type SessionAssist } from "./session-assist.ts";
 
 export interface SessionAssistResult {

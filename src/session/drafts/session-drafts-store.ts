@@ -14,7 +14,7 @@ import {
   sessionDraftAttachmentPath,
   sessionDraftPath,
 } from "../../contracts/session-drafts.ts";
-import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { joinBase, runtimeAccess } from "../../sync/index.ts";
 
 export const DISCARD_FAILED = "Failed to discard the draft";
 

@@ -1,2 +1,2 @@
 /** The goal-mode instruction lives beside the host's queue delivery, which sends it too. */
-export { buildGoalModePrompt } from "../../shared/goal-mode-prompt.ts";
+export { buildGoalModePrompt } from "../../shared/index.ts";

@@ -4,8 +4,8 @@ import {
   goalObjectivePath,
   type SessionGoalStatus,
 } from "../../contracts/goals.ts";
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
-import { newGoal, resumedGoal, withGoal } from "../../shared/goal-records.ts";
+import { randomUuid } from "../../runtime/index.ts";
+import { newGoal, resumedGoal, withGoal } from "../../shared/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";

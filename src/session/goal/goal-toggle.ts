@@ -1,5 +1,5 @@
 /** What the composer's goal button shows and does, from the goal, the arm and the small model. */
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import type { IconName } from "../../ui/index.ts";
 import type { SessionGoal } from "./session-goal.ts";
 
 export const SMALL_MODEL_SETTINGS = { page: "sessions", item: "sessions.small-model" } as const;

@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import { SMALL_MODEL_PATH } from "../../contracts/small-model.ts";
-import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { joinBase, runtimeAccess } from "../../sync/index.ts";
 
 export const SMALL_MODEL_FRESH_MS = 60_000;
 

@@ -6,7 +6,7 @@
 import { createPort } from "../../runtime/ports.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { archiveSessionsRequest, unarchiveSessionsRequest } from "../metadata/requests.ts";
 import { localSessionRecord, updateSessionMetadata } from "../metadata/update.ts";

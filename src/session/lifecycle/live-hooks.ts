@@ -4,7 +4,7 @@
  * session's messages, parts, statuses and open requests leave the store of its runtime, and its
  * entries leave the persisted context store.
  */
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
+import type { SessionTarget } from "../../sync/index.ts";
 import type { LifecycleHooks } from "./lifecycle.ts";
 
 export interface LiveHookDeps {

@@ -14,8 +14,8 @@ import {
   worktreeArchivesStore,
 } from "../../projects/worktrees/worktree-archives.ts";
 import { moveSessionTreeToProject } from "../../projects/worktrees/session-move.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { owningProject } from "../ui/environment.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";

@@ -3,7 +3,7 @@
  * a place again: its archived worktree comes back, or else it moves with its descendants to the
  * project's root.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export type RelocationOutcome =
   | { outcome: "kept" }

@@ -4,9 +4,13 @@
  * meanwhile, and read back as the timeline would show it.
  */
 import { useMemo } from "react";
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
-import { type LiveSync, liveSync } from "../../sync/live-sync.ts";
-import { buildSessionMessageView, type SessionMessageView } from "../../sync/provider/messageView.ts";
+import type { SessionTarget } from "../../sync/index.ts";
+import {
+  buildSessionMessageView,
+  type LiveSync,
+  liveSync,
+  type SessionMessageView,
+} from "../../sync/index.ts";
 
 export type SessionMessageRecords = SessionMessageView["list"];
 

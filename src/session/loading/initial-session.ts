@@ -3,7 +3,7 @@
  * store is made the selected one and the session's record and messages start loading before the
  * window renders, so the session shows as soon as it can.
  */
-import { type LiveSync, liveSync } from "../../sync/live-sync.ts";
+import { type LiveSync, liveSync } from "../../sync/index.ts";
 import { createSessionSyncActions } from "./session-sync-actions.ts";
 import { liveSessionSyncDeps } from "./use-session-sync-actions.ts";
 

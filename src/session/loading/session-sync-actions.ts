@@ -4,8 +4,7 @@
  * session; a newer run makes an older one stale), page older messages in, prefetch, and read the
  * loader's progress.
  */
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
-import type { MessageInfo, Part } from "../../sync/model/types.ts";
+import type { MessageInfo, Part, SessionTarget } from "../../sync/index.ts";
 
 export interface SessionSyncDeps {
   runtimeKey(): string;

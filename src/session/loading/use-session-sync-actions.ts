@@ -2,8 +2,7 @@
 import { useMemo } from "react";
 import { sessionStores, upsertSessionList } from "../stores/session-stores.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { type LiveSync, liveSync } from "../../sync/live-sync.ts";
+import { type LiveSync, liveSync, opencodeClient } from "../../sync/index.ts";
 import {
   createSessionSyncActions,
   type SessionSyncActions,

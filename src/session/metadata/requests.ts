@@ -11,7 +11,7 @@ import {
   sessionMetadataPath,
   UnarchiveSessionsAnswerSchema,
 } from "../../contracts/sessions.ts";
-import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { joinBase, runtimeAccess } from "../../sync/index.ts";
 
 export type MetadataCallOutcome =
   | { outcome: "archived"; archived: Array<{ id: string; archivedAt: number }>; failedIds: string[] }

@@ -1,7 +1,7 @@
 /** Unread marks of sessions, applied at once and confirmed or undone by the host. */
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 import { patchSessionMetadata } from "./requests.ts";
 

@@ -1,5 +1,5 @@
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import { patchSessionMetadata } from "./requests.ts";

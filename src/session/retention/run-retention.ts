@@ -5,7 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { isArchived } from "../../sync/stores/global-session-writes.ts";
+import { isArchived } from "../../sync/index.ts";
 import {
   hasSideQuestionLink,
   RETENTION_COOLDOWN_MS,

@@ -5,7 +5,7 @@
  */
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { appMetadata, sessionLinks } from "../lifecycle/session-links.ts";
-import { isArchived } from "../../sync/stores/global-session-writes.ts";
+import { isArchived } from "../../sync/index.ts";
 
 export const RETENTION_KEEP_RECENT = 10;
 export const RETENTION_COOLDOWN_MS = 6 * 60 * 60 * 1000;

@@ -6,10 +6,9 @@ import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { liveSync, runtimeAccess } from "../../sync/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { liveSync } from "../../sync/live-sync.ts";
 import { archiveSession, deleteSession } from "../lifecycle/lifecycle.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import {

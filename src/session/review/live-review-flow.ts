@@ -6,8 +6,7 @@
 import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { t } from "../../i18n/index.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";
 import { waitForAgentConnection } from "../send/connection.ts";

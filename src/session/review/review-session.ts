@@ -5,7 +5,7 @@
  */
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import type { Message } from "../../sync/model/types.ts";
+import type { Message } from "../../sync/index.ts";
 import { isReviewSession, sessionLinks } from "../lifecycle/session-links.ts";
 
 export const REVIEW_KIND = "review";

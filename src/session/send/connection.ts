@@ -1,6 +1,6 @@
 /** Waits until the agent answers before a send leaves: the config store's connection, else health probes. */
 import { OPENCODE_HEALTH_PATH } from "../../contracts/health.ts";
-import { joinBase, runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { joinBase, runtimeAccess } from "../../sync/index.ts";
 
 export interface ConnectionSource {
   /** The connection layer's start-up readiness. */

@@ -4,7 +4,7 @@
  * current directory; with none at all it is written straight into the stand-in store the session
  * stores give for no directory.
  */
-import type { LiveSync } from "../../sync/live-sync.ts";
+import type { LiveSync } from "../../sync/index.ts";
 import type { SessionStores } from "../stores/session-stores.ts";
 import type { OptimisticRefs } from "./optimistic-refs.ts";
 

@@ -4,15 +4,12 @@
  */
 import type { FormRequest, FormValue, PermissionRequest } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { FormActionError } from "../../sync/client/agent-replies.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
+import { FormActionError, isOpenCodeRequestError, NO_SESSION_ID, runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { localSessionRecord } from "../metadata/update.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { waitForAgentConnection } from "./connection.ts";
 import { markDefinitive } from "./transient.ts";
-import { NO_SESSION_ID } from "../../sync/events/event.ts";
 
 export type FormRelease = "unknown" | "released" | "not-released";
 

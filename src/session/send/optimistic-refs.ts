@@ -2,7 +2,7 @@
  * The three operations on optimistic entries that the mounted sync root installs (they forward to the
  * history loader). The session model holds these and nothing else of the sync layer's view state.
  */
-import type { MessageInfo, Part } from "../../sync/model/types.ts";
+import type { MessageInfo, Part } from "../../sync/index.ts";
 
 export interface OptimisticEntry {
   directory: string | null;

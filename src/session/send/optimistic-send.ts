@@ -6,12 +6,10 @@
 import { recordSendRejection } from "../../runtime/diagnostics/buffer.ts";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import { directoryPort } from "../../runtime/ports.ts";
-import { sendableMetadata, type Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { RUNTIME_CHANGED_SEND, runtimeAccess, sendableMetadata, type Session } from "../../sync/index.ts";
 import { partIds } from "../../sync/model/index.ts";
 import { createMessageId } from "../../sync/model/message-id.ts";
-import type { FilePart, MessageInfo, Part, SyntheticInfo, TextPart } from "../../sync/model/types.ts";
-import { RUNTIME_CHANGED_SEND } from "../../sync/store/send-selection.ts";
+import type { FilePart, MessageInfo, Part, SyntheticInfo, TextPart } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { waitForAgentConnection } from "./connection.ts";

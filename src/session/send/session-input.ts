@@ -6,16 +6,14 @@ import type { ModelRef } from "../../contracts/agent.ts";
 import {
   type ContextPart,
   opencodeClient,
+  resolveSendSelection,
+  RUNTIME_CHANGED_SEND,
+  runtimeAccess,
   type SendCommandRequest,
   type SendMessageRequest,
-  type SkillsRequest,
-} from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import {
-  RUNTIME_CHANGED_SEND,
-  resolveSendSelection,
   type SendSelection,
-} from "../../sync/store/send-selection.ts";
+  type SkillsRequest,
+} from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { contextStore } from "../context/context-store.ts";
 import { sessionStores } from "../stores/session-stores.ts";

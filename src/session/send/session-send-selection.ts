@@ -5,8 +5,7 @@
  */
 import type { ModelRef } from "../../contracts/agent.ts";
 import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
-import { resolveSendSelection } from "../../sync/store/send-selection.ts";
-import { NO_SESSION_ID } from "../../sync/events/event.ts";
+import { NO_SESSION_ID, resolveSendSelection } from "../../sync/index.ts";
 
 interface ModelChoice {
   providerId: string;

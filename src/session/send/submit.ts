@@ -1,5 +1,5 @@
 /** The composer's submission: the send path, and on refusal the text and files back into the composer. */
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { restoreRejectedSend } from "../composer/composer-restore.ts";
 import { type SessionInputKind, type SessionInputRequest, sendSessionInput } from "./session-input.ts";
 

@@ -1,5 +1,5 @@
 /** Whether a failed send may still have reached the agent: the test behind every ambiguous rollback. */
-import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
+import { isOpenCodeRequestError } from "../../sync/index.ts";
 
 const TRANSIENT_STATUS = new Set([408, 503, 504]);
 const TRANSIENT_TEXTS = [

@@ -5,9 +5,9 @@
  * A write for no directory, while the page has no current directory either, lands in a small
  * stand-in store, as the in-memory stores do.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import type { LiveSync } from "../../sync/live-sync.ts";
+import type { LiveSync } from "../../sync/index.ts";
 import { type ChildStore, createMemorySessionStores, type SessionStores } from "./session-stores.ts";
 
 type GlobalSession = Parameters<LiveSync["core"]["globalList"]["upsertSession"]>[0];

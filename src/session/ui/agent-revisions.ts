@@ -5,9 +5,8 @@
  * the message's text and files to the fork's composer.
  */
 import type { OpenCodeClient, Session } from "../../sync/client/opencode-client.ts";
-import type { HistorySnapshot, SessionTarget } from "../../sync/history/historyTypes.ts";
-import { mergeFetchedMessages } from "../../sync/history/merge.ts";
-import type { Message, MessageInfo, Part } from "../../sync/model/types.ts";
+import type { HistorySnapshot, Message, MessageInfo, Part, SessionTarget } from "../../sync/index.ts";
+import { mergeFetchedMessages } from "../../sync/index.ts";
 import { type ComposerTarget, composerInput, type RestoredFile } from "../composer/composer-restore.ts";
 import { type InlineDraftsKeeper, inlineContextOf, inlineDraftsKeeper } from "../composer/inline-drafts.ts";
 import { type SessionStores, storeSessionRecord } from "../stores/session-stores.ts";

@@ -1,7 +1,7 @@
 /** The current session slice: which session is shown, in which directory, and its small per-session marks. */
 import { sessionStores } from "../stores/session-stores.ts";
 import { renameSessionTitle } from "../lifecycle/lifecycle.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { lastUserChoiceOf } from "./last-user-choice.ts";
 import { normal, type SessionUiContext } from "./session-ui-context.ts";
 import type { SessionUiActions } from "./session-ui-types.ts";

@@ -2,10 +2,9 @@
 import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent.ts";
 import { type PermissionMode, PermissionModeSchema } from "../../contracts/permissions.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { RUNTIME_CHANGED_SEND } from "../../sync/store/send-selection.ts";
+import { RUNTIME_CHANGED_SEND, runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { setUserWorkTitle } from "../helpers/session-helpers.ts";
 import type { SessionInputRequest } from "../send/session-input.ts";

@@ -6,9 +6,9 @@
  */
 import type { PermissionMode } from "../../contracts/permissions.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import { resolvedChatDirectories } from "../../runtime/directory/chat-directories.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import { type LastDraftEntry, lastDraftMemory, lastSessionMemory } from "./last-session.ts";
 

@@ -1,5 +1,5 @@
 /** The user's last model and agent choice in a session, read from its history. */
-import type { MessageInfo } from "../../sync/model/types.ts";
+import type { MessageInfo } from "../../sync/index.ts";
 
 export interface UserChoice {
   providerID: string;

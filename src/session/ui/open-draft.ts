@@ -1,5 +1,5 @@
 /** Opening a new-session draft: which target it takes (a project or a chat) and which directory it starts in. */
-import { randomUuid } from "../../runtime/directory/random-uuid.ts";
+import { randomUuid } from "../../runtime/index.ts";
 import { CHAT_PROJECT_ID, closedDraft, type DraftTarget, type NewSessionDraft } from "./draft.ts";
 import { revalidateDraftDirectory } from "./draft-directory-check.ts";
 import type { ProjectRef } from "./environment.ts";

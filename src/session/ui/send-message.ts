@@ -2,7 +2,7 @@
  * The session UI store's send: into the given (else the current) session through the composer send
  * path, or, with no session and an open draft, as the draft's first message.
  */
-import type { SkillsRequest } from "../../sync/client/opencode-client.ts";
+import type { SkillsRequest } from "../../sync/index.ts";
 import type { SendFile } from "../send/optimistic-send.ts";
 import type { AdditionalPart } from "../send/session-input.ts";
 import { submitSessionInput } from "../send/submit.ts";

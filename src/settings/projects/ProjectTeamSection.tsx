@@ -6,11 +6,9 @@
 import { useEffect, useState } from "react";
 import { SHARED_PROJECT_CONFIG_FILE } from "../../contracts/projects.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { writeSharedProjectConfig } from "../../projects/config/project-config.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Input } from "../../ui/form/Input.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon, Input } from "../../ui/index.ts";
 import { SettingsRow, SettingsSection } from "../shell/components/SettingsLayout.tsx";
 import type { ProjectConfigState, ProjectRef } from "./useProjectConfig.ts";
 

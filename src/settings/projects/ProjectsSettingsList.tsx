@@ -5,10 +5,10 @@
 import { useStore } from "zustand";
 import { autoProjectLabel } from "../../contracts/projects.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useOrderedProjects } from "../../sidebar/data/useOrderedProjects.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { SettingsListRow } from "../shell/list/SettingsListRow.tsx";
 import { SettingsListSidebar } from "../shell/list/SettingsListSidebar.tsx";
 import { shownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";

@@ -7,7 +7,7 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import { autoProjectLabel } from "../../contracts/projects.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useOrderedProjects } from "../../sidebar/data/useOrderedProjects.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";

@@ -1,8 +1,7 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { SettingsSearchField } from "../shell/frame/SettingsSearchField.tsx";
 import { SettingsAddTile, SettingsTile } from "../shell/frame/SettingsTile.tsx";
 import { providerMatches } from "./ProviderGrid.tsx";

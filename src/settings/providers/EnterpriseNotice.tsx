@@ -2,10 +2,9 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { Integration } from "../../contracts/integrations.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { agentOperation } from "./providers-api.ts";
 
 /** Where the organisation's provider policy is described. */

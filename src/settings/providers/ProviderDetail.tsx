@@ -1,10 +1,9 @@
 import { useState } from "react";
 import type { CredentialConnection, Integration } from "../../contracts/integrations.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { AccountSwitchOnLimitToggle } from "./methods/AccountSwitchOnLimitToggle.tsx";
 import type { ProviderAccountsContext } from "./methods/ProviderAccountList.tsx";
 import { agentActiveCredentialId } from "./methods/method-kinds.ts";

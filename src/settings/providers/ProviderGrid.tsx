@@ -1,8 +1,7 @@
 import type { Integration } from "../../contracts/integrations.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { Button, cn } from "../../ui/index.ts";
 import { EnterpriseNotice } from "./EnterpriseNotice.tsx";
 import { ClassificationCard } from "../routing/ClassificationViews.tsx";
 import { SettingsPageToolbar } from "../shell/frame/SettingsSearchField.tsx";

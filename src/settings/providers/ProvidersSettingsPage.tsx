@@ -5,11 +5,11 @@ import { configRefreshTargetsPort } from "../../config/refresh/refresh-targets.t
 import { refreshConfiguration } from "../../config/refresh/refresh-configuration.ts";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { useShownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button } from "../../ui/index.ts";
 import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
 import { GeminiKeyField } from "../routing/ClassifierSetup.tsx";
 import { ConnectList } from "./ConnectList.tsx";

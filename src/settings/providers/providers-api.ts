@@ -5,10 +5,9 @@
 import { AUTO_MODEL } from "../../config/catalog/auto-model.ts";
 import type { AgentOperationName, AnswerOf } from "../../contracts/agent.ts";
 import { type Integration, IntegrationSchema } from "../../contracts/integrations.ts";
-import type { CallOptions } from "../../sync/client/sdk-client.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { toOpenCodeError } from "../../sync/model/errors.ts";
-import { normaliseExternalAddress, openExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import type { CallOptions } from "../../sync/index.ts";
+import { opencodeClient, toOpenCodeError } from "../../sync/index.ts";
+import { normaliseExternalAddress, openExternalAddress } from "../../ui/index.ts";
 import type { PageProvider } from "./provider-status.ts";
 
 /** One agent operation through the client of a directory (none: the default client), its failure named after it. */

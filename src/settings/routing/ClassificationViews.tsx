@@ -1,10 +1,8 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { ClassifierTestResult } from "../../contracts/routing.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Input } from "../../ui/form/Input.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { Button, cn, Input } from "../../ui/index.ts";
 import { SettingsTile } from "../shell/frame/SettingsTile.tsx";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { classifierTestText } from "./classifier-text.ts";

@@ -1,10 +1,9 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Input } from "../../ui/form/Input.tsx";
+import { Button, Input } from "../../ui/index.ts";
 import { SettingsRow } from "../shell/components/SettingsLayout.tsx";
 import { classifierAccessText } from "./classifier-text.ts";
 import { routingStore } from "./routing-store.ts";

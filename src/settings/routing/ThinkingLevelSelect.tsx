@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   Select,
   SelectContent,
@@ -10,7 +10,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../ui/layers/select/Select.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 
 /** Stands for null in the select: the model's default variant. */
 const DEFAULT_ENTRY = "\u0000default";

@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { SettingsCheckboxRow } from "../shell/components/SettingsChoiceRows.tsx";
 import { SettingsSection } from "../shell/components/SettingsLayout.tsx";
 import { SettingsSectionPage } from "../shell/pages.tsx";

@@ -3,10 +3,8 @@
  * or the available pages grouped in their fixed group order.
  */
 import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
+import { useT } from "../../i18n/index.ts";
+import { cn, Icon, OverlayScrollArea } from "../../ui/index.ts";
 import { SettingsBadge } from "./components/SettingsItemMarker.tsx";
 import {
   type SettingsNavGroup,

@@ -6,11 +6,10 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { AppErrorBoundary } from "../../shell/root/ErrorBoundary.tsx";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { SettingsScrollInsetContext } from "./frame/scrollInset.ts";
 import { renderSettingsListColumn, renderSettingsPage } from "./pages.tsx";
 import { prepareSettingsSearchTarget } from "./prepareTarget.ts";

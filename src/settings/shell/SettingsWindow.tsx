@@ -4,7 +4,7 @@
  */
 import { Dialog as DialogPrimitive } from "@base-ui/react/dialog";
 import { useCallback, useId, useRef } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { registerDismissHandler, settingsDismissGuard } from "../../shell/dialogs/dismiss.ts";
 import { SettingsView } from "./SettingsView.tsx";
 

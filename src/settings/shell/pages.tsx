@@ -4,8 +4,8 @@
  * every page of the navigation opens.
  */
 import type { ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { lazyComponent, lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { useT } from "../../i18n/index.ts";
+import { lazyComponent, lazyView } from "../../ui/index.ts";
 import { SettingsPageFrame } from "./frame/SettingsPageFrame.tsx";
 import { SettingsListSidebar } from "./list/SettingsListSidebar.tsx";
 import {

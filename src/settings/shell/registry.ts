@@ -3,7 +3,7 @@
  * surfaces that offer it), the slugs callers may use instead of a page's own, and the lookups built
  * on them. Everything that shows, links to or searches a settings page goes through this table.
  */
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import type { IconName } from "../../ui/index.ts";
 import { isIsolatedSpacesEnabled } from "../../foundation/layout/uiStore.ts";
 
 /** The surface facts against which pages and search entries are tested. */

@@ -2,8 +2,8 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
-import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { useDeviceInfo } from "../../ui/index.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { routingStatePort } from "../../config/routing-state.ts";
 import type { SettingsRuntimeContext } from "./registry.ts";
 

@@ -6,7 +6,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
-import type { SettingsStatusState } from "../../runtime/settings/sharedSettings.ts";
+import type { SettingsStatusState } from "../../runtime/index.ts";
 
 export const SETTINGS_FILE_PROBLEM_TOAST_ID = "settings-file-problem";
 

@@ -7,7 +7,7 @@
 import { createStore } from "zustand/vanilla";
 import type { GuestMarkEntry } from "../../contracts/guests.ts";
 import { type GuestSummary, isUsableGuest } from "../../guests/guestsStore.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { type GuestMark, type GuestMarksView, guestBranchKey } from "../../sidebar/views/services.ts";
 
 export const GUEST_MARKS_RETRY_MS = [1000, 3000, 10_000] as const;

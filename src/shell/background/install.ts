@@ -8,10 +8,10 @@ import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import { readGuestMarks } from "../../clients/guests.ts";
 import { guestsStore } from "../../guests/guestsStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sidebarViewPort } from "../../sidebar/views/services.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import {

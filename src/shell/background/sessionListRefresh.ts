@@ -4,9 +4,8 @@
  * ("event-stream-ready") is the primary trigger; the window coming back online the secondary one
  * (a gap repair by the same light refresh).
  */
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
+import { liveSync, subscribeAppEvents } from "../../sync/index.ts";
 import { syncHostSessionStatuses } from "../../sync/side-stores/hostStatusSync.ts";
 import { liveSessionsSnapshot } from "../commands/sessionListSync.ts";
 import { createVisibilityAwareRefresher, documentVisibility } from "./visibilityRefresher.ts";

@@ -4,7 +4,7 @@
  * is skipped (and remembered like the others).
  */
 import { useEffect, useRef } from "react";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 
 export interface SessionIdentity {

@@ -3,7 +3,7 @@
  * operations, whose identities never change, as the celebration port's controls.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { fireworksShowDuration } from "./fireworksPieces.ts";
 import { buildFireworksShow, currentHoliday, type FireworksShow, fireworksOrigin } from "./fireworksShow.ts";
 import { type FireworksControls, fireworksPort } from "./triggerFireworks.ts";

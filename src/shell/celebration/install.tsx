@@ -4,7 +4,7 @@
  * starts once it stands. Returns the undo.
  */
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
-import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { addMount, shellMounts } from "../root/mountTable.ts";
 import { type FireworksRequest, fireworksPort } from "./triggerFireworks.ts";
 

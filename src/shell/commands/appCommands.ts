@@ -7,18 +7,16 @@
 import { useEffect } from "react";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { readSessionWorkState } from "../../session/metadata/work-state.ts";
-import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { readSessionWorkState, setSessionWorkState } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { readPin } from "../../sidebar/data/sessionMeta.ts";
 import { pinSessionOnServer } from "../../sidebar/pins/sessionPins.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
-import { globalShortcutRegistry, type ShortcutHandler } from "../../ui/shortcuts/registry.ts";
+import { liveSync } from "../../sync/index.ts";
+import { copyToClipboard, globalShortcutRegistry, type ShortcutHandler } from "../../ui/index.ts";
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;
 

@@ -9,7 +9,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { type GuestUpdatesCheck, checkGuestUpdates } from "../../clients/guests.ts";
 import { type GuestSummary, guestsStore } from "../../guests/guestsStore.ts";
 import { t } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 
 export const EXTENSION_NOTICE_FIRST_DELAY_MS = 30_000;
 export const EXTENSION_NOTICE_INTERVAL_MS = 6 * 60 * 60 * 1000;

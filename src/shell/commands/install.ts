@@ -8,14 +8,14 @@ import {
   snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuActions.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useStore } from "zustand";
 

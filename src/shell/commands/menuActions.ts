@@ -3,22 +3,21 @@
  * actions the shell sends back ("quorvane:menu-action" with the action as detail) run here. The
  * shell's update-check event ("quorvane:check-for-updates") runs one update check at a time.
  */
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
+import { copyToClipboard, globalShortcutRegistry } from "../../ui/index.ts";
 import { getSelectedText } from "./selectedText.ts";
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { getEffectiveActiveTab } from "../../foundation/layout/contextPanel/tabs.ts";
+import { getEffectiveActiveTab } from "../../foundation/index.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { collectLocalDiagnostics } from "../../runtime/diagnostics/probes.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
+import { liveSync } from "../../sync/index.ts";
 import { toggleContextPanelExpansion } from "../keyboard/contextExpansion.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";
 import { updateStore } from "../updates/updateStore.ts";

@@ -9,10 +9,9 @@ import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import type { Session } from "../../sync/stores/patches.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
+import { liveSync, subscribeAppEvents } from "../../sync/index.ts";
+import type { Session } from "../../sync/index.ts";
 import { useSpaceIdentityRestore } from "../background/spaceIdentityRestore.ts";
 
 export const SESSION_LIST_REFRESH_DEBOUNCE_MS = 500;

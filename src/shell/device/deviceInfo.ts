@@ -1,4 +1,4 @@
-import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isDesktopShell, isPhoneSurface, isVSCodeWebview } from "../../foundation/index.ts";
 import { matchMediaSafe } from "./mediaQuery.ts";
 
 export interface DeviceInfo {

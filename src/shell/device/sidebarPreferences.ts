@@ -1,4 +1,4 @@
-import { isPhoneSurface } from "../../foundation/device/hostPredicates.ts";
+import { isPhoneSurface } from "../../foundation/index.ts";
 
 /** Upgrades the sessions sidebar's stored preferences (same object, changed in place). */
 export function migrateSidebarPreferences(

@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Button } from "../../ui/index.ts";
 import { TrustDialogFrame } from "./DialogFrame.tsx";
 import { appLinkConfirmRequests } from "../../foundation/dialogs/requests.ts";
 

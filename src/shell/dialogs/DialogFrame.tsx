@@ -1,12 +1,6 @@
 /** The trust dialogs' shared frame: above every other dialog (stacking level 70), title and description. */
 import type { ReactNode, RefObject } from "react";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogTitle } from "../../ui/index.ts";
 import "./dialogs.css";
 
 export function TrustDialogFrame({

@@ -4,9 +4,14 @@
  */
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
-import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
+import { useT } from "../../i18n/index.ts";
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogTitle,
+  formatShortcutBinding,
+} from "../../ui/index.ts";
 import {
   SHORTCUT_CATEGORIES,
   type ShortcutAction,
@@ -14,7 +19,7 @@ import {
   shortcutCategoryKey,
 } from "../commands/shortcuts/catalog.ts";
 import { getActionBinding, type ShortcutOverrides } from "../commands/shortcuts/resolve.ts";
-import { isDesktopShell } from "../../foundation/device/hostPredicates.ts";
+import { isDesktopShell } from "../../foundation/index.ts";
 
 /** The binding as the user reads it; a prefix binding with the digits it takes. */
 export function helpBindingText(action: ShortcutAction, overrides: ShortcutOverrides): string {

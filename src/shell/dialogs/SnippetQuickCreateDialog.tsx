@@ -1,7 +1,7 @@
 import { type ComponentType, useSyncExternalStore } from "react";
 import { closeQuickCreate, snippetsStore } from "../../config/stores/snippets-store.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 
 /** The snippets store's quick-create request and form (the snippets layer installs them). */
 export const snippetQuickCreatePort = createPort<{

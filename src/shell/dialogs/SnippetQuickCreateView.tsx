@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Dialog, DialogContent } from "../../ui/layers/dialog/Dialog.tsx";
+import { Dialog, DialogContent } from "../../ui/index.ts";
 import { snippetQuickCreatePort } from "./SnippetQuickCreateDialog.tsx";
 
 /** The quick-create dialog over the snippets layer's form; it follows the store's request. */

@@ -4,9 +4,8 @@
  * and retried), and the layer's own record of the grant then skips the folder saved just now.
  */
 import type { FolderTrust } from "../../contracts/agent.ts";
-import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
-import { configureFolderTrust } from "../../sync/client/folder-trust.ts";
-import { createOpenCodeSdkClient } from "../../sync/client/sdk-client.ts";
+import { getApiBaseUrl } from "../../runtime/index.ts";
+import { configureFolderTrust, createOpenCodeSdkClient } from "../../sync/index.ts";
 import { openCodeTrustRequests } from "../../foundation/dialogs/requests.ts";
 
 const savedByDialog = new Set<string>();

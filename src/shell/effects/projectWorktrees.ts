@@ -11,7 +11,7 @@ import {
   worktreeMapsEqual,
 } from "../../projects/worktrees/worktree-list.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 type WorktreeMap = Record<string, WorktreeDescriptor[]>;
 type Project = { id: string; path: string };

@@ -2,7 +2,7 @@
  * The recent-sessions model of the session switchers: top-level sessions in sidebar order (the
  * current session's root kept in view), each with its tree of child sessions, its project and branch.
  */
-import type { Session } from "../../sync/stores/patches.ts";
+import type { Session } from "../../sync/index.ts";
 
 export const DEFAULT_MAX_RECENT_PARENTS = 10;
 

@@ -3,8 +3,8 @@ import { useMemo, useSyncExternalStore } from "react";
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import type { Session } from "../../sync/stores/patches.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import type { Session } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
 import {
   buildRecentSessionEntries,
   type RecentSessionEntry,

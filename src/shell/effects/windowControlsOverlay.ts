@@ -2,7 +2,7 @@
  * The title-bar insets of an installed desktop web app that draws into the window-controls overlay,
  * written as custom properties of the document element.
  */
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export const WCO_LEFT_INSET = "--qv-wco-left-inset";
 export const WCO_RIGHT_INSET = "--qv-wco-right-inset";

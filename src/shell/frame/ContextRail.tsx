@@ -4,15 +4,12 @@
  * closes it when it is the one shown; the tooltip names the digit shortcut of its place.
  */
 import { useStore } from "zustand";
-import { getVisibleContextModes } from "../../foundation/layout/contextPanel/tabs.ts";
-import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
+import { getVisibleContextModes, isVSCodeWebview } from "../../foundation/index.ts";
+import type { ContextSurfaceMode } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
+import { useT } from "../../i18n/index.ts";
+import { formatShortcutBinding, HoverTooltip, Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { getPrefixShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { contextRailItems } from "../keyboard/contextRail.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";

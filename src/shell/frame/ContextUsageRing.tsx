@@ -1,4 +1,4 @@
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import { ringDashOffset } from "./contextUsage.ts";
 
 const SIZE = 16;

@@ -1,8 +1,8 @@
 /** The header pieces the frame registers: start controls, the title bar with the session switcher, end-side window controls. */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
 import { SessionSwitcherDropdown } from "./SessionSwitcherDropdown.tsx";
 import { SessionTabsStripMount } from "./SessionTabsStripMount.tsx";
@@ -11,7 +11,7 @@ import { useSessionTitle } from "./useSessionTitle.ts";
 import { useWindowControlsPlacement, WindowControls } from "./WindowControls.tsx";
 import { SidebarProjectIcon } from "./headerWidgets/SidebarProjectIcon.tsx";
 import { HeaderEndWidgets } from "./headerWidgets/HeaderEndWidgets.tsx";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export function HeaderStart() {
   return <HeaderLeftControls />;

@@ -1,15 +1,12 @@
 /** The start-side header controls over the sidebar's top: window controls, app menu, sidebar toggle, new session. */
 import { useLayoutEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useLocale, useT } from "../../i18n/index.ts";
+import { bindingLabel, cn, HoverTooltip, Icon } from "../../ui/index.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { pageActionContext, startNewChat } from "../keyboard/actionHandlers.ts";
-import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { useNarrowLayout } from "./narrowLayout.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 import { sidebarOverlayStore, toggleSidebarOverlay } from "./sidebarOverlay.ts";

@@ -5,9 +5,8 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { DEFAULT_LAYOUT_TRANSITION_MS, markLayoutTransition } from "../../ui/scroll/layoutTransition.ts";
+import { useT } from "../../i18n/index.ts";
+import { cn, DEFAULT_LAYOUT_TRANSITION_MS, markLayoutTransition } from "../../ui/index.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppErrorBoundary } from "../root/ErrorBoundary.tsx";
 import { clampSidebarWidth, SIDEBAR_WIDTH_PROPERTY } from "./sidebarWidth.ts";

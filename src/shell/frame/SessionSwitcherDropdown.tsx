@@ -1,20 +1,20 @@
 /** The header's dropdown of recent sessions, with their subsessions and a new-session row. */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { unreadMarkOf } from "../../session/metadata/unread.ts";
+import { readableSessionTitle, unreadMarkOf } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import type { Session } from "../../sync/stores/patches.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import type { Session } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import {
   activityTimeOf,
   findRecentSessionPath,
@@ -24,7 +24,6 @@ import {
 import { useRecentSessions } from "../effects/useRecentSessions.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type SessionActivityState, SessionActivityIndicator } from "../root/SessionActivityIndicator.tsx";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
 import { formatCompactAgeOf } from "../../sidebar/utils/time-labels.ts";
 
 export const NEW_SESSION_ITEM_ID = "new-session";

@@ -1,17 +1,15 @@
 /** The header's row of session tabs while tabs are on and no page covers the chat (not inside VS Code). */
 import { useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { useT } from "../../i18n/index.ts";
+import { closeSessionTab, readableSessionTitle, sessionTabsStore } from "../../session/index.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
-import { closeSessionTab } from "../../session/tabs/session-tab-operations.ts";
-import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import type { TabStripItem } from "../../ui/tabs/types.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { isSessionTabsStripVisible } from "./sessionTabsStrip.ts";
 
 // The strip and its drag-to-reorder are fetched when the first tab shows; the row keeps its place.

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
-import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/scroll/layoutTransition.ts";
+import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
 import { useNarrowLayout } from "./narrowLayout.ts";

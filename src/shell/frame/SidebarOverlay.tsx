@@ -6,10 +6,9 @@
  */
 import { type ReactNode, useEffect } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { cn } from "../../ui/lib/cn.ts";
-import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/scroll/layoutTransition.ts";
+import { cn, DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/index.ts";
 import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
 import { isAnyMainSurfaceOpen, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { AppErrorBoundary } from "../root/ErrorBoundary.tsx";

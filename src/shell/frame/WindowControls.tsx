@@ -1,11 +1,9 @@
 /** The close, minimise and maximise controls a frameless desktop window draws itself. */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { getRuntimePlatform } from "../../ui/platform/runtimePlatform.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
+import { cn, getRuntimePlatform, Icon } from "../../ui/index.ts";
 import { listenDesktopEvent, sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 

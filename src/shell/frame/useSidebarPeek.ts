@@ -3,7 +3,7 @@
  * out once the pointer has left it for a moment.
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { usePrefersReducedMotion } from "../../ui/lib/reducedMotion.ts";
+import { usePrefersReducedMotion } from "../../ui/index.ts";
 
 export type PeekState = false | "in" | "out";
 

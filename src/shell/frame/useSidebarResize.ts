@@ -5,7 +5,7 @@
  */
 import { type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
-import { beginLayoutTransition } from "../../ui/scroll/layoutTransition.ts";
+import { beginLayoutTransition } from "../../ui/index.ts";
 import { clampSidebarWidth, SIDEBAR_WIDTH_PROPERTY } from "./sidebarWidth.ts";
 
 const START_CONTROLS = "[data-titlebar-left-controls]";

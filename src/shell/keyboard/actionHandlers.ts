@@ -3,19 +3,19 @@
  * global shortcut registry for the life of the keyboard layer. A handler answers false when it does
  * not act, so the key keeps its normal meaning.
  */
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { matchesShortcut } from "../../ui/shortcuts/matchers.ts";
 import {
   globalShortcutRegistry,
+  matchesShortcut,
   type ShortcutHandler,
   type ShortcutHandlerRegistry,
-} from "../../ui/shortcuts/registry.ts";
+} from "../../ui/index.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";

@@ -1,11 +1,13 @@
 /** Expands or collapses a zone of a directory's context panel (the shortcut and the desktop menu). */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { getEffectiveActiveTab, isZoneShown, zoneOfMode } from "../../foundation/layout/contextPanel/tabs.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   CONTEXT_ZONES,
   type ContextZone,
+  getEffectiveActiveTab,
   isContextZone,
-} from "../../foundation/layout/contextPanel/types.ts";
+  isZoneShown,
+  zoneOfMode,
+} from "../../foundation/index.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 
 /** The fixed order zones are looked at in. */

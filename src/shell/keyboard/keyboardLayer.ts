@@ -5,8 +5,7 @@
  */
 import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { ShortcutDispatcher } from "../../ui/shortcuts/dispatcher.ts";
-import { matchesShortcut } from "../../ui/shortcuts/matchers.ts";
-import { globalShortcutRegistry, ShortcutHandlerRegistry } from "../../ui/shortcuts/registry.ts";
+import { globalShortcutRegistry, matchesShortcut, ShortcutHandlerRegistry } from "../../ui/index.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { ComposerKeyRedirector, hasMiddleClickPaste, isEditableElement } from "./composerKeyRedirector.ts";
 import type { DoubleEscape } from "./doubleEscape.ts";

@@ -4,10 +4,10 @@
  * typing redirected into the composer). Each is made over the layer's shared context.
  */
 import { isComposingKeyEvent } from "../../ui/shortcuts/keyEvents.ts";
-import { matchesShortcut, matchesShortcutModifiers } from "../../ui/shortcuts/matchers.ts";
-import type { ShortcutHandlerRegistry } from "../../ui/shortcuts/registry.ts";
+import { matchesShortcut, matchesShortcutModifiers } from "../../ui/index.ts";
+import type { ShortcutHandlerRegistry } from "../../ui/index.ts";
 import { getPrefixShortcutBinding, getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { dismissTopmostOverlay } from "../dialogs/dismiss.ts";
 import { contextRailItems } from "./contextRail.ts";
 import { backwardCycleBinding } from "./cycling.ts";

@@ -5,7 +5,7 @@
  * with `setKeyboardPorts` / `setComposerPort`.
  */
 import { EditorView } from "@codemirror/view";
-import type { ContextSurfaceMode } from "../../foundation/layout/contextPanel/types.ts";
+import type { ContextSurfaceMode } from "../../foundation/index.ts";
 import { createDraftWorktree } from "../../projects/worktrees/draft-worktree.ts";
 
 /** The composer as the layer reaches it: the editor of the main composer, and focusing it. */

@@ -1,6 +1,6 @@
 /** The keyboard layer's session tab operations over the tab row. */
 import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
-import { closeSessionTab, cycleSessionTab } from "../../session/tabs/session-tab-operations.ts";
+import { closeSessionTab, cycleSessionTab } from "../../session/index.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
 import type { KeyboardPorts } from "./ports.ts";
 

@@ -4,11 +4,7 @@
  * is asked first, unless that scheme is trusted. Schemes that run or read something in the page
  * itself never open.
  */
-import {
-  normaliseExternalAddress,
-  openExternalAddress,
-  readExternalOpenHosts,
-} from "../../ui/clipboard/externalAddress.ts";
+import { normaliseExternalAddress, openExternalAddress, readExternalOpenHosts } from "../../ui/index.ts";
 import { type AppLinkConfirmAnswer, appLinkConfirmRequests } from "../../foundation/dialogs/requests.ts";
 import { trustedAppLinkSchemes } from "./trustedAppLinkSchemes.ts";
 

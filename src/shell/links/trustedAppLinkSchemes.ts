@@ -4,8 +4,7 @@
  */
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
-import { createFallbackStorage } from "../../runtime/storage/fallbackStorage.ts";
+import { createDeferredStringStorage, createFallbackStorage } from "../../runtime/index.ts";
 
 export interface TrustedAppLinkSchemesState {
   schemes: string[];

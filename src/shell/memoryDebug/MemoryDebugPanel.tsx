@@ -5,13 +5,12 @@
  */
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   getStreamPerfSnapshot,
   getVsCodeStreamPerfSnapshot,
 } from "../../runtime/notifications/streamPerf.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 import { currentHeldSessionRows } from "./heldSessions.ts";
 import { LegendItem, PerfSnapshotSection, Sparkline, formatValue } from "./MemoryDebugParts.tsx";
 import { memoryDebugSourcesPort, memoryDebugStore, requestsInFlightSeries } from "./memoryDebugSources.ts";

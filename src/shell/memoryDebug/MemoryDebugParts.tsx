@@ -1,5 +1,5 @@
 /** The panel's building blocks: tiles, a counters section, the sparkline and its legend. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { StreamPerfSnapshot } from "../../runtime/notifications/streamPerf.ts";
 import type { SparklineSeries } from "./memoryDebugSources.ts";
 

@@ -4,8 +4,8 @@
  * lists it. Current session first, then by the number of messages held.
  */
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import type { DirectoryChildState } from "../../sync/stores/child-state.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import type { DirectoryChildState } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
 import { buildSessionMemoryRow, type SessionMemoryRow } from "./sessionMemoryRow.ts";
 
 export function heldSessionRows(

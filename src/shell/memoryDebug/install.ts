@@ -3,7 +3,7 @@
  * first toggled on). Returns the undo.
  */
 import { useStore } from "zustand";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 import { addMount, shellMounts } from "../root/mountTable.ts";
 import { memoryDebugStore } from "./memoryDebugSources.ts";
 

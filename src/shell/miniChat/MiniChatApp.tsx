@@ -14,8 +14,7 @@ import { registerInitialSession } from "../../session/loading/initial-session.ts
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
-import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { ThemeSystemProvider, TooltipProvider } from "../../ui/index.ts";
 import { hostCustomThemes } from "../../clients/themes.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { AppToaster } from "../root/AppToaster.tsx";

@@ -11,7 +11,7 @@ import { configStore } from "../../config/configStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { refreshProjectWorktrees } from "../effects/projectWorktrees.ts";
 import type { MiniChatConfig } from "./config.ts";
 

@@ -5,10 +5,10 @@
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { useSessionSyncActions } from "../../session/loading/use-session-sync-actions.ts";
+import { useSessionSyncActions } from "../../session/index.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import { navigateToLiveSessionLink, preemptSessionLink } from "../routes/liveSessionLinks.ts";
 import { type MiniChatConfig, parseOpenSessionDetail } from "./config.ts";
 

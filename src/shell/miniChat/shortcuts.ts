@@ -5,14 +5,14 @@
  */
 import { useEffect } from "react";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ShortcutDispatcher } from "../../ui/shortcuts/dispatcher.ts";
 import {
   globalShortcutRegistry,
   type ShortcutHandler,
   type ShortcutHandlerRegistry,
-} from "../../ui/shortcuts/registry.ts";
+} from "../../ui/index.ts";
 import { attachShortcutLayer } from "../../ui/shortcuts/shortcutLayer.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";

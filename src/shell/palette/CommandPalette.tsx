@@ -8,13 +8,13 @@ import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { settingsPageIcon, settingsPageIndex, settingsPageTitleKey } from "../../settings/shell/registry.ts";
 import { projectDisplayName } from "../../sidebar/data/projectOrder.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync } from "../../sync/index.ts";
 import {
   Command,
   CommandEmpty,
@@ -24,14 +24,19 @@ import {
   CommandList,
   CommandShortcut,
 } from "../../ui/command/Command.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
-import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
+import {
+  bindingLabel,
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogTitle,
+  globalShortcutRegistry,
+  Icon,
+} from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { buildTitleSegments } from "../../sidebar/search/snippets.ts";
 import { shortcutActionCatalog } from "../commands/shortcuts/catalog.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
-import { bindingLabel } from "../../ui/shortcuts/bindingLabel.ts";
 import { openLiveSessionAtMessage } from "../routes/liveRoutes.ts";
 import {
   buildPaletteResults,
@@ -50,7 +55,7 @@ import {
 import { usePaletteFiles } from "./usePaletteFiles.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { PALETTE_MESSAGE_HITS, PALETTE_MESSAGE_PAGE, useMessageHits } from "./useMessageHits.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 /** Actions the palette does not list: itself, prefix families and the desktop's global keys. */
 const UNLISTED = new Set(["open_command_palette", "switch_session_tab", "switch_context_surface"]);

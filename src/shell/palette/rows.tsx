@@ -1,11 +1,9 @@
 /** The rows of the command palette: message hits, files, sessions, and the start-truncated line. */
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { buildTitleSegments, parseSearchSnippet, type TextSegment } from "../../sidebar/search/snippets.ts";
 import { CommandItem } from "../../ui/command/Command.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import { FileTypeIcon } from "../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon, Icon } from "../../ui/index.ts";
 import { type MatchRange, shiftRanges } from "./matching.ts";
 
 const LRM = "\u200E";

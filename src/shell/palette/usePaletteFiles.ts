@@ -7,8 +7,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { type MatchRange, matchRanges, queryWords } from "./matching.ts";
 import type { PaletteFile } from "./rows.tsx";
 

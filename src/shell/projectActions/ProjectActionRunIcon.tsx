@@ -1,5 +1,4 @@
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import type { ProjectActionRun } from "./controller.ts";
 
 /** A run's state: a spinner while it starts a preview or stops, a stop mark while it runs, play when idle. */

@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   Command,
   CommandEmpty,
@@ -13,9 +13,8 @@ import {
   CommandItem,
   CommandList,
 } from "../../ui/command/Command.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
+import { Dialog, DialogContent, DialogDescription, DialogTitle, Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { type ProjectActionsController, projectActionIconName, projectActionsPort } from "./controller.ts";
 import { ProjectActionRunIcon } from "./ProjectActionRunIcon.tsx";
 

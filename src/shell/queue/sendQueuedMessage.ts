@@ -5,13 +5,13 @@
  * Rejects when the send fails (the queue keeps the message; nothing goes back into the composer).
  */
 import type { QueuedMessage, QueueTarget } from "../../chat/composer/data/queue/queuedMessage.ts";
-import { sendSessionInput } from "../../session/send/session-input.ts";
 import {
   appGoalOperations,
   liveSessionRecord,
   sendMessageWithGoal,
-} from "../../session/goal/send-goal-message.ts";
-import type { AdditionalPart } from "../../session/send/session-input.ts";
+  sendSessionInput,
+} from "../../session/index.ts";
+import type { AdditionalPart } from "../../session/index.ts";
 
 export interface QueuedSendConfig {
   providerID: string;

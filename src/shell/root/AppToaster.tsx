@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Toaster, type ToasterProps } from "sonner";
-import { useLocale, useT } from "../../i18n/LocaleProvider.tsx";
-import { directionOf } from "../../i18n/locales.ts";
+import { directionOf, useLocale, useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { dismissAppToast, showAppToast } from "./showToast.tsx";
 

@@ -3,15 +3,11 @@
  * screen in place of the chat, under a bar whose back button closes it and brings the chat back.
  */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import {
-  getShownZoneSize,
-  getShownZoneTab,
-  isZoneExpandedAndShown,
-} from "../../foundation/layout/contextPanel/tabs.ts";
-import type { ContextPanelTab, ContextZone } from "../../foundation/layout/contextPanel/types.ts";
+import { useT } from "../../i18n/index.ts";
+import { getShownZoneSize, getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/index.ts";
+import type { ContextPanelTab, ContextZone } from "../../foundation/index.ts";
 import type { UiStoreApi } from "../../foundation/layout/uiStore.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import type { ShellMounts } from "./mountTable.ts";
 
 /** The zone's title: the tab's own label, else the name of its kind of view. */

@@ -6,8 +6,8 @@
  */
 import { Suspense, useEffect, useState } from "react";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
-import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { afterFirstScreen } from "../../runtime/index.ts";
+import { lazyComponent } from "../../ui/index.ts";
 
 const LazyAppToaster = lazyComponent(() => import("./AppToaster.tsx").then((module) => module.AppToaster));
 

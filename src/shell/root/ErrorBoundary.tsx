@@ -1,8 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Button, copyToClipboard, Icon } from "../../ui/index.ts";
 import { Card, CardHeader } from "../../ui/widgets/Card.tsx";
 
 export interface ErrorBoundaryStrings {

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useEffect, useState } from "react";
-import { getRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { getRuntimeApis, type RuntimeApis } from "../../runtime/index.ts";
 import { type CacheableFilesApi, createOwnedFileCache } from "./fileCache.ts";
 
 const CachedApisContext = createContext<RuntimeApis | null>(null);

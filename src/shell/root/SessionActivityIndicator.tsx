@@ -1,9 +1,6 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { HoverTooltip } from "../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import type { IconName } from "../../ui/index.ts";
+import { cn, HoverTooltip, Icon, Spinner } from "../../ui/index.ts";
 
 export type SessionActivityState = "working" | "retrying" | "waiting" | "error" | "idle" | "unread";
 

@@ -1,12 +1,16 @@
 import { Fragment, type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { takePendingSessionLinks } from "../../runtime/desktop/operations.ts";
-import { syncContextSurfaceZonesFromStorage } from "../../foundation/layout/contextPanel/zoneSync.ts";
-import { getShownZoneTab, isZoneExpandedAndShown } from "../../foundation/layout/contextPanel/tabs.ts";
-import { CONTEXT_ZONES, type ContextZone } from "../../foundation/layout/contextPanel/types.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
-import { TooltipProvider } from "../../ui/layers/tooltip/Tooltip.tsx";
+import {
+  CONTEXT_ZONES,
+  type ContextZone,
+  getShownZoneTab,
+  isZoneExpandedAndShown,
+  syncContextSurfaceZonesFromStorage,
+} from "../../foundation/index.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import { TooltipProvider } from "../../ui/index.ts";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { DeferredAppToaster } from "./DeferredAppToaster.tsx";
 import { AppErrorBoundary } from "./ErrorBoundary.tsx";

@@ -1,4 +1,4 @@
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 
 export interface FileReadOptions {
   directory?: string;

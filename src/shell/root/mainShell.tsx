@@ -1,13 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { LocaleProvider } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppServices, AppServicesProvider } from "./appServices.tsx";
 import { ShellRoot } from "./ShellRoot.tsx";
 import type { AppearanceStore } from "../../ui/appearance/appearanceStore.ts";
 import { AppearanceProvider } from "../../ui/appearance/AppearanceProvider.tsx";
 import { hostCustomThemes } from "../../clients/themes.ts";
-import { ThemeSystemProvider } from "../../ui/theme/ThemeSystemProvider.tsx";
+import { ThemeSystemProvider } from "../../ui/index.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { initializeSharedPreferences } from "../../runtime/boot/sharedPreferences.ts";
 

@@ -3,8 +3,8 @@ import { useStore } from "zustand";
 import { type Contributions, createContributions } from "../../foundation/contributions.ts";
 import type { PendingSessionLink } from "../../runtime/desktop/operations.ts";
 import { directoryStore, restoreLastDirectory } from "../../runtime/directory/directory-store.ts";
-import { LiveSyncProvider, startLiveSync } from "../../sync/live-sync.ts";
-import type { ContextPanelTab, ContextZone } from "../../foundation/layout/contextPanel/types.ts";
+import { LiveSyncProvider, startLiveSync } from "../../sync/index.ts";
+import type { ContextPanelTab, ContextZone } from "../../foundation/index.ts";
 
 function useDirectoryStoreCurrent(): string | null {
   return useStore(directoryStore(), (state) => state.currentDirectory) || null;

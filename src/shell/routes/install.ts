@@ -5,7 +5,7 @@
 import { useEffect } from "react";
 import { configStore } from "../../config/configStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { liveRestoreDeps } from "./liveRoutes.ts";
 import { openPendingSessionLinks } from "./liveSessionLinks.ts";

@@ -3,12 +3,10 @@
  * store, the live global session list and the agent client.
  */
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { lastDraftMemory, lastSessionMemory } from "../../session/ui/last-session.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { lastDraftMemory, lastSessionMemory } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { RouteTargets } from "./applyRoute.ts";
 import { openSessionAtMessage, showMessageInAddress } from "./openSessionAtMessage.ts";

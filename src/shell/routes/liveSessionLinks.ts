@@ -10,8 +10,7 @@ import {
   type SessionLinkDeps,
 } from "../../session/directory/session-link.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
-import { liveSync } from "../../sync/live-sync.ts";
+import { liveSync, runtimeAccess } from "../../sync/index.ts";
 import { openLiveSessionAtMessage } from "./liveRoutes.ts";
 
 export function liveSessionLinkDeps(): SessionLinkDeps {

@@ -4,7 +4,7 @@
  * loads older history when needed.
  */
 import { linkFragment, writeFragment } from "../../chat/links/fragment.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export interface SessionOpenerDeps {
   /** The directory the window knows the session in, or null. */

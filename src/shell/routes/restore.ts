@@ -3,8 +3,8 @@
  * new-session draft remembered for it), and checking the current session against a fresh session list
  * after that list may have changed under it.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import type { LastDraftMemory, LastSessionMemory } from "../../session/ui/last-session.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import type { LastDraftMemory, LastSessionMemory } from "../../session/index.ts";
 import type { OpenDraftOptions } from "../../session/ui/session-ui-types.ts";
 
 export type RestoreOutcome = "restored" | "none" | "failed";

@@ -5,10 +5,10 @@
  */
 import { useEffect } from "react";
 import { t } from "../../i18n/index.ts";
-import { registerNotificationClickHandler } from "../../runtime/notifications/index.ts";
+import { registerNotificationClickHandler } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { liveSync } from "../../sync/index.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { AddressRoute, AddressState } from "./address.ts";

@@ -6,8 +6,7 @@ import {
   showsExpiryBanner,
   signInStateStore,
 } from "../../runtime/signIn/signInState.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../ui/index.ts";
 
 /** A centred alert below the header while the session has expired; its button asks for sign-in. */
 export function ExpiredSessionBanner({ store = signInStateStore }: { store?: StoreApi<SignInStateValue> }) {

@@ -1,10 +1,10 @@
 import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { passkeysUsableHere } from "../../runtime/signIn/passkeys.ts";
 import { retryMinutes, type SessionAuthValue } from "../../runtime/signIn/sessionAuth.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button } from "../../ui/index.ts";
 
 /** The full-window frame of the sign-in screens; its top strip is the window's drag region. */
 export function SignInBackdrop({ children }: { children: ReactNode }) {

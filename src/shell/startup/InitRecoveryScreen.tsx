@@ -2,15 +2,14 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import type { InitFailure } from "../../config/store/state.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button, lazyView } from "../../ui/index.ts";
 import { compareVersions } from "../../contracts/semver.ts";
 import { MIN_BACKEND_VERSION } from "../../contracts/version.ts";
 import { fetchStartupDiagnostics, type StartupDiagnostics } from "../../clients/health.ts";
 import { fetchBackendVersion } from "../../clients/system.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 
 // The outdated-server screen (with its update dialog) is fetched only when a backend turns out too old.
 const ServerOutdatedScreen = lazyView(() =>

@@ -1,10 +1,7 @@
 import { DesktopHostSwitcherButton } from "./hostSwitcher/DesktopHostSwitcher.tsx";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { AppLogo } from "../../ui/logo/AppLogo.tsx";
+import { AppLogo, Button, Icon, Spinner } from "../../ui/index.ts";
 import { LATEST_RELEASE_URL, OPENCODE_DOWNLOAD_URL } from "../updates/buildSettings.ts";
 import {
   compatibilityTarget,

@@ -1,7 +1,6 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Button, Icon } from "../../ui/index.ts";
 import { UpdateDialog } from "../updates/UpdateDialog.tsx";
 import type { UpdateInfo } from "../updates/updateInfo.ts";
 import { fetchUpdateCheck } from "../updates/updateRequests.ts";

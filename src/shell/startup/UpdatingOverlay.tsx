@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { configUpdateIndicator } from "../../config/refresh/config-update-indicator.ts";
-import { AppLogo } from "../../ui/logo/AppLogo.tsx";
+import { AppLogo } from "../../ui/index.ts";
 
 /** Subscribes to the configuration layer's updating state; answers the unsubscribe. */
 export function subscribeUpdatingState(listener: (state: { isUpdating: boolean }) => void): () => void {

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { type CompatibilityGateDeps, useCompatibilityGate } from "./useCompatibilityGate.ts";
 
 // The screen's code (and the desktop host switcher it offers) is fetched only when the connected

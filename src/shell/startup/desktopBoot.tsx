@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { completeEnglishTexts } from "../../i18n/store.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { isDesktopShell, readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
+import { lazyView } from "../../ui/index.ts";
 import { restartDesktopBoot } from "./savedHosts.ts";
 
 const restart = () => void restartDesktopBoot();

@@ -10,7 +10,7 @@ import { ProjectConfigErrorToast } from "../../config/ProjectConfigErrorToast.ts
 import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
-import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { afterFirstScreen } from "../../runtime/index.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";

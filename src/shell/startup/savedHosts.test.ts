@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
-import { getApiBaseUrl, getRuntimeKey, relayPort } from "../../runtime/index.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
+import { relayPort } from "../../runtime/ports.ts";
 import { isSshForwarded } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { getClientToken, getRuntimeHeaders, setClientToken } from "../../runtime/fetch/credentials.ts";

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
-import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { invokeDesktop, isDesktopShell, normaliseBaseUrl, switchRuntime } from "../../runtime/index.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
-import { normaliseBaseUrl, relayPort, switchRuntime } from "../../runtime/index.ts";
+import { relayPort } from "../../runtime/ports.ts";
 
 /** A backend saved in the desktop shell. */
 export interface DesktopHost {

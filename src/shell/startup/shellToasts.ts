@@ -6,7 +6,7 @@ import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { getActiveRelayTunnel, subscribeActiveRelayStatus } from "../../runtime/relay/activeTunnel.ts";
 import { isRelayLimitStatus, type RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 
 export const LIMIT_FAILOVER_EVENT = "limit-failover";
 export const RELAY_LIMIT_TOAST_ID = "relay-connection-limit";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { hostAllowsWindowEffects } from "../effects/windowControlsOverlay.ts";
 import { useStandaloneDisplayMode } from "./useStandaloneDisplayMode.ts";
 

@@ -4,8 +4,8 @@
  * and steps and stays inside the chart near both ends.
  */
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { startOfDayKey, localTimeZone } from "../../shared/zoned-days.ts";
+import { useT } from "../../i18n/index.ts";
+import { startOfDayKey, localTimeZone } from "../../shared/index.ts";
 import {
   type ActivityBar,
   type ActivityBars,

@@ -1,6 +1,6 @@
 /** The page's building blocks: a figure card, a titled section and the chart colours. */
 import type { ReactNode } from "react";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 
 /** Chart colours 1 to 4 of the theme, with the theme's own colours where a theme sets none. */
 export const CHART_COLORS = [

@@ -1,5 +1,5 @@
 /** Six ratios of the period; a ratio with a zero denominator shows a dash. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { UsageStats } from "../../contracts/usage.ts";
 import { NO_VALUE, UsageMetricCard, UsageSection } from "./UsageCards.tsx";
 import { cacheHitRate, ratio, reasoningShare, type UsageFormats } from "./usageFormats.ts";

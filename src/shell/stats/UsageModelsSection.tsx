@@ -8,7 +8,7 @@ import { ProviderLogo } from "../../chat/composer/model-controls/pickers/Provide
 import { configStore } from "../../config/configStore.ts";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
 import type { UsageModel } from "../../contracts/usage.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { SegmentedControl } from "../../ui/segmented/SegmentedControl.tsx";
 import { CHART_COLORS, UsageSection, UsageTrack } from "./UsageCards.tsx";
 import { tokenParts } from "./UsageTokensBreakdown.tsx";

@@ -1,8 +1,8 @@
 /** The figures of one answer: the overview cards, then the chart, tokens, efficiency, models and tools. */
 import { useMemo } from "react";
 import type { UsageRange, UsageStats } from "../../contracts/usage.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { cn } from "../../ui/index.ts";
 import { buildActivityBars } from "./activityBars.ts";
 import { UsageActivityChart } from "./UsageActivityChart.tsx";
 import { UsageMetricCard } from "./UsageCards.tsx";

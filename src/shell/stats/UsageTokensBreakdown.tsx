@@ -1,5 +1,5 @@
 /** The token breakdown: one bar of input, output (with reasoning), cache read and cache write, and its legend. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { UsageTokens } from "../../contracts/usage.ts";
 import { CHART_COLORS, UsageSection, UsageTrack } from "./UsageCards.tsx";
 import type { UsageFormats } from "./usageFormats.ts";

@@ -3,10 +3,8 @@
  * four cards and the eight most called tools with their median duration and a success/failure track.
  * A failed read after a successful one keeps the earlier figures.
  */
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { Button, cn, Icon } from "../../ui/index.ts";
 import { NO_VALUE, UsageMetricCard, UsageSection, UsageTrack } from "./UsageCards.tsx";
 import { formatToolDuration, successRate, type UsageFormats } from "./usageFormats.ts";
 import type { UsageToolRow } from "../../clients/usage.ts";

@@ -3,7 +3,7 @@
  * or, past the daily limit, one per group of seven days from the first (the last group may be shorter).
  */
 import type { UsageStats } from "../../contracts/usage.ts";
-import { addDays, dayKeyOf, localTimeZone } from "../../shared/zoned-days.ts";
+import { addDays, dayKeyOf, localTimeZone } from "../../shared/index.ts";
 
 /** At most this many days are drawn as day bars. */
 export const DAILY_LIMIT = 31;

@@ -5,8 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { UsageStats, UsageWindow } from "../../contracts/usage.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import {
   fetchUsageStats,
   fetchUsageTools,

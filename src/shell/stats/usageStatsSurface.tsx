@@ -5,7 +5,7 @@
 import { Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 
 const UsageStatsView = lazyComponent(() =>
   import("./UsageStatsView.tsx").then((module) => module.UsageStatsView),

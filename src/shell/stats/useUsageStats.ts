@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import type { UsageRange } from "../../contracts/usage.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import type { UsageStatsParams } from "../../clients/usage.ts";
 import {
   type UsageStatsEntry,

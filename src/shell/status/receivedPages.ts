@@ -2,10 +2,9 @@
 import { createStore } from "zustand/vanilla";
 import { fetchReceivedPages, SharingTurnedOffError } from "../../clients/client.ts";
 import type { ReceivedPage } from "../../contracts/client.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { getRuntimeKey, onRuntimeSwitched } from "../../runtime/index.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export interface ReceivedPagesState {
   pages: ReceivedPage[] | null;

@@ -2,11 +2,10 @@
 import { useEffect } from "react";
 import { useStore } from "zustand";
 import { t } from "../../i18n/index.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 

@@ -2,9 +2,9 @@
 import { useEffect } from "react";
 import { postVisibility } from "../../clients/client.ts";
 import { CLIENT_VISIBILITY_REPEAT_MS } from "../../contracts/client.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 const CLIENT_ID_KEY = "quorvane:client-id";
 let clientId: string | null = null;

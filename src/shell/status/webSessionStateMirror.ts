@@ -4,11 +4,11 @@
  * the list has settled.
  */
 import { useEffect, useRef } from "react";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync } from "../../sync/live-sync.ts";
-import { isVSCodeWebview } from "../../foundation/device/hostPredicates.ts";
+import { liveSync } from "../../sync/index.ts";
+import { isVSCodeWebview } from "../../foundation/index.ts";
 
 export const WEB_SESSION_STATE_KEY = "quorvane:web-session-state";
 export const WEB_SESSION_FOLLOW_UP_MS = 500;

@@ -4,8 +4,8 @@
  * mode is "always", a payload that does not ask to show while visible is dropped while the user looks.
  */
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
-import type { NotificationPayload } from "../../runtime/notifications/payload.ts";
+import { getRuntimeApis } from "../../runtime/index.ts";
+import type { NotificationPayload } from "../../runtime/index.ts";
 import { syncNotifierPort } from "../../sync/provider/notifier.ts";
 
 export interface CompletionNotificationDeps {

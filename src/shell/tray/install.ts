@@ -1,10 +1,9 @@
 /** Registers the tray bridge and the completion notifications of app events with the shell root. */
 import { useEffect } from "react";
-import { subscribeAppEvents } from "../../sync/app-events/appEventBus.ts";
+import { subscribeAppEvents } from "../../sync/index.ts";
 import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";
 
 /** The tray bridge, whose code is fetched only inside the desktop shell (no other page has a tray). */
 function useDesktopTrayBridge(): void {

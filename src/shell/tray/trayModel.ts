@@ -3,7 +3,7 @@
  * the root sessions with their rolled-up run state, the open permission and form requests, and the
  * provider usage windows. Pure: the bridge gathers the inputs from the stores.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export const TRAY_SESSION_CAP = 20;
 export const TRAY_UNREAD_ENTRIES = 10;

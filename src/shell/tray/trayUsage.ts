@@ -5,7 +5,7 @@
  * rows.
  */
 import { formatQuotaValue } from "../../sync/quota/quotaValues.ts";
-import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
+import type { QuotaStoreState } from "../../sync/index.ts";
 import { shownPercent, usageRowsOf } from "../../sync/quota/usageWindows.ts";
 import { NO_RATE_LIMITS, type TrayModel } from "./trayModel.ts";
 

@@ -1,13 +1,10 @@
 import { useEffect, useState } from "react";
 import { readOpenCodeCurrentVersion } from "../../clients/opencode.ts";
 import { readSystemVersion, systemFetch } from "../../clients/system.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { AppLogo } from "../../ui/logo/AppLogo.tsx";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/layers/dialog/Dialog.tsx";
+import { APP_VERSION } from "../../runtime/index.ts";
+import { AppLogo, Dialog, DialogContent, DialogTitle, Icon, Spinner } from "../../ui/index.ts";
 import { ABOUT_LINKS } from "./buildSettings.ts";
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

@@ -2,19 +2,18 @@ import { useState } from "react";
 import { useStore } from "zustand";
 import { writeHeapSnapshot } from "../../clients/system.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
-import { isDesktopLocalRuntime } from "../../runtime/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { useT } from "../../i18n/index.ts";
+import { invokeDesktop, isDesktopLocalRuntime, isDesktopShell } from "../../runtime/index.ts";
 import {
+  Button,
+  copyToClipboard,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogHeader,
   DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+  Spinner,
+} from "../../ui/index.ts";
 import { openCodeStatusStore } from "./openCodeStatusStore.ts";
 
 /** "quorvane-diagnostics-2024-01-31T12-34-56-789Z.log" for that moment. */

@@ -2,8 +2,9 @@ import { useEffect, useRef } from "react";
 import { reloadOpenCodeConfiguration } from "../../config/refresh/refresh-configuration.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { getRuntimeKey, onRuntimeSwitched, saveSettings } from "../../runtime/index.ts";
+import { useT } from "../../i18n/index.ts";
+import { getRuntimeKey, onRuntimeSwitched } from "../../runtime/index.ts";
+import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import {
   fetchOpenCodeUpgradeStatus,
   type OpenCodeUpgradeStatus,

@@ -1,8 +1,8 @@
 import { type MouseEvent, useState } from "react";
 import { SimpleMarkdown } from "../../content/markdown/SimpleMarkdown.tsx";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
-import { Button } from "../../ui/button/Button.tsx";
+import { Button } from "../../ui/index.ts";
 import { RELEASE_NOTE_BULLET_CAP, type ReleaseNoteGroupKey } from "./buildSettings.ts";
 import type { ReleaseNoteGroup, ReleaseNotes } from "./releaseNotes.ts";
 

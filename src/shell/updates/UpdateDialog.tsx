@@ -1,17 +1,17 @@
 import { useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { useT } from "../../i18n/index.ts";
+import { APP_VERSION } from "../../runtime/index.ts";
 import {
+  Button,
+  copyToClipboard,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogHeader,
   DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+  Icon,
+  Spinner,
+} from "../../ui/index.ts";
 import { ReleaseNotesView } from "./ReleaseNotesView.tsx";
 import { parseReleaseNotes } from "./releaseNotes.ts";
 import type { UpdateInfo, UpdateRuntimeType } from "./updateInfo.ts";

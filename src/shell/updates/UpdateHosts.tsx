@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 import { OpenCodeUpdateNotifier } from "./OpenCodeUpdateNotifier.tsx";
 import { openCodeStatusStore } from "./openCodeStatusStore.ts";
 

@@ -1,4 +1,4 @@
-import { invokeDesktop, isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { invokeDesktop, isDesktopShell } from "../../runtime/index.ts";
 import { normalizeUpdateInfo, type UpdateInfo } from "./updateInfo.ts";
 
 /** The desktop shell's own update check: its record, or null when it has none; may throw. */

@@ -1,8 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { readStatusSections } from "../../clients/opencode.ts";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { APP_VERSION, getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
 import { buildDiagnosticExport, renderDiagnosticDocument } from "../../runtime/diagnostics/export.ts";
-import { getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
 
 export interface OpenCodeStatusState {
   open: boolean;

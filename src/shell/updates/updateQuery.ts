@@ -1,11 +1,7 @@
 import { DESKTOP_APP_TYPE, MOBILE_APP_TYPE } from "../../contracts/update-check.ts";
-import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
+import { isDesktopLocalRuntime } from "../../runtime/index.ts";
 import { getDeviceInfo } from "../device/deviceInfo.ts";
-import {
-  isDesktopShell,
-  isNativePhoneShell,
-  isVSCodeWebview,
-} from "../../foundation/device/hostPredicates.ts";
+import { isDesktopShell, isNativePhoneShell, isVSCodeWebview } from "../../foundation/index.ts";
 import type { UpdateRuntimeType } from "./updateInfo.ts";
 
 type ArchWindow = {

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
 import { downloadAndInstallUpdate, type UpdateProgress } from "../../runtime/desktop/operations.ts";
-import { APP_VERSION } from "../../runtime/boot/version.ts";
+import { APP_VERSION } from "../../runtime/index.ts";
 import { desktopCheckForUpdate, desktopRestartToUpdate } from "./desktopUpdater.ts";
 import type { UpdateInfo, UpdateRuntimeType } from "./updateInfo.ts";
 import { detectUpdateRuntimeType } from "./updateQuery.ts";

@@ -2,13 +2,12 @@
  * The confirmation dialogs of the sidebar: archive or delete one session (with its subtasks), a bulk
  * selection, and a session folder. Each is open exactly while its value is set; every close clears it.
  */
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Button, Icon } from "../../ui/index.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import type { DeleteSessionConfirm } from "./useSessionRowActions.ts";
 import type { Translate } from "./sessionActions.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export interface BulkArchiveOrDeleteConfirm {
   /** True: the action is delete; false: archive. */

@@ -5,20 +5,20 @@
  */
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { getWorktreeDisplayName } from "../../projects/worktrees/worktree-list.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import { Checkbox } from "../../ui/form/Checkbox.tsx";
+import { readableSessionTitle } from "../../session/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
+  Button,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "../../ui/layers/dialog/index.ts";
+} from "../../ui/index.ts";
+import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import {
   clearDeleteRequest,
   confirmDeleteDialog,

@@ -24,7 +24,7 @@ import {
   worktreeRemovalErrorText,
 } from "../../projects/worktrees/worktree-removal.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Translate } from "./sessionActions.ts";
 
 /** A worktree's git state as the dialog reads it. */

@@ -2,8 +2,8 @@
  * The session actions every session menu shares: delete or archive a session with its descendants
  * and report it in toasts (with an undo for archiving), the undo itself, and the text of a failure.
  */
-import { isOpenCodeRequestError } from "../../sync/model/errors.ts";
-import type { TranslationParams } from "../../i18n/types.ts";
+import { isOpenCodeRequestError } from "../../sync/index.ts";
+import type { TranslationParams } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 
 export type Translate = (key: string, params?: TranslationParams) => string;

@@ -6,10 +6,10 @@
  */
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sendDesktopCommand } from "../../shell/commands/bridgeCommands.ts";
-import type { SessionTarget } from "../../sync/history/historyTypes.ts";
+import type { SessionTarget } from "../../sync/index.ts";
 
 export interface ExportSession {
   id: string;

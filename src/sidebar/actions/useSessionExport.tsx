@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useState } from "react";
 import { createStore } from "zustand/vanilla";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import { useLoadCompleteSessionMessages } from "../../session/loading/complete-session-messages.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";

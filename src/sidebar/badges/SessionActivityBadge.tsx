@@ -1,7 +1,6 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { SessionActivityIndicator } from "../../shell/root/SessionActivityIndicator.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import type { SessionTreeActivityState } from "./activity.ts";
 

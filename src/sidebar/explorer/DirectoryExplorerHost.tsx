@@ -6,18 +6,17 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
 import { explorerStore } from "../../projects/explorer/explorer-state.ts";
 import { applyGitIdentity } from "../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
 
 const DirectoryExplorerDialog = lazy(() =>
   import("./DirectoryExplorerDialog.tsx").then((module) => ({ default: module.DirectoryExplorerDialog })),

@@ -4,8 +4,7 @@
  */
 import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 
 export interface DirectorySelectToggleProps {
   path: string;

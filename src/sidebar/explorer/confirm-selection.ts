@@ -6,7 +6,7 @@
  */
 import type { Project } from "../../contracts/projects.ts";
 import { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";
 import type { ExplorerSource, PathFacts } from "./explorer-source.ts";
 import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";

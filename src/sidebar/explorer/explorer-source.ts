@@ -5,10 +5,8 @@
  * default speaks to the host through the page's agent client; tests put their own in.
  */
 import { createPort } from "../../runtime/ports.ts";
-import { normalizeDirectoryPath, parentDirectory } from "../../shared/directory-paths.ts";
-import { ensureFolderTrust } from "../../sync/client/folder-trust.ts";
-import { opencodeClient } from "../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../sync/client/runtime-access.ts";
+import { normalizeDirectoryPath, parentDirectory } from "../../shared/index.ts";
+import { ensureFolderTrust, opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import type { FolderEntry } from "./typed-path.ts";
 import type { CloneTransport } from "../../projects/explorer/explorer-state.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";

@@ -3,7 +3,7 @@
  * "add_project" shortcut opens it (the sidebar's add-project button does too). Returns the undo.
  */
 import { addMount, shellMounts } from "../../shell/root/mountTable.ts";
-import { globalShortcutRegistry } from "../../ui/shortcuts/registry.ts";
+import { globalShortcutRegistry } from "../../ui/index.ts";
 import { DirectoryExplorerHost } from "./DirectoryExplorerHost.tsx";
 import { requestDirectoryDialog } from "../../projects/explorer/explorer-state.ts";
 

@@ -3,7 +3,7 @@
  * narrows the list, and what Tab completes to. Paths are the client's normalised form ("~" expands
  * to the home); a typed path that ends with "/" lists that folder itself.
  */
-import { normalizeDirectoryPath, resolveAgainstHome } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath, resolveAgainstHome } from "../../shared/index.ts";
 
 export interface TypedPath {
   /** The folder whose sub-folders the list shows. */

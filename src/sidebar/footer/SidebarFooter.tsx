@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { lazyView, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView, useOpenedOnce } from "../../ui/index.ts";
 import { updateStore } from "../../shell/updates/updateStore.ts";
 import { SidebarFooter as Footer } from "./SidebarServicesMenu.tsx";
 

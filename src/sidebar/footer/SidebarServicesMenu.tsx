@@ -6,11 +6,25 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { i18nStore } from "../../i18n/store.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
-import { lazyView, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
+import {
+  cn,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+  formatShortcutBinding,
+  Icon,
+  lazyView,
+  ShortcutLabel,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  useOpenedOnce,
+} from "../../ui/index.ts";
 
 // The update dialog's and the host switcher's code are fetched when each first opens.
 const DesktopHostSwitcherDialog = lazyView(() =>
@@ -21,16 +35,6 @@ const DesktopHostSwitcherDialog = lazyView(() =>
 const UpdateDialog = lazyView(() =>
   import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
 );
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { ShortcutLabel, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
-import { formatShortcutBinding } from "../../ui/shortcuts/label.ts";
 import { resolveServicesInstance, type ServicesInstance, useRemoteUpdateCheck } from "./remoteUpdate.ts";
 
 /** Raised by the "toggle_services_menu" shortcut. */

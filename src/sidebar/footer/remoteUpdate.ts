@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { readRemoteUpdateCheck } from "../../clients/update-check.ts";
-import { isDesktopLocalRuntime } from "../../runtime/endpoint/desktopLocal.ts";
+import { isDesktopLocalRuntime } from "../../runtime/index.ts";
 import { resolveCurrentInstance } from "../../runtime/hosts/currentInstance.ts";
 import { displayHostLabel, loadDesktopHosts } from "../../runtime/hosts/desktopHosts.ts";
 import { normalizeUpdateInfo, type UpdateInfo } from "../../shell/updates/updateInfo.ts";

@@ -1,6 +1,5 @@
 /** The options menu of the sidebar's header: mark every session read, and the projects' sort order. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -10,7 +9,8 @@ import {
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import { type ProjectSortOrder, useSidebarPreferences } from "../preferences/store.ts";
 import { MarkAllReadMenuItem, type SidebarOptionSlots, SidebarOptionSubmenu } from "./headerMenuItems.tsx";
 

@@ -1,9 +1,9 @@
 /** Two items of the sidebar header's options menu: mark every session read, and one option's values as a submenu. */
 import type { ComponentType, ReactNode } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import { useT } from "../../i18n/index.ts";
+import { Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import type { MenuSlotItemProps } from "../menus/menuSlots.tsx";
 import { viewServices } from "../views/services.ts";
 

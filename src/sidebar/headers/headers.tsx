@@ -1,12 +1,9 @@
 /** The headers of activity sections, the projects caption, the add-project button and a project header's label. */
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon, Spinner, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 import {
   type ProjectLike,
   projectIconName,

@@ -1,12 +1,10 @@
 /** The navigation entries that open the app's main pages, and their buttons. */
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { shellMounts } from "../../shell/root/mountTable.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import { type GuestPageEntry, viewServices } from "../views/services.ts";
 import { shortcutTextOf } from "./shortcutText.ts";
 

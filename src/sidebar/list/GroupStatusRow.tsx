@@ -1,5 +1,5 @@
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Spinner } from "../../ui/icon/Spinner.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Spinner } from "../../ui/index.ts";
 import type { StatusRow } from "../data/rows/types.ts";
 import type { SidebarGroupLoadStatusView } from "../views/groupLoadStatus.ts";
 import { rowIndent } from "./geometry.ts";

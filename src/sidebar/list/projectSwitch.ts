@@ -4,7 +4,7 @@
  * screen already belongs to it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import type { SidebarProjectSection } from "../data/rows/types.ts";
 

@@ -18,7 +18,7 @@ import {
 } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/layers/context-menu/index.ts";
+import { ContextMenu, ContextMenuTrigger } from "../../ui/index.ts";
 
 /** What the shared root asks of the row that claimed it (always that row's latest callbacks). */
 export interface RowContextMenuHandle {

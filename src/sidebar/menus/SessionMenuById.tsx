@@ -6,8 +6,8 @@
 import { useStore } from "zustand";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { useT } from "../../i18n/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { EMPTY_RUN_INDEX, type SidebarSession } from "../data/inputs.ts";
 import { isArchivedSession, readPin } from "../data/sessionMeta.ts";
 import { sidebarSources } from "../data/sources.ts";

@@ -4,7 +4,7 @@
  * pins, moves) plug in through `sessionRowMenuItems`.
  */
 import type { ComponentType } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionMenuSlots } from "./menuSlots.tsx";
 import { MarkReadMenuItem } from "./readMarks.tsx";

@@ -1,6 +1,6 @@
 import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
 import { type ReactElement, useState } from "react";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 
 /** The sidebar's hover delay before a hint shows. */
 export const SIDEBAR_HINT_DELAY_MS = 600;

@@ -1,5 +1,5 @@
 /** Runs an extension's action for a session, loading the conversation first when the action asks for it. */
-import type { TranslationParams } from "../../i18n/types.ts";
+import type { TranslationParams } from "../../i18n/index.ts";
 import type {
   GuestAction,
   GuestActionOwner,

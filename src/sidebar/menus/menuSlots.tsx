@@ -16,7 +16,7 @@ import {
   DropdownMenuSub,
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
-} from "../../ui/layers/menu/index.ts";
+} from "../../ui/index.ts";
 
 export interface MenuSlotItemProps {
   title?: string;

@@ -4,9 +4,8 @@
  */
 import { useStore } from "zustand";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { viewServices } from "../views/services.ts";
 import type { MenuSlotItemProps } from "./menuSlots.tsx";
 import { SidebarHintTooltip } from "./SidebarHintTooltip.tsx";

@@ -4,18 +4,18 @@
  */
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Button } from "../../ui/button/Button.tsx";
+import { useT } from "../../i18n/index.ts";
 import {
+  Button,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
-import { MobileOverlaySheet } from "../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { MobileSheetItem } from "../../ui/phone-sheet/MobileSheetRows.tsx";
+  MobileOverlaySheet,
+  MobileSheetItem,
+} from "../../ui/index.ts";
 import { MAX_NAME_LENGTH, MAX_PIN_LISTS, useSidebarPreferences } from "../preferences/store.ts";
 import { createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";

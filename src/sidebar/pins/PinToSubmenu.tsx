@@ -4,8 +4,8 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { useT } from "../../i18n/index.ts";
+import { Icon } from "../../ui/index.ts";
 import type { MenuSlotItemProps } from "../menus/menuSlots.tsx";
 import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import { MAX_PIN_LISTS, useSidebarPreferences } from "../preferences/store.ts";

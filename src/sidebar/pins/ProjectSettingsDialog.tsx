@@ -5,16 +5,9 @@
 import { useEffect, useState } from "react";
 import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { Button } from "../../ui/button/Button.tsx";
-import {
-  Dialog,
-  DialogContent,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../ui/layers/dialog/Dialog.tsx";
+import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
 import { MAX_NAME_LENGTH } from "../preferences/store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 

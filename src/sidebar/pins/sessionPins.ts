@@ -2,11 +2,11 @@
  * Pins of sessions on the server (in the session's app metadata), and the move of pins recorded only
  * locally for a runtime to the server once the global session list is ready.
  */
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { type LocalPin, localPins } from "../../session/metadata/local-pins.ts";
 import { updateSessionMetadata } from "../../session/metadata/update.ts";
-import { DEFAULT_PIN_LIST, setPinnedMetadata } from "../../sync/side-stores/sessionMetadata.ts";
+import { DEFAULT_PIN_LIST, setPinnedMetadata } from "../../sync/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { readPin } from "../data/sessionMeta.ts";
 

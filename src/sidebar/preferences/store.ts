@@ -7,8 +7,11 @@
 import { useStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
-import { createDeferredStringStorage } from "../../runtime/storage/deferredStorage.ts";
-import { createFallbackStorage } from "../../runtime/storage/fallbackStorage.ts";
+import {
+  createDeferredStringStorage,
+  createFallbackStorage,
+  SETTINGS_SYNCED_EVENT,
+} from "../../runtime/index.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { migrateSidebarPreferences } from "../../shell/device/sidebarPreferences.ts";
 import {
@@ -17,7 +20,6 @@ import {
   type SidebarSectionDefinition,
   type SidebarSectionEntry,
 } from "../sections/definitions.ts";
-import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
 
 /** The window event the shared settings raise when they were loaded or saved. */
 

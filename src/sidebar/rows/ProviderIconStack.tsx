@@ -1,6 +1,6 @@
 /** The providers a multi-run used, as overlapping round logo badges. */
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import { MAX_PROVIDER_MARKS } from "../work/runRowActions.ts";
 
 export function ProviderIconStack({

@@ -1,8 +1,7 @@
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { branchStatusKey, viewServices } from "../views/services.ts";

@@ -1,7 +1,5 @@
 import type { MouseEvent, PointerEvent } from "react";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 import { useDeleteMode } from "./deleteMode.ts";
 
 export interface RowArchiveButtonProps {

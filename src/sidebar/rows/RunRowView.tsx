@@ -1,7 +1,6 @@
 /** A multi-run row: its title, the providers it used, and its open, work and archive actions. */
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import type { RunRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";
 import { useRunGroupRowActions } from "../work/useRunGroupRowActions.ts";

@@ -9,10 +9,8 @@ import { flushSync } from "react-dom";
 import { useStore } from "zustand";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { cn, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, Icon } from "../../ui/index.ts";
 import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
-import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/layers/menu/index.ts";
-import { cn } from "../../ui/lib/cn.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { SessionTurnDuration } from "../badges/SessionTurnDuration.tsx";
@@ -43,7 +41,7 @@ import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
 import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
-import { readableSessionTitle } from "../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../session/index.ts";
 
 export interface SessionRowActions {
   select: (sessionId: string, directory: string | null) => void;

@@ -4,8 +4,7 @@
  * only on its slots and on the sidebar-wide show-project-names condition.
  */
 import type { ReactNode } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { type ProjectLike, ProjectLabel, ProjectMarkIcon } from "./projectMark.tsx";
 import { useShowProjectNames } from "./showProjectNames.ts";
 

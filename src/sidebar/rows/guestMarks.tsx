@@ -1,11 +1,9 @@
 /** The extension marks of a row: found by session, branch, folder and container folder, drawn inline or as lines. */
 import { type MouseEvent, useMemo } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
+import { cn, Icon, ICON_NAMES, type IconName } from "../../ui/index.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import { isOpenableAddress } from "./links.ts";
 import { type GuestMark, type GuestMarksView, guestBranchKey, viewServices } from "../views/services.ts";

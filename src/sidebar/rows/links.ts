@@ -1,5 +1,5 @@
 /** Opening the addresses of marks and reference lines, safely. */
-import { normaliseExternalAddress } from "../../ui/clipboard/externalAddress.ts";
+import { normaliseExternalAddress } from "../../ui/index.ts";
 import { viewServices } from "../views/services.ts";
 
 /**

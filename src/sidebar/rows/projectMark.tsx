@@ -2,10 +2,7 @@
 import type { ReactNode } from "react";
 import type { Project } from "../../contracts/projects.ts";
 import { ProjectIconImage } from "../../projects/icons/ProjectIconImage.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { ICON_NAMES, type IconName } from "../../ui/icon/iconNames.ts";
-import { useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon, ICON_NAMES, type IconName, useThemeSystem } from "../../ui/index.ts";
 import { projectDisplayName } from "../data/projectOrder.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 

@@ -3,7 +3,7 @@
  * group show, and the colour of their change-request chip. A session's change requests hide its
  * issues; issues show only for sessions without any change request.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { ChangeRequestSummary, LinkedReference } from "../views/services.ts";
 

@@ -3,10 +3,9 @@
  * excerpt of its best matching message; plus the meta line and the section links under the results.
  */
 import type { ReactNode } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
+import { cn, Icon } from "../../ui/index.ts";
+import type { IconName } from "../../ui/index.ts";
 import type { SearchResultContext } from "../data/rows/types.ts";
 import { ProjectMarkIcon } from "../rows/projectMark.tsx";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";

@@ -1,9 +1,8 @@
 /** The search-in menu beside the omni search, the status icon, and the empty state of a search. */
 import { createContext, type ReactNode, useContext } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuLabel,
@@ -11,8 +10,11 @@ import {
   DropdownMenuRadioItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "../../ui/index.ts";
 import {
   describeSearchScope,
   normalizeSearchScope,

@@ -14,8 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 
 export const SESSION_SEARCH_DEBOUNCE_MS = 100;
 

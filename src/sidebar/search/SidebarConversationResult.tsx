@@ -6,8 +6,8 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { requestMessageJump, revealReasoning } from "../../chat/links/messageJumps.ts";
-import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { useT } from "../../i18n/index.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";

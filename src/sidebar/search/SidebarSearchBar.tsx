@@ -1,9 +1,9 @@
 /** The omni search row above the sidebar's list: the field, the search-in menu and the status icon. */
 import { memo, type RefObject, useState } from "react";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { Icon } from "../../ui/index.ts";
 import { SidebarOptionsMenu } from "../headers/SidebarOptionsMenu.tsx";
 import { SidebarSectionsManager } from "../sections/SidebarSectionsManager.tsx";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sidebarPreferencesStore, useSidebarPreferences } from "../preferences/store.ts";
 import { SearchInMenu, SearchStatusIndicator } from "./SearchInMenu.tsx";
 import { SessionSearchInput } from "./SessionSearchInput.tsx";

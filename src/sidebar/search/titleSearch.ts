@@ -4,7 +4,7 @@
  * the combined text of a session) with the ranges to highlight.
  */
 import { prepareCandidate, scoreFuzzyMatch } from "../../chat/composer/autocomplete/fuzzy.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreeLabel } from "../data/grouping/worktreeLookup.ts";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import type { SessionScope } from "../data/scopes.ts";

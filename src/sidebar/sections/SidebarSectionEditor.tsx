@@ -5,17 +5,17 @@
  */
 import { type KeyboardEvent, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import { directoryDisplayName } from "../data/displayPaths.ts";
 import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
 import {

@@ -17,16 +17,16 @@ import { arrayMove, SortableContext, verticalListSortingStrategy } from "@dnd-ki
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { useT } from "../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { useT } from "../../i18n/index.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../ui/index.ts";
 import {
   DEFAULT_BATCH_SIZE,
   MAX_BATCH_SIZE,

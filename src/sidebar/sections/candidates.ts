@@ -1,5 +1,5 @@
 /** The entries sections choose from: pinned ones, ones with open work, and all of them in time order. */
-import { isPathInside, normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { isSessionPinnedByKey } from "../data/pins.ts";
 import { orderWorkItems } from "../data/rows/workIndex.ts";

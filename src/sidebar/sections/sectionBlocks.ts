@@ -4,7 +4,7 @@
  * from the project tree. What a section lists is found in the project sections the tree shows, so a
  * zone row draws the same node as the tree.
  */
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import type { EntryFactsContext } from "../data/facts/entryFacts.ts";
 import type { SidebarLiveSets } from "../data/facts/types.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";

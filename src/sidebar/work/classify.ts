@@ -2,7 +2,7 @@
  * Sorting sessions into the work sections: waiting for the user, running, done, still working and
  * stalled. Pure: every caller hands in the facts it read and gets the sections back.
  */
-import { sessionLooksDone } from "../../session/metadata/work-state.ts";
+import { sessionLooksDone } from "../../session/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { isArchivedSession, readSessionKind, readWorkState } from "../data/sessionMeta.ts";
 import type { ChangeRequestSummary } from "../views/services.ts";

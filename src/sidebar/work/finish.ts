@@ -1,6 +1,6 @@
 /** Marking sessions done for a bulk action, and the toast of a finished work group. */
 import type { AppToast } from "../../foundation/notifier.ts";
-import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { setSessionWorkState } from "../../session/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { createRuntimeGuard } from "../data/repo/background.ts";
 import { mapBounded, WORK_WRITE_CONCURRENCY, type WorkStateSetter } from "./markDone.ts";

@@ -13,7 +13,7 @@ import {
 } from "../../projects/worktrees/worktree-archives.ts";
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { closeSessionTabs } from "../../session/tabs/session-tab-operations.ts";
+import { closeSessionTabs } from "../../session/index.ts";
 import { liveSessionTabDeps } from "../../session/tabs/liveTabDeps.ts";
 import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";

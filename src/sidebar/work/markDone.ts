@@ -1,5 +1,5 @@
 /** Marking sessions' work done, a bounded number of writes at a time. */
-import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { setSessionWorkState } from "../../session/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 
 /** Metadata writes (and reads) run at most this many at a time. */

@@ -15,9 +15,9 @@ import { areWorktreeArchivesAvailable } from "../../projects/worktrees/worktree-
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { setSessionWorkState } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarProject, SidebarSession } from "../data/inputs.ts";
 import { DEFAULT_PIN_LIST, readWorkState } from "../data/sessionMeta.ts";

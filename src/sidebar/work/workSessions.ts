@@ -2,7 +2,7 @@
 import { readWorkState } from "../data/sessionMeta.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { markWorkSessionsDone, type WorkStateSetter } from "./markDone.ts";
-import { setSessionWorkState } from "../../session/metadata/work.ts";
+import { setSessionWorkState } from "../../session/index.ts";
 
 interface SessionTree {
   session: SidebarSession;

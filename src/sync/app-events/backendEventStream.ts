@@ -1,7 +1,6 @@
 import { openAppEventStream } from "../../clients/app-events.ts";
 import { APP_EVENTS_PATH, parseAppEvent } from "../../contracts/app-events.ts";
-import { getRuntimeUrls } from "../../runtime/endpoint/urls.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { getRuntimeUrls, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { hasAppEventListeners, onAppEventSubscription, publishAppEvent } from "./appEventBus.ts";
 import { createSseLineParser } from "../events/sse-lines.ts";
 import {

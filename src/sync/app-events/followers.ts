@@ -1,5 +1,5 @@
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { subscribeAppEvents } from "./appEventBus.ts";
 import { autoReviewPort, messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
 

@@ -8,7 +8,7 @@ import {
   FolderTrustSchema,
   type FormValue,
 } from "../../contracts/agent.ts";
-import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { runtimeFetch } from "../../runtime/index.ts";
 
 /** A failed form operation: the agent's error tag and, when it names one, the unavailable agent. */
 export class FormActionError extends Error {

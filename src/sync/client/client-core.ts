@@ -3,7 +3,7 @@
  * the current directory, the error-wrapped operation call and the host's plain JSON routes.
  */
 import type { AgentOperationName, AnswerOf } from "../../contracts/agent.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { toOpenCodeError } from "../model/errors.ts";
 import type { HeicConverter } from "./files.ts";
 import { joinBase, runtimeAccess } from "./runtime-access.ts";

@@ -4,7 +4,7 @@
  * another, remembers declines per fingerprint, and records a yes through the gateway.
  */
 import type { FolderTrust } from "../../contracts/agent.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 
 export interface FolderTrustOptions {
   /** The request comes from a user action: ask again even for a folder declined before. */

@@ -16,7 +16,7 @@ import {
   ListAnswerSchema,
   WORKING_DIRECTORY_PATH,
 } from "../../contracts/fs.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { ClientCore } from "./client-core.ts";
 import { errorBodyText } from "./contract-errors.ts";
 import { safeBaseName } from "./files.ts";

@@ -4,8 +4,8 @@
  * published SDK clients per directory. Every failed agent call is an `OpenCodeRequestError` named
  * after the operation.
  */
-import { recordStartupTrace } from "../../runtime/boot/startupTrace.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { recordStartupTrace } from "../../runtime/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { CatalogueClient } from "./catalogue-client.ts";
 import { ClientCore, type OpenCodeClientOptions } from "./client-core.ts";
 import {

@@ -1,6 +1,6 @@
 /** The project family of the agent client: location, projects, version control and system info. */
 import type { Location, ProjectInfo, VcsInfo } from "../../contracts/agent.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { ClientCore } from "./client-core.ts";
 import { deriveHomeDirectory, type SystemInfo } from "./home-directory.ts";
 import { runtimeAccess } from "./runtime-access.ts";

@@ -6,7 +6,7 @@
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { HEARTBEAT_PAYLOAD } from "../../contracts/agent-events.ts";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { type DirectoryEvent, GLOBAL_DIRECTORY, record, type StreamEvent, text } from "./event.ts";
 
 const APP_PREFIX = "quorvane:";

@@ -3,7 +3,7 @@
  * where sessions and messages were last applied, so that events without a directory (app events,
  * server-sent events of another directory) still reach the store that shows them.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   eventMessageId,
   eventSessionId,

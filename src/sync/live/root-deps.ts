@@ -4,7 +4,7 @@
  * session discovery, the stream restart, the connection fields and the runtime refresh.
  */
 import { collectActiveSessions, type SessionRecord } from "../bootstrap/reconcile.ts";
-import { recordStreamPerf } from "../../runtime/notifications/streamPerf.ts";
+import { recordStreamPerf } from "../../runtime/index.ts";
 import { loadRunningImageJobs } from "../activity/imageJobs.ts";
 import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";

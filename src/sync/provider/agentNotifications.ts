@@ -1,6 +1,5 @@
 import { t } from "../../i18n/index.ts";
-import { getRuntimeApis } from "../../runtime/apis.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import { syncNotifierPort } from "./notifier.ts";
 
 export interface AgentNotification {

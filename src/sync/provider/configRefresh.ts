@@ -1,4 +1,4 @@
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 
 export const CONFIG_DEBOUNCE_MS = 500;

@@ -3,7 +3,7 @@
  * session's record names, skipped when the integrity check finds the gap closed), and the local
  * closing of a turn that ended interrupted or failed.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { isIntegrityGapOpen } from "../history/integrity.ts";
 import type { MessageSlice } from "../history/merge.ts";
 import { closeUnfinishedAssistantMessage } from "./localClosing.ts";

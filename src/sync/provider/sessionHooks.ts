@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { SessionStatus } from "../../contracts/agent.ts";
-import { recordStreamPerf } from "../../runtime/notifications/streamPerf.ts";
+import { recordStreamPerf } from "../../runtime/index.ts";
 import type { DirectoryChildState } from "../stores/child-state.ts";
 import {
   type DirectoryChildStore,

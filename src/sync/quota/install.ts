@@ -1,5 +1,5 @@
 /** Puts the quota refresh behind the quota polling's port. */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { isQuotaPollingActive, quotaConsumersWantAllProviders, quotaPort } from "../provider/quotaPolling.ts";
 import { createQuotaRefresh } from "./quota-refresh.ts";
 import { quotaStore } from "./quota-store.ts";

@@ -7,7 +7,7 @@ import {
   PR_WATCH_PATH,
   PrWatchAnswerSchema,
 } from "../../contracts/app-events.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { applyHostTurnStarts } from "../activity/turnTimers.ts";
 import { mergePendingSnapshot, type PendingSnapshotPart } from "../pending/pendingRequests.ts";

@@ -3,7 +3,7 @@
  * directory, at most one non-"selected" run goes at a time beside any "selected" ones, generations
  * make results of a superseded configuration stale, and the environment phase of each run is tracked.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { DirectoryChildState } from "./child-state.ts";
 import type { DirectoryChildStore } from "./child-store.ts";
 import { EnvironmentPhases, type FailureReason, failureReasonOf } from "./environment-phases.ts";

@@ -1,5 +1,5 @@
 /** Reads the sessions of several directories, a few at a time per runtime, the current directory first. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   DIRECTORY_PAGE_SIZE,
   DIRECTORY_READ_CONCURRENCY,

@@ -2,7 +2,7 @@
  * Session events into the global session list, one batch at a time. Updates of a busy session that
  * would only re-sort or repaint the list (update time, cost, tokens) wait until the session is idle.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { record, type StreamEvent, text } from "../events/event.ts";
 import type { GlobalSessionsStore, SessionMutation } from "./global-sessions.ts";
 import { applySessionPatch, type Session } from "./patches.ts";

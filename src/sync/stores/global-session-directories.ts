@@ -1,5 +1,5 @@
 /** The global session list's refresh of single directories, each read afresh. */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { loadDirectorySessions, type createSlotLimiter } from "./directory-sessions.ts";
 import {
   applyLists,

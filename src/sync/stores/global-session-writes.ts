@@ -3,7 +3,7 @@
  * an older listing, and local upserts and removals under mutation revisions.
  */
 import type { StoreApi } from "zustand/vanilla";
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { GlobalSessionsState, SessionMutation, SessionStructure } from "./global-sessions.ts";
 import type { Session } from "./patches.ts";
 import { fillSessionLocation, sameSession } from "./session-location.ts";

@@ -3,7 +3,7 @@
  * (creation on demand, pins, eviction, fan-out) and the bootstrap queue (demands by priority, at most
  * one "visible" or "background" bootstrap at a time), with the disposal rules that join the two.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import {
   type BootstrapDemand,
   type BootstrapPriority,

@@ -3,7 +3,7 @@
  * pins, dropped by eviction (oldest first past the time-to-live, or past the grace period while over
  * the limit), and followed by subscribers one store, several or all at once.
  */
-import { normalizeDirectoryPath } from "../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { DirectoryChildState } from "./child-state.ts";
 import { createChildDirectoryStore, type DirectoryChildStore } from "./child-store.ts";
 import type { DirectorySnapshotStorage } from "./snapshot.ts";

@@ -1,7 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { readSessionTodos } from "../../clients/session-todos.ts";
 import type { SessionTodosChange, Todo } from "../../contracts/session-todos.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { subscribeAppEvents } from "../app-events/appEventBus.ts";
 import { syncSurfacePort } from "../provider/surface.ts";
 

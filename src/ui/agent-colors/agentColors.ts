@@ -1,11 +1,5 @@
-import {
-  blendOver,
-  contrastRatio,
-  parseColor,
-  type RgbaColor,
-  toOklab,
-} from "../../shared/color/colorMath.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import { blendOver, contrastRatio, parseColor, type RgbaColor, toOklab } from "../../shared/index.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 
 export interface AgentColorInput {
   name: string;

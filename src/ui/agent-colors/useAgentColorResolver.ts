@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from "react";
 import { quorvaneDarkTheme } from "../theme/builtInThemes.ts";
-import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
+import { deriveTheme } from "../../shared/index.ts";
 import { useThemeSystem } from "../theme/ThemeSystemProvider.tsx";
 import { type AgentColorInput, type AgentColorResolver, createAgentColorResolver } from "./agentColors.ts";
 

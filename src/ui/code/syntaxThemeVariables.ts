@@ -1,5 +1,5 @@
-import { deriveSyntaxTokenColors } from "../../shared/theme/syntaxTokens.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import { deriveSyntaxTokenColors } from "../../shared/index.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 
 /** The code-block custom properties of a theme: base syntax colours, diff colours and every token. */
 export function syntaxThemeVariables(theme: ThemeDefinition): Record<string, string> {

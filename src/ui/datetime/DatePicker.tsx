@@ -1,6 +1,6 @@
 import { Popover } from "@base-ui/react/popover";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useT } from "../../i18n/LocaleProvider.tsx";
+import { useT } from "../../i18n/index.ts";
 import { Button } from "../button/Button.tsx";
 import { Icon } from "../icon/Icon.tsx";
 import { cn } from "../lib/cn.ts";

@@ -7,7 +7,7 @@
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import { completeEnglishTexts } from "../../i18n/store.ts";
 import { isFirstScreenUsable } from "../../runtime/boot/firstScreen.ts";
-import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 
 /**
  * The code of a component fetched after the first screen, with the whole English dictionary: the first

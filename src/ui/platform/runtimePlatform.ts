@@ -3,7 +3,7 @@
  * not, inside the phone app or not. Read from the page each time: the browser's platform, the
  * desktop shell's bridge, and the surface the phone shell marks on the window when it mounts.
  */
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 
 export interface RuntimePlatform {
   readonly mac: boolean;

@@ -1,4 +1,4 @@
-import { isDesktopShell } from "../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../runtime/index.ts";
 import { isPhoneApp } from "./runtimePlatform.ts";
 
 /** Width at or below which a touch device takes the phone layout (the medium breakpoint). */

@@ -13,8 +13,7 @@ import {
 import { isThemeId } from "../../contracts/themes.ts";
 import { BUILT_IN_THEMES, quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
 import { createCustomThemesClient } from "../../clients/themes.ts";
-import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
-import { minimizeTheme } from "../../shared/theme/minimizeTheme.ts";
+import { deriveTheme, minimizeTheme } from "../../shared/index.ts";
 import { writePrepaintKeys } from "./prepaintKeys.ts";
 import { ThemeVariableGenerator } from "./ThemeVariableGenerator.ts";
 import {
@@ -24,7 +23,7 @@ import {
   type ThemeSettingsSaver,
   type UiNotifier,
 } from "./themePorts.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 import {
   adoptSyncedTheme,
   readStoredThemeMode,
@@ -32,7 +31,7 @@ import {
   type ThemeMode,
   type ThemeModeState,
 } from "./themeMode.ts";
-import { SETTINGS_SYNCED_EVENT } from "../../runtime/settings/settingsEvents.ts";
+import { SETTINGS_SYNCED_EVENT } from "../../runtime/index.ts";
 
 export type ThemeImportResult = { ok: true; theme: ThemeDefinition } | { ok: false; error: string };
 

@@ -1,8 +1,13 @@
-import { hexToRgbTriplet, withOpacity } from "../../shared/color/colorMath.ts";
-import { MERGED_PR_COLOR } from "../../shared/theme/deriveTheme.ts";
+import {
+  deriveSyntaxTokenColors,
+  hexToRgbTriplet,
+  MERGED_PR_COLOR,
+  STATUS_KINDS,
+  type ThemeColors,
+  type ThemeDefinition,
+  withOpacity,
+} from "../../shared/index.ts";
 import { deriveReadableColors } from "./readableColors.ts";
-import { deriveSyntaxTokenColors } from "../../shared/theme/syntaxTokens.ts";
-import { STATUS_KINDS, type ThemeColors, type ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
 import { TYPOGRAPHY_PROPERTIES } from "./typography.ts";
 
 /** The id of the one style element that holds the theme's custom properties. */

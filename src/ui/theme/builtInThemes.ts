@@ -1,4 +1,4 @@
-import type { ThemeColors, ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeColors, ThemeDefinition } from "../../shared/index.ts";
 
 /** The complete colour set of the product's own dark theme; part of the product's look. */
 export const builtInDarkColors: ThemeColors = {

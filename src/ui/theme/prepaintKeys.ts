@@ -1,6 +1,6 @@
-import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
+import { deriveTheme } from "../../shared/index.ts";
 import type { KeyValueStore } from "./themePorts.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 import { THEME_STORAGE_KEYS as K, type ThemeModeState } from "./themeMode.ts";
 
 /**

@@ -1,5 +1,10 @@
-import { ensureReadableContrast, mixColors } from "../../shared/color/colorMath.ts";
-import { STATUS_KINDS, type StatusKind, type ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import {
+  ensureReadableContrast,
+  mixColors,
+  STATUS_KINDS,
+  type StatusKind,
+  type ThemeDefinition,
+} from "../../shared/index.ts";
 
 export interface ReadableColors {
   tinted: { primary: string; error: string; info: string; success: string; warning: string };

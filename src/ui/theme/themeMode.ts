@@ -1,5 +1,5 @@
 import { DEFAULT_DARK_THEME_ID, DEFAULT_LIGHT_THEME_ID } from "./builtInThemes.ts";
-import type { ThemeDefinition } from "../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 
 export type ThemeMode = "light" | "dark" | "system";
 

@@ -8,7 +8,7 @@ import {
 import { syntaxThemeVariables } from "../code/syntaxThemeVariables.ts";
 import { cn } from "../lib/cn.ts";
 import { quorvaneDarkTheme } from "../theme/builtInThemes.ts";
-import { deriveTheme } from "../../shared/theme/deriveTheme.ts";
+import { deriveTheme } from "../../shared/index.ts";
 import { useThemeSystem } from "../theme/ThemeSystemProvider.tsx";
 
 export interface HighlightedCodeProps {

@@ -10,8 +10,7 @@ import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { Icon } from "../../ui/icon/Icon.tsx";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn, Icon } from "../../ui/index.ts";
 import { composerHandles } from "../../chat/composer/composerHandle.ts";
 import { shortcutText } from "../../chat/composer/controls/shortcutTexts.ts";
 import {

@@ -3,7 +3,7 @@
  * the peak level of its interval. Silence shows a row of dots, full level bars of the canvas height.
  */
 import { useEffect, useRef } from "react";
-import { cn } from "../../ui/lib/cn.ts";
+import { cn } from "../../ui/index.ts";
 import { METER_SAMPLE_MS } from "../constants.ts";
 
 export const METER_BAR_SPACING = 4;

@@ -2,7 +2,7 @@
  * What dictation reaches outside itself: the one transport of the page (the host's dictation socket)
  * and the microphone. Tests install a scripted transport and capture here.
  */
-import { getApiBaseUrl } from "../../runtime/endpoint/state.ts";
+import { getApiBaseUrl } from "../../runtime/index.ts";
 import { ensureUrlToken, getRuntimeUrlToken } from "../../runtime/fetch/urlToken.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { createDictationSocketTransport } from "./dictationSocket.ts";

@@ -9,7 +9,7 @@ import { configStore } from "../../config/configStore.ts";
 import { useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { readDesktopBridge } from "../../runtime/desktop/bridge.ts";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import type { IconName } from "../../ui/index.ts";
 import { shortcutText } from "../../chat/composer/controls/shortcutTexts.ts";
 
 export interface DictationHostPresentation {

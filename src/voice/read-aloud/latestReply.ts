@@ -1,5 +1,5 @@
 /** The latest complete reply of a session's records, as automatic read-aloud reads it. */
-import type { MessageRecord } from "../../sync/provider/messageView.ts";
+import type { MessageRecord } from "../../sync/index.ts";
 
 export function latestCompleteReply(
   records: readonly MessageRecord[],

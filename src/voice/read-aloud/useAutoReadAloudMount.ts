@@ -8,8 +8,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import { type ReadAloudMessage, useAutoReadAloud } from "../../chat/read-aloud/useAutoReadAloud.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { useSessionStatus } from "../../sync/provider/sessionHooks.ts";
-import { useSessionHistorySnapshot, useSessionMessageRecords } from "../../sync/provider/selectorHooks.ts";
+import { useSessionHistorySnapshot, useSessionMessageRecords, useSessionStatus } from "../../sync/index.ts";
 import { latestCompleteReply } from "./latestReply.ts";
 import { useMessageTTS } from "./useMessageTTS.ts";
 

@@ -1,5 +1,5 @@
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import type { ReferenceKind } from "./openTarget.ts";
 
 const ICONS: Record<ReferenceKind, IconName> = {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 export interface CenteredEmptyStateProps {
   icon?: ReactNode;

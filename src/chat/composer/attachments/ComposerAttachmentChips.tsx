@@ -1,6 +1,6 @@
 import { useStore } from "zustand";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import {

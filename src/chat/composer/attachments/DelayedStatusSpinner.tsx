@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Spinner } from "../../../ui/index.ts";
 
 /** How long a load may take before the spinner shows; quick loads never flash it. */
 export const STATUS_SPINNER_DELAY_MS = 300;

@@ -1,7 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { FileTypeIcon, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { formatFileSize } from "../data/attachments/conversions.ts";
 import { attachedFileName } from "./ImageAttachmentChip.tsx";

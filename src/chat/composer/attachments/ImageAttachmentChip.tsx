@@ -1,9 +1,6 @@
 import type { KeyboardEvent, MouseEvent } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { attachmentDisplayName, isImageDataUrl, isImageMime } from "./fileKinds.ts";
 import { ImageWithStatus } from "./ImageWithStatus.tsx";

@@ -1,8 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { Button, cn, Icon } from "../../../ui/index.ts";
 import { CenteredEmptyState } from "./CenteredEmptyState.tsx";
 import { DelayedStatusSpinner } from "./DelayedStatusSpinner.tsx";
 

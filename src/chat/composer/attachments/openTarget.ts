@@ -5,7 +5,7 @@
 import { type MouseEvent, type KeyboardEvent, useCallback } from "react";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
-import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
+import { openExternalAddress } from "../../../ui/index.ts";
 import { composerDirectory } from "../support/supportHooks.ts";
 import { attachmentDisplayName, decodeTextDataUrl, isImageMime } from "./fileKinds.ts";
 

@@ -1,6 +1,6 @@
 /** Where the composer saves images for the agent: the agent client's temporary files (tests install their own). */
 import { createPort } from "../../../runtime/ports.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 import type { ImageSaveSink } from "./saveImagesToTempFiles.ts";
 
 export const composerTempFilesPort = createPort<{ write: ImageSaveSink["write"] }>({

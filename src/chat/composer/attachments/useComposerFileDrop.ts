@@ -8,7 +8,7 @@ import type { EditorView } from "@codemirror/view";
 import { useEffect, useRef, useState } from "react";
 import { sameLinkedItem, sharedLinkItem } from "../linked/linkedItems.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import {
   type ComposerTarget,
   composerInputStore,

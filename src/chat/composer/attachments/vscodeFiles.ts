@@ -5,7 +5,7 @@
  */
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
-import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { newAttachmentId } from "../data/attachments/conversions.ts";
 import {

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 import { AutocompleteLoadingRow, useOutsidePointerClose } from "./rows.tsx";
 
 export interface ListPopupRow {

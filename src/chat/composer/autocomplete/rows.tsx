@@ -1,7 +1,6 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Spinner } from "../../../ui/index.ts";
 
 /** Keeps the selected row in view; a key press scrolls even when the index stays. */
 export function useSelectedRowIntoView(selected: number, rows: RefObject<Array<HTMLElement | null>>) {

@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
-import { useThemeSystem } from "../../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../../ui/index.ts";
 import { composerCatalog, snippetTriggers } from "../catalog.ts";
 import { ComposerEditor, type ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { useEnterToSend } from "../editor/input/enterToSend.ts";

@@ -5,9 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { FileTypeIcon, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import { findCitedFileNames } from "../editor/input/fileCitations.ts";
 import { ComposerCommentEditor } from "./ComposerCommentEditor.tsx";
 import { usePastedImages } from "./pastedImages.ts";

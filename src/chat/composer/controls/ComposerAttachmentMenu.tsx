@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { ControlTooltip } from "./ControlTooltip.tsx";
 
 /** The hosted source-control provider whose change requests the menu links (its own term and icon). */

@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { openProviderSettings } from "./openProviderSettings.ts";
 
 /** Tells the user why nothing can be sent yet: the agent offers no model, and where to connect a provider. */

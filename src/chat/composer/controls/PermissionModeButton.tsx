@@ -1,8 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { ShortcutLabel } from "../../../ui/layers/tooltip/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, ShortcutLabel } from "../../../ui/index.ts";
 import type { PermissionMode } from "../../permissions/store/permission-store.ts";
 import { ControlTooltip } from "./ControlTooltip.tsx";
 import { PERMISSION_MODE_LOOK } from "./permissionModes.ts";

@@ -1,5 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 import { ControlTooltip } from "./ControlTooltip.tsx";
 
 /** One status line while the agent does not answer yet, cut with an ellipsis when it does not fit. */

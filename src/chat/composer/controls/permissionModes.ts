@@ -1,5 +1,5 @@
 import type { PermissionMode } from "../../permissions/store/permission-store.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 /** How each permission mode looks on the composer's mode button. */
 export const PERMISSION_MODE_LOOK: Record<

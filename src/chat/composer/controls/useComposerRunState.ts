@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import { activityPort } from "../../status/activity/useAgentActivityState.ts";
 import { sessionWorkingPhase } from "../data/working/workingPhase.ts";
 

@@ -3,7 +3,7 @@ import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { anyDialogOpen } from "../../../shell/keyboard/actionHandlers.ts";
 import { keyboardPorts } from "../../../shell/keyboard/ports.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
+import { globalShortcutRegistry } from "../../../ui/index.ts";
 
 export const PERMISSION_MODE_ACTION = "toggle_permission_auto_accept";
 

@@ -11,7 +11,7 @@ import { requestDirectoryDialog } from "../../../projects/explorer/explorer-stat
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { createDraftWorktree } from "../../../projects/worktrees/draft-worktree.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { type DraftProject, ProjectLabelWithIcon } from "./ProjectLabelWithIcon.tsx";
 import { type DraftPicker, DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import { WorkDraftsSheetButton } from "./WorkDraftsMenu.tsx";

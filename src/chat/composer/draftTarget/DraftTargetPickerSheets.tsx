@@ -10,7 +10,7 @@ import {
   MobileSheetItem,
   MobileSheetSearch,
   MobileSheetSection,
-} from "../../../ui/phone-sheet/index.ts";
+} from "../../../ui/index.ts";
 import { type BranchRow, type BranchSheetInput, branchSheetSections, PENDING_MARK } from "./branchOptions.ts";
 import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
 import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";

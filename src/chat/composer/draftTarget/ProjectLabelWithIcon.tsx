@@ -5,10 +5,8 @@
 import { autoProjectLabel, type Project } from "../../../contracts/projects.ts";
 import { useT } from "../../../i18n/index.ts";
 import { ProjectIconImage } from "../../../projects/icons/ProjectIconImage.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { ICON_NAMES } from "../../../ui/icon/iconNames.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, ICON_NAMES } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export type DraftProject = Pick<
   Project,

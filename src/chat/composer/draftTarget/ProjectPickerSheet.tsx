@@ -4,7 +4,7 @@
  * that asks the shell for the directory dialog.
  */
 import { useEffect, useMemo, useState } from "react";
-import { MobileOverlaySheet, MobileSheetItem, MobileSheetSearch } from "../../../ui/phone-sheet/index.ts";
+import { MobileOverlaySheet, MobileSheetItem, MobileSheetSearch } from "../../../ui/index.ts";
 import { fuzzyFilter } from "../autocomplete/fuzzy.ts";
 import { type DraftProject, ProjectLabelWithIcon, projectDisplayLabel } from "./ProjectLabelWithIcon.tsx";
 

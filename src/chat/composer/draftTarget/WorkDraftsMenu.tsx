@@ -7,20 +7,21 @@ import { type MouseEvent, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { useT } from "../../../i18n/index.ts";
-import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { sessionDraftsStore } from "../../../session/index.ts";
+import { runtimeAccess } from "../../../sync/index.ts";
 import { buttonVariants } from "../../../ui/button/buttonVariants.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { MobileOverlaySheet, MobileSheetItem } from "../../../ui/phone-sheet/index.ts";
+  HoverTooltip,
+  Icon,
+  MobileOverlaySheet,
+  MobileSheetItem,
+} from "../../../ui/index.ts";
 import { useWorkDraftRow } from "./workDraftRow.ts";
 
 const EMPTY: SessionDraft[] = [];

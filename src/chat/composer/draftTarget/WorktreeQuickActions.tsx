@@ -1,7 +1,7 @@
 /** The worktree buttons beside the composer input of a draft: quick creation, and custom creation when offered. */
 import type { MouseEvent } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 
 const BUTTON = "flex size-7 items-center justify-center rounded-md active:bg-interactive-hover";
 

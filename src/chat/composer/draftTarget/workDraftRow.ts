@@ -11,7 +11,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { composerAttachmentsPort } from "../../../session/composer/composer-bridge.ts";
 import { composerInput, type ComposerTarget } from "../../../session/composer/composer-restore.ts";
-import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
+import { sessionDraftsStore } from "../../../session/index.ts";
 import {
   firstLineOf,
   openWorkDraft,
@@ -20,7 +20,7 @@ import {
   workDraftLabel,
 } from "../../../session/drafts/work-draft-row.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
+import { runtimeAccess } from "../../../sync/index.ts";
 import {
   draftComposerSessionId,
   notifyComposerDraftCleared,

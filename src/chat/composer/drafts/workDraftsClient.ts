@@ -1,5 +1,5 @@
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
-import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
+import { sessionDraftsStore } from "../../../session/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 
 export { DraftTooLargeError } from "../../../contracts/session-drafts.ts";

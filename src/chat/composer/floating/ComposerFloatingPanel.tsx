@@ -1,5 +1,5 @@
 import { type AriaRole, type ReactNode, useLayoutEffect, useRef } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 const counts = new WeakMap<Element, number>();
 

@@ -1,7 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import { type UpwardRoomRule, useUpwardRoom } from "../../../ui/layers/upwardRoom.ts";
 import { ComposerFloatingPanel } from "./ComposerFloatingPanel.tsx";

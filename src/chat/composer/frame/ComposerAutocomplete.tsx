@@ -1,7 +1,7 @@
 /** The autocomplete popup above the composer for the token being typed. */
 import { Suspense, useRef } from "react";
 import { useStore } from "zustand";
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/index.ts";
 import type { ComposerController } from "./composerController.ts";
 import { type ComposerSession, useComposerText } from "./composerSession.ts";
 import { useAutocompletePopupPosition } from "../layout/useAutocompletePopupPosition.ts";

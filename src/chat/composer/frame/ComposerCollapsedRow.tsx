@@ -1,6 +1,6 @@
 /** The phone composer folded to one line: its text, attach, stop and send; a tap on the text expands it. */
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { ComposerAttachmentChips } from "../attachments/ComposerAttachmentChips.tsx";
 import { DICTATION_TOGGLE_EVENT } from "../../../voice/dictation/dictationOwner.ts";
 import { useDictationAvailable } from "../../../voice/dictation/useDictationAvailable.ts";

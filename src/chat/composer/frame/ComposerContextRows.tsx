@@ -12,7 +12,7 @@ import {
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
 import { focusQuote, revealQuote } from "../../links/revealQuote.ts";
-import type { QuoteAnchor } from "../../../session/composer/context/records.ts";
+import type { QuoteAnchor } from "../../../session/index.ts";
 
 const NONE: InlineCommentDraft[] = [];
 

@@ -6,7 +6,7 @@ import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/configStore.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { isDraftTarget } from "../drafts/composerDraftStore.ts";
 import { useMentionVerification } from "../drafts/useMentionVerification.ts";

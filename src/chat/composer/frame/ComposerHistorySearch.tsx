@@ -2,7 +2,7 @@
 import { Suspense, useMemo } from "react";
 import { useStore } from "zustand";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/index.ts";
 import { historyAttachmentToFile } from "../history/historyAttachmentToFile.ts";
 import type { ComposerController } from "./composerController.ts";
 import type { ComposerSession } from "./composerSession.ts";

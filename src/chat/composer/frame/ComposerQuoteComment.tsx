@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import {
   type InlineCommentShell,
   useInlineCommentComposer,

@@ -1,7 +1,7 @@
 /** The composer's goal button with the goal dialog it opens. */
 import { useState } from "react";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
-import { useSessionGoal } from "../../../session/goal/use-session-goal.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
+import { useSessionGoal } from "../../../session/index.ts";
 import { GoalToggleButton } from "./GoalToggleButton.tsx";
 import { LazySessionGoalDialog } from "./LazySessionGoalDialog.tsx";
 

@@ -1,16 +1,18 @@
 /** The row above the composer that shows the session's goal: objective, status, usage and pause or resume. */
-import { useRef, useState } from "react";
+import { useRef, useState, useSyncExternalStore } from "react";
 import type { SessionGoalStatus } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { setSessionGoalStatus } from "../../../session/goal/goal-operations.ts";
-import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
-import { useGoalObjectiveText, useSessionGoal } from "../../../session/goal/use-session-goal.ts";
+import { useT } from "../../../i18n/index.ts";
+import {
+  goalStatusLabelKey,
+  type SessionGoal,
+  setSessionGoalStatus,
+  useGoalObjectiveText,
+  useSessionGoal,
+} from "../../../session/index.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { useSyncExternalStore } from "react";
+import { Icon, Spinner } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
 import { LazySessionGoalDialog } from "./LazySessionGoalDialog.tsx";
 

@@ -5,13 +5,12 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { goalToggleView, SMALL_MODEL_SETTINGS } from "../../../session/goal/goal-toggle.ts";
-import type { SessionGoal } from "../../../session/goal/session-goal.ts";
+import type { SessionGoal } from "../../../session/index.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import { GOAL_STATUS_COLOR } from "./goalStatusStyle.ts";
 
 export interface GoalToggleButtonProps {

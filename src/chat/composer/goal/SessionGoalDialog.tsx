@@ -1,9 +1,14 @@
 /** The goal form in a dialog, or on the phone in a full-screen sheet shown only while open. */
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { useSessionGoal } from "../../../session/goal/use-session-goal.ts";
-import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../../ui/layers/dialog/Dialog.tsx";
-import { MobileOverlaySheet } from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
+import { useT } from "../../../i18n/index.ts";
+import { useSessionGoal } from "../../../session/index.ts";
+import {
+  Dialog,
+  DialogContent,
+  DialogHeader,
+  DialogTitle,
+  MobileOverlaySheet,
+  useDeviceInfo,
+} from "../../../ui/index.ts";
 import { SessionGoalForm } from "./SessionGoalForm.tsx";
 
 export interface SessionGoalDialogProps {

@@ -5,12 +5,16 @@
 import { useEffect, useId, useState } from "react";
 import { GOAL_OBJECTIVE_LIMIT } from "../../../contracts/goals.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { clearSessionGoal, startSessionGoal } from "../../../session/goal/goal-operations.ts";
-import { goalStatusLabelKey, type SessionGoal } from "../../../session/goal/session-goal.ts";
-import { useGoalObjectiveText, useSmallModelAvailable } from "../../../session/goal/use-session-goal.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import {
+  clearSessionGoal,
+  goalStatusLabelKey,
+  type SessionGoal,
+  startSessionGoal,
+  useGoalObjectiveText,
+  useSmallModelAvailable,
+} from "../../../session/index.ts";
+import { Button, cn } from "../../../ui/index.ts";
 import { NumberInput } from "../../../ui/form/NumberInput.tsx";
 import { GOAL_STATUS_COLOR, goalTokenUsage } from "./goalStatusStyle.ts";
 

@@ -1,7 +1,7 @@
 /** The colours of the goal statuses and the usage line shared by the goal views. */
 import type { SessionGoalStatus } from "../../../contracts/goals.ts";
 import { t } from "../../../i18n/index.ts";
-import type { SessionGoal } from "../../../session/goal/session-goal.ts";
+import type { SessionGoal } from "../../../session/index.ts";
 
 export const GOAL_STATUS_COLOR: Record<SessionGoalStatus, string> = {
   active: "var(--status-info)",

@@ -11,7 +11,7 @@ import {
   type GoalMessageInput,
   liveSessionRecord,
   sendMessageWithGoal,
-} from "../../../session/goal/send-goal-message.ts";
+} from "../../../session/index.ts";
 import { isSlashInvocation } from "../catalog.ts";
 import {
   type ComposerInputStore,

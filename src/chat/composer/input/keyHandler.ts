@@ -1,4 +1,4 @@
-import { matchesShortcut } from "../../../ui/shortcuts/matchers.ts";
+import { matchesShortcut } from "../../../ui/index.ts";
 import type { AutocompleteKey, AutocompleteKind } from "../autocomplete/types.ts";
 import { keyTextTransform } from "../editor/input/keyTextTransform.ts";
 import { continueOrderedList } from "../editor/input/orderedList.ts";

@@ -8,7 +8,7 @@ import {
   MOBILE_OVERLAY_CLOSED_EVENT,
   MOBILE_OVERLAY_OPENED_EVENT,
   phoneOverlayRoot,
-} from "../../../ui/phone-sheet/MobileOverlaySheet.tsx";
+} from "../../../ui/index.ts";
 
 export const KEYBOARD_INTENT_EVENT = "qv:keyboard-intent";
 

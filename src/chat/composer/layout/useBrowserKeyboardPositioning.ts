@@ -4,7 +4,7 @@
  * resizes the page itself.
  */
 import { type RefObject, useEffect } from "react";
-import { isNativePhoneShell } from "../../../foundation/device/hostPredicates.ts";
+import { isNativePhoneShell } from "../../../foundation/index.ts";
 
 /** Calls back whenever the composer's place may have changed; answers the unsubscribe. */
 export function observeComposerGeometry(

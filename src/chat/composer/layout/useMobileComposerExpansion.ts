@@ -6,7 +6,7 @@
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { isNativePhoneShell } from "../../../foundation/device/hostPredicates.ts";
+import { isNativePhoneShell } from "../../../foundation/index.ts";
 import {
   EXPANSION_TIMING,
   type ExpansionFlags,

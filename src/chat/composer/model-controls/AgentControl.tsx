@@ -2,22 +2,20 @@ import { Menu } from "@base-ui/react/menu";
 import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type KeyboardEvent, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { handleMenuNavigationKey } from "../../../ui/layers/menu/menuNavigation.ts";
-import {
+  Icon,
   ShortcutLabel,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
-} from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+} from "../../../ui/index.ts";
+import { handleMenuNavigationKey } from "../../../ui/layers/menu/menuNavigation.ts";
 import type { AgentEntry } from "../../../config/catalog/types.ts";
 import {
   agentDisplayName,

@@ -3,14 +3,14 @@ import { isAutoModel } from "../../../config/catalog/auto-model.ts";
 import { findModel, type ProviderEntry } from "../../../config/catalog/types.ts";
 import type { ModelMetadata } from "../../../config/metadata/model-metadata.ts";
 import { useT } from "../../../i18n/index.ts";
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+  lazyComponent,
+} from "../../../ui/index.ts";
 import { modelDisplayName } from "./pickers/model-labels.ts";
 import type { ModelPickerEntry } from "./pickers/picker-layout.ts";
 import { ProviderLogo } from "./pickers/ProviderLogo.tsx";

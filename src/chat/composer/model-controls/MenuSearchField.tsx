@@ -1,5 +1,5 @@
 import type { ComponentProps } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 
 /**
  * The search line at the top of a composer menu: a magnifier and a field that takes the focus when the

@@ -3,9 +3,9 @@ import { useStore } from "zustand";
 import { formatShortcutLabel } from "../../status/row/shortcutText.ts";
 import { getShortcutBinding } from "../../../shell/commands/shortcuts/resolve.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { SyncContext } from "../../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../../sync/index.ts";
 import { useAgentColorResolver } from "../../../ui/agent-colors/useAgentColorResolver.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, useDeviceInfo } from "../../../ui/index.ts";
 import { AUTO_MODEL, isAutoModel } from "../../../config/catalog/auto-model.ts";
 import {
   findModel,
@@ -23,7 +23,6 @@ import { type ComposerChoices, pageComposerChoices } from "./page-controls.ts";
 import { sameCandidate, sessionCandidate } from "./session-candidate.ts";
 import { ThinkingVariantControl } from "./ThinkingVariantControl.tsx";
 import { PhoneModelControls } from "./phone/PhoneModelControls.tsx";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
 import { variantTextOf } from "./variant-text.ts";
 import { useT } from "../../../i18n/index.ts";
 

@@ -1,20 +1,18 @@
 import { useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import {
+  Icon,
   ShortcutLabel,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
-} from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+} from "../../../ui/index.ts";
 import { MenuHint } from "./small-pieces.tsx";
 import { variantColor, type VariantText } from "./variant-text.ts";
 

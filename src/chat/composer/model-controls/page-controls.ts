@@ -1,10 +1,7 @@
 import type { StoreApi } from "zustand/vanilla";
 import { focusComposer } from "../composerHandle.ts";
 import { type UiStoreApi, uiStore } from "../../../foundation/layout/uiStore.ts";
-import {
-  modelPreferencesStore,
-  type UiModelPreferencesState,
-} from "../../../foundation/preferences/model-preferences.ts";
+import { modelPreferencesStore, type UiModelPreferencesState } from "../../../foundation/index.ts";
 import { routingStatePort } from "../../../config/routing-state.ts";
 import { createModelControls, type ModelControls } from "../../../config/controls/model-controls.ts";
 import { configStore } from "../../../config/configStore.ts";

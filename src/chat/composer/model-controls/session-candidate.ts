@@ -1,4 +1,4 @@
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import type { MessageCandidate } from "../../../config/controls/model-controls.ts";
 
 const text = (value: unknown) => (typeof value === "string" && value ? value : undefined);

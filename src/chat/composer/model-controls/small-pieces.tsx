@@ -1,9 +1,7 @@
 import { type ReactElement, type ReactNode, type RefObject, useLayoutEffect, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import type { PermissionMode } from "./agent-details.ts";
 
 /** The star that adds an agent to the favourites or removes it; the row around it never sees the press. */

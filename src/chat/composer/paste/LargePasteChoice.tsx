@@ -4,7 +4,7 @@
  */
 import { type KeyboardEvent, useEffect, useRef } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 export type LargePasteAnswer = "attach" | "inline";
 

@@ -26,11 +26,8 @@ import {
   CommandList,
 } from "../../../ui/command/Command.tsx";
 import { RowActionButton } from "../../../ui/command/RowActionButton.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/index.ts";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Dialog, DialogContent, DialogTitle, Icon, SimpleTooltip } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import type { DraftStarter, StarterGroup } from "./draftStartersModel.ts";
 import type { DraftStartersView } from "./useDraftStarters.ts";
 import { moveToFrontTarget, useStarterOverflow } from "./useStarterOverflow.ts";

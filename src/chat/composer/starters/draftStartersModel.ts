@@ -5,7 +5,7 @@
  * keeps only the loaded project list.
  */
 import type { DraftStarter as DraftStarterRef } from "../../../contracts/settings.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export type { DraftStarterRef };
 export type StarterGroup = "global" | "project";

@@ -8,7 +8,7 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { startProjectHost } from "../../../projects/testing/project-host.ts";
-import { loadSharedSettings, saveSettings } from "../../../runtime/settings/index.ts";
+import { loadSharedSettings, saveSettings } from "../../../runtime/settings/sharedSettings.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerCatalog, provideComposerCatalogSource } from "../catalog.ts";
 import { environmentOverride } from "../testing/composerEnvironmentMock.ts";
@@ -19,7 +19,7 @@ vi.mock(import("../support/composerEnvironment.ts"), (original) =>
   import("../testing/composerEnvironmentMock.ts").then((mock) => mock.withEnvironmentOverride(original)),
 );
 // A user who saved a list before the later built-ins, with an entry the settings file should not hold.
-vi.mock(import("../../../runtime/settings/index.ts"), async (original) => ({
+vi.mock(import("../../../runtime/settings/sharedSettings.ts"), async (original) => ({
   ...(await original()),
   loadSharedSettings: vi.fn(async () => ({
     draftStarters: [

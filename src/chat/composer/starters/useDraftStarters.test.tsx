@@ -14,7 +14,7 @@ vi.mock(import("../catalog.ts"), async (original) => ({
   loadComposerSkills: vi.fn(async () => undefined),
 }));
 // The stored settings of a user who hid the starters and saved a list before the later built-ins.
-vi.mock(import("../../../runtime/settings/index.ts"), async (original) => ({
+vi.mock(import("../../../runtime/settings/sharedSettings.ts"), async (original) => ({
   ...(await original()),
   loadSharedSettings: vi.fn(async () => ({
     draftStartersVisible: false,

@@ -6,9 +6,9 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { loadSharedSettings, migrateDraftStarters, saveSettings } from "../../../runtime/settings/index.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { getEditorHost, migrateDraftStarters } from "../../../runtime/index.ts";
+import { loadSharedSettings, saveSettings } from "../../../runtime/settings/sharedSettings.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import {
   commandsStore,
   isListedCommand,

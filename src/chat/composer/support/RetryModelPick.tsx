@@ -1,5 +1,5 @@
 import { useContext } from "react";
-import { SyncContext } from "../../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../../sync/index.ts";
 import { useRetryModelPick } from "./supportHooks.ts";
 
 function RetryModelPickKeeper({ sessionId, directory }: { sessionId: string; directory: string | null }) {

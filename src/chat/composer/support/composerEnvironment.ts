@@ -8,16 +8,18 @@ import { configStore } from "../../../config/configStore.ts";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import type { SendFile } from "../../../session/send/optimistic-send.ts";
-import { announceOutgoingPrompt } from "../../../session/send/outgoing-prompts.ts";
-import { type AdditionalPart, sendSessionInput } from "../../../session/send/session-input.ts";
+import type { SendFile } from "../../../session/index.ts";
+import {
+  type AdditionalPart,
+  announceOutgoingPrompt,
+  sendMessage,
+  sendSessionInput,
+} from "../../../session/index.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { sendMessage } from "../../../session/ui/send-message.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";
 import { askSideQuestion } from "../../btw/askSideQuestion.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient, runtimeAccess } from "../../../sync/index.ts";
 
 export interface ComposerSendRequest {
   sessionId: string | null;

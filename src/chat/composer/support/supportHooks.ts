@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
-import { t } from "../../../i18n/index.ts";
-import { useLocale } from "../../../i18n/index.ts";
+import { t, useLocale } from "../../../i18n/index.ts";
 import { pushSessionModelPick, type SelectionAgent } from "../../../session/send/session-send-selection.ts";
-import { useSessionRecord, useSessionStatus } from "../../../sync/provider/sessionHooks.ts";
+import { useSessionRecord, useSessionStatus } from "../../../sync/index.ts";
 import { composerEnvironment } from "./composerEnvironment.ts";
 
 export type DraftDirectoryResolution =

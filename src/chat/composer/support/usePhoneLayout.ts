@@ -1,7 +1,7 @@
 /** Whether the composer draws its phone layout: a phone-sized touch screen, or the layout store says so. */
 import { uiStore, useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { getDeviceInfoSnapshot } from "../../../ui/platform/viewportMetrics.ts";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
+import { useDeviceInfo } from "../../../ui/index.ts";
 
 export function usePhoneLayout(): boolean {
   const device = useDeviceInfo().isMobile;

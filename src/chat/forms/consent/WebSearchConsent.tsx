@@ -1,8 +1,6 @@
 import type { WebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { Button, Icon, Spinner } from "../../../ui/index.ts";
 import { useChatSession } from "../../permissions/card/chat-context.ts";
 import { useFormRequest } from "../useFormRequest.ts";
 

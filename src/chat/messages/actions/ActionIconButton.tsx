@@ -1,6 +1,5 @@
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import type { IconName } from "../../../ui/index.ts";
+import { HoverTooltip, Icon } from "../../../ui/index.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 
 /** One icon button of a message's action row, with its tooltip. */

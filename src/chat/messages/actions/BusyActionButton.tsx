@@ -1,7 +1,6 @@
 import { type MouseEvent, useRef, useState } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import { HoverTooltip, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 
 /**

@@ -1,8 +1,6 @@
 import { memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, HoverTooltip, Icon } from "../../../ui/index.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 
 export const MESSAGE_COPIED_MS = 2000;

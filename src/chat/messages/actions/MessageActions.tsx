@@ -5,8 +5,8 @@
 import { memo, useCallback, useMemo } from "react";
 import { t as translate, useT } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
-import type { MessageInfo, Part } from "../../../sync/model/types.ts";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import type { MessageInfo, Part } from "../../../sync/index.ts";
+import { copyToClipboard } from "../../../ui/index.ts";
 import { useSpecialRowServices } from "../../timeline/special/specialRowServices.tsx";
 import { isProvisionalMessageId } from "../../timeline/special/syntheticRecords.ts";
 import { buildMoreActions, copyableText } from "./actionRules.ts";

@@ -1,13 +1,13 @@
 import { memo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+  HoverTooltip,
+  Icon,
+} from "../../../ui/index.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";
 import type { MenuEntry } from "./actionRules.ts";
 

@@ -1,7 +1,7 @@
 import type { MouseEvent } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { openLiveSessionAtMessage } from "../../../shell/routes/liveRoutes.ts";
-import { useSessionRecordSelector } from "../../../sync/provider/sessionHooks.ts";
+import { useSessionRecordSelector } from "../../../sync/index.ts";
 
 const TITLE_MARK = "\u0000title\u0000";
 

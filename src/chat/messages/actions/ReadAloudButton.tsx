@@ -1,9 +1,7 @@
 import { useStore } from "zustand";
 import { configStore } from "../../../config/configStore.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, HoverTooltip, Icon } from "../../../ui/index.ts";
 import { unlockAudioInGesture } from "../../../voice/read-aloud/ports.ts";
 import { useMessageTTS } from "../../../voice/read-aloud/useMessageTTS.ts";
 import { ACTION_BUTTON_CLASS, stopPointer } from "./actionButton.ts";

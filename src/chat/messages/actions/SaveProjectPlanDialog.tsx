@@ -1,16 +1,16 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
 import {
+  Button,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "../../../ui/layers/dialog/Dialog.tsx";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+  Input,
+  OverlayScrollArea,
+} from "../../../ui/index.ts";
 
 export interface SaveProjectPlanDialogProps {
   open: boolean;

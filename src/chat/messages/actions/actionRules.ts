@@ -2,7 +2,7 @@
  * Which message actions exist for a message on a surface, as plain data: the action bar's buttons and
  * the more-actions entries, in their fixed order. The views draw exactly what these return.
  */
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export type MessageSurface = "chat" | "mini-chat" | "peek";
 

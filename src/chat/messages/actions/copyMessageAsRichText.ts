@@ -4,7 +4,7 @@
  */
 import { loadMarkdownExport, serializeRenderedMarkdown } from "../../../content/markdown/copy/index.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { type ClipboardResult, copyRichTextToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { type ClipboardResult, copyRichTextToClipboard } from "../../../ui/index.ts";
 
 export async function copyMessageAsRichText(
   text: string,

@@ -4,7 +4,7 @@
  */
 import { t } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { copyToClipboard } from "../../../ui/index.ts";
 
 export const MESSAGE_LINK_BASE = "quorvane://session/";
 

@@ -1,6 +1,6 @@
 /** What the timeline's message component hands the body and draws under a prompt for the actions. */
 import type { ReactNode } from "react";
-import type { Message, Part } from "../../../sync/model/types.ts";
+import type { Message, Part } from "../../../sync/index.ts";
 import type { StreamPhase } from "../text/partText.ts";
 import { AssistantMessageActions, showsAssistantActions, UserMessageActions } from "./MessageActions.tsx";
 

@@ -2,7 +2,7 @@
  * Where a message picture goes: the editor's save dialog inside VS Code, the share sheet in the phone
  * app, else a download. "canceled" means the user closed the editor's dialog: no toast.
  */
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import { getPhoneFileSharing } from "../../../runtime/phone/fileSharing.ts";
 
 const VS_CODE_FAILED = "Failed to save image in VS Code";

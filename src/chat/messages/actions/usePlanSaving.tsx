@@ -9,8 +9,8 @@ import { createProjectPlan } from "../../../clients/project-knowledge.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { useEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { useEffectiveDirectory } from "../../../session/index.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SaveProjectPlanDialog } from "./SaveProjectPlanDialog.tsx";
 
 /** The registered project whose folder holds the directory, the deepest when projects nest. */

@@ -1,7 +1,6 @@
 import { memo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { FileTypeIcon, Icon } from "../../../ui/index.ts";
 import { LineChangeCounts } from "../../tools/patch/LineChangeCounts.tsx";
 
 /** A file the turn changed. */

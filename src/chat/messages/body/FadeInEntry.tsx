@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { prefersReducedMotion } from "../../../ui/lib/reducedMotion.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, prefersReducedMotion } from "../../../ui/index.ts";
 
 /** Set by the timeline where rows must not animate (a restored or jumped-to list). */
 export const TimelineAnimationsOffContext = createContext(false);

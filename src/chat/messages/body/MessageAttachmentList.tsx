@@ -1,9 +1,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon, Icon } from "../../../ui/index.ts";
 import { AttachmentReferenceIcon } from "../../composer/attachments/AttachmentReferenceIcon.tsx";
 import {
   dataUrlByteSize,

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { useShallowStable } from "../../../ui/lib/useShallowStable.ts";
-import type { FilePart, Part } from "../../../sync/model/index.ts";
+import type { FilePart, Part } from "../../../sync/index.ts";
 import { readPartText } from "../text/partText.ts";
 import {
   type AssistantPartInput,

@@ -1,5 +1,5 @@
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
-import type { Part } from "../../../sync/model/index.ts";
+import type { Part } from "../../../sync/index.ts";
 import { AssistantTextPart } from "../text/AssistantTextPart.tsx";
 import { isPartFinalised } from "../text/partText.ts";
 import { useMessagePartServices } from "./renderers.tsx";

@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import { useStore } from "zustand";
 import { MarkdownRenderer } from "../../../content/markdown/MarkdownRenderer.tsx";
 import { useMarkdownServices } from "../../../content/markdown/services/MarkdownServices.tsx";
-import type { Part } from "../../../sync/model/index.ts";
+import type { Part } from "../../../sync/index.ts";
 import { composerCatalog } from "../../composer/catalog.ts";
 import { collectReferenceChips, isReferenceItem } from "../chips/referenceChips.ts";
 import { userTextToMarkdown } from "../chips/userTextToMarkdown.ts";

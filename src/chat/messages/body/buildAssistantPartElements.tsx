@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
-import type { Part } from "../../../sync/model/index.ts";
+import type { Part } from "../../../sync/index.ts";
 import type { MessageSlice } from "../../timeline/projection/types.ts";
 import { NoticeView } from "../notices/NoticeView.tsx";
 import { AssistantTextPart } from "../text/AssistantTextPart.tsx";

@@ -6,10 +6,10 @@
 import type { FileDiff } from "../../../contracts/agent.ts";
 import { t } from "../../../i18n/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
+import { getEditorHost } from "../../../runtime/index.ts";
 import { getPhoneNavigation } from "../../../runtime/phone/phoneNavigation.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 
 /** The diff views' actions of the layout store; absent until the diff views land. */
 export interface ChangedFileDiffActions {

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { MarkdownPopup } from "../../../content/markdown/context.ts";
 import { NOTICE_METADATA_KEY } from "../../../contracts/notices.ts";
-import type { Part, ToolPart } from "../../../sync/model/index.ts";
+import type { Part, ToolPart } from "../../../sync/index.ts";
 import { ToolPart as ToolCallPart } from "../../tools/part/ToolPart.tsx";
 import { AppToolPartView, isAppToolPagePart, RenderAskStatus } from "../../tools/secrets/AppToolPartView.tsx";
 import type { ToolPartProps } from "../../tools/part/types.ts";

@@ -1,4 +1,4 @@
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { FileTypeIcon } from "../../../ui/index.ts";
 
 /**
  * An attached file named in a message's text: its type icon and name. An openable chip is a button

@@ -3,7 +3,7 @@
  * items) as file parts of link types, so that they show as attachment chips and open their address.
  */
 import { changeRequestIdentifier } from "../../../sourcecontrol/index.ts";
-import type { FilePart } from "../../../sync/model/index.ts";
+import type { FilePart } from "../../../sync/index.ts";
 import type { MessageContextRecord } from "../grouping/contextRecord.ts";
 
 /** The provider of issues and discussions that name none. */

@@ -1,8 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useState } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { keepChipsWithPunctuation, linkFileNamesInText } from "../chips/linkFileNamesInText.tsx";
 
 export interface ContextBlockViewProps {

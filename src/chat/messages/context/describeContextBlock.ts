@@ -1,4 +1,4 @@
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { getProviderTerminology, terminologyKey } from "../../../sourcecontrol/index.ts";
 import { shortFileLabel } from "../grouping/contextChip.ts";
 import type { MessageContextRecord } from "../grouping/contextRecord.ts";

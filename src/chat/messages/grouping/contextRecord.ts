@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
-import type { Message } from "../../../sync/model/index.ts";
+import type { Message } from "../../../sync/index.ts";
 
 const text = lazySchema(() => z.string().catch(""));
 const line = lazySchema(() => z.number().int().optional().catch(undefined));

@@ -1,4 +1,4 @@
-import type { Message, MessageInfo } from "../../../sync/model/index.ts";
+import type { Message, MessageInfo } from "../../../sync/index.ts";
 import { createTurnOpenerLookup } from "../../timeline/projection/turnOpening.ts";
 import { classifySessionNotice, hasOwnCard } from "../notices/classify.ts";
 import type { SessionNotice } from "../notices/types.ts";

@@ -1,4 +1,4 @@
-import type { Message } from "../../../sync/model/index.ts";
+import type { Message } from "../../../sync/index.ts";
 import { hasOwnCard } from "../notices/classify.ts";
 import { isContextMessage, type MessageContextPart, readContextPart } from "./contextRecord.ts";
 

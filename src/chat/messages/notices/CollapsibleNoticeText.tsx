@@ -1,9 +1,8 @@
 import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef } from "react";
 import { MarkdownContent } from "../../../content/markdown/MarkdownContent.tsx";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { useNoticeOpenState } from "./openState.ts";
 
 export interface NoticePresentation {

@@ -7,7 +7,7 @@ import {
   pageAnswerMetadata,
   syntheticAnswerMetadata,
 } from "../../../contracts/notices.ts";
-import type { MessageInfo } from "../../../sync/model/index.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import type { PageAnswerNotice, SyntheticAnswer } from "./types.ts";
 
 /** The app's notice marker in a message's metadata, or undefined. */

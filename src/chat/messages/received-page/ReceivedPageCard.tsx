@@ -1,7 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
+import { Button, Icon } from "../../../ui/index.ts";
 import { describeSharedPageStatus } from "../../../content/pages/receivedStatus.ts";
 import { receivedPageOpenerPort } from "./receivedPageOpener.ts";
 import { useReceivedPage } from "./useReceivedPage.ts";

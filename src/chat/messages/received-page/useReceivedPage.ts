@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReceivedPage } from "../../../contracts/client.ts";
 import { isMissing, isSharingTurnedOff, shareClient } from "../../../clients/share.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
-import { subscribeAppEvents } from "../../../sync/app-events/appEventBus.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
+import { subscribeAppEvents } from "../../../sync/index.ts";
 
 export interface ReceivedPageState {
   page: ReceivedPage | null;

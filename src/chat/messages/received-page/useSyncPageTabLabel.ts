@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { getEffectiveDirectory } from "../../../session/directory/live-effective-directory.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
-import { isPhoneApp } from "../../../ui/platform/runtimePlatform.ts";
+import { getEffectiveDirectory } from "../../../session/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
+import { isPhoneApp } from "../../../ui/index.ts";
 
 /**
  * Renames the open "pages" tab of a target to its title without bringing it forward. No tab is made

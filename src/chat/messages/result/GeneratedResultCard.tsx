@@ -6,8 +6,7 @@ import {
   terminologyKey,
   useDirectorySourceControlProvider,
 } from "../../../sourcecontrol/index.ts";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { copyToClipboard, Icon } from "../../../ui/index.ts";
 import type { GeneratedResult } from "./parseGeneratedResult.ts";
 
 const COPIED_MS = 2000;

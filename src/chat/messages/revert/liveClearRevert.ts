@@ -2,7 +2,7 @@
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { gitRefreshPort } from "../../../foundation/git/refresh.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 import { fileChangesPort } from "../../../sync/side-stores/fileChangeTracker.ts";
 import { type ClearRevertDeps, clearSessionRevert } from "./clearSessionRevert.ts";
 

@@ -2,7 +2,7 @@
  * What a session's revert point hides: the staged prompts from the revert message to the end, and the
  * one-line items the revert strip lists for them.
  */
-import type { Message, MessageInfo, Part } from "../../../sync/model/types.ts";
+import type { Message, MessageInfo, Part } from "../../../sync/index.ts";
 import type { DirectoryStoreState } from "../../../sync/store/directory-state.ts";
 import { readSubagentRun } from "../../timeline/special/syntheticRecords.ts";
 import { describeContextChip } from "../grouping/contextChip.ts";

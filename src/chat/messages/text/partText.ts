@@ -1,4 +1,4 @@
-import type { Part } from "../../../sync/model/index.ts";
+import type { Part } from "../../../sync/index.ts";
 
 /** Where a message is in its stream; "cooldown" is the short settling time after the last change. */
 export type StreamPhase = "streaming" | "cooldown" | "completed" | null | undefined;

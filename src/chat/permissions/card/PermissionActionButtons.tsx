@@ -1,10 +1,6 @@
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { bindingLabel } from "../../../ui/shortcuts/bindingLabel.ts";
+import { bindingLabel, Button, cn, Icon, Spinner } from "../../../ui/index.ts";
 import { useChatSession } from "./chat-context.ts";
 import { permissionBinding } from "./shortcuts.ts";
 import { canSavePermission, type PermissionResponse, relativeToHome } from "./summarize.ts";

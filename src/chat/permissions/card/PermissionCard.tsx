@@ -1,6 +1,6 @@
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { useIsSubagentRequest } from "./chat-context.ts";
 import { permissionToolIcon } from "./details.ts";
 import { PermissionActionButtons } from "./PermissionActionButtons.tsx";

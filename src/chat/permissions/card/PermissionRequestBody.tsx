@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { NewFilePreview } from "../previews/NewFilePreview.tsx";
 import { PermissionDiffPreview } from "../previews/PermissionDiffPreview.tsx";
 import { useChatSession } from "./chat-context.ts";

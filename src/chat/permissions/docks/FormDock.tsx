@@ -1,6 +1,6 @@
 import { Suspense } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import type { FormView } from "../../forms/field-states.ts";
 import { RequestDockPanel } from "./RequestDockPanel.tsx";

@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from "react";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { useIsSubagentRequest } from "../card/chat-context.ts";
 import { permissionToolIcon } from "../card/details.ts";
 import { PermissionActionButtons } from "../card/PermissionActionButtons.tsx";

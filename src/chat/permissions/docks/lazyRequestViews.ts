@@ -2,7 +2,7 @@
  * The permission and form cards are fetched when a request first waits: a chat without requests (the
  * usual first screen) draws without their code.
  */
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/index.ts";
 
 export const LazyPermissionDock = lazyComponent(() =>
   import("./PermissionDock.tsx").then((module) => module.PermissionDock),

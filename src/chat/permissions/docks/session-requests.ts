@@ -4,7 +4,7 @@
  */
 import { useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { FormRequest, PermissionRequest } from "../../../contracts/agent.ts";
-import { SyncContext } from "../../../sync/provider/selectorHooks.ts";
+import { SyncContext } from "../../../sync/index.ts";
 import type { PendingFormsSource } from "./pending-forms.ts";
 
 const NONE: readonly never[] = Object.freeze([]);

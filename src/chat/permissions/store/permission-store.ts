@@ -9,8 +9,7 @@ import {
   resolveSessionMode,
   spaceIdOfDirectory,
 } from "../../../contracts/permissions.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { createDeferredJsonStorage } from "../../../runtime/storage/deferredStorage.ts";
+import { createDeferredJsonStorage, getRuntimeKey } from "../../../runtime/index.ts";
 import { getGlobalSessionIndex } from "../../../sync/history/session-index.ts";
 import { hostPermissionModesApi, type PermissionModesApi } from "../../../clients/permissions.ts";
 

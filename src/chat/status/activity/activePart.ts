@@ -1,6 +1,6 @@
 /** Which part of the newest assistant message is active, the status it gives, and the answering model. */
 import { isShellTool } from "../../tools/display/toolKinds.ts";
-import type { MessageInfo, Part, ToolPart } from "../../../sync/model/types.ts";
+import type { MessageInfo, Part, ToolPart } from "../../../sync/index.ts";
 import {
   genericToolStatus,
   genericWorkingStatus,

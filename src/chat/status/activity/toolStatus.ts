@@ -8,7 +8,7 @@ import {
   type ToolKind,
 } from "../../tools/display/toolDisplayTable.ts";
 import { isAppTool } from "../../tools/display/toolKinds.ts";
-import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../sync/index.ts";
 import type { StatusText } from "./types.ts";
 
 export type ToolGroup = "edit" | "explore" | "shell" | "web" | "subagent" | "todo";

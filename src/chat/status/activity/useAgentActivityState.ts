@@ -2,12 +2,9 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { createPort } from "../../../runtime/ports.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
-import type { AssistantInfo, MessageInfo, Part } from "../../../sync/model/types.ts";
+import { opencodeClient, runtimeAccess, useSyncContext } from "../../../sync/index.ts";
+import type { AssistantInfo, DirectoryChildState, MessageInfo, Part } from "../../../sync/index.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
-import { useSyncContext } from "../../../sync/provider/selectorHooks.ts";
-import type { DirectoryChildState } from "../../../sync/stores/child-state.ts";
 import { sessionWorkingPhase } from "../../composer/data/working/workingPhase.ts";
 import { useChatSession } from "../../permissions/card/chat-context.ts";
 import { loadUnsupportedOperations } from "../../tools/part/background/agentOperations.ts";

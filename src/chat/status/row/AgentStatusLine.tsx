@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { i18nStore, useT } from "../../../i18n/index.ts";
+import { useT } from "../../../i18n/index.ts";
+import { i18nStore } from "../../../i18n/store.ts";
 import { sameStatusText } from "../activity/activePart.ts";
 import type { RetryInfo, StatusText } from "../activity/types.ts";
 import { formatRetryCountdown } from "./formatRetryCountdown.ts";

@@ -2,9 +2,7 @@ import type { MouseEvent } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { getShortcutBinding } from "../../../shell/commands/shortcuts/resolve.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { ShortcutLabel, SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
+import { cn, Icon, ShortcutLabel, SimpleTooltip } from "../../../ui/index.ts";
 import { formatShortcutLabel } from "./shortcutText.ts";
 
 export interface BackgroundWorkButtonProps {

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/index.ts";
+import { Icon, SimpleTooltip } from "../../../ui/index.ts";
 import { useAgentActivityState } from "../activity/useAgentActivityState.ts";
 import { BackgroundWorkButton } from "./BackgroundWorkButton.tsx";
 import { moveSessionWorkToBackground } from "./backgroundAction.ts";

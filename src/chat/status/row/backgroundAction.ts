@@ -1,7 +1,7 @@
 /** Moves a session's foreground work (a running shell command) to the background through the agent. */
 import { t } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
+import { opencodeClient } from "../../../sync/index.ts";
 
 export interface BackgroundWorkClient {
   backgroundSessionWork(sessionID: string, directory?: string | null): Promise<void>;

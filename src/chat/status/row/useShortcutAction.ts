@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { globalShortcutRegistry, type ShortcutHandler } from "../../../ui/shortcuts/registry.ts";
+import { globalShortcutRegistry, type ShortcutHandler } from "../../../ui/index.ts";
 
 /** Registers the handler of a keyboard action while mounted; a handler returning false lets the key pass. */
 export function useShortcutAction(actionId: string, handler: ShortcutHandler): void {

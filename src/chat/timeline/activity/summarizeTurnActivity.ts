@@ -1,5 +1,5 @@
 /** What a turn's tool calls did: changed files with line counts, exploring, research, commands, subagents. */
-import type { JsonObject, Message, ToolPart } from "../../../sync/model/types.ts";
+import type { JsonObject, Message, ToolPart } from "../../../sync/index.ts";
 import { normalizeToolKind } from "../../tools/display/toolDisplayTable.ts";
 import {
   isExploringTool,

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { AppLogo } from "../../../ui/logo/AppLogo.tsx";
+import { AppLogo } from "../../../ui/index.ts";
 
 /** Reads the global bootstrap's failure from the global sync store (the agent server was not reached). */
 export type UseGlobalSyncError = () => { message: string } | null;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 /** The class of the chat's reading column, whose width the chat width setting governs. */
 export const CHAT_MESSAGE_COLUMN_CLASS = "chat-message-column";

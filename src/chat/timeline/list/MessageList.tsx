@@ -1,6 +1,6 @@
 import { hideAnsweredShellMessages } from "../../../sync/side-stores/messageReaders.ts";
 import { type ReactNode, type Ref, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import { createCommitAnnouncedCell } from "../live-tail/liveTailStore.ts";
 import { LiveTailUpdater } from "../live-tail/LiveTailUpdater.tsx";

@@ -2,7 +2,7 @@
  * The rows of the message list from the projection, with caches so that entries and rows of turns that
  * did not change keep their identity (their row views then do not re-render).
  */
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import { buildTimelineEntries, makeTurnEntry, makeUngroupedEntry } from "../projection/timelineEntries.ts";
 import { buildTurnRows, type TurnRowOptions } from "../projection/turnRows.ts";
 import type {

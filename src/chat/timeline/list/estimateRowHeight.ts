@@ -1,5 +1,5 @@
 /** Row heights from the row's data and the metrics alone: rows are never measured for an estimate. */
-import type { Message, Part } from "../../../sync/model/types.ts";
+import type { Message, Part } from "../../../sync/index.ts";
 import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
 import { readTurnPages, readVisibleText } from "../projection/turnOpening.ts";
 import type { MessageSlice, TimelineRow, TurnRow } from "../projection/types.ts";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo } from "react";
-import type { Part } from "../../../sync/model/types.ts";
-import { useMessageParts } from "../../../sync/provider/selectorHooks.ts";
+import type { Part } from "../../../sync/index.ts";
+import { useMessageParts } from "../../../sync/index.ts";
 import { refreshEntryWithLiveParts } from "../projection/timelineEntries.ts";
 import type { TimelineEntry } from "../projection/types.ts";
 import type { LiveTailStore } from "./liveTailStore.ts";

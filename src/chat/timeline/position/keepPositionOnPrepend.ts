@@ -2,7 +2,7 @@
  * Keeps the reading position when older messages are put in front of the loaded ones: after every
  * layout of the history view, before paint, it notices the prepend and puts the same content back.
  */
-import { isPhoneSurface } from "../../../foundation/device/hostPredicates.ts";
+import { isPhoneSurface } from "../../../foundation/index.ts";
 import type { MessageListHandle } from "../list/messageListHandle.ts";
 import type { ViewportAnchor } from "../list/viewportAnchor.ts";
 import { pinScrollTopOnPhone } from "./pinScrollTopOnPhone.ts";

@@ -1,5 +1,5 @@
 /** Groups a session's ordered messages into turns, keeping unchanged turns' identity across runs. */
-import type { AssistantInfo, Message } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message } from "../../../sync/index.ts";
 import { summarizeTurnActivity } from "../activity/summarizeTurnActivity.ts";
 import { createTurnOpenerLookup, isHiddenUserMessage, readVisibleText } from "./turnOpening.ts";
 import { classifySessionNotice } from "../../messages/notices/classify.ts";

@@ -3,7 +3,7 @@
  * A projection lives as long as the message list it was made from: once the records of a session are
  * dropped (its history evicted, a newer list in its place), its projections go with them.
  */
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import type { TurnProjection } from "./types.ts";
 
 export type ProjectionMode = "merge";

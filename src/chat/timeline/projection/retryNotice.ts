@@ -1,5 +1,5 @@
 /** Shows a session's retry in the timeline: on the answer that waits, or as a synthetic answer. */
-import type { AssistantInfo, Message } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message } from "../../../sync/index.ts";
 
 export interface RetryNoticeArgs {
   sessionId?: string | null;

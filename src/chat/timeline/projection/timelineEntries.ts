@@ -1,5 +1,5 @@
 /** The top-level items of the static timeline, and the live refresh of the streaming tail. */
-import type { Message, Part } from "../../../sync/model/types.ts";
+import type { Message, Part } from "../../../sync/index.ts";
 import { buildTurnProjection } from "./buildTurnProjection.ts";
 import type { TimelineEntry, TimelineTurn, TurnEntry, UngroupedEntry } from "./types.ts";
 

@@ -1,5 +1,5 @@
 /** Which messages open turns, which user messages are hidden, and the reply tracker. */
-import type { Message, MessageInfo, Part } from "../../../sync/model/types.ts";
+import type { Message, MessageInfo, Part } from "../../../sync/index.ts";
 import { resolveRenderToolBlock } from "../../tools/readers/appToolReaders.ts";
 import type { TurnPage } from "./types.ts";
 

@@ -1,5 +1,5 @@
 /** Flattens one turn entry into the rows of the virtualised timeline. */
-import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message, Part } from "../../../sync/index.ts";
 import { isHiddenUserMessage, readTurnPages, readVisibleText } from "./turnOpening.ts";
 import type { MessageSlice, SplitPoint, TimelineTurn, TurnEntry, TurnMessageRow, TurnRow } from "./types.ts";
 

@@ -1,5 +1,5 @@
 /** Turns, the projection and its indexes, the timeline's entries and the rows of the virtualised list. */
-import type { Message, Part } from "../../../sync/model/types.ts";
+import type { Message, Part } from "../../../sync/index.ts";
 import type { TurnActivitySummary } from "../activity/summarizeTurnActivity.ts";
 
 export interface TurnMember {

@@ -1,6 +1,6 @@
 /** The fold state of a folded turn and the final message's context. */
 import { useMemo } from "react";
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import { readTurnPages } from "./turnOpening.ts";
 import { foldContentId } from "./turnRows.ts";
 import type { TimelineTurn, TurnPage } from "./types.ts";

@@ -1,6 +1,6 @@
 /** The session's projection with a cache, split into the static turns and the streaming turn. */
 import { useMemo, useRef } from "react";
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import { measurePerf } from "../diagnostics.ts";
 import { buildTurnProjection } from "./buildTurnProjection.ts";
 import { lookupProjection, storeProjection } from "./projectionCache.ts";

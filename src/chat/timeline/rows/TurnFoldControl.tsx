@@ -1,6 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import { foldContentId } from "../projection/turnRows.ts";
 import type { TimelineTurn } from "../projection/types.ts";
 import { readTurnFoldState } from "../projection/useTurnFoldState.ts";

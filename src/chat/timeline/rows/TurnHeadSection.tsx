@@ -1,5 +1,5 @@
-import type { Message } from "../../../sync/model/types.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import type { Message } from "../../../sync/index.ts";
+import { cn } from "../../../ui/index.ts";
 import { readVisibleText } from "../projection/turnOpening.ts";
 import type { TimelineTurn } from "../projection/types.ts";
 import { useTimelineSettings } from "./timelineSettings.tsx";

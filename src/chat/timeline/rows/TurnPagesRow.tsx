@@ -1,4 +1,4 @@
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { useMessagePartServices } from "../../messages/body/renderers.tsx";
 import type { TimelineTurn } from "../projection/types.ts";
 import { readTurnPages } from "../projection/turnOpening.ts";

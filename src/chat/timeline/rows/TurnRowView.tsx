@@ -1,5 +1,5 @@
 import { memo, useMemo } from "react";
-import type { Part } from "../../../sync/model/types.ts";
+import type { Part } from "../../../sync/index.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import type { TurnEntry, TurnRow } from "../projection/types.ts";
 import { useFinalMessageContext } from "../projection/useTurnFoldState.ts";

@@ -1,4 +1,4 @@
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import { SpecialMessageRow } from "../special/SpecialMessageRow.tsx";
 
 export interface UngroupedMessageRowProps {

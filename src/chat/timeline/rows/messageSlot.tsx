@@ -4,8 +4,8 @@
  * installs its message component through `ChatMessageSlotContext`; the default draws `MessageBody`.
  */
 import { type ComponentType, createContext, memo, useContext, useRef } from "react";
-import { MessageAnimationTimer } from "../../../session/btw/message-animation-timer.ts";
-import type { AssistantInfo, Message, Part } from "../../../sync/model/types.ts";
+import { MessageAnimationTimer } from "../../../session/index.ts";
+import type { AssistantInfo, Message, Part } from "../../../sync/index.ts";
 import { MessageErrorNotice } from "../../errors/MessageErrorNotice.tsx";
 import { FadeInEntry } from "../../messages/body/FadeInEntry.tsx";
 import { MessageBody, readPromptOrigin } from "../../messages/body/MessageBody.tsx";

@@ -5,7 +5,7 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { MessageContextPart } from "../../messages/grouping/contextRecord.ts";
 import { collectPromptContext, type PromptContextMap } from "../../messages/grouping/promptContext.ts";
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 
 export interface PromptContextStore {
   read(messageId: string): readonly MessageContextPart[] | undefined;

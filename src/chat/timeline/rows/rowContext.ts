@@ -4,7 +4,7 @@
  * or the tail key changes.
  */
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
-import type { Message } from "../../../sync/model/types.ts";
+import type { Message } from "../../../sync/index.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import {
   type CommitAnnouncedCell,

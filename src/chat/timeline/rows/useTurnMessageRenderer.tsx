@@ -1,6 +1,6 @@
 /** The per-turn message renderer: hands each message of a turn to the message component with its grouping. */
 import { type ReactNode, useCallback, useContext, useMemo } from "react";
-import type { AssistantInfo, Message } from "../../../sync/model/types.ts";
+import type { AssistantInfo, Message } from "../../../sync/index.ts";
 import type { StreamPhase } from "../../messages/text/partText.ts";
 import { readVisibleText } from "../projection/turnOpening.ts";
 import type { TimelineTurn } from "../projection/types.ts";

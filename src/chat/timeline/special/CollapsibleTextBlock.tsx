@@ -1,8 +1,7 @@
 import { type ReactNode, useId, useState } from "react";
 import { MarkdownContent } from "../../../content/markdown/MarkdownContent.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export interface CollapsibleTextPresentation {
   icon: IconName;

@@ -1,6 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
-import type { CompactionInfo } from "../../../sync/model/types.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { CompactionInfo } from "../../../sync/index.ts";
+import { Icon } from "../../../ui/index.ts";
 import { MessageColumn } from "../column/MessageColumn.tsx";
 import { useTimelineSettings } from "../rows/timelineSettings.tsx";
 import { CollapsibleTextBlock } from "./CollapsibleTextBlock.tsx";

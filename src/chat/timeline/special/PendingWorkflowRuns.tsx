@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import type { Message, Part } from "../../../sync/model/types.ts";
-import { useMessageParts } from "../../../sync/provider/selectorHooks.ts";
+import type { Message, Part } from "../../../sync/index.ts";
+import { useMessageParts } from "../../../sync/index.ts";
 import { readAppToolEnvelope } from "../../tools/app-tools/envelope.ts";
 import { WorkflowRunCard } from "../../tools/workflow/WorkflowRunCard.tsx";
 import type { WorkflowRun } from "../../tools/workflow/workflowServices.tsx";

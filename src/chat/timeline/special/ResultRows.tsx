@@ -1,8 +1,8 @@
 /** The rows of synthetic results: a dispatched session's answer, a workflow report, a shared page's answer. */
 import { useT } from "../../../i18n/index.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import type { MessageInfo } from "../../../sync/index.ts";
+import type { IconName } from "../../../ui/index.ts";
+import { HoverTooltip } from "../../../ui/index.ts";
 import type { SyntheticAnswer } from "../../messages/notices/types.ts";
 import { MetaActionButton } from "../../tools/app-tools/kit.tsx";
 import { MessageColumn } from "../column/MessageColumn.tsx";

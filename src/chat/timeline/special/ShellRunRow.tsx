@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { ShellInfo } from "../../../sync/model/types.ts";
+import type { ShellInfo } from "../../../sync/index.ts";
 import { ToolPart } from "../../tools/part/ToolPart.tsx";
 import { MessageColumn } from "../column/MessageColumn.tsx";
 import { useTimelineSettings } from "../rows/timelineSettings.tsx";

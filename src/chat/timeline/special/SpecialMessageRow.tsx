@@ -1,4 +1,4 @@
-import type { CompactionInfo, MessageInfo, ShellInfo } from "../../../sync/model/types.ts";
+import type { CompactionInfo, MessageInfo, ShellInfo } from "../../../sync/index.ts";
 import { classifySessionNotice } from "../../messages/notices/classify.ts";
 import { NoticeView } from "../../messages/notices/NoticeView.tsx";
 import { parseSyntheticAnswer } from "../../messages/notices/readers.ts";

@@ -1,8 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
+import { cn, HoverTooltip, Icon } from "../../../ui/index.ts";
 import { useSpecialRowServices } from "./specialRowServices.tsx";
 import { useTimelineNotifier } from "./timelineNotifier.ts";
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import { ToolPart } from "../../tools/part/ToolPart.tsx";
 import { MessageColumn } from "../column/MessageColumn.tsx";
 import { useTimelineSettings } from "../rows/timelineSettings.tsx";

@@ -1,5 +1,5 @@
 /** Shell and subagent runs in the tool-part form the tool call part draws; made locally, never stored. */
-import type { JsonObject, MessageInfo, ShellInfo, ToolPart, ToolState } from "../../../sync/model/types.ts";
+import type { JsonObject, MessageInfo, ShellInfo, ToolPart, ToolState } from "../../../sync/index.ts";
 import type { SubagentRunRecord } from "./syntheticRecords.ts";
 
 /** The tool names of the display table's "shell" and "subagent" entries. */

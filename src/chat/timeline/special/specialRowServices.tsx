@@ -5,7 +5,7 @@
  */
 import { createContext, useContext } from "react";
 import { forkFromMessage } from "../../../session/ui/message-actions.ts";
-import { sessionRevisions } from "../../../session/ui/revisions.ts";
+import { sessionRevisions } from "../../../session/index.ts";
 import type { WorkflowRun } from "../../tools/workflow/workflowServices.tsx";
 
 export type ChatSurfaceMode = "chat" | "peek" | "mini-chat";

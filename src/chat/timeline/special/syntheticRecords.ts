@@ -5,7 +5,7 @@
  */
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 
 export const SUBAGENT_RUN_METADATA_KEY = "quorvaneSubagentRun";
 export const DISPATCHED_SESSION_METADATA_KEY = "quorvaneDispatchedSession";

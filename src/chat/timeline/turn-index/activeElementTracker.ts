@@ -7,7 +7,7 @@ import {
   cancelAfterLayoutTransition,
   isLayoutTransitionActive,
   runAfterLayoutTransition,
-} from "../../../ui/scroll/layoutTransition.ts";
+} from "../../../ui/index.ts";
 
 /** The reading line, as a fraction of the view's height from its top. */
 export const READING_LINE_FRACTION = 1 / 3;

@@ -3,7 +3,7 @@
  * turn-opening rule, built once and then brought up to date for the two common changes (the streaming
  * last message replaced, one message appended).
  */
-import type { Message, MessageInfo } from "../../../sync/model/types.ts";
+import type { Message, MessageInfo } from "../../../sync/index.ts";
 import { createTurnOpenerLookup, isHiddenUserMessage } from "../projection/turnOpening.ts";
 
 export interface TurnIndex {

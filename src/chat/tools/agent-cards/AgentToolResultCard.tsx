@@ -3,8 +3,8 @@ import type { ReactElement } from "react";
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import {
   AppToolCardFooter,
   AppToolDirectoryRow,

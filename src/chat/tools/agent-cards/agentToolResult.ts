@@ -1,5 +1,5 @@
 /** The structured result {tool, data} of the agent's own management tools. */
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { asRecord } from "../readers/values.ts";
 
 export const AGENT_RESULT_TOOLS = [

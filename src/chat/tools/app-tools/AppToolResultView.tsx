@@ -1,7 +1,7 @@
 /** The mount and the dispatcher of an app-tool call's result card. */
 import type { ComponentType, ReactNode } from "react";
 import { type AppToolCardName, type AppToolEnvelope, appToolCardRow } from "../../../contracts/app-tools.ts";
-import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../sync/index.ts";
 import { appToolName } from "../display/toolKinds.ts";
 import type { OutputPopup } from "../dialog/outputPopup.ts";
 import { type AppToolCardProps, LinkedItemCard, SessionResultCard, UnlinkedItemsCard } from "./cards.tsx";

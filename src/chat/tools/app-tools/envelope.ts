@@ -2,7 +2,7 @@
 import { type AppToolEnvelope, AppToolEnvelopeSchema, appToolCardRow } from "../../../contracts/app-tools.ts";
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import type { JsonObject, ToolPart } from "../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../sync/index.ts";
 import { appToolName } from "../display/toolKinds.ts";
 import { asRecord, asText } from "../readers/values.ts";
 

@@ -1,8 +1,8 @@
 /** The rows, lists and buttons every app-tool result card is built from. Texts arrive translated. */
 import { type ButtonHTMLAttributes, createContext, type ReactNode, useContext } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { baseName } from "../readers/paths.ts";
 import { useToolPartServices } from "../part/services.tsx";
 

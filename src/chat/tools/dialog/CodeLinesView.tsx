@@ -1,7 +1,7 @@
 /** Highlighted lines with their numbers; long outputs render only the rows in view. */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
-import { useThemeSystem } from "../../../ui/theme/ThemeSystemProvider.tsx";
+import { useThemeSystem } from "../../../ui/index.ts";
 import { escapeCodeText, highlightLines } from "../highlight/highlighting.ts";
 import { buildSyntaxStyleVariables } from "../highlight/syntaxTheme.ts";
 

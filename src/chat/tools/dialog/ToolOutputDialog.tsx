@@ -4,9 +4,9 @@
  */
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { directionOf, i18nStore, useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../../ui/layers/dialog/index.ts";
+import { directionOf, useT } from "../../../i18n/index.ts";
+import { i18nStore } from "../../../i18n/store.ts";
+import { Dialog, DialogContent, DialogHeader, DialogTitle, Icon } from "../../../ui/index.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { CodeLinesView } from "./CodeLinesView.tsx";
 import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";

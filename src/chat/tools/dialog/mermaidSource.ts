@@ -2,7 +2,7 @@
  * Where a diagram popup's source comes from: given inline, a data URL, a local file through the
  * raw-file route, or a web address fetched without credentials or referrer, within a size limit.
  */
-import { getRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import { getRuntimeUrls } from "../../../runtime/index.ts";
 import { fetchRawFile } from "../../../clients/fs.ts";
 import { readLimitedBody } from "../../../content/media/images/limitedBody.ts";
 

@@ -1,5 +1,5 @@
 /** How a session failed, as the session error card reads it from a directory's store. */
-import type { MessageInfo, Part } from "../../../sync/model/types.ts";
+import type { MessageInfo, Part } from "../../../sync/index.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
 import { firstText } from "../readers/values.ts";
 

@@ -1,4 +1,4 @@
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 /** The diff text prepared for plain display: line endings unified, trailing blank lines dropped. */
 export function preparePlainDiff(diff: string): string {

@@ -1,6 +1,6 @@
 import { syntaxThemeVariables } from "../../../ui/code/syntaxThemeVariables.ts";
-import { deriveSyntaxTokenColors } from "../../../shared/theme/syntaxTokens.ts";
-import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
+import { deriveSyntaxTokenColors } from "../../../shared/index.ts";
+import type { ThemeDefinition } from "../../../shared/index.ts";
 
 const variablesByTheme = new WeakMap<ThemeDefinition, Record<string, string>>();
 

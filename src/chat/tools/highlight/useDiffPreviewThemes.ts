@@ -5,9 +5,9 @@ import {
   quorvaneDarkTheme,
   quorvaneLightTheme,
 } from "../../../ui/theme/builtInThemes.ts";
-import { deriveTheme } from "../../../shared/theme/deriveTheme.ts";
-import { useThemeSystem } from "../../../ui/theme/ThemeSystemProvider.tsx";
-import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
+import { deriveTheme } from "../../../shared/index.ts";
+import { useThemeSystem } from "../../../ui/index.ts";
+import type { ThemeDefinition } from "../../../shared/index.ts";
 import { type EditorTheme, toEditorTheme } from "./syntaxTheme.ts";
 
 export interface DiffPreviewThemes {

@@ -1,6 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { getEditorHost } from "../../../runtime/index.ts";
+import { Icon } from "../../../ui/index.ts";
 import { useToolPartServices } from "./services.tsx";
 
 export function subtaskType(agent: string | null | undefined): string {

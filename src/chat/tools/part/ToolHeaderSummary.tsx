@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { normalizeToolKind } from "../display/toolDisplayTable.ts";
 import { relativeDisplayPath } from "../readers/paths.ts";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";

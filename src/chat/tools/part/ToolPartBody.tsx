@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart, ToolState } from "../../../sync/model/types.ts";
+import type { ToolPart, ToolState } from "../../../sync/index.ts";
 import { AppToolResultView, hasAppToolCard } from "../app-tools/AppToolResultView.tsx";
 import { readAppToolEnvelope } from "../app-tools/envelope.ts";
 import { MetaActionButton, RawToggleContext } from "../app-tools/kit.tsx";

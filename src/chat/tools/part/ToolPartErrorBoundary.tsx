@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 
 interface Props {
   displayName: string;

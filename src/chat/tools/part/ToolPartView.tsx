@@ -1,9 +1,8 @@
 import { type MouseEvent, useCallback, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { type EditorHost, getEditorHost } from "../../../runtime/editor/editorHost.ts";
-import type { ToolPart } from "../../../sync/model/types.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { type EditorHost, getEditorHost } from "../../../runtime/index.ts";
+import type { ToolPart } from "../../../sync/index.ts";
+import { Icon, Spinner } from "../../../ui/index.ts";
 import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
 import { LineChangeCounts } from "../patch/LineChangeCounts.tsx";
@@ -14,11 +13,10 @@ import { type ToolContentLoadState, useToolContentLoad } from "../views/content/
 import { formatToolTimestamp } from "../views/header/headerReaders.ts";
 import { ToolIcon } from "../views/icons/ToolIcon.tsx";
 import { OpenSubtaskButton } from "./OpenSubtaskButton.tsx";
-import { readOutputText } from "./ToolPartBody.tsx";
+import { readOutputText, ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { openInEditorHost, openToolFile } from "./openToolFile.ts";
 import { useToolPartServices } from "./services.tsx";
 import { ToolHeaderSummary } from "./ToolHeaderSummary.tsx";
-import { ToolPartBody, type ToolPartBodyProps } from "./ToolPartBody.tsx";
 import { readToolFileTarget, type ToolFileTarget } from "./toolFileTarget.ts";
 import type { ToolPartViewProps } from "./types.ts";
 

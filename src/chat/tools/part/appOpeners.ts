@@ -5,7 +5,7 @@
  */
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
+import { openExternalAddress } from "../../../ui/index.ts";
 import type { ToolPartServices } from "./services.tsx";
 
 export type ToolPartOpeners = Required<

@@ -1,5 +1,5 @@
 /** The text of a call's input block, and the all-added diff of a written file. */
-import type { JsonObject } from "../../../sync/model/types.ts";
+import type { JsonObject } from "../../../sync/index.ts";
 import { isShellTool } from "../display/toolKinds.ts";
 import { asRecord } from "../readers/values.ts";
 

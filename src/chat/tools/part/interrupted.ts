@@ -1,4 +1,4 @@
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 
 /**
  * The error texts with which a call ends when its turn was stopped: the agent's own, and the one this

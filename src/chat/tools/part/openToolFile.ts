@@ -1,5 +1,5 @@
 /** Opens a tool call's file: in the host editor when there is one, else in the context panel. */
-import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
+import type { EditorHost } from "../../../runtime/index.ts";
 import { isEditTool, isPatchTool } from "../display/toolKinds.ts";
 import type { ToolPartServices } from "./services.tsx";
 import type { ToolFileTarget } from "./toolFileTarget.ts";

@@ -4,7 +4,7 @@
  * them; each member has an inert default so a part renders on its own.
  */
 import { createContext, type ReactNode, useContext } from "react";
-import type { FilePart, ToolPart, ToolState } from "../../../sync/model/types.ts";
+import type { FilePart, ToolPart, ToolState } from "../../../sync/index.ts";
 import type { ShellCompletion, SubagentRunResult } from "./background/backgroundState.ts";
 import type { ReadShellOutput } from "./background/useShellOutputPolling.ts";
 

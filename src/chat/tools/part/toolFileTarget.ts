@@ -1,5 +1,5 @@
 /** The file a tool call's header opens: its path, the line to open at and the call's diff of it. */
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { isEditTool, isPatchTool, isWriteTool } from "../display/toolKinds.ts";
 import { firstChangedLine } from "../patch/unifiedDiff.ts";
 import { normalizeDisplayPath, relativeDisplayPath } from "../readers/paths.ts";

@@ -1,4 +1,4 @@
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 
 /** What a live variant tells the header about the run behind the call. */
 export interface ToolPartHeaderState {

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import type { ToolPart } from "../../../sync/model/types.ts";
+import type { ToolPart } from "../../../sync/index.ts";
 import { unwrapScriptCall } from "./script/scriptCall.ts";
 
 /** The part as the single tool call its script stands for; the same part when there is none. */

@@ -3,7 +3,7 @@
  * its changed files, else its single file record's, else the whole-call diff text; the fenced diff in
  * its output is the last resort (an agent that records no metadata).
  */
-import type { ToolState } from "../../../sync/model/types.ts";
+import type { ToolState } from "../../../sync/index.ts";
 import { asRecord, firstText, metadataFiles } from "../readers/values.ts";
 
 const OUTPUT_DIFF_FENCE = /^```diff[^\n]*\n([\s\S]*?)\n?```[ \t]*$/m;

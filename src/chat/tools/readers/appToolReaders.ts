@@ -1,5 +1,5 @@
 /** Readers of the app's render and secret tools. */
-import type { JsonObject, ToolState } from "../../../sync/model/types.ts";
+import type { JsonObject, ToolState } from "../../../sync/index.ts";
 import { isRenderTool, isSecretTool } from "../display/toolKinds.ts";
 import { quoteShellCommand } from "./shellQuote.ts";
 import { asRecord, asText } from "./values.ts";

@@ -1,6 +1,6 @@
 /** POSIX shell quoting of a program and its arguments, with invisible characters made visible. */
 
-import { escapeInvisibleCharacters } from "../../../shared/visible-text.ts";
+import { escapeInvisibleCharacters } from "../../../shared/index.ts";
 
 const SAFE_WORD = /^[A-Za-z0-9_/.,:=@%+-]+$/;
 

@@ -1,5 +1,5 @@
 /** The one-line summary beside a tool's name in a tool part's header. */
-import type { JsonObject } from "../../../sync/model/types.ts";
+import type { JsonObject } from "../../../sync/index.ts";
 import { getToolDisplayInfo, normalizeToolKind } from "../display/toolDisplayTable.ts";
 import { appToolName, isAgentManagementTool } from "../display/toolKinds.ts";
 import { relativeDisplayPath } from "./paths.ts";

@@ -1,8 +1,8 @@
 /** Lenient readers of tool inputs and metadata: a malformed value reads as absent, never throws. */
-import type { JsonObject } from "../../../sync/model/types.ts";
-import { asRecord } from "../../../shared/records.ts";
+import type { JsonObject } from "../../../sync/index.ts";
+import { asRecord } from "../../../shared/index.ts";
 
-export { asRecord } from "../../../shared/records.ts";
+export { asRecord } from "../../../shared/index.ts";
 
 export function asText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;

@@ -4,10 +4,8 @@
  */
 import { useEffect, useMemo, useRef } from "react";
 import type { ReplyCommandProps } from "../../../content/markdown/services/MarkdownServices.tsx";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { HoverTooltip, Icon, Spinner } from "../../../ui/index.ts";
 import { HighlightedCode } from "../../../ui/widgets/HighlightedCode.tsx";
 import { useShellOutputPolling } from "../part/background/useShellOutputPolling.ts";
 import { normalizeTerminalText } from "../terminal/normalizeTerminalText.ts";

@@ -3,8 +3,8 @@
  * and how a run reads (its kind, the exit code of a failure, the icon of its status row).
  */
 import type { ShellRunNote } from "../../../contracts/agent.ts";
-import type { MessageInfo, ShellInfo } from "../../../sync/model/types.ts";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import type { MessageInfo, ShellInfo } from "../../../sync/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export interface ReplyCommandRun {
   shell: ShellInfo;

@@ -9,9 +9,8 @@ import { t } from "../../../i18n/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { backgroundShellsStore, type ShellRecord } from "../../../sync/activity/backgroundShells.ts";
 import { startReplyCommand } from "../../../sync/activity/replyCommands.ts";
-import { opencodeClient } from "../../../sync/client/opencode-client.ts";
-import type { MessageInfo } from "../../../sync/model/types.ts";
-import { useChildStore } from "../../../sync/provider/sessionHooks.ts";
+import { opencodeClient, useChildStore } from "../../../sync/index.ts";
+import type { MessageInfo } from "../../../sync/index.ts";
 import type { ReadShellOutput } from "../part/background/useShellOutputPolling.ts";
 
 export interface ReplyCommandStopRequest {

@@ -6,7 +6,7 @@
 import { useState } from "react";
 import { RenderToolPart } from "../../../content/pages/RenderToolPart.tsx";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
+import type { ToolPart as ToolPartRecord } from "../../../sync/index.ts";
 import { readToolPartWorkflowRunId } from "../../timeline/special/PendingWorkflowRuns.tsx";
 import { readAppToolEnvelope } from "../app-tools/envelope.ts";
 import { appToolName } from "../display/toolKinds.ts";

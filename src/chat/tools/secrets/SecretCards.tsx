@@ -12,10 +12,9 @@ import {
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
-import { Button } from "../../../ui/button/Button.tsx";
+import type { ToolPart as ToolPartRecord } from "../../../sync/index.ts";
+import { Button, Icon } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import { useToolPartServices } from "../part/services.tsx";
 import { ToolPart } from "../part/ToolPart.tsx";
 import type { SecretRequest, SecretRunRequest } from "../readers/appToolReaders.ts";

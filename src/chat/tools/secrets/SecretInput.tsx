@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
+import { Icon, Input } from "../../../ui/index.ts";
 
 export interface SecretInputProps {
   value: string;

@@ -1,5 +1,5 @@
 /** Finds the child session of a running subagent call whose metadata does not name it yet. */
-import type { Part } from "../../../sync/model/types.ts";
+import type { Part } from "../../../sync/index.ts";
 import { isSubagentTool } from "../display/toolKinds.ts";
 import { asText } from "../readers/values.ts";
 

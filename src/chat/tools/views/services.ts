@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { openExternalAddress } from "../../../ui/clipboard/externalAddress.ts";
+import { openExternalAddress } from "../../../ui/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { hostGitReads } from "./commands/hostGitReads.ts";
 

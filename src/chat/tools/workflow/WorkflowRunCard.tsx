@@ -1,10 +1,9 @@
 /** A workflow run as a tile in the chat: name, state, phases, error and the actions its state allows. */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { getEditorHost } from "../../../runtime/editor/editorHost.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { getEditorHost } from "../../../runtime/index.ts";
+import { Icon, Spinner } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { showToolPartError } from "../part/toolPartNotifier.ts";
 import {
   groupWorkflowRunPhases,

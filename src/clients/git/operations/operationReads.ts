@@ -4,7 +4,7 @@ import {
   hasCompleteSyncSteps,
   isOpenOperationState,
 } from "../../../contracts/git-network.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
 import type { GitClient } from "../types.ts";
 import { type NetworkOperationRead, NetworkOperationError, unavailable } from "./errors.ts";
 import { pageOperationTracker, type RepositoryOperationTracker } from "./tracker.ts";

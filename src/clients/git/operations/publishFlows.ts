@@ -10,8 +10,8 @@ import type {
 import { hasCompleteSyncSteps, isOpenOperationState } from "../../../contracts/git-network.ts";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { RuntimeGitApi } from "../types.ts";
 import { PublishFlowError } from "./errors.ts";
 import {

@@ -4,7 +4,7 @@ import {
   REVIEW_OPTION_PATTERN,
   type RequestOf,
 } from "../../../contracts/git-network.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
 import { NetworkOperationError, PublishFlowError } from "./errors.ts";
 import {
   assertRuntime,

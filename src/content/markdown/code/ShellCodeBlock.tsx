@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { t } from "../../../i18n/index.ts";
-import { escapeInvisibleCharacters } from "../../../shared/visible-text.ts";
+import { escapeInvisibleCharacters } from "../../../shared/index.ts";
 import { SHELL_LANGUAGES } from "../constants.ts";
 import { useMarkdownRendererContext } from "../context.ts";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";

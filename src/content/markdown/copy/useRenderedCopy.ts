@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from "react";
-import { copyRichTextToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { copyRichTextToClipboard } from "../../../ui/index.ts";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { getRenderedSelectionCopy } from "./selectionCopy.ts";
 

@@ -4,7 +4,7 @@
  * click), resolution against the directory, the page-wide existence probe and the scan of code text.
  */
 import { type ProbeAnswer, statFileExistence, statOptionalFile } from "../../../clients/fs.ts";
-import { isPathInside } from "../../../shared/directory-paths.ts";
+import { isPathInside } from "../../../shared/index.ts";
 
 export type FileReferenceMode = "probe" | "click";
 export type FileReferenceInput = "path" | "href";

@@ -4,8 +4,8 @@
  * for a reference nobody confirmed, after a stat (a bare name the host lacks is looked up by name).
  */
 import type { SyntheticEvent } from "react";
-import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
-import { isPathInside } from "../../../shared/directory-paths.ts";
+import type { EditorHost } from "../../../runtime/index.ts";
+import { isPathInside } from "../../../shared/index.ts";
 import { type FileReferenceInput, resolveFileReference, statFileForClick } from "./fileReferences.ts";
 
 export interface FileReferenceOpeners {

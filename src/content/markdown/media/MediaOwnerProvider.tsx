@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
-import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
+import { onRuntimeSwitched } from "../../../runtime/index.ts";
 import type { MarkdownPopup } from "../context.ts";
 import { useMarkdownServices } from "../services/MarkdownServices.tsx";
 import { appMediaDeps } from "./mediaDeps.ts";

@@ -6,7 +6,7 @@
  */
 import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
 import { FS_RAW_PATH } from "../../../contracts/fs.ts";
-import type { RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import type { RuntimeUrls } from "../../../runtime/index.ts";
 import type { ImageGrant } from "../../media/images/imageGrants.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "../window/documentLinks.ts";
 import {

@@ -8,7 +8,7 @@ import {
 import type { StoreApi } from "zustand/vanilla";
 import { createPort } from "../../../runtime/ports.ts";
 import { t } from "../../../i18n/index.ts";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { copyToClipboard } from "../../../ui/index.ts";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.tsx";
 import type { CodeFileReference } from "../highlight/fileLinks.ts";
 import type { ThemeDefinitionLike } from "./theme.ts";

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { syntaxThemeVariables } from "../../../ui/code/syntaxThemeVariables.ts";
-import type { ThemeDefinition } from "../../../shared/theme/themeDefinition.ts";
+import type { ThemeDefinition } from "../../../shared/index.ts";
 
 const styles = new WeakMap<ThemeDefinition, CSSProperties>();
 

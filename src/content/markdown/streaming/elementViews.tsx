@@ -18,9 +18,9 @@ import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/document
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
 import { followInRenderAnchor } from "../links/inRenderAnchor.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
-import { matchExtensionLink } from "../../../guests/matchExtensionLink.ts";
+import { matchExtensionLink } from "../../../guests/index.ts";
 
 type ViewProps = { node?: Element; children?: ReactNode } & Record<string, unknown>;
 

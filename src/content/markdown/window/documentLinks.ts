@@ -2,7 +2,7 @@
  * Links inside a local markdown document: fragments scroll to its headings, relative paths open the
  * file they name next to the document.
  */
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { holdMarkdownWindow } from "./MarkdownBlockWindow.ts";
 
 export interface DocumentLinkOptions {

@@ -4,12 +4,12 @@
  * is read as written: a markdown image would hand the loaders its percent-encoded form.
  */
 import { useEffect, useState } from "react";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
-import type { ToolPart } from "../../../sync/model/types.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import type { ToolPart } from "../../../sync/index.ts";
+import { Icon } from "../../../ui/index.ts";
 import { showOutputPopup, type OutputPopup } from "../../../chat/tools/dialog/outputPopup.ts";
 import { useToolPartServices } from "../../../chat/tools/part/services.tsx";
 import { loadGrantedImage, loadWorkspaceImage } from "./loaders.ts";

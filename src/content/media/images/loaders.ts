@@ -1,6 +1,6 @@
 /** Loading workspace images: through a grant and the raw-file route, or (without grants) by stat and read. */
 import { fetchRawFile, statWorkspaceFile } from "../../../clients/fs.ts";
-import { getRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
+import { getRuntimeUrls } from "../../../runtime/index.ts";
 import { currentRuntimeKey, requestImageGrants } from "./imageGrants.ts";
 import {
   IMAGE_BYTE_LIMIT,

@@ -1,4 +1,4 @@
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { isUiBlockElement } from "../types.ts";
 import {

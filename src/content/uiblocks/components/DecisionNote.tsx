@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/index.ts";
 import { builtInSignature } from "../catalog.ts";
 import { type DecisionSlot, DecisionSlotContext } from "../nodes/slots.ts";
 import { isUiBlockElement, type UiBlockElement } from "../types.ts";

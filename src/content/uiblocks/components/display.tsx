@@ -1,9 +1,8 @@
 import { useStore } from "zustand";
-import { i18nStore } from "../../../i18n/index.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { i18nStore } from "../../../i18n/store.ts";
+import { useT } from "../../../i18n/index.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { SimpleMarkdown } from "../../markdown/SimpleMarkdown.tsx";
 import { useSeriesColour } from "../charts/useChartSeries.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";

@@ -1,14 +1,11 @@
 import { useId, useState } from "react";
-import { Button } from "../../../ui/button/Button.tsx";
+import { Button, cn, Icon, Input } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
 import { RadioButton } from "../../../ui/form/RadioButton.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
 import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
-import { useDateTimeLocale } from "../../../foundation/datetime/useDateTimeLocale.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useDateTimeLocale } from "../../../foundation/index.ts";
+import { useT } from "../../../i18n/index.ts";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { sliderStart } from "../validate/fields.ts";

@@ -1,7 +1,7 @@
 import { useId, useMemo, useRef, useState } from "react";
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/index.ts";
 import { cardButtonValue, decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { PillTabs } from "../../../ui/tabs/PillTabs.tsx";

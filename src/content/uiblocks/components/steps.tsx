@@ -1,5 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
 import { SimpleMarkdown } from "../../markdown/SimpleMarkdown.tsx";
 

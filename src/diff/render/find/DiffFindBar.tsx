@@ -1,8 +1,7 @@
 /** The find bar above a diff surface: the query, the match counter, previous, next and close. */
 import { useEffect, useRef } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { Icon, Spinner } from "../../../ui/index.ts";
 import type { DiffFind } from "./useDiffFind.ts";
 
 export interface DiffFindBarProps {

@@ -1,8 +1,6 @@
 /** The flat list of a scope's files: status, path (cut at its start) and line counts. */
 import { memo } from "react";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon, OverlayScrollArea } from "../../../ui/index.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { FilePathLabel } from "../FilePathLabel.tsx";
 import { FileStatusBadge } from "./fileStatusBadge.tsx";

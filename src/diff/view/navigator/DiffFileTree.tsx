@@ -1,10 +1,7 @@
 /** The scope's files as a folder tree; every folder starts open, and the selected file's folders open. */
 import { useEffect, useMemo, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon, Icon, OverlayScrollArea } from "../../../ui/index.ts";
 import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.ts";
 import { flattenDiffFileTree, expandFoldersHolding } from "../flattenDiffFileTree.ts";
 import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";

@@ -1,7 +1,7 @@
 /** A changed file's status letter in its colour, with the translated description as its name. */
 import { gitFileStatusDescriptor } from "../../../git/view/changes/fileStatus.ts";
 import { useT } from "../../../i18n/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 
 export function FileStatusBadge({ file }: { file: DiffFileEntry }) {

@@ -5,10 +5,7 @@
  */
 import type { MouseEvent } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, SimpleTooltip, Spinner } from "../../../ui/index.ts";
 
 export type HunkAction = "stage" | "unstage" | "discard";
 export interface BusyHunk {

@@ -1,6 +1,6 @@
 /** An image's two versions: the original (when there is one) and the modified (when there is one). */
 import { useT } from "../../../i18n/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 export interface ImageDiffProps {
   filePath: string;

@@ -1,11 +1,7 @@
 /** The strips above a walkthrough: the running stage of a regeneration, a mismatch, stale stops, a failure. */
 import type { ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { Button, cn, Icon, SimpleTooltip, Spinner } from "../../../ui/index.ts";
 import type { WalkthroughViewModel } from "../review/buildWalkthroughView.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import { useLocaleName } from "./WalkthroughLanguagePicker.tsx";

@@ -1,9 +1,6 @@
 /** Generate, regenerate (forced) or, while a walkthrough is being written, cancel. */
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { Button, cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import { buttonSizeOf, type WalkthroughControlSize } from "./controlSize.ts";
 

@@ -1,18 +1,18 @@
 /** The language a walkthrough is written in: a menu of the interface locales, named in the interface language. */
 import { useState } from "react";
 import { LOCALES, type Locale, useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuLabel,
   DropdownMenuRadioGroup,
   DropdownMenuRadioItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  SimpleTooltip,
+} from "../../../ui/index.ts";
 import { selectTriggerVariants } from "../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import type { WalkthroughControlSize } from "./controlSize.ts";
 

@@ -3,8 +3,7 @@
  * diff of the same changes and the guide. `onActed` lets the sheet close after any action.
  */
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../../ui/index.ts";
 import { openWalkthroughGuide } from "../pages/walkthroughGuide.tsx";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import type { WalkthroughControlSize } from "./controlSize.ts";

@@ -1,17 +1,17 @@
 /** "2 / 7": the active stop's place, and a menu of every stop grouped by chapter. */
 import { Fragment, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuLabel,
   DropdownMenuRadioGroup,
   DropdownMenuRadioItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+  SimpleTooltip,
+} from "../../../ui/index.ts";
 import type { WalkthroughViewModel } from "../review/buildWalkthroughView.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 import type { WalkthroughControlSize } from "./controlSize.ts";

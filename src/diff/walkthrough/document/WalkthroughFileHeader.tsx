@@ -4,7 +4,7 @@
  */
 import { CommentOnFileButton } from "../../comments/CommentOnFileButton.tsx";
 import { useWholeFileComment } from "../../comments/useWholeFileComment.tsx";
-import { FileTypeIcon } from "../../../ui/widgets/FileTypeIcon.tsx";
+import { FileTypeIcon } from "../../../ui/index.ts";
 
 export function WalkthroughFileHeader({ path }: { path: string }) {
   const wholeFile = useWholeFileComment({ fileLabel: path });

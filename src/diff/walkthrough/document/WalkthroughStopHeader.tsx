@@ -1,8 +1,6 @@
 /** A stop's heading: its position, title and importance, the explanation, observations and staleness. */
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { WalkthroughStopView } from "../review/buildWalkthroughView.ts";
 
 const OBSERVATION_LABELS: Record<string, { label: string; hint: string }> = {

@@ -5,9 +5,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { WalkthroughHunk } from "../../../contracts/walkthrough.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import type { ContextTarget } from "../../../session/composer/context/records.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { ContextTarget } from "../../../session/index.ts";
 import { InlineCommentOriginContext } from "../../comments/InlineCommentLayer.tsx";
 import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
 import type { DiffFindViewer } from "../../render/find/useDiffFindSurface.ts";

@@ -2,9 +2,8 @@
 import { type Ref, useEffect, useRef } from "react";
 import { WALKTHROUGH_CHAPTER_ICONS, WALKTHROUGH_FALLBACK_ICON } from "../../../contracts/walkthrough.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import type { WalkthroughStopView, WalkthroughViewModel } from "../review/buildWalkthroughView.ts";
 import { filesOf } from "./hunkRuns.ts";
 

@@ -12,9 +12,7 @@ import { ModelSelector } from "../../../chat/composer/model-controls/pickers/Mod
 import { modelDisplayName } from "../../../chat/composer/model-controls/pickers/model-labels.ts";
 import { useT } from "../../../i18n/index.ts";
 import { saveSettings } from "../../../runtime/settings/sharedSettings.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { Button, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { WalkthroughModelRef } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import { useCallableModelProviders } from "../review/useCallableModelProviders.ts";
 

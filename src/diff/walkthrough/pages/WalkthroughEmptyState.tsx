@@ -1,8 +1,6 @@
 /** The page before a walkthrough exists: what it is, the model and language, and Generate. */
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { Button, cn, Icon } from "../../../ui/index.ts";
 import type { WalkthroughControlSize } from "../controls/controlSize.ts";
 import { WalkthroughGenerateButton } from "../controls/WalkthroughGenerateButton.tsx";
 import { WalkthroughLanguagePicker } from "../controls/WalkthroughLanguagePicker.tsx";

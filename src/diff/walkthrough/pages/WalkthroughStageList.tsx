@@ -1,8 +1,6 @@
 /** The stages of a first generation: done ones checked, the running one spinning, the rest pending. */
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, Spinner } from "../../../ui/index.ts";
 import { WALKTHROUGH_STAGES, type WalkthroughStageProgress } from "../review/useWalkthroughStageProgress.ts";
 
 const LABELS = {

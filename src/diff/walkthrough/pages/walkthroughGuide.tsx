@@ -1,13 +1,7 @@
 /** The short guide to walkthroughs, one dialog per page that any control can open. */
 import { useSyncExternalStore } from "react";
 import { useT } from "../../../i18n/index.ts";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-} from "../../../ui/layers/dialog/Dialog.tsx";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../../ui/index.ts";
 
 let open = false;
 const listeners = new Set<() => void>();

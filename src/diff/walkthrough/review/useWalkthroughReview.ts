@@ -8,10 +8,14 @@ import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { configStore } from "../../../config/configStore.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
-import { i18nStore, LOCALES } from "../../../i18n/index.ts";
-import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
-import { stableText, type WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
+import { LOCALES } from "../../../i18n/index.ts";
+import { i18nStore } from "../../../i18n/store.ts";
+import { getRuntimeKey, onRuntimeSwitched } from "../../../runtime/index.ts";
+import {
+  stableText,
+  walkthroughEntryKey,
+  type WalkthroughTarget,
+} from "../../../clients/walkthrough/target.ts";
 import {
   DEFAULT_WALKTHROUGH_ENTRY,
   type WalkthroughEntry,
@@ -29,7 +33,6 @@ import {
 } from "./reviewRules.ts";
 import { useCallableModelProviders } from "./useCallableModelProviders.ts";
 import { useWalkthroughStageProgress, type WalkthroughStageProgress } from "./useWalkthroughStageProgress.ts";
-import { walkthroughEntryKey } from "../../../clients/walkthrough/target.ts";
 
 export interface WalkthroughReviewInput {
   directory: string;

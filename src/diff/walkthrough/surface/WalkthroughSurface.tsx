@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { composerDirectory } from "../../../chat/composer/support/supportHooks.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import type { ContextSurfaceProps } from "../../../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import type { ContextSurfaceProps } from "../../../foundation/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
 import { InlineCommentTargetContext } from "../../comments/InlineCommentLayer.tsx";
 import { DiffHighlightProvider } from "../../render/DiffHighlightProvider.tsx";

@@ -1,5 +1,5 @@
 /** The context panel's actions of the layout store: tabs, zones, sizes and the openers built on them. */
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import {
   deriveTabId,
   getEffectiveActiveTab,

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { capContextPanelTabsPerMode, createContextPanelTab, normalizeTargetPath } from "./tabs.ts";
 import {
   CONTEXT_TABS_PER_MODE,

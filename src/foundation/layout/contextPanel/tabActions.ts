@@ -2,7 +2,7 @@
  * The context panel's tab operations that the other actions build on: writing a panel (the most
  * recent ones kept), opening a tab, activating one, closing tabs and closing a zone.
  */
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { layoutNeighbours } from "../neighbours.ts";
 import type { ContextPanelActions, ContextPanelFields } from "./actions.ts";
 import {

@@ -1,4 +1,4 @@
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import {
   CONTEXT_TABS_PER_MODE,
   CONTEXT_ZONES,

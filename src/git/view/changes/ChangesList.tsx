@@ -12,10 +12,8 @@ import {
   flattenChangedFilesTree,
 } from "../../../diff/view/changedFilesTree.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import { RowTooltipLayer } from "../../../ui/layers/tooltip/RowTooltipLayer.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 import { ChangesFileRow } from "./ChangesFileRow.tsx";
 import { gitFileStatusDescriptor } from "./fileStatus.ts";
 import { useLongPress } from "./longPress.ts";

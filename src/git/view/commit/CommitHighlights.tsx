@@ -1,7 +1,5 @@
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { Button, Icon, SimpleTooltip } from "../../../ui/index.ts";
 
 /** The generated highlights, with the button that puts them into the message. */
 export function CommitHighlights({

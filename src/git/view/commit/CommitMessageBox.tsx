@@ -5,15 +5,15 @@
 import { useState } from "react";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  Button,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
+  Icon,
+  useDeviceInfo,
+} from "../../../ui/index.ts";
 import { GitActionIconButton } from "../GitActionIconButton.tsx";
 import type { CommitAction } from "../gitViewActions.ts";
 import { useGitmojis } from "../gitmojis.ts";

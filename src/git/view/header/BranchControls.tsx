@@ -5,7 +5,6 @@
 import { useState } from "react";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -13,7 +12,8 @@ import {
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../../ui/index.ts";
 import { BranchRenameForm } from "./BranchRenameForm.tsx";
 import { normalizeBranchName } from "./branchName.ts";
 

@@ -1,8 +1,6 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { Button, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import { normalizeBranchName } from "./branchName.ts";
 
 export interface BranchRenameFormProps {

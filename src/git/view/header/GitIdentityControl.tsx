@@ -4,7 +4,7 @@ import { useStore } from "zustand";
 import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../runtime/index.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";

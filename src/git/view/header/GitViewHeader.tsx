@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { UpstreamIndicator } from "../../header/UpstreamIndicator.tsx";
 import type { GitStore } from "../../store/index.ts";

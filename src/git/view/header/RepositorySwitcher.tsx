@@ -1,7 +1,6 @@
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon, SimpleTooltip } from "../../../ui/index.ts";
 import { Select, SelectContent, SelectItem, SelectTrigger } from "../../../ui/layers/select/Select.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
 
 export interface RepositorySwitcherProps {
   repositories: readonly string[];

@@ -21,8 +21,7 @@ import {
 import { useStore } from "zustand";
 import { GIT_LOG_MAX_COUNT, type GitLogEntry } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../../ui/index.ts";
 import { relativeAgeLabel } from "../../../ui/time/relativeTime.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import type { GitStore } from "../../store/index.ts";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
+import { Button } from "../../../ui/index.ts";
 import { HistoryDiffBody } from "./HistoryDiffBody.tsx";
 
 /** Changed lines (insertions plus deletions) above which a history diff waits until asked for. */

@@ -2,8 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { GitBranches } from "../../../contracts/git.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../../ui/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { type CommitIntegrationState, createMoveCommits, type PlanRequest } from "./commitIntegration.ts";
 

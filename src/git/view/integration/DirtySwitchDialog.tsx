@@ -1,17 +1,17 @@
 import { useState } from "react";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  Button,
   Dialog,
   DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "../../../ui/layers/dialog/Dialog.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  SimpleTooltip,
+} from "../../../ui/index.ts";
 import { LabelledSwitch } from "./LabelledSwitch.tsx";
 
 export interface DirtySwitchDialogProps {

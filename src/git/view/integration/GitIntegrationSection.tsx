@@ -8,7 +8,7 @@ import type { GitBranches, GitOperationState, GitStatus } from "../../../contrac
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
-import { Button } from "../../../ui/button/Button.tsx";
+import { Button } from "../../../ui/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { runRemoteSync } from "../../../clients/git/operations/publishFlows.ts";
 import type { useRepositoryOperations } from "../../operations/useRepositoryOperations.ts";

@@ -1,9 +1,7 @@
 import { useState } from "react";
 import type { GitOperationState } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { Button, Icon, SimpleTooltip } from "../../../ui/index.ts";
 
 export interface GitOperationBannerProps {
   mergeInProgress?: GitOperationState["merge"] | null;

@@ -1,6 +1,6 @@
 import { Switch } from "@base-ui/react/switch";
 import { useId } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 /** A switch with a clickable label beside it. */
 export function LabelledSwitch({

@@ -1,4 +1,4 @@
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import type { OperationStep } from "./mergeOrRebase.ts";
 
 /** One line of the step log: the step's mark and its message. */

@@ -10,7 +10,7 @@ import {
   type GitIntegrationPlan,
 } from "../../../contracts/git.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import type { TranslationParams } from "../../../i18n/types.ts";
+import type { TranslationParams } from "../../../i18n/index.ts";
 
 export type CommitIntegrationState =
   | { kind: "idle" }

@@ -5,7 +5,7 @@
  */
 import { GIT_UNCOMMITTED_CHANGES_CODE, type GitStatus, type GitStatusFile } from "../../../contracts/git.ts";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import type { TranslationParams } from "../../../i18n/types.ts";
+import type { TranslationParams } from "../../../i18n/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { PublishFlowError } from "../../../clients/git/operations/errors.ts";
 import type { FetchTarget } from "../../../clients/git/operations/publishFlows.ts";

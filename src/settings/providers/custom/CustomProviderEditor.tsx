@@ -4,10 +4,9 @@ import { createStore, useStore } from "zustand";
 import { ProviderLogo } from "../../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { saveSettings } from "../../../runtime/settings/sharedSettings.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
+import { Button, Input } from "../../../ui/index.ts";
 import {
   agentOperation,
   discoverModels,

@@ -1,9 +1,7 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { DiscoveredModel } from "../../../contracts/providers.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Button, cn, Input } from "../../../ui/index.ts";
 import {
   type CustomProviderErrors,
   type CustomProviderForm,

@@ -1,9 +1,8 @@
 import { useMemo, useState } from "react";
 import type { DiscoveredModel } from "../../../contracts/providers.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Button, Input } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
 
 /** Above this many models the review shows a search field. */
 export const REVIEW_SEARCH_THRESHOLD = 12;

@@ -1,8 +1,7 @@
 /** The built-in icon a custom provider shows where it has no logo: one of a few fitting icons, or none. */
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import { cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 /** The icons offered for a provider, in the order shown. */
 export const PROVIDER_ICON_CHOICES = [

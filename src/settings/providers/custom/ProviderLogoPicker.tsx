@@ -1,8 +1,8 @@
 import { type ReactNode, useRef } from "react";
 import { UPLOADED_LOGO_MAX_BYTES, UPLOADED_LOGO_TYPES } from "../../../contracts/provider-logos.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Button } from "../../../ui/index.ts";
 
 /** Which error a chosen file meets first, if any: its type, then its size. */
 export function logoFileProblem(file: { type: string; size: number }): string | null {

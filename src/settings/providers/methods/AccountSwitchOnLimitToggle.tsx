@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { loadSharedSettings, saveSettings } from "../../../runtime/settings/sharedSettings.ts";
 import { SettingsCheckboxRow } from "../../shell/components/SettingsChoiceRows.tsx";
 import { withAccountSwitch } from "./method-kinds.ts";

@@ -1,23 +1,21 @@
 import { useState } from "react";
 import type { IntegrationConnection } from "../../../contracts/integrations.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../ui/icon/Spinner.tsx";
+import { useT } from "../../../i18n/index.ts";
 import {
+  Button,
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/ContextMenu.tsx";
-import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+  Input,
+  Spinner,
+} from "../../../ui/index.ts";
 import { needsReauth } from "../provider-status.ts";
 import { openSignInAddress } from "../providers-api.ts";
 import { credentialStatusKey, type MethodKind } from "./method-kinds.ts";

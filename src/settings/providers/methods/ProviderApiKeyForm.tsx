@@ -1,9 +1,8 @@
 import { useState } from "react";
 import type { IntegrationMethod } from "../../../contracts/integrations.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Button, Input } from "../../../ui/index.ts";
 import { SettingsInfoTip } from "../../shell/components/SettingsInfoTip.tsx";
 import { ProviderAuthFields } from "../sign-in/IntegrationSignInFlow.tsx";
 import { type Answers, answerMap, initialAnswers, missingRequiredField } from "../sign-in/sign-in-flow.ts";

@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import type { CredentialConnection, IntegrationMethod } from "../../../contracts/integrations.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Button, Icon } from "../../../ui/index.ts";
 import { CollapsibleSettingsTile } from "../../shell/components/CollapsibleSettingsTile.tsx";
 import { IntegrationSignInFlow } from "../sign-in/IntegrationSignInFlow.tsx";
 import { type ProviderAccountsContext, ProviderAccountList } from "./ProviderAccountList.tsx";

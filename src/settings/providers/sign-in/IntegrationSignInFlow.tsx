@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { IntegrationFormField, IntegrationMethod } from "../../../contracts/integrations.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Button, cn, copyToClipboard, Icon, Input } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 import { agentOperation, openSignInAddress } from "../providers-api.ts";
 import { connectIntegration } from "./connect-integration.ts";
 import { type Answers, deviceCodeOf, fieldApplies, SignInFlow, type SignInSnapshot } from "./sign-in-flow.ts";

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { Collapsible, CollapsiblePanel, CollapsibleTrigger } from "../../../ui/collapsible/Collapsible.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 
 export type TileTone = "success" | "warning" | "neutral" | "error";
 

@@ -5,7 +5,7 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
 import { RadioButton } from "../../../ui/form/RadioButton.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 import { SettingsInfoTip } from "./SettingsInfoTip.tsx";
 import { SettingsItemMarker } from "./SettingsItemMarker.tsx";
 

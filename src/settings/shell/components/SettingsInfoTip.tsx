@@ -1,9 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/index.ts";
 import { useCloseOnOutsidePress } from "../../../ui/lib/useCloseOnOutsidePress.ts";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/layers/tooltip/Tooltip.tsx";
 
 /** A reason of the tooltip primitive that this control decides itself (clicks and outside presses). */
 const OWN_REASONS = new Set(["trigger-press", "outside-press"]);

@@ -1,4 +1,4 @@
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 
 /** Settings items that are new in this version; their titles carry the "new" badge. */
 export const settingsNewItemIds: ReadonlySet<string> = new Set<string>();

@@ -5,7 +5,7 @@
  * `openSettingsAt` find it.
  */
 import type { ReactNode } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 import { SettingsInfoTip } from "./SettingsInfoTip.tsx";
 import { SettingsItemMarker } from "./SettingsItemMarker.tsx";
 

@@ -1,6 +1,6 @@
 import { Switch } from "@base-ui/react/switch";
 import type { ComponentProps, Ref } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn } from "../../../ui/index.ts";
 
 export type ToggleSwitchProps = ComponentProps<typeof Switch.Root> & {
   ref?: Ref<HTMLElement>;

@@ -5,11 +5,8 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { projectColorSwatches } from "../../../projects/store/project-colors.ts";
-import { isHexColor } from "../../../shared/color/colorMath.ts";
-import { Input } from "../../../ui/form/Input.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { isHexColor } from "../../../shared/index.ts";
+import { cn, Icon, Input, SimpleTooltip } from "../../../ui/index.ts";
 
 export interface ColorSwatchPickerProps {
   value: string;

@@ -1,7 +1,7 @@
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import { cn } from "../../../ui/index.ts";
 
 /** A pulsing bar a settings control shows while its data loads; full width on a phone. */
 export function SettingsControlSkeleton() {

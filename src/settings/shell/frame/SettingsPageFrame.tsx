@@ -4,9 +4,8 @@
  * header with the title, description, header end and save status.
  */
 import type { FocusEventHandler, ReactNode } from "react";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, OverlayScrollArea } from "../../../ui/index.ts";
 import { useSettingsPhoneLayout } from "../runtimeContext.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
 import { useSettingsScrollInset } from "./scrollInset.ts";
 import { SettingsSaveStatus } from "./SettingsSaveStatus.tsx";
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import type { SettingsFileProblem } from "../../../contracts/settings.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { settingsStatusStore } from "../../../runtime/settings/sharedSettings.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 
 /** How long a save must stay "saving" before the indicator says so (quick saves never flash). */
 export const SAVING_INDICATOR_DELAY_MS = 400;

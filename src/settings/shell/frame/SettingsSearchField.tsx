@@ -1,10 +1,6 @@
 /** A page's search field, the toolbar that holds it beside the page's actions, and a detail view's back button. */
 import type { ReactNode } from "react";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Input } from "../../../ui/form/Input.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+import { Button, cn, Icon, Input, SimpleTooltip } from "../../../ui/index.ts";
 
 export interface SettingsSearchFieldProps {
   value: string;

@@ -1,21 +1,19 @@
 /** The card tile of a settings tile grid, with its action menus, and the dashed "add" tile. */
 import type { ReactNode } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
 import {
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/ContextMenu.tsx";
-import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { SimpleTooltip } from "../../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  SimpleTooltip,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export interface SettingsTileAction {
   label: string;

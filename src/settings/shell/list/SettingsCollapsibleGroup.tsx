@@ -1,6 +1,6 @@
 import { Collapsible, CollapsiblePanel, CollapsibleTrigger } from "../../../ui/collapsible/Collapsible.tsx";
 import { type ReactNode, useEffect, useState } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { readGroupExpanded, settingsGroupStorageKey, writeGroupExpanded } from "./collapsibleGroupState.ts";
 
 export interface SettingsCollapsibleGroupProps {

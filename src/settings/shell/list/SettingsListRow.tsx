@@ -1,20 +1,18 @@
 /** A row of a settings list column: a select button, and with actions a "more" menu and a context menu. */
 import type { MouseEvent, ReactNode } from "react";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
-import { cn } from "../../../ui/lib/cn.ts";
 import {
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/ContextMenu.tsx";
-import {
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 export interface SettingsListRowAction {
   label: string;

@@ -1,8 +1,7 @@
 /** The list column of a split settings page: header, a scrolling list with fades at its ends, footer. */
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
-import { cn } from "../../../ui/lib/cn.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
+import { cn, OverlayScrollArea } from "../../../ui/index.ts";
 import { scrollFades } from "./scrollFades.ts";
 
 export interface SettingsListSidebarProps {

@@ -9,11 +9,11 @@ import { ProjectLabelWithIcon } from "../../../chat/composer/draftTarget/Project
 import { ProjectPickerSheet } from "../../../chat/composer/draftTarget/ProjectPickerSheet.tsx";
 import type { Project } from "../../../contracts/projects.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { isVSCodeWebview } from "../../../foundation/device/hostPredicates.ts";
+import { isVSCodeWebview } from "../../../foundation/index.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { cn, Icon } from "../../../ui/index.ts";
 import {
   Select,
   SelectContent,
@@ -21,7 +21,6 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
 
 /** The project shown for a settings project path: that path's project, else the first one. */
 export function shownSettingsProject(projects: readonly Project[], path: string | null): Project | undefined {

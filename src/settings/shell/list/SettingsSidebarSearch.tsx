@@ -1,5 +1,5 @@
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { useT } from "../../../i18n/index.ts";
+import { Icon } from "../../../ui/index.ts";
 
 /** The search box of a list column; Escape clears a non-empty box and goes no further. */
 export function SettingsSidebarSearch({

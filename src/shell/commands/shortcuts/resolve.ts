@@ -1,4 +1,4 @@
-import { isMacPlatform } from "../../../ui/platform/runtimePlatform.ts";
+import { isMacPlatform } from "../../../ui/index.ts";
 import {
   chordToText,
   normalizeShortcutBinding,
@@ -6,7 +6,7 @@ import {
   SHORTCUT_UNASSIGNED,
   type ShortcutChord,
 } from "../../../ui/shortcuts/binding.ts";
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { isDesktopShell } from "../../../runtime/index.ts";
 import { findShortcutAction, type ShortcutAction, shortcutActionCatalog } from "./catalog.ts";
 
 export type ShortcutOverrides = Readonly<Record<string, unknown>> | null | undefined;

@@ -1,6 +1,6 @@
 /** The header's end-side widgets: context usage, the project widgets and the source-control account. */
 import { useStore } from "zustand";
-import { getRuntimeApis } from "../../../runtime/apis.ts";
+import { getRuntimeApis } from "../../../runtime/index.ts";
 import { useRepositoryBinding } from "../../../sourcecontrol/useRepositoryBinding.ts";
 import { ContextUsageButton } from "./ContextUsageButton.tsx";
 import { HeaderProjectWidgets } from "./HeaderProjectWidgets.tsx";

@@ -6,23 +6,23 @@ import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { useT } from "../../../i18n/index.ts";
 import {
+  bindingLabel,
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuSeparator,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/ContextMenu.tsx";
-import { HoverTooltip } from "../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  copyToClipboard,
+  HoverTooltip,
+  Icon,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { getShortcutBinding } from "../../commands/shortcuts/resolve.ts";
 import { projectActionIconName, projectActionsPort } from "../../projectActions/controller.ts";
 import { ProjectActionRunIcon } from "../../projectActions/ProjectActionRunIcon.tsx";
-import { bindingLabel } from "../../../ui/shortcuts/bindingLabel.ts";
 import { useNarrowLayout } from "../narrowLayout.ts";
 import { chosenOpenInApp } from "../openInApp/openInAppStore.ts";
 import {

@@ -4,9 +4,9 @@
  */
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { contextSurfaceOf } from "../../layout/contextPanel/surfaceRegistry.tsx";
 import { useNarrowLayout } from "../narrowLayout.ts";
 

@@ -1,12 +1,11 @@
 /** The small icon of a directory: a chat bubble for chat directories, else its owning project's mark. */
 import { useStore } from "zustand";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
-import { owningProject } from "../../../session/ui/environment.ts";
+import { owningProject } from "../../../session/index.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { ProjectGlyph } from "../../../sidebar/rows/projectMark.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../ui/index.ts";
 import { isChatDirectoryPath } from "./activeProjectDirectory.ts";
 
 export function SidebarProjectIcon({ directory, className }: { directory: string; className?: string }) {

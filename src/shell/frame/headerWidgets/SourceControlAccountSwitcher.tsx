@@ -4,8 +4,8 @@
  */
 import { useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { getRuntimeApis } from "../../../runtime/apis.ts";
+import { useT } from "../../../i18n/index.ts";
+import { getRuntimeApis } from "../../../runtime/index.ts";
 import {
   accountSourceLabelKey,
   getSourceControlProvider,
@@ -15,17 +15,17 @@ import {
   type SourceControlUser,
   sourceControlAuthStore,
 } from "../../../sourcecontrol/authStore.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
-} from "../../../ui/layers/menu/DropdownMenu.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+  Icon,
+} from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 
 const PROVIDER_ICONS: Record<string, IconName> = { github: "github-fill" as IconName };
 

@@ -8,10 +8,10 @@ import { useRef } from "react";
 import { useStore } from "zustand";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { resolvedChatDirectories } from "../../../runtime/directory/chat-directories.ts";
-import { owningProject, type WorktreeDescriptor } from "../../../session/ui/environment.ts";
-import type { NewSessionDraft } from "../../../session/ui/draft.ts";
+import { owningProject, type WorktreeDescriptor } from "../../../session/index.ts";
+import type { NewSessionDraft } from "../../../session/index.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 
 export interface ActiveProjectDirectory {
   projectRef: { id: string; path: string };

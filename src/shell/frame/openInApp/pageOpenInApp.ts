@@ -5,7 +5,7 @@
  * installed-apps event and the synced settings' `openInAppId`.
  */
 import { getInstalledApps } from "../../../runtime/desktop/operations.ts";
-import { isDesktopLocalRuntime } from "../../../runtime/endpoint/desktopLocal.ts";
+import { isDesktopLocalRuntime } from "../../../runtime/index.ts";
 import { saveSettings, SETTINGS_SYNCED_EVENT } from "../../../runtime/settings/sharedSettings.ts";
 import { sendDesktopCommand } from "../../commands/bridgeCommands.ts";
 import { createOpenInAppStore, LATE_SCAN_MS, type OpenInAppOption } from "./openInAppStore.ts";

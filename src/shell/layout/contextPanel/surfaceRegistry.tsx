@@ -1,8 +1,5 @@
 /** The shell's zone content draws the context panel's tabs through the surfaces registered for their modes. */
-import {
-  ContextSurfaceDispatcher,
-  hasContextSurface,
-} from "../../../foundation/layout/contextPanel/surfaceRegistry.tsx";
+import { ContextSurfaceDispatcher, hasContextSurface } from "../../../foundation/index.ts";
 import { type ShellMounts, shellMounts } from "../../root/mountTable.ts";
 
 export * from "../../../foundation/layout/contextPanel/surfaceRegistry.tsx";

@@ -1,11 +1,9 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { useT } from "../../../i18n/index.ts";
+import { isDesktopShell } from "../../../runtime/index.ts";
 import { type DesktopHost, displayHostLabel } from "../../../runtime/hosts/desktopHosts.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { Dialog, DialogContent, DialogTitle } from "../../../ui/layers/dialog/Dialog.tsx";
+import { Button, Dialog, DialogContent, DialogTitle, Icon } from "../../../ui/index.ts";
 import {
   createHostSwitcher,
   type HostSwitcher,

@@ -5,7 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import type { RuntimeEndpoint } from "../../../runtime/endpoint/switch.ts";
+import type { RuntimeEndpoint } from "../../../runtime/index.ts";
 import {
   type DesktopHost,
   type DesktopHostsState,

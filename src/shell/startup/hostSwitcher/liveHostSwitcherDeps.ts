@@ -2,7 +2,7 @@ import { configStore } from "../../../config/configStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../../../runtime/desktop/bridge.ts";
-import { switchRuntime } from "../../../runtime/endpoint/switch.ts";
+import { switchRuntime } from "../../../runtime/index.ts";
 import { resolveCurrentInstance } from "../../../runtime/hosts/currentInstance.ts";
 import { canSwitchRuntimeInPlace, loadDesktopHosts } from "../../../runtime/hosts/desktopHosts.ts";
 import { probeDesktopHost, probeRelayHost, probeSavedHost } from "../../../runtime/hosts/probes.ts";

@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { reloadAgentConfig } from "../../../clients/health.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
+import { useT } from "../../../i18n/index.ts";
+import { isDesktopShell } from "../../../runtime/index.ts";
 import { waitForHostAfterUpdate } from "../../../runtime/hosts/probes.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Button, Icon } from "../../../ui/index.ts";
 import {
   desktopHostApiBaseUrl,
   loadSavedDesktopHosts,

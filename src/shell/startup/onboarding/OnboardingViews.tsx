@@ -1,14 +1,10 @@
 import { type FormEvent, useEffect, useState } from "react";
 import { readOpenCodeReady } from "../../../clients/health.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { switchRuntime } from "../../../runtime/index.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { t as translate, useT } from "../../../i18n/index.ts";
+import { isDesktopShell, switchRuntime } from "../../../runtime/index.ts";
+import { Button, copyToClipboard, Icon } from "../../../ui/index.ts";
 import { OPENCODE_INSTALL_SCRIPT_URL } from "../../updates/buildSettings.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
-import { t as translate } from "../../../i18n/index.ts";
-import { isDesktopShell } from "../../../runtime/desktop/bridge.ts";
 import { DesktopHostSwitcherButton } from "../hostSwitcher/DesktopHostSwitcher.tsx";
 import { restartDesktopBoot, saveDesktopHost, switchToSavedHost } from "../savedHosts.ts";
 

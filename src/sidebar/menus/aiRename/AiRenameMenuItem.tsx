@@ -6,12 +6,11 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { createStore } from "zustand/vanilla";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { t as translate } from "../../../i18n/index.ts";
+import { t as translate, useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { smallModelFetch } from "../../../clients/small-model.ts";
-import { runtimeAccess } from "../../../sync/client/runtime-access.ts";
-import { onRuntimeSwitched } from "../../../runtime/endpoint/switch.ts";
+import { liveSync, runtimeAccess } from "../../../sync/index.ts";
+import { onRuntimeSwitched } from "../../../runtime/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
 import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { sessionAgent } from "../../../session/agent.ts";
@@ -21,10 +20,9 @@ import {
   runSessionTitleTask,
 } from "../../../session/lifecycle/lifecycle.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { Session } from "../../../sync/client/opencode-client.ts";
-import { liveSync } from "../../../sync/live-sync.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { projectsPort } from "../../../projects/environment.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";
 import { SidebarHintTooltip } from "../SidebarHintTooltip.tsx";

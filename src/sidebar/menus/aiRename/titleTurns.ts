@@ -4,11 +4,10 @@
  */
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import { readPartContextRecord } from "../../../session/composer/context/records.ts";
-import type { ComposerContextRecord } from "../../../session/composer/context/records.ts";
+import { readPartContextRecord } from "../../../session/index.ts";
+import type { ComposerContextRecord } from "../../../session/index.ts";
 import { SMALL_MODEL_GENERATE_PATH } from "../../../contracts/small-model.ts";
-import type { HistorySnapshot, SessionTarget } from "../../../sync/history/historyTypes.ts";
-import type { MessageInfo, Part } from "../../../sync/model/types.ts";
+import type { HistorySnapshot, MessageInfo, Part, SessionTarget } from "../../../sync/index.ts";
 
 export interface TitleRecord {
   info: MessageInfo;

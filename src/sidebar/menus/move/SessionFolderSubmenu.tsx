@@ -3,11 +3,11 @@
  * folder, or take it out of its folder. Plugged into the row menu through `sessionRowMenuItems`.
  */
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { sessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { normalizedPathOf } from "../../data/normalizedPath.ts";
 import { folderDialogStore } from "../../pins/dialogStores.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";

@@ -5,9 +5,9 @@
  */
 import { useRef, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import type { WorktreeTarget } from "../../../projects/worktrees/worktree-discovery.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../ui/index.ts";
 import { isWorkingStatus } from "../../badges/activity.ts";
 import { viewServices } from "../../views/services.ts";
 import type { SessionRowMenuProps } from "../SessionRowMenu.tsx";

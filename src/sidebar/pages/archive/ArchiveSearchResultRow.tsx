@@ -5,10 +5,8 @@
  */
 import { useState } from "react";
 import { revealReasoning } from "../../../chat/links/messageJumps.ts";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import { cn } from "../../../ui/lib/cn.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Button, cn, Icon } from "../../../ui/index.ts";
 import type { SidebarSearchResult } from "../../search/contentSearch.ts";
 import {
   ConversationResultRow,

@@ -5,21 +5,21 @@
  */
 import { type ReactNode, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
+import { useT } from "../../../i18n/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { Button } from "../../../ui/button/Button.tsx";
-import { copyToClipboard } from "../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../ui/icon/Icon.tsx";
 import {
+  Button,
+  cn,
   ContextMenu,
   ContextMenuContent,
   ContextMenuItem,
   ContextMenuTrigger,
-} from "../../../ui/layers/context-menu/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
-import { useDeviceInfo } from "../../../ui/platform/useDeviceInfo.ts";
-import { OverlayScrollArea } from "../../../ui/scroll/OverlayScrollArea.tsx";
+  copyToClipboard,
+  Icon,
+  OverlayScrollArea,
+  useDeviceInfo,
+} from "../../../ui/index.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { sidebarSources } from "../../data/sources.ts";
 import { handleSessionSelect } from "../../menus/sessionSelect.ts";
@@ -33,9 +33,9 @@ import {
   buildArchiveGroups,
   startsDateGroup,
 } from "./archiveModel.ts";
-import { readableSessionTitle } from "../../../session/helpers/readable-title.ts";
+import { readableSessionTitle } from "../../../session/index.ts";
 import { requestMessageJump } from "../../../chat/links/messageJumps.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { SearchLoadMore } from "../../search/ConversationResultRow.tsx";
 import { SearchInMenu, SearchStatusIndicator } from "../../search/SearchInMenu.tsx";
 import type { SearchScope } from "../../search/scopes.ts";

@@ -1,5 +1,5 @@
 /** The count a group of the archive page shows during a search: the matches in its directories. */
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { ArchiveGroup } from "./archiveModel.ts";
 
 export interface ArchiveMatchContext {

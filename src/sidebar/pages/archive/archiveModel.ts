@@ -3,7 +3,7 @@
  * project, or other directories), each group's sessions newest first with their archived subtask
  * sessions beneath them, and the date headings of a list.
  */
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { SidebarProject, SidebarSession, SidebarSpace, SidebarWorktree } from "../../data/inputs.ts";
 import { resolveSessionScopes } from "../../data/scopes.ts";
 import { projectDisplayName } from "../../data/projectOrder.ts";

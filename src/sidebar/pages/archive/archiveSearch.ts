@@ -2,7 +2,7 @@
  * The archive page's search, beside its view: the context line of a result (where the session ran,
  * its parent, its archive date) and the number of results per directory that the group counts read.
  */
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { SessionLocation } from "../../data/grouping/types.ts";
 import type { NormalizedProject, SidebarSession } from "../../data/inputs.ts";
 import { buildSearchResultContext } from "../../data/rows/search.ts";

@@ -4,7 +4,7 @@
  */
 import { Suspense } from "react";
 import { useStore } from "zustand";
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/index.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 
 const ArchiveView = lazyComponent(() => import("./ArchiveView.tsx").then((module) => module.ArchiveView));

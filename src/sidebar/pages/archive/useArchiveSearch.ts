@@ -4,7 +4,7 @@
  */
 import { useMemo } from "react";
 import { useStore } from "zustand";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { buildSessionLocations } from "../../data/grouping/locations.ts";
 import type { NormalizedProject, SidebarSession } from "../../data/inputs.ts";
 import { resolveSessionScopes } from "../../data/scopes.ts";

@@ -3,12 +3,10 @@
  * label with a colour dot, and the bulk question's dialog with the hook that asks it.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { useT } from "../../../i18n/LocaleProvider.tsx";
-import { Button } from "../../../ui/button/Button.tsx";
-import { Icon } from "../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../ui/icon/iconNames.ts";
+import { useT } from "../../../i18n/index.ts";
+import { Button, cn, Icon } from "../../../ui/index.ts";
+import type { IconName } from "../../../ui/index.ts";
 import { Dialog, DialogContent, DialogFooter, DialogHeading } from "../../../ui/layers/dialog/index.ts";
-import { cn } from "../../../ui/lib/cn.ts";
 import { SidebarTooltip } from "../../utils/SidebarTooltip.tsx";
 import {
   createOverviewBulkQuestion,

@@ -4,7 +4,7 @@
  */
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { getWorktreeDisplayName } from "../../../projects/worktrees/worktree-list.ts";
-import { isPathInside, normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { isPathInside, normalizeDirectoryPath } from "../../../shared/index.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { appMetadataOf, isUnreadRecord } from "../../data/sessionMeta.ts";
 import type { ChangeRequestSummary, PendingEntry } from "../../views/services.ts";

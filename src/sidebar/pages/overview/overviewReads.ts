@@ -7,10 +7,9 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { listProjectWorktrees } from "../../../projects/worktrees/worktree-list.ts";
-import { getRuntimeApis } from "../../../runtime/apis.ts";
-import { getRuntimeKey } from "../../../runtime/endpoint/state.ts";
+import { getRuntimeApis, getRuntimeKey } from "../../../runtime/index.ts";
 import { createPort } from "../../../runtime/ports.ts";
-import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
 import {
   listOpenChangeRequests,

@@ -5,7 +5,7 @@
 import { Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
-import { lazyComponent } from "../../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../../ui/index.ts";
 
 const OverviewView = lazyComponent(() => import("./OverviewView.tsx").then((module) => module.OverviewView));
 

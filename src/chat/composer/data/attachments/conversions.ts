@@ -1,6 +1,6 @@
 import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent.ts";
 import type { AttachedFile } from "./attachedFile.ts";
-import { REDACTED } from "../../../../shared/redaction.ts";
+import { REDACTED } from "../../../../shared/index.ts";
 
 /** Files up to this size are read into the message. */
 export const ATTACHMENT_READ_LIMIT = 10 * 1024 * 1024;

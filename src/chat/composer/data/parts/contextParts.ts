@@ -1,9 +1,9 @@
-import { contextRecordPrompt } from "../../../../session/composer/context/prompts.ts";
 import {
   type ComposerContextItem,
   type ComposerContextRecord,
   contextItemToRecord,
-} from "../../../../session/composer/context/records.ts";
+  contextRecordPrompt,
+} from "../../../../session/index.ts";
 import type { ComposerContextPart } from "../queue/queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

@@ -2,7 +2,7 @@ import {
   ComposerContextRecordSchema,
   type ComposerContextItem,
   contextRecordToItem,
-} from "../../../../session/composer/context/records.ts";
+} from "../../../../session/index.ts";
 import type { ComposerContextPart } from "../queue/queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

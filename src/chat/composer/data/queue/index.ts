@@ -1,6 +1,7 @@
 import { createStore } from "zustand/vanilla";
 import { queueFetch } from "../../../../clients/queue.ts";
-import { getRuntimeKey, saveSettings } from "../../../../runtime/index.ts";
+import { getRuntimeKey } from "../../../../runtime/index.ts";
+import { saveSettings } from "../../../../runtime/settings/sharedSettings.ts";
 import { promptHistoryEntry, promptHistorySessionKey, promptHistoryStore } from "../history/index.ts";
 import { createMessageQueueStore } from "./messageQueueStore.ts";
 

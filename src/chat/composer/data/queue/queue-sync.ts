@@ -4,10 +4,7 @@
  * The live sync reaches all of it through `messageQueuePort`.
  */
 import { readQueueHealth } from "../../../../clients/queue.ts";
-import {
-  joinRuntimeSwitchReset,
-  RuntimeSwitchStep,
-} from "../../../../runtime/switchReset/runtimeSwitchReset.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../../../runtime/index.ts";
 import { messageQueuePort } from "../../../../sync/app-events/followerPorts.ts";
 import { messageQueueStore, setServerQueueEnabled } from "./index.ts";
 import { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";

@@ -1,5 +1,4 @@
-import { contextRecordLabel } from "../../../../session/composer/context/prompts.ts";
-import { ComposerContextRecordSchema } from "../../../../session/composer/context/records.ts";
+import { ComposerContextRecordSchema, contextRecordLabel } from "../../../../session/index.ts";
 import type { QueuedMessage } from "./queuedMessage.ts";
 import { CONTEXT_METADATA_KEY } from "../../../../contracts/notices.ts";
 

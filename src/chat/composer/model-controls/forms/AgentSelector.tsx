@@ -7,20 +7,20 @@ import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { agentsStore, loadAgentEntries as loadStoredAgents } from "../../../../config/stores/agents-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { Spinner } from "../../../../ui/icon/Spinner.tsx";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+  MobileOverlaySheet,
+  MobileSheetItem,
+  Spinner,
+  useDeviceInfo,
+} from "../../../../ui/index.ts";
 import { selectTriggerVariants } from "../../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { MobileOverlaySheet } from "../../../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { MobileSheetItem } from "../../../../ui/phone-sheet/MobileSheetRows.tsx";
-import { useDeviceInfo } from "../../../../ui/platform/useDeviceInfo.ts";
 import { agentDisplayName } from "../agent-details.ts";
 import { useCatalogReadiness } from "./useCatalogReadiness.ts";
 

@@ -1,15 +1,15 @@
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../../ui/layers/menu/DropdownMenu.tsx";
+  Icon,
+  useDeviceInfo,
+} from "../../../../ui/index.ts";
 import { selectTriggerVariants } from "../../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { useDeviceInfo } from "../../../../ui/platform/useDeviceInfo.ts";
 
 export interface VariantSelectorProps {
   /** The form's variant; empty for the model's default. */

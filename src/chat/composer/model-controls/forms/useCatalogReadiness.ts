@@ -2,7 +2,7 @@ import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 
 export interface CatalogReadiness {
   isReady: boolean;

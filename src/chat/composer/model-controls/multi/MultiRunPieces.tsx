@@ -6,18 +6,20 @@ import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from "../../../../ui/layers/menu/DropdownMenu.tsx";
+  HoverTooltip,
+  Icon,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  useDeviceInfo,
+} from "../../../../ui/index.ts";
 import { Select, SelectContent, SelectItem, SelectTrigger } from "../../../../ui/layers/select/Select.tsx";
-import { HoverTooltip } from "../../../../ui/layers/tooltip/HoverTooltip.tsx";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../../../ui/layers/tooltip/Tooltip.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { useDeviceInfo } from "../../../../ui/platform/useDeviceInfo.ts";
 import { ProviderLogo } from "../pickers/ProviderLogo.tsx";
 import { orderProviders } from "../pickers/provider-order.ts";
 import { SearchableModelList } from "../pickers/SearchableModelList.tsx";

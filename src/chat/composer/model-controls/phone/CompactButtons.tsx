@@ -1,6 +1,5 @@
 import { useT } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
 import { ProviderLogo } from "../pickers/ProviderLogo.tsx";
 import { variantColor } from "../variant-text.ts";
 import { usePressAndHold } from "./usePressAndHold.ts";

@@ -3,7 +3,7 @@ import { isAutoModel } from "../../../../config/catalog/auto-model.ts";
 import { type AgentEntry, findModel, type ProviderEntry } from "../../../../config/catalog/types.ts";
 import type { ModelMetadata } from "../../../../config/metadata/model-metadata.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn } from "../../../../ui/index.ts";
 import { agentDisplayName } from "../agent-details.ts";
 import type { ComposerChoices } from "../page-controls.ts";
 import { modelDisplayName } from "../pickers/model-labels.ts";

@@ -2,17 +2,20 @@ import { type ReactNode, useMemo, useRef } from "react";
 import type { AgentEntry, CatalogModel } from "../../../../config/catalog/types.ts";
 import type { ModelMetadata } from "../../../../config/metadata/model-metadata.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { Button } from "../../../../ui/button/Button.tsx";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { MobileOverlaySheet } from "../../../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { MobileSheetItem, MobileSheetSection } from "../../../../ui/phone-sheet/MobileSheetRows.tsx";
+import {
+  Button,
+  Icon,
+  lazyView,
+  MobileOverlaySheet,
+  MobileSheetItem,
+  MobileSheetSection,
+} from "../../../../ui/index.ts";
 import { suppressNextClick } from "../../../../ui/phone-sheet/suppressNextClick.ts";
 import { agentDisplayName, agentModeKey, permissionSummary, SUMMARISED_ACTIONS } from "../agent-details.ts";
 import { ModelMetadataCard } from "../pickers/ModelMetadataCard.tsx";
 import { modelDisplayName } from "../pickers/model-labels.ts";
 import type { ModelPickerEntry } from "../pickers/picker-layout.ts";
 import type { SearchableModelListProps } from "../pickers/SearchableModelList.tsx";
-import { lazyView } from "../../../../ui/lazy/lazyComponent.tsx";
 import { useModelMetadataLabels } from "../pickers/useModelMetadataLabels.ts";
 import { FavoriteStarButton, PermissionModeIcon } from "../small-pieces.tsx";
 import { COMPACT_CONTROL_HOLD_MS } from "./usePressAndHold.ts";

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useState } from "react";
-import { Tooltip, TooltipContent } from "../../../../ui/layers/tooltip/Tooltip.tsx";
+import { Tooltip, TooltipContent } from "../../../../ui/index.ts";
 import type { ModelMetadata } from "../../../../config/metadata/model-metadata.ts";
 import type { HighlightStore } from "./highlight-store.ts";
 import { formatCost } from "./model-labels.ts";

@@ -17,9 +17,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { AppLogo } from "../../../../ui/logo/AppLogo.tsx";
+import { AppLogo, cn, Icon } from "../../../../ui/index.ts";
 import { createHighlightStore, type HighlightStore } from "./highlight-store.ts";
 import { ModelMetadataHoverCard, type ModelMetadataHoverCardProps } from "./ModelMetadataCard.tsx";
 import { contextLimitLabel, modelDisplayName } from "./model-labels.ts";

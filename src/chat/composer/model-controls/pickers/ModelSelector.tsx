@@ -6,18 +6,18 @@ import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";
 import { uiStore, useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 import {
+  cn,
   DropdownMenu,
   DropdownMenuContent,
   DropdownMenuTrigger,
-} from "../../../../ui/layers/menu/DropdownMenu.tsx";
-import { SimpleTooltip } from "../../../../ui/layers/tooltip/Tooltip.tsx";
+  Icon,
+  MobileOverlaySheet,
+  SimpleTooltip,
+  useDeviceInfo,
+} from "../../../../ui/index.ts";
 import { selectTriggerVariants } from "../../../../ui/layers/select/Select.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { MobileOverlaySheet } from "../../../../ui/phone-sheet/MobileOverlaySheet.tsx";
-import { useDeviceInfo } from "../../../../ui/platform/useDeviceInfo.ts";
 import { modelDisplayName } from "./model-labels.ts";
 import type { ModelPickerEntry } from "./picker-layout.ts";
 import { ProviderLogo } from "./ProviderLogo.tsx";

@@ -2,11 +2,8 @@ import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { collectGuestProviderLogos, guestLogosPort } from "../../../../config/logos/guest-logos.ts";
 import { useProviderLogoSource } from "../../../../config/logos/useProviderLogoSource.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
-import { getRuntimeUrls } from "../../../../runtime/endpoint/urls.ts";
-import { useThemeSystem } from "../../../../ui/theme/ThemeSystemProvider.tsx";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { ICON_NAMES, type IconName } from "../../../../ui/icon/iconNames.ts";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { getRuntimeUrls } from "../../../../runtime/index.ts";
+import { cn, Icon, ICON_NAMES, type IconName, useThemeSystem } from "../../../../ui/index.ts";
 
 export interface ProviderLogoProps {
   providerId: string;

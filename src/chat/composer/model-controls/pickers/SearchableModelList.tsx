@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useT } from "../../../../i18n/index.ts";
-import { MobileSheetSearch } from "../../../../ui/phone-sheet/MobileSheetRows.tsx";
+import { MobileSheetSearch } from "../../../../ui/index.ts";
 import { handleModelSearchKey } from "./searchFieldKeys.ts";
 import { MenuSearchField } from "../MenuSearchField.tsx";
 import { type ModelPickerHandle, ModelPickerList, type ModelPickerListProps } from "./ModelPickerList.tsx";

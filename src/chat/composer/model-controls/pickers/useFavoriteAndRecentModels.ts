@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
-import { normalizeDirectoryPath } from "../../../../shared/directory-paths.ts";
+import { normalizeDirectoryPath } from "../../../../shared/index.ts";
 import type { ProviderEntry } from "../../../../config/catalog/types.ts";
 import { configStore } from "../../../../config/configStore.ts";
 import type { ConfigStore } from "../../../../config/store/config-store.ts";

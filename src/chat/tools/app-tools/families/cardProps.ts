@@ -1,4 +1,4 @@
-import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../../sync/index.ts";
 import type { OutputPopup } from "../../dialog/outputPopup.ts";
 
 /** Every input a family card may read; each card takes what it needs. */

@@ -1,5 +1,5 @@
 /** What gates the cards' open actions, and how a card reads the call's parameters. */
-import type { JsonObject } from "../../../../sync/model/types.ts";
+import type { JsonObject } from "../../../../sync/index.ts";
 import { asRecord } from "../../readers/values.ts";
 
 /** A parameter of the call: in `parameters`, else beside `action`. */

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../../ui/index.ts";
 import {
   AppToolCardFooter,
   AppToolField,

@@ -4,7 +4,7 @@ import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { formatResetTime, type TimeFormatPreference } from "../../../../sync/quota/quotaValues.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { Icon } from "../../../../ui/index.ts";
 import { useToolPartServices } from "../../part/services.tsx";
 import { QuotaUsageBar } from "../../quota/QuotaUsageBar.tsx";
 import {

@@ -1,5 +1,5 @@
 /** Rewrites a shell or subagent call's state from the true state of its run; the stored part is never changed. */
-import type { ToolPart, ToolState } from "../../../../sync/model/types.ts";
+import type { ToolPart, ToolState } from "../../../../sync/index.ts";
 
 export interface ShellCompletion {
   endedAt: number;

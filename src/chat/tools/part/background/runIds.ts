@@ -1,5 +1,5 @@
 /** Readers of a tool part's run ids: background shells and subagent child sessions. */
-import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../../sync/index.ts";
 import { asRecord, asText } from "../../readers/values.ts";
 
 const metadataOf = (part: ToolPart): JsonObject | undefined =>

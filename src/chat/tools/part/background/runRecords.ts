@@ -3,7 +3,7 @@
  * shell message records once the command ended, and the stop notice that names the shell.
  */
 import { readShellStopNotice } from "../../../../sync/model/shell-stop.ts";
-import type { MessageInfo, ShellInfo } from "../../../../sync/model/types.ts";
+import type { MessageInfo, ShellInfo } from "../../../../sync/index.ts";
 
 /** Why a finished command failed: a failing exit code, a stop by signal or kill, or the time limit. */
 export type ShellFailure =

@@ -4,7 +4,7 @@
  * call's message parts from the directory's child store; the search reruns only when either changes.
  */
 import { useMemo } from "react";
-import type { Part, ToolPart } from "../../../../sync/model/types.ts";
+import type { Part, ToolPart } from "../../../../sync/index.ts";
 import { asText } from "../../readers/values.ts";
 import {
   type ChildSessionCandidate,

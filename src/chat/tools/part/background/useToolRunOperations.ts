@@ -4,8 +4,7 @@
  * offers a stop that the agent may not serve.
  */
 import { useEffect, useMemo, useState } from "react";
-import { opencodeClient } from "../../../../sync/client/opencode-client.ts";
-import { runtimeAccess } from "../../../../sync/client/runtime-access.ts";
+import { opencodeClient, runtimeAccess } from "../../../../sync/index.ts";
 import {
   createToolRunOperations,
   loadUnsupportedOperations,

@@ -1,7 +1,7 @@
 /** The live variants of a tool part: background shells, foreground shells and subagents. */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../../../i18n/index.ts";
-import type { ToolPart } from "../../../../sync/model/types.ts";
+import type { ToolPart } from "../../../../sync/index.ts";
 import { asText } from "../../readers/values.ts";
 import { useToolPartServices } from "../services.tsx";
 import { showToolPartError } from "../toolPartNotifier.ts";

@@ -1,5 +1,5 @@
 /** Readers of a script call (the execute tool): its code, its recorded calls and the call it stands for. */
-import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
+import type { JsonObject, ToolPart } from "../../../../sync/index.ts";
 import { normalizeToolKind, type ToolKind } from "../../display/toolDisplayTable.ts";
 import { isScriptTool } from "../../display/toolKinds.ts";
 import { asRecord, asText, firstText } from "../../readers/values.ts";

@@ -1,4 +1,4 @@
-import { getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../../runtime/index.ts";
 import { type GitLogEntryLike, type ToolGitClient, toolViewPort } from "../services.ts";
 
 /** The answer of a host command: done, or refused with a code and a sentence. */

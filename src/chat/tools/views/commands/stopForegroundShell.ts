@@ -1,4 +1,4 @@
-import { getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../../runtime/index.ts";
 
 export interface ForegroundStopRequest {
   sessionID: string;

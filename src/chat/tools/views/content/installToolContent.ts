@@ -4,12 +4,16 @@
  * shown open reads its message again through the agent client and merges it into the directory's
  * child store.
  */
-import { findSessionDirectory } from "../../../../session/send/open-requests.ts";
+import { findSessionDirectory } from "../../../../session/index.ts";
 import { sessionStores } from "../../../../session/stores/session-stores.ts";
-import { opencodeClient } from "../../../../sync/client/opencode-client.ts";
-import { type FetchedItem, type MessageSlice, mergeFetchedMessages } from "../../../../sync/history/merge.ts";
+import {
+  type FetchedItem,
+  mergeFetchedMessages,
+  type MessageSlice,
+  opencodeClient,
+} from "../../../../sync/index.ts";
 import { hasToolOutputMarker } from "../../../../sync/model/tool-output.ts";
-import type { Message, Part } from "../../../../sync/model/types.ts";
+import type { Message, Part } from "../../../../sync/index.ts";
 import { type ToolContentStore, toolContentPort } from "./toolContentLoad.ts";
 
 /** An existing child store of the directory; none is made for a directory the sync does not hold. */

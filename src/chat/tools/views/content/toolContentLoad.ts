@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../../../runtime/index.ts";
 import { createPort } from "../../../../runtime/ports.ts";
 
 /** A directory child store as far as the reload reads and writes it. */

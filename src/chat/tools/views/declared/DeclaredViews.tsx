@@ -1,6 +1,5 @@
 import { t } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
 import { AppLink } from "../commands/openLink.tsx";
 import {
   type BuiltCard,

@@ -1,4 +1,4 @@
-import { i18nStore } from "../../../../i18n/index.ts";
+import { i18nStore } from "../../../../i18n/store.ts";
 
 /** The interface's locale tag, for number and date formats. */
 export function currentLocaleTag(): string {

@@ -1,6 +1,5 @@
 import type { CSSProperties } from "react";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { FileTypeIcon } from "../../../../ui/widgets/FileTypeIcon.tsx";
+import { cn, FileTypeIcon } from "../../../../ui/index.ts";
 import { AppLink } from "../commands/openLink.tsx";
 import { TextEffect } from "../../../../ui/text-effects/textEffects.tsx";
 import { LinkFavicon } from "./LinkFavicon.tsx";

@@ -1,6 +1,5 @@
 import type { CSSProperties } from "react";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
 import { useExtensionIconUrl } from "./useExtensionIconUrl.ts";
 
 /** An extension's icon in the current text colour (an SVG mask over a text-coloured box). */

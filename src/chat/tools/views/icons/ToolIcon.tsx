@@ -1,7 +1,4 @@
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { ICON_NAMES, type IconName } from "../../../../ui/icon/iconNames.ts";
-import { cn } from "../../../../ui/lib/cn.ts";
-import { AppLogo } from "../../../../ui/logo/AppLogo.tsx";
+import { AppLogo, cn, Icon, ICON_NAMES, type IconName } from "../../../../ui/index.ts";
 import { ExtensionIconMask } from "./ExtensionIconMask.tsx";
 import { toolIconName } from "./toolIconTable.ts";
 

@@ -1,7 +1,6 @@
 import { fetchGuestIcon } from "../../../../clients/guests.ts";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { getRuntimeGeneration, getRuntimeKey } from "../../../../runtime/endpoint/state.ts";
-import { onRuntimeSwitched } from "../../../../runtime/endpoint/switch.ts";
+import { getRuntimeGeneration, getRuntimeKey, onRuntimeSwitched } from "../../../../runtime/index.ts";
 import { toolViewPort } from "../services.ts";
 import {
   EXTENSION_ICON_MAX_BYTES,

@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
 import { isSafeWebLink } from "../../links.ts";
 import { AppLink } from "../commands/openLink.tsx";
 import { summarizeJsonObject } from "./jsonSummary.ts";

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { t } from "../../../../i18n/index.ts";
-import { copyToClipboard } from "../../../../ui/clipboard/clipboard.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
+import { copyToClipboard, Icon } from "../../../../ui/index.ts";
 import { toolViewPort } from "../services.ts";
 
 export const OUTPUT_COPIED_MS = 1200;

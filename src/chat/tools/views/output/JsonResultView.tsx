@@ -1,7 +1,6 @@
 import { t } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import type { IconName } from "../../../../ui/icon/iconNames.ts";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
+import type { IconName } from "../../../../ui/index.ts";
 import { HighlightedCode } from "../../../../ui/widgets/HighlightedCode.tsx";
 import { JsonOutline } from "../json/JsonOutline.tsx";
 import { JsonTree } from "../json/JsonTree.tsx";

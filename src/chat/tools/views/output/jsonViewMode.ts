@@ -1,6 +1,6 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { createDeferredJsonStorage } from "../../../../runtime/storage/deferredStorage.ts";
+import { createDeferredJsonStorage } from "../../../../runtime/index.ts";
 
 export type ToolJsonViewMode = "summary" | "formatted" | "raw";
 const MODES: readonly ToolJsonViewMode[] = ["summary", "formatted", "raw"];

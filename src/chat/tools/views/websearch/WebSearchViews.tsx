@@ -1,7 +1,6 @@
 import { Component, type ReactNode, useState } from "react";
 import { t } from "../../../../i18n/index.ts";
-import { Icon } from "../../../../ui/icon/Icon.tsx";
-import { cn } from "../../../../ui/lib/cn.ts";
+import { cn, Icon } from "../../../../ui/index.ts";
 import { safeLinkHref } from "../../links.ts";
 import { AppLink } from "../commands/openLink.tsx";
 import { toolViewPort } from "../services.ts";

@@ -1,0 +1,85 @@
+/**
+ * The kit as other folders use it: the primitives the first screen draws anyway. What holds state, and
+ * what only a later screen needs (the command list, pickers, dialogs of their own), stand apart.
+ */
+export { Icon } from "./icon/Icon.tsx";
+export { cn } from "./lib/cn.ts";
+export { Button } from "./button/Button.tsx";
+export { ICON_NAMES, type IconName } from "./icon/iconNames.ts";
+export {
+  ShortcutLabel,
+  SimpleTooltip,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+} from "./layers/tooltip/index.ts";
+export { TooltipProvider } from "./layers/tooltip/Tooltip.tsx";
+export { lazyComponent, lazyView, lazyWhenOpened, useOpenedOnce } from "./lazy/lazyComponent.tsx";
+export { Spinner } from "./icon/Spinner.tsx";
+export {
+  DropdownMenu,
+  DropdownMenuCheckboxItem,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuRadioGroup,
+  DropdownMenuRadioItem,
+  DropdownMenuSeparator,
+  DropdownMenuSub,
+  DropdownMenuSubContent,
+  DropdownMenuSubTrigger,
+  DropdownMenuTrigger,
+} from "./layers/menu/index.ts";
+export {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from "./layers/dialog/Dialog.tsx";
+export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
+export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";
+export { Input } from "./form/Input.tsx";
+export { OverlayScrollArea } from "./scroll/index.ts";
+export { useDeviceInfo } from "./platform/useDeviceInfo.ts";
+export { FileTypeIcon } from "./widgets/FileTypeIcon.tsx";
+export { ThemeSystemProvider, useThemeSystem } from "./theme/ThemeSystemProvider.tsx";
+export {
+  globalShortcutRegistry,
+  type ShortcutHandler,
+  ShortcutHandlerRegistry,
+} from "./shortcuts/registry.ts";
+export {
+  normaliseExternalAddress,
+  openExternalAddress,
+  readExternalOpenHosts,
+} from "./clipboard/externalAddress.ts";
+export {
+  MOBILE_OVERLAY_CLOSED_EVENT,
+  MOBILE_OVERLAY_OPENED_EVENT,
+  MobileOverlaySheet,
+  phoneOverlayRoot,
+} from "./phone-sheet/index.ts";
+export { AppLogo } from "./logo/AppLogo.tsx";
+export { matchesShortcut, matchesShortcutModifiers } from "./shortcuts/matchers.ts";
+export { getRuntimePlatform, isMacPlatform, isPhoneApp } from "./platform/runtimePlatform.ts";
+export { bindingLabel } from "./shortcuts/bindingLabel.ts";
+export { formatShortcutBinding } from "./shortcuts/label.ts";
+export {
+  beginLayoutTransition,
+  cancelAfterLayoutTransition,
+  DEFAULT_LAYOUT_TRANSITION_MS,
+  isLayoutTransitionActive,
+  markLayoutTransition,
+  runAfterLayoutTransition,
+} from "./scroll/index.ts";
+export { MobileSheetItem, MobileSheetSearch, MobileSheetSection } from "./phone-sheet/index.ts";
+export { prefersReducedMotion, usePrefersReducedMotion } from "./lib/reducedMotion.ts";
+export {
+  ContextMenu,
+  ContextMenuContent,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuTrigger,
+} from "./layers/context-menu/ContextMenu.tsx";
