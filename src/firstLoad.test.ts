@@ -25,15 +25,9 @@ const FIRST_SCREEN = [
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body and the row menu's items. Their texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = [
-  "src/sidebar/views/SessionSidebarBody.tsx",
-  "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx",
-  "src/sidebar/pins/PinToSubmenu.tsx",
-  "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx",
-  "src/sidebar/menus/move/SessionFolderSubmenu.tsx",
-];
+const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
 
 /** A static import written into one first-screen module as it is read, to see that the guard catches it. */
 interface Planted {

@@ -72,22 +72,18 @@ import { branchPullStatusOf } from "./views/branchPullStatus.ts";
 let installed: (() => void) | null = null;
 
 // The row menu's own items are fetched with the sidebar's body (which waits for them), after the
-// first screen; their texts are among the first screen's.
-const AiRenameMenuItem = lazyComponent(
-  () => import("./menus/aiRename/AiRenameMenuItem.tsx").then((module) => module.AiRenameMenuItem),
-  { firstScreenPart: true },
+// first screen.
+const AiRenameMenuItem = lazyComponent(() =>
+  import("./menus/aiRename/AiRenameMenuItem.tsx").then((module) => module.AiRenameMenuItem),
 );
-const SessionPinMenuItem = lazyComponent(
-  () => import("./pins/PinToSubmenu.tsx").then((module) => module.SessionPinMenuItem),
-  { firstScreenPart: true },
+const SessionPinMenuItem = lazyComponent(() =>
+  import("./pins/PinToSubmenu.tsx").then((module) => module.SessionPinMenuItem),
 );
-const SessionWorktreeSubmenu = lazyComponent(
-  () => import("./menus/move/SessionWorktreeSubmenu.tsx").then((module) => module.SessionWorktreeSubmenu),
-  { firstScreenPart: true },
+const SessionWorktreeSubmenu = lazyComponent(() =>
+  import("./menus/move/SessionWorktreeSubmenu.tsx").then((module) => module.SessionWorktreeSubmenu),
 );
-const SessionFolderSubmenu = lazyComponent(
-  () => import("./menus/move/SessionFolderSubmenu.tsx").then((module) => module.SessionFolderSubmenu),
-  { firstScreenPart: true },
+const SessionFolderSubmenu = lazyComponent(() =>
+  import("./menus/move/SessionFolderSubmenu.tsx").then((module) => module.SessionFolderSubmenu),
 );
 
 // The delete dialog's code is fetched with the first delete asked for.

@@ -27,7 +27,7 @@ export interface LazyComponent<P extends object> {
 
 export interface LazyComponentOptions {
   /**
-   * A late part of the first screen (the sidebar's body, the row menu's items): its texts are among
+   * A late part of the first screen (the sidebar's body): its texts are among
    * the first screen's, so its code comes without the whole dictionary.
    */
   firstScreenPart?: boolean;
