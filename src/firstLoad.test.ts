@@ -23,6 +23,12 @@ const FIRST_SCREEN = [
   "src/chat/composerSlot.tsx",
 ];
 
+/**
+ * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
+ * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
+ */
+const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
+
 /** A static import written into one first-screen module as it is read, to see that the guard catches it. */
 interface Planted {
   into: string;
@@ -32,9 +38,10 @@ interface Planted {
 /** Our modules and the packages reached from the first screen's chunks through static imports only. */
 async function firstLoad(
   planted?: Planted,
+  entries: readonly string[] = FIRST_SCREEN,
 ): Promise<{ modules: Set<string>; packages: Set<string>; assets: Set<string> }> {
   const result = await build({
-    entryPoints: FIRST_SCREEN,
+    entryPoints: [...entries],
     bundle: true,
     write: false,
     metafile: true,
@@ -65,10 +72,10 @@ async function firstLoad(
     ],
   });
   const inputs = result.metafile.inputs;
-  const modules = new Set(FIRST_SCREEN);
+  const modules = new Set(entries);
   const packages = new Set<string>();
   const assets = new Set<string>();
-  const queue = [...FIRST_SCREEN];
+  const queue = [...entries];
   for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
     for (const imported of inputs[id]?.imports ?? []) {
       if (imported.kind !== "import-statement") continue;
@@ -142,6 +149,8 @@ describe("the first load", () => {
     ["the shared set-up trust dialog", "src/shell/dialogs/SharedSetupTrustDialog.tsx"],
     ["the OpenCode trust dialog", "src/shell/dialogs/OpenCodeTrustDialog.tsx"],
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
+    ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
+    ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -232,8 +241,9 @@ function keysNamedIn(text: string): string[] {
 }
 
 describe("the first load's texts", () => {
-  it("hold every English key its modules name, so the first screen never shows a bare key", async () => {
-    const modules = [...graph.modules].filter(
+  it("hold every English key its modules and the first screen's late parts name, so the first screen never shows a bare key", async () => {
+    const parts = await firstLoad(undefined, FIRST_SCREEN_PARTS);
+    const modules = [...new Set([...graph.modules, ...parts.modules])].filter(
       (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
     );
     const missing = new Set<string>();

@@ -5,13 +5,15 @@
  */
 import { linkSnippetQuickCreate } from "./dialogs/SnippetQuickCreateDialog.tsx";
 import { createElement, useEffect } from "react";
+import { useStore } from "zustand";
+import { uiStore } from "../foundation/layout/uiStore.ts";
+import { lazyWhenOpened } from "../ui/index.ts";
 import { AppBackgroundServices } from "./effects/AppBackgroundServices.tsx";
 import { GuestSurfacesHost } from "./effects/GuestSurfacesHost.tsx";
 import { useAppFontEffects } from "./effects/useAppFontEffects.ts";
 import { applyWindowControlsOverlayInsets } from "./effects/windowControlsOverlay.ts";
 import { installOpenCodeTrustPrompt } from "./dialogs/openCodeTrust.ts";
 import { TrustDialogsHost } from "./dialogs/TrustDialogsHost.tsx";
-import { HelpDialog } from "./dialogs/HelpDialog.tsx";
 import { HeaderStart, HeaderTitleBar } from "./frame/FrameHeader.tsx";
 import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { ContextRail } from "./frame/ContextRail.tsx";
@@ -51,6 +53,12 @@ function BackgroundServicesHost() {
 function useAutomaticSessionRetention(): void {
   useSessionRetention();
 }
+
+/** The shortcuts' help dialog: its code is fetched the first time it opens. */
+const HelpDialog = lazyWhenOpened(
+  () => useStore(uiStore, (state) => state.isHelpDialogOpen),
+  () => import("./dialogs/HelpDialog.tsx").then((module) => module.HelpDialog),
+);
 
 export function installFrame(mounts: ShellMounts): void {
   addMount(mounts, "header", "header-start", HeaderStart);

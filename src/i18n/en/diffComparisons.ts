@@ -1,40 +1,16 @@
-/** The diff view's comparisons: the last turn, a commit, a branch against its base and pull requests. */
+/**
+ * The diff comparisons' texts the chat and the context panel draw. The comparison pickers' own texts are
+ * in `./comparisonPickers.ts`.
+ */
 export const diffComparisons = {
-  "commitComparison.select": "Select a commit",
-  "commitComparison.search": "Search commits",
-  "commitComparison.loadError": "The commits could not be loaded",
   "contextTooltips.diff.commitShown": "Showing the changes of commit {hash}",
   "contextTooltips.diff.branchCompared": "Comparing against {branch}",
   "contextTooltips.diff.branchChoose": "Choose the branch to compare against",
-  "gitView.pr.field.baseBranch": "Base branch",
-  "gitView.branch.searchPlaceholder": "Search branches",
-  "gitView.branch.empty": "No branches",
-  "gitView.branch.comparisonBaseAutomatic": "Automatic",
-  "pullRequestComparison.select": "Select a pull request",
-  "pullRequestComparison.search": "Search pull requests",
-  "pullRequestComparison.loadError": "The pull requests could not be loaded",
-  "pullRequestComparison.empty": "No pull requests",
-  "pullRequestComparison.loadMore": "Load more",
-  "pullRequestComparison.diffUnavailable": "This server cannot show the changes of {provider} pull requests",
-  "mergeRequestComparison.diffUnavailable":
-    "This server cannot show the changes of {provider} merge requests",
-  "changeComparison.diffUnavailable": "This server cannot show the changes of {provider} changes",
-  "mergeRequestComparison.pickAbove": "Pick a merge request above",
-  "changeComparison.pickAbove": "Pick a change above",
   "session.githubPrPicker.empty.notConnected": "Connect your source-control account to list pull requests",
   "session.githubPrPicker.error.runtimeUnavailable": "Pull requests are unavailable on this server",
   "session.githubPrPicker.toast.loadMoreFailed": "More pull requests could not be loaded",
   "session.githubPrPicker.loading.mergeRequests": "Loading merge requests…",
   "session.githubPrPicker.loading.changes": "Loading changes…",
-  "diffView.submodule.title": "Submodule",
-  "diffView.submodule.conflict": "The submodule is in conflict",
-  "diffView.submodule.commitUnchanged": "The submodule stays at commit {commit}",
-  "diffView.submodule.commitChanged": "The submodule moves from commit {from} to {to}",
-  "diffView.submodule.added": "The submodule is added at commit {commit}",
-  "diffView.submodule.removed": "The submodule at commit {commit} is removed",
-  "diffView.submodule.notCheckedOut": "The submodule's commit {commit} is not checked out",
-  "diffView.submodule.trackedChanges": "The submodule has changes to tracked files",
-  "diffView.submodule.untrackedFiles": "The submodule has untracked files",
   "contextPanel.plugin.actionRunning": "{name}: {action}…",
   "contextPanel.plugin.actionFailed": "{name} could not run {action}",
 };

@@ -17,6 +17,7 @@ import { session } from "./session.ts";
 import { sidebar } from "./sidebar.ts";
 import { sidebarViews } from "./sidebarViews.ts";
 import { sidebarActions } from "./sidebarActions.ts";
+import { sessionMenus } from "./sessionMenus.ts";
 import { syncRoot } from "./sync-root.ts";
 import { toolParts } from "./tool-parts.ts";
 import { ui } from "./ui.ts";
@@ -73,6 +74,7 @@ export const firstScreenTexts = {
   ...sidebar,
   ...sidebarViews,
   ...sidebarActions,
+  ...sessionMenus,
   ...messageActions,
   ...routes,
   ...modelControls,

@@ -1,7 +1,6 @@
 import type { Dictionary } from "../types.ts";
 import { firstScreenTexts } from "./firstScreen.ts";
 import { shell } from "./shell.ts";
-import { sessionMenus } from "./sessionMenus.ts";
 import { sidebarArchive } from "./sidebarArchive.ts";
 import { overview } from "./overview.ts";
 import { tools } from "./tools.ts";
@@ -23,6 +22,9 @@ import { routing } from "./routing.ts";
 import { dateTime } from "./dateTime.ts";
 import { walkthrough } from "./walkthrough.ts";
 import { onboarding } from "./onboarding.ts";
+import { settingsView } from "./settingsView.ts";
+import { appInfoDialogs } from "./appInfoDialogs.ts";
+import { comparisonPickers } from "./comparisonPickers.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -38,7 +40,6 @@ export const en = {
   ...shell,
   ...tools,
   ...toolDialog,
-  ...sessionMenus,
   ...sidebarArchive,
   ...overview,
   ...directoryExplorer,
@@ -54,6 +55,9 @@ export const en = {
   ...usageStats,
   ...dateTime,
   ...onboarding,
+  ...settingsView,
+  ...appInfoDialogs,
+  ...comparisonPickers,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -1,6 +1,7 @@
 /** The session menu's move submenus (worktrees, folders), export, delete dialog and AI rename. */
 export const sessionMenus = {
   "sessions.sidebar.session.menu.moveTo": "Move to",
+  "sessions.sidebar.session.menu.copyId": "Copy session id",
   "sessions.sidebar.session.moveToWorktree.tooltipMoving": "The session is being moved",
   "sessions.sidebar.session.menu.moveToAnotherProject": "Another project…",
   "sessions.moveSession.hint": "Move the session into another registered project",

@@ -12,6 +12,5 @@ export const sidebarArchive = {
   "sessions.archivePage.copiedId": "Session id copied",
   "sessions.archivePage.copyFailed": "The session id could not be copied",
   "sessions.archivePage.searchPlaceholder": "Search archived conversations",
-  "sessions.sidebar.session.menu.copyId": "Copy session id",
   "spaces.archive.groupTitle": "Space {name}",
 } as const;

@@ -1,4 +1,7 @@
-/** The app's and the agent's updates, the compatibility gate, the start-up covers, About and status dialogs. */
+/**
+ * The app's and the agent's updates, the compatibility gate and the start-up covers (drawn before the
+ * whole dictionary is here). The About and status dialogs are in `./appInfoDialogs.ts`.
+ */
 export const updates = {
   "updateDialog.title": "Update available",
   "updateDialog.titleWithVersion": "Quorvane {version} is available",
@@ -24,13 +27,6 @@ export const updates = {
   "updateDialog.error.restartUnavailable": "The app cannot restart into the update right now.",
   "updateDialog.changelog.showMore": "Show {count} more",
   "updateDialog.changelog.showLess": "Show less",
-  "releaseNotes.showAll": "Show all",
-  "releaseNotes.group.added": "New",
-  "releaseNotes.group.changed": "Changed",
-  "releaseNotes.group.fixed": "Fixed",
-  "releaseNotes.group.removed": "Removed",
-  "releaseNotes.group.deprecated": "Deprecated",
-  "releaseNotes.group.security": "Security",
 
   "opencodeCompatibility.title": "OpenCode 2.x is required",
   "opencodeCompatibility.outdatedTitle": "OpenCode needs an update",
@@ -78,31 +74,9 @@ export const updates = {
     "OpenCode runs outside Quorvane. Restart it yourself to apply the change.",
   "settings.quorvane.opencodeCli.restart.restartFailed": "OpenCode could not be restarted.",
 
-  "aboutDialog.title": "About Quorvane",
-  "aboutDialog.quorvaneVersionLabel": "Quorvane {version}",
-  "aboutDialog.openCodeVersionLabel": "OpenCode {version}",
-  "aboutDialog.footerNote": "A graphical client for the OpenCode coding agent.",
   "settings.quorvane.about.state.unknown": "unknown",
 
-  "openCodeStatusDialog.title": "OpenCode status",
-  "openCodeStatusDialog.description": "What Quorvane knows about OpenCode, to copy or save for a bug report.",
-  "openCodeStatusDialog.actions.copy": "Copy",
-  "openCodeStatusDialog.actions.download": "Save as file",
-  "openCodeStatusDialog.empty.noData": "No status yet.",
-  "openCodeStatusDialog.toast.copiedTitle": "Copied",
-  "openCodeStatusDialog.toast.copiedDescription": "The status is on the clipboard.",
-  "openCodeStatusDialog.toast.copyFailed": "The status could not be copied.",
   "openCodeStatusDialog.toast.collectFailed": "The diagnostics could not be collected.",
-  "openCodeStatusDialog.heapSnapshot.action": "Write heap snapshot",
-  "openCodeStatusDialog.heapSnapshot.hint": "A heap snapshot of the host helps find memory leaks.",
-  "openCodeStatusDialog.heapSnapshot.writing": "Writing the snapshot…",
-  "openCodeStatusDialog.heapSnapshot.written": "Snapshot written to {path}",
-  "openCodeStatusDialog.heapSnapshot.failed": "The snapshot could not be written.",
-  "openCodeStatusDialog.heapSnapshot.reveal": "Show file",
-  "openCodeStatusDialog.heapSnapshot.revealFailed": "The file could not be shown.",
-  "openCodeStatusDialog.heapSnapshot.copyPath": "Copy path",
-  "openCodeStatusDialog.heapSnapshot.pathCopied": "Path copied",
-  "openCodeStatusDialog.heapSnapshot.copyFailed": "The path could not be copied.",
 
   "pwa.installPrompt.description": "Install Quorvane as an app for its own window and quicker start.",
   "pwa.installPrompt.action": "Install",

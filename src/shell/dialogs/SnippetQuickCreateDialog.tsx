@@ -1,7 +1,7 @@
 import { type ComponentType, useSyncExternalStore } from "react";
 import { closeQuickCreate, snippetsStore } from "../../config/stores/snippets-store.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { Dialog, DialogContent } from "../../ui/index.ts";
+import { lazyWhenOpened } from "../../ui/index.ts";
 
 /** The snippets store's quick-create request and form (the snippets layer installs them). */
 export const snippetQuickCreatePort = createPort<{
@@ -25,20 +25,13 @@ export function linkSnippetQuickCreate(): () => void {
   });
 }
 
-export function SnippetQuickCreateDialog() {
-  const { subscribe, quickCreate, closeQuickCreate, Form } = snippetQuickCreatePort.current;
-  const request = useSyncExternalStore(subscribe, quickCreate);
-  if (!Form) return null;
-  return (
-    <Dialog
-      open={request !== null}
-      onOpenChange={(open) => {
-        if (!open) closeQuickCreate();
-      }}
-    >
-      <DialogContent>
-        {request !== null ? <Form request={request} onDone={closeQuickCreate} /> : null}
-      </DialogContent>
-    </Dialog>
-  );
+/** Whether the snippets layer is installed and asks for the quick-create form. */
+function useQuickCreateAsked(): boolean {
+  const { subscribe, quickCreate, Form } = snippetQuickCreatePort.current;
+  return useSyncExternalStore(subscribe, () => quickCreate() !== null) && Form !== null;
 }
+
+/** The quick-create dialog: its code is fetched with the first request. */
+export const SnippetQuickCreateDialog = lazyWhenOpened(useQuickCreateAsked, () =>
+  import("./SnippetQuickCreateView.tsx").then((module) => module.SnippetQuickCreateView),
+);

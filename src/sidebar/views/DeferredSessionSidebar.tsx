@@ -9,8 +9,9 @@ import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
 import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
 
-const LazySessionSidebarBody = lazyComponent(() =>
-  import("./SessionSidebarBody.tsx").then((module) => module.SessionSidebarBody),
+const LazySessionSidebarBody = lazyComponent(
+  () => import("./SessionSidebarBody.tsx").then((module) => module.SessionSidebarBody),
+  { firstScreenPart: true },
 );
 
 let loaded = false;

@@ -147,4 +147,14 @@ describe("a lazy view and the English texts", () => {
     expect(await screen.findByText("gitView.status.modified")).toBeTruthy();
     expect(english.holdsAllEnglishTexts()).toBe(false);
   });
+
+  it("a late part of the first screen, fetched once the screen is usable, does not wait for the rest either", async () => {
+    const { lazy, firstScreen, english, i18n } = await freshModules();
+    firstScreen.markFirstScreenUsable();
+    const Part = lazy.lazyComponent(async () => GitStatus, { firstScreenPart: true });
+    await Part.preload();
+    render(<Part translate={i18n.t} />);
+    expect(screen.getByText("gitView.status.modified")).toBeTruthy();
+    expect(english.holdsAllEnglishTexts()).toBe(false);
+  });
 });

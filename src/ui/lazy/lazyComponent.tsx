@@ -25,11 +25,22 @@ export interface LazyComponent<P extends object> {
   preload: () => Promise<ComponentType<P>>;
 }
 
-export function lazyComponent<P extends object>(loader: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export interface LazyComponentOptions {
+  /**
+   * A late part of the first screen (the sidebar's body): its texts are among
+   * the first screen's, so its code comes without the whole dictionary.
+   */
+  firstScreenPart?: boolean;
+}
+
+export function lazyComponent<P extends object>(
+  loader: () => Promise<ComponentType<P>>,
+  options: LazyComponentOptions = {},
+): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    loading ??= loadWithTexts(loader).then(
+    loading ??= (options.firstScreenPart ? importWithRetry(loader) : loadWithTexts(loader)).then(
       (component) => {
         loaded = component;
         return component;
