@@ -10,9 +10,20 @@ import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { type ComparisonSectionDiff, useComparisonSection } from "./comparisonSection.ts";
 import type { DiffContent } from "./diffContent.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
-import { cachedSectionContent, sectionFilePath } from "./sectionInputs.ts";
+import { cachedSectionContent, sectionFilePath, useOpenInEditor } from "./sectionInputs.ts";
 
-afterEach(cleanup);
+const editorHost = vi.hoisted(() => ({
+  current: null as null | { openFile: (path: string, line?: number) => void },
+}));
+vi.mock("../../../runtime/index.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../runtime/index.ts")>()),
+  getEditorHost: () => editorHost.current,
+}));
+
+afterEach(() => {
+  cleanup();
+  editorHost.current = null;
+});
 
 const file: DiffFileEntry = {
   path: "art.bin",
@@ -137,6 +148,33 @@ describe("useComparisonSection", () => {
     expect(view.onFullContextChange).not.toHaveBeenCalled();
   });
 
+  it("drops a failure that arrives after the comparison moved on", async () => {
+    let fail: (error: Error) => void = () => {};
+    const view = hook(() => new Promise<DiffContent>((_, reject) => (fail = reject)));
+    act(() => view.result.current.expandContext?.(request));
+    const next: DiffContent = { ...patchContent, modified: "c" };
+    view.rerender({ diff: { status: "ready", content: next } });
+    await act(async () => fail(new Error("late")));
+    expect(view.result.current).toMatchObject({ content: next, error: null, loading: false });
+  });
+
+  it("expands the comparison's newest state of the file", async () => {
+    const view = hook(async () => fullContent);
+    const next: DiffContent = { ...patchContent, modified: "c" };
+    view.rerender({ diff: { status: "ready", content: next } });
+    await act(async () => view.result.current.expandContext?.(request));
+    expect(view.result.current.content).toBe(fullContent);
+  });
+
+  it("reports nothing for a whole file that arrives after the section left", async () => {
+    let finish: (content: DiffContent) => void = () => {};
+    const view = hook(() => new Promise<DiffContent>((resolve) => (finish = resolve)));
+    act(() => view.result.current.expandContext?.(request));
+    view.unmount();
+    await act(async () => finish(fullContent));
+    expect(view.onFullContextChange).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["a full diff", { status: "ready", content: fullContent }],
     ["a loading comparison", { status: "loading" }],
@@ -182,6 +220,7 @@ describe("section inputs of the view", () => {
   it("joins the directory and the path once", () => {
     expect(sectionFilePath("/repo/", "a/b.ts")).toBe("/repo/a/b.ts");
     expect(sectionFilePath("/repo", "b.ts")).toBe("/repo/b.ts");
+    expect(sectionFilePath("/repo//", "b.ts")).toBe("/repo/b.ts");
   });
 
   it("draws a held image at once, and nothing for other files or nothing held", () => {
@@ -200,5 +239,21 @@ describe("section inputs of the view", () => {
       diffCache: { "a.ts": { original: "o", modified: "m", isBinary: false } },
     } as unknown as GitDirectoryState;
     expect(cachedSectionContent(text, "a.ts")).toBeNull();
+  });
+});
+
+describe("useOpenInEditor", () => {
+  it("opens the file on disk at its line in the host editor, and offers nothing without one", () => {
+    expect(renderHook(() => useOpenInEditor("/repo")).result.current).toBeNull();
+    const openFile = vi.fn();
+    editorHost.current = { openFile };
+    expect(renderHook(() => useOpenInEditor(null)).result.current).toBeNull();
+    const open = renderHook(() => useOpenInEditor("/repo")).result.current;
+    open?.("a.ts", 7);
+    open?.("b.ts", null);
+    expect(openFile.mock.calls).toEqual([
+      ["/repo/a.ts", 7],
+      ["/repo/b.ts", undefined],
+    ]);
   });
 });
