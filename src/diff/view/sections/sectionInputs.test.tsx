@@ -255,5 +255,11 @@ describe("useOpenInEditor", () => {
       ["/repo/a.ts", 7],
       ["/repo/b.ts", undefined],
     ]);
+    const moved = renderHook(({ directory }) => useOpenInEditor(directory), {
+      initialProps: { directory: "/one" },
+    });
+    moved.rerender({ directory: "/two" });
+    moved.result.current?.("c.ts", 1);
+    expect(openFile).toHaveBeenLastCalledWith("/two/c.ts", 1);
   });
 });
