@@ -94,8 +94,15 @@ test("find counts matches across three files and marks the current one", async (
   await expect(view.locator('[data-diff-file-section="alpha.txt"] mark[data-qv-find-current]')).toHaveText(
     "needle",
   );
+  // A collapsed file opens when the next match lies in it.
+  const betaToggle = view.getByRole("button", {
+    name: en("diffView.section.collapseAria", { path: "beta.txt" }),
+  });
+  await betaToggle.click();
+  await expect(view.locator('[data-diff-file-section="beta.txt"] [aria-expanded="false"]')).toBeVisible();
   await input.press("Enter");
   await expect(count).toHaveText(en("diffView.find.count", { current: 2, total: 3 }));
+  await expect(view.locator('[data-diff-file-section="beta.txt"] [aria-expanded="true"]')).toBeVisible();
   await expect(view.locator('[data-diff-file-section="beta.txt"] mark[data-qv-find-current]')).toHaveText(
     "needle",
   );

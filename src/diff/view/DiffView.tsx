@@ -52,6 +52,7 @@ import {
 import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
+import { cachedSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
 import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
 import { useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
@@ -590,7 +591,7 @@ function useSectionMarks() {
       }),
     [],
   );
-  return { collapsed, setCollapsed, revisions, onFileChanged, onExpandedChange };
+  return { collapsed, revisions, onFileChanged, onExpandedChange };
 }
 
 export function DiffView(props: ContextSurfaceProps) {
@@ -642,7 +643,7 @@ function DiffViewPanel({
   const statusScope = shownScope === "working" || shownScope === "staged";
   const [options, setOptions] = useOptions();
   const [selected, setSelected] = useState<string | null>(tab.targetPath);
-  const { collapsed, setCollapsed, revisions, onFileChanged, onExpandedChange } = useSectionMarks();
+  const { collapsed, revisions, onFileChanged, onExpandedChange } = useSectionMarks();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { sections, mounted, observing, registerSection } = useSectionRegistry(scroller);
   const [rowWidth, rowRef] = useElementWidth();
@@ -667,6 +668,8 @@ function DiffViewPanel({
   const [shownCount, setShownCount] = useSectionSteps(files, selected, options.listMode, sections);
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
+  const [findReveal, setFindReveal] = useState<{ filePath: string } | null>(null);
+  const openInEditor = useOpenInEditor(directory);
   const { sectionGits, findSources } = useDiffViewReads({
     directory,
     files,
@@ -687,12 +690,7 @@ function DiffViewPanel({
         setSelected(match.filePath);
         return;
       }
-      setCollapsed((current) => {
-        if (!current.has(match.filePath)) return current;
-        const next = new Set(current);
-        next.delete(match.filePath);
-        return next;
-      });
+      setFindReveal({ filePath: match.filePath });
       const position = files.findIndex((file) => file.path === match.filePath);
       if (position >= shownCount) setShownCount(position + 1);
       if (!registered)
@@ -752,6 +750,11 @@ function DiffViewPanel({
       onFileChanged={onFileChanged}
       registerViewerRef={findSurface.registerViewer}
       onFindWordRequest={findSurface.openOnWord}
+      findReveal={findReveal}
+      onSelect={setSelected}
+      showOpenInEditorAction={!!openInEditor}
+      {...(openInEditor ? { onOpenInEditor: openInEditor } : {})}
+      initialDiffData={statusScope && shownScope !== "staged" ? cachedSectionContent(state, file.path) : null}
       {...(sources.reads
         ? { git: sources.reads }
         : sectionGits.get(file.path)

@@ -68,6 +68,7 @@ export const diffView = {
   "diffView.find.previous": "Previous match",
   "diffView.find.close": "Close find",
   "diffView.actions.showRestOfFile": "Show the rest of the file",
+  "diffView.actions.openInEditor": "Open in the editor",
   "diffView.branch.resolvingBase": "Finding the base branch…",
   "diffView.branch.noBaseTitle": "No base branch",
   "diffView.branch.loadError": "The branch comparison could not be loaded",

@@ -75,6 +75,20 @@ describe("useDiffFind", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("counts a failed file inside an entry that stands for several", async () => {
+    vi.useFakeTimers();
+    const nested = [
+      source("inner/ok", async () => diffWith("x")),
+      source("inner/bad", () => Promise.reject(new Error("no"))),
+    ];
+    const sources = [source("group", async () => ({ nestedSources: nested }))];
+    const { result } = renderHook(() => useDiffFind({ sources }));
+    act(() => result.current.open());
+    await settle();
+    expect(result.current.isSearching).toBe(false);
+    expect(result.current.failedCount).toBe(1);
+  });
+
   it("jumps past a clicked word to its next occurrence", async () => {
     vi.useFakeTimers();
     const sources = [source("a", async () => diffWith("w w")), source("b", async () => diffWith("w"))];

@@ -192,7 +192,7 @@ export function useDiffFind({
     [count],
   );
   const failedCount = isOpen
-    ? sources.filter((source) => failed.get(source.filePath) === source.revision).length
+    ? expanded.filter((source) => failed.get(source.filePath) === source.revision).length
     : 0;
 
   return {

@@ -3,14 +3,14 @@
  * file's diff loaded from the git API, with stage, unstage and discard per hunk where the scope
  * allows them.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { GitDiffUnavailableError } from "../../../clients/git/errors.ts";
 import { runtimeGitApi } from "../../../clients/git/index.ts";
 import { gitStore } from "../../../git/store/index.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
 import { getRuntimeKey } from "../../../runtime/index.ts";
-import { cn, Icon, Spinner } from "../../../ui/index.ts";
+import { Button, cn, Icon, Spinner } from "../../../ui/index.ts";
 import { getPatchHunk, listHunkActionAnchors } from "../../render/patchText.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { FilePathLabel } from "../FilePathLabel.tsx";
@@ -25,6 +25,11 @@ import type { AnnotatedFileDiffHandle } from "../../render/annotated/AnnotatedFi
 import type { ContextExpansionRequest } from "../../render/annotated/contextExpansion.ts";
 import type { DiffWordHit } from "../../render/annotated/wordAtPoint.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import type { ContextTarget } from "../../../session/index.ts";
+import { InlineCommentOriginContext } from "../../comments/InlineCommentLayer.tsx";
+import { ToolbarTooltipButton } from "../../../ui/document-toolbar/ToolbarButtons.tsx";
+import { type ComparisonSectionDiff, useComparisonSection } from "./comparisonSection.ts";
+import { firstChangedLineOfPatch } from "./firstChangedLineOfPatch.ts";
 
 export interface DiffFileSectionProps {
   visible: boolean;
@@ -49,6 +54,26 @@ export interface DiffFileSectionProps {
   onFindWordRequest?: (path: string, word: DiffWordHit) => void;
   /** The git reads of this section (the view's batched reads); the runtime's by default. */
   git?: Partial<Pick<RuntimeGitApi, "getGitDiff" | "getGitFileDiff">>;
+  /** The hunk bars stay drawn but take no action. */
+  readOnlyActions?: boolean;
+  /** A comparison scope's diff of this file: the section draws it and reads nothing itself. */
+  comparisonDiff?: ComparisonSectionDiff | null;
+  /** The whole file of a comparison, when the user expands the context. */
+  loadFullComparisonDiff?: (path: string) => Promise<DiffContent>;
+  onRetryComparisonDiff?: (path: string) => void;
+  /** The origin written into this file's comments; the view's by default. */
+  commentOrigin?: ContextTarget | null;
+  /** Content already at hand for the shown side, drawn at once while the first read runs. */
+  initialDiffData?: DiffContent | null;
+  /** The file a find result is being revealed in: a collapsed section of it opens. */
+  findReveal?: { filePath: string } | null;
+  showOpenInEditorAction?: boolean;
+  isOpeningInEditor?: boolean;
+  /** Opens the file in the editor, at its first change when the section knows it. */
+  onOpenInEditor?: (path: string, line: number | null) => void;
+  onSelect?: (path: string) => void;
+  /** The section now shows the whole file as context (true) or the patch's own (false). */
+  onFullContextChange?: (path: string, full: boolean) => void;
 }
 
 type SectionError = { kind: "unavailable"; reason: string } | { kind: "error"; message: string };
@@ -61,20 +86,23 @@ const UNAVAILABLE_TEXT: Record<string, string> = {
 function useSectionDiff(props: DiffFileSectionProps) {
   const { visible, directory, file, staged, isExpanded, isMounted, hunkActionsEnabled, contentRevision } =
     props;
-  const [content, setContent] = useState<{ staged?: DiffContent; unstaged?: DiffContent }>({});
+  const comparison = !!props.comparisonDiff;
+  const side = staged ? "staged" : "unstaged";
+  const [content, setContent] = useState<{ staged?: DiffContent; unstaged?: DiffContent }>(() =>
+    props.initialDiffData ? { [side]: props.initialDiffData } : {},
+  );
   const [hunkPatch, setHunkPatch] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<SectionError | null>(null);
   const [loadedRevision, setLoadedRevision] = useState<string | null>(null);
   const [contextMode, setContextMode] = useState<"patch" | "full">("patch");
   const [pendingExpansion, setPendingExpansion] = useState<ContextExpansionRequest | null>(null);
-  const side = staged ? "staged" : "unstaged";
   const requestKey = [directory, file.path, side, contentRevision, contextMode, file.previousPath ?? ""].join(
     "::",
   );
 
   useEffect(() => {
-    if (!visible || !isExpanded || !isMounted || !directory) return;
+    if (!visible || !isExpanded || !isMounted || !directory || comparison) return;
     if (loadedRevision === requestKey) return;
     let abandoned = false;
     const runtimeKey = getRuntimeKey();
@@ -135,12 +163,18 @@ function useSectionDiff(props: DiffFileSectionProps) {
     loadedRevision,
     contextMode,
     props.git,
+    comparison,
   ]);
 
-  const expandContext = useCallback((request: ContextExpansionRequest) => {
-    setPendingExpansion(request);
-    setContextMode("full");
-  }, []);
+  const { onFullContextChange } = props;
+  const expandContext = useCallback(
+    (request: ContextExpansionRequest) => {
+      setPendingExpansion(request);
+      setContextMode("full");
+      onFullContextChange?.(file.path, true);
+    },
+    [onFullContextChange, file.path],
+  );
 
   return {
     content: content[side] ?? null,
@@ -200,11 +234,55 @@ function useHunkActions(
   return { busyHunk, run };
 }
 
+/** The section's own comment origin, when it is given one; else the view's. */
+function CommentOrigin({
+  origin,
+  children,
+}: {
+  origin: ContextTarget | null | undefined;
+  children: ReactNode;
+}) {
+  if (origin === undefined) return children;
+  return <InlineCommentOriginContext.Provider value={origin}>{children}</InlineCommentOriginContext.Provider>;
+}
+
+function OpenInEditorButton({ opening, onClick }: { opening: boolean; onClick: () => void }) {
+  const t = useT();
+  return (
+    <ToolbarTooltipButton
+      label={t("diffView.actions.openInEditor")}
+      icon="external-link"
+      disabled={opening}
+      data-diff-open-in-editor=""
+      {...(opening ? { "aria-busy": true } : {})}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    />
+  );
+}
+
 /** Memoised: a view of many files re-renders only the sections whose inputs changed. */
 export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSectionProps) {
   const t = useT();
   const { file, staged, isExpanded, onExpandedChange, registerSectionRef, isSelected } = props;
-  const { content, hunkPatch, loading, error, expandContext, pendingExpansion } = useSectionDiff(props);
+  const own = useSectionDiff(props);
+  const compared = useComparisonSection({
+    path: file.path,
+    comparisonDiff: props.comparisonDiff,
+    loadFullComparisonDiff: props.loadFullComparisonDiff,
+    onFullContextChange: props.onFullContextChange,
+  });
+  const inComparison = !!props.comparisonDiff;
+  const { content, loading, pendingExpansion } = inComparison ? compared : own;
+  const expandContext = inComparison ? compared.expandContext : own.expandContext;
+  const error: SectionError | null = inComparison
+    ? compared.error === null
+      ? null
+      : { kind: "error", message: compared.error }
+    : own.error;
+  const hunkPatch = inComparison ? null : own.hunkPatch;
   const { busyHunk, run } = useHunkActions(props, hunkPatch);
   const wholeFile = useWholeFileComment({ fileLabel: file.path });
   const anchors = useMemo(() => (hunkPatch ? listHunkActionAnchors(hunkPatch) : []), [hunkPatch]);
@@ -218,9 +296,16 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
     [onFindWordRequest, file.path],
   );
   const hunkActions = useMemo(
-    () => (props.hunkActionsEnabled ? { anchors, busyHunk, disabled: loading, onAction: run } : null),
-    [props.hunkActionsEnabled, anchors, busyHunk, loading, run],
+    () =>
+      props.hunkActionsEnabled && !inComparison
+        ? { anchors, busyHunk, disabled: loading || !!props.readOnlyActions, onAction: run }
+        : null,
+    [props.hunkActionsEnabled, inComparison, anchors, busyHunk, loading, run, props.readOnlyActions],
   );
+  const revealHere = props.findReveal?.filePath === file.path;
+  useEffect(() => {
+    if (revealHere && !isExpanded) onExpandedChange?.(file.path, true);
+  }, [revealHere, isExpanded, onExpandedChange, file.path]);
   // The last height of the drawn diff, kept while the diff is parked far from the view. A section
   // that left the view before its diff was first measured parks once the height is known.
   const drawnHeight = useRef(0);
@@ -268,12 +353,25 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
         >
           <Icon name={isExpanded ? "arrow-down-s" : "arrow-right-s"} className="size-4" />
         </button>
-        <FilePathLabel
-          path={file.path}
-          {...(file.previousPath ? { from: file.previousPath } : {})}
-          className="text-small"
-        />
+        <button
+          type="button"
+          className="min-w-0 text-start"
+          data-diff-section-select=""
+          onClick={() => props.onSelect?.(file.path)}
+        >
+          <FilePathLabel
+            path={file.path}
+            {...(file.previousPath ? { from: file.previousPath } : {})}
+            className="text-small"
+          />
+        </button>
         <span className="ms-auto flex shrink-0 items-center">
+          {props.showOpenInEditorAction && props.onOpenInEditor ? (
+            <OpenInEditorButton
+              opening={!!props.isOpeningInEditor}
+              onClick={() => props.onOpenInEditor?.(file.path, firstChangedLineOfPatch(hunkPatch))}
+            />
+          ) : null}
           <CommentOnFileButton active={wholeFile.isOpen} onClick={wholeFile.toggle} />
         </span>
         <span className="shrink-0 font-mono text-micro">
@@ -286,28 +384,35 @@ export const DiffFileSection = memo(function DiffFileSection(props: DiffFileSect
       {isExpanded ? (
         <div className="relative" ref={drawnBox}>
           {error ? (
-            <p className="px-3 py-4 text-center text-small text-muted-foreground" data-diff-section-error="">
-              {errorText(error, t)}
-            </p>
+            <div className="flex flex-col items-center gap-2 px-3 py-4" data-diff-section-error="">
+              <p className="text-center text-small text-muted-foreground">{errorText(error, t)}</p>
+              {inComparison && props.comparisonDiff?.status === "error" && props.onRetryComparisonDiff ? (
+                <Button size="sm" variant="outline" onClick={() => props.onRetryComparisonDiff?.(file.path)}>
+                  {t("diffView.actions.retry")}
+                </Button>
+              ) : null}
+            </div>
           ) : content && !props.isMounted && drawnHeight.current > 0 ? (
             // Far from the view a drawn diff steps out (its height kept), so the scroller's virtualizer
             // only tends the diffs near the view.
             <div style={{ height: drawnHeight.current }} data-diff-section-parked="" />
           ) : content ? (
-            <DiffFileContent
-              filePath={file.path}
-              diff={content}
-              staged={staged}
-              renderSideBySide={props.renderSideBySide}
-              wrapLines={props.wrapLines}
-              hideWhitespace={props.hideWhitespace}
-              hunkActions={hunkActions}
-              viewerRef={viewerRef}
-              onFindWordRequest={findWord}
-              onExpandContextRequest={expandContext}
-              pendingContextExpansion={pendingExpansion}
-              contextLoading={!!pendingExpansion && loading}
-            />
+            <CommentOrigin origin={props.commentOrigin}>
+              <DiffFileContent
+                filePath={file.path}
+                diff={content}
+                staged={staged}
+                renderSideBySide={props.renderSideBySide}
+                wrapLines={props.wrapLines}
+                hideWhitespace={props.hideWhitespace}
+                hunkActions={hunkActions}
+                viewerRef={viewerRef}
+                onFindWordRequest={findWord}
+                onExpandContextRequest={expandContext}
+                pendingContextExpansion={pendingExpansion}
+                contextLoading={!!pendingExpansion && loading}
+              />
+            </CommentOrigin>
           ) : (
             // Until drawn, a section keeps about the height of its diff, so that only the files near
             // the view come within reach of loading.
