@@ -435,7 +435,7 @@ describe("waitForHostAfterUpdate", () => {
     };
     standIn.probeAnswers[host.apiUrl] = { status: "ok", latencyMs: 3 };
     const { result, probes } = await wait();
-    expect([result, probes.map((call) => call.url)]).toEqual(["updated", [host.apiUrl]]);
+    expect([result, probes.map((call) => call?.url)]).toEqual(["updated", [host.apiUrl]]);
   });
 
   it.each([

@@ -571,7 +571,7 @@ describe("the sign-in store of the running page", () => {
     initRuntimeEndpoint({ apiBaseUrl: "http://box.lan:4096", runtimeKey: "host:box" });
     const fetchImpl = vi.fn(async () => new Response("{}", { status: 200 }));
     vi.stubGlobal("fetch", fetchImpl);
-    const auth = createSessionAuthStore(vi.fn(), { passkeys: undefined });
+    const auth = createSessionAuthStore(() => undefined, { passkeys: undefined });
     auth.getState().setPassword("secret");
     auth.getState().setTrustDevice(true);
     await auth.getState().submitUiPassword();
