@@ -30,7 +30,11 @@ describe("branch options and pull-request sources", () => {
       otherLocal: ["main", "qv/login"],
       otherRemote: ["origin/main"],
     });
-    expect(partitionBranchOptions({ ...branches, query: " " }).otherLocal).toEqual(["main", "qv/login"]);
+    expect(partitionBranchOptions({ ...branches, query: " " })).toEqual({
+      matching: [],
+      otherLocal: ["main", "qv/login"],
+      otherRemote: ["origin/main"],
+    });
     const { matching, otherLocal } = partitionBranchOptions({ ...branches, query: "main" });
     expect(matching.map((option) => option.value)).toEqual(["main", "remotes/origin/main"]);
     expect(otherLocal).toEqual(["qv/login"]);
@@ -41,6 +45,8 @@ describe("branch options and pull-request sources", () => {
     ["__x__", "x"],
     ["A".repeat(60), "a".repeat(40)],
     ["", ""],
+    ["a--b", "a-b"],
+    [`${"a".repeat(39)}-b`, "a".repeat(39)],
   ])("owner %j in remote-name form is %j", (owner, form) => {
     expect(ownerRemoteForm(owner)).toBe(form);
   });
@@ -64,6 +70,13 @@ describe("branch options and pull-request sources", () => {
       "pr-ada-lovelace",
     ],
     ["no head owner", {}, { headProject: null, headLabel: "" }, "remotes/pr-head/contrib", "pr-head"],
+    [
+      "a local branch whose full commit begins with the short head",
+      { contrib: { commit: " ABC1234DEF " } },
+      { head: "ada:contrib" },
+      "contrib",
+      "pr-ada-lovelace",
+    ],
     [
       "an owner in the head label",
       {},
@@ -235,6 +248,36 @@ describe("creating from the dialog (real git, a local fork)", () => {
     ]);
     expect(await selectWorktreeSourceItem([], host.project, () => chosen.push(["none", ""]))).toBeNull();
     expect(chosen).toHaveLength(4);
+  });
+
+  it("creates a new branch from a chosen start point, and checks out an existing branch", async () => {
+    const side = host.git(host.repo, "commit-tree", "HEAD^{tree}", "-p", "HEAD", "-m", "side");
+    host.git(host.repo, "branch", "start-here", side);
+    const startSha = host.git(host.repo, "rev-parse", "start-here");
+    const fresh = await createWorktreeFromDialog(host.project, {
+      mode: "new",
+      branchName: "feature/x",
+      worktreeName: "",
+      startPoint: "start-here",
+      taskTitle: "Try x",
+    });
+    expect(fresh?.branch).toBe("feature/x");
+    expect(host.git(fresh!.path, "rev-parse", "HEAD")).toBe(startSha);
+    expect(host.toasts.at(-1)).toMatchObject({
+      kind: "success",
+      title: "Worktree created",
+      description: "Checked out feature/x. (from start-here)",
+    });
+
+    host.git(host.repo, "branch", "kept");
+    const existing = await createWorktreeFromDialog(host.project, {
+      mode: "existing-branch",
+      branchName: "kept",
+      worktreeName: "kept-dir",
+      startPoint: "ignored",
+    });
+    expect(host.git(existing!.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe("kept");
+    expect(host.toasts.at(-1)).toMatchObject({ kind: "success", description: "Checked out kept." });
   });
 
   it("reports the missing branch and folder names without creating anything", async () => {

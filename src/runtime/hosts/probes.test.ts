@@ -110,6 +110,13 @@ describe("probeRelayHost", () => {
     expect(result.tunnel).toBe(tunnels.made[0]);
     expect(tunnels.made[0]?.closed).toBe(false);
   });
+
+  it("stops at a failed health check without asking for the session", async () => {
+    const tunnels = fakeTunnels((path) => new Response("{}", { status: path === "/health" ? 503 : 200 }));
+
+    expect(await probeRelayHost(relay)).toEqual({ status: "unreachable", latencyMs: 0 });
+    expect(tunnels.made[0]?.requests.map((request) => request.path)).toEqual(["/health"]);
+  });
 });
 
 describe("probeSavedHost", () => {
@@ -144,6 +151,34 @@ describe("probeSavedHost", () => {
     expect(standIn.callsOf("desktop_host_probe")).toEqual([
       { url: "http://127.0.0.1:4100", clientToken: "tok", expectedServerId: "srv" },
     ]);
+  });
+
+  it("sends a relay host's own token and headers through its relay, and its headers to the direct probe", async () => {
+    const tunnels = fakeTunnels(() => new Response("{}"));
+    standIn.probeAnswers["http://127.0.0.1:4100"] = { status: "unreachable", latency_ms: 3 };
+    const host: DesktopHost = {
+      id: "r",
+      label: "R",
+      url: "relay://srv",
+      apiUrl: "http://127.0.0.1:4100",
+      clientToken: "tok",
+      requestHeaders: { "X-Team": "a" },
+      relay,
+    };
+    expect(await probeSavedHost(host)).toMatchObject({ status: "ok", via: "relay" });
+    expect(standIn.callsOf("desktop_host_probe")).toEqual([
+      {
+        url: "http://127.0.0.1:4100",
+        clientToken: "tok",
+        requestHeaders: { "X-Team": "a" },
+        expectedServerId: "srv",
+      },
+    ]);
+    expect(tunnels.made[0]?.requests[1]?.headers).toEqual({
+      Accept: "application/json",
+      "X-Team": "a",
+      Authorization: "Bearer tok",
+    });
   });
 
   it("answers the shell's status, and uses the local token for the local host", async () => {
@@ -242,6 +277,23 @@ describe("choosing the way to a saved host", () => {
       latencyMs: 0,
     });
   });
+});
+
+it.each([
+  ["no answer", null],
+  ["a text", "ok"],
+])("inside the shell a direct probe reads %s as unreachable without failing", async (_name, answer) => {
+  const standIn = createDesktopStandIn();
+  const remove = standIn.install();
+  try {
+    vi.spyOn(standIn.bridge, "invoke").mockResolvedValue(answer);
+    await expect(probeDesktopHost("http://box.lan:4100")).resolves.toEqual({
+      status: "unreachable",
+      latencyMs: 0,
+    });
+  } finally {
+    remove();
+  }
 });
 
 it("outside the desktop shell a direct probe answers unreachable without asking anyone", async () => {
@@ -363,6 +415,27 @@ describe("waitForHostAfterUpdate", () => {
     const { result } = await wait({ intervalMs: 2_000, probe });
     expect(result).toBe("updated");
     expect(probedAt).toEqual([2_000, 4_000, 6_000]);
+  });
+
+  it("sleeps only the time left before the last probe", async () => {
+    const started = Date.now();
+    const probedAt: number[] = [];
+    const probe = async () => {
+      probedAt.push(Date.now() - started);
+      return { status: "unreachable" as const };
+    };
+    const { result } = await wait({ maxWaitMs: 7_000, intervalMs: 3_000, probe });
+    expect([result, probedAt]).toEqual(["timeout", [3_000, 6_000, 7_000]]);
+  });
+
+  it("probes the host with the id asked for among the saved ones", async () => {
+    standIn.hostsState = {
+      hosts: [{ id: "other", label: "Other", url: "http://other.lan:3000" }, host],
+      defaultHostId: "other",
+    };
+    standIn.probeAnswers[host.apiUrl] = { status: "ok", latencyMs: 3 };
+    const { result, probes } = await wait();
+    expect([result, probes.map((call) => call?.url)]).toEqual(["updated", [host.apiUrl]]);
   });
 
   it.each([

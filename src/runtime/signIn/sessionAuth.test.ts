@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createDesktopStandIn } from "../desktop/testing/standIn.ts";
+import { initRuntimeEndpoint } from "../endpoint/state.ts";
+import { getClientToken, setClientToken } from "../fetch/credentials.ts";
 import { PasskeyRequestError } from "./passkeys.ts";
 import {
   createSessionAuthStore,
@@ -211,6 +214,29 @@ describe("submitting the UI password", () => {
     void auth.getState().submitUiPassword();
     auth.getState().setPassword("");
     expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts with an empty password, which sends nothing", async () => {
+    const post = vi.fn(() => json(200, {}));
+    const auth = createSessionAuthStore({ post, runtimeKey: () => "local", onAuthenticated: vi.fn() });
+    await auth.getState().submitUiPassword();
+    expect([auth.getState().password, post.mock.calls.length, auth.getState().state]).toEqual([
+      "",
+      0,
+      "locked",
+    ]);
+  });
+
+  it("signs in without a token when asking for a desktop token fails", async () => {
+    const apply = vi.fn(() => true);
+    const { auth, onAuthenticated } = store(() => json(200, {}), {
+      applyClientToken: apply,
+      desktopClientToken: () => Promise.reject(new Error("shell gone")),
+    });
+    await auth.getState().submitUiPassword();
+    expect(apply).not.toHaveBeenCalled();
+    expect(auth.getState().state).toBe("authenticated");
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -510,5 +536,51 @@ describe("the sign-in's own rules", () => {
     auth.setState({ state: "error" });
     await auth.getState().submitPasskey();
     expect(auth.getState().state).toBe("locked");
+  });
+});
+
+describe("the sign-in store of the running page", () => {
+  let removeShell: (() => void) | null = null;
+  afterEach(() => {
+    removeShell?.();
+    removeShell = null;
+    vi.unstubAllGlobals();
+    setClientToken(null);
+  });
+
+  it("outside the shell posts the password with credentials and asks for no client token", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://box.lan:4096", runtimeKey: "host:box" });
+    const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => new Response("{}", { status: 200 }));
+    vi.stubGlobal("fetch", fetchImpl);
+    const onAuthenticated = vi.fn();
+    const auth = createSessionAuthStore(onAuthenticated, { passkeys: undefined });
+    auth.getState().setPassword("secret");
+    await auth.getState().submitUiPassword();
+    const [url, init] = fetchImpl.mock.calls[0]!;
+    expect(url).toBe("http://box.lan:4096/auth/password");
+    expect(init).toMatchObject({ method: "POST", credentials: "include" });
+    expect(new Headers(init.headers).get("content-type")).toBe("application/json");
+    expect(JSON.parse(String(init.body))).toEqual({ password: "secret", trustDevice: false });
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+  });
+
+  it("inside the shell signs in through the shell to a host of its own address and keeps its token", async () => {
+    const standIn = createDesktopStandIn();
+    removeShell = standIn.install();
+    standIn.remoteSignIn = { token: " qvt_shell " };
+    initRuntimeEndpoint({ apiBaseUrl: "http://box.lan:4096", runtimeKey: "host:box" });
+    const fetchImpl = vi.fn(async () => new Response("{}", { status: 200 }));
+    vi.stubGlobal("fetch", fetchImpl);
+    const auth = createSessionAuthStore(() => undefined, { passkeys: undefined });
+    auth.getState().setPassword("secret");
+    auth.getState().setTrustDevice(true);
+    await auth.getState().submitUiPassword();
+    expect(standIn.callsOf("desktop_remote_password_login")[0]).toMatchObject({
+      url: "http://box.lan:4096",
+      password: "secret",
+      trustDevice: true,
+    });
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect([auth.getState().state, getClientToken()]).toEqual(["authenticated", "qvt_shell"]);
   });
 });
