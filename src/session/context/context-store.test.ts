@@ -496,10 +496,9 @@ describe("a stored usage record whose figures follow another rule", () => {
     ["only its threshold differs", { thresholdLimit: 90_000 }],
   ])("is rescaled to the given limits when %s", async (_name, over) => {
     const { state } = await hydrated({ sessionContextUsage: storedUsage(over) });
-    expect(state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] })).toEqual({
-      ...storedUsage({})[0]![1],
-      lastMessageId: "a",
-    });
+    expect(state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] })).toEqual(
+      storedUsage({})[0]![1],
+    );
   });
 });
 
