@@ -231,7 +231,7 @@ describe("the UI's stream client and todos store against this host", () => {
   it("reads the ready event and a todo change through the fetch transport, and loads the same list", async () => {
     const { initRuntimeEndpoint } = await import("../../src/runtime/endpoint/state.ts");
     const { subscribeAppEvents } = await import("../../src/sync/app-events/appEventBus.ts");
-    const { connectBackendEventStream, resetBackendEventStream } = await import(
+    const { connectBackendEventStream, installBackendEventStream } = await import(
       "../../src/sync/app-events/backendEventStream.ts"
     );
     const { backendStreamPort } = await import("../../src/sync/app-events/streamEnvironment.ts");
@@ -242,6 +242,8 @@ describe("the UI's stream client and todos store against this host", () => {
     const seen: AppBackendEvent[] = [];
     const stopFollowing = todos.followSessionTodoEvents("local");
     const unsubscribe = subscribeAppEvents((event) => seen.push(event));
+    // The install's undo closes the stream again.
+    const closeStream = installBackendEventStream();
     try {
       connectBackendEventStream();
       await expect
@@ -262,7 +264,7 @@ describe("the UI's stream client and todos store against this host", () => {
     } finally {
       unsubscribe();
       stopFollowing();
-      resetBackendEventStream();
+      closeStream();
       restore();
     }
   });

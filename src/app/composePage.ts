@@ -5,12 +5,12 @@
  * API object; the configuration store and the shell's mount table follow. Both entries call it, each
  * with its surface; only they import this folder.
  */
-import { configStore } from "../config/configStore.ts";
+import { createPageConfigStore } from "../config/configStore.ts";
 import { publishRuntimeApis } from "../runtime/apis.ts";
 import { bootstrapWebRuntime } from "../runtime/boot/bootstrap.ts";
 import { installRelayTunnel } from "../runtime/relay/install.ts";
 import type { AppServices, PageSurface } from "../shell/root/appServices.tsx";
-import { shellMounts } from "../shell/root/mountTable.ts";
+import { createPageMounts } from "../shell/root/mountTable.ts";
 import { type MainWindowInstalls, runPageInstalls } from "./pageInstalls.ts";
 
 /** The page to compose: the main window with its own installs, or a mini chat window. */
@@ -25,8 +25,8 @@ export function composePage(page: PageComposition): AppServices {
   const services: AppServices = {
     surface: page.surface,
     runtimeApis,
-    configStore: configStore(),
-    mounts: shellMounts,
+    configStore: createPageConfigStore(),
+    mounts: createPageMounts(),
   };
   runPageInstalls(services, page.surface === "main-window" ? page.installs : null);
   return services;

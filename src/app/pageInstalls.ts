@@ -71,7 +71,7 @@ function installPageRichContent(): void {
 const PAGE_INSTALLS: ReadonlyArray<PageInstall | Slot> = [
   installAgentSync,
   (services) => installConfiguration(services.configStore),
-  installChatView,
+  (services) => installChatView(services.mounts),
   installChat,
   installRevertPopover,
   installQueuePanel,
@@ -84,7 +84,7 @@ const PAGE_INSTALLS: ReadonlyArray<PageInstall | Slot> = [
   "signIn",
   installProjects,
   // The worktrees page and the new-worktree dialog.
-  installWorktreesPage,
+  (services) => installWorktreesPage(services.mounts),
   "git",
   "diff",
   "directoryExplorer",

@@ -25,7 +25,7 @@ export {
   zoneOfMode,
 } from "./layout/contextPanel/tabs.ts";
 export { syncContextSurfaceZonesFromStorage } from "./layout/contextPanel/zoneSync.ts";
-export { useDateTimeLocale } from "./datetime/useDateTimeLocale.ts";
+export { useDateTimePreferences } from "./datetime/useDateTimePreferences.ts";
 export {
   MODEL_PREFERENCE_FIELDS,
   type ModelPreferences,

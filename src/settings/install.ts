@@ -6,7 +6,7 @@
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { notifierPort } from "../foundation/notifier.ts";
 import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyStore.ts";
-import { addMount, type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
+import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
 import { lazyWhenOpened } from "../ui/index.ts";
@@ -24,7 +24,7 @@ const SettingsHost = lazyWhenOpened(
   () => import("./shell/SettingsHost.tsx").then((module) => module.SettingsHost),
 );
 
-export function installSettings(mounts: ShellMounts = shellMounts): () => void {
+export function installSettings(mounts: ShellMounts): () => void {
   const undo: Array<() => void> = [];
   undo.push(settingsSlugPort.install({ resolveSettingsSlug }));
   // Stores that ask for a settings page (the configuration's auto mode, for one) open it here.

@@ -24,7 +24,7 @@ import { configKeyboardPorts } from "./keyboard/configPorts.ts";
 import { abortSessionRun } from "./keyboard/useGlobalKeyboardShortcuts.ts";
 import { useLocalQueueDelivery } from "./queue/queueMode.ts";
 import { useQueuedMessageAutoSend } from "./queue/useQueuedMessageAutoSend.ts";
-import { addMount, type ShellMounts, shellMounts } from "./root/mountTable.ts";
+import { addMount, type ShellMounts } from "./root/mountTable.ts";
 import { installContextSurfaces } from "./layout/contextPanel/surfaceRegistry.tsx";
 import { watchReceivedPages } from "./status/receivedPages.ts";
 import { useRoutingEvents } from "./status/routingEvents.ts";
@@ -52,11 +52,7 @@ function useAutomaticSessionRetention(): void {
   useSessionRetention();
 }
 
-let installed = false;
-
-export function installFrame(mounts: ShellMounts = shellMounts): void {
-  if (installed && mounts === shellMounts) return;
-  if (mounts === shellMounts) installed = true;
+export function installFrame(mounts: ShellMounts): void {
   addMount(mounts, "header", "header-start", HeaderStart);
   addMount(mounts, "header", "header-title-bar", HeaderTitleBar);
   mounts.sidebarFrame = SidebarFrameMount;

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { shellMounts } from "../shell/root/mountTable.ts";
+import { createShellMounts } from "../shell/root/mountTable.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { applyShellEvents, resetBackgroundShells } from "../sync/activity/backgroundShells.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
@@ -22,7 +22,7 @@ afterEach(() => watchesStore.setState({ watches: [], waits: [] }));
 
 describe("the installed sidebar's activity sources", () => {
   it("pull request watches and extension waits reach the sidebar's activity sources once the sidebar is installed", () => {
-    const undo = installSidebar();
+    const undo = installSidebar(createShellMounts());
     try {
       const services = sidebarViewPort.current;
       const seen: string[] = [];
@@ -42,7 +42,8 @@ describe("the installed sidebar's activity sources", () => {
 
 describe("the installed sidebar's pages", () => {
   it("offers the overview page while installed, opens it in the main area, and takes it back on undo", () => {
-    const undo = installSidebar();
+    const shellMounts = createShellMounts();
+    const undo = installSidebar(shellMounts);
     try {
       expect(shellMounts.mainPages.has("overview")).toBe(true);
       uiStore.getState().setOverviewOpen(true);
@@ -63,7 +64,7 @@ describe("the session switcher's activity", () => {
   });
 
   it("shows a session's background work, then its waiting request, once the sidebar is installed", () => {
-    const undo = installSidebar();
+    const undo = installSidebar(createShellMounts());
     try {
       const { result } = renderHook(() => switcherRowPort.current.useActivity("ses_1"));
       expect(result.current).toBeNull();

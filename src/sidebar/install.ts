@@ -28,7 +28,7 @@ import { markSessionsDone } from "./work/finish.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
-import { addMount, shellMounts } from "../shell/root/mountTable.ts";
+import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
@@ -68,8 +68,6 @@ import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { useSessionActivity } from "./badges/useSessionActivity.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { branchPullStatusOf } from "./views/branchPullStatus.ts";
-
-let installed: (() => void) | null = null;
 
 // The row menu's own items are fetched with the sidebar's body (which waits for them), after the
 // first screen.
@@ -349,7 +347,7 @@ function installGroupLoadStatus(folders: ReturnType<typeof sessionFoldersStore>)
 }
 
 /** The delete dialog's reads and actions, and the dialog mounted among the shell's hosts. */
-function installDeleteDialog(ui: SessionUiStore): () => void {
+function installDeleteDialog(ui: SessionUiStore, mounts: ShellMounts): () => void {
   const steps = [
     deleteDialogPort.install({
       asksFirst: () => uiStore.getState().showDeletionDialog,
@@ -385,7 +383,7 @@ function installDeleteDialog(ui: SessionUiStore): () => void {
       toast: (toast) => notifierPort.current.show(toast),
     }),
   ];
-  steps.push(addMount(shellMounts, "hosts", "delete-sessions-dialog", DeleteSessionsDialog));
+  steps.push(addMount(mounts, "hosts", "delete-sessions-dialog", DeleteSessionsDialog));
   return undoAll(steps);
 }
 
@@ -402,47 +400,46 @@ function installRowMenuItems(): () => void {
 }
 
 /** The sidebar in the shell, and the archive and overview pages in the main area. */
-function installSidebarPages(): () => void {
+function installSidebarPages(mounts: ShellMounts): () => void {
   const steps: (() => void)[] = [];
-  const previousSidebar = shellMounts.sidebar;
-  shellMounts.sidebar = SessionSidebarWithFooter;
+  const previousSidebar = mounts.sidebar;
+  mounts.sidebar = SessionSidebarWithFooter;
   steps.push(() => {
-    shellMounts.sidebar = previousSidebar;
+    mounts.sidebar = previousSidebar;
   });
   // The archive page takes the main area while it is open; other pages keep their turn after it.
-  const previousSurface = shellMounts.mainSurface;
-  shellMounts.mainPages.add("archive");
-  steps.push(() => shellMounts.mainPages.delete("archive"));
-  shellMounts.mainSurface = function useMainSurfaceWithArchive() {
+  const previousSurface = mounts.mainSurface;
+  mounts.mainPages.add("archive");
+  steps.push(() => mounts.mainPages.delete("archive"));
+  mounts.mainSurface = function useMainSurfaceWithArchive() {
     const archive = useArchiveSurface();
     const other = previousSurface?.() ?? null;
     return archive ?? other;
   };
   steps.push(() => {
-    shellMounts.mainSurface = previousSurface;
+    mounts.mainSurface = previousSurface;
   });
   // The overview page: with it drawn here, the overview feature is available.
-  const withArchive = shellMounts.mainSurface;
-  shellMounts.mainPages.add("overview");
+  const withArchive = mounts.mainSurface;
+  mounts.mainPages.add("overview");
   uiStore.setState({ overviewFeatureAvailable: true });
   steps.push(() => {
-    shellMounts.mainPages.delete("overview");
+    mounts.mainPages.delete("overview");
     uiStore.getState().setOverviewOpen(false);
     uiStore.setState({ overviewFeatureAvailable: false });
   });
-  shellMounts.mainSurface = function useMainSurfaceWithOverview() {
+  mounts.mainSurface = function useMainSurfaceWithOverview() {
     const overview = useOverviewSurface();
     const other = withArchive();
     return overview ?? other;
   };
   steps.push(() => {
-    shellMounts.mainSurface = withArchive;
+    mounts.mainSurface = withArchive;
   });
   return undoAll(steps);
 }
 
-export function installSidebar(): () => void {
-  if (installed) return installed;
+export function installSidebar(mounts: ShellMounts): () => void {
   const undo: (() => void)[] = [];
   const ui = sessionUiStore();
 
@@ -451,7 +448,7 @@ export function installSidebar(): () => void {
   undo.push(switcherRowPort.install({ useActivity: useSessionActivity }));
   undo.push(sidebarViewPort.install({ ...liveViewStores(ui), ...viewActions(ui) }));
   undo.push(installGroupLoadStatus(sessionFoldersStore()));
-  undo.push(installDeleteDialog(ui));
+  undo.push(installDeleteDialog(ui, mounts));
   undo.push(configureRowAnchoringWithCounter());
   undo.push(installPinListsSync());
   // A session made from a chat draft shows the chats section (the action saves the setting itself).
@@ -476,13 +473,9 @@ export function installSidebar(): () => void {
       ensureGlobalSessions();
     }),
   );
-  undo.push(installSidebarPages());
+  undo.push(installSidebarPages(mounts));
 
-  installed = () => {
-    undoAll(undo)();
-    installed = null;
-  };
-  return installed;
+  return undoAll(undo);
 }
 
 function configureRowAnchoringWithCounter(): () => void {

@@ -20,7 +20,7 @@ import { resetToolActivity } from "./side-stores/toolActivity.ts";
 import { resetSessionTodos } from "./todos/sessionTodosStore.ts";
 
 /** Empties every page-wide live store that holds sessions of the runtime the page left. */
-export function resetLiveSideStores(): void {
+function resetLiveSideStores(): void {
   resetPendingRequests();
   resetToolActivity();
   resetTurnTimers();

@@ -3,7 +3,7 @@
  * in the desktop shell a dictation bridge answers the shell's own dictation channel.
  */
 import { useState } from "react";
-import { addMount, type ShellMounts, shellMounts } from "../shell/root/mountTable.ts";
+import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { desktopDictationChannel } from "./dictation/bridgeChannels.ts";
 import { lazyView } from "../ui/index.ts";
 import { AutoReadAloudHost } from "./read-aloud/AutoReadAloudHost.tsx";
@@ -20,7 +20,7 @@ function DesktopDictationBridge() {
 
 const installedOn = new WeakSet<ShellMounts>();
 
-export function installVoice(mounts: ShellMounts = shellMounts): void {
+export function installVoice(mounts: ShellMounts): void {
   if (installedOn.has(mounts)) return;
   installedOn.add(mounts);
   addMount(mounts, "hosts", "auto-read-aloud", AutoReadAloudHost);

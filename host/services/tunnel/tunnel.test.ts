@@ -207,10 +207,10 @@ describe("a host behind the relay", () => {
         () => relayStatus(twin),
         (status) => status.identityConflict,
       );
-      expect(conflicted).toMatchObject({ state: "offline", lastCloseCode: 4409 });
+      expect(conflicted).toMatchObject({ state: "offline", lastCloseCode: 4409, identityConflict: true });
       expect((await relayStatus(host)).identityConflict).toBe(false);
       const reset = await fetch(`${twin.url}${RELAY_RESET_IDENTITY_PATH}`, { method: "POST" });
-      expect(reset.status).toBe(200);
+      expect([reset.status, reset.headers.get("cache-control")]).toEqual([200, "no-store"]);
       const after = await until(
         () => relayStatus(twin),
         (status) => status.state === "connected",
@@ -243,6 +243,46 @@ describe("the host's proof of its relay key", () => {
     expect(await proveHostIdentity(host.url, { fingerprint: status.fingerprint })).toBe(true);
     expect(await proveHostIdentity(host.url, { ...known, hostEncPubJwk: other.hostEncPubJwk })).toBe(false);
     expect(await proveHostIdentity(host.url, { ...known, serverId: other.serverId })).toBe(false);
+  });
+
+  it.each([
+    ["a body that is not JSON", "{", "Invalid identity proof request"],
+    [
+      "a nonce that is too short",
+      { clientPubJwk: { kty: "EC", crv: "P-256", x: "a", y: "b" }, nonce: "short" },
+      "Invalid identity proof request",
+    ],
+    [
+      "a key that is not a point of the curve",
+      { clientPubJwk: { kty: "EC", crv: "P-256", x: "AAAA", y: "AAAA" }, nonce: "n".repeat(32) },
+      "Invalid client key",
+    ],
+  ])("refuses %s with 400 and computes no proof", async (_, body, error) => {
+    const answer = await fetch(`${host.url}${IDENTITY_PROOF_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error });
+  });
+
+  it("lets no cache keep the status, the reset or a proof, so a polling page sees each change", async () => {
+    const pair = await crypto.subtle.generateKey({ name: "ECDH", namedCurve: "P-256" }, true, ["deriveBits"]);
+    const { kty, crv, x, y } = await crypto.subtle.exportKey("jwk", pair.publicKey);
+    const proof = { clientPubJwk: { kty, crv, x, y }, nonce: "n".repeat(32) };
+    const answers = [
+      await fetch(`${host.url}${RELAY_STATUS_PATH}`),
+      await fetch(`${host.url}${IDENTITY_PROOF_PATH}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(proof),
+      }),
+    ];
+    expect(answers.map((answer) => [answer.status, answer.headers.get("cache-control")])).toEqual([
+      [200, "no-store"],
+      [200, "no-store"],
+    ]);
   });
 
   it("sends nothing to a plain-http address that is not loopback", async () => {

@@ -18,6 +18,7 @@ import { chatQuoteController } from "./useInlineCommentComposer.ts";
 import type { TextSelectionActionsProps } from "./ports.ts";
 import type { QuoteSelection } from "./quoteController.ts";
 import { frameSelectionStore } from "./frameSelection.ts";
+import { serializeSelectionRange } from "../../content/markdown/copy/selectionCopy.ts";
 
 interface Shown {
   top: number;
@@ -115,7 +116,11 @@ export function TextSelectionActions({
         top: Math.max(4, rect.top - 40),
         left: rect.left + rect.width / 2,
         rect: { top: rect.top, bottom: rect.bottom, left: rect.left, width: rect.width },
-        selection: { markdownText: text, ...(messageId ? { messageId } : {}), ...(anchor ? { anchor } : {}) },
+        selection: {
+          markdownText: serializeSelectionRange(range, text),
+          ...(messageId ? { messageId } : {}),
+          ...(anchor ? { anchor } : {}),
+        },
       });
     };
     document.addEventListener("selectionchange", read);

@@ -13,7 +13,41 @@ export function createModelChangeHandler(deps: ModelControlsDeps, applier: Model
     rememberVariant,
     afterFrame,
   } = applier;
-  return function handleModelChange(
+  const recordSessionModel = (target: string, providerId: string, modelId: string) => {
+    selection().pickSessionModel(target, providerId, modelId);
+    // The choice is the session's model from now on; else the session's older model, saved when its
+    // messages were applied, would win over the answer this choice produces.
+    selection().saveSessionModelSelection(target, providerId, modelId);
+  };
+
+  /**
+   * The model information sheet's "use" button: the model applied (with the variant in effect in bound
+   * mode) for no particular agent, recorded for the session and among the recent models outside bound
+   * mode; the caller closes its sheets, the focus goes back to the composer on the next frame.
+   */
+  function applyFromInfoSheet(
+    openSessionId: string | null,
+    providerId: string,
+    modelId: string,
+  ): ApplyOutcome | null {
+    try {
+      const bound = deps.boundSessionId?.() ?? null;
+      const outcome = bound
+        ? applyModelWithVariant(providerId, modelId, variantInEffect(providerId, modelId))
+        : applyModel(providerId, modelId);
+      if (reportMissing(outcome, providerId, modelId)) return outcome;
+      const target = bound ?? openSessionId;
+      if (target) recordSessionModel(target, providerId, modelId);
+      if (!bound) deps.preferences.getState().addRecentModel(providerId, modelId);
+      afterFrame(() => deps.focusComposer?.());
+      return outcome;
+    } catch (error) {
+      console.error("[ModelControls] Handle model change error:", error);
+      return null;
+    }
+  }
+
+  function handleModelChange(
     openSessionId: string | null,
     providerId: string,
     modelId: string,
@@ -27,22 +61,10 @@ export function createModelChangeHandler(deps: ModelControlsDeps, applier: Model
       else if (bound) {
         outcome = applyModelWithVariant(providerId, modelId, variantInEffect(providerId, modelId), agent);
       } else outcome = applyModel(providerId, modelId, agent);
-      if (outcome === "provider-missing") {
-        console.error("[ModelControls] Provider not available for selection:", providerId);
-        return outcome;
-      }
-      if (outcome === "model-missing") {
-        console.error("[ModelControls] Model not available for selection:", { providerId, modelId });
-        return outcome;
-      }
+      if (reportMissing(outcome, providerId, modelId)) return outcome;
       const target = bound ?? openSessionId;
       if (options.applyVariant) rememberVariant(providerId, modelId, options.variant, target);
-      if (target) {
-        selection().pickSessionModel(target, providerId, modelId);
-        // The choice is the session's model from now on; else the session's older model, saved when its
-        // messages were applied, would win over the answer this choice produces.
-        selection().saveSessionModelSelection(target, providerId, modelId);
-      }
+      if (target) recordSessionModel(target, providerId, modelId);
       if (!bound) {
         // The choice also becomes this agent's model within the session, unless it is the automatic model.
         if (target && agent && !isAutoModel(providerId, modelId) && !options.applyVariant) {
@@ -57,5 +79,19 @@ export function createModelChangeHandler(deps: ModelControlsDeps, applier: Model
       console.error("[ModelControls] Handle model change error:", error);
       return null;
     }
-  };
+  }
+  return { handleModelChange, useModelFromInfoSheet: applyFromInfoSheet };
+}
+
+/** Writes the console line of a provider or model that is not there; true when one is missing. */
+function reportMissing(outcome: ApplyOutcome, providerId: string, modelId: string): boolean {
+  if (outcome === "provider-missing") {
+    console.error("[ModelControls] Provider not available for selection:", providerId);
+    return true;
+  }
+  if (outcome === "model-missing") {
+    console.error("[ModelControls] Model not available for selection:", { providerId, modelId });
+    return true;
+  }
+  return false;
 }

@@ -175,3 +175,74 @@ describe("choosing a model", () => {
     expect([s().currentProviderId, s().currentModelId]).toEqual(["p", "think"]);
   });
 });
+
+describe("using a model from its information sheet", () => {
+  async function sheetSetup(bound: string | null = null) {
+    const harness = createHarness();
+    harness.store.setState({ isConnected: true });
+    await harness.s().activateDirectory("/work/project");
+    const focusComposer = vi.fn();
+    const controls = createModelControls({
+      config: harness.store,
+      selection: harness.deps.selection(),
+      preferences: harness.deps.preferences,
+      routingLoaded: () => true,
+      boundSessionId: () => bound,
+      focusComposer,
+    });
+    return { harness, controls, focusComposer, s: harness.s, selection: harness.deps.selection().getState };
+  }
+
+  it.each([
+    {
+      name: "a missing provider",
+      provider: "zz",
+      model: "x",
+      log: "[ModelControls] Provider not available for selection:",
+    },
+    {
+      name: "a missing model",
+      provider: "p",
+      model: "zz",
+      log: "[ModelControls] Model not available for selection:",
+    },
+  ])("$name logs and changes nothing", async ({ provider, model, log }) => {
+    const { controls, s, selection, harness, focusComposer } = await sheetSetup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(controls.useModelFromInfoSheet("s1", provider, model)).not.toBe("applied");
+    expect(error.mock.calls[0]?.[0]).toBe(log);
+    expect(s().currentModelId).toBe("");
+    expect(selection().getSessionModelPick("s1")).toBeNull();
+    expect(harness.deps.preferences.getState().recentModels).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(focusComposer).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it("applies the model for no agent, records it for the session and the recent models, and refocuses", async () => {
+    const { controls, s, selection, harness, focusComposer } = await sheetSetup();
+    expect(controls.useModelFromInfoSheet("s1", "p", "think")).toBe("applied");
+    expect([s().currentProviderId, s().currentModelId]).toEqual(["p", "think"]);
+    expect(selection().getSessionModelPick("s1")).toEqual({ providerId: "p", modelId: "think" });
+    expect(selection().getAgentModelForSession("s1", s().currentAgentName ?? "build")).toBeNull();
+    expect(harness.deps.preferences.getState().recentModels[0]).toEqual({
+      providerID: "p",
+      modelID: "think",
+    });
+    await vi.waitFor(() => expect(focusComposer).toHaveBeenCalledTimes(1));
+  });
+
+  it("without an open session records no pick", async () => {
+    const { controls, selection } = await sheetSetup();
+    expect(controls.useModelFromInfoSheet(null, "p", "think")).toBe("applied");
+    expect(selection().getSessionModelPick("s1")).toBeNull();
+  });
+
+  it("in bound mode records the pick for the bound session only and adds no recent model", async () => {
+    const { controls, selection, harness } = await sheetSetup("bound");
+    expect(controls.useModelFromInfoSheet("s1", "p", "think")).toBe("applied");
+    expect(selection().getSessionModelPick("bound")).toEqual({ providerId: "p", modelId: "think" });
+    expect(selection().getSessionModelPick("s1")).toBeNull();
+    expect(harness.deps.preferences.getState().recentModels).toEqual([]);
+  });
+});

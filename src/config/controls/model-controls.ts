@@ -14,6 +14,7 @@ export type {
 export function createModelControls(deps: ModelControlsDeps) {
   const applier = createModelApplier(deps);
   const follower = createSessionFollower(deps, applier);
+  const changes = createModelChangeHandler(deps, applier);
   return {
     /** Applies a model with the variant it would inherit; reports a missing provider or model. */
     applyModel: applier.applyModel,
@@ -26,7 +27,9 @@ export function createModelControls(deps: ModelControlsDeps) {
     /** Remembers a variant as the model's last used, and for the session's agent. */
     rememberVariant: applier.rememberVariant,
     /** Applies a model picked in the composer and records it for the session. */
-    handleModelChange: createModelChangeHandler(deps, applier),
+    handleModelChange: changes.handleModelChange,
+    /** Applies the model of the information sheet and records it for the session and the recent models. */
+    useModelFromInfoSheet: changes.useModelFromInfoSheet,
     /** Applies the model of the session's newest message or model switch. */
     applySessionModelFromMessages: follower.applySessionModelFromMessages,
     /** Restores the session's agent (and its model) once, when a session opens. */

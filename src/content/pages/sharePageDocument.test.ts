@@ -36,12 +36,57 @@ describe("buildSharePageDocument", () => {
     expect(scope.__ran).toBe("</script><b>escaped</b>");
   });
 
-  it("fails with a message when the build has no bundle (the app's page answers instead)", async () => {
-    const fetcher = vi.fn(
-      async (_url: string) =>
-        new Response("<!doctype html>", { status: 200, headers: { "content-type": "text/html" } }),
+  it("writes the head, the root and the bundle in their fixed order", () => {
+    const html = buildSharePageDocument({ ui: "", title: "T", expectAnswer: false }, "run()", light, dark);
+    expect(html.startsWith('<!doctype html><html><head><meta charset="utf-8">')).toBe(true);
+    expect(html).toContain(
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>T</title>',
     );
-    await expect(loadSharePageBundle(fetcher as never)).rejects.toThrow(/share page bundle/);
-    expect(String(fetcher.mock.calls[0]?.[0])).toMatch(/\/share-page\/bundle\.js$/);
+    expect(html).toContain(`</head><body><div id="${SHARE_PAGE_ROOT_ID}"></div><script>run()</script>`);
+    expect(html.endsWith("</script></body></html>")).toBe(true);
+  });
+
+  it("keeps the line and paragraph separators of the page's program as they were", () => {
+    const payload = { ui: "a\u2028b\u2029c", title: "t", expectAnswer: true };
+    const doc = parse(buildSharePageDocument(payload, "", light, dark));
+    const data = doc.getElementById(SHARE_PAGE_DATA_ID)?.textContent ?? "";
+    expect(data).not.toMatch(/[\u2028\u2029]/);
+    expect(JSON.parse(data)).toEqual(payload);
+  });
+
+  it("carries the app's stylesheet only when given, and a </style> in it stays text", () => {
+    const payload = { ui: "", title: "t", expectAnswer: true };
+    const plain = parse(buildSharePageDocument(payload, "", light, dark));
+    expect(plain.getElementById("qv-share-app-style")).toBeNull();
+    const css = '.a::after{content:"</style><script>alert(1)</script>"}';
+    const styled = parse(buildSharePageDocument(payload, "", light, dark, css));
+    expect(styled.querySelectorAll("script")).toHaveLength(2);
+    // A CSS escape of the slash: the rule still says the same.
+    expect(styled.getElementById("qv-share-app-style")?.textContent).toBe(
+      '.a::after{content:"<\\/style><script>alert(1)</script>"}',
+    );
+  });
+});
+
+describe("loadSharePageBundle", () => {
+  const answer = (status: number, type: string) => async (_url: string) =>
+    new Response("window.page = 1;", { status, headers: { "content-type": type } });
+
+  it.each([
+    ["the app's page answers instead (no bundle in the build)", answer(200, "text/html")],
+    ["the bundle's address fails", answer(404, "text/javascript")],
+    ["the answer has no type", async () => new Response(null, { status: 200 })],
+  ])("fails with a message when %s", async (_, fetcher) => {
+    await expect(loadSharePageBundle(fetcher as never)).rejects.toThrow(
+      "Sharing UI-block pages needs the share page bundle, which this build lacks",
+    );
+  });
+
+  it("reads the bundle from the app's own origin", async () => {
+    const fetcher = vi.fn(answer(200, "text/javascript; charset=utf-8"));
+    expect(await loadSharePageBundle(fetcher as never)).toBe("window.page = 1;");
+    expect(String(fetcher.mock.calls[0]?.[0])).toBe(
+      new URL("/share-page/bundle.js", window.location.href).toString(),
+    );
   });
 });

@@ -6,7 +6,7 @@ import { createElement, Suspense } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { lazyComponent, lazyWhenOpened } from "../../ui/index.ts";
-import { addMount, shellMounts } from "../../shell/root/mountTable.ts";
+import { addMount, type ShellMounts } from "../../shell/root/mountTable.ts";
 
 // The dialog's code (its branch search among it) is fetched when it first opens.
 const NewWorktreeDialog = lazyWhenOpened(
@@ -23,18 +23,18 @@ function useWorktreesSurface() {
   return projectId ? createElement(Suspense, { fallback: null }, createElement(WorktreesView)) : null;
 }
 
-export function installWorktreesPage(): () => void {
-  const previous = shellMounts.mainSurface;
-  shellMounts.mainPages.add("worktrees");
-  shellMounts.mainSurface = function useMainSurfaceWithWorktrees() {
+export function installWorktreesPage(mounts: ShellMounts): () => void {
+  const previous = mounts.mainSurface;
+  mounts.mainPages.add("worktrees");
+  mounts.mainSurface = function useMainSurfaceWithWorktrees() {
     const page = useWorktreesSurface();
     const other = previous?.() ?? null;
     return page ?? other;
   };
-  const removeDialog = addMount(shellMounts, "hosts", "new-worktree-dialog", NewWorktreeDialog);
+  const removeDialog = addMount(mounts, "hosts", "new-worktree-dialog", NewWorktreeDialog);
   return () => {
-    shellMounts.mainSurface = previous;
-    shellMounts.mainPages.delete("worktrees");
+    mounts.mainSurface = previous;
+    mounts.mainPages.delete("worktrees");
     removeDialog();
   };
 }

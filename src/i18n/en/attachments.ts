@@ -4,6 +4,8 @@ export const attachments = {
   "common.image.loadFailed": "The image could not be loaded",
   "common.image.retry": "Try again",
   "common.image.untitled": "Image",
+  "chat.messageImageGrid.image": "Image {number}",
+  "chat.messageImageGrid.imageOf": "Image {number} of {count}",
   "chat.fileAttachment.listAria": "Attached files",
   "chat.fileAttachment.messageListAria": "Files of this message",
   "chat.fileAttachment.actions.removeNamed": "Remove {name}",

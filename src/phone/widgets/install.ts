@@ -4,8 +4,8 @@
  */
 import { createElement } from "react";
 import { widgetPluginPort } from "../../runtime/phone/widgetPlugin.ts";
-import { addMount, type ShellMounts, shellMounts } from "../../shell/root/mountTable.ts";
 import { lazyView } from "../../ui/index.ts";
+import { addMount, type ShellMounts } from "../../shell/root/mountTable.ts";
 
 const AndroidWidgetsFeed = lazyView(() =>
   import("./AndroidWidgetsFeed.tsx").then((module) => module.AndroidWidgetsFeed),
@@ -15,6 +15,6 @@ function PhoneWidgetsHost() {
   return widgetPluginPort.current.isAndroid() ? createElement(AndroidWidgetsFeed) : null;
 }
 
-export function installPhoneWidgets(mounts: ShellMounts = shellMounts): () => void {
+export function installPhoneWidgets(mounts: ShellMounts): () => void {
   return addMount(mounts, "hosts", "phone-widgets", PhoneWidgetsHost);
 }

@@ -45,6 +45,7 @@ describe("providerCardStatus", () => {
     ],
     ["credentials found on the machine", provider({ environment: true }), [], "environment"],
     ["no integration", provider(), [], null],
+    ["only another provider's integration", provider(), [{ ...integration([key("a")]), id: "other" }], null],
     ["an integration with nothing connected", provider(), [integration([])], "signInNeeded"],
   ] as const)("%s", (_case, subject, integrations, kind) => {
     const status = providerCardStatus(subject, integrations as Integration[] | null);

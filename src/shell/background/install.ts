@@ -13,7 +13,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { sidebarViewPort } from "../../sidebar/views/services.ts";
 import { subscribeAppEvents } from "../../sync/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
-import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import {
   createGuestMarksLoader,
   createGuestMarksStore,
@@ -106,7 +106,7 @@ function useBackgroundWork(): void {
 
 const installedTables = new WeakSet<ShellMounts>();
 
-export function installBackgroundHooks(mounts: ShellMounts = shellMounts): void {
+export function installBackgroundHooks(mounts: ShellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
   addMount(mounts, "hooks", "background-work", useBackgroundWork);

@@ -2,7 +2,7 @@ import { act, cleanup, render, waitFor } from "@testing-library/react";
 import type { ComponentType, ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
-import { shellMounts } from "../root/mountTable.ts";
+import { createShellMounts } from "../root/mountTable.ts";
 import { installCelebration } from "./install.tsx";
 import { fireworksPort, triggerFireworks } from "./triggerFireworks.ts";
 
@@ -11,8 +11,9 @@ afterEach(cleanup);
 const overlay = () => document.querySelector<HTMLElement>(".qv-fireworks");
 
 function installedProvider(): { Provider: ComponentType<{ children: ReactNode }>; undo: () => void } {
-  const undo = installCelebration();
-  const entry = shellMounts.providers.entries().find((candidate) => candidate.id === "celebration");
+  const mounts = createShellMounts();
+  const undo = installCelebration(mounts);
+  const entry = mounts.providers.entries().find((candidate) => candidate.id === "celebration");
   if (!entry) throw new Error("the celebration provider was not mounted");
   return { Provider: entry.component, undo };
 }

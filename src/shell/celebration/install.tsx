@@ -5,7 +5,7 @@
  */
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { importWithRetry } from "../../runtime/index.ts";
-import { addMount, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { type FireworksRequest, fireworksPort } from "./triggerFireworks.ts";
 
 type Provider = ComponentType<{ children: ReactNode }>;
@@ -57,6 +57,6 @@ function CelebrationProvider({ children }: { children: ReactNode }) {
   );
 }
 
-export function installCelebration(): () => void {
-  return addMount(shellMounts, "providers", "celebration", CelebrationProvider);
+export function installCelebration(mounts: ShellMounts): () => void {
+  return addMount(mounts, "providers", "celebration", CelebrationProvider);
 }

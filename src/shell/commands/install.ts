@@ -9,7 +9,7 @@ import {
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
-import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
@@ -39,7 +39,7 @@ function usePageSessionListSync(): void {
 
 const installedTables = new WeakSet<ShellMounts>();
 
-export function installAppCommands(mounts: ShellMounts = shellMounts): void {
+export function installAppCommands(mounts: ShellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
   addMount(mounts, "hooks", "app-commands", useAppCommands);

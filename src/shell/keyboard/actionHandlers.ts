@@ -19,7 +19,7 @@ import { isVSCodeWebview } from "../../foundation/index.ts";
 import { isNarrowLayout } from "../frame/narrowLayout.ts";
 import { toggleSidebarOverlay } from "../frame/sidebarOverlay.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
-import { shellMounts } from "../root/mountTable.ts";
+import type { ShellMounts } from "../root/mountTable.ts";
 import { t } from "../../i18n/index.ts";
 import { showOpenCodeStatus } from "../updates/openCodeStatusStore.ts";
 import { restartOpenCode } from "../updates/openCodeUpgrades.ts";
@@ -45,7 +45,11 @@ export interface ActionContext {
   hasZoneView?(mode?: string): boolean;
 }
 
-export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
+/** The page's action context; the zone shortcuts act only where `mounts` has a view for the zones. */
+export function pageActionContext(
+  store: UiStoreApi = uiStore,
+  mounts: ShellMounts | null = null,
+): ActionContext {
   return {
     store,
     currentSessionId: () => sessionUiStore().getState().currentSessionId,
@@ -53,7 +57,9 @@ export function pageActionContext(store: UiStoreApi = uiStore): ActionContext {
     runPhase: () => "idle",
     activeProject: () => null,
     hasZoneView: (mode) =>
-      shellMounts.zoneContent !== null && (mode === undefined || shellMounts.zoneShowsMode?.(mode) !== false),
+      mounts !== null &&
+      mounts.zoneContent !== null &&
+      (mode === undefined || mounts.zoneShowsMode?.(mode) !== false),
   };
 }
 

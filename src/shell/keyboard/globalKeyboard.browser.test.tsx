@@ -8,7 +8,7 @@ import { SettingsWindow } from "../../settings/shell/SettingsWindow.tsx";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { createUiStore, type UiStoreApi } from "../../foundation/layout/uiStore.ts";
-import { shellMounts } from "../root/mountTable.ts";
+import { createShellMounts } from "../root/mountTable.ts";
 import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 
@@ -33,10 +33,12 @@ function Composer({ side = false }: { side?: boolean }) {
 }
 
 const ESCAPE_WINDOW_MS = 1500;
+/** The page's mount table; each case starts with a fresh one. */
+let shellMounts = createShellMounts();
 
 function Page({ store }: { store: UiStoreApi }) {
   // Wide enough for two key presses on a loaded machine; the deadline case waits past it.
-  useGlobalKeyboardShortcuts({ store, escapeWindowMs: ESCAPE_WINDOW_MS });
+  useGlobalKeyboardShortcuts({ store, escapeWindowMs: ESCAPE_WINDOW_MS, mounts: shellMounts });
   return (
     <div>
       <div data-chat-column="pinned" data-chat-session-id="s1" data-chat-working="true">
@@ -76,8 +78,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  shellMounts.zoneContent = null;
-  delete shellMounts.zoneShowsMode;
+  shellMounts = createShellMounts();
   setKeyboardPorts(null);
   setKeyboardPorts(defaultKeyboardPorts);
   vi.restoreAllMocks();

@@ -7,6 +7,8 @@ import { liveSync, opencodeClient } from "../../sync/index.ts";
 import { useThemeSystem } from "../../ui/index.ts";
 import type { ThemeMode } from "../../ui/theme/themeMode.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
+import { usePageMounts } from "../root/appServices.tsx";
+import type { ShellMounts } from "../root/mountTable.ts";
 import { getSessionRunState } from "../queue/runState.ts";
 import { buildActionHandlers, pageActionContext, registerActionHandlers } from "./actionHandlers.ts";
 import { useDoubleEscapeAbort } from "./doubleEscape.ts";
@@ -49,10 +51,14 @@ export interface GlobalKeyboardOptions {
   store?: UiStoreApi;
   /** How long an armed Escape waits for the second one. */
   escapeWindowMs?: number;
+  /** The mount table whose zone views the zone shortcuts open (the page's by default). */
+  mounts?: ShellMounts;
 }
 
 export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}): void {
   const store = options.store ?? uiStore;
+  const pageMounts = usePageMounts();
+  const mounts = options.mounts ?? pageMounts;
   const theme = useThemeSystem();
   const themeRef = useRef(theme);
   themeRef.current = theme;
@@ -84,7 +90,7 @@ export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}):
 
   useEffect(() => {
     const context = {
-      ...pageActionContext(store),
+      ...pageActionContext(store, mounts),
       runPhase: currentRunPhase,
       theme: () => {
         const current = themeRef.current;
@@ -94,7 +100,7 @@ export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}):
       },
     };
     return registerActionHandlers(buildActionHandlers(context));
-  }, [store]);
+  }, [store, mounts]);
 
   useEffect(() => {
     const state = stateRef.current;

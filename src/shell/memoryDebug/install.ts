@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { lazyWhenOpened } from "../../ui/index.ts";
-import { addMount, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { memoryDebugStore } from "./memoryDebugSources.ts";
 
 const MemoryDebugPanelHost = lazyWhenOpened(
@@ -12,6 +12,6 @@ const MemoryDebugPanelHost = lazyWhenOpened(
   () => import("./MemoryDebugPanel.tsx").then((module) => module.MemoryDebugPanelHost),
 );
 
-export function installMemoryDebugPanel(): () => void {
-  return addMount(shellMounts, "hosts", "memory-debug-panel", MemoryDebugPanelHost);
+export function installMemoryDebugPanel(mounts: ShellMounts): () => void {
+  return addMount(mounts, "hosts", "memory-debug-panel", MemoryDebugPanelHost);
 }

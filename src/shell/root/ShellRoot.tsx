@@ -18,10 +18,10 @@ import { FileCacheProvider } from "./FileCacheProvider.tsx";
 import { ContextZoneRegion } from "./ContextZoneRegion.tsx";
 import { useNarrowLayout } from "../frame/narrowLayout.ts";
 import { useContributions } from "../../foundation/contributions.ts";
-import { STARTUP_COVERS, STARTUP_SCREEN_ORDER, type ShellMounts, shellMounts } from "./mountTable.ts";
+import { STARTUP_COVERS, STARTUP_SCREEN_ORDER, type ShellMounts } from "./mountTable.ts";
 
 export interface ShellRootProps {
-  mounts?: ShellMounts;
+  mounts: ShellMounts;
   store?: UiStoreApi;
 }
 
@@ -177,7 +177,7 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
 }
 
 /** The desktop and web shell: providers, start-up screens, the frame and the app-wide hooks and hosts. */
-export function ShellRoot({ mounts = shellMounts, store = uiStore }: ShellRootProps) {
+export function ShellRoot({ mounts, store = uiStore }: ShellRootProps) {
   const providers = useContributions(mounts.providers);
   const started = useRef(false);
   if (!started.current) {

@@ -34,3 +34,8 @@ export function useAppServices(): AppServices {
   if (!services) throw new Error("useAppServices needs the page's AppServicesProvider");
   return services;
 }
+
+/** The page's mount table, or null for a view drawn on its own without the provider (as tests draw one). */
+export function usePageMounts(): ShellMounts | null {
+  return useContext(AppServicesContext)?.mounts ?? null;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 
 vi.mock("../../sync/live-sync.ts", () => ({ LiveSyncProvider: () => null, startLiveSync: () => undefined }));
 
-const { addMount, createShellMounts, MOUNT_ORDER, shellMounts } = await import("./mountTable.ts");
+const { addMount, createPageMounts, createShellMounts, MOUNT_ORDER } = await import("./mountTable.ts");
 
 type List = keyof typeof MOUNT_ORDER;
 const LISTS = Object.keys(MOUNT_ORDER) as List[];
@@ -18,6 +18,7 @@ describe("the mount table's ordered lists", () => {
   });
 
   it("starts the page's work by restoring the last directory, then the live sync", () => {
+    const shellMounts = createPageMounts();
     expect(shellMounts.startupWork.entries().map((entry) => entry.id)).toEqual([
       "restore-last-directory",
       "live-sync",

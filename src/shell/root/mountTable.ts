@@ -182,12 +182,10 @@ export function createShellMounts(): ShellMounts {
 }
 
 /**
- * The page's mount table; pieces register here before the root mounts. Every page has the live sync
- * as its first provider and starts it after restoring the last directory.
+ * A page's mount table, which the page's root builds and hands to every install. Every page has the
+ * live sync as its first provider and starts it after restoring the last directory.
  */
-export const shellMounts: ShellMounts = createPageMounts();
-
-function createPageMounts(): ShellMounts {
+export function createPageMounts(): ShellMounts {
   const mounts = createShellMounts();
   addMount(mounts, "providers", "live-sync", LiveSyncProvider);
   addMount(mounts, "startupWork", "live-sync", startLiveSync);

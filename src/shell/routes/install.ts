@@ -6,7 +6,7 @@ import { useEffect } from "react";
 import { configStore } from "../../config/configStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
-import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { liveRestoreDeps } from "./liveRoutes.ts";
 import { openPendingSessionLinks } from "./liveSessionLinks.ts";
 import { revalidateSession } from "./restore.ts";
@@ -48,7 +48,7 @@ function useSessionRevalidationOnReconnect(): void {
 
 const installedOn = new WeakSet<ShellMounts>();
 
-export function installAddressRoutes(mounts: ShellMounts = shellMounts): void {
+export function installAddressRoutes(mounts: ShellMounts): void {
   if (installedOn.has(mounts)) return;
   installedOn.add(mounts);
   addMount(mounts, "hooks", "url-route-sync", useUrlRouteSync);

@@ -1,9 +1,10 @@
 import { createElement, type ReactNode } from "react";
 import { useStore } from "zustand";
-import { createSessionAuthStore } from "../../runtime/signIn/sessionAuth.ts";
+import { createSessionAuthStore, type SessionAuthValue } from "../../runtime/signIn/sessionAuth.ts";
+import type { StoreApi } from "zustand/vanilla";
 import { installSignInState, showsSignInScreen, signInStateStore } from "../../runtime/signIn/signInState.ts";
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
-import { addMount, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
@@ -15,33 +16,40 @@ const SessionAuthScreen = lazyView(() =>
 
 /** A toast shown during the sign-in gets this long on screen before the page starts again. */
 const TOAST_READING_MS = 1500;
-let lastToastAt = 0;
 
-/** Signed in: what failed while signed out is loaded again by a fresh start of the page. */
-const sessionAuthStore = createSessionAuthStore(
-  () => {
-    signInStateStore.getState().markAuthenticated();
-    const wait = Math.max(0, lastToastAt + TOAST_READING_MS - Date.now());
-    setTimeout(() => window.location.reload(), wait);
-  },
-  {
-    notify: (kind, text) => {
-      lastToastAt = Date.now();
-      notifierPort.current.show({ kind, title: "key" in text ? t(text.key) : text.text });
+/** The page's sign-in flow; once signed in, what failed while signed out is loaded again by a fresh start of the page. */
+function createPageSessionAuth(): StoreApi<SessionAuthValue> {
+  let lastToastAt = 0;
+  return createSessionAuthStore(
+    () => {
+      signInStateStore.getState().markAuthenticated();
+      const wait = Math.max(0, lastToastAt + TOAST_READING_MS - Date.now());
+      setTimeout(() => window.location.reload(), wait);
     },
-  },
-);
+    {
+      notify: (kind, text) => {
+        lastToastAt = Date.now();
+        notifierPort.current.show({ kind, title: "key" in text ? t(text.key) : text.text });
+      },
+    },
+  );
+}
 
 /** The sign-in screen: at once when the page was never signed in, else once the banner's button asks. */
-export function useSignInScreen(): ReactNode | null {
+function useSignInScreen(store: StoreApi<SessionAuthValue>): ReactNode | null {
   const shown = useStore(signInStateStore, showsSignInScreen);
-  return shown ? createElement(SessionAuthScreen, { store: sessionAuthStore }) : null;
+  return shown ? createElement(SessionAuthScreen, { store }) : null;
 }
 
 /** Wires the sign-in state into the runtime and the sign-in screen into the shell; answers the undo. */
-export function installSignIn(): () => void {
+export function installSignIn(mounts: ShellMounts): () => void {
   const undo = installSignInState();
-  shellMounts.startupScreens.signIn ??= useSignInScreen;
-  addMount(shellMounts, "hosts", "expired-session-banner", ExpiredSessionBanner);
+  if (!mounts.startupScreens.signIn) {
+    const store = createPageSessionAuth();
+    mounts.startupScreens.signIn = function usePageSignInScreen() {
+      return useSignInScreen(store);
+    };
+  }
+  addMount(mounts, "hosts", "expired-session-banner", ExpiredSessionBanner);
   return undo;
 }

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { addMount, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { useInitRecoveryScreen } from "./appInitialization.tsx";
 import { useDesktopBootScreen } from "./desktopBoot.tsx";
 import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
@@ -43,17 +43,17 @@ const updatingCover = () => createElement(UpdatingOverlay);
  * the update hosts (the OpenCode update notifier, the About and status dialogs) and the project
  * configuration error toast, the provider limit fail-over toasts and the relay connection limit toast.
  */
-export function installAppStartup(): void {
-  shellMounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
-  shellMounts.startupScreens.compatibility ??= useCompatibilityScreen;
-  shellMounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
-  shellMounts.startupScreens.updating ??= updatingCover;
-  shellMounts.startupScreens.splash ??= useStartupSplashCover;
-  addMount(shellMounts, "hosts", "update-hosts", UpdateHosts);
-  addMount(shellMounts, "hosts", "project-config-error-toast", ProjectConfigErrorToast);
+export function installAppStartup(mounts: ShellMounts): void {
+  mounts.startupScreens.desktopBoot ??= useDesktopBootScreen;
+  mounts.startupScreens.compatibility ??= useCompatibilityScreen;
+  mounts.startupScreens.initRecovery ??= useInitRecoveryScreen;
+  mounts.startupScreens.updating ??= updatingCover;
+  mounts.startupScreens.splash ??= useStartupSplashCover;
+  addMount(mounts, "hosts", "update-hosts", UpdateHosts);
+  addMount(mounts, "hosts", "project-config-error-toast", ProjectConfigErrorToast);
   appSideEventsPort.install({ showUpdateNotice: announceOpenCodeUpdate });
-  addMount(shellMounts, "hooks", "content-preload", useContentPreload);
-  addMount(shellMounts, "hooks", "web-app-install-prompt", useWebAppInstallPrompt);
-  addMount(shellMounts, "hooks", "limit-failover-toasts", useLimitFailoverToasts);
-  addMount(shellMounts, "hooks", "relay-limit-toast", useRelayLimitToast);
+  addMount(mounts, "hooks", "content-preload", useContentPreload);
+  addMount(mounts, "hooks", "web-app-install-prompt", useWebAppInstallPrompt);
+  addMount(mounts, "hooks", "limit-failover-toasts", useLimitFailoverToasts);
+  addMount(mounts, "hooks", "relay-limit-toast", useRelayLimitToast);
 }

@@ -2,29 +2,24 @@
  * Wires the usage statistics into the shell: the page joins the main surfaces (the sidebar's "stats"
  * entry opens it) and every runtime switch clears the cached figures. Returns the undo.
  */
-import { shellMounts } from "../root/mountTable.ts";
+import type { ShellMounts } from "../root/mountTable.ts";
 import { installUsageStatsReset } from "./usageStatsStore.ts";
 import { useUsageStatsSurface } from "./usageStatsSurface.tsx";
 
-let installed: (() => void) | null = null;
-
-export function installUsageStats(): () => void {
-  if (installed) return installed;
+export function installUsageStats(mounts: ShellMounts): () => void {
   const undo: Array<() => void> = [installUsageStatsReset()];
-  const previousSurface = shellMounts.mainSurface;
-  shellMounts.mainPages.add("stats");
-  undo.push(() => shellMounts.mainPages.delete("stats"));
-  shellMounts.mainSurface = function useMainSurfaceWithUsageStats() {
+  const previousSurface = mounts.mainSurface;
+  mounts.mainPages.add("stats");
+  undo.push(() => mounts.mainPages.delete("stats"));
+  mounts.mainSurface = function useMainSurfaceWithUsageStats() {
     const stats = useUsageStatsSurface();
     const other = previousSurface?.() ?? null;
     return stats ?? other;
   };
   undo.push(() => {
-    shellMounts.mainSurface = previousSurface;
+    mounts.mainSurface = previousSurface;
   });
-  installed = () => {
+  return () => {
     for (const step of undo.reverse()) step();
-    installed = null;
   };
-  return installed;
 }

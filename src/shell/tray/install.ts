@@ -1,7 +1,7 @@
 /** Registers the tray bridge and the completion notifications of app events with the shell root. */
 import { useEffect } from "react";
 import { subscribeAppEvents } from "../../sync/index.ts";
-import { addMount, type ShellMounts, shellMounts } from "../root/mountTable.ts";
+import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { handleCompletionNotification } from "./completionNotification.ts";
 import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";
 
@@ -30,7 +30,7 @@ function useCompletionNotifications(): void {
 
 const installedTables = new WeakSet<ShellMounts>();
 
-export function installTray(mounts: ShellMounts = shellMounts): void {
+export function installTray(mounts: ShellMounts): void {
   if (installedTables.has(mounts)) return;
   installedTables.add(mounts);
   addMount(mounts, "hooks", "desktop-tray-bridge", useDesktopTrayBridge);

@@ -2,9 +2,9 @@
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { shellMounts } from "../../shell/root/mountTable.ts";
 import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 import type { IconName } from "../../ui/index.ts";
+import { usePageMounts } from "../../shell/root/appServices.tsx";
 import { type GuestPageEntry, viewServices } from "../views/services.ts";
 import { shortcutTextOf } from "./shortcutText.ts";
 
@@ -133,6 +133,7 @@ export function buildSidebarNavPages(
 export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
   const t = useT();
   const services = viewServices();
+  const mounts = usePageMounts();
   const state = useStore(uiStore, (s) =>
     [
       s.overviewFeatureAvailable,
@@ -149,7 +150,7 @@ export function useSidebarNavPages(enabled: boolean): SidebarNavPage[] {
   const s = uiStore.getState();
   void state;
   return buildSidebarNavPages(s, s, t, services.guestPages(), services.hidesIntegrationsCatalog(), (id) =>
-    shellMounts.mainPages.has(id),
+    Boolean(mounts?.mainPages.has(id)),
   );
 }
 

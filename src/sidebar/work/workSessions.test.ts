@@ -122,6 +122,20 @@ describe("markWorkSessionsDone", () => {
     expect(peak).toBe(4);
   });
 
+  it("writes each session's work as done in its own directory, none for a session without one", async () => {
+    const calls: unknown[] = [];
+    const set = async (...args: unknown[]) => {
+      calls.push(args);
+      return true;
+    };
+    const sessions = [inWork("a"), { ...inWork("b"), directory: "" }];
+    expect(await markWorkSessionsDone(sessions, set)).toEqual([]);
+    expect(calls).toEqual([
+      ["a", "/p", "done"],
+      ["b", null, "done"],
+    ]);
+  });
+
   it("keeps results in input order whatever order the work ends in", async () => {
     const delays = [5, 1, 3];
     expect(

@@ -4,11 +4,7 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { relayPort } from "../../runtime/ports.ts";
 import { publishAppEvent, subscribeAppEvents } from "./appEventBus.ts";
-import {
-  connectBackendEventStream,
-  installBackendEventStream,
-  resetBackendEventStream,
-} from "./backendEventStream.ts";
+import { connectBackendEventStream, installBackendEventStream } from "./backendEventStream.ts";
 import { autoReviewPort, messageQueuePort, sessionFoldersPort, spacesPort } from "./followerPorts.ts";
 import {
   FOLDER_FOCUS_THROTTLE_MS,
@@ -36,11 +32,7 @@ const event = (type: string, extra = "") => `{"type":"${type}"${extra}}`;
 
 describe("the fetch transport's reading of event lines", () => {
   const restores: Array<() => void> = [];
-  beforeEach(() => {
-    restores.push(installBackendEventStream());
-  });
   afterEach(() => {
-    resetBackendEventStream();
     for (const restore of restores.splice(0).reverse()) restore();
   });
 
@@ -72,12 +64,14 @@ describe("the fetch transport's reading of event lines", () => {
     for (const size of [1, 2, 3, 1000]) {
       const tunnelFetch = vi.fn(async () => chunkedResponse(body, size));
       restores.push(relayPort.install({ getActiveRelayTunnel: () => ({ fetch: tunnelFetch }) as never }));
+      const closeStream = installBackendEventStream();
+      restores.push(closeStream);
       const received: AppBackendEvent[] = [];
       const stop = subscribeAppEvents((item) => received.push(item));
       await vi.waitFor(() => expect(tunnelFetch).toHaveBeenCalled());
       await new Promise((resolve) => setTimeout(resolve, 20));
       stop();
-      resetBackendEventStream();
+      closeStream();
       expect(received).toEqual(expected);
     }
   });
@@ -114,6 +108,8 @@ describe("backend event stream", () => {
   const restores: Array<() => void> = [];
   let received: AppBackendEvent[];
   let unsubscribe: (() => void) | null;
+  /** The stream's install; its undo closes the stream and forgets the reconnect schedule. */
+  let closeStream: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -122,11 +118,11 @@ describe("backend event stream", () => {
     received = [];
     unsubscribe = null;
     restores.push(backendStreamPort.install({ createEventSource: (url) => new FakeEventSource(url) }));
-    restores.push(installBackendEventStream());
+    closeStream = installBackendEventStream();
   });
   afterEach(() => {
     unsubscribe?.();
-    resetBackendEventStream();
+    closeStream();
     for (const restore of restores.splice(0).reverse()) restore();
     vi.useRealTimers();
   });
@@ -223,7 +219,7 @@ describe("backend event stream", () => {
       tunnelFetch.mockReturnValue(new Promise<Response>((resolve) => (release = resolve)));
       listen();
       await vi.advanceTimersByTimeAsync(0);
-      resetBackendEventStream();
+      closeStream();
       const cancelled = vi.fn();
       release(new Response(new ReadableStream({ cancel: cancelled }), { status: 200 }));
       await vi.advanceTimersByTimeAsync(60_000);

@@ -136,8 +136,8 @@ export async function readBackendEventStream(browser: boolean): Promise<void> {
   }
 }
 
-/** Closes the stream and forgets the reconnect schedule (runtime switch, tests). */
-export function resetBackendEventStream(): void {
+/** Closes the stream and forgets the reconnect schedule (a runtime switch, the install's undo). */
+function closeBackendEventStream(): void {
   dropConnection();
   if (reconnectTimer) clearTimeout(reconnectTimer);
   reconnectTimer = null;
@@ -154,12 +154,12 @@ export function installBackendEventStream(): () => void {
   if (hasAppEventListeners()) connectBackendEventStream();
   // The stream belongs to the runtime it was opened on: a switch opens it again on the new one.
   const leaveSwitchReset = joinRuntimeSwitchReset(RuntimeSwitchStep.agentClient, "app-event-stream", () => {
-    resetBackendEventStream();
+    closeBackendEventStream();
     connectBackendEventStream();
   });
   return () => {
     leaveSwitchReset();
     stopWatching();
-    resetBackendEventStream();
+    closeBackendEventStream();
   };
 }

@@ -20,7 +20,7 @@ export interface DatePickerProps {
   disablePast?: boolean;
   disabled?: boolean;
   ariaLabel?: string;
-  /** The conventions the calendar follows (the page's: `useDateTimeLocale`). */
+  /** The conventions the calendar follows (the page's: `useDateTimePreferences`). */
   dateTimeLocale: DateTimeLocale;
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { i18nStore } from "../../i18n/store.ts";
 import { DatePicker } from "./DatePicker.tsx";
 import { dateTimeLocaleOf } from "./dateTimeValues.ts";
-import { TimeInput } from "./TimeInput.tsx";
+import { TimePicker } from "./TimePicker.tsx";
 
 /** The page's conventions under the default preferences. */
 const pageLocale = () => dateTimeLocaleOf(i18nStore.getState().locale, "auto", "auto");
@@ -25,7 +25,7 @@ function Time({
 }) {
   const [value, setValue] = useState(initial);
   return (
-    <TimeInput
+    <TimePicker
       value={value}
       onChange={(next) => {
         setValue(next);
@@ -44,7 +44,7 @@ function Time({
 const hour = () => screen.getByLabelText("Hour") as HTMLInputElement;
 const minute = () => screen.getByLabelText("Minute") as HTMLInputElement;
 
-describe("TimeInput", () => {
+describe("TimePicker", () => {
   it("commits two typed hour digits at once and moves on to the minutes", () => {
     const onChange = vi.fn();
     render(<Time initial="09:00" use24Hour onChange={onChange} />);

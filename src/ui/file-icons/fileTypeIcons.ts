@@ -20,7 +20,7 @@ for (const [name, kind] of Object.entries(FILE_TYPE_KINDS) as Array<
 }
 
 /** The kind of a file: by its name, else its (given or own) extension, else the language name. */
-export function fileTypeKind(filePath: string, extension?: string): FileTypeKindName {
+export function fileIconName(filePath: string, extension?: string): FileTypeKindName {
   const base = (filePath.split(/[\\/]/).pop() ?? "").toLowerCase();
   const stem = base.replace(/\.[^.]*$/, "");
   const named = byFileName.get(base) ?? (stem ? byFileName.get(stem) : undefined);

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "react";
-import { ensureFileTypeSymbol, fileTypeKind, fileTypeSymbolId } from "../file-icons/fileTypeIcons.ts";
+import { ensureFileTypeSymbol, fileIconName, fileTypeSymbolId } from "../file-icons/fileTypeIcons.ts";
 import { cn } from "../lib/cn.ts";
 import { useThemeSystem } from "../theme/ThemeSystemProvider.tsx";
 
@@ -14,7 +14,7 @@ export function FileTypeIcon({
   className?: string;
 }) {
   const variant = useThemeSystem()?.currentTheme.metadata.variant === "light" ? "light" : "dark";
-  const kind = fileTypeKind(filePath, extension);
+  const kind = fileIconName(filePath, extension);
   useLayoutEffect(() => {
     ensureFileTypeSymbol(kind, variant);
   }, [kind, variant]);

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FILE_TYPE_SPRITE_ID } from "../file-icons/fileTypeCatalog.ts";
-import { fileTypeKind } from "../file-icons/fileTypeIcons.ts";
+import { fileIconName } from "../file-icons/fileTypeIcons.ts";
 import { quorvaneLightTheme } from "../theme/builtInThemes.ts";
 import { ThemeSystemProvider } from "../theme/ThemeSystemProvider.tsx";
 import { BusyDots } from "./BusyDots.tsx";
@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("fileTypeKind", () => {
+describe("fileIconName", () => {
   it.each([
     ["src/app.tsx", undefined, "code"],
     ["C:\\work\\Main.JAVA", undefined, "code"],
@@ -30,7 +30,7 @@ describe("fileTypeKind", () => {
     ["unknown.xyz", undefined, "generic"],
     ["", undefined, "generic"],
   ])("%s (%s) is %s", (path, extension, kind) => {
-    expect(fileTypeKind(path, extension)).toBe(kind);
+    expect(fileIconName(path, extension)).toBe(kind);
   });
 });
 

@@ -1,4 +1,11 @@
-import { type ReactElement, type ReactNode, type RefObject, useLayoutEffect, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { useT } from "../../../i18n/index.ts";
 import { cn, Icon, Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/index.ts";
 import type { IconName } from "../../../ui/index.ts";
@@ -128,6 +135,48 @@ export function useDropdownSide(
     setSide(room >= needed ? preferred : above > below ? "top" : "bottom");
   }, [open, trigger, preferred, needed]);
   return side;
+}
+
+/** A small icon in a round muted badge, named by its label. */
+export function IconBadge({ iconName, label }: { iconName: IconName; label: string }) {
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      title={label}
+      data-qv-icon-badge=""
+      className="inline-grid size-5 shrink-0 place-items-center rounded-full bg-muted text-muted-foreground"
+    >
+      <Icon name={iconName} className="size-3.5" aria-hidden="true" />
+    </span>
+  );
+}
+
+/** Whether an element's content is wider than the element (by more than a pixel of rounding). */
+export function useHorizontalOverflow(
+  element: RefObject<HTMLElement | null>,
+  inputs: readonly unknown[] = [],
+): boolean {
+  const [overflows, setOverflows] = useState(false);
+  const [resized, setResized] = useState(0);
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const bump = () => setResized((count) => count + 1);
+    window.addEventListener("resize", bump);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(bump) : null;
+    observer?.observe(target);
+    return () => {
+      window.removeEventListener("resize", bump);
+      observer?.disconnect();
+    };
+  }, [element]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs and a resize ask for a recheck
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (target) setOverflows(target.scrollWidth - target.clientWidth > 1);
+  }, [element, resized, ...inputs]);
+  return overflows;
 }
 
 /** A keyboard hint line at the foot of a menu. */

@@ -9,11 +9,11 @@ import type { MessageInfo, Part } from "../../../sync/index.ts";
 import { copyToClipboard } from "../../../ui/index.ts";
 import { useSpecialRowServices } from "../../timeline/special/specialRowServices.tsx";
 import { isProvisionalMessageId } from "../../timeline/special/syntheticRecords.ts";
-import { buildMoreActions, copyableText } from "./actionRules.ts";
+import { buildMoreActions, copyableText, promptCopyText } from "./actionRules.ts";
 import { ActionIconButton } from "./ActionIconButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MessageActionBar } from "./MessageActionBar.tsx";
-import { copyMessageLinkHandler } from "./messageLink.ts";
+import { useCopyMessageLink } from "./messageLink.ts";
 import { copyMessageAsRichText } from "./copyMessageAsRichText.ts";
 import { EXPORT_ROOT_ATTRIBUTE, exportMessageAsImage } from "./exportMessageAsImage.ts";
 import { useStore } from "zustand";
@@ -54,10 +54,10 @@ export interface MessageActionsProps {
 }
 
 /** What both kinds of message row start from: the surface, the row services and the copyable text. */
-function useMessageActionBasis(parts: readonly Part[]) {
+function useMessageActionBasis(parts: readonly Part[], user = false) {
   const services = useSpecialRowServices();
   const surface = services.useChatSurfaceMode();
-  const text = useMemo(() => copyableText(parts), [parts]);
+  const text = useMemo(() => (user ? promptCopyText(parts) : copyableText(parts)), [parts, user]);
   const onCopy = useCallback(() => copyMessageText(text), [text]);
   return { services, surface, text, onCopy };
 }
@@ -80,10 +80,7 @@ export const AssistantMessageActions = memo(function AssistantMessageActions({
       }),
     [message.id],
   );
-  const onCopyLink = useMemo(
-    () => copyMessageLinkHandler(message.sessionID, message.id),
-    [message.sessionID, message.id],
-  );
+  const onCopyLink = useCopyMessageLink(message.sessionID, message.id);
   const { savePlan, dialog: planDialog } = usePlanSaving(message.sessionID, text);
   const readOnly = useChatSession().readOnly === true;
   const entries = useMemo(
@@ -154,7 +151,7 @@ export const UserMessageActions = memo(function UserMessageActions({
   isTouchContext,
 }: MessageActionsProps) {
   const t = useT();
-  const { services, surface, text, onCopy } = useMessageActionBasis(parts);
+  const { services, surface, text, onCopy } = useMessageActionBasis(parts, true);
   if (surface === "peek") return null;
   const revert = () => {
     services.revertToMessage(message.sessionID, message.id).catch((error: unknown) => {

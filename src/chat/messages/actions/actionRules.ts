@@ -2,6 +2,8 @@
  * Which message actions exist for a message on a surface, as plain data: the action bar's buttons and
  * the more-actions entries, in their fixed order. The views draw exactly what these return.
  */
+import { messagePartsToPlainText } from "../../../session/composer/context/quotedText.ts";
+import { readPartContextRecord } from "../../../session/composer/context/records.ts";
 import type { IconName } from "../../../ui/index.ts";
 
 export type MessageSurface = "chat" | "mini-chat" | "peek";
@@ -160,4 +162,23 @@ export function copyableText(
     .map((part) => part.text ?? "")
     .join("\n\n")
     .trim();
+}
+
+/**
+ * The text a prompt's copy action copies: its text parts as plain text, a quoted context item (also one
+ * sent as a synthetic part) as its quote with the user's comment.
+ */
+export function promptCopyText(
+  parts: ReadonlyArray<{
+    type: string;
+    text?: string;
+    synthetic?: boolean;
+    ignored?: boolean;
+    metadata?: unknown;
+  }>,
+): string {
+  const copied = parts.filter(
+    (part) => part.type === "text" && !part.ignored && (!part.synthetic || readPartContextRecord(part)),
+  );
+  return messagePartsToPlainText(copied, { user: true });
 }

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
@@ -7,11 +8,12 @@ import {
   type BarInput,
   buildMoreActions,
   copyableText,
+  promptCopyText,
   type MessageSurface,
   type MoreActionsInput,
 } from "./actionRules.ts";
 import { MESSAGE_COPIED_MS, CopyMessageButton } from "./CopyMessageButton.tsx";
-import { copyMessageLinkHandler, messageLink } from "./messageLink.ts";
+import { copyMessageLinkHandler, messageLink, useCopyMessageLink } from "./messageLink.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { showsAssistantActions } from "./MessageActions.tsx";
 
@@ -235,6 +237,23 @@ it("copies the visible text parts only", () => {
   ).toBe("a \n\nb");
 });
 
+it("copies a prompt with its quoted context, leaving other synthetic and ignored parts out", () => {
+  const record = { kind: "chat-quote", quote: "earlier words", text: "why?" };
+  expect(
+    promptCopyText([
+      {
+        type: "text",
+        text: "Comment on this...",
+        synthetic: true,
+        metadata: { [CONTEXT_METADATA_KEY]: record },
+      },
+      { type: "text", text: "a reminder", synthetic: true },
+      { type: "text", text: "dropped", ignored: true },
+      { type: "text", text: "the question" },
+    ]),
+  ).toBe("Quoted from an earlier message:\n\n> earlier words\n\n**User comment:**\n\nwhy?\n\nthe question");
+});
+
 describe("CopyMessageButton", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -279,6 +298,17 @@ describe("message links", () => {
   it.each(cases)("%s", (_name, sessionId, messageId, link) => {
     expect(messageLink(sessionId, messageId)).toBe(link);
     expect(copyMessageLinkHandler(sessionId, messageId) === undefined).toBe(link === null);
+    const view = renderHook(() => useCopyMessageLink(sessionId, messageId));
+    expect(view.result.current === undefined).toBe(link === null);
+  });
+
+  it("keeps one handler per message across renders, and a new one for another message", () => {
+    const view = renderHook(({ id }) => useCopyMessageLink("s", id), { initialProps: { id: "m1" } });
+    const first = view.result.current;
+    view.rerender({ id: "m1" });
+    expect(view.result.current).toBe(first);
+    view.rerender({ id: "m2" });
+    expect(view.result.current).not.toBe(first);
   });
 
   it("tells whether the link was copied", async () => {

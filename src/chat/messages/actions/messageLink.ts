@@ -2,6 +2,7 @@
  * A link that opens one message of one session: the app's own scheme, host "session", the session id
  * as path and the message id under "message" (the form the markdown renderer turns into a link).
  */
+import { useMemo } from "react";
 import { t } from "../../../i18n/index.ts";
 import { sessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { copyToClipboard } from "../../../ui/index.ts";
@@ -28,4 +29,12 @@ export function copyMessageLinkHandler(
         ? sessionNotifier().success(t("chat.messageBody.toast.linkCopied"))
         : sessionNotifier().error(t("chat.messageBody.toast.linkCopyFailed")),
     );
+}
+
+/** The copy-link handler of a message drawn in a view, or undefined when no link can be made. */
+export function useCopyMessageLink(
+  sessionId: string | null | undefined,
+  messageId: string,
+): (() => void) | undefined {
+  return useMemo(() => copyMessageLinkHandler(sessionId, messageId), [sessionId, messageId]);
 }

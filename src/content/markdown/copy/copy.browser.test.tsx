@@ -7,6 +7,7 @@ import {
   getRenderedSelectionCopy,
   serializeCrossRootRange,
   serializeMarkdownRange,
+  serializeSelectionRange,
 } from "./selectionCopy.ts";
 import { serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
 import { QUORVANE_COPY_EVENT } from "./useRenderedCopy.ts";
@@ -159,6 +160,35 @@ describe("copying a selection, in real Chromium", () => {
     const roots = view.container.querySelectorAll("[data-markdown-content]");
     const across = select(paragraphs[1]!.firstChild!, 0, paragraphs[2]!.firstChild!, 5);
     expect(serializeCrossRootRange(across, roots[1]!, roots[2]!, "markdown")).toBeNull();
+  });
+
+  it("serialises a selection as markdown inside a render, else its own contents, else the fallback", () => {
+    const view = render(
+      <>
+        <MarkdownContent content="Some **bold** words" />
+        <div data-outside="">
+          <pre>
+            <code>{"a = 1\nb = 2"}</code>
+          </pre>
+          <p>
+            plain <em>outside</em>
+          </p>
+          <p data-empty="">{"  "}</p>
+        </div>
+      </>,
+    );
+    const inRender = view.container.querySelector("[data-markdown-content] p")!;
+    expect(serializeSelectionRange(select(inRender.firstChild!, 0, inRender.lastChild!, 6), "x")).toBe(
+      "Some **bold** words",
+    );
+    const code = view.container.querySelector("[data-outside] code")!.firstChild!;
+    expect(serializeSelectionRange(select(code, 0, code, 5), "x")).toBe("```\na = 1\n```");
+    const outside = view.container.querySelector("[data-outside] p")!;
+    expect(serializeSelectionRange(select(outside.firstChild!, 0, outside.lastChild!, 1), "x")).toBe(
+      "plain *outside*",
+    );
+    const blank = view.container.querySelector("[data-empty]")!.firstChild!;
+    expect(serializeSelectionRange(select(blank, 0, blank, 2), " one\r\ntwo\r ")).toBe("one\ntwo");
   });
 
   it("puts markdown and clean HTML on the clipboard of a copy event", () => {

@@ -75,6 +75,27 @@ export function serializeCrossRootRange(
   return results.length ? results.join("\n\n") : null;
 }
 
+/**
+ * A selection as markdown: as rendered markdown where it lies in one, else its own contents (inside the
+ * code block or preformatted element it starts and ends in, when it does), else the fallback text.
+ */
+export function serializeSelectionRange(range: Range, fallback: string): string {
+  const markdown = serializeMarkdownRange(range);
+  if (markdown !== null) return markdown;
+  const common = range.commonAncestorContainer;
+  const element = common instanceof Element ? common : common.parentElement;
+  const codeOf = (node: Node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest('pre, [data-md-part="code-block"]') ??
+    null;
+  const code = codeOf(range.startContainer);
+  const contents = range.cloneContents();
+  const wrapped =
+    code && element && code === codeOf(range.endContainer)
+      ? withAncestors(contents, element, code.parentElement ?? code)
+      : contents;
+  return serializeFragment(wrapped, "markdown") ?? fallback.replace(/\r\n?/g, "\n").trim();
+}
+
 export function getRenderedSelectionCopy(
   root: Element,
   plainText = false,

@@ -3,8 +3,8 @@ import { Button, cn, Icon, Input } from "../../../ui/index.ts";
 import { Checkbox } from "../../../ui/form/Checkbox.tsx";
 import { RadioButton } from "../../../ui/form/RadioButton.tsx";
 import { DatePicker } from "../../../ui/datetime/DatePicker.tsx";
-import { TimeInput } from "../../../ui/datetime/TimeInput.tsx";
-import { useDateTimeLocale } from "../../../foundation/index.ts";
+import { TimePicker } from "../../../ui/datetime/TimePicker.tsx";
+import { useDateTimePreferences } from "../../../foundation/index.ts";
 import { useT } from "../../../i18n/index.ts";
 import { decisionKeyOf } from "../answer/decisions.ts";
 import type { UiComponentProps } from "../nodes/UiNode.tsx";
@@ -159,7 +159,7 @@ export function dateInputValue(date: string, time: string | null): string {
 export function DateInput({ props }: UiComponentProps) {
   const t = useT();
   const state = useUiAnswerState();
-  const dateTimeLocale = useDateTimeLocale();
+  const dateTimeLocale = useDateTimePreferences();
   const { use24Hour } = dateTimeLocale;
   const name = String(props.name);
   const withTime = props.time === true;
@@ -186,7 +186,7 @@ export function DateInput({ props }: UiComponentProps) {
           dateTimeLocale={dateTimeLocale}
         />
         {withTime && (
-          <TimeInput
+          <TimePicker
             value={time}
             onChange={(next) => {
               if (state.disabled) return;

@@ -34,3 +34,51 @@ export function appendTerminalContext(text: string, entries: TerminalContextEntr
   const trimmed = text.trim();
   return trimmed ? `${trimmed}\n\n${block}` : block;
 }
+
+const BLOCK = /<terminal_context>\n([\s\S]*?)\n<\/terminal_context>/g;
+const HEADER = /^- (.*) lines (\d+)-(\d+):$/;
+const LINE = /^ {2}\d+ \| ?(.*)$/;
+
+/** The entries of one block's body, as `appendTerminalContext` writes them. */
+function parseEntries(body: string): TerminalContextEntry[] {
+  const entries: TerminalContextEntry[] = [];
+  let current: { entry: TerminalContextEntry; lines: string[] } | null = null;
+  const close = () => {
+    if (current) entries.push({ ...current.entry, text: current.lines.join("\n") });
+  };
+  for (const line of body.split("\n")) {
+    const header = HEADER.exec(line);
+    if (header) {
+      close();
+      const [, label = "", start = "0", end = "0"] = header;
+      current = {
+        entry: {
+          terminalId: "",
+          terminalLabel: label,
+          startLine: Number(start),
+          endLine: Number(end),
+          text: "",
+        },
+        lines: [],
+      };
+      continue;
+    }
+    const content = LINE.exec(line);
+    if (current && content) current.lines.push(content[1] ?? "");
+  }
+  close();
+  return entries;
+}
+
+/** A text's terminal context blocks read back: the text without them and the entries they held. */
+export function parseTerminalContextBlock(text: string): {
+  visibleText: string;
+  entries: TerminalContextEntry[];
+} {
+  const entries: TerminalContextEntry[] = [];
+  const visibleText = text.replace(BLOCK, (_block, body: string) => {
+    entries.push(...parseEntries(body));
+    return "";
+  });
+  return { visibleText: entries.length ? visibleText.trim() : text, entries };
+}

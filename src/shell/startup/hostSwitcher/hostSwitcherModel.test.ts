@@ -3,7 +3,15 @@ import type { AppToast } from "../../../foundation/notifier.ts";
 import type { DesktopHost, HostRelay } from "../../../runtime/hosts/desktopHosts.ts";
 import type { HostProbeResult } from "../../../runtime/hosts/probes.ts";
 import type { RelayTunnelClient } from "../../../runtime/relay/tunnelClient.ts";
-import { createHostSwitcher, type HostSwitcherDeps, PROBE_STALE_MS } from "./hostSwitcherModel.ts";
+import {
+  createHostSwitcher,
+  type HostSwitcherDeps,
+  hostDisplayName,
+  isUnreachableStatus,
+  PROBE_STALE_MS,
+  type RowStatus,
+  rowStatusOf,
+} from "./hostSwitcherModel.ts";
 
 const relay: HostRelay = {
   relayUrl: "ws://127.0.0.1:7777",
@@ -294,5 +302,443 @@ describe("a window that opens hosts by moving to them", () => {
     expect(silent.toasts.map((toast) => toast.title)).toEqual([
       "desktopHostSwitcher.toast.instanceUnreachable:Other",
     ]);
+  });
+});
+
+describe("a row's name and status", () => {
+  const translate = (key: string) => key;
+  it.each([
+    [
+      "the local instance",
+      { id: "local", label: "Local", url: "http://127.0.0.1:4096" },
+      "desktopHostSwitcher.instance.local",
+    ],
+    ["a labelled host", { id: "lab", label: "https://lab.example", url: "https://x.example" }, "lab.example"],
+    ["a host without a label", { id: "lab", label: "", url: "http://10.0.0.2:4096" }, "10.0.0.2:4096"],
+    ["a host with neither", { id: "lab-id", label: "", url: "" }, "lab-id"],
+  ])("names %s", (_, host, name) => {
+    expect(hostDisplayName(host, translate)).toBe(name);
+  });
+
+  it("shows an SSH phase, a probe with its latency and way, ok for the healthy current one, else checking", async () => {
+    const { switcher } = setup({
+      readSshStatuses: async () => [],
+      currentInstanceId: () => "other",
+      probeHost: async (host) =>
+        host.id === "lab"
+          ? { status: "ok", latencyMs: 7, via: "relay" }
+          : host.id === "local"
+            ? { status: "wrong-service", latencyMs: 2 }
+            : Promise.reject(new Error("no answer")),
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    const rows = Object.fromEntries(state.hosts.map((host) => [host.id, rowStatusOf(state, host, true)]));
+    expect(rows).toEqual({
+      local: { kind: "probe", status: "wrong-service", latencyMs: 2 },
+      lab: { kind: "probe", status: "ok", latencyMs: 7, viaRelay: true },
+      other: { kind: "probe", status: "unreachable", latencyMs: 0 },
+      box: { kind: "ssh", phase: "idle" },
+    });
+    const unprobed = { ...state, probes: {} };
+    expect(rowStatusOf(unprobed, other, true)).toEqual({ kind: "probe", status: "ok" });
+    expect(rowStatusOf(unprobed, other, false)).toEqual({ kind: "probe", status: "checking" });
+    expect(rowStatusOf(unprobed, lab, true)).toEqual({ kind: "probe", status: "checking" });
+  });
+
+  it.each([
+    [{ kind: "probe", status: "checking" }, false],
+    [{ kind: "probe", status: "ok" }, false],
+    [{ kind: "probe", status: "auth" }, false],
+    [{ kind: "probe", status: "unreachable" }, true],
+    [{ kind: "probe", status: "wrong-service" }, true],
+    [{ kind: "ssh", phase: "error" }, false],
+  ] as const)("counts %j as unreachable: %s", (status, unreachable) => {
+    expect(isUnreachableStatus(status as RowStatus)).toBe(unreachable);
+  });
+});
+
+describe("loading the list", () => {
+  it("puts a local instance first even when the shell has none saved, and probes only outside SSH", async () => {
+    const probed: string[] = [];
+    const { switcher } = setup({
+      readHosts: async () => ({
+        hosts: [lab, { id: "local", label: "Mine", url: "http://127.0.0.1:1" }, box],
+        defaultHostId: "lab",
+        initialHostChoiceCompleted: true,
+      }),
+      probeHost: async (host, token) => {
+        probed.push(`${host.id}:${token}`);
+        return { status: "ok", latencyMs: 1 };
+      },
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts.map((host) => host.label)).toEqual(["Mine", "Lab", "Box"]);
+    expect(state).toMatchObject({ loaded: true, defaultHostId: "lab" });
+    expect(probed.sort()).toEqual(["lab:qvt_local", "local:qvt_local"]);
+  });
+
+  it("outside the shell reads no SSH instances and probes nothing; a failed read leaves the local instance", async () => {
+    const probeHost = vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 }));
+    const { switcher, deps } = setup({
+      inShell: () => false,
+      readHosts: async () => Promise.reject(new Error("no shell")),
+      readSshInstances: vi.fn(async () => [{ id: "box", sshCommand: "ssh box" } as never]),
+      probeHost,
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts.map((host) => host.id)).toEqual(["local"]);
+    expect(state).toMatchObject({ loaded: true, defaultHostId: "local", sshInstances: {}, sshStatuses: {} });
+    expect(deps.readSshInstances).not.toHaveBeenCalled();
+    expect(probeHost).not.toHaveBeenCalled();
+  });
+});
+
+describe("the default and the new window", () => {
+  it("makes a host the default, and toasts when the shell cannot save it", async () => {
+    const saved = setup();
+    await saved.switcher.load();
+    await saved.switcher.makeDefault("lab");
+    expect(saved.switcher.store.getState()).toMatchObject({ defaultHostId: "lab", savingHosts: false });
+
+    const failing = setup({ setDefault: vi.fn(async () => Promise.reject(new Error("disk"))) });
+    await failing.switcher.load();
+    await failing.switcher.makeDefault("lab");
+    expect(failing.switcher.store.getState()).toMatchObject({ defaultHostId: "local", savingHosts: false });
+    expect(failing.toasts.map((toast) => toast.title)).toEqual([
+      "desktopHostSwitcher.toast.setDefaultFailed",
+    ]);
+  });
+
+  it("saves one default at a time", async () => {
+    let finish: () => void = () => undefined;
+    const setDefault = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { switcher } = setup({ setDefault });
+    await switcher.load();
+    const first = switcher.makeDefault("lab");
+    expect(switcher.store.getState().savingHosts).toBe(true);
+    await switcher.makeDefault("other");
+    finish();
+    await first;
+    expect(setDefault.mock.calls).toEqual([["lab"]]);
+    expect(switcher.store.getState().defaultHostId).toBe("lab");
+  });
+
+  it("opens a host in a new window, and toasts its name when that fails", async () => {
+    const open = vi.fn(async (host: DesktopHost) =>
+      host.id === "other" ? Promise.reject(new Error("gone")) : undefined,
+    );
+    const { switcher, toasts } = setup({ openInNewWindow: open });
+    await switcher.load();
+    await switcher.openInNewWindow("lab");
+    await switcher.openInNewWindow("other");
+    await switcher.openInNewWindow("missing");
+    expect(open.mock.calls.map(([host]) => host.id)).toEqual(["lab", "other"]);
+    expect(toasts.map((toast) => toast.title)).toEqual([
+      "desktopHostSwitcher.toast.instanceUnreachable:Other",
+    ]);
+  });
+});
+
+describe("when a switch trusts the last probe", () => {
+  it.each([
+    {
+      name: "a fresh probe of another host",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: 0,
+      probes: 0,
+    },
+    {
+      name: "a stale probe of another host",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: PROBE_STALE_MS + 1,
+      probes: 1,
+    },
+    {
+      name: "a stale probe of the healthy current host",
+      id: "other",
+      current: "other",
+      healthy: true,
+      age: PROBE_STALE_MS + 1,
+      probes: 0,
+    },
+    {
+      name: "a stale probe of the current host that is not healthy",
+      id: "other",
+      current: "other",
+      healthy: false,
+      age: PROBE_STALE_MS + 1,
+      probes: 1,
+    },
+    {
+      name: "a stale probe of the local instance",
+      id: "local",
+      current: "other",
+      healthy: false,
+      age: PROBE_STALE_MS + 1,
+      probes: 0,
+    },
+    {
+      name: "a probe exactly at the stale limit",
+      id: "other",
+      current: "local",
+      healthy: true,
+      age: PROBE_STALE_MS,
+      probes: 0,
+    },
+  ])(
+    "$name: probes again $probes time(s), then switches directly",
+    async ({ id, current, healthy, age, probes }) => {
+      const { switcher, deps, advance } = setup({
+        currentInstanceId: () => current,
+        connectionHealthy: () => healthy,
+        probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+      });
+      await switcher.load();
+      advance(age);
+      const closed = vi.fn();
+      await switcher.switchTo(id, closed);
+      expect(deps.probeDirect).toHaveBeenCalledTimes(probes);
+      expect(deps.switchRuntime).toHaveBeenCalledOnce();
+      expect(closed).toHaveBeenCalledOnce();
+      expect(switcher.store.getState()).toMatchObject({ busyHostId: null, progress: null });
+    },
+  );
+
+  it("probes again when the last probe was not ok, and opens the check panel meanwhile", async () => {
+    let answer: (value: { status: "ok"; latencyMs: number }) => void = () => undefined;
+    const { switcher, deps } = setup({
+      probeHost: async () => ({ status: "unreachable", latencyMs: 0 }),
+      probeDirect: vi.fn(
+        () => new Promise<{ status: "ok"; latencyMs: number }>((resolve) => (answer = resolve)),
+      ),
+    });
+    await switcher.load();
+    const done = switcher.switchTo("other", close);
+    await vi.waitFor(() => expect(deps.probeDirect).toHaveBeenCalled());
+    expect(switcher.store.getState()).toMatchObject({
+      busyHostId: "other",
+      progress: { open: true, kind: "check", phase: "idle", hostId: "other", hostLabel: "Other" },
+    });
+    answer({ status: "ok", latencyMs: 4 });
+    await done;
+    expect(deps.switchRuntime).toHaveBeenCalledWith({
+      apiBaseUrl: "https://other.example",
+      clientToken: null,
+      requestHeaders: null,
+      runtimeKey: "host:other",
+    });
+    expect(switcher.store.getState().probes.other?.result).toEqual({ status: "ok", latencyMs: 4 });
+  });
+
+  it("switches a host with headers and a token directly, and a relay-only host through its relay", async () => {
+    const headed: DesktopHost = {
+      id: "headed",
+      label: "H",
+      url: "https://h.example",
+      clientToken: "qvt_h",
+      requestHeaders: { "x-team": "a" },
+    };
+    const relayOnly: DesktopHost = { id: "far", label: "Far", url: "", clientToken: "qvt_far", relay };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({
+        hosts: [headed, relayOnly],
+        defaultHostId: "local",
+        initialHostChoiceCompleted: true,
+      }),
+      probeHost: async () => ({ status: "ok", latencyMs: 1 }),
+    });
+    await switcher.load();
+    await switcher.switchTo("headed", close);
+    await switcher.switchTo("far", close);
+    expect(vi.mocked(deps.switchRuntime).mock.calls.map(([endpoint]) => endpoint)).toEqual([
+      {
+        apiBaseUrl: "https://h.example",
+        clientToken: "qvt_h",
+        requestHeaders: { "x-team": "a" },
+        runtimeKey: "host:headed",
+      },
+      { apiBaseUrl: "quorvane-ui://app", clientToken: "qvt_far", runtimeKey: "host:far", relay },
+    ]);
+    expect(deps.adoptTunnel).not.toHaveBeenCalled();
+  });
+
+  it("does nothing for a host with no address and no relay, or an unknown one", async () => {
+    const bare: DesktopHost = { id: "bare", label: "Bare", url: "" };
+    const { switcher, deps, toasts } = setup({
+      readHosts: async () => ({ hosts: [bare], defaultHostId: "local", initialHostChoiceCompleted: true }),
+    });
+    await switcher.load();
+    await switcher.switchTo("bare", close);
+    await switcher.switchTo("nobody", close);
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("SSH instances before an in-place switch", () => {
+  it("starts no connection for a ready instance", async () => {
+    const { switcher, deps } = setup({
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never,
+      ],
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledWith(expect.objectContaining({ sshForwarded: true }));
+  });
+
+  it("says the host is no longer available when it left the list while it connected", async () => {
+    let reads = 0;
+    const { switcher, deps, toasts } = setup({
+      readSshStatuses: async () => [{ id: "box", phase: "ready" } as never],
+      readHosts: async () => ({
+        hosts: ++reads === 1 ? [box] : [],
+        defaultHostId: "local",
+        initialHostChoiceCompleted: true,
+      }),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        title: "desktopHostSwitcher.toast.sshFailedToConnect:Box",
+        description: "SSH host is no longer available",
+      }),
+    ]);
+    expect(switcher.store.getState().busyHostId).toBeNull();
+  });
+
+  it("connects only a known SSH instance, one at a time, and clears its busy mark when ready", async () => {
+    let finish: () => void = () => undefined;
+    const startSsh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { switcher } = setup({
+      startSsh,
+      readSshStatuses: async () => [{ id: "box", phase: "ready" } as never],
+    });
+    await switcher.load();
+    await switcher.connectSsh("lab");
+    const first = switcher.connectSsh("box");
+    expect(switcher.store.getState().busyHostId).toBe("box");
+    await switcher.connectSsh("box");
+    finish();
+    await first;
+    expect(startSsh.mock.calls).toEqual([["box"]]);
+    expect(switcher.store.getState().busyHostId).toBeNull();
+  });
+});
+
+describe("navigating without a probe", () => {
+  it.each([
+    { name: "the local instance", id: "local", shell: true, to: "http://127.0.0.1:4096" },
+    { name: "a host outside the shell", id: "other", shell: false, to: "https://other.example" },
+  ])("moves to $name at once", async ({ id, shell, to }) => {
+    const { switcher, deps } = setup({ canSwitchInPlace: () => false, inShell: () => shell });
+    await switcher.load();
+    const closed = vi.fn();
+    await switcher.switchTo(id, closed);
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([[to]]);
+  });
+});
+
+describe("the way a probed switch takes", () => {
+  it("goes directly to a relayed host whose address answers, without asking the relay", async () => {
+    const { switcher, deps, advance } = setup({
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 2 })),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("lab", close);
+    expect(deps.probeRelay).not.toHaveBeenCalled();
+    expect(vi.mocked(deps.switchRuntime).mock.calls).toEqual([
+      [
+        {
+          apiBaseUrl: "https://lab.example",
+          clientToken: "qvt_lab",
+          requestHeaders: null,
+          runtimeKey: "host:lab",
+        },
+      ],
+    ]);
+  });
+
+  it("keeps the address's answer as the probe when the relay does not answer either", async () => {
+    const { switcher, advance } = setup({
+      probeDirect: vi.fn(async () => ({ status: "wrong-service" as const, latencyMs: 3 })),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("lab", close);
+    expect(switcher.store.getState().probes.lab?.result).toEqual({ status: "wrong-service", latencyMs: 3 });
+  });
+
+  it.each([
+    { name: "the host says so", host: { sshForwarded: true as const }, statusUrl: null, forwarded: true },
+    {
+      name: "its SSH status forwards its address",
+      host: {},
+      statusUrl: "https://fwd.example",
+      forwarded: true,
+    },
+    {
+      name: "its SSH status forwards another address",
+      host: {},
+      statusUrl: "http://127.0.0.1:9",
+      forwarded: false,
+    },
+    { name: "nothing says so", host: {}, statusUrl: null, forwarded: false },
+  ])("marks a switch SSH-forwarded when $name: $forwarded", async ({ host, statusUrl, forwarded }) => {
+    const target: DesktopHost = { id: "fwd", label: "Fwd", url: "https://fwd.example", ...host };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({ hosts: [target], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      readSshStatuses: async () =>
+        statusUrl ? [{ id: "fwd", phase: "ready", localUrl: statusUrl } as never] : [],
+    });
+    await switcher.load();
+    await switcher.switchTo("fwd", close);
+    const [endpoint] = vi.mocked(deps.switchRuntime).mock.calls[0] ?? [];
+    expect(endpoint?.sshForwarded === true).toBe(forwarded);
+  });
+});
+
+describe("probe options and a cached direct answer", () => {
+  it("probes with the host's headers, and is not loaded before it reads", async () => {
+    const headed: DesktopHost = {
+      id: "headed",
+      label: "H",
+      url: "https://h.example",
+      requestHeaders: { "x-team": "a" },
+    };
+    const { switcher, deps, advance } = setup({
+      readHosts: async () => ({ hosts: [headed], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    expect(switcher.store.getState().loaded).toBe(false);
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    await switcher.switchTo("headed", close);
+    expect(deps.probeDirect).toHaveBeenCalledWith("https://h.example", { requestHeaders: { "x-team": "a" } });
+  });
+
+  it("takes a relayed host's cached direct answer directly", async () => {
+    const { switcher, deps } = setup({ probeHost: async () => ({ status: "ok", latencyMs: 3 }) });
+    await switcher.load();
+    await switcher.switchTo("lab", close);
+    expect(deps.afterRelaySwitch).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).toHaveBeenCalledWith(
+      expect.objectContaining({ apiBaseUrl: "https://lab.example" }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { ensureFileTypeSymbol, fileTypeKind } from "../../../../ui/file-icons/fileTypeIcons.ts";
+import { ensureFileTypeSymbol, fileIconName } from "../../../../ui/file-icons/fileTypeIcons.ts";
 import { ensureIconSymbol } from "../../../../ui/icon/iconSprite.ts";
 import type { ComposerLanguageContext } from "../languageContext.ts";
 import { classifyMentions } from "../tokens/mentions.ts";
@@ -24,7 +24,7 @@ const spriteIcon = (name: string) => {
   return `#qv-${name}`;
 };
 const fileIcon = (name: string, variant: "light" | "dark") =>
-  `#${ensureFileTypeSymbol(fileTypeKind(name), variant)}`;
+  `#${ensureFileTypeSymbol(fileIconName(name), variant)}`;
 
 /** The label of a file mention: its last path segment, a folder keeping its slash. */
 export function mentionDisplayLabel(path: string): string {

@@ -156,11 +156,10 @@ export function PhoneModelControls(props: PhoneModelControlsProps) {
         }
         onUse={() => {
           if (!infoModel) return;
-          void choices.chooseModel(sessionId, {
-            providerID: infoModel.providerId,
-            modelID: infoModel.modelId,
-          });
+          // biome-ignore lint/correctness/useHookAtTopLevel: an operation named for the sheet's use button, not a hook
+          choices.controls.useModelFromInfoSheet(sessionId, infoModel.providerId, infoModel.modelId);
           setInfoModel(null);
+          setPanel(null);
           props.onModelSheetOpenChange(false);
         }}
       />

@@ -7,7 +7,7 @@ import { type DateTimeLocale, dateTimeLocaleOf } from "../../ui/datetime/dateTim
 export type { DateTimeLocale };
 
 /** The interface locale's date and time conventions, with the user's clock and week preferences. */
-export function useDateTimeLocale(): DateTimeLocale {
+export function useDateTimePreferences(): DateTimeLocale {
   const locale = useStore(i18nStore, (state) => state.locale);
   const timeFormat = useUiStore((state) => state.timeFormatPreference);
   const weekStart = useUiStore((state) => state.weekStartPreference);

@@ -2,7 +2,7 @@ import { type KeyboardEvent, useRef, useState } from "react";
 import { cn } from "../lib/cn.ts";
 import { buildTimeValue, normaliseHour, normaliseMinute, splitTimeValue } from "./dateTimeValues.ts";
 
-export interface TimeInputProps {
+export interface TimePickerProps {
   /** "HH:MM" on the 24-hour clock. */
   value: string;
   onChange: (value: string) => void;
@@ -23,7 +23,7 @@ const fieldClass =
   "qv-time-field w-[2.5ch] rounded-[6px] border border-border bg-transparent px-1.5 py-1 text-center tabular-nums box-content";
 
 /** Hour and minute fields, with an AM/PM choice on the 12-hour clock; reports "HH:MM" on the 24-hour clock. */
-export function TimeInput({
+export function TimePicker({
   value,
   onChange,
   use24Hour,
@@ -33,7 +33,7 @@ export function TimeInput({
   amLabel,
   pmLabel,
   disabled = false,
-}: TimeInputProps) {
+}: TimePickerProps) {
   const parts = splitTimeValue(value);
   const [typing, setTypingState] = useState<{ field: Field; text: string } | null>(null);
   // Blur and focus run inside one event, before a render: the ref is what the field holds right now.
