@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonStorage } from "../../runtime/index.ts";
 import type { MessageInfo } from "../../sync/model/types.ts";
-import { CONTEXT_STORE_NAME, CONTEXT_STORE_SESSION_CAP, createContextStore } from "./context-store.ts";
+import {
+  CONTEXT_STORE_NAME,
+  CONTEXT_STORE_SESSION_CAP,
+  createContextStore,
+  mergePersistedContext,
+} from "./context-store.ts";
 
 function memoryStorage(
   initial: Record<string, unknown> = {},
@@ -188,7 +193,10 @@ describe("persistence", () => {
 
 /** A store read back from a persisted state (as another page left it). */
 async function hydrated(state: Record<string, unknown>) {
-  const view = setup(memoryStorage({ [CONTEXT_STORE_NAME]: { state, version: 1 } }));
+  return hydratedAs(state, 1);
+}
+async function hydratedAs(state: Record<string, unknown>, version: number) {
+  const view = setup(memoryStorage({ [CONTEXT_STORE_NAME]: { state, version } }));
   await view.store.persist.rehydrate();
   return view;
 }
@@ -369,5 +377,165 @@ describe("persisted order and malformed entries", () => {
     const second = setup(first.storage);
     await second.store.persist.rehydrate();
     expect(second.state().sessionWriteOrder).toEqual(["y", "x"]);
+  });
+});
+
+describe("messages as a directory store keeps them", () => {
+  it("reads the session's list from a map of sessions, for the usage and for the poll", () => {
+    vi.useFakeTimers();
+    try {
+      const { state, flush } = setup();
+      const messages = new Map([["s", [user("u"), assistant("a", tokens)]]]);
+      expect(state().getContextUsage("s", 100_000, 0, messages)?.totalTokens).toBe(2000);
+      flush();
+      const later = new Map([["s", [assistant("a", tokens), assistant("b")]]]);
+      state().pollForTokenUpdates("s", "b", later, 2);
+      later.set("s", [assistant("a", tokens), assistant("b", { input: 9000 })]);
+      vi.advanceTimersByTime(2000);
+      expect(state().sessionContextUsage.get("s")).toMatchObject({ totalTokens: 9000, lastMessageId: "b" });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a poll ends only on the named message as an assistant's with tokens", () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = setup();
+      const withTokens = { ...user("a"), info: { ...user("a").info, tokens } as unknown as MessageInfo };
+      state().pollForTokenUpdates("s", "a", { s: [assistant("old", tokens), withTokens] }, 1);
+      vi.advanceTimersByTime(2000);
+      expect(state().sessionContextUsage.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives null for a last assistant message without tokens when nothing is stored", () => {
+    const { state } = setup();
+    expect(state().getContextUsage("s", 100_000, 0, { s: [assistant("a")] })).toBeNull();
+  });
+
+  it("stores after the current task by default", async () => {
+    const store = createContextStore({ storage: memoryStorage() });
+    const usage = store.getState().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] });
+    expect(store.getState().sessionContextUsage.size).toBe(0);
+    await Promise.resolve();
+    expect(store.getState().sessionContextUsage.get("s")).toEqual(usage);
+  });
+});
+
+describe("edit modes without a session or an agent", () => {
+  const ownModes = { build: "allow" } as const;
+  const store = () =>
+    createContextStore({
+      storage: memoryStorage(),
+      agentEditMode: (agent) => ownModes[agent as keyof typeof ownModes],
+    }).getState;
+
+  it.each([
+    ["no agent, no default", "s", null, undefined, "ask"],
+    ["no agent, a default", "s", null, "allow", "allow"],
+    ["no session: the agent's own", null, "build", undefined, "allow"],
+  ] as const)("%s gives the default", (_name, sessionId, agent, defaultMode, expected) => {
+    const state = store();
+    state().setSessionAgentEditMode("*", "build", "ask", "allow");
+    expect(state().getSessionAgentEditMode(sessionId, agent, defaultMode)).toBe(expected);
+  });
+
+  it("setting or toggling without a session or agent writes nothing", () => {
+    const state = store();
+    for (const [sessionId, agent] of [
+      [null, "build"],
+      ["s", null],
+    ] as const) {
+      state().setSessionAgentEditMode(sessionId, agent, "ask", "allow");
+      state().toggleSessionAgentEditMode(sessionId, agent, "ask");
+    }
+    expect(state().sessionAgentEditModes.size).toBe(0);
+    expect(state().sessionWriteOrder).toEqual([]);
+  });
+
+  it.each([
+    ["a default of ask moves a stored deny to allow", "ask", "allow"],
+    ["a default of allow moves a stored deny to ask", "allow", "ask"],
+  ] as const)(
+    "toggling from a mode outside the cycle starts from the default: %s",
+    async (_name, fallback, next) => {
+      const { state } = await hydrated({ sessionAgentEditModes: [["s", [["build", "deny"]]]] });
+      state().toggleSessionAgentEditMode("s", "build", fallback);
+      expect(state().getSessionAgentEditMode("s", "build", fallback)).toBe(next);
+    },
+  );
+});
+
+describe("reading back what another page stored", () => {
+  it.each([
+    ["nothing", null],
+    ["a text", "junk"],
+    [
+      "maps that are not lists, and an order that is not one",
+      { sessionModelSelections: "junk", sessionWriteOrder: "s" },
+    ],
+    ["inner maps that are not lists", { sessionAgentModelSelections: [["s", "junk"]] }],
+  ])("%s becomes empty maps", (_name, persisted) => {
+    const current = createContextStore({ storage: memoryStorage() }).getState();
+    const merged = mergePersistedContext(persisted, current);
+    expect(merged.hasHydrated).toBe(true);
+    expect(merged.sessionModelSelections).toEqual(new Map());
+    expect(merged.sessionAgentModelSelections.get("s") ?? new Map()).toEqual(new Map());
+    expect(merged.sessionWriteOrder).toEqual(merged.sessionAgentModelSelections.has("s") ? ["s"] : []);
+  });
+});
+
+describe("a stored usage record whose figures follow another rule", () => {
+  it.each([
+    ["only its context limit differs", { contextLimit: 50_000 }],
+    ["only its output figure differs", { normalizedOutput: 8000, outputLimit: 8000 }],
+    ["only its threshold differs", { thresholdLimit: 90_000 }],
+  ])("is rescaled to the given limits when %s", async (_name, over) => {
+    const { state } = await hydrated({ sessionContextUsage: storedUsage(over) });
+    expect(state().getContextUsage("s", 100_000, 0, { s: [assistant("a", tokens)] })).toEqual(
+      storedUsage({})[0]![1],
+    );
+  });
+});
+
+describe("the page's storage", () => {
+  afterEach(() => localStorage.clear());
+
+  it("reads back what the page's local storage holds", () => {
+    localStorage.setItem(
+      CONTEXT_STORE_NAME,
+      JSON.stringify({ state: { sessionAgentSelections: [["s", "plan"]] }, version: 1 }),
+    );
+    expect(createContextStore().getState().getSessionAgentSelection("s")).toBe("plan");
+  });
+
+  it("keeps a state stored under an earlier version as it stands", async () => {
+    const { state } = await hydratedAs({ sessionAgentSelections: [["s", "plan"]] }, 0);
+    expect(state().getSessionAgentSelection("s")).toBe("plan");
+  });
+
+  it.each([
+    ["in a page, hydrated once the storage answers", false],
+    ["without a window, hydrated from the start", true],
+  ])("%s", async (_name, windowless) => {
+    if (windowless) vi.stubGlobal("window", undefined);
+    try {
+      let answer: (value: null) => void = () => undefined;
+      const storage: JsonStorage = {
+        getItem: () => new Promise<null>((resolve) => (answer = resolve)),
+        setItem: () => undefined,
+        removeItem: () => undefined,
+      };
+      const store = createContextStore({ storage });
+      expect(store.getState().hasHydrated).toBe(windowless);
+      answer(null);
+      await vi.waitFor(() => expect(store.getState().hasHydrated).toBe(true));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

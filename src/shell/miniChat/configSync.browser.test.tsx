@@ -9,10 +9,17 @@ import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { MINI_CHAT_RECOVERY_SOURCE, useMiniChatConfigSync } from "./configSync.ts";
 
 /** The worktree refresh, recording the directories each notice asked for. */
-const worktrees = vi.hoisted(() => ({ refreshed: [] as unknown[] }));
+const worktrees = vi.hoisted(() => ({
+  refreshed: [] as unknown[],
+  cancels: [] as Array<() => boolean>,
+  failure: null as Error | null,
+}));
 vi.mock("../effects/projectWorktrees.ts", () => ({
-  refreshProjectWorktrees: async (projects: unknown, directories: unknown, cancelled: () => boolean) =>
-    void worktrees.refreshed.push({ projects, directories, cancelled: cancelled() }),
+  refreshProjectWorktrees: async (projects: unknown, directories: unknown, cancelled: () => boolean) => {
+    worktrees.refreshed.push({ projects, directories, cancelled: cancelled() });
+    worktrees.cancels.push(cancelled);
+    if (worktrees.failure) throw worktrees.failure;
+  },
 }));
 
 const original = configStore().getState();
@@ -78,8 +85,17 @@ describe("the mini chat's configuration sync", () => {
       setDirectory: (path, options) => void moves.push(`${path} overlay:${options?.showOverlay}`),
     });
     try {
-      renderHook(() => useMiniChatConfigSync({ mode }));
+      const view = renderHook(() => useMiniChatConfigSync({ mode }));
       expect(moves.at(-1) ?? null).toBe(expected);
+      // A closed window follows the draft no more.
+      view.unmount();
+      const before = moves.length;
+      act(() =>
+        sessionUiStore().setState({
+          newSessionDraft: { ...draft, open: true, directoryOverride: "/work/later" },
+        }),
+      );
+      expect(moves).toHaveLength(before);
     } finally {
       directories.setState({ setDirectory: real });
       sessionUiStore().setState({ newSessionDraft: draft });
@@ -106,6 +122,8 @@ describe("the mini chat's worktree lists", () => {
   const PROJECTS = [{ id: "a", path: "/repo/a" }];
   afterEach(() => {
     worktrees.refreshed = [];
+    worktrees.cancels = [];
+    worktrees.failure = null;
     projectsStore().setState({ projects: [] });
   });
 
@@ -119,7 +137,27 @@ describe("the mini chat's worktree lists", () => {
     publishAppEvent(notice);
     expect(worktrees.refreshed).toEqual([{ projects: PROJECTS, directories: ["/repo/a"], cancelled: false }]);
     view.unmount();
+    // A refresh still running when the window goes is cancelled.
+    expect(worktrees.cancels.map((cancelled) => cancelled())).toEqual([true]);
     publishAppEvent(notice);
     expect(worktrees.refreshed).toHaveLength(1);
+  });
+
+  it("a refresh that fails is logged", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      worktrees.failure = new Error("git gone");
+      projectsStore().setState({ projects: PROJECTS as never });
+      renderHook(() => useMiniChatConfigSync({ mode: "session" }));
+      publishAppEvent({ type: "worktree-changed", directories: ["/repo/a"] });
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith(
+          "[mini-chat] the worktree lists could not be refreshed",
+          worktrees.failure,
+        ),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -97,4 +97,32 @@ describe("the mini chat's shortcuts", () => {
     detach();
     expect(press("n")).toBe(false);
   });
+
+  it.each([
+    ["taken when the search opens", true, true],
+    ["left when it does not", false, false],
+  ])("focus goes to the composer; the history search gets the key event, %s", (_name, opened, taken) => {
+    const deps = setup({ openPromptHistorySearch: vi.fn(() => opened) });
+    expect(press("l")).toBe(true);
+    expect(deps.focusComposer).toHaveBeenCalledOnce();
+    expect(press("H", { shiftKey: true })).toBe(taken);
+    expect(deps.openPromptHistorySearch).toHaveBeenCalledWith(expect.objectContaining({ type: "keydown" }));
+  });
+
+  it("a draft window that fails to open is logged", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const failure = new Error("no shell");
+      setup({ openDraftWindow: vi.fn(async () => Promise.reject(failure)) });
+      expect(press("n", { altKey: true })).toBe(true);
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith(
+          "[mini-chat-shortcuts] failed to open draft mini chat window",
+          failure,
+        ),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
