@@ -8,6 +8,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
+import { testSectionProps } from "./testing/sectionProps.ts";
 
 afterEach(cleanup);
 
@@ -24,20 +25,7 @@ const patch = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -10,3 +10,3 @@", " a", "-
 );
 
 function sectionProps(getGitDiff: () => Promise<{ diff: string }>): DiffFileSectionProps {
-  return {
-    visible: true,
-    directory: "/repo",
-    file,
-    staged: false,
-    renderSideBySide: false,
-    wrapLines: false,
-    hideWhitespace: false,
-    isExpanded: true,
-    isMounted: true,
-    hunkActionsEnabled: false,
-    contentRevision: 0,
-    git: { getGitDiff, getGitFileDiff: vi.fn() },
-  };
+  return testSectionProps(file, getGitDiff);
 }
 
 const inScroller = (props: DiffFileSectionProps) => (

@@ -11,6 +11,7 @@ import { type ComparisonSectionDiff, useComparisonSection } from "./comparisonSe
 import type { DiffContent } from "./diffContent.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
 import { cachedSectionContent, sectionFilePath, useOpenInEditor } from "./sectionInputs.ts";
+import { testSectionProps } from "./testing/sectionProps.ts";
 
 const editorHost = vi.hoisted(() => ({
   current: null as null | { openFile: (path: string, line?: number) => void },
@@ -37,21 +38,7 @@ const binary: DiffContent = { original: "", modified: "", isBinary: true, contex
 
 function mount(extra: Partial<DiffFileSectionProps>) {
   const getGitDiff = vi.fn(() => new Promise<never>(() => {}));
-  const props: DiffFileSectionProps = {
-    visible: true,
-    directory: "/repo",
-    file,
-    staged: false,
-    renderSideBySide: false,
-    wrapLines: false,
-    hideWhitespace: false,
-    isExpanded: true,
-    isMounted: true,
-    hunkActionsEnabled: false,
-    contentRevision: 0,
-    git: { getGitDiff, getGitFileDiff: vi.fn() },
-    ...extra,
-  };
+  const props: DiffFileSectionProps = { ...testSectionProps(file, getGitDiff), ...extra };
   const view = render(<DiffFileSection {...props} />);
   return {
     getGitDiff,
