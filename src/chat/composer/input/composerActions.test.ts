@@ -36,6 +36,8 @@ function setup(
     folders?: Record<string, string[]>;
     sideQuestion?: boolean;
     goals?: ComposerActionDeps["goals"];
+    preSendBlocked?: boolean;
+    settled?: string[];
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -52,7 +54,9 @@ function setup(
     selection: () => options.selection ?? { providerID: "p", modelID: "m", agent: "build" },
     agents: () => [{ name: "explore", mode: "subagent" }],
     isPhone: () => false,
-    settleAgentPick: () => undefined,
+    settleAgentPick: (sessionId: string, agent: string) => {
+      options.settled?.push(`${sessionId}:${agent}`);
+    },
     captureModelPickSettlement: () => () => undefined,
     ...(options.folders
       ? {
@@ -101,7 +105,7 @@ function setup(
     setSubmitting: (value) => {
       submitting = value;
     },
-    preSendBlocked: () => false,
+    preSendBlocked: () => options.preSendBlocked ?? false,
     focus: () => undefined,
     knownCommands: () => [{ name: "review" }],
     knownSkills: () => [],
@@ -139,6 +143,9 @@ function setup(
       mode = next;
     },
     mode: () => mode,
+    setSubmitting: (value: boolean) => {
+      submitting = value;
+    },
   };
 }
 
@@ -174,6 +181,57 @@ describe("choosing send, queue or steer", () => {
     const got = composer.queued.length ? "queue" : composer.sends[0]?.delivery === "steer" ? "steer" : "send";
     expect(got).toBe(expected);
     expect(composer.text()).toBe("");
+  });
+});
+
+describe("what a send takes and carries", () => {
+  it.each<[string, { text: string; files?: boolean; blocked?: boolean; submitting?: boolean }, boolean]>([
+    ["text alone", { text: "hello" }, true],
+    ["an attached file without text", { text: "  ", files: true }, true],
+    ["blank text and no file", { text: "   " }, false],
+    ["a check that blocks the send", { text: "hello", blocked: true }, false],
+    ["a send already under way", { text: "hello", submitting: true }, false],
+  ])("sends %s: %s", async (_name, how, sent) => {
+    const composer = setup({ preSendBlocked: how.blocked });
+    composer.type(how.text);
+    if (how.files) composer.inputs.getState().setAttachedFiles([file("a")], target);
+    if (how.submitting) composer.setSubmitting(true);
+    await composer.actions.sendFromComposer();
+    expect(composer.sends.length).toBe(sent ? 1 : 0);
+  });
+
+  it("sends a shell command as typed, in shell mode, and turns the composer back to messages", async () => {
+    const composer = setup();
+    composer.setMode("shell");
+    composer.type("ls -la");
+    await composer.actions.sendFromComposer();
+    expect(composer.sends[0]).toMatchObject({ content: "ls -la", inputMode: "shell" });
+    expect(composer.mode()).toBe("normal");
+  });
+
+  it.each<[string, { agent?: string; sideQuestion?: boolean }, Record<string, unknown>, string[]]>([
+    ["with the chosen agent", { agent: "build" }, { agent: "build" }, ["s1:build"]],
+    ["without an agent", {}, {}, []],
+    [
+      "as a side question",
+      { agent: "build", sideQuestion: true },
+      { agent: "build", sideQuestion: true },
+      ["s1:build"],
+    ],
+  ])("names only what is set, %s", async (_name, how, carried, settled) => {
+    const picks: string[] = [];
+    const composer = setup({
+      selection: { providerID: "p", modelID: "m", ...(how.agent ? { agent: how.agent } : {}) },
+      sideQuestion: how.sideQuestion,
+      settled: picks,
+    });
+    composer.type("hello");
+    await composer.actions.sendFromComposer();
+    const request = composer.sends[0] as unknown as Record<string, unknown>;
+    expect(request).toMatchObject({ providerID: "p", modelID: "m", inputMode: "normal", ...carried });
+    for (const key of ["agent", "variant", "sideQuestion", "delivery", "agentMentionName"])
+      if (!(key in carried)) expect(request).not.toHaveProperty(key);
+    expect(picks).toEqual(settled);
   });
 });
 
