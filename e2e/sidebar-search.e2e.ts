@@ -35,6 +35,21 @@ test.afterAll(async () => {
 });
 
 const sidebar = (page: Page) => page.locator("[data-qv-sessions-sidebar]");
+
+/** Opens the sidebar on a wide window and pins the session's row to a new list of that name. */
+async function pinToNewList(page: Page, sessionId: string, name: string) {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  const row = sidebar(page).locator(`[data-session-row="${sessionId}"]`);
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await row.hover();
+  await row.getByRole("button", { name: "Session actions" }).click();
+  await page.getByRole("menuitem", { name: "Pin to" }).click();
+  await page.getByRole("menuitem", { name: "New list…" }).click();
+  await page.getByPlaceholder("For example: Reviews").fill(name);
+  await page.getByRole("button", { name: "Create list" }).click();
+  return row;
+}
 const search = (page: Page) => sidebar(page).getByRole("textbox", { name: "Search sessions" });
 
 test("the omni search finds a session by title and another by its messages, and unfolds its other matches", async ({
@@ -86,16 +101,7 @@ test("a search that finds nothing says so, and the search-in menu narrows to tit
 test("a pin list created from a session's menu is saved to the host's settings and holds the session", async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(stack.host.url);
-  const titledRow = sidebar(page).locator(`[data-session-row="${titled}"]`);
-  await expect(titledRow).toBeVisible({ timeout: 30_000 });
-  await titledRow.hover();
-  await titledRow.getByRole("button", { name: "Session actions" }).click();
-  await page.getByRole("menuitem", { name: "Pin to" }).click();
-  await page.getByRole("menuitem", { name: "New list…" }).click();
-  await page.getByPlaceholder("For example: Reviews").fill("Reviews");
-  await page.getByRole("button", { name: "Create list" }).click();
+  const titledRow = await pinToNewList(page, titled, "Reviews");
 
   let lists: Array<{ id: string; name: string }> = [];
   await until(async () => {
@@ -122,16 +128,7 @@ test("a pin list created from a session's menu is saved to the host's settings a
 });
 
 test("the sections manager hides and shows a pin list's section, and Escape closes it", async ({ page }) => {
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(stack.host.url);
-  const otterRow = sidebar(page).locator(`[data-session-row="${otter}"]`);
-  await expect(otterRow).toBeVisible({ timeout: 30_000 });
-  await otterRow.hover();
-  await otterRow.getByRole("button", { name: "Session actions" }).click();
-  await page.getByRole("menuitem", { name: "Pin to" }).click();
-  await page.getByRole("menuitem", { name: "New list…" }).click();
-  await page.getByPlaceholder("For example: Reviews").fill("Later");
-  await page.getByRole("button", { name: "Create list" }).click();
+  await pinToNewList(page, otter, "Later");
   const section = sidebar(page).getByText("Later", { exact: true });
   await expect(section).toBeVisible();
 
