@@ -164,18 +164,20 @@ describe("the projects list", () => {
 });
 
 describe("the caption of a section of projects", () => {
-  const custom = (name: string, preview?: boolean) => ({
-    blocks: [
-      {
-        kind: "project-group" as const,
-        id: "g",
-        name,
-        projectIds: ["q"],
-        hideWhenEmpty: false,
-        ...(preview !== undefined ? { preview } : {}),
-      },
-    ],
-  });
+  // A section left without `preview` reads as not previewed.
+  const custom = (name: string, preview?: boolean) =>
+    ({
+      blocks: [
+        {
+          kind: "project-group" as const,
+          id: "g",
+          name,
+          projectIds: ["q"],
+          hideWhenEmpty: false,
+          ...(preview !== undefined ? { preview } : {}),
+        },
+      ],
+    }) as Pick<SidebarRowModelInput, "blocks">;
   const captionOf = (model: { rows: readonly SidebarRow[] }) =>
     model.rows.find((row): row is Extract<SidebarRow, { kind: "caption" }> => row.kind === "caption");
 
