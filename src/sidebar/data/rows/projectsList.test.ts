@@ -311,6 +311,31 @@ describe("the work groups of a project", () => {
     expect(shape(build(input, shown).rows)).toEqual(expected);
   });
 
+  it("lists a work group among the main group's sessions by its sessions' place in the order", () => {
+    const shown = project(
+      group("p", "root", [node("a1", "/w/p"), node("a2", "/w/p")]),
+      group("p", "x", [node("b", "/w/p/.wt/x")]),
+    );
+    const sessionOrderIndex = new Map([
+      ["a1", 0],
+      ["b", 1],
+      ["a2", 2],
+    ]);
+    expect(shape(build({ sessionOrderIndex }, shown).rows)).toEqual([
+      "project p",
+      "session a1",
+      "p:x:header",
+      "session b",
+      "session a2",
+    ]);
+  });
+
+  it("files only work groups: a folder naming the main group's own directory leaves it in place", () => {
+    const rows = build(inFolder("/w/p", "group:/w/p"), withWork()).rows;
+    expect(shape(rows)).toContain("session a");
+    expect(memberCount(rows)).toEqual([0]);
+  });
+
   it("counts a filed and a moved work group among its folder's members", () => {
     const filed = build(inFolder("/w/p", "group:/w/p/.wt/x"), withWork()).rows;
     const moved = build(
