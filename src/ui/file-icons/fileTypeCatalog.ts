@@ -116,14 +116,7 @@ export const FILE_TYPE_KINDS = {
       "lock",
       "plist",
     ],
-    fileNames: [
-      ".gitignore",
-      ".gitattributes",
-      ".editorconfig",
-      ".npmrc",
-      "package.json",
-      "tsconfig.json",
-    ],
+    fileNames: [".gitignore", ".gitattributes", ".editorconfig", ".npmrc", "package.json", "tsconfig.json"],
     languages: ["json", "jsonc", "yaml", "toml", "ini", "xml"],
   },
   settings: {
