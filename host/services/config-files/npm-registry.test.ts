@@ -2,7 +2,6 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  compareVersions,
   describePackage,
   NpmRegistry,
   npmRegistryFromEnv,
@@ -33,28 +32,6 @@ describe("package specs", () => {
     [`${"a".repeat(215)}`],
   ])("%s is no package spec", (spec) => {
     expect(parsePackageSpec(spec)).toBeNull();
-  });
-});
-
-describe("version order", () => {
-  it.each([
-    ["1.0.0", "1.0.0", 0],
-    ["1.0.0", "1.0.1", -1],
-    ["1.2.0", "1.10.0", -1],
-    ["2.0.0", "1.99.99", 1],
-    ["1.0.0-rc.1", "1.0.0", -1],
-    ["1.0.0", "1.0.0-rc.1", 1],
-    ["1.0.0-alpha", "1.0.0-beta", -1],
-    ["1.0.0-beta", "1.0.0-alpha", 1],
-    ["1.0.0+build.5", "1.0.0", 0],
-    ["v1.0.0", "1.0.1", -1],
-  ])("%s against %s is %i", (a, b, order) => {
-    expect(compareVersions(a, b)).toBe(order);
-  });
-
-  it("has no order for what is not an exact version", () => {
-    expect(compareVersions("^1.0.0", "1.0.0")).toBeNull();
-    expect(compareVersions("1.0.0", "latest")).toBeNull();
   });
 });
 

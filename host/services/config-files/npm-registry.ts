@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { compareVersions, parseVersion } from "../../../src/contracts/semver.ts";
 
 /** The public npm registry, unless the host is told of another one. */
 export const DEFAULT_NPM_REGISTRY = "https://registry.npmjs.org";
@@ -14,7 +15,6 @@ export interface PackageSpec {
 
 const PACKAGE_NAME = /^(?:@[a-z0-9-~][a-z0-9-._~]*\/)?[a-z0-9-~][a-z0-9-._~]*$/;
 const VERSION_TEXT = /^[A-Za-z0-9.^~<>=|*+ -]+$/;
-const EXACT_VERSION = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/;
 const TAG = /^[A-Za-z][A-Za-z0-9._-]*$/;
 
 /** Reads "name", "name@version" or "@scope/name@tag"; null when it is no valid npm spec. */
@@ -25,25 +25,6 @@ export function parsePackageSpec(spec: string): PackageSpec | null {
   if (name.length > 214 || !PACKAGE_NAME.test(name)) return null;
   if (version !== null && (!version.trim() || !VERSION_TEXT.test(version))) return null;
   return { name, version: version?.trim() ?? null };
-}
-
-/**
- * Compares two exact versions by their numbers, a pre-release below its release; null when either is
- * not an exact version.
- */
-export function compareVersions(a: string, b: string): number | null {
-  const left = EXACT_VERSION.exec(a);
-  const right = EXACT_VERSION.exec(b);
-  if (!left || !right) return null;
-  for (let index = 1; index <= 3; index++) {
-    const difference = Number(left[index]) - Number(right[index]);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  const [preA, preB] = [left[4], right[4]];
-  if (preA === preB) return 0;
-  if (preA === undefined) return 1;
-  if (preB === undefined) return -1;
-  return preA < preB ? -1 : 1;
 }
 
 const PackumentSchema = z.object({
@@ -69,7 +50,7 @@ export function describePackage(spec: PackageSpec, lookup: PackageLookup): NpmPa
   let current: string | null = null;
   if (spec.version !== null) {
     const wanted = spec.version.replace(/^v(?=\d)/, "");
-    if (EXACT_VERSION.test(wanted)) {
+    if (parseVersion(wanted)) {
       if (!lookup.versions.has(wanted)) return { kind: "npm-missing-version" };
       current = wanted;
     } else if (TAG.test(wanted)) {
