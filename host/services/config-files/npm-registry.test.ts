@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   describePackage,
   NpmRegistry,
@@ -17,6 +17,8 @@ describe("package specs", () => {
     ["@scope/tool", { name: "@scope/tool", version: null }],
     ["tool@^1.2.0", { name: "tool", version: "^1.2.0" }],
     ["tool@>=1.0.0 <2", { name: "tool", version: ">=1.0.0 <2" }],
+    ["tool@ 1.0.0 ", { name: "tool", version: "1.0.0" }],
+    ["a".repeat(214), { name: "a".repeat(214), version: null }],
   ])("%s reads as a package", (spec, parsed) => {
     expect(parsePackageSpec(spec)).toEqual(parsed);
   });
@@ -38,7 +40,7 @@ describe("package specs", () => {
 describe("what a spec resolves to", () => {
   const found: PackageLookup = {
     kind: "found",
-    tags: { latest: "2.1.0", beta: "3.0.0-beta.1", old: "1.0.0" },
+    tags: { latest: "2.1.0", beta: "3.0.0-beta.1", old: "1.0.0", dev1: "2.0.0" },
     versions: new Set(["1.0.0", "2.0.0", "2.1.0", "3.0.0-beta.1"]),
   };
   it.each([
@@ -47,6 +49,7 @@ describe("what a spec resolves to", () => {
     ["a v-prefixed exact version", "v2.0.0", { currentVersion: "2.0.0", hasUpdate: true }],
     ["the latest version", "2.1.0", { currentVersion: "2.1.0", hasUpdate: false }],
     ["a tag behind latest", "old", { currentVersion: "1.0.0", hasUpdate: true }],
+    ["a tag with a v and a digit inside", "dev1", { currentVersion: "2.0.0", hasUpdate: true }],
     ["a tag ahead of latest", "beta", { currentVersion: "3.0.0-beta.1", hasUpdate: false }],
     ["a range", "^2.0.0", { currentVersion: null, hasUpdate: false }],
   ])("%s", (_name, version, expected) => {
@@ -81,11 +84,13 @@ describe("the registry client against a local registry", () => {
   let server: Server;
   let base: string;
   const asked: string[] = [];
+  const accepts: string[] = [];
   let down = false;
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       asked.push(request.url ?? "");
+      accepts.push(request.headers.accept ?? "");
       if (down) {
         response.writeHead(503).end();
         return;
@@ -104,8 +109,12 @@ describe("the registry client against a local registry", () => {
   });
   afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
-  it("reads a scoped package by its encoded name, and keeps the answer", async () => {
-    const registry = new NpmRegistry(base);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads a scoped package by its encoded name as the install document, and keeps the answer", async () => {
+    const registry = new NpmRegistry(`${base}/`);
     const lookup = await registry.lookup("@scope/tool");
     expect(lookup).toEqual({
       kind: "found",
@@ -114,6 +123,29 @@ describe("the registry client against a local registry", () => {
     });
     await registry.lookup("@scope/tool");
     expect(asked.filter((url) => url === "/@scope%2Ftool")).toHaveLength(1);
+    expect(accepts.at(-1)).toMatch(/^application\/vnd\.npm\.install-v1\+json/);
+  });
+
+  it("keeps an answer for a minute, then asks again", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const registry = new NpmRegistry(base);
+    const count = () => asked.filter((url) => url === "/tool").length;
+    const before = count();
+    await registry.lookup("tool");
+    vi.setSystemTime(Date.now() + 59_999);
+    await registry.lookup("tool");
+    expect(count()).toBe(before + 1);
+    vi.setSystemTime(Date.now() + 1);
+    await registry.lookup("tool");
+    expect(count()).toBe(before + 2);
+  });
+
+  it("keeps a missing package like any answer", async () => {
+    const registry = new NpmRegistry(base);
+    const count = () => asked.filter((url) => url === "/absent-two").length;
+    await registry.lookup("absent-two");
+    await registry.lookup("absent-two");
+    expect(count()).toBe(1);
   });
 
   it.each([
@@ -148,6 +180,7 @@ describe("the registry address", () => {
     ],
     [{ npm_config_registry: "https://other.test" }, "https://other.test"],
     [{ npm_config_registry: "file:///etc" }, "https://registry.npmjs.org"],
+    [{ npm_config_registry: "ftp://mirror.test/https://x" }, "https://registry.npmjs.org"],
     [{}, "https://registry.npmjs.org"],
   ])("%o gives %s", (env, url) => {
     expect(npmRegistryFromEnv(env)).toBe(url);

@@ -124,7 +124,10 @@ describe("loading the plugins", () => {
     undo.push(fakeBackend(answer).undo);
     expect(await loadPlugins()).toBe(false);
     expect(pluginsStore.getState()).toMatchObject({ status: "failed", entries });
-    expect(warn).toHaveBeenCalledWith("[PluginsStore] Failed to load plugins:", expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      "[PluginsStore] Failed to load plugins:",
+      expect.objectContaining({ message: "Failed to load plugins" }),
+    );
   });
 
   it("shows the loading state while the list is read", async () => {
@@ -339,5 +342,37 @@ describe("the registry status of the specs", () => {
       registryScope: null,
       selectedId: null,
     });
+  });
+});
+
+describe("the writes' progress and the configuration directory", () => {
+  it.each([
+    ["adding an entry", () => createEntry({ spec: "pkg", scope: "user" }), "Adding plugin…"],
+    [
+      "adding a file",
+      () => createFile({ fileName: "a.ts", content: "x", scope: "user" }),
+      "Adding plugin file…",
+    ],
+    ["updating to latest", () => updateToLatest("user:pkg@1"), "Updating plugin…"],
+  ])("shows its own progress text while the agent reloads after %s", async (_case, run, text) => {
+    host(() => Response.json({ requiresReload: true }));
+    const seen: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => seen.push(state.message));
+    await run();
+    stop();
+    expect(seen[0]).toBe(text);
+  });
+
+  it("warns under its tag and uses no directory when the active project cannot be read", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const fake = fakeBackend(() => Response.json({ entries }), {
+      activeProjectPath: () => {
+        throw new Error("no projects");
+      },
+    });
+    undo.push(fake.undo);
+    await loadPlugins({ force: true });
+    expect(fake.sent[0]?.directory).toBeNull();
+    expect(warn).toHaveBeenCalledWith("[PluginsStore] Error resolving config directory:", expect.any(Error));
   });
 });

@@ -60,6 +60,10 @@ describe("fileIconName", () => {
     ["report.pdf", "docx", "word"],
     ["data.c++", undefined, "generic"],
     ["data", "c++", "generic"],
+    // A name without a dot has no extension of its own; a dotfile's is what follows its dot.
+    ["pdf", undefined, "generic"],
+    ["archive", undefined, "generic"],
+    [".pdf", undefined, "pdf"],
   ])("extensions: %s (%s) is %s", (path, extension, kind) => {
     expect(fileIconName(path, extension)).toBe(kind);
   });
