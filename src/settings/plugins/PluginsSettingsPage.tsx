@@ -157,7 +157,7 @@ export function PluginsSettingsPage() {
       title={t("settings.page.plugins.title")}
       description={t("settings.plugins.sidebar.empty.description")}
       headerEnd={
-        <Button size="sm" onClick={() => setAdding(true)}>
+        <Button size="sm" data-settings-item="plugins.create" onClick={() => setAdding(true)}>
           {t("settings.plugins.page.action.add")}
         </Button>
       }
