@@ -100,6 +100,10 @@ describe("the registry client against a local registry", () => {
         response.end(
           JSON.stringify({ "dist-tags": { latest: "1.1.0" }, versions: { "1.0.0": {}, "1.1.0": {} } }),
         );
+      } else if (request.url === "/flaky") {
+        // A failure status, whatever its body says, is no answer.
+        response.writeHead(500, { "content-type": "application/json" });
+        response.end(JSON.stringify({ "dist-tags": { latest: "1.0.0" }, versions: { "1.0.0": {} } }));
       } else if (request.url === "/broken") {
         response.writeHead(200, { "content-type": "application/json" }).end("{nope");
       } else response.writeHead(404).end("{}");
@@ -151,6 +155,7 @@ describe("the registry client against a local registry", () => {
   it.each([
     ["a missing package", "absent", "missing"],
     ["an unreadable answer", "broken", "unreachable"],
+    ["a failure status with a document", "flaky", "unreachable"],
   ])("answers %s", async (_name, name, kind) => {
     expect((await new NpmRegistry(base).lookup(name)).kind).toBe(kind);
   });

@@ -321,6 +321,8 @@ describe("the registry status of the specs", () => {
       "[PluginsStore] Failed to load plugin registry status:",
       expect.any(Error),
     );
+    const [, error] = warn.mock.calls.at(-1) as [string, Error];
+    expect(["offline", "Failed to load plugin registry status"]).toContain(error.message);
   });
 
   it("drops an answer that arrives after a runtime switch, and forgets the status on a switch", async () => {
