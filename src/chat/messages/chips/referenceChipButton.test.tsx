@@ -38,8 +38,6 @@ const PULL: MessageContextPart = {
 
 function renderText(text: string, contextParts: MessageContextPart[], onOuterClick?: () => void) {
   return render(
-    // biome-ignore lint/a11y/noStaticElementInteractions: a view around the text that listens to clicks
-    // biome-ignore lint/a11y/useKeyWithClickEvents: only the click's passing matters here
     <div onClick={onOuterClick}>
       <UserMessageText
         text={text}
