@@ -167,6 +167,8 @@ describe("the first load", () => {
     "remark-parse",
     "micromark",
     "@codemirror/lang-javascript",
+    "@codemirror/commands",
+    "@codemirror/language",
     "@codemirror/legacy-modes/mode/shell",
     "unified",
     "@dnd-kit/core",
