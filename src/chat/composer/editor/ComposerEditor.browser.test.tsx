@@ -4,6 +4,7 @@ import { historyField } from "@codemirror/commands";
 import { EditorView, runScopeHandlers } from "@codemirror/view";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIRST_INPUT_WAIT_MS, FIRST_SCREEN_FALLBACK_MS } from "../../../runtime/boot/firstScreen.ts";
 import "../../../styles/app.css";
 import { type ComposerChange, ComposerEditor, type ComposerEditorHandle } from "./ComposerEditor.tsx";
 import { continueOrderedList } from "./input/orderedList.ts";
@@ -39,10 +40,15 @@ function mount(value: string, languageContext = agents) {
   return { ...utils, handle, changes, content };
 }
 
-/** Waits until the editor's editing commands (undo history, the standard keys) arrived after its first draw. */
+/**
+ * Waits until the editor's editing commands (undo history, the standard keys) arrived: they follow the
+ * first screen, which a test page never marks usable, so they come after the fallback wait.
+ */
 async function editingCommandsArrived(content: HTMLElement): Promise<EditorView> {
   const view = EditorView.findFromDOM(content) as EditorView;
-  await vi.waitFor(() => expect(view.state.field(historyField, false)).toBeDefined());
+  await vi.waitFor(() => expect(view.state.field(historyField, false)).toBeDefined(), {
+    timeout: FIRST_SCREEN_FALLBACK_MS + FIRST_INPUT_WAIT_MS + 5_000,
+  });
   return view;
 }
 
