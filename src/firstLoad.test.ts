@@ -183,6 +183,23 @@ describe("the first load", () => {
   });
 });
 
+describe("the sidebar's body", () => {
+  let parts: Awaited<ReturnType<typeof firstLoad>>;
+  beforeAll(async () => {
+    parts = await firstLoad(undefined, FIRST_SCREEN_PARTS);
+  }, 60_000);
+
+  it.each([
+    ["the sections manager", "src/sidebar/sections/SidebarSectionsManager.tsx"],
+    ["the section editor", "src/sidebar/sections/SidebarSectionEditor.tsx"],
+    ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
+    ["the row menu's pins", "src/sidebar/pins/PinToSubmenu.tsx"],
+  ])("leaves out %s", (_name, module) => {
+    expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
+    expect(parts.modules).not.toContain(module);
+  });
+});
+
 describe("the first load's assets", () => {
   it("are addresses of files, never their contents inlined into the code", () => {
     const assets = [...graph.assets];
