@@ -151,6 +151,8 @@ describe("the first load", () => {
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
     ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
+    ["the debug console", "src/session/debug/opencode-debug.ts"],
+    ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
