@@ -3,7 +3,7 @@
  * context menu). Its own items call the callbacks; the items of other features (title generation,
  * pins, moves) plug in through `sessionRowMenuItems`.
  */
-import { type ComponentType, Suspense } from "react";
+import type { ComponentType } from "react";
 import { useT } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionMenuSlots } from "./menuSlots.tsx";
@@ -60,11 +60,8 @@ export function SessionRowMenu(props: SessionRowMenuProps) {
         </Item>
       ) : null}
       {sessionRowMenuItems.map((Item, index) => (
-        // A plug-in item whose code is still on its way shows once it is here, in its place.
         // biome-ignore lint/suspicious/noArrayIndexKey: the plug-in list is fixed at start-up
-        <Suspense key={index} fallback={null}>
-          <Item {...props} />
-        </Suspense>
+        <Item key={index} {...props} />
       ))}
       {props.onStartSelection ? (
         <Item onClick={props.onStartSelection}>{t("sessions.sidebar.session.actions.select")}</Item>
