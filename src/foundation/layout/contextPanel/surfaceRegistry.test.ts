@@ -4,7 +4,10 @@ import { preloadContextSurface, registerContextSurface } from "./surfaceRegistry
 describe("preloadContextSurface", () => {
   it("fetches the code of the mode's lazily loaded view, and resolves for a view that is here or a mode without one", async () => {
     const preload = vi.fn(async () => "loaded");
-    const stopLazy = registerContextSurface("git", Object.assign(() => null, { preload }));
+    const stopLazy = registerContextSurface(
+      "git",
+      Object.assign(() => null, { preload }),
+    );
     await expect(preloadContextSurface("git")).resolves.toBe("loaded");
     expect(preload).toHaveBeenCalledTimes(1);
     stopLazy();
