@@ -18,13 +18,24 @@ afterEach(() => {
 type Options = Parameters<typeof usePhoneComposer>[1];
 
 /** The composer's box over a plain text field that stands in for the editor's view. */
-function Harness({ session, options }: { session: ComposerSession; options: Options }) {
+function Harness({
+  session,
+  options,
+  drawn,
+}: {
+  session: ComposerSession;
+  options: Options;
+  /** The editor's view is drawn (false: the handle is there, its view not yet). */
+  drawn: boolean;
+}) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   if (!session.editor.current)
     session.editor.current = {
-      focus: (focusOptions?: { preventScroll?: boolean }) => field.current?.focus(focusOptions),
+      focus: (focusOptions?: { preventScroll?: boolean }) => {
+        if (drawn) field.current?.focus(focusOptions);
+      },
       view: () =>
-        field.current
+        field.current && drawn
           ? ({ hasFocus: document.activeElement === field.current, scrollDOM: field.current } as never)
           : null,
     } as unknown as ComposerEditorHandle;
@@ -51,9 +62,9 @@ const phoneOptions: Options = {
   draftPickerOpen: false,
 };
 
-function mount(options: Partial<Options> = {}) {
+function mount(options: Partial<Options> = {}, drawn = true) {
   const session = createComposerSession();
-  const view = render(<Harness session={session} options={{ ...phoneOptions, ...options }} />);
+  const view = render(<Harness session={session} options={{ ...phoneOptions, ...options }} drawn={drawn} />);
   const field = view.getByLabelText("message") as HTMLTextAreaElement;
   return { session, view, field };
 }
@@ -72,6 +83,13 @@ describe("the composer in the phone layout", () => {
     await settle();
     expect(session.live.phone.collapsed).toBe(false);
     field.blur();
+    await vi.waitFor(() => expect(session.live.phone.collapsed).toBe(true), { timeout: 2000 });
+  });
+
+  it("counts an editor whose view is not drawn yet as unfocused: it folds after the idle pause", async () => {
+    const { session } = mount({}, false);
+    session.live.phone.expand();
+    await vi.waitFor(() => expect(session.live.phone.collapsed).toBe(false));
     await vi.waitFor(() => expect(session.live.phone.collapsed).toBe(true), { timeout: 2000 });
   });
 
