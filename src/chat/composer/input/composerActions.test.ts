@@ -59,6 +59,7 @@ function setup(
   let mode: "normal" | "shell" = "normal";
   let submitting = false;
   let linked: never[] = [];
+  let shown: ComposerTarget = target;
   const inputs = createComposerInputStore();
   const env: Partial<ComposerEnvironment> = {
     runtimeKey: () => "local",
@@ -99,7 +100,7 @@ function setup(
     }),
   } as unknown as MessageQueueStore;
   const working: ComposerWorking = {
-    target: () => target,
+    target: () => shown,
     sessionId: () => (options.sessionId === undefined ? target.sessionId : options.sessionId),
     directory: () => target.directory,
     getText: () => text,
@@ -175,6 +176,10 @@ function setup(
     mode: () => mode,
     setSubmitting: (value: boolean) => {
       submitting = value;
+    },
+    /** The composer now shows another target (a session switch, or the session a draft created). */
+    show: (next: ComposerTarget) => {
+      shown = next;
     },
   };
 }
@@ -725,6 +730,25 @@ describe("send failures", () => {
     } finally {
       restore();
     }
+  });
+
+  it("gives text and attachments back to the target the composer shows when the failure arrives", async () => {
+    const created: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
+    const composer = setup({
+      sendError: new Error("gateway timeout"),
+      duringSend: () => composer.show(created),
+    });
+    composer.inputs.getState().setAttachedFiles([file("a")], target);
+    composer.type("hello");
+    await composer.enter();
+    expect(composer.text()).toBe("hello");
+    const ids = (at: ComposerTarget) =>
+      composer.inputs
+        .getState()
+        .getAttachedFiles(at)
+        .map((entry) => entry.id);
+    expect([ids(created), ids(target)]).toEqual([["a"], []]);
+    expect(composer.toasts).toEqual(["chat.chatInput.toast.sendAttachmentsFailed"]);
   });
 
   it("does not add restored attachments twice", async () => {

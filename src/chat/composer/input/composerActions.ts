@@ -158,8 +158,9 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const text = failureText(error);
     console.error("Message send failed:", text || error);
     working.setSubmitting(false);
-    const target = taken.target ?? working.target();
-    giveBack(taken, target);
+    // What the send took goes back where the composer's text now is: the target it shows at this moment
+    // (a new-session draft's composer shows the created session by then).
+    giveBack(taken, working.target());
     const verdict = classifySendFailure(error, {
       attachmentsRestored: taken.attachments.length > 0,
       directory: working.directory(),
