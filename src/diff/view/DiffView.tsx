@@ -53,6 +53,7 @@ import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
 import { cachedSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
+import { useComparisonSectionDiffs } from "./sections/comparisonSectionDiffs.ts";
 import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
 import { useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
@@ -730,20 +731,49 @@ function DiffViewPanel({
     },
   });
 
+  const treeMode = options.listMode === "tree";
+  const selectedFile = files.find((file) => file.path === selected) ?? files[0] ?? null;
+  const visible = zone !== undefined;
+  const expandedHere = (file: DiffFileEntry, forced: boolean) => forced || !collapsed.has(file.path);
+  const mountedHere = (file: DiffFileEntry, forced: boolean) =>
+    forced || !observing || mounted.has(file.path);
+  // A comparison's sections draw the view's reads of their files: those shown, expanded and near the view.
+  const shownComparisonPaths = useMemo(() => {
+    if (!visible || !sources.comparison) return [];
+    const shown = treeMode ? (selectedFile ? [selectedFile] : []) : files.slice(0, shownCount);
+    return shown
+      .filter((file) => treeMode || (!collapsed.has(file.path) && (!observing || mounted.has(file.path))))
+      .map((file) => file.path);
+  }, [visible, sources.comparison, treeMode, selectedFile, files, shownCount, collapsed, observing, mounted]);
+  const comparisonSections = useComparisonSectionDiffs(
+    directory,
+    sources.comparison,
+    shownScope === "pr",
+    files,
+    shownComparisonPaths,
+  );
+  // Opening in the editor needs the file on disk: not for the last turn, nor a pull request of a linked
+  // repository.
+  const editorOffered =
+    !!openInEditor &&
+    shownScope !== "turn" &&
+    !(shownScope === "pr" && sources.pullRequest.selectedSource?.linked);
+
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
       key={`${getRuntimeKey()}\u0000${directory}\u0000${shownScope}\u0000${file.path}`}
-      visible={zone !== undefined}
+      visible={visible}
       directory={directory}
       file={file}
       staged={statusScope && showsStagedSide(shownScope, file)}
       renderSideBySide={options.layout === "side-by-side"}
       wrapLines={options.wrapLines}
       hideWhitespace={options.hideWhitespace}
-      isExpanded={forced || !collapsed.has(file.path)}
-      isMounted={forced || !observing || mounted.has(file.path)}
+      isExpanded={expandedHere(file, forced)}
+      isMounted={mountedHere(file, forced)}
       isSelected={!forced && file.path === selected}
       hunkActionsEnabled={statusScope}
+      readOnlyActions={!!sources.comparison}
       contentRevision={statusScope ? indexRevision + (revisions[file.path] ?? 0) : sources.revision}
       onExpandedChange={onExpandedChange}
       registerSectionRef={registerSection}
@@ -752,19 +782,23 @@ function DiffViewPanel({
       onFindWordRequest={findSurface.openOnWord}
       findReveal={findReveal}
       onSelect={setSelected}
-      showOpenInEditorAction={!!openInEditor}
+      showOpenInEditorAction={editorOffered}
       {...(openInEditor ? { onOpenInEditor: openInEditor } : {})}
       initialDiffData={statusScope && shownScope !== "staged" ? cachedSectionContent(state, file.path) : null}
-      {...(sources.reads
-        ? { git: sources.reads }
-        : sectionGits.get(file.path)
-          ? { git: sectionGits.get(file.path) }
-          : {})}
+      {...(comparisonSections
+        ? {
+            comparisonDiff: comparisonSections.diffOf(file.path),
+            loadFullComparisonDiff: comparisonSections.loadFull,
+            onRetryComparisonDiff: comparisonSections.retry,
+          }
+        : sources.reads
+          ? { git: sources.reads }
+          : sectionGits.get(file.path)
+            ? { git: sectionGits.get(file.path) }
+            : {})}
     />
   );
 
-  const treeMode = options.listMode === "tree";
-  const selectedFile = files.find((file) => file.path === selected) ?? files[0] ?? null;
   const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
 
   return (
