@@ -52,7 +52,7 @@ import {
 import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
-import { cachedSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
+import { cachedSectionContent, turnSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
 import { useComparisonSectionDiffs } from "./sections/comparisonSectionDiffs.ts";
 import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
 import { useDiffFind } from "../render/find/useDiffFind.ts";
@@ -784,7 +784,11 @@ function DiffViewPanel({
       onSelect={setSelected}
       showOpenInEditorAction={editorOffered}
       {...(openInEditor ? { onOpenInEditor: openInEditor } : {})}
-      initialDiffData={statusScope && shownScope !== "staged" ? cachedSectionContent(state, file.path) : null}
+      initialDiffData={
+        statusScope && shownScope !== "staged"
+          ? cachedSectionContent(state, file.path)
+          : turnSectionContent(sources.turnPatches, file.path)
+      }
       {...(comparisonSections
         ? {
             comparisonDiff: comparisonSections.diffOf(file.path),

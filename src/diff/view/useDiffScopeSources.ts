@@ -48,6 +48,8 @@ export interface DiffScopeSources {
   screen: Pick<DiffScreenInput, "turn" | "comparison" | "picker" | "branchBase">;
   /** What the last turn's sections and find read through; null for working and staged. */
   reads: SectionReads | null;
+  /** The last turn's patch of each file, which its section draws at once; null outside the turn scope. */
+  turnPatches: ReadonlyMap<string, string> | null;
   /** The comparison of the branch, commit and pull-request scopes, whose state the sections draw. */
   comparison: ComparisonDiff | null;
   /** Grows when the scope's files were read again. */
@@ -148,6 +150,7 @@ export function useDiffScopeSources(input: {
     [comparison.files, scope],
   );
   const turnReads = useMemo(() => turnSectionReads(turn.diffs), [turn.diffs]);
+  const turnPatches = useMemo(() => new Map(turn.diffs.map((diff) => [diff.file, diff.patch])), [turn.diffs]);
   const { fetchDiff, fetchVersions } = comparison;
   const comparisonReads = useMemo(
     () => comparisonSectionReads({ fetchDiff, fetchVersions }),
@@ -200,6 +203,7 @@ export function useDiffScopeSources(input: {
       },
     },
     reads: scope === "turn" ? turnReads : comparisonScope ? comparisonReads : null,
+    turnPatches: scope === "turn" ? turnPatches : null,
     comparison: comparisonScope ? comparison : null,
     revision: scope === "turn" ? turnRevision : comparison.revision,
     retry,
