@@ -60,6 +60,26 @@ describe("paintFindHighlights", () => {
     expect(shadow.querySelector("[data-gutter] mark")).toBeNull();
   });
 
+  it.each([
+    ["deletion", "deletions"],
+    ["change-deletion", "deletions"],
+    ["addition", "additions"],
+    ["change-addition", "additions"],
+  ] as const)(
+    "takes a %s row of a unified column for the %s side, whatever column holds it",
+    (type, side) => {
+      const root = document.createElement("div");
+      document.body.append(root);
+      const shadow = root.attachShadow({ mode: "open" });
+      const other = side === "additions" ? "data-deletions" : "data-additions";
+      shadow.innerHTML = `<div data-code ${other}><div data-line="4" data-line-type="${type}"><span>foo</span></div></div>`;
+      paintFindHighlights(root, [match(side, 4, 0, 3)], 0);
+      expect(marks(shadow).map((mark) => mark.text)).toEqual(["foo"]);
+      paintFindHighlights(root, [match(side === "additions" ? "deletions" : "additions", 4, 0, 3)], 0);
+      expect(marks(shadow)).toEqual([]);
+    },
+  );
+
   it("splits a match that crosses syntax tokens into one mark per token, leaving the text whole", () => {
     const { root, shadow } = drawnDiff();
     const row = shadow.querySelector('[data-additions] [data-line="1"]')!;
@@ -101,5 +121,14 @@ describe("scrollDiffLine", () => {
     expect(scrollDiffLine(root, 2, "deletions")).toBe(true);
     expect(scrollDiffLine(root, 2, "additions")).toBe(true);
     expect(scrollDiffLine(root, 9, "additions")).toBe(false);
+  });
+
+  it("finds a row only on its own side", () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    const shadow = root.attachShadow({ mode: "open" });
+    shadow.innerHTML = `<div data-code><div data-line="3" data-line-type="addition">x</div></div>`;
+    expect(scrollDiffLine(root, 3, "deletions")).toBe(false);
+    expect(scrollDiffLine(root, 3, "additions")).toBe(true);
   });
 });

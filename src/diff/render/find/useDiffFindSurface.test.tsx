@@ -171,13 +171,70 @@ describe("useDiffFindSurface keys", () => {
       },
       false,
     ],
-  ])("Ctrl+F %s opens find: %s", (_name, target, opens) => {
+  ])("Ctrl+F %s opens find: %j", (_name, target, opens) => {
     const find = findOf({ isOpen: false });
     const { hook } = mount(find);
     const event = press(target(), { key: "f", ctrlKey: true });
     expect(find.open).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(event.defaultPrevented).toBe(opens);
     expect(hook.result.current.focusNonce).toBe(opens ? 1 : 0);
+  });
+
+  it.each([
+    ["F alone", { key: "f" }],
+    ["Ctrl+Alt+F", { key: "f", ctrlKey: true, altKey: true }],
+    ["Ctrl+G", { key: "g", ctrlKey: true }],
+  ])("%s does not open find, and Cmd+F does", (_name, init) => {
+    const find = findOf({ isOpen: false });
+    mount(find);
+    const event = press(root, init);
+    expect(find.open).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
+    press(root, { key: "F", metaKey: true });
+    expect(find.open).toHaveBeenCalledTimes(1);
+  });
+
+  it("Ctrl+F in an editable element inside the surface still opens find", () => {
+    const find = findOf({ isOpen: false });
+    mount(find);
+    press(input(root), { key: "f", ctrlKey: true });
+    expect(find.open).toHaveBeenCalledTimes(1);
+  });
+
+  it("another key while find is open closes nothing", () => {
+    const find = findOf();
+    mount(find);
+    const event = press(root, { key: "Enter" });
+    expect(find.close).not.toHaveBeenCalled();
+    expect(find.open).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it("Escape in a text area of the diff closes nothing", () => {
+    const find = findOf();
+    mount(find);
+    const area = document.createElement("textarea");
+    root.append(area);
+    press(area, { key: "Escape" });
+    expect(find.close).not.toHaveBeenCalled();
+  });
+
+  it("stops an Escape it handles from reaching the listeners after it", () => {
+    const find = findOf();
+    mount(find);
+    const later = vi.fn();
+    root.addEventListener("keydown", later);
+    press(root, { key: "Escape" });
+    expect(find.close).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it("lets go of the keys when it unmounts, or turns hidden", () => {
+    const find = findOf({ isOpen: false });
+    const { hook } = mount(find);
+    hook.unmount();
+    press(root, { key: "f", ctrlKey: true });
+    expect(find.open).not.toHaveBeenCalled();
   });
 
   it("leaves Ctrl+F alone while hidden or already handled", () => {
