@@ -56,6 +56,19 @@ it("finds no word in a row outside a shadow root, nor for a point in another row
   expect(wordAtPoint(other, pointAt(line, 1, 2))).toBeNull();
 });
 
+it("finds the word at the very start of a row", () => {
+  const line = row("addition");
+  const first = line.children[0]!.firstChild as Text;
+  const range = document.createRange();
+  range.setStart(first, 0);
+  range.setEnd(first, 1);
+  const box = range.getBoundingClientRect();
+  expect(wordAtPoint(line, { x: box.left + 1, y: box.top + box.height / 2 })).toMatchObject({
+    word: "const",
+    spanStart: 0,
+  });
+});
+
 it("finds no word on a blank or a sign", () => {
   const line = row("context");
   expect(wordAtPoint(line, pointAt(line, 2, 1))).toBeNull();

@@ -27,7 +27,8 @@ function drawnDiff() {
         <div data-line="1" data-line-type="context"><span>let </span><span>foo</span><span> = foo;</span></div>
         <div data-line="2" data-line-type="change-addition"><span>new foo</span></div>
       </div>
-      <div data-gutter><div data-line="1" data-column-number>1</div></div>
+      <div data-gutter><div data-line="1" data-column-number>1</div><div data-line="1">let foo = foo;</div></div>
+      <div data-line="1" data-column-number>let foo = foo;</div>
     </pre>`;
   return { root, shadow };
 }
@@ -56,8 +57,8 @@ describe("paintFindHighlights", () => {
       { column: "deletions", line: "2", text: "foo", current: true },
       { column: "additions", line: "1", text: "foo", current: false },
     ]);
-    // The gutter's numbers are never marked.
-    expect(shadow.querySelector("[data-gutter] mark")).toBeNull();
+    // The gutter and the number cells are never marked.
+    expect(shadow.querySelector("[data-gutter] mark, [data-column-number] mark")).toBeNull();
   });
 
   it.each([
@@ -86,6 +87,8 @@ describe("paintFindHighlights", () => {
     paintFindHighlights(root, [match("additions", 1, 2, 7)], 0);
     expect(marks(shadow).map((mark) => mark.text)).toEqual(["t ", "foo", " ="]);
     expect(row.textContent).toBe("let foo = foo;");
+    // A token marked whole holds only its mark: no empty text beside it.
+    expect([...row.children[1]!.childNodes].map((node) => node.nodeName)).toEqual(["MARK"]);
     // A match at the end of the line stops there.
     paintFindHighlights(root, [match("additions", 1, 10, 4)], 0);
     expect(marks(shadow).map((mark) => mark.text)).toEqual(["foo;"]);
@@ -116,6 +119,20 @@ describe("paintFindHighlights", () => {
 });
 
 describe("scrollDiffLine", () => {
+  it("brings the row to the middle of its scroller", () => {
+    const root = document.createElement("div");
+    root.style.cssText = "height: 100px; overflow-y: auto";
+    document.body.append(root);
+    const shadow = root.attachShadow({ mode: "open" });
+    shadow.innerHTML = Array.from(
+      { length: 50 },
+      (_, index) => `<div data-line="${index + 1}" data-line-type="addition" style="height: 20px">x</div>`,
+    ).join("");
+    expect(scrollDiffLine(root, 25, "additions")).toBe(true);
+    // Row 25 spans 480–500 px: centred, the view starts 40 px above it.
+    expect(root.scrollTop).toBe(440);
+  });
+
   it("is done only when the row of that line and side is drawn", () => {
     const { root } = drawnDiff();
     expect(scrollDiffLine(root, 2, "deletions")).toBe(true);

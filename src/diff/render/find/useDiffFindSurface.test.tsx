@@ -43,6 +43,8 @@ let root: HTMLDivElement;
 let outside: HTMLDivElement;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
+  // A reveal's clock starts far from zero, as on a page that has been open a while.
+  vi.advanceTimersByTime(3 * FIND_REVEAL_LIMIT_MS);
   root = document.createElement("div");
   root.setAttribute("data-find-surface", "");
   outside = document.createElement("div");
@@ -140,6 +142,27 @@ describe("useDiffFindSurface reveal", () => {
   });
 });
 
+describe("useDiffFindSurface ending a reveal", () => {
+  it.each([
+    [
+      "find closes",
+      (hook: ReturnType<typeof mount>["hook"]) => hook.rerender({ find: findOf({ isOpen: false }) }),
+    ],
+    ["the surface unmounts", (hook: ReturnType<typeof mount>["hook"]) => hook.unmount()],
+  ])("stops scrolling when %s", (_name, end) => {
+    const a = viewer(() => false);
+    const { hook } = mount(findOf({ currentMatch: null, matches: [] }));
+    act(() => hook.result.current.registerViewer("a.ts", a));
+    hook.rerender({ find: findOf() });
+    frames(2);
+    const tries = a.scrollToLine.mock.calls.length;
+    expect(tries).toBeGreaterThan(0);
+    end(hook);
+    frames(3);
+    expect(a.scrollToLine.mock.calls.length).toBe(tries);
+  });
+});
+
 describe("useDiffFindSurface keys", () => {
   const press = (target: EventTarget, init: KeyboardEventInit) => {
     const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
@@ -227,6 +250,42 @@ describe("useDiffFindSurface keys", () => {
     press(root, { key: "Escape" });
     expect(find.close).toHaveBeenCalledTimes(1);
     expect(later).not.toHaveBeenCalled();
+  });
+
+  it("declines keys from another find surface nested in this one", () => {
+    const find = findOf({ isOpen: false });
+    mount(find);
+    const nested = document.createElement("div");
+    nested.setAttribute("data-find-surface", "");
+    root.append(nested);
+    press(nested, { key: "f", ctrlKey: true });
+    expect(find.open).not.toHaveBeenCalled();
+    const open = findOf();
+    mount(open);
+    press(nested, { key: "Escape" });
+    expect(open.close).not.toHaveBeenCalled();
+  });
+
+  it("starts listening once the surface becomes visible", () => {
+    const find = findOf({ isOpen: false });
+    const hook = renderHook(
+      ({ visible }: { visible: boolean }) =>
+        useDiffFindSurface({ find, visible, rootRef: { current: root }, reveal: vi.fn() }),
+      { initialProps: { visible: false } },
+    );
+    press(root, { key: "f", ctrlKey: true });
+    expect(find.open).not.toHaveBeenCalled();
+    hook.rerender({ visible: true });
+    press(root, { key: "f", ctrlKey: true });
+    expect(find.open).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens find from its button and raises the focus counter", () => {
+    const find = findOf({ isOpen: false });
+    const { hook } = mount(find);
+    act(() => hook.result.current.openFromButton());
+    expect(find.open).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.focusNonce).toBe(1);
   });
 
   it("lets go of the keys when it unmounts, or turns hidden", () => {
