@@ -181,20 +181,20 @@ describe("useDiffFindSurface keys", () => {
   };
 
   it.each([
-    ["inside the surface", () => root, true],
-    ["with nothing focused", () => document.body, true],
-    ["from an input outside the surface", () => input(outside), false],
+    ["inside the surface", true, () => root],
+    ["with nothing focused", true, () => document.body],
+    ["from an input outside the surface", false, () => input(outside)],
     [
       "from inside another find surface",
+      false,
       () => {
         const other = document.createElement("div");
         other.setAttribute("data-find-surface", "");
         outside.append(other);
         return other;
       },
-      false,
     ],
-  ])("Ctrl+F %s opens find: %j", (_name, target, opens) => {
+  ])("Ctrl+F %s opens find: %s", (_name, opens, target) => {
     const find = findOf({ isOpen: false });
     const { hook } = mount(find);
     const event = press(target(), { key: "f", ctrlKey: true });
