@@ -125,4 +125,15 @@ describe("usePathRevisionLoads", () => {
     await act(async () => current.at(-1)?.resolve("A2"));
     await waitFor(() => expect(hook.result.current.get("a")).toBe("A2"));
   });
+
+  it("keeps a value when a load that failed after the inputs moved on settles", async () => {
+    const loader = manualLoader();
+    const hook = mount(loader, { owner: "o", paths: ["a"], prefix: "1" });
+    await loader.settle("a", "A1");
+    hook.rerender({ owner: "o", paths: ["a"], prefix: "2" });
+    hook.rerender({ owner: "o", paths: ["a"], prefix: "3" });
+    const [stale] = loader.pending;
+    await act(async () => stale?.reject(new Error("late")));
+    expect(hook.result.current.get("a")).toBe("A1");
+  });
 });

@@ -76,7 +76,12 @@ describe("reading one file of a comparison for its section", () => {
   it("reads a pull request's whole file as its two texts, a commit's as its patch at full context", async () => {
     const readers = comparison();
     const pr = await readFullComparisonFile(readers, true, "/repo", entry("a.txt"));
-    expect(pr).toMatchObject({ original: "keep\nold\n", modified: "keep\nnew\n", contextMode: "full" });
+    expect(pr).toMatchObject({
+      original: "keep\nold\n",
+      modified: "keep\nnew\n",
+      isBinary: false,
+      contextMode: "full",
+    });
     expect(pr.fileDiff?.hunks.length).toBeGreaterThan(0);
     expect(readers.fetchFullFile).toHaveBeenCalledWith("a.txt");
 
@@ -98,6 +103,8 @@ describe("reading one file of a comparison for its section", () => {
       modified: "one\nTWO\nthree\n",
       contextMode: "full",
     });
+    // One read at the whole file's context: a comparison has no hunk actions to cut a patch for.
+    expect(commit.fetchDiff).toHaveBeenCalledTimes(1);
     const [, contextLines] = vi.mocked(commit.fetchDiff).mock.calls[0] ?? [];
     expect(contextLines).toBeGreaterThan(1000);
   });
@@ -123,9 +130,11 @@ describe("useComparisonSectionDiffs", () => {
     const hook = mount({ comparison: readers, shown: ["a.txt"] });
     expect(hook.result.current?.diffOf("a.txt")).toEqual({ status: "loading" });
     await waitFor(() => expect(hook.result.current?.diffOf("a.txt").status).toBe("ready"));
-    // A file not shown is not read.
+    // A file not shown is not read, nor a shown path the comparison does not list.
     expect(hook.result.current?.diffOf("b.txt")).toEqual({ status: "loading" });
+    hook.rerender({ comparison: readers, shown: ["a.txt", "gone.txt"] });
     expect(readers.fetchDiff).toHaveBeenCalledTimes(1);
+    expect(readers.fetchDiff).not.toHaveBeenCalledWith("gone.txt", 3);
   });
 
   it("reads a file again after its retry and after a new read of the comparison, not otherwise", async () => {
