@@ -246,7 +246,13 @@ describe("terminal context block", () => {
       { endLine: Number.NaN },
       "- zsh lines 4-5:\n  4 | a\n  5 | b",
     ],
-    ["an end equal to the start kept", { endLine: 4, text: "a" }, "- zsh lines 4-4:\n  4 | a"],
+    ["an end equal to the start kept", { endLine: 4 }, "- zsh lines 4-4:\n  4 | a\n  5 | b"],
+    ["an end past the text's last line kept", { endLine: 9 }, "- zsh lines 4-9:\n  4 | a\n  5 | b"],
+    [
+      "a missing label named Terminal",
+      { terminalLabel: undefined as never },
+      "- Terminal lines 4-5:\n  4 | a\n  5 | b",
+    ],
     ["a fractional start cut to its line", { startLine: 4.7 }, "- zsh lines 4-5:\n  4 | a\n  5 | b"],
   ])("writes %s", (_name, entry, section) => {
     expect(one(entry)).toBe(`<terminal_context>\n${section}\n</terminal_context>`);

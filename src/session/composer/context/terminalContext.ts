@@ -88,6 +88,6 @@ export function parseTerminalContextBlock(text: string): {
   if (open < 0 || !end.endsWith(`\n${CLOSE}`)) return { visibleText: text, contexts: [] };
   return {
     visibleText: text.slice(0, open).trimEnd(),
-    contexts: parseEntries(end.slice(open + OPEN.length, end.length - CLOSE.length)),
+    contexts: parseEntries(end.slice(open + OPEN.length, -CLOSE.length)),
   };
 }
