@@ -165,6 +165,22 @@ describe("quotes waiting in the composer", () => {
     expect(container.querySelector("[data-chat-input='true']")?.textContent).toContain("my message");
   });
 
+  it("on a phone a quote taken while the composer is folded unfolds it, with the comment's editor focused", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    const { container } = render(<Chat />);
+    expect(container.querySelector("[data-mobile-composer-pill]")).not.toBeNull();
+    selectWords(container, "the parser");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+    await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+    const comment = () => container.querySelector<HTMLElement>("[data-composer-quote-comment] .cm-content");
+    await expect.poll(() => comment()?.getClientRects().length ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => document.activeElement === comment()).toBe(true);
+    await userEvent.keyboard("typed at once");
+    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
+    await expect.poll(() => inlineCommentDrafts.list(session)[0]?.item.text).toBe("typed at once");
+  });
+
   it("on a phone, editing a listed quote's comment reopens it in the composer's place and saves into the same quote", async () => {
     await page.viewport(390, 780);
     uiStore.setState({ isMobile: true });
