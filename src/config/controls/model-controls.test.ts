@@ -286,18 +286,17 @@ describe("the bookkeeping of a chosen model", () => {
       throw failure;
     });
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    try {
-      expect(controls.handleModelChange("s1", "p", "think")).toBeNull();
-      expect(error).toHaveBeenCalledWith("[ModelControls] Handle model change error:", failure);
-      error.mockClear();
-      vi.spyOn(selection(), "pickSessionModel").mockImplementation(() => {
-        throw failure;
-      });
-      expect(controls.useModelFromInfoSheet("s1", "p", "plain")).toBeNull();
-      expect(error).toHaveBeenCalledWith("[ModelControls] Handle model change error:", failure);
-    } finally {
-      error.mockRestore();
-    }
+    const fromPick = controls.handleModelChange("s1", "p", "think");
+    const pickLines = [...error.mock.calls];
+    vi.spyOn(selection(), "pickSessionModel").mockImplementation(() => {
+      throw failure;
+    });
+    const fromSheet = controls.useModelFromInfoSheet("s1", "p", "plain");
+    const sheetLines = error.mock.calls.slice(pickLines.length);
+    vi.restoreAllMocks();
+    expect([fromPick, fromSheet]).toEqual([null, null]);
+    expect(pickLines).toEqual([["[ModelControls] Handle model change error:", failure]]);
+    expect(sheetLines).toEqual([["[ModelControls] Handle model change error:", failure]]);
   });
 });
 
