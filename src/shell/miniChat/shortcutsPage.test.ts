@@ -122,6 +122,18 @@ describe("the mini chat page's shortcuts", () => {
     expect(store.getState().isModelSelectorOpen).toBe(true);
   });
 
+  it("a window given another layout store acts on that one", () => {
+    const first = createUiStore({ storage: null });
+    const second = createUiStore({ storage: null });
+    const page = renderHook(({ store }) => useMiniChatShortcuts(store), { initialProps: { store: first } });
+    page.rerender({ store: second });
+    expect(press("'")).toBe(true);
+    expect([first.getState().isModelSelectorOpen, second.getState().isModelSelectorOpen]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it("the thinking variant steps in the configuration, and a model without variants leaves the key", () => {
     const cycle = vi.spyOn(configStore().getState(), "cycleCurrentVariant").mockReturnValue("high");
     mountPage();
@@ -180,7 +192,7 @@ describe("the mini chat page's shortcuts", () => {
       message: {},
     } as never);
     const abort = vi.spyOn(opencodeClient(), "abortSession").mockResolvedValue(undefined as never);
-    mountPage();
+    const { page } = mountPage();
     const composer = composerInput();
     const dialog = document.createElement("div");
     dialog.setAttribute("role", "dialog");
@@ -192,6 +204,10 @@ describe("the mini chat page's shortcuts", () => {
     expect(press("Escape", { ctrlKey: false }, composer)).toBe(true);
     press("Escape", { ctrlKey: false }, composer);
     expect(abort).toHaveBeenCalledWith("ses_1", "/repo");
+    page.unmount();
+    press("Escape", { ctrlKey: false }, composer);
+    press("Escape", { ctrlKey: false }, composer);
+    expect(abort).toHaveBeenCalledOnce();
   });
 
   it("an idle session is not stopped, and once the window closes no key is taken", () => {
