@@ -287,6 +287,53 @@ it("prefers a discovered model's own limits and marks where they came from", () 
 });
 
 it.each([
+  ["the key as id over an inner one", { alias: { id: "inner", name: "A" } }, [["alias", "A"]]],
+  ["the key as name when none is a text", { alias: { name: 5 } }, [["alias", "alias"]]],
+  ["the id as name for an empty name", { alias: { modelID: "real", name: "" } }, [["real", "real"]]],
+  ["a list item's own id and name", [{ id: "x" }], [["x", "x"]]],
+])("an entry's models give %s", (_case, models, rows) => {
+  const read = customProviderFormFromConfig("srv", { models });
+  expect(read.models.map((row) => [row.id, row.name])).toEqual(rows);
+});
+
+it("takes each limit of a discovered model from the model, else from its catalogue record", () => {
+  const row = customProviderRowFromDiscovered({
+    id: "m",
+    name: "m",
+    limit: { context: 5 },
+    metadata: { source: "catalog", limit: { context: 1000, output: 300 } },
+  });
+  expect([row.contextWindow, row.maxOutputTokens, row.metadataSource]).toEqual(["5", "300", "provider-api"]);
+});
+
+it.each([
+  ["openai-compatible", "high", undefined, { reasoningEffort: "high" }],
+  ["openai", "minimal", undefined, { reasoningEffort: "minimal" }],
+  ["openai", "turbo", undefined, {}],
+  ["anthropic", "high", undefined, { thinking: { type: "enabled", budgetTokens: 16_000 } }],
+  ["anthropic", "max", undefined, { thinking: { type: "enabled", budgetTokens: 31_999 } }],
+  ["anthropic", "low", undefined, {}],
+  ["anthropic", "constructor", undefined, {}],
+  ["anthropic", "high", { high: { effort: "saved" } }, { effort: "saved" }],
+])("a %s variant %j (saved %j) is saved with %j", (protocol, variant, saved, options) => {
+  const result = validate(
+    form((d) => {
+      d.protocol = protocol;
+      d.models = [
+        {
+          ...emptyModelRow(),
+          id: "m",
+          name: "M",
+          variants: variant,
+          ...(saved ? { savedVariants: saved } : {}),
+        },
+      ];
+    }),
+  ).result;
+  expect(result?.config.models.m?.variants).toEqual({ [variant]: options });
+});
+
+it.each([
   [{ options: { baseURL: "https://h/v1" } }, true],
   [{ npm: "@ai-sdk/openai-compatible" }, true],
   [{ models: { m: { package: "@ai-sdk/anthropic" } } }, true],

@@ -314,7 +314,7 @@ const REASONING_EFFORTS = new Set(["none", "minimal", "low", "medium", "high", "
 const THINKING_BUDGETS: Readonly<Record<string, number>> = { high: 16_000, max: 31_999 };
 
 /** The options a protocol gives a variant named only by its id (none for an id it does not know). */
-export function variantDefaults(protocol: string, variant: string): Record<string, unknown> {
+function variantDefaults(protocol: string, variant: string): Record<string, unknown> {
   if (protocol === "anthropic") {
     const budget = Object.hasOwn(THINKING_BUDGETS, variant) ? THINKING_BUDGETS[variant] : undefined;
     return budget ? { thinking: { type: "enabled", budgetTokens: budget } } : {};
