@@ -164,7 +164,9 @@ export function customProviderFormFromConfig(providerID: string, entry: unknown)
   );
   const models = Array.isArray(config.models)
     ? config.models.map(rowFromModel)
-    : Object.entries(record(config.models) ?? {}).map(([key, model]) => rowFromModel(modelOfEntry(key, model)));
+    : Object.entries(record(config.models) ?? {}).map(([key, model]) =>
+        rowFromModel(modelOfEntry(key, model)),
+      );
   const envName = (Array.isArray(config.env) ? config.env : [])
     .filter((name): name is string => typeof name === "string")
     .map((name) => name.trim())

@@ -79,7 +79,7 @@ describe("SignInFlow", () => {
   });
 
   it("cancels a waiting attempt with one cancel call, and drops the poll answer that was on its way", async () => {
-    const { flow, calls } = setup();
+    const { flow, calls, toast } = setup();
     let answer: (value: { status: string }) => void = () => undefined;
     calls.oauthStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     flow.start("browser");
@@ -92,6 +92,7 @@ describe("SignInFlow", () => {
     expect(calls.oauthCancel).toHaveBeenCalledWith("att_1");
     expect(flow.snapshot().phase.kind).toBe("idle");
     expect(calls.oauthStatus).toHaveBeenCalledOnce();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it("shows an ended attempt's fixed text and cancels it at the agent", async () => {
@@ -222,7 +223,11 @@ describe("the method's form", () => {
   });
 
   it("starts with unticked booleans and empty texts, and no answer for an external field", () => {
-    expect(initialAnswers([region, docs, telemetry, note])).toEqual({ region: "", telemetry: false, note: "" });
+    expect(initialAnswers([region, docs, telemetry, note])).toEqual({
+      region: "",
+      telemetry: false,
+      note: "",
+    });
   });
 
   it.each([
@@ -617,5 +622,152 @@ describe("SignInFlow phases", () => {
     flow.setCode("c");
     expect(heard).toHaveBeenCalledOnce();
     expect(flow.snapshot().code).toBe("b");
+  });
+});
+
+describe("answers that come too late", () => {
+  const external: IntegrationMethod = { id: "cli", type: "external", label: "CLI" };
+
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => undefined;
+    let reject: (error: unknown) => void = () => undefined;
+    const promise = new Promise<T>((done, fail) => {
+      resolve = done;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  }
+
+  function lateFlow(overrides: Partial<SignInCalls>, attempt: Partial<IntegrationOauthAttempt> = {}) {
+    const base = setup(attempt);
+    const calls = { ...base.calls, ...overrides } as typeof base.calls;
+    const toast = vi.fn();
+    const onConnected = vi.fn();
+    const log = vi.fn();
+    const flow = new SignInFlow([oauth, external, withForm], { calls, t, toast, onConnected, log });
+    return { flow, calls, toast, onConnected, log };
+  }
+
+  it("refuses a start while an attempt waits", async () => {
+    const { flow, calls } = lateFlow({});
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(0);
+    flow.start("browser");
+    flow.start("enterprise");
+    expect(calls.oauthConnect).toHaveBeenCalledOnce();
+    expect(calls.oauthCancel).not.toHaveBeenCalled();
+    expect(flow.snapshot().phase.kind).toBe("waiting");
+  });
+
+  it("a method without fields starts with no answers left from an earlier form", async () => {
+    const { flow } = lateFlow({});
+    flow.start("enterprise");
+    flow.setAnswer("domain", "corp");
+    flow.cancel();
+    flow.start("browser");
+    expect(flow.snapshot().answers).toEqual({});
+  });
+
+  it("a failed external connect after a newer start leaves the newer attempt alone", async () => {
+    const connect = deferred<void>();
+    const { flow, log } = lateFlow({ connectExternal: vi.fn(() => connect.promise) });
+    flow.start("cli");
+    flow.cancel();
+    flow.start("browser");
+    connect.reject(new Error("late"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.snapshot().phase.kind).toBe("waiting");
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["after a cancel", (flow: SignInFlow) => flow.cancel(), "idle"],
+    // A removed view keeps its last snapshot.
+    ["after the view went away", (flow: SignInFlow) => flow.dispose(), "connecting"],
+  ])("a start that fails %s is dropped", async (_case, leave, phase) => {
+    const started = deferred<IntegrationOauthAttempt>();
+    const { flow, log } = lateFlow({ oauthConnect: vi.fn(() => started.promise) });
+    flow.start("browser");
+    leave(flow);
+    started.reject(new Error("late"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.snapshot().phase.kind).toBe(phase);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("an attempt that starts after a newer start is cancelled and never polled", async () => {
+    const first = deferred<IntegrationOauthAttempt>();
+    const connect = vi
+      .fn<SignInCalls["oauthConnect"]>()
+      .mockImplementationOnce(() => first.promise)
+      .mockResolvedValue({ attemptID: "att_new", mode: "auto" });
+    const { flow, calls } = lateFlow({ oauthConnect: connect });
+    flow.start("browser");
+    flow.cancel();
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve({ attemptID: "att_old", mode: "auto" });
+    await vi.advanceTimersByTimeAsync(OAUTH_POLL_MS);
+    expect(calls.oauthCancel).toHaveBeenCalledWith("att_old");
+    expect(calls.oauthStatus.mock.calls).toEqual([["att_new"]]);
+    expect(flow.snapshot().phase).toMatchObject({ kind: "waiting", attempt: { attemptID: "att_new" } });
+  });
+
+  it("a completing status that answers after a cancel is dropped", async () => {
+    const status = deferred<{ status: string }>();
+    const { flow, toast, onConnected } = lateFlow({ oauthStatus: vi.fn(() => status.promise) });
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(OAUTH_POLL_MS);
+    flow.cancel();
+    status.resolve({ status: "complete" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(onConnected).not.toHaveBeenCalled();
+  });
+
+  it("a failed status call without a text shows the completion failure", async () => {
+    const { flow } = lateFlow({ oauthStatus: vi.fn().mockRejectedValue(new Error("")) });
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(OAUTH_POLL_MS);
+    expect(flow.snapshot().phase).toEqual({
+      kind: "failed",
+      methodID: "browser",
+      message: "settings.providers.page.toast.oauthCompleteFailed",
+    });
+  });
+
+  it("a code completion that fails after a cancel is dropped", async () => {
+    const complete = deferred<void>();
+    const { flow, log } = lateFlow({ oauthComplete: vi.fn(() => complete.promise) }, { mode: "code" });
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(0);
+    flow.setCode("42");
+    const pending = flow.submitCode();
+    flow.cancel();
+    complete.reject(new Error("late"));
+    await pending;
+    expect(flow.snapshot().phase.kind).toBe("idle");
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("a refused paste without a text shows the completion failure under the box", async () => {
+    const { flow } = lateFlow({ oauthComplete: vi.fn().mockRejectedValue(new Error("")) }, { paste: true });
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(0);
+    flow.setPasteText("https://cb.example");
+    await flow.submitPaste();
+    expect(flow.snapshot().paste.error).toBe("settings.providers.page.toast.oauthCompleteFailed");
+  });
+
+  it("logs a failure on the console when no log is given", async () => {
+    const failure = new Error("down");
+    const base = setup();
+    base.calls.oauthConnect.mockRejectedValueOnce(failure);
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const flow = new SignInFlow([oauth], { calls: base.calls, t, toast: vi.fn(), onConnected: vi.fn() });
+    flow.start("browser");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(consoleError).toHaveBeenCalledWith("OAuth flow failed:", failure);
+    consoleError.mockRestore();
   });
 });

@@ -223,7 +223,8 @@ export class SignInFlow {
       }
       // Applied when it returns, the view gone or not (the integration is connected all the same);
       // only a newer start, whose phase it would overwrite, drops it.
-      if (generation === this.generation) await this.finish("settings.providers.page.toast.externalConnected");
+      if (generation === this.generation)
+        await this.finish("settings.providers.page.toast.externalConnected");
       return;
     }
     let attempt: IntegrationOauthAttempt;
