@@ -236,6 +236,23 @@ describe("a window that opens hosts by moving to them", () => {
   });
 
   it.each([
+    ["its local address", "http://127.0.0.1:6100/", "http://127.0.0.1:6100"],
+    ["the host's address when the local one is unusable", "not an address", "http://127.0.0.1:5100"],
+    ["the host's address when it reports none", undefined, "http://127.0.0.1:5100"],
+  ])("moves to a ready SSH instance's usable address: %s", async (_case, localUrl, to) => {
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", ...(localUrl ? { localUrl } : {}) } as never,
+      ],
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([[to]]);
+  });
+
+  it.each([
     {
       name: "moves to its address once it is ready",
       last: { phase: "ready", localUrl: "http://127.0.0.1:6200" },
