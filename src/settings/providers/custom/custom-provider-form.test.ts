@@ -507,3 +507,131 @@ describe("capabilities and limits read into rows", () => {
     expect(customProviderFormForEdit(listed, { options: {} }, undefined).protocol).toBe("openai-compatible");
   });
 });
+
+describe("forms read from little or odd entries", () => {
+  it("a new form: nothing typed, the default protocol, one empty model row and one empty header row", () => {
+    const empty = emptyCustomProviderForm();
+    expect({ ...empty, models: empty.models.map(({ row: _r, ...rest }) => rest), headers: [] }).toEqual({
+      providerID: "",
+      name: "",
+      protocol: "openai-compatible",
+      baseURL: "",
+      apiKey: "",
+      models: [
+        {
+          id: "",
+          name: "",
+          contextWindow: "",
+          maxOutputTokens: "",
+          inputCapabilities: ["text"],
+          outputCapabilities: ["text"],
+          tools: true,
+          capabilitiesKnown: false,
+          variants: "",
+        },
+      ],
+      headers: [],
+      tls: null,
+    });
+    expect(empty.headers.map(({ key, value }) => [key, value])).toEqual([["", ""]]);
+  });
+
+  it("gives every row of a form an id of its own", () => {
+    const read = customProviderFormFromConfig("srv", {
+      options: { headers: { a: "1", b: "2" } },
+      models: [{ id: "x" }, { id: "y" }],
+    });
+    const ids = [...read.models, ...read.headers, emptyModelRow(), emptyHeaderRow()].map((row) => row.row);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => id.length > 0)).toBe(true);
+  });
+
+  it.each([
+    ["no entry", null],
+    ["an entry that is a list", ["x"]],
+    ["an entry that is a text", "provider"],
+  ])("%s gives the empty form under the id", (_case, entry) => {
+    const read = customProviderFormFromConfig("srv", entry);
+    expect([read.name, read.baseURL, read.apiKey, read.protocol, read.tls]).toEqual([
+      "srv",
+      "",
+      "",
+      "openai-compatible",
+      null,
+    ]);
+    expect(read.models.map((row) => [row.id, row.name])).toEqual([["", ""]]);
+    expect(read.headers.map((row) => [row.key, row.value])).toEqual([["", ""]]);
+  });
+
+  it.each([
+    ["a list", ["X-A"]],
+    ["a text", "X-A: 1"],
+  ])("headers given as %s are no header rows", (_case, headers) => {
+    expect(customProviderFormFromConfig("srv", { headers }).headers.map((row) => row.key)).toEqual([""]);
+    expect(
+      customProviderFormFromConfig("srv", { options: { headers } }).headers.map((row) => row.key),
+    ).toEqual([""]);
+  });
+
+  it.each([
+    ["no variable", {}, ""],
+    ["entries that are not texts", { env: [5, null, " KEY "] }, "{env:KEY}"],
+    ["only blanks", { env: [" ", ""] }, ""],
+  ])("an entry with %s gives the key field %j", (_case, entry, apiKey) => {
+    expect(customProviderFormFromConfig("srv", entry).apiKey).toBe(apiKey);
+  });
+
+  it("a blank name gives the id, and a model row keeps its type, variants, stored capabilities and no negative limit", () => {
+    const read = customProviderFormFromConfig("srv", {
+      name: "   ",
+      models: [
+        {
+          type: "image",
+          limit: { context: -5, output: 10 },
+          capabilities: { input: ["text", "image"], output: ["image"], tools: false },
+          variants: { low: { a: 1 }, high: { b: 2 } },
+        },
+      ],
+    });
+    expect(read.name).toBe("srv");
+    expect(read.models[0]).toMatchObject({
+      id: "",
+      name: "",
+      type: "image",
+      contextWindow: "",
+      maxOutputTokens: "10",
+      inputCapabilities: ["text", "image"],
+      outputCapabilities: ["image"],
+      tools: false,
+      capabilitiesKnown: true,
+      variants: "low, high",
+      savedVariants: { low: { a: 1 }, high: { b: 2 } },
+    });
+  });
+
+  it("a discovered model whose capabilities name no tool use counts as using tools", () => {
+    expect(
+      customProviderRowFromDiscovered({ id: "m", name: "m", capabilities: { input: ["text"] } }),
+    ).toMatchObject({
+      tools: true,
+      capabilitiesKnown: true,
+      inputCapabilities: ["text"],
+      outputCapabilities: ["text"],
+    });
+  });
+});
+
+it.each([
+  ["/etc/ssl/client.pem", undefined],
+  ["C:\\certs\\client.pem", undefined],
+  ["d:/certs/client.pem", undefined],
+  ["certs/C:/client.pem", `${E}tls.relativePath`],
+  ["./client.pem", `${E}tls.relativePath`],
+])("a certificate path %j is refused with %j", (cert, error) => {
+  const checked = validate(
+    form((d) => {
+      d.tls = { cert, key: "/k.pem" };
+    }),
+  );
+  expect(checked.err.tlsCert).toBe(error);
+});

@@ -219,14 +219,13 @@ export function customProviderFormForEdit(
   const withIcon = icon ? { icon } : {};
   if (!config) return { ...fromList, ...withIcon, models: withoutSavedVariants(fromList.models), tls: null };
   const fromEntry = customProviderFormFromConfig(listed.id, config);
-  const namesPackage =
-    !!protocolOfPackage(config.npm) ||
-    entryModels(config).some((model) => protocolOfPackage(record(model)?.package));
   return {
     ...withIcon,
     providerID: listed.id,
     name: typeof config.name === "string" && config.name.trim() ? fromEntry.name : fromList.name,
-    protocol: namesPackage ? fromEntry.protocol : fromList.protocol,
+    // The entry's protocol when it names a package; else the default, which is the listed one's too
+    // (the agent's list names no package).
+    protocol: fromEntry.protocol,
     baseURL: fromEntry.baseURL || fromList.baseURL,
     apiKey: fromEntry.apiKey,
     headers: fromEntry.headers,
