@@ -8,6 +8,7 @@ import {
   emptyHeaderRow,
   emptyModelRow,
   isEditableCustomProvider,
+  sectionsToReveal,
   type ValidationInput,
   validateCustomProvider,
   withDiscoveredRows,
@@ -634,4 +635,140 @@ it.each([
     }),
   );
   expect(checked.err.tlsCert).toBe(error);
+});
+
+describe("what a valid form saves, and which rows it checks", () => {
+  it("saves trimmed texts: model rows, variants, headers, the certificate and the icon", () => {
+    const result = validate(
+      form((d) => {
+        d.icon = "server";
+        d.tls = { cert: " /c.pem ", key: " /k.pem " };
+        d.headers = [
+          { ...emptyHeaderRow(), key: " X-A ", value: " 1 " },
+          { ...emptyHeaderRow(), key: "  ", value: "  " },
+        ];
+        d.models = [
+          { ...emptyModelRow(), id: "  ", name: " " },
+          {
+            ...emptyModelRow(),
+            id: " llama ",
+            name: " Llama ",
+            type: "chat",
+            contextWindow: " 100 ",
+            maxOutputTokens: " 20 ",
+            variants: " low , high ",
+            capabilitiesKnown: true,
+            tools: false,
+            inputCapabilities: ["text", "image"],
+          },
+          { ...emptyModelRow(), id: "short", name: "Short", maxOutputTokens: "7" },
+        ];
+      }),
+    ).result;
+    expect(result?.icon).toBe("server");
+    expect(result?.config.options).toEqual({
+      baseURL: "http://127.0.0.1:8080/v1",
+      headers: { "X-A": "1" },
+      tls: { cert: "/c.pem", key: "/k.pem" },
+    });
+    expect(result?.config.models).toEqual({
+      llama: {
+        name: "Llama",
+        type: "chat",
+        limit: { context: 100, output: 20 },
+        capabilities: { tools: false, input: ["text", "image"], output: ["text"] },
+        variants: { low: { reasoningEffort: "low" }, high: { reasoningEffort: "high" } },
+      },
+      short: { name: "Short", limit: { output: 7 } },
+    });
+  });
+
+  it.each([
+    [
+      "two rows without an id: both required, neither a duplicate",
+      (d: CustomProviderForm) => {
+        d.models = [
+          { ...emptyModelRow(), name: "A" },
+          { ...emptyModelRow(), name: "B" },
+        ];
+      },
+      { models: [{ id: `${E}required` }, { id: `${E}required` }] },
+    ],
+    [
+      "two headers without a key: both required, neither a duplicate",
+      (d: CustomProviderForm) => {
+        d.headers = [
+          { ...emptyHeaderRow(), value: "1" },
+          { ...emptyHeaderRow(), value: "2" },
+        ];
+      },
+      { headers: [{ key: `${E}required` }, { key: `${E}required` }] },
+    ],
+    [
+      "one bad header among good ones",
+      (d: CustomProviderForm) => {
+        d.headers = [
+          { ...emptyHeaderRow(), key: "X-A", value: "1" },
+          { ...emptyHeaderRow(), key: "X-B", value: "" },
+        ];
+      },
+      { headers: [{}, { value: `${E}required` }] },
+    ],
+    [
+      "a certificate without its path, the key given",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "", key: "/k.pem" };
+      },
+      { err: { tlsCert: `${E}tls.incomplete` } },
+    ],
+  ])("%s", (_case, change, expected) => {
+    const checked = validate(form(change));
+    expect(checked).toMatchObject(expected);
+    expect(checked.result).toBeUndefined();
+    if (expected.err) expect(checked.err.tlsKey).toBeUndefined();
+  });
+
+  it("an edit may keep its own id even when it is listed", () => {
+    expect(
+      validate(
+        form((d) => {
+          d.providerID = "openai";
+        }),
+        { editingProviderID: "openai" },
+      ).err,
+    ).toEqual({});
+  });
+
+  it("adds discovered models beside the filled rows, comparing trimmed ids", () => {
+    const start = form((d) => {
+      d.models = [
+        { ...emptyModelRow(), id: " llama ", name: "Llama" },
+        { ...emptyModelRow(), id: "  " },
+      ];
+    });
+    const next = withDiscoveredRows(start, [
+      { id: "llama", name: "llama" },
+      { id: "new", name: "New" },
+    ]);
+    expect(next.models.map((row) => row.id)).toEqual([" llama ", "new"]);
+  });
+
+  it("reveals the certificate section and every model row with an error, keeping open rows open", () => {
+    const draft = form((d) => {
+      d.models = [
+        { ...emptyModelRow(), row: "a", id: "", name: "A" },
+        { ...emptyModelRow(), row: "b", id: "b", name: "B" },
+        { ...emptyModelRow(), row: "c", id: "c", name: "C", contextWindow: "0" },
+      ];
+    });
+    const cases: Array<[CustomProviderForm["tls"], boolean]> = [
+      [{ cert: "", key: "/k" }, true],
+      [{ cert: "/c", key: "" }, true],
+      [null, false],
+    ];
+    for (const [tls, openTls] of cases) {
+      const shown = sectionsToReveal(draft, validate({ ...draft, tls }), new Set(["b"]));
+      expect(shown).toEqual({ openTls, expanded: new Set(["b", "a", "c"]) });
+    }
+  });
 });

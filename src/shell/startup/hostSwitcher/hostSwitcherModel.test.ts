@@ -759,3 +759,23 @@ describe("probe options and a cached direct answer", () => {
     );
   });
 });
+
+describe("the local instance", () => {
+  it("is named Local at the local origin when the shell keeps no record of it, and is never an SSH instance", async () => {
+    const { switcher, deps } = setup({
+      readSshInstances: async () => [{ id: "local", sshCommand: "ssh me" } as never],
+      canSwitchInPlace: () => false,
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts[0]).toEqual({ id: "local", label: "Local", url: "http://127.0.0.1:4096" });
+    expect(rowStatusOf(state, state.hosts[0] as DesktopHost, false)).toEqual({
+      kind: "probe",
+      status: "ok",
+      latencyMs: 5,
+    });
+    await switcher.switchTo("local", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(deps.navigate).toHaveBeenCalledWith("http://127.0.0.1:4096");
+  });
+});
