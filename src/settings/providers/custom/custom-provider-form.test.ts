@@ -725,7 +725,7 @@ describe("what a valid form saves, and which rows it checks", () => {
     const checked = validate(form(change));
     expect(checked).toMatchObject(expected);
     expect(checked.result).toBeUndefined();
-    if (expected.err) expect(checked.err.tlsKey).toBeUndefined();
+    if ("err" in expected) expect(checked.err.tlsKey).toBeUndefined();
   });
 
   it("an edit may keep its own id even when it is listed", () => {
