@@ -8,6 +8,7 @@ import {
   emptyHeaderRow,
   emptyModelRow,
   isEditableCustomProvider,
+  sectionsToReveal,
   type ValidationInput,
   validateCustomProvider,
   withDiscoveredRows,
@@ -287,6 +288,53 @@ it("prefers a discovered model's own limits and marks where they came from", () 
 });
 
 it.each([
+  ["the key as id over an inner one", { alias: { id: "inner", name: "A" } }, [["alias", "A"]]],
+  ["the key as name when none is a text", { alias: { name: 5 } }, [["alias", "alias"]]],
+  ["the id as name for an empty name", { alias: { modelID: "real", name: "" } }, [["real", "real"]]],
+  ["a list item's own id and name", [{ id: "x" }], [["x", "x"]]],
+])("an entry's models give %s", (_case, models, rows) => {
+  const read = customProviderFormFromConfig("srv", { models });
+  expect(read.models.map((row) => [row.id, row.name])).toEqual(rows);
+});
+
+it("takes each limit of a discovered model from the model, else from its catalogue record", () => {
+  const row = customProviderRowFromDiscovered({
+    id: "m",
+    name: "m",
+    limit: { context: 5 },
+    metadata: { source: "catalog", limit: { context: 1000, output: 300 } },
+  });
+  expect([row.contextWindow, row.maxOutputTokens, row.metadataSource]).toEqual(["5", "300", "provider-api"]);
+});
+
+it.each([
+  ["openai-compatible", "high", undefined, { reasoningEffort: "high" }],
+  ["openai", "minimal", undefined, { reasoningEffort: "minimal" }],
+  ["openai", "turbo", undefined, {}],
+  ["anthropic", "high", undefined, { thinking: { type: "enabled", budgetTokens: 16_000 } }],
+  ["anthropic", "max", undefined, { thinking: { type: "enabled", budgetTokens: 31_999 } }],
+  ["anthropic", "low", undefined, {}],
+  ["anthropic", "constructor", undefined, {}],
+  ["anthropic", "high", { high: { effort: "saved" } }, { effort: "saved" }],
+])("a %s variant %j (saved %j) is saved with %j", (protocol, variant, saved, options) => {
+  const result = validate(
+    form((d) => {
+      d.protocol = protocol;
+      d.models = [
+        {
+          ...emptyModelRow(),
+          id: "m",
+          name: "M",
+          variants: variant,
+          ...(saved ? { savedVariants: saved } : {}),
+        },
+      ];
+    }),
+  ).result;
+  expect(result?.config.models.m?.variants).toEqual({ [variant]: options });
+});
+
+it.each([
   [{ options: { baseURL: "https://h/v1" } }, true],
   [{ npm: "@ai-sdk/openai-compatible" }, true],
   [{ models: { m: { package: "@ai-sdk/anthropic" } } }, true],
@@ -458,5 +506,269 @@ describe("capabilities and limits read into rows", () => {
     ).toBe("anthropic");
     expect(customProviderFormForEdit(listed, { npm: "@ai-sdk/openai" }, undefined).protocol).toBe("openai");
     expect(customProviderFormForEdit(listed, { options: {} }, undefined).protocol).toBe("openai-compatible");
+  });
+});
+
+describe("forms read from little or odd entries", () => {
+  it("a new form: nothing typed, the default protocol, one empty model row and one empty header row", () => {
+    const empty = emptyCustomProviderForm();
+    expect({ ...empty, models: empty.models.map(({ row: _r, ...rest }) => rest), headers: [] }).toEqual({
+      providerID: "",
+      name: "",
+      protocol: "openai-compatible",
+      baseURL: "",
+      apiKey: "",
+      models: [
+        {
+          id: "",
+          name: "",
+          contextWindow: "",
+          maxOutputTokens: "",
+          inputCapabilities: ["text"],
+          outputCapabilities: ["text"],
+          tools: true,
+          capabilitiesKnown: false,
+          variants: "",
+        },
+      ],
+      headers: [],
+      tls: null,
+    });
+    expect(empty.headers.map(({ key, value }) => [key, value])).toEqual([["", ""]]);
+  });
+
+  it("gives every row of a form an id of its own", () => {
+    const read = customProviderFormFromConfig("srv", {
+      options: { headers: { a: "1", b: "2" } },
+      models: [{ id: "x" }, { id: "y" }],
+    });
+    const ids = [...read.models, ...read.headers, emptyModelRow(), emptyHeaderRow()].map((row) => row.row);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => id.length > 0)).toBe(true);
+  });
+
+  it.each([
+    ["no entry", null],
+    ["an entry that is a list", ["x"]],
+    ["an entry that is a text", "provider"],
+  ])("%s gives the empty form under the id", (_case, entry) => {
+    const read = customProviderFormFromConfig("srv", entry);
+    expect([read.name, read.baseURL, read.apiKey, read.protocol, read.tls]).toEqual([
+      "srv",
+      "",
+      "",
+      "openai-compatible",
+      null,
+    ]);
+    expect(read.models.map((row) => [row.id, row.name])).toEqual([["", ""]]);
+    expect(read.headers.map((row) => [row.key, row.value])).toEqual([["", ""]]);
+  });
+
+  it.each([
+    ["a list", ["X-A"]],
+    ["a text", "X-A: 1"],
+  ])("headers given as %s are no header rows", (_case, headers) => {
+    expect(customProviderFormFromConfig("srv", { headers }).headers.map((row) => row.key)).toEqual([""]);
+    expect(
+      customProviderFormFromConfig("srv", { options: { headers } }).headers.map((row) => row.key),
+    ).toEqual([""]);
+  });
+
+  it.each([
+    ["no variable", {}, ""],
+    ["entries that are not texts", { env: [5, null, " KEY "] }, "{env:KEY}"],
+    ["only blanks", { env: [" ", ""] }, ""],
+  ])("an entry with %s gives the key field %j", (_case, entry, apiKey) => {
+    expect(customProviderFormFromConfig("srv", entry).apiKey).toBe(apiKey);
+  });
+
+  it("a blank name gives the id, and a model row keeps its type, variants, stored capabilities and no negative limit", () => {
+    const read = customProviderFormFromConfig("srv", {
+      name: "   ",
+      models: [
+        {
+          type: "image",
+          limit: { context: -5, output: 10 },
+          capabilities: { input: ["text", "image"], output: ["image"], tools: false },
+          variants: { low: { a: 1 }, high: { b: 2 } },
+        },
+      ],
+    });
+    expect(read.name).toBe("srv");
+    expect(read.models[0]).toMatchObject({
+      id: "",
+      name: "",
+      type: "image",
+      contextWindow: "",
+      maxOutputTokens: "10",
+      inputCapabilities: ["text", "image"],
+      outputCapabilities: ["image"],
+      tools: false,
+      capabilitiesKnown: true,
+      variants: "low, high",
+      savedVariants: { low: { a: 1 }, high: { b: 2 } },
+    });
+  });
+
+  it("a discovered model whose capabilities name no tool use counts as using tools", () => {
+    expect(
+      customProviderRowFromDiscovered({ id: "m", name: "m", capabilities: { input: ["text"] } }),
+    ).toMatchObject({
+      tools: true,
+      capabilitiesKnown: true,
+      inputCapabilities: ["text"],
+      outputCapabilities: ["text"],
+    });
+  });
+});
+
+it.each([
+  ["/etc/ssl/client.pem", undefined],
+  ["C:\\certs\\client.pem", undefined],
+  ["d:/certs/client.pem", undefined],
+  ["certs/C:/client.pem", `${E}tls.relativePath`],
+  ["./client.pem", `${E}tls.relativePath`],
+])("a certificate path %j is refused with %j", (cert, error) => {
+  const checked = validate(
+    form((d) => {
+      d.tls = { cert, key: "/k.pem" };
+    }),
+  );
+  expect(checked.err.tlsCert).toBe(error);
+});
+
+describe("what a valid form saves, and which rows it checks", () => {
+  it("saves trimmed texts: model rows, variants, headers, the certificate and the icon", () => {
+    const result = validate(
+      form((d) => {
+        d.icon = "server";
+        d.tls = { cert: " /c.pem ", key: " /k.pem " };
+        d.headers = [
+          { ...emptyHeaderRow(), key: " X-A ", value: " 1 " },
+          { ...emptyHeaderRow(), key: "  ", value: "  " },
+        ];
+        d.models = [
+          { ...emptyModelRow(), id: "  ", name: " " },
+          {
+            ...emptyModelRow(),
+            id: " llama ",
+            name: " Llama ",
+            type: "chat",
+            contextWindow: " 100 ",
+            maxOutputTokens: " 20 ",
+            variants: " low , high ",
+            capabilitiesKnown: true,
+            tools: false,
+            inputCapabilities: ["text", "image"],
+          },
+          { ...emptyModelRow(), id: "short", name: "Short", maxOutputTokens: "7" },
+        ];
+      }),
+    ).result;
+    expect(result?.icon).toBe("server");
+    expect(result?.config.options).toEqual({
+      baseURL: "http://127.0.0.1:8080/v1",
+      headers: { "X-A": "1" },
+      tls: { cert: "/c.pem", key: "/k.pem" },
+    });
+    expect(result?.config.models).toEqual({
+      llama: {
+        name: "Llama",
+        type: "chat",
+        limit: { context: 100, output: 20 },
+        capabilities: { tools: false, input: ["text", "image"], output: ["text"] },
+        variants: { low: { reasoningEffort: "low" }, high: { reasoningEffort: "high" } },
+      },
+      short: { name: "Short", limit: { output: 7 } },
+    });
+  });
+
+  it.each([
+    [
+      "two rows without an id: both required, neither a duplicate",
+      (d: CustomProviderForm) => {
+        d.models = [
+          { ...emptyModelRow(), name: "A" },
+          { ...emptyModelRow(), name: "B" },
+        ];
+      },
+      { models: [{ id: `${E}required` }, { id: `${E}required` }] },
+    ],
+    [
+      "two headers without a key: both required, neither a duplicate",
+      (d: CustomProviderForm) => {
+        d.headers = [
+          { ...emptyHeaderRow(), value: "1" },
+          { ...emptyHeaderRow(), value: "2" },
+        ];
+      },
+      { headers: [{ key: `${E}required` }, { key: `${E}required` }] },
+    ],
+    [
+      "one bad header among good ones",
+      (d: CustomProviderForm) => {
+        d.headers = [
+          { ...emptyHeaderRow(), key: "X-A", value: "1" },
+          { ...emptyHeaderRow(), key: "X-B", value: "" },
+        ];
+      },
+      { headers: [{}, { value: `${E}required` }] },
+    ],
+    [
+      "a certificate without its path, the key given",
+      (d: CustomProviderForm) => {
+        d.tls = { cert: "", key: "/k.pem" };
+      },
+      { err: { tlsCert: `${E}tls.incomplete` } },
+    ],
+  ])("%s", (_case, change, expected) => {
+    const checked = validate(form(change));
+    expect(checked).toMatchObject(expected);
+    expect(checked.result).toBeUndefined();
+    if ("err" in expected) expect(checked.err.tlsKey).toBeUndefined();
+  });
+
+  it("an edit may keep its own id even when it is listed", () => {
+    expect(
+      validate(
+        form((d) => {
+          d.providerID = "openai";
+        }),
+        { editingProviderID: "openai" },
+      ).err,
+    ).toEqual({});
+  });
+
+  it("adds discovered models beside the filled rows, comparing trimmed ids", () => {
+    const start = form((d) => {
+      d.models = [
+        { ...emptyModelRow(), id: " llama ", name: "Llama" },
+        { ...emptyModelRow(), id: "  " },
+      ];
+    });
+    const next = withDiscoveredRows(start, [
+      { id: "llama", name: "llama" },
+      { id: "new", name: "New" },
+    ]);
+    expect(next.models.map((row) => row.id)).toEqual([" llama ", "new"]);
+  });
+
+  it("reveals the certificate section and every model row with an error, keeping open rows open", () => {
+    const draft = form((d) => {
+      d.models = [
+        { ...emptyModelRow(), row: "a", id: "", name: "A" },
+        { ...emptyModelRow(), row: "b", id: "b", name: "B" },
+        { ...emptyModelRow(), row: "c", id: "c", name: "C", contextWindow: "0" },
+      ];
+    });
+    const cases: Array<[CustomProviderForm["tls"], boolean]> = [
+      [{ cert: "", key: "/k" }, true],
+      [{ cert: "/c", key: "" }, true],
+      [null, false],
+    ];
+    for (const [tls, openTls] of cases) {
+      const shown = sectionsToReveal(draft, validate({ ...draft, tls }), new Set(["b"]));
+      expect(shown).toEqual({ openTls, expanded: new Set(["b", "a", "c"]) });
+    }
   });
 });

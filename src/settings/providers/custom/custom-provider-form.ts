@@ -112,12 +112,21 @@ const TlsSchema = lazySchema(() => z.object({ cert: z.string(), key: z.string() 
 
 const limitText = (value: number | undefined) => (value && value > 0 ? String(value) : "");
 
-/** One model of an entry (a list item, or an object entry keyed by its id) as a row. */
-function rowFromModel(key: string | undefined, raw: unknown): CustomProviderModelRow {
+/**
+ * An object entry of models read as a list item: its key is the id, its `name` (when a text) else the
+ * key is the name.
+ */
+function modelOfEntry(key: string, raw: unknown): Record<string, unknown> {
+  const model = record(raw) ?? {};
+  return { ...model, id: key, name: typeof model.name === "string" ? model.name : key };
+}
+
+/** One model of an entry as a row: its `modelID` when given, else its `id`; its name, else that id. */
+function rowFromModel(raw: unknown): CustomProviderModelRow {
   const model = record(raw) ?? {};
   const modelID = typeof model.modelID === "string" && model.modelID ? model.modelID : undefined;
   const ownId = typeof model.id === "string" ? model.id : undefined;
-  const id = modelID ?? ownId ?? key ?? "";
+  const id = modelID ?? ownId ?? "";
   const limit = LimitSchema.safeParse(model.limit);
   const capabilities = CapabilitiesSchema.safeParse(model.capabilities);
   const variants = VariantsSchema.safeParse(model.variants);
@@ -125,7 +134,7 @@ function rowFromModel(key: string | undefined, raw: unknown): CustomProviderMode
   return {
     ...emptyModelRow(),
     id,
-    name: typeof model.name === "string" && model.name ? model.name : (key ?? id),
+    name: typeof model.name === "string" && model.name ? model.name : id,
     contextWindow: limit.success ? limitText(limit.data.context) : "",
     maxOutputTokens: limit.success ? limitText(limit.data.output) : "",
     ...(capabilities.success && model.capabilities !== undefined
@@ -154,8 +163,10 @@ export function customProviderFormFromConfig(providerID: string, entry: unknown)
     typeof value === "string" ? [{ row: nextRow(), key, value }] : [],
   );
   const models = Array.isArray(config.models)
-    ? config.models.map((model) => rowFromModel(undefined, model))
-    : Object.entries(record(config.models) ?? {}).map(([key, model]) => rowFromModel(key, model));
+    ? config.models.map(rowFromModel)
+    : Object.entries(record(config.models) ?? {}).map(([key, model]) =>
+        rowFromModel(modelOfEntry(key, model)),
+      );
   const envName = (Array.isArray(config.env) ? config.env : [])
     .filter((name): name is string => typeof name === "string")
     .map((name) => name.trim())
@@ -208,14 +219,13 @@ export function customProviderFormForEdit(
   const withIcon = icon ? { icon } : {};
   if (!config) return { ...fromList, ...withIcon, models: withoutSavedVariants(fromList.models), tls: null };
   const fromEntry = customProviderFormFromConfig(listed.id, config);
-  const namesPackage =
-    !!protocolOfPackage(config.npm) ||
-    entryModels(config).some((model) => protocolOfPackage(record(model)?.package));
   return {
     ...withIcon,
     providerID: listed.id,
     name: typeof config.name === "string" && config.name.trim() ? fromEntry.name : fromList.name,
-    protocol: namesPackage ? fromEntry.protocol : fromList.protocol,
+    // The entry's protocol when it names a package; else the default, which is the listed one's too
+    // (the agent's list names no package).
+    protocol: fromEntry.protocol,
     baseURL: fromEntry.baseURL || fromList.baseURL,
     apiKey: fromEntry.apiKey,
     headers: fromEntry.headers,
@@ -228,15 +238,16 @@ export function customProviderFormForEdit(
 export function customProviderRowFromDiscovered(model: DiscoveredModel): CustomProviderModelRow {
   const own = !!(model.limit || model.capabilities);
   const capabilities = model.capabilities ?? model.metadata?.capabilities;
-  const limit = model.limit ?? model.metadata?.limit;
+  const context = model.limit?.context ?? model.metadata?.limit?.context;
+  const output = model.limit?.output ?? model.metadata?.limit?.output;
   const name = model.name && model.name !== model.id ? model.name : (model.metadata?.name ?? model.id);
   const source = own ? "provider-api" : model.metadata ? model.metadata.source : undefined;
   return {
     ...emptyModelRow(),
     id: model.id,
     name,
-    contextWindow: limitText(limit?.context),
-    maxOutputTokens: limitText(limit?.output),
+    contextWindow: limitText(context),
+    maxOutputTokens: limitText(output),
     ...(capabilities
       ? {
           inputCapabilities: capabilities.input ?? ["text"],
@@ -296,6 +307,20 @@ export interface ValidationResult {
   models: ModelRowErrors[];
   headers: HeaderRowErrors[];
   result?: CustomProviderSave;
+}
+
+/** The reasoning efforts the OpenAI protocols name a variant by. */
+const REASONING_EFFORTS = new Set(["none", "minimal", "low", "medium", "high", "xhigh"]);
+/** The thinking budgets of the Anthropic protocol's variants. */
+const THINKING_BUDGETS: Readonly<Record<string, number>> = { high: 16_000, max: 31_999 };
+
+/** The options a protocol gives a variant named only by its id (none for an id it does not know). */
+function variantDefaults(protocol: string, variant: string): Record<string, unknown> {
+  if (protocol === "anthropic") {
+    const budget = Object.hasOwn(THINKING_BUDGETS, variant) ? THINKING_BUDGETS[variant] : undefined;
+    return budget ? { thinking: { type: "enabled", budgetTokens: budget } } : {};
+  }
+  return REASONING_EFFORTS.has(variant) ? { reasoningEffort: variant } : {};
 }
 
 const POSITIVE_INTEGER = /^[1-9][0-9]{0,8}$/;
@@ -422,7 +447,10 @@ export function validateCustomProvider(input: ValidationInput): ValidationResult
       ...(variantIds.length || row.savedVariants
         ? {
             variants: Object.fromEntries(
-              variantIds.map((variant) => [variant, row.savedVariants?.[variant] ?? {}]),
+              variantIds.map((variant) => [
+                variant,
+                row.savedVariants?.[variant] ?? variantDefaults(form.protocol, variant),
+              ]),
             ),
           }
         : {}),

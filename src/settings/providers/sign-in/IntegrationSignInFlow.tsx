@@ -189,10 +189,18 @@ function AttemptDetails({ attempt }: { attempt: { url?: string; instructions?: s
   );
 }
 
-function PhaseBody({ flow, state, methodID }: { flow: SignInFlow; state: SignInSnapshot; methodID: string }) {
+function PhaseBody({
+  flow,
+  state,
+  method,
+}: {
+  flow: SignInFlow;
+  state: SignInSnapshot;
+  method: IntegrationMethod;
+}) {
   const t = useT();
   const phase = state.phase;
-  if (phase.kind === "idle" || !("methodID" in phase) || phase.methodID !== methodID) return null;
+  if (phase.kind === "idle" || !("methodID" in phase) || phase.methodID !== method.id) return null;
   if (phase.kind === "prompting")
     return (
       <div className="flex flex-col gap-2">
@@ -218,8 +226,11 @@ function PhaseBody({ flow, state, methodID }: { flow: SignInFlow; state: SignInS
     );
   if (phase.kind === "connecting")
     return (
-      <p className="text-ui-label text-muted-foreground">
-        {t("settings.providers.page.auth.oauth.starting")}
+      <p className="flex items-center gap-2 text-ui-label text-muted-foreground">
+        <Icon name="loader-4" className="size-4 animate-spin" />
+        {method.type === "external"
+          ? t("settings.providers.page.auth.external.connecting")
+          : t("settings.providers.page.auth.oauth.starting")}
       </p>
     );
   if (phase.kind === "failed")
@@ -340,6 +351,7 @@ export function IntegrationSignInFlow({
         toast: (kind, title) => notifierPort.current.show({ kind, title }),
         onConnected: () => connected.current(),
         onActiveChange: (active) => activeChange.current?.(active),
+        openAddress: openSignInAddress,
         calls: {
           oauthConnect: async (methodID, answer) =>
             (
@@ -389,7 +401,7 @@ export function IntegrationSignInFlow({
                 </Button>
               </div>
             ) : null}
-            <PhaseBody flow={flow} state={state} methodID={method.id} />
+            <PhaseBody flow={flow} state={state} method={method} />
           </div>
         );
       })}

@@ -45,6 +45,8 @@ export interface SignInOptions {
   toast: (kind: "success" | "error", title: string) => void;
   onConnected: () => void | Promise<void>;
   onActiveChange?: (active: boolean) => void;
+  /** Opens an address outside the app (an attempt's address that opens at once). */
+  openAddress?: (url: string) => void;
   pollMs?: number;
   log?: (message: string, error: unknown) => void;
 }
@@ -55,6 +57,17 @@ const SHOWN_TYPES = new Set(["external", "string", "multiselect", "boolean", "te
 /** The device code in an attempt's instructions: the first run such as "ABCD-1234". */
 export function deviceCodeOf(instructions: string | undefined): string | null {
   return instructions?.match(/[A-Z0-9]{4,}-[A-Z0-9]{4,}/)?.[0] ?? null;
+}
+
+/** Whether an attempt's address opens outside the app as soon as the attempt starts: web addresses do. */
+export function opensAtOnce(url: string | undefined): url is string {
+  if (!url) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a field applies to the current answers (its `when` condition, if any). */
@@ -204,12 +217,14 @@ export class SignInFlow {
       try {
         await this.options.calls.connectExternal(methodID, sent);
       } catch (error) {
-        if (this.current(generation))
+        if (generation === this.generation)
           this.fail(methodID, error, "settings.providers.page.toast.externalConnectFailed");
         return;
       }
-      // Applied only while the view is there and no newer start replaced this one.
-      if (this.current(generation)) await this.finish("settings.providers.page.toast.externalConnected");
+      // Applied when it returns, the view gone or not (the integration is connected all the same);
+      // only a newer start, whose phase it would overwrite, drops it.
+      if (generation === this.generation)
+        await this.finish("settings.providers.page.toast.externalConnected");
       return;
     }
     let attempt: IntegrationOauthAttempt;
@@ -225,6 +240,7 @@ export class SignInFlow {
       return;
     }
     this.currentAttempt = attempt.attemptID;
+    if (opensAtOnce(attempt.url)) this.options.openAddress?.(attempt.url);
     if (attempt.mode === "code") {
       this.set({ code: "", phase: { kind: "awaitingCode", methodID, attempt, submitting: false } });
       return;

@@ -236,6 +236,23 @@ describe("a window that opens hosts by moving to them", () => {
   });
 
   it.each([
+    ["its local address", "http://127.0.0.1:6100/", "http://127.0.0.1:6100"],
+    ["the host's address when the local one is unusable", "not an address", "http://127.0.0.1:5100"],
+    ["the host's address when it reports none", undefined, "http://127.0.0.1:5100"],
+  ])("moves to a ready SSH instance's usable address: %s", async (_case, localUrl, to) => {
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", ...(localUrl ? { localUrl } : {}) } as never,
+      ],
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([[to]]);
+  });
+
+  it.each([
     {
       name: "moves to its address once it is ready",
       last: { phase: "ready", localUrl: "http://127.0.0.1:6200" },
@@ -740,5 +757,25 @@ describe("probe options and a cached direct answer", () => {
     expect(deps.switchRuntime).toHaveBeenCalledWith(
       expect.objectContaining({ apiBaseUrl: "https://lab.example" }),
     );
+  });
+});
+
+describe("the local instance", () => {
+  it("is named Local at the local origin when the shell keeps no record of it, and is never an SSH instance", async () => {
+    const { switcher, deps } = setup({
+      readSshInstances: async () => [{ id: "local", sshCommand: "ssh me" } as never],
+      canSwitchInPlace: () => false,
+    });
+    await switcher.load();
+    const state = switcher.store.getState();
+    expect(state.hosts[0]).toEqual({ id: "local", label: "Local", url: "http://127.0.0.1:4096" });
+    expect(rowStatusOf(state, state.hosts[0] as DesktopHost, false)).toEqual({
+      kind: "probe",
+      status: "ok",
+      latencyMs: 5,
+    });
+    await switcher.switchTo("local", close);
+    expect(deps.startSsh).not.toHaveBeenCalled();
+    expect(deps.navigate).toHaveBeenCalledWith("http://127.0.0.1:4096");
   });
 });

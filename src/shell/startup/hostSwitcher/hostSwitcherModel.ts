@@ -372,7 +372,10 @@ async function navigateToSshHost(
   const statuses = await deps.readSshStatuses().catch(() => []);
   const status = statuses.find((entry) => entry.id === target.id);
   if (status) kit.storeStatus(status);
-  const readyAddress = status?.phase === "ready" ? status.localUrl || target.url : null;
+  const readyAddress =
+    status?.phase === "ready"
+      ? (normalizeHostUrl(status.localUrl ?? "") ?? normalizeHostUrl(target.url))
+      : null;
   if (readyAddress) {
     close();
     deps.navigate(readyAddress);
