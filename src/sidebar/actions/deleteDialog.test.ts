@@ -209,6 +209,14 @@ describe("deleting sessions", () => {
     expect(toasts.at(-2)?.action?.label).toBe("sessions.sidebar.sessionDialogs.ok");
   });
 
+  it("a batch that fails as a whole reports every session failed and keeps the dialog open", async () => {
+    install({ deleteSessions: async () => Promise.reject(new Error("offline")) });
+    expect(await confirmDeleteDialog(three, { paired: [] }, noChoices)).toBe(false);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["error", 'sessions.sidebar.bulkActions.failedDeletePlural {"count":3}'],
+    ]);
+  });
+
   it("keeps the dialog open with an error when a worktree removal has no worktree", async () => {
     const closes = await confirmDeleteDialog(
       { mode: "session", sessions: [{ id: "a" }] },

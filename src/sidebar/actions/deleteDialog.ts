@@ -248,9 +248,14 @@ export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<
     );
     return;
   }
-  const result = await port.deleteSessions(ids).catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
-  reportBatch(result, request, false);
+  reportBatch(await deleteBatch(ids), request, false);
 }
+
+/** A batch delete that failed as a whole counts every session as failed. */
+const deleteBatch = (ids: string[]) =>
+  deleteDialogPort.current
+    .deleteSessions(ids)
+    .catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
 
 export interface DeleteChoices {
   removeWorktree: boolean;
@@ -297,7 +302,7 @@ export async function confirmDeleteDialog(
     return true;
   }
   if (!ids.length) return true;
-  return reportBatch(await port.deleteSessions(ids), request, true);
+  return reportBatch(await deleteBatch(ids), request, true);
 }
 
 let removalNumber = 0;
