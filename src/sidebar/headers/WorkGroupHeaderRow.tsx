@@ -49,7 +49,7 @@ export function WorkGroupHeaderRow({
   onToggle: () => void;
 }) {
   const t = useT();
-  const header = useWorkGroupHeader({ group: row.group, projectId });
+  const header = useWorkGroupHeader({ group: row.group, projectId, collapsed: row.collapsed });
   const { actions } = header;
   const [draft, setDraft] = useState<string | null>(null);
   const editing = useRef(false);
@@ -64,7 +64,12 @@ export function WorkGroupHeaderRow({
     <div
       data-qv-work-group={row.groupKey}
       data-qv-in-work={header.inWork ? "" : undefined}
-      className="group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
+      data-qv-selected={header.selected ? "" : undefined}
+      className={cn(
+        "group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]",
+        header.selected &&
+          "bg-[var(--interactive-selection)] text-[var(--interactive-selection-foreground)] hover:bg-[var(--interactive-selection)]",
+      )}
       style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
     >
       {draft !== null ? (

@@ -7,6 +7,7 @@ import { workFinishPort } from "./finishGroup.ts";
 import {
   createWorkGroupActions,
   describeWorkGroupHeader,
+  isWorkGroupSelected,
   mainWorkSession,
   workGroupPort,
 } from "./workGroupHeader.ts";
@@ -127,6 +128,70 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
       ...extra,
     });
     expect(model).toMatchObject({ canRename: true, sessionWorkEnabled: true, ...expected });
+  });
+});
+
+describe("isWorkGroupSelected", () => {
+  const sessions = [session("a", wt)];
+  const closedDraft = { open: false, directoryOverride: null, workDraftId: "" };
+  const base = {
+    collapsed: false,
+    currentSessionId: null as string | null,
+    draft: closedDraft as { open: boolean; directoryOverride: string | null; workDraftId: string },
+    runOverviewKey: null as string | null,
+    savedDraftIds: new Set(["saved"]) as ReadonlySet<string>,
+  };
+  const draftHere = (workDraftId: string) => ({ open: true, directoryOverride: `${wt}/`, workDraftId });
+  it.each([
+    ["its current session while collapsed", { collapsed: true, currentSessionId: "a" }, true],
+    ["its current session while open (the row shows it)", { currentSessionId: "a" }, false],
+    ["another group's current session, collapsed", { collapsed: true, currentSessionId: "z" }, false],
+    [
+      "a current session outranks a draft aimed at the group",
+      { currentSessionId: "z", draft: draftHere("") },
+      false,
+    ],
+    ["an unsaved draft aimed at the group", { draft: draftHere("new") }, true],
+    ["a draft without a work draft id", { draft: draftHere("") }, true],
+    ["a saved draft (its own row shows it)", { draft: draftHere("saved") }, false],
+    ["a saved draft while collapsed", { collapsed: true, draft: draftHere("saved") }, true],
+    [
+      "a closed draft aimed at the group",
+      { collapsed: true, draft: { ...draftHere("x"), open: false } },
+      false,
+    ],
+    [
+      "a draft aimed elsewhere",
+      { collapsed: true, draft: { open: true, directoryOverride: "/repo", workDraftId: "x" } },
+      false,
+    ],
+    [
+      "while a multi-run overview is open",
+      { collapsed: true, currentSessionId: "a", runOverviewKey: "r" },
+      false,
+    ],
+  ])("%s: %s", (_label, change, expected) => {
+    expect(isWorkGroupSelected({ ...base, ...change }, { directory: wt, sessions })).toBe(expected);
+  });
+
+  it("a group without a directory takes no draft, and a header without selection facts is never selected", () => {
+    expect(
+      isWorkGroupSelected(
+        { ...base, draft: { ...draftHere("x"), directoryOverride: "" } },
+        { directory: "", sessions },
+      ),
+    ).toBe(false);
+    expect(describeGroup(group([session("a", wt)])).selected).toBe(false);
+    const model = describeWorkGroupHeader({
+      group: group([session("a", wt)]),
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: false,
+      selection: { ...base, collapsed: true, currentSessionId: "a" },
+    });
+    expect(model.selected).toBe(true);
   });
 });
 
