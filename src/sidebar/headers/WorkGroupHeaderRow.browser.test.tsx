@@ -147,3 +147,19 @@ describe("the work group header's highlight", () => {
     expect(header().hasAttribute("data-qv-selected")).toBe(false);
   });
 });
+
+describe("the work group header's activity", () => {
+  it("shows that a session of the group waits for a permission", () => {
+    const waiting = session("a", wt);
+    undo.push(
+      sidebarViewPort.install({
+        pending: createStore(() => ({
+          bySession: new Map([["a", { permissions: [{}], forms: [], pages: [] }]]),
+        })),
+        sessions: createStore(() => ({ entityById: { a: waiting } })),
+      } as never),
+    );
+    mount(headerRow([waiting]));
+    expect(screen.getByRole("img", { name: "Permission required" })).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@
  * its rename action, renames the work in place.
  */
 import { useRef, useState } from "react";
+import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
@@ -116,6 +117,7 @@ export function WorkGroupHeaderRow({
             </span>
           ) : null}
           <GroupReference refs={header.refs} />
+          {header.activityState ? <SessionActivityBadge state={header.activityState} /> : null}
           <Icon
             name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
             className="size-3.5 shrink-0"

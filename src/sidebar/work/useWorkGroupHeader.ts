@@ -5,6 +5,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { sessionDraftsStore } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
+import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { useGroupReferences } from "../rows/ReferenceLines.tsx";
 import { viewServices } from "../views/services.ts";
@@ -37,6 +38,7 @@ export function useWorkGroupHeader(input: {
     isUnread: port.isUnread,
   });
   const refs = useGroupReferences(input.group, model.sessions, true);
+  const activityState = useSessionTreeActivity({ nodes: input.group.sessions });
   const [finishing, setFinishing] = useState(false);
   const latest = useRef({
     group: input.group,
@@ -53,5 +55,5 @@ export function useWorkGroupHeader(input: {
       }),
     [],
   );
-  return { ...model, refs, finishing, actions };
+  return { ...model, refs, activityState, finishing, actions };
 }
