@@ -4,7 +4,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
-import { worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
+import { archiveSessionsPort, worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import { session } from "../data/testSessions.ts";
 import { STALL_THRESHOLD_MS } from "./classify.ts";
@@ -151,6 +151,66 @@ describe("against a real repository", () => {
       },
     );
     expect(existsSync(worktree.path)).toBe(false);
+  });
+
+  it("marks the tracked top-level sessions done, archives all of them, and restores them when one fails", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/sessions" });
+    const head = host.git(worktree.path, "rev-parse", "HEAD");
+    const target = facts({ worktree, project: host.project, pr: "merged", mergedHeadSha: head });
+    const tracked = { app: { work: { state: "open" } } };
+    const active = [
+      session("top", worktree.path, tracked),
+      session("child", join(worktree.path, "sub"), { parentID: "top", ...tracked }),
+      session("plain", worktree.path),
+      session("elsewhere", host.project.path, tracked),
+    ];
+    const marked: string[] = [];
+    const archived: string[][] = [];
+    const restored: string[][] = [];
+    let refuse = "plain";
+    const undo = archiveSessionsPort.install({
+      archive: async (ids) => {
+        archived.push(ids);
+        return {
+          archivedIds: ids.filter((id) => id !== refuse),
+          failedIds: ids.filter((id) => id === refuse),
+        };
+      },
+      unarchive: async (ids) => {
+        restored.push(ids);
+        return { restoredIds: ids, failedIds: [] };
+      },
+    });
+    const withSessions = {
+      activeSessions: () => active,
+      workContext: () => on,
+      setWorkState: async (id: string) => {
+        marked.push(id);
+        return true;
+      },
+    };
+    try {
+      const failed = await removeWorktreeWithAgreedLosses(
+        { target, agreed: clean, skipTeardown: true },
+        withSessions,
+      );
+      expect(failed).toMatchObject({ kind: "failed", error: { message: "Could not archive 1 session(s)" } });
+      expect(marked).toEqual(["top"]);
+      expect(archived).toEqual([["top", "child", "plain"]]);
+      expect(restored).toEqual([["top", "child"]]);
+      expect(existsSync(worktree.path)).toBe(true);
+
+      refuse = "";
+      expect(
+        await removeWorktreeWithAgreedLosses({ target, agreed: clean, skipTeardown: true }, withSessions),
+      ).toEqual({ kind: "removed" });
+      expect(restored).toHaveLength(1);
+      expect(existsSync(worktree.path)).toBe(false);
+      // The local branch goes with it.
+      expect(host.git(host.repo, "branch", "--list", "qv/sessions")).toBe("");
+    } finally {
+      undo();
+    }
   });
 
   it("answers the usage when the worktree is not free, and never throws", async () => {
