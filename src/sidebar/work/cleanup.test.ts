@@ -213,6 +213,31 @@ describe("against a real repository", () => {
     }
   });
 
+  it("checks the usage again after reading the facts: a shell started meanwhile keeps the worktree", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/late-shell" });
+    const target = facts({ worktree, project: host.project, pr: "merged" });
+    let checks = 0;
+    const undo = worktreeUsagePort.install({
+      statuses: async () => {
+        checks += 1;
+        return {};
+      },
+      backgroundShells: () => (checks > 1 ? [{ directory: worktree.path }] : []),
+    });
+    try {
+      expect(
+        await removeWorktreeWithAgreedLosses(
+          { target, agreed: { uncommittedFiles: 0, unpushed: null }, skipTeardown: true },
+          deps,
+        ),
+      ).toEqual({ kind: "busy" });
+      expect(checks).toBe(2);
+      expect(existsSync(worktree.path)).toBe(true);
+    } finally {
+      undo();
+    }
+  });
+
   it("answers the usage when the worktree is not free, and never throws", async () => {
     const worktree = await createWorktree(host.project, { branchName: "qv/busy" });
     const target = facts({ worktree, project: host.project, pr: "merged" });
