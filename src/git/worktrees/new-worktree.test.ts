@@ -4,7 +4,10 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
-import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
+import {
+  listProjectWorktrees,
+  resetWorktreeListsForRuntimeSwitch,
+} from "../../projects/worktrees/worktree-list.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import {
   buildPullRequestWorktreeSource,
@@ -199,6 +202,43 @@ describe("creating from the dialog (real git, a local fork)", () => {
     answer = true;
     const ran = await create("fork-run");
     expect(await readFile(join(ran!.path, "ran.txt"), "utf8")).toBe("personal\nshared\n");
+  });
+
+  it("asks nothing for a fork checkout that would run no commands, and names the item's task", async () => {
+    const work = join(host.root, "fork-plain");
+    host.git(host.root, "clone", "-q", forkUrl, work);
+    host.git(work, "checkout", "-q", "-b", "plain", "origin/main");
+    await writeFile(join(work, "plain.txt"), "plain\n");
+    host.git(work, "add", ".");
+    host.git(work, "commit", "-q", "-m", "Plain contribution");
+    host.git(work, "push", "-q", "origin", "plain");
+    const plainSha = host.git(work, "rev-parse", "HEAD");
+    const config = join(host.dataDir, "project-config.json");
+    const kept = await readFile(config, "utf8");
+    await writeFile(config, JSON.stringify({ projects: {} }));
+    try {
+      const plain = { ...item(), number: 13, title: "Plain change", head: "plain", headSha: plainSha };
+      const made = await createWorktreeFromDialog(host.project, {
+        mode: "from-item",
+        branchName: "plain",
+        worktreeName: "fork-plain",
+        pullRequest: {
+          item: plain,
+          source: buildPullRequestWorktreeSource(plain, { provider: "recorded" }, {}),
+        },
+      });
+      expect(made?.provenance).toMatchObject({ kind: "contributor-fork" });
+      expect(asked).toEqual([]);
+      expect(host.git(made!.path, "rev-parse", "HEAD")).toBe(plainSha);
+      const listed = await listProjectWorktrees(host.project, { force: true });
+      expect(listed.find((entry) => entry.path === made!.path)?.title).toBe("Plain change");
+      expect(host.toasts.at(-1)).toMatchObject({
+        kind: "success",
+        description: "Checked out plain. (from plain)",
+      });
+    } finally {
+      await writeFile(config, kept);
+    }
   });
 
   it("takes the first item, suggests its branch, and refuses a pull request it cannot check out", async () => {
