@@ -288,6 +288,23 @@ describe("a delete asked while the user chose not to be asked", () => {
       ],
     ],
     [
+      "three sessions of which two stay",
+      ["a", "b", "c"],
+      { deleteSessions: async () => ({ deletedIds: ["a"], failedIds: ["b", "c"] }) },
+      [
+        [
+          "success",
+          'sessions.sidebar.bulkActions.deletedSingle {"count":1}',
+          'sessions.sidebar.dialogs.deleteResult.manyFailedToDelete {"count":2}',
+        ],
+        [
+          "error",
+          'sessions.sidebar.bulkActions.failedDeletePlural {"count":2}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    ],
+    [
       "two sessions picked from a date group",
       ["a", "b"],
       { deleteSessions: async (ids) => ({ deletedIds: ids, failedIds: [] }) },
@@ -440,6 +457,90 @@ describe("removing a worktree from the dialog (real host)", () => {
     expect(deletions).toContain(target.branch);
     expect(archived).toEqual([]);
     expect(await exists(target.path)).toBe(false);
+  });
+
+  it.each([
+    {
+      label: "one session archived",
+      ids: ["s1"],
+      archived: ["s1"],
+      errors: [] as [string, string][],
+    },
+    {
+      label: "one session the archive refuses",
+      ids: ["s1"],
+      archived: [] as string[],
+      errors: [
+        [
+          'sessions.sidebar.bulkActions.failedArchiveSingle {"count":1}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    },
+    {
+      label: "three sessions of which two stay unarchived",
+      ids: ["s1", "s2", "s3"],
+      archived: ["s2"],
+      errors: [
+        [
+          'sessions.sidebar.bulkActions.failedArchivePlural {"count":2}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    },
+  ])("removes the worktree with $label, closes their tabs and reports", async ({ ids, archived, errors }) => {
+    await personal({});
+    const target = await made();
+    const closed: unknown[] = [];
+    const single: string[] = [];
+    install({
+      findProject: () => host.project,
+      archiveSession: async (id) => {
+        single.push(id);
+        return archived.includes(id);
+      },
+      archiveSessions: async (list) => ({
+        archivedIds: list.filter((id) => archived.includes(id)),
+        failedIds: list.filter((id) => !archived.includes(id)),
+      }),
+      closeSessionTabs: (sessionIds, projectId) => closed.push([sessionIds, projectId]),
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ids, { deleteRemoteBranch: false, keepSessions: false }),
+    ).toBe(true);
+    const name = target.branch;
+    expect(toasts.map((toast) => [toast.kind, toast.title, toast.description])).toEqual([
+      ["loading", `sessions.sidebar.sessionDialogs.worktree.removingTitle {"name":"${name}"}`, undefined],
+      ["success", "sessions.sidebar.sessionDialogs.worktree.removed", name],
+      ...errors.map(([title, description]) => ["error", title, description]),
+    ]);
+    expect(toasts[1]!.id).toBe(toasts[0]!.id);
+    expect(closed).toEqual([[ids, host.project.id]]);
+    // One session is archived on its own, several in one batch.
+    expect(single).toEqual(ids.length === 1 ? ids : []);
+    expect(await exists(target.path)).toBe(false);
+    expect(isWorktreeRemoving(target.path)).toBe(false);
+  });
+
+  it("keeping sessions whose activity cannot be told removes nothing and says why, without a retry", async () => {
+    await personal({});
+    const target = await made();
+    install({
+      findProject: () => host.project,
+      activeSessions: () => [{ id: "s1", directory: target.path }],
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ["s1"], { deleteRemoteBranch: false, keepSessions: true }),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "error",
+      title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+      description: "sessions.sidebar.sessionDialogs.worktree.blocked.unknown",
+      id: toasts[0]!.id,
+    });
+    expect(toasts.at(-1)?.action).toBeUndefined();
+    expect(await exists(target.path)).toBe(true);
+    expect(isWorktreeRemoving(target.path)).toBe(false);
   });
 
   it("deletes the remote branch only where the worktree tracks one, and says so", async () => {

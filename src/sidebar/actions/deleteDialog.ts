@@ -253,9 +253,7 @@ export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<
 
 /** A batch delete that failed as a whole counts every session as failed. */
 const deleteBatch = (ids: string[]) =>
-  deleteDialogPort.current
-    .deleteSessions(ids)
-    .catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
+  deleteDialogPort.current.deleteSessions(ids).catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
 
 export interface DeleteChoices {
   removeWorktree: boolean;
