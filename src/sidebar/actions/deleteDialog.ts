@@ -103,7 +103,7 @@ export const deleteDialogPort = createPort({
   t: ((key, params) => translate(key as never, params)) as Translate,
 });
 
-const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
+const keyOf = (path: string | undefined) => normalizeDirectoryPath(path);
 
 export interface PairedSession {
   session: DeleteSession;
@@ -279,8 +279,9 @@ export async function confirmDeleteDialog(
       });
       return false;
     }
+    // The removal deletes the remote branch only where the worktree tracks one.
     void removeWorktreeFromDialog(target.worktree, target.sessionIds, {
-      deleteRemoteBranch: choices.deleteRemoteBranch && remoteOfWorktree(target.worktree) !== null,
+      deleteRemoteBranch: choices.deleteRemoteBranch,
       keepSessions: choices.keepSessions,
     });
     return true;
@@ -325,6 +326,7 @@ export async function removeWorktreeFromDialog(
   const project = port.findProject(projectPath) ?? { id: "", path: projectPath };
   const remoteName = remoteOfWorktree(worktree);
   const deleteRemote = options.deleteRemoteBranch && remoteName !== null;
+  // Answers once the worktree is gone; a removal that did not happen throws.
   const removeProper = async () => {
     await removeProjectWorktree(project, worktree, {
       ...(deleteRemote
@@ -341,16 +343,15 @@ export async function removeWorktreeFromDialog(
     if (options.keepSessions) {
       const kept = listWorktreeSessions(port.activeSessions(), worktree.path);
       closed = kept.map((session) => session.id);
-      const { removed } = await removeWorktreeKeepingSessions({
+      await removeWorktreeKeepingSessions({
         worktreePath: worktree.path,
         projectDirectory: project.path,
         readSessions: async () => listWorktreeSessions(port.activeSessions(), worktree.path),
         removeWorktree: removeProper,
       });
-      if (!removed) return false;
     } else {
       const ids = [...sessionIds];
-      const { removed, archive } = await removeWorktreeWithArchivedSessions({
+      const { archive } = await removeWorktreeWithArchivedSessions({
         sessionIds: ids,
         removeWorktree: removeProper,
         restoreSessions: (archived) => port.unarchiveSessions(archived, { undo: true }),
@@ -362,7 +363,6 @@ export async function removeWorktreeFromDialog(
             : { archivedIds: [], failedIds: [only] };
         },
       });
-      if (!removed) return false;
       closed = ids;
       archiveFailures = archive.failedIds.length;
     }

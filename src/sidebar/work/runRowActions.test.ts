@@ -193,7 +193,7 @@ describe("multi-run row actions", () => {
     expect(order).toEqual(["close", "open f", "navigate", "overview r", "navigate"]);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof runRowPort.current>, "rename" | "archive", string[], number]>([
     [
       "a failed rename tells",
       { renameRun: async () => ["b"] },
@@ -210,11 +210,11 @@ describe("multi-run row actions", () => {
       ["Could not archive every session of the run"],
       0,
     ],
-  ] as const)("%s", async (_label, overrides, action, toasts, closes) => {
+  ])("%s", async (_label, overrides, action, toasts, closes) => {
     const closeMainSurfaces = vi.fn();
     const { actions, calls } = setup({ key: "r", title: "Old", memberIds: ["a", "b"] }, undefined, {
       closeMainSurfaces,
-      ...(overrides as Partial<typeof runRowPort.current>),
+      ...overrides,
     });
     await (action === "rename" ? actions.rename("New") : actions.archive());
     expect(calls.toasts).toEqual(toasts);
