@@ -14,6 +14,7 @@ import {
   type DeleteWorktree,
   deleteDialogPort,
   deleteRequestStore,
+  deleteSessionsFromDialog,
   inspectWorktreesBeforeDeletion,
   remoteOfWorktree,
   removableWorktree,
@@ -88,6 +89,26 @@ describe("inspecting the worktrees before a deletion", () => {
       behind: 0,
       upstream: "origin/clean",
     });
+  });
+});
+
+describe("an inspection that fails as a whole", () => {
+  it("logs the failure and still answers, with no worktree dirty", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    install({
+      worktreeOf: () => worktree("/wt/a", { status: { isDirty: true, ahead: 0, behind: 0, upstream: null } }),
+      readWorktreeState: (() => {
+        throw new Error("no reader");
+      }) as never,
+    });
+    const inspection = await inspectWorktreesBeforeDeletion({ sessions: [{ id: "a" }], mode: "session" });
+    expect(error).toHaveBeenCalledWith(
+      "Failed to inspect worktree status before deletion:",
+      expect.any(Error),
+    );
+    expect(inspection.dirty.size).toBe(0);
+    expect(inspection.paired).toHaveLength(1);
+    error.mockRestore();
   });
 });
 
@@ -217,6 +238,29 @@ describe("deleting sessions", () => {
     ]);
   });
 
+  it("deletes one session with a dismissable success, and closes at once on an empty request", async () => {
+    const deleteSession = vi.fn(async () => true);
+    const deleteSessions = vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] }));
+    install({ deleteSession, deleteSessions });
+    expect(
+      await confirmDeleteDialog({ mode: "session", sessions: [{ id: "a" }] }, { paired: [] }, noChoices),
+    ).toBe(true);
+    expect(deleteSession).toHaveBeenCalledWith("a");
+    expect(toasts).toEqual([
+      {
+        kind: "success",
+        title: "sessions.sidebar.session.delete.success",
+        action: { label: "sessions.sidebar.sessionDialogs.ok", run: expect.any(Function) },
+      },
+    ]);
+    toasts.length = 0;
+    expect(await confirmDeleteDialog({ mode: "session", sessions: [] }, { paired: [] }, noChoices)).toBe(
+      true,
+    );
+    expect(deleteSessions).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it("keeps the dialog open with an error when a worktree removal has no worktree", async () => {
     const closes = await confirmDeleteDialog(
       { mode: "session", sessions: [{ id: "a" }] },
@@ -228,6 +272,7 @@ describe("deleting sessions", () => {
       expect.objectContaining({
         kind: "error",
         title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+        description: "sessions.sidebar.dialogs.deleteResult.tryAgain",
       }),
     ]);
   });
@@ -339,6 +384,14 @@ describe("a delete asked while the user chose not to be asked", () => {
     if (!overrides.deleteSession && !overrides.deleteSessions) expect(deleted).toEqual([ids]);
   });
 
+  it("an empty request without the dialog deletes nothing and says nothing", async () => {
+    const deleteSessions = vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] }));
+    install({ deleteSessions });
+    await deleteSessionsFromDialog({ mode: "session", sessions: [] });
+    expect(deleteSessions).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it("still asks for a worktree removal, and for sessions while the user wants to be asked", () => {
     const deleteSession = vi.fn(async () => true);
     install({ asksFirst: () => false, deleteSession });
@@ -384,15 +437,17 @@ describe("removing a worktree from the dialog (real host)", () => {
     await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });
     const target = await made();
     const archived: string[][] = [];
-    const restored: string[][] = [];
+    const restored: unknown[] = [];
+    let active: { id: string; directory: string }[] = [];
     install({
       findProject: () => host.project,
+      activeSessions: () => active,
       archiveSessions: async (ids) => {
         archived.push(ids);
         return { archivedIds: ids, failedIds: [] };
       },
-      unarchiveSessions: async (ids) => {
-        restored.push(ids);
+      unarchiveSessions: async (ids, options) => {
+        restored.push([ids, options]);
         return { restoredIds: ids, failedIds: [] };
       },
     });
@@ -411,14 +466,22 @@ describe("removing a worktree from the dialog (real host)", () => {
     });
     // The progress toast is replaced, the sessions come back, the folder stays and is no longer marked.
     expect(failure.id).toBe(toasts[0]!.id);
-    expect(restored).toEqual([["s1", "s2"]]);
+    expect(restored).toEqual([[["s1", "s2"], { undo: true }]]);
     expect(await exists(target.path)).toBe(true);
     expect(isWorktreeRemoving(target.path)).toBe(false);
 
+    // A session that started in the worktree meanwhile goes with the retry too.
+    active = [{ id: "s3", directory: target.path }];
     failure.action!.run();
     await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
     expect(toasts.at(-1)).toMatchObject({ title: "sessions.sidebar.sessionDialogs.worktree.removed" });
-    expect(archived.at(-1)).toEqual(["s1", "s2"]);
+    expect(archived).toEqual([
+      ["s1", "s2"],
+      ["s1", "s2", "s3"],
+    ]);
+    // Each attempt has its own progress toast.
+    expect(toasts.at(-1)?.id).toBeTruthy();
+    expect(toasts.at(-1)?.id).not.toBe(failure.id);
     expect(await exists(target.path)).toBe(false);
   });
 
@@ -541,6 +604,59 @@ describe("removing a worktree from the dialog (real host)", () => {
     expect(toasts.at(-1)?.action).toBeUndefined();
     expect(await exists(target.path)).toBe(true);
     expect(isWorktreeRemoving(target.path)).toBe(false);
+  });
+
+  it.each([
+    ["chosen on a worktree without upstream", true, null],
+    ["not chosen on a tracked worktree", false, "origin/x"],
+  ])("deletes no remote branch when %s", async (_label, deleteRemoteBranch, upstream) => {
+    await personal({});
+    const target = await made();
+    const asked: string[] = [];
+    const deletions: string[] = [];
+    install({
+      findProject: (path) => {
+        asked.push(path);
+        return host.project;
+      },
+      remoteBranchDeletion: () => ({
+        deleteRemoteBranch: async (input) => {
+          deletions.push(input.branch);
+        },
+      }),
+    });
+    const tree = { ...target, status: { isDirty: false, ahead: 0, behind: 0, upstream } };
+    const closes = await confirmDeleteDialog(
+      { mode: "worktree", sessions: [], worktree: tree },
+      { paired: [], worktree: tree },
+      { removeWorktree: false, deleteRemoteBranch, keepSessions: false },
+    );
+    expect(closes).toBe(true);
+    await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
+    expect(toasts.at(-1)?.title).toBe("sessions.sidebar.sessionDialogs.worktree.removed");
+    expect(deletions).toEqual([]);
+    // The project is the worktree's own project directory.
+    expect(asked).toEqual([host.project.path]);
+    expect(await exists(target.path)).toBe(false);
+  });
+
+  it("a failure that is no error says to try again", async () => {
+    await personal({});
+    const target = await made();
+    install({
+      findProject: () => host.project,
+      activeSessions: () => {
+        throw "offline";
+      },
+    });
+    expect(
+      await removeWorktreeFromDialog(target, [], { deleteRemoteBranch: false, keepSessions: true }),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "error",
+      description: "sessions.sidebar.dialogs.deleteResult.tryAgain",
+    });
+    expect(await exists(target.path)).toBe(true);
   });
 
   it("deletes the remote branch only where the worktree tracks one, and says so", async () => {
