@@ -377,4 +377,173 @@ describe("work group actions", () => {
     await actions.toggleRead();
     expect(markSessionUnread).not.toHaveBeenCalled();
   });
+
+  it("opening enters the project, navigates, then selects the main session in its own directory", () => {
+    const order: string[] = [];
+    undo.push(
+      workGroupPort.install({
+        projects: () => [{ id: "p", path: "/repo" }],
+        closeMainSurfaces: () => order.push("close"),
+        activateProject: (id) => order.push(`project ${id}`),
+        setCurrentSession: (id, directory) => order.push(`open ${id} ${directory}`),
+        openNewSessionDraft: (options) => order.push(`draft ${options.directoryOverride}`),
+      }),
+    );
+    const sub = `${wt}/pkg`;
+    const g = group([session("old", wt, { updated: 1 }), session("new", sub, { updated: 9 })]);
+    const model = describeGroup(g);
+    expect(model.openDirectory).toBe(sub);
+    const actions = createWorkGroupActions(() => ({ group: g, projectId: "p", model }), {
+      onNavigate: () => order.push("navigate"),
+    });
+    actions.open();
+    actions.newChat();
+    expect(order).toEqual([
+      "close",
+      "project p",
+      "navigate",
+      `open new ${sub}`,
+      "close",
+      "project p",
+      "navigate",
+      `draft ${wt}`,
+    ]);
+  });
+
+  it("a space group renames its task; a group without a directory renames nothing", async () => {
+    const setSpaceTaskTitle = vi.fn(async () => undefined);
+    const { calls } = setup(group([]), { setSpaceTaskTitle });
+    const space: SidebarGroup = {
+      ...group([]),
+      worktree: null,
+      space: { id: "s1", taskTitle: "Old" } as never,
+    };
+    const spaceModel = describeGroup(space);
+    await createWorkGroupActions(() => ({ group: space, projectId: "p", model: spaceModel })).saveTitle(
+      " New ",
+    );
+    expect(setSpaceTaskTitle).toHaveBeenCalledWith("s1", "New");
+    expect(calls.titles).toEqual([]);
+    const nowhere = { ...group([]), directory: null };
+    const bare = describeGroup(nowhere);
+    const actions = createWorkGroupActions(() => ({ group: nowhere, projectId: "p", model: bare }));
+    await actions.saveTitle("Other");
+    await actions.setPin(true);
+    expect(calls.titles).toEqual([]);
+    expect(calls.listed).toEqual([]);
+  });
+
+  it("pins into the chosen list, and offers no pin on a worktree being removed", async () => {
+    const setWorktreePinned = vi.fn(async () => undefined);
+    const { actions } = setup(group([session("a", wt)]), { setWorktreePinned });
+    await actions.setPin(true, "Later");
+    expect(setWorktreePinned).toHaveBeenCalledWith(wt, true, "Later");
+    const g = group([session("a", wt)]);
+    const removing = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: true,
+    });
+    expect([removing.canPin, removing.canArchive, removing.worktreeRemoving]).toEqual([false, false, true]);
+    setWorktreePinned.mockClear();
+    await createWorkGroupActions(() => ({ group: g, projectId: "p", model: removing })).setPin(true);
+    expect(setWorktreePinned).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["archive wanted and available", true, true, 1],
+    ["archive wanted, archives unavailable", true, false, 0],
+    ["archive not wanted", false, true, 0],
+  ])("finishing with %s archives only then", async (_label, wanted, available, archives) => {
+    const archiveWorktree = vi.fn(async () => ({ sessionsFailed: 0 }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "free",
+        activeSessions: () => [],
+        archiveWorktree: archiveWorktree as never,
+      }),
+    );
+    undo.push(workGroupPort.install({ projects: () => [{ id: "p", path: "/repo" }] }));
+    const g = group([inWork("a")]);
+    const model = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: available,
+      removing: false,
+    });
+    const running: boolean[] = [];
+    await createWorkGroupActions(() => ({ group: g, projectId: "p", model }), {
+      onFinishing: (value) => running.push(value),
+    }).finish(wanted);
+    expect(archiveWorktree).toHaveBeenCalledTimes(archives);
+    expect(running).toEqual([true, false]);
+  });
+
+  it("finishing without the group's project, or a space without a directory, runs nothing", async () => {
+    const markDone = vi.fn(async () => []);
+    undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
+    setup(group([]));
+    const space: SidebarGroup = {
+      ...group([inWork("a")]),
+      worktree: null,
+      directory: null,
+      space: { id: "s1" } as never,
+    };
+    const spaceModel = describeGroup(space);
+    await createWorkGroupActions(() => ({ group: space, projectId: "p", model: spaceModel })).finish(false);
+    expect(markDone).not.toHaveBeenCalled();
+    const inSpace: SidebarGroup = { ...space, directory: wt };
+    const model = describeGroup(inSpace);
+    await createWorkGroupActions(() => ({ group: inSpace, projectId: "p", model })).finish(false);
+    expect(markDone).toHaveBeenCalledTimes(1);
+    const orphan = setup(group([inWork("a")]), { projects: () => [] });
+    await orphan.actions.finish(false);
+    expect(markDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("toggling a group in work finishes it, archiving as the setting says", async () => {
+    const archiveWorktree = vi.fn(async () => ({ sessionsFailed: 0 }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "free",
+        activeSessions: () => [],
+        archiveWorktree: archiveWorktree as never,
+      }),
+    );
+    const setWorkState = vi.fn(async () => true);
+    const off = setup(group([inWork("a")]), {
+      settings: () => ({ sessionWorkEnabled: true, archiveOnDone: false }),
+      setWorkState,
+    });
+    await off.actions.toggleWork();
+    expect(archiveWorktree).not.toHaveBeenCalled();
+    const on = setup(group([inWork("a")]), { setWorkState });
+    await on.actions.toggleWork();
+    expect(archiveWorktree).toHaveBeenCalledTimes(1);
+    expect(setWorkState).not.toHaveBeenCalled();
+  });
+
+  it("a refused unread mark tells; one without idle times takes the latest updated", async () => {
+    const toast = vi.fn();
+    const markSessionUnread = vi.fn(async () => false);
+    const { actions } = setup(group([session("a", wt, { updated: 2 }), session("b", wt, { updated: 8 })]), {
+      toast,
+      isUnread: () => false,
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead: async () => true, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionUnread).toHaveBeenCalledWith("b");
+    expect(toast).toHaveBeenCalledWith("error", "Could not mark the session unread");
+  });
 });
