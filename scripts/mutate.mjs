@@ -6,6 +6,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
+import { takeMutationSlot } from "./mutation-slot.mjs";
 import { relatedTests, testFilesUnder } from "./related-tests.mjs";
 
 const root = process.cwd();
@@ -62,6 +63,7 @@ writeFileSync(
     2,
   )}\n`,
 );
+await takeMutationSlot();
 console.log(`Mutating ${files.join(", ")} against ${tests.length} related test file(s):`);
 for (const test of tests) console.log(`  ${test}`);
 const run = spawnSync(

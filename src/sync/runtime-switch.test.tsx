@@ -4,6 +4,7 @@ import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
 import { switchRuntime } from "../runtime/endpoint/switch.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/switchReset/runtimeSwitchReset.ts";
 import { turnTimerStore } from "./activity/turnTimers.ts";
+import { isFolderPaused, markFolderPaused, onPausedFoldersChange } from "./client/folder-trust.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { COVERAGE_STORAGE_KEY } from "./history/coverageStorage.ts";
 import { getGlobalSessionIndex } from "./history/session-index.ts";
@@ -51,6 +52,7 @@ function fillSideStores(): void {
   ] as never);
   sessionTodosStore.setState({ entries: { ses_1: { todos: [], revision: 1 } as never } });
   watchesStore.setState({ watches: [{ id: "w1" }] });
+  markFolderPaused(DIR);
 }
 
 const sideStoresHold = () => ({
@@ -59,6 +61,8 @@ const sideStoresHold = () => ({
   timers: Object.keys(turnTimerStore.getState().startedAt).length > 0,
   todos: Object.keys(sessionTodosStore.getState().entries).length > 0,
   watches: watchesStore.getState().watches.length > 0,
+  // A folder the user declined on one backend is not paused on another.
+  pausedFolders: isFolderPaused(DIR),
 });
 
 describe("the sync's steps of the runtime switch reset", () => {
@@ -72,9 +76,13 @@ describe("the sync's steps of the runtime switch reset", () => {
     fillSideStores();
     const before = sideStoresHold();
     expect(Object.values(before).every(Boolean)).toBe(true);
+    // The sidebar's paused groups follow the pause list through its subscription.
+    const pauseNotices: number[] = [];
+    leaves.push(onPausedFoldersChange((folders) => pauseNotices.push(folders.size)));
     switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey });
     const after = sideStoresHold();
     expect(after).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, kept])));
+    expect(pauseNotices).toEqual(kept ? [] : [0]);
   });
 
   it("points the agent client at the new runtime's address", async () => {

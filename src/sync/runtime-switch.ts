@@ -1,9 +1,9 @@
 /**
  * The sync layer's steps of the ordered reset after a runtime switch: the agent client moves to the
  * new base address; the page-wide live stores (pending requests, tool activity and context usage,
- * turn timers, sidebar order, background shells, image jobs, todos, watches) forget the old
- * runtime; the old runtime's live sync lets go of its stream, its history loads and its persisted
- * coverage; and once the new runtime's session selection is back, the new runtime's live sync starts
+ * turn timers, sidebar order, background shells, image jobs, todos, watches, folder-trust pauses and
+ * declines) forget the old runtime; the old runtime's live sync lets go of its stream, its history
+ * loads and its persisted coverage; and once the new runtime's session selection is back, the new runtime's live sync starts
  * (configuration, global bootstrap and the current directory's store).
  */
 import type { RuntimeSwitchDetail } from "../runtime/index.ts";
@@ -12,6 +12,7 @@ import { resetBackgroundShells } from "./activity/backgroundShells.ts";
 import { resetImageJobs } from "./activity/imageJobs.ts";
 import { resetSidebarLifecycle } from "./activity/sidebarLifecycle.ts";
 import { resetTurnTimers } from "./activity/turnTimers.ts";
+import { resetFolderTrust } from "./client/folder-trust.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { releaseLiveSyncOf, startLiveSync } from "./live-sync.ts";
 import { resetPendingRequests } from "./pending/pendingRequests.ts";
@@ -28,6 +29,7 @@ function resetLiveSideStores(): void {
   resetBackgroundShells();
   resetImageJobs();
   resetSessionTodos();
+  resetFolderTrust();
   watchesStore.setState({ watches: [], waits: [] });
 }
 

@@ -49,8 +49,10 @@ export function resetFolderTrust(): void {
   generation += 1;
   running.clear();
   declined.clear();
+  const hadPaused = paused.size > 0;
   paused.clear();
   promptChain = Promise.resolve();
+  if (hadPaused) for (const listener of pausedListeners) listener(paused);
 }
 
 const key = (directory: string) => normalizeDirectoryPath(directory) || directory;

@@ -1,0 +1,1 @@
+export function takeMutationSlot(options?: { count?: number; pollMs?: number }): Promise<void>;
