@@ -96,6 +96,24 @@ describe("branch options and pull-request sources", () => {
     });
   });
 
+  it("names the whole checkout: revision, remote, project, number and label", () => {
+    expect(buildPullRequestWorktreeSource(pr({ head: "ada:contrib " }), { provider: "p" }, {})).toEqual({
+      existingBranch: "remotes/pr-ada-lovelace/contrib",
+      expectedRevision: "abc1234",
+      changeRequestSource: {
+        context: { provider: "p" },
+        project: { owner: "origin", name: "repo" },
+        number: 12,
+        expectedHeadSha: "abc1234",
+        requestedRemoteName: "pr-ada-lovelace",
+      },
+      sourceLabel: "contrib",
+    });
+    expect(buildPullRequestWorktreeSource(pr(), undefined, {}).changeRequestSource).not.toHaveProperty(
+      "context",
+    );
+  });
+
   it("refuses a pull request without head or revision", () => {
     expect(() => buildPullRequestWorktreeSource(pr({ head: " " }), undefined, {})).toThrow(
       "PR head branch is missing",
@@ -288,6 +306,18 @@ describe("creating from the dialog (real git, a local fork)", () => {
     ]);
     expect(await selectWorktreeSourceItem([], host.project, () => chosen.push(["none", ""]))).toBeNull();
     expect(chosen).toHaveLength(4);
+
+    // Without a project nothing is validated; a project whose folder cannot be read refuses.
+    expect(
+      await selectWorktreeSourceItem([pr("ada:main")], null, (_item, branch) => chosen.push(["pr", branch])),
+    ).toBeNull();
+    expect(chosen.at(-1)).toEqual(["pr", "main"]);
+    const gone = { id: "gone", path: join(host.root, "gone") };
+    expect(await selectWorktreeSourceItem([pr("free")], gone, () => chosen.push(["none", ""]))).toEqual({
+      failedKeys: ["pr-free"],
+      message: "The branch could not be checked",
+    });
+    expect(chosen).toHaveLength(5);
   });
 
   it("creates a new branch from a chosen start point, and checks out an existing branch", async () => {
@@ -327,9 +357,13 @@ describe("creating from the dialog (real git, a local fork)", () => {
     expect(
       await createWorktreeFromDialog(null, { mode: "new", branchName: "a", worktreeName: "a" }),
     ).toBeNull();
-    expect(host.toasts.slice(-2).map((toast) => toast.title)).toEqual([
+    expect(
+      await createWorktreeFromDialog(host.project, { mode: "new", branchName: "ü", worktreeName: "" }),
+    ).toBeNull();
+    expect(host.toasts.slice(-3).map((toast) => toast.title)).toEqual([
       "A branch name is needed",
       "No active project to create the worktree in",
+      "A folder name is needed",
     ]);
   });
 });
