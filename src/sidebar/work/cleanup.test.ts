@@ -66,6 +66,11 @@ describe("classifyWorktreeCleanup", () => {
       null,
     ],
     ["no commit time and no session activity", facts({ git: { losses: clean, lastCommitAt: null } }), null],
+    [
+      "a session without times beside an old commit",
+      facts({ sessions: [{ ...session("s", "/p/wt"), time: undefined }] }),
+      "stale",
+    ],
   ])("%s", (_name, input, kind) => {
     expect(classifyWorktreeCleanup(input, on)?.kind ?? null).toBe(kind);
   });
@@ -94,12 +99,43 @@ describe("losses", () => {
       true,
     ],
     [
+      "fewer files, still unpushed as agreed",
+      { uncommittedFiles: 2, unpushed: true },
+      { uncommittedFiles: 1, unpushed: true },
+      false,
+    ],
+    [
+      "unpushed where it was pushed",
+      { uncommittedFiles: 2, unpushed: false },
+      { uncommittedFiles: 1, unpushed: true },
+      true,
+    ],
+    [
       "unpushed where it was unknown",
       { uncommittedFiles: 1, unpushed: null },
       { uncommittedFiles: 1, unpushed: true },
       true,
     ],
   ])("%s", (_name, agreed, now, expected) => expect(hasNewLosses(now, agreed)).toBe(expected));
+});
+
+describe("the push state from the status", () => {
+  const status = (extra: object) => ({ files: [], ahead: 0, behind: 0, ...extra }) as never;
+  it.each([
+    ["a tracking branch ahead", { tracking: "origin/x", ahead: 2 }, true],
+    ["a tracking branch level", { tracking: "origin/x", ahead: 0 }, false],
+    ["a base ahead", { upstreamComparison: { ahead: 1, behind: 0 } }, true],
+    ["a base level", { upstreamComparison: { ahead: 0, behind: 3 } }, false],
+    ["neither", {}, null],
+  ])("%s: unpushed %s", async (_label, extra, unpushed) => {
+    const git = {
+      getGitStatus: async () => status(extra),
+      getGitLog: async () => ({ all: [] }),
+    };
+    expect((await collectWorktreeGitFacts({ worktree: { path: "/p/wt" } }, git)).losses.unpushed).toBe(
+      unpushed,
+    );
+  });
 });
 
 describe("against a real repository", () => {

@@ -86,16 +86,20 @@ describe("multi-run row actions", () => {
     await actions.toggleWork();
     expect(setWorkState).toHaveBeenCalledWith("a", "/p", "open");
     expect(calls.closed).toEqual([]);
+    expect(calls.toasts).toEqual([]);
   });
 
   it("renaming to the same title after trimming sends nothing", async () => {
     const renameRun = vi.fn(async () => []);
-    const { actions } = setup({ key: "r", title: "Compare", memberIds: ["a"] }, undefined, { renameRun });
+    const { actions, calls } = setup({ key: "r", title: "Compare", memberIds: ["a"] }, undefined, {
+      renameRun,
+    });
     await actions.rename("  Compare ");
     await actions.rename("   ");
     expect(renameRun).not.toHaveBeenCalled();
     await actions.rename("Compare again");
     expect(renameRun).toHaveBeenCalledTimes(1);
+    expect(calls.toasts).toEqual([]);
   });
 
   it("while an archive runs, the work toggle does nothing", async () => {
@@ -110,7 +114,9 @@ describe("multi-run row actions", () => {
     const { actions, calls } = setup({ key: "r", memberIds: ["a"] }, undefined, { archiveRun, setWorkState });
     const archiving = actions.archive();
     await actions.toggleWork();
+    await actions.archive();
     expect(setWorkState).not.toHaveBeenCalled();
+    expect(archiveRun).toHaveBeenCalledTimes(1);
     release(["a"]);
     await archiving;
     expect(calls.toasts).toEqual(["Could not archive every session of the run"]);
