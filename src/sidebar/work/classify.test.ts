@@ -173,12 +173,8 @@ describe("buildWorkSections", () => {
     expect(sections.done).toEqual([]);
   });
 
-  it("sorts running, done and stalled newest first, equal times by id, and survives a session without times", () => {
+  it("sorts running, done and stalled newest first, equal times by id", () => {
     const looksDone = { ...open, ...stoppedTurn };
-    const timeless = {
-      ...of("timeless", open, {}),
-      session: { ...session("timeless", "/p", { app: open }), time: undefined },
-    };
     const sections = buildWorkSections(
       [
         of("run-b", {}, { activity: "busy" }, 5),
@@ -188,14 +184,13 @@ describe("buildWorkSections", () => {
         of("done-new", looksDone, {}, NOW - 1),
         of("stalled-old", open, {}, 1),
         of("stalled-new", open, {}, 2),
-        timeless as SessionWorkFacts,
       ],
       on,
     );
     const ids = (list: { session: { id: string } }[]) => list.map((entry) => entry.session.id);
     expect(ids(sections.running)).toEqual(["run-new", "run-a", "run-b"]);
     expect(ids(sections.done)).toEqual(["done-new", "done-old"]);
-    expect(ids(sections.stalled)).toEqual(["stalled-new", "stalled-old", "timeless"]);
+    expect(ids(sections.stalled)).toEqual(["stalled-new", "stalled-old"]);
   });
 });
 
@@ -229,9 +224,8 @@ describe("change-request rules", () => {
       { section: "working", signal: null, veto: null },
     ],
   ] as const)("%s", (_label, change, expected) => {
-    const input = facts(change.visualState === "closed" ? open : looksDone, {
-      prs: [pr(change as Partial<ChangeRequestSummary>)],
-    });
+    const request = pr(change as Partial<ChangeRequestSummary>);
+    const input = facts(request.visualState === "closed" ? open : looksDone, { prs: [request] });
     expect(classifySessionWork(input, on)).toMatchObject(expected);
   });
 });

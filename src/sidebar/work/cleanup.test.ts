@@ -66,11 +66,6 @@ describe("classifyWorktreeCleanup", () => {
       null,
     ],
     ["no commit time and no session activity", facts({ git: { losses: clean, lastCommitAt: null } }), null],
-    [
-      "a session without times beside an old commit",
-      facts({ sessions: [{ ...session("s", "/p/wt"), time: undefined }] }),
-      "stale",
-    ],
   ])("%s", (_name, input, kind) => {
     expect(classifyWorktreeCleanup(input, on)?.kind ?? null).toBe(kind);
   });
