@@ -546,4 +546,100 @@ describe("work group actions", () => {
     expect(markSessionUnread).toHaveBeenCalledWith("b");
     expect(toast).toHaveBeenCalledWith("error", "Could not mark the session unread");
   });
+
+  it("lists the worktrees of the group's own project again, and finishes again after a finish", async () => {
+    const markDone = vi.fn(async () => []);
+    undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    const { actions, calls } = setup(group([inWork("a")]), {
+      projects: () => [
+        { id: "q", path: "/other" },
+        { id: "p", path: "/repo" },
+      ],
+    });
+    await actions.saveTitle("Renamed");
+    expect(calls.listed).toEqual(["/repo"]);
+    await actions.finish(false);
+    await actions.finish(false);
+    expect(markDone).toHaveBeenCalledTimes(2);
+  });
+
+  it("tracking writes in the main session's own directory", async () => {
+    const setWorkState = vi.fn(async () => true);
+    const sub = `${wt}/pkg`;
+    const { actions } = setup(group([session("a", sub)]), { setWorkState });
+    await actions.toggleWork();
+    expect(setWorkState).toHaveBeenCalledWith("a", sub, "open");
+  });
+
+  it.each([
+    [
+      "an idle time wins over a later update",
+      [
+        ["a", 50, null],
+        ["b", 1, 3],
+      ],
+      "b",
+    ],
+    [
+      "an idle time wins even when it comes first",
+      [
+        ["b", 1, 3],
+        ["a", 50, null],
+      ],
+      "b",
+    ],
+    [
+      "the first of equal times wins",
+      [
+        ["a", 5, null],
+        ["b", 5, null],
+      ],
+      "a",
+    ],
+    [
+      "the first of equal idle times wins",
+      [
+        ["a", 1, 4],
+        ["b", 9, 4],
+      ],
+      "a",
+    ],
+  ] as const)("marking unread: %s", async (_label, specs, expected) => {
+    const markSessionUnread = vi.fn(async () => true);
+    const sessions = specs.map(
+      ([id, updated, idle]) =>
+        ({
+          ...session(id, wt, { updated }),
+          time: { created: 0, updated, ...(idle === null ? {} : { idle }) },
+        }) as SidebarSession,
+    );
+    const { actions } = setup(group(sessions), {
+      isUnread: () => false,
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead: async () => true, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionUnread.mock.calls).toEqual([[expected]]);
+  });
+
+  it("read marks go to top-level sessions only", async () => {
+    const markSessionRead = vi.fn(async () => true);
+    const markSessionUnread = vi.fn(async () => true);
+    const child = session("child", wt, { parentID: "top" });
+    const g = group([session("top", wt)]);
+    g.sessions = [
+      {
+        session: session("top", wt),
+        worktree: null,
+        children: [{ session: child, worktree: null, children: [] }],
+      },
+    ];
+    const { actions } = setup(g, {
+      isUnread: (s) => s.id === "child",
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionRead).not.toHaveBeenCalled();
+    expect(markSessionUnread.mock.calls).toEqual([["top"]]);
+  });
 });
