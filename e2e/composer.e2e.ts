@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { call, openSession, queuedTexts, sessionStatus, startComposerStack } from "./composer-session.ts";
+import { MAX_QUEUED_PER_SESSION, QUEUE_ITEMS_ROUTE } from "../src/contracts/queue.ts";
+import {
+  call,
+  openSession,
+  queuedTexts,
+  sessionStatus,
+  stack,
+  startComposerStack,
+} from "./composer-session.ts";
+import { en } from "./main-road/english.ts";
 
 startComposerStack();
 
@@ -56,4 +65,46 @@ test("an agent mention shows its chip and Enter sends it; Enter during the next 
   await expect(timeline.getByText("long-turn-end", { exact: false })).toBeVisible();
   await page.screenshot({ path: info.outputPath("delivered.png") });
   expect(errors).toEqual([]);
+});
+
+test("a follow-up the host refuses because the queue is full shows the queue toast and stays in the composer", async ({
+  page,
+}, info) => {
+  const sessionId = await openSession(page, "Full queue journey");
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const composer = chat.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await page.keyboard.type("[composer-long-turn] keep busy");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => sessionStatus(sessionId)).toBe("busy");
+
+  // Another window of the same host has filled this session's queue to the host's limit meanwhile.
+  for (let index = 1; index <= MAX_QUEUED_PER_SESSION; index += 1) {
+    const added = await fetch(
+      new URL(QUEUE_ITEMS_ROUTE.replace(":sessionId", encodeURIComponent(sessionId)), stack.host.url),
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({
+          directory: stack.projectDir,
+          item: {
+            content: `queued elsewhere ${index}`,
+            sendConfig: { providerID: "fake", modelID: "fake-model" },
+          },
+        }),
+      },
+    );
+    expect(added.status).toBe(200);
+  }
+  await expect.poll(async () => (await queuedTexts(sessionId)).length).toBe(MAX_QUEUED_PER_SESSION);
+
+  // Enter on the working session queues; the host refuses the twenty-first message.
+  await composer.click();
+  await page.keyboard.type("one too many");
+  await page.keyboard.press("Enter");
+  await expect(page.getByText(en("chat.queuedMessage.toast.queueFailed"), { exact: true })).toBeVisible();
+  // The message comes back into the composer, and the host's queue is unchanged.
+  await expect(composer).toHaveText("one too many");
+  expect(await queuedTexts(sessionId)).not.toContain("one too many");
+  await page.screenshot({ path: info.outputPath("queue-refused.png") });
 });

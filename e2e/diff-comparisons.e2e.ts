@@ -103,3 +103,39 @@ test("the branch scope compares the branch with its base, and with another base 
   git("checkout", "-q", main);
   expect(errors).toEqual([]);
 });
+
+test("a commit's file opens at the commit's patch and loads the whole file on asking, without hunk actions", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const lines = Array.from({ length: 30 }, (_, index) => `line ${index + 1}`);
+  await commitFiles(stack.projectDir, { "long.txt": `${lines.join("\n")}\n` }, "Add long");
+  lines[19] = "line twenty changed";
+  await commitFiles(stack.projectDir, { "long.txt": `${lines.join("\n")}\n` }, "Change line twenty");
+  await openNewSession(page, stack, "Commit context journey");
+  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha for context\n");
+  const view = await openChangedFileDiff(page, "alpha.txt");
+
+  await view.locator("[data-diff-scope-trigger]").click();
+  await page.locator('[data-diff-scope-option="commit"]').click();
+  const section = view.locator('[data-diff-file-section="long.txt"]');
+  const content = section.locator("[data-diff-file-content]");
+  await expect(content).toBeVisible();
+  // The commit's own patch: three lines around the change, nothing from the top of the file.
+  await expect(content.locator("[data-line]", { hasText: "line twenty changed" }).first()).toBeVisible();
+  await expect(content.locator("[data-line]", { hasText: /^line 2$/ })).toHaveCount(0);
+  // A commit is read only: no stage, unstage or discard beside its hunks.
+  await expect(section.locator("[data-hunk-actions]")).toHaveCount(0);
+
+  // Asking for more context loads the whole file from the commit: the diff then knows the lines
+  // above its hunk and carries the renderer's own controls for them.
+  const host = content.locator("diffs-container");
+  await expect(host).toHaveAttribute("data-qv-expand-on-demand", "");
+  await content.locator("[data-gutter] [data-separator]").first().click();
+  await expect(host).not.toHaveAttribute("data-qv-expand-on-demand", "");
+  await expect(section.locator("[data-diff-section-error]")).toHaveCount(0);
+  await expect(content.getByText("16 unmodified lines").first()).toBeVisible();
+  await expect(content.locator("[data-line]", { hasText: "line twenty changed" }).first()).toBeVisible();
+  expect(errors).toEqual([]);
+});

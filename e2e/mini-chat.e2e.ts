@@ -95,4 +95,17 @@ test.describe("a session handed over by the desktop shell", () => {
     await expect(page.getByText("the third question", { exact: true })).not.toBeInViewport();
     expect(new URL(page.url()).search).toBe(`?mode=session&sessionId=${first}&directory=${directory}`);
   });
+
+  test("the window's new-chat shortcut leaves the session for a new draft", async ({ page }) => {
+    const directory = encodeURIComponent(stack.projectDir);
+    await page.goto(
+      `${stack.host.url}/mini-chat.html?mode=session&sessionId=${first}&directory=${directory}`,
+    );
+    const header = page.locator("[data-qv-mini-chat] header");
+    await expect(header).toHaveText("Shown first", { timeout: 30_000 });
+    await page.locator("[data-qv-mini-chat] main").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+n");
+    await expect(header).toHaveText(en["miniChat.header.title"]);
+    await expect(page.getByRole("textbox", { name: "Message" })).toBeVisible();
+  });
 });

@@ -22,6 +22,8 @@ export interface HostOptions {
   relayUrl?: string | null;
   /** The speech engine program (default "espeak-ng" on PATH). */
   espeakProgram?: string;
+  /** The npm registry that plugin specs are checked against (default: the environment's, else npm's). */
+  npmRegistry?: string;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {

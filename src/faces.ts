@@ -27,7 +27,7 @@ export const FACES: Readonly<Record<string, Face>> = {
   app: { modules: ["composePage.ts", "mainWindowInstalls.ts"] },
   chat: { modules: ["install.ts"] },
   clients: { modules: ["*.ts", "git/index.ts", "walkthrough/walkthroughClient.ts"] },
-  config: { modules: ["install.ts", "configStore.ts"] },
+  config: { modules: ["install.ts", "configStore.ts", "stores/plugins-store.ts"] },
   content: {
     modules: ["install.ts"],
     lazy: [

@@ -151,6 +151,8 @@ describe("the first load", () => {
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
     ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
+    ["the debug console", "src/session/debug/opencode-debug.ts"],
+    ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -167,6 +169,8 @@ describe("the first load", () => {
     "remark-parse",
     "micromark",
     "@codemirror/lang-javascript",
+    "@codemirror/commands",
+    "@codemirror/language",
     "@codemirror/legacy-modes/mode/shell",
     "unified",
     "@dnd-kit/core",
@@ -178,6 +182,23 @@ describe("the first load", () => {
     "@noble/hashes/sha2.js",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
+  });
+});
+
+describe("the sidebar's body", () => {
+  let parts: Awaited<ReturnType<typeof firstLoad>>;
+  beforeAll(async () => {
+    parts = await firstLoad(undefined, FIRST_SCREEN_PARTS);
+  }, 60_000);
+
+  it.each([
+    ["the sections manager", "src/sidebar/sections/SidebarSectionsManager.tsx"],
+    ["the section editor", "src/sidebar/sections/SidebarSectionEditor.tsx"],
+    ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
+    ["the row menu's pins", "src/sidebar/pins/PinToSubmenu.tsx"],
+  ])("leaves out %s", (_name, module) => {
+    expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
+    expect(parts.modules).not.toContain(module);
   });
 });
 

@@ -19,6 +19,12 @@ export const MCP_PATH = `${CONFIG_BASE}/mcp`;
 export const SNIPPETS_PATH = `${CONFIG_BASE}/snippets`;
 export const SNIPPETS_EXPAND_PATH = `${CONFIG_BASE}/snippets/expand`;
 export const PLUGINS_PATH = `${CONFIG_BASE}/plugins`;
+/** GET: the registry status of every configured plugin spec. */
+export const PLUGIN_REGISTRY_PATH = `${PLUGINS_PATH}/registry`;
+/** POST {id}: pins a package entry to the registry's latest version. */
+export const PLUGIN_UPDATE_TO_LATEST_PATH = `${PLUGINS_PATH}/update-to-latest`;
+/** POST {fileName, content, scope}: writes a new plugin script into the agent's plugin folder. */
+export const PLUGIN_FILES_PATH = `${PLUGINS_PATH}/files`;
 
 /** App event after every configuration write (its schema lives with the other app events). */
 export { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "./app-events.ts";
@@ -27,6 +33,8 @@ export { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "./app-events.ts"
 export const CONFIG_ENTRY_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 export const SKILL_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 export const SNIPPET_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+/** A plugin script's file name: one plain name with an extension the agent loads (".ts", ".js"). */
+export const PLUGIN_FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,95}\.(ts|js)$/;
 
 /** The app's own tool server: never listed, never written. */
 export const RESERVED_MCP_NAME = "quorvane";
@@ -226,4 +234,43 @@ export const PluginCreateBodySchema = lazySchema(() =>
     options: z.unknown().optional(),
     scope: ConfigScopeSchema.optional(),
   }),
+);
+export const PluginFileCreateBodySchema = lazySchema(() =>
+  z.object({
+    fileName: z.string().regex(PLUGIN_FILE_NAME, "The file name must be a plain .ts or .js name"),
+    content: z.string().min(1),
+    scope: ConfigScopeSchema.optional(),
+  }),
+);
+export const PluginUpdateToLatestBodySchema = lazySchema(() => z.object({ id: z.string().min(1) }));
+
+/**
+ * Whether a configured spec resolves: a package against the npm registry ("npm-network" when the
+ * registry cannot be reached), a local path on disk, a git source by its form.
+ */
+export const PluginRegistryInfoSchema = lazySchema(() =>
+  z.discriminatedUnion("kind", [
+    z.object({
+      kind: z.literal("npm-ok"),
+      currentVersion: z.string().nullable(),
+      latestVersion: z.string().nullable(),
+      hasUpdate: z.boolean(),
+    }),
+    z.object({
+      kind: z.enum([
+        "npm-network",
+        "npm-missing-package",
+        "npm-missing-version",
+        "npm-malformed",
+        "path-ok",
+        "path-missing",
+        "path-unreadable",
+        "git-ok",
+      ]),
+    }),
+  ]),
+);
+export type PluginRegistryInfo = z.infer<typeof PluginRegistryInfoSchema>;
+export const PluginRegistryAnswerSchema = lazySchema(() =>
+  z.object({ info: z.record(z.string(), PluginRegistryInfoSchema) }),
 );

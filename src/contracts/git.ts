@@ -303,7 +303,9 @@ export type GitFileContents = z.infer<typeof GitFileContentsSchema>;
 
 const PathSchema = lazySchema(() => z.string().min(1).max(4096));
 const BooleanQuery = lazySchema(() => z.enum(["true", "false"]).optional());
-const ContextQuery = lazySchema(() => z.coerce.number().int().min(0).max(100_000).optional());
+/** The most context lines a diff read may ask for: a read at this context holds the whole file. */
+export const MAX_DIFF_CONTEXT_LINES = 100_000;
+const ContextQuery = lazySchema(() => z.coerce.number().int().min(0).max(MAX_DIFF_CONTEXT_LINES).optional());
 
 export const GitDiffQuerySchema = lazySchema(() =>
   z.object({
@@ -325,7 +327,7 @@ export const GitDiffsRequestSchema = lazySchema(() =>
   z.object({
     paths: z.array(PathSchema).min(1).max(GIT_DIFFS_MAX_PATHS),
     staged: z.boolean().default(false),
-    context: z.number().int().min(0).max(100_000).optional(),
+    context: z.number().int().min(0).max(MAX_DIFF_CONTEXT_LINES).optional(),
   }),
 );
 export const GitDiffsEntrySchema = lazySchema(() =>

@@ -36,5 +36,6 @@ export {
   ContextSurfaceDispatcher,
   type ContextSurfaceProps,
   hasContextSurface,
+  preloadContextSurface,
   registerContextSurface,
 } from "./layout/contextPanel/surfaceRegistry.tsx";

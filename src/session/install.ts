@@ -17,7 +17,6 @@ import { provideComposerInput, provideSessionNotifier } from "./composer/compose
 import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
 import { installSessionTabs } from "./tabs/install.ts";
-import { installOpencodeDebug } from "./debug/install.ts";
 import { sessionTabsStore } from "./tabs/session-tabs-store.ts";
 import { isReviewSession } from "./lifecycle/session-links.ts";
 import { provideConnectionSource } from "./send/connection.ts";
@@ -38,8 +37,35 @@ import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import {
+  afterFirstScreen,
+  importWithRetry,
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../runtime/index.ts";
 import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
+
+/**
+ * The debug console (`__opencodeDebug`) is no part of the first screen: its code arrives once the page
+ * has taken its first input. Returns the undo, which also stops a console still on its way.
+ */
+function installDebugConsoleAfterFirstScreen(): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  const cancel = afterFirstScreen(() => {
+    importWithRetry(() => import("./debug/install.ts")).then(
+      ({ installOpencodeDebug }) => {
+        if (!stopped) stop = installOpencodeDebug();
+      },
+      (error: unknown) => console.warn("[session] The debug console did not load:", error),
+    );
+  });
+  return () => {
+    stopped = true;
+    cancel();
+    stop?.();
+  };
+}
 
 let installed: (() => void) | null = null;
 
@@ -189,7 +215,7 @@ export function installSessionModel(): () => void {
   );
 
   const stopTabs = installSessionTabs();
-  const stopDebug = installOpencodeDebug();
+  const stopDebug = installDebugConsoleAfterFirstScreen();
 
   installed = () => {
     stopAutoReviewReset();

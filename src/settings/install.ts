@@ -10,6 +10,7 @@ import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
 import { resolveSettingsSlug } from "./shell/registry.ts";
 import { lazyWhenOpened } from "../ui/index.ts";
+import { afterFirstScreen } from "../runtime/index.ts";
 import { useStore } from "zustand";
 import { routingStatePort } from "../config/routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
@@ -18,7 +19,8 @@ import { routingStorePort } from "../shell/status/routingEvents.ts";
 import { settingsStatusStore } from "../runtime/settings/sharedSettings.ts";
 import { watchSettingsFileProblems } from "./shell/settingsFileProblemToast.ts";
 
-// The settings view's code is fetched when settings first open.
+// The settings view's code is fetched in idle time once the first screen has taken its first input, or
+// when settings first open.
 const SettingsHost = lazyWhenOpened(
   () => useStore(uiStore, (state) => state.isSettingsDialogOpen),
   () => import("./shell/SettingsHost.tsx").then((module) => module.SettingsHost),
@@ -36,6 +38,7 @@ export function installSettings(mounts: ShellMounts): () => void {
   );
   undo.push(addMount(mounts, "hosts", "settings", SettingsHost));
   addMount(mounts, "startupWork", "settings-sources", () => {
+    undo.push(afterFirstScreen(() => void SettingsHost.preload().catch(() => undefined)));
     undo.push(installEnterprisePolicy());
     undo.push(watchSettingsFileProblems(settingsStatusStore, (toast) => notifierPort.current.show(toast)));
     // The host's routing state replaces the least reader; the live events follow it once available.

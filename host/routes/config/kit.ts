@@ -13,7 +13,7 @@ import { configFilesOf } from "../../services/config-files/service.ts";
 /** A refusal with the plain {error, code} body of the configuration routes. */
 export class ConfigRouteError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409 | 422,
+    readonly status: 400 | 403 | 404 | 409 | 422 | 503,
     message: string,
     readonly code?: string,
   ) {

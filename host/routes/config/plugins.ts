@@ -2,20 +2,38 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import {
   ConfigScopeSchema,
+  PLUGIN_FILES_PATH,
+  PLUGIN_REGISTRY_PATH,
+  PLUGIN_UPDATE_TO_LATEST_PATH,
   PLUGINS_PATH,
   PluginCreateBodySchema,
+  PluginFileCreateBodySchema,
+  PluginUpdateToLatestBodySchema,
 } from "../../../src/contracts/config-stores.ts";
+import { parsePackageSpec } from "../../services/config-files/npm-registry.ts";
 import {
   addPlugin,
-  checkPluginSpec,
+  createPluginFile,
+  hasPlugin,
   listPlugins,
+  PluginFileExistsError,
+  pluginRegistryInfo,
+  pluginSpecInfo,
   removePlugin,
+  replacePluginSpec,
 } from "../../services/config-files/plugins.ts";
-
-/** A refusal with the plain {error, code} body of the configuration routes. */
 import { type ConfigRouteKit, refuse, readJsonBody } from "./kit.ts";
 
-/** The plugins: the entries, add and remove. */
+/** Registry kinds of a spec that can never load. */
+const UNLOADABLE = new Set([
+  "npm-missing-package",
+  "npm-missing-version",
+  "npm-malformed",
+  "path-missing",
+  "path-unreadable",
+]);
+
+/** The plugins: the entries, add and remove, their registry status, the pin to latest and new script files. */
 export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
   const { files, project, rootFor, handle, answer } = kit;
   // Plugins
@@ -34,8 +52,8 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const body = await readJsonBody(c, PluginCreateBodySchema);
       const spec = body.spec.trim();
       const root = await rootFor(body.scope, where);
-      const kind = await checkPluginSpec(spec, root.directory ?? root.folder);
-      if (kind === "path-missing" || kind === "path-unreadable")
+      const { kind } = await pluginSpecInfo(spec, root.directory ?? root.folder, files.npm);
+      if (UNLOADABLE.has(kind))
         refuse(422, `The plugin "${spec}" cannot be loaded (${kind})`, "UNLOADABLE_SPEC");
       return answer(c, await files.apply(root, await addPlugin(root, spec, body.options), "config"));
     }),
@@ -50,6 +68,56 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const write = await removePlugin(root, body.spec);
       if (!write) refuse(404, `The plugin "${body.spec}" is not configured`);
       return answer(c, await files.apply(root, write!, "config"));
+    }),
+  );
+
+  app.get(
+    PLUGIN_REGISTRY_PATH,
+    handle(async (c) => {
+      const where = await project(c);
+      return c.json({
+        info: await pluginRegistryInfo(await files.roots(where?.canonical ?? null), files.npm),
+      });
+    }),
+  );
+
+  /** Pins a package entry ("scope:spec") to the registry's latest version, in its place, options kept. */
+  app.post(
+    PLUGIN_UPDATE_TO_LATEST_PATH,
+    handle(async (c) => {
+      const where = await project(c);
+      const { id } = await readJsonBody(c, PluginUpdateToLatestBodySchema);
+      const colon = id.indexOf(":");
+      const scope = ConfigScopeSchema.safeParse(id.slice(0, colon));
+      if (colon < 0 || !scope.success) refuse(400, `"${id}" is not a plugin entry id`);
+      const spec = id.slice(colon + 1);
+      const root = await rootFor(scope.data, where);
+      if (!(await hasPlugin(root, spec))) refuse(404, `The plugin "${spec}" is not configured`);
+      const info = await pluginSpecInfo(spec, root.directory ?? root.folder, files.npm);
+      if (info.kind === "npm-network")
+        refuse(503, "The npm registry cannot be reached", "REGISTRY_UNAVAILABLE");
+      if (info.kind !== "npm-ok" || !info.latestVersion)
+        refuse(422, `The plugin "${spec}" has no registry version to update to`, "UNLOADABLE_SPEC");
+      const next = `${parsePackageSpec(spec)!.name}@${(info as { latestVersion: string }).latestVersion}`;
+      return answer(c, await files.apply(root, (await replacePluginSpec(root, spec, next))!, "config"));
+    }),
+  );
+
+  app.post(
+    PLUGIN_FILES_PATH,
+    handle(async (c) => {
+      const where = await project(c);
+      const body = await readJsonBody(c, PluginFileCreateBodySchema);
+      const root = await rootFor(body.scope, where);
+      try {
+        return answer(
+          c,
+          await files.apply(root, await createPluginFile(root, body.fileName, body.content), "config"),
+        );
+      } catch (error) {
+        if (error instanceof PluginFileExistsError) refuse(409, error.message, "FILE_EXISTS");
+        throw error;
+      }
     }),
   );
 }

@@ -1,17 +1,24 @@
-import { access, constants } from "node:fs/promises";
+import { access, constants, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import type { PluginRegistryInfo } from "../../../src/contracts/config-stores.ts";
+import { exists } from "./files.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
-import type { ScopeRoot } from "./locations.ts";
+import { resolveInside, type ScopeRoot } from "./locations.ts";
+import { describePackage, type NpmRegistry, parsePackageSpec } from "./npm-registry.ts";
 import type { PlannedWrite } from "./writes.ts";
 
-export type PluginRegistryKind = "path-ok" | "path-missing" | "path-unreadable" | "npm-network";
+export type PluginRegistryKind = "path-ok" | "path-missing" | "path-unreadable" | "git-ok" | "npm-network";
 
 const LOCAL = /^(file:\/\/|\.\.?\/|\/|~\/|[A-Za-z]:[\\/])/;
+const GIT = /^(github:|git\+)|:\/\//;
 
-/** Whether a spec can load: a local path must exist and be readable; a package cannot be checked here. */
+/**
+ * Whether a spec can load, as far as the disk tells: a local path must exist and be readable, a git
+ * source is taken by its form, a package needs the registry ("npm-network" here).
+ */
 export async function checkPluginSpec(spec: string, base: string): Promise<PluginRegistryKind> {
-  if (!LOCAL.test(spec)) return "npm-network";
+  if (!LOCAL.test(spec)) return GIT.test(spec) ? "git-ok" : "npm-network";
   let path = spec.startsWith("file://") ? decodeURIComponent(spec.slice(7)) : spec;
   if (path.startsWith("~/")) path = join(homedir(), path.slice(2));
   const absolute = isAbsolute(path) ? path : resolve(base, path);
@@ -77,4 +84,83 @@ export async function removePlugin(root: ScopeRoot, spec: string): Promise<Plann
     ? kept.map((plugin) => (plugin.options === undefined ? plugin.spec : [plugin.spec, plugin.options]))
     : undefined;
   return { files: [root.jsonFile], run: () => editJsoncFile(root.jsonFile, [{ path: ["plugin"], value }]) };
+}
+
+/** The registry status of one spec: local and git forms from the disk, packages from the registry. */
+export async function pluginSpecInfo(
+  spec: string,
+  base: string,
+  npm: NpmRegistry,
+): Promise<PluginRegistryInfo> {
+  const local = await checkPluginSpec(spec, base);
+  if (local !== "npm-network") return { kind: local };
+  const parsed = parsePackageSpec(spec);
+  if (!parsed) return { kind: "npm-malformed" };
+  return describePackage(parsed, await npm.lookup(parsed.name));
+}
+
+/** The registry status of every configured spec of the roots (the first root naming a spec wins). */
+export async function pluginRegistryInfo(
+  roots: ScopeRoot[],
+  npm: NpmRegistry,
+): Promise<Record<string, PluginRegistryInfo>> {
+  const info: Record<string, PluginRegistryInfo> = {};
+  const pending: Array<Promise<void>> = [];
+  for (const root of roots)
+    for (const plugin of storedPlugins(await readJsoncObject(root.jsonFile))) {
+      if (Object.hasOwn(info, plugin.spec)) continue;
+      info[plugin.spec] = { kind: "npm-network" };
+      pending.push(
+        pluginSpecInfo(plugin.spec, root.directory ?? root.folder, npm).then((found) => {
+          info[plugin.spec] = found;
+        }),
+      );
+    }
+  await Promise.all(pending);
+  return info;
+}
+
+/** Whether the root's `plugin` list holds the spec. */
+export async function hasPlugin(root: ScopeRoot, spec: string): Promise<boolean> {
+  return storedPlugins(await readJsoncObject(root.jsonFile)).some((plugin) => plugin.spec === spec);
+}
+
+/** Replaces one spec of the root's `plugin` list in its place, keeping its options; null when absent. */
+export async function replacePluginSpec(
+  root: ScopeRoot,
+  spec: string,
+  next: string,
+): Promise<PlannedWrite | null> {
+  const list = storedPlugins(await readJsoncObject(root.jsonFile));
+  if (!list.some((plugin) => plugin.spec === spec)) return null;
+  const value = list
+    .filter((plugin) => plugin.spec !== next || next === spec)
+    .map((plugin) => (plugin.spec === spec ? { ...plugin, spec: next } : plugin))
+    .map((plugin) => (plugin.options === undefined ? plugin.spec : [plugin.spec, plugin.options]));
+  return { files: [root.jsonFile], run: () => editJsoncFile(root.jsonFile, [{ path: ["plugin"], value }]) };
+}
+
+/** The folders the agent loads plugin scripts from: the plural one the host writes, and the singular. */
+export const pluginFolders = (root: ScopeRoot) => ({
+  current: join(root.folder, "plugins"),
+  legacy: join(root.folder, "plugin"),
+});
+
+export class PluginFileExistsError extends Error {}
+
+/**
+ * Writes a new plugin script into the root's plugin folder. The name is checked by the route; the
+ * path is resolved after links and must stay inside the root's folder; a script of the same name in
+ * either plugin folder is never overwritten.
+ */
+export async function createPluginFile(
+  root: ScopeRoot,
+  fileName: string,
+  content: string,
+): Promise<PlannedWrite> {
+  const folders = pluginFolders(root);
+  if ((await exists(join(folders.current, fileName))) || (await exists(join(folders.legacy, fileName))))
+    throw new PluginFileExistsError(`A plugin file named "${fileName}" already exists`);
+  const target = await resolveInside(root.folder, `plugins/${fileName}`, true);
+  return { files: [target], run: () => writeFile(target, content, { flag: "wx" }) };
 }

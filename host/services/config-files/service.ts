@@ -8,6 +8,7 @@ import { hostService } from "../../host-services.ts";
 import type { HostContext } from "../../context.ts";
 import { appEventsOf } from "../app-events/app-event-hub.ts";
 import { projectRoot, type ScopeRoot, userRoot } from "./locations.ts";
+import { NpmRegistry, npmRegistryFromEnv } from "./npm-registry.ts";
 import type { PlannedWrite } from "./writes.ts";
 
 const RESTART_MESSAGE = "Restart your connected OpenCode server to apply the changes.";
@@ -25,8 +26,11 @@ export class ConfigFiles {
    * agents and skills are read from the older engine's lists, which follow a disposed instance.
    */
   private written: Set<string> | "all" = new Set();
+  /** The registry that plugin packages are checked against. */
+  readonly npm: NpmRegistry;
 
   constructor(private readonly ctx: HostContext) {
+    this.npm = new NpmRegistry(ctx.options.npmRegistry ?? npmRegistryFromEnv(process.env));
     // A started agent reads every file afresh. (Contexts of route tests may have no agent to follow.)
     const stop = ctx.agent.onChange?.((status) => {
       if (status.phase === "starting") this.written = new Set();

@@ -4,6 +4,7 @@ import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { chatQuoteController } from "../selection/useInlineCommentComposer.ts";
 import { ChatInput } from "./ChatInput.tsx";
@@ -24,6 +25,8 @@ let undo: () => void;
 
 beforeEach(async () => {
   await page.viewport(1280, 800);
+  // The composer's runtime (from its stand-in environment) is the page's, as in the app.
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:9", runtimeKey: "local" });
   sends.length = 0;
   inlineCommentDrafts.take(session);
   undo = setUpComposerSession({
@@ -160,5 +163,80 @@ describe("quotes waiting in the composer", () => {
       text: "too early?",
     });
     expect(container.querySelector("[data-chat-input='true']")?.textContent).toContain("my message");
+  });
+
+  it("on a phone a quote taken while the composer is folded unfolds it, with the comment's editor focused", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    const { container } = render(<Chat />);
+    expect(container.querySelector("[data-mobile-composer-pill]")).not.toBeNull();
+    selectWords(container, "the parser");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+    await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+    const comment = () => container.querySelector<HTMLElement>("[data-composer-quote-comment] .cm-content");
+    await expect.poll(() => comment()?.getClientRects().length ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => document.activeElement === comment()).toBe(true);
+    await userEvent.keyboard("typed at once");
+    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
+    await expect.poll(() => inlineCommentDrafts.list(session)[0]?.item.text).toBe("typed at once");
+  });
+
+  it("on a phone, editing a listed quote's comment reopens it in the composer's place and saves into the same quote", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    inlineCommentDrafts.add(session, {
+      ...quote("the parser", "too early?"),
+      anchor: { text: "the parser", prefix: "", suffix: "", start: 0 },
+    });
+    inlineCommentDrafts.add(session, quote("second", ""));
+    const { container } = render(<Chat />);
+    await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);
+    await userEvent.click(rows(container)[0]?.querySelector("[data-context-preview-edit]") as HTMLElement);
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).not.toBeNull();
+    // The row itself does not open its own editor: the comment is typed in the composer.
+    expect(container.querySelector("[data-context-preview-row][data-editing]")).toBeNull();
+    expect(container.querySelector("[data-composer-quote-comment]")?.textContent).toContain("the parser");
+    const comment = container.querySelector("[data-composer-quote-comment] .cm-content") as HTMLElement;
+    expect(comment.textContent).toBe("too early?");
+    await userEvent.click(comment);
+    await userEvent.keyboard("{End} or not");
+    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).toBeNull();
+    expect(inlineCommentDrafts.list(session).map((draft) => draft.item)).toEqual([
+      {
+        ...quote("the parser", "too early? or not"),
+        anchor: { text: "the parser", prefix: "", suffix: "", start: 0 },
+      },
+      quote("second", ""),
+    ]);
+  });
+
+  it("on a phone, a quote removed while its comment is being edited is not added back", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    const id = inlineCommentDrafts.add(session, quote("the parser", "")) as string;
+    const { container } = render(<Chat />);
+    await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);
+    await userEvent.click(rows(container)[0]?.querySelector("[data-context-preview-edit]") as HTMLElement);
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).not.toBeNull();
+    await userEvent.click(
+      container.querySelector("[data-composer-quote-comment] .cm-content") as HTMLElement,
+    );
+    await userEvent.keyboard("why?");
+    inlineCommentDrafts.remove(session, id);
+    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
+    await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).toBeNull();
+    expect(inlineCommentDrafts.list(session)).toEqual([]);
+  });
+
+  it("on a wide screen the listed quote's comment is edited in its row", async () => {
+    inlineCommentDrafts.add(session, quote("the parser", ""));
+    const { container } = render(<Chat />);
+    await userEvent.click(rows(container)[0]?.querySelector("[data-context-preview-edit]") as HTMLElement);
+    await expect
+      .poll(() => container.querySelector("[data-context-preview-row][data-editing]"))
+      .not.toBeNull();
+    expect(container.querySelector("[data-composer-quote-comment]")).toBeNull();
+    expect(chatQuoteController().getState().status).toBe("idle");
   });
 });

@@ -200,6 +200,7 @@ export function ChatInput({
             directory={directory}
             sessionId={sessionId ?? null}
             shell={quoteShell}
+            collapsed={collapsed}
           />
         )}
         <div className={cn("flex items-end gap-2", commenting && "hidden")}>

@@ -176,6 +176,130 @@ describe("choosing a model", () => {
   });
 });
 
+describe("the bookkeeping of a chosen model", () => {
+  async function pickSetup(bound: string | null = null) {
+    const harness = createHarness();
+    harness.store.setState({ isConnected: true });
+    await harness.s().activateDirectory("/work/project");
+    const closeMenus = vi.fn();
+    const focusComposer = vi.fn();
+    const controls = createModelControls({
+      config: harness.store,
+      selection: harness.deps.selection(),
+      preferences: harness.deps.preferences,
+      routingLoaded: () => true,
+      boundSessionId: () => bound,
+      closeMenus,
+      focusComposer,
+    });
+    const selection = harness.deps.selection().getState;
+    const preferences = harness.deps.preferences.getState;
+    return { controls, closeMenus, focusComposer, s: harness.s, selection, preferences };
+  }
+  const picks = (selection: () => { sessionPickedModels: Map<string, unknown> }) => [
+    ...selection().sessionPickedModels.keys(),
+  ];
+
+  it("a plain pick keeps the model's own variant, becomes the agent's model in the session, closes the menus and refocuses", async () => {
+    const { controls, closeMenus, focusComposer, s, selection, preferences } = await pickSetup();
+    expect(controls.handleModelChange("s1", "p", "think")).toBe("applied");
+    expect([s().currentModelId, s().currentVariantSelection]).toEqual(["think", { inherited: "high" }]);
+    expect(selection().getAgentModelForSession("s1", "build")).toEqual({ providerId: "p", modelId: "think" });
+    expect(preferences().lastUsedEfforts).toEqual({});
+    expect(preferences().recentModels[0]).toEqual({ providerID: "p", modelID: "think" });
+    expect(closeMenus).toHaveBeenCalledOnce();
+    expect(focusComposer).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(focusComposer).toHaveBeenCalledOnce());
+  });
+
+  it("the agent is the one saved for the open session, else the option's", async () => {
+    const { controls, selection } = await pickSetup();
+    selection().saveSessionAgentSelection("s1", "plan");
+    controls.handleModelChange("s1", "p", "plain");
+    expect(selection().getAgentModelForSession("s1", "plan")).toEqual({ providerId: "p", modelId: "plain" });
+    expect(selection().getAgentModelForSession("s1", "build")).toBeNull();
+    controls.handleModelChange("s1", "p", "think", { agentName: "build" });
+    expect(selection().getAgentModelForSession("s1", "build")).toEqual({ providerId: "p", modelId: "think" });
+  });
+
+  it.each([
+    {
+      name: "an explicit variant",
+      provider: "p",
+      model: "think",
+      options: { applyVariant: true, variant: "low" },
+    },
+    { name: "the automatic model", provider: "quorvane", model: "auto", options: {} },
+  ])("$name is not made the agent's model in the session", async ({ provider, model, options }) => {
+    const { controls, selection, preferences } = await pickSetup();
+    expect(controls.handleModelChange("s1", provider, model, options)).toBe("applied");
+    expect(selection().getAgentModelForSession("s1", "build")).toBeNull();
+    expect(selection().getSessionModelPick("s1")).toEqual({ providerId: provider, modelId: model });
+    expect(preferences().recentModels[0]).toEqual({ providerID: provider, modelID: model });
+  });
+
+  it("an explicit default variant is applied and remembered as none", async () => {
+    const { controls, s, preferences } = await pickSetup();
+    controls.handleModelChange("s1", "p", "think", { applyVariant: true });
+    expect(s().currentVariantSelection).toEqual({ override: null, inherited: "high" });
+    expect(preferences().lastUsedEfforts).toEqual({ "p/think": null });
+  });
+
+  it("without an open session nothing is recorded for a session", async () => {
+    const { controls, selection, preferences } = await pickSetup();
+    expect(controls.handleModelChange(null, "p", "think")).toBe("applied");
+    expect(picks(selection)).toEqual([]);
+    expect(preferences().recentModels).toHaveLength(1);
+  });
+
+  it("in bound mode the bound session's variant applies and only its pick is recorded", async () => {
+    const { controls, closeMenus, s, selection, preferences } = await pickSetup("b1");
+    selection().saveAgentModelVariantForSession("b1", "build", "p", "think", "low");
+    expect(controls.handleModelChange("s1", "p", "think")).toBe("applied");
+    expect(s().currentVariantSelection).toEqual({ override: "low", inherited: "high" });
+    expect(selection().getSessionModelPick("b1")).toEqual({ providerId: "p", modelId: "think" });
+    expect(picks(selection)).toHaveLength(1);
+    expect(selection().getAgentModelForSession("b1", "build")).toBeNull();
+    expect(preferences().recentModels).toEqual([]);
+    expect(closeMenus).toHaveBeenCalledOnce();
+  });
+
+  it("a missing model is logged with its provider and model", async () => {
+    const { controls, closeMenus } = await pickSetup();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(controls.handleModelChange("s1", "p", "zz")).toBe("model-missing");
+      expect(error).toHaveBeenCalledWith("[ModelControls] Model not available for selection:", {
+        providerId: "p",
+        modelId: "zz",
+      });
+      expect(closeMenus).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it("an exception is logged and answers nothing, for a pick and for the information sheet", async () => {
+    const { controls, closeMenus, selection } = await pickSetup();
+    const failure = new Error("menu gone");
+    closeMenus.mockImplementation(() => {
+      throw failure;
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const fromPick = controls.handleModelChange("s1", "p", "think");
+    const pickLines = [...error.mock.calls];
+    vi.spyOn(selection(), "pickSessionModel").mockImplementation(() => {
+      throw failure;
+    });
+    const fromSheet = controls.useModelFromInfoSheet("s1", "p", "plain");
+    const sheetLines = error.mock.calls.slice(pickLines.length);
+    vi.restoreAllMocks();
+    expect([fromPick, fromSheet]).toEqual([null, null]);
+    expect(pickLines).toEqual([["[ModelControls] Handle model change error:", failure]]);
+    expect(sheetLines).toEqual([["[ModelControls] Handle model change error:", failure]]);
+  });
+});
+
 describe("using a model from its information sheet", () => {
   async function sheetSetup(bound: string | null = null) {
     const harness = createHarness();

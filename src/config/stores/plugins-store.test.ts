@@ -4,11 +4,14 @@ import {
   applyPluginConfigChange,
   bumpPolicyRevision,
   createEntry,
+  createFile,
   loadPlugins,
+  loadRegistryInfo,
   pluginCacheKey,
   pluginsStore,
   resetPluginsForRuntimeSwitch,
   toPluginRecord,
+  updateToLatest,
 } from "./plugins-store.ts";
 import { fakeBackend } from "./test-env.ts";
 
@@ -121,7 +124,10 @@ describe("loading the plugins", () => {
     undo.push(fakeBackend(answer).undo);
     expect(await loadPlugins()).toBe(false);
     expect(pluginsStore.getState()).toMatchObject({ status: "failed", entries });
-    expect(warn).toHaveBeenCalledWith("[PluginsStore] Failed to load plugins:", expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      "[PluginsStore] Failed to load plugins:",
+      expect.objectContaining({ message: "Failed to load plugins" }),
+    );
   });
 
   it("shows the loading state while the list is read", async () => {
@@ -233,5 +239,142 @@ describe("a plugin configuration change", () => {
     expect(pluginsStore.getState()).toMatchObject({ entries: [], scope: null, status: "idle" });
     await loadPlugins();
     expect(backend.reads()).toBe(2);
+  });
+});
+
+describe("plugin files and the update to latest", () => {
+  it("posts a new plugin file with its scope to the files path", async () => {
+    const backend = host(() => Response.json({ message: "Plugin file added" }));
+    const file = { fileName: "hello.ts", content: "export {}", scope: "project" as const };
+    expect(await createFile(file)).toEqual({
+      ok: true,
+      reloadFailed: false,
+      message: "Plugin file added",
+      warning: undefined,
+    });
+    expect(backend.sent[0]).toMatchObject({
+      method: "POST",
+      path: "/api/config/plugins/files",
+      directory: "/w",
+      body: file,
+    });
+    // The list is read afresh after the write.
+    expect(backend.reads()).toBe(1);
+  });
+
+  it.each([
+    ["a write", () => Response.json({ message: "Updated" }), true],
+    [
+      "an unreachable registry",
+      () =>
+        Response.json(
+          { error: "The npm registry cannot be reached", code: "REGISTRY_UNAVAILABLE" },
+          { status: 503 },
+        ),
+      false,
+    ],
+    ["a refused spec", () => Response.json({ code: "UNLOADABLE_SPEC" }, { status: 422 }), false],
+  ])("answers whether the update to latest went through after %s", async (_case, answer, ok) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const backend = host(answer);
+    expect(await updateToLatest("user:pkg@1")).toEqual({ ok });
+    expect(backend.sent[0]).toMatchObject({
+      method: "POST",
+      path: "/api/config/plugins/update-to-latest",
+      directory: "/w",
+      body: { id: "user:pkg@1" },
+    });
+  });
+});
+
+describe("the registry status of the specs", () => {
+  const info = {
+    "pkg@1": { kind: "npm-ok", currentVersion: "1.0.0", latestVersion: "2.0.0", hasUpdate: true },
+    "./local.ts": { kind: "path-missing" },
+  };
+
+  it("keeps the host's answer for the runtime and directory it was read for", async () => {
+    const fake = fakeBackend(() => Response.json({ info }), { activeProjectPath: () => "/w" });
+    undo.push(fake.undo);
+    expect(await loadRegistryInfo()).toBe(true);
+    expect(fake.sent[0]).toMatchObject({ path: "/api/config/plugins/registry", directory: "/w" });
+    expect(pluginsStore.getState()).toMatchObject({ registryInfo: info, registryScope: '["local","/w"]' });
+  });
+
+  it.each([
+    ["a refusal", () => Response.json({ error: "no" }, { status: 500 })],
+    ["a malformed answer", () => Response.json({ info: { "pkg@1": { kind: "npm-ok" } } })],
+    ["an unknown kind", () => Response.json({ info: { "pkg@1": { kind: "npm-maybe" } } })],
+    [
+      "a failing request",
+      () => {
+        throw new Error("offline");
+      },
+    ],
+  ])("keeps what it knew after %s, with the console line", async (_case, answer) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    pluginsStore.setState({ registryInfo: info as never, registryScope: "before" });
+    undo.push(fakeBackend(answer).undo);
+    expect(await loadRegistryInfo()).toBe(false);
+    expect(pluginsStore.getState()).toMatchObject({ registryInfo: info, registryScope: "before" });
+    expect(warn).toHaveBeenCalledWith(
+      "[PluginsStore] Failed to load plugin registry status:",
+      expect.any(Error),
+    );
+    const [, error] = warn.mock.calls.at(-1) as [string, Error];
+    expect(["offline", "Failed to load plugin registry status"]).toContain(error.message);
+  });
+
+  it("drops an answer that arrives after a runtime switch, and forgets the status on a switch", async () => {
+    let runtime = "local";
+    const fake = fakeBackend(
+      async () => {
+        runtime = "host:b";
+        return Response.json({ info });
+      },
+      { runtimeKey: () => runtime },
+    );
+    undo.push(fake.undo);
+    expect(await loadRegistryInfo()).toBe(false);
+    expect(pluginsStore.getState().registryInfo).toEqual({});
+    pluginsStore.setState({ registryInfo: info as never, selectedId: "user:pkg@1" });
+    resetPluginsForRuntimeSwitch();
+    expect(pluginsStore.getState()).toMatchObject({
+      registryInfo: {},
+      registryScope: null,
+      selectedId: null,
+    });
+  });
+});
+
+describe("the writes' progress and the configuration directory", () => {
+  it.each([
+    ["adding an entry", () => createEntry({ spec: "pkg", scope: "user" }), "Adding plugin…"],
+    [
+      "adding a file",
+      () => createFile({ fileName: "a.ts", content: "x", scope: "user" }),
+      "Adding plugin file…",
+    ],
+    ["updating to latest", () => updateToLatest("user:pkg@1"), "Updating plugin…"],
+  ])("shows its own progress text while the agent reloads after %s", async (_case, run, text) => {
+    host(() => Response.json({ requiresReload: true }));
+    const seen: string[] = [];
+    const stop = configUpdateIndicator.subscribe((state) => seen.push(state.message));
+    await run();
+    stop();
+    expect(seen[0]).toBe(text);
+  });
+
+  it("warns under its tag and uses no directory when the active project cannot be read", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const fake = fakeBackend(() => Response.json({ entries }), {
+      activeProjectPath: () => {
+        throw new Error("no projects");
+      },
+    });
+    undo.push(fake.undo);
+    await loadPlugins({ force: true });
+    expect(fake.sent[0]?.directory).toBeNull();
+    expect(warn).toHaveBeenCalledWith("[PluginsStore] Error resolving config directory:", expect.any(Error));
   });
 });

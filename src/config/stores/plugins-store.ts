@@ -1,8 +1,23 @@
 import { createStore } from "zustand/vanilla";
-import { ConfigWriteAnswerSchema, PLUGINS_PATH } from "../../contracts/config-stores.ts";
+import {
+  type ConfigScope,
+  ConfigWriteAnswerSchema,
+  PLUGIN_FILES_PATH,
+  PLUGIN_REGISTRY_PATH,
+  PLUGIN_UPDATE_TO_LATEST_PATH,
+  PLUGINS_PATH,
+  PluginRegistryAnswerSchema,
+  type PluginRegistryInfo,
+} from "../../contracts/config-stores.ts";
 import { beginConfigUpdate } from "../refresh/config-update-indicator.ts";
 import { refreshConfiguration } from "../refresh/refresh-configuration.ts";
-import { configStoresPort, jsonBody, readAnswer, resolveConfigDirectory } from "./environment.ts";
+import {
+  configStoresPort,
+  jsonBody,
+  readAnswer,
+  resolveConfigDirectory,
+  runOnCurrentRuntime,
+} from "./environment.ts";
 
 const TAG = "[PluginsStore]";
 export const PLUGINS_FRESH_MS = 5000;
@@ -60,11 +75,23 @@ export interface PluginEntry {
   registry: { kind: string };
 }
 
+/** The editor's value while the user edits the selected entry or file. */
+export interface PluginDraft {
+  spec: string;
+  optionsJson: string;
+  content: string;
+}
+
 export interface PluginsState {
   entries: PluginEntry[];
   scope: string | null;
   status: "idle" | "loading" | "failed" | "ready";
   policyRevision: number;
+  /** Whether each configured spec resolves, by spec, as the host last said for `registryScope`. */
+  registryInfo: Record<string, PluginRegistryInfo>;
+  registryScope: string | null;
+  selectedId: string | null;
+  draft: PluginDraft | null;
 }
 
 export const pluginsStore = createStore<PluginsState>(() => ({
@@ -72,6 +99,10 @@ export const pluginsStore = createStore<PluginsState>(() => ({
   scope: null,
   status: "idle",
   policyRevision: 0,
+  registryInfo: {},
+  registryScope: null,
+  selectedId: null,
+  draft: null,
 }));
 
 const loadedAt = new Map<string, number>();
@@ -148,12 +179,61 @@ export async function applyPluginConfigChange(
   }
 }
 
-export const createEntry = (entry: { spec: string; options?: unknown; scope: "user" | "project" }) =>
+export const createEntry = (entry: { spec: string; options?: unknown; scope: ConfigScope }) =>
   applyPluginConfigChange("Adding plugin…", (directory) =>
     configStoresPort.current.fetch(PLUGINS_PATH, { method: "POST", directory, ...jsonBody(entry) }),
   );
 
+/** Writes a new plugin script into the agent's plugin folder of the scope. */
+export const createFile = (file: { fileName: string; content: string; scope: ConfigScope }) =>
+  applyPluginConfigChange("Adding plugin file…", (directory) =>
+    configStoresPort.current.fetch(PLUGIN_FILES_PATH, { method: "POST", directory, ...jsonBody(file) }),
+  );
+
+/** Pins a package entry to the registry's latest version. */
+export async function updateToLatest(entryId: string): Promise<{ ok: boolean }> {
+  const outcome = await applyPluginConfigChange("Updating plugin…", (directory) =>
+    configStoresPort.current.fetch(PLUGIN_UPDATE_TO_LATEST_PATH, {
+      method: "POST",
+      directory,
+      ...jsonBody({ id: entryId }),
+    }),
+  );
+  return { ok: outcome.ok };
+}
+
+/**
+ * Reads whether each configured spec resolves (the host asks the npm registry; an offline machine
+ * answers "npm-network"). A failure keeps what was known and answers false.
+ */
+export async function loadRegistryInfo(): Promise<boolean> {
+  const directory = resolvePluginConfigDirectory();
+  const key = pluginCacheKey(configStoresPort.current.runtimeKey(), directory);
+  try {
+    const answer = await runOnCurrentRuntime(async () => {
+      const response = await configStoresPort.current.fetch(PLUGIN_REGISTRY_PATH, { directory });
+      const parsed = PluginRegistryAnswerSchema.safeParse(await readAnswer(response));
+      if (!response.ok || !parsed.success) throw new Error("Failed to load plugin registry status");
+      return parsed.data;
+    });
+    if (!answer) return false;
+    pluginsStore.setState({ registryInfo: answer.info, registryScope: key });
+    return true;
+  } catch (error) {
+    console.warn(`${TAG} Failed to load plugin registry status:`, error);
+    return false;
+  }
+}
+
 export function resetPluginsForRuntimeSwitch(): void {
   loadedAt.clear();
-  pluginsStore.setState({ entries: [], scope: null, status: "idle" });
+  pluginsStore.setState({
+    entries: [],
+    scope: null,
+    status: "idle",
+    registryInfo: {},
+    registryScope: null,
+    selectedId: null,
+    draft: null,
+  });
 }

@@ -4,6 +4,7 @@ import { MarkdownFallbackBoundary } from "./blocks/MarkdownFallbackBoundary.tsx"
 import { PROBE_LIMIT, PROBE_LIMIT_VSCODE } from "./constants.ts";
 import {
   type MarkdownPopup,
+  type LinkChipRenderer,
   type MarkdownPurpose,
   MarkdownRendererContext,
   type MarkdownRendererContextValue,
@@ -60,6 +61,7 @@ export interface MarkdownContentProps {
   svgFences?: boolean;
   literalText?: boolean;
   guestLinks?: readonly GuestLinkEntry[] | null;
+  renderLinkChip?: LinkChipRenderer | null;
 }
 
 const VARIANT_CLASSES: Readonly<Record<string, string>> = {
@@ -164,6 +166,7 @@ export function MarkdownContent(props: MarkdownContentProps) {
     settledReply,
     disableLinkSafety,
     guestLinks,
+    renderLinkChip: purpose ? null : (props.renderLinkChip ?? null),
     tableWidthScope,
     theme,
     mermaidControls,

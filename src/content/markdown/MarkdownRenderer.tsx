@@ -3,7 +3,7 @@ import { FrontmatterPanel } from "./blocks/FrontmatterPanel.tsx";
 import { hasFrontmatter, splitFrontmatter } from "./blocks/frontmatter.ts";
 import { yamlEngine } from "./engines/engines.ts";
 import { useEngine } from "./engines/useEngine.ts";
-import type { MarkdownPopup } from "./context.ts";
+import type { LinkChipRenderer, MarkdownPopup } from "./context.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import { MarkdownContent, type MarkdownContentProps } from "./MarkdownContent.tsx";
 import { useMarkdownServices } from "./services/MarkdownServices.tsx";
@@ -36,6 +36,8 @@ export interface MarkdownRendererProps {
   onShowPopup?: (popup: MarkdownPopup) => void;
   enableFileReferences?: boolean;
   guestLinks?: readonly GuestLinkEntry[] | null;
+  /** Links the caller draws as chips of its own (a user's references to issues and pull requests). */
+  renderLinkChip?: LinkChipRenderer | null;
 }
 
 /** One text or reasoning part of a chat message. */
@@ -51,6 +53,7 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
   onShowPopup,
   enableFileReferences = true,
   guestLinks = null,
+  renderLinkChip = null,
 }: MarkdownRendererProps) {
   const services = useMarkdownServices();
   const directory = services.useCurrentDirectory();
@@ -80,6 +83,7 @@ export const MarkdownRenderer = memo(function MarkdownRenderer({
       loopbackPreview
       uiBlocks={variant === "assistant"}
       guestLinks={guestLinks}
+      renderLinkChip={renderLinkChip}
     />
   );
   if (!isAnimated) return rendered;

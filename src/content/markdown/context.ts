@@ -1,11 +1,14 @@
 import type { ThemeDefinitionLike } from "./services/theme.ts";
-import { createContext, useContext } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import type { CodePlugin } from "./highlight/codePlugin.ts";
 import type { GuestLinkEntry } from "./plugins/guestLinks.ts";
 import type { ReplyTarget } from "./services/MarkdownServices.tsx";
 import type { DocumentLinkOptions } from "./window/documentLinks.ts";
 
 export type MarkdownPurpose = "copy" | "image";
+
+/** From a link's address to the chip a caller draws for it, or null for a plain link. */
+export type LinkChipRenderer = (href: string) => ReactNode | null;
 
 export interface MermaidControls {
   download: boolean;
@@ -41,6 +44,8 @@ export interface MarkdownRendererContextValue {
   settledReply: ReplyTarget | null;
   disableLinkSafety: boolean;
   guestLinks: readonly GuestLinkEntry[] | null;
+  /** Draws a link of the text as a chip of the caller's (a referenced item), or answers null. */
+  renderLinkChip: LinkChipRenderer | null;
   tableWidthScope: string | undefined;
   theme: ThemeDefinitionLike | null;
   mermaidControls: MermaidControls;

@@ -63,3 +63,19 @@ export function isComparisonPending(
   if (!enabled) return false;
   return data === null || data === undefined || (detailWanted && (detail === null || detail === undefined));
 }
+
+/** Each file's revision by path; a file without one follows the status revision ("status:" and it). */
+export function pathRevisionMap(
+  files: readonly { path: string; revision?: string | number | null }[] | null | undefined,
+  statusRevision: string | number,
+): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const file of files ?? [])
+    map.set(
+      file.path,
+      file.revision === undefined || file.revision === null
+        ? `status:${statusRevision}`
+        : String(file.revision),
+    );
+  return map;
+}

@@ -52,7 +52,8 @@ import {
 import { DiffFileList } from "./navigator/DiffFileList.tsx";
 import { DiffFileTree } from "./navigator/DiffFileTree.tsx";
 import { DiffFileSection } from "./sections/DiffFileSection.tsx";
-import { cachedSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
+import { cachedSectionContent, turnSectionContent, useOpenInEditor } from "./sections/sectionInputs.ts";
+import { useComparisonSectionDiffs } from "./sections/comparisonSectionDiffs.ts";
 import { DiffFindBarFor } from "../render/find/DiffFindBar.tsx";
 import { useDiffFind } from "../render/find/useDiffFind.ts";
 import { useDiffFindSurface } from "../render/find/useDiffFindSurface.ts";
@@ -594,6 +595,91 @@ function useSectionMarks() {
   return { collapsed, revisions, onFileChanged, onExpandedChange };
 }
 
+/** The comparison's section states of the files shown, expanded and near the view (null outside a comparison). */
+function useComparisonSectionsOf({
+  directory,
+  sources,
+  scope,
+  files,
+  shown,
+  waiting,
+}: {
+  directory: string | null;
+  sources: DiffScopeSources;
+  scope: DiffViewScope;
+  files: readonly DiffFileEntry[];
+  shown: readonly DiffFileEntry[];
+  waiting: (file: DiffFileEntry) => boolean;
+}) {
+  const paths = sources.comparison ? shown.filter((file) => !waiting(file)).map((file) => file.path) : [];
+  const joined = paths.join("\u0000");
+  const stablePaths = useMemo(() => (joined ? joined.split("\u0000") : []), [joined]);
+  return useComparisonSectionDiffs(directory, sources.comparison, scope === "pr", files, stablePaths);
+}
+
+/** Find over the view's files: a match in tree mode selects its file, in flat mode its section is drawn and shown. */
+function useViewFind({
+  findSources,
+  viewRoot,
+  treeMode,
+  files,
+  shownCount,
+  setShownCount,
+  setSelected,
+  sections,
+}: {
+  findSources: ReturnType<typeof useDiffViewReads>["findSources"];
+  viewRoot: { readonly current: HTMLDivElement | null };
+  treeMode: boolean;
+  files: readonly DiffFileEntry[];
+  shownCount: number;
+  setShownCount: (count: number) => void;
+  setSelected: (path: string) => void;
+  sections: { readonly current: ReadonlyMap<string, HTMLElement> };
+}) {
+  const [findReveal, setFindReveal] = useState<{ filePath: string } | null>(null);
+  const find = useDiffFind({ sources: findSources });
+  const findSurface = useDiffFindSurface({
+    find,
+    visible: true,
+    rootRef: viewRoot,
+    reveal: (match, registered) => {
+      if (treeMode) {
+        setSelected(match.filePath);
+        return;
+      }
+      setFindReveal({ filePath: match.filePath });
+      const position = files.findIndex((file) => file.path === match.filePath);
+      if (position >= shownCount) setShownCount(position + 1);
+      if (!registered)
+        requestAnimationFrame(() => sections.current.get(match.filePath)?.scrollIntoView({ block: "start" }));
+    },
+  });
+  return { find, findSurface, findReveal };
+}
+
+/** Opening in the editor needs the file on disk: not for the last turn, nor a pull request of a linked repository. */
+function editorOfferedIn(scope: DiffViewScope, sources: DiffScopeSources): boolean {
+  return scope !== "turn" && !(scope === "pr" && sources.pullRequest.selectedSource?.linked);
+}
+
+/** What a section reads through: the comparison's state of its file, the scope's reads, or its batched git. */
+function sectionReadProps(
+  path: string,
+  comparison: ReturnType<typeof useComparisonSectionDiffs>,
+  reads: DiffScopeSources["reads"],
+  gits: ReturnType<typeof useDiffViewReads>["sectionGits"],
+) {
+  if (comparison)
+    return {
+      comparisonDiff: comparison.diffOf(path),
+      loadFullComparisonDiff: comparison.loadFull,
+      onRetryComparisonDiff: comparison.retry,
+    };
+  const git = reads ?? gits.get(path);
+  return git ? { git } : {};
+}
+
 export function DiffView(props: ContextSurfaceProps) {
   const current = useStore(sessionUiStore(), (state) => state.currentSessionId);
   const sessionKey = props.tab.ownerSessionId ?? current;
@@ -668,7 +754,6 @@ function DiffViewPanel({
   const [shownCount, setShownCount] = useSectionSteps(files, selected, options.listMode, sections);
 
   const viewRoot = useRef<HTMLDivElement | null>(null);
-  const [findReveal, setFindReveal] = useState<{ filePath: string } | null>(null);
   const openInEditor = useOpenInEditor(directory);
   const { sectionGits, findSources } = useDiffViewReads({
     directory,
@@ -680,22 +765,15 @@ function DiffViewPanel({
     sources,
     options,
   });
-  const find = useDiffFind({ sources: findSources });
-  const findSurface = useDiffFindSurface({
-    find,
-    visible: true,
-    rootRef: viewRoot,
-    reveal: (match, registered) => {
-      if (options.listMode === "tree") {
-        setSelected(match.filePath);
-        return;
-      }
-      setFindReveal({ filePath: match.filePath });
-      const position = files.findIndex((file) => file.path === match.filePath);
-      if (position >= shownCount) setShownCount(position + 1);
-      if (!registered)
-        requestAnimationFrame(() => sections.current.get(match.filePath)?.scrollIntoView({ block: "start" }));
-    },
+  const { find, findSurface, findReveal } = useViewFind({
+    findSources,
+    viewRoot,
+    treeMode: options.listMode === "tree",
+    files,
+    shownCount,
+    setShownCount,
+    setSelected,
+    sections,
   });
 
   const header = (
@@ -730,10 +808,23 @@ function DiffViewPanel({
     },
   });
 
+  const treeMode = options.listMode === "tree";
+  const selectedFile = files.find((file) => file.path === selected) ?? files[0] ?? null;
+  const visible = zone !== undefined;
+  const comparisonSections = useComparisonSectionsOf({
+    directory,
+    sources,
+    scope: shownScope,
+    files,
+    shown: !visible ? [] : treeMode ? (selectedFile ? [selectedFile] : []) : files.slice(0, shownCount),
+    waiting: (file) => !treeMode && (collapsed.has(file.path) || (observing && !mounted.has(file.path))),
+  });
+  const editorOffered = !!openInEditor && editorOfferedIn(shownScope, sources);
+
   const sectionFor = (file: DiffFileEntry, forced: boolean) => (
     <DiffFileSection
       key={`${getRuntimeKey()}\u0000${directory}\u0000${shownScope}\u0000${file.path}`}
-      visible={zone !== undefined}
+      visible={visible}
       directory={directory}
       file={file}
       staged={statusScope && showsStagedSide(shownScope, file)}
@@ -744,6 +835,7 @@ function DiffViewPanel({
       isMounted={forced || !observing || mounted.has(file.path)}
       isSelected={!forced && file.path === selected}
       hunkActionsEnabled={statusScope}
+      readOnlyActions={!!sources.comparison}
       contentRevision={statusScope ? indexRevision + (revisions[file.path] ?? 0) : sources.revision}
       onExpandedChange={onExpandedChange}
       registerSectionRef={registerSection}
@@ -752,19 +844,17 @@ function DiffViewPanel({
       onFindWordRequest={findSurface.openOnWord}
       findReveal={findReveal}
       onSelect={setSelected}
-      showOpenInEditorAction={!!openInEditor}
+      showOpenInEditorAction={editorOffered}
       {...(openInEditor ? { onOpenInEditor: openInEditor } : {})}
-      initialDiffData={statusScope && shownScope !== "staged" ? cachedSectionContent(state, file.path) : null}
-      {...(sources.reads
-        ? { git: sources.reads }
-        : sectionGits.get(file.path)
-          ? { git: sectionGits.get(file.path) }
-          : {})}
+      initialDiffData={
+        statusScope && shownScope !== "staged"
+          ? cachedSectionContent(state, file.path)
+          : turnSectionContent(sources.turnPatches, file.path)
+      }
+      {...sectionReadProps(file.path, comparisonSections, sources.reads, sectionGits)}
     />
   );
 
-  const treeMode = options.listMode === "tree";
-  const selectedFile = files.find((file) => file.path === selected) ?? files[0] ?? null;
   const treeWidth = Math.min(options.treeWidth, rowWidth > 0 ? rowWidth / 2 : options.treeWidth);
 
   return (

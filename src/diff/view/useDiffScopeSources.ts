@@ -10,7 +10,7 @@ import { useChangeRequestBaseResolution } from "../../git/base/useChangeRequestB
 import { resolveDefaultBaseBranch, splitBranchNames } from "../../git/base/defaultBaseBranch.ts";
 import { gitStore } from "../../git/store/index.ts";
 import type { ComparisonSourceInput } from "../comparison/useComparisonDiff.ts";
-import { useComparisonDiff } from "../comparison/useComparisonDiff.ts";
+import { type ComparisonDiff, useComparisonDiff } from "../comparison/useComparisonDiff.ts";
 import { useCommitComparison } from "../comparison/useCommitComparison.ts";
 import { useLastTurnDiff } from "../comparison/useLastTurnDiff.ts";
 import { hasLoadedValue, isComparisonPending } from "../comparison/turnDiff.ts";
@@ -46,8 +46,12 @@ export interface DiffScopeSources {
   counts: { turn: number | null; commit: number | null; branch: number | null; pr: number | null };
   offered: { turn: boolean; commit: boolean; branch: boolean };
   screen: Pick<DiffScreenInput, "turn" | "comparison" | "picker" | "branchBase">;
-  /** What the scope's sections read through; null for working and staged. */
+  /** What the last turn's sections and find read through; null for working and staged. */
   reads: SectionReads | null;
+  /** The last turn's patch of each file, which its section draws at once; null outside the turn scope. */
+  turnPatches: ReadonlyMap<string, string> | null;
+  /** The comparison of the branch, commit and pull-request scopes, whose state the sections draw. */
+  comparison: ComparisonDiff | null;
   /** Grows when the scope's files were read again. */
   revision: number;
   retry: (target: DiffRetryTarget) => void;
@@ -146,6 +150,7 @@ export function useDiffScopeSources(input: {
     [comparison.files, scope],
   );
   const turnReads = useMemo(() => turnSectionReads(turn.diffs), [turn.diffs]);
+  const turnPatches = useMemo(() => new Map(turn.diffs.map((diff) => [diff.file, diff.patch])), [turn.diffs]);
   const { fetchDiff, fetchVersions } = comparison;
   const comparisonReads = useMemo(
     () => comparisonSectionReads({ fetchDiff, fetchVersions }),
@@ -198,6 +203,8 @@ export function useDiffScopeSources(input: {
       },
     },
     reads: scope === "turn" ? turnReads : comparisonScope ? comparisonReads : null,
+    turnPatches: scope === "turn" ? turnPatches : null,
+    comparison: comparisonScope ? comparison : null,
     revision: scope === "turn" ? turnRevision : comparison.revision,
     retry,
     commit,

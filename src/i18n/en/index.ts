@@ -25,6 +25,7 @@ import { onboarding } from "./onboarding.ts";
 import { settingsView } from "./settingsView.ts";
 import { appInfoDialogs } from "./appInfoDialogs.ts";
 import { comparisonPickers } from "./comparisonPickers.ts";
+import { plugins } from "./plugins.ts";
 
 /**
  * The built-in English dictionary. Each area keeps its keys in a module of its own beside this file;
@@ -58,6 +59,7 @@ export const en = {
   ...settingsView,
   ...appInfoDialogs,
   ...comparisonPickers,
+  ...plugins,
 } satisfies Dictionary;
 
 export type MessageKey = keyof typeof en;

@@ -84,6 +84,10 @@ const LazyProjectsList = lazyView(() =>
   import("../projects/ProjectsSettingsList.tsx").then((module) => module.ProjectsSettingsList),
 );
 
+const LazyPluginsPage = lazyComponent(() =>
+  import("../plugins/PluginsSettingsPage.tsx").then((module) => module.PluginsSettingsPage),
+);
+
 const LazyRoutingPage = lazyComponent(() =>
   import("../routing/RoutingSettingsPage.tsx").then((module) => module.RoutingSettingsPage),
 );
@@ -116,6 +120,7 @@ export function renderSettingsPage(slug: string, ctx: SettingsRuntimeContext): R
   if (entry.slug === "about") return <AboutFrame />;
   if (entry.slug === "providers") return <LazyProvidersPage />;
   if (entry.slug === "routing") return <LazyRoutingPage />;
+  if (entry.slug === "plugins") return <LazyPluginsPage />;
   if (entry.slug === "projects") return <LazyProjectsPage />;
   return <LeastSettingsPage slug={entry.slug} />;
 }

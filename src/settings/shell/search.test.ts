@@ -49,7 +49,6 @@ const LEAST_SETTINGS_PAGES: ReadonlySet<string> = new Set([
   "behavior",
   "commands",
   "mcp",
-  "plugins",
   "skills.installed",
   "skills.catalog",
   "web-search",

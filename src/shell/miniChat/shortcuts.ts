@@ -123,8 +123,7 @@ export function attachMiniChatShortcuts(
   };
 }
 
-const dialogOpen = () =>
-  typeof document !== "undefined" && document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
+const dialogOpen = () => document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
 
 export function useMiniChatShortcuts(store: UiStoreApi = uiStore): void {
   const doubleEscape = useDoubleEscapeAbort({

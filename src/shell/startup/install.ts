@@ -11,6 +11,7 @@ import { useStore } from "zustand";
 import { configStore } from "../../config/configStore.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/index.ts";
+import { preloadContextSurface } from "../../foundation/index.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
@@ -21,10 +22,20 @@ function announceOpenCodeUpdate(version: string): void {
   window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT, { detail: { version } }));
 }
 
-/** The preload waits for the first screen, so that its chunks never hold up the composer. */
-const preloadAfterFirstScreen = () => void afterFirstScreen(preloadContentChunks);
+/**
+ * The preload waits for the first screen, so that its chunks never hold up the composer; with the
+ * content chunks comes the git view, the context panel's view a user opens first.
+ */
+const preloadAfterFirstScreen = () =>
+  void afterFirstScreen(() => {
+    preloadContentChunks();
+    preloadContextSurface("git").catch(() => undefined);
+  });
 
-/** Once the app has started and its first screen is usable, the markdown and highlighter chunks load in idle time. */
+/**
+ * Once the app has started and its first screen is usable, the markdown and highlighter chunks and the
+ * git view load in idle time.
+ */
 function useContentPreload() {
   useIdleStartupTask(
     useStore(configStore(), (state) => state.isInitialized),

@@ -2,7 +2,8 @@
  * The sidebar's virtual list over `@tanstack/react-virtual`: rows start at their estimated height
  * and are measured once drawn; the start offset of the drawn window is published on the list as
  * "data-sidebar-virtual-start" (the sticky header layer re-measures when it changes). The first
- * commit draws a window's height of rows, before the scroll container is measured.
+ * commit draws a window's height of rows, before the scroll container is measured, and no rows past
+ * them: the overscan rows follow after the first frame, so the list shows without waiting for them.
  */
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
@@ -62,17 +63,23 @@ export function VirtualRowList({ rows, layoutKey, scrollRef, renderRow, overscan
   // The scroll container's ref attaches after this list's first layout effects: render once more then.
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => setElement(scrollRef.current));
+  const [initialHeight] = useState(windowHeight);
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFramed(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const layoutRows = useLayoutRows(rows, layoutKey);
   const virtualizer = useVirtualizer({
     count: layoutRows.length,
     getScrollElement: () => scrollRef.current ?? element,
     estimateSize: useCallback((index: number) => layoutRows[index]?.estimateSize ?? 30, [layoutRows]),
     getItemKey: useCallback((index: number) => layoutRows[index]?.key ?? index, [layoutRows]),
-    overscan,
+    overscan: framed ? overscan : 0,
     measureElement: measureRow,
     // Until the scroll container is observed (a render after the first), the list is taken to be
     // as tall as the window, so the first commit already draws the rows on screen.
-    initialRect: { width: 0, height: windowHeight() },
+    initialRect: { width: 0, height: initialHeight },
   });
   const items = virtualizer.getVirtualItems();
   const start = items[0]?.start ?? 0;

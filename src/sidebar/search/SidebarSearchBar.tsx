@@ -1,13 +1,18 @@
 /** The omni search row above the sidebar's list: the field, the search-in menu and the status icon. */
 import { memo, type RefObject, useState } from "react";
-import { Icon } from "../../ui/index.ts";
+import { Icon, lazyWhenOpened } from "../../ui/index.ts";
 import { SidebarOptionsMenu } from "../headers/SidebarOptionsMenu.tsx";
-import { SidebarSectionsManager } from "../sections/SidebarSectionsManager.tsx";
 import { useT } from "../../i18n/index.ts";
 import { sidebarPreferencesStore, useSidebarPreferences } from "../preferences/store.ts";
 import { SearchInMenu, SearchStatusIndicator } from "./SearchInMenu.tsx";
 import { SessionSearchInput } from "./SessionSearchInput.tsx";
 import type { OmniSearch } from "./useOmniSearch.ts";
+
+// The sections manager and its editor are fetched when the manager first opens.
+const SidebarSectionsManager = lazyWhenOpened(
+  () => useSidebarPreferences((state) => state.managerOpen),
+  () => import("../sections/SidebarSectionsManager.tsx").then((module) => module.SidebarSectionsManager),
+);
 
 /** Drawn again only when the query, the search status or the scope changed. */
 export const SidebarSearchBar = memo(function SidebarSearchBar({

@@ -369,7 +369,7 @@ export function buildSectionBlocks(input: SectionBlocksInput): SectionBlocks {
     blocks: memo.list("blocks", blocks),
     pinnedItems,
     pinnedWorktrees,
-    ...movedKeysOf(assignment.claimedKeys, memo),
+    ...memo.movedKeys(assignment.claimedKeys, (claimed) => movedKeysOf(claimed, memo)),
   });
   memo.end();
   return result;

@@ -84,6 +84,10 @@ export class SectionBlocksMemo {
     { section: object | undefined; zone: SidebarZoneEntry | null }
   >();
   private nextSets = new Map<string, ReadonlySet<string>>();
+  private moved: {
+    claimed: ReadonlySet<string>;
+    keys: Pick<SectionBlocks, "movedSessionIds" | "movedGroupKeys">;
+  } | null = null;
 
   /**
    * The lists of the last scans when they hold for `inputs`: the records replaced since are the same
@@ -243,6 +247,19 @@ export class SectionBlocksMemo {
     const kept = known && sameSet(known, values) ? known : values;
     this.nextSets.set(id, kept);
     return kept;
+  }
+
+  /**
+   * The moved sessions and groups of the claimed keys: the last build's while the keys are the same
+   * (kept across builds like the sets, so they stay the same objects).
+   */
+  movedKeys(
+    claimedKeys: ReadonlySet<string>,
+    split: (claimed: ReadonlySet<string>) => Pick<SectionBlocks, "movedSessionIds" | "movedGroupKeys">,
+  ): Pick<SectionBlocks, "movedSessionIds" | "movedGroupKeys"> {
+    const claimed = this.set("claimed-keys", claimedKeys);
+    if (this.moved?.claimed !== claimed) this.moved = { claimed, keys: split(claimed) };
+    return this.moved.keys;
   }
 
   /** Ends a build: what it did not ask for is forgotten. */

@@ -1,6 +1,6 @@
 /**
  * The file-type icon catalogue: one kind per family of files, drawn from remixicon's document
- * icons, with a tint per theme variant. File names win over extensions; extensions over languages.
+ * icons, with a tint per theme variant. File names win over languages; languages over extensions.
  */
 export interface FileTypeKind {
   /** The remixicon document icon (file name without ".svg"). */
@@ -116,16 +116,16 @@ export const FILE_TYPE_KINDS = {
       "lock",
       "plist",
     ],
-    fileNames: [
-      ".gitignore",
-      ".gitattributes",
-      ".editorconfig",
-      ".npmrc",
-      ".env",
-      "package.json",
-      "tsconfig.json",
-    ],
+    fileNames: [".gitignore", ".gitattributes", ".editorconfig", ".npmrc", "package.json", "tsconfig.json"],
     languages: ["json", "jsonc", "yaml", "toml", "ini", "xml"],
+  },
+  settings: {
+    icon: "file-settings-line",
+    tint: { light: "#6b5a2e", dark: "#cdb27a" },
+  },
+  excalidraw: {
+    icon: "pencil-ruler-2-line",
+    tint: { light: "#5b4fc4", dark: "#a29bf0" },
   },
   markdown: {
     icon: "markdown-line",

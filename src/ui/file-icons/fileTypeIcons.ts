@@ -5,6 +5,7 @@ import {
   type FileIconVariant,
   type FileTypeKindName,
 } from "./fileTypeCatalog.ts";
+import { languageOfPath } from "../code/languageOfPath.ts";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -19,16 +20,29 @@ for (const [name, kind] of Object.entries(FILE_TYPE_KINDS) as Array<
   for (const language of ("languages" in kind ? kind.languages : []) ?? []) byLanguage.set(language, name);
 }
 
-/** The kind of a file: by its name, else its (given or own) extension, else the language name. */
+/** A given extension counts when, without one leading dot, it is a run of letters, digits, "_", "+" or "-". */
+const VALID_EXTENSION = /^[\p{L}\p{N}_+-]+$/u;
+
+const isKindName = (name: string): name is FileTypeKindName => Object.hasOwn(FILE_TYPE_KINDS, name);
+
+/**
+ * The kind of a file, first match wins: its special name, a ".env" file, an Excalidraw drawing, its
+ * editor language, its extension (the given one when valid, else its own), an extension that names a
+ * kind itself, else "generic".
+ */
 export function fileIconName(filePath: string, extension?: string): FileTypeKindName {
-  const base = (filePath.split(/[\\/]/).pop() ?? "").toLowerCase();
-  const stem = base.replace(/\.[^.]*$/, "");
-  const named = byFileName.get(base) ?? (stem ? byFileName.get(stem) : undefined);
+  const base = (filePath.replace(/\\/g, "/").split("/").pop() ?? "").toLowerCase();
+  const named = byFileName.get(base);
   if (named) return named;
-  const ext = (extension ?? (base.includes(".") ? base.slice(base.lastIndexOf(".") + 1) : ""))
-    .replace(/^\./, "")
-    .toLowerCase();
-  return byExtension.get(ext) ?? byLanguage.get(ext) ?? "generic";
+  if (base.startsWith(".env")) return "settings";
+  if (base.endsWith(".excalidraw.md")) return "excalidraw";
+  const language = languageOfPath(base);
+  const byItsLanguage = language ? byLanguage.get(language) : undefined;
+  if (byItsLanguage) return byItsLanguage;
+  const given = (extension ?? "").replace(/^\./, "").toLowerCase();
+  const dot = base.lastIndexOf(".");
+  const ext = VALID_EXTENSION.test(given) ? given : dot >= 0 ? base.slice(dot + 1) : "";
+  return byExtension.get(ext) ?? (isKindName(ext) ? ext : "generic");
 }
 
 export const fileTypeSymbolId = (kind: FileTypeKindName, variant: FileIconVariant) =>

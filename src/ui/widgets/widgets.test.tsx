@@ -26,7 +26,7 @@ describe("fileIconName", () => {
     ["archive.tar.gz", undefined, "archive"],
     ["notes", "txt", "text"],
     ["snippet", ".py", "code"],
-    ["query", "typescript", "code"],
+    ["query", "image", "image"],
     ["unknown.xyz", undefined, "generic"],
     ["", undefined, "generic"],
   ])("%s (%s) is %s", (path, extension, kind) => {

@@ -1,8 +1,10 @@
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
+import { historyField } from "@codemirror/commands";
 import { EditorView, runScopeHandlers } from "@codemirror/view";
 import { createRef } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIRST_INPUT_WAIT_MS, FIRST_SCREEN_FALLBACK_MS } from "../../../runtime/boot/firstScreen.ts";
 import "../../../styles/app.css";
 import { type ComposerChange, ComposerEditor, type ComposerEditorHandle } from "./ComposerEditor.tsx";
 import { continueOrderedList } from "./input/orderedList.ts";
@@ -38,6 +40,18 @@ function mount(value: string, languageContext = agents) {
   return { ...utils, handle, changes, content };
 }
 
+/**
+ * Waits until the editor's editing commands (undo history, the standard keys) arrived: they follow the
+ * first screen, which a test page never marks usable, so they come after the fallback wait.
+ */
+async function editingCommandsArrived(content: HTMLElement): Promise<EditorView> {
+  const view = EditorView.findFromDOM(content) as EditorView;
+  await vi.waitFor(() => expect(view.state.field(historyField, false)).toBeDefined(), {
+    timeout: FIRST_SCREEN_FALLBACK_MS + FIRST_INPUT_WAIT_MS + 5_000,
+  });
+  return view;
+}
+
 describe("ComposerEditor in Chromium", () => {
   it("continues a numbered item on Shift+Enter at its end, and only there", async () => {
     const { handle, content } = mount("  3. x");
@@ -51,6 +65,17 @@ describe("ComposerEditor in Chromium", () => {
     handle.current?.replaceRange(0, 12, "  3. xy", 4);
     await userEvent.keyboard("{Shift>}{Enter}{/Shift}");
     expect(handle.current?.getValue()).toBe("  3.\n xy");
+  });
+
+  it("undoes typing once its editing commands arrive after the first draw", async () => {
+    const { handle, content } = mount("x");
+    await editingCommandsArrived(content);
+    handle.current?.focus();
+    handle.current?.setSelection(1);
+    await userEvent.keyboard("yz");
+    expect(handle.current?.getValue()).toBe("xyz");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    expect(handle.current?.getValue()).toBe("x");
   });
 
   it("does not continue a bullet", async () => {
@@ -103,6 +128,7 @@ describe("ComposerEditor in Chromium", () => {
 
   it("keeps the line break on the first Backspace after a touch Enter rendered a leading space", async () => {
     const { handle, content, container } = mount("a");
+    await editingCommandsArrived(content);
     handle.current?.focus();
     handle.current?.setSelection(1);
     // A touch keyboard announces the line break, then the editor applies it as typed input.

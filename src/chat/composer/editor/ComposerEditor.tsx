@@ -1,4 +1,3 @@
-import { history, historyKeymap, insertNewline, defaultKeymap } from "@codemirror/commands";
 import {
   Annotation,
   type ChangeSet,
@@ -7,8 +6,9 @@ import {
   EditorState,
   Prec,
 } from "@codemirror/state";
-import { drawSelection, EditorView, keymap, placeholder as placeholderExtension } from "@codemirror/view";
+import { drawSelection, EditorView, placeholder as placeholderExtension } from "@codemirror/view";
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { afterFirstScreen, importWithRetry } from "../../../runtime/index.ts";
 import { useBoundedEditorHeight } from "../layout/useBoundedEditorHeight.ts";
 import { chipDismissal } from "./extensions/chipDismissal.ts";
 import { caretBlink } from "./extensions/caretBlink.ts";
@@ -78,6 +78,7 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
     const hostRef = useRef<HTMLDivElement | null>(null);
     const viewRef = useRef<EditorView | null>(null);
     const placeholderSlot = useRef(new Compartment());
+    const commandsSlot = useRef(new Compartment());
     const propsRef = useRef(props);
     propsRef.current = props;
 
@@ -114,13 +115,8 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
                 },
               }),
             ),
-            history(),
             drawSelection({ cursorBlinkRate: 0 }),
-            keymap.of([
-              { key: "Enter", run: insertNewline, shift: insertNewline },
-              ...historyKeymap,
-              ...defaultKeymap,
-            ]),
+            commandsSlot.current.of([]),
             EditorView.lineWrapping,
             composerDecorations,
             chipDismissal,
@@ -158,7 +154,18 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
       view.dispatch({ effects: setLanguageContext.of(initial.languageContext) });
       viewRef.current = view;
       const stop = onFenceLanguageLoaded(() => view.dispatch({ effects: refreshDecorations.of(null) }));
+      let destroyed = false;
+      const stopWaiting = afterFirstScreen(() => {
+        importWithRetry(() => import("./extensions/editingCommands.ts")).then(
+          ({ editingCommands }) => {
+            if (!destroyed) view.dispatch({ effects: commandsSlot.current.reconfigure(editingCommands) });
+          },
+          (error: unknown) => console.error("[composer] the editing commands did not load", error),
+        );
+      });
       return () => {
+        destroyed = true;
+        stopWaiting();
         stop();
         view.destroy();
         viewRef.current = null;

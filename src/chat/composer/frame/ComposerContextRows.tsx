@@ -7,12 +7,16 @@ import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import {
   type InlineCommentDraft,
   type InlineCommentDrafts,
+  type InlineCommentTarget,
   inlineCommentDrafts,
 } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { commentTargetOf } from "../input/composerTaking.ts";
 import { useComposerAttachments } from "./useComposerAttachments.ts";
 import { focusQuote, revealQuote } from "../../links/revealQuote.ts";
 import type { QuoteAnchor } from "../../../session/index.ts";
+import type { SelectionQuoteController } from "../../selection/quoteController.ts";
+import { chatQuoteController } from "../../selection/useInlineCommentComposer.ts";
+import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 
 const NONE: InlineCommentDraft[] = [];
 
@@ -62,14 +66,40 @@ function titleOf(draft: InlineCommentDraft, chatQuote: string): string {
   return item.fileLabel || item.source;
 }
 
+/**
+ * On a phone a chat quote's comment is edited in the composer itself, like a new quote's: the quote
+ * opens again for its draft. False where it cannot (another source, or no quote scope for this chat).
+ */
+function editQuoteInComposer(
+  quotes: SelectionQuoteController,
+  where: InlineCommentTarget,
+  draft: InlineCommentDraft,
+): boolean {
+  const { item } = draft;
+  if (item.source !== "chat-quote") return false;
+  return quotes.openEdit({
+    target: where,
+    draftId: draft.id,
+    quote: {
+      markdownText: item.code,
+      ...(item.fileLabel ? { messageId: item.fileLabel } : {}),
+      ...(item.anchor ? { anchor: item.anchor } : {}),
+    },
+    text: item.text,
+  });
+}
+
 export function ComposerContextRows({
   target,
   drafts = inlineCommentDrafts,
+  quotes = chatQuoteController(),
 }: {
   target: ComposerTarget | null;
   drafts?: InlineCommentDrafts;
+  quotes?: SelectionQuoteController;
 }) {
   const t = useT();
+  const phone = usePhoneLayout();
   const where = commentTargetOf(target);
   const list = useStore(drafts.store, () => (where ? drafts.list(where) : NONE));
   const files = useComposerAttachments();
@@ -90,7 +120,9 @@ export function ComposerContextRows({
             index={index}
             title={titleOf(draft, t("chat.chatInput.contextPreview.chatQuoteTitle"))}
             editing={editing === draft.id}
-            onStartEdit={() => setEditing(draft.id)}
+            onStartEdit={() => {
+              if (!(phone && editQuoteInComposer(quotes, where, draft))) setEditing(draft.id);
+            }}
             onEndEdit={() => setEditing((current) => (current === draft.id ? null : current))}
             onRemove={() => drafts.remove(where, draft.id)}
             onSaveComment={(text) => drafts.update(where, draft.id, { ...draft.item, text: text.trim() })}

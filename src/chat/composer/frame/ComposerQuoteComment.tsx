@@ -21,6 +21,8 @@ export interface ComposerQuoteCommentProps {
   directory: string | null;
   sessionId: string | null;
   shell: InlineCommentShell;
+  /** The phone composer is folded to its one line. */
+  collapsed: boolean;
 }
 
 export function ComposerQuoteComment({
@@ -30,6 +32,7 @@ export function ComposerQuoteComment({
   directory,
   sessionId,
   shell,
+  collapsed,
 }: ComposerQuoteCommentProps) {
   const t = useT();
   const images = usePastedImages();
@@ -45,7 +48,13 @@ export function ComposerQuoteComment({
     session.view.setState({ quoteCommentOpen: active });
     return () => session.view.setState({ quoteCommentOpen: false });
   }, [session, active]);
-  if (!active || !quote.draft) return null;
+  // A quote opened while the composer is folded (the chat had the focus) unfolds it; the comment
+  // editor mounts once the composer is open, so it can take the focus.
+  const folded = active && collapsed;
+  useEffect(() => {
+    if (folded) queueMicrotask(shell.expand);
+  }, [folded, shell]);
+  if (!active || !quote.draft || folded) return null;
   const draft = quote.draft;
   // The comment's pasted images join the message's files once the quote is attached, and only then.
   const attach = () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
 import type { MessageQueueStore } from "../data/queue/index.ts";
@@ -7,9 +7,15 @@ import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { provideComposerCatalogSource } from "../catalog.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { formatFileCitations } from "../editor/input/fileCitations.ts";
 import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
-import { type ComposerActionDeps, type ComposerWorking, createComposerActions } from "./composerActions.ts";
+import {
+  type ComposerActionDeps,
+  type ComposerToast,
+  type ComposerWorking,
+  createComposerActions,
+} from "./composerActions.ts";
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const file = (id: string): AttachedFile => ({
@@ -25,7 +31,7 @@ const file = (id: string): AttachedFile => ({
 /** A fake session model: a status to report, and sends that resolve or reject as told. */
 function setup(
   options: {
-    selection?: { providerID: string; modelID: string; agent?: string };
+    selection?: { providerID: string; modelID: string; agent?: string; variant?: string };
     status?: "idle" | "busy";
     behavior?: "queue" | "steer";
     sendError?: unknown;
@@ -38,6 +44,12 @@ function setup(
     goals?: ComposerActionDeps["goals"];
     preSendBlocked?: boolean;
     settled?: string[];
+    /** Model picks settled after a queue, as "session:provider/model". */
+    modelSettled?: string[];
+    sendGate?: Promise<void>;
+    sessionId?: string | null;
+    /** Leave the toasts to the app's notifier, as the running composer does. */
+    appToasts?: boolean;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -47,6 +59,7 @@ function setup(
   let mode: "normal" | "shell" = "normal";
   let submitting = false;
   let linked: never[] = [];
+  let shown: ComposerTarget = target;
   const inputs = createComposerInputStore();
   const env: Partial<ComposerEnvironment> = {
     runtimeKey: () => "local",
@@ -57,7 +70,9 @@ function setup(
     settleAgentPick: (sessionId: string, agent: string) => {
       options.settled?.push(`${sessionId}:${agent}`);
     },
-    captureModelPickSettlement: () => () => undefined,
+    captureModelPickSettlement: (sessionId: string, providerID: string, modelID: string) => () => {
+      options.modelSettled?.push(`${sessionId}:${providerID}/${modelID}`);
+    },
     ...(options.folders
       ? {
           listDirectory: async (path: string) => {
@@ -70,6 +85,7 @@ function setup(
     send: async (request) => {
       sends.push(request);
       options.duringSend?.();
+      await options.sendGate;
       if (options.sendError !== undefined) throw options.sendError;
     },
   };
@@ -84,8 +100,8 @@ function setup(
     }),
   } as unknown as MessageQueueStore;
   const working: ComposerWorking = {
-    target: () => target,
-    sessionId: () => target.sessionId,
+    target: () => shown,
+    sessionId: () => (options.sessionId === undefined ? target.sessionId : options.sessionId),
     directory: () => target.directory,
     getText: () => text,
     setText: (next) => {
@@ -118,11 +134,26 @@ function setup(
     inputs,
     queue,
     comments,
-    toast: (key, _params, raw) => toasts.push(raw ?? key),
+    ...(options.appToasts
+      ? {}
+      : {
+          toast: (message: ComposerToast) =>
+            toasts.push(
+              "text" in message
+                ? message.text
+                : `${message.key}${message.params ? ` ${JSON.stringify(message.params)}` : ""}`,
+            ),
+        }),
     ...(options.goals ? { goals: options.goals } : {}),
   });
-  const enter = (mods: { ctrl?: boolean } = {}) =>
-    actions.submitFromEnter({ ctrlKey: mods.ctrl ?? false, metaKey: false, preventDefault: () => undefined });
+  const enter = (
+    mods: { ctrl?: boolean } = {},
+    state: { blocked?: boolean; suspended?: boolean; secondBusy?: boolean } = {},
+  ) =>
+    actions.submitFromEnter(
+      { ctrlKey: mods.ctrl ?? false, metaKey: false, preventDefault: () => undefined },
+      state,
+    );
   return {
     actions,
     enter,
@@ -146,18 +177,31 @@ function setup(
     setSubmitting: (value: boolean) => {
       submitting = value;
     },
+    /** The composer now shows another target (a session switch, or the session a draft created). */
+    show: (next: ComposerTarget) => {
+      shown = next;
+    },
   };
 }
 
 beforeEach(() => goalArmStore.getState().setArmed(false));
+afterEach(() => vi.restoreAllMocks());
 
 describe("choosing send, queue or steer", () => {
+  type How = {
+    ctrl?: boolean;
+    shell?: boolean;
+    text?: string;
+    blocked?: boolean;
+    suspended?: boolean;
+    secondBusy?: boolean;
+  };
   it.each<
     [
       string,
       { status?: "idle" | "busy"; behavior?: "queue" | "steer"; sideQuestion?: boolean },
-      { ctrl?: boolean; shell?: boolean; text?: string },
-      "send" | "queue" | "steer",
+      How,
+      "send" | "queue" | "steer" | "nothing",
     ]
   >([
     ["plain Enter on a working session queues", { status: "busy" }, {}, "queue"],
@@ -169,6 +213,14 @@ describe("choosing send, queue or steer", () => {
     ],
     ["Ctrl+Enter sends at once", { status: "busy" }, { ctrl: true }, "send"],
     ["Enter on an idle session sends", { status: "idle" }, {}, "send"],
+    [
+      "the second busy signal makes Enter on an idle session queue",
+      { status: "idle" },
+      { secondBusy: true },
+      "queue",
+    ],
+    ["suspended follow-up handling sends", { status: "busy" }, { suspended: true }, "send"],
+    ["a blocked composer does nothing", { status: "busy" }, { blocked: true }, "nothing"],
     ["shell mode always sends", { status: "busy" }, { shell: true }, "send"],
     ["a side question always sends", { status: "busy", sideQuestion: true }, {}, "send"],
     ["a side question never steers", { status: "busy", behavior: "steer", sideQuestion: true }, {}, "send"],
@@ -177,10 +229,109 @@ describe("choosing send, queue or steer", () => {
     const composer = setup(options);
     composer.type(how.text ?? "hello");
     if (how.shell) composer.setMode("shell");
-    await composer.enter({ ctrl: how.ctrl });
-    const got = composer.queued.length ? "queue" : composer.sends[0]?.delivery === "steer" ? "steer" : "send";
+    await composer.enter(
+      { ctrl: how.ctrl },
+      { blocked: how.blocked, suspended: how.suspended, secondBusy: how.secondBusy },
+    );
+    const got = composer.queued.length
+      ? "queue"
+      : composer.sends[0]?.delivery === "steer"
+        ? "steer"
+        : composer.sends.length
+          ? "send"
+          : "nothing";
     expect(got).toBe(expected);
-    expect(composer.text()).toBe("");
+    expect(composer.text()).toBe(expected === "nothing" ? (how.text ?? "hello") : "");
+  });
+});
+
+describe("the busy guard", () => {
+  const gate = () => {
+    let release: () => void = () => undefined;
+    const promise = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { promise, release };
+  };
+
+  it.each<["send" | "queue", boolean]>([
+    ["send", false],
+    ["send", true],
+    ["queue", false],
+    ["queue", true],
+  ])(
+    "a %s under way refuses a second one and lets the next one go once it settled (failed: %s)",
+    async (how, fails) => {
+      const held = gate();
+      const composer = setup({
+        status: "busy",
+        ...(how === "send"
+          ? { sendGate: held.promise, ...(fails ? { sendError: new Error("refused") } : {}) }
+          : { queueGate: held.promise, ...(fails ? { queueError: new Error("refused") } : {}) }),
+      });
+      const act = () =>
+        how === "send" ? composer.actions.sendFromComposer() : composer.actions.queueFromComposer();
+      const count = () => (how === "send" ? composer.sends.length : composer.queued.length);
+      composer.type("first");
+      const first = act();
+      await vi.waitFor(() => expect(count()).toBe(1));
+      composer.type("second");
+      await act();
+      expect(count()).toBe(1);
+      held.release();
+      await first;
+      composer.type("third");
+      await act();
+      expect(count()).toBe(2);
+    },
+  );
+});
+
+describe("what stops a queue before it takes anything", () => {
+  it.each<[string, { text?: string; sessionId?: string | null; blocked?: boolean; submitting?: boolean }]>([
+    ["blank text", { text: "  " }],
+    ["no current session", { sessionId: null }],
+    ["a check that blocks the send", { blocked: true }],
+    ["a send already under way", { submitting: true }],
+  ])("%s", async (_name, how) => {
+    const composer = setup({
+      status: "busy",
+      preSendBlocked: how.blocked,
+      ...(how.sessionId !== undefined ? { sessionId: how.sessionId } : {}),
+    });
+    composer.type(how.text ?? "hello");
+    if (how.submitting) composer.setSubmitting(true);
+    await composer.actions.queueFromComposer();
+    expect([composer.queued, composer.sends]).toEqual([[], []]);
+    expect(composer.text()).toBe(how.text ?? "hello");
+  });
+});
+
+describe("the model pick after a queue", () => {
+  it.each<
+    [
+      string,
+      { selection?: { providerID: string; modelID: string }; shell?: boolean; fails?: boolean },
+      string[],
+    ]
+  >([
+    ["is settled for the chosen model", {}, ["s1:p/m"]],
+    ["is left open for a shell command", { shell: true }, []],
+    ["is left open without a model", { selection: { providerID: "p", modelID: "" } }, []],
+    ["is left open when the queue failed", { fails: true }, []],
+  ])("%s", async (_name, how, settled) => {
+    const picks: string[] = [];
+    const composer = setup({
+      status: "busy",
+      modelSettled: picks,
+      ...(how.selection ? { selection: how.selection } : {}),
+      ...(how.fails ? { queueError: new Error("refused") } : {}),
+    });
+    if (how.shell) composer.setMode("shell");
+    composer.type("ls");
+    await composer.actions.queueFromComposer();
+    expect(composer.queued).toHaveLength(1);
+    expect(picks).toEqual(settled);
   });
 });
 
@@ -209,8 +360,40 @@ describe("what a send takes and carries", () => {
     expect(composer.mode()).toBe("normal");
   });
 
-  it.each<[string, { agent?: string; sideQuestion?: boolean }, Record<string, unknown>, string[]]>([
+  it.each<["normal" | "shell", string]>([
+    ["normal", "thanks, Best, Ann"],
+    ["shell", "thanks, #sig"],
+  ])(
+    "in %s mode sends %j: snippets are expanded in messages, never in shell commands",
+    async (mode, content) => {
+      provideComposerCatalogSource({ expandText: async (value) => value.replace("#sig", "Best, Ann") });
+      try {
+        const composer = setup();
+        composer.setMode(mode);
+        composer.type("thanks, #sig");
+        await composer.actions.sendFromComposer();
+        expect(composer.sends[0]).toMatchObject({ content, inputMode: mode });
+      } finally {
+        provideComposerCatalogSource(null);
+      }
+    },
+  );
+
+  it.each<
+    [
+      string,
+      { agent?: string; variant?: string; sideQuestion?: boolean; text?: string },
+      Record<string, unknown>,
+      string[],
+    ]
+  >([
     ["with the chosen agent", { agent: "build" }, { agent: "build" }, ["s1:build"]],
+    [
+      "with a thinking variant and a subagent mentioned",
+      { agent: "build", variant: "high", text: "ask @explore to look" },
+      { agent: "build", variant: "high", agentMentionName: "explore" },
+      ["s1:build"],
+    ],
     ["without an agent", {}, {}, []],
     [
       "as a side question",
@@ -221,11 +404,16 @@ describe("what a send takes and carries", () => {
   ])("names only what is set, %s", async (_name, how, carried, settled) => {
     const picks: string[] = [];
     const composer = setup({
-      selection: { providerID: "p", modelID: "m", ...(how.agent ? { agent: how.agent } : {}) },
+      selection: {
+        providerID: "p",
+        modelID: "m",
+        ...(how.agent ? { agent: how.agent } : {}),
+        ...(how.variant ? { variant: how.variant } : {}),
+      },
       sideQuestion: how.sideQuestion,
       settled: picks,
     });
-    composer.type("hello");
+    composer.type(how.text ?? "hello");
     await composer.actions.sendFromComposer();
     const request = composer.sends[0] as unknown as Record<string, unknown>;
     expect(request).toMatchObject({ providerID: "p", modelID: "m", inputMode: "normal", ...carried });
@@ -274,8 +462,10 @@ describe("an armed goal", () => {
 });
 
 describe("a failed queue", () => {
-  it("shows the toast and gives back text, attachments, synthetic parts and the goal", async () => {
-    const composer = setup({ status: "busy", queueError: new Error("refused") });
+  it("warns, shows the toast and gives back text, attachments, synthetic parts and the goal", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const refusal = new Error("refused");
+    const composer = setup({ status: "busy", queueError: refusal });
     composer.type("\nqueue me\n");
     composer.inputs.getState().setAttachedFiles([file("a")], target);
     composer.inputs.getState().setPendingSyntheticParts([{ text: "note", synthetic: true }], target);
@@ -295,6 +485,7 @@ describe("a failed queue", () => {
       goal: { tokenBudget: null, objective: "ship it" },
     });
     expect(composer.toasts).toEqual(["chat.queuedMessage.toast.queueFailed"]);
+    expect(warn).toHaveBeenCalledWith("[queue] failed to queue message:", refusal);
     expect(composer.text()).toBe("queue me");
     expect(
       composer.inputs
@@ -426,6 +617,27 @@ describe("send failures", () => {
     ],
     ["runtime changed", new Error("Runtime changed"), false, ["chat.chatInput.toast.messageSendFailed"]],
     ["an empty failure", "", false, ["chat.chatInput.toast.messageSendFailed"]],
+    [
+      "the refusal of an agent the directory lacks",
+      Object.assign(new Error("no such agent"), { name: "AgentUnavailableError", agent: "review" }),
+      false,
+      ['chat.chatInput.toast.agentUnavailable {"agent":"review"}'],
+    ],
+    [
+      "the same refusal as the cause of another error",
+      new Error("prompt failed", {
+        cause: Object.assign(new Error("x"), { name: "AgentUnavailableError", agent: "plan" }),
+      }),
+      false,
+      ['chat.chatInput.toast.agentUnavailable {"agent":"plan"}'],
+    ],
+    [
+      "a web page where an answer of the agent was expected",
+      new Error("The server returned a web page instead of an API response"),
+      false,
+      ["chat.chatInput.toast.messageSendFailed"],
+    ],
+    ["the failed send of the agent client without attachments", "Failed to send message", false, []],
   ])("%s", async (_name, error, withAttachment, toasts) => {
     const composer = setup({ sendError: error });
     composer.type("hello");
@@ -443,17 +655,31 @@ describe("send failures", () => {
   });
 
   it.each([
-    ["raises the missing-folder banner where the chat has one", true, [], ["/p"]],
     [
-      "tells the failure in a toast where nothing shows the folder missing",
+      "a missing directory raises the banner where the chat has one",
+      "Directory not found: /p",
+      true,
+      [],
+      ["/p"],
+    ],
+    [
+      "a missing directory is told in a toast where nothing shows the folder missing",
+      "ENOENT: no such file or directory",
       false,
-      ["Directory not found: /p"],
+      ["ENOENT: no such file or directory"],
       [],
     ],
-  ])("a send into a missing directory %s", async (_name, banner, toasts, marked) => {
+    [
+      "any other failure is a toast even where the chat has the banner",
+      "Session not found",
+      true,
+      ["Session not found"],
+      [],
+    ],
+  ])("%s", async (_name, message, banner, toasts, marked) => {
     const missing: string[] = [];
     const composer = setup({
-      sendError: new Error("Directory not found: /p"),
+      sendError: new Error(message),
       ...(banner ? { markDirectoryMissing: (directory: string) => void missing.push(directory) } : {}),
     });
     composer.type("hello");
@@ -461,6 +687,68 @@ describe("send failures", () => {
     expect(composer.toasts).toEqual(toasts);
     expect(missing).toEqual(marked);
     expect(composer.text()).toBe("hello");
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["the failure text", new Error("boom"), "boom"],
+    ["the error itself when it has no text", new Error(""), "the error"],
+  ])("logs %s", async (_name, error, logged) => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const composer = setup({ sendError: error });
+    composer.type("hello");
+    await composer.enter();
+    expect(log).toHaveBeenCalledWith("Message send failed:", logged === "the error" ? error : logged);
+  });
+
+  it.each<[string, "send" | "queue", unknown, string]>([
+    [
+      "a key in the language of the user",
+      "send",
+      new Error("Runtime changed"),
+      "The message could not be sent",
+    ],
+    [
+      "a key with its parameters",
+      "send",
+      Object.assign(new Error("x"), { name: "AgentUnavailableError", agent: "review" }),
+      "The agent review is not available",
+    ],
+    ["the text of the failure as it came", "send", new Error("Session not found"), "Session not found"],
+    ["the refusal of the queue", "queue", new Error("refused"), "The message could not be queued"],
+  ])("reach the notifier of the app as an error toast: %s", async (_name, how, error, title) => {
+    const shown: AppToast[] = [];
+    const restore = notifierPort.install({ show: (toast) => void shown.push(toast) });
+    try {
+      const composer = setup({
+        appToasts: true,
+        status: how === "queue" ? "busy" : "idle",
+        ...(how === "queue" ? { queueError: error } : { sendError: error }),
+      });
+      composer.type("hello");
+      await composer.enter();
+      expect(shown).toEqual([{ kind: "error", title }]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("gives text and attachments back to the target the composer shows when the failure arrives", async () => {
+    const created: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
+    const composer = setup({
+      sendError: new Error("gateway timeout"),
+      duringSend: () => composer.show(created),
+    });
+    composer.inputs.getState().setAttachedFiles([file("a")], target);
+    composer.type("hello");
+    await composer.enter();
+    expect(composer.text()).toBe("hello");
+    const ids = (at: ComposerTarget) =>
+      composer.inputs
+        .getState()
+        .getAttachedFiles(at)
+        .map((entry) => entry.id);
+    expect([ids(created), ids(target)]).toEqual([["a"], []]);
+    expect(composer.toasts).toEqual(["chat.chatInput.toast.sendAttachmentsFailed"]);
   });
 
   it("does not add restored attachments twice", async () => {

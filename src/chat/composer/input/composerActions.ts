@@ -73,13 +73,19 @@ export interface ComposerActionDeps {
   inputs?: ComposerInputStore;
   queue?: MessageQueueStore;
   comments?: InlineCommentDrafts;
-  toast?: (key: string, params?: Record<string, string>, raw?: string) => void;
+  toast?: (message: ComposerToast) => void;
   /** How a goal is written and read back: the session model's by default. */
   goals?: Pick<GoalMessageDeps<GoalMessageInput>, "start" | "clear" | "sessionRecord">;
 }
 
-const defaultToast = (key: string, params?: Record<string, string>, raw?: string) =>
-  notifierPort.current.show({ kind: "error", title: raw ?? t(key, params) });
+/** An error the composer tells: a text key of the dictionary, or a failure's own text as it came. */
+export type ComposerToast = { key: string; params?: Record<string, string> } | { text: string };
+
+const defaultToast = (message: ComposerToast) =>
+  notifierPort.current.show({
+    kind: "error",
+    title: "text" in message ? message.text : t(message.key, message.params),
+  });
 
 export function createComposerActions(working: ComposerWorking, deps: ComposerActionDeps = {}) {
   const env = () => deps.env ?? composerEnvironment();
@@ -152,25 +158,19 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const text = failureText(error);
     console.error("Message send failed:", text || error);
     working.setSubmitting(false);
-    const target = taken.target ?? working.target();
-    giveBack(taken, target);
+    // What the send took goes back where the composer's text now is: the target it shows at this moment
+    // (a new-session draft's composer shows the created session by then).
+    giveBack(taken, working.target());
     const verdict = classifySendFailure(error, {
       attachmentsRestored: taken.attachments.length > 0,
-      tracksDirectory: Boolean(working.directory()),
+      directory: working.directory(),
       sideQuestion: working.sideQuestion,
     });
     if (!verdict) return;
-    const directory = working.directory();
-    if (verdict.kind === "missing-directory" && directory && working.markDirectoryMissing) {
-      working.markDirectoryMissing(directory);
-      return;
-    }
+    if (verdict.kind !== "missing-directory") toast(verdict);
+    else if (working.markDirectoryMissing) working.markDirectoryMissing(verdict.directory);
     // Without a chat that shows the folder missing, the failure is told like any other.
-    if (verdict.kind === "missing-directory") {
-      if (text) toast("", undefined, text);
-      else toast("chat.chatInput.toast.messageSendFailed");
-    } else if (verdict.kind === "text") toast("", undefined, verdict.text);
-    else toast(verdict.key, verdict.params);
+    else toast({ text });
   }
 
   async function queueFromComposer(): Promise<void> {
@@ -216,7 +216,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     } catch (error) {
       console.warn("[queue] failed to queue message:", error);
       working.setSubmitting(false);
-      toast("chat.queuedMessage.toast.queueFailed");
+      toast({ key: "chat.queuedMessage.toast.queueFailed" });
       giveBack(taken, taken.target);
       return;
     }

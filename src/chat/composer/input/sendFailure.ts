@@ -2,7 +2,7 @@
 export type SendFailureToast =
   | { kind: "key"; key: string; params?: Record<string, string> }
   | { kind: "text"; text: string }
-  | { kind: "missing-directory" }
+  | { kind: "missing-directory"; directory: string }
   | null;
 
 export function failureText(error: unknown): string {
@@ -42,7 +42,7 @@ function agentUnavailable(error: unknown): string | null {
 
 export function classifySendFailure(
   error: unknown,
-  context: { attachmentsRestored: boolean; tracksDirectory: boolean; sideQuestion: boolean },
+  context: { attachmentsRestored: boolean; directory: string | null; sideQuestion: boolean },
 ): SendFailureToast {
   const text = failureText(error);
   const lower = text.toLowerCase();
@@ -67,10 +67,10 @@ export function classifySendFailure(
   const agent = agentUnavailable(error);
   if (agent) return { kind: "key", key: "chat.chatInput.toast.agentUnavailable", params: { agent } };
   if (
-    context.tracksDirectory &&
+    context.directory &&
     !context.sideQuestion &&
     /directory (does not exist|not found|is missing)|no such (file or )?directory|enoent/.test(lower)
   )
-    return { kind: "missing-directory" };
+    return { kind: "missing-directory", directory: context.directory };
   return text ? { kind: "text", text } : { kind: "key", key: "chat.chatInput.toast.messageSendFailed" };
 }

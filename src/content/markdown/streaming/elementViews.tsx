@@ -52,7 +52,8 @@ function FencePre({ node, children, ...rest }: ViewProps) {
 function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
   const { openSessionLink, notifyError, openFileReference, useLinkOpener } = useMarkdownServices();
   const openLink = useLinkOpener();
-  const { documentAssets, fileNavigation, directory, disableLinkSafety } = useMarkdownRendererContext();
+  const { documentAssets, fileNavigation, directory, disableLinkSafety, renderLinkChip } =
+    useMarkdownRendererContext();
   const confirmedFile = useConfirmedFileReference(typeof href === "string" ? href : "", "href");
   const reveal = useRevealPath();
   if (typeof rest["data-qv-guest-link"] === "string") {
@@ -69,6 +70,8 @@ function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { hr
       </a>
     );
   }
+  const chip = renderLinkChip?.(href) ?? null;
+  if (chip !== null) return chip;
   const target = resolveLinkTarget(href, currentPageAddress());
   if (target.kind === "agent" || target.kind === "skill")
     return <MentionChip target={target}>{children}</MentionChip>;

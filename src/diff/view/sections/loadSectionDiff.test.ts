@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { GitFileContents, GitFileDiff } from "../../../contracts/git.ts";
+import {
+  type GitFileContents,
+  type GitFileDiff,
+  GitCommitFileQuerySchema,
+  GitDiffQuerySchema,
+} from "../../../contracts/git.ts";
 import { DEFAULT_DIFF_CONTEXT } from "../../render/parsedFileDiff.ts";
 import { FULL_FILE_CONTEXT, loadSectionDiff, type SectionDiffRequest } from "./loadSectionDiff.ts";
 
@@ -138,5 +143,15 @@ describe("loadSectionDiff", () => {
       getGitFileDiff: fakeGit({}).git.getGitFileDiff,
     };
     await expect(loadSectionDiff(never, request({}), 5)).rejects.toThrow("Timed out after 5ms");
+  });
+});
+
+describe("the whole-file context", () => {
+  it("is a context the host's diff reads accept", () => {
+    const context = String(FULL_FILE_CONTEXT);
+    expect(GitDiffQuerySchema.parse({ path: "f.ts", context }).context).toBe(FULL_FILE_CONTEXT);
+    expect(GitCommitFileQuerySchema.parse({ hash: A, path: "f.ts", context }).context).toBe(
+      FULL_FILE_CONTEXT,
+    );
   });
 });

@@ -2,7 +2,7 @@
  * One read of a diff file section: the file's diff (its two whole versions for an image) and the
  * patch its hunk actions are cut from, raced against a time-out.
  */
-import type { GitFileContents, GitFileDiff } from "../../../contracts/git.ts";
+import { type GitFileContents, type GitFileDiff, MAX_DIFF_CONTEXT_LINES } from "../../../contracts/git.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { DEFAULT_DIFF_CONTEXT, getParsedFileDiff } from "../../render/parsedFileDiff.ts";
 import { extractSingleHunkContents, haveSamePatchIndex, isBinaryPatch } from "../../render/patchText.ts";
@@ -10,8 +10,8 @@ import type { DiffContent } from "./diffContent.ts";
 import { isImagePath } from "./diffContent.ts";
 
 export const SECTION_LOAD_TIMEOUT_MS = 20_000;
-/** Context lines that make a patch hold the whole file. */
-export const FULL_FILE_CONTEXT = 1_000_000;
+/** Context lines that make a patch hold the whole file: the most the host's diff reads take. */
+export const FULL_FILE_CONTEXT = MAX_DIFF_CONTEXT_LINES;
 
 /** A failure whose text is a translation key. */
 export class SectionLoadError extends Error {

@@ -10,7 +10,12 @@ import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { type ComparisonSectionDiff, useComparisonSection } from "./comparisonSection.ts";
 import type { DiffContent } from "./diffContent.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
-import { cachedSectionContent, sectionFilePath, useOpenInEditor } from "./sectionInputs.ts";
+import {
+  cachedSectionContent,
+  sectionFilePath,
+  turnSectionContent,
+  useOpenInEditor,
+} from "./sectionInputs.ts";
 import { testSectionProps } from "./testing/sectionProps.ts";
 
 const editorHost = vi.hoisted(() => ({
@@ -248,5 +253,21 @@ describe("useOpenInEditor", () => {
     moved.rerender({ directory: "/two" });
     moved.result.current?.("c.ts", 1);
     expect(openFile).toHaveBeenLastCalledWith("/two/c.ts", 1);
+  });
+});
+
+describe("turnSectionContent", () => {
+  const patch = ["--- a/a.ts", "+++ b/a.ts", "@@ -3,1 +3,1 @@", "-old", "+new", ""].join("\n");
+  it("draws the last turn's patch of a file at once, and nothing for an image or a file without one", () => {
+    const patches = new Map([
+      ["a.ts", patch],
+      ["logo.png", patch],
+    ]);
+    const content = turnSectionContent(patches, "a.ts");
+    expect(content?.contextMode).toBe("patch");
+    expect(content?.fileDiff?.hunks[0]?.additionStart).toBe(3);
+    expect(turnSectionContent(patches, "logo.png")).toBeNull();
+    expect(turnSectionContent(patches, "b.ts")).toBeNull();
+    expect(turnSectionContent(null, "a.ts")).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useCallback } from "react";
 import type { GitDirectoryState } from "../../../git/store/index.ts";
 import { getEditorHost } from "../../../runtime/index.ts";
 import { type DiffContent, isImagePath } from "./diffContent.ts";
+import { patchContent } from "./loadSectionDiff.ts";
 
 /** The file's path on disk: the repository path joined to the directory. */
 export function sectionFilePath(directory: string, path: string): string {
@@ -36,4 +37,13 @@ export function useOpenInEditor(directory: string | null) {
     [editor, directory],
   );
   return editor && directory ? open : null;
+}
+
+/** The last turn's patch of a file as a section's content to draw at once; null without one. */
+export function turnSectionContent(
+  patches: ReadonlyMap<string, string> | null | undefined,
+  path: string,
+): DiffContent | null {
+  const patch = patches?.get(path);
+  return patch && !isImagePath(path) ? patchContent(path, { diff: patch }, "patch") : null;
 }

@@ -40,6 +40,15 @@ export function registerContextSurface(
   };
 }
 
+/**
+ * Fetches the code of the mode's view ahead of its first use, where that view loads on demand (a
+ * `lazyView`); resolves at once for a view that is here or a mode without one.
+ */
+export function preloadContextSurface(mode: ContextSurfaceMode): Promise<unknown> {
+  const view = surfaces.get(mode) as { preload?: () => Promise<unknown> } | undefined;
+  return view?.preload?.() ?? Promise.resolve();
+}
+
 /** The view registered for a mode, if any. */
 export function contextSurfaceOf(mode: ContextSurfaceMode): ContextSurfaceComponent | null {
   return surfaces.get(mode) ?? null;

@@ -9,7 +9,11 @@ import {
   contextRecordToItem,
   readPartContextRecord,
 } from "./records.ts";
-import { appendTerminalContext } from "./terminalContext.ts";
+import {
+  appendTerminalContext,
+  parseTerminalContextBlock,
+  type TerminalContextEntry,
+} from "./terminalContext.ts";
 
 const item = (extra: Partial<ComposerContextItem>): ComposerContextItem => ({
   source: "diff",
@@ -214,6 +218,113 @@ describe("terminal context block", () => {
   it("gives a blank text only the block, and leaves a text without valid entries as it is", () => {
     expect(appendTerminalContext(" ", entries.slice(0, 1)).startsWith("<terminal_context>")).toBe(true);
     expect(appendTerminalContext("x", [{ ...entries[0], startLine: 0 } as never])).toBe("x");
+  });
+
+  const one = (entry: Partial<TerminalContextEntry>) =>
+    appendTerminalContext("", [
+      { terminalId: "t", terminalLabel: "zsh", startLine: 4, endLine: 5, text: "a\nb", ...entry },
+    ]);
+  it.each<[string, Partial<TerminalContextEntry>, string]>([
+    [
+      "a label on one line",
+      { terminalLabel: "  build\n  watch  " },
+      "- build watch lines 4-5:\n  4 | a\n  5 | b",
+    ],
+    ["a blank label named Terminal", { terminalLabel: " \t" }, "- Terminal lines 4-5:\n  4 | a\n  5 | b"],
+    [
+      "Windows and old Mac line breaks as plain ones",
+      { text: "a\r\nb\rc", endLine: 6 },
+      "- zsh lines 4-6:\n  4 | a\n  5 | b\n  6 | c",
+    ],
+    [
+      "an end before the start replaced by the text's last line",
+      { endLine: 2, text: "a\nb\nc" },
+      "- zsh lines 4-6:\n  4 | a\n  5 | b\n  6 | c",
+    ],
+    [
+      "an end that is no number replaced the same way",
+      { endLine: Number.NaN },
+      "- zsh lines 4-5:\n  4 | a\n  5 | b",
+    ],
+    ["an end equal to the start kept", { endLine: 4 }, "- zsh lines 4-4:\n  4 | a\n  5 | b"],
+    ["an end past the text's last line kept", { endLine: 9 }, "- zsh lines 4-9:\n  4 | a\n  5 | b"],
+    [
+      "a missing label named Terminal",
+      { terminalLabel: undefined as never },
+      "- Terminal lines 4-5:\n  4 | a\n  5 | b",
+    ],
+    ["a fractional start cut to its line", { startLine: 4.7 }, "- zsh lines 4-5:\n  4 | a\n  5 | b"],
+  ])("writes %s", (_name, entry, section) => {
+    expect(one(entry)).toBe(`<terminal_context>\n${section}\n</terminal_context>`);
+  });
+  it.each<[string, Partial<TerminalContextEntry>]>([
+    ["a start before line 1", { startLine: -2 }],
+    ["a start that is no number", { startLine: Number.NaN }],
+    ["an endless start", { startLine: Number.POSITIVE_INFINITY }],
+    ["a text that is no text", { text: undefined as never }],
+  ])("drops an entry with %s, and keeps the others", (_name, entry) => {
+    expect(one(entry)).toBe("");
+    const kept = appendTerminalContext("x", [
+      { terminalId: "t", terminalLabel: "zsh", startLine: 4, endLine: 5, text: "a", ...entry },
+      entries[1] as TerminalContextEntry,
+    ]);
+    expect(parseTerminalContextBlock(kept).contexts.map((context) => context.terminalLabel)).toEqual([
+      "server log",
+    ]);
+  });
+});
+
+describe("reading a terminal context block back", () => {
+  const written = appendTerminalContext("  Look at this", [
+    { terminalId: "t1", terminalLabel: "zsh", startLine: 10, endLine: 11, text: "$ npm test\nok | done" },
+    { terminalId: "t2", terminalLabel: "log", startLine: 1, endLine: 1, text: "" },
+  ]);
+  const contexts = [
+    { terminalId: "", terminalLabel: "zsh", startLine: 10, endLine: 11, text: "$ npm test\nok | done" },
+    { terminalId: "", terminalLabel: "log", startLine: 1, endLine: 1, text: "" },
+  ];
+  it("gives the text before the block and the block's entries, line numbers dropped", () => {
+    expect(parseTerminalContextBlock(written)).toEqual({ visibleText: "Look at this", contexts });
+    expect(
+      parseTerminalContextBlock(`  see\n\n${written.slice("  Look at this".trim().length + 2)}\n \n`),
+    ).toEqual({
+      visibleText: "  see",
+      contexts,
+    });
+  });
+  it.each([
+    ["no block", "just text\n"],
+    ["a block in the middle of the text", `${written}\n\nand more`],
+    ["an opening tag alone", "x\n<terminal_context>\n- a lines 1-1:\n  1 | y"],
+    ["a closing tag alone", "x\n- a lines 1-1:\n  1 | y\n</terminal_context>"],
+    ["tags on the same line as text", "x <terminal_context> y </terminal_context>"],
+  ])("leaves a text with %s as it is", (_name, text) => {
+    expect(parseTerminalContextBlock(text)).toEqual({ visibleText: text, contexts: [] });
+  });
+  it("reads only the trailing block, and lines it does not know are skipped", () => {
+    const text = [
+      "first",
+      "<terminal_context>",
+      "- a lines 1-1:",
+      "  1 | old",
+      "</terminal_context>",
+      "",
+      "<terminal_context>",
+      "  9 | before any header",
+      "- b lines 2-3:",
+      "  2 |tight",
+      "\t 3 | tab-indented",
+      "noise",
+      " 4 | one blank only",
+      "- c lines 7-7: trailing words",
+      "</terminal_context>",
+    ].join("\n");
+    expect(parseTerminalContextBlock(text)).toEqual({
+      visibleText: "first\n<terminal_context>\n- a lines 1-1:\n  1 | old\n</terminal_context>",
+      contexts: [
+        { terminalId: "", terminalLabel: "b", startLine: 2, endLine: 3, text: "tight\ntab-indented" },
+      ],
+    });
   });
 });
 

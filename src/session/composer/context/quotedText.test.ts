@@ -185,14 +185,14 @@ describe("plain text of a message", () => {
     const entry = { terminalId: "", terminalLabel: "a b", startLine: 3, endLine: 5, text: "x\n\n  y" };
     expect(parseTerminalContextBlock(appendTerminalContext("", [entry]))).toEqual({
       visibleText: "",
-      entries: [entry],
+      contexts: [entry],
     });
     expect(parseTerminalContextBlock(appendTerminalContext("see this", [entry])).visibleText).toBe(
       "see this",
     );
     expect(parseTerminalContextBlock("plain <terminal_context> text")).toEqual({
       visibleText: "plain <terminal_context> text",
-      entries: [],
+      contexts: [],
     });
   });
 });

@@ -120,9 +120,9 @@ export function messagePartsToPlainText(
       pieces.push(contextRecordToQuotedText(record, text, options.fieldLimit));
       continue;
     }
-    const { visibleText, entries } = parseTerminalContextBlock(text);
+    const { visibleText, contexts } = parseTerminalContextBlock(text);
     pieces.push(limitField(visibleText, options.fieldLimit));
-    for (const entry of entries) {
+    for (const entry of contexts) {
       const header = `Terminal ${entry.terminalLabel}${lines(entry.startLine, entry.endLine)}:`;
       pieces.push(formatQuotedBlock(header, entry.text, "", options.fieldLimit, ""));
     }

@@ -6,23 +6,31 @@ export interface TerminalContextEntry {
   text: string;
 }
 
+/** What the block writes of an entry (the terminal's id stays with the record, not in the text). */
+type WrittenEntry = Omit<TerminalContextEntry, "terminalId">;
+
 const OPEN = "<terminal_context>";
 const CLOSE = "</terminal_context>";
 
-function normalise(entry: TerminalContextEntry): TerminalContextEntry | null {
-  if (!entry || typeof entry.text !== "string") return null;
+/**
+ * An entry as the block writes it, or none when it cannot be written: its text must be a text and
+ * its first line a line number from 1. The label is one line ("Terminal" when blank), line breaks are
+ * plain "\n", and an end line before the start is replaced by the last line the text reaches.
+ */
+function normalise(entry: TerminalContextEntry): WrittenEntry | null {
+  if (typeof entry.text !== "string") return null;
   const start = Math.floor(entry.startLine);
   if (!Number.isFinite(start) || start < 1) return null;
   const label = (entry.terminalLabel ?? "").replace(/\s+/g, " ").trim() || "Terminal";
   const text = entry.text.replace(/\r\n?/g, "\n");
   const end = Math.floor(entry.endLine);
-  const endLine = Number.isFinite(end) && end >= start ? end : start + text.split("\n").length - 1;
-  return { terminalId: entry.terminalId ?? "", terminalLabel: label, startLine: start, endLine, text };
+  const endLine = end >= start ? end : start + text.split("\n").length - 1;
+  return { terminalLabel: label, startLine: start, endLine, text };
 }
 
 /** The text followed by a block of terminal excerpts; the text unchanged when no entry is valid. */
 export function appendTerminalContext(text: string, entries: TerminalContextEntry[]): string {
-  const valid = entries.map(normalise).filter((entry): entry is TerminalContextEntry => entry !== null);
+  const valid = entries.map(normalise).filter((entry): entry is WrittenEntry => entry !== null);
   if (!valid.length) return text;
   const sections = valid.map((entry) =>
     [
@@ -35,50 +43,51 @@ export function appendTerminalContext(text: string, entries: TerminalContextEntr
   return trimmed ? `${trimmed}\n\n${block}` : block;
 }
 
-const BLOCK = /<terminal_context>\n([\s\S]*?)\n<\/terminal_context>/g;
 const HEADER = /^- (.*) lines (\d+)-(\d+):$/;
-const LINE = /^ {2}\d+ \| ?(.*)$/;
+const LINE = /^\s{2}\d+ \| ?(.*)$/;
 
-/** The entries of one block's body, as `appendTerminalContext` writes them. */
+/** The entries of one block's body, as `appendTerminalContext` writes them; other lines are ignored. */
 function parseEntries(body: string): TerminalContextEntry[] {
   const entries: TerminalContextEntry[] = [];
-  let current: { entry: TerminalContextEntry; lines: string[] } | null = null;
+  let current: { header: RegExpExecArray; lines: string[] } | null = null;
   const close = () => {
-    if (current) entries.push({ ...current.entry, text: current.lines.join("\n") });
+    if (!current) return;
+    const [, terminalLabel, start, end] = current.header;
+    entries.push({
+      terminalId: "",
+      terminalLabel: String(terminalLabel),
+      startLine: Number(start),
+      endLine: Number(end),
+      text: current.lines.join("\n"),
+    });
   };
   for (const line of body.split("\n")) {
     const header = HEADER.exec(line);
     if (header) {
       close();
-      const [, label = "", start = "0", end = "0"] = header;
-      current = {
-        entry: {
-          terminalId: "",
-          terminalLabel: label,
-          startLine: Number(start),
-          endLine: Number(end),
-          text: "",
-        },
-        lines: [],
-      };
+      current = { header, lines: [] };
       continue;
     }
     const content = LINE.exec(line);
-    if (current && content) current.lines.push(content[1] ?? "");
+    if (current && content) current.lines.push(String(content[1]));
   }
   close();
   return entries;
 }
 
-/** A text's terminal context blocks read back: the text without them and the entries they held. */
+/**
+ * A text's trailing terminal context block read back: the text before it (trailing white space
+ * removed) and the entries it held. A text that does not end with a block is its own visible text.
+ */
 export function parseTerminalContextBlock(text: string): {
   visibleText: string;
-  entries: TerminalContextEntry[];
+  contexts: TerminalContextEntry[];
 } {
-  const entries: TerminalContextEntry[] = [];
-  const visibleText = text.replace(BLOCK, (_block, body: string) => {
-    entries.push(...parseEntries(body));
-    return "";
-  });
-  return { visibleText: entries.length ? visibleText.trim() : text, entries };
+  const end = text.trimEnd();
+  const open = end.lastIndexOf(`${OPEN}\n`);
+  if (open < 0 || !end.endsWith(`\n${CLOSE}`)) return { visibleText: text, contexts: [] };
+  return {
+    visibleText: text.slice(0, open).trimEnd(),
+    contexts: parseEntries(end.slice(open + OPEN.length, -CLOSE.length)),
+  };
 }

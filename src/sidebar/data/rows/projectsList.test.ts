@@ -87,6 +87,11 @@ describe("the projects list", () => {
       ["activity:pinned:header", "session a", "caption", ...TREE_P, ...TREE_Q],
     ],
     [
+      "without a caption asked for, under the pinned zone",
+      PINNED_A,
+      ["activity:pinned:header", "session a", ...TREE_P, ...TREE_Q],
+    ],
+    [
       "under a collapsed caption (its own activity key)",
       {
         projectsCaption: true,
@@ -143,6 +148,11 @@ describe("the projects list", () => {
       ["status p:root"],
     ],
     ["else its first group", section("p", group("p", "x", []), group("p", "z", [])), ["status p:x"]],
+    [
+      "its archived bucket once, when that is the only group with sessions",
+      section("p", group("p", "root", []), group("p", "archived", [node("c", "/w/p")])),
+      ["session c", "status p:archived"],
+    ],
   ])("shows in the main workspace view %s", (_, shown, expected) => {
     // Every group failed to load, so the group laid out shows its status row.
     const failed = new Map(
@@ -154,20 +164,47 @@ describe("the projects list", () => {
 });
 
 describe("the caption of a section of projects", () => {
-  const custom = (name: string, preview?: boolean) => ({
-    blocks: [
-      {
-        kind: "project-group" as const,
-        id: "g",
-        name,
-        projectIds: ["q"],
-        hideWhenEmpty: false,
-        ...(preview !== undefined ? { preview } : {}),
-      },
-    ],
-  });
+  // A section left without `preview` reads as not previewed.
+  const custom = (name: string, preview?: boolean) =>
+    ({
+      blocks: [
+        {
+          kind: "project-group" as const,
+          id: "g",
+          name,
+          projectIds: ["q"],
+          hideWhenEmpty: false,
+          ...(preview !== undefined ? { preview } : {}),
+        },
+      ],
+    }) as Pick<SidebarRowModelInput, "blocks">;
   const captionOf = (model: { rows: readonly SidebarRow[] }) =>
     model.rows.find((row): row is Extract<SidebarRow, { kind: "caption" }> => row.kind === "caption");
+
+  it.each<[string, Partial<SidebarRowModelInput>, SidebarProjectSection[], string[]]>([
+    ["with projects: its caption over them", custom("Mine"), sections(), ["caption", ...TREE_Q]],
+    [
+      "without projects: its caption and an empty row",
+      custom("Mine"),
+      [],
+      ["caption", "caption:section:g:empty"],
+    ],
+    ["of the projects without projects: nothing but the empty sidebar", {}, [], ["sidebar:empty"]],
+    [
+      "collapsed by its own key",
+      { ...custom("Mine"), collapsedActivities: new Set(["section:g"]) },
+      sections(),
+      ["caption collapsed"],
+    ],
+    [
+      "not collapsed with the projects caption",
+      { ...custom("Mine"), collapsedActivities: new Set(["projects-caption"]) },
+      sections(),
+      ["caption", ...TREE_Q],
+    ],
+  ])("%s", (_, input, shown, expected) => {
+    expect(shape(build(input, shown).rows)).toEqual(expected);
+  });
 
   it("shows the section's name and preview, as the same row while they stay", () => {
     const builder = createSidebarRowModelBuilder();
@@ -182,5 +219,129 @@ describe("the caption of a section of projects", () => {
     expect(captionOf(builder(input("Mine", false)))).toMatchObject({ preview: false });
     expect(captionOf(builder(input("Yours")))).toMatchObject({ label: "Yours" });
     expect(captionOf(builder(input("Yours")))).not.toHaveProperty("preview");
+  });
+});
+
+describe("the work groups of a project", () => {
+  const folder = (id: string, sessionIds: string[]) => ({ id, name: id, parentId: null, sessionIds });
+  // Project p: sessions a (main), b (work group x), e (work group y), c (archived).
+  const project = (...groups: SidebarGroup[]) => [section("p", ...groups)];
+  const withWork = () =>
+    project(
+      group("p", "root", [node("a", "/w/p")]),
+      group("p", "x", [node("b", "/w/p/.wt/x")]),
+      group("p", "y", [node("e", "/w/p/.wt/y")]),
+      group("p", "archived", [node("c", "/w/p")]),
+    );
+  const inFolder = (scope: string, ...members: string[]) => ({
+    foldersMap: new Map([[scope, [folder("f1", members)]]]),
+  });
+  const memberCount = (rows: readonly SidebarRow[]) =>
+    rows.flatMap((row) => (row.kind === "folder-header" ? [row.memberCount] : []));
+
+  it.each<[string, Partial<SidebarRowModelInput>, SidebarProjectSection[], string[]]>([
+    [
+      "are listed in the main group when no folder holds them",
+      {},
+      withWork(),
+      [
+        "project p",
+        "session a",
+        "p:x:header",
+        "session b",
+        "p:y:header",
+        "session e",
+        "p:archived:header",
+        "session c",
+      ],
+    ],
+    [
+      "go into the main group's folder that holds them, the others stay listed",
+      inFolder("/w/p", "group:/w/p/.wt/x"),
+      withWork(),
+      [
+        "project p",
+        "p:root:folder:/w/p#f1",
+        "p:x:header",
+        "session b",
+        "session a",
+        "p:y:header",
+        "session e",
+        "p:archived:header",
+        "session c",
+      ],
+    ],
+    [
+      "go nowhere while they are moved, though their folder counts them",
+      { ...inFolder("/w/p", "group:/w/p/.wt/x"), movedGroupKeys: new Set(["p:x"]) },
+      withWork(),
+      [
+        "project p",
+        "p:root:folder:/w/p#f1",
+        "session a",
+        "p:y:header",
+        "session e",
+        "p:archived:header",
+        "session c",
+      ],
+    ],
+    [
+      "are not filed by a folder of another group",
+      inFolder("/w/p/.wt/y", "group:/w/p/.wt/x"),
+      withWork(),
+      [
+        "project p",
+        "session a",
+        "p:x:header",
+        "session b",
+        "p:y:header",
+        "p:y:folder:/w/p/.wt/y#f1",
+        "session e",
+        "p:archived:header",
+        "session c",
+      ],
+    ],
+    [
+      "are laid out as groups of their own without a main group",
+      inFolder("/w/p", "group:/w/p/.wt/x"),
+      project(group("p", "x", [node("b", "/w/p/.wt/x")]), group("p", "y", [node("e", "/w/p/.wt/y")])),
+      ["project p", "p:x:header", "session b", "p:y:header", "session e"],
+    ],
+  ])("%s", (_, input, shown, expected) => {
+    expect(shape(build(input, shown).rows)).toEqual(expected);
+  });
+
+  it("lists a work group among the main group's sessions by its sessions' place in the order", () => {
+    const shown = project(
+      group("p", "root", [node("a1", "/w/p"), node("a2", "/w/p")]),
+      group("p", "x", [node("b", "/w/p/.wt/x")]),
+    );
+    const sessionOrderIndex = new Map([
+      ["a1", 0],
+      ["b", 1],
+      ["a2", 2],
+    ]);
+    expect(shape(build({ sessionOrderIndex }, shown).rows)).toEqual([
+      "project p",
+      "session a1",
+      "p:x:header",
+      "session b",
+      "session a2",
+    ]);
+  });
+
+  it("files only work groups: a folder naming the main group's own directory leaves it in place", () => {
+    const rows = build(inFolder("/w/p", "group:/w/p"), withWork()).rows;
+    expect(shape(rows)).toContain("session a");
+    expect(memberCount(rows)).toEqual([0]);
+  });
+
+  it("counts a filed and a moved work group among its folder's members", () => {
+    const filed = build(inFolder("/w/p", "group:/w/p/.wt/x"), withWork()).rows;
+    const moved = build(
+      { ...inFolder("/w/p", "group:/w/p/.wt/x", "group:/w/p/.wt/y"), movedGroupKeys: new Set(["p:x"]) },
+      withWork(),
+    ).rows;
+    expect([memberCount(filed), memberCount(moved)]).toEqual([[1], [2]]);
   });
 });

@@ -1,0 +1,231 @@
+import { mkdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  ConfigWriteAnswerSchema,
+  PLUGIN_FILES_PATH,
+  PLUGIN_REGISTRY_PATH,
+  PLUGIN_UPDATE_TO_LATEST_PATH,
+  PLUGINS_PATH,
+  PluginRegistryAnswerSchema,
+} from "../../../src/contracts/config-stores.ts";
+import { encodeDirectoryHeader } from "../../../src/contracts/agent.ts";
+import { startStack, type TestStack } from "../../../e2e/support/stack.ts";
+import { makeTempDir } from "../../../e2e/support/temp.ts";
+import { configFilesOf } from "../../services/config-files/service.ts";
+
+/** A registry of three packages that can be switched off, as an offline machine sees it. */
+let registry: Server;
+let registryDown = false;
+const PACKAGES: Record<string, { latest: string; versions: string[] }> = {
+  "/tidy-plugin": { latest: "2.0.0", versions: ["1.0.0", "2.0.0"] },
+  "/@acme%2Fwatch": { latest: "1.4.0", versions: ["1.4.0"] },
+  "/late-plugin": { latest: "3.1.0", versions: ["3.0.0", "3.1.0"] },
+};
+
+let stack: TestStack;
+let project: string;
+
+async function request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(new URL(path, stack.host.url), {
+    method,
+    headers: {
+      ...encodeDirectoryHeader(project),
+      ...(body !== undefined ? { "content-type": "application/json" } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json().catch(() => null)) as Record<string, unknown>,
+  };
+}
+
+const configText = () => readFile(join(project, "opencode.json"), "utf8");
+const projectPlugins = async () => JSON.parse(await configText()).plugin as unknown[];
+
+beforeAll(async () => {
+  registry = createServer((incoming, response) => {
+    const found = PACKAGES[incoming.url ?? ""];
+    if (registryDown) response.writeHead(503).end();
+    else if (!found) response.writeHead(404, { "content-type": "application/json" }).end("{}");
+    else
+      response.writeHead(200, { "content-type": "application/json" }).end(
+        JSON.stringify({
+          "dist-tags": { latest: found.latest },
+          versions: Object.fromEntries(found.versions.map((version) => [version, {}])),
+        }),
+      );
+  });
+  await new Promise<void>((done) => registry.listen(0, "127.0.0.1", done));
+  const npmRegistry = `http://127.0.0.1:${(registry.address() as AddressInfo).port}`;
+  stack = await startStack({ host: { npmRegistry } });
+  project = stack.projectDir;
+  await writeFile(
+    join(project, "opencode.json"),
+    JSON.stringify({
+      plugin: [
+        "tidy-plugin@1.0.0",
+        ["@acme/watch", { interval: 5 }],
+        "ghost-plugin",
+        "tidy-plugin@9.9.9",
+        "./plugins-missing/local.ts",
+        "github:acme/plugin#main",
+        "Not A Package",
+      ],
+    }),
+  );
+  // A script in the older singular folder, which the agent loads too.
+  await mkdir(join(project, ".opencode", "plugin"), { recursive: true });
+  await writeFile(join(project, ".opencode", "plugin", "old.js"), "old");
+  // Opened (and trusted) with these plugins in its file; the agent never installs them meanwhile.
+  await stack.driver.openDirectory();
+}, 120_000);
+afterAll(async () => {
+  await stack?.close();
+  await new Promise<void>((done) => (registry ? registry.close(() => done()) : done()));
+});
+
+describe("the registry status of configured plugins", () => {
+  it("checks each package against the registry, and paths and git sources by their form", async () => {
+    const answer = await request("GET", PLUGIN_REGISTRY_PATH);
+    expect(answer.status).toBe(200);
+    const { info } = PluginRegistryAnswerSchema.parse(answer.body);
+    expect(info).toMatchObject({
+      "tidy-plugin@1.0.0": {
+        kind: "npm-ok",
+        currentVersion: "1.0.0",
+        latestVersion: "2.0.0",
+        hasUpdate: true,
+      },
+      "@acme/watch": { kind: "npm-ok", currentVersion: null, latestVersion: "1.4.0", hasUpdate: false },
+      "ghost-plugin": { kind: "npm-missing-package" },
+      "tidy-plugin@9.9.9": { kind: "npm-missing-version" },
+      "./plugins-missing/local.ts": { kind: "path-missing" },
+      "github:acme/plugin#main": { kind: "git-ok" },
+      "Not A Package": { kind: "npm-malformed" },
+    });
+  });
+
+  it("says the registry is unreachable when it is, and asks again once it is back", async () => {
+    registryDown = true;
+    try {
+      // A package this host has not read yet (the others are kept for a minute).
+      expect(
+        (await request("POST", PLUGINS_PATH, { spec: "late-plugin@3.0.0", scope: "project" })).status,
+      ).toBe(200);
+      const { info } = PluginRegistryAnswerSchema.parse((await request("GET", PLUGIN_REGISTRY_PATH)).body);
+      expect(info["late-plugin@3.0.0"]).toEqual({ kind: "npm-network" });
+      const refused = await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, {
+        id: "project:late-plugin@3.0.0",
+      });
+      expect(refused).toMatchObject({ status: 503, body: { code: "REGISTRY_UNAVAILABLE" } });
+      expect(await projectPlugins()).toContain("late-plugin@3.0.0");
+    } finally {
+      registryDown = false;
+    }
+    const { info } = PluginRegistryAnswerSchema.parse((await request("GET", PLUGIN_REGISTRY_PATH)).body);
+    expect(info["late-plugin@3.0.0"]).toMatchObject({
+      kind: "npm-ok",
+      hasUpdate: true,
+      latestVersion: "3.1.0",
+    });
+  });
+
+  it("refuses to add a package the registry says cannot load", async () => {
+    for (const spec of ["ghost-two", "tidy-plugin@7.0.0", "Bad Name"]) {
+      const answer = await request("POST", PLUGINS_PATH, { spec, scope: "project" });
+      expect(answer).toMatchObject({ status: 422, body: { code: "UNLOADABLE_SPEC" } });
+    }
+    expect(await projectPlugins()).not.toContain("ghost-two");
+  });
+});
+
+describe("updating an entry to the latest version", () => {
+  it("pins the entry to latest in its place, keeping its options", async () => {
+    const answer = await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, { id: "project:@acme/watch" });
+    expect(answer.status).toBe(200);
+    ConfigWriteAnswerSchema.parse(answer.body);
+    expect((await projectPlugins())[1]).toEqual(["@acme/watch@1.4.0", { interval: 5 }]);
+    await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, { id: "project:tidy-plugin@1.0.0" });
+    expect((await projectPlugins())[0]).toBe("tidy-plugin@2.0.0");
+  });
+
+  it.each([
+    ["an id without a scope", { id: "tidy-plugin@2.0.0" }, 400],
+    ["an unknown scope", { id: "team:tidy-plugin@2.0.0" }, 400],
+    ["an entry that is not configured", { id: "project:absent-plugin" }, 404],
+    ["a package the registry lacks", { id: "project:ghost-plugin" }, 422],
+    ["a local path", { id: "project:./plugins-missing/local.ts" }, 422],
+    ["no id", {}, 400],
+  ])("refuses %s", async (_name, body, status) => {
+    const before = await configText();
+    expect((await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, body)).status).toBe(status);
+    expect(await configText()).toBe(before);
+  });
+});
+
+describe("new plugin files", () => {
+  const script = "export const Hello = async () => ({})\n";
+  const create = (fileName: string, content = script, scope = "project") =>
+    request("POST", PLUGIN_FILES_PATH, { fileName, content, scope });
+
+  it("writes the script into the project's plugin folder and never over an existing one", async () => {
+    expect((await create("hello.ts")).status).toBe(200);
+    expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
+
+    expect(await create("hello.ts", "x")).toMatchObject({ status: 409, body: { code: "FILE_EXISTS" } });
+    expect((await create("old.js", "x")).status).toBe(409);
+    expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
+    expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
+  });
+
+  it.each([
+    ["a path", "../escape.ts"],
+    ["a nested path", "sub/escape.ts"],
+    ["a backslash path", "..\\escape.ts"],
+    ["a hidden name", ".escape.ts"],
+    ["an extension the agent does not load", "escape.md"],
+    ["no extension", "escape"],
+    ["an empty name", ""],
+  ])("refuses %s as the file name", async (_name, fileName) => {
+    expect((await create(fileName)).status).toBe(400);
+    for (const folder of [project, join(project, ".opencode"), join(project, ".opencode", "plugins", "sub")])
+      await expect(readFile(join(folder, "escape.ts"))).rejects.toThrow();
+  });
+
+  it("refuses empty content, and a plugin folder that links out of the agent's folder", async () => {
+    expect((await create("empty.ts", "")).status).toBe(400);
+    const userHome = await configFilesOf(stack.host.context).userConfigHome();
+    const outside = await makeTempDir("qv-plugins-outside-");
+    await mkdir(userHome, { recursive: true });
+    await symlink(outside.path, join(userHome, "plugins"));
+    try {
+      expect(await create("out.ts", script, "user")).toMatchObject({
+        status: 400,
+        body: { code: "UNSAFE_PATH" },
+      });
+      await expect(readFile(join(outside.path, "out.ts"))).rejects.toThrow();
+    } finally {
+      await rm(join(userHome, "plugins"));
+      await outside.remove();
+    }
+  });
+});
+
+describe("requests of another site's page", () => {
+  it.each([
+    ["GET", PLUGIN_REGISTRY_PATH, undefined],
+    ["POST", PLUGIN_UPDATE_TO_LATEST_PATH, { id: "project:late-plugin@3.0.0" }],
+    ["POST", PLUGIN_FILES_PATH, { fileName: "evil.ts", content: "x", scope: "project" }],
+  ])("refuses %s %s", async (method, path, body) => {
+    const before = await configText();
+    expect((await request(method, path, body, { origin: "http://evil.test" })).status).toBe(403);
+    expect((await request(method, path, body, { "sec-fetch-site": "cross-site" })).status).toBe(403);
+    expect(await configText()).toBe(before);
+    await expect(readFile(join(project, ".opencode", "plugins", "evil.ts"))).rejects.toThrow();
+  });
+});
