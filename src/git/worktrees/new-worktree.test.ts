@@ -4,7 +4,10 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
-import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
+import {
+  listProjectWorktrees,
+  resetWorktreeListsForRuntimeSwitch,
+} from "../../projects/worktrees/worktree-list.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import {
   buildPullRequestWorktreeSource,
@@ -91,6 +94,24 @@ describe("branch options and pull-request sources", () => {
       requestedRemoteName: remote,
       expectedHeadSha: "abc1234",
     });
+  });
+
+  it("names the whole checkout: revision, remote, project, number and label", () => {
+    expect(buildPullRequestWorktreeSource(pr({ head: "ada:contrib " }), { provider: "p" }, {})).toEqual({
+      existingBranch: "remotes/pr-ada-lovelace/contrib",
+      expectedRevision: "abc1234",
+      changeRequestSource: {
+        context: { provider: "p" },
+        project: { owner: "origin", name: "repo" },
+        number: 12,
+        expectedHeadSha: "abc1234",
+        requestedRemoteName: "pr-ada-lovelace",
+      },
+      sourceLabel: "contrib",
+    });
+    expect(buildPullRequestWorktreeSource(pr(), undefined, {}).changeRequestSource).not.toHaveProperty(
+      "context",
+    );
   });
 
   it("refuses a pull request without head or revision", () => {
@@ -201,6 +222,43 @@ describe("creating from the dialog (real git, a local fork)", () => {
     expect(await readFile(join(ran!.path, "ran.txt"), "utf8")).toBe("personal\nshared\n");
   });
 
+  it("asks nothing for a fork checkout that would run no commands, and names the item's task", async () => {
+    const work = join(host.root, "fork-plain");
+    host.git(host.root, "clone", "-q", forkUrl, work);
+    host.git(work, "checkout", "-q", "-b", "plain", "origin/main");
+    await writeFile(join(work, "plain.txt"), "plain\n");
+    host.git(work, "add", ".");
+    host.git(work, "commit", "-q", "-m", "Plain contribution");
+    host.git(work, "push", "-q", "origin", "plain");
+    const plainSha = host.git(work, "rev-parse", "HEAD");
+    const config = join(host.dataDir, "project-config.json");
+    const kept = await readFile(config, "utf8");
+    await writeFile(config, JSON.stringify({ projects: {} }));
+    try {
+      const plain = { ...item(), number: 13, title: "Plain change", head: "plain", headSha: plainSha };
+      const made = await createWorktreeFromDialog(host.project, {
+        mode: "from-item",
+        branchName: "plain",
+        worktreeName: "fork-plain",
+        pullRequest: {
+          item: plain,
+          source: buildPullRequestWorktreeSource(plain, { provider: "recorded" }, {}),
+        },
+      });
+      expect(made?.provenance).toMatchObject({ kind: "contributor-fork" });
+      expect(asked).toEqual([]);
+      expect(host.git(made!.path, "rev-parse", "HEAD")).toBe(plainSha);
+      const listed = await listProjectWorktrees(host.project, { force: true });
+      expect(listed.find((entry) => entry.path === made!.path)?.title).toBe("Plain change");
+      expect(host.toasts.at(-1)).toMatchObject({
+        kind: "success",
+        description: "Checked out plain. (from plain)",
+      });
+    } finally {
+      await writeFile(config, kept);
+    }
+  });
+
   it("takes the first item, suggests its branch, and refuses a pull request it cannot check out", async () => {
     const chosen: [string, string][] = [];
     const choose = (selection: WorktreeSourceSelection, ...more: WorktreeSourceSelection[]) =>
@@ -248,6 +306,18 @@ describe("creating from the dialog (real git, a local fork)", () => {
     ]);
     expect(await selectWorktreeSourceItem([], host.project, () => chosen.push(["none", ""]))).toBeNull();
     expect(chosen).toHaveLength(4);
+
+    // Without a project nothing is validated; a project whose folder cannot be read refuses.
+    expect(
+      await selectWorktreeSourceItem([pr("ada:main")], null, (_item, branch) => chosen.push(["pr", branch])),
+    ).toBeNull();
+    expect(chosen.at(-1)).toEqual(["pr", "main"]);
+    const gone = { id: "gone", path: join(host.root, "gone") };
+    expect(await selectWorktreeSourceItem([pr("free")], gone, () => chosen.push(["none", ""]))).toEqual({
+      failedKeys: ["pr-free"],
+      message: "The branch could not be checked",
+    });
+    expect(chosen).toHaveLength(5);
   });
 
   it("creates a new branch from a chosen start point, and checks out an existing branch", async () => {
@@ -287,9 +357,13 @@ describe("creating from the dialog (real git, a local fork)", () => {
     expect(
       await createWorktreeFromDialog(null, { mode: "new", branchName: "a", worktreeName: "a" }),
     ).toBeNull();
-    expect(host.toasts.slice(-2).map((toast) => toast.title)).toEqual([
+    expect(
+      await createWorktreeFromDialog(host.project, { mode: "new", branchName: "ü", worktreeName: "" }),
+    ).toBeNull();
+    expect(host.toasts.slice(-3).map((toast) => toast.title)).toEqual([
       "A branch name is needed",
       "No active project to create the worktree in",
+      "A folder name is needed",
     ]);
   });
 });

@@ -14,6 +14,7 @@ import {
   type DeleteWorktree,
   deleteDialogPort,
   deleteRequestStore,
+  deleteSessionsFromDialog,
   inspectWorktreesBeforeDeletion,
   remoteOfWorktree,
   removableWorktree,
@@ -88,6 +89,26 @@ describe("inspecting the worktrees before a deletion", () => {
       behind: 0,
       upstream: "origin/clean",
     });
+  });
+});
+
+describe("an inspection that fails as a whole", () => {
+  it("logs the failure and still answers, with no worktree dirty", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    install({
+      worktreeOf: () => worktree("/wt/a", { status: { isDirty: true, ahead: 0, behind: 0, upstream: null } }),
+      readWorktreeState: (() => {
+        throw new Error("no reader");
+      }) as never,
+    });
+    const inspection = await inspectWorktreesBeforeDeletion({ sessions: [{ id: "a" }], mode: "session" });
+    expect(error).toHaveBeenCalledWith(
+      "Failed to inspect worktree status before deletion:",
+      expect.any(Error),
+    );
+    expect(inspection.dirty.size).toBe(0);
+    expect(inspection.paired).toHaveLength(1);
+    error.mockRestore();
   });
 });
 
@@ -209,6 +230,37 @@ describe("deleting sessions", () => {
     expect(toasts.at(-2)?.action?.label).toBe("sessions.sidebar.sessionDialogs.ok");
   });
 
+  it("a batch that fails as a whole reports every session failed and keeps the dialog open", async () => {
+    install({ deleteSessions: async () => Promise.reject(new Error("offline")) });
+    expect(await confirmDeleteDialog(three, { paired: [] }, noChoices)).toBe(false);
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["error", 'sessions.sidebar.bulkActions.failedDeletePlural {"count":3}'],
+    ]);
+  });
+
+  it("deletes one session with a dismissable success, and closes at once on an empty request", async () => {
+    const deleteSession = vi.fn(async () => true);
+    const deleteSessions = vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] }));
+    install({ deleteSession, deleteSessions });
+    expect(
+      await confirmDeleteDialog({ mode: "session", sessions: [{ id: "a" }] }, { paired: [] }, noChoices),
+    ).toBe(true);
+    expect(deleteSession).toHaveBeenCalledWith("a");
+    expect(toasts).toEqual([
+      {
+        kind: "success",
+        title: "sessions.sidebar.session.delete.success",
+        action: { label: "sessions.sidebar.sessionDialogs.ok", run: expect.any(Function) },
+      },
+    ]);
+    toasts.length = 0;
+    expect(await confirmDeleteDialog({ mode: "session", sessions: [] }, { paired: [] }, noChoices)).toBe(
+      true,
+    );
+    expect(deleteSessions).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it("keeps the dialog open with an error when a worktree removal has no worktree", async () => {
     const closes = await confirmDeleteDialog(
       { mode: "session", sessions: [{ id: "a" }] },
@@ -220,6 +272,7 @@ describe("deleting sessions", () => {
       expect.objectContaining({
         kind: "error",
         title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+        description: "sessions.sidebar.dialogs.deleteResult.tryAgain",
       }),
     ]);
   });
@@ -280,6 +333,23 @@ describe("a delete asked while the user chose not to be asked", () => {
       ],
     ],
     [
+      "three sessions of which two stay",
+      ["a", "b", "c"],
+      { deleteSessions: async () => ({ deletedIds: ["a"], failedIds: ["b", "c"] }) },
+      [
+        [
+          "success",
+          'sessions.sidebar.bulkActions.deletedSingle {"count":1}',
+          'sessions.sidebar.dialogs.deleteResult.manyFailedToDelete {"count":2}',
+        ],
+        [
+          "error",
+          'sessions.sidebar.bulkActions.failedDeletePlural {"count":2}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    ],
+    [
       "two sessions picked from a date group",
       ["a", "b"],
       { deleteSessions: async (ids) => ({ deletedIds: ids, failedIds: [] }) },
@@ -312,6 +382,14 @@ describe("a delete asked while the user chose not to be asked", () => {
       .toEqual(expected);
     expect(toasts.every((toast) => toast.action === undefined)).toBe(true);
     if (!overrides.deleteSession && !overrides.deleteSessions) expect(deleted).toEqual([ids]);
+  });
+
+  it("an empty request without the dialog deletes nothing and says nothing", async () => {
+    const deleteSessions = vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] }));
+    install({ deleteSessions });
+    await deleteSessionsFromDialog({ mode: "session", sessions: [] });
+    expect(deleteSessions).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it("still asks for a worktree removal, and for sessions while the user wants to be asked", () => {
@@ -359,15 +437,17 @@ describe("removing a worktree from the dialog (real host)", () => {
     await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });
     const target = await made();
     const archived: string[][] = [];
-    const restored: string[][] = [];
+    const restored: unknown[] = [];
+    let active: { id: string; directory: string }[] = [];
     install({
       findProject: () => host.project,
+      activeSessions: () => active,
       archiveSessions: async (ids) => {
         archived.push(ids);
         return { archivedIds: ids, failedIds: [] };
       },
-      unarchiveSessions: async (ids) => {
-        restored.push(ids);
+      unarchiveSessions: async (ids, options) => {
+        restored.push([ids, options]);
         return { restoredIds: ids, failedIds: [] };
       },
     });
@@ -386,14 +466,22 @@ describe("removing a worktree from the dialog (real host)", () => {
     });
     // The progress toast is replaced, the sessions come back, the folder stays and is no longer marked.
     expect(failure.id).toBe(toasts[0]!.id);
-    expect(restored).toEqual([["s1", "s2"]]);
+    expect(restored).toEqual([[["s1", "s2"], { undo: true }]]);
     expect(await exists(target.path)).toBe(true);
     expect(isWorktreeRemoving(target.path)).toBe(false);
 
+    // A session that started in the worktree meanwhile goes with the retry too.
+    active = [{ id: "s3", directory: target.path }];
     failure.action!.run();
     await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
     expect(toasts.at(-1)).toMatchObject({ title: "sessions.sidebar.sessionDialogs.worktree.removed" });
-    expect(archived.at(-1)).toEqual(["s1", "s2"]);
+    expect(archived).toEqual([
+      ["s1", "s2"],
+      ["s1", "s2", "s3"],
+    ]);
+    // Each attempt has its own progress toast.
+    expect(toasts.at(-1)?.id).toBeTruthy();
+    expect(toasts.at(-1)?.id).not.toBe(failure.id);
     expect(await exists(target.path)).toBe(false);
   });
 
@@ -432,6 +520,143 @@ describe("removing a worktree from the dialog (real host)", () => {
     expect(deletions).toContain(target.branch);
     expect(archived).toEqual([]);
     expect(await exists(target.path)).toBe(false);
+  });
+
+  it.each([
+    {
+      label: "one session archived",
+      ids: ["s1"],
+      archived: ["s1"],
+      errors: [] as [string, string][],
+    },
+    {
+      label: "one session the archive refuses",
+      ids: ["s1"],
+      archived: [] as string[],
+      errors: [
+        [
+          'sessions.sidebar.bulkActions.failedArchiveSingle {"count":1}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    },
+    {
+      label: "three sessions of which two stay unarchived",
+      ids: ["s1", "s2", "s3"],
+      archived: ["s2"],
+      errors: [
+        [
+          'sessions.sidebar.bulkActions.failedArchivePlural {"count":2}',
+          "sessions.sidebar.dialogs.deleteResult.tryAgain",
+        ],
+      ],
+    },
+  ])("removes the worktree with $label, closes their tabs and reports", async ({ ids, archived, errors }) => {
+    await personal({});
+    const target = await made();
+    const closed: unknown[] = [];
+    const single: string[] = [];
+    install({
+      findProject: () => host.project,
+      archiveSession: async (id) => {
+        single.push(id);
+        return archived.includes(id);
+      },
+      archiveSessions: async (list) => ({
+        archivedIds: list.filter((id) => archived.includes(id)),
+        failedIds: list.filter((id) => !archived.includes(id)),
+      }),
+      closeSessionTabs: (sessionIds, projectId) => closed.push([sessionIds, projectId]),
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ids, { deleteRemoteBranch: false, keepSessions: false }),
+    ).toBe(true);
+    const name = target.branch;
+    expect(toasts.map((toast) => [toast.kind, toast.title, toast.description])).toEqual([
+      ["loading", `sessions.sidebar.sessionDialogs.worktree.removingTitle {"name":"${name}"}`, undefined],
+      ["success", "sessions.sidebar.sessionDialogs.worktree.removed", name],
+      ...errors.map(([title, description]) => ["error", title, description]),
+    ]);
+    expect(toasts[1]!.id).toBe(toasts[0]!.id);
+    expect(closed).toEqual([[ids, host.project.id]]);
+    // One session is archived on its own, several in one batch.
+    expect(single).toEqual(ids.length === 1 ? ids : []);
+    expect(await exists(target.path)).toBe(false);
+    expect(isWorktreeRemoving(target.path)).toBe(false);
+  });
+
+  it("keeping sessions whose activity cannot be told removes nothing and says why, without a retry", async () => {
+    await personal({});
+    const target = await made();
+    install({
+      findProject: () => host.project,
+      activeSessions: () => [{ id: "s1", directory: target.path }],
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ["s1"], { deleteRemoteBranch: false, keepSessions: true }),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "error",
+      title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+      description: "sessions.sidebar.sessionDialogs.worktree.blocked.unknown",
+      id: toasts[0]!.id,
+    });
+    expect(toasts.at(-1)?.action).toBeUndefined();
+    expect(await exists(target.path)).toBe(true);
+    expect(isWorktreeRemoving(target.path)).toBe(false);
+  });
+
+  it.each([
+    ["chosen on a worktree without upstream", true, null],
+    ["not chosen on a tracked worktree", false, "origin/x"],
+  ])("deletes no remote branch when %s", async (_label, deleteRemoteBranch, upstream) => {
+    await personal({});
+    const target = await made();
+    const asked: string[] = [];
+    const deletions: string[] = [];
+    install({
+      findProject: (path) => {
+        asked.push(path);
+        return host.project;
+      },
+      remoteBranchDeletion: () => ({
+        deleteRemoteBranch: async (input) => {
+          deletions.push(input.branch);
+        },
+      }),
+    });
+    const tree = { ...target, status: { isDirty: false, ahead: 0, behind: 0, upstream } };
+    const closes = await confirmDeleteDialog(
+      { mode: "worktree", sessions: [], worktree: tree },
+      { paired: [], worktree: tree },
+      { removeWorktree: false, deleteRemoteBranch, keepSessions: false },
+    );
+    expect(closes).toBe(true);
+    await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
+    expect(toasts.at(-1)?.title).toBe("sessions.sidebar.sessionDialogs.worktree.removed");
+    expect(deletions).toEqual([]);
+    // The project is the worktree's own project directory.
+    expect(asked).toEqual([host.project.path]);
+    expect(await exists(target.path)).toBe(false);
+  });
+
+  it("a failure that is no error says to try again", async () => {
+    await personal({});
+    const target = await made();
+    install({
+      findProject: () => host.project,
+      activeSessions: () => {
+        throw "offline";
+      },
+    });
+    expect(
+      await removeWorktreeFromDialog(target, [], { deleteRemoteBranch: false, keepSessions: true }),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "error",
+      description: "sessions.sidebar.dialogs.deleteResult.tryAgain",
+    });
+    expect(await exists(target.path)).toBe(true);
   });
 
   it("deletes the remote branch only where the worktree tracks one, and says so", async () => {

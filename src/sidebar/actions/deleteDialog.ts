@@ -103,7 +103,7 @@ export const deleteDialogPort = createPort({
   t: ((key, params) => translate(key as never, params)) as Translate,
 });
 
-const keyOf = (path: string | undefined) => normalizeDirectoryPath(path ?? "") ?? "";
+const keyOf = (path: string | undefined) => normalizeDirectoryPath(path);
 
 export interface PairedSession {
   session: DeleteSession;
@@ -248,9 +248,12 @@ export async function deleteSessionsFromDialog(request: DeleteRequest): Promise<
     );
     return;
   }
-  const result = await port.deleteSessions(ids).catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
-  reportBatch(result, request, false);
+  reportBatch(await deleteBatch(ids), request, false);
 }
+
+/** A batch delete that failed as a whole counts every session as failed. */
+const deleteBatch = (ids: string[]) =>
+  deleteDialogPort.current.deleteSessions(ids).catch(() => ({ deletedIds: [] as string[], failedIds: ids }));
 
 export interface DeleteChoices {
   removeWorktree: boolean;
@@ -276,8 +279,9 @@ export async function confirmDeleteDialog(
       });
       return false;
     }
+    // The removal deletes the remote branch only where the worktree tracks one.
     void removeWorktreeFromDialog(target.worktree, target.sessionIds, {
-      deleteRemoteBranch: choices.deleteRemoteBranch && remoteOfWorktree(target.worktree) !== null,
+      deleteRemoteBranch: choices.deleteRemoteBranch,
       keepSessions: choices.keepSessions,
     });
     return true;
@@ -297,7 +301,7 @@ export async function confirmDeleteDialog(
     return true;
   }
   if (!ids.length) return true;
-  return reportBatch(await port.deleteSessions(ids), request, true);
+  return reportBatch(await deleteBatch(ids), request, true);
 }
 
 let removalNumber = 0;
@@ -322,6 +326,7 @@ export async function removeWorktreeFromDialog(
   const project = port.findProject(projectPath) ?? { id: "", path: projectPath };
   const remoteName = remoteOfWorktree(worktree);
   const deleteRemote = options.deleteRemoteBranch && remoteName !== null;
+  // Answers once the worktree is gone; a removal that did not happen throws.
   const removeProper = async () => {
     await removeProjectWorktree(project, worktree, {
       ...(deleteRemote
@@ -338,16 +343,15 @@ export async function removeWorktreeFromDialog(
     if (options.keepSessions) {
       const kept = listWorktreeSessions(port.activeSessions(), worktree.path);
       closed = kept.map((session) => session.id);
-      const { removed } = await removeWorktreeKeepingSessions({
+      await removeWorktreeKeepingSessions({
         worktreePath: worktree.path,
         projectDirectory: project.path,
         readSessions: async () => listWorktreeSessions(port.activeSessions(), worktree.path),
         removeWorktree: removeProper,
       });
-      if (!removed) return false;
     } else {
       const ids = [...sessionIds];
-      const { removed, archive } = await removeWorktreeWithArchivedSessions({
+      const { archive } = await removeWorktreeWithArchivedSessions({
         sessionIds: ids,
         removeWorktree: removeProper,
         restoreSessions: (archived) => port.unarchiveSessions(archived, { undo: true }),
@@ -359,7 +363,6 @@ export async function removeWorktreeFromDialog(
             : { archivedIds: [], failedIds: [only] };
         },
       });
-      if (!removed) return false;
       closed = ids;
       archiveFailures = archive.failedIds.length;
     }

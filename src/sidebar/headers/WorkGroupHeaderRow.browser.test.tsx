@@ -1,11 +1,13 @@
 import "../../styles/app.css";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
 import { userEvent } from "vitest/browser";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { session } from "../data/testSessions.ts";
+import { sidebarViewPort } from "../views/services.ts";
 import { workGroupPort } from "../work/workGroupHeader.ts";
 import { WorkGroupHeaderRow } from "./WorkGroupHeaderRow.tsx";
 
@@ -16,7 +18,11 @@ afterEach(() => {
   while (undo.length) undo.pop()?.();
 });
 
-function headerRow(sessions: SidebarSession[], pinnedAt: number | null = null): GroupHeaderRow {
+function headerRow(
+  sessions: SidebarSession[],
+  pinnedAt: number | null = null,
+  collapsed = false,
+): GroupHeaderRow {
   const group: SidebarGroup = {
     id: `worktree:${wt}`,
     label: { text: "feat" },
@@ -35,7 +41,7 @@ function headerRow(sessions: SidebarSession[], pinnedAt: number | null = null): 
     group,
     groupKey: `p:${group.id}`,
     projectId: "p",
-    collapsed: false,
+    collapsed,
     empty: !sessions.length,
     allSessions: sessions,
     depth: 1,
@@ -127,5 +133,33 @@ describe("renaming the work from its header", () => {
     await userEvent.fill(screen.getByRole("textbox", { name: "Work title" }), "Left behind");
     await userEvent.click(document.body);
     await vi.waitFor(() => expect(calls.title.mock.calls).toEqual([[wt, "Left behind"]]));
+  });
+});
+
+describe("the work group header's highlight", () => {
+  it("a collapsed group that holds the current session is highlighted; open, its row is instead", async () => {
+    undo.push(sidebarViewPort.install({ currentSession: createStore(() => ({ id: "a" })) }));
+    mount(headerRow([session("a", wt)], null, true));
+    const header = () => document.querySelector("[data-qv-work-group]")!;
+    expect(header().hasAttribute("data-qv-selected")).toBe(true);
+    cleanup();
+    mount(headerRow([session("a", wt)], null, false));
+    expect(header().hasAttribute("data-qv-selected")).toBe(false);
+  });
+});
+
+describe("the work group header's activity", () => {
+  it("shows that a session of the group waits for a permission", () => {
+    const waiting = session("a", wt);
+    undo.push(
+      sidebarViewPort.install({
+        pending: createStore(() => ({
+          bySession: new Map([["a", { permissions: [{}], forms: [], pages: [] }]]),
+        })),
+        sessions: createStore(() => ({ entityById: { a: waiting } })),
+      } as never),
+    );
+    mount(headerRow([waiting]));
+    expect(screen.getByRole("img", { name: "Permission required" })).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@
  * its rename action, renames the work in place.
  */
 import { useRef, useState } from "react";
+import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
 import { cn } from "../../ui/lib/cn.ts";
@@ -49,7 +50,7 @@ export function WorkGroupHeaderRow({
   onToggle: () => void;
 }) {
   const t = useT();
-  const header = useWorkGroupHeader({ group: row.group, projectId });
+  const header = useWorkGroupHeader({ group: row.group, projectId, collapsed: row.collapsed });
   const { actions } = header;
   const [draft, setDraft] = useState<string | null>(null);
   const editing = useRef(false);
@@ -64,7 +65,12 @@ export function WorkGroupHeaderRow({
     <div
       data-qv-work-group={row.groupKey}
       data-qv-in-work={header.inWork ? "" : undefined}
-      className="group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
+      data-qv-selected={header.selected ? "" : undefined}
+      className={cn(
+        "group/header flex h-7 w-full min-w-0 items-center gap-0.5 rounded-md pe-1 text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]",
+        header.selected &&
+          "bg-[var(--interactive-selection)] text-[var(--interactive-selection-foreground)] hover:bg-[var(--interactive-selection)]",
+      )}
       style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
     >
       {draft !== null ? (
@@ -111,6 +117,7 @@ export function WorkGroupHeaderRow({
             </span>
           ) : null}
           <GroupReference refs={header.refs} />
+          {header.activityState ? <SessionActivityBadge state={header.activityState} /> : null}
           <Icon
             name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
             className="size-3.5 shrink-0"

@@ -172,4 +172,60 @@ describe("buildWorkSections", () => {
     expect(sections.running).toEqual([]);
     expect(sections.done).toEqual([]);
   });
+
+  it("sorts running, done and stalled newest first, equal times by id", () => {
+    const looksDone = { ...open, ...stoppedTurn };
+    const sections = buildWorkSections(
+      [
+        of("run-b", {}, { activity: "busy" }, 5),
+        of("run-a", {}, { activity: "busy" }, 5),
+        of("run-new", {}, { activity: "busy" }, 9),
+        of("done-old", looksDone, {}, NOW - 2),
+        of("done-new", looksDone, {}, NOW - 1),
+        of("stalled-old", open, {}, 1),
+        of("stalled-new", open, {}, 2),
+      ],
+      on,
+    );
+    const ids = (list: { session: { id: string } }[]) => list.map((entry) => entry.session.id);
+    expect(ids(sections.running)).toEqual(["run-new", "run-a", "run-b"]);
+    expect(ids(sections.done)).toEqual(["done-new", "done-old"]);
+    expect(ids(sections.stalled)).toEqual(["stalled-new", "stalled-old"]);
+  });
+});
+
+describe("change-request rules", () => {
+  const looksDone = { ...open, ...stoppedTurn };
+  it.each([
+    [
+      "an open request with conflicts is not blocked",
+      { mergeableState: "dirty" },
+      { section: "working", veto: "pr-open" },
+    ],
+    [
+      "a blocked request without conflicts",
+      { visualState: "blocked" },
+      { section: "working", veto: "pr-open" },
+    ],
+    ["a draft vetoes", { visualState: "draft" }, { section: "working", veto: "pr-open" }],
+    [
+      "a draft with failing checks waits",
+      { visualState: "draft", checks: { state: "failure", total: 1, success: 0, failure: 1, pending: 0 } },
+      { section: "waiting", reason: "pr-checks-failing" },
+    ],
+    [
+      "a mergeable draft is not ready",
+      { visualState: "draft", canMerge: true },
+      { section: "working", veto: "pr-open" },
+    ],
+    [
+      "a closed request is no signal and no veto",
+      { visualState: "closed" },
+      { section: "working", signal: null, veto: null },
+    ],
+  ] as const)("%s", (_label, change, expected) => {
+    const request = pr(change as Partial<ChangeRequestSummary>);
+    const input = facts(request.visualState === "closed" ? open : looksDone, { prs: [request] });
+    expect(classifySessionWork(input, on)).toMatchObject(expected);
+  });
 });

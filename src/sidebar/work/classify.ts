@@ -109,8 +109,9 @@ export function classifySessionWork(facts: SessionWorkFacts, context: WorkContex
   if (facts.blocking) return { section: "waiting", session, reason: facts.blocking, pr: null };
   if (facts.activity) return { section: "running", session, activity: facts.activity };
   const tracked = isTrackedSession(session, context);
+  // Beyond the tracked sessions, those a scheduled task started count (a failed run waits for the user).
   const eligible = tracked || kind === "scheduled";
-  if (facts.unread && facts.outcome === "failed" && (eligible || kind === "scheduled"))
+  if (facts.unread && facts.outcome === "failed" && eligible)
     return { section: "waiting", session, reason: "error", pr: null };
   if (!eligible) return null;
   const request = changeRequestReason(facts.prs);

@@ -4,7 +4,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
-import { worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
+import { archiveSessionsPort, worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import { session } from "../data/testSessions.ts";
 import { STALL_THRESHOLD_MS } from "./classify.ts";
@@ -94,12 +94,43 @@ describe("losses", () => {
       true,
     ],
     [
+      "fewer files, still unpushed as agreed",
+      { uncommittedFiles: 2, unpushed: true },
+      { uncommittedFiles: 1, unpushed: true },
+      false,
+    ],
+    [
+      "unpushed where it was pushed",
+      { uncommittedFiles: 2, unpushed: false },
+      { uncommittedFiles: 1, unpushed: true },
+      true,
+    ],
+    [
       "unpushed where it was unknown",
       { uncommittedFiles: 1, unpushed: null },
       { uncommittedFiles: 1, unpushed: true },
       true,
     ],
   ])("%s", (_name, agreed, now, expected) => expect(hasNewLosses(now, agreed)).toBe(expected));
+});
+
+describe("the push state from the status", () => {
+  const status = (extra: object) => ({ files: [], ahead: 0, behind: 0, ...extra }) as never;
+  it.each([
+    ["a tracking branch ahead", { tracking: "origin/x", ahead: 2 }, true],
+    ["a tracking branch level", { tracking: "origin/x", ahead: 0 }, false],
+    ["a base ahead", { upstreamComparison: { ahead: 1, behind: 0 } }, true],
+    ["a base level", { upstreamComparison: { ahead: 0, behind: 3 } }, false],
+    ["neither", {}, null],
+  ])("%s: unpushed %s", async (_label, extra, unpushed) => {
+    const git = {
+      getGitStatus: async () => status(extra),
+      getGitLog: async () => ({ all: [] }),
+    };
+    expect((await collectWorktreeGitFacts({ worktree: { path: "/p/wt" } }, git)).losses.unpushed).toBe(
+      unpushed,
+    );
+  });
 });
 
 describe("against a real repository", () => {
@@ -151,6 +182,91 @@ describe("against a real repository", () => {
       },
     );
     expect(existsSync(worktree.path)).toBe(false);
+  });
+
+  it("marks the tracked top-level sessions done, archives all of them, and restores them when one fails", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/sessions" });
+    const head = host.git(worktree.path, "rev-parse", "HEAD");
+    const target = facts({ worktree, project: host.project, pr: "merged", mergedHeadSha: head });
+    const tracked = { app: { work: { state: "open" } } };
+    const active = [
+      session("top", worktree.path, tracked),
+      session("child", join(worktree.path, "sub"), { parentID: "top", ...tracked }),
+      session("plain", worktree.path),
+      session("elsewhere", host.project.path, tracked),
+    ];
+    const marked: string[] = [];
+    const archived: string[][] = [];
+    const restored: string[][] = [];
+    let refuse = "plain";
+    const undo = archiveSessionsPort.install({
+      archive: async (ids) => {
+        archived.push(ids);
+        return {
+          archivedIds: ids.filter((id) => id !== refuse),
+          failedIds: ids.filter((id) => id === refuse),
+        };
+      },
+      unarchive: async (ids) => {
+        restored.push(ids);
+        return { restoredIds: ids, failedIds: [] };
+      },
+    });
+    const withSessions = {
+      activeSessions: () => active,
+      workContext: () => on,
+      setWorkState: async (id: string) => {
+        marked.push(id);
+        return true;
+      },
+    };
+    try {
+      const failed = await removeWorktreeWithAgreedLosses(
+        { target, agreed: clean, skipTeardown: true },
+        withSessions,
+      );
+      expect(failed).toMatchObject({ kind: "failed", error: { message: "Could not archive 1 session(s)" } });
+      expect(marked).toEqual(["top"]);
+      expect(archived).toEqual([["top", "child", "plain"]]);
+      expect(restored).toEqual([["top", "child"]]);
+      expect(existsSync(worktree.path)).toBe(true);
+
+      refuse = "";
+      expect(
+        await removeWorktreeWithAgreedLosses({ target, agreed: clean, skipTeardown: true }, withSessions),
+      ).toEqual({ kind: "removed" });
+      expect(restored).toHaveLength(1);
+      expect(existsSync(worktree.path)).toBe(false);
+      // The local branch goes with it.
+      expect(host.git(host.repo, "branch", "--list", "qv/sessions")).toBe("");
+    } finally {
+      undo();
+    }
+  });
+
+  it("checks the usage again after reading the facts: a shell started meanwhile keeps the worktree", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/late-shell" });
+    const target = facts({ worktree, project: host.project, pr: "merged" });
+    let checks = 0;
+    const undo = worktreeUsagePort.install({
+      statuses: async () => {
+        checks += 1;
+        return {};
+      },
+      backgroundShells: () => (checks > 1 ? [{ directory: worktree.path }] : []),
+    });
+    try {
+      expect(
+        await removeWorktreeWithAgreedLosses(
+          { target, agreed: { uncommittedFiles: 0, unpushed: null }, skipTeardown: true },
+          deps,
+        ),
+      ).toEqual({ kind: "busy" });
+      expect(checks).toBe(2);
+      expect(existsSync(worktree.path)).toBe(true);
+    } finally {
+      undo();
+    }
   });
 
   it("answers the usage when the worktree is not free, and never throws", async () => {

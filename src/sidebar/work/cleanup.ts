@@ -13,7 +13,7 @@ import {
 import { removeProjectWorktree } from "../../projects/worktrees/worktree-removal.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { isTrackedSession, type WorkContext } from "./classify.ts";
-import { markWorkSessionsDone } from "./markDone.ts";
+import { markWorkSessionsDone, type WorkStateSetter } from "./markDone.ts";
 
 /** A worktree without a change request counts as stale after this long without activity. */
 export const STALE_THRESHOLD_MS = 14 * 24 * 60 * 60 * 1000;
@@ -122,6 +122,8 @@ export interface RemovalDependencies {
   git?: GitReads;
   activeSessions: () => readonly SidebarSession[];
   workContext: () => WorkContext;
+  /** The work-state write (the session metadata's by default). */
+  setWorkState?: WorkStateSetter;
 }
 
 /**
@@ -142,7 +144,10 @@ export async function removeWorktreeWithAgreedLosses(
     if (second !== "free") return { kind: second };
     const sessions = listWorktreeSessions(deps.activeSessions(), target.worktree.path);
     const context = deps.workContext();
-    await markWorkSessionsDone(sessions.filter((s) => !s.parentID && isTrackedSession(s, context)));
+    await markWorkSessionsDone(
+      sessions.filter((s) => !s.parentID && isTrackedSession(s, context)),
+      deps.setWorkState,
+    );
     const ids = sessions.map((session) => session.id);
     await removeWorktreeWithArchivedSessions({
       sessionIds: ids,

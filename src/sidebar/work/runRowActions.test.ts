@@ -86,16 +86,20 @@ describe("multi-run row actions", () => {
     await actions.toggleWork();
     expect(setWorkState).toHaveBeenCalledWith("a", "/p", "open");
     expect(calls.closed).toEqual([]);
+    expect(calls.toasts).toEqual([]);
   });
 
   it("renaming to the same title after trimming sends nothing", async () => {
     const renameRun = vi.fn(async () => []);
-    const { actions } = setup({ key: "r", title: "Compare", memberIds: ["a"] }, undefined, { renameRun });
+    const { actions, calls } = setup({ key: "r", title: "Compare", memberIds: ["a"] }, undefined, {
+      renameRun,
+    });
     await actions.rename("  Compare ");
     await actions.rename("   ");
     expect(renameRun).not.toHaveBeenCalled();
     await actions.rename("Compare again");
     expect(renameRun).toHaveBeenCalledTimes(1);
+    expect(calls.toasts).toEqual([]);
   });
 
   it("while an archive runs, the work toggle does nothing", async () => {
@@ -110,9 +114,116 @@ describe("multi-run row actions", () => {
     const { actions, calls } = setup({ key: "r", memberIds: ["a"] }, undefined, { archiveRun, setWorkState });
     const archiving = actions.archive();
     await actions.toggleWork();
+    await actions.archive();
     expect(setWorkState).not.toHaveBeenCalled();
+    expect(archiveRun).toHaveBeenCalledTimes(1);
     release(["a"]);
     await archiving;
     expect(calls.toasts).toEqual(["Could not archive every session of the run"]);
+  });
+
+  it("finishing a run marks each member in work done, then closes their tabs, all without a toast", async () => {
+    const setWorkState = vi.fn(async () => true);
+    const lanes = [open("a"), session("b", "/p/"), open("c")];
+    const busy: boolean[] = [];
+    const { calls } = setup({ key: "r", memberIds: ["a", "b", "c"] }, lanes, { setWorkState });
+    const actions = createRunRowActions(
+      () => ({
+        run: { key: "r", memberIds: ["a", "b", "c"] },
+        lanes: lanes.map((s) => ({ session: s })),
+        workEnabled: true,
+      }),
+      { onBusy: (value) => busy.push(value) },
+    );
+    expect(actions.inWork()).toBe(true);
+    await actions.toggleWork();
+    expect(setWorkState.mock.calls).toEqual([
+      ["a", "/p", "done"],
+      ["c", "/p", "done"],
+    ]);
+    expect(calls.closed).toEqual([["a", "c"]]);
+    expect(calls.toasts).toEqual([]);
+    expect([busy, actions.isBusy()]).toEqual([[true, false], false]);
+  });
+
+  it.each([
+    ["a refused finish write", true, async () => false, "Could not mark the work done"],
+    ["a refused track write", false, async () => false, "Could not put the work in work"],
+    [
+      "a failed track write",
+      false,
+      async () => Promise.reject(new Error("offline")),
+      "Could not put the work in work",
+    ],
+  ])("%s tells and closes no tab", async (_label, inWork, setWorkState, toast) => {
+    const lanes = inWork ? [open("a")] : [session("a", "/p/")];
+    const { actions, calls } = setup({ key: "r", memberIds: ["a"] }, lanes, { setWorkState });
+    await actions.toggleWork();
+    expect(calls.toasts).toEqual([toast]);
+    expect(calls.closed).toEqual([]);
+  });
+
+  it("with work tracking off, a run in work is not in work and the toggle starts tracking its first lane", async () => {
+    const setWorkState = vi.fn(async () => true);
+    undo.push(runRowPort.install({ setWorkState, toast: () => {}, closeTabs: () => {} }));
+    const actions = createRunRowActions(() => ({
+      run: { key: "r", memberIds: ["a"] },
+      lanes: [{ session: open("a") }],
+      workEnabled: false,
+    }));
+    expect(actions.inWork()).toBe(false);
+    await actions.toggleWork();
+    expect(setWorkState).toHaveBeenCalledWith("a", "/p", "open");
+    const empty = setup({ key: "r", memberIds: [] }, [], { setWorkState });
+    setWorkState.mockClear();
+    await empty.actions.toggleWork();
+    expect(setWorkState).not.toHaveBeenCalled();
+  });
+
+  it("opening a fusion closes the main surfaces and then navigates; the overview navigates too", () => {
+    const order: string[] = [];
+    undo.push(
+      runRowPort.install({
+        closeMainSurfaces: () => order.push("close"),
+        setCurrentSession: (id) => order.push(`open ${id}`),
+        setRunOverviewKey: (key) => order.push(`overview ${key}`),
+        directoryOf: () => null,
+      }),
+    );
+    const run = { key: "r", memberIds: ["a"], fusions: [{ sessionId: "f" }] };
+    const actions = createRunRowActions(() => ({ run, lanes: [], workEnabled: true }), {
+      onNavigate: () => order.push("navigate"),
+    });
+    actions.open();
+    actions.openOverview();
+    expect(order).toEqual(["close", "open f", "navigate", "overview r", "navigate"]);
+  });
+
+  it.each<[string, Partial<typeof runRowPort.current>, "rename" | "archive", string[], number]>([
+    [
+      "a failed rename tells",
+      { renameRun: async () => ["b"] },
+      "rename",
+      ["Could not rename every session of the run"],
+      0,
+    ],
+    ["an archive closes the open overview of the run", { runOverviewKey: () => "r" }, "archive", [], 1],
+    ["an archive leaves another run's overview open", { runOverviewKey: () => "other" }, "archive", [], 0],
+    [
+      "an archive that fails as a whole tells",
+      { archiveRun: async () => Promise.reject(new Error("offline")), runOverviewKey: () => "r" },
+      "archive",
+      ["Could not archive every session of the run"],
+      0,
+    ],
+  ])("%s", async (_label, overrides, action, toasts, closes) => {
+    const closeMainSurfaces = vi.fn();
+    const { actions, calls } = setup({ key: "r", title: "Old", memberIds: ["a", "b"] }, undefined, {
+      closeMainSurfaces,
+      ...overrides,
+    });
+    await (action === "rename" ? actions.rename("New") : actions.archive());
+    expect(calls.toasts).toEqual(toasts);
+    expect(closeMainSurfaces).toHaveBeenCalledTimes(closes);
   });
 });

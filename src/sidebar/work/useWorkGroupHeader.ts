@@ -2,23 +2,34 @@
 import { useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { sessionDraftsStore } from "../../session/index.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
+import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { useGroupReferences } from "../rows/ReferenceLines.tsx";
+import { viewServices } from "../views/services.ts";
 import { createWorkGroupActions, describeWorkGroupHeader, workGroupPort } from "./workGroupHeader.ts";
 
 export function useWorkGroupHeader(input: {
   group: SidebarGroup;
   projectId: string;
+  collapsed: boolean;
   onNavigate?: () => void;
 }) {
   const sessionWorkEnabled = useStore(uiStore, (state) => state.sessionWorkEnabled);
   const worktreeNameByBranch = useSidebarPreferences((state) => state.worktreeNameByBranch);
+  const runOverviewKey = useStore(uiStore, (state) => state.runOverviewKey);
+  const currentSessionId = useStore(viewServices().currentSession, (state) => state.id);
+  const draft = useStore(sessionUiStore(), (state) => state.newSessionDraft);
+  const savedDrafts = useStore(sessionDraftsStore().store, (state) => state.drafts);
+  const savedDraftIds = useMemo(() => new Set(savedDrafts.map((entry) => entry.id)), [savedDrafts]);
   const port = workGroupPort.current;
   const path = input.group.worktree?.path ?? "";
   const model = describeWorkGroupHeader({
     group: input.group,
     projectId: input.projectId,
+    selection: { collapsed: input.collapsed, currentSessionId, draft, runOverviewKey, savedDraftIds },
     sessionWorkEnabled,
     worktreeNameByBranch,
     archivesAvailable: port.archivesAvailable(),
@@ -27,6 +38,7 @@ export function useWorkGroupHeader(input: {
     isUnread: port.isUnread,
   });
   const refs = useGroupReferences(input.group, model.sessions, true);
+  const activityState = useSessionTreeActivity({ nodes: input.group.sessions });
   const [finishing, setFinishing] = useState(false);
   const latest = useRef({
     group: input.group,
@@ -43,5 +55,5 @@ export function useWorkGroupHeader(input: {
       }),
     [],
   );
-  return { ...model, refs, finishing, actions };
+  return { ...model, refs, activityState, finishing, actions };
 }

@@ -7,6 +7,7 @@ import { workFinishPort } from "./finishGroup.ts";
 import {
   createWorkGroupActions,
   describeWorkGroupHeader,
+  isWorkGroupSelected,
   mainWorkSession,
   workGroupPort,
 } from "./workGroupHeader.ts";
@@ -127,6 +128,70 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
       ...extra,
     });
     expect(model).toMatchObject({ canRename: true, sessionWorkEnabled: true, ...expected });
+  });
+});
+
+describe("isWorkGroupSelected", () => {
+  const sessions = [session("a", wt)];
+  const closedDraft = { open: false, directoryOverride: null, workDraftId: "" };
+  const base = {
+    collapsed: false,
+    currentSessionId: null as string | null,
+    draft: closedDraft as { open: boolean; directoryOverride: string | null; workDraftId: string },
+    runOverviewKey: null as string | null,
+    savedDraftIds: new Set(["saved"]) as ReadonlySet<string>,
+  };
+  const draftHere = (workDraftId: string) => ({ open: true, directoryOverride: `${wt}/`, workDraftId });
+  it.each([
+    ["its current session while collapsed", { collapsed: true, currentSessionId: "a" }, true],
+    ["its current session while open (the row shows it)", { currentSessionId: "a" }, false],
+    ["another group's current session, collapsed", { collapsed: true, currentSessionId: "z" }, false],
+    [
+      "a current session outranks a draft aimed at the group",
+      { currentSessionId: "z", draft: draftHere("") },
+      false,
+    ],
+    ["an unsaved draft aimed at the group", { draft: draftHere("new") }, true],
+    ["a draft without a work draft id", { draft: draftHere("") }, true],
+    ["a saved draft (its own row shows it)", { draft: draftHere("saved") }, false],
+    ["a saved draft while collapsed", { collapsed: true, draft: draftHere("saved") }, true],
+    [
+      "a closed draft aimed at the group",
+      { collapsed: true, draft: { ...draftHere("x"), open: false } },
+      false,
+    ],
+    [
+      "a draft aimed elsewhere",
+      { collapsed: true, draft: { open: true, directoryOverride: "/repo", workDraftId: "x" } },
+      false,
+    ],
+    [
+      "while a multi-run overview is open",
+      { collapsed: true, currentSessionId: "a", runOverviewKey: "r" },
+      false,
+    ],
+  ])("%s: %s", (_label, change, expected) => {
+    expect(isWorkGroupSelected({ ...base, ...change }, { directory: wt, sessions })).toBe(expected);
+  });
+
+  it("a group without a directory takes no draft, and a header without selection facts is never selected", () => {
+    expect(
+      isWorkGroupSelected(
+        { ...base, draft: { ...draftHere("x"), directoryOverride: "" } },
+        { directory: "", sessions },
+      ),
+    ).toBe(false);
+    expect(describeGroup(group([session("a", wt)])).selected).toBe(false);
+    const model = describeWorkGroupHeader({
+      group: group([session("a", wt)]),
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: false,
+      selection: { ...base, collapsed: true, currentSessionId: "a" },
+    });
+    expect(model.selected).toBe(true);
   });
 });
 
@@ -311,5 +376,270 @@ describe("work group actions", () => {
     markSessionUnread.mockClear();
     await actions.toggleRead();
     expect(markSessionUnread).not.toHaveBeenCalled();
+  });
+
+  it("opening enters the project, navigates, then selects the main session in its own directory", () => {
+    const order: string[] = [];
+    undo.push(
+      workGroupPort.install({
+        projects: () => [{ id: "p", path: "/repo" }],
+        closeMainSurfaces: () => order.push("close"),
+        activateProject: (id) => order.push(`project ${id}`),
+        setCurrentSession: (id, directory) => order.push(`open ${id} ${directory}`),
+        openNewSessionDraft: (options) => order.push(`draft ${options.directoryOverride}`),
+      }),
+    );
+    const sub = `${wt}/pkg`;
+    const g = group([session("old", wt, { updated: 1 }), session("new", sub, { updated: 9 })]);
+    const model = describeGroup(g);
+    expect(model.openDirectory).toBe(sub);
+    const actions = createWorkGroupActions(() => ({ group: g, projectId: "p", model }), {
+      onNavigate: () => order.push("navigate"),
+    });
+    actions.open();
+    actions.newChat();
+    expect(order).toEqual([
+      "close",
+      "project p",
+      "navigate",
+      `open new ${sub}`,
+      "close",
+      "project p",
+      "navigate",
+      `draft ${wt}`,
+    ]);
+  });
+
+  it("a space group renames its task; a group without a directory renames nothing", async () => {
+    const setSpaceTaskTitle = vi.fn(async () => undefined);
+    const { calls } = setup(group([]), { setSpaceTaskTitle });
+    const space: SidebarGroup = {
+      ...group([]),
+      worktree: null,
+      space: { id: "s1", taskTitle: "Old" } as never,
+    };
+    const spaceModel = describeGroup(space);
+    await createWorkGroupActions(() => ({ group: space, projectId: "p", model: spaceModel })).saveTitle(
+      " New ",
+    );
+    expect(setSpaceTaskTitle).toHaveBeenCalledWith("s1", "New");
+    expect(calls.titles).toEqual([]);
+    const nowhere = { ...group([]), directory: null };
+    const bare = describeGroup(nowhere);
+    const actions = createWorkGroupActions(() => ({ group: nowhere, projectId: "p", model: bare }));
+    await actions.saveTitle("Other");
+    await actions.setPin(true);
+    expect(calls.titles).toEqual([]);
+    expect(calls.listed).toEqual([]);
+  });
+
+  it("pins into the chosen list, and offers no pin on a worktree being removed", async () => {
+    const setWorktreePinned = vi.fn(async () => undefined);
+    const { actions } = setup(group([session("a", wt)]), { setWorktreePinned });
+    await actions.setPin(true, "Later");
+    expect(setWorktreePinned).toHaveBeenCalledWith(wt, true, "Later");
+    const g = group([session("a", wt)]);
+    const removing = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: true,
+      removing: true,
+    });
+    expect([removing.canPin, removing.canArchive, removing.worktreeRemoving]).toEqual([false, false, true]);
+    setWorktreePinned.mockClear();
+    await createWorkGroupActions(() => ({ group: g, projectId: "p", model: removing })).setPin(true);
+    expect(setWorktreePinned).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["archive wanted and available", true, true, 1],
+    ["archive wanted, archives unavailable", true, false, 0],
+    ["archive not wanted", false, true, 0],
+  ])("finishing with %s archives only then", async (_label, wanted, available, archives) => {
+    const archiveWorktree = vi.fn(async () => ({ sessionsFailed: 0 }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "free",
+        activeSessions: () => [],
+        archiveWorktree: archiveWorktree as never,
+      }),
+    );
+    undo.push(workGroupPort.install({ projects: () => [{ id: "p", path: "/repo" }] }));
+    const g = group([inWork("a")]);
+    const model = describeWorkGroupHeader({
+      group: g,
+      projectId: "p",
+      sessionWorkEnabled: true,
+      worktreeNameByBranch: false,
+      archivesAvailable: available,
+      removing: false,
+    });
+    const running: boolean[] = [];
+    await createWorkGroupActions(() => ({ group: g, projectId: "p", model }), {
+      onFinishing: (value) => running.push(value),
+    }).finish(wanted);
+    expect(archiveWorktree).toHaveBeenCalledTimes(archives);
+    expect(running).toEqual([true, false]);
+  });
+
+  it("finishing without the group's project, or a space without a directory, runs nothing", async () => {
+    const markDone = vi.fn(async () => []);
+    undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
+    setup(group([]));
+    const space: SidebarGroup = {
+      ...group([inWork("a")]),
+      worktree: null,
+      directory: null,
+      space: { id: "s1" } as never,
+    };
+    const spaceModel = describeGroup(space);
+    await createWorkGroupActions(() => ({ group: space, projectId: "p", model: spaceModel })).finish(false);
+    expect(markDone).not.toHaveBeenCalled();
+    const inSpace: SidebarGroup = { ...space, directory: wt };
+    const model = describeGroup(inSpace);
+    await createWorkGroupActions(() => ({ group: inSpace, projectId: "p", model })).finish(false);
+    expect(markDone).toHaveBeenCalledTimes(1);
+    const orphan = setup(group([inWork("a")]), { projects: () => [] });
+    await orphan.actions.finish(false);
+    expect(markDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("toggling a group in work finishes it, archiving as the setting says", async () => {
+    const archiveWorktree = vi.fn(async () => ({ sessionsFailed: 0 }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "free",
+        activeSessions: () => [],
+        archiveWorktree: archiveWorktree as never,
+      }),
+    );
+    const setWorkState = vi.fn(async () => true);
+    const off = setup(group([inWork("a")]), {
+      settings: () => ({ sessionWorkEnabled: true, archiveOnDone: false }),
+      setWorkState,
+    });
+    await off.actions.toggleWork();
+    expect(archiveWorktree).not.toHaveBeenCalled();
+    const on = setup(group([inWork("a")]), { setWorkState });
+    await on.actions.toggleWork();
+    expect(archiveWorktree).toHaveBeenCalledTimes(1);
+    expect(setWorkState).not.toHaveBeenCalled();
+  });
+
+  it("a refused unread mark tells; one without idle times takes the latest updated", async () => {
+    const toast = vi.fn();
+    const markSessionUnread = vi.fn(async () => false);
+    const { actions } = setup(group([session("a", wt, { updated: 2 }), session("b", wt, { updated: 8 })]), {
+      toast,
+      isUnread: () => false,
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead: async () => true, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionUnread).toHaveBeenCalledWith("b");
+    expect(toast).toHaveBeenCalledWith("error", "Could not mark the session unread");
+  });
+
+  it("lists the worktrees of the group's own project again, and finishes again after a finish", async () => {
+    const markDone = vi.fn(async () => []);
+    undo.push(workFinishPort.install({ markDone, afterDone: () => {} }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    const { actions, calls } = setup(group([inWork("a")]), {
+      projects: () => [
+        { id: "q", path: "/other" },
+        { id: "p", path: "/repo" },
+      ],
+    });
+    await actions.saveTitle("Renamed");
+    expect(calls.listed).toEqual(["/repo"]);
+    await actions.finish(false);
+    await actions.finish(false);
+    expect(markDone).toHaveBeenCalledTimes(2);
+  });
+
+  it("tracking writes in the main session's own directory", async () => {
+    const setWorkState = vi.fn(async () => true);
+    const sub = `${wt}/pkg`;
+    const { actions } = setup(group([session("a", sub)]), { setWorkState });
+    await actions.toggleWork();
+    expect(setWorkState).toHaveBeenCalledWith("a", sub, "open");
+  });
+
+  it.each([
+    [
+      "an idle time wins over a later update",
+      [
+        ["a", 50, null],
+        ["b", 1, 3],
+      ],
+      "b",
+    ],
+    [
+      "an idle time wins even when it comes first",
+      [
+        ["b", 1, 3],
+        ["a", 50, null],
+      ],
+      "b",
+    ],
+    [
+      "the first of equal times wins",
+      [
+        ["a", 5, null],
+        ["b", 5, null],
+      ],
+      "a",
+    ],
+    [
+      "the first of equal idle times wins",
+      [
+        ["a", 1, 4],
+        ["b", 9, 4],
+      ],
+      "a",
+    ],
+  ] as const)("marking unread: %s", async (_label, specs, expected) => {
+    const markSessionUnread = vi.fn(async () => true);
+    const sessions = specs.map(
+      ([id, updated, idle]) =>
+        ({
+          ...session(id, wt, { updated }),
+          time: { created: 0, updated, ...(idle === null ? {} : { idle }) },
+        }) as SidebarSession,
+    );
+    const { actions } = setup(group(sessions), {
+      isUnread: () => false,
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead: async () => true, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionUnread.mock.calls).toEqual([[expected]]);
+  });
+
+  it("read marks go to top-level sessions only", async () => {
+    const markSessionRead = vi.fn(async () => true);
+    const markSessionUnread = vi.fn(async () => true);
+    const child = session("child", wt, { parentID: "top" });
+    const g = group([session("top", wt)]);
+    g.sessions = [
+      {
+        session: session("top", wt),
+        worktree: null,
+        children: [{ session: child, worktree: null, children: [] }],
+      },
+    ];
+    const { actions } = setup(g, {
+      isUnread: (s) => s.id === "child",
+      readMarks: () => ({ canMarkRead: () => true, markSessionRead, markSessionUnread }),
+    });
+    await actions.toggleRead();
+    expect(markSessionRead).not.toHaveBeenCalled();
+    expect(markSessionUnread.mock.calls).toEqual([["top"]]);
   });
 });

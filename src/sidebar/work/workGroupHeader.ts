@@ -94,9 +94,46 @@ export function mainWorkSession(sessions: readonly SidebarSession[]): SidebarSes
   return latest(tops.filter((session) => readWorkState(session) === "open")) ?? latest(tops);
 }
 
+/** What tells whether a work group header is highlighted: the current session, the draft, the overview. */
+export interface WorkGroupSelection {
+  collapsed: boolean;
+  currentSessionId: string | null;
+  draft: { open: boolean; directoryOverride: string | null; workDraftId: string };
+  /** The open multi-run overview's key, else null. */
+  runOverviewKey: string | null;
+  /** The ids of the saved work drafts (they highlight their own rows). */
+  savedDraftIds: ReadonlySet<string>;
+}
+
+/**
+ * Whether the header is highlighted: it holds the current session, or no session is current and the
+ * open draft aims at the group; only while no overview is open, and only when the group is collapsed
+ * or the draft is one that shows no row of its own (not saved).
+ */
+export function isWorkGroupSelected(
+  selection: WorkGroupSelection,
+  group: { directory: string | null; sessions: readonly SidebarSession[] },
+): boolean {
+  let marker: { kind: "session" } | { kind: "draft"; id: string } | null = null;
+  if (selection.currentSessionId) {
+    const id = selection.currentSessionId;
+    if (group.sessions.some((session) => session.id === id)) marker = { kind: "session" };
+  } else if (
+    selection.draft.open &&
+    group.directory &&
+    normalizeDirectoryPath(selection.draft.directoryOverride ?? "") === group.directory
+  )
+    marker = { kind: "draft", id: selection.draft.workDraftId };
+  if (!marker || selection.runOverviewKey) return false;
+  if (selection.collapsed) return true;
+  return marker.kind === "draft" && !(marker.id && selection.savedDraftIds.has(marker.id));
+}
+
 export interface WorkGroupHeaderInput {
   group: SidebarGroup;
   projectId: string;
+  /** Absent: never highlighted. */
+  selection?: WorkGroupSelection;
   sessionWorkEnabled: boolean;
   worktreeNameByBranch: boolean;
   archivesAvailable: boolean;
@@ -133,6 +170,8 @@ export interface WorkGroupHeaderModel {
   /** A top-level session of the group is unread. */
   hasUnread: boolean;
   canMarkUnread: boolean;
+  /** The header is highlighted (see `isWorkGroupSelected`). */
+  selected: boolean;
 }
 
 export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupHeaderModel {
@@ -175,6 +214,7 @@ export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupH
     worktreeRemoving: input.removing,
     hasUnread: tops.some(isUnread),
     canMarkUnread: tops.length > 0,
+    selected: !!input.selection && isWorkGroupSelected(input.selection, { directory, sessions }),
   };
 }
 
