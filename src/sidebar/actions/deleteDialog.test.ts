@@ -485,6 +485,37 @@ describe("removing a worktree from the dialog (real host)", () => {
     expect(await exists(target.path)).toBe(false);
   });
 
+  it.each([
+    ["one archived session comes back", async () => true, [[["s1"], { undo: true }]]],
+    ["one session the archive refuses is not restored", async () => false, []],
+    [
+      "one session whose archive fails is not restored",
+      async () => Promise.reject(new Error("offline")),
+      [],
+    ],
+  ])("a removal whose teardown fails: %s", async (_label, archiveSession, expected) => {
+    await personal({ teardownWorktree: ["exit 1"] });
+    const target = await made();
+    const restored: unknown[] = [];
+    install({
+      findProject: () => host.project,
+      archiveSession,
+      unarchiveSessions: async (ids, options) => {
+        restored.push([ids, options]);
+        return { restoredIds: ids, failedIds: [] };
+      },
+    });
+    expect(
+      await removeWorktreeFromDialog(target, ["s1"], { deleteRemoteBranch: false, keepSessions: false }),
+    ).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "error",
+      title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+    });
+    expect(restored).toEqual(expected);
+    expect(await exists(target.path)).toBe(true);
+  });
+
   it("keeps the user's choices on the retry without teardown", async () => {
     await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });
     const target = await made();
