@@ -488,11 +488,7 @@ describe("removing a worktree from the dialog (real host)", () => {
   it.each([
     ["one archived session comes back", async () => true, [[["s1"], { undo: true }]]],
     ["one session the archive refuses is not restored", async () => false, []],
-    [
-      "one session whose archive fails is not restored",
-      async () => Promise.reject(new Error("offline")),
-      [],
-    ],
+    ["one session whose archive fails is not restored", async () => Promise.reject(new Error("offline")), []],
   ])("a removal whose teardown fails: %s", async (_label, archiveSession, expected) => {
     await personal({ teardownWorktree: ["exit 1"] });
     const target = await made();
