@@ -9,7 +9,8 @@ import { opencodeClient } from "../../sync/index.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { setComposerPort, setKeyboardPorts } from "../keyboard/ports.ts";
-import { useMiniChatShortcuts } from "./shortcuts.ts";
+import { type ComposerHandle, registerComposerHandle } from "../../chat/composer/composerHandle.ts";
+import { focusNextComposer, NEXT_COMPOSER_WAIT_MS, useMiniChatShortcuts } from "./shortcuts.ts";
 
 // What the mini chat page's root installs: its shortcuts over the page's own stores and ports.
 const focus = vi.fn(() => true);
@@ -91,6 +92,50 @@ describe("the mini chat page's shortcuts", () => {
       directoryOverride: "/repo",
     });
     expect(focus).toHaveBeenCalledOnce();
+  });
+
+  it("a new chat focuses the draft's composer once it mounts, and no composer after it", () => {
+    const handle = (side = false): ComposerHandle => ({ focus: vi.fn(), insert: vi.fn(), side: () => side });
+    const session = handle();
+    const draft = handle();
+    const sideQuestion = handle(true);
+    const later = handle();
+    const unregister = [registerComposerHandle(session)];
+    try {
+      mountPage();
+      press("n");
+      // The session's composer leaves, a side composer comes, then the draft's composer mounts.
+      unregister.shift()?.();
+      unregister.push(registerComposerHandle(sideQuestion), registerComposerHandle(draft));
+      expect(draft.focus).toHaveBeenCalledOnce();
+      expect(sideQuestion.focus).not.toHaveBeenCalled();
+      unregister.push(registerComposerHandle(later));
+      expect(later.focus).not.toHaveBeenCalled();
+    } finally {
+      for (const stop of unregister) stop();
+    }
+  });
+
+  it("waiting for the next composer ends after its time, or when stopped", () => {
+    vi.useFakeTimers();
+    const late = { focus: vi.fn(), insert: vi.fn() };
+    const early = { focus: vi.fn(), insert: vi.fn() };
+    const unregister: Array<() => void> = [];
+    try {
+      focusNextComposer();
+      vi.advanceTimersByTime(NEXT_COMPOSER_WAIT_MS);
+      unregister.push(registerComposerHandle(late));
+      focusNextComposer(NEXT_COMPOSER_WAIT_MS)();
+      unregister.push(registerComposerHandle(early));
+      expect([late.focus, early.focus].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+      focusNextComposer();
+      vi.advanceTimersByTime(NEXT_COMPOSER_WAIT_MS - 1);
+      unregister.push(registerComposerHandle({ focus: late.focus, insert: vi.fn() }));
+      expect(late.focus).toHaveBeenCalledOnce();
+    } finally {
+      for (const stop of unregister) stop();
+      vi.useRealTimers();
+    }
   });
 
   it("a new chat without a current session opens a plain draft", () => {
