@@ -14,7 +14,6 @@ import {
   type ShortcutHandlerRegistry,
 } from "../../ui/index.ts";
 import { attachShortcutLayer } from "../../ui/shortcuts/shortcutLayer.ts";
-import { composerHandles, onComposerHandlesChange } from "../../chat/composer/composerHandle.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { getShortcutBinding } from "../commands/shortcuts/resolve.ts";
 import { registerActionHandlers } from "../keyboard/actionHandlers.ts";
@@ -87,35 +86,12 @@ export function buildMiniChatShortcutHandlers(deps: MiniChatShortcutDeps): Recor
   };
 }
 
-/** How long a new chat waits for its draft's composer to mount. */
-export const NEXT_COMPOSER_WAIT_MS = 5000;
-
-/**
- * Focuses the first main composer that registers from now on, within `NEXT_COMPOSER_WAIT_MS`;
- * answers the function that stops waiting.
- */
-export function focusNextComposer(wait = NEXT_COMPOSER_WAIT_MS): () => void {
-  const before = new Set(composerHandles());
-  const stopListening = onComposerHandlesChange(() => {
-    const next = composerHandles().find((handle) => !before.has(handle) && !handle.side?.());
-    if (!next) return;
-    stop();
-    next.focus();
-  });
-  const timer = setTimeout(() => stop(), wait);
-  function stop() {
-    clearTimeout(timer);
-    stopListening();
-  }
-  return stop;
-}
-
 export function pageMiniChatShortcutDeps(store: UiStoreApi = uiStore): MiniChatShortcutDeps {
   return {
     store,
     composerShortcutsBlocked: () => keyboardPorts().composerShortcutsBlocked(),
     focusComposer: () => getComposerPort().focus(),
-    focusNextComposer: () => focusNextComposer(),
+    focusNextComposer: () => getComposerPort().focusNext(),
     openPromptHistorySearch: (event) => keyboardPorts().openPromptHistorySearch(event),
     isDesktopShell,
     openDraftWindow: () =>

@@ -10,7 +10,8 @@ import { liveSync } from "../../sync/live-sync.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { setComposerPort, setKeyboardPorts } from "../keyboard/ports.ts";
 import { type ComposerHandle, registerComposerHandle } from "../../chat/composer/composerHandle.ts";
-import { focusNextComposer, NEXT_COMPOSER_WAIT_MS, useMiniChatShortcuts } from "./shortcuts.ts";
+import { composerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
+import { useMiniChatShortcuts } from "./shortcuts.ts";
 
 // What the mini chat page's root installs: its shortcuts over the page's own stores and ports.
 const focus = vi.fn(() => true);
@@ -101,6 +102,7 @@ describe("the mini chat page's shortcuts", () => {
     const sideQuestion = handle(true);
     const later = handle();
     const unregister = [registerComposerHandle(session)];
+    setComposerPort(composerKeyboardPort);
     try {
       mountPage();
       press("n");
@@ -113,28 +115,6 @@ describe("the mini chat page's shortcuts", () => {
       expect(later.focus).not.toHaveBeenCalled();
     } finally {
       for (const stop of unregister) stop();
-    }
-  });
-
-  it("waiting for the next composer ends after its time, or when stopped", () => {
-    vi.useFakeTimers();
-    const late = { focus: vi.fn(), insert: vi.fn() };
-    const early = { focus: vi.fn(), insert: vi.fn() };
-    const unregister: Array<() => void> = [];
-    try {
-      focusNextComposer();
-      vi.advanceTimersByTime(NEXT_COMPOSER_WAIT_MS);
-      unregister.push(registerComposerHandle(late));
-      focusNextComposer(NEXT_COMPOSER_WAIT_MS)();
-      unregister.push(registerComposerHandle(early));
-      expect([late.focus, early.focus].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
-      focusNextComposer();
-      vi.advanceTimersByTime(NEXT_COMPOSER_WAIT_MS - 1);
-      unregister.push(registerComposerHandle({ focus: late.focus, insert: vi.fn() }));
-      expect(late.focus).toHaveBeenCalledOnce();
-    } finally {
-      for (const stop of unregister) stop();
-      vi.useRealTimers();
     }
   });
 
