@@ -30,8 +30,7 @@ import {
   readTypedPath,
 } from "./typed-path.ts";
 import { useFolderListing, usePlaces, useTargetFacts } from "./useExplorerData.ts";
-import { type DirectoryAccess, useDirectoryAccess } from "../../git/hooks/useDirectoryAccess.ts";
-import type { UnlistedProjectSources } from "../../git/hooks/useUnlistedOpenCodeProjects.ts";
+import { type DirectoryAccess, type UnlistedProjectSources, useDirectoryAccess } from "../../git/index.ts";
 import { AgentProjects, PickFolderButton, useFolderAccessWhileOpen } from "./folderAccess.tsx";
 
 export interface DirectoryExplorerDialogProps extends Omit<ConfirmDeps, "projects"> {

@@ -7,11 +7,8 @@ import { useEffect, useSyncExternalStore } from "react";
 import { useT } from "../../i18n/index.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { Button, Icon } from "../../ui/index.ts";
-import type { DirectoryAccess } from "../../git/hooks/useDirectoryAccess.ts";
-import {
-  type UnlistedProjectSources,
-  useUnlistedOpenCodeProjects,
-} from "../../git/hooks/useUnlistedOpenCodeProjects.ts";
+import type { DirectoryAccess } from "../../git/index.ts";
+import { type UnlistedProjectSources, useUnlistedOpenCodeProjects } from "../../git/index.ts";
 
 /** Holds the shell's access to the granted folders while `open`. */
 export function useFolderAccessWhileOpen(access: DirectoryAccess, open: boolean): void {
