@@ -43,7 +43,11 @@ function scriptedSource(count: number | readonly string[]): ExplorerSource {
 
 function mount(
   count: number | readonly string[],
-  extra: { agentProjects?: UnlistedProjectSources; projects?: readonly Project[] } = {},
+  extra: {
+    agentProjects?: UnlistedProjectSources;
+    projects?: readonly Project[];
+    runtimeKey?: () => string;
+  } = {},
 ) {
   const store = createExplorerStore(() => "local");
   render(
@@ -54,7 +58,7 @@ function mount(
         useProjects={() => extra.projects ?? []}
         {...(extra.agentProjects ? { agentProjects: extra.agentProjects } : {})}
         projects={() => ({ projects: [], addProject: async () => null, addProjects: async () => [] })}
-        runtimeKey={() => "local"}
+        runtimeKey={extra.runtimeKey ?? (() => "local")}
         notify={() => undefined}
         openProject={() => undefined}
       />
@@ -194,5 +198,35 @@ describe("the agent's projects in the explorer", () => {
     expect(
       screen.queryByRole("region", { name: en["directoryExplorerDialog.browse.agentProjects"] }),
     ).toBeNull();
+  });
+
+  it("after a runtime switch offers nothing until the new runtime answers, and nothing while adding", async () => {
+    projectsStore().setState({ projects: [], hasServerSnapshot: true });
+    let runtime = "local";
+    let answer: (projects: { id: string; worktree: string }[]) => void = () => undefined;
+    const listProjects = vi.fn(
+      () =>
+        new Promise<{ id: string; worktree: string }[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { store } = mount(["alpha"], {
+      runtimeKey: () => runtime,
+      agentProjects: { startupReady: async () => undefined, listProjects, knownProjects: () => [] },
+    });
+    const region = () =>
+      screen.queryByRole("region", { name: en["directoryExplorerDialog.browse.agentProjects"] });
+    await waitFor(() => expect(listProjects).toHaveBeenCalledOnce());
+    act(() => answer([{ id: "a", worktree: "/srv/first-runtime" }]));
+    await waitFor(() => expect(region()?.textContent).toContain("first-runtime"));
+    act(() => store.setState({ busy: true }));
+    expect(screen.getByRole("button", { name: "first-runtime" }).hasAttribute("disabled")).toBe(true);
+    act(() => store.setState({ busy: false }));
+    runtime = "far";
+    act(() => void window.dispatchEvent(new CustomEvent("quorvane:runtime-switched", { detail: {} })));
+    await waitFor(() => expect(listProjects).toHaveBeenCalledTimes(2));
+    expect(region()).toBeNull();
+    act(() => answer([{ id: "b", worktree: "/srv/second-runtime" }]));
+    await waitFor(() => expect(region()?.textContent).toContain("second-runtime"));
   });
 });
