@@ -124,13 +124,13 @@ describe("the folder list in the browser", () => {
 });
 
 describe("the desktop shell's folder access in the explorer", () => {
-  function shell(picked: unknown) {
+  function shell(picked: unknown, access: unknown = { success: true }) {
     const calls: unknown[] = [];
     const bridge: DesktopBridge = {
       invoke: async (command) => {
         // The locale and other page commands are not the explorer's.
         if (command.endsWith("_folder_access")) calls.push(command);
-        return { success: true };
+        return command.endsWith("_folder_access") ? access : { success: true };
       },
       openDialog: async (options) => {
         calls.push(options);
@@ -162,6 +162,16 @@ describe("the desktop shell's folder access in the explorer", () => {
     await userEvent.click(pickButton() as HTMLElement);
     await waitFor(() => expect(calls[1]).toMatchObject({ directory: true }));
     expect(store.getState().typedPath).toBe(`${HOME}/`);
+  });
+
+  it("reports a folder access the shell refused", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    shell(null, { success: false, error: "not granted" });
+    mount(["alpha"]);
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[directory-explorer] Folder access did not start:", "not granted"),
+    );
+    warn.mockRestore();
   });
 
   it("outside the desktop shell offers no picker", async () => {
