@@ -106,6 +106,7 @@ test.describe("a session handed over by the desktop shell", () => {
     await page.locator("[data-qv-mini-chat] main").click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Control+n");
     await expect(header).toHaveText(en["miniChat.header.title"]);
-    await expect(page.getByRole("textbox", { name: "Message" })).toBeVisible();
+    // The draft's composer mounts after the key and takes the focus then.
+    await expect(page.getByRole("textbox", { name: "Message" })).toBeFocused();
   });
 });

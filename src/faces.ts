@@ -52,7 +52,7 @@ export const FACES: Readonly<Record<string, Face>> = {
       "status/windowTitle.ts",
     ],
   },
-  git: { modules: ["install.ts"] },
+  git: { modules: ["install.ts", "index.ts"] },
   guests: { modules: ["index.ts", "installGuestLinks.ts", "guestLinkActions.ts", "guestsStore.ts"] },
   i18n: { modules: ["index.ts", "store.ts"] },
   phone: { modules: [] },

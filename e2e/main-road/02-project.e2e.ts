@@ -1,5 +1,6 @@
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
 import { composer, newSession, sidebar } from "./steps.ts";
@@ -65,5 +66,38 @@ test.describe("project", () => {
     await projectRow.getByRole("button", { name: en("sessions.sidebar.header.actions.newSession") }).click();
     await expect(composer(page)).toBeVisible();
     await expect(draftTitle).toBeVisible();
+  });
+
+  test("the dialog offers a folder OpenCode already knows as a project, and opens it when chosen", async ({
+    page,
+    road,
+    workerAgent,
+  }) => {
+    // A repository of its own (its first commit names it), which the agent has worked in already.
+    const known = join(dirname(road.projectDir), `known-${basename(dirname(road.projectDir))}`);
+    await mkdir(known, { recursive: true });
+    await writeFile(join(known, "README.md"), `# ${known}\n`);
+    const git = (...args: string[]) =>
+      execFileSync("git", ["-c", "user.name=Test", "-c", "user.email=test@example.invalid", ...args], {
+        cwd: known,
+        stdio: "ignore",
+      });
+    git("init", "-q", "-b", "main");
+    git("add", ".");
+    git("commit", "-q", "-m", `Start ${known}`);
+    const { baseUrl, password } = workerAgent.endpoint;
+    const seen = await fetch(new URL(`/project/current?directory=${encodeURIComponent(known)}`, baseUrl), {
+      headers: password ? { authorization: `Basic ${btoa(`opencode:${password}`)}` } : {},
+    });
+    expect(seen.ok).toBe(true);
+
+    await page.goto(road.url);
+    await page.getByRole("button", { name: en("sessions.sidebar.header.actions.addProject") }).click();
+    const dialog = page.getByRole("dialog", { name: en("directoryExplorerDialog.title") });
+    const offered = dialog.getByRole("region", { name: en("directoryExplorerDialog.browse.agentProjects") });
+    await offered.getByRole("button", { name: basename(known), exact: true }).click();
+    await expect(
+      dialog.getByRole("combobox", { name: en("directoryExplorerDialog.browse.pathLabel") }),
+    ).toHaveValue(`${known}/`);
   });
 });

@@ -69,6 +69,29 @@ export function focusComposer(): boolean {
   return Boolean(handle);
 }
 
+/** How long `focusNextComposer` waits for a composer to mount. */
+export const NEXT_COMPOSER_WAIT_MS = 5000;
+
+/**
+ * Focuses the first main composer that registers from now on, within `NEXT_COMPOSER_WAIT_MS`;
+ * answers the function that stops waiting.
+ */
+export function focusNextComposer(wait = NEXT_COMPOSER_WAIT_MS): () => void {
+  const before = new Set(composerHandles());
+  const stopListening = onComposerHandlesChange(() => {
+    const next = composerHandles().find((handle) => !before.has(handle) && !handle.side?.());
+    if (!next) return;
+    stop();
+    next.focus();
+  });
+  const timer = setTimeout(() => stop(), wait);
+  function stop() {
+    clearTimeout(timer);
+    stopListening();
+  }
+  return stop;
+}
+
 /** True when a composer took the text. */
 export function insertIntoComposer(text: string): boolean {
   const handle = handles[handles.length - 1];

@@ -10,7 +10,7 @@ import {
   setComposerPort,
   setKeyboardPorts,
 } from "../../shell/keyboard/ports.ts";
-import { type ComposerHandle, composerHandles } from "./composerHandle.ts";
+import { type ComposerHandle, composerHandles, focusNextComposer } from "./composerHandle.ts";
 import {
   PROMPT_HISTORY_SEARCH_EVENT,
   type PromptHistorySearchRequest,
@@ -60,6 +60,9 @@ export const composerKeyboardPort: ComposerPort = {
     const main = mainHandle();
     main?.handle.focus();
     return Boolean(main);
+  },
+  focusNext() {
+    focusNextComposer();
   },
 };
 

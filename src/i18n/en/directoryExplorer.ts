@@ -9,6 +9,8 @@ export const directoryExplorer = {
   "directoryExplorerDialog.browse.pathPlaceholder": "~/projects/my-app",
   "directoryExplorerDialog.browse.home": "Home folder",
   "directoryExplorerDialog.browse.up": "Parent folder",
+  "directoryExplorerDialog.browse.pickFolder": "Choose a folder…",
+  "directoryExplorerDialog.browse.agentProjects": "Projects OpenCode knows",
   "directoryExplorerDialog.browse.listLabel": "Folders in {folder}",
   "directoryExplorerDialog.browse.loading": "Reading folders…",
   "directoryExplorerDialog.browse.empty": "No folders here",

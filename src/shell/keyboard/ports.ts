@@ -15,6 +15,8 @@ export interface ComposerPort {
   /** The composer editor inside a chat column element (a pinned column), or null. */
   editorIn(column: Element): EditorView | null;
   focus(): boolean;
+  /** Focuses the composer that mounts next (one that is about to replace the current one). */
+  focusNext(): void;
 }
 
 export const COMPOSER_INPUT_SELECTOR = '[data-chat-input="true"]';
@@ -43,6 +45,9 @@ export const domComposerPort: ComposerPort = {
     if (!view) return false;
     view.focus();
     return true;
+  },
+  focusNext() {
+    domComposerPort.focus();
   },
 };
 

@@ -12,6 +12,7 @@ function setup(overrides: Partial<MiniChatShortcutDeps> = {}) {
     store,
     composerShortcutsBlocked: () => false,
     focusComposer: vi.fn(),
+    focusNextComposer: vi.fn(),
     openPromptHistorySearch: vi.fn(() => true),
     isDesktopShell: () => true,
     openDraftWindow: vi.fn(async () => undefined),
@@ -45,6 +46,7 @@ describe("the mini chat's shortcuts", () => {
     expect(press("n")).toBe(true);
     expect(deps.openNewSessionDraft).toHaveBeenCalledWith({ directoryOverride: "/repo" });
     expect(deps.focusComposer).toHaveBeenCalled();
+    expect(deps.focusNextComposer).toHaveBeenCalledOnce();
   });
 
   it("a new chat without a current session opens a plain draft", () => {

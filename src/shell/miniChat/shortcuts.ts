@@ -27,6 +27,8 @@ export interface MiniChatShortcutDeps {
   store: UiStoreApi;
   composerShortcutsBlocked(): boolean;
   focusComposer(): unknown;
+  /** Focuses the composer that mounts next (a new draft's composer mounts after the draft opens). */
+  focusNextComposer(): unknown;
   openPromptHistorySearch(event: KeyboardEvent): unknown;
   isDesktopShell(): boolean;
   openDraftWindow(): Promise<unknown>;
@@ -57,6 +59,7 @@ export function buildMiniChatShortcutHandlers(deps: MiniChatShortcutDeps): Recor
       return true;
     },
     new_chat: () => {
+      deps.focusNextComposer();
       const current = deps.currentSession();
       if (current?.directory) deps.openNewSessionDraft({ directoryOverride: current.directory });
       else deps.openNewSessionDraft();
@@ -88,6 +91,7 @@ export function pageMiniChatShortcutDeps(store: UiStoreApi = uiStore): MiniChatS
     store,
     composerShortcutsBlocked: () => keyboardPorts().composerShortcutsBlocked(),
     focusComposer: () => getComposerPort().focus(),
+    focusNextComposer: () => getComposerPort().focusNext(),
     openPromptHistorySearch: (event) => keyboardPorts().openPromptHistorySearch(event),
     isDesktopShell,
     openDraftWindow: () =>

@@ -9,6 +9,8 @@ import { opencodeClient } from "../../sync/index.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { setComposerPort, setKeyboardPorts } from "../keyboard/ports.ts";
+import { type ComposerHandle, registerComposerHandle } from "../../chat/composer/composerHandle.ts";
+import { composerKeyboardPort } from "../../chat/composer/keyboardPort.ts";
 import { useMiniChatShortcuts } from "./shortcuts.ts";
 
 // What the mini chat page's root installs: its shortcuts over the page's own stores and ports.
@@ -91,6 +93,29 @@ describe("the mini chat page's shortcuts", () => {
       directoryOverride: "/repo",
     });
     expect(focus).toHaveBeenCalledOnce();
+  });
+
+  it("a new chat focuses the draft's composer once it mounts, and no composer after it", () => {
+    const handle = (side = false): ComposerHandle => ({ focus: vi.fn(), insert: vi.fn(), side: () => side });
+    const session = handle();
+    const draft = handle();
+    const sideQuestion = handle(true);
+    const later = handle();
+    const unregister = [registerComposerHandle(session)];
+    setComposerPort(composerKeyboardPort);
+    try {
+      mountPage();
+      press("n");
+      // The session's composer leaves, a side composer comes, then the draft's composer mounts.
+      unregister.shift()?.();
+      unregister.push(registerComposerHandle(sideQuestion), registerComposerHandle(draft));
+      expect(draft.focus).toHaveBeenCalledOnce();
+      expect(sideQuestion.focus).not.toHaveBeenCalled();
+      unregister.push(registerComposerHandle(later));
+      expect(later.focus).not.toHaveBeenCalled();
+    } finally {
+      for (const stop of unregister) stop();
+    }
   });
 
   it("a new chat without a current session opens a plain draft", () => {

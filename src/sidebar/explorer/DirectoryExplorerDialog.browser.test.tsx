@@ -1,14 +1,24 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { DirectoryExplorerDialog, MAX_ROWS } from "./DirectoryExplorerDialog.tsx";
 import { createExplorerStore } from "../../projects/explorer/explorer-state.ts";
 import type { ExplorerSource } from "./explorer-source.ts";
+import type { DesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
+import type { UnlistedProjectSources } from "../../git/hooks/useUnlistedOpenCodeProjects.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import type { Project } from "../../contracts/projects.ts";
 import "../../styles/app.css";
 
-afterEach(() => cleanup());
+let removeBridge: (() => void) | null = null;
+afterEach(() => {
+  cleanup();
+  removeBridge?.();
+  removeBridge = null;
+});
 
 const HOME = "/home/ada";
 
@@ -31,16 +41,24 @@ function scriptedSource(count: number | readonly string[]): ExplorerSource {
   };
 }
 
-function mount(count: number | readonly string[]) {
+function mount(
+  count: number | readonly string[],
+  extra: {
+    agentProjects?: UnlistedProjectSources;
+    projects?: readonly Project[];
+    runtimeKey?: () => string;
+  } = {},
+) {
   const store = createExplorerStore(() => "local");
   render(
     <LocaleProvider>
       <DirectoryExplorerDialog
         store={store}
         source={scriptedSource(count)}
-        useProjects={() => []}
+        useProjects={() => extra.projects ?? []}
+        {...(extra.agentProjects ? { agentProjects: extra.agentProjects } : {})}
         projects={() => ({ projects: [], addProject: async () => null, addProjects: async () => [] })}
-        runtimeKey={() => "local"}
+        runtimeKey={extra.runtimeKey ?? (() => "local")}
         notify={() => undefined}
         openProject={() => undefined}
       />
@@ -102,5 +120,123 @@ describe("the folder list in the browser", () => {
     mount(MAX_ROWS + 25);
     await waitFor(() => expect(document.querySelectorAll("[data-directory-row]")).toHaveLength(MAX_ROWS));
     expect(screen.getByText(en["directoryExplorerDialog.browse.more"].replace("{count}", "25"))).toBeTruthy();
+  });
+});
+
+describe("the desktop shell's folder access in the explorer", () => {
+  function shell(picked: unknown, access: unknown = { success: true }) {
+    const calls: unknown[] = [];
+    const bridge: DesktopBridge = {
+      invoke: async (command) => {
+        // The locale and other page commands are not the explorer's.
+        if (command.endsWith("_folder_access")) calls.push(command);
+        return command.endsWith("_folder_access") ? access : { success: true };
+      },
+      openDialog: async (options) => {
+        calls.push(options);
+        return picked;
+      },
+    };
+    removeBridge = installDesktopBridge(bridge);
+    return calls;
+  }
+  const pickButton = () =>
+    screen.queryByRole("button", { name: en["directoryExplorerDialog.browse.pickFolder"] });
+
+  it("holds the folder access while open and opens the folder chosen in the shell's picker", async () => {
+    const calls = shell("/srv/chosen");
+    const { store } = mount(["alpha"]);
+    await waitFor(() => expect(row("alpha")).toBeTruthy());
+    expect(calls).toEqual(["desktop_start_folder_access"]);
+    await userEvent.click(pickButton() as HTMLElement);
+    await waitFor(() => expect(store.getState().typedPath).toBe("/srv/chosen/"));
+    expect(calls[1]).toMatchObject({ directory: true, title: "Select Working Directory", defaultPath: HOME });
+    act(() => store.getState().close());
+    await waitFor(() => expect(calls.at(-1)).toBe("desktop_stop_folder_access"));
+  });
+
+  it("a cancelled pick leaves the path as it was", async () => {
+    const calls = shell(null);
+    const { store } = mount(["alpha"]);
+    await waitFor(() => expect(store.getState().typedPath).toBe(`${HOME}/`));
+    await userEvent.click(pickButton() as HTMLElement);
+    await waitFor(() => expect(calls[1]).toMatchObject({ directory: true }));
+    expect(store.getState().typedPath).toBe(`${HOME}/`);
+  });
+
+  it("reports a folder access the shell refused", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    shell(null, { success: false, error: "not granted" });
+    mount(["alpha"]);
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[directory-explorer] Folder access did not start:", "not granted"),
+    );
+    warn.mockRestore();
+  });
+
+  it("outside the desktop shell offers no picker", async () => {
+    mount(["alpha"]);
+    await waitFor(() => expect(row("alpha")).toBeTruthy());
+    expect(pickButton()).toBeNull();
+  });
+});
+
+describe("the agent's projects in the explorer", () => {
+  const before = projectsStore().getState();
+  afterEach(() => {
+    projectsStore().setState({ projects: before.projects, hasServerSnapshot: before.hasServerSnapshot });
+  });
+
+  it("offers the agent's projects the app does not hold, and choosing one opens its folder", async () => {
+    const known = [{ id: "known", path: `${HOME}/listed` }] as Project[];
+    projectsStore().setState({ projects: known, hasServerSnapshot: true });
+    const listProjects = vi.fn(async () => [
+      { id: "known", worktree: `${HOME}/listed` },
+      { id: "fresh", worktree: "/srv/fresh-app", name: "Fresh app" },
+    ]);
+    const { store } = mount(["alpha"], {
+      projects: known,
+      agentProjects: { startupReady: async () => undefined, listProjects, knownProjects: () => known },
+    });
+    const group = await screen.findByRole("region", {
+      name: en["directoryExplorerDialog.browse.agentProjects"],
+    });
+    expect([...group.querySelectorAll("button")].map((button) => button.textContent)).toEqual(["Fresh app"]);
+    await userEvent.click(screen.getByRole("button", { name: "Fresh app" }));
+    expect(store.getState().typedPath).toBe("/srv/fresh-app/");
+    act(() => store.getState().close());
+    expect(
+      screen.queryByRole("region", { name: en["directoryExplorerDialog.browse.agentProjects"] }),
+    ).toBeNull();
+  });
+
+  it("after a runtime switch offers nothing until the new runtime answers, and nothing while adding", async () => {
+    projectsStore().setState({ projects: [], hasServerSnapshot: true });
+    let runtime = "local";
+    let answer: (projects: { id: string; worktree: string }[]) => void = () => undefined;
+    const listProjects = vi.fn(
+      () =>
+        new Promise<{ id: string; worktree: string }[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { store } = mount(["alpha"], {
+      runtimeKey: () => runtime,
+      agentProjects: { startupReady: async () => undefined, listProjects, knownProjects: () => [] },
+    });
+    const region = () =>
+      screen.queryByRole("region", { name: en["directoryExplorerDialog.browse.agentProjects"] });
+    await waitFor(() => expect(listProjects).toHaveBeenCalledOnce());
+    act(() => answer([{ id: "a", worktree: "/srv/first-runtime" }]));
+    await waitFor(() => expect(region()?.textContent).toContain("first-runtime"));
+    act(() => store.setState({ busy: true }));
+    expect(screen.getByRole("button", { name: "first-runtime" }).hasAttribute("disabled")).toBe(true);
+    act(() => store.setState({ busy: false }));
+    runtime = "far";
+    act(() => void window.dispatchEvent(new CustomEvent("quorvane:runtime-switched", { detail: {} })));
+    await waitFor(() => expect(listProjects).toHaveBeenCalledTimes(2));
+    expect(region()).toBeNull();
+    act(() => answer([{ id: "b", worktree: "/srv/second-runtime" }]));
+    await waitFor(() => expect(region()?.textContent).toContain("second-runtime"));
   });
 });

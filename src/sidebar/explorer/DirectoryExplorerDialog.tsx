@@ -30,12 +30,16 @@ import {
   readTypedPath,
 } from "./typed-path.ts";
 import { useFolderListing, usePlaces, useTargetFacts } from "./useExplorerData.ts";
+import { type DirectoryAccess, type UnlistedProjectSources, useDirectoryAccess } from "../../git/index.ts";
+import { AgentProjects, PickFolderButton, useFolderAccessWhileOpen } from "./folderAccess.tsx";
 
 export interface DirectoryExplorerDialogProps extends Omit<ConfirmDeps, "projects"> {
   store: ExplorerStoreApi;
   /** The registered projects, live. */
   useProjects: () => readonly Project[];
   projects: ConfirmDeps["projects"];
+  /** Where the agent's projects are read from (the page's agent connection by default). */
+  agentProjects?: UnlistedProjectSources;
 }
 
 /** The most folders the list draws at once. */
@@ -51,6 +55,8 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
   const busy = useStore(store, (state) => state.busy);
   const places = usePlaces(props.source, open);
   const home = places?.home ?? "";
+  const access = useDirectoryAccess();
+  useFolderAccessWhileOpen(access, open);
 
   // The field starts at the home folder.
   useEffect(() => {
@@ -103,7 +109,13 @@ export function DirectoryExplorerDialog(props: DirectoryExplorerDialogProps) {
           className="flex min-h-0 flex-col gap-4"
         >
           {tab === "browse" ? (
-            <BrowseTab {...props} home={home} browseRoots={places?.browseRoots ?? []} onConfirm={confirm} />
+            <BrowseTab
+              {...props}
+              access={access}
+              home={home}
+              browseRoots={places?.browseRoots ?? []}
+              onConfirm={confirm}
+            />
           ) : (
             <CloneTab store={store} home={home} onConfirm={confirm} />
           )}
@@ -150,12 +162,14 @@ function IdentityChoice({ store }: { store: ExplorerStoreApi }) {
 }
 
 interface BrowseTabProps extends DirectoryExplorerDialogProps {
+  access: DirectoryAccess;
   home: string;
   browseRoots: readonly string[];
   onConfirm: (target: string | null) => void;
 }
 
-function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }: BrowseTabProps) {
+function BrowseTab(props: BrowseTabProps) {
+  const { store, source, useProjects, home, browseRoots, onConfirm } = props;
   const t = useT();
   const phone = useDeviceInfo().isMobile;
   const typedPath = useStore(store, (state) => state.typedPath);
@@ -261,6 +275,12 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
             disabled={!parent}
             onClick={() => parent && openFolder(parent)}
           />
+          <PickFolderButton
+            access={props.access}
+            from={folder ?? home}
+            disabled={busy}
+            onPicked={openFolder}
+          />
           <Input
             id="qv-directory-explorer-path"
             ref={input}
@@ -283,6 +303,13 @@ function BrowseTab({ store, source, useProjects, home, browseRoots, onConfirm }:
           onCreateFolder={(create) => store.getState().setCreateFolder(create ? target : null)}
         />
       </div>
+      <AgentProjects
+        open={open}
+        runtimeKey={props.runtimeKey}
+        {...(props.agentProjects ? { sources: props.agentProjects } : {})}
+        disabled={busy}
+        onChoose={openFolder}
+      />
       <FolderMatchList
         store={store}
         folder={folder}
