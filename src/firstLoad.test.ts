@@ -196,6 +196,9 @@ describe("the sidebar's body", () => {
     ["the section editor", "src/sidebar/sections/SidebarSectionEditor.tsx"],
     ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
     ["the row menu's pins", "src/sidebar/pins/PinToSubmenu.tsx"],
+    ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
+    ["the row menu's folders", "src/sidebar/menus/move/SessionFolderSubmenu.tsx"],
+    ["the whole English dictionary", "src/i18n/en/index.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);

@@ -69,8 +69,8 @@ import { useSessionActivity } from "./badges/useSessionActivity.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { branchPullStatusOf } from "./views/branchPullStatus.ts";
 
-// The row menu's own items are fetched with the sidebar's body (which waits for them), after the
-// first screen.
+// The row menu's own items are fetched when a menu first draws them (each in its own boundary there),
+// with the whole dictionary.
 const AiRenameMenuItem = lazyComponent(() =>
   import("./menus/aiRename/AiRenameMenuItem.tsx").then((module) => module.AiRenameMenuItem),
 );

@@ -40,6 +40,8 @@ describe("the highlight pools", () => {
         poolSize: size,
         totalASTLRUCacheSize: cache,
         mainThreadMaxCharacters: 0,
+        // A worker slow to start on a busy machine is waited for, not given up after the default 5 s.
+        workerInitializationTimeout: 30_000,
       });
       expect(made[0]?.render).toMatchObject({ lineDiffType: lineDiff, preferredHighlighter: "shiki-js" });
       expect(registry.poolFor(layout)).not.toBeNull();

@@ -23,6 +23,12 @@ export const POOL_SETTINGS: Readonly<
  */
 export const MAIN_THREAD_MAX_CHARACTERS = 0;
 export const PRELOADED_LANGUAGES = ["typescript", "javascript", "tsx", "jsx", "json", "markdown"] as const;
+/**
+ * How long a highlighting worker may take to start before the pool gives it up (and the renderer
+ * highlights on the interface thread): a phone or a busy machine can need far more than the
+ * renderer's own default of 5 s to compile the grammars.
+ */
+export const WORKER_START_TIMEOUT_MS = 30_000;
 export const WARM_UP_IDLE_TIMEOUT_MS = 5000;
 export const WARM_UP_FALLBACK_MS = 2000;
 
@@ -80,6 +86,7 @@ export function createDiffPoolRegistry(
               poolSize: settings.poolSize,
               totalASTLRUCacheSize: settings.totalASTLRUCacheSize,
               mainThreadMaxCharacters: MAIN_THREAD_MAX_CHARACTERS,
+              workerInitializationTimeout: WORKER_START_TIMEOUT_MS,
             },
             {
               langs: [...PRELOADED_LANGUAGES],

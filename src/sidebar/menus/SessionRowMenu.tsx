@@ -3,7 +3,7 @@
  * context menu). Its own items call the callbacks; the items of other features (title generation,
  * pins, moves) plug in through `sessionRowMenuItems`.
  */
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
 import { useT } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionMenuSlots } from "./menuSlots.tsx";
@@ -59,10 +59,15 @@ export function SessionRowMenu(props: SessionRowMenuProps) {
           )}
         </Item>
       ) : null}
-      {sessionRowMenuItems.map((Item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the plug-in list is fixed at start-up
-        <Item key={index} {...props} />
-      ))}
+      {/* The plugged items wait for their code (and the whole dictionary) in a boundary of their own
+          and show together: the open menu keeps its place and its own items meanwhile, instead of the
+          sidebar's boundary hiding it, and nothing arrives later to move an open submenu. */}
+      <Suspense fallback={null}>
+        {sessionRowMenuItems.map((Item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the plug-in list is fixed at start-up
+          <Item key={index} {...props} />
+        ))}
+      </Suspense>
       {props.onStartSelection ? (
         <Item onClick={props.onStartSelection}>{t("sessions.sidebar.session.actions.select")}</Item>
       ) : null}

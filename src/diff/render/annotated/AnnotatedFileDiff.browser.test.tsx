@@ -7,6 +7,7 @@ import { processFile } from "@pierre/diffs";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
+import { WORKER_START_TIMEOUT_MS } from "../highlightPools.ts";
 import { AnnotatedFileDiff, type AnnotatedFileDiffHandle } from "./AnnotatedFileDiff.tsx";
 import type { ContextExpansionRequest } from "./contextExpansion.ts";
 
@@ -184,7 +185,8 @@ it("draws a small file's rows plain at once and colours them when the workers an
   // The first file warms the highlighters up.
   const shown = render(view("warm"));
   await drawn();
-  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: 10_000 });
+  // A busy machine may take the workers' whole start time to compile the grammars.
+  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: WORKER_START_TIMEOUT_MS + 10_000 });
 
   // The new file's rows as the renderer first writes them, before any later task could colour them.
   const firstDraw = new Promise<{ coloured: boolean; geometry: ReturnType<typeof geometry> }>((resolve) => {
@@ -204,7 +206,8 @@ it("draws a small file's rows plain at once and colours them when the workers an
   });
   shown.rerender(view("values"));
   const plain = await firstDraw;
-  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: 10_000 });
+  // A busy machine may take the workers' whole start time to compile the grammars.
+  await vi.waitFor(() => expect(coloured()).toBe(true), { timeout: WORKER_START_TIMEOUT_MS + 10_000 });
   expect(plain.coloured).toBe(false);
   expect(geometry()).toEqual(plain.geometry);
 });

@@ -26,6 +26,24 @@ const failureText = (failure: unknown): string =>
       ? failure.message
       : translate("diffView.state.failedToLoadDiff");
 
+/** A comparison file's patch, read without hunk actions, with the given context. */
+async function loadComparisonPatch(
+  readers: Readers,
+  directory: string,
+  file: Pick<DiffFileEntry, "path" | "previousPath">,
+  contextMode: "patch" | "full",
+): Promise<DiffContent> {
+  const { content } = await loadSectionDiff(comparisonSectionReads(readers), {
+    directory,
+    path: file.path,
+    ...(file.previousPath ? { previousPath: file.previousPath } : {}),
+    staged: false,
+    contextMode,
+    hunkActionsEnabled: false,
+  });
+  return content;
+}
+
 /** One file of a comparison at the patch's context (an image as its two versions), as a section's state. */
 export async function readComparisonSectionDiff(
   readers: Readers,
@@ -33,15 +51,7 @@ export async function readComparisonSectionDiff(
   file: Pick<DiffFileEntry, "path" | "previousPath">,
 ): Promise<ComparisonSectionDiff> {
   try {
-    const { content } = await loadSectionDiff(comparisonSectionReads(readers), {
-      directory,
-      path: file.path,
-      ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-      staged: false,
-      contextMode: "patch",
-      hunkActionsEnabled: false,
-    });
-    return { status: "ready", content };
+    return { status: "ready", content: await loadComparisonPatch(readers, directory, file, "patch") };
   } catch (failure) {
     return { status: "error", message: failureText(failure) };
   }
@@ -71,15 +81,7 @@ export async function readFullComparisonFile(
     };
   }
   try {
-    const { content } = await loadSectionDiff(comparisonSectionReads(readers), {
-      directory,
-      path: file.path,
-      ...(file.previousPath ? { previousPath: file.previousPath } : {}),
-      staged: false,
-      contextMode: "full",
-      hunkActionsEnabled: false,
-    });
-    return content;
+    return await loadComparisonPatch(readers, directory, file, "full");
   } catch (failure) {
     throw new Error(failureText(failure));
   }
