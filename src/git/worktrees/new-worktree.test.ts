@@ -116,7 +116,7 @@ describe("branch options and pull-request sources", () => {
     ],
   ])("checks out %s", (_label, local, extra, branch, remote) => {
     const source = buildPullRequestWorktreeSource(pr(extra), undefined, local);
-    const sha = (extra.headSha ?? "abc1234").trim();
+    const sha = ((extra as Partial<PullRequestItem>).headSha ?? "abc1234").trim();
     expect(source.existingBranch).toBe(branch);
     expect(source.expectedRevision).toBe(sha);
     expect(source.changeRequestSource).toMatchObject({ requestedRemoteName: remote, expectedHeadSha: sha });
