@@ -41,6 +41,11 @@ describe("branch options and pull-request sources", () => {
     const { matching, otherLocal } = partitionBranchOptions({ ...branches, query: "main" });
     expect(matching.map((option) => option.value)).toEqual(["main", "remotes/origin/main"]);
     expect(otherLocal).toEqual(["qv/login"]);
+    expect(partitionBranchOptions({ ...branches, query: "login" })).toEqual({
+      matching: [{ label: "qv/login", value: "qv/login", source: "local" }],
+      otherLocal: ["main"],
+      otherRemote: ["origin/main"],
+    });
   });
 
   it.each([
@@ -80,6 +85,28 @@ describe("branch options and pull-request sources", () => {
       "contrib",
       "pr-ada-lovelace",
     ],
+    ["no head owner nor label", {}, { headProject: null }, "remotes/pr-head/contrib", "pr-head"],
+    [
+      "a head label without owner",
+      {},
+      { headProject: null, headLabel: "contrib" },
+      "remotes/pr-head/contrib",
+      "pr-head",
+    ],
+    [
+      "a local branch without a commit",
+      { contrib: {} },
+      {},
+      "remotes/pr-ada-lovelace/contrib",
+      "pr-ada-lovelace",
+    ],
+    [
+      "a local branch at an upper-case short head",
+      { contrib: { commit: "abc1234def" } },
+      { headSha: " ABC1234 " },
+      "contrib",
+      "pr-ada-lovelace",
+    ],
     [
       "an owner in the head label",
       {},
@@ -89,11 +116,10 @@ describe("branch options and pull-request sources", () => {
     ],
   ])("checks out %s", (_label, local, extra, branch, remote) => {
     const source = buildPullRequestWorktreeSource(pr(extra), undefined, local);
+    const sha = ((extra as Partial<PullRequestItem>).headSha ?? "abc1234").trim();
     expect(source.existingBranch).toBe(branch);
-    expect(source.changeRequestSource).toMatchObject({
-      requestedRemoteName: remote,
-      expectedHeadSha: "abc1234",
-    });
+    expect(source.expectedRevision).toBe(sha);
+    expect(source.changeRequestSource).toMatchObject({ requestedRemoteName: remote, expectedHeadSha: sha });
   });
 
   it("names the whole checkout: revision, remote, project, number and label", () => {
@@ -118,9 +144,10 @@ describe("branch options and pull-request sources", () => {
     expect(() => buildPullRequestWorktreeSource(pr({ head: " " }), undefined, {})).toThrow(
       "PR head branch is missing",
     );
-    expect(() => buildPullRequestWorktreeSource(pr({ headSha: "" }), undefined, {})).toThrow(
-      "PR head revision is missing",
-    );
+    for (const headSha of ["", " ", undefined as unknown as string])
+      expect(() => buildPullRequestWorktreeSource(pr({ headSha }), undefined, {})).toThrow(
+        "PR head revision is missing",
+      );
   });
 });
 
@@ -304,6 +331,14 @@ describe("creating from the dialog (real git, a local fork)", () => {
       expect.stringMatching(/^discussion-8-[a-z0-9]{4}$/),
       expect.stringMatching(/^ab-1-fix-[a-z0-9]{4}$/),
     ]);
+    // A random draw with few digits still gives a four-character suffix.
+    const random = vi.spyOn(Math, "random").mockReturnValue(0.5);
+    try {
+      await choose({ key: "s", kind: "issue", number: 9, title: "Short", discussion: false });
+    } finally {
+      random.mockRestore();
+    }
+    expect(chosen.pop()).toEqual(["issue", "issue-9-i000"]);
     expect(await selectWorktreeSourceItem([], host.project, () => chosen.push(["none", ""]))).toBeNull();
     expect(chosen).toHaveLength(4);
 
@@ -318,6 +353,24 @@ describe("creating from the dialog (real git, a local fork)", () => {
       message: "The branch could not be checked",
     });
     expect(chosen).toHaveLength(5);
+
+    // A branch that exists but is free is taken; the reference's own project id is kept.
+    host.git(host.repo, "branch", "parked");
+    const named = { ...item(), head: "parked", project: { id: "gh-42", owner: "origin", name: "repo" } };
+    const more = [
+      await choose(pr("parked")),
+      await choose(pr("parked", { pr: named })),
+      await choose(pr("free", { context: undefined })),
+    ];
+    expect(more).toEqual([
+      null,
+      null,
+      { failedKeys: ["pr-free"], message: "The project's pull requests cannot be reached from here" },
+    ]);
+    expect(chosen.slice(5)).toEqual([
+      ["pr:origin/repo", "parked"],
+      ["pr:gh-42", "parked"],
+    ]);
   });
 
   it("creates a new branch from a chosen start point, and checks out an existing branch", async () => {
@@ -333,6 +386,8 @@ describe("creating from the dialog (real git, a local fork)", () => {
     });
     expect(fresh?.branch).toBe("feature/x");
     expect(host.git(fresh!.path, "rev-parse", "HEAD")).toBe(startSha);
+    const listed = await listProjectWorktrees(host.project, { force: true });
+    expect(listed.find((entry) => entry.path === fresh!.path)?.title).toBe("Try x");
     expect(host.toasts.at(-1)).toMatchObject({
       kind: "success",
       title: "Worktree created",
