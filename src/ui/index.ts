@@ -38,6 +38,7 @@ export {
   DialogHeader,
   DialogTitle,
 } from "./layers/dialog/Dialog.tsx";
+export { useConfirmDialog } from "./layers/dialog/useConfirmDialog.tsx";
 export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
 export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";
 export { Input } from "./form/Input.tsx";

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { NewWorktreeDialog } from "./NewWorktreeDialog.tsx";
+import { newWorktreePort } from "./new-worktree.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -49,5 +50,30 @@ describe("the new-worktree dialog", () => {
       "remotes/origin/feature/search",
     );
     expect(folder()).toBe("feature-search");
+  });
+
+  it.each([
+    { answer: "Run them", runs: true },
+    { answer: "Skip", runs: false },
+  ])(
+    "asks whether a fork checkout's commands may run, and answers $runs on $answer",
+    async ({ answer, runs }) => {
+      render(<NewWorktreeDialog />);
+      let decided: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        decided = newWorktreePort.current.confirmCheckoutActions(["npm install", "make setup"]);
+      });
+      expect(await screen.findByText("Run the checkout's commands?")).toBeTruthy();
+      expect(screen.getByText(/It would run:\s+npm install\s+make setup/)).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: answer }));
+      await expect(decided).resolves.toBe(runs);
+    },
+  );
+
+  it("asks nothing once the dialog is closed: the commands are skipped", async () => {
+    render(<NewWorktreeDialog />);
+    act(() => uiStore.setState({ isNewWorktreeDialogOpen: false }));
+    await expect(newWorktreePort.current.confirmCheckoutActions(["npm install"])).resolves.toBe(false);
+    expect(screen.queryByText("Run the checkout's commands?")).toBeNull();
   });
 });

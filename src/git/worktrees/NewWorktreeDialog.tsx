@@ -8,10 +8,23 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { useT } from "../../i18n/index.ts";
-import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
+import {
+  Button,
+  Dialog,
+  DialogContent,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+  useConfirmDialog,
+} from "../../ui/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sanitizeWorktreeName } from "../../projects/worktrees/worktree-names.ts";
-import { createWorktreeFromDialog, type NewWorktreeMode, partitionBranchOptions } from "./new-worktree.ts";
+import {
+  createWorktreeFromDialog,
+  type NewWorktreeMode,
+  newWorktreePort,
+  partitionBranchOptions,
+} from "./new-worktree.ts";
 
 const close = () => uiStore.setState({ isNewWorktreeDialogOpen: false });
 
@@ -41,6 +54,28 @@ function useBranches(path: string | undefined, open: boolean) {
   return branches;
 }
 
+/**
+ * While the dialog is open, a contributor's fork checkout asks whether its commands may run (the
+ * creation waits for the answer before the dialog closes). Answers the question's dialog to draw.
+ */
+function useCheckoutCommandsQuestion(open: boolean) {
+  const t = useT();
+  const { confirm, dialog } = useConfirmDialog();
+  useEffect(() => {
+    if (!open) return;
+    return newWorktreePort.install({
+      confirmCheckoutActions: (actions) =>
+        confirm({
+          title: t("session.newWorktree.trust.title"),
+          message: t("session.newWorktree.trust.confirmation", { actions: actions.join("\n") }),
+          action: t("session.newWorktree.trust.run"),
+          decline: t("session.newWorktree.trust.skip"),
+        }),
+    });
+  }, [open, confirm, t]);
+  return dialog;
+}
+
 const inputClass =
   "h-8 w-full rounded-md border border-border bg-transparent px-2 text-ui-body outline-none focus-visible:ring-2 focus-visible:ring-ring";
 
@@ -57,6 +92,7 @@ export function NewWorktreeDialog() {
   const [startPoint, setStartPoint] = useState("");
   const [busy, setBusy] = useState(false);
   const branches = useBranches(project?.path, open);
+  const commandsQuestion = useCheckoutCommandsQuestion(open);
   const options = useMemo(
     () =>
       partitionBranchOptions({
@@ -211,6 +247,7 @@ export function NewWorktreeDialog() {
             {t("session.newWorktree.create")}
           </Button>
         </DialogFooter>
+        {commandsQuestion}
       </DialogContent>
     </Dialog>
   );
