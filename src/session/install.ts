@@ -37,12 +37,7 @@ import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
-import {
-  afterFirstScreen,
-  importWithRetry,
-  joinRuntimeSwitchReset,
-  RuntimeSwitchStep,
-} from "../runtime/index.ts";
+import { importAfterFirstScreen, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
 
 /**
@@ -50,21 +45,11 @@ import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs
  * has taken its first input. Returns the undo, which also stops a console still on its way.
  */
 function installDebugConsoleAfterFirstScreen(): () => void {
-  let stop: (() => void) | null = null;
-  let stopped = false;
-  const cancel = afterFirstScreen(() => {
-    importWithRetry(() => import("./debug/install.ts")).then(
-      ({ installOpencodeDebug }) => {
-        if (!stopped) stop = installOpencodeDebug();
-      },
-      (error: unknown) => console.warn("[session] The debug console did not load:", error),
-    );
-  });
-  return () => {
-    stopped = true;
-    cancel();
-    stop?.();
-  };
+  return importAfterFirstScreen(
+    () => import("./debug/install.ts"),
+    ({ installOpencodeDebug }) => installOpencodeDebug(),
+    (error: unknown) => console.warn("[session] The debug console did not load:", error),
+  );
 }
 
 let installed: (() => void) | null = null;

@@ -119,3 +119,66 @@ describe("afterFirstScreen", () => {
     expect(run).not.toHaveBeenCalled();
   });
 });
+
+describe("importAfterFirstScreen", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The first screen made usable and its first input's wait passed, so waiting work starts. */
+  async function settledModule() {
+    const module = await freshModule();
+    return {
+      ...module,
+      settle: async () => {
+        module.markFirstScreenUsable();
+        await vi.advanceTimersByTimeAsync(module.FIRST_INPUT_WAIT_MS + QUIET_MOMENT_MS);
+      },
+    };
+  }
+
+  it("fetches nothing before the first screen settles, then uses the module, and the cancel undoes its use", async () => {
+    const { importAfterFirstScreen, settle } = await settledModule();
+    const load = vi.fn(async () => ({ name: "commands" }));
+    const undo = vi.fn();
+    const used: string[] = [];
+    const cancel = importAfterFirstScreen(
+      load,
+      (module) => {
+        used.push(module.name);
+        return undo;
+      },
+      () => undefined,
+    );
+    expect(load).not.toHaveBeenCalled();
+    await settle();
+    expect(used).toEqual(["commands"]);
+    cancel();
+    expect(undo).toHaveBeenCalledTimes(1);
+  });
+
+  it("a cancel while the module is on its way uses nothing; a failed fetch reaches the error handler", async () => {
+    const { importAfterFirstScreen, settle } = await settledModule();
+    let arrive: (module: { name: string }) => void = () => undefined;
+    const use = vi.fn(() => undefined);
+    const cancel = importAfterFirstScreen(
+      () => new Promise<{ name: string }>((done) => (arrive = done)),
+      use,
+      () => undefined,
+    );
+    await settle();
+    cancel();
+    arrive({ name: "late" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(use).not.toHaveBeenCalled();
+
+    const failures: unknown[] = [];
+    importAfterFirstScreen(
+      () => Promise.reject(new Error("offline")),
+      use,
+      (error) => failures.push(error),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures).toHaveLength(1);
+    expect(use).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@
  * one), so the page fetches and runs nothing else while a user starts to type. The first screen's own
  * late parts (the sessions sidebar's body) wait only for the screen to be usable.
  */
+import { importWithRetry } from "./importWithRetry.ts";
 
 /** How long a screen without a composer waits before it counts as usable (ms). */
 export const FIRST_SCREEN_FALLBACK_MS = 1500;
@@ -83,5 +84,29 @@ export function afterFirstScreen(run: () => void, options: { waitForInput?: bool
     cancelled = true;
     waiting.delete(start);
     clearTimeout(fallback);
+  };
+}
+
+/**
+ * Fetches a module once the first screen is usable and its first input came (`afterFirstScreen`),
+ * through `importWithRetry`, and hands it to `use`, which may answer its own undo. Returns the cancel:
+ * it stops a fetch still on its way and undoes what `use` did.
+ */
+export function importAfterFirstScreen<Module>(
+  load: () => Promise<Module>,
+  use: (module: Module) => (() => void) | undefined,
+  onError: (error: unknown) => void,
+): () => void {
+  let cancelled = false;
+  let undo: (() => void) | undefined;
+  const stopWaiting = afterFirstScreen(() => {
+    importWithRetry(load).then((module) => {
+      if (!cancelled) undo = use(module);
+    }, onError);
+  });
+  return () => {
+    cancelled = true;
+    stopWaiting();
+    undo?.();
   };
 }

@@ -8,7 +8,7 @@ import {
 } from "@codemirror/state";
 import { drawSelection, EditorView, placeholder as placeholderExtension } from "@codemirror/view";
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
-import { afterFirstScreen, importWithRetry } from "../../../runtime/index.ts";
+import { importAfterFirstScreen } from "../../../runtime/index.ts";
 import { useBoundedEditorHeight } from "../layout/useBoundedEditorHeight.ts";
 import { chipDismissal } from "./extensions/chipDismissal.ts";
 import { caretBlink } from "./extensions/caretBlink.ts";
@@ -154,17 +154,15 @@ export const ComposerEditor = forwardRef<ComposerEditorHandle, ComposerEditorPro
       view.dispatch({ effects: setLanguageContext.of(initial.languageContext) });
       viewRef.current = view;
       const stop = onFenceLanguageLoaded(() => view.dispatch({ effects: refreshDecorations.of(null) }));
-      let destroyed = false;
-      const stopWaiting = afterFirstScreen(() => {
-        importWithRetry(() => import("./extensions/editingCommands.ts")).then(
-          ({ editingCommands }) => {
-            if (!destroyed) view.dispatch({ effects: commandsSlot.current.reconfigure(editingCommands) });
-          },
-          (error: unknown) => console.error("[composer] the editing commands did not load", error),
-        );
-      });
+      const stopWaiting = importAfterFirstScreen(
+        () => import("./extensions/editingCommands.ts"),
+        ({ editingCommands }) => {
+          view.dispatch({ effects: commandsSlot.current.reconfigure(editingCommands) });
+          return undefined;
+        },
+        (error: unknown) => console.error("[composer] the editing commands did not load", error),
+      );
       return () => {
-        destroyed = true;
         stopWaiting();
         stop();
         view.destroy();
