@@ -96,10 +96,13 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const info = await pluginSpecInfo(spec, root.directory ?? root.folder, files.npm);
       if (info.kind === "npm-network")
         refuse(503, "The npm registry cannot be reached", "REGISTRY_UNAVAILABLE");
-      if (info.kind !== "npm-ok" || !info.latestVersion)
+      const latest = info.kind === "npm-ok" ? info.latestVersion : null;
+      if (!latest)
         refuse(422, `The plugin "${spec}" has no registry version to update to`, "UNLOADABLE_SPEC");
-      const next = `${parsePackageSpec(spec)!.name}@${(info as { latestVersion: string }).latestVersion}`;
-      return answer(c, await files.apply(root, (await replacePluginSpec(root, spec, next))!, "config"));
+      const write = await replacePluginSpec(root, spec, `${parsePackageSpec(spec)?.name}@${latest}`);
+      // The entry may have gone while the registry answered.
+      if (!write) refuse(404, `The plugin "${spec}" is not configured`);
+      return answer(c, await files.apply(root, write!, "config"));
     }),
   );
 

@@ -120,7 +120,7 @@ export async function pluginRegistryInfo(
   return info;
 }
 
-/** Whether the root's `plugin` list holds the spec. */
+/** Whether the root's `plugin` list holds the entry. */
 export async function hasPlugin(root: ScopeRoot, spec: string): Promise<boolean> {
   return storedPlugins(await readJsoncObject(root.jsonFile)).some((plugin) => plugin.spec === spec);
 }
@@ -141,7 +141,7 @@ export async function replacePluginSpec(
 }
 
 /** The folders the agent loads plugin scripts from: the plural one the host writes, and the singular. */
-export const pluginFolders = (root: ScopeRoot) => ({
+const pluginFolders = (root: ScopeRoot) => ({
   current: join(root.folder, "plugins"),
   legacy: join(root.folder, "plugin"),
 });

@@ -20,7 +20,7 @@ type Tab = "npm" | "path" | "file";
 const TABS: readonly Tab[] = ["npm", "path", "file"];
 
 /** The options text as a value: empty means none, anything else must be JSON. */
-export function parseOptions(text: string): { ok: true; value: unknown } | { ok: false } {
+function parseOptions(text: string): { ok: true; value: unknown } | { ok: false } {
   if (!text.trim()) return { ok: true, value: undefined };
   try {
     return { ok: true, value: JSON.parse(text) };

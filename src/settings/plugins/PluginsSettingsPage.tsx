@@ -28,7 +28,7 @@ const isInvalid = (info: PluginRegistryInfo | undefined) => info !== undefined &
 const updateOf = (info: PluginRegistryInfo | undefined) =>
   info?.kind === "npm-ok" && info.hasUpdate && info.latestVersion ? info : null;
 
-export function PluginScopeBadge({ scope, label }: { scope: string; label: string }) {
+function PluginScopeBadge({ scope, label }: { scope: string; label: string }) {
   return (
     <span
       data-plugin-scope={scope}
