@@ -54,3 +54,26 @@ test("a large paste offers a file or inline text: the file is cited, attached an
   await expect(chips).toHaveCount(0);
   await shot(page, "inline");
 });
+
+test("a file dropped on the composer shows the drop overlay while dragged, then is attached and cited", async ({
+  page,
+  road,
+  shot,
+}) => {
+  await openNewSession(road, page);
+  await unfoldComposer(page);
+  const dropped = await composer(page).evaluateHandle(() => {
+    const data = new DataTransfer();
+    data.items.add(new File(["Release checklist\n"], "notes.txt", { type: "text/plain" }));
+    return data;
+  });
+  await composer(page).dispatchEvent("dragenter", { dataTransfer: dropped });
+  const overlay = page.getByText(en("chat.fileAttachment.dropHint"));
+  await expect(overlay).toBeVisible();
+  await shot(page, "dragging");
+  await composer(page).dispatchEvent("drop", { dataTransfer: dropped });
+  await expect(overlay).toHaveCount(0);
+  const chips = page.getByRole("list", { name: en("chat.fileAttachment.listAria") });
+  await expect(chips.getByText("notes.txt")).toBeVisible();
+  await expect(composer(page)).toContainText("notes.txt");
+});
