@@ -5,6 +5,7 @@ import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { DoublePasteDetector } from "./doublePasteDetector.ts";
 import {
   attachLargeText,
+  collectFiles,
   type ComposerPasteContext,
   handleComposerPaste,
   pastedSessionId,
@@ -193,7 +194,7 @@ describe("attachLargeText", () => {
   });
 
   it.each([
-    ["refused", async () => false, "chat.chatInput.toast.clipboardTextAttachFailed"],
+    ["refused", async () => false, "The pasted text could not be attached"],
     [
       "throwing",
       async () => {
@@ -207,7 +208,10 @@ describe("attachLargeText", () => {
     const real = ctx.store.getState();
     const store = { getState: () => ({ ...real, addAttachedFile }) } as unknown as typeof ctx.store;
     await attachLargeText({ ...ctx, store }, LARGE, null);
-    expect(toasts.map((toast) => toast.title)).toEqual([title === "disk full" ? title : expect.any(String)]);
+    expect(toasts.map((toast) => toast.title)).toEqual([title]);
+    expect(console.error).toHaveBeenCalledTimes(title === "disk full" ? 1 : 0);
+    if (title === "disk full")
+      expect(console.error).toHaveBeenCalledWith("Clipboard text attach failed", expect.any(Error));
     expect(ctx.pendingNames.size).toBe(0);
   });
 });
@@ -219,7 +223,119 @@ describe("pastedSessionId", () => {
     ["ses_short", null],
     ["see ses_abcdefgh", null],
     ["ses_abc-defgh", null],
+    ["ses_abcdefgh-x", null],
   ])("%o → %o", (text, id) => {
     expect(pastedSessionId(text)).toBe(id);
+  });
+});
+
+describe("collectFiles", () => {
+  it("takes the files and the file items once each by name and size, skipping items without a file", () => {
+    const a = new File(["1"], "a.txt");
+    const twin = new File(["2"], "a.txt");
+    const b = new File(["22"], "a.txt");
+    const data = {
+      files: [a],
+      items: [
+        { kind: "file", getAsFile: () => twin },
+        { kind: "file", getAsFile: () => null },
+        { kind: "string", getAsFile: () => new File(["x"], "s.txt") },
+        { kind: "file", getAsFile: () => b },
+      ],
+    } as unknown as DataTransfer;
+    expect(collectFiles(data)).toEqual([a, b]);
+  });
+});
+
+describe("handleComposerPaste's other routes", () => {
+  const SHARED = "https://share.example.org/shared/abcdefghijklmnop1234";
+
+  it("opens a pasted shared page's link as its page in the normal mode only, and never with files", () => {
+    const openSharedPage = vi.fn();
+    const event = clipboard(` ${SHARED} `);
+    paste(context({ openSharedPage }), event);
+    expect(openSharedPage).toHaveBeenCalledWith("abcdefghijklmnop1234", "share.example.org");
+    expect(event.preventDefault).toHaveBeenCalled();
+    paste(context({ openSharedPage, inputMode: "shell" }), clipboard(SHARED));
+    paste(context({ openSharedPage }), clipboard(SHARED, [new File(["a"], "a.txt")]));
+    expect(openSharedPage).toHaveBeenCalledTimes(1);
+  });
+
+  it("announces no mention for a text without @", () => {
+    const ctx = context();
+    paste(ctx, clipboard("plain words"));
+    expect(ctx.announceMentionPaste).not.toHaveBeenCalled();
+  });
+
+  it("keeps the double-paste rule out of the other behaviours", () => {
+    const ctx = context({ behaviour: "ask" });
+    ctx.detector.keyDown({ key: "v", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    paste(ctx, clipboard(LARGE));
+    expect(ctx.detector.phase).toBe("idle");
+  });
+});
+
+describe("attachLargeText's names, spacing and failures", () => {
+  const refusing = (ctx: ComposerPasteContext) => {
+    const real = ctx.store.getState();
+    return {
+      getState: () => ({ ...real, addAttachedFile: async () => false }),
+    } as unknown as typeof ctx.store;
+  };
+
+  it("skips the names of files already attached and spaces the citation from the words around it", async () => {
+    const { editor, state } = fakeEditor("abcd", { start: 2, end: 2 });
+    const ctx = context({ editor });
+    await ctx.store.getState().addAttachedFile(new File(["x"], "pasted-text-1.txt"), target);
+    await attachLargeText(ctx, LARGE, null);
+    expect(state.value).toBe("ab [pasted-text-2.txt] cd");
+  });
+
+  it("toasts nothing when the composer switched to another draft meanwhile", async () => {
+    const ctx = context();
+    const real = ctx.store.getState();
+    const store = {
+      getState: () => ctx.store.getState(),
+    } as unknown as typeof ctx.store;
+    const switching = {
+      getState: () => ({
+        ...store.getState(),
+        addAttachedFile: async () => {
+          real.selectAttachmentDraft({ ...target, sessionId: "s2" });
+          return false;
+        },
+      }),
+    } as unknown as typeof ctx.store;
+    await attachLargeText({ ...ctx, store: switching }, LARGE, null);
+    expect(toasts).toEqual([]);
+  });
+
+  it("toasts a refused attach in place of a first paste, and not for a stale candidate it never attached", async () => {
+    const candidate = {
+      clipboardText: LARGE,
+      value: LARGE,
+      scope: "scope",
+      from: 0,
+      to: LARGE.length,
+      pastedAt: 1,
+    };
+    const ctx = context();
+    await attachLargeText({ ...ctx, store: refusing(ctx) }, LARGE, candidate);
+    expect(toasts).toEqual([]);
+
+    const { editor } = fakeEditor("");
+    const live = context({ behaviour: "inline-double-paste", editor });
+    const chord = { key: "v", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false };
+    live.detector.keyDown(chord);
+    live.detector.beginPaste(LARGE, { scope: "scope", value: "", selection: { start: 0, end: 0 } }, 1000);
+    live.detector.change(LARGE, { start: LARGE.length, end: LARGE.length }, true, LARGE, "scope");
+    live.detector.keyDown(chord);
+    const held = live.detector.beginPaste(
+      LARGE,
+      { scope: "scope", value: LARGE, selection: { start: LARGE.length, end: LARGE.length } },
+      1100,
+    );
+    await attachLargeText({ ...live, store: refusing(live) }, LARGE, held);
+    expect(toasts.map((toast) => toast.title)).toEqual(["The pasted text could not be attached"]);
   });
 });
