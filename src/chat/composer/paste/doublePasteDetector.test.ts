@@ -151,6 +151,14 @@ describe("DoublePasteDetector's matching and keys", () => {
     expect(detector.phase).toBe("idle");
   });
 
+  it("keeps the chord when another key is released before V", () => {
+    const detector = new DoublePasteDetector({ setTimeout: () => 1, clearTimeout: () => undefined });
+    detector.keyDown(chord);
+    detector.keyUp({ key: "Control" });
+    detector.beginPaste(LARGE, info("", 0), 0);
+    expect(detector.phase).toBe("pending");
+  });
+
   it("starts the first paste at the start of the selection it replaces", async () => {
     const detector = new DoublePasteDetector({ setTimeout: () => 1, clearTimeout: () => undefined });
     detector.keyDown(chord);

@@ -196,22 +196,29 @@ describe("attachLargeText", () => {
   it.each([
     ["refused", async () => false, "The pasted text could not be attached"],
     [
+      "throwing without a message",
+      async () => {
+        throw new Error("");
+      },
+      "The pasted text could not be attached",
+    ],
+    [
       "throwing",
       async () => {
         throw new Error("disk full");
       },
       "disk full",
     ],
-  ])("toasts an attach that is %s", async (_case, addAttachedFile, title) => {
+  ])("toasts an attach that is %s", async (kind, addAttachedFile, title) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const ctx = context();
     const real = ctx.store.getState();
     const store = { getState: () => ({ ...real, addAttachedFile }) } as unknown as typeof ctx.store;
     await attachLargeText({ ...ctx, store }, LARGE, null);
     expect(toasts.map((toast) => toast.title)).toEqual([title]);
-    expect(console.error).toHaveBeenCalledTimes(title === "disk full" ? 1 : 0);
-    if (title === "disk full")
-      expect(console.error).toHaveBeenCalledWith("Clipboard text attach failed", expect.any(Error));
+    const threw = kind.startsWith("throwing");
+    expect(console.error).toHaveBeenCalledTimes(threw ? 1 : 0);
+    if (threw) expect(console.error).toHaveBeenCalledWith("Clipboard text attach failed", expect.any(Error));
     expect(ctx.pendingNames.size).toBe(0);
   });
 });
@@ -243,7 +250,13 @@ describe("collectFiles", () => {
         { kind: "file", getAsFile: () => b },
       ],
     } as unknown as DataTransfer;
-    expect(collectFiles(data)).toEqual([a, b]);
+    const keys = (files: File[]) => files.map((file) => `${file.name}-${file.size}`);
+    expect(keys(collectFiles(data))).toEqual(["a.txt-1", "a.txt-2"]);
+    expect(collectFiles(data)[1]).toBe(b);
+  });
+
+  it("reads a transfer without files or items as none", () => {
+    expect(collectFiles({} as DataTransfer)).toEqual([]);
   });
 });
 
@@ -289,6 +302,18 @@ describe("attachLargeText's names, spacing and failures", () => {
     await ctx.store.getState().addAttachedFile(new File(["x"], "pasted-text-1.txt"), target);
     await attachLargeText(ctx, LARGE, null);
     expect(state.value).toBe("ab [pasted-text-2.txt] cd");
+    const attached = ctx.store.getState().getAttachedFiles(target)[1]!;
+    expect([attached.filename, attached.file.type, attached.file.size]).toEqual([
+      "pasted-text-2.txt",
+      "text/plain",
+      LARGE.length,
+    ]);
+  });
+
+  it("reads only the character before the caret to space the citation", async () => {
+    const { editor, state } = fakeEditor("abcd ", { start: 2, end: 2 });
+    await attachLargeText(context({ editor }), LARGE, null);
+    expect(state.value).toBe("ab [pasted-text-1.txt] cd ");
   });
 
   it("toasts nothing when the composer switched to another draft meanwhile", async () => {
