@@ -30,6 +30,7 @@ describe("pastedLink", () => {
     ["see https://example.com", null],
     ["https://example.com/a b", null],
     ["ftp://example.com", null],
+    ["xhttps://example.com", null],
     ["https://", null],
   ])("%o → %o", (text, link) => {
     expect(pastedLink(text)).toBe(link);
