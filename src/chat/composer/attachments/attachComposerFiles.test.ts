@@ -159,4 +159,87 @@ describe("attachComposerFiles", () => {
     expect(console.error).toHaveBeenCalledWith("File attach failed", expect.any(Error));
     expect(toasts.map((toast) => toast.title)).toEqual(["None of the files could be attached"]);
   });
+
+  it("cites a dropped image alone, and names a pasted one as pasted", async () => {
+    const dropped = sinkOver();
+    await attachComposerFiles(dropped.sink, [png("image.png")]);
+    expect(dropped.inserted).toEqual(["[image.png]"]);
+    const pasted = sinkOver();
+    pasted.sink.pasted = true;
+    await attachComposerFiles(pasted.sink, [png("image.png")]);
+    expect(pasted.inserted).toEqual(["[pasted-image-1.png]"]);
+  });
+
+  it("saves nothing in the attach mode, nor without images", async () => {
+    const write = vi.fn(saving().write);
+    const { sink, names } = sinkOver();
+    sink.saveImages = { ...saving(), write };
+    sink.imageMode = "attach";
+    await attachComposerFiles(sink, [readable("a.png")]);
+    sink.imageMode = "path";
+    await attachComposerFiles(sink, [text("b.txt")]);
+    expect(write).not.toHaveBeenCalled();
+    expect(names()).toEqual(["a.png", "b.txt"]);
+  });
+
+  it.each([
+    ["path", []],
+    ["alongside", ["a.png"]],
+  ] as const)(
+    "in the %s mode counts a saved image with the other files: no claim that none was attached",
+    async (mode, attachedImages) => {
+      const { sink, names } = sinkOver();
+      sink.imageMode = mode;
+      sink.saveImages = saving();
+      await attachComposerFiles(sink, [readable("a.png"), text("b.txt")]);
+      expect(names()).toEqual([...attachedImages, "b.txt"]);
+      expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "info"]);
+    },
+  );
+
+  it("says only the save's error when the unsaved images cannot be attached either", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    sink.imageMode = "path";
+    sink.saveImages = saving(["a.png"]);
+    vi.spyOn(store.getState(), "addAttachedFile").mockResolvedValue(false);
+    await attachComposerFiles(sink, [readable("a.png")]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "error"]);
+  });
+
+  it("inserts nothing when the draft switched while the images were being saved", async () => {
+    const { sink, store, inserted } = sinkOver();
+    sink.imageMode = "path";
+    sink.saveImages = {
+      ...saving(),
+      write: async (directory, files) => {
+        store.getState().selectAttachmentDraft(other);
+        return saving().write(directory, files);
+      },
+    };
+    await attachComposerFiles(sink, [readable("a.png")], "caption");
+    expect(inserted).toEqual([]);
+  });
+
+  it("alongside, logs and toasts a copy the store throws on", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    sink.imageMode = "alongside";
+    sink.saveImages = saving();
+    vi.spyOn(store.getState(), "addAttachedFile").mockRejectedValue(new Error(""));
+    await attachComposerFiles(sink, [readable("a.png")]);
+    expect(console.error).toHaveBeenCalledWith("Clipboard image attach failed", expect.any(Error));
+    expect(toasts.map((toast) => toast.title).slice(2)).toEqual(["The pasted image could not be attached"]);
+  });
+
+  it("toasts a message-less image failure with its own text, and a refused file's message alone", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile")
+      .mockRejectedValueOnce(new Error(""))
+      .mockRejectedValueOnce(new Error("too big"));
+    await attachComposerFiles(sink, [png("a.png")]);
+    await attachComposerFiles(sink, [text("b.txt")]);
+    expect(toasts.map((toast) => toast.title)).toEqual(["The pasted image could not be attached", "too big"]);
+  });
 });

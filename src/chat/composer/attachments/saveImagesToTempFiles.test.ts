@@ -84,6 +84,13 @@ describe("saveImagesToTempFiles", () => {
       ],
     ]);
     expect(dismissed).toEqual(["images-saving:c1"]);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it("names every image that could not be saved in one toast", async () => {
+    const { sink } = sinkWith(writer(["a.png", "b.png"]));
+    await saveImagesToTempFiles(sink, [png("a.png"), png("b.png")], "", [], "path");
+    expect(toasts[1]?.title).toBe("a.png, b.png could not be saved for the agent");
   });
 
   it("with a copy alongside, says where the copy went; a failed image gets the copy's error and no toast id", async () => {
