@@ -16,16 +16,16 @@ import {
   addPlugin,
   createPluginFile,
   hasPlugin,
-  listPluginFiles,
+  listPluginScripts,
   listPlugins,
   PluginFileExistsError,
   pluginRegistryInfo,
   pluginSpecInfo,
-  readPluginFile,
+  readPluginScript,
   removePlugin,
-  removePluginFile,
+  removePluginScript,
   replacePluginSpec,
-  writePluginFile,
+  writePluginScript,
 } from "../../services/config-files/plugins.ts";
 import { type ConfigRouteKit, refuse, readJsonBody } from "./kit.ts";
 
@@ -66,7 +66,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const where = await project(c);
       const roots = await files.roots(where?.canonical ?? null);
-      return c.json({ entries: await listPlugins(roots), files: await listPluginFiles(roots) });
+      return c.json({ entries: await listPlugins(roots), files: await listPluginScripts(roots) });
     }),
   );
 
@@ -175,7 +175,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       });
       if (!query.success) refuse(400, "A plugin file needs its scope and a plain .ts or .js name");
       const root = await rootFor(query.data!.scope, where);
-      const content = await readPluginFile(root, query.data!.fileName);
+      const content = await readPluginScript(root, query.data!.fileName);
       if (content === null) refuse(404, `No plugin file named "${query.data!.fileName}"`);
       return c.json({ content });
     }),
@@ -187,7 +187,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const where = await project(c);
       const body = await readJsonBody(c, PluginFileWriteBodySchema);
       const root = await rootFor(body.scope, where);
-      const write = await writePluginFile(root, body.fileName, body.content);
+      const write = await writePluginScript(root, body.fileName, body.content);
       if (!write) refuse(404, `No plugin file named "${body.fileName}"`);
       return answer(c, await files.apply(root, write!, "config"));
     }),
@@ -199,7 +199,7 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
       const where = await project(c);
       const body = await readJsonBody(c, PluginFileBodySchema);
       const root = await rootFor(body.scope, where);
-      const write = await removePluginFile(root, body.fileName);
+      const write = await removePluginScript(root, body.fileName);
       if (!write) refuse(404, `No plugin file named "${body.fileName}"`);
       return answer(c, await files.apply(root, write!, "config"));
     }),

@@ -172,7 +172,7 @@ export async function createPluginFile(
 }
 
 /** The plugin scripts of the roots, the plural folder's before the singular's (a name listed once per root). */
-export async function listPluginFiles(roots: ScopeRoot[]) {
+export async function listPluginScripts(roots: ScopeRoot[]) {
   const files: Array<{ id: string; fileName: string; scope: ScopeRoot["scope"] }> = [];
   for (const root of roots) {
     const seen = new Set<string>();
@@ -199,13 +199,13 @@ async function existingPluginFile(root: ScopeRoot, fileName: string): Promise<st
 }
 
 /** The text of a plugin script of the root, or null when there is none. */
-export async function readPluginFile(root: ScopeRoot, fileName: string): Promise<string | null> {
+export async function readPluginScript(root: ScopeRoot, fileName: string): Promise<string | null> {
   const target = await existingPluginFile(root, fileName);
   return target ? readTextOrNull(target) : null;
 }
 
 /** Rewrites an existing plugin script in its folder; null when the root has none of that name. */
-export async function writePluginFile(
+export async function writePluginScript(
   root: ScopeRoot,
   fileName: string,
   content: string,
@@ -215,7 +215,7 @@ export async function writePluginFile(
 }
 
 /** Removes a plugin script of the root; null when it has none of that name. */
-export async function removePluginFile(root: ScopeRoot, fileName: string): Promise<PlannedWrite | null> {
+export async function removePluginScript(root: ScopeRoot, fileName: string): Promise<PlannedWrite | null> {
   const target = await existingPluginFile(root, fileName);
   return target ? { files: [target], run: () => rm(target) } : null;
 }
