@@ -236,7 +236,10 @@ describe("the editor of the selected entry or script", () => {
         body: { id: "user:@acme/watch", spec: "@acme/watch@1.4.0", options: { interval: 5 } },
       },
     ]);
-    expect(pluginsStore.getState().selectedId).toBe("user:@acme/watch@1.4.0");
+    expect(pluginsStore.getState()).toMatchObject({
+      selectedId: "user:@acme/watch@1.4.0",
+      draft: { spec: "@acme/watch@1.4.0" },
+    });
   });
 
   it.each([

@@ -129,7 +129,7 @@ export async function savePluginEditor(
     if (outcome.ok) {
       // The entry's id names its spec: the selection follows the renamed entry.
       const id = `${entry.scope}:${spec}`;
-      pluginsStore.setState({ selectedId: id });
+      pluginsStore.setState({ selectedId: id, draft: { ...draft, spec } });
       memory.loaded = {
         id,
         key: context.key,
