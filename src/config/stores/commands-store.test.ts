@@ -619,12 +619,12 @@ describe("refreshing the commands after the agent restarted", () => {
 });
 
 describe("the configuration directory of the commands", () => {
-  it.each([
-    ["the active project, trimmed", () => " /p ", () => "/c", "/p"],
-    ["the client's directory when no project is active", () => "  ", () => " /c ", "/c"],
-    ["none when neither is set", () => null, () => "", null],
-  ])("is %s", (_case, activeProjectPath, clientDirectory, expected) => {
-    undo.push(configStoresPort.install({ activeProjectPath, clientDirectory }));
+  it.each<[string, string | null, string | null, string | null]>([
+    ["the active project, trimmed", " /p ", "/c", "/p"],
+    ["the client's directory when no project is active", "  ", " /c ", "/c"],
+    ["none when neither is set", null, "", null],
+  ])("is %s", (_case, project, client, expected) => {
+    undo.push(configStoresPort.install({ activeProjectPath: () => project, clientDirectory: () => client }));
     expect(resolveCommandsDirectory()).toBe(expected);
   });
 
