@@ -467,6 +467,17 @@ describe("changing, reading and removing entries and scripts", () => {
     expect(backend.sent.length).toBe(before);
     undo.push(fakeBackend(() => new Response("{}", { status: 404 })).undo);
     expect(await readPluginFile("project/hello.ts")).toBeNull();
+    undo.push(fakeBackend(() => Response.json({})).undo);
+    expect(await readPluginFile("project/hello.ts")).toEqual({ content: "" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failure = new Error("offline");
+    undo.push(
+      fakeBackend(() => {
+        throw failure;
+      }).undo,
+    );
+    expect(await readPluginFile("project/hello.ts")).toBeNull();
+    expect(warn).toHaveBeenCalledWith("[PluginsStore] Failed to read plugin file:", failure);
   });
 
   it("lets go of the selection and draft of what it deleted, and only when the delete held", async () => {
