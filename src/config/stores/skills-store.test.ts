@@ -27,8 +27,12 @@ import {
 import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const published = vi.hoisted(() => [] as unknown[]);
+const publishedSources = vi.hoisted(() => [] as unknown[]);
 vi.mock("../refresh/config-sync-bus.ts", () => ({
-  publishConfigChange: (scopes: unknown) => void published.push(scopes),
+  publishConfigChange: (scopes: unknown, options?: { source?: string }) => {
+    published.push(scopes);
+    publishedSources.push(options?.source);
+  },
 }));
 
 const undo: Array<() => void> = [];
@@ -36,6 +40,7 @@ afterEach(() => {
   for (const step of undo.splice(0).reverse()) step();
   resetSkillsForRuntimeSwitch();
   published.length = 0;
+  publishedSources.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -160,6 +165,7 @@ describe("a skill's switch", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(reads).toHaveBeenCalledTimes(3);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore:switch"]);
     expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([]);
   });
 
@@ -336,6 +342,7 @@ describe("writing skills", () => {
     host({ listed: () => [{ name: "n" }] });
     expect(await updateSkill("n", { description: "d" }, "/w")).toBe(true);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore"]);
     expect(skillsStore.getState().skillsByDirectory["/w"]?.map((entry) => entry.name)).toEqual(["n"]);
   });
 
@@ -377,8 +384,18 @@ describe("writing skills", () => {
     skillsStore.setState({
       skillsByDirectory: { "/w": [skill("a", { description: "d", scope: "project", source: "agents" })] },
     });
+    upsertDirectorySkill("b", { description: "new" }, "/w");
     upsertDirectorySkill("a", { targetPath: "/p/.agents/skills/a/SKILL.md" }, "/w");
-    expect(skillsStore.getState().skillsByDirectory["/w"]).toEqual([
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[1]).toMatchObject({
+      id: "b",
+      name: "b",
+      path: "",
+      group: "",
+      scope: "user",
+      source: "opencode",
+      description: "new",
+    });
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.slice(0, 1)).toEqual([
       skill("a", {
         id: "/p/.agents/skills/a/SKILL.md#a",
         path: "/p/.agents/skills/a/SKILL.md",
@@ -712,10 +729,24 @@ describe("writes and the agent's reload", () => {
     expect(await createSkill({ name: "n" }, "/w")).toBe(true);
     expect(messages).toContain("Creating skill...");
     expect(messages).toContain("Refreshing skills…");
+    expect(messages.slice(0, 2)).toEqual(["Creating skill...", "Refreshing skills…"]);
     expect(
       fake.sent.filter((request) => request.method === "GET").map((request) => request.directory),
     ).toEqual(["/cfg"]);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore"]);
+  });
+
+  it("after a reload shows the host's own words while it waits for the agent", async () => {
+    const messages: string[] = [];
+    undo.push(configUpdateIndicator.subscribe((state) => messages.push(state.message)));
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    host({
+      listed: () => [{ name: "n" }],
+      write: () => Response.json({ requiresReload: true, message: "Reloading now", reloadDelayMs: 0 }),
+    });
+    expect(await updateSkill("n", { description: "d" }, "/w")).toBe(true);
+    expect(messages).toContain("Reloading now");
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 
