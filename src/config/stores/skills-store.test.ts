@@ -537,6 +537,29 @@ describe("a directory's skills as loaded", () => {
     },
   );
 
+  it("lists the skills when the agent's rules fail without an error, and answers false when the runtime changes during the list", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    host({
+      listed: () => [{ name: "n" }],
+      rules: () => Promise.reject(undefined),
+    });
+    expect(await loadSkills("/w")).toBe(true);
+    expect(names("/w")).toEqual(["n"]);
+    expect(warn).toHaveBeenCalledWith("[SkillsStore] could not read OpenCode skill policies:", undefined);
+
+    let runtime = "local";
+    const fake = fakeBackend(
+      () => {
+        runtime = "host:b";
+        return Response.json({ skills: [{ name: "late" }] });
+      },
+      { runtimeKey: () => runtime },
+    );
+    undo.push(fake.undo);
+    expect(await loadSkills("/x")).toBe(false);
+    expect(names("/x")).toBeUndefined();
+  });
+
   it("a runtime switch while the last try is asked leaves the new runtime's empty list", async () => {
     vi.useFakeTimers();
     let release: () => void = () => undefined;
