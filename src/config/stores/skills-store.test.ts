@@ -169,6 +169,20 @@ describe("a skill's switch", () => {
     expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([]);
   });
 
+  it("a later switch in the same directory ends the earlier switch's confirmation", async () => {
+    vi.useFakeTimers();
+    host({
+      rules: () => [
+        { resource: "skill:s", effect: "deny" },
+        { resource: "skill:t", effect: "deny" },
+      ],
+    });
+    await setSkillEnabled(skill("s"), false, "/w");
+    await setSkillEnabled(skill("t"), false, "/w");
+    await vi.advanceTimersByTimeAsync(400 + 1200 + 3000);
+    expect(published).toEqual(["skills"]);
+  });
+
   it("answers false on a refused switch and says why in the console", async () => {
     host();
     undo.pop()?.();
