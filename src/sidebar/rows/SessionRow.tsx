@@ -40,6 +40,7 @@ import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
+import { useSessionRecord } from "./sessionRecord.ts";
 import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
 import { readableSessionTitle } from "../../session/index.ts";
 
@@ -222,7 +223,8 @@ function useSessionRowState(
   pinnedSessionIds: ReadonlySet<string>,
 ) {
   const services = viewServices();
-  const session = row.node.session;
+  // The current record: a new title or time shows here without a pass of the row model.
+  const session = useSessionRecord(row.node.session);
   const directory = session.directory || row.groupDirectory;
   const current = useStore(services.currentSession, (s) => s.id === session.id);
   const unread = useStore(services.sessions, (s) => {
