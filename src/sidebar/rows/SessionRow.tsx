@@ -40,7 +40,7 @@ import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
-import { useSessionRecord } from "./sessionRecord.ts";
+import { useRowSessionRecord } from "./sessionRecord.ts";
 import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
 import { readableSessionTitle } from "../../session/index.ts";
 
@@ -108,7 +108,7 @@ const TOGGLE_CELL_PX = 16;
  * lines under it, one box holds both.
  */
 function RowBody({ wrapped, children }: { wrapped: boolean; children: React.ReactNode }) {
-  return wrapped ? <div className="min-w-0 flex-1">{children}</div> : <>{children}</>;
+  return wrapped ? <div className="min-w-0 flex-1">{children}</div> : children;
 }
 
 /** Counts the session rows drawn (a diagnostics counter). */
@@ -139,6 +139,19 @@ function ChildrenToggle({
       <Icon name={expanded ? "arrow-down-s" : "arrow-right-s"} className="size-3" aria-hidden />
     </button>
   );
+}
+
+/**
+ * The row's children toggle (drawn where the caller puts it, with its classes), and the indent a
+ * compact row without children takes instead: the toggle's place stays at its start.
+ */
+function childrenToggleOf(row: SessionRowModel, onToggle: () => void) {
+  const hasChildren = row.node.children.length > 0;
+  const toggle = (className?: string) =>
+    hasChildren ? (
+      <ChildrenToggle expanded={!!row.expanded} onToggle={onToggle} className={className} />
+    ) : null;
+  return { toggle, leadToggleSpace: !row.detailed && !hasChildren ? TOGGLE_CELL_PX : 0 };
 }
 
 /**
@@ -245,7 +258,7 @@ function useSessionRowState(
 ) {
   const services = viewServices();
   // The current record: a new title or time shows here without a pass of the row model.
-  const session = useSessionRecord(row.node.session);
+  const session = useRowSessionRecord(row.node.session);
   const directory = session.directory || row.groupDirectory;
   const current = useStore(services.currentSession, (s) => s.id === session.id);
   const unread = useStore(services.sessions, (s) => {
@@ -350,17 +363,7 @@ function SessionRowView({
 
   const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);
   const updated = session.time?.updated ?? session.time?.created ?? 0;
-  const hasChildren = row.node.children.length > 0;
-  const toggle = (className?: string) =>
-    hasChildren ? (
-      <ChildrenToggle
-        expanded={!!row.expanded}
-        onToggle={() => actions.toggleParent(expansionKey)}
-        className={className}
-      />
-    ) : null;
-  // A compact row keeps the toggle's place at its start: the toggle itself, else as much indent.
-  const leadToggleSpace = !row.detailed && !hasChildren ? TOGGLE_CELL_PX : 0;
+  const { toggle, leadToggleSpace } = childrenToggleOf(row, () => actions.toggleParent(expansionKey));
   const referenceLines = row.detailed && references.refLines.length > 0;
   const menu = sessionMenuProps({
     session,

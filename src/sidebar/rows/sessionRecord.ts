@@ -9,7 +9,7 @@ import { shownRecord } from "../data/structure.ts";
 import { sidebarModelMemory } from "../views/sidebarModelMemory.ts";
 
 /** The session's current record; the model's record while the lists do not hold the session. */
-export function useSessionRecord(modelRecord: SidebarSession): SidebarSession {
+export function useRowSessionRecord(modelRecord: SidebarSession): SidebarSession {
   const sources = sidebarSources();
   const records = sidebarModelMemory(sources).records;
   const id = modelRecord.id;
