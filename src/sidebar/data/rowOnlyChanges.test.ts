@@ -59,6 +59,41 @@ describe("the record index", () => {
     const third = index.of([a, renamed, added], []);
     expect([third.get("c"), third.get("z")]).toEqual([added, undefined]);
   });
+
+  it.each([
+    {
+      case: "another session in a place",
+      lists: [
+        [["a", "b"], []],
+        [["a", "c"], []],
+      ],
+      answers: { b: undefined, c: "active c" },
+    },
+    {
+      case: "an archived session gone, the active ones the same",
+      lists: [
+        [["a"], ["z"]],
+        [["a"], []],
+      ],
+      answers: { a: "active a", z: undefined },
+    },
+    { case: "a session in both lists", lists: [[["a"], ["a"]]], answers: { a: "active a" } },
+  ])("answers the current lists after $case", ({ lists, answers }) => {
+    const index = new SessionRecordIndex();
+    const records = new Map<string, SidebarSession>();
+    const recordOf = (id: string, archived: boolean) => {
+      const key = `${archived ? "archived" : "active"} ${id}`;
+      if (!records.has(key)) records.set(key, { ...session(id, "/repo"), title: key });
+      return records.get(key)!;
+    };
+    let map: ReadonlyMap<string, SidebarSession> = new Map();
+    for (const [active, archived] of lists)
+      map = index.of(
+        active!.map((id) => recordOf(id, false)),
+        archived!.map((id) => recordOf(id, true)),
+      );
+    for (const [id, title] of Object.entries(answers)) expect(map.get(id)?.title).toBe(title);
+  });
 });
 
 describe("the model's pass gate", () => {
@@ -129,6 +164,66 @@ describe("the model's pass gate", () => {
   ])("$change: passes $pass", ({ next, pass }) => {
     const { gate, token } = gateAfterPass();
     expect(gate.tokenOf(next(), false) !== token).toBe(pass);
+  });
+
+  it.each([
+    {
+      change: "the archived list anew with the same records",
+      next: () => view(edit("n2", { title: "r" }), { archivedSessions: [] }),
+      pass: false,
+    },
+    {
+      change: "the structure anew with the same roots and children",
+      next: () =>
+        view(edit("n2", { title: "r" }), {
+          structure: { activeRootIds: ["n1", "n2", "n3"], activeChildrenByParentId: { n2: ["c1"] } },
+        }),
+      pass: false,
+    },
+    {
+      change: "the structure with other children",
+      next: () =>
+        view(edit("n2", { title: "r" }), {
+          structure: { activeRootIds: ["n1", "n2", "n3"], activeChildrenByParentId: { n1: ["c1"] } },
+        }),
+      pass: true,
+    },
+    {
+      change: "one renamed session and one moved",
+      next: () => view(edit("n2", { title: "r" }).map((s) => (s.id === "n3" ? { ...s, ...at(400) } : s))),
+      pass: true,
+    },
+  ])("$change: passes $pass", ({ next, pass }) => {
+    const { gate, token } = gateAfterPass();
+    expect(gate.tokenOf(next(), false) !== token).toBe(pass);
+  });
+
+  it("gives one token for one view, whatever it is asked", () => {
+    const { gate, first } = gateAfterPass();
+    const token = gate.tokenOf(first, true);
+    expect(gate.tokenOf(first, true)).toBe(token);
+  });
+
+  it("passes every change after a pass over live records", () => {
+    const memo = new SidebarSessionsMemo();
+    deriveSidebarSessions(
+      {
+        activeSessions: list,
+        archivedSessions: [],
+        structure: view(list).structure,
+        status: "ready",
+        liveSessions: [list[0]!],
+        pins: new Set(),
+        ranks: new Map(),
+        knownDirectories: ["/repo"],
+        isVSCode: false,
+        isChatDirectory: () => false,
+      },
+      memo,
+    );
+    const gate = new SidebarPassGate(memo);
+    const token = gate.tokenOf(view(list), false);
+    expect(gate.tokenOf(view(edit("n2", { title: "renamed" })), false)).not.toBe(token);
   });
 
   it("passes every change while the model reads titles or times, and none before a first pass", () => {

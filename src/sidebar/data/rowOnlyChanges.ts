@@ -170,7 +170,8 @@ export class SidebarPassGate {
     return changed.every((i) => {
       const was = before[i]!;
       const now = after[i]!;
-      if (was.id !== now.id || !differsInRowFieldsOnly(was, now)) return false;
+      // Another id at the same place is another field too.
+      if (!differsInRowFieldsOnly(was, now)) return false;
       const placed = order.keys.get(now.id);
       return !!placed && order.keepPlace(now.id, orderKeyOf(now, placed.parent, pins, runtimeKey, ranks));
     });
