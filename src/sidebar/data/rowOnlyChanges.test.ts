@@ -189,6 +189,17 @@ describe("the model's pass gate", () => {
       pass: true,
     },
     {
+      change: "the structure with a parent more",
+      next: () =>
+        view(edit("n2", { title: "r" }), {
+          structure: {
+            activeRootIds: ["n1", "n2", "n3"],
+            activeChildrenByParentId: { n2: ["c1"], n1: ["x"] },
+          },
+        }),
+      pass: true,
+    },
+    {
       change: "one renamed session and one moved",
       next: () => view(edit("n2", { title: "r" }).map((s) => (s.id === "n3" ? { ...s, ...at(400) } : s))),
       pass: true,
