@@ -200,6 +200,14 @@ describe("the model's pass gate", () => {
       pass: true,
     },
     {
+      change: "the structure with its roots in another order",
+      next: () =>
+        view(edit("n2", { title: "r" }), {
+          structure: { activeRootIds: ["n1", "n3", "n2"], activeChildrenByParentId: { n2: ["c1"] } },
+        }),
+      pass: true,
+    },
+    {
       change: "one renamed session and one moved",
       next: () => view(edit("n2", { title: "r" }).map((s) => (s.id === "n3" ? { ...s, ...at(400) } : s))),
       pass: true,
