@@ -7,7 +7,7 @@ import type { MermaidFetchers } from "./mermaidSource.ts";
 import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
 import type { OutputPopup } from "./outputPopup.ts";
 import { svgAspectRatio } from "./svgAspectRatio.ts";
-import { ToolOutputDialog } from "./ToolOutputDialog.tsx";
+import { popupBody, ToolOutputDialog } from "./ToolOutputDialog.tsx";
 import { notifierPort } from "../../../foundation/notifier.ts";
 
 afterEach(async () => {
@@ -83,6 +83,88 @@ describe("ToolOutputDialog", () => {
     });
     expect(view.getAttribute("data-file-path")).toBe(path);
     expect(view.getAttribute("data-language")).toBe(language);
+  });
+});
+
+describe("what the dialog shows of a popup", () => {
+  it.each([
+    {
+      name: "an image with an address",
+      popup: { open: true, image: { url: "x.png" }, mermaid: { url: "d" } },
+      body: "image",
+    },
+    {
+      name: "an image without an address",
+      popup: { open: true, image: { url: "" }, content: "text" },
+      body: "content",
+    },
+    { name: "a diagram record", popup: { open: true, mermaid: { url: "d.mmd" } }, body: "mermaid" },
+    {
+      name: "a diagram by its kind",
+      popup: { open: true, metadata: { tool: "mermaid-preview" } },
+      body: "mermaid",
+    },
+    { name: "a read tool's output", popup: { open: true, metadata: { tool: "read" } }, body: "read" },
+    { name: "another tool's output", popup: { open: true, metadata: { tool: "bash" } }, body: "content" },
+  ])("$name: the $body body", ({ popup, body }) => {
+    expect(popupBody(popup as OutputPopup)).toBe(body);
+  });
+
+  it("shows plain content as numbered lines under the popup's title", async () => {
+    render(
+      <ToolOutputDialog
+        popup={{ open: true, title: "bash output", content: "first\nsecond", metadata: { tool: "bash" } }}
+        onOpenChange={() => {}}
+        isMobile
+      />,
+    );
+    await waitFor(() => expect(document.querySelectorAll(".qv-code-line")).toHaveLength(2));
+    const rows = [...document.querySelectorAll(".qv-code-line")].map((row) => row.textContent);
+    expect(rows).toEqual(["1first", "2second"]);
+    expect(screen.getByRole("heading", { name: "bash output" })).toBeTruthy();
+    expect(document.querySelector("[data-tool-output-dialog]")?.hasAttribute("data-mobile")).toBe(true);
+  });
+
+  it("shows a read output that is no file as its lines, the tool's notices included", async () => {
+    const popup: OutputPopup = {
+      open: true,
+      title: "read",
+      content: "<type>directory</type>\n<entries>\na.ts\nb.ts\n</entries>",
+      metadata: { tool: "read", input: { path: "src" } },
+    };
+    render(<ToolOutputDialog popup={popup} onOpenChange={() => {}} />);
+    await waitFor(() => expect(document.querySelector(".qv-code-lines")).not.toBeNull());
+    expect(document.querySelector("[data-read-output]")).toBeNull();
+    expect(document.querySelector(".qv-code-lines")?.textContent).toContain("a.ts");
+  });
+
+  it("steps the gallery with its buttons, titled by the shown image, from a position kept in range", async () => {
+    render(
+      <ToolOutputDialog
+        popup={{ ...imagePopup(0), image: { ...gallery[0]!, gallery, index: 7 } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(shownIndex()).toBe("2"));
+    expect(screen.getByText("3 of 3")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "three.png" })).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Next image" }).click());
+    expect(shownIndex()).toBe("0");
+    expect(screen.getByRole("heading", { name: "one.png" })).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Previous image" }).click());
+    expect(shownIndex()).toBe("2");
+  });
+
+  it("listens to no key once closed", async () => {
+    const onOpenChange = vi.fn();
+    const { rerender } = render(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={onOpenChange} />);
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    rerender(<ToolOutputDialog popup={{ ...imagePopup(1), open: false }} onOpenChange={onOpenChange} />);
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true });
+    window.dispatchEvent(arrow);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(arrow.defaultPrevented).toBe(false);
+    expect(onOpenChange).not.toHaveBeenCalled();
   });
 });
 
