@@ -130,6 +130,29 @@ describe("ChatSearchBar", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("clears its paint when the query is emptied and when the bar closes", async () => {
+    const node = mountTimeline();
+    const { unmount } = render(<Harness scrollNode={node} jumps={[]} />);
+    const input = screen.getByRole("textbox");
+    await userEvent.fill(input, "needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
+    await userEvent.clear(input);
+    await vi.waitFor(() => expect(status()).toBe(""));
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+    await userEvent.fill(input, "needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
+    unmount();
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+    expect(highlightSize(SEARCH_HIGHLIGHT_CURRENT)).toBe(0);
+    // A row that changes after the bar closed is painted by nobody.
+    node.insertAdjacentHTML(
+      "beforeend",
+      '<article data-message-id="m1"><div data-message-text>needle</div></article>',
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+  });
+
   it("paints hit rows that mount later, but not a row that is no hit", async () => {
     const node = document.createElement("div");
     document.body.append(node);
