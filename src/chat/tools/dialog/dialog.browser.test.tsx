@@ -338,6 +338,52 @@ describe("MermaidPopupViewer", () => {
     expect(draw).not.toHaveBeenCalledWith("graph TD; first");
   });
 
+  it("shows the loading text, then the load failure of an address that answers with an error", async () => {
+    let answer: (response: Response) => void = () => {};
+    const page = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const fetch = { page, runtime: vi.fn(), origin: "http://127.0.0.1:3000" } as unknown as MermaidFetchers;
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/d.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={svg}
+      />,
+    );
+    expect(await screen.findByText("Loading…")).toBeTruthy();
+    expect(container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")?.hidden).toBe(true);
+    answer(new Response("nope", { status: 500 }));
+    expect((await screen.findByRole("alert")).textContent).toBe("The diagram could not be loaded.");
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
+  it("shows the load failure when the source cannot be drawn", async () => {
+    render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "not a diagram" } }}
+        open
+        draw={() => Promise.reject(new Error("parse error"))}
+      />,
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe("The diagram could not be loaded.");
+  });
+
+  it("measures the drawn diagram while open, and keeps no ratio once closed", async () => {
+    const popup = { open: true, mermaid: { url: "inline", source: "graph LR; A-->B" } };
+    const { container, rerender } = render(<MermaidPopupViewer popup={popup} open draw={svg} />);
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+    expect(viewer().hidden).toBe(false);
+    expect(viewer().querySelector("svg")?.getAttribute("data-qv-mermaid-original-viewbox")).toBe(
+      "0 0 800 400",
+    );
+    expect(viewer().style.aspectRatio).toBe("2 / 1");
+    rerender(<MermaidPopupViewer popup={popup} open={false} draw={svg} />);
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBeUndefined());
+    rerender(<MermaidPopupViewer popup={popup} open draw={svg} />);
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+  });
+
   it("draws a real diagram with mermaid and sizes the viewer by its aspect ratio", async () => {
     const { container } = render(
       <MermaidPopupViewer
