@@ -6,7 +6,12 @@ import { t } from "../../../i18n/index.ts";
 import type { ShellRecord } from "../../../sync/activity/backgroundShells.ts";
 import type { MessageInfo } from "../../../sync/model/types.ts";
 import { ReplyCommand } from "./ReplyCommand.tsx";
-import { classifyReplyCommandRun, findReplyCommandShell, storedShellOutput } from "./runs.ts";
+import {
+  classifyReplyCommandRun,
+  findReplyCommandShell,
+  readShellRunNote,
+  storedShellOutput,
+} from "./runs.ts";
 import { type ReplyCommandServices, replyCommandPort } from "./services.ts";
 
 const REPLY = { sessionId: "ses_1", messageId: "msg_reply" };
@@ -192,6 +197,37 @@ describe("a block that ran before", () => {
     expect(output()?.textContent).not.toContain("old");
   });
 
+  it("waits for a newer run also when the first run appeared after the block mounted", async () => {
+    renderBlock();
+    act(() => messages.setState({ list: [shellMessage("msg_old", { status: "exited", exit: 0 })] }));
+    await act(async () => fireEvent.click(runButton()));
+    expect(runButton().disabled).toBe(true);
+  });
+
+  it("shows the stored output once a run ended, not what was polled while it ran", async () => {
+    services.readShellOutput.mockResolvedValueOnce({ output: "a\n", cursor: 2, skipped: false });
+    act(() => {
+      shells.setState({
+        shl_msg_run: { id: "shl_msg_run", sessionID: REPLY.sessionId, directory: "/p" } as ShellRecord,
+      });
+      messages.setState({ list: [shellMessage("msg_run", { status: "running", output: "" })] });
+    });
+    renderBlock();
+    await vi.waitFor(() => expect(output()?.querySelector("pre")?.textContent).toBe("a"));
+    act(() =>
+      messages.setState({ list: [shellMessage("msg_run", { status: "exited", exit: 0, output: "a\nb\n" })] }),
+    );
+    expect(output()?.textContent).toContain("a\nb");
+  });
+
+  it("names a run ended by a signal as failed without a code", () => {
+    act(() =>
+      messages.setState({ list: [shellMessage("msg_run", { status: "exited", signal: "SIGKILL" })] }),
+    );
+    renderBlock();
+    expect(output()?.textContent).toContain(t("markdownRenderer.code.run.failed", { code: "?" }));
+  });
+
   it("stops in the session's directory when the shell has no record, and polls nothing", async () => {
     act(() =>
       messages.setState({ list: [shellMessage("msg_run", { status: "running", output: "kept\n" })] }),
@@ -268,8 +304,11 @@ describe("the runs of a session", () => {
     { fields: { status: "exited" }, kind: "exited" },
     { fields: { status: "exited", exit: 2 }, kind: "failed", code: 2 },
     { fields: { status: "exited", signal: "SIGTERM" }, kind: "failed" },
+    { fields: { status: "exited", exit: null }, kind: "exited" },
   ])("a shell $fields reads $kind", ({ fields, kind, code }) => {
-    expect(classifyReplyCommandRun(shell(fields))).toEqual(code === undefined ? { kind } : { kind, code });
+    expect(classifyReplyCommandRun(shell(fields))).toStrictEqual(
+      code === undefined ? { kind } : { kind, code },
+    );
   });
 
   it.each([
@@ -277,9 +316,20 @@ describe("the runs of a session", () => {
     { output: { output: "nested" }, text: "nested" },
     { output: { output: 3 }, text: "" },
     { output: undefined, text: "" },
+    { output: null, text: "" },
   ])("reads the stored output $output", ({ output: stored, text }) => {
     expect(storedShellOutput(shell({ output: stored }))).toBe(text);
   });
+
+  it.each(["replyMessageID", "command", "shellMessageID", "continuationID"])(
+    "reads no note whose %s is no text",
+    (field) => {
+      const broken = shellMessage("msg_broken", {});
+      expect(readShellRunNote(broken)?.shellMessageID).toBe("msg_broken");
+      (broken.metadata as { quorvane: { shellRun: Record<string, unknown> } }).quorvane.shellRun[field] = 1;
+      expect(readShellRunNote(broken)).toBeUndefined();
+    },
+  );
 
   it("finds the latest shell message of this reply and command, and ignores notes missing a field", () => {
     const broken = shellMessage("msg_broken", {});
