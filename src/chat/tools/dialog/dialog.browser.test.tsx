@@ -168,6 +168,111 @@ describe("what the dialog shows of a popup", () => {
   });
 });
 
+describe("the dialog frame", () => {
+  it("closes through its own close button with the current handler, and is no phone dialog unless asked", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const popup: OutputPopup = { open: true, title: "out", content: "x", metadata: { tool: "bash" } };
+    const { rerender } = render(<ToolOutputDialog popup={popup} onOpenChange={first} />);
+    await waitFor(() => expect(document.querySelector("[data-tool-output-dialog]")).not.toBeNull());
+    expect(document.querySelector("[data-tool-output-dialog]")?.hasAttribute("data-mobile")).toBe(false);
+    rerender(<ToolOutputDialog popup={popup} onOpenChange={second} />);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(second).toHaveBeenCalledWith(false);
+    second.mockClear();
+    act(() => (document.querySelector('[data-slot="dialog-close"]') as HTMLElement).click());
+    await waitFor(() => expect(second).toHaveBeenCalledWith(false));
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it("draws only the body of its popup", async () => {
+    const { rerender } = render(
+      <ToolOutputDialog
+        popup={{ open: true, title: "out", metadata: { tool: "bash" } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(document.querySelectorAll(".qv-code-line")).toHaveLength(1));
+    expect(document.querySelector("[data-qv-mermaid-viewer]")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    rerender(<ToolOutputDialog popup={imagePopup(0)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    expect(document.querySelector(".qv-code-lines")).toBeNull();
+    expect(document.querySelector("[data-qv-mermaid-viewer]")).toBeNull();
+  });
+
+  it("takes arrows only for a gallery, and only the arrow keys", async () => {
+    const content: OutputPopup = { open: true, title: "out", content: "x", metadata: { tool: "bash" } };
+    const { rerender } = render(<ToolOutputDialog popup={content} onOpenChange={() => {}} />);
+    await waitFor(() => expect(document.querySelector("[data-tool-output-dialog]")).not.toBeNull());
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true });
+    window.dispatchEvent(arrow);
+    expect(arrow.defaultPrevented).toBe(false);
+    rerender(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    const other = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    act(() => {
+      window.dispatchEvent(other);
+    });
+    expect(other.defaultPrevented).toBe(false);
+    expect(shownIndex()).toBe("1");
+  });
+
+  it("follows a new popup's gallery and position, stepping within its own length", async () => {
+    const { rerender } = render(<ToolOutputDialog popup={imagePopup(0)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    const two = gallery.slice(0, 2);
+    rerender(
+      <ToolOutputDialog
+        popup={{ ...imagePopup(0), image: { ...two[1]!, gallery: two, index: 1 } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    expect(screen.getByText("2 of 2")).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    });
+    expect(shownIndex()).toBe("0");
+  });
+
+  it("shows a lone image by its name, with no stepping, and saves it under that name", async () => {
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+    try {
+      render(
+        <ToolOutputDialog
+          popup={{
+            open: true,
+            title: "Image",
+            image: {
+              url: gallery[0]!.url,
+              filename: "solo.png",
+              load: () => Promise.resolve(new Blob(["x"], { type: "image/png" })),
+            },
+          }}
+          onOpenChange={() => {}}
+        />,
+      );
+      await waitFor(() => expect(shownIndex()).toBe("0"));
+      expect(document.querySelector("[data-tool-output-dialog] img")?.getAttribute("alt")).toBe("solo.png");
+      expect(screen.queryByRole("button", { name: "Next image" })).toBeNull();
+      expect(screen.queryByText("1 of 1")).toBeNull();
+      const save = screen.getByRole("button", { name: "Download image" });
+      expect(save.getAttribute("title")).toBe("Download image");
+      expect(save.getAttribute("aria-label")).toBe("Download image");
+      save.click();
+      await waitFor(() => expect(saved).toEqual(["solo.png"]));
+    } finally {
+      click.mockRestore();
+    }
+  });
+});
+
 describe("saving the shown image", () => {
   it("saves the stepped-to image's own data under its file name, and reports a failed load", async () => {
     const saved: string[] = [];
@@ -177,7 +282,13 @@ describe("saving the shown image", () => {
       saved.push(this.download);
     });
     const shown: string[] = [];
-    const restore = notifierPort.install({ show: (toast) => shown.push(toast.title) });
+    const descriptions: unknown[] = [];
+    const restore = notifierPort.install({
+      show: (toast) => {
+        shown.push(toast.title);
+        descriptions.push(toast.description);
+      },
+    });
     const withLoads = gallery.map((entry, index) => ({
       ...entry,
       load:
@@ -202,6 +313,7 @@ describe("saving the shown image", () => {
       });
       screen.getByRole("button", { name: "Download image" }).click();
       await waitFor(() => expect(shown).toEqual(["Could not download the image"]));
+      expect(descriptions).toEqual(["Image is unavailable"]);
       expect(saved).toEqual(["two.png"]);
     } finally {
       restore();
@@ -382,6 +494,90 @@ describe("MermaidPopupViewer", () => {
     await waitFor(() => expect(viewer().dataset.aspectRatio).toBeUndefined());
     rerender(<MermaidPopupViewer popup={popup} open draw={svg} />);
     await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+  });
+
+  it("fits the drawn diagram into its box, and measures again when it changes later", async () => {
+    const unsized = async () => '<svg xmlns="http://www.w3.org/2000/svg"><text>drawn</text></svg>';
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "graph LR; A" } }}
+        open
+        draw={unsized}
+      />,
+    );
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    const drawn = await waitFor(() => {
+      const found = viewer().querySelector("svg");
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(drawn.style.maxWidth).toBe("100%");
+    expect(drawn.style.height).toBe("auto");
+    // Nothing to measure yet: no size, and an empty screen box once its text is gone.
+    drawn.replaceChildren();
+    drawn.setAttribute("viewBox", "0 0 300 100");
+    drawn.append(document.createElementNS("http://www.w3.org/2000/svg", "desc"));
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("3"));
+    expect(viewer().style.maxHeight).toBe("75vh");
+  });
+
+  it("keeps the second drawing when the first is drawn late, and drops a late failure", async () => {
+    const drawings: Array<(svg: string) => void> = [];
+    const draw = vi.fn(
+      (source: string) =>
+        new Promise<string>((resolve) => {
+          drawings.push(resolve);
+          if (source.includes("second"))
+            resolve('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text>second</text></svg>');
+        }),
+    );
+    const { container, rerender } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "a", source: "graph first" } }}
+        open
+        draw={draw}
+      />,
+    );
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "b", source: "graph second" } }}
+        open
+        draw={draw}
+      />,
+    );
+    await waitFor(() => expect(container.textContent).toContain("second"));
+    await act(async () => drawings[0]?.('<svg xmlns="http://www.w3.org/2000/svg"><text>first</text></svg>'));
+    expect(container.textContent).not.toContain("first");
+
+    let fail: (error: Error) => void = () => {};
+    const page = vi.fn((url: string) =>
+      url.endsWith("bad.mmd")
+        ? new Promise<Response>((_resolve, reject) => {
+            fail = reject;
+          })
+        : Promise.resolve(new Response("graph TD; good")),
+    );
+    const fetch = { page, runtime: vi.fn(), origin: "http://127.0.0.1:3000" } as unknown as MermaidFetchers;
+    const plain = vi.fn(svg);
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/bad.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={plain}
+      />,
+    );
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/good.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={plain}
+      />,
+    );
+    await waitFor(() => expect(plain).toHaveBeenCalledWith("graph TD; good"));
+    await act(async () => fail(new Error("offline")));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("draws a real diagram with mermaid and sizes the viewer by its aspect ratio", async () => {
