@@ -665,6 +665,12 @@ describe("svgAspectRatio", () => {
         ratio: 0.25,
       },
       {
+        name: "the first of two drawn groups of equal area",
+        markup:
+          '<svg viewBox="0 0 800 400"><g><rect width="100" height="50"/></g><g><rect width="50" height="100"/></g></svg>',
+        ratio: 2,
+      },
+      {
         name: "the size attributes before the screen box",
         markup: '<svg width="90" height="30" style="width: 10px; height: 10px"></svg>',
         ratio: 3,
