@@ -173,6 +173,14 @@ describe("buildWorkSections", () => {
     expect(sections.done).toEqual([]);
   });
 
+  it("counts a session without times as the oldest: stalled, and after every dated one", () => {
+    const timeless = of("a-timeless", open, {});
+    delete (timeless.session as { time?: unknown }).time;
+    const sections = buildWorkSections([timeless, of("z-dated", open, {}, 1)], on);
+    expect(sections.stalled.map((entry) => entry.session.id)).toEqual(["z-dated", "a-timeless"]);
+    expect(sections.working).toEqual([]);
+  });
+
   it("sorts running, done and stalled newest first, equal times by id", () => {
     const looksDone = { ...open, ...stoppedTurn };
     const sections = buildWorkSections(
