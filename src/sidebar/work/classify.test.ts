@@ -200,6 +200,16 @@ describe("buildWorkSections", () => {
     expect(ids(sections.done)).toEqual(["done-new", "done-old"]);
     expect(ids(sections.stalled)).toEqual(["stalled-new", "stalled-old"]);
   });
+
+  it("keeps equal times in id order whatever order they come in", () => {
+    const same = (order: string[]) =>
+      buildWorkSections(
+        order.map((id) => of(id, open, {}, NOW)),
+        on,
+      ).working.map((entry) => entry.session.id);
+    expect(same(["a", "b", "c"])).toEqual(["a", "b", "c"]);
+    expect(same(["c", "a", "b"])).toEqual(["a", "b", "c"]);
+  });
 });
 
 describe("change-request rules", () => {

@@ -735,6 +735,19 @@ describe("the header's own port", () => {
     await expect(port().setWorktreePinned(wt, true)).rejects.toThrow("This runtime cannot pin worktrees");
   });
 
+  it("renames as the user and pins into the given list on the runtime's git", async () => {
+    const setWorktreeTitle = vi.fn(async () => ({}));
+    const setWorktreePinned = vi.fn(async () => ({}));
+    publishRuntimeApis({
+      git: { getGitStatus: async () => ({}), setWorktreeTitle, setWorktreePinned },
+    } as unknown as RuntimeApis);
+    undo.push(() => publishRuntimeApis(null));
+    await port().setWorktreeTitle(wt, "Better search");
+    await port().setWorktreePinned(wt, true, "later");
+    expect(setWorktreeTitle.mock.calls).toEqual([[wt, "Better search", "user"]]);
+    expect(setWorktreePinned.mock.calls).toEqual([[wt, true, "later"]]);
+  });
+
   it("announces a changed worktree topology, and shows a toast with its description only when given", () => {
     const changed = vi.fn();
     undo.push(onWorktreeTopologyChanged(changed));
