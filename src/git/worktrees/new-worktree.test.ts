@@ -427,7 +427,7 @@ describe("creating from the dialog (real git, a local fork)", () => {
       join(shared, "project.json"),
       JSON.stringify({ setupWorktree: ["echo repo >> ran.txt"] }),
     );
-    const runsIn: string[] = [];
+    const runsIn: (string | undefined)[] = [];
     const undoFlow = worktreeFlowPort.install({
       askSharedTrust: async (request) => {
         runsIn.push(request.runsIn);
