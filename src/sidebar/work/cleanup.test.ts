@@ -69,6 +69,16 @@ describe("classifyWorktreeCleanup", () => {
       null,
     ],
     ["no commit time and no session activity", facts({ git: { losses: clean, lastCommitAt: null } }), null],
+    [
+      "a session created a minute ago that was never updated",
+      facts({ sessions: [{ ...session("s", "/p/wt"), time: { created: NOW - MINUTE } } as never] }),
+      null,
+    ],
+    [
+      "a session without times adds no activity",
+      facts({ sessions: [{ ...session("s", "/p/wt"), time: undefined } as never] }),
+      "stale",
+    ],
   ])("%s", (_name, input, kind) => {
     expect(classifyWorktreeCleanup(input, on)?.kind ?? null).toBe(kind);
   });
@@ -132,6 +142,22 @@ describe("the push state from the status", () => {
     };
     expect((await collectWorktreeGitFacts({ worktree: { path: "/p/wt" } }, git)).losses.unpushed).toBe(
       unpushed,
+    );
+  });
+});
+
+describe("the last commit time from the log", () => {
+  it.each([
+    ["a readable date", [{ date: "2024-05-01T10:00:00Z" }], Date.parse("2024-05-01T10:00:00Z")],
+    ["an unreadable date", [{ date: "yesterday-ish" }], null],
+    ["no commit", [], null],
+  ])("%s", async (_label, all, lastCommitAt) => {
+    const git = {
+      getGitStatus: async () => ({ files: [], ahead: 0, behind: 0 }) as never,
+      getGitLog: async () => ({ all }) as never,
+    };
+    expect((await collectWorktreeGitFacts({ worktree: { path: "/p/wt" } }, git)).lastCommitAt).toBe(
+      lastCommitAt,
     );
   });
 });
