@@ -910,3 +910,55 @@ describe("a switch superseded by a newer one", () => {
     },
   );
 });
+
+describe("the last rules of a switch", () => {
+  it("switches nowhere for a host with an API address but no page address nor relay", async () => {
+    const apiOnly: DesktopHost = { id: "api", label: "Api", url: "", apiUrl: "https://api.example" };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({ hosts: [apiOnly], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("api", close);
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+  });
+
+  it("switches to the local backend itself when the shell's own switch fails", async () => {
+    const { switcher, deps } = setup({
+      switchLocalInShell: async () => Promise.reject(new Error("no shell")),
+    });
+    await switcher.load();
+    await switcher.switchTo("local", close);
+    expect(deps.switchRuntime).toHaveBeenCalledWith(expect.objectContaining({ runtimeKey: "local" }));
+  });
+
+  it("a moving window reads its own SSH instance's status, not another's", async () => {
+    let reads = 0;
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      readSshStatuses: async () =>
+        ++reads <= 2
+          ? [{ id: "elsewhere", phase: "ready", localUrl: "http://127.0.0.1:7100" } as never]
+          : [{ id: "box", phase: "ready", localUrl: "http://127.0.0.1:6400" } as never],
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).toHaveBeenCalledWith("box");
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([["http://127.0.0.1:6400"]]);
+  });
+
+  it("probes an SSH instance again after reading its record afresh, whatever the last probe said", async () => {
+    const { switcher, deps } = setup({
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never,
+      ],
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    await switcher.switchTo("box", close);
+    expect(deps.probeDirect).toHaveBeenCalledTimes(2);
+    expect(deps.switchRuntime).toHaveBeenCalledTimes(2);
+  });
+});
