@@ -108,7 +108,7 @@ export function ChatInput({
     history,
   });
 
-  useComposerDraftPersistence({
+  session.live.drafts = useComposerDraftPersistence({
     text: session.text,
     setMessage: () => undefined,
     confirmedMentionsRef: session.confirmedMentions,

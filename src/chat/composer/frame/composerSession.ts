@@ -5,6 +5,7 @@ import type { AutocompleteHandle, AutocompleteKind } from "../autocomplete/types
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import { CompletedMentionRanges } from "../drafts/completedMentionRanges.ts";
+import type { DraftKeeper } from "../drafts/draftKeeper.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import type { InputMode } from "../input/composerActions.ts";
@@ -57,6 +58,8 @@ export interface ComposerLive {
   handle: ComposerHandle | null;
   /** The phone layout's expansion: collapsed to one line, and what expands it and follows the focus. */
   phone: ComposerPhoneLive;
+  /** The keeper of the composer's drafts (its immediate save and its restore into a target). */
+  drafts: Pick<DraftKeeper, "persistNow" | "restoreDraft"> | null;
 }
 
 export interface ComposerPhoneLive {
@@ -152,6 +155,7 @@ export function createComposerSession(): ComposerSession {
         onDictationActiveChange: () => undefined,
         holdDictationSend: () => undefined,
       },
+      drafts: null,
     },
     doublePaste: new DoublePasteDetector(),
     pendingNames: new Set(),

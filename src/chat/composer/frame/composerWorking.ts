@@ -81,6 +81,8 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
       const settings = uiStore.getState();
       return settings.sessionGoalDefaultBudgetEnabled ? settings.sessionGoalDefaultBudget : null;
     },
+    persistNow: (target, value) => live.drafts?.persistNow(target, value),
+    restoreDraft: (target, value) => live.drafts?.restoreDraft(target, value),
     onSent: (sent) => {
       const workDraftId = workDraftIdOf(sent?.sessionId);
       if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);

@@ -27,6 +27,7 @@ import {
 } from "../support/composerEnvironment.ts";
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
+import { settleDraftSendFailure } from "./draftSendFailure.ts";
 import { createComposerTaking, type Taken } from "./composerTaking.ts";
 import {
   additionalPartsOf,
@@ -64,6 +65,10 @@ export interface ComposerWorking {
   goalBudget(): number | null;
   /** Raises the chat's missing-folder banner; without it a missing folder is told in a toast. */
   markDirectoryMissing?: (directory: string) => void;
+  /** Saves the text of a target's draft at once. */
+  persistNow?: (target: ComposerTarget, text: string) => void;
+  /** Joins a text into a target's draft (after a blank line, unless the draft holds that text). */
+  restoreDraft?: (target: ComposerTarget, text: string) => void;
   /** After a successful send (a new-session draft's work draft is done then). */
   onSent?: (target: ComposerTarget | null) => void;
 }
@@ -132,6 +137,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         inputMode,
         ...(options.delivery ? { delivery: options.delivery } : {}),
         ...(working.sideQuestion ? { sideQuestion: true } : {}),
+        ...(!sessionId && taken.target ? { draftTarget: taken.target } : {}),
       };
       const goal = sessionId && inputMode === "normal" ? goalOf(taken, working.goalBudget()) : undefined;
       if (goal && sessionId)
@@ -150,17 +156,17 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);
       working.onSent?.(taken.target);
     } catch (error) {
-      handleSendFailure(error, taken);
+      handleSendFailure(error, taken, runtimeKey);
     }
   }
 
-  function handleSendFailure(error: unknown, taken: Taken): void {
+  function handleSendFailure(error: unknown, taken: Taken, runtimeKey = env().runtimeKey()): void {
     const text = failureText(error);
     console.error("Message send failed:", text || error);
     working.setSubmitting(false);
-    // What the send took goes back where the composer's text now is: the target it shows at this moment
-    // (a new-session draft's composer shows the created session by then).
-    giveBack(taken, working.target());
+    // A new-session draft's failure says whether its session stays: the text goes there, else to the
+    // target the composer shows now (the draft's own text typed meanwhile kept).
+    giveBack(taken, settleDraftSendFailure(error, { runtimeKey, from: taken.target }, working, inputs()));
     const verdict = classifySendFailure(error, {
       attachmentsRestored: taken.attachments.length > 0,
       directory: working.directory(),

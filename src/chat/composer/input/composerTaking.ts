@@ -4,7 +4,11 @@
  */
 import { catalogSource } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
-import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import {
+  type ComposerInputStore,
+  type ComposerTarget,
+  composerTargetKey,
+} from "../data/attachments/composerInputStore.ts";
 import {
   type InlineCommentDraft,
   type InlineCommentDrafts,
@@ -82,11 +86,17 @@ export function createComposerTaking(
     };
   }
 
-  /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
+  /**
+   * Gives everything back to the target: new text typed meanwhile is kept, the old content appended;
+   * a target the composer does not show takes the content when it is shown again.
+   */
   function giveBack(taken: Taken, target: ComposerTarget | null) {
     const state = inputs().getState();
     if (taken.goal.armed) goalArmStore.getState().setArmed(true, taken.goal.objectiveOverride);
-    if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
+    const shown = working.target();
+    const showsTarget =
+      target && shown ? composerTargetKey(target) === composerTargetKey(shown) : target === shown;
+    if (!showsTarget || working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
     else working.setText(taken.content);
     if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);
     if (taken.synthetic.length)
