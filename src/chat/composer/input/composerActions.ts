@@ -28,6 +28,8 @@ import {
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
 import { settleDraftSendFailure } from "./draftSendFailure.ts";
+import { citedUnattachedPaths, prepareCitedFiles } from "./citedFiles.ts";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { createComposerTaking, type Taken } from "./composerTaking.ts";
 import {
   additionalPartsOf,
@@ -107,6 +109,24 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     comments: () => deps.comments ?? inlineCommentDrafts,
   });
 
+  /**
+   * The files the text cites that are not attached, prepared to go out after the attached ones; none
+   * when the runtime changed meanwhile (silently) or one could not be prepared (told by its name).
+   */
+  async function citedFilesFor(runtimeKey: string): Promise<AttachedFile[] | null> {
+    const attached = inputs().getState().getAttachedFiles(working.target());
+    if (working.inputMode() !== "normal" || !citedUnattachedPaths(working.getText(), attached).length)
+      return [];
+    const cited = await prepareCitedFiles(working.getText(), attached, {
+      key: runtimeKey,
+      current: () => env().runtimeKey(),
+    });
+    if (cited.status === "ready") return cited.files;
+    if (cited.status === "failed")
+      toast({ key: "chat.chatInput.toast.attachNamedFailed", params: { name: cited.name } });
+    return null;
+  }
+
   async function sendFromComposer(options: { delivery?: "steer" } = {}): Promise<void> {
     if (working.isSubmitting() || !hasContent() || working.preSendBlocked()) return;
     const environment = env();
@@ -116,12 +136,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const selection = environment.selection();
     const inputMode = working.inputMode();
     working.setSubmitting(true);
+    const cited = await citedFilesFor(runtimeKey);
+    if (!cited) return working.setSubmitting(false);
     const taken = await take(composerContent(working.getText()));
     if (inputMode === "shell") working.setInputMode("normal");
     const parts = contextPartsOf(taken, working.knownSkills());
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     try {
-      const files = await sendableFiles(taken, environment.listDirectory);
+      const files = await sendableFiles(taken, environment.listDirectory, cited);
       const request = {
         sessionId,
         directory,
@@ -210,12 +232,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         : null;
     const inputMode = working.inputMode();
     working.setSubmitting(true);
+    const cited = await citedFilesFor(runtimeKey);
+    if (!cited) return working.setSubmitting(false);
     const taken = await take(composerContent(working.getText()));
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     const context = contextPartsOf(taken, working.knownSkills());
     const goal = goalOf(taken, working.goalBudget());
     try {
-      const attachments = await sendableFiles(taken, environment.listDirectory);
+      const attachments = await sendableFiles(taken, environment.listDirectory, cited);
       await queue()
         .getState()
         .addToQueue(queueTarget, queuedInputOf(taken, { mention, attachments, context, selection, goal }));
