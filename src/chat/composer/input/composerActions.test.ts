@@ -591,7 +591,7 @@ describe("files the text cites by path without attaching them", () => {
     else expect(composer.queued[0]).not.toHaveProperty("attachments");
   });
 
-  it.each([
+  it.each<["send" | "queue", string, (() => string) | undefined, string[]]>([
     [
       "send",
       "a reference that cannot be made",
@@ -606,7 +606,7 @@ describe("files the text cites by path without attaching them", () => {
     ],
     ["send", "a runtime switch meanwhile", undefined, []],
     ["queue", "a runtime switch meanwhile", undefined, []],
-  ] as const)("%s stops at %s, keeping the composer as it was", async (how, _case, key, toasts) => {
+  ])("%s stops at %s, keeping the composer as it was", async (how, _case, key, toasts) => {
     let reads = 0;
     // Without a key of its own, the runtime is another one from the second read on.
     const runtimeKey = key ?? (() => (reads++ === 0 ? "local" : "other"));

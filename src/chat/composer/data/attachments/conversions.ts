@@ -269,7 +269,13 @@ export function newAttachmentId(now: number = Date.now()): string {
  * file known by its path alone (`file` none: a path the text cites) names no size.
  */
 export async function diskReferenceAttachment(file: File | null, path: string): Promise<AttachedFile> {
-  const name = file?.name ?? path.replace(/[\\/]+$/, "").split(/[\\/]/).pop() ?? path;
+  const name =
+    file?.name ??
+    (path
+      .replace(/[\\/]+$/, "")
+      .split(/[\\/]/)
+      .pop() ||
+      path);
   const size = file ? ` (${formatFileSize(file.size)})` : "";
   const text = `File on disk: ${path}${size}. Its content is not in this message. Read what you need from it with your tools.\n`;
   const reference = new File([text], name, { type: "text/plain" });
