@@ -289,6 +289,270 @@ describe("server mode", () => {
   });
 });
 
+describe("edits and reads of a session's queue", () => {
+  const four = async (store: ReturnType<typeof setup>["store"], where = target) => {
+    for (const content of ["a", "b", "c", "d"]) await store.getState().addToQueue(where, { content });
+    return store
+      .getState()
+      .getQueueForTarget(where)
+      .map((entry) => entry.id);
+  };
+
+  it("moving an item onto the first one puts it first", async () => {
+    const { store } = setup();
+    const [a, , c] = await four(store);
+    store.getState().reorderQueue(target, c as string, a as string);
+    expect(contents(store.getState().getQueueForTarget(target))).toEqual(["c", "a", "b", "d"]);
+  });
+
+  it("clearing keeps only the items being sent, and removes the key when none is", async () => {
+    const { store, calls } = setup();
+    const [a] = await four(store);
+    store.getState().markSending(target, a as string);
+    store.getState().clearQueue(target);
+    expect(contents(store.getState().getQueueForTarget(target))).toEqual(["a"]);
+    store.getState().clearSending(target, a as string);
+    store.getState().clearQueue(target);
+    expect(store.getState().queuedMessages).toEqual({});
+    expect(calls).toEqual([]);
+  });
+
+  it("sending marks: once per id, the sendable queue skips them, a key without ids goes", async () => {
+    const { store } = setup();
+    const [a, b] = await four(store);
+    store.getState().markSending(target, a as string);
+    store.getState().markSending(target, a as string);
+    store.getState().markSending(target, b as string);
+    expect(store.getState().sendingIds[queueKeyOf(target)]).toEqual([a, b]);
+    expect(contents(store.getState().getSendableQueue(target))).toEqual(["c", "d"]);
+    store.getState().clearSending(target, a as string);
+    expect(store.getState().sendingIds[queueKeyOf(target)]).toEqual([b]);
+    expect(contents(store.getState().getSendableQueue(target))).toEqual(["a", "c", "d"]);
+    store.getState().clearSending(target, b as string);
+    expect(store.getState().sendingIds).toEqual({});
+    expect(store.getState().getSendableQueue({ ...target, sessionId: "none" })).toEqual([]);
+  });
+
+  it("taking one item by id takes that one only; nothing to take changes nothing", async () => {
+    const { store } = setup();
+    const [, b] = await four(store);
+    expect(contents(await store.getState().takeForSend(target, b))).toEqual(["b"]);
+    expect(contents(store.getState().getQueueForTarget(target))).toEqual(["a", "c", "d"]);
+    const before = store.getState().queuedMessages;
+    expect(await store.getState().takeForSend(target, "missing")).toEqual([]);
+    expect(store.getState().queuedMessages).toBe(before);
+  });
+
+  it("forgetting drops the key's items and sending ids, asking nothing; other sessions stay", async () => {
+    const { store, calls } = setup({ server: true });
+    store.getState().applyServerSession(session([item("a")], { sendingId: "a" }), 3, "rt1");
+    store.getState().applyServerSession(session([item("b")], { sessionId: "s2" }), 3, "rt1");
+    store.getState().forgetQueue(target);
+    expect(Object.keys(store.getState().queuedMessages)).toEqual([
+      queueKeyOf({ ...target, sessionId: "s2" }),
+    ]);
+    expect(store.getState().sendingIds).toEqual({});
+    expect(calls).toEqual([]);
+    // The forgotten key's revision is gone with it: an answer of any revision fills it again.
+    store.getState().applyServerSession(session([item("c")]), 1, "rt1");
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["c"]);
+    store.getState().clearAllQueues();
+    expect(store.getState()).toMatchObject({ queuedMessages: {}, sendingIds: {} });
+  });
+
+  it("the follow-up behaviour is set and saved", () => {
+    const { store, deps } = setup();
+    store.getState().setFollowUpBehavior("steer");
+    expect(store.getState().followUpBehavior).toBe("steer");
+    expect(deps.saveSettings).toHaveBeenCalledWith({ followUpBehavior: "steer" });
+  });
+
+  it("a move gathers only that session of that runtime, keeps the new key's order, and skips ids it has", async () => {
+    const { store } = setup();
+    const elsewhere = { ...target, directory: "/r" };
+    const otherRuntime = { ...target, runtimeKey: "rt2" };
+    const otherSession = { ...target, sessionId: "s2" };
+    await store.getState().addToQueue(moved, { content: "new" });
+    await store.getState().addToQueue(target, { content: "old" });
+    await store.getState().addToQueue(elsewhere, { content: "far" });
+    await store.getState().addToQueue(otherRuntime, { content: "rt2" });
+    await store.getState().addToQueue(otherSession, { content: "s2" });
+    const newId = store.getState().getQueueForTarget(moved)[0]?.id as string;
+    // The same item filed twice (under the old key too) comes once.
+    store.setState((state) => ({
+      queuedMessages: {
+        ...state.queuedMessages,
+        [queueKeyOf(target)]: [...state.getQueueForTarget(target), ...state.getQueueForTarget(moved)],
+      },
+      sendingIds: { ...state.sendingIds, [queueKeyOf(elsewhere)]: ["far-sending"] },
+    }));
+    store.getState().followSessionMove(moved);
+    expect(contents(store.getState().getQueueForTarget(moved))).toEqual(["new", "old", "far"]);
+    expect(ids(store.getState().getQueueForTarget(moved)).filter((id) => id === newId)).toHaveLength(1);
+    expect(store.getState().sendingIds).toEqual({ [queueKeyOf(moved)]: ["far-sending"] });
+    expect(contents(store.getState().getQueueForTarget(otherRuntime))).toEqual(["rt2"]);
+    expect(contents(store.getState().getQueueForTarget(otherSession))).toEqual(["s2"]);
+    expect(store.getState().getQueueForTarget(target)).toEqual([]);
+    // Nothing left to gather: no state change at all.
+    const before = store.getState();
+    store.getState().followSessionMove(moved);
+    expect(store.getState()).toBe(before);
+  });
+
+  it("a move of a session with sending ids only brings the ids; a move in server mode does nothing", async () => {
+    const { store } = setup();
+    store.getState().markSending(target, "x");
+    store.getState().followSessionMove(moved);
+    expect(store.getState().queuedMessages).toEqual({});
+    expect(store.getState().sendingIds).toEqual({ [queueKeyOf(moved)]: ["x"] });
+
+    const server = setup({ server: true });
+    server.store.getState().applyServerSession(session([item("a")]), 2, "rt1");
+    const before = server.store.getState();
+    server.store.getState().followSessionMove(moved);
+    expect(server.store.getState()).toBe(before);
+  });
+
+  it("locates an item, or an id being sent, under the key of the same session and runtime that holds it", async () => {
+    const { store } = setup();
+    await store.getState().addToQueue(moved, { content: "x" });
+    await store.getState().addToQueue({ ...target, sessionId: "s2" }, { content: "y" });
+    const x = store.getState().getQueueForTarget(moved)[0]?.id as string;
+    const y = store.getState().getQueueForTarget({ ...target, sessionId: "s2" })[0]?.id as string;
+    store.getState().markSending({ ...target, directory: "/r" }, "z");
+    expect(store.getState().locateQueuedMessage(target, x)).toEqual(moved);
+    expect(store.getState().locateQueuedMessage(target, "z")).toEqual({ ...target, directory: "/r" });
+    // Another session's item is not this session's.
+    expect(store.getState().locateQueuedMessage(target, y)).toEqual(target);
+    expect(store.getState().locateQueuedMessage(target, "missing")).toEqual(target);
+  });
+
+  it("an item carries the mention, goal, attachments and context it was given", async () => {
+    const { store } = setup();
+    const attachment = {
+      id: "f",
+      file: new File([], "a.txt"),
+      dataUrl: "data:,",
+      mimeType: "text/plain",
+      filename: "a.txt",
+      size: 0,
+      source: "local" as const,
+    };
+    const goal = { tokenBudget: null };
+    const context = [{ kind: "synthetic" as const, text: "note" }];
+    await store.getState().addToQueue(target, {
+      content: "c",
+      text: "t",
+      sendConfig,
+      agentMention: "explore",
+      goal,
+      attachments: [attachment],
+      context,
+    });
+    expect(store.getState().getQueueForTarget(target)[0]).toMatchObject({
+      content: "c",
+      text: "t",
+      sendConfig,
+      agentMention: "explore",
+      goal,
+      attachments: [attachment],
+      context,
+    });
+  });
+});
+
+describe("server mode edits", () => {
+  const answer = (items: QueueItem[], revision: number) => ({ body: { session: session(items), revision } });
+
+  it.each<
+    [
+      string,
+      (store: ReturnType<typeof setup>["store"]) => void,
+      { path: string; method: string; body?: unknown },
+      string[],
+    ]
+  >([
+    [
+      "a removal deletes the item by its encoded id",
+      (store) => store.getState().removeFromQueue(target, "qi 1"),
+      { path: "/api/quorvane/sessions/s1/queue/items/qi%201", method: "DELETE" },
+      ["qi_2", "qi_3"],
+    ],
+    [
+      "a reorder puts the whole order",
+      (store) => store.getState().reorderQueue(target, "qi_3", "qi 1"),
+      {
+        path: "/api/quorvane/sessions/s1/queue/order",
+        method: "PUT",
+        body: { itemIds: ["qi_3", "qi 1", "qi_2"] },
+      },
+      ["qi_3", "qi 1", "qi_2"],
+    ],
+    [
+      "a clear deletes the session's queue",
+      (store) => store.getState().clearQueue(target),
+      { path: "/api/quorvane/sessions/s1/queue", method: "DELETE" },
+      [],
+    ],
+  ])("%s and applies the host's answer", async (_name, edit, request, optimistic) => {
+    const { store, calls } = setup({ server: true, handler: () => answer([item("host")], 9) });
+    store.getState().applyServerSession(session([item("qi 1"), item("qi_2"), item("qi_3")]), 3, "rt1");
+    edit(store);
+    // The change shows at once, before the host answers.
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(optimistic);
+    await vi.waitFor(() => expect(ids(store.getState().getQueueForTarget(target))).toEqual(["host"]));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject(request);
+    if (!request.body) expect(calls[0]?.body).toBeUndefined();
+  });
+
+  it("a failed add leaves the items already there", async () => {
+    const { store } = setup({ server: true, handler: () => ({ status: 500, body: { error: "disk full" } }) });
+    store.getState().applyServerSession(session([item("a")]), 3, "rt1");
+    await expect(store.getState().addToQueue(target, { content: "x", sendConfig })).rejects.toThrow(
+      "disk full",
+    );
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["a"]);
+  });
+
+  it.each([
+    [
+      "one item",
+      "qi_2",
+      { item: item("qi_2", "two"), session: session([item("qi_1")]), revision: 6 },
+      ["two"],
+    ],
+    [
+      "the whole queue",
+      undefined,
+      { items: [item("qi_1", "one"), item("qi_2", "two")], session: session([]), revision: 6 },
+      ["one", "two"],
+    ],
+  ])("taking %s asks the host and applies its answer", async (_name, id, body, taken) => {
+    const { store, calls } = setup({ server: true, handler: () => ({ body }) });
+    store.getState().applyServerSession(session([item("qi_1"), item("qi_2")]), 3, "rt1");
+    expect(contents(await store.getState().takeForSend(target, id))).toEqual(taken);
+    expect(calls[0]).toMatchObject({
+      method: "POST",
+      path: id ? "/api/quorvane/sessions/s1/queue/items/qi_2/take" : "/api/quorvane/sessions/s1/queue/take",
+    });
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(id ? ["qi_1"] : []);
+  });
+
+  it("a failed take re-reads the session, then fails", async () => {
+    const { store } = setup({
+      server: true,
+      handler: (path) =>
+        path.startsWith("/api/quorvane/message-queue")
+          ? { body: { revision: 8, sessions: [session([item("kept")])] } }
+          : { status: 500, body: { error: "busy" } },
+    });
+    store.getState().applyServerSession(session([item("a")]), 3, "rt1");
+    await expect(store.getState().takeForSend(target)).rejects.toThrow("busy");
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["kept"]);
+  });
+});
+
 describe("queuedMessagePreview", () => {
   const base: QueuedMessage = { id: "q", content: "", text: "", createdAt: 0 };
   it.each<[string, Partial<QueuedMessage>, string]>([
