@@ -45,8 +45,24 @@ test("a new session's first message the host refuses stays in the draft; sent ag
   await expect(page.locator("[data-chat-container]")).toHaveAttribute("data-chat-session", "");
   await page.screenshot({ path: info.outputPath("draft-send-refused.png") });
 
-  // Once the host makes sessions again, the same Enter makes the session and the agent answers.
+  // The host makes the session now, but the agent refuses the message: the draft comes back with it.
   await page.unroute(sessionCreate, refuse);
+  const prompt = (url: URL) => /^\/api\/session\/[^/]+\/prompt$/.test(url.pathname);
+  const refusePrompt = (route: Route) =>
+    route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ name: "BadRequestError", data: { message: "The agent refused the message" } }),
+    });
+  await page.route(prompt, refusePrompt);
+  await composer.click();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("The agent refused the message", { exact: false }).first()).toBeVisible();
+  await expect(page.locator("[data-chat-container]")).toHaveAttribute("data-chat-session", "");
+  await expect(composer).toHaveText("first words of a new session");
+
+  // Once the agent takes messages again, the same Enter makes the session and the agent answers.
+  await page.unroute(prompt, refusePrompt);
   await composer.click();
   await page.keyboard.press("Enter");
   await expect(page.getByText("You said: first words of a new session", { exact: false })).toBeVisible({

@@ -46,6 +46,10 @@ export interface HistoryBrowsing {
 /** What the composer's frame knows this render: its target and the props it was given. */
 export interface ComposerLive {
   target: ComposerTarget | null;
+  /** The target by the stores of this moment, which the frame shows at its next render. */
+  targetNow: () => ComposerTarget | null;
+  /** Mounted: false once the frame is gone (another view's composer took its place). */
+  mounted: boolean;
   sessionId: string | null;
   directory: string | null;
   runtimeKey: string;
@@ -140,6 +144,8 @@ export function createComposerSession(): ComposerSession {
     },
     live: {
       target: null,
+      targetNow: () => null,
+      mounted: false,
       sessionId: null,
       directory: null,
       runtimeKey: "",

@@ -39,6 +39,8 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
   };
   return {
     target: () => live.target,
+    shownTarget: () => live.targetNow(),
+    onScreen: () => live.mounted,
     sessionId: () => (live.target && !isDraftTarget(live.target) ? live.target.sessionId : null),
     directory: () => live.target?.directory ?? null,
     getText: () => text.get(),

@@ -45,6 +45,13 @@ export type InputMode = "normal" | "shell";
 /** The composer's working state as the actions read and write it. */
 export interface ComposerWorking {
   target(): ComposerTarget | null;
+  /**
+   * The target the composer is about to show by the stores of now (a failed first send that put the
+   * draft back answers before the composer is drawn again); `target` when not given.
+   */
+  shownTarget?(): ComposerTarget | null;
+  /** The composer is still mounted (a view change may have replaced it by another one); true when not given. */
+  onScreen?(): boolean;
   sessionId(): string | null;
   directory(): string | null;
   getText(): string;

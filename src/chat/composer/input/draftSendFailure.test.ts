@@ -25,6 +25,7 @@ import { readStoredDraft, saveComposerDraft } from "../drafts/composerDraftStore
 import { createDraftKeeper } from "../drafts/draftKeeper.ts";
 import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
 import { createTextHolder } from "./textHolder.ts";
+import { joinPendingText } from "./usePendingComposerInput.ts";
 import { type ComposerToast, type ComposerWorking, createComposerActions } from "./composerActions.ts";
 
 const PROJECT = "/work/p1";
@@ -51,6 +52,7 @@ type Failure = "create" | "refused" | "lost";
 function setup(
   failure: Failure,
   during: (composer: { type(text: string): void; showOther(): void }) => void,
+  options: { lag?: boolean; replaced?: boolean } = {},
 ) {
   const store = createSessionUiStore({
     ...defaultSessionUiEnvironment(),
@@ -70,6 +72,9 @@ function setup(
     const id = store.getState().currentSessionId;
     return id ? sessionTarget(id) : DRAFT;
   };
+  // What it has drawn: with `lag`, the frame draws the stores' target only at the next render.
+  let drawn = shown();
+  let onScreen = true;
   const opts = {
     current: {
       text,
@@ -81,11 +86,18 @@ function setup(
   };
   const keeper = createDraftKeeper(opts);
   const follow = () => {
-    opts.current.identity = shown();
-    keeper.switchTarget(composerTargetKey(shown()));
+    drawn = shown();
+    opts.current.identity = drawn;
+    keeper.switchTarget(composerTargetKey(drawn));
   };
   follow();
-  store.subscribe(follow);
+  if (!options.lag) store.subscribe(follow);
+  /** A render of the frame: the stores' target drawn, then the pending input for it taken in. */
+  const render = () => {
+    follow();
+    const pending = inputs.getState().consumePendingInputText(drawn);
+    if (pending) text.set(joinPendingText(text.get(), pending.text, pending.mode));
+  };
   const composer = {
     type: (value: string) => text.set(value),
     showOther: () => {
@@ -109,6 +121,10 @@ function setup(
   } as unknown as SessionAgent);
   provideSessionInputDeps({
     sendMessage: async () => {
+      // While the prompt is on its way the frame has drawn the new session (or the session's view
+      // has replaced the draft's, composer and all).
+      if (options.lag) follow();
+      if (options.replaced) onScreen = false;
       if (failure === "refused")
         throw new OpenCodeRequestError({ operation: "session.prompt", message: "refused", status: 400 });
       throw new OpenCodeRequestError({ operation: "session.prompt", message: "timed out", transport: true });
@@ -117,7 +133,9 @@ function setup(
   const toasts: string[] = [];
   const sent: Array<ComposerTarget | null> = [];
   const working: ComposerWorking = {
-    target: shown,
+    target: () => drawn,
+    shownTarget: shown,
+    onScreen: () => onScreen,
     sessionId: () => (shown().sessionId.startsWith("draft:") ? null : shown().sessionId),
     directory: () => PROJECT,
     getText: text.get,
@@ -169,7 +187,7 @@ function setup(
     inputs,
     toast: (message: ComposerToast) => void toasts.push("text" in message ? message.text : message.key),
   });
-  return { store, inputs, text, actions, toasts, sent, keeper };
+  return { store, inputs, text, actions, toasts, sent, render };
 }
 
 beforeEach(() => {
@@ -199,58 +217,80 @@ afterEach(() => {
 });
 
 describe("a new-session draft's first send that fails", () => {
-  it.each<{ name: string; failure: Failure; shows: ComposerTarget | "draft"; toast: string[] }>([
+  // `lag`: the composer is drawn again only after the failure arrived, as React renders after the store.
+  it.each<{ name: string; failure: Failure; lag: boolean; shows: ComposerTarget; toast: string[] }>([
     {
-      name: "no session made: the draft keeps the text",
+      name: "no session made",
       failure: "create",
-      shows: "draft",
+      lag: false,
+      shows: DRAFT,
       toast: ["Failed to create session"],
     },
+    { name: "refused by the agent", failure: "refused", lag: false, shows: DRAFT, toast: ["refused"] },
+    { name: "refused, drawn late", failure: "refused", lag: true, shows: DRAFT, toast: ["refused"] },
+    { name: "lost on the way", failure: "lost", lag: false, shows: sessionTarget("ses_1"), toast: [] },
     {
-      name: "refused by the agent: back in the draft",
-      failure: "refused",
-      shows: "draft",
-      toast: ["refused"],
-    },
-    {
-      name: "lost on the way: the new session keeps the text",
+      name: "lost on the way, drawn late",
       failure: "lost",
+      lag: true,
       shows: sessionTarget("ses_1"),
       toast: [],
     },
-  ])("$name", async ({ failure, shows, toast }) => {
-    const { store, text, inputs, actions, toasts, sent } = setup(failure, () => undefined);
+  ])("$name: the text is back where the composer shows it", async ({ failure, lag, shows, toast }) => {
+    const { store, text, inputs, actions, toasts, sent, render } = setup(failure, () => undefined, { lag });
     text.set("first words");
     await actions.sendFromComposer();
-    const target = shows === "draft" ? DRAFT : shows;
-    expect(store.getState().currentSessionId).toBe(shows === "draft" ? null : "ses_1");
+    render();
+    expect(store.getState().currentSessionId).toBe(shows === DRAFT ? null : "ses_1");
+    expect(store.getState().newSessionDraft.open).toBe(shows === DRAFT);
     expect(text.get()).toBe("first words");
     expect(toasts).toEqual(toast);
     // Failed: the work draft is not finished.
     expect(sent).toEqual([]);
     expect(inputs.getState().pendingInputText).toBeNull();
-    if (shows === "draft") expect(readStoredDraft(DRAFT)?.text ?? "").toBe("");
-    else expect(readStoredDraft(target)).toBeNull();
+    // The session made and given up keeps no copy of the text.
+    if (shows === DRAFT) expect(readStoredDraft(sessionTarget("ses_1"))).toBeNull();
   });
 
-  it.each<Failure>(["create", "refused"])(
-    "%s: text typed into the draft meanwhile is saved at once, and the sent text comes after it",
-    async (failure) => {
-      const { text, inputs, actions } = setup(failure, (composer) => composer.type("typed meanwhile"));
+  it.each<[Failure, boolean]>([
+    ["create", false],
+    ["refused", false],
+    ["refused", true],
+  ])(
+    "%s (drawn late: %s): text typed into the draft meanwhile is kept, the sent text after it",
+    async (failure, lag) => {
+      const { text, actions, render } = setup(failure, (composer) => composer.type("typed meanwhile"), {
+        lag,
+      });
       text.set("first words");
       await actions.sendFromComposer();
       expect(readStoredDraft(DRAFT)?.text).toBe("typed meanwhile");
+      render();
+      expect(text.get()).toBe("typed meanwhile\n\nfirst words");
+    },
+  );
+
+  it.each<Failure>(["refused", "lost"])(
+    "%s while the view was replaced: the text waits for the composer that shows the target",
+    async (failure) => {
+      const { text, inputs, actions } = setup(failure, (composer) => composer.type("typed meanwhile"), {
+        replaced: true,
+      });
+      text.set("first words");
+      await actions.sendFromComposer();
+      const target = failure === "refused" ? DRAFT : sessionTarget("ses_1");
       expect(inputs.getState()).toMatchObject({
         pendingInputText: "first words",
         pendingInputMode: "append",
       });
-      expect(inputs.getState().pendingInputTarget).toEqual(DRAFT);
+      expect(inputs.getState().pendingInputTarget).toEqual(target);
+      if (failure === "refused") expect(readStoredDraft(DRAFT)?.text).toBe("typed meanwhile");
     },
   );
 
   it("switched away: the draft's saved text joins the composer shown now and leaves the draft", async () => {
     saveComposerDraft(OTHER, "my other note", []);
-    const { text, inputs, actions } = setup("create", (composer) => {
+    const { text, inputs, actions, render } = setup("create", (composer) => {
       composer.type("typed meanwhile");
       composer.showOther();
     });
@@ -261,7 +301,8 @@ describe("a new-session draft's first send that fails", () => {
     expect(readStoredDraft(DRAFT)).toBeNull();
     // The sent text goes to the composer shown now, after what it holds.
     expect(inputs.getState()).toMatchObject({ pendingInputText: "first words", pendingInputMode: "append" });
-    expect(inputs.getState().pendingInputTarget).toEqual(OTHER);
+    render();
+    expect(text.get()).toBe("my other note\n\ntyped meanwhile\n\nfirst words");
   });
 
   it("lost on the way with files: they come back on the new session, with the attachments toast", async () => {

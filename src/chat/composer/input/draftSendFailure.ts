@@ -10,6 +10,7 @@ import {
 } from "../data/attachments/composerInputStore.ts";
 import { notifyComposerDraftCleared, readStoredDraft } from "../drafts/composerDraftStore.ts";
 import type { ComposerWorking } from "./composerActions.ts";
+import { appendPendingInput } from "./composerTaking.ts";
 
 const sameTarget = (a: ComposerTarget | null, b: ComposerTarget) =>
   a !== null && composerTargetKey(a) === composerTargetKey(b);
@@ -23,10 +24,14 @@ const sameTarget = (a: ComposerTarget | null, b: ComposerTarget) =>
 export function settleDraftSendFailure(
   error: unknown,
   send: { runtimeKey: string; from: ComposerTarget | null },
-  working: Pick<ComposerWorking, "target" | "getText" | "persistNow" | "restoreDraft">,
+  working: Pick<
+    ComposerWorking,
+    "target" | "shownTarget" | "onScreen" | "getText" | "persistNow" | "restoreDraft"
+  >,
   inputs: ComposerInputStore,
 ): ComposerTarget | null {
-  const shown = working.target();
+  const drawn = working.target();
+  const shown = working.shownTarget ? working.shownTarget() : drawn;
   if (!(error instanceof DraftSendError) || !error.sessionId) return shown;
   const failed: ComposerTarget = {
     runtimeKey: send.runtimeKey,
@@ -37,14 +42,18 @@ export function settleDraftSendFailure(
     if (send.from && !sameTarget(send.from, failed)) inputs.getState().moveAttachedFiles(send.from, failed);
     return failed;
   }
+  const onScreen = working.onScreen?.() ?? true;
   if (sameTarget(shown, failed)) {
-    working.persistNow?.(failed, working.getText());
+    // Drawn with another target still (the draft's session), or replaced by the composer of another
+    // view, the composer loads the draft's saved text when it shows the draft again.
+    if (onScreen && sameTarget(drawn, failed)) working.persistNow?.(failed, working.getText());
     return shown;
   }
   const saved = readStoredDraft(failed)?.text ?? "";
-  if (saved && shown && working.restoreDraft) {
-    working.restoreDraft(shown, saved);
-    notifyComposerDraftCleared(failed);
-  }
+  if (!saved || !shown) return shown;
+  if (onScreen && working.restoreDraft) working.restoreDraft(shown, saved);
+  else if (!onScreen) appendPendingInput(inputs.getState(), saved, shown);
+  else return shown;
+  notifyComposerDraftCleared(failed);
   return shown;
 }
