@@ -57,6 +57,7 @@ const session = (items: QueueItem[], extra: Partial<ServerQueueSession> = {}): S
   sendingId: null,
   ...extra,
 });
+const normalize = (id: string): QueuedMessage => ({ id, content: id, text: id, createdAt: 1 });
 const ids = (list: QueuedMessage[] | undefined) => (list ?? []).map((entry) => entry.id);
 const contents = (list: QueuedMessage[] | undefined) => (list ?? []).map((entry) => entry.content);
 
@@ -550,6 +551,287 @@ describe("server mode edits", () => {
     store.getState().applyServerSession(session([item("a")]), 3, "rt1");
     await expect(store.getState().takeForSend(target)).rejects.toThrow("busy");
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["kept"]);
+  });
+});
+
+describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
+  const inSpace = (sessionId: string, items: QueueItem[]) =>
+    session(items, { sessionId, directory: "/spaces/sp/p" });
+  const spaceTarget: QueueTarget = { runtimeKey: "rt1", directory: "/spaces/sp/p", sessionId: "s3" };
+  const s2: QueueTarget = { ...target, sessionId: "s2" };
+
+  it("a scope's snapshot replaces that scope's sessions only, keeping newer ones and other runtimes and spaces", async () => {
+    const snapshots = [
+      {
+        revision: 6,
+        sessions: [session([item("b")], { sessionId: "s2", sendingId: "b" }), inSpace("s3", [item("x")])],
+      },
+    ];
+    const { store } = setup({ server: true, handler: () => ({ body: snapshots.shift() }) });
+    store.getState().applyServerSession(session([item("newer")]), 9, "rt1");
+    store.getState().applyServerSession(inSpace("s3", [item("space")]), 2, "rt1", "sp");
+    store.setState((state) => ({
+      queuedMessages: {
+        ...state.queuedMessages,
+        [queueKeyOf({ ...target, runtimeKey: "rt2" })]: [normalize("other runtime")],
+        [queueKeyOf({ ...target, sessionId: "gone" })]: [normalize("gone")],
+      },
+      sendingIds: { ...state.sendingIds, [queueKeyOf({ ...target, sessionId: "gone" })]: ["gone"] },
+    }));
+    await store.getState().hydrate();
+    const state = store.getState();
+    expect(Object.keys(state.queuedMessages).sort()).toEqual(
+      [
+        queueKeyOf(target),
+        queueKeyOf(s2),
+        queueKeyOf(spaceTarget),
+        queueKeyOf({ ...target, runtimeKey: "rt2" }),
+      ].sort(),
+    );
+    expect(ids(state.getQueueForTarget(target))).toEqual(["newer"]);
+    expect(ids(state.getQueueForTarget(spaceTarget))).toEqual(["space"]);
+    expect(state.sendingIds).toEqual({ [queueKeyOf(s2)]: ["b"] });
+    // The newer session keeps its revision: an older answer for it changes nothing.
+    store.getState().applyServerSession(session([item("older")]), 7, "rt1");
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["newer"]);
+  });
+
+  it("a session with an equal revision in a snapshot is applied; one without items leaves no key", async () => {
+    const { store } = setup({
+      server: true,
+      handler: () => ({
+        body: { revision: 4, sessions: [session([item("snap")]), session([], { sessionId: "s2" })] },
+      }),
+    });
+    store.getState().applyServerSession(session([item("a")]), 4, "rt1");
+    store.getState().applyServerSession(session([item("b")], { sessionId: "s2" }), 3, "rt1");
+    await store.getState().hydrate();
+    expect(Object.keys(store.getState().queuedMessages)).toEqual([queueKeyOf(target)]);
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["snap"]);
+  });
+
+  it("a snapshot older than the scope's is ignored and lowers nothing", async () => {
+    const snapshots = [
+      { revision: 5, sessions: [session([item("five")])] },
+      { revision: 3, sessions: [session([item("three")]), session([item("z")], { sessionId: "s2" })] },
+    ];
+    const { store } = setup({ server: true, handler: () => ({ body: snapshots.shift() }) });
+    await store.getState().hydrate();
+    await store.getState().hydrate();
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["five"]);
+    expect(store.getState().getQueueForTarget(s2)).toEqual([]);
+    // The scope stays at 5: a session answer of 4 is older than what was seen.
+    store.getState().applyServerSession(session([item("four")], { sessionId: "s2" }), 4, "rt1");
+    expect(store.getState().getQueueForTarget(s2)).toEqual([]);
+    store.getState().applyServerSession(session([item("equal")], { sessionId: "s2" }), 5, "rt1");
+    expect(ids(store.getState().getQueueForTarget(s2))).toEqual(["equal"]);
+  });
+
+  it("a session answer: its empty queue leaves no key, and a session without a directory clears it unless it has items", () => {
+    const { store } = setup({ server: true });
+    store.getState().applyServerSession(session([item("a")], { sendingId: "a" }), 2, "rt1");
+    store.getState().applyServerSession({ ...session([item("b")]), directory: "" }, 3, "rt1");
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["a"]);
+    store.getState().applyServerSession({ ...session([]), directory: "" }, 3, "rt1");
+    expect(store.getState()).toMatchObject({ queuedMessages: {}, sendingIds: {} });
+    store.getState().applyServerSession(session([item("c")]), 4, "rt1");
+    store.getState().applyServerSession(session([]), 5, "rt1");
+    expect(store.getState().queuedMessages).toEqual({});
+    // An equal revision is applied again.
+    store.getState().applyServerSession(session([item("d")]), 5, "rt1");
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["d"]);
+  });
+
+  it("reads the empty scope's snapshot on hydrate and a space's on its refresh", async () => {
+    const { store, calls } = setup({
+      server: true,
+      handler: (path) =>
+        path.endsWith("scope=sp")
+          ? { body: { revision: 2, sessions: [inSpace("s3", [item("x")])] } }
+          : { body: { revision: 1, sessions: [] } },
+    });
+    await store.getState().hydrate();
+    await store.getState().refreshSpaceQueue("sp");
+    expect(calls.map((call) => call.path)).toEqual([
+      "/api/quorvane/message-queue?scope=",
+      "/api/quorvane/message-queue?scope=sp",
+    ]);
+    expect(ids(store.getState().getQueueForTarget(spaceTarget))).toEqual(["x"]);
+    // A space's session shows under the space's scope only; the empty scope's snapshot leaves it.
+    await store.getState().hydrate();
+    expect(ids(store.getState().getQueueForTarget(spaceTarget))).toEqual(["x"]);
+  });
+
+  it("a space refresh that fails, that lands after a runtime switch, or in local mode changes nothing", async () => {
+    const failing = setup({ server: true, handler: () => ({ status: 500, body: { error: "down" } }) });
+    await failing.store.getState().refreshSpaceQueue("sp");
+    expect(failing.store.getState().queuedMessages).toEqual({});
+
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const runtime = { key: "rt1" };
+    const late = setup({
+      server: true,
+      runtime,
+      handler: async () => {
+        await gate;
+        return { body: { revision: 2, sessions: [inSpace("s3", [item("x")])] } };
+      },
+    });
+    const refreshing = late.store.getState().refreshSpaceQueue("sp");
+    runtime.key = "rt2";
+    release();
+    await refreshing;
+    expect(late.store.getState().queuedMessages).toEqual({});
+
+    const local = setup({
+      handler: () => ({ body: { revision: 2, sessions: [inSpace("s3", [item("x")])] } }),
+    });
+    await local.store.getState().refreshSpaceQueue("sp");
+    await local.store.getState().hydrate();
+    expect(local.calls).toEqual([]);
+  });
+
+  it("a hydrate shares its run, fails when the read fails, and reads again when a resync came meanwhile", async () => {
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { store } = setup({
+      server: true,
+      handler: async () => {
+        reads += 1;
+        if (reads === 1) {
+          await gate;
+          return { status: 500, body: { error: "first read failed" } };
+        }
+        return { body: { revision: reads, sessions: [session([item(`read${reads}`)])] } };
+      },
+    });
+    const first = store.getState().hydrate();
+    expect(store.getState().hydrate()).toBe(first);
+    // A resync asked while the read is under way reads once more.
+    await vi.waitFor(() => expect(reads).toBe(1));
+    const again = store.getState().resync();
+    release();
+    await first;
+    await again;
+    expect(reads).toBe(2);
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["read2"]);
+
+    const failing = setup({ server: true, handler: () => ({ status: 500, body: { error: "down" } }) });
+    await expect(failing.store.getState().hydrate()).rejects.toThrow("down");
+    // The run is over: the next hydrate asks again.
+    await expect(failing.store.getState().hydrate()).rejects.toThrow("down");
+    expect(failing.calls).toHaveLength(2);
+  });
+
+  it("a resync during a successful read reads once more; a runtime switch stops a hydrate quietly", async () => {
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const runtime = { key: "rt1" };
+    const { store } = setup({
+      server: true,
+      runtime,
+      handler: async () => {
+        reads += 1;
+        if (reads === 1) await gate;
+        return { body: { revision: reads, sessions: [session([item(`read${reads}`)])] } };
+      },
+    });
+    const first = store.getState().hydrate();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    void store.getState().resync();
+    release();
+    await first;
+    expect(reads).toBe(2);
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["read2"]);
+
+    reads = 0;
+    const stopped = setup({
+      server: true,
+      runtime,
+      handler: async () => {
+        reads += 1;
+        await gate;
+        return {
+          status: reads === 1 ? 500 : 200,
+          body: { revision: 1, sessions: [session([item("late")])] },
+        };
+      },
+    });
+    const late = stopped.store.getState().hydrate();
+    stopped.store.getState().resetForRuntimeSwitch("rt1");
+    runtime.key = "rt2";
+    await expect(late).resolves.toBeUndefined();
+    expect(stopped.store.getState().queuedMessages).toEqual({});
+    // The new runtime's hydrate is a run of its own.
+    expect(stopped.store.getState().hydrate()).not.toBe(late);
+  });
+
+  it("leaving a runtime forgets its revisions: coming back, an older snapshot applies again", async () => {
+    const runtime = { key: "rt1" };
+    const snapshots = [
+      { revision: 8, sessions: [session([item("eight")])] },
+      { revision: 2, sessions: [session([item("two")])] },
+    ];
+    const { store } = setup({ server: true, runtime, handler: () => ({ body: snapshots.shift() }) });
+    await store.getState().hydrate();
+    store.getState().markSending(target, "eight");
+    store.getState().resetForRuntimeSwitch("rt1");
+    expect(store.getState()).toMatchObject({ queuedMessages: {}, sendingIds: {} });
+    await store.getState().hydrate();
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["two"]);
+    // A switch without the runtime left only stops the runs.
+    store.getState().resetForRuntimeSwitch();
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["two"]);
+  });
+
+  it("a switch away from a hydrated runtime keeps the other runtime's items", async () => {
+    const { store } = setup({ server: true, handler: () => ({ body: { revision: 1, sessions: [] } }) });
+    await store.getState().hydrate();
+    store.setState({
+      queuedMessages: {
+        [queueKeyOf(target)]: [normalize("mine")],
+        [queueKeyOf({ ...target, runtimeKey: "rt2" })]: [normalize("theirs")],
+      },
+      sendingIds: { [queueKeyOf(target)]: ["m"], [queueKeyOf({ ...target, runtimeKey: "rt2" })]: ["t"] },
+    });
+    store.getState().resetForRuntimeSwitch("rt1");
+    expect(Object.keys(store.getState().queuedMessages)).toEqual([
+      queueKeyOf({ ...target, runtimeKey: "rt2" }),
+    ]);
+    expect(Object.keys(store.getState().sendingIds)).toEqual([queueKeyOf({ ...target, runtimeKey: "rt2" })]);
+  });
+
+  it("migration posts only the runtime's own local items, and says when a post fails", async () => {
+    const posted: string[] = [];
+    const { store, deps, warnings } = setup({
+      handler: (_path, init) => {
+        if (init.method === "POST") {
+          const content = JSON.parse(init.body as string).item.content as string;
+          if (content === "fails") return { status: 503, body: { error: "busy" } };
+          posted.push(content);
+          return { body: { session: session([]), revision: 1 } };
+        }
+        return { body: { revision: 2, sessions: [] } };
+      },
+    });
+    await store.getState().addToQueue(target, { content: "mine", sendConfig });
+    await store.getState().addToQueue(target, { content: "fails", sendConfig });
+    await store.getState().addToQueue({ ...target, runtimeKey: "rt2" }, { content: "theirs", sendConfig });
+    deps.isServerQueueEnabled = () => true;
+    await store.getState().hydrate();
+    expect(posted).toEqual(["mine"]);
+    expect(warnings.map((warning) => warning[0])).toEqual([
+      "[queue] failed to migrate a locally queued message to the server:",
+    ]);
   });
 });
 
