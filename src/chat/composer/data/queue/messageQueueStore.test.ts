@@ -299,11 +299,14 @@ describe("edits and reads of a session's queue", () => {
       .map((entry) => entry.id);
   };
 
-  it("moving an item onto the first one puts it first", async () => {
-    const { store } = setup();
-    const [a, , c] = await four(store);
+  it("moving an item onto the first one puts it first; local edits ask the host nothing", async () => {
+    const { store, calls } = setup();
+    const [a, b, c] = await four(store);
     store.getState().reorderQueue(target, c as string, a as string);
     expect(contents(store.getState().getQueueForTarget(target))).toEqual(["c", "a", "b", "d"]);
+    store.getState().removeFromQueue(target, b as string);
+    expect(contents(store.getState().getQueueForTarget(target))).toEqual(["c", "a", "d"]);
+    expect(calls).toEqual([]);
   });
 
   it("clearing keeps only the items being sent, and removes the key when none is", async () => {
@@ -331,6 +334,8 @@ describe("edits and reads of a session's queue", () => {
     expect(contents(store.getState().getSendableQueue(target))).toEqual(["a", "c", "d"]);
     store.getState().clearSending(target, b as string);
     expect(store.getState().sendingIds).toEqual({});
+    store.getState().clearSending({ ...target, sessionId: "none" }, "x");
+    expect(store.getState().sendingIds).toEqual({});
     expect(store.getState().getSendableQueue({ ...target, sessionId: "none" })).toEqual([]);
   });
 
@@ -357,8 +362,10 @@ describe("edits and reads of a session's queue", () => {
     // The forgotten key's revision is gone with it: an answer of any revision fills it again.
     store.getState().applyServerSession(session([item("c")]), 1, "rt1");
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["c"]);
+    store.getState().markSending(target, "c");
     store.getState().clearAllQueues();
-    expect(store.getState()).toMatchObject({ queuedMessages: {}, sendingIds: {} });
+    expect(store.getState().queuedMessages).toEqual({});
+    expect(store.getState().sendingIds).toEqual({});
   });
 
   it("the follow-up behaviour is set and saved", () => {
@@ -398,6 +405,16 @@ describe("edits and reads of a session's queue", () => {
     const before = store.getState();
     store.getState().followSessionMove(moved);
     expect(store.getState()).toBe(before);
+  });
+
+  it("a move without sending ids files none; an item is found among several of its key", async () => {
+    const { store } = setup();
+    await store.getState().addToQueue(target, { content: "one" });
+    await store.getState().addToQueue(target, { content: "two" });
+    store.getState().followSessionMove(moved);
+    expect(store.getState().sendingIds).toEqual({});
+    const second = store.getState().getQueueForTarget(moved)[1]?.id as string;
+    expect(store.getState().locateQueuedMessage(target, second)).toEqual(moved);
   });
 
   it("a move of a session with sending ids only brings the ids; a move in server mode does nothing", async () => {
@@ -564,7 +581,11 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     const snapshots = [
       {
         revision: 6,
-        sessions: [session([item("b")], { sessionId: "s2", sendingId: "b" }), inSpace("s3", [item("x")])],
+        sessions: [
+          session([item("stale")]),
+          session([item("b")], { sessionId: "s2", sendingId: "b" }),
+          inSpace("s3", [item("x")]),
+        ],
       },
     ];
     const { store } = setup({ server: true, handler: () => ({ body: snapshots.shift() }) });
@@ -576,7 +597,11 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
         [queueKeyOf({ ...target, runtimeKey: "rt2" })]: [normalize("other runtime")],
         [queueKeyOf({ ...target, sessionId: "gone" })]: [normalize("gone")],
       },
-      sendingIds: { ...state.sendingIds, [queueKeyOf({ ...target, sessionId: "gone" })]: ["gone"] },
+      sendingIds: {
+        ...state.sendingIds,
+        [queueKeyOf({ ...target, sessionId: "gone" })]: ["gone"],
+        [queueKeyOf({ ...target, runtimeKey: "rt2" })]: ["theirs"],
+      },
     }));
     await store.getState().hydrate();
     const state = store.getState();
@@ -590,7 +615,10 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     );
     expect(ids(state.getQueueForTarget(target))).toEqual(["newer"]);
     expect(ids(state.getQueueForTarget(spaceTarget))).toEqual(["space"]);
-    expect(state.sendingIds).toEqual({ [queueKeyOf(s2)]: ["b"] });
+    expect(state.sendingIds).toEqual({
+      [queueKeyOf(s2)]: ["b"],
+      [queueKeyOf({ ...target, runtimeKey: "rt2" })]: ["theirs"],
+    });
     // The newer session keeps its revision: an older answer for it changes nothing.
     store.getState().applyServerSession(session([item("older")]), 7, "rt1");
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["newer"]);
@@ -608,6 +636,13 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     await store.getState().hydrate();
     expect(Object.keys(store.getState().queuedMessages)).toEqual([queueKeyOf(target)]);
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["snap"]);
+  });
+
+  it("a snapshot with the revision a session was set at drops that session when it lacks it", async () => {
+    const { store } = setup({ server: true, handler: () => ({ body: { revision: 5, sessions: [] } }) });
+    store.getState().applyServerSession(session([item("a")], { sessionId: "s2" }), 5, "rt1");
+    await store.getState().hydrate();
+    expect(store.getState().queuedMessages).toEqual({});
   });
 
   it("a snapshot older than the scope's is ignored and lowers nothing", async () => {
@@ -633,7 +668,8 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     store.getState().applyServerSession({ ...session([item("b")]), directory: "" }, 3, "rt1");
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["a"]);
     store.getState().applyServerSession({ ...session([]), directory: "" }, 3, "rt1");
-    expect(store.getState()).toMatchObject({ queuedMessages: {}, sendingIds: {} });
+    expect(store.getState().queuedMessages).toEqual({});
+    expect(store.getState().sendingIds).toEqual({});
     store.getState().applyServerSession(session([item("c")]), 4, "rt1");
     store.getState().applyServerSession(session([]), 5, "rt1");
     expect(store.getState().queuedMessages).toEqual({});
@@ -754,12 +790,16 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     expect(ids(store.getState().getQueueForTarget(target))).toEqual(["read2"]);
 
     reads = 0;
+    let releaseLate: () => void = () => undefined;
+    const lateGate = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
     const stopped = setup({
       server: true,
       runtime,
       handler: async () => {
         reads += 1;
-        await gate;
+        await lateGate;
         return {
           status: reads === 1 ? 500 : 200,
           body: { revision: 1, sessions: [session([item("late")])] },
@@ -769,10 +809,52 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     const late = stopped.store.getState().hydrate();
     stopped.store.getState().resetForRuntimeSwitch("rt1");
     runtime.key = "rt2";
+    releaseLate();
     await expect(late).resolves.toBeUndefined();
     expect(stopped.store.getState().queuedMessages).toEqual({});
     // The new runtime's hydrate is a run of its own.
     expect(stopped.store.getState().hydrate()).not.toBe(late);
+  });
+
+  it.each([
+    ["the runtime changed", true, false],
+    ["a switch stopped the run", false, true],
+  ])("a read that answers after %s is dropped", async (_name, changeKey, reset) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const runtime = { key: "rt1" };
+    let reads = 0;
+    const { store } = setup({
+      server: true,
+      runtime,
+      handler: async () => {
+        reads += 1;
+        await gate;
+        return { body: { revision: 1, sessions: [session([item("late")])] } };
+      },
+    });
+    const running = store.getState().hydrate();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    if (changeKey) runtime.key = "rt2";
+    if (reset) store.getState().resetForRuntimeSwitch();
+    release();
+    await running;
+    runtime.key = "rt1";
+    expect(store.getState().queuedMessages).toEqual({});
+  });
+
+  it("leaving a runtime forgets the revisions of its spaces too", async () => {
+    const snapshots = [
+      { revision: 8, sessions: [inSpace("s3", [item("eight")])] },
+      { revision: 2, sessions: [inSpace("s3", [item("two")])] },
+    ];
+    const { store } = setup({ server: true, handler: () => ({ body: snapshots.shift() }) });
+    await store.getState().refreshSpaceQueue("sp");
+    store.getState().resetForRuntimeSwitch("rt1");
+    await store.getState().refreshSpaceQueue("sp");
+    expect(ids(store.getState().getQueueForTarget(spaceTarget))).toEqual(["two"]);
   });
 
   it("leaving a runtime forgets its revisions: coming back, an older snapshot applies again", async () => {
