@@ -20,6 +20,8 @@ export {
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuGroupLabel,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuRadioGroup,
@@ -83,4 +85,4 @@ export {
   ContextMenuItem,
   ContextMenuSeparator,
   ContextMenuTrigger,
-} from "./layers/context-menu/ContextMenu.tsx";
+} from "./layers/context-menu/OnDemandContextMenu.tsx";

@@ -1,0 +1,298 @@
+/**
+ * The kit's dropdown menu, drawn at first as its plain trigger only: a button with the trigger's look,
+ * label and keys, and no menu code behind it. Pointing at the trigger, focusing it or pressing it
+ * fetches Base UI's menu (`menuParts.ts`); the menu then draws its real trigger in the plain one's
+ * place (the focus moves along) and a press or click that came before the code is given to the real
+ * trigger, so the first press opens the menu. A menu asked open (`open`, `defaultOpen`) fetches at once.
+ */
+import { mergeProps } from "@base-ui/react/merge-props";
+import {
+  type ComponentProps,
+  cloneElement,
+  createContext,
+  createElement,
+  isValidElement,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
+import type {
+  DropdownMenuContentProps,
+  DropdownMenuItemProps,
+  DropdownMenuParts,
+  DropdownMenuProps,
+  DropdownMenuTriggerProps,
+} from "./DropdownMenu.tsx";
+import { type MenuParts, preloadMenuParts, useMenuParts } from "./menuParts.ts";
+
+/** What asked for the menu before its code was here, given to the real trigger once it stands. */
+export type MenuReplay =
+  { type: "press"; init: PointerEventInit; released: boolean } | { type: "click" } | null;
+
+/** One menu's hand-over from its plain trigger to the real one. */
+export interface MenuDraft {
+  replay: MenuReplay;
+  /** The plain trigger had the focus when it gave way. */
+  focused: boolean;
+  trigger: HTMLElement | null;
+  /** True while a replayed event passes through the real trigger: the caller's handlers saw it already. */
+  replaying: boolean;
+}
+
+export interface OnDemandMenu {
+  parts: MenuParts | null;
+  draft: MenuDraft;
+  want: () => void;
+}
+
+export const OnDemandMenuContext = createContext<OnDemandMenu | null>(null);
+
+/** The loaded parts, for the parts drawn only inside a menu that stands (its popup's items). */
+export function useLoadedMenuParts(): MenuParts {
+  const parts = useContext(OnDemandMenuContext)?.parts;
+  if (!parts) throw new Error("A menu part was drawn outside an open menu.");
+  return parts;
+}
+
+/** Gives the real trigger what the plain one was asked: a pointer press (and its release), or a click. */
+function replayOnTrigger(trigger: HTMLElement, replay: NonNullable<MenuReplay>): void {
+  if (replay.type === "click") {
+    trigger.click();
+    return;
+  }
+  const init = { bubbles: true, cancelable: true, composed: true, ...replay.init };
+  trigger.dispatchEvent(new PointerEvent("pointerdown", init));
+  trigger.dispatchEvent(new MouseEvent("mousedown", init));
+  if (!replay.released) return;
+  trigger.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
+  trigger.dispatchEvent(new MouseEvent("mouseup", { ...init, buttons: 0 }));
+  trigger.dispatchEvent(new MouseEvent("click", { ...init, buttons: 0, detail: 1 }));
+}
+
+/** A fresh hand-over and the context a menu root gives its parts. */
+function useMenuDraft(wantedNow: boolean): OnDemandMenu {
+  const [parts, want] = useMenuParts(wantedNow);
+  const [draft] = useState<MenuDraft>(() => ({
+    replay: null,
+    focused: false,
+    trigger: null,
+    replaying: false,
+  }));
+  return useMemo(() => ({ parts, draft, want }), [parts, draft, want]);
+}
+
+/** Once the real trigger stands: the focus the plain one had, then the press it was given. */
+function useHandOver(menu: OnDemandMenu): void {
+  const { parts, draft } = menu;
+  useEffect(() => {
+    const trigger = draft.trigger;
+    if (!parts || !trigger) return;
+    if (draft.focused) trigger.focus({ preventScroll: true });
+    draft.focused = false;
+    const replay = draft.replay;
+    draft.replay = null;
+    if (!replay) return;
+    draft.replaying = true;
+    try {
+      replayOnTrigger(trigger, replay);
+    } finally {
+      draft.replaying = false;
+    }
+  }, [parts, draft]);
+}
+
+export function DropdownMenu(props: DropdownMenuProps) {
+  const menu = useMenuDraft(props.open === true || props.defaultOpen === true);
+  useHandOver(menu);
+  const Root = menu.parts?.dropdown.DropdownMenu;
+  return (
+    <OnDemandMenuContext.Provider value={menu}>
+      {Root ? <Root {...props} /> : (props.children as ReactNode)}
+    </OnDemandMenuContext.Provider>
+  );
+}
+
+/** Base UI's trigger options that mean nothing to a plain button. */
+const TRIGGER_ONLY_PROPS = [
+  "openOnHover",
+  "delay",
+  "closeDelay",
+  "nativeButton",
+  "handle",
+  "payload",
+  "render",
+];
+
+const isHandler = (key: string, value: unknown) => /^on[A-Z]/.test(key) && typeof value === "function";
+
+/** The caller's handlers, passed over while the draft replays an event they saw already. */
+function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft): P {
+  const out: Record<string, unknown> = { ...props };
+  for (const [key, value] of Object.entries(props))
+    if (isHandler(key, value))
+      out[key] = (event: SyntheticEvent) => {
+        if (draft.replaying) event.stopPropagation();
+        else (value as (event: SyntheticEvent) => void)(event);
+      };
+  return out as P;
+}
+
+function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => void {
+  return (element) => {
+    for (const ref of refs)
+      if (typeof ref === "function") ref(element);
+      else if (ref) (ref as { current: T | null }).current = element;
+  };
+}
+
+export function DropdownMenuTrigger(props: DropdownMenuTriggerProps) {
+  const menu = useContext(OnDemandMenuContext);
+  if (menu?.parts)
+    return <RealTrigger menu={menu} Trigger={menu.parts.dropdown.DropdownMenuTrigger} {...props} />;
+  return <PlainTrigger menu={menu} {...props} />;
+}
+
+function RealTrigger({
+  menu,
+  Trigger,
+  asChild,
+  children,
+  ref,
+  ...rest
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu; Trigger: DropdownMenuParts["DropdownMenuTrigger"] }) {
+  const { draft } = menu;
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  const own = useCallback(
+    (element: HTMLElement | null) => {
+      draft.trigger = element;
+    },
+    [draft],
+  );
+  return (
+    <Trigger
+      {...guarded(rest, draft)}
+      ref={composeRefs(ref as Ref<HTMLButtonElement>, own)}
+      asChild={asChild}
+    >
+      {child ? cloneElement(child, guarded(child.props, draft)) : children}
+    </Trigger>
+  );
+}
+
+function PlainTrigger({
+  menu,
+  asChild,
+  children,
+  ref,
+  className,
+  disabled,
+  ...rest
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu | null }) {
+  const draft = menu?.draft;
+  const want = menu?.want;
+  const own = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element || !draft) return;
+      // Called as the plain trigger gives way, while it is still in the page.
+      return () => {
+        if (element.ownerDocument.activeElement === element) draft.focused = true;
+      };
+    },
+    [draft],
+  );
+  const wanted = () => {
+    void preloadMenuParts().catch(() => undefined);
+    want?.();
+  };
+  const handlers = {
+    onPointerEnter: wanted,
+    onFocus: wanted,
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (!draft || event.button !== 0) return;
+      const { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY } =
+        event;
+      draft.replay = {
+        type: "press",
+        init: { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY },
+        released: false,
+      };
+      wanted();
+    },
+    onPointerUp() {
+      if (draft?.replay?.type === "press") draft.replay.released = true;
+    },
+    onClick() {
+      if (!draft || draft.replay?.type === "press") return;
+      draft.replay = { type: "click" };
+      wanted();
+    },
+  };
+  const options = new Set(TRIGGER_ONLY_PROPS);
+  const ownProps = Object.fromEntries(Object.entries(rest).filter(([key]) => !options.has(key)));
+  const resolvedClassName =
+    typeof className === "function" ? className({ open: false, disabled: !!disabled } as never) : className;
+  const triggerProps = {
+    type: "button" as const,
+    "aria-haspopup": "menu" as const,
+    "aria-expanded": false,
+    "data-slot": "dropdown-menu-trigger",
+    disabled,
+    ...ownProps,
+    className: resolvedClassName,
+  };
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  if (child) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, child.props as never);
+    return cloneElement(child, {
+      ...merged,
+      ref: composeRefs(ref as Ref<HTMLElement>, own, child.props.ref as Ref<HTMLElement>),
+    });
+  }
+  const merged = mergeProps<"button">(handlers as never, triggerProps as never);
+  return (
+    <button {...merged} ref={composeRefs(ref as Ref<HTMLButtonElement>, own)}>
+      {children}
+    </button>
+  );
+}
+
+/** A part drawn only inside a standing menu: the loaded part of the same name. */
+function loadedPart<K extends keyof DropdownMenuParts>(name: K) {
+  type Props = ComponentProps<DropdownMenuParts[K]>;
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per part, at module level
+  const Part = (props: Props) => {
+    return createElement(useLoadedMenuParts().dropdown[name] as never, props as never);
+  };
+  Part.displayName = name;
+  return Part;
+}
+
+export function DropdownMenuContent(props: DropdownMenuContentProps) {
+  const Content = useContext(OnDemandMenuContext)?.parts?.dropdown.DropdownMenuContent;
+  return Content ? <Content {...props} /> : null;
+}
+
+export function DropdownMenuItem(props: DropdownMenuItemProps) {
+  const { DropdownMenuItem: Item } = useLoadedMenuParts().dropdown;
+  return <Item {...props} />;
+}
+
+export const DropdownMenuRadioItem = loadedPart("DropdownMenuRadioItem");
+export const DropdownMenuCheckboxItem = loadedPart("DropdownMenuCheckboxItem");
+export const DropdownMenuLabel = loadedPart("DropdownMenuLabel");
+export const DropdownMenuSubTrigger = loadedPart("DropdownMenuSubTrigger");
+export const DropdownMenuSubContent = loadedPart("DropdownMenuSubContent");
+export const DropdownMenuSeparator = loadedPart("DropdownMenuSeparator");
+export const DropdownMenuSub = loadedPart("DropdownMenuSub");
+export const DropdownMenuRadioGroup = loadedPart("DropdownMenuRadioGroup");
+export const DropdownMenuGroup = loadedPart("DropdownMenuGroup");
+export const DropdownMenuGroupLabel = loadedPart("DropdownMenuGroupLabel");
