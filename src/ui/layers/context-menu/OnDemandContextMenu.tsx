@@ -197,19 +197,29 @@ export function ContextMenuContent(props: ContextMenuContentProps) {
   );
 }
 
-/** A part drawn only inside a standing context menu: the loaded part of the same name. */
-function loadedPart<K extends keyof ContextMenuParts>(name: K) {
-  type Props = ComponentProps<ContextMenuParts[K]>;
-  // biome-ignore lint/correctness/noComponentHookFactories: called once per part, at module level
-  const Part = (props: Props) => {
-    return createElement(useLoadedMenuParts().context[name] as never, props as never);
-  };
-  Part.displayName = name;
-  return Part;
+type PartProps<K extends keyof ContextMenuParts> = ComponentProps<ContextMenuParts[K]>;
+
+/** Draws the loaded part of one name: the parts below are drawn only inside a standing menu. */
+function drawLoaded<K extends keyof ContextMenuParts>(parts: ContextMenuParts, name: K, props: PartProps<K>) {
+  return createElement(parts[name] as never, props as never);
 }
 
-export const ContextMenuItem = loadedPart("ContextMenuItem");
-export const ContextMenuSeparator = loadedPart("ContextMenuSeparator");
-export const ContextMenuSub = loadedPart("ContextMenuSub");
-export const ContextMenuSubTrigger = loadedPart("ContextMenuSubTrigger");
-export const ContextMenuSubContent = loadedPart("ContextMenuSubContent");
+export function ContextMenuItem(props: PartProps<"ContextMenuItem">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuItem", props);
+}
+
+export function ContextMenuSeparator(props: PartProps<"ContextMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSeparator", props);
+}
+
+export function ContextMenuSub(props: PartProps<"ContextMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSub", props);
+}
+
+export function ContextMenuSubTrigger(props: PartProps<"ContextMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubTrigger", props);
+}
+
+export function ContextMenuSubContent(props: PartProps<"ContextMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubContent", props);
+}

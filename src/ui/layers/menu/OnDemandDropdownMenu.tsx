@@ -265,17 +265,6 @@ function PlainTrigger({
   );
 }
 
-/** A part drawn only inside a standing menu: the loaded part of the same name. */
-function loadedPart<K extends keyof DropdownMenuParts>(name: K) {
-  type Props = ComponentProps<DropdownMenuParts[K]>;
-  // biome-ignore lint/correctness/noComponentHookFactories: called once per part, at module level
-  const Part = (props: Props) => {
-    return createElement(useLoadedMenuParts().dropdown[name] as never, props as never);
-  };
-  Part.displayName = name;
-  return Part;
-}
-
 export function DropdownMenuContent(props: DropdownMenuContentProps) {
   const Content = useContext(OnDemandMenuContext)?.parts?.dropdown.DropdownMenuContent;
   return Content ? <Content {...props} /> : null;
@@ -286,13 +275,53 @@ export function DropdownMenuItem(props: DropdownMenuItemProps) {
   return <Item {...props} />;
 }
 
-export const DropdownMenuRadioItem = loadedPart("DropdownMenuRadioItem");
-export const DropdownMenuCheckboxItem = loadedPart("DropdownMenuCheckboxItem");
-export const DropdownMenuLabel = loadedPart("DropdownMenuLabel");
-export const DropdownMenuSubTrigger = loadedPart("DropdownMenuSubTrigger");
-export const DropdownMenuSubContent = loadedPart("DropdownMenuSubContent");
-export const DropdownMenuSeparator = loadedPart("DropdownMenuSeparator");
-export const DropdownMenuSub = loadedPart("DropdownMenuSub");
-export const DropdownMenuRadioGroup = loadedPart("DropdownMenuRadioGroup");
-export const DropdownMenuGroup = loadedPart("DropdownMenuGroup");
-export const DropdownMenuGroupLabel = loadedPart("DropdownMenuGroupLabel");
+type PartProps<K extends keyof DropdownMenuParts> = ComponentProps<DropdownMenuParts[K]>;
+
+/** Draws the loaded part of one name: the parts below are drawn only inside a standing menu. */
+function drawLoaded<K extends keyof DropdownMenuParts>(
+  parts: DropdownMenuParts,
+  name: K,
+  props: PartProps<K>,
+) {
+  return createElement(parts[name] as never, props as never);
+}
+
+export function DropdownMenuRadioItem(props: PartProps<"DropdownMenuRadioItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioItem", props);
+}
+
+export function DropdownMenuCheckboxItem(props: PartProps<"DropdownMenuCheckboxItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuCheckboxItem", props);
+}
+
+export function DropdownMenuLabel(props: PartProps<"DropdownMenuLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuLabel", props);
+}
+
+export function DropdownMenuSubTrigger(props: PartProps<"DropdownMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubTrigger", props);
+}
+
+export function DropdownMenuSubContent(props: PartProps<"DropdownMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubContent", props);
+}
+
+export function DropdownMenuSeparator(props: PartProps<"DropdownMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSeparator", props);
+}
+
+export function DropdownMenuSub(props: PartProps<"DropdownMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSub", props);
+}
+
+export function DropdownMenuRadioGroup(props: PartProps<"DropdownMenuRadioGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioGroup", props);
+}
+
+export function DropdownMenuGroup(props: PartProps<"DropdownMenuGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroup", props);
+}
+
+export function DropdownMenuGroupLabel(props: PartProps<"DropdownMenuGroupLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroupLabel", props);
+}
