@@ -164,21 +164,24 @@ function RealTrigger({
   Trigger,
   asChild,
   children,
+  render,
   ref,
   ...rest
 }: DropdownMenuTriggerProps & { menu: OnDemandMenu; Trigger: DropdownMenuParts["DropdownMenuTrigger"] }) {
   const { draft } = menu;
   const child =
     asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
   const own = useCallback(
-    (element: HTMLElement | null) => {
-      draft.trigger = element;
+    (trigger: HTMLElement | null) => {
+      draft.trigger = trigger;
     },
     [draft],
   );
   return (
     <Trigger
       {...guarded(rest, draft)}
+      render={element ? cloneElement(element, guarded(element.props, draft)) : render}
       ref={composeRefs(ref as Ref<HTMLButtonElement>, own)}
       asChild={asChild}
     >
@@ -191,6 +194,7 @@ function PlainTrigger({
   menu,
   asChild,
   children,
+  render,
   ref,
   className,
   disabled,
@@ -256,6 +260,13 @@ function PlainTrigger({
       ...merged,
       ref: composeRefs(ref as Ref<HTMLElement>, own, child.props.ref as Ref<HTMLElement>),
     });
+  }
+  // A trigger drawn as the caller's element (`render`), with the trigger's children inside it.
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  if (element) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, element.props as never);
+    const refs = composeRefs(ref as Ref<HTMLElement>, own, element.props.ref as Ref<HTMLElement>);
+    return cloneElement(element, { ...merged, ref: refs }, children);
   }
   const merged = mergeProps<"button">(handlers as never, triggerProps as never);
   return (
