@@ -143,7 +143,9 @@ export function ContextMenuTrigger({ render, className, style, children, ref, ..
   const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
   if (element) {
     const merged = mergeProps<"div">(handlers as never, areaProps as never, element.props as never);
-    return cloneElement(element, { ...merged, ref }, children);
+    // The element keeps its own children unless the trigger was given some.
+    const props = { ...merged, ref };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
   }
   const merged = mergeProps<"div">(handlers as never, areaProps as never);
   return (

@@ -266,7 +266,8 @@ function PlainTrigger({
   if (element) {
     const merged = mergeProps<"button">(triggerProps as never, handlers as never, element.props as never);
     const refs = composeRefs(ref as Ref<HTMLElement>, own, element.props.ref as Ref<HTMLElement>);
-    return cloneElement(element, { ...merged, ref: refs }, children);
+    const props = { ...merged, ref: refs };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
   }
   const merged = mergeProps<"button">(handlers as never, triggerProps as never);
   return (
