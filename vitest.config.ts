@@ -21,7 +21,11 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
+          setupFiles: [
+            "src/i18n/testing/allEnglishTexts.ts",
+            "src/ui/testing/busyMachineWaits.ts",
+            "src/ui/testing/dialogCodeHere.ts",
+          ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the
           // states they check, so this limit bounds only a failure.
@@ -133,7 +137,11 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
+          setupFiles: [
+            "src/i18n/testing/allEnglishTexts.ts",
+            "src/ui/testing/busyMachineWaits.ts",
+            "src/ui/testing/dialogCodeHere.ts",
+          ],
           // As for the host project: tests wait for the states they check, so on a busy machine
           // these limits bound only a failure.
           testTimeout: 60_000,

@@ -156,6 +156,7 @@ describe("the first load", () => {
     ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
     ["the menus' code (a menu draws its plain trigger until wanted)", "src/ui/layers/menu/DropdownMenu.tsx"],
     ["the context menus' code", "src/ui/layers/context-menu/ContextMenu.tsx"],
+    ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -185,6 +186,7 @@ describe("the first load", () => {
     "@noble/hashes/sha2.js",
     "@base-ui/react/menu",
     "@base-ui/react/context-menu",
+    "@base-ui/react/dialog",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
@@ -206,15 +208,19 @@ describe("the sidebar's body", () => {
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the menus' code", "src/ui/layers/menu/DropdownMenu.tsx"],
     ["the context menus' code", "src/ui/layers/context-menu/ContextMenu.tsx"],
+    ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);
   });
 
-  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu"])("leaves out the package %s", (name) => {
-    expect(parts.packages).toContain("react");
-    expect(parts.packages).not.toContain(name);
-  });
+  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu", "@base-ui/react/dialog"])(
+    "leaves out the package %s",
+    (name) => {
+      expect(parts.packages).toContain("react");
+      expect(parts.packages).not.toContain(name);
+    },
+  );
 });
 
 describe("the first load's assets", () => {

@@ -39,7 +39,7 @@ export {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "./layers/dialog/Dialog.tsx";
+} from "./layers/dialog/OnDemandDialog.tsx";
 export { useConfirmDialog } from "./layers/dialog/useConfirmDialog.tsx";
 export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
 export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";
