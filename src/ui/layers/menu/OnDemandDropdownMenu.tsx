@@ -144,11 +144,21 @@ function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft):
   return out as P;
 }
 
-function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => void {
+/** One ref callback for several refs, with each ref's clean-up (or its reset) when the element goes. */
+function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => () => void {
   return (element) => {
-    for (const ref of refs)
-      if (typeof ref === "function") ref(element);
-      else if (ref) (ref as { current: T | null }).current = element;
+    const cleanups = refs.map((ref) => {
+      if (typeof ref === "function") return ref(element);
+      if (ref) (ref as { current: T | null }).current = element;
+      return undefined;
+    });
+    return () =>
+      refs.forEach((ref, at) => {
+        const cleanup = cleanups[at];
+        if (typeof cleanup === "function") cleanup();
+        else if (typeof ref === "function") ref(null);
+        else if (ref) (ref as { current: T | null }).current = null;
+      });
   };
 }
 
