@@ -99,12 +99,17 @@ function useHandOver(menu: OnDemandMenu): void {
     const replay = draft.replay;
     draft.replay = null;
     if (!replay) return;
-    draft.replaying = true;
-    try {
-      replayOnTrigger(trigger, replay);
-    } finally {
-      draft.replaying = false;
-    }
+    // A frame later: what the menu's own effects set up around the new trigger is in place by then.
+    const frame = requestAnimationFrame(() => {
+      if (draft.trigger !== trigger) return;
+      draft.replaying = true;
+      try {
+        replayOnTrigger(trigger, replay);
+      } finally {
+        draft.replaying = false;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [parts, draft]);
 }
 
