@@ -29,7 +29,14 @@ function Actions({ onRename, onRowPress }: { onRename: () => void; onRowPress?: 
   return (
     <div onPointerDown={onRowPress}>
       <DropdownMenu>
-        <DropdownMenuTrigger aria-label="Session actions" className="trigger-look" onPointerDown={onRowPress}>
+        <DropdownMenuTrigger
+          aria-label="Session actions"
+          className="trigger-look"
+          onPointerDown={onRowPress}
+          // A caller's capture handler (a tooltip's) must not keep the replayed press from the trigger.
+          onPointerDownCapture={() => {}}
+          onClickCapture={() => {}}
+        >
           …
         </DropdownMenuTrigger>
         <DropdownMenuContent>

@@ -21,6 +21,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import type {
@@ -143,8 +144,10 @@ function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft):
   for (const [key, value] of Object.entries(props))
     if (isHandler(key, value))
       out[key] = (event: SyntheticEvent) => {
-        if (draft.replaying) event.stopPropagation();
-        else (value as (event: SyntheticEvent) => void)(event);
+        // A replayed event goes no further than the trigger; stopped on its way in, it would never
+        // reach the trigger at all.
+        if (!draft.replaying) (value as (event: SyntheticEvent) => void)(event);
+        else if (!key.endsWith("Capture")) event.stopPropagation();
       };
   return out as P;
 }
@@ -193,11 +196,13 @@ function RealTrigger({
     },
     [draft],
   );
+  // One ref callback while its refs stay, so the trigger is not handed out again on every draw.
+  const triggerRef = useMemo(() => composeRefs(ref as Ref<HTMLButtonElement>, own), [ref, own]);
   return (
     <Trigger
       {...guarded(rest, draft)}
       render={element ? cloneElement(element, guarded(element.props, draft)) : render}
-      ref={composeRefs(ref as Ref<HTMLButtonElement>, own)}
+      ref={triggerRef}
       asChild={asChild}
     >
       {child ? cloneElement(child, guarded(child.props, draft)) : children}
@@ -227,6 +232,15 @@ function PlainTrigger({
     },
     [draft],
   );
+  // One ref callback per element ref while the refs stay, so the trigger is not handed out again on
+  // every draw.
+  const composed = useRef<{ key: unknown[]; ref: (element: HTMLElement | null) => () => void } | null>(null);
+  const plainRef = (elementRef: Ref<HTMLElement> | undefined) => {
+    const key = [ref, own, elementRef];
+    if (!composed.current || composed.current.key.some((part, at) => part !== key[at]))
+      composed.current = { key, ref: composeRefs(ref as Ref<HTMLElement>, own, elementRef) };
+    return composed.current.ref;
+  };
   const wanted = () => {
     void preloadMenuParts().catch(() => undefined);
     want?.();
@@ -271,22 +285,18 @@ function PlainTrigger({
     asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
   if (child) {
     const merged = mergeProps<"button">(triggerProps as never, handlers as never, child.props as never);
-    return cloneElement(child, {
-      ...merged,
-      ref: composeRefs(ref as Ref<HTMLElement>, own, child.props.ref as Ref<HTMLElement>),
-    });
+    return cloneElement(child, { ...merged, ref: plainRef(child.props.ref as Ref<HTMLElement>) });
   }
   // A trigger drawn as the caller's element (`render`), with the trigger's children inside it.
   const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
   if (element) {
     const merged = mergeProps<"button">(triggerProps as never, handlers as never, element.props as never);
-    const refs = composeRefs(ref as Ref<HTMLElement>, own, element.props.ref as Ref<HTMLElement>);
-    const props = { ...merged, ref: refs };
+    const props = { ...merged, ref: plainRef(element.props.ref as Ref<HTMLElement>) };
     return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
   }
   const merged = mergeProps<"button">(handlers as never, triggerProps as never);
   return (
-    <button {...merged} ref={composeRefs(ref as Ref<HTMLButtonElement>, own)}>
+    <button {...merged} ref={plainRef(undefined)}>
       {children}
     </button>
   );
