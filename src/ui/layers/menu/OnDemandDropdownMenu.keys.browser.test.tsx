@@ -47,7 +47,8 @@ it("opens from Enter pressed on the plain trigger, with the focus in the menu, a
 
   code.arrive();
   await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
-  await vi.waitFor(() => expect(document.activeElement?.closest("[role=menu]")).toBeTruthy());
+  // Opened from the keyboard: the first item has the focus.
+  await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Rename"));
   await userEvent.keyboard("{ArrowDown}");
   await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Archive"));
   await userEvent.keyboard("{Enter}");
