@@ -137,11 +137,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: [
-            "src/i18n/testing/allEnglishTexts.ts",
-            "src/ui/testing/busyMachineWaits.ts",
-            "src/ui/testing/dialogCodeHere.ts",
-          ],
+          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
           // As for the host project: tests wait for the states they check, so on a busy machine
           // these limits bound only a failure.
           testTimeout: 60_000,
