@@ -260,11 +260,24 @@ describe("ContextBlock", () => {
     expect(screen.queryByRole("button", { name: t("chat.message.context.showQuoteSource") })).toBeNull();
   });
 
-  it("reveals the quoted message at the quote's text when the record has no anchor", () => {
+  const anchor = { text: "words", prefix: "bold ", suffix: "", start: 5, page: { partId: "p2" } };
+  it.each([
+    {
+      name: "at the text of the quote when the record has no anchor",
+      payload: quote("m7"),
+      at: { text: "bold words", prefix: "", suffix: "", start: 0 },
+    },
+    {
+      name: "at the anchor of the record when it has one",
+      payload: { ...quote("m7"), anchor } as MessageContextRecord,
+      at: anchor,
+    },
+  ])("reveals the quoted message $name", ({ payload, at }) => {
     const reveal = vi.fn();
-    render(<ContextBlock payload={quote("m7")} collapsed={false} revealQuote={reveal} />);
+    render(<ContextBlock payload={payload} collapsed={false} revealQuote={reveal} />);
     fireEvent.click(screen.getByRole("button", { name: t("chat.message.context.showQuoteSource") }));
-    expect(reveal).toHaveBeenCalledWith("m7", { text: "bold words", prefix: "", suffix: "", start: 0 });
+    expect(reveal).toHaveBeenCalledTimes(1);
+    expect(reveal).toHaveBeenCalledWith("m7", at);
   });
 
   it("never shows a terminal block's comment, even collapsed", () => {
