@@ -140,6 +140,16 @@ describe("describeContextBlock", () => {
       { icon: "close-circle", summary: "Pull request check: ci / test", body: "1 failed", monospace: true },
     ],
     [
+      "a comment on a merge request of a provider that says merge request",
+      { kind: "pr-comment", label: "!3 by ann", body: "nit", text: "", provider: "gitlab" } as never,
+      { summary: "Merge request comment: !3 by ann" },
+    ],
+    [
+      "a failed pipeline of a merge request",
+      { kind: "pr-check", label: "test", output: "1 failed", text: "", provider: "gitlab" } as never,
+      { summary: "Merge request pipeline: test" },
+    ],
+    [
       "a chat quote",
       { kind: "chat-quote", quote: "said this", text: "really?" },
       { summary: "Quote from the chat", body: "said this", comment: "really?", monospace: false },
