@@ -403,6 +403,7 @@ describe("a prompt whose comment cites a pasted image", () => {
   const comment = (text: string): MessageContextPart[] => [
     {
       carrierId: "c1",
+      text: "",
       record: { kind: "code-comment", fileLabel: "src/a.ts", startLine: 3, endLine: 4, code: "x()", text },
     },
   ];

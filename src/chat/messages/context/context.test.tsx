@@ -142,12 +142,12 @@ describe("describeContextBlock", () => {
     [
       "a comment on a merge request of a provider that says merge request",
       { kind: "pr-comment", label: "!3 by ann", body: "nit", text: "", provider: "gitlab" } as never,
-      { summary: "Merge request comment: !3 by ann" },
+      { summary: "Merge request comment: !3 by ann", body: "nit" },
     ],
     [
       "a failed pipeline of a merge request",
       { kind: "pr-check", label: "test", output: "1 failed", text: "", provider: "gitlab" } as never,
-      { summary: "Merge request pipeline: test" },
+      { summary: "Merge request pipeline: test", body: "1 failed" },
     ],
     [
       "a chat quote",
