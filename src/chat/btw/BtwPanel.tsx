@@ -11,7 +11,6 @@ import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import type { MessageRecord } from "../../sync/index.ts";
 import { useSessionMessageRecords, useSessionRenderable, useSessionStatus } from "../../sync/index.ts";
 import { HoverTooltip, Icon, OverlayScrollArea, Spinner } from "../../ui/index.ts";
-import { AnimatedPresence } from "../../ui/widgets/AnimatedPresence.tsx";
 import type { IconName } from "../../ui/index.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
@@ -47,6 +46,9 @@ function PanelButton({ icon, label, onClick }: { icon: IconName; label: string; 
     </HoverTooltip>
   );
 }
+
+/** How each content of the panel comes in and leaves. */
+const PRESENCE_TRANSITION = { duration: 0.16, ease: "easeOut" } as const;
 
 /** How the transcript opens and folds under the header. */
 const BODY_TRANSITION = { duration: 0.18, ease: "easeOut" } as const;
@@ -334,7 +336,14 @@ export function BtwPanel({
     <MotionConfig reducedMotion="user">
       <AnimatePresence mode="wait">
         {content ? (
-          <AnimatedPresence key={content} data-slot="btw-presence">
+          <motion.div
+            key={content}
+            data-slot="btw-presence"
+            initial={{ opacity: 0, y: 4, scale: 0.98 }}
+            animate={{ opacity: 1, y: 0, scale: 1 }}
+            exit={{ opacity: 0, y: 4, scale: 0.98, pointerEvents: "none" }}
+            transition={PRESENCE_TRANSITION}
+          >
             {content === "sheet" ? (
               <BtwSessionSheet
                 parentSessionId={parentSessionId}
@@ -355,7 +364,7 @@ export function BtwPanel({
                 actions={<PanelButton icon="close" label={t("chat.btw.cancelAria")} onClick={onExit} />}
               />
             )}
-          </AnimatedPresence>
+          </motion.div>
         ) : null}
       </AnimatePresence>
     </MotionConfig>

@@ -33,8 +33,8 @@ describe("the side question panel's motion", () => {
     const presence = container.querySelector("[data-slot='btw-presence']")!;
     expect(running(presence)).toBeGreaterThan(0);
     rerender(panel(view({ pending: true }), true));
-    expect(presence.getAttribute("data-qv-presence")).toBe("leaving");
     expect(container.querySelector("[role='dialog']")).not.toBeNull();
+    expect(running(presence)).toBeGreaterThan(0);
     await vi.waitFor(() => expect(container.querySelector("[role='dialog']")).toBeNull());
   });
 
