@@ -175,9 +175,10 @@ describe("ContextBlockView", () => {
     render(<ContextBlockView {...base} body="b" comment="" collapsed onExpand={onExpand} />);
     const line = screen.getByRole("button");
     fireEvent.click(line);
-    fireEvent.keyDown(line, { key: "Enter" });
-    fireEvent.keyDown(line, { key: " " });
-    fireEvent.keyDown(line, { key: "a" });
+    // fireEvent answers false when the handler prevented the default action.
+    expect(fireEvent.keyDown(line, { key: "Enter" })).toBe(false);
+    expect(fireEvent.keyDown(line, { key: " " })).toBe(false);
+    expect(fireEvent.keyDown(line, { key: "a" })).toBe(true);
     expect(onExpand).toHaveBeenCalledTimes(3);
   });
 
@@ -219,6 +220,26 @@ describe("ContextBlockView", () => {
     const kept = container.querySelector('[data-slot="context-block-comment"] .whitespace-nowrap');
     expect(kept?.textContent).toBe("a.ts,");
     expect(kept?.querySelector('[data-slot="file-chip"]')).not.toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("draws the body in monospace only when asked (%s), with the hover title on it", (monospace, mono) => {
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        monospace={monospace}
+        title="src/main.ts:3"
+        body="x()"
+        comment=""
+        collapsed={false}
+      />,
+    );
+    const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
+    expect(body.classList.contains("font-mono")).toBe(mono);
+    expect(body.title).toBe("src/main.ts:3");
+    expect(container.querySelector('[data-slot="context-block-comment"]')).toBeNull();
   });
 
   it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {
