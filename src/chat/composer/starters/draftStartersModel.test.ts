@@ -166,14 +166,17 @@ describe("the draft starters model", () => {
     expect(failures()).toBe(1);
   });
 
-  it("a failed shared save changes nothing and tells the user", async () => {
-    const { model, personalSaves, failures, setProjectEntries } = setUp({ saveShared: async () => false });
+  it.each([
+    ["answers no", async () => false],
+    ["throws", async () => Promise.reject(new Error("offline"))],
+  ])("a shared save that %s changes nothing and shows no message", async (_, saveShared) => {
+    const { model, personalSaves, failures, setProjectEntries } = setUp({ saveShared });
     setProjectEntries([{ type: "command", name: "review", source: "personal" }]);
     await model.reload();
     await model.shareStarter({ type: "command", name: "review" });
     expect(personalSaves).toEqual([]);
     expect(model.project()).toMatchObject([{ shared: false }]);
-    expect(failures()).toBe(1);
+    expect(failures()).toBe(0);
   });
 
   it("pins a project-scope starter only with an active project", async () => {

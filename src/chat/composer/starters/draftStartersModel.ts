@@ -290,7 +290,8 @@ export function createDraftStartersModel(deps: StarterDeps) {
     } catch {
       ok = false;
     }
-    if (!ok) return deps.saveFailed();
+    // The configuration store has already warned on the console; the starter simply stays as it was.
+    if (!ok) return;
     const nextPersonal = share
       ? personal().filter((entry) => !same(entry, ref))
       : [...personal().filter((entry) => !same(entry, ref)), plain(ref)];

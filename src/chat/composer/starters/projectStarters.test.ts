@@ -65,12 +65,13 @@ describe("project starters against the host's real configuration files", () => {
     expect(await loadProjectDraftStarters(missing)).toEqual([]);
   });
 
-  it("tells the user when the shared save fails, changing nothing", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  it("a shared save the host refuses changes nothing, with a console warning and no message", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const missing = { id: deriveProjectId("/not/registered"), path: "/not/registered" };
     const { model, failures } = modelOver(missing);
     await model.shareStarter({ type: "command", name: "review" });
-    expect(failures()).toBe(1);
+    expect(failures()).toBe(0);
+    expect(warn).toHaveBeenCalled();
     expect(model.project()).toEqual([]);
   });
 
