@@ -31,6 +31,11 @@ describe("describeContextBlock", () => {
       { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
     ],
     [
+      "a comment whose start line is not 0 (never the whole file)",
+      { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 4, endLine: 0, code: "x()" },
+      { summary: "main.ts:4-0", body: "x()" },
+    ],
+    [
       "a comment on one line",
       { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
       { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
@@ -132,6 +137,7 @@ describe("describeContextBlock", () => {
         summary: "Pull request comment: #3 by ann",
         body: "nit",
         comment: "fix it",
+        monospace: false,
       },
     ],
     [
@@ -247,11 +253,20 @@ describe("ContextBlockView", () => {
       <ContextBlockView {...base} body="  " comment="c" collapsed={false} />,
     );
     expect(container.querySelector('[data-slot="context-block-body"]')).toBeNull();
+    const bare = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    expect(bare.classList.contains("cursor-pointer")).toBe(false);
     rerender(<ContextBlockView {...base} body={"1\n2\n3\n4\n5"} comment="c" collapsed={false} />);
     const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
+    const header = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    // Four lines until opened; line breaks kept, long words wrapped, a pointer over header and body.
     expect(body.hasAttribute("data-clamped")).toBe(true);
+    expect([...body.classList]).toEqual(
+      expect.arrayContaining(["line-clamp-4", "whitespace-pre-wrap", "break-words", "cursor-pointer"]),
+    );
+    expect(header.classList.contains("cursor-pointer")).toBe(true);
     fireEvent.click(body);
     expect(body.hasAttribute("data-clamped")).toBe(false);
+    expect(body.classList.contains("line-clamp-4")).toBe(false);
   });
 
   it("toggles the clamp from the header, but not from the reveal button", () => {
