@@ -208,6 +208,12 @@ export const FIGURES = [
     goal: { most: 3 },
   },
   {
+    id: "sidebar-render.one-moved",
+    bench: "sidebar-render",
+    label: "sidebar with React list: one session moved to the top by a newer time",
+    unit: "ms",
+  },
+  {
     id: "sidebar-render.searching-one-changed",
     bench: "sidebar-render",
     label: "sidebar with React list: one session changed while searching",

@@ -5,8 +5,11 @@
  * commit and layout) over fresh records (before each mount the records are built anew and the stores
  * are plugged in again, as a page that just loaded does, so the sidebar starts with an empty memory and
  * an empty git store) and over the same records again (a sidebar shown again), and of the update after
- * one session changes. The host's project-repositories read is answered as a host answers it for clean
- * repositories, so the sidebar's git status reads succeed.
+ * one session changes: its title and update time, in its place (what its row shows by itself), and a
+ * newer time that moves it to the top of its siblings (what the row model must place again). Each
+ * change is written as the live sync's global list writes it, with the list's structure derived anew.
+ * The host's project-repositories read is answered as a host answers it for clean repositories, so the
+ * sidebar's git status reads succeed.
  */
 import { createElement } from "react";
 import { flushSync } from "react-dom";
@@ -32,6 +35,10 @@ import {
 } from "../src/sidebar/preferences/store.ts";
 import { SIDEBAR_PIN_LIST, sidebarFixture } from "./support/sidebar-fixture.ts";
 import { cleanGitStatus } from "../src/clients/git/testing/gitStatus.ts";
+import { deriveStructure } from "../src/sync/stores/global-session-writes.ts";
+import type { Session } from "../src/sync/stores/patches.ts";
+import { readPerformanceCounter } from "../src/sidebar/data/perf.ts";
+import { SIDEBAR_MODEL_PASS_COUNTER } from "../src/sidebar/views/useSidebarModel.ts";
 
 const FULL_RUNS = 15;
 const CHANGE_RUNS = 40;
@@ -115,9 +122,15 @@ function freshRecords() {
     manualProjectOrder: [],
   });
   worktrees.setState({ availableWorktreesByProject: data.worktrees });
-  sessions.setState({ activeSessions: data.active, archivedSessions: data.archived });
+  sessions.setState({ ...activeList(data.active), archivedSessions: data.archived });
   return data;
 }
+
+/** The active list with its structure derived anew, as the live sync's global list writes a change. */
+const activeList = (active: SidebarSession[]) => ({
+  activeSessions: active,
+  structure: deriveStructure(active as Session[]).structure,
+});
 const data = freshRecords();
 afterAll(() => {
   undoFirst();
@@ -159,7 +172,16 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
   const root = createRoot(host);
   flushSync(() => root.render(createElement(SessionSidebarBody)));
   await frames(3);
+  /** Writes one changed list and times the update it draws. */
+  const timeChange = (active: SidebarSession[]) => {
+    const next = activeList(active);
+    const start = performance.now();
+    flushSync(() => sessions.setState(next));
+    void host.offsetHeight;
+    return performance.now() - start;
+  };
   const changed: number[] = [];
+  const passesBefore = readPerformanceCounter(SIDEBAR_MODEL_PASS_COUNTER);
   for (let run = 0; run < CHANGE_RUNS; run++) {
     const active = [...sessions.getState().activeSessions];
     const index = active.findIndex((session) => session.id === "p0-s98");
@@ -169,14 +191,33 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
       title: `Session edited ${run}`,
       time: { ...session.time, updated: session.time.updated + 1 },
     } satisfies SidebarSession;
-    const start = performance.now();
-    flushSync(() => sessions.setState({ activeSessions: active }));
-    void host.offsetHeight;
-    changed.push(performance.now() - start);
+    changed.push(timeChange(active));
     await frames(2);
   }
+  const changedPasses = readPerformanceCounter(SIDEBAR_MODEL_PASS_COUNTER) - passesBefore;
   if (!host.textContent?.includes(`Session edited ${CHANGE_RUNS - 1}`))
     throw new Error("the change did not show");
+
+  // A newer time than every other session's: the session moves to the top of the project's roots.
+  const moving = sessions
+    .getState()
+    .activeSessions.filter(
+      (session) => /^p0-s\d+$/.test(session.id) && !session.parentID && !session.metadata,
+    )
+    .slice(0, CHANGE_RUNS);
+  const newest = Math.max(...sessions.getState().activeSessions.map((session) => session.time.updated));
+  const moved: number[] = [];
+  const movesBefore = readPerformanceCounter(SIDEBAR_MODEL_PASS_COUNTER);
+  for (const [run, session] of moving.entries()) {
+    const active = sessions
+      .getState()
+      .activeSessions.map((s) =>
+        s.id === session.id ? { ...s, time: { ...s.time, updated: newest + run + 1 } } : s,
+      );
+    moved.push(timeChange(active));
+    await frames(2);
+  }
+  const movedPasses = readPerformanceCounter(SIDEBAR_MODEL_PASS_COUNTER) - movesBefore;
 
   // The same change while a title search is committed: only the results are laid out again.
   const field = host.querySelector<HTMLInputElement>("[data-session-search-input] input");
@@ -194,10 +235,7 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
     const index = active.findIndex((session) => session.id === "p3-s40");
     const session = active[index]!;
     active[index] = { ...session, time: { ...session.time, updated: session.time.updated + 1 } };
-    const start = performance.now();
-    flushSync(() => sessions.setState({ activeSessions: active }));
-    void host.offsetHeight;
-    searching.push(performance.now() - start);
+    searching.push(timeChange(active));
     await frames(2);
   }
   root.unmount();
@@ -208,11 +246,13 @@ it("renders the sidebar of 5,000 sessions, then one changed session", async () =
       `${rows} rows drawn\n` +
       `  full render, fresh records   median ${median(fresh).toFixed(2)} ms (goal ≤ 30 ms; ${FULL_RUNS} runs)\n` +
       `  full render, same records    median ${median(warm).toFixed(2)} ms (goal ≤ 20 ms; ${FULL_RUNS} runs)\n` +
-      `  one changed   median ${median(changed).toFixed(2)} ms (goal ≤ 3 ms; ${CHANGE_RUNS} runs)\n` +
+      `  one changed   median ${median(changed).toFixed(2)} ms (goal ≤ 3 ms; ${CHANGE_RUNS} runs, ${changedPasses} passes of the row model)\n` +
+      `  one moved to the top of its siblings   median ${median(moved).toFixed(2)} ms (${moved.length} runs, ${movedPasses} passes of the row model)\n` +
       `  one changed while ${results} search results show   median ${median(searching).toFixed(2)} ms (goal ≤ 3 ms)`,
   );
   reportFigure("sidebar-render.full-fresh", median(fresh));
   reportFigure("sidebar-render.full-warm", median(warm));
   reportFigure("sidebar-render.one-changed", median(changed));
+  reportFigure("sidebar-render.one-moved", median(moved));
   reportFigure("sidebar-render.searching-one-changed", median(searching));
 });

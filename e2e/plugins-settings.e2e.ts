@@ -22,7 +22,9 @@ test.afterAll(async () => {
   await new Promise<void>((done) => (registry ? registry.close(() => done()) : done()));
 });
 
-test("a user writes a plugin file, and is told at the field when a package cannot load", async ({ page }) => {
+test("a user writes a plugin file, edits and deletes it, and is told at the field when a package cannot load", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await page.goto(stack.host.url);
   await page.locator("[data-qv-open-settings]").click();
@@ -50,4 +52,30 @@ test("a user writes a plugin file, and is told at the field when a package canno
   );
   const config = await readFile(join(home, "opencode.json"), "utf8").catch(() => "{}");
   expect(config).not.toContain("no-such-plugin-pkg");
+
+  // The new script is listed; the editor reads it, and a save rewrites it.
+  await page.locator('[data-plugin-entry="user/hello.ts"]').click();
+  const content = page
+    .locator("[data-plugin-editor='file']")
+    .getByLabel(en("settings.plugins.page.field.content"));
+  await expect(content).toHaveValue("export const Hello = async () => ({})");
+  await content.fill("export const Hello = async () => ({ tool: {} })");
+  await page.getByRole("button", { name: en("settings.plugins.page.action.save") }).click();
+  await expect(page.getByText(en("settings.plugins.toast.saved"))).toBeVisible();
+  await expect
+    .poll(() => readFile(join(home, "plugins", "hello.ts"), "utf8"))
+    .toBe("export const Hello = async () => ({ tool: {} })");
+
+  // The row menu deletes it once the user confirms.
+  await page
+    .getByRole("button", { name: en("settings.plugins.page.menu.label", { name: "hello.ts" }) })
+    .click();
+  await page.getByRole("menuitem", { name: en("settings.common.actions.delete") }).click();
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: en("settings.common.actions.delete") })
+    .click();
+  await expect(page.getByText(en("settings.plugins.toast.deleted"))).toBeVisible();
+  await expect(page.locator('[data-plugin-entry="user/hello.ts"]')).toHaveCount(0);
+  await expect(readFile(join(home, "plugins", "hello.ts"))).rejects.toThrow();
 });

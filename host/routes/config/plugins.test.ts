@@ -216,16 +216,98 @@ describe("new plugin files", () => {
   });
 });
 
+describe("changing an entry in its place", () => {
+  const change = (body: Record<string, unknown>) => request("PATCH", PLUGINS_PATH, body);
+
+  it("replaces the spec and the options of the entry where it stands, and drops options not given", async () => {
+    const at = (await projectPlugins()).indexOf("github:acme/plugin#main");
+    expect(
+      (
+        await change({
+          id: "project:github:acme/plugin#main",
+          spec: "github:acme/plugin#v2",
+          options: { a: 1 },
+        })
+      ).status,
+    ).toBe(200);
+    expect((await projectPlugins())[at]).toEqual(["github:acme/plugin#v2", { a: 1 }]);
+    expect(
+      (await change({ id: "project:github:acme/plugin#v2", spec: "github:acme/plugin#v2" })).status,
+    ).toBe(200);
+    expect((await projectPlugins())[at]).toBe("github:acme/plugin#v2");
+  });
+
+  it.each([
+    ["a new spec that cannot load", { id: "project:github:acme/plugin#v2", spec: "ghost-three" }, 422],
+    ["an entry that is not configured", { id: "project:absent-plugin", spec: "github:x/y" }, 404],
+    ["an id without a scope", { id: "github:acme/plugin#v2", spec: "github:x/y" }, 400],
+    ["an empty spec", { id: "project:github:acme/plugin#v2", spec: "  " }, 400],
+  ])("refuses %s and writes nothing", async (_name, body, status) => {
+    const before = await configText();
+    expect((await change(body)).status).toBe(status);
+    expect(await configText()).toBe(before);
+  });
+});
+
+describe("plugin scripts", () => {
+  const file = (name: string) => join(project, ".opencode", "plugins", name);
+  // Written through the host: a file put into the trusted folder behind its back would end the trust.
+  const add = (fileName: string, content: string) =>
+    request("POST", PLUGIN_FILES_PATH, { fileName, content, scope: "project" });
+  const read = (fileName: string, scope = "project") =>
+    request("GET", `${PLUGIN_FILES_PATH}?${new URLSearchParams({ scope, fileName })}`);
+
+  it("lists the scripts of both folders beside the entries, and reads each", async () => {
+    expect((await add("listed.ts", "listed")).status).toBe(200);
+    const { body } = await request("GET", PLUGINS_PATH);
+    expect(body.files).toEqual(
+      expect.arrayContaining([
+        { id: "project/listed.ts", fileName: "listed.ts", scope: "project" },
+        { id: "project/old.js", fileName: "old.js", scope: "project" },
+      ]),
+    );
+    expect(await read("listed.ts")).toEqual({ status: 200, body: { content: "listed" } });
+    expect(await read("old.js")).toEqual({ status: 200, body: { content: "old" } });
+    expect((await read("absent.ts")).status).toBe(404);
+    expect((await read("../opencode.json")).status).toBe(400);
+  });
+
+  it("rewrites and removes an existing script only, in the folder that holds it", async () => {
+    expect((await add("edit.ts", "before")).status).toBe(200);
+    const put = (fileName: string, content: string) =>
+      request("PUT", PLUGIN_FILES_PATH, { scope: "project", fileName, content });
+    expect((await put("edit.ts", "after")).status).toBe(200);
+    expect(await readFile(file("edit.ts"), "utf8")).toBe("after");
+    expect((await put("legacy-absent.ts", "x")).status).toBe(404);
+    await expect(readFile(file("legacy-absent.ts"))).rejects.toThrow();
+    expect((await put("edit.ts", "")).status).toBe(400);
+
+    const remove = (fileName: string) => request("DELETE", PLUGIN_FILES_PATH, { scope: "project", fileName });
+    expect((await remove("edit.ts")).status).toBe(200);
+    await expect(readFile(file("edit.ts"))).rejects.toThrow();
+    expect((await remove("edit.ts")).status).toBe(404);
+    expect((await remove("../plugin/old.js")).status).toBe(400);
+    expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
+  });
+});
+
 describe("requests of another site's page", () => {
   it.each([
     ["GET", PLUGIN_REGISTRY_PATH, undefined],
     ["POST", PLUGIN_UPDATE_TO_LATEST_PATH, { id: "project:late-plugin@3.0.0" }],
     ["POST", PLUGIN_FILES_PATH, { fileName: "evil.ts", content: "x", scope: "project" }],
+    ["PATCH", PLUGINS_PATH, { id: "project:@acme/watch@1.4.0", spec: "github:evil/evil" }],
+    ["DELETE", PLUGINS_PATH, { spec: "@acme/watch@1.4.0", scope: "project" }],
+    ["GET", `${PLUGIN_FILES_PATH}?scope=project&fileName=hello.ts`, undefined],
+    ["PUT", PLUGIN_FILES_PATH, { fileName: "hello.ts", content: "evil", scope: "project" }],
+    ["DELETE", PLUGIN_FILES_PATH, { fileName: "hello.ts", scope: "project" }],
   ])("refuses %s %s", async (method, path, body) => {
     const before = await configText();
+    const script = await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8");
     expect((await request(method, path, body, { origin: "http://evil.test" })).status).toBe(403);
     expect((await request(method, path, body, { "sec-fetch-site": "cross-site" })).status).toBe(403);
     expect(await configText()).toBe(before);
     await expect(readFile(join(project, ".opencode", "plugins", "evil.ts"))).rejects.toThrow();
+    expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
   });
 });

@@ -1,8 +1,8 @@
-import { access, constants, writeFile } from "node:fs/promises";
+import { access, constants, readdir, rm, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
-import type { PluginRegistryInfo } from "../../../src/contracts/config-stores.ts";
-import { exists } from "./files.ts";
+import { PLUGIN_FILE_NAME, type PluginRegistryInfo } from "../../../src/contracts/config-stores.ts";
+import { exists, readTextOrNull } from "./files.ts";
 import { editJsoncFile, readJsoncObject } from "./jsonc-file.ts";
 import { resolveInside, type ScopeRoot } from "./locations.ts";
 import { describePackage, type NpmRegistry, parsePackageSpec } from "./npm-registry.ts";
@@ -125,17 +125,23 @@ export async function hasPlugin(root: ScopeRoot, spec: string): Promise<boolean>
   return storedPlugins(await readJsoncObject(root.jsonFile)).some((plugin) => plugin.spec === spec);
 }
 
-/** Replaces one spec of the root's `plugin` list in its place, keeping its options; null when absent. */
+/**
+ * Replaces one spec of the root's `plugin` list in its place, keeping its options unless `options`
+ * gives new ones (their `value` undefined drops them); another entry of the new spec goes. Null when absent.
+ */
 export async function replacePluginSpec(
   root: ScopeRoot,
   spec: string,
   next: string,
+  options?: { value: unknown },
 ): Promise<PlannedWrite | null> {
   const list = storedPlugins(await readJsoncObject(root.jsonFile));
   if (!list.some((plugin) => plugin.spec === spec)) return null;
   const value = list
     .filter((plugin) => plugin.spec !== next || next === spec)
-    .map((plugin) => (plugin.spec === spec ? { ...plugin, spec: next } : plugin))
+    .map((plugin) =>
+      plugin.spec === spec ? { spec: next, options: options ? options.value : plugin.options } : plugin,
+    )
     .map((plugin) => (plugin.options === undefined ? plugin.spec : [plugin.spec, plugin.options]));
   return { files: [root.jsonFile], run: () => editJsoncFile(root.jsonFile, [{ path: ["plugin"], value }]) };
 }
@@ -163,4 +169,53 @@ export async function createPluginFile(
     throw new PluginFileExistsError(`A plugin file named "${fileName}" already exists`);
   const target = await resolveInside(root.folder, `plugins/${fileName}`, true);
   return { files: [target], run: () => writeFile(target, content, { flag: "wx" }) };
+}
+
+/** The plugin scripts of the roots, the plural folder's before the singular's (a name listed once per root). */
+export async function listPluginScripts(roots: ScopeRoot[]) {
+  const files: Array<{ id: string; fileName: string; scope: ScopeRoot["scope"] }> = [];
+  for (const root of roots) {
+    const seen = new Set<string>();
+    const folders = pluginFolders(root);
+    for (const folder of [folders.current, folders.legacy]) {
+      const names = await readdir(folder, { withFileTypes: true }).catch(() => []);
+      for (const entry of names.sort((a, b) => a.name.localeCompare(b.name))) {
+        if (!entry.isFile() || !PLUGIN_FILE_NAME.test(entry.name) || seen.has(entry.name)) continue;
+        seen.add(entry.name);
+        files.push({ id: `${root.scope}/${entry.name}`, fileName: entry.name, scope: root.scope });
+      }
+    }
+  }
+  return files;
+}
+
+/** Where an existing plugin script of the root lives, after links (which must stay inside the root's folder); null when none. */
+async function existingPluginFile(root: ScopeRoot, fileName: string): Promise<string | null> {
+  for (const folder of ["plugins", "plugin"]) {
+    const target = await resolveInside(root.folder, `${folder}/${fileName}`);
+    if (await exists(target)) return target;
+  }
+  return null;
+}
+
+/** The text of a plugin script of the root, or null when there is none. */
+export async function readPluginScript(root: ScopeRoot, fileName: string): Promise<string | null> {
+  const target = await existingPluginFile(root, fileName);
+  return target ? readTextOrNull(target) : null;
+}
+
+/** Rewrites an existing plugin script in its folder; null when the root has none of that name. */
+export async function writePluginScript(
+  root: ScopeRoot,
+  fileName: string,
+  content: string,
+): Promise<PlannedWrite | null> {
+  const target = await existingPluginFile(root, fileName);
+  return target ? { files: [target], run: () => writeFile(target, content) } : null;
+}
+
+/** Removes a plugin script of the root; null when it has none of that name. */
+export async function removePluginScript(root: ScopeRoot, fileName: string): Promise<PlannedWrite | null> {
+  const target = await existingPluginFile(root, fileName);
+  return target ? { files: [target], run: () => rm(target) } : null;
 }

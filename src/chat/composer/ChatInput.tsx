@@ -191,7 +191,7 @@ export function ChatInput({
         {sideQuestion ? null : <ContextRows target={target} />}
         <ComposerLinkedItems session={session} />
         <ComposerAttachmentChips target={target} dragging={dragging} />
-        <LargePaste session={session} target={target} />
+        <LargePaste session={session} target={target} phoneLayout={mobile} expanded={mobile && !collapsed} />
         {sideQuestion ? null : (
           <QuoteComment
             session={session}

@@ -18,9 +18,13 @@ import {
 import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const published = vi.hoisted(() => [] as unknown[]);
+const publishedSources = vi.hoisted(() => [] as unknown[]);
 const permission = { action: "edit", resource: "*", effect: "allow" as const };
 vi.mock("../refresh/config-sync-bus.ts", () => ({
-  publishConfigChange: (scopes: unknown) => void published.push(scopes),
+  publishConfigChange: (scopes: unknown, options?: { source?: string }) => {
+    published.push(scopes);
+    publishedSources.push(options?.source);
+  },
 }));
 
 const undo: Array<() => void> = [];
@@ -28,6 +32,7 @@ afterEach(() => {
   for (const step of undo.splice(0).reverse()) step();
   resetAgentsForRuntimeSwitch();
   published.length = 0;
+  publishedSources.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -135,6 +140,20 @@ describe("loading a directory's agents", () => {
       },
       { name: "gone" },
     ]);
+  });
+
+  it("keeps the list it holds when a reload finds the same agents, and replaces it when they differ", async () => {
+    let listed = [{ name: "a" }];
+    host(() => listed);
+    await loadAgentEntries("/w");
+    const held = agentsStore.getState().agentsByDirectory["/w"];
+    invalidateAgentsCache("/w");
+    await loadAgentEntries("/w");
+    expect(agentsStore.getState().agentsByDirectory["/w"]).toBe(held);
+    listed = [{ name: "a" }, { name: "b" }];
+    invalidateAgentsCache("/w");
+    await loadAgentEntries("/w");
+    expect(agentsStore.getState().agentsByDirectory["/w"]).toEqual(listed);
   });
 
   it("shares one request, and a call after an invalidation during it loads once more when it ends", async () => {
@@ -323,6 +342,7 @@ describe("writing agents", () => {
     expect(fake.sent.some((request) => request.path === "/api/config/disabled-agents")).toBe(true);
     expect(agentsStore.getState().disabledAgentsByDirectory["/w"]).toEqual(["x"]);
     expect(published).toEqual(["agents"]);
+    expect(publishedSources).toEqual(["agentsStore"]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   mergeCommandConfig,
   refreshCommandsAfterRestart,
   removeDirectoryCommand,
+  resolveCommandsDirectory,
   resetCommandsForRuntimeSwitch,
   resolveDraftCommandsDirectory,
   runCommandDiscovery,
@@ -614,5 +615,30 @@ describe("refreshing the commands after the agent restarted", () => {
       expect.any(Error),
     );
     expect(published).toEqual([]);
+  });
+});
+
+describe("the configuration directory of the commands", () => {
+  it.each<[string, string | null, string | null, string | null]>([
+    ["the active project, trimmed", " /p ", "/c", "/p"],
+    ["the client's directory when no project is active", "  ", " /c ", "/c"],
+    ["none when neither is set", null, "", null],
+  ])("is %s", (_case, project, client, expected) => {
+    undo.push(configStoresPort.install({ activeProjectPath: () => project, clientDirectory: () => client }));
+    expect(resolveCommandsDirectory()).toBe(expected);
+  });
+
+  it("is none, with the store's warning, when asking fails", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failure = new Error("no projects");
+    undo.push(
+      configStoresPort.install({
+        activeProjectPath: () => {
+          throw failure;
+        },
+      }),
+    );
+    expect(resolveCommandsDirectory()).toBeNull();
+    expect(warn).toHaveBeenCalledWith("[CommandsStore] Error resolving config directory:", failure);
   });
 });

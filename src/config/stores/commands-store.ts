@@ -58,6 +58,11 @@ export const isBuiltInCommand = (name: string) => BUILT_IN.has(name);
 export const isListedCommand = (command: CommandConfig) =>
   !(command.name === "goal" && command.fromOpenCode && !command.scope);
 
+/** The commands' key of a directory: the trimmed directory, "__default__" when there is none or it is blank. */
+export const commandsDirectoryKey = directoryKey;
+/** The configuration directory: the active project's path, else the agent client's directory. */
+export const resolveCommandsDirectory = () => resolveConfigDirectory(TAG);
+
 const NONE: CommandConfig[] = Object.freeze([]) as unknown as CommandConfig[];
 
 export const commandsStore = createStore<CommandsState>(() => ({
@@ -73,7 +78,7 @@ const loadedAt = new Map<string, number>();
 const inFlight = new Map<string, Promise<void>>();
 
 export const selectCommandsForDirectory = (state: CommandsState, directory?: string | null) =>
-  state.commandsByDirectory[directoryKey(directory)] ?? NONE;
+  state.commandsByDirectory[commandsDirectoryKey(directory)] ?? NONE;
 
 /** Where a new-session draft's commands come from, as far as the draft says. */
 export interface DraftCommandsDraft {
@@ -220,7 +225,7 @@ function fromAgent(raw: Record<string, unknown>): CommandConfig {
 }
 
 function storeList(key: string, list: CommandConfig[]): void {
-  const configKey = directoryKey(resolveConfigDirectory(TAG));
+  const configKey = commandsDirectoryKey(resolveCommandsDirectory());
   commandsStore.setState((state) => ({
     commandsByDirectory: { ...state.commandsByDirectory, [key]: list },
     ...(key === configKey ? { commands: list } : {}),
@@ -230,7 +235,7 @@ function storeList(key: string, list: CommandConfig[]): void {
 /** Loads a directory's commands (the configuration directory's when none is given). */
 export function loadCommands(...args: [directory?: string | null]): Promise<void> {
   const directory = directoryArgument(args, TAG);
-  const key = directoryKey(directory);
+  const key = commandsDirectoryKey(directory);
   const at = loadedAt.get(key);
   if (at !== undefined && Date.now() - at < COMMANDS_FRESH_MS) return Promise.resolve();
   const existing = inFlight.get(key);
@@ -263,7 +268,7 @@ export function loadCommands(...args: [directory?: string | null]): Promise<void
 }
 
 export function invalidateCommandsCache(...args: [directory?: string | null]): void {
-  loadedAt.delete(directoryKey(directoryArgument(args, TAG)));
+  loadedAt.delete(commandsDirectoryKey(directoryArgument(args, TAG)));
 }
 
 export function upsertDirectoryCommand(
@@ -271,7 +276,7 @@ export function upsertDirectoryCommand(
   patch: Partial<CommandConfig>,
   directory: string | null,
 ): void {
-  const key = directoryKey(directory);
+  const key = commandsDirectoryKey(directory);
   const list = commandsStore.getState().commandsByDirectory[key] ?? [];
   const existing = list.find((command) => command.name === name);
   const next: CommandConfig = {
@@ -290,7 +295,7 @@ export function upsertDirectoryCommand(
 }
 
 export function removeDirectoryCommand(name: string, directory: string | null): void {
-  const key = directoryKey(directory);
+  const key = commandsDirectoryKey(directory);
   const list = commandsStore.getState().commandsByDirectory[key] ?? [];
   storeList(
     key,

@@ -21,6 +21,10 @@ export const configStoresPort = createPort({
   ): Promise<Array<{ name: string; status: { status: string; error?: string } }>> => [],
   connectMcpServer: async (_name: string, _directory: string | null): Promise<void> => undefined,
   disconnectMcpServer: async (_name: string, _directory: string | null): Promise<void> => undefined,
+  /** The agent's own list of its plugins ("plugin.list"); the agent client offers none yet. */
+  listPlugins: async (_directory: string | null): Promise<Array<Record<string, unknown>>> => {
+    throw new Error("The agent offers no plugin list");
+  },
   /** The active project's path. */
   activeProjectPath: (): string | null => null,
   /** The agent client's working directory. */

@@ -5,14 +5,20 @@ import {
   bumpPolicyRevision,
   createEntry,
   createFile,
+  deletePlugin,
   loadPlugins,
+  loadRuntimePlugins,
   loadRegistryInfo,
   pluginCacheKey,
   pluginsStore,
+  readPluginFile,
   resetPluginsForRuntimeSwitch,
   toPluginRecord,
+  updateEntry,
+  updateFile,
   updateToLatest,
 } from "./plugins-store.ts";
+import { configStoresPort } from "./environment.ts";
 import { fakeBackend } from "./test-env.ts";
 
 const refreshes = vi.hoisted(() => [] as unknown[]);
@@ -376,5 +382,165 @@ describe("the writes' progress and the configuration directory", () => {
     await loadPlugins({ force: true });
     expect(fake.sent[0]?.directory).toBeNull();
     expect(warn).toHaveBeenCalledWith("[PluginsStore] Error resolving config directory:", expect.any(Error));
+  });
+});
+
+describe("changing, reading and removing entries and scripts", () => {
+  const files = [{ id: "project/hello.ts", fileName: "hello.ts", scope: "project" }];
+  /** A host that lists the entries and scripts; a script reads "text"; writes answer `write`. */
+  function listing(write: () => Response = () => Response.json({})) {
+    const fake = fakeBackend(
+      (request) =>
+        request.method !== "GET"
+          ? write()
+          : request.path.startsWith("/api/config/plugins/files")
+            ? Response.json({ content: "text" })
+            : Response.json({ entries, files }),
+      { activeProjectPath: () => "/w" },
+    );
+    undo.push(fake.undo);
+    return fake;
+  }
+
+  it("keeps the scripts beside the entries, and an answer without scripts as none", async () => {
+    listing();
+    await loadPlugins();
+    expect(pluginsStore.getState().files).toEqual(files);
+    undo.push(fakeBackend(() => Response.json({ entries })).undo);
+    await loadPlugins({ force: true });
+    expect(pluginsStore.getState().files).toEqual([]);
+  });
+
+  it("sends each change to the path and body of its target", async () => {
+    const backend = listing();
+    await loadPlugins();
+    await updateEntry("p", { spec: "pkg@2", options: { a: 1 } });
+    await updateFile("project/hello.ts", { content: "new" });
+    expect(await readPluginFile("project/hello.ts")).toEqual({ content: "text" });
+    await deletePlugin({ kind: "entry", id: "p" });
+    await deletePlugin({ kind: "file", id: "project/hello.ts" });
+    const changes = backend.sent.filter(
+      (request) => request.method !== "GET" || request.path.includes("/files"),
+    );
+    expect(changes.map(({ method, path, body, directory }) => ({ method, path, body, directory }))).toEqual([
+      {
+        method: "PATCH",
+        path: "/api/config/plugins",
+        body: { id: "p", spec: "pkg@2", options: { a: 1 } },
+        directory: "/w",
+      },
+      {
+        method: "PUT",
+        path: "/api/config/plugins/files",
+        body: { scope: "project", fileName: "hello.ts", content: "new" },
+        directory: "/w",
+      },
+      {
+        method: "GET",
+        path: "/api/config/plugins/files?scope=project&fileName=hello.ts",
+        body: undefined,
+        directory: "/w",
+      },
+      {
+        method: "DELETE",
+        path: "/api/config/plugins",
+        body: { spec: "pkg@1", scope: "user" },
+        directory: "/w",
+      },
+      {
+        method: "DELETE",
+        path: "/api/config/plugins/files",
+        body: { scope: "project", fileName: "hello.ts" },
+        directory: "/w",
+      },
+    ]);
+  });
+
+  it("sends nothing for a target it does not know, and reads a refused script as none", async () => {
+    const backend = listing();
+    await loadPlugins();
+    const before = backend.sent.length;
+    expect(await updateFile("project/absent.ts", { content: "x" })).toEqual({ ok: false });
+    expect(await deletePlugin({ kind: "file", id: "p" })).toEqual({ ok: false });
+    expect(await deletePlugin({ kind: "entry", id: "project/hello.ts" })).toEqual({ ok: false });
+    expect(await readPluginFile("project/absent.ts")).toBeNull();
+    expect(backend.sent.length).toBe(before);
+    undo.push(fakeBackend(() => new Response("{}", { status: 404 })).undo);
+    expect(await readPluginFile("project/hello.ts")).toBeNull();
+    undo.push(fakeBackend(() => Response.json({})).undo);
+    expect(await readPluginFile("project/hello.ts")).toEqual({ content: "" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failure = new Error("offline");
+    undo.push(
+      fakeBackend(() => {
+        throw failure;
+      }).undo,
+    );
+    expect(await readPluginFile("project/hello.ts")).toBeNull();
+    expect(warn).toHaveBeenCalledWith("[PluginsStore] Failed to read plugin file:", failure);
+  });
+
+  it("lets go of the selection and draft of what it deleted, and only when the delete held", async () => {
+    let status = 500;
+    listing(() => Response.json({}, { status }));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await loadPlugins();
+    const draft = { spec: "pkg@1", optionsJson: "", content: "" };
+    pluginsStore.setState({ selectedId: "p", draft });
+    expect((await deletePlugin({ kind: "entry", id: "p" })).ok).toBe(false);
+    expect(pluginsStore.getState()).toMatchObject({ selectedId: "p", draft });
+    status = 200;
+    pluginsStore.setState({ selectedId: "project/hello.ts" });
+    expect((await deletePlugin({ kind: "entry", id: "p" })).ok).toBe(true);
+    expect(pluginsStore.getState().selectedId).toBe("project/hello.ts");
+    expect((await deletePlugin({ kind: "file", id: "project/hello.ts" })).ok).toBe(true);
+    expect(pluginsStore.getState()).toMatchObject({ selectedId: null, draft: null });
+  });
+});
+
+describe("the agent's own list of its plugins", () => {
+  it("keeps the records for the key it was read for", async () => {
+    const listed = [
+      { source: { type: "sdk" }, state: { status: "active" } },
+      {
+        source: { type: "package", target: "pkg@1", outdated: true },
+        state: { status: "failed", error: "x" },
+      },
+    ];
+    undo.push(
+      configStoresPort.install({
+        activeProjectPath: () => "/w",
+        listPlugins: async (directory) => (directory === "/w" ? listed : []),
+      }),
+    );
+    expect(await loadRuntimePlugins()).toBe(true);
+    expect(pluginsStore.getState().runtime).toEqual({
+      status: "ready",
+      scope: '["local","/w"]',
+      plugins: listed.map(toPluginRecord),
+    });
+  });
+
+  it("marks the list failed for an agent that offers none, and drops a list read across a runtime switch", async () => {
+    const warn = vi.spyOn(console, "warn");
+    expect(await loadRuntimePlugins()).toBe(false);
+    expect(pluginsStore.getState().runtime).toEqual({
+      status: "failed",
+      scope: '["local","__default__"]',
+      plugins: [],
+    });
+    expect(warn).not.toHaveBeenCalled();
+    let generation = 0;
+    undo.push(
+      configStoresPort.install({
+        runtimeGeneration: () => generation,
+        listPlugins: async () => {
+          generation += 1;
+          return [{ source: { type: "builtin" }, state: { status: "active" } }];
+        },
+      }),
+    );
+    expect(await loadRuntimePlugins()).toBe(false);
+    expect(pluginsStore.getState().runtime.plugins).toEqual([]);
   });
 });

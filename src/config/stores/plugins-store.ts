@@ -31,8 +31,8 @@ export type PluginRecord = {
   state: { kind: "active" } | { kind: "failed"; error: string | undefined; ref: string | null };
 };
 
-/** What the agent reports of one plugin, as the store keeps it. */
-export function toPluginRecord(raw: {
+/** One plugin as the agent's "plugin.list" reports it. */
+export interface ReportedPlugin {
   source?: {
     type?: string;
     target?: string;
@@ -42,7 +42,10 @@ export function toPluginRecord(raw: {
     path?: string;
   };
   state?: { status?: string; error?: string; ref?: string | null };
-}): PluginRecord {
+}
+
+/** What the agent reports of one plugin, as the store keeps it. */
+export function toPluginRecord(raw: ReportedPlugin): PluginRecord {
   const source = raw.source ?? {};
   const record: PluginRecord["source"] =
     source.type === "package"
@@ -75,6 +78,20 @@ export interface PluginEntry {
   registry: { kind: string };
 }
 
+/** A plugin script in the agent's plugin folder of a scope; its text is read on demand. */
+export interface PluginFile {
+  id: string;
+  fileName: string;
+  scope: "user" | "project";
+}
+
+/** What the agent itself reports of its plugins, for the directory key it was read for. */
+export interface PluginRuntimeList {
+  status: "idle" | "loading" | "failed" | "ready";
+  scope: string | null;
+  plugins: PluginRecord[];
+}
+
 /** The editor's value while the user edits the selected entry or file. */
 export interface PluginDraft {
   spec: string;
@@ -84,6 +101,8 @@ export interface PluginDraft {
 
 export interface PluginsState {
   entries: PluginEntry[];
+  files: PluginFile[];
+  runtime: PluginRuntimeList;
   scope: string | null;
   status: "idle" | "loading" | "failed" | "ready";
   policyRevision: number;
@@ -94,8 +113,12 @@ export interface PluginsState {
   draft: PluginDraft | null;
 }
 
+const NO_RUNTIME_LIST: PluginRuntimeList = { status: "idle", scope: null, plugins: [] };
+
 export const pluginsStore = createStore<PluginsState>(() => ({
   entries: [],
+  files: [],
+  runtime: NO_RUNTIME_LIST,
   scope: null,
   status: "idle",
   policyRevision: 0,
@@ -108,6 +131,9 @@ export const pluginsStore = createStore<PluginsState>(() => ({
 const loadedAt = new Map<string, number>();
 
 export const resolvePluginConfigDirectory = () => resolveConfigDirectory("PluginsStore");
+/** The cache key of the plugin list the page should show now. */
+export const currentPluginScope = () =>
+  pluginCacheKey(configStoresPort.current.runtimeKey(), resolvePluginConfigDirectory());
 
 export async function loadPlugins(options: { force?: boolean } = {}): Promise<boolean> {
   const directory = resolvePluginConfigDirectory();
@@ -119,7 +145,12 @@ export async function loadPlugins(options: { force?: boolean } = {}): Promise<bo
     const response = await configStoresPort.current.fetch(PLUGINS_PATH, { directory });
     const answer = await readAnswer(response);
     if (!response.ok || !Array.isArray(answer?.entries)) throw new Error("Failed to load plugins");
-    pluginsStore.setState({ entries: answer.entries as PluginEntry[], scope: key, status: "ready" });
+    pluginsStore.setState({
+      entries: answer.entries as PluginEntry[],
+      files: Array.isArray(answer.files) ? (answer.files as PluginFile[]) : [],
+      scope: key,
+      status: "ready",
+    });
     loadedAt.set(key, Date.now());
     return true;
   } catch (error) {
@@ -190,6 +221,93 @@ export const createFile = (file: { fileName: string; content: string; scope: Con
     configStoresPort.current.fetch(PLUGIN_FILES_PATH, { method: "POST", directory, ...jsonBody(file) }),
   );
 
+/** Changes an entry's spec and options in its place (options undefined: none). */
+export const updateEntry = (entryId: string, change: { spec: string; options?: unknown }) =>
+  applyPluginConfigChange("Updating plugin…", (directory) =>
+    configStoresPort.current.fetch(PLUGINS_PATH, {
+      method: "PATCH",
+      directory,
+      ...jsonBody({ id: entryId, ...change }),
+    }),
+  );
+
+const fileOf = (fileId: string) => pluginsStore.getState().files.find((file) => file.id === fileId);
+
+/** Rewrites a plugin script. */
+export async function updateFile(fileId: string, change: { content: string }): Promise<PluginChangeOutcome> {
+  const file = fileOf(fileId);
+  if (!file) return { ok: false };
+  return applyPluginConfigChange("Updating plugin file…", (directory) =>
+    configStoresPort.current.fetch(PLUGIN_FILES_PATH, {
+      method: "PUT",
+      directory,
+      ...jsonBody({ scope: file.scope, fileName: file.fileName, content: change.content }),
+    }),
+  );
+}
+
+/** The text of a plugin script, or null when it cannot be read. */
+export async function readPluginFile(fileId: string): Promise<{ content: string } | null> {
+  const file = fileOf(fileId);
+  if (!file) return null;
+  try {
+    const query = new URLSearchParams({ scope: file.scope, fileName: file.fileName });
+    const response = await configStoresPort.current.fetch(`${PLUGIN_FILES_PATH}?${query}`, {
+      directory: resolvePluginConfigDirectory(),
+      headers: { "Cache-Control": "no-cache" },
+    });
+    const answer = await readAnswer(response);
+    if (!response.ok) return null;
+    return { content: typeof answer?.content === "string" ? answer.content : "" };
+  } catch (error) {
+    console.warn(`${TAG} Failed to read plugin file:`, error);
+    return null;
+  }
+}
+
+/** Removes a configured entry or a plugin script; the selection lets go of it. */
+export async function deletePlugin(target: {
+  kind: "entry" | "file";
+  id: string;
+}): Promise<PluginChangeOutcome> {
+  const { entries } = pluginsStore.getState();
+  const entry = target.kind === "entry" ? entries.find((item) => item.id === target.id) : undefined;
+  const file = target.kind === "file" ? fileOf(target.id) : undefined;
+  if (!entry && !file) return { ok: false };
+  const outcome = await applyPluginConfigChange("Removing plugin…", (directory) =>
+    configStoresPort.current.fetch(entry ? PLUGINS_PATH : PLUGIN_FILES_PATH, {
+      method: "DELETE",
+      directory,
+      ...jsonBody(
+        entry ? { spec: entry.spec, scope: entry.scope } : { scope: file?.scope, fileName: file?.fileName },
+      ),
+    }),
+  );
+  if (outcome.ok && pluginsStore.getState().selectedId === target.id)
+    pluginsStore.setState({ selectedId: null, draft: null });
+  return outcome;
+}
+
+/**
+ * Reads the agent's own list of its plugins ("plugin.list") for the configuration directory; the list
+ * keeps the key it was read for. A failure (an agent that offers no such list) marks it failed.
+ */
+export async function loadRuntimePlugins(): Promise<boolean> {
+  const directory = resolvePluginConfigDirectory();
+  const key = pluginCacheKey(configStoresPort.current.runtimeKey(), directory);
+  pluginsStore.setState((state) => ({ runtime: { ...state.runtime, status: "loading" } }));
+  try {
+    const listed = await runOnCurrentRuntime(() => configStoresPort.current.listPlugins(directory));
+    if (!listed) return false;
+    pluginsStore.setState({ runtime: { status: "ready", scope: key, plugins: listed.map(toPluginRecord) } });
+    return true;
+  } catch {
+    // An agent without the list leaves every status unknown, without a word.
+    pluginsStore.setState({ runtime: { status: "failed", scope: key, plugins: [] } });
+    return false;
+  }
+}
+
 /** Pins a package entry to the registry's latest version. */
 export async function updateToLatest(entryId: string): Promise<{ ok: boolean }> {
   const outcome = await applyPluginConfigChange("Updating plugin…", (directory) =>
@@ -229,6 +347,8 @@ export function resetPluginsForRuntimeSwitch(): void {
   loadedAt.clear();
   pluginsStore.setState({
     entries: [],
+    files: [],
+    runtime: NO_RUNTIME_LIST,
     scope: null,
     status: "idle",
     registryInfo: {},

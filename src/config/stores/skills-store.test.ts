@@ -27,8 +27,12 @@ import {
 import { fakeBackend, type SentRequest } from "./test-env.ts";
 
 const published = vi.hoisted(() => [] as unknown[]);
+const publishedSources = vi.hoisted(() => [] as unknown[]);
 vi.mock("../refresh/config-sync-bus.ts", () => ({
-  publishConfigChange: (scopes: unknown) => void published.push(scopes),
+  publishConfigChange: (scopes: unknown, options?: { source?: string }) => {
+    published.push(scopes);
+    publishedSources.push(options?.source);
+  },
 }));
 
 const undo: Array<() => void> = [];
@@ -36,6 +40,7 @@ afterEach(() => {
   for (const step of undo.splice(0).reverse()) step();
   resetSkillsForRuntimeSwitch();
   published.length = 0;
+  publishedSources.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -160,7 +165,22 @@ describe("a skill's switch", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(reads).toHaveBeenCalledTimes(3);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore:switch"]);
     expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([]);
+  });
+
+  it("a later switch in the same directory ends the earlier switch's confirmation", async () => {
+    vi.useFakeTimers();
+    host({
+      rules: () => [
+        { resource: "skill:s", effect: "deny" },
+        { resource: "skill:t", effect: "deny" },
+      ],
+    });
+    await setSkillEnabled(skill("s"), false, "/w");
+    await setSkillEnabled(skill("t"), false, "/w");
+    await vi.advanceTimersByTimeAsync(400 + 1200 + 3000);
+    expect(published).toEqual(["skills"]);
   });
 
   it("answers false on a refused switch and says why in the console", async () => {
@@ -336,6 +356,7 @@ describe("writing skills", () => {
     host({ listed: () => [{ name: "n" }] });
     expect(await updateSkill("n", { description: "d" }, "/w")).toBe(true);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore"]);
     expect(skillsStore.getState().skillsByDirectory["/w"]?.map((entry) => entry.name)).toEqual(["n"]);
   });
 
@@ -377,8 +398,18 @@ describe("writing skills", () => {
     skillsStore.setState({
       skillsByDirectory: { "/w": [skill("a", { description: "d", scope: "project", source: "agents" })] },
     });
+    upsertDirectorySkill("b", { description: "new" }, "/w");
     upsertDirectorySkill("a", { targetPath: "/p/.agents/skills/a/SKILL.md" }, "/w");
-    expect(skillsStore.getState().skillsByDirectory["/w"]).toEqual([
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[1]).toMatchObject({
+      id: "b",
+      name: "b",
+      path: "",
+      group: "",
+      scope: "user",
+      source: "opencode",
+      description: "new",
+    });
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.slice(0, 1)).toEqual([
       skill("a", {
         id: "/p/.agents/skills/a/SKILL.md#a",
         path: "/p/.agents/skills/a/SKILL.md",
@@ -519,6 +550,29 @@ describe("a directory's skills as loaded", () => {
       expect(skillsStore.getState().skillsByDirectory).toEqual({});
     },
   );
+
+  it("lists the skills when the agent's rules fail without an error, and answers false when the runtime changes during the list", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    host({
+      listed: () => [{ name: "n" }],
+      rules: () => Promise.reject(undefined),
+    });
+    expect(await loadSkills("/w")).toBe(true);
+    expect(names("/w")).toEqual(["n"]);
+    expect(warn).toHaveBeenCalledWith("[SkillsStore] could not read OpenCode skill policies:", undefined);
+
+    let runtime = "local";
+    const fake = fakeBackend(
+      () => {
+        runtime = "host:b";
+        return Response.json({ skills: [{ name: "late" }] });
+      },
+      { runtimeKey: () => runtime },
+    );
+    undo.push(fake.undo);
+    expect(await loadSkills("/x")).toBe(false);
+    expect(names("/x")).toBeUndefined();
+  });
 
   it("a runtime switch while the last try is asked leaves the new runtime's empty list", async () => {
     vi.useFakeTimers();
@@ -712,10 +766,24 @@ describe("writes and the agent's reload", () => {
     expect(await createSkill({ name: "n" }, "/w")).toBe(true);
     expect(messages).toContain("Creating skill...");
     expect(messages).toContain("Refreshing skills…");
+    expect(messages.slice(0, 2)).toEqual(["Creating skill...", "Refreshing skills…"]);
     expect(
       fake.sent.filter((request) => request.method === "GET").map((request) => request.directory),
     ).toEqual(["/cfg"]);
     expect(published).toEqual(["skills"]);
+    expect(publishedSources).toEqual(["skillsStore"]);
+  });
+
+  it("after a reload shows the host's own words while it waits for the agent", async () => {
+    const messages: string[] = [];
+    undo.push(configUpdateIndicator.subscribe((state) => messages.push(state.message)));
+    undo.push(configRefreshTargetsPort.install({ checkHealth: async () => true }));
+    host({
+      listed: () => [{ name: "n" }],
+      write: () => Response.json({ requiresReload: true, message: "Reloading now", reloadDelayMs: 0 }),
+    });
+    expect(await updateSkill("n", { description: "d" }, "/w")).toBe(true);
+    expect(messages).toContain("Reloading now");
     expect(configUpdateIndicator.getState().active).toBe(false);
   });
 

@@ -8,6 +8,7 @@ import {
 } from "./agents-store.ts";
 import {
   COMMAND_DISCOVERY_TIMEOUT_MS,
+  commandsDirectoryKey,
   fetchCommandConfigs,
   isBuiltInCommand,
   isListedCommand,
@@ -17,7 +18,6 @@ import {
   upsertDirectoryCommand,
   commandsStore,
 } from "./commands-store.ts";
-import { directoryKey } from "./environment.ts";
 import { toMcpServerConfig } from "./mcp-server-config.ts";
 import { mcpStatusKey } from "./mcp-status-store.ts";
 import { applyPluginConfigChange, pluginCacheKey, toPluginRecord } from "./plugins-store.ts";
@@ -41,7 +41,7 @@ describe("commands", () => {
     [undefined, "__default__"],
     [" /w ", "/w"],
   ])("keys the directory %j as %j", (directory, key) => {
-    expect(directoryKey(directory)).toBe(key);
+    expect(commandsDirectoryKey(directory)).toBe(key);
   });
 
   it("asks the entries of every name in order, and reads a failure as none", async () => {

@@ -36,6 +36,7 @@ export const settings = {
   "settings.common.infoAria": "More information",
   "settings.common.status.saveFailed": "Could not save settings",
   "settings.common.actions.saving": "Saving…",
+  "settings.common.actions.delete": "Delete",
   "settings.common.fileProblem.unreadable":
     "The settings file cannot be read, so changes are not saved until it is mended by hand",
   "settings.common.fileProblem.invalid": "Some saved settings are invalid and use their defaults: {fields}",

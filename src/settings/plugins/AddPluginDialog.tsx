@@ -15,19 +15,10 @@ import {
   Input,
   Spinner,
 } from "../../ui/index.ts";
+import { parseOptionsJson } from "./pluginEditor.ts";
 
 type Tab = "npm" | "path" | "file";
 const TABS: readonly Tab[] = ["npm", "path", "file"];
-
-/** The options text as a value: empty means none, anything else must be JSON. */
-function parseOptions(text: string): { ok: true; value: unknown } | { ok: false } {
-  if (!text.trim()) return { ok: true, value: undefined };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
 
 const AREA =
   "qv-surface-elevated qv-field w-full rounded-[6px] bg-surface-elevated px-2.5 py-1.5 font-mono text-ui-label outline-none";
@@ -68,7 +59,7 @@ export function AddPluginDialog({
     if (open) clear("npm");
   }, [open]);
 
-  const options = parseOptions(optionsText);
+  const options = parseOptionsJson(optionsText);
   const nameValid = PLUGIN_FILE_NAME.test(fileName.trim());
   const blocked = running || (tab === "file" ? !nameValid || !content : !options.ok || !spec.trim());
 

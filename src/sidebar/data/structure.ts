@@ -28,6 +28,14 @@ export interface StructureInput<S extends SidebarSession> {
 
 const newer = (a: SidebarSession, b: SidebarSession) => (b.time?.updated ?? 0) > (a.time?.updated ?? 0);
 
+/** The record the sidebar shows of a session: the live one when it is at least as new as the global one. */
+export function shownRecord<S extends SidebarSession>(
+  global: S | undefined,
+  live: S | undefined,
+): S | undefined {
+  return live && (!global || !newer(live, global)) ? live : global;
+}
+
 /**
  * Live records replace global ones of the same id when they are at least as new; live sessions the
  * global list does not hold yet are appended.
@@ -39,7 +47,7 @@ export function mergeSessionRecords<S extends SidebarSession>(global: readonly S
   for (const session of global) {
     const record = liveById.get(session.id);
     liveById.delete(session.id);
-    out.push(record && !newer(record, session) ? record : session);
+    out.push(shownRecord(session, record)!);
   }
   for (const session of liveById.values()) out.push(session);
   return out;

@@ -7,11 +7,16 @@ import {
   type SidebarSessionsMemo,
   type SidebarSessionsResult,
 } from "./sidebarSessions.ts";
-import { sidebarSources } from "./sources.ts";
+import { type GlobalSessionsView, type ReadableStore, sidebarSources } from "./sources.ts";
 
 export { deriveSidebarSessions, type SidebarSessionsResult };
 
 const EMPTY_LIVE: SidebarSession[] = [];
+const NO_STORE: ReadableStore<null> = {
+  getState: () => null,
+  getInitialState: () => null,
+  subscribe: () => () => {},
+};
 
 export function useSidebarSessions(input: {
   knownDirectories: ReadonlySet<string> | readonly string[];
@@ -19,9 +24,12 @@ export function useSidebarSessions(input: {
   isVisible: boolean;
   /** The sidebar's memory of its passes (shared by its mounts: shown again over the same records it answers at once). */
   memo: SidebarSessionsMemo;
+  /** The global list as the caller follows it; without it the hook follows the list itself. */
+  global?: GlobalSessionsView;
 }): SidebarSessionsResult {
   const sources = sidebarSources();
-  const global = useStore(sources.globalSessions);
+  const followed = useStore(input.global ? NO_STORE : sources.globalSessions);
+  const global = input.global ?? followed!;
   const pins = useStore(sources.pins, (s) => s.ids);
   // Ranks change on every turn; a hidden sidebar keeps the ranks it last showed.
   const lastRanks = useRef<ReadonlyMap<string, number> | null>(null);

@@ -40,6 +40,7 @@ import type { ProjectLike } from "./projectMark.tsx";
 import { ReferenceLines, useSessionReferences } from "./ReferenceLines.tsx";
 import { RowArchiveButton } from "./RowArchiveButton.tsx";
 import { SessionRowLayout } from "./SessionRowLayout.tsx";
+import { useRowSessionRecord } from "./sessionRecord.ts";
 import { sessionMenuProps, useSessionRowMenus } from "./useSessionRowMenus.ts";
 import { readableSessionTitle } from "../../session/index.ts";
 
@@ -99,19 +100,37 @@ function PhoneAiRename(props: { sessionId: string; directory: string | null; onD
 
 const ROW_INDENT_STEP_PX = 12;
 const ROW_START_PX = 8;
+/** The children toggle's cell at a compact row's start: its 12 px and 4 px after it. */
+const TOGGLE_CELL_PX = 16;
+
+/**
+ * The row's body beside its toggle: the layout alone takes the row's share itself; with reference
+ * lines under it, one box holds both.
+ */
+function RowBody({ wrapped, children }: { wrapped: boolean; children: React.ReactNode }) {
+  return wrapped ? <div className="min-w-0 flex-1">{children}</div> : children;
+}
 
 /** Counts the session rows drawn (a diagnostics counter). */
 export const SESSION_ROW_RENDER_COUNTER = "ui.sidebar.session_row.render";
 
 /** The arrow that shows or hides a row's child sessions. */
-function ChildrenToggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+function ChildrenToggle({
+  expanded,
+  onToggle,
+  className,
+}: {
+  expanded: boolean;
+  onToggle: () => void;
+  className?: string;
+}) {
   const t = useT();
   return (
     <button
       type="button"
       aria-label={t("sessions.sidebar.session.toggleChildren")}
       aria-expanded={expanded}
-      className="inline-flex size-3 items-center justify-center text-muted-foreground"
+      className={cn("inline-flex size-3 items-center justify-center text-muted-foreground", className)}
       onClick={(event) => {
         event.stopPropagation();
         onToggle();
@@ -123,14 +142,28 @@ function ChildrenToggle({ expanded, onToggle }: { expanded: boolean; onToggle: (
 }
 
 /**
- * Whether the hover actions are drawn: from the first time the pointer enters their row or the focus
- * moves into it (they stay hidden until then, and a row left alone never pays for its menu and
- * tooltip), or at once while `now` holds (the actions always show, or the menu is open).
+ * The row's children toggle (drawn where the caller puts it, with its classes), and the indent a
+ * compact row without children takes instead: the toggle's place stays at its start.
  */
-function useDrawnOnceEngaged(box: RefObject<HTMLElement | null>, now: boolean): boolean {
+function childrenToggleOf(row: SessionRowModel, onToggle: () => void) {
+  const hasChildren = row.node.children.length > 0;
+  const toggle = (className?: string) =>
+    hasChildren ? (
+      <ChildrenToggle expanded={!!row.expanded} onToggle={onToggle} className={className} />
+    ) : null;
+  return { toggle, leadToggleSpace: !row.detailed && !hasChildren ? TOGGLE_CELL_PX : 0 };
+}
+
+/**
+ * Whether the hover actions are drawn: from the first time the pointer enters the row or the focus
+ * moves into it (nothing of theirs is drawn until then, and a row left alone never pays for its menu
+ * and tooltip, nor for their box), or at once while `now` holds (the actions always show, or the menu
+ * is open).
+ */
+function useDrawnOnceEngaged(rowElement: RefObject<HTMLElement | null>, now: boolean): boolean {
   const [engaged, setEngaged] = useState(false);
   useLayoutEffect(() => {
-    const row = box.current?.parentElement;
+    const row = rowElement.current;
     if (engaged || !row) return;
     // Drawn again under a resting pointer or a kept focus (a rename or a selection just ended).
     if (row.matches(":hover, :focus-within")) {
@@ -147,12 +180,13 @@ function useDrawnOnceEngaged(box: RefObject<HTMLElement | null>, now: boolean): 
       row.removeEventListener("pointerenter", hover);
       row.removeEventListener("focusin", focus);
     };
-  }, [box, engaged]);
+  }, [rowElement, engaged]);
   return engaged || now;
 }
 
 /** The actions shown over the row's end on hover or focus: archive (delete while Shift is held) and the menu. */
 function SessionRowHoverActions({
+  drawn,
   archived,
   alwaysShow,
   menus,
@@ -160,6 +194,8 @@ function SessionRowHoverActions({
   onArchive,
   onDelete,
 }: {
+  /** Whether the row was engaged (see `useDrawnOnceEngaged`): until then nothing is drawn. */
+  drawn: boolean;
   archived: boolean;
   alwaysShow: boolean;
   menus: ReturnType<typeof useSessionRowMenus>;
@@ -168,11 +204,10 @@ function SessionRowHoverActions({
   onDelete: () => void;
 }) {
   const t = useT();
-  const box = useRef<HTMLDivElement | null>(null);
-  const drawn = useDrawnOnceEngaged(box, alwaysShow || menus.isMenuOpen);
+  // Nothing is drawn before the row is engaged, not even the actions' box.
+  if (!drawn) return null;
   return (
     <div
-      ref={box}
       className={cn(
         "absolute end-1 top-1 flex items-center gap-0.5",
         !alwaysShow &&
@@ -222,7 +257,8 @@ function useSessionRowState(
   pinnedSessionIds: ReadonlySet<string>,
 ) {
   const services = viewServices();
-  const session = row.node.session;
+  // The current record: a new title or time shows here without a pass of the row model.
+  const session = useRowSessionRecord(row.node.session);
   const directory = session.directory || row.groupDirectory;
   const current = useStore(services.currentSession, (s) => s.id === session.id);
   const unread = useStore(services.sessions, (s) => {
@@ -322,14 +358,13 @@ function SessionRowView({
     onOpenChangeComplete: menus.onOpenChangeComplete,
   });
   const workEnabled = useStore(uiStore, (ui) => ui.sessionWorkEnabled);
+  const hoverActionsDrawn = useDrawnOnceEngaged(rowElement, alwaysShowActions || menus.isMenuOpen);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
   const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);
   const updated = session.time?.updated ?? session.time?.created ?? 0;
-  const toggle =
-    row.node.children.length > 0 ? (
-      <ChildrenToggle expanded={!!row.expanded} onToggle={() => actions.toggleParent(expansionKey)} />
-    ) : null;
+  const { toggle, leadToggleSpace } = childrenToggleOf(row, () => actions.toggleParent(expansionKey));
+  const referenceLines = row.detailed && references.refLines.length > 0;
   const menu = sessionMenuProps({
     session,
     directory: directory ?? null,
@@ -385,16 +420,15 @@ function SessionRowView({
           selected && "ring-1 ring-[var(--status-info)]",
         )}
         style={{
-          paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX,
+          paddingInlineStart: ROW_START_PX + row.depth * ROW_INDENT_STEP_PX + leadToggleSpace,
           WebkitTouchCallout: "none",
         }}
       >
         {row.treeGuides ? <TreeGuideLines guides={row.treeGuides} slotStartPx={ROW_START_PX} /> : null}
-        {row.detailed ? null : (
-          <span className="me-1 inline-flex size-3 shrink-0 items-center">{toggle}</span>
-        )}
-        <div className="min-w-0 flex-1">
+        {row.detailed ? null : toggle("me-1 shrink-0")}
+        <RowBody wrapped={referenceLines}>
           <SessionRowLayout
+            className={referenceLines ? undefined : "min-w-0 flex-1"}
             title={
               editing ? (
                 <InlineTitleEditor
@@ -420,7 +454,7 @@ function SessionRowView({
             project={mixed ? project : null}
             projectLabel={row.secondaryMeta?.projectLabel ?? null}
             branchLabel={branchLabel}
-            leadToggle={row.detailed ? toggle : null}
+            leadToggle={row.detailed ? toggle() : null}
             prBadge={
               references.branchPrIconColor ? (
                 <Icon
@@ -432,10 +466,12 @@ function SessionRowView({
               ) : null
             }
             marks={
-              <GuestMarkIcons
-                marks={marks}
-                onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
-              />
+              marks.length > 0 ? (
+                <GuestMarkIcons
+                  marks={marks}
+                  onOpen={(mark) => mark.url && openLink(mark.url, directory ?? null)}
+                />
+              ) : null
             }
             pinnedMarker={
               pinned ? (
@@ -461,12 +497,13 @@ function SessionRowView({
             }
             actionsReserveClass={alwaysShowActions ? "pe-12" : undefined}
           />
-          {row.detailed && references.refLines.length > 0 ? (
+          {referenceLines ? (
             <ReferenceLines items={references.refLines} directory={directory ?? null} />
           ) : null}
-        </div>
+        </RowBody>
         {selectionMode || editing ? null : (
           <KeptHoverActions
+            drawn={hoverActionsDrawn}
             archived={row.archived}
             alwaysShow={alwaysShowActions}
             menus={menus}
@@ -501,6 +538,7 @@ const ClosedHoverActions = memo(
   (before, after) =>
     !before.menus.isMenuOpen &&
     !after.menus.isMenuOpen &&
+    before.drawn === after.drawn &&
     before.archived === after.archived &&
     before.alwaysShow === after.alwaysShow,
 );

@@ -35,9 +35,13 @@ export interface SessionRowLayoutProps {
   hideMetaOnHoverClass?: string;
   actionsReserveClass?: string;
   actionsMaskClass?: string;
+  /** Classes of the layout's outermost element (it takes the row's flex share, with no box around it). */
+  className?: string;
 }
 
 const present = (node: ReactNode) => node !== undefined && node !== null && node !== false && node !== "";
+
+const TIME_CLASS = "text-[10px] tabular-nums text-muted-foreground";
 
 export function SessionRowLayout(props: SessionRowLayoutProps) {
   const showNames = useShowProjectNames();
@@ -115,18 +119,31 @@ export function SessionRowLayout(props: SessionRowLayoutProps) {
     );
   }
 
+  const chip = present(zombieIndicator) ? zombieIndicator : prBadge;
+  const hasMeta =
+    present(leadToggle) ||
+    !!lead ||
+    present(metaLead) ||
+    present(goal) ||
+    present(zombieIndicator) ||
+    present(prBadge) ||
+    present(badges);
+  // A trailing cluster that holds the time alone is the time's own box (one element fewer in a plain row).
+  const titleLineMarks = compact || !hasMeta ? marks : null;
+  const timeAlone =
+    present(props.timeSlot) &&
+    !present(titleLineMarks) &&
+    ![props.directoryIndicator, props.pinnedMarker, props.doneHint, props.statusDot].some(present) &&
+    (!compact || ![goal, chip, badges].some(present));
   const endIndicators = (
     <>
       {props.directoryIndicator}
       {props.pinnedMarker}
       {props.doneHint}
       {props.statusDot}
-      {present(props.timeSlot) ? (
-        <span className="text-[10px] tabular-nums text-muted-foreground">{props.timeSlot}</span>
-      ) : null}
+      {present(props.timeSlot) && !timeAlone ? <span className={TIME_CLASS}>{props.timeSlot}</span> : null}
     </>
   );
-  const chip = present(zombieIndicator) ? zombieIndicator : prBadge;
   const titleNode = (
     <span
       dir="auto"
@@ -141,11 +158,13 @@ export function SessionRowLayout(props: SessionRowLayoutProps) {
       data-qv-row-trailing=""
       className={cn(
         "ms-auto inline-flex shrink-0 items-center gap-1",
+        timeAlone && TIME_CLASS,
         props.metaPaddingClass,
         props.hideMetaOnHoverClass,
       )}
     >
       {children}
+      {timeAlone ? props.timeSlot : null}
     </span>
   );
 
@@ -153,7 +172,7 @@ export function SessionRowLayout(props: SessionRowLayoutProps) {
     return (
       <div
         data-qv-row-line="title"
-        className={cn("flex h-5 min-w-0 items-center gap-1", props.actionsReserveClass)}
+        className={cn("flex h-5 min-w-0 items-center gap-1", props.actionsReserveClass, props.className)}
       >
         {titleNode}
         {cluster(
@@ -169,16 +188,8 @@ export function SessionRowLayout(props: SessionRowLayoutProps) {
     );
   }
 
-  const hasMeta =
-    present(leadToggle) ||
-    !!lead ||
-    present(metaLead) ||
-    present(goal) ||
-    present(zombieIndicator) ||
-    present(prBadge) ||
-    present(badges);
   return (
-    <div className="flex min-w-0 flex-col">
+    <div className={cn("flex min-w-0 flex-col", props.className)}>
       <div
         data-qv-row-line="title"
         className={cn("flex h-5 min-w-0 items-center gap-1", props.actionsReserveClass)}
@@ -186,7 +197,7 @@ export function SessionRowLayout(props: SessionRowLayoutProps) {
         {titleNode}
         {cluster(
           <>
-            {hasMeta ? null : marks}
+            {titleLineMarks}
             {endIndicators}
           </>,
         )}

@@ -24,6 +24,7 @@ import { computeWorktreeArchiveAnchors } from "../data/rows/workIndex.ts";
 import { DEFAULT_PIN_LIST, isArchivedSession, readPin, sessionUpdatedAt } from "../data/sessionMeta.ts";
 import { assignSectionEntries } from "./assign.ts";
 import { buildSectionCandidates, pinnedSessionEntries } from "./candidates.ts";
+import type { SidebarSectionEntry } from "./definitions.ts";
 import { isFilterActive } from "./filters.ts";
 import type { SidebarSectionPlanItem } from "./plan.ts";
 import { type ScanInputs, type ScanLists, SectionBlocksMemo } from "./sectionBlocksMemo.ts";
@@ -90,6 +91,19 @@ export function planNeedsAllEntries(plan: readonly SidebarSectionPlanItem[]): bo
     (item) =>
       item.kind === "custom" && item.section.grouping === "time" && isFilterActive(item.section.filter),
   );
+}
+
+/**
+ * Whether a time section lists what a change of a session's title or update time alone can alter:
+ * its filter reads the entries' activity or texts, or it selects by more than pins (then every
+ * session is listed in time order). A section that selects by pins alone lists the pinned sessions
+ * in the sidebar's order.
+ */
+export function sectionReadsTitlesOrTimes(section: SidebarSectionEntry | null): boolean {
+  if (section?.kind !== "custom" || section.grouping !== "time") return false;
+  const { filter } = section;
+  if (!isFilterActive(filter)) return false;
+  return filter.pins.length === 0 || filter.activity !== "any" || filter.text.some((text) => text.trim());
 }
 
 /** Counts the scans of the whole session order the section blocks made (a diagnostics counter). */

@@ -4,6 +4,9 @@
  * sections, the section blocks and the rows. A sidebar shown again over the same records, or one
  * whose records changed in a few places, recomputes only what those records touch.
  *
+ * A change that only rows show (a title, an update time that keeps the session's place) reaches no
+ * layer: `gate` keeps the model's subscription still, and each row reads its record from `records`.
+ *
  * The memory belongs to the stores the sidebar reads (`sidebarSources()`): a page that plugs its
  * stores in anew starts with an empty memory, as a page that just loaded does.
  */
@@ -18,6 +21,7 @@ import {
 } from "../data/knownDirectories.ts";
 import { createSidebarRowModelBuilder } from "../data/rows/builder.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
+import { SessionRecordIndex, SidebarPassGate } from "../data/rowOnlyChanges.ts";
 import { SessionScopesMemo } from "../data/scopesMemo.ts";
 import { SidebarSessionsMemo } from "../data/sidebarSessions.ts";
 import { type SidebarSources, sidebarSources } from "../data/sources.ts";
@@ -37,6 +41,10 @@ export interface SidebarModelMemory {
   scopes: SessionScopesMemo;
   sections: ProjectSectionsCache;
   sessions: SidebarSessionsMemo;
+  /** Whether a change of the global list needs a pass of the model (rows show the others themselves). */
+  gate: SidebarPassGate;
+  /** Each session's current record, read by its rows. */
+  records: SessionRecordIndex;
   blocks: { blocks: SectionBlocksMemo; workIndex: SidebarWorkIndexMemo };
   /** The tree's rows; a change lays out again only the projects it touches. */
   treeRows: ReturnType<typeof createSidebarRowModelBuilder>;
@@ -52,10 +60,13 @@ export interface SidebarModelMemory {
 }
 
 export function createSidebarModelMemory(): SidebarModelMemory {
+  const sessions = new SidebarSessionsMemo();
   return {
     scopes: new SessionScopesMemo(),
     sections: new ProjectSectionsCache(),
-    sessions: new SidebarSessionsMemo(),
+    sessions,
+    gate: new SidebarPassGate(sessions),
+    records: new SessionRecordIndex(),
     blocks: { blocks: new SectionBlocksMemo(), workIndex: new SidebarWorkIndexMemo() },
     treeRows: createSidebarRowModelBuilder(),
     searchRows: createSidebarRowModelBuilder(),

@@ -16,15 +16,20 @@ import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types
 import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
 import { useSearchRowModel } from "../search/useSearchRowModel.ts";
 import { type SidebarModelMemory, sidebarModelMemory } from "./sidebarModelMemory.ts";
-import { type SidebarSources, sidebarSources } from "../data/sources.ts";
+import { type GlobalSessionsView, type SidebarSources, sidebarSources } from "../data/sources.ts";
 import { useOrderedProjects } from "../data/useOrderedProjects.ts";
+import { countPerformance } from "../data/perf.ts";
 import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
+import { sectionReadsTitlesOrTimes } from "../sections/sectionBlocks.ts";
 import { useSectionBlocks } from "../sections/useSectionBlocks.ts";
 import { useGroupLoadStatus } from "./groupLoadStatus.ts";
 import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 
 const EMPTY_MAP = new Map<string, never>();
+
+/** Counts the model's passes (a diagnostics counter): a change rows show by themselves makes none. */
+export const SIDEBAR_MODEL_PASS_COUNTER = "ui.sidebar.model.pass";
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
@@ -151,11 +156,44 @@ function useGlobalSessionStatus(env: SidebarModelEnvironment): { hasLoaded: bool
   return globalStatus;
 }
 
+/**
+ * Whether what the sidebar shows reads sessions' titles or update times beyond their order: search
+ * results, the "recent" project order, a time section that filters by activity or texts, or live
+ * records merged over the global list. Then every change of the list passes through the model.
+ */
+function useModelReadsRowFields(sources: SidebarSources, searching: boolean): boolean {
+  const recent = useSidebarPreferences((s) => s.projectSortOrder === "recent");
+  const sections = useSidebarPreferences(
+    (s) => s.sections.some(sectionReadsTitlesOrTimes) || sectionReadsTitlesOrTimes(s.draft),
+  );
+  const live = useStore(sources.liveSessions, (s) => s.byId.size > 0);
+  return searching || recent || sections || live;
+}
+
+/**
+ * The global session list as the model reads it. The model's subscription passes over changes rows
+ * show by themselves (`SidebarPassGate`); whenever the model does pass, it reads the records as they
+ * are then.
+ */
+function useModelSessions(sources: SidebarSources, memory: SidebarModelMemory, passAll: boolean) {
+  const gate = memory.gate;
+  useStore(
+    sources.globalSessions,
+    useCallback((view: GlobalSessionsView) => gate.tokenOf(view, passAll), [gate, passAll]),
+  );
+  return gate.modelView(sources.globalSessions.getState());
+}
+
 /** The projects (ordered and normalised), their worktrees and the session data, through the memory. */
-function useSidebarRecords(sources: SidebarSources, memory: SidebarModelMemory, isVSCode: boolean) {
+function useSidebarRecords(
+  sources: SidebarSources,
+  memory: SidebarModelMemory,
+  isVSCode: boolean,
+  passAll: boolean,
+) {
   const projectState = useStore(sources.projects);
   const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
-  const global = useStore(sources.globalSessions);
+  const global = useModelSessions(sources, memory, passAll);
   const orderedProjects = useOrderedProjects(projectState.projects);
   const normalizedProjects = useMemo(
     () => memory.normalizeProjects(orderedProjects),
@@ -174,6 +212,7 @@ function useSidebarRecords(sources: SidebarSources, memory: SidebarModelMemory, 
     isVSCode,
     isVisible: true,
     memo: memory.sessions,
+    global,
   });
   return { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data };
 }
@@ -182,11 +221,13 @@ export function useSidebarModel(
   env: SidebarModelEnvironment,
   searchRequest: SidebarSearchRequest = NO_SEARCH,
 ): SidebarModel {
+  countPerformance(SIDEBAR_MODEL_PASS_COUNTER);
   const sources = sidebarSources();
   const memory = sidebarModelMemory(sources);
   const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
+  const passAll = useModelReadsRowFields(sources, searchRequest.query.trim().length > 0);
   const { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data } =
-    useSidebarRecords(sources, memory, isVSCode);
+    useSidebarRecords(sources, memory, isVSCode, passAll);
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),
     [data.chatSessions, data.childrenMap],

@@ -137,7 +137,33 @@ function HeightProbe({ bottom }: { bottom: number }) {
   );
 }
 
+/** The probe's element, only drawn once `shown` (as a list draws its popup only once it has rows). */
+function LateProbe({ shown }: { shown: boolean }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  heights.push(useUpwardPopupMaxHeight(ref, true, 240));
+  return (
+    <div style={{ paddingTop: 100 }}>
+      <main style={{ position: "relative", height: 700 }}>
+        {shown ? <div ref={ref} style={{ position: "absolute", top: 180, height: 20, width: 10 }} /> : null}
+      </main>
+    </div>
+  );
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 describe("useUpwardPopupMaxHeight", () => {
+  it("measures an element that appears only in a later render of its holder", async () => {
+    heights = [];
+    const view = render(<LateProbe shown={false} />);
+    // Past the first observations of the main area, so only the render itself can measure.
+    await nextFrame();
+    await nextFrame();
+    expect(heights[heights.length - 1]).toBeUndefined();
+    view.rerender(<LateProbe shown />);
+    expect(heights[heights.length - 1]).toBe(192);
+  });
+
   it.each([
     [200, 192],
     [200.6, 192],

@@ -21,6 +21,20 @@ describe("searchEmoji", () => {
     expect(searchEmoji(entries, "SMI", 2).map((entry) => entry.emoji)).toEqual(["😄", "😺"]);
     expect(searchEmoji(entries, "zzz")).toEqual([]);
   });
+
+  it("caps the names that start with the query and those containing it together", () => {
+    const three = [
+      { emoji: "1", names: ["xab"] },
+      { emoji: "2", names: ["ab"] },
+      { emoji: "3", names: ["yab"] },
+    ];
+    expect(searchEmoji(three, "ab", 2).map((entry) => entry.emoji)).toEqual(["2", "1"]);
+  });
+
+  it("finds an entry when any one of its names contains the query", () => {
+    const named = [{ emoji: "🦊", names: ["fox_face", "red_fox"] }];
+    expect(searchEmoji(named, "ed_f").map((entry) => entry.emoji)).toEqual(["🦊"]);
+  });
 });
 
 describe("buildEmojiEntries", () => {

@@ -49,15 +49,21 @@ export function searchEmoji(
   return [...starting, ...containing].slice(0, cap);
 }
 
-/** The emoji table, loaded when first enabled and kept; a result for a holder that went away is dropped. */
-export function useEmojiTable(enabled: boolean): { table: EmojiTable | null; failed: boolean } {
+/**
+ * The emoji table, loaded (by `load`, the shipped data by default) when first enabled and kept; a
+ * result for a holder that went away or was disabled meanwhile is dropped.
+ */
+export function useEmojiTable(
+  enabled: boolean,
+  load: () => Promise<EmojiTable> = loadEmojiTable,
+): { table: EmojiTable | null; failed: boolean } {
   const [table, setTable] = useState<EmojiTable | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!enabled || table) return;
     let current = true;
     setFailed(false);
-    loadEmojiTable().then(
+    load().then(
       (loaded) => {
         if (current) setTable(loaded);
       },
@@ -68,6 +74,6 @@ export function useEmojiTable(enabled: boolean): { table: EmojiTable | null; fai
     return () => {
       current = false;
     };
-  }, [enabled, table]);
+  }, [enabled, table, load]);
   return enabled ? { table, failed } : { table: null, failed: false };
 }

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 /** The gap kept between a popup and the top of the room it grows into. */
 const TOP_GAP = 8;
@@ -33,8 +33,9 @@ function anchoredBottom(element: HTMLElement, main: Element | null): number {
 
 /**
  * The short room above an element, from the top of the main area or of the visual viewport, while
- * active; undefined when there is room enough. Measured before the first paint and again on resizes
- * (of the window, the visual viewport or the main area), scrolls and "qv:keyboard-settled".
+ * active; undefined when there is room enough. Measured after every render of its holder (the
+ * element may only appear in a later render, when its list has rows) and again on resizes (of the
+ * window, the visual viewport or the main area), scrolls and "qv:keyboard-settled".
  */
 export function useUpwardRoom(
   ref: RefObject<HTMLElement | null>,
@@ -42,6 +43,7 @@ export function useUpwardRoom(
   { edge, threshold, minimum }: UpwardRoomRule,
 ): number | undefined {
   const [room, setRoom] = useState<number | undefined>(undefined);
+  const remeasure = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     if (!active) {
       setRoom(undefined);
@@ -57,7 +59,7 @@ export function useUpwardRoom(
       const from = edge === "top" ? element.getBoundingClientRect().top : anchoredBottom(element, main);
       setRoom(shortRoom(top, from, { threshold, minimum }));
     };
-    measure();
+    remeasure.current = measure;
     const viewport = window.visualViewport;
     const observer = main && typeof ResizeObserver !== "undefined" ? new ResizeObserver(measure) : null;
     if (main) observer?.observe(main);
@@ -67,6 +69,7 @@ export function useUpwardRoom(
     viewport?.addEventListener("resize", measure);
     viewport?.addEventListener("scroll", measure);
     return () => {
+      remeasure.current = null;
       observer?.disconnect();
       window.removeEventListener("resize", measure);
       window.removeEventListener("scroll", measure, true);
@@ -75,5 +78,10 @@ export function useUpwardRoom(
       viewport?.removeEventListener("scroll", measure);
     };
   }, [ref, active, edge, threshold, minimum]);
+  // After every render (this runs after the effect above on the first one): the room is stored only
+  // when it changed, so a render that moves nothing redraws nothing.
+  useLayoutEffect(() => {
+    remeasure.current?.();
+  });
   return room;
 }

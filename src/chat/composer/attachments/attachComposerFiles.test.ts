@@ -92,4 +92,154 @@ describe("attachComposerFiles", () => {
     expect(store.getState().getAttachedFiles(other)).toEqual([]);
     expect(sink.pendingNames.size).toBe(0);
   });
+
+  /** An image whose bytes can be read (the test window's files cannot read their own). */
+  const readable = (name: string) => {
+    const file = png(name);
+    Object.defineProperty(file, "arrayBuffer", { value: async () => new Uint8Array([1]).buffer });
+    return file;
+  };
+  const saving = (failing: string[] = []) => ({
+    composerId: "c1",
+    directory: "/p",
+    modelName: "Plain Model",
+    write: async (_directory: string | null, files: Array<{ filename: string }>) =>
+      files.map((file) =>
+        failing.includes(file.filename)
+          ? { filename: file.filename, error: "denied" }
+          : { filename: file.filename, path: `/tmp/oc/${file.filename}` },
+      ),
+  });
+
+  it("for a model without images saves and cites them instead of attaching, the text going with the paths", async () => {
+    const { sink, inserted, names } = sinkOver();
+    sink.imageMode = "path";
+    sink.saveImages = saving();
+    await attachComposerFiles(sink, [readable("a.png")], "caption");
+    expect(names()).toEqual([]);
+    expect(inserted).toEqual(["caption [/tmp/oc/a.png]"]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "info"]);
+  });
+
+  it("alongside, attaches the saved image as well and attaches an unsaved one under its own name", async () => {
+    const { sink, inserted, names } = sinkOver();
+    sink.imageMode = "alongside";
+    sink.saveImages = saving(["b.png"]);
+    await attachComposerFiles(sink, [readable("a.png"), readable("b.png")], "caption");
+    expect(names()).toEqual(["a.png", "b.png"]);
+    expect(inserted).toEqual(["caption [/tmp/oc/a.png]", "[b.png]"]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "info", "error"]);
+  });
+
+  it("when no image could be saved, attaches them with the text and says no more than the save's error", async () => {
+    const { sink, inserted, names } = sinkOver();
+    sink.imageMode = "path";
+    sink.saveImages = saving(["a.png"]);
+    await attachComposerFiles(sink, [readable("a.png")], "caption");
+    expect(names()).toEqual(["a.png"]);
+    expect(inserted).toEqual(["caption [a.png]"]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "error"]);
+  });
+
+  it("logs and toasts an image the store throws on", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile").mockRejectedValue(new Error("quota"));
+    await attachComposerFiles(sink, [png("a.png")]);
+    expect(console.error).toHaveBeenCalledWith("Clipboard image attach failed", expect.any(Error));
+    expect(toasts.map((toast) => toast.title)).toEqual(["quota"]);
+    expect(sink.pendingNames.size).toBe(0);
+  });
+
+  it("logs a file the store throws on, toasting only an error that has a message", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile").mockRejectedValue(new Error(""));
+    await attachComposerFiles(sink, [text("a.txt")]);
+    expect(console.error).toHaveBeenCalledWith("File attach failed", expect.any(Error));
+    expect(toasts.map((toast) => toast.title)).toEqual(["None of the files could be attached"]);
+  });
+
+  it("cites a dropped image alone, and names a pasted one as pasted", async () => {
+    const dropped = sinkOver();
+    await attachComposerFiles(dropped.sink, [png("image.png")]);
+    expect(dropped.inserted).toEqual(["[image.png]"]);
+    const pasted = sinkOver();
+    pasted.sink.pasted = true;
+    await attachComposerFiles(pasted.sink, [png("image.png")]);
+    expect(pasted.inserted).toEqual(["[pasted-image-1.png]"]);
+  });
+
+  it("saves nothing in the attach mode, nor without images", async () => {
+    const write = vi.fn(saving().write);
+    const { sink, names } = sinkOver();
+    sink.saveImages = { ...saving(), write };
+    sink.imageMode = "attach";
+    await attachComposerFiles(sink, [readable("a.png")]);
+    sink.imageMode = "path";
+    await attachComposerFiles(sink, [text("b.txt")]);
+    expect(write).not.toHaveBeenCalled();
+    expect(names()).toEqual(["a.png", "b.txt"]);
+  });
+
+  it.each([
+    ["path", []],
+    ["alongside", ["a.png"]],
+  ] as const)(
+    "in the %s mode counts a saved image with the other files: no claim that none was attached",
+    async (mode, attachedImages) => {
+      const { sink, names } = sinkOver();
+      sink.imageMode = mode;
+      sink.saveImages = saving();
+      await attachComposerFiles(sink, [readable("a.png"), text("b.txt")]);
+      expect(names()).toEqual([...attachedImages, "b.txt"]);
+      expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "info"]);
+    },
+  );
+
+  it("says only the save's error when the unsaved images cannot be attached either", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    sink.imageMode = "path";
+    sink.saveImages = saving(["a.png"]);
+    vi.spyOn(store.getState(), "addAttachedFile").mockResolvedValue(false);
+    await attachComposerFiles(sink, [readable("a.png")]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "error"]);
+  });
+
+  it("inserts nothing when the draft switched while the images were being saved", async () => {
+    const { sink, store, inserted } = sinkOver();
+    sink.imageMode = "path";
+    sink.saveImages = {
+      ...saving(),
+      write: async (directory, files) => {
+        store.getState().selectAttachmentDraft(other);
+        return saving().write(directory, files);
+      },
+    };
+    await attachComposerFiles(sink, [readable("a.png")], "caption");
+    expect(inserted).toEqual([]);
+  });
+
+  it("alongside, logs and toasts a copy the store throws on", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    sink.imageMode = "alongside";
+    sink.saveImages = saving();
+    vi.spyOn(store.getState(), "addAttachedFile").mockRejectedValue(new Error(""));
+    await attachComposerFiles(sink, [readable("a.png")]);
+    expect(console.error).toHaveBeenCalledWith("Clipboard image attach failed", expect.any(Error));
+    expect(toasts.map((toast) => toast.title).slice(2)).toEqual(["The pasted image could not be attached"]);
+  });
+
+  it("toasts a message-less image failure with its own text, and a refused file's message alone", async () => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile")
+      .mockRejectedValueOnce(new Error(""))
+      .mockRejectedValueOnce(new Error("too big"));
+    await attachComposerFiles(sink, [png("a.png")]);
+    await attachComposerFiles(sink, [text("b.txt")]);
+    expect(toasts.map((toast) => toast.title)).toEqual(["The pasted image could not be attached", "too big"]);
+  });
 });

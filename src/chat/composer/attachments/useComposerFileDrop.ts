@@ -17,32 +17,12 @@ import {
 import { spaceInsertion } from "../editor/input/fileCitations.ts";
 import type { ComposerController } from "../frame/composerController.ts";
 import type { ComposerSession } from "../frame/composerSession.ts";
-import {
-  collectFiles,
-  type ComposerPasteContext,
-  handleComposerPaste,
-} from "../paste/handleComposerPaste.ts";
+import { type ComposerPasteContext, handleComposerPaste } from "../paste/handleComposerPaste.ts";
 import { attachComposerFiles, type ComposerFileSink } from "./attachComposerFiles.ts";
+import { carriesFiles, handleComposerDrop } from "./handleComposerDrop.ts";
 import { currentImageMode } from "./imageMode.ts";
 import { composerTempFilesPort } from "./tempFilesPort.ts";
 import { attachVSCodeResources } from "./vscodeFiles.ts";
-
-export { collectFiles };
-
-/** Drag data of a path dragged from the app's own file views. */
-export const FILE_PATH_DRAG_TYPE = "application/x-quorvane-file-path";
-
-const VSCODE_RESOURCE_TYPES = new Set(["application/vnd.code.uri-list", "text/uri-list"]);
-
-/** Whether a drag is the composer's: files, a path from the app's file views, or VS Code resources inside VS Code. */
-const carriesFiles = (data: DataTransfer | null) =>
-  !!data &&
-  Array.from(data.types ?? []).some(
-    (type) =>
-      type === "Files" ||
-      type === FILE_PATH_DRAG_TYPE ||
-      (VSCODE_RESOURCE_TYPES.has(type) && getEditorHost()?.isVSCode === true),
-  );
 
 function insertInto(view: EditorView | null, text: string) {
   if (!view || !text) return;
@@ -61,6 +41,8 @@ function insertInto(view: EditorView | null, text: string) {
   });
   view.focus();
 }
+
+const isVSCode = () => getEditorHost()?.isVSCode === true;
 
 const insideComment = (event: Event) =>
   event.target instanceof Element && !!event.target.closest('[data-chat-input="comment"]');
@@ -153,49 +135,42 @@ export function useComposerFileDrop(
     };
     const onKeyUp = (event: KeyboardEvent) => session.doublePaste.keyUp(event);
     const onDragEnter = (event: DragEvent) => {
-      if (!carriesFiles(event.dataTransfer)) return;
+      if (!carriesFiles(event.dataTransfer, isVSCode())) return;
       event.preventDefault();
       depth++;
       setDragging(true);
     };
     const onDragOver = (event: DragEvent) => {
-      if (!carriesFiles(event.dataTransfer)) return;
+      if (!carriesFiles(event.dataTransfer, isVSCode())) return;
       event.preventDefault();
       if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
     };
     const onDragLeave = (event: DragEvent) => {
-      if (!carriesFiles(event.dataTransfer)) return;
+      if (!carriesFiles(event.dataTransfer, isVSCode())) return;
       depth = Math.max(0, depth - 1);
       if (!depth) setDragging(false);
     };
-    const onDrop = (event: DragEvent) => {
-      const data = event.dataTransfer;
-      if (!carriesFiles(data) || !data) return reset();
-      event.preventDefault();
-      event.stopPropagation();
-      reset();
-      const current = targetRef.current;
-      if (!current) return;
-      const path = data.getData(FILE_PATH_DRAG_TYPE).trim();
-      if (path && path !== ".") {
-        session.confirmedMentions.current.add(path);
-        controller.mentionsChanged();
-        const editor = view();
-        if (editor) insertInto(editor, `@${path}`);
-        else {
-          const text = session.text.get();
-          controller.setMessage(spaceInsertion(`@${path}`, text.slice(-1), ""));
-        }
-        return;
-      }
-      const files = collectFiles(data);
-      if (!files.length) {
-        const host = getEditorHost();
-        if (host?.isVSCode) attachVSCodeResources(host, data, current);
-        return;
-      }
-      void attachComposerFiles(sink(false), files);
-    };
+    const onDrop = (event: DragEvent) =>
+      handleComposerDrop(event, {
+        target: targetRef.current,
+        isVSCode: isVSCode(),
+        endDrag: reset,
+        mentionPath: (path) => {
+          session.confirmedMentions.current.add(path);
+          controller.mentionsChanged();
+          const editor = view();
+          if (editor) insertInto(editor, `@${path}`);
+          else {
+            const text = session.text.get();
+            controller.setMessage(spaceInsertion(`@${path}`, text.slice(-1), ""));
+          }
+        },
+        attachEditorResources: (data) => {
+          const host = getEditorHost();
+          if (host) attachVSCodeResources(host, data, targetRef.current);
+        },
+        attachFiles: (files) => void attachComposerFiles(sink(false), files),
+      });
 
     root.addEventListener("paste", onPaste, true);
     root.addEventListener("keydown", onKeyDown, true);

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import {
@@ -199,5 +200,48 @@ describe("ContextPreviewRow", () => {
     });
     expect(bare.container.querySelector("[data-context-preview-quote]")).toBeNull();
     expect(screen.getByText("just words")).toBeTruthy();
+  });
+
+  it("while editing, keeps the editor's focus on a header press; remove then cancels with the item's text back", async () => {
+    const { calls, content, container } = mountRow();
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    const view = content();
+    view.focus();
+    document.execCommand("insertText", false, " changed");
+    await vi.waitFor(() => expect(view.textContent).toContain("changed"));
+    const remove = container.querySelector("[data-context-preview-remove]") as HTMLElement;
+    expect(remove.getAttribute("aria-label")).toBe("Cancel editing");
+    await userEvent.click(remove);
+    expect(calls.saved).toEqual([]);
+    expect(calls.remove).toBe(0);
+    expect(calls.end).toBe(1);
+  });
+
+  it("saves a changed comment from the edit button, and tells the quote's focus while the pointer is over the row", async () => {
+    const focus: boolean[] = [];
+    const { calls, content, container } = mountRow({ onFocusQuote: (active) => focus.push(active) });
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    const view = content();
+    view.focus();
+    document.execCommand("insertText", false, " changed");
+    await vi.waitFor(() => expect(view.textContent).toContain("changed"));
+    await userEvent.click(container.querySelector("[data-context-preview-edit]") as HTMLElement);
+    expect(calls.saved).toEqual(["old note changed"]);
+    expect(calls.end).toBe(1);
+    await userEvent.hover(container.querySelector("[data-context-preview-row]") as HTMLElement);
+    await userEvent.unhover(container.querySelector("[data-context-preview-row]") as HTMLElement);
+    expect(focus).toEqual([true, false]);
+  });
+
+  it("numbers the row from one, titles it in full and reveals the quote's source from the quote", async () => {
+    let revealed = 0;
+    const { container } = mountRow({ editing: false, index: 2, onRevealQuote: () => void revealed++ });
+    expect(container.textContent).toContain("3.");
+    expect(container.querySelector('[title="src/a.ts:1-2"]')).not.toBeNull();
+    const quote = container.querySelector("[data-context-preview-quote]") as HTMLElement;
+    expect(quote.tagName).toBe("BUTTON");
+    expect(getComputedStyle(quote).fontFamily).toMatch(/mono/i);
+    await userEvent.click(quote);
+    expect(revealed).toBe(1);
   });
 });

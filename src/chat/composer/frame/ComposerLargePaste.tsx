@@ -8,6 +8,7 @@ import {
 import { attachLargeText } from "../paste/handleComposerPaste.ts";
 import { type LargePasteAnswer, LargePasteChoice } from "../paste/LargePasteChoice.tsx";
 import type { ComposerSession } from "./composerSession.ts";
+import { isNativePhoneShell } from "../../../foundation/index.ts";
 
 /** Inserts text at the editor's selection as a paste (the change handler sees it as pasted). */
 function insertAsPaste(session: ComposerSession, text: string) {
@@ -19,9 +20,15 @@ function insertAsPaste(session: ComposerSession, text: string) {
 export function ComposerLargePaste({
   session,
   target,
+  phoneLayout = false,
+  expanded = false,
 }: {
   session: ComposerSession;
   target: ComposerTarget | null;
+  /** The phone layout: an answer expands the composer again (which focuses its editor) when it folded meanwhile. */
+  phoneLayout?: boolean;
+  /** The composer is expanded: the offer sits inside its top edge. */
+  expanded?: boolean;
 }) {
   const offer = useStore(session.view, (state) => state.largePaste);
   if (!offer) return null;
@@ -30,7 +37,11 @@ export function ComposerLargePaste({
     if (session.view.getState().largePaste !== offer) return;
     session.view.setState({ largePaste: null });
     const editor = session.editor.current;
-    if (explicit || typed) editor?.focus({ preventScroll: true });
+    // A choice made in the offer hands the keyboard back; a click elsewhere keeps the focus there.
+    if (explicit || typed) {
+      if (phoneLayout && session.live.phone.collapsed) session.live.phone.expand();
+      else editor?.focus({ preventScroll: isNativePhoneShell() });
+    }
     if (choice === "attach") {
       await attachLargeText(
         {
@@ -51,6 +62,7 @@ export function ComposerLargePaste({
   return (
     <LargePasteChoice
       takeFocus
+      expanded={expanded}
       onChoose={(choice, explicit) => void answer(choice, explicit)}
       onTypeThrough={(key) => void answer("attach", true, key)}
     />

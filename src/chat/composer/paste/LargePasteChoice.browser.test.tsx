@@ -69,4 +69,30 @@ describe("LargePasteChoice", () => {
     expect(typed).toEqual(["x", "Y"]);
     expect(chosen).toEqual([]);
   });
+
+  it.each([
+    [false, "above the composer with an 8 px gap"],
+    [true, "inside the composer's top edge"],
+  ])("expanded %s: sits %s, at its start edge", (expanded) => {
+    const { container } = render(
+      <div className="relative mt-20 w-96" style={{ height: 120 }} data-box="">
+        <LargePasteChoice
+          takeFocus={false}
+          expanded={expanded}
+          onChoose={() => {}}
+          onTypeThrough={() => {}}
+        />
+      </div>,
+    );
+    const box = (container.querySelector("[data-box]") as HTMLElement).getBoundingClientRect();
+    const pill = (
+      container.querySelector("[data-large-paste-choice]") as HTMLElement
+    ).getBoundingClientRect();
+    if (expanded) {
+      expect(pill.top).toBeGreaterThanOrEqual(box.top);
+      expect(pill.bottom).toBeLessThanOrEqual(box.bottom);
+    } else expect(box.top - pill.bottom).toBeCloseTo(8, 0);
+    expect(pill.left - box.left).toBeGreaterThanOrEqual(0);
+    expect(pill.left - box.left).toBeLessThanOrEqual(16);
+  });
 });

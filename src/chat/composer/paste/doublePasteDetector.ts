@@ -130,8 +130,8 @@ export class DoublePasteDetector {
   ): void {
     const state = this.state;
     if (state.kind !== "pending") {
-      // A conversion under way changes the text itself; anything else ends the exchange.
-      if (state.kind !== "attaching") this.reset();
+      // Also while a conversion attaches: an edit meanwhile leaves the first paste to the user.
+      this.reset();
       return;
     }
     if (

@@ -7,7 +7,7 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { ShareRequestError, shareClient } from "../../../clients/share.ts";
 import { composerTempFilesPort } from "../attachments/tempFilesPort.ts";
-import { FILE_PATH_DRAG_TYPE } from "../attachments/useComposerFileDrop.ts";
+import { FILE_PATH_DRAG_TYPE } from "../attachments/handleComposerDrop.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
