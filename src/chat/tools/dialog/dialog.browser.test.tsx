@@ -445,8 +445,27 @@ describe("MermaidPopupViewer", () => {
       />,
     );
     await waitFor(() => expect(draw).toHaveBeenCalledWith("graph TD; second"));
+    // A second viewer whose answer is released just after the late one goes through the same reading
+    // steps: once it has drawn, the late answer has been read and handled too.
+    let releaseMarker: (response: Response) => void = () => {};
+    const markerDraw = vi.fn(svg);
+    const markerFetch = {
+      page: vi.fn(() => new Promise<Response>((resolve) => (releaseMarker = resolve))),
+      runtime: vi.fn(),
+      origin: "http://127.0.0.1:3000",
+    } as unknown as MermaidFetchers;
+    render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/marker.mmd" } }}
+        open
+        fetchers={markerFetch}
+        draw={markerDraw}
+      />,
+    );
+    await waitFor(() => expect(markerFetch.page).toHaveBeenCalled());
     releaseFirst(new Response("graph TD; first"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    releaseMarker(new Response("graph TD; marker"));
+    await waitFor(() => expect(markerDraw).toHaveBeenCalledWith("graph TD; marker"));
     expect(draw).not.toHaveBeenCalledWith("graph TD; first");
   });
 
