@@ -9,7 +9,6 @@ import {
   type ComponentProps,
   cloneElement,
   createContext,
-  createElement,
   isValidElement,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
@@ -23,7 +22,7 @@ import {
   useState,
 } from "react";
 import { type MenuParts, preloadMenuParts, useMenuParts } from "../menu/menuParts.ts";
-import { OnDemandMenuContext, useLoadedMenuParts } from "../menu/OnDemandDropdownMenu.tsx";
+import { drawLoaded, OnDemandMenuContext, useLoadedMenuParts } from "../menu/OnDemandDropdownMenu.tsx";
 import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./ContextMenu.tsx";
 import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
@@ -180,11 +179,6 @@ export function ContextMenuContent(props: ContextMenuContentProps) {
 }
 
 type PartProps<K extends keyof ContextMenuParts> = ComponentProps<ContextMenuParts[K]>;
-
-/** Draws the loaded part of one name: the parts below are drawn only inside a standing menu. */
-function drawLoaded<K extends keyof ContextMenuParts>(parts: ContextMenuParts, name: K, props: PartProps<K>) {
-  return createElement(parts[name] as never, props as never);
-}
 
 export function ContextMenuItem(props: PartProps<"ContextMenuItem">) {
   return drawLoaded(useLoadedMenuParts().context, "ContextMenuItem", props);
