@@ -91,7 +91,7 @@ describe("reading audio focus", () => {
     ["while the focus is asked for, and granted", "acquire", 1, 2],
   ] as const)("a release %s turns the step into a stop", async (_label, step, acquired, released) => {
     const { plugin, gates } = android();
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     gates[step] = new Promise<void>((resolve) => {
       open = resolve;
     });
@@ -107,7 +107,7 @@ describe("reading audio focus", () => {
 
   it("a release while a refused focus is asked for gives nothing back twice", async () => {
     const { plugin, gates } = android({ granted: false });
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     gates.acquire = new Promise<void>((resolve) => {
       open = resolve;
     });

@@ -75,7 +75,7 @@ describe("the reading registry", () => {
     const pass = beginReading("m1", vi.fn(), () => true);
     await expect(pass.beforePlayback(controller)).resolves.toBeUndefined();
     expect(pass.isCurrent()).toBe(true);
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const plugin: AudioFocusPlugin = {
       acquire: () =>
         new Promise((resolve) => {

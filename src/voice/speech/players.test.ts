@@ -183,3 +183,242 @@ describe("chunkers", () => {
     expect(chunks.some((chunk) => chunk.includes("Tail.") && chunk.includes("Another"))).toBe(false);
   });
 });
+
+describe("speech players, step by step", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const long = (count: number) =>
+    Array.from({ length: count }, (_, i) => `Sentence number ${i} ${"is rather long ".repeat(9)}.`).join(" ");
+
+  it("the server player unlocks, asks, waits for playback leave, then plays and ends once", async () => {
+    const { requests, deps: d, audio } = deps(audioResponse);
+    audio.state = "suspended";
+    const order: string[] = [];
+    const changes: boolean[] = [];
+    const player = new ServerSpeechPlayer({ ...d, onPlayingChange: (playing) => changes.push(playing) });
+    await player.speak(" Hello there. ", {
+      model: "tts-1",
+      speed: 1.5,
+      voice: "alloy",
+      baseURL: "  ",
+      endpointPath: "/v1/x",
+      beforePlayback: async (controller) => {
+        order.push(`before ${audio.playing().length}`);
+        await controller.pause();
+        expect(audio.state).toBe("suspended");
+        await controller.resume();
+      },
+      onStart: () => order.push(`start ${audio.playing().length}`),
+      onEnd: () => order.push("end"),
+    });
+    expect(audio.started[0]?.when).toBe(0);
+    expect(audio.started[0]?.source.buffer).toEqual({ duration: 0 });
+    expect(requests).toEqual([
+      {
+        path: "/api/tts/speak",
+        body: {
+          text: "Hello there.",
+          provider: "openai",
+          model: "tts-1",
+          voice: "alloy",
+          speed: 1.5,
+          baseURL: "  ",
+          endpointPath: "/v1/x",
+          currentProviderID: "",
+          currentModelID: "",
+        },
+      },
+    ]);
+    expect(order).toEqual(["before 0", "start 1"]);
+    expect(player.playing).toBe(true);
+    audio.endAll();
+    expect(order).toEqual(["before 0", "start 1", "end"]);
+    expect(changes).toEqual([true, false]);
+    expect(player.playing).toBe(false);
+  });
+
+  it("a server chunk that arrives after the context moved on starts then, and the next right after it", async () => {
+    let count = 0;
+    const { deps: d, audio } = deps(() => {
+      if (count++ === 1) audio.currentTime = 5;
+      return audioResponse();
+    });
+    await new ServerSpeechPlayer(d).speak(long(3));
+    expect(audio.playing().map(({ when }) => when)).toEqual([0, 5, 6]);
+  });
+
+  it.each([
+    ["server", "Hello."],
+    ["server", long(3)],
+    ["say", "Hello."],
+    ["local", "Hello."],
+  ] as const)(
+    "the %s player stopped while playback waits plays nothing and reports nothing",
+    async (name, text) => {
+      const { deps: d, audio } = deps(audioResponse);
+      const player = players[name](d);
+      const onError = vi.fn();
+      const onEnd = vi.fn();
+      const onStart = vi.fn();
+      await player.speak(text, {
+        beforePlayback: () => player.stop(),
+        onError,
+        onEnd: name === "local" ? undefined : onEnd,
+        onStart: name === "local" ? undefined : onStart,
+      });
+      expect(audio.playing()).toEqual([]);
+      expect(onError).not.toHaveBeenCalled();
+      expect(onStart).not.toHaveBeenCalled();
+      expect(onEnd).not.toHaveBeenCalled();
+      expect(player.playing).toBe(false);
+    },
+  );
+
+  it("a stopped server reading ends silently: its source stops without an end", async () => {
+    const { deps: d, audio } = deps(audioResponse);
+    const player = new ServerSpeechPlayer(d);
+    const onEnd = vi.fn();
+    await player.speak("Hello.", { onEnd });
+    const [played] = audio.playing();
+    player.stop();
+    expect(played?.source.onended).toBeNull();
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(player.playing).toBe(false);
+  });
+
+  it.each([
+    [
+      "every chunk failing",
+      () => new Response("", { status: 500 }),
+      "Failed to speak: all sentence chunks failed",
+    ],
+    [
+      "audio that cannot be decoded",
+      () => new Response(new Uint8Array(0)),
+      "Failed to speak: all sentence chunks failed",
+    ],
+  ])("the server player with %s of a long text reports it", async (_label, answer, message) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { deps: d } = deps(answer);
+    const player = new ServerSpeechPlayer(d);
+    const onError = vi.fn();
+    await player.speak(long(3), { onError });
+    expect(onError).toHaveBeenCalledWith(message);
+    expect(player.error).toBe(message);
+    expect(player.playing).toBe(false);
+    warn.mockRestore();
+  });
+
+  it.each(Object.keys(players) as Array<keyof typeof players>)(
+    "the %s player reports a failure without a message as a failure to speak, and clears it on the next text",
+    async (name) => {
+      let fail = true;
+      const errors: Array<string | null> = [];
+      const { deps: d, audio } = deps(() => (fail ? Promise.reject(new Error("")) : audioResponse()));
+      const player = players[name]({ ...d, onErrorChange: (error) => errors.push(error) } as typeof d);
+      const onError = vi.fn();
+      await player.speak("Hello.", { onError });
+      expect(onError).toHaveBeenCalledWith("Failed to speak");
+      expect(player.playing).toBe(false);
+      fail = false;
+      const again = player.speak("Hello.");
+      await settle();
+      audio.endAll();
+      await again;
+      expect(player.error).toBeNull();
+      expect(errors).toEqual([null, "Failed to speak", null]);
+    },
+  );
+
+  it("the say player sends the chosen voice, rate and language, and resumes its context to decode", async () => {
+    const { requests, deps: d, audio } = deps(audioResponse);
+    audio.state = "suspended";
+    const onStart = vi.fn();
+    const player = new SaySpeechPlayer(d);
+    await player.speak("Bonjour.", { voice: "Amélie", rate: 0, language: "fr", onStart });
+    expect(requests[0]?.body).toEqual({ text: "Bonjour.", voice: "Amélie", rate: 0, language: "fr" });
+    expect(audio.state).toBe("running");
+    expect(audio.playing().map(({ when }) => when)).toEqual([0]);
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(true);
+    audio.endAll();
+    expect(player.playing).toBe(false);
+  });
+
+  it.each([
+    ["no language, no sample", { speakerId: undefined, speed: undefined }, { text: "Hello.", model: "m" }],
+    [
+      "a fixed language and numbers",
+      { language: "de", speakerId: 0, speed: 0 },
+      { text: "Hello.", model: "m", language: "de", speakerId: 0, speed: 0 },
+    ],
+  ])("the local player sends %s", async (_label, options, body) => {
+    const { requests, deps: d, audio } = deps(audioResponse);
+    const speaking = new LocalSpeechPlayer(d).speak("Hello.", { model: "m", ...options });
+    await settle();
+    audio.endAll();
+    await speaking;
+    expect(requests.map((request) => request.body)).toEqual([body]);
+  });
+
+  it("the local player plays at once and reports a failed chunk fetched ahead only when it gets there", async () => {
+    let count = 0;
+    const { deps: d, audio } = deps(() =>
+      count++ === 1
+        ? new Response(JSON.stringify({ error: "model gone" }), { status: 503 })
+        : audioResponse(),
+    );
+    const player = new LocalSpeechPlayer(d);
+    const events: string[] = [];
+    const text = `${"First sentence is here and long enough. ".repeat(2)}${"Second one. ".repeat(12)}`;
+    expect(chunkForLocal(text).length).toBeGreaterThan(1);
+    const speaking = player.speak(text, {
+      onStart: () => events.push("start"),
+      onError: (message) => events.push(message),
+      onEnd: () => events.push("end"),
+    });
+    expect(events).toEqual(["start"]);
+    expect(player.playing).toBe(true);
+    await settle();
+    expect(events).toEqual(["start"]);
+    expect(audio.playing()).toHaveLength(1);
+    audio.endAll();
+    await speaking;
+    expect(events).toEqual(["start", "model gone"]);
+    expect(player.playing).toBe(false);
+  });
+
+  it("the local player stopped while a chunk plays settles at once, silently", async () => {
+    const { deps: d, audio, requests } = deps(audioResponse);
+    const player = new LocalSpeechPlayer(d);
+    const onEnd = vi.fn();
+    const onError = vi.fn();
+    const text = `${"First sentence is here and long enough. ".repeat(2)}${"Second one. ".repeat(12)}`;
+    const speaking = player.speak(text, { onEnd, onError });
+    await settle();
+    player.stop();
+    const settled = await Promise.race([speaking.then(() => "settled"), settle().then(() => "pending")]);
+    expect(settled).toBe("settled");
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(player.playing).toBe(false);
+    expect(requests).toHaveLength(2);
+    expect(audio.playing()).toHaveLength(1);
+  });
+
+  it("a failed unlock is logged under the player's tag and the reading goes on", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { deps: d, audio } = deps(audioResponse);
+    const create = audio.createBuffer.bind(audio);
+    let broken = true;
+    audio.createBuffer = () => {
+      if (broken) throw new Error("no buffers");
+      return create();
+    };
+    const onStart = vi.fn();
+    await new ServerSpeechPlayer(d).speak("Hello.", { onStart });
+    expect(warn).toHaveBeenCalledWith("[useServerTTS] Unlocking audio failed:", expect.any(Error));
+    expect(onStart).toHaveBeenCalledTimes(1);
+    broken = false;
+    warn.mockRestore();
+  });
+});

@@ -328,6 +328,8 @@ export class LocalSpeechPlayer extends BasePlayer {
         await options.beforePlayback?.(this.controller());
         if (!live()) return;
         await new Promise<void>((resolve) => {
+          // A stop silences the source without its end event: the reading must still settle.
+          group.signal.addEventListener("abort", () => resolve(), { once: true });
           const audio = this.deps.audio();
           const source = audio.createBufferSource();
           source.buffer = buffer;
