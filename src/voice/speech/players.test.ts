@@ -279,7 +279,9 @@ describe("speech players, step by step", () => {
     const onEnd = vi.fn();
     await player.speak("Hello.", { onEnd });
     const [played] = audio.playing();
+    const stopped = vi.spyOn(played!.source, "stop");
     player.stop();
+    expect(stopped).toHaveBeenCalledTimes(1);
     expect(played?.source.onended).toBeNull();
     expect(onEnd).not.toHaveBeenCalled();
     expect(player.playing).toBe(false);
@@ -404,6 +406,57 @@ describe("speech players, step by step", () => {
     expect(requests).toHaveLength(2);
     expect(audio.playing()).toHaveLength(1);
   });
+
+  it.each([
+    ["server", "[useServerTTS] Unlocking audio failed:"],
+    ["say", "[useSayTTS] Unlocking audio failed:"],
+    ["local", null],
+  ] as const)(
+    "the %s player unlocks a suspended context with a silent frame, and logs a failure as %s",
+    async (name, logged) => {
+      const { deps: d, audio } = deps(audioResponse);
+      audio.state = "suspended";
+      const player = players[name](d);
+      await player.unlockAudio();
+      expect(audio.state).toBe("running");
+      expect(audio.started.map(({ source, when }) => [source.buffer, when])).toEqual([[{ duration: 0 }, 0]]);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      audio.createBufferSource = () => {
+        throw new Error("closed");
+      };
+      await player.unlockAudio();
+      expect(warn.mock.calls).toEqual(logged ? [[logged, expect.any(Error)]] : []);
+      warn.mockRestore();
+    },
+  );
+
+  it.each(Object.keys(players) as Array<keyof typeof players>)(
+    "the %s player posts JSON and takes a reading refused before playback as a quiet stop",
+    async (name) => {
+      const inits: RequestInit[] = [];
+      const { deps: d, audio } = deps(audioResponse);
+      const player = players[name]({
+        ...d,
+        fetch: (path, init) => {
+          inits.push(init);
+          return d.fetch(path, init);
+        },
+      });
+      const onError = vi.fn();
+      await player.speak("Hello.", {
+        beforePlayback: () => {
+          throw Object.assign(new Error("Reading stopped"), { name: "AbortError" });
+        },
+        onError,
+      });
+      expect(inits.map(({ method, headers }) => [method, headers])).toEqual([
+        ["POST", { "content-type": "application/json" }],
+      ]);
+      expect(onError).not.toHaveBeenCalled();
+      expect(player.error).toBeNull();
+      expect(audio.playing()).toEqual([]);
+    },
+  );
 
   it("a failed unlock is logged under the player's tag and the reading goes on", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
