@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { chunkForLocal, chunkForServer } from "./chunkers.ts";
-import { LocalSpeechPlayer, SaySpeechPlayer, ServerSpeechPlayer } from "./players.ts";
+import { LocalSpeechPlayer, type PlayerDeps, SaySpeechPlayer, ServerSpeechPlayer } from "./players.ts";
 import { audioResponse, ScriptedAudio, scriptedFetch } from "./testing.ts";
 
 function deps(answer: Parameters<typeof scriptedFetch>[0], chunked = true) {
@@ -10,9 +10,9 @@ function deps(answer: Parameters<typeof scriptedFetch>[0], chunked = true) {
 }
 
 const players = {
-  server: (d: ReturnType<typeof deps>["deps"]) => new ServerSpeechPlayer(d),
-  say: (d: ReturnType<typeof deps>["deps"]) => new SaySpeechPlayer(d),
-  local: (d: ReturnType<typeof deps>["deps"]) => new LocalSpeechPlayer(d),
+  server: (d: PlayerDeps) => new ServerSpeechPlayer(d),
+  say: (d: PlayerDeps) => new SaySpeechPlayer(d),
+  local: (d: PlayerDeps) => new LocalSpeechPlayer(d),
 };
 
 describe("speech players", () => {
@@ -316,7 +316,7 @@ describe("speech players, step by step", () => {
       let fail = true;
       const errors: Array<string | null> = [];
       const { deps: d, audio } = deps(() => (fail ? Promise.reject(new Error("")) : audioResponse()));
-      const player = players[name]({ ...d, onErrorChange: (error) => errors.push(error) } as typeof d);
+      const player = players[name]({ ...d, onErrorChange: (error) => errors.push(error) });
       const onError = vi.fn();
       await player.speak("Hello.", { onError });
       expect(onError).toHaveBeenCalledWith("Failed to speak");
