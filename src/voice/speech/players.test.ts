@@ -475,3 +475,128 @@ describe("speech players, step by step", () => {
     warn.mockRestore();
   });
 });
+
+describe("speech player endings", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const two = `${"One sentence long enough to stand alone here. ".repeat(5)}\n\n${"Another one of a kind. ".repeat(8)}`;
+
+  /** A server player whose answers wait until the test gives them out, one by one. */
+  function gated() {
+    const gates: Array<(response: Response) => void> = [];
+    const made = deps(() => new Promise<Response>((resolve) => gates.push(resolve)));
+    const events: string[] = [];
+    const player = new ServerSpeechPlayer(made.deps);
+    const options = {
+      onStart: () => events.push("start"),
+      onEnd: () => events.push("end"),
+      onError: (message: string) => events.push(message),
+    };
+    const answer = async (response: Response) => {
+      await settle();
+      gates.shift()?.(response);
+      await settle();
+    };
+    return { ...made, events, player, options, answer };
+  }
+
+  it("a chunked server reading ends once, after its last chunk, however the chunks overlap", async () => {
+    expect(chunkForServer(two)).toHaveLength(2);
+    const { audio, events, player, options, answer } = gated();
+    const speaking = player.speak(two, options);
+    await answer(audioResponse());
+    expect(events).toEqual(["start"]);
+    expect(player.playing).toBe(true);
+    audio.endAll();
+    expect(events).toEqual(["start"]);
+    await answer(audioResponse());
+    await speaking;
+    expect(events).toEqual(["start"]);
+    expect(player.playing).toBe(true);
+    audio.endAll();
+    expect(events).toEqual(["start", "end"]);
+    expect(player.playing).toBe(false);
+    player.stop();
+    expect(events).toEqual(["start", "end"]);
+  });
+
+  it("a chunked server reading whose last chunk fails ends when the played ones have ended", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { audio, events, player, options, answer } = gated();
+    const speaking = player.speak(two, options);
+    await answer(audioResponse());
+    audio.endAll();
+    await answer(new Response("", { status: 500 }));
+    await speaking;
+    expect(events).toEqual(["start", "end"]);
+    expect(player.playing).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it("a stop while a server chunk is asked for logs no skipped chunk", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { events, player, options, answer } = gated();
+    const speaking = player.speak(two, options);
+    await answer(audioResponse());
+    player.stop();
+    await speaking;
+    expect(events).toEqual(["start", "end"]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it.each([
+    ["server", "Hello."],
+    ["server", two],
+    ["say", "Hello."],
+    ["local", "Hello."],
+  ] as const)("the %s player reports no failure that comes after its stop", async (name, text) => {
+    const { deps: d } = deps(audioResponse);
+    const player = players[name](d);
+    const onError = vi.fn();
+    await player.speak(text, {
+      beforePlayback: () => {
+        player.stop();
+        throw new Error("too late");
+      },
+      onError,
+    });
+    expect(onError).not.toHaveBeenCalled();
+    expect(player.error).toBeNull();
+  });
+
+  it("a one-chunk local reading stopped while it plays does not end as finished", async () => {
+    const { deps: d, audio } = deps(audioResponse);
+    const player = new LocalSpeechPlayer(d);
+    const onEnd = vi.fn();
+    const speaking = player.speak("Hello.", { onEnd });
+    await settle();
+    expect(audio.playing()).toHaveLength(1);
+    player.stop();
+    await speaking;
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+
+  it("a local reading stopped while its audio is decoded goes no further", async () => {
+    const { deps: d, audio, requests } = deps(audioResponse);
+    const player = new LocalSpeechPlayer(d);
+    const decode = audio.decodeAudioData.bind(audio);
+    audio.decodeAudioData = (data) => {
+      player.stop();
+      return decode(data);
+    };
+    const beforePlayback = vi.fn();
+    await player.speak("Hello.", { beforePlayback });
+    expect(beforePlayback).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(1);
+  });
+
+  it("the local language sample is the text with its spaces collapsed", async () => {
+    const { deps: d, audio, requests } = deps(audioResponse);
+    const speaking = new LocalSpeechPlayer(d).speak("  Guten\n\n Tag,   Welt. ", { language: "auto" });
+    await settle();
+    audio.endAll();
+    await speaking;
+    expect(requests[0]?.body.languageSample).toBe("Guten Tag, Welt.");
+  });
+});
