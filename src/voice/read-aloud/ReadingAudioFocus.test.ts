@@ -157,6 +157,8 @@ describe("reading audio focus", () => {
     expect(connected).toBe(false);
     emit({ id: focus.id, state: "paused" });
     emit({ id: "another reading", state: "gained" });
+    emit({ id: focus.id, state: 1 });
+    emit({ id: focus.id });
     await settle();
     expect(connected).toBe(false);
     emit({ id: focus.id, state: "gained" });
