@@ -206,6 +206,7 @@ describe("speech players, step by step", () => {
         await controller.pause();
         expect(audio.state).toBe("suspended");
         await controller.resume();
+        expect(audio.state).toBe("running");
       },
       onStart: () => order.push(`start ${audio.playing().length}`),
       onEnd: () => order.push("end"),
@@ -577,26 +578,46 @@ describe("speech player endings", () => {
     expect(onEnd).not.toHaveBeenCalled();
   });
 
-  it("a local reading stopped while its audio is decoded goes no further", async () => {
-    const { deps: d, audio, requests } = deps(audioResponse);
-    const player = new LocalSpeechPlayer(d);
+  it.each([
+    ["its answer is read", "answer"],
+    ["its audio is decoded", "decode"],
+  ] as const)("a local reading stopped while %s goes no further", async (_label, step) => {
+    let player: LocalSpeechPlayer | null = null;
+    const {
+      deps: d,
+      audio,
+      requests,
+    } = deps(() => {
+      const response = audioResponse();
+      const read = response.arrayBuffer.bind(response);
+      if (step === "answer")
+        response.arrayBuffer = () => {
+          player?.stop();
+          return read();
+        };
+      return response;
+    });
+    player = new LocalSpeechPlayer(d);
     const decode = audio.decodeAudioData.bind(audio);
     audio.decodeAudioData = (data) => {
-      player.stop();
+      if (step === "decode") player?.stop();
       return decode(data);
     };
     const beforePlayback = vi.fn();
-    await player.speak("Hello.", { beforePlayback });
+    const text = `${"First sentence is here and long enough. ".repeat(2)}${"Second one. ".repeat(12)}`;
+    await player.speak(step === "answer" ? text : "Hello.", { beforePlayback });
     expect(beforePlayback).not.toHaveBeenCalled();
     expect(requests).toHaveLength(1);
   });
 
   it("the local language sample is the text with its spaces collapsed", async () => {
     const { deps: d, audio, requests } = deps(audioResponse);
-    const speaking = new LocalSpeechPlayer(d).speak("  Guten\n\n Tag,   Welt. ", { language: "auto" });
+    const player = new LocalSpeechPlayer(d);
+    const speaking = player.speak("  Guten\n\n Tag,   Welt. ", { language: "auto" });
     await settle();
     audio.endAll();
     await speaking;
+    expect(player.playing).toBe(false);
     expect(requests[0]?.body.languageSample).toBe("Guten Tag, Welt.");
   });
 });
