@@ -76,6 +76,28 @@ describe("suppressNextClick", () => {
     button.remove();
   });
 
+  it("cancels the swallowed click's default action as well", () => {
+    const { button, onClick } = tapTarget();
+    suppressNextClick();
+    const swallowed = new MouseEvent("click", { bubbles: true, cancelable: true });
+    button.dispatchEvent(swallowed);
+    expect(swallowed.defaultPrevented).toBe(true);
+    expect(onClick).not.toHaveBeenCalled();
+    button.remove();
+  });
+
+  it("counts the 400 ms from the last release", () => {
+    const { button, onClick } = tapTarget();
+    suppressNextClick();
+    window.dispatchEvent(new Event("pointerup"));
+    vi.advanceTimersByTime(300);
+    window.dispatchEvent(new Event("pointerup"));
+    vi.advanceTimersByTime(300);
+    button.click();
+    expect(onClick).not.toHaveBeenCalled();
+    button.remove();
+  });
+
   it("lets a click through when it comes more than 400 ms after the release", () => {
     const { button, onClick } = tapTarget();
     suppressNextClick();

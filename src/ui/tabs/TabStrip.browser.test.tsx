@@ -113,6 +113,53 @@ describe("TabStrip keeping the active tab in view", () => {
     expect(strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
   });
 
+  const select = (id: string) => act(() => tab(id).querySelector<HTMLElement>('[role="tab"]')!.click());
+
+  it("scrolls a tab hidden 40 px before the start back by 40 px plus the margin", async () => {
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
+    await nextFrames();
+    const strip = scroller();
+    const target = tab("tab-4").parentElement!;
+    strip.scrollLeft = target.offsetLeft + 40;
+    const before = strip.scrollLeft;
+    const hidden = strip.getBoundingClientRect().left - target.getBoundingClientRect().left;
+    expect(hidden).toBeGreaterThan(39);
+    select("tab-4");
+    await nextFrames();
+    expect(Math.abs(before - strip.scrollLeft - (hidden + 24))).toBeLessThanOrEqual(1);
+  });
+
+  it("scrolls fully back to the start for the first tab, and leaves a tab in view alone", async () => {
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} initial="tab-9" />);
+    await nextFrames();
+    await nextFrames();
+    const strip = scroller();
+    expect(strip.scrollLeft).toBeGreaterThan(0);
+    strip.scrollLeft = 60;
+    select("tab-0");
+    await nextFrames();
+    expect(strip.scrollLeft).toBe(0);
+    strip.scrollLeft = 40;
+    select("tab-1");
+    await nextFrames();
+    expect(strip.scrollLeft).toBe(40);
+  });
+
+  it("brings a tab wider than the room in with the least movement", async () => {
+    const list = wide().map((item, index) =>
+      index === 5 ? { ...item, accessory: <span style={{ display: "inline-block", width: 260 }} /> } : item,
+    );
+    render(<Strip items={list} layoutMode="scrollable" width={350} />);
+    await nextFrames();
+    const strip = scroller();
+    select("tab-5");
+    await nextFrames();
+    const target = tab("tab-5").parentElement!.getBoundingClientRect();
+    expect(target.width).toBeGreaterThan(350 - 2 * 24);
+    // Least movement from the start: its end meets the strip's end, with no margin kept.
+    expect(Math.abs(target.right - strip.getBoundingClientRect().right)).toBeLessThanOrEqual(1);
+  });
+
   it("finds a tab whose id holds a double quote", async () => {
     const list = wide().map((item, index) => (index === 6 ? { ...item, id: 'say "hi"' } : item));
     render(<Strip items={list} layoutMode="scrollable" width={350} initial='say "hi"' />);
@@ -175,5 +222,115 @@ describe("TabStrip context menus and reordering", () => {
     await userEvent.click(view.getByTitle("File 1"));
     expect(onSelect).toHaveBeenCalledWith("tab-1");
     expect(onReorder).not.toHaveBeenCalled();
+  });
+});
+
+describe("TabStrip pills", () => {
+  const withIcons = (): TabStripItem[] => [
+    { id: "a", label: "Alpha", title: "Alpha tab", icon: <span>A</span> },
+    { id: "b", label: "Beta", title: "Beta tab", icon: <span>B</span> },
+    { id: "c", label: "Gamma" },
+  ];
+  const button = (id: string) => tab(id).querySelector<HTMLElement>('[role="tab"]')!;
+
+  it.each([
+    ["inactive", { a: false, b: true, c: false }],
+    ["all", { a: true, b: true, c: false }],
+  ] as const)("shows only the icon of %s icon tabs, named by their title", (mode, iconOnly) => {
+    render(<Strip items={withIcons()} variant="active-pill" iconOnly={mode} initial="a" />);
+    for (const [id, only] of Object.entries(iconOnly)) {
+      const label = withIcons().find((item) => item.id === id)!;
+      expect(button(id).textContent?.includes(label.label)).toBe(!only);
+      expect(button(id).getAttribute("aria-label")).toBe(only ? label.title! : null);
+    }
+  });
+
+  it("shows icon and label in the default variant even with an icon-only mode", () => {
+    render(<Strip items={withIcons()} iconOnly="all" initial="a" />);
+    expect(button("b").textContent).toContain("Beta");
+    expect(button("b").hasAttribute("aria-label")).toBe(false);
+  });
+
+  it.each([
+    ["form", false, 28],
+    ["toolbar", false, 24],
+    ["form", true, 38],
+    [undefined, false, 28],
+  ] as const)("sizes %s pills (phone: %s) at %i px", (pillSize, isMobile, height) => {
+    render(<Strip variant="active-pill" pillSize={pillSize} isMobile={isMobile} />);
+    expect(button("tab-1").getBoundingClientRect().height).toBeCloseTo(height, 0);
+  });
+
+  it("shares the width equally between fit pills, but never below a pill's content", () => {
+    const list = [
+      { id: "s", label: "S" },
+      { id: "l", label: "A much longer label than the others" },
+    ];
+    render(<Strip items={list} variant="active-pill" width={600} />);
+    const short = tab("s").parentElement!.getBoundingClientRect().width;
+    const long = tab("l").parentElement!.getBoundingClientRect().width;
+    expect(short).toBeCloseTo(long, 0);
+    cleanup();
+    render(<Strip items={list} variant="active-pill" width={150} />);
+    expect(button("l").scrollWidth).toBeLessThanOrEqual(button("l").clientWidth);
+    cleanup();
+    render(<Strip items={list} variant="active-pill" width={150} isMobile />);
+    expect(tab("l").parentElement!.getBoundingClientRect().right).toBeLessThanOrEqual(155);
+  });
+
+  it("marks the active pill with a layer under it", () => {
+    render(<Strip variant="active-pill" initial="tab-2" />);
+    const mark = document.querySelector<HTMLElement>("[data-tab-strip-mark]")!.getBoundingClientRect();
+    const active = tab("tab-2").parentElement!.getBoundingClientRect();
+    expect(mark.left).toBeCloseTo(active.left, 0);
+    expect(mark.width).toBeCloseTo(active.width, 0);
+  });
+});
+
+describe("TabStrip labels and buttons", () => {
+  it("puts a folder before the label, left to right, and sets preview tabs in italics", () => {
+    const list = [
+      { id: "f", label: "index.ts", labelFolder: "src" },
+      { id: "p", label: "draft.md", preview: true },
+    ];
+    render(<Strip items={list} />);
+    const label = tab("f").querySelector<HTMLElement>('[dir="ltr"]')!;
+    expect(label.textContent).toBe("src/index.ts");
+    expect(getComputedStyle(tab("p").querySelector('[role="tab"] > span')!).fontStyle).toBe("italic");
+    expect(getComputedStyle(tab("f").querySelector('[role="tab"] > span')!).fontStyle).toBe("normal");
+  });
+
+  it("reports a double click with the tab's id and names the close control by its own label", async () => {
+    const onDoubleClick = vi.fn();
+    const list = [...items(2), { id: "own", label: "Own", closeLabel: "Discard Own" }];
+    render(<Strip items={list} onDoubleClick={onDoubleClick} onClose={() => undefined} />);
+    await userEvent.dblClick(tab("tab-1").querySelector('[role="tab"]')!);
+    expect(onDoubleClick).toHaveBeenCalledWith("tab-1");
+    expect(closeOf("own")!.getAttribute("aria-label")).toBe("Discard Own");
+  });
+
+  it("shows the separate close control of the active tab always, of the others only on hover", async () => {
+    render(<Strip onClose={() => undefined} />);
+    expect(getComputedStyle(closeOf("tab-0")!).opacity).toBe("1");
+    expect(getComputedStyle(closeOf("tab-1")!).opacity).toBe("0");
+    await userEvent.hover(tab("tab-1"));
+    await expect.poll(() => getComputedStyle(closeOf("tab-1")!).opacity).toBe("1");
+  });
+
+  it("keeps scrollable pills without a folder at most 14 rem wide", () => {
+    const long = "x".repeat(200);
+    render(
+      <Strip
+        items={[
+          { id: "a", label: long },
+          { id: "b", label: long, labelFolder: "dir" },
+        ]}
+        variant="active-pill"
+        layoutMode="scrollable"
+      />,
+    );
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    expect(tab("a").querySelector('[role="tab"]')!.getBoundingClientRect().width).toBeCloseTo(14 * rem, 0);
+    expect(tab("b").querySelector('[role="tab"]')!.getBoundingClientRect().width).toBeGreaterThan(14 * rem);
   });
 });
