@@ -37,20 +37,34 @@ function Strip(props: Partial<TabStripProps> & { width?: number; initial?: strin
 
 const tab = (id: string) => document.querySelector<HTMLElement>(`[data-tab-id="${id}"]`)!;
 const closeOf = (id: string) => tab(id).querySelector<HTMLElement>("[data-tab-close]");
-const middleClick = (element: HTMLElement) =>
+const select = (id: string) => act(() => tab(id).querySelector<HTMLElement>('[role="tab"]')!.click());
+const middleClick = (element: HTMLElement, button = 1) =>
   act(() => {
-    fireEvent(element, new MouseEvent("auxclick", { button: 1, bubbles: true, cancelable: true }));
+    fireEvent(element, new MouseEvent("auxclick", { button, bubbles: true, cancelable: true }));
   });
 
 describe("TabStrip closing", () => {
   it("shows no close control on an unclosable tab, nor on any tab without a close callback", () => {
     const onClose = vi.fn();
-    const list = [...items(2), { id: "fixed", label: "Fixed", closable: false }];
+    const list = [
+      ...items(2),
+      { id: "fixed", label: "Fixed", closable: false },
+      { id: "pinned", label: "Pinned", closable: false, icon: <span>•</span> },
+    ];
     const view = render(<Strip items={list} onClose={onClose} />);
     expect(closeOf("tab-1")).not.toBeNull();
     expect(closeOf("fixed")).toBeNull();
+    expect(closeOf("pinned")).toBeNull();
     middleClick(tab("fixed"));
+    middleClick(tab("tab-1"), 2);
     expect(onClose).not.toHaveBeenCalled();
+    const press = (id: string, button: number) => {
+      const event = new MouseEvent("mousedown", { button, bubbles: true, cancelable: true });
+      tab(id).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // A middle press on a closable tab would start the browser's auto-scroll; other presses stay.
+    expect([press("tab-1", 1), press("tab-1", 0), press("fixed", 1)]).toEqual([true, false, false]);
     view.unmount();
     render(<Strip items={items(2)} />);
     expect(document.querySelectorAll("[data-tab-close]")).toHaveLength(0);
@@ -63,7 +77,11 @@ describe("TabStrip closing", () => {
     render(<Strip items={list} onClose={onClose} onSelect={onSelect} />);
     middleClick(tab("tab-1"));
     expect(onClose).toHaveBeenLastCalledWith("tab-1");
+    expect(closeOf("iconic")!.tabIndex).toBe(-1);
+    const iconFace = tab("iconic").querySelector<HTMLElement>('[role="tab"] > span > span')!;
+    expect(getComputedStyle(iconFace).opacity).toBe("1");
     await userEvent.hover(tab("iconic"));
+    await expect.poll(() => getComputedStyle(iconFace).opacity).toBe("0");
     await userEvent.click(closeOf("iconic")!);
     expect(onClose).toHaveBeenLastCalledWith("iconic");
     expect(onSelect).not.toHaveBeenCalled();
@@ -88,11 +106,21 @@ describe("TabStrip keeping the active tab in view", () => {
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
   it("scrolls fully to the end for the last tab", async () => {
-    const view = render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
     await nextFrames();
-    await userEvent.click(view.getByTitle("File 9"));
+    expect(scroller().hasAttribute("data-overflow-end")).toBe(true);
+    expect(scroller().hasAttribute("data-overflow-start")).toBe(false);
+    select("tab-9");
     await nextFrames();
     expect(scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
+    expect(scroller().hasAttribute("data-overflow-start")).toBe(true);
+    expect(scroller().hasAttribute("data-overflow-end")).toBe(false);
+    act(() => {
+      scroller().scrollLeft = 0;
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+    expect(scroller().hasAttribute("data-overflow-start")).toBe(false);
+    expect(scroller().hasAttribute("data-overflow-end")).toBe(true);
   });
 
   it.each([
@@ -108,12 +136,10 @@ describe("TabStrip keeping the active tab in view", () => {
     const before = strip.scrollLeft;
     const hidden = target.getBoundingClientRect().right - strip.getBoundingClientRect().right;
     expect(hidden).toBeCloseTo(40, 0);
-    await userEvent.click(tab("tab-4").querySelector('[role="tab"]')!);
+    select("tab-4");
     await nextFrames();
     expect(strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
   });
-
-  const select = (id: string) => act(() => tab(id).querySelector<HTMLElement>('[role="tab"]')!.click());
 
   it("scrolls a tab hidden 40 px before the start back by 40 px plus the margin", async () => {
     render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
@@ -191,6 +217,9 @@ describe("TabStrip context menus and reordering", () => {
     builder.mockClear();
     render(<Strip contextMenu={builder} isMobile />);
     expect(builder).not.toHaveBeenCalled();
+    // Without a reorder callback the tabs are not announced as sortable.
+    expect(document.querySelectorAll("[data-sortable-tab-id]")).toHaveLength(3);
+    expect(document.querySelector("[aria-roledescription]")).toBeNull();
   });
 
   it("reports a drag to a new place with the new order", async () => {
@@ -205,10 +234,14 @@ describe("TabStrip context menus and reordering", () => {
     });
     for (const x of [from.left + 20, to.left + to.width / 2, to.left + to.width - 5]) {
       act(() => {
-        document.dispatchEvent(new MouseEvent("mousemove", at(x)));
+        document.dispatchEvent(new MouseEvent("mousemove", { ...at(x), clientY: from.top + 40 }));
       });
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
+    // It follows the pointer along the row only.
+    const moving = source.closest<HTMLElement>("[data-sortable-tab-id]")!;
+    expect(new DOMMatrixReadOnly(getComputedStyle(moving).transform).m42).toBe(0);
+    expect(getComputedStyle(moving).opacity).toBe("0.5");
     act(() => {
       document.dispatchEvent(new MouseEvent("mouseup", at(to.left + to.width - 5)));
     });
@@ -221,6 +254,22 @@ describe("TabStrip context menus and reordering", () => {
     const view = render(<Strip onReorder={onReorder} onSelect={onSelect} />);
     await userEvent.click(view.getByTitle("File 1"));
     expect(onSelect).toHaveBeenCalledWith("tab-1");
+    expect(onReorder).not.toHaveBeenCalled();
+    // A drag that ends on its own place reports nothing either.
+    const own = view.getByTitle("File 1").getBoundingClientRect();
+    const at = (x: number) => ({ clientX: x, clientY: own.top + own.height / 2, bubbles: true, button: 0 });
+    act(() => {
+      view.getByTitle("File 1").dispatchEvent(new MouseEvent("mousedown", at(own.left + 5)));
+    });
+    for (const x of [own.left + 25, own.left + 10]) {
+      act(() => {
+        document.dispatchEvent(new MouseEvent("mousemove", at(x)));
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    act(() => {
+      document.dispatchEvent(new MouseEvent("mouseup", at(own.left + 10)));
+    });
     expect(onReorder).not.toHaveBeenCalled();
   });
 });
@@ -284,6 +333,13 @@ describe("TabStrip pills", () => {
     const active = tab("tab-2").parentElement!.getBoundingClientRect();
     expect(mark.left).toBeCloseTo(active.left, 0);
     expect(mark.width).toBeCloseTo(active.width, 0);
+    select("tab-0");
+    // The mark glides over (a transition), so its place is read from its style.
+    const moved = document.querySelector<HTMLElement>("[data-tab-strip-mark]")!;
+    expect(moved.style.left).toBe(`${tab("tab-0").parentElement!.offsetLeft}px`);
+    cleanup();
+    render(<Strip initial="tab-2" />);
+    expect(document.querySelector("[data-tab-strip-mark]")).toBeNull();
   });
 });
 
