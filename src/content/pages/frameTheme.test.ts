@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ThemeDefinition, ThemeVariant } from "../../shared/index.ts";
+import type { ThemeDefinition } from "../../shared/index.ts";
 import { deriveReadableColors } from "../../ui/theme/readableColors.ts";
 import { requiredOnlyTheme } from "../../ui/theme/testThemes.ts";
 import { buildFrameTheme, buildToneVariables } from "./frameTheme.ts";
@@ -7,7 +7,7 @@ import { buildFrameTheme, buildToneVariables } from "./frameTheme.ts";
 const metrics = { rem: 16, text: 14, sans: "Inter, sans", mono: "Mono, monospace" };
 
 /** Every optional colour given, so each variable shows which input it reads. */
-function fullTheme(variant: ThemeVariant): ThemeDefinition {
+function fullTheme(variant: "light" | "dark"): ThemeDefinition {
   const base = requiredOnlyTheme(variant);
   return {
     ...base,

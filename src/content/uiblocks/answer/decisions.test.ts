@@ -101,8 +101,10 @@ describe("decision keys", () => {
   });
 });
 
+type Picks = [string, string | null][];
+
 describe("replyPress", () => {
-  it.each([
+  it.each<[string, Picks, string, string, Picks]>([
     ["a new pick", [], "Yes", "q", [["q", "Yes"]]],
     ["another button of the decision replaces the pick", [["q", "Yes"]], "No", "q", [["q", "No"]]],
     [
@@ -116,8 +118,8 @@ describe("replyPress", () => {
       [["r", "A"]],
     ],
     ["a decision answered by its note alone takes the button", [["q", null]], "Yes", "q", [["q", "Yes"]]],
-  ] as const)("%s", (_name, before, label, decision, after) => {
-    const chosen = new Map<string, string | null>(before as [string, string | null][]);
+  ])("%s", (_name, before, label, decision, after) => {
+    const chosen = new Map<string, string | null>(before);
     const next = replyPress(chosen, label, decision);
     expect([...next]).toEqual(after);
     expect(next).not.toBe(chosen);
