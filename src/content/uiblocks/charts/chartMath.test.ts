@@ -36,6 +36,12 @@ describe("niceAxisTicks", () => {
     expect(niceAxisTicks(min, max)).toEqual(ticks);
   });
 
+  it("keeps ticks apart at 20 decimals far from zero", () => {
+    const ticks = niceAxisTicks(1e-6, 1e-6 + 4e-20);
+    expect(ticks).toHaveLength(4);
+    expect(new Set(ticks).size).toBe(4);
+  });
+
   it("never gives more than six ticks", () => {
     for (const max of [1, 7, 13, 99, 101, 999, 12345])
       expect(niceAxisTicks(-max, max).length).toBeLessThanOrEqual(6);
@@ -129,6 +135,7 @@ describe("lineChange", () => {
     ["no values", [], 0, null],
     ["values beyond the labels do not count", [2, 4, 100], 2, { firstIndex: 0, last: 4, change: 100 }],
     ["a missing start", [null, 4, 6], 3, { firstIndex: 1, last: 6, change: 50 }],
+    ["an absent start", [undefined as unknown as null, 4, 6], 3, { firstIndex: 1, last: 6, change: 50 }],
     ["a missing end", [4, 2, undefined as unknown as null], 3, { firstIndex: 0, last: 2, change: -50 }],
     ["one value among missing ones", [null, 5, null], 3, { firstIndex: 1, last: 5, change: null }],
     ["a single value", [7], 1, { firstIndex: 0, last: 7, change: null }],
