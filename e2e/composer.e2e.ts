@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Route, test } from "@playwright/test";
+import { agentOperations } from "../src/contracts/agent.ts";
 import { MAX_QUEUED_PER_SESSION, QUEUE_ITEMS_ROUTE } from "../src/contracts/queue.ts";
 import {
   call,
@@ -9,8 +10,67 @@ import {
   startComposerStack,
 } from "./composer-session.ts";
 import { en } from "./main-road/english.ts";
+import { newSession } from "./main-road/steps.ts";
+import { openApp } from "./support/opened-project.ts";
 
 startComposerStack();
+
+test("a new session's first message the host refuses stays in the draft; sent again it starts the session", async ({
+  page,
+}, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openApp(page, stack);
+  await newSession(page);
+  const composer = page.getByRole("textbox", { name: "Message" });
+  await composer.click();
+  await page.keyboard.type("first words of a new session");
+
+  // The host refuses to make the session (as its gateway refuses a folder it no longer serves).
+  const create = agentOperations["session.create"];
+  const refuse = (route: Route) =>
+    route.request().method() === create.method
+      ? route.fulfill({
+          status: 403,
+          contentType: "application/json",
+          body: JSON.stringify({ name: "DirectoryNotAllowedError", data: { message: "not served" } }),
+        })
+      : route.continue();
+  const sessionCreate = (url: URL) => url.pathname === create.path;
+  await page.route(sessionCreate, refuse);
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Failed to create session", { exact: true })).toBeVisible();
+  // The text is back in the draft's composer; no session was opened.
+  await expect(composer).toHaveText("first words of a new session");
+  await expect(page.locator("[data-chat-container]")).toHaveAttribute("data-chat-session", "");
+  await page.screenshot({ path: info.outputPath("draft-send-refused.png") });
+
+  // The host makes the session now, but the agent refuses the message: the draft comes back with it.
+  await page.unroute(sessionCreate, refuse);
+  const prompt = (url: URL) => /^\/api\/session\/[^/]+\/prompt$/.test(url.pathname);
+  const refusePrompt = (route: Route) =>
+    route.fulfill({
+      status: 400,
+      contentType: "application/json",
+      body: JSON.stringify({ name: "BadRequestError", data: { message: "The agent refused the message" } }),
+    });
+  await page.route(prompt, refusePrompt);
+  await composer.click();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("The agent refused the message", { exact: false }).first()).toBeVisible();
+  await expect(page.locator("[data-chat-container]")).toHaveAttribute("data-chat-session", "");
+  await expect(composer).toHaveText("first words of a new session");
+
+  // Once the agent takes messages again, the same Enter makes the session and the agent answers.
+  await page.unroute(prompt, refusePrompt);
+  await composer.click();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("You said: first words of a new session", { exact: false })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(composer.locator(".cm-placeholder")).toBeVisible();
+  expect(errors).toEqual([]);
+});
 
 test("an agent mention shows its chip and Enter sends it; Enter during the next turn queues and the host delivers it after", async ({
   page,

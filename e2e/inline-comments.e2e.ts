@@ -50,6 +50,14 @@ test("a comment on a changed line survives a reload and goes into the next promp
   expect(sent).toContain("Comment on `notes.txt` lines 9-10 (modified)");
   // The commented lines go along, read from the patch the diff was drawn from.
   expect(sent).toContain("line 9\\nline ten");
+  // The sent message shows the comment as a block of one line until it is opened.
+  const block = chat.locator('[data-slot="context-block"]').last();
+  await expect(block).toContainText("notes.txt:9-10: please spell the number out everywhere");
+  await block.click();
+  await expect(chat.locator('[data-slot="context-block-body"]').last()).toContainText("line ten");
+  await expect(chat.locator('[data-slot="context-block-comment"]').last()).toHaveText(
+    "please spell the number out everywhere",
+  );
   expect(errors).toEqual([]);
 });
 

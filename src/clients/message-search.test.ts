@@ -70,6 +70,39 @@ describe("the message search clients", () => {
     ]);
   });
 
+  it("send every conversation parameter once given, in order, and the abort signal of both searches", async () => {
+    const signals: Array<AbortSignal | null | undefined> = [];
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      const url = new URL(String(input instanceof Request ? input.url : input), "http://host");
+      requests.push(url);
+      signals.push(init?.signal ?? (input instanceof Request ? input.signal : undefined));
+      return answer(url);
+    });
+    answer = (url) =>
+      json(
+        url.pathname.endsWith("/sessions")
+          ? { status: "ok", sessions: [], next: null, total: 0, index: INDEX }
+          : { status: "ok", hits: [], next: null, index: INDEX },
+      );
+    const controller = new AbortController();
+    await searchConversations({
+      query: "needle",
+      limit: 7,
+      lifecycle: "all",
+      directories: ["", "/a"],
+      exclude: ["ses_2", "", "ses_3"],
+      role: "reasoning",
+      before: "c9",
+      signal: controller.signal,
+    });
+    await searchMessages({ query: "needle", limit: 7, signal: controller.signal });
+    expect(`${requests[0]?.pathname}?${requests[0]?.searchParams}`).toBe(
+      "/api/quorvane/message-search/sessions?q=needle&lifecycle=all&limit=7&directory=%2Fa&exclude=ses_2&exclude=ses_3&role=reasoning&before=c9",
+    );
+    controller.abort();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+  });
+
   it.each([
     [404, { status: "unavailable" }],
     [503, { status: "unavailable" }],
@@ -90,6 +123,10 @@ describe("the message search clients", () => {
     answer = () => json({ status: "ok", hits: "many" });
     await expect(searchMessages({ query: "needle", limit: 5 })).rejects.toThrow(
       "Message search answered in an unknown shape",
+    );
+    answer = () => new Response("not json", { status: 200 });
+    await expect(searchConversations({ query: "needle", limit: 5, lifecycle: "all" })).rejects.toThrow(
+      "Conversation search answered in an unknown shape",
     );
   });
 });

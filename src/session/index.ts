@@ -33,6 +33,7 @@ export {
 export { appMetadata, isSideSession, sessionLinks } from "./lifecycle/session-links.ts";
 export type { SendFile } from "./send/optimistic-send.ts";
 export { sendMessage } from "./ui/send-message.ts";
+export { DraftSendError } from "./ui/draft-send-error.ts";
 export { useSessionSyncActions } from "./loading/use-session-sync-actions.ts";
 export { contextRecordLabel, contextRecordPrompt } from "./composer/context/prompts.ts";
 export { clearSessionGoal, setSessionGoalStatus, startSessionGoal } from "./goal/goal-operations.ts";

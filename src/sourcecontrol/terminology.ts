@@ -9,14 +9,33 @@ export function getAddressTerminology(_address: string): ChangeRequestTerminolog
   return "pullRequest";
 }
 
-/** The translation key of a key written with "pullRequest", in the variant for a terminology. */
+/**
+ * The translation key of a base key in the variant for a terminology: a key written with "pullRequest"
+ * has that word replaced; any other key ("chat.message.context.prComment") takes the terminology as a
+ * last segment. The pull-request variant is the base key itself.
+ */
 export function terminologyKey(baseKey: string, terminology: ChangeRequestTerminology): string {
-  return terminology === "pullRequest" ? baseKey : baseKey.replace("pullRequest", terminology);
+  if (terminology === "pullRequest") return baseKey;
+  return baseKey.includes("pullRequest")
+    ? baseKey.replace("pullRequest", terminology)
+    : `${baseKey}.${terminology}`;
 }
 
-/** The change-request terminology of a provider; every provider reads as pull requests for now. */
-export function getProviderTerminology(_providerId?: string | null): ChangeRequestTerminology {
-  return "pullRequest";
+/**
+ * The change-request word of the built-in providers; any other provider reads as the fallback
+ * descriptor does, with pull requests.
+ */
+const BUILT_IN_TERMINOLOGY: Readonly<Record<string, ChangeRequestTerminology>> = {
+  github: "pullRequest",
+  gitlab: "mergeRequest",
+};
+
+/** The change-request terminology of a provider: "pullRequest" without a provider or for one not listed. */
+export function getProviderTerminology(providerId?: string | null): ChangeRequestTerminology {
+  return (
+    (providerId && Object.hasOwn(BUILT_IN_TERMINOLOGY, providerId) && BUILT_IN_TERMINOLOGY[providerId]) ||
+    "pullRequest"
+  );
 }
 
 const CHANGE_REQUEST_PREFIX: Record<ChangeRequestTerminology, string> = {

@@ -3,6 +3,7 @@
  * the side session is made, then the side session's answer, collapsible to one line, with promote and
  * destroy.
  */
+import { AnimatePresence, MotionConfig, motion } from "motion/react";
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -45,6 +46,12 @@ function PanelButton({ icon, label, onClick }: { icon: IconName; label: string; 
     </HoverTooltip>
   );
 }
+
+/** How each content of the panel comes in and leaves. */
+const PRESENCE_TRANSITION = { duration: 0.16, ease: "easeOut" } as const;
+
+/** How the transcript opens and folds under the header. */
+const BODY_TRANSITION = { duration: 0.18, ease: "easeOut" } as const;
 
 export function BtwPanelShell({
   actions,
@@ -98,7 +105,21 @@ export function BtwPanelShell({
         <span className="flex-1" />
         {actions}
       </div>
-      {children ? <div className="px-2 pb-2">{children}</div> : null}
+      <AnimatePresence initial={false}>
+        {children ? (
+          <motion.div
+            key="body"
+            data-slot="btw-panel-body"
+            initial={{ height: 0, opacity: 0 }}
+            animate={{ height: "auto", opacity: 1 }}
+            exit={{ height: 0, opacity: 0 }}
+            transition={BODY_TRANSITION}
+            className="overflow-hidden"
+          >
+            <div className="px-2 pb-2">{children}</div>
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
     </div>
   );
 }
@@ -309,31 +330,51 @@ export function BtwPanel({
   actions: BtwPanelActions;
 }) {
   const t = useT();
-  if (hidden) return null;
-  if (panel.btwSessionId && panel.btwDirectory)
-    return (
-      <BtwSessionSheet
-        parentSessionId={parentSessionId}
-        btwSessionId={panel.btwSessionId}
-        directory={panel.btwDirectory}
-        boundaryMessageID={panel.boundaryMessageID}
-        collapsed={panel.collapsed}
-        actions={actions}
-      />
-    );
-  if (panel.creating)
-    return (
-      <BtwPanelShell>
-        <LoadingLine />
-      </BtwPanelShell>
-    );
-  if (panel.pending)
-    return (
-      <BtwPanelShell
-        collapsed={panel.collapsed}
-        draftHint={t("chat.btw.draftHint")}
-        actions={<PanelButton icon="close" label={t("chat.btw.cancelAria")} onClick={onExit} />}
-      />
-    );
+  const content = hidden ? null : panelContent(panel);
+  // Each content comes in and goes out animated; the last one leaves before the next arrives.
+  return (
+    <MotionConfig reducedMotion="user">
+      <AnimatePresence mode="wait">
+        {content ? (
+          <motion.div
+            key={content}
+            data-slot="btw-presence"
+            initial={{ opacity: 0, y: 4, scale: 0.98 }}
+            animate={{ opacity: 1, y: 0, scale: 1 }}
+            exit={{ opacity: 0, y: 4, scale: 0.98, pointerEvents: "none" }}
+            transition={PRESENCE_TRANSITION}
+          >
+            {content === "sheet" ? (
+              <BtwSessionSheet
+                parentSessionId={parentSessionId}
+                btwSessionId={panel.btwSessionId!}
+                directory={panel.btwDirectory!}
+                boundaryMessageID={panel.boundaryMessageID}
+                collapsed={panel.collapsed}
+                actions={actions}
+              />
+            ) : content === "creating" ? (
+              <BtwPanelShell>
+                <LoadingLine />
+              </BtwPanelShell>
+            ) : (
+              <BtwPanelShell
+                collapsed={panel.collapsed}
+                draftHint={t("chat.btw.draftHint")}
+                actions={<PanelButton icon="close" label={t("chat.btw.cancelAria")} onClick={onExit} />}
+              />
+            )}
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+    </MotionConfig>
+  );
+}
+
+/** Which content the panel shows: the side session, its creation, the pending question, or none. */
+function panelContent(panel: BtwPanelView): "sheet" | "creating" | "pending" | null {
+  if (panel.btwSessionId && panel.btwDirectory) return "sheet";
+  if (panel.creating) return "creating";
+  if (panel.pending) return "pending";
   return null;
 }

@@ -2,7 +2,7 @@
  * Puts the side-question panel above the composer of every session, with the session model's promote
  * and destroy.
  */
-import { createElement, useMemo } from "react";
+import { createElement, useMemo, useRef } from "react";
 import { promoteBtwSession, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
@@ -59,10 +59,16 @@ function BtwDock({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
     }),
     [sync],
   );
-  if (!sessionId || readOnly || !btwPanelShows(panel)) return null;
+  // Nothing loads until a side question first shows; from then on the panel stays mounted, so that
+  // it can animate out.
+  const shown = useRef(false);
+  const shows = Boolean(sessionId) && !readOnly && btwPanelShows(panel);
+  if (shows) shown.current = true;
+  if (!sessionId || !shown.current) return null;
   return createElement(BtwPanel, {
     parentSessionId: sessionId,
     panel,
+    hidden: readOnly,
     onExit: () => btwPanelStore.getState().patch(sessionId, { pending: false }),
     actions,
   });

@@ -9,7 +9,7 @@ import { useComposerFileDrop } from "./attachments/useComposerFileDrop.ts";
 import { ComposerLargePaste as LargePastePart } from "./frame/ComposerLargePaste.tsx";
 import type { ComposerTarget } from "./data/attachments/composerInputStore.ts";
 import { promptHistorySessionKey } from "./data/history/index.ts";
-import { draftComposerSessionId, isDraftTarget } from "./drafts/composerDraftStore.ts";
+import { isDraftTarget } from "./drafts/composerDraftStore.ts";
 import { useComposerDraftPersistence } from "./drafts/useComposerDraftPersistence.ts";
 import { ComposerAutocomplete as AutocompletePart } from "./frame/ComposerAutocomplete.tsx";
 import { createComposerController } from "./frame/composerController.ts";
@@ -37,7 +37,7 @@ import { usePromptHistoryBrowsing } from "./history/usePromptHistoryBrowsing.ts"
 import { usePendingComposerInput } from "./input/usePendingComposerInput.ts";
 import { composerEnvironment } from "./support/composerEnvironment.ts";
 import { RetryModelPick } from "./support/RetryModelPick.tsx";
-import { composerDirectory } from "./support/supportHooks.ts";
+import { composerDirectory, composerTargetNow, composerTargetOf } from "./support/supportHooks.ts";
 
 export interface ChatInputProps {
   /** The session this composer writes to; the current one by default, none for the new-session draft. */
@@ -78,14 +78,19 @@ export function ChatInput({
   const sessionId = sessionProp === undefined ? currentSessionId : sessionProp;
   const runtimeKey = composerEnvironment().runtimeKey();
   const directory = useStore(sessionUiStore(), () => composerDirectory(sessionId ?? null));
-  const target = useMemo<ComposerTarget | null>(() => {
-    if (sessionId) return { runtimeKey, directory, sessionId };
-    if (workDraftId) return { runtimeKey, directory, sessionId: draftComposerSessionId(workDraftId) };
-    return null;
-  }, [runtimeKey, directory, sessionId, workDraftId]);
+  const target = useMemo<ComposerTarget | null>(
+    () => composerTargetOf(runtimeKey, directory, sessionId ?? null, workDraftId),
+    [runtimeKey, directory, sessionId, workDraftId],
+  );
 
   const [session] = useState(createComposerSession);
   const [controller] = useState(() => createComposerController(session));
+  useEffect(() => {
+    session.live.mounted = true;
+    return () => {
+      session.live.mounted = false;
+    };
+  }, [session]);
   // Snippets read after the user typed "#" still open their popup at once.
   useEffect(
     () =>
@@ -98,6 +103,7 @@ export function ChatInput({
   const history = usePromptHistoryBrowsing(useComposerHistoryEntries(historyKey), historyKey ?? "global");
   Object.assign(session.live, {
     target,
+    targetNow: () => composerTargetNow(sessionProp),
     sessionId: sessionId ?? null,
     directory,
     runtimeKey,
@@ -108,7 +114,7 @@ export function ChatInput({
     history,
   });
 
-  useComposerDraftPersistence({
+  session.live.drafts = useComposerDraftPersistence({
     text: session.text,
     setMessage: () => undefined,
     confirmedMentionsRef: session.confirmedMentions,

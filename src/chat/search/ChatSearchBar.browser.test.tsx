@@ -6,6 +6,7 @@ import "../../styles/app.css";
 import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useGlobalKeyboardShortcuts } from "../../shell/keyboard/useGlobalKeyboardShortcuts.ts";
+import { searchSessionHits } from "../../clients/message-search.ts";
 import { revealReasoning, useMessageJumpRequests } from "../links/messageJumps.ts";
 import { ChatSearchBar, CHAT_SEARCH_DEBOUNCE_MS } from "./ChatSearchBar.tsx";
 import { SEARCH_HIGHLIGHT, SEARCH_HIGHLIGHT_CURRENT } from "./useSearchHighlights.ts";
@@ -16,6 +17,11 @@ vi.mock(import("../links/messageJumps.ts"), async (original) => ({
   ...(await original()),
   revealReasoning: vi.fn(),
 }));
+// The real collection, watched: a test awaits a replaced search's own end.
+vi.mock(import("../../clients/message-search.ts"), async (original) => {
+  const real = await original();
+  return { ...real, searchSessionHits: vi.fn(real.searchSessionHits) };
+});
 
 const SESSION = "ses_1";
 const INDEX = { sessions: 1, messages: 3, backfill: { state: "done", done: 1, total: 1 } };
@@ -49,6 +55,7 @@ beforeEach(() => {
   );
   uiStore.setState({ messageSearchIncludesReasoning: true });
   vi.mocked(revealReasoning).mockClear();
+  vi.mocked(searchSessionHits).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -123,6 +130,29 @@ describe("ChatSearchBar", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("clears its paint when the query is emptied and when the bar closes", async () => {
+    const node = mountTimeline();
+    const { unmount } = render(<Harness scrollNode={node} jumps={[]} />);
+    const input = screen.getByRole("textbox");
+    await userEvent.fill(input, "needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
+    await userEvent.clear(input);
+    await vi.waitFor(() => expect(status()).toBe(""));
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+    await userEvent.fill(input, "needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
+    unmount();
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+    expect(highlightSize(SEARCH_HIGHLIGHT_CURRENT)).toBe(0);
+    // A row that changes after the bar closed is painted by nobody.
+    node.insertAdjacentHTML(
+      "beforeend",
+      '<article data-message-id="m1"><div data-message-text>needle</div></article>',
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+  });
+
   it("paints hit rows that mount later, but not a row that is no hit", async () => {
     const node = document.createElement("div");
     document.body.append(node);
@@ -177,6 +207,38 @@ describe("ChatSearchBar", () => {
     expect(requests).toHaveLength(calls);
     for (const name of ["Previous match", "Next match"])
       expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    // Enter without matches steps nowhere, and throws nothing.
+    const thrown: unknown[] = [];
+    const onError = (event: ErrorEvent) => thrown.push(event.error);
+    window.addEventListener("error", onError);
+    await userEvent.type(screen.getByRole("textbox"), "{Enter}");
+    window.removeEventListener("error", onError);
+    expect(thrown).toEqual([]);
+    expect(status()).toBe(text);
+  });
+
+  it("searches once for a query typed key by key", async () => {
+    render(<Harness scrollNode={null} jumps={[]} />);
+    await userEvent.type(screen.getByRole("textbox"), "needles");
+    await vi.waitFor(() => expect(status()).toBe("3 of 3"));
+    expect(requests.map((url) => url.searchParams.get("q"))).toEqual(["needles"]);
+  });
+
+  it("searches for a query of exactly three characters, trimmed, once the typing pauses", async () => {
+    render(<Harness scrollNode={null} jumps={[]} />);
+    const input = screen.getByRole("textbox");
+    expect(input.getAttribute("placeholder")).toBe("Search this chat");
+    expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
+    await userEvent.type(input, "  abc ");
+    await vi.waitFor(() => expect(status()).toBe("3 of 3"));
+    expect(requests.map((url) => url.searchParams.get("q"))).toEqual(["abc"]);
+  });
+
+  it("closes from its close button", async () => {
+    const onClose = vi.fn();
+    render(<ChatSearchBar sessionId={SESSION} onClose={onClose} />);
+    await userEvent.click(screen.getByRole("button", { name: "Close search" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it("asks without reasoning when the preference is off, and searches again when it changes", async () => {
@@ -190,12 +252,15 @@ describe("ChatSearchBar", () => {
     expect(requests[1]?.searchParams.has("reasoning")).toBe(false);
   });
 
-  it("drops the outcome of a search that a newer query replaced", async () => {
+  it.each([
+    ["answers", () => ok(HITS_DESC)],
+    ["fails", () => new Response("", { status: 500 })],
+  ])("drops the outcome of a search that a newer query replaced, when it %s late", async (_name, late) => {
     const pending: Array<() => void> = [];
     respond = (url) =>
       new Promise<Response>((resolve) => {
         const q = url.searchParams.get("q");
-        pending.push(() => resolve(ok(q === "needle" ? HITS_DESC : [hit("m1", "user")])));
+        pending.push(() => resolve(q === "needle" ? late() : ok([hit("m1", "user")])));
       });
     render(<Harness scrollNode={null} jumps={[]} />);
     const input = screen.getByRole("textbox");
@@ -205,8 +270,32 @@ describe("ChatSearchBar", () => {
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => pending[1]?.());
     await vi.waitFor(() => expect(status()).toBe("1 of 1"));
-    await act(async () => pending[0]?.());
+    const replaced = vi.mocked(searchSessionHits).mock.results[0]?.value as Promise<unknown>;
+    await act(async () => {
+      pending[0]?.();
+      await replaced.catch(() => undefined);
+    });
     expect(status()).toBe("1 of 1");
+  });
+
+  it("drops a search that the emptied query left behind", async () => {
+    let fail: (() => void) | null = null;
+    respond = () =>
+      new Promise<Response>((resolve) => {
+        fail = () => resolve(new Response("", { status: 500 }));
+      });
+    render(<Harness scrollNode={null} jumps={[]} />);
+    const input = screen.getByRole("textbox");
+    await userEvent.fill(input, "needle");
+    await vi.waitFor(() => expect(status()).toBe("Searching…"));
+    await userEvent.clear(input);
+    await vi.waitFor(() => expect(status()).toBe(""));
+    const left = vi.mocked(searchSessionHits).mock.results[0]?.value as Promise<unknown>;
+    await act(async () => {
+      fail?.();
+      await left.catch(() => undefined);
+    });
+    expect(status()).toBe("");
   });
 });
 

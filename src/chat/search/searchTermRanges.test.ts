@@ -32,4 +32,41 @@ describe("search term ranges in a rendered message", () => {
       "text",
     ]);
   });
+
+  it.each([
+    { query: "  NeeDle  ", terms: ["needle"] },
+    { query: "a\tNEEDLE\n\nhay", terms: ["a", "needle", "hay"] },
+    { query: "   ", terms: [] },
+  ])("splits $query into lower-case terms without empty ones", ({ query, terms }) => {
+    expect(queryTerms(query)).toEqual(terms);
+  });
+
+  it.each([
+    {
+      name: "only the rendered containers count, not the text around them",
+      html: '<span>needle in a header</span><div data-message-text>one needle</div><p aria-hidden="true">needle</p>',
+      marks: ["needle"],
+    },
+    {
+      name: "a container inside another is walked once",
+      html: '<div data-ui-render-part><div class="qv-markdown">needle <b>needle</b></div></div>',
+      marks: ["needle", "needle"],
+    },
+    {
+      name: "two containers side by side are both walked",
+      html: "<div data-reasoning-text>needle</div><div data-message-text>needle</div>",
+      marks: ["needle", "needle"],
+    },
+  ])("$name", ({ html, marks }) => {
+    expect(texts(collectSearchTermRanges(message(html), queryTerms("needle")))).toEqual(marks);
+  });
+
+  it("walks an element that is itself a container", () => {
+    const element = document.createElement("div");
+    element.setAttribute("data-reasoning-text", "");
+    element.innerHTML = "<p>needle</p><button>needle</button>";
+    const ranges = collectSearchTermRanges(element, ["needle"]);
+    expect(texts(ranges)).toEqual(["needle"]);
+    expect(ranges[0]?.startContainer.parentElement?.tagName).toBe("P");
+  });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { access, mkdir, readFile, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
@@ -9,6 +9,9 @@ import {
   resetWorktreeListsForRuntimeSwitch,
 } from "../../projects/worktrees/worktree-list.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
+import { getBootstrapRecord, waitForWorktreeBootstrap } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
+import { resetWorktreeTrustPrompts } from "../../projects/worktrees/worktree-trust.ts";
 import {
   buildPullRequestWorktreeSource,
   createWorktreeFromDialog,
@@ -188,6 +191,8 @@ describe("creating from the dialog (real git, a local fork)", () => {
   });
   afterAll(async () => {
     undo();
+    // A set-up that waits for its gate never outlives the tests.
+    await writeFile(join(host.root, "gate"), "");
     await host.close();
   });
   afterEach(() => {
@@ -403,6 +408,85 @@ describe("creating from the dialog (real git, a local fork)", () => {
     });
     expect(host.git(existing!.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe("kept");
     expect(host.toasts.at(-1)).toMatchObject({ kind: "success", description: "Checked out kept." });
+  });
+
+  /** Pushes a new branch with one commit to the fork; answers its head commit. */
+  const pushToFork = (branch: string) => {
+    const work = join(host.root, `fork-${branch}`);
+    host.git(host.root, "clone", "-q", forkUrl, work);
+    host.git(work, "checkout", "-q", "-b", branch, "origin/main");
+    host.git(work, "commit", "-q", "--allow-empty", "-m", `Contribution on ${branch}`);
+    host.git(work, "push", "-q", "origin", branch);
+    return host.git(work, "rev-parse", "HEAD");
+  };
+
+  it("asks about the project's shared set-up for a new branch, never for a pull request's checkout", async () => {
+    const shared = join(host.repo, ".quorvane");
+    await mkdir(shared, { recursive: true });
+    await writeFile(
+      join(shared, "project.json"),
+      JSON.stringify({ setupWorktree: ["echo repo >> ran.txt"] }),
+    );
+    const runsIn: (string | undefined)[] = [];
+    const undoFlow = worktreeFlowPort.install({
+      askSharedTrust: async (request) => {
+        runsIn.push(request.runsIn);
+        return "skip";
+      },
+    });
+    try {
+      const sha = pushToFork("untrusted-root");
+      const change = { ...item(), number: 14, head: "untrusted-root", headSha: sha };
+      const checkout = await createWorktreeFromDialog(host.project, {
+        mode: "from-item",
+        branchName: "",
+        worktreeName: "untrusted-root",
+        pullRequest: {
+          item: change,
+          source: buildPullRequestWorktreeSource(change, { provider: "recorded" }, {}),
+        },
+      });
+      expect(checkout?.provenance).toMatchObject({ kind: "contributor-fork" });
+      expect(runsIn).toEqual([]);
+      const fresh = await createWorktreeFromDialog(host.project, {
+        mode: "new",
+        branchName: "asks-trust",
+        worktreeName: "",
+      });
+      expect(fresh?.branch).toBe("asks-trust");
+      expect(runsIn).toEqual(["machine"]);
+    } finally {
+      undoFlow();
+      resetWorktreeTrustPrompts();
+      await rm(shared, { recursive: true, force: true });
+    }
+  });
+
+  it("answers once the folder exists, while the set-up still runs", async () => {
+    const gate = join(host.root, "gate");
+    const config = join(host.dataDir, "project-config.json");
+    const kept = await readFile(config, "utf8");
+    await writeFile(
+      config,
+      JSON.stringify({
+        projects: { [host.project.id]: { setupWorktree: [`while [ ! -f '${gate}' ]; do sleep 0.05; done`] } },
+      }),
+    );
+    try {
+      const made = await createWorktreeFromDialog(host.project, {
+        mode: "new",
+        branchName: "slow-setup",
+        worktreeName: "",
+      });
+      expect(await exists(made!.path)).toBe(true);
+      expect(getBootstrapRecord(made!.path)?.status).toBe("pending");
+      await writeFile(gate, "");
+      await waitForWorktreeBootstrap(made!.path);
+      expect(getBootstrapRecord(made!.path)?.status).toBe("ready");
+    } finally {
+      await writeFile(gate, "");
+      await writeFile(config, kept);
+    }
   });
 
   it("reports the missing branch and folder names without creating anything", async () => {

@@ -9,6 +9,11 @@ export const diffComparisons = {
   "session.githubPrPicker.empty.notConnected": "Connect your source-control account to list pull requests",
   "session.githubPrPicker.error.runtimeUnavailable": "Pull requests are unavailable on this server",
   "session.githubPrPicker.toast.loadMoreFailed": "More pull requests could not be loaded",
+  "session.githubPrPicker.empty.notConnected.mergeRequest":
+    "Connect your source-control account to list merge requests",
+  "session.githubPrPicker.error.runtimeUnavailable.mergeRequest":
+    "Merge requests are unavailable on this server",
+  "session.githubPrPicker.toast.loadMoreFailed.mergeRequest": "More merge requests could not be loaded",
   "session.githubPrPicker.loading.mergeRequests": "Loading merge requests…",
   "session.githubPrPicker.loading.changes": "Loading changes…",
   "contextPanel.plugin.actionRunning": "{name}: {action}…",

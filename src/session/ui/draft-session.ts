@@ -7,10 +7,10 @@ import type { Session } from "../../sync/client/opencode-client.ts";
 import { RUNTIME_CHANGED_SEND, runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { setUserWorkTitle } from "../helpers/session-helpers.ts";
-import type { SessionInputRequest } from "../send/session-input.ts";
-import { submitSessionInput } from "../send/submit.ts";
+import { type SessionInputRequest, sendSessionInput } from "../send/session-input.ts";
 import { isTransientNetworkError } from "../send/transient.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
+import { DraftSendError } from "./draft-send-error.ts";
 import type { NewSessionDraft } from "./draft.ts";
 import { rememberNewSessionSelection } from "./new-session-selection.ts";
 import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
@@ -220,20 +220,33 @@ function finishDraftSession(
 
 /**
  * The draft's first message: the session is made from the draft, then the input is sent. A send the
- * agent definitely refused puts the draft back in place of the new session.
+ * agent definitely refused puts the draft back in place of the new session. Every failure rejects with
+ * a `DraftSendError` that names the draft's composer target (`draftTarget`, given by the composer) or,
+ * while the new session stays, that session; the composer gives the text back itself.
  */
 export async function sendFirstDraftMessage(
   selection: NewSessionSelection,
   input: Omit<SessionInputRequest, "sessionId" | "directory">,
   store: UiStore = sessionUiStore(),
+  draftTarget: { directory: string | null; sessionId: string } | null = null,
 ): Promise<DraftSessionResult | null> {
   const draft = store.getState().newSessionDraft;
   const runtimeKey = input.runtimeKey ?? runtimeAccess().getRuntimeKey();
-  const created = await createSessionFromDraft(selection, { draft, runtimeKey }, store);
+  const unmade = {
+    directory: draftTarget?.directory ?? null,
+    sessionId: draftTarget?.sessionId ?? "",
+    sessionCreated: false,
+  };
+  let created: DraftSessionResult | null;
+  try {
+    created = await createSessionFromDraft(selection, { draft, runtimeKey }, store);
+  } catch (error) {
+    throw new DraftSendError(error, unmade);
+  }
   if (!created) return null;
   const synthetic = (created.syntheticParts ?? []).map((part) => ({ ...part, synthetic: true }));
-  await submitSessionInput(
-    {
+  try {
+    await sendSessionInput({
       ...input,
       runtimeKey,
       sessionId: created.sessionId,
@@ -243,13 +256,16 @@ export async function sendFirstDraftMessage(
       ...(selection.agent ? { agent: selection.agent } : {}),
       ...(selection.variant ? { variant: selection.variant } : {}),
       additionalParts: [...synthetic, ...(input.additionalParts ?? [])],
-    },
-    {
-      onRejected: (error) => {
-        if (!isTransientNetworkError(error))
-          store.getState().returnToDraft(draft, created.sessionId, created.directory, runtimeKey);
-      },
-    },
-  );
+    });
+  } catch (error) {
+    if (isTransientNetworkError(error))
+      throw new DraftSendError(error, {
+        directory: created.directory,
+        sessionId: created.sessionId,
+        sessionCreated: true,
+      });
+    store.getState().returnToDraft(draft, created.sessionId, created.directory, runtimeKey);
+    throw new DraftSendError(error, unmade);
+  }
   return created;
 }

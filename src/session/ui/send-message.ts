@@ -1,6 +1,7 @@
 /**
  * The session UI store's send: into the given (else the current) session through the composer send
- * path, or, with no session and an open draft, as the draft's first message.
+ * path, or, with no session and an open draft, as the draft's first message (which rejects with a
+ * `DraftSendError` and leaves the text to its composer).
  */
 import type { SkillsRequest } from "../../sync/index.ts";
 import type { SendFile } from "../send/optimistic-send.ts";
@@ -16,6 +17,11 @@ export interface SendMessageOptions {
   skills?: SkillsRequest;
   inputMode?: string;
   delivery?: "steer";
+  /**
+   * The composer target of the new-session draft that sends (its directory and provisional id): a
+   * failed first send names it in its `DraftSendError`.
+   */
+  draftTarget?: { runtimeKey: string; directory: string | null; sessionId: string };
   /** Told when the send path refused the message (it has given the text back and told the user). */
   onRejected?: (error: unknown) => void;
 }
@@ -44,6 +50,7 @@ export async function sendMessage(
     ...(options.inputMode ? { inputMode: options.inputMode } : {}),
     ...(options.delivery ? { delivery: options.delivery } : {}),
     ...(options.target ? { runtimeKey: options.target.runtimeKey } : {}),
+    ...(options.draftTarget && !options.target ? { runtimeKey: options.draftTarget.runtimeKey } : {}),
   };
   if (!sessionId) {
     if (!state.newSessionDraft.open) return;
@@ -51,6 +58,7 @@ export async function sendMessage(
       { providerID, modelID, ...(agent ? { agent } : {}), ...(variant ? { variant } : {}) },
       common,
       store,
+      options.draftTarget ?? null,
     );
     return;
   }

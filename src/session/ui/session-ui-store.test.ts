@@ -7,7 +7,8 @@ import { provideSessionNotifier } from "../composer/composer-restore.ts";
 import { provideConnectionSource } from "../send/connection.ts";
 import { setOptimisticRefs } from "../send/optimistic-refs.ts";
 import { provideSessionInputDeps } from "../send/session-input.ts";
-import { createSessionFromDraft, provideDraftWorktreeWait, sendFirstDraftMessage } from "./draft-session.ts";
+import { DraftSendError } from "./draft-send-error.ts";
+import { createSessionFromDraft, provideDraftWorktreeWait } from "./draft-session.ts";
 import { forkFromMessage } from "./message-actions.ts";
 import { provideSessionRevisions } from "./revisions.ts";
 import { sendMessage } from "./send-message.ts";
@@ -967,7 +968,36 @@ describe("draft to session", () => {
     }
   });
 
-  it("a definitively refused first send returns to the draft; the composer gets the text back", async () => {
+  const refusal = () =>
+    new OpenCodeRequestError({ operation: "session.prompt", message: "refused", status: 400 });
+  const lostLine = () =>
+    new OpenCodeRequestError({ operation: "session.prompt", message: "timed out", transport: true });
+  it.each([
+    {
+      name: "a session the agent does not make leaves the draft open and names its composer target",
+      failCreate: true,
+      sendError: null,
+      place: { directory: "/work/p2", sessionId: "draft:w1", sessionCreated: false },
+      message: "Failed to create session",
+      current: null,
+    },
+    {
+      name: "a definitively refused first send returns to the draft and names its composer target",
+      failCreate: false,
+      sendError: refusal,
+      place: { directory: "/work/p2", sessionId: "draft:w1", sessionCreated: false },
+      message: "refused",
+      current: null,
+    },
+    {
+      name: "a first send lost on the way keeps the new session and names it",
+      failCreate: false,
+      sendError: lostLine,
+      place: { directory: "/work/p2", sessionId: "ses_1", sessionCreated: true },
+      message: "timed out",
+      current: "ses_1",
+    },
+  ])("$name", async ({ failCreate, sendError, place, message, current }) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const toasts: string[] = [];
     provideSessionNotifier({ error: (text) => void toasts.push(text) });
@@ -975,27 +1005,61 @@ describe("draft to session", () => {
     setOptimisticRefs({ add: () => undefined, remove: () => undefined, confirm: () => undefined });
     provideSessionInputDeps({
       sendMessage: async () => {
-        throw new OpenCodeRequestError({ operation: "session.prompt", message: "refused", status: 400 });
+        if (sendError) throw sendError();
       },
     });
+    if (failCreate)
+      provideSessionAgent({
+        createSession: async () => {
+          throw new Error("agent down");
+        },
+      } as unknown as SessionAgent);
     try {
       const store = createSessionUiStore(env());
       store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
       const draftId = store.getState().newSessionDraft.draftId;
-      await sendFirstDraftMessage(selection, { content: "first words" }, store);
-      expect(store.getState().currentSessionId).toBeNull();
-      expect(store.getState().newSessionDraft).toMatchObject({
-        open: true,
-        draftId,
-        directoryOverride: "/work/p2",
-      });
-      expect(toasts).toHaveLength(1);
+      const failure = await sendMessage(
+        "first words",
+        "fake",
+        "m",
+        undefined,
+        [],
+        undefined,
+        [],
+        undefined,
+        "normal",
+        { draftTarget: { runtimeKey: "local", directory: "/work/p2", sessionId: "draft:w1" } },
+        store,
+      ).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DraftSendError);
+      expect(failure).toMatchObject({ ...place, message });
+      expect(store.getState().currentSessionId).toBe(current);
+      if (!current)
+        expect(store.getState().newSessionDraft).toMatchObject({
+          open: true,
+          draftId,
+          directoryOverride: "/work/p2",
+        });
+      // The composer tells the failure and gives the text back; the session model adds no toast of its own.
+      expect(toasts).toEqual([]);
     } finally {
       provideSessionNotifier(null);
       provideConnectionSource(null);
       setOptimisticRefs(null);
       provideSessionInputDeps(null);
     }
+  });
+
+  it("a refusal's status travels with the draft's error, so a 413 reads as too large", async () => {
+    const error = new DraftSendError(Object.assign(new Error("nope"), { status: 413 }), {
+      directory: null,
+      sessionId: "",
+      sessionCreated: false,
+    });
+    expect(error).toMatchObject({ status: 413, message: "nope", name: "DraftSendError" });
+    expect(
+      new DraftSendError("plain words", { directory: null, sessionId: "", sessionCreated: false }).message,
+    ).toBe("plain words");
   });
 });
 

@@ -19,3 +19,13 @@ export function useRowSessionRecord(modelRecord: SidebarSession): SidebarSession
   const live = useStore(sources.liveSessions, (state) => state.byId.get(id));
   return shownRecord(global, live) ?? modelRecord;
 }
+
+/** The same read outside a render: what an action acting on a model record should use. */
+export function currentSessionRecord(modelRecord: SidebarSession): SidebarSession {
+  const sources = sidebarSources();
+  const view = sources.globalSessions.getState();
+  const global = sidebarModelMemory(sources)
+    .records.of(view.activeSessions, view.archivedSessions)
+    .get(modelRecord.id);
+  return shownRecord(global, sources.liveSessions.getState().byId.get(modelRecord.id)) ?? modelRecord;
+}

@@ -9,6 +9,7 @@ import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import { DEFAULT_SECTION_LIST, defaultSectionFilter } from "../sections/definitions.ts";
+import { currentSessionRecord } from "../rows/sessionRecord.ts";
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 import { SIDEBAR_MODEL_PASS_COUNTER } from "./useSidebarModel.ts";
@@ -125,6 +126,23 @@ describe("a session row reading its own record", () => {
     expect(drawnRows(view.container)[1]).toEqual({ id: "t2", title, time: formatCompactAge(now - age) });
     expect(drawnIds(view.container)).toEqual(["t1", "t2", "t3", "l1"]);
     expect(readPerformanceCounter(SIDEBAR_MODEL_PASS_COUNTER)).toBe(passes);
+  });
+
+  it("gives an action outside a render the record as it is now, not the model's copy", async () => {
+    await mount();
+    const modelCopy = active[1]!;
+    put(
+      change(active, {
+        t2: (s) => ({ ...s, title: "Renamed", time: { ...s.time, updated: now - 10 * MINUTE } }),
+      }),
+    );
+    expect(currentSessionRecord(modelCopy)).toMatchObject({
+      id: "t2",
+      title: "Renamed",
+      time: { updated: now - 10 * MINUTE },
+    });
+    const gone = record("gone", "/work/app", MINUTE);
+    expect(currentSessionRecord(gone)).toBe(gone);
   });
 
   it.each([

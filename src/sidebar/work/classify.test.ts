@@ -173,6 +173,14 @@ describe("buildWorkSections", () => {
     expect(sections.done).toEqual([]);
   });
 
+  it("counts a session without times as the oldest: stalled, and after every dated one", () => {
+    const timeless = of("a-timeless", open, {});
+    delete (timeless.session as { time?: unknown }).time;
+    const sections = buildWorkSections([timeless, of("z-dated", open, {}, 1)], on);
+    expect(sections.stalled.map((entry) => entry.session.id)).toEqual(["z-dated", "a-timeless"]);
+    expect(sections.working).toEqual([]);
+  });
+
   it("sorts running, done and stalled newest first, equal times by id", () => {
     const looksDone = { ...open, ...stoppedTurn };
     const sections = buildWorkSections(
@@ -191,6 +199,16 @@ describe("buildWorkSections", () => {
     expect(ids(sections.running)).toEqual(["run-new", "run-a", "run-b"]);
     expect(ids(sections.done)).toEqual(["done-new", "done-old"]);
     expect(ids(sections.stalled)).toEqual(["stalled-new", "stalled-old"]);
+  });
+
+  it("keeps equal times in id order whatever order they come in", () => {
+    const same = (order: string[]) =>
+      buildWorkSections(
+        order.map((id) => of(id, open, {}, NOW)),
+        on,
+      ).working.map((entry) => entry.session.id);
+    expect(same(["a", "b", "c"])).toEqual(["a", "b", "c"]);
+    expect(same(["c", "a", "b"])).toEqual(["a", "b", "c"]);
   });
 });
 

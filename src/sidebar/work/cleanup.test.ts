@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { existsSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
+import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
+import { resetWorktreeTrustPrompts, UNTRUSTED_TEARDOWN } from "../../projects/worktrees/worktree-trust.ts";
 import { archiveSessionsPort, worktreeUsagePort } from "../../projects/worktrees/worktree-archives.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import { session } from "../data/testSessions.ts";
@@ -66,6 +69,16 @@ describe("classifyWorktreeCleanup", () => {
       null,
     ],
     ["no commit time and no session activity", facts({ git: { losses: clean, lastCommitAt: null } }), null],
+    [
+      "a session created a minute ago that was never updated",
+      facts({ sessions: [{ ...session("s", "/p/wt"), time: { created: NOW - MINUTE } } as never] }),
+      null,
+    ],
+    [
+      "a session without times adds no activity",
+      facts({ sessions: [{ ...session("s", "/p/wt"), time: undefined } as never] }),
+      "stale",
+    ],
   ])("%s", (_name, input, kind) => {
     expect(classifyWorktreeCleanup(input, on)?.kind ?? null).toBe(kind);
   });
@@ -133,6 +146,22 @@ describe("the push state from the status", () => {
   });
 });
 
+describe("the last commit time from the log", () => {
+  it.each([
+    ["a readable date", [{ date: "2024-05-01T10:00:00Z" }], Date.parse("2024-05-01T10:00:00Z")],
+    ["an unreadable date", [{ date: "yesterday-ish" }], null],
+    ["no commit", [], null],
+  ])("%s", async (_label, all, lastCommitAt) => {
+    const git = {
+      getGitStatus: async () => ({ files: [], ahead: 0, behind: 0 }) as never,
+      getGitLog: async () => ({ all }) as never,
+    };
+    expect((await collectWorktreeGitFacts({ worktree: { path: "/p/wt" } }, git)).lastCommitAt).toBe(
+      lastCommitAt,
+    );
+  });
+});
+
 describe("against a real repository", () => {
   let host: WorktreeHost;
   let undoUsage: () => void;
@@ -161,6 +190,58 @@ describe("against a real repository", () => {
     expect(after.losses).toEqual({ uncommittedFiles: 1, unpushed: true });
     // No upstream and no merged head: the push state cannot be told.
     expect((await collectWorktreeGitFacts({ worktree })).losses.unpushed).toBeNull();
+  });
+
+  it("reads the worktree's status afresh, not the page's cached answer", async () => {
+    const worktree = await createWorktree(host.project, { branchName: "qv/fresh" });
+    expect((await runtimeGitApi().getGitStatus(worktree.path)).files).toEqual([]);
+    await writeFile(join(worktree.path, "late.txt"), "z\n");
+    expect((await collectWorktreeGitFacts({ worktree })).losses.uncommittedFiles).toBe(1);
+  });
+
+  it("runs the teardown unless told to skip it, and never asks about untrusted shared commands", async () => {
+    const marker = join(host.root, "teardown.txt");
+    const personal = join(host.dataDir, "project-config.json");
+    const shared = join(host.repo, ".quorvane");
+    await writeFile(marker, "");
+    await writeFile(
+      personal,
+      JSON.stringify({ projects: { [host.project.id]: { teardownWorktree: [`printf x >> '${marker}'`] } } }),
+    );
+    const askSharedTrust = vi.fn(async () => "trust" as const);
+    const undoFlow = worktreeFlowPort.install({ askSharedTrust });
+    const unknownPush = { uncommittedFiles: 0, unpushed: null };
+    const remove = async (branchName: string, skipTeardown?: boolean) => {
+      const worktree = await createWorktree(host.project, { branchName });
+      const target = facts({ worktree, project: host.project, pr: "merged" });
+      const outcome = await removeWorktreeWithAgreedLosses(
+        { target, agreed: unknownPush, skipTeardown },
+        deps,
+      );
+      return { outcome, kept: existsSync(worktree.path), marker: await readFile(marker, "utf8") };
+    };
+    try {
+      expect(await remove("qv/skip-teardown", true)).toEqual({
+        outcome: { kind: "removed" },
+        kept: false,
+        marker: "",
+      });
+      expect(await remove("qv/teardown")).toEqual({ outcome: { kind: "removed" }, kept: false, marker: "x" });
+      await mkdir(shared, { recursive: true });
+      await writeFile(
+        join(shared, "project.json"),
+        JSON.stringify({ teardownWorktree: [`printf y >> '${marker}'`] }),
+      );
+      const untrusted = await remove("qv/untrusted-teardown");
+      expect(untrusted).toMatchObject({ outcome: { kind: "failed" }, kept: true, marker: "x" });
+      expect((untrusted.outcome as { error: Error }).error.message).toBe(UNTRUSTED_TEARDOWN);
+      expect(askSharedTrust).not.toHaveBeenCalled();
+    } finally {
+      undoFlow();
+      resetWorktreeTrustPrompts();
+      await rm(shared, { recursive: true, force: true });
+      await writeFile(personal, JSON.stringify({ projects: {} }));
+    }
   });
 
   it("with no agreed losses, a new file gives changed and removes nothing; a clean one is removed", async () => {

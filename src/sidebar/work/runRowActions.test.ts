@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { configureSidebarSources } from "../data/sources.ts";
 import type { MultiRunRecord } from "../data/inputs.ts";
 import { session } from "../data/testSessions.ts";
 import { createRunRowActions, runRowPort } from "./runRowActions.ts";
@@ -225,5 +228,50 @@ describe("multi-run row actions", () => {
     await (action === "rename" ? actions.rename("New") : actions.archive());
     expect(calls.toasts).toEqual(toasts);
     expect(closeMainSurfaces).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe("the run row's own port", () => {
+  const port = () => runRowPort.current;
+
+  it("finds a session's directory among the active sessions", () => {
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore(() => ({
+          activeSessions: [session("a", "/p/a"), session("b", "/p/b")],
+          archivedSessions: [],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: null,
+        })) as never,
+      }),
+    );
+    expect([port().directoryOf("b"), port().directoryOf("gone")]).toEqual(["/p/b", null]);
+  });
+
+  it("renames every member and answers those that were not renamed", async () => {
+    const store = sessionUiStore();
+    const kept = store.getState().updateSessionTitle;
+    const renamed: string[] = [];
+    store.setState({
+      updateSessionTitle: async (id: string, title: string) => {
+        if (id === "b") throw new Error("offline");
+        renamed.push(`${id}:${title}`);
+      },
+    });
+    undo.push(() => store.setState({ updateSessionTitle: kept }));
+    expect(await port().renameRun({ key: "r", memberIds: ["a", "b", "c"] }, "Compare")).toEqual(["b"]);
+    expect(renamed).toEqual(["a:Compare", "c:Compare"]);
+    expect(await port().renameRun({ key: "r", memberIds: ["a"] }, "Again")).toEqual([]);
+  });
+
+  it("archives the members and the fusion sessions, answering those that failed", async () => {
+    // Sessions nobody knows cannot be archived: every id asked for comes back failed.
+    const failed = await port().archiveRun({
+      key: "r",
+      memberIds: ["a", "b"],
+      fusions: [{ sessionId: "f" }],
+    });
+    expect([...failed].sort()).toEqual(["a", "b", "f"]);
+    expect(await port().archiveRun({ key: "r", memberIds: ["a"] })).toEqual(["a"]);
   });
 });

@@ -8,6 +8,7 @@ import type { SidebarGroup } from "../data/grouping/types.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { useGroupReferences } from "../rows/ReferenceLines.tsx";
+import { currentSessionRecord } from "../rows/sessionRecord.ts";
 import { viewServices } from "../views/services.ts";
 import { createWorkGroupActions, describeWorkGroupHeader, workGroupPort } from "./workGroupHeader.ts";
 
@@ -49,10 +50,18 @@ export function useWorkGroupHeader(input: {
   latest.current = { group: input.group, projectId: input.projectId, model, onNavigate: input.onNavigate };
   const actions = useMemo(
     () =>
-      createWorkGroupActions(() => latest.current, {
-        onNavigate: () => latest.current.onNavigate?.(),
-        onFinishing: setFinishing,
-      }),
+      // A title or update time can change without a pass of the row model, so an action picks its
+      // session (the latest one) from the records as they are now.
+      createWorkGroupActions(
+        () => {
+          const now = latest.current;
+          return { ...now, model: { ...now.model, sessions: now.model.sessions.map(currentSessionRecord) } };
+        },
+        {
+          onNavigate: () => latest.current.onNavigate?.(),
+          onFinishing: setFinishing,
+        },
+      ),
     [],
   );
   return { ...model, refs, activityState, finishing, actions };

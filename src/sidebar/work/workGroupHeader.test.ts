@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../foundation/notifier.ts";
+import { onWorktreeTopologyChanged } from "../../projects/worktrees/worktree-list.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { session } from "../data/testSessions.ts";
@@ -117,6 +120,21 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
       { openDirectory: "/repo/.wt/feat/sub", directory: wt },
     ],
     ["without sessions opens the group directory", group([]), {}, { openDirectory: wt }],
+    [
+      "a group without a branch of its own takes the worktree's",
+      { ...group([], { branch: "wt-branch" }), branch: null },
+      {},
+      { branch: "wt-branch", label: "Better search", secondName: "wt-branch" },
+    ],
+    ["a group without a directory has none", { ...group([]), directory: null }, {}, { directory: "" }],
+    ["without an unread test nothing is unread", group([session("a", wt)]), {}, { hasUnread: false }],
+    ["a space takes new chats unless it says otherwise", space([]), {}, { canNewChat: true }],
+    [
+      "a tracked worktree without sessions offers no work action",
+      group([]),
+      {},
+      { inWork: false, workAction: false },
+    ],
   ])("%s", (_name, g, extra, expected) => {
     const model = describeWorkGroupHeader({
       group: g,
@@ -132,7 +150,7 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
 });
 
 describe("isWorkGroupSelected", () => {
-  const sessions = [session("a", wt)];
+  const sessions = [session("a", wt), session("b", wt)];
   const closedDraft = { open: false, directoryOverride: null, workDraftId: "" };
   const base = {
     collapsed: false,
@@ -144,6 +162,7 @@ describe("isWorkGroupSelected", () => {
   const draftHere = (workDraftId: string) => ({ open: true, directoryOverride: `${wt}/`, workDraftId });
   it.each([
     ["its current session while collapsed", { collapsed: true, currentSessionId: "a" }, true],
+    ["another of its sessions is current, collapsed", { collapsed: true, currentSessionId: "b" }, true],
     ["its current session while open (the row shows it)", { currentSessionId: "a" }, false],
     ["another group's current session, collapsed", { collapsed: true, currentSessionId: "z" }, false],
     [
@@ -202,6 +221,48 @@ describe("mainWorkSession", () => {
     expect(mainWorkSession([inWork("a", 2), inWork("b", 3), idle, child])?.id).toBe("b");
     expect(mainWorkSession([session("x", wt, { updated: 1 }), idle])?.id).toBe("late");
     expect(mainWorkSession([child])).toBeNull();
+  });
+
+  it.each([
+    [
+      "the latest comes first",
+      [
+        ["new", 9],
+        ["old", 1],
+      ],
+      "new",
+    ],
+    [
+      "equal times: the first wins",
+      [
+        ["first", 4],
+        ["second", 4],
+      ],
+      "first",
+    ],
+    [
+      "a session without times counts as oldest",
+      [
+        ["timeless", null],
+        ["dated", 1],
+      ],
+      "dated",
+    ],
+    [
+      "only sessions without times: the first",
+      [
+        ["one", null],
+        ["two", null],
+      ],
+      "one",
+    ],
+  ] as const)("%s", (_label, specs, expected) => {
+    const sessions = specs.map(([id, updated]) => {
+      const made = session(id, wt, updated === null ? {} : { updated });
+      if (updated === null) delete (made as { time?: unknown }).time;
+      return made;
+    });
+    expect(mainWorkSession(sessions)?.id).toBe(expected);
   });
 });
 
@@ -641,5 +702,65 @@ describe("work group actions", () => {
     await actions.toggleRead();
     expect(markSessionRead).not.toHaveBeenCalled();
     expect(markSessionUnread.mock.calls).toEqual([["top"]]);
+  });
+});
+
+describe("the header's own port", () => {
+  const port = () => workGroupPort.current;
+
+  it("makes the group's project the active one", () => {
+    const store = projectsStore();
+    const kept = store.getState();
+    const projects = [
+      { id: "a", path: "/a", label: "a" },
+      { id: "b", path: "/b", label: "b" },
+    ];
+    store.setState({ projects: projects as never, activeProjectId: "a" });
+    undo.push(() => store.setState({ projects: kept.projects, activeProjectId: kept.activeProjectId }));
+    port().activateProject("b");
+    expect(store.getState().activeProjectId).toBe("b");
+    port().activateProject("b");
+    expect(store.getState().activeProjectId).toBe("b");
+  });
+
+  it("takes new chats in every space and refuses to rename a space's task until spaces exist", async () => {
+    expect(port().spaceTakesNewChat("s1")).toBe(true);
+    await expect(port().setSpaceTaskTitle("s1", "Task")).rejects.toThrow("Spaces are not available");
+  });
+
+  it("refuses renames and pins on a runtime that has neither", async () => {
+    publishRuntimeApis({ git: { getGitStatus: async () => ({}) } } as unknown as RuntimeApis);
+    undo.push(() => publishRuntimeApis(null));
+    await expect(port().setWorktreeTitle(wt, "T")).rejects.toThrow("This runtime cannot rename worktrees");
+    await expect(port().setWorktreePinned(wt, true)).rejects.toThrow("This runtime cannot pin worktrees");
+  });
+
+  it("renames as the user and pins into the given list on the runtime's git", async () => {
+    const setWorktreeTitle = vi.fn(async () => ({}));
+    const setWorktreePinned = vi.fn(async () => ({}));
+    publishRuntimeApis({
+      git: { getGitStatus: async () => ({}), setWorktreeTitle, setWorktreePinned },
+    } as unknown as RuntimeApis);
+    undo.push(() => publishRuntimeApis(null));
+    await port().setWorktreeTitle(wt, "Better search");
+    await port().setWorktreePinned(wt, true, "later");
+    expect(setWorktreeTitle.mock.calls).toEqual([[wt, "Better search", "user"]]);
+    expect(setWorktreePinned.mock.calls).toEqual([[wt, true, "later"]]);
+  });
+
+  it("announces a changed worktree topology, and shows a toast with its description only when given", () => {
+    const changed = vi.fn();
+    undo.push(onWorktreeTopologyChanged(changed));
+    port().worktreesChanged("/repo");
+    port().worktreesChanged(null);
+    expect(changed).toHaveBeenCalledTimes(2);
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    port().toast("error", "Failed", "because");
+    port().toast("error", "Failed");
+    expect(show.mock.calls).toEqual([
+      [{ kind: "error", title: "Failed", description: "because" }],
+      [{ kind: "error", title: "Failed" }],
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import type { AutocompleteHandle, AutocompleteKind } from "../autocomplete/types
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import type { LinkedItem } from "../data/parts/restoreParts.ts";
 import { CompletedMentionRanges } from "../drafts/completedMentionRanges.ts";
+import type { DraftKeeper } from "../drafts/draftKeeper.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import type { HistoryValue } from "../history/usePromptHistoryBrowsing.ts";
 import type { InputMode } from "../input/composerActions.ts";
@@ -45,6 +46,10 @@ export interface HistoryBrowsing {
 /** What the composer's frame knows this render: its target and the props it was given. */
 export interface ComposerLive {
   target: ComposerTarget | null;
+  /** The target by the stores of this moment, which the frame shows at its next render. */
+  targetNow: () => ComposerTarget | null;
+  /** Mounted: false once the frame is gone (another view's composer took its place). */
+  mounted: boolean;
   sessionId: string | null;
   directory: string | null;
   runtimeKey: string;
@@ -57,6 +62,8 @@ export interface ComposerLive {
   handle: ComposerHandle | null;
   /** The phone layout's expansion: collapsed to one line, and what expands it and follows the focus. */
   phone: ComposerPhoneLive;
+  /** The keeper of the composer's drafts (its immediate save and its restore into a target). */
+  drafts: Pick<DraftKeeper, "persistNow" | "restoreDraft"> | null;
 }
 
 export interface ComposerPhoneLive {
@@ -137,6 +144,8 @@ export function createComposerSession(): ComposerSession {
     },
     live: {
       target: null,
+      targetNow: () => null,
+      mounted: false,
       sessionId: null,
       directory: null,
       runtimeKey: "",
@@ -152,6 +161,7 @@ export function createComposerSession(): ComposerSession {
         onDictationActiveChange: () => undefined,
         holdDictationSend: () => undefined,
       },
+      drafts: null,
     },
     doublePaste: new DoublePasteDetector(),
     pendingNames: new Set(),

@@ -39,6 +39,8 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
   };
   return {
     target: () => live.target,
+    shownTarget: () => live.targetNow(),
+    onScreen: () => live.mounted,
     sessionId: () => (live.target && !isDraftTarget(live.target) ? live.target.sessionId : null),
     directory: () => live.target?.directory ?? null,
     getText: () => text.get(),
@@ -81,6 +83,8 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
       const settings = uiStore.getState();
       return settings.sessionGoalDefaultBudgetEnabled ? settings.sessionGoalDefaultBudget : null;
     },
+    persistNow: (target, value) => live.drafts?.persistNow(target, value),
+    restoreDraft: (target, value) => live.drafts?.restoreDraft(target, value),
     onSent: (sent) => {
       const workDraftId = workDraftIdOf(sent?.sessionId);
       if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);

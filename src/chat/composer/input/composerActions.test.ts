@@ -10,6 +10,18 @@ import { provideComposerCatalogSource } from "../catalog.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { formatFileCitations } from "../editor/input/fileCitations.ts";
 import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
+vi.mock("../data/attachments/conversions.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../data/attachments/conversions.ts")>();
+  return {
+    ...actual,
+    // A path named "unreadable" stands for a reference that cannot be made.
+    diskReferenceAttachment: async (file: File | null, path: string) => {
+      if (path.includes("unreadable")) throw new Error("unreadable");
+      return actual.diskReferenceAttachment(file, path);
+    },
+  };
+});
+
 import {
   type ComposerActionDeps,
   type ComposerToast,
@@ -50,6 +62,8 @@ function setup(
     sessionId?: string | null;
     /** Leave the toasts to the app's notifier, as the running composer does. */
     appToasts?: boolean;
+    /** The runtime key as the composer reads it, call by call. */
+    runtimeKey?: () => string;
   } = {},
 ) {
   const sends: ComposerSendRequest[] = [];
@@ -62,7 +76,7 @@ function setup(
   let shown: ComposerTarget = target;
   const inputs = createComposerInputStore();
   const env: Partial<ComposerEnvironment> = {
-    runtimeKey: () => "local",
+    runtimeKey: options.runtimeKey ?? (() => "local"),
     sessionStatus: () => ({ type: options.status ?? "idle" }),
     selection: () => options.selection ?? { providerID: "p", modelID: "m", agent: "build" },
     agents: () => [{ name: "explore", mode: "subagent" }],
@@ -536,6 +550,85 @@ describe("what a queued message carries", () => {
       text: "ask @explore #sig",
       agentMention: "explore",
     });
+  });
+});
+
+describe("files the text cites by path without attaching them", () => {
+  const saved = "/tmp/oc/pasted-image-1.png";
+  const folders = { "/p": ["kept.txt"], "/tmp/oc": ["pasted-image-1.png", "plan.md"] };
+  const outgoing = (composer: ReturnType<typeof setup>, how: "send" | "queue") =>
+    how === "send"
+      ? composer.sends[0]!.files.map((sent) => sent.filename)
+      : ((composer.queued[0] as { attachments?: AttachedFile[] }).attachments ?? []).map((f) => f.filename);
+
+  it.each(["send", "queue"] as const)(
+    "%s: a cited path goes out as a reference after the attached files; brackets that are no path, gone files and attached ones do not",
+    async (how) => {
+      const composer = setup({ status: how === "queue" ? "busy" : "idle", folders });
+      composer.inputs
+        .getState()
+        .setAttachedFiles([file("picked"), { ...file("kept"), serverPath: "/tmp/oc/plan.md" }], target);
+      composer.type(`- [x] look at [${saved}] and [/tmp/oc/plan.md], not [/tmp/oc/gone.png] [picked.txt]`);
+      await composer.enter();
+      expect(outgoing(composer, how)).toEqual(["picked.txt", "kept.txt", "pasted-image-1.png"]);
+      const reference =
+        how === "send"
+          ? composer.sends[0]!.files[2]!.url
+          : (composer.queued[0] as { attachments: AttachedFile[] }).attachments[2]!.dataUrl;
+      expect(atob(reference.split(",")[1] ?? "")).toBe(
+        `File on disk: ${saved}. Its content is not in this message. Read what you need from it with your tools.\n`,
+      );
+      expect(composer.toasts).toEqual([]);
+    },
+  );
+
+  it.each(["send", "queue"] as const)("%s: a shell command cites nothing", async (how) => {
+    const composer = setup({ status: how === "queue" ? "busy" : "idle", folders });
+    composer.setMode("shell");
+    composer.type(`cat [${saved}]`);
+    await (how === "send" ? composer.actions.sendFromComposer() : composer.actions.queueFromComposer());
+    if (how === "send") expect(composer.sends[0]!.files).toEqual([]);
+    else expect(composer.queued[0]).not.toHaveProperty("attachments");
+  });
+
+  it.each<["send" | "queue", string, (() => string) | undefined, string[]]>([
+    [
+      "send",
+      "a reference that cannot be made",
+      () => "local",
+      ['chat.chatInput.toast.attachNamedFailed {"name":"/tmp/oc/unreadable.png"}'],
+    ],
+    [
+      "queue",
+      "a reference that cannot be made",
+      () => "local",
+      ['chat.chatInput.toast.attachNamedFailed {"name":"/tmp/oc/unreadable.png"}'],
+    ],
+    ["send", "a runtime switch meanwhile", undefined, []],
+    ["queue", "a runtime switch meanwhile", undefined, []],
+  ])("%s stops at %s, keeping the composer as it was", async (how, _case, key, toasts) => {
+    let reads = 0;
+    // Without a key of its own, the runtime is another one from the second read on.
+    const runtimeKey = key ?? (() => (reads++ === 0 ? "local" : "other"));
+    const composer = setup({ status: how === "queue" ? "busy" : "idle", folders, runtimeKey });
+    composer.inputs.getState().setAttachedFiles([file("a")], target);
+    const written = key ? "see [/tmp/oc/unreadable.png]" : `see [${saved}]`;
+    composer.type(written);
+    await composer.enter();
+    expect(composer.sends).toEqual([]);
+    expect(composer.queued).toEqual([]);
+    expect(composer.toasts).toEqual(toasts);
+    expect(composer.text()).toBe(written);
+    expect(
+      composer.inputs
+        .getState()
+        .getAttachedFiles(target)
+        .map((f) => f.id),
+    ).toEqual(["a"]);
+    // The composer is free again.
+    composer.type("next");
+    await composer.enter();
+    expect(composer.sends.length + composer.queued.length).toBe(1);
   });
 });
 

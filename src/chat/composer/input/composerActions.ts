@@ -27,6 +27,9 @@ import {
 } from "../support/composerEnvironment.ts";
 import { composerContent } from "../text.ts";
 import { classifySendFailure, failureText } from "./sendFailure.ts";
+import { settleDraftSendFailure } from "./draftSendFailure.ts";
+import { citedUnattachedPaths, prepareCitedFiles } from "./citedFiles.ts";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import { createComposerTaking, type Taken } from "./composerTaking.ts";
 import {
   additionalPartsOf,
@@ -42,6 +45,13 @@ export type InputMode = "normal" | "shell";
 /** The composer's working state as the actions read and write it. */
 export interface ComposerWorking {
   target(): ComposerTarget | null;
+  /**
+   * The target the composer is about to show by the stores of now (a failed first send that put the
+   * draft back answers before the composer is drawn again); `target` when not given.
+   */
+  shownTarget?(): ComposerTarget | null;
+  /** The composer is still mounted (a view change may have replaced it by another one); true when not given. */
+  onScreen?(): boolean;
   sessionId(): string | null;
   directory(): string | null;
   getText(): string;
@@ -64,6 +74,10 @@ export interface ComposerWorking {
   goalBudget(): number | null;
   /** Raises the chat's missing-folder banner; without it a missing folder is told in a toast. */
   markDirectoryMissing?: (directory: string) => void;
+  /** Saves the text of a target's draft at once. */
+  persistNow?: (target: ComposerTarget, text: string) => void;
+  /** Joins a text into a target's draft (after a blank line, unless the draft holds that text). */
+  restoreDraft?: (target: ComposerTarget, text: string) => void;
   /** After a successful send (a new-session draft's work draft is done then). */
   onSent?: (target: ComposerTarget | null) => void;
 }
@@ -102,6 +116,24 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     comments: () => deps.comments ?? inlineCommentDrafts,
   });
 
+  /**
+   * The files the text cites that are not attached, prepared to go out after the attached ones; none
+   * when the runtime changed meanwhile (silently) or one could not be prepared (told by its name).
+   */
+  async function citedFilesFor(runtimeKey: string): Promise<AttachedFile[] | null> {
+    const attached = inputs().getState().getAttachedFiles(working.target());
+    if (working.inputMode() !== "normal" || !citedUnattachedPaths(working.getText(), attached).length)
+      return [];
+    const cited = await prepareCitedFiles(working.getText(), attached, {
+      key: runtimeKey,
+      current: () => env().runtimeKey(),
+    });
+    if (cited.status === "ready") return cited.files;
+    if (cited.status === "failed")
+      toast({ key: "chat.chatInput.toast.attachNamedFailed", params: { name: cited.name } });
+    return null;
+  }
+
   async function sendFromComposer(options: { delivery?: "steer" } = {}): Promise<void> {
     if (working.isSubmitting() || !hasContent() || working.preSendBlocked()) return;
     const environment = env();
@@ -111,12 +143,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     const selection = environment.selection();
     const inputMode = working.inputMode();
     working.setSubmitting(true);
+    const cited = await citedFilesFor(runtimeKey);
+    if (!cited) return working.setSubmitting(false);
     const taken = await take(composerContent(working.getText()));
     if (inputMode === "shell") working.setInputMode("normal");
     const parts = contextPartsOf(taken, working.knownSkills());
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     try {
-      const files = await sendableFiles(taken, environment.listDirectory);
+      const files = await sendableFiles(taken, environment.listDirectory, cited);
       const request = {
         sessionId,
         directory,
@@ -132,6 +166,7 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         inputMode,
         ...(options.delivery ? { delivery: options.delivery } : {}),
         ...(working.sideQuestion ? { sideQuestion: true } : {}),
+        ...(!sessionId && taken.target ? { draftTarget: taken.target } : {}),
       };
       const goal = sessionId && inputMode === "normal" ? goalOf(taken, working.goalBudget()) : undefined;
       if (goal && sessionId)
@@ -150,17 +185,17 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
       if (sessionId && selection.agent) environment.settleAgentPick(sessionId, selection.agent);
       working.onSent?.(taken.target);
     } catch (error) {
-      handleSendFailure(error, taken);
+      handleSendFailure(error, taken, runtimeKey);
     }
   }
 
-  function handleSendFailure(error: unknown, taken: Taken): void {
+  function handleSendFailure(error: unknown, taken: Taken, runtimeKey = env().runtimeKey()): void {
     const text = failureText(error);
     console.error("Message send failed:", text || error);
     working.setSubmitting(false);
-    // What the send took goes back where the composer's text now is: the target it shows at this moment
-    // (a new-session draft's composer shows the created session by then).
-    giveBack(taken, working.target());
+    // A new-session draft's failure says whether its session stays: the text goes there, else to the
+    // target the composer shows now (the draft's own text typed meanwhile kept).
+    giveBack(taken, settleDraftSendFailure(error, { runtimeKey, from: taken.target }, working, inputs()));
     const verdict = classifySendFailure(error, {
       attachmentsRestored: taken.attachments.length > 0,
       directory: working.directory(),
@@ -204,12 +239,14 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
         : null;
     const inputMode = working.inputMode();
     working.setSubmitting(true);
+    const cited = await citedFilesFor(runtimeKey);
+    if (!cited) return working.setSubmitting(false);
     const taken = await take(composerContent(working.getText()));
     const mention = findSubagentMention(taken.content, environment.agents()).mention;
     const context = contextPartsOf(taken, working.knownSkills());
     const goal = goalOf(taken, working.goalBudget());
     try {
-      const attachments = await sendableFiles(taken, environment.listDirectory);
+      const attachments = await sendableFiles(taken, environment.listDirectory, cited);
       await queue()
         .getState()
         .addToQueue(queueTarget, queuedInputOf(taken, { mention, attachments, context, selection, goal }));

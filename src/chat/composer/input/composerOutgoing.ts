@@ -15,13 +15,18 @@ export const sendFileOf = (file: AttachedFile) => ({
   filename: file.filename,
 });
 
-/** The taken files that still exist: those naming a server file that is gone stay behind unreported. */
+/**
+ * The taken files, then the files prepared for the text's citations, that still exist: those naming a
+ * server file that is gone stay behind unreported.
+ */
 export async function sendableFiles(
   taken: Taken,
   listDirectory: ((path: string) => Promise<Array<{ name: string }>>) | undefined,
+  cited: AttachedFile[] = [],
 ): Promise<AttachedFile[]> {
-  if (!taken.attachments.length || !listDirectory) return taken.attachments;
-  return (await filterMissingServerAttachments(taken.attachments, (path) => listDirectory(path))).sendable;
+  const files = [...taken.attachments, ...cited];
+  if (!files.length || !listDirectory) return files;
+  return (await filterMissingServerAttachments(files, (path) => listDirectory(path))).sendable;
 }
 
 /**

@@ -4,7 +4,13 @@
  */
 import { catalogSource } from "../catalog.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
-import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import {
+  type ComposerInputState,
+  type ComposerInputStore,
+  type ComposerTarget,
+  composerTargetKey,
+} from "../data/attachments/composerInputStore.ts";
+import { joinPendingText } from "./usePendingComposerInput.ts";
 import {
   type InlineCommentDraft,
   type InlineCommentDrafts,
@@ -28,6 +34,20 @@ export interface Taken {
   goal: { armed: boolean; objectiveOverride: string | null };
   target: ComposerTarget | null;
   inputMode: InputMode;
+}
+
+const sameTarget = (a: ComposerTarget | null, b: ComposerTarget | null) =>
+  a && b ? composerTargetKey(a) === composerTargetKey(b) : a === b;
+
+/** Text waiting for a target, after the text already waiting for it to be appended. */
+export function appendPendingInput(state: ComposerInputState, text: string, target: ComposerTarget | null) {
+  const waiting =
+    state.pendingInputText &&
+    state.pendingInputMode === "append" &&
+    sameTarget(state.pendingInputTarget, target)
+      ? state.pendingInputText
+      : null;
+  state.setPendingInputText(waiting ? joinPendingText(waiting, text, "append") : text, "append", target);
 }
 
 /** Where a composer's quotes and comments are kept: its session in its directory. */
@@ -82,12 +102,19 @@ export function createComposerTaking(
     };
   }
 
-  /** Gives everything back to the target: new text typed meanwhile is kept, the old content appended. */
+  /**
+   * Gives everything back to the target: new text typed meanwhile is kept, the old content appended;
+   * a target the composer does not show takes the content when it is shown again.
+   */
   function giveBack(taken: Taken, target: ComposerTarget | null) {
     const state = inputs().getState();
     if (taken.goal.armed) goalArmStore.getState().setArmed(true, taken.goal.objectiveOverride);
-    if (working.getText().trim()) state.setPendingInputText(taken.content, "append", target);
-    else working.setText(taken.content);
+    // On screen, shown now and still shown after the next render: else the text waits for the target.
+    const next = working.shownTarget ? working.shownTarget() : working.target();
+    const showsTarget =
+      (working.onScreen?.() ?? true) && sameTarget(working.target(), target) && sameTarget(next, target);
+    if (showsTarget && !working.getText().trim()) working.setText(taken.content);
+    else appendPendingInput(state, taken.content, target);
     if (taken.attachments.length) state.restoreAttachedFiles(taken.attachments, target);
     if (taken.synthetic.length)
       state.setPendingSyntheticParts(

@@ -37,6 +37,8 @@ export interface ComposerSendRequest {
   delivery?: "steer";
   /** Written in side-question mode: asked in the session's side session, not in the session itself. */
   sideQuestion?: boolean;
+  /** The new-session draft's own target, for a first send (no session yet). */
+  draftTarget?: { runtimeKey: string; directory: string | null; sessionId: string };
 }
 
 export interface ComposerSelection {
@@ -124,7 +126,7 @@ const app: ComposerEnvironment = {
       return;
     }
     if (!request.sessionId) {
-      // A new-session draft: the session model creates the session and gives the text back itself.
+      // A new-session draft: the session model creates the session; a failure names the draft's target.
       await sendMessage(
         request.content,
         request.providerID,
@@ -138,6 +140,7 @@ const app: ComposerEnvironment = {
         {
           inputMode: request.inputMode,
           ...(request.delivery ? { delivery: request.delivery } : {}),
+          ...(request.draftTarget ? { draftTarget: request.draftTarget } : {}),
         },
       );
       return;

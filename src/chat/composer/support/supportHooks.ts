@@ -4,6 +4,8 @@ import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { t, useLocale } from "../../../i18n/index.ts";
 import { pushSessionModelPick, type SelectionAgent } from "../../../session/send/session-send-selection.ts";
 import { useSessionRecord, useSessionStatus } from "../../../sync/index.ts";
+import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
+import { draftComposerSessionId } from "../drafts/composerDraftStore.ts";
 import { composerEnvironment } from "./composerEnvironment.ts";
 
 export type DraftDirectoryResolution =
@@ -32,6 +34,34 @@ export function composerDirectory(sessionId: string | null): string | null {
     }
   }
   return env.activeProjectPath() ?? env.currentDirectory();
+}
+
+/** A composer's target: its session's, else the open new-session draft's own, else none. */
+export function composerTargetOf(
+  runtimeKey: string,
+  directory: string | null,
+  sessionId: string | null,
+  workDraftId: string | null,
+): ComposerTarget | null {
+  if (sessionId) return { runtimeKey, directory, sessionId };
+  if (workDraftId) return { runtimeKey, directory, sessionId: draftComposerSessionId(workDraftId) };
+  return null;
+}
+
+/**
+ * The target a composer shows by the stores of this moment: its frame shows it at its next render
+ * (a session made from the draft, or the draft put back, may not be drawn yet).
+ */
+export function composerTargetNow(sessionProp: string | null | undefined): ComposerTarget | null {
+  const env = composerEnvironment();
+  const sessionId = sessionProp === undefined ? env.currentSessionId() : sessionProp;
+  const draft = env.newSessionDraft();
+  return composerTargetOf(
+    env.runtimeKey(),
+    composerDirectory(sessionId ?? null),
+    sessionId ?? null,
+    draft.open ? draft.workDraftId : null,
+  );
 }
 
 /**

@@ -6,6 +6,8 @@ import type { Part, ToolPart } from "../../../sync/model/index.ts";
 import { ChangedFilesList } from "./ChangedFilesList.tsx";
 import { MessageBody, type MessageBodyProps, readPromptOrigin } from "./MessageBody.tsx";
 import { t } from "../../../i18n/index.ts";
+import { formatFileCitations } from "../../composer/editor/input/fileCitations.ts";
+import type { MessageContextPart } from "../grouping/contextRecord.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import {
   defaultMessagePartServices,
@@ -386,5 +388,61 @@ describe("a prompt another session sent", () => {
     expect(line?.compareDocumentPosition(container.querySelector('[data-slot="user-message-text"]')!)).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+  });
+});
+
+describe("a prompt whose comment cites a pasted image", () => {
+  const image = {
+    ...base,
+    id: "f1",
+    type: "file",
+    mime: "image/png",
+    filename: "pasted-image-1.png",
+    url: "data:image/png;base64,iVBORw0KGgo=",
+  } as unknown as Part;
+  const comment = (text: string): MessageContextPart[] => [
+    {
+      carrierId: "c1",
+      text: "",
+      record: { kind: "code-comment", fileLabel: "src/a.ts", startLine: 3, endLine: 4, code: "x()", text },
+    },
+  ];
+  const cited = formatFileCitations(["pasted-image-1.png"]);
+
+  it.each([
+    ["as the composer cites it", `looks off, see ${cited}.`],
+    ["in backticks", "looks off, see `pasted-image-1.png`."],
+  ])("shows the image as a chip in the comment, cited %s", (_form, said) => {
+    const { container } = render(
+      <MessageBody
+        isUser
+        messageId="m1"
+        sessionId="s1"
+        parts={[text("t1", "go on"), image]}
+        contextParts={comment(said)}
+      />,
+    );
+    const block = container.querySelector('[data-slot="context-block"]')!;
+    const chips = [...block.querySelectorAll('[data-slot="file-chip"]')].map((chip) => chip.textContent);
+    expect(chips).toEqual(["pasted-image-1.png"]);
+    expect(block.textContent).toBe("a.ts:3-4: looks off, see pasted-image-1.png.");
+    fireEvent.click(block);
+    const expanded = container.querySelector('[data-slot="context-block-comment"]')!;
+    expect(expanded.querySelector('[data-slot="file-chip"]')?.textContent).toBe("pasted-image-1.png");
+  });
+
+  it("leaves a citation of a file the message does not carry as written", () => {
+    const { container } = render(
+      <MessageBody
+        isUser
+        messageId="m1"
+        sessionId="s1"
+        parts={[text("t1", "go on")]}
+        contextParts={comment(`see ${cited}`)}
+      />,
+    );
+    const block = container.querySelector('[data-slot="context-block"]')!;
+    expect(block.querySelector('[data-slot="file-chip"]')).toBeNull();
+    expect(block.textContent).toContain(cited);
   });
 });

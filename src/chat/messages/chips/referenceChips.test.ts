@@ -26,7 +26,7 @@ describe("contextMetadataToFilePart", () => {
     ],
     [
       { kind: "change-request", provider: "gitlab", number: 4, title: "Fix", url: "u" },
-      { mime: "application/vnd.github.pull-request-link", filename: "#4: Fix" },
+      { mime: "application/vnd.github.pull-request-link", filename: "!4: Fix" },
     ],
     [
       { kind: "tracker-item", provider: "linear", identifier: "ENG-7", title: "Plan", url: "u" },

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useState } from "react";
 import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { IconName } from "../../../ui/index.ts";
+import { citationsAsCodeNames } from "../../composer/editor/input/fileCitations.ts";
 import { keepChipsWithPunctuation, linkFileNamesInText } from "../chips/linkFileNamesInText.tsx";
 
 export interface ContextBlockViewProps {
@@ -25,8 +26,12 @@ export function ContextBlockView(props: ContextBlockViewProps) {
   const body = props.body.trim() ? props.body : "";
   const comment = props.comment.trim() ? props.comment : "";
   const [clamped, setClamped] = useState(true);
+  // A comment cites a file of its message as "[name]" (the composer's citation) or "`name`".
   const withChips = (text: string): ReactNode[] =>
-    keepChipsWithPunctuation(linkFileNamesInText(text, names, "comment"), "comment");
+    keepChipsWithPunctuation(
+      linkFileNamesInText(citationsAsCodeNames(text, names), names, "comment"),
+      "comment",
+    );
   const toggleClamp = () => setClamped((value) => !value);
 
   if (collapsed) {

@@ -31,6 +31,11 @@ describe("describeContextBlock", () => {
       { summary: "main.ts, whole file", title: "src/a/main.ts, whole file", body: "all", comment: "why?" },
     ],
     [
+      "a comment whose start line is not 0 (never the whole file)",
+      { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 4, endLine: 0, code: "x()" },
+      { summary: "main.ts:4-0", body: "x()" },
+    ],
+    [
       "a comment on one line",
       { kind: "code-comment", fileLabel: "src/a/main.ts", startLine: 7, endLine: 7, code: "x()" },
       { summary: "main.ts:7", title: "src/a/main.ts:7", body: "x()", comment: "" },
@@ -132,12 +137,23 @@ describe("describeContextBlock", () => {
         summary: "Pull request comment: #3 by ann",
         body: "nit",
         comment: "fix it",
+        monospace: false,
       },
     ],
     [
       "a failed pull request check",
       { kind: "pr-check", label: "ci / test", output: "1 failed", text: "why" } as never,
       { icon: "close-circle", summary: "Pull request check: ci / test", body: "1 failed", monospace: true },
+    ],
+    [
+      "a comment on a merge request of a provider that says merge request",
+      { kind: "pr-comment", label: "!3 by ann", body: "nit", text: "", provider: "gitlab" } as never,
+      { summary: "Merge request comment: !3 by ann", body: "nit" },
+    ],
+    [
+      "a failed pipeline of a merge request",
+      { kind: "pr-check", label: "test", output: "1 failed", text: "", provider: "gitlab" } as never,
+      { summary: "Merge request pipeline: test", body: "1 failed" },
     ],
     [
       "a chat quote",
@@ -165,9 +181,10 @@ describe("ContextBlockView", () => {
     render(<ContextBlockView {...base} body="b" comment="" collapsed onExpand={onExpand} />);
     const line = screen.getByRole("button");
     fireEvent.click(line);
-    fireEvent.keyDown(line, { key: "Enter" });
-    fireEvent.keyDown(line, { key: " " });
-    fireEvent.keyDown(line, { key: "a" });
+    // fireEvent answers false when the handler prevented the default action.
+    expect(fireEvent.keyDown(line, { key: "Enter" })).toBe(false);
+    expect(fireEvent.keyDown(line, { key: " " })).toBe(false);
+    expect(fireEvent.keyDown(line, { key: "a" })).toBe(true);
     expect(onExpand).toHaveBeenCalledTimes(3);
   });
 
@@ -211,16 +228,45 @@ describe("ContextBlockView", () => {
     expect(kept?.querySelector('[data-slot="file-chip"]')).not.toBeNull();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])("draws the body in monospace only when asked (%s), with the hover title on it", (monospace, mono) => {
+    const { container } = render(
+      <ContextBlockView
+        {...base}
+        monospace={monospace}
+        title="src/main.ts:3"
+        body="x()"
+        comment=""
+        collapsed={false}
+      />,
+    );
+    const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
+    expect(body.classList.contains("font-mono")).toBe(mono);
+    expect(body.title).toBe("src/main.ts:3");
+    expect(container.querySelector('[data-slot="context-block-comment"]')).toBeNull();
+  });
+
   it("shows no body area for a body of blanks, and toggles the clamp of a real one", () => {
     const { container, rerender } = render(
       <ContextBlockView {...base} body="  " comment="c" collapsed={false} />,
     );
     expect(container.querySelector('[data-slot="context-block-body"]')).toBeNull();
+    const bare = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    expect(bare.classList.contains("cursor-pointer")).toBe(false);
     rerender(<ContextBlockView {...base} body={"1\n2\n3\n4\n5"} comment="c" collapsed={false} />);
     const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
+    const header = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    // Four lines until opened; line breaks kept, long words wrapped, a pointer over header and body.
     expect(body.hasAttribute("data-clamped")).toBe(true);
+    expect([...body.classList]).toEqual(
+      expect.arrayContaining(["line-clamp-4", "whitespace-pre-wrap", "break-words", "cursor-pointer"]),
+    );
+    expect(header.classList.contains("cursor-pointer")).toBe(true);
     fireEvent.click(body);
     expect(body.hasAttribute("data-clamped")).toBe(false);
+    expect(body.classList.contains("line-clamp-4")).toBe(false);
   });
 
   it("toggles the clamp from the header, but not from the reveal button", () => {
@@ -260,11 +306,24 @@ describe("ContextBlock", () => {
     expect(screen.queryByRole("button", { name: t("chat.message.context.showQuoteSource") })).toBeNull();
   });
 
-  it("reveals the quoted message at the quote's text when the record has no anchor", () => {
+  const anchor = { text: "words", prefix: "bold ", suffix: "", start: 5, page: { partId: "p2" } };
+  it.each([
+    {
+      name: "at the text of the quote when the record has no anchor",
+      payload: quote("m7"),
+      at: { text: "bold words", prefix: "", suffix: "", start: 0 },
+    },
+    {
+      name: "at the anchor of the record when it has one",
+      payload: { ...quote("m7"), anchor } as MessageContextRecord,
+      at: anchor,
+    },
+  ])("reveals the quoted message $name", ({ payload, at }) => {
     const reveal = vi.fn();
-    render(<ContextBlock payload={quote("m7")} collapsed={false} revealQuote={reveal} />);
+    render(<ContextBlock payload={payload} collapsed={false} revealQuote={reveal} />);
     fireEvent.click(screen.getByRole("button", { name: t("chat.message.context.showQuoteSource") }));
-    expect(reveal).toHaveBeenCalledWith("m7", { text: "bold words", prefix: "", suffix: "", start: 0 });
+    expect(reveal).toHaveBeenCalledTimes(1);
+    expect(reveal).toHaveBeenCalledWith("m7", at);
   });
 
   it("never shows a terminal block's comment, even collapsed", () => {

@@ -7,7 +7,7 @@ import type { MermaidFetchers } from "./mermaidSource.ts";
 import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
 import type { OutputPopup } from "./outputPopup.ts";
 import { svgAspectRatio } from "./svgAspectRatio.ts";
-import { ToolOutputDialog } from "./ToolOutputDialog.tsx";
+import { popupBody, ToolOutputDialog } from "./ToolOutputDialog.tsx";
 import { notifierPort } from "../../../foundation/notifier.ts";
 
 afterEach(async () => {
@@ -86,6 +86,193 @@ describe("ToolOutputDialog", () => {
   });
 });
 
+describe("what the dialog shows of a popup", () => {
+  it.each([
+    {
+      name: "an image with an address",
+      popup: { open: true, image: { url: "x.png" }, mermaid: { url: "d" } },
+      body: "image",
+    },
+    {
+      name: "an image without an address",
+      popup: { open: true, image: { url: "" }, content: "text" },
+      body: "content",
+    },
+    { name: "a diagram record", popup: { open: true, mermaid: { url: "d.mmd" } }, body: "mermaid" },
+    {
+      name: "a diagram by its kind",
+      popup: { open: true, metadata: { tool: "mermaid-preview" } },
+      body: "mermaid",
+    },
+    { name: "a read tool's output", popup: { open: true, metadata: { tool: "read" } }, body: "read" },
+    { name: "another tool's output", popup: { open: true, metadata: { tool: "bash" } }, body: "content" },
+  ])("$name: the $body body", ({ popup, body }) => {
+    expect(popupBody(popup as OutputPopup)).toBe(body);
+  });
+
+  it("shows plain content as numbered lines under the popup's title", async () => {
+    render(
+      <ToolOutputDialog
+        popup={{ open: true, title: "bash output", content: "first\nsecond", metadata: { tool: "bash" } }}
+        onOpenChange={() => {}}
+        isMobile
+      />,
+    );
+    await waitFor(() => expect(document.querySelectorAll(".qv-code-line")).toHaveLength(2));
+    const rows = [...document.querySelectorAll(".qv-code-line")].map((row) => row.textContent);
+    expect(rows).toEqual(["1first", "2second"]);
+    expect(screen.getByRole("heading", { name: "bash output" })).toBeTruthy();
+    expect(document.querySelector("[data-tool-output-dialog]")?.hasAttribute("data-mobile")).toBe(true);
+  });
+
+  it("shows a read output that is no file as its lines, the tool's notices included", async () => {
+    const popup: OutputPopup = {
+      open: true,
+      title: "read",
+      content: "<type>directory</type>\n<entries>\na.ts\nb.ts\n</entries>",
+      metadata: { tool: "read", input: { path: "src" } },
+    };
+    render(<ToolOutputDialog popup={popup} onOpenChange={() => {}} />);
+    await waitFor(() => expect(document.querySelector(".qv-code-lines")).not.toBeNull());
+    expect(document.querySelector("[data-read-output]")).toBeNull();
+    expect(document.querySelector(".qv-code-lines")?.textContent).toContain("a.ts");
+  });
+
+  it("steps the gallery with its buttons, titled by the shown image, from a position kept in range", async () => {
+    render(
+      <ToolOutputDialog
+        popup={{ ...imagePopup(0), image: { ...gallery[0]!, gallery, index: 7 } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(shownIndex()).toBe("2"));
+    expect(screen.getByText("3 of 3")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "three.png" })).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Next image" }).click());
+    expect(shownIndex()).toBe("0");
+    expect(screen.getByRole("heading", { name: "one.png" })).toBeTruthy();
+    act(() => screen.getByRole("button", { name: "Previous image" }).click());
+    expect(shownIndex()).toBe("2");
+  });
+
+  it("listens to no key once closed", async () => {
+    const onOpenChange = vi.fn();
+    const { rerender } = render(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={onOpenChange} />);
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    rerender(<ToolOutputDialog popup={{ ...imagePopup(1), open: false }} onOpenChange={onOpenChange} />);
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true });
+    window.dispatchEvent(arrow);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(arrow.defaultPrevented).toBe(false);
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+});
+
+describe("the dialog frame", () => {
+  it("closes through its own close button with the current handler, and is no phone dialog unless asked", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const popup: OutputPopup = { open: true, title: "out", content: "x", metadata: { tool: "bash" } };
+    const { rerender } = render(<ToolOutputDialog popup={popup} onOpenChange={first} />);
+    await waitFor(() => expect(document.querySelector("[data-tool-output-dialog]")).not.toBeNull());
+    expect(document.querySelector("[data-tool-output-dialog]")?.hasAttribute("data-mobile")).toBe(false);
+    rerender(<ToolOutputDialog popup={popup} onOpenChange={second} />);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(second).toHaveBeenCalledWith(false);
+    second.mockClear();
+    act(() => (document.querySelector('[data-slot="dialog-close"]') as HTMLElement).click());
+    await waitFor(() => expect(second).toHaveBeenCalledWith(false));
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it("draws only the body of its popup", async () => {
+    const { rerender } = render(
+      <ToolOutputDialog
+        popup={{ open: true, title: "out", metadata: { tool: "bash" } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(document.querySelectorAll(".qv-code-line")).toHaveLength(1));
+    expect(document.querySelector("[data-qv-mermaid-viewer]")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    rerender(<ToolOutputDialog popup={imagePopup(0)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    expect(document.querySelector(".qv-code-lines")).toBeNull();
+    expect(document.querySelector("[data-qv-mermaid-viewer]")).toBeNull();
+  });
+
+  it("takes arrows only for a gallery, and only the arrow keys", async () => {
+    const content: OutputPopup = { open: true, title: "out", content: "x", metadata: { tool: "bash" } };
+    const { rerender } = render(<ToolOutputDialog popup={content} onOpenChange={() => {}} />);
+    await waitFor(() => expect(document.querySelector("[data-tool-output-dialog]")).not.toBeNull());
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true });
+    window.dispatchEvent(arrow);
+    expect(arrow.defaultPrevented).toBe(false);
+    rerender(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    const other = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    act(() => {
+      window.dispatchEvent(other);
+    });
+    expect(other.defaultPrevented).toBe(false);
+    expect(shownIndex()).toBe("1");
+  });
+
+  it("follows a new popup's gallery and position, stepping within its own length", async () => {
+    const { rerender } = render(<ToolOutputDialog popup={imagePopup(0)} onOpenChange={() => {}} />);
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    const two = gallery.slice(0, 2);
+    rerender(
+      <ToolOutputDialog
+        popup={{ ...imagePopup(0), image: { ...two[1]!, gallery: two, index: 1 } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(shownIndex()).toBe("1"));
+    expect(screen.getByText("2 of 2")).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    });
+    expect(shownIndex()).toBe("0");
+  });
+
+  it("shows a lone image by its name, with no stepping, and saves it under that name", async () => {
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+    try {
+      render(
+        <ToolOutputDialog
+          popup={{
+            open: true,
+            title: "Image",
+            image: {
+              url: gallery[0]!.url,
+              filename: "solo.png",
+              load: () => Promise.resolve(new Blob(["x"], { type: "image/png" })),
+            },
+          }}
+          onOpenChange={() => {}}
+        />,
+      );
+      await waitFor(() => expect(shownIndex()).toBe("0"));
+      expect(document.querySelector("[data-tool-output-dialog] img")?.getAttribute("alt")).toBe("solo.png");
+      expect(screen.queryByRole("button", { name: "Next image" })).toBeNull();
+      expect(screen.queryByText("1 of 1")).toBeNull();
+      const save = screen.getByRole("button", { name: "Download image" });
+      expect(save.getAttribute("title")).toBe("Download image");
+      expect(save.getAttribute("aria-label")).toBe("Download image");
+      save.click();
+      await waitFor(() => expect(saved).toEqual(["solo.png"]));
+    } finally {
+      click.mockRestore();
+    }
+  });
+});
+
 describe("saving the shown image", () => {
   it("saves the stepped-to image's own data under its file name, and reports a failed load", async () => {
     const saved: string[] = [];
@@ -95,7 +282,13 @@ describe("saving the shown image", () => {
       saved.push(this.download);
     });
     const shown: string[] = [];
-    const restore = notifierPort.install({ show: (toast) => shown.push(toast.title) });
+    const descriptions: unknown[] = [];
+    const restore = notifierPort.install({
+      show: (toast) => {
+        shown.push(toast.title);
+        descriptions.push(toast.description);
+      },
+    });
     const withLoads = gallery.map((entry, index) => ({
       ...entry,
       load:
@@ -120,6 +313,7 @@ describe("saving the shown image", () => {
       });
       screen.getByRole("button", { name: "Download image" }).click();
       await waitFor(() => expect(shown).toEqual(["Could not download the image"]));
+      expect(descriptions).toEqual(["Image is unavailable"]);
       expect(saved).toEqual(["two.png"]);
     } finally {
       restore();
@@ -256,6 +450,136 @@ describe("MermaidPopupViewer", () => {
     expect(draw).not.toHaveBeenCalledWith("graph TD; first");
   });
 
+  it("shows the loading text, then the load failure of an address that answers with an error", async () => {
+    let answer: (response: Response) => void = () => {};
+    const page = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const fetch = { page, runtime: vi.fn(), origin: "http://127.0.0.1:3000" } as unknown as MermaidFetchers;
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/d.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={svg}
+      />,
+    );
+    expect(await screen.findByText("Loading…")).toBeTruthy();
+    expect(container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")?.hidden).toBe(true);
+    answer(new Response("nope", { status: 500 }));
+    expect((await screen.findByRole("alert")).textContent).toBe("The diagram could not be loaded.");
+    expect(screen.queryByText("Loading…")).toBeNull();
+  });
+
+  it("shows the load failure when the source cannot be drawn", async () => {
+    render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "not a diagram" } }}
+        open
+        draw={() => Promise.reject(new Error("parse error"))}
+      />,
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe("The diagram could not be loaded.");
+  });
+
+  it("measures the drawn diagram while open, and keeps no ratio once closed", async () => {
+    const popup = { open: true, mermaid: { url: "inline", source: "graph LR; A-->B" } };
+    const { container, rerender } = render(<MermaidPopupViewer popup={popup} open draw={svg} />);
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+    expect(viewer().hidden).toBe(false);
+    expect(viewer().querySelector("svg")?.getAttribute("data-qv-mermaid-original-viewbox")).toBe(
+      "0 0 800 400",
+    );
+    expect(viewer().style.aspectRatio).toBe("2 / 1");
+    rerender(<MermaidPopupViewer popup={popup} open={false} draw={svg} />);
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBeUndefined());
+    rerender(<MermaidPopupViewer popup={popup} open draw={svg} />);
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+  });
+
+  it("fits the drawn diagram into its box, and measures again when it changes later", async () => {
+    const unsized = async () => '<svg xmlns="http://www.w3.org/2000/svg"><text>drawn</text></svg>';
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "graph LR; A" } }}
+        open
+        draw={unsized}
+      />,
+    );
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    const drawn = await waitFor(() => {
+      const found = viewer().querySelector("svg");
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(drawn.style.maxWidth).toBe("100%");
+    expect(drawn.style.height).toBe("auto");
+    // Nothing to measure yet: no size, and an empty screen box once its text is gone.
+    drawn.replaceChildren();
+    drawn.setAttribute("viewBox", "0 0 300 100");
+    drawn.append(document.createElementNS("http://www.w3.org/2000/svg", "desc"));
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("3"));
+    expect(viewer().style.maxHeight).toBe("75vh");
+  });
+
+  it("keeps the second drawing when the first is drawn late, and drops a late failure", async () => {
+    const drawings: Array<(svg: string) => void> = [];
+    const draw = vi.fn(
+      (source: string) =>
+        new Promise<string>((resolve) => {
+          drawings.push(resolve);
+          if (source.includes("second"))
+            resolve('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text>second</text></svg>');
+        }),
+    );
+    const { container, rerender } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "a", source: "graph first" } }}
+        open
+        draw={draw}
+      />,
+    );
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "b", source: "graph second" } }}
+        open
+        draw={draw}
+      />,
+    );
+    await waitFor(() => expect(container.textContent).toContain("second"));
+    await act(async () => drawings[0]?.('<svg xmlns="http://www.w3.org/2000/svg"><text>first</text></svg>'));
+    expect(container.textContent).not.toContain("first");
+
+    let fail: (error: Error) => void = () => {};
+    const page = vi.fn((url: string) =>
+      url.endsWith("bad.mmd")
+        ? new Promise<Response>((_resolve, reject) => {
+            fail = reject;
+          })
+        : Promise.resolve(new Response("graph TD; good")),
+    );
+    const fetch = { page, runtime: vi.fn(), origin: "http://127.0.0.1:3000" } as unknown as MermaidFetchers;
+    const plain = vi.fn(svg);
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/bad.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={plain}
+      />,
+    );
+    rerender(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "https://x.test/good.mmd" } }}
+        open
+        fetchers={fetch}
+        draw={plain}
+      />,
+    );
+    await waitFor(() => expect(plain).toHaveBeenCalledWith("graph TD; good"));
+    await act(async () => fail(new Error("offline")));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("draws a real diagram with mermaid and sizes the viewer by its aspect ratio", async () => {
     const { container } = render(
       <MermaidPopupViewer
@@ -339,6 +663,12 @@ describe("svgAspectRatio", () => {
         markup:
           '<svg viewBox="0 0 800 400" width="800" height="400"><g><rect width="100" height="400"/></g><g><rect width="10" height="10"/></g></svg>',
         ratio: 0.25,
+      },
+      {
+        name: "the first of two drawn groups of equal area",
+        markup:
+          '<svg viewBox="0 0 800 400"><g><rect width="100" height="50"/></g><g><rect width="50" height="100"/></g></svg>',
+        ratio: 2,
       },
       {
         name: "the size attributes before the screen box",

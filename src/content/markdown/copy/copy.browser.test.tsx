@@ -284,4 +284,25 @@ describe("export renders", () => {
     await renderMarkdownForExport("```mermaid\ngraph TD\n```", { purpose: "copy" });
     expect(mermaid.loads).toBe(1);
   });
+
+  it("copies links as plain anchors to what they resolve to, and one that opens nothing as its text", async () => {
+    const { renderMarkdownForExport } = await import("./renderMarkdownForExport.tsx");
+    const root = await renderMarkdownForExport(
+      "[docs](https://x.test/a) [chat](quorvane://session/s1) [run](javascript:alert(1))",
+      { purpose: "copy" },
+    );
+    const anchors = [...root.querySelectorAll("a")].map((anchor) => [
+      anchor.textContent,
+      anchor.getAttribute("href"),
+      anchor.getAttribute("target"),
+    ]);
+    expect(anchors).toEqual([
+      ["docs", "https://x.test/a", null],
+      ["chat", "quorvane://session/s1", null],
+      ["run", null, null],
+    ]);
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe(
+      "[docs](https://x.test/a) [chat](quorvane://session/s1) run",
+    );
+  });
 });

@@ -68,6 +68,10 @@ describe("reading and resolving references", () => {
     [`a.${"x".repeat(17)}`, "path", "click", null],
     ["Makefile", "path", "probe", { path: "Makefile", resolvedPath: "/w/Makefile" }],
     [".env", "path", "probe", { path: ".env", resolvedPath: "/w/.env" }],
+    [".env.1", "path", "probe", { path: ".env.1", resolvedPath: "/w/.env.1" }],
+    ["cfg/.eslintrc.", "path", "probe", { path: "cfg/.eslintrc.", resolvedPath: "/w/cfg/.eslintrc." }],
+    [".", "path", "click", null],
+    ["src/..", "path", "click", null],
     ["notes", "path", "probe", null],
     ["a.", "path", "click", null],
     ["//x", "href", "click", null],
@@ -103,8 +107,8 @@ describe("existence checks", () => {
         return Response.json({ exists: true });
       }),
     );
-    const answers = Array.from({ length: 10 }, (_, index) => probes.probeFile(`/w/f${index}.ts`, "/w"));
-    const again = probes.probeFile("/w/f0.ts", "/w");
+    const answers = Array.from({ length: 10 }, (_, index) => probes.probeFileExists(`/w/f${index}.ts`, "/w"));
+    const again = probes.probeFileExists("/w/f0.ts", "/w");
     await Promise.resolve();
     expect(most).toBe(6);
     release();

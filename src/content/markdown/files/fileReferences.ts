@@ -110,7 +110,8 @@ export function looksLikeFileName(path: string, mode: FileReferenceMode, loose =
   const segment = unifySeparators(path).split("/").filter(Boolean).pop() ?? "";
   if (segment === "" || segment === "." || segment === "..") return false;
   if (KNOWN_FILE_NAMES.has(segment.toLowerCase())) return true;
-  if (segment.startsWith(".") && segment.length > 1 && !segment.slice(1).includes(".")) return true;
+  // A dot file (".env", ".env.1", ".eslintrc.") names a file whatever follows its dot.
+  if (segment.startsWith(".") && segment.length > 1) return true;
   if (segment.endsWith(".")) return false;
   const extension = mode === "click" ? /\.[A-Za-z0-9_-]{1,16}$/ : /\.[A-Za-z][A-Za-z0-9_-]{0,15}$/;
   return extension.test(segment);
@@ -211,7 +212,7 @@ export interface FileProbes {
    * Whether the host has the path: one shared answer per (directory, path). A network failure or a
    * server error is "failed" and not kept, so the next asker tries again.
    */
-  probeFile(path: string, directory: string): Promise<ProbeAnswer>;
+  probeFileExists(path: string, directory: string): Promise<ProbeAnswer>;
   /**
    * The render's confirmation: the resolved path when the file exists, null when it does not; rejects
    * when the check failed (the render then does not keep it).
@@ -239,7 +240,7 @@ export function createFileProbes(): FileProbes {
       else waiting.push(run);
     });
 
-  const probeFile = (path: string, directory: string): Promise<ProbeAnswer> => {
+  const probeFileExists = (path: string, directory: string): Promise<ProbeAnswer> => {
     const normal = normalizeKeepingWhitespace(path);
     if (!normal) return Promise.resolve("missing");
     const key = `${directory}\u0000${normal}`;
@@ -259,11 +260,11 @@ export function createFileProbes(): FileProbes {
   };
 
   return {
-    probeFile,
+    probeFileExists,
     async confirmFileReference(raw, kind, directory) {
       const reference = resolveFileReference(raw, directory, "probe", kind);
       if (!reference) return null;
-      const answer = await probeFile(reference.resolvedPath, directory);
+      const answer = await probeFileExists(reference.resolvedPath, directory);
       if (answer === "failed") throw new FileCheckFailedError();
       return answer === "exists" ? reference.resolvedPath : null;
     },

@@ -35,6 +35,8 @@ function standIns(overrides: Partial<MediaOwnerDeps> = {}) {
     validateDataImage: async () => {},
     loadWorkspaceImage: async () => "blob:workspace",
     loadGrantedImage: async ({ source }) => new Blob([], { type: `granted ${source}` }),
+    imagesLoadAsData: () => false,
+    loadGrantedFile: async (grant) => new Blob([], { type: `file ${grant.path}` }),
     readLocalAddress: async (address) => new Blob([], { type: `read ${address}` }),
     createObjectUrl: () => `blob:object-${++objects}`,
     revokeObjectUrl: (url) => revoked.push(url),
@@ -158,6 +160,67 @@ describe("the media owner", () => {
     await expect(done).rejects.toThrow("Media owner changed");
     media.dispose();
     await expect(media.resolve("c.png")).rejects.toThrow("Media owner changed");
+  });
+
+  describe("on a surface where images load as data", () => {
+    const asData = (overrides: Partial<MediaOwnerDeps> = {}) => {
+      const loaded: Array<{ path: string; directory: string }> = [];
+      const host = standIns({
+        imagesLoadAsData: () => true,
+        loadGrantedFile: async (grant, directory) => {
+          loaded.push({ path: grant.path, directory });
+          return new Blob([grant.path]);
+        },
+        ...overrides,
+      });
+      return { host, loaded };
+    };
+
+    it("shows a granted image from a local address of its data, revoked on disconnect", async () => {
+      const { host, loaded } = asData({
+        requestGrants: async ({ sources }) =>
+          new Map<string, ImageGrant>(
+            sources.map((source) => [
+              source,
+              { status: "ready", path: `/o/${source}`, outsideFileGrant: "g1" },
+            ]),
+          ),
+      });
+      const media = owner({}, host.deps);
+      media.register("a.png");
+      await expect(media.resolve("a.png")).resolves.toBe("blob:object-1");
+      expect(loaded).toEqual([{ path: "/o/a.png", directory: "/w" }]);
+      media.disconnect();
+      await vi.waitFor(() => expect(host.revoked).toEqual(["blob:object-1"]));
+    });
+
+    it("still plays a granted video from its raw-file address", async () => {
+      const { host, loaded } = asData();
+      const media = owner({}, host.deps);
+      media.register("clip.mp4");
+      await expect(media.resolve("clip.mp4", true)).resolves.toBe(
+        `${API}/api/fs/raw?path=%2Fw%2Fclip.mp4&directory=%2Fw`,
+      );
+      expect(loaded).toEqual([]);
+    });
+
+    it("drops and revokes the data of an image whose runtime changed while it loaded", async () => {
+      let finish: ((blob: Blob) => void) | null = null;
+      const { host } = asData({
+        loadGrantedFile: () =>
+          new Promise<Blob>((done) => {
+            finish = done;
+          }),
+      });
+      const media = owner({}, host.deps);
+      media.register("a.png");
+      const answer = media.resolve("a.png");
+      await vi.waitFor(() => expect(finish).not.toBeNull());
+      host.switchRuntime();
+      finish!(new Blob(["x"]));
+      await expect(answer).rejects.toMatchObject({ name: "AbortError" });
+      expect(host.revoked).toEqual(["blob:object-1"]);
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
 import { FS_RAW_PATH } from "../../../contracts/fs.ts";
 import type { RuntimeUrls } from "../../../runtime/index.ts";
 import type { ImageGrant } from "../../media/images/imageGrants.ts";
+import { type GrantedFileAddressing, grantedFileAddress } from "../../media/images/loaders.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "../window/documentLinks.ts";
 import {
   addGalleryEntry,
@@ -36,7 +37,7 @@ export interface MediaOwnerOptions {
 }
 
 /** What the owner takes from the runtime and the tool views' image services. */
-export interface MediaOwnerDeps {
+export interface MediaOwnerDeps extends GrantedFileAddressing {
   isVSCode: boolean;
   /** The runtime's address builder; a new one means the runtime changed. */
   urls(): RuntimeUrls;
@@ -260,8 +261,11 @@ export class MessageMediaOwner {
     return this.deps.urls().authenticatedAsset(FS_RAW_PATH, query);
   }
 
-  /** A granted file's authenticated raw-file address (images and videos alike). */
-  private async resolveGranted(source: string, _video: boolean, refresh: boolean, signal: AbortSignal) {
+  /**
+   * A granted file's address: its authenticated raw-file address, or, for an image where images load as
+   * data, a local object address of its data, revoked with the owner's other object addresses.
+   */
+  private async resolveGranted(source: string, video: boolean, refresh: boolean, signal: AbortSignal) {
     const { sessionId, messageId, directory } = this.options;
     if (!sessionId || !messageId) throw new MediaError("Missing media owner");
     await this.withinLimit(source, signal);
@@ -269,12 +273,23 @@ export class MessageMediaOwner {
     this.check(signal);
     const grant = grants.get(source);
     if (grant?.status !== "ready") throw new MediaError("Image is unavailable");
-    await this.deps.ensureUrlToken();
+    const pending = grantedFileAddress(grant, directory, { image: !video, signal }, this.deps);
+    const address = await pending;
+    if (address.startsWith("blob:")) {
+      if (this.isCurrent(signal)) this.objectUrls.add(pending);
+      else this.deps.revokeObjectUrl(address);
+    }
     this.check(signal);
-    const query: Record<string, string> = { path: grant.path };
-    if (directory) query.directory = directory;
-    if (grant.outsideFileGrant) query.outsideFileGrant = grant.outsideFileGrant;
-    return this.deps.urls().authenticatedAsset(FS_RAW_PATH, query);
+    return address;
+  }
+
+  private isCurrent(signal: AbortSignal): boolean {
+    try {
+      this.check(signal);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private grantBatch(refresh: boolean, signal: AbortSignal): Promise<Map<string, ImageGrant>> {

@@ -68,6 +68,8 @@ function standIns(pictures: Record<string, string>) {
     validateDataImage: async () => {},
     loadWorkspaceImage: async () => "about:blank",
     loadGrantedImage: async ({ source }) => new Blob([source], { type: "image/png" }),
+    imagesLoadAsData: () => false,
+    loadGrantedFile: async () => new Blob(),
     readLocalAddress: async (address) => (await fetch(address)).blob(),
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),

@@ -2,7 +2,12 @@
 import { fsFetch } from "../../../clients/fs.ts";
 import { requestImageGrants } from "../../media/images/imageGrants.ts";
 import { validateImageDataUrl } from "../../media/images/limitedBody.ts";
-import { loadGrantedImage, loadWorkspaceImage } from "../../media/images/loaders.ts";
+import {
+  imagesLoadAsData,
+  loadGrantedFile,
+  loadGrantedImage,
+  loadWorkspaceImage,
+} from "../../media/images/loaders.ts";
 import { registeredRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls, type RuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { ensureUrlToken } from "../../../runtime/fetch/urlToken.ts";
@@ -28,6 +33,8 @@ export function appMediaDeps(isVSCode: boolean, runtimeKey: () => string): Media
     validateDataImage: validateImageDataUrl,
     loadWorkspaceImage,
     loadGrantedImage,
+    imagesLoadAsData,
+    loadGrantedFile,
     readLocalAddress: async (address) => (await fetch(address)).blob(),
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),

@@ -45,11 +45,27 @@ function FencePre({ node, children, ...rest }: ViewProps) {
 }
 
 /**
+ * A link of a render with a purpose (copy, image) is a plain anchor to what its address resolves to;
+ * a live render's link is the full link view.
+ */
+function MarkdownLink(props: ViewProps & { href?: string }) {
+  const { purpose } = useMarkdownRendererContext();
+  if (!purpose) return <MarkdownLinkView {...props} />;
+  const { node: _node, children, href, ...rest } = props;
+  const target = typeof href === "string" ? resolveLinkTarget(href, currentPageAddress()) : null;
+  return (
+    <a {...rest} href={target && "href" in target ? target.href : undefined} data-md-part="link">
+      {children}
+    </a>
+  );
+}
+
+/**
  * Links open only what they resolve to against the page: the app's own routes in this tab, any other
  * address in a new tab without opener or referrer, the app's session links in their one form (a plain
  * click opens the session in the app); anything else shows as its text.
  */
-function MarkdownLink({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
+function MarkdownLinkView({ node: _node, children, href, ...rest }: ViewProps & { href?: string }) {
   const { openSessionLink, notifyError, openFileReference, useLinkOpener } = useMarkdownServices();
   const openLink = useLinkOpener();
   const { documentAssets, fileNavigation, directory, disableLinkSafety, renderLinkChip } =

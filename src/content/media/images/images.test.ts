@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { registerRuntimeUrls } from "../../../runtime/endpoint/state.ts";
+import { initRuntimeEndpoint, registerRuntimeUrls } from "../../../runtime/endpoint/state.ts";
 import { createRuntimeUrls } from "../../../runtime/endpoint/urls.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { downloadGeneratedImage } from "./GeneratedImages.tsx";
 import { IMAGE_GRANT_CACHE_CAP, IMAGE_GRANT_RETRY_MS, requestImageGrants } from "./imageGrants.ts";
 import { imageFileName } from "./saveBlob.ts";
-import { loadGrantedImage, loadRawImage, workspaceImagePath } from "./loaders.ts";
+import { relayPort } from "../../../runtime/ports.ts";
+import { getRuntimeUrls } from "../../../runtime/index.ts";
+import {
+  grantedFileAddress,
+  imagesLoadAsData,
+  loadGrantedFile,
+  loadGrantedImage,
+  loadRawImage,
+  workspaceImagePath,
+} from "./loaders.ts";
 import {
   IMAGE_BYTE_LIMIT,
   matchesImageSignature,
@@ -344,5 +353,56 @@ describe("downloading a generated image", () => {
     { path: "shots/", name: "image.png" },
   ])("names the file of $path $name", ({ path, name }) => {
     expect(imageFileName(path)).toBe(name);
+  });
+});
+
+describe("the address of a granted file", () => {
+  const grant = { status: "ready" as const, path: "/o/a b.png", outsideFileGrant: "g1" };
+  const via = {
+    imagesLoadAsData,
+    loadGrantedFile,
+    ensureUrlToken: async () => {},
+    urls: getRuntimeUrls,
+    createObjectUrl: (blob: Blob) => `blob:${blob.size}`,
+  };
+  const signal = new AbortController().signal;
+
+  it("is the raw-file address outside a relay tunnel, with the grant", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000" }));
+    expect(imagesLoadAsData()).toBe(false);
+    const address = new URL(await grantedFileAddress(grant, "/w", { image: true, signal }, via));
+    expect(address.pathname).toBe("/api/fs/raw");
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      path: "/o/a b.png",
+      directory: "/w",
+      outsideFileGrant: "g1",
+    });
+  });
+
+  it("is a local address of the image read through the tunnel while one carries the requests", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000" });
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000" }));
+    const carried: string[] = [];
+    const restore = relayPort.install({
+      getActiveRelayTunnel: () => ({
+        fetch: async (input: RequestInfo | URL) => {
+          carried.push(String(input));
+          return new Response(PNG, { headers: { "content-type": "image/png" } });
+        },
+      }),
+    });
+    try {
+      expect(imagesLoadAsData()).toBe(true);
+      expect(await grantedFileAddress(grant, "/w", { image: true, signal }, via)).toBe(`blob:${PNG.length}`);
+      const read = new URL(carried[0]!, "http://x");
+      expect(read.pathname).toBe("/api/fs/raw");
+      expect(read.searchParams.get("allowOutsideWorkspace")).toBe("true");
+      expect(read.searchParams.get("outsideFileGrant")).toBe("g1");
+      // A video is streamed, never read whole: it keeps its address.
+      expect(await grantedFileAddress(grant, "/w", { image: false, signal }, via)).toContain("/api/fs/raw?");
+      expect(carried).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,7 +1,9 @@
 /** Loading workspace images: through a grant and the raw-file route, or (without grants) by stat and read. */
 import { fetchRawFile, statWorkspaceFile } from "../../../clients/fs.ts";
-import { getRuntimeUrls } from "../../../runtime/index.ts";
-import { currentRuntimeKey, requestImageGrants } from "./imageGrants.ts";
+import { FS_RAW_PATH } from "../../../contracts/fs.ts";
+import { getRuntimeUrls, type RuntimeUrls } from "../../../runtime/index.ts";
+import { relayPort } from "../../../runtime/ports.ts";
+import { currentRuntimeKey, type ImageGrant, requestImageGrants } from "./imageGrants.ts";
 import {
   IMAGE_BYTE_LIMIT,
   IMAGE_TOO_LARGE_ERROR,
@@ -106,4 +108,63 @@ export async function loadWorkspaceImage(
   if ((stat.data?.size ?? 0) > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
   const blob = await loadRawImage({ path, directory }, signal);
   return URL.createObjectURL(blob);
+}
+
+export type ReadyImageGrant = Extract<ImageGrant, { status: "ready" }>;
+
+/**
+ * True where the page cannot point an image element at the runtime: while a relay tunnel carries the
+ * requests, an address reaches no host, so images are loaded as data and shown from a local address.
+ */
+export function imagesLoadAsData(): boolean {
+  return relayPort.current.getActiveRelayTunnel() !== null;
+}
+
+/** A granted file's bytes, read through the raw-file route as an image. */
+export function loadGrantedFile(
+  grant: ReadyImageGrant,
+  directory: string,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  return loadRawImage(
+    {
+      path: grant.path,
+      directory,
+      ...(grant.outsideFileGrant
+        ? { allowOutsideWorkspace: "true" as const, outsideFileGrant: grant.outsideFileGrant }
+        : {}),
+    },
+    signal,
+  );
+}
+
+/** What `grantedFileAddress` works through; the media owner passes its own neighbours. */
+export interface GrantedFileAddressing {
+  imagesLoadAsData(): boolean;
+  loadGrantedFile(grant: ReadyImageGrant, directory: string, signal: AbortSignal): Promise<Blob>;
+  ensureUrlToken(): Promise<void>;
+  urls(): RuntimeUrls;
+  createObjectUrl(blob: Blob): string;
+}
+
+/**
+ * The address to show a granted file from: its authenticated raw-file address (a URL token made sure of
+ * first), or, for an image where images load as data, a local object address of the file's data, which
+ * the caller revokes.
+ */
+export async function grantedFileAddress(
+  grant: ReadyImageGrant,
+  directory: string,
+  options: { image: boolean; signal: AbortSignal },
+  via: GrantedFileAddressing,
+): Promise<string> {
+  if (options.image && via.imagesLoadAsData()) {
+    const blob = await via.loadGrantedFile(grant, directory, options.signal);
+    return via.createObjectUrl(blob);
+  }
+  await via.ensureUrlToken();
+  const query: Record<string, string> = { path: grant.path };
+  if (directory) query.directory = directory;
+  if (grant.outsideFileGrant) query.outsideFileGrant = grant.outsideFileGrant;
+  return via.urls().authenticatedAsset(FS_RAW_PATH, query);
 }

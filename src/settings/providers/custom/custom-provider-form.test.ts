@@ -753,12 +753,33 @@ describe("what a valid form saves, and which rows it checks", () => {
     expect(next.models.map((row) => row.id)).toEqual([" llama ", "new"]);
   });
 
+  it("saves an empty variant list for a model whose saved variants were all removed", () => {
+    const draft = form((d) => {
+      d.models = [
+        { ...emptyModelRow(), id: "llama", name: "Llama", variants: " ", savedVariants: { fast: {} } },
+      ];
+    });
+    expect(validate(draft).result?.config.models.llama).toEqual({ name: "Llama", variants: {} });
+  });
+
+  it("keeps the logo when the form names none, and saves an unknown protocol with the default package", () => {
+    const draft = form((d) => {
+      d.logo = undefined as never;
+      d.protocol = "carrier-pigeon" as never;
+    });
+    const saved = validate(draft).result;
+    expect(saved?.logo).toEqual({ kind: "keep" });
+    expect(saved?.config.npm).toBe(validate(form()).result?.config.npm);
+    expect(saved?.config.npm).toBeTruthy();
+  });
+
   it("reveals the certificate section and every model row with an error, keeping open rows open", () => {
     const draft = form((d) => {
       d.models = [
         { ...emptyModelRow(), row: "a", id: "", name: "A" },
         { ...emptyModelRow(), row: "b", id: "b", name: "B" },
         { ...emptyModelRow(), row: "c", id: "c", name: "C", contextWindow: "0" },
+        { ...emptyModelRow(), row: "d", id: "d", name: "D" },
       ];
     });
     const cases: Array<[CustomProviderForm["tls"], boolean]> = [

@@ -779,3 +779,186 @@ describe("the local instance", () => {
     expect(deps.navigate).toHaveBeenCalledWith("http://127.0.0.1:4096");
   });
 });
+
+describe("a switch superseded by a newer one", () => {
+  /** A promise the test settles by hand. */
+  function gate<T>() {
+    let resolve: (value: T) => void = () => undefined;
+    let reject: (error: Error) => void = () => undefined;
+    const promise = new Promise<T>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  }
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+
+  it("an SSH connect that fails after a newer switch says nothing and leaves the newer switch's marks", async () => {
+    const start = gate<void>();
+    const direct = gate<{ status: "ok"; latencyMs: number }>();
+    const { switcher, deps, toasts, advance } = setup({
+      startSsh: vi.fn(() => start.promise),
+      probeDirect: vi.fn(() => direct.promise),
+    });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    const first = switcher.switchTo("box", close);
+    await until(() => vi.mocked(deps.startSsh).mock.calls.length === 1);
+    const second = switcher.switchTo("other", close);
+    await until(() => vi.mocked(deps.probeDirect).mock.calls.length === 1);
+    start.reject(new Error("refused"));
+    await first;
+    expect(toasts).toEqual([]);
+    expect(switcher.store.getState()).toMatchObject({ busyHostId: "other", progress: { hostId: "other" } });
+    direct.resolve({ status: "ok", latencyMs: 1 });
+    await second;
+    expect(vi.mocked(deps.switchRuntime).mock.calls).toEqual([
+      [expect.objectContaining({ runtimeKey: "host:other" })],
+    ]);
+  });
+
+  it("a ready SSH instance read again after a newer switch goes no further", async () => {
+    let reads = 0;
+    const reread = gate<Awaited<ReturnType<HostSwitcherDeps["readHosts"]>>>();
+    const base = setup().deps.readHosts;
+    const { switcher, deps } = setup({
+      readHosts: () => (++reads === 1 ? base() : reread.promise),
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never,
+      ],
+    });
+    await switcher.load();
+    const first = switcher.switchTo("box", close);
+    await until(() => reads === 2);
+    await switcher.switchTo("other", close);
+    reread.resolve(await base());
+    await first;
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(vi.mocked(deps.switchRuntime).mock.calls).toEqual([
+      [expect.objectContaining({ runtimeKey: "host:other" })],
+    ]);
+  });
+
+  it("closes the older switch's check panel when the newer one switches at once", async () => {
+    const direct = gate<{ status: "ok"; latencyMs: number }>();
+    const { switcher, deps, advance } = setup({ probeDirect: vi.fn(() => direct.promise) });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    const first = switcher.switchTo("lab", close);
+    await until(() => switcher.store.getState().progress?.hostId === "lab");
+    // The local instance's cached probe is trusted however old: no probe, no panel of its own.
+    await switcher.switchTo("local", close);
+    expect(switcher.store.getState()).toMatchObject({ progress: null, busyHostId: null });
+    direct.resolve({ status: "ok", latencyMs: 1 });
+    await first;
+    expect(switcher.store.getState()).toMatchObject({ progress: null, busyHostId: null });
+    expect(vi.mocked(deps.switchRuntime).mock.calls).toEqual([
+      [expect.objectContaining({ runtimeKey: "local" })],
+    ]);
+  });
+
+  it("asks no relay once a newer switch started while the address was probed", async () => {
+    const direct = gate<{ status: "unreachable"; latencyMs: number }>();
+    const { switcher, deps, advance } = setup({ probeDirect: vi.fn(() => direct.promise) });
+    await switcher.load();
+    advance(PROBE_STALE_MS + 1);
+    const first = switcher.switchTo("lab", close);
+    await until(() => vi.mocked(deps.probeDirect).mock.calls.length === 1);
+    const second = switcher.switchTo("local", close);
+    direct.resolve({ status: "unreachable", latencyMs: 0 });
+    await Promise.all([first, second]);
+    expect(deps.probeRelay).not.toHaveBeenCalled();
+  });
+
+  it("a window that moves: a probe or an SSH wait that ends after a newer switch moves nowhere", async () => {
+    const direct = gate<{ status: "ok"; latencyMs: number }>();
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      probeDirect: vi.fn(() => direct.promise),
+    });
+    await switcher.load();
+    const first = switcher.switchTo("other", close);
+    await until(() => vi.mocked(deps.probeDirect).mock.calls.length === 1);
+    await switcher.switchTo("local", close);
+    direct.resolve({ status: "ok", latencyMs: 1 });
+    await first;
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([["http://127.0.0.1:4096"]]);
+  });
+
+  it.each([
+    ["becomes ready", "ready"],
+    ["fails", "error"],
+  ])(
+    "a moving window's SSH instance that %s after a newer switch moves nowhere and says nothing",
+    async (_name, phase) => {
+      let reads = 0;
+      const ready = gate<never[]>();
+      const { switcher, deps, toasts } = setup({
+        canSwitchInPlace: () => false,
+        // The load and the switch's first look find it idle; the wait's first read answers late.
+        readSshStatuses: () => (++reads <= 2 ? Promise.resolve([]) : ready.promise),
+      });
+      await switcher.load();
+      const first = switcher.switchTo("box", close);
+      await until(() => reads === 3);
+      await switcher.switchTo("local", close);
+      ready.resolve([{ id: "box", phase, localUrl: "http://127.0.0.1:6300", detail: "down" } as never]);
+      await first;
+      expect(vi.mocked(deps.navigate).mock.calls).toEqual([["http://127.0.0.1:4096"]]);
+      expect(toasts).toEqual([]);
+      expect(switcher.store.getState().progress).toBeNull();
+    },
+  );
+});
+
+describe("the last rules of a switch", () => {
+  it("switches nowhere for a host with an API address but no page address nor relay", async () => {
+    const apiOnly: DesktopHost = { id: "api", label: "Api", url: "", apiUrl: "https://api.example" };
+    const { switcher, deps } = setup({
+      readHosts: async () => ({ hosts: [apiOnly], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("api", close);
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+  });
+
+  it("switches to the local backend itself when the shell's own switch fails", async () => {
+    const { switcher, deps } = setup({
+      switchLocalInShell: async () => Promise.reject(new Error("no shell")),
+    });
+    await switcher.load();
+    await switcher.switchTo("local", close);
+    expect(deps.switchRuntime).toHaveBeenCalledWith(expect.objectContaining({ runtimeKey: "local" }));
+  });
+
+  it("a moving window reads its own SSH instance's status, not another's", async () => {
+    let reads = 0;
+    const { switcher, deps } = setup({
+      canSwitchInPlace: () => false,
+      readSshStatuses: async () =>
+        ++reads <= 2
+          ? [{ id: "elsewhere", phase: "ready", localUrl: "http://127.0.0.1:7100" } as never]
+          : [{ id: "box", phase: "ready", localUrl: "http://127.0.0.1:6400" } as never],
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    expect(deps.startSsh).toHaveBeenCalledWith("box");
+    expect(vi.mocked(deps.navigate).mock.calls).toEqual([["http://127.0.0.1:6400"]]);
+  });
+
+  it("probes an SSH instance again after reading its record afresh, whatever the last probe said", async () => {
+    const { switcher, deps } = setup({
+      readSshStatuses: async () => [
+        { id: "box", phase: "ready", localUrl: "http://127.0.0.1:5100" } as never,
+      ],
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    await switcher.switchTo("box", close);
+    await switcher.switchTo("box", close);
+    expect(deps.probeDirect).toHaveBeenCalledTimes(2);
+    expect(deps.switchRuntime).toHaveBeenCalledTimes(2);
+  });
+});

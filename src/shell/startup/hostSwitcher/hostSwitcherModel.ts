@@ -509,6 +509,8 @@ export function createHostSwitcher(deps: HostSwitcherDeps): HostSwitcher {
     async switchTo(hostId, close) {
       const mine = ++switchCount;
       const stale = () => mine !== switchCount;
+      // The older switch ends here: its panel closes with it (it no longer touches the store).
+      if (get().progress) set({ progress: null });
       let host = hostOf(hostId);
       if (!host) return;
       const local = host.id === LOCAL_HOST_ID;

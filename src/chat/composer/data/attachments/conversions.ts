@@ -264,17 +264,28 @@ export function newAttachmentId(now: number = Date.now()): string {
   return `${now}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** A large file the agent can read from disk itself: only a line naming it goes with the message. */
-export async function diskReferenceAttachment(file: File, path: string): Promise<AttachedFile> {
-  const text = `File on disk: ${path} (${formatFileSize(file.size)}). Its content is not in this message. Read what you need from it with your tools.\n`;
-  const reference = new File([text], file.name, { type: "text/plain" });
+/**
+ * A large file the agent can read from disk itself: only a line naming it goes with the message. A
+ * file known by its path alone (`file` none: a path the text cites) names no size.
+ */
+export async function diskReferenceAttachment(file: File | null, path: string): Promise<AttachedFile> {
+  const name =
+    file?.name ??
+    (path
+      .replace(/[\\/]+$/, "")
+      .split(/[\\/]/)
+      .pop() ||
+      path);
+  const size = file ? ` (${formatFileSize(file.size)})` : "";
+  const text = `File on disk: ${path}${size}. Its content is not in this message. Read what you need from it with your tools.\n`;
+  const reference = new File([text], name, { type: "text/plain" });
   return {
     id: newAttachmentId(),
     file: reference,
     dataUrl: await readAsDataUrl(reference, "text/plain"),
     mimeType: "text/plain",
-    filename: file.name,
-    size: file.size,
+    filename: name,
+    size: file?.size ?? 0,
     source: "local",
     agentPath: path,
     serverPath: path,

@@ -4,7 +4,8 @@ import { getRuntimeKey, initRuntimeEndpoint } from "../../../../runtime/endpoint
 import { switchRuntime } from "../../../../runtime/endpoint/switch.ts";
 import { publishAppEvent } from "../../../../sync/app-events/appEventBus.ts";
 import { followMessageQueueEvents } from "../../../../sync/app-events/followers.ts";
-import { messageQueueStore } from "./index.ts";
+import { messageQueueStore, serverQueueModeStore } from "./index.ts";
+import { messageQueuePort } from "../../../../sync/app-events/followerPorts.ts";
 import { installMessageQueueSync, readServerQueueMode, resyncMessageQueue } from "./queue-sync.ts";
 
 let uninstall: (() => void) | null = null;
@@ -67,5 +68,50 @@ describe("readServerQueueMode", () => {
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
     vi.stubGlobal("fetch", health(extra));
     expect(await readServerQueueMode()).toBe(expected);
+    expect(serverQueueModeStore.getState().enabled).toBe(expected);
+  });
+
+  it("a health answer that failed turns it off; a read that throws keeps the mode as it was", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    vi.stubGlobal("fetch", health({ messageQueue: true }));
+    await readServerQueueMode();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    expect(await readServerQueueMode()).toBe(false);
+    expect(serverQueueModeStore.getState().enabled).toBe(true);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("down", { status: 503 })),
+    );
+    expect(await readServerQueueMode()).toBe(false);
+    expect(serverQueueModeStore.getState().enabled).toBe(false);
+  });
+});
+
+describe("the queue port", () => {
+  it("refreshes a space's queue, and its undo takes the store off the port", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const refresh = vi.spyOn(messageQueueStore.getState(), "refreshSpaceQueue").mockResolvedValue(undefined);
+    const undo = installMessageQueueSync();
+    messageQueuePort.current.refreshSpaceQueue("sp1");
+    expect(refresh).toHaveBeenCalledWith("sp1");
+    undo();
+    messageQueuePort.current.refreshSpaceQueue("sp2");
+    expect(refresh).not.toHaveBeenCalledWith("sp2");
+    vi.restoreAllMocks();
+  });
+
+  it("a resync after one finished runs again", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const fetch = health({ messageQueue: false });
+    vi.stubGlobal("fetch", fetch);
+    await resyncMessageQueue();
+    await resyncMessageQueue();
+    const urls = (fetch.mock.calls as unknown as [unknown][]).map(([url]) => String(url));
+    expect(urls.filter((url) => url.endsWith("/health"))).toHaveLength(2);
   });
 });

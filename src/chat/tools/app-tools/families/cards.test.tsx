@@ -1,8 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
+import { quotaStore } from "../../../../sync/index.ts";
 import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../../part/services.tsx";
+import { defaultWorkflowServices, WorkflowServicesProvider } from "../../workflow/workflowServices.tsx";
 import { AppToolCard } from "../AppToolResultView.tsx";
 import { callTargetsChatProject, canOpenContextPanel } from "./gates.ts";
 import { modelsBeyond } from "./workspaceCards.tsx";
@@ -175,6 +177,84 @@ describe("workspace cards", () => {
   });
 });
 
+describe("the usage card", () => {
+  afterEach(() => quotaStore().store.setState({ displayMode: "usage" }));
+  const window = {
+    label: "5 hours",
+    usedPercent: 80.4,
+    remainingPercent: 19.6,
+    resetAt: null,
+    resetAfterFormatted: "in 2h",
+  };
+  const provider = (fields: Record<string, unknown>) => ({
+    providerId: "claude",
+    providerName: "Claude",
+    ok: true,
+    usage: { windows: { five_hour: window } },
+    ...fields,
+  });
+  it.each([
+    {
+      name: "the used share in usage mode, with the reset text and its hover",
+      providers: [provider({})],
+      shows: ["Claude", "80%", "in 2h"],
+      hides: ["20%"],
+      bar: { value: "80.4", level: "warn" },
+      hover: "5 hours · Resets at in 2h",
+    },
+    {
+      name: "the remaining share in remaining mode, the bar toned by the used share",
+      mode: "remaining" as const,
+      providers: [provider({})],
+      shows: ["20%"],
+      hides: ["80%"],
+      bar: { value: "19.6", level: "warn" },
+    },
+    {
+      name: "a provider without a name by its id, and an empty percent when unknown",
+      providers: [
+        provider({
+          providerName: undefined,
+          usage: { windows: { w: { usedPercent: null, label: "Week" } } },
+        }),
+      ],
+      shows: ["claude"],
+      hides: ["%", "Resets at"],
+      bar: { value: "0", level: "ok" },
+      hover: "Week",
+    },
+    {
+      name: "a provider with no window: no limit",
+      providers: [provider({ usage: null })],
+      shows: ["Claude", "No limit"],
+      hover: "No limit",
+    },
+    {
+      name: "a failed provider's error in place of the bar, also when it reports windows",
+      providers: [provider({ ok: false, error: "Token expired" })],
+      shows: ["Token expired"],
+      hides: ["80%"],
+      hover: "Token expired",
+    },
+    {
+      name: "a failed provider without an error",
+      providers: [provider({ ok: false, usage: null })],
+      shows: ["Could not read the usage"],
+    },
+    { name: "no providers", providers: [], shows: ["Nothing found"] },
+  ])("$name", ({ mode, providers, shows, hides = [], bar, hover }) => {
+    if (mode) quotaStore().store.setState({ displayMode: mode });
+    card("quorvane_usage", "usage.read", { providers });
+    const text = document.body.textContent ?? "";
+    for (const shown of shows) expect(text).toContain(shown);
+    for (const hidden of hides) expect(text).not.toContain(hidden);
+    const progress = screen.queryByRole("progressbar");
+    expect(progress?.getAttribute("aria-valuenow") ?? null).toBe(bar?.value ?? null);
+    expect(progress?.getAttribute("data-qv-level") ?? null).toBe(bar?.level ?? null);
+    if (hover) expect(document.querySelector(`[title="${hover}"]`)).not.toBeNull();
+  });
+});
+
 describe("browser cards", () => {
   it.each([
     { data: { scrollY: 12.6, maxScrollY: 500.2 }, text: "13 of 500" },
@@ -214,6 +294,83 @@ describe("workflow cards", () => {
       agents: [{ state: "completed" }, { state: "completed" }, { state: "running" }],
     });
     expect(screen.getByText("2 of 3 done")).toBeTruthy();
+  });
+});
+
+describe("the workflow cards' open action", () => {
+  const openWorkflowRun = vi.fn();
+  const services = {
+    ...defaultWorkflowServices,
+    isWorkflowsAvailable: true,
+    openRunDisabled: false,
+    openWorkflowRun,
+  };
+  afterEach(() => openWorkflowRun.mockClear());
+  it.each([
+    {
+      name: "a start opens the run in the tool part's session",
+      action: "workflow.start",
+      data: { runId: "r1" },
+      opens: ["/w", "ses_1", "r1"],
+    },
+    {
+      name: "a run summary without parent session opens it with an empty session id",
+      action: "workflow.status",
+      data: { id: "r2", state: "running" },
+      opens: ["/w", "", "r2"],
+    },
+    {
+      name: "a run summary opens it in its parent session",
+      action: "workflow.status",
+      data: { id: "r2", parentSessionId: "ses_p", state: "failed", error: "boom" },
+      opens: ["/w", "ses_p", "r2"],
+    },
+    {
+      name: "an agent's result opens its run",
+      action: "workflow.agent",
+      data: { runId: "r3", state: "completed" },
+      opens: ["/w", "ses_1", "r3"],
+    },
+  ])("$name", ({ action, data, opens }) => {
+    render(
+      <WorkflowServicesProvider value={services}>
+        <AppToolCard
+          envelope={{ ok: true, action, data }}
+          part={part("quorvane_workflow")}
+          input={undefined}
+          directory="/w"
+          isMobile={false}
+        />
+      </WorkflowServicesProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Open workflow" }));
+    expect(openWorkflowRun).toHaveBeenCalledWith(...opens);
+  });
+
+  it.each([
+    { name: "on phones", isMobile: true, directory: "/w", value: services },
+    { name: "without a directory", isMobile: false, directory: null, value: services },
+    {
+      name: "while opening runs is off",
+      isMobile: false,
+      directory: "/w",
+      value: { ...services, openRunDisabled: true },
+    },
+    { name: "without workflows", isMobile: false, directory: "/w", value: defaultWorkflowServices },
+  ])("no open action $name", ({ isMobile, directory, value }) => {
+    render(
+      <WorkflowServicesProvider value={value}>
+        <AppToolCard
+          envelope={{ ok: true, action: "workflow.start", data: { runId: "r1", reused: 1 } }}
+          part={part("quorvane_workflow")}
+          input={undefined}
+          directory={directory}
+          isMobile={isMobile}
+        />
+      </WorkflowServicesProvider>,
+    );
+    expect(screen.getByText("1 agents reused")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Open workflow" })).toBeNull();
   });
 });
 
@@ -333,14 +490,14 @@ describe("what each card shows of a recorded result", () => {
       action: "worktree.create",
       data: { worktree: { branch: "feat/x", path: "/w/trees/x" } },
       input: { action: "worktree.create", parameters: { carry: ["changes", 3, "notes"] } },
-      shows: ["Branch", "feat/x", "x", "/w/trees/x", "Carried over", "changes, notes"],
+      shows: ["Branch", "feat/x", "Folder/w/trees/x", "Carried over", "changes, notes"],
     },
     {
       name: "a worktree answer without a worktree: only the folder",
       tool: "quorvane",
       action: "worktree.create",
       data: { directory: "/w/main" },
-      shows: ["main", "/w/main"],
+      shows: ["Folder/w/main"],
       hides: ["Branch", "Carried over"],
     },
     {

@@ -1,8 +1,10 @@
 /** Session, workspace, model, usage and notification result cards of the general app tool. */
 import { z } from "zod";
+import { useStore } from "zustand";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
+import { quotaStore } from "../../../../sync/index.ts";
 import { formatResetTime, type TimeFormatPreference } from "../../../../sync/quota/quotaValues.ts";
 import { Icon } from "../../../../ui/index.ts";
 import { useToolPartServices } from "../../part/services.tsx";
@@ -167,6 +169,7 @@ function WorktreeResultCard({ data, input }: FamilyCardProps) {
   const parsed = WorktreeData.safeParse(data);
   if (!parsed.success) return null;
   const { worktree, directory } = parsed.data;
+  const folder = worktree?.path || directory;
   const carry = callParam(input, "carry");
   const carried = Array.isArray(carry)
     ? carry.filter((item): item is string => typeof item === "string")
@@ -176,11 +179,7 @@ function WorktreeResultCard({ data, input }: FamilyCardProps) {
       {worktree?.branch ? (
         <AppToolField label={t("chat.toolPart.quorvane.field.branch")}>{worktree.branch}</AppToolField>
       ) : null}
-      {worktree?.path ? (
-        <AppToolDirectoryRow directory={worktree.path} />
-      ) : directory ? (
-        <AppToolDirectoryRow directory={directory} />
-      ) : null}
+      {folder ? <AppToolField label={t("chat.toolPart.quorvane.field.folder")}>{folder}</AppToolField> : null}
       {carried.length ? (
         <AppToolField label={t("chat.toolPart.quorvane.field.carried")}>{carried.join(", ")}</AppToolField>
       ) : null}
@@ -375,6 +374,7 @@ const Provider = lazySchema(() =>
 function UsageResultCard({ data }: FamilyCardProps) {
   const t = useT();
   const timeFormat = useUiStore((state) => state.timeFormatPreference) as TimeFormatPreference;
+  const displayMode = useStore(quotaStore().store, (state) => state.displayMode);
   const parsed = z.looseObject({ providers: z.array(Provider) }).safeParse(data);
   if (!parsed.success) return null;
   const { providers } = parsed.data;
@@ -404,7 +404,7 @@ function UsageResultCard({ data }: FamilyCardProps) {
               </div>
             );
           }
-          const percent = window.usedPercent;
+          const percent = displayMode === "remaining" ? window.remainingPercent : window.usedPercent;
           const reset = formatResetTime(
             window.resetAt,
             window.resetAfterFormatted ?? window.resetAtFormatted ?? "",
