@@ -1,4 +1,3 @@
-/// <reference types="@vitest/browser-playwright" />
 import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
