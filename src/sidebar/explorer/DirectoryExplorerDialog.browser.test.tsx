@@ -41,7 +41,7 @@ function scriptedSource(count: number | readonly string[]): ExplorerSource {
   };
 }
 
-function mount(
+async function mount(
   count: number | readonly string[],
   extra: {
     agentProjects?: UnlistedProjectSources;
@@ -67,7 +67,8 @@ function mount(
   act(() => store.getState().openDialog());
   return {
     store,
-    field: screen.getByRole("combobox", { name: en["directoryExplorerDialog.browse.pathLabel"] }),
+    // The dialog's code arrives when it is first asked open.
+    field: await screen.findByRole("combobox", { name: en["directoryExplorerDialog.browse.pathLabel"] }),
   };
 }
 
@@ -82,7 +83,7 @@ function inView(element: HTMLElement, scroller: HTMLElement): boolean {
 
 describe("the folder list in the browser", () => {
   it("keeps the highlighted row in view while the arrow keys move through a long list", async () => {
-    const { field } = mount(60);
+    const { field } = await mount(60);
     await waitFor(() => expect(row("f059")).toBeTruthy());
     expect(document.activeElement).toBe(field);
     expect(inView(row("f059"), list())).toBe(false);
@@ -95,7 +96,7 @@ describe("the folder list in the browser", () => {
   });
 
   it("opens a clicked folder and leaves the focus in the path field", async () => {
-    const { field, store } = mount(5);
+    const { field, store } = await mount(5);
     await waitFor(() => expect(row("f003")).toBeTruthy());
     await userEvent.click(row("f003"));
     expect(store.getState().typedPath).toBe(`${HOME}/f003/`);
@@ -104,7 +105,7 @@ describe("the folder list in the browser", () => {
 
   it("moves between focused rows with the arrow keys and ticks one from its toggle", async () => {
     // Names with nothing in common, so Tab has nothing to complete and moves on to the list.
-    const { store } = mount(["alpha", "bravo", "charlie", "delta"]);
+    const { store } = await mount(["alpha", "bravo", "charlie", "delta"]);
     await waitFor(() => expect(row("delta")).toBeTruthy());
     await userEvent.keyboard("{Tab}");
     expect(document.activeElement).toBe(row("alpha"));
@@ -117,7 +118,7 @@ describe("the folder list in the browser", () => {
   });
 
   it("draws the first rows of a huge folder and says how many more there are", async () => {
-    mount(MAX_ROWS + 25);
+    await mount(MAX_ROWS + 25);
     await waitFor(() => expect(document.querySelectorAll("[data-directory-row]")).toHaveLength(MAX_ROWS));
     expect(screen.getByText(en["directoryExplorerDialog.browse.more"].replace("{count}", "25"))).toBeTruthy();
   });
@@ -145,7 +146,7 @@ describe("the desktop shell's folder access in the explorer", () => {
 
   it("holds the folder access while open and opens the folder chosen in the shell's picker", async () => {
     const calls = shell("/srv/chosen");
-    const { store } = mount(["alpha"]);
+    const { store } = await mount(["alpha"]);
     await waitFor(() => expect(row("alpha")).toBeTruthy());
     expect(calls).toEqual(["desktop_start_folder_access"]);
     await userEvent.click(pickButton() as HTMLElement);
@@ -157,7 +158,7 @@ describe("the desktop shell's folder access in the explorer", () => {
 
   it("a cancelled pick leaves the path as it was", async () => {
     const calls = shell(null);
-    const { store } = mount(["alpha"]);
+    const { store } = await mount(["alpha"]);
     await waitFor(() => expect(store.getState().typedPath).toBe(`${HOME}/`));
     await userEvent.click(pickButton() as HTMLElement);
     await waitFor(() => expect(calls[1]).toMatchObject({ directory: true }));
@@ -167,7 +168,7 @@ describe("the desktop shell's folder access in the explorer", () => {
   it("reports a folder access the shell refused", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     shell(null, { success: false, error: "not granted" });
-    mount(["alpha"]);
+    await mount(["alpha"]);
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith("[directory-explorer] Folder access did not start:", "not granted"),
     );
@@ -175,7 +176,7 @@ describe("the desktop shell's folder access in the explorer", () => {
   });
 
   it("outside the desktop shell offers no picker", async () => {
-    mount(["alpha"]);
+    await mount(["alpha"]);
     await waitFor(() => expect(row("alpha")).toBeTruthy());
     expect(pickButton()).toBeNull();
   });
@@ -194,7 +195,7 @@ describe("the agent's projects in the explorer", () => {
       { id: "known", worktree: `${HOME}/listed` },
       { id: "fresh", worktree: "/srv/fresh-app", name: "Fresh app" },
     ]);
-    const { store } = mount(["alpha"], {
+    const { store } = await mount(["alpha"], {
       projects: known,
       agentProjects: { startupReady: async () => undefined, listProjects, knownProjects: () => known },
     });
@@ -220,7 +221,7 @@ describe("the agent's projects in the explorer", () => {
           answer = resolve;
         }),
     );
-    const { store } = mount(["alpha"], {
+    const { store } = await mount(["alpha"], {
       runtimeKey: () => runtime,
       agentProjects: { startupReady: async () => undefined, listProjects, knownProjects: () => [] },
     });

@@ -121,7 +121,8 @@ describe("DraftStartersBar", () => {
     // The add dialog lists them under "Pinned"; moving one to the front brings it into view.
     await userEvent.click(screen.getByRole("button", { name: "Add a starter" }));
     const pinned = () => [...document.querySelectorAll<HTMLElement>("[data-starter-pinned]")];
-    expect(pinned().map((row) => row.dataset.starterPinned)).toEqual(hidden);
+    // The dialog's code arrives when it is first asked open.
+    await expect.poll(() => pinned().map((row) => row.dataset.starterPinned)).toEqual(hidden);
     const lastRow = pinned().find((row) => row.dataset.starterPinned === last) as HTMLElement;
     await userEvent.click(lastRow.querySelector('[aria-label="Move to front"]') as HTMLElement);
     await vi.waitFor(() => expect(chipIds(container, false)[0]).toBe(last));

@@ -144,10 +144,11 @@ describe("the blocked page", () => {
     });
     const onRetry = vi.fn();
     blocked("context-too-small", { onRetry });
-    const trigger = document.querySelector("[data-qv-model-selector]") as HTMLElement;
-    await userEvent.click(trigger);
+    // The trigger is a plain button until the menu's code arrives, then the menu's own.
+    const trigger = () => document.querySelector("[data-qv-model-selector]") as HTMLElement;
+    await userEvent.click(trigger());
     await userEvent.click(await screen.findByText("Think"));
-    await userEvent.click(trigger);
+    await userEvent.click(trigger());
     await userEvent.click(await screen.findByText("Plain"));
     // The second pick came while the first save was still running.
     release();

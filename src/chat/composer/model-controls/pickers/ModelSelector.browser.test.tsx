@@ -28,13 +28,14 @@ describe("the settings model field", () => {
   it("reports the chosen model and two empty texts for 'not selected', changing nothing itself", async () => {
     const onChange = vi.fn();
     render(<ModelSelector providerId="p" modelId="plain" onChange={onChange} config={h.store} />);
-    const trigger = document.querySelector("[data-qv-model-selector]") as HTMLElement;
-    expect(trigger.textContent).toBe("Plain");
-    await userEvent.click(trigger);
+    // The trigger is a plain button until the menu's code arrives, then the menu's own.
+    const trigger = () => document.querySelector("[data-qv-model-selector]") as HTMLElement;
+    expect(trigger().textContent).toBe("Plain");
+    await userEvent.click(trigger());
     await userEvent.click(await screen.findByText("Think"));
     expect(onChange).toHaveBeenLastCalledWith("p", "think");
     expect(h.s().currentModelId).not.toBe("think");
-    await userEvent.click(trigger);
+    await userEvent.click(trigger());
     await userEvent.click(await screen.findByText("Not selected"));
     expect(onChange).toHaveBeenLastCalledWith("", "");
   });
