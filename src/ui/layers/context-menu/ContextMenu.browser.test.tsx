@@ -2,9 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import type { KeyboardEvent } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { contextMenuParts } from "./ContextMenu.tsx";
-
-const { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } = contextMenuParts;
+import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from "./ContextMenu.tsx";
 
 function Row({
   dir,

@@ -19,7 +19,7 @@ export interface ContextMenuProps
   onOpenChange?: (open: boolean, details: OpenDetails) => void;
 }
 
-function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: ContextMenuProps) {
+export function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: ContextMenuProps) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen);
   const controlled = open !== undefined;
   const effectiveOpen = controlled ? open : ownOpen;
@@ -40,7 +40,7 @@ function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: Conte
 type TriggerProps = ComponentProps<typeof BaseContextMenu.Trigger>;
 
 /** The area that opens the menu on secondary click, long press or Shift+F10. */
-function ContextMenuTrigger({ onKeyDown, ...rest }: TriggerProps) {
+export function ContextMenuTrigger({ onKeyDown, ...rest }: TriggerProps) {
   return (
     <BaseContextMenu.Trigger
       {...rest}
@@ -63,7 +63,7 @@ export interface ContextMenuContentProps
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
 }
 
-function ContextMenuContent({
+export function ContextMenuContent({
   className,
   positionerClassName,
   children,
@@ -96,7 +96,7 @@ function ContextMenuContent({
 
 type SubTriggerProps = ComponentProps<typeof BaseContextMenu.SubmenuTrigger>;
 
-function ContextMenuSubTrigger({
+export function ContextMenuSubTrigger({
   className,
   children,
   ...rest
@@ -113,7 +113,7 @@ function ContextMenuSubTrigger({
   );
 }
 
-function ContextMenuSubContent({
+export function ContextMenuSubContent({
   className,
   children,
   style,
@@ -142,7 +142,10 @@ function ContextMenuSubContent({
 
 type ItemProps = ComponentProps<typeof BaseContextMenu.Item>;
 
-function ContextMenuItem({ className, ...rest }: Omit<ItemProps, "className"> & { className?: string }) {
+export function ContextMenuItem({
+  className,
+  ...rest
+}: Omit<ItemProps, "className"> & { className?: string }) {
   return (
     <BaseContextMenu.Item
       data-slot="dropdown-menu-item"
@@ -153,23 +156,8 @@ function ContextMenuItem({ className, ...rest }: Omit<ItemProps, "className"> & 
   );
 }
 
-function ContextMenuSeparator() {
+export function ContextMenuSeparator() {
   return <BaseContextMenu.Separator className="qv-menu-separator" />;
 }
 
-/**
- * The context menu's parts, fetched with Base UI's menu when a context menu is first wanted: the kit's
- * own `ContextMenu` and its parts (`OnDemandContextMenu.tsx`) draw these once they are here.
- */
-export const contextMenuParts = {
-  ContextMenu,
-  ContextMenuTrigger,
-  ContextMenuContent,
-  ContextMenuSubTrigger,
-  ContextMenuSubContent,
-  ContextMenuItem,
-  ContextMenuSeparator,
-  ContextMenuSub: BaseContextMenu.SubmenuRoot,
-};
-
-export type ContextMenuParts = typeof contextMenuParts;
+export const ContextMenuSub = BaseContextMenu.SubmenuRoot;

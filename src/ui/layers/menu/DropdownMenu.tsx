@@ -11,18 +11,19 @@ import {
   type Ref,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
+import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
 import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
 import { Icon } from "../../icon/Icon.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "./menuNavigation.ts";
 import { useMenuOpenState } from "./useMenuOpenState.ts";
-import { useShortcutSuspension } from "./useShortcutSuspension.ts";
 import "../layers.css";
 
 /** The classes every menu popup shares (dropdown, submenu and context menu popups). */
@@ -53,7 +54,15 @@ export interface DropdownMenuProps
   onOpenChange?: (open: boolean, details: MenuOpenChangeDetails) => void;
 }
 
-function DropdownMenu({
+/** Holds a suspension of the global shortcuts while `active`. */
+export function useShortcutSuspension(active: boolean): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    return globalShortcutRegistry.suspend();
+  }, [active]);
+}
+
+export function DropdownMenu({
   disableGlobalShortcuts = false,
   open,
   defaultOpen,
@@ -108,7 +117,7 @@ export interface DropdownMenuTriggerProps extends Omit<TriggerProps, "children">
   children?: ReactNode;
 }
 
-function DropdownMenuTrigger({
+export function DropdownMenuTrigger({
   asChild,
   children,
   onPointerDownCapture,
@@ -193,7 +202,7 @@ export interface DropdownMenuContentProps
   ref?: PopupRef;
 }
 
-function DropdownMenuContent({
+export function DropdownMenuContent({
   className,
   sideOffset = 4,
   align,
@@ -254,7 +263,7 @@ export interface DropdownMenuItemProps
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
 }
 
-function DropdownMenuItem({
+export function DropdownMenuItem({
   className,
   inset,
   variant = "default",
@@ -281,7 +290,7 @@ function DropdownMenuItem({
 
 type RadioItemProps = ComponentProps<typeof Menu.RadioItem>;
 
-function DropdownMenuRadioItem({
+export function DropdownMenuRadioItem({
   className,
   children,
   ...rest
@@ -305,7 +314,7 @@ function DropdownMenuRadioItem({
 type CheckboxItemProps = ComponentProps<typeof Menu.CheckboxItem>;
 
 /** A menu item that is on or off, with a check while on. */
-function DropdownMenuCheckboxItem({
+export function DropdownMenuCheckboxItem({
   className,
   children,
   ...rest
@@ -326,7 +335,11 @@ function DropdownMenuCheckboxItem({
   );
 }
 
-function DropdownMenuLabel({ className, inset, ...rest }: ComponentProps<"div"> & { inset?: boolean }) {
+export function DropdownMenuLabel({
+  className,
+  inset,
+  ...rest
+}: ComponentProps<"div"> & { inset?: boolean }) {
   return (
     <div
       data-slot="dropdown-menu-label"
@@ -339,7 +352,7 @@ function DropdownMenuLabel({ className, inset, ...rest }: ComponentProps<"div"> 
 
 type SubTriggerProps = ComponentProps<typeof Menu.SubmenuTrigger>;
 
-function DropdownMenuSubTrigger({
+export function DropdownMenuSubTrigger({
   className,
   inset,
   children,
@@ -362,7 +375,7 @@ function DropdownMenuSubTrigger({
   );
 }
 
-function DropdownMenuSubContent({
+export function DropdownMenuSubContent({
   className,
   children,
   onKeyDown,
@@ -391,29 +404,9 @@ function DropdownMenuSubContent({
   );
 }
 
-function DropdownMenuSeparator(props: ComponentProps<typeof Menu.Separator>) {
+export function DropdownMenuSeparator(props: ComponentProps<typeof Menu.Separator>) {
   return <Menu.Separator className="qv-menu-separator" {...props} />;
 }
 
-/**
- * The menu's parts, fetched with Base UI's menu when a menu is first wanted: the kit's own
- * `DropdownMenu` and its parts (`OnDemandDropdownMenu.tsx`) draw these once they are here.
- */
-export const dropdownMenuParts = {
-  DropdownMenu,
-  DropdownMenuTrigger,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuRadioItem,
-  DropdownMenuCheckboxItem,
-  DropdownMenuLabel,
-  DropdownMenuSubTrigger,
-  DropdownMenuSubContent,
-  DropdownMenuSeparator,
-  DropdownMenuSub: Menu.SubmenuRoot,
-  DropdownMenuRadioGroup: Menu.RadioGroup,
-  DropdownMenuGroup: Menu.Group,
-  DropdownMenuGroupLabel: Menu.GroupLabel,
-};
-
-export type DropdownMenuParts = typeof dropdownMenuParts;
+export const DropdownMenuSub = Menu.SubmenuRoot;
+export const DropdownMenuRadioGroup = Menu.RadioGroup;
