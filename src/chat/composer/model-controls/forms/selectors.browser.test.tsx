@@ -36,6 +36,7 @@ describe("the agent field of forms", () => {
     render(<AgentSelector agentName="retired" onChange={onChange} config={h.store} />);
     await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
     expect(field().textContent).toBe("retired");
+    expect(field().querySelector(".text-muted-foreground.truncate")).toBeNull();
     await userEvent.click(field());
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((item) => item.textContent)).toEqual(["Not selected", "build", "plan"]);
@@ -100,6 +101,7 @@ describe("the agent field of forms, case by case", () => {
     });
     await vi.waitFor(() => expect((field() as HTMLButtonElement).disabled).toBe(false));
     expect(field().textContent).toBe("Select agent");
+    expect(field().querySelector(".text-muted-foreground.truncate")?.textContent).toBe("Select agent");
     expect(field().querySelector("[data-icon='robot-2']")).not.toBeNull();
     await userEvent.click(field());
     await vi.waitFor(() => expect(screen.getByRole("dialog").textContent).toContain("Agent"));
@@ -127,6 +129,14 @@ describe("the agent field of forms, case by case", () => {
     await userEvent.click(field());
     await vi.waitFor(() => expect(sheetRows()).toHaveLength(3));
     expect(sheetRows().filter((row) => row.current)).toEqual([{ text: "plan", current: true }]);
+    expect(field().querySelector(".text-muted-foreground.truncate")).toBeNull();
+    const onChange = vi.fn();
+    cleanup();
+    render(<AgentSelector agentName="plan" onChange={onChange} config={h.store} />);
+    await userEvent.click(field());
+    await userEvent.click(await screen.findByRole("button", { name: "Not selected" }));
+    expect(onChange).toHaveBeenCalledWith("");
+    await vi.waitFor(() => expect(document.querySelector("[data-slot=mobile-sheet-item]")).toBeNull());
   });
 
   it.each([
@@ -153,6 +163,7 @@ describe("the agent field of forms, case by case", () => {
     );
     await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
     expect(field().textContent).toBe("Not selected");
+    expect(field().querySelector(".text-muted-foreground.truncate")?.textContent).toBe("Not selected");
     await userEvent.click(field());
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((item) => item.textContent)).toEqual(["Not selected", "plan"]);
@@ -199,6 +210,8 @@ describe("the thinking-variant field of forms, case by case", () => {
       expect(current().filter((item) => item.current)).toEqual([{ text: marked, current: true }]);
       const mark = screen.getByRole("menuitem", { name: marked });
       expect(mark.className).toContain("text-primary");
+      const other = screen.getByRole("menuitem", { name: marked === "Default" ? "Low" : "Default" });
+      expect(other.className).not.toContain("text-primary");
       await userEvent.click(screen.getByRole("menuitem", { name: "Low" }));
       expect(onChange).toHaveBeenCalledWith("low");
     },
