@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { UiBlock } from "./UiBlock.tsx";
 import { MarkdownServicesProvider } from "../markdown/testing/markdownServices.tsx";
-import { quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
+import { quorvaneDarkTheme, quorvaneLightTheme } from "../../ui/theme/builtInThemes.ts";
 import { FALLBACK_CHART_SERIES, themeChartSeries } from "../../ui/theme/chartSeries.ts";
 
 afterEach(cleanup);
@@ -46,6 +46,30 @@ describe("charts and progress in the current theme", () => {
     const fill = container.querySelector<HTMLElement>("[role=progressbar] > div")!;
     expect(fill.style.background).not.toBe("");
     expect(palette[0]).toBe(quorvaneLightTheme.colors.primary.base);
+  });
+});
+
+describe("charts when the theme changes", () => {
+  it("redraw their series in the new theme's colours", () => {
+    const chart = (theme: typeof quorvaneLightTheme) => (
+      <MarkdownServicesProvider services={{ useTheme: () => theme }}>
+        <UiBlock
+          source={`root = Stack([LineChart(["a", "b"], [Series("x", [1, 2]), Series("y", [2, 1])])])`}
+          complete
+          host={{ kind: "reply", answered: false }}
+        />
+      </MarkdownServicesProvider>
+    );
+    const strokes = (container: HTMLElement) =>
+      [...container.querySelectorAll("polyline, path")]
+        .map((line) => line.getAttribute("stroke"))
+        .filter(Boolean)
+        .slice(0, 2);
+    const { container, rerender } = render(chart(quorvaneLightTheme));
+    rerender(chart(quorvaneDarkTheme));
+    const dark = themeChartSeries(quorvaneDarkTheme);
+    expect(dark.slice(0, 2)).not.toEqual(themeChartSeries(quorvaneLightTheme).slice(0, 2));
+    expect(strokes(container)).toEqual(dark.slice(0, 2));
   });
 });
 

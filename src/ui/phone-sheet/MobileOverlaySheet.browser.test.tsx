@@ -169,6 +169,20 @@ describe("keyboard following", () => {
     expect(Number.parseFloat(start.slice("translateY(".length))).toBeCloseTo(midway + 100, 3);
   });
 
+  it("follows the keyboard only once the slide-in has finished, and stops on close", () => {
+    const view = render(<Sheet title="Early" />);
+    act(() => vi.advanceTimersByTime(READY_MS - 1));
+    const panel = panelOf("Early");
+    moveKeyboard(300);
+    expect(scripted(panel)).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(1));
+    moveKeyboard(0);
+    const [animation] = scripted(panel);
+    expect((animation!.effect as KeyframeEffect).getKeyframes()[0]!.transform).toBe("translateY(-300px)");
+    act(() => view.getByRole("button", { name: "Close" }).click());
+    expect(animation!.playState).toBe("idle");
+  });
+
   it("jumps without animation when less motion is asked for", async () => {
     await cdp().send("Emulation.setEmulatedMedia", {
       features: [{ name: "prefers-reduced-motion", value: "reduce" }],
@@ -176,5 +190,110 @@ describe("keyboard following", () => {
     const panel = openReady("Still");
     moveKeyboard(300);
     expect(scripted(panel)).toHaveLength(0);
+  });
+});
+
+describe("MobileOverlaySheet layout and parts", () => {
+  it("covers only the chat column and makes room for the keyboard", () => {
+    const column = document.createElement("div");
+    column.setAttribute("data-chat-column", "");
+    Object.assign(column.style, {
+      position: "fixed",
+      top: "0",
+      left: "40px",
+      width: "200px",
+      height: "10px",
+    });
+    const pinned = document.createElement("div");
+    pinned.setAttribute("data-chat-column", "pinned");
+    Object.assign(pinned.style, { position: "fixed", top: "0", left: "0", width: "50px", height: "10px" });
+    document.body.prepend(pinned);
+    document.body.append(column);
+    document.documentElement.style.setProperty("--qv-keyboard-inset", "200px");
+    render(<Sheet title="Column" />);
+    const backdrop = sheet("Column")!;
+    const style = getComputedStyle(backdrop);
+    expect(style.paddingLeft).toBe("40px");
+    expect(Number.parseFloat(style.paddingRight)).toBeCloseTo(window.innerWidth - 240, 0);
+    expect(backdrop.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight - 200, 0);
+    expect(style.zIndex).toBe("60");
+    expect(backdrop.getAttribute("aria-modal")).toBe("true");
+    column.remove();
+    pinned.remove();
+  });
+
+  it.each([
+    ["a list box", '[role="listbox"]'],
+    ["an open dropdown", '[data-slot="dropdown-menu-content"]'],
+    ["an open select", '[data-slot="select-content"]'],
+  ])("leaves Escape inside %s to it", (_name, selector) => {
+    const onClose = vi.fn();
+    render(
+      <MobileOverlaySheet open title="Own" onClose={onClose}>
+        <div role="listbox" aria-label="list" tabIndex={-1} />
+        <div data-slot="dropdown-menu-content" />
+        <div data-slot="select-content" />
+      </MobileOverlaySheet>,
+    );
+    pressEscape(sheet("Own")!.querySelector(selector)!);
+    expect(onClose).not.toHaveBeenCalled();
+    pressEscape(document.body, { key: "Enter" });
+    expect(onClose).not.toHaveBeenCalled();
+    pressEscape(sheet("Own")!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes through the latest onClose it was given", () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const view = render(<MobileOverlaySheet open title="Latest" onClose={first} />);
+    view.rerender(<MobileOverlaySheet open title="Latest" onClose={latest} />);
+    pressEscape();
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands its close button to a custom header and shows the subheader and footer", () => {
+    const onClose = vi.fn();
+    const view = render(
+      <MobileOverlaySheet
+        open
+        title="Custom"
+        onClose={onClose}
+        renderHeader={(close) => <header data-testid="header">Own header {close}</header>}
+        subheader={<div data-testid="sub">sub</div>}
+        footer={<div data-testid="foot">foot</div>}
+        contentMaxHeightClassName="max-h-[100px]"
+        scrollContent={false}
+      >
+        <div style={{ height: 400 }} />
+      </MobileOverlaySheet>,
+    );
+    expect(view.queryByRole("heading", { name: "Custom" })).toBeNull();
+    act(() => view.getByTestId("header").querySelector("button")!.click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const panel = panelOf("Custom");
+    const sub = view.getByTestId("sub").getBoundingClientRect();
+    const footer = view.getByTestId("foot").parentElement!;
+    expect(sub.top).toBeGreaterThanOrEqual(view.getByTestId("header").getBoundingClientRect().bottom);
+    // The caller's maximum height, with 8 px of bottom room before a footer.
+    expect(footer.getBoundingClientRect().top - sub.bottom).toBeCloseTo(100, 0);
+    const body = view.getByTestId("sub").parentElement!.nextElementSibling!;
+    expect(getComputedStyle(body).paddingBottom).toBe("8px");
+    expect(panel.contains(footer)).toBe(true);
+  });
+
+  it("gives its body at most 70 % of the viewport or 520 px by default, with the title as heading", () => {
+    const view = render(
+      <MobileOverlaySheet open title="Tall" onClose={() => undefined}>
+        <div style={{ height: 2000 }} />
+      </MobileOverlaySheet>,
+    );
+    expect(view.getByRole("heading", { level: 2, name: "Tall" })).toBeTruthy();
+    const panel = panelOf("Tall").getBoundingClientRect();
+    const header = view.getByRole("heading", { name: "Tall" }).parentElement!.getBoundingClientRect();
+    expect(panel.bottom - header.bottom).toBeCloseTo(Math.min(window.innerHeight * 0.7, 520), 0);
+    const body = view.getByRole("heading", { name: "Tall" }).parentElement!.nextElementSibling!;
+    expect(getComputedStyle(body).paddingBottom).toBe("16px");
   });
 });

@@ -76,6 +76,28 @@ describe("suppressNextClick", () => {
     button.remove();
   });
 
+  it("cancels the swallowed click's default action as well", () => {
+    const { button, onClick } = tapTarget();
+    suppressNextClick();
+    const swallowed = new MouseEvent("click", { bubbles: true, cancelable: true });
+    button.dispatchEvent(swallowed);
+    expect(swallowed.defaultPrevented).toBe(true);
+    expect(onClick).not.toHaveBeenCalled();
+    button.remove();
+  });
+
+  it("counts the 400 ms from the last release", () => {
+    const { button, onClick } = tapTarget();
+    suppressNextClick();
+    window.dispatchEvent(new Event("pointerup"));
+    vi.advanceTimersByTime(300);
+    window.dispatchEvent(new Event("pointerup"));
+    vi.advanceTimersByTime(300);
+    button.click();
+    expect(onClick).not.toHaveBeenCalled();
+    button.remove();
+  });
+
   it("lets a click through when it comes more than 400 ms after the release", () => {
     const { button, onClick } = tapTarget();
     suppressNextClick();
@@ -83,6 +105,49 @@ describe("suppressNextClick", () => {
     vi.advanceTimersByTime(401);
     button.click();
     expect(onClick).toHaveBeenCalledTimes(1);
+    button.remove();
+  });
+
+  type Calls = { mock: { calls: unknown[][] } };
+  /** The window listeners added and not yet removed: [type, listener, capture]. */
+  const liveWindowListeners = (add: Calls, remove: Calls): unknown[][] => {
+    const capture = (options: unknown) =>
+      options === true ||
+      (typeof options === "object" && options !== null && "capture" in options && options.capture === true);
+    const key = ([type, listener, options]: unknown[]): unknown[] => [type, listener, capture(options)];
+    const removed = remove.mock.calls.map(key);
+    return add.mock.calls
+      .map(key)
+      .filter((added) => !removed.some((gone) => gone.every((part, index) => part === added[index])));
+  };
+
+  it.each([
+    ["the swallowed click", (button: HTMLButtonElement) => button.click()],
+    [
+      "a new touch",
+      (button: HTMLButtonElement) => button.dispatchEvent(new Event("pointerdown", { bubbles: true })),
+    ],
+    [
+      "the 400 ms after the release",
+      () => {
+        window.dispatchEvent(new Event("pointerup"));
+        vi.advanceTimersByTime(400);
+      },
+    ],
+  ])("leaves no window listener behind once %s ends the guard", (_name, end) => {
+    const { button } = tapTarget();
+    const add = vi.spyOn(window, "addEventListener");
+    const remove = vi.spyOn(window, "removeEventListener");
+    suppressNextClick();
+    expect(liveWindowListeners(add, remove).map(([type, , capture]) => [type, capture])).toEqual([
+      ["click", true],
+      ["pointerdown", true],
+      ["pointerup", true],
+    ]);
+    end(button);
+    expect(liveWindowListeners(add, remove)).toEqual([]);
+    add.mockRestore();
+    remove.mockRestore();
     button.remove();
   });
 

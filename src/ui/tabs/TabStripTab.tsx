@@ -127,7 +127,7 @@ export function TabStripTab({
     natural
       ? "shrink-0"
       : look.pill
-        ? cn("flex-1 basis-0", !look.isMobile && "min-w-max")
+        ? cn("flex-1 basis-0", look.isMobile ? "min-w-0" : "min-w-max")
         : "min-w-0 flex-1 basis-0",
   );
   const pillHeight = look.pillSize

@@ -21,6 +21,16 @@ describe("buildReplyAnswerText", () => {
     ],
     ["a pick without a value", { picks: [{ button: "Go", value: "" }], values: {}, skipped: [] }, ["- Go"]],
     [
+      "a pick without a value or a button, answered by its note",
+      { picks: [{ value: "", note: "later" }], values: {}, skipped: [] },
+      ["- no option chosen", "  Their note: later"],
+    ],
+    [
+      "an empty list and a field the block does not have",
+      { picks: [], values: { d: [], zz: "x" }, skipped: [] },
+      [],
+    ],
+    [
       "fields: a plain label, a colon label, an empty one, a list",
       { picks: [], values: { a: " x ", b: "y", c: "  ", d: ["p", "q"] }, skipped: [] },
       ["- Name: x", "- When: y", "- Tags: p, q"],
