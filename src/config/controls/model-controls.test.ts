@@ -252,6 +252,57 @@ describe("the bookkeeping of a chosen model", () => {
     expect(preferences().recentModels).toHaveLength(1);
   });
 
+  it("without an open session no agent's model or variant is saved for a session", async () => {
+    const { controls, selection } = await pickSetup();
+    const saved = [
+      vi.spyOn(selection(), "saveAgentModelForSession"),
+      vi.spyOn(selection(), "saveAgentModelVariantForSession"),
+      vi.spyOn(selection(), "saveSessionModelSelection"),
+    ];
+    try {
+      controls.handleModelChange(null, "p", "think");
+      controls.handleModelChange(null, "p", "think", { applyVariant: true, variant: "low" });
+      expect(saved.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    { name: "the option's agent", bound: null, agentName: "plan", savedAgent: null, inherited: "low" },
+    {
+      name: "the open session's saved agent",
+      bound: null,
+      agentName: undefined,
+      savedAgent: "s1",
+      inherited: "low",
+    },
+    {
+      name: "the bound session's saved agent",
+      bound: "b1",
+      agentName: undefined,
+      savedAgent: "b1",
+      inherited: "low",
+    },
+    { name: "the current agent", bound: "b1", agentName: undefined, savedAgent: "s1", inherited: "high" },
+  ])(
+    "the variant the model inherits is the one of $name",
+    async ({ bound, agentName, savedAgent, inherited }) => {
+      const { controls, s, selection } = await pickSetup(bound);
+      if (savedAgent) selection().saveSessionAgentSelection(savedAgent, "plan");
+      expect(controls.handleModelChange("s1", "p", "think", { agentName })).toBe("applied");
+      expect(s().currentVariantSelection.inherited).toBe(inherited);
+    },
+  );
+
+  it("an explicit variant is remembered for the open session's agent and model", async () => {
+    const { controls, selection } = await pickSetup();
+    controls.handleModelChange("s1", "p", "think", { applyVariant: true, variant: "low" });
+    expect(selection().getAgentModelVariantForSession("s1", "build", "p", "think")).toBe("low");
+    controls.handleModelChange("s1", "p", "think", { applyVariant: true, variant: null });
+    expect(selection().getAgentModelVariantForSession("s1", "build", "p", "think")).toBeNull();
+  });
+
   it("in bound mode the bound session's variant applies and only its pick is recorded", async () => {
     const { controls, closeMenus, s, selection, preferences } = await pickSetup("b1");
     selection().saveAgentModelVariantForSession("b1", "build", "p", "think", "low");
@@ -360,6 +411,13 @@ describe("using a model from its information sheet", () => {
     const { controls, selection } = await sheetSetup();
     expect(controls.useModelFromInfoSheet(null, "p", "think")).toBe("applied");
     expect(selection().getSessionModelPick("s1")).toBeNull();
+  });
+
+  it("in bound mode applies the variant in effect for the bound session", async () => {
+    const { controls, s, selection } = await sheetSetup("bound");
+    selection().saveAgentModelVariantForSession("bound", "build", "p", "think", "low");
+    expect(controls.useModelFromInfoSheet("s1", "p", "think")).toBe("applied");
+    expect(s().currentVariantSelection).toEqual({ override: "low", inherited: "high" });
   });
 
   it("in bound mode records the pick for the bound session only and adds no recent model", async () => {

@@ -1,8 +1,15 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { useRef } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
-import { IconBadge, useHorizontalOverflow } from "./small-pieces.tsx";
+import {
+  FavoriteStarButton,
+  IconBadge,
+  PermissionModeIcon,
+  useDropdownSide,
+  useHorizontalOverflow,
+} from "./small-pieces.tsx";
 
 afterEach(cleanup);
 
@@ -62,5 +69,149 @@ describe("useHorizontalOverflow", () => {
     expect(state()).toBe("fits");
     view.rerender(<Box inner={302} />);
     await expect.poll(state).toBe("overflows");
+  });
+});
+
+describe("PermissionModeIcon", () => {
+  // The theme sets these at run time; here each status colour is one the case can tell apart.
+  const STATUS = {
+    "--status-info": "rgb(0, 0, 1)",
+    "--status-success": "rgb(0, 0, 2)",
+    "--status-error": "rgb(0, 0, 3)",
+    "--status-warning": "rgb(0, 0, 4)",
+  };
+  it.each([
+    { mode: "full", icon: "pencil", color: STATUS["--status-info"] },
+    { mode: "allow", icon: "checkbox-circle", color: STATUS["--status-success"] },
+    { mode: "deny", icon: "close-circle", color: STATUS["--status-error"] },
+    { mode: "ask", icon: "question", color: STATUS["--status-warning"] },
+    { mode: "other", icon: "question", color: "rgb(1, 2, 3)" },
+  ])("draws '$mode' as $icon in $color", ({ mode, icon, color }) => {
+    for (const [name, value] of Object.entries(STATUS))
+      document.documentElement.style.setProperty(name, value);
+    try {
+      render(
+        <p style={{ color: "rgb(1, 2, 3)" }}>
+          <PermissionModeIcon mode={mode} />
+        </p>,
+      );
+      const svg = document.querySelector(`[data-qv-permission-mode='${mode}']`) as SVGElement;
+      expect(svg.getAttribute("data-icon")).toBe(icon);
+      expect(getComputedStyle(svg).color).toBe(color);
+    } finally {
+      for (const name of Object.keys(STATUS)) document.documentElement.style.removeProperty(name);
+    }
+  });
+});
+
+describe("FavoriteStarButton", () => {
+  it.each([
+    { favorite: true, label: "Remove from favorites", icon: "star-fill" },
+    { favorite: false, label: "Add agent to favorites", icon: "star" },
+  ])("toggles (favourite: $favorite) without the row seeing the press", async ({ favorite, label, icon }) => {
+    const row = vi.fn();
+    const toggle = vi.fn();
+    render(
+      <div
+        onPointerDown={() => row("pointerdown")}
+        onPointerUp={() => row("pointerup")}
+        onMouseUp={() => row("mouseup")}
+        onClick={() => row("click")}
+        onKeyDown={() => undefined}
+      >
+        <FavoriteStarButton favorite={favorite} onToggle={toggle} />
+      </div>,
+    );
+    const star = document.querySelector("[data-qv-favorite-star]") as HTMLButtonElement;
+    expect([star.getAttribute("aria-label"), star.title]).toEqual([label, label]);
+    expect(star.getAttribute("aria-pressed")).toBe(String(favorite));
+    expect(star.querySelector("svg")?.getAttribute("data-icon")).toBe(icon);
+    expect(star.className).toContain(favorite ? "text-primary" : "text-muted-foreground");
+    await userEvent.click(star);
+    expect(toggle).toHaveBeenCalledOnce();
+    expect(row).not.toHaveBeenCalled();
+  });
+});
+
+/** A trigger at a given height, inside a main element of a given box when one is given. */
+function Placed({
+  top,
+  main,
+  preferred,
+}: {
+  top: number;
+  main: { top: number; height: number } | null;
+  preferred?: "top" | "bottom";
+}) {
+  const trigger = useRef<HTMLButtonElement>(null);
+  const side = useDropdownSide(true, trigger, preferred, 320);
+  const button = (
+    <button ref={trigger} type="button" style={{ position: "fixed", top, left: 0, height: 20 }}>
+      {side}
+    </button>
+  );
+  if (!main) return button;
+  return (
+    <main style={{ position: "fixed", top: main.top, left: 0, width: 200, height: main.height }}>
+      {button}
+    </main>
+  );
+}
+
+describe("useDropdownSide", () => {
+  // Positions are given against the window height H; every case needs at least 700 px of it.
+  it.each([
+    { name: "room below keeps the preferred bottom", top: () => 10, main: () => null, side: "bottom" },
+    {
+      name: "no room below but more above opens on top",
+      top: (h: number) => h - 40,
+      main: () => null,
+      side: "top",
+    },
+    {
+      name: "room above keeps a preferred top",
+      top: (h: number) => h - 40,
+      main: () => null,
+      preferred: "top" as const,
+      side: "top",
+    },
+    {
+      name: "no room above but more below opens on the bottom",
+      top: () => 10,
+      main: () => null,
+      preferred: "top" as const,
+      side: "bottom",
+    },
+    {
+      name: "the main element's bottom bounds the room below",
+      top: () => 200,
+      main: () => ({ top: 0, height: 300 }),
+      side: "top",
+    },
+    {
+      name: "the main element's top bounds the room above",
+      top: () => 340,
+      main: (h: number) => ({ top: 200, height: h - 200 }),
+      preferred: "top" as const,
+      side: "bottom",
+    },
+    {
+      name: "a main element above the window counts from the window's top",
+      top: () => 300,
+      main: (h: number) => ({ top: -100, height: h + 200 }),
+      preferred: "top" as const,
+      side: "bottom",
+    },
+    {
+      name: "a main element below the window counts to the window's bottom",
+      top: (h: number) => h - 300,
+      main: (h: number) => ({ top: -100, height: h + 200 }),
+      side: "top",
+    },
+  ])("$name", async ({ top, main, preferred, side }) => {
+    const h = window.innerHeight;
+    expect(h).toBeGreaterThanOrEqual(700);
+    render(<Placed top={top(h)} main={main(h)} preferred={preferred} />);
+    await expect.poll(() => screen.getByRole("button").textContent).toBe(side);
   });
 });

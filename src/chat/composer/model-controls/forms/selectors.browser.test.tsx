@@ -36,6 +36,7 @@ describe("the agent field of forms", () => {
     render(<AgentSelector agentName="retired" onChange={onChange} config={h.store} />);
     await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
     expect(field().textContent).toBe("retired");
+    expect(field().querySelector(".text-muted-foreground.truncate")).toBeNull();
     await userEvent.click(field());
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((item) => item.textContent)).toEqual(["Not selected", "build", "plan"]);
@@ -65,4 +66,154 @@ describe("the thinking-variant field of forms", () => {
     expect(trigger.textContent).toBe("Default");
     expect(getComputedStyle(trigger).opacity).toBe("0.6");
   });
+});
+
+describe("the agent field of forms, case by case", () => {
+  const ready = async (overrides: Parameters<typeof createHarness>[0] = {}) => {
+    const harness = createHarness(overrides);
+    harness.store.setState({ isConnected: true });
+    await harness.s().activateDirectory("/work/project");
+    return harness;
+  };
+  const sheetRows = () =>
+    [...document.querySelectorAll("[data-slot=mobile-sheet-item] button")].map((row) => ({
+      text: row.textContent,
+      current: row.getAttribute("aria-current") === "true",
+    }));
+
+  it("on a phone is a disabled trigger while loading, then a sheet whose rows report the choice and close it", async () => {
+    uiStore.setState({ isMobile: true });
+    let deliver: (agents: unknown[]) => void = () => undefined;
+    h = createHarness({ listAgents: () => new Promise((resolve) => (deliver = resolve as typeof deliver)) });
+    h.store.setState({ isConnected: true });
+    void h.s().activateDirectory("/work/project");
+    const onChange = vi.fn();
+    render(<AgentSelector agentName="" onChange={onChange} config={h.store} />);
+    await vi.waitFor(() => expect(field().textContent).toBe("Loading"));
+    expect((field() as HTMLButtonElement).disabled).toBe(true);
+    expect(field().querySelector("[data-icon='robot-2']")).toBeNull();
+    await act(async () => {
+      deliver([
+        { name: "build", mode: "primary" },
+        { name: "plan", mode: "primary" },
+        { name: "explore", mode: "subagent" },
+      ]);
+    });
+    await vi.waitFor(() => expect((field() as HTMLButtonElement).disabled).toBe(false));
+    expect(field().textContent).toBe("Select agent");
+    expect(field().querySelector(".text-muted-foreground.truncate")?.textContent).toBe("Select agent");
+    expect(field().querySelector("[data-icon='robot-2']")).not.toBeNull();
+    await userEvent.click(field());
+    await vi.waitFor(() => expect(screen.getByRole("dialog").textContent).toContain("Agent"));
+    expect(sheetRows()).toEqual([
+      { text: "Not selected", current: true },
+      { text: "build", current: false },
+      { text: "plan", current: false },
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "plan" }));
+    expect(onChange).toHaveBeenCalledWith("plan");
+    await vi.waitFor(() => expect(document.querySelector("[data-slot=mobile-sheet-item]")).toBeNull());
+  });
+
+  it("on a phone marks the chosen agent's row and keeps a set agent on a trigger that is still loading", async () => {
+    uiStore.setState({ isMobile: true });
+    h = pendingAgents();
+    const { unmount } = render(
+      <AgentSelector agentName="plan" onChange={() => undefined} config={h.store} />,
+    );
+    expect(field().textContent).toBe("plan");
+    expect(field().querySelector("[data-icon='robot-2']")).not.toBeNull();
+    unmount();
+    h = await ready();
+    render(<AgentSelector agentName="plan" onChange={() => undefined} config={h.store} />);
+    await userEvent.click(field());
+    await vi.waitFor(() => expect(sheetRows()).toHaveLength(3));
+    expect(sheetRows().filter((row) => row.current)).toEqual([{ text: "plan", current: true }]);
+    expect(field().querySelector(".text-muted-foreground.truncate")).toBeNull();
+    const onChange = vi.fn();
+    cleanup();
+    render(<AgentSelector agentName="plan" onChange={onChange} config={h.store} />);
+    await userEvent.click(field());
+    await userEvent.click(await screen.findByRole("button", { name: "Not selected" }));
+    expect(onChange).toHaveBeenCalledWith("");
+    await vi.waitFor(() => expect(document.querySelector("[data-slot=mobile-sheet-item]")).toBeNull());
+  });
+
+  it.each([
+    { name: "an agent", agentName: "plan", text: "plan", icon: "robot-2" },
+    { name: "no agent", agentName: "", text: "Loading", icon: null },
+  ])("on a desktop that is still loading shows $name as dimmed text", ({ agentName, text, icon }) => {
+    h = pendingAgents();
+    render(<AgentSelector agentName={agentName} onChange={() => undefined} config={h.store} />);
+    expect(field().textContent).toBe(text);
+    expect(getComputedStyle(field()).opacity).toBe("0.6");
+    expect(field().querySelector("[data-icon='robot-2']") !== null).toBe(icon !== null);
+  });
+
+  it("offers only the agents the filter lets through and reports the one chosen", async () => {
+    h = await ready();
+    const onChange = vi.fn();
+    render(
+      <AgentSelector
+        agentName=""
+        onChange={onChange}
+        config={h.store}
+        filter={(agent) => agent.name !== "build"}
+      />,
+    );
+    await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+    expect(field().textContent).toBe("Not selected");
+    expect(field().querySelector(".text-muted-foreground.truncate")?.textContent).toBe("Not selected");
+    await userEvent.click(field());
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual(["Not selected", "plan"]);
+    await userEvent.click(items[1] as HTMLElement);
+    expect(onChange).toHaveBeenCalledWith("plan");
+  });
+
+  it("with a directory lists that directory's agents, loaded for it", async () => {
+    h = await ready({
+      listAgents: async (directory) =>
+        directory === "/work/other"
+          ? [{ name: "review", mode: "primary" }]
+          : [{ name: "build", mode: "primary" }],
+    });
+    render(
+      <AgentSelector agentName="" onChange={() => undefined} config={h.store} directory="/work/other" />,
+    );
+    await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+    await userEvent.click(field());
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual(["Not selected", "review"]);
+  });
+});
+
+describe("the thinking-variant field of forms, case by case", () => {
+  const current = () =>
+    [...document.querySelectorAll("[role=menuitem]")].map((item) => ({
+      text: item.textContent,
+      current: item.hasAttribute("data-qv-current"),
+    }));
+
+  it.each([
+    { value: "", marked: "Default" },
+    { value: "high", marked: "High" },
+  ])(
+    "marks '$marked' as the current item for the value '$value' and reports each option's name",
+    async ({ value, marked }) => {
+      const onChange = vi.fn();
+      render(<VariantSelector value={value} options={["low", "high"]} onChange={onChange} />);
+      const trigger = document.querySelector("[data-qv-variant-selector]") as HTMLElement;
+      expect(trigger.textContent).toBe(marked);
+      await userEvent.click(trigger);
+      await vi.waitFor(() => expect(current()).toHaveLength(3));
+      expect(current().filter((item) => item.current)).toEqual([{ text: marked, current: true }]);
+      const mark = screen.getByRole("menuitem", { name: marked });
+      expect(mark.className).toContain("text-primary");
+      const other = screen.getByRole("menuitem", { name: marked === "Default" ? "Low" : "Default" });
+      expect(other.className).not.toContain("text-primary");
+      await userEvent.click(screen.getByRole("menuitem", { name: "Low" }));
+      expect(onChange).toHaveBeenCalledWith("low");
+    },
+  );
 });

@@ -293,3 +293,101 @@ describe("the model picker list", () => {
     expect(options().length).toBeLessThan(60);
   });
 });
+
+describe("the rows and headers of the model picker list", () => {
+  it("labels each option by its name, provider, context, count and trailing parts, only those it has", () => {
+    render(
+      <Harness
+        initialFavorites={[entry("anthropic", "claude-sonnet-4")]}
+        count={(e) => (e.modelID === "claude-haiku" ? 2 : 0)}
+        disabled
+      />,
+    );
+    const [favourite, sonnet, haiku] = options();
+    const parts = (option: HTMLElement | undefined) =>
+      option?.getAttribute("aria-labelledby")?.replaceAll(option.id, "#");
+    expect(parts(favourite)).toBe("#-name #-provider #-context #-end");
+    expect(parts(sonnet)).toBe("#-name #-context #-end");
+    expect(parts(haiku)).toBe("#-name #-count #-end");
+    expect(haiku?.textContent).toContain("x2");
+    for (const option of options()) {
+      expect([option.tabIndex, option.getAttribute("aria-disabled")]).toEqual([-1, "true"]);
+      for (const id of option.getAttribute("aria-labelledby")?.split(" ") ?? []) {
+        expect(document.getElementById(id), id).not.toBeNull();
+      }
+    }
+  });
+
+  it("hides an idle star until its row is highlighted, keeps a favourite's star shown, and draws no star on the leading entry", async () => {
+    const leading = entry("fake", "fake-model");
+    render(<Harness leading={leading} initialFavorites={[entry("anthropic", "claude-haiku")]} />);
+    const star = (option: HTMLElement | undefined) =>
+      option?.querySelector("[data-qv-favorite-star]") as HTMLElement | null;
+    const [first, favourite, , haiku] = options();
+    expect(star(first)).toBeNull();
+    expect(getComputedStyle(star(favourite) as HTMLElement).opacity).toBe("1");
+    expect(star(favourite)?.getAttribute("aria-pressed")).toBe("true");
+    expect(getComputedStyle(star(haiku) as HTMLElement).opacity).toBe("1");
+    const sonnet = options()[2];
+    expect(getComputedStyle(star(sonnet) as HTMLElement).opacity).toBe("0");
+    await userEvent.hover(sonnet as HTMLElement);
+    await vi.waitFor(() => expect(getComputedStyle(star(sonnet) as HTMLElement).opacity).toBe("1"));
+  });
+
+  it("the not-selected row shows its check only while no model is chosen", () => {
+    const { rerender } = render(<Harness showNotSelected onClear={() => undefined} />);
+    const check = () =>
+      screen.getByRole("button", { name: "Not selected" }).querySelector("[data-icon='check']");
+    expect(check()).not.toBeNull();
+    rerender(
+      <Harness
+        showNotSelected
+        onClear={() => undefined}
+        selected={{ providerID: "fake", modelID: "fake-model" }}
+      />,
+    );
+    expect(check()).toBeNull();
+  });
+
+  it("hands the trailing content the row's highlighted and selected state", async () => {
+    render(
+      <Harness
+        selected={{ providerID: "anthropic", modelID: "claude-haiku" }}
+        trailing={(e, state) => (
+          <span
+            data-trailing={e.modelID}
+          >{`${state.highlighted ? "H" : "-"}${state.selected ? "S" : "-"}`}</span>
+        )}
+      />,
+    );
+    const states = () => [...document.querySelectorAll("[data-trailing]")].map((item) => item.textContent);
+    expect(states()).toEqual(["H-", "-S", "--"]);
+    await userEvent.hover(options()[1] as HTMLElement);
+    await vi.waitFor(() => expect(states()).toEqual(["--", "HS", "--"]));
+  });
+
+  it("a draggable provider header is a focusable button titled with the hint that toggles on Enter and Space", async () => {
+    const onToggleSection = vi.fn();
+    render(
+      <Harness
+        providersDraggable
+        onReorderProviders={() => undefined}
+        dragHint="Drag to reorder"
+        onToggleSection={onToggleSection}
+      />,
+    );
+    const header = document.querySelector("[data-qv-picker-header='provider:anthropic']") as HTMLElement;
+    expect(header.tagName).toBe("DIV");
+    expect([header.getAttribute("role"), header.tabIndex, header.title]).toEqual([
+      "button",
+      0,
+      "Drag to reorder",
+    ]);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    header.focus();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    await userEvent.keyboard("a");
+    expect(onToggleSection.mock.calls).toEqual([["provider:anthropic"], ["provider:anthropic"]]);
+  });
+});
