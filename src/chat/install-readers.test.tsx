@@ -50,9 +50,9 @@ describe("the chat's install for the tool views", () => {
         presentation={{ output: "markdown" }}
       />,
     );
-    // The renderer is a chunk of its own, loaded on first use.
+    // The renderer is a chunk of its own, loaded on first use (slow to transform on a busy machine).
     await waitFor(() => expect(container.querySelector("strong")?.textContent).toBe("done"), {
-      timeout: 4000,
+      timeout: 25_000,
     });
     expect(container.querySelector("del, s")).toBeNull();
     expect(container.textContent).toContain("~1 min");

@@ -1,8 +1,6 @@
 /**
- * Channels a dictation bridge talks over. The desktop shell's own channel goes through its bridge
- * (commands out, events in), so no other page can speak on it. A channel over window messages
- * accepts a message only from the app's own origin and from the one window it was made for, and
- * posts only to that origin.
+ * The channel a dictation bridge talks over: the desktop shell's own, through its bridge (commands
+ * out, events in), so no other page can speak on it.
  */
 import { DESKTOP_COMMANDS, DESKTOP_EVENTS, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
 

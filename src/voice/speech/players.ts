@@ -85,11 +85,12 @@ abstract class BasePlayer {
       source.connect(audio.destination);
       source.start(0);
     } catch (error) {
-      console.warn(`${this.tag} Unlocking audio failed:`, error);
+      if (this.tag) console.warn(`${this.tag} Unlocking audio failed:`, error);
     }
   }
 
-  protected abstract readonly tag: string;
+  /** The console tag of a failed unlock; null keeps the failure quiet. */
+  protected abstract readonly tag: string | null;
 
   protected fail(error: unknown, options: SpeakOptions) {
     if (isAbort(error)) return;
@@ -268,16 +269,8 @@ export class SaySpeechPlayer extends BasePlayer {
 }
 
 export class LocalSpeechPlayer extends BasePlayer {
-  protected readonly tag = "[useLocalTTS]";
+  protected readonly tag = null;
   private reading = 0;
-
-  override async unlockAudio(): Promise<void> {
-    try {
-      await super.unlockAudio();
-    } catch {
-      // ignored for the local player
-    }
-  }
 
   override stop(): void {
     this.reading++;
@@ -328,6 +321,8 @@ export class LocalSpeechPlayer extends BasePlayer {
         await options.beforePlayback?.(this.controller());
         if (!live()) return;
         await new Promise<void>((resolve) => {
+          // A stop silences the source without its end event: the reading must still settle.
+          group.signal.addEventListener("abort", () => resolve(), { once: true });
           const audio = this.deps.audio();
           const source = audio.createBufferSource();
           source.buffer = buffer;

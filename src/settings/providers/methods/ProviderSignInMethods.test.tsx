@@ -174,7 +174,7 @@ describe("renaming an account", () => {
     ["the same text", "Key one", undefined],
     ["blanks", "   ", undefined],
     ["a new name, trimmed", "  Work  ", "Work"],
-  ])("to %s", (_name, typed, sent) => {
+  ])("to %s", async (_name, typed, sent) => {
     const context = accounts();
     methods({ credentials: [key("one")], accounts: context });
     act(() => {
@@ -184,7 +184,8 @@ describe("renaming an account", () => {
         }),
       );
     });
-    fireEvent.click(screen.getByText(t("settings.providers.accounts.rename")));
+    // The menu's code arrives on the first press; the press then opens it.
+    fireEvent.click(await screen.findByText(t("settings.providers.accounts.rename")));
     const field = screen.getByLabelText(t("settings.providers.accounts.nameAria"));
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.submit(field.closest("form") as HTMLElement);

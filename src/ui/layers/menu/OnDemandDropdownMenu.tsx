@@ -8,6 +8,7 @@
 import { mergeProps } from "@base-ui/react/merge-props";
 import {
   type ComponentProps,
+  type ComponentType,
   cloneElement,
   createContext,
   createElement,
@@ -314,11 +315,14 @@ export function DropdownMenuItem(props: DropdownMenuItemProps) {
 
 type PartProps<K extends keyof DropdownMenuParts> = ComponentProps<DropdownMenuParts[K]>;
 
-/** Draws the loaded part of one name: the parts below are drawn only inside a standing menu. */
-function drawLoaded<K extends keyof DropdownMenuParts>(
-  parts: DropdownMenuParts,
+/**
+ * Draws the loaded part of one name, of a dropdown or a context menu: such parts are drawn only inside
+ * a standing menu, so their code is here.
+ */
+export function drawLoaded<Parts extends object, K extends keyof Parts>(
+  parts: Parts,
   name: K,
-  props: PartProps<K>,
+  props: Parts[K] extends ComponentType<infer P> ? P : never,
 ) {
   return createElement(parts[name] as never, props as never);
 }
