@@ -211,10 +211,16 @@ describe("collectReferenceChips", () => {
       ["https://github.com/acme/app/issues/12/#"],
     ],
     [
-      "an item whose own address ends in a slash",
+      "an item whose own address ends in a slash and a hash",
       "https://linear.app/acme/issue/ENG-7 now",
-      [{ ...tracker, url: `${tracker.url}/` } as ReferenceItem],
+      [{ ...tracker, url: `${tracker.url}/#` } as ReferenceItem],
       ["https://linear.app/acme/issue/ENG-7"],
+    ],
+    [
+      "a tracker link that ends in a slash and a hash",
+      "https://linear.app/acme/issue/ENG-7/#",
+      [tracker],
+      ["https://linear.app/acme/issue/ENG-7/#"],
     ],
     [
       "a deeper page of the same issue",
