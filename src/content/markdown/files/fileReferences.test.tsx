@@ -173,7 +173,8 @@ describe("existence checks", () => {
     expect(await probes.probeFileExists("/w/a.ts", "/v")).toBe("exists");
     expect(await probes.probeFileExists("/w/./a.ts", "/w")).toBe("exists");
     expect(host.calls).toHaveLength(2);
-    for (let index = 1; index < PROBE_CACHE_CAPACITY; index += 1) await probes.probeFileExists(`/w/f${index}`, "/w");
+    for (let index = 1; index < PROBE_CACHE_CAPACITY; index += 1)
+      await probes.probeFileExists(`/w/f${index}`, "/w");
     // The first entry is touched again, so the second one is the least recent when the cache is full.
     await probes.probeFileExists("/w/a.ts", "/w");
     await probes.probeFileExists("/w/new", "/w");

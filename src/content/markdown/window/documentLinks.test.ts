@@ -74,7 +74,9 @@ describe("clicks on a local document's links", () => {
     const { anchor } = documentWith("", "../b.md");
     const first = click(anchor);
     expect(handleDocumentLinkClick(first, { ...options, onOpenFile })).toBe(true);
-    expect(handleDocumentLinkClick(click(anchor), { ...options, onOpenFile }, "img/a%20b.png?x#y")).toBe(true);
+    expect(handleDocumentLinkClick(click(anchor), { ...options, onOpenFile }, "img/a%20b.png?x#y")).toBe(
+      true,
+    );
     expect(handleDocumentLinkClick(click(null), options, "c.md")).toBe(true);
     expect(onOpenFile.mock.calls).toEqual([["/docs/b.md"], ["/docs/guide/img/a b.png"]]);
     expect(first.preventDefault).toHaveBeenCalled();
