@@ -210,6 +210,33 @@ describe("existence checks", () => {
     expect(fetch).toHaveBeenCalledTimes(10);
   });
 
+  it("starts the first waiting probe when one settles, and never more than six at once", async () => {
+    const gates: Array<() => void> = [];
+    let open = 0;
+    let most = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        open += 1;
+        most = Math.max(most, open);
+        await new Promise<void>((done) => gates.push(done));
+        open -= 1;
+        return Response.json({ exists: false });
+      }),
+    );
+    const first = probes.probeFileExists("/w/0.ts", "/w");
+    for (let index = 1; index < 7; index += 1) void probes.probeFileExists(`/w/${index}.ts`, "/w");
+    await vi.waitFor(() => expect(gates).toHaveLength(6));
+    gates[0]!();
+    expect(await first).toBe("missing");
+    await vi.waitFor(() => expect(gates).toHaveLength(7));
+    void probes.probeFileExists("/w/7.ts", "/w");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(gates).toHaveLength(7);
+    expect(most).toBe(6);
+    for (const gate of gates) gate();
+  });
+
   it("keeps a missing answer, but asks again after a network failure or a server error", async () => {
     let failure: "network" | number | undefined = "network";
     const host = statHost(["/w/a.ts"], () => failure);
