@@ -143,7 +143,7 @@ describe("path rules", () => {
     ["user@host.ts", "path", "/w/user@host.ts", "click"],
     ["LICENSE", "path", "/w/LICENSE"],
     ["docs/", "path", null, "click"],
-  ] as const)("reads %j as %s", (text, kind, expected, mode = "probe") => {
+  ] as const)("reads %j as %s", (text, kind, expected, mode: "probe" | "click" = "probe") => {
     expect(resolveFileReference(text, "/w", mode, kind)?.resolvedPath ?? null).toBe(expected);
   });
 });
