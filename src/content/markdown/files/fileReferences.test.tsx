@@ -4,13 +4,24 @@ import { MarkdownContent } from "../MarkdownContent.tsx";
 import type { MarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import {
+  cleanReference,
   createFileProbes,
   type FileProbes,
+  filePathFromAddress,
   findFileReferencesInCode,
+  normalizeKeepingWhitespace,
+  PROBE_CACHE_CAPACITY,
   parseFileReference,
+  resolveAgainstDirectory,
   resolveFileReference,
+  statFileForClick,
 } from "./fileReferences.ts";
-import { type FileReferenceOpeners, openFileAfterStat, openFileReferenceWith } from "./openFileReference.ts";
+import {
+  createFileReferenceOpener,
+  type FileReferenceOpeners,
+  openFileAfterStat,
+  openFileReferenceWith,
+} from "./openFileReference.ts";
 
 afterEach(() => {
   cleanup();
@@ -89,7 +100,90 @@ describe("reading and resolving references", () => {
   });
 });
 
+describe("path rules", () => {
+  it.each([
+    ["cleans", cleanReference, ' ("`a.ts`") ', "a.ts"],
+    ["cleans", cleanReference, "a.ts,, ", "a.ts"],
+    ["cleans a lone quote as it stands", cleanReference, "'", "'"],
+    ["cleans only matching wrappers", cleanReference, "(a.ts]", "(a.ts]"],
+    ["normalises", normalizeKeepingWhitespace, "a/./b/../c", "a/c"],
+    ["normalises", normalizeKeepingWhitespace, "a/../../b", "../b"],
+    ["normalises", normalizeKeepingWhitespace, "../../a", "../../a"],
+    ["normalises", normalizeKeepingWhitespace, "/../a", "/a"],
+    ["normalises", normalizeKeepingWhitespace, "C:\\x\\..\\my y", "C:/my y"],
+    ["normalises", normalizeKeepingWhitespace, "//w//a b/", "/w/a b"],
+    ["reads a file address", filePathFromAddress, "file:///C:/w/a%20b.ts", "C:/w/a b.ts"],
+    ["reads a file address", filePathFromAddress, "https://x/a.ts", null],
+    ["reads a file address", filePathFromAddress, "not an address", null],
+  ] as const)("%s %j", (_name, rule, text, expected) => {
+    expect((rule as (text: string) => string | null)(text)).toBe(expected);
+  });
+
+  it.each([
+    ["/etc/../x.ts", "/w", "/x.ts"],
+    ["D:/a/./b.ts", "", "D:/a/b.ts"],
+    ["~/notes.md", "/w", null],
+    ["a.ts", "", null],
+    ["../../x.ts", "w", null],
+    ["../x.ts", "/w/sub", "/w/x.ts"],
+  ])("resolves %s against %j", (path, directory, expected) => {
+    expect(resolveAgainstDirectory(path, directory)).toBe(expected);
+  });
+
+  it.each([
+    ["FILE:///w/a.ts", "path", "/w/a.ts"],
+    ["file:///w/%E0%A4%A.ts", "href", "/w/%E0%A4%A.ts"],
+    ["docs/bad%E0%A4%A.md", "href", "/w/docs/bad%E0%A4%A.md"],
+    ["a  b.ts", "path", null],
+    ["a  b.ts", "href", "/w/a  b.ts"],
+    ["x://a.ts", "path", null],
+    ["<a.ts", "path", null],
+    ["@scope/pkg.json", "path", "/w/@scope/pkg.json"],
+    ["user@host.ts", "path", null],
+    ["user@host.ts", "path", "/w/user@host.ts", "click"],
+    ["LICENSE", "path", "/w/LICENSE"],
+    ["docs/", "path", null, "click"],
+  ] as const)("reads %j as %s", (text, kind, expected, mode: "probe" | "click" = "probe") => {
+    expect(resolveFileReference(text, "/w", mode, kind)?.resolvedPath ?? null).toBe(expected);
+  });
+});
+
 describe("existence checks", () => {
+  it.each([
+    ["/w/src/a b.ts", "/w", "path=%2Fw%2Fsrc%2Fa+b.ts&optional=true"],
+    ["/w/./src/../a.ts", "/w", "path=%2Fw%2Fa.ts&optional=true"],
+    ["/etc/x.conf", "/w", "path=%2Fetc%2Fx.conf&optional=true&allowOutsideWorkspace=true"],
+    ["/w/a.ts", "", "path=%2Fw%2Fa.ts&optional=true&allowOutsideWorkspace=true"],
+  ])("a click stat of %s in %j asks %s", async (path, directory, query) => {
+    const host = statHost(["/w/a.ts"]);
+    const answer = await statFileForClick(path, directory);
+    expect(host.calls).toEqual([`/api/fs/stat?${query}`]);
+    expect(answer).toBe(query.startsWith("path=%2Fw%2Fa.ts") ? "exists" : "missing");
+  });
+
+  it("answers failed for a click stat the host refuses", async () => {
+    statHost([], () => 500);
+    expect(await statFileForClick("/w/a.ts", "/w")).toBe("failed");
+  });
+
+  it("keeps answers per directory, never asks for an empty path, and lets the least recent leave", async () => {
+    const host = statHost(["/w/a.ts"]);
+    expect(await probes.probeFileExists("", "/w")).toBe("missing");
+    expect(await probes.probeFileExists("/w/a.ts", "/w")).toBe("exists");
+    expect(await probes.probeFileExists("/w/a.ts", "/v")).toBe("exists");
+    expect(await probes.probeFileExists("/w/./a.ts", "/w")).toBe("exists");
+    expect(host.calls).toHaveLength(2);
+    for (let index = 1; index < PROBE_CACHE_CAPACITY; index += 1)
+      await probes.probeFileExists(`/w/f${index}`, "/w");
+    // The first entry is touched again, so the second one is the least recent when the cache is full.
+    await probes.probeFileExists("/w/a.ts", "/w");
+    await probes.probeFileExists("/w/new", "/w");
+    const before = host.calls.length;
+    await probes.probeFileExists("/w/a.ts", "/w");
+    await probes.probeFileExists("/w/f1", "/w");
+    expect(host.calls.slice(before)).toEqual(["/api/fs/stat?path=%2Fw%2Ff1&optional=true"]);
+  });
+
   it("asks GET /api/fs/stat with optional=true once per path, at most six at a time", async () => {
     let release!: () => void;
     const gate = new Promise<void>((done) => {
@@ -114,6 +208,33 @@ describe("existence checks", () => {
     release();
     expect(await Promise.all([...answers, again])).toEqual(Array(11).fill("exists"));
     expect(fetch).toHaveBeenCalledTimes(10);
+  });
+
+  it("starts the first waiting probe when one settles, and never more than six at once", async () => {
+    const gates: Array<() => void> = [];
+    let open = 0;
+    let most = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        open += 1;
+        most = Math.max(most, open);
+        await new Promise<void>((done) => gates.push(done));
+        open -= 1;
+        return Response.json({ exists: false });
+      }),
+    );
+    const first = probes.probeFileExists("/w/0.ts", "/w");
+    for (let index = 1; index < 7; index += 1) void probes.probeFileExists(`/w/${index}.ts`, "/w");
+    await vi.waitFor(() => expect(gates).toHaveLength(6));
+    gates[0]!();
+    expect(await first).toBe("missing");
+    await vi.waitFor(() => expect(gates).toHaveLength(7));
+    void probes.probeFileExists("/w/7.ts", "/w");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(gates).toHaveLength(7);
+    expect(most).toBe(6);
+    for (const gate of gates) gate();
   });
 
   it("keeps a missing answer, but asks again after a network failure or a server error", async () => {
@@ -230,6 +351,107 @@ describe("opening references", () => {
     const openers = recordingOpeners(found);
     await openFileAfterStat(openers, { raw: "a.ts", directory: "/w" });
     expect(openers.log).toEqual([expected]);
+  });
+
+  it.each([
+    {
+      name: "a missing path with a folder is not searched",
+      raw: "src/a.ts",
+      found: ["/w/src/a.ts"],
+      expected: [["failure", "/w/src/a.ts", "missing"]],
+    },
+    {
+      name: "matches of another base name do not count",
+      raw: "a.ts",
+      found: ["/w/x/a.ts.bak", "/w/y/ba.ts"],
+      expected: [["failure", "/w/a.ts", "missing"]],
+    },
+    {
+      name: "the single match opens at the line",
+      raw: "a.ts:3",
+      found: ["/w/x/a.ts", "/w/x/b.ts"],
+      expected: [["line", "/w", "/w/x/a.ts", 3, 1]],
+    },
+    { name: "a refused text does nothing", raw: "user@host", found: [], expected: [] },
+  ])("$name", async ({ raw, found, expected }) => {
+    statHost([]);
+    const openers = recordingOpeners(found);
+    await openFileAfterStat(openers, { raw, directory: "/w" });
+    expect(openers.log).toEqual(expected);
+  });
+
+  it("opens an existing file after the stat, and reports a failed stat or search as unreadable", async () => {
+    statHost(["/w/src/a.ts"], (path) => (path.includes("bad") ? 500 : undefined));
+    const openers = recordingOpeners([]);
+    await openFileAfterStat(openers, { raw: "src/a.ts", directory: "/w" });
+    await openFileAfterStat(openers, { raw: "src/bad.ts", directory: "/w" });
+    openers.searchFileName = () => Promise.reject(new Error("down"));
+    await openFileAfterStat(openers, { raw: "c.ts", directory: "/w" });
+    expect(openers.log).toEqual([
+      ["file", "/w", "/w/src/a.ts"],
+      ["failure", "/w/src/bad.ts", "unreadable"],
+      ["failure", "/w/c.ts", "unreadable"],
+    ]);
+  });
+
+  it("drops the answer when the view left or the runtime changed during the stat", async () => {
+    statHost([]);
+    const openers = recordingOpeners([]);
+    await openFileAfterStat(openers, { raw: "a.ts", directory: "/w" }, () => false);
+    let runtime = "local";
+    openers.runtimeKey = () => runtime;
+    openers.searchFileName = async () => {
+      runtime = "remote";
+      return [];
+    };
+    await openFileAfterStat(openers, { raw: "a.ts", directory: "/w" });
+    expect(openers.log).toEqual([]);
+  });
+
+  it("shows the files surface after opening in the panel, and falls back when the outside app fails", async () => {
+    const openers = recordingOpeners([]);
+    openers.showFilesSurface = () => openers.log.push(["surface"]);
+    openers.openInOutsideApp = async (path) => {
+      openers.log.push(["outside", path]);
+      throw new Error("no shell");
+    };
+    await openFileReferenceWith(openers, { raw: "a.ts", directory: "/w", path: "/w/a.ts", outside: true });
+    await openFileReferenceWith(openers, { raw: "", directory: "/w" });
+    expect(openers.log).toEqual([["outside", "/w/a.ts"], ["file", "/w", "/w/a.ts"], ["surface"]]);
+  });
+
+  it.each([
+    { name: "a confirmed reference opens at once", path: "/w/a.ts", meta: false, outside: false },
+    { name: "Command asks for the outside app", path: "/w/a.ts", meta: true, outside: true },
+  ])("$name", async ({ path, meta, outside }) => {
+    const openers = recordingOpeners([]);
+    const log = openers.log;
+    openers.openInOutsideApp = async (opened) => {
+      log.push(["outside", opened]);
+      return true;
+    };
+    const host = document.createElement("div");
+    host.setAttribute("data-qv-directory", "/w");
+    host.innerHTML = "<code>a.ts</code>";
+    const open = createFileReferenceOpener(openers);
+    open({ target: host.firstChild, nativeEvent: { metaKey: meta, ctrlKey: false } } as never, "a.ts", path);
+    await vi.waitFor(() => expect(log).toHaveLength(1));
+    expect(log[0]).toEqual(outside ? ["outside", "/w/a.ts"] : ["file", "/w", "/w/a.ts"]);
+  });
+
+  it("reads a link's reference as a link target, stats it in the render's directory, and opens it outside on Control", async () => {
+    const host = statHost(["/w/my file.md"]);
+    const openers = recordingOpeners([]);
+    const body = document.createElement("div");
+    body.setAttribute("data-qv-directory", "/w");
+    body.innerHTML = '<a href="my%20file.md"><span>x</span></a>';
+    createFileReferenceOpener(openers)(
+      { target: body.querySelector("span"), nativeEvent: { metaKey: false, ctrlKey: true } } as never,
+      "my%20file.md",
+      "",
+    );
+    await vi.waitFor(() => expect(openers.log).toEqual([["outside", "/w/my file.md"]]));
+    expect(host.calls).toEqual(["/api/fs/stat?path=%2Fw%2Fmy+file.md&optional=true"]);
   });
 
   it("opens at the line, and in the outside app only a confirmed file inside the project", async () => {

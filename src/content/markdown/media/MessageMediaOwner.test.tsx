@@ -224,6 +224,175 @@ describe("the media owner", () => {
   });
 });
 
+describe("where each source may point", () => {
+  it("counts each registration, and a released source frees its place in the limit", async () => {
+    const host = standIns();
+    const media = owner({}, host.deps);
+    const sources = Array.from({ length: 13 }, (_, index) => `img/${index}.png`);
+    const releases = sources.map((source) => media.register(source));
+    const again = media.register("img/0.png");
+    releases[0]!();
+    releases[0]!();
+    await expect(media.resolve("img/12.png")).rejects.toThrow("Message media limit");
+    again();
+    await expect(media.resolve("img/12.png")).resolves.toContain("img%2F12.png");
+  });
+
+  it.each([
+    {
+      name: "a local view keeps a file path",
+      options: { mode: "local" as const },
+      source: "a.png",
+      video: false,
+      address: "a.png",
+    },
+    {
+      name: "a local view loads no remote image",
+      options: { mode: "local" as const },
+      source: "//x.test/a.png",
+      video: false,
+      error: "Remote chat image",
+    },
+    {
+      name: "a chat video may be remote",
+      options: {},
+      source: "https://x.test/a.mp4",
+      video: true,
+      address: "https://x.test/a.mp4",
+    },
+    {
+      name: "VS Code reads a chat image from the workspace",
+      options: {},
+      source: "a.png",
+      video: false,
+      address: "blob:workspace",
+      vscode: true,
+    },
+    {
+      name: "VS Code plays no chat video",
+      options: {},
+      source: "a.mp4",
+      video: true,
+      error: "Video bridge is unavailable",
+      vscode: true,
+    },
+    {
+      name: "a document without assets keeps its own relative image",
+      options: { mode: "document" as const },
+      source: "a.png",
+      video: false,
+      address: "a.png",
+    },
+    {
+      name: "a document without assets keeps a video as written",
+      options: { mode: "document" as const },
+      source: `${API}/api/fs/raw?path=%2Fa.mp4`,
+      video: true,
+      address: `${API}/api/fs/raw?path=%2Fa.mp4`,
+    },
+    {
+      name: "a backend raw-file address without a path is refused",
+      options: { mode: "document" as const },
+      source: `${API}/api/fs/raw?x=1`,
+      video: false,
+      error: "Document source is unavailable",
+    },
+    {
+      name: "a document video next to the file, without a workspace",
+      options: { mode: "document" as const, documentAssets: { filePath: "/d/readme.md" } },
+      source: "v.mp4",
+      video: true,
+      address: `${API}/api/fs/raw?path=%2Fd%2Fv.mp4`,
+    },
+    {
+      name: "no document video in VS Code",
+      options: { mode: "document" as const, documentAssets: { filePath: "/d/readme.md" } },
+      source: "v.mp4",
+      video: true,
+      error: "Video bridge is unavailable",
+      vscode: true,
+    },
+  ])("$name", async ({ options, source, video, address, error, vscode }) => {
+    const media = owner(options, standIns({ isVSCode: vscode === true }).deps);
+    media.register(source);
+    const answer = media.resolve(source, video);
+    if (error) await expect(answer).rejects.toThrow(error);
+    else await expect(answer).resolves.toBe(address);
+  });
+
+  it("checks a data image before showing it", async () => {
+    const checked: string[] = [];
+    const media = owner(
+      { mode: "local" },
+      standIns({
+        validateDataImage: async (address) => {
+          checked.push(address);
+          if (address.includes("bad")) throw new Error("Not an image");
+        },
+      }).deps,
+    );
+    await expect(media.resolve("data:image/png;base64,AAAA")).resolves.toBe("data:image/png;base64,AAAA");
+    await expect(media.resolve("data:image/png;base64,bad")).rejects.toThrow("Not an image");
+    expect(checked).toHaveLength(2);
+  });
+
+  it("asks for grants of local files only, once, again after a failure, and anew on refresh", async () => {
+    let fail = true;
+    const asked: string[][] = [];
+    const host = standIns({
+      requestGrants: async ({ sources }) => {
+        asked.push(sources);
+        if (fail) throw new Error("offline");
+        return new Map<string, ImageGrant>([
+          ["a.png", { status: "ready", path: "/w/a.png" }],
+          ["b.png", { status: "error" } as ImageGrant],
+        ]);
+      },
+    });
+    const media = owner({}, host.deps);
+    for (const source of ["a.png", "https://x.test/r.png", "data:image/png;base64,AA", "b.png"])
+      media.register(source);
+    await expect(media.resolve("a.png")).rejects.toThrow("offline");
+    fail = false;
+    await expect(media.resolve("a.png")).resolves.toContain("path=%2Fw%2Fa.png");
+    await expect(media.resolve("b.png")).rejects.toThrow("Image is unavailable");
+    await media.resolve("a.png", false, true);
+    expect(asked).toEqual([
+      ["a.png", "b.png"],
+      ["a.png", "b.png"],
+      ["a.png", "b.png"],
+    ]);
+  });
+
+  it("reads one document image once, reconnects after a disconnect, and stays closed once disposed", async () => {
+    const host = standIns();
+    const media = owner({ mode: "document", documentAssets: { filePath: "/w/a.md" } }, host.deps);
+    const both = await Promise.all([media.resolve("p.png"), media.resolve("p.png")]);
+    expect(both).toEqual(["blob:object-1", "blob:object-1"]);
+    expect(host.reads).toHaveLength(1);
+    media.disconnect();
+    await expect(media.resolve("p.png")).rejects.toThrow("Media owner changed");
+    media.connect();
+    await expect(media.resolve("p.png")).resolves.toBe("blob:object-2");
+    expect(host.reads).toHaveLength(2);
+    media.dispose();
+    media.connect();
+    expect(media.isDisposed).toBe(true);
+    expect(media.signal.aborted).toBe(true);
+  });
+
+  it("refuses a document image whose data is larger than the preview bound without a declared length", async () => {
+    const big = { size: 25 * 1024 * 1024 + 1 } as Blob;
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/a.md" } },
+      standIns({
+        fetch: async () => ({ ok: true, headers: new Headers(), blob: async () => big }) as Response,
+      }).deps,
+    );
+    await expect(media.resolve("p.png")).rejects.toThrow("Image too large for preview");
+  });
+});
+
 describe("saving an image", () => {
   it.each([
     {

@@ -379,6 +379,52 @@ describe("the address of a granted file", () => {
     });
   });
 
+  it("makes sure of the URL token first, and names only the directory and grant it has", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000" }));
+    const steps: string[] = [];
+    const address = await grantedFileAddress(
+      { status: "ready", path: "/w/a.png" },
+      "",
+      { image: false, signal },
+      {
+        ...via,
+        imagesLoadAsData: () => true,
+        ensureUrlToken: async () => {
+          steps.push("token");
+        },
+        urls: () => {
+          steps.push("urls");
+          return getRuntimeUrls();
+        },
+      },
+    );
+    expect(steps).toEqual(["token", "urls"]);
+    expect(Object.fromEntries(new URL(address).searchParams)).toEqual({ path: "/w/a.png" });
+  });
+
+  it("reads a grant without an outside-file grant as a workspace file", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000" });
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000" }));
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL) => {
+        asked.push(String(input));
+        return new Response(PNG, { headers: { "content-type": "image/png" } });
+      }),
+    );
+    try {
+      const blob = await loadGrantedFile({ status: "ready", path: "/w/a.png" }, "/w");
+      expect(blob.size).toBe(PNG.length);
+      const read = new URL(asked[0]!, "http://x");
+      expect(read.searchParams.get("path")).toBe("/w/a.png");
+      expect(read.searchParams.has("allowOutsideWorkspace")).toBe(false);
+      expect(read.searchParams.has("outsideFileGrant")).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("is a local address of the image read through the tunnel while one carries the requests", async () => {
     initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000" });
     registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000" }));

@@ -1,0 +1,214 @@
+import { describe, expect, it } from "vitest";
+import { codeBlockLanguage, fenced, serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
+
+/** A rendered root holding this HTML, as the renderer marks its parts. */
+function rootOf(html: string): Element {
+  const root = document.createElement("div");
+  root.setAttribute("data-markdown-content", "");
+  root.innerHTML = html;
+  return root;
+}
+
+const TEX = (source: string, display: boolean) =>
+  `<span class="${display ? "katex-display" : "katex"}"><span class="katex-mathml"><math><semantics><annotation encoding="application/x-tex"> ${source} </annotation></semantics></math></span><span class="katex-html">shown</span></span>`;
+
+describe("rendered blocks back to text", () => {
+  it.each([
+    {
+      name: "a diagram gives its fenced source",
+      html: '<div data-md-part="mermaid-block" data-qv-mermaid-source="graph TD\nA-->B"><svg></svg></div>',
+      markdown: "```mermaid\ngraph TD\nA-->B\n```",
+      plain: "graph TD\nA-->B",
+    },
+    {
+      name: "an SVG picture gives its fenced source",
+      html: '<div data-md-part="svg-block" data-qv-svg-source="<svg/>"><img alt="x"></div>',
+      markdown: "```svg\n<svg/>\n```",
+      plain: "<svg/>",
+    },
+    {
+      name: "display math gives its TeX",
+      html: TEX("x^2", true),
+      markdown: "$$\nx^2\n$$",
+      plain: "x^2",
+    },
+    {
+      name: "display math without TeX gives its text",
+      html: '<span class="katex-display">seen</span>',
+      markdown: "seen",
+      plain: "seen",
+    },
+    {
+      name: "inline math gives its TeX, or the shown part without one",
+      html: `<p>a ${TEX("y", false)} b <span class="katex"><span class="katex-html">z</span><i>w</i></span></p>`,
+      markdown: "a $y$ b z",
+      plain: "a y b z",
+    },
+    {
+      name: "a code block gives its source, its text language unnamed",
+      html: '<div data-qv-code-source="a\nb\n"><div data-md-part="code-block"><div data-md-part="code-block-header">text</div><div data-md-part="code-block-body" data-language="text"><pre><code><span>1</span></code></pre></div></div></div>',
+      markdown: "```\na\nb\n```",
+      plain: "a\nb",
+    },
+    {
+      name: "a preformatted block names the language of its class",
+      html: '<pre><code class="hl language-py">print(1)\n</code></pre>',
+      markdown: "```py\nprint(1)\n```",
+      plain: "print(1)",
+    },
+    {
+      name: "a headed block of an unnamed language",
+      html: '<pre><code class="language-text">x</code></pre><h3>Three <em>it</em></h3><hr><p>end</p>',
+      markdown: "```\nx\n```\n\n### Three *it*\n\n---\n\nend",
+      plain: "x\n\nThree it\n\nend",
+    },
+    {
+      name: "a list from an unreadable start counts from one, nested lists indent",
+      html: '<ol start="x"><li>one<ul><li>deep</li></ul></li><li>two</li></ol>',
+      markdown: "1. one\n   - deep\n2. two",
+    },
+    {
+      name: "a task box inside a paragraph of a loose item",
+      html: '<ul><li><p><input type="checkbox" checked> done</p></li><li><p><input type="checkbox"> open</p></li></ul>',
+      markdown: "- [x] done\n- [ ] open",
+      plain: "- [x] done\n- [ ] open",
+    },
+    {
+      name: "a list item outside a list",
+      html: "<li>first<p>second</p></li>",
+      markdown: "- first\n  second",
+    },
+    {
+      name: "a quote in plain text loses its markers",
+      html: "<blockquote><p>one</p><p>two</p></blockquote>",
+      markdown: "> one\n>\n> two",
+      plain: "one\n\ntwo",
+    },
+    {
+      name: "a disclosure keeps its summary",
+      html: "<details><summary> More <b>here</b> </summary><p>body</p><p>rest</p></details>",
+      markdown: "<details>\n<summary>More **here**</summary>\n\nbody\n\nrest\n\n</details>",
+      plain: "More here\n\nbody\n\nrest",
+    },
+    {
+      name: "a disclosure without summary",
+      html: "<details><p>body</p></details>",
+      plain: "body",
+    },
+    {
+      name: "an alert title",
+      html: '<blockquote><p data-qv-alert-title="NOTE">Note</p><p>careful</p></blockquote>',
+      markdown: "> [!NOTE]\n>\n> careful",
+      plain: "Note\n\ncareful",
+    },
+    {
+      name: "a table escapes its cells, aligns from style and fills short rows",
+      html: '<div data-md-part="table-wrapper"><div data-md-part="table-actions" data-export-ignore="true">copy</div><table><thead><tr><th style="text-align: center">a|b</th><th align="LEFT">c</th><th>d</th></tr></thead><tbody><tr><td>x\\y</td><td>two\nlines</td></tr></tbody></table></div>',
+      markdown: "| a\\|b | c | d |\n| :---: | :--- | --- |\n| x\\\\y | two lines |  |",
+      plain: "a|b\tc\td\nx\\y\ttwo lines",
+    },
+    {
+      name: "a table wrapper without a table",
+      html: '<div data-md-part="table-wrapper"></div><p>after</p>',
+      markdown: "after",
+    },
+    {
+      name: "controls and excluded parts are left out",
+      html: '<p>kept <span data-copy-exclude>gone</span><button data-export-ignore="true">x</button></p><div data-copy-exclude><p>gone</p></div><p data-export-ignore>gone</p>',
+      markdown: "kept",
+      plain: "kept",
+    },
+    {
+      name: "source line breaks in running text are blanks, a rendered break keeps its line",
+      html: "<p>one\ntwo<br>three</p>",
+      markdown: "one two\nthree",
+    },
+  ])("$name", ({ html, markdown, plain }) => {
+    const root = rootOf(html);
+    if (markdown !== undefined) expect(serializeRenderedMarkdown(root, "markdown")).toBe(markdown);
+    if (plain !== undefined) expect(serializeRenderedMarkdown(root, "plain")).toBe(plain);
+  });
+});
+
+describe("rendered inline text back to text", () => {
+  it.each([
+    {
+      name: "a medium by its alternative text",
+      html: '<p><span data-qv-media-source="a.png"><img alt="Alt" title="T"></span></p>',
+      markdown: "![Alt](a.png)",
+      plain: "Alt",
+    },
+    {
+      name: "a medium by its title",
+      html: '<p><video data-qv-media-source="v.mp4" title="Clip"></video></p>',
+      markdown: "![Clip](v.mp4)",
+    },
+    {
+      name: "a medium by its label",
+      html: '<p><span data-qv-media-source="f.pdf"><b>icon</b><span data-qv-media-label="true"> report.pdf </span></span></p>',
+      markdown: "![report.pdf](f.pdf)",
+    },
+    {
+      name: "a medium by its own text",
+      html: '<p><span data-qv-media-source="f.bin"> file </span></p>',
+      markdown: "![file](f.bin)",
+    },
+    {
+      name: "a link that only wraps its medium gives the medium",
+      html: '<p><a href="a.png"> <span data-qv-media-source="a.png"><img alt="A"></span> </a></p>',
+      markdown: "![A](a.png)",
+    },
+    {
+      name: "a link around a medium and more text stays a link",
+      html: '<p><a href="a.png">see <span data-qv-media-source="a.png"><img alt="A"></span></a></p>',
+      markdown: "[see ![A](a.png)](a.png)",
+    },
+    {
+      name: "a link without address gives its text",
+      html: "<p><a>anchor</a></p>",
+      markdown: "anchor",
+    },
+    {
+      name: "strong, emphasis and struck text",
+      html: '<p><span data-md-part="strong">s</span> <b>b</b> <i>i</i> <del>d</del> <s>x</s></p>',
+      markdown: "**s** **b** *i* ~~d~~ ~~x~~",
+      plain: "s b i d x",
+    },
+    {
+      name: "inline code that starts with a backtick is padded",
+      html: "<p><code>`a</code> <code>b</code></p>",
+      markdown: "`` `a `` `b`",
+      plain: "`a b",
+    },
+    {
+      name: "an image without source",
+      html: '<p>x<img alt="pic"> <img alt="i" src="i.png"></p>',
+      markdown: "x ![i](i.png)",
+      plain: "xpic i",
+    },
+  ])("$name", ({ html, markdown, plain }) => {
+    const root = rootOf(html);
+    if (markdown !== undefined) expect(serializeRenderedMarkdown(root, "markdown")).toBe(markdown);
+    if (plain !== undefined) expect(serializeRenderedMarkdown(root, "plain")).toBe(plain);
+  });
+});
+
+describe("fences and languages", () => {
+  it.each([
+    ["a", "", "```\na\n```"],
+    ["a\n", "js", "```js\na\n```"],
+    ["````", "", "`````\n````\n`````"],
+    ["a``b", "", "```\na``b\n```"],
+  ])("fences %j in %j", (source, language, expected) => {
+    expect(fenced(source, language)).toBe(expected);
+  });
+
+  it.each([
+    ['<div data-language="rs"><pre><code class="language-py"></code></pre></div>', "rs"],
+    ['<div><div data-md-part="code-block-body" data-language="go"></div><pre></pre></div>', "go"],
+    ['<div><div><pre><code class="language-c++"></code></pre></div></div>', "c++"],
+    ['<div><pre><code class="xlanguage-py"></code></pre></div>', ""],
+  ])("reads the language of %s", (html, language) => {
+    expect(codeBlockLanguage(rootOf(html).firstElementChild!)).toBe(language);
+  });
+});
