@@ -86,3 +86,4 @@ export {
   ContextMenuSeparator,
   ContextMenuTrigger,
 } from "./layers/context-menu/OnDemandContextMenu.tsx";
+export { type ContextMenuPress, contextMenuLongPress } from "./layers/context-menu/longPress.ts";

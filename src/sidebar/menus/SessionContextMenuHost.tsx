@@ -18,7 +18,12 @@ import {
 } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/index.ts";
+import {
+  ContextMenu,
+  type ContextMenuPress,
+  ContextMenuTrigger,
+  contextMenuLongPress,
+} from "../../ui/index.ts";
 
 /** What the shared root asks of the row that claimed it (always that row's latest callbacks). */
 export interface RowContextMenuHandle {
@@ -40,9 +45,6 @@ interface Host {
 
 const HostContext = createContext<Host | null>(null);
 const NO_HOST_STATE = createStore<MenuState>(() => ({ owner: null, open: false }));
-
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
 
 export function SessionContextMenuHost({ children }: { children: ReactNode }) {
   const trigger = useRef<HTMLDivElement | null>(null);
@@ -108,7 +110,7 @@ export function useRowContextMenu(rowKey: string, open: boolean, handle: RowCont
     },
     [host, rowKey],
   );
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const press = useRef<ContextMenuPress | null>(null);
   const handlers = useMemo(() => {
     const claimAndOpen = (x: number, y: number) => {
       if (!host) return;
@@ -116,10 +118,7 @@ export function useRowContextMenu(rowKey: string, open: boolean, handle: RowCont
       if (host.state.getState().owner !== rowKey) host.state.setState({ owner: rowKey });
       openAt(host, x, y);
     };
-    const cancelPress = () => {
-      if (press.current) clearTimeout(press.current.timer);
-      press.current = null;
-    };
+    const longPress = contextMenuLongPress(press, claimAndOpen);
     return {
       onContextMenu: (event: ReactMouseEvent) => {
         if (!host) return;
@@ -128,27 +127,13 @@ export function useRowContextMenu(rowKey: string, open: boolean, handle: RowCont
         claimAndOpen(event.clientX, event.clientY);
       },
       onTouchStart: (event: ReactTouchEvent) => {
-        cancelPress();
+        longPress.cancel();
         if (!host || event.touches.length !== 1) return;
-        const touch = event.touches[0]!;
-        const x = touch.clientX;
-        const y = touch.clientY;
-        press.current = { x, y, timer: setTimeout(() => claimAndOpen(x, y), LONG_PRESS_MS) };
+        longPress.start(event.touches[0]!);
       },
-      onTouchMove: (event: ReactTouchEvent) => {
-        const touch = event.touches[0];
-        const start = press.current;
-        if (!start) return;
-        if (
-          event.touches.length !== 1 ||
-          !touch ||
-          Math.abs(touch.clientX - start.x) > LONG_PRESS_SLOP_PX ||
-          Math.abs(touch.clientY - start.y) > LONG_PRESS_SLOP_PX
-        )
-          cancelPress();
-      },
-      onTouchEnd: cancelPress,
-      onTouchCancel: cancelPress,
+      onTouchMove: longPress.onTouchMove,
+      onTouchEnd: longPress.onTouchEnd,
+      onTouchCancel: longPress.onTouchCancel,
     };
   }, [host, rowKey]);
   useLayoutEffect(

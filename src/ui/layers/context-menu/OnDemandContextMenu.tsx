@@ -25,11 +25,8 @@ import {
 import { type MenuParts, preloadMenuParts, useMenuParts } from "../menu/menuParts.ts";
 import { OnDemandMenuContext, useLoadedMenuParts } from "../menu/OnDemandDropdownMenu.tsx";
 import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./ContextMenu.tsx";
+import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
-
-/** How long a touch rests before it opens the menu, and how far it may move meanwhile. */
-export const CONTEXT_MENU_LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
 
 interface ContextMenuOnDemand {
   parts: MenuParts | null;
@@ -86,11 +83,8 @@ type TriggerProps = ComponentProps<ContextMenuParts["ContextMenuTrigger"]>;
 /** The area that opens the menu on secondary click, long press or Shift+F10. */
 export function ContextMenuTrigger({ render, className, style, children, ref, ...rest }: TriggerProps) {
   const menu = useContext(ContextMenuOnDemandContext);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  const press = useRef<ContextMenuPress | null>(null);
+  const longPress = contextMenuLongPress(press, (x, y) => menu?.openAt(x, y));
   useEffect(
     () => () => {
       if (press.current) clearTimeout(press.current.timer);
@@ -110,29 +104,15 @@ export function ContextMenuTrigger({ render, className, style, children, ref, ..
       if (!event.defaultPrevented) openContextMenuFromKeyboard(event);
     },
     onTouchStart(event: ReactTouchEvent<HTMLElement>) {
-      cancelPress();
+      longPress.cancel();
       if (!menu || menu.root.disabled || event.touches.length !== 1) return;
       event.stopPropagation();
       void preloadMenuParts().catch(() => undefined);
-      const touch = event.touches[0]!;
-      const x = touch.clientX;
-      const y = touch.clientY;
-      press.current = { x, y, timer: setTimeout(() => menu.openAt(x, y), CONTEXT_MENU_LONG_PRESS_MS) };
+      longPress.start(event.touches[0]!);
     },
-    onTouchMove(event: ReactTouchEvent<HTMLElement>) {
-      const touch = event.touches[0];
-      const start = press.current;
-      if (!start) return;
-      if (
-        event.touches.length !== 1 ||
-        !touch ||
-        Math.abs(touch.clientX - start.x) > LONG_PRESS_SLOP_PX ||
-        Math.abs(touch.clientY - start.y) > LONG_PRESS_SLOP_PX
-      )
-        cancelPress();
-    },
-    onTouchEnd: cancelPress,
-    onTouchCancel: cancelPress,
+    onTouchMove: longPress.onTouchMove,
+    onTouchEnd: longPress.onTouchEnd,
+    onTouchCancel: longPress.onTouchCancel,
   };
   const areaProps = {
     ...rest,
