@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { createInlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
@@ -219,6 +219,44 @@ describe("opening, editing and attaching a quote", () => {
     expect(controller.cancel(generationOf(controller))).toBe(true);
     expect(controller.cancel()).toBe(false);
     expect(controller.attach(1)).toBe(null);
+  });
+
+  it("gives every open its own generation, so actions of any earlier quote or edit do nothing", () => {
+    const { drafts, controller } = setUp();
+    controller.open({ markdownText: "one" });
+    const first = generationOf(controller);
+    const id = drafts.add(target, item("old")) as string;
+    controller.openEdit({ target, draftId: id, quote: { markdownText: "old" }, text: "" });
+    const second = generationOf(controller);
+    controller.open({ markdownText: "three" });
+    for (const stale of [first, second]) {
+      controller.setText("late", stale);
+      controller.insertText("late", stale);
+      expect(controller.attach(stale)).toBe(null);
+      expect(controller.cancel(stale)).toBe(false);
+    }
+    expect(controller.getState()).toMatchObject({
+      status: "open",
+      text: "",
+      quote: { markdownText: "three" },
+    });
+    expect(drafts.list(target).map((draft) => draft.item.code)).toEqual(["old"]);
+    expect(controller.cancel()).toBe(true);
+    expect(controller.getState().status).toBe("idle");
+  });
+
+  it("closes an open quote when the scope is cleared, and an attach with no room and no new text tells no one", () => {
+    const { drafts, controller } = setUp(1);
+    controller.open({ markdownText: "quote" });
+    controller.setScope(null);
+    expect(controller.getState().status).toBe("idle");
+    controller.setScope(scope);
+    drafts.add(target, item("taken"));
+    controller.open({ markdownText: "quote" });
+    const heard = vi.fn();
+    controller.subscribe(heard);
+    expect(controller.attach(generationOf(controller))).toBe(null);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it("turns a quote without a message into a chat quote with an empty label and no anchor", () => {
