@@ -245,6 +245,16 @@ describe("opening, editing and attaching a quote", () => {
     expect(controller.getState().status).toBe("idle");
   });
 
+  it.each<[string, Partial<QuoteScope>]>([
+    ["runtime", { runtimeKey: "remote" }],
+    ["directory", { directory: "/q" }],
+  ])("closes an open quote when the scope's %s changes", (_name, change) => {
+    const { controller } = setUp();
+    controller.open({ markdownText: "quote" });
+    controller.setScope({ ...scope, ...change });
+    expect(controller.getState().status).toBe("idle");
+  });
+
   it("closes an open quote when the scope is cleared, and an attach with no room and no new text tells no one", () => {
     const { drafts, controller } = setUp(1);
     controller.open({ markdownText: "quote" });
