@@ -118,6 +118,39 @@ describe("composer attachment chips", () => {
   });
 });
 
+describe("the chip row's gallery and drop hint", () => {
+  it("opens an image with the gallery of the attached images only, at its own place among them", async () => {
+    const onShowPopup = vi.fn();
+    render(<ComposerAttachmentChips target={target} dragging={false} onShowPopup={onShowPopup} />);
+    const state = composerInputStore.getState();
+    await state.addAttachedFile(await pngFile("one.png", "#111"), target);
+    await state.addAttachedFile(new File(["x"], "notes.txt", { type: "text/plain" }), target);
+    await state.addAttachedFile(await pngFile("two.png", "#222"), target);
+    await userEvent.click(await screen.findByRole("button", { name: "two.png" }));
+    const image = onShowPopup.mock.calls[0]?.[0]?.image;
+    expect(image.index).toBe(1);
+    expect(image.gallery.map((entry: { filename: string }) => entry.filename)).toEqual([
+      "one.png",
+      "two.png",
+    ]);
+    expect(image.gallery[1]).toEqual({
+      url: attached()[2]?.dataUrl,
+      mimeType: "image/png",
+      filename: "two.png",
+    });
+  });
+
+  it.each([true, false])(
+    "shows the drop hint only while files are dragged over (dragging %s)",
+    (dragging) => {
+      const { container } = render(<ComposerAttachmentChips target={target} dragging={dragging} />);
+      const hint = container.querySelector("[data-composer-drop-overlay]");
+      expect(hint?.textContent ?? null).toBe(dragging ? "Drop files to attach them" : null);
+      expect(screen.queryByRole("list")).toBeNull();
+    },
+  );
+});
+
 describe("ImageWithStatus", () => {
   it("shows the failed state of a broken thumbnail", async () => {
     render(<ImageWithStatus src={BROKEN} alt="broken" variant="thumbnail" className="size-16" />);

@@ -84,6 +84,62 @@ async function mountComment(store: ComposerInputStore) {
   return { ...utils, content, current: () => harness };
 }
 
+/** A comment editor that records what it calls. */
+function KeyHarness(props: { enterSubmits: boolean; calls: string[]; initial?: string; label?: string }) {
+  const images = usePastedImages({ store: createComposerInputStore() });
+  const [value, setValue] = useState(props.initial ?? "");
+  return (
+    <ComposerCommentEditor
+      value={value}
+      onChange={(text) => {
+        props.calls.push(`change:${text}`);
+        setValue(text);
+      }}
+      onSubmit={() => props.calls.push("submit")}
+      onCancel={() => props.calls.push("cancel")}
+      enterSubmits={props.enterSubmits}
+      imagePaste={images}
+      placeholder="Comment"
+      {...(props.label ? { "aria-label": props.label } : {})}
+    />
+  );
+}
+
+describe("the comment editor's keys and focus", () => {
+  it("takes the focus on mount with the caret at the end, so typing continues the text", async () => {
+    const calls: string[] = [];
+    const { container } = render(<KeyHarness enterSubmits calls={calls} initial="draft" />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    await vi.waitFor(() =>
+      expect(content.contains(document.activeElement) || document.activeElement === content).toBe(true),
+    );
+    await userEvent.keyboard("!");
+    await vi.waitFor(() => expect(calls).toContain("change:draft!"));
+    expect(content.getAttribute("aria-label")).toBe("Comment");
+  });
+
+  it.each([
+    [true, ["submit"]],
+    [false, []],
+  ])("with enterSubmits %s Enter calls the submit as the rule says", async (enterSubmits, expected) => {
+    const calls: string[] = [];
+    const { container } = render(
+      <KeyHarness enterSubmits={enterSubmits} calls={calls} initial="x" label="Note" />,
+    );
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    expect(content.getAttribute("aria-label")).toBe("Note");
+    await vi.waitFor(() =>
+      expect(content.contains(document.activeElement) || document.activeElement === content).toBe(true),
+    );
+    fireEvent.keyDown(content, { key: "Enter", isComposing: true });
+    expect(calls.filter((call) => !call.startsWith("change:"))).toEqual([]);
+    fireEvent.keyDown(content, { key: "Escape", isComposing: true });
+    expect(calls).toEqual([]);
+    fireEvent.keyDown(content, { key: "Enter" });
+    expect(calls.filter((call) => !call.startsWith("change:"))).toEqual(expected);
+  });
+});
+
 describe("the comment editor's pasted images", () => {
   it("cites two pasted images after the copied text and attaches only those still cited on save", async () => {
     const store = await storeWith();

@@ -89,6 +89,27 @@ describe("CollapsedComposer", () => {
       "Select a session to start",
     ],
     [
+      "a new-session draft without a session, with text",
+      { sessionId: null, newSessionDraftOpen: true, message: "plan", hasContent: true },
+      "queue",
+      ["Add attachment", "Send message"],
+      "plan",
+    ],
+    [
+      "an empty new-session draft",
+      { sessionId: null, newSessionDraftOpen: true },
+      "queue",
+      ["Add attachment"],
+      "Message",
+    ],
+    [
+      "dictation available but nothing to start it",
+      { dictationAvailable: true },
+      "queue",
+      ["Add attachment"],
+      "Message",
+    ],
+    [
       "a phone sheet, dictation available",
       { onOpenAttachSheet: () => undefined, dictationAvailable: true, onStartDictation: () => undefined },
       "queue",

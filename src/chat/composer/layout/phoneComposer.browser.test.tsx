@@ -31,10 +31,12 @@ function PhoneComposer({
   onReady,
   alwaysExpanded = false,
   holders,
+  isMobile = true,
 }: {
   onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void;
   alwaysExpanded?: boolean;
   holders?: ExpansionHolders;
+  isMobile?: boolean;
 }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
@@ -44,7 +46,7 @@ function PhoneComposer({
   });
   const [inputs] = useState<boolean[]>([]);
   const expansion = useMobileComposerExpansion({
-    isMobile: true,
+    isMobile,
     editorRef: editor,
     formRef: form,
     setExpandedInput: (value) => inputs.push(value),
@@ -70,11 +72,12 @@ function PhoneComposer({
   );
 }
 
-function mount(alwaysExpanded = false, holders?: ExpansionHolders) {
+function mount(alwaysExpanded = false, holders?: ExpansionHolders, isMobile = true) {
   let current = null as unknown as Expansion;
   let inputs: boolean[] = [];
   const utils = render(
     <PhoneComposer
+      isMobile={isMobile}
       alwaysExpanded={alwaysExpanded}
       {...(holders ? { holders } : {})}
       onReady={(expansion, collapsed) => {
@@ -93,14 +96,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("the phone composer's expansion", () => {
   it.each([
-    ["puts the focus back into the editor once a sheet closed", false, true],
-    ["leaves it alone once the skip was set", true, false],
-  ])("an overlay sheet opened from the focused editor %s", async (_name, skip, refocused) => {
+    ["puts the focus back into the editor once a sheet closed", null, true],
+    ["leaves it alone once the skip was set", "skip", false],
+    ["leaves it alone once the restore was cancelled", "cancel", false],
+  ] as const)("an overlay sheet opened from the focused editor %s", async (_name, stop, refocused) => {
     const { editor, sheetControl, current } = mount();
     editor.focus();
     window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
     sheetControl.focus();
-    if (skip) current().skipNextOverlayCloseRestore();
+    if (stop === "skip") current().skipNextOverlayCloseRestore();
+    if (stop === "cancel") current().cancelOverlayCloseRestore();
     window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
     await sleep(30);
     expect(document.activeElement === editor).toBe(refocused);
@@ -159,6 +164,43 @@ describe("the phone composer's expansion", () => {
     await sleep(300);
     expect(container.querySelector("form")?.dataset.expanded).toBe("true");
     expect(rootHasExpandedClass()).toBe(false);
+  });
+});
+
+describe("the phone composer's focus and overlay root", () => {
+  const rootHas = (name: string) => document.documentElement.classList.contains(name);
+
+  it("marks the root while the editor has the focus in a phone browser", async () => {
+    const { editor, current } = mount();
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    expect(rootHas("qv-browser-keyboard-open")).toBe(true);
+    editor.blur();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    expect(rootHas("qv-browser-keyboard-open")).toBe(false);
+  });
+
+  it("counts the overlay root busy while it holds an element, creating it at the end of the body", async () => {
+    const { current } = mount();
+    const root = document.getElementById("mobile-overlay-root") as HTMLElement;
+    expect(document.body.lastElementChild).toBe(root);
+    expect(current().overlayHostBusy).toBe(false);
+    const sheet = document.createElement("div");
+    root.append(sheet);
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(true));
+    sheet.remove();
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(false));
+  });
+
+  it("outside the phone layout neither expands for dictation nor follows the editor's focus", async () => {
+    const { editor, current, container } = mount(false, undefined, false);
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(current().dictationActive).toBe(true));
+    editor.focus();
+    expect(document.activeElement).toBe(editor);
+    expect(current().focused).toBe(false);
+    expect(container.querySelector("form")?.dataset.expanded).toBe("false");
+    expect(rootHas("qv-browser-keyboard-open")).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { migrateDraftStarters } from "../../../runtime/settings/draftStarters.ts";
 import {
   createDraftStartersModel,
@@ -185,5 +185,269 @@ describe("the draft starters model", () => {
     await model.addStarter(review!);
     expect(personalSaves).toEqual([]);
     expect(model.project()).toEqual([]);
+  });
+});
+
+describe("what the draft starters model offers and keeps", () => {
+  it("offers built-ins, then own commands, then skills, each with its section, scope, label and icon", () => {
+    const { model } = setUp({
+      commands: () => [
+        { name: "review_pr", scope: "project" },
+        { name: "lint" },
+        { name: "goal", scope: "project" },
+        { name: "goal" },
+        { name: "init", isBuiltIn: true },
+        { name: "from-skill", source: "skill" },
+        { name: "plan-feature" },
+        { name: "new-extension" },
+      ],
+      skills: () => [{ name: "pdf-tools", scope: "project" }, { name: "notes" }],
+    });
+    expect(model.pinnable()).toEqual([
+      {
+        type: "command",
+        name: "new-extension",
+        label: "label:new-extension",
+        icon: "puzzle",
+        section: "built-in",
+        scope: "user",
+      },
+      {
+        type: "command",
+        name: "review_pr",
+        label: "Review pr",
+        icon: "slash-commands-2",
+        section: "command",
+        scope: "project",
+      },
+      {
+        type: "command",
+        name: "lint",
+        label: "Lint",
+        icon: "slash-commands-2",
+        section: "command",
+        scope: "user",
+      },
+      {
+        type: "command",
+        name: "goal",
+        label: "Goal",
+        icon: "slash-commands-2",
+        section: "command",
+        scope: "project",
+      },
+      {
+        type: "skill",
+        name: "pdf-tools",
+        label: "Pdf tools",
+        icon: "sparkling",
+        section: "skill",
+        scope: "project",
+      },
+      { type: "skill", name: "notes", label: "Notes", icon: "sparkling", section: "skill", scope: "user" },
+    ]);
+  });
+
+  it("leaves out what a project pins, shows its chips with their ids, and in VS Code hides new-extension even when loaded", async () => {
+    const { model, setProjectEntries } = setUp({
+      commands: () => [{ name: "review" }, { name: "new-extension" }],
+    });
+    setProjectEntries([
+      { type: "command", name: "review", source: "shared" },
+      { type: "skill", name: "pdf-tools", source: "personal" },
+    ]);
+    await model.reload();
+    expect(model.pinnable().map((pin) => pin.name)).toEqual(["new-extension"]);
+    expect(model.project()).toEqual([
+      {
+        id: "project:command:review",
+        ref: { type: "command", name: "review" },
+        group: "project",
+        label: "Review",
+        icon: "slash-commands-2",
+        submitText: "/review",
+        shared: true,
+      },
+      {
+        id: "project:skill:pdf-tools",
+        ref: { type: "skill", name: "pdf-tools" },
+        group: "project",
+        label: "Pdf tools",
+        icon: "sparkling",
+        submitText: "$pdf-tools",
+        shared: false,
+      },
+    ]);
+    const vscode = setUp({ isVSCode: () => true, commands: () => [{ name: "new-extension" }] }, [
+      { type: "command", name: "new-extension" },
+    ]);
+    expect(vscode.model.global()).toEqual([]);
+    expect(vscode.model.pinnable().map((pin) => pin.name)).toEqual(["plan-feature", "pdf-tools"]);
+  });
+
+  it("pins a project-scope starter at the end of the personal list once, after the shared ones", async () => {
+    const { model, personalSaves, setProjectEntries } = setUp();
+    setProjectEntries([{ type: "command", name: "review", source: "shared" }]);
+    await model.reload();
+    const skill = {
+      type: "skill",
+      name: "pdf-tools",
+      label: "",
+      icon: "sparkling",
+      section: "skill",
+      scope: "project",
+    } as const;
+    await model.addStarter(skill);
+    await model.addStarter(skill);
+    await model.addStarter({ ...skill, type: "command", name: "review" });
+    expect(personalSaves).toEqual([[{ type: "skill", name: "pdf-tools" }]]);
+    expect(model.project().map((starter) => starter.id)).toEqual([
+      "project:command:review",
+      "project:skill:pdf-tools",
+    ]);
+  });
+
+  it("pins a user-scope starter once at the end of the global list", async () => {
+    const { model, saves } = setUp({}, [{ type: "command", name: "review" }]);
+    const pin = {
+      type: "command",
+      name: "review",
+      label: "",
+      icon: "sparkling",
+      section: "command",
+      scope: "user",
+    } as const;
+    await model.addStarter(pin);
+    expect(saves).toEqual([]);
+    await model.addStarter({ ...pin, type: "skill", name: "pdf-tools" });
+    expect(names(model.global())).toEqual(["review", "pdf-tools"]);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ["forwards", "project:command:a", "project:command:c", ["b", "c", "a", "d"]],
+    ["backwards", "project:command:d", "project:command:b", ["a", "d", "b", "c"]],
+  ])("moves a personal starter %s, the ones between shifting by one", async (_name, from, to, order) => {
+    const commands = ["a", "b", "c", "d"].map((name) => ({ name }));
+    const { model, personalSaves, setProjectEntries } = setUp({ commands: () => commands });
+    setProjectEntries(commands.map(({ name }) => ({ type: "command", name, source: "personal" })));
+    await model.reload();
+    await model.reorder("project", from, to);
+    expect(personalSaves.at(-1)?.map((ref) => ref.name)).toEqual(order);
+    expect(names(model.project())).toEqual(order);
+  });
+
+  it.each<[string, string, string]>([
+    ["onto itself", "project:command:a", "project:command:a"],
+    ["onto a shared starter", "project:command:a", "project:command:s"],
+    ["from an unknown id", "project:command:x", "project:command:a"],
+  ])("does not move a personal starter %s", async (_name, from, to) => {
+    const { model, personalSaves, setProjectEntries } = setUp();
+    setProjectEntries([
+      { type: "command", name: "s", source: "shared" },
+      { type: "command", name: "a", source: "personal" },
+      { type: "command", name: "b", source: "personal" },
+    ]);
+    await model.reload();
+    await model.reorder("project", from, to);
+    expect(personalSaves).toEqual([]);
+  });
+
+  it("removes a personal project starter and keeps the shared ones", async () => {
+    const { model, personalSaves, setProjectEntries } = setUp({
+      commands: () => [{ name: "a" }, { name: "s" }],
+    });
+    setProjectEntries([
+      { type: "command", name: "s", source: "shared" },
+      { type: "command", name: "a", source: "personal" },
+    ]);
+    await model.reload();
+    await model.removeStarter("project", { type: "command", name: "a" });
+    expect(personalSaves).toEqual([[]]);
+    expect(names(model.project())).toEqual(["s"]);
+  });
+
+  it("makes a shared starter personal again only after the shared save, at the end of the personal list", async () => {
+    const { model, sharedSaves, personalSaves, setProjectEntries } = setUp({
+      commands: () => [{ name: "a" }, { name: "s" }, { name: "t" }],
+    });
+    setProjectEntries([
+      { type: "command", name: "s", source: "shared" },
+      { type: "command", name: "t", source: "shared" },
+      { type: "command", name: "a", source: "personal" },
+    ]);
+    await model.reload();
+    await model.unshareStarter({ type: "command", name: "a" });
+    await model.shareStarter({ type: "command", name: "s" });
+    expect(sharedSaves).toEqual([]);
+    await model.unshareStarter({ type: "command", name: "s" });
+    expect(sharedSaves).toEqual([[{ type: "command", name: "t" }]]);
+    expect(personalSaves).toEqual([
+      [
+        { type: "command", name: "a" },
+        { type: "command", name: "s" },
+      ],
+    ]);
+    expect(model.project().map((starter) => [starter.ref.name, starter.shared])).toEqual([
+      ["t", true],
+      ["a", false],
+      ["s", false],
+    ]);
+  });
+
+  it.each([
+    ["answers no", async () => false],
+    ["throws", async () => Promise.reject(new Error("offline"))],
+  ])("tells the user when the personal save after sharing %s", async (_name, savePersonal) => {
+    const { model, sharedSaves, failures, setProjectEntries } = setUp({ savePersonal });
+    setProjectEntries([{ type: "command", name: "review", source: "personal" }]);
+    await model.reload();
+    await model.shareStarter({ type: "command", name: "review" });
+    expect(sharedSaves).toHaveLength(1);
+    expect(failures()).toBe(1);
+  });
+
+  it("shares nothing without an active project", async () => {
+    const { model, sharedSaves } = setUp({ activeProject: () => null });
+    await model.shareStarter({ type: "command", name: "review" });
+    await model.unshareStarter({ type: "command", name: "review" });
+    expect(sharedSaves).toEqual([]);
+  });
+
+  it("loads a project's starters when the project changes, drops a load overtaken by a newer one, and empties without a project", async () => {
+    let active: { id: string; path: string } | null = { id: "p1", path: "/p1" };
+    const pending = new Map<string, (entries: ProjectStarterEntry[]) => void>();
+    const loads: string[] = [];
+    const { model } = setUp({
+      activeProject: () => active,
+      loadProject: (project) => {
+        loads.push(project.id);
+        return new Promise((resolve) => pending.set(project.id, resolve));
+      },
+    });
+    const heard = vi.fn();
+    model.subscribe(heard);
+    model.followProject();
+    model.followProject();
+    expect(loads).toEqual(["p1"]);
+    active = { id: "p2", path: "/p2" };
+    model.followProject();
+    pending.get("p2")?.([{ type: "skill", name: "pdf-tools", source: "personal" }]);
+    await vi.waitFor(() => expect(names(model.project())).toEqual(["pdf-tools"]));
+    pending.get("p1")?.([{ type: "command", name: "review", source: "personal" }]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(names(model.project())).toEqual(["pdf-tools"]);
+    active = null;
+    model.followProject();
+    expect(model.project()).toEqual([]);
+    expect(model.hasProject()).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives an empty project list when its load fails", async () => {
+    const { model } = setUp({ loadProject: async () => Promise.reject(new Error("gone")) });
+    await model.reload();
+    expect(model.project()).toEqual([]);
+    expect(model.hasProject()).toBe(true);
   });
 });
