@@ -219,7 +219,7 @@ describe("new plugin files", () => {
 describe("changing an entry in its place", () => {
   const change = (body: Record<string, unknown>) => request("PATCH", PLUGINS_PATH, body);
 
-  it("replaces the spec and the options of the entry where it stands, and drops options not given", async () => {
+  it("replaces the package named by the entry and its options where it stands, and drops options not given", async () => {
     const at = (await projectPlugins()).indexOf("github:acme/plugin#main");
     expect(
       (

@@ -24,8 +24,7 @@ export interface PluginEditorMemory {
 export const createPluginEditorMemory = (): PluginEditorMemory => ({ loaded: null, baselines: new Map() });
 
 const baselineKey = (key: string, id: string) => JSON.stringify([key, id]);
-export const optionsJsonOf = (options: unknown) =>
-  options === undefined ? "" : JSON.stringify(options, null, 2);
+const optionsJsonOf = (options: unknown) => (options === undefined ? "" : JSON.stringify(options, null, 2));
 const toDraft = (value: PluginEditorValue): PluginDraft =>
   value.mode === "entry"
     ? { spec: value.spec, optionsJson: value.optionsJson, content: "" }
