@@ -49,6 +49,8 @@ export class RepositoryOperationTracker {
   private readonly listeners = new Set<() => void>();
   private readonly inFlight = new Set<string>();
   private readonly reconciling = new Map<string, Promise<NetworkOperationRead | null>>();
+  /** One digest per runtime key, so plans started together take their slots in the order they began. */
+  private readonly digests = new Map<string, Promise<string>>();
   private readonly capacity: number;
   private readonly key: string;
 
@@ -68,9 +70,15 @@ export class RepositoryOperationTracker {
   getSnapshot = (): TrackerSnapshot => this.snapshot;
 
   async runtimeKey(runtimeKey: string): Promise<string> {
+    let digest = this.digests.get(runtimeKey);
+    if (!digest) {
+      digest = sha256Hex(runtimeKey);
+      this.digests.set(runtimeKey, digest);
+    }
     try {
-      return await sha256Hex(runtimeKey);
+      return await digest;
     } catch {
+      this.digests.delete(runtimeKey);
       return this.storageFailure();
     }
   }
