@@ -245,16 +245,24 @@ describe("DocumentToolbar buttons", () => {
       </div>,
     );
     const toolbar = view.container.querySelector<HTMLElement>('[data-slot="document-toolbar"]')!;
-    expect([...toolbar.querySelectorAll("[data-toolbar-group]")].map((group) => group.textContent)).toHaveLength(2);
     expect(
-      [...toolbar.querySelectorAll("[data-toolbar-group]")].map((group) => group.getAttribute("data-toolbar-group")),
+      [...toolbar.querySelectorAll("[data-toolbar-group]")].map((group) => group.textContent),
+    ).toHaveLength(2);
+    expect(
+      [...toolbar.querySelectorAll("[data-toolbar-group]")].map((group) =>
+        group.getAttribute("data-toolbar-group"),
+      ),
     ).toEqual(["0", "1"]);
     await expect
-      .poll(() => [...toolbar.querySelectorAll("[data-folded]")].map((el) => el.getAttribute("data-toolbar-fold")))
+      .poll(() =>
+        [...toolbar.querySelectorAll("[data-folded]")].map((el) => el.getAttribute("data-toolbar-fold")),
+      )
       .toEqual(["a", "b"]);
     // The trailing action comes after the "more" control and stays.
     const trailingArea = toolbar.querySelector("[data-toolbar-trailing]")!;
-    const buttons = [...trailingArea.querySelectorAll("button")].map((button) => button.getAttribute("aria-label"));
+    const buttons = [...trailingArea.querySelectorAll("button")].map((button) =>
+      button.getAttribute("aria-label"),
+    );
     expect(buttons).toEqual(["More actions", "Action t"]);
     expect(view.getByRole("button", { name: "Action t" }).offsetParent).not.toBeNull();
   });
@@ -315,7 +323,9 @@ describe("DocumentToolbar menus", () => {
 
   it("disables the trigger of a disabled action with a menu", () => {
     const view = render(
-      <DocumentToolbar groups={[[action("views", { label: "Views", disabled: true, menu: <div>x</div> })]]} />,
+      <DocumentToolbar
+        groups={[[action("views", { label: "Views", disabled: true, menu: <div>x</div> })]]}
+      />,
     );
     expect((view.getByRole("button", { name: "Views" }) as HTMLButtonElement).disabled).toBe(true);
   });
@@ -342,7 +352,8 @@ describe("DocumentToolbar menus", () => {
     expect(row("plain").textContent).toBe("Action plainCtrl+E");
     expect(row("plain").getAttribute("data-extra")).toBe("yes");
     expect(row("plain").querySelector("svg")!.getAttribute("class")).toContain("size-4");
-    const icons = (id: string) => [...row(id).querySelectorAll("svg")].map((svg) => svg.getAttribute("data-icon"));
+    const icons = (id: string) =>
+      [...row(id).querySelectorAll("svg")].map((svg) => svg.getAttribute("data-icon"));
     expect(icons("plain")).toEqual(["file-copy"]);
     expect(icons("checked")).toEqual(["file-copy", "check"]);
     // The check stands at the end edge, after the shortcut when there is one.
@@ -378,32 +389,33 @@ describe("DocumentToolbar menus", () => {
   });
 });
 
+function ToolbarWithStatus({ status, extra }: { status: number; extra: boolean }) {
+  return (
+    <div style={{ width: 200 }}>
+      <DocumentToolbar
+        fold
+        status={<span style={{ display: "inline-block", width: status }} />}
+        groups={[[action("a"), action("b"), action("c"), extra && action("d")]]}
+      />
+    </div>
+  );
+}
+
 describe("DocumentToolbar refolding", () => {
   it("folds again when a status area grows or an action joins", async () => {
-    function Bar({ status, extra }: { status: number; extra: boolean }) {
-      return (
-        <div style={{ width: 200 }}>
-          <DocumentToolbar
-            fold
-            status={<span style={{ display: "inline-block", width: status }} />}
-            groups={[[action("a"), action("b"), action("c"), extra && action("d")]]}
-          />
-        </div>
-      );
-    }
     // 24 px buttons 2 px apart, 10 px between areas, "more" 24 px: with a 130 px status the row needs
     // 214 px, and folding "c" and then "b" brings it to 198 px.
-    const view = render(<Bar status={40} extra={false} />);
+    const view = render(<ToolbarWithStatus status={40} extra={false} />);
     const folded = () =>
       [...view.container.querySelectorAll("[data-toolbar-fold][data-folded]")].map((el) =>
         el.getAttribute("data-toolbar-fold"),
       );
     expect(folded()).toEqual([]);
-    view.rerender(<Bar status={130} extra={false} />);
+    view.rerender(<ToolbarWithStatus status={130} extra={false} />);
     await expect.poll(folded).toEqual(["b", "c"]);
-    view.rerender(<Bar status={130} extra />);
+    view.rerender(<ToolbarWithStatus status={130} extra />);
     await expect.poll(folded).toEqual(["b", "c", "d"]);
-    view.rerender(<Bar status={40} extra />);
+    view.rerender(<ToolbarWithStatus status={40} extra />);
     await expect.poll(folded).toEqual([]);
   });
 });
