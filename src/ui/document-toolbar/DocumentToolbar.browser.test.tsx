@@ -419,3 +419,114 @@ describe("DocumentToolbar refolding", () => {
     await expect.poll(folded).toEqual([]);
   });
 });
+
+describe("DocumentToolbar refolding after changes", () => {
+  const foldedIn = (root: HTMLElement) =>
+    [...root.querySelectorAll("[data-toolbar-fold][data-folded]")].map((el) =>
+      el.getAttribute("data-toolbar-fold"),
+    );
+
+  it("lists a replaced action in the more menu when the same number of actions stays folded", async () => {
+    const four = (last: string) => [[action("a"), action("b"), action("c"), action(last)]];
+    // 90 px: "a", "b" and "more" fit (84 px); "c" and the last one fold.
+    const view = render(
+      <div style={{ width: 90 }}>
+        <DocumentToolbar fold groups={four("d")} />
+      </div>,
+    );
+    await expect.poll(() => foldedIn(view.container)).toEqual(["c", "d"]);
+    view.rerender(
+      <div style={{ width: 90 }}>
+        <DocumentToolbar fold groups={four("y")} />
+      </div>,
+    );
+    await expect.poll(() => foldedIn(view.container)).toEqual(["c", "y"]);
+    const menu = await openMenu(moreButton());
+    expect(
+      [...menu.querySelectorAll("[data-toolbar-row]")].map((row) => row.getAttribute("data-toolbar-row")),
+    ).toEqual(["c", "y"]);
+    // Without menu-only actions the folded rows stand alone, with no separator after them.
+    expect(menu.querySelector("[role='separator']")).toBeNull();
+  });
+
+  it("measures nothing more once folding is off, however the width changes", async () => {
+    const groups = [[action("a"), action("b")], [action("c")]];
+    const view = render(
+      <div data-testid="box" style={{ width: 400 }}>
+        <DocumentToolbar fold groups={groups} />
+      </div>,
+    );
+    view.rerender(
+      <div data-testid="box" style={{ width: 400 }}>
+        <DocumentToolbar fold={false} groups={groups} />
+      </div>,
+    );
+    act(() => {
+      view.getByTestId("box").style.width = "40px";
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(view.container.querySelectorAll("[data-folded]")).toHaveLength(0);
+  });
+
+  it("shows the more control at once when menu-only actions arrive in a toolbar that fits", async () => {
+    const view = render(<DocumentToolbar fold groups={[[action("a")]]} />);
+    const more = () => view.container.querySelector<HTMLElement>("[data-toolbar-more]")!;
+    expect(more().getAttribute("data-toolbar-more")).toBe("");
+    expect(getComputedStyle(more()).display).toBe("none");
+    view.rerender(<DocumentToolbar fold groups={[[action("a")]]} menuOnly={[action("export")]} />);
+    await expect.poll(() => getComputedStyle(more()).display).not.toBe("none");
+  });
+
+  it("folds every foldable action from the first measure when even the pinned ones overflow", () => {
+    const view = render(
+      <div style={{ width: 30 }}>
+        <DocumentToolbar
+          fold
+          groups={[
+            [action("a"), action("b")],
+            [action("pin", { pinned: true }), action("pin2", { pinned: true })],
+          ]}
+        />
+      </div>,
+    );
+    expect(foldedIn(view.container)).toEqual(["a", "b"]);
+    expect(view.getByRole("button", { name: "Action pin" }).offsetParent).not.toBeNull();
+  });
+
+  it("adds no status or inline area when none is given", () => {
+    const view = render(<DocumentToolbar groups={[[action("a")]]} />);
+    const toolbar = view.container.querySelector<HTMLElement>('[data-slot="document-toolbar"]')!;
+    expect(toolbar.querySelectorAll("[data-toolbar-measure]")).toHaveLength(0);
+    expect(toolbar.children).toHaveLength(1);
+  });
+});
+
+describe("DocumentToolbar menu row text", () => {
+  beforeEach(() => {
+    document.documentElement.style.setProperty("--foreground", "rgb(10, 10, 10)");
+    document.documentElement.style.setProperty("--status-error", "rgb(200, 0, 0)");
+  });
+  afterEach(() => document.documentElement.removeAttribute("style"));
+
+  it("cuts a long label, in the foreground colour unless the row is destructive", async () => {
+    const view = render(
+      <DocumentToolbar
+        groups={[[action("a")]]}
+        menuOnly={[
+          action("long", { label: "A label far too long for any menu row to hold on one line at all" }),
+          action("danger", { destructive: true }),
+        ]}
+      />,
+    );
+    const menu = await openMenu(view.getByRole("button", { name: "More actions" }));
+    const label = (id: string) => menu.querySelector<HTMLElement>(`[data-toolbar-row="${id}"] > span`)!;
+    expect(label("long").scrollWidth).toBeGreaterThan(label("long").clientWidth);
+    expect(getComputedStyle(label("long")).textOverflow).toBe("ellipsis");
+    expect(getComputedStyle(label("long")).color).toBe("rgb(10, 10, 10)");
+    expect(getComputedStyle(label("danger")).color).not.toBe("rgb(10, 10, 10)");
+    expect(getComputedStyle(label("danger")).color).toBe(
+      getComputedStyle(menu.querySelector('[data-toolbar-row="danger"]')!).color,
+    );
+  });
+});
