@@ -492,7 +492,10 @@ describe("TabStrip pill mark and observers", () => {
   const mark = () => document.querySelector<HTMLElement>("[data-tab-strip-mark]");
 
   it.each([
-    ["a wider label", { items: [{ id: "tab-0", label: "A much wider first label" }, ...items(3).slice(1)] }],
+    [
+      "a label wider than its share",
+      { items: [{ id: "tab-0", label: "x".repeat(80) }, ...items(3).slice(1)] },
+    ],
     ["a taller pill", { pillSize: "form" as const }],
     ["more room above", { className: "pt-3" }],
   ])("moves the mark with the active pill for %s", (_name, change) => {
@@ -584,6 +587,10 @@ describe("TabStrip tab looks", () => {
     expect(css(iconBox("a")).color).toBe(css(button("a")).color);
     expect(css(iconBox("b")).color).not.toBe(css(iconBox("a")).color);
     expect(css(iconBox("a")).transitionDuration).toBe("0.2s");
+    expect([iconBox("a").getBoundingClientRect().width, iconBox("a").getBoundingClientRect().height]).toEqual(
+      [16, 16],
+    );
+    expect(css(iconBox("a")).display).toBe("flex");
     cleanup();
     render(<Strip items={withIcons()} initial="a" variant="active-pill" />);
     expect(css(iconBox("a")).transitionDuration).toBe("0s");
@@ -592,7 +599,12 @@ describe("TabStrip tab looks", () => {
   });
 
   it("draws pills centred in medium small text, 6 px between icon and label and 12 px at the sides", () => {
-    render(<Strip items={withIcons()} initial="a" variant="active-pill" />);
+    render(
+      <div style={{ color: "rgb(1, 2, 3)" }}>
+        <Strip items={withIcons()} initial="a" variant="active-pill" />
+      </div>,
+    );
+    expect(css(button("a")).color).toBe("rgb(10, 10, 10)");
     const pill = css(button("b"));
     expect([
       pill.justifyContent,
@@ -671,12 +683,13 @@ describe("TabStrip tab looks", () => {
         width={150}
       />,
     );
-    const label = button("l").querySelector<HTMLElement>(":scope > span")!;
+    const label = button("l").querySelector<HTMLElement>(":scope > span > span")!;
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 
-  it("sizes toolbar pills at 24 px even in a taller strip", () => {
-    render(<Strip variant="active-pill" pillSize="toolbar" className="h-12" />);
+  it("sizes toolbar pills at 24 px even in a taller strip or around a taller accessory", () => {
+    const tall = items(3, { accessory: <span style={{ display: "inline-block", height: 30 }} /> });
+    render(<Strip items={tall} variant="active-pill" pillSize="toolbar" className="h-12" />);
     expect(button("tab-1").getBoundingClientRect().height).toBeCloseTo(24, 0);
   });
 
@@ -744,5 +757,25 @@ describe("TabStrip tab looks", () => {
     act(() => {
       document.dispatchEvent(new MouseEvent("mouseup", at(box.left + 10)));
     });
+  });
+});
+
+describe("TabStrip close controls over icons", () => {
+  const face = (id: string) => tab(id).querySelector<HTMLElement>('[role="tab"] > span > span')!;
+  const opacity = (element: Element) => getComputedStyle(element).opacity;
+
+  it("shows the close control over an icon only under the pointer, and fades only a closable tab's icon", async () => {
+    const list = [
+      { id: "shut", label: "Shut", icon: <span>S</span> },
+      { id: "kept", label: "Kept", icon: <span>K</span>, closable: false },
+    ];
+    render(<Strip items={list} onClose={() => undefined} />);
+    expect(getComputedStyle(face("shut")).transitionProperty).toBe("opacity");
+    expect(opacity(closeOf("shut")!)).toBe("0");
+    await userEvent.hover(tab("shut"));
+    await expect.poll(() => opacity(closeOf("shut")!)).toBe("1");
+    await userEvent.hover(tab("kept"));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(opacity(face("kept"))).toBe("1");
   });
 });
