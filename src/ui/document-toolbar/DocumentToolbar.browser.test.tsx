@@ -530,3 +530,35 @@ describe("DocumentToolbar menu row text", () => {
     );
   });
 });
+
+describe("DocumentToolbar observers", () => {
+  it("leaves no resize observer running once folding is off or the toolbar is gone", () => {
+    const live = new Set<ResizeObserver>();
+    const Real = window.ResizeObserver;
+    class Counted extends Real {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        live.add(this);
+      }
+      override disconnect() {
+        live.delete(this);
+        super.disconnect();
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Counted);
+    try {
+      const groups = [[action("a"), action("b")]];
+      const view = render(<DocumentToolbar fold groups={groups} />);
+      expect(live.size).toBe(1);
+      view.rerender(<DocumentToolbar fold groups={[...groups, [action("c")]]} />);
+      expect(live.size).toBe(1);
+      view.rerender(<DocumentToolbar fold={false} groups={groups} />);
+      expect(live.size).toBe(0);
+      view.rerender(<DocumentToolbar fold groups={groups} />);
+      view.unmount();
+      expect(live.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
