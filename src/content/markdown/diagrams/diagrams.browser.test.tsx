@@ -65,10 +65,10 @@ describe("zooming a view box", () => {
 });
 
 /** A diagram block fixture: a 400 × 200 viewport holding a 200 × 100 drawing, inside a clickable card. */
-function diagramFixture() {
+function diagramFixture(size = { width: 400, height: 200 }) {
   const host = document.createElement("div");
   host.innerHTML =
-    '<div data-md-part="mermaid-block"><div data-qv-mermaid-viewport style="width:400px;height:200px">' +
+    `<div data-md-part="mermaid-block"><div data-qv-mermaid-viewport style="width:${size.width}px;height:${size.height}px">` +
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" width="200" height="100"><rect width="200" height="100"/></svg>' +
     "</div></div>";
   document.body.append(host);
@@ -81,6 +81,25 @@ function diagramFixture() {
 }
 
 describe("pan and zoom of a drawn diagram, in real Chromium", () => {
+  it("fits a drawing mounted out of sight at its first zoom, once it has a size", () => {
+    const { host, svg } = diagramFixture({ width: 400, height: 400 });
+    host.style.display = "none";
+    const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement)!;
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(false);
+    expect(svg.getAttribute("data-qv-mermaid-original-viewbox")).toBe("0 0 200 100");
+    host.style.display = "";
+    controller.zoomIn();
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    // The square fit of the 200 × 100 drawing (0 -50 200 200), zoomed by one step about its centre.
+    const [x, y, width, height] = svg.getAttribute("viewBox")!.split(" ").map(Number);
+    expect(x).toBeCloseTo(100 - 100 / 1.2);
+    expect(y).toBeCloseTo(50 - 100 / 1.2);
+    expect(width).toBeCloseTo(200 / 1.2);
+    expect(height).toBeCloseTo(200 / 1.2);
+    controller.cleanup();
+    host.remove();
+  });
+
   it("zooms with Control and the wheel only; a plain wheel is left to the page's scroll", () => {
     const { host, viewport, svg } = diagramFixture();
     const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement)!;

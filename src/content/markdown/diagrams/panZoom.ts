@@ -264,6 +264,8 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     },
   };
   live.add(controller);
-  fitNow();
+  // A drawing mounted out of sight (a closed group, a hidden tab) has no viewport size yet: its fit
+  // waits for the first zoom or press.
+  if (viewport.clientWidth > 0 && viewport.clientHeight > 0) fitNow();
   return controller;
 }
