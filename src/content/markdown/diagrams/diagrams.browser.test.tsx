@@ -164,6 +164,229 @@ describe("pan and zoom of a drawn diagram, in real Chromium", () => {
   });
 });
 
+/** The view box as numbers. */
+const viewBoxOf = (svg: SVGSVGElement) => svg.getAttribute("viewBox")!.split(" ").map(Number);
+
+/** Pointer events on the viewport, in coordinates relative to it. */
+function pointerOn(viewport: HTMLElement) {
+  const rect = viewport.getBoundingClientRect();
+  return (type: string, id: number, x: number, y: number, init: PointerEventInit = {}) => {
+    const event = new PointerEvent(type, {
+      pointerId: id,
+      isPrimary: id === 1,
+      button: 0,
+      clientX: rect.left + x,
+      clientY: rect.top + y,
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    });
+    viewport.dispatchEvent(event);
+    return event;
+  };
+}
+
+describe("the drawing a controller works on, in real Chromium", () => {
+  it.each([
+    {
+      name: "a saved first view box wins over the current one",
+      svg: 'data-qv-mermaid-original-viewbox="0 0 100 50" viewBox="30 30 10 10" width="9" height="9"',
+      fitted: "0 0 100 50",
+      original: "0 0 100 50",
+    },
+    {
+      name: "the view box, saved as the first one",
+      svg: 'viewBox="0,0,200,100" width="9" height="9"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    {
+      name: "the width and height without a usable view box",
+      svg: 'viewBox="0 0 0 100" width="200" height="100"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    { name: "nothing usable", svg: 'viewBox="a b c d" width="0" height="100"', fitted: null, original: null },
+  ])("reads $name", ({ svg: attributes, fitted, original }) => {
+    const host = document.createElement("div");
+    host.innerHTML = `<div><div data-qv-mermaid-viewport style="width:400px;height:200px"><svg xmlns="http://www.w3.org/2000/svg" ${attributes}></svg></div></div>`;
+    document.body.append(host);
+    const svg = host.querySelector("svg")!;
+    const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement);
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    expect(svg.getAttribute("data-qv-mermaid-original-viewbox")).toBe(original);
+    if (fitted === null) expect(controller).toBeNull();
+    else {
+      // The 400 × 200 viewport has the aspect of every drawing here: the fit shows the drawing whole.
+      expect(svg.getAttribute("viewBox")).toBe(fitted);
+      expect([svg.hasAttribute("width"), svg.hasAttribute("height")]).toEqual([false, false]);
+    }
+    controller?.cleanup();
+    host.remove();
+  });
+
+  it("gives no controller for a block without a viewport or without a drawing", () => {
+    const block = document.createElement("div");
+    block.innerHTML = '<svg viewBox="0 0 10 10"></svg>';
+    expect(attachDiagramPanZoom(block)).toBeNull();
+    block.innerHTML = "<div data-qv-mermaid-viewport></div>";
+    expect(attachDiagramPanZoom(block)).toBeNull();
+  });
+
+  it("fits to a given viewport size only when the size is a number above zero", () => {
+    const { host, block, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    controller.fitToViewport(100, 100);
+    expect(svg.getAttribute("viewBox")).toBe("0 -50 200 200");
+    for (const [width, height] of [
+      [Number.NaN, 100],
+      [100, Number.POSITIVE_INFINITY],
+      [0, 100],
+      [100, -1],
+    ])
+      controller.fitToViewport(width!, height!);
+    expect(svg.getAttribute("viewBox")).toBe("0 -50 200 200");
+    controller.fit();
+    expect(svg.getAttribute("viewBox")).toBe("0 0 200 100");
+    controller.cleanup();
+    host.remove();
+  });
+});
+
+describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
+  it("zooms in and out about the centre by one step, and by the wheel's delta about the pointer", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    controller.zoomIn();
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(3)))).toEqual(
+      [100 - 100 / 1.2, 50 - 50 / 1.2, 200 / 1.2, 100 / 1.2].map((n) => Number(n.toFixed(3))),
+    );
+    controller.zoomOut();
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
+    const rect = viewport.getBoundingClientRect();
+    for (const deltaY of [100, -100]) {
+      viewport.dispatchEvent(
+        new WheelEvent("wheel", {
+          deltaY,
+          metaKey: true,
+          cancelable: true,
+          clientX: rect.right,
+          clientY: rect.bottom,
+        }),
+      );
+    }
+    // Out by 1.002^-100 and in again about the bottom right corner: the drawing is back where it was.
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
+    viewport.dispatchEvent(
+      new WheelEvent("wheel", {
+        deltaY: 100,
+        ctrlKey: true,
+        cancelable: true,
+        clientX: rect.right,
+        clientY: rect.bottom,
+      }),
+    );
+    const [x, y, width] = viewBoxOf(svg);
+    expect(width).toBeCloseTo(200 * 1.002 ** 100);
+    expect(x! + width!).toBeCloseTo(200);
+    expect(y).toBeCloseTo(100 - 100 * 1.002 ** 100);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("pans by the pointer's movement in drawing units, marking the block while it pans", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 100, 100);
+    expect(block.getAttribute("data-mermaid-panning")).toBe("true");
+    // 400 px show 200 units: 40 px right and 20 px down move the view 20 left and 10 up.
+    pointer("pointermove", 1, 140, 120);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    pointer("pointermove", 7, 300, 300);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    pointer("pointerup", 1, 140, 120);
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    pointer("pointermove", 1, 200, 200);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it.each([
+    { name: "a secondary button", init: { button: 2 } },
+    { name: "the block's own controls", init: {}, onControls: true },
+  ])("neither pans nor fits on a press of $name", ({ init, onControls }) => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const control = document.createElement("button");
+    control.setAttribute("data-qv-mermaid-controls", "");
+    viewport.append(control);
+    const controller = attachDiagramPanZoom(block)!;
+    const rect = viewport.getBoundingClientRect();
+    const press = new PointerEvent("pointerdown", {
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+      clientX: rect.left + 10,
+      clientY: rect.top + 10,
+      bubbles: true,
+      ...init,
+    });
+    (onControls ? control : viewport).dispatchEvent(press);
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    pointerOn(viewport)("pointermove", 1, 60, 60);
+    expect(viewBoxOf(svg)).toEqual([0, 0, 200, 100]);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("zooms about the two pointers' centre as they spread, and stops pinching when one lifts", async () => {
+    const { host, block, viewport, svg, clicks } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 150, 100);
+    pointer("pointerdown", 2, 250, 100);
+    expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+    // From 100 px apart to 200 px apart, about their new centre at 250 px (125 drawing units).
+    pointer("pointermove", 2, 350, 100);
+    const pinched = viewBoxOf(svg);
+    expect(pinched).toEqual([62.5, 25, 100, 50]);
+    pointer("pointermove", 1, 50, 100);
+    expect(viewBoxOf(svg)[2]).toBeCloseTo(100 / 1.5);
+    pointer("pointerup", 2, 350, 100);
+    expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+    const twoPointers = viewBoxOf(svg);
+    pointer("pointermove", 1, 10, 10);
+    expect(viewBoxOf(svg)).toEqual(twoPointers);
+    pointer("pointercancel", 1, 10, 10);
+    viewport.click();
+    expect(clicks).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false));
+    viewport.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("lets go of everything on clean-up: listeners, pointers and both block marks", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 100, 100);
+    pointer("pointermove", 1, 150, 100);
+    controller.cleanup();
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+    const shown = svg.getAttribute("viewBox");
+    pointer("pointermove", 1, 250, 100);
+    const wheel = new WheelEvent("wheel", { deltaY: -100, ctrlKey: true, cancelable: true });
+    viewport.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(false);
+    expect(svg.getAttribute("viewBox")).toBe(shown);
+    host.remove();
+  });
+});
+
 describe("a mermaid fence", () => {
   it("draws with mermaid as sanitised SVG text, keeping its source for copy", async () => {
     const view = render(<MarkdownContent content={"```mermaid\ngraph TD\n  A[Start] --> B[End]\n```"} />);
