@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
-import { createDiagramCache, sanitizeDiagramSvg } from "./diagramCache.ts";
+import { createDiagramCache, DIAGRAM_CACHE_LIMIT, sanitizeDiagramSvg } from "./diagramCache.ts";
 import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitViewBoxZoom } from "./panZoom.ts";
 import "../../../styles/app.css";
 
@@ -23,6 +23,33 @@ describe("the diagram cache", () => {
     expect(await renderDiagramCached({ svg }, "bad")).toEqual({});
     expect(await renderDiagramCached({ svg }, "bad")).toEqual({});
     expect(svg.mock.calls.map(([source]) => source)).toEqual(["graph TD", "bad"]);
+  });
+
+  it("keeps one record per mode, and lets the least recently used of 100 leave first", async () => {
+    const renderDiagramCached = createDiagramCache();
+    const renderer = {
+      svg: vi.fn(
+        async (source: string) => `<svg xmlns="http://www.w3.org/2000/svg"><text>${source}</text></svg>`,
+      ),
+      ascii: vi.fn(async (source: string) => `[${source}]`),
+    };
+    expect(await renderDiagramCached(renderer, "a", "ascii")).toEqual({ ascii: "[a]" });
+    expect((await renderDiagramCached(renderer, "a")).svg).toContain("<text>a</text>");
+    expect((await renderDiagramCached(renderer, "a", "dark")).svg).toContain("<text>a</text>");
+    expect(renderer.svg).toHaveBeenCalledTimes(2);
+    for (let index = 0; index < DIAGRAM_CACHE_LIMIT - 3; index += 1)
+      await renderDiagramCached(renderer, `s${index}`);
+    // 100 records now; the ascii one is used again, so the plain drawing of "a" is the least recent.
+    await renderDiagramCached(renderer, "a", "ascii");
+    await renderDiagramCached(renderer, "new");
+    renderer.svg.mockClear();
+    renderer.ascii.mockClear();
+    await renderDiagramCached(renderer, "a", "ascii");
+    await renderDiagramCached(renderer, "a", "dark");
+    expect(renderer.ascii).not.toHaveBeenCalled();
+    expect(renderer.svg).not.toHaveBeenCalled();
+    await renderDiagramCached(renderer, "a");
+    expect(renderer.svg.mock.calls).toEqual([["a"]]);
   });
 
   it("strips scripts, foreign objects, handlers and outside links from a drawing", () => {
