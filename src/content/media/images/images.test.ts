@@ -314,8 +314,79 @@ describe("workspaceImagePath", () => {
     { source: "../other/a.png", path: undefined },
     { source: "/etc/a.png", path: undefined },
     { source: "sub/../../a.png", path: undefined },
-  ])("$source → $path", ({ source, path }) => {
-    expect(workspaceImagePath(source, "/w")).toBe(path);
+    { source: "a/./b//c.png", path: "/w/a/b/c.png" },
+    { source: "sub/../a.png", path: "/w/a.png" },
+    { source: "sub/..", path: undefined },
+    { source: "FILE:///w/a.png", path: "/w/a.png" },
+    { source: "img\\a.png", path: "/w/img/a.png" },
+    { source: "/wx/a.png", path: undefined },
+    { source: "c:/a.png", path: undefined },
+    { source: "img/c:a.png", path: "/w/img/c:a.png" },
+    { source: "1:/a.png", path: "/w/1:/a.png" },
+    { source: "a.png", directory: "/w//", path: "/w/a.png" },
+    { source: "/w/a.png", directory: "/w/", path: "/w/a.png" },
+    { source: "a.png", directory: "//", path: undefined },
+    { source: "C:\\w\\a.png", directory: "C:\\w", path: "C:\\w/a.png" },
+  ])("$source in $directory → $path", ({ source, directory = "/w", path }) => {
+    expect(workspaceImagePath(source, directory)).toBe(path);
+  });
+});
+
+describe("a raw image read", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const serve = (response: () => Response) => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/raw" }));
+    const calls: Array<{ url: string; headers: Headers; signal: AbortSignal | null | undefined }> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        calls.push({ url: String(input), headers: new Headers(init?.headers), signal: init?.signal });
+        return response();
+      }),
+    );
+    return calls;
+  };
+
+  it("asks the raw-file route in the directory with the caller's signal", async () => {
+    const calls = serve(
+      () => new Response(GIF89, { headers: { "content-type": "Image/GIF; charset=binary" } }),
+    );
+    const signal = new AbortController().signal;
+    const blob = await loadRawImage({ path: "/w/a.gif", directory: "/w" }, signal);
+    expect(blob.size).toBe(GIF89.length);
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).searchParams.get("path")).toBe("/w/a.gif");
+    expect(decodeURIComponent(calls[0]!.headers.get("x-opencode-directory") ?? "")).toBe("/w");
+    expect(calls[0]!.signal).toBe(signal);
+  });
+
+  it.each([
+    {
+      name: "a refusal",
+      response: () => new Response("no", { status: 404 }),
+      error: "Unable to load image (404)",
+    },
+    {
+      name: "a declared length above the bound",
+      response: () =>
+        new Response(GIF89, {
+          headers: { "content-type": "image/gif", "content-length": String(IMAGE_BYTE_LIMIT + 1) },
+        }),
+      error: "Image is too large",
+    },
+  ])("fails on $name", async ({ response, error }) => {
+    serve(response);
+    await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" })).rejects.toThrow(error);
+  });
+
+  it("reads a declared length at the bound by its bytes", async () => {
+    serve(
+      () =>
+        new Response(GIF89, {
+          headers: { "content-type": "image/gif", "content-length": String(IMAGE_BYTE_LIMIT) },
+        }),
+    );
+    expect((await loadRawImage({ path: "/w/a.gif", directory: "/w" })).size).toBe(GIF89.length);
   });
 });
 
