@@ -325,6 +325,64 @@ describe("the owner's runtime, limit and grants", () => {
   });
 });
 
+describe("a message's gallery", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("opens at the clicked image among the images that resolve, in page order", async () => {
+    const media = owner({ sessionId: "gallery-s", messageId: "gallery-m" }, standIns().deps);
+    document.body.innerHTML = "<img id='one'><img id='two'><img id='three'><img id='elsewhere'>";
+    const [one, two, three, elsewhere] = [...document.querySelectorAll("img")];
+    const load = async () => new Blob();
+    const entry = (element: Element, filename: string, url: string | null) => ({
+      source: filename,
+      filename,
+      element,
+      resolve: () => (url ? Promise.resolve(url) : Promise.reject(new Error("gone"))),
+      load,
+    });
+    const removes = [
+      media.addGallery(entry(three!, "c.png", "blob:c")),
+      media.addGallery(entry(one!, "a.png", "blob:a")),
+      media.addGallery(entry(two!, "b.png", null)),
+    ];
+    const show = vi.fn();
+    await media.openGallery(three!, show);
+    expect(show).toHaveBeenCalledTimes(1);
+    const popup = show.mock.calls[0]![0];
+    expect(popup).toMatchObject({
+      open: true,
+      title: "c.png",
+      content: "",
+      metadata: { tool: "markdown-image-preview", filename: "c.png" },
+      image: { url: "blob:c", filename: "c.png", index: 1 },
+    });
+    expect(popup.image.gallery.map((item: { url: string }) => item.url)).toEqual(["blob:a", "blob:c"]);
+    for (const clicked of [two!, elsewhere!]) await media.openGallery(clicked, show);
+    expect(show).toHaveBeenCalledTimes(1);
+    for (const remove of removes) remove();
+    await media.openGallery(three!, show);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no gallery without a message", async () => {
+    const media = owner({ messageId: undefined }, standIns().deps);
+    const element = document.createElement("img");
+    document.body.append(element);
+    media.addGallery({
+      source: "a.png",
+      filename: "a.png",
+      element,
+      resolve: async () => "blob:a",
+      load: async () => new Blob(),
+    })();
+    const show = vi.fn();
+    await media.openGallery(element, show);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
 describe("a document image read", () => {
   it("sends the workspace as its directory, and is aborted with the owner", async () => {
     const seen: Array<{ signal: AbortSignal; directory?: string }> = [];
