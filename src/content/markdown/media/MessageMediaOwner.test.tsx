@@ -248,6 +248,16 @@ describe("the owner's runtime, limit and grants", () => {
     expect(answers.map((answer) => answer.status)).toEqual([...Array(12).fill("fulfilled"), "rejected"]);
   });
 
+  it("knows the page's own origin as the runtime's when the runtime has no address of its own", async () => {
+    const host = standIns({ urls: () => sameOrigin });
+    const sameOrigin = createRuntimeUrls({ apiBaseUrl: "" });
+    const media = owner({ mode: "document" }, host.deps);
+    const written = `${location.origin}/api/fs/raw?path=%2Fw%2Fa.png&qv_url_token=t`;
+    expect(await media.resolve(written)).toBe("blob:object-1");
+    expect(host.reads).toHaveLength(1);
+    expect(host.reads[0]).not.toContain("qv_url_token");
+  });
+
   it("plays a document's video as written when the document has no file, even at the raw-file route", async () => {
     const host = standIns();
     const media = owner({ mode: "document" }, host.deps);
