@@ -349,7 +349,7 @@ describe("a raw image read", () => {
 
   it("asks the raw-file route in the directory with the caller's signal", async () => {
     const calls = serve(
-      () => new Response(GIF89, { headers: { "content-type": "Image/GIF; charset=binary" } }),
+      () => new Response(GIF89, { headers: { "content-type": "Image/GIF ; charset=binary" } }),
     );
     const signal = new AbortController().signal;
     const blob = await loadRawImage({ path: "/w/a.gif", directory: "/w" }, signal);
