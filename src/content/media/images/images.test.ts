@@ -379,6 +379,41 @@ describe("a raw image read", () => {
     await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" })).rejects.toThrow(error);
   });
 
+  it("loads a granted image outside the workspace with its grant, asking for that source only", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/granted" }));
+    const calls: Array<{ url: URL; body: unknown; signal: AbortSignal | null | undefined }> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(String(input));
+        calls.push({ url, body: init?.body ? JSON.parse(String(init.body)) : null, signal: init?.signal });
+        if (url.pathname.endsWith("/api/fs/raw"))
+          return new Response(GIF89, { headers: { "content-type": "image/gif" } });
+        return Response.json({
+          results: [{ source: "out.gif", status: "ready", path: "/o/out.gif", outsideFileGrant: "g1" }],
+        });
+      }),
+    );
+    const signal = new AbortController().signal;
+    const blob = await loadGrantedImage({
+      source: "out.gif",
+      directory: "/w",
+      sessionId: "s",
+      messageId: "m",
+      signal,
+    });
+    expect(blob.size).toBe(GIF89.length);
+    const [grants, raw] = calls;
+    expect(JSON.stringify(grants!.body)).toContain('"out.gif"');
+    expect(grants!.signal).toBe(signal);
+    expect(Object.fromEntries(raw!.url.searchParams)).toMatchObject({
+      path: "/o/out.gif",
+      allowOutsideWorkspace: "true",
+      outsideFileGrant: "g1",
+    });
+    expect(raw!.signal).toBe(signal);
+  });
+
   it("reads a declared length at the bound by its bytes", async () => {
     serve(
       () =>
