@@ -13,6 +13,7 @@ import {
   loadGrantedFile,
   loadGrantedImage,
   loadRawImage,
+  loadWorkspaceImage,
   workspaceImagePath,
 } from "./loaders.ts";
 import {
@@ -329,6 +330,89 @@ describe("workspaceImagePath", () => {
     { source: "C:\\w\\a.png", directory: "C:\\w", path: "C:\\w/a.png" },
   ])("$source in $directory → $path", ({ source, directory = "/w", path }) => {
     expect(workspaceImagePath(source, directory)).toBe(path);
+  });
+});
+
+describe("a workspace image without a grant", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const host = (stat: unknown) => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/workspace" }));
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL) => {
+        const url = new URL(String(input));
+        asked.push(`${url.pathname.split("/api/")[1]} ${url.searchParams.get("path")}`);
+        if (url.pathname.endsWith("/api/fs/stat")) return Response.json(stat);
+        return new Response(GIF89, { headers: { "content-type": "image/gif" } });
+      }),
+    );
+    return asked;
+  };
+
+  it.each([
+    {
+      name: "a file of the workspace",
+      source: "img/a.gif",
+      stat: { exists: true, isFile: true, size: 12 },
+      error: null,
+    },
+    {
+      name: "a file at the size bound",
+      source: "a.gif",
+      stat: { exists: true, isFile: true, size: IMAGE_BYTE_LIMIT },
+      error: null,
+    },
+    {
+      name: "a folder",
+      source: "img",
+      stat: { exists: true, isFile: false },
+      error: "Image path is not a file",
+    },
+    {
+      name: "a missing path",
+      source: "gone.gif",
+      stat: { exists: false },
+      error: "Image path is not a file",
+    },
+    {
+      name: "an answer of another shape",
+      source: "odd.gif",
+      stat: { exists: "yes" },
+      error: "Image path is not a file",
+    },
+    {
+      name: "a file over the size bound",
+      source: "big.gif",
+      stat: { exists: true, isFile: true, size: IMAGE_BYTE_LIMIT + 1 },
+      error: "Image is too large",
+    },
+    {
+      name: "a path outside the workspace",
+      source: "../x.gif",
+      stat: {},
+      error: "Image path is outside the active workspace",
+    },
+  ])("$name", async ({ source, stat, error }) => {
+    const asked = host(stat);
+    const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:workspace-image");
+    const load = loadWorkspaceImage(source, "/w");
+    if (error === null) {
+      expect(await load).toBe("blob:workspace-image");
+      expect(asked).toEqual([`fs/stat /w/${source}`, `fs/raw /w/${source}`]);
+    } else {
+      await expect(load).rejects.toThrow(error);
+      expect(asked.filter((line) => line.startsWith("fs/raw"))).toEqual([]);
+    }
+    created.mockRestore();
+  });
+
+  it("asks nothing once its signal was aborted", async () => {
+    const asked = host({ exists: true, isFile: true, size: 1 });
+    const controller = new AbortController();
+    controller.abort(new Error("left"));
+    await expect(loadWorkspaceImage("a.gif", "/w", controller.signal)).rejects.toThrow("left");
+    expect(asked).toEqual([]);
   });
 });
 
