@@ -291,6 +291,7 @@ describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
     controller.zoomOut();
     expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
     const rect = viewport.getBoundingClientRect();
+    const widths: number[] = [];
     for (const deltaY of [100, -100]) {
       viewport.dispatchEvent(
         new WheelEvent("wheel", {
@@ -301,7 +302,9 @@ describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
           clientY: rect.bottom,
         }),
       );
+      widths.push(viewBoxOf(svg)[2]!);
     }
+    expect(widths[0]).toBeCloseTo(200 * 1.002 ** 100);
     // Out by 1.002^-100 and in again about the bottom right corner: the drawing is back where it was.
     expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
     viewport.dispatchEvent(
@@ -391,6 +394,23 @@ describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
     await vi.waitFor(() => expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false));
     viewport.click();
     expect(clicks).toHaveBeenCalledTimes(1);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("starts afresh with a primary press, forgetting a pointer whose release never came", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    // A pinch whose second finger is never reported lifted, then a clean press of the first one.
+    pointer("pointerdown", 1, 100, 100);
+    pointer("pointerdown", 2, 300, 100);
+    pointer("pointerup", 1, 100, 100);
+    block.removeAttribute("data-mermaid-suppress-click");
+    pointer("pointerdown", 1, 100, 100);
+    expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+    pointer("pointermove", 1, 140, 100);
+    expect(viewBoxOf(svg)).toEqual([-20, 0, 200, 100]);
     controller.cleanup();
     host.remove();
   });
