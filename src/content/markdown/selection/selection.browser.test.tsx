@@ -186,6 +186,52 @@ describe("selection line rectangles, in real Chromium", () => {
     expect(lines[0]!.left + lines[0]!.width).toBeCloseTo(across.getBoundingClientRect().right);
   });
 
+  it("takes only the text the range touches, and nothing of a line it only reaches the start of", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px/20px monospace;margin:0"><span>before </span>middle <span>after</span><br>second</p>';
+    const paragraph = document.querySelector("p")!;
+    const middle = paragraph.childNodes[1] as Text;
+    const after = paragraph.querySelectorAll("span")[1]!.firstChild as Text;
+    const second = paragraph.lastChild as Text;
+    const range = document.createRange();
+    range.setStart(middle, 0);
+    range.setEnd(after, 2);
+    const [line, ...rest] = selectionLineRects(range);
+    expect(rest).toEqual([]);
+    const start = document.createRange();
+    start.setStart(middle, 0);
+    start.setEnd(middle, 1);
+    const end = document.createRange();
+    end.setStart(after, 1);
+    end.setEnd(after, 2);
+    expect(line!.left).toBeCloseTo(start.getBoundingClientRect().left);
+    expect(line!.left + line!.width).toBeCloseTo(end.getBoundingClientRect().right);
+    // Ending at the very start of the next line gives that line no rectangle.
+    const toNextLine = document.createRange();
+    toNextLine.setStart(middle, 0);
+    toNextLine.setEnd(second, 0);
+    expect(selectionLineRects(toNextLine)).toHaveLength(1);
+  });
+
+  it("grows a merged line to the highest top among its pieces", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px/16px monospace;margin:0">abc<sup style="font-size:10px">x</sup></p>';
+    const paragraph = document.querySelector("p")!;
+    const sup = paragraph.querySelector("sup")!;
+    const range = document.createRange();
+    range.selectNodeContents(paragraph);
+    const [line] = selectionLineRects(range);
+    const raised = sup.getClientRects()[0]!;
+    const raisedTop = (raised.top + raised.bottom) / 2 - Math.max(16, raised.height) / 2;
+    const text = paragraph.firstChild!;
+    const plain = document.createRange();
+    plain.selectNodeContents(text);
+    const plainRect = plain.getClientRects()[0]!;
+    const plainTop = (plainRect.top + plainRect.bottom) / 2 - Math.max(16, plainRect.height) / 2;
+    expect(raisedTop).toBeLessThan(plainTop);
+    expect(line!.top).toBeCloseTo(raisedTop);
+  });
+
   it("does not grow a rectangle when the line height is not a number", () => {
     document.body.innerHTML =
       '<p style="font:10px sans-serif;line-height:normal;margin:0"><span>small</span></p>';
