@@ -84,6 +84,55 @@ describe("zooming a view box", () => {
     expect(middle).toEqual({ x: 50, y: 25, width: 100, height: 50 });
   });
 
+  it.each([
+    { name: "a pointer left of and above the viewport", pointer: { x: -50, y: -80 }, like: { x: 0, y: 0 } },
+    { name: "a pointer past its far corner", pointer: { x: 900, y: 700 }, like: { x: 400, y: 200 } },
+  ])("zooms about the nearest edge for $name", ({ pointer, like }) => {
+    expect(zoom(content, pointer, 2)).toEqual(zoom(content, like, 2));
+  });
+
+  it("takes the scale bounds in either order, and leaves the view for a viewport without size", () => {
+    const swapped = fitViewBoxZoom({
+      currentBox: content,
+      contentBox: content,
+      viewport,
+      pointer: { x: 0, y: 0 },
+      zoomFactor: 1e9,
+      minScale: 8,
+      maxScale: 0.25,
+    });
+    expect(swapped.width).toBeCloseTo(200 / 8);
+    for (const size of [
+      { width: 0, height: 200 },
+      { width: 400, height: -1 },
+    ])
+      expect(
+        fitViewBoxZoom({
+          currentBox: content,
+          contentBox: content,
+          viewport: size,
+          pointer: { x: 0, y: 0 },
+          zoomFactor: 2,
+          minScale: 0.25,
+          maxScale: 8,
+        }),
+      ).toBe(content);
+  });
+
+  it("keeps the current box's proportions and the content's fit when zooming a panned view", () => {
+    // A wide view of a drawing shown in a square viewport: the fit is the content grown to a square.
+    const next = fitViewBoxZoom({
+      currentBox: { x: 10, y: 20, width: 100, height: 100 },
+      contentBox: { x: 0, y: 0, width: 200, height: 100 },
+      viewport: { width: 300, height: 300 },
+      pointer: { x: 150, y: 150 },
+      zoomFactor: 2,
+      minScale: 0.25,
+      maxScale: 8,
+    });
+    expect(next).toEqual({ x: 35, y: 45, width: 50, height: 50 });
+  });
+
   it("stops at the scale bounds, and leaves the view for a factor that is no number", () => {
     expect(zoom(content, { x: 0, y: 0 }, 1e9).width).toBeCloseTo(200 / DIAGRAM_MAX_SCALE);
     expect(zoom(content, { x: 0, y: 0 }, 1e-9).width).toBeCloseTo(200 / 0.25);
