@@ -340,7 +340,7 @@ describe("RenderAskStatus", () => {
   const render_ = (state: Record<string, unknown>) =>
     view(
       <RenderAskStatus
-        part={{ ...part({}), tool: "quorvane_render", state: state as ToolPartRecord["state"] }}
+        part={{ ...part({}), tool: "quorvane_render", state: state as unknown as ToolPartRecord["state"] }}
       />,
     );
   const input = { ui: 'root = Stack([Button("A", "q")])', awaitAnswer: true };
@@ -378,7 +378,7 @@ describe("RenderAskStatus", () => {
 
 describe("readGeneratedImagePaths", () => {
   const tool = (name: string, state: Record<string, unknown>) =>
-    ({ ...part({}), tool: name, state }) as ToolPartRecord;
+    ({ ...part({}), tool: name, state }) as unknown as ToolPartRecord;
   const done = (output: string) => ({ status: "completed", input: {}, output, time: { start: 0, end: 1 } });
   it.each<[string, ToolPartRecord, string[]]>([
     [
