@@ -379,3 +379,64 @@ it("shows no actions for an answer without times", () => {
   const message = { id: "msg_x", sessionID: "s", role: "assistant" } as unknown as MessageInfo;
   expect(showsAssistantActions({ message, isLastAssistantInTurn: true, streaming: false })).toBe(false);
 });
+
+describe("the more-actions menu of an answer", () => {
+  const openMenu = async () => {
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.moreActions") }));
+  };
+
+  it("saves the picture of its message, found by its id, from the menu", async () => {
+    const captured: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      captured.push(this.download);
+    });
+    undo.push(() => vi.restoreAllMocks());
+    const answerParts = [
+      { id: "p", messageID: "msg_assistant", sessionID: "s", type: "text", text: "Pictured" },
+    ] as unknown as Part[];
+    render(
+      <>
+        <div data-message-text-export-root="true" data-message-id="msg_assistant" style={{ width: 300 }}>
+          <div data-message-text-export-source="true">First slice</div>
+        </div>
+        <div data-message-text-export-root="true" data-message-id="msg_assistant" style={{ width: 300 }}>
+          <div data-message-text-export-source="true">Pictured</div>
+        </div>
+        <AssistantMessageActions message={info("assistant")} parts={answerParts} />
+      </>,
+    );
+    await openMenu();
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("chat.messageBody.actions.saveAsImage") }),
+    );
+    await expect.poll(() => captured).toEqual(["message-msg_assistant.png"]);
+  });
+
+  it("reads the answer aloud from the menu, and stops a reading under way", async () => {
+    configStore().setState({ showMessageTTSButtons: true, voiceProvider: "browser", ttsInputMode: "raw" });
+    const spoken: string[] = [];
+    let cancelled = 0;
+    const pageVoice: PageVoice = {
+      waitForVoices: async () => [],
+      resumeAudioContext: async () => undefined,
+      cancelSpeech: () => {
+        cancelled += 1;
+      },
+      isAudioUnlockRequired: () => false,
+      unlockAudio: async () => true,
+      // The reading goes on until it is stopped.
+      speakText: async (text) => void spoken.push(text),
+    };
+    undo.push(readAloudPort.install({ pageVoice: () => pageVoice, summarize: async () => null }));
+    answer("Read me from the menu", "chat");
+    await openMenu();
+    await userEvent.click(await screen.findByRole("menuitem", { name: t("chat.messageBody.tts.readAloud") }));
+    await expect.poll(() => spoken).toEqual([expect.stringContaining("Read me from the menu")]);
+    const before = cancelled;
+    await openMenu();
+    const stop = await screen.findByRole("menuitem", { name: t("chat.messageBody.tts.stopSpeaking") });
+    await userEvent.click(stop);
+    await expect.poll(() => cancelled).toBeGreaterThan(before);
+    expect(spoken).toHaveLength(1);
+  });
+});
