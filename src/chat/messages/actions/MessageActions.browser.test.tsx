@@ -1,3 +1,4 @@
+import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -346,13 +347,29 @@ describe("the actions of a prompt", () => {
       copied.push(text);
       return { ok: true, method: "clipboard" };
     });
-    const services = prompt("chat");
+    const quoted = [
+      {
+        id: "q",
+        messageID: "msg_user",
+        sessionID: "s",
+        type: "text",
+        text: "Comment on this...",
+        synthetic: true,
+        metadata: { [CONTEXT_METADATA_KEY]: { kind: "chat-quote", quote: "earlier words", text: "why?" } },
+      },
+      ...parts,
+    ] as unknown as Part[];
+    const services = prompt("chat", quoted);
     await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.forkAria") }));
     expect(services.forkFromMessage).toHaveBeenCalledWith("s", "msg_user");
     const copy = screen.getByRole("button", { name: t("chat.messageBody.actions.copyMessageAria") });
     expect((copy as HTMLButtonElement).disabled).toBe(false);
     await userEvent.click(copy);
-    await expect.poll(() => copied).toEqual(["The answer"]);
+    await expect
+      .poll(() => copied)
+      .toEqual([
+        "Quoted from an earlier message:\n\n> earlier words\n\n**User comment:**\n\nwhy?\n\nThe answer",
+      ]);
   });
 
   it("a prompt without text has its copy disabled", () => {
