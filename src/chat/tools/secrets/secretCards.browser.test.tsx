@@ -1,8 +1,12 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
-import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/secrets.ts";
+import {
+  SECRET_NEEDS_POLL_MS,
+  type SecretAnswerPayload,
+  type SecretRunNeeds,
+} from "../../../contracts/secrets.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
@@ -287,6 +291,26 @@ describe("the secret run card's answers", () => {
       callId: "call_1",
       directory: "/w",
     });
+  });
+
+  it.each([
+    ["the card leaves the chat", "unmount"],
+    ["the call stops waiting", "settle"],
+  ])("stops polling the needs when %s", async (_name, end) => {
+    vi.useFakeTimers();
+    try {
+      waitingPage("call_1");
+      vi.mocked(readSecretRunNeeds).mockImplementation(async () => undefined);
+      const view_ = view(<AppToolPartView part={part(runInput)} />);
+      await vi.advanceTimersByTimeAsync(SECRET_NEEDS_POLL_MS);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(2);
+      if (end === "unmount") view_.unmount();
+      else act(() => waitingPage(null));
+      await vi.advanceTimersByTimeAsync(SECRET_NEEDS_POLL_MS * 3);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows nothing, and reads nothing, for a run that no longer waits", () => {
