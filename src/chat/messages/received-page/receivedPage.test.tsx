@@ -316,6 +316,19 @@ describe("useReceivedPage, its requests in order", () => {
     expect(result.current.page?.title).toBe("new");
   });
 
+  it("forgets the old page at once when its id changes", async () => {
+    const answers = pending();
+    const { result, rerender } = renderHook(({ id }) => useReceivedPage(id), {
+      initialProps: { id: "r1" as string | null },
+    });
+    await act(async () => answers[0]?.reject(new ShareRequestError("gone", 404, "missing")));
+    expect(result.current.missing).toBe(true);
+    rerender({ id: "r2" });
+    expect(result.current).toMatchObject({ page: null, missing: false, turnedOff: false, error: null });
+    await act(async () => answers[1]?.resolve(page({ id: "r2", receivedId: "r2", title: "second" })));
+    expect(result.current.page?.title).toBe("second");
+  });
+
   it.each([
     ["without an id", null, false],
     ["in the VS Code host", "r1", true],
