@@ -143,16 +143,19 @@ describe("receivedPageAgentText", () => {
     expect(text.endsWith("\n</shared-page>")).toBe(true);
   });
 
-  it.each<[string, Partial<ReceivedPage>, string]>([
+  it.each<[string, Partial<ReceivedPage>, string, boolean]>([
     [
       "an answer sent",
       { wantsAnswer: true, answer },
       'The user already sent their answer through the page: "Yes".',
+      false,
     ],
-    ["an answer wanted", { wantsAnswer: true }, "The page asks for an answer."],
-    ["no answer", {}, "The page takes no answer; it is there to read."],
-  ])("the answer line with %s", (_name, fields, line) => {
-    expect(receivedPageAgentText(page(fields), null).split("\n")[2]).toContain(line);
+    ["an answer wanted", { wantsAnswer: true }, "The page asks for an answer.", true],
+    ["no answer", {}, "The page takes no answer; it is there to read.", false],
+  ])("the answer line with %s", (_name, fields, line, takes) => {
+    const lines = receivedPageAgentText(page(fields), null).split("\n");
+    expect(lines[2]).toContain(line);
+    expect(lines[0]).toContain(`takes-answer="${takes}"`);
   });
 
   it.each<[string, Partial<ReceivedPage>, string]>([
