@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { t } from "../../i18n/index.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
 
@@ -64,6 +65,22 @@ afterEach(() => {
 
 const dock = () => render(<BackgroundWorkDock sessionId={ROOT} directory="/p/root" />);
 
+/** Rests the mouse on an element and reads the tooltip that opens, then moves away. */
+async function tooltipOf(element: Element): Promise<Element> {
+  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+    fireEvent[type](element, { pointerType: "mouse" });
+  const popup = await waitFor(() => {
+    const found = document.querySelector("[data-slot=tooltip-content]");
+    if (!found) throw new Error("no tooltip yet");
+    return found;
+  });
+  const shown = popup.cloneNode(true) as Element;
+  fireEvent.pointerLeave(element, { pointerType: "mouse" });
+  fireEvent.mouseLeave(element);
+  await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+  return shown;
+}
+
 describe("BackgroundWorkDock", () => {
   it.each([
     ["nothing running", [], [], null, null],
@@ -98,6 +115,31 @@ describe("BackgroundWorkDock", () => {
       expect(screen.getByText("run a")).toBeTruthy();
       expect(screen.getByText("1m 05s")).toBeTruthy();
     }
+  });
+
+  it("shows the whole command, the image's path with its model, and each button's tooltip", async () => {
+    seed([shell("a", ROOT, { command: "npm run build &&\nnpm test" })], [job("i", ROOT)]);
+    const { container } = dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    const command = await tooltipOf(container.querySelector("[data-background-shell] .font-mono") as Element);
+    const full = command.querySelector("[data-background-full-text]");
+    // Line breaks kept, in a box that scrolls down past half the window and never sideways.
+    expect(full?.textContent).toBe("npm run build &&\nnpm test");
+    expect(full?.className).toContain("whitespace-pre-wrap");
+    expect(full?.className).toContain("max-h-[50vh]");
+    expect(full?.className).toContain("overflow-x-hidden");
+    const path = await tooltipOf(screen.getByText("images/i.png"));
+    expect(path.textContent).toBe("/p/out/images/i.png" + "painter-1");
+    const tips: Array<[string, string]> = [
+      ["Stop npm run build &&\nnpm test", "contextTooltips.chat.shellStop"],
+      ["Stop all", "contextTooltips.chat.shellStopAll"],
+    ];
+    for (const [name, key] of tips) {
+      const trigger = screen.getByRole("button", { name }).closest("[data-slot=tooltip-trigger]");
+      expect((await tooltipOf(trigger as Element)).textContent).toBe(t(key));
+    }
+    const toggle = screen.getByRole("button", { expanded: true }).closest("[data-slot=tooltip-trigger]");
+    expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsHide"));
   });
 
   it("stops all over the session and two subagents with one request each, in each session's directory", async () => {

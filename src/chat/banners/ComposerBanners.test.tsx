@@ -64,6 +64,18 @@ function liveContext(): SyncContextValue {
   };
 }
 
+/** Rests the mouse on an element and reads the tooltip that opens. */
+async function tooltipOf(element: Element): Promise<string> {
+  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+    fireEvent[type](element, { pointerType: "mouse" });
+  const popup = await waitFor(() => {
+    const found = document.querySelector("[data-slot=tooltip-content]");
+    if (!found) throw new Error("no tooltip yet");
+    return found;
+  });
+  return popup.textContent ?? "";
+}
+
 function render(element: ReactElement) {
   stores ??= createMemorySessionStores();
   const context = liveContext();
@@ -196,7 +208,7 @@ describe("the folder-missing banner", () => {
     ["a move runs", false, true, true, "contextTooltips.chat.moveSession"],
     ["the session works", true, false, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
     ["both", true, true, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
-  ])("%s: disabled %s with its tooltip", (_name, busy, moving, disabled, tooltip) => {
+  ])("%s: disabled %s with its tooltip", async (_name, busy, moving, disabled, tooltip) => {
     const dialog = vi.fn(() => <div>move dialog</div>);
     undo.push(
       composerBannersPort.install({ useIsSessionMoving: () => moving, renderMoveSessionDialog: dialog }),
@@ -205,7 +217,9 @@ describe("the folder-missing banner", () => {
     expect(screen.getByText(t("chat.folderMissing.text", { name: "gone" }))).toBeTruthy();
     const button = moveButton() as HTMLButtonElement;
     expect(button.disabled).toBe(disabled);
-    expect(button.parentElement?.title).toBe(t(tooltip));
+    // The wrapper opens the tooltip, also over a disabled button; the spinner only while it moves.
+    expect(await tooltipOf(button.parentElement as Element)).toBe(t(tooltip));
+    expect(button.querySelector("[data-icon='loader-4']") !== null).toBe(moving);
     if (!disabled) {
       fireEvent.click(button);
       expect(dialog).toHaveBeenCalledWith(
@@ -306,6 +320,38 @@ describe("the banner rows together", () => {
     expect(order()).toEqual(["trust-paused", "work-done", "review-hint"]);
     act(() => text.set("  "));
     expect(order()).toContain("suggestion");
+  });
+
+  it("open each button's tooltip above it; the trust banner's button has none", async () => {
+    seedSession(
+      {
+        assist: { suggestion: "Run the tests\nthen commit", forMessageID: "m1" },
+        work: { state: "open" },
+        lastTurn: turn,
+      },
+      "idle",
+    );
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    undo.push(composerBannersPort.install({ requestWalkthroughTarget: () => undefined }));
+    render(<ComposerBanners {...props} />);
+    const trust = screen.getByRole("button", { name: t("chat.trustPaused.action") });
+    expect(trust.closest("[data-slot=tooltip-trigger]")).toBeNull();
+    const tips: Array<[string, string]> = [
+      ["chat.suggestion.applyAria", "Run the tests\nthen commit"],
+      ["chat.suggestion.dismissAria", t("chat.suggestion.dismissAria")],
+      ["chat.work.doneHint.action", t("contextTooltips.chat.markDone")],
+      ["chat.work.reviewHint.aiReview", t("contextTooltips.chat.aiReview")],
+      ["walkthrough.action.open", t("contextTooltips.chat.walkthrough")],
+    ];
+    for (const [name, tip] of tips) {
+      const button = screen.getByRole("button", { name: t(name) });
+      const trigger = button.closest("[data-slot=tooltip-trigger]") as Element;
+      expect(await tooltipOf(trigger)).toBe(tip);
+      fireEvent.pointerLeave(trigger, { pointerType: "mouse" });
+      fireEvent.mouseLeave(trigger);
+      await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+    }
   });
 
   it("draws nothing in a read-only chat", () => {
