@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
@@ -129,10 +129,29 @@ describe("the form dock", () => {
     expect(container.innerHTML).toBe("");
   });
 
+  it("replaces the card when another form comes first, and keeps the one pointer in the chat", async () => {
+    const shown = () =>
+      [...document.querySelectorAll("[data-qv-form-dock]")].map((node) =>
+        node.getAttribute("data-qv-form-dock"),
+      );
+    const view = render(withForms([form("f1", "One")], [], <FormDock sessionId="ses_1" />));
+    expect(shown()).toEqual(["f1"]);
+    view.rerender(withForms([form("f2", "Two")], [], <FormDock sessionId="ses_1" />));
+    await waitFor(() => expect(shown()).toEqual(["f2"]));
+    view.rerender(withForms([], [], <FormDock sessionId="ses_1" />));
+    await waitFor(() => expect(shown()).toEqual([]));
+    cleanup();
+    const inChat = render(withForms([form("f1", "One")], [], <FormDock sessionId="ses_1" inChat />));
+    const pointer = document.querySelector("[data-qv-form-dock='in-chat']");
+    inChat.rerender(withForms([form("f2", "Two")], [], <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock='in-chat']")).toBe(pointer);
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Two");
+  });
+
   it("points at the chat's first card and reveals the card a request names", () => {
     const scrolled: string[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
-      scrolled.push(this.getAttribute("data-qv-waiting-form") ?? "");
+      scrolled.push(this.getAttribute("data-waiting-page") ?? "");
     };
     const forms = [form("f1", "Pick a colour"), form("f2", "Name it")];
     render(withForms(forms, [], <DockWithCards inChat />));
