@@ -4,7 +4,7 @@ import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/index.ts";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import type { FormView } from "../../forms/field-states.ts";
-import { RequestDockPanel } from "./RequestDockPanel.tsx";
+import { DockTooltip, RequestDockPanel } from "./RequestDockPanel.tsx";
 import { LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
 import { type RecoveredForm, usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
@@ -134,19 +134,20 @@ export function InChatFormDock({
       compact
       header={
         <>
-          <button
-            type="button"
-            className="flex min-w-0 items-center gap-2"
-            aria-label={label}
-            title={label}
-            onClick={() => reveal(form.id)}
-          >
-            <Icon name="question" />
-            <Icon name="arrow-up-s" />
-            <span className="truncate" dir="auto" data-qv-form-dock-title="">
-              {title}
-            </span>
-          </button>
+          <DockTooltip label={label}>
+            <button
+              type="button"
+              className="flex min-w-0 items-center gap-2"
+              aria-label={label}
+              onClick={() => reveal(form.id)}
+            >
+              <Icon name="question" />
+              <Icon name="arrow-up-s" />
+              <span className="truncate" dir="auto" data-qv-form-dock-title="">
+                {title}
+              </span>
+            </button>
+          </DockTooltip>
           {formIds.length > 1 ? (
             <span className="text-ui-caption text-muted-foreground" data-qv-form-dock-waiting="">
               {t("chat.formDock.waiting", { count: String(formIds.length - 1) })}

@@ -51,6 +51,27 @@ describe("the permission dock", () => {
     expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("3 of 3");
   });
 
+  it("names the toggle and each tab in a tooltip", async () => {
+    render(<PermissionDock permissions={[permission("p1"), permission("p2", "edit")]} />);
+    const tooltipOf = async (element: Element) => {
+      for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+        fireEvent[type](element, { pointerType: "mouse" });
+      const text = await waitFor(() => {
+        const found = document.querySelector("[data-slot=tooltip-content]");
+        if (!found) throw new Error("no tooltip yet");
+        return found.textContent;
+      });
+      fireEvent.pointerLeave(element, { pointerType: "mouse" });
+      fireEvent.mouseLeave(element);
+      await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+      return text;
+    };
+    expect(await tooltipOf(screen.getByRole("button", { expanded: true }))).toBe(
+      "Hide the permission request",
+    );
+    expect(await tooltipOf(screen.getAllByRole("tab")[1] as Element)).toBe("Request 2: edit");
+  });
+
   it("shows neither progress nor tabs for one request", () => {
     render(<PermissionDock permissions={[permission("p1")]} />);
     expect(document.querySelector("[data-qv-dock-progress]")).toBeNull();
