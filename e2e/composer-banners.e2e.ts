@@ -1,10 +1,20 @@
 /**
- * The rows above the composer that speak about the session's work: once a turn changed files, the
- * review hint offers an AI review, whose request the agent then answers in the chat.
+ * The rows above the composer that speak about the session and its work: a session whose folder was
+ * removed says so until the folder is back, and once a turn changed files the review hint offers an
+ * AI review, whose request the agent then answers in the chat.
  */
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
-import { chatOf, openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import {
+  chatOf,
+  openApp,
+  openFromSwitcher,
+  openNewSession,
+  openProject,
+  pageErrors,
+} from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
@@ -46,5 +56,25 @@ test("a turn that wrote a file offers a review above the composer, and the AI re
   await expect(timeline.getByText("Reviewed the notes file: nothing to change.")).toBeVisible({
     timeout: 60_000,
   });
+  expect(errors).toEqual([]);
+});
+
+test("a session whose folder was removed says so above the composer, until the folder is back", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const folder = join(stack.projectDir, "scratch");
+  mkdirSync(folder, { recursive: true });
+  await stack.driver.ok("session.create", {}, { directory: folder, body: { title: "Scratch session" } });
+  rmSync(folder, { recursive: true, force: true });
+  await openApp(page, stack);
+  await openFromSwitcher(page, "Scratch session");
+  const banner = page.locator("[data-composer-banner='folder-missing']");
+  await expect(banner).toContainText(en("chat.folderMissing.text", { name: "scratch" }));
+  await expect(banner.getByRole("button", { name: en("chat.folderMissing.action") })).toBeEnabled();
+  // Coming back to the window probes the folder again: restored meanwhile, the banner goes.
+  mkdirSync(folder, { recursive: true });
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await expect(banner).toHaveCount(0);
   expect(errors).toEqual([]);
 });
