@@ -31,6 +31,16 @@ function Probe({
   );
 }
 
+/** A chat area whose row can leave. */
+function Detachable({ width, attached }: { width: number; attached: boolean }) {
+  const { rowRef, fits } = useWorkStatusPlacement(false, false);
+  return (
+    <div data-chat-area="" data-fits={String(fits)} style={{ width }}>
+      {attached ? <div ref={rowRef} /> : null}
+    </div>
+  );
+}
+
 const placement = (container: HTMLElement) =>
   container.querySelector<HTMLElement>("[data-testid=row]")?.dataset.placement ?? "";
 
@@ -98,14 +108,6 @@ describe("useWorkStatusPlacement", () => {
   });
 
   it("keeps the last measurement once the row is detached", async () => {
-    function Detachable({ width, attached }: { width: number; attached: boolean }) {
-      const { rowRef, fits } = useWorkStatusPlacement(false, false);
-      return (
-        <div data-chat-area="" data-fits={String(fits)} style={{ width }}>
-          {attached ? <div ref={rowRef} /> : null}
-        </div>
-      );
-    }
     const fits = (container: HTMLElement) =>
       container.querySelector<HTMLElement>("[data-chat-area]")?.dataset.fits;
     const { container, rerender } = render(<Detachable width={1100} attached />);
