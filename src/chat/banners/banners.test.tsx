@@ -1,9 +1,17 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DirectoryPresence, useFolderMissingTracker } from "./useFolderMissingTracker.ts";
+import { opencodeClient } from "../../sync/index.ts";
+import {
+  type DirectoryPresence,
+  probeDirectoryPresence,
+  useFolderMissingTracker,
+} from "./useFolderMissingTracker.ts";
 import { resumeDirectoryTrust, resumeTrustPort } from "./useResumeDirectoryTrust.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A probe whose answers the test gives, one pending answer per call. */
 function controlledProbe() {
@@ -64,6 +72,24 @@ describe("the folder-missing tracker", () => {
     expect(untracked.result.current.tracked).toBe(false);
     act(() => untracked.result.current.markMissing());
     expect(untracked.result.current.missing).toBe(false);
+  });
+});
+
+describe("the folder probe", () => {
+  it.each([
+    ["available", "present"],
+    ["missing", "missing"],
+    ["undecided", "unknown"],
+    [new Error("offline"), "unknown"],
+  ])("reads the availability check's %s as %s", async (availability, presence) => {
+    const check = vi
+      .spyOn(opencodeClient(), "getDirectoryAvailability")
+      .mockImplementation(async () => {
+        if (availability instanceof Error) throw availability;
+        return availability as never;
+      });
+    expect(await probeDirectoryPresence("/p")).toBe(presence);
+    expect(check).toHaveBeenCalledWith("/p");
   });
 });
 
