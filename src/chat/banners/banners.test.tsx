@@ -82,12 +82,10 @@ describe("the folder probe", () => {
     ["undecided", "unknown"],
     [new Error("offline"), "unknown"],
   ])("reads the availability check's %s as %s", async (availability, presence) => {
-    const check = vi
-      .spyOn(opencodeClient(), "getDirectoryAvailability")
-      .mockImplementation(async () => {
-        if (availability instanceof Error) throw availability;
-        return availability as never;
-      });
+    const check = vi.spyOn(opencodeClient(), "getDirectoryAvailability").mockImplementation(async () => {
+      if (availability instanceof Error) throw availability;
+      return availability as never;
+    });
     expect(await probeDirectoryPresence("/p")).toBe(presence);
     expect(check).toHaveBeenCalledWith("/p");
   });
