@@ -21,7 +21,7 @@ import { composerBannersPort } from "./bannerPorts.ts";
 import { installComposerBanners } from "./install.tsx";
 import { ComposerBanners } from "./ComposerBanners.tsx";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
-import { SuggestionBanner } from "./SuggestionBanner.tsx";
+import { SuggestionBanner, withoutSuggestion } from "./SuggestionBanner.tsx";
 import { WorkDoneHint } from "./WorkDoneHint.tsx";
 import { WorkReviewHint } from "./WorkReviewHint.tsx";
 
@@ -137,6 +137,18 @@ describe("the suggestion banner", () => {
     expect(screen.queryByRole("button", { name: t("chat.suggestion.applyAria") })).toBeNull();
   });
 
+  it.each([
+    ["a namespace that is no record", { quorvane: "old", other: 1 }, { quorvane: { assist: {} }, other: 1 }],
+    [
+      "an assist that is no record",
+      { quorvane: { assist: [1], pinned: true } },
+      { quorvane: { assist: {}, pinned: true } },
+    ],
+    ["no metadata of the app", {}, { quorvane: { assist: {} } }],
+  ])("dismissing over %s keeps the rest", (_name, metadata, expected) => {
+    expect(withoutSuggestion(metadata as Json)).toEqual(expected);
+  });
+
   it("a failed dismissal keeps the suggestion and says so on the console", async () => {
     seedSession(suggested, "idle");
     host.failPatches = true;
@@ -178,7 +190,11 @@ describe("the work-done hint", () => {
     sessionUiStore().getState().setCurrentSession("s1", "/p");
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
+    // A second press while the first runs sends nothing; the button waits meanwhile.
+    expect(hint()?.hasAttribute("disabled")).toBe(true);
+    fireEvent.click(hint() as HTMLElement);
     await waitFor(() => expect(tabs.getState().tabIds).toEqual(["s0"]));
+    expect(host.patches).toHaveLength(1);
     // The closed tab was the current one and no other tab is open to move to: a new draft takes its place.
     expect(sessionUiStore().getState().currentSessionId).not.toBe("s1");
     expect((host.sessions.get("s1")?.metadata as Json | undefined)?.quorvane).toMatchObject({
