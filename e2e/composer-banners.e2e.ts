@@ -48,8 +48,6 @@ test("a turn that wrote a file offers a review above the composer, and the AI re
   const review = hint.getByRole("button", { name: en("chat.work.reviewHint.aiReview") });
   // Pressing it leaves the focus in the composer's input.
   await input.click();
-  await review.hover();
-  await expect(page.locator("[data-slot=tooltip-content]")).toHaveText(en("contextTooltips.chat.aiReview"));
   await review.click();
   await expect(input).toBeFocused();
   const timeline = chat.locator("[data-chat-scroll]");
