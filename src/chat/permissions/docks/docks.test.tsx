@@ -42,6 +42,24 @@ describe("the permission dock", () => {
     expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Request 1: edit");
   });
 
+  it("selects a request from its tab, and collapsing hides the body and the tabs", () => {
+    render(<PermissionDock permissions={[permission("p1"), permission("p2", "edit"), permission("p3")]} />);
+    fireEvent.click(screen.getByRole("tab", { name: "Request 2: edit" }));
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("2 of 3");
+    expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Request 2: edit");
+    expect(document.querySelector("[data-qv-dock-body]")).not.toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "Permission required" });
+    expect(dialog.hasAttribute("data-qv-compact")).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
+    expect(document.querySelector("[data-qv-dock-body]")).toBeNull();
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(dialog.hasAttribute("data-qv-compact")).toBe(true);
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(toggle.querySelector("[data-icon='arrow-up-s']")).not.toBeNull();
+    // The selection outlives the collapse.
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("2 of 3");
+  });
+
   it("selects and expands a collapsed dock on a reveal request", () => {
     render(<PermissionDock permissions={[permission("p1"), permission("p2"), permission("p3")]} />);
     fireEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
@@ -140,6 +158,17 @@ describe("the form dock", () => {
     cleanup();
     render(withForms([], recovered, <DockWithCards inChat />));
     expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
+  });
+
+  it("counts recovered forms behind open ones in the chat, and docks the open form first", () => {
+    const recovered = [{ form: form("r1", "Recovered") }];
+    render(withForms([form("f1", "Open one")], recovered, <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Open one");
+    expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
+    cleanup();
+    render(withForms([form("f1", "Open one")], recovered, <FormDock sessionId="ses_1" />));
+    expect(document.querySelector('[data-qv-form-card="f1"]')).not.toBeNull();
+    expect(document.querySelector('[data-qv-form-card="r1"]')).toBeNull();
   });
 
   it("reads a blank title as input needed, and shows nothing while hidden", () => {
