@@ -149,7 +149,7 @@ describe("the suggestion banner", () => {
     expect(withoutSuggestion(metadata as Json)).toEqual(expected);
   });
 
-  it("a failed dismissal keeps the suggestion and says so on the console", async () => {
+  it("a failed dismissal keeps the suggestion, says so on the console, and can be tried again", async () => {
     seedSession(suggested, "idle");
     host.failPatches = true;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -159,6 +159,12 @@ describe("the suggestion banner", () => {
       expect(warn).toHaveBeenCalledWith("Failed to dismiss suggestion:", expect.anything()),
     );
     expect(screen.getByRole("button", { name: t("chat.suggestion.applyAria") })).toBeTruthy();
+    host.failPatches = false;
+    fireEvent.click(screen.getByRole("button", { name: t("chat.suggestion.dismissAria") }));
+    await waitFor(() => expect(host.patches).toHaveLength(1));
+    expect(host.sessions.get("s1")?.metadata).toEqual({
+      quorvane: { assist: { recap: "kept", forMessageID: "m1" }, pinned: true },
+    });
   });
 });
 
@@ -210,9 +216,14 @@ describe("the work-done hint", () => {
     undo.push(composerBannersPort.install({ closeSessionTabs: closed, notifyError: errors }));
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
+    expect(screen.getByText(t("chat.work.doneHint.text"))).toBeTruthy();
     await waitFor(() => expect(errors).toHaveBeenCalledWith("sessions.sidebar.session.work.updateFailed"));
     expect(closed).not.toHaveBeenCalled();
     expect(hint()?.hasAttribute("disabled")).toBe(false);
+    // Pressed again once the host takes writes, the work is marked done and the tab closes.
+    host.failPatches = false;
+    fireEvent.click(hint() as HTMLElement);
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(["s1"]));
   });
 });
 

@@ -60,6 +60,41 @@ describe("the folder-missing tracker", () => {
     expect(result.current.missing).toBe(true);
   });
 
+  it("a send mark is for the folder shown now, and clearSendMark removes it", async () => {
+    const { probe, answer } = controlledProbe();
+    const { result, rerender } = renderHook(({ directory }) => useFolderMissingTracker(directory, probe), {
+      initialProps: { directory: "/a" },
+    });
+    await answer("present");
+    rerender({ directory: "/b" });
+    await answer("present");
+    act(() => result.current.markMissing());
+    expect(result.current).toMatchObject({ missing: true, confirmed: false });
+    act(() => result.current.clearSendMark());
+    expect(result.current.missing).toBe(false);
+  });
+
+  it("a present answer for another folder leaves the first folder's mark alone", async () => {
+    const { probe, answer } = controlledProbe();
+    const { result, rerender } = renderHook(({ directory }) => useFolderMissingTracker(directory, probe), {
+      initialProps: { directory: "/a" },
+    });
+    await answer("missing");
+    rerender({ directory: "/b" });
+    await answer("present");
+    rerender({ directory: "/a" });
+    expect(result.current).toMatchObject({ missing: true, confirmed: true });
+  });
+
+  it("stops probing on focus once unmounted", async () => {
+    const { probe, answer } = controlledProbe();
+    const { unmount } = renderHook(() => useFolderMissingTracker("/a", probe));
+    await answer("present");
+    unmount();
+    window.dispatchEvent(new Event("focus"));
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
   it("probes again when the window gets the focus back, so a restored folder clears its mark", async () => {
     const { probe, answer } = controlledProbe();
     const { result } = renderHook(() => useFolderMissingTracker("/a", probe));
