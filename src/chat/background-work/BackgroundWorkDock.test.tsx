@@ -95,6 +95,13 @@ describe("BackgroundWorkDock", () => {
       "2 running in the background",
     ],
     ["two images", [], [job("i", ROOT), job("j", ROOT)], "Background work", "2 running in the background"],
+    [
+      "two commands",
+      [shell("a", ROOT), shell("b", ROOT)],
+      [],
+      "Background commands",
+      "2 background commands",
+    ],
   ])("with %s", (_name, shells, jobs, label, header) => {
     seed(shells, jobs);
     const { container } = dock();
@@ -140,6 +147,49 @@ describe("BackgroundWorkDock", () => {
     }
     const toggle = screen.getByRole("button", { expanded: true }).closest("[data-slot=tooltip-trigger]");
     expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsHide"));
+  });
+
+  it("draws each row's parts, marks subagents' rows, and keeps the running time current", async () => {
+    let now = 66_000;
+    restore.push(backgroundWorkPort.install({ parentOf: (id) => PARENTS[id], now: () => now }));
+    vi.useFakeTimers();
+    try {
+      seed(
+        [shell("a", ROOT)],
+        [{ ...job("i", ROOT), path: "/p/out/deep/images/i.png" }, job("j", "ses_sub1")],
+      );
+      const { container } = dock();
+      const toggle = screen.getByRole("button", { expanded: false });
+      expect(toggle.closest("[data-slot=tooltip-trigger]")).not.toBeNull();
+      fireEvent.click(toggle);
+      const stop = screen.getByRole("button", { name: "Stop run a" }) as HTMLButtonElement;
+      expect(stop.disabled).toBe(false);
+      expect(stop.textContent).toBe(t("chat.backgroundShells.stop"));
+      const image = container.querySelector("[data-background-image='i']") as HTMLElement;
+      expect(image.textContent).toContain(t("chat.backgroundImages.generating"));
+      // The last two segments of the path stand for it.
+      expect(image.textContent).toContain("images/i.png");
+      expect(image.textContent).not.toContain("deep");
+      expect(image.textContent).not.toContain("Subagent");
+      const fromChild = container.querySelector("[data-background-image='j']") as HTMLElement;
+      expect(fromChild.textContent).toContain("Subagent");
+      const shellRow = container.querySelector("[data-background-shell='a']") as HTMLElement;
+      expect(shellRow.textContent).not.toContain("Subagent");
+      const elapsed = screen.getAllByText("1m 05s")[0] as HTMLElement;
+      expect(elapsed.title).toBe(t("chat.backgroundShells.elapsed", { duration: "1m 05s" }));
+      now = 126_000;
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.getAllByText("2m 05s")).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("names the header's toggle in a tooltip while it is collapsed", async () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    const toggle = screen.getByRole("button", { expanded: false }).closest("[data-slot=tooltip-trigger]");
+    expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsShow"));
   });
 
   it("stops all over the session and two subagents with one request each, in each session's directory", async () => {
