@@ -185,6 +185,16 @@ describe("BackgroundWorkDock", () => {
     }
   });
 
+  it("a row's stop stops that one command", async () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run b" })));
+    expect(
+      stops.mock.calls.map(([request]) => request.shells.map((s: { shellID: string }) => s.shellID)),
+    ).toEqual([["b"]]);
+  });
+
   it("names the header's toggle in a tooltip while it is collapsed", async () => {
     seed([shell("a", ROOT), shell("b", ROOT)]);
     dock();
