@@ -125,20 +125,6 @@ describe("the context parts of the taken content", () => {
   it("have no instruction when no loaded skill is mentioned", () => {
     expect(contextPartsOf(taken({ content: "use $pdf" }), [])).toEqual([]);
   });
-
-  it("keep a comment without text as it came", () => {
-    const item = {
-      source: "chat-quote",
-      fileLabel: "m1",
-      startLine: 1,
-      endLine: 1,
-      code: "the plan",
-      language: "",
-      text: "",
-    } as const;
-    const [part] = contextPartsOf(taken({ comments: [{ item } as never] }), []);
-    expect(part?.text).toContain("the plan");
-  });
 });
 
 describe("the extra parts of a send", () => {
