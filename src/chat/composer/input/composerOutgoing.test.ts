@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import type { ComposerContextPart } from "../data/queue/index.ts";
-import type { ComposerSelection } from "../support/composerEnvironment.ts";
 import type { Taken } from "./composerTaking.ts";
 import {
   additionalPartsOf,
@@ -36,11 +35,11 @@ const taken = (extra: Partial<Taken> = {}): Taken => ({
 });
 
 describe("a queued message's fields", () => {
-  const none = {
+  const none: Parameters<typeof queuedInputOf>[1] = {
     mention: null,
-    attachments: [] as AttachedFile[],
-    context: [] as ComposerContextPart[],
-    selection: { providerID: "", modelID: "" } as ComposerSelection,
+    attachments: [],
+    context: [],
+    selection: { providerID: "", modelID: "" },
     goal: undefined,
   };
   const part: ComposerContextPart = { kind: "synthetic", text: "note" };
