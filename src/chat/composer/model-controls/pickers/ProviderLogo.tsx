@@ -1,7 +1,9 @@
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { collectGuestProviderLogos, guestLogosPort } from "../../../../config/logos/guest-logos.ts";
-import { uploadedLogoAddress } from "../../../../config/logos/uploaded-logos.ts";
-import { useProviderLogoSource } from "../../../../config/logos/useProviderLogoSource.ts";
+import {
+  uploadedLogoAddress,
+  useProviderLogoSource,
+} from "../../../../config/logos/useProviderLogoSource.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { getRuntimeUrls } from "../../../../runtime/index.ts";
 import { cn, Icon, ICON_NAMES, type IconName, useThemeSystem } from "../../../../ui/index.ts";
