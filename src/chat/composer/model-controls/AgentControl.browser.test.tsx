@@ -76,6 +76,24 @@ describe("the agent trigger", () => {
     },
   );
 
+  it("without an agent and without a word on the load shows the robot, not the warning", () => {
+    render(
+      <AgentControl
+        agents={AGENTS}
+        current={null}
+        currentName={null}
+        favorites={[]}
+        colorOf={() => "rgb(0, 0, 0)"}
+        onChoose={() => undefined}
+        onToggleFavorite={() => undefined}
+        enabled
+        shortcut=""
+      />,
+    );
+    const trigger = document.querySelector("[data-qv-agent-trigger]") as HTMLElement;
+    expect(trigger.querySelector("svg")?.getAttribute("data-icon")).toBe("robot-2");
+  });
+
   it("does not open its menu while disabled", async () => {
     const { trigger } = control({ enabled: false });
     expect(trigger.disabled).toBe(true);
@@ -127,6 +145,17 @@ describe("the agent menu", () => {
     expect(document.activeElement?.getAttribute("data-qv-agent-item")).toBe("build");
   });
 
+  it("Ctrl+N in the search field moves the focus to the first item, Ctrl+P leaves it in the field", async () => {
+    const { trigger } = control();
+    await userEvent.click(trigger);
+    const search = await screen.findByRole("textbox", { name: "Search agents" });
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.keyboard("{Control>}p{/Control}");
+    expect(document.activeElement).toBe(search);
+    await userEvent.keyboard("{Control>}n{/Control}");
+    expect(document.activeElement?.getAttribute("data-qv-agent-item")).toBe("build");
+  });
+
   it("opens again with an empty search", async () => {
     const { trigger } = control();
     await userEvent.click(trigger);
@@ -150,6 +179,19 @@ describe("the agent card, case by case", () => {
     );
     expect(container.textContent).toBe(text);
     expect(container.querySelector("[data-qv-agent-card]")).toBeNull();
+  });
+
+  it.each([
+    { name: "only a temperature", agent: { temperature: 0.2 }, rows: ["Model", "Temperature"] },
+    { name: "only a top P", agent: { topP: 0.5 }, rows: ["Model", "Top P"] },
+    { name: "only a model", agent: { model: { providerID: "p", id: "plain" } }, rows: ["Model"] },
+    { name: "none of them", agent: {}, rows: [] },
+  ])("with $name has a model section of those rows", ({ agent, rows }) => {
+    render(<AgentTooltipCard agent={{ name: "review", mode: "primary", ...agent }} shortcut="" />);
+    const shown = ["Model", "Temperature", "Top P"].filter((label) => screen.queryByText(label) !== null);
+    expect(shown).toEqual(rows);
+    if (rows.length && !("model" in agent))
+      expect(screen.getByText("Model").nextSibling?.textContent).toBe("None");
   });
 
   it("names the agent's model, its sampling values and its description, at most 280 px wide", () => {
