@@ -393,6 +393,49 @@ describe("the rows and headers of the model picker list", () => {
     expect(onToggleSection.mock.calls).toEqual([["provider:anthropic"], ["provider:anthropic"]]);
   });
 
+  it("leads each header with its own mark: a star, a clock, the provider's logo", () => {
+    render(
+      <Harness
+        initialFavorites={[entry("anthropic", "claude-haiku")]}
+        recents={[entry("fake", "fake-model")]}
+      />,
+    );
+    const lead = (key: string) =>
+      document.querySelector(`[data-qv-picker-header='${key}']`)?.firstElementChild as Element;
+    expect(lead("favorites").getAttribute("data-icon")).toBe("star-fill");
+    expect(lead("recent").getAttribute("data-icon")).toBe("time");
+    expect(lead("provider:anthropic").tagName).toBe("IMG");
+    expect(lead("provider:fake").getAttribute("data-qv-provider-mark")).toBe("fake");
+  });
+
+  it.each([
+    { renderAction: true, showAction: true, shown: true },
+    { renderAction: true, showAction: false, shown: false },
+    { renderAction: false, showAction: true, shown: false },
+  ])(
+    "draws the action row only with both its content and its flag ($renderAction, $showAction)",
+    ({ renderAction, showAction, shown }) => {
+      render(
+        <Harness
+          showAction={showAction}
+          {...(renderAction ? { renderAction: () => <span data-testid="action">act</span> } : {})}
+        />,
+      );
+      expect(screen.queryByTestId("action") !== null).toBe(shown);
+    },
+  );
+
+  it("chooses the highlighted model through its handle only while enabled", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const onChoose = vi.fn();
+    const view = render(<Harness handleRef={handle} onChoose={onChoose} disabled />);
+    expect(handle.current?.chooseHighlighted()).toBe(false);
+    expect(onChoose).not.toHaveBeenCalled();
+    view.rerender(<Harness handleRef={handle} onChoose={onChoose} />);
+    expect(handle.current?.chooseHighlighted()).toBe(true);
+    expect(onChoose).toHaveBeenCalledWith(expect.objectContaining({ modelID: "claude-sonnet-4" }));
+  });
+
   it("a disabled list drags nothing: its headers are plain buttons", () => {
     render(
       <Harness
