@@ -54,6 +54,8 @@ describe("the multi-run model select", () => {
       await userEvent.click(add);
       const list = await screen.findByRole("listbox");
       await userEvent.click(within(list).getByText("Plain"));
+      // Choosing a model closes the list.
+      await vi.waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
     }
     await vi.waitFor(() => expect(chips()).toEqual(["Plain (1)", "Plain (2)"]));
     // The list counts how often each model is chosen.

@@ -73,6 +73,41 @@ describe("provider logos", () => {
     }
   });
 
+  it.each([
+    { alt: undefined, hidden: null },
+    { alt: "", hidden: "true" },
+  ])(
+    "draws the provider's mark without a logo or fallback, named unless decorative (alt $alt)",
+    ({ alt, hidden }) => {
+      const { container } = render(<ProviderLogo providerId="-unlisted" alt={alt} />);
+      const mark = container.querySelector("[data-qv-provider-mark]") as HTMLElement;
+      expect(mark.getAttribute("data-qv-initial")).toBe("U");
+      expect(mark.getAttribute("aria-label")).toBe(alt ?? "-unlisted logo");
+      expect(mark.getAttribute("aria-hidden")).toBe(hidden);
+    },
+  );
+
+  it.each([
+    { alt: undefined, name: "openai logo", hidden: null },
+    { alt: "", name: "", hidden: "true" },
+  ])("names a logo by its alt text, or hides a decorative one (alt $alt)", ({ alt, name, hidden }) => {
+    const { container } = render(
+      <div>
+        <ProviderLogo providerId="openai" alt={alt} />
+        <ProviderLogo providerId="anthropic" alt={alt} tint />
+      </div>,
+    );
+    const image = container.querySelector("img[data-qv-provider-logo]") as HTMLImageElement;
+    expect([image.getAttribute("alt"), image.getAttribute("aria-hidden"), image.draggable]).toEqual([
+      name,
+      hidden,
+      false,
+    ]);
+    const mask = container.querySelector("span[data-qv-provider-logo]") as HTMLElement;
+    expect(mask.getAttribute("aria-hidden")).toBe(hidden);
+    expect(mask.getAttribute("aria-label")).toBe(alt === "" ? null : "anthropic logo");
+  });
+
   it("a failed upload is not tried again: the app's own logo shows next, then the fallback", async () => {
     uiStore.setState({ customProviderLogos: { acme: "/no-such-logo.svg" } });
     const onError = vi.fn();
