@@ -156,8 +156,8 @@ export function AgentControl({
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     let mapped: string | null = null;
     const handled = handleMenuNavigationKey(event, (key) => (mapped = key));
-    // The menu's type-ahead never sees the field's keys; Escape and Tab still close the menu.
-    if (event.key !== "Escape" && event.key !== "Tab") event.stopPropagation();
+    // The menu's type-ahead never sees the field's keys; Escape still reaches the menu, which closes.
+    if (event.key !== "Escape") event.stopPropagation();
     if (handled) {
       if (mapped === "ArrowDown") firstItem.current?.focus();
       return;
