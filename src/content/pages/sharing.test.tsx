@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { SharedPageCard, describeRecipientStatus } from "./SharedPageCard.tsx";
 import { ShareRequestError, shareClient } from "../../clients/share.ts";
-import { prepareSharePage } from "./useShareGroup.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
+import { prepareSharePage, useShareGroup } from "./useShareGroup.ts";
 
 const original = { ...shareClient };
 afterEach(() => {
@@ -82,11 +83,62 @@ describe("describeRecipientStatus", () => {
       icon: "checkbox-circle",
       key: "chat.sharePage.status.answered",
     },
-    { fields: { status: "locked" as const }, icon: "lock", key: "chat.sharePage.status.locked" },
-  ])("$key", ({ fields, icon, key }) => {
+    {
+      fields: { status: "locked" as const },
+      icon: "lock",
+      key: "chat.sharePage.status.locked",
+      tone: "error",
+    },
+    {
+      fields: { status: "preparing" as const },
+      icon: "loader-4",
+      key: "chat.sharePage.status.preparing",
+    },
+    {
+      fields: { status: "answered" as const, answeredAt: now - 60_000 },
+      icon: "checkbox-circle",
+      key: "chat.sharePage.status.answeredAt",
+      tone: "success",
+    },
+    {
+      fields: { status: "answered" as const, answeredAt: now - 24 * 3_600_000 },
+      icon: "checkbox-circle",
+      key: "chat.sharePage.status.answeredOn",
+      tone: "success",
+    },
+    { fields: { status: "expired" as const }, icon: "time", key: "chat.sharePage.status.expired" },
+    {
+      fields: { status: "cancelled" as const },
+      icon: "close-circle",
+      key: "chat.sharePage.status.cancelled",
+    },
+    {
+      fields: { status: "failed" as const },
+      icon: "error-warning",
+      key: "chat.sharePage.status.failed",
+      tone: "error",
+    },
+  ])("$key", ({ fields, icon, key, tone }) => {
     const status = describeRecipientStatus(recipient(fields), now, t);
     expect(status.icon).toBe(icon);
     expect(status.text.startsWith(key)).toBe(true);
+    expect(status.tone).toBe(tone ?? (key.endsWith(".answered") ? "success" : "muted"));
+  });
+
+  it("times an opening by the latest of them, against the current day", () => {
+    const today = new Date(2026, 5, 10, 9, 30).getTime();
+    const yesterday = new Date(2026, 5, 9, 23, 0).getTime();
+    const time = (at: number) =>
+      new Date(at).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+    expect(describeRecipientStatus(recipient({ opens: [today, yesterday] }), now, t).text).toBe(
+      `chat.sharePage.status.openedAt${JSON.stringify({ time: time(today) })}`,
+    );
+    expect(describeRecipientStatus(recipient({ opens: [yesterday] }), now, t).text).toBe(
+      `chat.sharePage.status.openedOn${JSON.stringify({ date: new Date(yesterday).toLocaleDateString() })}`,
+    );
+    expect(describeRecipientStatus(recipient({ status: "answered", answeredAt: today }), now, t).text).toBe(
+      `chat.sharePage.status.answeredAt${JSON.stringify({ time: time(today) })}`,
+    );
   });
 });
 
@@ -107,5 +159,86 @@ describe("SharedPageCard", () => {
     render(<SharedPageCard page={page} plainPage={<p>the page itself</p>} />);
     expect(await screen.findByText("Page sharing is turned off")).toBeTruthy();
     expect(screen.getByText("the page itself")).toBeTruthy();
+  });
+});
+
+describe("useShareGroup", () => {
+  /** A load whose answers the test gives out, in the order the loads were asked for. */
+  function scriptedLoads() {
+    const waiting: Array<{ resolve: (group: ShareGroup) => void; reject: (error: unknown) => void }> = [];
+    const load = vi.fn(
+      () => new Promise<ShareGroup>((resolve, reject) => void waiting.push({ resolve, reject })),
+    );
+    shareClient.loadShareGroup = load;
+    return { load, waiting };
+  }
+
+  it.each([
+    ["missing", new ShareRequestError("No such group", 404, "missing"), { missing: true }],
+    ["turned off", new ShareRequestError("off", 403, "sharing-off"), { turnedOff: true }],
+    ["failed", new Error("host gone"), { error: "host gone" }],
+    ["failed with a text", "odd", { error: "odd" }],
+  ])("a load that fails leaves the card %s", async (_label, failure, expected) => {
+    const { waiting } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+    expect(result.current).toMatchObject({ group: null, error: null, missing: false, turnedOff: false });
+    await act(async () => waiting[0]?.reject(failure));
+    expect(result.current).toMatchObject({
+      group: null,
+      error: null,
+      missing: false,
+      turnedOff: false,
+      ...expected,
+    });
+  });
+
+  it("applies only the latest load, and an accepted or turned-off group outlives loads started before it", async () => {
+    const { waiting } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+    act(() => result.current.reload());
+    const second = group([]);
+    await act(async () => waiting[1]?.resolve(second));
+    await act(async () => waiting[0]?.reject(new Error("late")));
+    expect(result.current.group).toBe(second);
+    expect(result.current.error).toBeNull();
+    act(() => result.current.reload());
+    const accepted = { ...group([]), summary: "accepted" };
+    act(() => result.current.accept(accepted));
+    await act(async () => waiting[2]?.resolve(group([])));
+    expect(result.current.group).toBe(accepted);
+    act(() => result.current.reload());
+    act(() => result.current.turnOff());
+    await act(async () => waiting[3]?.resolve(group([])));
+    expect(result.current).toMatchObject({ group: null, turnedOff: true });
+  });
+
+  it("reloads on its own call's changes and on every reconnection after the first", async () => {
+    const { load } = scriptedLoads();
+    renderHook(() => useShareGroup("ses_1", "call_1"));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith("ses_1", "call_1");
+    const send = (event: Record<string, unknown>) =>
+      act(() => publishAppEvent(event as Parameters<typeof publishAppEvent>[0]));
+    send({ type: "event-stream-ready" });
+    expect(load).toHaveBeenCalledTimes(1);
+    send({ type: "event-stream-ready" });
+    expect(load).toHaveBeenCalledTimes(2);
+    for (const other of [
+      { type: "share-page-changed", sessionId: "ses_2", callId: "call_1" },
+      { type: "share-page-changed", sessionId: "ses_1", callId: "call_2" },
+      { type: "received-page-changed", sessionId: "ses_1", callId: "call_1" },
+    ])
+      send(other);
+    expect(load).toHaveBeenCalledTimes(2);
+    send({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" });
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("loads nothing and hears nothing while not enabled", async () => {
+    const { load } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1", false));
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" } as never));
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current.group).toBeNull();
   });
 });
