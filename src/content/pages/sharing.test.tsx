@@ -6,7 +6,8 @@ import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { SharedPageCard, describeRecipientStatus } from "./SharedPageCard.tsx";
 import { ShareRequestError, shareClient } from "../../clients/share.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
-import { prepareSharePage, useShareGroup } from "./useShareGroup.ts";
+import { SHARE_PAGE_DATA_ID } from "../../contracts/page-frames.ts";
+import { prepareSharePage, sharePageDeps, useShareGroup } from "./useShareGroup.ts";
 
 const original = { ...shareClient };
 afterEach(() => {
@@ -53,6 +54,65 @@ describe("prepareSharePage", () => {
       throw new ShareRequestError("boom", 500);
     });
     await expect(prepareSharePage(page, page.html)).rejects.toThrow("boom");
+  });
+});
+
+describe("prepareSharePage of a UI page", () => {
+  const ui = 'root = Stack([Button("Go", "go")])';
+  const payloadOf = (document: string) => {
+    const match = new RegExp(`id="${SHARE_PAGE_DATA_ID}">(.*?)</script>`).exec(document);
+    return JSON.parse(match?.[1] ?? "null") as Record<string, unknown>;
+  };
+
+  it.each([
+    ["absent", undefined, true],
+    ["true", true, true],
+    ["false", false, false],
+  ])(
+    "with expectAnswer %s uploads a document that takes an answer: %s",
+    async (_label, expectAnswer, takes) => {
+      vi.spyOn(sharePageDeps, "loadBundle").mockResolvedValue("/* bundle */");
+      vi.spyOn(sharePageDeps, "readStylesheet").mockReturnValue("");
+      const upload = vi.fn(async () => group());
+      shareClient.uploadSharePage = upload;
+      await prepareSharePage(
+        {
+          ...page,
+          callId: `call_ui_${String(expectAnswer)}`,
+          ui,
+          ...(expectAnswer === undefined ? {} : { expectAnswer }),
+        },
+        "",
+      );
+      const [, , body] = upload.mock.calls[0] as unknown as [
+        string,
+        string,
+        { html: string; title: string; source: unknown },
+      ];
+      expect(payloadOf(body.html)).toEqual({ ui, title: "Vote", expectAnswer: takes });
+      expect(body.html).toContain("/* bundle */");
+      expect(body.title).toBe("Vote");
+      expect(body.source).toEqual({ format: "ui", text: ui });
+    },
+  );
+
+  it("asks the host to use its stored document for a retry, and frees the call once settled", async () => {
+    const bundle = vi.spyOn(sharePageDeps, "loadBundle");
+    const upload = vi.fn(async () => group());
+    shareClient.uploadSharePage = upload;
+    const html = { ...page, summary: "Where we eat" };
+    await prepareSharePage(html, null);
+    await prepareSharePage(html, null);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(
+      upload.mock.calls.map((call) => (call as unknown as [string, string, { html: string }])[2].html),
+    ).toEqual(["", ""]);
+    expect((upload.mock.calls[0] as unknown as [string, string, { source: unknown }])[2].source).toEqual({
+      format: "html",
+      text: "<p>Pick</p>",
+      summary: "Where we eat",
+    });
+    expect(bundle).not.toHaveBeenCalled();
   });
 });
 
