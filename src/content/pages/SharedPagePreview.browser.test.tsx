@@ -115,6 +115,10 @@ describe("the share card's recipients", () => {
     pin: "123456",
     ...fields,
   });
+  const withoutLink = (fields: Partial<ShareRecipient>): ShareRecipient => {
+    const { link: _link, pin: _pin, ...rest } = ana(fields);
+    return rest;
+  };
   const card = (recipients: ShareRecipient[], extra: Partial<ShareGroup> = {}) => {
     shareClient.loadShareGroup = vi.fn(async () => ({ ...ready, ...extra, recipients }));
     return render(
@@ -141,7 +145,7 @@ describe("the share card's recipients", () => {
   it("cancels an open recipient through its menu once confirmed, and shows the group it answers", async () => {
     const cancelled = vi.fn(async () => ({
       ...ready,
-      recipients: [ana({ status: "cancelled", link: null, pin: null })],
+      recipients: [withoutLink({ status: "cancelled" })],
     }));
     shareClient.cancelShareRecipient = cancelled;
     card([ana()], { expiresAt: Date.now() + 5 * 3_600_000 });
@@ -158,10 +162,10 @@ describe("the share card's recipients", () => {
   });
 
   it.each([
-    ["no group", async () => undefined, "reloads", null],
+    ["no group", async (): Promise<ShareGroup | undefined> => undefined, "reloads", null],
     [
       "a failure",
-      async () => {
+      async (): Promise<ShareGroup | undefined> => {
         throw new Error("host gone");
       },
       "toasts",
@@ -169,7 +173,7 @@ describe("the share card's recipients", () => {
     ],
     [
       "sharing turned off",
-      async () => {
+      async (): Promise<ShareGroup | undefined> => {
         throw new ShareRequestError("Page sharing is turned off", 403, "sharing-off");
       },
       "turns off",
@@ -194,7 +198,7 @@ describe("the share card's recipients", () => {
       recipients: [ana({ status: "answered", answeredAt: null, answerSummary: "Noodles\nwith tofu" })],
     }));
     shareClient.uploadSharePage = upload;
-    card([ana({ status: "failed", error: "Mail bounced", link: null, pin: null })]);
+    card([withoutLink({ status: "failed", error: "Mail bounced" })]);
     const line = await row();
     expect(line.textContent).toContain("Mail bounced");
     within(line).getByRole("button", { name: "Retry" }).click();
