@@ -220,6 +220,33 @@ describe("HtmlRenderFrame answers and declines", () => {
     await reported("state false decline none");
   });
 
+  it.each([
+    ["reports no gesture", { isActive: false }, 0],
+    ["reports none at all", undefined, 1],
+  ])(
+    "a decline posted while the platform %s reaches onDecline %i times",
+    async (_label, activation, calls) => {
+      Object.defineProperty(navigator, "userActivation", { value: activation, configurable: true });
+      try {
+        const onDecline = vi.fn();
+        mount({
+          html: `<p>x</p><script>window.addEventListener('message',function(e){if(e.data&&e.data.type==='qv:answer-state')parent.postMessage({type:'test-out',text:'state again'},'*')});
+window.addEventListener('load',function(){setTimeout(function(){parent.postMessage({type:'qv:decline'},'*');parent.postMessage({type:'test-out',text:'declined'},'*')},50)})</script>`,
+          onDecline,
+          answerState: waiting,
+        });
+        await reported("declined");
+        // A refused decline gives the page its state back (after the one it got at load).
+        if (calls === 0)
+          await vi.waitFor(() => expect(reports.slice(reports.indexOf("declined"))).toContain("state again"));
+        else await vi.waitFor(() => expect(onDecline).toHaveBeenCalledTimes(1));
+        expect(onDecline).toHaveBeenCalledTimes(calls);
+      } finally {
+        delete (navigator as { userActivation?: unknown }).userActivation;
+      }
+    },
+  );
+
   it("starts a page with its earlier answer", async () => {
     mount({ html: ANSWER_PAGE, answerState: { waiting: false, answer: { v: 2 } } });
     await reported('answer {"v":2}');
