@@ -59,6 +59,11 @@ describe("injectIntoHead", () => {
       out: `<!doctype html><head>${PREFIX}</head><TITLE><head></TITLE><style a="1">p{}</style><textarea><html></textarea><p>a</p>`,
     },
     {
+      name: "a head after a comment counts at its own place",
+      html: "<!-- note --><head></head>",
+      out: `<!-- note --><head>${PREFIX}</head>`,
+    },
+    {
       name: "a charset meta inside a comment does not count",
       html: '<head></head><!-- <meta charset="latin1"> -->',
       out: `<head>${PREFIX}</head><!-- <meta charset="latin1"> -->`,
