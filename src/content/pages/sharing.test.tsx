@@ -43,6 +43,20 @@ describe("prepareSharePage", () => {
     expect(body.source).toEqual({ format: "html", text: "<p>Pick</p>" });
   });
 
+  it("prepares two calls side by side, each once", async () => {
+    const releases: Array<(value: ShareGroup) => void> = [];
+    const upload = vi.fn(() => new Promise<ShareGroup>((resolve) => void releases.push(resolve)));
+    shareClient.uploadSharePage = upload;
+    const first = prepareSharePage({ ...page, callId: "call_a" }, page.html);
+    const second = prepareSharePage({ ...page, callId: "call_b" }, page.html);
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
+    const [a, b] = [group(), group()];
+    releases[0]?.(a);
+    releases[1]?.(b);
+    expect(await first).toBe(a);
+    expect(await second).toBe(b);
+  });
+
   it("loads the group when another window stored the document first (409), and passes other failures on", async () => {
     const stored = group();
     shareClient.uploadSharePage = vi.fn(async () => {
@@ -270,6 +284,41 @@ describe("useShareGroup", () => {
     act(() => result.current.turnOff());
     await act(async () => waiting[3]?.resolve(group([])));
     expect(result.current).toMatchObject({ group: null, turnedOff: true });
+  });
+
+  it.each([
+    ["accepted", "accept"],
+    ["turned off", "turnOff"],
+  ] as const)(
+    "a load started before the group was %s and answering after a newer load started is dropped",
+    async (_label, action) => {
+      const { waiting } = scriptedLoads();
+      const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+      if (action === "accept") act(() => result.current.accept(group([])));
+      else act(() => result.current.turnOff());
+      act(() => result.current.reload());
+      const stale = { ...group([]), summary: "stale" };
+      await act(async () => waiting[0]?.resolve(stale));
+      expect(result.current.group?.summary ?? null).toBeNull();
+      const fresh = { ...group([]), summary: "fresh" };
+      await act(async () => waiting[1]?.resolve(fresh));
+      expect(result.current.group).toBe(fresh);
+    },
+  );
+
+  it("follows another call: it loads that call and hears that call's changes", async () => {
+    const { load } = scriptedLoads();
+    const { rerender } = renderHook(({ callId }) => useShareGroup("ses_1", callId), {
+      initialProps: { callId: "call_1" },
+    });
+    rerender({ callId: "call_2" });
+    expect(load).toHaveBeenLastCalledWith("ses_1", "call_2");
+    const before = load.mock.calls.length;
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" } as never));
+    expect(load).toHaveBeenCalledTimes(before);
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_2" } as never));
+    expect(load).toHaveBeenCalledTimes(before + 1);
+    expect(load).toHaveBeenLastCalledWith("ses_1", "call_2");
   });
 
   it("reloads on its own call's changes and on every reconnection after the first", async () => {
