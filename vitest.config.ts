@@ -21,7 +21,11 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
+          setupFiles: [
+            "src/i18n/testing/allEnglishTexts.ts",
+            "src/ui/testing/busyMachineWaits.ts",
+            "src/ui/testing/dialogCodeHere.ts",
+          ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the
           // states they check, so this limit bounds only a failure.

@@ -2,7 +2,9 @@ import { cleanup, render, screen } from "@testing-library/react";
 import type { KeyboardEvent } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from "./ContextMenu.tsx";
+import { contextMenuParts } from "./ContextMenu.tsx";
+
+const { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } = contextMenuParts;
 
 function Row({
   dir,

@@ -19,7 +19,7 @@ export interface ContextMenuProps
   onOpenChange?: (open: boolean, details: OpenDetails) => void;
 }
 
-export function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: ContextMenuProps) {
+function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: ContextMenuProps) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen);
   const controlled = open !== undefined;
   const effectiveOpen = controlled ? open : ownOpen;
@@ -40,7 +40,7 @@ export function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }
 type TriggerProps = ComponentProps<typeof BaseContextMenu.Trigger>;
 
 /** The area that opens the menu on secondary click, long press or Shift+F10. */
-export function ContextMenuTrigger({ onKeyDown, ...rest }: TriggerProps) {
+function ContextMenuTrigger({ onKeyDown, ...rest }: TriggerProps) {
   return (
     <BaseContextMenu.Trigger
       {...rest}
@@ -63,7 +63,7 @@ export interface ContextMenuContentProps
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
 }
 
-export function ContextMenuContent({
+function ContextMenuContent({
   className,
   positionerClassName,
   children,
@@ -96,7 +96,7 @@ export function ContextMenuContent({
 
 type SubTriggerProps = ComponentProps<typeof BaseContextMenu.SubmenuTrigger>;
 
-export function ContextMenuSubTrigger({
+function ContextMenuSubTrigger({
   className,
   children,
   ...rest
@@ -113,7 +113,7 @@ export function ContextMenuSubTrigger({
   );
 }
 
-export function ContextMenuSubContent({
+function ContextMenuSubContent({
   className,
   children,
   style,
@@ -142,10 +142,7 @@ export function ContextMenuSubContent({
 
 type ItemProps = ComponentProps<typeof BaseContextMenu.Item>;
 
-export function ContextMenuItem({
-  className,
-  ...rest
-}: Omit<ItemProps, "className"> & { className?: string }) {
+function ContextMenuItem({ className, ...rest }: Omit<ItemProps, "className"> & { className?: string }) {
   return (
     <BaseContextMenu.Item
       data-slot="dropdown-menu-item"
@@ -156,8 +153,23 @@ export function ContextMenuItem({
   );
 }
 
-export function ContextMenuSeparator() {
+function ContextMenuSeparator() {
   return <BaseContextMenu.Separator className="qv-menu-separator" />;
 }
 
-export const ContextMenuSub = BaseContextMenu.SubmenuRoot;
+/**
+ * The context menu's parts, fetched with Base UI's menu when a context menu is first wanted: the kit's
+ * own `ContextMenu` and its parts (`OnDemandContextMenu.tsx`) draw these once they are here.
+ */
+export const contextMenuParts = {
+  ContextMenu,
+  ContextMenuTrigger,
+  ContextMenuContent,
+  ContextMenuSubTrigger,
+  ContextMenuSubContent,
+  ContextMenuItem,
+  ContextMenuSeparator,
+  ContextMenuSub: BaseContextMenu.SubmenuRoot,
+};
+
+export type ContextMenuParts = typeof contextMenuParts;

@@ -1,2 +1,2 @@
-export * from "./ContextMenu.tsx";
+export * from "./OnDemandContextMenu.tsx";
 export * from "./openContextMenuFromKeyboard.ts";

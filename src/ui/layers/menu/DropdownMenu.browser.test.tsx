@@ -3,14 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ShortcutDispatcher } from "../../shortcuts/dispatcher.ts";
 import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  type DropdownMenuProps,
-  DropdownMenuTrigger,
-} from "./DropdownMenu.tsx";
+import { type DropdownMenuProps, dropdownMenuParts } from "./DropdownMenu.tsx";
 import { handleMenuNavigationKey, menuNavigationKeyFor } from "./menuNavigation.ts";
+
+const { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } = dropdownMenuParts;
 
 const menuOpenMarked = () => document.documentElement.classList.contains("qv-menu-open");
 

@@ -11,19 +11,18 @@ import {
   type Ref,
   useCallback,
   useContext,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
-import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
 import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
 import { Icon } from "../../icon/Icon.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "./menuNavigation.ts";
 import { useMenuOpenState } from "./useMenuOpenState.ts";
+import { useShortcutSuspension } from "./useShortcutSuspension.ts";
 import "../layers.css";
 
 /** The classes every menu popup shares (dropdown, submenu and context menu popups). */
@@ -54,15 +53,7 @@ export interface DropdownMenuProps
   onOpenChange?: (open: boolean, details: MenuOpenChangeDetails) => void;
 }
 
-/** Holds a suspension of the global shortcuts while `active`. */
-export function useShortcutSuspension(active: boolean): void {
-  useLayoutEffect(() => {
-    if (!active) return;
-    return globalShortcutRegistry.suspend();
-  }, [active]);
-}
-
-export function DropdownMenu({
+function DropdownMenu({
   disableGlobalShortcuts = false,
   open,
   defaultOpen,
@@ -117,7 +108,7 @@ export interface DropdownMenuTriggerProps extends Omit<TriggerProps, "children">
   children?: ReactNode;
 }
 
-export function DropdownMenuTrigger({
+function DropdownMenuTrigger({
   asChild,
   children,
   onPointerDownCapture,
@@ -202,7 +193,7 @@ export interface DropdownMenuContentProps
   ref?: PopupRef;
 }
 
-export function DropdownMenuContent({
+function DropdownMenuContent({
   className,
   sideOffset = 4,
   align,
@@ -263,7 +254,7 @@ export interface DropdownMenuItemProps
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
 }
 
-export function DropdownMenuItem({
+function DropdownMenuItem({
   className,
   inset,
   variant = "default",
@@ -290,7 +281,7 @@ export function DropdownMenuItem({
 
 type RadioItemProps = ComponentProps<typeof Menu.RadioItem>;
 
-export function DropdownMenuRadioItem({
+function DropdownMenuRadioItem({
   className,
   children,
   ...rest
@@ -314,7 +305,7 @@ export function DropdownMenuRadioItem({
 type CheckboxItemProps = ComponentProps<typeof Menu.CheckboxItem>;
 
 /** A menu item that is on or off, with a check while on. */
-export function DropdownMenuCheckboxItem({
+function DropdownMenuCheckboxItem({
   className,
   children,
   ...rest
@@ -335,11 +326,7 @@ export function DropdownMenuCheckboxItem({
   );
 }
 
-export function DropdownMenuLabel({
-  className,
-  inset,
-  ...rest
-}: ComponentProps<"div"> & { inset?: boolean }) {
+function DropdownMenuLabel({ className, inset, ...rest }: ComponentProps<"div"> & { inset?: boolean }) {
   return (
     <div
       data-slot="dropdown-menu-label"
@@ -352,7 +339,7 @@ export function DropdownMenuLabel({
 
 type SubTriggerProps = ComponentProps<typeof Menu.SubmenuTrigger>;
 
-export function DropdownMenuSubTrigger({
+function DropdownMenuSubTrigger({
   className,
   inset,
   children,
@@ -375,7 +362,7 @@ export function DropdownMenuSubTrigger({
   );
 }
 
-export function DropdownMenuSubContent({
+function DropdownMenuSubContent({
   className,
   children,
   onKeyDown,
@@ -404,9 +391,29 @@ export function DropdownMenuSubContent({
   );
 }
 
-export function DropdownMenuSeparator(props: ComponentProps<typeof Menu.Separator>) {
+function DropdownMenuSeparator(props: ComponentProps<typeof Menu.Separator>) {
   return <Menu.Separator className="qv-menu-separator" {...props} />;
 }
 
-export const DropdownMenuSub = Menu.SubmenuRoot;
-export const DropdownMenuRadioGroup = Menu.RadioGroup;
+/**
+ * The menu's parts, fetched with Base UI's menu when a menu is first wanted: the kit's own
+ * `DropdownMenu` and its parts (`OnDemandDropdownMenu.tsx`) draw these once they are here.
+ */
+export const dropdownMenuParts = {
+  DropdownMenu,
+  DropdownMenuTrigger,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuRadioItem,
+  DropdownMenuCheckboxItem,
+  DropdownMenuLabel,
+  DropdownMenuSubTrigger,
+  DropdownMenuSubContent,
+  DropdownMenuSeparator,
+  DropdownMenuSub: Menu.SubmenuRoot,
+  DropdownMenuRadioGroup: Menu.RadioGroup,
+  DropdownMenuGroup: Menu.Group,
+  DropdownMenuGroupLabel: Menu.GroupLabel,
+};
+
+export type DropdownMenuParts = typeof dropdownMenuParts;

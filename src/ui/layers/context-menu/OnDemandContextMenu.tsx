@@ -1,0 +1,201 @@
+/**
+ * The kit's context menu, with no menu code until it is first wanted. Its trigger stays a plain area
+ * for good (what it wraps is never drawn again): a secondary click, a long press or Shift+F10 there
+ * fetches Base UI's menu (`menuParts.ts`) and opens it at that point through a hidden trigger of its
+ * own, which the menu's popup brings with it. A menu asked open fetches at once.
+ */
+import { mergeProps } from "@base-ui/react/merge-props";
+import {
+  type ComponentProps,
+  cloneElement,
+  createContext,
+  isValidElement,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type RefObject,
+  type TouchEvent as ReactTouchEvent,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type MenuParts, preloadMenuParts, useMenuParts } from "../menu/menuParts.ts";
+import { drawLoaded, OnDemandMenuContext, useLoadedMenuParts } from "../menu/OnDemandDropdownMenu.tsx";
+import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./ContextMenu.tsx";
+import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
+import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
+
+interface ContextMenuOnDemand {
+  parts: MenuParts | null;
+  root: Omit<ContextMenuProps, "children">;
+  open: boolean;
+  /** The point the menu was last asked to open at, with a count so the same point asks again. */
+  asked: { x: number; y: number; count: number } | null;
+  openAt: (x: number, y: number) => void;
+  /** What had the focus when the menu was asked open: it gets it back when the menu closes. */
+  returnFocus: RefObject<HTMLElement | null>;
+}
+
+const ContextMenuOnDemandContext = createContext<ContextMenuOnDemand | null>(null);
+
+export function ContextMenu({ children, open, defaultOpen, onOpenChange, ...rest }: ContextMenuProps) {
+  const [parts, want] = useMenuParts(open === true || defaultOpen === true);
+  const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
+  const [asked, setAsked] = useState<ContextMenuOnDemand["asked"]>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const shownOpen = open ?? ownOpen;
+  const value: ContextMenuOnDemand = {
+    parts,
+    asked,
+    open: shownOpen,
+    returnFocus,
+    root: {
+      ...rest,
+      open: shownOpen,
+      onOpenChange: (next, details) => {
+        if (open === undefined) setOwnOpen(next);
+        onOpenChange?.(next, details);
+      },
+    },
+    openAt: (x, y) => {
+      const active = document.activeElement;
+      returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      setAsked((last) => ({ x, y, count: (last?.count ?? 0) + 1 }));
+      want();
+    },
+  };
+  const menu = useMemo(
+    () => ({ parts, want, draft: { replay: null, focused: false, trigger: null, replaying: false } }),
+    [parts, want],
+  );
+  return (
+    <OnDemandMenuContext.Provider value={menu}>
+      <ContextMenuOnDemandContext.Provider value={value}>{children}</ContextMenuOnDemandContext.Provider>
+    </OnDemandMenuContext.Provider>
+  );
+}
+
+type TriggerProps = ComponentProps<ContextMenuParts["ContextMenuTrigger"]>;
+
+/** The area that opens the menu on secondary click, long press or Shift+F10. */
+export function ContextMenuTrigger({ render, className, style, children, ref, ...rest }: TriggerProps) {
+  const menu = useContext(ContextMenuOnDemandContext);
+  const press = useRef<ContextMenuPress | null>(null);
+  const longPress = contextMenuLongPress(press, (x, y) => menu?.openAt(x, y));
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const state = { open: menu?.open ?? false };
+  const handlers = {
+    onPointerEnter: () => void preloadMenuParts().catch(() => undefined),
+    onContextMenu(event: ReactMouseEvent<HTMLElement>) {
+      if (!menu || menu.root.disabled) return;
+      event.preventDefault();
+      event.stopPropagation();
+      menu.openAt(event.clientX, event.clientY);
+    },
+    onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
+      if (!event.defaultPrevented) openContextMenuFromKeyboard(event);
+    },
+    onTouchStart(event: ReactTouchEvent<HTMLElement>) {
+      longPress.cancel();
+      if (!menu || menu.root.disabled || event.touches.length !== 1) return;
+      event.stopPropagation();
+      void preloadMenuParts().catch(() => undefined);
+      longPress.start(event.touches[0]!);
+    },
+    onTouchMove: longPress.onTouchMove,
+    onTouchEnd: longPress.onTouchEnd,
+    onTouchCancel: longPress.onTouchCancel,
+  };
+  const areaProps = {
+    ...rest,
+    "data-popup-open": state.open ? "" : undefined,
+    className: typeof className === "function" ? className(state as never) : className,
+    style: typeof style === "function" ? style(state as never) : style,
+  };
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  if (element) {
+    const merged = mergeProps<"div">(handlers as never, areaProps as never, element.props as never);
+    // The element keeps its own children unless the trigger was given some.
+    const props = { ...merged, ref };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
+  }
+  const merged = mergeProps<"div">(handlers as never, areaProps as never);
+  return (
+    <div {...merged} ref={ref}>
+      {children}
+    </div>
+  );
+}
+
+/** Opens the loaded menu at the point it was asked for, through its hidden trigger. */
+function openThrough(trigger: HTMLElement, x: number, y: number): void {
+  trigger.dispatchEvent(
+    new MouseEvent("contextmenu", {
+      bubbles: true,
+      cancelable: true,
+      button: 2,
+      buttons: 2,
+      clientX: x,
+      clientY: y,
+    }),
+  );
+}
+
+/**
+ * The popup, with the menu's root and hidden trigger around it once the code is here: drawn where the
+ * caller draws the popup, so nothing the trigger wraps is drawn again when the menu arrives.
+ */
+export function ContextMenuContent(props: ContextMenuContentProps) {
+  const menu = useContext(ContextMenuOnDemandContext);
+  const trigger = useRef<HTMLDivElement | null>(null);
+  const opened = useRef(0);
+  const parts = menu?.parts?.context;
+  const asked = menu?.asked;
+  useEffect(() => {
+    if (!parts || !asked || !trigger.current || asked.count === opened.current) return;
+    opened.current = asked.count;
+    openThrough(trigger.current, asked.x, asked.y);
+  }, [parts, asked]);
+  if (!menu || !parts) return null;
+  const { ContextMenu: Root, ContextMenuTrigger: Trigger, ContextMenuContent: Content } = parts;
+  return (
+    <Root {...menu.root}>
+      <Trigger
+        ref={trigger}
+        aria-hidden
+        data-context-menu-anchor=""
+        className="pointer-events-none fixed top-0 left-0 size-0 overflow-hidden"
+      />
+      <Content {...props} finalFocus={props.finalFocus ?? (() => menu.returnFocus.current ?? true)} />
+    </Root>
+  );
+}
+
+type PartProps<K extends keyof ContextMenuParts> = ComponentProps<ContextMenuParts[K]>;
+
+export function ContextMenuItem(props: PartProps<"ContextMenuItem">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuItem", props);
+}
+
+export function ContextMenuSeparator(props: PartProps<"ContextMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSeparator", props);
+}
+
+export function ContextMenuSub(props: PartProps<"ContextMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSub", props);
+}
+
+export function ContextMenuSubTrigger(props: PartProps<"ContextMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubTrigger", props);
+}
+
+export function ContextMenuSubContent(props: PartProps<"ContextMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubContent", props);
+}

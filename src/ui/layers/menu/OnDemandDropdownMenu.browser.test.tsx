@@ -1,0 +1,104 @@
+/**
+ * A menu whose code is not here yet: its first press opens it. Base UI's menu is held back until the
+ * test lets it arrive, so the press surely lands on the plain trigger.
+ */
+import { cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+
+const code = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return { arrive: () => arrive(), arrived, asked: false };
+});
+
+vi.mock("./DropdownMenu.tsx", async (importOriginal) => {
+  code.asked = true;
+  await code.arrived;
+  return importOriginal();
+});
+
+afterEach(() => cleanup());
+
+function Actions({ onRename, onRowPress }: { onRename: () => void; onRowPress?: () => void }) {
+  const [renamed, setRenamed] = useState(0);
+  return (
+    <div onPointerDown={onRowPress}>
+      <DropdownMenu>
+        <DropdownMenuTrigger
+          aria-label="Session actions"
+          className="trigger-look"
+          onPointerDown={onRowPress}
+          // A caller's capture handler (a tooltip's) must not keep the replayed press from the trigger.
+          onPointerDownCapture={() => {}}
+          onClickCapture={() => {}}
+        >
+          …
+        </DropdownMenuTrigger>
+        <DropdownMenuContent>
+          <DropdownMenuItem
+            onSelect={() => {
+              setRenamed((count) => count + 1);
+              onRename();
+            }}
+          >
+            Rename
+          </DropdownMenuItem>
+          <DropdownMenuItem>Archive</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      <output>{`renamed ${renamed}`}</output>
+    </div>
+  );
+}
+
+describe("a dropdown menu before its code is here", () => {
+  it("opens on the first press, once the code arrives, and its item acts", async () => {
+    const onRename = vi.fn();
+    const onRowPress = vi.fn();
+    render(<Actions onRename={onRename} onRowPress={onRowPress} />);
+    const plain = screen.getByRole("button", { name: "Session actions" });
+    expect(plain.className).toBe("trigger-look");
+    expect(plain.getAttribute("aria-haspopup")).toBe("menu");
+    expect(code.asked).toBe(false);
+
+    await userEvent.click(plain);
+    expect(code.asked).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+    // The caller's own handler saw the press once, on the plain trigger.
+    expect(onRowPress).toHaveBeenCalledTimes(2);
+
+    code.arrive();
+    await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+    const real = screen.getByRole("button", { name: "Session actions" });
+    expect(real).not.toBe(plain);
+    expect(real.className).toBe("trigger-look");
+    expect(real.getAttribute("aria-expanded")).toBe("true");
+    // The press given to the real trigger went no further than the trigger.
+    expect(onRowPress).toHaveBeenCalledTimes(2);
+
+    await userEvent.click(screen.getByRole("menuitem", { name: "Rename" }));
+    expect(onRename).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(screen.getByText("renamed 1")).toBeTruthy();
+  });
+
+  it("draws the real trigger at once in a menu mounted after the code came, and opens from the keyboard", async () => {
+    render(<Actions onRename={() => {}} />);
+    const trigger = screen.getByRole("button", { name: "Session actions" });
+    expect(trigger.id).not.toBe("");
+    trigger.focus();
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+    await vi.waitFor(() =>
+      expect(document.activeElement?.closest("[role=menu]")).toBe(screen.getByRole("menu")),
+    );
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Session actions" }));
+  });
+});

@@ -1,0 +1,368 @@
+/**
+ * The kit's dropdown menu, drawn at first as its plain trigger only: a button with the trigger's look,
+ * label and keys, and no menu code behind it. Pointing at the trigger, focusing it or pressing it
+ * fetches Base UI's menu (`menuParts.ts`); the menu then draws its real trigger in the plain one's
+ * place (the focus moves along) and a press or click that came before the code is given to the real
+ * trigger, so the first press opens the menu. A menu asked open (`open`, `defaultOpen`) fetches at once.
+ */
+import { mergeProps } from "@base-ui/react/merge-props";
+import {
+  type ComponentProps,
+  type ComponentType,
+  cloneElement,
+  createContext,
+  createElement,
+  isValidElement,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type {
+  DropdownMenuContentProps,
+  DropdownMenuItemProps,
+  DropdownMenuParts,
+  DropdownMenuProps,
+  DropdownMenuTriggerProps,
+} from "./DropdownMenu.tsx";
+import { type MenuParts, preloadMenuParts, useMenuParts } from "./menuParts.ts";
+
+/** What asked for the menu before its code was here, given to the real trigger once it stands. */
+export type MenuReplay =
+  { type: "press"; init: PointerEventInit; released: boolean } | { type: "click" } | null;
+
+/** One menu's hand-over from its plain trigger to the real one. */
+export interface MenuDraft {
+  replay: MenuReplay;
+  /** The plain trigger had the focus when it gave way. */
+  focused: boolean;
+  trigger: HTMLElement | null;
+  /** True while a replayed event passes through the real trigger: the caller's handlers saw it already. */
+  replaying: boolean;
+}
+
+export interface OnDemandMenu {
+  parts: MenuParts | null;
+  draft: MenuDraft;
+  want: () => void;
+}
+
+export const OnDemandMenuContext = createContext<OnDemandMenu | null>(null);
+
+/** The loaded parts, for the parts drawn only inside a menu that stands (its popup's items). */
+export function useLoadedMenuParts(): MenuParts {
+  const parts = useContext(OnDemandMenuContext)?.parts;
+  if (!parts) throw new Error("A menu part was drawn outside an open menu.");
+  return parts;
+}
+
+/** Gives the real trigger what the plain one was asked: a pointer press (and its release), or a click. */
+function replayOnTrigger(trigger: HTMLElement, replay: NonNullable<MenuReplay>): void {
+  if (replay.type === "click") {
+    trigger.click();
+    return;
+  }
+  const init = { bubbles: true, cancelable: true, composed: true, ...replay.init };
+  trigger.dispatchEvent(new PointerEvent("pointerdown", init));
+  trigger.dispatchEvent(new MouseEvent("mousedown", init));
+  if (!replay.released) return;
+  trigger.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
+  trigger.dispatchEvent(new MouseEvent("mouseup", { ...init, buttons: 0 }));
+  trigger.dispatchEvent(new MouseEvent("click", { ...init, buttons: 0, detail: 1 }));
+}
+
+/** A fresh hand-over and the context a menu root gives its parts. */
+function useMenuDraft(wantedNow: boolean): OnDemandMenu {
+  const [parts, want] = useMenuParts(wantedNow);
+  const [draft] = useState<MenuDraft>(() => ({
+    replay: null,
+    focused: false,
+    trigger: null,
+    replaying: false,
+  }));
+  return useMemo(() => ({ parts, draft, want }), [parts, draft, want]);
+}
+
+/** Once the real trigger stands: the focus the plain one had, then the press it was given. */
+function useHandOver(menu: OnDemandMenu): void {
+  const { parts, draft } = menu;
+  useEffect(() => {
+    const trigger = draft.trigger;
+    if (!parts || !trigger) return;
+    if (draft.focused) trigger.focus({ preventScroll: true });
+    draft.focused = false;
+    const replay = draft.replay;
+    draft.replay = null;
+    if (!replay) return;
+    // A frame later: what the menu's own effects set up around the new trigger is in place by then.
+    const frame = requestAnimationFrame(() => {
+      if (draft.trigger !== trigger) return;
+      draft.replaying = true;
+      try {
+        replayOnTrigger(trigger, replay);
+      } finally {
+        draft.replaying = false;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [parts, draft]);
+}
+
+export function DropdownMenu(props: DropdownMenuProps) {
+  const menu = useMenuDraft(props.open === true || props.defaultOpen === true);
+  useHandOver(menu);
+  const Root = menu.parts?.dropdown.DropdownMenu;
+  return (
+    <OnDemandMenuContext.Provider value={menu}>
+      {Root ? <Root {...props} /> : (props.children as ReactNode)}
+    </OnDemandMenuContext.Provider>
+  );
+}
+
+/** Base UI's trigger options that mean nothing to a plain button. */
+const TRIGGER_ONLY_PROPS = [
+  "openOnHover",
+  "delay",
+  "closeDelay",
+  "nativeButton",
+  "handle",
+  "payload",
+  "render",
+];
+
+const isHandler = (key: string, value: unknown) => /^on[A-Z]/.test(key) && typeof value === "function";
+
+/** The caller's handlers, passed over while the draft replays an event they saw already. */
+function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft): P {
+  const out: Record<string, unknown> = { ...props };
+  for (const [key, value] of Object.entries(props))
+    if (isHandler(key, value))
+      out[key] = (event: SyntheticEvent) => {
+        // A replayed event goes no further than the trigger; stopped on its way in, it would never
+        // reach the trigger at all.
+        if (!draft.replaying) (value as (event: SyntheticEvent) => void)(event);
+        else if (!key.endsWith("Capture")) event.stopPropagation();
+      };
+  return out as P;
+}
+
+/** One ref callback for several refs, with each ref's clean-up (or its reset) when the element goes. */
+function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => () => void {
+  return (element) => {
+    const cleanups = refs.map((ref) => {
+      if (typeof ref === "function") return ref(element);
+      if (ref) (ref as { current: T | null }).current = element;
+      return undefined;
+    });
+    return () =>
+      refs.forEach((ref, at) => {
+        const cleanup = cleanups[at];
+        if (typeof cleanup === "function") cleanup();
+        else if (typeof ref === "function") ref(null);
+        else if (ref) (ref as { current: T | null }).current = null;
+      });
+  };
+}
+
+export function DropdownMenuTrigger(props: DropdownMenuTriggerProps) {
+  const menu = useContext(OnDemandMenuContext);
+  if (menu?.parts)
+    return <RealTrigger menu={menu} Trigger={menu.parts.dropdown.DropdownMenuTrigger} {...props} />;
+  return <PlainTrigger menu={menu} {...props} />;
+}
+
+function RealTrigger({
+  menu,
+  Trigger,
+  asChild,
+  children,
+  render,
+  ref,
+  ...rest
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu; Trigger: DropdownMenuParts["DropdownMenuTrigger"] }) {
+  const { draft } = menu;
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  const own = useCallback(
+    (trigger: HTMLElement | null) => {
+      draft.trigger = trigger;
+    },
+    [draft],
+  );
+  // One ref callback while its refs stay, so the trigger is not handed out again on every draw.
+  const triggerRef = useMemo(() => composeRefs(ref as Ref<HTMLButtonElement>, own), [ref, own]);
+  return (
+    <Trigger
+      {...guarded(rest, draft)}
+      render={element ? cloneElement(element, guarded(element.props, draft)) : render}
+      ref={triggerRef}
+      asChild={asChild}
+    >
+      {child ? cloneElement(child, guarded(child.props, draft)) : children}
+    </Trigger>
+  );
+}
+
+function PlainTrigger({
+  menu,
+  asChild,
+  children,
+  render,
+  ref,
+  className,
+  disabled,
+  ...rest
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu | null }) {
+  const draft = menu?.draft;
+  const want = menu?.want;
+  const own = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element || !draft) return;
+      // Called as the plain trigger gives way, while it is still in the page.
+      return () => {
+        if (element.ownerDocument.activeElement === element) draft.focused = true;
+      };
+    },
+    [draft],
+  );
+  // One ref callback per element ref while the refs stay, so the trigger is not handed out again on
+  // every draw.
+  const composed = useRef<{ key: unknown[]; ref: (element: HTMLElement | null) => () => void } | null>(null);
+  const plainRef = (elementRef: Ref<HTMLElement> | undefined) => {
+    const key = [ref, own, elementRef];
+    if (!composed.current || composed.current.key.some((part, at) => part !== key[at]))
+      composed.current = { key, ref: composeRefs(ref as Ref<HTMLElement>, own, elementRef) };
+    return composed.current.ref;
+  };
+  const wanted = () => {
+    void preloadMenuParts().catch(() => undefined);
+    want?.();
+  };
+  const handlers = {
+    onPointerEnter: wanted,
+    onFocus: wanted,
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (!draft || event.button !== 0) return;
+      const { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY } =
+        event;
+      draft.replay = {
+        type: "press",
+        init: { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY },
+        released: false,
+      };
+      wanted();
+    },
+    onPointerUp() {
+      if (draft?.replay?.type === "press") draft.replay.released = true;
+    },
+    onClick() {
+      if (!draft || draft.replay?.type === "press") return;
+      draft.replay = { type: "click" };
+      wanted();
+    },
+  };
+  const options = new Set(TRIGGER_ONLY_PROPS);
+  const ownProps = Object.fromEntries(Object.entries(rest).filter(([key]) => !options.has(key)));
+  const resolvedClassName =
+    typeof className === "function" ? className({ open: false, disabled: !!disabled } as never) : className;
+  const triggerProps = {
+    type: "button" as const,
+    "aria-haspopup": "menu" as const,
+    "aria-expanded": false,
+    "data-slot": "dropdown-menu-trigger",
+    disabled,
+    ...ownProps,
+    className: resolvedClassName,
+  };
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  if (child) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, child.props as never);
+    return cloneElement(child, { ...merged, ref: plainRef(child.props.ref as Ref<HTMLElement>) });
+  }
+  // A trigger drawn as the caller's element (`render`), with the trigger's children inside it.
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  if (element) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, element.props as never);
+    const props = { ...merged, ref: plainRef(element.props.ref as Ref<HTMLElement>) };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
+  }
+  const merged = mergeProps<"button">(handlers as never, triggerProps as never);
+  return (
+    <button {...merged} ref={plainRef(undefined)}>
+      {children}
+    </button>
+  );
+}
+
+export function DropdownMenuContent(props: DropdownMenuContentProps) {
+  const Content = useContext(OnDemandMenuContext)?.parts?.dropdown.DropdownMenuContent;
+  return Content ? <Content {...props} /> : null;
+}
+
+export function DropdownMenuItem(props: DropdownMenuItemProps) {
+  const { DropdownMenuItem: Item } = useLoadedMenuParts().dropdown;
+  return <Item {...props} />;
+}
+
+type PartProps<K extends keyof DropdownMenuParts> = ComponentProps<DropdownMenuParts[K]>;
+
+/**
+ * Draws the loaded part of one name, of a dropdown or a context menu: such parts are drawn only inside
+ * a standing menu, so their code is here.
+ */
+export function drawLoaded<Parts extends object, K extends keyof Parts>(
+  parts: Parts,
+  name: K,
+  props: Parts[K] extends ComponentType<infer P> ? P : never,
+) {
+  return createElement(parts[name] as never, props as never);
+}
+
+export function DropdownMenuRadioItem(props: PartProps<"DropdownMenuRadioItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioItem", props);
+}
+
+export function DropdownMenuCheckboxItem(props: PartProps<"DropdownMenuCheckboxItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuCheckboxItem", props);
+}
+
+export function DropdownMenuLabel(props: PartProps<"DropdownMenuLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuLabel", props);
+}
+
+export function DropdownMenuSubTrigger(props: PartProps<"DropdownMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubTrigger", props);
+}
+
+export function DropdownMenuSubContent(props: PartProps<"DropdownMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubContent", props);
+}
+
+export function DropdownMenuSeparator(props: PartProps<"DropdownMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSeparator", props);
+}
+
+export function DropdownMenuSub(props: PartProps<"DropdownMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSub", props);
+}
+
+export function DropdownMenuRadioGroup(props: PartProps<"DropdownMenuRadioGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioGroup", props);
+}
+
+export function DropdownMenuGroup(props: PartProps<"DropdownMenuGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroup", props);
+}
+
+export function DropdownMenuGroupLabel(props: PartProps<"DropdownMenuGroupLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroupLabel", props);
+}
