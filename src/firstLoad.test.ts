@@ -154,8 +154,8 @@ describe("the first load", () => {
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
     ["the debug console", "src/session/debug/opencode-debug.ts"],
     ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
-    ["the menus' code (a menu draws its plain trigger until wanted)", "src/ui/layers/menu/DropdownMenu.tsx"],
-    ["the context menus' code", "src/ui/layers/context-menu/ContextMenu.tsx"],
+    ["the menus' code (a menu draws its plain trigger until wanted)", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
+    ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
@@ -206,8 +206,8 @@ describe("the sidebar's body", () => {
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the row menu's folders", "src/sidebar/menus/move/SessionFolderSubmenu.tsx"],
     ["the whole English dictionary", "src/i18n/en/index.ts"],
-    ["the menus' code", "src/ui/layers/menu/DropdownMenu.tsx"],
-    ["the context menus' code", "src/ui/layers/context-menu/ContextMenu.tsx"],
+    ["the menus' code", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
+    ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
     ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");

@@ -85,5 +85,5 @@ export {
   ContextMenuItem,
   ContextMenuSeparator,
   ContextMenuTrigger,
-} from "./layers/context-menu/OnDemandContextMenu.tsx";
+} from "./layers/context-menu/ContextMenu.tsx";
 export { type ContextMenuPress, contextMenuLongPress } from "./layers/context-menu/longPress.ts";

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../../i18n/index.ts";
-import { dropdownMenuParts } from "../layers/menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../layers/menu/BaseDropdownMenu.tsx";
 import { ShortcutLabel, SimpleTooltip } from "../layers/tooltip/Tooltip.tsx";
 import { cn } from "../lib/cn.ts";
 import { cancelAfterLayoutTransition, runAfterLayoutTransition } from "../scroll/layoutTransition.ts";

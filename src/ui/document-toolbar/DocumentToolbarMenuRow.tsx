@@ -1,5 +1,5 @@
 import { Icon } from "../icon/Icon.tsx";
-import { dropdownMenuParts } from "../layers/menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../layers/menu/BaseDropdownMenu.tsx";
 import { cn } from "../lib/cn.ts";
 import type { ToolbarAction } from "./ToolbarButtons.tsx";
 

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef,
 import { createPortal } from "react-dom";
 import { t } from "../../i18n/index.ts";
 import { Icon } from "../icon/Icon.tsx";
-import { useShortcutSuspension } from "../layers/menu/useShortcutSuspension.ts";
+import { useShortcutSuspension } from "../layers/menu/DropdownMenu.tsx";
 import { cn } from "../lib/cn.ts";
 import { prefersReducedMotion } from "../lib/reducedMotion.ts";
 import { KEYBOARD_ANIM_EVENT } from "../motion/keyboardEvents.ts";

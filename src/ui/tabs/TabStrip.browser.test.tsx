@@ -3,11 +3,9 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
-import { contextMenuParts } from "../layers/context-menu/ContextMenu.tsx";
+import { ContextMenuItem } from "../layers/context-menu/ContextMenu.tsx";
 import { TabStrip, type TabStripProps } from "./TabStrip.tsx";
 import type { TabStripItem } from "./types.ts";
-
-const { ContextMenuItem } = contextMenuParts;
 
 beforeEach(async () => {
   await page.viewport(1000, 600);

@@ -1,13 +1,11 @@
 import { type MouseEvent, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { t } from "../../i18n/index.ts";
 import { Icon } from "../icon/Icon.tsx";
-import { contextMenuParts } from "../layers/context-menu/ContextMenu.tsx";
+import { ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../layers/context-menu/ContextMenu.tsx";
 import { ShortcutLabel, Tooltip, TooltipContent, TooltipTrigger } from "../layers/tooltip/Tooltip.tsx";
 import { cn } from "../lib/cn.ts";
 import { FolderQualifiedLabel } from "./FolderQualifiedLabel.tsx";
 import { SortableTab } from "./SortableTab.tsx";
-
-const { ContextMenu, ContextMenuContent, ContextMenuTrigger } = contextMenuParts;
 import type { TabContextMenuContext, TabStripItem } from "./types.ts";
 
 export interface TabLook {

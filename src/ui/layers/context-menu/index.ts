@@ -1,2 +1,2 @@
-export * from "./OnDemandContextMenu.tsx";
+export * from "./ContextMenu.tsx";
 export * from "./openContextMenuFromKeyboard.ts";

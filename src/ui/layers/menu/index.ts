@@ -1,3 +1,3 @@
-export * from "./OnDemandDropdownMenu.tsx";
+export * from "./DropdownMenu.tsx";
 export * from "./menuNavigation.ts";
 export * from "./useMenuOpenState.ts";

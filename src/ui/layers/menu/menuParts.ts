@@ -4,8 +4,8 @@
  * none of the menu's code.
  */
 import { onDemandCode, useOnDemandCode } from "../../lazy/onDemandCode.ts";
-import type { ContextMenuParts } from "../context-menu/ContextMenu.tsx";
-import type { DropdownMenuParts } from "./DropdownMenu.tsx";
+import type { ContextMenuParts } from "../context-menu/BaseContextMenu.tsx";
+import type { DropdownMenuParts } from "./BaseDropdownMenu.tsx";
 
 export interface MenuParts {
   dropdown: DropdownMenuParts;
@@ -14,8 +14,8 @@ export interface MenuParts {
 
 const menuCode = onDemandCode(async (): Promise<MenuParts> => {
   const [dropdown, context] = await Promise.all([
-    import("./DropdownMenu.tsx"),
-    import("../context-menu/ContextMenu.tsx"),
+    import("./BaseDropdownMenu.tsx"),
+    import("../context-menu/BaseContextMenu.tsx"),
   ]);
   return { dropdown: dropdown.dropdownMenuParts, context: context.contextMenuParts };
 });

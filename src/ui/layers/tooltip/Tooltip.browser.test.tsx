@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { dropdownMenuParts } from "../menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../menu/BaseDropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
 

@@ -44,16 +44,15 @@ const chips = () => [...document.querySelectorAll("[data-qv-model-chip]")].map((
 describe("the multi-run model select", () => {
   it("numbers a model chosen twice, and drops the number when one goes", async () => {
     render(<Owner initial={[]} />);
-    // Asked anew each time: the plain trigger gives way to the menu's own once its code is here.
-    const add = () => document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
+    const add = document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
     for (let time = 0; time < 2; time += 1) {
-      await userEvent.click(add());
+      await userEvent.click(add);
       const list = await screen.findByRole("listbox");
       await userEvent.click(within(list).getByText("Plain"));
     }
     await vi.waitFor(() => expect(chips()).toEqual(["Plain (1)", "Plain (2)"]));
     // The list counts how often each model is chosen.
-    await userEvent.click(add());
+    await userEvent.click(add);
     const plain = within(await screen.findByRole("listbox"))
       .getByText("Plain")
       .closest("[role=option]");

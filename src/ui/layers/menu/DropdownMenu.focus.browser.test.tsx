@@ -15,7 +15,7 @@ const code = vi.hoisted(() => {
   return { arrive: () => arrive(), arrived };
 });
 
-vi.mock("./DropdownMenu.tsx", async (importOriginal) => {
+vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
   await code.arrived;
   return importOriginal();
 });

@@ -15,7 +15,7 @@ const code = vi.hoisted(() => {
   return { arrive: () => arrive(), arrived, asked: false };
 });
 
-vi.mock("./DropdownMenu.tsx", async (importOriginal) => {
+vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
   code.asked = true;
   await code.arrived;
   return importOriginal();
