@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+import { mouseCommands } from "./src/ui/testing/mouseCommands.ts";
 
 const chromium = findChromium();
 
@@ -150,6 +151,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromium ?? undefined, args: chromiumArgs() },
             }),
             instances: [{ browser: "chromium" }],
+            commands: mouseCommands,
           },
         },
       },

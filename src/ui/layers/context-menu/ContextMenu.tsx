@@ -23,6 +23,7 @@ import {
 } from "react";
 import { type MenuParts, preloadMenuParts, useMenuParts } from "../menu/menuParts.ts";
 import { drawLoaded, OnDemandMenuContext, useLoadedMenuParts } from "../menu/DropdownMenu.tsx";
+import { newMenuDraft } from "../menu/pressHandOver.ts";
 import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./BaseContextMenu.tsx";
 import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
@@ -66,10 +67,7 @@ export function ContextMenu({ children, open, defaultOpen, onOpenChange, ...rest
       want();
     },
   };
-  const menu = useMemo(
-    () => ({ parts, want, draft: { replay: null, focused: false, trigger: null, replaying: false } }),
-    [parts, want],
-  );
+  const menu = useMemo(() => ({ parts, want, draft: newMenuDraft() }), [parts, want]);
   return (
     <OnDemandMenuContext.Provider value={menu}>
       <ContextMenuOnDemandContext.Provider value={value}>{children}</ContextMenuOnDemandContext.Provider>

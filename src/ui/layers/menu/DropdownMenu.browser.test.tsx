@@ -24,11 +24,19 @@ vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
 
 afterEach(() => cleanup());
 
-function Actions({ onRename, onRowPress }: { onRename: () => void; onRowPress?: () => void }) {
+function Actions({
+  onRename,
+  onRowPress,
+  onOpenChange,
+}: {
+  onRename: () => void;
+  onRowPress?: () => void;
+  onOpenChange?: (open: boolean) => void;
+}) {
   const [renamed, setRenamed] = useState(0);
   return (
     <div onPointerDown={onRowPress}>
-      <DropdownMenu>
+      <DropdownMenu onOpenChange={onOpenChange}>
         <DropdownMenuTrigger
           aria-label="Session actions"
           className="trigger-look"
@@ -57,10 +65,13 @@ function Actions({ onRename, onRowPress }: { onRename: () => void; onRowPress?: 
 }
 
 describe("a dropdown menu before its code is here", () => {
-  it("opens on the first press, once the code arrives, and its item acts", async () => {
+  it("opens on the first press, once the code arrives after the release, and its item acts", async () => {
     const onRename = vi.fn();
     const onRowPress = vi.fn();
-    render(<Actions onRename={onRename} onRowPress={onRowPress} />);
+    const opened: boolean[] = [];
+    render(
+      <Actions onRename={onRename} onRowPress={onRowPress} onOpenChange={(open) => opened.push(open)} />,
+    );
     const plain = screen.getByRole("button", { name: "Session actions" });
     expect(plain.className).toBe("trigger-look");
     expect(plain.getAttribute("aria-haspopup")).toBe("menu");
@@ -78,8 +89,10 @@ describe("a dropdown menu before its code is here", () => {
     expect(real).not.toBe(plain);
     expect(real.className).toBe("trigger-look");
     expect(real.getAttribute("aria-expanded")).toBe("true");
-    // The press given to the real trigger went no further than the trigger.
+    // The press given to the real trigger went no further than the trigger, and opened the menu once.
     expect(onRowPress).toHaveBeenCalledTimes(2);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(opened).toEqual([true]);
 
     await userEvent.click(screen.getByRole("menuitem", { name: "Rename" }));
     expect(onRename).toHaveBeenCalledTimes(1);

@@ -13,7 +13,6 @@ import {
   createContext,
   createElement,
   isValidElement,
-  type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -33,23 +32,16 @@ import type {
   DropdownMenuTriggerProps,
 } from "./BaseDropdownMenu.tsx";
 import { type MenuParts, preloadMenuParts, useMenuParts } from "./menuParts.ts";
+import {
+  endHandOver,
+  listenOnPlainTrigger,
+  type MenuDraft,
+  newMenuDraft,
+  replaySoon,
+} from "./pressHandOver.ts";
 
 /** Also wanted by the kit's other overlays that hold the app's shortcuts while they stand. */
 export { useShortcutSuspension } from "./useShortcutSuspension.ts";
-
-/** What asked for the menu before its code was here, given to the real trigger once it stands. */
-export type MenuReplay =
-  { type: "press"; init: PointerEventInit; released: boolean } | { type: "click" } | null;
-
-/** One menu's hand-over from its plain trigger to the real one. */
-export interface MenuDraft {
-  replay: MenuReplay;
-  /** The plain trigger had the focus when it gave way. */
-  focused: boolean;
-  trigger: HTMLElement | null;
-  /** True while a replayed event passes through the real trigger: the caller's handlers saw it already. */
-  replaying: boolean;
-}
 
 export interface OnDemandMenu {
   parts: MenuParts | null;
@@ -66,30 +58,10 @@ export function useLoadedMenuParts(): MenuParts {
   return parts;
 }
 
-/** Gives the real trigger what the plain one was asked: a pointer press (and its release), or a click. */
-function replayOnTrigger(trigger: HTMLElement, replay: NonNullable<MenuReplay>): void {
-  if (replay.type === "click") {
-    trigger.click();
-    return;
-  }
-  const init = { bubbles: true, cancelable: true, composed: true, ...replay.init };
-  trigger.dispatchEvent(new PointerEvent("pointerdown", init));
-  trigger.dispatchEvent(new MouseEvent("mousedown", init));
-  if (!replay.released) return;
-  trigger.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-  trigger.dispatchEvent(new MouseEvent("mouseup", { ...init, buttons: 0 }));
-  trigger.dispatchEvent(new MouseEvent("click", { ...init, buttons: 0, detail: 1 }));
-}
-
 /** A fresh hand-over and the context a menu root gives its parts. */
 function useMenuDraft(wantedNow: boolean): OnDemandMenu {
   const [parts, want] = useMenuParts(wantedNow);
-  const [draft] = useState<MenuDraft>(() => ({
-    replay: null,
-    focused: false,
-    trigger: null,
-    replaying: false,
-  }));
+  const [draft] = useState(newMenuDraft);
   return useMemo(() => ({ parts, draft, want }), [parts, draft, want]);
 }
 
@@ -101,21 +73,9 @@ function useHandOver(menu: OnDemandMenu): void {
     if (!parts || !trigger) return;
     if (draft.focused) trigger.focus({ preventScroll: true });
     draft.focused = false;
-    const replay = draft.replay;
-    draft.replay = null;
-    if (!replay) return;
-    // A frame later: what the menu's own effects set up around the new trigger is in place by then.
-    const frame = requestAnimationFrame(() => {
-      if (draft.trigger !== trigger) return;
-      draft.replaying = true;
-      try {
-        replayOnTrigger(trigger, replay);
-      } finally {
-        draft.replaying = false;
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+    replaySoon(draft);
   }, [parts, draft]);
+  useEffect(() => () => endHandOver(draft), [draft]);
 }
 
 export function DropdownMenu(props: DropdownMenuProps) {
@@ -214,6 +174,12 @@ function RealTrigger({
   );
 }
 
+/** Asks for the menu's code: for every menu at once, and for this menu to stand once it is here. */
+function wanted(want: (() => void) | undefined): void {
+  void preloadMenuParts().catch(() => undefined);
+  want?.();
+}
+
 function PlainTrigger({
   menu,
   asChild,
@@ -226,15 +192,19 @@ function PlainTrigger({
 }: DropdownMenuTriggerProps & { menu: OnDemandMenu | null }) {
   const draft = menu?.draft;
   const want = menu?.want;
+  const listened = useRef<HTMLElement | null>(null);
   const own = useCallback(
     (element: HTMLElement | null) => {
-      if (!element || !draft) return;
+      if (!element || !draft || !want) return;
+      // Its listeners stay on the element (see `listenOnPlainTrigger`), so they are added once per element.
+      if (listened.current !== element) listenOnPlainTrigger(element, draft, () => wanted(want));
+      listened.current = element;
       // Called as the plain trigger gives way, while it is still in the page.
       return () => {
         if (element.ownerDocument.activeElement === element) draft.focused = true;
       };
     },
-    [draft],
+    [draft, want],
   );
   // One ref callback per element ref while the refs stay, so the trigger is not handed out again on
   // every draw.
@@ -245,33 +215,7 @@ function PlainTrigger({
       composed.current = { key, ref: composeRefs(ref as Ref<HTMLElement>, own, elementRef) };
     return composed.current.ref;
   };
-  const wanted = () => {
-    void preloadMenuParts().catch(() => undefined);
-    want?.();
-  };
-  const handlers = {
-    onPointerEnter: wanted,
-    onFocus: wanted,
-    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
-      if (!draft || event.button !== 0) return;
-      const { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY } =
-        event;
-      draft.replay = {
-        type: "press",
-        init: { pointerId, pointerType, isPrimary, button, buttons, clientX, clientY, screenX, screenY },
-        released: false,
-      };
-      wanted();
-    },
-    onPointerUp() {
-      if (draft?.replay?.type === "press") draft.replay.released = true;
-    },
-    onClick() {
-      if (!draft || draft.replay?.type === "press") return;
-      draft.replay = { type: "click" };
-      wanted();
-    },
-  };
+  const handlers = { onPointerEnter: () => wanted(want), onFocus: () => wanted(want) };
   const options = new Set(TRIGGER_ONLY_PROPS);
   const ownProps = Object.fromEntries(Object.entries(rest).filter(([key]) => !options.has(key)));
   const resolvedClassName =
