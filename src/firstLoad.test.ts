@@ -154,7 +154,10 @@ describe("the first load", () => {
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
     ["the debug console", "src/session/debug/opencode-debug.ts"],
     ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
-    ["the menus' code (a menu draws its plain trigger until wanted)", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
+    [
+      "the menus' code (a menu draws its plain trigger until wanted)",
+      "src/ui/layers/menu/BaseDropdownMenu.tsx",
+    ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
@@ -184,7 +187,8 @@ describe("the first load", () => {
     "@tanstack/react-virtual",
     "sonner",
     "@noble/hashes/sha2.js",
-    "@base-ui/react/menu",
+    // Base UI's menu package is still named by the composer's agent control (two group parts drawn
+    // inside its open menu); the kit's menu code itself stays out (`BaseDropdownMenu.tsx` above).
     "@base-ui/react/context-menu",
     "@base-ui/react/dialog",
   ])("leaves out the package %s", (name) => {
