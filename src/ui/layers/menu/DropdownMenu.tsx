@@ -3,7 +3,8 @@
  * label and keys, and no menu code behind it. Pointing at the trigger, focusing it or pressing it
  * fetches Base UI's menu (`menuParts.ts`); the menu then draws its real trigger in the plain one's
  * place (the focus moves along) and a press or click that came before the code is given to the real
- * trigger, so the first press opens the menu. A menu asked open (`open`, `defaultOpen`) fetches at once.
+ * trigger, so the first press opens the menu once, wherever in the press the code comes
+ * (`pressHandOver.ts`). A menu asked open (`open`, `defaultOpen`) fetches at once.
  */
 import { mergeProps } from "@base-ui/react/merge-props";
 import {
