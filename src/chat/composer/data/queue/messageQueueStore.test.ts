@@ -59,6 +59,14 @@ const session = (items: QueueItem[], extra: Partial<ServerQueueSession> = {}): S
 });
 const normalize = (id: string): QueuedMessage => ({ id, content: id, text: id, createdAt: 1 });
 const ids = (list: QueuedMessage[] | undefined) => (list ?? []).map((entry) => entry.id);
+/** A promise the test settles by hand. */
+function opened() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
 const contents = (list: QueuedMessage[] | undefined) => (list ?? []).map((entry) => entry.content);
 
 describe("local mode", () => {
@@ -890,6 +898,96 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
       queueKeyOf({ ...target, runtimeKey: "rt2" }),
     ]);
     expect(Object.keys(store.getState().sendingIds)).toEqual([queueKeyOf({ ...target, runtimeKey: "rt2" })]);
+  });
+
+  it("a run stopped by a switch back to the same runtime never applies, and its end leaves the newer run shared", async () => {
+    const gates = [opened(), opened()];
+    const answers = [
+      { revision: 5, sessions: [session([item("stopped")])] },
+      { revision: 1, sessions: [session([item("newer")])] },
+    ];
+    let reads = 0;
+    const { store, calls } = setup({
+      server: true,
+      handler: async () => {
+        const read = reads++;
+        await gates[read]?.promise;
+        return { body: answers[read] };
+      },
+    });
+    const stopped = store.getState().hydrate();
+    await vi.waitFor(() => expect(reads).toBe(1));
+    store.getState().resetForRuntimeSwitch();
+    const newer = store.getState().hydrate();
+    expect(newer).not.toBe(stopped);
+    await vi.waitFor(() => expect(reads).toBe(2));
+
+    gates[0]?.resolve();
+    await stopped;
+    expect(store.getState().queuedMessages).toEqual({});
+    // The stopped run's end does not forget the run under way: a third hydrate joins it.
+    expect(store.getState().hydrate()).toBe(newer);
+    gates[1]?.resolve();
+    await newer;
+    expect(ids(store.getState().getQueueForTarget(target))).toEqual(["newer"]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("a switch during the migration stops it before the snapshot; the rest moves on the runtime's next hydrate", async () => {
+    const runtime = { key: "rt1" };
+    const postGate = opened();
+    const posted: string[] = [];
+    const { store, deps, calls } = setup({
+      runtime,
+      handler: async (_path, init) => {
+        if (init.method === "POST") {
+          const content = JSON.parse(init.body as string).item.content as string;
+          if (content === "first") await postGate.promise;
+          posted.push(content);
+          return { body: { session: session([]), revision: 1 } };
+        }
+        return { body: { revision: 2, sessions: [] } };
+      },
+    });
+    await store.getState().addToQueue(target, { content: "first", sendConfig });
+    await store.getState().addToQueue(target, { content: "second", sendConfig });
+    deps.isServerQueueEnabled = () => true;
+    const run = store.getState().hydrate();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    store.getState().resetForRuntimeSwitch();
+    runtime.key = "rt2";
+    postGate.resolve();
+    await run;
+    expect(posted).toEqual(["first"]);
+    expect(calls.map((call) => call.method)).toEqual(["POST"]);
+
+    runtime.key = "rt1";
+    await store.getState().hydrate();
+    expect(posted).toEqual(["first", "second"]);
+    expect(calls.map((call) => call.method)).toEqual(["POST", "POST", "GET"]);
+  });
+
+  it("leaving a runtime keeps the revisions of another, even one whose key starts the same", async () => {
+    const runtime = { key: "rt10" };
+    const other: QueueTarget = { ...target, runtimeKey: "rt10" };
+    const snapshots = [
+      { revision: 8, sessions: [session([item("eight")])] },
+      { revision: 3, sessions: [session([item("mine")])] },
+      { revision: 2, sessions: [session([item("two")], { sessionId: "s2" })] },
+    ];
+    const { store } = setup({ server: true, runtime, handler: () => ({ body: snapshots.shift() }) });
+    await store.getState().hydrate();
+    // A switch that does not say which runtime it left keeps everything, then rt1 is left.
+    store.getState().resetForRuntimeSwitch();
+    runtime.key = "rt1";
+    await store.getState().hydrate();
+    store.getState().resetForRuntimeSwitch("rt1");
+    runtime.key = "rt10";
+    await store.getState().hydrate();
+    // The older snapshot is ignored whole: it brings no session the newer one did not have.
+    expect(ids(store.getState().getQueueForTarget(other))).toEqual(["eight"]);
+    expect(store.getState().getQueueForTarget({ ...other, sessionId: "s2" })).toEqual([]);
+    expect(store.getState().getQueueForTarget(target)).toEqual([]);
   });
 
   it("migration posts only the runtime's own local items, and says when a post fails", async () => {
