@@ -8,6 +8,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands, userEvent } from "vitest/browser";
+import type {} from "../../testing/mouseCommands.ts";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
 
 const code = vi.hoisted(() => {
