@@ -53,6 +53,24 @@ test.beforeAll(async () => {
           { text: "Understood, no key." },
         ],
       },
+      {
+        name: "secret-save",
+        match: "[secret-save-e2e]",
+        replies: [
+          {
+            toolCall: {
+              name: "quorvane_secret",
+              arguments: {
+                action: "request",
+                name: "SEARCH_KEY",
+                label: "Search API key",
+                reason: "To query the index.",
+              },
+            },
+          },
+          { text: "Key stored." },
+        ],
+      },
     ],
   });
   await openProject(stack);
@@ -125,4 +143,37 @@ test("a declined secret request sends no value and the agent hears it was declin
   await expect(chat.getByText("Understood, no key.")).toBeVisible({ timeout: 30_000 });
   expect(toolResults().some((text) => text.includes('\\"declined\\"'))).toBe(true);
   expect(toolResults().some((text) => text.includes("typed-but-declined"))).toBe(false);
+});
+
+test("a saved secret request takes the value masked or shown, keeps it out of the chat, and becomes the tool row", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const sessionId = await openNewSession(page, stack, "Secret save");
+  const chat = chatOf(page, sessionId);
+  await expect(chat).toBeVisible();
+  await promptOlderEngine(sessionId, "[secret-save-e2e] store the key");
+  const card = chat.locator('[data-secret-request-status="waiting"]');
+  await expect(card.getByRole("heading", { name: "Search API key" })).toBeVisible({ timeout: 30_000 });
+  const input = card.getByLabel("Secret value");
+  const save = card.getByRole("button", { name: "Save" });
+  await input.fill("   ");
+  await expect(save).toBeDisabled();
+  await input.fill(SECRET);
+  await expect(input).toHaveAttribute("type", "password");
+  await card.getByRole("button", { name: "Show secret" }).click();
+  await expect(input).toHaveAttribute("type", "text");
+  await expect(input).toHaveValue(SECRET);
+  await card.getByRole("button", { name: "Hide secret" }).click();
+  await expect(input).toHaveAttribute("type", "password");
+  await input.press("Enter");
+  await expect(card).toHaveCount(0, { timeout: 20_000 });
+  await expect(chat.getByText("Key stored.")).toBeVisible({ timeout: 30_000 });
+  expect(toolResults().some((text) => text.includes('\\"saved\\"'))).toBe(true);
+  expect(toolResults().some((text) => text.includes(SECRET))).toBe(false);
+  await expect(chat).not.toContainText(SECRET);
+  const stored = await readFile(join(stack.dataDir, "secrets.json"), "utf8");
+  expect(stored).toContain("SEARCH_KEY");
+  expect(stored).not.toContain(SECRET);
+  expect(errors).toEqual([]);
 });

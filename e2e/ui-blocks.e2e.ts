@@ -1,8 +1,8 @@
 /**
  * A UI block in the agent's reply: the fake model answers with an "openui-lang" fence, the user presses
  * a button in it, and the answer reaches the agent as the next chat message; the host remembers it.
- * The block's stat tile shows its figure and its delta's direction. A reply's diagram is drawn and
- * zooms with Control and the wheel; its bar chart opens with its headline figures.
+ * The block's stat tile shows its figure and its delta's direction. A reply's diagram is drawn,
+ * zooms with Control and the wheel and pans with a drag; its bar chart opens with its headline figures.
  */
 import { expect, test } from "@playwright/test";
 import { UiBlockAnswersSchema, uiBlockAnswersPath } from "../src/contracts/ui-blocks.ts";
@@ -114,7 +114,7 @@ test("a reply's UI block takes one press, the agent gets the answer, and the blo
   expect(errors).toEqual([]);
 });
 
-test("a reply's diagram zooms with Control and the wheel only, and its bar chart shows its whole", async ({
+test("a reply's diagram zooms with Control and the wheel only and pans with a drag, and its bar chart shows its whole", async ({
   page,
 }) => {
   const errors = pageErrors(page);
@@ -139,6 +139,17 @@ test("a reply's diagram zooms with Control and the wheel only, and its bar chart
   const zoomed = await width();
   await block.getByRole("button", { name: "Fit to view" }).click();
   await expect.poll(width).toBeGreaterThan(zoomed);
+  // A drag with the mouse moves the drawing with the pointer: the view box slides the other way.
+  const left = async () => Number((await svg.getAttribute("viewBox"))!.split(" ")[0]);
+  const start = await left();
+  const box = (await svg.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 4 });
+  await expect(block).toHaveAttribute("data-mermaid-panning", "true");
+  await page.mouse.up();
+  await expect(block).not.toHaveAttribute("data-mermaid-panning", "true");
+  expect(await left()).toBeLessThan(start);
 
   const chart = chat.locator(".qv-ui-bar-chart");
   await expect(chart.locator(".qv-ui-chart-figure")).toHaveText(["Total70", "Largest40"]);

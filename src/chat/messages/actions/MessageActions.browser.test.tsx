@@ -1,3 +1,4 @@
+import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -8,7 +9,39 @@ import {
   defaultSpecialRowServices,
   SpecialRowServicesContext,
 } from "../../timeline/special/specialRowServices.tsx";
-import { AssistantMessageActions, UserMessageActions } from "./MessageActions.tsx";
+import {
+  AssistantMessageActions,
+  copyAnswerText,
+  copyMessageText,
+  showsAssistantActions,
+  UserMessageActions,
+} from "./MessageActions.tsx";
+import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
+import type { ClipboardResult } from "../../../ui/index.ts";
+
+/** The copies a test answers in place of the clipboard; none: the real one. */
+type Copy = (text: string) => Promise<ClipboardResult>;
+const copies = vi.hoisted(() => ({ plain: null as Copy | null, rich: null as Copy | null }));
+vi.mock(import("../../../ui/index.ts"), async (original) => {
+  const real = await original();
+  return {
+    ...real,
+    copyToClipboard: (text: string) => (copies.plain ?? real.copyToClipboard)(text),
+  };
+});
+vi.mock(import("./copyMessageAsRichText.ts"), async (original) => {
+  const real = await original();
+  return {
+    ...real,
+    copyMessageAsRichText: (text: string) => (copies.rich ?? real.copyMessageAsRichText)(text),
+  };
+});
+const answerCopies = (kind: "plain" | "rich", copy: Copy) => {
+  copies[kind] = copy;
+  undo.push(() => {
+    copies[kind] = null;
+  });
+};
 import { MessageActionBar } from "./MessageActionBar.tsx";
 import { configStore } from "../../../config/configStore.ts";
 import { type PageVoice, readAloudPort } from "../../../voice/read-aloud/ports.ts";
@@ -213,4 +246,214 @@ it("the more-actions menu of an answer forks from it; a prompt's revert reaches 
   expect(services.forkFromMessage).toHaveBeenCalledWith("s", "msg_assistant");
   await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.revertAria") }));
   expect(services.revertToMessage).toHaveBeenCalledWith("s", "msg_user");
+});
+
+describe("copying a message", () => {
+  const toasts: string[] = [];
+  const notify = () => {
+    toasts.length = 0;
+    provideSessionNotifier({
+      error: (text) => void toasts.push(`error: ${text}`),
+      success: (text) => void toasts.push(`success: ${text}`),
+    });
+    undo.push(() => provideSessionNotifier(null));
+  };
+
+  it.each([
+    ["a prompt as plain text", copyMessageText, "copyToClipboard" as const],
+    ["an answer as rich text", copyAnswerText, "copyMessageAsRichText" as const],
+  ])("copies %s: nothing without text, an error toast when the copy fails", async (_name, copy, through) => {
+    notify();
+    const copied: string[] = [];
+    let ok = true;
+    const answer = async (text: string) => {
+      copied.push(text);
+      return ok ? ({ ok: true, method: "clipboard" } as const) : ({ ok: false, error: "denied" } as const);
+    };
+    answerCopies(through === "copyToClipboard" ? "plain" : "rich", answer);
+    expect(await copy("")).toBe(false);
+    expect(copied).toEqual([]);
+    expect(await copy("words")).toBe(true);
+    expect(toasts).toEqual([]);
+    ok = false;
+    expect(await copy("again")).toBe(false);
+    expect(copied).toEqual(["words", "again"]);
+    expect(toasts).toEqual([`error: ${t("chat.messageBody.toast.copyFailed")}`]);
+  });
+
+  it("the more-actions copy of an answer copies it as rich text and says so", async () => {
+    notify();
+    const copied: string[] = [];
+    answerCopies("rich", async (text) => {
+      copied.push(text);
+      return { ok: true, method: "clipboard" };
+    });
+    answer("The **answer**", "chat");
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.moreActions") }));
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("chat.messageBody.actions.copyAnswer") }),
+    );
+    await expect.poll(() => toasts).toEqual([`success: ${t("chat.messageBody.toast.copied")}`]);
+    expect(copied).toEqual(["The **answer**"]);
+  });
+
+  it("an answer without text offers its copy and save buttons disabled", () => {
+    configStore().setState({ showMessageTTSButtons: true });
+    answer("", "chat");
+    const copy = document.querySelector('[data-slot="copy-message"]') as HTMLButtonElement;
+    expect(copy.disabled).toBe(true);
+    expect(
+      (screen.getByRole("button", { name: t("chat.messageBody.actions.saveAsImage") }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
+  });
+});
+
+describe("the actions of a prompt", () => {
+  const prompt = (surface: "chat" | "mini-chat" | "peek", promptParts: Part[] = parts) => {
+    const services = {
+      ...defaultSpecialRowServices,
+      useChatSurfaceMode: () => surface,
+      revertToMessage: vi.fn(async () => undefined),
+      forkFromMessage: vi.fn(async () => undefined),
+    };
+    render(
+      <SpecialRowServicesContext.Provider value={services}>
+        <UserMessageActions message={info("user")} parts={promptParts} />
+      </SpecialRowServicesContext.Provider>,
+    );
+    return services;
+  };
+
+  it.each<["chat" | "mini-chat" | "peek", string[]]>([
+    [
+      "chat",
+      [
+        t("chat.messageBody.actions.revertAria"),
+        t("chat.messageBody.actions.forkAria"),
+        t("chat.messageBody.actions.copyMessageAria"),
+      ],
+    ],
+    ["mini-chat", [t("chat.messageBody.actions.revertAria"), t("chat.messageBody.actions.copyMessageAria")]],
+    ["peek", []],
+  ])("in the %s surface are %j", (surface, names) => {
+    prompt(surface);
+    expect(screen.queryAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual(names);
+  });
+
+  it("fork forks from the prompt, and copy copies the prompt with its quoted context", async () => {
+    const copied: string[] = [];
+    answerCopies("plain", async (text) => {
+      copied.push(text);
+      return { ok: true, method: "clipboard" };
+    });
+    const quoted = [
+      {
+        id: "q",
+        messageID: "msg_user",
+        sessionID: "s",
+        type: "text",
+        text: "Comment on this...",
+        synthetic: true,
+        metadata: { [CONTEXT_METADATA_KEY]: { kind: "chat-quote", quote: "earlier words", text: "why?" } },
+      },
+      ...parts,
+    ] as unknown as Part[];
+    const services = prompt("chat", quoted);
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.forkAria") }));
+    expect(services.forkFromMessage).toHaveBeenCalledWith("s", "msg_user");
+    const copy = screen.getByRole("button", { name: t("chat.messageBody.actions.copyMessageAria") });
+    expect((copy as HTMLButtonElement).disabled).toBe(false);
+    await userEvent.click(copy);
+    await expect
+      .poll(() => copied)
+      .toEqual([
+        "Quoted from an earlier message:\n\n> earlier words\n\n**User comment:**\n\nwhy?\n\nThe answer",
+      ]);
+  });
+
+  it("a prompt without text has its copy disabled", () => {
+    prompt("chat", []);
+    const copy = document.querySelector('[data-slot="copy-message"]') as HTMLButtonElement;
+    expect(copy.disabled).toBe(true);
+  });
+
+  it("a failed revert is a toast and a console line", async () => {
+    const toasts: string[] = [];
+    provideSessionNotifier({ error: (text) => void toasts.push(text) });
+    undo.push(() => provideSessionNotifier(null));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    undo.push(() => vi.restoreAllMocks());
+    const services = prompt("chat");
+    services.revertToMessage.mockRejectedValueOnce(new Error("busy"));
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.revertAria") }));
+    await expect.poll(() => toasts).toEqual([t("chat.timeline.revertFailed")]);
+    expect(warn).toHaveBeenCalledWith("[session-actions] Failed to revert:", expect.any(Error));
+  });
+});
+
+it("shows no actions for an answer without times", () => {
+  const message = { id: "msg_x", sessionID: "s", role: "assistant" } as unknown as MessageInfo;
+  expect(showsAssistantActions({ message, isLastAssistantInTurn: true, streaming: false })).toBe(false);
+});
+
+describe("the more-actions menu of an answer", () => {
+  const openMenu = async () => {
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.moreActions") }));
+  };
+
+  it("saves the picture of its message, found by its id, from the menu", async () => {
+    const captured: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      captured.push(this.download);
+    });
+    undo.push(() => vi.restoreAllMocks());
+    const answerParts = [
+      { id: "p", messageID: "msg_assistant", sessionID: "s", type: "text", text: "Pictured" },
+    ] as unknown as Part[];
+    render(
+      <>
+        <div data-message-text-export-root="true" data-message-id="msg_assistant" style={{ width: 300 }}>
+          <div data-message-text-export-source="true">First slice</div>
+        </div>
+        <div data-message-text-export-root="true" data-message-id="msg_assistant" style={{ width: 300 }}>
+          <div data-message-text-export-source="true">Pictured</div>
+        </div>
+        <AssistantMessageActions message={info("assistant")} parts={answerParts} />
+      </>,
+    );
+    await openMenu();
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("chat.messageBody.actions.saveAsImage") }),
+    );
+    await expect.poll(() => captured).toEqual(["message-msg_assistant.png"]);
+  });
+
+  it("reads the answer aloud from the menu, and stops a reading under way", async () => {
+    configStore().setState({ showMessageTTSButtons: true, voiceProvider: "browser", ttsInputMode: "raw" });
+    const spoken: string[] = [];
+    let cancelled = 0;
+    const pageVoice: PageVoice = {
+      waitForVoices: async () => [],
+      resumeAudioContext: async () => undefined,
+      cancelSpeech: () => {
+        cancelled += 1;
+      },
+      isAudioUnlockRequired: () => false,
+      unlockAudio: async () => true,
+      // The reading goes on until it is stopped.
+      speakText: async (text) => void spoken.push(text),
+    };
+    undo.push(readAloudPort.install({ pageVoice: () => pageVoice, summarize: async () => null }));
+    answer("Read me from the menu", "chat");
+    await openMenu();
+    await userEvent.click(await screen.findByRole("menuitem", { name: t("chat.messageBody.tts.readAloud") }));
+    await expect.poll(() => spoken).toEqual([expect.stringContaining("Read me from the menu")]);
+    const before = cancelled;
+    await openMenu();
+    const stop = await screen.findByRole("menuitem", { name: t("chat.messageBody.tts.stopSpeaking") });
+    await userEvent.click(stop);
+    await expect.poll(() => cancelled).toBeGreaterThan(before);
+    expect(spoken).toHaveLength(1);
+  });
 });

@@ -101,6 +101,18 @@ describe("MessageActionBar", () => {
     expect(container.innerHTML).toBe("");
     cleanup();
     expect(render(bar({ surface: "peek" })).container.innerHTML).toBe("");
+    cleanup();
+    // The chat's answer without a single handler, text to read or menu entry draws no empty row.
+    const bare = bar({
+      surface: "chat",
+      onCopyLink: undefined,
+      onCopyMessage: undefined,
+      reviewTransferAction: undefined,
+      onShareImage: undefined,
+      ttsText: undefined,
+      extraActions: [],
+    });
+    expect(render(bare).container.innerHTML).toBe("");
   });
 
   it("without copyable text the copy, transfer and image buttons are disabled, copy link is not", () => {

@@ -33,7 +33,8 @@ export async function saveMessageImage(fileName: string, dataUrl: string): Promi
   const blob = dataUrlToBlob(dataUrl);
   const sharing = getPhoneFileSharing();
   if (sharing) {
-    await sharing.shareFileOnPhone(new File([blob], fileName, { type: blob.type || "image/png" }));
+    // The blob is always typed: a data address without a type is a PNG.
+    await sharing.shareFileOnPhone(new File([blob], fileName, { type: blob.type }));
     return "saved";
   }
   const address = URL.createObjectURL(blob);

@@ -259,7 +259,7 @@ describe("ContextBlockView", () => {
     const body = container.querySelector('[data-slot="context-block-body"]') as HTMLElement;
     const header = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
     // Four lines until opened; line breaks kept, long words wrapped, a pointer over header and body.
-    expect(body.hasAttribute("data-clamped")).toBe(true);
+    expect(body.getAttribute("data-clamped")).toBe("");
     expect([...body.classList]).toEqual(
       expect.arrayContaining(["line-clamp-4", "whitespace-pre-wrap", "break-words", "cursor-pointer"]),
     );

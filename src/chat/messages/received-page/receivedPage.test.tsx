@@ -13,6 +13,7 @@ import { publishAppEvent } from "../../../sync/app-events/appEventBus.ts";
 import { useReceivedPage } from "./useReceivedPage.ts";
 import { receivedPageSummaryKey, useReceivedPageSummary } from "./useReceivedPageSummary.ts";
 import { layoutNeighbours } from "../../../foundation/layout/neighbours.ts";
+import { receivedPageOpenerPort } from "./receivedPageOpener.ts";
 
 // The pages are read from the host through this client; the tests answer in its place.
 vi.mock(import("../../../clients/share.ts"), async (original) => {
@@ -142,16 +143,19 @@ describe("receivedPageAgentText", () => {
     expect(text.endsWith("\n</shared-page>")).toBe(true);
   });
 
-  it.each<[string, Partial<ReceivedPage>, string]>([
+  it.each<[string, Partial<ReceivedPage>, string, boolean]>([
     [
       "an answer sent",
       { wantsAnswer: true, answer },
       'The user already sent their answer through the page: "Yes".',
+      false,
     ],
-    ["an answer wanted", { wantsAnswer: true }, "The page asks for an answer."],
-    ["no answer", {}, "The page takes no answer; it is there to read."],
-  ])("the answer line with %s", (_name, fields, line) => {
-    expect(receivedPageAgentText(page(fields), null).split("\n")[2]).toContain(line);
+    ["an answer wanted", { wantsAnswer: true }, "The page asks for an answer.", true],
+    ["no answer", {}, "The page takes no answer; it is there to read.", false],
+  ])("the answer line with %s", (_name, fields, line, takes) => {
+    const lines = receivedPageAgentText(page(fields), null).split("\n");
+    expect(lines[2]).toContain(line);
+    expect(lines[0]).toContain(`takes-answer="${takes}"`);
   });
 
   it.each<[string, Partial<ReceivedPage>, string]>([
@@ -315,6 +319,19 @@ describe("useReceivedPage, its requests in order", () => {
     expect(result.current.page?.title).toBe("new");
   });
 
+  it("forgets the old page at once when its id changes", async () => {
+    const answers = pending();
+    const { result, rerender } = renderHook(({ id }) => useReceivedPage(id), {
+      initialProps: { id: "r1" as string | null },
+    });
+    await act(async () => answers[0]?.reject(new ShareRequestError("gone", 404, "missing")));
+    expect(result.current.missing).toBe(true);
+    rerender({ id: "r2" });
+    expect(result.current).toMatchObject({ page: null, missing: false, turnedOff: false, error: null });
+    await act(async () => answers[1]?.resolve(page({ id: "r2", receivedId: "r2", title: "second" })));
+    expect(result.current.page?.title).toBe("second");
+  });
+
   it.each([
     ["without an id", null, false],
     ["in the VS Code host", "r1", true],
@@ -438,5 +455,104 @@ describe("ReceivedPageCard", () => {
     render(<ReceivedPageCard record={record} />);
     await screen.findByText(t("chat.sharedPage.card.gone"));
     expect(screen.getByText("From the message")).toBeTruthy();
+  });
+
+  it("keeps the first four lines of a long outline", async () => {
+    loadHtml.mockImplementation(async () => "<p>1</p><p>2</p><p>3</p><p>4</p><p>5</p>");
+    loadPage.mockImplementation(async () => page({ status: "open", opened: true }));
+    const { container } = render(<ReceivedPageCard record={record} />);
+    await screen.findByText("4");
+    expect([...container.querySelectorAll("li")].map((line) => line.textContent)).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+    ]);
+  });
+
+  it("a record without an id loads nothing and reads as not opened", () => {
+    const { container } = render(
+      <ReceivedPageCard record={{ receivedId: "", host: "ann.example", title: "" }} />,
+    );
+    const status = container.querySelector('[data-slot="received-page-status"]') as HTMLElement;
+    expect(status.textContent).toBe(t("chat.sharedPage.status.notOpened"));
+    expect(status.style.color).toBe("");
+    expect(loadPage).not.toHaveBeenCalled();
+  });
+
+  it("shows no status line while its page is not loaded yet", () => {
+    loadPage.mockImplementation(() => new Promise(() => {}));
+    const { container } = render(<ReceivedPageCard record={record} />);
+    expect(container.querySelector('[data-slot="received-page-status"]')).toBeNull();
+    expect(container.querySelector('[data-component="received-page-card"]')).not.toBeNull();
+  });
+
+  describe("its Open button", () => {
+    let opened: Array<[string, string]>;
+    let uninstall: () => void;
+    beforeEach(() => {
+      opened = [];
+      uninstall = receivedPageOpenerPort.install({ open: (id, label) => void opened.push([id, label]) });
+    });
+    afterEach(() => {
+      uninstall();
+      vi.restoreAllMocks();
+    });
+    const openButton = () => screen.queryByRole("button", { name: t("chat.sharedPage.card.open") });
+
+    it("opens the page by its id under the loaded page's title", async () => {
+      loadPage.mockImplementation(async () =>
+        page({ title: "Newest title", status: "open", opened: true, wantsAnswer: true }),
+      );
+      const { container } = render(<ReceivedPageCard record={record} />);
+      await screen.findByText("Newest title");
+      const status = container.querySelector('[data-slot="received-page-status"]') as HTMLElement;
+      await waitFor(() => expect(status.textContent).toBe(t("chat.sharedPage.status.waiting")));
+      expect(status.style.color).toBe("var(--status-warning)");
+      act(() => openButton()!.click());
+      expect(opened).toEqual([["r1", "Newest title"]]);
+    });
+
+    it.each<[string, () => void, string | null]>([
+      [
+        "a page that is gone",
+        () =>
+          loadPage.mockImplementation(async () => {
+            throw new ShareRequestError("gone", 404, "missing");
+          }),
+        "chat.sharedPage.card.gone",
+      ],
+      [
+        "sharing turned off",
+        () =>
+          loadPage.mockImplementation(async () => {
+            throw new ShareRequestError("off", 403, "sharing-off");
+          }),
+        "chat.sharedPage.turnedOff",
+      ],
+    ])("is not offered for %s", async (_name, arrange, statusKey) => {
+      arrange();
+      render(<ReceivedPageCard record={record} />);
+      await screen.findByText(t(statusKey!));
+      expect(openButton()).toBeNull();
+    });
+
+    it.each([
+      ["inside the VS Code host", { receivedId: "r1", host: "h", title: "T" }, true],
+      ["for a record without an id", { receivedId: "", host: "h", title: "T" }, false],
+    ])("is not offered %s", (_name, value, vsCode) => {
+      vi.spyOn(layoutNeighbours, "isVSCodeWebview").mockReturnValue(vsCode);
+      loadPage.mockImplementation(async () => page({ status: "open", opened: true }));
+      render(<ReceivedPageCard record={value} />);
+      expect(screen.getByText("T")).toBeTruthy();
+      expect(openButton()).toBeNull();
+    });
+
+    it("is offered before the page loads, under the record's title", () => {
+      loadPage.mockImplementation(() => new Promise(() => {}));
+      render(<ReceivedPageCard record={record} />);
+      act(() => openButton()!.click());
+      expect(opened).toEqual([["r1", "From the message"]]);
+    });
   });
 });

@@ -1,8 +1,12 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
-import type { SecretAnswerPayload, SecretRunNeeds } from "../../../contracts/secrets.ts";
+import {
+  SECRET_NEEDS_POLL_MS,
+  type SecretAnswerPayload,
+  type SecretRunNeeds,
+} from "../../../contracts/secrets.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { ToolPart as ToolPartRecord } from "../../../sync/model/types.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
@@ -10,7 +14,7 @@ import { buildAssistantPartElements } from "../../messages/body/buildAssistantPa
 import { defaultMessagePartServices } from "../../messages/body/renderers.tsx";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
-import { AppToolPartView } from "./AppToolPartView.tsx";
+import { AppToolPartView, RenderAskStatus, readGeneratedImagePaths } from "./AppToolPartView.tsx";
 import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.ts";
 
 // The cards talk to the host through this module; the tests answer in its place.
@@ -206,6 +210,238 @@ describe("the secret run card", () => {
     expect(answers).toBe(2);
     waitingPage(null);
     await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+  });
+});
+
+describe("the secret run card's answers", () => {
+  const needing = (needs: SecretRunNeeds) => {
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => needs);
+  };
+
+  it("keeps the typed values, toasts the reason and takes a second try when the send fails", async () => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY"], reused: [] });
+    const show = vi.fn();
+    const restore = notifierPort.install({ show });
+    let release: () => void = () => {};
+    vi.mocked(answerSecretCall).mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => {
+          release = () => reject(new Error("The call is no longer waiting"));
+        }),
+    );
+    view(<AppToolPartView part={part(runInput)} />);
+    const input = (await screen.findByLabelText("API key")) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "k-1" } });
+    fireEvent.click(screen.getByRole("button", { name: "Run" }));
+    // While the answer is on its way nothing can be changed or sent again.
+    await waitFor(() => expect(input.disabled).toBe(true));
+    for (const name of ["Run", "Decline", "Show secret"])
+      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      screen.getByRole("checkbox", { name: "Remember for this project" }).getAttribute("aria-disabled"),
+    ).toBe("true");
+    release();
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith({
+        kind: "error",
+        title: "Could not start the command",
+        description: "The call is no longer waiting",
+      }),
+    );
+    await waitFor(() => expect(input.disabled).toBe(false));
+    expect(input.value).toBe("k-1");
+    fireEvent.click(screen.getByRole("button", { name: "Run" }));
+    await waitFor(() => expect(sent).toEqual([{ values: { API_KEY: "k-1" }, remember: [] }]));
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+    restore();
+  });
+
+  it("a decline sends no value and gives way to the tool row", async () => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY"], reused: [] });
+    view(<AppToolPartView part={part(runInput)} />);
+    fireEvent.change(await screen.findByLabelText("API key"), { target: { value: "typed" } });
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+    await waitFor(() => expect(sent).toEqual([{ declined: true }]));
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+    expect(document.body.textContent).not.toContain("typed");
+  });
+
+  it("reads its needs for its own session, call and directory, and shows the field's own placeholder", async () => {
+    waitingPage("call_1");
+    needing({ fields: ["API_KEY"], reused: [] });
+    const withPlaceholder = {
+      ...runInput,
+      inputs: [{ env: "API_KEY", label: "API key", placeholder: "sk-…" }],
+    };
+    view(<AppToolPartView part={part(withPlaceholder)} />);
+    const input = (await screen.findByLabelText("API key")) as HTMLInputElement;
+    expect(input.placeholder).toBe("sk-…");
+    expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledWith({
+      sessionId: "ses_1",
+      callId: "call_1",
+      directory: "/w",
+    });
+    fireEvent.change(input, { target: { value: "v" } });
+    fireEvent.submit(input.closest("form")!);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(vi.mocked(answerSecretCall).mock.calls[0]![0]).toEqual({
+      sessionId: "ses_1",
+      callId: "call_1",
+      directory: "/w",
+    });
+  });
+
+  it.each([
+    ["the card leaves the chat", "unmount"],
+    ["the call stops waiting", "settle"],
+  ])("stops polling the needs when %s", async (_name, end) => {
+    vi.useFakeTimers();
+    try {
+      waitingPage("call_1");
+      vi.mocked(readSecretRunNeeds).mockImplementation(async () => undefined);
+      const view_ = view(<AppToolPartView part={part(runInput)} />);
+      await vi.advanceTimersByTimeAsync(SECRET_NEEDS_POLL_MS);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(2);
+      if (end === "unmount") view_.unmount();
+      else act(() => waitingPage(null));
+      await vi.advanceTimersByTimeAsync(SECRET_NEEDS_POLL_MS * 3);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows nothing, and reads nothing, for a run that no longer waits", () => {
+    waitingPage(null);
+    view(<AppToolPartView part={part(runInput)} />);
+    expect(document.querySelector("[data-secret-request-status]")).toBeNull();
+    expect(vi.mocked(readSecretRunNeeds)).not.toHaveBeenCalled();
+  });
+});
+
+describe("the secret request card's texts", () => {
+  it.each([
+    ["its own placeholder", { placeholder: "ghp_…" }, "ghp_…"],
+    ["the common placeholder", {}, "Paste the value"],
+  ])("shows the label, the reason with its line breaks and %s", (_name, extra, placeholder) => {
+    view(
+      <AppToolPartView
+        part={part({ action: "request", label: "Token", reason: "Line one\nLine two", ...extra })}
+      />,
+    );
+    expect(screen.getByRole("heading", { name: "Token" })).toBeTruthy();
+    expect(screen.getByText(/Line one\s+Line two/).className).toContain("whitespace-pre-wrap");
+    expect((screen.getByLabelText("Secret value") as HTMLInputElement).placeholder).toBe(placeholder);
+    expect(screen.getByText("The value goes to this app only; the agent never sees it.")).toBeTruthy();
+  });
+
+  it("sends with Enter, and nothing more while the first send is on its way", async () => {
+    let release: () => void = () => {};
+    vi.mocked(answerSecretCall).mockImplementationOnce(
+      (_target, payload) =>
+        new Promise((resolve) => {
+          sent.push(payload);
+          release = () => resolve();
+        }),
+    );
+    view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
+    const input = screen.getByLabelText("Secret value") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "v1" } });
+    fireEvent.submit(input.closest("form")!);
+    await waitFor(() => expect(input.disabled).toBe(true));
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Decline" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.submit(input.closest("form")!);
+    release();
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+    expect(sent).toEqual([{ value: "v1" }]);
+  });
+});
+
+describe("RenderAskStatus", () => {
+  const render_ = (state: Record<string, unknown>) =>
+    view(
+      <RenderAskStatus
+        part={{ ...part({}), tool: "quorvane_render", state: state as unknown as ToolPartRecord["state"] }}
+      />,
+    );
+  const input = { ui: 'root = Stack([Button("A", "q")])', awaitAnswer: true };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["no page in the call", { status: "running", input: {}, time: { start: 0 } }, null],
+    ["a page that waits", { status: "running", input, time: { start: 0 } }, "Waiting for your answer"],
+    [
+      "an answer with its summary",
+      {
+        status: "completed",
+        input,
+        output: "",
+        time: { start: 0, end: 1 },
+        metadata: { quorvane: { ok: true, answer: { answered: true, summary: "A" } } },
+      },
+      "Answered: A",
+    ],
+    [
+      "an answer without one",
+      {
+        status: "completed",
+        input,
+        output: "",
+        time: { start: 0, end: 1 },
+        metadata: { quorvane: { ok: true, answer: { answered: true } } },
+      },
+      "Answered",
+    ],
+  ])("%s", (_name, state, text) => {
+    const { container } = render_(state);
+    expect(container.textContent || null).toBe(text);
+  });
+});
+
+describe("readGeneratedImagePaths", () => {
+  const tool = (name: string, state: Record<string, unknown>) =>
+    ({ ...part({}), tool: name, state }) as unknown as ToolPartRecord;
+  const done = (output: string) => ({ status: "completed", input: {}, output, time: { start: 0, end: 1 } });
+  it.each<[string, ToolPartRecord, string[]]>([
+    [
+      "the metadata's images, blanks and others left out",
+      tool("anything", {
+        status: "running",
+        input: {},
+        time: { start: 0 },
+        metadata: { images: ["a.png", "", 3] },
+      }),
+      ["a.png"],
+    ],
+    [
+      "an image tool's paths",
+      tool("quorvane_image", done('{"ok":true,"action":"generate","data":{"paths":["x.png","y.png"]}}')),
+      ["x.png", "y.png"],
+    ],
+    [
+      "an image tool's one path",
+      tool("quorvane_image", done('{"ok":true,"action":"generate","data":{"path":"z.png"}}')),
+      ["z.png"],
+    ],
+    [
+      "an image tool's empty path",
+      tool("quorvane_image", done('{"ok":true,"action":"generate","data":{"path":""}}')),
+      [],
+    ],
+    [
+      "another tool's paths",
+      tool("quorvane_render", done('{"ok":true,"action":"generate","data":{"path":"z.png"}}')),
+      [],
+    ],
+    [
+      "an image tool still running",
+      tool("quorvane_image", { status: "running", input: {}, time: { start: 0 } }),
+      [],
+    ],
+  ])("%s", (_name, value, paths) => {
+    expect(readGeneratedImagePaths(value)).toEqual(paths);
   });
 });
 

@@ -58,11 +58,21 @@ describe("a selection across the parts of one message", () => {
     expect(serializeMarkdownRange(range(text(roots[0]), 0, text(roots[1]), 1))).toBeNull();
   });
 
-  it("gives nothing for a range that starts outside every render", () => {
+  it("gives nothing for a range that starts or ends outside every render", () => {
     const roots = page([["m1", "<p>inside</p>"]]);
     document.body.insertAdjacentHTML("afterbegin", "<p>outside</p>");
+    document.body.insertAdjacentHTML("beforeend", "<p>after</p>");
     const outside = document.body.firstElementChild!.firstChild!;
+    const after = document.body.lastElementChild!.firstChild!;
     expect(serializeMarkdownRange(range(outside, 0, text(roots[0]), 3))).toBeNull();
+    expect(serializeMarkdownRange(range(text(roots[0]), 0, after, 3))).toBeNull();
+  });
+
+  it("keeps the emphasis around a piece of a render that sits inside the page's own table cell", () => {
+    document.body.innerHTML =
+      "<table><tr><td><div data-markdown-content><strong>bold words</strong></div></td></tr></table>";
+    const strong = document.querySelector("strong")!.firstChild!;
+    expect(serializeMarkdownRange(range(strong, 0, strong, 4))).toBe("**bold**");
   });
 });
 
@@ -160,5 +170,7 @@ describe("the copy of a render's selection", () => {
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x = `", html: null });
     choose(range(code, 0, code, 1));
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x = `1`\n", html: null });
+    choose(range(code.firstChild!, 2, code, 1));
+    expect(getRenderedSelectionCopy(root!)).toEqual({ text: "= `1`", html: null });
   });
 });

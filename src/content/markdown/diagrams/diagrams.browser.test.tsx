@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
-import { createDiagramCache, sanitizeDiagramSvg } from "./diagramCache.ts";
+import { createDiagramCache, DIAGRAM_CACHE_LIMIT, sanitizeDiagramSvg } from "./diagramCache.ts";
 import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitViewBoxZoom } from "./panZoom.ts";
 import "../../../styles/app.css";
 
@@ -23,6 +23,33 @@ describe("the diagram cache", () => {
     expect(await renderDiagramCached({ svg }, "bad")).toEqual({});
     expect(await renderDiagramCached({ svg }, "bad")).toEqual({});
     expect(svg.mock.calls.map(([source]) => source)).toEqual(["graph TD", "bad"]);
+  });
+
+  it("keeps one record per mode, and lets the least recently used of 100 leave first", async () => {
+    const renderDiagramCached = createDiagramCache();
+    const renderer = {
+      svg: vi.fn(
+        async (source: string) => `<svg xmlns="http://www.w3.org/2000/svg"><text>${source}</text></svg>`,
+      ),
+      ascii: vi.fn(async (source: string) => `[${source}]`),
+    };
+    expect(await renderDiagramCached(renderer, "a", "ascii")).toEqual({ ascii: "[a]" });
+    expect((await renderDiagramCached(renderer, "a")).svg).toContain("<text>a</text>");
+    expect((await renderDiagramCached(renderer, "a", "dark")).svg).toContain("<text>a</text>");
+    expect(renderer.svg).toHaveBeenCalledTimes(2);
+    for (let index = 0; index < DIAGRAM_CACHE_LIMIT - 3; index += 1)
+      await renderDiagramCached(renderer, `s${index}`);
+    // 100 records now; the ascii one is used again, so the plain drawing of "a" is the least recent.
+    await renderDiagramCached(renderer, "a", "ascii");
+    await renderDiagramCached(renderer, "new");
+    renderer.svg.mockClear();
+    renderer.ascii.mockClear();
+    await renderDiagramCached(renderer, "a", "ascii");
+    await renderDiagramCached(renderer, "a", "dark");
+    expect(renderer.ascii).not.toHaveBeenCalled();
+    expect(renderer.svg).not.toHaveBeenCalled();
+    await renderDiagramCached(renderer, "a");
+    expect(renderer.svg.mock.calls).toEqual([["a"]]);
   });
 
   it("strips scripts, foreign objects, handlers and outside links from a drawing", () => {
@@ -57,6 +84,55 @@ describe("zooming a view box", () => {
     expect(middle).toEqual({ x: 50, y: 25, width: 100, height: 50 });
   });
 
+  it.each([
+    { name: "a pointer left of and above the viewport", pointer: { x: -50, y: -80 }, like: { x: 0, y: 0 } },
+    { name: "a pointer past its far corner", pointer: { x: 900, y: 700 }, like: { x: 400, y: 200 } },
+  ])("zooms about the nearest edge for $name", ({ pointer, like }) => {
+    expect(zoom(content, pointer, 2)).toEqual(zoom(content, like, 2));
+  });
+
+  it("takes the scale bounds in either order, and leaves the view for a viewport without size", () => {
+    const swapped = fitViewBoxZoom({
+      currentBox: content,
+      contentBox: content,
+      viewport,
+      pointer: { x: 0, y: 0 },
+      zoomFactor: 1e9,
+      minScale: 8,
+      maxScale: 0.25,
+    });
+    expect(swapped.width).toBeCloseTo(200 / 8);
+    for (const size of [
+      { width: 0, height: 200 },
+      { width: 400, height: -1 },
+    ])
+      expect(
+        fitViewBoxZoom({
+          currentBox: content,
+          contentBox: content,
+          viewport: size,
+          pointer: { x: 0, y: 0 },
+          zoomFactor: 2,
+          minScale: 0.25,
+          maxScale: 8,
+        }),
+      ).toBe(content);
+  });
+
+  it("keeps the current box's proportions and the content's fit when zooming a panned view", () => {
+    // A wide view of a drawing shown in a square viewport: the fit is the content grown to a square.
+    const next = fitViewBoxZoom({
+      currentBox: { x: 10, y: 20, width: 100, height: 100 },
+      contentBox: { x: 0, y: 0, width: 200, height: 100 },
+      viewport: { width: 300, height: 300 },
+      pointer: { x: 150, y: 150 },
+      zoomFactor: 2,
+      minScale: 0.25,
+      maxScale: 8,
+    });
+    expect(next).toEqual({ x: 35, y: 45, width: 50, height: 50 });
+  });
+
   it("stops at the scale bounds, and leaves the view for a factor that is no number", () => {
     expect(zoom(content, { x: 0, y: 0 }, 1e9).width).toBeCloseTo(200 / DIAGRAM_MAX_SCALE);
     expect(zoom(content, { x: 0, y: 0 }, 1e-9).width).toBeCloseTo(200 / 0.25);
@@ -65,10 +141,10 @@ describe("zooming a view box", () => {
 });
 
 /** A diagram block fixture: a 400 × 200 viewport holding a 200 × 100 drawing, inside a clickable card. */
-function diagramFixture() {
+function diagramFixture(size = { width: 400, height: 200 }) {
   const host = document.createElement("div");
   host.innerHTML =
-    '<div data-md-part="mermaid-block"><div data-qv-mermaid-viewport style="width:400px;height:200px">' +
+    `<div data-md-part="mermaid-block"><div data-qv-mermaid-viewport style="width:${size.width}px;height:${size.height}px">` +
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" width="200" height="100"><rect width="200" height="100"/></svg>' +
     "</div></div>";
   document.body.append(host);
@@ -81,6 +157,25 @@ function diagramFixture() {
 }
 
 describe("pan and zoom of a drawn diagram, in real Chromium", () => {
+  it("fits a drawing mounted out of sight at its first zoom, once it has a size", () => {
+    const { host, svg } = diagramFixture({ width: 400, height: 400 });
+    host.style.display = "none";
+    const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement)!;
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(false);
+    expect(svg.getAttribute("data-qv-mermaid-original-viewbox")).toBe("0 0 200 100");
+    host.style.display = "";
+    controller.zoomIn();
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    // The square fit of the 200 × 100 drawing (0 -50 200 200), zoomed by one step about its centre.
+    const [x, y, width, height] = svg.getAttribute("viewBox")!.split(" ").map(Number);
+    expect(x).toBeCloseTo(100 - 100 / 1.2);
+    expect(y).toBeCloseTo(50 - 100 / 1.2);
+    expect(width).toBeCloseTo(200 / 1.2);
+    expect(height).toBeCloseTo(200 / 1.2);
+    controller.cleanup();
+    host.remove();
+  });
+
   it("zooms with Control and the wheel only; a plain wheel is left to the page's scroll", () => {
     const { host, viewport, svg } = diagramFixture();
     const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement)!;
@@ -141,6 +236,249 @@ describe("pan and zoom of a drawn diagram, in real Chromium", () => {
     viewport.click();
     expect(clicks).toHaveBeenCalledTimes(1);
     fresh.cleanup();
+    host.remove();
+  });
+});
+
+/** The view box as numbers. */
+const viewBoxOf = (svg: SVGSVGElement) => svg.getAttribute("viewBox")!.split(" ").map(Number);
+
+/** Pointer events on the viewport, in coordinates relative to it. */
+function pointerOn(viewport: HTMLElement) {
+  const rect = viewport.getBoundingClientRect();
+  return (type: string, id: number, x: number, y: number, init: PointerEventInit = {}) => {
+    const event = new PointerEvent(type, {
+      pointerId: id,
+      isPrimary: id === 1,
+      button: 0,
+      clientX: rect.left + x,
+      clientY: rect.top + y,
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    });
+    viewport.dispatchEvent(event);
+    return event;
+  };
+}
+
+describe("the drawing a controller works on, in real Chromium", () => {
+  it.each([
+    {
+      name: "a saved first view box wins over the current one",
+      svg: 'data-qv-mermaid-original-viewbox="0 0 100 50" viewBox="30 30 10 10" width="9" height="9"',
+      fitted: "0 0 100 50",
+      original: "0 0 100 50",
+    },
+    {
+      name: "the view box, saved as the first one",
+      svg: 'viewBox="0,0,200,100" width="9" height="9"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    {
+      name: "the width and height without a usable view box",
+      svg: 'viewBox="0 0 0 100" width="200" height="100"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    { name: "nothing usable", svg: 'viewBox="a b c d" width="0" height="100"', fitted: null, original: null },
+  ])("reads $name", ({ svg: attributes, fitted, original }) => {
+    const host = document.createElement("div");
+    host.innerHTML = `<div><div data-qv-mermaid-viewport style="width:400px;height:200px"><svg xmlns="http://www.w3.org/2000/svg" ${attributes}></svg></div></div>`;
+    document.body.append(host);
+    const svg = host.querySelector("svg")!;
+    const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement);
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    expect(svg.getAttribute("data-qv-mermaid-original-viewbox")).toBe(original);
+    if (fitted === null) expect(controller).toBeNull();
+    else {
+      // The 400 × 200 viewport has the aspect of every drawing here: the fit shows the drawing whole.
+      expect(svg.getAttribute("viewBox")).toBe(fitted);
+      expect([svg.hasAttribute("width"), svg.hasAttribute("height")]).toEqual([false, false]);
+    }
+    controller?.cleanup();
+    host.remove();
+  });
+
+  it("gives no controller for a block without a viewport or without a drawing", () => {
+    const block = document.createElement("div");
+    block.innerHTML = '<svg viewBox="0 0 10 10"></svg>';
+    expect(attachDiagramPanZoom(block)).toBeNull();
+    block.innerHTML = "<div data-qv-mermaid-viewport></div>";
+    expect(attachDiagramPanZoom(block)).toBeNull();
+  });
+
+  it("fits to a given viewport size only when the size is a number above zero", () => {
+    const { host, block, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    controller.fitToViewport(100, 100);
+    expect(svg.getAttribute("viewBox")).toBe("0 -50 200 200");
+    for (const [width, height] of [
+      [Number.NaN, 100],
+      [100, Number.POSITIVE_INFINITY],
+      [0, 100],
+      [100, -1],
+    ])
+      controller.fitToViewport(width!, height!);
+    expect(svg.getAttribute("viewBox")).toBe("0 -50 200 200");
+    controller.fit();
+    expect(svg.getAttribute("viewBox")).toBe("0 0 200 100");
+    controller.cleanup();
+    host.remove();
+  });
+});
+
+describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
+  it("zooms in and out about the centre by one step, and by the wheel's delta about the pointer", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    controller.zoomIn();
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(3)))).toEqual(
+      [100 - 100 / 1.2, 50 - 50 / 1.2, 200 / 1.2, 100 / 1.2].map((n) => Number(n.toFixed(3))),
+    );
+    controller.zoomOut();
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
+    const rect = viewport.getBoundingClientRect();
+    const widths: number[] = [];
+    for (const deltaY of [100, -100]) {
+      viewport.dispatchEvent(
+        new WheelEvent("wheel", {
+          deltaY,
+          metaKey: true,
+          cancelable: true,
+          clientX: rect.right,
+          clientY: rect.bottom,
+        }),
+      );
+      widths.push(viewBoxOf(svg)[2]!);
+    }
+    expect(widths[0]).toBeCloseTo(200 * 1.002 ** 100);
+    // Out by 1.002^-100 and in again about the bottom right corner: the drawing is back where it was.
+    expect(viewBoxOf(svg).map((n) => Number(n.toFixed(6)))).toEqual([0, 0, 200, 100]);
+    viewport.dispatchEvent(
+      new WheelEvent("wheel", {
+        deltaY: 100,
+        ctrlKey: true,
+        cancelable: true,
+        clientX: rect.right,
+        clientY: rect.bottom,
+      }),
+    );
+    const [x, y, width] = viewBoxOf(svg);
+    expect(width).toBeCloseTo(200 * 1.002 ** 100);
+    expect(x! + width!).toBeCloseTo(200);
+    expect(y).toBeCloseTo(100 - 100 * 1.002 ** 100);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("pans by the pointer's movement in drawing units, marking the block while it pans", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 100, 100);
+    expect(block.getAttribute("data-mermaid-panning")).toBe("true");
+    // 400 px show 200 units: 40 px right and 20 px down move the view 20 left and 10 up.
+    pointer("pointermove", 1, 140, 120);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    pointer("pointermove", 7, 300, 300);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    pointer("pointerup", 1, 140, 120);
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    pointer("pointermove", 1, 200, 200);
+    expect(viewBoxOf(svg)).toEqual([-20, -10, 200, 100]);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it.each([
+    { name: "a secondary button", init: { button: 2 } },
+    { name: "the block's own controls", init: {}, onControls: true },
+  ])("neither pans nor fits on a press of $name", ({ init, onControls }) => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const control = document.createElement("button");
+    control.setAttribute("data-qv-mermaid-controls", "");
+    viewport.append(control);
+    const controller = attachDiagramPanZoom(block)!;
+    const rect = viewport.getBoundingClientRect();
+    const press = new PointerEvent("pointerdown", {
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+      clientX: rect.left + 10,
+      clientY: rect.top + 10,
+      bubbles: true,
+      ...init,
+    });
+    (onControls ? control : viewport).dispatchEvent(press);
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    pointerOn(viewport)("pointermove", 1, 60, 60);
+    expect(viewBoxOf(svg)).toEqual([0, 0, 200, 100]);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("zooms about the two pointers' centre as they spread, and stops pinching when one lifts", async () => {
+    const { host, block, viewport, svg, clicks } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 150, 100);
+    pointer("pointerdown", 2, 250, 100);
+    expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+    // From 100 px apart to 200 px apart, about their new centre at 250 px (125 drawing units).
+    pointer("pointermove", 2, 350, 100);
+    const pinched = viewBoxOf(svg);
+    expect(pinched).toEqual([62.5, 25, 100, 50]);
+    pointer("pointermove", 1, 50, 100);
+    expect(viewBoxOf(svg)[2]).toBeCloseTo(100 / 1.5);
+    pointer("pointerup", 2, 350, 100);
+    expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+    const twoPointers = viewBoxOf(svg);
+    pointer("pointermove", 1, 10, 10);
+    expect(viewBoxOf(svg)).toEqual(twoPointers);
+    pointer("pointercancel", 1, 10, 10);
+    viewport.click();
+    expect(clicks).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false));
+    viewport.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("starts afresh with a primary press, forgetting a pointer whose release never came", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    // A pinch whose second finger is never reported lifted, then a clean press of the first one.
+    pointer("pointerdown", 1, 100, 100);
+    pointer("pointerdown", 2, 300, 100);
+    pointer("pointerup", 1, 100, 100);
+    block.removeAttribute("data-mermaid-suppress-click");
+    pointer("pointerdown", 1, 100, 100);
+    expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+    pointer("pointermove", 1, 140, 100);
+    expect(viewBoxOf(svg)).toEqual([-20, 0, 200, 100]);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("lets go of everything on clean-up: listeners, pointers and both block marks", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 100, 100);
+    pointer("pointermove", 1, 150, 100);
+    controller.cleanup();
+    expect(block.hasAttribute("data-mermaid-panning")).toBe(false);
+    expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+    const shown = svg.getAttribute("viewBox");
+    pointer("pointermove", 1, 250, 100);
+    const wheel = new WheelEvent("wheel", { deltaY: -100, ctrlKey: true, cancelable: true });
+    viewport.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(false);
+    expect(svg.getAttribute("viewBox")).toBe(shown);
     host.remove();
   });
 });

@@ -214,7 +214,8 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
       suppressClicks();
   };
   const onPointerUp = (event: PointerEvent) => {
-    viewport.releasePointerCapture?.(event.pointerId);
+    // Only a captured pointer is released: releasing another one throws, and the pointer would stay.
+    if (viewport.hasPointerCapture?.(event.pointerId)) viewport.releasePointerCapture(event.pointerId);
     pointers.delete(event.pointerId);
     if (pointers.size > 0) {
       panning = null;
@@ -264,6 +265,8 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     },
   };
   live.add(controller);
-  fitNow();
+  // A drawing mounted out of sight (a closed group, a hidden tab) has no viewport size yet: its fit
+  // waits for the first zoom or press.
+  if (viewport.clientWidth > 0 && viewport.clientHeight > 0) fitNow();
   return controller;
 }

@@ -89,8 +89,20 @@ describe("reading and resolving references", () => {
     ["mailto:a@b.ts", "href", "click", null],
     ["C:\\src\\a.ts", "href", "click", { path: "C:\\src\\a.ts", resolvedPath: "C:/src/a.ts" }],
     ["docs/my%20file.md", "href", "click", { path: "docs/my file.md", resolvedPath: "/w/docs/my file.md" }],
+    ["a.ts:5-5", "path", "probe", { path: "a.ts", line: 5, endLine: 5, resolvedPath: "/w/a.ts" }],
+    ["src/a.ts/", "path", "probe", { path: "src/a.ts/", resolvedPath: "/w/src/a.ts" }],
+    ["//host/a.md", "href", "click", null],
   ] as const)("%s as %s in %s mode", (text, kind, mode, expected) => {
-    expect(resolveFileReference(text, "/w", mode, kind)).toEqual(expected);
+    expect(resolveFileReference(text, "/w", mode, kind)).toStrictEqual(expected);
+  });
+
+  it.each([
+    [";a.ts", null],
+    [":10", null],
+    ["a.ts#L3", { path: "a.ts", line: 3 }],
+    ["a.ts:3", { path: "a.ts", line: 3 }],
+  ])("parses %j as %j, naming only the parts written", (text, expected) => {
+    expect(parseFileReference(text)).toStrictEqual(expected);
   });
 
   it("gives no reference without a directory, and parses a file address", () => {
@@ -106,6 +118,14 @@ describe("path rules", () => {
     ["cleans", cleanReference, "a.ts,, ", "a.ts"],
     ["cleans a lone quote as it stands", cleanReference, "'", "'"],
     ["cleans only matching wrappers", cleanReference, "(a.ts]", "(a.ts]"],
+    ["cleans an empty pair away", cleanReference, '""', ""],
+    ["cleans a quote left alone inside quotes", cleanReference, `"'"`, "'"],
+    ["cleans nested wrappers with blanks between", cleanReference, '( "a.ts" )', "a.ts"],
+    ["cleans a comma after a blank", cleanReference, "a.ts ,", "a.ts"],
+    ["cleans only trailing commas", cleanReference, "a,b.ts,", "a,b.ts"],
+    ["normalises", normalizeKeepingWhitespace, "C:/../a", "C:/a"],
+    ["normalises", normalizeKeepingWhitespace, "src/a:b/../c", "src/c"],
+    ["normalises", normalizeKeepingWhitespace, "9:/../a", "a"],
     ["normalises", normalizeKeepingWhitespace, "a/./b/../c", "a/c"],
     ["normalises", normalizeKeepingWhitespace, "a/../../b", "../b"],
     ["normalises", normalizeKeepingWhitespace, "../../a", "../../a"],
@@ -115,6 +135,7 @@ describe("path rules", () => {
     ["reads a file address", filePathFromAddress, "file:///C:/w/a%20b.ts", "C:/w/a b.ts"],
     ["reads a file address", filePathFromAddress, "https://x/a.ts", null],
     ["reads a file address", filePathFromAddress, "not an address", null],
+    ["reads a file address", filePathFromAddress, "file:///w/c:/a.ts", "/w/c:/a.ts"],
   ] as const)("%s %j", (_name, rule, text, expected) => {
     expect((rule as (text: string) => string | null)(text)).toBe(expected);
   });
@@ -126,6 +147,7 @@ describe("path rules", () => {
     ["a.ts", "", null],
     ["../../x.ts", "w", null],
     ["../x.ts", "/w/sub", "/w/x.ts"],
+    ["x/c:/a.ts", "/w", "/w/x/c:/a.ts"],
   ])("resolves %s against %j", (path, directory, expected) => {
     expect(resolveAgainstDirectory(path, directory)).toBe(expected);
   });
@@ -143,6 +165,9 @@ describe("path rules", () => {
     ["user@host.ts", "path", "/w/user@host.ts", "click"],
     ["LICENSE", "path", "/w/LICENSE"],
     ["docs/", "path", null, "click"],
+    ["docs/a%20b.md", "path", "/w/docs/a%20b.md"],
+    ["docs/profile:%20a.md", "href", "/w/docs/profile: a.md", "click"],
+    ["file:///w/a%2520b.ts", "href", "/w/a%20b.ts"],
   ] as const)("reads %j as %s", (text, kind, expected, mode: "probe" | "click" = "probe") => {
     expect(resolveFileReference(text, "/w", mode, kind)?.resolvedPath ?? null).toBe(expected);
   });
@@ -240,7 +265,7 @@ describe("existence checks", () => {
   it("keeps a missing answer, but asks again after a network failure or a server error", async () => {
     let failure: "network" | number | undefined = "network";
     const host = statHost(["/w/a.ts"], () => failure);
-    await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toThrow();
+    await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toThrow("File check failed");
     failure = 503;
     await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toThrow();
     failure = undefined;
@@ -249,6 +274,19 @@ describe("existence checks", () => {
     expect(await confirmFileReference("b.ts", "path", "/w")).toBeNull();
     expect(host.calls.filter((call) => call.includes("b.ts"))).toHaveLength(1);
     expect(host.calls[0]).toBe("/api/fs/stat?path=%2Fw%2Fa.ts&optional=true");
+  });
+
+  it("counts only references that may name files against the limit, and scans a text at the size limit", async () => {
+    const everything = async (raw: string) => `/w/${raw}`;
+    expect(
+      (await findFileReferencesInCode("mail user@host.ts about a.ts", "/w", 1, everything)).map(
+        (found) => found.raw,
+      ),
+    ).toEqual(["a.ts"]);
+    const atLimit = `a.ts${" ".repeat(200_000 - 4)}`;
+    expect(await findFileReferencesInCode(atLimit, "/w", 80, everything)).toEqual([
+      { start: 0, end: 4, raw: "a.ts", path: "/w/a.ts" },
+    ]);
   });
 
   it("finds the confirmed references of code text with their places", async () => {

@@ -101,18 +101,18 @@ export function parseFileReference(text: string): FileReference | null {
   return withPath(value, {});
 }
 
-export function looksLikeFileName(path: string, mode: FileReferenceMode, loose = false): boolean {
-  if (!path) return false;
+export function looksLikeFileName(path: string, mode: FileReferenceMode, loose: boolean): boolean {
   if (!loose) {
     if (path.startsWith("--") || path.includes("://") || /[<>]/.test(path) || /\s\s/.test(path)) return false;
     if (mode === "probe" && path.includes("@") && !path.includes("/")) return false;
   }
+  // The last name decides ("" for an empty path or one of separators only, which the rules below refuse).
   const segment = unifySeparators(path).split("/").filter(Boolean).pop() ?? "";
-  if (segment === "" || segment === "." || segment === "..") return false;
+  if (segment === "..") return false;
   if (KNOWN_FILE_NAMES.has(segment.toLowerCase())) return true;
-  // A dot file (".env", ".env.1", ".eslintrc.") names a file whatever follows its dot.
+  // A dot file (".env", ".env.1", ".eslintrc.") names a file whatever follows its dot; "." names none.
   if (segment.startsWith(".") && segment.length > 1) return true;
-  if (segment.endsWith(".")) return false;
+  // An extension is a dot followed by letters, digits, "_" or "-" at the very end: "a." has none.
   const extension = mode === "click" ? /\.[A-Za-z0-9_-]{1,16}$/ : /\.[A-Za-z][A-Za-z0-9_-]{0,15}$/;
   return extension.test(segment);
 }

@@ -99,8 +99,14 @@ describe("the media owner", () => {
     {
       name: "a backend address other than the raw-file route",
       options: { mode: "document" as const },
-      source: `${API}/api/secrets`,
+      source: `${API}/api/secrets?path=%2Fw%2Fa.png`,
       error: "Document source is unavailable",
+    },
+    {
+      name: "a chat image written as the runtime's own raw-file address",
+      options: {},
+      source: `${API}/api/fs/raw?path=%2Fw%2Fa.png&qv_url_token=t`,
+      error: "Remote chat image",
     },
   ])("refuses $name", async ({ options, source, error }) => {
     const media = owner(options, standIns().deps);
@@ -221,6 +227,233 @@ describe("the media owner", () => {
       await expect(answer).rejects.toMatchObject({ name: "AbortError" });
       expect(host.revoked).toEqual(["blob:object-1"]);
     });
+  });
+});
+
+describe("the owner's runtime, limit and grants", () => {
+  it("drops a resolve once the runtime key changed, even with the same address builder", async () => {
+    let key = "local";
+    const media = owner({ mode: "local" }, standIns({ runtimeKey: () => key }).deps);
+    expect(media.matchesRuntime()).toBe(true);
+    key = "host:other";
+    expect(media.matchesRuntime()).toBe(false);
+    await expect(media.resolve("a.png")).rejects.toThrow("Media owner changed");
+  });
+
+  it("counts data images of a reply against its limit of 12", async () => {
+    const media = owner({}, standIns().deps);
+    const sources = Array.from({ length: 13 }, (_, index) => `data:image/png;base64,A${index}`);
+    for (const source of sources) media.register(source);
+    const answers = await Promise.allSettled(sources.map((source) => media.resolve(source)));
+    expect(answers.map((answer) => answer.status)).toEqual([...Array(12).fill("fulfilled"), "rejected"]);
+  });
+
+  it("knows the page's own origin as the runtime's when the runtime has no address of its own", async () => {
+    const host = standIns({ urls: () => sameOrigin });
+    const sameOrigin = createRuntimeUrls({ apiBaseUrl: "" });
+    const media = owner({ mode: "document" }, host.deps);
+    const written = `${location.origin}/api/fs/raw?path=%2Fw%2Fa.png&qv_url_token=t`;
+    expect(await media.resolve(written)).toBe("blob:object-1");
+    expect(host.reads).toHaveLength(1);
+    expect(host.reads[0]).not.toContain("qv_url_token");
+  });
+
+  it("plays a document's video as written when the document has no file, even at the raw-file route", async () => {
+    const host = standIns();
+    const media = owner({ mode: "document" }, host.deps);
+    expect(await media.resolve("clip.mp4", true)).toBe("clip.mp4");
+    expect(await media.resolve("/api/fs/raw?path=%2Fw%2Fclip.mp4", true)).toBe(
+      "/api/fs/raw?path=%2Fw%2Fclip.mp4",
+    );
+    expect(host.reads).toEqual([]);
+  });
+
+  it("keeps a granted raw-file address out of the revoked object addresses, and an object address until disconnect", async () => {
+    let asData = false;
+    const host = standIns({ imagesLoadAsData: () => asData });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    media.register("b.png");
+    await media.resolve("a.png");
+    asData = true;
+    expect(await media.resolve("b.png")).toBe("blob:object-1");
+    expect(host.revoked).toEqual([]);
+    media.disconnect();
+    await vi.waitFor(() => expect(host.revoked).toEqual(["blob:object-1"]));
+  });
+
+  it("shares one refresh of the grants while it is asked, and asks anew for a later refresh", async () => {
+    const asked: string[][] = [];
+    const host = standIns({
+      requestGrants: async ({ sources }) => {
+        asked.push(sources);
+        return new Map<string, ImageGrant>([["a.png", { status: "ready", path: "/w/a.png" }]]);
+      },
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    await Promise.all([media.resolve("a.png", false, true), media.resolve("a.png", false, true)]);
+    expect(asked).toHaveLength(1);
+    await media.resolve("a.png");
+    expect(asked).toHaveLength(1);
+    await media.resolve("a.png", false, true);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("keeps a refreshed answer when the earlier request fails after it", async () => {
+    let failFirst!: (error: Error) => void;
+    const asked: string[][] = [];
+    const host = standIns({
+      requestGrants: ({ sources }) => {
+        asked.push(sources);
+        if (asked.length === 1)
+          return new Promise((_, reject) => {
+            failFirst = reject;
+          });
+        return Promise.resolve(
+          new Map<string, ImageGrant>([["a.png", { status: "ready", path: "/w/a.png" }]]),
+        );
+      },
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    const first = media.resolve("a.png");
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await media.resolve("a.png", false, true);
+    failFirst(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    await media.resolve("a.png");
+    expect(asked).toHaveLength(2);
+  });
+
+  it("renews an expired raw-file address of a video with a fresh token and without the old one", async () => {
+    const media = owner({}, standIns().deps);
+    const renewed = await media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4&qv_url_token=old`);
+    expect(renewed).not.toContain("old");
+    expect(new URL(renewed!).searchParams.get("path")).toBe("/w/a.mp4");
+    expect(await media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4`)).toBeNull();
+  });
+});
+
+describe("a message's gallery", () => {
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("opens at the clicked image among the images that resolve, in page order", async () => {
+    const media = owner({ sessionId: "gallery-s", messageId: "gallery-m" }, standIns().deps);
+    document.body.innerHTML = "<img id='one'><img id='two'><img id='three'><img id='elsewhere'>";
+    const [one, two, three, elsewhere] = [...document.querySelectorAll("img")];
+    const load = async () => new Blob();
+    const entry = (element: Element, filename: string, url: string | null) => ({
+      source: filename,
+      filename,
+      element,
+      resolve: () => (url ? Promise.resolve(url) : Promise.reject(new Error("gone"))),
+      load,
+    });
+    const removes = [
+      media.addGallery(entry(three!, "c.png", "blob:c")),
+      media.addGallery(entry(one!, "a.png", "blob:a")),
+      media.addGallery(entry(two!, "b.png", null)),
+    ];
+    const show = vi.fn();
+    await media.openGallery(three!, show);
+    expect(show).toHaveBeenCalledTimes(1);
+    const popup = show.mock.calls[0]![0];
+    expect(popup).toMatchObject({
+      open: true,
+      title: "c.png",
+      content: "",
+      metadata: { tool: "markdown-image-preview", filename: "c.png" },
+      image: { url: "blob:c", filename: "c.png", index: 1 },
+    });
+    expect(popup.image.gallery.map((item: { url: string }) => item.url)).toEqual(["blob:a", "blob:c"]);
+    for (const clicked of [two!, elsewhere!]) await media.openGallery(clicked, show);
+    expect(show).toHaveBeenCalledTimes(1);
+    for (const remove of removes) remove();
+    await media.openGallery(three!, show);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no gallery without a message", async () => {
+    const media = owner({ messageId: undefined }, standIns().deps);
+    const element = document.createElement("img");
+    document.body.append(element);
+    media.addGallery({
+      source: "a.png",
+      filename: "a.png",
+      element,
+      resolve: async () => "blob:a",
+      load: async () => new Blob(),
+    })();
+    const show = vi.fn();
+    await media.openGallery(element, show);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe("a document image read", () => {
+  it("sends the workspace as its directory, and is aborted with the owner", async () => {
+    const seen: Array<{ signal: AbortSignal; directory?: string }> = [];
+    const host = standIns({
+      fetch: (_url, init) => {
+        seen.push(init);
+        return new Promise<Response>((_, reject) => {
+          init.signal.addEventListener("abort", () => reject(init.signal.reason));
+        });
+      },
+    });
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/docs/a.md", workspaceRoot: "/w" } },
+      host.deps,
+    );
+    const read = media.resolve("p.png");
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.directory).toBe("/w");
+    media.disconnect();
+    await expect(read).rejects.toThrow("Media owner changed");
+  });
+
+  it("accepts data exactly at the preview bound", async () => {
+    const bound = { size: 25 * 1024 * 1024 } as Blob;
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/a.md" } },
+      standIns({
+        fetch: async () =>
+          ({
+            ok: true,
+            headers: new Headers({ "content-length": String(25 * 1024 * 1024) }),
+            blob: async () => bound,
+          }) as Response,
+      }).deps,
+    );
+    await expect(media.resolve("p.png")).resolves.toBe("blob:object-1");
+  });
+
+  it("keeps the read made after a reconnect when the earlier read fails late", async () => {
+    let calls = 0;
+    let failEarly!: () => void;
+    const host = standIns({
+      fetch: async () => {
+        calls += 1;
+        if (calls === 1)
+          await new Promise<void>((_, reject) => {
+            failEarly = () => reject(new Error("late"));
+          });
+        return new Response(new Uint8Array([1]));
+      },
+    });
+    const media = owner({ mode: "document", documentAssets: { filePath: "/w/a.md" } }, host.deps);
+    const early = media.readDocumentImage("k", "/api/fs/raw", { path: "/w/p.png" });
+    await vi.waitFor(() => expect(calls).toBe(1));
+    media.disconnect();
+    media.connect();
+    const later = await media.readDocumentImage("k", "/api/fs/raw", { path: "/w/p.png" });
+    failEarly();
+    await expect(early).rejects.toThrow("late");
+    expect(await media.readDocumentImage("k", "/api/fs/raw", { path: "/w/p.png" })).toBe(later);
+    expect(calls).toBe(2);
   });
 });
 
@@ -431,6 +664,12 @@ describe("saving an image", () => {
       options: { messageId: undefined },
       source: "a.png",
       error: "Missing media owner",
+    },
+    {
+      name: "a remote document image whose address only holds a local scheme",
+      options: { mode: "document" as const },
+      source: "https://x.test/blob:a.png",
+      error: "Image cannot be saved",
     },
   ])("refuses $name", async ({ options, source, error }) => {
     const media = owner(options, standIns().deps);

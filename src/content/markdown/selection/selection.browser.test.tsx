@@ -114,6 +114,26 @@ describe("taking a field's selection, in real Chromium", () => {
     else expect([element.selectionStart, element.selectionEnd]).toEqual([start, end]);
   });
 
+  it.each([
+    { type: "url", value: "https://x.test/a", taken: "https://x.test/a" },
+    { type: "tel", value: "+1 555", taken: "+1 555" },
+    { type: "Text", value: "mixed case", taken: "mixed case" },
+    { type: "email", value: "a@b.test", taken: null },
+    { type: "checkbox", value: "on", taken: null },
+  ])("an input of type $type gives $taken", ({ type, value, taken }) => {
+    document.body.innerHTML = `<input type="${type}">`;
+    const input = document.querySelector("input")!;
+    input.value = value;
+    if (taken !== null) input.setSelectionRange(0, value.length);
+    expect(takeSelectedFieldText(input)).toBe(taken);
+  });
+
+  it("gives null for no element and for elements that are no fields", () => {
+    document.body.innerHTML = "<div contenteditable>text</div>";
+    expect(takeSelectedFieldText(null)).toBeNull();
+    expect(takeSelectedFieldText(document.querySelector("div"))).toBeNull();
+  });
+
   it("gives null for a text area with nothing selected and leaves its caret", () => {
     const element = field("<textarea>abc def</textarea>", 3, 3);
     expect(takeSelectedFieldText(element)).toBeNull();
@@ -143,6 +163,85 @@ describe("selection line rectangles, in real Chromium", () => {
     expect(rect!.height).toBeCloseTo(40, 0);
   });
 
+  it("keeps a range inside one text node to its own characters, and a small gap to one line", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px/16px monospace;margin:0">abcdefghij<sup style="font-size:10px">x</sup>klm</p>';
+    const paragraph = document.querySelector("p")!;
+    const text = paragraph.firstChild as Text;
+    const inner = document.createRange();
+    inner.setStart(text, 2);
+    inner.setEnd(text, 5);
+    const box = inner.getBoundingClientRect();
+    const rects = selectionLineRects(inner);
+    expect(rects).toHaveLength(1);
+    expect(rects[0]!.left).toBeCloseTo(box.left);
+    expect(rects[0]!.width).toBeCloseTo(box.width);
+    // The raised small text sits a few pixels off the line's box: it still joins the one line.
+    const across = document.createRange();
+    across.selectNodeContents(paragraph);
+    const lines = selectionLineRects(across);
+    const whole = paragraph.getBoundingClientRect();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.left).toBeCloseTo(whole.left);
+    expect(lines[0]!.left + lines[0]!.width).toBeCloseTo(across.getBoundingClientRect().right);
+  });
+
+  it("takes only the text the range touches, and nothing of a line it only reaches the start of", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px/20px monospace;margin:0"><span>before </span>middle <span>after</span><br>second</p>';
+    const paragraph = document.querySelector("p")!;
+    const middle = paragraph.childNodes[1] as Text;
+    const after = paragraph.querySelectorAll("span")[1]!.firstChild as Text;
+    const second = paragraph.lastChild as Text;
+    const range = document.createRange();
+    range.setStart(middle, 0);
+    range.setEnd(after, 2);
+    const [line, ...rest] = selectionLineRects(range);
+    expect(rest).toEqual([]);
+    const start = document.createRange();
+    start.setStart(middle, 0);
+    start.setEnd(middle, 1);
+    const end = document.createRange();
+    end.setStart(after, 1);
+    end.setEnd(after, 2);
+    expect(line!.left).toBeCloseTo(start.getBoundingClientRect().left);
+    expect(line!.left + line!.width).toBeCloseTo(end.getBoundingClientRect().right);
+    // Ending at the very start of the next line gives that line no rectangle.
+    const toNextLine = document.createRange();
+    toNextLine.setStart(middle, 0);
+    toNextLine.setEnd(second, 0);
+    expect(selectionLineRects(toNextLine)).toHaveLength(1);
+  });
+
+  it("grows a merged line to the highest top among its pieces", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px/16px monospace;margin:0">abc<sup style="font-size:10px">x</sup></p>';
+    const paragraph = document.querySelector("p")!;
+    const sup = paragraph.querySelector("sup")!;
+    const range = document.createRange();
+    range.selectNodeContents(paragraph);
+    const [line] = selectionLineRects(range);
+    const raised = sup.getClientRects()[0]!;
+    const raisedTop = (raised.top + raised.bottom) / 2 - Math.max(16, raised.height) / 2;
+    const text = paragraph.firstChild!;
+    const plain = document.createRange();
+    plain.selectNodeContents(text);
+    const plainRect = plain.getClientRects()[0]!;
+    const plainTop = (plainRect.top + plainRect.bottom) / 2 - Math.max(16, plainRect.height) / 2;
+    expect(raisedTop).toBeLessThan(plainTop);
+    expect(line!.top).toBeCloseTo(raisedTop);
+  });
+
+  it("does not grow a rectangle when the line height is not a number", () => {
+    document.body.innerHTML =
+      '<p style="font:10px sans-serif;line-height:normal;margin:0"><span>small</span></p>';
+    const span = document.querySelector("span")!;
+    const range = document.createRange();
+    range.selectNodeContents(span);
+    const [rect] = selectionLineRects(range);
+    expect(rect!.height).toBeCloseTo(span.getClientRects()[0]!.height);
+  });
+
   it("asks the element at a boundary for its own selected text", () => {
     document.body.innerHTML = "<div><span>before</span><input value='in field'><span>after</span></div>";
     const container = document.querySelector("div")!;
@@ -153,5 +252,54 @@ describe("selection line rectangles, in real Chromium", () => {
       "in field",
     );
     expect(selectionControlText(range, null)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "the start's element, whose answer wins",
+      start: 1,
+      end: 2,
+      answers: ["B", "INPUT"],
+      asked: ["B"],
+      text: "B",
+    },
+    {
+      name: "the end's element when the start's has no answer",
+      start: 0,
+      end: 2,
+      answers: ["INPUT"],
+      asked: ["SPAN", "INPUT"],
+      text: "INPUT",
+    },
+    { name: "nobody past the last child", start: 3, end: 3, answers: ["INPUT"], asked: [], text: null },
+  ])("asks $name", ({ start, end, answers, asked, text }) => {
+    document.body.innerHTML = "<div><span>a</span><b>b</b><input value='c'></div>";
+    const container = document.querySelector("div")!;
+    const range = document.createRange();
+    range.setStart(container, start);
+    range.setEnd(container, end);
+    const seen: string[] = [];
+    const ask = (element: Element) => {
+      seen.push(element.tagName);
+      return answers.includes(element.tagName) ? element.tagName : null;
+    };
+    expect(selectionControlText(range, ask)).toBe(text);
+    expect(seen).toEqual(asked);
+  });
+
+  it("asks nothing when neither boundary lies in the common element itself", () => {
+    document.body.innerHTML = "<div><span>one</span><span>two</span></div>";
+    const [one, two] = [...document.querySelectorAll("span")].map((span) => span.firstChild!);
+    const range = document.createRange();
+    range.setStart(one!, 1);
+    range.setEnd(two!, 1);
+    const seen: Element[] = [];
+    expect(
+      selectionControlText(range, (element) => {
+        seen.push(element);
+        return "x";
+      }),
+    ).toBeNull();
+    expect(seen).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { handleDocumentLinkClick, headingSlug } from "./documentLinks.ts";
+import {
+  handleDocumentLinkClick,
+  headingSlug,
+  isLocalDocumentLink,
+  resolveDocumentLink,
+} from "./documentLinks.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -44,6 +49,34 @@ describe("heading fragments", () => {
     ["Ünï", "ünï"],
   ])("%j → %s", (text, slug) => {
     expect(headingSlug(text)).toBe(slug);
+  });
+});
+
+describe("a document's own links", () => {
+  it.each([
+    ["b.md", true],
+    ["  ../b.md  ", true],
+    ["/abs/c.md", true],
+    ["", false],
+    ["   ", false],
+    ["#top", false],
+    ["//cdn.test/a.png", false],
+    ["https://x.test/a.md", false],
+    ["mailto:a@b.test", false],
+    ["C+x.y-z:rest", false],
+    ["a:b", false],
+  ])("%j is local: %s", (href, local) => {
+    expect(isLocalDocumentLink(href)).toBe(local);
+  });
+
+  it.each([
+    ["/docs/guide/readme.md", "b.md", "/docs/guide/b.md"],
+    ["/docs/guide/readme.md", "./img/../c.png?raw=1#frag", "/docs/guide/c.png"],
+    ["readme.md", "b.md", "/b.md"],
+    ["/docs/readme.md", "bad%E0%A4%A.md", "/docs/bad%E0%A4%A.md"],
+    ["/docs/readme.md", "a%20b.md#x?y", "/docs/a b.md"],
+  ])("in %s, %j opens %s", (filePath, href, path) => {
+    expect(resolveDocumentLink(filePath, href)).toBe(path);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   loadGrantedFile,
   loadGrantedImage,
   loadRawImage,
+  loadWorkspaceImage,
   workspaceImagePath,
 } from "./loaders.ts";
 import {
@@ -314,8 +315,197 @@ describe("workspaceImagePath", () => {
     { source: "../other/a.png", path: undefined },
     { source: "/etc/a.png", path: undefined },
     { source: "sub/../../a.png", path: undefined },
-  ])("$source → $path", ({ source, path }) => {
-    expect(workspaceImagePath(source, "/w")).toBe(path);
+    { source: "a/./b//c.png", path: "/w/a/b/c.png" },
+    { source: "sub/../a.png", path: "/w/a.png" },
+    { source: "sub/..", path: undefined },
+    { source: "FILE:///w/a.png", path: "/w/a.png" },
+    { source: "img\\a.png", path: "/w/img/a.png" },
+    { source: "/wx/a.png", path: undefined },
+    { source: "c:/a.png", path: undefined },
+    { source: "img/c:a.png", path: "/w/img/c:a.png" },
+    { source: "1:/a.png", path: "/w/1:/a.png" },
+    { source: "a.png", directory: "/w//", path: "/w/a.png" },
+    { source: "/w/a.png", directory: "/w/", path: "/w/a.png" },
+    { source: "a.png", directory: "//", path: undefined },
+    { source: "C:\\w\\a.png", directory: "C:\\w", path: "C:\\w/a.png" },
+  ])("$source in $directory → $path", ({ source, directory = "/w", path }) => {
+    expect(workspaceImagePath(source, directory)).toBe(path);
+  });
+});
+
+describe("a workspace image without a grant", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const host = (stat: unknown) => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/workspace" }));
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL) => {
+        const url = new URL(String(input));
+        asked.push(`${url.pathname.split("/api/")[1]} ${url.searchParams.get("path")}`);
+        if (url.pathname.endsWith("/api/fs/stat")) return Response.json(stat);
+        return new Response(GIF89, { headers: { "content-type": "image/gif" } });
+      }),
+    );
+    return asked;
+  };
+
+  it.each([
+    {
+      name: "a file of the workspace",
+      source: "img/a.gif",
+      stat: { exists: true, isFile: true, size: 12 },
+      error: null,
+    },
+    {
+      name: "a file at the size bound",
+      source: "a.gif",
+      stat: { exists: true, isFile: true, size: IMAGE_BYTE_LIMIT },
+      error: null,
+    },
+    {
+      name: "a folder",
+      source: "img",
+      stat: { exists: true, isFile: false },
+      error: "Image path is not a file",
+    },
+    {
+      name: "a missing path",
+      source: "gone.gif",
+      stat: { exists: false },
+      error: "Image path is not a file",
+    },
+    {
+      name: "an answer of another shape",
+      source: "odd.gif",
+      stat: { exists: "yes" },
+      error: "Image path is not a file",
+    },
+    {
+      name: "a file over the size bound",
+      source: "big.gif",
+      stat: { exists: true, isFile: true, size: IMAGE_BYTE_LIMIT + 1 },
+      error: "Image is too large",
+    },
+    {
+      name: "a path outside the workspace",
+      source: "../x.gif",
+      stat: {},
+      error: "Image path is outside the active workspace",
+    },
+  ])("$name", async ({ source, stat, error }) => {
+    const asked = host(stat);
+    const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:workspace-image");
+    const load = loadWorkspaceImage(source, "/w");
+    if (error === null) {
+      expect(await load).toBe("blob:workspace-image");
+      expect(asked).toEqual([`fs/stat /w/${source}`, `fs/raw /w/${source}`]);
+    } else {
+      await expect(load).rejects.toThrow(error);
+      expect(asked.filter((line) => line.startsWith("fs/raw"))).toEqual([]);
+    }
+    created.mockRestore();
+  });
+
+  it("asks nothing once its signal was aborted", async () => {
+    const asked = host({ exists: true, isFile: true, size: 1 });
+    const controller = new AbortController();
+    controller.abort(new Error("left"));
+    await expect(loadWorkspaceImage("a.gif", "/w", controller.signal)).rejects.toThrow("left");
+    expect(asked).toEqual([]);
+  });
+});
+
+describe("a raw image read", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const serve = (response: () => Response) => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/raw" }));
+    const calls: Array<{ url: string; headers: Headers; signal: AbortSignal | null | undefined }> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        calls.push({ url: String(input), headers: new Headers(init?.headers), signal: init?.signal });
+        return response();
+      }),
+    );
+    return calls;
+  };
+
+  it("asks the raw-file route in the directory with the caller's signal", async () => {
+    const calls = serve(
+      () => new Response(GIF89, { headers: { "content-type": "Image/GIF ; charset=binary" } }),
+    );
+    const signal = new AbortController().signal;
+    const blob = await loadRawImage({ path: "/w/a.gif", directory: "/w" }, signal);
+    expect(blob.size).toBe(GIF89.length);
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).searchParams.get("path")).toBe("/w/a.gif");
+    expect(decodeURIComponent(calls[0]!.headers.get("x-opencode-directory") ?? "")).toBe("/w");
+    expect(calls[0]!.signal).toBe(signal);
+  });
+
+  it.each([
+    {
+      name: "a refusal",
+      response: () => new Response("no", { status: 404 }),
+      error: "Unable to load image (404)",
+    },
+    {
+      name: "a declared length above the bound",
+      response: () =>
+        new Response(GIF89, {
+          headers: { "content-type": "image/gif", "content-length": String(IMAGE_BYTE_LIMIT + 1) },
+        }),
+      error: "Image is too large",
+    },
+  ])("fails on $name", async ({ response, error }) => {
+    serve(response);
+    await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" })).rejects.toThrow(error);
+  });
+
+  it("loads a granted image outside the workspace with its grant, asking for that source only", async () => {
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:3000/granted" }));
+    const calls: Array<{ url: URL; body: unknown; signal: AbortSignal | null | undefined }> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(String(input));
+        calls.push({ url, body: init?.body ? JSON.parse(String(init.body)) : null, signal: init?.signal });
+        if (url.pathname.endsWith("/api/fs/raw"))
+          return new Response(GIF89, { headers: { "content-type": "image/gif" } });
+        return Response.json({
+          results: [{ source: "out.gif", status: "ready", path: "/o/out.gif", outsideFileGrant: "g1" }],
+        });
+      }),
+    );
+    const signal = new AbortController().signal;
+    const blob = await loadGrantedImage({
+      source: "out.gif",
+      directory: "/w",
+      sessionId: "s",
+      messageId: "m",
+      signal,
+    });
+    expect(blob.size).toBe(GIF89.length);
+    const [grants, raw] = calls;
+    expect(JSON.stringify(grants!.body)).toContain('"out.gif"');
+    expect(grants!.signal).toBe(signal);
+    expect(Object.fromEntries(raw!.url.searchParams)).toMatchObject({
+      path: "/o/out.gif",
+      allowOutsideWorkspace: "true",
+      outsideFileGrant: "g1",
+    });
+    expect(raw!.signal).toBe(signal);
+  });
+
+  it("reads a declared length at the bound by its bytes", async () => {
+    serve(
+      () =>
+        new Response(GIF89, {
+          headers: { "content-type": "image/gif", "content-length": String(IMAGE_BYTE_LIMIT) },
+        }),
+    );
+    expect((await loadRawImage({ path: "/w/a.gif", directory: "/w" })).size).toBe(GIF89.length);
   });
 });
 
