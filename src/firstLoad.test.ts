@@ -187,8 +187,7 @@ describe("the first load", () => {
     "@tanstack/react-virtual",
     "sonner",
     "@noble/hashes/sha2.js",
-    // Base UI's menu package is still named by the composer's agent control (two group parts drawn
-    // inside its open menu); the kit's menu code itself stays out (`BaseDropdownMenu.tsx` above).
+    "@base-ui/react/menu",
     "@base-ui/react/context-menu",
     "@base-ui/react/dialog",
   ])("leaves out the package %s", (name) => {

@@ -44,14 +44,15 @@ function Owner({
   );
 }
 
+// The menu's trigger is drawn anew once the menu's code has come, so it is looked up at each use.
+const add = () => document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
 const chips = () => [...document.querySelectorAll("[data-qv-model-chip]")].map((chip) => chip.textContent);
 
 describe("the multi-run model select", () => {
   it("numbers a model chosen twice, and drops the number when one goes", async () => {
     render(<Owner initial={[]} />);
-    const add = document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
     for (let time = 0; time < 2; time += 1) {
-      await userEvent.click(add);
+      await userEvent.click(add());
       const list = await screen.findByRole("listbox");
       await userEvent.click(within(list).getByText("Plain"));
       // Choosing a model closes the list.
@@ -59,7 +60,7 @@ describe("the multi-run model select", () => {
     }
     await vi.waitFor(() => expect(chips()).toEqual(["Plain (1)", "Plain (2)"]));
     // The list counts how often each model is chosen.
-    await userEvent.click(add);
+    await userEvent.click(add());
     const plain = within(await screen.findByRole("listbox"))
       .getByText("Plain")
       .closest("[role=option]");
@@ -248,8 +249,7 @@ describe("the multi-run model select's variant and placement", () => {
             <Owner initial={[]} />
           </div>,
         );
-        const add = document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
-        await userEvent.click(add);
+        await userEvent.click(add());
         await screen.findByRole("listbox");
         const popup = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement;
         const width = Math.min(420, window.innerWidth - 32);
@@ -257,7 +257,7 @@ describe("the multi-run model select's variant and placement", () => {
           const box = popup.getBoundingClientRect();
           expect(Math.round(box.width)).toBe(width);
           expect(Math.round(box.left)).toBe(left(width));
-          expect(Math.round(add.getBoundingClientRect().top - box.bottom)).toBe(4);
+          expect(Math.round(add().getBoundingClientRect().top - box.bottom)).toBe(4);
         });
       } finally {
         document.documentElement.dir = "";
