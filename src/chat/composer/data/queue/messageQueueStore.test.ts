@@ -825,9 +825,11 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
   });
 
   it.each([
-    ["the runtime changed", true, false],
-    ["a switch stopped the run", false, true],
-  ])("a read that answers after %s is dropped", async (_name, changeKey, reset) => {
+    ["the runtime changed", true, false, 200],
+    ["a switch stopped the run", false, true, 200],
+    ["the runtime changed, with a failure,", true, false, 500],
+    ["a switch stopped the run, with a failure,", false, true, 500],
+  ])("a read that answers after %s is dropped quietly", async (_name, changeKey, reset, status) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -840,7 +842,7 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
       handler: async () => {
         reads += 1;
         await gate;
-        return { body: { revision: 1, sessions: [session([item("late")])] } };
+        return { status, body: { revision: 1, sessions: [session([item("late")])] } };
       },
     });
     const running = store.getState().hydrate();
@@ -848,7 +850,7 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     if (changeKey) runtime.key = "rt2";
     if (reset) store.getState().resetForRuntimeSwitch();
     release();
-    await running;
+    await expect(running).resolves.toBeUndefined();
     runtime.key = "rt1";
     expect(store.getState().queuedMessages).toEqual({});
   });
@@ -977,6 +979,7 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     ];
     const { store } = setup({ server: true, runtime, handler: () => ({ body: snapshots.shift() }) });
     await store.getState().hydrate();
+    store.getState().applyServerSession(session([item("ten")]), 10, "rt10");
     // A switch that does not say which runtime it left keeps everything, then rt1 is left.
     store.getState().resetForRuntimeSwitch();
     runtime.key = "rt1";
@@ -984,8 +987,10 @@ describe("the host's queue: snapshots, sessions, hydrates and switches", () => {
     store.getState().resetForRuntimeSwitch("rt1");
     runtime.key = "rt10";
     await store.getState().hydrate();
+    // An answer older than the session's own revision changes nothing.
+    store.getState().applyServerSession(session([item("nine")]), 9, "rt10");
     // The older snapshot is ignored whole: it brings no session the newer one did not have.
-    expect(ids(store.getState().getQueueForTarget(other))).toEqual(["eight"]);
+    expect(ids(store.getState().getQueueForTarget(other))).toEqual(["ten"]);
     expect(store.getState().getQueueForTarget({ ...other, sessionId: "s2" })).toEqual([]);
     expect(store.getState().getQueueForTarget(target)).toEqual([]);
   });
