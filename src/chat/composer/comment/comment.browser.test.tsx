@@ -85,7 +85,13 @@ async function mountComment(store: ComposerInputStore) {
 }
 
 /** A comment editor that records what it calls. */
-function KeyHarness(props: { enterSubmits: boolean; calls: string[]; initial?: string; label?: string }) {
+function KeyHarness(props: {
+  enterSubmits: boolean;
+  calls: string[];
+  initial?: string;
+  label?: string;
+  maxLines?: number;
+}) {
   const images = usePastedImages({ store: createComposerInputStore() });
   const [value, setValue] = useState(props.initial ?? "");
   return (
@@ -97,10 +103,13 @@ function KeyHarness(props: { enterSubmits: boolean; calls: string[]; initial?: s
       }}
       onSubmit={() => props.calls.push("submit")}
       onCancel={() => props.calls.push("cancel")}
+      onFocus={() => props.calls.push("focus")}
+      onBlur={() => props.calls.push("blur")}
       enterSubmits={props.enterSubmits}
       imagePaste={images}
       placeholder="Comment"
       {...(props.label ? { "aria-label": props.label } : {})}
+      {...(props.maxLines ? { maxLines: props.maxLines } : {})}
     />
   );
 }
@@ -132,11 +141,38 @@ describe("the comment editor's keys and focus", () => {
       expect(content.contains(document.activeElement) || document.activeElement === content).toBe(true),
     );
     fireEvent.keyDown(content, { key: "Enter", isComposing: true });
-    expect(calls.filter((call) => !call.startsWith("change:"))).toEqual([]);
+    expect(calls.filter((call) => call !== "focus")).toEqual([]);
     fireEvent.keyDown(content, { key: "Escape", isComposing: true });
-    expect(calls).toEqual([]);
+    expect(calls.filter((call) => call !== "focus")).toEqual([]);
     fireEvent.keyDown(content, { key: "Enter" });
-    expect(calls.filter((call) => !call.startsWith("change:"))).toEqual(expected);
+    expect(calls.filter((call) => call !== "focus")).toEqual(expected);
+  });
+
+  it("tells its host of the focus coming and going", async () => {
+    const calls: string[] = [];
+    const { container } = render(<KeyHarness enterSubmits calls={calls} />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    await vi.waitFor(() => expect(calls).toEqual(["focus"]));
+    content.blur();
+    await vi.waitFor(() => expect(calls).toEqual(["focus", "blur"]));
+  });
+
+  it.each([
+    ["five lines by default", undefined, true],
+    ["the lines it is given", 12, false],
+  ])("grows to %s, then scrolls", async (_name, maxLines, scrolls) => {
+    const calls: string[] = [];
+    const { container } = render(
+      <KeyHarness
+        enterSubmits
+        calls={calls}
+        initial={Array.from({ length: 8 }, (_, line) => `line ${line}`).join("\n")}
+        {...(maxLines ? { maxLines } : {})}
+      />,
+    );
+    const scroller = container.querySelector(".cm-scroller") as HTMLElement;
+    await vi.waitFor(() => expect(scroller.scrollHeight).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(scroller.scrollHeight > scroller.clientHeight + 1).toBe(scrolls));
   });
 });
 
@@ -147,6 +183,11 @@ describe("the comment editor's pasted images", () => {
     paste(content, [png("image.png", 1), png("image.png", 2)], "look here");
     await vi.waitFor(() =>
       expect(current().value).toBe("look here [pasted-image-1.png] [pasted-image-2.png]"),
+    );
+    await vi.waitFor(() =>
+      expect(
+        [...content.querySelectorAll(".qv-composer-chip")].map((chip) => chip.getAttribute("title")),
+      ).toEqual(["pasted-image-1.png", "pasted-image-2.png"]),
     );
     expect(current().images.pendingFilenames).toEqual(["pasted-image-1.png", "pasted-image-2.png"]);
     expect(attachedNames(store)).toEqual([]);

@@ -92,6 +92,13 @@ describe("taking pasted images", () => {
       { from: 0, to: 0, insertion: "[pasted-image-1.png] " },
     ],
     [
+      "between two letters, spaced from both",
+      "ab",
+      { start: 1, end: 1 },
+      "",
+      { from: 1, to: 1, insertion: " [pasted-image-1.png] " },
+    ],
+    [
       "over a selection made backwards",
       "a bc d",
       { start: 4, end: 2 },
@@ -110,6 +117,20 @@ describe("taking pasted images", () => {
     expect(
       images.api.takePastedImages(clipboard({ items: [image("image.png")], text }), value, selection),
     ).toEqual(expected);
+  });
+
+  it.each<[string, Partial<DataTransfer>]>([
+    ["only among its files", { files: [image("image.png")] as unknown as FileList }],
+    [
+      "only among its items",
+      { items: [{ kind: "file", getAsFile: () => image("image.png") }] as unknown as DataTransferItemList },
+    ],
+  ])("takes an image the clipboard lists %s", (_name, lists) => {
+    const images = createPastedImages({ store: fakeStore().store });
+    const data = { getData: () => "", ...lists } as unknown as DataTransfer;
+    expect(images.api.takePastedImages(data, "", { start: 0, end: 0 })?.insertion).toBe(
+      "[pasted-image-1.png]",
+    );
   });
 
   it("names images apart from the attached files of the default target and from those still pending", () => {

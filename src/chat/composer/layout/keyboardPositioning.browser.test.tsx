@@ -55,6 +55,14 @@ function Composer(props: {
 }
 
 const formOf = (container: HTMLElement) => container.querySelector("form") as HTMLFormElement;
+/** The form's layer and whether it paints the theme's background (a marked one here) over the chat. */
+const stacking = (form: HTMLElement) => {
+  document.documentElement.style.setProperty("--background", "rgb(1, 2, 3)");
+  const style = getComputedStyle(form);
+  const painted = style.backgroundColor === "rgb(1, 2, 3)";
+  document.documentElement.style.removeProperty("--background");
+  return [style.zIndex, painted];
+};
 
 describe("the composer above a phone browser's keyboard", () => {
   it("docks a focused composer at the visible bottom, follows its height, and lets go on blur", async () => {
@@ -63,6 +71,8 @@ describe("the composer above a phone browser's keyboard", () => {
     const bottom = () => form.getBoundingClientRect().bottom;
     expect(form.style.position).toBe("fixed");
     expect(form.getBoundingClientRect().left).toBe(20);
+    expect(form.getBoundingClientRect().width).toBe(300);
+    expect(stacking(form)).toEqual(["40", true]);
     expect(bottom()).toBe(window.innerHeight);
     form.style.height = "120px";
     await vi.waitFor(() => expect(bottom()).toBe(window.innerHeight));
@@ -78,6 +88,7 @@ describe("the composer above a phone browser's keyboard", () => {
     expect(document.documentElement.classList.contains("qv-browser-kb-fullscreen")).toBe(true);
     expect(form.getBoundingClientRect().top).toBe(0);
     expect(form.getBoundingClientRect().height).toBe(Math.floor(window.visualViewport?.height ?? 0));
+    expect(stacking(form)).toEqual(["40", true]);
     rerender(<Composer isFullscreen={false} isFocused={false} height={80} />);
     expect(document.documentElement.classList.contains("qv-browser-kb-fullscreen")).toBe(false);
     expect(form.getBoundingClientRect().height).toBe(80);

@@ -5,6 +5,7 @@ import {
   type DraftStarterRef,
   type ProjectStarterEntry,
   type StarterDeps,
+  type StarterGroup,
 } from "./draftStartersModel.ts";
 
 const project = { id: "p1", path: "/p" };
@@ -114,13 +115,37 @@ describe("the draft starters model", () => {
     ).toEqual(["review", "pdf-tools"]);
   });
 
-  it("keeps a pinned command that is not loaded pinned but hidden", async () => {
-    const { model } = setUp({}, [
+  it("keeps a pinned command or skill that is not loaded pinned but hidden", async () => {
+    const { model } = setUp({ skills: () => [{ name: "pdf-tools" }, { name: "lint" }] }, [
       { type: "command", name: "gone" },
+      { type: "skill", name: "gone-skill" },
+      { type: "skill", name: "pdf-tools" },
       { type: "command", name: "review" },
     ]);
-    expect(names(model.global())).toEqual(["review"]);
-    expect(model.pinnable().map((pin) => pin.name)).not.toContain("gone");
+    expect(names(model.global())).toEqual(["pdf-tools", "review"]);
+    expect(
+      model
+        .pinnable()
+        .filter((pin) => pin.section !== "built-in")
+        .map((pin) => pin.name),
+    ).toEqual(["lint"]);
+  });
+
+  it("hides only commands by the built-in names: a skill of such a name shows in VS Code", () => {
+    const { model } = setUp({ isVSCode: () => true, skills: () => [{ name: "craft-goal" }] }, [
+      { type: "skill", name: "craft-goal" },
+      { type: "command", name: "craft-goal" },
+    ]);
+    expect(model.global().map((starter) => starter.id)).toEqual(["global:skill:craft-goal"]);
+  });
+
+  it.each([
+    ["review-pr", "Review pr"],
+    ["snake__case", "Snake case"],
+    ["-edge-", "Edge"],
+  ])("labels the command %s as %s", (name, label) => {
+    const { model } = setUp({ commands: () => [{ name }] });
+    expect(model.pinnable().find((pin) => pin.name === name)?.label).toBe(label);
   });
 
   it("moves within a group, and a global chip dropped on a project chip changes nothing", async () => {
@@ -149,12 +174,35 @@ describe("the draft starters model", () => {
     expect(personalSaves).toHaveLength(1);
   });
 
-  it.each([
-    ["a refused global save", { saveSettings: async () => ({ ok: false }) }, "global"],
-    ["a thrown global save", { saveSettings: async () => Promise.reject(new Error("offline")) }, "global"],
-    ["a refused personal save", { savePersonal: async () => false }, "project"],
-  ] as const)("%s puts the previous list back and tells the user", async (_name, failing, group) => {
-    const { model, failures, setProjectEntries } = setUp(failing as Partial<StarterDeps>);
+  it.each<[string, Partial<StarterDeps>, StarterGroup, DraftStarterRef[] | null]>([
+    ["a refused global save", { saveSettings: async () => ({ ok: false }) }, "global", null],
+    [
+      "a thrown global save",
+      { saveSettings: async () => Promise.reject(new Error("offline")) },
+      "global",
+      null,
+    ],
+    [
+      "a refused save of a stored global list",
+      { saveSettings: async () => ({ ok: false }) },
+      "global",
+      [
+        { type: "command", name: "craft-goal" },
+        { type: "command", name: "review" },
+      ],
+    ],
+    ["a refused personal save", { savePersonal: async () => false }, "project", null],
+    [
+      "a thrown personal save",
+      { savePersonal: async () => Promise.reject(new Error("offline")) },
+      "project",
+      null,
+    ],
+  ])("%s puts the previous list back and tells the user", async (_name, failing, group, stored) => {
+    const { model, failures, setProjectEntries } = setUp(
+      failing,
+      stored?.map((ref) => ({ ...ref })),
+    );
     setProjectEntries([{ type: "command", name: "review", source: "personal" }]);
     await model.reload();
     const before = group === "global" ? names(model.global()) : names(model.project());
@@ -308,7 +356,10 @@ describe("what the draft starters model offers and keeps", () => {
   });
 
   it("pins a user-scope starter once at the end of the global list", async () => {
-    const { model, saves } = setUp({}, [{ type: "command", name: "review" }]);
+    const { model, saves } = setUp({}, [
+      { type: "command", name: "plan-feature" },
+      { type: "command", name: "review" },
+    ]);
     const pin = {
       type: "command",
       name: "review",
@@ -320,7 +371,7 @@ describe("what the draft starters model offers and keeps", () => {
     await model.addStarter(pin);
     expect(saves).toEqual([]);
     await model.addStarter({ ...pin, type: "skill", name: "pdf-tools" });
-    expect(names(model.global())).toEqual(["review", "pdf-tools"]);
+    expect(names(model.global())).toEqual(["plan-feature", "review", "pdf-tools"]);
   });
 
   it.each<[string, string, string, string[]]>([
@@ -354,17 +405,61 @@ describe("what the draft starters model offers and keeps", () => {
 
   it("removes a personal project starter and keeps the shared ones", async () => {
     const { model, personalSaves, setProjectEntries } = setUp({
-      commands: () => [{ name: "a" }, { name: "s" }],
+      commands: () => [{ name: "a" }, { name: "b" }, { name: "s" }],
     });
     setProjectEntries([
       { type: "command", name: "s", source: "shared" },
       { type: "command", name: "a", source: "personal" },
+      { type: "command", name: "b", source: "personal" },
     ]);
     await model.reload();
     await model.removeStarter("project", { type: "command", name: "a" });
-    expect(personalSaves).toEqual([[]]);
-    expect(names(model.project())).toEqual(["s"]);
+    expect(personalSaves).toEqual([[{ type: "command", name: "b" }]]);
+    expect(names(model.project())).toEqual(["s", "b"]);
   });
+
+  it("removes a global starter and saves the rest of the list", async () => {
+    const { model, saves } = setUp({}, [
+      { type: "command", name: "plan-feature" },
+      { type: "command", name: "review" },
+    ]);
+    await model.removeStarter("global", { type: "command", name: "review" });
+    expect(saves.map((save) => save.draftStarters)).toEqual([[{ type: "command", name: "plan-feature" }]]);
+    expect(names(model.global())).toEqual(["plan-feature"]);
+  });
+
+  it.each(["global", "project"] as const)(
+    "keeps a newer %s change when an older save fails after it",
+    async (group) => {
+      let failFirst: (() => void) | undefined;
+      const first = <T>(later: T) =>
+        new Promise<T>((resolve) => {
+          failFirst = () => resolve(later);
+        });
+      let calls = 0;
+      const { model, setProjectEntries } = setUp({
+        saveSettings: async () => (calls++ === 0 ? first({ ok: false }) : { ok: true }),
+        savePersonal: async () => (calls++ === 0 ? first(false) : true),
+      });
+      setProjectEntries([]);
+      await model.reload();
+      const pin = (name: string) =>
+        ({
+          type: "command",
+          name,
+          label: "",
+          icon: "sparkling",
+          section: "command",
+          scope: group === "global" ? "user" : "project",
+        }) as const;
+      const older = model.addStarter(pin("review"));
+      await model.addStarter(pin("goal"));
+      failFirst?.();
+      await older;
+      const list = group === "global" ? model.global() : model.project();
+      expect(list.map((starter) => starter.ref.name)).toContain("goal");
+    },
+  );
 
   it("makes a shared starter personal again only after the shared save, at the end of the personal list", async () => {
     const { model, sharedSaves, personalSaves, setProjectEntries } = setUp({
@@ -406,6 +501,37 @@ describe("what the draft starters model offers and keeps", () => {
     expect(failures()).toBe(1);
   });
 
+  it("makes a starter that is both shared and personal personal once", async () => {
+    const { model, personalSaves, setProjectEntries } = setUp();
+    setProjectEntries([
+      { type: "command", name: "review", source: "shared" },
+      { type: "command", name: "review", source: "personal" },
+      { type: "skill", name: "pdf-tools", source: "personal" },
+    ]);
+    await model.reload();
+    await model.unshareStarter({ type: "command", name: "review" });
+    expect(personalSaves).toEqual([
+      [
+        { type: "skill", name: "pdf-tools" },
+        { type: "command", name: "review" },
+      ],
+    ]);
+  });
+
+  it("keeps the previous project list when the reload after sharing fails", async () => {
+    let loads = 0;
+    const entries: ProjectStarterEntry[] = [{ type: "command", name: "review", source: "personal" }];
+    const { model } = setUp({
+      loadProject: async () => {
+        if (loads++ > 0) throw new Error("gone");
+        return entries;
+      },
+    });
+    await model.reload();
+    await model.shareStarter({ type: "command", name: "review" });
+    expect(names(model.project())).toEqual(["review"]);
+  });
+
   it("shares nothing without an active project", async () => {
     const { model, sharedSaves } = setUp({ activeProject: () => null });
     await model.shareStarter({ type: "command", name: "review" });
@@ -425,7 +551,7 @@ describe("what the draft starters model offers and keeps", () => {
       },
     });
     const heard = vi.fn();
-    model.subscribe(heard);
+    const stop = model.subscribe(heard);
     model.followProject();
     model.followProject();
     expect(loads).toEqual(["p1"]);
@@ -441,6 +567,13 @@ describe("what the draft starters model offers and keeps", () => {
     model.followProject();
     expect(model.project()).toEqual([]);
     expect(model.hasProject()).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    active = { id: "p3", path: "/p3" };
+    model.followProject();
+    pending.get("p3")?.([]);
+    await vi.waitFor(() => expect(loads).toEqual(["p1", "p2", "p3"]));
+    await Promise.resolve();
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
