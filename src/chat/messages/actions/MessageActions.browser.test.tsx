@@ -17,6 +17,7 @@ import {
   UserMessageActions,
 } from "./MessageActions.tsx";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
+import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import type { ClipboardResult } from "../../../ui/index.ts";
 
 /** The copies a test answers in place of the clipboard; none: the real one. */
@@ -306,6 +307,110 @@ describe("copying a message", () => {
       (screen.getByRole("button", { name: t("chat.messageBody.actions.saveAsImage") }) as HTMLButtonElement)
         .disabled,
     ).toBe(true);
+  });
+});
+
+describe("the more-actions entries of an answer", () => {
+  const quotedAnswer = [
+    {
+      id: "q",
+      messageID: "msg_assistant",
+      sessionID: "s",
+      type: "text",
+      text: "Comment on this...",
+      synthetic: true,
+      metadata: { [CONTEXT_METADATA_KEY]: { kind: "chat-quote", quote: "earlier words", text: "why?" } },
+    },
+    ...parts,
+  ] as unknown as Part[];
+  const off = (label: string) => `${label} (disabled)`;
+  it.each<[string, boolean, Part[], string[]]>([
+    [
+      "an answer without text offers its copy disabled",
+      false,
+      [],
+      [
+        off(t("chat.messageBody.actions.copyAnswer")),
+        t("chat.messageBody.actions.copyLink"),
+        off(t("chat.messageBody.actions.saveAsImage")),
+        t("chat.messageBody.actions.fork"),
+      ],
+    ],
+    [
+      "a read-only chat forks nothing",
+      true,
+      parts,
+      [
+        t("chat.messageBody.actions.copyAnswer"),
+        t("chat.messageBody.actions.copyLink"),
+        t("chat.messageBody.actions.saveAsImage"),
+      ],
+    ],
+  ])("%s", async (_name, readOnly, answerParts, entries) => {
+    configStore().setState({ showMessageTTSButtons: false });
+    undo.push(() => configStore().setState({ showMessageTTSButtons: true }));
+    render(
+      <ChatSessionContext.Provider
+        value={{ sessionId: "s", directory: "/w", parentOf: () => undefined, readOnly }}
+      >
+        <SpecialRowServicesContext.Provider value={defaultSpecialRowServices}>
+          <AssistantMessageActions message={info("assistant")} parts={answerParts} />
+        </SpecialRowServicesContext.Provider>
+      </ChatSessionContext.Provider>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: t("chat.messageBody.actions.moreActions") }));
+    const items = await screen.findAllByRole("menuitem");
+    expect(
+      items.map((item) =>
+        item.hasAttribute("disabled") || item.getAttribute("aria-disabled") === "true"
+          ? off(item.textContent ?? "")
+          : item.textContent,
+      ),
+    ).toEqual(entries);
+  });
+
+  it.each([
+    ["an answer", "rich" as const, AssistantMessageActions, "assistant" as const],
+    ["a prompt", "plain" as const, UserMessageActions, "user" as const],
+  ])(
+    "the copy of %s copies its text as it is now, after the parts changed",
+    async (_name, kind, Actions, role) => {
+      const copied: string[] = [];
+      answerCopies(kind, async (text) => {
+        copied.push(text);
+        return { ok: true, method: "clipboard" };
+      });
+      const textParts = (text: string) =>
+        [{ id: "p", messageID: `msg_${role}`, sessionID: "s", type: "text", text }] as unknown as Part[];
+      const view = (text: string) => (
+        <SpecialRowServicesContext.Provider value={defaultSpecialRowServices}>
+          <Actions message={info(role)} parts={textParts(text)} />
+        </SpecialRowServicesContext.Provider>
+      );
+      const rendered = render(view("First words"));
+      rendered.rerender(view("Later words"));
+      await userEvent.click(
+        screen.getByRole("button", { name: t("chat.messageBody.actions.copyMessageAria") }),
+      );
+      await expect.poll(() => copied).toEqual(["Later words"]);
+    },
+  );
+
+  it("the copy of an answer leaves out its synthetic parts, quoted context included", async () => {
+    const copied: string[] = [];
+    answerCopies("rich", async (text) => {
+      copied.push(text);
+      return { ok: true, method: "clipboard" };
+    });
+    render(
+      <SpecialRowServicesContext.Provider value={defaultSpecialRowServices}>
+        <AssistantMessageActions message={info("assistant")} parts={quotedAnswer} />
+      </SpecialRowServicesContext.Provider>,
+    );
+    await userEvent.click(
+      screen.getByRole("button", { name: t("chat.messageBody.actions.copyMessageAria") }),
+    );
+    await expect.poll(() => copied).toEqual(["The answer"]);
   });
 });
 

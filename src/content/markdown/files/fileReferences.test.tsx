@@ -262,10 +262,34 @@ describe("existence checks", () => {
     for (const gate of gates) gate();
   });
 
+  it("a failure of an answer that left the cache does not drop the newer answer of the same path", async () => {
+    let askedForA = 0;
+    const host = statHost(["/w/a.ts"], (path) => {
+      if (path !== "/w/a.ts") return undefined;
+      askedForA += 1;
+      return askedForA === 1 ? 503 : undefined;
+    });
+    const first = probes.probeFileExists("/w/a.ts", "/w");
+    // While the first answer waits, the cache fills and it leaves; the path is asked again meanwhile.
+    const others = Array.from({ length: PROBE_CACHE_CAPACITY }, (_, index) =>
+      probes.probeFileExists(`/w/f${index}`, "/w"),
+    );
+    const second = probes.probeFileExists("/w/a.ts", "/w");
+    expect(await first).toBe("failed");
+    expect(await second).toBe("exists");
+    await Promise.all(others);
+    expect(await probes.probeFileExists("/w/a.ts", "/w")).toBe("exists");
+    expect(askedForA).toBe(2);
+    expect(host.calls.filter((call) => call.includes("a.ts"))).toHaveLength(2);
+  });
+
   it("keeps a missing answer, but asks again after a network failure or a server error", async () => {
     let failure: "network" | number | undefined = "network";
     const host = statHost(["/w/a.ts"], () => failure);
-    await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toThrow("File check failed");
+    await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toMatchObject({
+      name: "FileCheckFailedError",
+      message: "File check failed",
+    });
     failure = 503;
     await expect(confirmFileReference("a.ts", "path", "/w")).rejects.toThrow();
     failure = undefined;
@@ -283,6 +307,9 @@ describe("existence checks", () => {
         (found) => found.raw,
       ),
     ).toEqual(["a.ts"]);
+    expect(
+      (await findFileReferencesInCode("a.ts b.ts c.ts", "/w", 2, everything)).map((found) => found.raw),
+    ).toEqual(["a.ts", "b.ts"]);
     const atLimit = `a.ts${" ".repeat(200_000 - 4)}`;
     expect(await findFileReferencesInCode(atLimit, "/w", 80, everything)).toEqual([
       { start: 0, end: 4, raw: "a.ts", path: "/w/a.ts" },
