@@ -71,6 +71,15 @@ test("a comment on a whole file from its header goes into the next prompt", asyn
     '[data-diff-file-section="notes.txt"]',
   );
   const toggle = section.getByRole("button", { name: "Comment on this file" });
+  // The header's toolbar button: a 24 px icon toggle that names itself in a tooltip below it.
+  await expect(toggle).toHaveAttribute("aria-pressed", "false");
+  await toggle.hover();
+  const tooltip = page.locator("[data-slot=tooltip-content]");
+  await expect(tooltip).toHaveText("Comment on this file");
+  const toggleBox = (await toggle.boundingBox())!;
+  expect(toggleBox.width).toBeCloseTo(24, 0);
+  await expect(tooltip).toHaveAttribute("data-side", "bottom");
+  expect((await tooltip.boundingBox())!.y).toBeGreaterThanOrEqual(toggleBox.y + toggleBox.height);
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-pressed", "true");
   const text = section.locator("[data-inline-comment-input] textarea");

@@ -208,6 +208,16 @@ test("a shared page's link and PIN open it in another window, and its confirmed 
   const { link, pin } = (await readGroup()).recipients[0]!;
   expect(link).toContain(`${stack.host.url}/shared/`);
 
+  // The sharer sees what Ana gets, in a preview that sends nothing.
+  await card.getByRole("button", { name: "Open" }).click();
+  const preview = page.getByRole("dialog");
+  const previewPage = preview.frameLocator("iframe[data-shared-page-preview]");
+  await previewPage.getByRole("button", { name: "Noodles" }).click();
+  await expect(page.getByText("This is a preview: answers are not sent from here")).toBeVisible();
+  await preview.getByRole("button", { name: "Close" }).click();
+  await expect(preview).toHaveCount(0);
+  expect((await readGroup()).recipients[0]!.status).toBe("open");
+
   const context = await browser.newContext();
   const other = await context.newPage();
   await other.goto(link!);

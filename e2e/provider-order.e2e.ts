@@ -26,6 +26,10 @@ function twoProviders(baseUrl: string): Record<string, unknown> {
   };
 }
 
+/** A 1 × 1 PNG. */
+const PIXEL_PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+
 let stack: TestStack;
 test.beforeAll(async () => {
   stack = await startStack({ agentConfig: twoProviders });
@@ -53,7 +57,7 @@ async function dragHeader(page: Page, from: string, to: string) {
   await page.mouse.up();
 }
 
-test("the model menu shows both providers with their logos, and a dragged provider keeps its place after a reload", async ({
+test("the model menu shows both providers with their logos, a dragged provider keeps its place after a reload, and an uploaded logo shows", async ({
   page,
 }) => {
   const foreign: string[] = [];
@@ -92,5 +96,28 @@ test("the model menu shows both providers with their logos, and a dragged provid
   await expect(trigger).toHaveText(/Fake Model/, { timeout: 20_000 });
   await trigger.click();
   await expect.poll(() => headerIds(page)).toEqual([second, first]);
+
+  // A logo uploaded for the fake provider (as its settings editor sends it) replaces its mark from the
+  // next start on, loaded from the host.
+  const uploaded = await page.evaluate(async (dataUrl) => {
+    const answer = await fetch("/api/config/provider-logos/fake", {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ dataUrl }),
+    });
+    return answer.status;
+  }, `data:image/png;base64,${PIXEL_PNG}`);
+  expect(uploaded).toBe(200);
+  await page.keyboard.press("Escape");
+  await page.reload();
+  await newSession(page);
+  await expect(trigger).toHaveText(/Fake Model/, { timeout: 20_000 });
+  await trigger.click();
+  const fakeLogo = page.locator("[data-qv-picker-header='provider:fake'] img");
+  await expect(fakeLogo).toBeVisible();
+  expect(new URL((await fakeLogo.getAttribute("src")) ?? "", origin).pathname).toBe(
+    "/api/config/provider-logos/uploaded/fake",
+  );
+  await expect.poll(() => fakeLogo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
   expect(foreign).toEqual([]);
 });

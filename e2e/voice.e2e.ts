@@ -12,7 +12,7 @@ import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { requireEspeak } from "../host/services/speech/espeak-install.ts";
 import { type FakeSpeechServer, readWavHeader, startFakeSpeechServer } from "./support/fake-speech-server.ts";
-import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
+import { chatOf, openApp, openFromSwitcher, openNewSession, openProject } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { saveSettings } from "./support/settings.ts";
 
@@ -44,7 +44,11 @@ let stack: TestStack;
 let speech: FakeSpeechServer;
 
 test.beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({
+    scenarios: [
+      { name: "second-reply", match: "[second-reply]", replies: [{ text: "A second reply, read once." }] },
+    ],
+  });
   speech = await startFakeSpeechServer();
   speech.transcript = "dictated words from the fake server";
   await openProject(stack);
@@ -159,8 +163,23 @@ test("a reply that completes while the session is watched is read aloud once thr
   expect(spoken[0]).toMatchObject({ voice: "Samantha", rate: 300 });
   expect(String(spoken[0]?.text)).toContain("Hello from the fake model.");
   await expect.poll(() => answers).toEqual([200]);
+  // Opened again, the session's finished reply is where reading starts from, not something to read;
+  // the next reply the user watches complete is read, once.
+  const { title } = await stack.host.context.agentClient.json<{ title: string }>(`/session/${sessionId}`, {
+    directory: stack.projectDir,
+  });
+  await openApp(page, stack);
+  await openFromSwitcher(page, title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  await expect(chat.locator("[data-chat-scroll]").getByText("Hello from the fake model.")).toBeVisible();
+  await composer.click();
+  await page.keyboard.type("[second-reply] and then?");
+  await page.keyboard.press("Enter");
+  await expect(chat.getByText("A second reply, read once.")).toBeVisible();
+  await expect.poll(() => spoken.length, { timeout: 15_000 }).toBe(2);
+  expect(String(spoken[1]?.text)).toContain("A second reply, read once.");
+  await expect.poll(() => answers).toEqual([200, 200]);
   await page.waitForTimeout(1000);
-  expect(spoken).toHaveLength(1);
+  expect(spoken).toHaveLength(2);
   // The WAV decoded and played: no playback error reached the console.
   expect(playbackErrors).toEqual([]);
 });

@@ -10,14 +10,13 @@ import {
   ReceivedAnswerSchema,
   ReceivedPinSchema,
   ResolveSharedPageSchema,
+  SHARE_ROUTE,
   SHARING_OFF_CODE,
   ShareUploadSchema,
 } from "../../src/contracts/share.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 import type { ShareResult } from "../services/pages/shares.ts";
-
-const SHARE = "/api/quorvane/sessions/:sessionID/share/:callID";
 
 async function sharingOn(ctx: HostContext): Promise<boolean> {
   const { value } = await hostService(ctx, "settingsFile").read();
@@ -50,26 +49,26 @@ export function shareRoutes(ctx: HostContext): Hono {
   const app = new Hono();
   const shares = () => hostService(ctx, "appTools").shares;
   const refuse = (c: Context) => c.json({ error: "Page sharing is turned off", code: SHARING_OFF_CODE }, 403);
-  app.use(`${SHARE}/*`, async (c, next) => ((await sharingOn(ctx)) ? next() : refuse(c)));
-  app.use(SHARE, async (c, next) => ((await sharingOn(ctx)) ? next() : refuse(c)));
+  app.use(`${SHARE_ROUTE}/*`, async (c, next) => ((await sharingOn(ctx)) ? next() : refuse(c)));
+  app.use(SHARE_ROUTE, async (c, next) => ((await sharingOn(ctx)) ? next() : refuse(c)));
   app.use(`${RECEIVED_PAGES_PATH}/*`, async (c, next) => ((await sharingOn(ctx)) ? next() : refuse(c)));
 
-  app.get(SHARE, async (c) =>
+  app.get(SHARE_ROUTE, async (c) =>
     answer(c, await shares().group(c.req.param("sessionID"), c.req.param("callID")), (group) =>
       c.json(group),
     ),
   );
-  app.put(SHARE, async (c) => {
+  app.put(SHARE_ROUTE, async (c) => {
     const upload = await body(c, ShareUploadSchema);
     if (!upload) return c.json({ error: "Request body is invalid" }, 400);
     const origin = c.req.header("origin") ?? new URL(c.req.url).origin;
     const result = await shares().upload(c.req.param("sessionID"), c.req.param("callID"), upload, origin);
     return answer(c, result, (group) => c.json(group));
   });
-  app.get(`${SHARE}/document`, async (c) =>
+  app.get(`${SHARE_ROUTE}/document`, async (c) =>
     answer(c, await shares().document(c.req.param("sessionID"), c.req.param("callID")), documentAnswer(c)),
   );
-  app.post(`${SHARE}/recipients/:recipientID/cancel`, async (c) => {
+  app.post(`${SHARE_ROUTE}/recipients/:recipientID/cancel`, async (c) => {
     const result = await shares().cancel(
       c.req.param("sessionID"),
       c.req.param("callID"),

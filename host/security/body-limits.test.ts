@@ -5,6 +5,7 @@ import { makeTempDir } from "../../e2e/support/temp.ts";
 import { PROMPT_BODY_LIMIT } from "../../src/contracts/agent.ts";
 import { DRAFT_BODY_LIMIT, sessionDraftPath } from "../../src/contracts/session-drafts.ts";
 import { SETTINGS_PATH } from "../../src/contracts/settings.ts";
+import { SHARE_UPLOAD_BODY_LIMIT, sharePath } from "../../src/contracts/share.ts";
 import { type RunningHost, startHost } from "../server.ts";
 import { DEFAULT_BODY_LIMIT } from "./body-limits.ts";
 
@@ -92,6 +93,7 @@ describe("body limits", () => {
     ["a folder made", "POST", "/api/fs/mkdir", DEFAULT_BODY_LIMIT],
     ["a prompt", "POST", "/api/session/ses_1/prompt", PROMPT_BODY_LIMIT],
     ["a draft", "PUT", sessionDraftPath("draft-1"), DRAFT_BODY_LIMIT],
+    ["a shared page", "PUT", sharePath("ses_1", "call_1"), SHARE_UPLOAD_BODY_LIMIT],
   ])(
     "refuses %s declared one byte over its limit before the body is sent",
     async (_label, method, path, limit) => {
@@ -131,8 +133,12 @@ describe("body limits", () => {
     expect(await response.json()).toMatchObject({ lastDirectory: "/work/chunked" });
   });
 
-  it("reads a prompt larger than the default limit", async () => {
-    const answer = await send("POST", "/api/session/ses_1/prompt", null, 2 * MiB);
+  it.each([
+    ["a prompt", "POST", "/api/session/ses_1/prompt"],
+    // A page's document may be 8 MiB; one of a few MiB is common.
+    ["a shared page", "PUT", sharePath("ses_1", "call_1")],
+  ])("reads %s larger than the default limit", async (_label, method, path) => {
+    const answer = await send(method, path, null, 2 * MiB);
     expect(answer.status).not.toBe(413);
   });
 

@@ -12,6 +12,7 @@ import {
   QUEUE_ITEM_TOO_LARGE_MESSAGE,
   QUEUE_ITEMS_ROUTE,
 } from "../../src/contracts/queue.ts";
+import { SHARE_ROUTE, SHARE_UPLOAD_BODY_LIMIT } from "../../src/contracts/share.ts";
 import {
   DRAFT_BODY_LIMIT,
   DRAFT_TOO_LARGE_MESSAGE,
@@ -33,7 +34,10 @@ export interface BodyLimitRule {
 const mebibytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MiB`;
 const promptMessage = `The message and its attachments are larger than ${mebibytes(PROMPT_BODY_LIMIT)}`;
 
-/** The routes whose bodies may be larger than the default: messages with attachments, drafts, icons. */
+/**
+ * The routes whose bodies may be larger than the default: messages with attachments, drafts, icons,
+ * a shared page's document.
+ */
 export const LARGER_BODY_ROUTES: BodyLimitRule[] = [
   ...(["session.prompt", "session.command", "session.synthetic", "file.write"] as const).map((name) => ({
     method: agentOperations[name].method,
@@ -59,6 +63,12 @@ export const LARGER_BODY_ROUTES: BodyLimitRule[] = [
     path: "/api/projects/:projectId/icon",
     maxSize: PROJECT_ICON_BODY_LIMIT,
     message: ICON_ERRORS.tooLarge,
+  },
+  {
+    method: "PUT",
+    path: SHARE_ROUTE,
+    maxSize: SHARE_UPLOAD_BODY_LIMIT,
+    message: `The shared page is larger than ${mebibytes(SHARE_UPLOAD_BODY_LIMIT)}`,
   },
 ];
 

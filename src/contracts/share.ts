@@ -8,6 +8,8 @@ import { lazySchema } from "./lazySchema.ts";
  * for the sharer's card only; they are never logged. With the setting `pageSharing` off every share
  * and received-page route answers 403 {code "sharing-off"}.
  */
+/** The host's route of one share group (Hono's pattern of `sharePath`). */
+export const SHARE_ROUTE = "/api/quorvane/sessions/:sessionID/share/:callID";
 export const sharePath = (sessionId: string, callId: string, leaf = "") =>
   `/api/quorvane/sessions/${encodeURIComponent(sessionId)}/share/${encodeURIComponent(callId)}${leaf}`;
 
@@ -17,6 +19,8 @@ export const SHARE_PIN_ATTEMPTS = 5;
 export const SHARE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
 export const SHARE_MAX_RECIPIENTS = 20;
 export const SHARE_DOCUMENT_LIMIT = 8 * 1024 * 1024;
+/** What an upload's body may hold: the document written as JSON (escapes can double it), and its source. */
+export const SHARE_UPLOAD_BODY_LIMIT = 2 * SHARE_DOCUMENT_LIMIT + 1024 * 1024;
 
 /** The refusal codes of the share and received-page routes. */
 export const SHARING_OFF_CODE = "sharing-off";

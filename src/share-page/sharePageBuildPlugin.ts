@@ -23,12 +23,32 @@ const withoutStylesheets = {
   },
 };
 
+/**
+ * What a shared page does without, so that its document stays within the host's document limit: the
+ * code grammars (code shows as plain text) and the diagram renderer (a diagram shows its source).
+ * Inlined, they would make the bundle many times larger than every other part of it together.
+ */
+const LEFT_OUT: Record<string, string> = {
+  "shiki/langs": "export const bundledLanguages = {};",
+  mermaid: 'throw new Error("Diagrams are not drawn in a shared page");',
+};
+const LEFT_OUT_PREFIX = "\0qv-share-left-out:";
+const leftOut = {
+  name: "qv-share-page-left-out",
+  resolveId(id: string) {
+    return Object.hasOwn(LEFT_OUT, id) ? LEFT_OUT_PREFIX + id : null;
+  },
+  load(id: string) {
+    return id.startsWith(LEFT_OUT_PREFIX) ? LEFT_OUT[id.slice(LEFT_OUT_PREFIX.length)] : null;
+  },
+};
+
 export async function bundleSharePage(): Promise<string> {
   const build = await rolldown({
     input: ENTRY,
     platform: "browser",
     // The icons the UI blocks draw come from the same table as the app's.
-    plugins: [iconSprite() as never, withoutStylesheets],
+    plugins: [iconSprite() as never, withoutStylesheets, leftOut],
     // The UI kit's "use client" directives mean nothing in one classic script.
     onwarn(warning, warn) {
       if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);

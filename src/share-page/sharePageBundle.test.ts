@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { SHARE_DOCUMENT_LIMIT } from "../contracts/share.ts";
 import { buildSharePageDocument } from "../content/pages/sharePageDocument.ts";
 import { buildFrameTheme } from "../content/pages/frameTheme.ts";
 import { quorvaneDarkTheme, quorvaneLightTheme } from "../ui/theme/builtInThemes.ts";
@@ -28,6 +29,8 @@ describe("the share page bundle", () => {
       buildFrameTheme(quorvaneLightTheme, metrics),
       buildFrameTheme(quorvaneDarkTheme, metrics),
     );
+    // The host stores documents up to its limit: a page of this size must be shareable at all.
+    expect(new TextEncoder().encode(html).length).toBeLessThan(SHARE_DOCUMENT_LIMIT);
     const dom = new (await loadJsdom())(html, {
       runScripts: "dangerously",
       pretendToBeVisual: true,

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { t } from "../../i18n/index.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
 
@@ -64,6 +65,22 @@ afterEach(() => {
 
 const dock = () => render(<BackgroundWorkDock sessionId={ROOT} directory="/p/root" />);
 
+/** Rests the mouse on an element and reads the tooltip that opens, then moves away. */
+async function tooltipOf(element: Element): Promise<Element> {
+  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+    fireEvent[type](element, { pointerType: "mouse" });
+  const popup = await waitFor(() => {
+    const found = document.querySelector("[data-slot=tooltip-content]");
+    if (!found) throw new Error("no tooltip yet");
+    return found;
+  });
+  const shown = popup.cloneNode(true) as Element;
+  fireEvent.pointerLeave(element, { pointerType: "mouse" });
+  fireEvent.mouseLeave(element);
+  await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+  return shown;
+}
+
 describe("BackgroundWorkDock", () => {
   it.each([
     ["nothing running", [], [], null, null],
@@ -78,6 +95,13 @@ describe("BackgroundWorkDock", () => {
       "2 running in the background",
     ],
     ["two images", [], [job("i", ROOT), job("j", ROOT)], "Background work", "2 running in the background"],
+    [
+      "two commands",
+      [shell("a", ROOT), shell("b", ROOT)],
+      [],
+      "Background commands",
+      "2 background commands",
+    ],
   ])("with %s", (_name, shells, jobs, label, header) => {
     seed(shells, jobs);
     const { container } = dock();
@@ -98,6 +122,84 @@ describe("BackgroundWorkDock", () => {
       expect(screen.getByText("run a")).toBeTruthy();
       expect(screen.getByText("1m 05s")).toBeTruthy();
     }
+  });
+
+  it("shows the whole command, the image's path with its model, and each button's tooltip", async () => {
+    seed([shell("a", ROOT, { command: "npm run build &&\nnpm test" })], [job("i", ROOT)]);
+    const { container } = dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    const command = await tooltipOf(container.querySelector("[data-background-shell] .font-mono") as Element);
+    const full = command.querySelector("[data-background-full-text]");
+    // Line breaks kept, in a box that scrolls down past half the window and never sideways.
+    expect(full?.textContent).toBe("npm run build &&\nnpm test");
+    expect(full?.className).toContain("whitespace-pre-wrap");
+    expect(full?.className).toContain("max-h-[50vh]");
+    expect(full?.className).toContain("overflow-x-hidden");
+    const path = await tooltipOf(screen.getByText("images/i.png"));
+    expect(path.textContent).toBe("/p/out/images/i.png" + "painter-1");
+    const tips: Array<[string, string]> = [
+      ["Stop npm run build &&\nnpm test", "contextTooltips.chat.shellStop"],
+      ["Stop all", "contextTooltips.chat.shellStopAll"],
+    ];
+    for (const [name, key] of tips) {
+      const trigger = screen.getByRole("button", { name }).closest("[data-slot=tooltip-trigger]");
+      expect((await tooltipOf(trigger as Element)).textContent).toBe(t(key));
+    }
+    const toggle = screen.getByRole("button", { expanded: true }).closest("[data-slot=tooltip-trigger]");
+    expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsHide"));
+  });
+
+  it("draws each row's parts, marks subagents' rows, and keeps the running time current", async () => {
+    let now = 66_000;
+    restore.push(backgroundWorkPort.install({ parentOf: (id) => PARENTS[id], now: () => now }));
+    vi.useFakeTimers();
+    try {
+      seed(
+        [shell("a", ROOT)],
+        [{ ...job("i", ROOT), path: "/p/out/deep/images/i.png" }, job("j", "ses_sub1")],
+      );
+      const { container } = dock();
+      const toggle = screen.getByRole("button", { expanded: false });
+      expect(toggle.closest("[data-slot=tooltip-trigger]")).not.toBeNull();
+      fireEvent.click(toggle);
+      const stop = screen.getByRole("button", { name: "Stop run a" }) as HTMLButtonElement;
+      expect(stop.disabled).toBe(false);
+      expect(stop.textContent).toBe(t("chat.backgroundShells.stop"));
+      const image = container.querySelector("[data-background-image='i']") as HTMLElement;
+      expect(image.textContent).toContain(t("chat.backgroundImages.generating"));
+      // The last two segments of the path stand for it.
+      expect(image.textContent).toContain("images/i.png");
+      expect(image.textContent).not.toContain("deep");
+      expect(image.textContent).not.toContain("Subagent");
+      const fromChild = container.querySelector("[data-background-image='j']") as HTMLElement;
+      expect(fromChild.textContent).toContain("Subagent");
+      const shellRow = container.querySelector("[data-background-shell='a']") as HTMLElement;
+      expect(shellRow.textContent).not.toContain("Subagent");
+      const elapsed = screen.getAllByText("1m 05s")[0] as HTMLElement;
+      expect(elapsed.title).toBe(t("chat.backgroundShells.elapsed", { duration: "1m 05s" }));
+      now = 126_000;
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.getAllByText("2m 05s")).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a row's stop stops that one command", async () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run b" })));
+    expect(
+      stops.mock.calls.map(([request]) => request.shells.map((s: { shellID: string }) => s.shellID)),
+    ).toEqual([["b"]]);
+  });
+
+  it("names the header's toggle in a tooltip while it is collapsed", async () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    const toggle = screen.getByRole("button", { expanded: false }).closest("[data-slot=tooltip-trigger]");
+    expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsShow"));
   });
 
   it("stops all over the session and two subagents with one request each, in each session's directory", async () => {

@@ -3,7 +3,7 @@
  * its subagents: one row each, behind a collapsed header once there are two or more, with stop buttons
  * for the commands.
  */
-import { useEffect, useId, useMemo, useState } from "react";
+import { type ButtonHTMLAttributes, type ReactNode, useEffect, useId, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
@@ -12,7 +12,7 @@ import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/bac
 import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
 import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
 import { liveSync } from "../../sync/index.ts";
-import { Icon } from "../../ui/index.ts";
+import { HoverTooltip, Icon, SimpleTooltip } from "../../ui/index.ts";
 import { stopShellsPort, useStopBackgroundShells } from "./useStopBackgroundShells.ts";
 
 export const backgroundWorkPort = createPort({
@@ -62,6 +62,34 @@ export function ElapsedSince({ startedAt }: { startedAt: number | null }) {
 
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
+/** A button of the dock with its tooltip above it (the wrapper lets it open while disabled). */
+function DockButton({
+  tooltip,
+  wide = false,
+  children,
+  ...button
+}: ButtonHTMLAttributes<HTMLButtonElement> & { tooltip: string; wide?: boolean }) {
+  return (
+    <SimpleTooltip label={tooltip} side="top" className={wide ? "min-w-0 flex-1" : "shrink-0"}>
+      <button type="button" onMouseDown={keepFocus} {...button}>
+        {children}
+      </button>
+    </SimpleTooltip>
+  );
+}
+
+/** A long text in a hover tooltip: its line breaks kept, scrolling down past half the window. */
+function FullText({ children }: { children: ReactNode }) {
+  return (
+    <div
+      className="max-h-[50vh] max-w-lg overflow-y-auto overflow-x-hidden whitespace-pre-wrap break-words"
+      data-background-full-text=""
+    >
+      {children}
+    </div>
+  );
+}
+
 function SubagentLabel() {
   const t = useT();
   return (
@@ -86,22 +114,20 @@ export function BackgroundShellRow({
   return (
     <div className="flex min-w-0 items-center gap-2 px-2 py-1" data-background-shell={shell.id}>
       <Icon name="terminal-box" className="text-muted-foreground" />
-      <span className="min-w-0 flex-1 truncate font-mono text-xs" title={command}>
-        {command}
-      </span>
+      <HoverTooltip label={<FullText>{command}</FullText>}>
+        <span className="min-w-0 flex-1 truncate font-mono text-xs">{command}</span>
+      </HoverTooltip>
       {fromSubagent ? <SubagentLabel /> : null}
       <ElapsedSince startedAt={startedAtOf(shell)} />
-      <button
-        type="button"
-        className="shrink-0 rounded px-1.5 text-xs hover:bg-interactive-hover disabled:opacity-50"
+      <DockButton
+        className="rounded px-1.5 text-xs hover:bg-interactive-hover disabled:opacity-50"
         aria-label={t("chat.backgroundShells.stopAria", { command })}
-        title={t("contextTooltips.chat.shellStop")}
+        tooltip={t("contextTooltips.chat.shellStop")}
         disabled={stopping || elsewhere}
-        onMouseDown={keepFocus}
         onClick={() => onStop(shell)}
       >
         {t("chat.backgroundShells.stop")}
-      </button>
+      </DockButton>
     </div>
   );
 }
@@ -117,12 +143,16 @@ export function BackgroundImageRow({ job, fromSubagent }: { job: ImageJob; fromS
     <div className="flex min-w-0 items-center gap-2 px-2 py-1" data-background-image={job.id}>
       <Icon name="image" className="text-muted-foreground" />
       <span className="shrink-0 text-xs">{t("chat.backgroundImages.generating")}</span>
-      <span
-        className="min-w-0 flex-1 truncate text-muted-foreground text-xs"
-        title={model ? `${path}\n${model}` : path}
+      <HoverTooltip
+        label={
+          <FullText>
+            {path}
+            {model ? <div className="text-muted-foreground">{model}</div> : null}
+          </FullText>
+        }
       >
-        {shortPath(path)}
-      </span>
+        <span className="min-w-0 flex-1 truncate text-muted-foreground text-xs">{shortPath(path)}</span>
+      </HoverTooltip>
       {fromSubagent ? <SubagentLabel /> : null}
       <ElapsedSince startedAt={startedAtOf(job)} />
     </div>
@@ -191,13 +221,12 @@ export function BackgroundWorkDock({
       ) : (
         <>
           <div className="flex items-center gap-2 px-2 py-1">
-            <button
-              type="button"
+            <DockButton
+              wide
               className="flex min-w-0 flex-1 items-center gap-2 text-left text-xs"
               aria-expanded={expanded}
               aria-controls={expanded ? listId : undefined}
-              title={t(expanded ? "contextTooltips.chat.shellsHide" : "contextTooltips.chat.shellsShow")}
-              onMouseDown={keepFocus}
+              tooltip={t(expanded ? "contextTooltips.chat.shellsHide" : "contextTooltips.chat.shellsShow")}
               onClick={() => setExpanded((value) => !value)}
             >
               <Icon name={shells.length > 0 ? "terminal-box" : "image"} className="text-muted-foreground" />
@@ -205,18 +234,16 @@ export function BackgroundWorkDock({
                 {t(jobs.length > 0 ? "chat.backgroundWork.count" : "chat.backgroundShells.count", { count })}
               </span>
               <Icon name={expanded ? "arrow-up-s" : "arrow-down-s"} className="text-muted-foreground" />
-            </button>
+            </DockButton>
             {shells.length > 0 ? (
-              <button
-                type="button"
-                className="shrink-0 rounded px-1.5 text-xs hover:bg-interactive-hover disabled:opacity-50"
-                title={t("contextTooltips.chat.shellStopAll")}
+              <DockButton
+                className="rounded px-1.5 text-xs hover:bg-interactive-hover disabled:opacity-50"
+                tooltip={t("contextTooltips.chat.shellStopAll")}
                 disabled={allStopping}
-                onMouseDown={keepFocus}
                 onClick={() => stop(shells)}
               >
                 {t("chat.backgroundShells.stopAll")}
-              </button>
+              </DockButton>
             ) : null}
           </div>
           {expanded ? <div id={listId}>{rows}</div> : null}

@@ -1,6 +1,6 @@
 /** One banner row above the composer: an icon, a truncated text taking the width, its actions last. */
 import type { ReactNode } from "react";
-import { Icon } from "../../ui/index.ts";
+import { Icon, SimpleTooltip } from "../../ui/index.ts";
 import type { IconName } from "../../ui/index.ts";
 import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
@@ -36,7 +36,7 @@ export function BannerRow({
   );
 }
 
-/** A button that may be disabled, wrapped so its tooltip still shows. */
+/** A banner's action button; one that may be disabled is wrapped so its tooltip still shows. */
 export function BannerButton({
   label,
   tooltip,
@@ -50,19 +50,24 @@ export function BannerButton({
   busy?: boolean;
   onPress(): void;
 }) {
+  const button = (
+    <button
+      type="button"
+      className={BANNER_BUTTON_CLASS}
+      disabled={disabled}
+      onMouseDown={keepComposerFocus}
+      onClick={onPress}
+    >
+      {busy ? <Icon name="loader-4" className="animate-spin" /> : null}
+      {label}
+    </button>
+  );
+  if (!tooltip) return button;
+  // The wrapper opens the tooltip above the button, also while the button is disabled.
   return (
-    <span className="inline-flex shrink-0" title={tooltip}>
-      <button
-        type="button"
-        className={BANNER_BUTTON_CLASS}
-        disabled={disabled}
-        onMouseDown={keepComposerFocus}
-        onClick={onPress}
-      >
-        {busy ? <Icon name="loader-4" className="animate-spin" /> : null}
-        {label}
-      </button>
-    </span>
+    <SimpleTooltip label={tooltip} side="top" className="shrink-0">
+      {button}
+    </SimpleTooltip>
   );
 }
 

@@ -21,7 +21,7 @@ import { composerBannersPort } from "./bannerPorts.ts";
 import { installComposerBanners } from "./install.tsx";
 import { ComposerBanners } from "./ComposerBanners.tsx";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
-import { SuggestionBanner } from "./SuggestionBanner.tsx";
+import { SuggestionBanner, withoutSuggestion } from "./SuggestionBanner.tsx";
 import { WorkDoneHint } from "./WorkDoneHint.tsx";
 import { WorkReviewHint } from "./WorkReviewHint.tsx";
 
@@ -62,6 +62,18 @@ function liveContext(): SyncContextValue {
     subscribe: (directory, listener) => live().childStore(directory).subscribe(listener),
     history: { getSnapshot: () => ({}) as never, subscribe: () => () => undefined },
   };
+}
+
+/** Rests the mouse on an element and reads the tooltip that opens. */
+async function tooltipOf(element: Element): Promise<string> {
+  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+    fireEvent[type](element, { pointerType: "mouse" });
+  const popup = await waitFor(() => {
+    const found = document.querySelector("[data-slot=tooltip-content]");
+    if (!found) throw new Error("no tooltip yet");
+    return found;
+  });
+  return popup.textContent ?? "";
 }
 
 function render(element: ReactElement) {
@@ -125,7 +137,19 @@ describe("the suggestion banner", () => {
     expect(screen.queryByRole("button", { name: t("chat.suggestion.applyAria") })).toBeNull();
   });
 
-  it("a failed dismissal keeps the suggestion and says so on the console", async () => {
+  it.each([
+    ["a namespace that is no record", { quorvane: "old", other: 1 }, { quorvane: { assist: {} }, other: 1 }],
+    [
+      "an assist that is no record",
+      { quorvane: { assist: [1], pinned: true } },
+      { quorvane: { assist: {}, pinned: true } },
+    ],
+    ["no metadata of the app", {}, { quorvane: { assist: {} } }],
+  ])("dismissing over %s keeps the rest", (_name, metadata, expected) => {
+    expect(withoutSuggestion(metadata as Json)).toEqual(expected);
+  });
+
+  it("a failed dismissal keeps the suggestion, says so on the console, and can be tried again", async () => {
     seedSession(suggested, "idle");
     host.failPatches = true;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -135,6 +159,12 @@ describe("the suggestion banner", () => {
       expect(warn).toHaveBeenCalledWith("Failed to dismiss suggestion:", expect.anything()),
     );
     expect(screen.getByRole("button", { name: t("chat.suggestion.applyAria") })).toBeTruthy();
+    host.failPatches = false;
+    fireEvent.click(screen.getByRole("button", { name: t("chat.suggestion.dismissAria") }));
+    await waitFor(() => expect(host.patches).toHaveLength(1));
+    expect(host.sessions.get("s1")?.metadata).toEqual({
+      quorvane: { assist: { recap: "kept", forMessageID: "m1" }, pinned: true },
+    });
   });
 });
 
@@ -166,7 +196,11 @@ describe("the work-done hint", () => {
     sessionUiStore().getState().setCurrentSession("s1", "/p");
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
+    // A second press while the first runs sends nothing; the button waits meanwhile.
+    expect(hint()?.hasAttribute("disabled")).toBe(true);
+    fireEvent.click(hint() as HTMLElement);
     await waitFor(() => expect(tabs.getState().tabIds).toEqual(["s0"]));
+    expect(host.patches).toHaveLength(1);
     // The closed tab was the current one and no other tab is open to move to: a new draft takes its place.
     expect(sessionUiStore().getState().currentSessionId).not.toBe("s1");
     expect((host.sessions.get("s1")?.metadata as Json | undefined)?.quorvane).toMatchObject({
@@ -182,9 +216,14 @@ describe("the work-done hint", () => {
     undo.push(composerBannersPort.install({ closeSessionTabs: closed, notifyError: errors }));
     render(<WorkDoneHint sessionId="s1" directory="/p" />);
     fireEvent.click(hint() as HTMLElement);
+    expect(screen.getByText(t("chat.work.doneHint.text"))).toBeTruthy();
     await waitFor(() => expect(errors).toHaveBeenCalledWith("sessions.sidebar.session.work.updateFailed"));
     expect(closed).not.toHaveBeenCalled();
     expect(hint()?.hasAttribute("disabled")).toBe(false);
+    // Pressed again once the host takes writes, the work is marked done and the tab closes.
+    host.failPatches = false;
+    fireEvent.click(hint() as HTMLElement);
+    await waitFor(() => expect(closed).toHaveBeenCalledWith(["s1"]));
   });
 });
 
@@ -196,7 +235,7 @@ describe("the folder-missing banner", () => {
     ["a move runs", false, true, true, "contextTooltips.chat.moveSession"],
     ["the session works", true, false, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
     ["both", true, true, true, "sessions.sidebar.session.moveToWorktree.tooltipBusy"],
-  ])("%s: disabled %s with its tooltip", (_name, busy, moving, disabled, tooltip) => {
+  ])("%s: disabled %s with its tooltip", async (_name, busy, moving, disabled, tooltip) => {
     const dialog = vi.fn(() => <div>move dialog</div>);
     undo.push(
       composerBannersPort.install({ useIsSessionMoving: () => moving, renderMoveSessionDialog: dialog }),
@@ -205,7 +244,9 @@ describe("the folder-missing banner", () => {
     expect(screen.getByText(t("chat.folderMissing.text", { name: "gone" }))).toBeTruthy();
     const button = moveButton() as HTMLButtonElement;
     expect(button.disabled).toBe(disabled);
-    expect(button.parentElement?.title).toBe(t(tooltip));
+    // The wrapper opens the tooltip, also over a disabled button; the spinner only while it moves.
+    expect(await tooltipOf(button.parentElement as Element)).toBe(t(tooltip));
+    expect(button.querySelector("[data-icon='loader-4']") !== null).toBe(moving);
     if (!disabled) {
       fireEvent.click(button);
       expect(dialog).toHaveBeenCalledWith(
@@ -306,6 +347,38 @@ describe("the banner rows together", () => {
     expect(order()).toEqual(["trust-paused", "work-done", "review-hint"]);
     act(() => text.set("  "));
     expect(order()).toContain("suggestion");
+  });
+
+  it("open each button's tooltip above it; the trust banner's button has none", async () => {
+    seedSession(
+      {
+        assist: { suggestion: "Run the tests\nthen commit", forMessageID: "m1" },
+        work: { state: "open" },
+        lastTurn: turn,
+      },
+      "idle",
+    );
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    undo.push(composerBannersPort.install({ requestWalkthroughTarget: () => undefined }));
+    render(<ComposerBanners {...props} />);
+    const trust = screen.getByRole("button", { name: t("chat.trustPaused.action") });
+    expect(trust.closest("[data-slot=tooltip-trigger]")).toBeNull();
+    const tips: Array<[string, string]> = [
+      ["chat.suggestion.applyAria", "Run the tests\nthen commit"],
+      ["chat.suggestion.dismissAria", t("chat.suggestion.dismissAria")],
+      ["chat.work.doneHint.action", t("contextTooltips.chat.markDone")],
+      ["chat.work.reviewHint.aiReview", t("contextTooltips.chat.aiReview")],
+      ["walkthrough.action.open", t("contextTooltips.chat.walkthrough")],
+    ];
+    for (const [name, tip] of tips) {
+      const button = screen.getByRole("button", { name: t(name) });
+      const trigger = button.closest("[data-slot=tooltip-trigger]") as Element;
+      expect(await tooltipOf(trigger)).toBe(tip);
+      fireEvent.pointerLeave(trigger, { pointerType: "mouse" });
+      fireEvent.mouseLeave(trigger);
+      await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+    }
   });
 
   it("draws nothing in a read-only chat", () => {

@@ -9,7 +9,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { useSessionAssist } from "../../session/directory/use-session-assist.ts";
 import { updateSessionMetadata } from "../../session/index.ts";
-import { Icon } from "../../ui/index.ts";
+import { Icon, SimpleTooltip, Tooltip, TooltipContent, TooltipTrigger } from "../../ui/index.ts";
 import { keepComposerFocus } from "../watch-strips/stripParts.tsx";
 
 type Json = Record<string, unknown>;
@@ -64,27 +64,34 @@ export function SuggestionBanner({
       data-composer-banner="suggestion"
       className="qv-composer-row flex min-w-0 items-center gap-1 px-1 py-0.5 text-ui-label"
     >
-      <button
-        type="button"
-        className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-0.5 text-start hover:bg-interactive-hover"
-        aria-label={t("chat.suggestion.applyAria")}
-        title={suggestion}
-        onMouseDown={keepComposerFocus}
-        onClick={() => onApply(suggestion)}
-      >
-        <Icon name="pencil-ai-2" className="shrink-0 text-muted-foreground" />
-        <span className="min-w-0 flex-1 truncate">{suggestion}</span>
-      </button>
-      <button
-        type="button"
-        className="shrink-0 rounded p-0.5 text-muted-foreground hover:bg-interactive-hover"
-        aria-label={t("chat.suggestion.dismissAria")}
-        title={t("chat.suggestion.dismissAria")}
-        onMouseDown={keepComposerFocus}
-        onClick={dismiss}
-      >
-        <Icon name="close" />
-      </button>
+      <Tooltip>
+        <TooltipTrigger asChild>
+          <button
+            type="button"
+            className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-0.5 text-start hover:bg-interactive-hover"
+            aria-label={t("chat.suggestion.applyAria")}
+            onMouseDown={keepComposerFocus}
+            onClick={() => onApply(suggestion)}
+          >
+            <Icon name="pencil-ai-2" className="shrink-0 text-muted-foreground" />
+            <span className="min-w-0 flex-1 truncate">{suggestion}</span>
+          </button>
+        </TooltipTrigger>
+        <TooltipContent className="max-w-md whitespace-pre-wrap" data-suggestion-text="">
+          {suggestion}
+        </TooltipContent>
+      </Tooltip>
+      <SimpleTooltip label={t("chat.suggestion.dismissAria")} side="top" className="shrink-0">
+        <button
+          type="button"
+          className="shrink-0 rounded p-0.5 text-muted-foreground hover:bg-interactive-hover"
+          aria-label={t("chat.suggestion.dismissAria")}
+          onMouseDown={keepComposerFocus}
+          onClick={dismiss}
+        >
+          <Icon name="close" />
+        </button>
+      </SimpleTooltip>
     </div>
   );
 }

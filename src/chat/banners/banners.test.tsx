@@ -1,9 +1,17 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DirectoryPresence, useFolderMissingTracker } from "./useFolderMissingTracker.ts";
+import { opencodeClient } from "../../sync/index.ts";
+import {
+  type DirectoryPresence,
+  probeDirectoryPresence,
+  useFolderMissingTracker,
+} from "./useFolderMissingTracker.ts";
 import { resumeDirectoryTrust, resumeTrustPort } from "./useResumeDirectoryTrust.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A probe whose answers the test gives, one pending answer per call. */
 function controlledProbe() {
@@ -52,6 +60,41 @@ describe("the folder-missing tracker", () => {
     expect(result.current.missing).toBe(true);
   });
 
+  it("a send mark is for the folder shown now, and clearSendMark removes it", async () => {
+    const { probe, answer } = controlledProbe();
+    const { result, rerender } = renderHook(({ directory }) => useFolderMissingTracker(directory, probe), {
+      initialProps: { directory: "/a" },
+    });
+    await answer("present");
+    rerender({ directory: "/b" });
+    await answer("present");
+    act(() => result.current.markMissing());
+    expect(result.current).toMatchObject({ missing: true, confirmed: false });
+    act(() => result.current.clearSendMark());
+    expect(result.current.missing).toBe(false);
+  });
+
+  it("a present answer for another folder leaves the first folder's mark alone", async () => {
+    const { probe, answer } = controlledProbe();
+    const { result, rerender } = renderHook(({ directory }) => useFolderMissingTracker(directory, probe), {
+      initialProps: { directory: "/a" },
+    });
+    await answer("missing");
+    rerender({ directory: "/b" });
+    await answer("present");
+    rerender({ directory: "/a" });
+    expect(result.current).toMatchObject({ missing: true, confirmed: true });
+  });
+
+  it("stops probing on focus once unmounted", async () => {
+    const { probe, answer } = controlledProbe();
+    const { unmount } = renderHook(() => useFolderMissingTracker("/a", probe));
+    await answer("present");
+    unmount();
+    window.dispatchEvent(new Event("focus"));
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
   it("probes again when the window gets the focus back, so a restored folder clears its mark", async () => {
     const { probe, answer } = controlledProbe();
     const { result } = renderHook(() => useFolderMissingTracker("/a", probe));
@@ -64,6 +107,22 @@ describe("the folder-missing tracker", () => {
     expect(untracked.result.current.tracked).toBe(false);
     act(() => untracked.result.current.markMissing());
     expect(untracked.result.current.missing).toBe(false);
+  });
+});
+
+describe("the folder probe", () => {
+  it.each([
+    ["available", "present"],
+    ["missing", "missing"],
+    ["undecided", "unknown"],
+    [new Error("offline"), "unknown"],
+  ])("reads the availability check's %s as %s", async (availability, presence) => {
+    const check = vi.spyOn(opencodeClient(), "getDirectoryAvailability").mockImplementation(async () => {
+      if (availability instanceof Error) throw availability;
+      return availability as never;
+    });
+    expect(await probeDirectoryPresence("/p")).toBe(presence);
+    expect(check).toHaveBeenCalledWith("/p");
   });
 });
 

@@ -132,6 +132,19 @@ describe("automatic read-aloud", () => {
     expect(play).not.toHaveBeenCalled();
   });
 
+  it("reads only the newer reply when one arrives while the older one's claim is under way", async () => {
+    const answers = new Map<string, (claimed: boolean) => void>();
+    claim.mockImplementation((id) => new Promise<boolean>((resolve) => answers.set(id, resolve)));
+    const view = mount({ sessionIsActive: true });
+    await view.update({ reply: { messageId: "r2", text: "older" } });
+    await view.update({ reply: { messageId: "r3", text: "newer" } });
+    expect([...answers.keys()]).toEqual(["r2", "r3"]);
+    await act(async () => answers.get("r2")?.(true));
+    expect(play).not.toHaveBeenCalled();
+    await act(async () => answers.get("r3")?.(true));
+    expect(play.mock.calls.map((call) => call[0])).toEqual(["newer"]);
+  });
+
   it("reads nothing once the phone app went to the background during the claim, nor later", async () => {
     let onState: (active: boolean) => void = () => undefined;
     const phone: ReadAloudEnvironment = {

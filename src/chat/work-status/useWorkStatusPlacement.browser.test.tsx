@@ -31,6 +31,16 @@ function Probe({
   );
 }
 
+/** A chat area whose row can leave. */
+function Detachable({ width, attached }: { width: number; attached: boolean }) {
+  const { rowRef, fits } = useWorkStatusPlacement(false, false);
+  return (
+    <div data-chat-area="" data-fits={String(fits)} style={{ width }}>
+      {attached ? <div ref={rowRef} /> : null}
+    </div>
+  );
+}
+
 const placement = (container: HTMLElement) =>
   container.querySelector<HTMLElement>("[data-testid=row]")?.dataset.placement ?? "";
 
@@ -88,6 +98,23 @@ describe("useWorkStatusPlacement", () => {
     await expectPlacement(container, "roomy");
     act(() => uiStore.getState().closeContextZone(DIR, "right"));
     await expectPlacement(container, "roomy fits visible");
+  });
+
+  it("counts the default zone width, not a remembered one, while the zone shows no surface", async () => {
+    act(() => uiStore.getState().setContextZoneSize("right", 280));
+    // 1040 + 280 would be reached; beside the default 480 it is not.
+    const { container } = render(<Probe width={1320} />);
+    await expectPlacement(container, "roomy fits visible");
+  });
+
+  it("keeps the last measurement once the row is detached", async () => {
+    const fits = (container: HTMLElement) =>
+      container.querySelector<HTMLElement>("[data-chat-area]")?.dataset.fits;
+    const { container, rerender } = render(<Detachable width={1100} attached />);
+    await vi.waitFor(() => expect(fits(container)).toBe("true"));
+    // The row leaving hands the callback nothing: the last measurement stands.
+    rerender(<Detachable width={1100} attached={false} />);
+    expect(fits(container)).toBe("true");
   });
 
   it("ignores the right zone inside VS Code, and counts no room beside a surface expanded over the row", async () => {

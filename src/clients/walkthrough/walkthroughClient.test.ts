@@ -6,7 +6,7 @@ import {
   readWalkthrough,
   readWalkthroughStage,
 } from "./walkthroughClient.ts";
-import { throwWalkthroughRequestError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
+import { throwWalkthroughResponseError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
 import type { WalkthroughTarget } from "./target.ts";
 
 const json = (body: unknown, status = 200) =>
@@ -37,14 +37,14 @@ const pr: WalkthroughTarget = {
 
 async function errorOf(answer: Response): Promise<WalkthroughRequestError> {
   try {
-    await throwWalkthroughRequestError(answer, "Fallback");
+    await throwWalkthroughResponseError(answer, "Fallback");
   } catch (error) {
     return error as WalkthroughRequestError;
   }
   throw new Error("did not throw");
 }
 
-describe("throwWalkthroughRequestError", () => {
+describe("throwWalkthroughResponseError", () => {
   it.each([
     ["404", json({ error: "Not Found" }, 404), { code: "server-unsupported", message: "Not Found" }],
     [
@@ -54,9 +54,19 @@ describe("throwWalkthroughRequestError", () => {
     ],
     ["501", json({ error: "no pr", code: "server-unsupported" }, 501), { code: "server-unsupported" }],
     [
-      "an HTML page",
-      new Response("<html>", { status: 500 }),
+      "a 404 page of a backend without the routes",
+      new Response("<html>", { status: 404 }),
       { code: "server-unsupported", message: "Fallback" },
+    ],
+    [
+      "a failure page that is not JSON",
+      new Response("<html>", { status: 500 }),
+      { message: "Fallback", code: undefined },
+    ],
+    [
+      "a JSON body sent as plain text",
+      new Response(JSON.stringify({ error: "Busy", code: "busy" }), { status: 409 }),
+      { message: "Busy", code: "busy" },
     ],
     [
       "a blocked answer",

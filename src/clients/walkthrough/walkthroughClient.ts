@@ -17,7 +17,7 @@ import {
   sameWalkthroughReadContext,
   type WalkthroughTarget,
 } from "./target.ts";
-import { throwWalkthroughRequestError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
+import { throwWalkthroughResponseError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
 
 export interface WalkthroughModelOptions {
   model?: string | null | undefined;
@@ -62,7 +62,7 @@ async function post(
 }
 
 async function readResult(answer: Response, fallback: string): Promise<WalkthroughResult> {
-  if (!answer.ok) return throwWalkthroughRequestError(answer, fallback);
+  if (!answer.ok) return throwWalkthroughResponseError(answer, fallback);
   let body: unknown;
   try {
     body = await answer.json();
@@ -105,7 +105,7 @@ export async function cancelWalkthroughGeneration(
 ): Promise<Record<string, unknown>> {
   const answer = await post(WALKTHROUGH_CANCEL_PATH, directory, targetFields(directory, target));
   const fallback = "Failed to cancel walkthrough generation";
-  if (!answer.ok) return throwWalkthroughRequestError(answer, fallback);
+  if (!answer.ok) return throwWalkthroughResponseError(answer, fallback);
   const body: unknown = await answer.json().catch(() => null);
   const record =
     body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -121,7 +121,7 @@ export async function readWalkthroughStage(
   signal?: AbortSignal,
 ): Promise<string | null> {
   const answer = await post(WALKTHROUGH_STAGE_PATH, directory, targetFields(directory, target), signal);
-  if (!answer.ok) return throwWalkthroughRequestError(answer, "Failed to read walkthrough stage");
+  if (!answer.ok) return throwWalkthroughResponseError(answer, "Failed to read walkthrough stage");
   const parsed = WalkthroughStageAnswerSchema.safeParse(await answer.json().catch(() => null));
   return parsed.success ? parsed.data.stage : null;
 }

@@ -1,6 +1,6 @@
 /**
  * The walkthrough client's error: the backend's message with its code, the model it names and the
- * sizes of a diff that does not fit. An answer from a backend without the walkthrough service
+ * sizes of a diff that does not fit. An answer from a backend without the walkthrough routes
  * carries the code "server-unsupported".
  */
 export interface WalkthroughModelRef {
@@ -43,14 +43,12 @@ function modelOf(value: unknown): WalkthroughModelRef | undefined {
   return typeof providerID === "string" && typeof modelID === "string" ? { providerID, modelID } : undefined;
 }
 
-const looksLikeJson = (answer: Response) => /\bjson\b/i.test(answer.headers.get("content-type") ?? "");
-
 /**
- * Whether a failed answer comes from a backend without the walkthrough service: a body that is not
- * JSON, or a 404 or 501 that names no code of its own (a missing revision is a 404 with its code).
+ * Whether a failed answer comes from a backend without the walkthrough routes: a 404 or 501 that names
+ * no code of its own (a missing revision is a 404 with its code). Any other answer whose body is not
+ * JSON is an ordinary failure: the caller's sentence, without a code.
  */
 function isUnsupported(answer: Response, body: Record<string, unknown> | null): boolean {
-  if (!looksLikeJson(answer)) return true;
   return (answer.status === 404 || answer.status === 501) && typeof body?.code !== "string";
 }
 
@@ -64,8 +62,8 @@ async function readBody(answer: Response): Promise<Record<string, unknown> | nul
 }
 
 /** Reads a failed answer and throws its error; never returns. */
-export async function throwWalkthroughRequestError(answer: Response, fallback: string): Promise<never> {
-  const body = looksLikeJson(answer) ? await readBody(answer) : null;
+export async function throwWalkthroughResponseError(answer: Response, fallback: string): Promise<never> {
+  const body = await readBody(answer);
   const message = typeof body?.error === "string" && body.error ? body.error : fallback;
   if (isUnsupported(answer, body)) throw new WalkthroughRequestError(message, { code: SERVER_UNSUPPORTED });
   throw new WalkthroughRequestError(message, {

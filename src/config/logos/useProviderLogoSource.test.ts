@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { logoCataloguePort, resetCatalogueIds } from "./catalogue-index.ts";
 import { PACKAGED_PROVIDER_LOGOS } from "./packaged-logos.ts";
 import { providerLogoCandidates } from "./provider-logo-ids.ts";
-import { useProviderLogoSource } from "./useProviderLogoSource.ts";
+import { uploadedLogoAddress, useProviderLogoSource } from "./useProviderLogoSource.ts";
+import { createRuntimeUrls } from "../../runtime/endpoint/urls.ts";
 
 let uninstall: () => void = () => undefined;
 beforeEach(() => {
@@ -59,5 +60,26 @@ describe("providerLogoCandidates", () => {
     ["my_provider", []],
   ])("%s → %j", (id, expected) => {
     expect(providerLogoCandidates(id)).toEqual(expected);
+  });
+});
+
+const remote = createRuntimeUrls({ apiBaseUrl: "https://desk.example:4000/base" });
+
+describe("uploadedLogoAddress", () => {
+  it.each([
+    [
+      "a host path, on the runtime's base with its query",
+      "/api/config/provider-logos/uploaded/acme?v=7",
+      "https://desk.example:4000/base/api/config/provider-logos/uploaded/acme?v=7",
+    ],
+    ["an inline image as it is", "data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+    ["a page blob as it is", "blob:https://desk.example/1", "blob:https://desk.example/1"],
+    ["another host", "https://elsewhere.example/logo.png", null],
+    ["a protocol-relative address", "//elsewhere.example/logo.png", null],
+    ["inline text that is no image", "data:text/html,<b>x</b>", null],
+    ["a relative path", "logo.png", null],
+    ["no text", 42, null],
+  ])("%s", (_label, stored, expected) => {
+    expect(uploadedLogoAddress(stored, remote)).toBe(expected);
   });
 });

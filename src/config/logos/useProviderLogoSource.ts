@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { catalogueIds, subscribeCatalogueIds } from "./catalogue-index.ts";
 import { providerLogoPath } from "../../contracts/provider-logos.ts";
-import { getRuntimeUrls } from "../../runtime/index.ts";
+import { getRuntimeUrls, type RuntimeUrls } from "../../runtime/index.ts";
 import { PACKAGED_PROVIDER_LOGOS } from "./packaged-logos.ts";
 import { packagedLogoCandidate, providerLogoCandidates } from "./provider-logo-ids.ts";
 
@@ -47,4 +47,17 @@ export function useProviderLogoSource(providerId: string): ProviderLogoSource {
     return { src: catalogueLogoUrl(catalogueId), onError, hasLogo: true, isBundled: false };
   }
   return { src: null, onError, hasLogo: false, isBundled: false };
+}
+
+/**
+ * The address of a logo the user uploaded, as an image may load it: an inline image or a page blob as
+ * it is, a path of the host on the runtime's own base with its URL token (so a remote host's logo loads
+ * from that host); anything else (another host, a protocol-relative address) resolves to none.
+ */
+export function uploadedLogoAddress(stored: unknown, urls: RuntimeUrls): string | null {
+  if (typeof stored !== "string") return null;
+  if (stored.startsWith("data:image/") || stored.startsWith("blob:")) return stored;
+  if (!stored.startsWith("/") || stored.startsWith("//")) return null;
+  const parsed = new URL(stored, "http://host.invalid");
+  return urls.authenticatedAsset(parsed.pathname, Object.fromEntries(parsed.searchParams));
 }

@@ -1,6 +1,8 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { frameSelectionStore } from "../../chat/selection/frameSelection.ts";
+import { EVAL_CHANNEL } from "../../contracts/page-frames.ts";
 import { HtmlRenderFrame, type HtmlRenderFrameProps } from "./HtmlRenderFrame.tsx";
 
 /** What the frame's own page reported about itself ({type "test-out", text}). */
@@ -168,5 +170,173 @@ parent.postMessage({type:'test-out',text:'loaded '+loadedAt},'*')</script>`,
     document.documentElement.style.setProperty("--font-mono", "QvTestMono");
     await reported(`restyled ${loadedAt}`);
     expect(reports.filter((text) => text.startsWith("loaded "))).toHaveLength(1);
+  });
+});
+
+/** A waiting page with one button; it reports each outcome, and the decline's state after each answer state. */
+const ANSWER_PAGE = `<!doctype html><body style="margin:0">
+<button class="qv-button" id="send" onclick="run(quorvane.submit({v:1}, 'Chose 1'))">Send</button>
+<script>
+function out(text){parent.postMessage({type:'test-out',text:text},'*')}
+function decline(){var d=document.querySelector('[data-qv-decline]');return d?(d.disabled?'disabled':'enabled'):'none'}
+function run(p){p.then(function(){out('ok '+JSON.stringify(quorvane.answer)+' decline '+decline())},function(e){out('refused '+e.message)})}
+window.addEventListener('message',function(e){if(e.data&&e.data.type==='qv:answer-state')setTimeout(function(){out('state '+e.data.waiting+' decline '+decline())},0)});
+window.addEventListener('load',function(){out('answer '+JSON.stringify(quorvane.answer))});
+</script></body>`;
+
+describe("HtmlRenderFrame answers and declines", () => {
+  const waiting = { waiting: true, answer: null };
+
+  it("tells the page why its answer failed, and answers it once the answer went through", async () => {
+    const onSubmit = vi
+      .fn<(submission: { summary: string; data: unknown }) => Promise<void>>()
+      .mockRejectedValueOnce(new Error("The agent stopped waiting"))
+      .mockRejectedValueOnce("plain refusal")
+      .mockResolvedValueOnce(undefined);
+    const { frame } = mount({ html: ANSWER_PAGE, onSubmit, answerState: waiting });
+    await reported("answer undefined");
+    const send = frame.getByRole("button", { name: "Send" });
+    await send.click();
+    await reported("refused The agent stopped waiting");
+    await send.click();
+    await reported("refused plain refusal");
+    await send.click();
+    await reported('ok {"v":1} decline none');
+    expect(onSubmit).toHaveBeenCalledTimes(3);
+  });
+
+  it("hands a clicked decline to onDecline, and gives a refused one its state back so it can be pressed again", async () => {
+    const { frame, rerender } = mount({ html: ANSWER_PAGE, answerState: waiting });
+    const decline = frame.getByRole("button", { name: "Decline" });
+    await decline.click();
+    await reported("state true decline enabled");
+    const onDecline = vi.fn();
+    reports = [];
+    rerender({ onDecline, answerState: waiting });
+    await decline.click();
+    await vi.waitFor(() => expect(onDecline).toHaveBeenCalledTimes(1));
+    // The decline went to the app: the page hears nothing until the app's state changes.
+    rerender({ onDecline, answerState: { waiting: false, answer: "declined" } });
+    await reported("state false decline none");
+  });
+
+  it.each([
+    ["reports no gesture", { isActive: false }, 0],
+    ["reports none at all", undefined, 1],
+  ])(
+    "a decline posted while the platform %s reaches onDecline %i times",
+    async (_label, activation, calls) => {
+      Object.defineProperty(navigator, "userActivation", { value: activation, configurable: true });
+      try {
+        const onDecline = vi.fn();
+        mount({
+          html: `<p>x</p><script>window.addEventListener('message',function(e){if(e.data&&e.data.type==='qv:answer-state')parent.postMessage({type:'test-out',text:'state again'},'*')});
+window.addEventListener('load',function(){setTimeout(function(){parent.postMessage({type:'qv:decline'},'*');parent.postMessage({type:'test-out',text:'declined'},'*')},50)})</script>`,
+          onDecline,
+          answerState: waiting,
+        });
+        await reported("declined");
+        // A refused decline gives the page its state back (after the one it got at load).
+        if (calls === 0)
+          await vi.waitFor(() => expect(reports.slice(reports.indexOf("declined"))).toContain("state again"));
+        else await vi.waitFor(() => expect(onDecline).toHaveBeenCalledTimes(1));
+        expect(onDecline).toHaveBeenCalledTimes(calls);
+      } finally {
+        delete (navigator as { userActivation?: unknown }).userActivation;
+      }
+    },
+  );
+
+  it("starts a page with its earlier answer", async () => {
+    mount({ html: ANSWER_PAGE, answerState: { waiting: false, answer: { v: 2 } } });
+    await reported('answer {"v":2}');
+  });
+});
+
+describe("HtmlRenderFrame links, pointer, selections and the evaluation bridge", () => {
+  afterEach(() => {
+    delete (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__;
+    frameSelectionStore.report(null);
+  });
+
+  it("opens a clicked web link outside the app and never a script address", async () => {
+    const opened: string[] = [];
+    (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__ = {
+      openExternal: async (address: string) => void opened.push(address),
+    };
+    const { frame } = mount({
+      html: `<body style="margin:0"><a href="javascript:parent.postMessage({type:'test-out',text:'ran'},'*')">Script</a><br><a href="https://example.com/docs?a=1">Docs</a></body>`,
+    });
+    await frame.getByText("Script").click();
+    await frame.getByText("Docs").click();
+    await vi.waitFor(() => expect(opened).toEqual(["https://example.com/docs?a=1"]));
+    expect(reports).not.toContain("ran");
+  });
+
+  it("marks the page's root while the pointer is over the frame", async () => {
+    mount({
+      html: `<body style="margin:0;height:200px"><p>hover me</p><script>new MutationObserver(function(){parent.postMessage({type:'test-out',text:'pointer '+document.documentElement.hasAttribute('data-qv-pointer')},'*')}).observe(document.documentElement,{attributes:true,attributeFilter:['data-qv-pointer']});
+window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')})</script></body>`,
+    });
+    await reported("loaded");
+    // The test runner scales its page, so the pointer is moved by events on the frame element.
+    fireEvent.pointerOver(frameElement());
+    await reported("pointer true");
+    fireEvent.pointerOut(frameElement(), { relatedTarget: document.body });
+    await reported("pointer false");
+  });
+
+  it("shows the chat's actions for a page's selection with an anchor into the page, and hides them for white space", async () => {
+    const html = `<body style="margin:0"><script>window.addEventListener('message',function(e){if(e.data&&e.data.type==='select')parent.postMessage({type:'qv:selection',text:e.data.text,rect:{x:1,y:2,width:30,height:10},anchor:{text:e.data.text,prefix:'before '}},'*')});
+window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')})</script></body>`;
+    mount({ html, partId: "prt_sel" });
+    await reported("loaded");
+    const ask = (text: string) => frameElement().contentWindow?.postMessage({ type: "select", text }, "*");
+    ask("  the passage  ");
+    await vi.waitFor(() => expect(frameSelectionStore.get()?.text).toBe("the passage"));
+    const shown = frameSelectionStore.get()!;
+    expect(shown.frame).toBe(frameElement());
+    expect(shown.anchor).toEqual({
+      text: "the passage",
+      prefix: "before ",
+      suffix: "",
+      start: 0,
+      page: { partId: "prt_sel" },
+    });
+    const box = frameElement().getBoundingClientRect();
+    expect(shown.rect).toEqual({ top: box.top + 2, bottom: box.top + 12, left: box.left + 1, width: 30 });
+    ask("   ");
+    await vi.waitFor(() => expect(frameSelectionStore.get()).toBeNull());
+  });
+
+  it.each([
+    ["a value", "1 + 1", { ok: true, value: 2 }],
+    ["nothing, as null", "undefined", { ok: true, value: null }],
+    ["an awaited promise", "Promise.resolve('later')", { ok: true, value: "later" }],
+    ["a thrown error's message", "throw new Error('broke')", { ok: false, value: "broke" }],
+    ["a rejection without a message, as its text", "Promise.reject('no')", { ok: false, value: "no" }],
+    [
+      "a value that cannot be posted, as that failure",
+      "(function(){})",
+      { ok: false, value: expect.stringContaining("could not be cloned") },
+    ],
+  ])("the evaluation bridge answers %s", async (_label, code, expected) => {
+    mount({
+      html: "<p>page</p><script>window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')})</script>",
+    });
+    await reported("loaded");
+    const answers: unknown[] = [];
+    const listen = (event: MessageEvent) => {
+      if (event.data?.channel === EVAL_CHANNEL && event.data.type === "result") answers.push(event.data);
+    };
+    window.addEventListener("message", listen);
+    try {
+      frameElement().contentWindow?.postMessage({ channel: EVAL_CHANNEL, type: "eval", id: "e1", code }, "*");
+      await vi.waitFor(() =>
+        expect(answers).toEqual([{ channel: EVAL_CHANNEL, type: "result", id: "e1", ...expected }]),
+      );
+    } finally {
+      window.removeEventListener("message", listen);
+    }
   });
 });

@@ -229,7 +229,7 @@ export function HtmlRenderFrame(props: HtmlRenderFrameProps) {
           current.onContentHeight?.(message.height);
           return;
         case "decline":
-          if (!current.onDecline || !state.waiting || !hasTransientActivation()) {
+          if (!current.onDecline || !state.waiting || lacksReportedActivation()) {
             post({ type: FRAME_TAGS.answerState, waiting: state.waiting, answer: state.answer ?? null });
             return;
           }

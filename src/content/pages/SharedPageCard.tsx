@@ -7,7 +7,15 @@ import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
-import { Button, copyToClipboard, Icon } from "../../ui/index.ts";
+import {
+  Button,
+  copyToClipboard,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+  Icon,
+} from "../../ui/index.ts";
 import type { IconName } from "../../ui/index.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
 import { isSharingTurnedOff, shareClient } from "../../clients/share.ts";
@@ -123,9 +131,13 @@ function ShareRecipientRow(props: {
     if (!confirmed) return;
     setBusy(true);
     try {
-      share.accept(
-        await shareClient.cancelShareRecipient(page.sessionId, page.callId, recipient.recipientId),
+      const updated: ShareGroup | undefined = await shareClient.cancelShareRecipient(
+        page.sessionId,
+        page.callId,
+        recipient.recipientId,
       );
+      if (updated) share.accept(updated);
+      else share.reload();
     } catch (error) {
       if (isSharingTurnedOff(error)) share.turnOff();
       else toastError(t("chat.sharePage.cancelFailed"), error);
@@ -166,17 +178,21 @@ function ShareRecipientRow(props: {
           </span>
         </span>
         {recipient.status === "open" ? (
-          <Button
-            variant="ghost"
-            size="xs"
-            className="ms-auto"
-            disabled={busy}
-            aria-label={t("chat.sharePage.recipientActions", { label: recipient.label })}
-            title={t("chat.sharePage.cancel")}
-            onClick={() => void cancel()}
-          >
-            <Icon name="close-circle" className="size-3.5" />
-          </Button>
+          <DropdownMenu>
+            <DropdownMenuTrigger
+              disabled={busy}
+              aria-label={t("chat.sharePage.recipientActions", { label: recipient.label })}
+              className="ms-auto inline-flex size-6 shrink-0 items-center justify-center rounded-md hover:bg-interactive-hover disabled:opacity-50"
+            >
+              <Icon name="more" className="size-3.5" />
+            </DropdownMenuTrigger>
+            <DropdownMenuContent align="end">
+              <DropdownMenuItem variant="destructive" onClick={() => void cancel()}>
+                <Icon name="close-circle" className="size-3.5" />
+                {t("chat.sharePage.cancel")}
+              </DropdownMenuItem>
+            </DropdownMenuContent>
+          </DropdownMenu>
         ) : null}
       </div>
       {recipient.status === "answered" && recipient.answerSummary ? (
@@ -187,7 +203,10 @@ function ShareRecipientRow(props: {
           <span className="text-[var(--status-error,red)]">{recipient.error}</span>
           {group.documentState === "ready" ? (
             <Button variant="ghost" size="xs" disabled={busy} onClick={() => void retry()}>
-              <Icon name="restart" className="size-3.5" />
+              <Icon
+                name={busy ? "loader-4" : "restart"}
+                className={busy ? "size-3.5 animate-spin" : "size-3.5"}
+              />
               {t("chat.sharePage.retry")}
             </Button>
           ) : null}

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { SharedPageCard, describeRecipientStatus } from "./SharedPageCard.tsx";
 import { ShareRequestError, shareClient } from "../../clients/share.ts";
-import { prepareSharePage } from "./useShareGroup.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
+import { SHARE_PAGE_DATA_ID } from "../../contracts/page-frames.ts";
+import { prepareSharePage, sharePageDeps, useShareGroup } from "./useShareGroup.ts";
 
 const original = { ...shareClient };
 afterEach(() => {
@@ -41,6 +43,20 @@ describe("prepareSharePage", () => {
     expect(body.source).toEqual({ format: "html", text: "<p>Pick</p>" });
   });
 
+  it("prepares two calls side by side, each once", async () => {
+    const releases: Array<(value: ShareGroup) => void> = [];
+    const upload = vi.fn(() => new Promise<ShareGroup>((resolve) => void releases.push(resolve)));
+    shareClient.uploadSharePage = upload;
+    const first = prepareSharePage({ ...page, callId: "call_a" }, page.html);
+    const second = prepareSharePage({ ...page, callId: "call_b" }, page.html);
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
+    const [a, b] = [group(), group()];
+    releases[0]?.(a);
+    releases[1]?.(b);
+    expect(await first).toBe(a);
+    expect(await second).toBe(b);
+  });
+
   it("loads the group when another window stored the document first (409), and passes other failures on", async () => {
     const stored = group();
     shareClient.uploadSharePage = vi.fn(async () => {
@@ -52,6 +68,65 @@ describe("prepareSharePage", () => {
       throw new ShareRequestError("boom", 500);
     });
     await expect(prepareSharePage(page, page.html)).rejects.toThrow("boom");
+  });
+});
+
+describe("prepareSharePage of a UI page", () => {
+  const ui = 'root = Stack([Button("Go", "go")])';
+  const payloadOf = (document: string) => {
+    const match = new RegExp(`id="${SHARE_PAGE_DATA_ID}">(.*?)</script>`).exec(document);
+    return JSON.parse(match?.[1] ?? "null") as Record<string, unknown>;
+  };
+
+  it.each([
+    ["absent", undefined, true],
+    ["true", true, true],
+    ["false", false, false],
+  ])(
+    "with expectAnswer %s uploads a document that takes an answer: %s",
+    async (_label, expectAnswer, takes) => {
+      vi.spyOn(sharePageDeps, "loadBundle").mockResolvedValue("/* bundle */");
+      vi.spyOn(sharePageDeps, "readStylesheet").mockReturnValue("");
+      const upload = vi.fn(async () => group());
+      shareClient.uploadSharePage = upload;
+      await prepareSharePage(
+        {
+          ...page,
+          callId: `call_ui_${String(expectAnswer)}`,
+          ui,
+          ...(expectAnswer === undefined ? {} : { expectAnswer }),
+        },
+        "",
+      );
+      const [, , body] = upload.mock.calls[0] as unknown as [
+        string,
+        string,
+        { html: string; title: string; source: unknown },
+      ];
+      expect(payloadOf(body.html)).toEqual({ ui, title: "Vote", expectAnswer: takes });
+      expect(body.html).toContain("/* bundle */");
+      expect(body.title).toBe("Vote");
+      expect(body.source).toEqual({ format: "ui", text: ui });
+    },
+  );
+
+  it("asks the host to use its stored document for a retry, and frees the call once settled", async () => {
+    const bundle = vi.spyOn(sharePageDeps, "loadBundle");
+    const upload = vi.fn(async () => group());
+    shareClient.uploadSharePage = upload;
+    const html = { ...page, summary: "Where we eat" };
+    await prepareSharePage(html, null);
+    await prepareSharePage(html, null);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(
+      upload.mock.calls.map((call) => (call as unknown as [string, string, { html: string }])[2].html),
+    ).toEqual(["", ""]);
+    expect((upload.mock.calls[0] as unknown as [string, string, { source: unknown }])[2].source).toEqual({
+      format: "html",
+      text: "<p>Pick</p>",
+      summary: "Where we eat",
+    });
+    expect(bundle).not.toHaveBeenCalled();
   });
 });
 
@@ -82,11 +157,62 @@ describe("describeRecipientStatus", () => {
       icon: "checkbox-circle",
       key: "chat.sharePage.status.answered",
     },
-    { fields: { status: "locked" as const }, icon: "lock", key: "chat.sharePage.status.locked" },
-  ])("$key", ({ fields, icon, key }) => {
+    {
+      fields: { status: "locked" as const },
+      icon: "lock",
+      key: "chat.sharePage.status.locked",
+      tone: "error",
+    },
+    {
+      fields: { status: "preparing" as const },
+      icon: "loader-4",
+      key: "chat.sharePage.status.preparing",
+    },
+    {
+      fields: { status: "answered" as const, answeredAt: now - 60_000 },
+      icon: "checkbox-circle",
+      key: "chat.sharePage.status.answeredAt",
+      tone: "success",
+    },
+    {
+      fields: { status: "answered" as const, answeredAt: now - 24 * 3_600_000 },
+      icon: "checkbox-circle",
+      key: "chat.sharePage.status.answeredOn",
+      tone: "success",
+    },
+    { fields: { status: "expired" as const }, icon: "time", key: "chat.sharePage.status.expired" },
+    {
+      fields: { status: "cancelled" as const },
+      icon: "close-circle",
+      key: "chat.sharePage.status.cancelled",
+    },
+    {
+      fields: { status: "failed" as const },
+      icon: "error-warning",
+      key: "chat.sharePage.status.failed",
+      tone: "error",
+    },
+  ])("$key", ({ fields, icon, key, tone }) => {
     const status = describeRecipientStatus(recipient(fields), now, t);
     expect(status.icon).toBe(icon);
     expect(status.text.startsWith(key)).toBe(true);
+    expect(status.tone).toBe(tone ?? (key.endsWith(".answered") ? "success" : "muted"));
+  });
+
+  it("times an opening by the latest of them, against the current day", () => {
+    const today = new Date(2026, 5, 10, 9, 30).getTime();
+    const yesterday = new Date(2026, 5, 9, 23, 0).getTime();
+    const time = (at: number) =>
+      new Date(at).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+    expect(describeRecipientStatus(recipient({ opens: [today, yesterday] }), now, t).text).toBe(
+      `chat.sharePage.status.openedAt${JSON.stringify({ time: time(today) })}`,
+    );
+    expect(describeRecipientStatus(recipient({ opens: [yesterday] }), now, t).text).toBe(
+      `chat.sharePage.status.openedOn${JSON.stringify({ date: new Date(yesterday).toLocaleDateString() })}`,
+    );
+    expect(describeRecipientStatus(recipient({ status: "answered", answeredAt: today }), now, t).text).toBe(
+      `chat.sharePage.status.answeredAt${JSON.stringify({ time: time(today) })}`,
+    );
   });
 });
 
@@ -107,5 +233,121 @@ describe("SharedPageCard", () => {
     render(<SharedPageCard page={page} plainPage={<p>the page itself</p>} />);
     expect(await screen.findByText("Page sharing is turned off")).toBeTruthy();
     expect(screen.getByText("the page itself")).toBeTruthy();
+  });
+});
+
+describe("useShareGroup", () => {
+  /** A load whose answers the test gives out, in the order the loads were asked for. */
+  function scriptedLoads() {
+    const waiting: Array<{ resolve: (group: ShareGroup) => void; reject: (error: unknown) => void }> = [];
+    const load = vi.fn(
+      () => new Promise<ShareGroup>((resolve, reject) => void waiting.push({ resolve, reject })),
+    );
+    shareClient.loadShareGroup = load;
+    return { load, waiting };
+  }
+
+  it.each([
+    ["missing", new ShareRequestError("No such group", 404, "missing"), { missing: true }],
+    ["turned off", new ShareRequestError("off", 403, "sharing-off"), { turnedOff: true }],
+    ["failed", new Error("host gone"), { error: "host gone" }],
+    ["failed with a text", "odd", { error: "odd" }],
+  ])("a load that fails leaves the card %s", async (_label, failure, expected) => {
+    const { waiting } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+    expect(result.current).toMatchObject({ group: null, error: null, missing: false, turnedOff: false });
+    await act(async () => waiting[0]?.reject(failure));
+    expect(result.current).toMatchObject({
+      group: null,
+      error: null,
+      missing: false,
+      turnedOff: false,
+      ...expected,
+    });
+  });
+
+  it("applies only the latest load, and an accepted or turned-off group outlives loads started before it", async () => {
+    const { waiting } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+    act(() => result.current.reload());
+    const second = group([]);
+    await act(async () => waiting[1]?.resolve(second));
+    await act(async () => waiting[0]?.reject(new Error("late")));
+    expect(result.current.group).toBe(second);
+    expect(result.current.error).toBeNull();
+    act(() => result.current.reload());
+    const accepted = { ...group([]), summary: "accepted" };
+    act(() => result.current.accept(accepted));
+    await act(async () => waiting[2]?.resolve(group([])));
+    expect(result.current.group).toBe(accepted);
+    act(() => result.current.reload());
+    act(() => result.current.turnOff());
+    await act(async () => waiting[3]?.resolve(group([])));
+    expect(result.current).toMatchObject({ group: null, turnedOff: true });
+  });
+
+  it.each([
+    ["accepted", "accept"],
+    ["turned off", "turnOff"],
+  ] as const)(
+    "a load started before the group was %s and answering after a newer load started is dropped",
+    async (_label, action) => {
+      const { waiting } = scriptedLoads();
+      const { result } = renderHook(() => useShareGroup("ses_1", "call_1"));
+      if (action === "accept") act(() => result.current.accept(group([])));
+      else act(() => result.current.turnOff());
+      act(() => result.current.reload());
+      const stale = { ...group([]), summary: "stale" };
+      await act(async () => waiting[0]?.resolve(stale));
+      expect(result.current.group?.summary ?? null).toBeNull();
+      const fresh = { ...group([]), summary: "fresh" };
+      await act(async () => waiting[1]?.resolve(fresh));
+      expect(result.current.group).toBe(fresh);
+    },
+  );
+
+  it("follows another call: it loads that call and hears that call's changes", async () => {
+    const { load } = scriptedLoads();
+    const { rerender } = renderHook(({ callId }) => useShareGroup("ses_1", callId), {
+      initialProps: { callId: "call_1" },
+    });
+    rerender({ callId: "call_2" });
+    expect(load).toHaveBeenLastCalledWith("ses_1", "call_2");
+    const before = load.mock.calls.length;
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" } as never));
+    expect(load).toHaveBeenCalledTimes(before);
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_2" } as never));
+    expect(load).toHaveBeenCalledTimes(before + 1);
+    expect(load).toHaveBeenLastCalledWith("ses_1", "call_2");
+  });
+
+  it("reloads on its own call's changes and on every reconnection after the first", async () => {
+    const { load } = scriptedLoads();
+    renderHook(() => useShareGroup("ses_1", "call_1"));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith("ses_1", "call_1");
+    const send = (event: Record<string, unknown>) =>
+      act(() => publishAppEvent(event as Parameters<typeof publishAppEvent>[0]));
+    send({ type: "event-stream-ready" });
+    expect(load).toHaveBeenCalledTimes(1);
+    send({ type: "event-stream-ready" });
+    expect(load).toHaveBeenCalledTimes(2);
+    for (const other of [
+      { type: "share-page-changed", sessionId: "ses_2", callId: "call_1" },
+      { type: "share-page-changed", sessionId: "ses_1", callId: "call_2" },
+      { type: "received-page-changed", sessionId: "ses_1", callId: "call_1" },
+    ])
+      send(other);
+    expect(load).toHaveBeenCalledTimes(2);
+    send({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" });
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("loads nothing and hears nothing while not enabled", async () => {
+    const { load } = scriptedLoads();
+    const { result } = renderHook(() => useShareGroup("ses_1", "call_1", false));
+    act(() => publishAppEvent({ type: "share-page-changed", sessionId: "ses_1", callId: "call_1" } as never));
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current.group).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cdp } from "vitest/browser";
+import { cdp, page } from "vitest/browser";
 import "../../styles/app.css";
 import { currentTranslateY } from "./keyboardFollow.ts";
 import {
@@ -153,6 +153,12 @@ describe("keyboard following", () => {
     expect((animation!.effect as KeyframeEffect).getTiming().duration).toBe(250);
   });
 
+  it("counter-moves the panel for a move of exactly 1 px", () => {
+    const panel = openReady("One");
+    moveKeyboard(1);
+    expect(scripted(panel)).toHaveLength(1);
+  });
+
   it("continues a second move from the panel's current offset", () => {
     const panel = openReady("Twice");
     moveKeyboard(300);
@@ -295,5 +301,111 @@ describe("MobileOverlaySheet layout and parts", () => {
     expect(panel.bottom - header.bottom).toBeCloseTo(Math.min(window.innerHeight * 0.7, 520), 0);
     const body = view.getByRole("heading", { name: "Tall" }).parentElement!.nextElementSibling!;
     expect(getComputedStyle(body).paddingBottom).toBe("16px");
+  });
+});
+
+describe("MobileOverlaySheet opening again and its looks", () => {
+  const finishTransitions = (element: HTMLElement) => {
+    for (const animation of element.getAnimations())
+      if (animation instanceof CSSTransition) animation.finish();
+  };
+  const stateOf = (title: string) => [
+    sheet(title)!.getAttribute("data-state"),
+    sheet(title)!.getAttribute("data-ready"),
+  ];
+
+  it("starts hidden every time it opens, and a close before the slide cancels its timers", () => {
+    const view = render(<Sheet title="Again" initiallyOpen={false} />);
+    const open = () => act(() => view.getByText("open Again").click());
+    const close = () => act(() => view.getByRole("button", { name: "Close" }).click());
+    open();
+    expect(stateOf("Again")).toEqual(["hidden", null]);
+    act(() => vi.advanceTimersByTime(READY_MS));
+    expect(stateOf("Again")).toEqual(["visible", ""]);
+    close();
+    open();
+    expect(stateOf("Again")).toEqual(["hidden", null]);
+    expect(panelOf("Again").style.transform).toBe("translateY(100%)");
+    // Closed and opened again 10 ms in: the first opening's timers must not show it early.
+    act(() => vi.advanceTimersByTime(10));
+    close();
+    open();
+    act(() => vi.advanceTimersByTime(SHEET_OPEN_DELAY_MS - 1));
+    expect(stateOf("Again")).toEqual(["hidden", null]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(stateOf("Again")[0]).toBe("visible");
+    act(() => vi.advanceTimersByTime(SHEET_SLIDE_MS + 49));
+    expect(stateOf("Again")[1]).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(stateOf("Again")[1]).toBe("");
+  });
+
+  it("fades the backdrop in over 200 ms and slides the panel on its curve", () => {
+    render(<Sheet title="Looks" />);
+    const backdrop = sheet("Looks")!;
+    expect([...backdrop.classList]).toEqual(
+      expect.arrayContaining([
+        "qv-keyboard-inset-surface",
+        "qv-keyboard-inset-snap",
+        "qv-bottom-safe-surface",
+      ]),
+    );
+    const fade = getComputedStyle(backdrop);
+    expect([fade.transitionProperty, fade.transitionDuration]).toEqual(["opacity", "0.2s"]);
+    // Ease-out: fast at first, no slow start.
+    expect(fade.transitionTimingFunction).toBe("cubic-bezier(0, 0, 0.2, 1)");
+    expect(fade.opacity).toBe("0");
+    act(() => vi.advanceTimersByTime(SHEET_OPEN_DELAY_MS));
+    finishTransitions(backdrop);
+    expect(getComputedStyle(backdrop).opacity).toBe("1");
+    const slide = getComputedStyle(panelOf("Looks"));
+    expect([slide.transitionProperty, slide.transitionDuration, slide.transitionTimingFunction]).toEqual([
+      "transform",
+      "0.28s",
+      "cubic-bezier(0.32, 0.72, 0, 1)",
+    ]);
+  });
+
+  it("draws the panel as a centred column up to 32 rem with rounded top corners and no bottom border", async () => {
+    await page.viewport(800, 600);
+    render(<Sheet title="Panel" />);
+    const panel = panelOf("Panel");
+    act(() => vi.advanceTimersByTime(SHEET_OPEN_DELAY_MS));
+    finishTransitions(panel);
+    const style = getComputedStyle(panel);
+    expect([style.display, style.flexDirection, style.overflow, style.maxWidth]).toEqual([
+      "flex",
+      "column",
+      "hidden",
+      "512px",
+    ]);
+    expect([style.borderTopLeftRadius, style.borderBottomLeftRadius]).toEqual(["16px", "0px"]);
+    expect([style.borderTopWidth, style.borderLeftWidth, style.borderBottomWidth]).toEqual([
+      "1px",
+      "1px",
+      "0px",
+    ]);
+    const box = panel.getBoundingClientRect();
+    expect(box.width).toBe(512);
+    expect(box.left).toBeCloseTo((800 - 512) / 2, 0);
+    expect(box.bottom).toBeCloseTo(600, 0);
+  });
+
+  it("scrolls its body in an overlay scroll area unless told not to, then lays it out as a plain column", () => {
+    const view = render(
+      <MobileOverlaySheet open title="Body" onClose={() => undefined}>
+        <div data-testid="content" />
+      </MobileOverlaySheet>,
+    );
+    expect(view.getByTestId("content").closest(".overlay-scrollbar-wrapper")).not.toBeNull();
+    view.rerender(
+      <MobileOverlaySheet open title="Body" onClose={() => undefined} scrollContent={false}>
+        <div data-testid="content" />
+      </MobileOverlaySheet>,
+    );
+    const content = view.getByTestId("content");
+    expect(content.closest(".overlay-scrollbar-wrapper")).toBeNull();
+    const column = getComputedStyle(content.parentElement!);
+    expect([column.display, column.flexDirection, column.minHeight]).toEqual(["flex", "column", "0px"]);
   });
 });

@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../styles/app.css";
 import { MobileSheetItem, MobileSheetSearch, MobileSheetSection } from "./MobileSheetRows.tsx";
 
@@ -77,4 +77,52 @@ describe("sheet rows in the browser", () => {
     expect(icon.width).toBeCloseTo(14, 0);
     expect(action.left).toBeGreaterThanOrEqual(field.right);
   });
+});
+
+describe("sheet row colours", () => {
+  const colours = {
+    "--interactive-selection": "rgb(0, 0, 200)",
+    "--interactive-selection-foreground": "rgb(250, 250, 250)",
+    "--status-error": "rgb(200, 0, 0)",
+    "--muted-foreground": "rgb(120, 120, 120)",
+    "--foreground": "rgb(10, 10, 10)",
+  };
+  beforeEach(() => {
+    for (const [name, value] of Object.entries(colours))
+      document.documentElement.style.setProperty(name, value);
+  });
+  afterEach(() => document.documentElement.removeAttribute("style"));
+
+  it.each([
+    ["a plain row", {}, "rgba(0, 0, 0, 0)", null, colours["--muted-foreground"]],
+    [
+      "a selected row",
+      { selected: true },
+      colours["--interactive-selection"],
+      colours["--interactive-selection-foreground"],
+      colours["--interactive-selection-foreground"],
+    ],
+    [
+      "a destructive row",
+      { destructive: true },
+      "rgba(0, 0, 0, 0)",
+      colours["--status-error"],
+      colours["--status-error"],
+    ],
+  ])(
+    "draws %s in its colours, the icon muted only on a plain row",
+    (_name, props, background, text, icon) => {
+      render(
+        <div style={{ color: colours["--foreground"] }}>
+          <MobileSheetItem icon="check" {...props}>
+            Row
+          </MobileSheetItem>
+        </div>,
+      );
+      const item = row("Row");
+      expect(getComputedStyle(item).backgroundColor).toBe(background);
+      expect(getComputedStyle(item).color).toBe(text ?? colours["--foreground"]);
+      expect(getComputedStyle(item.querySelector("button svg")!).color).toBe(icon);
+    },
+  );
 });

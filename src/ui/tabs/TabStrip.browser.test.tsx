@@ -186,12 +186,17 @@ describe("TabStrip keeping the active tab in view", () => {
     expect(Math.abs(target.right - strip.getBoundingClientRect().right)).toBeLessThanOrEqual(1);
   });
 
-  it("finds a tab whose id holds a double quote", async () => {
-    const list = wide().map((item, index) => (index === 6 ? { ...item, id: 'say "hi"' } : item));
-    render(<Strip items={list} layoutMode="scrollable" width={350} initial='say "hi"' />);
+  it.each([
+    ["a double quote", 'say "hi"'],
+    ["a backslash", "back\\slash \\ then"],
+  ])("finds a tab whose id holds %s", async (_name, id) => {
+    const list = wide().map((item, index) => (index === 6 ? { ...item, id } : item));
+    render(<Strip items={list} layoutMode="scrollable" width={350} initial={id} />);
     await nextFrames();
     await nextFrames();
-    const target = document.querySelector<HTMLElement>('[data-sortable-tab-id="say \\"hi\\""]')!;
+    const target = [...document.querySelectorAll<HTMLElement>("[data-sortable-tab-id]")].find(
+      (element) => element.getAttribute("data-sortable-tab-id") === id,
+    )!;
     const stripRect = scroller().getBoundingClientRect();
     expect(target.getBoundingClientRect().right).toBeLessThanOrEqual(stripRect.right);
     expect(scroller().scrollLeft).toBeGreaterThan(0);
@@ -388,5 +393,389 @@ describe("TabStrip labels and buttons", () => {
     const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
     expect(tab("a").querySelector('[role="tab"]')!.getBoundingClientRect().width).toBeCloseTo(14 * rem, 0);
     expect(tab("b").querySelector('[role="tab"]')!.getBoundingClientRect().width).toBeGreaterThan(14 * rem);
+  });
+});
+
+describe("TabStrip edges and overflow marks", () => {
+  /** 10 tabs of 100 px in a 350 px strip. */
+  const wide = () => items(10, { accessory: <span style={{ display: "inline-block", width: 40 }} /> });
+  const scroller = () => document.querySelector<HTMLElement>('[data-slot="tab-strip"]')!;
+  const nextFrames = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  it("marks a fit strip as not overflowing, and a scrolled strip at each end it can still scroll to", async () => {
+    render(<Strip items={items(3)} />);
+    expect(scroller().hasAttribute("data-overflow-start")).toBe(false);
+    expect(scroller().hasAttribute("data-overflow-end")).toBe(false);
+    expect(getComputedStyle(scroller()).overflowX).toBe("hidden");
+    cleanup();
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
+    await nextFrames();
+    const marks = () => [
+      scroller().getAttribute("data-overflow-start"),
+      scroller().getAttribute("data-overflow-end"),
+    ];
+    expect(marks()).toEqual([null, ""]);
+    // Scrolled into the middle: only the start mark changes.
+    act(() => {
+      scroller().scrollLeft = 200;
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+    expect(marks()).toEqual(["", ""]);
+  });
+
+  it("scrolls the first and last tab to the very start and end even past a padding wider than the margin", async () => {
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} className="px-12" />);
+    await nextFrames();
+    const strip = scroller();
+    select("tab-9");
+    await nextFrames();
+    expect(strip.scrollLeft).toBe(strip.scrollWidth - strip.clientWidth);
+    select("tab-0");
+    await nextFrames();
+    expect(strip.scrollLeft).toBe(0);
+  });
+
+  it("keeps the margins for a tab exactly as wide as the room between them", async () => {
+    const probe = render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
+    const base = tab("tab-5").parentElement!.getBoundingClientRect().width;
+    probe.unmount();
+    // tab-5 made exactly 350 - 2 × 24 px wide.
+    const list = wide().map((item, index) =>
+      index === 5
+        ? { ...item, accessory: <span style={{ display: "inline-block", width: 40 + 302 - base }} /> }
+        : item,
+    );
+    render(<Strip items={list} layoutMode="scrollable" width={350} />);
+    await nextFrames();
+    const strip = scroller();
+    expect(tab("tab-5").parentElement!.getBoundingClientRect().width).toBeCloseTo(302, 1);
+    select("tab-5");
+    await nextFrames();
+    const target = tab("tab-5").parentElement!.getBoundingClientRect();
+    expect(target.right).toBeCloseTo(strip.getBoundingClientRect().right - 24, 0);
+  });
+
+  it("brings a tab wider than the room in without scrolling the page around the strip", async () => {
+    const list = wide().map((item, index) =>
+      index === 5 ? { ...item, accessory: <span style={{ display: "inline-block", width: 400 }} /> } : item,
+    );
+    const view = render(
+      <div data-testid="page" style={{ height: 300, overflowY: "auto" }}>
+        <div style={{ height: 400 }} />
+        <Strip items={list} layoutMode="scrollable" width={350} />
+        <div style={{ height: 400 }} />
+      </div>,
+    );
+    const pageBox = view.getByTestId("page");
+    pageBox.scrollTop = 300;
+    await nextFrames();
+    select("tab-5");
+    await nextFrames();
+    expect(scroller().scrollLeft).toBeGreaterThan(0);
+    expect(pageBox.scrollTop).toBe(300);
+  });
+
+  it("follows only the last of two quick selections", async () => {
+    render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
+    await nextFrames();
+    // Both land before the next frame: the strip scrolls for tab-3 alone, from the start.
+    select("tab-9");
+    select("tab-3");
+    await nextFrames();
+    const target = tab("tab-3").parentElement!.getBoundingClientRect();
+    expect(Math.abs(target.right - (scroller().getBoundingClientRect().right - 24))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("TabStrip pill mark and observers", () => {
+  const mark = () => document.querySelector<HTMLElement>("[data-tab-strip-mark]");
+
+  it.each([
+    [
+      "a label wider than its share",
+      { items: [{ id: "tab-0", label: "x".repeat(80) }, ...items(3).slice(1)] },
+    ],
+    ["a taller pill", { pillSize: "form" as const }],
+    ["more room above", { className: "pt-3" }],
+  ])("moves the mark with the active pill for %s", (_name, change) => {
+    const view = render(<Strip variant="active-pill" pillSize="toolbar" />);
+    view.rerender(<Strip variant="active-pill" pillSize="toolbar" {...change} />);
+    const active = tab("tab-0").parentElement!;
+    expect(mark()!.style.left).toBe(`${active.offsetLeft}px`);
+    expect(mark()!.style.top).toBe(`${active.offsetTop}px`);
+    expect(mark()!.style.width).toBe(`${active.offsetWidth}px`);
+    expect(mark()!.style.height).toBe(`${active.offsetHeight}px`);
+  });
+
+  it("draws no mark when no pill is active", () => {
+    render(
+      <div style={{ width: 600 }}>
+        <TabStrip
+          items={items(3)}
+          activeId={null}
+          onSelect={() => undefined}
+          variant="active-pill"
+          isMobile={false}
+        />
+      </div>,
+    );
+    expect(mark()).toBeNull();
+  });
+
+  it("draws the pill strip as a rounded track with 2 px around and between the pills", () => {
+    render(<Strip variant="active-pill" />);
+    const style = getComputedStyle(scroller());
+    expect([style.paddingLeft, style.paddingTop, style.columnGap, style.borderRadius]).toEqual([
+      "2px",
+      "2px",
+      "2px",
+      "8px",
+    ]);
+    cleanup();
+    render(<Strip />);
+    const plain = getComputedStyle(scroller());
+    expect([plain.paddingLeft, plain.columnGap, plain.borderRadius]).toEqual(["0px", "normal", "0px"]);
+  });
+
+  it("leaves no resize observer running once the strip is gone", () => {
+    const live = new Set<ResizeObserver>();
+    const Real = window.ResizeObserver;
+    class Counted extends Real {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        live.add(this);
+      }
+      override disconnect() {
+        live.delete(this);
+        super.disconnect();
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Counted);
+    try {
+      const list = [{ id: "iconic", label: "Iconic", icon: <span>•</span> }, ...items(2)];
+      const view = render(<Strip items={list} variant="active-pill" onClose={() => undefined} />);
+      select("tab-1");
+      select("iconic");
+      expect(live.size).toBeGreaterThan(0);
+      view.unmount();
+      expect(live.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  const scroller = () => document.querySelector<HTMLElement>('[data-slot="tab-strip"]')!;
+});
+
+describe("TabStrip tab looks", () => {
+  beforeEach(() => {
+    document.documentElement.style.setProperty("--foreground", "rgb(10, 10, 10)");
+    document.documentElement.style.setProperty("--muted-foreground", "rgb(120, 120, 120)");
+  });
+  afterEach(() => document.documentElement.removeAttribute("style"));
+  const button = (id: string) => tab(id).querySelector<HTMLElement>('[role="tab"]')!;
+  const iconBox = (id: string) => button(id).querySelector<HTMLElement>(":scope > span")!;
+  const css = (element: Element) => getComputedStyle(element);
+  const withIcons = (): TabStripItem[] => [
+    { id: "a", label: "Alpha", icon: <span>A</span> },
+    { id: "b", label: "Beta", icon: <span>B</span> },
+  ];
+
+  it("colours the default variant's icons as active or muted over 200 ms, and not the pills'", () => {
+    render(<Strip items={withIcons()} initial="a" />);
+    expect(css(iconBox("a")).color).toBe(css(button("a")).color);
+    expect(css(iconBox("b")).color).not.toBe(css(iconBox("a")).color);
+    expect(css(iconBox("a")).transitionDuration).toBe("0.2s");
+    expect([iconBox("a").getBoundingClientRect().width, iconBox("a").getBoundingClientRect().height]).toEqual(
+      [16, 16],
+    );
+    expect(css(iconBox("a")).display).toBe("flex");
+    cleanup();
+    render(<Strip items={withIcons()} initial="a" variant="active-pill" />);
+    expect(css(iconBox("a")).transitionDuration).toBe("0s");
+    // In a pill the icon takes the button's colour, active or not.
+    expect(css(iconBox("b")).color).toBe(css(button("b")).color);
+  });
+
+  it("draws pills centred in medium small text, 6 px between icon and label and 12 px at the sides", () => {
+    render(
+      <div style={{ color: "rgb(1, 2, 3)" }}>
+        <Strip items={withIcons()} initial="a" variant="active-pill" />
+      </div>,
+    );
+    expect(css(button("a")).color).toBe("rgb(10, 10, 10)");
+    const pill = css(button("b"));
+    expect([
+      pill.justifyContent,
+      pill.fontWeight,
+      pill.columnGap,
+      pill.paddingLeft,
+      pill.borderRadius,
+    ]).toEqual(["center", "500", "6px", "12px", "6px"]);
+    expect(button("b").getBoundingClientRect().width).toBeCloseTo(tab("b").getBoundingClientRect().width, 0);
+    expect(css(button("a")).color).not.toBe(pill.color);
+    cleanup();
+    render(<Strip items={withIcons()} initial="a" variant="active-pill" iconOnly="all" />);
+    expect([css(button("b")).columnGap, css(button("b")).paddingLeft]).toEqual(["0px", "8px"]);
+  });
+
+  it("shows icon and label of pill tabs without an icon-only mode", () => {
+    render(<Strip items={withIcons()} initial="a" variant="active-pill" />);
+    expect(button("b").textContent).toContain("Beta");
+  });
+
+  it("gives the active tab its natural width in the inactive-icon-only mode", () => {
+    render(<Strip items={withIcons()} initial="a" variant="active-pill" iconOnly="inactive" width={600} />);
+    const active = tab("a").parentElement!;
+    expect(css(active).flexShrink).toBe("0");
+    expect(active.getBoundingClientRect().width).toBeLessThan(
+      tab("b").parentElement!.getBoundingClientRect().width,
+    );
+  });
+
+  it.each([
+    ["scrollable", { layoutMode: "scrollable" as const }, "flex-start", "0"],
+    ["fit", {}, "center", "1"],
+  ])("aligns %s default tabs and lets them shrink or not", (_name, props, justify, shrink) => {
+    render(<Strip {...props} />);
+    expect(css(button("tab-1")).justifyContent).toBe(justify);
+    expect(css(tab("tab-1").parentElement!).flexShrink).toBe(shrink);
+  });
+
+  it.each([
+    ["", undefined],
+    [" with a context menu", () => <ContextMenuItem>Close others</ContextMenuItem>],
+  ])(
+    "cuts a long label with an ellipsis inside the tab's share, and centres a short one%s",
+    (_name, contextMenu) => {
+      render(
+        <Strip items={[{ id: "long", label: "x".repeat(300) }, ...items(2)]} contextMenu={contextMenu} />,
+      );
+      const label = button("long").querySelector<HTMLElement>(":scope > span")!;
+      expect([css(label).display, css(label).overflow, css(label).textOverflow]).toEqual([
+        "flex",
+        "hidden",
+        "ellipsis",
+      ]);
+      const text = label.firstElementChild!;
+      expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+      expect(css(text).textOverflow).toBe("ellipsis");
+      // Each tab fills its third of the 600 px and no more, so no label runs over its neighbour.
+      for (const id of ["long", "tab-0", "tab-1"]) {
+        expect(tab(id).getBoundingClientRect().width).toBeCloseTo(200, 0);
+        expect(button(id).getBoundingClientRect().width).toBeCloseTo(200, 0);
+      }
+      const share = tab("tab-0").getBoundingClientRect();
+      const short = button("tab-0").querySelector(":scope > span")!.getBoundingClientRect();
+      expect(short.left + short.width / 2).toBeCloseTo(share.left + share.width / 2, 0);
+    },
+  );
+
+  it("keeps a fit pill's label whole on the desktop", () => {
+    render(
+      <Strip
+        items={[
+          { id: "s", label: "S" },
+          { id: "l", label: "A much longer label than the others" },
+        ]}
+        variant="active-pill"
+        width={150}
+      />,
+    );
+    const label = button("l").querySelector<HTMLElement>(":scope > span > span")!;
+    expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+  });
+
+  it("sizes toolbar pills at 24 px even in a taller strip or around a taller accessory", () => {
+    const tall = items(3, { accessory: <span style={{ display: "inline-block", height: 30 }} /> });
+    render(<Strip items={tall} variant="active-pill" pillSize="toolbar" className="h-12" />);
+    expect(button("tab-1").getBoundingClientRect().height).toBeCloseTo(24, 0);
+  });
+
+  it.each([
+    ["pill", "active-pill" as const, "20px", 20, 0.88],
+    ["default", "default" as const, "24px", null, 0.65],
+  ])(
+    "leaves room for the separate close control of a %s tab and sizes it",
+    (_name, variant, room, width, share) => {
+      render(<Strip variant={variant} onClose={() => undefined} className="h-10" />);
+      expect(css(button("tab-1")).paddingRight).toBe(room);
+      const control = closeOf("tab-1")!.getBoundingClientRect();
+      const height = tab("tab-1").getBoundingClientRect().height;
+      expect(control.height).toBeCloseTo(height * share, 0);
+      expect(control.width).toBeCloseTo(width ?? control.height, 0);
+      // At the tab's end, 2 px in.
+      expect(tab("tab-1").getBoundingClientRect().right - control.right).toBeCloseTo(2, 0);
+      cleanup();
+      render(
+        <Strip
+          variant={variant}
+          items={[{ id: "i", label: "I", icon: <span>•</span> }]}
+          onClose={() => undefined}
+        />,
+      );
+      expect(css(button("i")).paddingRight).not.toBe(room);
+    },
+  );
+
+  it("marks the active tab and closes a tab from its context menu", async () => {
+    const onClose = vi.fn();
+    const view = render(
+      <Strip
+        onClose={onClose}
+        contextMenu={({ close }) => <ContextMenuItem onClick={close}>Close this</ContextMenuItem>}
+      />,
+    );
+    expect(tab("tab-0").getAttribute("data-active")).toBe("");
+    expect(tab("tab-1").hasAttribute("data-active")).toBe(false);
+    fireEvent.contextMenu(view.getByTitle("File 1"));
+    await userEvent.click(await view.findByText("Close this"));
+    expect(onClose).toHaveBeenCalledWith("tab-1");
+  });
+
+  it("keeps a press on a close control from the strip's surroundings, and a short mouse move from dragging", async () => {
+    const outer = vi.fn();
+    const view = render(
+      <div onPointerDown={outer}>
+        <Strip onClose={() => undefined} onReorder={() => undefined} />
+      </div>,
+    );
+    closeOf("tab-1")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    expect(outer).not.toHaveBeenCalled();
+    const source = view.getByTitle("File 0");
+    const box = source.getBoundingClientRect();
+    const at = (x: number) => ({ clientX: x, clientY: box.top + box.height / 2, bubbles: true, button: 0 });
+    act(() => {
+      source.dispatchEvent(new MouseEvent("mousedown", at(box.left + 5)));
+    });
+    act(() => {
+      document.dispatchEvent(new MouseEvent("mousemove", at(box.left + 10)));
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(getComputedStyle(source.closest("[data-sortable-tab-id]")!).opacity).toBe("1");
+    act(() => {
+      document.dispatchEvent(new MouseEvent("mouseup", at(box.left + 10)));
+    });
+  });
+});
+
+describe("TabStrip close controls over icons", () => {
+  const face = (id: string) => tab(id).querySelector<HTMLElement>('[role="tab"] > span > span')!;
+  const opacity = (element: Element) => getComputedStyle(element).opacity;
+
+  it("shows the close control over an icon only under the pointer, and fades only a closable tab's icon", async () => {
+    const list = [
+      { id: "shut", label: "Shut", icon: <span>S</span> },
+      { id: "kept", label: "Kept", icon: <span>K</span>, closable: false },
+    ];
+    render(<Strip items={list} onClose={() => undefined} />);
+    expect(getComputedStyle(face("shut")).transitionProperty).toBe("opacity");
+    expect(opacity(closeOf("shut")!)).toBe("0");
+    await userEvent.hover(tab("shut"));
+    await expect.poll(() => opacity(closeOf("shut")!)).toBe("1");
+    await userEvent.hover(tab("kept"));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(opacity(face("kept"))).toBe("1");
   });
 });

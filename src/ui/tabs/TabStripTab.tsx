@@ -244,7 +244,7 @@ export function TabStripTab({
         // A middle press would start the browser's auto-scroll.
         if (event.button === 1 && closable) event.preventDefault();
       }}
-      className="relative flex h-full items-center"
+      className="relative flex h-full min-w-0 flex-1 items-center"
     >
       {button}
       {iconClose}
@@ -258,7 +258,7 @@ export function TabStripTab({
       : null;
   const content = items ? (
     <ContextMenu>
-      <ContextMenuTrigger render={<div className="h-full" />}>{tab}</ContextMenuTrigger>
+      <ContextMenuTrigger render={<div className="flex h-full min-w-0 flex-1" />}>{tab}</ContextMenuTrigger>
       <ContextMenuContent className="w-52">{items}</ContextMenuContent>
     </ContextMenu>
   ) : (

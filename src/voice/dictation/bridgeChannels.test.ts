@@ -57,6 +57,8 @@ describe("dictation bridge channels", () => {
     for (const payload of [null, "start", { action: 3 }, {}, { action: "finish" }, { action: "" }])
       handlers[0]?.(payload);
     expect(actions).toEqual(["finish", ""]);
+    // A subscription still wanted keeps listening once the shell has answered.
+    expect(unlistened).toEqual([]);
     stopFirst();
     expect(unlistened).toEqual([0]);
     const stopSecond = channel.subscribe(() => undefined);

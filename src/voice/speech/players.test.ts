@@ -520,6 +520,20 @@ describe("speech player endings", () => {
     expect(events).toEqual(["start", "end"]);
   });
 
+  it("a chunked server reading whose chunks are all scheduled ends with the last one, not the first", async () => {
+    const { audio, events, player, options, answer } = gated();
+    const speaking = player.speak(two, options);
+    await answer(audioResponse());
+    await answer(audioResponse());
+    await speaking;
+    const [first, second] = audio.playing();
+    first?.source.onended?.();
+    expect(events).toEqual(["start"]);
+    expect(player.playing).toBe(true);
+    second?.source.onended?.();
+    expect(events).toEqual(["start", "end"]);
+  });
+
   it("a chunked server reading whose last chunk fails ends when the played ones have ended", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { audio, events, player, options, answer } = gated();
@@ -564,6 +578,45 @@ describe("speech player endings", () => {
     });
     expect(onError).not.toHaveBeenCalled();
     expect(player.error).toBeNull();
+  });
+
+  it("a chunked server reading stopped before any chunk played ends without an end or a failure", async () => {
+    const { events, player, options, requests } = gated();
+    const speaking = player.speak(two, options);
+    await settle();
+    expect(requests).toHaveLength(1);
+    player.stop();
+    await speaking;
+    expect(events).toEqual([]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("a chunked server reading stopped as it starts asks for no further chunk", async () => {
+    const { deps: d, requests } = deps(audioResponse);
+    const player = new ServerSpeechPlayer(d);
+    const onEnd = vi.fn();
+    await player.speak(two, { onStart: () => player.stop(), onEnd });
+    expect(requests).toHaveLength(1);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(false);
+  });
+
+  it("a server chunk whose audio fails to decode after a stop is not reported as skipped", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { deps: d, audio } = deps(audioResponse);
+    const player = new ServerSpeechPlayer(d);
+    let decoded = 0;
+    const decode = audio.decodeAudioData.bind(audio);
+    audio.decodeAudioData = async (data) => {
+      if (++decoded === 1) return decode(data);
+      player.stop();
+      throw new Error("Unable to decode audio data");
+    };
+    const onError = vi.fn();
+    await player.speak(two, { onError });
+    expect(warn).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it("a one-chunk local reading stopped while it plays does not end as finished", async () => {

@@ -69,6 +69,7 @@ function setup(
   const sends: ComposerSendRequest[] = [];
   const queued: unknown[] = [];
   const toasts: string[] = [];
+  const sent: string[] = [];
   let text = "";
   let mode: "normal" | "shell" = "normal";
   let submitting = false;
@@ -140,6 +141,7 @@ function setup(
     knownCommands: () => [{ name: "review" }],
     knownSkills: () => [],
     goalBudget: () => null,
+    onSent: (at) => void sent.push(at?.sessionId ?? "none"),
     ...(options.markDirectoryMissing ? { markDirectoryMissing: options.markDirectoryMissing } : {}),
   };
   const comments = createInlineCommentDrafts();
@@ -175,6 +177,7 @@ function setup(
     sends,
     queued,
     toasts,
+    sent,
     inputs,
     type: (value: string) => {
       text = value;
@@ -924,5 +927,26 @@ describe("quotes collected for the session", () => {
       "first",
       "added while sending",
     ]);
+  });
+});
+
+describe("after a send or a queue", () => {
+  it.each<[string, "send" | "queue", unknown, string[], string[]]>([
+    ["a send settles the agent pick and finishes the work draft", "send", undefined, ["s1:build"], ["s1"]],
+    ["a failed send does neither", "send", new Error("down"), [], []],
+    ["a queue settles the agent pick", "queue", undefined, ["s1:build"], []],
+    ["a failed queue does not", "queue", new Error("refused"), [], []],
+  ])("%s", async (_name, how, error, settled, sent) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const picks: string[] = [];
+    const composer = setup({
+      status: how === "queue" ? "busy" : "idle",
+      settled: picks,
+      ...(how === "queue" ? { queueError: error } : { sendError: error }),
+    });
+    composer.type("hello");
+    await composer.enter();
+    expect([picks, composer.sent]).toEqual([settled, sent]);
   });
 });

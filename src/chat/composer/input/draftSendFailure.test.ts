@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { provideSessionAgent, type SessionAgent } from "../../../session/agent.ts";
+import { DraftSendError } from "../../../session/index.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
 import { provideConnectionSource } from "../../../session/send/connection.ts";
 import { setOptimisticRefs } from "../../../session/send/optimistic-refs.ts";
@@ -27,6 +28,7 @@ import type { ComposerEnvironment } from "../support/composerEnvironment.ts";
 import { createTextHolder } from "./textHolder.ts";
 import { joinPendingText } from "./usePendingComposerInput.ts";
 import { type ComposerToast, type ComposerWorking, createComposerActions } from "./composerActions.ts";
+import { settleDraftSendFailure } from "./draftSendFailure.ts";
 
 const PROJECT = "/work/p1";
 const DRAFT: ComposerTarget = { runtimeKey: "local", directory: PROJECT, sessionId: "draft:w1" };
@@ -319,5 +321,118 @@ describe("a new-session draft's first send that fails", () => {
     ).toEqual(["f1"]);
     expect(inputs.getState().getAttachedFiles(DRAFT)).toEqual([]);
     expect(toasts).toEqual(["chat.chatInput.toast.sendAttachmentsFailed"]);
+  });
+});
+
+describe("settling a draft's failed first send", () => {
+  const created = sessionTarget("ses_1");
+  const failure = (sessionCreated: boolean, sessionId = DRAFT.sessionId) =>
+    new DraftSendError(new Error("x"), { directory: PROJECT, sessionId, sessionCreated });
+  /** The composer as the settling reads it: what it has drawn, shows and holds. */
+  const working = (
+    shown: ComposerTarget,
+    extra: { onScreen?: boolean; restores?: boolean; drawn?: ComposerTarget } = {},
+  ) => {
+    const calls: string[] = [];
+    return {
+      calls,
+      working: {
+        target: () => extra.drawn ?? shown,
+        shownTarget: () => shown,
+        ...(extra.onScreen === undefined ? {} : { onScreen: () => extra.onScreen as boolean }),
+        getText: () => "typed meanwhile",
+        persistNow: (at: ComposerTarget, value: string) =>
+          void calls.push(`persist ${at.sessionId} ${value}`),
+        ...(extra.restores === false
+          ? {}
+          : {
+              restoreDraft: (at: ComposerTarget, value: string) =>
+                void calls.push(`restore ${at.sessionId} ${value}`),
+            }),
+      },
+    };
+  };
+
+  it.each<[string, ComposerTarget | null, string[]]>([
+    ["what the draft still holds moves to the session made", DRAFT, ["f1"]],
+    ["nothing moves from a send of no target", null, []],
+  ])("%s", (_name, from, moved) => {
+    const inputs = createComposerInputStore();
+    inputs.getState().setAttachedFiles([file], DRAFT);
+    const at = settleDraftSendFailure(
+      failure(true, "ses_1"),
+      { runtimeKey: "local", from },
+      working(DRAFT).working,
+      inputs,
+    );
+    expect(at).toEqual(created);
+    expect(
+      inputs
+        .getState()
+        .getAttachedFiles(created)
+        .map((entry) => entry.id),
+    ).toEqual(moved);
+  });
+
+  it("a composer that does not tell whether it is mounted counts as mounted and saves the draft's text", () => {
+    const { calls, working: composer } = working(DRAFT);
+    const at = settleDraftSendFailure(
+      failure(false),
+      { runtimeKey: "local", from: DRAFT },
+      composer,
+      createComposerInputStore(),
+    );
+    expect([at, calls]).toEqual([DRAFT, ["persist draft:w1 typed meanwhile"]]);
+  });
+
+  it.each<
+    [
+      string,
+      { onScreen?: boolean; restores?: boolean },
+      string | null,
+      string[],
+      string | null,
+      string | null,
+    ]
+  >([
+    [
+      "joins the draft's saved text into the composer shown",
+      {},
+      "draft words",
+      ["restore s9 draft words"],
+      null,
+      null,
+    ],
+    [
+      "leaves it as pending input when the composer is gone",
+      { onScreen: false },
+      "draft words",
+      [],
+      "draft words",
+      null,
+    ],
+    [
+      "keeps it on the draft when nothing can take it in",
+      { restores: false },
+      "draft words",
+      [],
+      null,
+      "draft words",
+    ],
+    ["does nothing without a saved text", {}, null, [], null, null],
+  ])("switched away, %s", (_name, extra, saved, calls, pending, kept) => {
+    if (saved) saveComposerDraft(DRAFT, saved, []);
+    const inputs = createComposerInputStore();
+    const composer = working(OTHER, extra);
+    const at = settleDraftSendFailure(
+      failure(false),
+      { runtimeKey: "local", from: DRAFT },
+      composer.working,
+      inputs,
+    );
+    expect(at).toEqual(OTHER);
+    expect(composer.calls).toEqual(calls);
+    expect(inputs.getState().pendingInputText).toBe(pending);
+    expect(readStoredDraft(DRAFT)?.text ?? null).toBe(kept);
   });
 });

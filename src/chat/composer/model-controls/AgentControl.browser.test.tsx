@@ -76,6 +76,49 @@ describe("the agent trigger", () => {
     },
   );
 
+  it("without an agent and without a word on the load shows the robot, not the warning", () => {
+    render(
+      <AgentControl
+        agents={AGENTS}
+        current={null}
+        currentName={null}
+        favorites={[]}
+        colorOf={() => "rgb(0, 0, 0)"}
+        onChoose={() => undefined}
+        onToggleFavorite={() => undefined}
+        enabled
+        shortcut=""
+      />,
+    );
+    const trigger = document.querySelector("[data-qv-agent-trigger]") as HTMLElement;
+    expect(trigger.querySelector("svg")?.getAttribute("data-icon")).toBe("robot-2");
+  });
+
+  it("marks the chosen agent with a dot in its colour and keeps the focus where it is on a press", () => {
+    const { trigger } = control({ currentName: "docs" });
+    const dot = trigger.querySelector(".rounded-full") as HTMLElement;
+    expect(getComputedStyle(dot).backgroundColor).toBe(COLORS.docs);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    trigger.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  it("draws the warning icon in another colour than the robot", () => {
+    const colour = (loadFailed: boolean) => {
+      const { trigger } = control({ currentName: null, loadFailed });
+      const value = getComputedStyle(trigger.querySelector("svg") as SVGElement).color;
+      cleanup();
+      return value;
+    };
+    document.documentElement.style.setProperty("--status-warning", "rgb(0, 0, 7)");
+    try {
+      expect(colour(true)).toBe("rgb(0, 0, 7)");
+      expect(colour(false)).not.toBe("rgb(0, 0, 7)");
+    } finally {
+      document.documentElement.style.removeProperty("--status-warning");
+    }
+  });
+
   it("does not open its menu while disabled", async () => {
     const { trigger } = control({ enabled: false });
     expect(trigger.disabled).toBe(true);
@@ -127,6 +170,64 @@ describe("the agent menu", () => {
     expect(document.activeElement?.getAttribute("data-qv-agent-item")).toBe("build");
   });
 
+  it("Ctrl+N in the search field moves the focus to the first item, Ctrl+P leaves it in the field", async () => {
+    const { trigger } = control();
+    await userEvent.click(trigger);
+    const search = await screen.findByRole("textbox", { name: "Search agents" });
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    await userEvent.keyboard("{Control>}p{/Control}");
+    expect(document.activeElement).toBe(search);
+    await userEvent.keyboard("{Control>}n{/Control}");
+    expect(document.activeElement?.getAttribute("data-qv-agent-item")).toBe("build");
+  });
+
+  it("opens 280 px wide, its end 40 px past the trigger's, its list at most 400 px high", async () => {
+    const many = Array.from({ length: 40 }, (_, at) => ({ name: `agent-${at}`, mode: "primary" }));
+    render(
+      <main>
+        <div style={{ paddingTop: 20, paddingLeft: 250 }}>
+          <AgentControl
+            agents={many}
+            current={null}
+            currentName={null}
+            favorites={[]}
+            colorOf={() => "rgb(0, 0, 0)"}
+            onChoose={() => undefined}
+            onToggleFavorite={() => undefined}
+            enabled
+            shortcut=""
+          />
+        </div>
+      </main>,
+    );
+    const trigger = document.querySelector("[data-qv-agent-trigger]") as HTMLElement;
+    await userEvent.click(trigger);
+    const popup = await vi.waitFor(() => {
+      const found = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement | null;
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    await vi.waitFor(() => {
+      const box = popup.getBoundingClientRect();
+      expect(box.width).toBe(280);
+      expect(Math.round(box.right - trigger.getBoundingClientRect().right)).toBe(40);
+    });
+    const list = popup.querySelector(".overflow-y-auto") as HTMLElement;
+    expect(list.getBoundingClientRect().height).toBeLessThanOrEqual(400);
+    expect(list.scrollHeight).toBeGreaterThan(400);
+  });
+
+  it("Enter with no matching agent chooses nothing and keeps the menu open", async () => {
+    const { trigger, onChoose } = control();
+    await userEvent.click(trigger);
+    const search = await screen.findByRole("textbox", { name: "Search agents" });
+    await userEvent.type(search, "zzz");
+    await vi.waitFor(() => expect(screen.getByText("No agents found")).toBeTruthy());
+    await userEvent.keyboard("{Enter}");
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(screen.getByRole("textbox", { name: "Search agents" })).toBeTruthy();
+  });
+
   it("opens again with an empty search", async () => {
     const { trigger } = control();
     await userEvent.click(trigger);
@@ -150,6 +251,19 @@ describe("the agent card, case by case", () => {
     );
     expect(container.textContent).toBe(text);
     expect(container.querySelector("[data-qv-agent-card]")).toBeNull();
+  });
+
+  it.each([
+    { name: "only a temperature", agent: { temperature: 0.2 }, rows: ["Model", "Temperature"] },
+    { name: "only a top P", agent: { topP: 0.5 }, rows: ["Model", "Top P"] },
+    { name: "only a model", agent: { model: { providerID: "p", id: "plain" } }, rows: ["Model"] },
+    { name: "none of them", agent: {}, rows: [] },
+  ])("with $name has a model section of those rows", ({ agent, rows }) => {
+    render(<AgentTooltipCard agent={{ name: "review", mode: "primary", ...agent }} shortcut="" />);
+    const shown = ["Model", "Temperature", "Top P"].filter((label) => screen.queryByText(label) !== null);
+    expect(shown).toEqual(rows);
+    if (rows.length && !("model" in agent))
+      expect(screen.getByText("Model").nextSibling?.textContent).toBe("None");
   });
 
   it("names the agent's model, its sampling values and its description, at most 280 px wide", () => {

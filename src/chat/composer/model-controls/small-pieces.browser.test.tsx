@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import {
+  AgentDescriptionTooltip,
   FavoriteStarButton,
   IconBadge,
   PermissionModeIcon,
@@ -63,6 +64,16 @@ describe("useHorizontalOverflow", () => {
     await expect.poll(state).toBe("fits");
   });
 
+  it("rechecks on a window resize, though neither its inputs nor its size changed", async () => {
+    render(<Box inner={100} />);
+    await expect.poll(state).toBe("fits");
+    // The content grows behind React's back; the box keeps its size, so only the window's resize tells.
+    const inner = document.querySelector("div > span") as HTMLElement;
+    inner.style.width = "400px";
+    window.dispatchEvent(new Event("resize"));
+    await expect.poll(state).toBe("overflows");
+  });
+
   it("does not count a pixel of rounding as overflow", async () => {
     const view = render(<Box inner={301} />);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
@@ -101,6 +112,35 @@ describe("PermissionModeIcon", () => {
     } finally {
       for (const name of Object.keys(STATUS)) document.documentElement.style.removeProperty(name);
     }
+  });
+});
+
+describe("AgentDescriptionTooltip", () => {
+  it("without a description is the child alone, with no tooltip trigger", () => {
+    render(
+      <AgentDescriptionTooltip>
+        <span data-testid="child">plan</span>
+      </AgentDescriptionTooltip>,
+    );
+    expect(screen.getByTestId("child").hasAttribute("data-slot")).toBe(false);
+  });
+
+  it("shows the description on the right, muted and without animation", async () => {
+    render(
+      <AgentDescriptionTooltip description="Plans the work">
+        <span data-testid="child">plan</span>
+      </AgentDescriptionTooltip>,
+    );
+    const child = screen.getByTestId("child");
+    await userEvent.hover(child);
+    const content = await vi.waitFor(() => {
+      const found = document.querySelector("[data-slot=tooltip-content]") as HTMLElement | null;
+      expect(found?.textContent).toBe("Plans the work");
+      return found as HTMLElement;
+    });
+    const style = getComputedStyle(content);
+    expect([style.animationName, style.transitionProperty]).toEqual(["none", "none"]);
+    expect(content.getBoundingClientRect().left).toBeGreaterThanOrEqual(child.getBoundingClientRect().right);
   });
 });
 
@@ -207,6 +247,26 @@ describe("useDropdownSide", () => {
       top: (h: number) => h - 300,
       main: (h: number) => ({ top: -100, height: h + 200 }),
       side: "top",
+    },
+    {
+      name: "room enough below keeps the preferred bottom though there is more above",
+      top: (h: number) => h - 350,
+      main: (h: number) => ({ top: 0, height: h }),
+      side: "bottom",
+    },
+    {
+      name: "exactly the room needed above keeps a preferred top",
+      top: () => 320,
+      main: (h: number) => ({ top: 0, height: h }),
+      preferred: "top" as const,
+      side: "top",
+    },
+    {
+      name: "too little room on both sides and as much above as below opens on the bottom",
+      top: () => 200,
+      main: () => ({ top: 0, height: 420 }),
+      preferred: "top" as const,
+      side: "bottom",
     },
   ])("$name", async ({ top, main, preferred, side }) => {
     const h = window.innerHeight;

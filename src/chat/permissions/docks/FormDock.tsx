@@ -1,11 +1,12 @@
-import { Suspense } from "react";
+import { AnimatePresence, MotionConfig, motion } from "motion/react";
+import { type ReactElement, Suspense } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/index.ts";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import type { FormView } from "../../forms/field-states.ts";
-import { RequestDockPanel } from "./RequestDockPanel.tsx";
+import { DockTooltip, RequestDockPanel } from "./RequestDockPanel.tsx";
 import { LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
-import { usePendingFormsSource } from "./pending-forms.ts";
+import { type RecoveredForm, usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
 export interface FormDockProps {
@@ -16,41 +17,80 @@ export interface FormDockProps {
   inChat?: boolean;
 }
 
-/** The session's first open form above the composer (or a pointer to it in the chat). */
+const PRESENCE_OUT = { opacity: 0, y: 4, scale: 0.98 };
+const PRESENCE_IN = { opacity: 1, y: 0, scale: 1 };
+const PRESENCE_TIMING = { duration: 0.16, ease: "easeOut" } as const;
+
+/**
+ * The session's first open form above the composer (or a pointer to it in the chat). What it shows
+ * enters and leaves with the presence animation, keyed by its form (the pointer by "in-chat"), so a
+ * new first form replaces the card with an exit and an entry.
+ */
 export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
+  const shown = hidden ? null : dockContent(sessionId, directory, forms, recovered, inChat);
+  return (
+    <MotionConfig reducedMotion="user">
+      <AnimatePresence initial={false}>
+        {shown ? (
+          <motion.div
+            key={shown.key}
+            data-qv-form-dock={shown.key}
+            initial={PRESENCE_OUT}
+            animate={PRESENCE_IN}
+            exit={PRESENCE_OUT}
+            transition={PRESENCE_TIMING}
+          >
+            {shown.view}
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+    </MotionConfig>
+  );
+}
+
+function dockContent(
+  sessionId: string,
+  directory: string | undefined,
+  forms: readonly FormView[],
+  recovered: readonly RecoveredForm[],
+  inChat: boolean,
+): { key: string; view: ReactElement } | null {
   const first = forms[0];
   const firstRecovered = first ? undefined : recovered[0];
-  if (hidden) return null;
   if (inChat) {
     const form = first ?? firstRecovered?.form;
     if (!form) return null;
     const formIds = [...forms.map((entry) => entry.id), ...recovered.map((entry) => entry.form.id)];
-    return <InChatFormDock key="in-chat" sessionId={sessionId} form={form} formIds={formIds} />;
+    return {
+      key: "in-chat",
+      view: <InChatFormDock sessionId={sessionId} form={form} formIds={formIds} />,
+    };
   }
   if (first) {
     const consent = readWebSearchProviderForm(first);
-    return consent ? (
-      <Suspense key={first.id} fallback={null}>
+    const view = consent ? (
+      <Suspense fallback={null}>
         <LazyWebSearchConsentCard form={first} consent={consent} />
       </Suspense>
     ) : (
-      <DockFormCard key={first.id} form={first} directory={directory} />
+      <DockFormCard form={first} directory={directory} />
     );
+    return { key: first.id, view };
   }
-  if (firstRecovered) {
-    return (
+  if (!firstRecovered) return null;
+  return {
+    key: firstRecovered.form.id,
+    view: (
       <DockFormCard
-        key={firstRecovered.form.id}
         form={firstRecovered.form}
         directory={directory}
         recovered={{ formId: firstRecovered.form.id }}
       />
-    );
-  }
-  return null;
+    ),
+  };
 }
 
 function DockFormCard(props: { form: FormView; directory?: string; recovered?: { formId: string } }) {
@@ -94,19 +134,20 @@ export function InChatFormDock({
       compact
       header={
         <>
-          <button
-            type="button"
-            className="flex min-w-0 items-center gap-2"
-            aria-label={label}
-            title={label}
-            onClick={() => reveal(form.id)}
-          >
-            <Icon name="question" />
-            <Icon name="arrow-up-s" />
-            <span className="truncate" dir="auto" data-qv-form-dock-title="">
-              {title}
-            </span>
-          </button>
+          <DockTooltip label={label}>
+            <button
+              type="button"
+              className="flex min-w-0 items-center gap-2"
+              aria-label={label}
+              onClick={() => reveal(form.id)}
+            >
+              <Icon name="question" />
+              <Icon name="arrow-up-s" />
+              <span className="truncate" dir="auto" data-qv-form-dock-title="">
+                {title}
+              </span>
+            </button>
+          </DockTooltip>
           {formIds.length > 1 ? (
             <span className="text-ui-caption text-muted-foreground" data-qv-form-dock-waiting="">
               {t("chat.formDock.waiting", { count: String(formIds.length - 1) })}

@@ -7,7 +7,7 @@ import { permissionToolIcon } from "../card/details.ts";
 import { PermissionActionButtons } from "../card/PermissionActionButtons.tsx";
 import { PermissionRequestBody } from "../card/PermissionRequestBody.tsx";
 import { usePermissionResponse } from "../card/usePermissionResponse.ts";
-import { RequestDockPanel } from "./RequestDockPanel.tsx";
+import { DockTooltip, RequestDockPanel } from "./RequestDockPanel.tsx";
 import { useRevealRequest } from "./reveal.ts";
 import { dockBodyMaxHeight, useDockUpwardRoom } from "./upward-room.ts";
 
@@ -33,29 +33,32 @@ export function PermissionDockPanel(props: PermissionDockPanelProps) {
   const toggleLabel = t(collapsed ? "chat.permissionDock.expandAria" : "chat.permissionDock.collapseAria");
   const header = (
     <>
-      <button
-        type="button"
-        className="flex min-w-0 items-center gap-2"
-        aria-expanded={!collapsed}
-        aria-label={toggleLabel}
-        title={toggleLabel}
-        onClick={props.onToggleCollapsed}
-      >
-        <Icon name="question" className="text-status-warning" />
-        <Icon name={collapsed ? "arrow-up-s" : "arrow-down-s"} />
-        <span className="font-medium">{t("chat.permissionCard.title")}</span>
-        {fromSubagent ? (
-          <span className="rounded bg-muted px-1 text-ui-caption">{t("chat.questionCard.fromSubagent")}</span>
-        ) : null}
-        {many ? (
-          <span className="text-ui-caption text-muted-foreground" data-qv-dock-progress="">
-            {t("chat.formDock.progress", {
-              current: String(currentIndex + 1),
-              total: String(permissions.length),
-            })}
-          </span>
-        ) : null}
-      </button>
+      <DockTooltip label={toggleLabel}>
+        <button
+          type="button"
+          className="flex min-w-0 items-center gap-2"
+          aria-expanded={!collapsed}
+          aria-label={toggleLabel}
+          onClick={props.onToggleCollapsed}
+        >
+          <Icon name="question" className="text-status-warning" />
+          <Icon name={collapsed ? "arrow-up-s" : "arrow-down-s"} />
+          <span className="font-medium">{t("chat.permissionCard.title")}</span>
+          {fromSubagent ? (
+            <span className="rounded bg-muted px-1 text-ui-caption">
+              {t("chat.questionCard.fromSubagent")}
+            </span>
+          ) : null}
+          {many ? (
+            <span className="text-ui-caption text-muted-foreground" data-qv-dock-progress="">
+              {t("chat.formDock.progress", {
+                current: String(currentIndex + 1),
+                total: String(permissions.length),
+              })}
+            </span>
+          ) : null}
+        </button>
+      </DockTooltip>
       {!collapsed && many ? (
         <div role="tablist" className="flex items-center gap-1">
           {permissions.map((entry, index) => {
@@ -64,16 +67,16 @@ export function PermissionDockPanel(props: PermissionDockPanelProps) {
               tool: toolOf(entry),
             });
             return (
-              <button
-                key={entry.id}
-                type="button"
-                role="tab"
-                aria-selected={index === currentIndex}
-                aria-label={label}
-                title={label}
-                onClick={() => props.onSelect(entry.id)}
-                className={`size-2 rounded-full border border-foreground/40 ${index === currentIndex ? "bg-foreground" : ""}`}
-              />
+              <DockTooltip key={entry.id} label={label}>
+                <button
+                  type="button"
+                  role="tab"
+                  aria-selected={index === currentIndex}
+                  aria-label={label}
+                  onClick={() => props.onSelect(entry.id)}
+                  className={`size-2 rounded-full border border-foreground/40 ${index === currentIndex ? "bg-foreground" : ""}`}
+                />
+              </DockTooltip>
             );
           })}
         </div>

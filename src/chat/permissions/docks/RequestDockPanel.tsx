@@ -1,4 +1,17 @@
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../../../ui/index.ts";
+
+/** A dock button's tooltip, above it with the offset of the composer's rows. */
+export function DockTooltip({ label, children }: { label: string; children: ReactElement }) {
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>{children}</TooltipTrigger>
+      <TooltipContent side="top" sideOffset={6}>
+        {label}
+      </TooltipContent>
+    </Tooltip>
+  );
+}
 
 const PANEL = "qv-composer-floating-panel rounded-lg border border-border bg-surface-elevated shadow-md";
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../../contracts/agent.ts";
 import type { FormView } from "../../forms/field-states.ts";
@@ -42,6 +42,24 @@ describe("the permission dock", () => {
     expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Request 1: edit");
   });
 
+  it("selects a request from its tab, and collapsing hides the body and the tabs", () => {
+    render(<PermissionDock permissions={[permission("p1"), permission("p2", "edit"), permission("p3")]} />);
+    fireEvent.click(screen.getByRole("tab", { name: "Request 2: edit" }));
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("2 of 3");
+    expect(screen.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Request 2: edit");
+    expect(document.querySelector("[data-qv-dock-body]")).not.toBeNull();
+    const dialog = screen.getByRole("dialog", { name: "Permission required" });
+    expect(dialog.hasAttribute("data-qv-compact")).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
+    expect(document.querySelector("[data-qv-dock-body]")).toBeNull();
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(dialog.hasAttribute("data-qv-compact")).toBe(true);
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(toggle.querySelector("[data-icon='arrow-up-s']")).not.toBeNull();
+    // The selection outlives the collapse.
+    expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("2 of 3");
+  });
+
   it("selects and expands a collapsed dock on a reveal request", () => {
     render(<PermissionDock permissions={[permission("p1"), permission("p2"), permission("p3")]} />);
     fireEvent.click(screen.getByRole("button", { name: "Hide the permission request" }));
@@ -49,6 +67,27 @@ describe("the permission dock", () => {
     act(() => void requestReveal("p3"));
     expect(screen.getByRole("button", { expanded: true })).toBeTruthy();
     expect(document.querySelector("[data-qv-dock-progress]")?.textContent).toBe("3 of 3");
+  });
+
+  it("names the toggle and each tab in a tooltip", async () => {
+    render(<PermissionDock permissions={[permission("p1"), permission("p2", "edit")]} />);
+    const tooltipOf = async (element: Element) => {
+      for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
+        fireEvent[type](element, { pointerType: "mouse" });
+      const text = await waitFor(() => {
+        const found = document.querySelector("[data-slot=tooltip-content]");
+        if (!found) throw new Error("no tooltip yet");
+        return found.textContent;
+      });
+      fireEvent.pointerLeave(element, { pointerType: "mouse" });
+      fireEvent.mouseLeave(element);
+      await waitFor(() => expect(document.querySelector("[data-slot=tooltip-content]")).toBeNull());
+      return text;
+    };
+    expect(await tooltipOf(screen.getByRole("button", { expanded: true }))).toBe(
+      "Hide the permission request",
+    );
+    expect(await tooltipOf(screen.getAllByRole("tab")[1] as Element)).toBe("Request 2: edit");
   });
 
   it("shows neither progress nor tabs for one request", () => {
@@ -121,6 +160,17 @@ describe("the form dock", () => {
     expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
   });
 
+  it("counts recovered forms behind open ones in the chat, and docks the open form first", () => {
+    const recovered = [{ form: form("r1", "Recovered") }];
+    render(withForms([form("f1", "Open one")], recovered, <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Open one");
+    expect(document.querySelector("[data-qv-form-dock-waiting]")?.textContent).toBe("1 more waiting");
+    cleanup();
+    render(withForms([form("f1", "Open one")], recovered, <FormDock sessionId="ses_1" />));
+    expect(document.querySelector('[data-qv-form-card="f1"]')).not.toBeNull();
+    expect(document.querySelector('[data-qv-form-card="r1"]')).toBeNull();
+  });
+
   it("reads a blank title as input needed, and shows nothing while hidden", () => {
     render(withForms([form("f1", "   ")], [], <DockWithCards inChat />));
     expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Input needed");
@@ -129,10 +179,29 @@ describe("the form dock", () => {
     expect(container.innerHTML).toBe("");
   });
 
+  it("replaces the card when another form comes first, and keeps the one pointer in the chat", async () => {
+    const shown = () =>
+      [...document.querySelectorAll("[data-qv-form-dock]")].map((node) =>
+        node.getAttribute("data-qv-form-dock"),
+      );
+    const view = render(withForms([form("f1", "One")], [], <FormDock sessionId="ses_1" />));
+    expect(shown()).toEqual(["f1"]);
+    view.rerender(withForms([form("f2", "Two")], [], <FormDock sessionId="ses_1" />));
+    await waitFor(() => expect(shown()).toEqual(["f2"]));
+    view.rerender(withForms([], [], <FormDock sessionId="ses_1" />));
+    await waitFor(() => expect(shown()).toEqual([]));
+    cleanup();
+    const inChat = render(withForms([form("f1", "One")], [], <FormDock sessionId="ses_1" inChat />));
+    const pointer = document.querySelector("[data-qv-form-dock='in-chat']");
+    inChat.rerender(withForms([form("f2", "Two")], [], <FormDock sessionId="ses_1" inChat />));
+    expect(document.querySelector("[data-qv-form-dock='in-chat']")).toBe(pointer);
+    expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Two");
+  });
+
   it("points at the chat's first card and reveals the card a request names", () => {
     const scrolled: string[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
-      scrolled.push(this.getAttribute("data-qv-waiting-form") ?? "");
+      scrolled.push(this.getAttribute("data-waiting-page") ?? "");
     };
     const forms = [form("f1", "Pick a colour"), form("f2", "Name it")];
     render(withForms(forms, [], <DockWithCards inChat />));

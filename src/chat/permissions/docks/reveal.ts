@@ -28,10 +28,10 @@ export function useRevealRequest(ids: readonly string[], reveal: (id: string) =>
   }, []);
 }
 
-/** Brings a form's card in the chat into view (the chat marks each waiting form card). */
+/** Brings a form's card in the chat into view (the chat marks each waiting card "data-waiting-page"). */
 export function revealWaitingForm(_sessionId: string, formId: string): void {
   const marked = (attribute: string) =>
     [...document.querySelectorAll(`[${attribute}]`)].find((node) => node.getAttribute(attribute) === formId);
-  const card = marked("data-qv-waiting-form") ?? marked("data-qv-form-card");
+  const card = marked("data-waiting-page") ?? marked("data-qv-form-card");
   card?.scrollIntoView({ block: "center", behavior: "smooth" });
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../../styles/app.css";
 import { createHarness, type Harness } from "../../../../config/store/test-harness.ts";
+import { agentsStore } from "../../../../config/stores/agents-store.ts";
+import { configStoresPort } from "../../../../config/stores/environment.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { AgentSelector } from "./AgentSelector.tsx";
 import { VariantSelector } from "./VariantSelector.tsx";
@@ -185,6 +187,115 @@ describe("the agent field of forms, case by case", () => {
     await userEvent.click(field());
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((item) => item.textContent)).toEqual(["Not selected", "review"]);
+  });
+});
+
+describe("where the agent field takes its agents from", () => {
+  const agentLoads = (harness: Harness) =>
+    harness.client.calls.filter((call) => call.startsWith("agents:")).length;
+  const menuItems = async () => {
+    await userEvent.click(field());
+    return (await screen.findAllByRole("menuitem")).map((item) => item.textContent);
+  };
+  let uninstall: () => void = () => undefined;
+  afterEach(() => {
+    uninstall();
+    agentsStore.setState({ agents: [], agentsByDirectory: {} });
+  });
+
+  it("without a directory and with no agents in the configuration, loads both lists and offers the agents store's", async () => {
+    uninstall = configStoresPort.install({
+      listAgents: async () => [{ name: "stored", mode: "primary" }],
+      fetch: async () => new Response(null, { status: 404 }),
+    });
+    let loads = 0;
+    h = createHarness({
+      listAgents: async () => {
+        loads += 1;
+        return [];
+      },
+    });
+    h.store.setState({ isConnected: true });
+    await h.s().activateDirectory("/work/project");
+    const before = loads;
+    render(<AgentSelector agentName="" onChange={() => undefined} config={h.store} />);
+    await vi.waitFor(() => expect(agentsStore.getState().agents).toHaveLength(1));
+    expect(loads).toBe(before + 1);
+    expect(await menuItems()).toEqual(["Not selected", "stored"]);
+  });
+
+  it("without a directory and with the configuration's agents asks for nothing more", async () => {
+    agentsStore.setState({ agents: [{ name: "stored", mode: "primary" }] as never });
+    h = createHarness();
+    h.store.setState({ isConnected: true });
+    await h.s().activateDirectory("/work/project");
+    const before = agentLoads(h);
+    render(<AgentSelector agentName="" onChange={() => undefined} config={h.store} />);
+    expect(await menuItems()).toEqual(["Not selected", "build", "plan"]);
+    expect(agentLoads(h)).toBe(before);
+  });
+
+  it("loads the agents of a directory it is given later", async () => {
+    h = await (async () => {
+      const harness = createHarness({
+        listAgents: async (directory) => [
+          { name: `agent-of-${String(directory).split("/").pop()}`, mode: "primary" },
+        ],
+      });
+      harness.store.setState({ isConnected: true });
+      await harness.s().activateDirectory("/work/project");
+      return harness;
+    })();
+    const view = render(
+      <AgentSelector agentName="" onChange={() => undefined} config={h.store} directory="/work/one" />,
+    );
+    await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+    view.rerender(
+      <AgentSelector agentName="" onChange={() => undefined} config={h.store} directory="/work/two" />,
+    );
+    await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+    expect(await menuItems()).toEqual(["Not selected", "agent-of-two"]);
+  });
+
+  it.each([
+    { toBody: false, inDialog: true },
+    { toBody: true, inDialog: false },
+  ])(
+    "inside a dialog opens its menu in the dialog unless sent to the body ($toBody)",
+    async ({ toBody, inDialog }) => {
+      h = createHarness();
+      h.store.setState({ isConnected: true });
+      await h.s().activateDirectory("/work/project");
+      render(
+        <div role="dialog" data-testid="dialog">
+          <AgentSelector
+            agentName=""
+            onChange={() => undefined}
+            config={h.store}
+            {...(toBody ? { dropdownPortalToBody: true } : {})}
+          />
+        </div>,
+      );
+      await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+      await userEvent.click(field());
+      const item = (await screen.findAllByRole("menuitem"))[0] as HTMLElement;
+      expect(screen.getByTestId("dialog").contains(item)).toBe(inDialog);
+    },
+  );
+
+  it("on a phone closes its sheet when dismissed, reporting nothing", async () => {
+    uiStore.setState({ isMobile: true });
+    h = createHarness();
+    h.store.setState({ isConnected: true });
+    await h.s().activateDirectory("/work/project");
+    const onChange = vi.fn();
+    render(<AgentSelector agentName="" onChange={onChange} config={h.store} />);
+    await vi.waitFor(() => expect((field() as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(field());
+    await vi.waitFor(() => expect(document.querySelector("[data-slot=mobile-sheet-item]")).not.toBeNull());
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(document.querySelector("[data-slot=mobile-sheet-item]")).toBeNull());
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,12 @@ import { userEvent } from "vitest/browser";
 import "../../../../styles/app.css";
 import { createHarness, type Harness } from "../../../../config/store/test-harness.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
-import { ModelMultiSelect, ParallelVariantTabs, type SelectedModel } from "./MultiRunPieces.tsx";
+import {
+  ModelEffortMenu,
+  ModelMultiSelect,
+  ParallelVariantTabs,
+  type SelectedModel,
+} from "./MultiRunPieces.tsx";
 
 let h: Harness;
 beforeEach(async () => {
@@ -39,20 +44,23 @@ function Owner({
   );
 }
 
+// The menu's trigger is drawn anew once the menu's code has come, so it is looked up at each use.
+const add = () => document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
 const chips = () => [...document.querySelectorAll("[data-qv-model-chip]")].map((chip) => chip.textContent);
 
 describe("the multi-run model select", () => {
   it("numbers a model chosen twice, and drops the number when one goes", async () => {
     render(<Owner initial={[]} />);
-    const add = document.querySelector("[data-qv-model-multi-add]") as HTMLElement;
     for (let time = 0; time < 2; time += 1) {
-      await userEvent.click(add);
+      await userEvent.click(add());
       const list = await screen.findByRole("listbox");
       await userEvent.click(within(list).getByText("Plain"));
+      // Choosing a model closes the list.
+      await vi.waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
     }
     await vi.waitFor(() => expect(chips()).toEqual(["Plain (1)", "Plain (2)"]));
     // The list counts how often each model is chosen.
-    await userEvent.click(add);
+    await userEvent.click(add());
     const plain = within(await screen.findByRole("listbox"))
       .getByText("Plain")
       .closest("[role=option]");
@@ -114,4 +122,146 @@ describe("the prompt variant tabs", () => {
     await userEvent.click(screen.getByRole("button", { name: "Remove variant B" }));
     expect(removeVariant).toHaveBeenCalledWith(1);
   });
+});
+
+describe("the thinking menu of one model of a parallel run", () => {
+  const trigger = () => document.querySelector("[data-qv-effort-menu]") as HTMLButtonElement | null;
+  const items = () =>
+    screen.getAllByRole("menuitem").map((item) => ({
+      text: item.textContent,
+      checked: item.querySelector("[data-icon='check']") !== null,
+    }));
+
+  it("is not drawn for a model without variants", () => {
+    render(<ModelEffortMenu providerID="p" modelID="plain" onChange={() => undefined} config={h.store} />);
+    expect(trigger()).toBeNull();
+  });
+
+  it.each([
+    {
+      variant: undefined,
+      label: "Default",
+      checked: [true, false, false],
+      choose: "low",
+      reported: "low",
+    },
+    {
+      variant: "high",
+      label: "high",
+      checked: [false, false, true],
+      choose: "Default",
+      reported: undefined,
+    },
+  ])(
+    "with the variant $variant shows '$label', checks the current item and reports the choice",
+    async ({ variant, label, checked, choose, reported }) => {
+      const onChange = vi.fn();
+      render(
+        <ModelEffortMenu
+          providerID="p"
+          modelID="think"
+          variant={variant}
+          onChange={onChange}
+          config={h.store}
+        />,
+      );
+      const button = trigger() as HTMLButtonElement;
+      expect(button.textContent).toBe(label);
+      expect(button.getAttribute("aria-label")).toBe(`Thinking: ${label}`);
+      const brain = button.querySelector("[data-icon='brain-ai-3']") as Element;
+      expect(brain.classList.contains("text-status-info")).toBe(variant !== undefined);
+      // The inline appearance is a text button without a chevron.
+      expect(button.querySelector("[data-icon='arrow-down-s']")).toBeNull();
+      await userEvent.click(button);
+      await vi.waitFor(() => expect(items()).toHaveLength(3));
+      expect(items().map((item) => item.text)).toEqual(["Default", "low", "high"]);
+      expect(items().map((item) => item.checked)).toEqual(checked);
+      await userEvent.click(screen.getByRole("menuitem", { name: choose }));
+      expect(onChange).toHaveBeenCalledWith(reported);
+    },
+  );
+
+  it("as a trigger has a chevron and a border, is disabled on request and shows its tooltip", async () => {
+    const { rerender } = render(
+      <ModelEffortMenu
+        providerID="p"
+        modelID="think"
+        appearance="trigger"
+        tooltip="Thinking of this run"
+        onChange={() => undefined}
+        config={h.store}
+      />,
+    );
+    const button = trigger() as HTMLButtonElement;
+    expect(button.querySelector("[data-icon='arrow-down-s']")).not.toBeNull();
+    expect(getComputedStyle(button).borderTopWidth).toBe("1px");
+    expect(button.disabled).toBe(false);
+    await userEvent.hover(button);
+    await vi.waitFor(() =>
+      expect(document.querySelector("[role=tooltip], [data-slot=tooltip-content]")?.textContent).toBe(
+        "Thinking of this run",
+      ),
+    );
+    rerender(
+      <ModelEffortMenu
+        providerID="p"
+        modelID="think"
+        appearance="trigger"
+        disabled
+        onChange={() => undefined}
+        config={h.store}
+      />,
+    );
+    expect((trigger() as HTMLButtonElement).disabled).toBe(true);
+    expect(getComputedStyle(trigger() as HTMLButtonElement).opacity).toBe("0.6");
+  });
+});
+
+describe("the multi-run model select's variant and placement", () => {
+  it("shows the variant select's trigger as 'Default' with a muted icon, a set variant in the information colour", () => {
+    render(
+      <Owner
+        initial={[
+          { providerID: "p", modelID: "think", instanceId: "a" },
+          { providerID: "p", modelID: "think", variant: "high", instanceId: "b" },
+        ]}
+      />,
+    );
+    const selects = [...document.querySelectorAll("[data-qv-chip-variant]")];
+    expect(selects.map((select) => select.textContent)).toEqual(["Default", "high"]);
+    const icons = selects.map((select) => select.querySelector("[data-icon='brain-ai-3']") as Element);
+    expect(icons.map((icon) => icon.classList.contains("text-status-info"))).toEqual([false, true]);
+    expect(icons[0]?.classList.contains("text-muted-foreground")).toBe(true);
+    expect(chips()).toEqual(["p/think (1)", "p/think (2)"]);
+  });
+
+  it.each([
+    { dir: "ltr", place: { right: 20 }, left: (width: number) => window.innerWidth - width - 16 },
+    { dir: "rtl", place: { left: 20 }, left: () => 16 },
+  ])(
+    "opens on a phone ($dir) 16 px from the window's edge, as wide as the window allows, 4 px above the anchor",
+    async ({ dir, place, left }) => {
+      uiStore.setState({ isMobile: true });
+      document.documentElement.dir = dir;
+      try {
+        render(
+          <div style={{ position: "fixed", bottom: 40, ...place }}>
+            <Owner initial={[]} />
+          </div>,
+        );
+        await userEvent.click(add());
+        await screen.findByRole("listbox");
+        const popup = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement;
+        const width = Math.min(420, window.innerWidth - 32);
+        await vi.waitFor(() => {
+          const box = popup.getBoundingClientRect();
+          expect(Math.round(box.width)).toBe(width);
+          expect(Math.round(box.left)).toBe(left(width));
+          expect(Math.round(add().getBoundingClientRect().top - box.bottom)).toBe(4);
+        });
+      } finally {
+        document.documentElement.dir = "";
+      }
+    },
+  );
 });

@@ -19,7 +19,13 @@ import {
   TooltipTrigger,
   useDeviceInfo,
 } from "../../../../ui/index.ts";
-import { Select, SelectContent, SelectItem, SelectTrigger } from "../../../../ui/layers/select/Select.tsx";
+import {
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+} from "../../../../ui/layers/select/Select.tsx";
 import { ProviderLogo } from "../pickers/ProviderLogo.tsx";
 import { orderProviders } from "../pickers/provider-order.ts";
 import { SearchableModelList } from "../pickers/SearchableModelList.tsx";
@@ -106,7 +112,15 @@ function ChipVariantSelect({
             current === DEFAULT_VARIANT ? "text-muted-foreground" : "text-status-info",
           )}
         />
-        <span>{current === DEFAULT_VARIANT ? t("multirun.modelMultiSelect.variant.default") : current}</span>
+        <SelectValue>
+          {(text) =>
+            text === undefined
+              ? t("multirun.modelMultiSelect.variant.placeholder")
+              : text === DEFAULT_VARIANT
+                ? t("multirun.modelMultiSelect.variant.default")
+                : text
+          }
+        </SelectValue>
       </SelectTrigger>
       <SelectContent fitContent>
         <SelectItem value={DEFAULT_VARIANT} className="qv-select-item--no-indicator">
@@ -120,6 +134,19 @@ function ChipVariantSelect({
       </SelectContent>
     </Select>
   );
+}
+
+const FIXED_PLACEMENT = { side: "none", align: "none", fallbackAxisSide: "none" } as const;
+
+/**
+ * The offset along the anchor that puts the menu's left edge at `fixed.left`: the menu aligns with the
+ * anchor's start edge (its right edge in right-to-left layout), where offsets also run leftwards.
+ */
+function fixedAlignOffset(anchor: Element, fixed: { left: number; width: number }): number {
+  const rect = anchor.getBoundingClientRect();
+  const rtl = getComputedStyle(anchor).direction === "rtl";
+  const aligned = rtl ? rect.right - fixed.width : rect.left;
+  return rtl ? aligned - fixed.left : fixed.left - aligned;
 }
 
 export interface ModelMultiSelectProps {
@@ -154,9 +181,14 @@ export function ModelMultiSelect({
   const [open, setOpen] = useState(false);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [layout, setLayout] = useState<MultiSelectDropdownLayout | null>(null);
+  // The compact form's fixed left edge, as the offset from where the menu would align with the anchor.
+  const [alignOffset, setAlignOffset] = useState(0);
   useLayoutEffect(() => {
-    if (open && anchor.current)
-      setLayout(layoutModelMultiSelectDropdown(anchor.current, dropdownSide, compact));
+    const element = anchor.current;
+    if (!open || !element) return;
+    const next = layoutModelMultiSelectDropdown(element, dropdownSide, compact);
+    setLayout(next);
+    setAlignOffset(next.fixed ? fixedAlignOffset(element, next.fixed) : 0);
   }, [open, dropdownSide, compact]);
 
   // How often each model is chosen: the chips' numbering and the list's counts.
@@ -207,6 +239,9 @@ export function ModelMultiSelect({
           side={dropdownSide === "bottom" ? "bottom" : "top"}
           align="start"
           sideOffset={4}
+          alignOffset={alignOffset}
+          // The compact form sits where its layout puts it: nothing shifts or flips it.
+          {...(layout?.fixed ? { collisionAvoidance: FIXED_PLACEMENT } : {})}
           className="p-1"
           style={layout?.fixed ? { width: layout.fixed.width } : { width: "min(360px, calc(100vw - 2rem))" }}
         >

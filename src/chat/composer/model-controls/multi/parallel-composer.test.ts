@@ -1,5 +1,11 @@
+import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { type ParallelComposerState, removeVariantIn, switchVariantIn } from "./parallel-composer.ts";
+import {
+  type ParallelComposerState,
+  removeVariantIn,
+  switchVariantIn,
+  useParallelComposer,
+} from "./parallel-composer.ts";
 
 const state = (active: number, count = 3): ParallelComposerState => ({
   active,
@@ -35,5 +41,32 @@ describe("the parallel composer's variants", () => {
   it("never removes the only variant", () => {
     const only = state(0, 1);
     expect(removeVariantIn(only, 0, "x")).toBe(only);
+  });
+});
+
+describe("useParallelComposer", () => {
+  it("saves the composer's text into the variant left and puts the next one's text into the composer", () => {
+    let typed = "typed in A";
+    const written: string[] = [];
+    const composerText = { read: () => typed, write: (text: string) => written.push(text) };
+    const { result } = renderHook(() => useParallelComposer(state(0).variants, composerText));
+    act(() => result.current.switchVariant(2));
+    expect(result.current.active).toBe(2);
+    expect(result.current.variants[0]?.text).toBe("typed in A");
+    expect(written).toEqual(["text 2"]);
+    typed = "typed in C";
+    act(() => result.current.removeVariant(0));
+    expect(result.current.variants.map((variant) => [variant.id, variant.text])).toEqual([
+      ["A", "text 1"],
+      ["B", "typed in C"],
+    ]);
+    expect(result.current.active).toBe(1);
+    expect(written).toEqual(["text 2", "typed in C"]);
+    // Switching to the active variant writes nothing; the last variant left is never removed.
+    act(() => result.current.switchVariant(1));
+    act(() => result.current.removeVariant(0));
+    act(() => result.current.removeVariant(0));
+    expect(result.current.variants).toHaveLength(1);
+    expect(written).toEqual(["text 2", "typed in C", "typed in C"]);
   });
 });

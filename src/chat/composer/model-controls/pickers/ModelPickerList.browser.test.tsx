@@ -386,8 +386,111 @@ describe("the rows and headers of the model picker list", () => {
     expect(header.getAttribute("aria-expanded")).toBe("true");
     header.focus();
     await userEvent.keyboard("{Enter}");
+    expect(onToggleSection).toHaveBeenCalledTimes(1);
     await userEvent.keyboard(" ");
+    expect(onToggleSection).toHaveBeenCalledTimes(2);
     await userEvent.keyboard("a");
     expect(onToggleSection.mock.calls).toEqual([["provider:anthropic"], ["provider:anthropic"]]);
+  });
+
+  it("leads each header with its own mark: a star, a clock, the provider's logo", () => {
+    render(
+      <Harness
+        initialFavorites={[entry("anthropic", "claude-haiku")]}
+        recents={[entry("fake", "fake-model")]}
+      />,
+    );
+    const lead = (key: string) =>
+      document.querySelector(`[data-qv-picker-header='${key}']`)?.firstElementChild as Element;
+    expect(lead("favorites").getAttribute("data-icon")).toBe("star-fill");
+    expect(lead("recent").getAttribute("data-icon")).toBe("time");
+    expect(lead("provider:anthropic").tagName).toBe("IMG");
+    expect(lead("provider:fake").getAttribute("data-qv-provider-mark")).toBe("fake");
+  });
+
+  it.each([
+    { renderAction: true, showAction: true, shown: true },
+    { renderAction: true, showAction: false, shown: false },
+    { renderAction: false, showAction: true, shown: false },
+  ])(
+    "draws the action row only with both its content and its flag ($renderAction, $showAction)",
+    ({ renderAction, showAction, shown }) => {
+      render(
+        <Harness
+          showAction={showAction}
+          {...(renderAction ? { renderAction: () => <span data-testid="action">act</span> } : {})}
+        />,
+      );
+      expect(screen.queryByTestId("action") !== null).toBe(shown);
+    },
+  );
+
+  it("chooses the highlighted model through its handle only while enabled", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const onChoose = vi.fn();
+    const view = render(<Harness handleRef={handle} onChoose={onChoose} disabled />);
+    expect(handle.current?.chooseHighlighted()).toBe(false);
+    expect(onChoose).not.toHaveBeenCalled();
+    view.rerender(<Harness handleRef={handle} onChoose={onChoose} />);
+    expect(handle.current?.chooseHighlighted()).toBe(true);
+    expect(onChoose).toHaveBeenCalledWith(expect.objectContaining({ modelID: "claude-sonnet-4" }));
+  });
+
+  it("a disabled list drags nothing: its headers are plain buttons", () => {
+    render(
+      <Harness
+        disabled
+        providersDraggable
+        favoritesDraggable
+        onReorderProviders={() => undefined}
+        initialFavorites={[entry("anthropic", "claude-haiku")]}
+      />,
+    );
+    const header = document.querySelector("[data-qv-picker-header='provider:anthropic']") as HTMLElement;
+    expect(header.tagName).toBe("BUTTON");
+    expect(document.querySelector("[data-qv-picker-row='fav']")?.hasAttribute("aria-roledescription")).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    { counts: {}, shown: [] },
+    { counts: { "claude-haiku": 2 }, shown: ["x2"] },
+  ])("shows a count only for a model chosen at least once ($counts)", ({ counts, shown }) => {
+    render(<Harness count={(e) => (counts as Record<string, number>)[e.modelID] ?? 0} />);
+    const texts = options()
+      .map((option) => option.querySelector("[id$='-count']")?.textContent)
+      .filter(Boolean);
+    expect(texts).toEqual(shown);
+  });
+
+  it("keeps the highlight on the last row when the list shrinks under it", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    const view = render(<Harness handleRef={handle} />);
+    act(() => handle.current?.moveHighlight(10));
+    expect(highlighted()).toBe("Fake Model");
+    view.rerender(<Harness handleRef={handle} providers={PROVIDERS.slice(0, 1)} />);
+    await vi.waitFor(() => expect(highlighted()).toMatch(/haiku/i));
+  });
+
+  it("has no footer without footer content or a fallback, and shows the fallback alone", () => {
+    const view = render(<Harness />);
+    expect(document.querySelector("[data-slot='model-picker-footer']")).toBeNull();
+    view.rerender(<Harness footerFallback="pick one" />);
+    expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("pick one");
+  });
+
+  it("gives the focus back to the search field after a star that had it is clicked", async () => {
+    const search = createRef<HTMLInputElement>();
+    render(
+      <>
+        <input ref={search} aria-label="search" />
+        <Harness searchInputRef={search} />
+      </>,
+    );
+    const star = options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLButtonElement;
+    star.focus();
+    await userEvent.click(star);
+    expect(document.activeElement).toBe(search.current);
   });
 });

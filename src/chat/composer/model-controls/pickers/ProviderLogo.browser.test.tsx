@@ -4,6 +4,8 @@ import "../../../../styles/app.css";
 import { logoCataloguePort, resetCatalogueIds } from "../../../../config/logos/catalogue-index.ts";
 import { guestLogosPort } from "../../../../config/logos/guest-logos.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
+import { registeredRuntimeUrls, registerRuntimeUrls } from "../../../../runtime/endpoint/state.ts";
+import { createRuntimeUrls, type RuntimeUrls } from "../../../../runtime/endpoint/urls.ts";
 import { ThemeSystemProvider } from "../../../../ui/theme/ThemeSystemProvider.tsx";
 import { ProviderLogo } from "./ProviderLogo.tsx";
 
@@ -39,6 +41,71 @@ describe("provider logos", () => {
     uiStore.setState({ customProviderLogos: { acme: PIXEL } });
     rerender(<ProviderLogo providerId="openai" ignoreCustomIcon />);
     expect(container.querySelector("img")?.getAttribute("src")).not.toBe(PIXEL);
+  });
+
+  it("loads an uploaded logo from the runtime's host, and keeps a blank place for one it cannot load", () => {
+    const before = registeredRuntimeUrls();
+    registerRuntimeUrls(createRuntimeUrls({ apiBaseUrl: "http://127.0.0.1:9/remote" }));
+    try {
+      uiStore.setState({
+        customProviderLogos: {
+          acme: "/api/config/provider-logos/uploaded/acme?v=3",
+          other: "//elsewhere.example/x.png",
+        },
+        customProviderIcons: { other: "robot-2" },
+      });
+      const { container } = render(
+        <div>
+          <ProviderLogo providerId="acme" />
+          <ProviderLogo providerId="other" className="size-6" />
+        </div>,
+      );
+      const images = container.querySelectorAll("img");
+      expect(images).toHaveLength(1);
+      expect(images[0]?.getAttribute("src")).toBe(
+        "http://127.0.0.1:9/remote/api/config/provider-logos/uploaded/acme?v=3",
+      );
+      const blank = container.querySelector("[data-qv-provider-logo-blank]") as HTMLElement;
+      expect(blank.getBoundingClientRect().width).toBe(24);
+      expect(container.querySelector("[data-icon='robot-2']")).toBeNull();
+    } finally {
+      registerRuntimeUrls(before as RuntimeUrls);
+    }
+  });
+
+  it.each([
+    { alt: undefined, hidden: null },
+    { alt: "", hidden: "true" },
+  ])(
+    "draws the provider's mark without a logo or fallback, named unless decorative (alt $alt)",
+    ({ alt, hidden }) => {
+      const { container } = render(<ProviderLogo providerId="-unlisted" alt={alt} />);
+      const mark = container.querySelector("[data-qv-provider-mark]") as HTMLElement;
+      expect(mark.getAttribute("data-qv-initial")).toBe("U");
+      expect(mark.getAttribute("aria-label")).toBe(alt ?? "-unlisted logo");
+      expect(mark.getAttribute("aria-hidden")).toBe(hidden);
+    },
+  );
+
+  it.each([
+    { alt: undefined, name: "openai logo", hidden: null },
+    { alt: "", name: "", hidden: "true" },
+  ])("names a logo by its alt text, or hides a decorative one (alt $alt)", ({ alt, name, hidden }) => {
+    const { container } = render(
+      <div>
+        <ProviderLogo providerId="openai" alt={alt} />
+        <ProviderLogo providerId="anthropic" alt={alt} tint />
+      </div>,
+    );
+    const image = container.querySelector("img[data-qv-provider-logo]") as HTMLImageElement;
+    expect([image.getAttribute("alt"), image.getAttribute("aria-hidden"), image.draggable]).toEqual([
+      name,
+      hidden,
+      false,
+    ]);
+    const mask = container.querySelector("span[data-qv-provider-logo]") as HTMLElement;
+    expect(mask.getAttribute("aria-hidden")).toBe(hidden);
+    expect(mask.getAttribute("aria-label")).toBe(alt === "" ? null : "anthropic logo");
   });
 
   it("a failed upload is not tried again: the app's own logo shows next, then the fallback", async () => {

@@ -1,6 +1,9 @@
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { collectGuestProviderLogos, guestLogosPort } from "../../../../config/logos/guest-logos.ts";
-import { useProviderLogoSource } from "../../../../config/logos/useProviderLogoSource.ts";
+import {
+  uploadedLogoAddress,
+  useProviderLogoSource,
+} from "../../../../config/logos/useProviderLogoSource.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { getRuntimeUrls } from "../../../../runtime/index.ts";
 import { cn, Icon, ICON_NAMES, type IconName, useThemeSystem } from "../../../../ui/index.ts";
@@ -92,6 +95,16 @@ function LogoImage({
   );
 }
 
+function BlankLogo({ className }: { className?: string }) {
+  return (
+    <span
+      aria-hidden
+      data-qv-provider-logo-blank=""
+      className={cn("inline-block size-4 shrink-0", className)}
+    />
+  );
+}
+
 /**
  * A provider's picture, the first that shows: the logo the user uploaded, the icon the user chose,
  * an extension's logo, the logo packaged with the app, the host's catalogue logo; else `fallback`,
@@ -134,11 +147,12 @@ export function ProviderLogo({
       />
     );
 
-  const usableUpload =
-    !ignoreCustomIcon && typeof uploaded === "string" && /^(data:image\/|blob:|\/)/.test(uploaded)
-      ? uploaded
-      : null;
-  if (usableUpload && !failed.has(usableUpload)) return picture(usableUpload, failOnce(usableUpload));
+  if (!ignoreCustomIcon && uploaded !== undefined) {
+    const address = uploadedLogoAddress(uploaded, getRuntimeUrls());
+    // A stored logo that names no address this app loads keeps its place, blank.
+    if (address === null) return <BlankLogo className={className} />;
+    if (!failed.has(address)) return picture(address, failOnce(address));
+  }
   if (!ignoreCustomIcon && isIconName(chosen)) {
     return <Icon name={chosen} className={cn("text-muted-foreground", className)} />;
   }
