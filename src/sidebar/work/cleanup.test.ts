@@ -4,6 +4,7 @@ import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { runtimeGitApi } from "../../clients/git/index.ts";
+import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
 import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
 import { resetWorktreeTrustPrompts, UNTRUSTED_TEARDOWN } from "../../projects/worktrees/worktree-trust.ts";
@@ -160,6 +161,17 @@ describe("the last commit time from the log", () => {
       lastCommitAt,
     );
   });
+});
+
+it("refuses to read the facts in a runtime whose git cannot read the log", async () => {
+  testPageGit.client = { getGitStatus: async () => ({ files: [], ahead: 0, behind: 0 }) } as never;
+  try {
+    await expect(collectWorktreeGitFacts({ worktree: { path: "/p/wt" } })).rejects.toThrow(
+      "This runtime cannot read the git log",
+    );
+  } finally {
+    testPageGit.client = null;
+  }
 });
 
 describe("against a real repository", () => {

@@ -250,6 +250,19 @@ describe("validateCustomProvider", () => {
     expect(bare?.config.models.llama).toEqual({ name: "Llama" });
     expect(bare?.config.options.headers).toBeUndefined();
   });
+
+  it.each([
+    ["context", { contextWindow: "   " }, { name: "Llama" }],
+    ["output", { maxOutputTokens: "   " }, { name: "Llama" }],
+    [
+      "context, the output given",
+      { contextWindow: " ", maxOutputTokens: " 512 " },
+      { name: "Llama", limit: { output: 512 } },
+    ],
+  ])("writes no %s limit typed as spaces only", (_case, limits, saved) => {
+    const result = validate(form((d) => Object.assign(d.models[0]!, limits))).result;
+    expect(result?.config.models.llama).toEqual(saved);
+  });
 });
 
 describe("customProviderFormFromConfig", () => {
@@ -356,6 +369,18 @@ describe("model rows the user did not fill", () => {
       rows: [blank()],
       errors: [{ id: `${E}required`, name: `${E}required` }],
       saved: undefined,
+    },
+    {
+      case: "a row with spaces only in its context limit",
+      rows: [llama(), { ...emptyModelRow(), contextWindow: "  " }],
+      errors: [{}, {}],
+      saved: ["llama"],
+    },
+    {
+      case: "a row with spaces only in its output limit",
+      rows: [{ ...emptyModelRow(), maxOutputTokens: "  " }, llama()],
+      errors: [{}, {}],
+      saved: ["llama"],
     },
     {
       case: "a row with a name but no id is one the user filled",
