@@ -156,6 +156,8 @@ describe("updating an entry to the latest version", () => {
 
   it.each([
     ["an id without a scope", { id: "tidy-plugin@2.0.0" }, 400],
+    // The whole id is no scope's name, though all but its last letter is one.
+    ["an id without a colon", { id: "projectx" }, 400],
     ["an unknown scope", { id: "team:tidy-plugin@2.0.0" }, 400],
     ["an entry that is not configured", { id: "project:absent-plugin" }, 404],
     ["a package the registry lacks", { id: "project:ghost-plugin" }, 422],
@@ -241,6 +243,7 @@ describe("changing an entry in its place", () => {
     ["a new spec that cannot load", { id: "project:github:acme/plugin#v2", spec: "ghost-three" }, 422],
     ["an entry that is not configured", { id: "project:absent-plugin", spec: "github:x/y" }, 404],
     ["an id without a scope", { id: "github:acme/plugin#v2", spec: "github:x/y" }, 400],
+    ["an id without a colon", { id: "projectx", spec: "github:x/y" }, 400],
     ["an empty spec", { id: "project:github:acme/plugin#v2", spec: "  " }, 400],
   ])("refuses %s and writes nothing", async (_name, body, status) => {
     const before = await configText();
