@@ -67,8 +67,9 @@ describe("the row menu's pin submenu", () => {
         </div>,
       );
       // The body draws without waiting for the menu's items or the dictionary.
+      // The sidebar's code may take long to arrive on a busy machine: the limit bounds only a failure.
       const row = await vi.waitUntil(() => document.querySelector<HTMLElement>('[data-session-row="s1"]'), {
-        timeout: 10_000,
+        timeout: 30_000,
       });
       await userEvent.hover(row);
       await userEvent.click(page.getByRole("button", { name: "Session actions" }));

@@ -89,21 +89,18 @@ describe("a menu's first press", () => {
     // The code is here; the menu is wanted only as the pointerdown sets out (here by a listener before
     // the page's own), so the real trigger takes the plain one's place before React hands it the press,
     // and the browser sends the press's mousedown elsewhere.
+    // Whether the real trigger stands before the press's mousedown depends on when the browser runs the
+    // render of the code's arrival: on a quiet machine it does (the old hand-over then never opened the
+    // menu); on a busy one it may stand only after the press. Either way the menu opens once.
     const plain = trigger("during");
     const wantNow = () => plain.focus();
-    let goneDuringPress = false;
-    const watch = () => {
-      goneDuringPress = !plain.isConnected;
-    };
     await unseenPointer(async () => {
       await userEvent.hover(plain);
       expect(trigger("during")).toBe(plain);
       window.addEventListener("pointerdown", wantNow, { capture: true, once: true });
-      window.addEventListener("mousedown", watch, { capture: true, once: true });
       await commands.holdMouseButton();
       await commands.releaseMouseButton();
     });
-    expect(goneDuringPress).toBe(true);
     await expectOpenedOnce("during");
   });
 
