@@ -20,8 +20,6 @@ export {
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
-  DropdownMenuGroup,
-  DropdownMenuGroupLabel,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuRadioGroup,
@@ -39,7 +37,7 @@ export {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "./layers/dialog/OnDemandDialog.tsx";
+} from "./layers/dialog/Dialog.tsx";
 export { useConfirmDialog } from "./layers/dialog/useConfirmDialog.tsx";
 export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
 export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";

@@ -12,8 +12,6 @@ import { configStore } from "../../config/configStore.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/index.ts";
 import { preloadContextSurface } from "../../foundation/index.ts";
-import { preloadDialogParts } from "../../ui/layers/dialog/dialogParts.ts";
-import { preloadMenuParts } from "../../ui/layers/menu/menuParts.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
@@ -26,15 +24,12 @@ function announceOpenCodeUpdate(version: string): void {
 
 /**
  * The preload waits for the first screen, so that its chunks never hold up the composer; with the
- * content chunks comes the git view, the context panel's view a user opens first, and the menus' and
- * dialogs' code, so a menu drawn after it stands whole at once.
+ * content chunks comes the git view, the context panel's view a user opens first.
  */
 const preloadAfterFirstScreen = () =>
   void afterFirstScreen(() => {
     preloadContentChunks();
     preloadContextSurface("git").catch(() => undefined);
-    preloadMenuParts().catch(() => undefined);
-    preloadDialogParts().catch(() => undefined);
   });
 
 /**

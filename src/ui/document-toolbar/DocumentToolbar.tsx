@@ -1,6 +1,11 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../../i18n/index.ts";
-import { dropdownMenuParts } from "../layers/menu/BaseDropdownMenu.tsx";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "../layers/menu/DropdownMenu.tsx";
 import { ShortcutLabel, SimpleTooltip } from "../layers/tooltip/Tooltip.tsx";
 import { cn } from "../lib/cn.ts";
 import { cancelAfterLayoutTransition, runAfterLayoutTransition } from "../scroll/layoutTransition.ts";
@@ -8,8 +13,6 @@ import { clearToolbarFold, computeToolbarFold } from "./computeToolbarFold.ts";
 import { DocumentToolbarMenuRow } from "./DocumentToolbarMenuRow.tsx";
 import { type ToolbarAction, ToolbarActionButton, ToolbarTooltipButton } from "./ToolbarButtons.tsx";
 import "./documentToolbar.css";
-
-const { DropdownMenu, DropdownMenuContent, DropdownMenuSeparator, DropdownMenuTrigger } = dropdownMenuParts;
 
 type MaybeAction = ToolbarAction | false | null | undefined;
 

@@ -1,3 +1,4 @@
+import { Menu } from "@base-ui/react/menu";
 import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type KeyboardEvent, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
@@ -5,8 +6,6 @@ import {
   cn,
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuGroup,
-  DropdownMenuGroupLabel,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
@@ -266,24 +265,24 @@ export function AgentControl({
             </div>
           ) : groups.favorites.length ? (
             <>
-              <DropdownMenuGroup>
+              <Menu.Group>
                 <div className="flex items-center justify-between gap-2 px-2 py-1 text-xs text-muted-foreground">
-                  <DropdownMenuGroupLabel>{t("chat.modelControls.favorites")}</DropdownMenuGroupLabel>
+                  <Menu.GroupLabel>{t("chat.modelControls.favorites")}</Menu.GroupLabel>
                   {shortcut ? (
                     <span>{t("chat.modelControls.favoriteAgentsCycleHint", { shortcut })}</span>
                   ) : null}
                 </div>
                 {groups.favorites.map(item)}
-              </DropdownMenuGroup>
+              </Menu.Group>
               {groups.others.length ? (
                 <>
                   <DropdownMenuSeparator />
-                  <DropdownMenuGroup>
-                    <DropdownMenuGroupLabel className="px-2 py-1 text-xs text-muted-foreground">
+                  <Menu.Group>
+                    <Menu.GroupLabel className="px-2 py-1 text-xs text-muted-foreground">
                       {t("chat.modelControls.agentsSection")}
-                    </DropdownMenuGroupLabel>
+                    </Menu.GroupLabel>
                     {groups.others.map(item)}
-                  </DropdownMenuGroup>
+                  </Menu.Group>
                 </>
               ) : null}
             </>

@@ -7,7 +7,7 @@ import {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "./OnDemandDialog.tsx";
+} from "./Dialog.tsx";
 
 /** A dialog's title with the sentence under it. */
 export function DialogHeading({
