@@ -5,6 +5,7 @@ import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts"
 import { t } from "../../i18n/index.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
 const ROOT = "ses_root";
 /** Two subagents below the root (one of them nested), and an unrelated session. */
@@ -67,13 +68,7 @@ const dock = () => render(<BackgroundWorkDock sessionId={ROOT} directory="/p/roo
 
 /** Rests the mouse on an element and reads the tooltip that opens, then moves away. */
 async function tooltipOf(element: Element): Promise<Element> {
-  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
-    fireEvent[type](element, { pointerType: "mouse" });
-  const popup = await waitFor(() => {
-    const found = document.querySelector("[data-slot=tooltip-content]");
-    if (!found) throw new Error("no tooltip yet");
-    return found;
-  });
+  const popup = await hoverForTooltip(element);
   const shown = popup.cloneNode(true) as Element;
   fireEvent.pointerLeave(element, { pointerType: "mouse" });
   fireEvent.mouseLeave(element);

@@ -24,6 +24,7 @@ import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
 import { SuggestionBanner, withoutSuggestion } from "./SuggestionBanner.tsx";
 import { WorkDoneHint } from "./WorkDoneHint.tsx";
 import { WorkReviewHint } from "./WorkReviewHint.tsx";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
 type Json = Record<string, unknown>;
 let host: MetadataHost;
@@ -65,16 +66,7 @@ function liveContext(): SyncContextValue {
 }
 
 /** Rests the mouse on an element and reads the tooltip that opens. */
-async function tooltipOf(element: Element): Promise<string> {
-  for (const type of ["pointerEnter", "mouseEnter", "pointerMove", "mouseMove"] as const)
-    fireEvent[type](element, { pointerType: "mouse" });
-  const popup = await waitFor(() => {
-    const found = document.querySelector("[data-slot=tooltip-content]");
-    if (!found) throw new Error("no tooltip yet");
-    return found;
-  });
-  return popup.textContent ?? "";
-}
+const tooltipOf = async (element: Element) => (await hoverForTooltip(element)).textContent ?? "";
 
 function render(element: ReactElement) {
   stores ??= createMemorySessionStores();
