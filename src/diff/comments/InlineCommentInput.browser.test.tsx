@@ -15,7 +15,7 @@ it("Enter picks the emoji for a typed short name instead of saving; Ctrl+Enter t
   const onCancel = vi.fn();
   const screen = render(
     <div style={{ paddingTop: 320 }}>
-      <InlineCommentInput initial="" onSave={onSave} onCancel={onCancel} fileLabel="src/a.ts" />
+      <InlineCommentInput initialText="" onSave={onSave} onCancel={onCancel} fileLabel="src/a.ts" />
     </div>,
   );
   const area = screen.getByRole("textbox") as HTMLTextAreaElement;
