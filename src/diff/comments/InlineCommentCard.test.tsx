@@ -8,9 +8,7 @@ import { InlineCommentCard, type InlineCommentCardProps } from "./InlineCommentC
 
 afterEach(cleanup);
 
-const draft = (
-  change: Partial<InlineCommentCardProps["draft"]> = {},
-): InlineCommentCardProps["draft"] => ({
+const draft = (change: Partial<InlineCommentCardProps["draft"]> = {}): InlineCommentCardProps["draft"] => ({
   fileLabel: "src/app/main.ts",
   startLine: 4,
   endLine: 9,
@@ -19,8 +17,9 @@ const draft = (
 });
 
 const card = (props: Partial<InlineCommentCardProps> = {}) =>
-  render(<InlineCommentCard draft={draft()} onEdit={() => undefined} onDelete={() => undefined} {...props} />)
-    .container.querySelector<HTMLElement>("[data-comment-card]")!;
+  render(
+    <InlineCommentCard draft={draft()} onEdit={() => undefined} onDelete={() => undefined} {...props} />,
+  ).container.querySelector<HTMLElement>("[data-comment-card]")!;
 
 describe("the head of a comment card", () => {
   it.each([
@@ -31,7 +30,9 @@ describe("the head of a comment card", () => {
   ])("names the file and %s", (_, shown, head) => {
     const element = card({ draft: shown });
     expect(element.firstElementChild?.textContent).toBe(head);
-    expect(element.querySelector("[data-inline-comment-file]")?.getAttribute("title")).toBe("src/app/main.ts");
+    expect(element.querySelector("[data-inline-comment-file]")?.getAttribute("title")).toBe(
+      "src/app/main.ts",
+    );
   });
 
   it("says a comment is for the agent instead of naming the file", () => {
@@ -62,7 +63,9 @@ describe("a long comment text", () => {
   ])("%s folds: %s", (_, text, long) => {
     const element = card({ draft: draft({ text }) });
     expect(element.querySelector("[data-inline-comment-fold]") !== null).toBe(long);
-    expect(element.querySelector("[data-inline-comment-text]")?.className.includes("line-clamp-3")).toBe(long);
+    expect(element.querySelector("[data-inline-comment-text]")?.className.includes("line-clamp-3")).toBe(
+      long,
+    );
   });
 
   it("unfolds behind Show more and folds again behind Show less", () => {
