@@ -104,6 +104,8 @@ export interface PrStatusState {
     contexts: readonly ActiveContext[],
   ): boolean;
   releaseActiveContexts(runtimeKey: string, directory: string, registration: string): void;
+  /** Drops the status entries of a directory's branches (its contexts are no longer signed in). */
+  clearDirectoryStatus(directory: string): void;
   /** The contexts the views of a directory keep active. */
   activeContexts(runtimeKey: string, directory: string): readonly ActiveContext[];
   reset(): void;
@@ -335,6 +337,15 @@ export function createPrStatusStore({ now = Date.now, visible = pageVisible }: P
           },
         }));
       },
+      clearDirectoryStatus: (directory) =>
+        set((state) => {
+          const kept = Object.entries(state.entries).filter(
+            ([, entry]) => entry.params?.directory !== directory,
+          );
+          return kept.length === Object.keys(state.entries).length
+            ? state
+            : { entries: Object.fromEntries(kept) };
+        }),
       activeContexts: (runtimeKey, directory) =>
         get().active[directoryKey(runtimeKey, directory)]?.contexts ?? EMPTY,
       reset: () => {
