@@ -168,4 +168,25 @@ describe("the polling effect", () => {
     expect(run.store.getState().activeContexts("local", B.directory)).toEqual([]);
     view.unmount();
   });
+
+  it("polls a directory again when its binding changes, and every one when the page becomes visible", async () => {
+    const run = setUp(bound);
+    const view = renderHook(() => useChangeRequestStatusPolling([A, B], run.deps));
+    await settle();
+    expect(run.provider.calls.statuses).toHaveLength(2);
+    run.clock.now += 60_000;
+    const bindings = run.deps.bindings();
+    const read = bindings.get(B.directory)!;
+    act(() => bindings.store(bindings.scope(B.directory), { ...read, revision: 2 }));
+    await settle();
+    expect(run.provider.calls.statuses.slice(2)).toEqual(["/repo/.wt/b@qv/b"]);
+    run.clock.now += CHANGE_REQUEST_REPOLL_MS;
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await settle();
+    expect(run.provider.calls.statuses.slice(3).sort()).toEqual(["/repo/.wt/a@qv/a", "/repo/.wt/b@qv/b"]);
+    view.unmount();
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await settle();
+    expect(run.provider.calls.statuses).toHaveLength(5);
+  });
 });
