@@ -4,7 +4,7 @@
  * and the release of directories that are no longer shown.
  */
 import { act, renderHook } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SourceControlAuthStatus } from "../contracts/source-control.ts";
 import { RepositoryBindingCache } from "./bindingCache.ts";
 import {
@@ -108,6 +108,24 @@ describe("which branches a poll reads", () => {
     await pollChangeRequests([A], run.memory, run.deps);
     expect(run.provider.calls.statuses).toEqual([]);
     expect(run.store.getState().entries).toEqual({});
+    expect(run.store.getState().activeContexts("local", A.directory)).toEqual([]);
+  });
+
+  it.each([
+    ["before it starts", true],
+    ["during the binding reads", false],
+  ])("reads nothing once cancelled %s", async (_, fromStart) => {
+    const run = setUp(bound);
+    let cancelled = fromStart;
+    const read = run.deps.schedule;
+    run.deps.schedule = async (request) => {
+      const answer = await read(request);
+      cancelled = true;
+      return answer;
+    };
+    await pollChangeRequests([A], run.memory, run.deps, { cancelled: () => cancelled });
+    expect(run.provider.calls.statuses).toEqual([]);
+    expect(run.provider.calls.bindings).toHaveLength(fromStart ? 0 : 1);
   });
 });
 
@@ -163,10 +181,43 @@ describe("the polling effect", () => {
     act(() => run.signIn(true));
     await settle();
     expect(run.provider.calls.statuses.sort()).toEqual(["/repo/.wt/a@qv/a", "/repo/.wt/b@qv/b"]);
-    view.rerender({ targets: [A] });
+    const C = { directory: "/repo/.wt/c", branch: "qv/c" };
+    view.rerender({ targets: [A, C] });
     await settle();
     expect(run.store.getState().activeContexts("local", B.directory)).toEqual([]);
+    expect(run.provider.calls.bindings).toContain(C.directory);
     view.unmount();
+  });
+
+  it("polls nothing when the page turns hidden, and nothing after the sidebar is gone", async () => {
+    const run = setUp(bound);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    let gated = false;
+    const read = run.deps.schedule;
+    const view = renderHook(() => useChangeRequestStatusPolling([A], run.deps));
+    await settle();
+    expect(run.provider.calls.statuses).toHaveLength(1);
+    run.clock.now += 60_000;
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await settle();
+    hidden.mockRestore();
+    expect(run.provider.calls.statuses).toHaveLength(1);
+    run.deps.schedule = async (request) => {
+      gated = true;
+      await gate;
+      return read(request);
+    };
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await settle();
+    expect(gated).toBe(true);
+    view.unmount();
+    release();
+    await settle();
+    expect(run.provider.calls.statuses).toHaveLength(1);
   });
 
   it("polls a directory again when its binding changes, and every one when the page becomes visible", async () => {
