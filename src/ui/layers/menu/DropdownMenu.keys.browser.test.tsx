@@ -1,0 +1,60 @@
+/**
+ * A menu whose code is not here yet, reached from the keyboard: focus on the plain trigger asks for the
+ * code, Enter before it arrives opens the menu once it is here, and the focus follows the trigger.
+ */
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+
+const code = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return { arrive: () => arrive(), arrived, asked: false };
+});
+
+vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
+  code.asked = true;
+  await code.arrived;
+  return importOriginal();
+});
+
+afterEach(() => cleanup());
+
+it("opens from Enter pressed on the plain trigger, with the focus in the menu, and gives the focus back", async () => {
+  const onArchive = vi.fn();
+  render(
+    <>
+      <button type="button">Before</button>
+      <DropdownMenu>
+        <DropdownMenuTrigger>Actions</DropdownMenuTrigger>
+        <DropdownMenuContent>
+          <DropdownMenuItem>Rename</DropdownMenuItem>
+          <DropdownMenuItem onSelect={onArchive}>Archive</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+    </>,
+  );
+  screen.getByRole("button", { name: "Before" }).focus();
+  await userEvent.keyboard("{Tab}");
+  const plain = screen.getByRole("button", { name: "Actions" });
+  expect(document.activeElement).toBe(plain);
+  expect(code.asked).toBe(true);
+  await userEvent.keyboard("{Enter}");
+  expect(screen.queryByRole("menu")).toBeNull();
+
+  code.arrive();
+  await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+  // Opened from the keyboard: the first item has the focus.
+  await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Rename"));
+  await userEvent.keyboard("{ArrowDown}");
+  await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Archive"));
+  await userEvent.keyboard("{Enter}");
+  expect(onArchive).toHaveBeenCalledTimes(1);
+  await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+  await vi.waitFor(() =>
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Actions" })),
+  );
+});
