@@ -7,20 +7,10 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "../menu/menuParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived, asked: false };
-});
-
-vi.mock("../menu/BaseDropdownMenu.tsx", async (importOriginal) => {
-  code.asked = true;
-  await code.arrived;
-  return importOriginal();
-});
+const code = heldCode(MenuCodeContext, importMenuParts);
 
 afterEach(() => cleanup());
 
@@ -50,7 +40,7 @@ describe("a context menu before its code is here", () => {
   it("opens at the pointer on the first secondary click and its item acts; the area is not drawn again", async () => {
     const onRename = vi.fn();
     const mounts = { count: 0 };
-    render(<Row onRename={onRename} mounts={mounts} />);
+    render(<Row onRename={onRename} mounts={mounts} />, { wrapper: code.wrapper });
     const row = screen.getByTestId("row");
     await userEvent.click(row, { button: "right", position: { x: 30, y: 8 } });
     expect(code.asked).toBe(true);
@@ -72,7 +62,7 @@ describe("a context menu before its code is here", () => {
   });
 
   it("opens from Shift+F10 on the area and gives the focus back to it", async () => {
-    render(<Row onRename={() => {}} mounts={{ count: 0 }} />);
+    render(<Row onRename={() => {}} mounts={{ count: 0 }} />, { wrapper: code.wrapper });
     const row = screen.getByTestId("row");
     row.focus();
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");

@@ -21,7 +21,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { type MenuParts, preloadMenuParts, useMenuParts } from "../menu/menuParts.ts";
+import { type MenuParts, useMenuParts, useMenuPreload } from "../menu/menuParts.ts";
 import { drawLoaded, OnDemandMenuContext, useLoadedMenuParts } from "../menu/DropdownMenu.tsx";
 import { newMenuDraft } from "../menu/pressHandOver.ts";
 import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./BaseContextMenu.tsx";
@@ -81,6 +81,7 @@ type TriggerProps = ComponentProps<ContextMenuParts["ContextMenuTrigger"]>;
 export function ContextMenuTrigger({ render, className, style, children, ref, ...rest }: TriggerProps) {
   const menu = useContext(ContextMenuOnDemandContext);
   const press = useRef<ContextMenuPress | null>(null);
+  const preload = useMenuPreload();
   const longPress = contextMenuLongPress(press, (x, y) => menu?.openAt(x, y));
   useEffect(
     () => () => {
@@ -90,7 +91,7 @@ export function ContextMenuTrigger({ render, className, style, children, ref, ..
   );
   const state = { open: menu?.open ?? false };
   const handlers = {
-    onPointerEnter: () => void preloadMenuParts().catch(() => undefined),
+    onPointerEnter: preload,
     onContextMenu(event: ReactMouseEvent<HTMLElement>) {
       if (!menu || menu.root.disabled) return;
       event.preventDefault();
@@ -104,7 +105,7 @@ export function ContextMenuTrigger({ render, className, style, children, ref, ..
       longPress.cancel();
       if (!menu || menu.root.disabled || event.touches.length !== 1) return;
       event.stopPropagation();
-      void preloadMenuParts().catch(() => undefined);
+      preload();
       longPress.start(event.touches[0]!);
     },
     onTouchMove: longPress.onTouchMove,

@@ -7,20 +7,10 @@ import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { Dialog, DialogContent, DialogTitle } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { DialogCodeContext, importDialogParts } from "./dialogParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived, asked: false };
-});
-
-vi.mock("./Dialog.tsx", async (importOriginal) => {
-  code.asked = true;
-  await code.arrived;
-  return importOriginal();
-});
+const code = heldCode(DialogCodeContext, importDialogParts);
 
 afterEach(() => cleanup());
 
@@ -42,7 +32,7 @@ function Rename() {
 }
 
 it("fetches nothing while closed, opens on its first asking once the code is here, and gives the focus back", async () => {
-  render(<Rename />);
+  render(<Rename />, { wrapper: code.wrapper });
   await new Promise((resolve) => requestAnimationFrame(resolve));
   expect(code.asked).toBe(false);
   const opener = screen.getByRole("button", { name: "Rename…" });

@@ -7,20 +7,10 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "./menuParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived, asked: false };
-});
-
-vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
-  code.asked = true;
-  await code.arrived;
-  return importOriginal();
-});
+const code = heldCode(MenuCodeContext, importMenuParts);
 
 afterEach(() => cleanup());
 
@@ -71,6 +61,7 @@ describe("a dropdown menu before its code is here", () => {
     const opened: boolean[] = [];
     render(
       <Actions onRename={onRename} onRowPress={onRowPress} onOpenChange={(open) => opened.push(open)} />,
+      { wrapper: code.wrapper },
     );
     const plain = screen.getByRole("button", { name: "Session actions" });
     expect(plain.className).toBe("trigger-look");
@@ -101,7 +92,7 @@ describe("a dropdown menu before its code is here", () => {
   });
 
   it("draws the real trigger at once in a menu mounted after the code came, and opens from the keyboard", async () => {
-    render(<Actions onRename={() => {}} />);
+    render(<Actions onRename={() => {}} />, { wrapper: code.wrapper });
     const trigger = screen.getByRole("button", { name: "Session actions" });
     expect(trigger.id).not.toBe("");
     trigger.focus();

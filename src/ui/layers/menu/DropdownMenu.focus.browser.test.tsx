@@ -6,19 +6,10 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "./menuParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived };
-});
-
-vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
-  await code.arrived;
-  return importOriginal();
-});
+const code = heldCode(MenuCodeContext, importMenuParts);
 
 afterEach(() => cleanup());
 
@@ -30,6 +21,7 @@ it("moves the focus to the real trigger when the code arrives, and Enter then op
         <DropdownMenuItem>Rename</DropdownMenuItem>
       </DropdownMenuContent>
     </DropdownMenu>,
+    { wrapper: code.wrapper },
   );
   const plain = screen.getByRole("button", { name: "Actions" });
   plain.focus();

@@ -6,20 +6,10 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "./menuParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived, asked: false };
-});
-
-vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
-  code.asked = true;
-  await code.arrived;
-  return importOriginal();
-});
+const code = heldCode(MenuCodeContext, importMenuParts);
 
 afterEach(() => cleanup());
 
@@ -36,6 +26,7 @@ it("opens from Enter pressed on the plain trigger, with the focus in the menu, a
         </DropdownMenuContent>
       </DropdownMenu>
     </>,
+    { wrapper: code.wrapper },
   );
   screen.getByRole("button", { name: "Before" }).focus();
   await userEvent.keyboard("{Tab}");

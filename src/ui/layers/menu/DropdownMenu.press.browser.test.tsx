@@ -10,21 +10,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { commands, userEvent } from "vitest/browser";
 import type {} from "../../testing/mouseCommands.ts";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "./menuParts.ts";
 
-const code = vi.hoisted(() => {
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  return { arrive: () => arrive(), arrived, asked: false };
-});
-
-vi.mock("./BaseDropdownMenu.tsx", async (importOriginal) => {
-  const real = await importOriginal();
-  code.asked = true;
-  await code.arrived;
-  return real;
-});
+const code = heldCode(MenuCodeContext, importMenuParts);
 
 const MENUS = ["held", "during", "before"] as const;
 const opened: Record<(typeof MENUS)[number], boolean[]> = { held: [], during: [], before: [] };
@@ -41,6 +30,7 @@ beforeAll(() => {
         </DropdownMenu>
       ))}
     </div>,
+    { wrapper: code.wrapper },
   );
 });
 

@@ -32,7 +32,7 @@ import type {
   DropdownMenuProps,
   DropdownMenuTriggerProps,
 } from "./BaseDropdownMenu.tsx";
-import { type MenuParts, preloadMenuParts, useMenuParts } from "./menuParts.ts";
+import { type MenuParts, useMenuParts, useMenuPreload } from "./menuParts.ts";
 import {
   endHandOver,
   listenOnPlainTrigger,
@@ -175,12 +175,6 @@ function RealTrigger({
   );
 }
 
-/** Asks for the menu's code: for every menu at once, and for this menu to stand once it is here. */
-function wanted(want: (() => void) | undefined): void {
-  void preloadMenuParts().catch(() => undefined);
-  want?.();
-}
-
 function PlainTrigger({
   menu,
   asChild,
@@ -192,13 +186,24 @@ function PlainTrigger({
   ...rest
 }: DropdownMenuTriggerProps & { menu: OnDemandMenu | null }) {
   const draft = menu?.draft;
-  const want = menu?.want;
+  const menuWant = menu?.want;
+  const preload = useMenuPreload();
+  // Asks for the menu's code: for every menu at once, and for this menu to stand once it is here.
+  const want = useMemo(
+    () =>
+      menuWant &&
+      (() => {
+        preload();
+        menuWant();
+      }),
+    [menuWant, preload],
+  );
   const listened = useRef<HTMLElement | null>(null);
   const own = useCallback(
     (element: HTMLElement | null) => {
       if (!element || !draft || !want) return;
       // Its listeners stay on the element (see `listenOnPlainTrigger`), so they are added once per element.
-      if (listened.current !== element) listenOnPlainTrigger(element, draft, () => wanted(want));
+      if (listened.current !== element) listenOnPlainTrigger(element, draft, want);
       listened.current = element;
       // Called as the plain trigger gives way, while it is still in the page.
       return () => {
@@ -216,7 +221,7 @@ function PlainTrigger({
       composed.current = { key, ref: composeRefs(ref as Ref<HTMLElement>, own, elementRef) };
     return composed.current.ref;
   };
-  const handlers = { onPointerEnter: () => wanted(want), onFocus: () => wanted(want) };
+  const handlers = { onPointerEnter: () => (want ?? preload)(), onFocus: () => (want ?? preload)() };
   const options = new Set(TRIGGER_ONLY_PROPS);
   const ownProps = Object.fromEntries(Object.entries(rest).filter(([key]) => !options.has(key)));
   const resolvedClassName =
