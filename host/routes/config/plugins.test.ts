@@ -122,7 +122,10 @@ describe("the registry status of configured plugins", () => {
       const refused = await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, {
         id: "project:late-plugin@3.0.0",
       });
-      expect(refused).toMatchObject({ status: 503, body: { code: "REGISTRY_UNAVAILABLE" } });
+      expect(refused).toEqual({
+        status: 503,
+        body: { error: "The npm registry cannot be reached", code: "REGISTRY_UNAVAILABLE" },
+      });
       expect(await projectPlugins()).toContain("late-plugin@3.0.0");
     } finally {
       registryDown = false;
@@ -136,9 +139,17 @@ describe("the registry status of configured plugins", () => {
   });
 
   it("refuses to add a package the registry says cannot load", async () => {
-    for (const spec of ["ghost-two", "tidy-plugin@7.0.0", "Bad Name"]) {
+    for (const [spec, kind] of [
+      ["ghost-two", "npm-missing-package"],
+      ["tidy-plugin@7.0.0", "npm-missing-version"],
+      ["Bad Name", "npm-malformed"],
+      ["./plugins-missing/other.ts", "path-missing"],
+    ]) {
       const answer = await request("POST", PLUGINS_PATH, { spec, scope: "project" });
-      expect(answer).toMatchObject({ status: 422, body: { code: "UNLOADABLE_SPEC" } });
+      expect(answer).toEqual({
+        status: 422,
+        body: { error: `The plugin "${spec}" cannot be loaded (${kind})`, code: "UNLOADABLE_SPEC" },
+      });
     }
     expect(await projectPlugins()).not.toContain("ghost-two");
   });
@@ -168,6 +179,26 @@ describe("updating an entry to the latest version", () => {
     expect((await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, body)).status).toBe(status);
     expect(await configText()).toBe(before);
   });
+
+  it.each([
+    [
+      "a scope that is no scope",
+      { id: "team:tidy-plugin@2.0.0" },
+      { error: '"team:tidy-plugin@2.0.0" is not a plugin entry id' },
+    ],
+    [
+      "an entry that is not configured",
+      { id: "project:absent-plugin" },
+      { error: 'The plugin "absent-plugin" is not configured' },
+    ],
+    [
+      "a package the registry lacks",
+      { id: "project:ghost-plugin" },
+      { error: 'The plugin "ghost-plugin" has no registry version to update to', code: "UNLOADABLE_SPEC" },
+    ],
+  ])("says why it refuses %s", async (_name, body, refusal) => {
+    expect((await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, body)).body).toEqual(refusal);
+  });
 });
 
 describe("new plugin files", () => {
@@ -179,7 +210,10 @@ describe("new plugin files", () => {
     expect((await create("hello.ts")).status).toBe(200);
     expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
 
-    expect(await create("hello.ts", "x")).toMatchObject({ status: 409, body: { code: "FILE_EXISTS" } });
+    expect(await create("hello.ts", "x")).toEqual({
+      status: 409,
+      body: { error: 'A plugin file named "hello.ts" already exists', code: "FILE_EXISTS" },
+    });
     expect((await create("old.js", "x")).status).toBe(409);
     expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
     expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
@@ -240,14 +274,94 @@ describe("changing an entry in its place", () => {
   });
 
   it.each([
-    ["a new spec that cannot load", { id: "project:github:acme/plugin#v2", spec: "ghost-three" }, 422],
-    ["an entry that is not configured", { id: "project:absent-plugin", spec: "github:x/y" }, 404],
-    ["an id without a scope", { id: "github:acme/plugin#v2", spec: "github:x/y" }, 400],
-    ["an id without a colon", { id: "projectx", spec: "github:x/y" }, 400],
-    ["an empty spec", { id: "project:github:acme/plugin#v2", spec: "  " }, 400],
-  ])("refuses %s and writes nothing", async (_name, body, status) => {
+    ["a package entry", "ghost-plugin"],
+    ["a path entry", "./plugins-missing/local.ts"],
+  ])("changes only the options of %s that cannot load, in its place", async (_name, spec) => {
+    const at = (await projectPlugins()).indexOf(spec);
+    expect(at).toBeGreaterThan(-1);
+    const answer = await change({ id: `project:${spec}`, spec, options: { retry: 2 } });
+    expect(answer.status).toBe(200);
+    expect((await projectPlugins())[at]).toEqual([spec, { retry: 2 }]);
+  });
+
+  it("takes a new local path relative to the project, not to its agent folder", async () => {
+    await mkdir(join(project, "local-plugins"), { recursive: true });
+    await writeFile(join(project, "local-plugins", "near.ts"), "export {}\n");
+    const at = (await projectPlugins()).indexOf("github:acme/plugin#v2");
+    const answer = await change({ id: "project:github:acme/plugin#v2", spec: "./local-plugins/near.ts" });
+    expect(answer.status).toBe(200);
+    expect((await projectPlugins())[at]).toBe("./local-plugins/near.ts");
+  });
+
+  const notEntry = (id: string) => ({ error: `"${id}" is not a plugin entry id` });
+  const unloadable = (spec: string, kind: string) => ({
+    error: `The plugin "${spec}" cannot be loaded (${kind})`,
+    code: "UNLOADABLE_SPEC",
+  });
+  it.each([
+    [
+      "a new package that cannot load",
+      { id: "project:./local-plugins/near.ts", spec: "ghost-three" },
+      422,
+      unloadable("ghost-three", "npm-missing-package"),
+    ],
+    [
+      "a new version the registry lacks",
+      { id: "project:./local-plugins/near.ts", spec: "tidy-plugin@7.0.0" },
+      422,
+      unloadable("tidy-plugin@7.0.0", "npm-missing-version"),
+    ],
+    [
+      "a new spec that is no package name",
+      { id: "project:./local-plugins/near.ts", spec: "Bad Name" },
+      422,
+      unloadable("Bad Name", "npm-malformed"),
+    ],
+    [
+      "a new path that does not exist",
+      { id: "project:./local-plugins/near.ts", spec: "./local-plugins/far.ts" },
+      422,
+      unloadable("./local-plugins/far.ts", "path-missing"),
+    ],
+    [
+      "an entry that is not configured",
+      { id: "project:absent-plugin", spec: "github:x/y" },
+      404,
+      { error: 'The plugin "absent-plugin" is not configured' },
+    ],
+    [
+      "an id without a scope",
+      { id: "github:acme/plugin#v2", spec: "github:x/y" },
+      400,
+      notEntry("github:acme/plugin#v2"),
+    ],
+    ["an id without a colon", { id: "projectx", spec: "github:x/y" }, 400, notEntry("projectx")],
+    ["an empty spec", { id: "project:./local-plugins/near.ts", spec: "  " }, 400, undefined],
+  ])("refuses %s and writes nothing", async (_name, body, status, refusal) => {
     const before = await configText();
-    expect((await change(body)).status).toBe(status);
+    const answer = await change(body);
+    expect(answer.status).toBe(status);
+    if (refusal) expect(answer.body).toEqual(refusal);
+    expect(await configText()).toBe(before);
+  });
+});
+
+describe("removing an entry", () => {
+  const remove = (spec: string) => request("DELETE", PLUGINS_PATH, { spec, scope: "project" });
+
+  it("removes the named entry only, the others kept in their order", async () => {
+    const before = await projectPlugins();
+    expect(before).toContain("Not A Package");
+    expect((await remove("Not A Package")).status).toBe(200);
+    expect(await projectPlugins()).toEqual(before.filter((entry) => entry !== "Not A Package"));
+  });
+
+  it("answers 404 for an entry that is not configured and writes nothing", async () => {
+    const before = await configText();
+    expect(await remove("absent-plugin")).toEqual({
+      status: 404,
+      body: { error: 'The plugin "absent-plugin" is not configured' },
+    });
     expect(await configText()).toBe(before);
   });
 });
@@ -271,8 +385,14 @@ describe("plugin scripts", () => {
     );
     expect(await read("listed.ts")).toEqual({ status: 200, body: { content: "listed" } });
     expect(await read("old.js")).toEqual({ status: 200, body: { content: "old" } });
-    expect((await read("absent.ts")).status).toBe(404);
-    expect((await read("../opencode.json")).status).toBe(400);
+    expect(await read("absent.ts")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "absent.ts"' },
+    });
+    expect(await read("../opencode.json")).toEqual({
+      status: 400,
+      body: { error: "A plugin file needs its scope and a plain .ts or .js name" },
+    });
   });
 
   it("rewrites and removes an existing script only, in the folder that holds it", async () => {
@@ -281,14 +401,20 @@ describe("plugin scripts", () => {
       request("PUT", PLUGIN_FILES_PATH, { scope: "project", fileName, content });
     expect((await put("edit.ts", "after")).status).toBe(200);
     expect(await readFile(file("edit.ts"), "utf8")).toBe("after");
-    expect((await put("legacy-absent.ts", "x")).status).toBe(404);
+    expect(await put("legacy-absent.ts", "x")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "legacy-absent.ts"' },
+    });
     await expect(readFile(file("legacy-absent.ts"))).rejects.toThrow();
     expect((await put("edit.ts", "")).status).toBe(400);
 
     const remove = (fileName: string) => request("DELETE", PLUGIN_FILES_PATH, { scope: "project", fileName });
     expect((await remove("edit.ts")).status).toBe(200);
     await expect(readFile(file("edit.ts"))).rejects.toThrow();
-    expect((await remove("edit.ts")).status).toBe(404);
+    expect(await remove("edit.ts")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "edit.ts"' },
+    });
     expect((await remove("../plugin/old.js")).status).toBe(400);
     expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
   });
