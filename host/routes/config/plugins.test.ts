@@ -89,6 +89,30 @@ afterAll(async () => {
   await new Promise<void>((done) => (registry ? registry.close(() => done()) : done()));
 });
 
+describe("the plugin list", () => {
+  it("lists each entry of the project's file in its order, with its options and what the disk tells of it", async () => {
+    const { status, body } = await request("GET", PLUGINS_PATH);
+    expect(status).toBe(200);
+    const entry = (spec: string, kind: string, options?: unknown) => ({
+      id: `project:${spec}`,
+      spec,
+      ...(options !== undefined ? { options } : {}),
+      scope: "project",
+      registry: { kind },
+    });
+    // The user's file has no plugin list: no entry of the user's.
+    expect(body.entries).toEqual([
+      entry("tidy-plugin@1.0.0", "npm-network"),
+      entry("@acme/watch", "npm-network", { interval: 5 }),
+      entry("ghost-plugin", "npm-network"),
+      entry("tidy-plugin@9.9.9", "npm-network"),
+      entry("./plugins-missing/local.ts", "path-missing"),
+      entry("github:acme/plugin#main", "git-ok"),
+      entry("Not A Package", "npm-network"),
+    ]);
+  });
+});
+
 describe("the registry status of configured plugins", () => {
   it("checks each package against the registry, and paths and git sources by their form", async () => {
     const answer = await request("GET", PLUGIN_REGISTRY_PATH);
@@ -136,6 +160,21 @@ describe("the registry status of configured plugins", () => {
       hasUpdate: true,
       latestVersion: "3.1.0",
     });
+  });
+
+  it("adds a spec given with blanks trimmed and with its options, at the end, once: its earlier entry goes", async () => {
+    const before = await projectPlugins();
+    expect(before).toContain("late-plugin@3.0.0");
+    const answer = await request("POST", PLUGINS_PATH, {
+      spec: "  late-plugin@3.0.0  ",
+      options: { fast: true },
+      scope: "project",
+    });
+    expect(answer.status).toBe(200);
+    expect(await projectPlugins()).toEqual([
+      ...before.filter((entry) => entry !== "late-plugin@3.0.0"),
+      ["late-plugin@3.0.0", { fast: true }],
+    ]);
   });
 
   it("refuses to add a package the registry says cannot load", async () => {
@@ -284,6 +323,16 @@ describe("changing an entry in its place", () => {
     expect((await projectPlugins())[at]).toEqual([spec, { retry: 2 }]);
   });
 
+  it("drops another entry of the new spec, so the spec stands once, in the changed entry's place", async () => {
+    const before = await projectPlugins();
+    expect(before[0]).toBe("tidy-plugin@2.0.0");
+    const answer = await change({ id: "project:tidy-plugin@9.9.9", spec: "tidy-plugin@2.0.0" });
+    expect(answer.status).toBe(200);
+    expect(await projectPlugins()).toEqual(
+      before.slice(1).map((entry) => (entry === "tidy-plugin@9.9.9" ? "tidy-plugin@2.0.0" : entry)),
+    );
+  });
+
   it("takes a new local path relative to the project, not to its agent folder", async () => {
     await mkdir(join(project, "local-plugins"), { recursive: true });
     await writeFile(join(project, "local-plugins", "near.ts"), "export {}\n");
@@ -393,6 +442,30 @@ describe("plugin scripts", () => {
       status: 400,
       body: { error: "A plugin file needs its scope and a plain .ts or .js name" },
     });
+  });
+
+  it("lists a root's scripts by name, the plural folder's first, each name once, only .ts and .js files", async () => {
+    // The user's folder is no trusted project folder: files may be put there by hand.
+    const home = await configFilesOf(stack.host.context).userConfigHome();
+    const put = async (path: string, text = "x") => {
+      await mkdir(join(home, path, ".."), { recursive: true });
+      await writeFile(join(home, path), text);
+    };
+    for (const path of ["plugins/b.ts", "plugins/a.ts", "plugins/notes.md", "plugin/a.ts", "plugin/c.js"])
+      await put(path);
+    await mkdir(join(home, "plugins", "folder.ts"), { recursive: true });
+    try {
+      const { body } = await request("GET", PLUGINS_PATH);
+      const files = body.files as Array<{ scope: string; fileName: string; id: string }>;
+      expect(files.filter((file) => file.scope === "user")).toEqual([
+        { id: "user/a.ts", fileName: "a.ts", scope: "user" },
+        { id: "user/b.ts", fileName: "b.ts", scope: "user" },
+        { id: "user/c.js", fileName: "c.js", scope: "user" },
+      ]);
+    } finally {
+      await rm(join(home, "plugins"), { recursive: true, force: true });
+      await rm(join(home, "plugin"), { recursive: true, force: true });
+    }
   });
 
   it("rewrites and removes an existing script only, in the folder that holds it", async () => {
