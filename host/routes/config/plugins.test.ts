@@ -340,6 +340,14 @@ describe("changing an entry in its place", () => {
     const answer = await change({ id: "project:github:acme/plugin#v2", spec: "./local-plugins/near.ts" });
     expect(answer.status).toBe(200);
     expect((await projectPlugins())[at]).toBe("./local-plugins/near.ts");
+
+    // A file address is read as the path it encodes.
+    await writeFile(join(project, "local-plugins", "near copy.ts"), "export {}\n");
+    const address = `file://${join(project, "local-plugins", "near%20copy.ts")}`;
+    expect((await request("POST", PLUGINS_PATH, { spec: address, scope: "project" })).status).toBe(200);
+    expect(await projectPlugins()).toContain(address);
+    expect((await request("DELETE", PLUGINS_PATH, { spec: address, scope: "project" })).status).toBe(200);
+    expect(await projectPlugins()).not.toContain(address);
   });
 
   const notEntry = (id: string) => ({ error: `"${id}" is not a plugin entry id` });
