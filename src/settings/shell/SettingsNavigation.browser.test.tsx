@@ -76,11 +76,27 @@ describe("the page list", () => {
       button.getAttribute("data-qv-settings-nav"),
     );
     expect(marked).toEqual(markCurrent && currentSlug ? [currentSlug] : []);
+    const selected = [...document.querySelectorAll("[data-selected]")].map((button) =>
+      button.getAttribute("data-qv-settings-nav"),
+    );
+    expect(selected).toEqual(marked);
     for (const [slug, shown] of Object.entries(badges)) {
       const button = navButton(slug)!;
       for (const badge of ["Beta", "New"])
         expect(button.textContent?.includes(badge), `${slug}: ${badge}`).toBe(shown.includes(badge));
     }
+  });
+
+  it("heads the groups in small upper-case letters on a phone only", () => {
+    show({ isPhone: true });
+    const heading = [...document.querySelectorAll("nav div")].find(
+      (node) => node.textContent === "OpenCode",
+    )!;
+    expect(getComputedStyle(heading).textTransform).toBe("uppercase");
+    cleanup();
+    show();
+    const wide = [...document.querySelectorAll("nav div")].find((node) => node.textContent === "OpenCode")!;
+    expect(getComputedStyle(wide).textTransform).toBe("none");
   });
 
   it("makes a clicked page the current one", async () => {
@@ -132,19 +148,63 @@ describe("the search results", () => {
   it("opens the highlighted result on Enter, the one a click or the mouse names otherwise", async () => {
     const props = show({ search: "x", results, activeResult: 1 });
     await userEvent.click(document.querySelector<HTMLElement>("[data-settings-search]")!);
+    await userEvent.keyboard("z");
+    expect(props.onOpenResult).not.toHaveBeenCalled();
+    expect(props.onSearchChange).toHaveBeenCalledWith("xz");
     await userEvent.keyboard("{Enter}");
     expect(props.onOpenResult).toHaveBeenCalledWith(results[2]);
+    await userEvent.hover(document.querySelector<HTMLElement>('[data-qv-search-result="c"]')!);
+    expect(props.onActiveResultChange).not.toHaveBeenCalled();
     await userEvent.hover(document.querySelector<HTMLElement>('[data-qv-search-result="b"]')!);
     expect(props.onActiveResultChange).toHaveBeenCalledWith(2);
     await userEvent.click(document.querySelector<HTMLElement>('[data-qv-search-result="a"]')!);
     expect(props.onOpenResult).toHaveBeenLastCalledWith(results[0]);
   });
 
-  it("says when nothing matches, and its clear button empties the search", async () => {
+  it("says when nothing matches, moves nothing then, and its clear button empties the search", async () => {
     const props = show({ search: " nothing ", results: [] });
     expect(document.querySelector("nav")?.textContent).toContain("No settings match your search.");
+    const field = document.querySelector<HTMLInputElement>("[data-settings-search]")!;
+    expect(field.getAttribute("aria-label")).toBe("Search settings");
+    expect(field.placeholder).toBe("Search settings");
+    await userEvent.click(field);
+    await userEvent.keyboard("{ArrowDown}{Enter}");
+    expect(props.onActiveResultChange).not.toHaveBeenCalled();
+    expect(props.onOpenResult).not.toHaveBeenCalled();
     await userEvent.click(document.querySelector<HTMLElement>('[aria-label="Clear search"]')!);
     expect(props.onSearchChange).toHaveBeenCalledWith("");
+  });
+
+  it("regroups when the results change, gives a described result two lines' room, and scrolls the active one into view", async () => {
+    const many = Array.from({ length: 40 }, (_, index) => result(`r${index}`, "chat"));
+    const base = {
+      search: "x",
+      onSearchChange: vi.fn(),
+      onActiveResultChange: vi.fn(),
+      onOpenResult: vi.fn(),
+      onSelectPage: vi.fn(),
+      pages: listed,
+      currentSlug: null,
+      markCurrent: true,
+      isPhone: false,
+      pageTitle: (slug: string) => slug,
+    };
+    const { rerender } = render(
+      <div style={{ height: 300, display: "flex", flexDirection: "column" }}>
+        <SettingsNavigation {...base} results={results} activeResult={0} />
+      </div>,
+    );
+    const described = document.querySelector<HTMLElement>('[data-qv-search-result="a"]')!;
+    expect(described.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    rerender(
+      <div style={{ height: 300, display: "flex", flexDirection: "column" }}>
+        <SettingsNavigation {...base} results={many} activeResult={39} />
+      </div>,
+    );
+    expect(shownOrder()).toEqual(many.map((entry) => entry.id));
+    const last = document.querySelector<HTMLElement>('[data-qv-search-result="r39"]')!;
+    const viewport = last.closest("nav")!.getBoundingClientRect();
+    await expect.poll(() => last.getBoundingClientRect().bottom <= viewport.bottom + 1).toBe(true);
   });
 
   it("treats a search of blanks as none: the pages show, with no clear button and no key handling", async () => {
