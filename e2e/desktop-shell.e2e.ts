@@ -1,0 +1,81 @@
+/**
+ * The page inside the desktop shell (a stand-in bridge that records the commands), against the host
+ * and the real agent with the fake model: the native menu learns its key bindings, the tray gets a
+ * model of the project's sessions, and the menu's About item opens the About dialog with the versions
+ * the host and the agent report.
+ */
+import { expect, type Page, test } from "@playwright/test";
+import { desktopStandInInitScript } from "../src/runtime/desktop/testing/standIn.ts";
+import { agentDriver } from "./support/agent-driver.ts";
+import { projectEntry, saveSettings } from "./support/settings.ts";
+import { startStack, type TestStack } from "./support/stack.ts";
+
+let stack: TestStack;
+test.beforeAll(async () => {
+  stack = await startStack();
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  await driver.openDirectory();
+  await saveSettings(stack.host.url, {
+    projects: [projectEntry(stack.projectDir, "Shell repo")],
+    lastDirectory: stack.projectDir,
+  });
+  await driver.ok("session.create", {}, { body: { title: "Listed in the tray" } });
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+type Calls = Array<Record<string, unknown> | undefined>;
+const callsOf = (page: Page, command: string): Promise<Calls> =>
+  page.evaluate(
+    (name) =>
+      (
+        window as unknown as { __QUORVANE_DESKTOP_STAND_IN__: { callsOf(name: string): Calls } }
+      ).__QUORVANE_DESKTOP_STAND_IN__.callsOf(name),
+    command,
+  );
+
+test("the desktop menu gets its bindings, the tray its sessions, and About shows the versions", async ({
+  page,
+}) => {
+  await page.addInitScript(desktopStandInInitScript());
+  await page.goto(stack.host.url);
+  await expect(page.locator("[data-qv-frame]")).toBeVisible({ timeout: 20_000 });
+
+  // The native menu's bindings: each menu action with the text of its key binding.
+  await expect
+    .poll(async () => (await callsOf(page, "desktop_set_menu_shortcuts")).length)
+    .toBeGreaterThan(0);
+  const [menu] = await callsOf(page, "desktop_set_menu_shortcuts");
+  const shortcuts = (menu?.shortcuts ?? {}) as Record<string, string>;
+  expect(Object.keys(shortcuts).length).toBeGreaterThan(0);
+  expect(Object.values(shortcuts).some((binding) => binding.length > 0)).toBe(true);
+
+  // The tray lists the project's session, idle, with the project as its subtitle.
+  await expect
+    .poll(
+      async () => {
+        const updates = await callsOf(page, "desktop_tray_update");
+        const sessions = (updates.at(-1)?.sessions ?? []) as Array<Record<string, unknown>>;
+        return sessions.map((session) => [session.title, session.status, session.directory]);
+      },
+      { timeout: 20_000 },
+    )
+    .toContainEqual(["Listed in the tray", "idle", stack.projectDir]);
+  expect(await callsOf(page, "desktop_tray_actions_ready")).toHaveLength(1);
+
+  // The menu's About item: the app's version from the host, OpenCode's from the agent.
+  const info = await page.evaluate(async () => ({
+    app: ((await (await fetch("/api/system/info")).json()) as { quorvaneVersion: string }).quorvaneVersion,
+    agent: ((await (await fetch("/api/opencode/upgrade-status")).json()) as { currentVersion: string })
+      .currentVersion,
+  }));
+  expect(info.app).toMatch(/\d+\.\d+/);
+  expect(info.agent).toMatch(/\d+\.\d+/);
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "about" })),
+  );
+  const versions = page.locator("[data-qv-about-versions]");
+  await expect(versions).toContainText(`Quorvane ${info.app}`, { timeout: 20_000 });
+  await expect(versions).toContainText(`OpenCode ${info.agent.trim()}`);
+});
