@@ -68,6 +68,11 @@ describe("retention candidates", () => {
       extra: { time: { created: daysAgo(5), updated: daysAgo(5) } },
       options: {},
     },
+    {
+      name: "a session exactly as old as the cutoff",
+      extra: { time: { created: daysAgo(30), updated: daysAgo(30) } },
+      options: {},
+    },
   ])("keeps $name", ({ extra, options }) => {
     expect(
       select([...recent, session("x", 90, extra as Partial<Session>), session("y", 91)], options),
