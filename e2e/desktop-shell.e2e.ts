@@ -5,6 +5,7 @@
  * the host and the agent report.
  */
 import { expect, type Page, test } from "@playwright/test";
+import { en } from "../src/i18n/en/index.ts";
 import { desktopStandInInitScript } from "../src/runtime/desktop/testing/standIn.ts";
 import { agentDriver } from "./support/agent-driver.ts";
 import { projectEntry, saveSettings } from "./support/settings.ts";
@@ -78,4 +79,46 @@ test("the desktop menu gets its bindings, the tray its sessions, and About shows
   const versions = page.locator("[data-qv-about-versions]");
   await expect(versions).toContainText(`Quorvane ${info.app}`, { timeout: 20_000 });
   await expect(versions).toContainText(`OpenCode ${info.agent.trim()}`);
+});
+
+test("a saved server that needs an update: the recovery screen names it, asks it to update, and offers the ways out", async ({
+  page,
+}) => {
+  const far = "https://far.example.test:4096";
+  await page.addInitScript(desktopStandInInitScript());
+  await page.addInitScript((url) => {
+    const standIn = (window as unknown as { __QUORVANE_DESKTOP_STAND_IN__: Record<string, unknown> })
+      .__QUORVANE_DESKTOP_STAND_IN__;
+    (standIn.bridge as Record<string, unknown>).bootOutcome = {
+      target: "remote",
+      status: "incompatible",
+      hostId: "far",
+      url,
+    };
+    standIn.hostsState = { hosts: [{ id: "far", label: "Far box", url }], defaultHostId: "far" };
+    standIn.hostServerUpdate = { status: "auth" };
+  }, far);
+  await page.goto(stack.host.url);
+
+  const screen = page.locator('[data-qv-recovery="remote-incompatible"]');
+  await expect(
+    screen.getByRole("heading", { name: en["onboarding.desktopRecovery.remoteIncompatible.title"] }),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(screen).toContainText(far);
+  await expect(page.locator("[data-qv-frame]")).toHaveCount(0);
+
+  // The saved host's address passed the check: its server is asked to update; it wants a sign-in first.
+  await screen
+    .getByRole("button", { name: en["onboarding.desktopRecovery.remoteIncompatible.updateServer"] })
+    .click();
+  await expect(screen).toContainText(en["onboarding.desktopRecovery.remoteIncompatible.updateAuth"]);
+  await expect(screen).toContainText(en["onboarding.desktopRecovery.remoteIncompatible.manualUpdate"]);
+  expect(await callsOf(page, "desktop_request_host_server_update")).toHaveLength(1);
+
+  // Use remote opens the connection form pre-filled with the failed server.
+  await screen.getByRole("button", { name: en["onboarding.desktopRecovery.common.useRemote"] }).click();
+  await expect(page.getByRole("heading", { name: en["onboarding.remoteConnection.title"] })).toBeVisible();
+  await expect(page.getByLabel(en["onboarding.remoteConnection.field.serverAddress"])).toHaveValue(far);
 });
