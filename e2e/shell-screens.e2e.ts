@@ -1,8 +1,9 @@
 /**
- * The page inside the desktop shell (a stand-in bridge that records the commands), against the host
- * and the real agent with the fake model: the native menu learns its key bindings, the tray gets a
- * model of the project's sessions, and the menu's About item opens the About dialog with the versions
- * the host and the agent report.
+ * The shell's own screens and bridges, against the host and the real agent with the fake model.
+ * Inside the desktop shell (a stand-in bridge that records the commands): the native menu learns its
+ * key bindings, the tray gets a model of the project's sessions, the menu's About item shows the
+ * versions the host and the agent report, and a saved server that needs an update gets the recovery
+ * screen. In the browser: the compatibility gate while the agent is of the wrong line.
  */
 import { expect, type Page, test } from "@playwright/test";
 import { en } from "../src/i18n/en/index.ts";
@@ -121,4 +122,46 @@ test("a saved server that needs an update: the recovery screen names it, asks it
   await screen.getByRole("button", { name: en["onboarding.desktopRecovery.common.useRemote"] }).click();
   await expect(page.getByRole("heading", { name: en["onboarding.remoteConnection.title"] })).toBeVisible();
   await expect(page.getByLabel(en["onboarding.remoteConnection.field.serverAddress"])).toHaveValue(far);
+});
+
+test("an OpenCode of the wrong line: the gate stands in, a reconnect that is still refused keeps it, a good one reloads the app", async ({
+  page,
+}) => {
+  // The host's answer for the agent it runs is replaced on the page, the rest stays real.
+  let record: Record<string, unknown> = {
+    state: "incompatible",
+    installation: "external",
+    version: "2.1.0",
+    minimumVersion: "2.3.0",
+    canInstall: false,
+    binary: "/usr/local/bin/opencode",
+  };
+  await page.route("**/api/opencode/compatibility", (route) => route.fulfill({ json: record }));
+  const reloads: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/config/reload") reloads.push(request.method());
+  });
+  await page.goto(stack.host.url);
+  await expect(page.getByRole("heading", { name: en["opencodeCompatibility.outdatedTitle"] })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText("2.1.0 → 2.3.0+")).toBeVisible();
+  await expect(page.getByText("/usr/local/bin/opencode")).toBeVisible();
+  await expect(page.getByRole("button", { name: en["opencodeCompatibility.update"] })).toHaveCount(0);
+  await expect(page.locator("[data-qv-frame]")).toHaveCount(0);
+
+  // Still the old version: the screen stays, with the new record, and nothing is reloaded.
+  record = { ...record, version: "2.2.0" };
+  await page.getByRole("button", { name: en["opencodeCompatibility.reconnect"] }).click();
+  await expect(page.getByText("2.2.0 → 2.3.0+")).toBeVisible();
+  expect(reloads).toEqual([]);
+
+  // Solved: the reconnect reloads the agent's configuration through the host, then the page.
+  record = { ...record, state: "compatible", version: "2.3.1" };
+  const reloaded = page.waitForEvent("load");
+  await page.getByRole("button", { name: en["opencodeCompatibility.reconnect"] }).click();
+  await reloaded;
+  expect(reloads).toEqual(["POST"]);
+  await expect(page.locator("[data-qv-frame]")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("heading", { name: en["opencodeCompatibility.outdatedTitle"] })).toHaveCount(0);
 });
