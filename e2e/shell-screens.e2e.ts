@@ -3,7 +3,8 @@
  * Inside the desktop shell (a stand-in bridge that records the commands): the native menu learns its
  * key bindings, the tray gets a model of the project's sessions, the menu's About item shows the
  * versions the host and the agent report, and a saved server that needs an update gets the recovery
- * screen. In the browser: the compatibility gate while the agent is of the wrong line.
+ * screen. In the browser: the compatibility gate while the agent is of the wrong line, and the offer of
+ * a newer OpenCode.
  */
 import { expect, type Page, test } from "@playwright/test";
 import { en } from "../src/i18n/en/index.ts";
@@ -164,4 +165,25 @@ test("an OpenCode of the wrong line: the gate stands in, a reconnect that is sti
   expect(reloads).toEqual(["POST"]);
   await expect(page.locator("[data-qv-frame]")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("heading", { name: en["opencodeCompatibility.outdatedTitle"] })).toHaveCount(0);
+});
+
+test("a newer OpenCode is offered after start, and a dismissal is stored for its version", async ({
+  page,
+}) => {
+  // The host never offers an upgrade of the agent it runs: its answer is replaced on the page.
+  await page.route("**/api/opencode/upgrade-status", (route) =>
+    route.fulfill({ json: { currentVersion: "2.3.1", availableVersion: "2.9.0", supported: false } }),
+  );
+  await page.goto(stack.host.url);
+  await expect(page.locator("[data-qv-frame]")).toBeVisible({ timeout: 20_000 });
+  const offer = page.locator("[data-sonner-toast]", { hasText: en["opencodeUpdate.toast.available.title"] });
+  await expect(offer).toContainText("OpenCode 2.9.0 is available. Update it where it runs.", {
+    timeout: 30_000,
+  });
+  await expect(offer.getByRole("button", { name: en["opencodeUpdate.toast.actions.update"] })).toHaveCount(0);
+  await offer.getByRole("button", { name: en["dialog.common.actions.close"] }).click();
+  await expect(offer).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("opencode-update-toast-dismissed-version")))
+    .toBe("2.9.0");
 });
