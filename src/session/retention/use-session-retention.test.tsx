@@ -81,7 +81,7 @@ describe("the retention hook", () => {
     stop();
     expect(runs).toEqual([]);
     expect(archived).toEqual([]);
-    if (settings.autoDeleteEnabled === false) expect(result.current.candidates).toEqual([]);
+    if ("autoDeleteEnabled" in settings) expect(result.current.candidates).toEqual([]);
   });
 
   it("starts no run while the list is not ready, and does once it is", async () => {
