@@ -336,7 +336,7 @@ describe("the guest marks loader and sync", () => {
       target: { directory: "/p/wt/feature/src", branch: "main" },
       mark: { ...mark("hi"), url },
     });
-    const first = buildGuestMarksIndex([entry("https://a.example/")], [guest("a")], places, null);
+    const first = buildGuestMarksIndex([entry("https://a.example/")], [guest("a")], places);
     expect([...first.byBranch.keys()]).toEqual([guestBranchKey("inner", "main")]);
     const second = buildGuestMarksIndex([entry("https://b.example/")], [guest("a")], places, first);
     expect(second).not.toBe(first);
