@@ -238,7 +238,10 @@ describe("the comment editor's pasted images", () => {
 
   it.each(["light", "dark"])("draws a pasted image's chip with the file icon of a %s theme", async (mode) => {
     const store = await storeWith();
-    const storage = { getItem: (key: string) => (key === "themeMode" ? mode : null), setItem: () => undefined };
+    const storage = {
+      getItem: (key: string) => (key === "themeMode" ? mode : null),
+      setItem: () => undefined,
+    };
     const themes = { list: async () => [], save: async () => ({}) as never, remove: async () => undefined };
     let harness = null as unknown as Harness;
     const { container } = await act(async () =>
