@@ -119,6 +119,12 @@ describe("throwWalkthroughResponseError", () => {
       json({ error: "Too large", model: { providerID: "p" }, availableChars: "8000" }, 422),
       { message: "Too large", model: undefined, availableChars: undefined },
     ],
+    ["a body that is a number", json(5, 500), { message: "Fallback", code: undefined }],
+    [
+      "a model of null",
+      json({ error: "Too large", model: null }, 422),
+      { message: "Too large", model: undefined },
+    ],
     [
       "a model that is not a record",
       json({ error: "Too large", model: "p/m", requiredChars: 3 }, 422),
