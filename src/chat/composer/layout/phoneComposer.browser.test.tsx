@@ -43,6 +43,8 @@ interface ComposerOptions {
   deafEditor?: boolean;
   /** Receives the options of every focus the expansion asks of the editor. */
   focusAsks?: Array<{ preventScroll?: boolean } | undefined>;
+  /** Leaves alwaysExpanded and the installed-app flag to the hook's defaults (the page's display mode). */
+  defaults?: boolean;
 }
 
 function PhoneComposer({
@@ -53,6 +55,7 @@ function PhoneComposer({
   installedWebApp = true,
   deafEditor = false,
   focusAsks,
+  defaults = false,
 }: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
@@ -69,8 +72,7 @@ function PhoneComposer({
     editorRef: editor,
     formRef: form,
     setExpandedInput: (value) => inputs.push(value),
-    alwaysExpanded,
-    installedWebApp,
+    ...(defaults ? {} : { alwaysExpanded, installedWebApp }),
     ...(holders ? { holders } : {}),
   });
   onReady(expansion, inputs);
@@ -225,6 +227,7 @@ describe("the phone composer's focus and overlay root", () => {
     await vi.waitFor(() => expect(current().dictationActive).toBe(true));
     editor.focus();
     expect(document.activeElement).toBe(editor);
+    await sleep(50);
     expect(current().focused).toBe(false);
     expect(container.querySelector("form")?.dataset.expanded).toBe("false");
     expect(rootHas("qv-browser-keyboard-open")).toBe(false);
@@ -338,6 +341,95 @@ describe("the phone composer's focus restore after an overlay", () => {
     sheetControl.focus();
     await sleep(80);
     expect(document.activeElement).toBe(sheetControl);
+  });
+});
+
+describe("the phone composer where nothing asks for it", () => {
+  const closingKeyboard = () =>
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open: false } }));
+
+  it("a collapsed composer neither collapses again when idle nor with the closing keyboard", async () => {
+    const { form, inputs } = mountWith({});
+    closingKeyboard();
+    await sleep(350);
+    expect(form().dataset.expanded).toBe("false");
+    expect(inputs()).toEqual([]);
+  });
+
+  it("outside the phone layout, alwaysExpanded does not expand and an expand is not folded when idle", async () => {
+    const { current, form, inputs } = mountWith({ isMobile: false, alwaysExpanded: true });
+    expect(form().dataset.expanded).toBe("false");
+    const desktop = mountWith({ isMobile: false, deafEditor: true });
+    desktop.current().expand();
+    await vi.waitFor(() => expect(desktop.form().dataset.expanded).toBe("true"));
+    await sleep(350);
+    expect(desktop.form().dataset.expanded).toBe("true");
+    expect([...inputs(), ...desktop.inputs()]).toEqual([]);
+    expect(current().expanded).toBe(false);
+  });
+
+  it.each([
+    ["outside the phone layout in an installed web app", { isMobile: false, installedWebApp: true }],
+    ["in a page whose display mode is not an installed app's", { defaults: true }],
+  ])("%s, the sheet events do not give the focus back", async (_name, options) => {
+    const { editor, sheetControl } = mountWith(options);
+    editor.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+    sheetControl.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+    await sleep(30);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("without alwaysExpanded given, the composer starts collapsed and folds after a dictation", async () => {
+    const { current, form, inputs } = mountWith({ defaults: true });
+    expect(form().dataset.expanded).toBe("false");
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    current().onDictationActiveChange(false);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("false"));
+    expect(inputs()).toEqual([false]);
+  });
+});
+
+describe("the phone composer's blur and a quick return", () => {
+  it("in a phone browser keeps focused for a moment after the blur, then drops it", async () => {
+    const { editor, sheetControl, current } = mountWith({ installedWebApp: false });
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    sheetControl.focus();
+    await sleep(40);
+    expect(current().focused).toBe(true);
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+  });
+
+  it("in a phone browser keeps focused when the editor takes the focus back within the blur's pause", async () => {
+    const { editor, sheetControl, current } = mountWith({ installedWebApp: false });
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    sheetControl.focus();
+    editor.focus();
+    await sleep(250);
+    expect(current().focused).toBe(true);
+  });
+
+  it.each([
+    ["an overlay opened shortly after the editor lost the focus gives it back", 0, true],
+    ["an overlay opened long after the editor lost the focus leaves it", 900, false],
+  ])("%s", async (_name, wait, refocused) => {
+    const { editor, sheetControl, current, rerenderWith } = mountWith({ installedWebApp: false });
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    await sleep(wait);
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    rerenderWith({ holders: {} });
+    if (refocused) await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 1000 });
+    else {
+      await sleep(300);
+      expect(document.activeElement).toBe(sheetControl);
+    }
   });
 });
 
