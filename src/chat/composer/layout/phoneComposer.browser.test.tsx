@@ -45,6 +45,8 @@ interface ComposerOptions {
   focusAsks?: Array<{ preventScroll?: boolean } | undefined>;
   /** Leaves alwaysExpanded and the installed-app flag to the hook's defaults (the page's display mode). */
   defaults?: boolean;
+  /** While closed, the editor does not take the focus when asked. */
+  focusGate?: { open: boolean };
 }
 
 function PhoneComposer({
@@ -56,13 +58,14 @@ function PhoneComposer({
   deafEditor = false,
   focusAsks,
   defaults = false,
+  focusGate,
 }: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
   const editor = useRef<FocusableEditor | null>({
     focus: (options) => {
       focusAsks?.push(options);
-      if (!deafEditor) input.current?.focus(options);
+      if (!deafEditor && focusGate?.open !== false) input.current?.focus(options);
     },
     hasFocus: () => document.activeElement === input.current,
   });
@@ -430,6 +433,23 @@ describe("the phone composer's blur and a quick return", () => {
       await sleep(300);
       expect(document.activeElement).toBe(sheetControl);
     }
+  });
+});
+
+describe("the phone composer's focus guard", () => {
+  it("asks again a moment later when the editor did not take the focus back at once", async () => {
+    const gate = { open: true };
+    const { editor, sheetControl } = mountWith({ focusGate: gate });
+    editor.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+    sheetControl.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+    expect(document.activeElement).toBe(editor);
+    gate.open = false;
+    sheetControl.focus();
+    expect(document.activeElement).toBe(sheetControl);
+    gate.open = true;
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 300 });
   });
 });
 
