@@ -81,6 +81,7 @@ describe("BackgroundWorkDock", () => {
     ["nothing running", [], [], null, null],
     ["a command of another session", [shell("x", "ses_other")], [], null, null],
     ["a foreground command", [shell("f", ROOT, { background: false })], [], null, null],
+    ["an image of another session", [], [job("x", "ses_other")], null, null],
     ["one command", [shell("a", ROOT)], [], "Background commands", null],
     [
       "a command and an image",
@@ -178,6 +179,31 @@ describe("BackgroundWorkDock", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ["a path of several segments", "/p/out/images/i.png", "images/i.png"],
+    ["a path with a doubled separator", "/p/out//i.png", "out/i.png"],
+    ["a Windows path", "C:\\work\\out\\i.png", "out/i.png"],
+  ])("stands for the image's path by its last two segments: %s", (_name, path, short) => {
+    seed([], [{ ...job("i", ROOT), path }]);
+    const { container } = dock();
+    const row = container.querySelector("[data-background-image='i'] .truncate");
+    expect(row?.textContent).toBe(short);
+  });
+
+  it("draws a command and an image whose records lack their texts with empty texts", () => {
+    seed(
+      [{ ...shell("a", ROOT), command: undefined }],
+      [{ ...job("i", ROOT), path: undefined, model: undefined }],
+    );
+    const { container } = dock();
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    const stop = container.querySelector("[data-background-shell='a'] button") as HTMLButtonElement;
+    expect(stop.getAttribute("aria-label")).toBe(t("chat.backgroundShells.stopAria", { command: "" }));
+    expect(container.querySelector("[data-background-shell='a'] .font-mono")?.textContent).toBe("");
+    const image = container.querySelector("[data-background-image='i']") as HTMLElement;
+    expect(image.textContent).toBe(`${t("chat.backgroundImages.generating")}1m 05s`);
   });
 
   it("a row's stop stops that one command", async () => {

@@ -72,6 +72,12 @@ describe("stopping background commands", () => {
     expect(stops).toHaveBeenCalledTimes(3);
   });
 
+  it("sends an empty command for a shell whose record has none", async () => {
+    const { result } = renderHook(() => useStopBackgroundShells("root", "/p"));
+    await act(async () => result.current.stop([{ id: "a", sessionID: "root", directory: "/p/a" }]));
+    expect(stops.mock.calls[0]?.[0].shells).toEqual([{ shellID: "a", shellDirectory: "/p/a", command: "" }]);
+  });
+
   it("gives a failed group's shells back with one toast", async () => {
     stops.mockImplementation(async (request: { sessionID: string }) => {
       if (request.sessionID === "child1") throw new Error("refused");
