@@ -11,6 +11,7 @@ import {
   sessionRecord,
 } from "../../session/testing/metadata-host.ts";
 import { markFolderPaused, markFolderTrusted } from "../../sync/client/folder-trust.ts";
+import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { registerComposerHandle } from "../composer/composerHandle.ts";
 import { createTextHolder } from "../composer/input/textHolder.ts";
@@ -198,6 +199,24 @@ describe("the work-done hint", () => {
     expect((host.sessions.get("s1")?.metadata as Json | undefined)?.quorvane).toMatchObject({
       work: { state: "done", openedAt: 2, openedBy: "user", doneAt: expect.any(Number) },
     });
+  });
+
+  it("leaves the tab open when the work record changed on the host meanwhile (nothing written)", async () => {
+    seedSession(inWork, "idle");
+    setRuntimeAccess({
+      fetch: async () => new Response(JSON.stringify({ error: "changed", code: "stale" }), { status: 409 }),
+      getApiBaseUrl: () => "http://host.test",
+      getRuntimeKey: () => "local",
+      isRelayTunnelActive: () => false,
+    });
+    const closed = vi.fn();
+    const errors = vi.fn();
+    undo.push(composerBannersPort.install({ closeSessionTabs: closed, notifyError: errors }));
+    render(<WorkDoneHint sessionId="s1" directory="/p" />);
+    fireEvent.click(hint() as HTMLElement);
+    await waitFor(() => expect(hint()?.hasAttribute("disabled")).toBe(false));
+    expect(closed).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("a failed write shows the error and leaves the tab open", async () => {
