@@ -4,6 +4,7 @@ import { settingsInfo } from "./install.ts";
 import {
   createOpencodeDebug,
   type DebugMessage,
+  type OpencodeDebug,
   type OpencodeDebugDeps,
   redactSecretFields,
 } from "./opencode-debug.ts";
@@ -149,6 +150,59 @@ describe("the window's debug object", () => {
     ]);
     stop();
     expect(DEBUG_GLOBAL in window).toBe(false);
+  });
+
+  it("reports a session's directory details and the app status sections", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const stop = installOpencodeDebug();
+    const debug = (window as unknown as Record<string, OpencodeDebug>)[DEBUG_GLOBAL] as OpencodeDebug;
+    const quiet = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const report = debug.diagnoseSessionDirectory("s-unknown") as Record<string, unknown>;
+      expect(report).toMatchObject({
+        sessionId: "s-unknown",
+        isCurrentSession: false,
+        routedDirectory: null,
+      });
+      expect((report.sources as Array<{ source: string }>).map((entry) => entry.source)).toEqual([
+        "attachment",
+        "worktreeMetadata",
+        "authoritative",
+        "selected",
+        "remembered",
+      ]);
+      expect(Object.keys(report.details as object)).toEqual([
+        "owningChildStore",
+        "sessionRecordDirectory",
+        "sessionIndexed",
+        "currentSessionDirectory",
+        "rememberedForRuntime",
+        "persistedAcrossRestarts",
+        "activeDirectory",
+        "opencodeClientDirectory",
+      ]);
+      const status = await debug.getAppStatus();
+      expect(Object.keys(status)).toEqual([
+        "runtime",
+        "location",
+        "directories",
+        "projects",
+        "sessions",
+        "worktrees",
+        "git",
+        "localStorage",
+        "opencode",
+        "quorvane",
+        "recentSendFailures",
+        "recentSessionErrors",
+        "currentSessionDirectoryResolution",
+      ]);
+      expect(quiet).toHaveBeenCalledWith("[DEBUG] App status snapshot:", status);
+    } finally {
+      vi.restoreAllMocks();
+      stop();
+    }
   });
 });
 
