@@ -323,7 +323,7 @@ describe("the last assistant message", () => {
       isEmptyResponse: facts.isEmptyResponse,
       raw: answer,
     };
-    expect(summary).toEqual(expected);
+    expect(summary).toStrictEqual(expected);
     expect(out.log.mock.calls[0]).toEqual(["[INSPECT] Last Assistant Message:", expected]);
     expect(out.log.mock.calls[1]).toEqual([
       "[SUMMARY] Summary:",
@@ -459,17 +459,25 @@ describe("the session's messages", () => {
       expected: { id: "c", type: "tool", state: { status: "completed", output: "ok", metadata: "plain" } },
     },
     {
+      name: "nothing of a tool whose state has only metadata",
+      part: { id: "c", type: "tool", state: { status: "running", metadata: { exit: 0 } } },
+      expected: { id: "c", type: "tool", state: { status: "running", metadata: { exit: 0 } } },
+    },
+    {
       name: "a part without a state",
       part: { id: "s", type: "step-start", state: "done" },
       expected: { id: "s", type: "step-start", state: "done" },
     },
-  ])("shortens the long $name of a part, leaving the original alone", ({ part, expected }) => {
-    const { debug } = debugOver([]);
-    const original = structuredClone(part);
-    const [copy] = debug.truncateMessages([message("m", "assistant", [part])]);
-    expect(copy?.parts[0]).toEqual(expect.objectContaining(expected));
-    expect(part).toEqual(original);
-  });
+  ])(
+    "copies a part with $name, shortening only long texts and leaving the original alone",
+    ({ part, expected }) => {
+      const { debug } = debugOver([]);
+      const original = structuredClone(part);
+      const [copy] = debug.truncateMessages([message("m", "assistant", [part])]);
+      expect(copy?.parts[0]).toStrictEqual(expected);
+      expect(part).toEqual(original);
+    },
+  );
 
   it.each([
     { value: "y".repeat(500), length: undefined, expected: "y".repeat(500) },
@@ -489,13 +497,14 @@ describe("finding empty assistant messages", () => {
       message("e1", "assistant", [], { providerID: "anthropic", modelID: "claude", time: { created: 5 } }),
       message("ok", "assistant", [{ id: "t", type: "text", text: "fine" }]),
       message("tool", "assistant", [tool("c", "completed")]),
+      message("step", "assistant", [{ id: "s", type: "step-start" }, tool("d", "completed")]),
       message("e2", "assistant", [
         { id: "s", type: "step-finish" },
         { id: "t", type: "text", text: " " },
       ]),
     ];
     const { debug, out } = debugOver(messages);
-    expect(debug.findEmptyMessages()).toEqual([messages[1], messages[4]]);
+    expect(debug.findEmptyMessages()).toEqual([messages[1], messages[5]]);
     expect(out.log.mock.calls).toEqual([
       ["[INSPECT] Found 2 empty assistant messages"],
       [
@@ -988,8 +997,10 @@ describe("redacting secret fields", () => {
   it("ends on a settings object that holds itself", () => {
     const settings: Record<string, unknown> = { password: "pw", name: "loop" };
     settings.self = settings;
+    settings.list = [settings];
     const shown = redactSecretFields(settings) as Record<string, unknown>;
     expect(shown.password).toBe("[redacted]");
     expect((shown.self as Record<string, unknown>).password).toBe("[redacted]");
+    expect((shown.list as Array<Record<string, unknown>>)[0]?.password).toBe("[redacted]");
   });
 });
