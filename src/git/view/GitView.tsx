@@ -281,6 +281,7 @@ function RepositoryGitView({
         runningSync={runningSync}
         blocked={operations.blocked}
         onTogglePullRequest={() => setPullRequestOpen((open) => !open)}
+        isMobile={device.isMobile}
       />
       {pullRequestOpen ? (
         <PullRequestCreatePanel

@@ -119,6 +119,7 @@ export function GitViewHeader({
   runningSync,
   blocked,
   onTogglePullRequest,
+  isMobile = false,
 }: {
   root: string;
   directory: string;
@@ -134,6 +135,7 @@ export function GitViewHeader({
   runningSync: SyncAction | null;
   blocked: boolean;
   onTogglePullRequest: () => void;
+  isMobile?: boolean;
 }) {
   const t = useT();
   const unborn = status?.unborn ?? false;
@@ -158,6 +160,7 @@ export function GitViewHeader({
         onCreate={(name) => actions.handleCreateBranch(name)}
         onCheckout={onCheckout}
         onOpen={() => void store.getState().fetchBranches(directory, git())}
+        isMobile={isMobile}
       />
       <UpstreamChip comparison={status?.upstreamComparison} />
       <span className="ml-auto flex items-center gap-0.5">
