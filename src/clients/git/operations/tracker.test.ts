@@ -1,5 +1,5 @@
 /** The tracker over a local storage in memory, and the runner's use of it. */
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../contracts/git-network.ts";
 import { NetworkOperationError, RepositoryOperationTrackerError } from "./errors.ts";
 import { checkOperationRead, refreshNetworkOperation, runNetworkOperation } from "./operationReads.ts";
@@ -125,6 +125,52 @@ describe("planning through the tracker", () => {
     await tracker.plan(fake.git, cloneRequest, "local", always);
     await expect(tracker.plan(fake.git, cloneRequest, "local", always)).rejects.toMatchObject({
       code: "pending",
+    });
+  });
+
+  describe("with a platform digest that answers out of order", () => {
+    const realDigest = globalThis.crypto.subtle.digest.bind(globalThis.crypto.subtle);
+    /** Holds the first digest call until `release`; later calls answer at once. */
+    function holdFirstDigest() {
+      let release = () => {};
+      let calls = 0;
+      const digest = vi.fn((algorithm: AlgorithmIdentifier, data: BufferSource) => {
+        calls += 1;
+        if (calls > 1) return realDigest(algorithm, data);
+        return new Promise<ArrayBuffer>((resolve) => {
+          release = () => void realDigest(algorithm, data).then(resolve);
+        });
+      });
+      vi.stubGlobal("crypto", { subtle: { digest } });
+      return { digest, release: () => release() };
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("gives the slot to the plan that began first, though its digest was asked first and answered last", async () => {
+      const fake = fakeNetworkHost();
+      const { tracker } = setup();
+      const held = holdFirstDigest();
+      const first = tracker.plan(fake.git, fetchRequest(), "local", always);
+      const second = tracker.plan(fake.git, fetchRequest(), "local", always);
+      const settled = Promise.allSettled([first, second]);
+      await vi.waitFor(() => expect(held.digest).toHaveBeenCalled());
+      held.release();
+      const [a, b] = await settled;
+      expect(a.status).toBe("fulfilled");
+      expect(b).toMatchObject({ status: "rejected", reason: { code: "pending" } });
+    });
+
+    it("asks for a runtime key's digest again after a failed one", async () => {
+      const digest = vi
+        .fn<(algorithm: AlgorithmIdentifier, data: BufferSource) => Promise<ArrayBuffer>>()
+        .mockRejectedValueOnce(new Error("no digest"))
+        .mockImplementation((algorithm, data) => realDigest(algorithm, data));
+      vi.stubGlobal("crypto", { subtle: { digest } });
+      const { tracker } = setup();
+      await expect(tracker.runtimeKey("local")).rejects.toMatchObject({ code: "storage" });
+      expect(await tracker.runtimeKey("local")).toBe(await sha256Hex("local"));
     });
   });
 
