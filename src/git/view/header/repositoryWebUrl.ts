@@ -1,5 +1,4 @@
 /** The web address of a repository on its provider, from one of its remote addresses. */
-import { providerInstanceHost } from "../../../projects/identities/applicability.ts";
 
 /** A provider instance: an instance is a host name ("github.com") or an origin ("https://git.corp/base"). */
 export interface ProviderInstanceRef {
@@ -44,6 +43,17 @@ function remoteHost(address: string): string | null {
   }
 }
 
+/** The host an instance names: the host of an origin, or the host name itself (a port dropped). */
+function instanceHost(instance: string): string | null {
+  const text = instance.trim();
+  if (!text.includes("://")) return text.replace(/[:/].*$/, "").toLowerCase() || null;
+  try {
+    return new URL(text).hostname.toLowerCase() || null;
+  } catch {
+    return null;
+  }
+}
+
 /** The instance whose host serves a remote with this address, or none. */
 export function matchRemoteToProviderInstance(
   address: string,
@@ -51,7 +61,7 @@ export function matchRemoteToProviderInstance(
 ): ProviderInstanceRef | null {
   const host = remoteHost(address.trim());
   if (!host) return null;
-  return instances.find((entry) => providerInstanceHost(entry.instance) === host) ?? null;
+  return instances.find((entry) => instanceHost(entry.instance) === host) ?? null;
 }
 
 const SEGMENT = /^[A-Za-z0-9_.-]+$/;
