@@ -5,7 +5,7 @@ import { NetworkOperationError, RepositoryOperationTrackerError } from "./errors
 import { checkOperationRead, refreshNetworkOperation, runNetworkOperation } from "./operationReads.ts";
 import { sha256Hex } from "./sha256.ts";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
-import { RepositoryOperationTracker } from "./tracker.ts";
+import { pageOperationTracker, RepositoryOperationTracker } from "./tracker.ts";
 import { TRACKER_MAX_CHARACTERS, TRACKER_STORAGE_KEY } from "./trackerRecord.ts";
 
 const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
@@ -201,6 +201,28 @@ describe("planning through the tracker", () => {
     ).rejects.toMatchObject({
       code: "pending",
     });
+  });
+
+  it("gives the page one tracker over the window's local storage, under the navigator's Web Locks", async () => {
+    const names: string[] = [];
+    const locks = {
+      request: vi.fn(async (name: string, run: () => Promise<void>) => {
+        names.push(name);
+        return run();
+      }),
+    };
+    vi.stubGlobal("navigator", { ...globalThis.navigator, locks });
+    try {
+      const fake = fakeNetworkHost();
+      const tracker = pageOperationTracker();
+      expect(pageOperationTracker()).toBe(tracker);
+      await tracker.plan(fake.git, fetchRequest("page_repo"), "local", always);
+      expect(names).toContain(TRACKER_STORAGE_KEY);
+      expect(JSON.parse(window.localStorage.getItem(TRACKER_STORAGE_KEY)!).references).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+      window.localStorage.removeItem(TRACKER_STORAGE_KEY);
+    }
   });
 
   it("reads and writes the list under the origin's lock when the platform has Web Locks", async () => {
