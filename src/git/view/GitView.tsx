@@ -281,7 +281,6 @@ function RepositoryGitView({
         runningSync={runningSync}
         blocked={operations.blocked}
         onTogglePullRequest={() => setPullRequestOpen((open) => !open)}
-        isMobile={device.isMobile}
       />
       {pullRequestOpen ? (
         <PullRequestCreatePanel

@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { Icon } from "../../../ui/index.ts";
+import { Icon, useDeviceInfo } from "../../../ui/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { UpstreamIndicator } from "../../header/UpstreamIndicator.tsx";
 import type { GitStore } from "../../store/index.ts";
@@ -119,7 +119,6 @@ export function GitViewHeader({
   runningSync,
   blocked,
   onTogglePullRequest,
-  isMobile = false,
 }: {
   root: string;
   directory: string;
@@ -135,9 +134,9 @@ export function GitViewHeader({
   runningSync: SyncAction | null;
   blocked: boolean;
   onTogglePullRequest: () => void;
-  isMobile?: boolean;
 }) {
   const t = useT();
+  const { isMobile } = useDeviceInfo();
   const unborn = status?.unborn ?? false;
   return (
     <div
