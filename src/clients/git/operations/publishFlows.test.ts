@@ -1,6 +1,10 @@
 /** The publish and sync flows and the review push over a fake host and binding. */
 import { describe, expect, it, vi } from "vitest";
-import type { GitNetworkOperation, RequestOf } from "../../../contracts/git-network.ts";
+import type {
+  ContributorDestinations,
+  GitNetworkOperation,
+  RequestOf,
+} from "../../../contracts/git-network.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
 import { PublishFlowError } from "./errors.ts";
 import {
@@ -9,7 +13,9 @@ import {
   canDeleteWorktreeBranch,
   choosePublishTargets,
   describeSyncOutcome,
+  publishBranch,
   runPublishSelection,
+  syncContributorBranch,
 } from "./publishFlows.ts";
 import { cloneRepository, deleteRemoteBranch, hydrateCheckout, pushForReview } from "./remoteOperations.ts";
 import { subscribeRepositoryPushes } from "./repositoryPushes.ts";
@@ -233,6 +239,153 @@ describe("publishing a selection", () => {
         choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => null }),
       ),
     ).toBe("publish-cancelled");
+  });
+});
+
+describe("contributor repositories", () => {
+  const fork = { name: "fork", endpoint: endpoint("fork") };
+  const contributor: ContributorDestinations = {
+    kind: "contributor",
+    candidates: [{ remote: fork, classification: "fork" }],
+    repositoryId: "repo_c",
+    bindingRevision: 9,
+    configRevision: "cc",
+    provenanceRevision: "pv",
+  };
+  /** A world whose destinations come from `answers` in turn (the last one repeats). */
+  function contributorWorld(answers: ContributorDestinations[], behind = 0) {
+    const syncSteps = ["fetch", "pull", "push"].map((step) => ({ step, status: "succeeded" }));
+    const w = world(
+      {
+        status: { current: "feat", tracking: "origin/feat", behind },
+        finish: (planned) => (planned.target.operation === "sync" ? { stepResults: syncSteps } : {}),
+      },
+      bindingRead([{ name: "origin" }, { name: "fork" }]),
+    );
+    const lists: string[] = [];
+    const issued: unknown[] = [];
+    const git = {
+      ...w.git,
+      listContributorDestinations: async (directory: string) => {
+        lists.push(directory);
+        return structuredClone(answers[Math.min(lists.length, answers.length) - 1]!);
+      },
+      issueContributorDestination: async (request: unknown) => {
+        issued.push(request);
+        return { selectionId: "sel_1" };
+      },
+    };
+    return { ...w, git, lists, issued };
+  }
+  const pushFlow = (w: ReturnType<typeof contributorWorld>, choose: () => Promise<string | null>) =>
+    syncContributorBranch({ directory: "/r", remoteName: "origin", status: w.host.status, ...w, choose });
+
+  it("pushes the current branch to the issued destination, with the destinations' revisions", async () => {
+    const w = contributorWorld([contributor]);
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    await pushFlow(w, async () => "fork");
+    stop();
+    expect(w.issued).toEqual([
+      {
+        directory: "/r",
+        repositoryId: "repo_c",
+        bindingRevision: 9,
+        configRevision: "cc",
+        provenanceRevision: "pv",
+        remote: fork,
+        sourceRef: "refs/heads/feat",
+        destinationRef: "refs/heads/feat",
+        transportMode: "managed",
+      },
+    ]);
+    expect(w.planned).toEqual([
+      {
+        operation: "push",
+        directory: "/r",
+        repositoryId: "repo_c",
+        bindingRevision: 9,
+        configRevision: "cc",
+        remote: fork,
+        sourceRef: "refs/heads/feat",
+        destinationRef: "refs/heads/feat",
+        transportMode: "managed",
+        destinationSelectionId: "sel_1",
+      },
+    ]);
+    expect(pushes).toEqual([{ directory: "/r", runtimeKey: "local" }]);
+  });
+
+  it("pulls a branch that is behind first, reads the destinations again, and names a cancel after the pull", async () => {
+    const w = contributorWorld([contributor], 2);
+    expect(await flowError(pushFlow(w, async () => null))).toBe("contributor-publish-cancelled-after-update");
+    expect(w.planned.map((request) => request.operation)).toEqual(["pull"]);
+    expect(w.lists).toEqual(["/r", "/r"]);
+    expect(w.issued).toEqual([]);
+  });
+
+  it.each([
+    ["a cancelled choice", [contributor], async () => null, "contributor-publish-cancelled"],
+    ["a remote that is no candidate", [contributor], async () => "origin", "binding-remote-missing"],
+    [
+      "a repository no longer a contributor after the pull",
+      [contributor, { kind: "ordinary" as const }],
+      async () => "fork",
+      "stale-runtime",
+    ],
+  ] as const)("refuses %s", async (_label, answers, choose, code) => {
+    const w = contributorWorld([...answers], answers.length > 1 ? 1 : 0);
+    expect(await flowError(pushFlow(w, choose))).toBe(code);
+    expect(w.issued).toEqual([]);
+  });
+
+  it("syncs an ordinary repository with the given targets", async () => {
+    const w = contributorWorld([{ kind: "ordinary" }]);
+    await syncContributorBranch({
+      directory: "/r",
+      remoteName: "origin",
+      status: w.host.status,
+      ...w,
+      choose: async () => "fork",
+      targets: {
+        fetch: { remoteName: "origin", ref: "refs/heads/feat" },
+        push: { remoteName: "origin", ref: "refs/heads/feat" },
+      },
+    });
+    expect(w.planned.map((request) => request.operation)).toEqual(["sync"]);
+  });
+
+  it("publishes a branch of an ordinary repository upstream, and one of a contributor repository to its destination", async () => {
+    const ordinary = contributorWorld([{ kind: "ordinary" }]);
+    const publish = (w: ReturnType<typeof contributorWorld>, destinationRef?: string) =>
+      publishBranch({
+        directory: "/r",
+        branch: "topic",
+        remoteName: "origin",
+        ...w,
+        choose: async () => "fork",
+        ...(destinationRef ? { destinationRef } : {}),
+      });
+    expect(await flowError(publish(ordinary))).toBe("publish-target-required");
+    await publish(ordinary, "refs/heads/topic");
+    expect(ordinary.planned).toMatchObject([
+      {
+        operation: "push",
+        sourceRef: "refs/heads/topic",
+        destinationRef: "refs/heads/topic",
+        configureUpstream: true,
+      },
+    ]);
+    const forked = contributorWorld([contributor]);
+    await publish(forked);
+    expect(forked.planned).toMatchObject([
+      {
+        operation: "push",
+        sourceRef: "refs/heads/topic",
+        destinationSelectionId: "sel_1",
+        transportMode: "managed",
+      },
+    ]);
   });
 });
 
