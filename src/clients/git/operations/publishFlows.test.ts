@@ -278,7 +278,7 @@ describe("contributor repositories", () => {
     return { ...w, git, lists, issued };
   }
   const pushFlow = (w: ReturnType<typeof contributorWorld>, choose: () => Promise<string | null>) =>
-    syncContributorBranch({ directory: "/r", remoteName: "origin", status: w.host.status, ...w, choose });
+    syncContributorBranch({ directory: "/r", remoteName: "origin", ...w, choose });
 
   it("pushes the current branch to the issued destination, with the destinations' revisions", async () => {
     const w = contributorWorld([contributor]);
@@ -325,12 +325,22 @@ describe("contributor repositories", () => {
   });
 
   it.each([
-    ["a cancelled choice", [contributor], async () => null, "contributor-publish-cancelled"],
-    ["a remote that is no candidate", [contributor], async () => "origin", "binding-remote-missing"],
+    [
+      "a cancelled choice",
+      [contributor],
+      async (): Promise<string | null> => null,
+      "contributor-publish-cancelled",
+    ],
+    [
+      "a remote that is no candidate",
+      [contributor],
+      async (): Promise<string | null> => "origin",
+      "binding-remote-missing",
+    ],
     [
       "a repository no longer a contributor after the pull",
       [contributor, { kind: "ordinary" as const }],
-      async () => "fork",
+      async (): Promise<string | null> => "fork",
       "stale-runtime",
     ],
   ] as const)("refuses %s", async (_label, answers, choose, code) => {
@@ -344,7 +354,6 @@ describe("contributor repositories", () => {
     await syncContributorBranch({
       directory: "/r",
       remoteName: "origin",
-      status: w.host.status,
       ...w,
       choose: async () => "fork",
       targets: {
