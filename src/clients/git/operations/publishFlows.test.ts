@@ -14,11 +14,14 @@ import {
   choosePublishTargets,
   describeSyncOutcome,
   publishBranch,
+  readTerminalOutcome,
   runPublishSelection,
+  runRemoteSync,
   syncContributorBranch,
 } from "./publishFlows.ts";
 import { cloneRepository, deleteRemoteBranch, hydrateCheckout, pushForReview } from "./remoteOperations.ts";
 import { subscribeRepositoryPushes } from "./repositoryPushes.ts";
+import { branchOfRef, currentBranchOf } from "./flowSteps.ts";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
 import { RepositoryOperationTracker } from "./tracker.ts";
 
@@ -69,6 +72,8 @@ const syncError = (run: () => unknown) => {
   }
   return null;
 };
+
+type Changeable = ReturnType<typeof world> & { read: BindingRead };
 
 function world(options: Parameters<typeof fakeNetworkHost>[0] = {}, read: BindingRead = bindingRead()) {
   const fake = fakeNetworkHost(options);
@@ -239,6 +244,114 @@ describe("publishing a selection", () => {
         choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => null }),
       ),
     ).toBe("publish-cancelled");
+  });
+});
+
+describe("what a selection and a record must still be", () => {
+  const targets = { push: { remoteName: "origin", ref: "refs/heads/feat" } };
+  it.each([
+    [
+      "the current branch",
+      (w: Changeable) => void ((w.host.status.current = "other"), (w.host.branches.current = "other")),
+    ],
+    ["the tracking branch", (w: Changeable) => void (w.host.status.tracking = "origin/other")],
+    ["the repository", (w: Changeable) => void (w.read.repository.repositoryId = "repo_2")],
+    ["the binding revision", (w: Changeable) => void (w.read.revision = 5)],
+    ["the configuration revision", (w: Changeable) => void (w.read.repository.configRevision = "c2")],
+    [
+      "the bound remotes",
+      (w: Changeable) => void (w.read.binding!.remotes[0]!.push.fingerprint = "e".repeat(64)),
+    ],
+  ])("refuses to run a selection after a change of %s", async (_label, change) => {
+    const read = bindingRead();
+    const w = { ...world({}, read), read };
+    w.sourceControl.repositoryBinding = async () => structuredClone(read);
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    change(w);
+    expect(await flowError(runPublishSelection({ selection, ...w, allowNewCommit: true }))).toBe(
+      "publish-selection-stale",
+    );
+    expect(w.planned).toHaveLength(0);
+  });
+
+  const record = (extra: Partial<GitNetworkOperation>): GitNetworkOperation => ({
+    operationId: "op",
+    state: "succeeded",
+    runtimeIdentity: { id: "h", platform: "linux" },
+    target: { operation: "sync" },
+    transport: { mode: "system" },
+    completedSteps: [],
+    stepResults: ["fetch", "pull", "push"].map((step) => ({ step, status: "succeeded" })),
+    ...extra,
+  });
+  it.each([
+    ["a planned record", record({ state: "planned" }), "invalid-terminal-state"],
+    ["a running record", record({ state: "running" }), "invalid-terminal-state"],
+    ["a record of another kind", record({ target: { operation: "push" } }), "invalid-terminal-state"],
+    [
+      "a succeeded sync without every step",
+      record({ stepResults: [{ step: "fetch", status: "succeeded" }] }),
+      "invalid-terminal-state",
+    ],
+    [
+      "a failed record",
+      record({ state: "failed", error: { message: "rejected" } }),
+      { status: "failed", state: "failed", message: "rejected" },
+    ],
+    [
+      "a cancelled record without an error",
+      record({ state: "cancelled" }),
+      { status: "failed", state: "cancelled", message: "" },
+    ],
+    ["a complete sync", record({}), { status: "succeeded" }],
+  ])("reads the end of %s", (_label, value, outcome) => {
+    if (typeof outcome === "string")
+      expect(syncError(() => readTerminalOutcome(value, "sync"))).toBe(outcome);
+    else expect(readTerminalOutcome(value, "sync")).toEqual(outcome);
+  });
+
+  it.each([
+    ["refs/heads/feat", "feat"],
+    ["refs/heads/", "branch-required"],
+    ["refs/tags/v1", "branch-required"],
+    ["feat", "branch-required"],
+  ])("takes the branch of the ref %s", (ref, expected) => {
+    const code = syncError(() => branchOfRef(ref));
+    expect(code ?? branchOfRef(ref)).toBe(expected);
+  });
+
+  it.each([
+    [" feat ", "feat"],
+    ["HEAD", "branch-required"],
+    ["  ", "branch-required"],
+    [null, "branch-required"],
+  ])("takes %j as the current branch", (current, expected) => {
+    const code = syncError(() => currentBranchOf(current));
+    expect(code ?? currentBranchOf(current)).toBe(expected);
+  });
+
+  it("stops a sync whose runtime changed during the binding read, and tells only a sync's push", async () => {
+    let key = "local";
+    const w = world();
+    const moving = {
+      ...w,
+      runtimeKey: () => key,
+      sourceControl: { repositoryBinding: async () => ((key = "other"), bindingRead()) },
+    };
+    expect(
+      await flowError(runRemoteSync({ action: "fetch", directory: "/r", remoteName: "origin", ...moving })),
+    ).toBe("stale-runtime");
+    expect(w.planned).toHaveLength(0);
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    await runRemoteSync({ action: "fetch", directory: "/r", remoteName: "origin", ...w });
+    expect(pushes).toEqual([]);
+    stop();
   });
 });
 
