@@ -252,15 +252,40 @@ describe("what a selection and a record must still be", () => {
   it.each([
     [
       "the current branch",
-      (w: Changeable) => void ((w.host.status.current = "other"), (w.host.branches.current = "other")),
+      (w: Changeable) => {
+        w.host.status.current = "other";
+        w.host.branches.current = "other";
+      },
     ],
-    ["the tracking branch", (w: Changeable) => void (w.host.status.tracking = "origin/other")],
-    ["the repository", (w: Changeable) => void (w.read.repository.repositoryId = "repo_2")],
-    ["the binding revision", (w: Changeable) => void (w.read.revision = 5)],
-    ["the configuration revision", (w: Changeable) => void (w.read.repository.configRevision = "c2")],
+    [
+      "the tracking branch",
+      (w: Changeable) => {
+        w.host.status.tracking = "origin/other";
+      },
+    ],
+    [
+      "the repository",
+      (w: Changeable) => {
+        w.read.repository.repositoryId = "repo_2";
+      },
+    ],
+    [
+      "the binding revision",
+      (w: Changeable) => {
+        w.read.revision = 5;
+      },
+    ],
+    [
+      "the configuration revision",
+      (w: Changeable) => {
+        w.read.repository.configRevision = "c2";
+      },
+    ],
     [
       "the bound remotes",
-      (w: Changeable) => void (w.read.binding!.remotes[0]!.push.fingerprint = "e".repeat(64)),
+      (w: Changeable) => {
+        w.read.binding!.remotes[0]!.push.fingerprint = "e".repeat(64);
+      },
     ],
   ])("refuses to run a selection after a change of %s", async (_label, change) => {
     const read = bindingRead();
@@ -341,7 +366,12 @@ describe("what a selection and a record must still be", () => {
     const moving = {
       ...w,
       runtimeKey: () => key,
-      sourceControl: { repositoryBinding: async () => ((key = "other"), bindingRead()) },
+      sourceControl: {
+        repositoryBinding: async () => {
+          key = "other";
+          return bindingRead();
+        },
+      },
     };
     expect(
       await flowError(runRemoteSync({ action: "fetch", directory: "/r", remoteName: "origin", ...moving })),
