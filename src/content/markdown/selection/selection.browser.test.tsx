@@ -232,6 +232,52 @@ describe("selection line rectangles, in real Chromium", () => {
     expect(line!.top).toBeCloseTo(raisedTop);
   });
 
+  it.each([
+    { name: "raised by 5 px joins the line", style: "vertical-align:5px", lines: 1 },
+    { name: "raised by 6 px starts its own line", style: "vertical-align:6px", lines: 2 },
+    {
+      name: "tall text with the same top starts its own line",
+      style: "vertical-align:text-top;font-size:28px",
+      lines: 2,
+    },
+    {
+      name: "tall text with the same bottom starts its own line",
+      style: "vertical-align:text-bottom;font-size:28px",
+      lines: 2,
+    },
+  ])(
+    "merges a piece with a line only when top and bottom both lie within 6 px: $name",
+    ({ style, lines }) => {
+      document.body.innerHTML = `<p style="width:600px;font:16px monospace;line-height:normal;margin:0">abc<span style="${style}">def</span></p>`;
+      const paragraph = document.querySelector("p")!;
+      const box = (node: Node) => {
+        const piece = document.createRange();
+        piece.selectNodeContents(node);
+        return piece.getClientRects()[0]!;
+      };
+      const plain = box(paragraph.firstChild!);
+      const styled = box(paragraph.querySelector("span")!.firstChild!);
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const rects = selectionLineRects(range);
+      expect(rects).toHaveLength(lines);
+      if (lines === 2) {
+        expect(rects[0]).toEqual({
+          left: plain.left,
+          top: plain.top,
+          width: plain.width,
+          height: plain.height,
+        });
+        expect(rects[1]).toEqual({
+          left: styled.left,
+          top: styled.top,
+          width: styled.width,
+          height: styled.height,
+        });
+      }
+    },
+  );
+
   it("does not grow a rectangle when the line height is not a number", () => {
     document.body.innerHTML =
       '<p style="font:10px sans-serif;line-height:normal;margin:0"><span>small</span></p>';
