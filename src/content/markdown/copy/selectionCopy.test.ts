@@ -114,6 +114,15 @@ describe("a selection inside one render", () => {
       expected: "```py\na = 1\nb = 2\n```",
     },
     {
+      name: "lines of a code block whose holder keeps the whole source stay those lines",
+      html: '<div data-qv-code-source="a = 1\nb = 2\nc = 3\n"><div data-md-part="code-block"><div data-md-part="code-block-body" data-language="py"><pre><code><span>a = 1</span><span>b = 2</span><span>c = 3</span></code></pre></div></div></div>',
+      pick: (root: Element) => {
+        const lines = root.querySelectorAll("code span");
+        return range(lines[0]!.firstChild!, 0, lines[1]!.firstChild!, 5);
+      },
+      expected: "```py\na = 1\nb = 2\n```",
+    },
+    {
       name: "blank text is nothing",
       html: "<p>a</p><p> </p><p>b</p>",
       pick: (root: Element) =>

@@ -288,7 +288,7 @@ describe("image grants", () => {
     );
     await expect(
       loadGrantedImage({ source: "a.png", directory: "/w", sessionId: "s", messageId: "m" }),
-    ).rejects.toThrow("Runtime changed");
+    ).rejects.toMatchObject({ name: "AbortError", message: "Runtime changed" });
   });
 
   it.each([
