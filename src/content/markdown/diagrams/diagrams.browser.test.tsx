@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
 import { createDiagramCache, DIAGRAM_CACHE_LIMIT, sanitizeDiagramSvg } from "./diagramCache.ts";
-import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitViewBoxZoom } from "./panZoom.ts";
+import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitBox, fitViewBoxZoom } from "./panZoom.ts";
 import "../../../styles/app.css";
 
 afterEach(cleanup);
@@ -60,6 +60,30 @@ describe("the diagram cache", () => {
     );
     expect(clean).not.toMatch(/script|foreignObject|onload|onclick|evil/);
     expect(clean).toContain('xlink:href="#marker"');
+  });
+});
+
+describe("fitting a drawing into a viewport", () => {
+  // A square viewport: the drawing is grown along one axis to a square, centred on the other.
+  const square = { width: 300, height: 300 };
+  it.each([
+    {
+      name: "a wide drawing grows in height",
+      content: { x: 10, y: 20, width: 200, height: 100 },
+      fit: { x: 10, y: -30, width: 200, height: 200 },
+    },
+    {
+      name: "a tall drawing grows in width",
+      content: { x: 10, y: 20, width: 100, height: 200 },
+      fit: { x: -40, y: 20, width: 200, height: 200 },
+    },
+    {
+      name: "a drawing of the viewport's shape stays as it is",
+      content: { x: 10, y: 20, width: 100, height: 100 },
+      fit: { x: 10, y: 20, width: 100, height: 100 },
+    },
+  ])("$name", ({ content, fit }) => {
+    expect(fitBox(content, square)).toEqual(fit);
   });
 });
 
