@@ -569,6 +569,35 @@ describe("where each source may point", () => {
     expect(checked).toHaveLength(2);
   });
 
+  it.each([
+    {
+      name: "a data image whose check ends after a disconnect",
+      options: { mode: "local" as const },
+      source: "data:image/png;base64,AAAA",
+      deps: (media: () => MessageMediaOwner) => ({
+        validateDataImage: async () => media().disconnect(),
+      }),
+    },
+    {
+      name: "a workspace image of the editor host read across a disconnect",
+      options: {},
+      source: "a.png",
+      deps: (media: () => MessageMediaOwner) => ({
+        isVSCode: true,
+        loadWorkspaceImage: async () => {
+          media().disconnect();
+          return "blob:workspace";
+        },
+      }),
+    },
+  ])("drops $name", async ({ options, source, deps }) => {
+    let made: MessageMediaOwner | null = null;
+    const media = owner(options, standIns(deps(() => made!)).deps);
+    made = media;
+    media.register(source);
+    await expect(media.resolve(source)).rejects.toThrow("Media owner changed");
+  });
+
   it("asks for grants of local files only, once, again after a failure, and anew on refresh", async () => {
     let fail = true;
     const asked: string[][] = [];
@@ -595,6 +624,43 @@ describe("where each source may point", () => {
       ["a.png", "b.png"],
       ["a.png", "b.png"],
     ]);
+  });
+
+  it("keeps its signal on a connect while connected, and asks for grants anew after a reconnect", async () => {
+    const host = standIns();
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    const signal = media.signal;
+    media.connect();
+    expect(media.signal).toBe(signal);
+    await media.resolve("a.png");
+    await media.resolve("a.png");
+    expect(host.grantRequests).toEqual([["a.png"]]);
+    media.disconnect();
+    media.connect();
+    expect(media.signal).not.toBe(signal);
+    await media.resolve("a.png");
+    expect(host.grantRequests).toEqual([["a.png"], ["a.png"]]);
+  });
+
+  it("asks for a refresh anew after a reconnect, though the earlier refresh is still asked", async () => {
+    const asked: string[][] = [];
+    const host = standIns({
+      requestGrants: ({ sources }) => {
+        asked.push(sources);
+        return asked.length === 1
+          ? new Promise(() => {})
+          : Promise.resolve(new Map<string, ImageGrant>([["a.png", { status: "ready", path: "/w/a.png" }]]));
+      },
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    void media.resolve("a.png", false, true);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    media.disconnect();
+    media.connect();
+    await expect(media.resolve("a.png", false, true)).resolves.toContain("path=%2Fw%2Fa.png");
+    expect(asked).toHaveLength(2);
   });
 
   it("reads one document image once, reconnects after a disconnect, and stays closed once disposed", async () => {
