@@ -121,6 +121,22 @@ describe("the media owner", () => {
     const address = `${API}/api/fs/raw?path=%2Fout%2Fa.png&allowOutsideWorkspace=true&outsideFileGrant=g&qv_url_token=t`;
     expect(await media.resolve(address)).toBe("blob:object-1");
     expect(host.reads).toEqual([`${API}/api/fs/raw?path=%2Fout%2Fa.png`]);
+    // Another site's raw-file route is that site's image, never read through the runtime.
+    const foreign = "https://x.test/api/fs/raw?path=%2Fw%2Fsecret.png";
+    expect(await media.resolve(foreign)).toBe(foreign);
+    expect(host.reads).toHaveLength(1);
+  });
+
+  it("fails a document's video when no address token can be had", async () => {
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/docs/readme.md" } },
+      standIns({
+        ensureUrlToken: async () => {
+          throw new Error("No token");
+        },
+      }).deps,
+    );
+    await expect(media.resolve("clip.mp4", true)).rejects.toThrow("No token");
   });
 
   it.each([
