@@ -348,6 +348,24 @@ describe("the owner's runtime, limit and grants", () => {
     expect(renewed).not.toContain("old");
     expect(new URL(renewed!).searchParams.get("path")).toBe("/w/a.mp4");
     expect(await media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4`)).toBeNull();
+    expect(await media.renewRawFileAddress(`${API}/api/fs/list?path=%2Fw&qv_url_token=old`)).toBeNull();
+    expect(
+      await media.renewRawFileAddress(`https://x.test/api/fs/raw?path=%2Fw&qv_url_token=old`),
+    ).toBeNull();
+  });
+
+  it("fails a renewal when no fresh token can be had", async () => {
+    const media = owner(
+      {},
+      standIns({
+        ensureUrlToken: async () => {
+          throw new Error("No token");
+        },
+      }).deps,
+    );
+    await expect(
+      media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4&qv_url_token=old`),
+    ).rejects.toThrow("No token");
   });
 });
 
