@@ -677,6 +677,28 @@ describe("where each source may point", () => {
     expect(host.grantRequests).toEqual([["a.png"], ["a.png"]]);
   });
 
+  it("keeps sharing the current refresh when one asked before a reconnect ends", async () => {
+    const answers: Array<(grants: Map<string, ImageGrant>) => void> = [];
+    const host = standIns({
+      requestGrants: () => new Promise((answer) => answers.push(answer)),
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    void media.resolve("a.png", false, true).catch(() => {});
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    media.disconnect();
+    media.connect();
+    const current = media.resolve("a.png", false, true);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[0]!(new Map());
+    await Promise.resolve();
+    const shared = media.resolve("a.png", false, true);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(answers).toHaveLength(2);
+    answers[1]!(new Map([["a.png", { status: "ready", path: "/w/a.png" }]]));
+    await expect(Promise.all([current, shared])).resolves.toHaveLength(2);
+  });
+
   it("asks for a refresh anew after a reconnect, though the earlier refresh is still asked", async () => {
     const asked: string[][] = [];
     const host = standIns({
