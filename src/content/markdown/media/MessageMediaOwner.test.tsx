@@ -768,8 +768,21 @@ describe("saving an image", () => {
       source: "data:image/png;base64,AAAA",
       data: "read data:image/png;base64,aaaa",
     },
-  ])("$name", async ({ options, source, data }) => {
-    const media = owner(options, standIns().deps);
+    {
+      name: "a reply's data image reads its own data, not a grant",
+      options: {},
+      source: "data:image/png;base64,AAAA",
+      data: "read data:image/png;base64,aaaa",
+    },
+    {
+      name: "a chat file of the editor host reads its workspace address",
+      options: {},
+      source: "img/a.png",
+      data: "read blob:workspace",
+      vscode: true,
+    },
+  ])("$name", async ({ options, source, data, vscode }) => {
+    const media = owner(options, standIns({ isVSCode: vscode === true }).deps);
     media.register(source);
     expect((await media.load(source)).type).toBe(data);
   });
@@ -797,6 +810,41 @@ describe("saving an image", () => {
     const media = owner(options, standIns().deps);
     media.register(source);
     await expect(media.load(source)).rejects.toThrow(error);
+  });
+
+  it.each([
+    { name: "a chat file whose grant load ends", options: {}, source: "img/a.png" },
+    {
+      name: "a document image whose data read ends",
+      options: { mode: "document" as const, documentAssets: { filePath: "/w/readme.md" } },
+      source: "a.png",
+    },
+  ])("drops $name after a disconnect", async ({ options, source }) => {
+    let made: MessageMediaOwner | null = null;
+    const host = standIns({
+      loadGrantedImage: async () => {
+        made!.disconnect();
+        return new Blob();
+      },
+      readLocalAddress: async () => {
+        made!.disconnect();
+        return new Blob();
+      },
+    });
+    const media = owner(options, host.deps);
+    made = media;
+    media.register(source);
+    await expect(media.load(source)).rejects.toThrow("Media owner changed");
+  });
+});
+
+describe("a document image's object address", () => {
+  it("is revoked on disconnect", async () => {
+    const host = standIns();
+    const media = owner({ mode: "document", documentAssets: { filePath: "/w/readme.md" } }, host.deps);
+    expect(await media.resolve("a.png")).toBe("blob:object-1");
+    media.disconnect();
+    await vi.waitFor(() => expect(host.revoked).toEqual(["blob:object-1"]));
   });
 });
 
