@@ -170,6 +170,9 @@ describe("a selection outside every render", () => {
     const after = document.querySelector("p")!.firstChild!;
     expect(serializeSelectionRange(range(code, 0, code, 5), "x")).toBe("```\na = 1\n```");
     expect(serializeSelectionRange(range(code, 0, after, 5), "x")).toBe("> ```\n> a = 1\n> ```\n\nafter");
+    // Nothing to serialise: the fallback text, its line breaks unified.
+    const empty = range(after, 0, after, 0);
+    expect(serializeSelectionRange(empty, " one\rtwo\r\nthree ")).toBe("one\ntwo\nthree");
   });
 });
 
@@ -219,6 +222,8 @@ describe("the copy of a render's selection", () => {
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x = `1`\n", html: null });
     choose(range(code.firstChild!, 2, code, 1));
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "= `1`", html: null });
+    choose(range(code, 0, code.firstChild!, 3));
+    expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x =", html: null });
   });
 
   it("gives a whole code element without a kept source as its plain text", () => {
