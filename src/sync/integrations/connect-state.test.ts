@@ -43,4 +43,12 @@ describe("integration connect state", () => {
       readIntegrationConnect({ methods: [envMethod], connections: [credential("c1"), env("API_KEY")] }),
     ).toEqual({ key: { kind: "unsupported" }, envNames: ["API_KEY", "API_BASE"], connect: null });
   });
+
+  it("lists only the names the environment methods read", () => {
+    const apiWithNames = { ...keyMethod, env: ["NOT_READ"] } as IntegrationMethod;
+    const bareEnv: IntegrationMethod = { id: "env3", type: "env", label: "Bare" };
+    expect(
+      readIntegrationConnect({ methods: [apiWithNames, bareEnv, otherEnv], connections: [] }).envNames,
+    ).toEqual(["API_TOKEN"]);
+  });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  AUTO_ACCEPT_ANSWERED_MEMORY_MS,
   type AutoAcceptPermission,
   type AutoAcceptSession,
+  autoAcceptPolicyOfModes,
   createPermissionAutoAccept,
   type PermissionAutoAcceptDeps,
 } from "./auto-accept-processor.ts";
@@ -31,7 +33,7 @@ function fakes(options: {
       if (failures-- > 0) throw new Error("agent busy");
     }),
     getKnownPendingPermissions: () => options.known ?? [],
-    listPendingPermissions: vi.fn(async () => options.listed ?? []),
+    listPendingPermissions: vi.fn(async (_directory: string | null) => options.listed ?? []),
     now: () => clock,
   } satisfies PermissionAutoAcceptDeps;
   return { deps, advance: (ms: number) => (clock += ms) };
@@ -44,6 +46,31 @@ const chain: AutoAcceptSession[] = [
 ];
 
 describe("auto-accept decision over the session tree", () => {
+  it("takes only the auto mode as accepting", () => {
+    expect(autoAcceptPolicyOfModes({ a: "auto", b: "ask", c: "safety" })).toEqual({
+      a: true,
+      b: false,
+      c: false,
+    });
+  });
+
+  it("is off for an ancestor the agent does not know, and off when the policy cannot be read", async () => {
+    const { deps } = fakes({ policy: { grand: true }, sessions: [{ id: "child", parentID: "parent" }] });
+    deps.getSession.mockResolvedValueOnce(null as never);
+    const processor = createPermissionAutoAccept(deps);
+    expect(await processor.processPermission({ id: "p1", sessionID: "child" }, null)).toBe(false);
+
+    const broken = fakes({ policy: { s: true } });
+    const unreadable = createPermissionAutoAccept({
+      ...broken.deps,
+      getPolicy: () => {
+        throw new Error("settings not loaded");
+      },
+    });
+    expect(await unreadable.processPermission({ id: "p2", sessionID: "s" }, null)).toBe(false);
+    expect(broken.deps.reply).not.toHaveBeenCalled();
+  });
+
   it.each([
     { name: "a parent's true reaches its child", policy: { parent: true }, answered: true },
     {
@@ -111,6 +138,29 @@ describe("answering a permission", () => {
     expect(deps.reply).toHaveBeenCalledTimes(2);
   });
 
+  it("remembers an answer for exactly its memory, counted from the answer", async () => {
+    const { deps, advance } = fakes({ policy: { s: true } });
+    advance(10_000);
+    const processor = createPermissionAutoAccept(deps);
+    const permission = { id: "p", sessionID: "s" };
+    await processor.processPermission(permission, null);
+    advance(AUTO_ACCEPT_ANSWERED_MEMORY_MS - 1);
+    await processor.processPermission(permission, null);
+    expect(deps.reply).toHaveBeenCalledTimes(1);
+    advance(1);
+    await processor.processPermission(permission, null);
+    expect(deps.reply).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not remember a permission it failed to answer", async () => {
+    const { deps } = fakes({ policy: { s: true }, failReplies: 3 });
+    const processor = createPermissionAutoAccept(deps);
+    const permission = { id: "p", sessionID: "s" };
+    expect(await processor.processPermission(permission, null)).toBe(false);
+    expect(await processor.processPermission(permission, null)).toBe(true);
+    expect(deps.reply).toHaveBeenCalledTimes(4);
+  });
+
   it("retries along 0, 250 and 1000 ms and then gives up", async () => {
     const twice = fakes({ policy: { s: true }, failReplies: 2 });
     expect(
@@ -151,5 +201,40 @@ describe("reconciling pending permissions", () => {
     expect(deps.reply.mock.calls.map((call) => call[1])).toEqual(["p1", "p2"]);
     expect(deps.getPermissionState).not.toHaveBeenCalled();
     expect(deps.listPendingPermissions).toHaveBeenCalledWith("/repo");
+  });
+
+  it("processes a permission of both lists once even when the first processing ended before the server's list", async () => {
+    const both = { id: "p1", sessionID: "s" };
+    const { deps } = fakes({ policy: { s: true }, failReplies: 99, known: [both] });
+    deps.listPendingPermissions.mockImplementation(async () => {
+      await vi.waitFor(() => expect(deps.reply).toHaveBeenCalledTimes(3));
+      await Promise.resolve();
+      return [both];
+    });
+    await createPermissionAutoAccept(deps).reconcilePending("/repo");
+    expect(deps.reply).toHaveBeenCalledTimes(3);
+  });
+
+  it("answers the known list alone when the server's list fails", async () => {
+    const { deps } = fakes({ policy: { s: true }, known: [{ id: "p1", sessionID: "s" }] });
+    deps.listPendingPermissions.mockRejectedValueOnce(new Error("offline"));
+    await createPermissionAutoAccept(deps).reconcilePending(null);
+    expect(deps.reply.mock.calls.map((call) => call[1])).toEqual(["p1"]);
+    expect(deps.listPendingPermissions).toHaveBeenCalledWith(null);
+  });
+
+  it("keys a reconcile by its directory, all directories sharing one key, and starts afresh once it ended", async () => {
+    const { deps } = fakes({ policy: {} });
+    const processor = createPermissionAutoAccept(deps);
+    const a = processor.reconcilePending("/a");
+    const b = processor.reconcilePending("/b");
+    const all = processor.reconcilePending();
+    expect(b).not.toBe(a);
+    expect(processor.reconcilePending("  ")).toBe(all);
+    expect(all).not.toBe(a);
+    await Promise.all([a, b, all]);
+    expect(deps.listPendingPermissions.mock.calls.map(([where]) => where)).toEqual(["/a", "/b", null]);
+    await processor.reconcilePending("/a");
+    expect(deps.listPendingPermissions).toHaveBeenCalledTimes(4);
   });
 });

@@ -87,11 +87,57 @@ describe("quota requests", () => {
     );
     const [url, init] = fetch.mock.calls[0] ?? [];
     expect(url).toBe("http://host.test/api/quota/p/gift-reset/use");
+    expect(init?.method).toBe("POST");
+    expect(new Headers(init?.headers).get("Content-Type")).toBe("application/json");
     expect(JSON.parse(String(init?.body))).toEqual({
       recordId: "rec",
       resetType: "daily",
       grantType: "free",
     });
+    serve(async () => json({ ok: true }));
+    await expect(activateQuotaGiftReset("p", "rec", "daily", "free")).resolves.toBeUndefined();
+  });
+
+  it("ends at once for a signal aborted before the call, without asking the server to finish", async () => {
+    serve(() => new Promise<Response>(() => undefined));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(fetchQuota("p", { signal: controller.signal, timeoutMs: 60_000 })).rejects.toMatchObject({
+      name: "AbortError",
+    });
+    await expect(
+      activateQuotaGiftReset("p", "r", "t", "g", { signal: controller.signal, timeoutMs: 60_000 }),
+    ).rejects.toMatchObject({ message: "The operation was aborted." });
+  });
+
+  it("leaves no timer and no abort listener behind, answered or failed", async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new AbortController();
+      const removed = vi.spyOn(controller.signal, "removeEventListener");
+      serve(async () => json(result("p")));
+      await fetchQuota("p", { signal: controller.signal });
+      serve(async () => new Response("", { status: 500 }));
+      await expect(
+        activateQuotaGiftReset("p", "r", "t", "g", { signal: controller.signal }),
+      ).rejects.toThrow();
+      await loadQuotaProviders();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(removed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives null when the provider list does not come within its time", async () => {
+    const fetch = serve(
+      (_url, init) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    expect(await loadQuotaProviders(5)).toBeNull();
+    expect(fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
   });
 
   it.each([
