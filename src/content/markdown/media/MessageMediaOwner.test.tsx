@@ -414,16 +414,37 @@ describe("a message's gallery", () => {
     const media = owner({ messageId: undefined }, standIns().deps);
     const element = document.createElement("img");
     document.body.append(element);
-    media.addGallery({
+    const remove = media.addGallery({
       source: "a.png",
       filename: "a.png",
       element,
       resolve: async () => "blob:a",
       load: async () => new Blob(),
-    })();
+    });
     const show = vi.fn();
     await media.openGallery(element, show);
     expect(show).not.toHaveBeenCalled();
+    remove();
+  });
+
+  it("opens nothing when the owner is disconnected while its images resolve", async () => {
+    const media = owner({ sessionId: "gallery-s2", messageId: "gallery-m2" }, standIns().deps);
+    const element = document.createElement("img");
+    document.body.append(element);
+    const remove = media.addGallery({
+      source: "a.png",
+      filename: "a.png",
+      element,
+      resolve: async () => {
+        media.disconnect();
+        return "blob:a";
+      },
+      load: async () => new Blob(),
+    });
+    const show = vi.fn();
+    await expect(media.openGallery(element, show)).rejects.toThrow("Media owner changed");
+    expect(show).not.toHaveBeenCalled();
+    remove();
   });
 });
 
