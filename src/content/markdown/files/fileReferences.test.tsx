@@ -198,15 +198,20 @@ describe("existence checks", () => {
     expect(await probes.probeFileExists("/w/a.ts", "/v")).toBe("exists");
     expect(await probes.probeFileExists("/w/./a.ts", "/w")).toBe("exists");
     expect(host.calls).toHaveLength(2);
-    for (let index = 1; index < PROBE_CACHE_CAPACITY; index += 1)
+    // Two answers kept, and as many more as fill the cache.
+    for (let index = 1; index < PROBE_CACHE_CAPACITY - 1; index += 1)
       await probes.probeFileExists(`/w/f${index}`, "/w");
-    // The first entry is touched again, so the second one is the least recent when the cache is full.
+    // The first entry is touched again, so the second one is the least recent when a new one comes.
+    const full = host.calls.length;
     await probes.probeFileExists("/w/a.ts", "/w");
+    expect(host.calls).toHaveLength(full);
     await probes.probeFileExists("/w/new", "/w");
     const before = host.calls.length;
     await probes.probeFileExists("/w/a.ts", "/w");
     await probes.probeFileExists("/w/f1", "/w");
-    expect(host.calls.slice(before)).toEqual(["/api/fs/stat?path=%2Fw%2Ff1&optional=true"]);
+    expect(host.calls).toHaveLength(before);
+    await probes.probeFileExists("/w/a.ts", "/v");
+    expect(host.calls).toHaveLength(before + 1);
   });
 
   it("asks GET /api/fs/stat with optional=true once per path, at most six at a time", async () => {
