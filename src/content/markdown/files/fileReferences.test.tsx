@@ -305,6 +305,20 @@ describe("existence checks", () => {
     expect(host.calls[0]).toBe("/api/fs/stat?path=%2Fw%2Fa.ts&optional=true");
   });
 
+  it("keeps the other references of a code text when one confirmation fails", async () => {
+    const confirm = async (raw: string) => {
+      if (raw === "b.ts") throw new Error("File check failed");
+      return `/w/${raw}`;
+    };
+    const found = await findFileReferencesInCode("a.ts b.ts c.ts", "/w", 10, confirm);
+    expect(found.map((reference) => [reference.raw, reference.start, reference.end, reference.path])).toEqual(
+      [
+        ["a.ts", 0, 4, "/w/a.ts"],
+        ["c.ts", 10, 14, "/w/c.ts"],
+      ],
+    );
+  });
+
   it("counts only references that may name files against the limit, and scans a text at the size limit", async () => {
     const everything = async (raw: string) => `/w/${raw}`;
     expect(
