@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+import { mouseCommands } from "./src/ui/testing/mouseCommands.ts";
 
 const chromium = findChromium();
 
@@ -21,7 +22,11 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
+          setupFiles: [
+            "src/i18n/testing/allEnglishTexts.ts",
+            "src/ui/testing/busyMachineWaits.ts",
+            "src/ui/testing/dialogCodeHere.ts",
+          ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the
           // states they check, so this limit bounds only a failure.
@@ -146,6 +151,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromium ?? undefined, args: chromiumArgs() },
             }),
             instances: [{ browser: "chromium" }],
+            commands: mouseCommands,
           },
         },
       },

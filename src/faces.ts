@@ -94,6 +94,9 @@ export const FACES: Readonly<Record<string, Face>> = {
       "side-stores/hostStatusSync.ts",
     ],
   },
-  ui: { modules: ["index.ts"], lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"] },
+  ui: {
+    modules: ["index.ts", "layers/menu/menuParts.ts", "layers/dialog/dialogParts.ts"],
+    lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"],
+  },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },
 };

@@ -3,9 +3,10 @@
  * What the first screen loads: the modules reached by static imports from the page's entry and from the
  * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
  * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
- * side question, a draft's starters, a session tab, a palette or dialog that opens, or the sidebar's
- * body needs stays behind a dynamic import, so it never joins the first load. Its modules build no zod
- * schema while they load: module-level schemas are built on first use (`lazySchema`).
+ * side question, a draft's starters, a session tab, a palette or dialog that opens, a menu first
+ * pointed at or pressed (Base UI's menu), or the sidebar's body needs stays behind a dynamic import, so
+ * it never joins the first load. Its modules build no zod schema while they load: module-level schemas
+ * are built on first use (`lazySchema`).
  */
 import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
@@ -153,6 +154,12 @@ describe("the first load", () => {
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
     ["the debug console", "src/session/debug/opencode-debug.ts"],
     ["the composer's editing commands", "src/chat/composer/editor/extensions/editingCommands.ts"],
+    [
+      "the menus' code (a menu draws its plain trigger until wanted)",
+      "src/ui/layers/menu/BaseDropdownMenu.tsx",
+    ],
+    ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -180,6 +187,9 @@ describe("the first load", () => {
     "@tanstack/react-virtual",
     "sonner",
     "@noble/hashes/sha2.js",
+    "@base-ui/react/menu",
+    "@base-ui/react/context-menu",
+    "@base-ui/react/dialog",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
@@ -199,10 +209,21 @@ describe("the sidebar's body", () => {
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the row menu's folders", "src/sidebar/menus/move/SessionFolderSubmenu.tsx"],
     ["the whole English dictionary", "src/i18n/en/index.ts"],
+    ["the menus' code", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
+    ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);
   });
+
+  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu", "@base-ui/react/dialog"])(
+    "leaves out the package %s",
+    (name) => {
+      expect(parts.packages).toContain("react");
+      expect(parts.packages).not.toContain(name);
+    },
+  );
 });
 
 describe("the first load's assets", () => {

@@ -20,6 +20,8 @@ export {
   DropdownMenu,
   DropdownMenuCheckboxItem,
   DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuGroupLabel,
   DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuRadioGroup,
@@ -37,7 +39,7 @@ export {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "./layers/dialog/Dialog.tsx";
+} from "./layers/dialog/OnDemandDialog.tsx";
 export { useConfirmDialog } from "./layers/dialog/useConfirmDialog.tsx";
 export { HoverTooltip } from "./layers/tooltip/HoverTooltip.tsx";
 export { type ClipboardResult, copyRichTextToClipboard, copyToClipboard } from "./clipboard/clipboard.ts";

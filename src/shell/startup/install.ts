@@ -12,6 +12,8 @@ import { configStore } from "../../config/configStore.ts";
 import { preloadContentChunks, useIdleStartupTask } from "./useIdleStartupTask.ts";
 import { afterFirstScreen } from "../../runtime/index.ts";
 import { preloadContextSurface } from "../../foundation/index.ts";
+import { preloadDialogParts } from "../../ui/layers/dialog/dialogParts.ts";
+import { preloadMenuParts } from "../../ui/layers/menu/menuParts.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
@@ -24,12 +26,15 @@ function announceOpenCodeUpdate(version: string): void {
 
 /**
  * The preload waits for the first screen, so that its chunks never hold up the composer; with the
- * content chunks comes the git view, the context panel's view a user opens first.
+ * content chunks comes the git view, the context panel's view a user opens first, and the menus' and
+ * dialogs' code, so a menu drawn after it stands whole at once.
  */
 const preloadAfterFirstScreen = () =>
   void afterFirstScreen(() => {
     preloadContentChunks();
     preloadContextSurface("git").catch(() => undefined);
+    preloadMenuParts().catch(() => undefined);
+    preloadDialogParts().catch(() => undefined);
   });
 
 /**

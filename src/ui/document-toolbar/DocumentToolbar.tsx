@@ -1,11 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../../i18n/index.ts";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "../layers/menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../layers/menu/BaseDropdownMenu.tsx";
 import { ShortcutLabel, SimpleTooltip } from "../layers/tooltip/Tooltip.tsx";
 import { cn } from "../lib/cn.ts";
 import { cancelAfterLayoutTransition, runAfterLayoutTransition } from "../scroll/layoutTransition.ts";
@@ -13,6 +8,8 @@ import { clearToolbarFold, computeToolbarFold } from "./computeToolbarFold.ts";
 import { DocumentToolbarMenuRow } from "./DocumentToolbarMenuRow.tsx";
 import { type ToolbarAction, ToolbarActionButton, ToolbarTooltipButton } from "./ToolbarButtons.tsx";
 import "./documentToolbar.css";
+
+const { DropdownMenu, DropdownMenuContent, DropdownMenuSeparator, DropdownMenuTrigger } = dropdownMenuParts;
 
 type MaybeAction = ToolbarAction | false | null | undefined;
 

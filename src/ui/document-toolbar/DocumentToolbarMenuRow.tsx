@@ -1,12 +1,10 @@
 import { Icon } from "../icon/Icon.tsx";
-import {
-  DropdownMenuItem,
-  DropdownMenuSub,
-  DropdownMenuSubContent,
-  DropdownMenuSubTrigger,
-} from "../layers/menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../layers/menu/BaseDropdownMenu.tsx";
 import { cn } from "../lib/cn.ts";
 import type { ToolbarAction } from "./ToolbarButtons.tsx";
+
+const { DropdownMenuItem, DropdownMenuSub, DropdownMenuSubContent, DropdownMenuSubTrigger } =
+  dropdownMenuParts;
 
 /** One action as a row of the "more" menu: a submenu for an action with a menu, else an item. */
 export function DocumentToolbarMenuRow({ action }: { action: ToolbarAction }) {

@@ -1,4 +1,3 @@
-import { Menu } from "@base-ui/react/menu";
 import { MenuSearchField } from "./MenuSearchField.tsx";
 import { type KeyboardEvent, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
@@ -6,6 +5,8 @@ import {
   cn,
   DropdownMenu,
   DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuGroupLabel,
   DropdownMenuItem,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
@@ -265,24 +266,24 @@ export function AgentControl({
             </div>
           ) : groups.favorites.length ? (
             <>
-              <Menu.Group>
+              <DropdownMenuGroup>
                 <div className="flex items-center justify-between gap-2 px-2 py-1 text-xs text-muted-foreground">
-                  <Menu.GroupLabel>{t("chat.modelControls.favorites")}</Menu.GroupLabel>
+                  <DropdownMenuGroupLabel>{t("chat.modelControls.favorites")}</DropdownMenuGroupLabel>
                   {shortcut ? (
                     <span>{t("chat.modelControls.favoriteAgentsCycleHint", { shortcut })}</span>
                   ) : null}
                 </div>
                 {groups.favorites.map(item)}
-              </Menu.Group>
+              </DropdownMenuGroup>
               {groups.others.length ? (
                 <>
                   <DropdownMenuSeparator />
-                  <Menu.Group>
-                    <Menu.GroupLabel className="px-2 py-1 text-xs text-muted-foreground">
+                  <DropdownMenuGroup>
+                    <DropdownMenuGroupLabel className="px-2 py-1 text-xs text-muted-foreground">
                       {t("chat.modelControls.agentsSection")}
-                    </Menu.GroupLabel>
+                    </DropdownMenuGroupLabel>
                     {groups.others.map(item)}
-                  </Menu.Group>
+                  </DropdownMenuGroup>
                 </>
               ) : null}
             </>

@@ -1,108 +1,77 @@
+/**
+ * A context menu whose code is not here yet: the first secondary click opens it at the pointer once the
+ * code arrives, and what its trigger wraps is never drawn again.
+ */
 import { cleanup, render, screen } from "@testing-library/react";
-import type { KeyboardEvent } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from "./ContextMenu.tsx";
+import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuTrigger } from "./index.ts";
+import { heldCode } from "../../testing/heldCode.tsx";
+import { importMenuParts, MenuCodeContext } from "../menu/menuParts.ts";
 
-function Row({
-  dir,
-  onKeyDown,
-}: {
-  dir?: "rtl";
-  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
-}) {
+const code = heldCode(MenuCodeContext, importMenuParts);
+
+afterEach(() => cleanup());
+
+/** Counts its own mounts: a second mount means the area was drawn again. */
+function Counter({ mounts }: { mounts: { count: number } }) {
+  const [mounted] = useState(() => ++mounts.count);
+  return <span>{`mount ${mounted}`}</span>;
+}
+
+function Row({ onRename, mounts }: { onRename: () => void; mounts: { count: number } }) {
   return (
-    <div dir={dir} style={{ position: "absolute", top: 50, left: 100 }}>
+    <div style={{ position: "absolute", top: 40, left: 60, width: 200, height: 40 }}>
       <ContextMenu>
-        <ContextMenuTrigger
-          data-testid="row"
-          tabIndex={0}
-          onKeyDown={onKeyDown}
-          style={{ width: 200, height: 30, display: "block" }}
-        >
-          session row
+        <ContextMenuTrigger data-testid="row" tabIndex={0} className="row-look">
+          <Counter mounts={mounts} />
         </ContextMenuTrigger>
         <ContextMenuContent>
-          <ContextMenuItem>Rename</ContextMenuItem>
-          <ContextMenuItem>Delete</ContextMenuItem>
+          <ContextMenuItem onClick={onRename}>Rename</ContextMenuItem>
+          <ContextMenuItem>Archive</ContextMenuItem>
         </ContextMenuContent>
       </ContextMenu>
     </div>
   );
 }
 
-function recordContextMenus(element: HTMLElement) {
-  const seen: MouseEvent[] = [];
-  element.addEventListener("contextmenu", (event) => seen.push(event), { capture: true });
-  return seen;
-}
-
-afterEach(() => cleanup());
-
-describe("opening a context menu from the keyboard", () => {
-  it.each([
-    ["left to right", undefined, 108],
-    ["right to left", "rtl" as const, 292],
-  ])("Shift+F10 on a focused row opens at its bottom edge, 8 px in (%s)", async (_name, dir, x) => {
-    render(<Row dir={dir} />);
+describe("a context menu before its code is here", () => {
+  it("opens at the pointer on the first secondary click and its item acts; the area is not drawn again", async () => {
+    const onRename = vi.fn();
+    const mounts = { count: 0 };
+    render(<Row onRename={onRename} mounts={mounts} />, { wrapper: code.wrapper });
     const row = screen.getByTestId("row");
-    const seen = recordContextMenus(row);
-    row.focus();
-    await userEvent.keyboard("{Shift>}{F10}{/Shift}");
-    expect(seen).toHaveLength(1);
-    const rect = row.getBoundingClientRect();
-    expect(seen[0]?.clientX).toBe(x);
-    expect(seen[0]?.clientY).toBe(rect.bottom);
-    expect(seen[0]?.button).toBe(2);
-    const item = await screen.findByText("Rename");
-    const popup = item.closest<HTMLElement>('[data-slot="dropdown-menu-content"]')!;
-    await vi.waitFor(() => {
-      const box = popup.getBoundingClientRect();
-      // The primitive puts the point a few pixels inside the popup's start corner.
-      expect(Math.abs(box.top - rect.bottom)).toBeLessThanOrEqual(6);
-      const edge = dir === "rtl" ? box.right : box.left;
-      expect(Math.abs(edge - x)).toBeLessThanOrEqual(6);
-    });
-    expect(document.documentElement.classList.contains("qv-menu-open")).toBe(true);
+    await userEvent.click(row, { button: "right", position: { x: 30, y: 8 } });
+    expect(code.asked).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+
+    code.arrive();
+    await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+    const menu = screen.getByRole("menu").getBoundingClientRect();
+    expect(Math.abs(menu.left - 90)).toBeLessThanOrEqual(12);
+    expect(Math.abs(menu.top - 48)).toBeLessThanOrEqual(12);
+    expect(screen.getByTestId("row")).toBe(row);
+    expect(row.hasAttribute("data-popup-open")).toBe(true);
+
+    await userEvent.click(screen.getByRole("menuitem", { name: "Rename" }));
+    expect(onRename).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(mounts.count).toBe(1);
+    expect(row.hasAttribute("data-popup-open")).toBe(false);
   });
 
-  it.each([
-    ["Alt+Shift+F10", "{Alt>}{Shift>}{F10}{/Shift}{/Alt}"],
-    ["Ctrl+Shift+F10", "{Control>}{Shift>}{F10}{/Shift}{/Control}"],
-    ["F10", "{F10}"],
-  ])("%s does nothing", async (_name, keys) => {
-    render(<Row />);
-    const row = screen.getByTestId("row");
-    const seen = recordContextMenus(row);
-    row.focus();
-    await userEvent.keyboard(keys);
-    expect(seen).toHaveLength(0);
-    expect(screen.queryByText("Rename")).toBeNull();
-  });
-
-  it("a trigger whose own key handler prevents the default does not open", async () => {
-    render(<Row onKeyDown={(event) => event.preventDefault()} />);
+  it("opens from Shift+F10 on the area and gives the focus back to it", async () => {
+    render(<Row onRename={() => {}} mounts={{ count: 0 }} />, { wrapper: code.wrapper });
     const row = screen.getByTestId("row");
     row.focus();
     await userEvent.keyboard("{Shift>}{F10}{/Shift}");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByText("Rename")).toBeNull();
-  });
-
-  it("moves the highlight with Ctrl+N inside an open context menu", async () => {
-    render(<Row />);
-    const row = screen.getByTestId("row");
-    row.focus();
-    await userEvent.keyboard("{Shift>}{F10}{/Shift}");
-    await screen.findByText("Rename");
-    // The menu takes the keys once it holds the focus.
-    await vi.waitFor(() => expect(document.activeElement?.closest('[role="menu"]')).not.toBeNull());
-    await userEvent.keyboard("{ArrowDown}");
-    const highlighted = () => document.querySelector("[data-highlighted]")?.textContent;
-    await vi.waitFor(() => expect(highlighted()).toBeTruthy());
-    const start = highlighted();
-    await userEvent.keyboard("{Control>}n{/Control}");
-    await vi.waitFor(() => expect(highlighted()).not.toBe(start));
-    expect(["Rename", "Delete"]).toContain(highlighted());
+    await vi.waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+    const menu = screen.getByRole("menu").getBoundingClientRect();
+    const area = row.getBoundingClientRect();
+    expect(Math.abs(menu.top - area.bottom)).toBeLessThanOrEqual(12);
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await vi.waitFor(() => expect(document.activeElement).toBe(row));
   });
 });

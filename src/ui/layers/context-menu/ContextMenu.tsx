@@ -1,163 +1,200 @@
-import { ContextMenu as BaseContextMenu } from "@base-ui/react/context-menu";
-import { type ComponentProps, type CSSProperties, type KeyboardEvent, type ReactNode, useState } from "react";
-import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
-import { cn as cx } from "../../lib/cn.ts";
-import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
-import { MENU_POPUP_CLASSES, navigationKeyHandler } from "../menu/DropdownMenu.tsx";
-import { useMenuOpenState } from "../menu/useMenuOpenState.ts";
-import { Icon } from "../../icon/Icon.tsx";
+/**
+ * The kit's context menu, with no menu code until it is first wanted. Its trigger stays a plain area
+ * for good (what it wraps is never drawn again): a secondary click, a long press or Shift+F10 there
+ * fetches Base UI's menu (`menuParts.ts`) and opens it at that point through a hidden trigger of its
+ * own, which the menu's popup brings with it. A menu asked open fetches at once.
+ */
+import { mergeProps } from "@base-ui/react/merge-props";
+import {
+  type ComponentProps,
+  cloneElement,
+  createContext,
+  isValidElement,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type RefObject,
+  type TouchEvent as ReactTouchEvent,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type MenuParts, useMenuParts, useMenuPreload } from "../menu/menuParts.ts";
+import { drawLoaded, OnDemandMenuContext, useLoadedMenuParts } from "../menu/DropdownMenu.tsx";
+import { newMenuDraft } from "../menu/pressHandOver.ts";
+import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from "./BaseContextMenu.tsx";
+import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
-import "../layers.css";
 
-type RootProps = ComponentProps<typeof BaseContextMenu.Root>;
-type OpenDetails = Parameters<NonNullable<RootProps["onOpenChange"]>>[1];
-
-export interface ContextMenuProps
-  extends Omit<RootProps, "open" | "defaultOpen" | "onOpenChange" | "actionsRef"> {
-  open?: boolean;
-  defaultOpen?: boolean;
-  onOpenChange?: (open: boolean, details: OpenDetails) => void;
+interface ContextMenuOnDemand {
+  parts: MenuParts | null;
+  root: Omit<ContextMenuProps, "children">;
+  open: boolean;
+  /** The point the menu was last asked to open at, with a count so the same point asks again. */
+  asked: { x: number; y: number; count: number } | null;
+  openAt: (x: number, y: number) => void;
+  /** What had the focus when the menu was asked open: it gets it back when the menu closes. */
+  returnFocus: RefObject<HTMLElement | null>;
 }
 
-export function ContextMenu({ open, defaultOpen = false, onOpenChange, ...rest }: ContextMenuProps) {
-  const [ownOpen, setOwnOpen] = useState(defaultOpen);
-  const controlled = open !== undefined;
-  const effectiveOpen = controlled ? open : ownOpen;
-  const actionsRef = useMenuOpenState(effectiveOpen);
-  return (
-    <BaseContextMenu.Root
-      {...rest}
-      open={effectiveOpen}
-      actionsRef={actionsRef as never}
-      onOpenChange={(next, details) => {
-        if (!controlled) setOwnOpen(next);
+const ContextMenuOnDemandContext = createContext<ContextMenuOnDemand | null>(null);
+
+export function ContextMenu({ children, open, defaultOpen, onOpenChange, ...rest }: ContextMenuProps) {
+  const [parts, want] = useMenuParts(open === true || defaultOpen === true);
+  const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
+  const [asked, setAsked] = useState<ContextMenuOnDemand["asked"]>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const shownOpen = open ?? ownOpen;
+  const value: ContextMenuOnDemand = {
+    parts,
+    asked,
+    open: shownOpen,
+    returnFocus,
+    root: {
+      ...rest,
+      open: shownOpen,
+      onOpenChange: (next, details) => {
+        if (open === undefined) setOwnOpen(next);
         onOpenChange?.(next, details);
-      }}
-    />
+      },
+    },
+    openAt: (x, y) => {
+      const active = document.activeElement;
+      returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      setAsked((last) => ({ x, y, count: (last?.count ?? 0) + 1 }));
+      want();
+    },
+  };
+  const menu = useMemo(() => ({ parts, want, draft: newMenuDraft() }), [parts, want]);
+  return (
+    <OnDemandMenuContext.Provider value={menu}>
+      <ContextMenuOnDemandContext.Provider value={value}>{children}</ContextMenuOnDemandContext.Provider>
+    </OnDemandMenuContext.Provider>
   );
 }
 
-type TriggerProps = ComponentProps<typeof BaseContextMenu.Trigger>;
+type TriggerProps = ComponentProps<ContextMenuParts["ContextMenuTrigger"]>;
 
 /** The area that opens the menu on secondary click, long press or Shift+F10. */
-export function ContextMenuTrigger({ onKeyDown, ...rest }: TriggerProps) {
-  return (
-    <BaseContextMenu.Trigger
-      {...rest}
-      onKeyDown={(event) => {
-        onKeyDown?.(event);
-        if (!event.defaultPrevented) openContextMenuFromKeyboard(event);
-      }}
-    />
+export function ContextMenuTrigger({ render, className, style, children, ref, ...rest }: TriggerProps) {
+  const menu = useContext(ContextMenuOnDemandContext);
+  const press = useRef<ContextMenuPress | null>(null);
+  const preload = useMenuPreload();
+  const longPress = contextMenuLongPress(press, (x, y) => menu?.openAt(x, y));
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
   );
-}
-
-type PopupProps = ComponentProps<typeof BaseContextMenu.Popup>;
-
-export interface ContextMenuContentProps
-  extends Omit<PopupProps, "className" | "style" | "children" | "onKeyDown"> {
-  className?: string;
-  positionerClassName?: string;
-  children?: ReactNode;
-  style?: CSSProperties;
-  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
-}
-
-export function ContextMenuContent({
-  className,
-  positionerClassName,
-  children,
-  style,
-  onKeyDown,
-  ...rest
-}: ContextMenuContentProps) {
-  const [popup, setPopup] = useState<HTMLElement | null>(null);
+  const state = { open: menu?.open ?? false };
+  const handlers = {
+    onPointerEnter: preload,
+    onContextMenu(event: ReactMouseEvent<HTMLElement>) {
+      if (!menu || menu.root.disabled) return;
+      event.preventDefault();
+      event.stopPropagation();
+      menu.openAt(event.clientX, event.clientY);
+    },
+    onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
+      if (!event.defaultPrevented) openContextMenuFromKeyboard(event);
+    },
+    onTouchStart(event: ReactTouchEvent<HTMLElement>) {
+      longPress.cancel();
+      if (!menu || menu.root.disabled || event.touches.length !== 1) return;
+      event.stopPropagation();
+      preload();
+      longPress.start(event.touches[0]!);
+    },
+    onTouchMove: longPress.onTouchMove,
+    onTouchEnd: longPress.onTouchEnd,
+    onTouchCancel: longPress.onTouchCancel,
+  };
+  const areaProps = {
+    ...rest,
+    "data-popup-open": state.open ? "" : undefined,
+    className: typeof className === "function" ? className(state as never) : className,
+    style: typeof style === "function" ? style(state as never) : style,
+  };
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  if (element) {
+    const merged = mergeProps<"div">(handlers as never, areaProps as never, element.props as never);
+    // The element keeps its own children unless the trigger was given some.
+    const props = { ...merged, ref };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
+  }
+  const merged = mergeProps<"div">(handlers as never, areaProps as never);
   return (
-    <BaseContextMenu.Portal className="qv-portal">
-      <BaseContextMenu.Positioner
-        className={cx("app-region-no-drag qv-menu-positioner", positionerClassName)}
-      >
-        <BaseContextMenu.Popup
-          data-slot="dropdown-menu-content"
-          {...rest}
-          ref={setPopup}
-          style={{ color: "var(--surface-elevated-foreground)", ...style }}
-          className={cx(MENU_POPUP_CLASSES, "overlay-scrollbar-target", className)}
-          onKeyDown={navigationKeyHandler(onKeyDown)}
-        >
-          {children}
-          <GlassRedrawGuard />
-        </BaseContextMenu.Popup>
-        <PositionedOverlayScrollbar scroller={popup} />
-      </BaseContextMenu.Positioner>
-    </BaseContextMenu.Portal>
-  );
-}
-
-type SubTriggerProps = ComponentProps<typeof BaseContextMenu.SubmenuTrigger>;
-
-export function ContextMenuSubTrigger({
-  className,
-  children,
-  ...rest
-}: Omit<SubTriggerProps, "className" | "children"> & { className?: string; children?: ReactNode }) {
-  return (
-    <BaseContextMenu.SubmenuTrigger
-      data-slot="dropdown-menu-sub-trigger"
-      {...rest}
-      className={cx("qv-menu-item", className)}
-    >
+    <div {...merged} ref={ref}>
       {children}
-      <Icon name="arrow-right-s" className="size-3.5 qv-menu-item__end" />
-    </BaseContextMenu.SubmenuTrigger>
+    </div>
   );
 }
 
-export function ContextMenuSubContent({
-  className,
-  children,
-  style,
-  ...rest
-}: Omit<PopupProps, "className" | "style" | "children"> & {
-  className?: string;
-  style?: CSSProperties;
-  children?: ReactNode;
-}) {
+/** Opens the loaded menu at the point it was asked for, through its hidden trigger. */
+function openThrough(trigger: HTMLElement, x: number, y: number): void {
+  trigger.dispatchEvent(
+    new MouseEvent("contextmenu", {
+      bubbles: true,
+      cancelable: true,
+      button: 2,
+      buttons: 2,
+      clientX: x,
+      clientY: y,
+    }),
+  );
+}
+
+/**
+ * The popup, with the menu's root and hidden trigger around it once the code is here: drawn where the
+ * caller draws the popup, so nothing the trigger wraps is drawn again when the menu arrives.
+ */
+export function ContextMenuContent(props: ContextMenuContentProps) {
+  const menu = useContext(ContextMenuOnDemandContext);
+  const trigger = useRef<HTMLDivElement | null>(null);
+  const opened = useRef(0);
+  const parts = menu?.parts?.context;
+  const asked = menu?.asked;
+  useEffect(() => {
+    if (!parts || !asked || !trigger.current || asked.count === opened.current) return;
+    opened.current = asked.count;
+    openThrough(trigger.current, asked.x, asked.y);
+  }, [parts, asked]);
+  if (!menu || !parts) return null;
+  const { ContextMenu: Root, ContextMenuTrigger: Trigger, ContextMenuContent: Content } = parts;
   return (
-    <BaseContextMenu.Portal className="qv-portal">
-      <BaseContextMenu.Positioner className="app-region-no-drag qv-menu-positioner">
-        <BaseContextMenu.Popup
-          data-slot="dropdown-menu-sub-content"
-          {...rest}
-          style={{ color: "var(--surface-elevated-foreground)", ...style }}
-          className={cx(MENU_POPUP_CLASSES, className)}
-        >
-          {children}
-          <GlassRedrawGuard />
-        </BaseContextMenu.Popup>
-      </BaseContextMenu.Positioner>
-    </BaseContextMenu.Portal>
+    <Root {...menu.root}>
+      <Trigger
+        ref={trigger}
+        aria-hidden
+        data-context-menu-anchor=""
+        className="pointer-events-none fixed top-0 left-0 size-0 overflow-hidden"
+      />
+      <Content {...props} finalFocus={props.finalFocus ?? (() => menu.returnFocus.current ?? true)} />
+    </Root>
   );
 }
 
-type ItemProps = ComponentProps<typeof BaseContextMenu.Item>;
+type PartProps<K extends keyof ContextMenuParts> = ComponentProps<ContextMenuParts[K]>;
 
-export function ContextMenuItem({
-  className,
-  ...rest
-}: Omit<ItemProps, "className"> & { className?: string }) {
-  return (
-    <BaseContextMenu.Item
-      data-slot="dropdown-menu-item"
-      data-variant="default"
-      {...rest}
-      className={cx("qv-menu-item", className)}
-    />
-  );
+export function ContextMenuItem(props: PartProps<"ContextMenuItem">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuItem", props);
 }
 
-export function ContextMenuSeparator() {
-  return <BaseContextMenu.Separator className="qv-menu-separator" />;
+export function ContextMenuSeparator(props: PartProps<"ContextMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSeparator", props);
 }
 
-export const ContextMenuSub = BaseContextMenu.SubmenuRoot;
+export function ContextMenuSub(props: PartProps<"ContextMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSub", props);
+}
+
+export function ContextMenuSubTrigger(props: PartProps<"ContextMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubTrigger", props);
+}
+
+export function ContextMenuSubContent(props: PartProps<"ContextMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().context, "ContextMenuSubContent", props);
+}

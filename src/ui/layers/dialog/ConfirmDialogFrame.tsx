@@ -7,7 +7,7 @@ import {
   DialogFooter,
   DialogHeader,
   DialogTitle,
-} from "./Dialog.tsx";
+} from "./OnDemandDialog.tsx";
 
 /** A dialog's title with the sentence under it. */
 export function DialogHeading({

@@ -2,8 +2,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { Dialog, DialogContent, DialogTitle } from "./Dialog.tsx";
+import { dialogParts } from "./Dialog.tsx";
 import { type ConfirmDialog, useConfirmDialog } from "./useConfirmDialog.tsx";
+
+const { Dialog, DialogContent, DialogTitle } = dialogParts;
 
 let api: ConfirmDialog | null = null;
 function ConfirmHost() {

@@ -11,7 +11,7 @@ import "../layers.css";
 
 type RootProps = ComponentProps<typeof BaseDialog.Root>;
 
-export function Dialog(props: RootProps) {
+function Dialog(props: RootProps) {
   return <BaseDialog.Root {...props} />;
 }
 
@@ -41,7 +41,7 @@ export interface DialogContentProps
   initialFocus?: PopupProps["initialFocus"];
 }
 
-export function DialogContent({
+function DialogContent({
   className,
   children,
   showCloseButton = true,
@@ -103,17 +103,17 @@ export function DialogContent({
   );
 }
 
-export function DialogHeader({ className, ...rest }: ComponentProps<"div">) {
+function DialogHeader({ className, ...rest }: ComponentProps<"div">) {
   return <div data-slot="dialog-header" {...rest} className={cx("qv-dialog-header", className)} />;
 }
 
-export function DialogFooter({ className, ...rest }: ComponentProps<"div">) {
+function DialogFooter({ className, ...rest }: ComponentProps<"div">) {
   return (
     <div data-slot="dialog-footer" {...rest} className={cx("qv-dialog-footer bottom-safe-area", className)} />
   );
 }
 
-export function DialogTitle({ className, ...rest }: ComponentProps<typeof BaseDialog.Title>) {
+function DialogTitle({ className, ...rest }: ComponentProps<typeof BaseDialog.Title>) {
   return (
     <BaseDialog.Title
       data-slot="dialog-title"
@@ -123,7 +123,7 @@ export function DialogTitle({ className, ...rest }: ComponentProps<typeof BaseDi
   );
 }
 
-export function DialogDescription({ className, ...rest }: ComponentProps<typeof BaseDialog.Description>) {
+function DialogDescription({ className, ...rest }: ComponentProps<typeof BaseDialog.Description>) {
   return (
     <BaseDialog.Description
       data-slot="dialog-description"
@@ -132,3 +132,18 @@ export function DialogDescription({ className, ...rest }: ComponentProps<typeof 
     />
   );
 }
+
+/**
+ * The dialog's parts, fetched with Base UI's dialog when a dialog is first asked open: the kit's own
+ * `Dialog` and its parts (`OnDemandDialog.tsx`) draw these once they are here.
+ */
+export const dialogParts = {
+  Dialog,
+  DialogContent,
+  DialogHeader,
+  DialogFooter,
+  DialogTitle,
+  DialogDescription,
+};
+
+export type DialogParts = typeof dialogParts;

@@ -1,4 +1,4 @@
 export * from "./ConfirmDialogFrame.tsx";
-export * from "./Dialog.tsx";
+export * from "./OnDemandDialog.tsx";
 export * from "./firstFocus.ts";
 export * from "./useConfirmDialog.tsx";

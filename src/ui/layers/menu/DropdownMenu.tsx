@@ -1,412 +1,321 @@
-import { Menu } from "@base-ui/react/menu";
+/**
+ * The kit's dropdown menu, drawn at first as its plain trigger only: a button with the trigger's look,
+ * label and keys, and no menu code behind it. Pointing at the trigger, focusing it or pressing it
+ * fetches Base UI's menu (`menuParts.ts`); the menu then draws its real trigger in the plain one's
+ * place (the focus moves along) and a press or click that came before the code is given to the real
+ * trigger, so the first press opens the menu once, wherever in the press the code comes
+ * (`pressHandOver.ts`). A menu asked open (`open`, `defaultOpen`) fetches at once.
+ */
+import { mergeProps } from "@base-ui/react/merge-props";
 import {
   type ComponentProps,
-  type CSSProperties,
+  type ComponentType,
+  cloneElement,
   createContext,
+  createElement,
   isValidElement,
-  type KeyboardEvent,
-  type MouseEvent,
   type ReactElement,
   type ReactNode,
   type Ref,
+  type SyntheticEvent,
   useCallback,
   useContext,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
-import { PositionedOverlayScrollbar } from "../../scroll/OverlayScrollbar.tsx";
-import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
-import { cn as cx } from "../../lib/cn.ts";
-import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
-import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
-import { Icon } from "../../icon/Icon.tsx";
-import { dispatchArrowKeyOn, handleMenuNavigationKey } from "./menuNavigation.ts";
-import { useMenuOpenState } from "./useMenuOpenState.ts";
-import "../layers.css";
+import type {
+  DropdownMenuContentProps,
+  DropdownMenuItemProps,
+  DropdownMenuParts,
+  DropdownMenuProps,
+  DropdownMenuTriggerProps,
+} from "./BaseDropdownMenu.tsx";
+import { type MenuParts, useMenuParts, useMenuPreload } from "./menuParts.ts";
+import {
+  endHandOver,
+  listenOnPlainTrigger,
+  type MenuDraft,
+  newMenuDraft,
+  replaySoon,
+} from "./pressHandOver.ts";
 
-/** The classes every menu popup shares (dropdown, submenu and context menu popups). */
-export const MENU_POPUP_CLASSES =
-  "qv-glass-popover qv-glass-floating app-region-no-drag qv-popup-motion qv-menu-popup";
+/** Also wanted by the kit's other overlays that hold the app's shortcuts while they stand. */
+export { useShortcutSuspension } from "./useShortcutSuspension.ts";
 
-export interface DropdownMenuContextValue {
-  portalContainer: HTMLElement | null;
-  collisionBoundary: HTMLElement | null;
-  setPortalContainer: (element: HTMLElement | null) => void;
-  setCollisionBoundary: (element: HTMLElement | null) => void;
+export interface OnDemandMenu {
+  parts: MenuParts | null;
+  draft: MenuDraft;
+  want: () => void;
 }
 
-const DropdownMenuContext = createContext<DropdownMenuContextValue | null>(null);
+export const OnDemandMenuContext = createContext<OnDemandMenu | null>(null);
 
-export function useDropdownMenuContext(): DropdownMenuContextValue | null {
-  return useContext(DropdownMenuContext);
+/** The loaded parts, for the parts drawn only inside a menu that stands (its popup's items). */
+export function useLoadedMenuParts(): MenuParts {
+  const parts = useContext(OnDemandMenuContext)?.parts;
+  if (!parts) throw new Error("A menu part was drawn outside an open menu.");
+  return parts;
 }
 
-type RootProps = ComponentProps<typeof Menu.Root>;
-export type MenuOpenChangeDetails = Parameters<NonNullable<RootProps["onOpenChange"]>>[1];
-
-export interface DropdownMenuProps
-  extends Omit<RootProps, "open" | "defaultOpen" | "onOpenChange" | "actionsRef"> {
-  disableGlobalShortcuts?: boolean;
-  open?: boolean;
-  defaultOpen?: boolean;
-  onOpenChange?: (open: boolean, details: MenuOpenChangeDetails) => void;
+/** A fresh hand-over and the context a menu root gives its parts. */
+function useMenuDraft(wantedNow: boolean): OnDemandMenu {
+  const [parts, want] = useMenuParts(wantedNow);
+  const [draft] = useState(newMenuDraft);
+  return useMemo(() => ({ parts, draft, want }), [parts, draft, want]);
 }
 
-/** Holds a suspension of the global shortcuts while `active`. */
-export function useShortcutSuspension(active: boolean): void {
-  useLayoutEffect(() => {
-    if (!active) return;
-    return globalShortcutRegistry.suspend();
-  }, [active]);
+/** Once the real trigger stands: the focus the plain one had, then the press it was given. */
+function useHandOver(menu: OnDemandMenu): void {
+  const { parts, draft } = menu;
+  useEffect(() => {
+    const trigger = draft.trigger;
+    if (!parts || !trigger) return;
+    if (draft.focused) trigger.focus({ preventScroll: true });
+    draft.focused = false;
+    replaySoon(draft);
+  }, [parts, draft]);
+  useEffect(() => () => endHandOver(draft), [draft]);
 }
 
-export function DropdownMenu({
-  disableGlobalShortcuts = false,
-  open,
-  defaultOpen,
-  onOpenChange,
-  children,
-  ...rest
-}: DropdownMenuProps) {
-  const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
-  const controlled = open !== undefined;
-  const effectiveOpen = controlled ? open : ownOpen;
-  const openedByHover = useRef(false);
-  if (!effectiveOpen) openedByHover.current = false;
-  const actionsRef = useMenuOpenState(effectiveOpen);
-  useShortcutSuspension(disableGlobalShortcuts && effectiveOpen);
-
-  const [portalContainer, setPortalContainer] = useState<HTMLElement | null>(null);
-  const [collisionBoundary, setCollisionBoundary] = useState<HTMLElement | null>(null);
-  const context = useMemo(
-    () => ({ portalContainer, collisionBoundary, setPortalContainer, setCollisionBoundary }),
-    [portalContainer, collisionBoundary],
-  );
-
-  const handleOpenChange = (next: boolean, details: MenuOpenChangeDetails) => {
-    if (!next && details.reason === "trigger-hover" && !openedByHover.current) {
-      details.cancel();
-      return;
-    }
-    onOpenChange?.(next, details);
-    if (details.isCanceled) return;
-    openedByHover.current = next && details.reason === "trigger-hover";
-    if (!controlled) setOwnOpen(next);
-  };
-
+export function DropdownMenu(props: DropdownMenuProps) {
+  const menu = useMenuDraft(props.open === true || props.defaultOpen === true);
+  useHandOver(menu);
+  const Root = menu.parts?.dropdown.DropdownMenu;
   return (
-    <DropdownMenuContext.Provider value={context}>
-      <Menu.Root
-        {...rest}
-        open={effectiveOpen}
-        onOpenChange={handleOpenChange}
-        actionsRef={actionsRef as never}
-      >
-        {children}
-      </Menu.Root>
-    </DropdownMenuContext.Provider>
+    <OnDemandMenuContext.Provider value={menu}>
+      {Root ? <Root {...props} /> : (props.children as ReactNode)}
+    </OnDemandMenuContext.Provider>
   );
 }
 
-type TriggerProps = ComponentProps<typeof Menu.Trigger>;
+/** Base UI's trigger options that mean nothing to a plain button. */
+const TRIGGER_ONLY_PROPS = [
+  "openOnHover",
+  "delay",
+  "closeDelay",
+  "nativeButton",
+  "handle",
+  "payload",
+  "render",
+];
 
-export interface DropdownMenuTriggerProps extends Omit<TriggerProps, "children"> {
-  asChild?: boolean;
-  children?: ReactNode;
+const isHandler = (key: string, value: unknown) => /^on[A-Z]/.test(key) && typeof value === "function";
+
+/** The caller's handlers, passed over while the draft replays an event they saw already. */
+function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft): P {
+  const out: Record<string, unknown> = { ...props };
+  for (const [key, value] of Object.entries(props))
+    if (isHandler(key, value))
+      out[key] = (event: SyntheticEvent) => {
+        // A replayed event goes no further than the trigger; stopped on its way in, it would never
+        // reach the trigger at all.
+        if (!draft.replaying) (value as (event: SyntheticEvent) => void)(event);
+        else if (!key.endsWith("Capture")) event.stopPropagation();
+      };
+  return out as P;
 }
 
-export function DropdownMenuTrigger({
+/** One ref callback for several refs, with each ref's clean-up (or its reset) when the element goes. */
+function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => () => void {
+  return (element) => {
+    const cleanups = refs.map((ref) => {
+      if (typeof ref === "function") return ref(element);
+      if (ref) (ref as { current: T | null }).current = element;
+      return undefined;
+    });
+    return () =>
+      refs.forEach((ref, at) => {
+        const cleanup = cleanups[at];
+        if (typeof cleanup === "function") cleanup();
+        else if (typeof ref === "function") ref(null);
+        else if (ref) (ref as { current: T | null }).current = null;
+      });
+  };
+}
+
+export function DropdownMenuTrigger(props: DropdownMenuTriggerProps) {
+  const menu = useContext(OnDemandMenuContext);
+  if (menu?.parts)
+    return <RealTrigger menu={menu} Trigger={menu.parts.dropdown.DropdownMenuTrigger} {...props} />;
+  return <PlainTrigger menu={menu} {...props} />;
+}
+
+function RealTrigger({
+  menu,
+  Trigger,
   asChild,
   children,
-  onPointerDownCapture,
-  onFocusCapture,
-  ...rest
-}: DropdownMenuTriggerProps) {
-  const context = useDropdownMenuContext();
-  const record = (element: Element) => {
-    context?.setPortalContainer(resolvePortalContainer(element));
-    context?.setCollisionBoundary(resolveMainBoundary(element));
-  };
-  const child = asChild && isValidElement(children) ? (children as ReactElement) : null;
-  const props = {
-    "data-slot": "dropdown-menu-trigger",
-    ...rest,
-    onPointerDownCapture(event: React.PointerEvent<HTMLButtonElement>) {
-      record(event.currentTarget);
-      onPointerDownCapture?.(event as never);
-    },
-    onFocusCapture(event: React.FocusEvent<HTMLButtonElement>) {
-      record(event.currentTarget);
-      onFocusCapture?.(event as never);
-    },
-  };
-  return child ? (
-    <Menu.Trigger {...props} render={child} />
-  ) : (
-    <Menu.Trigger {...props}>{children}</Menu.Trigger>
-  );
-}
-
-/** A popup reference: a function (maybe returning its own clean-up) or an object reference. */
-export type PopupRef = ((element: HTMLElement | null) => undefined | (() => void)) | Ref<HTMLElement>;
-
-/** Keeps the popup element in state (for the scrollbar), forwards it to `ref`. */
-function usePopupElement(ref: PopupRef | undefined) {
-  const [popup, setPopup] = useState<HTMLElement | null>(null);
-  const refRef = useRef(ref);
-  refRef.current = ref;
-  const callback = useCallback((element: HTMLElement | null) => {
-    if (!element) return;
-    setPopup(element);
-    const target = refRef.current;
-    let cleanup: unknown;
-    if (typeof target === "function") cleanup = target(element);
-    else if (target) (target as { current: HTMLElement | null }).current = element;
-    return () => {
-      setPopup(null);
-      if (typeof target === "function") {
-        if (typeof cleanup === "function") cleanup();
-        else target(null);
-      } else if (target) (target as { current: HTMLElement | null }).current = null;
-    };
-  }, []);
-  return [popup, callback] as const;
-}
-
-export function navigationKeyHandler(onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void) {
-  return (event: KeyboardEvent<HTMLDivElement>) => {
-    onKeyDown?.(event);
-    handleMenuNavigationKey(event, dispatchArrowKeyOn(event.currentTarget));
-  };
-}
-
-type PositionerProps = ComponentProps<typeof Menu.Positioner>;
-type PopupProps = ComponentProps<typeof Menu.Popup>;
-
-export interface DropdownMenuContentProps
-  extends Omit<PopupProps, "className" | "style" | "children" | "ref" | "onKeyDown"> {
-  className?: string;
-  sideOffset?: number;
-  align?: PositionerProps["align"];
-  side?: PositionerProps["side"];
-  alignOffset?: number;
-  portalToBody?: boolean;
-  positionerClassName?: string;
-  constrainToMain?: boolean;
-  collisionAvoidance?: PositionerProps["collisionAvoidance"];
-  style?: CSSProperties;
-  children?: ReactNode;
-  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
-  ref?: PopupRef;
-}
-
-export function DropdownMenuContent({
-  className,
-  sideOffset = 4,
-  align,
-  side,
-  alignOffset,
-  portalToBody = false,
-  positionerClassName,
-  constrainToMain = false,
-  collisionAvoidance,
-  style,
-  children,
-  onKeyDown,
+  render,
   ref,
   ...rest
-}: DropdownMenuContentProps) {
-  const context = useDropdownMenuContext();
-  const [popup, popupRef] = usePopupElement(ref);
-  const container = portalToBody ? undefined : (context?.portalContainer ?? undefined);
-  const boundary = constrainToMain ? (context?.collisionBoundary ?? undefined) : undefined;
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu; Trigger: DropdownMenuParts["DropdownMenuTrigger"] }) {
+  const { draft } = menu;
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  const own = useCallback(
+    (trigger: HTMLElement | null) => {
+      draft.trigger = trigger;
+    },
+    [draft],
+  );
+  // One ref callback while its refs stay, so the trigger is not handed out again on every draw.
+  const triggerRef = useMemo(() => composeRefs(ref as Ref<HTMLButtonElement>, own), [ref, own]);
   return (
-    <Menu.Portal container={container} className="qv-portal">
-      <Menu.Positioner
-        sideOffset={sideOffset}
-        align={align}
-        side={side}
-        alignOffset={alignOffset}
-        collisionAvoidance={collisionAvoidance}
-        {...(boundary ? { collisionBoundary: boundary } : {})}
-        className={cx("app-region-no-drag qv-menu-positioner", positionerClassName)}
-      >
-        <Menu.Popup
-          data-slot="dropdown-menu-content"
-          {...rest}
-          ref={popupRef}
-          style={{ color: "var(--surface-elevated-foreground)", ...style }}
-          className={cx(MENU_POPUP_CLASSES, "overlay-scrollbar-target", className)}
-          onKeyDown={navigationKeyHandler(onKeyDown)}
-        >
-          {children}
-          <GlassRedrawGuard />
-        </Menu.Popup>
-        <PositionedOverlayScrollbar scroller={popup} />
-      </Menu.Positioner>
-    </Menu.Portal>
+    <Trigger
+      {...guarded(rest, draft)}
+      render={element ? cloneElement(element, guarded(element.props, draft)) : render}
+      ref={triggerRef}
+      asChild={asChild}
+    >
+      {child ? cloneElement(child, guarded(child.props, draft)) : children}
+    </Trigger>
   );
 }
 
-type ItemProps = ComponentProps<typeof Menu.Item>;
-
-export interface DropdownMenuItemProps
-  extends Omit<ItemProps, "className" | "onClick" | "onSelect" | "children"> {
-  className?: string;
-  inset?: boolean;
-  variant?: "default" | "destructive";
-  asChild?: boolean;
-  children?: ReactNode;
-  onSelect?: (event: MouseEvent<HTMLDivElement>) => void;
-  onClick?: (event: MouseEvent<HTMLDivElement>) => void;
-}
-
-export function DropdownMenuItem({
-  className,
-  inset,
-  variant = "default",
+function PlainTrigger({
+  menu,
   asChild,
   children,
-  onSelect,
-  onClick,
+  render,
+  ref,
+  className,
+  disabled,
   ...rest
-}: DropdownMenuItemProps) {
-  const child = asChild && isValidElement(children) ? (children as ReactElement) : null;
-  const props = {
-    "data-slot": "dropdown-menu-item",
-    "data-inset": inset ? "" : undefined,
-    "data-variant": variant,
-    ...rest,
-    className: cx("qv-menu-item", className),
-    onClick(event: MouseEvent<HTMLDivElement>) {
-      onClick?.(event);
-      if (!event.defaultPrevented) onSelect?.(event);
+}: DropdownMenuTriggerProps & { menu: OnDemandMenu | null }) {
+  const draft = menu?.draft;
+  const menuWant = menu?.want;
+  const preload = useMenuPreload();
+  // Asks for the menu's code: for every menu at once, and for this menu to stand once it is here.
+  const want = useMemo(
+    () =>
+      menuWant &&
+      (() => {
+        preload();
+        menuWant();
+      }),
+    [menuWant, preload],
+  );
+  const listened = useRef<HTMLElement | null>(null);
+  const own = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element || !draft || !want) return;
+      // Its listeners stay on the element (see `listenOnPlainTrigger`), so they are added once per element.
+      if (listened.current !== element) listenOnPlainTrigger(element, draft, want);
+      listened.current = element;
+      // Called as the plain trigger gives way, while it is still in the page.
+      return () => {
+        if (element.ownerDocument.activeElement === element) draft.focused = true;
+      };
     },
+    [draft, want],
+  );
+  // One ref callback per element ref while the refs stay, so the trigger is not handed out again on
+  // every draw.
+  const composed = useRef<{ key: unknown[]; ref: (element: HTMLElement | null) => () => void } | null>(null);
+  const plainRef = (elementRef: Ref<HTMLElement> | undefined) => {
+    const key = [ref, own, elementRef];
+    if (!composed.current || composed.current.key.some((part, at) => part !== key[at]))
+      composed.current = { key, ref: composeRefs(ref as Ref<HTMLElement>, own, elementRef) };
+    return composed.current.ref;
   };
-  return child ? <Menu.Item {...props} render={child} /> : <Menu.Item {...props}>{children}</Menu.Item>;
-}
-
-type RadioItemProps = ComponentProps<typeof Menu.RadioItem>;
-
-export function DropdownMenuRadioItem({
-  className,
-  children,
-  ...rest
-}: Omit<RadioItemProps, "className" | "children"> & { className?: string; children?: ReactNode }) {
+  const handlers = { onPointerEnter: () => (want ?? preload)(), onFocus: () => (want ?? preload)() };
+  const options = new Set(TRIGGER_ONLY_PROPS);
+  const ownProps = Object.fromEntries(Object.entries(rest).filter(([key]) => !options.has(key)));
+  const resolvedClassName =
+    typeof className === "function" ? className({ open: false, disabled: !!disabled } as never) : className;
+  const triggerProps = {
+    type: "button" as const,
+    "aria-haspopup": "menu" as const,
+    "aria-expanded": false,
+    "data-slot": "dropdown-menu-trigger",
+    disabled,
+    ...ownProps,
+    className: resolvedClassName,
+  };
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  if (child) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, child.props as never);
+    return cloneElement(child, { ...merged, ref: plainRef(child.props.ref as Ref<HTMLElement>) });
+  }
+  // A trigger drawn as the caller's element (`render`), with the trigger's children inside it.
+  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
+  if (element) {
+    const merged = mergeProps<"button">(triggerProps as never, handlers as never, element.props as never);
+    const props = { ...merged, ref: plainRef(element.props.ref as Ref<HTMLElement>) };
+    return children === undefined ? cloneElement(element, props) : cloneElement(element, props, children);
+  }
+  const merged = mergeProps<"button">(handlers as never, triggerProps as never);
   return (
-    <Menu.RadioItem
-      data-slot="dropdown-menu-radio-item"
-      {...rest}
-      className={cx("qv-menu-item qv-menu-item--radio", className)}
-    >
+    <button {...merged} ref={plainRef(undefined)}>
       {children}
-      <span className="qv-menu-item__indicator">
-        <Menu.RadioItemIndicator>
-          <Icon name="check" className="size-3" />
-        </Menu.RadioItemIndicator>
-      </span>
-    </Menu.RadioItem>
+    </button>
   );
 }
 
-type CheckboxItemProps = ComponentProps<typeof Menu.CheckboxItem>;
-
-/** A menu item that is on or off, with a check while on. */
-export function DropdownMenuCheckboxItem({
-  className,
-  children,
-  ...rest
-}: Omit<CheckboxItemProps, "className" | "children"> & { className?: string; children?: ReactNode }) {
-  return (
-    <Menu.CheckboxItem
-      data-slot="dropdown-menu-checkbox-item"
-      {...rest}
-      className={cx("qv-menu-item qv-menu-item--radio", className)}
-    >
-      {children}
-      <span className="qv-menu-item__indicator">
-        <Menu.CheckboxItemIndicator>
-          <Icon name="check" className="size-3" />
-        </Menu.CheckboxItemIndicator>
-      </span>
-    </Menu.CheckboxItem>
-  );
+export function DropdownMenuContent(props: DropdownMenuContentProps) {
+  const Content = useContext(OnDemandMenuContext)?.parts?.dropdown.DropdownMenuContent;
+  return Content ? <Content {...props} /> : null;
 }
 
-export function DropdownMenuLabel({
-  className,
-  inset,
-  ...rest
-}: ComponentProps<"div"> & { inset?: boolean }) {
-  return (
-    <div
-      data-slot="dropdown-menu-label"
-      data-inset={inset ? "" : undefined}
-      {...rest}
-      className={cx("qv-menu-label", className)}
-    />
-  );
+export function DropdownMenuItem(props: DropdownMenuItemProps) {
+  const { DropdownMenuItem: Item } = useLoadedMenuParts().dropdown;
+  return <Item {...props} />;
 }
 
-type SubTriggerProps = ComponentProps<typeof Menu.SubmenuTrigger>;
+type PartProps<K extends keyof DropdownMenuParts> = ComponentProps<DropdownMenuParts[K]>;
 
-export function DropdownMenuSubTrigger({
-  className,
-  inset,
-  children,
-  ...rest
-}: Omit<SubTriggerProps, "className" | "children"> & {
-  className?: string;
-  inset?: boolean;
-  children?: ReactNode;
-}) {
-  return (
-    <Menu.SubmenuTrigger
-      data-slot="dropdown-menu-sub-trigger"
-      data-inset={inset ? "" : undefined}
-      {...rest}
-      className={cx("qv-menu-item", className)}
-    >
-      {children}
-      <Icon name="arrow-right-s" className="size-3.5 qv-menu-item__end" />
-    </Menu.SubmenuTrigger>
-  );
+/**
+ * Draws the loaded part of one name, of a dropdown or a context menu: such parts are drawn only inside
+ * a standing menu, so their code is here.
+ */
+export function drawLoaded<Parts extends object, K extends keyof Parts>(
+  parts: Parts,
+  name: K,
+  props: Parts[K] extends ComponentType<infer P> ? P : never,
+) {
+  return createElement(parts[name] as never, props as never);
 }
 
-export function DropdownMenuSubContent({
-  className,
-  children,
-  onKeyDown,
-  ...rest
-}: Omit<PopupProps, "className" | "children" | "onKeyDown"> & {
-  className?: string;
-  children?: ReactNode;
-  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
-}) {
-  const context = useDropdownMenuContext();
-  return (
-    <Menu.Portal container={context?.portalContainer ?? undefined} className="qv-portal">
-      <Menu.Positioner className="qv-menu-positioner">
-        <Menu.Popup
-          data-slot="dropdown-menu-sub-content"
-          {...rest}
-          style={{ color: "var(--surface-elevated-foreground)" }}
-          className={cx(MENU_POPUP_CLASSES, className)}
-          onKeyDown={navigationKeyHandler(onKeyDown)}
-        >
-          {children}
-          <GlassRedrawGuard />
-        </Menu.Popup>
-      </Menu.Positioner>
-    </Menu.Portal>
-  );
+export function DropdownMenuRadioItem(props: PartProps<"DropdownMenuRadioItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioItem", props);
 }
 
-export function DropdownMenuSeparator(props: ComponentProps<typeof Menu.Separator>) {
-  return <Menu.Separator className="qv-menu-separator" {...props} />;
+export function DropdownMenuCheckboxItem(props: PartProps<"DropdownMenuCheckboxItem">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuCheckboxItem", props);
 }
 
-export const DropdownMenuSub = Menu.SubmenuRoot;
-export const DropdownMenuRadioGroup = Menu.RadioGroup;
+export function DropdownMenuLabel(props: PartProps<"DropdownMenuLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuLabel", props);
+}
+
+export function DropdownMenuSubTrigger(props: PartProps<"DropdownMenuSubTrigger">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubTrigger", props);
+}
+
+export function DropdownMenuSubContent(props: PartProps<"DropdownMenuSubContent">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSubContent", props);
+}
+
+export function DropdownMenuSeparator(props: PartProps<"DropdownMenuSeparator">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSeparator", props);
+}
+
+export function DropdownMenuSub(props: PartProps<"DropdownMenuSub">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuSub", props);
+}
+
+export function DropdownMenuRadioGroup(props: PartProps<"DropdownMenuRadioGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuRadioGroup", props);
+}
+
+export function DropdownMenuGroup(props: PartProps<"DropdownMenuGroup">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroup", props);
+}
+
+export function DropdownMenuGroupLabel(props: PartProps<"DropdownMenuGroupLabel">) {
+  return drawLoaded(useLoadedMenuParts().dropdown, "DropdownMenuGroupLabel", props);
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ShortcutDispatcher } from "../../shortcuts/dispatcher.ts";
 import { globalShortcutRegistry } from "../../shortcuts/registry.ts";
-import { Dialog, DialogContent, DialogTitle } from "../dialog/Dialog.tsx";
+import { dialogParts } from "../dialog/Dialog.tsx";
 import {
   Select,
   SelectContent,
@@ -12,6 +12,8 @@ import {
   SelectTrigger,
   SelectValue,
 } from "./Select.tsx";
+
+const { Dialog, DialogContent, DialogTitle } = dialogParts;
 
 function Picker({
   options = ["alpha", "beta", "gamma"],

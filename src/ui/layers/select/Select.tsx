@@ -15,7 +15,7 @@ import { OverlayScrollArea } from "../../scroll/OverlayScrollArea.tsx";
 import { cn as cx } from "../../lib/cn.ts";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { dispatchArrowKeyOn, handleMenuNavigationKey } from "../menu/menuNavigation.ts";
-import { useShortcutSuspension } from "../menu/DropdownMenu.tsx";
+import { useShortcutSuspension } from "../menu/useShortcutSuspension.ts";
 import { resolveMainBoundary, resolvePortalContainer } from "../portalContainer.ts";
 import { Icon } from "../../icon/Icon.tsx";
 import { useSafeAreaCollisionPadding } from "./safeAreaPadding.ts";

@@ -2,14 +2,11 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuTrigger,
-} from "../menu/DropdownMenu.tsx";
+import { dropdownMenuParts } from "../menu/BaseDropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
+
+const { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } = dropdownMenuParts;
 
 const guarded = () => document.documentElement.hasAttribute("data-glass-redraw-guard");
 
