@@ -207,6 +207,29 @@ describe("the model picker list", () => {
     expect(onChoose).not.toHaveBeenCalled();
   });
 
+  it("dragging a provider header onto another reports every provider in the new order; the ending click toggles nothing", async () => {
+    const onReorderProviders = vi.fn();
+    const onToggleSection = vi.fn();
+    render(
+      <Harness
+        providersDraggable
+        onReorderProviders={onReorderProviders}
+        onToggleSection={onToggleSection}
+      />,
+    );
+    const header = (key: string) =>
+      document.querySelector(`[data-qv-picker-header='provider:${key}']`) as HTMLElement;
+    await drag(header("fake"), header("anthropic"));
+    await vi.waitFor(() => expect(onReorderProviders).toHaveBeenCalledOnce());
+    expect(onReorderProviders).toHaveBeenCalledWith(["fake", "anthropic"]);
+    expect(onToggleSection).not.toHaveBeenCalled();
+    // Once the drag is over, a click toggles again.
+    await vi.waitFor(() => {
+      header("anthropic").click();
+      expect(onToggleSection).toHaveBeenCalledWith("provider:anthropic");
+    });
+  });
+
   it("pins the header of the section scrolled under the top of the view", async () => {
     const many: PickerProvider[] = [
       { id: "first", name: "First", models: Array.from({ length: 30 }, (_, i) => model(`a-${i}`)) },
