@@ -496,6 +496,43 @@ describe("the rows and headers of the model picker list", () => {
     await vi.waitFor(() => expect(highlighted()).toMatch(/haiku/i));
   });
 
+  it("gives the action row the index after the leading entry; on it the handle chooses no model and the footer falls back", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const onChoose = vi.fn();
+    render(
+      <Harness
+        handleRef={handle}
+        onChoose={onChoose}
+        leading={entry("fake", "fake-model")}
+        showAction
+        renderAction={(navIndex) => <span data-testid="action">{`action ${navIndex}`}</span>}
+        footer={(e) => (e ? e.modelID : null)}
+        footerFallback="no model"
+      />,
+    );
+    const action = screen.getByTestId("action");
+    expect(action.textContent).toBe("action 1");
+    expect(action.closest("[role=option]")?.id.endsWith("-option-1")).toBe(true);
+    act(() => handle.current?.moveHighlight(1));
+    expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
+    expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("no model");
+    expect(handle.current?.chooseHighlighted()).toBe(false);
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it("an empty list keeps its highlight for the rows that arrive later", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const view = render(<Harness handleRef={handle} providers={[]} />);
+    act(() => handle.current?.moveHighlight(1));
+    expect(handle.current?.highlightedOptionId()).toBeNull();
+    expect(screen.getByRole("listbox").hasAttribute("aria-activedescendant")).toBe(false);
+    view.rerender(<Harness handleRef={handle} />);
+    expect(highlighted()).toBe("Claude Sonnet 4");
+    expect(screen.getByRole("listbox").getAttribute("aria-activedescendant")).toBe(
+      handle.current?.highlightedOptionId(),
+    );
+  });
+
   it("has no footer without footer content or a fallback, and shows the fallback alone", () => {
     const view = render(<Harness />);
     expect(document.querySelector("[data-slot='model-picker-footer']")).toBeNull();
