@@ -540,6 +540,43 @@ describe("the rows and headers of the model picker list", () => {
     expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("pick one");
   });
 
+  it("keeps the star's presses and keys from its row", async () => {
+    const onChoose = vi.fn();
+    const rowSaw = vi.fn();
+    render(
+      <Harness
+        onChoose={onChoose}
+        rowProps={() => ({
+          onMouseDown: () => rowSaw("mousedown"),
+          onTouchStart: () => rowSaw("touchstart"),
+        })}
+      />,
+    );
+    const star = options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLButtonElement;
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    star.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    star.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, cancelable: true }));
+    expect(rowSaw).not.toHaveBeenCalled();
+    star.focus();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it("takes the highlight back on a mouse move over a row the keys moved it from", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    render(<Harness handleRef={handle} />);
+    const haiku = options()[1] as HTMLElement;
+    await userEvent.hover(haiku);
+    act(() => handle.current?.moveHighlight(1));
+    expect(highlighted()).toBe("Fake Model");
+    act(() => {
+      haiku.dispatchEvent(new MouseEvent("mousemove", { bubbles: true }));
+    });
+    expect(highlighted()).toBe("Claude Haiku");
+  });
+
   it("gives the focus back to the search field after a star that had it is clicked", async () => {
     const search = createRef<HTMLInputElement>();
     render(
