@@ -540,7 +540,7 @@ describe("the rows and headers of the model picker list", () => {
     expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("pick one");
   });
 
-  it("keeps the star's presses and keys from its row", async () => {
+  it("keeps the presses and keys of the star from its row", async () => {
     const onChoose = vi.fn();
     const rowSaw = vi.fn();
     render(
