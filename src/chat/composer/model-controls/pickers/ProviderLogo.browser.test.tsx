@@ -218,7 +218,7 @@ describe("provider logos", () => {
   });
 
   it.each([{ tint: false }, { tint: true }])(
-    "moves past a failing extension logo to the app's own, telling the caller (tint $tint)",
+    "moves past a failing extension logo to the packaged one, telling the caller (tint $tint)",
     async ({ tint }) => {
       const extensions = [{ id: "broken", providerLogos: { openai: "missing.svg" } }];
       uninstall = guestLogosPort.install({ extensions: () => extensions });
