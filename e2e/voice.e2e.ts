@@ -12,7 +12,7 @@ import { expect, type Page, test, type WebSocketRoute } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { requireEspeak } from "../host/services/speech/espeak-install.ts";
 import { type FakeSpeechServer, readWavHeader, startFakeSpeechServer } from "./support/fake-speech-server.ts";
-import { chatOf, openApp, openFromSwitcher, openNewSession, openProject } from "./support/opened-project.ts";
+import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { saveSettings } from "./support/settings.ts";
 
@@ -165,11 +165,7 @@ test("a reply that completes while the session is watched is read aloud once thr
   await expect.poll(() => answers).toEqual([200]);
   // Opened again, the session's finished reply is where reading starts from, not something to read;
   // the next reply the user watches complete is read, once.
-  const { title } = await stack.host.context.agentClient.json<{ title: string }>(`/session/${sessionId}`, {
-    directory: stack.projectDir,
-  });
-  await openApp(page, stack);
-  await openFromSwitcher(page, title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  await page.goto(new URL(`/?session=${sessionId}`, stack.host.url).href);
   await expect(chat.locator("[data-chat-scroll]").getByText("Hello from the fake model.")).toBeVisible();
   await composer.click();
   await page.keyboard.type("[second-reply] and then?");

@@ -3,10 +3,10 @@
  * (init with locale and an earlier answer; submit, settled by submit-result).
  */
 import { useEffect, useRef, useState } from "react";
-import { PAGE_HOST_TAG } from "../contracts/page-frames.ts";
 import type { SharePagePayload } from "../content/pages/sharePageDocument.ts";
 import type { UiBlockPageAnswer } from "../content/uiblocks/answer/decisions.ts";
 import { UiBlock } from "../content/uiblocks/UiBlock.tsx";
+import type { ParentMessage, ParentMessages } from "./parentMessages.ts";
 
 const isPageAnswer = (value: unknown): value is UiBlockPageAnswer =>
   typeof value === "object" &&
@@ -23,19 +23,18 @@ interface Pending {
 
 export function SharePageApp({
   payload,
+  messages,
   onLocale,
 }: {
   payload: SharePagePayload;
+  messages: ParentMessages;
   onLocale?: (locale: string) => void;
 }) {
   const [wants, setWants] = useState(false);
   const [answered, setAnswered] = useState<UiBlockPageAnswer | null>(null);
   const pending = useRef<Pending | null>(null);
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== window.parent || window.parent === window) return;
-      const message = event.data as Record<string, unknown> | null;
-      if (!message || message.source !== PAGE_HOST_TAG) return;
+    const onMessage = (message: ParentMessage) => {
       if (message.type === "init") {
         setWants(message.wantsAnswer === true);
         if (isPageAnswer(message.answer)) setAnswered(message.answer);
@@ -52,9 +51,10 @@ export function SharePageApp({
           );
       }
     };
-    window.addEventListener("message", onMessage);
-    return () => window.removeEventListener("message", onMessage);
-  }, [onLocale]);
+    const init = messages.lastInit();
+    if (init) onMessage(init);
+    return messages.subscribe(onMessage);
+  }, [messages, onLocale]);
   const takes = payload.expectAnswer && wants && answered === null;
   const submit = takes
     ? ({ summary, data }: { summary: string; data: UiBlockPageAnswer }) =>

@@ -4,6 +4,7 @@ import { SHARE_PAGE_DATA_ID, SHARE_PAGE_ROOT_ID } from "../contracts/page-frames
 import type { SharePagePayload } from "../content/pages/sharePageDocument.ts";
 import { isLocale, LocaleProvider } from "../i18n/index.ts";
 import { setLocale } from "../i18n/store.ts";
+import { listenToParent } from "./parentMessages.ts";
 import { SharePageApp } from "./SharePageApp.tsx";
 
 /** Reads the payload and mounts the page; returns false when the document has neither. */
@@ -22,12 +23,14 @@ export function mountSharePage(doc: Document = document): boolean {
   } catch {
     return false;
   }
+  // Heard from now, before the first render, so the parent's init cannot arrive before anyone listens.
+  const messages = listenToParent(doc.defaultView ?? window);
   const onLocale = (locale: string) => {
     if (isLocale(locale)) void setLocale(locale);
   };
   createRoot(root).render(
     <LocaleProvider>
-      <SharePageApp payload={payload} onLocale={onLocale} />
+      <SharePageApp payload={payload} messages={messages} onLocale={onLocale} />
     </LocaleProvider>,
   );
   return true;

@@ -36,12 +36,7 @@ function directoryReport(sessionId: string, isCurrent: boolean): Record<string, 
     routedDirectory: ui.getDirectoryForSession(sessionId),
     resolvedFrom: resolution?.source ?? null,
     conflict: resolution?.conflict ?? null,
-    sources: [
-      { source: "worktreeMetadata", directory: ui.getWorktreeMetadata(sessionId)?.path ?? null },
-      { source: "authoritative", directory: record?.directory ?? owning ?? null },
-      { source: "selected", directory: isCurrent ? ui.currentSessionDirectory : null },
-      { source: "remembered", directory: remembered },
-    ],
+    sources: ui.sessionDirectorySources(sessionId),
     details: {
       owningChildStore: owning ?? null,
       sessionRecordDirectory: record?.directory ?? null,

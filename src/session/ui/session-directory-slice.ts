@@ -11,6 +11,7 @@ export type SessionDirectorySlice = Pick<
   | "setWorktreeMetadata"
   | "getWorktreeMetadata"
   | "resolveSessionDirectory"
+  | "sessionDirectorySources"
   | "getDirectoryForSession"
   | "setAvailableWorktreesByProject"
 >;
@@ -39,20 +40,33 @@ export function createSessionDirectorySlice(ctx: SessionUiContext): SessionDirec
 
     getWorktreeMetadata: (sessionId) => ctx.get().worktreeMetadata[sessionId],
 
-    resolveSessionDirectory(sessionId) {
+    sessionDirectorySources(sessionId) {
       const state = ctx.get();
       const attachment = ctx.env.attachment(sessionId);
       const owner = [...sessionStores().childStores()].find(([, child]) =>
         child.getState().session?.some((session) => session.id === sessionId),
       )?.[0];
-      const sources: Array<[DirectorySource, string | null]> = [
-        ["attachment", normal(attachment?.cwd ?? attachment?.worktreeRoot)],
-        ["worktree", normal(state.worktreeMetadata[sessionId]?.path)],
-        ["authoritative", normal(sessionStores().globalSession(sessionId)?.directory) ?? normal(owner)],
-        ["selected", state.currentSessionId === sessionId ? state.currentSessionDirectory : null],
-        ["remembered", normal(ctx.memory.remembered.get(ctx.rememberedKey(sessionId)))],
+      return [
+        { source: "attachment", directory: normal(attachment?.cwd ?? attachment?.worktreeRoot) },
+        { source: "worktreeMetadata", directory: normal(state.worktreeMetadata[sessionId]?.path) },
+        {
+          source: "authoritative",
+          directory: normal(sessionStores().globalSession(sessionId)?.directory) ?? normal(owner),
+        },
+        {
+          source: "selected",
+          directory: state.currentSessionId === sessionId ? state.currentSessionDirectory : null,
+        },
+        { source: "remembered", directory: normal(ctx.memory.remembered.get(ctx.rememberedKey(sessionId))) },
       ];
-      const found = sources.filter((entry): entry is [DirectorySource, string] => Boolean(entry[1]));
+    },
+
+    resolveSessionDirectory(sessionId) {
+      const found = ctx
+        .get()
+        .sessionDirectorySources(sessionId)
+        .filter((entry): entry is { source: DirectorySource; directory: string } => Boolean(entry.directory))
+        .map(({ source, directory }) => [source, directory] as const);
       const [first, ...rest] = found;
       if (!first) return null;
       const disagreeing = rest.find(([, directory]) => directory !== first[1]);

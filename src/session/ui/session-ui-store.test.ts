@@ -753,6 +753,31 @@ describe("getDirectoryForSession", () => {
     store.getState().setWorktreeMetadata("s1", null);
     expect(store.getState().getDirectoryForSession("s1")).toBe("/work/p1");
   });
+
+  it("lists every source in rank, the attachment's working folder first, for the console's report", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = createSessionUiStore(environment());
+    sessionStores().upsertGlobalSessions([session("s1", "/work/p1")]);
+    store
+      .getState()
+      .setWorktreeMetadata(
+        "s1",
+        { path: "/work/p1/wt/a", branch: "a", kind: "standard" },
+        "/work/p1/wt/a/pkg",
+      );
+    expect(store.getState().sessionDirectorySources("s1")).toEqual([
+      { source: "attachment", directory: "/work/p1/wt/a/pkg" },
+      { source: "worktreeMetadata", directory: "/work/p1/wt/a" },
+      { source: "authoritative", directory: "/work/p1" },
+      { source: "selected", directory: null },
+      { source: "remembered", directory: null },
+    ]);
+    expect(store.getState().resolveSessionDirectory("s1")).toEqual({
+      source: "attachment",
+      directory: "/work/p1/wt/a/pkg",
+      conflict: { source: "worktreeMetadata", directory: "/work/p1/wt/a" },
+    });
+  });
 });
 
 describe("draft to session", () => {

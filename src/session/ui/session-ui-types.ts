@@ -59,7 +59,7 @@ export interface DraftTargetOverride {
   initialPrompt?: string;
 }
 
-export type DirectorySource = "attachment" | "worktree" | "authoritative" | "selected" | "remembered";
+export type DirectorySource = "attachment" | "worktreeMetadata" | "authoritative" | "selected" | "remembered";
 
 export interface DirectoryResolution {
   source: DirectorySource;
@@ -102,6 +102,8 @@ export interface SessionUiActions {
   getDirectoryForSession(sessionId: string): string | null;
   /** A session's directory with the source it came from and the first disagreeing source. */
   resolveSessionDirectory(sessionId: string): DirectoryResolution | null;
+  /** Every source of a session's directory, highest-ranked first, each with its directory or null. */
+  sessionDirectorySources(sessionId: string): Array<{ source: DirectorySource; directory: string | null }>;
   /** Sets the worktrees each project lists. */
   setAvailableWorktreesByProject(byProject: Record<string, WorktreeDescriptor[]>): void;
   /** Opens a new-session draft for a project or a chat. */
