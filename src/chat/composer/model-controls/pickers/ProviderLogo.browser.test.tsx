@@ -87,6 +87,11 @@ describe("provider logos", () => {
     },
   );
 
+  it("marks a provider whose id has no letter or digit with a question mark", () => {
+    const { container } = render(<ProviderLogo providerId="--" />);
+    expect(container.querySelector("[data-qv-provider-mark]")?.getAttribute("data-qv-initial")).toBe("?");
+  });
+
   it.each([
     { alt: undefined, name: "openai logo", hidden: null },
     { alt: "", name: "", hidden: "true" },
