@@ -40,7 +40,11 @@ test("a comment on a changed line survives a reload and goes into the next promp
   const input = page.locator("[data-inline-comment-input] textarea");
   await input.fill("please spell the number out everywhere");
   await page.locator("[data-inline-comment-input] button").last().click();
-  await expect(page.locator("[data-inline-comment]")).toContainText("please spell the number out");
+  const card = page.locator("[data-inline-comment]");
+  await expect(card).toContainText("please spell the number out");
+  // The card names what it is about: the file, its lines and their side.
+  await expect(card.locator("[data-inline-comment-file]")).toHaveText("notes.txt");
+  await expect(card.locator("[data-inline-comment-lines]")).toHaveText("Lines 9–10 (modified)");
 
   await page.reload();
   await expect(chat.getByText("please spell the number out", { exact: false }).first()).toBeVisible();

@@ -49,5 +49,16 @@ test.describe("sidebar", () => {
       .click();
     await expect(timeline(page).getByRole("button", { name: "Filed away" })).toBeVisible();
     await shot(page, "archived");
+
+    // The archive page restores it: it leaves the page and is back among the project's sessions.
+    const archivedRow = page.locator("[data-qv-archive-page] [data-archived-session]").filter({
+      hasText: "Filed away",
+    });
+    await archivedRow.hover();
+    await archivedRow
+      .getByRole("button", { name: en("sessions.archivePage.restoreSessionAria", { title: "Filed away" }) })
+      .click();
+    await expect(archivedRow).toHaveCount(0);
+    await expect(sidebar.getByRole("link", { name: /Filed away/ })).toBeVisible();
   });
 });

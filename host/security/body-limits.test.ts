@@ -103,6 +103,13 @@ describe("body limits", () => {
     },
   );
 
+  it("tells the sharer that the page is too large, with the limit in MiB", async () => {
+    const answer = await send("PUT", sharePath("ses_1", "call_1"), SHARE_UPLOAD_BODY_LIMIT + 1, 0);
+    expect(JSON.parse(answer.body)).toEqual({
+      error: `The shared page is larger than ${Math.round(SHARE_UPLOAD_BODY_LIMIT / MiB)} MiB`,
+    });
+  });
+
   it.each([
     ["settings", "PUT", SETTINGS_PATH, DEFAULT_BODY_LIMIT],
     ["a prompt", "POST", "/api/session/ses_1/prompt", PROMPT_BODY_LIMIT],

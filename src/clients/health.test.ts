@@ -31,9 +31,23 @@ describe("start-up diagnostics", () => {
     expect(await fetchStartupDiagnostics(signal, answer(body))).toEqual(expected);
   });
 
-  it("rejects an answer outside 2xx with its status", async () => {
-    await expect(fetchStartupDiagnostics(signal, answer({}, 503))).rejects.toThrow(
-      "Startup diagnostics request failed (503)",
+  it.each([503, 300])("rejects an answer with status %s, naming it", async (status) => {
+    await expect(fetchStartupDiagnostics(signal, answer({}, status))).rejects.toThrow(
+      `Startup diagnostics request failed (${status})`,
     );
+  });
+
+  it("asks GET /health for JSON, uncached, with the caller's signal", async () => {
+    const calls: Array<[string, RequestInit | undefined]> = [];
+    await fetchStartupDiagnostics(signal, async (input, init) => {
+      calls.push([String(input), init]);
+      return answer({})();
+    });
+    expect(calls).toHaveLength(1);
+    const [path, init] = calls[0]!;
+    expect(path).toBe("/health");
+    expect(init?.cache).toBe("no-store");
+    expect(init?.signal).toBe(signal);
+    expect(new Headers(init?.headers).get("Accept")).toBe("application/json");
   });
 });

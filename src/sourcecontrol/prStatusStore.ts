@@ -4,7 +4,7 @@
  * (`changeRequestStatus`); a host that serves no provider lacks it, so its entries settle with an
  * error and stay unknown to their readers.
  */
-import { createStore } from "zustand/vanilla";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import type { SourceControlApi } from "../clients/source-control.ts";
 import { readContextAuthority, type SourceControlReadContext } from "./readContext.ts";
 
@@ -104,6 +104,8 @@ export interface PrStatusState {
     contexts: readonly ActiveContext[],
   ): boolean;
   releaseActiveContexts(runtimeKey: string, directory: string, registration: string): void;
+  /** Drops the status entries of a directory's branches (its contexts are no longer signed in). */
+  clearDirectoryStatus(directory: string): void;
   /** The contexts the views of a directory keep active. */
   activeContexts(runtimeKey: string, directory: string): readonly ActiveContext[];
   reset(): void;
@@ -151,6 +153,85 @@ export interface PrStatusStoreOptions {
 }
 
 const pageVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
+
+/** The active contexts that views register per directory, and the drop of a directory's statuses. */
+function activeContextActions(
+  set: StoreApi<PrStatusState>["setState"],
+  get: () => PrStatusState,
+): Pick<
+  PrStatusState,
+  | "beginActiveContextsLoad"
+  | "commitActiveContexts"
+  | "releaseActiveContexts"
+  | "clearDirectoryStatus"
+  | "activeContexts"
+> {
+  return {
+    beginActiveContextsLoad: (runtimeKey, directory, registration) => {
+      const key = directoryKey(runtimeKey, directory);
+      const current = get().active[key] ?? {
+        counter: 0,
+        latest: {},
+        lastAccepted: 0,
+        contexts: EMPTY,
+        registrations: {},
+      };
+      const load = current.counter + 1;
+      set((state) => ({
+        active: {
+          ...state.active,
+          [key]: { ...current, counter: load, latest: { ...current.latest, [registration]: load } },
+        },
+      }));
+      return load;
+    },
+    commitActiveContexts: (runtimeKey, directory, registration, load, contexts) => {
+      const key = directoryKey(runtimeKey, directory);
+      const current = get().active[key];
+      if (!current) return false;
+      const highest = Math.max(0, ...Object.values(current.latest));
+      if (current.latest[registration] !== load || load !== highest || load < current.lastAccepted)
+        return false;
+      set((state) => ({
+        active: {
+          ...state.active,
+          [key]: {
+            ...current,
+            lastAccepted: load,
+            contexts,
+            registrations: { ...current.registrations, [registration]: true },
+          },
+        },
+      }));
+      return true;
+    },
+    releaseActiveContexts: (runtimeKey, directory, registration) => {
+      const key = directoryKey(runtimeKey, directory);
+      const current = get().active[key];
+      if (!current) return;
+      const { [registration]: _latest, ...latest } = current.latest;
+      const { [registration]: _registered, ...registrations } = current.registrations;
+      const left = Object.keys(registrations).length > 0;
+      set((state) => ({
+        active: {
+          ...state.active,
+          [key]: { ...current, latest, registrations, contexts: left ? current.contexts : EMPTY },
+        },
+      }));
+    },
+    clearDirectoryStatus: (directory) =>
+      set((state) => {
+        const kept = Object.entries(state.entries).filter(
+          ([, entry]) => entry.params?.directory !== directory,
+        );
+        return kept.length === Object.keys(state.entries).length
+          ? state
+          : { entries: Object.fromEntries(kept) };
+      }),
+    activeContexts: (runtimeKey, directory) =>
+      get().active[directoryKey(runtimeKey, directory)]?.contexts ?? EMPTY,
+  };
+}
 
 export function createPrStatusStore({ now = Date.now, visible = pageVisible }: PrStatusStoreOptions = {}) {
   const inFlight = new Map<string, Promise<void>>();
@@ -283,60 +364,7 @@ export function createPrStatusStore({ now = Date.now, visible = pageVisible }: P
         for (const timer of watchTimers.get(key) ?? []) clearTimeout(timer);
         watchTimers.delete(key);
       },
-      beginActiveContextsLoad: (runtimeKey, directory, registration) => {
-        const key = directoryKey(runtimeKey, directory);
-        const current = get().active[key] ?? {
-          counter: 0,
-          latest: {},
-          lastAccepted: 0,
-          contexts: EMPTY,
-          registrations: {},
-        };
-        const load = current.counter + 1;
-        set((state) => ({
-          active: {
-            ...state.active,
-            [key]: { ...current, counter: load, latest: { ...current.latest, [registration]: load } },
-          },
-        }));
-        return load;
-      },
-      commitActiveContexts: (runtimeKey, directory, registration, load, contexts) => {
-        const key = directoryKey(runtimeKey, directory);
-        const current = get().active[key];
-        if (!current) return false;
-        const highest = Math.max(0, ...Object.values(current.latest));
-        if (current.latest[registration] !== load || load !== highest || load < current.lastAccepted)
-          return false;
-        set((state) => ({
-          active: {
-            ...state.active,
-            [key]: {
-              ...current,
-              lastAccepted: load,
-              contexts,
-              registrations: { ...current.registrations, [registration]: true },
-            },
-          },
-        }));
-        return true;
-      },
-      releaseActiveContexts: (runtimeKey, directory, registration) => {
-        const key = directoryKey(runtimeKey, directory);
-        const current = get().active[key];
-        if (!current) return;
-        const { [registration]: _latest, ...latest } = current.latest;
-        const { [registration]: _registered, ...registrations } = current.registrations;
-        const left = Object.keys(registrations).length > 0;
-        set((state) => ({
-          active: {
-            ...state.active,
-            [key]: { ...current, latest, registrations, contexts: left ? current.contexts : EMPTY },
-          },
-        }));
-      },
-      activeContexts: (runtimeKey, directory) =>
-        get().active[directoryKey(runtimeKey, directory)]?.contexts ?? EMPTY,
+      ...activeContextActions(set, get),
       reset: () => {
         for (const timers of watchTimers.values()) for (const timer of timers) clearTimeout(timer);
         watchTimers.clear();

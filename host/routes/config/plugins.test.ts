@@ -89,6 +89,30 @@ afterAll(async () => {
   await new Promise<void>((done) => (registry ? registry.close(() => done()) : done()));
 });
 
+describe("the plugin list", () => {
+  it("lists each entry of the project's file in its order, with its options and what the disk tells of it", async () => {
+    const { status, body } = await request("GET", PLUGINS_PATH);
+    expect(status).toBe(200);
+    const entry = (spec: string, kind: string, options?: unknown) => ({
+      id: `project:${spec}`,
+      spec,
+      ...(options !== undefined ? { options } : {}),
+      scope: "project",
+      registry: { kind },
+    });
+    // The user's file has no plugin list: no entry of the user's.
+    expect(body.entries).toEqual([
+      entry("tidy-plugin@1.0.0", "npm-network"),
+      entry("@acme/watch", "npm-network", { interval: 5 }),
+      entry("ghost-plugin", "npm-network"),
+      entry("tidy-plugin@9.9.9", "npm-network"),
+      entry("./plugins-missing/local.ts", "path-missing"),
+      entry("github:acme/plugin#main", "git-ok"),
+      entry("Not A Package", "npm-network"),
+    ]);
+  });
+});
+
 describe("the registry status of configured plugins", () => {
   it("checks each package against the registry, and paths and git sources by their form", async () => {
     const answer = await request("GET", PLUGIN_REGISTRY_PATH);
@@ -122,7 +146,10 @@ describe("the registry status of configured plugins", () => {
       const refused = await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, {
         id: "project:late-plugin@3.0.0",
       });
-      expect(refused).toMatchObject({ status: 503, body: { code: "REGISTRY_UNAVAILABLE" } });
+      expect(refused).toEqual({
+        status: 503,
+        body: { error: "The npm registry cannot be reached", code: "REGISTRY_UNAVAILABLE" },
+      });
       expect(await projectPlugins()).toContain("late-plugin@3.0.0");
     } finally {
       registryDown = false;
@@ -135,10 +162,33 @@ describe("the registry status of configured plugins", () => {
     });
   });
 
+  it("adds a spec given with blanks trimmed and with its options, at the end, once: its earlier entry goes", async () => {
+    const before = await projectPlugins();
+    expect(before).toContain("late-plugin@3.0.0");
+    const answer = await request("POST", PLUGINS_PATH, {
+      spec: "  late-plugin@3.0.0  ",
+      options: { fast: true },
+      scope: "project",
+    });
+    expect(answer.status).toBe(200);
+    expect(await projectPlugins()).toEqual([
+      ...before.filter((entry) => entry !== "late-plugin@3.0.0"),
+      ["late-plugin@3.0.0", { fast: true }],
+    ]);
+  });
+
   it("refuses to add a package the registry says cannot load", async () => {
-    for (const spec of ["ghost-two", "tidy-plugin@7.0.0", "Bad Name"]) {
+    for (const [spec, kind] of [
+      ["ghost-two", "npm-missing-package"],
+      ["tidy-plugin@7.0.0", "npm-missing-version"],
+      ["Bad Name", "npm-malformed"],
+      ["./plugins-missing/other.ts", "path-missing"],
+    ]) {
       const answer = await request("POST", PLUGINS_PATH, { spec, scope: "project" });
-      expect(answer).toMatchObject({ status: 422, body: { code: "UNLOADABLE_SPEC" } });
+      expect(answer).toEqual({
+        status: 422,
+        body: { error: `The plugin "${spec}" cannot be loaded (${kind})`, code: "UNLOADABLE_SPEC" },
+      });
     }
     expect(await projectPlugins()).not.toContain("ghost-two");
   });
@@ -168,6 +218,26 @@ describe("updating an entry to the latest version", () => {
     expect((await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, body)).status).toBe(status);
     expect(await configText()).toBe(before);
   });
+
+  it.each([
+    [
+      "a scope that is no scope",
+      { id: "team:tidy-plugin@2.0.0" },
+      { error: '"team:tidy-plugin@2.0.0" is not a plugin entry id' },
+    ],
+    [
+      "an entry that is not configured",
+      { id: "project:absent-plugin" },
+      { error: 'The plugin "absent-plugin" is not configured' },
+    ],
+    [
+      "a package the registry lacks",
+      { id: "project:ghost-plugin" },
+      { error: 'The plugin "ghost-plugin" has no registry version to update to', code: "UNLOADABLE_SPEC" },
+    ],
+  ])("says why it refuses %s", async (_name, body, refusal) => {
+    expect((await request("POST", PLUGIN_UPDATE_TO_LATEST_PATH, body)).body).toEqual(refusal);
+  });
 });
 
 describe("new plugin files", () => {
@@ -179,7 +249,10 @@ describe("new plugin files", () => {
     expect((await create("hello.ts")).status).toBe(200);
     expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
 
-    expect(await create("hello.ts", "x")).toMatchObject({ status: 409, body: { code: "FILE_EXISTS" } });
+    expect(await create("hello.ts", "x")).toEqual({
+      status: 409,
+      body: { error: 'A plugin file named "hello.ts" already exists', code: "FILE_EXISTS" },
+    });
     expect((await create("old.js", "x")).status).toBe(409);
     expect(await readFile(join(project, ".opencode", "plugins", "hello.ts"), "utf8")).toBe(script);
     expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
@@ -240,14 +313,112 @@ describe("changing an entry in its place", () => {
   });
 
   it.each([
-    ["a new spec that cannot load", { id: "project:github:acme/plugin#v2", spec: "ghost-three" }, 422],
-    ["an entry that is not configured", { id: "project:absent-plugin", spec: "github:x/y" }, 404],
-    ["an id without a scope", { id: "github:acme/plugin#v2", spec: "github:x/y" }, 400],
-    ["an id without a colon", { id: "projectx", spec: "github:x/y" }, 400],
-    ["an empty spec", { id: "project:github:acme/plugin#v2", spec: "  " }, 400],
-  ])("refuses %s and writes nothing", async (_name, body, status) => {
+    ["a package entry", "ghost-plugin"],
+    ["a path entry", "./plugins-missing/local.ts"],
+  ])("changes only the options of %s that cannot load, in its place", async (_name, spec) => {
+    const at = (await projectPlugins()).indexOf(spec);
+    expect(at).toBeGreaterThan(-1);
+    const answer = await change({ id: `project:${spec}`, spec, options: { retry: 2 } });
+    expect(answer.status).toBe(200);
+    expect((await projectPlugins())[at]).toEqual([spec, { retry: 2 }]);
+  });
+
+  it("drops another entry of the new spec, so the spec stands once, in the changed entry's place", async () => {
+    const before = await projectPlugins();
+    expect(before[0]).toBe("tidy-plugin@2.0.0");
+    const answer = await change({ id: "project:tidy-plugin@9.9.9", spec: "tidy-plugin@2.0.0" });
+    expect(answer.status).toBe(200);
+    expect(await projectPlugins()).toEqual(
+      before.slice(1).map((entry) => (entry === "tidy-plugin@9.9.9" ? "tidy-plugin@2.0.0" : entry)),
+    );
+  });
+
+  it("takes a new local path relative to the project, not to its agent folder", async () => {
+    await mkdir(join(project, "local-plugins"), { recursive: true });
+    await writeFile(join(project, "local-plugins", "near.ts"), "export {}\n");
+    const at = (await projectPlugins()).indexOf("github:acme/plugin#v2");
+    const answer = await change({ id: "project:github:acme/plugin#v2", spec: "./local-plugins/near.ts" });
+    expect(answer.status).toBe(200);
+    expect((await projectPlugins())[at]).toBe("./local-plugins/near.ts");
+
+    // A file address is read as the path it encodes.
+    await writeFile(join(project, "local-plugins", "near copy.ts"), "export {}\n");
+    const address = `file://${join(project, "local-plugins", "near%20copy.ts")}`;
+    expect((await request("POST", PLUGINS_PATH, { spec: address, scope: "project" })).status).toBe(200);
+    expect(await projectPlugins()).toContain(address);
+    expect((await request("DELETE", PLUGINS_PATH, { spec: address, scope: "project" })).status).toBe(200);
+    expect(await projectPlugins()).not.toContain(address);
+  });
+
+  const notEntry = (id: string) => ({ error: `"${id}" is not a plugin entry id` });
+  const unloadable = (spec: string, kind: string) => ({
+    error: `The plugin "${spec}" cannot be loaded (${kind})`,
+    code: "UNLOADABLE_SPEC",
+  });
+  it.each([
+    [
+      "a new package that cannot load",
+      { id: "project:./local-plugins/near.ts", spec: "ghost-three" },
+      422,
+      unloadable("ghost-three", "npm-missing-package"),
+    ],
+    [
+      "a new version the registry lacks",
+      { id: "project:./local-plugins/near.ts", spec: "tidy-plugin@7.0.0" },
+      422,
+      unloadable("tidy-plugin@7.0.0", "npm-missing-version"),
+    ],
+    [
+      "a new spec that is no package name",
+      { id: "project:./local-plugins/near.ts", spec: "Bad Name" },
+      422,
+      unloadable("Bad Name", "npm-malformed"),
+    ],
+    [
+      "a new path that does not exist",
+      { id: "project:./local-plugins/near.ts", spec: "./local-plugins/far.ts" },
+      422,
+      unloadable("./local-plugins/far.ts", "path-missing"),
+    ],
+    [
+      "an entry that is not configured",
+      { id: "project:absent-plugin", spec: "github:x/y" },
+      404,
+      { error: 'The plugin "absent-plugin" is not configured' },
+    ],
+    [
+      "an id without a scope",
+      { id: "github:acme/plugin#v2", spec: "github:x/y" },
+      400,
+      notEntry("github:acme/plugin#v2"),
+    ],
+    ["an id without a colon", { id: "projectx", spec: "github:x/y" }, 400, notEntry("projectx")],
+    ["an empty spec", { id: "project:./local-plugins/near.ts", spec: "  " }, 400, undefined],
+  ])("refuses %s and writes nothing", async (_name, body, status, refusal) => {
     const before = await configText();
-    expect((await change(body)).status).toBe(status);
+    const answer = await change(body);
+    expect(answer.status).toBe(status);
+    if (refusal) expect(answer.body).toEqual(refusal);
+    expect(await configText()).toBe(before);
+  });
+});
+
+describe("removing an entry", () => {
+  const remove = (spec: string) => request("DELETE", PLUGINS_PATH, { spec, scope: "project" });
+
+  it("removes the named entry only, the others kept in their order", async () => {
+    const before = await projectPlugins();
+    expect(before).toContain("Not A Package");
+    expect((await remove("Not A Package")).status).toBe(200);
+    expect(await projectPlugins()).toEqual(before.filter((entry) => entry !== "Not A Package"));
+  });
+
+  it("answers 404 for an entry that is not configured and writes nothing", async () => {
+    const before = await configText();
+    expect(await remove("absent-plugin")).toEqual({
+      status: 404,
+      body: { error: 'The plugin "absent-plugin" is not configured' },
+    });
     expect(await configText()).toBe(before);
   });
 });
@@ -271,8 +442,38 @@ describe("plugin scripts", () => {
     );
     expect(await read("listed.ts")).toEqual({ status: 200, body: { content: "listed" } });
     expect(await read("old.js")).toEqual({ status: 200, body: { content: "old" } });
-    expect((await read("absent.ts")).status).toBe(404);
-    expect((await read("../opencode.json")).status).toBe(400);
+    expect(await read("absent.ts")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "absent.ts"' },
+    });
+    expect(await read("../opencode.json")).toEqual({
+      status: 400,
+      body: { error: "A plugin file needs its scope and a plain .ts or .js name" },
+    });
+  });
+
+  it("lists a root's scripts by name, the plural folder's first, each name once, only .ts and .js files", async () => {
+    // The user's folder is no trusted project folder: files may be put there by hand.
+    const home = await configFilesOf(stack.host.context).userConfigHome();
+    const put = async (path: string, text = "x") => {
+      await mkdir(join(home, path, ".."), { recursive: true });
+      await writeFile(join(home, path), text);
+    };
+    for (const path of ["plugins/b.ts", "plugins/a.ts", "plugins/notes.md", "plugin/a.ts", "plugin/c.js"])
+      await put(path);
+    await mkdir(join(home, "plugins", "folder.ts"), { recursive: true });
+    try {
+      const { body } = await request("GET", PLUGINS_PATH);
+      const files = body.files as Array<{ scope: string; fileName: string; id: string }>;
+      expect(files.filter((file) => file.scope === "user")).toEqual([
+        { id: "user/a.ts", fileName: "a.ts", scope: "user" },
+        { id: "user/b.ts", fileName: "b.ts", scope: "user" },
+        { id: "user/c.js", fileName: "c.js", scope: "user" },
+      ]);
+    } finally {
+      await rm(join(home, "plugins"), { recursive: true, force: true });
+      await rm(join(home, "plugin"), { recursive: true, force: true });
+    }
   });
 
   it("rewrites and removes an existing script only, in the folder that holds it", async () => {
@@ -281,14 +482,20 @@ describe("plugin scripts", () => {
       request("PUT", PLUGIN_FILES_PATH, { scope: "project", fileName, content });
     expect((await put("edit.ts", "after")).status).toBe(200);
     expect(await readFile(file("edit.ts"), "utf8")).toBe("after");
-    expect((await put("legacy-absent.ts", "x")).status).toBe(404);
+    expect(await put("legacy-absent.ts", "x")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "legacy-absent.ts"' },
+    });
     await expect(readFile(file("legacy-absent.ts"))).rejects.toThrow();
     expect((await put("edit.ts", "")).status).toBe(400);
 
     const remove = (fileName: string) => request("DELETE", PLUGIN_FILES_PATH, { scope: "project", fileName });
     expect((await remove("edit.ts")).status).toBe(200);
     await expect(readFile(file("edit.ts"))).rejects.toThrow();
-    expect((await remove("edit.ts")).status).toBe(404);
+    expect(await remove("edit.ts")).toEqual({
+      status: 404,
+      body: { error: 'No plugin file named "edit.ts"' },
+    });
     expect((await remove("../plugin/old.js")).status).toBe(400);
     expect(await readFile(join(project, ".opencode", "plugin", "old.js"), "utf8")).toBe("old");
   });

@@ -94,6 +94,43 @@ describe("throwWalkthroughResponseError", () => {
       { message: "Fallback", code: undefined, requiredChars: undefined },
     ],
     [
+      "a 501 without a code",
+      new Response("Not Implemented", { status: 501 }),
+      { code: "server-unsupported", message: "Fallback" },
+    ],
+    [
+      "a 404 whose code is not text",
+      json({ error: "Gone", code: 7 }, 404),
+      { code: "server-unsupported", message: "Gone" },
+    ],
+    [
+      "another status without a body",
+      new Response(null, { status: 405 }),
+      { message: "Fallback", code: undefined },
+    ],
+    ["an empty error text", json({ error: "", code: "busy" }, 409), { message: "Fallback", code: "busy" }],
+    [
+      "a list for a body",
+      json([{ error: "Listed", code: "busy" }], 404),
+      { message: "Fallback", code: "server-unsupported" },
+    ],
+    [
+      "a model without its id, and sizes of the wrong type",
+      json({ error: "Too large", model: { providerID: "p" }, availableChars: "8000" }, 422),
+      { message: "Too large", model: undefined, availableChars: undefined },
+    ],
+    ["a body that is a number", json(5, 500), { message: "Fallback", code: undefined }],
+    [
+      "a model of null",
+      json({ error: "Too large", model: null }, 422),
+      { message: "Too large", model: undefined },
+    ],
+    [
+      "a model that is not a record",
+      json({ error: "Too large", model: "p/m", requiredChars: 3 }, 422),
+      { model: undefined, requiredChars: 3 },
+    ],
+    [
       "an unreadable JSON body",
       new Response("{", { status: 502, headers: { "content-type": "application/json" } }),
       { message: "Fallback", code: undefined },

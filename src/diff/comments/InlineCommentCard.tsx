@@ -1,7 +1,11 @@
-/** A saved inline comment: its range (or the whole file), edit and remove, and its text folded when long. */
+/**
+ * A saved inline comment: what it is about (the file and its lines, or the whole file), edit and
+ * remove, and its text folded to three lines when long, with a button that unfolds it.
+ */
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
-import { Icon, SimpleTooltip } from "../../ui/index.ts";
+import type { ComposerContextItem } from "../../session/index.ts";
+import { Button, Icon, SimpleTooltip } from "../../ui/index.ts";
 import { commentCardMaxWidth } from "./cardWidth.ts";
 
 /** The round icon buttons of a comment card's head. */
@@ -12,12 +16,15 @@ const iconButton = commentIconButton;
 /** Whether a card's text is long enough to fold: over 150 characters or over 3 lines. */
 export const isLongComment = (text: string) => text.length > 150 || text.split("\n").length > 3;
 
+/** The side a draft's range is on, as the card names it: "original" is the deletions side. */
+const sideKey = (side: string) =>
+  side === "original" ? "inlineComment.side.original" : "inlineComment.side.modified";
+
 export interface InlineCommentCardProps {
-  text: string;
-  startLine: number;
-  endLine: number;
+  draft: Pick<ComposerContextItem, "fileLabel" | "startLine" | "endLine" | "side" | "text">;
   onEdit: () => void;
-  onRemove: () => void;
+  onDelete: () => void;
+  className?: string;
   /** During a pull-request review: marks the comment as one for the agent, not for the review. */
   forAgent?: boolean;
   maxWidth?: number | null;
@@ -25,30 +32,37 @@ export interface InlineCommentCardProps {
 
 export function InlineCommentCard(props: InlineCommentCardProps) {
   const t = useT();
+  const { draft } = props;
   const [open, setOpen] = useState(false);
-  const long = isLongComment(props.text);
-  const lines =
-    props.startLine === 0 && props.endLine === 0
+  const long = isLongComment(draft.text);
+  const range =
+    draft.startLine === 0 && draft.endLine === 0
       ? t("inlineComment.range.wholeFile")
-      : props.startLine === props.endLine
-        ? t("inlineComment.card.line", { line: String(props.startLine) })
-        : t("inlineComment.card.lines", { start: String(props.startLine), end: String(props.endLine) });
+      : `${t("inlineComment.range.lines", { start: String(draft.startLine), end: String(draft.endLine) })}${
+          draft.side ? ` (${t(sideKey(draft.side))})` : ""
+        }`;
   return (
     <div
       data-inline-comment=""
       data-comment-card="true"
       style={{ maxWidth: commentCardMaxWidth(props.maxWidth) }}
-      className="mx-2 my-1 rounded-md border border-border bg-surface-elevated px-3 py-2 text-small font-sans"
+      className={`mx-2 my-1 rounded-md border border-border bg-surface-elevated px-3 py-2 text-small font-sans ${props.className ?? ""}`}
     >
-      <div className="flex items-center gap-2 text-muted-foreground">
+      <div className="flex min-w-0 items-center gap-2 text-muted-foreground">
         {props.forAgent ? (
-          <span className="inline-flex items-center gap-1" data-inline-comment-for-agent="">
+          <span className="inline-flex shrink-0 items-center gap-1" data-inline-comment-for-agent="">
             <Icon name="attachment-2" className="size-3.5" />
             {t("review.card.forAgent")}
-            <span aria-hidden="true">•</span>
           </span>
-        ) : null}
-        <span className="flex-1">{lines}</span>
+        ) : (
+          <span className="max-w-[200px] truncate" title={draft.fileLabel} data-inline-comment-file="">
+            {draft.fileLabel}
+          </span>
+        )}
+        <span aria-hidden="true">•</span>
+        <span className="min-w-0 flex-1 truncate" data-inline-comment-lines="">
+          {range}
+        </span>
         <SimpleTooltip label={t("inlineComment.actions.editComment")} side="top">
           <button
             type="button"
@@ -64,20 +78,31 @@ export function InlineCommentCard(props: InlineCommentCardProps) {
             type="button"
             aria-label={t("inlineComment.actions.deleteComment")}
             className={iconButton}
-            onClick={props.onRemove}
+            onClick={props.onDelete}
           >
             <Icon name="close" className="size-3.5" />
           </button>
         </SimpleTooltip>
       </div>
-      <button
-        type="button"
-        className={`mt-1 block w-full whitespace-pre-wrap break-words text-left text-foreground ${long && !open ? "line-clamp-3" : ""}`}
-        aria-expanded={long ? open : undefined}
-        onClick={() => long && setOpen((value) => !value)}
+      <p
+        data-inline-comment-text=""
+        className={`mt-1 whitespace-pre-wrap break-words text-foreground ${long && !open ? "line-clamp-3" : ""}`}
       >
-        {props.text}
-      </button>
+        {draft.text}
+      </p>
+      {long ? (
+        <Button
+          variant="ghost"
+          size="xs"
+          className="mt-1 w-full"
+          aria-expanded={open}
+          data-inline-comment-fold=""
+          onClick={() => setOpen((value) => !value)}
+        >
+          <Icon name={open ? "arrow-up-s" : "arrow-down-s"} className="size-3.5" />
+          {t(open ? "inlineComment.actions.showLess" : "inlineComment.actions.showMore")}
+        </Button>
+      ) : null}
     </div>
   );
 }

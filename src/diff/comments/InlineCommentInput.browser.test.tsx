@@ -15,7 +15,7 @@ it("Enter picks the emoji for a typed short name instead of saving; Ctrl+Enter t
   const onCancel = vi.fn();
   const screen = render(
     <div style={{ paddingTop: 320 }}>
-      <InlineCommentInput initial="" onSave={onSave} onCancel={onCancel} fileLabel="src/a.ts" />
+      <InlineCommentInput initialText="" onSave={onSave} onCancel={onCancel} fileLabel="src/a.ts" />
     </div>,
   );
   const area = screen.getByRole("textbox") as HTMLTextAreaElement;
@@ -36,4 +36,18 @@ it("Enter picks the emoji for a typed short name instead of saving; Ctrl+Enter t
 
   await userEvent.keyboard("{Control>}{Enter}{/Control}");
   expect(onSave).toHaveBeenCalledWith(`ship it ${tada} :tad`);
+});
+
+it.each([
+  ["the selected rows' colour", { bandColor: "rgb(255, 0, 0)" }, "3px", "rgb(255, 0, 0)"],
+  ["no band when asked for none", { band: false, bandColor: "rgb(255, 0, 0)" }, "1px", null],
+])("the band to the selected lines: %s", (_, props, width, color) => {
+  const screen = render(
+    <InlineCommentInput initialText="two lines" onSave={() => true} onCancel={() => undefined} {...props} />,
+  );
+  const editor = screen.container.querySelector<HTMLElement>("[data-inline-comment-input]")!;
+  expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("two lines");
+  const style = getComputedStyle(editor);
+  expect(style.borderInlineStartWidth).toBe(width);
+  if (color) expect(style.borderInlineStartColor).toBe(color);
 });

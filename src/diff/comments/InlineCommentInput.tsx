@@ -11,7 +11,7 @@ import { commentCardMaxWidth } from "./cardWidth.ts";
 import type { DiffSelection } from "./lineRange.ts";
 
 export interface InlineCommentInputProps {
-  initial: string;
+  initialText: string;
   /** Reports each change of the text. */
   onTextChange?: (text: string) => void;
   /** Saves the trimmed text; a false result keeps the editor open with its text. */
@@ -26,7 +26,16 @@ export interface InlineCommentInputProps {
   saveLabel?: string;
   saving?: boolean;
   maxWidth?: number | null;
+  /** The coloured band that ties the editor to the selected lines; shown unless false. */
+  band?: boolean;
+  /** The colour of the selected rows, which the band takes. */
+  bandColor?: string;
+  /** The editor floats over a viewer (a selection overlay) instead of standing between lines. */
+  floating?: boolean;
 }
+
+/** The band's colour when the caller names none: the diff's own colour of selected lines. */
+const DEFAULT_BAND_COLOR = "var(--diffs-selection-base, var(--color-primary))";
 
 /** The caret pickers of the comment text: the emoji list while a short name is typed. */
 const COMMENT_PICKERS = [emojiInlinePicker];
@@ -44,7 +53,7 @@ function rangeText(t: ReturnType<typeof useT>, props: InlineCommentInputProps): 
 
 export function InlineCommentInput(props: InlineCommentInputProps) {
   const t = useT();
-  const [text, setText] = useState(props.initial);
+  const [text, setText] = useState(props.initialText);
   const [adding, setAdding] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const picker = useTextareaInlinePickers(field, COMMENT_PICKERS);
@@ -71,8 +80,16 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
     <div
       data-inline-comment-input=""
       data-inline-comment-editing={props.isEditing ? "" : undefined}
-      style={{ maxWidth: commentCardMaxWidth(props.maxWidth) }}
-      className="mx-2 my-1 rounded-md border border-border bg-surface-elevated p-2 font-sans"
+      data-inline-comment-floating={props.floating ? "" : undefined}
+      style={{
+        maxWidth: commentCardMaxWidth(props.maxWidth),
+        ...(props.band === false
+          ? {}
+          : { borderInlineStartWidth: 3, borderInlineStartColor: props.bandColor ?? DEFAULT_BAND_COLOR }),
+      }}
+      className={`rounded-md border border-border bg-surface-elevated p-2 font-sans ${
+        props.floating ? "shadow-lg" : "mx-2 my-1"
+      }`}
     >
       {props.fileLabel || range ? (
         <div className="mb-1 flex min-w-0 items-center gap-1 text-micro text-muted-foreground">

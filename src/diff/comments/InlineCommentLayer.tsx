@@ -179,7 +179,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         if (slot.type === "new")
           return selection && !editingDraftId ? (
             <InlineCommentInput
-              initial={commentText}
+              initialText={commentText}
               onTextChange={controller.setCommentText}
               fileLabel={fileLabel}
               lineRange={selection}
@@ -192,7 +192,7 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
         if (slot.type === "edit")
           return (
             <InlineCommentInput
-              initial={commentText}
+              initialText={commentText}
               onTextChange={controller.setCommentText}
               fileLabel={fileLabel}
               lineRange={selection}
@@ -203,12 +203,10 @@ export function useInlineCommentLayer(input: InlineCommentLayerInput): {
           );
         return (
           <InlineCommentCard
-            text={draft.item.text}
-            startLine={draft.item.startLine}
-            endLine={draft.item.endLine}
+            draft={draft.item}
             forAgent={!!review}
             onEdit={() => controller.startEdit(draft)}
-            onRemove={() => controller.deleteDraft(draft)}
+            onDelete={() => controller.deleteDraft(draft)}
           />
         );
       },

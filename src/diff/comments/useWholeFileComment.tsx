@@ -86,12 +86,10 @@ export function useWholeFileComment({
         {agentDrafts.map((draft) => (
           <InlineCommentCard
             key={draft.id}
-            text={draft.item.text}
-            startLine={0}
-            endLine={0}
+            draft={draft.item}
             forAgent={!!review}
             onEdit={() => controller.startEdit(draft)}
-            onRemove={() => controller.deleteDraft(draft)}
+            onDelete={() => controller.deleteDraft(draft)}
           />
         ))}
         {review
@@ -137,7 +135,7 @@ export function useWholeFileComment({
       <InlineCommentInput
         // A new editor for each draft edited, so it starts from that draft's text.
         key={editingDraftId ?? "new"}
-        initial={controller.commentText}
+        initialText={controller.commentText}
         onTextChange={controller.setCommentText}
         fileLabel={fileLabel}
         wholeFile

@@ -13,7 +13,7 @@ export function DiffHighlightProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let cleaned = false;
     diffPoolRegistry()
-      .loadModules()
+      .loadDiffHighlightModules()
       .then(
         () => {
           if (!cleaned) diffThemeStore().publish(registerDiffThemePair(light, dark));

@@ -53,7 +53,7 @@ async function importModules(): Promise<DiffHighlightModules> {
 
 export interface DiffPoolRegistry {
   /** The page's modules, loaded once (a failed load is kept and answered again). */
-  loadModules(): Promise<DiffHighlightModules>;
+  loadDiffHighlightModules(): Promise<DiffHighlightModules>;
   startDiffHighlightPool(layout: DiffPoolLayout): void;
   poolFor(layout: DiffPoolLayout): WorkerPoolManager | null;
   subscribe(listener: () => void): () => void;
@@ -67,16 +67,16 @@ export function createDiffPoolRegistry(
   const pools = new Map<DiffPoolLayout, WorkerPoolManager>();
   const listeners = new Set<() => void>();
   let modules: Promise<DiffHighlightModules> | null = null;
-  const loadModules = () => {
+  const loadDiffHighlightModules = () => {
     modules ??= load();
     return modules;
   };
   return {
-    loadModules,
+    loadDiffHighlightModules,
     startDiffHighlightPool(layout) {
       if (!hasWindow() || requested.has(layout)) return;
       requested.add(layout);
-      loadModules().then(
+      loadDiffHighlightModules().then(
         ({ PoolManager, workerFactory }) => {
           if (pools.has(layout)) return;
           const settings = POOL_SETTINGS[layout];

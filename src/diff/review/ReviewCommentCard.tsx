@@ -39,7 +39,7 @@ export function ReviewCommentCard({ comment, review, excerpt, fileLabel, maxWidt
   if (editing)
     return (
       <InlineCommentInput
-        initial={comment.body}
+        initialText={comment.body}
         fileLabel={fileLabel}
         lineRange={range}
         wholeFile={range === null}

@@ -1,6 +1,11 @@
 /** Texts of review cards, whole-file comments and the review submit form. */
 export const reviewCards = {
   "inlineComment.range.wholeFile": "Whole file",
+  "inlineComment.range.lines": "Lines {start}–{end}",
+  "inlineComment.side.original": "original",
+  "inlineComment.side.modified": "modified",
+  "inlineComment.actions.showMore": "Show more",
+  "inlineComment.actions.showLess": "Show less",
   "inlineComment.input.placeholderFile": "Comment on this file…",
   "inlineComment.actions.commentOnFile": "Comment on this file",
   "inlineComment.actions.editComment": "Edit comment",

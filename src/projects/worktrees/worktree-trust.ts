@@ -25,11 +25,11 @@ export interface TrustProject {
 }
 
 interface ShownPrompt {
-  teardown: boolean;
   dismissChoice: TrustAnswer;
   /** Set when a newer prompt takes this one's place: it then answers its own dismiss choice. */
   replaced: boolean;
-  answer: Promise<TrustPromptAnswer>;
+  /** A teardown prompt's answer, which later prompts wait for (a teardown prompt is never replaced). */
+  awaitedAnswer: Promise<TrustPromptAnswer> | null;
 }
 
 let shown: ShownPrompt | null = null;
@@ -44,15 +44,10 @@ export async function requestSharedSetupTrust(
   options: { teardown?: boolean } = {},
 ): Promise<TrustPromptAnswer> {
   if (settings.trust.trusted) return "trust";
-  while (shown?.teardown) await shown.answer.catch(() => undefined);
+  while (shown?.awaitedAnswer) await shown.awaitedAnswer.catch(() => undefined);
   if (shown) shown.replaced = true;
-  const prompt: ShownPrompt = {
-    teardown: options.teardown === true,
-    dismissChoice,
-    replaced: false,
-    answer: Promise.resolve<TrustPromptAnswer>("skip"),
-  };
-  prompt.answer = worktreeFlowPort.current
+  const prompt: ShownPrompt = { dismissChoice, replaced: false, awaitedAnswer: null };
+  const answered = worktreeFlowPort.current
     .askSharedTrust({
       project: { id: project.id, path: project.path, label: project.label },
       sharedPath: settings.shared.path,
@@ -66,8 +61,9 @@ export async function requestSharedSetupTrust(
     .finally(() => {
       if (shown === prompt) shown = null;
     });
+  if (options.teardown === true) prompt.awaitedAnswer = answered;
   shown = prompt;
-  const answer = await prompt.answer;
+  const answer = await answered;
   // The host keeps the trust of this version of the commands, so the next ask is answered at once.
   if (answer === "trust") await worktreePort.current.trustSharedCommands(project, settings.trust.hash);
   return answer;

@@ -6,7 +6,12 @@ import {
   retentionRunStore,
   runSessionRetention,
 } from "./run-retention.ts";
-import { isPinnedSession, RETENTION_DAY_MS, selectRetentionCandidates } from "./select-candidates.ts";
+import {
+  isPinnedSession,
+  RETENTION_COOLDOWN_MS,
+  RETENTION_DAY_MS,
+  selectRetentionCandidates,
+} from "./select-candidates.ts";
 
 const NOW = 1_000 * RETENTION_DAY_MS;
 const daysAgo = (days: number) => NOW - days * RETENTION_DAY_MS;
@@ -68,10 +73,37 @@ describe("retention candidates", () => {
       extra: { time: { created: daysAgo(5), updated: daysAgo(5) } },
       options: {},
     },
+    {
+      name: "a session exactly as old as the cutoff",
+      extra: { time: { created: daysAgo(30), updated: daysAgo(30) } },
+      options: {},
+    },
   ])("keeps $name", ({ extra, options }) => {
     expect(
       select([...recent, session("x", 90, extra as Partial<Session>), session("y", 91)], options),
     ).toEqual(["y"]);
+  });
+
+  it("one day is a valid cutoff; archived sessions are not in the active pool", () => {
+    const old = [session("stale", 3), session("archivedLongAgo", 90, { archivedDays: 90 })];
+    expect(select([...recent, ...old], { cutoffDays: 1 })).toEqual(["stale"]);
+  });
+
+  it("archiving lists newest first and a kept child does not keep its parent; deleting lists children first", () => {
+    const family = [
+      session("parent", 90),
+      session("child", 95, { parentID: "parent" }),
+      session("busyChild", 96, { parentID: "parent" }),
+    ];
+    const busy = { activeSessionIds: new Set(["busyChild"]) };
+    expect(select([...recent, ...family], busy)).toEqual(["parent", "child"]);
+    const archivedFamily = [
+      ...Array.from({ length: 10 }, (_, i) => session(`arch${i}`, 200, { archivedDays: 1 })),
+      session("parent", 200, { archivedDays: 90 }),
+      session("child", 200, { archivedDays: 95, parentID: "parent" }),
+    ];
+    // Over archived sessions the order is children first whatever the action.
+    expect(select(archivedFamily, { onlyArchived: true, action: "archive" })).toEqual(["child", "parent"]);
   });
 
   it("deletes children before their parent, and a running child keeps its parent", () => {
@@ -219,6 +251,43 @@ describe("a retention run", () => {
     expect(setLastRunAt).not.toHaveBeenCalled();
   });
 
+  it("is not forced unless asked; the cooldown ends exactly at its length", async () => {
+    const off = deps({ sessions: [...recent, session("old", 90)], settings: { autoDeleteEnabled: false } });
+    expect((await runSessionRetention(off.fake)).skippedReason).toBe("disabled");
+    const due = deps({
+      sessions: [...recent, session("old", 90)],
+      settings: { autoDeleteLastRunAt: NOW - RETENTION_COOLDOWN_MS },
+    });
+    expect(await runSessionRetention(due.fake)).toEqual({
+      completedIds: ["old"],
+      failedIds: [],
+      action: "delete",
+    });
+  });
+
+  it("a runtime switch fails the rest even when the key reads the same again", async () => {
+    const { fake, setLastRunAt } = deps({
+      sessions: [...recent, session("a", 90), session("b", 91)],
+    });
+    const listeners: Array<() => void> = [];
+    fake.onRuntimeSwitch = (listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    };
+    const remove = fake.deleteSession;
+    fake.deleteSession = async (id, key) => {
+      const done = await remove(id, key);
+      for (const listener of listeners) listener();
+      return done;
+    };
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["a"],
+      failedIds: ["b"],
+      action: "delete",
+    });
+    expect(setLastRunAt).not.toHaveBeenCalled();
+  });
+
   it("rejects an incomplete session list and still notes the run", async () => {
     const { fake, setLastRunAt } = deps({ sessions: [], status: "error" });
     await expect(runSessionRetention(fake)).rejects.toThrow(INCOMPLETE_SESSION_LIST);
@@ -344,7 +413,7 @@ describe("what a retention run removes and keeps", () => {
     },
     {
       name: "was archived",
-      change: (fake: RetentionDeps) => replaceX(fake, session("x", 91, { archivedDays: 1 })),
+      change: (fake: RetentionDeps) => replaceX(fake, session("x", 91, { archivedDays: 91 })),
     },
   ])(
     "skips a candidate that $name since the selection, unlisted, and handles the rest",
@@ -385,6 +454,65 @@ describe("what a retention run removes and keeps", () => {
     };
     expect(await runSessionRetention(fake)).toEqual({ completedIds: ["z"], failedIds: [], action: "delete" });
     expect(removed).toEqual(["z"]);
+  });
+
+  it("archives a parent together with its children, and counts a rejected archive as failed", async () => {
+    const { fake } = deps({
+      sessions: [
+        ...recent,
+        session("parent", 90),
+        session("child", 95, { parentID: "parent" }),
+        session("odd", 99),
+      ],
+      settings: { sessionRetentionAction: "archive" },
+    });
+    const archived: string[] = [];
+    fake.archiveSession = async (id) => {
+      if (id === "odd") throw new Error("offline");
+      archived.push(id);
+      return true;
+    };
+    expect(await runSessionRetention(fake)).toEqual({
+      completedIds: ["parent", "child"],
+      failedIds: ["odd"],
+      action: "archive",
+    });
+  });
+
+  it("a parent with one failed child among several is failed; one whose child was archived meanwhile is left", async () => {
+    const family = [
+      session("parent", 90),
+      session("a", 92, { parentID: "parent" }),
+      session("b", 91, { parentID: "parent" }),
+    ];
+    const failing = deps({ sessions: [...recent, ...family], failDelete: ["b"] });
+    // a stops qualifying while b is handled: it stays, unlisted, beside the failed b.
+    const remove = failing.fake.deleteSession;
+    failing.fake.deleteSession = async (id, key) => {
+      const done = await remove(id, key);
+      if (id === "b") failing.fake.currentSessionId = () => "a";
+      return done;
+    };
+    expect(await runSessionRetention(failing.fake)).toEqual({
+      completedIds: [],
+      failedIds: ["b", "parent"],
+      action: "delete",
+    });
+
+    const late = deps({ sessions: [...recent, session("parent", 90), session("other", 85)] });
+    const removeLate = late.fake.deleteSession;
+    late.fake.deleteSession = async (id, key) => {
+      const done = await removeLate(id, key);
+      const now = late.fake.sessions();
+      late.fake.sessions = () => [...now, session("kid", 95, { parentID: "parent", archivedDays: 1 })];
+      return done;
+    };
+    expect(await runSessionRetention(late.fake)).toEqual({
+      completedIds: ["other"],
+      failedIds: [],
+      action: "delete",
+    });
+    expect(late.removed).toEqual(["other"]);
   });
 
   it("fails a session without a directory and one whose removal rejects, and goes on", async () => {

@@ -129,7 +129,7 @@ export async function runSessionRetention(
         deps.currentSessionId() === id ||
         deps.runningSessionIds().has(id) ||
         deps.isKept(session) ||
-        retentionTime(session) > cutoff
+        retentionTime(session) >= cutoff
       )
         continue;
       if (action === "delete") {

@@ -59,7 +59,7 @@ export function selectRetentionCandidates(options: RetentionSelection): string[]
       session.id === options.currentSessionId ||
       activeSessionIds.has(session.id) ||
       isKept(session) ||
-      retentionTime(session) > cutoff
+      retentionTime(session) >= cutoff
     )
       kept.add(session.id);
   }

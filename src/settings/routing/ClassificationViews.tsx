@@ -3,6 +3,7 @@ import { useStore } from "zustand";
 import type { ClassifierTestResult } from "../../contracts/routing.ts";
 import { useT } from "../../i18n/index.ts";
 import { Button, cn, Input } from "../../ui/index.ts";
+import { SettingsRow } from "../shell/components/SettingsLayout.tsx";
 import { SettingsTile } from "../shell/frame/SettingsTile.tsx";
 import { ProviderLogo } from "../../chat/composer/model-controls/pickers/ProviderLogo.tsx";
 import { classifierTestText } from "./classifier-text.ts";
@@ -145,37 +146,49 @@ export function CustomClassifierForm() {
     >
       <h3 className="font-medium">{t("settings.classification.custom.title")}</h3>
       <p className="text-micro text-muted-foreground">{t("settings.classification.custom.info")}</p>
-      <Input
-        name="classifierUrl"
-        type="url"
-        disabled={busy}
-        value={url}
-        aria-label={t("settings.classification.custom.url.label")}
-        placeholder="https://classifier.example.com/v1"
-        onChange={(event) => setUrl(event.target.value)}
-      />
-      <Input
-        name="classifierModel"
-        disabled={busy}
-        value={model}
-        aria-label={t("settings.classification.custom.model.label")}
-        placeholder="quilby-latest"
-        onChange={(event) => setModel(event.target.value)}
-      />
-      <Input
-        name="classifierKey"
-        type="password"
-        autoComplete="new-password"
-        disabled={busy}
-        value={key}
-        aria-label={t("settings.classification.custom.key.label")}
-        placeholder={t(
-          saved?.keyPresent
-            ? "settings.classification.custom.key.replacePlaceholder"
-            : "settings.classification.custom.key.placeholder",
-        )}
-        onChange={(event) => setKey(event.target.value)}
-      />
+      <SettingsRow
+        label={t("settings.classification.custom.url.label")}
+        info={t("settings.classification.custom.url.info")}
+      >
+        <Input
+          name="classifierUrl"
+          type="url"
+          disabled={busy}
+          value={url}
+          aria-label={t("settings.classification.custom.url.label")}
+          placeholder="https://classifier.example.com/v1"
+          onChange={(event) => setUrl(event.target.value)}
+        />
+      </SettingsRow>
+      <SettingsRow label={t("settings.classification.custom.model.label")}>
+        <Input
+          name="classifierModel"
+          disabled={busy}
+          value={model}
+          aria-label={t("settings.classification.custom.model.label")}
+          placeholder="quilby-latest"
+          onChange={(event) => setModel(event.target.value)}
+        />
+      </SettingsRow>
+      <SettingsRow
+        label={t("settings.classification.custom.key.label")}
+        info={t("settings.classification.custom.key.info")}
+      >
+        <Input
+          name="classifierKey"
+          type="password"
+          autoComplete="new-password"
+          disabled={busy}
+          value={key}
+          aria-label={t("settings.classification.custom.key.label")}
+          placeholder={t(
+            saved?.keyPresent
+              ? "settings.classification.custom.key.replacePlaceholder"
+              : "settings.classification.custom.key.placeholder",
+          )}
+          onChange={(event) => setKey(event.target.value)}
+        />
+      </SettingsRow>
       <div className="flex gap-2">
         <Button type="submit" size="sm" disabled={!complete || busy}>
           {t("settings.classification.custom.save")}

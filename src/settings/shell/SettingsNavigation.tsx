@@ -73,19 +73,6 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
     resultButtons.current[activeResult]?.scrollIntoView({ block: "nearest" });
   }, [activeResult]);
 
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (!searching || results.length === 0) return;
-    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
-      event.preventDefault();
-      const step = event.key === "ArrowDown" ? 1 : -1;
-      onActiveResultChange((activeResult + step + results.length) % results.length);
-    } else if (event.key === "Enter") {
-      event.preventDefault();
-      const result = results[activeResult];
-      if (result) onOpenResult(result);
-    }
-  };
-
   const grouped = useMemo(() => {
     const groups: Array<{
       page: string;
@@ -104,6 +91,20 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
   }, [results]);
   // Results are numbered in display order across the groups.
   const ordered = grouped.flatMap((group) => group.items.map((item) => item.result));
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (!searching || ordered.length === 0) return;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      const step = event.key === "ArrowDown" ? 1 : -1;
+      onActiveResultChange((activeResult + step + ordered.length) % ordered.length);
+    } else if (event.key === "Enter") {
+      event.preventDefault();
+      // The active one is numbered in display order, which groups a page's results together.
+      const result = ordered[activeResult];
+      if (result) onOpenResult(result);
+    }
+  };
 
   return (
     <nav aria-label={t("settings.view.nav.aria")} className="flex h-full min-h-0 flex-col">

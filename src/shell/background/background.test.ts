@@ -9,6 +9,7 @@ import {
   listMarkPlaces,
   startGuestMarksSync,
 } from "./guestMarks.ts";
+import { guestBranchKey } from "../../sidebar/views/services.ts";
 import { restoreSpaceIdentities } from "./spaceIdentityRestore.ts";
 import {
   DEFAULT_UPDATE_INTERVAL_MS,
@@ -284,6 +285,63 @@ describe("the guest marks loader and sync", () => {
     });
     return { store, loader, switchRuntime: (key: string) => (runtime = key) };
   }
+
+  it("follows the usable guests: places pushed when the first one comes, reloads on events only while any is usable, a stop when none is left", () => {
+    const store = createGuestMarksStore();
+    const loader = { reload: vi.fn(async () => undefined), stop: vi.fn() };
+    const guests = createGuestsStore();
+    let placesChanged: () => void = () => {};
+    let emit: (event: { type: string }) => void = () => {};
+    const places = [{ path: "/p", projectId: "p" }];
+    const stop = startGuestMarksSync({
+      store,
+      loader,
+      guests,
+      places: () => places,
+      subscribePlaces: (listener) => {
+        placesChanged = listener;
+        return () => {};
+      },
+      subscribeAppEvents: (listener) => {
+        emit = listener;
+        return () => {};
+      },
+    });
+    // No usable guest: nothing is loaded, events and place changes do nothing.
+    emit({ type: "guest-marks-changed" });
+    placesChanged();
+    expect(loader.reload).not.toHaveBeenCalled();
+    expect(store.getState().places).toEqual([]);
+    guests.getState().setGuests([guest("a")], "local");
+    expect(store.getState().places).toEqual(places);
+    expect(loader.reload).toHaveBeenCalledTimes(1);
+    emit({ type: "event-stream-ready" });
+    expect(loader.reload).toHaveBeenCalledTimes(2);
+    guests.getState().setGuests([], "local");
+    expect(loader.stop).toHaveBeenCalledTimes(1);
+    emit({ type: "guest-marks-changed" });
+    expect(loader.reload).toHaveBeenCalledTimes(2);
+    stop();
+    expect(loader.stop).toHaveBeenCalledTimes(2);
+  });
+
+  it("a branch mark goes to the project of the longest place that holds its folder; a changed link is a changed mark", () => {
+    const places = [
+      { path: "/p/wt/feature", projectId: "inner" },
+      { path: "/p", projectId: "outer" },
+      { path: "/p/w", projectId: "prefix" },
+    ];
+    const entry = (url: string) => ({
+      guestId: "a",
+      target: { directory: "/p/wt/feature/src", branch: "main" },
+      mark: { ...mark("hi"), url },
+    });
+    const first = buildGuestMarksIndex([entry("https://a.example/")], [guest("a")], places);
+    expect([...first.byBranch.keys()]).toEqual([guestBranchKey("inner", "main")]);
+    const second = buildGuestMarksIndex([entry("https://b.example/")], [guest("a")], places, first);
+    expect(second).not.toBe(first);
+    expect([...second.byBranch.values()][0]?.[0]?.url).toBe("https://b.example/");
+  });
 
   it("a guest-marks-changed event during a load leads to exactly one more load after the coalescing delay", async () => {
     let finish: (entries: GuestMarkEntry[]) => void = () => {};

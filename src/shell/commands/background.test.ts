@@ -12,9 +12,12 @@ import {
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import {
+  EXTENSION_NOTICE_FIRST_DELAY_MS,
+  EXTENSION_NOTICE_INTERVAL_MS,
   EXTENSION_NOTICE_PREFIX,
   type ExtensionNoticeDeps,
   runExtensionUpdateCheck,
+  startExtensionUpdateNotice,
   updatesFingerprint,
 } from "./extensionUpdateNotice.ts";
 import { requestsInFlightSeries } from "../memoryDebug/memoryDebugSources.ts";
@@ -76,6 +79,18 @@ describe("the session list refresh subscription", () => {
     expect(calls.directories).toEqual([["/a", "/b"]]);
   });
 
+  it("after a whole-list refresh the next created session refreshes its directory only; one without a directory arms nothing", () => {
+    const { emit, calls } = harness();
+    emit({ type: "scheduled-task-ran" });
+    vi.advanceTimersByTime(500);
+    emit({ type: "session-created", directory: "/a" });
+    vi.advanceTimersByTime(300);
+    emit({ type: "session-created" } as AppBackendEvent);
+    emit({ type: "session-created", directory: 7 } as unknown as AppBackendEvent);
+    vi.advanceTimersByTime(200);
+    expect(calls).toEqual({ whole: 1, directories: [["/a"]] });
+  });
+
   it("the remover drops a pending refresh", () => {
     const { emit, calls, stop } = harness();
     emit({ type: "scheduled-task-ran" });
@@ -104,7 +119,10 @@ describe("the session list refresh subscription", () => {
     ["the same folder twice is one demand", ["/p", "/p"], ["/p"], ["/p"]],
     ["a folder beside a project is not loaded", ["/pother"], ["/p"], []],
   ])("%s", (_name, candidates, registered, expected) => {
-    expect(bootstrapDemandsFor(candidates, registered).map((demand) => demand.directory)).toEqual(expected);
+    const demands = bootstrapDemandsFor(candidates, registered);
+    expect(demands.map((demand) => demand.directory)).toEqual(expected);
+    for (const entry of demands)
+      expect(entry).toMatchObject({ priority: "selected", reason: "session-list-sync" });
   });
 });
 
@@ -167,6 +185,64 @@ describe("the extension update notice", () => {
     expect(updatesFingerprint({ b: { version: "1" }, a: { version: "2" } })).toBe(
       updatesFingerprint({ a: { version: "2" }, b: { version: "1" } }),
     );
+    expect(
+      updatesFingerprint({
+        d: { version: "4" },
+        c: { version: "3" },
+        b: { version: "2" },
+        a: { version: "1" },
+      }),
+    ).toBe('[["a","1"],["b","2"],["c","3"],["d","4"]]');
+  });
+
+  it("names the open action, and shows nothing when no installed extension has an update", async () => {
+    const notices: Array<{ title: string; actionLabel: string; open(): void }> = [];
+    const shown = noticeDeps({ notify: (notice) => void notices.push(notice) });
+    await runExtensionUpdateCheck(shown.deps, () => false);
+    expect(notices.map((notice) => notice.actionLabel)).toEqual([
+      en["settings.extensions.updates.notice.open"],
+    ]);
+    notices[0]?.open();
+    expect(shown.deps.openExtensionsSettings).toHaveBeenCalledTimes(1);
+
+    const foreign = noticeDeps({ check: async () => ({ ok: true, updates: { gamma: { version: "3" } } }) });
+    await runExtensionUpdateCheck(foreign.deps, () => false);
+    expect(foreign.notices).toEqual([]);
+    expect(foreign.stored.size).toBe(0);
+  });
+
+  it("a check disposed while the catalogue gets ready asks nothing", async () => {
+    let disposed = false;
+    const check = vi.fn(async () => ({ ok: true as const, updates: {} }));
+    const { deps } = noticeDeps({
+      check,
+      whenCatalogueReady: async () => {
+        disposed = true;
+      },
+    });
+    await runExtensionUpdateCheck(deps, () => disposed);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it("checks after the first delay, then at each interval, and stops when disposed", async () => {
+    vi.useFakeTimers();
+    const check = vi.fn(async () => ({ ok: false as const }));
+    const { deps } = noticeDeps({ check });
+    const stop = startExtensionUpdateNotice(deps);
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS - 1);
+    expect(check).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_INTERVAL_MS);
+    expect(check).toHaveBeenCalledTimes(2);
+    stop();
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_INTERVAL_MS * 2);
+    expect(check).toHaveBeenCalledTimes(2);
+    const early = startExtensionUpdateNotice(deps);
+    early();
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS);
+    expect(check).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });
 

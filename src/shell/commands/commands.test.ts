@@ -177,6 +177,90 @@ describe("the desktop menu actions", () => {
     expect(panel?.tabs.map((tab) => tab.mode).sort()).toEqual(["git", "notes"]);
   });
 
+  type Check = (deps: MenuActionDeps, before: ReturnType<MenuActionDeps["store"]["getState"]>) => void;
+  const ui = (deps: MenuActionDeps) => deps.store.getState();
+  const tabsOf = (deps: MenuActionDeps) =>
+    ui(deps).contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode);
+  it.each<[string, Check]>([
+    ["about", (deps) => expect(ui(deps).isAboutDialogOpen).toBe(true)],
+    ["settings", (deps) => expect(ui(deps).isSettingsDialogOpen).toBe(true)],
+    ["command-palette", (deps) => expect(ui(deps).isCommandPaletteOpen).toBe(true)],
+    ["quick-open", (deps) => expect(ui(deps).isCommandPaletteOpen).toBe(true)],
+    ["help-dialog", (deps) => expect(ui(deps).isHelpDialogOpen).toBe(true)],
+    ["toggle-sidebar", (deps, before) => expect(ui(deps).isSidebarOpen).toBe(!before.isSidebarOpen)],
+    [
+      "new-worktree-session",
+      (deps) => {
+        expect(deps.startWorktreeSession).toHaveBeenCalledTimes(1);
+        expect(ui(deps).isSessionSwitcherOpen).toBe(false);
+      },
+    ],
+    ["change-workspace", (deps) => expect(deps.changeWorkspace).toHaveBeenCalledTimes(1)],
+    ["open-right-sidebar-git", (deps) => expect(tabsOf(deps)).toEqual(["git"])],
+    ["open-right-sidebar-files", (deps) => expect(tabsOf(deps)).toEqual(["file"])],
+    ["toggle-terminal", (deps) => expect(tabsOf(deps)).toEqual(["terminal"])],
+    ["theme-light", (deps) => expect(deps.setThemeMode).toHaveBeenCalledWith("light")],
+    ["theme-system", (deps) => expect(deps.setThemeMode).toHaveBeenCalledWith("system")],
+    ["add-selection-to-chat", (deps) => expect(deps.addSelectionToChat).toHaveBeenCalledTimes(1)],
+    ["go-back", (deps) => expect(deps.stepSessionHistory).toHaveBeenCalledWith(-1)],
+    ["go-forward", (deps) => expect(deps.stepSessionHistory).toHaveBeenCalledWith(1)],
+    ["previous-session", (deps) => expect(deps.setCurrentSession).toHaveBeenCalledWith("a", "/a")],
+    ["previous-project", (deps) => expect(deps.stepProject).toHaveBeenCalledWith(-1)],
+    ["next-project", (deps) => expect(deps.stepProject).toHaveBeenCalledWith(1)],
+  ])("%s does its own thing and nothing else", (action, check) => {
+    const deps = menuDeps();
+    deps.store.getState().setSessionSwitcherOpen(true);
+    const before = deps.store.getState();
+    runDesktopMenuAction(action, deps);
+    check(deps, before);
+    // One effect per action: every other dependency and flag stays as it was.
+    const called = Object.entries(deps).filter(
+      ([, value]) => vi.isMockFunction(value) && value.mock.calls.length,
+    );
+    expect(called.length).toBeLessThanOrEqual(1);
+    const flags = [
+      "isAboutDialogOpen",
+      "isSettingsDialogOpen",
+      "isCommandPaletteOpen",
+      "isHelpDialogOpen",
+    ] as const;
+    const changed = flags.filter((flag) => ui(deps)[flag] !== before[flag]);
+    expect(changed.length).toBeLessThanOrEqual(1);
+  });
+
+  it("an unknown action changes nothing; the command palette toggles, quick-open only opens", () => {
+    const deps = menuDeps();
+    const before = deps.store.getState();
+    runDesktopMenuAction("make-coffee", deps);
+    expect(deps.store.getState()).toBe(before);
+    expect(
+      Object.values(deps).filter((value) => vi.isMockFunction(value) && value.mock.calls.length),
+    ).toEqual([]);
+    runDesktopMenuAction("quick-open", deps);
+    runDesktopMenuAction("quick-open", deps);
+    expect(ui(deps).isCommandPaletteOpen).toBe(true);
+    runDesktopMenuAction("command-palette", deps);
+    expect(ui(deps).isCommandPaletteOpen).toBe(false);
+  });
+
+  it.each(["open-right-sidebar-git", "open-right-sidebar-files", "toggle-terminal", "toggle-right-sidebar"])(
+    "%s without a current directory does nothing",
+    (action) => {
+      const deps = menuDeps({ currentDirectory: () => null });
+      const before = deps.store.getState();
+      runDesktopMenuAction(action, deps);
+      expect(deps.store.getState().contextPanelByDirectory).toBe(before.contextPanelByDirectory);
+    },
+  );
+
+  it("toggle-context-panel-expanded expands the current directory's open panel", () => {
+    const deps = menuDeps();
+    runDesktopMenuAction("open-right-sidebar-git", deps);
+    const before = deps.store.getState();
+    runDesktopMenuAction("toggle-context-panel-expanded", deps);
+    expect(deps.store.getState()).not.toBe(before);
+  });
+
   it("steps to the neighbour session and closes the switcher; at the end of the order nothing happens", () => {
     const deps = menuDeps();
     deps.store.getState().setSessionSwitcherOpen(true);
@@ -186,14 +270,28 @@ describe("the desktop menu actions", () => {
     const last = menuDeps({ currentSession: () => ({ id: "c", directory: "/c" }) });
     runDesktopMenuAction("next-session", last);
     expect(last.setCurrentSession).not.toHaveBeenCalled();
+    const first = menuDeps({ currentSession: () => ({ id: "a", directory: "/a" }) });
+    runDesktopMenuAction("next-session", first);
+    runDesktopMenuAction("previous-session", first);
+    expect(first.setCurrentSession).toHaveBeenCalledTimes(1);
+    expect(first.setCurrentSession).toHaveBeenCalledWith("b", "/p");
+    // A current session outside the order, or none, has no neighbour.
+    for (const current of [{ id: "x", directory: "/x" }, null]) {
+      const lost = menuDeps({ currentSession: () => current });
+      runDesktopMenuAction("next-session", lost);
+      runDesktopMenuAction("previous-session", lost);
+      expect(lost.setCurrentSession).not.toHaveBeenCalled();
+    }
   });
 
   it.each([
     ["new-session with a current session drafts in its directory", menuDeps(), [{ directoryOverride: "/p" }]],
     ["new-session without one drafts plainly", menuDeps({ currentSession: () => null }), []],
   ])("%s", (_name, deps, args) => {
+    deps.store.getState().setSessionSwitcherOpen(true);
     runDesktopMenuAction("new-session", deps);
     expect(deps.openNewSessionDraft).toHaveBeenCalledWith(...args);
+    expect(deps.store.getState().isSessionSwitcherOpen).toBe(false);
   });
 
   it("copy lets a listener that cancels quorvane:copy take it, else copies the selection", () => {
@@ -231,6 +329,22 @@ describe("the desktop menu actions", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new Event("quorvane:check-for-updates"));
     await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  });
+
+  it("takes the action from an object detail too, and the remover stops both listeners", async () => {
+    const deps = menuDeps();
+    const check = vi.fn(async () => undefined);
+    const remove = installDesktopMenuListeners(deps, check);
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: { action: "theme-light" } }));
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: { action: 7 } }));
+    expect(deps.setThemeMode).toHaveBeenCalledTimes(1);
+    expect(deps.setThemeMode).toHaveBeenCalledWith("light");
+    remove();
+    window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "theme-dark" }));
+    window.dispatchEvent(new Event("quorvane:check-for-updates"));
+    await Promise.resolve();
+    expect(deps.setThemeMode).toHaveBeenCalledTimes(1);
+    expect(check).not.toHaveBeenCalled();
   });
 
   it("the installed menu bridge shows and hides the memory panel on toggle-memory-debug", () => {

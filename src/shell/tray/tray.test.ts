@@ -87,6 +87,88 @@ describe("the tray model", () => {
     expect(model.instanceName).toBe("Host");
   });
 
+  it("the badge uses the current switches, the list all of them; roots come in rank order, unlisted ones stay out", () => {
+    const model = buildTrayModel(
+      inputs({
+        sessions: [
+          session("second", { title: "" }),
+          session("hidden"),
+          session("first", { directory: undefined }),
+        ],
+        isListed: (record, all) => all && record.id !== "hidden",
+        rank: (record) => ({ first: 1, second: 2, hidden: 0 })[record.id] ?? 9,
+        isUnseen: (record) => record.id === "second",
+        endedWithError: () => true,
+      }),
+      "",
+      true,
+    );
+    expect(model.dockBadgeCount).toBe(0);
+    expect(model.sessions.map((entry) => [entry.id, entry.title, entry.directory, entry.hasError])).toEqual([
+      ["first", "Title first", "", false],
+      ["second", "Untitled session", "/p", true],
+    ]);
+    expect(model.sessions.map((entry) => entry.branch)).toEqual(["", ""]);
+  });
+
+  it.each<[string, Partial<TrayInputs>, string]>([
+    ["a busy child", { statusById: { child: "busy" } }, "busy"],
+    ["a retrying child", { statusById: { child: "retry" } }, "retry"],
+    ["a retrying root beside a busy child", { statusById: { root: "retry", child: "busy" } }, "busy"],
+    [
+      "an idle directory status under a live busy one",
+      { statusById: { root: "idle" }, liveStatusById: { root: "busy" } },
+      "busy",
+    ],
+    [
+      "a busy directory status over a live idle one",
+      { statusById: { root: "busy" }, liveStatusById: { root: "idle" } },
+      "busy",
+    ],
+    ["nothing known", {}, "idle"],
+  ])("rolls up %s", (_name, overrides, status) => {
+    const model = buildTrayModel(
+      inputs({
+        sessions: [session("root"), session("child", { parentID: "root" })],
+        childrenOf: (id) => (id === "root" ? ["child"] : []),
+        ...overrides,
+      }),
+      "",
+      true,
+    );
+    expect(model.sessions.map((entry) => entry.status)).toEqual([status]);
+  });
+
+  it("unread entries tie by id ascending whatever the input order, untitled and folderless as empty text", () => {
+    const sessions = ["c", "a", "b"].map((id) => session(id, { title: undefined, directory: undefined }));
+    const model = buildTrayModel(inputs({ sessions }), "", false);
+    expect(model.dockUnreadSessions).toEqual([
+      { id: "a", title: "", directory: "" },
+      { id: "b", title: "", directory: "" },
+      { id: "c", title: "", directory: "" },
+    ]);
+  });
+
+  it("an approval takes its title from the directory stores, and a pending duplicate is not added twice", () => {
+    const approval = (id: string) => ({
+      kind: "form" as const,
+      id,
+      sessionId: "gone",
+      sessionTitle: "",
+      label: "Pick",
+      directory: "/p",
+      canSave: false,
+    });
+    const model = buildTrayModel(
+      inputs({ titleById: { gone: "From the store" }, pending: [approval("f1"), approval("f1")] }),
+      "",
+      true,
+    );
+    expect(model.approvals.map((entry) => [entry.id, entry.sessionTitle])).toEqual([
+      ["f1", "From the store"],
+    ]);
+  });
+
   it("lists an approval once, with its session's title, and leaves out one outside every project", () => {
     const approval = (id: string, directory: string) => ({
       kind: "permission" as const,
@@ -113,6 +195,7 @@ describe("the tray model", () => {
     ["/home/me/app", "App", "main", "App · main"],
     ["/home/me/app", null, null, "app"],
     ["", "App", "main", ""],
+    ["/home/me/app/", "  ", "dev", "app · dev"],
   ])("subtitle of %s", (directory, label, branch, expected) => {
     expect(traySessionSubtitle(directory, label, branch)).toBe(expected);
   });

@@ -3,8 +3,8 @@ import { SimpleMarkdown } from "../../content/markdown/SimpleMarkdown.tsx";
 import { useT } from "../../i18n/index.ts";
 import type { MessageKey } from "../../i18n/index.ts";
 import { Button } from "../../ui/index.ts";
-import { RELEASE_NOTE_BULLET_CAP, type ReleaseNoteGroupKey } from "./buildSettings.ts";
-import type { ReleaseNoteGroup, ReleaseNotes } from "./releaseNotes.ts";
+import { CHANGELOG_BULLET_CAP, RELEASE_NOTE_BULLET_CAP, type ReleaseNoteGroupKey } from "./buildSettings.ts";
+import type { ChangelogGroup, ReleaseNoteGroup, ReleaseNotes } from "./releaseNotes.ts";
 
 const GROUP_TITLE: Record<ReleaseNoteGroupKey, MessageKey> = {
   added: "releaseNotes.group.added",
@@ -45,6 +45,21 @@ export function ReleaseNoteGroupView({ group }: { group: ReleaseNoteGroup }) {
     <section className="flex flex-col gap-1" data-qv-release-group={group.key}>
       <h4 className="font-medium">{t(GROUP_TITLE[group.key])}</h4>
       <SimpleMarkdown content={fold.shown.map((bullet) => `- ${bullet}`).join("\n")} />
+      <FoldButton {...fold} />
+    </section>
+  );
+}
+
+/** One group of a changelog section: its heading and bullets (markdown lines), folded past the cap. */
+export function ChangelogGroupView({ group }: { group: ChangelogGroup }) {
+  const fold = useFoldedBullets(group.bullets, CHANGELOG_BULLET_CAP);
+  return (
+    <section className="flex flex-col gap-1 text-sm">
+      <SimpleMarkdown
+        content={`### ${group.heading}\n\n${fold.shown.join("\n")}`}
+        disableLinkSafety
+        enableFileReferences={false}
+      />
       <FoldButton {...fold} />
     </section>
   );

@@ -24,6 +24,8 @@ export type ReleaseNoteGroupKey = "added" | "changed" | "fixed" | "removed" | "d
 
 /** How many bullets a folded release-note group shows. */
 export const RELEASE_NOTE_BULLET_CAP = 5;
+/** How many bullets a folded changelog group shows. */
+export const CHANGELOG_BULLET_CAP = 8;
 
 export const ABOUT_LINKS = {
   github: link("VITE_QUORVANE_GITHUB_URL"),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseReleaseNotes } from "./releaseNotes.ts";
+import { parseChangelogSections, parseReleaseNotes } from "./releaseNotes.ts";
 
 describe("release notes", () => {
   it("reads a title, intro paragraphs and groups, skipping blank lines and groups without bullets", () => {
@@ -29,5 +29,42 @@ describe("release notes", () => {
     ["only empty groups", "### Added\n### Fixed"],
   ])("gives null for %s", (_name, text) => {
     expect(parseReleaseNotes(text)).toBeNull();
+  });
+});
+
+describe("changelog sections", () => {
+  const text =
+    "# Changelog\n\n## [1.2.3-beta.1] - 2024-01-31  \n### Fixed\n- A crash\n\n## [1.2.2] - 2024-01-02\r\n- Older\n";
+  it("splits at each release heading, each section running to the next heading or the end", () => {
+    const sections = parseChangelogSections(text);
+    const second = text.indexOf("## [1.2.2]");
+    expect(sections).toEqual([
+      {
+        version: "1.2.3-beta.1",
+        date: "2024-01-31",
+        start: text.indexOf("## [1.2.3"),
+        end: second,
+        raw: "## [1.2.3-beta.1] - 2024-01-31  \n### Fixed\n- A crash",
+      },
+      {
+        version: "1.2.2",
+        date: "2024-01-02",
+        start: second,
+        end: text.length,
+        raw: "## [1.2.2] - 2024-01-02\r\n- Older",
+      },
+    ]);
+  });
+
+  it.each([
+    ["a leading v in the version", "## [v1.2.3] - 2024-01-31"],
+    ["a version of two numbers", "## [1.2] - 2024-01-31"],
+    ["text after the date", "## [1.2.3] - 2024-01-31 (yanked)"],
+    ["a short date", "## [1.2.3] - 2024-1-31"],
+    ["a level-3 heading", "### [1.2.3] - 2024-01-31"],
+    ["a heading inside a line", "see ## [1.2.3] - 2024-01-31"],
+    ["no heading at all", "Just text"],
+  ])("finds no section for %s", (_name, line) => {
+    expect(parseChangelogSections(`${line}\n- x`)).toEqual([]);
   });
 });

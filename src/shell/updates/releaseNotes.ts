@@ -46,3 +46,33 @@ export function parseReleaseNotes(text: string): ReleaseNotes | null {
   if (kept.length === 0) return null;
   return { title, intro: intro.length > 0 ? intro.join("\n\n") : null, groups: kept };
 }
+
+export interface ChangelogSection {
+  version: string;
+  date: string;
+  /** Offset of the section's heading line in the text. */
+  start: number;
+  /** Offset where the next section starts, or the text's length. */
+  end: number;
+  /** The text from `start` to `end`, trimmed. */
+  raw: string;
+}
+
+export interface ChangelogGroup {
+  heading: string;
+  /** Markdown lines. */
+  bullets: string[];
+}
+
+/** "## [1.2.3-beta.1] - 2024-01-31": a release heading of a changelog, nothing after it but white space. */
+const CHANGELOG_HEADING = /^## \[(\d+\.\d+\.\d+(?:-[A-Za-z0-9.]+)?)\] - (\d{4}-\d{2}-\d{2})[^\S\n]*$/gm;
+
+/** Splits a changelog text at its release headings; text without such a heading gives no section. */
+export function parseChangelogSections(text: string): ChangelogSection[] {
+  const headings = [...text.matchAll(CHANGELOG_HEADING)];
+  return headings.map((heading, index) => {
+    const start = heading.index;
+    const end = headings[index + 1]?.index ?? text.length;
+    return { version: heading[1]!, date: heading[2]!, start, end, raw: text.slice(start, end).trim() };
+  });
+}

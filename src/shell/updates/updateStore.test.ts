@@ -111,6 +111,7 @@ describe("the desktop download and restart", () => {
     await web.getState().checkForUpdates();
     await web.getState().downloadUpdate();
     const idle = desktop({ downloadAndInstallUpdate: download });
+    idle.setState({ runtimeType: "desktop", available: false });
     await idle.getState().downloadUpdate();
     expect(download).not.toHaveBeenCalled();
     const restart = vi.fn(async () => true);
@@ -156,14 +157,64 @@ describe("the desktop download and restart", () => {
       available: true,
       info: offer("2.0.0", { body: "old notes" }),
     });
-    let seenBody: string | undefined;
-    const stop = updates.subscribe((state) => {
-      seenBody ??= state.info?.body;
-    });
+    const progress: unknown[] = [];
+    const stop = updates.subscribe((state) => void progress.push(state.progress));
     await updates.getState().downloadUpdate();
     stop();
-    expect(seenBody).toBe("old notes");
+    expect(progress.filter((entry) => entry !== null)).toEqual([]);
     expect(updates.getState()).toMatchObject({ downloaded: false, progress: null });
+  });
+
+  it("merges the shell's record into the offer, keeping its notes and its availability", async () => {
+    const updates = desktop({ downloadAndInstallUpdate: async () => true });
+    updates.setState({
+      runtimeType: "desktop",
+      available: true,
+      info: offer("2.0.0", { body: "old notes" }),
+    });
+    await updates.getState().downloadUpdate();
+    expect(updates.getState()).toMatchObject({
+      downloaded: true,
+      info: { version: "2.0.0", body: "old notes", available: true },
+    });
+    const plain = desktop({
+      desktopCheckForUpdate: async () => offer("2.0.0", { body: "new notes", available: true }),
+      downloadAndInstallUpdate: async () => true,
+    });
+    plain.setState({
+      runtimeType: "desktop",
+      available: true,
+      info: { ...offer("2.0.0"), available: false },
+    });
+    await plain.getState().downloadUpdate();
+    expect(plain.getState().info).toMatchObject({ body: "new notes", available: false });
+  });
+
+  it("dismiss withdraws the offer and keeps the rest; a first offer with no version known before keeps the download", async () => {
+    const updates = desktop();
+    updates.setState({
+      runtimeType: "desktop",
+      available: true,
+      downloaded: true,
+      info: offer("2.0.0"),
+      error: "old",
+      lastChecked: 7,
+      nextCheckInSec: 60,
+    });
+    updates.getState().dismiss();
+    expect(updates.getState()).toMatchObject({
+      available: false,
+      downloaded: false,
+      installing: false,
+      info: null,
+      error: "old",
+      lastChecked: 7,
+      nextCheckInSec: 60,
+      runtimeType: "desktop",
+    });
+    updates.setState({ downloaded: true, info: { available: true, currentVersion: "1.0.0" } });
+    await updates.getState().checkForUpdates();
+    expect(updates.getState()).toMatchObject({ downloaded: true, info: { version: "2.0.0" } });
   });
 
   it("restarts once downloaded; a refusal returns to downloaded with the error", async () => {

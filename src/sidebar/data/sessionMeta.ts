@@ -32,9 +32,20 @@ export function readPin(session: SidebarSession): { at: number; list: string } |
   return { at: typeof pinned.at === "number" ? pinned.at : 0, list };
 }
 
+/** The work record under "work" in a session's app metadata: in work ("open") or marked done. */
+interface SessionWorkRecord {
+  state: "open" | "done";
+  /** Epoch milliseconds, like the session's own times. */
+  openedAt?: number;
+  /** Who opened the work; the user's actions write "user". */
+  openedBy?: string;
+  /** Present only in state "done". */
+  doneAt?: number;
+}
+
 /** The work mark state of a session: "open", "done" or null. */
-export function readWorkState(session: SidebarSession): "open" | "done" | null {
-  const state = asObject(appMetadataOf(session).work)?.state;
+export function readWorkState(session: SidebarSession): SessionWorkRecord["state"] | null {
+  const state = (asObject(appMetadataOf(session).work) as Partial<SessionWorkRecord> | undefined)?.state;
   return state === "open" || state === "done" ? state : null;
 }
 

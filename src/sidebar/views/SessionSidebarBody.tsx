@@ -59,8 +59,14 @@ import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
 import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
 import { SessionExportHost } from "../actions/useSessionExport.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
+import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/index.ts";
+import { scheduleBackgroundRequest } from "../data/repo/background.ts";
+import { collectStatusTargets } from "./statusTargets.ts";
 
 const toast: Toast = (kind, title) => notifierPort.current.show({ kind, title });
+
+/** The change-request polling of the rows shown, its binding reads in the sidebar's background lane. */
+const STATUS_POLLING = { ...changeRequestPollingDeps, schedule: scheduleBackgroundRequest };
 
 /** Each visible row, drawn again only when its row object or the row context changed. */
 const MemoRowView = memo(SidebarRowView);
@@ -195,6 +201,11 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   const { searchQuery, setSearchQuery, searchRequest, searchSettings, searchInputRef } =
     useSidebarSearchRequest();
   const model = useSidebarModel(sidebarModelPort.current, searchRequest);
+  const statusTargets = useMemo(
+    () => collectStatusTargets(model.rowModel.rows).targets,
+    [model.rowModel.rows],
+  );
+  useChangeRequestStatusPolling(statusTargets, STATUS_POLLING);
   const scrollRef = useRef<HTMLElement | null>(null);
   const bodyRef = useDeleteModeWhileShiftHeld();
   const [openSidebarMenuKey, setOpenSidebarMenuKey] = useState<string | null>(null);

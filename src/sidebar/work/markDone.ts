@@ -29,15 +29,19 @@ export async function mapBounded<T, R>(
   return results;
 }
 
-/** Marks each session done; answers the sessions whose write failed (the others stay done). */
+/**
+ * Marks each session done; answers the sessions whose write failed or was not applied (their record
+ * changed meanwhile on the host), the others stay done.
+ */
 export async function markWorkSessionsDone(
   sessions: readonly SidebarSession[],
   setWorkState: WorkStateSetter = setSessionWorkState,
 ): Promise<SidebarSession[]> {
   const failed = await mapBounded(sessions, WORK_WRITE_CONCURRENCY, async (session) => {
     try {
-      await setWorkState(session.id, session.directory || null, "done");
-      return false;
+      const applied = await setWorkState(session.id, session.directory || null, "done");
+      if (!applied) console.warn("[session-work] the session's work record changed meanwhile", session.id);
+      return !applied;
     } catch (error) {
       console.warn("[session-work] could not mark the session done", session.id, error);
       return true;

@@ -122,6 +122,14 @@ describe("markWorkSessionsDone", () => {
     expect(peak).toBe(4);
   });
 
+  it("counts a write the host did not apply (the record changed meanwhile) as failed", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const set = async (id: string) => id !== "b";
+    const failed = await markWorkSessionsDone([inWork("a"), inWork("b"), inWork("c")], set);
+    expect(failed.map((s) => s.id)).toEqual(["b"]);
+    expect(await toggleSessionWork(inWork("a"), [inWork("b")], set)).toBe(false);
+  });
+
   it("writes each session's work as done in its own directory, none for a session without one", async () => {
     const calls: unknown[] = [];
     const set = async (...args: unknown[]) => {

@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { ThemeSystemProvider } from "../../../ui/index.ts";
 import {
   type ComposerInputStore,
   type ComposerTarget,
@@ -148,6 +149,32 @@ describe("the comment editor's keys and focus", () => {
     expect(calls.filter((call) => call !== "focus")).toEqual(expected);
   });
 
+  it("answers for the keys it takes: Enter and Escape keep the editor's own handling away, others reach it", async () => {
+    const calls: string[] = [];
+    const { container } = render(<KeyHarness enterSubmits calls={calls} initial="x" />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    await vi.waitFor(() => expect(calls).toContain("focus"));
+    // `fireEvent` answers false when the default was prevented.
+    expect(fireEvent.keyDown(content, { key: "Enter", isComposing: true })).toBe(true);
+    expect(fireEvent.keyDown(content, { key: "a" })).toBe(true);
+    expect(fireEvent.keyDown(content, { key: "Escape" })).toBe(false);
+    expect(fireEvent.keyDown(content, { key: "Enter" })).toBe(false);
+    expect(calls.filter((call) => call !== "focus")).toEqual(["cancel", "submit"]);
+    expect(content.textContent).toBe("x");
+  });
+
+  it("takes the focus without scrolling its page to it", async () => {
+    const calls: string[] = [];
+    const { container } = render(
+      <div style={{ height: "200px", overflow: "auto" }} data-testid="page">
+        <div style={{ height: "2000px" }} />
+        <KeyHarness enterSubmits calls={calls} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(calls).toEqual(["focus"]));
+    expect((container.querySelector('[data-testid="page"]') as HTMLElement).scrollTop).toBe(0);
+  });
+
   it("tells its host of the focus coming and going", async () => {
     const calls: string[] = [];
     const { container } = render(<KeyHarness enterSubmits calls={calls} />);
@@ -207,6 +234,30 @@ describe("the comment editor's pasted images", () => {
     fireEvent.keyDown(content, { key: "Escape" });
     await current().images.attachCitedImages(current().value);
     expect(attachedNames(store)).toEqual([]);
+  });
+
+  it.each(["light", "dark"])("draws a pasted image's chip with the file icon of a %s theme", async (mode) => {
+    const store = await storeWith();
+    const storage = {
+      getItem: (key: string) => (key === "themeMode" ? mode : null),
+      setItem: () => undefined,
+    };
+    const themes = { list: async () => [], save: async () => ({}) as never, remove: async () => undefined };
+    let harness = null as unknown as Harness;
+    const { container } = await act(async () =>
+      render(
+        <ThemeSystemProvider storage={storage} customThemes={themes}>
+          <CommentHarness store={store} onReady={(api) => (harness = api)} />
+        </ThemeSystemProvider>,
+      ),
+    );
+    paste(container.querySelector(".cm-content") as HTMLElement, [png("image.png")]);
+    await vi.waitFor(() => expect(harness.value).toBe("[pasted-image-1.png]"));
+    await vi.waitFor(() =>
+      expect(container.querySelector(".qv-composer-chip use")?.getAttribute("href")).toMatch(
+        new RegExp(`^#qv-ft-.+-${mode}$`),
+      ),
+    );
   });
 
   it("never reuses the name of a file already attached to the composer", async () => {

@@ -100,13 +100,16 @@ export function useOverlayFocusRestore(options: {
   editorRef: RefObject<FocusableEditor | null>;
   focusEditor: () => void;
 }): void {
-  const { isMobile, overlayOpen, focused, flags, editorRef, focusEditor } = options;
+  const { isMobile, overlayOpen, flags, editorRef, focusEditor } = options;
   const wasOpen = useRef(false);
+  // Read, not watched: the editor's delayed blur must not cancel a restore that is already due.
+  const focused = useRef(options.focused);
+  focused.current = options.focused;
   useEffect(() => {
     if (!isMobile) return;
     if (overlayOpen && !wasOpen.current) {
       const recent = Date.now() - flags.lastBlur < EXPANSION_TIMING.recentBlur;
-      if (editorRef.current?.hasFocus() || focused || recent) flags.restorePending = true;
+      if (editorRef.current?.hasFocus() || focused.current || recent) flags.restorePending = true;
     }
     const closed = !overlayOpen && wasOpen.current;
     wasOpen.current = overlayOpen;
@@ -117,7 +120,7 @@ export function useOverlayFocusRestore(options: {
       focusEditor();
     }, EXPANSION_TIMING.overlayRestore);
     return () => clearTimeout(timer);
-  }, [isMobile, overlayOpen, focused, flags, editorRef, focusEditor]);
+  }, [isMobile, overlayOpen, flags, editorRef, focusEditor]);
 }
 
 /** An installed web app's overlay sheets: counted, and the focus restored after the last one closed. */

@@ -19,29 +19,48 @@ import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts"
 
 type Expansion = ReturnType<typeof useMobileComposerExpansion>;
 
+const phoneApp = vi.hoisted(() => ({ value: false }));
+vi.mock("../../../foundation/index.ts", async (original) => ({
+  ...(await original<typeof import("../../../foundation/index.ts")>()),
+  isNativePhoneShell: () => phoneApp.value,
+}));
+
 beforeEach(async () => {
   await page.viewport(390, 780);
 });
 afterEach(() => {
   cleanup();
   document.getElementById("mobile-overlay-root")?.remove();
+  phoneApp.value = false;
 });
+
+interface ComposerOptions {
+  alwaysExpanded?: boolean;
+  holders?: ExpansionHolders;
+  isMobile?: boolean;
+  installedWebApp?: boolean;
+  /** An editor that does not take the focus when asked (as one that is not laid out yet). */
+  deafEditor?: boolean;
+  /** Receives the options of every focus the expansion asks of the editor. */
+  focusAsks?: Array<{ preventScroll?: boolean } | undefined>;
+}
 
 function PhoneComposer({
   onReady,
   alwaysExpanded = false,
   holders,
   isMobile = true,
-}: {
-  onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void;
-  alwaysExpanded?: boolean;
-  holders?: ExpansionHolders;
-  isMobile?: boolean;
-}) {
+  installedWebApp = true,
+  deafEditor = false,
+  focusAsks,
+}: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
   const editor = useRef<FocusableEditor | null>({
-    focus: (options) => input.current?.focus(options),
+    focus: (options) => {
+      focusAsks?.push(options);
+      if (!deafEditor) input.current?.focus(options);
+    },
     hasFocus: () => document.activeElement === input.current,
   });
   const [inputs] = useState<boolean[]>([]);
@@ -51,7 +70,7 @@ function PhoneComposer({
     formRef: form,
     setExpandedInput: (value) => inputs.push(value),
     alwaysExpanded,
-    installedWebApp: true,
+    installedWebApp,
     ...(holders ? { holders } : {}),
   });
   onReady(expansion, inputs);
@@ -73,22 +92,30 @@ function PhoneComposer({
 }
 
 function mount(alwaysExpanded = false, holders?: ExpansionHolders, isMobile = true) {
+  return mountWith({ alwaysExpanded, isMobile, ...(holders ? { holders } : {}) });
+}
+
+function mountWith(options: ComposerOptions) {
   let current = null as unknown as Expansion;
   let inputs: boolean[] = [];
-  const utils = render(
-    <PhoneComposer
-      isMobile={isMobile}
-      alwaysExpanded={alwaysExpanded}
-      {...(holders ? { holders } : {})}
-      onReady={(expansion, collapsed) => {
-        current = expansion;
-        inputs = collapsed;
-      }}
-    />,
-  );
+  const onReady = (expansion: Expansion, collapsed: boolean[]) => {
+    current = expansion;
+    inputs = collapsed;
+  };
+  const utils = render(<PhoneComposer {...options} onReady={onReady} />);
   const editor = utils.container.querySelector("textarea") as HTMLTextAreaElement;
   const sheetControl = utils.container.querySelector("[data-sheet-control]") as HTMLButtonElement;
-  return { ...utils, editor, sheetControl, current: () => current, inputs: () => inputs };
+  const form = () => utils.container.querySelector("form") as HTMLFormElement;
+  return {
+    ...utils,
+    editor,
+    sheetControl,
+    form,
+    current: () => current,
+    inputs: () => inputs,
+    rerenderWith: (next: ComposerOptions) =>
+      utils.rerender(<PhoneComposer {...options} {...next} onReady={onReady} />),
+  };
 }
 
 const rootHasExpandedClass = () => document.documentElement.classList.contains("qv-composer-expanded");
@@ -201,6 +228,142 @@ describe("the phone composer's focus and overlay root", () => {
     expect(current().focused).toBe(false);
     expect(container.querySelector("form")?.dataset.expanded).toBe("false");
     expect(rootHas("qv-browser-keyboard-open")).toBe(false);
+  });
+});
+
+describe("the phone composer's collapse", () => {
+  const closingKeyboard = (open: boolean) =>
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open } }));
+
+  it("folds with the closing keyboard once nothing holds it, and not for an opening one", async () => {
+    const { current, form, inputs } = mountWith({ deafEditor: true });
+    current().expand();
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    closingKeyboard(true);
+    expect(form().dataset.expanded).toBe("true");
+    closingKeyboard(false);
+    expect(form().dataset.expanded).toBe("false");
+    expect(inputs()).toEqual([false]);
+  });
+
+  it.each([
+    ["the editor's focus", {}],
+    ["a holder", { deafEditor: true, holders: { isDragging: true } }],
+    ["alwaysExpanded", { deafEditor: true, alwaysExpanded: true }],
+  ])("stays expanded for the closing keyboard while %s holds it", async (_name, options) => {
+    const { current, form, editor, inputs } = mountWith(options);
+    current().expand();
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    if (!("deafEditor" in options)) await vi.waitFor(() => expect(current().focused).toBe(true));
+    closingKeyboard(false);
+    await sleep(20);
+    expect(form().dataset.expanded).toBe("true");
+    expect(inputs()).toEqual([]);
+    expect(document.activeElement === editor).toBe(!("deafEditor" in options));
+  });
+
+  it("keeps the composer expanded when dictation ends while the editor has the focus", async () => {
+    const { current, form, inputs } = mountWith({});
+    current().expand();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    current().onDictationActiveChange(true);
+    current().onDictationActiveChange(false);
+    await sleep(100);
+    expect(form().dataset.expanded).toBe("true");
+    expect(inputs()).toEqual([]);
+  });
+
+  it("drops a pending dictation collapse when the composer leaves", async () => {
+    const { current, form, inputs, unmount } = mountWith({});
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    current().onDictationActiveChange(false);
+    unmount();
+    await sleep(80);
+    expect(inputs()).toEqual([]);
+  });
+
+  it("a new dictation inside the pause cancels the collapse of the one that ended", async () => {
+    const { current, form, inputs } = mountWith({});
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    current().onDictationActiveChange(false);
+    current().onDictationActiveChange(true);
+    await sleep(80);
+    expect(form().dataset.expanded).toBe("true");
+    expect(inputs()).toEqual([]);
+  });
+});
+
+describe("the phone composer's focus restore after an overlay", () => {
+  it.each([
+    ["the controls panel", "gives the focus back", { controlsPanelOpen: true }, true],
+    ["the attach menu", "gives the focus back", { attachMenuOpen: true }, true],
+    ["the reference picker", "gives the focus back", { referencePickerOpen: true }, true],
+    ["the draft picker", "is no overlay and leaves the focus", { draftPickerOpen: true }, false],
+  ])("%s, opened from the editor and closed, %s", async (_name, _what, holders, refocused) => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ installedWebApp: false });
+    editor.focus();
+    rerenderWith({ holders });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    if (refocused) await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 1000 });
+    else {
+      await sleep(300);
+      expect(document.activeElement).toBe(sheetControl);
+    }
+  });
+
+  it("in a phone browser leaves the sheet events of an installed app alone", async () => {
+    const { editor, sheetControl } = mountWith({ installedWebApp: false });
+    editor.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+    sheetControl.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+    await sleep(30);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("holds the focus in the editor for a moment after a sheet gave it back, then lets it go", async () => {
+    const { editor, sheetControl } = mountWith({});
+    editor.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+    sheetControl.focus();
+    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+    expect(document.activeElement).toBe(editor);
+    // A stray blur right after the sheet closed (the keyboard settling) takes the focus back.
+    sheetControl.focus();
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 500 });
+    await sleep(650);
+    sheetControl.focus();
+    await sleep(80);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+});
+
+describe("the phone composer in the phone app", () => {
+  it("focuses the editor without scrolling on the next frame, and loses the focus at once", async () => {
+    phoneApp.value = true;
+    const focusAsks: Array<{ preventScroll?: boolean } | undefined> = [];
+    const { current, editor, form } = mountWith({ focusAsks });
+    current().expand();
+    expect(form().dataset.expanded).toBe("true");
+    expect(document.activeElement).not.toBe(editor);
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor));
+    expect(focusAsks).toEqual([{ preventScroll: true }]);
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    expect(document.documentElement.classList.contains("qv-browser-keyboard-open")).toBe(false);
+    editor.blur();
+    expect(current().focused).toBe(true);
+    await vi.waitFor(() => expect(current().focused).toBe(false), { timeout: 60 });
+  });
+
+  it("in a phone browser focuses the editor at once, with scrolling left to the browser", () => {
+    const focusAsks: Array<{ preventScroll?: boolean } | undefined> = [];
+    const { current, editor } = mountWith({ focusAsks });
+    current().expand();
+    expect(document.activeElement).toBe(editor);
+    expect(focusAsks).toEqual([undefined]);
   });
 });
 

@@ -445,7 +445,7 @@ describe("ReceivedPageCard", () => {
     const { container } = render(<ReceivedPageCard record={{ ...record, title: "" }} />);
     await screen.findByText(t("chat.sharedPage.status.notOpened"));
     expect(screen.getByText(t("chat.sharedPage.chip.label", { host: "ann.example" }))).toBeTruthy();
-    expect(container.querySelector("li")).toBeNull();
+    expect(container.querySelector("ul")).toBeNull();
   });
 
   it("says so when the page is gone", async () => {

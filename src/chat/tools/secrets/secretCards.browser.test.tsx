@@ -321,6 +321,57 @@ describe("the secret run card's answers", () => {
   });
 });
 
+describe("the secret cards' way to the tool row", () => {
+  it("starts with an empty value that cannot be saved yet", () => {
+    view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
+    expect((screen.getByLabelText("Secret value") as HTMLInputElement).value).toBe("");
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("a declined request gives way to its tool row", async () => {
+    view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+    await waitFor(() => expect(sent).toEqual([{ declined: true }]));
+    await waitFor(() => expect(document.querySelector("[data-secret-request-status]")).toBeNull());
+    expect(document.querySelector('[data-tool="quorvane_secret"]')).not.toBeNull();
+  });
+
+  it("shows the answered call's tool row collapsed, and the user opens and closes it", async () => {
+    waitingPage(null);
+    view(<AppToolPartView part={part(runInput)} />);
+    const header = document.querySelector('[data-tool="quorvane_secret"] [aria-expanded]') as HTMLElement;
+    expect(header.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(header);
+    await waitFor(() => expect(header.getAttribute("aria-expanded")).toBe("true"));
+    fireEvent.click(header);
+    await waitFor(() => expect(header.getAttribute("aria-expanded")).toBe("false"));
+  });
+
+  it("keeps the needs it read when the call waits again, without reading them anew", async () => {
+    waitingPage("call_1");
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => ({ fields: ["API_KEY"], reused: [] }));
+    view(<AppToolPartView part={part(runInput)} />);
+    await screen.findByLabelText("API key");
+    act(() => waitingPage(null));
+    await waitFor(() => expect(screen.queryByLabelText("API key")).toBeNull());
+    act(() => waitingPage("call_1"));
+    await screen.findByLabelText("API key");
+    expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a known directory asks with an empty one", async () => {
+    waitingPage("call_1");
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => ({ fields: ["API_KEY"], reused: [] }));
+    render(<AppToolPartView part={part(runInput)} />);
+    await screen.findByLabelText("API key");
+    expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledWith({
+      sessionId: "ses_1",
+      callId: "call_1",
+      directory: "",
+    });
+  });
+});
+
 describe("the secret request card's texts", () => {
   it.each([
     ["its own placeholder", { placeholder: "ghp_…" }, "ghp_…"],

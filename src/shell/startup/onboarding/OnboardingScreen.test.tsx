@@ -25,6 +25,37 @@ describe("the recovery variants", () => {
     expect(recoveryVariantTexts(variant, host, t).params.host).toBe(name);
   });
 
+  it.each([
+    [
+      "local-unavailable",
+      true,
+      "onboarding.desktopRecovery.localUnavailable.retry",
+      "onboarding.desktopRecovery.localUnavailable.useLocal",
+    ],
+    [
+      "remote-unreachable",
+      true,
+      "onboarding.desktopRecovery.remoteUnreachable.retry",
+      "onboarding.desktopRecovery.common.useLocal",
+    ],
+    ["remote-wrong-service", false, undefined, "onboarding.desktopRecovery.common.useLocal"],
+    [
+      "remote-incompatible",
+      true,
+      "onboarding.desktopRecovery.remoteUnreachable.retry",
+      "onboarding.desktopRecovery.common.useLocal",
+    ],
+  ])("%s: retry shown %s with label %s, use local labelled %s", (variant, retry, retryLabel, useLocal) => {
+    const texts = recoveryVariantTexts(variant, {}, t);
+    expect([texts.showRetry, texts.retryLabel, texts.useLocalLabel, texts.useRemoteLabel]).toEqual([
+      retry,
+      retryLabel,
+      useLocal,
+      "onboarding.desktopRecovery.common.useRemote",
+    ]);
+    expect(texts.showUseLocal && texts.showUseRemote).toBe(true);
+  });
+
   it("throws for a variant it does not know", () => {
     expect(() => recoveryVariantTexts("x", {}, t)).toThrow("Unknown recovery variant: x");
     expect(() => resolveRecoveryAction("x", "use-local")).toThrow("Unhandled RecoveryVariant: x");

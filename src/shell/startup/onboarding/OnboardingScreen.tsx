@@ -12,7 +12,12 @@ import {
   setDefaultDesktopHost,
 } from "../savedHosts.ts";
 import { FirstLaunchView, LocalSetupView, RemoteConnectionForm } from "./OnboardingViews.tsx";
-import { type RecoveryVariant, recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
+import {
+  type RecoveryVariant,
+  type RecoveryTexts,
+  recoveryVariantTexts,
+  resolveRecoveryAction,
+} from "./recoveryVariants.ts";
 
 /** The manual update command of a Quorvane server (a git checkout). */
 export const MANUAL_SERVER_UPDATE_COMMAND = "git pull && npm ci";
@@ -230,7 +235,45 @@ function RecoveryScreen(props: RecoveryScreenProps) {
       setUpdate({ kind: "timeout" });
     }
   };
-  const busy = retrying || props.isRetrying === true || update.kind === "updating";
+  return (
+    <RecoveryView
+      variant={variant}
+      texts={texts}
+      hostUrl={props.hostUrl}
+      localAvailable={props.localAvailable}
+      busy={retrying || props.isRetrying === true || update.kind === "updating"}
+      retrying={retrying}
+      update={update}
+      onUpdateServer={updatableHost ? () => void updateServer(updatableHost) : undefined}
+      onRetry={() => void retry()}
+      onUseLocal={chooseLocal}
+      onUseRemote={() =>
+        resolveRecoveryAction(variant, "use-remote") === "remote-form" && props.onChooseRemote()
+      }
+    />
+  );
+}
+
+interface RecoveryViewProps {
+  variant: RecoveryVariant;
+  texts: RecoveryTexts;
+  hostUrl?: string;
+  localAvailable: boolean;
+  /** A retry or a server update runs: every button is disabled. */
+  busy: boolean;
+  retrying: boolean;
+  update: ServerUpdateState;
+  /** Present only when the server of the saved host can be asked to update. */
+  onUpdateServer?: () => void;
+  onRetry: () => void;
+  onUseLocal: () => void;
+  onUseRemote: () => void;
+}
+
+/** The recovery screen's face: why the connection failed, and the ways out the variant offers. */
+function RecoveryView(props: RecoveryViewProps) {
+  const { variant, texts, busy, retrying, update } = props;
+  const t = useT();
   const showAddress =
     (variant === "remote-unreachable" ||
       variant === "remote-wrong-service" ||
@@ -253,9 +296,9 @@ function RecoveryScreen(props: RecoveryScreenProps) {
           </div>
         </div>
       ) : null}
-      {updatableHost ? (
+      {props.onUpdateServer ? (
         <>
-          <Button className="w-full" disabled={busy} onClick={() => void updateServer(updatableHost)}>
+          <Button className="w-full" disabled={busy} onClick={props.onUpdateServer}>
             <Icon
               name={update.kind === "updating" ? "loader-4" : "download"}
               className={update.kind === "updating" ? "animate-spin" : undefined}
@@ -277,9 +320,9 @@ function RecoveryScreen(props: RecoveryScreenProps) {
       {texts.showRetry ? (
         <Button
           className="w-full"
-          variant={updatableHost ? "outline" : "default"}
+          variant={props.onUpdateServer ? "outline" : "default"}
           disabled={busy}
-          onClick={() => void retry()}
+          onClick={props.onRetry}
         >
           <Icon name="refresh" className={retrying ? "animate-spin" : undefined} />
           {t(
@@ -291,19 +334,13 @@ function RecoveryScreen(props: RecoveryScreenProps) {
       ) : null}
       <div className="grid w-full grid-cols-2 gap-2">
         {texts.showUseLocal && props.localAvailable ? (
-          <Button variant="outline" disabled={busy} onClick={chooseLocal}>
+          <Button variant="outline" disabled={busy} onClick={props.onUseLocal}>
             <Icon name="macbook" />
             {t(texts.useLocalLabel)}
           </Button>
         ) : null}
         {texts.showUseRemote ? (
-          <Button
-            variant="outline"
-            disabled={busy}
-            onClick={() =>
-              resolveRecoveryAction(variant, "use-remote") === "remote-form" && props.onChooseRemote()
-            }
-          >
+          <Button variant="outline" disabled={busy} onClick={props.onUseRemote}>
             <Icon name="server" />
             {t(texts.useRemoteLabel)}
           </Button>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSession } from "../../data/inputs.ts";
-import { buildArchiveGroups, startsDateGroup } from "./archiveModel.ts";
+import { archivedTimeOf, buildArchiveGroups, startsDateGroup } from "./archiveModel.ts";
 
 const archived = (id: string, directory: string, at: number, over: Partial<SidebarSession> = {}) =>
   ({ id, title: id, directory, time: { created: 1, updated: 2, archived: at }, ...over }) as SidebarSession;
@@ -10,9 +10,21 @@ const input = (sessions: SidebarSession[]) => ({
   projects: [
     { id: "b", path: "/work/beta", label: "Beta" },
     { id: "a", path: "/work/alpha/" },
+    // A project without a path is no project of any folder.
+    { id: "z", path: "" },
   ],
   worktreesByProject: { "/work/alpha": [{ path: "/trees/alpha-fix", branch: "fix" }] },
-  spaces: [{ id: "sp", name: "Sandbox", projectDirectory: "/work/alpha", directory: "/spaces/sp" }],
+  spaces: [
+    { id: "sp", name: "Sandbox", projectDirectory: "/work/alpha", directory: "/spaces/sp" },
+    {
+      id: "tk",
+      name: "  ",
+      taskTitle: "Fix login",
+      projectDirectory: "/work/alpha",
+      directory: "/spaces/tk",
+    },
+    { id: "nn", projectDirectory: "/work/alpha", directory: "/spaces/nameless" },
+  ],
   isSpaceDirectory: (directory: string) => directory.startsWith("/spaces/"),
 });
 
@@ -56,7 +68,63 @@ describe("archive groups", () => {
   });
 });
 
+describe("archive group order, names and nesting", () => {
+  it("orders projects, then spaces, then other folders, whatever came first; a space is named by its task, else its folder", () => {
+    const groups = buildArchiveGroups(
+      input([
+        archived("loose", "/tmp/elsewhere", 50),
+        archived("named", "/spaces/nameless", 45),
+        archived("boxed", "/spaces/tk", 40),
+        archived("beta", "/work/beta", 10),
+      ]),
+    );
+    expect(shape(groups).map((group) => [group.key, group.label])).toEqual([
+      ["project:/work/beta", "Beta"],
+      ["space:/spaces/tk", "Fix login"],
+      ["space:/spaces/nameless", "nameless"],
+      ["other", ""],
+    ]);
+  });
+
+  it("lists a parent's subtasks newest first, and a session named as its own parent on its own", () => {
+    const groups = buildArchiveGroups(
+      input([
+        archived("top", "/work/beta", 10),
+        archived("early", "/work/beta", 5, { parentID: "top" }),
+        archived("late", "/work/beta", 9, { parentID: "top" }),
+        archived("loop", "/work/beta", 7, { parentID: "loop" }),
+      ]),
+    );
+    expect(shape(groups)[0]?.rows).toEqual(["top@0", "late@1", "early@1", "loop@1"]);
+  });
+
+  it.each([
+    ["the archive time", { created: 1, updated: 2, archived: 3 }, 3],
+    ["else the update time", { created: 1, updated: 2 }, 2],
+    ["else the creation time", { created: 1 }, 1],
+    ["else now", undefined, 99],
+  ])("dates a row by %s", (_name, time, expected) => {
+    expect(archivedTimeOf({ id: "s", directory: "/d", time } as SidebarSession, 99)).toBe(expected);
+  });
+});
+
 describe("date headings", () => {
+  it("compare a row with the last top-level row before it, past its subtasks", () => {
+    const [group] = buildArchiveGroups(
+      input([
+        archived("a", "/work/beta", 3_000),
+        archived("a1", "/work/beta", 1, { parentID: "a" }),
+        archived("b", "/work/beta", 1_000),
+      ]),
+    );
+    const day = (time: number) => (time >= 2_000 ? "today" : "yesterday");
+    expect(group!.entries.map((_entry, index) => startsDateGroup(group!.entries, index, day))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it("start at the first row and wherever the date of the listed sessions changes, never on a subtask", () => {
     const [group] = buildArchiveGroups(
       input([

@@ -9,9 +9,14 @@ import {
 const parent = session("parent", "/work/alpha", { title: "Plan the release", archived: 5 });
 const child = session("child", "/work/alpha", { parentID: "parent", title: "Check the notes", archived: 7 });
 const sandboxed = session("sandboxed", "/spaces/one", { title: "Try it", archived: 9 });
+const blankParent = session("blank", "/work/alpha", { title: "  Spaced out  ", archived: 3 });
+const underBlank = session("under", "/work/alpha", { parentID: "blank", archived: 4 });
+const lost = session("lost", "/work/alpha", { parentID: "gone", archived: 6 });
 
 const env: ArchiveResultEnvironment = {
-  sessionById: new Map([parent, child, sandboxed].map((entry) => [entry.id, entry])),
+  sessionById: new Map(
+    [parent, child, sandboxed, blankParent, underBlank, lost].map((entry) => [entry.id, entry]),
+  ),
   locationOf: (id) =>
     id === "sandboxed"
       ? null
@@ -50,6 +55,25 @@ describe("the context line of an archive search result", () => {
     expect(context.project?.id).toBe("alpha");
   });
 
+  it.each([
+    ["a parent's title trimmed", "under", "Spaced out"],
+    ["the parent's id when the parent is not known", "lost", "gone"],
+  ])("names %s", (_name, id, text) => {
+    const context = buildArchiveResultContext({ sessionId: id, directory: "" }, true, env);
+    expect(context.extras).toEqual([{ key: "parent", text, dir: "auto", priority: "yield" }]);
+  });
+
+  it("reads the directory of the session when the result names none, and dates an unknown session by now", () => {
+    expect(buildArchiveResultContext({ sessionId: "child", directory: "" }, false, env)).toEqual(
+      buildArchiveResultContext({ sessionId: "child", directory: "/work/alpha" }, false, env),
+    );
+    const unknown = buildArchiveResultContext({ sessionId: "nobody", directory: "/tmp" }, false, {
+      ...env,
+      now: () => 42,
+    });
+    expect(unknown.extras).toEqual([{ key: "date", text: "day 42", dir: "auto", priority: "keep" }]);
+  });
+
   it("names a space's folder by the space and shows no project", () => {
     const context = buildArchiveResultContext(
       { sessionId: "sandboxed", directory: "/spaces/one" },
@@ -76,6 +100,8 @@ describe("the matches per directory", () => {
       ]),
     ],
     ["a later page still loading keeps the known counts", true, "searching", ["/a"], new Map([["/a", 1]])],
+    ["an answer with no results: none anywhere", true, "ready", [], new Map()],
+    ["a result of no directory is counted nowhere", true, "ready", ["", "/b"], new Map([["/b", 1]])],
   ] as const)("%s", (_name, active, kind, directories, expected) => {
     const results = directories.map((directory) => ({ directory }));
     expect(matchesByDirectory(active, { kind, hasMore: false }, results)).toEqual(expected);

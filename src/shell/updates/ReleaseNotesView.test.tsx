@@ -1,0 +1,80 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { CHANGELOG_BULLET_CAP, RELEASE_NOTE_BULLET_CAP } from "./buildSettings.ts";
+import { ChangelogGroupView, ReleaseNotesView } from "./ReleaseNotesView.tsx";
+
+afterEach(cleanup);
+
+const bullets = (count: number) => Array.from({ length: count }, (_, index) => `Item ${index + 1}`);
+const items = () => screen.queryAllByText(/^Item \d+$/).map((node) => node.textContent);
+
+describe("changelog group", () => {
+  it("shows the heading and every bullet up to the cap, with no fold button", async () => {
+    render(
+      <LocaleProvider>
+        <ChangelogGroupView
+          group={{ heading: "Fixed", bullets: bullets(CHANGELOG_BULLET_CAP).map((b) => `- ${b}`) }}
+        />
+      </LocaleProvider>,
+    );
+    expect((await screen.findByRole("heading", { level: 3 })).textContent).toBe("Fixed");
+    expect(items()).toHaveLength(CHANGELOG_BULLET_CAP);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("folds past the cap, shows all on request and folds again", async () => {
+    const total = CHANGELOG_BULLET_CAP + 2;
+    render(
+      <LocaleProvider>
+        <ChangelogGroupView group={{ heading: "Added", bullets: bullets(total).map((b) => `- ${b}`) }} />
+      </LocaleProvider>,
+    );
+    await screen.findByText("Item 1");
+    expect(items()).toEqual(bullets(CHANGELOG_BULLET_CAP));
+    fireEvent.click(screen.getByRole("button", { name: "Show 2 more" }));
+    expect(items()).toEqual(bullets(total));
+    fireEvent.click(screen.getByRole("button", { name: "Show less" }));
+    expect(items()).toHaveLength(CHANGELOG_BULLET_CAP);
+  });
+});
+
+describe("release notes view", () => {
+  const notes = {
+    title: "Spring",
+    intro: null,
+    groups: [
+      { key: "added" as const, bullets: bullets(RELEASE_NOTE_BULLET_CAP + 1) },
+      { key: "fixed" as const, bullets: ["A crash", "A leak"] },
+      { key: "security" as const, bullets: ["A hole"] },
+    ],
+  };
+
+  it("folded, shows the first group and a summary of the others until the user shows all", async () => {
+    render(
+      <LocaleProvider>
+        <ReleaseNotesView notes={notes} folded />
+      </LocaleProvider>,
+    );
+    expect(screen.getByText("Spring").tagName).toBe("STRONG");
+    await screen.findByText("Item 1");
+    expect(items()).toEqual(bullets(RELEASE_NOTE_BULLET_CAP));
+    expect(screen.queryByText("A crash")).toBeNull();
+    expect(screen.getByText(/Fixed 2 · Security 1/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    expect(await screen.findByText("A crash")).toBeTruthy();
+    expect(screen.queryByText(/Fixed 2 ·/)).toBeNull();
+  });
+
+  it("unfolded, or with one group, shows every group and no summary", async () => {
+    render(
+      <LocaleProvider>
+        <ReleaseNotesView notes={notes} folded={false} />
+        <ReleaseNotesView notes={{ ...notes, title: null, groups: notes.groups.slice(2) }} folded />
+      </LocaleProvider>,
+    );
+    expect(await screen.findByText("A crash")).toBeTruthy();
+    expect(screen.getAllByText("A hole")).toHaveLength(2);
+    expect(screen.queryByRole("button", { name: "Show all" })).toBeNull();
+  });
+});
