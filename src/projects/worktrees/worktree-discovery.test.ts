@@ -38,7 +38,7 @@ function harness(lists: Record<string, () => Promise<WorktreeDescriptor[]>>, rep
     getCurrentProjects: () => [project],
     rawWorktreesByProjectRef: createRawWorktreeRef(),
     getPublishedWorktreesByProject: () => published,
-    recordWorktreesSeen: () => undefined,
+    recordWorktreesSeen: () => new Map(),
     publishTopology: (topology) => {
       publishes.push(topology);
       published = topology.availableWorktreesByProject;
@@ -96,7 +96,7 @@ describe("worktree discovery", () => {
       partitionWorktreesByRegisteredProject,
       projects: [project],
       worktreeMapsEqual,
-      recordWorktreesSeen: () => undefined,
+      recordWorktreesSeen: () => new Map(),
       publishTopology,
       requestRediscovery,
       now: () => 1,
