@@ -1,6 +1,8 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
+import { realpathSync } from "node:fs";
+import { searchForWorkspaceRoot } from "vite";
 import { defineConfig } from "vitest/config";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
@@ -13,6 +15,9 @@ export default defineConfig({
   plugins: [react(), tailwindcss(), iconSprite(), emojiTable()],
   // A cache folder per checkout, so several work trees can share one node_modules.
   cacheDir: ".vite-cache",
+  // A mutation run's copy of the checkout links node_modules from outside it; the packaged logos
+  // (`?url` imports of files there) load only from folders the server allows.
+  server: { fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync("node_modules")] } },
   test: {
     projects: [
       {

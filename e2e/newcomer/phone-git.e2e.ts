@@ -3,10 +3,11 @@
  * under it, its rows fit the screen, and a reload that brings it back still offers the way out.
  */
 import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Page } from "@playwright/test";
 import { en } from "../main-road/english.ts";
 import { expect, test } from "../main-road/fixtures.ts";
+import { gitAsAda } from "../support/temp.ts";
 import { openNewSession, sendPrompt, timeline } from "../main-road/steps.ts";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -59,4 +60,42 @@ test("the git view takes the phone screen, fits it, and its back button returns 
   await expect(timeline(page).getByText("the second chat", { exact: true })).toBeVisible();
   await expect(timeline(page).getByText("You said: the second chat")).toBeVisible({ timeout: 20_000 });
   await shot(page, "back-in-chat");
+});
+
+test("the phone's branch sheet counts the commits not pushed and checks out the branch tapped", async ({
+  page,
+  road,
+  shot,
+}) => {
+  const remote = join(dirname(road.projectDir), "phone-remote.git");
+  gitAsAda(dirname(road.projectDir), "init", "-q", "--bare", remote);
+  gitAsAda(road.projectDir, "remote", "add", "origin", remote);
+  gitAsAda(road.projectDir, "push", "-q", "-u", "origin", "main");
+  await writeFile(join(road.projectDir, "unpushed.md"), "Not pushed yet.\n");
+  gitAsAda(road.projectDir, "add", "unpushed.md");
+  gitAsAda(road.projectDir, "commit", "-q", "-m", "A commit not pushed");
+  gitAsAda(road.projectDir, "branch", "topic");
+
+  await openNewSession(road, page);
+  await page.getByRole("button", { name: en("mobile.header.openWorkspaceAria") }).tap();
+  await expect(gitView(page)).toBeVisible();
+  await gitView(page)
+    .getByRole("button", { name: en("gitView.branch.switch") })
+    .tap();
+  const row = (key: string) => page.locator(`[data-qv-branch-row="${key}"]`);
+  await expect(row("local-main")).toHaveAttribute("aria-current", "true");
+  await expect(
+    row("local-main").getByRole("img", { name: en("gitView.branch.unpushedSingle") }),
+  ).toBeVisible();
+  await expect(row("local-topic")).toBeVisible();
+  await expect(row("local-topic").getByRole("img")).toHaveCount(0);
+  await expect.poll(() => overflowing(page)).toEqual([]);
+  await shot(page, "branch-sheet");
+
+  await row("local-topic").tap();
+  await expect(row("local-topic")).toHaveCount(0);
+  await expect.poll(() => gitAsAda(road.projectDir, "branch", "--show-current")).toBe("topic");
+  await expect(
+    gitView(page).locator("[data-qv-git-header]").getByText("topic", { exact: true }),
+  ).toBeVisible();
 });

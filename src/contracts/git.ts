@@ -146,6 +146,8 @@ export interface WorktreeDescriptor {
   pinnedAt?: number;
   pinList?: string;
   provenance?: { kind: string; [field: string]: unknown };
+  /** When the worktree discovery first listed this path (ms); set by the discovery, not by the host. */
+  firstSeenAt?: number;
 }
 // --- end of worktrees --------------------------------------------------------------------------------
 // ── Repository status ────────────────────────────────────────────────────────────────────────────

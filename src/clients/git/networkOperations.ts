@@ -54,7 +54,7 @@ export function createNetworkOperations(
     return parsed.data;
   }
 
-  function verifyRecord(
+  function verifyNetworkOperationRecord(
     operationId: string,
     runtimeKey: string,
     record: GitNetworkOperation,
@@ -96,7 +96,7 @@ export function createNetworkOperations(
         method === "POST" ? { method, headers: JSON_HEADERS } : {},
       );
       const record = await parseRecord(response, fallback, MALFORMED_RECORD);
-      return verifyRecord(operationId, runtimeKey, record);
+      return verifyNetworkOperationRecord(operationId, runtimeKey, record);
     };
 
   return {
@@ -125,7 +125,7 @@ export function createNetworkOperations(
         target: answer.target,
         observedAt: deps.now(),
       });
-      registry.prune(deps.now());
+      registry.pruneNetworkOperationRegistry(deps.now());
       return answer;
     },
     getNetworkOperation: recordCall(gitNetworkOperationPath, "GET", "Failed to read the git operation"),

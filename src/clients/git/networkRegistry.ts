@@ -47,7 +47,7 @@ export class NetworkOperationRegistry {
     return this.entries.size;
   }
 
-  prune(now: number) {
+  pruneNetworkOperationRegistry(now: number) {
     for (const [key, entry] of this.entries) {
       const age = entry.terminalState ? NETWORK_REGISTRY_TERMINAL_AGE_MS : NETWORK_REGISTRY_OPEN_AGE_MS;
       if (entry.observedAt <= now - age) this.entries.delete(key);

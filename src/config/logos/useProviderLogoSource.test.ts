@@ -42,13 +42,17 @@ describe("useProviderLogoSource", () => {
     expect(result.current.hasLogo).toBe(false);
     rerender({ id: "github-copilot" });
     expect(result.current).toMatchObject({ src: PACKAGED_PROVIDER_LOGOS.githubcopilot, isBundled: true });
+    // The new provider's failure moves its own source on.
+    act(() => result.current.onError());
+    expect(result.current).toMatchObject({ isBundled: false });
+    expect(result.current.src).not.toBe(PACKAGED_PROVIDER_LOGOS.githubcopilot);
   });
 
   it("asks the catalogue for no logo it does not list, nor for an id it cannot name", async () => {
     for (const id of ["unlisted-cloud", "my_provider"]) {
       const { result } = renderHook(() => useProviderLogoSource(id));
       await act(async () => undefined);
-      expect(result.current, id).toMatchObject({ src: null, hasLogo: false });
+      expect(result.current, id).toMatchObject({ src: null, hasLogo: false, isBundled: false });
     }
   });
 });

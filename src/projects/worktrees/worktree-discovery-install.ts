@@ -27,6 +27,8 @@ export function installWorktreeDiscovery(): () => void {
     projectsStore()
       .getState()
       .projects.map(({ id, path }) => ({ id, path }));
+  // When each worktree path was first listed: the sidebar shows worktrees without sessions newest first.
+  const firstSeen = new Map<string, number>();
   const deps: DiscoveryDeps = {
     getRuntimeKey: () => projectsPort.current.runtimeKey(),
     listProjectWorktrees: (project, options) => listProjectWorktrees(project, options),
@@ -37,7 +39,10 @@ export function installWorktreeDiscovery(): () => void {
       sessionUiStore().getState().availableWorktreesByProject as ReturnType<
         DiscoveryDeps["getPublishedWorktreesByProject"]
       >,
-    recordWorktreesSeen: () => undefined,
+    recordWorktreesSeen: (paths, at) => {
+      for (const path of paths) if (!firstSeen.has(path)) firstSeen.set(path, at);
+      return firstSeen;
+    },
     publishTopology: (topology) => sessionUiStore().setState(topology as never),
     requestRediscovery: () => {
       again = true;

@@ -6,6 +6,7 @@ import {
   buildWorktreeMoveTargets,
   createRawWorktreeRef,
   type DiscoveryDeps,
+  loadWorktreeMoveTargets,
   refreshProjectWorktreeTargets,
   runWorktreeDiscoveryPass,
   type Topology,
@@ -38,7 +39,7 @@ function harness(lists: Record<string, () => Promise<WorktreeDescriptor[]>>, rep
     getCurrentProjects: () => [project],
     rawWorktreesByProjectRef: createRawWorktreeRef(),
     getPublishedWorktreesByProject: () => published,
-    recordWorktreesSeen: () => undefined,
+    recordWorktreesSeen: () => new Map(),
     publishTopology: (topology) => {
       publishes.push(topology);
       published = topology.availableWorktreesByProject;
@@ -58,7 +59,10 @@ describe("worktree discovery", () => {
     expect(publishes).toHaveLength(1);
   });
 
-  it("asks for another pass instead of publishing when a refresh lands during the pass", async () => {
+  it.each([
+    ["a refresh lands", false],
+    ["a topology change and then a refresh land", true],
+  ])("asks for another pass instead of publishing when %s during the pass", async (_case, topologyFirst) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -73,6 +77,8 @@ describe("worktree discovery", () => {
     });
     const pass = runWorktreeDiscoveryPass(deps);
     await vi.waitFor(() => expect(calls).toBe(1));
+    const ref = deps.rawWorktreesByProjectRef;
+    if (topologyFirst) ref.current = { ...ref.current, revision: ref.current.revision + 1 };
     await refreshProjectWorktreeTargets(project, null, deps);
     release();
     expect((await pass).applied).toBe(false);
@@ -80,6 +86,18 @@ describe("worktree discovery", () => {
     expect(publishes.map((topology) => topology.availableWorktrees.map((w) => w.path))).toEqual([
       ["/w/fresh"],
     ]);
+  });
+
+  it("offers what the last pass listed at once, and a refresh of unchanged lists publishes nothing", async () => {
+    const { deps, publishes } = harness({ [REPO]: async () => [worktree("/w/one")] });
+    await runWorktreeDiscoveryPass(deps);
+    const targets = loadWorktreeMoveTargets(
+      { sourceDirectory: REPO, currentWorktree: null },
+      { ...deps, findProject: () => project },
+    );
+    expect(targets.cachedTargets.map((target) => target.metadata.path)).toEqual([REPO, "/w/one"]);
+    expect((await targets.refreshTargets).map((target) => target.metadata.path)).toEqual([REPO, "/w/one"]);
+    expect(publishes).toHaveLength(1);
   });
 
   it("publishes nothing and asks for nothing for a pass of a runtime switched away", () => {
@@ -96,7 +114,7 @@ describe("worktree discovery", () => {
       partitionWorktreesByRegisteredProject,
       projects: [project],
       worktreeMapsEqual,
-      recordWorktreesSeen: () => undefined,
+      recordWorktreesSeen: () => new Map(),
       publishTopology,
       requestRediscovery,
       now: () => 1,

@@ -40,6 +40,29 @@ export function beginDiscoveryPass(ref: RawWorktreeRef, runtimeKey: string) {
 
 const flatten = (map: WorktreeMap) => Object.values(map).flat();
 
+/** Records the paths of a partitioned map as seen now and answers the map with their first-seen times. */
+function recordSeen(
+  map: WorktreeMap,
+  record: (paths: string[], at: number) => ReadonlyMap<string, number>,
+  at: number,
+): WorktreeMap {
+  const seen = record(
+    flatten(map).map((worktree) => worktree.path),
+    at,
+  );
+  return Object.fromEntries(
+    Object.entries(map).map(([key, list]) => [
+      key,
+      list.map((worktree) => {
+        const firstSeenAt = seen.get(worktree.path);
+        return firstSeenAt === undefined || firstSeenAt === worktree.firstSeenAt
+          ? worktree
+          : { ...worktree, firstSeenAt };
+      }),
+    ]),
+  );
+}
+
 /** Applies a finished pass; false (and maybe a rediscovery request) when it lost its race. */
 export function applyWorktreeDiscovery(input: {
   rawWorktreesByProjectRef: RawWorktreeRef;
@@ -50,7 +73,8 @@ export function applyWorktreeDiscovery(input: {
   partitionWorktreesByRegisteredProject: typeof partitionWorktreesByRegisteredProject;
   projects: readonly { path: string }[];
   worktreeMapsEqual: typeof worktreeMapsEqual;
-  recordWorktreesSeen: (paths: string[], at: number) => void;
+  /** Keeps the first time each path was seen and answers the first-seen times of the paths. */
+  recordWorktreesSeen: (paths: string[], at: number) => ReadonlyMap<string, number>;
   publishTopology: (topology: Topology) => void;
   requestRediscovery: () => void;
   now: () => number;
@@ -61,12 +85,10 @@ export function applyWorktreeDiscovery(input: {
     input.requestRediscovery();
     return false;
   }
-  const partitioned = input.partitionWorktreesByRegisteredProject(
-    input.projects,
-    input.nextRawWorktreesByProject,
-  );
-  input.recordWorktreesSeen(
-    flatten(partitioned).map((worktree) => worktree.path),
+  // The first-seen times are part of what is published, so they are stamped before the comparison.
+  const partitioned = recordSeen(
+    input.partitionWorktreesByRegisteredProject(input.projects, input.nextRawWorktreesByProject),
+    input.recordWorktreesSeen,
     input.now(),
   );
   ref.current = {
@@ -92,7 +114,8 @@ export interface DiscoveryDeps {
   getCurrentProjects: () => readonly { id: string; path: string }[];
   rawWorktreesByProjectRef: RawWorktreeRef;
   getPublishedWorktreesByProject: () => WorktreeMap;
-  recordWorktreesSeen: (paths: string[], at: number) => void;
+  /** Keeps the first time each path was seen and answers the first-seen times of the paths. */
+  recordWorktreesSeen: (paths: string[], at: number) => ReadonlyMap<string, number>;
   publishTopology: (topology: Topology) => void;
   requestRediscovery: () => void;
   now: () => number;
@@ -189,12 +212,12 @@ export async function refreshProjectWorktreeTargets(
   const map = replaceRepositoryWorktrees(base, path, sorted, currentWorktree?.projectDirectory);
   ref.current = { runtimeKey, revision: ref.current.revision + 1, worktreesByProject: map };
   const published = deps.getPublishedWorktreesByProject();
-  const partitioned = preserveClientTrackedWorktreeStatus(
-    partitionWorktreesByRegisteredProject(deps.getCurrentProjects(), map),
-    published,
-  );
-  deps.recordWorktreesSeen(
-    flatten(partitioned).map((worktree) => worktree.path),
+  const partitioned = recordSeen(
+    preserveClientTrackedWorktreeStatus(
+      partitionWorktreesByRegisteredProject(deps.getCurrentProjects(), map),
+      published,
+    ),
+    deps.recordWorktreesSeen,
     deps.now(),
   );
   if (!worktreeMapsEqual(partitioned, published))

@@ -161,6 +161,7 @@ const COMPARED = [
   "title",
   "pinnedAt",
   "pinList",
+  "firstSeenAt",
 ] as const;
 
 export function worktreeMapsEqual(

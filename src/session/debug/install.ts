@@ -3,14 +3,16 @@
  * directory store, the streaming state, the session UI store's directory sources, and the app status
  * sections (the settings' secret-named values redacted).
  */
+import { runtimeGitApi } from "../../clients/git/index.ts";
 import { readHealthSection } from "../../clients/health.ts";
 import { readSettingsAnswer } from "../../clients/settings.ts";
 import { getRuntimeApis } from "../../runtime/index.ts";
 import { recentSendRejections, recentTurnFailures } from "../../runtime/diagnostics/buffer.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
-import { liveSync, opencodeClient } from "../../sync/index.ts";
+import { liveSync, opencodeClient, runtimeAccess } from "../../sync/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { sessionStores } from "../stores/session-stores.ts";
+import { lastSessionMemory } from "../ui/last-session.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { createOpencodeDebug, type DebugMessage, redactSecretFields } from "./opencode-debug.ts";
 
@@ -29,20 +31,22 @@ function directoryReport(sessionId: string, isCurrent: boolean): Record<string, 
   const owning = [...sessionStores().childStores()].find(([, store]) =>
     store.getState().session?.some((session) => session.id === sessionId),
   )?.[0];
-  const remembered = sessionStores().knownDirectory(sessionId) ?? null;
+  const sources = ui.sessionDirectorySources(sessionId);
+  const kept = lastSessionMemory().read(runtimeAccess().getRuntimeKey());
   return {
     sessionId,
     isCurrentSession: isCurrent,
     routedDirectory: ui.getDirectoryForSession(sessionId),
     resolvedFrom: resolution?.source ?? null,
     conflict: resolution?.conflict ?? null,
-    sources: ui.sessionDirectorySources(sessionId),
+    sources,
     details: {
       owningChildStore: owning ?? null,
       sessionRecordDirectory: record?.directory ?? null,
       sessionIndexed: !!record,
       currentSessionDirectory: ui.currentSessionDirectory,
-      rememberedForRuntime: remembered,
+      rememberedForRuntime: sources.find((entry) => entry.source === "remembered")?.directory ?? null,
+      persistedAcrossRestarts: kept?.sessionId === sessionId ? kept.directory : null,
       activeDirectory: directoryStore().getState().currentDirectory ?? null,
       opencodeClientDirectory: opencodeClient().getDirectory?.() ?? null,
     },
@@ -118,6 +122,10 @@ export function installOpencodeDebug(): () => void {
         available: sessionUiStore().getState().availableWorktrees.length,
         metadataEntries: Object.keys(sessionUiStore().getState().worktreeMetadata).length,
       }),
+      git: async () => {
+        const directory = directoryStore().getState().currentDirectory;
+        return directory ? { isGitRepo: await runtimeGitApi().checkIsGitRepository(directory) } : null;
+      },
       localStorage: () => {
         try {
           return {

@@ -168,11 +168,11 @@ export function truncateMessages(messages: DebugMessage[]): DebugMessage[] {
       if ("preview" in raw) raw.preview = truncateString(raw.preview);
       if (raw.state && typeof raw.state === "object") {
         const state = { ...(raw.state as Json) };
-        state.output = truncateString(state.output);
-        state.error = truncateString(state.error);
+        if ("output" in state) state.output = truncateString(state.output);
+        if ("error" in state) state.error = truncateString(state.error);
         if (state.metadata && typeof state.metadata === "object") {
           const metadata = { ...(state.metadata as Json) };
-          metadata.preview = truncateString(metadata.preview);
+          if ("preview" in metadata) metadata.preview = truncateString(metadata.preview);
           state.metadata = metadata;
         }
         raw.state = state;

@@ -26,6 +26,8 @@ export interface WorktreeDescriptor {
   worktreeSource?: string;
   projectDirectory?: string;
   label?: string;
+  /** When the worktree discovery first listed it (ms). */
+  firstSeenAt?: number;
 }
 
 export interface WorktreeAttachment {

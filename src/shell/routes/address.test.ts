@@ -4,7 +4,9 @@ import {
   type AddressState,
   addressHasRoute,
   addressMatchesState,
+  queryPairsMatch,
   readAddressRoute,
+  routeQueryMatchesAddress,
   writeAddressState,
 } from "./address.ts";
 import { type RouteTargets, applyRoute } from "./applyRoute.ts";
@@ -235,11 +237,41 @@ describe("the route queue", () => {
 });
 
 describe("whether the address shows a route state", () => {
-  it("counts only the route's pairs, in any order", () => {
-    const open = state({ sessionId: "ses_a", isSettingsOpen: true, settingsPath: "git" });
-    go("/?settings=git&session=ses_a&ref=mail");
-    expect(addressMatchesState(open)).toBe(true);
+  const open = state({ sessionId: "ses_a", isSettingsOpen: true, settingsPath: "git" });
+
+  it.each([
+    ["the same pairs in another order", "/?settings=git&session=ses_a", true],
+    ["the same pairs", "/?session=ses_a&settings=git", true],
+    ["an extra pair in the address", "/?session=ses_a&settings=git&ref=mail", false],
+    ["a missing pair", "/?settings=git", false],
+    ["another value", "/?session=ses_a&settings=chat", false],
+  ])("%s: %s", (_case, at, matches) => {
+    go(at);
+    expect(routeQueryMatchesAddress(open)).toBe(matches);
+  });
+
+  it("counts an extra pair on the state's side", () => {
     go("/?session=ses_a");
-    expect(addressMatchesState(open)).toBe(false);
+    expect(routeQueryMatchesAddress(open)).toBe(false);
+    // The writer's own test ignores pairs that are not the route's; this one does not.
+    go("/?session=ses_a&settings=git&ref=mail");
+    expect(addressMatchesState(open)).toBe(true);
+  });
+
+  it("keeps the order of a repeated key's values", () => {
+    const a = new URLSearchParams("tag=1&x=0&tag=2");
+    expect(queryPairsMatch(a, new URLSearchParams("x=0&tag=1&tag=2"))).toBe(true);
+    expect(queryPairsMatch(a, new URLSearchParams("tag=2&x=0&tag=1"))).toBe(false);
+  });
+
+  it("answers true without a window, and when the address cannot be read", () => {
+    expect(routeQueryMatchesAddress(open, null)).toBe(true);
+    const unreadable = {
+      history: window.history,
+      get location(): Location {
+        throw new Error("blocked");
+      },
+    };
+    expect(routeQueryMatchesAddress(open, unreadable)).toBe(true);
   });
 });

@@ -81,6 +81,36 @@ export function addressMatchesState(
   return have.length === want.length && have.every((pair, index) => pair === want[index]);
 }
 
+/** Key-value pairs sorted by key (locale-aware; pairs of one key keep their order). */
+const pairsByKey = (params: URLSearchParams) => [...params.entries()].sort(([a], [b]) => a.localeCompare(b));
+
+/** Whether two queries hold the same pairs: keys in any order, a repeated key's values in the same order. */
+export function queryPairsMatch(a: URLSearchParams, b: URLSearchParams): boolean {
+  const have = pairsByKey(a);
+  const want = pairsByKey(b);
+  return (
+    have.length === want.length &&
+    have.every(([key, value], index) => key === want[index]![0] && value === want[index]![1])
+  );
+}
+
+/**
+ * Whether the query of the current address equals the state's query: the same pairs, in any order of
+ * keys, with a repeated key's values in the same order. Unlike `addressMatchesState`, every pair of
+ * the address counts. True without a window, or when either query cannot be built or read.
+ */
+export function routeQueryMatchesAddress(
+  state: AddressState,
+  win: AddressWindow | null = currentWindow(),
+): boolean {
+  if (!win) return true;
+  try {
+    return queryPairsMatch(new URLSearchParams(win.location.search), buildRouteQuery(state));
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Writes the state into the address: a new history entry unless `replace`. An address that already
  * matches is left alone unless `force`. Parameters other than the route's stay. The fragment (a link into the timeline) stays while the address

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
@@ -226,6 +226,29 @@ describe("the agent menu", () => {
     await userEvent.keyboard("{Enter}");
     expect(onChoose).not.toHaveBeenCalled();
     expect(screen.getByRole("textbox", { name: "Search agents" })).toBeTruthy();
+  });
+
+  it("Enter that ends the composition of an input method chooses nothing; typed letters stay in the field", async () => {
+    const { trigger, onChoose } = control();
+    await userEvent.click(trigger);
+    const search = (await screen.findByRole("textbox", { name: "Search agents" })) as HTMLInputElement;
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
+    const composing = new KeyboardEvent("keydown", {
+      key: "Enter",
+      bubbles: true,
+      cancelable: true,
+      isComposing: true,
+    });
+    act(() => {
+      search.dispatchEvent(composing);
+    });
+    expect(composing.defaultPrevented).toBe(false);
+    expect(onChoose).not.toHaveBeenCalled();
+    // The menu's type-ahead never sees the field's keys: "d" does not jump to "docs".
+    await userEvent.keyboard("do");
+    expect(document.activeElement).toBe(search);
+    expect(search.value).toBe("do");
+    await vi.waitFor(() => expect(items()).toEqual(["docs"]));
   });
 
   it("opens again with an empty search", async () => {

@@ -1,6 +1,10 @@
 /** The publish and sync flows and the review push over a fake host and binding. */
 import { describe, expect, it, vi } from "vitest";
-import type { GitNetworkOperation, RequestOf } from "../../../contracts/git-network.ts";
+import type {
+  ContributorDestinations,
+  GitNetworkOperation,
+  RequestOf,
+} from "../../../contracts/git-network.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
 import { PublishFlowError } from "./errors.ts";
 import {
@@ -9,10 +13,15 @@ import {
   canDeleteWorktreeBranch,
   choosePublishTargets,
   describeSyncOutcome,
+  publishBranch,
+  readTerminalOutcome,
   runPublishSelection,
+  runRemoteSync,
+  syncContributorBranch,
 } from "./publishFlows.ts";
 import { cloneRepository, deleteRemoteBranch, hydrateCheckout, pushForReview } from "./remoteOperations.ts";
 import { subscribeRepositoryPushes } from "./repositoryPushes.ts";
+import { branchOfRef, currentBranchOf } from "./flowSteps.ts";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
 import { RepositoryOperationTracker } from "./tracker.ts";
 
@@ -63,6 +72,8 @@ const syncError = (run: () => unknown) => {
   }
   return null;
 };
+
+type Changeable = ReturnType<typeof world> & { read: BindingRead };
 
 function world(options: Parameters<typeof fakeNetworkHost>[0] = {}, read: BindingRead = bindingRead()) {
   const fake = fakeNetworkHost(options);
@@ -233,6 +244,300 @@ describe("publishing a selection", () => {
         choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => null }),
       ),
     ).toBe("publish-cancelled");
+  });
+});
+
+describe("what a selection and a record must still be", () => {
+  const targets = { push: { remoteName: "origin", ref: "refs/heads/feat" } };
+  it.each([
+    [
+      "the current branch",
+      (w: Changeable) => {
+        w.host.status.current = "other";
+        w.host.branches.current = "other";
+      },
+    ],
+    [
+      "the tracking branch",
+      (w: Changeable) => {
+        w.host.status.tracking = "origin/other";
+      },
+    ],
+    [
+      "the repository",
+      (w: Changeable) => {
+        w.read.repository.repositoryId = "repo_2";
+      },
+    ],
+    [
+      "the binding revision",
+      (w: Changeable) => {
+        w.read.revision = 5;
+      },
+    ],
+    [
+      "the configuration revision",
+      (w: Changeable) => {
+        w.read.repository.configRevision = "c2";
+      },
+    ],
+    [
+      "the bound remotes",
+      (w: Changeable) => {
+        w.read.binding!.remotes[0]!.push.fingerprint = "e".repeat(64);
+      },
+    ],
+  ])("refuses to run a selection after a change of %s", async (_label, change) => {
+    const read = bindingRead();
+    const w = { ...world({}, read), read };
+    w.sourceControl.repositoryBinding = async () => structuredClone(read);
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    change(w);
+    expect(await flowError(runPublishSelection({ selection, ...w, allowNewCommit: true }))).toBe(
+      "publish-selection-stale",
+    );
+    expect(w.planned).toHaveLength(0);
+  });
+
+  const record = (extra: Partial<GitNetworkOperation>): GitNetworkOperation => ({
+    operationId: "op",
+    state: "succeeded",
+    runtimeIdentity: { id: "h", platform: "linux" },
+    target: { operation: "sync" },
+    transport: { mode: "system" },
+    completedSteps: [],
+    stepResults: ["fetch", "pull", "push"].map((step) => ({ step, status: "succeeded" })),
+    ...extra,
+  });
+  it.each([
+    ["a planned record", record({ state: "planned" }), "invalid-terminal-state"],
+    ["a running record", record({ state: "running" }), "invalid-terminal-state"],
+    ["a record of another kind", record({ target: { operation: "push" } }), "invalid-terminal-state"],
+    [
+      "a succeeded sync without every step",
+      record({ stepResults: [{ step: "fetch", status: "succeeded" }] }),
+      "invalid-terminal-state",
+    ],
+    [
+      "a failed record",
+      record({ state: "failed", error: { message: "rejected" } }),
+      { status: "failed", state: "failed", message: "rejected" },
+    ],
+    [
+      "a cancelled record without an error",
+      record({ state: "cancelled" }),
+      { status: "failed", state: "cancelled", message: "" },
+    ],
+    ["a complete sync", record({}), { status: "succeeded" }],
+  ])("reads the end of %s", (_label, value, outcome) => {
+    if (typeof outcome === "string")
+      expect(syncError(() => readTerminalOutcome(value, "sync"))).toBe(outcome);
+    else expect(readTerminalOutcome(value, "sync")).toEqual(outcome);
+  });
+
+  it.each([
+    ["refs/heads/feat", "feat"],
+    ["refs/heads/", "branch-required"],
+    ["refs/tags/v1", "branch-required"],
+    ["feat", "branch-required"],
+  ])("takes the branch of the ref %s", (ref, expected) => {
+    const code = syncError(() => branchOfRef(ref));
+    expect(code ?? branchOfRef(ref)).toBe(expected);
+  });
+
+  it.each([
+    [" feat ", "feat"],
+    ["HEAD", "branch-required"],
+    ["  ", "branch-required"],
+    [null, "branch-required"],
+  ])("takes %j as the current branch", (current, expected) => {
+    const code = syncError(() => currentBranchOf(current));
+    expect(code ?? currentBranchOf(current)).toBe(expected);
+  });
+
+  it("stops a sync whose runtime changed during the binding read, and tells only a sync's push", async () => {
+    let key = "local";
+    const w = world();
+    const moving = {
+      ...w,
+      runtimeKey: () => key,
+      sourceControl: {
+        repositoryBinding: async () => {
+          key = "other";
+          return bindingRead();
+        },
+      },
+    };
+    expect(
+      await flowError(runRemoteSync({ action: "fetch", directory: "/r", remoteName: "origin", ...moving })),
+    ).toBe("stale-runtime");
+    expect(w.planned).toHaveLength(0);
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    await runRemoteSync({ action: "fetch", directory: "/r", remoteName: "origin", ...w });
+    expect(pushes).toEqual([]);
+    stop();
+  });
+});
+
+describe("contributor repositories", () => {
+  const fork = { name: "fork", endpoint: endpoint("fork") };
+  const contributor: ContributorDestinations = {
+    kind: "contributor",
+    candidates: [{ remote: fork, classification: "fork" }],
+    repositoryId: "repo_c",
+    bindingRevision: 9,
+    configRevision: "cc",
+    provenanceRevision: "pv",
+  };
+  /** A world whose destinations come from `answers` in turn (the last one repeats). */
+  function contributorWorld(answers: ContributorDestinations[], behind = 0) {
+    const syncSteps = ["fetch", "pull", "push"].map((step) => ({ step, status: "succeeded" }));
+    const w = world(
+      {
+        status: { current: "feat", tracking: "origin/feat", behind },
+        finish: (planned) => (planned.target.operation === "sync" ? { stepResults: syncSteps } : {}),
+      },
+      bindingRead([{ name: "origin" }, { name: "fork" }]),
+    );
+    const lists: string[] = [];
+    const issued: unknown[] = [];
+    const git = {
+      ...w.git,
+      listContributorDestinations: async (directory: string) => {
+        lists.push(directory);
+        return structuredClone(answers[Math.min(lists.length, answers.length) - 1]!);
+      },
+      issueContributorDestination: async (request: unknown) => {
+        issued.push(request);
+        return { selectionId: "sel_1" };
+      },
+    };
+    return { ...w, git, lists, issued };
+  }
+  const pushFlow = (w: ReturnType<typeof contributorWorld>, choose: () => Promise<string | null>) =>
+    syncContributorBranch({ directory: "/r", remoteName: "origin", ...w, choose });
+
+  it("pushes the current branch to the issued destination, with the destinations' revisions", async () => {
+    const w = contributorWorld([contributor]);
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    await pushFlow(w, async () => "fork");
+    stop();
+    expect(w.issued).toEqual([
+      {
+        directory: "/r",
+        repositoryId: "repo_c",
+        bindingRevision: 9,
+        configRevision: "cc",
+        provenanceRevision: "pv",
+        remote: fork,
+        sourceRef: "refs/heads/feat",
+        destinationRef: "refs/heads/feat",
+        transportMode: "managed",
+      },
+    ]);
+    expect(w.planned).toEqual([
+      {
+        operation: "push",
+        directory: "/r",
+        repositoryId: "repo_c",
+        bindingRevision: 9,
+        configRevision: "cc",
+        remote: fork,
+        sourceRef: "refs/heads/feat",
+        destinationRef: "refs/heads/feat",
+        transportMode: "managed",
+        destinationSelectionId: "sel_1",
+      },
+    ]);
+    expect(pushes).toEqual([{ directory: "/r", runtimeKey: "local" }]);
+  });
+
+  it("pulls a branch that is behind first, reads the destinations again, and names a cancel after the pull", async () => {
+    const w = contributorWorld([contributor], 2);
+    expect(await flowError(pushFlow(w, async () => null))).toBe("contributor-publish-cancelled-after-update");
+    expect(w.planned.map((request) => request.operation)).toEqual(["pull"]);
+    expect(w.lists).toEqual(["/r", "/r"]);
+    expect(w.issued).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a cancelled choice",
+      [contributor],
+      async (): Promise<string | null> => null,
+      "contributor-publish-cancelled",
+    ],
+    [
+      "a remote that is no candidate",
+      [contributor],
+      async (): Promise<string | null> => "origin",
+      "binding-remote-missing",
+    ],
+    [
+      "a repository no longer a contributor after the pull",
+      [contributor, { kind: "ordinary" as const }],
+      async (): Promise<string | null> => "fork",
+      "stale-runtime",
+    ],
+  ] as const)("refuses %s", async (_label, answers, choose, code) => {
+    const w = contributorWorld([...answers], answers.length > 1 ? 1 : 0);
+    expect(await flowError(pushFlow(w, choose))).toBe(code);
+    expect(w.issued).toEqual([]);
+  });
+
+  it("syncs an ordinary repository with the given targets", async () => {
+    const w = contributorWorld([{ kind: "ordinary" }]);
+    await syncContributorBranch({
+      directory: "/r",
+      remoteName: "origin",
+      ...w,
+      choose: async () => "fork",
+      targets: {
+        fetch: { remoteName: "origin", ref: "refs/heads/feat" },
+        push: { remoteName: "origin", ref: "refs/heads/feat" },
+      },
+    });
+    expect(w.planned.map((request) => request.operation)).toEqual(["sync"]);
+  });
+
+  it("publishes a branch of an ordinary repository upstream, and one of a contributor repository to its destination", async () => {
+    const ordinary = contributorWorld([{ kind: "ordinary" }]);
+    const publish = (w: ReturnType<typeof contributorWorld>, destinationRef?: string) =>
+      publishBranch({
+        directory: "/r",
+        branch: "topic",
+        remoteName: "origin",
+        ...w,
+        choose: async () => "fork",
+        ...(destinationRef ? { destinationRef } : {}),
+      });
+    expect(await flowError(publish(ordinary))).toBe("publish-target-required");
+    await publish(ordinary, "refs/heads/topic");
+    expect(ordinary.planned).toMatchObject([
+      {
+        operation: "push",
+        sourceRef: "refs/heads/topic",
+        destinationRef: "refs/heads/topic",
+        configureUpstream: true,
+      },
+    ]);
+    const forked = contributorWorld([contributor]);
+    await publish(forked);
+    expect(forked.planned).toMatchObject([
+      {
+        operation: "push",
+        sourceRef: "refs/heads/topic",
+        destinationSelectionId: "sel_1",
+        transportMode: "managed",
+      },
+    ]);
   });
 });
 

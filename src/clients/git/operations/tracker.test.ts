@@ -1,11 +1,11 @@
 /** The tracker over a local storage in memory, and the runner's use of it. */
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../contracts/git-network.ts";
 import { NetworkOperationError, RepositoryOperationTrackerError } from "./errors.ts";
 import { checkOperationRead, refreshNetworkOperation, runNetworkOperation } from "./operationReads.ts";
 import { sha256Hex } from "./sha256.ts";
 import { fakeNetworkHost, memoryStorage } from "./testing/fakes.ts";
-import { RepositoryOperationTracker } from "./tracker.ts";
+import { pageOperationTracker, RepositoryOperationTracker } from "./tracker.ts";
 import { TRACKER_MAX_CHARACTERS, TRACKER_STORAGE_KEY } from "./trackerRecord.ts";
 
 const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
@@ -128,6 +128,52 @@ describe("planning through the tracker", () => {
     });
   });
 
+  describe("with a platform digest that answers out of order", () => {
+    const realDigest = globalThis.crypto.subtle.digest.bind(globalThis.crypto.subtle);
+    /** Holds the first digest call until `release`; later calls answer at once. */
+    function holdFirstDigest() {
+      let release = () => {};
+      let calls = 0;
+      const digest = vi.fn((algorithm: AlgorithmIdentifier, data: BufferSource) => {
+        calls += 1;
+        if (calls > 1) return realDigest(algorithm, data);
+        return new Promise<ArrayBuffer>((resolve) => {
+          release = () => void realDigest(algorithm, data).then(resolve);
+        });
+      });
+      vi.stubGlobal("crypto", { subtle: { digest } });
+      return { digest, release: () => release() };
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("gives the slot to the plan that began first, though its digest was asked first and answered last", async () => {
+      const fake = fakeNetworkHost();
+      const { tracker } = setup();
+      const held = holdFirstDigest();
+      const first = tracker.plan(fake.git, fetchRequest(), "local", always);
+      const second = tracker.plan(fake.git, fetchRequest(), "local", always);
+      const settled = Promise.allSettled([first, second]);
+      await vi.waitFor(() => expect(held.digest).toHaveBeenCalled());
+      held.release();
+      const [a, b] = await settled;
+      expect(a.status).toBe("fulfilled");
+      expect(b).toMatchObject({ status: "rejected", reason: { code: "pending" } });
+    });
+
+    it("asks for a runtime key's digest again after a failed one", async () => {
+      const digest = vi
+        .fn<(algorithm: AlgorithmIdentifier, data: BufferSource) => Promise<ArrayBuffer>>()
+        .mockRejectedValueOnce(new Error("no digest"))
+        .mockImplementation((algorithm, data) => realDigest(algorithm, data));
+      vi.stubGlobal("crypto", { subtle: { digest } });
+      const { tracker } = setup();
+      await expect(tracker.runtimeKey("local")).rejects.toMatchObject({ code: "storage" });
+      expect(await tracker.runtimeKey("local")).toBe(await sha256Hex("local"));
+    });
+  });
+
   it("refuses a plan when the runtime changed before it, and at capacity", async () => {
     const fake = fakeNetworkHost();
     const storage = memoryStorage();
@@ -155,6 +201,28 @@ describe("planning through the tracker", () => {
     ).rejects.toMatchObject({
       code: "pending",
     });
+  });
+
+  it("gives the page one tracker over the window's local storage, under the navigator's Web Locks", async () => {
+    const names: string[] = [];
+    const locks = {
+      request: vi.fn(async (name: string, run: () => Promise<void>) => {
+        names.push(name);
+        return run();
+      }),
+    };
+    vi.stubGlobal("navigator", { ...globalThis.navigator, locks });
+    try {
+      const fake = fakeNetworkHost();
+      const tracker = pageOperationTracker();
+      expect(pageOperationTracker()).toBe(tracker);
+      await tracker.plan(fake.git, fetchRequest("page_repo"), "local", always);
+      expect(names).toContain(TRACKER_STORAGE_KEY);
+      expect(JSON.parse(window.localStorage.getItem(TRACKER_STORAGE_KEY)!).references).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+      window.localStorage.removeItem(TRACKER_STORAGE_KEY);
+    }
   });
 
   it("reads and writes the list under the origin's lock when the platform has Web Locks", async () => {

@@ -3,6 +3,7 @@ import {
   getRenderedSelectionCopy,
   serializeCrossRootRange,
   serializeMarkdownRange,
+  serializeSelectionRange,
 } from "./selectionCopy.ts";
 
 afterEach(() => {
@@ -44,14 +45,32 @@ describe("a selection across the parts of one message", () => {
     expect(serializeCrossRootRange(across, roots[0]!, roots[3]!, "plain")).toBe("part.\n\nThird");
   });
 
+  it("drops the blank lines a code block ends with at a part's end", () => {
+    const roots = page([
+      ["m1", "<pre><code>a\n\n\n</code></pre>"],
+      ["m1", "<p>two</p>"],
+    ]);
+    const across = range(text(roots[0]), 0, text(roots[1]), 3);
+    expect(serializeCrossRootRange(across, roots[0]!, roots[1]!, "plain")).toBe("a\n\ntwo");
+  });
+
+  it("gives nothing across parts of one message that are all blank", () => {
+    const roots = page([
+      ["m1", "<p> </p>"],
+      ["m1", "<p> </p>"],
+    ]);
+    expect(serializeMarkdownRange(range(text(roots[0]), 0, text(roots[1]), 1))).toBeNull();
+  });
+
   it.each([
     { name: "between messages", groups: ["m1", "m2"] },
-    { name: "between roots outside any message", groups: ["", ""] },
+    { name: "between roots outside any message", groups: [null, null] },
+    { name: "between roots of an empty group key", groups: ["", ""] },
   ])("gives nothing $name", ({ groups }) => {
     document.body.innerHTML = groups
       .map(
         (group) =>
-          `<div ${group ? `data-qv-message-group="${group}"` : ""}><div data-markdown-content><p>x y</p></div></div>`,
+          `<div ${group !== null ? `data-qv-message-group="${group}"` : ""}><div data-markdown-content><p>x y</p></div></div>`,
       )
       .join("");
     const roots = [...document.querySelectorAll("[data-markdown-content]")];
@@ -114,6 +133,24 @@ describe("a selection inside one render", () => {
       expected: "```py\na = 1\nb = 2\n```",
     },
     {
+      name: "lines of a code block whose holder keeps the whole source stay those lines",
+      html: '<div data-qv-code-source="a = 1\nb = 2\nc = 3\n"><div data-md-part="code-block"><div data-md-part="code-block-body" data-language="py"><pre><code><span>a = 1</span><span>b = 2</span><span>c = 3</span></code></pre></div></div></div>',
+      pick: (root: Element) => {
+        const lines = root.querySelectorAll("code span");
+        return range(lines[0]!.firstChild!, 0, lines[1]!.firstChild!, 5);
+      },
+      expected: "```py\na = 1\nb = 2\n```",
+    },
+    {
+      name: "lines of a code block inside a list item stay fenced",
+      html: '<ul><li><p>steps</p><div data-md-part="code-block"><div data-md-part="code-block-body" data-language="sh"><pre><code><span>make</span><span>make test</span></code></pre></div></div></li></ul>',
+      pick: (root: Element) => {
+        const lines = root.querySelectorAll("code span");
+        return range(lines[0]!.firstChild!, 0, lines[1]!.firstChild!, 4);
+      },
+      expected: "```sh\nmake\nmake\n```",
+    },
+    {
       name: "blank text is nothing",
       html: "<p>a</p><p> </p><p>b</p>",
       pick: (root: Element) =>
@@ -123,6 +160,19 @@ describe("a selection inside one render", () => {
   ])("$name", ({ html, pick, expected }) => {
     const [root] = page([["m1", html]]);
     expect(serializeMarkdownRange(pick(root!))).toBe(expected);
+  });
+});
+
+describe("a selection outside every render", () => {
+  it("keeps the code block it starts and ends in, and no wrapper beyond what it holds when it runs out of one", () => {
+    document.body.innerHTML = "<blockquote><pre><code>a = 1</code></pre></blockquote><p>after</p>";
+    const code = document.querySelector("code")!.firstChild!;
+    const after = document.querySelector("p")!.firstChild!;
+    expect(serializeSelectionRange(range(code, 0, code, 5), "x")).toBe("```\na = 1\n```");
+    expect(serializeSelectionRange(range(code, 0, after, 5), "x")).toBe("> ```\n> a = 1\n> ```\n\nafter");
+    // Nothing to serialise: the fallback text, its line breaks unified.
+    const empty = range(after, 0, after, 0);
+    expect(serializeSelectionRange(empty, " one\rtwo\r\nthree ")).toBe("one\ntwo\nthree");
   });
 });
 
@@ -172,5 +222,28 @@ describe("the copy of a render's selection", () => {
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x = `1`\n", html: null });
     choose(range(code.firstChild!, 2, code, 1));
     expect(getRenderedSelectionCopy(root!)).toEqual({ text: "= `1`", html: null });
+    choose(range(code, 0, code.firstChild!, 3));
+    expect(getRenderedSelectionCopy(root!)).toEqual({ text: "x =", html: null });
+  });
+
+  it("gives a whole code element without a kept source as its plain text", () => {
+    const [root] = page([["m1", "<pre><code>plain code</code></pre>"]]);
+    const code = root!.querySelector("code")!;
+    choose(range(code, 0, code, 1));
+    expect(getRenderedSelectionCopy(root!)).toEqual({ text: "plain code", html: null });
+  });
+
+  it("gives a selection from a code block into the next paragraph as markdown of both, with HTML", () => {
+    const [root] = page([
+      [
+        "m1",
+        '<div data-qv-code-source="x = 1\n"><div data-md-part="code-block"><div data-md-part="code-block-body" data-language="py"><pre><code>x = 1</code></pre></div></div></div><p>after</p>',
+      ],
+    ]);
+    const code = root!.querySelector("code")!;
+    choose(range(code, 0, root!.querySelector("p")!.firstChild!, 5));
+    const copy = getRenderedSelectionCopy(root!);
+    expect(copy?.text).toBe("```py\nx = 1\n```\n\nafter");
+    expect(copy?.html).toContain("<p>after</p>");
   });
 });

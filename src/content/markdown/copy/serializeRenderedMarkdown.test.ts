@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { codeBlockLanguage, fenced, serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
+import {
+  codeBlockLanguage,
+  codeBlockSource,
+  fenced,
+  serializeRenderedMarkdown,
+} from "./serializeRenderedMarkdown.ts";
 
 /** A rendered root holding this HTML, as the renderer marks its parts. */
 function rootOf(html: string): Element {
@@ -108,6 +113,33 @@ describe("rendered blocks back to text", () => {
       plain: "a|b\tc\td\nx\\y\ttwo lines",
     },
     {
+      name: "a diagram without a source gives an empty fence, and nothing as plain text",
+      html: '<div data-md-part="mermaid-block"><svg></svg></div><p>after</p>',
+      markdown: "```mermaid\n\n```\n\nafter",
+      plain: "after",
+    },
+    {
+      name: "a bare table, its empty rows dropped, a short first row padded with plain separators",
+      html: '<table><tr></tr><tr><th style="Text-Align: Right">a</th></tr><tr><td>b<br>c</td><td>d</td></tr></table>',
+      markdown: "| a |  |\n| ---: | --- |\n| b c | d |",
+      plain: "a\nb c\td",
+    },
+    {
+      name: "line breaks inside a list item keep no blanks around them",
+      html: "<ul><li>one <br> two</li></ul>",
+      markdown: "- one\n  two",
+    },
+    {
+      name: "a blank line of a code block in a list item stays blank",
+      html: '<ul><li><p>item</p><pre><code class="language-py">a\n\nb\n</code></pre></li></ul>',
+      markdown: "- item\n  ```py\n  a\n\n  b\n  ```",
+    },
+    {
+      name: "preformatted text inside inline content keeps its line breaks",
+      html: "<span><pre>one\ntwo</pre></span>",
+      markdown: "one\ntwo",
+    },
+    {
       name: "a table wrapper without a table",
       html: '<div data-md-part="table-wrapper"></div><p>after</p>',
       markdown: "after",
@@ -137,6 +169,21 @@ describe("rendered inline text back to text", () => {
       html: '<p><span data-qv-media-source="a.png"><img alt="Alt" title="T"></span></p>',
       markdown: "![Alt](a.png)",
       plain: "Alt",
+    },
+    {
+      name: "a medium that is itself the picture, by its alternative text",
+      html: '<p><img data-qv-media-source="a.png" alt="Alt"></p>',
+      markdown: "![Alt](a.png)",
+    },
+    {
+      name: "a medium by its picture's title",
+      html: '<p><span data-qv-media-source="a.png"><img title="Pic"></span></p>',
+      markdown: "![Pic](a.png)",
+    },
+    {
+      name: "a link around a wrapper of its labelled medium gives the medium",
+      html: '<p><a href="f.pdf"><span><span data-qv-media-source="f.pdf"><span data-qv-media-label="true">f.pdf</span></span></span></a></p>',
+      markdown: "![f.pdf](f.pdf)",
     },
     {
       name: "a medium by its title",
@@ -176,9 +223,9 @@ describe("rendered inline text back to text", () => {
     },
     {
       name: "inline code that starts with a backtick is padded",
-      html: "<p><code>`a</code> <code>b</code></p>",
-      markdown: "`` `a `` `b`",
-      plain: "`a b",
+      html: "<p><code>`a</code> <code>b</code> <code>c`</code></p>",
+      markdown: "`` `a `` `b` `` c` ``",
+      plain: "`a b c`",
     },
     {
       name: "an image without source",
@@ -190,6 +237,16 @@ describe("rendered inline text back to text", () => {
     const root = rootOf(html);
     if (markdown !== undefined) expect(serializeRenderedMarkdown(root, "markdown")).toBe(markdown);
     if (plain !== undefined) expect(serializeRenderedMarkdown(root, "plain")).toBe(plain);
+  });
+});
+
+describe("task boxes", () => {
+  it("reads a box's checked state, also when it is set on the element alone", () => {
+    const root = rootOf(
+      '<ul><li><input type="checkbox"> done</li><li><input type="checkbox"> open</li></ul>',
+    );
+    root.querySelector("input")!.checked = true;
+    expect(serializeRenderedMarkdown(root, "markdown")).toBe("- [x] done\n- [ ] open");
   });
 });
 
@@ -210,5 +267,38 @@ describe("fences and languages", () => {
     ['<div><pre><code class="xlanguage-py"></code></pre></div>', ""],
   ])("reads the language of %s", (html, language) => {
     expect(codeBlockLanguage(rootOf(html).firstElementChild!)).toBe(language);
+  });
+
+  const lines = "<pre><code><span>l1</span><span>\n</span><span>l3</span></code></pre>";
+  it.each([
+    {
+      name: "its own source",
+      html: `<div data-md-part="code-block" data-qv-code-source="own"><div data-md-part="code-block-body" data-qv-code-source="body">${lines}</div></div>`,
+      source: "own",
+    },
+    {
+      name: "its own body's source, not that of a block inside it",
+      html: `<div data-md-part="code-block"><div data-md-part="code-block"><div data-md-part="code-block-body" data-qv-code-source="inner">${lines}</div></div></div>`,
+      source: "l1\n\nl3",
+    },
+    {
+      name: "its holder's source",
+      html: `<div data-qv-code-source="held"><div data-md-part="code-block"><div data-md-part="code-block-body">${lines}</div></div></div>`,
+      pick: (root: Element) => root.querySelector('[data-md-part="code-block"]')!,
+      source: "held",
+    },
+    {
+      name: "its lines, a line of only a break counting as empty",
+      html: `<div data-md-part="code-block"><div data-md-part="code-block-body">${lines}</div></div>`,
+      source: "l1\n\nl3",
+    },
+    {
+      name: "the text of a plain preformatted element",
+      html: "<pre><code>a\nb</code></pre>",
+      source: "a\nb",
+    },
+  ])("takes a code block's $name", ({ html, pick, source }) => {
+    const root = rootOf(html);
+    expect(codeBlockSource(pick ? pick(root) : root.firstElementChild!)).toBe(source);
   });
 });

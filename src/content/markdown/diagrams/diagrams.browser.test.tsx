@@ -2,7 +2,15 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
 import { createDiagramCache, DIAGRAM_CACHE_LIMIT, sanitizeDiagramSvg } from "./diagramCache.ts";
-import { attachDiagramPanZoom, type Box, DIAGRAM_MAX_SCALE, fitViewBoxZoom } from "./panZoom.ts";
+import {
+  attachDiagramPanZoom,
+  type Box,
+  DIAGRAM_CLICK_SUPPRESSION_MS,
+  DIAGRAM_CLICK_THRESHOLD_PX,
+  DIAGRAM_MAX_SCALE,
+  fitBox,
+  fitViewBoxZoom,
+} from "./panZoom.ts";
 import "../../../styles/app.css";
 
 afterEach(cleanup);
@@ -60,6 +68,30 @@ describe("the diagram cache", () => {
     );
     expect(clean).not.toMatch(/script|foreignObject|onload|onclick|evil/);
     expect(clean).toContain('xlink:href="#marker"');
+  });
+});
+
+describe("fitting a drawing into a viewport", () => {
+  // A square viewport: the drawing is grown along one axis to a square, centred on the other.
+  const square = { width: 300, height: 300 };
+  it.each([
+    {
+      name: "a wide drawing grows in height",
+      content: { x: 10, y: 20, width: 200, height: 100 },
+      fit: { x: 10, y: -30, width: 200, height: 200 },
+    },
+    {
+      name: "a tall drawing grows in width",
+      content: { x: 10, y: 20, width: 100, height: 200 },
+      fit: { x: -40, y: 20, width: 200, height: 200 },
+    },
+    {
+      name: "a drawing of the viewport's shape stays as it is",
+      content: { x: 10, y: 20, width: 100, height: 100 },
+      fit: { x: 10, y: 20, width: 100, height: 100 },
+    },
+  ])("$name", ({ content, fit }) => {
+    expect(fitBox(content, square)).toEqual(fit);
   });
 });
 
@@ -235,8 +267,84 @@ describe("pan and zoom of a drawn diagram, in real Chromium", () => {
     pointer("pointerup", 102);
     viewport.click();
     expect(clicks).toHaveBeenCalledTimes(1);
+    // A move of exactly the threshold is still a click.
+    pointer("pointerdown", 100);
+    pointer("pointermove", 100 + DIAGRAM_CLICK_THRESHOLD_PX);
+    pointer("pointerup", 100 + DIAGRAM_CLICK_THRESHOLD_PX);
+    viewport.click();
+    expect(clicks).toHaveBeenCalledTimes(2);
     fresh.cleanup();
     host.remove();
+  });
+
+  it("keeps a drag's click suppression through a press that follows within its delay", () => {
+    vi.useFakeTimers();
+    try {
+      const { host, block, viewport } = diagramFixture();
+      const controller = attachDiagramPanZoom(block)!;
+      const pointer = pointerOn(viewport);
+      pointer("pointerdown", 1, 100, 50);
+      pointer("pointermove", 1, 130, 50);
+      pointer("pointerup", 1, 130, 50);
+      expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+      pointer("pointerdown", 1, 130, 50);
+      vi.advanceTimersByTime(DIAGRAM_CLICK_SUPPRESSION_MS * 2);
+      expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+      pointer("pointerup", 1, 130, 50);
+      vi.advanceTimersByTime(DIAGRAM_CLICK_SUPPRESSION_MS);
+      expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+      controller.cleanup();
+      host.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps a pinch's click suppression while a finger stays down, and prevents the click's own action", () => {
+    vi.useFakeTimers();
+    try {
+      const { host, block, viewport, clicks } = diagramFixture();
+      const controller = attachDiagramPanZoom(block)!;
+      const pointer = pointerOn(viewport);
+      pointer("pointerdown", 1, 100, 50);
+      pointer("pointerdown", 2, 200, 50);
+      pointer("pointerup", 2, 200, 50);
+      vi.advanceTimersByTime(DIAGRAM_CLICK_SUPPRESSION_MS * 2);
+      expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      viewport.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(clicks).not.toHaveBeenCalled();
+      pointer("pointerup", 1, 100, 50);
+      vi.advanceTimersByTime(DIAGRAM_CLICK_SUPPRESSION_MS);
+      expect(block.hasAttribute("data-mermaid-suppress-click")).toBe(false);
+      controller.cleanup();
+      host.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stops a cleaned-up controller's pending lapse of the suppression from reaching the next one", () => {
+    vi.useFakeTimers();
+    try {
+      const { host, block, viewport } = diagramFixture();
+      const first = attachDiagramPanZoom(block)!;
+      const pointer = pointerOn(viewport);
+      pointer("pointerdown", 1, 100, 50);
+      pointer("pointermove", 1, 130, 50);
+      pointer("pointerup", 1, 130, 50);
+      first.cleanup();
+      const next = attachDiagramPanZoom(block)!;
+      pointer("pointerdown", 1, 100, 50);
+      pointer("pointermove", 1, 130, 50);
+      vi.advanceTimersByTime(DIAGRAM_CLICK_SUPPRESSION_MS * 2);
+      expect(block.getAttribute("data-mermaid-suppress-click")).toBe("true");
+      next.cleanup();
+      host.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -266,9 +374,9 @@ describe("the drawing a controller works on, in real Chromium", () => {
   it.each([
     {
       name: "a saved first view box wins over the current one",
-      svg: 'data-qv-mermaid-original-viewbox="0 0 100 50" viewBox="30 30 10 10" width="9" height="9"',
+      svg: 'data-qv-mermaid-original-viewbox="0,0,100,50" viewBox="30 30 10 10" width="9" height="9"',
       fitted: "0 0 100 50",
-      original: "0 0 100 50",
+      original: "0,0,100,50",
     },
     {
       name: "the view box, saved as the first one",
@@ -279,6 +387,12 @@ describe("the drawing a controller works on, in real Chromium", () => {
     {
       name: "the width and height without a usable view box",
       svg: 'viewBox="0 0 0 100" width="200" height="100"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    {
+      name: "the width and height for a view box without height",
+      svg: 'viewBox="0 0 200 0" width="200" height="100"',
       fitted: "0 0 200 100",
       original: "0 0 200 100",
     },

@@ -198,15 +198,20 @@ describe("existence checks", () => {
     expect(await probes.probeFileExists("/w/a.ts", "/v")).toBe("exists");
     expect(await probes.probeFileExists("/w/./a.ts", "/w")).toBe("exists");
     expect(host.calls).toHaveLength(2);
-    for (let index = 1; index < PROBE_CACHE_CAPACITY; index += 1)
+    // Two answers kept, and as many more as fill the cache.
+    for (let index = 1; index < PROBE_CACHE_CAPACITY - 1; index += 1)
       await probes.probeFileExists(`/w/f${index}`, "/w");
-    // The first entry is touched again, so the second one is the least recent when the cache is full.
+    // The first entry is touched again, so the second one is the least recent when a new one comes.
+    const full = host.calls.length;
     await probes.probeFileExists("/w/a.ts", "/w");
+    expect(host.calls).toHaveLength(full);
     await probes.probeFileExists("/w/new", "/w");
     const before = host.calls.length;
     await probes.probeFileExists("/w/a.ts", "/w");
     await probes.probeFileExists("/w/f1", "/w");
-    expect(host.calls.slice(before)).toEqual(["/api/fs/stat?path=%2Fw%2Ff1&optional=true"]);
+    expect(host.calls).toHaveLength(before);
+    await probes.probeFileExists("/w/a.ts", "/v");
+    expect(host.calls).toHaveLength(before + 1);
   });
 
   it("asks GET /api/fs/stat with optional=true once per path, at most six at a time", async () => {
@@ -298,6 +303,20 @@ describe("existence checks", () => {
     expect(await confirmFileReference("b.ts", "path", "/w")).toBeNull();
     expect(host.calls.filter((call) => call.includes("b.ts"))).toHaveLength(1);
     expect(host.calls[0]).toBe("/api/fs/stat?path=%2Fw%2Fa.ts&optional=true");
+  });
+
+  it("keeps the other references of a code text when one confirmation fails", async () => {
+    const confirm = async (raw: string) => {
+      if (raw === "b.ts") throw new Error("File check failed");
+      return `/w/${raw}`;
+    };
+    const found = await findFileReferencesInCode("a.ts b.ts c.ts", "/w", 10, confirm);
+    expect(found.map((reference) => [reference.raw, reference.start, reference.end, reference.path])).toEqual(
+      [
+        ["a.ts", 0, 4, "/w/a.ts"],
+        ["c.ts", 10, 14, "/w/c.ts"],
+      ],
+    );
   });
 
   it("counts only references that may name files against the limit, and scans a text at the size limit", async () => {

@@ -121,6 +121,22 @@ describe("the media owner", () => {
     const address = `${API}/api/fs/raw?path=%2Fout%2Fa.png&allowOutsideWorkspace=true&outsideFileGrant=g&qv_url_token=t`;
     expect(await media.resolve(address)).toBe("blob:object-1");
     expect(host.reads).toEqual([`${API}/api/fs/raw?path=%2Fout%2Fa.png`]);
+    // Another site's raw-file route is that site's image, never read through the runtime.
+    const foreign = "https://x.test/api/fs/raw?path=%2Fw%2Fsecret.png";
+    expect(await media.resolve(foreign)).toBe(foreign);
+    expect(host.reads).toHaveLength(1);
+  });
+
+  it("fails a document's video when no address token can be had", async () => {
+    const media = owner(
+      { mode: "document", documentAssets: { filePath: "/w/docs/readme.md" } },
+      standIns({
+        ensureUrlToken: async () => {
+          throw new Error("No token");
+        },
+      }).deps,
+    );
+    await expect(media.resolve("clip.mp4", true)).rejects.toThrow("No token");
   });
 
   it.each([
@@ -332,6 +348,24 @@ describe("the owner's runtime, limit and grants", () => {
     expect(renewed).not.toContain("old");
     expect(new URL(renewed!).searchParams.get("path")).toBe("/w/a.mp4");
     expect(await media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4`)).toBeNull();
+    expect(await media.renewRawFileAddress(`${API}/api/fs/list?path=%2Fw&qv_url_token=old`)).toBeNull();
+    expect(
+      await media.renewRawFileAddress(`https://x.test/api/fs/raw?path=%2Fw&qv_url_token=old`),
+    ).toBeNull();
+  });
+
+  it("fails a renewal when no fresh token can be had", async () => {
+    const media = owner(
+      {},
+      standIns({
+        ensureUrlToken: async () => {
+          throw new Error("No token");
+        },
+      }).deps,
+    );
+    await expect(
+      media.renewRawFileAddress(`${API}/api/fs/raw?path=%2Fw%2Fa.mp4&qv_url_token=old`),
+    ).rejects.toThrow("No token");
   });
 });
 
@@ -380,16 +414,37 @@ describe("a message's gallery", () => {
     const media = owner({ messageId: undefined }, standIns().deps);
     const element = document.createElement("img");
     document.body.append(element);
-    media.addGallery({
+    const remove = media.addGallery({
       source: "a.png",
       filename: "a.png",
       element,
       resolve: async () => "blob:a",
       load: async () => new Blob(),
-    })();
+    });
     const show = vi.fn();
     await media.openGallery(element, show);
     expect(show).not.toHaveBeenCalled();
+    remove();
+  });
+
+  it("opens nothing when the owner is disconnected while its images resolve", async () => {
+    const media = owner({ sessionId: "gallery-s2", messageId: "gallery-m2" }, standIns().deps);
+    const element = document.createElement("img");
+    document.body.append(element);
+    const remove = media.addGallery({
+      source: "a.png",
+      filename: "a.png",
+      element,
+      resolve: async () => {
+        media.disconnect();
+        return "blob:a";
+      },
+      load: async () => new Blob(),
+    });
+    const show = vi.fn();
+    await expect(media.openGallery(element, show)).rejects.toThrow("Media owner changed");
+    expect(show).not.toHaveBeenCalled();
+    remove();
   });
 });
 
@@ -569,6 +624,35 @@ describe("where each source may point", () => {
     expect(checked).toHaveLength(2);
   });
 
+  it.each([
+    {
+      name: "a data image whose check ends after a disconnect",
+      options: { mode: "local" as const },
+      source: "data:image/png;base64,AAAA",
+      deps: (media: () => MessageMediaOwner) => ({
+        validateDataImage: async () => media().disconnect(),
+      }),
+    },
+    {
+      name: "a workspace image of the editor host read across a disconnect",
+      options: {},
+      source: "a.png",
+      deps: (media: () => MessageMediaOwner) => ({
+        isVSCode: true,
+        loadWorkspaceImage: async () => {
+          media().disconnect();
+          return "blob:workspace";
+        },
+      }),
+    },
+  ])("drops $name", async ({ options, source, deps }) => {
+    let made: MessageMediaOwner | null = null;
+    const media = owner(options, standIns(deps(() => made!)).deps);
+    made = media;
+    media.register(source);
+    await expect(media.resolve(source)).rejects.toThrow("Media owner changed");
+  });
+
   it("asks for grants of local files only, once, again after a failure, and anew on refresh", async () => {
     let fail = true;
     const asked: string[][] = [];
@@ -595,6 +679,65 @@ describe("where each source may point", () => {
       ["a.png", "b.png"],
       ["a.png", "b.png"],
     ]);
+  });
+
+  it("keeps its signal on a connect while connected, and asks for grants anew after a reconnect", async () => {
+    const host = standIns();
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    const signal = media.signal;
+    media.connect();
+    expect(media.signal).toBe(signal);
+    await media.resolve("a.png");
+    await media.resolve("a.png");
+    expect(host.grantRequests).toEqual([["a.png"]]);
+    media.disconnect();
+    media.connect();
+    expect(media.signal).not.toBe(signal);
+    await media.resolve("a.png");
+    expect(host.grantRequests).toEqual([["a.png"], ["a.png"]]);
+  });
+
+  it("keeps sharing the current refresh when one asked before a reconnect ends", async () => {
+    const answers: Array<(grants: Map<string, ImageGrant>) => void> = [];
+    const host = standIns({
+      requestGrants: () => new Promise((answer) => answers.push(answer)),
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    void media.resolve("a.png", false, true).catch(() => {});
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    media.disconnect();
+    media.connect();
+    const current = media.resolve("a.png", false, true);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[0]!(new Map());
+    await Promise.resolve();
+    const shared = media.resolve("a.png", false, true);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(answers).toHaveLength(2);
+    answers[1]!(new Map([["a.png", { status: "ready", path: "/w/a.png" }]]));
+    await expect(Promise.all([current, shared])).resolves.toHaveLength(2);
+  });
+
+  it("asks for a refresh anew after a reconnect, though the earlier refresh is still asked", async () => {
+    const asked: string[][] = [];
+    const host = standIns({
+      requestGrants: ({ sources }) => {
+        asked.push(sources);
+        return asked.length === 1
+          ? new Promise(() => {})
+          : Promise.resolve(new Map<string, ImageGrant>([["a.png", { status: "ready", path: "/w/a.png" }]]));
+      },
+    });
+    const media = owner({}, host.deps);
+    media.register("a.png");
+    void media.resolve("a.png", false, true);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    media.disconnect();
+    media.connect();
+    await expect(media.resolve("a.png", false, true)).resolves.toContain("path=%2Fw%2Fa.png");
+    expect(asked).toHaveLength(2);
   });
 
   it("reads one document image once, reconnects after a disconnect, and stays closed once disposed", async () => {
@@ -646,8 +789,21 @@ describe("saving an image", () => {
       source: "data:image/png;base64,AAAA",
       data: "read data:image/png;base64,aaaa",
     },
-  ])("$name", async ({ options, source, data }) => {
-    const media = owner(options, standIns().deps);
+    {
+      name: "a reply's data image reads its own data, not a grant",
+      options: {},
+      source: "data:image/png;base64,AAAA",
+      data: "read data:image/png;base64,aaaa",
+    },
+    {
+      name: "a chat file of the editor host reads its workspace address",
+      options: {},
+      source: "img/a.png",
+      data: "read blob:workspace",
+      vscode: true,
+    },
+  ])("$name", async ({ options, source, data, vscode }) => {
+    const media = owner(options, standIns({ isVSCode: vscode === true }).deps);
     media.register(source);
     expect((await media.load(source)).type).toBe(data);
   });
@@ -675,6 +831,41 @@ describe("saving an image", () => {
     const media = owner(options, standIns().deps);
     media.register(source);
     await expect(media.load(source)).rejects.toThrow(error);
+  });
+
+  it.each([
+    { name: "a chat file whose grant load ends", options: {}, source: "img/a.png" },
+    {
+      name: "a document image whose data read ends",
+      options: { mode: "document" as const, documentAssets: { filePath: "/w/readme.md" } },
+      source: "a.png",
+    },
+  ])("drops $name after a disconnect", async ({ options, source }) => {
+    let made: MessageMediaOwner | null = null;
+    const host = standIns({
+      loadGrantedImage: async () => {
+        made!.disconnect();
+        return new Blob();
+      },
+      readLocalAddress: async () => {
+        made!.disconnect();
+        return new Blob();
+      },
+    });
+    const media = owner(options, host.deps);
+    made = media;
+    media.register(source);
+    await expect(media.load(source)).rejects.toThrow("Media owner changed");
+  });
+});
+
+describe("a document image's object address", () => {
+  it("is revoked on disconnect", async () => {
+    const host = standIns();
+    const media = owner({ mode: "document", documentAssets: { filePath: "/w/readme.md" } }, host.deps);
+    expect(await media.resolve("a.png")).toBe("blob:object-1");
+    media.disconnect();
+    await vi.waitFor(() => expect(host.revoked).toEqual(["blob:object-1"]));
   });
 });
 

@@ -232,6 +232,110 @@ describe("selection line rectangles, in real Chromium", () => {
     expect(line!.top).toBeCloseTo(raisedTop);
   });
 
+  it.each([
+    { name: "raised by 5 px joins the line", style: "vertical-align:5px", lines: 1 },
+    { name: "raised by 6 px starts its own line", style: "vertical-align:6px", lines: 2 },
+    {
+      name: "tall text with the same top starts its own line",
+      style: "vertical-align:text-top;font-size:28px",
+      lines: 2,
+    },
+    {
+      name: "tall text with the same bottom starts its own line",
+      style: "vertical-align:text-bottom;font-size:28px",
+      lines: 2,
+    },
+  ])(
+    "merges a piece with a line only when top and bottom both lie within 6 px: $name",
+    ({ style, lines }) => {
+      document.body.innerHTML = `<p style="width:600px;font:16px monospace;line-height:normal;margin:0">abc<span style="${style}">def</span></p>`;
+      const paragraph = document.querySelector("p")!;
+      const box = (node: Node) => {
+        const piece = document.createRange();
+        piece.selectNodeContents(node);
+        return piece.getClientRects()[0]!;
+      };
+      const plain = box(paragraph.firstChild!);
+      const styled = box(paragraph.querySelector("span")!.firstChild!);
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const rects = selectionLineRects(range);
+      expect(rects).toHaveLength(lines);
+      if (lines === 2) {
+        expect(rects[0]).toEqual({
+          left: plain.left,
+          top: plain.top,
+          width: plain.width,
+          height: plain.height,
+        });
+        expect(rects[1]).toEqual({
+          left: styled.left,
+          top: styled.top,
+          width: styled.width,
+          height: styled.height,
+        });
+      }
+    },
+  );
+
+  it.each([
+    { name: "a top 6 px off with a bottom 4 px off", style: "line-height:40px;vertical-align:1px" },
+    { name: "a bottom 6 px off with a top 4 px off", style: "line-height:40px;vertical-align:-1px" },
+  ])("starts a new line for $name", ({ style }) => {
+    // Both pieces grow to their line heights (30 and 40 px) about the middles of their text.
+    document.body.innerHTML = `<p style="width:600px;font:16px monospace;line-height:30px;margin:0">abc<span style="${style}">def</span></p>`;
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector("p")!);
+    expect(selectionLineRects(range)).toHaveLength(2);
+  });
+
+  it("grows a merged line down to the lowest bottom among its pieces", () => {
+    document.body.innerHTML =
+      '<p style="width:600px;font:16px monospace;line-height:normal;margin:0">abc<span style="vertical-align:-3px">def</span></p>';
+    const paragraph = document.querySelector("p")!;
+    const piece = document.createRange();
+    piece.selectNodeContents(paragraph.firstChild!);
+    const plain = piece.getClientRects()[0]!;
+    const lowered = paragraph.querySelector("span")!.getClientRects()[0]!;
+    const range = document.createRange();
+    range.selectNodeContents(paragraph);
+    const [line, ...rest] = selectionLineRects(range);
+    expect(rest).toEqual([]);
+    expect(line!.top).toBeCloseTo(plain.top);
+    expect(line!.top + line!.height).toBeCloseTo(lowered.bottom);
+  });
+
+  it("keeps a line box smaller than its text at the text's height", () => {
+    document.body.innerHTML = '<p style="font:16px monospace;line-height:8px;margin:0"><span>tall</span></p>';
+    const span = document.querySelector("span")!;
+    const range = document.createRange();
+    range.selectNodeContents(span);
+    const [rect] = selectionLineRects(range);
+    expect(rect!.height).toBeCloseTo(span.getClientRects()[0]!.height);
+  });
+
+  it("gives nothing for text drawn without height", () => {
+    document.body.innerHTML =
+      '<p style="font:16px/20px monospace;margin:0"><span style="display:inline-block;transform:scaleY(0)">flat</span></p>';
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector("span")!);
+    expect(selectionLineRects(range)).toEqual([]);
+  });
+
+  it("cuts only the range's own start node at its start offset", () => {
+    document.body.innerHTML = '<p style="width:600px;font:16px/20px monospace;margin:0">abcdef<br>ghijkl</p>';
+    const paragraph = document.querySelector("p")!;
+    const first = paragraph.firstChild as Text;
+    const second = paragraph.lastChild as Text;
+    const range = document.createRange();
+    range.setStart(first, 3);
+    range.setEnd(second, 6);
+    const whole = document.createRange();
+    whole.selectNodeContents(second);
+    const [, line] = selectionLineRects(range);
+    expect(line!.left).toBeCloseTo(whole.getClientRects()[0]!.left);
+  });
+
   it("does not grow a rectangle when the line height is not a number", () => {
     document.body.innerHTML =
       '<p style="font:10px sans-serif;line-height:normal;margin:0"><span>small</span></p>';

@@ -102,6 +102,14 @@ describe("clicks on a local document's links", () => {
     expect(onOpenFile).not.toHaveBeenCalled();
   });
 
+  it("leaves a click to the renderer when neither the anchor nor the caller gives an address", () => {
+    const onOpenFile = vi.fn();
+    const clicked = click(null);
+    expect(handleDocumentLinkClick(clicked, { ...options, onOpenFile })).toBe(false);
+    expect(clicked.preventDefault).not.toHaveBeenCalled();
+    expect(onOpenFile).not.toHaveBeenCalled();
+  });
+
   it("opens the link as written, else as the anchor holds it, next to the document", () => {
     const onOpenFile = vi.fn();
     const { anchor } = documentWith("", "../b.md");

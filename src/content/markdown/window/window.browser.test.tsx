@@ -155,6 +155,8 @@ describe("links of a local document", () => {
     expect(heading?.textContent).toBe("Café & Crème");
     const top = heading!.getBoundingClientRect().top - view.scroller.getBoundingClientRect().top;
     expect(Math.abs(top)).toBeLessThan(40);
+    // The jump's hold ends with it: the blocks far above the heading turn into placeholders again.
+    await vi.waitFor(() => expect(view.block(0).hasAttribute("data-qv-block-placeholder")).toBe(true));
   });
 
   it("takes the preview's file as document assets only while enabled, one object while its inputs hold", () => {

@@ -288,7 +288,7 @@ describe("image grants", () => {
     );
     await expect(
       loadGrantedImage({ source: "a.png", directory: "/w", sessionId: "s", messageId: "m" }),
-    ).rejects.toThrow("Runtime changed");
+    ).rejects.toMatchObject({ name: "AbortError", message: "Runtime changed" });
   });
 
   it.each([
@@ -322,6 +322,8 @@ describe("workspaceImagePath", () => {
     { source: "img\\a.png", path: "/w/img/a.png" },
     { source: "/wx/a.png", path: undefined },
     { source: "c:/a.png", path: undefined },
+    { source: "D:/a.png", path: undefined },
+    { source: "img/file://a.png", path: "/w/img/file:/a.png" },
     { source: "img/c:a.png", path: "/w/img/c:a.png" },
     { source: "1:/a.png", path: "/w/1:/a.png" },
     { source: "a.png", directory: "/w//", path: "/w/a.png" },
@@ -461,6 +463,23 @@ describe("a raw image read", () => {
   ])("fails on $name", async ({ response, error }) => {
     serve(response);
     await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" })).rejects.toThrow(error);
+  });
+
+  it("fails with the signal's reason when it is aborted while the bytes are checked", async () => {
+    serve(() => new Response(GIF89, { headers: { "content-type": "image/gif" } }));
+    const controller = new AbortController();
+    const slice = Blob.prototype.slice;
+    vi.spyOn(Blob.prototype, "slice").mockImplementation(function (this: Blob, ...args) {
+      controller.abort(new Error("left the view"));
+      return slice.apply(this, args);
+    });
+    try {
+      await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" }, controller.signal)).rejects.toThrow(
+        "left the view",
+      );
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("loads a granted image outside the workspace with its grant, asking for that source only", async () => {

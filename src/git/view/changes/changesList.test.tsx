@@ -87,6 +87,72 @@ describe("a change row", () => {
   });
 });
 
+describe("a change row's keys and layouts", () => {
+  it("leaves other keys alone, and keys pressed on its own buttons to those buttons", () => {
+    const { element, onAction, onViewDiff } = row();
+    fireEvent.keyDown(element, { key: "a" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "Stage" }), { key: " " });
+    fireEvent.keyDown(
+      screen.getByRole("button", { name: text("gitView.changes.revertFileAria", { path: "src/app.ts" }) }),
+      { key: "Enter" },
+    );
+    expect([onAction.mock.calls.length, onViewDiff.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["+", "contextTooltips.git.stageFile"],
+    ["−", "contextTooltips.git.unstageFile"],
+  ] as const)("gives the %s button the row tooltip %s", (symbol, key) => {
+    row({ actionSymbol: symbol });
+    expect(screen.getByRole("button", { name: "Stage" }).getAttribute("data-row-tooltip")).toBe(en[key]);
+  });
+
+  const revertButton = () =>
+    screen.getByRole("button", { name: text("gitView.changes.revertFileAria", { path: "src/app.ts" }) });
+  const counts = (element: HTMLElement) =>
+    element.querySelector("[data-qv-change-buttons]")?.previousElementSibling as HTMLElement | undefined;
+
+  it("on a wide layout shows the counts until hover, then the buttons; a reverting file keeps the buttons and a spinner", () => {
+    const idle = row({ stats: { insertions: 2, deletions: 1 } });
+    expect(idle.element.querySelector("[data-qv-change-buttons]")?.className).toContain("opacity-0");
+    expect(counts(idle.element)?.className).not.toMatch(/(^| )invisible/);
+    expect(revertButton().className).not.toContain("sr-only");
+    expect(idle.element.className).not.toContain("min-h-11");
+    cleanup();
+    const busy = row({ isReverting: true, stats: { insertions: 2, deletions: 1 } });
+    expect(counts(busy.element)?.className).toMatch(/(^| )invisible/);
+    expect(revertButton().querySelector("svg, [class*='animate-spin']")?.getAttribute("class")).toContain(
+      "animate-spin",
+    );
+  });
+
+  it("on a phone stands the counts and buttons side by side, the revert for screen readers only, in a tall unselectable row", () => {
+    const { element } = row({ isMobile: true });
+    expect(element.querySelector("[data-qv-change-buttons]")).toBeNull();
+    expect(revertButton().className).toContain("sr-only");
+    expect(element.className).toContain("min-h-11");
+    expect(element.className).toContain("select-none");
+  });
+
+  it("puts the action first when asked, once", () => {
+    const { element } = row({ actionAtStart: true });
+    expect(element.firstElementChild?.getAttribute("aria-label")).toBe("Stage");
+    expect(screen.getAllByRole("button", { name: "Stage" })).toHaveLength(1);
+    expect(element.querySelector("[data-qv-change-buttons]")).toBeNull();
+  });
+
+  it.each([
+    ["the default padding", {}, "px-2", ""],
+    ["a padding of its own", { rowPaddingClassName: "px-5" }, "px-5", ""],
+    ["an indent", { indentPx: 24 }, "px-2", "24px"],
+  ] as const)("takes %s", (_label, props, padding, indent) => {
+    const { element } = row(props);
+    expect(element.className.split(" ")).toContain(padding);
+    if (padding !== "px-2") expect(element.className.split(" ")).not.toContain("px-2");
+    expect(element.style.paddingInlineStart).toBe(indent);
+  });
+});
+
 describe("the long press on phones", () => {
   beforeEach(() => vi.useFakeTimers());
   const press = (element: HTMLElement, pointerType: string, x = 10, y = 10) =>
@@ -193,17 +259,24 @@ describe("the long press on phones", () => {
 });
 
 describe("the list", () => {
-  function list(options: { showRevertActions?: boolean; reverting?: string[] } = {}) {
+  function list(
+    options: {
+      showRevertActions?: boolean;
+      reverting?: string[];
+      unstaging?: boolean;
+      isMobile?: boolean;
+    } = {},
+  ) {
     const onActionAll = vi.fn();
     const onRevertDirectory = vi.fn();
     const section: ChangesSection = {
       id: "changes",
       title: "Changes",
       entries: [file("a/b/c.ts"), file("a/d.ts"), file("z.ts")],
-      actionSymbol: "+",
+      actionSymbol: options.unstaging ? "−" : "+",
       actionAllLabel: "Stage all",
       onActionAll,
-      side: "working",
+      side: options.unstaging ? "staged" : "working",
       ...(options.showRevertActions === false ? { showRevertActions: false } : {}),
     };
     render(
@@ -213,6 +286,7 @@ describe("the list", () => {
         onRevertFile={vi.fn()}
         onRevertDirectory={onRevertDirectory}
         revertingPaths={new Set(options.reverting ?? [])}
+        {...(options.isMobile ? { isMobile: true } : {})}
       />,
     );
     return { onActionAll, onRevertDirectory };
@@ -265,6 +339,58 @@ describe("the list", () => {
     const header = screen.getByRole("button", { expanded: true, name: /Changes/ });
     fireEvent.click(header);
     expect(document.querySelector("[data-qv-change-row]")).toBeNull();
+    expect(header.querySelector("[class*='rotate']")?.getAttribute("class")).toContain("-rotate-90");
+  });
+
+  it("opens a closed folder and section again", () => {
+    list();
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.collapseDirectoryAria", { path: "a" }) }),
+    );
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.expandDirectoryAria", { path: "a" }) }),
+    );
+    expect(document.querySelector('[data-qv-change-row="a/d.ts"]')).not.toBeNull();
+    const header = screen.getByRole("button", { expanded: true, name: /Changes/ });
+    fireEvent.click(header);
+    fireEvent.click(header);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    expect(document.querySelector('[data-qv-change-row="z.ts"]')).not.toBeNull();
+  });
+
+  it("names the unstaging actions of a folder and a file in a section that unstages", () => {
+    const { onActionAll } = list({ unstaging: true });
+    const folder = screen.getByRole("button", {
+      name: text("gitView.changes.unstageDirectoryAria", { path: "a" }),
+    });
+    expect(folder.getAttribute("data-row-tooltip")).toBe(en["contextTooltips.git.unstageFolder"]);
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.unstageFileAria", { path: "z.ts" }) }),
+    );
+    expect(onActionAll).toHaveBeenCalledWith(["z.ts"]);
+  });
+
+  const folderButtons = () =>
+    document.querySelector('[data-qv-change-directory="a"] [data-qv-directory-buttons]') as HTMLElement;
+  const folderRevert = () =>
+    screen.getByRole("button", { name: text("gitView.changes.revertDirectoryAria", { path: "a" }) });
+
+  it("hides an idle folder's buttons until hover on a wide layout, and spins a busy folder's revert", () => {
+    list();
+    expect(folderButtons().className).toContain("opacity-0");
+    expect(folderRevert().className).not.toContain("sr-only");
+    cleanup();
+    list({ reverting: ["a/d.ts"] });
+    expect(folderRevert().querySelector("[class*='animate-spin']")).not.toBeNull();
+  });
+
+  it("on a phone draws tall unselectable folder rows whose revert is for screen readers only", () => {
+    list({ isMobile: true });
+    expect(folderButtons().className).not.toContain("opacity-0");
+    expect(folderRevert().className).toContain("sr-only");
+    const folderRow = document.querySelector('[data-qv-change-directory="a"]') as HTMLElement;
+    expect(folderRow.className).toContain("min-h-11");
+    expect(folderRow.className).toContain("select-none");
   });
 });
 

@@ -15,6 +15,7 @@ import {
   Icon,
 } from "../../../ui/index.ts";
 import { BranchRenameForm } from "./BranchRenameForm.tsx";
+import { BranchSelector } from "./BranchSelector.tsx";
 import { normalizeBranchName } from "./branchName.ts";
 
 export interface BranchControlsProps {
@@ -25,6 +26,17 @@ export interface BranchControlsProps {
   onCreate: (name: string) => Promise<void>;
   onCheckout: (name: string) => Promise<void>;
   onOpen: () => void;
+  /** On a phone the branch list is a bottom sheet with the unpushed commits of each branch. */
+  isMobile?: boolean;
+}
+
+/** Unpushed commits of each local branch that tracks an upstream. */
+export function unpushedCounts(branches: GitBranches | null): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const [name, record] of Object.entries(branches?.branches ?? {})) {
+    if (record.ahead !== undefined) counts[name] = record.ahead;
+  }
+  return counts;
 }
 
 /** Local branches, then remote ones without a local branch of the same name ("origin/HEAD" left out). */
@@ -50,6 +62,7 @@ export function BranchControls({
   onCreate,
   onCheckout,
   onOpen,
+  isMobile = false,
 }: BranchControlsProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
@@ -67,16 +80,68 @@ export function BranchControls({
       // The view reported the failure; the name stays for another try.
     }
   };
+  const createForm = (
+    <form
+      className="flex items-center gap-1 p-1"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void create();
+      }}
+    >
+      <input
+        value={newName}
+        onChange={(event) => setNewName(event.target.value)}
+        onKeyDown={(event) => event.stopPropagation()}
+        placeholder={t("gitView.branch.newPlaceholder")}
+        aria-label={t("gitView.branch.newPlaceholder")}
+        className="h-7 min-w-0 flex-1 rounded border border-border bg-transparent px-2 text-small outline-none"
+      />
+      <button
+        type="submit"
+        disabled={!normalizeBranchName(newName)}
+        aria-label={t("gitView.branch.create")}
+        className="inline-flex h-7 items-center rounded px-2 text-small hover:bg-[var(--interactive-hover)] disabled:opacity-50"
+      >
+        {t("gitView.branch.create")}
+      </button>
+    </form>
+  );
+  const openList = (next: boolean) => {
+    setOpen(next);
+    if (next) onOpen();
+  };
+  if (isMobile) {
+    return (
+      <span className="flex min-w-0 items-center gap-0.5">
+        <BranchRenameForm currentBranch={current} onRename={onRename} />
+        <button
+          type="button"
+          aria-label={t("gitView.branch.switch")}
+          onClick={() => openList(true)}
+          className="inline-flex size-8 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] hover:text-foreground"
+        >
+          <Icon name="arrow-down-s" className="size-4" />
+        </button>
+        <BranchSelector
+          open={open}
+          onClose={() => setOpen(false)}
+          branches={checkoutChoices(branches)}
+          currentBranch={current}
+          unpushedCounts={unpushedCounts(branches)}
+          currentUnpushed={status?.ahead ?? 0}
+          onSelect={(name) => {
+            setOpen(false);
+            if (name !== current) void onCheckout(name);
+          }}
+          subheader={createForm}
+        />
+      </span>
+    );
+  }
   return (
     <span className="flex min-w-0 items-center gap-0.5">
       <BranchRenameForm currentBranch={current} onRename={onRename} />
-      <DropdownMenu
-        open={open}
-        onOpenChange={(next) => {
-          setOpen(next);
-          if (next) onOpen();
-        }}
-      >
+      <DropdownMenu open={open} onOpenChange={openList}>
         <DropdownMenuTrigger asChild>
           <button
             type="button"
@@ -87,30 +152,7 @@ export function BranchControls({
           </button>
         </DropdownMenuTrigger>
         <DropdownMenuContent align="start" className="max-h-80 w-64 overflow-y-auto">
-          <form
-            className="flex items-center gap-1 p-1"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void create();
-            }}
-          >
-            <input
-              value={newName}
-              onChange={(event) => setNewName(event.target.value)}
-              onKeyDown={(event) => event.stopPropagation()}
-              placeholder={t("gitView.branch.newPlaceholder")}
-              aria-label={t("gitView.branch.newPlaceholder")}
-              className="h-7 min-w-0 flex-1 rounded border border-border bg-transparent px-2 text-small outline-none"
-            />
-            <button
-              type="submit"
-              disabled={!normalizeBranchName(newName)}
-              aria-label={t("gitView.branch.create")}
-              className="inline-flex h-7 items-center rounded px-2 text-small hover:bg-[var(--interactive-hover)] disabled:opacity-50"
-            >
-              {t("gitView.branch.create")}
-            </button>
-          </form>
+          {createForm}
           {choices.length ? <DropdownMenuSeparator /> : null}
           {choices.length ? <DropdownMenuLabel>{t("gitView.branch.checkoutLabel")}</DropdownMenuLabel> : null}
           {choices.map((choice) => (

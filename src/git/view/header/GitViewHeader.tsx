@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { Icon } from "../../../ui/index.ts";
+import { Icon, useDeviceInfo } from "../../../ui/index.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { UpstreamIndicator } from "../../header/UpstreamIndicator.tsx";
 import type { GitStore } from "../../store/index.ts";
@@ -136,6 +136,7 @@ export function GitViewHeader({
   onTogglePullRequest: () => void;
 }) {
   const t = useT();
+  const { isMobile } = useDeviceInfo();
   const unborn = status?.unborn ?? false;
   return (
     <div
@@ -158,6 +159,7 @@ export function GitViewHeader({
         onCreate={(name) => actions.handleCreateBranch(name)}
         onCheckout={onCheckout}
         onOpen={() => void store.getState().fetchBranches(directory, git())}
+        isMobile={isMobile}
       />
       <UpstreamChip comparison={status?.upstreamComparison} />
       <span className="ml-auto flex items-center gap-0.5">

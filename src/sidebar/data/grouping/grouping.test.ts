@@ -14,7 +14,11 @@ const SPACE = { id: "sp", name: "", projectDirectory: "/repo", directory: "/spac
 function group(
   active: SidebarSession[],
   archived: SidebarSession[] = [],
-  options: Partial<GroupingConfig> & { repo?: boolean; branch?: string | null } = {},
+  options: Partial<GroupingConfig> & {
+    repo?: boolean;
+    branch?: string | null;
+    worktrees?: SidebarWorktree[];
+  } = {},
 ) {
   const data = deriveSidebarSessions({
     activeSessions: active,
@@ -31,7 +35,7 @@ function group(
   const scopes = resolveSessionScopes(
     active,
     [{ id: "p", normalizedPath: "/repo" }],
-    { "/repo": [WT_A, WT_B] },
+    { "/repo": options.worktrees ?? [WT_A, WT_B] },
     options.isVSCode ?? false,
     archived,
     [],
@@ -58,7 +62,7 @@ function group(
   return build(
     [...data.sessions, ...data.archivedSessions],
     "/repo",
-    [WT_A, WT_B],
+    options.worktrees ?? [WT_A, WT_B],
     options.branch ?? "main",
     options.repo ?? true,
   );
@@ -77,6 +81,21 @@ describe("buildGroupedSessions", () => {
     ]);
     expect(ids(byId(groups, "worktree:/repo/.wt/b"))).toEqual(["x"]);
     expect(byId(groups, "worktree:/repo/.wt/a")?.branch).toBe("feat-a");
+  });
+
+  it.each([
+    ["by name without first-seen times", undefined, undefined, ["a", "b"]],
+    ["the later first-seen first", 2, 1, ["a", "b"]],
+    ["the later first-seen first, over the name", 1, 2, ["b", "a"]],
+  ])("orders worktree groups without sessions %s", (_case, seenA, seenB, order) => {
+    const worktrees = [
+      { ...WT_A, label: "alpha", firstSeenAt: seenA },
+      { ...WT_B, label: "beta", firstSeenAt: seenB },
+    ];
+    const groups = group([session("r", "/repo")], [], { worktrees });
+    expect(groups.filter((g) => g.id.startsWith("worktree:")).map((g) => g.id.split("/").pop())).toEqual(
+      order,
+    );
   });
 
   it.each([

@@ -207,6 +207,29 @@ describe("the model picker list", () => {
     expect(onChoose).not.toHaveBeenCalled();
   });
 
+  it("dragging a provider header onto another reports every provider in the new order; the ending click toggles nothing", async () => {
+    const onReorderProviders = vi.fn();
+    const onToggleSection = vi.fn();
+    render(
+      <Harness
+        providersDraggable
+        onReorderProviders={onReorderProviders}
+        onToggleSection={onToggleSection}
+      />,
+    );
+    const header = (key: string) =>
+      document.querySelector(`[data-qv-picker-header='provider:${key}']`) as HTMLElement;
+    await drag(header("fake"), header("anthropic"));
+    await vi.waitFor(() => expect(onReorderProviders).toHaveBeenCalledOnce());
+    expect(onReorderProviders).toHaveBeenCalledWith(["fake", "anthropic"]);
+    expect(onToggleSection).not.toHaveBeenCalled();
+    // Once the drag is over, a click toggles again.
+    await vi.waitFor(() => {
+      header("anthropic").click();
+      expect(onToggleSection).toHaveBeenCalledWith("provider:anthropic");
+    });
+  });
+
   it("pins the header of the section scrolled under the top of the view", async () => {
     const many: PickerProvider[] = [
       { id: "first", name: "First", models: Array.from({ length: 30 }, (_, i) => model(`a-${i}`)) },
@@ -473,11 +496,85 @@ describe("the rows and headers of the model picker list", () => {
     await vi.waitFor(() => expect(highlighted()).toMatch(/haiku/i));
   });
 
+  it("gives the action row the index after the leading entry; on it the handle chooses no model and the footer falls back", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const onChoose = vi.fn();
+    render(
+      <Harness
+        handleRef={handle}
+        onChoose={onChoose}
+        leading={entry("fake", "fake-model")}
+        showAction
+        renderAction={(navIndex) => <span data-testid="action">{`action ${navIndex}`}</span>}
+        footer={(e) => (e ? e.modelID : null)}
+        footerFallback="no model"
+      />,
+    );
+    const action = screen.getByTestId("action");
+    expect(action.textContent).toBe("action 1");
+    expect(action.closest("[role=option]")?.id.endsWith("-option-1")).toBe(true);
+    act(() => handle.current?.moveHighlight(1));
+    expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
+    expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("no model");
+    expect(handle.current?.chooseHighlighted()).toBe(false);
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it("an empty list keeps its highlight for the rows that arrive later", () => {
+    const handle = createRef<ModelPickerHandle>();
+    const view = render(<Harness handleRef={handle} providers={[]} />);
+    act(() => handle.current?.moveHighlight(1));
+    expect(handle.current?.highlightedOptionId()).toBeNull();
+    expect(screen.getByRole("listbox").hasAttribute("aria-activedescendant")).toBe(false);
+    view.rerender(<Harness handleRef={handle} />);
+    expect(highlighted()).toBe("Claude Sonnet 4");
+    expect(screen.getByRole("listbox").getAttribute("aria-activedescendant")).toBe(
+      handle.current?.highlightedOptionId(),
+    );
+  });
+
   it("has no footer without footer content or a fallback, and shows the fallback alone", () => {
     const view = render(<Harness />);
     expect(document.querySelector("[data-slot='model-picker-footer']")).toBeNull();
     view.rerender(<Harness footerFallback="pick one" />);
     expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("pick one");
+  });
+
+  it("keeps the presses and keys of the star from its row", async () => {
+    const onChoose = vi.fn();
+    const rowSaw = vi.fn();
+    render(
+      <Harness
+        onChoose={onChoose}
+        rowProps={() => ({
+          onMouseDown: () => rowSaw("mousedown"),
+          onTouchStart: () => rowSaw("touchstart"),
+        })}
+      />,
+    );
+    const star = options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLButtonElement;
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    star.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    star.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, cancelable: true }));
+    expect(rowSaw).not.toHaveBeenCalled();
+    star.focus();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(onChoose).not.toHaveBeenCalled();
+  });
+
+  it("takes the highlight back on a mouse move over a row the keys moved it from", async () => {
+    const handle = createRef<ModelPickerHandle>();
+    render(<Harness handleRef={handle} />);
+    const haiku = options()[1] as HTMLElement;
+    await userEvent.hover(haiku);
+    act(() => handle.current?.moveHighlight(1));
+    expect(highlighted()).toBe("Fake Model");
+    act(() => {
+      haiku.dispatchEvent(new MouseEvent("mousemove", { bubbles: true }));
+    });
+    expect(highlighted()).toBe("Claude Haiku");
   });
 
   it("gives the focus back to the search field after a star that had it is clicked", async () => {

@@ -87,6 +87,11 @@ describe("provider logos", () => {
     },
   );
 
+  it("marks a provider whose id has no letter or digit with a question mark", () => {
+    const { container } = render(<ProviderLogo providerId="--" />);
+    expect(container.querySelector("[data-qv-provider-mark]")?.getAttribute("data-qv-initial")).toBe("?");
+  });
+
   it.each([
     { alt: undefined, name: "openai logo", hidden: null },
     { alt: "", name: "", hidden: "true" },
@@ -195,6 +200,42 @@ describe("provider logos", () => {
     expect(getComputedStyle(mask).maskImage).toMatch(/^url\(/);
     await loaded(mask.querySelector("img") as HTMLImageElement);
   });
+
+  it("loads a logo eagerly at high priority, decoded apart; a tint masks it contained, centred, once", () => {
+    const { container } = render(
+      <div>
+        <ProviderLogo providerId="openai" />
+        <ProviderLogo providerId="anthropic" tint />
+      </div>,
+    );
+    const image = container.querySelector("img[data-qv-provider-logo]") as HTMLImageElement;
+    expect([image.loading, image.fetchPriority, image.decoding]).toEqual(["eager", "high", "async"]);
+    const mask = container.querySelector("span[data-qv-provider-logo]") as HTMLElement;
+    const style = getComputedStyle(mask);
+    expect([style.maskSize, style.maskRepeat, style.maskPosition]).toEqual([
+      "contain",
+      "no-repeat",
+      "50% 50%",
+    ]);
+    // The copy that reports load errors stays out of sight and loads without credentials.
+    const copy = mask.querySelector("img") as HTMLImageElement;
+    expect([copy.hidden, copy.crossOrigin, copy.alt]).toEqual([true, "anonymous", ""]);
+  });
+
+  it.each([{ tint: false }, { tint: true }])(
+    "moves past a failing extension logo to the packaged one, telling the caller (tint $tint)",
+    async ({ tint }) => {
+      const extensions = [{ id: "broken", providerLogos: { openai: "missing.svg" } }];
+      uninstall = guestLogosPort.install({ extensions: () => extensions });
+      const onError = vi.fn();
+      const { container } = render(<ProviderLogo providerId="openai" tint={tint} onError={onError} />);
+      const source = () => container.querySelector("img")?.getAttribute("src") ?? "";
+      expect(source()).toContain("/api/guests/broken/missing.svg");
+      await vi.waitFor(() => expect(source()).not.toContain("/api/guests/"), { timeout: 10_000 });
+      expect(onError).toHaveBeenCalledOnce();
+      await loaded(container.querySelector("img") as HTMLImageElement);
+    },
+  );
 
   it("asks no other host for a logo", async () => {
     const ids = [

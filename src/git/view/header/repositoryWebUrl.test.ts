@@ -1,0 +1,55 @@
+/** The web address of a repository from one of its remote addresses. */
+import { describe, expect, it } from "vitest";
+import { repositoryWebUrlFromRemote } from "./repositoryWebUrl.ts";
+
+describe("repository addresses", () => {
+  const instances = [
+    { provider: "github", instance: "github.com" },
+    { provider: "gitlab", instance: "https://git.corp.example/gitlab" },
+    { provider: "gerrit", instance: "review.example" },
+    { provider: "forge", instance: "https://user:secret@forge.example" },
+  ];
+
+  it("gives an SSH shorthand and the HTTPS address of one repository the same web address", () => {
+    const ssh = repositoryWebUrlFromRemote("  git@github.com:octo/app.git ", instances);
+    const https = repositoryWebUrlFromRemote("https://github.com/octo/app.GIT/?x=1#top", instances);
+    expect(ssh).toEqual({ provider: "github", url: "https://github.com/octo/app" });
+    expect(https).toEqual(ssh);
+    expect(repositoryWebUrlFromRemote("ssh://git@github.com/octo/app", instances)).toEqual(ssh);
+  });
+
+  it("keeps an instance's base path once", () => {
+    expect(
+      repositoryWebUrlFromRemote("https://git.corp.example/gitlab/group/sub/app.git", instances),
+    ).toEqual({
+      provider: "gitlab",
+      url: "https://git.corp.example/gitlab/group/sub/app",
+    });
+    expect(repositoryWebUrlFromRemote("git@git.corp.example:group/app.git", instances)).toEqual({
+      provider: "gitlab",
+      url: "https://git.corp.example/gitlab/group/app",
+    });
+  });
+
+  it("takes one segment where the provider's paths are plain paths, and a given descriptor over the built-in one", () => {
+    expect(repositoryWebUrlFromRemote("ssh://review.example/tool", instances)).toEqual({
+      provider: "gerrit",
+      url: "https://review.example/tool",
+    });
+    const flat = { gerrit: { repository: { pathStyle: "owner-name" as const, nestedNamespaces: false } } };
+    expect(repositoryWebUrlFromRemote("ssh://review.example/tool", instances, flat)).toBeNull();
+  });
+
+  it.each([
+    ["a parent segment", "git@github.com:octo/../app.git"],
+    ["a dash segment", "git@github.com:octo/-"],
+    ["a segment with a blank", "https://github.com/octo/my%20app"],
+    ["one segment where two are needed", "https://github.com/app.git"],
+    ["three segments without nested namespaces", "https://github.com/a/b/c.git"],
+    ["an unknown host", "git@example.org:octo/app.git"],
+    ["another scheme", "file:///github.com/octo/app"],
+    ["an instance whose web address carries a password", "https://forge.example/octo/app"],
+  ])("gives nothing for %s", (_label, remote) => {
+    expect(repositoryWebUrlFromRemote(remote, instances)).toBeNull();
+  });
+});
