@@ -192,7 +192,7 @@ describe("BackgroundWorkDock", () => {
     expect(row?.textContent).toBe(short);
   });
 
-  it("draws a command and an image whose records lack their texts with empty texts", () => {
+  it("draws a command and an image whose records lack their texts with empty texts", async () => {
     seed(
       [{ ...shell("a", ROOT), command: undefined }],
       [{ ...job("i", ROOT), path: undefined, model: undefined }],
@@ -204,6 +204,8 @@ describe("BackgroundWorkDock", () => {
     expect(container.querySelector("[data-background-shell='a'] .font-mono")?.textContent).toBe("");
     const image = container.querySelector("[data-background-image='i']") as HTMLElement;
     expect(image.textContent).toBe(`${t("chat.backgroundImages.generating")}1m 05s`);
+    const full = await tooltipOf(image.querySelector(".truncate") as Element);
+    expect(full.textContent).toBe("");
   });
 
   it("a row's stop stops that one command", async () => {
