@@ -446,6 +446,16 @@ describe("the actions of a prompt", () => {
     expect(screen.queryAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual(names);
   });
 
+  it.each([
+    ["revert", "chat.messageBody.actions.revertAria", "chat.messageBody.actions.revert"],
+    ["fork", "chat.messageBody.actions.forkAria", "chat.messageBody.actions.fork"],
+    ["copy", "chat.messageBody.actions.copyMessageAria", "chat.messageBody.actions.copyPrompt"],
+  ])("the %s button names itself in its tooltip", async (_name, label, tooltip) => {
+    prompt("chat");
+    await userEvent.hover(screen.getByRole("button", { name: t(label) }));
+    expect(await screen.findByText(t(tooltip))).toBeTruthy();
+  });
+
   it("fork forks from the prompt, and copy copies the prompt with its quoted context", async () => {
     const copied: string[] = [];
     answerCopies("plain", async (text) => {
