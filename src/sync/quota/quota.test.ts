@@ -123,7 +123,7 @@ describe("quota requests", () => {
       ).rejects.toThrow();
       await loadQuotaProviders();
       expect(vi.getTimerCount()).toBe(0);
-      expect(removed).toHaveBeenCalledTimes(2);
+      expect(removed.mock.calls.map(([type]) => type)).toEqual(["abort", "abort"]);
     } finally {
       vi.useRealTimers();
     }
