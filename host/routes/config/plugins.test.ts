@@ -323,7 +323,7 @@ describe("changing an entry in its place", () => {
     expect((await projectPlugins())[at]).toEqual([spec, { retry: 2 }]);
   });
 
-  it("drops another entry of the new spec, so the spec stands once, in the changed entry's place", async () => {
+  it("drops another entry of the same plugin, so the plugin stands once, in the changed entry's place", async () => {
     const before = await projectPlugins();
     expect(before[0]).toBe("tidy-plugin@2.0.0");
     const answer = await change({ id: "project:tidy-plugin@9.9.9", spec: "tidy-plugin@2.0.0" });

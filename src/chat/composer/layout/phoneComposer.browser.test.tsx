@@ -320,16 +320,6 @@ describe("the phone composer's focus restore after an overlay", () => {
     }
   });
 
-  it("in a phone browser leaves the sheet events of an installed app alone", async () => {
-    const { editor, sheetControl } = mountWith({ installedWebApp: false });
-    editor.focus();
-    window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
-    sheetControl.focus();
-    window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
-    await sleep(30);
-    expect(document.activeElement).toBe(sheetControl);
-  });
-
   it("holds the focus in the editor for a moment after a sheet gave it back, then lets it go", async () => {
     const { editor, sheetControl } = mountWith({});
     editor.focus();
@@ -372,6 +362,7 @@ describe("the phone composer where nothing asks for it", () => {
   });
 
   it.each([
+    ["in a phone browser", { installedWebApp: false }],
     ["outside the phone layout in an installed web app", { isMobile: false, installedWebApp: true }],
     ["in a page whose display mode is not an installed app's", { defaults: true }],
   ])("%s, the sheet events do not give the focus back", async (_name, options) => {
