@@ -6,6 +6,7 @@
 import { expect, test } from "@playwright/test";
 import { type ShareGroup, sharePath } from "../src/contracts/share.ts";
 import { en } from "./main-road/english.ts";
+import { motionEnded } from "./support/motion.ts";
 import { chatOf, openNewSession, openProject } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
@@ -212,7 +213,10 @@ test("a shared page's link and PIN open it in another window, and its confirmed 
   await card.getByRole("button", { name: "Open" }).click();
   const preview = page.getByRole("dialog");
   const previewPage = preview.frameLocator("iframe[data-shared-page-preview]");
-  await previewPage.getByRole("button", { name: "Noodles" }).click();
+  const noodles = previewPage.getByRole("button", { name: "Noodles" });
+  await expect(noodles).toBeVisible();
+  await motionEnded(preview);
+  await noodles.click();
   await expect(page.getByText("This is a preview: answers are not sent from here")).toBeVisible();
   await preview.getByRole("button", { name: "Close" }).click();
   await expect(preview).toHaveCount(0);

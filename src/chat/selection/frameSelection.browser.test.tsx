@@ -41,14 +41,11 @@ function Chat() {
 describe("a selection inside a framed page", () => {
   it("shows the chat's selection actions over it, and dropping it clears the frame's selection", async () => {
     render(<Chat />);
-    const selection = await vi.waitFor(
-      () => {
-        const found = frameSelectionStore.get();
-        if (!found) throw new Error("no selection reported yet");
-        return found;
-      },
-      { timeout: 5000 },
-    );
+    const selection = await vi.waitFor(() => {
+      const found = frameSelectionStore.get();
+      if (!found) throw new Error("no selection reported yet");
+      return found;
+    });
     expect(selection).toMatchObject({ text: "The plan has three steps", messageId: "msg_7" });
     // Its quote remembers the page, so the quote can lead back into it and be marked there.
     expect(selection.anchor?.page).toEqual({ partId: "prt_1" });
@@ -63,9 +60,7 @@ describe("a selection inside a framed page", () => {
     expect(bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(selection.rect.top + 1);
     selection.clear();
     // The frame clears its selection and reports it empty: the actions go.
-    await vi.waitFor(() => expect(document.querySelector("[data-text-selection-actions]")).toBeNull(), {
-      timeout: 5000,
-    });
+    await vi.waitFor(() => expect(document.querySelector("[data-text-selection-actions]")).toBeNull());
     expect(frameSelectionStore.get()).toBeNull();
   });
 });

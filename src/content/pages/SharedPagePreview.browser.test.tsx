@@ -93,7 +93,7 @@ describe("the share card's page", () => {
     });
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(openStored).toHaveBeenCalledWith("s", "c");
-    await vi.waitFor(() => expect(reports).toContain("init en true"), { timeout: 5000 });
+    await vi.waitFor(() => expect(reports).toContain("init en true"));
     await vi.waitFor(() =>
       expect(reports).toContain("refused: This is a preview: answers are not sent from here"),
     );

@@ -95,11 +95,8 @@ function mount() {
 }
 
 const loaded = () =>
-  vi.waitFor(
-    () => evaluate<boolean>("document.readyState==='complete'").then((ready) => expect(ready).toBe(true)),
-    {
-      timeout: 5000,
-    },
+  vi.waitFor(() =>
+    evaluate<boolean>("document.readyState==='complete'").then((ready) => expect(ready).toBe(true)),
   );
 
 describe("quote marks in an agent's page", () => {

@@ -88,11 +88,8 @@ const toggle = () => document.querySelector<HTMLButtonElement>("button[aria-pres
 
 async function startAnnotating() {
   render(<Annotated />);
-  await vi.waitFor(
-    () => evaluate("document.readyState==='complete'").then((ready) => expect(ready).toBe(true)),
-    {
-      timeout: 5000,
-    },
+  await vi.waitFor(() =>
+    evaluate("document.readyState==='complete'").then((ready) => expect(ready).toBe(true)),
   );
   toggle().click();
   await vi.waitFor(async () => expect(await overlayShown()).toBe(true));
@@ -146,11 +143,8 @@ describe("annotating an agent's page", () => {
   it("fails with a toast when the page has no bridge that answers", async () => {
     render(<Annotated plain />);
     toggle().click();
-    await vi.waitFor(
-      () => expect(toasts.map((toast) => toast.title)).toEqual(["The page could not be annotated"]),
-      {
-        timeout: 4000,
-      },
+    await vi.waitFor(() =>
+      expect(toasts.map((toast) => toast.title)).toEqual(["The page could not be annotated"]),
     );
     // The toggle lets go once the failed start has settled.
     await vi.waitFor(() => expect(toggle().getAttribute("aria-pressed")).toBe("false"));
