@@ -203,3 +203,124 @@ describe("images pasted into the comment text", () => {
     expect(attachedNames()).toEqual([]);
   });
 });
+
+describe("what the editor names and offers", () => {
+  it.each([
+    [
+      "a range dragged upwards, ordered",
+      { fileLabel: "src/a.ts", lineRange: { start: 7, end: 3, side: "additions" as const } },
+      "src/a.ts•Lines 3–7",
+      "Comment on these lines…",
+    ],
+    [
+      "one line, without a file",
+      { lineRange: { start: 4, end: 4, side: "deletions" as const } },
+      "Line 4",
+      "Comment on these lines…",
+    ],
+    [
+      "the whole file",
+      { fileLabel: "src/a.ts", wholeFile: true },
+      "src/a.ts•Whole file",
+      "Comment on this file…",
+    ],
+    ["nothing to name", {}, null, "Comment on these lines…"],
+  ])("%s", (_, props, head, placeholder) => {
+    const screen = render(
+      <InlineCommentInput initialText="" onSave={() => true} onCancel={() => undefined} {...props} />,
+    );
+    const editor = screen.container.querySelector("[data-inline-comment-input]")!;
+    const area = screen.getByRole("textbox", { name: placeholder });
+    expect(area.getAttribute("placeholder")).toBe(placeholder);
+    const headRow = area.previousElementSibling;
+    expect(headRow?.textContent ?? null).toBe(head);
+    expect(editor.firstElementChild === area).toBe(head === null);
+  });
+
+  it("saves the trimmed text, and offers neither save nor review for blanks", async () => {
+    const onSave = vi.fn(() => true);
+    const add = vi.fn(async () => true);
+    const screen = render(
+      <InlineCommentInput initialText="   " onSave={onSave} onCancel={() => undefined} review={{ add }} />,
+    );
+    const area = screen.getByRole("textbox") as HTMLTextAreaElement;
+    const saveButton = screen.getByRole("button", { name: "Comment" }) as HTMLButtonElement;
+    const reviewButton = screen.getByRole("button", { name: "Add to review" }) as HTMLButtonElement;
+    expect([saveButton.disabled, reviewButton.disabled]).toEqual([true, true]);
+    await userEvent.click(area);
+    await userEvent.keyboard("{Enter}");
+    expect(onSave).not.toHaveBeenCalled();
+    await userEvent.fill(area, "  spaced out  ");
+    expect([saveButton.disabled, reviewButton.disabled]).toEqual([false, false]);
+    await userEvent.click(reviewButton);
+    await expect.poll(() => add.mock.calls).toEqual([["spaced out"]]);
+    await userEvent.click(saveButton);
+    expect(onSave).toHaveBeenCalledWith("spaced out");
+  });
+
+  it("holds every action while a review add or a save is under way", async () => {
+    let finish: (added: boolean) => void = () => undefined;
+    const add = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const onSave = vi.fn(() => true);
+    const screen = render(
+      <InlineCommentInput initialText="note" onSave={onSave} onCancel={() => undefined} review={{ add }} />,
+    );
+    const buttons = () =>
+      ["Comment", "Add to review"].map(
+        (name) => (screen.getByRole("button", { name }) as HTMLButtonElement).disabled,
+      );
+    const spinner = () => screen.container.querySelector("[data-spinner]");
+    expect(spinner()).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Add to review" }));
+    await expect.poll(buttons).toEqual([true, true]);
+    expect(spinner()).not.toBeNull();
+    await userEvent.click(screen.getByRole("textbox"));
+    await userEvent.keyboard("{Enter}");
+    expect(onSave).not.toHaveBeenCalled();
+    finish(false);
+    await expect.poll(buttons).toEqual([false, false]);
+    expect(spinner()).toBeNull();
+
+    screen.rerender(
+      <InlineCommentInput
+        initialText="note"
+        onSave={onSave}
+        onCancel={() => undefined}
+        saving
+        saveLabel="Save"
+      />,
+    );
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(spinner()).not.toBeNull();
+  });
+
+  it("keeps the pasted images when the review refuses the comment", async () => {
+    composerInputStore.getState().selectAttachmentDraft(composerTarget);
+    const add = vi.fn(async () => false);
+    const screen = render(
+      <InlineCommentInput initialText="" onSave={() => true} onCancel={() => undefined} review={{ add }} />,
+    );
+    const area = screen.getByRole("textbox") as HTMLTextAreaElement;
+    area.focus();
+    paste(area, [png()], "look");
+    await expect.poll(() => area.value).toBe("look [pasted-image-1.png]");
+    await userEvent.click(screen.getByRole("button", { name: "Add to review" }));
+    await expect.poll(() => add.mock.calls.length).toBe(1);
+    await userEvent.click(screen.getByRole("button", { name: "Comment" }));
+    await expect.poll(attachedNames).toEqual(["pasted-image-1.png"]);
+    composerInputStore.getState().clearAttachedFiles();
+  });
+
+  it.each([
+    ["editing, floating", { isEditing: true, floating: true }, ["", ""], "shadow-lg"],
+    ["new, between lines", {}, [null, null], "mx-2"],
+  ])("marks the editor %s", (_, props, [editing, floating], kind) => {
+    const screen = render(
+      <InlineCommentInput initialText="" onSave={() => true} onCancel={() => undefined} {...props} />,
+    );
+    const editor = screen.container.querySelector("[data-inline-comment-input]")!;
+    expect(editor.getAttribute("data-inline-comment-editing")).toBe(editing);
+    expect(editor.getAttribute("data-inline-comment-floating")).toBe(floating);
+    expect(editor.classList.contains(kind)).toBe(true);
+  });
+});
