@@ -2,7 +2,7 @@
  * The comment editor's text: the emoji list at the caret while a short name is typed, the composer's
  * Enter rule, and images pasted into it, which join the composer's files once the comment is saved.
  */
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, getByRole, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
@@ -183,7 +183,11 @@ describe("images pasted into the comment text", () => {
   });
 
   it.each([
-    ["cancelled", (area: HTMLElement) => userEvent.type(area, "{Escape}")],
+    ["cancelled with Escape", (area: HTMLElement) => userEvent.type(area, "{Escape}")],
+    [
+      "cancelled with its button",
+      () => userEvent.click(getByRole(document.body, "button", { name: "Cancel" })),
+    ],
     [
       "added to the review",
       () => userEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!),

@@ -78,7 +78,8 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
     props.onCancel();
   };
   const addToReview = async () => {
-    if (busy || !text.trim() || !props.review) return;
+    // The button is disabled while busy or blank, so only the review's absence needs a check.
+    if (!props.review) return;
     setAdding(true);
     try {
       // A review comment goes to the change request, which cannot take the composer's files.
