@@ -428,6 +428,21 @@ describe("searchable sessions patched: what must build again", () => {
 
   it.each<[string, Input, Input]>([
     [
+      "an archived session renamed",
+      { ...base, sessions: [session("a")], archivedSessions: [session("z")] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("z", { title: "renamed" })] },
+    ],
+    [
+      "a session archived (moved from one list to the other)",
+      { ...base, sessions: [session("a"), session("b")], archivedSessions: [session("z")] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("b"), session("z")] },
+    ],
+    [
+      "an archived record of an id the active list holds, replaced",
+      { ...base, sessions: [session("a")], archivedSessions: [session("a", { title: "old" })] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("a", { title: "older" })] },
+    ],
+    [
       "an id listed earlier taking a place",
       { ...base, sessions: [session("a"), session("b")] },
       { ...base, sessions: [session("a"), session("a", { title: "again" })] },

@@ -92,6 +92,8 @@ function projectLabelOf(project: NormalizedProject | undefined): string | null {
 interface SearchableInput {
   projects: readonly NormalizedProject[];
   sessions: readonly SidebarSession[];
+  /** Listed after `sessions`, as if the two were one list. */
+  archivedSessions?: readonly SidebarSession[];
   isAdmitted: (directory: string) => boolean;
   owners: ReadonlyMap<string, SessionScope>;
   worktrees: WorktreesByProject;
@@ -142,15 +144,18 @@ export function buildSearchableSessions(input: SearchableInput): SearchableSessi
   const projectById = new Map(input.projects.map((project) => [project.id, project]));
   const taken = new Set<string>();
   const out: SearchableSession[] = [];
-  for (const session of input.sessions) {
-    if (session.parentID || taken.has(session.id)) continue;
-    const record = searchableRecordOf(session, input, projectById);
-    if (!record) continue;
-    taken.add(session.id);
-    out.push(record);
-  }
+  for (const list of listsOf(input))
+    for (const session of list) {
+      if (session.parentID || taken.has(session.id)) continue;
+      const record = searchableRecordOf(session, input, projectById);
+      if (!record) continue;
+      taken.add(session.id);
+      out.push(record);
+    }
   return out;
 }
+
+const listsOf = (input: SearchableInput) => [input.sessions, input.archivedSessions ?? []];
 
 /** Replaced records past this many build the list again. */
 const SEARCHABLE_PATCH_LIMIT = 16;
@@ -163,17 +168,19 @@ const SEARCHABLE_PATCH_LIMIT = 16;
 export class SearchableSessionsMemo {
   private last: {
     input: SearchableInput;
-    sessions: readonly SidebarSession[];
+    lists: (readonly SidebarSession[])[];
     out: SearchableSession[];
   } | null = null;
 
   build(input: SearchableInput): SearchableSession[] {
-    const out = this.patched(input) ?? buildSearchableSessions(input);
-    this.last = { input, sessions: input.sessions.slice(), out };
+    const lists = listsOf(input);
+    const out = this.patched(input, lists) ?? buildSearchableSessions(input);
+    // Copies: a caller may change its list in place after this pass.
+    this.last = { input, lists: lists.map((list) => list.slice()), out };
     return out;
   }
 
-  private patched(input: SearchableInput): SearchableSession[] | null {
+  private patched(input: SearchableInput, lists: (readonly SidebarSession[])[]): SearchableSession[] | null {
     const last = this.last;
     if (
       !last ||
@@ -181,21 +188,22 @@ export class SearchableSessionsMemo {
       last.input.isAdmitted !== input.isAdmitted ||
       last.input.owners !== input.owners ||
       last.input.worktrees !== input.worktrees ||
-      last.sessions.length !== input.sessions.length
+      lists.some((list, i) => list.length !== last.lists[i]!.length)
     )
       return null;
-    const replaced: number[] = [];
-    for (let i = 0; i < input.sessions.length; i++)
-      if (input.sessions[i] !== last.sessions[i]) {
-        if (replaced.length === SEARCHABLE_PATCH_LIMIT) return null;
-        replaced.push(i);
-      }
+    const replaced: [SidebarSession, SidebarSession][] = [];
+    for (const [i, list] of lists.entries()) {
+      const kept = last.lists[i]!;
+      for (let j = 0; j < list.length; j++)
+        if (list[j] !== kept[j]) {
+          if (replaced.length === SEARCHABLE_PATCH_LIMIT) return null;
+          replaced.push([kept[j]!, list[j]!]);
+        }
+    }
     if (replaced.length === 0) return last.out;
     const projectById = new Map(input.projects.map((project) => [project.id, project]));
     let out: SearchableSession[] | null = null;
-    for (const index of replaced) {
-      const before = last.sessions[index]!;
-      const after = input.sessions[index]!;
+    for (const [before, after] of replaced) {
       if (before.id !== after.id || !before.parentID !== !after.parentID) return null;
       if (after.parentID) continue;
       const was = recordCache.get(before)?.record ?? null;

@@ -131,7 +131,8 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
     () =>
       searchableMemo.build({
         projects: input.projects,
-        sessions: archived.length ? [...sessions, ...archived] : sessions,
+        sessions,
+        archivedSessions: archived,
         isAdmitted: admission.isAdmitted,
         owners: input.owners,
         worktrees: input.worktrees,
