@@ -496,4 +496,37 @@ describe("searchable sessions patched: what must build again", () => {
       "in place",
     ]);
   });
+
+  describe("the records by id follow each list they are asked for", () => {
+    const titlesById = (map: ReadonlyMap<string, { title: string }>) =>
+      Object.fromEntries([...map].map(([id, record]) => [id, record.title]));
+    it.each<[string, SidebarSession[], Record<string, string>]>([
+      [
+        "a record replaced in its place",
+        [session("a"), session("b", { title: "renamed" }), session("c")],
+        { a: "title a", b: "renamed", c: "title c" },
+      ],
+      ["a session gone", [session("a"), session("c")], { a: "title a", c: "title c" }],
+      [
+        "the same ids in other places",
+        [session("c"), session("a"), session("b", { title: "moved" })],
+        { a: "title a", b: "moved", c: "title c" },
+      ],
+      [
+        "another session in the place of one",
+        [session("a"), session("x"), session("c")],
+        { a: "title a", x: "title x", c: "title c" },
+      ],
+    ])("%s", (_name, next, expected) => {
+      const memo = new SearchableSessionsMemo();
+      const first = memo.build({ ...base, sessions: [session("a"), session("b"), session("c")] });
+      const before = memo.recordsById(first);
+      expect(titlesById(before)).toEqual({ a: "title a", b: "title b", c: "title c" });
+      expect(memo.recordsById(first)).toBe(before);
+      const after = memo.build({ ...base, owners: new Map([...owners, ["x", scope]]), sessions: next });
+      expect(titlesById(memo.recordsById(after))).toEqual(expected);
+      // Every record handed out is the one the list holds.
+      for (const record of after) expect(memo.recordsById(after).get(record.sessionId)).toBe(record);
+    });
+  });
 });

@@ -155,6 +155,12 @@ export function buildSearchableSessions(input: SearchableInput): SearchableSessi
   return out;
 }
 
+/** Whether the lists (of equal length) hold the same ids in the same places. */
+function samePlaces(a: readonly SearchableSession[], b: readonly SearchableSession[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i]!.sessionId !== b[i]!.sessionId) return false;
+  return true;
+}
+
 const listsOf = (input: SearchableInput) => [input.sessions, input.archivedSessions ?? []];
 
 /** Replaced records past this many build the list again. */
@@ -172,12 +178,34 @@ export class SearchableSessionsMemo {
     out: SearchableSession[];
   } | null = null;
 
+  private byId: { out: readonly SearchableSession[]; map: Map<string, SearchableSession> } | null = null;
+
   build(input: SearchableInput): SearchableSession[] {
     const lists = listsOf(input);
     const out = this.patched(input, lists) ?? buildSearchableSessions(input);
     // Copies: a caller may change its list in place after this pass.
     this.last = { input, lists: lists.map((list) => list.slice()), out };
     return out;
+  }
+
+  /**
+   * The record of each id in `out` (the list this memo built last). The table follows the lists it is
+   * asked for: one patched from the list before (the same ids in the same places) updates the
+   * replaced records in place instead of reading every record again.
+   */
+  recordsById(out: readonly SearchableSession[]): ReadonlyMap<string, SearchableSession> {
+    const kept = this.byId;
+    if (kept?.out === out) return kept.map;
+    if (kept && kept.out.length === out.length && samePlaces(kept.out, out)) {
+      for (let i = 0; i < out.length; i++)
+        if (out[i] !== kept.out[i]) kept.map.set(out[i]!.sessionId, out[i]!);
+      this.byId = { out, map: kept.map };
+      return kept.map;
+    }
+    const map = new Map<string, SearchableSession>();
+    for (const record of out) map.set(record.sessionId, record);
+    this.byId = { out, map };
+    return map;
   }
 
   private patched(input: SearchableInput, lists: (readonly SidebarSession[])[]): SearchableSession[] | null {
