@@ -481,6 +481,21 @@ describe("searchable sessions patched: what must build again", () => {
     expect(memo.build(next)).toStrictEqual(buildSearchableSessions(next));
   });
 
+  it.each<[string, Partial<Input>]>([
+    ["other projects", { projects: [{ id: "p1", normalizedPath: "/work/repo", label: "Renamed" }] }],
+    ["another admission", { isAdmitted: () => false }],
+    ["another owners table", { owners: new Map([["a", { ...scope, projectId: "gone" }]]) }],
+    ["other worktrees", { worktrees: { "/work/repo": [{ path: "/wt/f", branch: "renamed" }] } }],
+  ])("builds again over the same records under %s", (_name, over) => {
+    const memo = new SearchableSessionsMemo();
+    const sessions = [session("a"), session("b")];
+    memo.build({ ...base, sessions });
+    const next = { ...base, ...over, sessions };
+    // Compared with records read afresh: copies that no cache knows.
+    const fresh = buildSearchableSessions({ ...next, sessions: sessions.map((s) => ({ ...s })) });
+    expect(memo.build(next)).toStrictEqual(fresh);
+  });
+
   it("leaves the list it returned before as it was, and sees a list the caller changed in place", () => {
     const memo = new SearchableSessionsMemo();
     const sessions = [session("a"), session("b")];
@@ -507,6 +522,7 @@ describe("searchable sessions patched: what must build again", () => {
         { a: "title a", b: "renamed", c: "title c" },
       ],
       ["a session gone", [session("a"), session("c")], { a: "title a", c: "title c" }],
+      ["the last session gone", [session("a"), session("b")], { a: "title a", b: "title b" }],
       [
         "the same ids in other places",
         [session("c"), session("a"), session("b", { title: "moved" })],
@@ -516,6 +532,11 @@ describe("searchable sessions patched: what must build again", () => {
         "another session in the place of one",
         [session("a"), session("x"), session("c")],
         { a: "title a", x: "title x", c: "title c" },
+      ],
+      [
+        "a session added after the others",
+        [session("a"), session("b"), session("c"), session("x")],
+        { a: "title a", b: "title b", c: "title c", x: "title x" },
       ],
     ])("%s", (_name, next, expected) => {
       const memo = new SearchableSessionsMemo();

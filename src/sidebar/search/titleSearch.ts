@@ -77,6 +77,8 @@ const recordCache = new WeakMap<
     owner: SessionScope | undefined;
     project: NormalizedProject | undefined;
     isAdmitted: (directory: string) => boolean;
+    /** The worktrees the record's branch label was read from. */
+    worktrees: WorktreesByProject;
     record: SearchableSession | null;
   }
 >();
@@ -112,12 +114,19 @@ function searchableRecordOf(
     cached &&
     cached.owner === owner &&
     cached.project === project &&
-    cached.isAdmitted === input.isAdmitted
+    cached.isAdmitted === input.isAdmitted &&
+    cached.worktrees === input.worktrees
   )
     return cached.record;
   const directory = normalizeDirectoryPath(session.directory);
   if (!input.isAdmitted(directory)) {
-    recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record: null });
+    recordCache.set(session, {
+      owner,
+      project,
+      isAdmitted: input.isAdmitted,
+      worktrees: input.worktrees,
+      record: null,
+    });
     return null;
   }
   let worktree: SidebarWorktree | undefined;
@@ -136,7 +145,13 @@ function searchableRecordOf(
     projectLabel: projectLabelOf(project),
     worktreeLabel: worktree ? stripped(worktree.branch) || worktreeLabel(worktree, null) || null : null,
   };
-  recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record });
+  recordCache.set(session, {
+    owner,
+    project,
+    isAdmitted: input.isAdmitted,
+    worktrees: input.worktrees,
+    record,
+  });
   return record;
 }
 
