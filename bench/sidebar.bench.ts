@@ -8,8 +8,11 @@ import { performance } from "node:perf_hooks";
 import { createMetadataPins } from "../src/sidebar/data/metadataPins.ts";
 import { readPerformanceCounter, resetSidebarPerfCounters } from "../src/sidebar/data/perf.ts";
 import { sectionsPipeline } from "../src/sidebar/data/testPipeline.ts";
-import { pinListSection } from "../src/sidebar/pins/createPinList.ts";
-import { DEFAULT_SECTION_LIST, type SidebarSectionEntry } from "../src/sidebar/sections/definitions.ts";
+import {
+  DEFAULT_SECTION_LIST,
+  pinListSection,
+  type SidebarSectionEntry,
+} from "../src/sidebar/sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
 import { buildSectionBlocks } from "../src/sidebar/sections/sectionBlocks.ts";
 import { createSidebarModelMemory } from "../src/sidebar/views/sidebarModelMemory.ts";

@@ -88,17 +88,23 @@ function collectReplaced(
 const sameRecords = (a: readonly SidebarSession[], b: readonly SidebarSession[]) =>
   a === b || (a.length === b.length && a.every((session, i) => session === b[i]));
 
+function sameIds(x: readonly string[] | undefined, y: readonly string[] | undefined): boolean {
+  if (x === y) return true;
+  if (!x || !y || x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
 /** Whether two structures of the global list name the same roots and children. */
 function sameStructure(a: GlobalSessionsView["structure"], b: GlobalSessionsView["structure"]): boolean {
   if (a === b) return true;
-  const sameIds = (x: readonly string[] | undefined, y: readonly string[] | undefined) =>
-    x === y || (!!x && !!y && x.length === y.length && x.every((id, i) => id === y[i]));
   if (!sameIds(a.activeRootIds, b.activeRootIds)) return false;
-  const parents = Object.keys(a.activeChildrenByParentId);
-  if (parents.length !== Object.keys(b.activeChildrenByParentId).length) return false;
-  return parents.every((parent) =>
-    sameIds(a.activeChildrenByParentId[parent], b.activeChildrenByParentId[parent]),
-  );
+  const before = a.activeChildrenByParentId;
+  const after = b.activeChildrenByParentId;
+  const parents = Object.keys(before);
+  if (parents.length !== Object.keys(after).length) return false;
+  for (const parent of parents) if (!sameIds(before[parent], after[parent])) return false;
+  return true;
 }
 
 /** At most this many replaced records are judged one by one; more reach the model. */

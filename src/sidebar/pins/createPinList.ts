@@ -8,12 +8,7 @@ import {
   type createSidebarPreferencesStore,
   sidebarPreferencesStore,
 } from "../preferences/store.ts";
-import {
-  defaultSectionFilter,
-  newSectionId,
-  type SidebarPinList,
-  type SidebarSectionDefinition,
-} from "../sections/definitions.ts";
+import { pinListSection, type SidebarPinList } from "../sections/definitions.ts";
 
 type PreferencesStore = ReturnType<typeof createSidebarPreferencesStore>;
 
@@ -27,18 +22,6 @@ function newPinListId(): string {
 export function canCreatePinList(store: PreferencesStore = sidebarPreferencesStore()): boolean {
   const state = store.getState();
   return state.pinLists.length < MAX_PIN_LISTS && state.canAddCustomSection();
-}
-
-export function pinListSection(list: SidebarPinList): SidebarSectionDefinition {
-  return {
-    kind: "custom",
-    id: newSectionId(),
-    name: list.name,
-    grouping: "time",
-    filter: { ...defaultSectionFilter(), pins: [list.id] },
-    claims: true,
-    hideWhenEmpty: true,
-  };
 }
 
 /** Creates a pin list with its section; null when the name is blank or no list or section fits. */

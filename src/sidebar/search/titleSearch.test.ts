@@ -428,6 +428,21 @@ describe("searchable sessions patched: what must build again", () => {
 
   it.each<[string, Input, Input]>([
     [
+      "an archived session renamed",
+      { ...base, sessions: [session("a")], archivedSessions: [session("z")] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("z", { title: "renamed" })] },
+    ],
+    [
+      "a session archived (moved from one list to the other)",
+      { ...base, sessions: [session("a"), session("b")], archivedSessions: [session("z")] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("b"), session("z")] },
+    ],
+    [
+      "an archived record of an id the active list holds, replaced",
+      { ...base, sessions: [session("a")], archivedSessions: [session("a", { title: "old" })] },
+      { ...base, sessions: [session("a")], archivedSessions: [session("a", { title: "older" })] },
+    ],
+    [
       "an id listed earlier taking a place",
       { ...base, sessions: [session("a"), session("b")] },
       { ...base, sessions: [session("a"), session("a", { title: "again" })] },
@@ -466,6 +481,21 @@ describe("searchable sessions patched: what must build again", () => {
     expect(memo.build(next)).toStrictEqual(buildSearchableSessions(next));
   });
 
+  it.each<[string, Partial<Input>]>([
+    ["other projects", { projects: [{ id: "p1", normalizedPath: "/work/repo", label: "Renamed" }] }],
+    ["another admission", { isAdmitted: () => false }],
+    ["another owners table", { owners: new Map([["a", { ...scope, projectId: "gone" }]]) }],
+    ["other worktrees", { worktrees: { "/work/repo": [{ path: "/wt/f", branch: "renamed" }] } }],
+  ])("builds again over the same records under %s", (_name, over) => {
+    const memo = new SearchableSessionsMemo();
+    const sessions = [session("a"), session("b")];
+    memo.build({ ...base, sessions });
+    const next = { ...base, ...over, sessions };
+    // Compared with records read afresh: copies that no cache knows.
+    const fresh = buildSearchableSessions({ ...next, sessions: sessions.map((s) => ({ ...s })) });
+    expect(memo.build(next)).toStrictEqual(fresh);
+  });
+
   it("leaves the list it returned before as it was, and sees a list the caller changed in place", () => {
     const memo = new SearchableSessionsMemo();
     const sessions = [session("a"), session("b")];
@@ -480,5 +510,44 @@ describe("searchable sessions patched: what must build again", () => {
       "title a",
       "in place",
     ]);
+  });
+
+  describe("the records by id follow each list they are asked for", () => {
+    const titlesById = (map: ReadonlyMap<string, { title: string }>) =>
+      Object.fromEntries([...map].map(([id, record]) => [id, record.title]));
+    it.each<[string, SidebarSession[], Record<string, string>]>([
+      [
+        "a record replaced in its place",
+        [session("a"), session("b", { title: "renamed" }), session("c")],
+        { a: "title a", b: "renamed", c: "title c" },
+      ],
+      ["a session gone", [session("a"), session("c")], { a: "title a", c: "title c" }],
+      ["the last session gone", [session("a"), session("b")], { a: "title a", b: "title b" }],
+      [
+        "the same ids in other places",
+        [session("c"), session("a"), session("b", { title: "moved" })],
+        { a: "title a", b: "moved", c: "title c" },
+      ],
+      [
+        "another session in the place of one",
+        [session("a"), session("x"), session("c")],
+        { a: "title a", x: "title x", c: "title c" },
+      ],
+      [
+        "a session added after the others",
+        [session("a"), session("b"), session("c"), session("x")],
+        { a: "title a", b: "title b", c: "title c", x: "title x" },
+      ],
+    ])("%s", (_name, next, expected) => {
+      const memo = new SearchableSessionsMemo();
+      const first = memo.build({ ...base, sessions: [session("a"), session("b"), session("c")] });
+      const before = memo.recordsById(first);
+      expect(titlesById(before)).toEqual({ a: "title a", b: "title b", c: "title c" });
+      expect(memo.recordsById(first)).toBe(before);
+      const after = memo.build({ ...base, owners: new Map([...owners, ["x", scope]]), sessions: next });
+      expect(titlesById(memo.recordsById(after))).toEqual(expected);
+      // Every record handed out is the one the list holds.
+      for (const record of after) expect(memo.recordsById(after).get(record.sessionId)).toBe(record);
+    });
   });
 });

@@ -77,6 +77,8 @@ const recordCache = new WeakMap<
     owner: SessionScope | undefined;
     project: NormalizedProject | undefined;
     isAdmitted: (directory: string) => boolean;
+    /** The worktrees the record's branch label was read from. */
+    worktrees: WorktreesByProject;
     record: SearchableSession | null;
   }
 >();
@@ -92,6 +94,8 @@ function projectLabelOf(project: NormalizedProject | undefined): string | null {
 interface SearchableInput {
   projects: readonly NormalizedProject[];
   sessions: readonly SidebarSession[];
+  /** Listed after `sessions`, as if the two were one list. */
+  archivedSessions?: readonly SidebarSession[];
   isAdmitted: (directory: string) => boolean;
   owners: ReadonlyMap<string, SessionScope>;
   worktrees: WorktreesByProject;
@@ -110,12 +114,19 @@ function searchableRecordOf(
     cached &&
     cached.owner === owner &&
     cached.project === project &&
-    cached.isAdmitted === input.isAdmitted
+    cached.isAdmitted === input.isAdmitted &&
+    cached.worktrees === input.worktrees
   )
     return cached.record;
   const directory = normalizeDirectoryPath(session.directory);
   if (!input.isAdmitted(directory)) {
-    recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record: null });
+    recordCache.set(session, {
+      owner,
+      project,
+      isAdmitted: input.isAdmitted,
+      worktrees: input.worktrees,
+      record: null,
+    });
     return null;
   }
   let worktree: SidebarWorktree | undefined;
@@ -134,7 +145,13 @@ function searchableRecordOf(
     projectLabel: projectLabelOf(project),
     worktreeLabel: worktree ? stripped(worktree.branch) || worktreeLabel(worktree, null) || null : null,
   };
-  recordCache.set(session, { owner, project, isAdmitted: input.isAdmitted, record });
+  recordCache.set(session, {
+    owner,
+    project,
+    isAdmitted: input.isAdmitted,
+    worktrees: input.worktrees,
+    record,
+  });
   return record;
 }
 
@@ -142,15 +159,24 @@ export function buildSearchableSessions(input: SearchableInput): SearchableSessi
   const projectById = new Map(input.projects.map((project) => [project.id, project]));
   const taken = new Set<string>();
   const out: SearchableSession[] = [];
-  for (const session of input.sessions) {
-    if (session.parentID || taken.has(session.id)) continue;
-    const record = searchableRecordOf(session, input, projectById);
-    if (!record) continue;
-    taken.add(session.id);
-    out.push(record);
-  }
+  for (const list of listsOf(input))
+    for (const session of list) {
+      if (session.parentID || taken.has(session.id)) continue;
+      const record = searchableRecordOf(session, input, projectById);
+      if (!record) continue;
+      taken.add(session.id);
+      out.push(record);
+    }
   return out;
 }
+
+/** Whether the lists (of equal length) hold the same ids in the same places. */
+function samePlaces(a: readonly SearchableSession[], b: readonly SearchableSession[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i]!.sessionId !== b[i]!.sessionId) return false;
+  return true;
+}
+
+const listsOf = (input: SearchableInput) => [input.sessions, input.archivedSessions ?? []];
 
 /** Replaced records past this many build the list again. */
 const SEARCHABLE_PATCH_LIMIT = 16;
@@ -163,17 +189,41 @@ const SEARCHABLE_PATCH_LIMIT = 16;
 export class SearchableSessionsMemo {
   private last: {
     input: SearchableInput;
-    sessions: readonly SidebarSession[];
+    lists: (readonly SidebarSession[])[];
     out: SearchableSession[];
   } | null = null;
 
+  private byId: { out: readonly SearchableSession[]; map: Map<string, SearchableSession> } | null = null;
+
   build(input: SearchableInput): SearchableSession[] {
-    const out = this.patched(input) ?? buildSearchableSessions(input);
-    this.last = { input, sessions: input.sessions.slice(), out };
+    const lists = listsOf(input);
+    const out = this.patched(input, lists) ?? buildSearchableSessions(input);
+    // Copies: a caller may change its list in place after this pass.
+    this.last = { input, lists: lists.map((list) => list.slice()), out };
     return out;
   }
 
-  private patched(input: SearchableInput): SearchableSession[] | null {
+  /**
+   * The record of each id in `out` (the list this memo built last). The table follows the lists it is
+   * asked for: one patched from the list before (the same ids in the same places) updates the
+   * replaced records in place instead of reading every record again.
+   */
+  recordsById(out: readonly SearchableSession[]): ReadonlyMap<string, SearchableSession> {
+    const kept = this.byId;
+    if (kept?.out === out) return kept.map;
+    if (kept && kept.out.length === out.length && samePlaces(kept.out, out)) {
+      for (let i = 0; i < out.length; i++)
+        if (out[i] !== kept.out[i]) kept.map.set(out[i]!.sessionId, out[i]!);
+      this.byId = { out, map: kept.map };
+      return kept.map;
+    }
+    const map = new Map<string, SearchableSession>();
+    for (const record of out) map.set(record.sessionId, record);
+    this.byId = { out, map };
+    return map;
+  }
+
+  private patched(input: SearchableInput, lists: (readonly SidebarSession[])[]): SearchableSession[] | null {
     const last = this.last;
     if (
       !last ||
@@ -181,21 +231,22 @@ export class SearchableSessionsMemo {
       last.input.isAdmitted !== input.isAdmitted ||
       last.input.owners !== input.owners ||
       last.input.worktrees !== input.worktrees ||
-      last.sessions.length !== input.sessions.length
+      lists.some((list, i) => list.length !== last.lists[i]!.length)
     )
       return null;
-    const replaced: number[] = [];
-    for (let i = 0; i < input.sessions.length; i++)
-      if (input.sessions[i] !== last.sessions[i]) {
-        if (replaced.length === SEARCHABLE_PATCH_LIMIT) return null;
-        replaced.push(i);
-      }
+    const replaced: [SidebarSession, SidebarSession][] = [];
+    for (const [i, list] of lists.entries()) {
+      const kept = last.lists[i]!;
+      for (let j = 0; j < list.length; j++)
+        if (list[j] !== kept[j]) {
+          if (replaced.length === SEARCHABLE_PATCH_LIMIT) return null;
+          replaced.push([kept[j]!, list[j]!]);
+        }
+    }
     if (replaced.length === 0) return last.out;
     const projectById = new Map(input.projects.map((project) => [project.id, project]));
     let out: SearchableSession[] | null = null;
-    for (const index of replaced) {
-      const before = last.sessions[index]!;
-      const after = input.sessions[index]!;
+    for (const [before, after] of replaced) {
       if (before.id !== after.id || !before.parentID !== !after.parentID) return null;
       if (after.parentID) continue;
       const was = recordCache.get(before)?.record ?? null;

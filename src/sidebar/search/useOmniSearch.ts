@@ -17,6 +17,7 @@ import {
 } from "./scopes.ts";
 import {
   buildSessionAdmission,
+  type SearchableSession,
   SearchableSessionsMemo,
   searchSessionTitles,
   TitleMatchCache,
@@ -71,6 +72,7 @@ export interface OmniSearch {
 const NO_RESULTS: readonly SidebarSearchResult[] = Object.freeze([]);
 const NO_SESSIONS: readonly SidebarSession[] = Object.freeze([]);
 const NONE: ReadonlySet<string> = new Set();
+const NO_RECORDS: ReadonlyMap<string, SearchableSession> = new Map();
 
 /** A result object is handed out again while its fields are the same, so its row is kept. */
 function keepSame(
@@ -131,7 +133,8 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
     () =>
       searchableMemo.build({
         projects: input.projects,
-        sessions: archived.length ? [...sessions, ...archived] : sessions,
+        sessions,
+        archivedSessions: archived,
         isAdmitted: admission.isAdmitted,
         owners: input.owners,
         worktrees: input.worktrees,
@@ -143,12 +146,7 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
   const metadataItems = useMemo(() => {
     if (!active || !searchesTitles) return NO_RESULTS;
     const matches = searchSessionTitles(searchable, query, { limit: TITLE_RESULT_LIMIT }, cache.current);
-    // Only the matched records are looked up.
-    const byId = new Map<string, (typeof searchable)[number]>();
-    if (matches.length > 0) {
-      const wanted = new Set(matches.map((match) => match.sessionId));
-      for (const record of searchable) if (wanted.has(record.sessionId)) byId.set(record.sessionId, record);
-    }
+    const byId = matches.length > 0 ? searchableMemo.recordsById(searchable) : NO_RECORDS;
     const out: SidebarSearchResult[] = [];
     for (const match of matches) {
       const record = byId.get(match.sessionId);
@@ -166,7 +164,7 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
       });
     }
     return out;
-  }, [active, searchesTitles, searchable, query]);
+  }, [active, searchesTitles, searchable, searchableMemo, query]);
 
   const role =
     description.author === "any"

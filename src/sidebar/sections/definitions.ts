@@ -89,6 +89,19 @@ const PRESETS: Record<SectionPresetName, (section: SidebarSectionDefinition) => 
 };
 
 let sequence = 0;
+/** A pin list's own section: its pinned sessions by time, claimed from the others, hidden while empty. */
+export function pinListSection(list: SidebarPinList): SidebarSectionDefinition {
+  return {
+    kind: "custom",
+    id: newSectionId(),
+    name: list.name,
+    grouping: "time",
+    filter: { ...defaultSectionFilter(), pins: [list.id] },
+    claims: true,
+    hideWhenEmpty: true,
+  };
+}
+
 /** A fresh section id: unique within this page and across reloads. */
 export function newSectionId(now: number = Date.now()): string {
   sequence += 1;

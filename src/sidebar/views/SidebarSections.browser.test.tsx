@@ -7,7 +7,7 @@ import type { SidebarSession } from "../data/inputs.ts";
 import { metadataPinsStore } from "../data/metadataPins.ts";
 import { readPerformanceCounter } from "../data/perf.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
-import { pinListSection } from "../pins/createPinList.ts";
+import { pinListSection } from "../sections/definitions.ts";
 import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
 import { DEFAULT_SECTION_LIST, type SidebarSectionEntry } from "../sections/definitions.ts";
 import { SESSION_ROW_RENDER_COUNTER } from "../rows/SessionRow.tsx";

@@ -13,6 +13,30 @@ describe("the sidebar model's memory", () => {
     const records = projects.map((p) => p.project!);
     expect(normalizeProjects([...records])).toBe(projects);
     expect(normalizeProjects([{ ...records[0]!, path: "/moved" }])[0]!.normalizedPath).toBe("/moved");
+    // Two projects, the second one changed: the list is a new one with it.
+    const { normalizeProjects: normalize } = createSidebarModelMemory();
+    const two = [
+      { id: "a", path: "/a", label: "A" },
+      { id: "b", path: "/b", label: "B" },
+    ];
+    const kept = normalize(two);
+    const next = normalize([two[0]!, { ...two[1]!, path: "/b2" }]);
+    expect(next).not.toBe(kept);
+    expect(next.map((p) => p.normalizedPath)).toEqual(["/a", "/b2"]);
+  });
+
+  it("keeps its own copy of a list whose records were replaced with their directories unchanged", () => {
+    const memory = createSidebarModelMemory();
+    const list = [session("a", "/repo/src"), session("b", "/elsewhere")];
+    const known = memory.knownDirectoriesOf(projects, {}, [list, []]);
+    list[0] = { ...list[0]!, title: "renamed" };
+    expect(memory.knownDirectoriesOf(projects, {}, [list, []])).toBe(known);
+    // Edited in place again, now with a directory inside the project.
+    list[1] = session("b", "/repo/lib");
+    expect([...memory.knownDirectoriesOf(projects, {}, [list, []])].sort()).toEqual([
+      "/repo/lib",
+      "/repo/src",
+    ]);
   });
 
   it("follows a session whose directory changed, in place in the same list", () => {

@@ -30,11 +30,26 @@ import { SectionBlocksMemo } from "../sections/sectionBlocksMemo.ts";
 const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
   a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
-/** Whether the lists hold sessions of the same directories in the same places. */
-const sameDirectories = (a: readonly SidebarSession[], b: readonly SidebarSession[]) =>
-  a === b ||
-  (a.length === b.length &&
-    a.every((session, i) => session === b[i] || session.directory === b[i]!.directory));
+/**
+ * How `next` stands to `previous`, read in one pass: "same" (the same records), "directories" (records
+ * replaced in place, each with its directory unchanged) or "changed".
+ */
+function listChange(
+  previous: readonly SidebarSession[],
+  next: readonly SidebarSession[],
+): "same" | "directories" | "changed" {
+  if (previous === next) return "same";
+  if (previous.length !== next.length) return "changed";
+  let replaced = false;
+  for (let i = 0; i < next.length; i++) {
+    const before = previous[i]!;
+    const after = next[i]!;
+    if (before === after) continue;
+    if (before.directory !== after.directory) return "changed";
+    replaced = true;
+  }
+  return replaced ? "directories" : "same";
+}
 
 /** The memories every mount of one sidebar shares. */
 export interface SidebarModelMemory {
@@ -129,10 +144,11 @@ function knownDirectoriesMemory(): SidebarModelMemory["knownDirectoriesOf"] {
       lastTest = { roots, test: createKnownDirectoryTest(roots) };
     const test = lastTest.test;
     const previous = lastKnown;
-    if (previous && previous.test === test) {
-      if (lists.every((list, i) => sameItems(list, previous.lists[i] ?? []))) return previous.set;
+    if (previous && previous.test === test && previous.lists.length === lists.length) {
+      const changes = lists.map((list, i) => listChange(previous.lists[i]!, list));
+      if (changes.every((change) => change === "same")) return previous.set;
       // Records replaced in place with their directories unchanged (a streamed change) keep the set.
-      if (lists.every((list, i) => sameDirectories(list, previous.lists[i] ?? []))) {
+      if (!changes.includes("changed")) {
         lastKnown = { test, lists: lists.map((list) => list.slice()), set: previous.set };
         return previous.set;
       }

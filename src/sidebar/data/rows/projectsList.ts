@@ -287,7 +287,7 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
   } finally {
     build.probes = null;
   }
-  const { ids, values } = part.ordered ? sectionOrder(part.ordered, order) : NO_ORDER;
+  const places = placesLater(part.ordered, order);
   const fragment: ProjectRowsFragment = {
     rows: build.rows.slice(rowStart),
     selectionEntries: build.selectionEntries.slice(entryStart),
@@ -300,8 +300,12 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     folderDropTargets: build.folderDropTargets.slice(dropStart),
     selectionWorks: build.selectionWorks.slice(workStart),
     probes,
-    orderIds: ids,
-    orderValues: values,
+    get orderIds() {
+      return places().ids;
+    },
+    get orderValues() {
+      return places().values;
+    },
     exactOrder:
       (build.input.worktreeArchiveAnchors?.size ?? 0) > 0 && !!part.ordered?.groups.some(isWorkGroup),
   };
@@ -314,6 +318,29 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
   });
   cache.store(cacheKey, owner, collapsed, fragment, part.also, order);
   placed(fragment);
+}
+
+/**
+ * The places of a part's sessions in `order`, read the first time a later build checks them (a build
+ * that keeps its order never does); what they are read from is let go once they are.
+ */
+function placesLater(
+  ordered: CachedLayout["ordered"],
+  order: ReadonlyMap<string, number> | undefined,
+): () => { ids: string[]; values: number[] } {
+  if (!ordered) return () => NO_ORDER;
+  let from: { ordered: NonNullable<CachedLayout["ordered"]>; order: typeof order } | null = {
+    ordered,
+    order,
+  };
+  let places: { ids: string[]; values: number[] } | null = null;
+  return () => {
+    if (!places) {
+      places = sectionOrder(from!.ordered, from!.order);
+      from = null;
+    }
+    return places;
+  };
 }
 
 function sameProbes(a: readonly RowBuildProbe[], b: readonly RowBuildProbe[]): boolean {
