@@ -80,6 +80,15 @@ const highlighted = () =>
 
 afterEach(() => cleanup());
 
+/** Moves the pointer onto a spot far from the list (the bottom end corner of the window). */
+async function parkPointer() {
+  const spot = document.createElement("div");
+  spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 8px; height: 8px";
+  document.body.append(spot);
+  await userEvent.hover(spot);
+  spot.remove();
+}
+
 describe("the model picker list", () => {
   it("lays out favourites, recent models and one section per provider, a favourite also under its provider", () => {
     render(
@@ -315,6 +324,48 @@ describe("the model picker list", () => {
     expect(options().length).toBeGreaterThan(5);
     expect(options().length).toBeLessThan(60);
   });
+
+  it("draws the rows scrolled to in the view, where they stand in the list", async () => {
+    const many: PickerProvider[] = [
+      { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },
+    ];
+    render(<Harness providers={many} maxHeight={320} />);
+    const list = screen.getByRole("listbox");
+    act(() => {
+      list.scrollTop = 1000 * 32;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    const row = await vi.waitFor(() => {
+      const found = screen.getByText("Model 1000").closest("[role=option]") as HTMLElement;
+      expect(found).toBeTruthy();
+      return found;
+    });
+    const view = list.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(view.top);
+    expect(box.bottom).toBeLessThanOrEqual(view.bottom);
+    // The rows below it follow it in order, one row height apart.
+    const next = screen.getByText("Model 1001").closest("[role=option]") as HTMLElement;
+    expect(next.getBoundingClientRect().top - box.top).toBe(32);
+  });
+
+  it("is no Tab stop itself: the keys go from the field before it to its first header and back out", async () => {
+    render(
+      <>
+        <input aria-label="search" />
+        <Harness initialFavorites={[entry("fake", "fake-model")]} />
+      </>,
+    );
+    const search = screen.getByRole("textbox", { name: "search" });
+    search.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Favorites" }));
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(search);
+    // Before the first field there is nothing of the list's to land on.
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).not.toBe(screen.getByRole("listbox"));
+  });
 });
 
 describe("the rows and headers of the model picker list", () => {
@@ -490,10 +541,13 @@ describe("the rows and headers of the model picker list", () => {
   it("keeps the highlight on the last row when the list shrinks under it", async () => {
     const handle = createRef<ModelPickerHandle>();
     const view = render(<Harness handleRef={handle} />);
+    // The pointer rests away from the list: rows moving under a resting pointer would take the highlight.
+    await parkPointer();
     act(() => handle.current?.moveHighlight(10));
     expect(highlighted()).toBe("Fake Model");
     view.rerender(<Harness handleRef={handle} providers={PROVIDERS.slice(0, 1)} />);
-    await vi.waitFor(() => expect(highlighted()).toMatch(/haiku/i));
+    expect(highlighted()).toBe("Claude Haiku");
+    expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
   });
 
   it("gives the action row the index after the leading entry; on it the handle chooses no model and the footer falls back", () => {
@@ -513,6 +567,7 @@ describe("the rows and headers of the model picker list", () => {
     const action = screen.getByTestId("action");
     expect(action.textContent).toBe("action 1");
     expect(action.closest("[role=option]")?.id.endsWith("-option-1")).toBe(true);
+    expect(action.closest("[role=option]")?.getAttribute("aria-selected")).toBe("false");
     act(() => handle.current?.moveHighlight(1));
     expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
     expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("no model");
