@@ -157,6 +157,7 @@ describe("PermissionModeIcon", () => {
       const svg = document.querySelector(`[data-qv-permission-mode='${mode}']`) as SVGElement;
       expect(svg.getAttribute("data-icon")).toBe(icon);
       expect(getComputedStyle(svg).color).toBe(color);
+      expect(svg.getBoundingClientRect().width).toBe(14);
     } finally {
       for (const name of Object.keys(STATUS)) document.documentElement.style.removeProperty(name);
     }
@@ -174,10 +175,13 @@ describe("AgentDescriptionTooltip", () => {
   });
 
   it("shows the description on the right, muted and without animation", async () => {
+    // Away from the window's edges, so nothing shifts the tooltip.
     render(
-      <AgentDescriptionTooltip description="Plans the work">
-        <span data-testid="child">plan</span>
-      </AgentDescriptionTooltip>,
+      <div style={{ padding: 100 }}>
+        <AgentDescriptionTooltip description="Plans the work">
+          <span data-testid="child">plan</span>
+        </AgentDescriptionTooltip>
+      </div>,
     );
     const child = screen.getByTestId("child");
     await userEvent.hover(child);
@@ -188,7 +192,12 @@ describe("AgentDescriptionTooltip", () => {
     });
     const style = getComputedStyle(content);
     expect([style.animationName, style.transitionProperty]).toEqual(["none", "none"]);
-    expect(content.getBoundingClientRect().left).toBeGreaterThanOrEqual(child.getBoundingClientRect().right);
+    expect([style.fontSize, style.maxWidth]).toEqual(["12px", "256px"]);
+    // 8 px to the right of its item, its top on the item's top.
+    const box = content.getBoundingClientRect();
+    const item = child.getBoundingClientRect();
+    expect(box.left - item.right).toBeCloseTo(8, 0);
+    expect(box.top - item.top).toBeCloseTo(0, 0);
   });
 });
 
@@ -218,6 +227,18 @@ describe("FavoriteStarButton", () => {
     await userEvent.click(star);
     expect(toggle).toHaveBeenCalledOnce();
     expect(row).not.toHaveBeenCalled();
+  });
+
+  it("keeps its click's default from the element around it (a link row is not followed)", () => {
+    render(
+      <a href="#followed">
+        <FavoriteStarButton favorite={false} onToggle={() => undefined} />
+      </a>,
+    );
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.querySelector("[data-qv-favorite-star]")?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(window.location.hash).not.toBe("#followed");
   });
 });
 
