@@ -78,15 +78,21 @@ const highlighted = () =>
   document.querySelector("[role=option][data-highlighted]")?.querySelector("[id$='-name']")?.textContent ??
   null;
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  for (const spot of document.querySelectorAll("[data-pointer-spot]")) spot.remove();
+});
 
-/** Moves the pointer onto a spot far from the list (the bottom end corner of the window). */
+/**
+ * Rests the pointer on a spot laid over everything in the window's bottom end corner, so rows moving
+ * or restyled under it never see it (a resting pointer takes the highlight of the row that comes under it).
+ */
 async function parkPointer() {
   const spot = document.createElement("div");
-  spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 8px; height: 8px";
+  spot.setAttribute("data-pointer-spot", "");
+  spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 8px; height: 8px; z-index: 2147483647";
   document.body.append(spot);
   await userEvent.hover(spot);
-  spot.remove();
 }
 
 describe("the model picker list", () => {
@@ -540,9 +546,9 @@ describe("the rows and headers of the model picker list", () => {
 
   it("keeps the highlight on the last row when the list shrinks under it", async () => {
     const handle = createRef<ModelPickerHandle>();
-    const view = render(<Harness handleRef={handle} />);
     // The pointer rests away from the list: rows moving under a resting pointer would take the highlight.
     await parkPointer();
+    const view = render(<Harness handleRef={handle} />);
     act(() => handle.current?.moveHighlight(10));
     expect(highlighted()).toBe("Fake Model");
     view.rerender(<Harness handleRef={handle} providers={PROVIDERS.slice(0, 1)} />);
@@ -644,5 +650,89 @@ describe("the rows and headers of the model picker list", () => {
     star.focus();
     await userEvent.click(star);
     expect(document.activeElement).toBe(search.current);
+  });
+});
+
+describe("the looks and keys of the model picker rows", () => {
+  // The theme sets these at run time; here each colour is one the case can tell apart.
+  const COLORS = {
+    "--interactive-hover": "rgb(0, 0, 9)",
+    "--foreground": "rgb(0, 0, 200)",
+    "--muted-foreground": "rgb(0, 0, 100)",
+    "--primary": "rgb(0, 0, 50)",
+  };
+  const withColors = (test: () => Promise<void> | void) => async () => {
+    for (const [name, value] of Object.entries(COLORS))
+      document.documentElement.style.setProperty(name, value);
+    try {
+      await test();
+    } finally {
+      for (const name of Object.keys(COLORS)) document.documentElement.style.removeProperty(name);
+    }
+  };
+  const row = (name: string) => screen.getByText(name).closest("[role=option]") as HTMLElement;
+
+  it(
+    "draws the highlighted row on the hover colour, its secondary text lighter than on other rows",
+    withColors(async () => {
+      const handle = createRef<ModelPickerHandle>();
+      await parkPointer();
+      render(<Harness handleRef={handle} contextLabel={() => "128K"} />);
+      act(() => handle.current?.moveHighlight(1));
+      const context = (name: string) =>
+        getComputedStyle(row(name).querySelector("[id$='-context']") as HTMLElement).color;
+      expect(getComputedStyle(row("Claude Haiku")).backgroundColor).toBe(COLORS["--interactive-hover"]);
+      expect(getComputedStyle(row("Claude Sonnet 4")).backgroundColor).toBe("rgba(0, 0, 0, 0)");
+      expect(context("Claude Sonnet 4")).toBe(COLORS["--muted-foreground"]);
+      expect(context("Claude Haiku")).not.toBe(COLORS["--muted-foreground"]);
+    }),
+  );
+
+  it(
+    "colours the star of a favourite with the primary colour and any other star muted",
+    withColors(() => {
+      render(<Harness initialFavorites={[entry("anthropic", "claude-haiku")]} />);
+      const starColor = (option: HTMLElement) =>
+        getComputedStyle(option.querySelector("[data-qv-favorite-star]") as HTMLElement).color;
+      const [favourite, sonnet] = options();
+      expect(starColor(favourite as HTMLElement)).toBe(COLORS["--primary"]);
+      expect(starColor(sonnet as HTMLElement)).toBe(COLORS["--muted-foreground"]);
+    }),
+  );
+
+  it.each([
+    { name: "a desktop row", props: {}, selectable: true },
+    { name: "a touch row", props: { touch: true }, selectable: false },
+    {
+      name: "a draggable favourite",
+      props: { favoritesDraggable: true, onReorderFavorites: () => undefined },
+      selectable: false,
+    },
+  ])("lets the text of $name be selected: $selectable", ({ props, selectable }) => {
+    render(<Harness initialFavorites={[entry("anthropic", "claude-haiku")]} {...props} />);
+    const style = getComputedStyle(options()[0] as HTMLElement);
+    expect(style.userSelect !== "none").toBe(selectable);
+  });
+
+  it("draws the rows of a disabled list faded", () => {
+    const view = render(<Harness />);
+    expect(getComputedStyle(options()[0] as HTMLElement).opacity).toBe("1");
+    view.rerender(<Harness disabled />);
+    expect(getComputedStyle(options()[0] as HTMLElement).opacity).toBe("0.6");
+  });
+
+  it("chooses nothing on other keys of a focused row, and keeps Space from scrolling the list", () => {
+    const onChoose = vi.fn();
+    render(<Harness onChoose={onChoose} />);
+    const option = row("Claude Haiku");
+    const press = (key: string) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      option.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press("a"), press("ArrowDown"), press("Escape")]).toEqual([false, false, false]);
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(press(" ")).toBe(true);
+    expect(onChoose).toHaveBeenCalledOnce();
   });
 });
