@@ -368,9 +368,9 @@ describe("the model picker list", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Favorites" }));
     await userEvent.tab({ shift: true });
     expect(document.activeElement).toBe(search);
-    // Before the first field there is nothing of the list's to land on.
+    // Before the first field there is nothing of the list's to land on: neither the list box nor a star.
     await userEvent.tab({ shift: true });
-    expect(document.activeElement).not.toBe(screen.getByRole("listbox"));
+    expect(screen.getByRole("listbox").contains(document.activeElement)).toBe(false);
   });
 });
 
@@ -695,6 +695,8 @@ describe("the looks and keys of the model picker rows", () => {
       const starColor = (option: HTMLElement) =>
         getComputedStyle(option.querySelector("[data-qv-favorite-star]") as HTMLElement).color;
       const [favourite, sonnet] = options();
+      const star = favourite?.querySelector("[data-qv-favorite-star]")?.getBoundingClientRect();
+      expect([star?.width, star?.height]).toEqual([20, 20]);
       expect(starColor(favourite as HTMLElement)).toBe(COLORS["--primary"]);
       expect(starColor(sonnet as HTMLElement)).toBe(COLORS["--muted-foreground"]);
     }),
@@ -734,5 +736,55 @@ describe("the looks and keys of the model picker rows", () => {
     expect(onChoose).not.toHaveBeenCalled();
     expect(press(" ")).toBe(true);
     expect(onChoose).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: "a plain header", props: {} },
+    {
+      name: "a draggable provider header",
+      props: { providersDraggable: true, onReorderProviders: () => undefined },
+    },
+  ])("keeps the focus where it is when $name is pressed", ({ props }) => {
+    render(<Harness {...props} />);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    document.querySelector("[data-qv-picker-header='provider:anthropic']")?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  it("names the provider of favourite and recent rows for readers, and marks only the leading entry with the product icon", () => {
+    render(
+      <Harness
+        leading={entry("fake", "fake-model")}
+        initialFavorites={[entry("anthropic", "claude-sonnet-4")]}
+        recents={[entry("anthropic", "claude-haiku")]}
+      />,
+    );
+    const provider = (section: string) =>
+      document.querySelector(`[data-qv-picker-row='${section}'] [id$='-provider']`)?.textContent;
+    expect([provider("fav"), provider("recent"), provider("provider")]).toEqual([
+      "Anthropic",
+      "Anthropic",
+      undefined,
+    ]);
+    const lead = (section: string) =>
+      document.querySelector(`[data-qv-picker-row='${section}']`)?.firstElementChild;
+    expect(lead("leading")?.tagName.toLowerCase()).toBe("svg");
+    expect(lead("leading")?.getAttribute("data-qv-provider-mark")).toBeNull();
+    expect(lead("provider")?.id.endsWith("-name")).toBe(true);
+  });
+
+  it("leaves the focus where it was after a star clicked with the pointer", async () => {
+    const search = createRef<HTMLInputElement>();
+    render(
+      <>
+        <input ref={search} aria-label="search" />
+        <input aria-label="other" />
+        <Harness searchInputRef={search} />
+      </>,
+    );
+    const other = screen.getByRole("textbox", { name: "other" });
+    other.focus();
+    await userEvent.click(options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLElement);
+    expect(document.activeElement).toBe(other);
   });
 });
