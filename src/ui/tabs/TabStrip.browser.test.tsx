@@ -779,3 +779,99 @@ describe("TabStrip close controls over icons", () => {
     expect(opacity(face("kept"))).toBe("1");
   });
 });
+
+describe("TabStrip presses, titles and menus", () => {
+  it("keeps a close control's click and a middle click from the elements around the strip", () => {
+    const outer = vi.fn();
+    render(
+      <div onClick={() => outer("click")} onAuxClick={() => outer("auxclick")} onKeyDown={() => undefined}>
+        <Strip onClose={() => undefined} />
+      </div>,
+    );
+    act(() => closeOf("tab-1")!.click());
+    const middle = new MouseEvent("auxclick", { button: 1, bubbles: true, cancelable: true });
+    act(() => {
+      tab("tab-2").dispatchEvent(middle);
+    });
+    expect(middle.defaultPrevented).toBe(true);
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("tells the close control's label and shortcut in a tooltip 6 px below it", async () => {
+    // Room above as well, so the tooltip stands below by choice.
+    render(
+      <div style={{ paddingTop: 200 }}>
+        <Strip items={items(2, { closeShortcut: "Ctrl+W" })} onClose={() => undefined} />
+      </div>,
+    );
+    const control = closeOf("tab-0")!;
+    await userEvent.hover(control);
+    const tip = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-slot=tooltip-content]");
+      expect(found?.textContent).toBe("Close File 0Ctrl+W");
+      return found!;
+    });
+    expect(tip.getBoundingClientRect().top - control.getBoundingClientRect().bottom).toBeCloseTo(6, 0);
+  });
+
+  it("gives the tab button its title as native tooltip, the label without one", () => {
+    render(<Strip items={[{ id: "a", label: "a.ts", title: "src/a.ts" }, ...items(1)]} />);
+    expect(tab("a").querySelector('[role="tab"]')!.getAttribute("title")).toBe("src/a.ts");
+    expect(tab("tab-0").querySelector('[role="tab"]')!.getAttribute("title")).toBe("File 0");
+  });
+
+  it("rings a tab that the keyboard focuses", async () => {
+    render(<Strip />);
+    const button = tab("tab-0").querySelector<HTMLElement>('[role="tab"]')!;
+    expect(getComputedStyle(button).boxShadow).toBe("none");
+    await userEvent.tab();
+    expect(document.activeElement).toBe(button);
+    expect(getComputedStyle(button).boxShadow).not.toBe("none");
+  });
+
+  it("builds the active tab's menu as the active one's, 13 rem wide", async () => {
+    const builder = vi.fn(() => <ContextMenuItem>Close others</ContextMenuItem>);
+    const view = render(<Strip contextMenu={builder} />);
+    expect(builder).toHaveBeenCalledWith(expect.objectContaining({ id: "tab-0", isActive: true }));
+    fireEvent.contextMenu(view.getByTitle("File 0"));
+    const item = await view.findByText("Close others");
+    const menu = item.closest<HTMLElement>("[data-slot=dropdown-menu-content]")!;
+    // The layout width: the opening animation scales the drawn box.
+    expect(menu.offsetWidth).toBe(13 * 16);
+  });
+
+  it("keeps intrinsic-width pills at their content's width instead of sharing the strip", () => {
+    render(<Strip variant="active-pill" intrinsicWidth width={600} />);
+    const widths = ["tab-0", "tab-1", "tab-2"].map(
+      (id) => tab(id).closest<HTMLElement>("[data-sortable-tab-id]")!.getBoundingClientRect().width,
+    );
+    for (const width of widths) expect(width).toBeLessThan(120);
+  });
+
+  it("watches no sizes for tabs with no close control over an icon", () => {
+    const live = new Set<ResizeObserver>();
+    const Real = window.ResizeObserver;
+    class Counted extends Real {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        live.add(this);
+      }
+      override disconnect() {
+        live.delete(this);
+        super.disconnect();
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Counted);
+    try {
+      render(<Strip items={[...items(2), { id: "kept", label: "Kept", icon: <span>K</span> }]} />);
+      expect(live.size).toBe(0);
+      cleanup();
+      render(
+        <Strip items={[{ id: "shut", label: "Shut", icon: <span>S</span> }]} onClose={() => undefined} />,
+      );
+      expect(live.size).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -19,6 +19,7 @@ describe("TabStrip on a touch screen", () => {
       { id: "a", label: "Alpha" },
       { id: "b", label: "Beta" },
       { id: "c", label: "Gamma", icon: <span>•</span> },
+      { id: "d", label: "Delta", icon: <span>•</span>, closable: false },
     ];
     render(
       <div style={{ width: 600 }}>
@@ -35,5 +36,7 @@ describe("TabStrip on a touch screen", () => {
     expect([opacity(close("a")), opacity(close("b")), opacity(close("c"))]).toEqual(["1", "1", "1"]);
     // The icon gives way to its close control for good.
     expect(opacity(tab("c").querySelector('[role="tab"] > span > span')!)).toBe("0");
+    // An icon with no close control over it stays.
+    expect(opacity(tab("d").querySelector('[role="tab"] > span > span')!)).toBe("1");
   });
 });

@@ -52,6 +52,11 @@ function Box({ inner }: { inner: number }) {
   );
 }
 
+const frames = async (count: number) => {
+  for (let frame = 0; frame < count; frame += 1)
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
 describe("useHorizontalOverflow", () => {
   const state = () => screen.getByRole("status").textContent;
 
@@ -60,6 +65,8 @@ describe("useHorizontalOverflow", () => {
     expect(state()).toBe("fits");
     view.rerender(<Row words={40} width={300} />);
     await expect.poll(state).toBe("overflows");
+    // The observer's first report (made for every element it starts watching) is over before the resize.
+    await frames(2);
     view.rerender(<Row words={40} width={3000} />);
     await expect.poll(state).toBe("fits");
   });
@@ -67,16 +74,57 @@ describe("useHorizontalOverflow", () => {
   it("rechecks on a window resize, though neither its inputs nor its size changed", async () => {
     render(<Box inner={100} />);
     await expect.poll(state).toBe("fits");
+    await frames(2);
     // The content grows behind React's back; the box keeps its size, so only the window's resize tells.
     const inner = document.querySelector("div > span") as HTMLElement;
     inner.style.width = "400px";
+    await frames(2);
+    expect(state()).toBe("fits");
     window.dispatchEvent(new Event("resize"));
     await expect.poll(state).toBe("overflows");
   });
 
+  it("stops listening to the window and the element once it is gone", () => {
+    const live = new Set<ResizeObserver>();
+    const Real = window.ResizeObserver;
+    class Counted extends Real {
+      constructor(callback: ResizeObserverCallback) {
+        super(callback);
+        live.add(this);
+      }
+      override disconnect() {
+        live.delete(this);
+        super.disconnect();
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Counted);
+    const listeners = new Set<unknown>();
+    const add = vi.spyOn(window, "addEventListener").mockImplementation(function (this: Window, ...args) {
+      if (args[0] === "resize") listeners.add(args[1]);
+      return EventTarget.prototype.addEventListener.apply(this, args);
+    });
+    const remove = vi.spyOn(window, "removeEventListener").mockImplementation(function (
+      this: Window,
+      ...args
+    ) {
+      if (args[0] === "resize") listeners.delete(args[1]);
+      return EventTarget.prototype.removeEventListener.apply(this, args);
+    });
+    try {
+      const view = render(<Box inner={100} />);
+      expect([live.size, listeners.size]).toEqual([1, 1]);
+      view.unmount();
+      expect([live.size, listeners.size]).toEqual([0, 0]);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("does not count a pixel of rounding as overflow", async () => {
     const view = render(<Box inner={301} />);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await frames(2);
     expect(state()).toBe("fits");
     view.rerender(<Box inner={302} />);
     await expect.poll(state).toBe("overflows");
@@ -109,6 +157,7 @@ describe("PermissionModeIcon", () => {
       const svg = document.querySelector(`[data-qv-permission-mode='${mode}']`) as SVGElement;
       expect(svg.getAttribute("data-icon")).toBe(icon);
       expect(getComputedStyle(svg).color).toBe(color);
+      expect(svg.getBoundingClientRect().width).toBe(14);
     } finally {
       for (const name of Object.keys(STATUS)) document.documentElement.style.removeProperty(name);
     }
@@ -126,10 +175,13 @@ describe("AgentDescriptionTooltip", () => {
   });
 
   it("shows the description on the right, muted and without animation", async () => {
+    // Away from the window's edges, so nothing shifts the tooltip.
     render(
-      <AgentDescriptionTooltip description="Plans the work">
-        <span data-testid="child">plan</span>
-      </AgentDescriptionTooltip>,
+      <div style={{ padding: 100 }}>
+        <AgentDescriptionTooltip description="Plans the work">
+          <span data-testid="child">plan</span>
+        </AgentDescriptionTooltip>
+      </div>,
     );
     const child = screen.getByTestId("child");
     await userEvent.hover(child);
@@ -140,7 +192,12 @@ describe("AgentDescriptionTooltip", () => {
     });
     const style = getComputedStyle(content);
     expect([style.animationName, style.transitionProperty]).toEqual(["none", "none"]);
-    expect(content.getBoundingClientRect().left).toBeGreaterThanOrEqual(child.getBoundingClientRect().right);
+    expect([style.fontSize, style.maxWidth]).toEqual(["12px", "256px"]);
+    // 8 px to the right of its item, its top on the item's top.
+    const box = content.getBoundingClientRect();
+    const item = child.getBoundingClientRect();
+    expect(box.left - item.right).toBeCloseTo(8, 0);
+    expect(box.top - item.top).toBeCloseTo(0, 0);
   });
 });
 
@@ -170,6 +227,18 @@ describe("FavoriteStarButton", () => {
     await userEvent.click(star);
     expect(toggle).toHaveBeenCalledOnce();
     expect(row).not.toHaveBeenCalled();
+  });
+
+  it("keeps its click's default from the element around it (a link row is not followed)", () => {
+    render(
+      <a href="#followed">
+        <FavoriteStarButton favorite={false} onToggle={() => undefined} />
+      </a>,
+    );
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.querySelector("[data-qv-favorite-star]")?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(window.location.hash).not.toBe("#followed");
   });
 });
 

@@ -78,7 +78,22 @@ const highlighted = () =>
   document.querySelector("[role=option][data-highlighted]")?.querySelector("[id$='-name']")?.textContent ??
   null;
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  for (const spot of document.querySelectorAll("[data-pointer-spot]")) spot.remove();
+});
+
+/**
+ * Rests the pointer on a spot laid over everything in the window's bottom end corner, so rows moving
+ * or restyled under it never see it (a resting pointer takes the highlight of the row that comes under it).
+ */
+async function parkPointer() {
+  const spot = document.createElement("div");
+  spot.setAttribute("data-pointer-spot", "");
+  spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 8px; height: 8px; z-index: 2147483647";
+  document.body.append(spot);
+  await userEvent.hover(spot);
+}
 
 describe("the model picker list", () => {
   it("lays out favourites, recent models and one section per provider, a favourite also under its provider", () => {
@@ -315,6 +330,48 @@ describe("the model picker list", () => {
     expect(options().length).toBeGreaterThan(5);
     expect(options().length).toBeLessThan(60);
   });
+
+  it("draws the rows scrolled to in the view, where they stand in the list", async () => {
+    const many: PickerProvider[] = [
+      { id: "big", name: "Big", models: Array.from({ length: 2000 }, (_, i) => model(`model-${i}`)) },
+    ];
+    render(<Harness providers={many} maxHeight={320} />);
+    const list = screen.getByRole("listbox");
+    act(() => {
+      list.scrollTop = 1000 * 32;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    const row = await vi.waitFor(() => {
+      const found = screen.getByText("Model 1000").closest("[role=option]") as HTMLElement;
+      expect(found).toBeTruthy();
+      return found;
+    });
+    const view = list.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(view.top);
+    expect(box.bottom).toBeLessThanOrEqual(view.bottom);
+    // The rows below it follow it in order, one row height apart.
+    const next = screen.getByText("Model 1001").closest("[role=option]") as HTMLElement;
+    expect(next.getBoundingClientRect().top - box.top).toBe(32);
+  });
+
+  it("is no Tab stop itself: the keys go from the field before it to its first header and back out", async () => {
+    render(
+      <>
+        <input aria-label="search" />
+        <Harness initialFavorites={[entry("fake", "fake-model")]} />
+      </>,
+    );
+    const search = screen.getByRole("textbox", { name: "search" });
+    search.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Favorites" }));
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(search);
+    // Before the first field there is nothing of the list's to land on: neither the list box nor a star.
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole("listbox").contains(document.activeElement)).toBe(false);
+  });
 });
 
 describe("the rows and headers of the model picker list", () => {
@@ -489,11 +546,14 @@ describe("the rows and headers of the model picker list", () => {
 
   it("keeps the highlight on the last row when the list shrinks under it", async () => {
     const handle = createRef<ModelPickerHandle>();
+    // The pointer rests away from the list: rows moving under a resting pointer would take the highlight.
+    await parkPointer();
     const view = render(<Harness handleRef={handle} />);
     act(() => handle.current?.moveHighlight(10));
     expect(highlighted()).toBe("Fake Model");
     view.rerender(<Harness handleRef={handle} providers={PROVIDERS.slice(0, 1)} />);
-    await vi.waitFor(() => expect(highlighted()).toMatch(/haiku/i));
+    expect(highlighted()).toBe("Claude Haiku");
+    expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
   });
 
   it("gives the action row the index after the leading entry; on it the handle chooses no model and the footer falls back", () => {
@@ -513,6 +573,7 @@ describe("the rows and headers of the model picker list", () => {
     const action = screen.getByTestId("action");
     expect(action.textContent).toBe("action 1");
     expect(action.closest("[role=option]")?.id.endsWith("-option-1")).toBe(true);
+    expect(action.closest("[role=option]")?.getAttribute("aria-selected")).toBe("false");
     act(() => handle.current?.moveHighlight(1));
     expect(handle.current?.highlightedOptionId()?.endsWith("-option-1")).toBe(true);
     expect(document.querySelector("[data-slot='model-picker-footer']")?.textContent).toBe("no model");
@@ -589,5 +650,141 @@ describe("the rows and headers of the model picker list", () => {
     star.focus();
     await userEvent.click(star);
     expect(document.activeElement).toBe(search.current);
+  });
+});
+
+describe("the looks and keys of the model picker rows", () => {
+  // The theme sets these at run time; here each colour is one the case can tell apart.
+  const COLORS = {
+    "--interactive-hover": "rgb(0, 0, 9)",
+    "--foreground": "rgb(0, 0, 200)",
+    "--muted-foreground": "rgb(0, 0, 100)",
+    "--primary": "rgb(0, 0, 50)",
+  };
+  const withColors = (test: () => Promise<void> | void) => async () => {
+    for (const [name, value] of Object.entries(COLORS))
+      document.documentElement.style.setProperty(name, value);
+    try {
+      await test();
+    } finally {
+      for (const name of Object.keys(COLORS)) document.documentElement.style.removeProperty(name);
+    }
+  };
+  const row = (name: string) => screen.getByText(name).closest("[role=option]") as HTMLElement;
+
+  it(
+    "draws the highlighted row on the hover colour, its secondary text lighter than on other rows",
+    withColors(async () => {
+      const handle = createRef<ModelPickerHandle>();
+      await parkPointer();
+      render(<Harness handleRef={handle} contextLabel={() => "128K"} />);
+      act(() => handle.current?.moveHighlight(1));
+      const context = (name: string) =>
+        getComputedStyle(row(name).querySelector("[id$='-context']") as HTMLElement).color;
+      expect(getComputedStyle(row("Claude Haiku")).backgroundColor).toBe(COLORS["--interactive-hover"]);
+      expect(getComputedStyle(row("Claude Sonnet 4")).backgroundColor).toBe("rgba(0, 0, 0, 0)");
+      expect(context("Claude Sonnet 4")).toBe(COLORS["--muted-foreground"]);
+      expect(context("Claude Haiku")).not.toBe(COLORS["--muted-foreground"]);
+    }),
+  );
+
+  it(
+    "colours the star of a favourite with the primary colour and any other star muted",
+    withColors(() => {
+      render(<Harness initialFavorites={[entry("anthropic", "claude-haiku")]} />);
+      const starColor = (option: HTMLElement) =>
+        getComputedStyle(option.querySelector("[data-qv-favorite-star]") as HTMLElement).color;
+      const [favourite, sonnet] = options();
+      const star = favourite?.querySelector("[data-qv-favorite-star]")?.getBoundingClientRect();
+      expect([star?.width, star?.height]).toEqual([20, 20]);
+      expect(starColor(favourite as HTMLElement)).toBe(COLORS["--primary"]);
+      expect(starColor(sonnet as HTMLElement)).toBe(COLORS["--muted-foreground"]);
+    }),
+  );
+
+  it.each([
+    { name: "a desktop row", props: {}, selectable: true },
+    { name: "a touch row", props: { touch: true }, selectable: false },
+    {
+      name: "a draggable favourite",
+      props: { favoritesDraggable: true, onReorderFavorites: () => undefined },
+      selectable: false,
+    },
+  ])("lets the text of $name be selected: $selectable", ({ props, selectable }) => {
+    render(<Harness initialFavorites={[entry("anthropic", "claude-haiku")]} {...props} />);
+    const style = getComputedStyle(options()[0] as HTMLElement);
+    expect(style.userSelect !== "none").toBe(selectable);
+  });
+
+  it("draws the rows of a disabled list faded", () => {
+    const view = render(<Harness />);
+    expect(getComputedStyle(options()[0] as HTMLElement).opacity).toBe("1");
+    view.rerender(<Harness disabled />);
+    expect(getComputedStyle(options()[0] as HTMLElement).opacity).toBe("0.6");
+  });
+
+  it("chooses nothing on other keys of a focused row, and keeps Space from scrolling the list", () => {
+    const onChoose = vi.fn();
+    render(<Harness onChoose={onChoose} />);
+    const option = row("Claude Haiku");
+    const press = (key: string) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      option.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press("a"), press("ArrowDown"), press("Escape")]).toEqual([false, false, false]);
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(press(" ")).toBe(true);
+    expect(onChoose).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: "a plain header", props: {} },
+    {
+      name: "a draggable provider header",
+      props: { providersDraggable: true, onReorderProviders: () => undefined },
+    },
+  ])("keeps the focus where it is when $name is pressed", ({ props }) => {
+    render(<Harness {...props} />);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    document.querySelector("[data-qv-picker-header='provider:anthropic']")?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  it("names the provider of favourite and recent rows for readers, and marks only the leading entry with the product icon", () => {
+    render(
+      <Harness
+        leading={entry("fake", "fake-model")}
+        initialFavorites={[entry("anthropic", "claude-sonnet-4")]}
+        recents={[entry("anthropic", "claude-haiku")]}
+      />,
+    );
+    const provider = (section: string) =>
+      document.querySelector(`[data-qv-picker-row='${section}'] [id$='-provider']`)?.textContent;
+    expect([provider("fav"), provider("recent"), provider("provider")]).toEqual([
+      "Anthropic",
+      "Anthropic",
+      undefined,
+    ]);
+    const lead = (section: string) =>
+      document.querySelector(`[data-qv-picker-row='${section}']`)?.firstElementChild;
+    expect(lead("leading")?.tagName.toLowerCase()).toBe("svg");
+    expect(lead("leading")?.getAttribute("data-qv-provider-mark")).toBeNull();
+    expect(lead("provider")?.id.endsWith("-name")).toBe(true);
+  });
+
+  it("leaves the focus where it was after a star clicked with the pointer", async () => {
+    const search = createRef<HTMLInputElement>();
+    render(
+      <>
+        <input ref={search} aria-label="search" />
+        <input aria-label="other" />
+        <Harness searchInputRef={search} />
+      </>,
+    );
+    const other = screen.getByRole("textbox", { name: "other" });
+    other.focus();
+    await userEvent.click(options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLElement);
+    expect(document.activeElement).toBe(other);
   });
 });
