@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { page } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -47,6 +47,8 @@ interface ComposerOptions {
   defaults?: boolean;
   /** While closed, the editor does not take the focus when asked. */
   focusGate?: { open: boolean };
+  /** The form is not handed to the expansion (the editor's scroller stands in for it). */
+  formless?: boolean;
 }
 
 function PhoneComposer({
@@ -59,21 +61,24 @@ function PhoneComposer({
   focusAsks,
   defaults = false,
   focusGate,
+  formless = false,
 }: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
+  const noForm = useRef<HTMLFormElement | null>(null);
   const editor = useRef<FocusableEditor | null>({
     focus: (options) => {
       focusAsks?.push(options);
       if (!deafEditor && focusGate?.open !== false) input.current?.focus(options);
     },
     hasFocus: () => document.activeElement === input.current,
+    scroller: () => input.current,
   });
   const [inputs] = useState<boolean[]>([]);
   const expansion = useMobileComposerExpansion({
     isMobile,
     editorRef: editor,
-    formRef: form,
+    formRef: formless ? noForm : form,
     setExpandedInput: (value) => inputs.push(value),
     ...(defaults ? {} : { alwaysExpanded, installedWebApp }),
     ...(holders ? { holders } : {}),
@@ -234,6 +239,8 @@ describe("the phone composer's focus and overlay root", () => {
     expect(current().focused).toBe(false);
     expect(container.querySelector("form")?.dataset.expanded).toBe("false");
     expect(rootHas("qv-browser-keyboard-open")).toBe(false);
+    // Nor does it make the overlay root it would watch.
+    expect(document.getElementById("mobile-overlay-root")).toBeNull();
   });
 });
 
@@ -246,6 +253,8 @@ describe("the phone composer's collapse", () => {
     current().expand();
     await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
     closingKeyboard(true);
+    // An intent that says nothing about the keyboard changes nothing either.
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent"));
     expect(form().dataset.expanded).toBe("true");
     closingKeyboard(false);
     expect(form().dataset.expanded).toBe("false");
@@ -596,5 +605,115 @@ describe("the composer's morph", () => {
     expect(form.dataset.qvMorph).toBeUndefined();
     morphs.stop();
     host.remove();
+  });
+});
+
+describe("the installed app's sheets and the focus", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+
+  it.each([
+    ["the last of two sheets gives the focus back", ["open", "open", "close", "close"], true],
+    ["the first of two sheets leaves it", ["open", "open", "close"], false],
+    ["a sheet after stray closes counts from none, and leaves it", ["close", "close", "open", "open", "close"], false],
+  ] as const)("closing %s", (_name, steps, refocused) => {
+    const { editor, sheetControl } = mountWith({});
+    editor.focus();
+    for (const step of steps) {
+      if (step === "open") {
+        opened();
+        sheetControl.focus();
+      } else closed();
+    }
+    expect(document.activeElement === editor).toBe(refocused);
+  });
+
+  it("a sheet closing while the reference picker stays open leaves the focus to the picker", () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({});
+    editor.focus();
+    opened();
+    rerenderWith({ holders: { referencePickerOpen: true } });
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it.each([
+    ["the form", false],
+    ["the editor's scroller when there is no form", true],
+  ])("scrolls %s into view at its end, twice, after the focus came back", async (_name, formless) => {
+    const { editor, sheetControl, container } = mountWith({ formless });
+    const target = formless ? editor : (container.querySelector("form") as HTMLFormElement);
+    const scrolls = vi.spyOn(target, "scrollIntoView");
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2), { timeout: 1500 });
+    expect(scrolls.mock.calls).toEqual([[{ block: "end" }], [{ block: "end" }]]);
+  });
+
+  it("drops the pending scrolls when the composer leaves", async () => {
+    const { editor, sheetControl, container, unmount } = mountWith({});
+    const scrolls = vi.spyOn(container.querySelector("form") as HTMLFormElement, "scrollIntoView");
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    unmount();
+    await sleep(800);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it("counts focused only when the editor took the focus back", async () => {
+    const gate = { open: true };
+    const { editor, sheetControl, current } = mountWith({ focusGate: gate });
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    opened();
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    gate.open = false;
+    act(() => closed());
+    expect(document.activeElement).toBe(sheetControl);
+    expect(current().focused).toBe(false);
+  });
+});
+
+describe("the installed app's page after the keyboard closed", () => {
+  let filler: HTMLElement;
+  beforeEach(() => {
+    filler = document.createElement("div");
+    filler.style.height = "3000px";
+    document.body.append(filler);
+  });
+  afterEach(() => {
+    filler.remove();
+    window.scrollTo(0, 0);
+  });
+
+  it.each([
+    ["an installed web app scrolls back to the top", { installedWebApp: true }, null, 0],
+    ["an installed web app whose keyboard opened again stays", { installedWebApp: true }, "refocus", 400],
+    ["an installed web app whose composer left meanwhile stays", { installedWebApp: true }, "leave", 400],
+    ["a phone browser stays", { installedWebApp: false }, null, 400],
+  ] as const)("%s", async (_name, options, then, top) => {
+    const { editor, sheetControl, current, unmount } = mountWith(options);
+    editor.focus({ preventScroll: true });
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    window.scrollTo(0, 400);
+    expect(window.scrollY).toBe(400);
+    sheetControl.focus({ preventScroll: true });
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    if (then === "refocus") {
+      editor.focus({ preventScroll: true });
+      await vi.waitFor(() => expect(current().focused).toBe(true));
+    }
+    if (then === "leave") unmount();
+    if (top === 0) await vi.waitFor(() => expect(window.scrollY).toBe(0), { timeout: 1000 });
+    else {
+      await sleep(500);
+      expect(window.scrollY).toBe(top);
+    }
   });
 });
