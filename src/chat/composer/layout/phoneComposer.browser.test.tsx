@@ -615,7 +615,11 @@ describe("the installed app's sheets and the focus", () => {
   it.each([
     ["the last of two sheets gives the focus back", ["open", "open", "close", "close"], true],
     ["the first of two sheets leaves it", ["open", "open", "close"], false],
-    ["a sheet after stray closes counts from none, and leaves it", ["close", "close", "open", "open", "close"], false],
+    [
+      "a sheet after stray closes counts from none, and leaves it",
+      ["close", "close", "open", "open", "close"],
+      false,
+    ],
   ] as const)("closing %s", (_name, steps, refocused) => {
     const { editor, sheetControl } = mountWith({});
     editor.focus();
