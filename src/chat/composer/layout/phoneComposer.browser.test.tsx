@@ -49,6 +49,8 @@ interface ComposerOptions {
   focusGate?: { open: boolean };
   /** The form is not handed to the expansion (the editor's scroller stands in for it). */
   formless?: boolean;
+  /** The form is 40 px high collapsed and 160 px expanded, so that its changes glide. */
+  grows?: boolean;
 }
 
 function PhoneComposer({
@@ -62,6 +64,7 @@ function PhoneComposer({
   defaults = false,
   focusGate,
   formless = false,
+  grows = false,
 }: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
@@ -86,7 +89,11 @@ function PhoneComposer({
   onReady(expansion, inputs);
   return (
     <div>
-      <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
+      <form
+        ref={form}
+        data-expanded={expansion.expanded ? "true" : "false"}
+        style={grows ? { height: expansion.expanded ? 160 : 40 } : undefined}
+      >
         <textarea
           ref={input}
           aria-label="message"
@@ -719,5 +726,62 @@ describe("the installed app's page after the keyboard closed", () => {
       await sleep(500);
       expect(window.scrollY).toBe(top);
     }
+  });
+});
+
+describe("the phone composer's glide", () => {
+  const record = () => {
+    const seen: ComposerMorphDetail[] = [];
+    const listener = (event: Event) => seen.push((event as CustomEvent<ComposerMorphDetail>).detail);
+    window.addEventListener(COMPOSER_MORPH_EVENT, listener);
+    undoMorphs.push(() => window.removeEventListener(COMPOSER_MORPH_EVENT, listener));
+    return seen;
+  };
+  const undoMorphs: Array<() => void> = [];
+  afterEach(() => {
+    for (const step of undoMorphs.splice(0)) step();
+  });
+  const released = (seen: ComposerMorphDetail[]) => seen.filter((detail) => detail.phase === "release");
+
+  it("a tap glides the composer open, and the closing keyboard glides it shut", async () => {
+    const seen = record();
+    const { current, form, rerenderWith } = mountWith({
+      grows: true,
+      deafEditor: true,
+      holders: { isDragging: true },
+    });
+    current().expand();
+    expect(form().dataset.qvMorph).toBe("expand");
+    expect(form().getBoundingClientRect().height).toBe(40);
+    await vi.waitFor(() => expect(released(seen)).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ phase: "hold", direction: "expand", delta: 120 });
+    expect(form().getBoundingClientRect().height).toBe(160);
+    rerenderWith({ holders: {} });
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open: false } }));
+    expect(form().dataset.qvMorph).toBe("collapse");
+    expect(form().dataset.expanded).toBe("false");
+    await vi.waitFor(() => expect(released(seen)).toHaveLength(2));
+    expect(released(seen)[1]).toMatchObject({ direction: "collapse", delta: -120 });
+  });
+
+  it("a composer that leaves while it glides ends the glide at once", async () => {
+    const seen = record();
+    const { current, unmount } = mountWith({ grows: true, deafEditor: true, holders: { isDragging: true } });
+    current().expand();
+    unmount();
+    expect(seen.map((detail) => detail.phase)).toEqual(["hold", "release"]);
+    // Past the wait for the keyboard: nothing glides for the composer that left.
+    await sleep(200);
+    expect(seen.map((detail) => detail.phase)).toEqual(["hold", "release"]);
+  });
+
+  it("stays expanded while dictation runs, past the idle pause", async () => {
+    const { current, form } = mountWith({ deafEditor: true });
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(current().dictationActive).toBe(true));
+    await sleep(400);
+    expect(form().dataset.expanded).toBe("true");
+    current().onDictationActiveChange(false);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("false"));
   });
 });
