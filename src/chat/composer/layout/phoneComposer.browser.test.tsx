@@ -785,3 +785,184 @@ describe("the phone composer's glide", () => {
     await vi.waitFor(() => expect(form().dataset.expanded).toBe("false"));
   });
 });
+
+describe("the phone composer when the layout changes", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+  const closingKeyboard = () =>
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open: false } }));
+
+  it("watches the overlay root only while in the phone layout", async () => {
+    const { current, rerenderWith } = mountWith({ isMobile: false });
+    expect(current().overlayHostBusy).toBe(false);
+    rerenderWith({ isMobile: true });
+    const root = document.getElementById("mobile-overlay-root") as HTMLElement;
+    const sheet = document.createElement("div");
+    root.append(sheet);
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(true));
+    sheet.remove();
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(false));
+    rerenderWith({ isMobile: false });
+    root.append(sheet);
+    // A render after the change: the root is no longer read.
+    rerenderWith({ isMobile: false, holders: {} });
+    await sleep(30);
+    expect(current().overlayHostBusy).toBe(false);
+  });
+
+  it("gives the focus back after a sheet only while in the phone layout", () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ isMobile: false });
+    const sheetFromEditor = () => {
+      editor.focus();
+      opened();
+      sheetControl.focus();
+      closed();
+    };
+    rerenderWith({ isMobile: true });
+    sheetFromEditor();
+    expect(document.activeElement).toBe(editor);
+    rerenderWith({ isMobile: false });
+    sheetFromEditor();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("folds with the closing keyboard only while in the phone layout", async () => {
+    const { current, form, rerenderWith } = mountWith({ isMobile: false, deafEditor: true });
+    current().expand();
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("true");
+    rerenderWith({ isMobile: true, holders: { isDragging: true } });
+    rerenderWith({ isMobile: false, holders: {} });
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("true");
+  });
+
+  it("outside the phone layout, a panel opened from the editor leaves the focus where it went", async () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ isMobile: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+});
+
+describe("the phone composer's restore after a panel, in its pause", () => {
+  const away = async (view: ReturnType<typeof mountWith>, wait: number): Promise<void> => {
+    view.sheetControl.focus();
+    await vi.waitFor(() => expect(view.current().focused).toBe(false));
+    await sleep(wait);
+  };
+
+  it("a restore cancelled inside the pause leaves the focus where it went", async () => {
+    const { editor, sheetControl, rerenderWith, current } = mountWith({ installedWebApp: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    current().cancelOverlayCloseRestore();
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("a panel that opens again inside the pause keeps the focus until it closes", async () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ installedWebApp: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    rerenderWith({ holders: { attachMenuOpen: true } });
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+    rerenderWith({ holders: {} });
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 1000 });
+  });
+
+  it("a restore is spent once done: a later panel opened away from the editor leaves the focus", async () => {
+    const view = mountWith({ installedWebApp: false });
+    view.editor.focus();
+    view.rerenderWith({ holders: { controlsPanelOpen: true } });
+    view.sheetControl.focus();
+    view.rerenderWith({ holders: {} });
+    await vi.waitFor(() => expect(document.activeElement).toBe(view.editor), { timeout: 1000 });
+    await away(view, 900);
+    view.rerenderWith({ holders: { controlsPanelOpen: true } });
+    view.rerenderWith({ holders: {} });
+    await sleep(300);
+    expect(document.activeElement).toBe(view.sheetControl);
+  });
+});
+
+describe("the installed app's sheets, one after another", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+
+  it.each([
+    ["shortly after the editor lost the focus gives it back", 0, true],
+    ["long after the editor lost the focus leaves it", 900, false],
+  ])("a sheet opened %s", async (_name, wait, refocused) => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    await sleep(wait);
+    opened();
+    closed();
+    expect(document.activeElement === editor).toBe(refocused);
+  });
+
+  it("the skip holds for one sheet: the next one from the editor gives the focus back", () => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    current().skipNextOverlayCloseRestore();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(editor);
+  });
+
+  it("a restore is spent once done, and the editor that took it counts focused", async () => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(editor);
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    // Long after the editor lost the focus again, a sheet opened elsewhere leaves it there.
+    await sleep(700);
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    await sleep(900);
+    opened();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("reads an installed app from the page's display mode", () => {
+    const real = window.matchMedia.bind(window);
+    const spy = vi
+      .spyOn(window, "matchMedia")
+      .mockImplementation((query) =>
+        query === "(display-mode: standalone)" ? ({ matches: true } as MediaQueryList) : real(query),
+      );
+    try {
+      const { editor, sheetControl } = mountWith({ defaults: true });
+      editor.focus();
+      opened();
+      sheetControl.focus();
+      closed();
+      expect(document.activeElement).toBe(editor);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
