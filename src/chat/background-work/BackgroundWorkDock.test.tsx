@@ -249,3 +249,47 @@ describe("BackgroundWorkDock", () => {
     expect((screen.getByRole("button", { name: "Stop run a" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+describe("BackgroundWorkDock's header and rows", () => {
+  it("names the list it opens only while open, with the chevron of its state", () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    const { container } = dock();
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(toggle.hasAttribute("aria-controls")).toBe(false);
+    expect(toggle.querySelectorAll("[data-icon]")[1]?.getAttribute("data-icon")).toBe("arrow-down-s");
+    fireEvent.click(toggle);
+    const list = document.getElementById(toggle.getAttribute("aria-controls") ?? "");
+    expect(list?.querySelectorAll("[data-background-shell]")).toHaveLength(2);
+    expect(toggle.querySelectorAll("[data-icon]")[1]?.getAttribute("data-icon")).toBe("arrow-up-s");
+    fireEvent.click(toggle);
+    expect(container.querySelectorAll("[data-background-shell]")).toHaveLength(0);
+  });
+
+  it("keeps the focus where it was when its buttons are pressed", () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(fireEvent.mouseDown(toggle)).toBe(false);
+    fireEvent.click(toggle);
+    for (const name of ["Stop all", "Stop run a"])
+      expect(fireEvent.mouseDown(screen.getByRole("button", { name }))).toBe(false);
+  });
+
+  it("shows no running time for a record without its start", () => {
+    seed([{ ...shell("a", ROOT), startedAt: undefined } as unknown as ShellRecord]);
+    const { container } = dock();
+    expect(container.querySelector("[data-background-shell='a']")?.textContent).toBe("run aStop");
+  });
+
+  it("leaves out work of sessions whose parents run in a circle", () => {
+    restore.push(
+      backgroundWorkPort.install({
+        parentOf: (id) => ({ ses_x: "ses_y", ses_y: "ses_x" })[id],
+        now: () => 66_000,
+      }),
+    );
+    seed([shell("a", "ses_x")]);
+    const { container } = dock();
+    expect(container.innerHTML).toBe("");
+  });
+});
