@@ -293,3 +293,50 @@ describe("BackgroundWorkDock's header and rows", () => {
     expect(container.innerHTML).toBe("");
   });
 });
+
+describe("BackgroundWorkDock as the work comes and goes", () => {
+  it("follows the live stores: work that starts joins it, work that ends leaves it", () => {
+    seed([shell("a", ROOT)]);
+    const { container } = dock();
+    expect(container.querySelectorAll("[data-background-shell]")).toHaveLength(1);
+    act(() => seed([shell("a", ROOT), shell("b", ROOT)], [job("i", ROOT)]));
+    expect(screen.getByRole("button", { expanded: false }).textContent).toBe("3 running in the background");
+    act(() => seed([], [job("i", ROOT)]));
+    expect(container.querySelectorAll("[data-background-image]")).toHaveLength(1);
+    act(() => seed([]));
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("stops its running-time clock when it leaves", () => {
+    let reads = 0;
+    restore.push(
+      backgroundWorkPort.install({
+        parentOf: (id) => PARENTS[id],
+        now: () => {
+          reads += 1;
+          return 66_000;
+        },
+      }),
+    );
+    vi.useFakeTimers();
+    try {
+      seed([shell("a", ROOT)]);
+      const { unmount } = dock();
+      act(() => vi.advanceTimersByTime(2000));
+      expect(reads).toBeGreaterThan(1);
+      unmount();
+      const before = reads;
+      vi.advanceTimersByTime(5000);
+      expect(reads).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("without a known directory stops a command of its session with an empty one", async () => {
+    seed([shell("a", ROOT)]);
+    render(<BackgroundWorkDock sessionId={ROOT} directory={null} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run a" })));
+    expect(stops.mock.calls.map(([request]) => request.sessionDirectory)).toEqual([""]);
+  });
+});
