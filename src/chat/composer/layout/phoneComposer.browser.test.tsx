@@ -832,8 +832,12 @@ describe("the phone composer when the layout changes", () => {
     await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
     closingKeyboard();
     expect(form().dataset.expanded).toBe("true");
-    rerenderWith({ isMobile: true, holders: { isDragging: true } });
-    rerenderWith({ isMobile: false, holders: {} });
+    rerenderWith({ isMobile: true });
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("false");
+    current().expand();
+    expect(form().dataset.expanded).toBe("true");
+    rerenderWith({ isMobile: false });
     closingKeyboard();
     expect(form().dataset.expanded).toBe("true");
   });
