@@ -25,7 +25,7 @@ export interface Face {
 /** The faces, by top folder of `src/`. */
 export const FACES: Readonly<Record<string, Face>> = {
   app: { modules: ["composePage.ts", "mainWindowInstalls.ts"] },
-  chat: { modules: ["install.ts"] },
+  chat: { modules: ["index.ts", "install.ts"] },
   clients: { modules: ["*.ts", "git/index.ts", "walkthrough/walkthroughClient.ts"] },
   config: { modules: ["install.ts", "configStore.ts", "stores/plugins-store.ts"] },
   content: {

@@ -1,8 +1,12 @@
 /**
  * The comment editor: what it comments on (lines of a file, or the whole file), the text, and save,
- * cancel and, during a pull-request review, adding the text to the review instead.
+ * cancel and, during a pull-request review, adding the text to the review instead. The text follows
+ * the composer's Enter rule (Enter saves where a message would be sent, else makes a new line), and
+ * images pasted into it are cited by name at once and attached to the composer once the comment is
+ * saved, if it still cites them.
  */
-import { useRef, useState } from "react";
+import { type ClipboardEvent, type KeyboardEvent, useRef, useState } from "react";
+import { useEnterToSend, usePastedImages } from "../../chat/index.ts";
 import { useT } from "../../i18n/index.ts";
 import { emojiInlinePicker } from "../../ui/emoji/EmojiPicker.tsx";
 import { Spinner } from "../../ui/index.ts";
@@ -15,7 +19,7 @@ export interface InlineCommentInputProps {
   /** Reports each change of the text. */
   onTextChange?: (text: string) => void;
   /** Saves the trimmed text; a false result keeps the editor open with its text. */
-  onSave: (text: string) => boolean | undefined | Promise<boolean>;
+  onSave: (text: string) => boolean | Promise<boolean>;
   onCancel: () => void;
   fileLabel?: string;
   lineRange?: DiffSelection | null;
@@ -57,23 +61,51 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
   const [adding, setAdding] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const picker = useTextareaInlinePickers(field, COMMENT_PICKERS);
+  const enterRule = useEnterToSend();
+  const images = usePastedImages();
   const busy = !!props.saving || adding;
   const change = (value: string) => {
     setText(value);
     props.onTextChange?.(value);
   };
-  const save = () => {
-    if (busy || !text.trim()) return;
-    void props.onSave(text.trim());
+  const save = async () => {
+    const value = text.trim();
+    if (busy || !value) return;
+    if ((await props.onSave(value)) === true) await images.attachCitedImages(value);
+  };
+  const cancel = () => {
+    images.discardPastedImages();
+    props.onCancel();
   };
   const addToReview = async () => {
-    if (busy || !text.trim() || !props.review) return;
+    // The button is disabled while busy or blank, so only the review's absence needs a check.
+    if (!props.review) return;
     setAdding(true);
     try {
-      await props.review.add(text.trim());
+      // A review comment goes to the change request, which cannot take the composer's files.
+      if (await props.review.add(text.trim())) images.discardPastedImages();
     } finally {
       setAdding(false);
     }
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === "Escape") cancel();
+    else if (event.key === "Enter" && enterRule.shouldSubmit(event)) {
+      event.preventDefault();
+      void save();
+    }
+  };
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const area = event.currentTarget;
+    const replacement = images.takePastedImages(event.clipboardData, area.value, {
+      start: area.selectionStart,
+      end: area.selectionEnd,
+    });
+    if (!replacement) return;
+    event.preventDefault();
+    area.setRangeText(replacement.insertion, replacement.from, replacement.to, "end");
+    change(area.value);
   };
   const range = rangeText(t, props);
   return (
@@ -115,19 +147,13 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
         )}
         className="block min-h-16 w-full resize-y rounded border border-border bg-transparent p-2 text-small"
         onChange={(event) => change(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.nativeEvent.isComposing) return;
-          if (event.key === "Escape") props.onCancel();
-          if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
-            event.preventDefault();
-            save();
-          }
-        }}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
       />
       {picker}
       <div className="mt-2 flex items-center justify-end gap-2 text-small">
         {busy ? <Spinner className="size-4" /> : null}
-        <button type="button" className="rounded px-2 py-1 hover:bg-muted" onClick={props.onCancel}>
+        <button type="button" className="rounded px-2 py-1 hover:bg-muted" onClick={cancel}>
           {t("inlineComment.input.cancel")}
         </button>
         {props.review ? (
@@ -146,7 +172,7 @@ export function InlineCommentInput(props: InlineCommentInputProps) {
           data-inline-comment-save=""
           className="rounded bg-primary px-2 py-1 text-primary-foreground disabled:opacity-50"
           disabled={busy || !text.trim()}
-          onClick={save}
+          onClick={() => void save()}
         >
           {props.saveLabel ?? t("inlineComment.input.save")}
         </button>
