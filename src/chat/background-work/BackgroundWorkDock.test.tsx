@@ -249,3 +249,94 @@ describe("BackgroundWorkDock", () => {
     expect((screen.getByRole("button", { name: "Stop run a" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+describe("BackgroundWorkDock's header and rows", () => {
+  it("names the list it opens only while open, with the chevron of its state", () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    const { container } = dock();
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(toggle.hasAttribute("aria-controls")).toBe(false);
+    expect(toggle.querySelectorAll("[data-icon]")[1]?.getAttribute("data-icon")).toBe("arrow-down-s");
+    fireEvent.click(toggle);
+    const list = document.getElementById(toggle.getAttribute("aria-controls") ?? "");
+    expect(list?.querySelectorAll("[data-background-shell]")).toHaveLength(2);
+    expect(toggle.querySelectorAll("[data-icon]")[1]?.getAttribute("data-icon")).toBe("arrow-up-s");
+    fireEvent.click(toggle);
+    expect(container.querySelectorAll("[data-background-shell]")).toHaveLength(0);
+  });
+
+  it("keeps the focus where it was when its buttons are pressed", () => {
+    seed([shell("a", ROOT), shell("b", ROOT)]);
+    dock();
+    const toggle = screen.getByRole("button", { expanded: false });
+    expect(fireEvent.mouseDown(toggle)).toBe(false);
+    fireEvent.click(toggle);
+    for (const name of ["Stop all", "Stop run a"])
+      expect(fireEvent.mouseDown(screen.getByRole("button", { name }))).toBe(false);
+  });
+
+  it("shows no running time for a record without its start", () => {
+    seed([{ ...shell("a", ROOT), startedAt: undefined } as unknown as ShellRecord]);
+    const { container } = dock();
+    expect(container.querySelector("[data-background-shell='a']")?.textContent).toBe("run aStop");
+  });
+
+  it("leaves out work of sessions whose parents run in a circle", () => {
+    restore.push(
+      backgroundWorkPort.install({
+        parentOf: (id) => ({ ses_x: "ses_y", ses_y: "ses_x" })[id],
+        now: () => 66_000,
+      }),
+    );
+    seed([shell("a", "ses_x")]);
+    const { container } = dock();
+    expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("BackgroundWorkDock as the work comes and goes", () => {
+  it("follows the live stores: work that starts joins it, work that ends leaves it", () => {
+    seed([shell("a", ROOT)]);
+    const { container } = dock();
+    expect(container.querySelectorAll("[data-background-shell]")).toHaveLength(1);
+    act(() => seed([shell("a", ROOT), shell("b", ROOT)], [job("i", ROOT)]));
+    expect(screen.getByRole("button", { expanded: false }).textContent).toBe("3 running in the background");
+    act(() => seed([], [job("i", ROOT)]));
+    expect(container.querySelectorAll("[data-background-image]")).toHaveLength(1);
+    act(() => seed([]));
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("stops its running-time clock when it leaves", () => {
+    let reads = 0;
+    restore.push(
+      backgroundWorkPort.install({
+        parentOf: (id) => PARENTS[id],
+        now: () => {
+          reads += 1;
+          return 66_000;
+        },
+      }),
+    );
+    vi.useFakeTimers();
+    try {
+      seed([shell("a", ROOT)]);
+      const { unmount } = dock();
+      act(() => vi.advanceTimersByTime(2000));
+      expect(reads).toBeGreaterThan(1);
+      unmount();
+      const before = reads;
+      vi.advanceTimersByTime(5000);
+      expect(reads).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("without a known directory stops a command of its session with an empty one", async () => {
+    seed([shell("a", ROOT)]);
+    render(<BackgroundWorkDock sessionId={ROOT} directory={null} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run a" })));
+    expect(stops.mock.calls.map(([request]) => request.sessionDirectory)).toEqual([""]);
+  });
+});

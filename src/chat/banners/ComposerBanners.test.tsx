@@ -178,6 +178,22 @@ describe("the work-done hint", () => {
     expect(hint()).toBeNull();
   });
 
+  it.each([
+    ["no session is given", null],
+    ["the session is not known", "s9"],
+  ])("is absent when %s", (_name, sessionId) => {
+    seedSession(inWork, "idle");
+    render(<WorkDoneHint sessionId={sessionId} directory="/p" />);
+    expect(hint()).toBeNull();
+  });
+
+  it("shows for an idle-looking session whose status the live store does not hold", () => {
+    seedSession(inWork);
+    render(<WorkDoneHint sessionId="s1" directory="/p" />);
+    expect(hint()).not.toBeNull();
+    expect(screen.getByText(t("chat.work.doneHint.text"))).toBeTruthy();
+  });
+
   it("marks the work done, keeping when it was opened, then closes the session's tab", async () => {
     seedSession(inWork, "idle");
     // The app's install: the banner closes the tab in the real tab row.

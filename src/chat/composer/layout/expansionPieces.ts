@@ -177,6 +177,7 @@ export function useOverlaySheetRestore(options: {
 
 /** The browser keyboard's root class while focused; an installed app scrolls back up once it closed. */
 export function useBrowserKeyboardClass(active: boolean, installedWebApp: boolean): void {
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     if (!active) return;
     const root = document.documentElement;
@@ -184,7 +185,8 @@ export function useBrowserKeyboardClass(active: boolean, installedWebApp: boolea
     return () => {
       root.classList.remove("qv-browser-keyboard-open");
       if (!installedWebApp) return;
-      setTimeout(() => {
+      scrollTimer.current = setTimeout(() => {
+        scrollTimer.current = null;
         if (root.classList.contains("qv-browser-keyboard-open")) return;
         window.scrollTo(0, 0);
         document.body.scrollTop = 0;
@@ -192,6 +194,9 @@ export function useBrowserKeyboardClass(active: boolean, installedWebApp: boolea
       }, EXPANSION_TIMING.keyboardClosedScroll);
     };
   }, [active, installedWebApp]);
+  // The scroll after the keyboard closed is the composer's: it does not outlive it. Declared after
+  // the effect above, so that on unmount it runs after that effect's clean-up has set the timer.
+  useEffect(() => () => void (scrollTimer.current && clearTimeout(scrollTimer.current)), []);
 }
 
 /** "qv:keyboard-intent" closing: collapse with the keyboard when `mayCollapse` says nothing holds it. */

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { page } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -47,6 +47,10 @@ interface ComposerOptions {
   defaults?: boolean;
   /** While closed, the editor does not take the focus when asked. */
   focusGate?: { open: boolean };
+  /** The form is not handed to the expansion (the editor's scroller stands in for it). */
+  formless?: boolean;
+  /** The form is 40 px high collapsed and 160 px expanded, so that its changes glide. */
+  grows?: boolean;
 }
 
 function PhoneComposer({
@@ -59,21 +63,25 @@ function PhoneComposer({
   focusAsks,
   defaults = false,
   focusGate,
+  formless = false,
+  grows = false,
 }: ComposerOptions & { onReady: (expansion: Expansion, collapsedInputs: boolean[]) => void }) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const form = useRef<HTMLFormElement | null>(null);
+  const noForm = useRef<HTMLFormElement | null>(null);
   const editor = useRef<FocusableEditor | null>({
     focus: (options) => {
       focusAsks?.push(options);
       if (!deafEditor && focusGate?.open !== false) input.current?.focus(options);
     },
     hasFocus: () => document.activeElement === input.current,
+    scroller: () => input.current,
   });
   const [inputs] = useState<boolean[]>([]);
   const expansion = useMobileComposerExpansion({
     isMobile,
     editorRef: editor,
-    formRef: form,
+    formRef: formless ? noForm : form,
     setExpandedInput: (value) => inputs.push(value),
     ...(defaults ? {} : { alwaysExpanded, installedWebApp }),
     ...(holders ? { holders } : {}),
@@ -81,7 +89,11 @@ function PhoneComposer({
   onReady(expansion, inputs);
   return (
     <div>
-      <form ref={form} data-expanded={expansion.expanded ? "true" : "false"}>
+      <form
+        ref={form}
+        data-expanded={expansion.expanded ? "true" : "false"}
+        style={grows ? { height: expansion.expanded ? 160 : 40 } : undefined}
+      >
         <textarea
           ref={input}
           aria-label="message"
@@ -234,6 +246,8 @@ describe("the phone composer's focus and overlay root", () => {
     expect(current().focused).toBe(false);
     expect(container.querySelector("form")?.dataset.expanded).toBe("false");
     expect(rootHas("qv-browser-keyboard-open")).toBe(false);
+    // Nor does it make the overlay root it would watch.
+    expect(document.getElementById("mobile-overlay-root")).toBeNull();
   });
 });
 
@@ -246,6 +260,8 @@ describe("the phone composer's collapse", () => {
     current().expand();
     await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
     closingKeyboard(true);
+    // An intent that says nothing about the keyboard changes nothing either.
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent"));
     expect(form().dataset.expanded).toBe("true");
     closingKeyboard(false);
     expect(form().dataset.expanded).toBe("false");
@@ -596,5 +612,361 @@ describe("the composer's morph", () => {
     expect(form.dataset.qvMorph).toBeUndefined();
     morphs.stop();
     host.remove();
+  });
+});
+
+describe("the installed app's sheets and the focus", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+
+  it.each([
+    ["the last of two sheets gives the focus back", ["open", "open", "close", "close"], true],
+    ["the first of two sheets leaves it", ["open", "open", "close"], false],
+    [
+      "a sheet after stray closes counts from none, and leaves it",
+      ["close", "close", "open", "open", "close"],
+      false,
+    ],
+  ] as const)("closing %s", (_name, steps, refocused) => {
+    const { editor, sheetControl } = mountWith({});
+    editor.focus();
+    for (const step of steps) {
+      if (step === "open") {
+        opened();
+        sheetControl.focus();
+      } else closed();
+    }
+    expect(document.activeElement === editor).toBe(refocused);
+  });
+
+  it("a sheet closing while the reference picker stays open leaves the focus to the picker", () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({});
+    editor.focus();
+    opened();
+    rerenderWith({ holders: { referencePickerOpen: true } });
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it.each([
+    ["the form", false],
+    ["the editor's scroller when there is no form", true],
+  ])("scrolls %s into view at its end, twice, after the focus came back", async (_name, formless) => {
+    const { editor, sheetControl, container } = mountWith({ formless });
+    const target = formless ? editor : (container.querySelector("form") as HTMLFormElement);
+    const scrolls = vi.spyOn(target, "scrollIntoView");
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2), { timeout: 1500 });
+    expect(scrolls.mock.calls).toEqual([[{ block: "end" }], [{ block: "end" }]]);
+  });
+
+  it("drops the pending scrolls when the composer leaves", async () => {
+    const { editor, sheetControl, container, unmount } = mountWith({});
+    const scrolls = vi.spyOn(container.querySelector("form") as HTMLFormElement, "scrollIntoView");
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    unmount();
+    await sleep(800);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it("counts focused only when the editor took the focus back", async () => {
+    const gate = { open: true };
+    const { editor, sheetControl, current } = mountWith({ focusGate: gate });
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    opened();
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    gate.open = false;
+    act(() => closed());
+    expect(document.activeElement).toBe(sheetControl);
+    expect(current().focused).toBe(false);
+  });
+});
+
+describe("the installed app's page after the keyboard closed", () => {
+  let filler: HTMLElement;
+  beforeEach(() => {
+    filler = document.createElement("div");
+    filler.style.height = "3000px";
+    document.body.append(filler);
+  });
+  afterEach(() => {
+    filler.remove();
+    window.scrollTo(0, 0);
+  });
+
+  it.each([
+    ["an installed web app scrolls back to the top", { installedWebApp: true }, null, 0],
+    ["an installed web app whose keyboard opened again stays", { installedWebApp: true }, "refocus", 400],
+    ["an installed web app whose composer left meanwhile stays", { installedWebApp: true }, "leave", 400],
+    ["a phone browser stays", { installedWebApp: false }, null, 400],
+  ] as const)("%s", async (_name, options, then, top) => {
+    const { editor, sheetControl, current, unmount } = mountWith(options);
+    editor.focus({ preventScroll: true });
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    window.scrollTo(0, 400);
+    expect(window.scrollY).toBe(400);
+    sheetControl.focus({ preventScroll: true });
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    if (then === "refocus") {
+      editor.focus({ preventScroll: true });
+      await vi.waitFor(() => expect(current().focused).toBe(true));
+    }
+    if (then === "leave") unmount();
+    if (top === 0) await vi.waitFor(() => expect(window.scrollY).toBe(0), { timeout: 1000 });
+    else {
+      await sleep(500);
+      expect(window.scrollY).toBe(top);
+    }
+  });
+});
+
+describe("the phone composer's glide", () => {
+  const record = () => {
+    const seen: ComposerMorphDetail[] = [];
+    const listener = (event: Event) => seen.push((event as CustomEvent<ComposerMorphDetail>).detail);
+    window.addEventListener(COMPOSER_MORPH_EVENT, listener);
+    undoMorphs.push(() => window.removeEventListener(COMPOSER_MORPH_EVENT, listener));
+    return seen;
+  };
+  const undoMorphs: Array<() => void> = [];
+  afterEach(() => {
+    for (const step of undoMorphs.splice(0)) step();
+  });
+  const released = (seen: ComposerMorphDetail[]) => seen.filter((detail) => detail.phase === "release");
+
+  it("a tap glides the composer open, and the closing keyboard glides it shut", async () => {
+    const seen = record();
+    const { current, form, rerenderWith } = mountWith({
+      grows: true,
+      deafEditor: true,
+      holders: { isDragging: true },
+    });
+    current().expand();
+    expect(form().dataset.qvMorph).toBe("expand");
+    expect(form().getBoundingClientRect().height).toBe(40);
+    await vi.waitFor(() => expect(released(seen)).toHaveLength(1));
+    expect(seen[0]).toMatchObject({ phase: "hold", direction: "expand", delta: 120 });
+    expect(form().getBoundingClientRect().height).toBe(160);
+    rerenderWith({ holders: {} });
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open: false } }));
+    expect(form().dataset.qvMorph).toBe("collapse");
+    expect(form().dataset.expanded).toBe("false");
+    await vi.waitFor(() => expect(released(seen)).toHaveLength(2));
+    expect(released(seen)[1]).toMatchObject({ direction: "collapse", delta: -120 });
+  });
+
+  it("a composer that leaves while it glides ends the glide at once", async () => {
+    const seen = record();
+    const { current, unmount } = mountWith({ grows: true, deafEditor: true, holders: { isDragging: true } });
+    current().expand();
+    unmount();
+    expect(seen.map((detail) => detail.phase)).toEqual(["hold", "release"]);
+    // Past the wait for the keyboard: nothing glides for the composer that left.
+    await sleep(200);
+    expect(seen.map((detail) => detail.phase)).toEqual(["hold", "release"]);
+  });
+
+  it("stays expanded while dictation runs, past the idle pause", async () => {
+    const { current, form } = mountWith({ deafEditor: true });
+    current().onDictationActiveChange(true);
+    await vi.waitFor(() => expect(current().dictationActive).toBe(true));
+    await sleep(400);
+    expect(form().dataset.expanded).toBe("true");
+    current().onDictationActiveChange(false);
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("false"));
+  });
+});
+
+describe("the phone composer when the layout changes", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+  const closingKeyboard = () =>
+    window.dispatchEvent(new CustomEvent("qv:keyboard-intent", { detail: { open: false } }));
+
+  it("watches the overlay root only while in the phone layout", async () => {
+    const { current, rerenderWith } = mountWith({ isMobile: false });
+    expect(current().overlayHostBusy).toBe(false);
+    rerenderWith({ isMobile: true });
+    const root = document.getElementById("mobile-overlay-root") as HTMLElement;
+    const sheet = document.createElement("div");
+    root.append(sheet);
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(true));
+    sheet.remove();
+    await vi.waitFor(() => expect(current().overlayHostBusy).toBe(false));
+    rerenderWith({ isMobile: false });
+    root.append(sheet);
+    // A render after the change: the root is no longer read.
+    rerenderWith({ isMobile: false, holders: {} });
+    await sleep(30);
+    expect(current().overlayHostBusy).toBe(false);
+  });
+
+  it("gives the focus back after a sheet only while in the phone layout", () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ isMobile: false });
+    const sheetFromEditor = () => {
+      editor.focus();
+      opened();
+      sheetControl.focus();
+      closed();
+    };
+    rerenderWith({ isMobile: true });
+    sheetFromEditor();
+    expect(document.activeElement).toBe(editor);
+    rerenderWith({ isMobile: false });
+    sheetFromEditor();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("folds with the closing keyboard only while in the phone layout", async () => {
+    const { current, form, rerenderWith } = mountWith({ isMobile: false, deafEditor: true });
+    current().expand();
+    await vi.waitFor(() => expect(form().dataset.expanded).toBe("true"));
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("true");
+    rerenderWith({ isMobile: true });
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("false");
+    current().expand();
+    expect(form().dataset.expanded).toBe("true");
+    rerenderWith({ isMobile: false });
+    closingKeyboard();
+    expect(form().dataset.expanded).toBe("true");
+  });
+
+  it("outside the phone layout, a panel opened from the editor leaves the focus where it went", async () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ isMobile: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+});
+
+describe("the phone composer's restore after a panel, in its pause", () => {
+  const away = async (view: ReturnType<typeof mountWith>, wait: number): Promise<void> => {
+    view.sheetControl.focus();
+    await vi.waitFor(() => expect(view.current().focused).toBe(false));
+    await sleep(wait);
+  };
+
+  it("a restore cancelled inside the pause leaves the focus where it went", async () => {
+    const { editor, sheetControl, rerenderWith, current } = mountWith({ installedWebApp: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    current().cancelOverlayCloseRestore();
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("a panel that opens again inside the pause keeps the focus until it closes", async () => {
+    const { editor, sheetControl, rerenderWith } = mountWith({ installedWebApp: false });
+    editor.focus();
+    rerenderWith({ holders: { controlsPanelOpen: true } });
+    sheetControl.focus();
+    rerenderWith({ holders: {} });
+    rerenderWith({ holders: { attachMenuOpen: true } });
+    await sleep(300);
+    expect(document.activeElement).toBe(sheetControl);
+    rerenderWith({ holders: {} });
+    await vi.waitFor(() => expect(document.activeElement).toBe(editor), { timeout: 1000 });
+  });
+
+  it("a restore is spent once done: a later panel opened away from the editor leaves the focus", async () => {
+    const view = mountWith({ installedWebApp: false });
+    view.editor.focus();
+    view.rerenderWith({ holders: { controlsPanelOpen: true } });
+    view.sheetControl.focus();
+    view.rerenderWith({ holders: {} });
+    await vi.waitFor(() => expect(document.activeElement).toBe(view.editor), { timeout: 1000 });
+    await away(view, 900);
+    view.rerenderWith({ holders: { controlsPanelOpen: true } });
+    view.rerenderWith({ holders: {} });
+    await sleep(300);
+    expect(document.activeElement).toBe(view.sheetControl);
+  });
+});
+
+describe("the installed app's sheets, one after another", () => {
+  const opened = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_OPENED_EVENT));
+  const closed = () => window.dispatchEvent(new Event(MOBILE_OVERLAY_CLOSED_EVENT));
+
+  it.each([
+    ["shortly after the editor lost the focus gives it back", 0, true],
+    ["long after the editor lost the focus leaves it", 900, false],
+  ])("a sheet opened %s", async (_name, wait, refocused) => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    await sleep(wait);
+    opened();
+    closed();
+    expect(document.activeElement === editor).toBe(refocused);
+  });
+
+  it("the skip holds for one sheet: the next one from the editor gives the focus back", () => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    current().skipNextOverlayCloseRestore();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(editor);
+  });
+
+  it("a restore is spent once done, and the editor that took it counts focused", async () => {
+    const { editor, sheetControl, current } = mountWith({});
+    editor.focus();
+    opened();
+    sheetControl.focus();
+    closed();
+    expect(document.activeElement).toBe(editor);
+    await vi.waitFor(() => expect(current().focused).toBe(true));
+    // Long after the editor lost the focus again, a sheet opened elsewhere leaves it there.
+    await sleep(700);
+    sheetControl.focus();
+    await vi.waitFor(() => expect(current().focused).toBe(false));
+    await sleep(900);
+    opened();
+    closed();
+    expect(document.activeElement).toBe(sheetControl);
+  });
+
+  it("reads an installed app from the page's display mode", () => {
+    const real = window.matchMedia.bind(window);
+    const spy = vi
+      .spyOn(window, "matchMedia")
+      .mockImplementation((query) =>
+        query === "(display-mode: standalone)" ? ({ matches: true } as MediaQueryList) : real(query),
+      );
+    try {
+      const { editor, sheetControl } = mountWith({ defaults: true });
+      editor.focus();
+      opened();
+      sheetControl.focus();
+      closed();
+      expect(document.activeElement).toBe(editor);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
