@@ -33,7 +33,7 @@ export async function loadRawImage(query: RawImageQuery, signal?: AbortSignal): 
     ...(signal ? { signal } : {}),
   });
   if (!response.ok) throw new Error(`Unable to load image (${response.status})`);
-  const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+  const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim();
   const length = Number(response.headers.get("content-length"));
   if (Number.isFinite(length) && length > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
   const blob = await readLimitedBody(response, IMAGE_BYTE_LIMIT, signal);
