@@ -355,8 +355,10 @@ describe("existence checks", () => {
 describe("the candidate lists of code texts", () => {
   // "a.ts" weighs 48: two bytes a character of the text (8) and of its one candidate (8), and 32 an entry.
   const ONE = 48;
-  const kept = (cache: ReturnType<typeof createCandidateCache>, code: string) =>
-    cache.candidatesOf(code) === cache.candidatesOf(code);
+  const kept = (cache: ReturnType<typeof createCandidateCache>, code: string) => {
+    const first = cache.candidatesOf(code);
+    return cache.candidatesOf(code) === first;
+  };
 
   it.each([
     [ONE, true],

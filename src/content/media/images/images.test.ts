@@ -522,13 +522,16 @@ describe("a raw image read", () => {
     expect(raw!.signal).toBe(signal);
   });
 
-  it.each(["missing", "error"])("fails a granted load whose grant is %s, asking for the grant only", async (status) => {
-    const calls = serve(() => Response.json({ results: [{ source: "a.gif", status }] }));
-    await expect(
-      loadGrantedImage({ source: "a.gif", directory: "/w", sessionId: "s", messageId: "m" }),
-    ).rejects.toThrow("Image is unavailable");
-    expect(calls).toHaveLength(1);
-  });
+  it.each(["missing", "error"])(
+    "fails a granted load whose grant is %s, asking for the grant only",
+    async (status) => {
+      const calls = serve(() => Response.json({ results: [{ source: "a.gif", status }] }));
+      await expect(
+        loadGrantedImage({ source: "a.gif", directory: "/w", sessionId: "s", messageId: "m" }),
+      ).rejects.toThrow("Image is unavailable");
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it("reads a declared length at the bound by its bytes", async () => {
     serve(
