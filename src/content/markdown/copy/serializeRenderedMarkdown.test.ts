@@ -151,6 +151,22 @@ describe("rendered blocks back to text", () => {
       plain: "kept",
     },
     {
+      name: "a preformatted block of highlighted tokens keeps its text whole",
+      html: '<pre><code class="language-js"><span class="k">let</span> x = <span class="n">1</span></code></pre>',
+      markdown: "```js\nlet x = 1\n```",
+    },
+    {
+      name: "table cells lose the blanks and source line breaks around them",
+      html: "<table><tr><th>\n  a\n</th></tr><tr><td> b </td></tr></table>",
+      markdown: "| a |\n| --- |\n| b |",
+      plain: "a\nb",
+    },
+    {
+      name: "a summary on its own is one line of inline text",
+      html: "<summary> <p>More</p> <p>here</p> </summary>",
+      markdown: "More here",
+    },
+    {
       name: "source line breaks in running text are blanks, a rendered break keeps its line",
       html: "<p>one\ntwo<br>three</p>",
       markdown: "one two\nthree",
@@ -209,6 +225,21 @@ describe("rendered inline text back to text", () => {
       name: "a link around a medium and more text stays a link",
       html: '<p><a href="a.png">see <span data-qv-media-source="a.png"><img alt="A"></span></a></p>',
       markdown: "[see ![A](a.png)](a.png)",
+    },
+    {
+      name: "a medium by its own title",
+      html: '<p><span data-qv-media-source="f.pdf" title="Report">icon</span></p>',
+      markdown: "![Report](f.pdf)",
+    },
+    {
+      name: "a link whose text is its address gives the address alone",
+      html: '<p><a href="https://x.dev/a">https://x.dev/a</a></p>',
+      markdown: "https://x.dev/a",
+    },
+    {
+      name: "a file link gives its text",
+      html: '<p><a href="/w/src/a.ts" data-quorvane-file-link="true">a.ts</a></p>',
+      markdown: "a.ts",
     },
     {
       name: "a link without address gives its text",
