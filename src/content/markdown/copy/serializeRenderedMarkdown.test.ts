@@ -140,6 +140,17 @@ describe("rendered blocks back to text", () => {
       markdown: "one\ntwo",
     },
     {
+      name: "a table without cells gives nothing",
+      html: "<table><tr></tr></table><p>after</p>",
+      markdown: "after",
+      plain: "after",
+    },
+    {
+      name: "a list leaves out children that are no items, and counts only items",
+      html: '<ol start="3"><li>a</li><div>stray</div><li>b</li></ol>',
+      markdown: "3. a\n4. b",
+    },
+    {
       name: "a table wrapper without a table",
       html: '<div data-md-part="table-wrapper"></div><p>after</p>',
       markdown: "after",

@@ -105,9 +105,8 @@ function mediaLabel(element: Element): string {
     : element.querySelector("img, video, picture");
   const alt = media?.getAttribute("alt") || media?.getAttribute("title") || element.getAttribute("title");
   if (alt) return alt;
-  const label =
-    element.querySelector('[data-qv-media-label="true"]') ??
-    (element.getAttribute("data-qv-media-label") ? element : null);
+  // A label on the medium itself is its own text.
+  const label = element.querySelector('[data-qv-media-label="true"]');
   return (label?.textContent ?? element.textContent ?? "").trim();
 }
 
