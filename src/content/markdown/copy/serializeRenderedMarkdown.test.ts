@@ -335,6 +335,12 @@ describe("fences and languages", () => {
       source: "l1\n\nl3",
     },
     {
+      name: "own text when it is a preformatted element, not its holder's source",
+      html: '<div data-qv-code-source="held"><pre><code>own</code></pre></div>',
+      pick: (root: Element) => root.querySelector("pre")!,
+      source: "own",
+    },
+    {
       name: "the text of a plain preformatted element",
       html: "<pre><code>a\nb</code></pre>",
       source: "a\nb",
