@@ -90,8 +90,6 @@ export interface DiagramController {
   cleanup(): void;
 }
 
-const live = new Set<DiagramController>();
-
 /** Wires zoom and pan to a diagram block, or null without a viewport or a usable drawing. */
 export function attachDiagramPanZoom(block: HTMLElement): DiagramController | null {
   const viewport = block.querySelector<HTMLElement>("[data-qv-mermaid-viewport]");
@@ -251,7 +249,6 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     fit: fitNow,
     fitToViewport,
     cleanup: () => {
-      live.delete(controller);
       viewport.removeEventListener("wheel", onWheel);
       viewport.removeEventListener("pointerdown", onPointerDown);
       viewport.removeEventListener("pointermove", onPointerMove);
@@ -264,7 +261,6 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
       block.removeAttribute("data-mermaid-suppress-click");
     },
   };
-  live.add(controller);
   // A drawing mounted out of sight (a closed group, a hidden tab) has no viewport size yet: its fit
   // waits for the first zoom or press.
   if (viewport.clientWidth > 0 && viewport.clientHeight > 0) fitNow();
