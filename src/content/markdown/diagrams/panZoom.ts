@@ -154,6 +154,7 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
   };
   const pointers = new Map<number, { x: number; y: number }>();
   let panning: { id: number; startX: number; startY: number; lastX: number; lastY: number } | null = null;
+  // Set by every press that makes a pair of pointers, and read only while a pair is down.
   let pinchDistance = 0;
   let suppressTimer: ReturnType<typeof setTimeout> | null = null;
   const suppressClicks = () => block.setAttribute("data-mermaid-suppress-click", "true");
@@ -217,11 +218,9 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     pointers.delete(event.pointerId);
     if (pointers.size > 0) {
       panning = null;
-      if (pointers.size < 2) pinchDistance = 0;
       return;
     }
     panning = null;
-    pinchDistance = 0;
     block.removeAttribute("data-mermaid-panning");
     if (block.getAttribute("data-mermaid-suppress-click") === "true") {
       suppressTimer = setTimeout(() => {
