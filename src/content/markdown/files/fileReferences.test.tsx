@@ -155,6 +155,7 @@ describe("path rules", () => {
 
   it.each([
     ["FILE:///w/a.ts", "path", "/w/a.ts"],
+    ["\u00a0file:///w/a.ts", "path", "/w/a.ts"],
     ["file:///w/%E0%A4%A.ts", "href", "/w/%E0%A4%A.ts"],
     ["docs/bad%E0%A4%A.md", "href", "/w/docs/bad%E0%A4%A.md"],
     ["a  b.ts", "path", null],
