@@ -140,6 +140,36 @@ describe("rendered blocks back to text", () => {
       markdown: "one\ntwo",
     },
     {
+      name: "a code block without its holder gives its fenced source, not its header",
+      html: '<div data-md-part="code-block" data-language="ts"><div data-md-part="code-block-header">ts</div><div data-md-part="code-block-body"><pre><code><span>a</span><span>b</span></code></pre></div></div>',
+      markdown: "```ts\na\nb\n```",
+    },
+    {
+      name: "an SVG picture without a source gives an empty fence",
+      html: '<div data-md-part="svg-block"><img alt="x"></div>',
+      markdown: "```svg\n\n```",
+    },
+    {
+      name: "a heading loses the blanks around its text",
+      html: "<h2> Title <b>b</b> </h2>",
+      markdown: "## Title **b**",
+    },
+    {
+      name: "a container's blocks stay apart",
+      html: "<section><p>a</p><p>b</p></section>",
+      markdown: "a\n\nb",
+    },
+    {
+      name: "only a checkbox among an item's children or in its paragraphs makes a task",
+      html: '<ul><li><input type="text"> name</li><li><span type="checkbox">x</span> y</li><li><span><input type="checkbox" checked></span> z</li><li><p><input type="text"> w</p></li></ul>',
+      markdown: "- name\n- x y\n- z\n- w",
+    },
+    {
+      name: "a separator row aligns by a style written without a blank",
+      html: '<table><tr><th style="text-align:right">a</th></tr></table>',
+      markdown: "| a |\n| ---: |",
+    },
+    {
       name: "a table without cells gives nothing",
       html: "<table><tr></tr></table><p>after</p>",
       markdown: "after",
@@ -244,13 +274,23 @@ describe("rendered inline text back to text", () => {
     },
     {
       name: "a link whose text is its address gives the address alone",
-      html: '<p><a href="https://x.dev/a">https://x.dev/a</a></p>',
+      html: '<p><a href="https://x.dev/a"> https://x.dev/a </a></p>',
       markdown: "https://x.dev/a",
     },
     {
       name: "a file link gives its text",
       html: '<p><a href="/w/src/a.ts" data-quorvane-file-link="true">a.ts</a></p>',
       markdown: "a.ts",
+    },
+    {
+      name: "a link around a medium of another address stays a link",
+      html: '<p><a href="https://x.dev"><span data-qv-media-source="a.png"><img alt="A"></span></a></p>',
+      markdown: "[![A](a.png)](https://x.dev)",
+    },
+    {
+      name: "strong text and inline code holding a run of backticks",
+      html: "<p><strong>s</strong> <code>a``b</code></p>",
+      markdown: "**s** ```a``b```",
     },
     {
       name: "a link without address gives its text",
@@ -322,6 +362,11 @@ describe("fences and languages", () => {
       name: "its own body's source, not that of a block inside it",
       html: `<div data-md-part="code-block"><div data-md-part="code-block"><div data-md-part="code-block-body" data-qv-code-source="inner">${lines}</div></div></div>`,
       source: "l1\n\nl3",
+    },
+    {
+      name: "its own body's source",
+      html: `<div data-md-part="code-block"><div data-md-part="code-block-body" data-qv-code-source="body">${lines}</div></div>`,
+      source: "body",
     },
     {
       name: "its holder's source",

@@ -158,7 +158,8 @@ export function serializeInlineElement(element: Element, mode: CopyMode): string
     const wrapsMedia =
       media?.getAttribute("data-qv-media-source") === href &&
       [...element.childNodes].every(
-        (child) => child === media || child.contains(media) || (child.textContent ?? "").trim() === "",
+        // A node contains itself: the medium, or a child holding it.
+        (child) => child.contains(media) || (child.textContent ?? "").trim() === "",
       );
     if (wrapsMedia || !markdown || !href || element.getAttribute("data-quorvane-file-link") === "true")
       return text;
