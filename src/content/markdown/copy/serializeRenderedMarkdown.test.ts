@@ -170,6 +170,16 @@ describe("rendered blocks back to text", () => {
       markdown: "| a |\n| ---: |",
     },
     {
+      name: "blanks around a rendered break in an item go, however many",
+      html: "<ul><li>one \t <br>  two</li></ul>",
+      markdown: "- one\n  two",
+    },
+    {
+      name: "a block of blanks alone is left out",
+      html: "<pre><code> </code></pre><p>a</p>",
+      plain: "a",
+    },
+    {
       name: "a table without cells gives nothing",
       html: "<table><tr></tr></table><p>after</p>",
       markdown: "after",
