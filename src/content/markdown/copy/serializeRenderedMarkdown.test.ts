@@ -361,6 +361,11 @@ describe("fences and languages", () => {
     expect(codeBlockLanguage(rootOf(html).firstElementChild!)).toBe(language);
   });
 
+  it("reads no language from a holder's parent when the block has no preformatted element", () => {
+    const root = rootOf('<div data-language="go"><div><code class="language-py">x</code></div></div>');
+    expect(codeBlockLanguage(root.firstElementChild!.firstElementChild!)).toBe("");
+  });
+
   const lines = "<pre><code><span>l1</span><span>\n</span><span>l3</span></code></pre>";
   it.each([
     {
