@@ -140,6 +140,57 @@ describe("rendered blocks back to text", () => {
       markdown: "one\ntwo",
     },
     {
+      name: "a code block without its holder gives its fenced source, not its header",
+      html: '<div data-md-part="code-block" data-language="ts"><div data-md-part="code-block-header">ts</div><div data-md-part="code-block-body"><pre><code><span>a</span><span>b</span></code></pre></div></div>',
+      markdown: "```ts\na\nb\n```",
+    },
+    {
+      name: "an SVG picture without a source gives an empty fence",
+      html: '<div data-md-part="svg-block"><img alt="x"></div>',
+      markdown: "```svg\n\n```",
+    },
+    {
+      name: "a heading loses the blanks around its text",
+      html: "<h2> Title <b>b</b> </h2>",
+      markdown: "## Title **b**",
+    },
+    {
+      name: "a container's blocks stay apart",
+      html: "<section><p>a</p><p>b</p></section>",
+      markdown: "a\n\nb",
+    },
+    {
+      name: "only a checkbox among an item's children or in its paragraphs makes a task",
+      html: '<ul><li><input type="text"> name</li><li><span type="checkbox">x</span> y</li><li><span><input type="checkbox" checked></span> z</li><li><p><input type="text"> w</p></li></ul>',
+      markdown: "- name\n- x y\n- z\n- w",
+    },
+    {
+      name: "a separator row aligns by a style written without a blank",
+      html: '<table><tr><th style="text-align:right">a</th></tr></table>',
+      markdown: "| a |\n| ---: |",
+    },
+    {
+      name: "blanks around a rendered break in an item go, however many",
+      html: "<ul><li>one \t <br>  two</li></ul>",
+      markdown: "- one\n  two",
+    },
+    {
+      name: "a block of blanks alone is left out",
+      html: "<pre><code> </code></pre><p>a</p>",
+      plain: "a",
+    },
+    {
+      name: "a table without cells gives nothing",
+      html: "<table><tr></tr></table><p>after</p>",
+      markdown: "after",
+      plain: "after",
+    },
+    {
+      name: "a list leaves out children that are no items, and counts only items",
+      html: '<ol start="3"><li>a</li><div>stray</div><li>b</li></ol>',
+      markdown: "3. a\n4. b",
+    },
+    {
       name: "a table wrapper without a table",
       html: '<div data-md-part="table-wrapper"></div><p>after</p>',
       markdown: "after",
@@ -149,6 +200,22 @@ describe("rendered blocks back to text", () => {
       html: '<p>kept <span data-copy-exclude>gone</span><button data-export-ignore="true">x</button></p><div data-copy-exclude><p>gone</p></div><p data-export-ignore>gone</p>',
       markdown: "kept",
       plain: "kept",
+    },
+    {
+      name: "a preformatted block of highlighted tokens keeps its text whole",
+      html: '<pre><code class="language-js"><span class="k">let</span> x = <span class="n">1</span></code></pre>',
+      markdown: "```js\nlet x = 1\n```",
+    },
+    {
+      name: "table cells lose the blanks and source line breaks around them",
+      html: "<table><tr><th>\n  a\n</th></tr><tr><td> b </td></tr></table>",
+      markdown: "| a |\n| --- |\n| b |",
+      plain: "a\nb",
+    },
+    {
+      name: "a summary on its own is one line of inline text",
+      html: "<summary> <p>More</p> <p>here</p> </summary>",
+      markdown: "More here",
     },
     {
       name: "source line breaks in running text are blanks, a rendered break keeps its line",
@@ -211,6 +278,31 @@ describe("rendered inline text back to text", () => {
       markdown: "[see ![A](a.png)](a.png)",
     },
     {
+      name: "a medium by its own title",
+      html: '<p><span data-qv-media-source="f.pdf" title="Report">icon</span></p>',
+      markdown: "![Report](f.pdf)",
+    },
+    {
+      name: "a link whose text is its address gives the address alone",
+      html: '<p><a href="https://x.dev/a"> https://x.dev/a </a></p>',
+      markdown: "https://x.dev/a",
+    },
+    {
+      name: "a file link gives its text",
+      html: '<p><a href="/w/src/a.ts" data-quorvane-file-link="true">a.ts</a></p>',
+      markdown: "a.ts",
+    },
+    {
+      name: "a link around a medium of another address stays a link",
+      html: '<p><a href="https://x.dev"><span data-qv-media-source="a.png"><img alt="A"></span></a></p>',
+      markdown: "[![A](a.png)](https://x.dev)",
+    },
+    {
+      name: "strong text and inline code holding a run of backticks",
+      html: "<p><strong>s</strong> <code>a``b</code></p>",
+      markdown: "**s** ```a``b```",
+    },
+    {
       name: "a link without address gives its text",
       html: "<p><a>anchor</a></p>",
       markdown: "anchor",
@@ -269,6 +361,11 @@ describe("fences and languages", () => {
     expect(codeBlockLanguage(rootOf(html).firstElementChild!)).toBe(language);
   });
 
+  it("reads no language from a holder's parent when the block has no preformatted element", () => {
+    const root = rootOf('<div data-language="go"><div><code class="language-py">x</code></div></div>');
+    expect(codeBlockLanguage(root.firstElementChild!.firstElementChild!)).toBe("");
+  });
+
   const lines = "<pre><code><span>l1</span><span>\n</span><span>l3</span></code></pre>";
   it.each([
     {
@@ -282,6 +379,11 @@ describe("fences and languages", () => {
       source: "l1\n\nl3",
     },
     {
+      name: "its own body's source",
+      html: `<div data-md-part="code-block"><div data-md-part="code-block-body" data-qv-code-source="body">${lines}</div></div>`,
+      source: "body",
+    },
+    {
       name: "its holder's source",
       html: `<div data-qv-code-source="held"><div data-md-part="code-block"><div data-md-part="code-block-body">${lines}</div></div></div>`,
       pick: (root: Element) => root.querySelector('[data-md-part="code-block"]')!,
@@ -291,6 +393,12 @@ describe("fences and languages", () => {
       name: "its lines, a line of only a break counting as empty",
       html: `<div data-md-part="code-block"><div data-md-part="code-block-body">${lines}</div></div>`,
       source: "l1\n\nl3",
+    },
+    {
+      name: "own text when it is a preformatted element, not its holder's source",
+      html: '<div data-qv-code-source="held"><pre><code>own</code></pre></div>',
+      pick: (root: Element) => root.querySelector("pre")!,
+      source: "own",
     },
     {
       name: "the text of a plain preformatted element",

@@ -105,9 +105,8 @@ function mediaLabel(element: Element): string {
     : element.querySelector("img, video, picture");
   const alt = media?.getAttribute("alt") || media?.getAttribute("title") || element.getAttribute("title");
   if (alt) return alt;
-  const label =
-    element.querySelector('[data-qv-media-label="true"]') ??
-    (element.getAttribute("data-qv-media-label") ? element : null);
+  // A label on the medium itself is its own text.
+  const label = element.querySelector('[data-qv-media-label="true"]');
   return (label?.textContent ?? element.textContent ?? "").trim();
 }
 
@@ -159,7 +158,8 @@ export function serializeInlineElement(element: Element, mode: CopyMode): string
     const wrapsMedia =
       media?.getAttribute("data-qv-media-source") === href &&
       [...element.childNodes].every(
-        (child) => child === media || child.contains(media) || (child.textContent ?? "").trim() === "",
+        // A node contains itself: the medium, or a child holding it.
+        (child) => child.contains(media) || (child.textContent ?? "").trim() === "",
       );
     if (wrapsMedia || !markdown || !href || element.getAttribute("data-quorvane-file-link") === "true")
       return text;

@@ -561,6 +561,39 @@ describe("zoom, pan and pinch of a drawn diagram, in real Chromium", () => {
     host.remove();
   });
 
+  it("holds the pressed pointer while it pans, so a drag that leaves the drawing goes on, and lets go on release", () => {
+    const { host, block, viewport } = diagramFixture();
+    const controller = attachDiagramPanZoom(block)!;
+    const held = new Set<number>();
+    vi.spyOn(viewport, "setPointerCapture").mockImplementation((id) => void held.add(id));
+    vi.spyOn(viewport, "hasPointerCapture").mockImplementation((id) => held.has(id));
+    const release = vi
+      .spyOn(viewport, "releasePointerCapture")
+      .mockImplementation((id) => void held.delete(id));
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 100, 100);
+    expect([...held]).toEqual([1]);
+    pointer("pointerup", 1, 100, 100);
+    expect(held.size).toBe(0);
+    // A release of a pointer it does not hold is not passed on (the browser would throw).
+    pointer("pointerup", 5, 100, 100);
+    expect(release).toHaveBeenCalledTimes(1);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("keeps a view box of numbers when a drawing without a size is dragged", () => {
+    const { host, block, viewport, svg } = diagramFixture();
+    host.style.display = "none";
+    const controller = attachDiagramPanZoom(block)!;
+    const pointer = pointerOn(viewport);
+    pointer("pointerdown", 1, 0, 0);
+    pointer("pointermove", 1, 10, 10);
+    expect(viewBoxOf(svg).every(Number.isFinite)).toBe(true);
+    controller.cleanup();
+    host.remove();
+  });
+
   it("starts afresh with a primary press, forgetting a pointer whose release never came", () => {
     const { host, block, viewport, svg } = diagramFixture();
     const controller = attachDiagramPanZoom(block)!;

@@ -90,8 +90,6 @@ export interface DiagramController {
   cleanup(): void;
 }
 
-const live = new Set<DiagramController>();
-
 /** Wires zoom and pan to a diagram block, or null without a viewport or a usable drawing. */
 export function attachDiagramPanZoom(block: HTMLElement): DiagramController | null {
   const viewport = block.querySelector<HTMLElement>("[data-qv-mermaid-viewport]");
@@ -156,6 +154,7 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
   };
   const pointers = new Map<number, { x: number; y: number }>();
   let panning: { id: number; startX: number; startY: number; lastX: number; lastY: number } | null = null;
+  // Set by every press that makes a pair of pointers, and read only while a pair is down.
   let pinchDistance = 0;
   let suppressTimer: ReturnType<typeof setTimeout> | null = null;
   const suppressClicks = () => block.setAttribute("data-mermaid-suppress-click", "true");
@@ -219,11 +218,9 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     pointers.delete(event.pointerId);
     if (pointers.size > 0) {
       panning = null;
-      if (pointers.size < 2) pinchDistance = 0;
       return;
     }
     panning = null;
-    pinchDistance = 0;
     block.removeAttribute("data-mermaid-panning");
     if (block.getAttribute("data-mermaid-suppress-click") === "true") {
       suppressTimer = setTimeout(() => {
@@ -251,7 +248,6 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
     fit: fitNow,
     fitToViewport,
     cleanup: () => {
-      live.delete(controller);
       viewport.removeEventListener("wheel", onWheel);
       viewport.removeEventListener("pointerdown", onPointerDown);
       viewport.removeEventListener("pointermove", onPointerMove);
@@ -264,7 +260,6 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
       block.removeAttribute("data-mermaid-suppress-click");
     },
   };
-  live.add(controller);
   // A drawing mounted out of sight (a closed group, a hidden tab) has no viewport size yet: its fit
   // waits for the first zoom or press.
   if (viewport.clientWidth > 0 && viewport.clientHeight > 0) fitNow();

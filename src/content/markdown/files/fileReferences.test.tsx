@@ -5,6 +5,7 @@ import type { MarkdownServices } from "../services/MarkdownServices.tsx";
 import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import {
   cleanReference,
+  createCandidateCache,
   createFileProbes,
   type FileProbes,
   filePathFromAddress,
@@ -154,6 +155,7 @@ describe("path rules", () => {
 
   it.each([
     ["FILE:///w/a.ts", "path", "/w/a.ts"],
+    ["\u00a0file:///w/a.ts", "path", "/w/a.ts"],
     ["file:///w/%E0%A4%A.ts", "href", "/w/%E0%A4%A.ts"],
     ["docs/bad%E0%A4%A.md", "href", "/w/docs/bad%E0%A4%A.md"],
     ["a  b.ts", "path", null],
@@ -348,6 +350,47 @@ describe("existence checks", () => {
     expect(await findFileReferencesInCode("a.ts ".repeat(50_000), "/w", 80, async () => "/w/a.ts")).toEqual(
       [],
     );
+  });
+});
+
+describe("the candidate lists of code texts", () => {
+  // "a.ts" weighs 48: two bytes a character of the text (8) and of its one candidate (8), and 32 an entry.
+  const ONE = 48;
+  const kept = (cache: ReturnType<typeof createCandidateCache>, code: string) => {
+    const first = cache.candidatesOf(code);
+    return cache.candidatesOf(code) === first;
+  };
+
+  it.each([
+    [ONE, true],
+    [ONE - 1, false],
+  ])("with a bound of %i keeps the list of a text weighing 48: %s", (bound, expected) => {
+    const cache = createCandidateCache(bound);
+    expect(cache.candidatesOf("a.ts")).toEqual([{ raw: "a.ts", start: 0 }]);
+    expect(kept(cache, "a.ts")).toBe(expected);
+  });
+
+  it("lets the least recently asked leave once the lists pass the bound", () => {
+    const cache = createCandidateCache(2 * ONE);
+    const a = cache.candidatesOf("a.ts");
+    const b = cache.candidatesOf("b.ts");
+    expect(cache.candidatesOf("a.ts")).toBe(a);
+    const c = cache.candidatesOf("c.ts");
+    expect(cache.candidatesOf("a.ts")).toBe(a);
+    expect(cache.candidatesOf("c.ts")).toBe(c);
+    const again = cache.candidatesOf("b.ts");
+    expect(again).not.toBe(b);
+    expect(cache.candidatesOf("c.ts")).toBe(c);
+    expect(cache.candidatesOf("b.ts")).toBe(again);
+    expect(cache.candidatesOf("a.ts")).not.toBe(a);
+  });
+
+  it("scans a text heavier than the bound each time, keeping the lists it holds", () => {
+    const cache = createCandidateCache(2 * ONE);
+    const a = cache.candidatesOf("a.ts");
+    const heavy = "x.ts y.ts z.ts";
+    expect(kept(cache, heavy)).toBe(false);
+    expect(cache.candidatesOf("a.ts")).toBe(a);
   });
 });
 

@@ -54,7 +54,8 @@ const WRAPPERS: ReadonlyArray<readonly [string, string]> = [
 /** Trims the text and the quotes, backticks or brackets around it, and a trailing comma. */
 export function cleanReference(text: string): string {
   let value = text.trim();
-  for (let changed = true; changed && value.length > 1; ) {
+  // Each pass shortens the text; one character is never a pair around nothing (the length check).
+  for (let changed = true; changed; ) {
     changed = false;
     for (const [open, close] of WRAPPERS) {
       if (value.startsWith(open) && value.endsWith(close) && value.length >= 2) {
@@ -74,11 +75,10 @@ const ANCHOR = /^(.*)#L(\d+)(?:C(\d+))?$/i;
 const COLON = /^(.*?):(\d+)(?::(\d+))?$/;
 
 export function parseFileReference(text: string): FileReference | null {
+  // An empty text, or one that is empty before its semicolon, has no path (see `withPath`).
   let value = cleanReference(text);
-  if (!value) return null;
   const semicolon = value.indexOf(";");
   if (semicolon >= 0) value = cleanReference(value.slice(0, semicolon));
-  if (!value) return null;
   const number = (digits: string | undefined) =>
     digits === undefined ? undefined : Number.parseInt(digits, 10);
   const withPath = (path: string, rest: Omit<FileReference, "path">): FileReference | null => {
@@ -296,35 +296,45 @@ export async function statFileForClick(path: string, directory: string): Promise
 const CANDIDATE =
   /(?<![\w./\\@-])(?:[A-Za-z]:[\\/]|~\/|\.{1,2}\/|\/)?(?:[\w@+.-]+[\\/])*(?:[\w@+-][\w@+.-]*\.[A-Za-z][\w-]{0,15}|Makefile|Dockerfile|LICENSE|README|Procfile|Gemfile|Jenkinsfile)(?::\d+(?:-\d+|:\d+)?|#L\d+(?:C\d+)?)?(?![\w/\\])/g;
 
-interface Candidate {
+export interface CodeCandidate {
   raw: string;
   start: number;
 }
 
-const candidates = new Map<string, { list: Candidate[]; weight: number }>();
-let candidateWeight = 0;
-
-function candidatesOf(code: string): Candidate[] {
-  const known = candidates.get(code);
-  if (known) {
-    candidates.delete(code);
-    candidates.set(code, known);
-    return known.list;
-  }
-  const list: Candidate[] = [];
-  for (const match of code.matchAll(CANDIDATE)) list.push({ raw: match[0], start: match.index });
-  const weight = code.length * 2 + list.reduce((sum, item) => sum + item.raw.length * 2 + 32, 0);
-  if (weight <= CANDIDATE_CACHE_WEIGHT) {
-    candidates.set(code, { list, weight });
-    candidateWeight += weight;
-    while (candidateWeight > CANDIDATE_CACHE_WEIGHT) {
-      const [oldest, entry] = candidates.entries().next().value as [string, { weight: number }];
-      candidates.delete(oldest);
-      candidateWeight -= entry.weight;
-    }
-  }
-  return list;
+/**
+ * The candidate lists of code texts, kept while their weight (two bytes a character of the text and of
+ * each candidate, and 32 an entry) stays within `maxWeight`; the least recently asked leave first, and a
+ * text heavier than the bound alone is scanned each time.
+ */
+export function createCandidateCache(maxWeight = CANDIDATE_CACHE_WEIGHT) {
+  const lists = new Map<string, { list: CodeCandidate[]; weight: number }>();
+  let total = 0;
+  return {
+    candidatesOf(code: string): CodeCandidate[] {
+      const known = lists.get(code);
+      if (known) {
+        lists.delete(code);
+        lists.set(code, known);
+        return known.list;
+      }
+      const list: CodeCandidate[] = [];
+      for (const match of code.matchAll(CANDIDATE)) list.push({ raw: match[0], start: match.index });
+      const weight = code.length * 2 + list.reduce((sum, item) => sum + item.raw.length * 2 + 32, 0);
+      if (weight <= maxWeight) {
+        lists.set(code, { list, weight });
+        total += weight;
+        while (total > maxWeight) {
+          const [oldest, entry] = lists.entries().next().value as [string, { weight: number }];
+          lists.delete(oldest);
+          total -= entry.weight;
+        }
+      }
+      return list;
+    },
+  };
 }
+
+const pageCandidates = createCandidateCache();
 
 export interface CodeReference {
   start: number;
@@ -340,7 +350,8 @@ export async function findFileReferencesInCode(
   confirm: (raw: string) => Promise<string | null>,
 ): Promise<CodeReference[]> {
   if (code.length > CODE_SCAN_LIMIT) return [];
-  const accepted = candidatesOf(code)
+  const accepted = pageCandidates
+    .candidatesOf(code)
     .filter((candidate) => resolveFileReference(candidate.raw, directory, "probe") !== null)
     .slice(0, limit);
   const paths = await Promise.all(accepted.map((candidate) => confirm(candidate.raw).catch(() => null)));

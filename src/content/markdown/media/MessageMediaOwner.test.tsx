@@ -73,7 +73,7 @@ describe("the media owner", () => {
     );
     expect(answers[12]).toEqual({
       status: "rejected",
-      reason: expect.objectContaining({ message: "Message media limit" }),
+      reason: expect.objectContaining({ name: "MediaError", message: "Message media limit" }),
     });
   });
 
@@ -403,11 +403,13 @@ describe("a message's gallery", () => {
       image: { url: "blob:c", filename: "c.png", index: 1 },
     });
     expect(popup.image.gallery.map((item: { url: string }) => item.url)).toEqual(["blob:a", "blob:c"]);
+    await media.openGallery(one!, show);
+    expect(show.mock.calls[1]![0]).toMatchObject({ title: "a.png", image: { url: "blob:a", index: 0 } });
     for (const clicked of [two!, elsewhere!]) await media.openGallery(clicked, show);
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledTimes(2);
     for (const remove of removes) remove();
     await media.openGallery(three!, show);
-    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledTimes(2);
   });
 
   it("has no gallery without a message", async () => {

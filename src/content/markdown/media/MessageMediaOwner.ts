@@ -220,7 +220,8 @@ export class MessageMediaOwner {
 
   private ownUrl(source: string): URL | null {
     try {
-      const base = new URL(this.deps.urls().api("/"), globalThis.location?.href ?? "http://localhost/");
+      // The runtime's addresses are absolute: an empty base stands for the page's own origin.
+      const base = new URL(this.deps.urls().api("/"));
       const url = new URL(source, base);
       return url.origin === base.origin ? url : null;
     } catch {

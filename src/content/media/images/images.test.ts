@@ -460,6 +460,11 @@ describe("a raw image read", () => {
         }),
       error: "Image is too large",
     },
+    {
+      name: "a body served without a type",
+      response: () => new Response(GIF89),
+      error: "Unsupported image type: none",
+    },
   ])("fails on $name", async ({ response, error }) => {
     serve(response);
     await expect(loadRawImage({ path: "/w/a.gif", directory: "/w" })).rejects.toThrow(error);
@@ -516,6 +521,17 @@ describe("a raw image read", () => {
     });
     expect(raw!.signal).toBe(signal);
   });
+
+  it.each(["missing", "error"])(
+    "fails a granted load whose grant is %s, asking for the grant only",
+    async (status) => {
+      const calls = serve(() => Response.json({ results: [{ source: "a.gif", status }] }));
+      await expect(
+        loadGrantedImage({ source: "a.gif", directory: "/w", sessionId: "s", messageId: "m" }),
+      ).rejects.toThrow("Image is unavailable");
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it("reads a declared length at the bound by its bytes", async () => {
     serve(

@@ -18,7 +18,7 @@ export interface RawImageQuery {
   outsideFileGrant?: string;
 }
 
-function abortError(message = "Aborted"): DOMException {
+function abortError(message: string): DOMException {
   return new DOMException(message, "AbortError");
 }
 
@@ -33,12 +33,12 @@ export async function loadRawImage(query: RawImageQuery, signal?: AbortSignal): 
     ...(signal ? { signal } : {}),
   });
   if (!response.ok) throw new Error(`Unable to load image (${response.status})`);
-  const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+  const declared = (response.headers.get("content-type") ?? "").split(";")[0]!.trim();
   const length = Number(response.headers.get("content-length"));
   if (Number.isFinite(length) && length > IMAGE_BYTE_LIMIT) throw new Error(IMAGE_TOO_LARGE_ERROR);
   const blob = await readLimitedBody(response, IMAGE_BYTE_LIMIT, signal);
   await validateImageContent(blob, declared);
-  if (signal?.aborted) throw signal.reason ?? abortError();
+  signal?.throwIfAborted();
   return blob;
 }
 
@@ -100,7 +100,7 @@ export async function loadWorkspaceImage(
   directory: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  if (signal?.aborted) throw signal.reason ?? abortError();
+  signal?.throwIfAborted();
   const path = workspaceImagePath(source, directory);
   if (!path) throw new Error("Image path is outside the active workspace");
   const stat = await statWorkspaceFile(path, directory, signal);
