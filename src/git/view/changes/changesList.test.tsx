@@ -394,6 +394,127 @@ describe("the list", () => {
   });
 });
 
+describe("the list's sections and owner handlers", () => {
+  /** A staging and an unstaging section that both hold the folder "a". */
+  function twoSections(props: Partial<Parameters<typeof ChangesList>[0]> = {}) {
+    const section = (id: string, symbol: string, side: "staged" | "working"): ChangesSection => ({
+      id,
+      title: id === "staged" ? "Staged" : "Changes",
+      entries:
+        id === "staged" ? [file("a/s.ts", { index: "A" })] : [file("a/b/c.ts"), file("a/d.ts"), file("z.ts")],
+      actionSymbol: symbol,
+      actionAllLabel: `${id} all`,
+      onActionAll: vi.fn(),
+      side,
+    });
+    const sections = [section("staged", "−", "staged"), section("changes", "+", "working")];
+    const handlers = { onViewDiff: vi.fn(), onRevertFile: vi.fn(), onRevertDirectory: vi.fn() };
+    render(<ChangesList sections={sections} {...handlers} {...props} />);
+    return { sections, ...handlers };
+  }
+  const inSection = (id: string) =>
+    document.querySelector(`[data-qv-changes-section="${id}"]`) as HTMLElement;
+  const folderToggle = (id: string, path: string) =>
+    inSection(id).querySelector(`[data-qv-change-directory="${path}"] button[aria-expanded]`) as HTMLElement;
+
+  it("counts each section's entries in its header, and a closed folder's files beside its name", () => {
+    twoSections();
+    expect(screen.getByRole("button", { name: /^Changes/, expanded: true }).textContent).toBe("Changes3");
+    expect(screen.getByRole("button", { name: /^Staged/, expanded: true }).textContent).toBe("Staged1");
+    const folder = folderToggle("changes", "a");
+    expect(folder.textContent).toBe("a");
+    expect(folder.querySelector("[title]")?.getAttribute("title")).toBe("a");
+    fireEvent.click(folder);
+    expect(folder.textContent).toBe("a2");
+  });
+
+  it("remembers a closed folder per section", () => {
+    twoSections();
+    fireEvent.click(folderToggle("changes", "a"));
+    expect(inSection("changes").querySelector('[data-qv-change-row="a/d.ts"]')).toBeNull();
+    expect(inSection("staged").querySelector('[data-qv-change-row="a/s.ts"]')).not.toBeNull();
+    expect(folderToggle("staged", "a").getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("indents nested rows by the tree's step and names them by their last segment", () => {
+    twoSections();
+    const rowOf = (path: string) => document.querySelector(`[data-qv-change-row="${path}"]`) as HTMLElement;
+    const folderOf = (path: string) =>
+      inSection("changes").querySelector(`[data-qv-change-directory="${path}"]`) as HTMLElement;
+    expect([folderOf("a").style.paddingInlineStart, folderOf("a/b").style.paddingInlineStart]).toEqual([
+      "8px",
+      "20px",
+    ]);
+    expect([rowOf("a/b/c.ts").style.paddingInlineStart, rowOf("a/d.ts").style.paddingInlineStart]).toEqual([
+      "32px",
+      "20px",
+    ]);
+    // A top-level file has no indent and shows its path label.
+    expect(rowOf("z.ts").style.paddingInlineStart).toBe("");
+    expect(rowOf("a/b/c.ts").textContent).toContain("c.ts");
+    expect(rowOf("a/b/c.ts").textContent).not.toContain("a/b/");
+  });
+
+  it("hands the owner the section and the file of a diff, a revert and a stage, with the file's counts", () => {
+    const statsOf = vi.fn((_section: ChangesSection, path: string) =>
+      path === "z.ts" ? { insertions: 7, deletions: 3 } : undefined,
+    );
+    const { sections, onViewDiff, onRevertFile } = twoSections({ statsOf });
+    const row = document.querySelector('[data-qv-change-row="z.ts"]') as HTMLElement;
+    fireEvent.click(row);
+    expect(onViewDiff).toHaveBeenCalledWith(sections[1], sections[1]!.entries[2]);
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.revertFileAria", { path: "z.ts" }) }),
+    );
+    expect(onRevertFile).toHaveBeenCalledWith(sections[1], sections[1]!.entries[2]);
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.stageFileAria", { path: "z.ts" }) }),
+    );
+    expect(sections[1]!.onActionAll).toHaveBeenCalledWith(["z.ts"]);
+    expect(statsOf).toHaveBeenCalledWith(sections[1], "z.ts");
+    expect(row.textContent).toMatch(/7.*3/);
+    // The staged section's file shows its staged state.
+    expect(document.querySelector('[data-qv-change-row="a/s.ts"] [data-qv-change-status]')?.textContent).toBe(
+      "A",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "staged all" }));
+    expect(sections[0]!.onActionAll).toHaveBeenCalledWith(["a/s.ts"]);
+  });
+
+  it("while a revert of the whole list runs, spins and disables every revert", () => {
+    twoSections({ revertingAll: true });
+    // Four files and three folders ("a" in each section, "a/b" in the changes).
+    const reverts = screen.getAllByRole("button", { name: /^Revert / }) as HTMLButtonElement[];
+    expect(reverts).toHaveLength(7);
+    expect(reverts.filter((button) => button.disabled && button.querySelector(".animate-spin"))).toHaveLength(
+      7,
+    );
+  });
+
+  it("offers no revert at all without the owner's revert handlers", () => {
+    render(
+      <ChangesList
+        sections={[
+          {
+            id: "changes",
+            title: "Changes",
+            entries: [file("a/b.ts")],
+            actionSymbol: "+",
+            actionAllLabel: "all",
+            onActionAll: vi.fn(),
+            side: "working",
+          },
+        ]}
+        onViewDiff={vi.fn()}
+      />,
+    );
+    expect(document.querySelector("[data-qv-change-revert]")).toBeNull();
+    expect(
+      screen.queryByRole("button", { name: text("gitView.changes.revertDirectoryAria", { path: "a" }) }),
+    ).toBeNull();
+  });
+});
+
 function Line() {
   return <p>{useGitCleanLine("All clean")}</p>;
 }
