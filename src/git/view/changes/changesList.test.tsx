@@ -87,6 +87,58 @@ describe("a change row", () => {
   });
 });
 
+describe("a change row's parts", () => {
+  it("takes Space and Enter from the browser, and leaves other keys to it", () => {
+    const { element } = row();
+    // fireEvent answers false when a handler prevented the event's default.
+    expect([" ", "Enter", "a"].map((key) => fireEvent.keyDown(element, { key }))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it("labels its status letter with the state's description, in the state's colour", () => {
+    const { element } = row({ file: file("gone.ts", { working_dir: "D" }) });
+    const status = element.querySelector("[data-qv-change-status]") as HTMLElement;
+    expect([status.textContent, status.title, status.getAttribute("aria-label")]).toEqual([
+      "D",
+      en["gitView.status.deleted"],
+      en["gitView.status.deleted"],
+    ]);
+    expect(status.className).toContain("text-status-error");
+  });
+
+  it.each([
+    ["a wide layout without counts shows both zeros", false, undefined, "+0\u22120"],
+    ["a wide layout shows a missing side as zero", false, { insertions: 4 }, "+4\u22120"],
+    ["a phone drops the zero sides", true, { deletions: 2 }, "\u22122"],
+    ["a phone without counts shows none", true, undefined, ""],
+  ])("line counts: %s", (_label, isMobile, stats, shown) => {
+    const { element } = row({ isMobile, ...(stats ? { stats } : {}) });
+    expect(element.querySelector(".qv-line-change-counts")?.textContent ?? "").toBe(shown);
+  });
+
+  it("shows the name first on a phone and the folder first on a wide layout", () => {
+    const order = (isMobile: boolean) => {
+      const { element } = row({ isMobile, file: file("src/deep/app.ts") });
+      const text = element.querySelector("[data-qv-path-label]")?.textContent ?? "";
+      cleanup();
+      return text.indexOf("app.ts") < text.indexOf("src");
+    };
+    expect([order(true), order(false)]).toEqual([true, false]);
+  });
+
+  it("offers no revert when asked not to, and no long press then", () => {
+    vi.useFakeTimers();
+    const { element, onRevert } = row({ showRevert: false, isMobile: true });
+    expect(document.querySelector("[data-qv-change-revert]")).toBeNull();
+    fireEvent.pointerDown(element, { pointerType: "touch", clientX: 1, clientY: 1 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevert).not.toHaveBeenCalled();
+  });
+});
+
 describe("a change row's keys and layouts", () => {
   it("leaves other keys alone, and keys pressed on its own buttons to those buttons", () => {
     const { element, onAction, onViewDiff } = row();
