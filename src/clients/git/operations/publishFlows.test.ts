@@ -390,6 +390,25 @@ describe("publishing a selection", () => {
     expect(w.planned).toMatchObject([{ operation: "push", remote: { name: "origin" } }]);
   });
 
+  it.each([
+    ["after the verification: nothing is planned", 1, []],
+    ["after the planning: nothing runs", 2, ["plan"]],
+  ])("stops a run when the caller's check throws %s", async (_label, failingCall, calls) => {
+    const w = world();
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    let count = 0;
+    const assertCurrent = () => {
+      if (++count === failingCall) throw new Error("view gone");
+    };
+    await expect(runPublishSelection({ selection, ...w, assertCurrent })).rejects.toThrow("view gone");
+    expect(w.calls).toEqual(calls);
+  });
+
   it("refuses a run whose finished record is of another kind than the selection's action", async () => {
     const w = world();
     const plan = w.git.planNetworkOperation;
