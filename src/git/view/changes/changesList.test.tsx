@@ -296,6 +296,43 @@ describe("the long press on phones", () => {
     expect(onRevertDirectory).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a busy folder", { revertingPaths: new Set(["a/c.ts"]) }],
+    ["a folder of a section without folder reverts", { showRevertActions: false }],
+  ])("does not revert %s held on a phone", (_label, options) => {
+    const onRevertDirectory = vi.fn();
+    const section: ChangesSection = {
+      id: "changes",
+      title: "Changes",
+      entries: [file("a/b.ts"), file("a/c.ts")],
+      actionSymbol: "+",
+      actionAllLabel: "Stage all",
+      onActionAll: vi.fn(),
+      side: "working",
+      ...("showRevertActions" in options ? { showRevertActions: options.showRevertActions } : {}),
+    };
+    render(
+      <ChangesList
+        sections={[section]}
+        onViewDiff={vi.fn()}
+        onRevertFile={vi.fn()}
+        onRevertDirectory={onRevertDirectory}
+        revertingPaths={"revertingPaths" in options ? options.revertingPaths : new Set()}
+        isMobile
+      />,
+    );
+    press(document.querySelector('[data-qv-change-directory="a"]') as HTMLElement, "touch");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevertDirectory).not.toHaveBeenCalled();
+  });
+
+  it("does not revert a reverting file held on a phone", () => {
+    const { element, onRevert } = row({ isMobile: true, isReverting: true });
+    press(element, "touch");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevert).not.toHaveBeenCalled();
+  });
+
   it("stays for a move of 10 px, and never fires for a mouse held a second", () => {
     const moved = row({ isMobile: true });
     press(moved.element, "touch");
@@ -392,6 +429,17 @@ describe("the list", () => {
     fireEvent.click(header);
     expect(document.querySelector("[data-qv-change-row]")).toBeNull();
     expect(header.querySelector("[class*='rotate']")?.getAttribute("class")).toContain("-rotate-90");
+  });
+
+  it("turns a folder's chevron while it is open", () => {
+    list();
+    const folder = screen.getByRole("button", {
+      name: text("gitView.changes.collapseDirectoryAria", { path: "a" }),
+    });
+    const chevron = () => folder.querySelector("svg, [class*='size-4']")?.getAttribute("class") ?? "";
+    expect(chevron()).toContain("rotate-90");
+    fireEvent.click(folder);
+    expect(chevron()).not.toContain("rotate-90");
   });
 
   it("opens a closed folder and section again", () => {
