@@ -45,6 +45,7 @@ describe("repository addresses", () => {
   it.each([
     // [remote, provider, web address]
     ["github.com:octo/app", "github", "https://github.com/octo/app"],
+    ["git@GitHub.COM:octo/app", "github", "https://github.com/octo/app"],
     ["git://GitHub.com/octo/app.git/", "github", "https://github.com/octo/app"],
     ["http://github.com:8080/octo/%61pp", "github", "https://github.com/octo/app"],
     [
@@ -68,7 +69,9 @@ describe("repository addresses", () => {
 
   it.each([
     ["a parent segment", "git@github.com:octo/../app.git"],
-    ["a current-folder segment", "https://github.com/./app.git"],
+    ["a current-folder segment", "git@github.com:./app.git"],
+    ["one segment on a provider with nested namespaces", "https://git.corp.example/gitlab/app"],
+    ["a scheme that is no repository address", "ftp://github.com/octo/app"],
     ["a dash segment", "git@github.com:octo/-"],
     ["a segment with a blank", "https://github.com/octo/my%20app"],
     ["one segment where two are needed", "https://github.com/app.git"],
