@@ -581,6 +581,23 @@ describe("the list's sections and owner handlers", () => {
     expect(sections[0]!.onActionAll).toHaveBeenCalledWith(["a/s.ts"]);
   });
 
+  it("labels a top-level file renamed out of a folder with both full paths", () => {
+    twoSections({
+      sections: [
+        {
+          id: "changes",
+          title: "Changes",
+          entries: [file("notes", { index: "R", previousPath: "docs/notes" })],
+          actionSymbol: "+",
+          actionAllLabel: "all",
+          onActionAll: vi.fn(),
+          side: "working",
+        },
+      ],
+    });
+    expect(document.querySelector('[data-qv-change-row="notes"]')?.textContent).toContain("docs/notes");
+  });
+
   it("while a revert of the whole list runs, spins and disables every revert", () => {
     twoSections({ revertingAll: true });
     // Four files and three folders ("a" in each section, "a/b" in the changes).
