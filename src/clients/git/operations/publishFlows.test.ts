@@ -6,12 +6,13 @@ import type {
   RequestOf,
 } from "../../../contracts/git-network.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { PublishFlowError } from "./errors.ts";
+import { PublishFlowError, RepositoryOperationTrackerError } from "./errors.ts";
 import {
   buildPushRequest,
   buildRemoteSyncRequest,
   canDeleteWorktreeBranch,
   choosePublishTargets,
+  type PublishTargets,
   describeSyncOutcome,
   publishBranch,
   readTerminalOutcome,
@@ -132,6 +133,70 @@ describe("pull and fetch requests", () => {
     expect(syncError(() => fetch("refs/heads/feat"))).toBe("branch-required");
   });
 
+  it("trims the remote names of a fetch, a pull and a push, and the pull's tracking", () => {
+    expect(
+      buildRemoteSyncRequest({
+        action: "fetch",
+        bindingRead: read,
+        directory: "/r",
+        remoteName: " origin ",
+        fetchTarget: {
+          remoteName: " origin ",
+          sourceRef: "refs/heads/feat",
+          destinationRef: "refs/remotes/origin/feat",
+        },
+      }),
+    ).toMatchObject({ fetchScope: "ref", remote: { name: "origin" } });
+    expect(pull(" upstream/feat ", " upstream ")).toMatchObject({
+      remote: { name: "upstream" },
+      sourceRef: "refs/heads/feat",
+    });
+    expect(
+      buildPushRequest({
+        bindingRead: read,
+        branch: " main ",
+        directory: "/r",
+        remoteName: " upstream ",
+        destinationRef: "refs/heads/main",
+      }),
+    ).toMatchObject({
+      remote: { name: "upstream", endpoint: endpoint("upstream-push") },
+      sourceRef: "refs/heads/main",
+      configureUpstream: false,
+    });
+  });
+
+  it.each([
+    ["a fetch target of another remote", "upstream", "refs/heads/feat", "tracking-remote-mismatch"],
+    ["a fetch target whose source is no branch", "origin", "refs/tags/v1", "branch-required"],
+  ])("refuses %s", (_label, targetRemote, sourceRef, code) => {
+    const destinationRef = "refs/remotes/origin/feat";
+    expect(
+      syncError(() =>
+        buildRemoteSyncRequest({
+          action: "fetch",
+          bindingRead: read,
+          directory: "/r",
+          remoteName: "origin",
+          fetchTarget: { remoteName: targetRemote, sourceRef, destinationRef },
+        }),
+      ),
+    ).toBe(code);
+  });
+
+  it("refuses a pull without a remote name", () => {
+    expect(
+      syncError(() =>
+        buildRemoteSyncRequest({
+          action: "pull",
+          bindingRead: read,
+          directory: "/r",
+          status: { current: "main", tracking: "origin/main" },
+        }),
+      ),
+    ).toBe("tracking-remote-mismatch");
+  });
+
   it("lets an anonymous remote fetch but not push", () => {
     const anonymous = bindingRead([{ name: "origin", mode: "anonymous" }]);
     expect(
@@ -156,6 +221,70 @@ describe("pull and fetch requests", () => {
         }),
       ),
     ).toBe("anonymous-read-only");
+  });
+});
+
+describe("sync requests", () => {
+  const read = bindingRead([
+    { name: "origin" },
+    { name: "upstream", mode: "anonymous" },
+    { name: "stale", readiness: "missing" },
+  ]);
+  const sync = (targets: PublishTargets | undefined, current: string | null = "feat") =>
+    buildRemoteSyncRequest({
+      action: "sync",
+      bindingRead: read,
+      directory: "/r",
+      status: { current, tracking: "origin/feat" },
+      ...(targets ? { targets } : {}),
+    });
+  const targets = (
+    fetch: string,
+    push: string,
+    fetchRef = "refs/heads/main",
+    pushRef = "refs/heads/feat",
+  ) => ({
+    fetch: { remoteName: fetch, ref: fetchRef },
+    push: { remoteName: push, ref: pushRef },
+  });
+
+  it("fetches from one remote into its tracking ref, pulls into the current branch and pushes to another", () => {
+    expect(sync(targets(" upstream ", " origin "))).toEqual({
+      operation: "sync",
+      directory: "/r",
+      repositoryId: "repo_1",
+      bindingRevision: 4,
+      configRevision: "c1",
+      fetch: {
+        remote: { name: "upstream", endpoint: endpoint("upstream") },
+        sourceRef: "refs/heads/main",
+        destinationRef: "refs/remotes/upstream/main",
+        transportMode: "anonymous",
+      },
+      pull: { destinationRef: "refs/heads/feat" },
+      push: {
+        remote: { name: "origin", endpoint: endpoint("origin-push") },
+        sourceRef: "refs/heads/feat",
+        destinationRef: "refs/heads/feat",
+        transportMode: "system",
+      },
+    });
+  });
+
+  it.each([
+    ["no fetch target", undefined, "feat", "publish-target-required"],
+    ["a push to an anonymous remote", targets("origin", "upstream"), "feat", "anonymous-read-only"],
+    ["a remote that needs attention", targets("stale", "origin"), "feat", "binding-needs-attention"],
+    ["a fetch ref that is no branch", targets("origin", "origin", "refs/tags/v1"), "feat", "branch-required"],
+    [
+      "a push ref that is no branch",
+      targets("origin", "origin", "refs/heads/main", "refs/heads/"),
+      "feat",
+      "branch-required",
+    ],
+    ["a detached head", targets("origin", "origin"), "HEAD", "branch-required"],
+  ])("refuses %s", (_label, chosen, current, code) => {
+    expect(syncError(() => sync(chosen, current))).toBe(code);
   });
 });
 
@@ -228,13 +357,73 @@ describe("publishing a selection", () => {
     ["no bound remote", bindingRead([]), "binding-required"],
     ["no ready remote", bindingRead([{ name: "origin", readiness: "missing" }]), "binding-needs-attention"],
     ["only anonymous remotes", bindingRead([{ name: "origin", mode: "anonymous" }]), "anonymous-read-only"],
-  ])("refuses a repository with %s", async (_label, read, code) => {
+    [
+      "an anonymous ready remote beside a system remote that needs attention",
+      bindingRead([
+        { name: "upstream", mode: "anonymous" },
+        { name: "origin", readiness: "missing" },
+      ]),
+      "anonymous-read-only",
+    ],
+  ])("refuses a repository with %s before the choice", async (_label, read, code) => {
     const w = world({}, read);
-    expect(
-      await flowError(
-        choosePublishTargets({ action: "push", directory: "/r", ...w, choose: async () => targets }),
-      ),
-    ).toBe(code);
+    const choose = vi.fn(async () => targets);
+    expect(await flowError(choosePublishTargets({ action: "push", directory: "/r", ...w, choose }))).toBe(
+      code,
+    );
+    expect(choose).not.toHaveBeenCalled();
+  });
+
+  it("reads the local branches only, and publishes to the system remote beside an anonymous one", async () => {
+    const w = world({}, bindingRead([{ name: "upstream", mode: "anonymous" }, { name: "origin" }]));
+    const branches = vi.spyOn(w.git, "getGitBranches");
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    expect(branches.mock.calls.every(([, options]) => JSON.stringify(options) === '{"remote":"local"}')).toBe(
+      true,
+    );
+    await runPublishSelection({ selection, ...w });
+    expect(w.planned).toMatchObject([{ operation: "push", remote: { name: "origin" } }]);
+  });
+
+  it.each([
+    ["after the verification: nothing is planned", 1, []],
+    ["after the planning: nothing runs", 2, ["plan"]],
+  ])("stops a run when the caller's check throws %s", async (_label, failingCall, calls) => {
+    const w = world();
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    let count = 0;
+    const assertCurrent = () => {
+      if (++count === failingCall) throw new Error("view gone");
+    };
+    await expect(runPublishSelection({ selection, ...w, assertCurrent })).rejects.toThrow("view gone");
+    expect(w.calls).toEqual(calls);
+  });
+
+  it("refuses a run whose finished record is of another kind than the selection's action", async () => {
+    const w = world();
+    const plan = w.git.planNetworkOperation;
+    w.git.planNetworkOperation = async (request) => {
+      const record = await plan(request);
+      record.target.operation = "pull";
+      return record;
+    };
+    const selection = await choosePublishTargets({
+      action: "push",
+      directory: "/r",
+      ...w,
+      choose: async () => targets,
+    });
+    expect(await flowError(runPublishSelection({ selection, ...w }))).toBe("invalid-terminal-state");
   });
 
   it("refuses a cancelled choice", async () => {
@@ -385,6 +574,48 @@ describe("what a selection and a record must still be", () => {
   });
 });
 
+describe("remote syncs", () => {
+  const syncSteps = ["fetch", "pull", "push"].map((step) => ({ step, status: "succeeded" }));
+  const run = (w: ReturnType<typeof world>, action: "fetch" | "pull" | "sync") =>
+    runRemoteSync({
+      action,
+      directory: "/r",
+      remoteName: "origin",
+      targets: {
+        fetch: { remoteName: "origin", ref: "refs/heads/feat" },
+        push: { remoteName: "origin", ref: "refs/heads/feat" },
+      },
+      ...w,
+    });
+
+  it.each([
+    ["a fetch", "fetch", []],
+    ["a pull", "pull", []],
+    ["a sync", "sync", [{ directory: "/r", runtimeKey: "local" }]],
+  ] as const)("tells the repository's pushes after %s only when it pushed", async (_label, action, told) => {
+    const w = world({ finish: () => (action === "sync" ? { stepResults: syncSteps } : {}) });
+    const pushes: unknown[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(push));
+    await run(w, action);
+    stop();
+    expect(w.planned.map((request) => request.operation)).toEqual([action]);
+    expect(pushes).toEqual(told);
+  });
+
+  it("plans nothing when the runtime switches while the tracker takes the plan", async () => {
+    let key = "local";
+    const w = world();
+    const digest = w.tracker.runtimeKey.bind(w.tracker);
+    w.tracker.runtimeKey = async (runtimeKey: string) => {
+      key = "other";
+      return digest(runtimeKey);
+    };
+    const error = await run({ ...w, runtimeKey: () => key }, "fetch").catch((e) => e);
+    expect(error).toBeInstanceOf(RepositoryOperationTrackerError);
+    expect(w.planned).toEqual([]);
+  });
+});
+
 describe("contributor repositories", () => {
   const fork = { name: "fork", endpoint: endpoint("fork") };
   const contributor: ContributorDestinations = {
@@ -490,6 +721,17 @@ describe("contributor repositories", () => {
     const w = contributorWorld([...answers], answers.length > 1 ? 1 : 0);
     expect(await flowError(pushFlow(w, choose))).toBe(code);
     expect(w.issued).toEqual([]);
+  });
+
+  it.each([
+    ["listContributorDestinations", "issueContributorDestination"],
+    ["issueContributorDestination", "listContributorDestinations"],
+  ] as const)("fails on a runtime without %s, naming it", async (missing, kept) => {
+    const w = contributorWorld([contributor]);
+    const git = { ...w.git, [missing]: undefined, [kept]: w.git[kept] };
+    const error = await pushFlow({ ...w, git }, async () => "fork").catch((e) => e);
+    expect(error.message).toBe(`${missing} is unavailable on this runtime`);
+    expect(w.planned).toEqual([]);
   });
 
   it("syncs an ordinary repository with the given targets", async () => {
@@ -725,6 +967,8 @@ describe("deleting a worktree's branch", () => {
     { path: "/p/wt-a/", branch: "refs/heads/a" },
     { path: "/p/wt-b", branch: "shared" },
     { path: "/p/wt-c", branch: "shared" },
+    { path: "/p/wt-d", branch: null },
+    { path: "/p/wt-e", branch: "keep/refs/heads/x" },
   ];
   it.each([
     ["its own branch", { path: "/p/wt-a", branch: "a" }, true, 1],
@@ -732,6 +976,9 @@ describe("deleting a worktree's branch", () => {
     ["a branch checked out in another worktree", { path: "/p/wt-b", branch: "refs/heads/shared" }, false, 1],
     ["a default branch", { path: "/p/wt-x", branch: "main" }, false, 1],
     ["a branch another worktree names by its full ref", { path: "/p/wt-x", branch: "a" }, false, 1],
+    // Only a leading "refs/heads/" is a ref's prefix; further in it is part of the name.
+    ["a branch whose name ends like another's", { path: "/p/wt-f", branch: "keep/x" }, true, 1],
+    ["a branch named like another worktree's", { path: "/p/wt-g", branch: "keep/refs/heads/x" }, false, 1],
   ])("%s", async (_label, worktree, expected, reads) => {
     const read = vi.spyOn(git, "getGitBranches");
     expect(await canDeleteWorktreeBranch("/p", worktree, { listWorktrees, git: git as never })).toBe(

@@ -321,8 +321,8 @@ type DestinationsApi = Required<
 >;
 
 function destinationsApi(git: NetworkGitApi): DestinationsApi {
-  if (!git.listContributorDestinations || !git.issueContributorDestination)
-    throw new Error("listContributorDestinations is unavailable on this runtime");
+  for (const member of ["listContributorDestinations", "issueContributorDestination"] as const)
+    if (!git[member]) throw new Error(`${member} is unavailable on this runtime`);
   return git as DestinationsApi;
 }
 

@@ -87,6 +87,58 @@ describe("a change row", () => {
   });
 });
 
+describe("a change row's parts", () => {
+  it("takes Space and Enter from the browser, and leaves other keys to it", () => {
+    const { element } = row();
+    // fireEvent answers false when a handler prevented the event's default.
+    expect([" ", "Enter", "a"].map((key) => fireEvent.keyDown(element, { key }))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it("labels its status letter with the state's description, in the state's colour", () => {
+    const { element } = row({ file: file("gone.ts", { working_dir: "D" }) });
+    const status = element.querySelector("[data-qv-change-status]") as HTMLElement;
+    expect([status.textContent, status.title, status.getAttribute("aria-label")]).toEqual([
+      "D",
+      en["gitView.status.deleted"],
+      en["gitView.status.deleted"],
+    ]);
+    expect(status.className).toContain("text-status-error");
+  });
+
+  it.each([
+    ["a wide layout without counts shows both zeros", false, undefined, "+0\u22120"],
+    ["a wide layout shows a missing side as zero", false, { insertions: 4 }, "+4\u22120"],
+    ["a phone drops the zero sides", true, { deletions: 2 }, "\u22122"],
+    ["a phone without counts shows none", true, undefined, ""],
+  ])("line counts: %s", (_label, isMobile, stats, shown) => {
+    const { element } = row({ isMobile, ...(stats ? { stats } : {}) });
+    expect(element.querySelector(".qv-line-change-counts")?.textContent ?? "").toBe(shown);
+  });
+
+  it("shows the name first on a phone and the folder first on a wide layout", () => {
+    const order = (isMobile: boolean) => {
+      const { element } = row({ isMobile, file: file("src/deep/app.ts") });
+      const text = element.querySelector("[data-qv-path-label]")?.textContent ?? "";
+      cleanup();
+      return text.indexOf("app.ts") < text.indexOf("src");
+    };
+    expect([order(true), order(false)]).toEqual([true, false]);
+  });
+
+  it("offers no revert when asked not to, and no long press then", () => {
+    vi.useFakeTimers();
+    const { element, onRevert } = row({ showRevert: false, isMobile: true });
+    expect(document.querySelector("[data-qv-change-revert]")).toBeNull();
+    fireEvent.pointerDown(element, { pointerType: "touch", clientX: 1, clientY: 1 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevert).not.toHaveBeenCalled();
+  });
+});
+
 describe("a change row's keys and layouts", () => {
   it("leaves other keys alone, and keys pressed on its own buttons to those buttons", () => {
     const { element, onAction, onViewDiff } = row();
@@ -244,6 +296,43 @@ describe("the long press on phones", () => {
     expect(onRevertDirectory).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a busy folder", { revertingPaths: new Set(["a/c.ts"]) }],
+    ["a folder of a section without folder reverts", { showRevertActions: false }],
+  ])("does not revert %s held on a phone", (_label, options) => {
+    const onRevertDirectory = vi.fn();
+    const section: ChangesSection = {
+      id: "changes",
+      title: "Changes",
+      entries: [file("a/b.ts"), file("a/c.ts")],
+      actionSymbol: "+",
+      actionAllLabel: "Stage all",
+      onActionAll: vi.fn(),
+      side: "working",
+      ...("showRevertActions" in options ? { showRevertActions: options.showRevertActions } : {}),
+    };
+    render(
+      <ChangesList
+        sections={[section]}
+        onViewDiff={vi.fn()}
+        onRevertFile={vi.fn()}
+        onRevertDirectory={onRevertDirectory}
+        revertingPaths={"revertingPaths" in options ? options.revertingPaths : new Set()}
+        isMobile
+      />,
+    );
+    press(document.querySelector('[data-qv-change-directory="a"]') as HTMLElement, "touch");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevertDirectory).not.toHaveBeenCalled();
+  });
+
+  it("does not revert a reverting file held on a phone", () => {
+    const { element, onRevert } = row({ isMobile: true, isReverting: true });
+    press(element, "touch");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onRevert).not.toHaveBeenCalled();
+  });
+
   it("stays for a move of 10 px, and never fires for a mouse held a second", () => {
     const moved = row({ isMobile: true });
     press(moved.element, "touch");
@@ -342,6 +431,17 @@ describe("the list", () => {
     expect(header.querySelector("[class*='rotate']")?.getAttribute("class")).toContain("-rotate-90");
   });
 
+  it("turns a folder's chevron while it is open", () => {
+    list();
+    const folder = screen.getByRole("button", {
+      name: text("gitView.changes.collapseDirectoryAria", { path: "a" }),
+    });
+    const chevron = () => folder.querySelector("svg, [class*='size-4']")?.getAttribute("class") ?? "";
+    expect(chevron()).toContain("rotate-90");
+    fireEvent.click(folder);
+    expect(chevron()).not.toContain("rotate-90");
+  });
+
   it("opens a closed folder and section again", () => {
     list();
     fireEvent.click(
@@ -391,6 +491,144 @@ describe("the list", () => {
     const folderRow = document.querySelector('[data-qv-change-directory="a"]') as HTMLElement;
     expect(folderRow.className).toContain("min-h-11");
     expect(folderRow.className).toContain("select-none");
+  });
+});
+
+describe("the list's sections and owner handlers", () => {
+  /** A staging and an unstaging section that both hold the folder "a". */
+  function twoSections(props: Partial<Parameters<typeof ChangesList>[0]> = {}) {
+    const section = (id: string, symbol: string, side: "staged" | "working"): ChangesSection => ({
+      id,
+      title: id === "staged" ? "Staged" : "Changes",
+      entries:
+        id === "staged" ? [file("a/s.ts", { index: "A" })] : [file("a/b/c.ts"), file("a/d.ts"), file("z.ts")],
+      actionSymbol: symbol,
+      actionAllLabel: `${id} all`,
+      onActionAll: vi.fn(),
+      side,
+    });
+    const sections = [section("staged", "−", "staged"), section("changes", "+", "working")];
+    const handlers = { onViewDiff: vi.fn(), onRevertFile: vi.fn(), onRevertDirectory: vi.fn() };
+    render(<ChangesList sections={sections} {...handlers} {...props} />);
+    return { sections, ...handlers };
+  }
+  const inSection = (id: string) =>
+    document.querySelector(`[data-qv-changes-section="${id}"]`) as HTMLElement;
+  const folderToggle = (id: string, path: string) =>
+    inSection(id).querySelector(`[data-qv-change-directory="${path}"] button[aria-expanded]`) as HTMLElement;
+
+  it("counts each section's entries in its header, and a closed folder's files beside its name", () => {
+    twoSections();
+    expect(screen.getByRole("button", { name: /^Changes/, expanded: true }).textContent).toBe("Changes3");
+    expect(screen.getByRole("button", { name: /^Staged/, expanded: true }).textContent).toBe("Staged1");
+    const folder = folderToggle("changes", "a");
+    expect(folder.textContent).toBe("a");
+    expect(folder.querySelector("[title]")?.getAttribute("title")).toBe("a");
+    fireEvent.click(folder);
+    expect(folder.textContent).toBe("a2");
+  });
+
+  it("remembers a closed folder per section", () => {
+    twoSections();
+    fireEvent.click(folderToggle("changes", "a"));
+    expect(inSection("changes").querySelector('[data-qv-change-row="a/d.ts"]')).toBeNull();
+    expect(inSection("staged").querySelector('[data-qv-change-row="a/s.ts"]')).not.toBeNull();
+    expect(folderToggle("staged", "a").getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("indents nested rows by the tree's step and names them by their last segment", () => {
+    twoSections();
+    const rowOf = (path: string) => document.querySelector(`[data-qv-change-row="${path}"]`) as HTMLElement;
+    const folderOf = (path: string) =>
+      inSection("changes").querySelector(`[data-qv-change-directory="${path}"]`) as HTMLElement;
+    expect([folderOf("a").style.paddingInlineStart, folderOf("a/b").style.paddingInlineStart]).toEqual([
+      "8px",
+      "20px",
+    ]);
+    expect([rowOf("a/b/c.ts").style.paddingInlineStart, rowOf("a/d.ts").style.paddingInlineStart]).toEqual([
+      "32px",
+      "20px",
+    ]);
+    // A top-level file has no indent and shows its path label.
+    expect(rowOf("z.ts").style.paddingInlineStart).toBe("");
+    expect(rowOf("a/b/c.ts").textContent).toContain("c.ts");
+    expect(rowOf("a/b/c.ts").textContent).not.toContain("a/b/");
+  });
+
+  it("hands the owner the section and the file of a diff, a revert and a stage, with the file's counts", () => {
+    const statsOf = vi.fn((_section: ChangesSection, path: string) =>
+      path === "z.ts" ? { insertions: 7, deletions: 3 } : undefined,
+    );
+    const { sections, onViewDiff, onRevertFile } = twoSections({ statsOf });
+    const row = document.querySelector('[data-qv-change-row="z.ts"]') as HTMLElement;
+    fireEvent.click(row);
+    expect(onViewDiff).toHaveBeenCalledWith(sections[1], sections[1]!.entries[2]);
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.revertFileAria", { path: "z.ts" }) }),
+    );
+    expect(onRevertFile).toHaveBeenCalledWith(sections[1], sections[1]!.entries[2]);
+    fireEvent.click(
+      screen.getByRole("button", { name: text("gitView.changes.stageFileAria", { path: "z.ts" }) }),
+    );
+    expect(sections[1]!.onActionAll).toHaveBeenCalledWith(["z.ts"]);
+    expect(statsOf).toHaveBeenCalledWith(sections[1], "z.ts");
+    expect(row.textContent).toMatch(/7.*3/);
+    // The staged section's file shows its staged state.
+    expect(document.querySelector('[data-qv-change-row="a/s.ts"] [data-qv-change-status]')?.textContent).toBe(
+      "A",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "staged all" }));
+    expect(sections[0]!.onActionAll).toHaveBeenCalledWith(["a/s.ts"]);
+  });
+
+  it("labels a top-level file renamed out of a folder with both full paths", () => {
+    twoSections({
+      sections: [
+        {
+          id: "changes",
+          title: "Changes",
+          entries: [file("notes", { index: "R", previousPath: "docs/notes" })],
+          actionSymbol: "+",
+          actionAllLabel: "all",
+          onActionAll: vi.fn(),
+          side: "working",
+        },
+      ],
+    });
+    expect(document.querySelector('[data-qv-change-row="notes"]')?.textContent).toContain("docs/notes");
+  });
+
+  it("while a revert of the whole list runs, spins and disables every revert", () => {
+    twoSections({ revertingAll: true });
+    // Four files and three folders ("a" in each section, "a/b" in the changes).
+    const reverts = screen.getAllByRole("button", { name: /^Revert / }) as HTMLButtonElement[];
+    expect(reverts).toHaveLength(7);
+    expect(reverts.filter((button) => button.disabled && button.querySelector(".animate-spin"))).toHaveLength(
+      7,
+    );
+  });
+
+  it("offers no revert at all without the owner's revert handlers", () => {
+    render(
+      <ChangesList
+        sections={[
+          {
+            id: "changes",
+            title: "Changes",
+            entries: [file("a/b.ts")],
+            actionSymbol: "+",
+            actionAllLabel: "all",
+            onActionAll: vi.fn(),
+            side: "working",
+          },
+        ]}
+        onViewDiff={vi.fn()}
+      />,
+    );
+    expect(document.querySelector("[data-qv-change-revert]")).toBeNull();
+    expect(
+      screen.queryByRole("button", { name: text("gitView.changes.revertDirectoryAria", { path: "a" }) }),
+    ).toBeNull();
   });
 });
 

@@ -58,6 +58,7 @@ describe("the phone's branch rows", () => {
           { name: "main", remote: false },
           { name: "main", remote: true },
           { name: "remotes/origin/main", remote: true },
+          { name: "remotes/kept", remote: false },
         ]}
         currentBranch="main"
         unpushedCounts={{}}
@@ -69,10 +70,12 @@ describe("the phone's branch rows", () => {
       "local-main",
       "remote-main",
       "remote-remotes/origin/main",
+      "local-remotes/kept",
     ]);
+    // Only a remote branch loses the "remotes/" of its ref.
+    expect(rows().map((row) => row.textContent)).toEqual(["main", "main", "origin/main", "remotes/kept"]);
     expect(rowOf("local-main").getAttribute("aria-current")).toBe("true");
     expect(rows()[2]?.getAttribute("aria-current")).toBeNull();
-    expect(rows()[2]?.textContent).toBe("origin/main");
     await userEvent.click(rows()[2]!);
     expect(onSelect).toHaveBeenCalledWith("remotes/origin/main");
   });

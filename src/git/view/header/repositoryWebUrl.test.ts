@@ -8,6 +8,8 @@ describe("repository addresses", () => {
     { provider: "gitlab", instance: "https://git.corp.example/gitlab" },
     { provider: "gerrit", instance: "review.example" },
     { provider: "forge", instance: "https://user:secret@forge.example" },
+    { provider: "mirror", instance: "ftp://mirror.example" },
+    { provider: "named", instance: "https://user@named.example" },
   ];
 
   it("gives an SSH shorthand and the HTTPS address of one repository the same web address", () => {
@@ -41,7 +43,35 @@ describe("repository addresses", () => {
   });
 
   it.each([
+    // [remote, provider, web address]
+    ["github.com:octo/app", "github", "https://github.com/octo/app"],
+    ["git@GitHub.COM:octo/app", "github", "https://github.com/octo/app"],
+    ["git://GitHub.com/octo/app.git/", "github", "https://github.com/octo/app"],
+    ["http://github.com:8080/octo/%61pp", "github", "https://github.com/octo/app"],
+    [
+      "ssh://git@git.corp.example:2222/gitlab/group/app",
+      "gitlab",
+      "https://git.corp.example/gitlab/group/app",
+    ],
+    ["https://git.corp.example/group/app", "gitlab", "https://git.corp.example/gitlab/group/app"],
+    ["git@plain.example:team/app.git", "plain", "http://plain.example/team/app"],
+    ["git@ported.example:a/b/c/d", "ported", "https://ported.example:8443/a/b/c/d"],
+    ["https://query.example/a_b/c.d-e", "query", "https://query.example/base/a_b/c.d-e"],
+  ])("gives %s the web address on %s", (remote, provider, url) => {
+    const more = [
+      ...instances,
+      { provider: "plain", instance: "http://plain.example" },
+      { provider: "ported", instance: "ported.example:8443" },
+      { provider: "query", instance: "https://query.example/base/?tab=1#top" },
+    ];
+    expect(repositoryWebUrlFromRemote(remote, more)).toEqual({ provider, url });
+  });
+
+  it.each([
     ["a parent segment", "git@github.com:octo/../app.git"],
+    ["a current-folder segment", "git@github.com:./app.git"],
+    ["one segment on a provider with nested namespaces", "https://git.corp.example/gitlab/app"],
+    ["a scheme that is no repository address", "ftp://github.com/octo/app"],
     ["a dash segment", "git@github.com:octo/-"],
     ["a segment with a blank", "https://github.com/octo/my%20app"],
     ["one segment where two are needed", "https://github.com/app.git"],
@@ -49,6 +79,10 @@ describe("repository addresses", () => {
     ["an unknown host", "git@example.org:octo/app.git"],
     ["another scheme", "file:///github.com/octo/app"],
     ["an instance whose web address carries a password", "https://forge.example/octo/app"],
+    ["an instance that is no web address", "git@mirror.example:octo/app"],
+    ["an instance of a user name only", "git@named.example:octo/app"],
+    ["an address that does not parse", "https://[github.com/octo/app"],
+    ["an empty path", "https://github.com/"],
   ])("gives nothing for %s", (_label, remote) => {
     expect(repositoryWebUrlFromRemote(remote, instances)).toBeNull();
   });
