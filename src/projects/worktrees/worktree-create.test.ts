@@ -589,15 +589,17 @@ describe("creating against a real repository", () => {
     it.each([
       [
         "an origin that is gone warns that the source could not be fetched",
-        (): void => host.git(host.repo, "remote", "set-url", "origin", join(host.root, "missing.git")).length,
+        () => {
+          host.git(host.repo, "remote", "set-url", "origin", join(host.root, "missing.git"));
+        },
         "lonely",
         "The source could not be fetched. The worktree starts from the local state.",
       ],
       [
         "an origin that refuses access says so",
-        (): void =>
-          host.git(host.repo, "config", "remote.origin.uploadpack", "echo 'Permission denied' >&2; false")
-            .length,
+        () => {
+          host.git(host.repo, "config", "remote.origin.uploadpack", "echo 'Permission denied' >&2; false");
+        },
         "shut",
         "The source could not be fetched: access was refused. The worktree starts from the local state.",
       ],

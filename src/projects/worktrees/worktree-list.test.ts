@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import type { WorktreeAttachment } from "../../session/ui/environment.ts";
 import { gitWorktreeRoutes } from "../../../host/routes/git-worktrees.ts";
 import type { HostContext } from "../../../host/context.ts";
 import { projectsPort } from "../environment.ts";
@@ -602,13 +603,16 @@ describe("a worktree's status and removal across the session UI store", () => {
       worktreeMetadata: { s1: { ...pending, kind: "standard" }, s2: { ...pending, kind: "standard" } },
     });
     const untouchedList = ui.getState().availableWorktreesByProject["/s"];
-    const attachment = {
+    const attachment: WorktreeAttachment = {
       worktreeRoot: "/w",
       cwd: "/w",
       branch: "b",
       headState: "branch",
       worktreeStatus: "pending",
-    } as const;
+      worktreeSource: null,
+      legacy: false,
+      degraded: false,
+    };
     ui.environment.setAttachment("s1", attachment);
     const before = ui.getState();
     setWorktreeStatus("", "ready");
