@@ -79,7 +79,7 @@ describe("useStickToBottom", () => {
     expect(gap(body)).toBe(0);
 
     grow(2);
-    await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(gap(body)).toBe(0));
 
     const max = body.scrollHeight - body.clientHeight;
     await scrollTo(body, max - 80);
@@ -89,7 +89,7 @@ describe("useStickToBottom", () => {
 
     await scrollTo(body, body.scrollHeight - body.clientHeight - 79);
     grow(2);
-    await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(gap(body)).toBe(0));
   });
 
   it("stops following once turned off, though the reader is still at the end", async () => {
@@ -125,8 +125,8 @@ describe("useStickToBottom", () => {
     afterFollow.observe(content);
     try {
       grow(2);
-      await vi.waitFor(() => expect(content.getBoundingClientRect().height).toBe(900), { timeout: 5000 });
-      await vi.waitFor(() => expect(gap(body)).toBe(0), { timeout: 5000 });
+      await vi.waitFor(() => expect(content.getBoundingClientRect().height).toBe(900));
+      await vi.waitFor(() => expect(gap(body)).toBe(0));
     } finally {
       afterFollow.disconnect();
     }

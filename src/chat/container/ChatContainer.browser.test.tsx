@@ -104,7 +104,7 @@ describe("the chat container over a streaming session", () => {
   it("keeps a long session at its end while parts stream, lets a wheel-up release it, and resumes from the floating control", async () => {
     const { session, streaming, part } = streamingSession();
     mount(session);
-    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(revealed()).toBe(true));
     const node = scrollNode();
     await vi.waitFor(() => expect(atEnd(node)).toBe(true));
     expect(node.scrollHeight).toBeGreaterThan(node.clientHeight * 5);
@@ -134,7 +134,7 @@ describe("the chat container over a streaming session", () => {
   it("a prompt sent into the session brings a released view back to the end; one sent elsewhere does not", async () => {
     const { session } = streamingSession();
     mount(session);
-    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(revealed()).toBe(true));
     const node = scrollNode();
     await vi.waitFor(() => expect(atEnd(node)).toBe(true));
     await userEvent.wheel(node, { delta: { y: -600 } });
@@ -227,7 +227,7 @@ describe("message links", () => {
       await vi.waitFor(() =>
         expect(read).toHaveBeenCalledWith(LIVE_SESSION, "msg_never_written", LIVE_DIRECTORY),
       );
-      await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+      await vi.waitFor(() => expect(revealed()).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(atEnd(scrollNode())).toBe(true);
       expect(history.loadOlder).not.toHaveBeenCalled();
@@ -307,7 +307,7 @@ describe("kept panes", () => {
   it("a session shown again is its kept pane, back where it was read; a following one is at its end", async () => {
     await show("ses_a", "/a");
     mount(twoSessions());
-    await vi.waitFor(() => expect(revealed()).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(revealed()).toBe(true));
     const paneA = visibleNode() as HTMLElement;
     await vi.waitFor(() => expect(atEnd(paneA)).toBe(true));
     await userEvent.wheel(paneA, { delta: { y: -1500 } });
@@ -318,7 +318,7 @@ describe("kept panes", () => {
     await show("ses_b", "/b");
     await vi.waitFor(() => expect(visibleNode()).not.toBe(paneA));
     const paneB = visibleNode() as HTMLElement;
-    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(atEnd(paneB)).toBe(true));
     expect(document.querySelectorAll("[data-chat-scroll]")).toHaveLength(2);
 
     await show("ses_a", "/a");

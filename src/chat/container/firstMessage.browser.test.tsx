@@ -59,16 +59,13 @@ describe("an empty session's chat", () => {
 
     const [question] = generateSession(1);
     await act(async () => session.seed([question!]));
-    const scroll = await vi.waitFor(
-      () => {
-        const node = container.querySelector<HTMLElement>(
-          "[data-chat-history]:not([data-timeline-reveal]) [data-chat-scroll]",
-        );
-        expect(node?.textContent).toContain("Question 0");
-        return node as HTMLElement;
-      },
-      { timeout: 5000 },
-    );
+    const scroll = await vi.waitFor(() => {
+      const node = container.querySelector<HTMLElement>(
+        "[data-chat-history]:not([data-timeline-reveal]) [data-chat-scroll]",
+      );
+      expect(node?.textContent).toContain("Question 0");
+      return node as HTMLElement;
+    });
     expect(container.querySelector("[data-timeline-reveal]")).toBeNull();
     expect(scroll.getBoundingClientRect().height).toBeGreaterThan(0);
   });

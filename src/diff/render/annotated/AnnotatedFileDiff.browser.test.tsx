@@ -144,7 +144,7 @@ it("brings a line far below into view through the shared virtualizer", async () 
     () => {
       expect(handle.current?.scrollToLine(target)).toBe(true);
     },
-    { timeout: 5000, interval: 50 },
+    { interval: 50 },
   );
   const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!.getBoundingClientRect();
   const row = [...shadow()!.querySelectorAll<HTMLElement>('[data-line="350"]')]
