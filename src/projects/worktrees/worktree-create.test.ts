@@ -499,6 +499,69 @@ describe("creating against a real repository", () => {
     ]);
   });
 
+  it.each([
+    ["a set-up that succeeds", ["echo ready"], "ready"],
+    ["a set-up that fails", ["echo broken >&2; exit 3"], "invalid"],
+  ])(
+    "publishes a worktree whose set-up still runs as pending, tracked until %s",
+    async (_name, setupCommands, end) => {
+      const made = await createWorktree(project(), { branchName: `qv/setup-${end}`, setupCommands });
+      expect(made.worktreeStatus).toBe("pending");
+      await expect
+        .poll(
+          () =>
+            sessionUiStore()
+              .getState()
+              .availableWorktrees.find((w) => w.path === made.path)?.worktreeStatus,
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(end);
+    },
+  );
+
+  it("publishes a worktree without set-up as ready, labelled by its branch under the main checkout", async () => {
+    const made = await createWorktree(
+      { id: "p", path: `${host.repo}/` },
+      { branchName: "qv/plain", worktreeName: "plain tree" },
+    );
+    expect(made).toMatchObject({
+      source: "sdk",
+      branch: "qv/plain",
+      label: "qv/plain",
+      name: "plain-tree",
+      projectDirectory: host.repo,
+      worktreeRoot: made.path,
+      worktreeStatus: "ready",
+      headState: "branch",
+    });
+    expect(made.path.endsWith("/")).toBe(false);
+    expect(Object.keys(sessionUiStore().getState().availableWorktreesByProject)).toEqual([host.repo]);
+  });
+
+  it.each([
+    ["the runtime switched while the host created it", "switch", "Server changed during worktree creation"],
+    ["the host's answer lacks the worktree's path", "blank", "Worktree create missing name/path"],
+  ])("publishes nothing when %s", async (_name, fault, message) => {
+    const real = worktreePort.current.create;
+    const restore = worktreePort.install({
+      create: async (directory, options) => {
+        const result = await real(directory, options);
+        if (fault === "switch") host.switchRuntime();
+        return fault === "blank" ? { ...result, path: " " } : result;
+      },
+    });
+    try {
+      await expect(createWorktree(project(), { branchName: `qv/unpublished-${fault}` })).rejects.toThrow(
+        message,
+      );
+    } finally {
+      restore();
+    }
+    expect(sessionUiStore().getState().availableWorktrees).toEqual([]);
+  });
+
   it("publishes a worktree listed under another project under that project, once", async () => {
     const made = await createWorktree(project(), { branchName: "qv/listed" });
     sessionUiStore().setState({
