@@ -240,6 +240,34 @@ describe("the current branch of a directory's root checkout", () => {
   });
 });
 
+describe("a runtime switch while the current branch is read", () => {
+  let undo: Array<() => void> = [];
+  afterEach(() => {
+    for (const each of undo) each();
+    undo = [];
+  });
+  // The guard is asked after the root's resolution, after the status read, and on a failure.
+  it.each<[string, boolean[], boolean, string]>([
+    ["switched before a known branch is taken", [false, true], false, "Runtime instance changed"],
+    ["switched during the status read", [true, false], false, "Runtime instance changed"],
+    ["switched while a failing status read ran", [true, false], true, "Runtime instance changed"],
+  ])("%s fails", async (_name, answers, statusFails, message) => {
+    let asked = 0;
+    undo.push(
+      worktreeFlowPort.install({
+        runtimeGuard: () => () => answers[Math.min(asked++, answers.length - 1)]!,
+        gitStatus: async () => {
+          if (statusFails) throw new Error("not a repository");
+          return { current: "main", tracking: null, ahead: 0 };
+        },
+      }),
+      worktreePort.install({ resolveRootWorktree: async (path: string) => path }),
+    );
+    const known = statusFails || answers[0] ? {} : { knownBranch: "dev" };
+    await expect(resolveCurrentBranch("/r", known)).rejects.toThrow(message);
+  });
+});
+
 describe("start ref and upstream defaults", () => {
   let undo: Array<() => void> = [];
   afterEach(() => {
@@ -560,6 +588,147 @@ describe("creating against a real repository", () => {
       restore();
     }
     expect(sessionUiStore().getState().availableWorktrees).toEqual([]);
+  });
+
+  it.each([
+    [
+      "without a branch, named by its folder",
+      "qv/nameless",
+      { branch: "" },
+      { label: "qv-nameless", headState: "unborn" },
+    ],
+    [
+      "whose set-up already failed",
+      "qv/failed",
+      { bootstrapStatus: { status: "failed" } },
+      { worktreeStatus: "invalid" },
+    ],
+    [
+      "of a contributor's fork",
+      "qv/fork",
+      { provenance: { kind: "contributor-fork" } },
+      { provenance: { kind: "contributor-fork" } },
+    ],
+  ])("publishes a worktree %s as the host answered", async (_name, branchName, change, expected) => {
+    const real = worktreePort.current.create;
+    const restore = worktreePort.install({
+      create: async (directory, options) => ({ ...(await real(directory, options)), ...change }),
+    });
+    try {
+      const made = await createWorktree(project(), { branchName });
+      expect(made).toMatchObject(expected);
+      expect(sessionUiStore().getState().availableWorktrees).toEqual([made]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("fails a creation whose runtime switched away and back, or whose key moved unannounced", async () => {
+    const real = worktreePort.current.create;
+    let key = "k";
+    const listeners = new Set<() => void>();
+    const undo = [
+      worktreeFlowPort.install({
+        runtimeKey: () => key,
+        onRuntimeSwitch: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      }),
+    ];
+    try {
+      undo.push(
+        worktreePort.install({
+          create: async (directory, options) => {
+            const result = await real(directory, options);
+            for (const listener of [...listeners]) listener();
+            return result;
+          },
+        }),
+      );
+      await expect(createWorktree(project(), { branchName: "qv/away-and-back" })).rejects.toThrow(
+        "Server changed during worktree creation",
+      );
+      expect(listeners.size).toBe(0);
+      undo.pop()!();
+      undo.push(
+        worktreePort.install({
+          create: async (directory, options) => {
+            const result = await real(directory, options);
+            key = "other";
+            return result;
+          },
+        }),
+      );
+      await expect(createWorktree(project(), { branchName: "qv/moved-key" })).rejects.toThrow(
+        "Server changed during worktree creation",
+      );
+    } finally {
+      for (const step of undo.reverse()) step();
+    }
+    expect(sessionUiStore().getState().availableWorktrees).toEqual([]);
+  });
+
+  it("sends nothing to a server that took over while the project's settings were read", async () => {
+    const real = worktreePort.current.readSettings;
+    const restore = worktreePort.install({
+      readSettings: async (target) => {
+        const settings = await real(target);
+        host.switchRuntime();
+        return settings;
+      },
+    });
+    try {
+      await expect(createWorktree(host.project, { branchName: "qv/settings-switch" })).rejects.toThrow(
+        "Server changed during worktree creation",
+      );
+    } finally {
+      restore();
+    }
+    expect(host.git(host.repo, "branch", "--list", "qv/settings-switch")).toBe("");
+  });
+
+  it.each([1, 2])(
+    "fails with the runtime change when it happens during default read %i, and creates nothing",
+    async (read) => {
+      let reads = 0;
+      const real = worktreeFlowPort.current.gitStatus;
+      const restore = worktreeFlowPort.install({
+        gitStatus: async (directory) => {
+          const status = await real(directory);
+          reads += 1;
+          if (reads === read) host.switchRuntime();
+          return status;
+        },
+      });
+      try {
+        await expect(
+          createWorktreeWithDefaults(project(), { branchName: `qv/default-switch-${read}` }, {}),
+        ).rejects.toThrow("Runtime instance changed");
+      } finally {
+        restore();
+      }
+      expect(host.git(host.repo, "branch", "--list", `qv/default-switch-${read}`)).toBe("");
+    },
+  );
+
+  it("moves a worktree listed under two projects to the last of them, dropping the emptied list", async () => {
+    const made = await createWorktree(project(), { branchName: "qv/twice" });
+    const keep = { ...made, path: "/elsewhere/kept" };
+    sessionUiStore().setState({
+      availableWorktreesByProject: { "/first": [made], "/second": [made, keep], "/third": [keep] },
+      availableWorktrees: [made, keep],
+    });
+    host.git(host.repo, "worktree", "remove", "--force", made.path);
+    host.git(host.repo, "branch", "-D", "qv/twice");
+    const remade = await createWorktree(project(), { branchName: "qv/twice", worktreeName: made.name });
+    const byProject = sessionUiStore().getState().availableWorktreesByProject;
+    expect(
+      Object.fromEntries(Object.entries(byProject).map(([key, list]) => [key, list.map((w) => w.path)])),
+    ).toEqual({
+      "/second": ["/elsewhere/kept", remade.path],
+      "/third": ["/elsewhere/kept"],
+    });
   });
 
   it("publishes a worktree listed under another project under that project, once", async () => {
