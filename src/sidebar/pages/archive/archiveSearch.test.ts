@@ -17,7 +17,10 @@ const underUntitled = session("below", "/work/alpha", { parentID: "untitled", ar
 
 const env: ArchiveResultEnvironment = {
   sessionById: new Map(
-    [parent, child, sandboxed, blankParent, underBlank, lost, untitledParent, underUntitled].map((entry) => [entry.id, entry]),
+    [parent, child, sandboxed, blankParent, underBlank, lost, untitledParent, underUntitled].map((entry) => [
+      entry.id,
+      entry,
+    ]),
   ),
   locationOf: (id) =>
     id === "sandboxed"
