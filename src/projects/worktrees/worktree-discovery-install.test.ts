@@ -164,6 +164,17 @@ describe("passes of the running discovery", () => {
     }
   });
 
+  it("reads again when the project list changes, not when another field of the projects store does", async () => {
+    vi.mocked(listProjectWorktrees).mockResolvedValue([]);
+    register(REPO);
+    stop = installWorktreeDiscovery();
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready" }));
+    projectsStore().setState({ activeProjectId: REPO } as never);
+    register(REPO, "/code/lib");
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready", "/code/lib": "ready" }));
+    expect(listProjectWorktrees).toHaveBeenCalledTimes(3);
+  });
+
   it("remembers when each worktree path was first seen", () => {
     stop = installWorktreeDiscovery();
     const deps = currentWorktreeDiscoveryDeps()!;
