@@ -160,6 +160,10 @@ describe("the first load", () => {
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
+    [
+      "the form dock's animation (until a form first waits)",
+      "src/chat/permissions/docks/FormDockPresence.tsx",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -190,6 +194,7 @@ describe("the first load", () => {
     "@base-ui/react/menu",
     "@base-ui/react/context-menu",
     "@base-ui/react/dialog",
+    "motion/react",
   ])("leaves out the package %s", (name) => {
     expect(graph.packages).not.toContain(name);
   });
@@ -217,7 +222,7 @@ describe("the sidebar's body", () => {
     expect(parts.modules).not.toContain(module);
   });
 
-  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu", "@base-ui/react/dialog"])(
+  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu", "@base-ui/react/dialog", "motion/react"])(
     "leaves out the package %s",
     (name) => {
       expect(parts.packages).toContain("react");

@@ -34,7 +34,7 @@ export {
   type RuntimeApis,
   type RuntimeSettingsService,
 } from "./apis.ts";
-export { afterFirstScreen, importAfterFirstScreen } from "./boot/firstScreen.ts";
+export { afterFirstScreen, importAfterFirstScreen, markFrameDrawn } from "./boot/firstScreen.ts";
 export type { RuntimeGlobals } from "./boot/globals.ts";
 export { importWithRetry } from "./boot/importWithRetry.ts";
 export { recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";

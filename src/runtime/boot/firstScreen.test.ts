@@ -94,6 +94,40 @@ describe("afterFirstScreen", () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  describe("on a page whose frame drew after the ask", () => {
+    // The page's marks stay real (fake timers would make them no-ops); its clock is the fake one.
+    beforeEach(() => {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      vi.spyOn(performance, "now").mockImplementation(() => Date.now());
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      performance.clearMarks("qv-frame-drawn");
+    });
+
+    it.each([
+      [
+        "no composer registers: the fallback wait counts from the frame's first draw, not from the ask",
+        false,
+        1,
+      ],
+      ["its composer registers within the frame's wait: what waits for an input goes on waiting", true, 0],
+    ])("%s", async (_, composer, runsBy3000) => {
+      const { afterFirstScreen, markFirstScreenUsable, markFrameDrawn } = await freshModule();
+      const run = vi.fn();
+      afterFirstScreen(run);
+      await vi.advanceTimersByTimeAsync(1000);
+      markFrameDrawn();
+      await vi.advanceTimersByTimeAsync(1000);
+      if (composer) markFirstScreenUsable();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1 + QUIET_MOMENT_MS);
+      expect(run).toHaveBeenCalledTimes(runsBy3000);
+    });
+  });
+
   it("runs at the next quiet moment once the screen is usable and its first input's wait passed", async () => {
     const { afterFirstScreen, markFirstScreenUsable, FIRST_INPUT_WAIT_MS } = await freshModule();
     markFirstScreenUsable();

@@ -7,8 +7,15 @@
  */
 import { importWithRetry } from "./importWithRetry.ts";
 
-/** How long a screen without a composer waits before it counts as usable (ms). */
+/**
+ * How long a screen without a composer waits before it counts as usable (ms): from the ask, or from
+ * the shell's frame first drawn (`markFrameDrawn`) when that came later, since a frame's composer
+ * arrives after it (on a slow machine later than this wait from the page's start).
+ */
 export const FIRST_SCREEN_FALLBACK_MS = 1500;
+
+/** The mark of the moment the shell's frame first drew. */
+const FRAME_DRAWN_MARK = "qv-frame-drawn";
 
 /** How long after the first screen is usable the page waits for a first input before it goes on (ms). */
 export const FIRST_INPUT_WAIT_MS = 1500;
@@ -50,6 +57,18 @@ export function markFirstScreenUsable(): void {
   setTimeout(settle, FIRST_INPUT_WAIT_MS);
 }
 
+/** Marks the moment the shell's frame first drew (the screen that may hold a composer); later calls do nothing. */
+export function markFrameDrawn(): void {
+  if (performance.getEntriesByName(FRAME_DRAWN_MARK, "mark").length === 0)
+    performance.mark(FRAME_DRAWN_MARK, { startTime: performance.now() });
+}
+
+/** How much of the fallback wait is left at `now`, counted from the frame's first draw when there was one. */
+function fallbackLeft(now: number): number {
+  const drawnAt = performance.getEntriesByName(FRAME_DRAWN_MARK, "mark")[0]?.startTime;
+  return drawnAt === undefined ? 0 : drawnAt + FIRST_SCREEN_FALLBACK_MS - now;
+}
+
 export function isFirstScreenUsable(): boolean {
   return stage !== "loading";
 }
@@ -77,7 +96,13 @@ export function afterFirstScreen(run: () => void, options: { waitForInput?: bool
   };
   // Once a composer marked the screen usable, what follows it (its first input or the wait for one)
   // starts it instead.
-  const fallback = setTimeout(() => stage !== "loading" || start(), FIRST_SCREEN_FALLBACK_MS);
+  const fallBackOnceWaited = () => {
+    if (stage !== "loading") return;
+    const left = fallbackLeft(performance.now());
+    if (left > 0) fallback = setTimeout(fallBackOnceWaited, left);
+    else start();
+  };
+  let fallback = setTimeout(fallBackOnceWaited, FIRST_SCREEN_FALLBACK_MS);
   if (stage === "settled" || (!waitForInput && stage === "usable")) start();
   else waiting.add(start);
   return () => {

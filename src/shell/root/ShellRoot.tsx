@@ -9,7 +9,7 @@ import {
   isZoneExpandedAndShown,
   syncContextSurfaceZonesFromStorage,
 } from "../../foundation/index.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import { joinRuntimeSwitchReset, markFrameDrawn, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { TooltipProvider } from "../../ui/index.ts";
 import { resetUiStoreForRuntimeSwitch, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { DeferredAppToaster } from "./DeferredAppToaster.tsx";
@@ -87,6 +87,8 @@ function Frame({ mounts, store }: { mounts: ShellMounts; store: UiStoreApi }) {
   const sidebarWidth = useStore(store, (s) => s.sidebarWidth);
   const directory = mounts.useCurrentDirectory();
   const narrow = useNarrowLayout();
+  // The wait of a screen without a composer counts from here: the frame's composer comes after it.
+  useEffect(() => markFrameDrawn(), []);
   const expandedZone = useStore(store, (s) => {
     if (!mounts.zoneContent) return null;
     const panel = directory ? s.contextPanelByDirectory[directory] : undefined;

@@ -1,11 +1,10 @@
-import { AnimatePresence, MotionConfig, motion } from "motion/react";
-import { type ReactElement, Suspense } from "react";
+import { type ReactElement, Suspense, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { Icon } from "../../../ui/index.ts";
+import { Icon, useOpenedOnce } from "../../../ui/index.ts";
 import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
 import type { FormView } from "../../forms/field-states.ts";
 import { DockTooltip, RequestDockPanel } from "./RequestDockPanel.tsx";
-import { LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
+import { LazyFormDockPresence, LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
 import { type RecoveredForm, usePendingFormsSource } from "./pending-forms.ts";
 import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
 
@@ -17,37 +16,24 @@ export interface FormDockProps {
   inChat?: boolean;
 }
 
-const PRESENCE_OUT = { opacity: 0, y: 4, scale: 0.98 };
-const PRESENCE_IN = { opacity: 1, y: 0, scale: 1 };
-const PRESENCE_TIMING = { duration: 0.16, ease: "easeOut" } as const;
-
 /**
  * The session's first open form above the composer (or a pointer to it in the chat). What it shows
  * enters and leaves with the presence animation, keyed by its form (the pointer by "in-chat"), so a
- * new first form replaces the card with an exit and an entry.
+ * new first form replaces the card with an exit and an entry. The animation's code is fetched with the
+ * first form the dock shows: a chat without forms (the usual first screen) draws without it.
  */
 export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
   const shown = hidden ? null : dockContent(sessionId, directory, forms, recovered, inChat);
+  // A form the dock showed when it first drew stands at once; one that came later enters.
+  const [startedEmpty] = useState(shown === null);
+  if (!useOpenedOnce(shown !== null)) return null;
   return (
-    <MotionConfig reducedMotion="user">
-      <AnimatePresence initial={false}>
-        {shown ? (
-          <motion.div
-            key={shown.key}
-            data-qv-form-dock={shown.key}
-            initial={PRESENCE_OUT}
-            animate={PRESENCE_IN}
-            exit={PRESENCE_OUT}
-            transition={PRESENCE_TIMING}
-          >
-            {shown.view}
-          </motion.div>
-        ) : null}
-      </AnimatePresence>
-    </MotionConfig>
+    <Suspense fallback={null}>
+      <LazyFormDockPresence shown={shown} initial={startedEmpty} />
+    </Suspense>
   );
 }
 

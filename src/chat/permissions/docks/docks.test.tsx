@@ -198,6 +198,18 @@ describe("the form dock", () => {
     expect(document.querySelector("[data-qv-form-dock-title]")?.textContent).toBe("Two");
   });
 
+  it.each([
+    ["a form there when the dock first draws stands at once", true, false],
+    ["a form that comes after the dock drew enters from transparent", false, true],
+  ])("%s", (_name, atFirstDraw, entering) => {
+    const view = render(
+      withForms(atFirstDraw ? [form("f1", "One")] : [], [], <FormDock sessionId="ses_1" />),
+    );
+    if (!atFirstDraw) view.rerender(withForms([form("f1", "One")], [], <FormDock sessionId="ses_1" />));
+    const opacity = Number(document.querySelector<HTMLElement>('[data-qv-form-dock="f1"]')?.style.opacity);
+    expect(opacity < 1).toBe(entering);
+  });
+
   it("points at the chat's first card and reveals the card a request names", () => {
     const scrolled: string[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {

@@ -1,6 +1,6 @@
 /**
- * The permission and form cards are fetched when a request first waits: a chat without requests (the
- * usual first screen) draws without their code.
+ * The permission and form cards, and the form dock's presence animation, are fetched when a request
+ * first waits: a chat without requests (the usual first screen) draws without their code.
  */
 import { lazyComponent } from "../../../ui/index.ts";
 
@@ -22,4 +22,8 @@ export const LazyGeneralFormCard = lazyComponent(() =>
 
 export const LazyWebSearchConsentCard = lazyComponent(() =>
   import("../../forms/consent/WebSearchConsent.tsx").then((module) => module.WebSearchConsentCard),
+);
+
+export const LazyFormDockPresence = lazyComponent(() =>
+  import("./FormDockPresence.tsx").then((module) => module.FormDockPresence),
 );

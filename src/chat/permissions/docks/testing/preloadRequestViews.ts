@@ -1,4 +1,5 @@
 import {
+  LazyFormDockPresence,
   LazyGeneralFormCard,
   LazyPermissionCard,
   LazyPermissionDock,
@@ -15,6 +16,7 @@ export function preloadRequestViews(): Promise<unknown> {
       LazyWaitingFormCards,
       LazyGeneralFormCard,
       LazyWebSearchConsentCard,
+      LazyFormDockPresence,
     ].map((view) => view.preload()),
   );
 }
