@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
-import { installWorktreeDiscovery } from "./worktree-discovery-install.ts";
+import { projectsPort } from "../environment.ts";
+import { currentWorktreeDiscoveryDeps, installWorktreeDiscovery } from "./worktree-discovery-install.ts";
 import { listProjectWorktrees, notifyWorktreeTopologyChanged } from "./worktree-list.ts";
 
 vi.mock("../../clients/git/index.ts", async (original) => ({
@@ -28,7 +29,29 @@ const worktree = (path: string): WorktreeDescriptor => ({
 });
 
 let stop: () => void = () => undefined;
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  stop = () => undefined;
+  vi.mocked(listProjectWorktrees).mockReset();
+  projectsStore().setState({ projects: [] });
+  sessionUiStore().setState({
+    worktreeDiscoveryByProject: {},
+    availableWorktreesByProject: {},
+    availableWorktrees: [],
+  });
+});
+
+const register = (...paths: string[]) =>
+  projectsStore().setState({
+    projects: paths.map((path) => ({ id: path, path, label: path })) as never,
+  });
+/** A listing that waits until the test lets it go. */
+const held = () => {
+  let release: (list: WorktreeDescriptor[]) => void = () => undefined;
+  const promise = new Promise<WorktreeDescriptor[]>((resolve) => (release = resolve));
+  return { promise, release: (list: WorktreeDescriptor[] = []) => release(list) };
+};
+const discoveryStates = () => sessionUiStore().getState().worktreeDiscoveryByProject;
 
 describe("the running worktree discovery", () => {
   it("does not publish a list it read before a topology change, and reads again", async () => {
@@ -50,5 +73,115 @@ describe("the running worktree discovery", () => {
     await vi.waitFor(() => expect(published.at(-1)).toEqual(["/w/old", "/w/new"]));
     expect(published).not.toContainEqual(["/w/old"]);
     unsubscribe();
+  });
+});
+
+describe("passes of the running discovery", () => {
+  it("marks every project loading during a pass, then ready, and a project whose listing failed error", async () => {
+    const first = held();
+    vi.mocked(listProjectWorktrees).mockImplementation(({ path }) =>
+      path === "/code/lib" ? Promise.reject(new Error("no list")) : first.promise,
+    );
+    register(REPO, "/code/lib/");
+    stop = installWorktreeDiscovery();
+    await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(2));
+    expect(discoveryStates()).toEqual({ [REPO]: "loading", "/code/lib": "loading" });
+    first.release([worktree("/w/one")]);
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready", "/code/lib": "error" }));
+    expect(
+      sessionUiStore()
+        .getState()
+        .availableWorktrees.map((entry) => entry.path),
+    ).toEqual(["/w/one"]);
+  });
+
+  it("runs one pass at a time: changes during a pass make one more pass after it", async () => {
+    const passes = [held(), held()];
+    let running = 0;
+    let most = 0;
+    vi.mocked(listProjectWorktrees).mockImplementation(async () => {
+      running += 1;
+      most = Math.max(most, running);
+      const pass = passes[vi.mocked(listProjectWorktrees).mock.calls.length - 1]!;
+      const list = await pass.promise;
+      running -= 1;
+      return list;
+    });
+    register(REPO);
+    stop = installWorktreeDiscovery();
+    await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(1));
+    register(REPO);
+    notifyWorktreeTopologyChanged();
+    passes[0]!.release();
+    await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(2));
+    passes[1]!.release([worktree("/w/two")]);
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready" }));
+    expect(listProjectWorktrees).toHaveBeenCalledTimes(2);
+    expect(most).toBe(1);
+  });
+
+  it("once stopped, publishes nothing of a pass in flight, starts no pass and withdraws its dependencies", async () => {
+    const first = held();
+    vi.mocked(listProjectWorktrees).mockReturnValue(first.promise);
+    register(REPO);
+    stop = installWorktreeDiscovery();
+    expect(currentWorktreeDiscoveryDeps()).not.toBeNull();
+    await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(1));
+    stop();
+    expect(currentWorktreeDiscoveryDeps()).toBeNull();
+    notifyWorktreeTopologyChanged();
+    register(REPO, "/code/lib");
+    first.release([worktree("/w/late")]);
+    await first.promise;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listProjectWorktrees).toHaveBeenCalledTimes(1);
+    expect(discoveryStates()).toEqual({ [REPO]: "loading" });
+    expect(sessionUiStore().getState().availableWorktrees).toEqual([]);
+  });
+
+  it("keeps running after a pass that failed as a whole", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let refuse = true;
+    const undo = projectsPort.install({
+      scheduleBackgroundRequest: <T>(request: () => Promise<T>) => {
+        if (refuse) return Promise.reject(new Error("queue closed"));
+        return request();
+      },
+    });
+    try {
+      vi.mocked(listProjectWorktrees).mockResolvedValue([worktree("/w/after")]);
+      register(REPO);
+      stop = installWorktreeDiscovery();
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith("[worktrees] discovery failed", expect.any(Error)),
+      );
+      refuse = false;
+      notifyWorktreeTopologyChanged();
+      await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready" }));
+    } finally {
+      undo();
+      warn.mockRestore();
+    }
+  });
+
+  it("reads again when the project list changes, not when another field of the projects store does", async () => {
+    vi.mocked(listProjectWorktrees).mockResolvedValue([]);
+    register(REPO);
+    stop = installWorktreeDiscovery();
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready" }));
+    projectsStore().setState({ activeProjectId: REPO } as never);
+    register(REPO, "/code/lib");
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready", "/code/lib": "ready" }));
+    expect(listProjectWorktrees).toHaveBeenCalledTimes(3);
+  });
+
+  it("remembers when each worktree path was first seen", () => {
+    stop = installWorktreeDiscovery();
+    const deps = currentWorktreeDiscoveryDeps()!;
+    deps.recordWorktreesSeen(["/w/a"], 10);
+    expect(Object.fromEntries(deps.recordWorktreesSeen(["/w/a", "/w/b"], 20))).toEqual({
+      "/w/a": 10,
+      "/w/b": 20,
+    });
   });
 });

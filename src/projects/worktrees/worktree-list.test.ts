@@ -6,18 +6,29 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
+import type { WorktreeAttachment } from "../../session/ui/environment.ts";
 import { gitWorktreeRoutes } from "../../../host/routes/git-worktrees.ts";
 import type { HostContext } from "../../../host/context.ts";
 import { projectsPort } from "../environment.ts";
-import { worktreePort } from "./worktree-api.ts";
+import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
 import {
+  descriptorFromEntry,
+  getLatestWorktreeMetadata,
+  getWorktreeDisplayName,
   invalidateWorktreeList,
   listProjectWorktrees,
+  onWorktreeTopologyChanged,
+  replaceRepositoryWorktrees,
+  forgetRemovedWorktree,
+  setWorktreeStatus,
+  WORKTREE_LIST_TTL_MS,
   partitionWorktreesByRegisteredProject,
   preserveClientTrackedWorktreeStatus,
   resetWorktreeListsForRuntimeSwitch,
   worktreeMapsEqual,
 } from "./worktree-list.ts";
+import { getBootstrapRecord, recordBootstrapStatus } from "./worktree-bootstrap.ts";
+import { isWorktreeRemoving, markWorktreeRemoving } from "./worktree-marks.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -204,7 +215,6 @@ describe("published map helpers", () => {
 describe("published lists of the session UI store", () => {
   it("sets one worktree's status everywhere it is published, and forgetting it drops it everywhere", async () => {
     const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
-    const { forgetRemovedWorktree, setWorktreeStatus } = await import("./worktree-list.ts");
     const ui = sessionUiStore();
     const pending = record("/w", { worktreeStatus: "pending" });
     const other = record("/v");
@@ -228,5 +238,433 @@ describe("published lists of the session UI store", () => {
     expect(ui.getState().availableWorktreesByProject["/r"]!.map((worktree) => worktree.path)).toEqual(["/v"]);
     expect(ui.getState().availableWorktrees.map((worktree) => worktree.path)).toEqual(["/v"]);
     expect(Object.keys(ui.getState().worktreeMetadata)).toEqual(["s2"]);
+  });
+});
+
+describe("records built from the host's list", () => {
+  it.each<[string, WorktreeListEntry, Partial<WorktreeDescriptor>]>([
+    [
+      "a branch worktree: the branch names it, its own name and root kept",
+      { path: "/t/a/", branch: " refs/heads/feat/x ", name: " tree ", worktreeRoot: "/t/a-root/" },
+      {
+        path: "/t/a",
+        branch: "feat/x",
+        name: "tree",
+        label: "feat/x",
+        worktreeRoot: "/t/a-root",
+        headState: "branch",
+      },
+    ],
+    [
+      "no branch and no name: the folder names it, the path is its root",
+      { path: "/t/b/", branch: "  ", name: "  " },
+      { path: "/t/b", branch: "", name: "b", label: "b", worktreeRoot: "/t/b", headState: "unborn" },
+    ],
+    [
+      "a running bootstrap is pending",
+      { path: "/t/c", bootstrap: { status: "pending" } },
+      { worktreeStatus: "pending" },
+    ],
+    [
+      "a failed bootstrap is invalid",
+      { path: "/t/c", bootstrap: { status: "failed" } },
+      { worktreeStatus: "invalid" },
+    ],
+    [
+      "a finished bootstrap is ready",
+      { path: "/t/c", bootstrap: { status: "ready" } },
+      { worktreeStatus: "ready" },
+    ],
+    [
+      "title trimmed, pin with its list, source and provenance copied",
+      {
+        path: "/t/d",
+        title: "  Fix login ",
+        pinnedAt: 5,
+        pinList: "work",
+        source: "created-for-session",
+        provenance: { kind: "contributor-fork" },
+      },
+      {
+        title: "Fix login",
+        pinnedAt: 5,
+        pinList: "work",
+        worktreeSource: "created-for-session",
+        provenance: { kind: "contributor-fork" },
+      },
+    ],
+  ])("%s", (_name, entry, expected) => {
+    expect(descriptorFromEntry(entry, "/r")).toMatchObject({
+      source: "sdk",
+      projectDirectory: "/r",
+      ...expected,
+    });
+  });
+
+  it.each<[string, WorktreeListEntry]>([
+    ["a blank title", { path: "/t/e", title: "  " }],
+    ["a pin at time 0, whose list is dropped too", { path: "/t/e", pinnedAt: 0, pinList: "work" }],
+    ["a pin list without a pin", { path: "/t/e", pinList: "work" }],
+  ])("leaves out %s", (_name, entry) => {
+    expect(Object.keys(descriptorFromEntry(entry, "/r")).sort()).toEqual(
+      [
+        "branch",
+        "headState",
+        "label",
+        "name",
+        "path",
+        "projectDirectory",
+        "source",
+        "worktreeRoot",
+        "worktreeStatus",
+      ].sort(),
+    );
+  });
+
+  it("lists by lower-cased label, without blank paths or the project's own checkout, under the resolved root", async () => {
+    const undo = worktreePort.install({
+      resolveRootWorktree: async () => "/main/",
+      list: async () => [
+        { path: "/t/1", branch: "beta" },
+        { path: "  " },
+        { path: "/p/" },
+        { path: "/t/2", branch: "Alpha" },
+        { path: "/t/3", branch: "gamma" },
+      ],
+    });
+    try {
+      const list = await listProjectWorktrees({ path: "/p" });
+      expect(list.map((worktree) => [worktree.label, worktree.projectDirectory])).toEqual([
+        ["Alpha", "/main"],
+        ["beta", "/main"],
+        ["gamma", "/main"],
+      ]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("files the worktrees under the project itself when its root cannot be resolved", async () => {
+    const undo = worktreePort.install({
+      resolveRootWorktree: async () => {
+        throw new Error("no root");
+      },
+      list: async () => [{ path: "/t/1", branch: "b" }],
+    });
+    try {
+      expect((await listProjectWorktrees({ path: "/p/" }))[0]?.projectDirectory).toBe("/p");
+    } finally {
+      undo();
+    }
+  });
+
+  it("lists nothing for a repository whose only checkout is the project's own", async () => {
+    const solo = join(root, "solo");
+    git(root, "init", "-q", "-b", "main", solo);
+    await writeFile(join(solo, "a.txt"), "a\n");
+    git(solo, "add", ".");
+    git(solo, "commit", "-q", "-m", "first");
+    expect(await listProjectWorktrees({ path: solo })).toEqual([]);
+  });
+});
+
+describe("the list cache's age", () => {
+  it("serves a list for 30 s, then reads again", async () => {
+    let reads = 0;
+    const undo = worktreePort.install({
+      resolveRootWorktree: async (directory) => directory,
+      list: async () => {
+        reads += 1;
+        return [{ path: `/p/wt${reads}` }];
+      },
+    });
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+    try {
+      await listProjectWorktrees({ path: "/p" });
+      clock.mockReturnValue(1_000_000 + WORKTREE_LIST_TTL_MS - 1);
+      expect((await listProjectWorktrees({ path: "/p" }))[0]?.path).toBe("/p/wt1");
+      clock.mockReturnValue(1_000_000 + WORKTREE_LIST_TTL_MS);
+      expect((await listProjectWorktrees({ path: "/p" }))[0]?.path).toBe("/p/wt2");
+      expect(reads).toBe(2);
+    } finally {
+      clock.mockRestore();
+      undo();
+    }
+  });
+
+  it("reads afresh after a runtime switch, and the switch tells the discovery", async () => {
+    let reads = 0;
+    const undo = worktreePort.install({
+      resolveRootWorktree: async (directory) => directory,
+      list: async () => {
+        reads += 1;
+        return [{ path: `/p/wt${reads}` }];
+      },
+    });
+    const heard = vi.fn();
+    const stop = onWorktreeTopologyChanged(heard);
+    try {
+      await listProjectWorktrees({ path: "/p" });
+      resetWorktreeListsForRuntimeSwitch();
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect((await listProjectWorktrees({ path: "/p" }))[0]?.path).toBe("/p/wt2");
+    } finally {
+      stop();
+      undo();
+    }
+  });
+});
+
+describe("putting a fresh list under every project of a repository", () => {
+  const a = record("/wa", { projectDirectory: "/repo" });
+  const b = record("/wb", { projectDirectory: "/repo" });
+  const other = record("/wo", { projectDirectory: "/other" });
+  it.each<
+    [
+      string,
+      Record<string, WorktreeDescriptor[]>,
+      string,
+      WorktreeDescriptor[],
+      string | undefined,
+      Record<string, string[]>,
+    ]
+  >([
+    [
+      "the project and the other projects of its repository get it; another repository keeps its own",
+      { "/repo": [a], "/repo/web": [a], "/other": [other] },
+      "/repo/web",
+      [b],
+      undefined,
+      { "/repo": ["/wb"], "/repo/web": ["/wb"], "/other": ["/wo"] },
+    ],
+    [
+      "an empty list takes the repository's projects out",
+      { "/repo": [a], "/repo/web": [a], "/other": [other] },
+      "/repo",
+      [],
+      undefined,
+      { "/other": ["/wo"] },
+    ],
+    [
+      "an empty list finds the repository through the given root",
+      { "/repo": [a], "/other": [other] },
+      "/repo/new",
+      [],
+      "/repo",
+      { "/other": ["/wo"] },
+    ],
+    [
+      "a project of no known repository: only itself, keyed lists by their own path",
+      { "/solo": [], "/other": [other] },
+      "/solo",
+      [record("/ws", { projectDirectory: "" })],
+      undefined,
+      { "/solo": ["/ws"], "/other": ["/wo"] },
+    ],
+  ])("%s", (_name, map, project, worktrees, repositoryRoot, expected) => {
+    const before = JSON.stringify(map);
+    const next = replaceRepositoryWorktrees(map, project, worktrees, repositoryRoot);
+    expect(
+      Object.fromEntries(Object.entries(next).map(([key, list]) => [key, list.map((w) => w.path)])),
+    ).toEqual(expected);
+    expect(JSON.stringify(map)).toBe(before);
+    for (const list of Object.values(next))
+      for (const worktree of list) expect(worktrees).not.toContain(worktree);
+  });
+});
+
+describe("assigning listed worktrees to registered projects", () => {
+  const of = (repo: string, ...paths: string[]) =>
+    paths.map((path) => record(path, { projectDirectory: repo }));
+  it.each<[string, { path: string }[], Record<string, WorktreeDescriptor[]>, Record<string, string[]>]>([
+    [
+      "a repository whose root is no registered project goes to its first-listed project",
+      [{ path: "/repo/b" }, { path: " /repo/a/ " }],
+      { "/repo/a": of("/repo", "/w1"), "/repo/b": of("/repo", "/w2") },
+      { "/repo/b": ["/w2"] },
+    ],
+    [
+      "the first project of a path wins; unregistered and empty lists are left out",
+      [{ path: "/x" }, { path: "/x/" }, { path: "/y" }],
+      { "/x": of("/x", "/wx"), "/y": [], "/z": of("/z", "/wz") },
+      { "/x": ["/wx"] },
+    ],
+    [
+      "worktrees that are, or hold, a registered project are left out, and so is an empty result",
+      [{ path: "/r" }, { path: "/t/inner/app" }],
+      { "/r": of("/r", "/t", "/t/inner/app", "/ok"), "/t/inner/app": of("/t/inner/app", "/t/inner") },
+      { "/r": ["/ok"] },
+    ],
+    [
+      "projects of one path order by path after their list position",
+      [{ path: "/q/b" }, { path: "/q/a" }],
+      { "/q/a": of("/q", "/wa"), "/q/b": of("/q", "/wb") },
+      { "/q/b": ["/wb"] },
+    ],
+    [
+      "a list without a repository groups by its project",
+      [{ path: "/p1" }, { path: "/p2" }],
+      { "/p1": of("", "/w1"), "/p2": of("", "/w2") },
+      { "/p1": ["/w1"], "/p2": ["/w2"] },
+    ],
+  ])("%s", (_name, projects, listed, expected) => {
+    const map = partitionWorktreesByRegisteredProject(projects, listed);
+    expect(
+      Object.fromEntries(Object.entries(map).map(([key, list]) => [key, list.map((w) => w.path)])),
+    ).toEqual(expected);
+  });
+});
+
+describe("comparing and keeping published maps", () => {
+  it.each<[string, Record<string, WorktreeDescriptor[]>, Record<string, WorktreeDescriptor[]>, boolean]>([
+    ["equal maps", { "/r": [record("/w")] }, { "/r": [record("/w")] }, true],
+    ["another key count", { "/r": [record("/w")] }, { "/r": [record("/w")], "/s": [] }, false],
+    ["a key the other lacks", { "/r": [record("/w")] }, { "/s": [record("/w")] }, false],
+    ["another list length", { "/r": [record("/w")] }, { "/r": [record("/w"), record("/v")] }, false],
+    ["another order", { "/r": [record("/w"), record("/v")] }, { "/r": [record("/v"), record("/w")] }, false],
+    [
+      "another pin list",
+      { "/r": [record("/w", { pinList: "a" })] },
+      { "/r": [record("/w", { pinList: "b" })] },
+      false,
+    ],
+    [
+      "another first-seen time",
+      { "/r": [record("/w", { firstSeenAt: 1 })] },
+      { "/r": [record("/w", { firstSeenAt: 2 })] },
+      false,
+    ],
+  ])("%s", (_name, a, b, equal) => {
+    expect(worktreeMapsEqual(a, b)).toBe(equal);
+  });
+
+  it("hands back the fresh map itself when no tracked status applies", () => {
+    const next = { "/r": [record("/w")] };
+    expect(preserveClientTrackedWorktreeStatus(next, { "/r": [record("/w")] })).toBe(next);
+    expect(
+      preserveClientTrackedWorktreeStatus(next, { "/r": [record("/other", { worktreeStatus: "pending" })] }),
+    ).toBe(next);
+  });
+
+  it.each([
+    ["takes the tracked record's source", "created-for-session", "created-for-session"],
+    ["drops a source the tracked record lacks", undefined, undefined],
+  ])("keeps a tracked status over ready and %s", (_name, trackedSource, expected) => {
+    const next = { "/r": [record("/w/", { worktreeSource: "listed" })], "/s": [record("/v")] };
+    const previous = {
+      "/r": [
+        record("/w", {
+          worktreeStatus: "invalid",
+          ...(trackedSource ? { worktreeSource: trackedSource } : {}),
+        }),
+      ],
+    };
+    const kept = preserveClientTrackedWorktreeStatus(next, previous);
+    expect(kept["/r"]![0]).toMatchObject({ worktreeStatus: "invalid" });
+    expect(kept["/r"]![0]!.worktreeSource).toBe(expected);
+    expect("worktreeSource" in kept["/r"]![0]!).toBe(expected !== undefined);
+    expect(kept["/s"]![0]).toBe(next["/s"][0]);
+    expect(next["/r"][0]!.worktreeStatus).toBe("ready");
+  });
+});
+
+describe("names and the latest record of a worktree", () => {
+  it.each([
+    ["the task title", { path: "/t/x", title: " Task ", branch: "b", name: "n" }, "Task"],
+    ["else the branch", { path: "/t/x", title: " ", branch: " b ", name: "n" }, "b"],
+    ["else the name", { path: "/t/x", branch: "", name: " n " }, "n"],
+    ["else the folder", { path: "/t/x/" }, "x"],
+  ])("a worktree is named by %s", (_name, worktree, expected) => {
+    expect(getWorktreeDisplayName(worktree)).toBe(expected);
+  });
+
+  it("merges the published record of the same path over a session's stored one", async () => {
+    const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+    sessionUiStore().setState({ availableWorktrees: [record("/w", { branch: "renamed" })] });
+    const stored = { path: "/w/", branch: "old", createdFromBranch: "main" };
+    expect(getLatestWorktreeMetadata(stored)).toMatchObject({
+      path: "/w",
+      branch: "renamed",
+      createdFromBranch: "main",
+    });
+    const elsewhere = { path: "/v", branch: "old" };
+    expect(getLatestWorktreeMetadata(elsewhere)).toBe(elsewhere);
+  });
+});
+
+describe("a worktree's status and removal across the session UI store", () => {
+  it("sets the status on the sessions' attachments that differ, and does nothing for an empty path", async () => {
+    const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+    const ui = sessionUiStore();
+    const pending = record("/w", { worktreeStatus: "pending" });
+    ui.setState({
+      availableWorktrees: [],
+      availableWorktreesByProject: { "/r": [pending], "/s": [record("/v")] },
+      worktreeMetadata: { s1: { ...pending, kind: "standard" }, s2: { ...pending, kind: "standard" } },
+    });
+    const untouchedList = ui.getState().availableWorktreesByProject["/s"];
+    const attachment: WorktreeAttachment = {
+      worktreeRoot: "/w",
+      cwd: "/w",
+      branch: "b",
+      headState: "branch",
+      worktreeStatus: "pending",
+      worktreeSource: null,
+      legacy: false,
+      degraded: false,
+    };
+    ui.environment.setAttachment("s1", attachment);
+    const before = ui.getState();
+    setWorktreeStatus("", "ready");
+    expect(ui.getState()).toBe(before);
+
+    setWorktreeStatus("/w", "invalid");
+    const state = ui.getState();
+    expect(state.availableWorktreesByProject["/r"]![0]!.worktreeStatus).toBe("invalid");
+    expect(state.availableWorktreesByProject["/s"]).toBe(untouchedList);
+    expect(state.availableWorktrees).toBe(before.availableWorktrees);
+    expect([state.worktreeMetadata.s1!.worktreeStatus, state.worktreeMetadata.s2!.worktreeStatus]).toEqual([
+      "invalid",
+      "invalid",
+    ]);
+    expect(ui.environment.attachment("s1")).toEqual({ ...attachment, worktreeStatus: "invalid" });
+    expect(ui.environment.attachment("s2")).toBeUndefined();
+    ui.environment.clearAttachment("s1");
+  });
+
+  it("forgets a removed worktree: its bootstrap, the project's cached list and its removal mark; an emptied list stays", async () => {
+    const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+    const ui = sessionUiStore();
+    let reads = 0;
+    const undo = worktreePort.install({
+      resolveRootWorktree: async (directory) => directory,
+      list: async () => {
+        reads += 1;
+        return [];
+      },
+    });
+    const heard = vi.fn();
+    const stop = onWorktreeTopologyChanged(heard);
+    try {
+      await listProjectWorktrees({ path: "/r" });
+      recordBootstrapStatus("/w", { status: "pending" });
+      markWorktreeRemoving("/w");
+      ui.setState({
+        availableWorktrees: [record("/w")],
+        availableWorktreesByProject: { "/r": [record("/w")] },
+        worktreeMetadata: {},
+      });
+      forgetRemovedWorktree({ path: "/r" }, { path: "/w/" });
+      expect(ui.getState().availableWorktreesByProject).toEqual({ "/r": [] });
+      expect(ui.getState().availableWorktrees).toEqual([]);
+      expect(getBootstrapRecord("/w")).toBeUndefined();
+      expect(isWorktreeRemoving("/w")).toBe(false);
+      expect(heard).toHaveBeenCalledTimes(1);
+      await listProjectWorktrees({ path: "/r" });
+      expect(reads).toBe(2);
+    } finally {
+      stop();
+      undo();
+    }
   });
 });

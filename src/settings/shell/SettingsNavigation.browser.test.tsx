@@ -1,5 +1,5 @@
 import { cleanup, render } from "@testing-library/react";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { settingsPageIndex } from "./registry.ts";
@@ -97,6 +97,37 @@ describe("the page list", () => {
     show();
     const wide = [...document.querySelectorAll("nav div")].find((node) => node.textContent === "OpenCode")!;
     expect(getComputedStyle(wide).textTransform).toBe("none");
+  });
+
+  it.each([
+    ["a phone", 390, true, { field: 36, button: 44, icon: 18, underlined: true }],
+    ["a narrow window", 390, false, { field: 28, button: 44, icon: 18, underlined: false }],
+    ["a wide window", 1280, false, { field: 28, button: 32, icon: 16, underlined: false }],
+  ])("sizes the search field and page buttons on %s", async (_name, width, isPhone, expected) => {
+    await page.viewport(width, 800);
+    try {
+      show({ isPhone });
+      const field = document.querySelector<HTMLElement>("[data-settings-search]")!.parentElement!;
+      const row = field.parentElement!;
+      const button = navButton("general")!;
+      const icon = button.querySelector("svg, span[aria-hidden], [data-icon]") ?? button.firstElementChild!;
+      expect({
+        field: Math.round(field.getBoundingClientRect().height),
+        button: Math.round(button.getBoundingClientRect().height),
+        icon: Math.round(icon.getBoundingClientRect().width),
+        underlined:
+          getComputedStyle(row).borderBottomStyle === "solid" &&
+          parseFloat(getComputedStyle(row).borderBottomWidth) > 0,
+      }).toEqual(expected);
+      // The raised field stands out from the column; the phone's row is flat.
+      expect(getComputedStyle(field).boxShadow === "none").toBe(isPhone);
+      expect(navButton("mcp")!.querySelector("svg")!.getBoundingClientRect().width).toBeCloseTo(
+        expected.icon,
+        0,
+      );
+    } finally {
+      await page.viewport(1280, 800);
+    }
   });
 
   it("makes a clicked page the current one", async () => {

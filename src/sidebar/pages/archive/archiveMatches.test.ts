@@ -40,6 +40,8 @@ describe("countArchiveGroupMatches", () => {
     ["a space counts its own directory", group("space", "/spaces/s1"), 7],
     ["other counts directories of no project and no space", group("other", ""), 13],
     ["a project of no directory with matches", group("project", "/zeta"), 0],
+    ["a project named with a trailing slash", group("project", "/repo/"), 6],
+    ["a space named with a trailing slash", group("space", "/spaces/s1/"), 7],
   ])("%s", (_name, archiveGroup, count) => {
     expect(countArchiveGroupMatches(archiveGroup, context(matches))).toBe(count);
   });

@@ -125,6 +125,11 @@ describe("date headings", () => {
     ]);
   });
 
+  it("start nowhere past the list's end", () => {
+    const [group] = buildArchiveGroups(input([archived("a", "/work/beta", 3_000)]));
+    expect(startsDateGroup(group!.entries, 1, () => "today")).toBe(false);
+  });
+
   it("start at the first row and wherever the date of the listed sessions changes, never on a subtask", () => {
     const [group] = buildArchiveGroups(
       input([

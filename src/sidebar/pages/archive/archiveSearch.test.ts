@@ -12,10 +12,15 @@ const sandboxed = session("sandboxed", "/spaces/one", { title: "Try it", archive
 const blankParent = session("blank", "/work/alpha", { title: "  Spaced out  ", archived: 3 });
 const underBlank = session("under", "/work/alpha", { parentID: "blank", archived: 4 });
 const lost = session("lost", "/work/alpha", { parentID: "gone", archived: 6 });
+const untitledParent = session("untitled", "/work/alpha", { title: "   ", archived: 2 });
+const underUntitled = session("below", "/work/alpha", { parentID: "untitled", archived: 3 });
 
 const env: ArchiveResultEnvironment = {
   sessionById: new Map(
-    [parent, child, sandboxed, blankParent, underBlank, lost].map((entry) => [entry.id, entry]),
+    [parent, child, sandboxed, blankParent, underBlank, lost, untitledParent, underUntitled].map((entry) => [
+      entry.id,
+      entry,
+    ]),
   ),
   locationOf: (id) =>
     id === "sandboxed"
@@ -58,6 +63,7 @@ describe("the context line of an archive search result", () => {
   it.each([
     ["a parent's title trimmed", "under", "Spaced out"],
     ["the parent's id when the parent is not known", "lost", "gone"],
+    ["the parent's id when the parent has no title", "below", "untitled"],
   ])("names %s", (_name, id, text) => {
     const context = buildArchiveResultContext({ sessionId: id, directory: "" }, true, env);
     expect(context.extras).toEqual([{ key: "parent", text, dir: "auto", priority: "yield" }]);
@@ -72,6 +78,12 @@ describe("the context line of an archive search result", () => {
       now: () => 42,
     });
     expect(unknown.extras).toEqual([{ key: "date", text: "day 42", dir: "auto", priority: "keep" }]);
+  });
+
+  it("shows no project for a space's session even where a location names one", () => {
+    const context = buildArchiveResultContext({ sessionId: "parent", directory: "/spaces/one" }, false, env);
+    expect(context.project).toBeNull();
+    expect(context.folderLabel).toBe("Sandbox");
   });
 
   it("names a space's folder by the space and shows no project", () => {
