@@ -186,11 +186,16 @@ describe("a change row's keys and layouts", () => {
     expect(element.className).toContain("select-none");
   });
 
-  it("puts the action first when asked, once", () => {
-    const { element } = row({ actionAtStart: true });
+  it("puts the action first when asked, once, and ends with the counts and the revert", () => {
+    const { element, onRevert } = row({ actionAtStart: true, stats: { insertions: 3, deletions: 1 } });
     expect(element.firstElementChild?.getAttribute("aria-label")).toBe("Stage");
     expect(screen.getAllByRole("button", { name: "Stage" })).toHaveLength(1);
     expect(element.querySelector("[data-qv-change-buttons]")).toBeNull();
+    const revert = element.lastElementChild as HTMLElement;
+    expect(revert.hasAttribute("data-qv-change-revert")).toBe(true);
+    expect(revert.previousElementSibling?.textContent).toMatch(/3.*1/);
+    fireEvent.click(revert);
+    expect(onRevert).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -509,8 +514,8 @@ describe("the list's sections and owner handlers", () => {
     });
     const sections = [section("staged", "−", "staged"), section("changes", "+", "working")];
     const handlers = { onViewDiff: vi.fn(), onRevertFile: vi.fn(), onRevertDirectory: vi.fn() };
-    render(<ChangesList sections={sections} {...handlers} {...props} />);
-    return { sections, ...handlers };
+    const { rerender } = render(<ChangesList sections={sections} {...handlers} {...props} />);
+    return { sections, rerender, ...handlers };
   }
   const inSection = (id: string) =>
     document.querySelector(`[data-qv-changes-section="${id}"]`) as HTMLElement;
@@ -526,6 +531,16 @@ describe("the list's sections and owner handlers", () => {
     expect(folder.querySelector("[title]")?.getAttribute("title")).toBe("a");
     fireEvent.click(folder);
     expect(folder.textContent).toBe("a2");
+  });
+
+  it("draws the files of the sections it is given anew, keeping a closed folder closed", () => {
+    const { sections, rerender, ...handlers } = twoSections();
+    fireEvent.click(folderToggle("changes", "a"));
+    const [staged, changes] = sections as [ChangesSection, ChangesSection];
+    const grown = [staged, { ...changes, entries: [...changes.entries, file("y.ts"), file("a/e.ts")] }];
+    rerender(<ChangesList sections={grown} {...handlers} />);
+    expect(inSection("changes").querySelector('[data-qv-change-row="y.ts"]')).not.toBeNull();
+    expect(folderToggle("changes", "a").textContent).toBe("a3");
   });
 
   it("remembers a closed folder per section", () => {
