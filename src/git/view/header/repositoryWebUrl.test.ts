@@ -1,6 +1,6 @@
 /** The web address of a repository from one of its remote addresses. */
 import { describe, expect, it } from "vitest";
-import { repositoryWebUrlFromRemote } from "./repositoryWebUrl.ts";
+import { matchRemoteToProviderInstance, repositoryWebUrlFromRemote } from "./repositoryWebUrl.ts";
 
 describe("repository addresses", () => {
   const instances = [
@@ -57,18 +57,31 @@ describe("repository addresses", () => {
     ["git@plain.example:team/app.git", "plain", "http://plain.example/team/app"],
     ["git@ported.example:a/b/c/d", "ported", "https://ported.example:8443/a/b/c/d"],
     ["https://query.example/a_b/c.d-e", "query", "https://query.example/base/a_b/c.d-e"],
+    ["git@pad.example:team/app", "pad", "https://pad.example/team/app"],
+    ["https://github.com//octo/app.git", "github", "https://github.com/octo/app"],
+    ["https://github.com/octo/app//", "github", "https://github.com/octo/app"],
+    ["git@github.com:octo/site.github.io.git", "github", "https://github.com/octo/site.github.io"],
+    ["https://nest.example/tools/git/team/app.git", "nest", "https://nest.example/tools/git/team/app"],
+    ["https://lead.example/base/team/app", "lead", "https://lead.example/base/team/app"],
+    ["https://trail.example/base/team/app", "trail", "https://trail.example/base/team/app"],
   ])("gives %s the web address on %s", (remote, provider, url) => {
     const more = [
       ...instances,
       { provider: "plain", instance: "http://plain.example" },
       { provider: "ported", instance: "ported.example:8443" },
       { provider: "query", instance: "https://query.example/base/?tab=1#top" },
+      // Instances as a user may type them: blanks around, a nested base, doubled slashes.
+      { provider: "pad", instance: "  pad.example  " },
+      { provider: "nest", instance: "https://nest.example/tools/git" },
+      { provider: "lead", instance: "https://lead.example//base" },
+      { provider: "trail", instance: "https://trail.example/base//" },
     ];
     expect(repositoryWebUrlFromRemote(remote, more)).toEqual({ provider, url });
   });
 
   it.each([
     ["a parent segment", "git@github.com:octo/../app.git"],
+    ["a parent segment where nested paths are allowed", "git@git.corp.example:group/../app.git"],
     ["a current-folder segment", "git@github.com:./app.git"],
     ["one segment on a provider with nested namespaces", "https://git.corp.example/gitlab/app"],
     ["a scheme that is no repository address", "ftp://github.com/octo/app"],
@@ -85,5 +98,19 @@ describe("repository addresses", () => {
     ["an empty path", "https://github.com/"],
   ])("gives nothing for %s", (_label, remote) => {
     expect(repositoryWebUrlFromRemote(remote, instances)).toBeNull();
+  });
+});
+
+describe("the instance serving a remote", () => {
+  const github = { provider: "github", instance: "github.com" };
+
+  it("reads the remote without the blanks around it", () => {
+    expect(matchRemoteToProviderInstance("  git@github.com:octo/app ", [github])).toBe(github);
+  });
+
+  it("finds none for a remote without a host, even beside an instance without one", () => {
+    expect(
+      matchRemoteToProviderInstance("no remote here", [{ provider: "odd", instance: "http://" }]),
+    ).toBeNull();
   });
 });
