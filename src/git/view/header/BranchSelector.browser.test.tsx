@@ -79,6 +79,24 @@ describe("the phone's branch rows", () => {
     await userEvent.click(rows()[2]!);
     expect(onSelect).toHaveBeenCalledWith("remotes/origin/main");
   });
+
+  it("is titled as the switch, and shows a list read again in its new order", () => {
+    const sheet = (names: string[]) => (
+      <BranchSelector
+        open
+        onClose={vi.fn()}
+        branches={names.map((name) => ({ name, remote: false }))}
+        currentBranch="main"
+        unpushedCounts={{}}
+        currentUnpushed={0}
+        onSelect={vi.fn()}
+      />
+    );
+    const { rerender } = render(sheet(["main", "topic", "fix"]));
+    expect(screen.getByRole("dialog", { name: en["gitView.branch.switch"] })).toBeTruthy();
+    rerender(sheet(["fix", "main"]));
+    expect(rows().map((row) => row.textContent)).toEqual(["fix", "main"]);
+  });
 });
 
 const status = { current: "main", ahead: 2 } as GitStatus;
