@@ -6,7 +6,7 @@ import type { GitBranches, GitStatus } from "../../../contracts/git.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
 import { BranchControls } from "./BranchControls.tsx";
-import { BranchSelector } from "./BranchSelector.tsx";
+import { BranchSelector, type BranchSelectorProps } from "./BranchSelector.tsx";
 
 afterEach(cleanup);
 
@@ -14,6 +14,20 @@ const rows = () => [...document.querySelectorAll("[data-qv-branch-row]")] as HTM
 const rowOf = (key: string) => document.querySelector(`[data-qv-branch-row="${key}"]`) as HTMLElement;
 const single = en["gitView.branch.unpushedSingle"];
 const plural = (count: number) => formatText(en["gitView.branch.unpushedPlural"], { count });
+const locals = (...names: string[]) => names.map((name) => ({ name, remote: false }));
+/** The open sheet on "main" with nothing kept unpushed, unless the test says otherwise. */
+const sheet = (props: Partial<BranchSelectorProps>) => (
+  <BranchSelector
+    open
+    onClose={vi.fn()}
+    branches={locals("main")}
+    currentBranch="main"
+    unpushedCounts={{}}
+    currentUnpushed={0}
+    onSelect={vi.fn()}
+    {...props}
+  />
+);
 
 describe("the phone's branch rows", () => {
   it.each([
@@ -25,20 +39,7 @@ describe("the phone's branch rows", () => {
     ["the current branch whose kept count wins", "main", { main: 1 }, 3, single],
     ["another branch without a kept count", "topic", {}, 3, null],
   ])("%s", (_case, name, counts, currentUnpushed, label) => {
-    render(
-      <BranchSelector
-        open
-        onClose={vi.fn()}
-        branches={[
-          { name: "main", remote: false },
-          { name: "topic", remote: false },
-        ]}
-        currentBranch="main"
-        unpushedCounts={counts}
-        currentUnpushed={currentUnpushed}
-        onSelect={vi.fn()}
-      />,
-    );
+    render(sheet({ branches: locals("main", "topic"), unpushedCounts: counts, currentUnpushed }));
     const row = rowOf(`local-${name}`);
     const meta = within(row).queryByRole("img");
     if (label === null) expect(meta).toBeNull();
@@ -51,20 +52,15 @@ describe("the phone's branch rows", () => {
   it("marks the current branch, keeps a local and a remote branch of one name apart and hands back the name", async () => {
     const onSelect = vi.fn();
     render(
-      <BranchSelector
-        open
-        onClose={vi.fn()}
-        branches={[
+      sheet({
+        branches: [
           { name: "main", remote: false },
           { name: "main", remote: true },
           { name: "remotes/origin/main", remote: true },
           { name: "remotes/kept", remote: false },
-        ]}
-        currentBranch="main"
-        unpushedCounts={{}}
-        currentUnpushed={0}
-        onSelect={onSelect}
-      />,
+        ],
+        onSelect,
+      }),
     );
     expect(rows().map((row) => row.getAttribute("data-qv-branch-row"))).toEqual([
       "local-main",
@@ -81,20 +77,9 @@ describe("the phone's branch rows", () => {
   });
 
   it("is titled as the switch, and shows a list read again in its new order", () => {
-    const sheet = (names: string[]) => (
-      <BranchSelector
-        open
-        onClose={vi.fn()}
-        branches={names.map((name) => ({ name, remote: false }))}
-        currentBranch="main"
-        unpushedCounts={{}}
-        currentUnpushed={0}
-        onSelect={vi.fn()}
-      />
-    );
-    const { rerender } = render(sheet(["main", "topic", "fix"]));
+    const { rerender } = render(sheet({ branches: locals("main", "topic", "fix") }));
     expect(screen.getByRole("dialog", { name: en["gitView.branch.switch"] })).toBeTruthy();
-    rerender(sheet(["fix", "main"]));
+    rerender(sheet({ branches: locals("fix", "main") }));
     expect(rows().map((row) => row.textContent)).toEqual(["fix", "main"]);
   });
 });
