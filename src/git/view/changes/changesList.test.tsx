@@ -269,9 +269,13 @@ describe("the long press on phones", () => {
     expect(onRevert).toHaveBeenCalledTimes(1);
   });
 
-  it("does not revert a folder held on its stage-all button", () => {
+  /** A phone's list of one working section holding the folder "a"; answers its folder revert. */
+  function folderOnPhone(
+    section: Partial<ChangesSection> = {},
+    revertingPaths: ReadonlySet<string> = new Set(),
+  ) {
     const onRevertDirectory = vi.fn();
-    const section: ChangesSection = {
+    const whole: ChangesSection = {
       id: "changes",
       title: "Changes",
       entries: [file("a/b.ts"), file("a/c.ts")],
@@ -279,17 +283,23 @@ describe("the long press on phones", () => {
       actionAllLabel: "Stage all",
       onActionAll: vi.fn(),
       side: "working",
+      ...section,
     };
     render(
       <ChangesList
-        sections={[section]}
+        sections={[whole]}
         onViewDiff={vi.fn()}
         onRevertFile={vi.fn()}
         onRevertDirectory={onRevertDirectory}
-        revertingPaths={new Set()}
+        revertingPaths={revertingPaths}
         isMobile
       />,
     );
+    return onRevertDirectory;
+  }
+
+  it("does not revert a folder held on its stage-all button", () => {
+    const onRevertDirectory = folderOnPhone();
     const stageFolder = screen.getByRole("button", {
       name: text("gitView.changes.stageDirectoryAria", { path: "a" }),
     });
@@ -302,30 +312,10 @@ describe("the long press on phones", () => {
   });
 
   it.each([
-    ["a busy folder", { revertingPaths: new Set(["a/c.ts"]) }],
-    ["a folder of a section without folder reverts", { showRevertActions: false }],
-  ])("does not revert %s held on a phone", (_label, options) => {
-    const onRevertDirectory = vi.fn();
-    const section: ChangesSection = {
-      id: "changes",
-      title: "Changes",
-      entries: [file("a/b.ts"), file("a/c.ts")],
-      actionSymbol: "+",
-      actionAllLabel: "Stage all",
-      onActionAll: vi.fn(),
-      side: "working",
-      ...("showRevertActions" in options ? { showRevertActions: options.showRevertActions } : {}),
-    };
-    render(
-      <ChangesList
-        sections={[section]}
-        onViewDiff={vi.fn()}
-        onRevertFile={vi.fn()}
-        onRevertDirectory={onRevertDirectory}
-        revertingPaths={"revertingPaths" in options ? options.revertingPaths : new Set()}
-        isMobile
-      />,
-    );
+    ["a busy folder", {}, new Set(["a/c.ts"])],
+    ["a folder of a section without folder reverts", { showRevertActions: false }, new Set<string>()],
+  ])("does not revert %s held on a phone", (_label, section, revertingPaths) => {
+    const onRevertDirectory = folderOnPhone(section, revertingPaths);
     press(document.querySelector('[data-qv-change-directory="a"]') as HTMLElement, "touch");
     act(() => vi.advanceTimersByTime(1000));
     expect(onRevertDirectory).not.toHaveBeenCalled();
