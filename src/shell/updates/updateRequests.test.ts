@@ -182,3 +182,81 @@ describe("the update requests", () => {
     expect(await requestUpdateInstall(async () => response)).toMatchObject(expected);
   });
 });
+
+describe("the update requests on the wire", () => {
+  const recorder = (response: () => Response) => {
+    const seen: Array<{ path: string; init?: RequestInit }> = [];
+    const fetcher = async (path: string, init?: RequestInit) => {
+      seen.push({ path, init });
+      return response();
+    };
+    return { seen, fetcher };
+  };
+
+  it("the check asks for JSON at low priority, with the query in its order", async () => {
+    const { seen, fetcher } = recorder(() => json({ available: false, currentVersion: "1.0.0" }));
+    expect(await requestUpdateCheck("web", "1.0.0", fetcher)).toMatchObject({ available: false });
+    const [path, query] = seen[0]!.path.split("?");
+    expect(path).toBe("/api/quorvane/update-check");
+    expect([...new URLSearchParams(query).keys()]).toEqual([
+      "reportUsage",
+      "deviceClass",
+      "arch",
+      "platform",
+      "appType",
+      "instanceMode",
+      "currentVersion",
+    ]);
+    expect(new Headers(seen[0]!.init?.headers).get("Accept")).toBe("application/json");
+    expect((seen[0]!.init as { priority?: string }).priority).toBe("low");
+  });
+
+  it("fetchUpdateCheck asks without usage reports at normal priority; an empty answer is an empty offer", async () => {
+    const { seen, fetcher } = recorder(() => json("null"));
+    expect(await fetchUpdateCheck(fetcher)).toEqual({ available: false, currentVersion: "unknown" });
+    const query = new URLSearchParams(seen[0]!.path.split("?")[1]);
+    expect([query.get("reportUsage"), query.get("appType")]).toEqual(["false", "web"]);
+    expect(new Headers(seen[0]!.init?.headers).get("Accept")).toBe("application/json");
+    expect((seen[0]!.init as { priority?: string }).priority).toBeUndefined();
+  });
+
+  it("fetchUpdateCheck takes a body that is not JSON as an empty offer", async () => {
+    expect(await fetchUpdateCheck(async () => json("<html>"))).toEqual({
+      available: false,
+      currentVersion: "unknown",
+    });
+  });
+
+  it("the install is a POST of JSON without a body", async () => {
+    const { seen, fetcher } = recorder(() => json({ updateOwner: "npm" }));
+    expect(await requestUpdateInstall(fetcher)).toEqual({
+      success: true,
+      autoRestart: true,
+      target: { kind: "package-manager" },
+    });
+    expect(seen[0]!.path).toBe("/api/quorvane/update-install");
+    expect(seen[0]!.init?.method).toBe("POST");
+    expect(seen[0]!.init?.body).toBeUndefined();
+    expect(new Headers(seen[0]!.init?.headers).get("Content-Type")).toBe("application/json");
+  });
+
+  it.each([
+    [
+      "a refusal that is no error answer",
+      async () => json({ reason: "no" }, 500),
+      { success: false, autoRestart: true },
+    ],
+    [
+      "a network failure",
+      async () => Promise.reject(new Error("offline")),
+      { success: false, autoRestart: true, error: "offline" },
+    ],
+    [
+      "a thrown text",
+      async () => Promise.reject("offline"),
+      { success: false, autoRestart: true, error: "offline" },
+    ],
+  ])("the install reports %s in its result", async (_name, fetcher, expected) => {
+    expect(await requestUpdateInstall(fetcher as () => Promise<Response>)).toEqual(expected);
+  });
+});
