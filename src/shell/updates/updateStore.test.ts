@@ -106,6 +106,7 @@ describe("the desktop download and restart", () => {
     const web = store({
       runtimeType: () => "web",
       requestUpdateCheck: async () => offer("2.0.0"),
+      desktopCheckForUpdate: async () => offer("2.0.0"),
       downloadAndInstallUpdate: download,
     });
     await web.getState().checkForUpdates();
@@ -163,6 +164,25 @@ describe("the desktop download and restart", () => {
     stop();
     expect(progress.filter((entry) => entry !== null)).toEqual([]);
     expect(updates.getState()).toMatchObject({ downloaded: false, progress: null });
+  });
+
+  it("a newer offer found during the download drops its progress and leaves it unfinished", async () => {
+    const updates = desktop({
+      downloadAndInstallUpdate: async (progress) => {
+        progress({ downloaded: 4, total: 10 });
+        updates.setState({ info: offer("2.1.0") });
+        progress({ downloaded: 8, total: 10 });
+        return true;
+      },
+    });
+    updates.setState({ runtimeType: "desktop", available: true, info: offer("2.0.0") });
+    const progress: unknown[] = [];
+    const stop = updates.subscribe((state) => void progress.push(state.progress));
+    await updates.getState().downloadUpdate();
+    stop();
+    expect(progress).toContainEqual({ downloaded: 4, total: 10 });
+    expect(progress).not.toContainEqual({ downloaded: 8, total: 10 });
+    expect(updates.getState()).toMatchObject({ downloading: false, downloaded: false, progress: null });
   });
 
   it("merges the shell's record into the offer, keeping its notes and its availability", async () => {
@@ -283,12 +303,24 @@ describe("the web check and the failure texts", () => {
     expect(await updates.getState().checkForUpdates()).toBe(120);
     expect(check).toHaveBeenCalledWith("desktop", "1.0.0");
     expect(updates.getState()).toMatchObject({
+      checking: false,
       available: true,
       info: { version: "2.0.0" },
       lastChecked: 42,
       nextCheckInSec: 120,
       runtimeType: "desktop",
     });
+  });
+
+  it("on the desktop, a record without a version keeps the finished download", async () => {
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => ({ available: true, currentVersion: "1.0.0" }),
+      requestUpdateCheck: async () => null,
+    });
+    updates.setState({ downloaded: true, progress: { downloaded: 5 }, info: offer("2.0.0") });
+    await updates.getState().checkForUpdates();
+    expect(updates.getState()).toMatchObject({ downloaded: true, progress: { downloaded: 5 } });
   });
 
   it("on the desktop, a record that offers nothing clears the finished download", async () => {
