@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readRemoteUpdateCheck } from "../../clients/update-check.ts";
 import {
   fetchUpdateCheck,
   requestUpdateCheck,
@@ -115,6 +116,83 @@ describe("waiting until an update is applied", () => {
     await vi.advanceTimersByTimeAsync(500);
     await expect(done).resolves.toEqual({ status: "applied" });
     expect(calls).toHaveLength(2);
+  });
+
+  it("cuts the last request at the time left, and asks no more after the deadline", async () => {
+    const { fetcher, calls } = scripted(["hang", "hang"]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 3000,
+      intervalMs: 5000,
+    });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(calls[0]!.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls[0]!.signal?.aborted).toBe(true);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls).toHaveLength(1);
+  });
+
+  it("a package-manager target whose version moved on is applied even while more is available", async () => {
+    const { fetcher } = scripted([json({ currentVersion: "1.5.0", available: true })]);
+    await expect(
+      waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", { fetchUpdate: fetcher }),
+    ).resolves.toEqual({ status: "applied" });
+  });
+
+  it.each([
+    ["a status answer with an error", json({ error: "busy", currentVersion: "2.0.0" })],
+    ["another version", json({ currentVersion: "1.0.0", available: false })],
+    ["a refusal of another code", json({ error: "no", code: "OTHER" }, 500)],
+  ])("a desktop-package target keeps waiting on %s", async (_name, response) => {
+    const { fetcher, calls } = scripted([response]);
+    const done = waitForUpdateApplied({ kind: "desktop-package", version: "2.0.0" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 1000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls).toHaveLength(1);
+  });
+
+  it("a package-manager target refused with 403 asks /health for JSON, and a refused /health proves nothing", async () => {
+    const seen: Array<{ path: string; accept: string | null }> = [];
+    const answers = [json({ error: "auth" }, 403), json({ version: "2.0.0" }, 503)];
+    const fetcher = async (path: string, init?: RequestInit) => {
+      seen.push({ path, accept: new Headers(init?.headers).get("Accept") });
+      return answers.shift() ?? json({ error: "auth" }, 403);
+    };
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 1000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(seen[1]).toEqual({ path: "/health", accept: "application/json" });
+  });
+
+  it("without the version before, a refusal with a new health version is not taken as applied", async () => {
+    const { fetcher } = scripted([json({ error: "auth" }, 401), json({ version: "2.0.0" })]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, undefined, {
+      fetchUpdate: fetcher,
+      maxWaitMs: 1000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+  });
+
+  it("waits 10 minutes by default, asking every 2 s", async () => {
+    const { fetcher, calls } = scripted([]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", { fetchUpdate: fetcher });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(calls.map((call) => call.at)).toEqual([0, 2000, 4000]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls.at(-1)!.at).toBeLessThan(600_000);
+    expect(calls.length).toBe(300);
   });
 
   it("keeps polling through network failures until the deadline", async () => {
@@ -258,5 +336,24 @@ describe("the update requests on the wire", () => {
     ],
   ])("the install reports %s in its result", async (_name, fetcher, expected) => {
     expect(await requestUpdateInstall(fetcher as () => Promise<Response>)).toEqual(expected);
+  });
+
+  it.each([["an answer", json({ available: true }), { available: true }]])(
+    "the remote instance's check reads %s for its query",
+    async (_name, response, body) => {
+      const seen: Array<{ path: string; accept: string | null }> = [];
+      const fetcher = async (path: string | URL | Request, init?: RequestInit) => {
+        seen.push({ path: String(path), accept: new Headers(init?.headers).get("Accept") });
+        return response;
+      };
+      expect(await readRemoteUpdateCheck("appType=web", fetcher)).toEqual(body);
+      expect(seen).toEqual([{ path: "/api/quorvane/update-check?appType=web", accept: "application/json" }]);
+    },
+  );
+
+  it("the remote instance's check throws a refusal with its status", async () => {
+    await expect(
+      readRemoteUpdateCheck("appType=web", async () => json({ error: "x", code: "y" }, 404)),
+    ).rejects.toThrow("Server responded with 404");
   });
 });
