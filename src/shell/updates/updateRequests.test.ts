@@ -338,18 +338,15 @@ describe("the update requests on the wire", () => {
     expect(await requestUpdateInstall(fetcher as () => Promise<Response>)).toEqual(expected);
   });
 
-  it.each([["an answer", json({ available: true }), { available: true }]])(
-    "the remote instance's check reads %s for its query",
-    async (_name, response, body) => {
-      const seen: Array<{ path: string; accept: string | null }> = [];
-      const fetcher = async (path: string | URL | Request, init?: RequestInit) => {
-        seen.push({ path: String(path), accept: new Headers(init?.headers).get("Accept") });
-        return response;
-      };
-      expect(await readRemoteUpdateCheck("appType=web", fetcher)).toEqual(body);
-      expect(seen).toEqual([{ path: "/api/quorvane/update-check?appType=web", accept: "application/json" }]);
-    },
-  );
+  it("the remote instance's check asks for JSON with its query text", async () => {
+    const seen: Array<{ path: string; accept: string | null }> = [];
+    const fetcher = async (path: string | URL | Request, init?: RequestInit) => {
+      seen.push({ path: String(path), accept: new Headers(init?.headers).get("Accept") });
+      return json({ available: true });
+    };
+    expect(await readRemoteUpdateCheck("appType=web", fetcher)).toEqual({ available: true });
+    expect(seen).toEqual([{ path: "/api/quorvane/update-check?appType=web", accept: "application/json" }]);
+  });
 
   it("the remote instance's check throws a refusal with its status", async () => {
     await expect(
