@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
 import {
@@ -213,5 +213,42 @@ describe("the update check's surroundings", () => {
     expect(vscodeExtensionVersion()).toBe("1.4.0");
     scope.__VSCODE_CONFIG__ = { extensionVersion: "" };
     expect(vscodeExtensionVersion()).toBeNull();
+  });
+
+  it.each([
+    [
+      "the client hint's platform, in lower case",
+      { userAgentData: { platform: "macOS" }, platform: "MacIntel" },
+      "macos",
+    ],
+    [
+      "the navigator's platform without a hint",
+      { userAgentData: { platform: "" }, platform: "Linux x86_64" },
+      "linux x86_64",
+    ],
+    ["unknown without either", { platform: "" }, "unknown"],
+  ])("names the platform from %s", (_name, nav, platform) => {
+    vi.stubGlobal("navigator", { ...nav, userAgent: "" });
+    try {
+      expect(
+        Object.fromEntries(
+          buildUpdateCheckQuery("web", { reportUsage: false, deviceClass: "desktop", arch: "x64" }),
+        ).platform,
+      ).toBe(platform);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("the editor host's architecture and a missing install id leave the query without it", () => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__VSCODE_CONFIG__ = { arch: "arm64" };
+    const query = Object.fromEntries(
+      buildUpdateCheckQuery("desktop", { reportUsage: true, platform: "linux" }),
+    );
+    expect(query.arch).toBe("arm64");
+    expect(query.installId).toBeUndefined();
+    expect(typeof query.deviceClass).toBe("string");
+    expect(query.deviceClass).not.toBe("");
   });
 });
