@@ -47,6 +47,42 @@ describe("the idle start-up task", () => {
   });
 });
 
+type TaskView = { unmount: () => void; rerender: (props: { enabled: boolean; rearm: number }) => void };
+
+describe("the idle start-up task, cancelled", () => {
+  it.each([
+    ["unmounted", (view: TaskView) => view.unmount()],
+    ["disabled", (view: TaskView) => view.rerender({ enabled: false, rearm: 1 })],
+  ])("without idle callbacks, a task %s before its time never runs", (_name, cancel) => {
+    const task = vi.fn();
+    const view = renderHook(({ enabled, rearm }) => useIdleStartupTask(enabled, rearm, task), {
+      initialProps: { enabled: true, rearm: 1 },
+    });
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS - 1);
+    cancel(view);
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS * 2);
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it("a new re-arm value cancels the pending idle request and asks again; the latest task runs", () => {
+    let handle = 0;
+    const request = vi.fn((_callback: () => void, _options?: { timeout: number }) => ++handle);
+    const cancel = vi.fn();
+    Object.assign(window, { requestIdleCallback: request, cancelIdleCallback: cancel });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = renderHook(({ rearm, task }) => useIdleStartupTask(true, rearm, task), {
+      initialProps: { rearm: "a", task: first },
+    });
+    rerender({ rearm: "b", task: latest });
+    expect(cancel).toHaveBeenCalledWith(1);
+    expect(request).toHaveBeenCalledTimes(2);
+    request.mock.calls[1]![0]();
+    expect(latest).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+});
+
 describe("the web-app install offer", () => {
   let toasts: AppToast[];
   let undo: () => void;
