@@ -105,8 +105,10 @@ describe("OpenCode's readiness for the onboarding", () => {
   });
 });
 
+type Probe = { body: unknown; status?: number; type?: string };
+
 describe("the failure text the health answer improves", () => {
-  it.each([
+  it.each<[string, Probe, string]>([
     [
       "OpenCode's last error wins",
       { body: hostHealth({ lastOpenCodeError: "port taken", openCodeRunning: false }) },
