@@ -52,8 +52,19 @@ describe("the update-check answer, normalised", () => {
       { nextSuggestedCheckInSec: 3600 },
       { available: false, currentVersion: "unknown", nextSuggestedCheckInSec: 3600 },
     ],
+    [
+      "opencode-version with a blank version drops the block",
+      { installBlocked: "opencode-version", requiredOpenCodeVersion: " ", openCodeVersion: "1.9.0" },
+      { available: false, currentVersion: "unknown" },
+    ],
+    [
+      "texts are kept as they stand, other types dropped",
+      { version: "2.0.0", body: 5, releaseUrl: "https://r", downloadUrl: null, available: "true" },
+      { available: false, currentVersion: "unknown", version: "2.0.0", releaseUrl: "https://r" },
+    ],
   ])("%s", (_name, raw, expected) => {
-    expect(normalizeUpdateInfo(raw)).toEqual(expected);
+    // Strict: a field the answer lacks is absent, not present as undefined.
+    expect(normalizeUpdateInfo(raw)).toStrictEqual(expected);
   });
 
   it.each([["60"], [Number.NaN], [Number.POSITIVE_INFINITY]])("drops the interval %s", (value) => {

@@ -133,6 +133,39 @@ describe("waiting until an update is applied", () => {
     expect(calls).toHaveLength(1);
   });
 
+  it.each([
+    ["the version before, still offered an update", [json({ currentVersion: "1.0.0", available: true })]],
+    [
+      "a refusal that is no sign-in refusal, even with a new health version",
+      [json("<html>", 502), json({ version: "2.0.0" })],
+    ],
+  ])("a package-manager target keeps waiting on %s", async (_name, answers) => {
+    const { fetcher, calls } = scripted(answers);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 1000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+    expect(calls.map((call) => call.path)).not.toContain("/health");
+  });
+
+  it("a later request is cut at the time left before the deadline", async () => {
+    const { fetcher, calls } = scripted([json({ currentVersion: "1.0.0", available: true }), "hang"]);
+    const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
+      fetchUpdate: fetcher,
+      maxWaitMs: 3000,
+      intervalMs: 2000,
+    });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(calls.map((call) => call.at)).toEqual([0, 2000]);
+    expect(calls[1]!.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls[1]!.signal?.aborted).toBe(true);
+    await expect(done).resolves.toEqual({ status: "timeout" });
+  });
+
   it("a package-manager target whose version moved on is applied even while more is available", async () => {
     const { fetcher } = scripted([json({ currentVersion: "1.5.0", available: true })]);
     await expect(
@@ -143,6 +176,7 @@ describe("waiting until an update is applied", () => {
   it.each([
     ["a status answer with an error", json({ error: "busy", currentVersion: "2.0.0" })],
     ["another version", json({ currentVersion: "1.0.0", available: false })],
+    ["a version other than the one before and the target", json({ currentVersion: "1.5.0" })],
     ["a refusal of another code", json({ error: "no", code: "OTHER" }, 500)],
   ])("a desktop-package target keeps waiting on %s", async (_name, response) => {
     const { fetcher, calls } = scripted([response]);
@@ -254,8 +288,8 @@ describe("the update requests", () => {
       json({ updateOwner: "npm", autoRestart: false }),
       { success: true, autoRestart: false, target: { kind: "package-manager" } },
     ],
-    ["an answer of another form", json({ ok: true }), { success: false }],
-    ["a body that is not JSON", json("oops"), { success: false }],
+    ["an answer of another form", json({ ok: true }), { success: false, autoRestart: true }],
+    ["a body that is not JSON", json("oops"), { success: false, autoRestart: true }],
   ])("requestUpdateInstall: %s", async (_name, response, expected) => {
     expect(await requestUpdateInstall(async () => response)).toMatchObject(expected);
   });
@@ -296,6 +330,28 @@ describe("the update requests on the wire", () => {
     expect([query.get("reportUsage"), query.get("appType")]).toEqual(["false", "web"]);
     expect(new Headers(seen[0]!.init?.headers).get("Accept")).toBe("application/json");
     expect((seen[0]!.init as { priority?: string }).priority).toBeUndefined();
+  });
+
+  it("fetchUpdateCheck normalises an offer", async () => {
+    expect(
+      await fetchUpdateCheck(async () =>
+        json({ available: true, version: "2.0.0", currentVersion: "1.0.0", extra: 1 }),
+      ),
+    ).toStrictEqual({ available: true, version: "2.0.0", currentVersion: "1.0.0" });
+  });
+
+  it("the code editor's check sends the extension version its host publishes; other surfaces send none", async () => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__VSCODE_CONFIG__ = { extensionVersion: "1.4.0" };
+    try {
+      const { seen, fetcher } = recorder(() => json({ available: false }));
+      await requestUpdateCheck("vscode", undefined, fetcher);
+      await requestUpdateCheck("web", undefined, fetcher);
+      const versions = seen.map((call) => new URLSearchParams(call.path.split("?")[1]).get("currentVersion"));
+      expect(versions).toEqual(["1.4.0", null]);
+    } finally {
+      delete scope.__VSCODE_CONFIG__;
+    }
   });
 
   it("fetchUpdateCheck takes a body that is not JSON as an empty offer", async () => {
