@@ -141,6 +141,8 @@ describe("the failure text the health answer improves", () => {
 describe("the debug console's health section", () => {
   it("reads the OpenCode fields of a JSON answer, null where absent, with a preview", async () => {
     const body = hostHealth({
+      openCodeAuthSource: "env",
+      lastOpenCodeError: "crashed once",
       openCodePort: 4096,
       openCodeRunning: true,
       isOpenCodeReady: false,
@@ -156,9 +158,9 @@ describe("the debug console's health section", () => {
       openCodePort: 4096,
       openCodeRunning: true,
       openCodeSecureConnection: null,
-      openCodeAuthSource: null,
+      openCodeAuthSource: "env",
       isOpenCodeReady: false,
-      lastOpenCodeError: null,
+      lastOpenCodeError: "crashed once",
       preview: JSON.stringify(body).slice(0, 120),
     });
     expect(new Headers(seen[0]![1]?.headers).get("Accept")).toBe("application/json");
@@ -178,5 +180,34 @@ describe("the debug console's health section", () => {
   it("a false field stays false, not null", async () => {
     stubHealth(hostHealth({ openCodeSecureConnection: false }));
     expect((await health.readHealthSection()).openCodeSecureConnection).toBe(false);
+  });
+
+  it("an answer without a content type counts as HTML", async () => {
+    vi.stubGlobal("fetch", async () => new Response(null, { status: 502 }));
+    expect(await health.readHealthSection()).toMatchObject({ contentType: "", type: "html", preview: "" });
+  });
+});
+
+describe("the agent's reload and the probe's limit", () => {
+  it("asks the host to reload with a POST", async () => {
+    const seen = stubHealth({ ok: true });
+    expect((await health.reloadAgentConfig()).ok).toBe(true);
+    expect(seen[0]![0]).toMatch(/\/api\/config\/reload$/);
+    expect(seen[0]![1]?.method).toBe("POST");
+  });
+
+  it("the failure text's probe is cut after 4 s and keeps the message", async () => {
+    const cut = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, "timeout").mockReturnValue(cut.signal);
+    vi.stubGlobal("fetch", (_input: unknown, init?: RequestInit) => {
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("timed out", "TimeoutError"))),
+      );
+    });
+    const explained = health.explainFromHealth("fetch failed");
+    await vi.waitFor(() => expect(timeout).toHaveBeenCalledWith(4000));
+    cut.abort();
+    expect(await explained).toBe("fetch failed");
+    timeout.mockRestore();
   });
 });
