@@ -3,7 +3,19 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { IDLE_TASK_FALLBACK_MS, IDLE_TASK_TIMEOUT_MS, useIdleStartupTask } from "./useIdleStartupTask.ts";
+import {
+  IDLE_TASK_FALLBACK_MS,
+  IDLE_TASK_TIMEOUT_MS,
+  preloadContentChunks,
+  useIdleStartupTask,
+} from "./useIdleStartupTask.ts";
+
+const preloaded = vi.hoisted(() => ({ markdown: 0, shiki: vi.fn(async () => undefined) }));
+vi.mock("../../content/markdown/MarkdownRenderer.tsx", () => {
+  preloaded.markdown += 1;
+  return { MarkdownRenderer: () => null };
+});
+vi.mock("../../ui/code/shikiCore.ts", () => ({ loadShikiCore: preloaded.shiki }));
 import { INSTALL_DISMISSED_KEY, useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,6 +56,20 @@ describe("the idle start-up task", () => {
     expect(cancel).toHaveBeenCalledWith(7);
     request.mock.calls[0]![0]();
     expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the default idle task", () => {
+  it("loads the markdown renderer and starts the highlighter", async () => {
+    preloadContentChunks();
+    await vi.waitFor(() => expect(preloaded.shiki).toHaveBeenCalledOnce());
+    expect(preloaded.markdown).toBe(1);
+  });
+
+  it("where idle requests cannot be cancelled, unmounting still works", () => {
+    Object.assign(window, { requestIdleCallback: () => 3 });
+    const { unmount } = renderHook(() => useIdleStartupTask(true, null, () => undefined));
+    expect(() => unmount()).not.toThrow();
   });
 });
 
