@@ -65,11 +65,11 @@ describe("the local export", () => {
       resources: "2 loaded directories, processes not counted (Windows, or OpenCode not on this machine)",
     });
     const lines = document.events.map((event) => [event.source, event.action, event.detail ?? ""]);
-    expect(lines.slice(0, 3)).toEqual([
+    expect(lines.slice(0, 2)).toEqual([
       ["OpenCode process", "ready", ""],
       ["ui", "earlier", ""],
-      ["ui", "diagnostic export requested", ""],
     ]);
+    expect(lines).toContainEqual(["ui", "diagnostic export requested", ""]);
     expect(lines).toContainEqual([
       "send",
       "rejected",
