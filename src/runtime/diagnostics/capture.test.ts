@@ -107,6 +107,21 @@ describe("starting the capture", () => {
     expect(page.bufferedDiagnosticEvents().events).toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it("reads harmless facts until the shell installs its sources", async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status: 503 })),
+    );
+    (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
+    const { startDiagnosticsCapture } = await import("./capture.ts");
+    const { bufferedDiagnosticEvents } = await import("./buffer.ts");
+    stopCapture = startDiagnosticsCapture({ captureConsole: false });
+    expect(bufferedDiagnosticEvents().events[0]?.detail).toBe(
+      '{"initialized":false,"connected":false,"stream":"idle","session":false,"directory":false}',
+    );
+  });
 });
 
 describe("watching the state", () => {
@@ -140,6 +155,12 @@ describe("watching the state", () => {
       from: { session: "ses_a" },
       to: { session: null },
       event: ["ui", "session changed", "from=session-1 to=none"],
+    },
+    {
+      name: "a directory chosen",
+      from: {},
+      to: { directory: "/a" },
+      event: ["ui", "directory changed", "from=none to=dir-1"],
     },
     {
       name: "a directory changed",
@@ -182,6 +203,8 @@ describe("watching the state", () => {
     expect(page.listeners.size).toBe(0);
     page.change({ connected: true });
     window.dispatchEvent(new Event("error"));
+    window.dispatchEvent(new Event("unhandledrejection"));
+    document.dispatchEvent(new Event("securitypolicyviolation"));
     expect(page.recorded()).toHaveLength(1);
   });
 });
@@ -208,9 +231,11 @@ describe("a runtime switch", () => {
     stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
     page.switchTo("local", "local");
     expect(page.recorded()).toHaveLength(2);
+    const probes = vi.mocked(fetch).mock.calls.length;
     page.switchTo("host:remote", "local");
     page.change({ session: "ses_b" });
     expect(page.recorded()).toHaveLength(2);
+    expect(vi.mocked(fetch).mock.calls.length).toBe(probes);
   });
 });
 
@@ -301,12 +326,26 @@ describe("the buffer", () => {
     expect(page.bufferedDiagnosticEvents()).toMatchObject({ events: [{ action: "now" }], dropped: 2 });
   });
 
+  it("drops an event for its age before it counts the events over the bound", async () => {
+    const page = await freshCapture();
+    page.recordDiagnosticEvent("ui", "too old", undefined, Date.now() - 25 * 60 * 60 * 1000);
+    for (let index = 0; index < 1500; index++) page.recordDiagnosticEvent("ui", `e${index}`);
+    const { events, dropped } = page.bufferedDiagnosticEvents();
+    expect([events.length, dropped, events[0]?.action]).toEqual([1500, 1, "e0"]);
+  });
+
   it("keeps the events in time order when one arrives late", async () => {
     const page = await freshCapture();
     const at = Date.now();
     page.recordDiagnosticEvent("ui", "second", undefined, at);
     page.recordDiagnosticEvent("ui", "first", undefined, at - 5);
-    page.recordDiagnosticEvent("ui", "third", undefined, at + 5);
+    expect(page.bufferedDiagnosticEvents().events.map((event) => event.action)).toEqual(["first", "second"]);
+    page.recordDiagnosticEvent("ui", "third", "with detail", at + 5);
+    expect(page.bufferedDiagnosticEvents().events[0]).toStrictEqual({
+      at: at - 5,
+      source: "ui",
+      action: "first",
+    });
     expect(page.bufferedDiagnosticEvents().events.map((event) => event.action)).toEqual([
       "first",
       "second",
@@ -316,6 +355,7 @@ describe("the buffer", () => {
 
   it.each([
     { name: "the local runtime", key: "local", base: "", on: true },
+    { name: "the local runtime on another address", key: "local", base: "http://127.0.0.1:4096", on: true },
     { name: "a remote host", key: "host:abc", base: "", on: false },
     { name: "the page's own backend on a loopback address", key: "web", base: "", on: true },
     { name: "a backend on another origin", key: "web", base: "https://remote.example", on: false },
