@@ -327,9 +327,14 @@ describe("the buffer", () => {
   });
 
   it("drops an event for its age before it counts the events over the bound", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
     const page = await freshCapture();
-    page.recordDiagnosticEvent("ui", "too old", undefined, Date.now() - 25 * 60 * 60 * 1000);
-    for (let index = 0; index < 1500; index++) page.recordDiagnosticEvent("ui", `e${index}`);
+    const start = Date.now();
+    page.recordDiagnosticEvent("ui", "soon too old", undefined, start - 24 * 60 * 60 * 1000);
+    for (let index = 0; index < 1499; index++) page.recordDiagnosticEvent("ui", `e${index}`);
+    vi.setSystemTime(start + 1);
+    page.recordDiagnosticEvent("ui", "last");
     const { events, dropped } = page.bufferedDiagnosticEvents();
     expect([events.length, dropped, events[0]?.action]).toEqual([1500, 1, "e0"]);
   });

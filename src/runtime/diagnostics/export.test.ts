@@ -90,13 +90,16 @@ describe("the local export", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
     const page = await freshExport(HEALTHY);
+    const start = Date.now();
     page.recordTurnFailure({ sessionId: "s_old", directory: null, name: "OldError" });
     page.recordSendRejection({ ...REJECTION, sessionId: "s_old" });
-    vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    vi.setSystemTime(start + 1);
     page.recordTurnFailure({ sessionId: "s_edge", directory: null, name: "ProviderAuthError" });
     page.recordSendRejection({ ...REJECTION, status: 409, ambiguous: false, confirmationChecked: true });
-    vi.setSystemTime(Date.now() + 1);
+    vi.setSystemTime(start + 2);
     page.recordTurnFailure({ sessionId: "s_new", directory: "/p", name: "APIError" });
+    // The records at exactly the buffer's oldest allowed time stay; the ones a moment older go.
+    vi.setSystemTime(start + 1 + 24 * 60 * 60 * 1000);
     const document = await page.buildDiagnosticExport();
     const problems = document.events.filter(
       (event) => event.source === "session.error" || event.source === "send",
@@ -139,9 +142,17 @@ describe("the local export", () => {
       ...first,
       "Local SSH manager: unavailable outside desktop",
     ]);
-    expect(coverage.slice(first.length + 1)).toHaveLength(8);
     // 1,502 events, the export's own request and its health probe's line: four over the bound.
-    expect(coverage).toContain("UI/renderer buffer: 1,500 events or 24 hours; 4 older events omitted");
+    expect(coverage.slice(first.length + 1)).toEqual([
+      "Remote SSH host logs and containers: not read",
+      "OpenCode log files and output: not read; the startup screen shows the last start error in full",
+      "Renderer console and errors: captured after app mount; raw arguments are discarded, known error messages use fixed templates",
+      "Session, directory and message labels: local to this runtime and reset on a runtime switch; names, IDs and paths are not exported",
+      "Dedicated mobile debug buffer and VS Code output: separate app processes, not in this export",
+      "File lines: known diagnostic categories and vetted error-message templates only; unknown lines and private identifiers omitted",
+      "UI/renderer buffer: 1,500 events or 24 hours; 4 older events omitted",
+      "Server journal: bounded history of OpenCode lifecycle transitions and failed HTTP responses",
+    ]);
   });
 
   it("gives the runtime-changed export when the runtime switches while it collects", async () => {
@@ -158,9 +169,25 @@ describe("the local export", () => {
       runtime: "changed",
       health: null,
       version: null,
+      resources: "not read: the runtime changed during the export",
       events: [],
       coverage: ["Active runtime changed during the export; nothing was collected. Export again."],
     });
+  });
+
+  it("in the desktop shell, reads the host's lines through the shell and names no missing SSH manager", async () => {
+    const invoke = vi.fn(async () => ({
+      events: [],
+      coverage: [{ source: "Shell log", status: "read" }],
+    }));
+    vi.stubGlobal("__QUORVANE_DESKTOP__", { invoke });
+    const page = await freshExport(HEALTHY);
+    const { coverage } = await page.buildDiagnosticExport();
+    expect(invoke).toHaveBeenCalledWith("desktop_collect_local_diagnostics", undefined);
+    expect(coverage.slice(0, 2)).toEqual([
+      "Shell log: read",
+      "Remote SSH host logs and containers: not read",
+    ]);
   });
 
   it("reads no version from a probe that did not answer one", async () => {
@@ -170,6 +197,32 @@ describe("the local export", () => {
 });
 
 describe("the remote export", () => {
+  it("repeats the backend's last health failure in every export, as a line without detail", async () => {
+    const page = await freshExport(
+      {
+        ...HEALTHY,
+        "/health": () =>
+          json({
+            status: "ok",
+            version: "1",
+            timestamp: "t",
+            openCodeRunning: false,
+            lastOpenCodeHealthFailure: { at: 1_000, class: "timeout" },
+          }),
+      },
+      "host:remote",
+      "https://remote.example",
+    );
+    for (const _ of [1, 2]) {
+      const { events } = await page.buildDiagnosticExport();
+      expect(events[0]).toStrictEqual({
+        at: 1_000,
+        source: "OpenCode process",
+        action: "health failed: timeout",
+      });
+    }
+  });
+
   it("reads only the health and the probes, and says what it skipped", async () => {
     const page = await freshExport(HEALTHY, "host:remote", "https://remote.example");
     page.recordTurnFailure({ sessionId: "s", directory: null, name: "APIError" });
