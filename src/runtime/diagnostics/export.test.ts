@@ -240,6 +240,7 @@ describe("the remote export", () => {
       ],
     });
     expect(document.health?.running).toBe(true);
+    expect(document.events.find((event) => event.source === "server")?.detail).toMatch(/^http=200 timeMs=/);
     expect(document.events.map((event) => event.source).sort()).toEqual([
       "OpenCode API",
       "OpenCode API",
