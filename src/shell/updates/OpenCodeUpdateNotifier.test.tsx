@@ -237,6 +237,36 @@ describe("the OpenCode update notifier's toasts", () => {
     expect(fetchStatus).toHaveBeenCalledOnce();
   });
 
+  it("an answer or a failure that arrives after unmount does nothing", async () => {
+    const pending: Array<{ resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
+    const fetchStatus = vi.fn(
+      () => new Promise<never>((resolve, reject) => pending.push({ resolve: resolve as never, reject })),
+    );
+    mount({ fetchStatus });
+    await afterFirstCheck();
+    await emit("1.1.0");
+    cleanup();
+    await act(async () => {
+      pending[0]!.resolve({ currentVersion: "1.0.0", availableVersion: "1.1.0", supported: true });
+      pending[1]!.reject(new Error("down"));
+    });
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    expect(offers()).toEqual([]);
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("mounting with notifications on removes nothing; turning them on later starts the first check", async () => {
+    uiStore.setState({ showOpenCodeUpdateNotifications: false });
+    const fetchStatus = vi.fn(status("1.1.0"));
+    mount({ fetchStatus });
+    dismissed = [];
+    act(() => uiStore.setState({ showOpenCodeUpdateNotifications: true }));
+    expect(dismissed).toEqual([]);
+    await afterFirstCheck();
+    expect(fetchStatus).toHaveBeenCalledOnce();
+    expect(offers()).toHaveLength(1);
+  });
+
   it("a retry for a runtime left meanwhile is dropped", async () => {
     const fetchStatus = vi
       .fn()
