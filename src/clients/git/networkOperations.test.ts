@@ -258,7 +258,7 @@ describe("the requests of an operation", () => {
       `POST /api/git/network-operations/${id}/execute`,
       `POST /api/git/network-operations/${id}/cancel`,
     ]);
-    expect(sent[0].directory).toBe("/work/r");
+    expect(sent[0]?.directory).toBe("/work/r");
   });
 
   it.each([

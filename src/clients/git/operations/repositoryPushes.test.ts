@@ -13,7 +13,7 @@ describe("repository pushes", () => {
   it("tells every listener, past one that throws, and nothing to one that left", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const heard: string[] = [];
-    const stops = [
+    const [breaking, first, second] = [
       subscribeRepositoryPushes(() => {
         throw new Error("listener broke");
       }),
@@ -22,9 +22,9 @@ describe("repository pushes", () => {
     ];
     const push: RepositoryPush = { directory: "/r", runtimeKey: "local" };
     notifyRepositoryPushed(push);
-    stops[1]();
+    first();
     notifyRepositoryPushed({ ...push, directory: "/s" });
-    for (const stop of stops) stop();
+    for (const stop of [breaking, first, second]) stop();
     notifyRepositoryPushed({ ...push, directory: "/t" });
     expect(heard).toEqual(["a /r", "b /r", "b /s"]);
     expect(warn).toHaveBeenCalledTimes(2);
