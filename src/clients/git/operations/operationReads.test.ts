@@ -18,7 +18,7 @@ const fetchRequest: GitNetworkOperationRequest = {
   remote: { name: "origin", endpoint: { displayUrl: "https://git.example.test/r.git", fingerprint: "f" } },
   transportMode: "system",
 };
-const local = () => "local";
+const local = (): string => "local";
 
 /** A planned operation on a fake host, with its read and a tracker over storage that can be made to fail. */
 async function planned(finish?: (record: GitNetworkOperation) => Partial<GitNetworkOperation>) {
@@ -82,12 +82,12 @@ describe("refresh and cancel", () => {
   });
 
   it.each([
-    ["the test fails from the start", () => false, "refresh", []],
+    ["the test fails from the start", (): boolean => false, "refresh", []],
     [
       "the test fails after the read",
       (() => {
         let n = 0;
-        return () => n++ === 0;
+        return (): boolean => n++ === 0;
       })(),
       "cancel",
       ["get"],
@@ -136,7 +136,7 @@ describe("checks of a fresh read", () => {
     availability: "available",
   };
   it.each([
-    ["a switched runtime", record, () => "host:b", "stale-runtime"],
+    ["a switched runtime", record, (): string => "host:b", "stale-runtime"],
     [
       "another platform",
       { ...record, runtimeIdentity: { id: "h", platform: "darwin" } },
