@@ -84,8 +84,44 @@ describe("status reads", () => {
     expect(await first).toBe(await second);
     await t.client.getGitStatus("/p");
     expect(t.sent).toHaveLength(1);
-    t.advance(2_001);
+    t.advance(2_000);
     await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("asks the host again for a fresh read though the status is cached", async () => {
+    const t = harness();
+    await t.client.getGitStatus("/p");
+    await t.client.getGitStatus("/p", { fresh: true });
+    await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("does not cache a read that was in flight when a change dropped the status", async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const t = harness(({ path }) => (path.endsWith("/stage") ? json({}) : answers[call++]!.promise));
+    const before = t.client.getGitStatus("/p");
+    await t.client.stageGitPaths("/p", ["a.txt"]);
+    answers[0]!.resolve(json(status("before-stage")));
+    await before;
+    const after = t.client.getGitStatus("/p");
+    answers[1]!.resolve(json(status("after-stage")));
+    expect((await after).current).toBe("after-stage");
+  });
+
+  it("lets later reads share a fresh read still in flight after the read it replaced ended", async () => {
+    const answers = [deferred<Response>(), deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const t = harness(() => answers[call++]!.promise);
+    const stale = t.client.getGitStatus("/p");
+    const fresh = t.client.getGitStatus("/p", { fresh: true });
+    answers[0]!.resolve(json(status("old")));
+    await stale;
+    const later = t.client.getGitStatus("/p");
+    answers[1]!.resolve(json(status("new")));
+    answers[2]!.resolve(json(status("a third read")));
+    expect([(await fresh).current, (await later).current]).toEqual(["new", "new"]);
     expect(t.sent).toHaveLength(2);
   });
 

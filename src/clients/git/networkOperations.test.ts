@@ -210,6 +210,18 @@ describe("reads of a registered operation", () => {
     await expect(client.getNetworkOperation(record().operationId)).rejects.toThrow(MALFORMED_RECORD);
   });
 
+  it("refuses another final state after a registered one", async () => {
+    const { client, answer } = harness();
+    answer(
+      record(),
+      record({ state: "succeeded", completedSteps: ["push"] }),
+      record({ state: "failed", completedSteps: ["push"], error: { code: "x", message: "x" } }),
+    );
+    await client.planNetworkOperation(pushRequest);
+    await client.executeNetworkOperation(record().operationId);
+    await expect(client.getNetworkOperation(record().operationId)).rejects.toThrow(MALFORMED_RECORD);
+  });
+
   it.each([
     ["another operation id", record({ operationId: `op_${"9".repeat(32)}` })],
     [
@@ -220,6 +232,10 @@ describe("reads of a registered operation", () => {
     [
       "the id under another runtime identity",
       record({ state: "running", runtimeIdentity: { id: "host-b", platform: "linux" } }),
+    ],
+    [
+      "the identity's id on another platform",
+      record({ state: "running", runtimeIdentity: { id: "host-a", platform: "darwin" } }),
     ],
   ])("refuses a read with %s", async (_label, answerRecord) => {
     const { client, answer } = harness();
@@ -288,6 +304,23 @@ describe("the requests of an operation", () => {
     await h.client.planNetworkOperation(pushRequest);
     h.fail(response());
     await expect(h.client.executeNetworkOperation(id)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      "a read",
+      (c: ReturnType<typeof harness>["client"]) => c.getNetworkOperation(id),
+      "Failed to read the git operation",
+    ],
+    [
+      "a cancel",
+      (c: ReturnType<typeof harness>["client"]) => c.cancelNetworkOperation(id),
+      "Failed to cancel the git operation",
+    ],
+  ])("fails %s without the host's error with its fixed text", async (_label, call, message) => {
+    const h = harness();
+    h.fail(new Response("", { status: 500 }));
+    await expect(call(h.client)).rejects.toThrow(message);
   });
 
   it.each([
