@@ -52,6 +52,16 @@ describe("refresh and cancel", () => {
     expect(fake.calls).toEqual(["get"]);
   });
 
+  it("reads a finished read again on refresh", async () => {
+    const { fake, read, record } = await planned();
+    fake.records.set(record.operationId, { ...record, state: "failed" });
+    const done = { ...read, operation: { ...record, state: "failed" } };
+    expect(await refreshNetworkOperation(fake.git, done, "refresh", local)).toMatchObject({
+      availability: "available",
+    });
+    expect(fake.calls).toEqual(["get"]);
+  });
+
   it.each([
     // [read's state, its availability, the host's state, the state given, the calls]
     [
@@ -155,6 +165,34 @@ describe("checks of a fresh read", () => {
     expect(error).toMatchObject({ code, read: { ...previous, availability: "unavailable" } });
   });
 
+  const sync = { ...record, target: { operation: "sync" } };
+  it.each([
+    [
+      "a step result that had not succeeded, gone",
+      [{ step: "fetch", status: "running" }],
+      [],
+      "running",
+      true,
+    ],
+    [
+      "a succeeded step replaced by another step's success",
+      [{ step: "fetch", status: "succeeded" }],
+      [{ step: "pull", status: "succeeded" }],
+      "running",
+      false,
+    ],
+    ["a running sync with some of its steps", [], [{ step: "fetch", status: "succeeded" }], "running", true],
+  ] as const)("step results: %s, accepted %s", (_label, before, after, state, accepted) => {
+    const check = () =>
+      checkOperationRead(
+        { ...previous, operation: { ...sync, stepResults: [...before] } },
+        { ...sync, state, stepResults: [...after] },
+        local,
+      );
+    if (accepted) expect(check().availability).toBe("available");
+    else expect(check).toThrow(expect.objectContaining({ code: "invalid-terminal-state" }));
+  });
+
   it("takes the same finished state again, a sync with all its steps, and steps that only grow", () => {
     const done = { ...previous, operation: { ...record, state: "failed" } };
     expect(checkOperationRead(done, { ...record, state: "failed" }, local).availability).toBe("available");
@@ -184,6 +222,23 @@ describe("running an operation", () => {
     expect(done.state).toBe("succeeded");
     expect(seen).toEqual(["planned", "succeeded"]);
     expect(references()).toBe(0);
+  });
+
+  it("keeps the reference when the runtime switches before the finished operation is removed", async () => {
+    const { fake, record, tracker, references } = await planned();
+    let key = "local";
+    const done = await runNetworkOperation(
+      fake.git,
+      record,
+      () => key,
+      "local",
+      (read) => {
+        if (read.operation.state === "succeeded") key = "host:b";
+      },
+      tracker,
+    );
+    expect(done.state).toBe("succeeded");
+    expect(references()).toBe(1);
   });
 
   it("confirms the outcome with one read when the execute call fails", async () => {
