@@ -1042,6 +1042,20 @@ describe("cloning", () => {
     expect(w.calls.filter((call) => call === "cancel")).toHaveLength(1);
   });
 
+  it("cancels nothing when aborted after the runtime switched", async () => {
+    const w = world();
+    const abort = new AbortController();
+    let key = "local";
+    w.git.executeNetworkOperation = async (id) => {
+      key = "host:b";
+      abort.abort();
+      return { ...w.records.get(id)!, state: "running" };
+    };
+    const run = cloneRepository({ ...base(w), signal: abort.signal, runtimeKey: () => key });
+    await expect(run).rejects.toMatchObject({ code: "stale-runtime" });
+    expect(w.calls).not.toContain("cancel");
+  });
+
   it.each([
     [
       "partial before the checkout",
