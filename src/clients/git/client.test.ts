@@ -297,6 +297,54 @@ describe("repository checks", () => {
   });
 });
 
+describe("failure bodies", () => {
+  const failed =
+    (body: string, init: ResponseInit = { status: 500, statusText: "Server Error" }) =>
+    () =>
+      new Response(body, init);
+
+  it.each([
+    [
+      "the host's error with its code",
+      JSON.stringify({ error: "index locked", code: "LOCKED" }),
+      { message: "index locked", code: "LOCKED" },
+    ],
+    ["an empty error", JSON.stringify({ error: null }), { message: "Failed to stage git changes" }],
+    ["a body without an error", JSON.stringify({ code: 7 }), { message: "Failed to stage git changes" }],
+    ["a body that is a JSON number", "42", { message: "Failed to stage git changes" }],
+    ["a body that is not JSON", "<html>", { message: "Server Error" }],
+  ])("a failed change with %s", async (_label, body, expected) => {
+    const t = harness(failed(body));
+    const error = await t.client.stageGitPaths("/p", ["a"]).catch((failure: Error) => failure);
+    expect(error).toMatchObject({ ...expected, status: 500 });
+    if (!("code" in expected)) expect(error).not.toHaveProperty("code");
+  });
+
+  it.each([
+    ["the host's error", JSON.stringify({ error: "not a worktree" }), "not a worktree"],
+    ["a body that is not JSON", "<html>", "HTTP 500"],
+    ["a JSON text", JSON.stringify("down"), "HTTP 500"],
+  ])("a failed worktree read with %s", async (_label, body, message) => {
+    const t = harness(failed(body));
+    const error = await t.client.listGitWorktrees("/p").catch((failure: Error) => failure);
+    expect(error).toMatchObject({ message, status: 500 });
+  });
+
+  it.each([
+    ["the host's error", JSON.stringify({ error: "bad revision", code: "BAD_REF" }), {}, "bad revision"],
+    [
+      "a status text",
+      "",
+      { status: 500, statusText: "Server Error" },
+      "Failed to get git range diff: Server Error",
+    ],
+    ["no status text", "", { status: 502 }, "Failed to get git range diff: 502"],
+  ])("a failed range diff with %s", async (_label, body, init, message) => {
+    const t = harness(failed(body, { status: 422, ...init }));
+    await expect(t.client.getGitRangeDiff("/p", { base: "a", head: "b" })).rejects.toThrow(message);
+  });
+});
+
 describe("nested repositories", () => {
   it("lists them normalised under the folder, without empty paths", async () => {
     const t = harness(() => json({ repositories: ["/a/b/", "", "/a/c"] }));
