@@ -232,7 +232,8 @@ describe("btw side session settings and failures", () => {
       skills: ["lint"],
       attachments: ["file"],
     });
-    const parts = (sent[0] as { additionalParts: Array<{ text: string; synthetic?: boolean }> }).additionalParts;
+    const parts = (sent[0] as { additionalParts: Array<{ text: string; synthetic?: boolean }> })
+      .additionalParts;
     expect(parts.map((part) => [part.text.split("\n")[0], part.synthetic])).toEqual([
       [BTW_INTRO_PART, true],
       [BTW_SNAPSHOT_INTRO, true],
