@@ -255,3 +255,25 @@ describe("the review flow's choice and directories", () => {
     expect(directories).toEqual([`rev ${expected}`, `rev ${expected}`]);
   });
 });
+
+describe("an automatic review's placeholders", () => {
+  it("reach the host in the exact form it fills, even when a template spaces them", async () => {
+    const started = vi.fn(async () => undefined);
+    const { deps } = fakeDeps({
+      startAutoReviewRun: started,
+      templates: async () => ({
+        ...templates,
+        "session.reviewSession.visible": "REVIEW {{ handoff }}",
+        "session.reviewFeedbackToImplementer.visible": "FEEDBACK {{ review_feedback }}",
+        "session.implementationResponseToReviewer.visible": "RESPONSE {{  implementation_response }}",
+      }),
+    });
+    await startReviewFlow(deps, { ...options, autoReview: true });
+    expect((started.mock.calls[0]?.[0] as unknown as { prompts: unknown }).prompts).toEqual({
+      reviewStart: "REVIEW {{handoff}}",
+      reviewRules: "RULES",
+      feedbackToImplementer: "FEEDBACK {{review_feedback}}",
+      responseToReviewer: "RESPONSE {{implementation_response}}",
+    });
+  });
+});
