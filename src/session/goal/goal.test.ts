@@ -13,7 +13,13 @@ import {
   setSessionGoalStatus,
   startSessionGoal,
 } from "./goal-operations.ts";
-import { appNamespace, goalStatusLabelKey, parseSessionGoal, readSessionGoal } from "./session-goal.ts";
+import {
+  appNamespace,
+  goalStatusLabelKey,
+  parseSessionGoal,
+  readSessionGoal,
+  type SessionGoal,
+} from "./session-goal.ts";
 
 const withGoal = (goal: unknown) => ({ metadata: { quorvane: { goal } } });
 const valid = { id: "g1", objective: "  Ship it  ", status: "active" };
@@ -315,7 +321,10 @@ describe("goal status and clearing", () => {
   });
 
   it("starting with a current goal that is no longer the stored one writes a new goal", async () => {
-    const stale = { ...(readSessionGoal({ metadata: { quorvane: { goal: valid } } }) as never), id: "gone" };
+    const stale = {
+      ...(readSessionGoal({ metadata: { quorvane: { goal: valid } } }) as SessionGoal),
+      id: "gone",
+    };
     await startSessionGoal(
       "s1",
       "/p",

@@ -231,7 +231,7 @@ describe("the review flow's choice and directories", () => {
   });
 
   it("an automatic review without a hand-off gives the host no hand-off step and the bare review prompt", async () => {
-    const started = vi.fn(async () => undefined);
+    const started = vi.fn(async (_request: unknown) => undefined);
     const { deps } = fakeDeps({ startAutoReviewRun: started });
     await startReviewFlow(deps, { ...options, autoReview: true, generateHandoff: false });
     const request = started.mock.calls[0]?.[0] as unknown as Record<string, { reviewStart?: string }>;
@@ -258,7 +258,7 @@ describe("the review flow's choice and directories", () => {
 
 describe("an automatic review's placeholders", () => {
   it("reach the host in the exact form it fills, even when a template spaces them", async () => {
-    const started = vi.fn(async () => undefined);
+    const started = vi.fn(async (_request: unknown) => undefined);
     const { deps } = fakeDeps({
       startAutoReviewRun: started,
       templates: async () => ({
@@ -269,7 +269,7 @@ describe("an automatic review's placeholders", () => {
       }),
     });
     await startReviewFlow(deps, { ...options, autoReview: true });
-    expect((started.mock.calls[0]?.[0] as unknown as { prompts: unknown }).prompts).toEqual({
+    expect((started.mock.calls[0]?.[0] as { prompts: unknown }).prompts).toEqual({
       reviewStart: "REVIEW {{handoff}}",
       reviewRules: "RULES",
       feedbackToImplementer: "FEEDBACK {{review_feedback}}",
