@@ -73,6 +73,34 @@ describe("buildGoalModePrompt", () => {
     );
   });
 
+  it("is the whole instruction, line by line, inside the system reminder tags", () => {
+    expect(buildGoalModePrompt(0)).toBe(
+      [
+        "<system-reminder>",
+        "Goal mode is active for this session. The user message above defines the goal objective.",
+        "",
+        "Work autonomously through the entire objective in this one run. The user is away and is not reading progress updates.",
+        "- When a step is finished, start the next one in the same run.",
+        "- Decide open questions yourself with the most sensible default, note the choice, and go on.",
+        "- When something fails, find the cause and try another route.",
+        "- Check each part by running it, and fix what the check finds.",
+        "- Autonomy covers the objective's own work. Leave out irreversible or outward-facing actions it does not ask for.",
+        "",
+        "Your final message is read by an independent check, and it ends the run. Send it only when the whole objective is done and verified, or when only the user can unblock you. Stopping with work you could still do yourself is an early stop.",
+        "",
+        "Before that message, stop every background command you started that does not finish on its own, such as a dev server or a watcher.",
+        "",
+        "End that message with a short status block, in the language of your reply, with exactly these four lines:",
+        "- Done: what is finished.",
+        '- Verified: how you checked it (the command, test or file), or "not verified".',
+        '- Remaining: the parts of the objective you still have to do yourself, or "nothing".',
+        '- Needs from the user: what only the user can provide before you can go on (credentials, access, a choice you cannot safely default), or "nothing".',
+        "Unless the objective asks for them, testing in the app, review and committing are the user's steps after the work, not remaining work and not blockers. When it asks for them, such as a commit or a pull request, they are part of the work. Report what is true: unfinished work goes in Remaining.",
+        "</system-reminder>",
+      ].join("\n"),
+    );
+  });
+
   it("ends with the four-line status block the checker reads", () => {
     const lines = buildGoalModePrompt(null).split("\n");
     const block = lines.indexOf(
