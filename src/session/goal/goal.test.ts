@@ -305,8 +305,12 @@ describe("reading a stored goal's fields", () => {
 describe("goal status and clearing", () => {
   let host: MetadataHost;
   let restoreStores: () => void;
-  const goalOf = () =>
-    (host.sessions.get("s1")?.metadata as { quorvane: { goal?: Record<string, unknown> } }).quorvane.goal;
+  const goalOf = () => {
+    const metadata = host.sessions.get("s1")?.metadata as
+      | { quorvane?: { goal?: Record<string, unknown> } }
+      | undefined;
+    return metadata?.quorvane?.goal;
+  };
   beforeEach(() => {
     restoreStores = provideSessionStores(createMemorySessionStores());
     host = installMetadataHost([

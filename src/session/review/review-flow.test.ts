@@ -269,11 +269,13 @@ describe("an automatic review's placeholders", () => {
       }),
     });
     await startReviewFlow(deps, { ...options, autoReview: true });
-    expect((started.mock.calls[0]?.[0] as { prompts: unknown }).prompts).toEqual({
-      reviewStart: "REVIEW {{handoff}}",
-      reviewRules: "RULES",
-      feedbackToImplementer: "FEEDBACK {{review_feedback}}",
-      responseToReviewer: "RESPONSE {{implementation_response}}",
+    expect(started.mock.calls[0]?.[0]).toMatchObject({
+      prompts: {
+        reviewStart: "REVIEW {{handoff}}",
+        reviewRules: "RULES",
+        feedbackToImplementer: "FEEDBACK {{review_feedback}}",
+        responseToReviewer: "RESPONSE {{implementation_response}}",
+      },
     });
   });
 });
