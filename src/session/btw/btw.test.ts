@@ -255,7 +255,9 @@ describe("btw side session settings and failures", () => {
     expect(request.attachments).toEqual([]);
     expect((request.additionalParts as unknown[]).length).toBe(1);
     // The fork has no message of its own yet: no boundary is written.
-    expect(side.metadata).toEqual({ quorvane: { pinned: true, kind: "btw", originalSessionID: "parent" } });
+    expect(side.metadata).toStrictEqual({
+      quorvane: { pinned: true, kind: "btw", originalSessionID: "parent" },
+    });
   });
 
   it.each([
@@ -462,5 +464,66 @@ describe("the step snapshot", () => {
     ["a blank question gives an empty title", "  \n ", ""],
   ])("%s", (_name, question, title) => {
     expect(btwTitle(question)).toBe(title);
+  });
+});
+
+describe("side session links beside other metadata", () => {
+  afterEach(() => btwPanelStore.setState({ panels: {} }));
+
+  it.each([
+    ["text", "junk"],
+    ["a list", ["junk"]],
+  ])("marks and links over an app namespace that is %s as a fresh namespace", async (_name, app) => {
+    const { deps, metadata } = fakeAgent();
+    metadata.set("parent", { quorvane: app, other: 1 });
+    await createBtwSession(ask, deps);
+    expect(metadata.get("parent")).toStrictEqual({ quorvane: { btwSessionID: "fork" }, other: 1 });
+    expect(metadata.get("fork")).toStrictEqual({
+      quorvane: { kind: "btw", originalSessionID: "parent", btwBoundaryMessageID: "msg_last" },
+      other: 1,
+    });
+  });
+
+  it("a failed send leaves the parent's link alone when it names another side session by then", async () => {
+    const agent = fakeAgent();
+    agent.deps.sendMessage = async () => {
+      agent.metadata.set("parent", { quorvane: { btwSessionID: "newer" } });
+      throw new Error("send refused");
+    };
+    await expect(createBtwSession(ask, agent.deps)).rejects.toThrow("send refused");
+    expect(agent.metadata.get("parent")).toEqual({ quorvane: { btwSessionID: "newer" } });
+  });
+});
+
+describe("the step snapshot's order and gaps", () => {
+  it("reads no user message, even an unfinished one with text", () => {
+    const user = {
+      info: { id: "u", role: "user", time: { created: 1 } },
+      parts: [{ type: "text", text: "hi" }],
+    };
+    expect(buildBtwStepSnapshot([user as unknown as Message])).toBeNull();
+  });
+
+  it("takes the open messages oldest first, whatever the list's order", () => {
+    const snapshot = buildBtwStepSnapshot([
+      assistant("a3", [{ type: "text", text: "three" }]),
+      assistant("a1", [{ type: "text", text: "one" }]),
+      assistant("a2", [{ type: "text", text: "two" }]),
+    ]);
+    expect(snapshot?.split("\n").slice(2)).toEqual(["one", "", "two", "", "three"]);
+  });
+
+  it("a finished tool without output gives its line and no result", () => {
+    const snapshot = buildBtwStepSnapshot([
+      assistant("a1", [tool("glob", { status: "completed", input: {} })]),
+    ]);
+    expect(snapshot?.split("\n").slice(1)).toEqual([
+      "Tool calls in that step, with their status at that moment:",
+      "- glob (completed)",
+    ]);
+  });
+
+  it("titles with the first line that has more than spaces", () => {
+    expect(btwTitle("   \n  Real question ")).toBe("Real question");
   });
 });
