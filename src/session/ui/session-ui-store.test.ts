@@ -1141,4 +1141,25 @@ describe("message actions", () => {
     await forkFromMessage("s", "u1", DIR);
     expect(toasts).toEqual(["error:Failed to fork session"]);
   });
+
+  it.each([
+    ["its title", "Source", "Forked from Source"],
+    ["the untitled text when it has none", "   ", "Forked from Untitled session"],
+  ])(
+    "a fork shows its source with %s, forking from the message the user picked",
+    async (_name, title, toast) => {
+      const forks: string[][] = [];
+      provideSessionRevisions({
+        revertToMessage: async () => undefined,
+        forkFromMessage: async (sessionId, messageId) => void forks.push([sessionId, messageId]),
+      });
+      seed();
+      sessionStores()
+        .childStore(DIR)
+        .setState((state) => ({ session: state.session?.map((entry) => ({ ...entry, title })) }));
+      await forkFromMessage("s", "u2", DIR);
+      expect(forks).toEqual([["s", "u2"]]);
+      expect(toasts).toEqual([toast]);
+    },
+  );
 });
