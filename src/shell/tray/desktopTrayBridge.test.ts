@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PermissionRequest } from "../../contracts/agent.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { liveSync, quotaStore } from "../../sync/index.ts";
+import { startDesktopTrayBridge, TRAY_ACTION_EVENT } from "./desktopTrayBridge.ts";
+import { TRAY_INTERVAL_MS } from "./trayBridge.ts";
+import type { TrayModel } from "./trayModel.ts";
+
+type Projects = ReturnType<ReturnType<typeof projectsStore>["getState"]>["projects"];
+
+// s1 is unread (idle after it was last viewed) in the project; s2 lies outside every project.
+const sessions = [
+  { id: "s1", title: "One", directory: "/p", time: { created: 1, updated: 5, idle: 5, viewed: 1 } },
+  { id: "s2", title: "Two", directory: "/x", time: { created: 1, updated: 6, idle: 6, viewed: 1 } },
+] as unknown as Session[];
+
+const permission = (id: string, sessionID: string) =>
+  ({ id, sessionID, action: "edit", resources: ["a.ts"] }) as unknown as PermissionRequest;
+
+let shell: DesktopStandIn;
+let ensureLoaded: ReturnType<typeof vi.fn>;
+const undo: Array<() => void> = [];
+const updates = () => shell.callsOf("desktop_tray_update") as unknown as TrayModel[];
+const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "tray-bridge-test" });
+  const standIn = createDesktopStandIn();
+  shell = standIn;
+  undo.push(standIn.install());
+  ensureLoaded = vi.fn(async () => undefined);
+  vi.spyOn(quotaStore().store.getState(), "ensureLoadedForRuntime").mockImplementation(ensureLoaded as never);
+  projectsStore().setState({ projects: [{ id: "p", path: "/p", label: "Proj" }] as unknown as Projects });
+  liveSync().core.globalList.store.setState({ activeSessions: sessions });
+  uiStore.setState({ dockBadgeEnabled: true });
+});
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  const manager = liveSync().core.manager;
+  for (const directory of [...manager.children.keys()]) manager.children.delete(directory);
+  liveSync().core.globalList.store.setState({ activeSessions: [] });
+  projectsStore().setState({ projects: [] });
+});
+
+describe("the desktop tray bridge", () => {
+  it("a badge-only tray gets the unread sessions of the projects at once, and again when the badge is switched off", async () => {
+    shell.trayCapability = "badge";
+    const stop = startDesktopTrayBridge();
+    undo.push(stop);
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]).toEqual({
+      instanceName: "",
+      dockBadgeCount: 1,
+      dockUnreadSessions: [{ id: "s1", title: "One", directory: "/p" }],
+      sessions: [],
+      approvals: [],
+      usage: { mode: "usage", groups: [] },
+    });
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    // Badge only: no quota load, and the menu opening asks for no refresh.
+    shell.emit(TRAY_ACTION_EVENT, { type: "menu-opened" });
+    expect(ensureLoaded).not.toHaveBeenCalled();
+    uiStore.setState({ dockBadgeEnabled: false });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]).toMatchObject({ dockBadgeCount: 0, dockUnreadSessions: [] });
+    stop();
+    uiStore.setState({ dockBadgeEnabled: true });
+    projectsStore().setState({ projects: [] });
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toHaveLength(2);
+  });
+
+  it("the full tray lists the project's sessions with their state, branch and requests, and loads the quotas once", async () => {
+    const child = liveSync().core.manager.ensureChild("/p", { bootstrap: false });
+    child.getState().patch({
+      vcs: { branch: "main" },
+      session_status: { s1: { type: "busy" } },
+      permission: { s1: [permission("perm1", "s1")] },
+    });
+    liveSync()
+      .core.manager.ensureChild("/x", { bootstrap: false })
+      .getState()
+      .patch({ permission: { s2: [permission("perm2", "s2")] } });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const model = updates()[0]!;
+    expect(model.sessions).toEqual([
+      {
+        id: "s1",
+        title: "One",
+        status: "busy",
+        branch: "main",
+        unseen: 1,
+        hasError: false,
+        directory: "/p",
+        subtitle: "Proj · main",
+      },
+    ]);
+    expect(model.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: false,
+      },
+    ]);
+    expect(ensureLoaded).toHaveBeenCalledWith({});
+    // A change in a directory store is sent after the delay; the menu opening refreshes the quotas.
+    child.getState().patch({ session_status: { s1: { type: "idle" } } });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.sessions[0]?.status).toBe("idle");
+    shell.emit(TRAY_ACTION_EVENT, { type: "menu-opened" });
+    expect(ensureLoaded).toHaveBeenLastCalledWith({ refresh: true });
+    // A change no store announced is picked up by the interval's rebuild.
+    (child.getState().session_status as Record<string, { type: string }>).s1 = { type: "retry" };
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS - 1000);
+    expect(updates()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates()).toHaveLength(3);
+    expect(updates()[2]?.sessions[0]?.status).toBe("retry");
+  });
+
+  it.each([
+    ["no tray", () => (shell.trayCapability = null)],
+    [
+      "a refused capability question",
+      () => {
+        shell.bridge.invoke = async () => Promise.reject(new Error("old shell"));
+      },
+    ],
+  ])("%s sends nothing and listens to nothing", async (_name, arrange) => {
+    arrange();
+    const listen = vi.spyOn(shell.bridge, "listen");
+    undo.push(startDesktopTrayBridge());
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toEqual([]);
+    expect(listen).not.toHaveBeenCalled();
+  });
+
+  it("a stop before the shell answers the capability sends nothing", async () => {
+    startDesktopTrayBridge()();
+    await wait(() => expect(shell.callsOf("desktop_get_tray_capability")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toEqual([]);
+  });
+
+  it("a listener registered after the stop is let go at once, a failing unlisten is ignored, and no ready is sent", async () => {
+    let registered: (unlisten: () => void) => void = () => {};
+    const unlisten = vi.fn(() => {
+      throw new Error("gone");
+    });
+    shell.bridge.listen = () => new Promise((resolve) => (registered = resolve));
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    stop();
+    registered(unlisten);
+    await wait(() => expect(unlisten).toHaveBeenCalledTimes(1));
+    expect(shell.callsOf("desktop_tray_actions_ready")).toEqual([]);
+  });
+
+  it("the stop lets go of a registered listener even when unlisten fails", async () => {
+    const unlisten = vi.fn(() => {
+      throw new Error("gone");
+    });
+    shell.bridge.listen = () => unlisten;
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    expect(() => stop()).not.toThrow();
+    expect(unlisten).toHaveBeenCalledTimes(1);
+  });
+});
