@@ -110,6 +110,26 @@ describe("the session list refresh", () => {
     expect(calls).toEqual(["full"]);
   });
 
+  it("while the page is hidden the paced refresh waits; the page's return refreshes once, a hidden change does not", async () => {
+    const { calls } = fakeList("ready");
+    let state: DocumentVisibilityState = "hidden";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);
+    stop = startSessionListRefresh();
+    await vi.advanceTimersByTimeAsync(5 * PRIMARY_INTERVAL_MS);
+    expect(calls).toEqual(["full"]);
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["full"]);
+    state = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["full", "light"]);
+    stop();
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["full", "light"]);
+  });
+
   it("a stop while the first load runs makes its answer a failure and schedules nothing", async () => {
     const { calls } = fakeList("ready");
     let finish: () => void = () => {};
