@@ -530,7 +530,10 @@ describe("the page's menu bridge", () => {
     undo.push(shell.install());
     const urls: Blob[] = [];
     Object.assign(URL, {
-      createObjectURL: (blob: Blob) => (urls.push(blob), "blob:logs"),
+      createObjectURL: (blob: Blob) => {
+        urls.push(blob);
+        return "blob:logs";
+      },
       revokeObjectURL: vi.fn(),
     });
     const clicked: HTMLAnchorElement[] = [];
