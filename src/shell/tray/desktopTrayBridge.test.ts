@@ -7,6 +7,7 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { startDesktopTrayBridge, TRAY_ACTION_EVENT } from "./desktopTrayBridge.ts";
 import { TRAY_INTERVAL_MS } from "./trayBridge.ts";
 import type { TrayModel } from "./trayModel.ts";
@@ -48,6 +49,7 @@ afterEach(() => {
   for (const directory of [...manager.children.keys()]) manager.children.delete(directory);
   liveSync().core.globalList.store.setState({ activeSessions: [] });
   projectsStore().setState({ projects: [] });
+  pendingRequestsStore.setState({ bySession: new Map() });
 });
 
 describe("the desktop tray bridge", () => {
@@ -129,6 +131,70 @@ describe("the desktop tray bridge", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(updates()).toHaveLength(3);
     expect(updates()[2]?.sessions[0]?.status).toBe("retry");
+  });
+
+  it("the full tray adds the pending requests the directory stores lack, once each, and sends again when they change", async () => {
+    liveSync()
+      .core.manager.ensureChild("/p", { bootstrap: false })
+      .getState()
+      .patch({ permission: { s1: [permission("perm1", "s1")] } });
+    const pending = (entries: Array<[string, object]>) =>
+      pendingRequestsStore.setState({ bySession: new Map(entries) as never });
+    pending([
+      [
+        "s1",
+        {
+          directory: "/p",
+          permissions: [permission("perm1", "s1"), { ...permission("perm3", ""), save: ["*"] }],
+          forms: [{ id: "form1", sessionID: "s1", title: "Pick one" }],
+          pages: [{ id: "page1", sessionID: "s1", title: "Sign in" }],
+        },
+      ],
+      ["s2", { directory: "/x", permissions: [permission("perm4", "s2")], forms: [], pages: [] }],
+    ]);
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: false,
+      },
+      {
+        kind: "permission",
+        id: "perm3",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: true,
+      },
+      {
+        kind: "form",
+        id: "form1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "Pick one",
+        directory: "/p",
+        canSave: false,
+      },
+      {
+        kind: "form",
+        id: "page1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "Sign in",
+        directory: "/p",
+        canSave: false,
+      },
+    ]);
+    pending([]);
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.approvals.map((approval) => approval.id)).toEqual(["perm1"]);
   });
 
   it.each([
