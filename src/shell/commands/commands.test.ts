@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
-import { type AppCommandDeps, buildAppCommands } from "./appCommands.ts";
+import {
+  type AppCommandDeps,
+  appCommandTargetsPort,
+  buildAppCommands,
+  pageAppCommandDeps,
+  useAppCommands,
+} from "./appCommands.ts";
 import { renderHook } from "@testing-library/react";
 import { memoryDebugStore } from "../memoryDebug/memoryDebugSources.ts";
 import { createShellMounts } from "../root/mountTable.ts";
@@ -140,6 +146,84 @@ describe("the app commands", () => {
       ["a", null, "done"],
       ["b", null, "open"],
     ]);
+  });
+
+  it("opens the new-worktree dialog, reloads, and reports a copied id and each work state", async () => {
+    const toasts = captureToasts();
+    const deps = commandDeps();
+    const commands = buildAppCommands(deps);
+    expect(commands.open_new_worktree_dialog!(press())).toBe(true);
+    expect(deps.store.getState().isNewWorktreeDialogOpen).toBe(true);
+    expect(commands.reload_ui!(press())).toBe(true);
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(commands.copy_current_session_id!(press())).toBe(true);
+    expect(deps.copy).toHaveBeenCalledWith("ses_1");
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(commands.toggle_work_current_session!(press())).toBe(true);
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    const open = { quorvane: { work: { state: "open" } } };
+    buildAppCommands(
+      commandDeps({ currentSession: () => ({ id: "s", directory: null, record: { metadata: open } }) }),
+    ).toggle_work_current_session!(press());
+    await vi.waitFor(() => expect(toasts).toHaveLength(3));
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["success", en["appCommands.copySessionId.copied"]],
+      ["success", en["appCommands.work.opened"]],
+      ["success", en["appCommands.work.done"]],
+    ]);
+  });
+
+  it("show_context_usage opens the context surface; multi-run opens when its dialog is there", () => {
+    const deps = commandDeps({ openMultiRun: () => true });
+    const commands = buildAppCommands(deps);
+    expect(commands.show_context_usage!(press())).toBe(true);
+    expect(deps.store.getState().contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode)).toEqual([
+      "context",
+    ]);
+    expect(commands.open_multi_run!(press())).toBe(true);
+  });
+
+  it("the page's current session is the session UI store's, with its record's folder, else the current folder", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "commands-test" });
+    const list = liveSync().core.globalList.store;
+    const before = {
+      list: list.getState(),
+      ui: sessionUiStore().getState(),
+      folder: directoryStore().getState().currentDirectory,
+    };
+    undo.push(() => {
+      list.setState(before.list, true);
+      sessionUiStore().setState(before.ui, true);
+      directoryStore().setState({ currentDirectory: before.folder });
+    });
+    const deps = pageAppCommandDeps(translate);
+    sessionUiStore().setState({ currentSessionId: null });
+    expect(deps.currentSession()).toBeNull();
+    list.setState({ entityById: { s1: { id: "s1", directory: "/rec", metadata: {} } } as never });
+    directoryStore().setState({ currentDirectory: "/cur" });
+    sessionUiStore().setState({ currentSessionId: "s1" });
+    expect(deps.currentSession()).toEqual({
+      id: "s1",
+      directory: "/rec",
+      record: { id: "s1", directory: "/rec", metadata: {} },
+    });
+    expect(deps.currentDirectory()).toBe("/cur");
+    sessionUiStore().setState({ currentSessionId: "s2" });
+    expect(deps.currentSession()).toEqual({ id: "s2", directory: "/cur", record: null });
+    directoryStore().setState({ currentDirectory: "" });
+    expect(deps.currentSession()).toEqual({ id: "s2", directory: null, record: null });
+    expect(deps.currentDirectory()).toBeNull();
+    undo.push(appCommandTargetsPort.install({ openMultiRun: () => true }));
+    expect(deps.openMultiRun()).toBe(true);
+  });
+
+  it("useAppCommands registers the commands while mounted", () => {
+    const { unmount } = renderHook(() => useAppCommands());
+    expect(globalShortcutRegistry.invoke("open_archive")).toBe(true);
+    expect(uiStore.getState().isArchivePageOpen).toBe(true);
+    uiStore.getState().setArchivePageOpen(false);
+    unmount();
+    expect(globalShortcutRegistry.invoke("open_archive")).toBe(false);
   });
 
   it("declines the session commands without a current session and multi-run without its dialog", () => {
