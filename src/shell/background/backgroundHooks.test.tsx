@@ -41,7 +41,7 @@ describe("the space identity hook", () => {
     );
     const first = [{ id: "a", directory: "/p" }];
     const { rerender } = renderHook((props: Props) => useSpaceIdentityRestore(props), {
-      initialProps: { hasAuthoritativeGlobalSessions: false, sessions: first },
+      initialProps: { hasAuthoritativeGlobalSessions: false, sessions: first } as Props,
     });
     rerender({ enabled: false, hasAuthoritativeGlobalSessions: true, sessions: first });
     expect(restored).toEqual([]);
