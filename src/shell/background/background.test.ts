@@ -638,6 +638,74 @@ describe("the guest marks loader and sync", () => {
   });
 });
 
+describe("the guest marks loader's stops", () => {
+  function loader(supported: () => boolean | Promise<boolean>, read: () => Promise<GuestMarkEntry[] | null>) {
+    vi.useFakeTimers();
+    const state = { runtime: "local" };
+    const store = createGuestMarksStore();
+    const made = createGuestMarksLoader({
+      store,
+      read,
+      runtimeKey: () => state.runtime,
+      supported,
+      later: (run, ms) => {
+        const id = setTimeout(run, ms);
+        return () => clearTimeout(id);
+      },
+    });
+    return { ...made, store, state };
+  }
+
+  it("reads nothing where marks are not supported, but still resets for the runtime", async () => {
+    const read = vi.fn(async () => []);
+    const marks = loader(async () => false, read);
+    await marks.reload();
+    expect(read).not.toHaveBeenCalled();
+    expect(marks.store.getState().runtimeKey).toBe("local");
+  });
+
+  it("the stop cancels a pending retry, and a retry due after a runtime switch does not run", async () => {
+    const read = vi.fn(async () => null);
+    const marks = loader(() => true, read);
+    await marks.reload();
+    marks.stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(1);
+    await marks.reload();
+    marks.state.runtime = "host:b";
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it("a load asked for again stops when the runtime changed during the coalescing delay", async () => {
+    let finish: (entries: GuestMarkEntry[]) => void = () => {};
+    const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => (finish = resolve)));
+    const marks = loader(() => true, read);
+    const first = marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    void marks.reload();
+    finish([]);
+    await vi.advanceTimersByTimeAsync(0);
+    marks.state.runtime = "host:b";
+    await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS);
+    await first;
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a success a new failure retries from the first delay again", async () => {
+    const answers: Array<GuestMarkEntry[] | null> = [null, [], null, null];
+    const read = vi.fn(async () => (answers.length ? answers.shift()! : null));
+    const marks = loader(() => true, read);
+    await marks.reload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(2);
+    await marks.reload();
+    // Failed again: the first delay of the table, not the second.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe("the space identity restore", () => {
   it("hands each session over once per runtime, skipping (but remembering) those of unfinished spaces", () => {
     const restored: string[] = [];
