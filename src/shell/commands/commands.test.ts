@@ -10,7 +10,8 @@ import {
   pageAppCommandDeps,
   useAppCommands,
 } from "./appCommands.ts";
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
+import { i18nStore } from "../../i18n/store.ts";
 import { memoryDebugStore } from "../memoryDebug/memoryDebugSources.ts";
 import { createShellMounts } from "../root/mountTable.ts";
 import { installAppCommands } from "./install.ts";
@@ -72,7 +73,7 @@ describe("the app commands", () => {
     expect(deps.store.getState().isArchivePageOpen).toBe(true);
     expect(commands.open_overview!(press())).toBe(false);
     deps.store.setState({ overviewFeatureAvailable: true });
-    commands.open_overview!(press());
+    expect(commands.open_overview!(press())).toBe(true);
     expect(deps.store.getState().isOverviewOpen).toBe(true);
   });
 
@@ -83,6 +84,9 @@ describe("the app commands", () => {
     const panel = deps.store.getState().contextPanelByDirectory["/p"];
     expect(panel?.tabs.map((tab) => tab.mode)).toEqual(["notes"]);
     expect(deps.store.getState().projectContextTab).toBe("todos");
+    deps.store.getState().setProjectContextTab("todos");
+    expect(commands.open_notes!(press())).toBe(true);
+    expect(deps.store.getState().projectContextTab).toBe("notes");
     const none = buildAppCommands(commandDeps({ currentDirectory: () => null }));
     expect(none.open_notes!(press())).toBe(false);
     expect(none.show_context_usage!(press())).toBe(false);
@@ -101,10 +105,16 @@ describe("the app commands", () => {
     const deps = commandDeps({
       currentSession: () => ({ id: "ses_1", directory: "/p", record: { metadata } }),
     });
-    buildAppCommands(deps).pin_current_session!(press());
+    expect(buildAppCommands(deps).pin_current_session!(press())).toBe(true);
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(deps.pin).toHaveBeenCalledWith("ses_1", "/p", pinned);
     expect(toasts[0]).toMatchObject({ kind: "success", title });
+  });
+
+  it("pins a session whose record is not known yet", async () => {
+    const deps = commandDeps({ currentSession: () => ({ id: "ses_2", directory: null, record: null }) });
+    buildAppCommands(deps).pin_current_session!(press());
+    await vi.waitFor(() => expect(deps.pin).toHaveBeenCalledWith("ses_2", null, true));
   });
 
   it("reports a failed pin, copy and work write instead of success", async () => {
@@ -213,8 +223,33 @@ describe("the app commands", () => {
     directoryStore().setState({ currentDirectory: "" });
     expect(deps.currentSession()).toEqual({ id: "s2", directory: null, record: null });
     expect(deps.currentDirectory()).toBeNull();
+    expect(deps.openMultiRun()).toBe(false);
     undo.push(appCommandTargetsPort.install({ openMultiRun: () => true }));
     expect(deps.openMultiRun()).toBe(true);
+  });
+
+  it("useAppCommands builds the toasting commands again in a new language", async () => {
+    const toasts = captureToasts();
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async () => undefined },
+    });
+    undo.push(() => Reflect.deleteProperty(navigator, "clipboard"));
+    const ui = sessionUiStore().getState();
+    sessionUiStore().setState({ currentSessionId: "ses_9" });
+    undo.push(() => sessionUiStore().setState(ui, true));
+    const language = i18nStore.getState();
+    undo.push(() => i18nStore.setState(language, true));
+    const { unmount } = renderHook(() => useAppCommands());
+    undo.push(unmount);
+    act(() =>
+      i18nStore.setState({
+        locale: "de",
+        dictionary: { ...language.dictionary, "appCommands.copySessionId.copied": "Kopiert" },
+      }),
+    );
+    globalShortcutRegistry.invoke("copy_current_session_id");
+    await vi.waitFor(() => expect(toasts.map((toast) => toast.title)).toEqual(["Kopiert"]));
   });
 
   it("useAppCommands registers the commands while mounted", () => {
@@ -277,6 +312,17 @@ describe("the desktop menu actions", () => {
     runDesktopMenuAction("toggle-right-sidebar", deps);
     const panel = state().contextPanelByDirectory["/p"];
     expect(panel?.tabs.map((tab) => tab.mode).sort()).toEqual(["git", "notes"]);
+  });
+
+  it("toggle-right-sidebar closes a panel showing another tab, and brings that tab back without adding git", () => {
+    const deps = menuDeps();
+    const state = () => deps.store.getState();
+    state().openContextSurface("/p", "notes");
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(false);
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(true);
+    expect(state().contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode)).toEqual(["notes"]);
   });
 
   type Check = (deps: MenuActionDeps, before: ReturnType<MenuActionDeps["store"]["getState"]>) => void;
@@ -474,6 +520,7 @@ describe("the page's menu bridge", () => {
     ["wraps from the last to the first", "c", 1, "a"],
     ["the previous project wraps from the first to the last", "a", -1, "c"],
     ["without an active project the first", null, 1, "a"],
+    ["without an active project the first going back too", null, -1, "a"],
   ])("steps projects: %s", (_name, active, step, expected) => {
     const setActiveProject = vi.fn();
     const before = projectsStore().getState();
@@ -512,7 +559,7 @@ describe("the page's menu bridge", () => {
         c: session("c", 5),
         d: session("d", undefined, "/d"),
       } as never,
-      structure: { ...before.structure, activeRootIds: ["a", "gone", "c", "b", "d"] },
+      structure: { ...before.structure, activeRootIds: ["d", "a", "gone", "c", "b"] },
     });
     undo.push(() => list.setState(before, true));
     const setCurrentSession = vi.fn();
@@ -544,6 +591,7 @@ describe("the page's menu bridge", () => {
       () => directoryStore().setState({ currentDirectory: folder }),
     );
     sessionUiStore().setState({ currentSessionId: "s", currentSessionDirectory: "/s", openNewSessionDraft });
+    expect(pageMenuActionDeps().currentSession()).toEqual({ id: "s", directory: "/s" });
     directoryStore().setState({ currentDirectory: "/work" });
     runDesktopMenuAction("new-session", pageMenuActionDeps());
     directoryStore().setState({ currentDirectory: "" });
@@ -629,7 +677,9 @@ describe("the page's menu bridge", () => {
     await downloadDiagnosticsLogs();
     expect(clicked).toHaveLength(1);
     expect(clicked[0]?.href).toBe("blob:logs");
-    expect(clicked[0]?.download).toMatch(/^quorvane-diagnostics-\d{4}-\d{2}-\d{2}T[\d-]+Z\.json$/);
+    expect(clicked[0]?.download).toMatch(
+      /^quorvane-diagnostics-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.json$/,
+    );
     expect(urls[0]?.type).toBe("application/json");
     const text = await new Promise<string>((resolve) => {
       const reader = new FileReader();
