@@ -404,6 +404,50 @@ describe("the refresher's timeline", () => {
     expect(run.removed.sort()).toEqual(["primary", "secondary", "visible"]);
   });
 
+  it("after the stop, neither a trigger noted during the last run nor a later one refreshes", async () => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => run.fire("visible"));
+    run.stop();
+    await run.at(200, () => run.release(true));
+    await run.at(300, () => {
+      run.fire("visible");
+      run.fire("primary");
+    });
+    await run.at(1_000_000);
+    expect(run.calls).toEqual(["full@0"]);
+  });
+
+  it("a light refresh after visible-again is a primary run: its success clears the retry of the failed one", async () => {
+    const run = timeline([true, "hold", true]);
+    await run.at(60_100, () => run.fire("visible"));
+    await run.at(60_200, () => run.release(false));
+    await run.at(120_199);
+    expect(run.calls).toEqual(["full@0", "light@60000", "light@60200"]);
+    await run.at(120_200);
+    expect(run.calls.at(-1)).toBe("light@120200");
+    run.stop();
+  });
+
+  it("a secondary noted during a run is a secondary run: its failure schedules a repair, not a primary retry", async () => {
+    const run = timeline([true, "hold", false]);
+    await run.at(60_100, () => run.fire("secondary"));
+    await run.at(60_200, () => run.release(true));
+    await run.at(75_200);
+    expect(run.calls).toEqual(["full@0", "light@60000", "secondary@60200", "secondary@75200"]);
+    run.stop();
+  });
+
+  it("a primary trigger's follow-up that fails waits the back-off instead of running again", async () => {
+    const run = timeline(["hold", false, false, true]);
+    await run.at(100, () => run.fire("primary"));
+    await run.at(200, () => run.release(false));
+    await run.at(1199);
+    expect(run.calls).toEqual(["full@0", "light@200"]);
+    await run.at(1200);
+    expect(run.calls).toEqual(["full@0", "light@200", "light@1200"]);
+    run.stop();
+  });
+
   it("the stop cancels the waiting timer", async () => {
     const run = timeline();
     await run.at(100);

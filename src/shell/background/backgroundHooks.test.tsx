@@ -5,6 +5,7 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { updateStore } from "../updates/updateStore.ts";
 import { spaceRestorePort, useSpaceIdentityRestore } from "./spaceIdentityRestore.ts";
 import { FIRST_UPDATE_CHECK_DELAY_MS, useUpdateCheckSchedule } from "./updateSchedule.ts";
+import { documentVisibility } from "./visibilityRefresher.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -49,5 +50,24 @@ describe("the space identity hook", () => {
     expect(restored).toEqual(["spaces-test:a"]);
     rerender({ hasAuthoritativeGlobalSessions: true, sessions: [...first, { id: "b", directory: "/q" }] });
     expect(restored).toEqual(["spaces-test:a", "spaces-test:b"]);
+  });
+});
+
+describe("the document's visibility", () => {
+  it("is hidden only while the state is hidden, calls back on each return to visible, and not after the unsubscribe", () => {
+    let state: DocumentVisibilityState = "hidden";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);
+    expect(documentVisibility.isHidden()).toBe(true);
+    const back = vi.fn();
+    const stop = documentVisibility.onVisible(back);
+    document.dispatchEvent(new Event("visibilitychange"));
+    state = "visible";
+    expect(documentVisibility.isHidden()).toBe(false);
+    document.dispatchEvent(new Event("visibilitychange"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(back).toHaveBeenCalledTimes(2);
+    stop();
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(back).toHaveBeenCalledTimes(2);
   });
 });
