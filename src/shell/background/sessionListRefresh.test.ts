@@ -130,6 +130,51 @@ describe("the session list refresh", () => {
     expect(calls).toEqual(["full", "light"]);
   });
 
+  it("after a switch to another runtime a late answer is a failure: the retry comes after the back-off, not the pace", async () => {
+    const { calls } = fakeList("ready");
+    let finish: () => void = () => {};
+    vi.mocked(liveSync().core.globalList.loadSessions).mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          calls.push("full");
+          finish = resolve;
+        }) as never,
+    );
+    stop = startSessionListRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3001", runtimeKey: "other-runtime" });
+    const other = fakeList("ready");
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    // The left runtime's reconnect is not this loop's trigger.
+    publishAppEvent({ type: "event-stream-ready" } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[0]);
+    expect(other.calls).toEqual(["light"]);
+  });
+
+  it("triggers of the runtime it left do nothing once it had succeeded", async () => {
+    fakeList("ready");
+    stop = startSessionListRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3001", runtimeKey: "other-runtime" });
+    const other = fakeList("ready");
+    window.dispatchEvent(new Event("online"));
+    publishAppEvent({ type: "event-stream-ready" } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.calls).toEqual([]);
+  });
+
+  it("a repair on going online leaves one paced refresh, not two", async () => {
+    const { calls } = fakeList("ready");
+    stop = startSessionListRefresh();
+    await vi.advanceTimersByTimeAsync(30_000);
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(PRIMARY_INTERVAL_MS - 30_000);
+    expect(calls).toEqual(["full", "light", "light"]);
+  });
+
   it("a stop while the first load runs makes its answer a failure and schedules nothing", async () => {
     const { calls } = fakeList("ready");
     let finish: () => void = () => {};

@@ -197,6 +197,87 @@ describe("the desktop tray bridge", () => {
     expect(updates()[1]?.approvals.map((approval) => approval.id)).toEqual(["perm1"]);
   });
 
+  it("the full tray reads every project: labels and order of their sessions, failed runs, and requests without ids left out", async () => {
+    projectsStore().setState({
+      projects: [
+        { id: "p", path: "/p", label: "Proj" },
+        { id: "q", path: "/q", label: "Other" },
+      ] as unknown as Projects,
+    });
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "s3", title: "", directory: "/q/sub", time: { created: 1, updated: 9, idle: 9, viewed: 1 } },
+        { id: "s4", title: "Nowhere", time: { created: 1, updated: 7 } },
+      ] as unknown as Session[],
+    });
+    const observed = liveSync().core.statuses.store.getState().observedById;
+    liveSync().core.statuses.store.setState({
+      observedById: new Map([["s3", { directory: "/q/sub", outcome: "failed" }]]) as never,
+    });
+    undo.push(() => liveSync().core.statuses.store.setState({ observedById: observed }));
+    liveSync()
+      .core.manager.ensureChild("/q", { bootstrap: false })
+      .getState()
+      .patch({
+        session_status: { s3: undefined as never },
+        form: { s3: [{ id: "", sessionID: "s3", title: "No id" } as never] },
+      });
+    pendingRequestsStore.setState({
+      bySession: new Map([
+        [
+          "s3",
+          {
+            directory: "/q/sub",
+            permissions: [
+              { id: "perm5", sessionID: "s3", action: "bash", resources: [] },
+              { id: "", sessionID: "s3", action: "x", resources: [] },
+            ],
+            forms: [{ id: "", sessionID: "s3", title: "No id" }],
+            pages: [],
+          },
+        ],
+        ["s9", { directory: "/q", permissions: [{ id: "perm6", sessionID: "s9" }], forms: [], pages: [] }],
+      ]) as never,
+    });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const model = updates()[0]!;
+    expect(model.sessions.map((entry) => [entry.id, entry.subtitle, entry.hasError, entry.status])).toEqual([
+      ["s3", "Other", true, "idle"],
+      ["s1", "Proj", false, "idle"],
+    ]);
+    expect(model.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm5",
+        sessionId: "s3",
+        sessionTitle: "",
+        label: "bash",
+        directory: "/q/sub",
+        canSave: false,
+      },
+      {
+        kind: "permission",
+        id: "perm6",
+        sessionId: "s9",
+        sessionTitle: "",
+        label: "",
+        directory: "/q",
+        canSave: false,
+      },
+    ]);
+  });
+
+  it("a send scheduled just before the stop never goes out", async () => {
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    projectsStore().setState({ projects: [] });
+    stop();
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toHaveLength(1);
+  });
+
   it.each([
     ["no tray", () => (shell.trayCapability = null)],
     [
