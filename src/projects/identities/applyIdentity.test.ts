@@ -4,6 +4,7 @@ import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type {
   BindingRead,
   BoundRemote,
+  TransportBindingAnswer,
   TransportBindingRemoval,
   TransportBindingRequest,
 } from "../../contracts/source-control.ts";
@@ -84,12 +85,12 @@ function backend(start: BindingRead, faults: { mutate?: boolean; remove?: string
     },
   };
   const git = {
-    configureTransportBinding: async (request: TransportBindingRequest) => {
+    configureTransportBinding: async (request: TransportBindingRequest): Promise<TransportBindingAnswer> => {
       calls.push(`configure:${request.remote}`);
       configured.push(request);
       return { status: "configured" as const, binding: next() };
     },
-    removeTransportBinding: async (request: TransportBindingRemoval) => {
+    removeTransportBinding: async (request: TransportBindingRemoval): Promise<TransportBindingAnswer> => {
       calls.push(`remove:${request.remote}`);
       removed.push(request);
       if (faults.remove?.includes(request.remote)) throw new Error("locked");
