@@ -6,15 +6,20 @@ import { useEffect, useState } from "react";
 import type { GitIdentity } from "../../contracts/git.ts";
 import type { RepositoryContext } from "../../contracts/source-control.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
-import type { RuntimeGitApi } from "../../clients/git/types.ts";
-import type { RemoteShape } from "../../projects/identities/applicability.ts";
+import type { RuntimeGitApi } from "../../clients/git/index.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { remoteShapeOf } from "./repositoryRemotes.ts";
 
 /** The pause before a repository is read, so that a quick run of directory changes reads only the last. */
 export const IDENTITY_CONTEXT_DELAY_MS = 150;
 
-export type IdentityContextRemote = RepositoryContext["remotes"][number] & RemoteShape;
+/** A remote with the shape the applicability test reads. */
+export type IdentityContextRemote = RepositoryContext["remotes"][number] & {
+  host: string | null;
+  https: boolean;
+  ssh: boolean;
+  sshPort: number | null;
+};
 
 export interface IdentityRepositoryContext {
   directory: string;
@@ -35,7 +40,7 @@ function decorate(remote: RepositoryContext["remotes"][number]): IdentityContext
     host: fetch.host,
     https: fetch.https && push.https,
     ssh: fetch.ssh && push.ssh,
-    sshPort: fetch.sshPort,
+    sshPort: fetch.sshPort ?? null,
   };
 }
 

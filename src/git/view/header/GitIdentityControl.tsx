@@ -9,9 +9,9 @@ import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
 import { RepositoryContextDialog } from "../../header/RepositoryContextDialog.tsx";
+import { identityApplicabilityFor } from "../../header/repositoryRemotes.ts";
 import { useIdentityRepositoryContext } from "../../header/useIdentityRepositoryContext.ts";
 import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
-import { checkIdentityApplicability } from "../../../projects/identities/applicability.ts";
 import { applyGitIdentity } from "../../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
 import { gitStore } from "../../store/index.ts";
@@ -81,7 +81,7 @@ export function GitIdentityControl({
         isApplying={applying}
         iconOnly
         onConfigure={() => setContextOpen(true)}
-        applicability={remote ? (identity) => checkIdentityApplicability(identity, remote) : undefined}
+        applicability={remote ? identityApplicabilityFor(remote) : undefined}
       />
       {contextOpen ? (
         <RepositoryContextDialog open onOpenChange={setContextOpen} directory={directory} />
