@@ -72,6 +72,7 @@ describe("branch rules", () => {
 
   it("blocks branch changes during a merge and on an unborn branch", () => {
     expect(listBranchChangeBlockers({ unborn: false, files: [] })).toEqual([]);
+    expect(listBranchChangeBlockers(null)).toEqual([]);
     expect(
       listBranchChangeBlockers({ unborn: true, files: [{ path: "a", index: "U", working_dir: "U" }] }),
     ).toEqual(["gitView.branch.blocker.operationInProgress", "gitView.branch.blocker.unborn"]);
