@@ -113,6 +113,21 @@ describe("a run's reads", () => {
     expect(world.current().start()).toBeNull();
   });
 
+  it("stays blocked after finishing while one of its reads is still live", async () => {
+    const world = await mountReady();
+    const handle = await startRun(world);
+    const failed = await world.fake.git.planNetworkOperation(request);
+    const running = await world.fake.git.planNetworkOperation(request);
+    act(() => {
+      handle.onOperation(read(failed, { state: "failed" }));
+      handle.onOperation(read(running, { state: "running" }, "unavailable"));
+      handle.finish();
+    });
+    expect(world.current().entry?.executing).toBe(false);
+    expect(world.current().blocked).toBe(true);
+    expect(world.current().start()).toBeNull();
+  });
+
   it("ends the run when the tracker cannot be written", async () => {
     const storage = memoryStorage();
     const fake = fakeNetworkHost();
