@@ -115,6 +115,11 @@ describe("hunks", () => {
     expect(staged()).toEqual([]);
   });
 
+  it("refuses a patch that names another path beside the given one", async () => {
+    const patch = "--- a/README.md\n+++ b/README.md\n--- a/other.txt\n+++ b/other.txt\n";
+    expect(await refusal(applyHunk(repo(), "README.md", patch, "stage"))).toMatchObject({ status: 400 });
+  });
+
   it("refuses a patch that names no path", async () => {
     expect(await refusal(applyHunk(repo(), "README.md", "@@ -1 +1 @@\n-a\n+b\n", "stage"))).toMatchObject({
       status: 400,
@@ -175,6 +180,14 @@ describe("commits", () => {
     const before = world.git(repo(), "rev-parse", "HEAD");
     expect(await refusal(createCommit(repo(), request))).toMatchObject({ status, ...(code ? { code } : {}) });
     expect(world.git(repo(), "rev-parse", "HEAD")).toBe(before);
+  });
+
+  it("refuses a listed set as large as the staged one that names another file", async () => {
+    for (const name of ["a.txt", "b.txt"]) await writeFile(file(name), `${name}\n`);
+    world.git(repo(), "add", "a.txt", "b.txt");
+    expect(
+      await refusal(createCommit(repo(), { message: "x", addAll: false, files: ["a.txt", "c.txt"] })),
+    ).toMatchObject({ status: 409, code: "staged-set-changed" });
   });
 
   it("names a missing author as 'identity_missing'", async () => {
