@@ -125,6 +125,28 @@ describe("session rows", () => {
     });
   });
 
+  it("takes the memory state's flags and numbers, the trimmed title and the current mark", () => {
+    const row = buildSessionMemoryRow(
+      { id: "s1", title: " Fix the build " },
+      {},
+      { s1: { isStreaming: true, isZombie: true, backgroundCount: 3, lastAccessed: 42 } },
+      "s1",
+      "Untitled",
+    );
+    expect(row).toEqual({
+      id: "s1",
+      title: "Fix the build",
+      messageCount: 0,
+      userMessageCount: 0,
+      assistantMessageCount: 0,
+      isStreaming: true,
+      isZombie: true,
+      backgroundCount: 3,
+      lastAccessed: 42,
+      isCurrent: true,
+    });
+  });
+
   it("lists sessions with held messages, the current one first", () => {
     const state = {
       session: [
