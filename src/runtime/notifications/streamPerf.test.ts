@@ -28,7 +28,12 @@ describe("stream performance counters", () => {
   });
 
   it.each([
-    ["the window flag", () => void (target().__QUORVANE_STREAM_PERF__ = true)],
+    [
+      "the window flag",
+      () => {
+        target().__QUORVANE_STREAM_PERF__ = true;
+      },
+    ],
     ["the local storage switch", () => window.localStorage.setItem("quorvane.streamPerf", "1")],
   ])("measures when %s is on: counts, bytes, the longest and the total time per metric", (_name, turnOn) => {
     turnOn();

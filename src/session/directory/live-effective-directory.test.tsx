@@ -29,6 +29,12 @@ afterEach(() => {
   });
 });
 
+let seen: string | null = "unset";
+function Probe() {
+  seen = useEffectiveDirectory();
+  return null;
+}
+
 describe("the effective directory over the live stores", () => {
   it("takes the current session's listed directory, else its worktree's working folder, else the current directory", () => {
     sessionUiStore().setState({ currentSessionId: "s1", currentSessionDirectory: null });
@@ -52,11 +58,6 @@ describe("the effective directory over the live stores", () => {
   });
 
   it("the view hook follows the draft and the directory store as they change", () => {
-    let seen: string | null = "unset";
-    function Probe() {
-      seen = useEffectiveDirectory();
-      return null;
-    }
     render(<Probe />);
     expect(seen).toBe("/current");
     act(() =>

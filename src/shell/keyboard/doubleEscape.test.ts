@@ -17,7 +17,7 @@ function page() {
   return { main: at("main"), side: at("side"), plain: at("plain") };
 }
 
-function escape(target: HTMLElement, init: KeyboardEventInit = {}, key = "Escape"): KeyboardEvent {
+function pressKey(target: HTMLElement, init: KeyboardEventInit = {}, key = "Escape"): KeyboardEvent {
   const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
   target.addEventListener("keydown", (e) => handler.handleKeyDown(e), { once: true });
   target.dispatchEvent(event);
@@ -57,16 +57,16 @@ describe("double Escape abort", () => {
     const { main } = page();
     const arm = vi.fn((ms: number) => Date.now() + ms);
     make({ arm });
-    const first = escape(main);
+    const first = pressKey(main);
     expect([first.defaultPrevented, abort.mock.calls.length]).toEqual([true, 0]);
     expect(arm).toHaveBeenCalledWith(DOUBLE_ESCAPE_WINDOW_MS, "s1");
     vi.advanceTimersByTime(DOUBLE_ESCAPE_WINDOW_MS - 1);
-    const second = escape(main);
+    const second = pressKey(main);
     expect(second.defaultPrevented).toBe(true);
     expect(abort).toHaveBeenCalledExactlyOnceWith("s1");
     expect(clear).toHaveBeenCalled();
     // Stopped: the next Escape arms again instead of stopping twice.
-    escape(main);
+    pressKey(main);
     expect(abort).toHaveBeenCalledTimes(1);
     expect(arm).toHaveBeenCalledTimes(2);
   });
@@ -74,81 +74,81 @@ describe("double Escape abort", () => {
   it("after the deadline the prompt clears by itself and the next Escape arms again", () => {
     const { main } = page();
     make();
-    escape(main);
+    pressKey(main);
     vi.advanceTimersByTime(DOUBLE_ESCAPE_WINDOW_MS - 1);
     expect(clear).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(clear).toHaveBeenCalledTimes(1);
-    escape(main);
+    pressKey(main);
     expect(abort).not.toHaveBeenCalled();
     vi.advanceTimersByTime(10);
-    escape(main);
+    pressKey(main);
     expect(abort).toHaveBeenCalledWith("s1");
   });
 
   it("the deadline is the one the arm answers", () => {
     const { main } = page();
     make({ arm: () => Date.now() + 100, windowMs: 10_000 });
-    escape(main);
+    pressKey(main);
     vi.advanceTimersByTime(100);
     expect(clear).toHaveBeenCalledTimes(1);
-    escape(main);
+    pressKey(main);
     expect(abort).not.toHaveBeenCalled();
   });
 
   it("a second Escape for another session arms for that one instead of stopping the first", () => {
     const { main } = page();
     make();
-    escape(main);
+    pressKey(main);
     target = { sessionId: "s2", working: true };
-    escape(main);
+    pressKey(main);
     expect(abort).not.toHaveBeenCalled();
-    escape(main);
+    pressKey(main);
     expect(abort).toHaveBeenCalledWith("s2");
   });
 
   it.each<[string, (els: ReturnType<typeof page>) => KeyboardEvent]>([
-    ["outside a composer", (els) => escape(els.plain)],
-    ["in the side composer", (els) => escape(els.side)],
+    ["outside a composer", (els) => pressKey(els.plain)],
+    ["in the side composer", (els) => pressKey(els.side)],
     [
       "already handled",
       (els) => {
         els.main.addEventListener("keydown", (e) => e.preventDefault(), { once: true });
-        return escape(els.main);
+        return pressKey(els.main);
       },
     ],
-    ["while composing text", (els) => escape(els.main, { isComposing: true })],
+    ["while composing text", (els) => pressKey(els.main, { isComposing: true })],
     [
       "while blocked",
       (els) => {
         blocked = true;
-        return escape(els.main);
+        return pressKey(els.main);
       },
     ],
     [
       "while the session does not work",
       (els) => {
         target = { sessionId: "s1", working: false };
-        return escape(els.main);
+        return pressKey(els.main);
       },
     ],
     [
       "without a session",
       (els) => {
         target = { sessionId: null, working: true };
-        return escape(els.main);
+        return pressKey(els.main);
       },
     ],
   ])("an Escape %s neither stops nor arms, and drops an armed prompt", (_name, press) => {
     const els = page();
     make();
-    escape(els.main);
+    pressKey(els.main);
     clear.mockClear();
     const event = press(els);
     expect(clear).toHaveBeenCalled();
     target = { sessionId: "s1", working: true };
     blocked = false;
-    const next = escape(els.main);
+    const next = pressKey(els.main);
     expect(abort).not.toHaveBeenCalled();
     expect(next.defaultPrevented).toBe(true);
     expect(event.key).toBe("Escape");
@@ -157,10 +157,10 @@ describe("double Escape abort", () => {
   it("other keys leave the prompt armed", () => {
     const { main } = page();
     make();
-    escape(main);
-    const other = escape(main, {}, "Enter");
+    pressKey(main);
+    const other = pressKey(main, {}, "Enter");
     expect(other.defaultPrevented).toBe(false);
-    escape(main);
+    pressKey(main);
     expect(abort).toHaveBeenCalledWith("s1");
   });
 
@@ -168,8 +168,8 @@ describe("double Escape abort", () => {
     const { main } = page();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     make({ abort: () => Promise.reject(new Error("gone")) });
-    escape(main);
-    escape(main);
+    pressKey(main);
+    pressKey(main);
     await vi.waitFor(() =>
       expect(warn).toHaveBeenCalledWith("[keyboard-shortcuts] abort failed", expect.any(Error)),
     );
