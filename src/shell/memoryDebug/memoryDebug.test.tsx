@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { StreamPerfSnapshot } from "../../runtime/notifications/streamPerf.ts";
 import type { DirectoryChildState } from "../../sync/stores/child-state.ts";
 import { heldSessionRows } from "./heldSessions.ts";
+import { memoryDebugStore, toggleMemoryDebugPanel } from "./memoryDebugSources.ts";
 import { PerfSnapshotSection, Sparkline } from "./MemoryDebugParts.tsx";
 import { buildSessionMemoryRow } from "./sessionMemoryRow.ts";
 
@@ -167,5 +168,15 @@ describe("session rows", () => {
       ["b", "Beta", false, false, false],
       ["c", "Untitled", false, false, true],
     ]);
+  });
+});
+
+describe("the panel's switch", () => {
+  it("each toggle shows the panel when hidden and hides it when shown", () => {
+    memoryDebugStore.setState({ open: false });
+    toggleMemoryDebugPanel();
+    expect(memoryDebugStore.getState().open).toBe(true);
+    toggleMemoryDebugPanel();
+    expect(memoryDebugStore.getState().open).toBe(false);
   });
 });
