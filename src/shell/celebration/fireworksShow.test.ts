@@ -20,6 +20,7 @@ import {
   fireworksShowDuration,
   GHOST_ANGLES,
   HOLIDAY_PIECES,
+  particleStyle,
   SALUTE_STREAKS,
 } from "./fireworksPieces.ts";
 
@@ -146,5 +147,21 @@ describe("fireworksOrigin", () => {
     expect(fireworksOrigin(button, viewport)).toEqual({ x: 12, y: 12 });
     expect(fireworksOrigin({ x: 10, y: 10 }, { width: 0, height: 500 })).toBeNull();
     expect(fireworksOrigin({ x: 10, y: 10 }, { width: 1000, height: 0 })).toBeNull();
+  });
+});
+
+describe("particleStyle", () => {
+  it("gives the offset in pixels to two decimals, the delay in milliseconds, and the extra properties", () => {
+    expect(particleStyle(1.234, -5.678, 30, { "--spin": "10deg" })).toEqual({
+      "--translate-x": "1.23px",
+      "--translate-y": "-5.68px",
+      "--particle-delay": "30ms",
+      "--spin": "10deg",
+    });
+    expect(particleStyle(0, 2, 0)).toEqual({
+      "--translate-x": "0px",
+      "--translate-y": "2px",
+      "--particle-delay": "0ms",
+    });
   });
 });
