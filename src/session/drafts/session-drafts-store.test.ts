@@ -221,6 +221,24 @@ describe("work drafts store", () => {
     expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a"]);
   });
 
+  it("a refused discard does not double a draft that a load brought back meanwhile", async () => {
+    const drafts = createSessionDraftsStore();
+    await drafts.load();
+    let refuse: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (refuse = resolve));
+    handler = async (method, ...rest) => {
+      if (method !== "DELETE") return host(method, ...rest);
+      await gate;
+      return json(500, {});
+    };
+    const discarding = drafts.discard("a");
+    await vi.waitFor(() => expect(sent.at(-1)?.method).toBe("DELETE"));
+    await drafts.load();
+    refuse();
+    await expect(discarding).rejects.toThrow(DISCARD_FAILED);
+    expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a", "b"]);
+  });
+
   it("runs a draft's operations one after the other", async () => {
     const waiting: Array<{ method: string; releasedBefore: number; release: () => void }> = [];
     let released = 0;
