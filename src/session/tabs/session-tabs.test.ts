@@ -72,6 +72,7 @@ describe("the tab row", () => {
       scope: "project:1",
       sets: {
         "project:2": { tabIds: ["gone", "y"], previewTabId: null },
+        "project:3": { tabIds: ["gone", "w"], previewTabId: "w" },
         global: { tabIds: ["z"], previewTabId: "z" },
       },
     });
@@ -80,6 +81,7 @@ describe("the tab row", () => {
     const state = store.getState();
     expect(state).toMatchObject({ tabIds: ["x"], previewTabId: null });
     expect(state.sets["project:2"]).toEqual({ tabIds: ["y"], previewTabId: null });
+    expect(state.sets["project:3"]).toEqual({ tabIds: ["w"], previewTabId: "w" });
     expect(state.sets.global).toBe(untouched);
   });
 
@@ -240,6 +242,18 @@ describe("the tab row's edges", () => {
       (store) => store.getState().reorderTabs("p", "s10"),
       { tabIds: [...ids(9).slice(1), "p", "s10"], previewTabId: null },
     ],
+    [
+      "a move of the preview tab onto itself keeps it the preview",
+      row(["a", "b"], "b"),
+      (store) => store.getState().reorderTabs("b", "b"),
+      { tabIds: ["a", "b"], previewTabId: "b" },
+    ],
+    [
+      "a move onto a tab not open changes nothing in a longer row",
+      row(["a", "b", "c"]),
+      (store) => store.getState().reorderTabs("a", "zz"),
+      { tabIds: ["a", "b", "c"] },
+    ],
     ...(["a", "zz"] as const).map(
       (target) =>
         [
@@ -275,6 +289,8 @@ describe("the tab row's edges", () => {
     store.subscribe(listener);
     store.getState().removeTabs([]);
     store.getState().removeTabs(["zz"]);
+    store.getState().closeTab("zz");
+    store.getState().closeOtherTabs("a");
     // Only the rows under the prefix give up the session: "other" is not one of them.
     store.getState().followSessionMove("m", "project:2", "project:");
     store.getState().followSessionMove("b", "project:2", "project:");
@@ -373,6 +389,33 @@ describe("the tab row's edges", () => {
     });
     second.getState().reset();
     expect(second.getState()).toMatchObject({ tabIds: [], scope: "global", sets: {} });
+  });
+
+  it("a scope without a saved row starts from the first 10 of its fallback", () => {
+    const store = newStore();
+    store.getState().enterScope("project:1", () => ids(12));
+    expect(store.getState().tabIds).toEqual(ids(10));
+  });
+
+  it("keeps what a value stored at another version holds", async () => {
+    const storage = memoryStorage();
+    storage.setItem("session-tabs-store", {
+      state: { tabIds: ["a", "b"], previewTabId: "b", scope: "project:1" },
+      version: 0,
+    });
+    const store = createSessionTabsStore({ storage: storage as never });
+    await vi.waitFor(() => expect(store.getState().scope).toBe("project:1"));
+    expect(store.getState()).toMatchObject({ tabIds: ["a", "b"], previewTabId: "b", sets: {} });
+  });
+
+  it("on a page, keeps the row in the local storage", async () => {
+    window.localStorage.removeItem("session-tabs-store");
+    const store = createSessionTabsStore();
+    store.getState().ensureTab("a");
+    await vi.waitFor(() =>
+      expect(window.localStorage.getItem("session-tabs-store")).toContain('"tabIds":["a"]'),
+    );
+    window.localStorage.removeItem("session-tabs-store");
   });
 
   it("reads a value stored at another version through the lenient reading", async () => {
@@ -545,6 +588,19 @@ describe("session operations over the tabs", () => {
     else if (draft === "plain") expect(some.deps.openNewSessionDraft).toHaveBeenCalledWith(undefined);
     else expect(some.deps.openNewSessionDraft).toHaveBeenCalledWith(draft);
     expect(some.store.getState().tabIds.filter((id) => closing.includes(id))).toEqual([]);
+  });
+
+  it("closing several tabs from the first one picks the first survivor to its right", () => {
+    const some = world({ tabs: ["a", "b", "c"], current: "a" });
+    closeSessionTabs(some.deps, ["a", "b"]);
+    expect([some.current(), some.store.getState().tabIds]).toEqual(["c", ["c"]]);
+  });
+
+  it("closing the current session when it is no tab does nothing", () => {
+    const some = world({ tabs: ["a"], current: "z" });
+    closeSessionTab(some.deps, "z");
+    expect(some.current()).toBe("z");
+    expect(some.deps.openNewSessionDraft).not.toHaveBeenCalled();
   });
 
   it("closing no tabs does nothing", () => {
