@@ -90,6 +90,11 @@ describe("resolveEffectiveDirectory", () => {
     ],
     ["no session, no draft and no fallback: none", { newSessionDraft: null, fallbackDirectory: "  " }, null],
     [
+      "no session: a directory left from an earlier one is not used",
+      { currentSessionDirectory: "/stale", worktreePath: "/wt", worktreeAttachment: { cwd: "/w" } },
+      "/fallback",
+    ],
+    [
       "a closed draft's override is ignored",
       { newSessionDraft: { ...closed, directoryOverride: "/over" } },
       "/fallback",
@@ -279,6 +284,30 @@ describe("adoptCreatedSession", () => {
     expect([state.sessionTotal, state.limit]).toEqual([2, 5]);
   });
 
+  it.each([
+    ["a blank directory", { directory: "  " }],
+    ["no directory", {}],
+  ])("a record with %s is stored under the given folder", (_name, fields) => {
+    const stored = adoptCreatedSession({ id: "ses_a", ...fields } as Session, "/p", () => undefined);
+    expect(stored.directory).toBe("/p");
+    expect(sessionStores().childStore("/p").getState().session).toEqual([stored]);
+  });
+
+  it("replaces a changed first record in place, without a second copy", () => {
+    const child = sessionStores().childStore("/p");
+    child.setState({
+      session: [
+        { id: "ses_a", directory: "/p", title: "old" } as Session,
+        { id: "ses_b", directory: "/p" } as Session,
+      ],
+    });
+    adoptCreatedSession({ id: "ses_a", directory: "/p", title: "new" } as Session, "/p", () => undefined);
+    expect(child.getState().session?.map((entry) => [entry.id, entry.title])).toEqual([
+      ["ses_a", "new"],
+      ["ses_b", undefined],
+    ]);
+  });
+
   it("a child store that fails is left to its next load: the record is still global and marked", () => {
     const stores = sessionStores();
     const marked: string[] = [];
@@ -422,11 +451,14 @@ describe("navigateToSessionLink", () => {
   it("stops after opening when the list is gone, lacks the session, or the selection moved on", async () => {
     const gone = deps({ active: [] });
     await navigateToSessionLink("s", {}, gone.all);
+    // Not listed yet, the session is opened all the same.
+    expect(gone.opened).toHaveLength(1);
     expect(gone.all.setCurrentSession).not.toHaveBeenCalled();
 
     const moved = deps({ active: [{ id: "s", directory: "/listed" }] });
-    moved.all.openTarget = () => undefined;
+    moved.all.openTarget = vi.fn();
     await navigateToSessionLink("s", {}, moved.all);
+    expect(moved.all.openTarget).toHaveBeenCalledTimes(1);
     expect(moved.all.setCurrentSession).not.toHaveBeenCalled();
   });
 
