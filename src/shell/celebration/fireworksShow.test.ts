@@ -72,13 +72,8 @@ describe("buildFireworksShow", () => {
     }
   });
 
-  it.each<[string, HolidayKey | null]>([
-    ["confetti", null],
-    ["ornaments", "christmas"],
-    ["streaks", "newYear"],
-    ["ghosts and candy", "halloween"],
-  ])("a show of %s stays until its last particle ends, and hides soon after", (_name, holiday) => {
-    const show = buildFireworksShow({ volleys: 3 }, holiday, { x: 50, y: 50 });
+  /** When the last particle of a show ends: its burst's delay, its own delay and its animation. */
+  const lastParticleEnd = (show: ReturnType<typeof buildFireworksShow>) => {
     const own: Record<string, number[]> = {
       confetti: CONFETTI_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.confetti),
       holiday: HOLIDAY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.holiday),
@@ -89,12 +84,32 @@ describe("buildFireworksShow", () => {
         ...CANDY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.candy),
       ],
     };
-    const lastEnd = Math.max(
-      ...show.bursts.flatMap((burst) => own[show.particle]!.map((end) => burst.delay + end)),
-    );
-    const duration = fireworksShowDuration(show);
-    expect(duration).toBeGreaterThanOrEqual(lastEnd);
-    expect(duration - lastEnd).toBeLessThanOrEqual(200);
+    return Math.max(...show.bursts.flatMap((burst) => own[show.particle]!.map((end) => burst.delay + end)));
+  };
+  const HOLIDAYS: Array<[string, HolidayKey | null]> = [
+    ["confetti", null],
+    ["ornaments", "christmas"],
+    ["streaks", "newYear"],
+    ["ghosts and candy", "halloween"],
+  ];
+
+  it.each(HOLIDAYS)(
+    "a show of %s stays until its last particle ends, and hides soon after",
+    (_name, holiday) => {
+      const show = buildFireworksShow({ volleys: 3 }, holiday, { x: 50, y: 50 });
+      const lastEnd = lastParticleEnd(show);
+      const duration = fireworksShowDuration(show);
+      expect(duration).toBeGreaterThanOrEqual(lastEnd);
+      expect(duration - lastEnd).toBeLessThanOrEqual(200);
+    },
+  );
+
+  it("hides the same short while after the last particle, whatever the particles", () => {
+    const margins = HOLIDAYS.map(([, holiday]) => {
+      const show = buildFireworksShow({}, holiday, null);
+      return fireworksShowDuration(show) - lastParticleEnd(show);
+    });
+    expect(new Set(margins).size).toBe(1);
   });
 
   it("starts at the origin at once and holds the other bursts back by the lead time", () => {

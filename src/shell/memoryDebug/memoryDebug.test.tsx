@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { StreamPerfSnapshot } from "../../runtime/notifications/streamPerf.ts";
 import type { DirectoryChildState } from "../../sync/stores/child-state.ts";
 import { heldSessionRows } from "./heldSessions.ts";
-import { memoryDebugStore, toggleMemoryDebugPanel } from "./memoryDebugSources.ts";
+import { memoryDebugStore, requestsInFlightSeries, toggleMemoryDebugPanel } from "./memoryDebugSources.ts";
 import { PerfSnapshotSection, Sparkline } from "./MemoryDebugParts.tsx";
 import { buildSessionMemoryRow } from "./sessionMemoryRow.ts";
 
@@ -178,5 +178,16 @@ describe("the panel's switch", () => {
     expect(memoryDebugStore.getState().open).toBe(true);
     toggleMemoryDebugPanel();
     expect(memoryDebugStore.getState().open).toBe(false);
+  });
+});
+
+describe("the requests-in-flight series", () => {
+  it("draws the samples filled, in a colour of their own", () => {
+    const monitor = requestsInFlightSeries(
+      { enabled: true, samples: [0, 2], peak: 1, windowSeconds: 60 },
+      "All",
+    );
+    expect(monitor?.series[0]).toMatchObject({ label: "All", samples: [0, 2], filled: true });
+    expect(monitor?.series[0]?.color).toMatch(/\S/);
   });
 });
