@@ -174,4 +174,37 @@ describe("the retention hook", () => {
     expect(outcome).toMatchObject({ completedIds: ["gone"], action: "delete" });
     expect(deleted).toEqual([["gone", { expectedRuntimeKey: "retention-hook" }]]);
   });
+
+  it("follows the session list as it changes", () => {
+    uiStore.setState({ autoDeleteEnabled: false });
+    const { result } = renderHook(() => useSessionRetention({ autoRun: false }));
+    expect(result.current.candidates).toEqual(["old1", "old2"]);
+    act(() =>
+      liveSync().core.globalList.store.setState({
+        activeSessions: [...sessions, session("old3", 120)],
+      } as never),
+    );
+    expect(result.current.candidates).toEqual(["old1", "old2", "old3"]);
+  });
+
+  it("a hook that becomes active reads the list then", async () => {
+    const { rerender } = renderHook((enabled: boolean) => useSessionRetention({ autoRun: false, enabled }), {
+      initialProps: false,
+    });
+    await act(async () => undefined);
+    expect(loads).not.toHaveBeenCalled();
+    rerender(true);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  });
+
+  it("logs an automatic run that fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    loads.mockImplementation(async () => {
+      liveSync().core.globalList.store.setState({ status: "error" } as never);
+    });
+    renderHook(() => useSessionRetention());
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[session-retention] Automatic run failed:", expect.any(Error)),
+    );
+  });
 });

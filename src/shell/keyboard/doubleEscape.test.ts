@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import { renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createDoubleEscapeAbort,
   DOUBLE_ESCAPE_WINDOW_MS,
   type DoubleEscapeOptions,
+  useDoubleEscapeAbort,
 } from "./doubleEscape.ts";
 
 /** A main composer, a side composer inside one, and a plain field, as the chat view nests them. */
@@ -174,5 +176,53 @@ describe("double Escape abort", () => {
       expect(warn).toHaveBeenCalledWith("[keyboard-shortcuts] abort failed", expect.any(Error)),
     );
     warn.mockRestore();
+  });
+
+  it("the deadline is read on the given clock: at the deadline a second Escape arms again", () => {
+    const { main } = page();
+    let clock = 0;
+    make({ now: () => clock });
+    pressKey(main);
+    clock = DOUBLE_ESCAPE_WINDOW_MS;
+    pressKey(main);
+    expect(abort).not.toHaveBeenCalled();
+  });
+
+  it("the timer keeps the prompt while the given clock has not reached the deadline", () => {
+    const { main } = page();
+    make({ now: () => 0 });
+    pressKey(main);
+    vi.advanceTimersByTime(DOUBLE_ESCAPE_WINDOW_MS);
+    expect(clear).not.toHaveBeenCalled();
+    pressKey(main);
+    expect(abort).toHaveBeenCalledWith("s1");
+  });
+
+  it("the hook form reads the latest options and drops its prompt when the view goes", () => {
+    const { main } = page();
+    const first = vi.fn();
+    const latest = vi.fn();
+    const options = (stop: () => void): DoubleEscapeOptions => ({
+      isBlocked: () => false,
+      resolveTarget: () => target,
+      abort: stop,
+      arm: (ms) => Date.now() + ms,
+      clear,
+    });
+    const { result, rerender, unmount } = renderHook(
+      (given: DoubleEscapeOptions) => useDoubleEscapeAbort(given),
+      {
+        initialProps: options(first),
+      },
+    );
+    handler = result.current;
+    pressKey(main);
+    rerender(options(latest));
+    pressKey(main);
+    expect([first.mock.calls.length, latest.mock.calls]).toEqual([0, [["s1"]]]);
+    pressKey(main);
+    clear.mockClear();
+    unmount();
+    expect(clear).toHaveBeenCalled();
   });
 });
