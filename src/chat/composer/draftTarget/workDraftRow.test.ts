@@ -168,6 +168,10 @@ describe("a work draft row on the live page", () => {
       files: [{ url: "file:///p/my%20notes.md", mimeType: "text/markdown", filename: "notes.md" }],
     });
     expect(result.current.isOpen).toBe(true);
+    // A selected session hides the draft: the row is not the open one.
+    act(() => sessionUiStore().setState({ currentSessionId: "s1" }));
+    expect(result.current.isOpen).toBe(false);
+    act(() => sessionUiStore().setState({ currentSessionId: null }));
     // Another draft opened: this row is no longer the open one.
     act(() => sessionUiStore().getState().openNewSessionDraft({ directoryOverride: "/p" }));
     expect(result.current.isOpen).toBe(false);
@@ -227,15 +231,9 @@ describe("a work draft row on the live page", () => {
     expect(fresh.workDraftId).not.toBe(value.id);
     expect(deps.restore.stillShown(value)).toBe(false);
     // Discarded for good: a late autosave sends nothing.
-    expect(
-      await sessionDraftsStore().save(value.id, {
-        directory: "/p",
-        projectId: null,
-        text: "late",
-        mentions: [],
-        attachments: [],
-      }),
-    ).toBeNull();
+    const late = { directory: "/p", projectId: null, text: "late", mentions: [], attachments: [] };
+    await sessionDraftsStore().save(value.id, late);
+    expect(sent.filter((entry) => entry.startsWith("PUT"))).toEqual([]);
   });
 
   it("a discard the host refuses shows the error toast", async () => {
