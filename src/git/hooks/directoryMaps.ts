@@ -13,11 +13,9 @@ function branchesOf(state: GitStoreState): ReadonlyMap<string, string | null> {
   const entries = Object.entries(state.directories);
   let same = entries.length === sharedBranches.size;
   if (same)
+    // A directory the map lacks reads as undefined, which no branch or null equals.
     for (const [directory, value] of entries)
-      if (
-        sharedBranches.get(directory) !== (value.status?.current ?? null) ||
-        !sharedBranches.has(directory)
-      ) {
+      if (sharedBranches.get(directory) !== (value.status?.current ?? null)) {
         same = false;
         break;
       }
