@@ -310,6 +310,34 @@ describe("the store's life across runtimes and views", () => {
     await before;
   });
 
+  it("drops what was in flight at a reset, even to the same runtime key", async () => {
+    const answer = deferred<GitStatus>();
+    const found = deferred<string[]>();
+    const branches = deferred<GitBranches>();
+    const t = gitStoreWorld({
+      getGitStatus: vi.fn(() => answer.promise),
+      listGitDirectories: vi.fn(() => found.promise),
+      getGitBranches: vi.fn(() => branches.promise),
+    });
+    const read = t.state().fetchStatus("/p", t.api);
+    const run = t.state().ensureAll("/p", t.api);
+    const discovery = t.state().ensureNestedRepos("/w");
+    const live = t.state().fetchBranches("/q", t.api, { remote: "live" });
+    await vi.waitFor(() => expect(t.api.getGitStatus).toHaveBeenCalled());
+    t.state().resetForRuntimeSwitch("local");
+    expect(t.state().isAskingRemotes("/q")).toBe(false);
+    expect(t.state().ensureAll("/p", t.api)).not.toBe(run);
+    void t.state().ensureNestedRepos("/w");
+    expect(t.api.listGitDirectories).toHaveBeenCalledTimes(2);
+    answer.resolve(status([{ path: "a", index: "?", working_dir: "?" }]));
+    found.resolve(["/w/a"]);
+    branches.resolve({ all: ["main", "remotes/origin/x"], branches: {}, current: "main" });
+    expect(await read).toBe(false);
+    await Promise.all([run, discovery, live]);
+    // A live read of the same runtime still tells which remote-only branches it found.
+    expect(t.dir("/q")).toMatchObject({ branches: null, askedRemoteOnlyBranches: ["remotes/origin/x"] });
+  });
+
   it("gives an active directory a state at once and leaves the directories alone when it is known", async () => {
     const t = gitStoreWorld();
     t.state().setActiveDirectory("/p");
