@@ -383,6 +383,48 @@ describe("nested discovery and choices", () => {
     expect(t.state().nestedReposByRoot).toEqual({});
   });
 
+  it("discovers two roots apart, returns at once while one runs, and not again once known", async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<string[]>>>();
+    const t = gitStoreWorld({
+      listGitDirectories: vi.fn((root: string) => {
+        const answer = deferred<string[]>();
+        answers.set(root, answer);
+        return answer.promise;
+      }),
+    });
+    const w = t.state().ensureNestedRepos("/w");
+    const v = t.state().ensureNestedRepos("/v");
+    expect([...answers.keys()]).toEqual(["/w", "/v"]);
+    await t.state().ensureNestedRepos("/w");
+    answers.get("/w")!.resolve(["/w/a"]);
+    answers.get("/v")!.resolve(["/v/a"]);
+    await Promise.all([w, v]);
+    expect(t.state().nestedReposByRoot).toEqual({ "/w": ["/w/a"], "/v": ["/v/a"] });
+    await t.state().ensureNestedRepos("/w");
+    expect(t.api.listGitDirectories).toHaveBeenCalledTimes(2);
+  });
+
+  it("a discovery that a reset replaced leaves the newer one shared", async () => {
+    const answers: Array<ReturnType<typeof deferred<string[]>>> = [];
+    const t = gitStoreWorld({
+      listGitDirectories: vi.fn(() => {
+        const answer = deferred<string[]>();
+        answers.push(answer);
+        return answer.promise;
+      }),
+    });
+    const old = t.state().ensureNestedRepos("/w");
+    t.state().resetForRuntimeSwitch("local");
+    const newer = t.state().ensureNestedRepos("/w");
+    answers[0]!.resolve(["/w/old"]);
+    await old;
+    void t.state().ensureNestedRepos("/w");
+    expect(t.api.listGitDirectories).toHaveBeenCalledTimes(2);
+    answers[1]!.resolve(["/w/new"]);
+    await newer;
+    expect(t.state().nestedReposByRoot["/w"]).toEqual(["/w/new"]);
+  });
+
   it("records a failed first discovery as null, a later 501 keeps the known list, and an empty list is kept", async () => {
     const answers: Array<string[] | Error> = [
       new Error("offline"),

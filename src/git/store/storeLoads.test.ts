@@ -1,7 +1,9 @@
 /** Branch, log and identity reads of the git store and the reads of a whole directory. */
 import { describe, expect, it, vi } from "vitest";
 import type { GitBranches, GitIdentity, GitLog } from "../../contracts/git.ts";
+import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 import { readBranchSnapshots } from "./branchSnapshots.ts";
+import { emptyGitDirectoryState } from "./storeHelpers.ts";
 import { BRANCHES_FRESH_MS, IDENTITY_FRESH_MS, LOG_FRESH_MS, STATUS_FRESH_MS } from "./constants.ts";
 import { deferred, gitStatusOf, gitStoreWorld } from "./testing/storeFixture.ts";
 
@@ -10,7 +12,7 @@ const list = (all: string[], known: string[] = all): GitBranches => ({
   branches: Object.fromEntries(known.map((name) => [name, { name, current: name === "main", commit: "1" }])),
   current: "main",
 });
-const identity: GitIdentity = { userName: "Ada", userEmail: "ada@example.com" } as GitIdentity;
+const identity: GitIdentity = { userName: "Ada", userEmail: "ada@example.com" };
 const memoryStorage = (memory: Map<string, string>) => ({
   getItem: (key: string) => memory.get(key) ?? null,
   setItem: (key: string, value: string) => void memory.set(key, value),
@@ -103,6 +105,22 @@ describe("fetchBranches", () => {
     await live;
     expect(t.dir("/p")).toBeUndefined();
     expect(readBranchSnapshots(memoryStorage(t.memory), "remote")).toEqual({});
+  });
+
+  it("keeps asking remotes while a live read runs, when a local read ends meanwhile", async () => {
+    const liveAnswer = deferred<GitBranches>();
+    const t = gitStoreWorld({
+      getGitBranches: vi.fn(async (_directory: string, options?: { remote?: "local" | "live" }) =>
+        options?.remote === "live" ? liveAnswer.promise : list(["main"]),
+      ),
+    });
+    const live = t.state().fetchBranches("/p", t.api, { remote: "live" });
+    await t.state().fetchBranches("/p", t.api);
+    expect(t.state().isAskingRemotes("/p")).toBe(true);
+    expect(t.state().isAskingRemotes("/q")).toBe(false);
+    liveAnswer.resolve(list(["main"]));
+    await live;
+    expect(t.state().isAskingRemotes("/p")).toBe(false);
   });
 
   it("logs a failure, keeps the last list and ends the live mark", async () => {
@@ -233,6 +251,21 @@ describe("fetchAll", () => {
     expect(t.dir("/p")).toMatchObject({ identity, isGitRepo: true });
   });
 
+  it("gives a directory its state even when its worktree is still being set up", async () => {
+    const t = gitStoreWorld();
+    const undo = gitNeighboursPort.install({
+      ...gitNeighboursPort.current,
+      getWorktreeBootstrapState: () => ({ status: "pending" }),
+    });
+    try {
+      await t.state().fetchAll("/p", t.api);
+    } finally {
+      undo();
+    }
+    expect(t.dir("/p")).toEqual(emptyGitDirectoryState());
+    expect(t.api.checkIsGitRepository).not.toHaveBeenCalled();
+  });
+
   it("stops after the status of a folder that is no repository", async () => {
     const t = gitStoreWorld({ checkIsGitRepository: vi.fn(async () => false) });
     await t.state().fetchAll("/p", t.api);
@@ -332,6 +365,44 @@ describe("ensureAll", () => {
     t.clock.now += IDENTITY_FRESH_MS;
     await t.state().ensureAll("/p", t.api);
     expect(calls()).toEqual([5, 4, 3, 2]);
+  });
+
+  it.each([
+    ["branches", BRANCHES_FRESH_MS, "getGitBranches"],
+    ["log", LOG_FRESH_MS, "getGitLog"],
+    ["identity", IDENTITY_FRESH_MS, "getCurrentGitIdentity"],
+  ] as const)(
+    "reads the %s again once exactly its freshness time has passed",
+    async (_kind, fresh, member) => {
+      const t = gitStoreWorld({
+        getGitStatus: vi.fn(async () => gitStatusOf([], { diffStats: { staged: {}, working: {} } })),
+        getCurrentGitIdentity: vi.fn(async () => identity),
+      });
+      await t.state().ensureAll("/p", t.api);
+      const reads = () => vi.mocked(t.api[member]!).mock.calls.length;
+      t.clock.now += fresh - 1;
+      await t.state().ensureAll("/p", t.api);
+      expect(reads()).toBe(1);
+      t.clock.now += 1;
+      await t.state().ensureAll("/p", t.api);
+      expect(reads()).toBe(2);
+    },
+  );
+
+  it("a run that a reset replaced leaves the newer run shared", async () => {
+    const first = deferred<ReturnType<typeof gitStatusOf>>();
+    const second = deferred<ReturnType<typeof gitStatusOf>>();
+    const answers = [first.promise, second.promise];
+    const t = gitStoreWorld({ getGitStatus: vi.fn(() => answers.shift()!) });
+    const old = t.state().ensureAll("/p", t.api);
+    await vi.waitFor(() => expect(t.api.getGitStatus).toHaveBeenCalledTimes(1));
+    t.state().resetForRuntimeSwitch("local");
+    const newer = t.state().ensureAll("/p", t.api);
+    first.resolve(gitStatusOf());
+    await old;
+    expect(t.state().ensureAll("/p", t.api)).toBe(newer);
+    second.resolve(gitStatusOf());
+    await newer;
   });
 
   it("reads the status again when the cached one has no line counts, and silently when one is cached", async () => {

@@ -78,6 +78,33 @@ describe("the repository check before a status read", () => {
     expect(t.dir("/p")?.status?.files[0]?.index).toBe("M");
   });
 
+  it("checks the repository again after git could not read it, however recent the last check", async () => {
+    let unreadable = true;
+    const t = gitStoreWorld({
+      getGitStatus: vi.fn(async () => {
+        if (unreadable) throw new GitRepositoryUnreadableError("corrupt");
+        return gitStatusOf();
+      }),
+    });
+    await t.state().fetchStatus("/p", t.api);
+    expect(t.dir("/p")).toMatchObject({ isGitRepo: null, repoUnreadable: "corrupt" });
+    unreadable = false;
+    await t.state().fetchStatus("/p", t.api, { force: true });
+    expect(t.api.checkIsGitRepository).toHaveBeenCalledTimes(2);
+    expect(t.dir("/p")).toMatchObject({ isGitRepo: true, repoUnreadable: null });
+  });
+
+  it("keeps a folder that is no repository as none within the interval, without asking anything", async () => {
+    const t = gitStoreWorld({ checkIsGitRepository: vi.fn(async () => false) });
+    await t.state().fetchStatus("/p", t.api, { silent: true });
+    expect(t.dir("/p")).toMatchObject({ isGitRepo: false, isLoadingStatus: false });
+    t.clock.now += REPOSITORY_RECHECK_MS;
+    expect(await t.state().fetchStatus("/p", t.api, { silent: true })).toBe(false);
+    expect(t.api.checkIsGitRepository).toHaveBeenCalledTimes(1);
+    expect(t.api.getGitStatus).not.toHaveBeenCalled();
+    expect(t.dir("/p")).toMatchObject({ isGitRepo: false, isLoadingStatus: false, status: null });
+  });
+
   it("asks for the status with the read's mode and freshness only when they are given", async () => {
     const t = gitStoreWorld();
     await t.state().fetchStatus("/p", t.api);
@@ -216,6 +243,24 @@ describe("what a changed status writes", () => {
     expect(t.state().getDiff("/p", "a")).toBeNull();
   });
 
+  it("lets a running prefetch finish when the status changed but no path did", async () => {
+    const answers = [
+      gitStatusOf([statusFile("a", " M")]),
+      gitStatusOf([statusFile("a", " M")], { behind: 1 }),
+    ];
+    const fileDiff = deferred<typeof diff>();
+    const t = gitStoreWorld({
+      getGitStatus: vi.fn(async () => answers.shift()!),
+      getGitFileDiff: vi.fn(() => fileDiff.promise),
+    });
+    await t.state().fetchStatus("/p", t.api);
+    const prefetch = t.state().prefetchDiffs("/p", t.api, ["a"]);
+    expect(await t.state().fetchStatus("/p", t.api)).toBe(true);
+    fileDiff.resolve(diff);
+    await prefetch;
+    expect(t.state().getDiff("/p", "a")).toMatchObject(diff);
+  });
+
   it("marks an unchanged answer as fetched and as a repository again", async () => {
     const t = gitStoreWorld();
     await t.state().fetchStatus("/p", t.api);
@@ -294,6 +339,17 @@ describe("sharing reads", () => {
     expect(t.state().fetchStatus("/p", t.api)).not.toBe(another);
   });
 
+  it("a light call does not share a full read that started before an optimistic move", async () => {
+    const answers = [gitStatusOf([statusFile("a", " M")])];
+    const t = gitStoreWorld({
+      getGitStatus: vi.fn(async () => answers.shift() ?? new Promise<GitStatus>(() => undefined)),
+    });
+    await t.state().fetchStatus("/p", t.api);
+    const full = t.state().fetchStatus("/p", t.api);
+    t.state().moveStatusPathsOptimistically("/p", ["a"], "stage");
+    expect(t.state().fetchStatus("/p", t.api, { mode: "light" })).not.toBe(full);
+  });
+
   it("starts a new read once the shared one ended", async () => {
     const t = gitStoreWorld();
     const first = t.state().fetchStatus("/p", t.api);
@@ -319,7 +375,9 @@ describe("sharing reads", () => {
 
 describe("optimistic moves, restores and index bumps", () => {
   it("moves nothing for blank paths, an unknown directory or one without a status", async () => {
-    const t = gitStoreWorld({ checkIsGitRepository: vi.fn(async () => false) });
+    const t = gitStoreWorld({ checkIsGitRepository: vi.fn(async (directory: string) => directory === "/p") });
+    await t.state().fetchStatus("/p", t.api);
+    expect(t.dir("/p")?.status).not.toBeNull();
     expect(t.state().moveStatusPathsOptimistically("/p", [" ", ""], "stage")).toBeNull();
     expect(t.state().moveStatusPathsOptimistically("/unknown", ["a"], "stage")).toBeNull();
     await t.state().fetchStatus("/none", t.api);
