@@ -75,6 +75,37 @@ describe("status reads", () => {
     });
   });
 
+  it("counts unreadable answers per directory", async () => {
+    let unreadable = false;
+    const t = gitStoreWorld({
+      getGitStatus: vi.fn(async () => {
+        if (unreadable) throw new GitRepositoryUnreadableError("corrupt");
+        return status([{ path: "a", index: " ", working_dir: "M" }]);
+      }),
+    });
+    await t.state().fetchStatus("/p", t.api);
+    await t.state().fetchStatus("/q", t.api);
+    unreadable = true;
+    await t.state().fetchStatus("/p", t.api, { force: true });
+    await t.state().fetchStatus("/q", t.api, { force: true });
+    expect(t.dir("/q")).toMatchObject({ isGitRepo: true, repoUnreadable: null });
+  });
+
+  it("logs to the console when no logger is given", async () => {
+    const failure = new Error("offline");
+    const store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => setup().api });
+    const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => undefined);
+    try {
+      await store.getState().fetchStatus("/p", {
+        ...setup().api,
+        getGitStatus: vi.fn(async () => Promise.reject(failure)),
+      });
+      expect(console).toHaveBeenCalledWith("Failed to fetch git status:", failure);
+    } finally {
+      console.mockRestore();
+    }
+  });
+
   it("marks a directory unreadable at once when it had no good status", async () => {
     const t = setup({
       getGitStatus: vi.fn(async () => Promise.reject(new GitRepositoryUnreadableError("bad"))),
@@ -342,7 +373,27 @@ describe("the store's life across runtimes and views", () => {
     const t = gitStoreWorld();
     t.state().setActiveDirectory("/p");
     expect(t.state().activeDirectory).toBe("/p");
-    expect(t.dir("/p")).toMatchObject({ isGitRepo: null, status: null });
+    expect(t.dir("/p")).toEqual({
+      isGitRepo: null,
+      repoUnreadable: null,
+      status: null,
+      isLoadingStatus: false,
+      lastRepoCheckAt: 0,
+      lastStatusFetch: 0,
+      lastStatusChange: 0,
+      diffCache: {},
+      indexRevision: 0,
+      branches: null,
+      askedRemoteOnlyBranches: [],
+      isLoadingBranches: false,
+      lastBranchesFetch: 0,
+      log: null,
+      isLoadingLog: false,
+      lastLogFetch: 0,
+      identity: null,
+      isLoadingIdentity: false,
+      lastIdentityFetch: 0,
+    });
     const directories = t.state().directories;
     t.state().setActiveDirectory("/p");
     t.state().setActiveDirectory(null);

@@ -56,13 +56,6 @@ describe("setDiff, getDiff and clearDiffCache", () => {
     expect(t.state().getDiff("/unknown", "a")).toBeNull();
   });
 
-  it("stores no diff larger than the byte limit", () => {
-    const t = gitStoreWorld();
-    const half = "x".repeat(DIFF_CACHE_MAX_BYTES / 4);
-    t.state().setDiff("/p", "big", { original: half, modified: half, isBinary: false });
-    expect(t.state().getDiff("/p", "big")).toBeNull();
-  });
-
   it("keeps the newest diffs of a directory within its cap", () => {
     const t = gitStoreWorld();
     for (const path of paths(DIFF_CACHE_PER_DIRECTORY + 1)) {
@@ -74,34 +67,60 @@ describe("setDiff, getDiff and clearDiffCache", () => {
     expect(t.state().getDiff("/p", `f${DIFF_CACHE_PER_DIRECTORY}`)).not.toBeNull();
   });
 
-  it("drops the oldest diffs over all directories beyond the entry limit", () => {
+  it("drops only the oldest diff over all directories once the entry limit is passed", () => {
     const t = gitStoreWorld();
-    const directories = DIFF_CACHE_MAX_ENTRIES / (DIFF_CACHE_PER_DIRECTORY / 2) + 1;
-    for (let directory = 0; directory < directories; directory += 1)
-      for (const path of paths(DIFF_CACHE_PER_DIRECTORY / 2)) {
-        t.clock.now += 1;
-        t.state().setDiff(`/d${directory}`, path, contents());
-      }
-    const total = Object.values(t.state().directories).reduce(
-      (sum, state) => sum + Object.keys(state.diffCache).length,
-      0,
-    );
-    expect(total).toBe(DIFF_CACHE_MAX_ENTRIES);
-    expect(cached(t, "/d0")).toEqual([]);
-    expect(cached(t, `/d${directories - 1}`)).toHaveLength(DIFF_CACHE_PER_DIRECTORY / 2);
+    const write = (directory: string, path: string) => {
+      t.clock.now += 1;
+      t.state().setDiff(directory, path, contents());
+    };
+    const total = () =>
+      Object.values(t.state().directories).reduce(
+        (sum, state) => sum + Object.keys(state.diffCache).length,
+        0,
+      );
+    // "/a" is listed first but its second diff is the newest of all.
+    write("/a", "oldest");
+    for (let directory = 0; total() < DIFF_CACHE_MAX_ENTRIES - 1; directory += 1)
+      for (const path of paths(DIFF_CACHE_PER_DIRECTORY / 2))
+        if (total() < DIFF_CACHE_MAX_ENTRIES - 1) write(`/d${directory}`, path);
+    write("/a", "newest");
+    expect(total()).toBe(DIFF_CACHE_MAX_ENTRIES);
+    write("/d0", "one-more");
+    expect(total()).toBe(DIFF_CACHE_MAX_ENTRIES);
+    expect(cached(t, "/a")).toEqual(["newest"]);
+    expect(t.state().getDiff("/d0", "f0")).not.toBeNull();
   });
 
-  it("drops the oldest diffs over all directories beyond the byte limit", () => {
+  it("drops the oldest diffs until the bytes are within the limit, which they may fill exactly", () => {
     const t = gitStoreWorld();
-    const third = "x".repeat(Math.floor(DIFF_CACHE_MAX_BYTES / 10));
-    const big = { original: third, modified: third, isBinary: false };
-    for (const directory of ["/a", "/b", "/c"]) {
+    // An entry's size is twice its characters plus 64: two of these fill the limit exactly.
+    const half = { original: "x".repeat((DIFF_CACHE_MAX_BYTES / 2 - 64) / 2), modified: "", isBinary: false };
+    const write = (directory: string, path: string, diff: GitFileContents) => {
       t.clock.now += 1;
-      t.state().setDiff(directory, "big", big);
-    }
-    expect(t.state().getDiff("/a", "big")).toBeNull();
-    expect(t.state().getDiff("/b", "big")).not.toBeNull();
-    expect(t.state().getDiff("/c", "big")).not.toBeNull();
+      t.state().setDiff(directory, path, diff);
+    };
+    write("/a", "small", contents());
+    write("/b", "half", half);
+    write("/a", "half", half);
+    expect(t.state().getDiff("/a", "small")).toBeNull();
+    expect(t.state().getDiff("/b", "half")).not.toBeNull();
+    expect(t.state().getDiff("/a", "half")).not.toBeNull();
+    write("/c", "small", contents());
+    expect(t.state().getDiff("/b", "half")).toBeNull();
+    expect(cached(t, "/a")).toEqual(["half"]);
+  });
+
+  it("stores an entry as large as the byte limit, and refuses a larger one without touching the others", () => {
+    const t = gitStoreWorld();
+    t.state().setDiff("/p", "small", contents());
+    const full = (DIFF_CACHE_MAX_BYTES - 64) / 2;
+    t.clock.now += 1;
+    t.state().setDiff("/p", "over", { original: "x".repeat(full + 1), modified: "", isBinary: false });
+    expect(cached(t)).toEqual(["small"]);
+    t.clock.now += 1;
+    t.state().setDiff("/q", "full", { original: "x".repeat(full), modified: "", isBinary: false });
+    expect(t.state().getDiff("/q", "full")?.sizeBytes).toBe(DIFF_CACHE_MAX_BYTES);
+    expect(cached(t)).toEqual([]);
   });
 
   it("clears the given paths or all, and writes only when something was dropped", () => {
@@ -155,7 +174,7 @@ describe("prefetchDiffs", () => {
       {
         diffStats: {
           staged: { huge: big, edge: { insertions: PREFETCH_MAX_LINES, deletions: 0 } },
-          working: { huge: big },
+          working: { huge: big, d: { insertions: 1, deletions: PREFETCH_MAX_LINES } },
         },
       },
     );
@@ -166,6 +185,8 @@ describe("prefetchDiffs", () => {
     expect(vi.mocked(t.api.getGitFileDiff!).mock.calls.map((call) => call[1].path)).toEqual(["b", "edge"]);
     await t.state().prefetchDiffs("/p", t.api, ["c", "d"], { maxFiles: 0 });
     expect(cached(t)).toEqual(["a", "b", "c", "edge"]);
+    await t.state().prefetchDiffs("/p", t.api, ["d"]);
+    expect(t.state().getDiff("/p", "d")).toBeNull();
   });
 
   it("takes the default number of files without a limit, and everything fetchAllDiffs is given", async () => {
@@ -227,6 +248,57 @@ describe("prefetchDiffs", () => {
     expect(vi.mocked(t.api.getGitFileDiff!).mock.calls.map((call) => call[1].path)).toEqual(["a", "b"]);
     slow.resolve(contents());
     await first;
+  });
+
+  it("a prefetch with nothing left to fetch leaves a running one to write", async () => {
+    const slow = deferred<GitFileContents>();
+    const t = await withFiles(["a"], { getGitFileDiff: vi.fn(() => slow.promise) });
+    const first = t.state().prefetchDiffs("/p", t.api, ["a"]);
+    await t.state().prefetchDiffs("/p", t.api, ["a"]);
+    slow.resolve(contents());
+    await first;
+    expect(cached(t)).toEqual(["a"]);
+  });
+
+  it("never runs more requests in a directory than its limit, over two prefetches", async () => {
+    let running = 0;
+    let most = 0;
+    const answers: Array<() => void> = [];
+    const t = await withFiles(paths(6), {
+      getGitFileDiff: vi.fn(() => {
+        running += 1;
+        most = Math.max(most, running);
+        return new Promise<GitFileContents>((done) =>
+          answers.push(() => {
+            running -= 1;
+            done(contents());
+          }),
+        );
+      }),
+    });
+    const first = t.state().prefetchDiffs("/p", t.api, ["f0", "f1"]);
+    const second = t.state().prefetchDiffs("/p", t.api, ["f2", "f3", "f4"], { maxFiles: 3 });
+    expect(most).toBe(PREFETCH_CONCURRENCY);
+    let settled = false;
+    void Promise.all([first, second]).then(() => (settled = true));
+    // Each answer frees a slot that a worker may take again: answer until both prefetches ended.
+    await vi.waitFor(() => {
+      while (answers.length) answers.shift()!();
+      expect(settled).toBe(true);
+    });
+    expect(most).toBe(PREFETCH_CONCURRENCY);
+  });
+
+  it("leaves no timer behind once the files answered", async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await withFiles(["a", "b"]);
+      await t.state().prefetchDiffs("/p", t.api, ["a", "b"]);
+      expect(cached(t)).toEqual(["a", "b"]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("gives up on a file after its time-out, keeps the others and can fetch it again", async () => {
