@@ -175,6 +175,31 @@ describe("useDirectoryRepositories: the choice and the loads", () => {
     expect(t.store.getState().nestedRepoSelection["/w"]).toBe("/w/a");
   });
 
+  it("keeps a user's choice below a folder that is no repository instead of picking one", async () => {
+    const t = world({ "/w/a": true, "/w/longer": true }, { "/w": ["/w/a", "/w/longer"] });
+    t.store.getState().selectNestedRepo("/w", "/w/longer");
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.repositoryOptions).toEqual(["/w/a", "/w/longer"]));
+    expect(result.current.gitDirectory).toBe("/w/longer");
+    expect(t.store.getState().autoNestedRepoSelections.has("/w")).toBe(false);
+  });
+
+  it("with recheckOnOpen looks below the chosen repository again, without it only once", async () => {
+    const t = world({ "/w": true, "/w/a": true }, { "/w": ["/w/a"], "/w/a": [] });
+    t.store.getState().selectNestedRepo("/w", "/w/a");
+    await t.store.getState().fetchStatus("/w", t.git);
+    await t.store.getState().fetchStatus("/w/a", t.git);
+    await t.store.getState().ensureNestedRepos("/w/a");
+    const below = () =>
+      vi.mocked(t.git.listGitDirectories).mock.calls.filter(([root]) => root === "/w/a").length;
+    const plain = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(plain.result.current.repositoriesKnown).toBe(true));
+    expect(below()).toBe(1);
+    plain.unmount();
+    renderHook(() => useDirectoryRepositories("/w", { recheckOnOpen: true }));
+    await waitFor(() => expect(below()).toBe(2));
+  });
+
   it("offers the root, its nested repositories, the chosen one and those below it, and discovers below the choice", async () => {
     const t = world(
       { "/w": true, "/w/a": true, "/w/b": true, "/w/a/inner": true },
@@ -312,11 +337,14 @@ describe("the maps of many directories", () => {
   it("builds a new branch map when another directory took a directory's place", () => {
     const t = world({}, {});
     t.store.setState({ directories: { "/a": emptyGitDirectoryState() } });
-    const { result } = renderHook(() => useGitBranchesByDirectory());
-    const first = result.current;
-    expect(first).toEqual(new Map([["/a", null]]));
+    const { result } = renderHook(() => ({
+      all: useGitBranchesByDirectory(),
+      sidebar: useDirectoryBranches(),
+    }));
+    expect(result.current.all).toEqual(new Map([["/a", null]]));
+    expect(result.current.sidebar).toEqual(new Map());
     act(() => t.store.setState({ directories: { "/b": emptyGitDirectoryState() } }));
-    expect(result.current).toEqual(new Map([["/b", null]]));
+    expect(result.current.all).toEqual(new Map([["/b", null]]));
   });
 
   it.each<[string, (store: GitStore) => void, boolean]>([
