@@ -79,7 +79,7 @@ describe("the repository check before a status read", () => {
   });
 
   it("checks the repository again after git could not read it, however recent the last check", async () => {
-    let unreadable = true;
+    let unreadable = false;
     const t = gitStoreWorld({
       getGitStatus: vi.fn(async () => {
         if (unreadable) throw new GitRepositoryUnreadableError("corrupt");
@@ -87,7 +87,15 @@ describe("the repository check before a status read", () => {
       }),
     });
     await t.state().fetchStatus("/p", t.api);
-    expect(t.dir("/p")).toMatchObject({ isGitRepo: null, repoUnreadable: "corrupt" });
+    unreadable = true;
+    await t.state().fetchStatus("/p", t.api, { force: true });
+    await t.state().fetchStatus("/p", t.api, { force: true });
+    expect(t.dir("/p")).toMatchObject({
+      isGitRepo: null,
+      repoUnreadable: "corrupt",
+      lastRepoCheckAt: t.clock.now,
+    });
+    expect(t.api.checkIsGitRepository).toHaveBeenCalledTimes(1);
     unreadable = false;
     await t.state().fetchStatus("/p", t.api, { force: true });
     expect(t.api.checkIsGitRepository).toHaveBeenCalledTimes(2);
