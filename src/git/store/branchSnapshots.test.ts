@@ -95,9 +95,9 @@ describe("branch snapshots", () => {
     expect(readBranchSnapshots(null, "local")).toEqual({});
   });
 
-  it("starts a fresh index over one whose runtimes are no record", () => {
+  it.each([3, null, [], "text"])("starts a fresh index over one whose runtimes are %j", (runtimes) => {
     const storage = memory();
-    storage.setItem("qv.git.branchSnapshots.index", JSON.stringify({ runtimes: 3 }));
+    storage.setItem("qv.git.branchSnapshots.index", JSON.stringify({ runtimes }));
     persistBranchSnapshot(storage, "local", "/a", branches("main"), 1);
     expect(readBranchSnapshots(storage, "local")).toEqual({ "/a": branches("main") });
   });
