@@ -345,6 +345,8 @@ describe("the maps of many directories", () => {
     expect(result.current.sidebar).toEqual(new Map());
     act(() => t.store.setState({ directories: { "/b": emptyGitDirectoryState() } }));
     expect(result.current.all).toEqual(new Map([["/b", null]]));
+    act(() => t.store.getState().resetForRuntimeSwitch("local"));
+    expect(result.current.all).toEqual(new Map());
   });
 
   it.each<[string, (store: GitStore) => void, boolean]>([

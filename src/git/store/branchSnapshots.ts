@@ -86,7 +86,7 @@ export function readBranchSnapshots(
       if (parsed.success) result[directory] = parsed.data;
     }
   } catch {
-    return result;
+    // What was read before the failure stays.
   }
   return result;
 }

@@ -36,6 +36,7 @@ describe("the optimistic form of a file after git add and git reset", () => {
     ["a staged rename changed again", "RM", "R "],
     ["a staged copy changed again", "CM", "C "],
     ["a type change in the work tree", " T", "T "],
+    ["a file marked with intent to add", " A", "A "],
     ["a staged modification whose work-tree file changed its type", "MT", "T "],
     ["a staged type change modified again", "TM", "T "],
   ])("stage: %s (%s becomes %s)", (_label, before, after) => {
