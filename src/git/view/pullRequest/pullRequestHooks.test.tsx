@@ -5,6 +5,7 @@ import type { GitLog } from "../../../contracts/git.ts";
 import { projectOfRemote } from "./useRepositoryProviderContext.ts";
 import { useCommitRange } from "./useCommitRange.ts";
 import { usePullRequestByNumber } from "./usePullRequestByNumber.ts";
+import { type UpstreamDetection, useUpstreamDetection } from "./useUpstreamDetection.ts";
 
 afterEach(cleanup);
 
@@ -96,5 +97,61 @@ describe("the pull request by number", () => {
     const { result } = renderHook(() => usePullRequestByNumber(context, 12, null, { references }, true));
     await waitFor(() => expect(references).toHaveBeenCalled());
     expect(result.current).toBeNull();
+  });
+});
+
+describe("the upstream detection", () => {
+  const parent: UpstreamDetection = {
+    detectedUpstream: { owner: "ada", name: "engine" },
+    upstreamBranches: ["main", "next"],
+  };
+  const none: UpstreamDetection = { detectedUpstream: null, upstreamBranches: [] };
+
+  it("answers the detection of the current context only, dropping one that arrives for an older context", async () => {
+    const answers = new Map<string, (found: UpstreamDetection) => void>();
+    const detect = vi.fn(
+      (_directory: string, key: string) =>
+        new Promise<UpstreamDetection>((resolve) => answers.set(key, resolve)),
+    );
+    const { result, rerender } = renderHook(
+      ({ contextKey }) => useUpstreamDetection(true, "/fork", { contextKey }, detect),
+      { initialProps: { contextKey: "fork-1" } },
+    );
+    expect(detect).toHaveBeenLastCalledWith("/fork", "fork-1");
+    rerender({ contextKey: "fork-2" });
+    await act(async () => answers.get("fork-1")!(parent));
+    expect(result.current).toEqual(none);
+    await act(async () => answers.get("fork-2")!(parent));
+    expect(result.current).toEqual(parent);
+    // Back to the first context: its answer was dropped, so nothing is detected there.
+    rerender({ contextKey: "fork-1" });
+    expect(result.current).toEqual(none);
+  });
+
+  it.each([
+    ["disabled", false, "/fork", { contextKey: "fork-1" }],
+    ["without a directory", true, null, { contextKey: "fork-1" }],
+    ["without a repository context", true, "/fork", null],
+    ["with a context without a key", true, "/fork", { contextKey: "" }],
+  ])("detects nothing %s", (_label, enabled, directory, context) => {
+    const detect = vi.fn(async () => parent);
+    const { result } = renderHook(() => useUpstreamDetection(enabled, directory, context, detect));
+    expect(detect).not.toHaveBeenCalled();
+    expect(result.current).toEqual(none);
+  });
+
+  it("hides a detection once it is disabled, and leaves nothing detected after a failure", async () => {
+    const detect = vi.fn(async () => parent);
+    const { result, rerender } = renderHook(
+      ({ enabled }) => useUpstreamDetection(enabled, "/fork", { contextKey: "fork-1" }, detect),
+      { initialProps: { enabled: true } },
+    );
+    await waitFor(() => expect(result.current).toEqual(parent));
+    rerender({ enabled: false });
+    expect(result.current).toEqual(none);
+    const failing = vi.fn(async () => Promise.reject(new Error("rate limited")));
+    const failed = renderHook(() => useUpstreamDetection(true, "/fork", { contextKey: "fork-1" }, failing));
+    await waitFor(() => expect(failing).toHaveBeenCalled());
+    expect(failed.result.current).toEqual(none);
   });
 });
