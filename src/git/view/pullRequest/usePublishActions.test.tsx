@@ -60,6 +60,14 @@ async function mounted(
   return { fake, hook };
 }
 
+type Held = { current: ReturnType<typeof usePublishActions> | null };
+
+function Dialogs(props: { git: () => RuntimeGitApi; sourceControl: SourceControlApi; held: Held }) {
+  const actions = usePublishActions("/r", "feat", props.git, props.sourceControl);
+  props.held.current = actions;
+  return <>{actions.dialogs}</>;
+}
+
 const lastToast = () => show.mock.calls.at(-1)?.[0];
 
 describe("the panel's push", () => {
@@ -95,13 +103,8 @@ describe("the panel's push", () => {
     const fake = fakeNetworkHost({ status: { current: "feat", tracking: "elsewhere/feat" } });
     const sourceControl = { repositoryBinding: async () => read(null) } as unknown as SourceControlApi;
     const git = () => fake.git as unknown as RuntimeGitApi;
-    const held: { current: ReturnType<typeof usePublishActions> | null } = { current: null };
-    function Panel() {
-      const actions = usePublishActions("/r", "feat", git, sourceControl);
-      held.current = actions;
-      return <>{actions.dialogs}</>;
-    }
-    render(<Panel />);
+    const held: Held = { current: null };
+    render(<Dialogs git={git} sourceControl={sourceControl} held={held} />);
     // A tracking branch on no usable remote: the user chooses. Tries before the scope is known are busy.
     let pushing: Promise<boolean> | null = null;
     await waitFor(async () => {
