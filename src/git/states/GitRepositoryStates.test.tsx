@@ -1,8 +1,8 @@
 /** The states shown for a folder that is no repository or whose repository git cannot read, with their actions. */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { GitClient } from "../../clients/git/types.ts";
-import { notifierPort } from "../../foundation/notifier.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { git as texts } from "../../i18n/en/git.ts";
 import { OpenCodeRequestError } from "../../sync/model/errors.ts";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
@@ -29,10 +29,10 @@ vi.mock("../../sync/index.ts", async (importOriginal) => {
   };
 });
 
-let show: ReturnType<typeof vi.fn>;
+let show: Mock<(toast: AppToast) => void>;
 let removeNotifier: () => void;
 beforeEach(() => {
-  show = vi.fn();
+  show = vi.fn<(toast: AppToast) => void>();
   removeNotifier = notifierPort.install({ show });
 });
 afterEach(() => {

@@ -1,9 +1,9 @@
 /** Feedback after a commit or a push: the playful pack's texts when one is active, else the plain toasts; the bursts. */
 import { cleanup, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { notifierPort } from "../../foundation/notifier.ts";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { i18nStore } from "../../i18n/store.ts";
-import { fireworksPort } from "../../shell/celebration/triggerFireworks.ts";
+import { type FireworksRequest, fireworksPort } from "../../shell/celebration/triggerFireworks.ts";
 import { useCommitCelebration } from "./celebration.ts";
 import type { CommitSummary } from "./gitViewActions.ts";
 import { type PlayfulTextPack, playfulTextsPort } from "./playfulTexts.ts";
@@ -14,15 +14,17 @@ const summary: CommitSummary = {
   branch: "main",
   subject: "Fix the parser",
   files: 3,
+  insertions: 4,
+  deletions: 1,
 };
 const origin = { x: 10, y: 20 };
-let show: ReturnType<typeof vi.fn>;
-let burst: ReturnType<typeof vi.fn>;
+let show: Mock<(toast: AppToast) => void>;
+let burst: Mock<(request?: FireworksRequest) => void>;
 let removals: (() => void)[];
 
 beforeEach(() => {
-  show = vi.fn();
-  burst = vi.fn();
+  show = vi.fn<(toast: AppToast) => void>();
+  burst = vi.fn<(request?: FireworksRequest) => void>();
   removals = [notifierPort.install({ show }), fireworksPort.install({ triggerFireworks: burst })];
 });
 afterEach(() => {

@@ -1,9 +1,9 @@
 /** The conflict dialog: the unmerged paths, and the hand-off into the current chat's composer. */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { composerInputStore } from "../../../chat/composer/data/attachments/composerInputStore.ts";
 import type { GitConflictDetails } from "../../../contracts/git.ts";
-import { notifierPort } from "../../../foundation/notifier.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { gitIntegration as texts } from "../../../i18n/en/gitIntegration.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { ConflictResolutionDialog } from "./ConflictResolutionDialog.tsx";
@@ -17,10 +17,10 @@ const details: GitConflictDetails = {
   diff: "<<<<<<< ours",
 };
 
-let show: ReturnType<typeof vi.fn>;
+let show: Mock<(toast: AppToast) => void>;
 let removeNotifier: () => void;
 beforeEach(() => {
-  show = vi.fn();
+  show = vi.fn<(toast: AppToast) => void>();
   removeNotifier = notifierPort.install({ show });
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 /** The panel's push and push for review over a fake host: the guard, the default targets and the toasts of each failure. */
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import { fakeNetworkHost } from "../../../clients/git/operations/testing/fakes.ts";
 import type { BindingRead } from "../../../contracts/source-control.ts";
-import { notifierPort } from "../../../foundation/notifier.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { gitNetwork } from "../../../i18n/en/gitNetwork.ts";
 import { gitPullRequest } from "../../../i18n/en/gitPullRequest.ts";
 import { usePublishActions } from "./usePublishActions.tsx";
@@ -22,10 +22,10 @@ const read = (primaryRemote: string | null): BindingRead =>
     },
   }) as unknown as BindingRead;
 
-let show: ReturnType<typeof vi.fn>;
+let show: Mock<(toast: AppToast) => void>;
 let removeNotifier: () => void;
 beforeEach(() => {
-  show = vi.fn();
+  show = vi.fn<(toast: AppToast) => void>();
   removeNotifier = notifierPort.install({ show });
   localStorage.clear();
 });
