@@ -92,6 +92,24 @@ describe("console capture", () => {
       source: "renderer/event-pipeline",
     },
     {
+      name: "a tag after leading blanks still counts",
+      level: "log" as const,
+      args: ["  [event-pipeline] reconnect"],
+      source: "renderer/event-pipeline",
+    },
+    {
+      name: "a tag later in the line is no tag",
+      level: "log" as const,
+      args: ["reconnect [event-pipeline]"],
+      source: null,
+    },
+    {
+      name: "a tag past the first 64 characters is no tag",
+      level: "log" as const,
+      args: [`${" ".repeat(60)}[event-pipeline]`],
+      source: null,
+    },
+    {
       name: "a log line without a known tag is not recorded",
       level: "log" as const,
       args: ["[mine] hello"],

@@ -1,0 +1,415 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { WatchedFacts } from "./capture.ts";
+
+const ALL_QUIET: WatchedFacts = {
+  initialized: false,
+  connected: false,
+  stream: "idle",
+  session: null,
+  directory: null,
+};
+
+/**
+ * A fresh page on the given runtime (new module instances, so the buffer and the labels start empty),
+ * with the watched facts under the test's hand and the health probe answering 503.
+ */
+async function freshCapture(facts: Partial<WatchedFacts> = {}, runtimeKey = "local", apiBaseUrl = "") {
+  vi.resetModules();
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => new Response("", { status: 503 })),
+  );
+  const state = await import("../endpoint/state.ts");
+  state.initRuntimeEndpoint({ apiBaseUrl, runtimeKey });
+  const buffer = await import("./buffer.ts");
+  const capture = await import("./capture.ts");
+  const { RUNTIME_SWITCHED_EVENT } = await import("../endpoint/switch.ts");
+  let current: WatchedFacts = { ...ALL_QUIET, ...facts };
+  const listeners = new Set<() => void>();
+  capture.diagnosticsSourcesPort.install({
+    facts: () => current,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+  const change = (next: Partial<WatchedFacts>) => {
+    current = { ...current, ...next };
+    for (const listener of listeners) listener();
+  };
+  const switchTo = (runtimeKey: string, previousRuntimeKey: string) => {
+    state.initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey });
+    window.dispatchEvent(
+      new CustomEvent(RUNTIME_SWITCHED_EVENT, {
+        detail: { apiBaseUrl: "", previousApiBaseUrl: "", runtimeKey, previousRuntimeKey },
+      }),
+    );
+  };
+  /** The events of the interface and the renderer (the health probe's own go to "server"). */
+  const recorded = () =>
+    buffer
+      .bufferedDiagnosticEvents()
+      .events.filter((event) => event.source !== "server")
+      .map(({ source, action, detail }) =>
+        detail === undefined ? [source, action] : [source, action, detail],
+      );
+  return { ...buffer, ...capture, change, switchTo, recorded, listeners };
+}
+
+let stopCapture: (() => void) | undefined;
+afterEach(() => {
+  stopCapture?.();
+  stopCapture = undefined;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("starting the capture", () => {
+  it("records a snapshot of the watched facts and labels the selection, never its ids", async () => {
+    const page = await freshCapture({
+      initialized: true,
+      stream: "open",
+      session: "ses_private",
+      directory: "/home/me/project",
+    });
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    expect(page.recorded()).toEqual([
+      [
+        "ui",
+        "state snapshot",
+        '{"initialized":true,"connected":false,"stream":"open","session":true,"directory":true}',
+      ],
+      ["ui", "session selection snapshot", "session-1"],
+      ["ui", "directory selection snapshot", "dir-1"],
+    ]);
+    expect(JSON.stringify(page.bufferedDiagnosticEvents())).not.toMatch(/ses_private|home\/me/);
+  });
+
+  it("records only the state snapshot when nothing is selected, and probes the health", async () => {
+    const page = await freshCapture();
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    expect(page.recorded()).toEqual([
+      [
+        "ui",
+        "state snapshot",
+        '{"initialized":false,"connected":false,"stream":"idle","session":false,"directory":false}',
+      ],
+    ]);
+    await vi.waitFor(() =>
+      expect(page.bufferedDiagnosticEvents().events.some((event) => event.source === "server")).toBe(true),
+    );
+  });
+
+  it("records nothing on a remote runtime", async () => {
+    const page = await freshCapture({ session: "ses_1" }, "host:remote", "https://remote.example");
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    page.change({ connected: true, session: "ses_2" });
+    expect(page.bufferedDiagnosticEvents().events).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("reads harmless facts until the shell installs its sources", async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status: 503 })),
+    );
+    (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
+    const { startDiagnosticsCapture } = await import("./capture.ts");
+    const { bufferedDiagnosticEvents } = await import("./buffer.ts");
+    stopCapture = startDiagnosticsCapture({ captureConsole: false });
+    expect(bufferedDiagnosticEvents().events[0]?.detail).toBe(
+      '{"initialized":false,"connected":false,"stream":"idle","session":false,"directory":false}',
+    );
+  });
+});
+
+describe("watching the state", () => {
+  it.each([
+    {
+      name: "initialized",
+      from: {},
+      to: { initialized: true },
+      event: ["ui", "initialized changed", "true"],
+    },
+    {
+      name: "connected",
+      from: { connected: true },
+      to: { connected: false },
+      event: ["ui", "connected changed", "false"],
+    },
+    {
+      name: "stream",
+      from: {},
+      to: { stream: "reconnecting" },
+      event: ["ui", "stream changed", "reconnecting"],
+    },
+    {
+      name: "a session chosen",
+      from: {},
+      to: { session: "ses_a" },
+      event: ["ui", "session changed", "from=none to=session-1"],
+    },
+    {
+      name: "a session left",
+      from: { session: "ses_a" },
+      to: { session: null },
+      event: ["ui", "session changed", "from=session-1 to=none"],
+    },
+    {
+      name: "a directory chosen",
+      from: {},
+      to: { directory: "/a" },
+      event: ["ui", "directory changed", "from=none to=dir-1"],
+    },
+    {
+      name: "a directory changed",
+      from: { directory: "/a" },
+      to: { directory: "/b" },
+      event: ["ui", "directory changed", "from=dir-1 to=dir-2"],
+    },
+    {
+      name: "a directory left",
+      from: { directory: "/a" },
+      to: { directory: null },
+      event: ["ui", "directory changed", "from=dir-1 to=none"],
+    },
+  ])("records a change of $name", async ({ from, to, event }) => {
+    const page = await freshCapture(from);
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    const before = page.recorded().length;
+    page.change(to);
+    page.change(to);
+    expect(page.recorded().slice(before)).toEqual([event]);
+  });
+
+  it("compares each change with the one before it, not with the start", async () => {
+    const page = await freshCapture();
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    page.change({ session: "ses_a" });
+    page.change({ session: "ses_b" });
+    page.change({ session: "ses_a" });
+    expect(
+      page
+        .recorded()
+        .slice(1)
+        .map((event) => event[2]),
+    ).toEqual(["from=none to=session-1", "from=session-1 to=session-2", "from=session-2 to=session-1"]);
+  });
+
+  it("stops watching when stopped", async () => {
+    const page = await freshCapture();
+    page.startDiagnosticsCapture({ captureConsole: false })();
+    expect(page.listeners.size).toBe(0);
+    page.change({ connected: true });
+    window.dispatchEvent(new Event("error"));
+    window.dispatchEvent(new Event("unhandledrejection"));
+    document.dispatchEvent(new Event("securitypolicyviolation"));
+    expect(page.recorded()).toHaveLength(1);
+  });
+});
+
+describe("a runtime switch", () => {
+  it("labels anew and takes a new snapshot", async () => {
+    const page = await freshCapture({ session: "ses_a" });
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    page.change({ session: "ses_b" });
+    page.switchTo("web", "local");
+    page.change({ session: "ses_c" });
+    expect(page.recorded().map((event) => event.slice(1).join(" "))).toEqual([
+      expect.stringMatching(/^state snapshot /),
+      "session selection snapshot session-1",
+      "session changed from=session-1 to=session-2",
+      expect.stringMatching(/^state snapshot /),
+      "session selection snapshot session-1",
+      "session changed from=session-1 to=session-2",
+    ]);
+  });
+
+  it("does nothing when the key stays the same, and takes no snapshot on a remote runtime", async () => {
+    const page = await freshCapture({ session: "ses_a" });
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    page.switchTo("local", "local");
+    expect(page.recorded()).toHaveLength(2);
+    const probes = vi.mocked(fetch).mock.calls.length;
+    page.switchTo("host:remote", "local");
+    page.change({ session: "ses_b" });
+    expect(page.recorded()).toHaveLength(2);
+    expect(vi.mocked(fetch).mock.calls.length).toBe(probes);
+  });
+});
+
+describe("the page's errors", () => {
+  it("records uncaught errors, failed resources, rejected promises and policy violations", async () => {
+    const page = await freshCapture();
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("Failed to fetch") }));
+    document.body.dispatchEvent(new Event("error"));
+    const rejection = (reason: unknown) =>
+      window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason }));
+    rejection(new RangeError("ENOENT /home/me/private"));
+    rejection("a plain text reason");
+    document.dispatchEvent(new Event("securitypolicyviolation"));
+    expect(page.recorded().slice(1)).toEqual([
+      ["renderer", "uncaught exception", 'type=TypeError message="Failed to fetch" location=unavailable'],
+      ["renderer", "resource error"],
+      ["renderer", "unhandled rejection", "type=RangeError"],
+      ["renderer", "unhandled rejection"],
+      ["renderer", "content security policy violation"],
+    ]);
+  });
+});
+
+describe("the console", () => {
+  it("records through the wrapper, still writes the line, and puts the console back when stopped", async () => {
+    const page = await freshCapture();
+    const written = vi.fn();
+    vi.spyOn(console, "warn").mockImplementation(written);
+    const own = console.warn;
+    const stop = page.startDiagnosticsCapture();
+    expect(console.warn).not.toBe(own);
+    console.warn("[sync] lost", "private text");
+    expect(written).toHaveBeenCalledWith("[sync] lost", "private text");
+    stop();
+    expect(console.warn).toBe(own);
+    console.warn("[sync] again");
+    expect(page.recorded().slice(1)).toEqual([["renderer/sync", "console.warn"]]);
+  });
+
+  it("writes the line even when recording it fails", async () => {
+    const page = await freshCapture();
+    const written = vi.fn();
+    vi.spyOn(console, "error").mockImplementation(written);
+    stopCapture = page.startDiagnosticsCapture();
+    const hostile = new Proxy(
+      {},
+      {
+        getPrototypeOf() {
+          throw new Error("no prototype");
+        },
+      },
+    );
+    console.error(hostile);
+    expect(written.mock.calls.length).toBe(1);
+    expect(written.mock.calls[0]?.[0] === hostile).toBe(true);
+  });
+
+  it("leaves a console function another module replaced meanwhile, and wraps nothing when told not to", async () => {
+    const page = await freshCapture();
+    const stop = page.startDiagnosticsCapture();
+    const replacement = vi.fn();
+    console.info = replacement;
+    const wrapped = console.log;
+    stop();
+    expect(console.info).toBe(replacement);
+    expect(console.log).not.toBe(wrapped);
+    const log = console.log;
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    expect(console.log).toBe(log);
+  });
+});
+
+describe("the buffer", () => {
+  it("keeps events of the last 24 hours and counts the older ones as dropped", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const page = await freshCapture();
+    const day = 24 * 60 * 60 * 1000;
+    page.recordDiagnosticEvent("ui", "too old", undefined, Date.now() - day - 1);
+    page.recordDiagnosticEvent("ui", "just in", undefined, Date.now() - day);
+    page.recordDiagnosticEvent("ui", "now");
+    expect(page.bufferedDiagnosticEvents()).toMatchObject({
+      events: [{ action: "just in" }, { action: "now" }],
+      dropped: 1,
+    });
+    vi.setSystemTime(Date.now() + 1);
+    expect(page.bufferedDiagnosticEvents()).toMatchObject({ events: [{ action: "now" }], dropped: 2 });
+  });
+
+  it("drops an event for its age before it counts the events over the bound", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const page = await freshCapture();
+    const start = Date.now();
+    page.recordDiagnosticEvent("ui", "soon too old", undefined, start - 24 * 60 * 60 * 1000);
+    for (let index = 0; index < 1499; index++) page.recordDiagnosticEvent("ui", `e${index}`);
+    vi.setSystemTime(start + 1);
+    page.recordDiagnosticEvent("ui", "last");
+    const { events, dropped } = page.bufferedDiagnosticEvents();
+    expect([events.length, dropped, events[0]?.action]).toEqual([1500, 1, "e0"]);
+  });
+
+  it("keeps the events in time order when one arrives late", async () => {
+    const page = await freshCapture();
+    const at = Date.now();
+    page.recordDiagnosticEvent("ui", "second", undefined, at);
+    page.recordDiagnosticEvent("ui", "first", undefined, at - 5);
+    expect(page.bufferedDiagnosticEvents().events.map((event) => event.action)).toEqual(["first", "second"]);
+    page.recordDiagnosticEvent("ui", "third", "with detail", at + 5);
+    expect(page.bufferedDiagnosticEvents().events[0]).toStrictEqual({
+      at: at - 5,
+      source: "ui",
+      action: "first",
+    });
+    expect(page.bufferedDiagnosticEvents().events.map((event) => event.action)).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
+  });
+
+  it.each([
+    { name: "the local runtime", key: "local", base: "", on: true },
+    { name: "the local runtime on another address", key: "local", base: "http://127.0.0.1:4096", on: true },
+    { name: "a remote host", key: "host:abc", base: "", on: false },
+    { name: "the page's own backend on a loopback address", key: "web", base: "", on: true },
+    { name: "a backend on another origin", key: "web", base: "https://remote.example", on: false },
+    { name: "an address that does not parse", key: "web", base: "http://[bad", on: false },
+  ])("captures on $name: $on", async ({ key, base, on }) => {
+    const page = await freshCapture({}, key, base);
+    expect(page.isCaptureEnabled()).toBe(on);
+  });
+
+  it("gives each session, directory and message a label of its kind until the labels are reset", async () => {
+    const page = await freshCapture();
+    const labels = () => [
+      page.diagnosticLabel("session", "ses_a"),
+      page.diagnosticLabel("session", "ses_b"),
+      page.diagnosticLabel("session", "ses_a"),
+      page.diagnosticLabel("msg", "msg_a"),
+      page.diagnosticLabel("dir", ""),
+      page.diagnosticLabel("dir", null),
+    ];
+    expect(labels()).toEqual(["session-1", "session-2", "session-1", "msg-1", null, null]);
+    page.diagnosticLabel("session", "ses_c");
+    page.resetDiagnosticLabels();
+    expect(page.diagnosticLabel("session", "ses_c")).toBe("session-1");
+  });
+
+  it("keeps the last 50 turn failures and rejected sends, stamped with the time", async () => {
+    const page = await freshCapture();
+    for (let index = 0; index < 51; index++) {
+      page.recordTurnFailure({ sessionId: `s${index}`, directory: null, name: "APIError" });
+      page.recordSendRejection({
+        sessionId: `s${index}`,
+        messageId: `m${index}`,
+        directory: "/p",
+        status: 409,
+        ambiguous: false,
+        confirmationChecked: true,
+        reason: "conflict",
+      });
+    }
+    const failures = page.recentTurnFailures();
+    const rejections = page.recentSendRejections();
+    expect([failures.length, failures[0]?.sessionId, failures[49]?.sessionId]).toEqual([50, "s1", "s50"]);
+    expect([rejections.length, rejections[0]?.messageId, rejections[49]?.messageId]).toEqual([
+      50,
+      "m1",
+      "m50",
+    ]);
+    expect(typeof rejections[0]?.at).toBe("number");
+    failures.length = 0;
+    expect(page.recentTurnFailures()).toHaveLength(50);
+  });
+});
