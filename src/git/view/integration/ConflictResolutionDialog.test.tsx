@@ -5,6 +5,8 @@ import { composerInputStore } from "../../../chat/composer/data/attachments/comp
 import type { GitConflictDetails } from "../../../contracts/git.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { gitIntegration as texts } from "../../../i18n/en/gitIntegration.ts";
+import { en } from "../../../i18n/en/index.ts";
+import { formatText } from "../../../i18n/format.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { ConflictResolutionDialog } from "./ConflictResolutionDialog.tsx";
 import { conflictDialogStore } from "./conflictDialogStore.ts";
@@ -46,6 +48,20 @@ function opened(operation: "merge" | "rebase", getGitConflictDetails = vi.fn(asy
 const handOffButton = () => screen.getByRole("button", { name: texts["gitView.conflict.handOff"] });
 
 describe("the conflict dialog", () => {
+  it.each(["merge", "rebase"] as const)(
+    "names the stopped %s in its title, and closes on Escape",
+    (operation) => {
+      opened(operation);
+      expect(screen.getByRole("dialog").textContent).toContain(
+        formatText(texts["gitView.conflict.title"], { operation: en[`gitView.operation.${operation}`] }),
+      );
+      expect(screen.getByText(texts["gitView.conflict.description"])).toBeTruthy();
+      expect(screen.getByText(texts["gitView.conflict.handOffHint"])).toBeTruthy();
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+      expect(conflictDialogStore.getState().request).toBeNull();
+    },
+  );
+
   it("lists each unmerged path with its full path as title, and closes", () => {
     opened("rebase");
     const item = screen.getByText("docs/a-very-long-name.md");
