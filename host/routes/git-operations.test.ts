@@ -279,8 +279,9 @@ describe("moving commits", () => {
       "a repository root of another repository",
       { repoRoot: "/tmp", sourceBranch: "feature", targetBranch: "main" },
       400,
+      "The repository root is not this repository",
     ],
-    ["a branch that starts with a dash", { sourceBranch: "-D", targetBranch: "main" }, 400],
+    ["a branch that starts with a dash", { sourceBranch: "-D", targetBranch: "main" }, 400, undefined],
     ["a missing branch", { sourceBranch: "nope", targetBranch: "main" }, 404, "No branch named nope"],
     [
       "a remote-tracking branch for a local one",
@@ -294,7 +295,7 @@ describe("moving commits", () => {
       400,
       "Source and target are the same branch",
     ],
-  ])("refuses %s", async (_label, body, status, message?: string) => {
+  ])("refuses %s", async (_label, body, status, message) => {
     await featureWithCommits(1);
     const res = await request(GIT_INTEGRATE_PLAN_PATH, body);
     expect(res.status).toBe(status);
