@@ -398,6 +398,27 @@ describe("moving commits", () => {
     expect(await readdir(join(dataDir, "git-integrate"))).toEqual([]);
   });
 
+  it("undoes an empty pick in the worktree where the target is checked out, which stays", async () => {
+    git("checkout", "-q", "-b", "target");
+    await writeFile(join(world.repo, "f1.txt"), "1\n");
+    git("add", "f1.txt");
+    await commitFile("other.txt", "o\n", "Both changes");
+    git("checkout", "-q", "main");
+    const elsewhere = join(world.root, "target-tree");
+    git("worktree", "add", "-q", elsewhere, "target");
+    await featureWithCommits(1);
+    const plan = await (
+      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
+    ).json();
+    const res = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ code: "git_failed" });
+    expect(git("worktree", "list", "--porcelain")).toContain(`worktree ${elsewhere}`);
+    // Nothing of the pick is left in progress there.
+    expect(world.git(elsewhere, "status", "--porcelain")).toBe("");
+    expect(() => world.git(elsewhere, "rev-parse", "-q", "--verify", "CHERRY_PICK_HEAD")).toThrow();
+  });
+
   it("stops on a conflict in a kept temporary worktree, with where it stopped and its details", async () => {
     git("checkout", "-q", "-b", "team/target");
     await commitFile("README.md", "# Target\n", "Target heading");
