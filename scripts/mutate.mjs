@@ -2,7 +2,8 @@
 // their related tests (`scripts/related-tests.mjs`); the report goes to `reports/mutation/` (git-ignored).
 // `--with <test files…>` adds tests that reach the files only through other modules (a route's tests
 // for the helper it calls): related tests are found by direct imports alone. A file may carry Stryker's
-// line range (`src/x.ts:10-80`) to mutate only those lines of it.
+// line range (`src/x.ts:10-80`) to mutate only those lines of it. `--only <test files…>` runs exactly those
+// tests instead: a run whose tests span the unit and the browser projects loses the unit tests' coverage.
 import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
@@ -12,7 +13,8 @@ import { relatedTests, testFilesUnder } from "./related-tests.mjs";
 const root = process.cwd();
 const toRepoPath = (file) => relative(root, resolve(file)).split(sep).join("/");
 const args = process.argv.slice(2);
-const withAt = args.indexOf("--with");
+const onlyAt = args.indexOf("--only");
+const withAt = onlyAt === -1 ? args.indexOf("--with") : onlyAt;
 const targets = (withAt === -1 ? args : args.slice(0, withAt)).map((arg) => {
   const [, file, range] = /^(.*?)(:\d+(?:-\d+)?)?$/.exec(arg) ?? [];
   return { file: toRepoPath(file), range: range ?? "" };
@@ -21,7 +23,7 @@ const files = targets.map((target) => target.file);
 const extraTests = withAt === -1 ? [] : args.slice(withAt + 1).map(toRepoPath);
 if (files.length === 0) {
   console.error(
-    "usage: npm run mutate -- <product files[:from-to]…> [--with <test files…>]   (e.g. src/shared/directory-paths.ts)",
+    "usage: npm run mutate -- <product files[:from-to]…> [--with | --only <test files…>]   (e.g. src/shared/directory-paths.ts)",
   );
   process.exit(2);
 }
@@ -36,11 +38,14 @@ if (notTests.length > 0) {
   console.error(`Not test files of this checkout: ${notTests.join(", ")}`);
   process.exit(2);
 }
-const related = relatedTests(
-  root,
-  files,
-  testFilesUnder(root, ["src", "host", "scripts", "e2e/fake-model", "e2e/support"]),
-);
+const related =
+  onlyAt === -1
+    ? relatedTests(
+        root,
+        files,
+        testFilesUnder(root, ["src", "host", "scripts", "e2e/fake-model", "e2e/support"]),
+      )
+    : [];
 const tests = [...new Set([...related, ...extraTests])].sort();
 if (tests.length === 0) {
   console.error(`No test imports ${files.join(", ")}: every mutant would survive. Write its tests first.`);
