@@ -48,6 +48,7 @@ describe("whether an identity fits a remote on its instance's SSH endpoint", () 
       true,
     ],
     ["a remote on another port", "ssh.gitlab.example.com:2222", { ...ssh, sshPort: 22 }, false],
+    ["a remote on another host", "ssh.gitlab.example.com", { ...ssh, host: "ssh.other.test" }, false],
     ["an https remote on the endpoint host", "ssh.gitlab.example.com", { ...ssh, https: true }, false],
     ["a remote that is not ssh", "ssh.gitlab.example.com", { ...ssh, ssh: false }, false],
     ["an instance without endpoint", null, ssh, false],

@@ -62,7 +62,10 @@ const profile = (changes: Partial<GitIdentityProfile>): GitIdentityProfile => ({
 });
 
 /** A backend that answers each binding change with the next revision and logs every call in order. */
-function backend(start: BindingRead, faults: { mutate?: boolean; remove?: string[]; author?: boolean } = {}) {
+function backend(
+  start: BindingRead,
+  faults: { mutate?: boolean; configure?: boolean; remove?: string[]; author?: boolean } = {},
+) {
   let latest = start;
   const calls: string[] = [];
   const mutations: ProviderBindingMutation[] = [];
@@ -88,6 +91,7 @@ function backend(start: BindingRead, faults: { mutate?: boolean; remove?: string
     configureTransportBinding: async (request: TransportBindingRequest): Promise<TransportBindingAnswer> => {
       calls.push(`configure:${request.remote}`);
       configured.push(request);
+      if (faults.configure) throw new Error("fingerprint moved");
       return { status: "configured" as const, binding: next() };
     },
     removeTransportBinding: async (request: TransportBindingRemoval): Promise<TransportBindingAnswer> => {
@@ -101,9 +105,14 @@ function backend(start: BindingRead, faults: { mutate?: boolean; remove?: string
       if (faults.author) throw new Error("config locked");
     },
   };
+  /** The user confirms the machine's credentials for every remote asked. */
+  const confirmSystemCredentials = async (remote: { name: string; displayUrl: string }) => {
+    calls.push(`confirm:${remote.name} ${remote.displayUrl}`);
+    return true;
+  };
   const cache = new RepositoryBindingCache(() => "local");
   return {
-    deps: { git, sourceControl, cache, runtimeKey: () => "local" },
+    deps: { git, sourceControl, cache, runtimeKey: () => "local", confirmSystemCredentials },
     calls,
     mutations,
     configured,
@@ -113,6 +122,19 @@ function backend(start: BindingRead, faults: { mutate?: boolean; remove?: string
 }
 
 const target = (identity: GitIdentityProfile) => ({ directory: "/r", identity, remoteName: "origin" });
+
+/** A runtime key that switches once the backend logs the `nth` call named `call`. */
+function switchRuntimeAt(world: ReturnType<typeof backend>, call: string, nth = 1) {
+  let key = "local";
+  let seen = 0;
+  const log = world.calls.push.bind(world.calls);
+  world.calls.push = (...items: string[]) => {
+    seen += items.filter((item) => item === call).length;
+    if (seen >= nth) key = "host:b";
+    return log(...items);
+  };
+  return () => key;
+}
 
 describe("applying an identity to a repository", () => {
   it("replaces another account's provider binding, binds the remote, clears the other ready remotes, then sets the author", async () => {
@@ -279,6 +301,81 @@ describe("applying an identity to a repository", () => {
     expect(world.calls.at(-1)).toBe(after);
     expect(world.deps.cache.get("/r")).toBeUndefined();
   });
+
+  it("asks the confirmation of the machine's credentials for the chosen remote, and binds that remote", async () => {
+    const world = backend(bindingRead(1));
+    const identity = profile({ transport: "system" });
+    const result = await applyGitIdentity({ ...target(identity), remoteName: "upstream" }, world.deps);
+    expect(result).toEqual({ status: "applied" });
+    expect(world.calls.slice(0, 3)).toEqual([
+      "read",
+      "confirm:upstream https://git.example.test/upstream.git",
+      "configure:upstream",
+    ]);
+    expect(world.configured[0]).toMatchObject({ transport: "system", unverifiedConfirmed: true });
+  });
+
+  it("asks no confirmation once the runtime switched while the binding was read", async () => {
+    const world = backend(bindingRead(1));
+    const result = await applyGitIdentity(target(profile({ transport: "system" })), {
+      ...world.deps,
+      runtimeKey: switchRuntimeAt(world, "read"),
+    });
+    expect(result).toEqual({ status: "failed", reason: "runtime" });
+    expect([...world.calls]).toEqual(["read"]);
+  });
+
+  it("stops with 'runtime' and sets no author when the runtime switches while a refused change is read again", async () => {
+    const world = backend(bindingRead(1, [oldAccount]), { mutate: true });
+    const result = await applyGitIdentity(target(profile({ account, transport: "account" })), {
+      ...world.deps,
+      runtimeKey: switchRuntimeAt(world, "read", 2),
+    });
+    expect(result).toEqual({ status: "failed", reason: "runtime" });
+    expect([...world.calls]).toEqual(["read", "provider:replace", "read"]);
+  });
+
+  it("keeps the chosen remote's binding once the answer shows it ready", async () => {
+    const world = backend(bindingRead(1));
+    const configure = world.deps.git.configureTransportBinding;
+    world.deps.git.configureTransportBinding = async (request) => {
+      const answer = await configure(request);
+      const remotes = [bound("origin", "ready"), bound("upstream", "ready")];
+      return { ...answer, binding: { ...answer.binding, binding: { providers: [], remotes } } };
+    };
+    expect(await applyGitIdentity(target(profile({ transport: "anonymous" })), world.deps)).toEqual({
+      status: "applied",
+    });
+    expect(world.calls).toEqual(["read", "configure:origin", "remove:upstream", "author:work"]);
+  });
+
+  it.each([
+    ["the transport request", "configure", 1, 3],
+    ["clearing another remote", "remove", 2, 2],
+  ] as const)(
+    "takes no answer of the other kind from %s as the new binding",
+    async (_label, call, removalRevision, finalRevision) => {
+      const world = backend(bindingRead(1));
+      const git = world.deps.git;
+      const stray = bindingRead(9);
+      if (call === "configure") {
+        const configure = git.configureTransportBinding;
+        git.configureTransportBinding = async (request) => {
+          await configure(request);
+          return { status: "removed", binding: stray };
+        };
+      } else {
+        const remove = git.removeTransportBinding;
+        git.removeTransportBinding = async (request) => {
+          await remove(request);
+          return { status: "configured", binding: stray };
+        };
+      }
+      await applyGitIdentity(target(profile({ transport: "anonymous" })), world.deps);
+      expect(world.removed.map((request) => request.expectedRevision)).toEqual([removalRevision]);
+      expect(world.deps.cache.get("/r")?.revision).toBe(finalRevision);
+    },
+  );
 });
 
 describe("binding one remote's transport to an identity", () => {
@@ -365,4 +462,38 @@ describe("binding one remote's transport to an identity", () => {
     expect(world.deps.cache.get("/r")).toBeUndefined();
     if (during === "read") expect(world.configured).toEqual([]);
   });
+  it("sends the machine's credentials once the user confirmed them for that remote", async () => {
+    const world = backend(bindingRead(1));
+    expect(await send(world, profile({ transport: "system" }))).toEqual({ status: "applied" });
+    expect(world.calls).toEqual(["read", "confirm:fork https://git.example.test/fork.git", "configure:fork"]);
+    expect(world.configured[0]).toMatchObject({ transport: "system", unverifiedConfirmed: true });
+  });
+
+  it.each([
+    ["while the binding is read", "read", false, ["read"]],
+    [
+      "while the user confirms",
+      "confirm:fork https://git.example.test/fork.git",
+      false,
+      ["read", "confirm:fork https://git.example.test/fork.git"],
+    ],
+    [
+      "while a refused request runs",
+      "configure:fork",
+      true,
+      ["read", "confirm:fork https://git.example.test/fork.git", "configure:fork"],
+    ],
+  ])(
+    "asks, sends and reads nothing more when the runtime switches %s",
+    async (_label, during, refused, calls) => {
+      const world = backend(bindingRead(1), { configure: refused });
+      const result = await applyIdentityTransportBinding(
+        { directory: "/r", identity: profile({ transport: "system" }), remoteName: "fork" },
+        { ...world.deps, runtimeKey: switchRuntimeAt(world, during) },
+      );
+      expect(result).toEqual({ status: "failed", reason: "runtime" });
+      expect([...world.calls]).toEqual(calls);
+      expect(world.deps.cache.get("/r")).toBeUndefined();
+    },
+  );
 });
