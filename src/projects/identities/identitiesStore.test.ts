@@ -172,6 +172,16 @@ describe("the global identity", () => {
     expect(w.state().globalIdentity?.name).toBe("New");
   });
 
+  it("drops an older read answered after the newest", async () => {
+    const w = world();
+    const first = w.state().loadGlobalIdentity();
+    const second = w.state().loadGlobalIdentity();
+    await w.answer("global", { userName: "New", userEmail: "" }, true);
+    await w.answer("global", { userName: "Old", userEmail: "" });
+    expect([await first, await second]).toEqual([false, true]);
+    expect(w.state().globalIdentity?.name).toBe("New");
+  });
+
   it("drops a read answered after a runtime switch", async () => {
     const w = world();
     const loading = w.state().loadGlobalIdentity();
