@@ -95,12 +95,15 @@ describe("branch snapshots", () => {
     expect(readBranchSnapshots(null, "local")).toEqual({});
   });
 
-  it("reads the other snapshots of a runtime when one was removed", () => {
+  it.each([
+    ["the oldest", "/a", { "/b": branches("topic") }],
+    ["the newest", "/b", { "/a": branches("main") }],
+  ])("reads the other snapshots of a runtime when %s was removed", (_label, removed, kept) => {
     const storage = memory();
     persistBranchSnapshot(storage, "local", "/a", branches("main"), 1);
     persistBranchSnapshot(storage, "local", "/b", branches("topic"), 2);
-    storage.removeItem('qv.git.branchSnapshot:["local","/a"]');
-    expect(readBranchSnapshots(storage, "local")).toEqual({ "/b": branches("topic") });
+    storage.removeItem(`qv.git.branchSnapshot:${JSON.stringify(["local", removed])}`);
+    expect(readBranchSnapshots(storage, "local")).toEqual(kept);
   });
 
   it.each([3, null, [], "text"])("starts a fresh index over one whose runtimes are %j", (runtimes) => {
