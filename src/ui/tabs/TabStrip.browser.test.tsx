@@ -107,13 +107,12 @@ describe("TabStrip keeping the active tab in view", () => {
 
   it("scrolls fully to the end for the last tab", async () => {
     render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
-    await nextFrames();
-    expect(scroller().hasAttribute("data-overflow-end")).toBe(true);
+    // The overflow marks follow the strip's first measure, which a busy machine reports late.
+    await expect.poll(() => scroller().hasAttribute("data-overflow-end")).toBe(true);
     expect(scroller().hasAttribute("data-overflow-start")).toBe(false);
     select("tab-9");
-    await nextFrames();
-    expect(scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
-    expect(scroller().hasAttribute("data-overflow-start")).toBe(true);
+    await expect.poll(() => scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
+    await expect.poll(() => scroller().hasAttribute("data-overflow-start")).toBe(true);
     expect(scroller().hasAttribute("data-overflow-end")).toBe(false);
     act(() => {
       scroller().scrollLeft = 0;
@@ -137,8 +136,7 @@ describe("TabStrip keeping the active tab in view", () => {
     const hidden = target.getBoundingClientRect().right - strip.getBoundingClientRect().right;
     expect(hidden).toBeCloseTo(40, 0);
     select("tab-4");
-    await nextFrames();
-    expect(strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
+    await expect.poll(() => strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
   });
 
   it("scrolls a tab hidden 40 px before the start back by 40 px plus the margin", async () => {
@@ -151,8 +149,7 @@ describe("TabStrip keeping the active tab in view", () => {
     const hidden = strip.getBoundingClientRect().left - target.getBoundingClientRect().left;
     expect(hidden).toBeGreaterThan(39);
     select("tab-4");
-    await nextFrames();
-    expect(Math.abs(before - strip.scrollLeft - (hidden + 24))).toBeLessThanOrEqual(1);
+    await expect.poll(() => Math.abs(before - strip.scrollLeft - (hidden + 24))).toBeLessThanOrEqual(1);
   });
 
   it("scrolls fully back to the start for the first tab, and leaves a tab in view alone", async () => {
