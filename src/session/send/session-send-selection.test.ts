@@ -127,7 +127,10 @@ describe("compactSession", () => {
       }),
     });
     const agent: CompactionAgent = {
-      readSession: async () => record(),
+      readSession: async (id, directory) => {
+        calls.push(`read ${id} "${directory}"`);
+        return record();
+      },
       switchSessionModel: async (id, model, directory) => {
         calls.push(`switch ${id} ${model.providerID}/${model.id}#${model.variant ?? ""} ${directory}`);
       },
@@ -151,13 +154,19 @@ describe("compactSession", () => {
   it("puts another chosen model on the session first, and settles the pick after the compaction", async () => {
     const { calls, agent } = compaction();
     await compactSession("s", { providerId: "x", modelId: "big", variant: "high" }, "/a", agent);
-    expect(calls).toEqual(["capture s x/big local", "switch s x/big#high /a", "compact s /a", "settle"]);
+    expect(calls).toEqual([
+      "capture s x/big local",
+      'read s "/a"',
+      "switch s x/big#high /a",
+      "compact s /a",
+      "settle",
+    ]);
   });
 
   it("switches nothing when the session already runs the chosen model", async () => {
     const { calls, agent } = compaction();
     await compactSession("s", { providerId: "rec", modelId: "m1", variant: "low" }, null, agent);
-    expect(calls).toEqual(["capture s rec/m1 local", "compact s null", "settle"]);
+    expect(calls).toEqual(["capture s rec/m1 local", 'read s ""', "compact s null", "settle"]);
   });
 
   it.each([
@@ -188,7 +197,7 @@ describe("compactSession", () => {
           runtimeKey = "host:other";
         },
       }),
-      calls: ["capture s x/big local"],
+      calls: ["capture s x/big local", 'read s "/a"'],
     },
   ])("is cancelled when the runtime changes $name", async ({ overrides, calls: expected }) => {
     const { calls, agent } = compaction(overrides());
@@ -196,6 +205,18 @@ describe("compactSession", () => {
       COMPACTION_RUNTIME_CHANGED,
     );
     expect(calls).toEqual(expected);
+  });
+
+  it("gives up with the read's error when the session cannot be read for a choice with an agent", async () => {
+    const { calls, agent } = compaction({
+      readSession: async () => {
+        throw new Error("offline");
+      },
+    });
+    await expect(
+      compactSession("s", { providerId: "x", modelId: "big", agent: "plan" }, "/a", agent),
+    ).rejects.toThrow("offline");
+    expect(calls).toEqual(["capture s x/big local"]);
   });
 
   it("puts the chosen model on when the session cannot be read, and leaves the pick when the compaction fails", async () => {
