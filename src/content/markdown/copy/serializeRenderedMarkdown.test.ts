@@ -325,6 +325,12 @@ describe("rendered inline text back to text", () => {
       markdown: "x ![i](i.png)",
       plain: "xpic i",
     },
+    {
+      name: "an image without alt text",
+      html: '<p>a<img src="i.png">b</p>',
+      markdown: "a![](i.png)b",
+      plain: "ab",
+    },
   ])("$name", ({ html, markdown, plain }) => {
     const root = rootOf(html);
     if (markdown !== undefined) expect(serializeRenderedMarkdown(root, "markdown")).toBe(markdown);
