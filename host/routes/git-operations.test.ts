@@ -1,5 +1,5 @@
 import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.ts";
 import {
@@ -279,12 +279,51 @@ describe("moving commits", () => {
       "a repository root of another repository",
       { repoRoot: "/tmp", sourceBranch: "feature", targetBranch: "main" },
       400,
+      "The repository root is not this repository",
     ],
-    ["a branch that starts with a dash", { sourceBranch: "-D", targetBranch: "main" }, 400],
-    ["a missing branch", { sourceBranch: "nope", targetBranch: "main" }, 404],
-  ])("refuses %s", async (_label, body, status) => {
+    ["a branch that starts with a dash", { sourceBranch: "-D", targetBranch: "main" }, 400, undefined],
+    ["a missing branch", { sourceBranch: "nope", targetBranch: "main" }, 404, "No branch named nope"],
+    [
+      "a remote-tracking branch for a local one",
+      { sourceBranch: "feature", targetBranch: "origin/main" },
+      404,
+      "No branch named origin/main",
+    ],
+    [
+      "the same branch on both sides",
+      { sourceBranch: "feature", targetBranch: "feature" },
+      400,
+      "Source and target are the same branch",
+    ],
+  ])("refuses %s", async (_label, body, status, message) => {
     await featureWithCommits(1);
-    expect((await request(GIT_INTEGRATE_PLAN_PATH, body)).status).toBe(status);
+    const res = await request(GIT_INTEGRATE_PLAN_PATH, body);
+    expect(res.status).toBe(status);
+    if (message) expect((await res.json()).error).toBe(message);
+  });
+
+  it("moves only the planned commits still missing from the target, and nothing when none is", async () => {
+    await featureWithCommits(3);
+    git("checkout", "-q", "main");
+    const plan = GitIntegrationPlanSchema.parse(
+      await (
+        await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "main" })
+      ).json(),
+    );
+    // The user moves the first two only.
+    const firstTwo = { ...plan, commits: plan.commits.slice(0, 2) };
+    expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan: firstTwo })).json()).toEqual({
+      status: "moved",
+      moved: 2,
+    });
+    expect(git("log", "--format=%s", "-3")).toBe("Feature 2\nFeature 1\nInitial commit");
+    // Sent again, they are on main already: nothing is picked.
+    const head = git("rev-parse", "HEAD");
+    expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan: firstTwo })).json()).toEqual({
+      status: "moved",
+      moved: 0,
+    });
+    expect(git("rev-parse", "HEAD")).toBe(head);
   });
 
   it("moves onto the branch checked out here, and refuses while that worktree has changes", async () => {
@@ -296,7 +335,10 @@ describe("moving commits", () => {
     await writeFile(join(world.repo, "README.md"), "dirty\n");
     const refused = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
     expect(refused.status).toBe(409);
-    expect(await refused.json()).toMatchObject({ code: "dirty-target" });
+    expect(await refused.json()).toEqual({
+      code: "dirty-target",
+      error: "The worktree of main has uncommitted changes",
+    });
     git("checkout", "-q", "--", "README.md");
     const moved = GitIntegrateExecuteResultSchema.parse(
       await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json(),
@@ -320,21 +362,81 @@ describe("moving commits", () => {
     expect(await readdir(join(dataDir, "git-integrate"))).toEqual([]);
   });
 
-  it("stops on a conflict in a kept temporary worktree, with where it stopped and its details", async () => {
+  it("moves onto a branch checked out in another worktree, which stays", async () => {
+    git("branch", "target");
+    const elsewhere = join(world.root, "target-tree");
+    git("worktree", "add", "-q", elsewhere, "target");
+    await featureWithCommits(1);
+    const plan = await (
+      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
+    ).json();
+    expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json()).toEqual({
+      status: "moved",
+      moved: 1,
+    });
+    expect(world.git(elsewhere, "log", "--format=%s", "-1")).toBe("Feature 1");
+    expect(git("worktree", "list", "--porcelain")).toContain(`worktree ${elsewhere}`);
+  });
+
+  it("undoes a move that stops on an empty pick, removes its worktree and answers the failure", async () => {
+    // target holds feature's change folded into a larger commit: no patch matches, the pick is empty.
     git("checkout", "-q", "-b", "target");
+    await writeFile(join(world.repo, "f1.txt"), "1\n");
+    git("add", "f1.txt");
+    await commitFile("other.txt", "o\n", "Both changes");
+    git("checkout", "-q", "main");
+    await featureWithCommits(1);
+    const plan = await (
+      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
+    ).json();
+    expect(plan.commits).toHaveLength(1);
+    const before = git("rev-parse", "target");
+    const res = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ code: "git_failed", error: expect.any(String) });
+    expect(git("rev-parse", "target")).toBe(before);
+    expect(await readdir(join(dataDir, "git-integrate"))).toEqual([]);
+  });
+
+  it("undoes an empty pick in the worktree where the target is checked out, which stays", async () => {
+    git("checkout", "-q", "-b", "target");
+    await writeFile(join(world.repo, "f1.txt"), "1\n");
+    git("add", "f1.txt");
+    await commitFile("other.txt", "o\n", "Both changes");
+    git("checkout", "-q", "main");
+    const elsewhere = join(world.root, "target-tree");
+    git("worktree", "add", "-q", elsewhere, "target");
+    await featureWithCommits(1);
+    const plan = await (
+      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
+    ).json();
+    const res = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ code: "git_failed" });
+    expect(git("worktree", "list", "--porcelain")).toContain(`worktree ${elsewhere}`);
+    // Nothing of the pick is left in progress there.
+    expect(world.git(elsewhere, "status", "--porcelain")).toBe("");
+    expect(() => world.git(elsewhere, "rev-parse", "-q", "--verify", "CHERRY_PICK_HEAD")).toThrow();
+  });
+
+  it("stops on a conflict in a kept temporary worktree, with where it stopped and its details", async () => {
+    git("checkout", "-q", "-b", "team/target");
     await commitFile("README.md", "# Target\n", "Target heading");
     git("checkout", "-q", "main");
     await featureWithCommits(1);
     await commitFile("README.md", "# Feature\n", "Feature heading");
     const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
+      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "team/target" })
     ).json();
     const result = GitIntegrateExecuteResultSchema.parse(
       await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json(),
     );
     if (result.status !== "conflict") throw new Error("expected a conflict");
-    expect(result.state).toMatchObject({ targetBranch: "target", temporary: true, moved: 1 });
-    expect(result.state.worktree.startsWith(join(dataDir, "git-integrate"))).toBe(true);
+    expect(result.state).toMatchObject({ targetBranch: "team/target", temporary: true, moved: 1 });
+    // One folder under the data directory, named for the branch.
+    expect(relative(join(dataDir, "git-integrate"), result.state.worktree)).toMatch(
+      /^team-target-[0-9a-f]{8}$/,
+    );
     expect(result.details).toMatchObject({ operation: "cherry-pick", unmergedFiles: ["README.md"] });
     expect(world.git(result.state.worktree, "status", "--porcelain")).toContain("UU README.md");
   });

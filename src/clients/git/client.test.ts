@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import type { GitStatus } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 import { createGitClient } from "./client.ts";
-import { GitDiffUnavailableError, GitRepositoryUnreadableError } from "./errors.ts";
+import {
+  GitDiffUnavailableError,
+  GitDirectoriesUnsupportedError,
+  GitRepositoryUnreadableError,
+} from "./errors.ts";
 import { cleanGitStatus } from "./testing/gitStatus.ts";
 
 interface Sent {
@@ -80,8 +84,44 @@ describe("status reads", () => {
     expect(await first).toBe(await second);
     await t.client.getGitStatus("/p");
     expect(t.sent).toHaveLength(1);
-    t.advance(2_001);
+    t.advance(2_000);
     await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("asks the host again for a fresh read though the status is cached", async () => {
+    const t = harness();
+    await t.client.getGitStatus("/p");
+    await t.client.getGitStatus("/p", { fresh: true });
+    await t.client.getGitStatus("/p");
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("does not cache a read that was in flight when a change dropped the status", async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const t = harness(({ path }) => (path.endsWith("/stage") ? json({}) : answers[call++]!.promise));
+    const before = t.client.getGitStatus("/p");
+    await t.client.stageGitPaths("/p", ["a.txt"]);
+    answers[0]!.resolve(json(status("before-stage")));
+    await before;
+    const after = t.client.getGitStatus("/p");
+    answers[1]!.resolve(json(status("after-stage")));
+    expect((await after).current).toBe("after-stage");
+  });
+
+  it("lets later reads share a fresh read still in flight after the read it replaced ended", async () => {
+    const answers = [deferred<Response>(), deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const t = harness(() => answers[call++]!.promise);
+    const stale = t.client.getGitStatus("/p");
+    const fresh = t.client.getGitStatus("/p", { fresh: true });
+    answers[0]!.resolve(json(status("old")));
+    await stale;
+    const later = t.client.getGitStatus("/p");
+    answers[1]!.resolve(json(status("new")));
+    answers[2]!.resolve(json(status("a third read")));
+    expect([(await fresh).current, (await later).current]).toEqual(["new", "new"]);
     expect(t.sent).toHaveLength(2);
   });
 
@@ -188,6 +228,152 @@ describe("batched project-repository reads", () => {
     await prefetch;
     expect((await t.client.getGitStatus("/a")).current).toBe("from-batch");
     expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe("repository checks", () => {
+  const batch = (isGitRepository: boolean) => () =>
+    json({ projects: [{ directory: "/a", isGitRepository }] });
+  const check = async (t: ReturnType<typeof harness>, directory = "/a") => {
+    const read = t.client.checkIsGitRepository(directory);
+    t.flushTimers();
+    return read;
+  };
+
+  it("shares one check in flight, keeps the answer for its time, then asks again", async () => {
+    const first = deferred<Response>();
+    let calls = 0;
+    const t = harness(() => (calls++ === 0 ? first.promise : batch(true)()));
+    const sentFirst = check(t);
+    // The first batch is on the wire: a second check joins it rather than opening a batch of its own.
+    const second = check(t);
+    first.resolve(batch(true)());
+    expect(await Promise.all([sentFirst, second])).toEqual([true, true]);
+    t.advance(30_000 - 1);
+    expect(await check(t)).toBe(true);
+    expect(t.sent).toHaveLength(1);
+    t.advance(1);
+    expect(await check(t)).toBe(true);
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it("counts only a true answer as a repository, and asks again after a failed check", async () => {
+    let answer: () => Response = () => json({ projects: [{ directory: "/a" }] });
+    const t = harness(() => answer());
+    expect(await check(t)).toBe(false);
+    t.advance(30_000);
+    answer = () => new Response("", { status: 503, statusText: "Unavailable" });
+    await expect(check(t)).rejects.toThrow("Failed to read project repositories: Unavailable");
+    answer = batch(true);
+    expect(await check(t)).toBe(true);
+    expect(t.sent).toHaveLength(3);
+  });
+
+  it("forgets the check of the current runtime when invalidated, and keeps another runtime's", async () => {
+    const t = harness(batch(true));
+    await check(t);
+    t.switchRuntime("host:other");
+    await check(t);
+    t.client.invalidateGitRepositoryCheck("/a");
+    await check(t);
+    t.switchRuntime("local");
+    await check(t);
+    expect(t.sent).toHaveLength(3);
+  });
+
+  it("prefetches each directory once and ignores a failed read", async () => {
+    const t = harness(() =>
+      json({
+        projects: [
+          { directory: "/a", isGitRepository: true, status: status("a") },
+          { directory: "/b", error: "not allowed" },
+        ],
+      }),
+    );
+    const prefetch = t.client.prefetchProjectStatuses(["/a", "/b", "/a"]);
+    t.flushTimers();
+    await expect(prefetch).resolves.toBeUndefined();
+    expect(t.sent.map((request) => request.body)).toEqual([{ field: "status", directories: ["/a", "/b"] }]);
+  });
+});
+
+describe("failure bodies", () => {
+  const failed =
+    (body: string, init: ResponseInit = { status: 500, statusText: "Server Error" }) =>
+    () =>
+      new Response(body, init);
+
+  it.each([
+    [
+      "the host's error with its code",
+      JSON.stringify({ error: "index locked", code: "LOCKED" }),
+      { message: "index locked", code: "LOCKED" },
+    ],
+    ["an empty error", JSON.stringify({ error: null }), { message: "Failed to stage git changes" }],
+    ["a body without an error", JSON.stringify({ code: 7 }), { message: "Failed to stage git changes" }],
+    ["a body that is a JSON number", "42", { message: "Failed to stage git changes" }],
+    ["a body that is not JSON", "<html>", { message: "Server Error" }],
+  ])("a failed change with %s", async (_label, body, expected) => {
+    const t = harness(failed(body));
+    const error = await t.client.stageGitPaths("/p", ["a"]).catch((failure: Error) => failure);
+    expect(error).toMatchObject({ ...expected, status: 500 });
+    if (!("code" in expected)) expect(error).not.toHaveProperty("code");
+  });
+
+  it.each([
+    ["the host's error", JSON.stringify({ error: "not a worktree" }), "not a worktree"],
+    ["a body that is not JSON", "<html>", "HTTP 500"],
+    ["a JSON text", JSON.stringify("down"), "HTTP 500"],
+  ])("a failed worktree read with %s", async (_label, body, message) => {
+    const t = harness(failed(body));
+    const error = await t.client.listGitWorktrees("/p").catch((failure: Error) => failure);
+    expect(error).toMatchObject({ message, status: 500 });
+  });
+
+  it.each([
+    ["the host's error", JSON.stringify({ error: "bad revision", code: "BAD_REF" }), {}, "bad revision"],
+    [
+      "a status text",
+      "",
+      { status: 500, statusText: "Server Error" },
+      "Failed to get git range diff: Server Error",
+    ],
+    ["no status text", "", { status: 502 }, "Failed to get git range diff: 502"],
+  ])("a failed range diff with %s", async (_label, body, init, message) => {
+    const t = harness(failed(body, { status: 422, ...init }));
+    await expect(t.client.getGitRangeDiff("/p", { base: "a", head: "b" })).rejects.toThrow(message);
+  });
+});
+
+describe("nested repositories", () => {
+  it("lists them normalised under the folder, without empty paths", async () => {
+    const t = harness(() => json({ repositories: ["/a/b/", "", "/a/c"] }));
+    expect(await t.client.listGitDirectories("/a")).toEqual(["/a/b", "/a/c"]);
+    expect(t.sent[0]).toMatchObject({ path: "/api/fs/git-dirs", directory: "/a", query: { path: "/a" } });
+  });
+
+  it.each([
+    [
+      "a host that cannot list them",
+      new Response("", { status: 501 }),
+      "Listing git directories is not supported",
+    ],
+    [
+      "a failed answer",
+      new Response("", { status: 500, statusText: "Server Error" }),
+      "Failed to list git directories: Server Error",
+    ],
+    [
+      "a failed answer without a status text",
+      new Response("", { status: 500 }),
+      "Failed to list git directories: 500",
+    ],
+    ["an answer of another shape", json({ repositories: "/a/b" }), "Unexpected git directories response"],
+  ])("fails for %s", async (_label, response, message) => {
+    const t = harness(() => response);
+    const error = await t.client.listGitDirectories("/a").catch((failure: Error) => failure);
+    expect((error as Error).message).toBe(message);
+    expect(error instanceof GitDirectoriesUnsupportedError).toBe(response.status === 501);
   });
 });
 

@@ -3,7 +3,6 @@
  * read, execute and cancel (checked against the page's registry), and the registry itself.
  */
 import {
-  canonicalTarget,
   GIT_NETWORK_OPERATIONS_PATH,
   type GitNetworkOperation,
   type GitNetworkOperationRequest,
@@ -66,10 +65,8 @@ export function createNetworkOperations(
     const terminal = !isOpenOperationState(record.state);
     if (entry) {
       if (!sameRecord(entry.runtimeIdentity, record.runtimeIdentity)) throw new Error(MALFORMED_RECORD);
-      const sameTarget =
-        sameRecord(entry.target, record.target) ||
-        (terminal && canonicalTarget(entry.target) === canonicalTarget(record.target));
-      if (!sameTarget) throw new Error(MALFORMED_RECORD);
+      // Equality compares canonical forms: the same test serves open and finished records.
+      if (!sameRecord(entry.target, record.target)) throw new Error(MALFORMED_RECORD);
       if (!sameRecord(entry.transport, record.transport)) throw new Error(MALFORMED_RECORD);
       if (entry.terminalState && (!terminal || record.state !== entry.terminalState))
         throw new Error(MALFORMED_RECORD);

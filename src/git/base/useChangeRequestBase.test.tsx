@@ -1,10 +1,15 @@
-import { cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GitBranches } from "../../contracts/git.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { createGitStore, type GitStore } from "../store/gitStore.ts";
 import { gitNeighboursPort } from "../store/index.ts";
-import { chosenBasesStore, useChangeRequestBaseResolution } from "./useChangeRequestBase.ts";
+import { emptyGitDirectoryState } from "../store/storeHelpers.ts";
+import {
+  chosenBasesStore,
+  useChangeRequestBase,
+  useChangeRequestBaseResolution,
+} from "./useChangeRequestBase.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -34,18 +39,31 @@ const branches: GitBranches = {
 };
 const lists = { branches, remoteNames: new Set(["origin"]), primaryRemote: "origin" };
 
-function withCreatedFrom(base: string | null) {
+function withCreatedFrom(base: string | null | (() => Promise<{ base: string | null }>)) {
+  const read = vi.fn(typeof base === "function" ? base : async () => ({ base }));
   const git = {
     checkIsGitRepository: vi.fn(),
     invalidateGitRepositoryCheck: vi.fn(),
     getGitStatus: vi.fn(),
     getGitBranches: vi.fn(),
     listGitDirectories: vi.fn(),
-    readCreatedFromBase: vi.fn(async () => ({ base })),
+    readCreatedFromBase: read,
   } as unknown as GitClient;
   testPageGit.client = git;
   page.store = createGitStore({ runtimeKey: () => "local", discoveryGit: () => git, log: () => undefined });
+  return read;
 }
+
+const statusReadAt = (directory: string, lastStatusFetch: number) =>
+  act(() => {
+    const state = page.store!.getState();
+    page.store!.setState({
+      directories: {
+        ...state.directories,
+        [directory]: { ...(state.directories[directory] ?? emptyGitDirectoryState()), lastStatusFetch },
+      },
+    });
+  });
 
 describe("useChangeRequestBaseResolution", () => {
   it("takes the branch it was created from over the remote's default", async () => {
@@ -92,5 +110,105 @@ describe("useChangeRequestBaseResolution", () => {
     chosenBasesStore.getState().choose("/w", "feature", "main");
     const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
     await waitFor(() => expect(result.current).toMatchObject({ base: "origin/main", source: "chosen" }));
+  });
+});
+
+describe("the resolution while reading and across status reads", () => {
+  it("holds the default back and is unresolved until the created-from read answers", async () => {
+    let answer!: (value: { base: string | null }) => void;
+    withCreatedFrom(() => new Promise((resolve) => (answer = resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    expect(result.current).toMatchObject({ base: null, source: null, resolved: false });
+    await act(async () => answer({ base: null }));
+    expect(result.current).toMatchObject({ base: "origin/main", source: "default", resolved: true });
+  });
+
+  it("counts a failed created-from read as none", async () => {
+    withCreatedFrom(async () => Promise.reject(new Error("no worktree record")));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() => expect(result.current).toMatchObject({ source: "default", resolved: true }));
+  });
+
+  it("reads again after a new status read, whose time enters the revision", async () => {
+    const read = withCreatedFrom("develop");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() => expect(result.current.source).toBe("created-from"));
+    expect(result.current.revision).toBe(JSON.stringify(["local", 0]));
+    statusReadAt("/w", 42);
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(read).toHaveBeenLastCalledWith("/w", "feature");
+    expect(result.current.revision).toBe(JSON.stringify(["local", 42]));
+  });
+
+  it("reads nothing while disabled, and has no base without a head branch or branch lists", async () => {
+    const read = withCreatedFrom("develop");
+    const disabled = renderHook(() => useChangeRequestBaseResolution("/w", "feature", false, lists));
+    statusReadAt("/w", 7);
+    expect(disabled.result.current).toMatchObject({ base: null, resolved: false });
+    expect(disabled.result.current.revision).toBe(JSON.stringify(["local", 0]));
+    const noHead = renderHook(() => useChangeRequestBaseResolution("/w", null, true, lists));
+    const noLists = renderHook(() =>
+      useChangeRequestBaseResolution("/w", "feature", true, { ...lists, branches: null }),
+    );
+    expect(read).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(read).toHaveBeenCalledWith("/w", "feature"));
+    expect(noHead.result.current).toMatchObject({ base: null, source: null, resolved: false });
+    expect(noLists.result.current).toMatchObject({ base: null, source: null, resolved: false });
+  });
+
+  it("never offers the head branch as its own base", async () => {
+    withCreatedFrom("develop");
+    const localOnly = {
+      ...lists,
+      branches: { ...branches, all: ["feature", "develop"] },
+      primaryRemote: null,
+    };
+    chosenBasesStore.getState().choose("/w", "feature", "feature");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, localOnly));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ base: "refs/heads/develop", source: "created-from" }),
+    );
+  });
+});
+
+describe("the base of the change-request form", () => {
+  const binding = (primaryRemote: string | null) => ({
+    contexts: [{ directory: "/w", primaryRemote }],
+    read: { repository: { remotes: [{ name: "origin" }] } },
+  });
+
+  it.each([
+    ["a base on the primary remote, without the remote", "develop", binding("origin"), branches, "develop"],
+    [
+      "a local base, without refs/heads/",
+      "develop",
+      binding(null),
+      { ...branches, all: ["feature", "develop"] },
+      "develop",
+    ],
+    ["the fallback for the remote's default branch", null, binding("origin"), branches, "trunk"],
+    [
+      "the fallback when nothing qualifies",
+      "gone",
+      binding(null),
+      { ...branches, all: ["feature"] },
+      "trunk",
+    ],
+  ])("gives %s", async (_label, createdFrom, repositoryBinding, branchLists, text) => {
+    const read = withCreatedFrom(createdFrom);
+    const { result } = renderHook(() =>
+      useChangeRequestBase("/w", "feature", true, repositoryBinding, branchLists, "trunk"),
+    );
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    // The read's answer is in before the form's text is checked.
+    await act(async () => undefined);
+    expect(result.current).toBe(text);
+  });
+
+  it("forgets a chosen base set to none", () => {
+    chosenBasesStore.getState().choose("/w", "feature", "develop");
+    chosenBasesStore.getState().choose("/w", "other", "main");
+    chosenBasesStore.getState().choose("/w", "feature", null);
+    expect(Object.values(chosenBasesStore.getState().bases)).toEqual(["main"]);
   });
 });

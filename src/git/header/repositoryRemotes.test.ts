@@ -144,11 +144,13 @@ describe("checkout-hydration requirements", () => {
 
   it("keeps only well-formed planned requirements, and adds an item of another path on a known endpoint", () => {
     const planned = { kind: "submodule", path: "assets", endpoint: endpoint("p") };
+    const media = { kind: "lfs", path: "media", endpoint: endpoint("m") };
     const result = collectHydrationRequirements(
       read(
         {
           requirements: [
             planned,
+            media,
             { kind: "lfs", endpoint: endpoint("p") },
             { kind: "submodule", path: "vendor/x", endpoint: { displayUrl: "https://x" } },
           ],
@@ -156,7 +158,11 @@ describe("checkout-hydration requirements", () => {
         { submodules: [{ path: "vendor/z", status: "missing", endpoint: endpoint("p") }], lfs: [] },
       ),
     );
-    expect(result).toEqual([planned, { kind: "submodule", path: "vendor/z", endpoint: endpoint("p") }]);
+    expect(result).toEqual([
+      planned,
+      media,
+      { kind: "submodule", path: "vendor/z", endpoint: endpoint("p") },
+    ]);
   });
 
   it("keeps an item whose path is listed with another endpoint", () => {

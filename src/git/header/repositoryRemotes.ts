@@ -7,7 +7,7 @@ import type { HydrationItem } from "../../contracts/git-network.ts";
 import type { BindingRead, RemoteEndpoint, RepositoryRemote } from "../../contracts/source-control.ts";
 import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 import { bindingSummary } from "../../clients/git/operations/flowSteps.ts";
-import type { RemoteShape } from "../../projects/identities/applicability.ts";
+import { checkIdentityApplicability, type RemoteShape } from "../../projects/identities/applicability.ts";
 
 /** The remote the provider binding names, else the first bound remote, else "origin". */
 export function primaryRemoteOf(read: BindingRead): string {
@@ -53,6 +53,11 @@ export function remoteShapeOf(displayUrl: string): RemoteShape {
     return { host: scp[1]!.replace(/^\[|\]$/g, "").toLowerCase(), https: false, ssh: true, sshPort: null };
   return { host: null, https: false, ssh: false, sshPort: null };
 }
+
+/** The test that tells, per identity, whether it fits one remote (the identity menu's `applicability`). */
+export const identityApplicabilityFor =
+  (remote: RemoteShape) => (identity: Parameters<typeof checkIdentityApplicability>[0]) =>
+    checkIdentityApplicability(identity, remote);
 
 export interface HydrationRequirement {
   kind: "submodule" | "lfs";

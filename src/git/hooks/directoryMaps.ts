@@ -11,16 +11,10 @@ let sharedBranches: ReadonlyMap<string, string | null> = new Map();
 
 function branchesOf(state: GitStoreState): ReadonlyMap<string, string | null> {
   const entries = Object.entries(state.directories);
-  let same = entries.length === sharedBranches.size;
-  if (same)
-    for (const [directory, value] of entries)
-      if (
-        sharedBranches.get(directory) !== (value.status?.current ?? null) ||
-        !sharedBranches.has(directory)
-      ) {
-        same = false;
-        break;
-      }
+  // A directory the map lacks reads as undefined, which no branch or null equals.
+  const same =
+    entries.length === sharedBranches.size &&
+    entries.every(([directory, value]) => sharedBranches.get(directory) === (value.status?.current ?? null));
   if (!same)
     sharedBranches = new Map(entries.map(([directory, value]) => [directory, value.status?.current ?? null]));
   return sharedBranches;
@@ -61,20 +55,17 @@ export function useGitRepoStates(
     // A directory given twice is one entry: counting it twice would build a new map on every read.
     const directories = new Set(given);
     const previous = last.current;
-    let same = previous.size === directories.size;
-    if (same)
-      for (const directory of directories) {
+    const same =
+      previous.size === directories.size &&
+      [...directories].every((directory) => {
         const entry = previous.get(directory);
         const value = state.directories[directory];
-        if (
-          !entry ||
-          entry.isGitRepo !== (value?.isGitRepo ?? null) ||
-          entry.branch !== (value?.status?.current ?? null)
-        ) {
-          same = false;
-          break;
-        }
-      }
+        return (
+          entry !== undefined &&
+          entry.isGitRepo === (value?.isGitRepo ?? null) &&
+          entry.branch === (value?.status?.current ?? null)
+        );
+      });
     if (!same)
       last.current = new Map(
         [...directories].map((directory) => {

@@ -4,10 +4,16 @@ import type { GitStatus } from "../../contracts/git.ts";
 import { git as texts } from "../../i18n/en/git.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
-import { createGitStore, type GitStore } from "../store/gitStore.ts";
+import { createGitStore, type GitDirectoryState, type GitStore } from "../store/gitStore.ts";
+import { emptyGitDirectoryState } from "../store/storeHelpers.ts";
 import { useDirectoryBranches, useGitBranchesByDirectory, useGitRepoStates } from "./directoryMaps.ts";
 import { useBranchOptions } from "./useBranchOptions.ts";
-import { useDirectoryRepositories } from "./useDirectoryRepositories.ts";
+import {
+  mayDiscoverNestedRepos,
+  pickNestedRepository,
+  useDirectoryRepositories,
+} from "./useDirectoryRepositories.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 
@@ -97,6 +103,176 @@ describe("useDirectoryRepositories", () => {
   });
 });
 
+describe("useDirectoryRepositories: the choice and the loads", () => {
+  it("with recheckOnOpen rechecks a root known not to be a repository once, and discovers below it again", async () => {
+    const repositories: Record<string, boolean> = {};
+    const t = world(repositories, { "/w": [] });
+    await t.store.getState().fetchStatus("/w", t.git);
+    await t.store.getState().ensureNestedRepos("/w");
+    repositories["/w"] = true;
+    const { result, rerender } = renderHook(() => useDirectoryRepositories("/w", { recheckOnOpen: true }));
+    await waitFor(() => expect(result.current.rootIsGitRepo).toBe(true));
+    rerender();
+    expect(t.git.invalidateGitRepositoryCheck).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(t.git.listGitDirectories).toHaveBeenCalledTimes(2));
+  });
+
+  it("with recheckOnOpen rechecks a repository without a commit, and leaves a known one alone", async () => {
+    const t = world({ "/w": true, "/r": true }, {});
+    vi.mocked(t.git.getGitStatus).mockImplementation(async (directory: string) =>
+      cleanGitStatus({ unborn: directory === "/w" }),
+    );
+    await t.store.getState().fetchStatus("/w", t.git);
+    await t.store.getState().fetchStatus("/r", t.git);
+    renderHook(() => useDirectoryRepositories("/w", { recheckOnOpen: true }));
+    renderHook(() => useDirectoryRepositories("/r", { recheckOnOpen: true }));
+    await waitFor(() => expect(t.git.invalidateGitRepositoryCheck).toHaveBeenCalledWith("/w"));
+    expect(t.git.invalidateGitRepositoryCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts nothing while disabled or without a directory", async () => {
+    const t = world({ "/w": true }, {});
+    const { result } = renderHook(() =>
+      useDirectoryRepositories("/w", { enabled: false, recheckOnOpen: true }),
+    );
+    renderHook(() => useDirectoryRepositories(null));
+    renderHook(() => useDirectoryRepositories(""));
+    expect(result.current).toMatchObject({
+      rootIsGitRepo: null,
+      gitDirectory: "/w",
+      repositoriesKnown: false,
+    });
+    expect(t.git.checkIsGitRepository).not.toHaveBeenCalled();
+    expect(t.git.listGitDirectories).not.toHaveBeenCalled();
+  });
+
+  it("is known only once the root is checked and its discovery answered", async () => {
+    const t = world({ "/w": true }, {});
+    let answer!: (paths: string[]) => void;
+    vi.mocked(t.git.listGitDirectories).mockImplementation(() => new Promise((done) => (answer = done)));
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.rootIsGitRepo).toBe(true));
+    expect(result.current.repositoriesKnown).toBe(false);
+    await waitFor(() => expect(t.git.listGitDirectories).toHaveBeenCalled());
+    act(() => answer([]));
+    await waitFor(() => expect(result.current.repositoriesKnown).toBe(true));
+    expect(result.current.repositoryOptions).toBeNull();
+  });
+
+  it("gives way with an automatic choice once the root is a repository, and keeps a user's choice", async () => {
+    const repositories: Record<string, boolean> = { "/w/a": true };
+    const t = world(repositories, { "/w": ["/w/a"] });
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w/a"));
+    repositories["/w"] = true;
+    await act(async () => {
+      await t.store.getState().recheckRepository("/w", t.git);
+    });
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w"));
+    act(() => t.store.getState().selectNestedRepo("/w", "/w/a"));
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w/a"));
+    expect(result.current.nestedRepoSelection).toBe("/w/a");
+    expect(t.store.getState().nestedRepoSelection["/w"]).toBe("/w/a");
+  });
+
+  it("keeps a user's choice below a folder that is no repository instead of picking one", async () => {
+    const t = world({ "/w/a": true, "/w/longer": true }, { "/w": ["/w/a", "/w/longer"] });
+    t.store.getState().selectNestedRepo("/w", "/w/longer");
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.repositoryOptions).toEqual(["/w/a", "/w/longer"]));
+    expect(result.current.gitDirectory).toBe("/w/longer");
+    expect(t.store.getState().autoNestedRepoSelections.has("/w")).toBe(false);
+  });
+
+  it("with recheckOnOpen looks below the chosen repository again, without it only once", async () => {
+    const t = world({ "/w": true, "/w/a": true }, { "/w": ["/w/a"], "/w/a": [] });
+    t.store.getState().selectNestedRepo("/w", "/w/a");
+    await t.store.getState().fetchStatus("/w", t.git);
+    await t.store.getState().fetchStatus("/w/a", t.git);
+    await t.store.getState().ensureNestedRepos("/w/a");
+    const below = () =>
+      vi.mocked(t.git.listGitDirectories).mock.calls.filter(([root]) => root === "/w/a").length;
+    const plain = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(plain.result.current.repositoriesKnown).toBe(true));
+    expect(below()).toBe(1);
+    plain.unmount();
+    renderHook(() => useDirectoryRepositories("/w", { recheckOnOpen: true }));
+    await waitFor(() => expect(below()).toBe(2));
+  });
+
+  it("offers the root, its nested repositories, the chosen one and those below it, and discovers below the choice", async () => {
+    const t = world(
+      { "/w": true, "/w/a": true, "/w/b": true, "/w/a/inner": true },
+      { "/w": ["/w/a", "/w/b"], "/w/a": ["/w/a/inner"] },
+    );
+    t.store.getState().selectNestedRepo("/w", "/w/a");
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.repositoryOptions).toEqual(["/w", "/w/a", "/w/b"]));
+    expect(t.git.listGitDirectories).not.toHaveBeenCalledWith("/w/a");
+    // The view reads the chosen repository; once it is known, what lies below it is looked for.
+    await act(async () => {
+      await t.store.getState().fetchStatus("/w/a", t.git);
+    });
+    await waitFor(() =>
+      expect(result.current.repositoryOptions).toEqual(["/w", "/w/a", "/w/b", "/w/a/inner"]),
+    );
+    expect(t.git.listGitDirectories).toHaveBeenCalledWith("/w/a");
+  });
+
+  it("leaves out a root that is no repository when a nested one is chosen", async () => {
+    const t = world({ "/w/a": true }, { "/w": ["/w/a"] });
+    t.store.getState().selectNestedRepo("/w", "/w/a");
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.rootIsGitRepo).toBe(false));
+    await waitFor(() => expect(result.current.repositoryOptions).toEqual(["/w/a"]));
+  });
+
+  it("drops a chosen repository git cannot read", async () => {
+    const t = world({ "/w": true, "/w/a": true }, { "/w": ["/w/a"] });
+    vi.mocked(t.git.getGitStatus).mockImplementation(async (directory: string) => {
+      if (directory === "/w/a") throw new GitRepositoryUnreadableError("dubious ownership");
+      return status();
+    });
+    t.store.getState().selectNestedRepo("/w", "/w/a");
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await act(async () => {
+      await t.store.getState().fetchStatus("/w/a", t.git);
+    });
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w"));
+    expect(t.store.getState().staleClearedSelections["/w"]?.has("/w/a")).toBe(true);
+  });
+
+  it("tells an unreadable root with git's text", async () => {
+    const t = world({ "/w": true }, {});
+    vi.mocked(t.git.getGitStatus).mockRejectedValue(new GitRepositoryUnreadableError("index corrupt"));
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() =>
+      expect(result.current.unreadable).toEqual({ directory: "/w", message: "index corrupt" }),
+    );
+  });
+});
+
+describe("where nested repositories are looked for and which is picked", () => {
+  it.each([
+    ["/home/ada/work", "/home/ada", true],
+    ["/home/ada", "/home/ada", false],
+    ["/home/ada/", "/home/ada", false],
+    ["/", null, false],
+    ["C:/", null, false],
+    ["c:", null, false],
+    ["C:/work", null, true],
+    [null, null, false],
+    ["/srv", null, true],
+  ])("%s with home %s: %s", (directory, home, allowed) => {
+    expect(mayDiscoverNestedRepos(directory, home)).toBe(allowed);
+  });
+
+  it("picks the shortest path, then the first by name", () => {
+    expect(pickNestedRepository(["/w/long/one", "/w/b", "/w/a"])).toBe("/w/a");
+    expect(pickNestedRepository([])).toBeNull();
+  });
+});
+
 describe("the maps of many directories", () => {
   it("keeps the branch map when a status read changed no branch, and builds a new one when a branch moved", async () => {
     const t = world({ "/a": true, "/b/": true }, {});
@@ -158,6 +334,60 @@ describe("the maps of many directories", () => {
     expect(result.current).toEqual(new Map([["/a", { isGitRepo: true, branch: "main" }]]));
   });
 
+  it("builds a new branch map when another directory took a directory's place", () => {
+    const t = world({}, {});
+    t.store.setState({ directories: { "/a": emptyGitDirectoryState() } });
+    const { result } = renderHook(() => ({
+      all: useGitBranchesByDirectory(),
+      sidebar: useDirectoryBranches(),
+    }));
+    expect(result.current.all).toEqual(new Map([["/a", null]]));
+    expect(result.current.sidebar).toEqual(new Map());
+    act(() => t.store.setState({ directories: { "/b": emptyGitDirectoryState() } }));
+    expect(result.current.all).toEqual(new Map([["/b", null]]));
+    act(() => t.store.getState().resetForRuntimeSwitch("local"));
+    expect(result.current.all).toEqual(new Map());
+  });
+
+  it.each<[string, (store: GitStore) => void, boolean]>([
+    [
+      "a directory nobody asked for entered the store",
+      (store) => store.getState().setActiveDirectory("/new"),
+      false,
+    ],
+    [
+      "an asked directory became a repository",
+      (store) =>
+        store.setState({
+          directories: {
+            ...store.getState().directories,
+            "/n": { ...emptyGitDirectoryState(), isGitRepo: true },
+          },
+        }),
+      true,
+    ],
+    [
+      "an asked directory's branch moved",
+      (store) =>
+        store.setState({
+          directories: {
+            ...store.getState().directories,
+            "/a": { ...store.getState().directories["/a"]!, status: status("feat") },
+          },
+        }),
+      true,
+    ],
+  ])("rebuilds the state map when %s: %s", async (label, change, rebuilt) => {
+    const t = world({ "/a": true, "/n": false }, {});
+    await t.store.getState().fetchStatus("/a", t.git);
+    await t.store.getState().fetchStatus("/n", t.git);
+    const { result } = renderHook(() => useGitRepoStates(["/a", "/n"]));
+    const first = result.current;
+    act(() => change(t.store));
+    expect(result.current === first).toBe(!rebuilt);
+    if (label.includes("branch")) expect(result.current.get("/a")?.branch).toBe("feat");
+  });
+
   it("keeps the last maps while disabled", async () => {
     const t = world({ "/a": true }, {});
     await t.store.getState().fetchStatus("/a", t.git);
@@ -202,6 +432,75 @@ describe("useBranchOptions", () => {
       await waitFor(() => expect(t.store.getState().directories[directory]?.isGitRepo).toBe(false));
     expect(result.current).toMatchObject({ localBranches: [], remoteBranches: [], isGitRepository: flag });
     expect(t.git.getGitBranches).not.toHaveBeenCalled();
+  });
+});
+
+describe("useBranchOptions: what it loads and how it reads the store", () => {
+  const restored = { all: ["main", "remotes/origin/main"], branches: {}, current: "main" };
+  /** A store holding "/a" with the given fields, over a git whose answers never come. */
+  function holding(fields: Partial<GitDirectoryState>) {
+    const t = world({}, {});
+    const never = () => new Promise<never>(() => undefined);
+    vi.mocked(t.git.checkIsGitRepository).mockImplementation(never);
+    vi.mocked(t.git.getGitStatus).mockImplementation(never);
+    vi.mocked(t.git.getGitBranches).mockImplementation(never);
+    t.store.setState({ directories: { "/a": { ...emptyGitDirectoryState(), ...fields } } });
+    return t;
+  }
+
+  it.each<[string, Partial<GitDirectoryState>, { isLoading: boolean; isGitRepository: boolean | null }]>([
+    ["a restored list before the check", { branches: restored }, { isLoading: false, isGitRepository: true }],
+    [
+      "a restored list while the status loads",
+      { branches: restored, isLoadingStatus: true },
+      { isLoading: true, isGitRepository: null },
+    ],
+    ["nothing known", {}, { isLoading: false, isGitRepository: null }],
+    [
+      "a repository whose branches load",
+      { isGitRepo: true, isLoadingBranches: true },
+      { isLoading: true, isGitRepository: true },
+    ],
+    [
+      "a folder that is none, with a branch read left over",
+      { isGitRepo: false, isLoadingBranches: true, branches: restored },
+      { isLoading: false, isGitRepository: false },
+    ],
+  ])("reads %s", (_label, fields, expected) => {
+    holding(fields);
+    const { result } = renderHook(() => useBranchOptions("/a"));
+    expect(result.current).toMatchObject(expected);
+  });
+
+  it("checks an unknown folder silently, and not while its status already loads", async () => {
+    const t = holding({});
+    renderHook(() => useBranchOptions("/a"));
+    await waitFor(() => expect(t.git.checkIsGitRepository).toHaveBeenCalledWith("/a"));
+    expect(t.store.getState().directories["/a"]?.isLoadingStatus).toBe(false);
+    const u = holding({ isLoadingStatus: true });
+    renderHook(() => useBranchOptions("/a"));
+    expect(u.git.checkIsGitRepository).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<GitDirectoryState>, boolean]>([
+    ["a restored list never read in this page", { isGitRepo: true, branches: restored }, true],
+    ["a repository without a list", { isGitRepo: true }, true],
+    ["a list read in this page", { isGitRepo: true, branches: restored, lastBranchesFetch: 1 }, false],
+    ["a repository whose branch read runs", { isGitRepo: true, isLoadingBranches: true }, false],
+    ["a folder that is none", { isGitRepo: false }, false],
+  ])("reads the branches of %s: %s", (_label, fields, asked) => {
+    const t = holding(fields);
+    renderHook(() => useBranchOptions("/a"));
+    expect(vi.mocked(t.git.getGitBranches).mock.calls.length).toBe(asked ? 1 : 0);
+  });
+
+  it("keeps its lists while the branch list stays the same", () => {
+    const t = holding({ isGitRepo: true, branches: restored, lastBranchesFetch: 1 });
+    const { result } = renderHook(() => useBranchOptions("/a"));
+    const first = result.current.localBranches;
+    expect(result.current.remoteBranches).toEqual(["origin/main"]);
+    act(() => t.store.getState().setLogMaxCount("/a", 5));
+    expect(result.current.localBranches).toBe(first);
   });
 });
 

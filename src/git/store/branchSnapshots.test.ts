@@ -95,9 +95,17 @@ describe("branch snapshots", () => {
     expect(readBranchSnapshots(null, "local")).toEqual({});
   });
 
-  it("starts a fresh index over one whose runtimes are no record", () => {
+  it("reads the other snapshots of a runtime when one was removed", () => {
     const storage = memory();
-    storage.setItem("qv.git.branchSnapshots.index", JSON.stringify({ runtimes: 3 }));
+    persistBranchSnapshot(storage, "local", "/a", branches("main"), 1);
+    persistBranchSnapshot(storage, "local", "/b", branches("topic"), 2);
+    storage.removeItem('qv.git.branchSnapshot:["local","/a"]');
+    expect(readBranchSnapshots(storage, "local")).toEqual({ "/b": branches("topic") });
+  });
+
+  it.each([3, null, [], "text"])("starts a fresh index over one whose runtimes are %j", (runtimes) => {
+    const storage = memory();
+    storage.setItem("qv.git.branchSnapshots.index", JSON.stringify({ runtimes }));
     persistBranchSnapshot(storage, "local", "/a", branches("main"), 1);
     expect(readBranchSnapshots(storage, "local")).toEqual({ "/a": branches("main") });
   });
@@ -120,7 +128,7 @@ describe("chosen nested repositories", () => {
     expect(readNestedChoices(storage, "remote")).toEqual({});
     storage.setItem("qv.git.nestedRepoSelection:local", JSON.stringify({ "/p": "/p/a", "/q": 3 }));
     expect(readNestedChoices(storage, "local")).toEqual({ "/p": "/p/a" });
-    for (const text of ["{broken", "7", "null"]) {
+    for (const text of ["{broken", "7", "null", JSON.stringify("/p/a")]) {
       storage.setItem("qv.git.nestedRepoSelection:local", text);
       expect(readNestedChoices(storage, "local")).toEqual({});
     }

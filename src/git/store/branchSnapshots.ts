@@ -20,7 +20,9 @@ interface SnapshotIndex {
 function readIndex(storage: KeyValueStorage): SnapshotIndex {
   try {
     const parsed = JSON.parse(storage.getItem(INDEX_KEY) ?? "null") as SnapshotIndex | null;
-    return parsed && typeof parsed.runtimes === "object" ? parsed : { runtimes: {} };
+    const runtimes = parsed?.runtimes;
+    // `null` and a list are objects too, but no record of runtimes: writing into them would lose every snapshot.
+    return runtimes && typeof runtimes === "object" && !Array.isArray(runtimes) ? parsed : { runtimes: {} };
   } catch {
     return { runtimes: {} };
   }
@@ -84,7 +86,7 @@ export function readBranchSnapshots(
       if (parsed.success) result[directory] = parsed.data;
     }
   } catch {
-    return result;
+    // What was read before the failure stays.
   }
   return result;
 }

@@ -127,8 +127,7 @@ export function createGitStore(deps: GitStoreDeps) {
   const counter = { generation: 0 };
   const inFlightStatus = new Map<string, { promise: Promise<boolean>; revision: number }>();
   const mutationRevisions = new Map<string, number>();
-  const tokens = new Map<string, { id: number; runtimeKey: string }>();
-  let tokenCounter = 0;
+  const tokens = new Map<string, { runtimeKey: string }>();
   const diffGenerations = new Map<string, number>();
   const runningDiffs = new Map<string, Set<string>>();
   const ensureAllRuns = new Map<string, Promise<void>>();
@@ -146,7 +145,8 @@ export function createGitStore(deps: GitStoreDeps) {
       diffGenerations.set(directory, diffGeneration(directory) + 1);
 
     function takeToken(directory: string, kind: TokenKind) {
-      const token = { id: ++tokenCounter, runtimeKey: get().runtimeKey };
+      // A new object each time: a token is the newest while the map holds this very object.
+      const token = { runtimeKey: get().runtimeKey };
       tokens.set(`${kind}\u0000${directory}`, token);
       return () => {
         const newest = tokens.get(`${kind}\u0000${directory}`);

@@ -22,7 +22,12 @@ const xy = (entry: GitStatusFile) => `${entry.index}${entry.working_dir}`;
 describe("the optimistic form of a file after git add and git reset", () => {
   it.each([
     ["an untracked file is added", "??", "A "],
-    ["a conflicted file is resolved as modified", "UU", "M "],
+    ["a file both sides modified is resolved as modified", "UU", "M "],
+    ["a file both sides added is resolved as modified", "AA", "M "],
+    ["a file we added is resolved as modified", "AU", "M "],
+    ["a file they deleted is resolved as modified", "UD", "M "],
+    ["a file they added is resolved as added", "UA", "A "],
+    ["a file we deleted is resolved as added", "DU", "A "],
     ["a modified work-tree file", " M", "M "],
     ["a file modified on both sides", "MM", "M "],
     ["a file deleted in the work tree", " D", "D "],
@@ -31,6 +36,9 @@ describe("the optimistic form of a file after git add and git reset", () => {
     ["a staged rename changed again", "RM", "R "],
     ["a staged copy changed again", "CM", "C "],
     ["a type change in the work tree", " T", "T "],
+    ["a file marked with intent to add", " A", "A "],
+    ["a staged modification whose work-tree file changed its type", "MT", "T "],
+    ["a staged type change modified again", "TM", "T "],
   ])("stage: %s (%s becomes %s)", (_label, before, after) => {
     const staged = stagedForm(file("a", before, "old"));
     expect(staged && xy(staged)).toBe(after);
@@ -41,6 +49,7 @@ describe("the optimistic form of a file after git add and git reset", () => {
     expect(stagedForm(file("a", "RM", "old"))?.previousPath).toBe("old");
     expect(stagedForm(file("a", "??", "old"))?.previousPath).toBeUndefined();
     expect(stagedForm(file("a", "AD"))).toBeNull();
+    expect(stagedForm(file("a", "DD"))).toBeNull();
     const staged = file("a", "M ");
     expect(stagedForm(staged)).toBe(staged);
   });

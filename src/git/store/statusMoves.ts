@@ -65,20 +65,29 @@ export function hasIndexChanged(
   };
   const a = staged(previous);
   const b = staged(next);
-  for (const path of new Set([...a.keys(), ...b.keys()]))
-    if ((a.get(path) ?? "") !== (b.get(path) ?? "")) return true;
+  for (const path of new Set([...a.keys(), ...b.keys()])) if (a.get(path) !== b.get(path)) return true;
   return false;
 }
+
+/** The pairs of a path in conflict, and those of them whose path the current commit does not hold. */
+const UNMERGED = new Set(["DD", "AU", "UD", "UA", "DU", "AA", "UU"]);
+const UNMERGED_NOT_IN_HEAD = new Set(["UA", "DU"]);
 
 /** The file after `git add` of its path; null when nothing is left to show. */
 export function stagedForm(file: GitStatusFile): GitStatusFile | null {
   const { index: x, working_dir: y } = file;
   if (x === "?") return { path: file.path, index: "A", working_dir: " " };
-  if (x === "U" || y === "U") return { ...file, index: "M", working_dir: " " };
+  if (UNMERGED.has(x + y)) {
+    // Deleted on both sides: the resolution leaves nothing to commit.
+    if (x + y === "DD") return null;
+    return { ...file, index: UNMERGED_NOT_IN_HEAD.has(x + y) ? "A" : "M", working_dir: " " };
+  }
   if (y === " ") return file;
   if (y === "D") return x === "A" ? null : { path: file.path, index: "D", working_dir: " " };
   if (x === "A" || x === "R" || x === "C") return { ...file, working_dir: " " };
-  return { ...file, index: x === " " ? y : "M", working_dir: " " };
+  if (x === " ") return { ...file, index: y, working_dir: " " };
+  // Against the current commit the staged file changed its type when either side did.
+  return { ...file, index: x === "T" || y === "T" ? "T" : "M", working_dir: " " };
 }
 
 /** The files after `git reset` of the path (a rename splits into its deleted and its untracked path). */

@@ -65,7 +65,8 @@ export function diffActions(ctx: StoreContext) {
       const state = get().directories[directory];
       const files = state?.status?.files ?? [];
       const getFileDiff = git.getGitFileDiff;
-      if (files.length === 0 || paths.length === 0 || !getFileDiff) return;
+      // Without files or paths no path is a candidate below.
+      if (!getFileDiff) return;
       const byPath = new Map(files.map((file) => [file.path, file]));
       const running = runningDiffs.get(directory) ?? new Set<string>();
       runningDiffs.set(directory, running);

@@ -1,6 +1,11 @@
 /** The git view's rules: conflicts, branch names, push destinations, error texts, web addresses. */
 import { describe, expect, it } from "vitest";
-import { gitFileStatusDescriptor, isConflictedStatusFile } from "./changes/fileStatus.ts";
+import {
+  gitFileStatusDescriptor,
+  isConflictedStatusFile,
+  isStagedFile,
+  isWorkingFile,
+} from "./changes/fileStatus.ts";
 import { describeGitError, listBranchChangeBlockers, resolvePushDestination } from "./gitViewRules.ts";
 import { normalizeBranchName } from "./header/branchName.ts";
 import { repositoryLabel } from "./header/RepositorySwitcher.tsx";
@@ -20,12 +25,28 @@ describe("file states", () => {
     ["a staged rename", "R", " ", "staged", "R", "renamed"],
     ["a file added then changed, in Changes", "A", "M", "working", "M", "modified"],
     ["the same file in Staged", "A", "M", "staged", "A", "added"],
+    ["a staged file shown from the work tree side", "A", " ", "working", "A", "added"],
+    ["a deletion in the tree shown from the index side", " ", "D", "staged", "D", "deleted"],
+    ["a letter neither side knows", "X", "X", "staged", "M", "modified"],
   ])("draws %s as its letter and kind", (_label, index, working_dir, side, code, kind) => {
     const descriptor = gitFileStatusDescriptor(
       { path: "x", index, working_dir },
       side as "staged" | "working",
     );
     expect([descriptor.code, descriptor.descriptionKey]).toEqual([code, `gitView.status.${kind}`]);
+  });
+
+  it.each([
+    ["a staged change", "M", " ", true, false],
+    ["a change on both sides", "M", "M", true, true],
+    ["a change in the tree only", " ", "M", false, true],
+    ["an untracked file", "?", "?", false, true],
+    ["a conflict", "U", "U", false, true],
+    ["a conflict of two additions", "A", "A", false, true],
+    ["a file with no working letter", "A", "", true, false],
+  ])("lists %s in Staged %s and in Changes %s", (_label, index, working_dir, staged, working) => {
+    const file = { path: "x", index, working_dir };
+    expect([isStagedFile(file), isWorkingFile(file)]).toEqual([staged, working]);
   });
 });
 
@@ -51,6 +72,7 @@ describe("branch rules", () => {
 
   it("blocks branch changes during a merge and on an unborn branch", () => {
     expect(listBranchChangeBlockers({ unborn: false, files: [] })).toEqual([]);
+    expect(listBranchChangeBlockers(null)).toEqual([]);
     expect(
       listBranchChangeBlockers({ unborn: true, files: [{ path: "a", index: "U", working_dir: "U" }] }),
     ).toEqual(["gitView.branch.blocker.operationInProgress", "gitView.branch.blocker.unborn"]);
@@ -86,9 +108,50 @@ describe("branch rules", () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    [
+      "the longest remote name a tracking branch starts with",
+      "team/fork/topic",
+      ["team", "team/fork"],
+      "team/fork",
+      "refs/heads/topic",
+    ],
+    [
+      "the same, listed the other way",
+      "team/fork/topic",
+      ["team/fork", "team"],
+      "team/fork",
+      "refs/heads/topic",
+    ],
+    [
+      "a tracking branch with spaces around",
+      " fork/topic-x ",
+      ["fork", "origin"],
+      "fork",
+      "refs/heads/topic-x",
+    ],
+    [
+      "a tracking branch that names only its remote",
+      "fork/",
+      ["fork", "origin"],
+      "origin",
+      "refs/heads/topic",
+    ],
+  ])("pushes to %s", (_label, trackingBranch, remoteNames, remoteName, destinationRef) => {
+    expect(
+      resolvePushDestination({
+        currentBranch: " topic ",
+        trackingBranch,
+        remoteNames,
+        primaryRemote: "origin",
+      }),
+    ).toEqual({ remoteName, destinationRef });
+  });
+
   it("has no destination for a detached head or without remotes", () => {
     const base = { trackingBranch: null, primaryRemote: null };
     expect(resolvePushDestination({ ...base, currentBranch: "HEAD", remoteNames: ["origin"] })).toBeNull();
+    expect(resolvePushDestination({ ...base, currentBranch: " HEAD ", remoteNames: ["origin"] })).toBeNull();
     expect(resolvePushDestination({ ...base, currentBranch: "main", remoteNames: [] })).toBeNull();
   });
 

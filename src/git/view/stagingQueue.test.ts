@@ -3,28 +3,37 @@ import { describe, expect, it } from "vitest";
 import { createStagingMutationQueue, type StagingRequest } from "./stagingQueue.ts";
 
 function setup(fail: (request: StagingRequest<string>) => boolean = () => false) {
-  const runs: Array<{ direction: string; paths: string[]; rollback: string }> = [];
+  const runs: Array<{ directory: string; direction: string; paths: string[]; rollback: string }> = [];
   const events: string[] = [];
+  let flushes = 0;
   const gates: Array<() => void> = [];
   const queue = createStagingMutationQueue<string>({
     runMutation: (request) =>
       new Promise<void>((resolve, reject) => {
-        runs.push({ direction: request.direction, paths: request.paths, rollback: request.rollback });
+        runs.push({
+          directory: request.directory,
+          direction: request.direction,
+          paths: request.paths,
+          rollback: request.rollback,
+        });
         gates.push(() => (fail(request) ? reject(new Error("git failed")) : resolve()));
       }),
     onMutationComplete: (request) => events.push(`done ${request.paths.join(",")}`),
     onMutationError: (request, error) =>
       events.push(`failed ${request.rollback} ${(error as Error).message}`),
     onPathsComplete: (paths) => events.push(`paths ${paths.join(",")}`),
-    scheduleFlush: () => queueMicrotask(() => queue.flush()),
+    scheduleFlush: () => {
+      flushes += 1;
+      queueMicrotask(() => queue.flush());
+    },
   });
   const settle = async () => {
     gates.shift()?.();
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   };
-  const add = (direction: string, paths: string[], rollback = direction) =>
-    queue.enqueue({ directory: "/repo", direction, paths: new Set(paths), rollback });
-  return { queue, runs, events, settle, add };
+  const add = (direction: string, paths: string[], rollback = direction, directory = "/repo") =>
+    queue.enqueue({ directory, direction, paths: new Set(paths), rollback });
+  return { queue, runs, events, settle, add, flushes: () => flushes };
 }
 
 describe("the staging queue", () => {
@@ -35,7 +44,7 @@ describe("the staging queue", () => {
     add("unstage", ["c"]);
     expect(queue.size()).toBe(2);
     queue.flush();
-    expect(runs).toEqual([{ direction: "stage", paths: ["a", "b"], rollback: "first" }]);
+    expect(runs).toEqual([{ directory: "/repo", direction: "stage", paths: ["a", "b"], rollback: "first" }]);
     await settle();
     await settle();
     expect(runs.map((run) => [run.direction, run.paths])).toEqual([
@@ -85,5 +94,33 @@ describe("the staging queue", () => {
     await settle();
     expect(runs).toHaveLength(1);
     expect(events).toEqual(["done a", "paths a"]);
+  });
+
+  it("keeps the requests of two repositories apart, in arrival order", async () => {
+    const { queue, runs, settle, add } = setup();
+    add("stage", ["a"], "one", "/one");
+    add("stage", ["a"], "two", "/two");
+    expect(queue.size()).toBe(2);
+    queue.flush();
+    await settle();
+    await settle();
+    expect(runs.map((run) => [run.directory, run.rollback])).toEqual([
+      ["/one", "one"],
+      ["/two", "two"],
+    ]);
+  });
+
+  it("asks for another flush only while requests wait, and a flush of an empty queue runs nothing", async () => {
+    const { queue, runs, settle, add, flushes } = setup();
+    expect(() => queue.flush()).not.toThrow();
+    expect(queue.isRunning()).toBe(false);
+    add("stage", ["a"]);
+    add("unstage", ["a"]);
+    queue.flush();
+    await settle();
+    expect(flushes()).toBe(1);
+    await settle();
+    expect(runs).toHaveLength(2);
+    expect(flushes()).toBe(1);
   });
 });

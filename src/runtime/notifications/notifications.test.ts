@@ -4,6 +4,7 @@ import { NOTIFICATION_DEDUPE_WINDOW_MS, shouldShowNotification } from "./dedupe.
 import { sendWebNotification } from "./send.ts";
 import {
   answerNavigationCheck,
+  getServiceWorkerRegistration,
   notificationNavigationHandler,
   registerNotificationClickHandler,
 } from "./serviceWorker.ts";
@@ -90,6 +91,75 @@ describe("service-worker navigation check", () => {
     expect(await check(data, () => true)).toBe(expected);
   });
 
+  it.each<[string, unknown, (url: string) => boolean]>([
+    ["the handler declines", {}, () => false],
+    [
+      "the handler throws",
+      {},
+      () => {
+        throw new Error("no router");
+      },
+    ],
+    ["the address does not parse", { url: "http://[bad" }, () => true],
+  ])("answers no when %s, and closes the port", async (_label, extra, handler) => {
+    const data = {
+      type: "quorvane:notification-navigation",
+      url: `${location.origin}/s/1`,
+      expiresAt: Date.now() + 60_000,
+      ...(extra as object),
+    };
+    const channel = new MessageChannel();
+    const close = vi.spyOn(channel.port1, "close");
+    const answer = new Promise((resolve) => {
+      channel.port2.onmessage = (event) => resolve(event.data);
+    });
+    answerNavigationCheck(new MessageEvent("message", { data, ports: [channel.port1] }), handler);
+    expect(await answer).toBe(false);
+    expect(close).toHaveBeenCalled();
+  });
+
+  it("leaves a message of another kind, or one without a port, unanswered", () => {
+    const handler = vi.fn(() => true);
+    const channel = new MessageChannel();
+    const post = vi.spyOn(channel.port1, "postMessage");
+    const url = `${location.origin}/s/1`;
+    const expiresAt = Date.now() + 60_000;
+    answerNavigationCheck(
+      new MessageEvent("message", { data: { type: "other", url, expiresAt }, ports: [channel.port1] }),
+      handler,
+    );
+    answerNavigationCheck(
+      new MessageEvent("message", { data: { type: "quorvane:notification-navigation", url, expiresAt } }),
+      handler,
+    );
+    expect(post).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("answers the worker's checks that arrive while a handler is registered, and not after", async () => {
+    const container = new EventTarget();
+    vi.stubGlobal("navigator", Object.assign(Object.create(navigator), { serviceWorker: container }));
+    const opened: string[] = [];
+    const stop = registerNotificationClickHandler((url) => {
+      opened.push(url);
+      return true;
+    });
+    const ask = () => {
+      const channel = new MessageChannel();
+      const data = {
+        type: "quorvane:notification-navigation",
+        url: `${location.origin}/s/2`,
+        expiresAt: Date.now() + 60_000,
+      };
+      container.dispatchEvent(new MessageEvent("message", { data, ports: [channel.port1] }));
+    };
+    ask();
+    expect(opened).toEqual([`${location.origin}/s/2`]);
+    stop();
+    ask();
+    expect(opened).toHaveLength(1);
+  });
+
   it("leaves a newer handler in place when an older one unregisters", () => {
     const older = registerNotificationClickHandler(() => true);
     const newerHandler = () => false;
@@ -126,6 +196,56 @@ describe("the runtime's completion notifications", () => {
       );
     } finally {
       remove();
+    }
+  });
+});
+
+describe("the service-worker registration", () => {
+  const withWorker = (container: object | null) =>
+    vi.stubGlobal(
+      "navigator",
+      container ? Object.assign(Object.create(navigator), { serviceWorker: container }) : Object.create(null),
+    );
+  const active = { active: {} } as ServiceWorkerRegistration;
+  const waiting = { active: null } as unknown as ServiceWorkerRegistration;
+
+  it.each<[string, object | null, ServiceWorkerRegistration | null]>([
+    ["no service workers here", null, null],
+    ["none registered", { getRegistration: async () => undefined }, null],
+    ["a failed look-up", { getRegistration: async () => Promise.reject(new Error("denied")) }, null],
+    ["an active registration", { getRegistration: async () => active }, active],
+    [
+      "one that becomes ready",
+      { getRegistration: async () => waiting, ready: Promise.resolve(active) },
+      active,
+    ],
+    [
+      "one whose readiness fails",
+      {
+        getRegistration: async () => waiting,
+        get ready() {
+          return Promise.reject(new Error("broken"));
+        },
+      },
+      waiting,
+    ],
+  ])("answers for %s", async (_label, container, expected) => {
+    withWorker(container);
+    expect(await getServiceWorkerRegistration()).toBe(expected);
+  });
+
+  it("gives up waiting for readiness after 3 s and answers the registration found", async () => {
+    vi.useFakeTimers();
+    try {
+      withWorker({ getRegistration: async () => waiting, ready: new Promise(() => {}) });
+      let answer: unknown = "pending";
+      void getServiceWorkerRegistration().then((found) => (answer = found));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(answer).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(waiting);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -202,3 +202,328 @@ describe("btw side sessions", () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("btw side session settings and failures", () => {
+  afterEach(() => btwPanelStore.setState({ panels: {} }));
+
+  it("saves the model, agent and variant for the side session and sends with them", async () => {
+    const { deps, sent } = fakeAgent();
+    await createBtwSession(
+      {
+        ...ask,
+        agent: "plan",
+        variant: "high",
+        skills: ["lint"],
+        attachments: ["file"],
+        additionalParts: [{ text: "extra" }],
+      },
+      deps,
+    );
+    expect(vi.mocked(deps.selection.saveModel).mock.calls).toEqual([["fork", "fp", "fm"]]);
+    expect(vi.mocked(deps.selection.saveAgent).mock.calls).toEqual([["fork", "plan"]]);
+    expect(vi.mocked(deps.selection.saveAgentModel).mock.calls).toEqual([["fork", "plan", "fp", "fm"]]);
+    expect(vi.mocked(deps.selection.saveVariant).mock.calls).toEqual([["fork", "plan", "fp", "fm", "high"]]);
+    expect(sent[0]).toMatchObject({
+      content: "Why?\nDetails",
+      providerID: "fp",
+      modelID: "fm",
+      agent: "plan",
+      variant: "high",
+      skills: ["lint"],
+      attachments: ["file"],
+    });
+    const parts = (sent[0] as { additionalParts: Array<{ text: string; synthetic?: boolean }> })
+      .additionalParts;
+    expect(parts.map((part) => [part.text.split("\n")[0], part.synthetic])).toEqual([
+      [BTW_INTRO_PART, true],
+      [BTW_SNAPSHOT_INTRO, true],
+      ["extra", undefined],
+    ]);
+  });
+
+  it("without an agent saves only the model, and sends no agent, variant or skills and no attachments", async () => {
+    const { deps, sent } = fakeAgent({
+      // The parent's step is finished: no snapshot part.
+      getSessionMessages: async (sessionId) =>
+        sessionId === "parent" ? [assistant("a1", [{ type: "text", text: "done" }], 9)] : [],
+    });
+    const side = await createBtwSession(ask, deps);
+    expect(deps.selection.saveAgent).not.toHaveBeenCalled();
+    expect(deps.selection.saveVariant).not.toHaveBeenCalled();
+    const request = sent[0] as Record<string, unknown>;
+    expect(["agent" in request, "variant" in request, "skills" in request]).toEqual([false, false, false]);
+    expect(request.attachments).toEqual([]);
+    expect((request.additionalParts as unknown[]).length).toBe(1);
+    // The fork has no message of its own yet: no boundary is written.
+    expect(side.metadata).toStrictEqual({
+      quorvane: { pinned: true, kind: "btw", originalSessionID: "parent" },
+    });
+  });
+
+  it.each([
+    ["an explicit mode is set, and its failure aborts and deletes the fork", "ask", null, true],
+    ["the directory's default mode is set, and its failure is only logged", undefined, "auto", false],
+  ])("%s", async (_name, permissionMode, defaultMode, aborts) => {
+    const log = vi.fn();
+    const setPermissionMode = vi.fn(async () => Promise.reject(new Error("mode refused")));
+    const { deps, deleted } = fakeAgent({ setPermissionMode, defaultPermissionMode: () => defaultMode, log });
+    const created = createBtwSession({ ...ask, ...(permissionMode ? { permissionMode } : {}) }, deps);
+    if (aborts) {
+      await expect(created).rejects.toThrow("mode refused");
+      expect(deleted).toEqual(["fork"]);
+    } else {
+      await expect(created).resolves.toMatchObject({ id: "fork" });
+      expect(log).toHaveBeenCalledWith(
+        "Failed to apply the default permission mode to the btw fork:",
+        expect.any(Error),
+      );
+    }
+    expect(setPermissionMode).toHaveBeenCalledWith("fork", permissionMode ?? defaultMode);
+  });
+
+  it("sets no mode when neither the option nor the directory names one, and reads the fork's own directory", async () => {
+    const setPermissionMode = vi.fn(async () => undefined);
+    const defaultPermissionMode = vi.fn(() => null);
+    const { deps } = fakeAgent({
+      setPermissionMode,
+      defaultPermissionMode,
+      forkSession: async () => ({ id: "fork", directory: "/wt" }) as Session,
+    });
+    await createBtwSession(ask, deps);
+    expect(setPermissionMode).not.toHaveBeenCalled();
+    expect(defaultPermissionMode).toHaveBeenCalledWith("/wt");
+    expect(deps.registerSession).toHaveBeenCalledWith(expect.objectContaining({ id: "fork" }), "/wt");
+  });
+
+  it("a renaming failure does not fail the creation", async () => {
+    const { deps } = fakeAgent({ renameSession: vi.fn(async () => Promise.reject(new Error("no"))) });
+    await expect(createBtwSession(ask, deps)).resolves.toMatchObject({ id: "fork" });
+  });
+
+  it("a runtime switch before the fork fails without forking, and leaves the new runtime's panel alone", async () => {
+    const agent = fakeAgent();
+    const forkSession = vi.fn(agent.deps.forkSession);
+    agent.deps.forkSession = forkSession;
+    agent.deps.waitForConnection = async () => {
+      agent.switchRuntime();
+    };
+    await expect(createBtwSession(ask, agent.deps)).rejects.toThrow("runtime changed");
+    expect(forkSession).not.toHaveBeenCalled();
+    // The panel's creating mark belongs to the old runtime; it is not touched under the new one.
+    expect(btwPanelStore.getState().panels.parent?.creating).toBe(true);
+  });
+
+  it("an expected runtime key that is no longer current refuses at once", async () => {
+    const { deps } = fakeAgent();
+    await expect(createBtwSession({ ...ask, expectedRuntimeKey: "host:old" }, deps)).rejects.toThrow(
+      "runtime changed",
+    );
+    expect(btwPanelStore.getState().panels.parent).toBeUndefined();
+  });
+});
+
+describe("the panel's pending send", () => {
+  afterEach(() => btwPanelStore.setState({ panels: {} }));
+  const panel = () => btwPanelStore.getState().panels.parent;
+
+  it.each([
+    ["the runtime changed", { pending: true }, "host:b"],
+    ["the panel is creating", { pending: true, creating: true }, "local"],
+    ["the panel does not wait for a question", { pending: false }, "local"],
+    ["a send is in progress", { pending: true, pendingSend: "t0" }, "local"],
+  ])("does not run when %s", async (_name, state, current) => {
+    btwPanelStore.getState().patch("parent", state);
+    const send = vi.fn(async () => undefined);
+    expect(await runBtwPendingSend("parent", "local", send, () => current)).toBeNull();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("holds its token while the send runs, and a failed send clears it and rethrows", async () => {
+    btwPanelStore.getState().patch("parent", { pending: true });
+    let during: string | undefined;
+    const failing = runBtwPendingSend(
+      "parent",
+      "local",
+      async () => {
+        during = panel()?.pendingSend;
+        throw new Error("send failed");
+      },
+      () => "local",
+    );
+    await expect(failing).rejects.toThrow("send failed");
+    expect(typeof during).toBe("string");
+    expect(panel()?.pendingSend).toBeUndefined();
+  });
+
+  it("a failed send leaves a newer send's token in place", async () => {
+    btwPanelStore.getState().patch("parent", { pending: true });
+    const failing = runBtwPendingSend(
+      "parent",
+      "local",
+      async () => {
+        btwPanelStore.getState().patch("parent", { pendingSend: "newer" });
+        throw new Error("send failed");
+      },
+      () => "local",
+    );
+    await expect(failing).rejects.toThrow("send failed");
+    expect(panel()?.pendingSend).toBe("newer");
+  });
+
+  it("answers null when overtaken, and clears the panel when the runtime changed during the send", async () => {
+    btwPanelStore.getState().patch("parent", { pending: true });
+    const overtaken = await runBtwPendingSend(
+      "parent",
+      "local",
+      async () => btwPanelStore.getState().patch("parent", { pendingSend: "newer" }),
+      () => "local",
+    );
+    expect([overtaken, panel()?.pendingSend]).toEqual([null, "newer"]);
+
+    btwPanelStore.setState({ panels: {} });
+    btwPanelStore.getState().patch("parent", { pending: true });
+    let key = "local";
+    const switched = await runBtwPendingSend(
+      "parent",
+      "local",
+      async () => {
+        key = "host:b";
+      },
+      () => key,
+    );
+    expect([switched, panel()]).toEqual([null, undefined]);
+  });
+});
+
+describe("promoting a side session", () => {
+  afterEach(() => btwPanelStore.setState({ panels: {} }));
+
+  it("keeps another side session's link on the parent and clears this parent's panel", async () => {
+    const { deps, metadata } = fakeAgent();
+    metadata.set("parent", { quorvane: { btwSessionID: "other" } });
+    metadata.set("fork", { quorvane: { kind: "btw", originalSessionID: "parent", note: "n" } });
+    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.getState().patch("elsewhere", { pending: true });
+    await promoteBtwSession({ btwSessionId: "fork", parentSessionId: "parent", directory: "/p" }, deps);
+    expect(metadata.get("parent")).toEqual({ quorvane: { btwSessionID: "other" } });
+    expect(metadata.get("fork")).toEqual({ quorvane: { note: "n" } });
+    expect(Object.keys(btwPanelStore.getState().panels)).toEqual(["elsewhere"]);
+  });
+
+  it("a failed restore of the marks still rethrows the parent's failure, and selects nothing", async () => {
+    const agent = fakeAgent();
+    let calls = 0;
+    agent.deps.updateMetadata = async (sessionId, directory, updater, key) => {
+      calls += 1;
+      if (calls > 1) throw new Error(sessionId === "parent" ? "parent refused" : "restore refused");
+      return fakeAgent().deps.updateMetadata(sessionId, directory, updater, key);
+    };
+    await expect(
+      promoteBtwSession({ btwSessionId: "fork", parentSessionId: "parent", directory: "/p" }, agent.deps),
+    ).rejects.toThrow("parent refused");
+    expect(calls).toBe(3);
+    expect(agent.deps.selectSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("the step snapshot", () => {
+  it.each([
+    ["no messages", []],
+    ["only user messages", [{ info: { id: "u", role: "user", time: { created: 1 } }, parts: [] }]],
+    ["an open step with only blank text", [assistant("a1", [{ type: "text", text: "   " }])]],
+  ])("is null with %s", (_name, messages) => {
+    expect(buildBtwStepSnapshot(messages as unknown as Message[])).toBeNull();
+  });
+
+  it("lists tools without a text section, and gives no result line for a blank or running result", () => {
+    const snapshot = buildBtwStepSnapshot([
+      assistant("a1", [
+        tool("read", { status: "completed", input: { path: "x" }, output: "   " }),
+        tool("bash", { status: "pending", input: {}, output: "not yet" }),
+        { type: "reasoning", text: "thinking" },
+      ]),
+    ]);
+    expect(snapshot?.split("\n")).toEqual([
+      BTW_SNAPSHOT_INTRO,
+      "Tool calls in that step, with their status at that moment:",
+      '- read (completed): {"path":"x"}',
+      "- bash (pending)",
+    ]);
+  });
+
+  it("shortens the text written so far to its limit", () => {
+    const snapshot = buildBtwStepSnapshot([assistant("a1", [{ type: "text", text: "w".repeat(2500) }])]);
+    const lines = snapshot?.split("\n") ?? [];
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toBe(`${"w".repeat(1999)}…`);
+  });
+
+  it.each([
+    ["a title of exactly 60 characters is kept", "t".repeat(60), "t".repeat(60)],
+    ["Windows line breaks end the first line", "\r\n first \r\nsecond", "first"],
+    ["a blank question gives an empty title", "  \n ", ""],
+  ])("%s", (_name, question, title) => {
+    expect(btwTitle(question)).toBe(title);
+  });
+});
+
+describe("side session links beside other metadata", () => {
+  afterEach(() => btwPanelStore.setState({ panels: {} }));
+
+  it.each([
+    ["text", "junk"],
+    ["a list", ["junk"]],
+  ])("marks and links over an app namespace that is %s as a fresh namespace", async (_name, app) => {
+    const { deps, metadata } = fakeAgent();
+    metadata.set("parent", { quorvane: app, other: 1 });
+    await createBtwSession(ask, deps);
+    expect(metadata.get("parent")).toStrictEqual({ quorvane: { btwSessionID: "fork" }, other: 1 });
+    expect(metadata.get("fork")).toStrictEqual({
+      quorvane: { kind: "btw", originalSessionID: "parent", btwBoundaryMessageID: "msg_last" },
+      other: 1,
+    });
+  });
+
+  it("a failed send leaves the parent's link alone when it names another side session by then", async () => {
+    const agent = fakeAgent();
+    agent.deps.sendMessage = async () => {
+      agent.metadata.set("parent", { quorvane: { btwSessionID: "newer" } });
+      throw new Error("send refused");
+    };
+    await expect(createBtwSession(ask, agent.deps)).rejects.toThrow("send refused");
+    expect(agent.metadata.get("parent")).toEqual({ quorvane: { btwSessionID: "newer" } });
+  });
+});
+
+describe("the step snapshot's order and gaps", () => {
+  it("reads no user message, even an unfinished one with text", () => {
+    const user = {
+      info: { id: "u", role: "user", time: { created: 1 } },
+      parts: [{ type: "text", text: "hi" }],
+    };
+    expect(buildBtwStepSnapshot([user as unknown as Message])).toBeNull();
+  });
+
+  it("takes the open messages oldest first, whatever the list's order", () => {
+    const snapshot = buildBtwStepSnapshot([
+      assistant("a3", [{ type: "text", text: "three" }]),
+      assistant("a1", [{ type: "text", text: "one" }]),
+      assistant("a2", [{ type: "text", text: "two" }]),
+    ]);
+    expect(snapshot?.split("\n").slice(2)).toEqual(["one", "", "two", "", "three"]);
+  });
+
+  it("a finished tool without output gives its line and no result", () => {
+    const snapshot = buildBtwStepSnapshot([
+      assistant("a1", [tool("glob", { status: "completed", input: {} })]),
+    ]);
+    expect(snapshot?.split("\n").slice(1)).toEqual([
+      "Tool calls in that step, with their status at that moment:",
+      "- glob (completed)",
+    ]);
+  });
+
+  it("titles with the first line that has more than spaces", () => {
+    expect(btwTitle("   \n  Real question ")).toBe("Real question");
+  });
+});

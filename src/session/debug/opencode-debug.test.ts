@@ -206,6 +206,130 @@ describe("the window's debug object", () => {
   });
 });
 
+describe("the window's app status sections", () => {
+  it("counts sessions per directory, samples projects and reads the stores and the page", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const { createMemorySessionStores, provideSessionStores } = await import("../stores/session-stores.ts");
+    const { projectsStore } = await import("../../projects/store/projects-store.ts");
+    const { directoryStore } = await import("../../runtime/directory/directory-store.ts");
+    const { sessionUiStore } = await import("../ui/session-ui-store.ts");
+    const stores = createMemorySessionStores();
+    const restoreStores = provideSessionStores(stores);
+    const directories = ["/a", "/a", "  ", undefined, "/b", "/c", "/d", "/e", "/f"];
+    stores.upsertGlobalSessions(
+      directories.map((directory, index) => ({ id: `s${index}`, title: "t", directory }) as never),
+    );
+    const projects = projectsStore().getState();
+    projectsStore().setState({
+      projects: [{ id: "p1", path: "/a", label: "A", color: "red" } as never],
+      activeProjectId: "p1",
+    });
+    const folders = directoryStore().getState();
+    directoryStore().setState({
+      currentDirectory: "",
+      homeDirectory: "/home/u",
+      isHomeReady: true,
+      hasPersistedDirectory: false,
+      isSwitchingDirectory: true,
+    });
+    const ui = sessionUiStore().getState();
+    sessionUiStore().setState({
+      availableWorktrees: [{}, {}] as never,
+      worktreeMetadata: { s1: {} } as never,
+    });
+    window.localStorage.setItem("lastDirectory", "/a");
+    (window as unknown as Record<string, unknown>).__QUORVANE_DESKTOP__ = { arch: "x64" };
+    const stop = installOpencodeDebug();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const debug = (window as unknown as Record<string, OpencodeDebug>)[DEBUG_GLOBAL] as OpencodeDebug;
+      const status = (await debug.getAppStatus()) as Record<string, Record<string, unknown>>;
+      expect(status.sessions).toMatchObject({
+        total: 9,
+        uniqueDirectories: 6,
+        directorySamples: ["/a", "/b", "/c", "/d", "/e"],
+        directoryCounts: { "/a": 2, "(none)": 2, "/b": 1, "/c": 1, "/d": 1, "/e": 1, "/f": 1 },
+      });
+      expect(status.projects).toEqual({
+        total: 1,
+        activeProjectId: "p1",
+        samples: [{ id: "p1", path: "/a", label: "A" }],
+      });
+      expect(status.directories).toMatchObject({
+        currentDirectory: "",
+        homeDirectory: "/home/u",
+        isHomeReady: true,
+        hasPersistedDirectory: false,
+        isSwitchingDirectory: true,
+      });
+      expect(status.worktrees).toEqual({ available: 2, metadataEntries: 1 });
+      // No current directory: nothing to ask git.
+      expect(status.git).toBeNull();
+      expect(status.localStorage).toEqual({ available: true, lastDirectory: "/a", homeDirectory: null });
+      expect(status.runtime).toMatchObject({ isDesktop: true, desktopServerOrigin: null });
+      expect(status.location).toEqual({ href: window.location.href, origin: window.location.origin });
+      expect(status.currentSessionDirectoryResolution).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      stop();
+      delete (window as unknown as Record<string, unknown>).__QUORVANE_DESKTOP__;
+      window.localStorage.removeItem("lastDirectory");
+      projectsStore().setState(projects);
+      directoryStore().setState(folders);
+      sessionUiStore().setState(ui);
+      restoreStores();
+    }
+  });
+});
+
+describe("the window's debug object over the current session", () => {
+  it("reads the session's messages from its directory's store and reports where the session lives", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const { createMemorySessionStores, provideSessionStores } = await import("../stores/session-stores.ts");
+    const { sessionUiStore } = await import("../ui/session-ui-store.ts");
+    const stores = createMemorySessionStores();
+    const restoreStores = provideSessionStores(stores);
+    const record = { id: "s1", title: "t", directory: "/w" } as never;
+    stores.upsertGlobalSessions([record]);
+    stores.childStore("/w").setState({
+      session: [record],
+      message: { s1: [{ id: "m1", role: "assistant", sessionID: "s1", time: { created: 3 } } as never] },
+      part: { m1: [{ id: "p1", type: "text", text: "hello", messageID: "m1", sessionID: "s1" } as never] },
+    });
+    const ui = sessionUiStore().getState();
+    sessionUiStore().setState({ currentSessionId: "s1" });
+    const stop = installOpencodeDebug();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const debug = (window as unknown as Record<string, OpencodeDebug>)[DEBUG_GLOBAL] as OpencodeDebug;
+      expect(debug.getLastAssistantMessage()).toMatchObject({
+        messageId: "m1",
+        timestamp: 3,
+        parts: [{ id: "p1", type: "text", text: "hello", textLength: 5 }],
+      });
+      const report = debug.diagnoseSessionDirectory() as Record<string, Record<string, unknown>>;
+      expect(report).toMatchObject({ sessionId: "s1", isCurrentSession: true, routedDirectory: "/w" });
+      expect(report.details).toMatchObject({
+        owningChildStore: "/w",
+        sessionRecordDirectory: "/w",
+        sessionIndexed: true,
+      });
+      const status = await debug.getAppStatus();
+      expect(status.currentSessionDirectoryResolution).toMatchObject({
+        sessionId: "s1",
+        routedDirectory: "/w",
+      });
+    } finally {
+      vi.restoreAllMocks();
+      stop();
+      sessionUiStore().setState(ui);
+      restoreStores();
+    }
+  });
+});
+
 const tool = (id: string, status: string, time?: Record<string, unknown>) => ({
   id,
   type: "tool",

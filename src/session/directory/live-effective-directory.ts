@@ -31,7 +31,7 @@ export function getEffectiveDirectory(scope?: SessionScope): string | null {
     newSessionDraft: ui.newSessionDraft,
     currentSessionDirectory:
       recordDirectory ?? (sessionId === ui.currentSessionId ? ui.currentSessionDirectory : null),
-    worktreeAttachment: null,
+    worktreeAttachment: sessionId ? (sessionUiStore().environment.attachment(sessionId) ?? null) : null,
     worktreePath: worktree?.path ?? null,
     fallbackDirectory: (scope?.directory || null) ?? current,
     chatsRoot: resolvedChatDirectories(runtimeAccess().getRuntimeKey())?.configured ?? null,

@@ -15,9 +15,7 @@ export interface SessionAssist {
 export const RECAP_IDLE_MS = 5 * 60_000;
 
 export function readSessionAssist(session: { metadata?: unknown } | null | undefined): SessionAssist | null {
-  if (!session || !isPlainObject(session.metadata)) return null;
-  const app = session.metadata.quorvane;
-  if (!isPlainObject(app)) return null;
+  if (!session) return null;
   const raw = appNamespace(session.metadata).assist;
   if (!isPlainObject(raw) || typeof raw.forMessageID !== "string" || !raw.forMessageID) return null;
   const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");

@@ -94,4 +94,39 @@ describe("useSessionAssist", () => {
     });
     expect(result.current).toMatchObject({ suggestion: "Next", visibleRecap: null });
   });
+
+  it("an unknown session is not known and shows nothing", () => {
+    const view = harness(START, { recap: "Done", forMessageID: "m1" });
+    const { result } = renderHook(() => useSessionAssist("ghost", DIRECTORY, settings), {
+      wrapper: view.wrapper,
+    });
+    expect(result.current).toEqual({
+      assist: null,
+      visibleRecap: null,
+      suggestion: null,
+      sessionKnown: false,
+    });
+  });
+
+  it("a session that starts working before the recap is due drops the timer", () => {
+    const view = harness(START - RECAP_IDLE_MS + 1000, { recap: "Done", forMessageID: "m1" });
+    const { result } = renderHook(() => useSessionAssist("s1", DIRECTORY, settings), {
+      wrapper: view.wrapper,
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    view.setStatus("busy");
+    expect(vi.getTimerCount()).toBe(0);
+    expect(result.current.assist).toBeNull();
+  });
+
+  it("the recap setting switched on after the wait shows the recap at once", () => {
+    const view = harness(START - 2 * RECAP_IDLE_MS, { recap: "Done", forMessageID: "m1" });
+    const { result, rerender } = renderHook(
+      (shown: { showRecap: boolean; showSuggestion: boolean }) => useSessionAssist("s1", DIRECTORY, shown),
+      { wrapper: view.wrapper, initialProps: { showRecap: false, showSuggestion: true } },
+    );
+    expect([result.current.visibleRecap, vi.getTimerCount()]).toEqual([null, 0]);
+    rerender({ showRecap: true, showSuggestion: true });
+    expect(result.current.visibleRecap).toBe("Done");
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DraftTooLargeError } from "../../contracts/session-drafts.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import {
@@ -10,7 +10,7 @@ import {
 
 type Handler = (method: string, path: string, body: unknown) => Response | Promise<Response>;
 let handler: Handler;
-const sent: Array<{ method: string; path: string; body: unknown }> = [];
+const sent: Array<{ method: string; path: string; body: unknown; type?: string | null }> = [];
 let runtimeKey = "local";
 
 const json = (status: number, body: unknown) =>
@@ -55,7 +55,7 @@ beforeEach(() => {
       const path = new URL(input, "http://host.test").pathname;
       const method = init?.method ?? "GET";
       const body = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;
-      sent.push({ method, path, body });
+      sent.push({ method, path, body, type: new Headers(init?.headers).get("content-type") });
       return handler(method, path, body);
     },
     getApiBaseUrl: () => "http://host.test",
@@ -148,5 +148,209 @@ describe("work drafts store", () => {
     );
     expect(await loadDraftAttachmentDataUrl("d1", { id: "f2", kind: "data" })).toBeNull();
     expect(await loadDraftAttachmentDataUrl("d1", { id: "f1", kind: "path" })).toBeNull();
+  });
+
+  it.each<[string, Partial<DraftFile>, Record<string, unknown> | null]>([
+    [
+      "a file backed by a host path goes by its path",
+      { serverPath: "/p/a.txt", source: "server", dataUrl: "" },
+      { id: "f1", filename: "a.txt", mimeType: "text/plain", size: 1, path: "/p/a.txt" },
+    ],
+    [
+      "a local data file goes with its bytes",
+      {},
+      {
+        id: "f1",
+        filename: "a.txt",
+        mimeType: "text/plain",
+        size: 1,
+        dataUrl: "data:text/plain;base64,eA==",
+      },
+    ],
+    ["a file neither path-backed nor local is left out", { source: "server" }, null],
+    ["a local file without a data URL is left out", { dataUrl: "blob:http://x/1" }, null],
+  ])("%s", async (_name, change, expected) => {
+    const drafts = createSessionDraftsStore();
+    const other: DraftFile = { ...file, id: "f0", filename: "0.txt" };
+    await drafts.save("d1", snapshot([other, { ...file, ...change }]));
+    const [put] = sent;
+    expect(put?.type).toBe("application/json");
+    expect(put?.path).toBe("/api/session-drafts/d1");
+    const [, second] = bodies()[0]?.attachments ?? [];
+    expect(second ?? null).toEqual(expected);
+  });
+
+  it("a save without an answer throws offline and keeps the failure mark until a save succeeds", async () => {
+    handler = () => Promise.reject(new TypeError("network"));
+    const drafts = createSessionDraftsStore();
+    await expect(drafts.save("d1", snapshot())).rejects.toThrow("Failed to save the draft (offline)");
+    expect(drafts.hasFailed("d1")).toBe(true);
+    handler = host;
+    await drafts.save("d1", snapshot());
+    expect(drafts.hasFailed("d1")).toBe(false);
+  });
+
+  it("a saved draft replaces its previous version, placed last", async () => {
+    const drafts = createSessionDraftsStore();
+    await drafts.save("d1", snapshot());
+    await drafts.save("d2", snapshot());
+    await drafts.save("d1", snapshot());
+    expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["d2", "d1"]);
+  });
+
+  it("a discard that is not final lets a later save through", async () => {
+    const drafts = createSessionDraftsStore();
+    await drafts.discard("d1");
+    expect(await drafts.save("d1", snapshot())).not.toBeNull();
+    expect(bodies()).toHaveLength(1);
+  });
+
+  it("a discard the host refuses puts back the only draft", async () => {
+    handler = (method, ...rest) =>
+      method === "GET"
+        ? json(200, { drafts: [draft("a")] })
+        : method === "DELETE"
+          ? json(500, {})
+          : host(method, ...rest);
+    const drafts = createSessionDraftsStore();
+    await drafts.load();
+    await expect(drafts.discard("a")).rejects.toThrow(DISCARD_FAILED);
+    expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a"]);
+    // A draft the list never had is not invented by a refused discard.
+    await expect(drafts.discard("ghost")).rejects.toThrow(DISCARD_FAILED);
+    expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a"]);
+  });
+
+  it("a refused discard does not double a draft that a load brought back meanwhile", async () => {
+    const drafts = createSessionDraftsStore();
+    await drafts.load();
+    let refuse: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (refuse = resolve));
+    handler = async (method, ...rest) => {
+      if (method !== "DELETE") return host(method, ...rest);
+      await gate;
+      return json(500, {});
+    };
+    const discarding = drafts.discard("a");
+    await vi.waitFor(() => expect(sent.at(-1)?.method).toBe("DELETE"));
+    await drafts.load();
+    refuse();
+    await expect(discarding).rejects.toThrow(DISCARD_FAILED);
+    expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a", "b"]);
+  });
+
+  it("runs a draft's operations one after the other", async () => {
+    const waiting: Array<{ method: string; releasedBefore: number; release: () => void }> = [];
+    let released = 0;
+    handler = (method, ...rest) =>
+      new Promise<Response>((resolve) =>
+        waiting.push({
+          method,
+          releasedBefore: released,
+          release: () => {
+            released += 1;
+            resolve(host(method, ...rest) as Response);
+          },
+        }),
+      );
+    const drafts = createSessionDraftsStore();
+    const first = drafts.save("d1", snapshot());
+    const second = drafts.save("d1", snapshot());
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    waiting[0]?.release();
+    await first;
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    // The first one is done; a third still waits for the second.
+    const third = drafts.discard("d1");
+    // Let every queued step run: a discard that did not wait would reach the host now.
+    await new Promise((resolve) => setTimeout(resolve));
+    waiting[1]?.release();
+    await second;
+    await vi.waitFor(() => expect(waiting).toHaveLength(3));
+    waiting[2]?.release();
+    await third;
+    expect(waiting.map((entry) => [entry.method, entry.releasedBefore])).toEqual([
+      ["PUT", 0],
+      ["PUT", 1],
+      ["DELETE", 2],
+    ]);
+  });
+
+  describe("across a runtime switch", () => {
+    /** Answers of one method wait until the test lets them go. */
+    function hold(held: string) {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      handler = async (method, ...rest) => {
+        if (method === held) await gate;
+        return host(method, ...rest);
+      };
+      return () => release();
+    }
+
+    it("drops a load of the runtime that was left", async () => {
+      const drafts = createSessionDraftsStore();
+      const release = hold("GET");
+      const stale = drafts.load();
+      runtimeKey = "host:other";
+      handler = (method, ...rest) =>
+        method === "GET" ? json(200, { drafts: [draft("fresh")] }) : host(method, ...rest);
+      await drafts.load();
+      release();
+      await stale;
+      expect(drafts.store.getState()).toMatchObject({ runtimeKey: "host:other" });
+      expect(drafts.draftsFor("host:other").map((entry) => entry.id)).toEqual(["fresh"]);
+    });
+
+    it("keeps a late save of the runtime that was left out of the new runtime's list", async () => {
+      const drafts = createSessionDraftsStore();
+      const release = hold("PUT");
+      const saving = drafts.save("d1", snapshot());
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      runtimeKey = "host:other";
+      await drafts.load();
+      release();
+      expect(await saving).toBeNull();
+      expect(drafts.draftsFor("host:other").map((entry) => entry.id)).toEqual(["a", "b"]);
+    });
+
+    it("a refused discard after the switch ends quietly", async () => {
+      const drafts = createSessionDraftsStore();
+      await drafts.load();
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      handler = async () => {
+        await gate;
+        return json(500, {});
+      };
+      const discarding = drafts.discard("a");
+      await vi.waitFor(() => expect(sent.at(-1)?.method).toBe("DELETE"));
+      runtimeKey = "host:other";
+      release();
+      await expect(discarding).resolves.toBeUndefined();
+    });
+
+    it("a discard leaves the list of another runtime as it is", async () => {
+      const drafts = createSessionDraftsStore();
+      await drafts.load();
+      runtimeKey = "host:other";
+      await drafts.discard("a");
+      expect(drafts.draftsFor("local").map((entry) => entry.id)).toEqual(["a", "b"]);
+    });
+  });
+
+  it.each([
+    ["the answer's type", { "content-type": "image/png" }, "text/plain", "data:image/png;base64,aGk="],
+    ["the attachment's type without one", {}, "text/plain", "data:text/plain;base64,aGk="],
+    ["a generic type without either", {}, undefined, "data:application/octet-stream;base64,aGk="],
+  ])("a data attachment read back carries %s", async (_name, headers, mimeType, expected) => {
+    handler = () => new Response(new Uint8Array([104, 105]), { headers });
+    const read = await loadDraftAttachmentDataUrl("d1", { id: "f1", kind: "data", mimeType });
+    expect(read).toBe(expected);
+  });
+
+  it("a data attachment that cannot be fetched reads as null", async () => {
+    handler = () => Promise.reject(new TypeError("network"));
+    expect(await loadDraftAttachmentDataUrl("d1", { id: "f1", kind: "data" })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { SessionDraft } from "../../contracts/session-drafts.ts";
 import { t } from "../../i18n/index.ts";
-import { openWorkDraft, type RestoreDeps, workDraftLabel } from "./work-draft-row.ts";
+import { openWorkDraft, type RestoreDeps, restoreWorkDraft, workDraftLabel } from "./work-draft-row.ts";
 
 const attachment = (id: string, kind: "path" | "data") => ({
   id,
@@ -79,5 +79,35 @@ describe("work draft rows", () => {
     const onOpen = vi.fn();
     await openWorkDraft(draft("x", []), { isOpen: true, onOpen, notifyError: vi.fn() }, all);
     expect([onOpen.mock.calls.length, calls.pending.length]).toEqual([1, 0]);
+  });
+
+  it.each<[string, Partial<RestoreDeps>, SessionDraft["attachments"], boolean, number, number]>([
+    ["every data attachment back", {}, [attachment("d1", "data")], true, 1, 1],
+    ["only path attachments: nothing to read", {}, [attachment("p1", "path")], true, 1, 0],
+    [
+      "a composer that keeps its own draft",
+      { hasLocalDraft: () => true },
+      [attachment("d2", "data")],
+      true,
+      0,
+      0,
+    ],
+    ["no composer target", { targetOf: () => null }, [attachment("d2", "data")], true, 0, 0],
+    [
+      "a draft no longer shown",
+      { stillShown: () => false },
+      [attachment("d1", "data"), attachment("d2", "data")],
+      true,
+      1,
+      0,
+    ],
+  ])("restores with %s", async (_name, change, attachments, complete, pending, appended) => {
+    const { all, calls } = deps({ d1: "data:text/plain;base64,eA==" });
+    const loadData = vi.fn(all.loadData);
+    const value = draft("hello", attachments);
+    expect(await restoreWorkDraft(value, { ...all, loadData, ...change })).toBe(complete);
+    expect(all.openDraft).toHaveBeenCalledWith(value);
+    expect([calls.pending.length, calls.appended.length]).toEqual([pending, appended]);
+    if (attachments.every((entry) => entry.kind === "path")) expect(loadData).not.toHaveBeenCalled();
   });
 });

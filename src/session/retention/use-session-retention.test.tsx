@@ -5,17 +5,22 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/index.ts";
+import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { retentionRunStore } from "./run-retention.ts";
 import { RETENTION_COOLDOWN_MS, RETENTION_DAY_MS, RETENTION_KEEP_RECENT } from "./select-candidates.ts";
 import { useSessionRetention } from "./use-session-retention.ts";
 
 const archived: string[] = [];
+const deleted: Array<[string, unknown]> = [];
 vi.mock("../lifecycle/lifecycle.ts", () => ({
   archiveSession: async (id: string) => {
     archived.push(id);
     return true;
   },
-  deleteSession: async () => true,
+  deleteSession: async (id: string, options: unknown) => {
+    deleted.push([id, options]);
+    return true;
+  },
 }));
 
 const now = Date.now();
@@ -37,6 +42,7 @@ let loads: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "retention-hook" });
   archived.length = 0;
+  deleted.length = 0;
   const list = liveSync().core.globalList;
   loads = vi.fn(async () => undefined);
   vi.spyOn(list, "loadSessions").mockImplementation(loads as never);
@@ -53,6 +59,8 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   retentionRunStore.setState({ isRunning: false });
+  sessionUiStore().setState({ currentSessionId: null, isLoading: false });
+  liveSync().core.statuses.store.setState({ activeSessionIds: new Set() } as never);
   uiStore.setState({ autoDeleteEnabled: false, autoDeleteLastRunAt: 0 });
 });
 
@@ -101,5 +109,102 @@ describe("the retention hook", () => {
     expect(archived).toEqual([]);
     const outcome = await act(() => result.current.runCleanup({ force: true }));
     expect(outcome).toEqual({ completedIds: ["old1", "old2"], failedIds: [], action: "archive" });
+  });
+
+  it.each<[string, () => void, { enabled?: boolean; autoRun?: boolean }]>([
+    ["the hook is disabled", () => undefined, { enabled: false }],
+    ["the session model is loading", () => sessionUiStore().setState({ isLoading: true }), {}],
+    ["a run is going on", () => retentionRunStore.setState({ isRunning: true }), {}],
+    ["automatic runs are not asked for", () => undefined, { autoRun: false }],
+  ])("starts no run when %s", async (_name, setup, options) => {
+    setup();
+    // A run archives the old sessions, and clears the running mark when it ends.
+    const marks: boolean[] = [];
+    const stop = retentionRunStore.subscribe((state) => void marks.push(state.isRunning));
+    renderHook(() => useSessionRetention(options));
+    await act(async () => undefined);
+    stop();
+    expect([marks, archived]).toEqual([[], []]);
+  });
+
+  it("a disabled hook reads no list and lists nothing", async () => {
+    const { result } = renderHook(() => useSessionRetention({ enabled: false }));
+    await act(async () => undefined);
+    expect(loads).not.toHaveBeenCalled();
+    expect(result.current.candidates).toEqual([]);
+  });
+
+  it("within the cooldown an automatic hook reads no list, an on-demand one does", async () => {
+    uiStore.setState({ autoDeleteLastRunAt: Date.now() - RETENTION_COOLDOWN_MS / 2 });
+    renderHook(() => useSessionRetention());
+    await act(async () => undefined);
+    expect(loads).not.toHaveBeenCalled();
+    renderHook(() => useSessionRetention({ autoRun: false }));
+    await act(async () => undefined);
+    expect(loads).toHaveBeenCalled();
+  });
+
+  it("keeps the current and the running sessions out of the candidates", () => {
+    sessionUiStore().setState({ currentSessionId: "old1" });
+    liveSync().core.statuses.store.setState({ activeSessionIds: new Set(["old2"]) } as never);
+    uiStore.setState({ autoDeleteEnabled: false });
+    const { result } = renderHook(() => useSessionRetention({ autoRun: false }));
+    expect(result.current.candidates).toEqual([]);
+  });
+
+  it("with only archived sessions considered, deletes the old archived ones for this runtime", async () => {
+    const oldArchived = {
+      ...session("gone", 80),
+      time: { ...session("gone", 80).time, archived: 1 },
+    } as Session;
+    liveSync().core.globalList.store.setState({
+      activeSessions: sessions,
+      archivedSessions: [
+        ...Array.from({ length: RETENTION_KEEP_RECENT }, (_, index) => ({
+          ...session(`arch${index}`, 1),
+          time: { created: 0, updated: now - RETENTION_DAY_MS, archived: 1 },
+        })),
+        oldArchived,
+      ],
+    } as never);
+    uiStore.setState({ autoDeleteEnabled: false, sessionRetentionOnlyArchived: true });
+    const { result } = renderHook(() => useSessionRetention({ autoRun: false }));
+    expect([result.current.action, result.current.candidates]).toEqual(["delete", ["gone"]]);
+    const outcome = await act(() => result.current.runCleanup({ force: true }));
+    expect(outcome).toMatchObject({ completedIds: ["gone"], action: "delete" });
+    expect(deleted).toEqual([["gone", { expectedRuntimeKey: "retention-hook" }]]);
+  });
+
+  it("follows the session list as it changes", () => {
+    uiStore.setState({ autoDeleteEnabled: false });
+    const { result } = renderHook(() => useSessionRetention({ autoRun: false }));
+    expect(result.current.candidates).toEqual(["old1", "old2"]);
+    act(() =>
+      liveSync().core.globalList.store.setState({
+        activeSessions: [...sessions, session("old3", 120)],
+      } as never),
+    );
+    expect(result.current.candidates).toEqual(["old1", "old2", "old3"]);
+  });
+
+  it("a hook that becomes active reads the list then", async () => {
+    const { rerender } = renderHook((enabled: boolean) => useSessionRetention({ autoRun: false, enabled }), {
+      initialProps: false,
+    });
+    await act(async () => undefined);
+    expect(loads).not.toHaveBeenCalled();
+    rerender(true);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  });
+
+  it("logs an automatic run that fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    loads.mockImplementation(async () => {
+      liveSync().core.globalList.store.setState({ status: "error" } as never);
+    });
+    renderHook(() => useSessionRetention());
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[session-retention] Automatic run failed:", expect.any(Error)),
+    );
   });
 });

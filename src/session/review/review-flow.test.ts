@@ -197,8 +197,85 @@ describe("resolveReviewModel", () => {
       { configModel: model("config"), configVariant: "max", rememberedVariant: () => "low" },
       { providerID: "p", modelID: "config", variant: "low" },
     ],
+    [
+      "the config's variant needs the config's provider too, not only its model name",
+      {
+        sessionModel: { providerID: "other", modelID: "config" },
+        configModel: model("config"),
+        configVariant: "max",
+      },
+      { providerID: "other", modelID: "config" },
+    ],
     ["no model anywhere gives null", {}, null],
   ])("%s", (_name, sources, expected) => {
-    expect(resolveReviewModel({ ...base, ...sources })).toEqual(expected);
+    // Strict: a choice carries no agent or variant key it has no value for.
+    expect(resolveReviewModel({ ...base, ...sources })).toStrictEqual(expected);
+  });
+});
+
+describe("the review flow's choice and directories", () => {
+  it("reviews with the agent and variant the flow was started with", async () => {
+    const chosen: unknown[] = [];
+    const { deps } = fakeDeps({
+      ensureReviewSession: async (_id, _directory, choice) => {
+        chosen.push(choice);
+        return session("rev", { kind: "review" });
+      },
+    });
+    await startReviewFlow(deps, { ...options, agent: "review", variant: "high", generateHandoff: false });
+    await startReviewFlow(deps, { ...options, generateHandoff: false });
+    expect(chosen).toStrictEqual([
+      { providerID: "fake", modelID: "reviewer", agent: "review", variant: "high" },
+      { providerID: "fake", modelID: "reviewer" },
+    ]);
+  });
+
+  it("an automatic review without a hand-off gives the host no hand-off step and the bare review prompt", async () => {
+    const started = vi.fn(async (_request: unknown) => undefined);
+    const { deps } = fakeDeps({ startAutoReviewRun: started });
+    await startReviewFlow(deps, { ...options, autoReview: true, generateHandoff: false });
+    const request = started.mock.calls[0]?.[0] as unknown as Record<string, { reviewStart?: string }>;
+    expect("handoff" in request).toBe(false);
+    expect(request.prompts?.reviewStart).toBe("REVIEW BARE");
+  });
+
+  it.each([
+    ["the review session's own directory", "/wt", "/wt"],
+    ["the flow's directory when the review session names none", "", "/p"],
+  ])("sends to the review session in %s", async (_name, reviewDirectory, expected) => {
+    const directories: string[] = [];
+    const review = { ...session("rev", { kind: "review" }), directory: reviewDirectory } as Session;
+    const { deps, sessions } = fakeDeps({
+      ensureReviewSession: async () => review,
+      send: async (sessionId, directory) => void directories.push(`${sessionId} ${directory}`),
+    });
+    sessions.set("rev", review);
+    await startReviewFlow(deps, { ...options, generateHandoff: false });
+    await sendResponseToReviewer(deps, "impl", "/p", "answer");
+    expect(directories).toEqual([`rev ${expected}`, `rev ${expected}`]);
+  });
+});
+
+describe("an automatic review's placeholders", () => {
+  it("reach the host in the exact form it fills, even when a template spaces them", async () => {
+    const started = vi.fn(async (_request: unknown) => undefined);
+    const { deps } = fakeDeps({
+      startAutoReviewRun: started,
+      templates: async () => ({
+        ...templates,
+        "session.reviewSession.visible": "REVIEW {{ handoff }}",
+        "session.reviewFeedbackToImplementer.visible": "FEEDBACK {{ review_feedback }}",
+        "session.implementationResponseToReviewer.visible": "RESPONSE {{  implementation_response }}",
+      }),
+    });
+    await startReviewFlow(deps, { ...options, autoReview: true });
+    expect(started.mock.calls[0]?.[0]).toMatchObject({
+      prompts: {
+        reviewStart: "REVIEW {{handoff}}",
+        reviewRules: "RULES",
+        feedbackToImplementer: "FEEDBACK {{review_feedback}}",
+        responseToReviewer: "RESPONSE {{implementation_response}}",
+      },
+    });
   });
 });

@@ -129,3 +129,133 @@ describe("the hand-off wait", () => {
     expect(clock).toBe(HANDOFF_WAIT_MS);
   });
 });
+
+describe("the review session's link and record", () => {
+  it.each([
+    ["text", "junk"],
+    ["a list", ["junk"]],
+  ])("links a reviewed session whose app namespace is %s as a fresh namespace", async (_name, app) => {
+    const { deps, sessions } = agent({ work: { quorvane: app, other: { kept: true } } });
+    const review = await ensureReviewSession("work", "/p", choice, "local", deps);
+    expect(sessions.get("work")?.metadata).toEqual({
+      quorvane: { reviewSessionID: review.id },
+      other: { kept: true },
+    });
+  });
+
+  it("a stale link is dropped without touching the rest of the metadata", async () => {
+    const { deps, sessions } = agent({
+      work: { quorvane: { reviewSessionID: "gone", pinned: true }, other: { kept: true } },
+    });
+    const patched: unknown[] = [];
+    const update = deps.updateMetadata;
+    deps.updateMetadata = async (id, directory, updater) => {
+      const record = await update(id, directory, updater);
+      patched.push(structuredClone(record.metadata));
+      return record;
+    };
+    await ensureReviewSession("work", "/p", choice, "local", deps);
+    expect(patched[0]).toEqual({ quorvane: { pinned: true }, other: { kept: true } });
+    expect(sessions.get("work")?.metadata).toEqual({
+      quorvane: { pinned: true, reviewSessionID: "review1" },
+      other: { kept: true },
+    });
+  });
+
+  it("creates the review session with the chosen agent and variant, titled after the reviewed session", async () => {
+    const { deps, sessions } = agent({ work: {}, fresh: {} });
+    (sessions.get("work") as { title?: string }).title = undefined;
+    await ensureReviewSession("work", "/p", { ...choice, agent: "review", variant: "high" }, "local", deps);
+    await ensureReviewSession("fresh", "/p", choice, "local", deps);
+    expect(vi.mocked(deps.createSession).mock.calls.map(([input]) => input)).toStrictEqual([
+      {
+        title: "Review: ",
+        metadata: { quorvane: { kind: "review", originalSessionID: "work" } },
+        model: { providerID: "p", id: "m", variant: "high" },
+        agent: "review",
+      },
+      {
+        title: "Review: fresh",
+        metadata: { quorvane: { kind: "review", originalSessionID: "fresh" } },
+        model: { providerID: "p", id: "m" },
+      },
+    ]);
+  });
+
+  it("registers the review session in its own directory, and deletes it there when the link fails", async () => {
+    const inWorktree = (deps: ReviewSessionDeps) => {
+      deps.createSession = vi.fn(
+        async (input) =>
+          ({ id: "r", directory: "/wt", title: input.title, metadata: input.metadata }) as Session,
+      );
+      return deps;
+    };
+    const linked = inWorktree(agent({ work: {} }).deps);
+    const review = await ensureReviewSession("work", "/p", choice, "local", linked);
+    expect(linked.register).toHaveBeenCalledWith(review, "/wt");
+
+    const log = vi.fn();
+    const failing = inWorktree(agent({ work: {} }).deps);
+    failing.log = log;
+    failing.updateMetadata = async () => Promise.reject(new Error("link refused"));
+    failing.deleteSession = vi.fn(async () => Promise.reject(new Error("delete refused")));
+    await expect(ensureReviewSession("work", "/p", choice, "local", failing)).rejects.toThrow("link refused");
+    expect(failing.deleteSession).toHaveBeenCalledWith("r", "/wt");
+    expect(log).toHaveBeenCalledWith(
+      "[review-flow] failed to delete unlinked review session after link failure",
+      expect.any(Error),
+    );
+    expect(failing.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["after reading the reviewed session", 1],
+    ["after creating the review session", 2],
+  ])("a runtime change %s stops with 'runtime changed'", async (_name, after) => {
+    const { deps } = agent({ work: {} });
+    let calls = 0;
+    const create = deps.createSession;
+    const get = deps.getSession;
+    let key = "local";
+    deps.runtimeKey = () => key;
+    deps.getSession = async (...args) => {
+      const found = await get(...args);
+      if (after === 1) key = "host:b";
+      return found;
+    };
+    deps.createSession = async (...args) => {
+      calls += 1;
+      const created = await create(...args);
+      key = "host:b";
+      return created;
+    };
+    await expect(ensureReviewSession("work", "/p", choice, "local", deps)).rejects.toThrow("runtime changed");
+    expect(calls).toBe(after === 1 ? 0 : 1);
+    expect(deps.register).not.toHaveBeenCalled();
+  });
+});
+
+describe("the hand-off text", () => {
+  const user = (id: string, created: number, text: string): Message =>
+    ({
+      info: { id, role: "user", sessionID: "work", time: { created, completed: created } },
+      parts: [{ type: "text", text } as Part],
+    }) as Message;
+
+  it("takes the newest finished answer, whatever the order of the list", () => {
+    expect(handoffTextOf([answer("a", 9_500, "older"), answer("b", 9_800, "newer")], 10_000)).toBe("newer");
+    expect(handoffTextOf([answer("b", 9_800, "newer"), answer("a", 9_500, "older")], 10_000)).toBe("newer");
+  });
+
+  it("reads no user message, joins an answer's text parts by line and leaves its other parts out", () => {
+    const answerWithTool = {
+      ...answer("a", 9_500, "first"),
+      parts: [
+        { type: "text", text: "first" },
+        { type: "tool", tool: "read", state: { status: "completed" } },
+        { type: "text", text: "second" },
+      ] as unknown as Part[],
+    } as Message;
+    expect(handoffTextOf([answerWithTool, user("u", 9_900, "a question")], 10_000)).toBe("first\nsecond");
+  });
+});

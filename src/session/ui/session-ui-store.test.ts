@@ -442,6 +442,77 @@ describe("drafts", () => {
     await vi.waitFor(() => expect(store.getState().currentSessionId).toBe("s1"));
   });
 
+  it("a draft opened while a selection waits for admission cancels it, even when another selection follows", async () => {
+    const store = createSessionUiStore(environment());
+    let release: (value: string | null) => void = () => undefined;
+    admitAnswer = () => new Promise((resolve) => (release = resolve));
+    store.getState().setCurrentSession("s1", "/outside/x");
+    store.getState().openNewSessionDraft();
+    store.getState().setCurrentSession("s2", "/work/p2");
+    release("/outside/x");
+    await settle();
+    expect(store.getState().currentSessionId).toBe("s2");
+  });
+
+  it("a remembered project outside its own folder is taken again, with the folder the draft had", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", directoryOverride: "/elsewhere/tmp" });
+    current = "/chats/x";
+    store.getState().openNewSessionDraft();
+    expect(store.getState().newSessionDraft).toMatchObject({
+      target: "project",
+      selectedProjectId: "p1",
+      directoryOverride: "/elsewhere/tmp",
+    });
+  });
+
+  it("a chat folder given as the directory opens a chat, even with a remembered project", () => {
+    const store = createSessionUiStore(environment());
+    store.getState().openNewSessionDraft({ selectedProjectId: "p2" });
+    store.getState().openNewSessionDraft({ directoryOverride: "/chats/a" });
+    expect(store.getState().newSessionDraft).toMatchObject({ target: "chat", directoryOverride: null });
+  });
+
+  it("carries the optional fields it is given, and only those", () => {
+    const prompts: string[] = [];
+    const store = createSessionUiStore(
+      environment({ setPendingInputText: (text) => void prompts.push(text) }),
+    );
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    const plain = store.getState().newSessionDraft;
+    for (const key of ["title", "initialPrompt", "syntheticParts", "targetFolderId", "projectContextPins"])
+      expect(key in plain).toBe(false);
+    expect(prompts).toEqual([]);
+    const extra = {
+      title: "Fork",
+      initialPrompt: "Go on",
+      syntheticParts: [{ text: "context" }],
+      targetFolderId: "folder-1",
+      projectContextPins: [{ path: "a.md" }],
+    };
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1", ...extra });
+    expect(store.getState().newSessionDraft).toMatchObject(extra);
+    expect(prompts).toEqual(["Go on"]);
+  });
+
+  it("opening a draft ends the session view, and moves the directory only to a new place", () => {
+    const deleted: Array<string | null> = [];
+    const store = createSessionUiStore(
+      environment({ deleteChatDirectory: async (d) => void deleted.push(d) }),
+    );
+    store.setState({ currentSessionId: "s1", currentSessionKeepsSingleProject: true, error: "old" as never });
+    current = "/work/p1";
+    store.getState().openNewSessionDraft({ selectedProjectId: "p1" });
+    expect(store.getState()).toMatchObject({
+      currentSessionId: null,
+      currentSessionKeepsSingleProject: false,
+      error: null,
+    });
+    store.getState().openNewSessionDraft({ target: "chat" });
+    expect(moves).toEqual([]);
+    expect(deleted).toEqual([]);
+  });
+
   it("ignores the chat target on the VS Code host without chat mode, and always opens a project draft there", () => {
     const store = createSessionUiStore(environment({ isVsCodeHost: () => true }));
     store.getState().openNewSessionDraft({ selectedProjectId: CHAT_PROJECT_ID });
@@ -1141,4 +1212,25 @@ describe("message actions", () => {
     await forkFromMessage("s", "u1", DIR);
     expect(toasts).toEqual(["error:Failed to fork session"]);
   });
+
+  it.each([
+    ["its title", "Source", "Forked from Source"],
+    ["the untitled text when it has none", "   ", "Forked from Untitled session"],
+  ])(
+    "a fork shows its source with %s, forking from the message the user picked",
+    async (_name, title, toast) => {
+      const forks: string[][] = [];
+      provideSessionRevisions({
+        revertToMessage: async () => undefined,
+        forkFromMessage: async (sessionId, messageId) => void forks.push([sessionId, messageId]),
+      });
+      seed();
+      sessionStores()
+        .childStore(DIR)
+        .setState((state) => ({ session: state.session?.map((entry) => ({ ...entry, title })) }));
+      await forkFromMessage("s", "u2", DIR);
+      expect(forks).toEqual([["s", "u2"]]);
+      expect(toasts).toEqual([toast]);
+    },
+  );
 });

@@ -50,6 +50,30 @@ describe("the update-check schedule", () => {
     expect(check).toHaveBeenCalledTimes(2);
   });
 
+  it("a stop while a check runs schedules nothing after it", async () => {
+    vi.useFakeTimers();
+    let answer: (seconds: number) => void = () => {};
+    const check = vi.fn(() => new Promise<number>((resolve) => (answer = resolve)));
+    const stop = startUpdateCheckSchedule(check, timers);
+    await vi.advanceTimersByTimeAsync(3000);
+    stop();
+    answer(600);
+    await vi.advanceTimersByTimeAsync(10 * DEFAULT_UPDATE_INTERVAL_MS);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it("a check that throws at once still schedules the next one an hour later", async () => {
+    vi.useFakeTimers();
+    const check = vi.fn(() => {
+      throw new Error("no store");
+    });
+    startUpdateCheckSchedule(check, timers);
+    await vi.advanceTimersByTimeAsync(3000 + DEFAULT_UPDATE_INTERVAL_MS - 1);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   it("a failed check still schedules the next one an hour later", async () => {
     vi.useFakeTimers();
     const check = vi.fn(async () => Promise.reject(new Error("offline")));
@@ -182,6 +206,254 @@ describe("the visibility-aware refresher", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(["secondary"]);
     stop();
+  });
+});
+
+describe("the refresher's timeline", () => {
+  type Answer = boolean | "throw" | "hold";
+  /** A refresher whose refreshes answer in turn from `answers` (true once they run out); "hold" waits for `release`. */
+  function timeline(answers: Answer[] = []) {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    let hidden = false;
+    const callbacks = { visible: () => {}, primary: () => {}, secondary: () => {} };
+    const removed: string[] = [];
+    const calls: string[] = [];
+    let release: (ok: boolean) => void = () => {};
+    const refresh = (name: string) => () => {
+      calls.push(`${name}@${Date.now()}`);
+      const answer = answers.length > 0 ? answers.shift()! : true;
+      if (answer === "throw") throw new Error("offline");
+      if (answer === "hold") return new Promise<boolean>((resolve) => (release = resolve));
+      return Promise.resolve(answer);
+    };
+    const subscribe = (name: keyof typeof callbacks) => (callback: () => void) => {
+      callbacks[name] = callback;
+      return () => void removed.push(name);
+    };
+    const stop = createVisibilityAwareRefresher({
+      full: refresh("full"),
+      light: refresh("light"),
+      secondary: refresh("secondary"),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+      visibility: { isHidden: () => hidden, onVisible: subscribe("visible") },
+      onPrimaryTrigger: subscribe("primary"),
+      onSecondaryTrigger: subscribe("secondary"),
+    });
+    const at = async (time: number, step?: () => void) => {
+      await vi.advanceTimersByTimeAsync(time - Date.now());
+      step?.();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return {
+      calls,
+      removed,
+      stop,
+      at,
+      release: (ok: boolean) => release(ok),
+      hide: (value: boolean) => (hidden = value),
+      fire: (name: keyof typeof callbacks) => callbacks[name](),
+    };
+  }
+
+  it("before the first success each retry waits exactly its back-off step, then the failure delay", async () => {
+    const run = timeline([false, false, false, false, false, false, true]);
+    await run.at(999);
+    expect(run.calls).toEqual(["full@0"]);
+    await run.at(200_000);
+    expect(run.calls).toEqual([
+      "full@0",
+      "light@1000",
+      "light@3000",
+      "light@8000",
+      "light@18000",
+      "light@33000",
+      "light@48000",
+      "light@108000",
+      "light@168000",
+    ]);
+    run.stop();
+  });
+
+  it.each<[string, Answer[], string[]]>([
+    [
+      "a failed primary after a success retries after the failure delay",
+      [true, false],
+      ["full@0", "light@60000", "light@75000", "light@135000"],
+    ],
+    [
+      "a thrown refresh after a success is a failure too",
+      [true, "throw"],
+      ["full@0", "light@60000", "light@75000", "light@135000"],
+    ],
+    [
+      "a refresh that answers something other than true is a failure",
+      [true, "yes" as never],
+      ["full@0", "light@60000", "light@75000", "light@135000"],
+    ],
+  ])("%s", async (_name, answers, expected) => {
+    const run = timeline(answers);
+    await run.at(140_000);
+    expect(run.calls).toEqual(expected);
+    run.stop();
+  });
+
+  it("a failed secondary repairs after the failure delay, a second failure does not push it later, and its success keeps the primary pace", async () => {
+    const run = timeline([true, false, false, true]);
+    await run.at(10_000, () => run.fire("secondary"));
+    await run.at(20_000, () => run.fire("secondary"));
+    await run.at(59_999);
+    expect(run.calls).toEqual(["full@0", "secondary@10000", "secondary@20000", "secondary@25000"]);
+    await run.at(60_000);
+    expect(run.calls.at(-1)).toBe("light@60000");
+    run.stop();
+  });
+
+  it("a primary refresh due before the secondary repair runs first and drops the repair", async () => {
+    const run = timeline([true, false, true]);
+    await run.at(50_000, () => run.fire("secondary"));
+    await run.at(121_000);
+    expect(run.calls).toEqual(["full@0", "secondary@50000", "light@60000", "light@120000"]);
+    run.stop();
+  });
+
+  it("a failed primary after a success keeps a secondary repair that comes due first", async () => {
+    const run = timeline([true, false, false, true]);
+    await run.at(55_000, () => run.fire("secondary"));
+    await run.at(70_000);
+    // The secondary failed at 55 s (due at 70 s); the primary failed at 60 s (due at 75 s).
+    expect(run.calls).toEqual(["full@0", "secondary@55000", "light@60000", "secondary@70000"]);
+    await run.at(75_000);
+    expect(run.calls.at(-1)).toBe("light@75000");
+    run.stop();
+  });
+
+  it("becoming visible between runs refreshes now and moves the schedule; a hidden page lets the timer pass", async () => {
+    const run = timeline();
+    await run.at(30_000, () => run.fire("visible"));
+    await run.at(89_999);
+    expect(run.calls).toEqual(["full@0", "light@30000"]);
+    run.hide(true);
+    await run.at(400_000);
+    expect(run.calls).toEqual(["full@0", "light@30000"]);
+    run.hide(false);
+    await run.at(400_000, () => run.fire("visible"));
+    await run.at(460_000);
+    expect(run.calls).toEqual(["full@0", "light@30000", "light@400000", "light@460000"]);
+    run.stop();
+  });
+
+  it("visible again during a run: one light refresh when it ends, and the secondary noted meanwhile is dropped", async () => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => {
+      run.fire("visible");
+      run.fire("secondary");
+    });
+    await run.at(200, () => run.release(true));
+    await run.at(60_199);
+    expect(run.calls).toEqual(["full@0", "light@200"]);
+    await run.at(60_200);
+    expect(run.calls).toEqual(["full@0", "light@200", "light@60200"]);
+    run.stop();
+  });
+
+  it.each<[string, boolean, string[]]>([
+    [
+      "before any success a primary trigger during a run refreshes once it ends",
+      false,
+      ["full@0", "light@200"],
+    ],
+    ["once the run succeeded the noted primary trigger is ignored", true, ["full@0"]],
+  ])("%s", async (_name, ok, expected) => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => run.fire("primary"));
+    await run.at(200, () => run.release(ok));
+    await run.at(900);
+    expect(run.calls).toEqual(expected);
+    run.stop();
+  });
+
+  it("a primary trigger before any success refreshes at once instead of the waiting retry; after a success it is ignored", async () => {
+    const run = timeline([false, true]);
+    await run.at(500, () => run.fire("primary"));
+    await run.at(59_999, () => run.fire("primary"));
+    expect(run.calls).toEqual(["full@0", "light@500"]);
+    run.stop();
+  });
+
+  it("a secondary trigger before any success does nothing; one noted during a failed first run waits for the first success", async () => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => run.fire("secondary"));
+    await run.at(200, () => run.release(false));
+    await run.at(300, () => run.fire("secondary"));
+    await run.at(1300);
+    expect(run.calls).toEqual(["full@0", "light@1200", "secondary@1200"]);
+    run.stop();
+  });
+
+  it("the stop drops a running refresh's answer, ignores every trigger and unsubscribes all three", async () => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => run.stop());
+    run.release(true);
+    run.fire("visible");
+    run.fire("primary");
+    run.fire("secondary");
+    await run.at(1_000_000);
+    expect(run.calls).toEqual(["full@0"]);
+    expect(run.removed.sort()).toEqual(["primary", "secondary", "visible"]);
+  });
+
+  it("after the stop, neither a trigger noted during the last run nor a later one refreshes", async () => {
+    const run = timeline(["hold"]);
+    await run.at(100, () => run.fire("visible"));
+    run.stop();
+    await run.at(200, () => run.release(true));
+    await run.at(300, () => {
+      run.fire("visible");
+      run.fire("primary");
+    });
+    await run.at(1_000_000);
+    expect(run.calls).toEqual(["full@0"]);
+  });
+
+  it("a light refresh after visible-again is a primary run: its success clears the retry of the failed one", async () => {
+    const run = timeline([true, "hold", true]);
+    await run.at(60_100, () => run.fire("visible"));
+    await run.at(60_200, () => run.release(false));
+    await run.at(120_199);
+    expect(run.calls).toEqual(["full@0", "light@60000", "light@60200"]);
+    await run.at(120_200);
+    expect(run.calls.at(-1)).toBe("light@120200");
+    run.stop();
+  });
+
+  it("a secondary noted during a run is a secondary run: its failure schedules a repair, not a primary retry", async () => {
+    const run = timeline([true, "hold", false]);
+    await run.at(60_100, () => run.fire("secondary"));
+    await run.at(60_200, () => run.release(true));
+    await run.at(75_200);
+    expect(run.calls).toEqual(["full@0", "light@60000", "secondary@60200", "secondary@75200"]);
+    run.stop();
+  });
+
+  it("a primary trigger's follow-up that fails waits the back-off instead of running again", async () => {
+    const run = timeline(["hold", false, false, true]);
+    await run.at(100, () => run.fire("primary"));
+    await run.at(200, () => run.release(false));
+    await run.at(1199);
+    expect(run.calls).toEqual(["full@0", "light@200"]);
+    await run.at(1200);
+    expect(run.calls).toEqual(["full@0", "light@200", "light@1200"]);
+    run.stop();
+  });
+
+  it("the stop cancels the waiting timer", async () => {
+    const run = timeline();
+    await run.at(100);
+    run.stop();
+    await run.at(1_000_000);
+    expect(run.calls).toEqual(["full@0"]);
   });
 });
 
@@ -410,6 +682,74 @@ describe("the guest marks loader and sync", () => {
   });
 });
 
+describe("the guest marks loader's stops", () => {
+  function loader(supported: () => boolean | Promise<boolean>, read: () => Promise<GuestMarkEntry[] | null>) {
+    vi.useFakeTimers();
+    const state = { runtime: "local" };
+    const store = createGuestMarksStore();
+    const made = createGuestMarksLoader({
+      store,
+      read,
+      runtimeKey: () => state.runtime,
+      supported,
+      later: (run, ms) => {
+        const id = setTimeout(run, ms);
+        return () => clearTimeout(id);
+      },
+    });
+    return { ...made, store, state };
+  }
+
+  it("reads nothing where marks are not supported, but still resets for the runtime", async () => {
+    const read = vi.fn(async () => []);
+    const marks = loader(async () => false, read);
+    await marks.reload();
+    expect(read).not.toHaveBeenCalled();
+    expect(marks.store.getState().runtimeKey).toBe("local");
+  });
+
+  it("the stop cancels a pending retry, and a retry due after a runtime switch does not run", async () => {
+    const read = vi.fn(async () => null);
+    const marks = loader(() => true, read);
+    await marks.reload();
+    marks.stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(1);
+    await marks.reload();
+    marks.state.runtime = "host:b";
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it("a load asked for again stops when the runtime changed during the coalescing delay", async () => {
+    let finish: (entries: GuestMarkEntry[]) => void = () => {};
+    const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => (finish = resolve)));
+    const marks = loader(() => true, read);
+    const first = marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    void marks.reload();
+    finish([]);
+    await vi.advanceTimersByTimeAsync(0);
+    marks.state.runtime = "host:b";
+    await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS);
+    await first;
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a success a new failure retries from the first delay again", async () => {
+    const answers: Array<GuestMarkEntry[] | null> = [null, [], null, null];
+    const read = vi.fn(async () => (answers.length ? answers.shift()! : null));
+    const marks = loader(() => true, read);
+    await marks.reload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(2);
+    await marks.reload();
+    // Failed again: the first delay of the table, not the second.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe("the space identity restore", () => {
   it("hands each session over once per runtime, skipping (but remembering) those of unfinished spaces", () => {
     const restored: string[] = [];
@@ -428,5 +768,14 @@ describe("the space identity restore", () => {
     expect(restored).toEqual(["a", "d"]);
     restoreSpaceIdentities(sessions, "host:x", memory, port);
     expect(restored).toEqual(["a", "d", "a"]);
+  });
+
+  it("a session in a space whose set-up is complete is handed over with the runtime and its identity", () => {
+    const entries: unknown[] = [];
+    restoreSpaceIdentities([{ id: "a", directory: "/spaces/done/1" }], "local", null, {
+      spaceOfDirectory: () => ({ state: "complete" }),
+      restoreSession: (entry) => void entries.push(entry),
+    });
+    expect(entries).toEqual([{ runtimeKey: "local", id: "a", directory: "/spaces/done/1" }]);
   });
 });

@@ -20,6 +20,7 @@ import {
   fireworksShowDuration,
   GHOST_ANGLES,
   HOLIDAY_PIECES,
+  particleStyle,
   SALUTE_STREAKS,
 } from "./fireworksPieces.ts";
 
@@ -71,13 +72,8 @@ describe("buildFireworksShow", () => {
     }
   });
 
-  it.each<[string, HolidayKey | null]>([
-    ["confetti", null],
-    ["ornaments", "christmas"],
-    ["streaks", "newYear"],
-    ["ghosts and candy", "halloween"],
-  ])("a show of %s stays until its last particle ends, and hides soon after", (_name, holiday) => {
-    const show = buildFireworksShow({ volleys: 3 }, holiday, { x: 50, y: 50 });
+  /** When the last particle of a show ends: its burst's delay, its own delay and its animation. */
+  const lastParticleEnd = (show: ReturnType<typeof buildFireworksShow>) => {
     const own: Record<string, number[]> = {
       confetti: CONFETTI_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.confetti),
       holiday: HOLIDAY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.holiday),
@@ -88,12 +84,32 @@ describe("buildFireworksShow", () => {
         ...CANDY_PIECES.map((piece) => piece.delay + PARTICLE_DURATIONS.candy),
       ],
     };
-    const lastEnd = Math.max(
-      ...show.bursts.flatMap((burst) => own[show.particle]!.map((end) => burst.delay + end)),
-    );
-    const duration = fireworksShowDuration(show);
-    expect(duration).toBeGreaterThanOrEqual(lastEnd);
-    expect(duration - lastEnd).toBeLessThanOrEqual(200);
+    return Math.max(...show.bursts.flatMap((burst) => own[show.particle]!.map((end) => burst.delay + end)));
+  };
+  const HOLIDAYS: Array<[string, HolidayKey | null]> = [
+    ["confetti", null],
+    ["ornaments", "christmas"],
+    ["streaks", "newYear"],
+    ["ghosts and candy", "halloween"],
+  ];
+
+  it.each(HOLIDAYS)(
+    "a show of %s stays until its last particle ends, and hides soon after",
+    (_name, holiday) => {
+      const show = buildFireworksShow({ volleys: 3 }, holiday, { x: 50, y: 50 });
+      const lastEnd = lastParticleEnd(show);
+      const duration = fireworksShowDuration(show);
+      expect(duration).toBeGreaterThanOrEqual(lastEnd);
+      expect(duration - lastEnd).toBeLessThanOrEqual(200);
+    },
+  );
+
+  it("hides the same short while after the last particle, whatever the particles", () => {
+    const margins = HOLIDAYS.map(([, holiday]) => {
+      const show = buildFireworksShow({}, holiday, null);
+      return fireworksShowDuration(show) - lastParticleEnd(show);
+    });
+    expect(new Set(margins).size).toBe(1);
   });
 
   it("starts at the origin at once and holds the other bursts back by the lead time", () => {
@@ -146,5 +162,21 @@ describe("fireworksOrigin", () => {
     expect(fireworksOrigin(button, viewport)).toEqual({ x: 12, y: 12 });
     expect(fireworksOrigin({ x: 10, y: 10 }, { width: 0, height: 500 })).toBeNull();
     expect(fireworksOrigin({ x: 10, y: 10 }, { width: 1000, height: 0 })).toBeNull();
+  });
+});
+
+describe("particleStyle", () => {
+  it("gives the offset in pixels to two decimals, the delay in milliseconds, and the extra properties", () => {
+    expect(particleStyle(1.234, -5.678, 30, { "--spin": "10deg" })).toEqual({
+      "--translate-x": "1.23px",
+      "--translate-y": "-5.68px",
+      "--particle-delay": "30ms",
+      "--spin": "10deg",
+    });
+    expect(particleStyle(0, 2, 0)).toEqual({
+      "--translate-x": "0px",
+      "--translate-y": "2px",
+      "--particle-delay": "0ms",
+    });
   });
 });

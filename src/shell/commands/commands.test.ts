@@ -3,12 +3,37 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
-import { type AppCommandDeps, buildAppCommands } from "./appCommands.ts";
-import { renderHook } from "@testing-library/react";
+import {
+  type AppCommandDeps,
+  appCommandTargetsPort,
+  buildAppCommands,
+  pageAppCommandDeps,
+  useAppCommands,
+} from "./appCommands.ts";
+import { act, renderHook } from "@testing-library/react";
+import { i18nStore } from "../../i18n/store.ts";
 import { memoryDebugStore } from "../memoryDebug/memoryDebugSources.ts";
 import { createShellMounts } from "../root/mountTable.ts";
 import { installAppCommands } from "./install.ts";
-import { type MenuActionDeps, installDesktopMenuListeners, runDesktopMenuAction } from "./menuActions.ts";
+import {
+  downloadDiagnosticsLogs,
+  type MenuActionDeps,
+  installDesktopMenuListeners,
+  pageMenuActionDeps,
+  runDesktopMenuAction,
+  useDesktopMenuBridge,
+} from "./menuActions.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { globalShortcutRegistry } from "../../ui/index.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
+import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { liveSync } from "../../sync/index.ts";
+import { setKeyboardPorts } from "../keyboard/ports.ts";
+import { updateStore } from "../updates/updateStore.ts";
+import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -48,7 +73,7 @@ describe("the app commands", () => {
     expect(deps.store.getState().isArchivePageOpen).toBe(true);
     expect(commands.open_overview!(press())).toBe(false);
     deps.store.setState({ overviewFeatureAvailable: true });
-    commands.open_overview!(press());
+    expect(commands.open_overview!(press())).toBe(true);
     expect(deps.store.getState().isOverviewOpen).toBe(true);
   });
 
@@ -59,6 +84,9 @@ describe("the app commands", () => {
     const panel = deps.store.getState().contextPanelByDirectory["/p"];
     expect(panel?.tabs.map((tab) => tab.mode)).toEqual(["notes"]);
     expect(deps.store.getState().projectContextTab).toBe("todos");
+    deps.store.getState().setProjectContextTab("todos");
+    expect(commands.open_notes!(press())).toBe(true);
+    expect(deps.store.getState().projectContextTab).toBe("notes");
     const none = buildAppCommands(commandDeps({ currentDirectory: () => null }));
     expect(none.open_notes!(press())).toBe(false);
     expect(none.show_context_usage!(press())).toBe(false);
@@ -77,10 +105,16 @@ describe("the app commands", () => {
     const deps = commandDeps({
       currentSession: () => ({ id: "ses_1", directory: "/p", record: { metadata } }),
     });
-    buildAppCommands(deps).pin_current_session!(press());
+    expect(buildAppCommands(deps).pin_current_session!(press())).toBe(true);
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(deps.pin).toHaveBeenCalledWith("ses_1", "/p", pinned);
     expect(toasts[0]).toMatchObject({ kind: "success", title });
+  });
+
+  it("pins a session whose record is not known yet", async () => {
+    const deps = commandDeps({ currentSession: () => ({ id: "ses_2", directory: null, record: null }) });
+    buildAppCommands(deps).pin_current_session!(press());
+    await vi.waitFor(() => expect(deps.pin).toHaveBeenCalledWith("ses_2", null, true));
   });
 
   it("reports a failed pin, copy and work write instead of success", async () => {
@@ -122,6 +156,109 @@ describe("the app commands", () => {
       ["a", null, "done"],
       ["b", null, "open"],
     ]);
+  });
+
+  it("opens the new-worktree dialog, reloads, and reports a copied id and each work state", async () => {
+    const toasts = captureToasts();
+    const deps = commandDeps();
+    const commands = buildAppCommands(deps);
+    expect(commands.open_new_worktree_dialog!(press())).toBe(true);
+    expect(deps.store.getState().isNewWorktreeDialogOpen).toBe(true);
+    expect(commands.reload_ui!(press())).toBe(true);
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(commands.copy_current_session_id!(press())).toBe(true);
+    expect(deps.copy).toHaveBeenCalledWith("ses_1");
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(commands.toggle_work_current_session!(press())).toBe(true);
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    const open = { quorvane: { work: { state: "open" } } };
+    buildAppCommands(
+      commandDeps({ currentSession: () => ({ id: "s", directory: null, record: { metadata: open } }) }),
+    ).toggle_work_current_session!(press());
+    await vi.waitFor(() => expect(toasts).toHaveLength(3));
+    expect(toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["success", en["appCommands.copySessionId.copied"]],
+      ["success", en["appCommands.work.opened"]],
+      ["success", en["appCommands.work.done"]],
+    ]);
+  });
+
+  it("show_context_usage opens the context surface; multi-run opens when its dialog is there", () => {
+    const deps = commandDeps({ openMultiRun: () => true });
+    const commands = buildAppCommands(deps);
+    expect(commands.show_context_usage!(press())).toBe(true);
+    expect(deps.store.getState().contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode)).toEqual([
+      "context",
+    ]);
+    expect(commands.open_multi_run!(press())).toBe(true);
+  });
+
+  it("the page's current session is the session UI store's, with its record's folder, else the current folder", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "commands-test" });
+    const list = liveSync().core.globalList.store;
+    const before = {
+      list: list.getState(),
+      ui: sessionUiStore().getState(),
+      folder: directoryStore().getState().currentDirectory,
+    };
+    undo.push(() => {
+      list.setState(before.list, true);
+      sessionUiStore().setState(before.ui, true);
+      directoryStore().setState({ currentDirectory: before.folder });
+    });
+    const deps = pageAppCommandDeps(translate);
+    sessionUiStore().setState({ currentSessionId: null });
+    expect(deps.currentSession()).toBeNull();
+    list.setState({ entityById: { s1: { id: "s1", directory: "/rec", metadata: {} } } as never });
+    directoryStore().setState({ currentDirectory: "/cur" });
+    sessionUiStore().setState({ currentSessionId: "s1" });
+    expect(deps.currentSession()).toEqual({
+      id: "s1",
+      directory: "/rec",
+      record: { id: "s1", directory: "/rec", metadata: {} },
+    });
+    expect(deps.currentDirectory()).toBe("/cur");
+    sessionUiStore().setState({ currentSessionId: "s2" });
+    expect(deps.currentSession()).toEqual({ id: "s2", directory: "/cur", record: null });
+    directoryStore().setState({ currentDirectory: "" });
+    expect(deps.currentSession()).toEqual({ id: "s2", directory: null, record: null });
+    expect(deps.currentDirectory()).toBeNull();
+    expect(deps.openMultiRun()).toBe(false);
+    undo.push(appCommandTargetsPort.install({ openMultiRun: () => true }));
+    expect(deps.openMultiRun()).toBe(true);
+  });
+
+  it("useAppCommands builds the toasting commands again in a new language", async () => {
+    const toasts = captureToasts();
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async () => undefined },
+    });
+    undo.push(() => Reflect.deleteProperty(navigator, "clipboard"));
+    const ui = sessionUiStore().getState();
+    sessionUiStore().setState({ currentSessionId: "ses_9" });
+    undo.push(() => sessionUiStore().setState(ui, true));
+    const language = i18nStore.getState();
+    undo.push(() => i18nStore.setState(language, true));
+    const { unmount } = renderHook(() => useAppCommands());
+    undo.push(unmount);
+    act(() =>
+      i18nStore.setState({
+        locale: "de",
+        dictionary: { ...language.dictionary, "appCommands.copySessionId.copied": "Kopiert" },
+      }),
+    );
+    globalShortcutRegistry.invoke("copy_current_session_id");
+    await vi.waitFor(() => expect(toasts.map((toast) => toast.title)).toEqual(["Kopiert"]));
+  });
+
+  it("useAppCommands registers the commands while mounted", () => {
+    const { unmount } = renderHook(() => useAppCommands());
+    expect(globalShortcutRegistry.invoke("open_archive")).toBe(true);
+    expect(uiStore.getState().isArchivePageOpen).toBe(true);
+    uiStore.getState().setArchivePageOpen(false);
+    unmount();
+    expect(globalShortcutRegistry.invoke("open_archive")).toBe(false);
   });
 
   it("declines the session commands without a current session and multi-run without its dialog", () => {
@@ -175,6 +312,17 @@ describe("the desktop menu actions", () => {
     runDesktopMenuAction("toggle-right-sidebar", deps);
     const panel = state().contextPanelByDirectory["/p"];
     expect(panel?.tabs.map((tab) => tab.mode).sort()).toEqual(["git", "notes"]);
+  });
+
+  it("toggle-right-sidebar closes a panel showing another tab, and brings that tab back without adding git", () => {
+    const deps = menuDeps();
+    const state = () => deps.store.getState();
+    state().openContextSurface("/p", "notes");
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(false);
+    runDesktopMenuAction("toggle-right-sidebar", deps);
+    expect(state().contextPanelByDirectory["/p"]?.isOpen).toBe(true);
+    expect(state().contextPanelByDirectory["/p"]?.tabs.map((tab) => tab.mode)).toEqual(["notes"]);
   });
 
   type Check = (deps: MenuActionDeps, before: ReturnType<MenuActionDeps["store"]["getState"]>) => void;
@@ -359,5 +507,212 @@ describe("the desktop menu actions", () => {
     expect(memoryDebugStore.getState().open).toBe(true);
     toggle();
     expect(memoryDebugStore.getState().open).toBe(false);
+  });
+});
+
+describe("the page's menu bridge", () => {
+  type Projects = ReturnType<ReturnType<typeof projectsStore>["getState"]>["projects"];
+  const projectList = (...ids: string[]) =>
+    ids.map((id) => ({ id, path: `/${id}`, label: id })) as unknown as Projects;
+
+  it.each<[string, string | null, 1 | -1, string | null]>([
+    ["the next project after the active one", "b", 1, "c"],
+    ["wraps from the last to the first", "c", 1, "a"],
+    ["the previous project wraps from the first to the last", "a", -1, "c"],
+    ["without an active project the first", null, 1, "a"],
+    ["without an active project the first going back too", null, -1, "a"],
+  ])("steps projects: %s", (_name, active, step, expected) => {
+    const setActiveProject = vi.fn();
+    const before = projectsStore().getState();
+    projectsStore().setState({
+      projects: projectList("a", "b", "c"),
+      activeProjectId: active,
+      setActiveProject,
+    });
+    undo.push(() => projectsStore().setState(before, true));
+    pageMenuActionDeps().stepProject(step);
+    expect(setActiveProject.mock.calls).toEqual([[expected]]);
+  });
+
+  it("steps no project when there is none", () => {
+    const setActiveProject = vi.fn();
+    const before = projectsStore().getState();
+    projectsStore().setState({ projects: [], setActiveProject });
+    undo.push(() => projectsStore().setState(before, true));
+    pageMenuActionDeps().stepProject(1);
+    expect(setActiveProject).not.toHaveBeenCalled();
+  });
+
+  it("orders the sidebar's root sessions newest first, ties by id, and moves to the neighbour of the current one", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "menu-test" });
+    const list = liveSync().core.globalList.store;
+    const before = list.getState();
+    const session = (id: string, updated: number | undefined, directory?: string) => ({
+      id,
+      ...(directory ? { directory } : {}),
+      ...(updated === undefined ? {} : { time: { created: 0, updated } }),
+    });
+    list.setState({
+      entityById: {
+        a: session("a", 5, "/a"),
+        b: session("b", 9, "/b"),
+        c: session("c", 5),
+        d: session("d", undefined, "/d"),
+      } as never,
+      structure: { ...before.structure, activeRootIds: ["d", "a", "gone", "c", "b"] },
+    });
+    undo.push(() => list.setState(before, true));
+    const setCurrentSession = vi.fn();
+    const ui = sessionUiStore().getState();
+    sessionUiStore().setState({ currentSessionId: "c", currentSessionDirectory: null, setCurrentSession });
+    undo.push(() => sessionUiStore().setState(ui, true));
+    const deps = pageMenuActionDeps();
+    expect(deps.sessionOrder()).toEqual([
+      { id: "b", directory: "/b" },
+      { id: "a", directory: "/a" },
+      { id: "c", directory: "" },
+      { id: "d", directory: "/d" },
+    ]);
+    expect(deps.currentSession()).toEqual({ id: "c", directory: null });
+    runDesktopMenuAction("previous-session", deps);
+    runDesktopMenuAction("next-session", deps);
+    expect(setCurrentSession.mock.calls).toEqual([
+      ["a", "/a"],
+      ["d", "/d"],
+    ]);
+  });
+
+  it("new-session drafts in the directory store's folder only while a session is current", () => {
+    const openNewSessionDraft = vi.fn();
+    const ui = sessionUiStore().getState();
+    const folder = directoryStore().getState().currentDirectory;
+    undo.push(
+      () => sessionUiStore().setState(ui, true),
+      () => directoryStore().setState({ currentDirectory: folder }),
+    );
+    sessionUiStore().setState({ currentSessionId: "s", currentSessionDirectory: "/s", openNewSessionDraft });
+    expect(pageMenuActionDeps().currentSession()).toEqual({ id: "s", directory: "/s" });
+    directoryStore().setState({ currentDirectory: "/work" });
+    runDesktopMenuAction("new-session", pageMenuActionDeps());
+    directoryStore().setState({ currentDirectory: "" });
+    runDesktopMenuAction("new-session", pageMenuActionDeps());
+    sessionUiStore().setState({ currentSessionId: null });
+    expect(pageMenuActionDeps().currentSession()).toBeNull();
+    expect(openNewSessionDraft.mock.calls).toEqual([[{ directoryOverride: "/work" }], [undefined]]);
+  });
+
+  it("hands the keyboard operations and the add-project step to their owners", () => {
+    const ports = {
+      startWorktreeSession: vi.fn(),
+      setThemeMode: vi.fn(),
+      stepSessionHistory: vi.fn(() => true),
+      chatSelection: {
+        active: () => false,
+        contextId: () => null,
+        takeEscape: () => false,
+        addSelection: vi.fn(() => true),
+      },
+    };
+    setKeyboardPorts(ports);
+    undo.push(() => setKeyboardPorts(null));
+    const addProject = vi.fn(() => true);
+    undo.push(globalShortcutRegistry.register("add_project", addProject));
+    const deps = pageMenuActionDeps();
+    for (const action of [
+      "new-worktree-session",
+      "theme-dark",
+      "go-back",
+      "add-selection-to-chat",
+      "change-workspace",
+    ])
+      runDesktopMenuAction(action, deps);
+    expect(ports.startWorktreeSession).toHaveBeenCalledTimes(1);
+    expect(ports.setThemeMode).toHaveBeenCalledWith("dark");
+    expect(ports.stepSessionHistory).toHaveBeenCalledWith(-1);
+    expect(ports.chatSelection.addSelection).toHaveBeenCalledWith({ focusWhenEmpty: false });
+    expect(addProject).toHaveBeenCalledTimes(1);
+  });
+
+  it("copies a text control's selection as text, anything else the ordinary way", async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    undo.push(() => Reflect.deleteProperty(navigator, "clipboard"));
+    const execCommand = vi.fn(() => true);
+    Object.defineProperty(document, "execCommand", { configurable: true, value: execCommand });
+    undo.push(() => Reflect.deleteProperty(document, "execCommand"));
+    const area = document.createElement("textarea");
+    area.value = "hello world";
+    document.body.append(area);
+    area.focus();
+    area.setSelectionRange(0, 5);
+    pageMenuActionDeps().copySelection();
+    await vi.waitFor(() => expect(written).toEqual(["hello"]));
+    area.blur();
+    pageMenuActionDeps().copySelection();
+    expect(execCommand).toHaveBeenCalledWith("copy");
+    expect(written).toEqual(["hello"]);
+  });
+
+  it("saves the collected diagnostics as a dated JSON file, and rejects when there is nothing to save", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const shell = createDesktopStandIn();
+    undo.push(shell.install());
+    const urls: Blob[] = [];
+    Object.assign(URL, {
+      createObjectURL: (blob: Blob) => {
+        urls.push(blob);
+        return "blob:logs";
+      },
+      revokeObjectURL: vi.fn(),
+    });
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    undo.push(() => vi.restoreAllMocks());
+    shell.bridge.invoke = async () => ({ events: [{ kind: "x" }], coverage: [] });
+    await downloadDiagnosticsLogs();
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0]?.href).toBe("blob:logs");
+    expect(clicked[0]?.download).toMatch(
+      /^quorvane-diagnostics-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.json$/,
+    );
+    expect(urls[0]?.type).toBe("application/json");
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(urls[0]!);
+    });
+    expect(text.startsWith('{\n  "events"')).toBe(true);
+    expect(JSON.parse(text)).toEqual({ events: expect.any(Array), coverage: expect.any(Array) });
+    await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:logs"));
+    shell.bridge.invoke = async () => ({ nothing: true });
+    await expect(downloadDiagnosticsLogs()).rejects.toThrow("No diagnostics logs");
+  });
+
+  it("inside the desktop shell sends the native menu's bindings at mount and on each rebinding, and runs the shell's update check", async () => {
+    const shell = createDesktopStandIn();
+    undo.push(shell.install());
+    const check = vi.spyOn(updateStore().getState(), "checkForUpdates").mockResolvedValue(null);
+    undo.push(() => check.mockRestore());
+    const overrides = uiStore.getState().shortcutOverrides;
+    undo.push(() => uiStore.setState({ shortcutOverrides: overrides }));
+    const { unmount } = renderHook(() => useDesktopMenuBridge());
+    undo.push(unmount);
+    await vi.waitFor(() => expect(shell.callsOf("desktop_set_menu_shortcuts")).toHaveLength(1));
+    expect(shell.callsOf("desktop_set_menu_shortcuts")[0]).toEqual({
+      shortcuts: getNativeMenuShortcuts(overrides),
+    });
+    const rebound = { ...overrides, open_settings: "mod+shift+," };
+    uiStore.setState({ shortcutOverrides: rebound });
+    await vi.waitFor(() => expect(shell.callsOf("desktop_set_menu_shortcuts")).toHaveLength(2));
+    expect(shell.callsOf("desktop_set_menu_shortcuts")[1]).toEqual({
+      shortcuts: getNativeMenuShortcuts(rebound),
+    });
+    window.dispatchEvent(new Event("quorvane:check-for-updates"));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
   });
 });

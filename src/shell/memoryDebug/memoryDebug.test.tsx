@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { StreamPerfSnapshot } from "../../runtime/notifications/streamPerf.ts";
 import type { DirectoryChildState } from "../../sync/stores/child-state.ts";
 import { heldSessionRows } from "./heldSessions.ts";
+import { memoryDebugStore, requestsInFlightSeries, toggleMemoryDebugPanel } from "./memoryDebugSources.ts";
 import { PerfSnapshotSection, Sparkline } from "./MemoryDebugParts.tsx";
 import { buildSessionMemoryRow } from "./sessionMemoryRow.ts";
 
@@ -125,6 +126,28 @@ describe("session rows", () => {
     });
   });
 
+  it("takes the memory state's flags and numbers, the trimmed title and the current mark", () => {
+    const row = buildSessionMemoryRow(
+      { id: "s1", title: " Fix the build " },
+      {},
+      { s1: { isStreaming: true, isZombie: true, backgroundCount: 3, lastAccessed: 42 } },
+      "s1",
+      "Untitled",
+    );
+    expect(row).toEqual({
+      id: "s1",
+      title: "Fix the build",
+      messageCount: 0,
+      userMessageCount: 0,
+      assistantMessageCount: 0,
+      isStreaming: true,
+      isZombie: true,
+      backgroundCount: 3,
+      lastAccessed: 42,
+      isCurrent: true,
+    });
+  });
+
   it("lists sessions with held messages, the current one first", () => {
     const state = {
       session: [
@@ -145,5 +168,26 @@ describe("session rows", () => {
       ["b", "Beta", false, false, false],
       ["c", "Untitled", false, false, true],
     ]);
+  });
+});
+
+describe("the panel's switch", () => {
+  it("each toggle shows the panel when hidden and hides it when shown", () => {
+    memoryDebugStore.setState({ open: false });
+    toggleMemoryDebugPanel();
+    expect(memoryDebugStore.getState().open).toBe(true);
+    toggleMemoryDebugPanel();
+    expect(memoryDebugStore.getState().open).toBe(false);
+  });
+});
+
+describe("the requests-in-flight series", () => {
+  it("draws the samples filled, in a colour of their own", () => {
+    const monitor = requestsInFlightSeries(
+      { enabled: true, samples: [0, 2], peak: 1, windowSeconds: 60 },
+      "All",
+    );
+    expect(monitor?.series[0]).toMatchObject({ label: "All", samples: [0, 2], filled: true });
+    expect(monitor?.series[0]?.color).toMatch(/\S/);
   });
 });

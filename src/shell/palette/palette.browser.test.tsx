@@ -136,7 +136,7 @@ describe("start-truncated text", () => {
 
 describe("the project actions list", () => {
   const actions: ProjectActionEntry[] = [
-    { id: "dev", name: "Dev server", source: "local" },
+    { id: "dev", name: "Dev server", source: "local", icon: "git-branch" },
     { id: "test", name: "Tests", source: "shared" },
     { id: "lint", name: "Lint", source: "local" },
   ];
@@ -167,7 +167,9 @@ describe("the project actions list", () => {
         <ProjectActionsList controller={control} onDone={onDone} />
       </LocaleProvider>,
     );
-    expect(screen.getByLabelText("Stop Dev server")).toBeTruthy();
+    // Its own icon when it names one, else the terminal's.
+    expect(screen.getByLabelText("Stop Dev server").querySelector("svg")?.dataset.icon).toBe("git-branch");
+    expect(screen.getByLabelText("Run Tests").querySelector("svg")?.dataset.icon).toBe("terminal-box");
     expect(screen.getByLabelText("Run Tests").textContent).toContain(en["projectActions.menu.sharedBadge"]);
     const lint = screen.getByLabelText("Stop Lint");
     expect(lint.getAttribute("aria-disabled")).toBe("true");

@@ -48,3 +48,40 @@ describe("the palette's results", () => {
     expect(empty.sessions).toHaveLength(2);
   });
 });
+
+describe("the palette's list lengths", () => {
+  const many = (count: number) => Array.from({ length: count }, (_, index) => index);
+  const crowd: PaletteSources = {
+    commands: many(20).map((n) => ({ id: `c${n}`, title: `Item ${n}`, icon: "x", onSelect: () => {} })),
+    settings: many(20).map((n) => ({ id: `s${n}`, title: `Item ${n}`, icon: "x", onSelect: () => {} })),
+    sessions: many(40).map((n) => session(`t${n}`, `Item ${n}`, n % 2 === 1)),
+    projects: many(20).map((n) => ({ id: `p${n}`, name: `Item ${n}`, path: `/item/${n}` })),
+  };
+  const lengths = (query: string) => {
+    const results = buildPaletteResults(query, crowd);
+    return Object.fromEntries(Object.entries(results).map(([group, rows]) => [group, rows.length]));
+  };
+
+  it.each([
+    ["a query", "item", { commands: 12, settings: 8, sessions: 12, archivedSessions: 6, projects: 8 }],
+    ["no query", "  ", { commands: 8, settings: 0, sessions: 8, archivedSessions: 0, projects: 5 }],
+  ])("with %s each group keeps its own number of rows", (_name, query, expected) => {
+    expect(lengths(query)).toEqual(expected);
+  });
+
+  it("without a query the rows keep the sources' order; a project matched by name has no path ranges", () => {
+    const sources: PaletteSources = {
+      ...crowd,
+      commands: [
+        { id: "long", title: "A much longer title", icon: "x", onSelect: () => {} },
+        { id: "short", title: "Ab", icon: "x", onSelect: () => {} },
+      ],
+    };
+    expect(buildPaletteResults("", sources).commands.map((row) => row.item.id)).toEqual(["long", "short"]);
+    expect(buildPaletteResults("a", sources).commands.map((row) => row.item.id)).toEqual(["short", "long"]);
+    const named = { id: "q", name: "Quorvane", path: "/src/q" };
+    expect(buildPaletteResults("quor", { ...crowd, projects: [named] }).projects).toEqual([
+      { item: named, ranges: [{ start: 0, end: 4 }], pathRanges: [] },
+    ]);
+  });
+});

@@ -43,6 +43,55 @@ describe("the start-up splash", () => {
   });
 });
 
+describe("the start-up splash's fade", () => {
+  afterEach(() => Reflect.deleteProperty(window, "matchMedia"));
+  const reducedMotion = (reduce: boolean) =>
+    Object.assign(window, {
+      matchMedia: (query: string) => ({
+        matches: reduce && query === "(prefers-reduced-motion: reduce)",
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }),
+    });
+  const cover = () => document.querySelector<HTMLElement>("[data-qv-startup-splash]");
+
+  it("covers everything while loading, with no fade yet", () => {
+    render(splash(false));
+    expect(cover()!.style.opacity).toBe("1");
+    expect(cover()!.style.transition).toBe("opacity 0ms ease-out");
+    expect(cover()!.style.pointerEvents).toBe("auto");
+  });
+
+  it("fades out over 0.3 s and stays until its own fade ends, not a child's", () => {
+    reducedMotion(false);
+    const view = render(splash(false));
+    view.rerender(splash(true));
+    expect(cover()!.style.opacity).toBe("0");
+    expect(cover()!.style.transition).toBe("opacity 300ms ease-out");
+    act(() => cover()!.firstElementChild!.dispatchEvent(new Event("transitionend", { bubbles: true })));
+    expect(cover()).not.toBeNull();
+  });
+
+  it("with reduced motion goes at once when ready", () => {
+    reducedMotion(true);
+    const view = render(splash(false));
+    expect(cover()).not.toBeNull();
+    view.rerender(splash(true));
+    expect(cover()).toBeNull();
+  });
+
+  it("a fade that ends while loading again leaves the cover", () => {
+    reducedMotion(false);
+    const view = render(splash(false));
+    act(() => cover()!.dispatchEvent(new Event("transitionend", { bubbles: true })));
+    expect(cover()).not.toBeNull();
+    view.rerender(splash(true));
+    view.rerender(splash(false));
+    act(() => vi.advanceTimersByTime(SPLASH_SLOW_MS));
+    expect(screen.getByRole("status")).toBeTruthy();
+  });
+});
+
 describe("the updating overlay", () => {
   it("covers the window exactly while the configuration reloads", () => {
     render(<UpdatingOverlay />);
@@ -51,5 +100,12 @@ describe("the updating overlay", () => {
     expect(document.querySelector("[data-qv-updating-overlay]")).toBeTruthy();
     act(() => configUpdateIndicator.setState({ active: false, message: "" }));
     expect(document.querySelector("[data-qv-updating-overlay]")).toBeNull();
+  });
+
+  it("shows at once when mounted during a reload", () => {
+    act(() => configUpdateIndicator.setState({ active: true, message: "Reloading" }));
+    render(<UpdatingOverlay />);
+    expect(document.querySelector("[data-qv-updating-overlay]")).toBeTruthy();
+    act(() => configUpdateIndicator.setState({ active: false, message: "" }));
   });
 });

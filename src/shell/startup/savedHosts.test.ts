@@ -146,6 +146,19 @@ describe("saving a remote host in the desktop shell", () => {
     expect(read.hosts.map((saved) => saved.id)).toContain(id);
   });
 
+  it("sends only the shell's own records, renaming just the host with that address", async () => {
+    const other = { id: "studio", label: "Studio", url: "https://studio.example" };
+    standIn.hostsState = {
+      hosts: [null, "junk", { label: "no id" }, shellHost, other],
+      defaultHostId: "local",
+    };
+    await saveDesktopHost({ url: "https://lab.example", label: "Renamed" });
+    expect(standIn.callsOf("desktop_hosts_set").at(-1)).toEqual({
+      hosts: [{ ...shellHost, label: "Renamed" }, other],
+      defaultHostId: "lab",
+    });
+  });
+
   it("reads the shell's hosts in either spelling and skips records without an id", async () => {
     standIn.hostsState = {
       hosts: [

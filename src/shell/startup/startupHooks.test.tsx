@@ -3,7 +3,19 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { IDLE_TASK_FALLBACK_MS, IDLE_TASK_TIMEOUT_MS, useIdleStartupTask } from "./useIdleStartupTask.ts";
+import {
+  IDLE_TASK_FALLBACK_MS,
+  IDLE_TASK_TIMEOUT_MS,
+  preloadContentChunks,
+  useIdleStartupTask,
+} from "./useIdleStartupTask.ts";
+
+const preloaded = vi.hoisted(() => ({ markdown: 0, shiki: vi.fn(async () => undefined) }));
+vi.mock("../../content/markdown/MarkdownRenderer.tsx", () => {
+  preloaded.markdown += 1;
+  return { MarkdownRenderer: () => null };
+});
+vi.mock("../../ui/code/shikiCore.ts", () => ({ loadShikiCore: preloaded.shiki }));
 import { INSTALL_DISMISSED_KEY, useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,6 +56,56 @@ describe("the idle start-up task", () => {
     expect(cancel).toHaveBeenCalledWith(7);
     request.mock.calls[0]![0]();
     expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the default idle task", () => {
+  it("loads the markdown renderer and starts the highlighter", async () => {
+    preloadContentChunks();
+    await vi.waitFor(() => expect(preloaded.shiki).toHaveBeenCalledOnce());
+    expect(preloaded.markdown).toBe(1);
+  });
+
+  it("where idle requests cannot be cancelled, unmounting still works", () => {
+    Object.assign(window, { requestIdleCallback: () => 3 });
+    const { unmount } = renderHook(() => useIdleStartupTask(true, null, () => undefined));
+    expect(() => unmount()).not.toThrow();
+  });
+});
+
+type TaskView = { unmount: () => void; rerender: (props: { enabled: boolean; rearm: number }) => void };
+
+describe("the idle start-up task, cancelled", () => {
+  it.each([
+    ["unmounted", (view: TaskView) => view.unmount()],
+    ["disabled", (view: TaskView) => view.rerender({ enabled: false, rearm: 1 })],
+  ])("without idle callbacks, a task %s before its time never runs", (_name, cancel) => {
+    const task = vi.fn();
+    const view = renderHook(({ enabled, rearm }) => useIdleStartupTask(enabled, rearm, task), {
+      initialProps: { enabled: true, rearm: 1 },
+    });
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS - 1);
+    cancel(view);
+    vi.advanceTimersByTime(IDLE_TASK_FALLBACK_MS * 2);
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it("a new re-arm value cancels the pending idle request and asks again; the latest task runs", () => {
+    let handle = 0;
+    const request = vi.fn((_callback: () => void, _options?: { timeout: number }) => ++handle);
+    const cancel = vi.fn();
+    Object.assign(window, { requestIdleCallback: request, cancelIdleCallback: cancel });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = renderHook(({ rearm, task }) => useIdleStartupTask(true, rearm, task), {
+      initialProps: { rearm: "a", task: first },
+    });
+    rerender({ rearm: "b", task: latest });
+    expect(cancel).toHaveBeenCalledWith(1);
+    expect(request).toHaveBeenCalledTimes(2);
+    request.mock.calls[1]![0]();
+    expect(latest).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
   });
 });
 

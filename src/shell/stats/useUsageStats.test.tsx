@@ -60,4 +60,30 @@ describe("useUsageStats", () => {
       expect.any(AbortSignal),
     );
   });
+
+  it("a refresh reads fresh figures at once; only the one-day period is re-checked", async () => {
+    const { store, readStats } = setup();
+    const { result } = renderHook(() => useUsageStats("7d", null, store, () => "local"));
+    await act(async () => {});
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => result.current.refresh());
+    expect(readStats).toHaveBeenCalledTimes(2);
+    expect(readStats).toHaveBeenLastCalledWith(
+      { range: "7d", projectDirectory: null },
+      expect.any(AbortSignal),
+    );
+  });
+
+  it("asks for tool figures only once the statistics are there", async () => {
+    const { store, readStats, readTools } = setup();
+    let answer: (stats: UsageStats) => void = () => undefined;
+    readStats.mockImplementationOnce(() => new Promise<UsageStats>((resolve) => (answer = resolve)));
+    store.setState({ toolsRequested: true });
+    const { result } = renderHook(() => useUsageStats("30d", null, store, () => "local"));
+    await act(async () => {});
+    expect(readTools).not.toHaveBeenCalled();
+    await act(async () => answer(STATS));
+    expect(readTools).toHaveBeenCalledTimes(1);
+    expect(result.current.tools.entry).toBeDefined();
+  });
 });

@@ -14,6 +14,7 @@ import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { markAllSessionsRead } from "../../sidebar/headers/headerMenuItems.tsx";
 import { t } from "../../i18n/index.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
 import { buildTrayUsage } from "./trayUsage.ts";
 import { listMarkPlaces } from "../background/guestMarks.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
@@ -57,7 +58,7 @@ export function collectDirectoryTrayState() {
             id: request.id,
             sessionId: request.sessionID,
             sessionTitle: "",
-            label: [request.action, ...request.resources].join(" ").trim(),
+            label: permissionLabel(request),
             directory,
             canSave: (request.save?.length ?? 0) > 0,
           });
@@ -75,6 +76,39 @@ export function collectDirectoryTrayState() {
           });
   }
   return { statusById, titleById, branchByDirectory, approvals };
+}
+
+const permissionLabel = (request: { action?: string; resources?: readonly string[] }) =>
+  [request.action ?? "", ...(request.resources ?? [])].join(" ").trim();
+
+/** The requests the pending-requests store keeps per session (permissions, then forms and pages). */
+export function pendingTrayApprovals(): TrayApproval[] {
+  const approvals: TrayApproval[] = [];
+  for (const [key, entry] of pendingRequestsStore.getState().bySession) {
+    const base = (id: string, sessionID: string | undefined) => ({
+      id,
+      sessionId: sessionID || key,
+      sessionTitle: "",
+      directory: entry.directory,
+    });
+    for (const request of entry.permissions)
+      if (request.id)
+        approvals.push({
+          kind: "permission",
+          ...base(request.id, request.sessionID),
+          label: permissionLabel(request),
+          canSave: (request.save?.length ?? 0) > 0,
+        });
+    for (const request of [...entry.forms, ...entry.pages])
+      if (request.id)
+        approvals.push({
+          kind: "form",
+          ...base(request.id, request.sessionID),
+          label: request.title,
+          canSave: false,
+        });
+  }
+  return approvals;
 }
 
 function pageTrayInputs(): TrayInputs {
@@ -109,7 +143,7 @@ function pageTrayInputs(): TrayInputs {
     isDirectoryAdmitted: admitted,
     dockBadgeEnabled: ui.dockBadgeEnabled,
     ...directoryState,
-    pending: [],
+    pending: pendingTrayApprovals(),
     childrenOf: (id) => list.structure.activeChildrenByParentId[id] ?? [],
     subtitleOf: (session, branches) =>
       traySessionSubtitle(
@@ -158,6 +192,7 @@ export function startDesktopTrayBridge(): () => void {
       if (full) {
         stops.push(core.manager.subscribeAll(sender.schedule));
         stops.push(quotaStore().store.subscribe(sender.schedule));
+        stops.push(pendingRequestsStore.subscribe(sender.schedule));
         // The tray shows the usage windows: load them once unless this runtime has them.
         void quotaStore()
           .store.getState()

@@ -5,7 +5,13 @@ import { createTraySender, handleTrayAction, TRAY_DELAY_MS, type TrayActionDeps 
 import type { QuotaResult } from "../../contracts/quota.ts";
 import type { QuotaStoreState } from "../../sync/quota/quota-store.ts";
 import { buildTrayUsage } from "./trayUsage.ts";
-import { buildTrayModel, type TrayInputs, type TraySessionRecord, traySessionSubtitle } from "./trayModel.ts";
+import {
+  buildTrayModel,
+  TRAY_SESSION_CAP,
+  type TrayInputs,
+  type TraySessionRecord,
+  traySessionSubtitle,
+} from "./trayModel.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -139,6 +145,38 @@ describe("the tray model", () => {
     expect(model.sessions.map((entry) => entry.status)).toEqual([status]);
   });
 
+  it("lists at most the tray cap of root sessions, the best ranked ones", () => {
+    const sessions = Array.from({ length: TRAY_SESSION_CAP + 5 }, (_, index) => session(`r${index}`));
+    const model = buildTrayModel(
+      inputs({ sessions, rank: (record) => -Number(record.id.slice(1)) }),
+      "",
+      true,
+    );
+    expect(model.sessions).toHaveLength(TRAY_SESSION_CAP);
+    expect(model.sessions[0]?.id).toBe(`r${TRAY_SESSION_CAP + 4}`);
+    expect(model.sessions.at(-1)?.id).toBe("r5");
+  });
+
+  it("a child list that leads back to its parent ends the roll-up", () => {
+    const model = buildTrayModel(
+      inputs({
+        sessions: [session("root"), session("child", { parentID: "root" })],
+        childrenOf: (id) => (id === "root" ? ["child"] : ["root"]),
+        statusById: { child: "retry" },
+      }),
+      "",
+      true,
+    );
+    expect(model.sessions.map((entry) => entry.status)).toEqual(["retry"]);
+  });
+
+  it("a long list of unread sessions with one idle time comes out by id", () => {
+    const ids = Array.from({ length: 80 }, (_, index) => `u${String(index).padStart(2, "0")}`);
+    const shuffled = [...ids].sort((a, b) => (a.slice(-1) + a).localeCompare(b.slice(-1) + b)).reverse();
+    const model = buildTrayModel(inputs({ sessions: shuffled.map((id) => session(id)) }), "", false);
+    expect(model.dockUnreadSessions.map((entry) => entry.id)).toEqual(ids.slice(0, 10));
+  });
+
   it("unread entries tie by id ascending whatever the input order, untitled and folderless as empty text", () => {
     const sessions = ["c", "a", "b"].map((id) => session(id, { title: undefined, directory: undefined }));
     const model = buildTrayModel(inputs({ sessions }), "", false);
@@ -196,6 +234,7 @@ describe("the tray model", () => {
     ["/home/me/app", null, null, "app"],
     ["", "App", "main", ""],
     ["/home/me/app/", "  ", "dev", "app · dev"],
+    ["/home/me/ app", null, null, "app"],
   ])("subtitle of %s", (directory, label, branch, expected) => {
     expect(traySessionSubtitle(directory, label, branch)).toBe(expected);
   });
@@ -320,8 +359,47 @@ describe("completion notifications", () => {
       {},
       { notify: 0, inApp: 0 },
     ],
+    [
+      "a share answer meant for the system too notifies",
+      { properties: { kind: "share-answer" } },
+      {},
+      { notify: 1, inApp: 0 },
+    ],
+    [
+      "toast-only on another kind notifies",
+      { properties: { kind: "done", toastOnly: true } },
+      {},
+      { notify: 1, inApp: 0 },
+    ],
+    ["the payload may sit on the event itself", { title: "Done" }, {}, { notify: 1, inApp: 0 }],
   ])("%s", (_name, event, state, expected) => {
     expect(run(event, state)).toEqual(expected);
+  });
+});
+
+describe("completion notifications: other events and failures", () => {
+  const deps = (notify: () => unknown) => ({
+    nativeEnabled: () => true,
+    mode: () => "hidden",
+    hasAttention: () => false,
+    showInApp: vi.fn(),
+    notify: vi.fn(notify),
+  });
+
+  it("an event of another type is not a notification", () => {
+    const page = deps(() => undefined);
+    handleCompletionNotification({ type: "session.idle", properties: { title: "x" } }, page);
+    expect(page.notify).not.toHaveBeenCalled();
+  });
+
+  it("a failing native notification is logged, not thrown", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const page = deps(async () => Promise.reject(new Error("denied")));
+    handleCompletionNotification({ type: "notification", properties: { title: "x" } }, page);
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[notifications] the native notification failed", expect.any(Error)),
+    );
+    warn.mockRestore();
   });
 });
 
@@ -375,6 +453,19 @@ describe("the tray's usage groups", () => {
         { provider: "IDLE", rows: [], status: "No rate limits reported" },
       ],
     });
+  });
+
+  it("a provider that answered ok shows no error it carries, like the header's groups", () => {
+    const built = buildTrayUsage(
+      state({
+        results: [
+          result("claude", { usage, error: "old warning" }),
+          result("idle", { usage: { windows: {} }, error: "x" }),
+        ],
+      }),
+      t,
+    );
+    expect(built.groups.map((group) => group.status)).toEqual([null, "No rate limits reported"]);
   });
 
   it.each([

@@ -152,6 +152,197 @@ describe("the OpenCode update notifier", () => {
   });
 });
 
+describe("the OpenCode update notifier's toasts", () => {
+  const status =
+    (availableVersion: string | null, supported = true) =>
+    async () => ({
+      currentVersion: "1.0.0",
+      availableVersion,
+      supported,
+    });
+  const afterFirstCheck = () => act(async () => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS));
+
+  it("offers an upgradable version with its action; a manual one without", async () => {
+    mount({ fetchStatus: status("1.1.0") });
+    await afterFirstCheck();
+    expect(offers()[0]).toMatchObject({
+      kind: "info",
+      persistent: true,
+      title: "OpenCode update available",
+      description: "OpenCode 1.1.0 is available.",
+      action: { label: "Update" },
+    });
+    cleanup();
+    toasts = [];
+    mount({ fetchStatus: status("1.2.0", false) });
+    await afterFirstCheck();
+    expect(offers()[0]).toMatchObject({
+      description: "OpenCode 1.2.0 is available. Update it where it runs.",
+    });
+    expect(offers()[0]!.action).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty version", status("")],
+    ["no version", status(null)],
+  ])("announces nothing for %s", async (_name, fetchStatus) => {
+    mount({ fetchStatus });
+    await afterFirstCheck();
+    expect(offers()).toEqual([]);
+  });
+
+  it("does not offer the version the user dismissed before", async () => {
+    window.localStorage.setItem(DISMISSED_VERSION_KEY, " 1.1.0 ");
+    mount({ fetchStatus: status("1.1.0") });
+    await afterFirstCheck();
+    expect(offers()).toEqual([]);
+  });
+
+  it("a switch offers the same version again and dismisses the old offer", async () => {
+    const { switchTo } = mount({ fetchStatus: status("1.1.0") });
+    await afterFirstCheck();
+    await switchTo("host:b");
+    expect(dismissed).toContain(OPENCODE_UPDATE_OFFER_TOAST_ID);
+    expect(offers()).toHaveLength(2);
+  });
+
+  it("an event without a version text checks nothing", async () => {
+    const fetchStatus = vi.fn(status("1.1.0"));
+    mount({ fetchStatus });
+    await emit(" ");
+    await emit(7);
+    expect(fetchStatus).not.toHaveBeenCalled();
+    await emit("1.1.0");
+    expect(fetchStatus).toHaveBeenCalledOnce();
+  });
+
+  it("dismissing the offer after the setting went off stores nothing, and the offer goes", async () => {
+    const { deps } = mount({ fetchStatus: status("1.1.0") });
+    await afterFirstCheck();
+    dismissed = [];
+    act(() => uiStore.setState({ showOpenCodeUpdateNotifications: false }));
+    expect(dismissed).toContain(OPENCODE_UPDATE_OFFER_TOAST_ID);
+    act(() => offers()[0]!.onDismiss?.());
+    expect(window.localStorage.getItem(DISMISSED_VERSION_KEY)).toBeNull();
+    expect(deps.saveSettings).not.toHaveBeenCalled();
+  });
+
+  it("an unmounted notifier makes no more retries", async () => {
+    const fetchStatus = vi.fn(() => Promise.reject(new Error("down")));
+    mount({ fetchStatus });
+    await afterFirstCheck();
+    expect(fetchStatus).toHaveBeenCalledOnce();
+    cleanup();
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    expect(fetchStatus).toHaveBeenCalledOnce();
+  });
+
+  it("an answer or a failure that arrives after unmount does nothing", async () => {
+    const pending: Array<{ resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
+    const fetchStatus = vi.fn(
+      () => new Promise<never>((resolve, reject) => pending.push({ resolve: resolve as never, reject })),
+    );
+    mount({ fetchStatus });
+    await afterFirstCheck();
+    await emit("1.1.0");
+    cleanup();
+    await act(async () => {
+      pending[0]!.resolve({ currentVersion: "1.0.0", availableVersion: "1.1.0", supported: true });
+      pending[1]!.reject(new Error("down"));
+    });
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    expect(offers()).toEqual([]);
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("mounting with notifications on removes nothing; turning them on later starts the first check", async () => {
+    uiStore.setState({ showOpenCodeUpdateNotifications: false });
+    const fetchStatus = vi.fn(status("1.1.0"));
+    mount({ fetchStatus });
+    dismissed = [];
+    act(() => uiStore.setState({ showOpenCodeUpdateNotifications: true }));
+    expect(dismissed).toEqual([]);
+    await afterFirstCheck();
+    expect(fetchStatus).toHaveBeenCalledOnce();
+    expect(offers()).toHaveLength(1);
+  });
+
+  it("a retry for a runtime left meanwhile is dropped", async () => {
+    const fetchStatus = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("down"))
+      .mockResolvedValue({ currentVersion: "1.0.0", availableVersion: null, supported: true });
+    const { switchTo } = mount({ fetchStatus });
+    await afterFirstCheck();
+    await switchTo("host:b");
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    expect(fetchStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the upgrade's progress, then its version, and reloads with its message, ignoring a reload failure", async () => {
+    let finish!: (version: string | null) => void;
+    const upgrade = vi.fn((_text: string) => new Promise<string | null>((resolve) => (finish = resolve)));
+    const reload = vi.fn(async () => Promise.reject(new Error("busy")));
+    mount({ upgrade, reload });
+    await afterFirstCheck();
+    const offer = offers()[0]!;
+    await act(async () => offer.action!.run());
+    expect(dismissed).toContain(OPENCODE_UPDATE_OFFER_TOAST_ID);
+    expect(toasts.at(-1)).toMatchObject({
+      id: "opencode-update-progress",
+      kind: "loading",
+      persistent: true,
+      title: "Updating OpenCode",
+      description: "This can take a minute.",
+    });
+    await act(async () => offer.action!.run());
+    expect(upgrade).toHaveBeenCalledOnce();
+    expect(upgrade).toHaveBeenCalledWith("OpenCode could not be updated.");
+    await act(async () => finish("1.1.0"));
+    expect(toasts.at(-1)).toMatchObject({
+      kind: "success",
+      persistent: true,
+      title: "OpenCode updated",
+      description: "OpenCode 1.1.0 is installed. Reload to use it.",
+      action: { label: "Reload" },
+    });
+    dismissed = [];
+    await act(async () => toasts.at(-1)!.action!.run());
+    expect(dismissed).toEqual(["opencode-update-progress"]);
+    expect(reload).toHaveBeenCalledWith({
+      message: "Reloading OpenCode…",
+      mode: "projects",
+      scopes: ["all"],
+    });
+    await act(async () => offer.action!.run());
+    expect(upgrade).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      "no version back",
+      async () => null,
+      { kind: "success", description: "Reload OpenCode to use the new version." },
+    ],
+    [
+      "the backend's error",
+      async () => Promise.reject(new Error("pinned")),
+      { kind: "error", persistent: true, title: "OpenCode update failed", description: "pinned" },
+    ],
+    [
+      "a thrown value that is no error",
+      async () => Promise.reject("nope"),
+      { kind: "error", description: "OpenCode could not be updated." },
+    ],
+  ])("an upgrade with %s ends in its toast", async (_name, upgrade, toast) => {
+    mount({ upgrade });
+    await afterFirstCheck();
+    await act(async () => offers()[0]!.action!.run());
+    expect(toasts.at(-1)).toMatchObject({ id: "opencode-update-progress", ...toast });
+  });
+});
+
 describe("the upgrade request", () => {
   it.each([
     [

@@ -173,7 +173,10 @@ export function OpenCodeUpdateNotifier({ deps = defaultDeps }: { deps?: Notifier
         () => {
           const wait = RETRY_DELAYS_MS[attempt];
           if (stopped || key !== d.runtimeKey() || wait === undefined) return;
-          later(wait, () => check(attempt + 1, key));
+          // A switch meanwhile drops the retry: the runtime it was for is gone.
+          later(wait, () => {
+            if (key === d.runtimeKey()) check(attempt + 1, key);
+          });
         },
       );
     };

@@ -127,6 +127,39 @@ describe("the OpenCode status dialog", () => {
     expect(document.querySelector("[data-qv-status-text]")?.getAttribute("dir")).toBe("ltr");
   });
 
+  it.each([
+    [
+      "a copy that worked says so",
+      async () => undefined,
+      {
+        kind: "success",
+        title: en["openCodeStatusDialog.toast.copiedTitle"],
+        description: en["openCodeStatusDialog.toast.copiedDescription"],
+      },
+    ],
+    [
+      "a refused copy says it failed",
+      async () => Promise.reject(new Error("denied")),
+      { kind: "error", title: en["openCodeStatusDialog.toast.copyFailed"] },
+    ],
+  ])("copies the status text: %s", async (_name, writeText, toast) => {
+    const written: string[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      clipboard: {
+        writeText: (text: string) => {
+          written.push(text);
+          return writeText();
+        },
+      },
+    });
+    statusDialog("health: ok");
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.actions.copy")));
+    vi.unstubAllGlobals();
+    expect(written).toEqual(["health: ok"]);
+    expect(toasts).toEqual([toast]);
+  });
+
   it("names the download by the time, with colons and dots replaced", () => {
     expect(diagnosticsFileName(new Date("2024-01-31T12:34:56.789Z"))).toBe(
       "quorvane-diagnostics-2024-01-31T12-34-56-789Z.log",

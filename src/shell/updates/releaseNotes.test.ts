@@ -23,6 +23,18 @@ describe("release notes", () => {
   });
 
   it.each([
+    ["a one-letter bold line", "**X**\n### Fixed\n- x", { title: "X", intro: null }],
+    ["bold marks with nothing between", "****\n### Fixed\n- x", { title: null, intro: "****" }],
+    [
+      "a heading with a blank more",
+      "###  Fixed\n-  x",
+      { title: null, intro: null, groups: [{ key: "fixed", bullets: [" x"] }] },
+    ],
+  ])("reads %s", (_name, text, expected) => {
+    expect(parseReleaseNotes(text)).toMatchObject(expected);
+  });
+
+  it.each([
     ["an unknown heading", "### Misc\n- x"],
     ["a non-bullet line under a heading", "### Fixed\n- x\nplain"],
     ["no heading at all", "**Title**\nJust text"],

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
 import {
@@ -52,8 +52,19 @@ describe("the update-check answer, normalised", () => {
       { nextSuggestedCheckInSec: 3600 },
       { available: false, currentVersion: "unknown", nextSuggestedCheckInSec: 3600 },
     ],
+    [
+      "opencode-version with a blank version drops the block",
+      { installBlocked: "opencode-version", requiredOpenCodeVersion: " ", openCodeVersion: "1.9.0" },
+      { available: false, currentVersion: "unknown" },
+    ],
+    [
+      "texts are kept as they stand, other types dropped",
+      { version: "2.0.0", body: 5, releaseUrl: "https://r", downloadUrl: null, available: "true" },
+      { available: false, currentVersion: "unknown", version: "2.0.0", releaseUrl: "https://r" },
+    ],
   ])("%s", (_name, raw, expected) => {
-    expect(normalizeUpdateInfo(raw)).toEqual(expected);
+    // Strict: a field the answer lacks is absent, not present as undefined.
+    expect(normalizeUpdateInfo(raw)).toStrictEqual(expected);
   });
 
   it.each([["60"], [Number.NaN], [Number.POSITIVE_INFINITY]])("drops the interval %s", (value) => {
@@ -213,5 +224,42 @@ describe("the update check's surroundings", () => {
     expect(vscodeExtensionVersion()).toBe("1.4.0");
     scope.__VSCODE_CONFIG__ = { extensionVersion: "" };
     expect(vscodeExtensionVersion()).toBeNull();
+  });
+
+  it.each([
+    [
+      "the client hint's platform, in lower case",
+      { userAgentData: { platform: "macOS" }, platform: "MacIntel" },
+      "macos",
+    ],
+    [
+      "the navigator's platform without a hint",
+      { userAgentData: { platform: "" }, platform: "Linux x86_64" },
+      "linux x86_64",
+    ],
+    ["unknown without either", { platform: "" }, "unknown"],
+  ])("names the platform from %s", (_name, nav, platform) => {
+    vi.stubGlobal("navigator", { ...nav, userAgent: "" });
+    try {
+      expect(
+        Object.fromEntries(
+          buildUpdateCheckQuery("web", { reportUsage: false, deviceClass: "desktop", arch: "x64" }),
+        ).platform,
+      ).toBe(platform);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("the editor host's architecture and a missing install id leave the query without it", () => {
+    const scope = window as unknown as Record<string, unknown>;
+    scope.__VSCODE_CONFIG__ = { arch: "arm64" };
+    const query = Object.fromEntries(
+      buildUpdateCheckQuery("desktop", { reportUsage: true, platform: "linux" }),
+    );
+    expect(query.arch).toBe("arm64");
+    expect(query.installId).toBeUndefined();
+    expect(typeof query.deviceClass).toBe("string");
+    expect(query.deviceClass).not.toBe("");
   });
 });

@@ -106,6 +106,7 @@ describe("the desktop download and restart", () => {
     const web = store({
       runtimeType: () => "web",
       requestUpdateCheck: async () => offer("2.0.0"),
+      desktopCheckForUpdate: async () => offer("2.0.0"),
       downloadAndInstallUpdate: download,
     });
     await web.getState().checkForUpdates();
@@ -163,6 +164,25 @@ describe("the desktop download and restart", () => {
     stop();
     expect(progress.filter((entry) => entry !== null)).toEqual([]);
     expect(updates.getState()).toMatchObject({ downloaded: false, progress: null });
+  });
+
+  it("a newer offer found during the download drops its progress and leaves it unfinished", async () => {
+    const updates = desktop({
+      downloadAndInstallUpdate: async (progress) => {
+        progress({ downloaded: 4, total: 10 });
+        updates.setState({ info: offer("2.1.0") });
+        progress({ downloaded: 8, total: 10 });
+        return true;
+      },
+    });
+    updates.setState({ runtimeType: "desktop", available: true, info: offer("2.0.0") });
+    const progress: unknown[] = [];
+    const stop = updates.subscribe((state) => void progress.push(state.progress));
+    await updates.getState().downloadUpdate();
+    stop();
+    expect(progress).toContainEqual({ downloaded: 4, total: 10 });
+    expect(progress).not.toContainEqual({ downloaded: 8, total: 10 });
+    expect(updates.getState()).toMatchObject({ downloading: false, downloaded: false, progress: null });
   });
 
   it("merges the shell's record into the offer, keeping its notes and its availability", async () => {
@@ -225,6 +245,177 @@ describe("the desktop download and restart", () => {
       installing: false,
       downloaded: true,
       error: "The app cannot restart into the update right now.",
+    });
+  });
+});
+
+describe("the web check and the failure texts", () => {
+  it.each([
+    ["an offer", offer("2.0.0", { nextSuggestedCheckInSec: 300 }), { available: true, nextCheckInSec: 300 }],
+    ["no answer", null, { available: false, info: null, nextCheckInSec: null }],
+  ])("takes %s from the backend as it stands", async (_name, answer, expected) => {
+    const check = vi.fn(async () => answer);
+    const updates = store({ runtimeType: () => "web", requestUpdateCheck: check });
+    updates.setState({ error: "old", checking: false });
+    const seen: boolean[] = [];
+    const stop = updates.subscribe((state) => void seen.push(state.checking));
+    expect(await updates.getState().checkForUpdates()).toBe(expected.nextCheckInSec);
+    stop();
+    expect(check).toHaveBeenCalledWith("web");
+    expect(seen[0]).toBe(true);
+    expect(updates.getState()).toMatchObject({
+      ...expected,
+      info: answer,
+      checking: false,
+      error: null,
+      lastChecked: 42,
+      runtimeType: "web",
+    });
+  });
+
+  it.each([
+    ["the shell has no updater", async () => null, "The app cannot restart into the update right now."],
+    ["a blank failure", async () => Promise.reject(new Error("  ")), "Failed to check for updates"],
+    ["a thrown text", async () => Promise.reject("offline"), "Failed to check for updates"],
+  ])("on the desktop, %s sets its text and keeps the last check", async (_name, shell, message) => {
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: shell as () => Promise<UpdateInfo | null>,
+      requestUpdateCheck: async () => offer("2.0.0", { nextSuggestedCheckInSec: 60 }),
+    });
+    updates.setState({ lastChecked: 7, nextCheckInSec: 30 });
+    expect(await updates.getState().checkForUpdates()).toBeNull();
+    expect(updates.getState()).toMatchObject({
+      error: message,
+      checking: false,
+      lastChecked: 7,
+      nextCheckInSec: 30,
+    });
+  });
+
+  it("on the desktop, sends the build version and takes the shell's record with the backend's interval", async () => {
+    const check = vi.fn(async () => offer("9.9.9", { nextSuggestedCheckInSec: 120 }));
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => offer("2.0.0"),
+      requestUpdateCheck: check,
+    });
+    expect(await updates.getState().checkForUpdates()).toBe(120);
+    expect(check).toHaveBeenCalledWith("desktop", "1.0.0");
+    expect(updates.getState()).toMatchObject({
+      checking: false,
+      available: true,
+      info: { version: "2.0.0" },
+      lastChecked: 42,
+      nextCheckInSec: 120,
+      runtimeType: "desktop",
+    });
+  });
+
+  it("on the desktop, a record without a version keeps the finished download", async () => {
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => ({ available: true, currentVersion: "1.0.0" }),
+      requestUpdateCheck: async () => null,
+    });
+    updates.setState({ downloaded: true, progress: { downloaded: 5 }, info: offer("2.0.0") });
+    await updates.getState().checkForUpdates();
+    expect(updates.getState()).toMatchObject({ downloaded: true, progress: { downloaded: 5 } });
+  });
+
+  it("on the desktop, a record that offers nothing clears the finished download", async () => {
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => ({ available: false, version: "2.0.0", currentVersion: "2.0.0" }),
+      requestUpdateCheck: async () => null,
+    });
+    updates.setState({ downloaded: true, progress: { downloaded: 5 }, info: offer("2.0.0") });
+    await updates.getState().checkForUpdates();
+    expect(updates.getState()).toMatchObject({ available: false, downloaded: false, progress: null });
+  });
+});
+
+describe("the desktop download and restart, further", () => {
+  const ready = (overrides: Partial<UpdateStoreDeps>) => {
+    const updates = store({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => offer("2.0.0"),
+      requestUpdateCheck: async () => null,
+      ...overrides,
+    });
+    updates.setState({ runtimeType: "desktop", available: true, info: offer("2.0.0") });
+    return updates;
+  };
+
+  it("starts with no error and no progress, and ignores a second press while downloading", async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const download = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const updates = ready({ downloadAndInstallUpdate: download });
+    updates.setState({ error: "old", progress: { downloaded: 3 } });
+    const first = updates.getState().downloadUpdate();
+    await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
+    expect(updates.getState()).toMatchObject({ downloading: true, error: null, progress: null });
+    await updates.getState().downloadUpdate();
+    expect(download).toHaveBeenCalledOnce();
+    finish(true);
+    await first;
+    expect(updates.getState()).toMatchObject({ downloading: false, downloaded: true });
+  });
+
+  it("a download that fails without a message says so", async () => {
+    const updates = ready({ downloadAndInstallUpdate: async () => Promise.reject(new Error("")) });
+    await updates.getState().downloadUpdate();
+    expect(updates.getState()).toMatchObject({ downloading: false, error: "Failed to download update" });
+  });
+
+  it("a first download takes the shell's record as the offer", async () => {
+    const updates = ready({ downloadAndInstallUpdate: async () => true });
+    updates.setState({ info: null });
+    await updates.getState().downloadUpdate();
+    expect(updates.getState().info).toMatchObject({ version: "2.0.0", available: true });
+  });
+
+  it("restarting clears the error and stays installing while the shell restarts; a second press is ignored", async () => {
+    const restart = vi.fn(async () => true);
+    const updates = ready({ desktopRestartToUpdate: restart });
+    updates.setState({ downloaded: true, error: "old" });
+    await updates.getState().restartToUpdate();
+    expect(updates.getState()).toMatchObject({ installing: true, error: null });
+    await updates.getState().restartToUpdate();
+    expect(restart).toHaveBeenCalledOnce();
+    const web = ready({ desktopRestartToUpdate: restart });
+    web.setState({ runtimeType: "web", downloaded: true });
+    await web.getState().restartToUpdate();
+    expect(restart).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["its message", new Error("shell gone"), "shell gone"],
+    ["a blank message", new Error(" "), "Failed to restart into the update"],
+    ["no error object", "gone", "Failed to restart into the update"],
+  ])("a restart that throws shows %s", async (_name, failure, message) => {
+    const updates = ready({ desktopRestartToUpdate: async () => Promise.reject(failure) });
+    updates.setState({ downloaded: true });
+    await updates.getState().restartToUpdate();
+    expect(updates.getState()).toMatchObject({ installing: false, error: message });
+  });
+
+  it("reset returns to the first state", () => {
+    const updates = ready({});
+    updates.setState({ downloaded: true, error: "x", lastChecked: 9, nextCheckInSec: 5, checking: true });
+    updates.getState().reset();
+    expect(updates.getState()).toMatchObject({
+      checking: false,
+      available: false,
+      info: null,
+      downloading: false,
+      progress: null,
+      downloaded: false,
+      installing: false,
+      error: null,
+      lastChecked: 0,
+      nextCheckInSec: null,
+      runtimeType: "web",
     });
   });
 });

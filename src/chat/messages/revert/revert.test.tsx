@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { en } from "../../../i18n/en/index.ts";
 import { provideSessionNotifier } from "../../../session/composer/composer-restore.ts";
-import { createMemorySessionStores } from "../../../session/stores/session-stores.ts";
+import { createMemorySessionStores, provideSessionStores } from "../../../session/stores/session-stores.ts";
 import type { Session } from "../../../sync/client/opencode-client.ts";
 import type { MessageInfo, Part } from "../../../sync/model/types.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { SUBAGENT_RUN_METADATA_KEY } from "../../timeline/special/syntheticRecords.ts";
-import { clearSessionRevert } from "./clearSessionRevert.ts";
+import { clearSessionRevert, listSessionDescendants } from "./clearSessionRevert.ts";
 import { RevertPopover } from "./RevertPopover.tsx";
 import { NO_REVERTED_RECORDS, revertItems, selectRevertedRecords } from "./revertedRecords.ts";
 
@@ -213,5 +213,104 @@ describe("clearSessionRevert", () => {
         "root",
       ),
     ).rejects.toThrow("refused");
+  });
+});
+
+describe("reverts of a session tree over several directories", () => {
+  const record = (id: string, extra: Record<string, unknown> = {}) =>
+    ({ id, title: id, ...extra }) as Session;
+
+  it("finds descendants in every child store, with the directory the record names before the store's", () => {
+    const stores = createMemorySessionStores();
+    stores.childStore("/main").setState({
+      session: [
+        record("root"),
+        record("child", { parentID: "root" }),
+        record("moved", { parentID: "child" }),
+      ],
+    });
+    // The same record seen again in the worktree's store, this time naming its directory: that one wins.
+    stores.childStore("/wt").setState({
+      session: [
+        record("moved", { parentID: "child", directory: "/wt" }),
+        record("child", { parentID: "root" }),
+      ],
+    });
+    const found = listSessionDescendants(stores, "root").map(({ session, directory }) => [
+      session.id,
+      directory,
+    ]);
+    expect(found).toEqual([
+      ["child", "/main"],
+      ["moved", "/wt"],
+    ]);
+    expect(listSessionDescendants(stores, "moved")).toEqual([]);
+  });
+
+  it("writes each record read back into its own directory's store, and asks nothing of git without a directory", async () => {
+    const stores = createMemorySessionStores();
+    const restore = provideSessionStores(stores);
+    stores.childStore("/wt").setState({
+      session: [record("child", { parentID: "root", directory: "/wt", revert: { messageID: "c1" } })],
+    });
+    stores.childStore(null).setState({ session: [record("root", { revert: { messageID: "m1" } })] });
+    const calls: string[] = [];
+    try {
+      await clearSessionRevert(
+        {
+          stores: () => stores,
+          client: () => ({
+            clearRevert: async (id, directory) => void calls.push(`clear ${id} in ${directory}`),
+            getSession: async (id, directory) => record(id, directory ? { directory, parentID: "root" } : {}),
+          }),
+          directoryOf: () => null,
+          gitRefresh: (directory) => void calls.push(`git ${directory}`),
+          filesChanged: (directory) => void calls.push(`files ${directory}`),
+        },
+        "root",
+      );
+      expect(calls).toEqual(["clear child in /wt", "clear root in null"]);
+      expect(stores.childStore("/wt").getState().session).toEqual([
+        record("child", { directory: "/wt", parentID: "root" }),
+      ]);
+      expect(
+        stores
+          .childStore(null)
+          .getState()
+          .session?.find((s) => s.id === "root")?.revert,
+      ).toBeUndefined();
+    } finally {
+      restore();
+    }
+  });
+
+  it("falls back to the directory the stores remember for the session", async () => {
+    const stores = createMemorySessionStores();
+    const restore = provideSessionStores(stores);
+    stores.rememberDirectory("root", "/kept");
+    const calls: string[] = [];
+    try {
+      await clearSessionRevert(
+        {
+          stores: () => stores,
+          client: () => ({
+            clearRevert: async (id, directory) => void calls.push(`clear ${id} in ${directory}`),
+            getSession: async (id) => record(id),
+          }),
+          directoryOf: () => null,
+          gitRefresh: (directory) => void calls.push(`git ${directory}`),
+        },
+        "root",
+      );
+      expect(calls).toEqual(["clear root in /kept", "git /kept"]);
+      expect(
+        stores
+          .childStore("/kept")
+          .getState()
+          .session?.map((s) => s.id),
+      ).toEqual(["root"]);
+    } finally {
+      restore();
+    }
   });
 });

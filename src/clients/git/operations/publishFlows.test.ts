@@ -902,6 +902,172 @@ describe("deleting a remote branch and cloning", () => {
   });
 });
 
+describe("the checks and requests of the remote operations", () => {
+  const primary = bindingRead([{ name: "origin" }], [{ primaryRemote: "origin" }]);
+  const anonymous = bindingRead([{ name: "origin", mode: "anonymous" }], [{ primaryRemote: "origin" }]);
+
+  it.each([
+    ["a branch typed with blanks", " old ", "refs/heads/old"],
+    ["a full ref typed with blanks", " refs/heads/old ", "refs/heads/old"],
+    ["a branch that only holds the ref's text", "team/refs/heads/old", "refs/heads/team/refs/heads/old"],
+  ])("deletes %s on the remote", async (_label, branch, ref) => {
+    const w = world();
+    await deleteRemoteBranch({ directory: "/r", ...w, branch, remoteName: "origin" });
+    expect(w.planned[0]).toMatchObject({ operation: "delete-remote-branch", destinationRef: ref });
+  });
+
+  it("refuses to delete a branch or push for review through an anonymous remote, before anything is planned", async () => {
+    const w = world({}, anonymous);
+    expect(
+      await flowError(deleteRemoteBranch({ directory: "/r", ...w, branch: "old", remoteName: "origin" })),
+    ).toBe("anonymous-read-only");
+    expect(await flowError(pushForReview({ directory: "/r", ...w, review: { target: "main" } }))).toBe(
+      "anonymous-read-only",
+    );
+    expect(w.planned).toEqual([]);
+  });
+
+  it.each([
+    ["HEAD as its target", { target: " HEAD " }, "publish-target-required"],
+    ["a hashtag with a mark inside", { target: "main", hashtags: ["a#b"] }, "review-option-invalid"],
+  ])("refuses a review push with %s", async (_label, review, code) => {
+    const w = world({}, primary);
+    expect(await flowError(pushForReview({ directory: "/r", ...w, review }))).toBe(code);
+  });
+
+  it("sends a review push's topic, draft mark and hashtags as typed, without their blanks and leading mark", async () => {
+    const w = world({ status: { current: "feat", tracking: null } }, primary);
+    const pushes: string[] = [];
+    const stop = subscribeRepositoryPushes((push) => pushes.push(`${push.runtimeKey} ${push.directory}`));
+    await pushForReview({
+      directory: "/r",
+      ...w,
+      review: { target: " main ", topic: " t1 ", wip: true, hashtags: [" #perf ", " # "] },
+    });
+    stop();
+    expect((w.planned[0] as RequestOf<"push">).review).toEqual({
+      target: "main",
+      topic: "t1",
+      wip: true,
+      hashtags: ["perf"],
+    });
+    expect(pushes).toEqual(["local /r"]);
+  });
+});
+
+describe("cloning", () => {
+  const base = (w: ReturnType<typeof world>) => ({
+    destinationPath: "/home/a/r",
+    remoteUrl: "https://git.example.test/r.git",
+    git: w.git,
+    tracker: w.tracker,
+    selection: { transportMode: "anonymous" } as const,
+  });
+  const references = async (w: ReturnType<typeof world>) => {
+    await w.tracker.hydrate();
+    return w.tracker.getSnapshot().references.length;
+  };
+
+  it.each([
+    [
+      "a managed transport with an account",
+      { transportMode: "managed", credentialAccount: { provider: "p", instance: "i", accountId: "a" } },
+      true,
+    ],
+    ["a managed transport with an SSH key", { transportMode: "managed", sshCredentialId: " key_1 " }, true],
+    ["a managed transport with a blank SSH key", { transportMode: "managed", sshCredentialId: " " }, false],
+    ["a managed transport without credentials", { transportMode: "managed" }, false],
+    ["no transport", null, false],
+  ] as const)("plans a clone over %s: %s", async (_label, selection, planned) => {
+    const w = world();
+    const run = cloneRepository({ ...base(w), selection });
+    if (planned) await expect(run).resolves.toEqual({ status: "succeeded" });
+    else expect(await flowError(run)).toBe("binding-required");
+    expect(w.planned).toHaveLength(planned ? 1 : 0);
+  });
+
+  it("sends the identity and the provider account when given", async () => {
+    const w = world();
+    const providerAccount = { provider: "p", instance: "i", accountId: "a" };
+    await cloneRepository({ ...base(w), gitIdentityId: "id_1", providerAccount });
+    await cloneRepository({ ...base(w), destinationPath: "/home/a/s" });
+    expect(w.planned[0]).toMatchObject({ gitIdentityId: "id_1", providerAccount });
+    expect(Object.keys(w.planned[1]!)).not.toContain("gitIdentityId");
+    expect(Object.keys(w.planned[1]!)).not.toContain("providerAccount");
+  });
+
+  it("plans nothing when the runtime switched right after the clone began", async () => {
+    const w = world();
+    let calls = 0;
+    const run = cloneRepository({ ...base(w), runtimeKey: () => (calls++ === 0 ? "local" : "host:b") });
+    await expect(run).rejects.toBeInstanceOf(RepositoryOperationTrackerError);
+    expect(w.planned).toEqual([]);
+  });
+
+  it("cancels a clone aborted while it was planned, telling the cancelled record, and forgets it", async () => {
+    const w = world();
+    const abort = new AbortController();
+    w.git.planNetworkOperation = ((plan) => async (request) => {
+      abort.abort();
+      return plan(request);
+    })(w.git.planNetworkOperation);
+    const seen: string[] = [];
+    const result = await cloneRepository({
+      ...base(w),
+      signal: abort.signal,
+      onOperation: (read) => seen.push(read.operation.state),
+    });
+    expect(result).toEqual({ status: "cancelled" });
+    expect(w.calls).toEqual(["plan", "cancel"]);
+    expect(seen).toEqual(["planned", "cancelled"]);
+    expect(await references(w)).toBe(0);
+  });
+
+  it("cancels a running clone when aborted, and listens no more once it ended", async () => {
+    const w = world();
+    const abort = new AbortController();
+    const execute = w.git.executeNetworkOperation;
+    w.git.executeNetworkOperation = async (id) => {
+      abort.abort();
+      await vi.waitFor(() => expect(w.records.get(id)?.state).toBe("cancelled"));
+      return w.records.get(id)!;
+    };
+    await expect(cloneRepository({ ...base(w), signal: abort.signal })).resolves.toEqual({
+      status: "cancelled",
+    });
+    w.git.executeNetworkOperation = execute;
+    const later = new AbortController();
+    await cloneRepository({ ...base(w), destinationPath: "/home/a/s", signal: later.signal });
+    later.abort();
+    expect(w.calls.filter((call) => call === "cancel")).toHaveLength(1);
+  });
+
+  it("cancels nothing when aborted after the runtime switched", async () => {
+    const w = world();
+    const abort = new AbortController();
+    let key = "local";
+    w.git.executeNetworkOperation = async (id) => {
+      key = "host:b";
+      abort.abort();
+      return { ...w.records.get(id)!, state: "running" };
+    };
+    const run = cloneRepository({ ...base(w), signal: abort.signal, runtimeKey: () => key });
+    await expect(run).rejects.toMatchObject({ code: "stale-runtime" });
+    expect(w.calls).not.toContain("cancel");
+  });
+
+  it.each([
+    [
+      "partial before the checkout",
+      { state: "partial", completedSteps: ["cloned"], error: { message: "x" } },
+    ],
+    ["failed", { state: "failed", error: { message: "x" } }],
+  ])("rethrows a clone that ended %s", async (_label, finish) => {
+    const w = world({ finish: () => finish as Partial<GitNetworkOperation> });
+    await expect(cloneRepository(base(w))).rejects.toMatchObject({ name: "NetworkOperationError" });
+  });
+});
+
 describe("describing a sync", () => {
   const sync = (pull: string, push: string): GitNetworkOperation => ({
     operationId: "op",

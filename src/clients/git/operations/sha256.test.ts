@@ -11,9 +11,11 @@ describe("sha256Hex", () => {
 
   it.each([
     ["the platform's web crypto", false],
-    ["the fallback fetched on first use, on an origin without web crypto", true],
-  ])("digests UTF-8 text with %s", async (_name, withoutSubtle) => {
-    if (withoutSubtle) vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues });
+    ["the fallback fetched on first use, on an origin without web crypto", { getRandomValues: () => 0 }],
+    ["the fallback, on a platform whose web crypto has no digest", { subtle: {} }],
+    ["the fallback, on a platform without any crypto", undefined],
+  ])("digests UTF-8 text with %s", async (_name, crypto) => {
+    if (crypto !== false) vi.stubGlobal("crypto", crypto);
     expect(await sha256Hex("abc")).toBe(ABC);
     expect(await sha256Hex("")).toBe(EMPTY);
     expect(await sha256Hex("é")).toBe(ACCENT);

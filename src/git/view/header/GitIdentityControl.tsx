@@ -9,6 +9,8 @@ import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { GitIdentityMenu } from "../../header/GitIdentityMenu.tsx";
 import { RepositoryContextDialog } from "../../header/RepositoryContextDialog.tsx";
+import { identityApplicabilityFor } from "../../header/repositoryRemotes.ts";
+import { useIdentityRepositoryContext } from "../../header/useIdentityRepositoryContext.ts";
 import { useSystemCredentialsConfirm } from "../../header/useSystemCredentialsConfirm.tsx";
 import { applyGitIdentity } from "../../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
@@ -34,6 +36,10 @@ export function GitIdentityControl({
   const [applying, setApplying] = useState(false);
   const [contextOpen, setContextOpen] = useState(false);
   const [confirmSystem, confirmDialog] = useSystemCredentialsConfirm();
+  const context = useIdentityRepositoryContext(directory, { sourceControl, git: git() }, true);
+  // The remote an applied identity is bound to decides which identities fit.
+  const remote =
+    context?.remotes.find((entry) => entry.name === remoteName) ?? context?.primaryRemote ?? null;
 
   useEffect(() => {
     void identities.getState().loadProfiles();
@@ -75,6 +81,7 @@ export function GitIdentityControl({
         isApplying={applying}
         iconOnly
         onConfigure={() => setContextOpen(true)}
+        applicability={remote ? identityApplicabilityFor(remote) : undefined}
       />
       {contextOpen ? (
         <RepositoryContextDialog open onOpenChange={setContextOpen} directory={directory} />

@@ -52,6 +52,13 @@ describe("applying an identity", () => {
       },
       ["error: config is locked"],
     ],
+    [
+      "failing without a message",
+      async (): Promise<IdentityApplyResult> => {
+        throw "locked";
+      },
+      ["error: gitView.toast.applyIdentityFailed"],
+    ],
   ])("reports an identity %s and clears the applying mark", async (_label, result, toasts) => {
     const outcome = await apply(result);
     expect(outcome.toasts).toEqual(toasts);
@@ -59,8 +66,16 @@ describe("applying an identity", () => {
     expect(outcome.applyCall).toHaveBeenCalledWith({ directory: "/repo", identity, remoteName: "origin" });
   });
 
-  it("says nothing when the runtime switched meanwhile", async () => {
-    const outcome = await apply(async () => ({ status: "applied" }), true);
+  it.each([
+    ["answered", async (): Promise<IdentityApplyResult> => ({ status: "applied" })],
+    [
+      "failed",
+      async (): Promise<IdentityApplyResult> => {
+        throw new Error("runtime gone");
+      },
+    ],
+  ])("says nothing of an apply %s after the runtime switched", async (_label, result) => {
+    const outcome = await apply(result, true);
     expect(outcome.toasts).toEqual([]);
     expect(outcome.refreshIdentity).not.toHaveBeenCalled();
     expect(outcome.applying).toEqual([true, false]);

@@ -74,7 +74,9 @@ describe("moving commits", () => {
   ])("moves %i commit(s), plans again and completes", async (count, description) => {
     const view = panel(async () => ({ status: "moved", moved: count }), { kind: "ready", plan: plan(count) });
     await view.move();
-    expect(view.toasts[0]?.description).toBe(description);
+    expect(view.toasts).toEqual([
+      { kind: "success", title: "gitView.integrate.commitsMovedToast", description },
+    ]);
     expect(view.states).toEqual(["running", "ready"]);
     expect(view.completed()).toBe(1);
   });
@@ -83,6 +85,13 @@ describe("moving commits", () => {
     const view = panel(async () => conflict, { kind: "ready", plan: plan(1) });
     await view.move();
     expect(view.state().kind).toBe("conflict");
+    expect(view.toasts).toEqual([
+      {
+        kind: "error",
+        title: "gitView.integrate.cherryPickConflictToast",
+        description: "gitView.integrate.cherryPickConflictDescription",
+      },
+    ]);
     expect(JSON.parse(view.stored[integrateConflictKey("/repo")]!)).toEqual(conflict.state);
     expect(integrateConflictKey("/repo")).toBe("qv.git.integrateConflict./repo");
   });

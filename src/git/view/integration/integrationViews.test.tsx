@@ -81,6 +81,68 @@ describe("the operation banner", () => {
   });
 });
 
+describe("the operation banner's titles and actions", () => {
+  const merge = en["gitView.operation.merge"];
+  const rebase = en["gitView.operation.rebase"];
+  it.each([
+    [
+      "a merge with its message, ready to continue",
+      { mergeInProgress: { head: "feature", message: "Merge branch 'feature'" } },
+      0,
+      formatText(en["gitView.operation.inProgressTitle"], { operation: merge }),
+      formatText(en["gitView.operation.mergingMessage"], { message: "Merge branch 'feature'" }),
+      en["gitView.operation.readyToContinueHint"],
+    ],
+    [
+      "a rebase with many conflicts",
+      { rebaseInProgress: { headName: "feature" } },
+      3,
+      formatText(en["gitView.operation.inProgressTitleManyConflicts"], { operation: rebase, count: 3 }),
+      formatText(en["gitView.operation.rebasingOnto"], { headName: "feature", onto: "" }),
+      en["gitView.operation.resolveConflictsHint"],
+    ],
+  ])("titles %s", (_label, props, conflictCount, title, detail, hint) => {
+    render(<GitOperationBanner onAbort={noop} onContinue={noop} conflictCount={conflictCount} {...props} />);
+    for (const text of [title, detail, hint]) expect(screen.getByText(text.trim())).toBeTruthy();
+  });
+
+  it("hands conflicts to the agent, and Abort marks the banner busy until it settles", async () => {
+    let finish = () => {};
+    const onAbort = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const onResolveWithAI = vi.fn();
+    render(
+      <GitOperationBanner
+        mergeInProgress={{ head: "x" }}
+        conflictCount={2}
+        onAbort={onAbort}
+        onContinue={noop}
+        onResolveWithAI={onResolveWithAI}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: en["gitView.operation.continue"] })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.operation.resolveWithAi"] }));
+    expect(onResolveWithAI).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.operation.abort"] }));
+    expect(onAbort).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole("button").every((button) => (button as HTMLButtonElement).disabled)).toBe(
+      true,
+    );
+    await act(async () => finish());
+    expect(screen.getAllByRole("button").some((button) => (button as HTMLButtonElement).disabled)).toBe(
+      false,
+    );
+  });
+
+  it("disables every button while the view is loading", () => {
+    render(
+      <GitOperationBanner rebaseInProgress={{ onto: "main" }} onAbort={noop} onContinue={noop} isLoading />,
+    );
+    expect(screen.getAllByRole("button").every((button) => (button as HTMLButtonElement).disabled)).toBe(
+      true,
+    );
+  });
+});
+
 describe("the dirty-switch dialog", () => {
   function open(overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) {
     const props = {
@@ -140,6 +202,82 @@ describe("the dirty-switch dialog", () => {
     fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
     expect(props.onOpenChange).not.toHaveBeenCalled();
     await act(async () => finish());
+  });
+});
+
+describe("the dirty-switch dialog's actions", () => {
+  function open(overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) {
+    const props = {
+      open: true,
+      onOpenChange: vi.fn(),
+      targetBranch: "feature",
+      changedFileCount: 1,
+      onCommitAndSwitch: vi.fn(async () => undefined),
+      onGenerateMessage: vi.fn(async () => "Generated subject"),
+      onRevertAndSwitch: vi.fn(async () => undefined),
+      ...overrides,
+    };
+    render(<DirtySwitchDialog {...props} />);
+    return props;
+  }
+  const input = () =>
+    screen.getByPlaceholderText(en["gitView.commit.messagePlaceholder"]) as HTMLInputElement;
+  const press = (name: string) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
+
+  it("commits a generated message when none is typed, and shows it in the input", async () => {
+    const props = open();
+    expect(
+      screen.getByText(formatText(en["gitView.dirtySwitch.descriptionSingle"], { branch: "feature" })),
+    ).toBeTruthy();
+    await press(en["gitView.dirtySwitch.commitAndSwitch"]);
+    expect(props.onCommitAndSwitch).toHaveBeenCalledWith("Generated subject", false);
+    expect(input().value).toBe("Generated subject");
+  });
+
+  it("replaces the message with a generated one, but keeps it when the generator gives only blanks", async () => {
+    const onGenerateMessage = vi.fn(async () => "Generated subject");
+    open({ onGenerateMessage });
+    fireEvent.change(input(), { target: { value: "typed" } });
+    await press(en["gitView.commit.generate"]);
+    expect(input().value).toBe("Generated subject");
+    onGenerateMessage.mockResolvedValueOnce("  ");
+    await press(en["gitView.commit.generate"]);
+    expect(input().value).toBe("Generated subject");
+  });
+
+  it("commits on Enter and reverts with its button", async () => {
+    const props = open();
+    fireEvent.change(input(), { target: { value: "Save work" } });
+    await act(async () => fireEvent.keyDown(input(), { key: "Enter" }));
+    expect(props.onCommitAndSwitch).toHaveBeenCalledWith("Save work", false);
+    await press(en["gitView.dirtySwitch.revertAndSwitch"]);
+    expect(props.onRevertAndSwitch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["its message", new Error("checkout failed"), "checkout failed"],
+    ["the generic text without one", "refused", en["gitView.dirtySwitch.actionFailed"]],
+  ])("tells a failed action by %s and stays open with the message", async (_label, failure, title) => {
+    const shown: string[] = [];
+    const undo = notifierPort.install({ show: (toast) => void shown.push(toast.title) });
+    const props = open({ onRevertAndSwitch: vi.fn(async () => Promise.reject(failure)) });
+    fireEvent.change(input(), { target: { value: "kept" } });
+    await press(en["gitView.dirtySwitch.revertAndSwitch"]);
+    undo();
+    expect(shown).toEqual([title]);
+    expect(props.onOpenChange).not.toHaveBeenCalled();
+    expect(input().value).toBe("kept");
+    expect(input().disabled).toBe(false);
+  });
+
+  it("forgets the message and the push choice when closed", () => {
+    const props = open();
+    fireEvent.change(input(), { target: { value: "draft" } });
+    fireEvent.click(screen.getByRole("switch"));
+    fireEvent.keyDown(input(), { key: "Escape" });
+    expect(props.onOpenChange).toHaveBeenCalledWith(false);
+    expect(input().value).toBe("");
+    expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("false");
   });
 });
 

@@ -27,6 +27,10 @@ function fixture(options: {
   busy?: boolean;
   current?: () => boolean;
   withoutMerge?: boolean;
+  withoutRebase?: boolean;
+  withoutStash?: boolean;
+  pop?: () => Promise<void>;
+  branch?: string | null;
   t?: (key: string, params?: Record<string, unknown>) => string;
 }) {
   let steps: OperationStep[] = [];
@@ -34,14 +38,18 @@ function fixture(options: {
   const calls: string[] = [];
   const toasts: AppToast[] = [];
   const conflicts: Array<[string[], string]> = [];
+  /** The newest step of the log as each git call starts. */
+  const during: Array<OperationStep | undefined> = [];
   const run = { isCurrent: options.current ?? (() => true), onOperation: vi.fn(), finish: vi.fn() };
   const git = {
     merge: vi.fn(async (_d: string, { branch }: { branch: string }) => {
       calls.push(`merge ${branch}`);
+      during.push(steps.at(-1));
       return (options.merge ?? (async () => ({ conflict: false, conflictFiles: [] })))();
     }),
     rebase: vi.fn(async (_d: string, { onto }: { onto: string }) => {
       calls.push(`rebase ${onto}`);
+      during.push(steps.at(-1));
       return (options.rebase ?? (async () => ({ conflict: false, conflictFiles: [] })))();
     }),
     stash: vi.fn(async (_d: string, request?: { message?: string; includeUntracked?: boolean }) => {
@@ -50,15 +58,26 @@ function fixture(options: {
     }),
     stashPop: vi.fn(async (_d: string, request?: { expected?: string }) => {
       calls.push(`pop ${request?.expected ?? ""}`);
+      await options.pop?.();
     }),
   };
   const actions = createMergeOrRebase({
     directory: () => "/repo",
-    status: () => ({ current: "main", files: options.files ?? [] }) as unknown as GitStatus,
-    git: () => (options.withoutMerge ? { ...git, merge: undefined } : git),
+    status: () =>
+      ({
+        current: options.branch === undefined ? "main" : options.branch,
+        files: options.files ?? [],
+      }) as unknown as GitStatus,
+    git: () => ({
+      ...git,
+      ...(options.withoutMerge ? { merge: undefined } : {}),
+      ...(options.withoutRebase ? { rebase: undefined } : {}),
+      ...(options.withoutStash ? { stash: undefined } : {}),
+    }),
     startRun: () => (options.busy ? null : run),
     runFetch: async (fetch) => {
       calls.push(`fetch ${fetch.remote} ${fetch.sourceRef}:${fetch.destinationRef}`);
+      during.push(steps.at(-1));
     },
     setSteps: (update) => {
       steps = update(steps);
@@ -71,13 +90,14 @@ function fixture(options: {
     pendingAutoStash: () => pending,
     refreshStatusAndBranches: async () => {
       calls.push("refresh");
+      during.push(steps.at(-1));
       await options.refresh?.();
     },
     indexChanged: () => calls.push("index changed"),
     toast: (toast) => toasts.push(toast),
     t: options.t ?? ((key) => key),
   });
-  return { actions, steps: () => steps, calls, toasts, conflicts, run, pending: () => pending };
+  return { actions, steps: () => steps, calls, toasts, conflicts, during, run, pending: () => pending };
 }
 
 const remote: MergeTarget = { kind: "remote", branch: "remotes/origin/feature", label: "origin/feature" };
@@ -92,6 +112,23 @@ describe("resolveMergeTarget", () => {
       "refs/remotes/up/team/topic",
       ["up refs/heads/team/topic refs/remotes/up/team/topic"],
     ],
+    [
+      { kind: "local", branch: "refs/heads/feature", label: "feature" } as MergeTarget,
+      "refs/heads/feature",
+      [],
+    ],
+    [
+      { kind: "local", branch: "topic/refs/heads/x", label: "topic/refs/heads/x" } as MergeTarget,
+      "refs/heads/topic/refs/heads/x",
+      [],
+    ],
+    // Only a remote target is fetched, whatever a local branch is named.
+    [
+      { kind: "local", branch: "remotes/origin/feature", label: "remotes/origin/feature" } as MergeTarget,
+      "refs/heads/remotes/origin/feature",
+      [],
+    ],
+    [{ kind: "remote", branch: "feature", label: "feature" } as MergeTarget, "refs/heads/feature", []],
   ])("resolves %j to %s", async (target, ref, fetches) => {
     const planned: string[] = [];
     const answer = await resolveMergeTarget({
@@ -371,5 +408,158 @@ describe("the rules of the auto-stash", () => {
         title: 'gitView.toast.rebasedOntoBranch {"currentBranch":"main","branch":"feature"}',
       },
     ]);
+  });
+});
+
+describe("the running steps", () => {
+  it.each([
+    [
+      "merge",
+      remote,
+      [
+        { status: "running", message: "Fetching origin/feature..." },
+        { status: "running", message: "Merging origin/feature into main..." },
+        { status: "running", message: "Refreshing repository status..." },
+      ],
+    ],
+    [
+      "rebase",
+      local,
+      [
+        { status: "running", message: "Rebasing main onto feature..." },
+        { status: "running", message: "Refreshing repository status..." },
+      ],
+    ],
+  ] as const)("shows each %s step as running while it runs", async (operation, target, running) => {
+    const view = fixture({});
+    await view.actions.handleMergeOrRebase(operation, target);
+    expect(view.during).toEqual(running);
+  });
+
+  it("stops before the operation when the run stops being current between the fetch and the merge", async () => {
+    let checks = 0;
+    const view = fixture({
+      current: () => ++checks === 1,
+      t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+    });
+    await view.actions.handleMergeOrRebase("merge", remote);
+    expect(view.calls).toEqual(["fetch origin refs/heads/feature:refs/remotes/origin/feature"]);
+    expect(view.steps()).toEqual([
+      { status: "error", message: 'gitView.toast.syncActionFailed {"action":"gitView.sync.fetch"}' },
+    ]);
+  });
+
+  it("logs a stale run as the only step when nothing was fetched", async () => {
+    const view = fixture({ current: () => false });
+    await view.actions.handleMergeOrRebase("merge", { kind: "remote", branch: "feature", label: "feature" });
+    expect(view.steps()).toEqual([{ status: "error", message: "gitView.toast.syncActionFailed" }]);
+    expect(view.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a runtime without rebase",
+      "rebase",
+      { withoutRebase: true },
+      "error",
+      "Git rebase is unavailable on this runtime",
+    ],
+    ["a detached head", "merge", { branch: null }, "done", "Merged feature into "],
+  ] as const)("logs %s", async (_label, operation, options, status, message) => {
+    const view = fixture(options);
+    await view.actions.handleMergeOrRebase(operation, local);
+    expect(view.steps()[0]).toEqual({ status, message });
+  });
+});
+
+describe("the auto-stash's failures and restores", () => {
+  async function pendingMerge(options: Parameters<typeof fixture>[0]) {
+    let first = true;
+    const view = fixture({
+      t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
+      ...options,
+      merge: async () => {
+        if (first) {
+          first = false;
+          throw uncommitted();
+        }
+        return (options.merge ?? (async () => ({ conflict: false, conflictFiles: [] })))();
+      },
+    });
+    await view.actions.handleMergeOrRebase("merge", local);
+    view.calls.length = 0;
+    return view;
+  }
+
+  it.each([
+    ["its message", async () => Promise.reject(new Error("index.lock exists")), "index.lock exists"],
+    ["a plain text without one", async () => Promise.reject("locked"), "Failed to stash changes"],
+  ])("tells a failed stash by %s and runs nothing more", async (_label, stash, title) => {
+    const view = await pendingMerge({ stash });
+    await view.actions.runAutoStashOperation(true);
+    expect(view.toasts).toEqual([{ kind: "error", title }]);
+    expect(view.calls.filter((call) => !call.startsWith("stash"))).toEqual([]);
+  });
+
+  it("refuses on a runtime without stash", async () => {
+    const view = await pendingMerge({ withoutStash: true });
+    await expect(view.actions.runAutoStashOperation(true)).rejects.toThrow(
+      "Git stash is unavailable on this runtime",
+    );
+    expect(view.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "with restore on, pops back and tells the index",
+      true,
+      ["merge refs/heads/feature", "pop s1", "index changed", "refresh"],
+    ],
+    ["with restore off, keeps the stash", false, ["merge refs/heads/feature", "refresh"]],
+  ])("after a failed merge %s", async (_label, restore, calls) => {
+    const view = await pendingMerge({ merge: async () => Promise.reject(new Error("network down")) });
+    await expect(view.actions.runAutoStashOperation(restore)).rejects.toThrow("network down");
+    expect(view.calls.filter((call) => !call.startsWith("stash"))).toEqual(calls);
+  });
+
+  it("tells the store about the index when any stashed file had a staged side", async () => {
+    const view = await pendingMerge({
+      files: [
+        { path: "a", index: " ", working_dir: "M" },
+        { path: "b", index: "A", working_dir: " " },
+      ] as GitStatus["files"],
+    });
+    await view.actions.runAutoStashOperation(false);
+    expect(view.calls.slice(0, 2)).toEqual([
+      "stash Auto-stash before merge with feature untracked=true",
+      "index changed",
+    ]);
+  });
+
+  it("names both branches in the success of an auto-stashed merge, and opens a conflict without files", async () => {
+    const merged = await pendingMerge({});
+    await merged.actions.runAutoStashOperation(false);
+    expect(merged.toasts).toEqual([
+      {
+        kind: "success",
+        title: 'gitView.toast.mergedIntoBranch {"branch":"feature","currentBranch":"main"}',
+      },
+    ]);
+    const conflicted = await pendingMerge({ merge: async () => ({ conflict: true }) as never });
+    await conflicted.actions.runAutoStashOperation(false);
+    expect(conflicted.conflicts.at(-1)).toEqual([[], "merge"]);
+  });
+
+  it.each([
+    ["its message", async () => Promise.reject(new Error("conflict in a.txt")), "conflict in a.txt"],
+    ["the restore text without one", async () => Promise.reject("x"), "gitView.toast.restoreStashFailed"],
+  ])("tells a failed restore by %s, after the success", async (_label, pop, title) => {
+    const view = await pendingMerge({ pop });
+    await view.actions.runAutoStashOperation(true);
+    expect(view.toasts.map((toast) => [toast.kind, toast.title])).toEqual([
+      ["success", 'gitView.toast.mergedIntoBranch {"branch":"feature","currentBranch":"main"}'],
+      ["error", title],
+    ]);
+    expect(view.calls.at(-1)).toBe("refresh");
   });
 });

@@ -5,7 +5,7 @@ import { t } from "../../../i18n/index.ts";
 import { LocaleProvider } from "../../../i18n/LocaleProvider.tsx";
 import { createDesktopStandIn } from "../../../runtime/desktop/testing/standIn.ts";
 import { OnboardingScreen, type OnboardingScreenProps, type RecoveryDeps } from "./OnboardingScreen.tsx";
-import { recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
+import { recoveryHostName, recoveryVariantTexts, resolveRecoveryAction } from "./recoveryVariants.ts";
 
 afterEach(cleanup);
 
@@ -56,6 +56,30 @@ describe("the recovery variants", () => {
     expect(texts.showUseLocal && texts.showUseRemote).toBe(true);
   });
 
+  it.each([
+    ["local-unavailable", "localUnavailable", "local", {}],
+    ["remote-missing", "noDefaultConnection", "local", {}],
+    ["missing-default-host", "noDefaultConnection", "local", {}],
+    ["remote-unreachable", "remoteUnreachable", "remote", { host: "Lab" }],
+    ["remote-wrong-service", "incompatibleServer", "remote", { host: "Lab" }],
+    ["remote-incompatible", "remoteIncompatible", "remote", { host: "Lab" }],
+  ])("%s: the %s title and description, the %s icon, host %j", (variant, texts, icon, params) => {
+    expect(recoveryVariantTexts(variant, { label: "Lab" }, t)).toMatchObject({
+      title: `onboarding.desktopRecovery.${texts}.title`,
+      description: `onboarding.desktopRecovery.${texts}.description`,
+      icon,
+      params,
+    });
+  });
+
+  it.each([
+    ["a label that is the address", " https://lab.example ", "https://lab.example", "https://lab.example"],
+    ["blank texts", "  ", " ", null],
+    ["a label alone", "Lab", null, "Lab"],
+  ])("names the host from %s", (_name, label, url, name) => {
+    expect(recoveryHostName(label, url)).toBe(name);
+  });
+
   it("throws for a variant it does not know", () => {
     expect(() => recoveryVariantTexts("x", {}, t)).toThrow("Unknown recovery variant: x");
     expect(() => resolveRecoveryAction("x", "use-local")).toThrow("Unhandled RecoveryVariant: x");
@@ -65,6 +89,8 @@ describe("the recovery variants", () => {
     ["local-unavailable", "use-local", "local-setup"],
     ["remote-unreachable", "use-local", "switch-default-to-local"],
     ["missing-default-host", "use-remote", "remote-form"],
+    ["local-unavailable", "use-remote", "remote-form"],
+    ["remote-missing", "use-local", "switch-default-to-local"],
   ] as const)("%s %s resolves to %s", (variant, action, target) => {
     expect(resolveRecoveryAction(variant, action)).toBe(target);
   });

@@ -1,0 +1,83 @@
+/** The git header's identity menu tests each identity against the remote it would be bound to. */
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
+import type { SourceControlApi } from "../../../clients/source-control.ts";
+import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import { gitNetwork as texts } from "../../../i18n/en/gitNetwork.ts";
+import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
+import { GitIdentityControl } from "./GitIdentityControl.tsx";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const work: GitIdentityProfile = {
+  id: "work",
+  name: "Work",
+  userName: "Ada",
+  userEmail: "ada@work.example",
+  transport: "account",
+  account: { provider: "gitlab", instance: "gitlab.example.com", accountId: "1" },
+};
+const key: GitIdentityProfile = {
+  id: "key",
+  name: "Key",
+  userName: "Ada",
+  userEmail: "ada@key.example",
+  transport: "ssh",
+  sshCredentialId: "k1",
+};
+
+it.each([
+  [
+    "an SSH remote",
+    "git@gitlab.example.com:team/app.git",
+    "Work",
+    texts["gitView.identity.notApplicable.https"],
+  ],
+  [
+    "an HTTPS remote",
+    "https://gitlab.example.com/team/app.git",
+    "Key",
+    texts["gitView.identity.notApplicable.ssh"],
+  ],
+])(
+  "lists the identities that do not fit %s as disabled, with the reason",
+  async (_label, address, unfit, reason) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const git = {
+      getCurrentGitIdentity: async () => null,
+      hasLocalIdentity: async () => false,
+    } as unknown as RuntimeGitApi;
+    const sourceControl = {
+      repositoryContext: async () => ({
+        repositoryId: "repo_1",
+        configRevision: "c1",
+        remotes: [
+          {
+            name: "upstream",
+            fetch: { displayUrl: "https://other.example/x.git" },
+            push: { displayUrl: "https://other.example/x.git" },
+          },
+          { name: "origin", fetch: { displayUrl: address }, push: { displayUrl: address } },
+        ],
+      }),
+    } as unknown as SourceControlApi;
+    render(
+      <GitIdentityControl directory="/r" remoteName="origin" git={() => git} sourceControl={sourceControl} />,
+    );
+    act(() => {
+      pageGitIdentitiesStore().setState({ profiles: [work, key] });
+    });
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+    const itemOf = (name: string) => screen.getByText(name).closest("[data-qv-identity-id]")!;
+    await waitFor(() => expect(itemOf(unfit).textContent).toContain(reason));
+    expect(
+      itemOf(unfit).getAttribute("aria-disabled") ?? itemOf(unfit).getAttribute("data-disabled"),
+    ).not.toBeNull();
+    const fit = unfit === "Work" ? "Key" : "Work";
+    expect(itemOf(fit).getAttribute("aria-disabled")).toBeNull();
+  },
+);

@@ -1,0 +1,329 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PermissionRequest } from "../../contracts/agent.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
+import type { Session } from "../../sync/client/opencode-client.ts";
+import { liveSync, quotaStore } from "../../sync/index.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { startDesktopTrayBridge, TRAY_ACTION_EVENT } from "./desktopTrayBridge.ts";
+import { TRAY_INTERVAL_MS } from "./trayBridge.ts";
+import type { TrayModel } from "./trayModel.ts";
+
+type Projects = ReturnType<ReturnType<typeof projectsStore>["getState"]>["projects"];
+
+// s1 is unread (idle after it was last viewed) in the project; s2 lies outside every project.
+const sessions = [
+  { id: "s1", title: "One", directory: "/p", time: { created: 1, updated: 5, idle: 5, viewed: 1 } },
+  { id: "s2", title: "Two", directory: "/x", time: { created: 1, updated: 6, idle: 6, viewed: 1 } },
+] as unknown as Session[];
+
+const permission = (id: string, sessionID: string) =>
+  ({ id, sessionID, action: "edit", resources: ["a.ts"] }) as unknown as PermissionRequest;
+
+let shell: DesktopStandIn;
+let ensureLoaded: ReturnType<typeof vi.fn>;
+const undo: Array<() => void> = [];
+const updates = () => shell.callsOf("desktop_tray_update") as unknown as TrayModel[];
+const wait = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "tray-bridge-test" });
+  const standIn = createDesktopStandIn();
+  shell = standIn;
+  undo.push(standIn.install());
+  ensureLoaded = vi.fn(async () => undefined);
+  vi.spyOn(quotaStore().store.getState(), "ensureLoadedForRuntime").mockImplementation(ensureLoaded as never);
+  projectsStore().setState({ projects: [{ id: "p", path: "/p", label: "Proj" }] as unknown as Projects });
+  liveSync().core.globalList.store.setState({ activeSessions: sessions });
+  uiStore.setState({ dockBadgeEnabled: true });
+});
+afterEach(() => {
+  for (const step of undo.splice(0).reverse()) step();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  const manager = liveSync().core.manager;
+  for (const directory of [...manager.children.keys()]) manager.children.delete(directory);
+  liveSync().core.globalList.store.setState({ activeSessions: [] });
+  projectsStore().setState({ projects: [] });
+  pendingRequestsStore.setState({ bySession: new Map() });
+});
+
+describe("the desktop tray bridge", () => {
+  it("a badge-only tray gets the unread sessions of the projects at once, and again when the badge is switched off", async () => {
+    shell.trayCapability = "badge";
+    const stop = startDesktopTrayBridge();
+    undo.push(stop);
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]).toEqual({
+      instanceName: "",
+      dockBadgeCount: 1,
+      dockUnreadSessions: [{ id: "s1", title: "One", directory: "/p" }],
+      sessions: [],
+      approvals: [],
+      usage: { mode: "usage", groups: [] },
+    });
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    // Badge only: no quota load, and the menu opening asks for no refresh.
+    shell.emit(TRAY_ACTION_EVENT, { type: "menu-opened" });
+    expect(ensureLoaded).not.toHaveBeenCalled();
+    uiStore.setState({ dockBadgeEnabled: false });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]).toMatchObject({ dockBadgeCount: 0, dockUnreadSessions: [] });
+    stop();
+    uiStore.setState({ dockBadgeEnabled: true });
+    projectsStore().setState({ projects: [] });
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toHaveLength(2);
+  });
+
+  it("the full tray lists the project's sessions with their state, branch and requests, and loads the quotas once", async () => {
+    const child = liveSync().core.manager.ensureChild("/p", { bootstrap: false });
+    child.getState().patch({
+      vcs: { branch: "main" },
+      session_status: { s1: { type: "busy" } },
+      permission: { s1: [permission("perm1", "s1")] },
+    });
+    liveSync()
+      .core.manager.ensureChild("/x", { bootstrap: false })
+      .getState()
+      .patch({ permission: { s2: [permission("perm2", "s2")] } });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const model = updates()[0]!;
+    expect(model.sessions).toEqual([
+      {
+        id: "s1",
+        title: "One",
+        status: "busy",
+        branch: "main",
+        unseen: 1,
+        hasError: false,
+        directory: "/p",
+        subtitle: "Proj · main",
+      },
+    ]);
+    expect(model.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: false,
+      },
+    ]);
+    expect(ensureLoaded).toHaveBeenCalledWith({});
+    // A change in a directory store is sent after the delay; the menu opening refreshes the quotas.
+    child.getState().patch({ session_status: { s1: { type: "idle" } } });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.sessions[0]?.status).toBe("idle");
+    shell.emit(TRAY_ACTION_EVENT, { type: "menu-opened" });
+    expect(ensureLoaded).toHaveBeenLastCalledWith({ refresh: true });
+    // A change no store announced is picked up by the interval's rebuild.
+    (child.getState().session_status as Record<string, { type: string }>).s1 = { type: "retry" };
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS - 1000);
+    expect(updates()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates()).toHaveLength(3);
+    expect(updates()[2]?.sessions[0]?.status).toBe("retry");
+  });
+
+  it("the full tray adds the pending requests the directory stores lack, once each, and sends again when they change", async () => {
+    liveSync()
+      .core.manager.ensureChild("/p", { bootstrap: false })
+      .getState()
+      .patch({ permission: { s1: [permission("perm1", "s1")] } });
+    const pending = (entries: Array<[string, object]>) =>
+      pendingRequestsStore.setState({ bySession: new Map(entries) as never });
+    pending([
+      [
+        "s1",
+        {
+          directory: "/p",
+          permissions: [permission("perm1", "s1"), { ...permission("perm3", ""), save: ["*"] }],
+          forms: [{ id: "form1", sessionID: "s1", title: "Pick one" }],
+          pages: [{ id: "page1", sessionID: "s1", title: "Sign in" }],
+        },
+      ],
+      ["s2", { directory: "/x", permissions: [permission("perm4", "s2")], forms: [], pages: [] }],
+    ]);
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: false,
+      },
+      {
+        kind: "permission",
+        id: "perm3",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "edit a.ts",
+        directory: "/p",
+        canSave: true,
+      },
+      {
+        kind: "form",
+        id: "form1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "Pick one",
+        directory: "/p",
+        canSave: false,
+      },
+      {
+        kind: "form",
+        id: "page1",
+        sessionId: "s1",
+        sessionTitle: "One",
+        label: "Sign in",
+        directory: "/p",
+        canSave: false,
+      },
+    ]);
+    pending([]);
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.approvals.map((approval) => approval.id)).toEqual(["perm1"]);
+  });
+
+  it("the full tray reads every project: labels and order of their sessions, failed runs, and requests without ids left out", async () => {
+    projectsStore().setState({
+      projects: [
+        { id: "p", path: "/p", label: "Proj" },
+        { id: "q", path: "/q", label: "Other" },
+      ] as unknown as Projects,
+    });
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "s3", title: "", directory: "/q/sub", time: { created: 1, updated: 9, idle: 9, viewed: 1 } },
+        { id: "s4", title: "Nowhere", time: { created: 1, updated: 7 } },
+      ] as unknown as Session[],
+    });
+    const observed = liveSync().core.statuses.store.getState().observedById;
+    liveSync().core.statuses.store.setState({
+      observedById: new Map([["s3", { directory: "/q/sub", outcome: "failed" }]]) as never,
+    });
+    undo.push(() => liveSync().core.statuses.store.setState({ observedById: observed }));
+    liveSync()
+      .core.manager.ensureChild("/q", { bootstrap: false })
+      .getState()
+      .patch({
+        session_status: { s3: undefined as never },
+        form: { s3: [{ id: "", sessionID: "s3", title: "No id" } as never] },
+      });
+    pendingRequestsStore.setState({
+      bySession: new Map([
+        [
+          "s3",
+          {
+            directory: "/q/sub",
+            permissions: [
+              { id: "perm5", sessionID: "s3", action: "bash", resources: [] },
+              { id: "", sessionID: "s3", action: "x", resources: [] },
+            ],
+            forms: [{ id: "", sessionID: "s3", title: "No id" }],
+            pages: [],
+          },
+        ],
+        ["s9", { directory: "/q", permissions: [{ id: "perm6", sessionID: "s9" }], forms: [], pages: [] }],
+      ]) as never,
+    });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const model = updates()[0]!;
+    expect(model.sessions.map((entry) => [entry.id, entry.subtitle, entry.hasError, entry.status])).toEqual([
+      ["s3", "Other", true, "idle"],
+      ["s1", "Proj", false, "idle"],
+    ]);
+    expect(model.approvals).toEqual([
+      {
+        kind: "permission",
+        id: "perm5",
+        sessionId: "s3",
+        sessionTitle: "",
+        label: "bash",
+        directory: "/q/sub",
+        canSave: false,
+      },
+      {
+        kind: "permission",
+        id: "perm6",
+        sessionId: "s9",
+        sessionTitle: "",
+        label: "",
+        directory: "/q",
+        canSave: false,
+      },
+    ]);
+  });
+
+  it("a send scheduled just before the stop never goes out", async () => {
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    projectsStore().setState({ projects: [] });
+    stop();
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toHaveLength(1);
+  });
+
+  it.each([
+    ["no tray", () => (shell.trayCapability = null)],
+    [
+      "a refused capability question",
+      () => {
+        shell.bridge.invoke = async () => Promise.reject(new Error("old shell"));
+      },
+    ],
+  ])("%s sends nothing and listens to nothing", async (_name, arrange) => {
+    arrange();
+    const listen = vi.spyOn(shell.bridge, "listen");
+    undo.push(startDesktopTrayBridge());
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toEqual([]);
+    expect(listen).not.toHaveBeenCalled();
+  });
+
+  it("a stop before the shell answers the capability sends nothing", async () => {
+    startDesktopTrayBridge()();
+    await wait(() => expect(shell.callsOf("desktop_get_tray_capability")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(TRAY_INTERVAL_MS);
+    expect(updates()).toEqual([]);
+  });
+
+  it("a listener registered after the stop is let go at once, a failing unlisten is ignored, and no ready is sent", async () => {
+    let registered: (unlisten: () => void) => void = () => {};
+    const unlisten = vi.fn(() => {
+      throw new Error("gone");
+    });
+    shell.bridge.listen = () => new Promise((resolve) => (registered = resolve));
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    stop();
+    registered(unlisten);
+    await wait(() => expect(unlisten).toHaveBeenCalledTimes(1));
+    expect(shell.callsOf("desktop_tray_actions_ready")).toEqual([]);
+  });
+
+  it("the stop lets go of a registered listener even when unlisten fails", async () => {
+    const unlisten = vi.fn(() => {
+      throw new Error("gone");
+    });
+    shell.bridge.listen = () => unlisten;
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    expect(() => stop()).not.toThrow();
+    expect(unlisten).toHaveBeenCalledTimes(1);
+  });
+});
