@@ -407,12 +407,11 @@ describe("TabStrip edges and overflow marks", () => {
     expect(getComputedStyle(scroller()).overflowX).toBe("hidden");
     cleanup();
     render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
-    await nextFrames();
     const marks = () => [
       scroller().getAttribute("data-overflow-start"),
       scroller().getAttribute("data-overflow-end"),
     ];
-    expect(marks()).toEqual([null, ""]);
+    await expect.poll(marks).toEqual([null, ""]);
     // Scrolled into the middle: only the start mark changes.
     act(() => {
       scroller().scrollLeft = 200;
@@ -426,11 +425,9 @@ describe("TabStrip edges and overflow marks", () => {
     await nextFrames();
     const strip = scroller();
     select("tab-9");
-    await nextFrames();
-    expect(strip.scrollLeft).toBe(strip.scrollWidth - strip.clientWidth);
+    await expect.poll(() => strip.scrollLeft).toBe(strip.scrollWidth - strip.clientWidth);
     select("tab-0");
-    await nextFrames();
-    expect(strip.scrollLeft).toBe(0);
+    await expect.poll(() => strip.scrollLeft).toBe(0);
   });
 
   it("keeps the margins for a tab exactly as wide as the room between them", async () => {
@@ -448,9 +445,9 @@ describe("TabStrip edges and overflow marks", () => {
     const strip = scroller();
     expect(tab("tab-5").parentElement!.getBoundingClientRect().width).toBeCloseTo(302, 1);
     select("tab-5");
-    await nextFrames();
-    const target = tab("tab-5").parentElement!.getBoundingClientRect();
-    expect(target.right).toBeCloseTo(strip.getBoundingClientRect().right - 24, 0);
+    await expect
+      .poll(() => tab("tab-5").parentElement!.getBoundingClientRect().right)
+      .toBeCloseTo(strip.getBoundingClientRect().right - 24, 0);
   });
 
   it("brings a tab wider than the room in without scrolling the page around the strip", async () => {
@@ -468,8 +465,7 @@ describe("TabStrip edges and overflow marks", () => {
     pageBox.scrollTop = 300;
     await nextFrames();
     select("tab-5");
-    await nextFrames();
-    expect(scroller().scrollLeft).toBeGreaterThan(0);
+    await expect.poll(() => scroller().scrollLeft).toBeGreaterThan(0);
     expect(pageBox.scrollTop).toBe(300);
   });
 
