@@ -491,6 +491,14 @@ describe("the auto-stash's failures and restores", () => {
     return view;
   }
 
+  it("names no current branch in the success on a detached head", async () => {
+    const view = await pendingMerge({ branch: null });
+    await view.actions.runAutoStashOperation(false);
+    expect(view.toasts.map((toast) => toast.title)).toEqual([
+      'gitView.toast.mergedIntoBranch {"branch":"feature","currentBranch":""}',
+    ]);
+  });
+
   it.each([
     ["its message", async () => Promise.reject(new Error("index.lock exists")), "index.lock exists"],
     ["a plain text without one", async () => Promise.reject("locked"), "Failed to stash changes"],
