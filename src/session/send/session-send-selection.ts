@@ -5,7 +5,7 @@
  */
 import type { ModelRef } from "../../contracts/agent.ts";
 import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
-import { NO_SESSION_ID, resolveSendSelection } from "../../sync/index.ts";
+import { NO_SESSION_ID, resolveSendSelection, runtimeAccess, type SendSelection } from "../../sync/index.ts";
 
 interface ModelChoice {
   providerId: string;
@@ -207,5 +207,71 @@ export async function pushSessionModelPick(
     pick.modelId,
   );
   await agent.switchSessionModel(sessionId, toRef(chosen), directory);
+  settle();
+}
+
+export const COMPACTION_RUNTIME_CHANGED = "Compaction was cancelled because the runtime changed.";
+
+/** The model a compaction runs with; the automatic choice is never put on the session. */
+export interface CompactionModelChoice {
+  providerId: string;
+  modelId: string;
+  variant?: string | null;
+  agent?: string;
+}
+
+export interface CompactionAgent {
+  readSession(sessionId: string, directory: string): Promise<Session>;
+  switchSessionModel(sessionId: string, model: ModelRef, directory: string | null): Promise<void>;
+  compactSession(sessionId: string, directory: string | null): Promise<void>;
+}
+
+const clientCompaction: CompactionAgent = {
+  readSession: (id, directory) => opencodeClient().getSession(id, directory),
+  switchSessionModel: (id, model, directory) => opencodeClient().switchSessionModel(id, model, directory),
+  compactSession: (id, directory) => opencodeClient().compactSession(id, directory),
+};
+
+/** Asks the agent to summarise the session's history, first putting the chosen model on the session. */
+export async function compactSession(
+  sessionId: string,
+  choice: CompactionModelChoice | null,
+  directory: string | null,
+  agent: CompactionAgent = clientCompaction,
+): Promise<void> {
+  const runtimeKey = runtimeAccess().getRuntimeKey();
+  const guard = () => {
+    if (runtimeAccess().getRuntimeKey() !== runtimeKey) throw new Error(COMPACTION_RUNTIME_CHANGED);
+  };
+  let settle: () => void = () => undefined;
+  if (choice && choice.modelId !== AUTO_MODEL_ID) {
+    settle = sources.selection.captureSessionModelPickSettlement(
+      sessionId,
+      choice.providerId,
+      choice.modelId,
+      runtimeKey,
+    );
+    let needed: SendSelection;
+    try {
+      needed = await resolveSendSelection(
+        sessionId,
+        directory ?? "",
+        {
+          providerID: choice.providerId,
+          modelID: choice.modelId,
+          ...(choice.variant ? { variant: choice.variant } : {}),
+          ...(choice.agent ? { agent: choice.agent } : {}),
+        },
+        { readSession: agent.readSession, localSession: () => undefined },
+      );
+    } catch (error) {
+      guard();
+      throw error;
+    }
+    guard();
+    if (needed.model) await agent.switchSessionModel(sessionId, needed.model, directory);
+  }
+  guard();
+  await agent.compactSession(sessionId, directory);
   settle();
 }

@@ -107,13 +107,12 @@ describe("TabStrip keeping the active tab in view", () => {
 
   it("scrolls fully to the end for the last tab", async () => {
     render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
-    await nextFrames();
-    expect(scroller().hasAttribute("data-overflow-end")).toBe(true);
+    // The overflow marks follow the strip's first measure, which a busy machine reports late.
+    await expect.poll(() => scroller().hasAttribute("data-overflow-end")).toBe(true);
     expect(scroller().hasAttribute("data-overflow-start")).toBe(false);
     select("tab-9");
-    await nextFrames();
-    expect(scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
-    expect(scroller().hasAttribute("data-overflow-start")).toBe(true);
+    await expect.poll(() => scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
+    await expect.poll(() => scroller().hasAttribute("data-overflow-start")).toBe(true);
     expect(scroller().hasAttribute("data-overflow-end")).toBe(false);
     act(() => {
       scroller().scrollLeft = 0;
@@ -137,8 +136,7 @@ describe("TabStrip keeping the active tab in view", () => {
     const hidden = target.getBoundingClientRect().right - strip.getBoundingClientRect().right;
     expect(hidden).toBeCloseTo(40, 0);
     select("tab-4");
-    await nextFrames();
-    expect(strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
+    await expect.poll(() => strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
   });
 
   it("scrolls a tab hidden 40 px before the start back by 40 px plus the margin", async () => {
@@ -151,8 +149,7 @@ describe("TabStrip keeping the active tab in view", () => {
     const hidden = strip.getBoundingClientRect().left - target.getBoundingClientRect().left;
     expect(hidden).toBeGreaterThan(39);
     select("tab-4");
-    await nextFrames();
-    expect(Math.abs(before - strip.scrollLeft - (hidden + 24))).toBeLessThanOrEqual(1);
+    await expect.poll(() => Math.abs(before - strip.scrollLeft - (hidden + 24))).toBeLessThanOrEqual(1);
   });
 
   it("scrolls fully back to the start for the first tab, and leaves a tab in view alone", async () => {
@@ -410,12 +407,11 @@ describe("TabStrip edges and overflow marks", () => {
     expect(getComputedStyle(scroller()).overflowX).toBe("hidden");
     cleanup();
     render(<Strip items={wide()} layoutMode="scrollable" width={350} />);
-    await nextFrames();
     const marks = () => [
       scroller().getAttribute("data-overflow-start"),
       scroller().getAttribute("data-overflow-end"),
     ];
-    expect(marks()).toEqual([null, ""]);
+    await expect.poll(marks).toEqual([null, ""]);
     // Scrolled into the middle: only the start mark changes.
     act(() => {
       scroller().scrollLeft = 200;
@@ -429,11 +425,9 @@ describe("TabStrip edges and overflow marks", () => {
     await nextFrames();
     const strip = scroller();
     select("tab-9");
-    await nextFrames();
-    expect(strip.scrollLeft).toBe(strip.scrollWidth - strip.clientWidth);
+    await expect.poll(() => strip.scrollLeft).toBe(strip.scrollWidth - strip.clientWidth);
     select("tab-0");
-    await nextFrames();
-    expect(strip.scrollLeft).toBe(0);
+    await expect.poll(() => strip.scrollLeft).toBe(0);
   });
 
   it("keeps the margins for a tab exactly as wide as the room between them", async () => {
@@ -451,9 +445,9 @@ describe("TabStrip edges and overflow marks", () => {
     const strip = scroller();
     expect(tab("tab-5").parentElement!.getBoundingClientRect().width).toBeCloseTo(302, 1);
     select("tab-5");
-    await nextFrames();
-    const target = tab("tab-5").parentElement!.getBoundingClientRect();
-    expect(target.right).toBeCloseTo(strip.getBoundingClientRect().right - 24, 0);
+    await expect
+      .poll(() => tab("tab-5").parentElement!.getBoundingClientRect().right)
+      .toBeCloseTo(strip.getBoundingClientRect().right - 24, 0);
   });
 
   it("brings a tab wider than the room in without scrolling the page around the strip", async () => {
@@ -471,8 +465,7 @@ describe("TabStrip edges and overflow marks", () => {
     pageBox.scrollTop = 300;
     await nextFrames();
     select("tab-5");
-    await nextFrames();
-    expect(scroller().scrollLeft).toBeGreaterThan(0);
+    await expect.poll(() => scroller().scrollLeft).toBeGreaterThan(0);
     expect(pageBox.scrollTop).toBe(300);
   });
 

@@ -253,6 +253,17 @@ describe("rendered inline text back to text", () => {
       markdown: "![f.pdf](f.pdf)",
     },
     {
+      name: "a picture element that is itself the medium, by its image's alternative text",
+      html: '<p><picture data-qv-media-source="p.webp"><source srcset="p.avif"><img alt="Harbour"></picture></p>',
+      markdown: "![Harbour](p.webp)",
+      plain: "Harbour",
+    },
+    {
+      name: "a comment between words leaves nothing",
+      html: "<p>one<!-- a note -->two</p>",
+      markdown: "onetwo",
+    },
+    {
       name: "a medium by its title",
       html: '<p><video data-qv-media-source="v.mp4" title="Clip"></video></p>',
       markdown: "![Clip](v.mp4)",
@@ -324,6 +335,28 @@ describe("rendered inline text back to text", () => {
       html: '<p>x<img alt="pic"> <img alt="i" src="i.png"></p>',
       markdown: "x ![i](i.png)",
       plain: "xpic i",
+    },
+    {
+      name: "blanks around a line break of running text are dropped",
+      html: "<div>one <br> two</div>",
+      markdown: "one\ntwo",
+      plain: "one\ntwo",
+    },
+    {
+      name: "a code block inside a container of its source gives that source",
+      html: '<div data-qv-code-source="const a = 1;"><pre><code>shown</code></pre></div>',
+      plain: "const a = 1;",
+    },
+    {
+      name: "a list item starting with an indented block starts right after its marker",
+      html: "<ul><li><pre>  indented</pre></li></ul>",
+      plain: "- indented",
+    },
+    {
+      name: "an image without alt text",
+      html: '<p>a<img src="i.png">b</p>',
+      markdown: "a![](i.png)b",
+      plain: "ab",
     },
   ])("$name", ({ html, markdown, plain }) => {
     const root = rootOf(html);

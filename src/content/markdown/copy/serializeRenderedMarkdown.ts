@@ -100,9 +100,8 @@ export function serializeTable(table: Element, mode: CopyMode): string {
 }
 
 function mediaLabel(element: Element): string {
-  const media = ["img", "video", "picture"].includes(tag(element))
-    ? element
-    : element.querySelector("img, video, picture");
+  // A picture element has no text of its own: its image carries the alternative text.
+  const media = ["img", "video"].includes(tag(element)) ? element : element.querySelector("img, video");
   const alt = media?.getAttribute("alt") || media?.getAttribute("title") || element.getAttribute("title");
   if (alt) return alt;
   // A label on the medium itself is its own text.
