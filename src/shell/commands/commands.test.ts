@@ -571,7 +571,7 @@ describe("the page's menu bridge", () => {
         c: session("c", 5),
         d: session("d", undefined, "/d"),
       } as never,
-      structure: { ...before.structure, activeRootIds: ["d", "a", "gone", "c", "b"] },
+      structure: { ...before.structure, activeRootIds: ["a", "gone", "c", "b", "d"] },
     });
     undo.push(() => list.setState(before, true));
     const setCurrentSession = vi.fn();
