@@ -51,6 +51,12 @@ describe("start-up diagnostics", () => {
     );
   });
 
+  it("rejects a network-error answer (status 0) by its status, not by its missing body", async () => {
+    await expect(health.fetchStartupDiagnostics(signal, async () => Response.error())).rejects.toThrow(
+      "Startup diagnostics request failed (0)",
+    );
+  });
+
   it("asks GET /health for JSON, uncached, with the caller's signal", async () => {
     const calls: Array<[string, RequestInit | undefined]> = [];
     await health.fetchStartupDiagnostics(signal, async (input, init) => {

@@ -404,6 +404,21 @@ describe("the refresher's timeline", () => {
     expect(run.removed.sort()).toEqual(["primary", "secondary", "visible"]);
   });
 
+  it.each([
+    ["before any success", false],
+    ["after a success", true],
+  ])("stopped between runs %s, no trigger refreshes", async (_name, first) => {
+    const run = timeline([first]);
+    await run.at(100);
+    run.stop();
+    await run.at(200, () => {
+      run.fire("primary");
+      run.fire("secondary");
+    });
+    await run.at(1_000_000);
+    expect(run.calls).toEqual(["full@0"]);
+  });
+
   it("after the stop, neither a trigger noted during the last run nor a later one refreshes", async () => {
     const run = timeline(["hold"]);
     await run.at(100, () => run.fire("visible"));

@@ -411,7 +411,7 @@ describe("the selected text of the focused control", () => {
     ["an input without a type", '<input value="abc">', [0, 2], "ab"],
     ["an upper-case URL input", '<input type="URL" value="http://a">', [0, 4], "http"],
     ["a telephone input", '<input type="tel" value="555">', [0, 3], "555"],
-    ["a password input", '<input type="password" value="secret">', undefined, ""],
+    ["a selected password", '<input type="password" value="secret">', [0, 6], ""],
     ["a checkbox", '<input type="checkbox">', undefined, ""],
     ["a button", "<button>text</button>", undefined, ""],
   ])("%s", (_name, html, select, expected) => {
@@ -429,5 +429,18 @@ describe("the selected text of the focused control", () => {
     window.getSelection()!.addRange(range);
     expect(getSelectedText()).toBe("two");
     expect(getSelectedText(null)).toBe("");
+    expect(getSelectedText(new Document())).toBe("");
+  });
+
+  it("a focused control that is not editable reads nothing, though the page has a selection", () => {
+    document.body.innerHTML = "<p>page text</p><button>go</button>";
+    (document.body.lastElementChild as HTMLElement).focus();
+    const range = document.createRange();
+    range.setStart(document.body.firstElementChild!.firstChild!, 0);
+    range.setEnd(document.body.firstElementChild!.firstChild!, 9);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    expect(window.getSelection()!.toString()).toBe("page text");
+    expect(getSelectedText()).toBe("");
   });
 });

@@ -77,6 +77,18 @@ describe("the app commands", () => {
     expect(deps.store.getState().isOverviewOpen).toBe(true);
   });
 
+  it.each([
+    ["open_notes", "notes"],
+    ["open_todos", "todos"],
+  ] as const)("%s opens the notes surface on its own tab (%s)", (command, tab) => {
+    const deps = commandDeps();
+    expect(buildAppCommands(deps)[command]!(press())).toBe(true);
+    expect(deps.store.getState().contextPanelByDirectory["/p"]?.tabs.map((entry) => entry.mode)).toEqual([
+      "notes",
+    ]);
+    expect(deps.store.getState().projectContextTab).toBe(tab);
+  });
+
   it("opens the notes and todos surfaces of the current directory's normalised key, or declines without one", () => {
     const deps = commandDeps();
     const commands = buildAppCommands(deps);
@@ -559,7 +571,7 @@ describe("the page's menu bridge", () => {
         c: session("c", 5),
         d: session("d", undefined, "/d"),
       } as never,
-      structure: { ...before.structure, activeRootIds: ["d", "a", "gone", "c", "b"] },
+      structure: { ...before.structure, activeRootIds: ["a", "gone", "c", "b", "d"] },
     });
     undo.push(() => list.setState(before, true));
     const setCurrentSession = vi.fn();

@@ -12,6 +12,8 @@ const notices: unknown[] = [];
 const undo: Array<() => void> = [];
 
 beforeEach(() => {
+  visibility = "hidden";
+  focused = false;
   notified.length = 0;
   notices.length = 0;
   vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
@@ -41,6 +43,7 @@ describe("completion notifications on the page", () => {
   it.each<[string, DocumentVisibilityState, boolean, number]>([
     ["a hidden window", "hidden", false, 1],
     ["a visible window without focus", "visible", false, 1],
+    ["a hidden window that keeps the focus", "hidden", true, 1],
     ["a window the user looks at", "visible", true, 0],
   ])("%s: the runtime's notifications get %i", async (_name, state, hasFocus, count) => {
     visibility = state;
@@ -73,8 +76,12 @@ describe("completion notifications on the page", () => {
     expect(notified).toHaveLength(1);
   });
 
-  it("without runtime notifications nothing is thrown", () => {
-    publishRuntimeApis({} as unknown as RuntimeApis);
+  it.each([
+    ["no runtime", null],
+    ["a runtime without notifications", {}],
+    ["notifications without the completion notice", { notifications: {} }],
+  ])("with %s nothing is thrown", (_name, apis) => {
+    publishRuntimeApis(apis as unknown as RuntimeApis);
     expect(() => handleCompletionNotification(notification({ title: "Done" }))).not.toThrow();
   });
 });

@@ -235,6 +235,7 @@ describe("the tray model", () => {
     ["", "App", "main", ""],
     ["/home/me/app/", "  ", "dev", "app · dev"],
     ["/home/me/ app", null, null, "app"],
+    ["/", null, null, ""],
   ])("subtitle of %s", (directory, label, branch, expected) => {
     expect(traySessionSubtitle(directory, label, branch)).toBe(expected);
   });

@@ -118,6 +118,16 @@ describe("waiting until an update is applied", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("drops the cut-off of a request once it is answered: no timer is left and its signal stays whole", async () => {
+    const { fetcher, calls } = scripted([json({ currentVersion: "2.0.0" })]);
+    await expect(
+      waitForUpdateApplied({ kind: "desktop-package", version: "2.0.0" }, "1.0.0", { fetchUpdate: fetcher }),
+    ).resolves.toEqual({ status: "applied" });
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls[0]!.signal?.aborted).toBe(false);
+  });
+
   it("cuts the last request at the time left, and asks no more after the deadline", async () => {
     const { fetcher, calls } = scripted(["hang", "hang"]);
     const done = waitForUpdateApplied({ kind: "package-manager" }, "1.0.0", {
