@@ -34,6 +34,24 @@ describe("the requests-in-flight monitor", () => {
     expect(isRequestsInFlightMonitoringRequested()).toBe(false);
     localStorage.setItem(REQUESTS_IN_FLIGHT_STORAGE_KEY, "1");
     expect(isRequestsInFlightMonitoringRequested()).toBe(true);
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("storage is off");
+    });
+    expect(isRequestsInFlightMonitoringRequested()).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it("samples on its own timer until it is stopped", () => {
+    vi.useFakeTimers();
+    stop = startRequestsInFlightMonitor();
+    vi.advanceTimersByTime(3 * REQUESTS_IN_FLIGHT_SAMPLE_MS);
+    expect(snapshotRequestsInFlight().sampleCount).toBe(3);
+    const record = (window as unknown as Record<string, { sampleCount: number }>)
+      .__quorvaneRequestsInFlight__;
+    stop();
+    stop = undefined;
+    vi.advanceTimersByTime(3 * REQUESTS_IN_FLIGHT_SAMPLE_MS);
+    expect(record?.sampleCount).toBe(3);
   });
 
   it("records nothing and answers fresh disabled figures while it is off", () => {
@@ -73,6 +91,15 @@ describe("the requests-in-flight monitor", () => {
     });
     second();
     expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalSettled: 2, ageMax: 0 });
+  });
+
+  it("ends one of two requests started in the same moment only once", () => {
+    startedMonitor();
+    const first = recordRequestStart();
+    recordRequestStart();
+    first();
+    first();
+    expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 1, totalSettled: 1 });
   });
 
   it("gives the ages' nearest-rank percentiles and keeps the oldest age seen", () => {
