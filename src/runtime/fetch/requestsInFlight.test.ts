@@ -50,6 +50,7 @@ describe("the requests-in-flight monitor", () => {
       .__quorvaneRequestsInFlight__;
     stop();
     stop = undefined;
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(3 * REQUESTS_IN_FLIGHT_SAMPLE_MS);
     expect(record?.sampleCount).toBe(3);
   });
