@@ -153,11 +153,11 @@ describe("the requests-in-flight monitor", () => {
 
   it("starts the figures over on a reset, and an end from before it counts nothing", () => {
     const { at } = startedMonitor();
-    const before = recordRequestStart();
+    const earlier = recordRequestStart();
     sampleRequestsInFlight();
     at(50);
     resetRequestsInFlight();
-    before();
+    earlier();
     expect(snapshotRequestsInFlight()).toMatchObject({
       enabled: true,
       inFlight: 0,
@@ -172,13 +172,13 @@ describe("the requests-in-flight monitor", () => {
 
   it("counts nothing of a request whose monitor was replaced meanwhile", () => {
     startedMonitor();
-    const before = recordRequestStart();
+    const earlier = recordRequestStart();
     stop?.();
     stop = startRequestsInFlightMonitor(() => () => undefined);
-    const after = recordRequestStart();
-    before();
+    const later = recordRequestStart();
+    earlier();
     expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 1, totalStarted: 1, totalSettled: 0 });
-    after();
+    later();
     expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalSettled: 1 });
   });
 });
