@@ -1,32 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import type { GitBranches, GitStatus, GitStatusFile } from "../../contracts/git.ts";
+import type { GitBranches, GitStatus } from "../../contracts/git.ts";
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import { createGitStore } from "./gitStore.ts";
 import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 import { nestedChoicesKey } from "./branchSnapshots.ts";
-import { gitStoreWorld } from "./testing/storeFixture.ts";
+import { deferred, gitStatusOf, gitStoreWorld } from "./testing/storeFixture.ts";
 
-const status = (files: GitStatusFile[] = [], extra: Partial<GitStatus> = {}): GitStatus => ({
-  current: "main",
-  tracking: null,
-  ahead: 0,
-  behind: 0,
-  files,
-  isClean: files.length === 0,
-  unborn: false,
-  ...extra,
-});
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+const status = gitStatusOf;
 
 function setup(git: Partial<RuntimeGitApi> = {}) {
   let runtime = "local";
