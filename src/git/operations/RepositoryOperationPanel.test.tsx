@@ -1,11 +1,14 @@
 /** The operation hook and panel over a tracker in memory and a fake host. */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { GitNetworkOperationRequest } from "../../contracts/git-network.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { RepositoryOperationPanel } from "./RepositoryOperationPanel.tsx";
-import { fakeNetworkHost, memoryStorage } from "../../clients/git/operations/testing/fakes.ts";
+import {
+  fakeNetworkHost,
+  fetchOperationRequest,
+  memoryStorage,
+} from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 import { gitStore } from "../store/index.ts";
@@ -13,17 +16,7 @@ import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";
 
 afterEach(cleanup);
 
-const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
-const request: GitNetworkOperationRequest = {
-  operation: "fetch",
-  fetchScope: "remote",
-  directory: "/r",
-  repositoryId: "repo_1",
-  bindingRevision: 1,
-  configRevision: "c",
-  remote: { name: "origin", endpoint },
-  transportMode: "system",
-};
+const request = fetchOperationRequest;
 const sourceControl = {
   repositoryBinding: async () => ({
     repository: { repositoryId: "repo_1", configRevision: "c", remotes: [] },

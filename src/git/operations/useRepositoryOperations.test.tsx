@@ -1,26 +1,20 @@
 /** The operation hold of a view: runs, refresh and cancel, clone destinations, and coming back online. */
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../contracts/git-network.ts";
+import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
-import { fakeNetworkHost, memoryStorage } from "../../clients/git/operations/testing/fakes.ts";
+import {
+  fakeNetworkHost,
+  fetchOperationRequest,
+  memoryStorage,
+} from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 
 afterEach(cleanup);
 
-const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
-const request: GitNetworkOperationRequest = {
-  operation: "fetch",
-  fetchScope: "remote",
-  directory: "/r",
-  repositoryId: "repo_1",
-  bindingRevision: 1,
-  configRevision: "c",
-  remote: { name: "origin", endpoint },
-  transportMode: "system",
-};
+const request = fetchOperationRequest;
 
 /** A directory bound to a repository whose id the test may change. */
 function binding(initial = "repo_1") {

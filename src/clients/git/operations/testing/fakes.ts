@@ -2,6 +2,21 @@
 import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../../../contracts/git-network.ts";
 import type { NetworkGitApi } from "../flowSteps.ts";
 
+/** A fetch of the origin of repository "repo_1" in "/r", with the machine's own credentials. */
+export const fetchOperationRequest: Extract<GitNetworkOperationRequest, { operation: "fetch" }> = {
+  operation: "fetch",
+  fetchScope: "remote",
+  directory: "/r",
+  repositoryId: "repo_1",
+  bindingRevision: 1,
+  configRevision: "c",
+  remote: {
+    name: "origin",
+    endpoint: { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) },
+  },
+  transportMode: "system",
+};
+
 export function memoryStorage(
   initial: Record<string, string> = {},
 ): Storage & { items: Map<string, string> } {
