@@ -143,21 +143,24 @@ describe("the operation banner's titles and actions", () => {
   });
 });
 
+/** The dirty-switch dialog open over one changed file, its message generator answering blanks. */
+function openDirtySwitch(overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) {
+  const props = {
+    open: true,
+    onOpenChange: vi.fn(),
+    targetBranch: "feature",
+    changedFileCount: 1,
+    onCommitAndSwitch: vi.fn(async () => undefined),
+    onGenerateMessage: vi.fn(async () => "   "),
+    onRevertAndSwitch: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  render(<DirtySwitchDialog {...props} />);
+  return props;
+}
+
 describe("the dirty-switch dialog", () => {
-  function open(overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) {
-    const props = {
-      open: true,
-      onOpenChange: vi.fn(),
-      targetBranch: "feature",
-      changedFileCount: 1,
-      onCommitAndSwitch: vi.fn(async () => undefined),
-      onGenerateMessage: vi.fn(async () => "   "),
-      onRevertAndSwitch: vi.fn(async () => undefined),
-      ...overrides,
-    };
-    render(<DirtySwitchDialog {...props} />);
-    return props;
-  }
+  const open = openDirtySwitch;
 
   it("asks for a message when none is typed and the generator gives only blanks", async () => {
     const shown: string[] = [];
@@ -206,20 +209,8 @@ describe("the dirty-switch dialog", () => {
 });
 
 describe("the dirty-switch dialog's actions", () => {
-  function open(overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) {
-    const props = {
-      open: true,
-      onOpenChange: vi.fn(),
-      targetBranch: "feature",
-      changedFileCount: 1,
-      onCommitAndSwitch: vi.fn(async () => undefined),
-      onGenerateMessage: vi.fn(async () => "Generated subject"),
-      onRevertAndSwitch: vi.fn(async () => undefined),
-      ...overrides,
-    };
-    render(<DirtySwitchDialog {...props} />);
-    return props;
-  }
+  const open = (overrides: Partial<Parameters<typeof DirtySwitchDialog>[0]> = {}) =>
+    openDirtySwitch({ onGenerateMessage: vi.fn(async () => "Generated subject"), ...overrides });
   const input = () =>
     screen.getByPlaceholderText(en["gitView.commit.messagePlaceholder"]) as HTMLInputElement;
   const press = (name: string) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
