@@ -86,6 +86,10 @@ const request = (path: string, body?: unknown) => {
   });
 };
 
+/** The host's plan for moving the commits of "feature" onto the target branch. */
+const planMove = async (targetBranch: string) =>
+  (await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch })).json();
+
 async function commitFile(path: string, text: string, message: string) {
   await writeFile(join(world.repo, path), text);
   git("add", path);
@@ -305,11 +309,7 @@ describe("moving commits", () => {
   it("moves only the planned commits still missing from the target, and nothing when none is", async () => {
     await featureWithCommits(3);
     git("checkout", "-q", "main");
-    const plan = GitIntegrationPlanSchema.parse(
-      await (
-        await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "main" })
-      ).json(),
-    );
+    const plan = GitIntegrationPlanSchema.parse(await planMove("main"));
     // The user moves the first two only.
     const firstTwo = { ...plan, commits: plan.commits.slice(0, 2) };
     expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan: firstTwo })).json()).toEqual({
@@ -329,9 +329,7 @@ describe("moving commits", () => {
   it("moves onto the branch checked out here, and refuses while that worktree has changes", async () => {
     await featureWithCommits(2);
     git("checkout", "-q", "main");
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "main" })
-    ).json();
+    const plan = await planMove("main");
     await writeFile(join(world.repo, "README.md"), "dirty\n");
     const refused = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
     expect(refused.status).toBe(409);
@@ -350,9 +348,7 @@ describe("moving commits", () => {
   it("moves onto a branch checked out nowhere in a temporary worktree that is removed after", async () => {
     git("branch", "target");
     await featureWithCommits(1);
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
-    ).json();
+    const plan = await planMove("target");
     expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json()).toEqual({
       status: "moved",
       moved: 1,
@@ -367,9 +363,7 @@ describe("moving commits", () => {
     const elsewhere = join(world.root, "target-tree");
     git("worktree", "add", "-q", elsewhere, "target");
     await featureWithCommits(1);
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
-    ).json();
+    const plan = await planMove("target");
     expect(await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json()).toEqual({
       status: "moved",
       moved: 1,
@@ -386,9 +380,7 @@ describe("moving commits", () => {
     await commitFile("other.txt", "o\n", "Both changes");
     git("checkout", "-q", "main");
     await featureWithCommits(1);
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
-    ).json();
+    const plan = await planMove("target");
     expect(plan.commits).toHaveLength(1);
     const before = git("rev-parse", "target");
     const res = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
@@ -407,9 +399,7 @@ describe("moving commits", () => {
     const elsewhere = join(world.root, "target-tree");
     git("worktree", "add", "-q", elsewhere, "target");
     await featureWithCommits(1);
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "target" })
-    ).json();
+    const plan = await planMove("target");
     const res = await request(GIT_INTEGRATE_EXECUTE_PATH, { plan });
     expect(res.status).toBe(409);
     expect(await res.json()).toMatchObject({ code: "git_failed" });
@@ -425,9 +415,7 @@ describe("moving commits", () => {
     git("checkout", "-q", "main");
     await featureWithCommits(1);
     await commitFile("README.md", "# Feature\n", "Feature heading");
-    const plan = await (
-      await request(GIT_INTEGRATE_PLAN_PATH, { sourceBranch: "feature", targetBranch: "team/target" })
-    ).json();
+    const plan = await planMove("team/target");
     const result = GitIntegrateExecuteResultSchema.parse(
       await (await request(GIT_INTEGRATE_EXECUTE_PATH, { plan })).json(),
     );
