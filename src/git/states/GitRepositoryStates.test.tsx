@@ -83,6 +83,7 @@ describe("the no-repository state", () => {
   });
 
   it.each([
+    ["a discovery still running, without a retry", undefined, texts["gitView.empty.discoveringRepositories"]],
     ["a failed discovery, with its retry", null, texts["gitView.empty.discoverFailed"]],
     [
       "repositories found below, while one is chosen",
@@ -97,6 +98,18 @@ describe("the no-repository state", () => {
     expect(Boolean(screen.queryByRole("button", { name: texts["gitView.empty.retryDiscovery"] }))).toBe(
       nestedRepos === null,
     );
+  });
+
+  it.each([
+    ["no repository below", []],
+    ["a discovery the folder cannot do", "unsupported" as const],
+  ])("tells that the folder is no repository and offers to initialise one, for %s", (_label, nestedRepos) => {
+    world(async () => false);
+    empty({ nestedRepos });
+    expect(screen.getByText(texts["gitView.empty.notGitRepository"])).toBeTruthy();
+    expect(screen.getByText(texts["gitView.empty.notGitRepositoryDescription"])).toBeTruthy();
+    expect(screen.getByRole("button", { name: texts["gitView.empty.initializeGit"] })).toBeTruthy();
+    expect(screen.getByText("footer")).toBeTruthy();
   });
 
   it("shows the description and the footer, and offers no initialise action without a root", () => {
@@ -187,6 +200,8 @@ describe("the unreadable-repository state", () => {
     const { checkIsGitRepository } = world(() => new Promise((resolve) => (answer = resolve)));
     render(<GitRepositoryUnreadableState directory="/w/app" message="fatal: bad object HEAD" />);
     expect(screen.getByText("fatal: bad object HEAD")).toBeTruthy();
+    expect(screen.getByText(texts["gitView.empty.repositoryUnreadable"])).toBeTruthy();
+    expect(screen.getByText(texts["gitView.empty.repositoryUnreadableDescription"])).toBeTruthy();
     const retry = screen.getByRole("button", {
       name: texts["gitView.empty.repositoryUnreadableRetry"],
     }) as HTMLButtonElement;

@@ -75,6 +75,14 @@ describe("after a commit", () => {
     celebrate().committed(summary, { pushAfter: true });
     expect(show).toHaveBeenCalledWith({ kind: "success", title: "Done" });
   });
+
+  it("uses the pack that is active when the view draws again", () => {
+    const hook = renderHook(() => useCommitCelebration());
+    withPack({ commitText: () => ({ title: "Shipped!" }) });
+    hook.rerender();
+    expect(hook.result.current.committed(summary, { pushAfter: true })).toBe(true);
+    expect(show).toHaveBeenCalledWith({ kind: "success", title: "Shipped!" });
+  });
 });
 
 describe("after a push", () => {

@@ -68,9 +68,18 @@ describe("the conflict dialog", () => {
     expect(item.getAttribute("title")).toBe("docs/a-very-long-name.md");
     expect(screen.getByText("src/parser.ts")).toBeTruthy();
     // The footer's Close, beside the dialog's own close mark.
-    const closes = screen.getAllByRole("button", { name: texts["gitView.conflict.close"] });
-    fireEvent.click(closes.find((button) => button.textContent === texts["gitView.conflict.close"])!);
+    const footerClose = screen
+      .getAllByRole("button", { name: texts["gitView.conflict.close"] })
+      .find((button) => button.getAttribute("data-slot") !== "dialog-close");
+    expect(footerClose?.textContent).toBe(texts["gitView.conflict.close"]);
+    fireEvent.click(footerClose!);
     expect(conflictDialogStore.getState().request).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows nothing until a merge or rebase stops", () => {
+    render(<ConflictResolutionDialog git={() => ({ getGitConflictDetails: vi.fn() })} />);
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("puts the agent's prompt and the conflict record into the current session's composer, then closes", async () => {

@@ -59,7 +59,7 @@ export function ConflictResolutionDialog({
   const t = useT();
   const request = useStore(conflictDialogStore, (state) => state.request);
   const close = () => conflictDialogStore.getState().close();
-  const operation = request?.operation === "merge" ? "merge" : "rebase";
+  const isMerge = request?.operation === "merge";
   const handOff = async () => {
     if (!request) return;
     if (await handOffConflictOf(request.directory, request.operation, git, t)) {
@@ -72,7 +72,7 @@ export function ConflictResolutionDialog({
       <DialogContent data-qv-conflict-dialog="">
         <DialogHeading
           title={t("gitView.conflict.title", {
-            operation: t(operation === "merge" ? "gitView.operation.merge" : "gitView.operation.rebase"),
+            operation: t(isMerge ? "gitView.operation.merge" : "gitView.operation.rebase"),
           })}
           description={t("gitView.conflict.description")}
         />

@@ -85,7 +85,7 @@ export function GitOperationBanner({
           <Button size="xs" variant="outline" disabled={disabled} onClick={() => void run("abort", onAbort)}>
             <Icon
               name={busy === "abort" ? "loader-4" : "close"}
-              className={busy === "abort" ? "animate-spin" : ""}
+              className={busy === "abort" ? "animate-spin" : undefined}
             />
             {t("gitView.operation.abort")}
           </Button>
@@ -104,7 +104,7 @@ export function GitOperationBanner({
             <Button size="xs" disabled={disabled} onClick={() => void run("continue", onContinue)}>
               <Icon
                 name={busy === "continue" ? "loader-4" : "check"}
-                className={busy === "continue" ? "animate-spin" : ""}
+                className={busy === "continue" ? "animate-spin" : undefined}
               />
               {t("gitView.operation.continue")}
             </Button>

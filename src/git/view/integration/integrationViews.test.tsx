@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
+import { hoverForTooltip } from "../../../ui/testing/hoverForTooltip.ts";
 import { AutoStashDialog } from "./AutoStashDialog.tsx";
 import { DirtySwitchDialog } from "./DirtySwitchDialog.tsx";
 import { GitOperationBanner } from "./GitOperationBanner.tsx";
@@ -133,6 +134,56 @@ describe("the operation banner's titles and actions", () => {
     );
   });
 
+  it.each([
+    ["Abort", { conflictCount: 0 }, "gitView.operation.abort", "contextTooltips.git.abortOperation"],
+    ["Continue", { conflictCount: 0 }, "gitView.operation.continue", "contextTooltips.git.continueOperation"],
+    [
+      "the hand-off",
+      { conflictCount: 1, onResolveWithAI: () => undefined },
+      "gitView.operation.resolveWithAi",
+      "contextTooltips.git.resolveWithAgent",
+    ],
+  ] as const)("explains %s in its tooltip", async (_label, props, button, tooltip) => {
+    render(
+      <GitOperationBanner mergeInProgress={{ head: "x" }} onAbort={noop} onContinue={noop} {...props} />,
+    );
+    // The tooltip's trigger wraps the button.
+    const tip = await hoverForTooltip(screen.getByRole("button", { name: en[button] }).parentElement!);
+    expect(tip.textContent).toBe(en[tooltip]);
+  });
+
+  it.each([
+    ["Abort", "gitView.operation.abort", "close"],
+    ["Continue", "gitView.operation.continue", "check"],
+  ] as const)(
+    "spins in place of the icon of %s while it runs, and only there",
+    async (_label, name, icon) => {
+      let finish = () => {};
+      const pending = () => new Promise<void>((resolve) => (finish = resolve));
+      render(
+        <GitOperationBanner
+          rebaseInProgress={{ headName: "feature" }}
+          onAbort={name === "gitView.operation.abort" ? pending : noop}
+          onContinue={name === "gitView.operation.continue" ? pending : noop}
+        />,
+      );
+      const iconOf = (label: string) =>
+        screen.getByRole("button", { name: label }).querySelector("svg[data-icon]")!;
+      const spinning = (label: string) => iconOf(label).classList.contains("animate-spin");
+      const other =
+        name === "gitView.operation.abort" ? "gitView.operation.continue" : "gitView.operation.abort";
+      expect(iconOf(en[name]).getAttribute("data-icon")).toBe(icon);
+      expect([spinning(en[name]), spinning(en[other])]).toEqual([false, false]);
+      fireEvent.click(screen.getByRole("button", { name: en[name] }));
+      expect(iconOf(en[name]).getAttribute("data-icon")).toBe("loader-4");
+      expect([spinning(en[name]), spinning(en[other])]).toEqual([true, false]);
+      expect(iconOf(en[other]).getAttribute("data-icon")).not.toBe("loader-4");
+      await act(async () => finish());
+      expect(iconOf(en[name]).getAttribute("data-icon")).toBe(icon);
+      expect(spinning(en[name])).toBe(false);
+    },
+  );
+
   it("disables every button while the view is loading", () => {
     render(
       <GitOperationBanner rebaseInProgress={{ onto: "main" }} onAbort={noop} onContinue={noop} isLoading />,
@@ -259,6 +310,61 @@ describe("the dirty-switch dialog's actions", () => {
     expect(props.onOpenChange).not.toHaveBeenCalled();
     expect(input().value).toBe("kept");
     expect(input().disabled).toBe(false);
+  });
+
+  it("shows its title, the push switch's label (which toggles it) and the generator's tooltip", async () => {
+    open();
+    expect(screen.getByRole("dialog").textContent).toContain(en["gitView.dirtySwitch.title"]);
+    const toggle = screen.getByRole("switch", { name: en["gitView.dirtySwitch.pushAfterCommit"] });
+    fireEvent.click(screen.getByText(en["gitView.dirtySwitch.pushAfterCommit"]));
+    expect(toggle.getAttribute("aria-checked")).toBe("true");
+    const generateButton = screen.getByRole("button", { name: en["gitView.commit.generate"] });
+    expect(generateButton.querySelector("svg")?.getAttribute("data-icon")).toBe("ai-generate-2");
+    expect((await hoverForTooltip(generateButton.parentElement!)).textContent).toBe(
+      en["gitView.commit.generateAria"],
+    );
+  });
+
+  it("commits on Enter only, and not again while the commit runs", async () => {
+    let finish = () => {};
+    const props = open({
+      onCommitAndSwitch: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+    });
+    fireEvent.change(input(), { target: { value: "Save work" } });
+    await act(async () => fireEvent.keyDown(input(), { key: "a" }));
+    expect(props.onCommitAndSwitch).not.toHaveBeenCalled();
+    await act(async () => fireEvent.keyDown(input(), { key: "Enter" }));
+    await act(async () => fireEvent.keyDown(input(), { key: "Enter" }));
+    expect(props.onCommitAndSwitch).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
+  it.each([
+    ["generating", "gitView.commit.generate", "onGenerateMessage"],
+    ["committing", "gitView.dirtySwitch.commitAndSwitch", "onCommitAndSwitch"],
+    ["reverting", "gitView.dirtySwitch.revertAndSwitch", "onRevertAndSwitch"],
+  ] as const)("spins on its own button only while %s", async (_label, button, handler) => {
+    let finish = () => {};
+    const props = open({
+      [handler]: vi.fn(() => new Promise<never>((resolve) => (finish = resolve as () => void))),
+    });
+    fireEvent.change(input(), { target: { value: "Save work" } });
+    const spinners = () =>
+      [
+        "gitView.commit.generate",
+        "gitView.dirtySwitch.commitAndSwitch",
+        "gitView.dirtySwitch.revertAndSwitch",
+      ].filter((name) =>
+        screen
+          .getByRole("button", { name: en[name as keyof typeof en] })
+          .querySelector('[data-icon="loader-4"]'),
+      );
+    expect(spinners()).toEqual([]);
+    await press(en[button]);
+    expect(props[handler]).toHaveBeenCalledTimes(1);
+    expect(spinners()).toEqual([button]);
+    await act(async () => finish());
+    expect(spinners()).toEqual([]);
   });
 
   it("forgets the message and the push choice when closed", () => {

@@ -8,6 +8,8 @@ import type { BindingRead } from "../../../contracts/source-control.ts";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { gitNetwork } from "../../../i18n/en/gitNetwork.ts";
 import { gitPullRequest } from "../../../i18n/en/gitPullRequest.ts";
+import { gitView } from "../../../i18n/en/gitView.ts";
+import { formatText } from "../../../i18n/format.ts";
 import { usePublishActions } from "./usePublishActions.tsx";
 
 const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f".repeat(64) };
@@ -82,6 +84,24 @@ describe("the panel's push", () => {
       expect.objectContaining({ operation: "push", destinationRef: "refs/heads/review/feat" }),
     ]);
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it("tells of a host failure under the publish failure title, and answers false", async () => {
+    const { fake, hook } = await mounted();
+    fake.git.planNetworkOperation = async () => {
+      throw new Error("remote: permission denied");
+    };
+    let ran = true;
+    await act(async () => {
+      ran = await hook.result.current.push();
+    });
+    expect(ran).toBe(false);
+    expect(lastToast()).toMatchObject({
+      kind: "error",
+      title: formatText(gitView["gitView.toast.syncActionFailed"], {
+        action: gitNetwork["gitView.publish.title"],
+      }),
+    });
   });
 
   it("answers false with the busy toast while the repository is not ready for an operation", async () => {
