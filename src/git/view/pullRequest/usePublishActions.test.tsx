@@ -104,6 +104,34 @@ describe("the panel's push", () => {
     });
   });
 
+  it("keeps the repository busy after a push whose operation is still running", async () => {
+    const fake = fakeNetworkHost({
+      status: { current: "feat", tracking: "origin/review/feat" },
+      finish: () => ({ state: "running" }),
+    });
+    let bound = 0;
+    const sourceControl = {
+      repositoryBinding: async () => {
+        bound += 1;
+        return read("origin");
+      },
+    } as unknown as SourceControlApi;
+    const hook = renderHook(() =>
+      usePublishActions("/r", "feat", () => fake.git as unknown as RuntimeGitApi, sourceControl),
+    );
+    await waitFor(() => expect(bound).toBeGreaterThan(0));
+    await act(async () => undefined);
+    await act(async () => {
+      expect(await hook.result.current.push()).toBe(false);
+    });
+    expect(fake.planned).toHaveLength(1);
+    await act(async () => {
+      expect(await hook.result.current.push()).toBe(false);
+    });
+    expect(lastToast()).toEqual({ kind: "info", title: gitPullRequest["gitView.pr.toast.gitBusy"] });
+    expect(fake.planned).toHaveLength(1);
+  });
+
   it("answers false with the busy toast while the repository is not ready for an operation", async () => {
     const fake = fakeNetworkHost();
     const never = { repositoryBinding: () => new Promise(() => undefined) } as unknown as SourceControlApi;
