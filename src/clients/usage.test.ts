@@ -20,17 +20,20 @@ const STATS: UsageStats = {
 
 let answer: () => Response;
 const asked: URL[] = [];
+const signals: Array<AbortSignal | null | undefined> = [];
 const signal = new AbortController().signal;
 const json = (status: number, body: unknown, statusText = "") =>
   new Response(JSON.stringify(body), { status, statusText, headers: { "content-type": "application/json" } });
 
 beforeEach(() => {
   asked.length = 0;
+  signals.length = 0;
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
   vi.stubGlobal(
     "fetch",
-    vi.fn(async (input: RequestInfo | URL) => {
+    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       asked.push(new URL(input instanceof Request ? input.url : String(input)));
+      signals.push(input instanceof Request ? input.signal : init?.signal);
       return answer();
     }),
   );
@@ -79,6 +82,16 @@ describe("the usage reads", () => {
   ])("rejects with %s", async (_name, reply, message) => {
     answer = reply;
     await expect(fetchUsageStats({ range: "1d", projectDirectory: null }, signal)).rejects.toThrow(message);
+  });
+
+  it("both reads stop with the caller's signal", async () => {
+    answer = () => json(200, { mode: "none" });
+    const controller = new AbortController();
+    await fetchUsageTools({ range: "1d", projectDirectory: null }, { from: 0, to: 1 }, controller.signal);
+    answer = () => json(200, STATS);
+    await fetchUsageStats({ range: "1d", projectDirectory: null }, controller.signal);
+    controller.abort();
+    expect(signals.map((given) => given?.aborted)).toEqual([true, true]);
   });
 
   it("a tool answer of an unknown form is refused too", async () => {

@@ -1,9 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { renderToString } from "react-dom/server";
+import { configStore } from "../../config/configStore.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configUpdateIndicator } from "../../config/refresh/config-update-indicator.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { SPLASH_SLOW_MS, StartupSplash } from "./StartupSplash.tsx";
+import { SPLASH_SLOW_MS, StartupSplash, useStartupSplashCover } from "./StartupSplash.tsx";
 import { UpdatingOverlay } from "./UpdatingOverlay.tsx";
 
 beforeEach(() => vi.useFakeTimers());
@@ -92,7 +94,83 @@ describe("the start-up splash's fade", () => {
   });
 });
 
+function ShellSplash() {
+  return useStartupSplashCover();
+}
+
+describe("the start-up splash's face", () => {
+  const tierOpacities = () =>
+    new Set(
+      [...document.querySelectorAll("[data-qv-logo-tier]")].map((tier) => tier.getAttribute("fill-opacity")),
+    );
+
+  it("shows the splash logo in the splash background, still unless asked to animate", () => {
+    const view = render(splash(false));
+    const cover = document.querySelector<HTMLElement>("[data-qv-startup-splash]")!;
+    expect(cover.dataset.qvStartupSplash).toBe("loading");
+    expect(cover.getAttribute("style")).toContain("var(--splash-background, var(--surface-background))");
+    expect(document.querySelector('[data-qv-logo="splash"]')).toBeTruthy();
+    expect(tierOpacities().size).toBe(1);
+    view.rerender(
+      <LocaleProvider>
+        <StartupSplash ready={false} animated />
+      </LocaleProvider>,
+    );
+    expect(tierOpacities().size).toBeGreaterThan(1);
+  });
+
+  it("ready from the start never says it is slow while it fades", () => {
+    Object.assign(window, {
+      matchMedia: () => ({
+        matches: false,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }),
+    });
+    try {
+      render(splash(true));
+      act(() => vi.advanceTimersByTime(SPLASH_SLOW_MS * 2));
+      expect(document.querySelector("[data-qv-startup-splash]")).not.toBeNull();
+      expect(screen.queryByRole("status")).toBeNull();
+    } finally {
+      Reflect.deleteProperty(window, "matchMedia");
+    }
+  });
+
+  it("the shell's splash stands until the start has finished or failed", () => {
+    const store = configStore();
+    act(() => store.setState({ isInitialized: false, lastInitFailure: null }));
+    render(
+      <LocaleProvider>
+        <ShellSplash />
+      </LocaleProvider>,
+    );
+    const state = () =>
+      document.querySelector<HTMLElement>("[data-qv-startup-splash]")?.dataset.qvStartupSplash;
+    expect(state()).toBe("loading");
+    act(() => store.setState({ lastInitFailure: { step: "unexpected", message: null } }));
+    expect(state() ?? "gone").not.toBe("loading");
+    act(() => store.setState({ lastInitFailure: null }));
+    expect(state()).toBe("loading");
+    act(() => store.setState({ isInitialized: true }));
+    expect(state() ?? "gone").not.toBe("loading");
+  });
+});
+
 describe("the updating overlay", () => {
+  it("draws nothing before it has heard the configuration's state", () => {
+    expect(renderToString(<UpdatingOverlay />)).toBe("");
+  });
+
+  it("covers with a nearly opaque background and the animated logo", () => {
+    act(() => configUpdateIndicator.setState({ active: true, message: "Reloading" }));
+    render(<UpdatingOverlay />);
+    const cover = document.querySelector<HTMLElement>("[data-qv-updating-overlay]")!;
+    expect(cover.getAttribute("style")).toContain("90%");
+    expect(cover.querySelector("svg")?.getAttribute("width")).toBe("80");
+    act(() => configUpdateIndicator.setState({ active: false, message: "" }));
+  });
+
   it("covers the window exactly while the configuration reloads", () => {
     render(<UpdatingOverlay />);
     expect(document.querySelector("[data-qv-updating-overlay]")).toBeNull();

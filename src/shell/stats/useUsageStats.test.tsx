@@ -3,6 +3,8 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UsageStats } from "../../contracts/usage.ts";
 import type { UsageToolStats } from "../../clients/usage.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import { createUsageStatsStore, USAGE_STALE_MS } from "./usageStatsStore.ts";
 import { ONE_DAY_RECHECK_MS, useUsageStats } from "./useUsageStats.ts";
 
@@ -85,5 +87,63 @@ describe("useUsageStats", () => {
     await act(async () => answer(STATS));
     expect(readTools).toHaveBeenCalledTimes(1);
     expect(result.current.tools.entry).toBeDefined();
+  });
+
+  it("follows a change of period: the one-day re-check starts and stops, refresh and tool loads read the new one", async () => {
+    const { store, readStats, readTools } = setup();
+    type Range = "7d" | "1d";
+    const { result, rerender, unmount } = renderHook(
+      ({ range }: { range: Range }) => useUsageStats(range, null, store, () => "local"),
+      { initialProps: { range: "7d" as Range } },
+    );
+    await act(async () => {});
+    rerender({ range: "1d" });
+    await act(async () => {});
+    expect(vi.getTimerCount()).toBe(1);
+    await act(async () => result.current.refresh());
+    expect(readStats).toHaveBeenLastCalledWith(
+      { range: "1d", projectDirectory: null },
+      expect.any(AbortSignal),
+    );
+    await act(async () => result.current.tools.load());
+    await act(async () => result.current.tools.load());
+    expect(readTools).toHaveBeenCalledTimes(2);
+    expect(readTools).toHaveBeenLastCalledWith(
+      { range: "1d", projectDirectory: null },
+      STATS.range,
+      expect.any(AbortSignal),
+    );
+    rerender({ range: "7d" });
+    expect(vi.getTimerCount()).toBe(0);
+    rerender({ range: "1d" });
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a period whose figures are cached gets its tool figures once the user asked for them elsewhere", async () => {
+    const { store, readTools } = setup();
+    await store.getState().load({ range: "30d", projectDirectory: null });
+    const { result, rerender } = renderHook(({ range }) => useUsageStats(range, null, store, () => "local"), {
+      initialProps: { range: "7d" as "7d" | "30d" },
+    });
+    await act(async () => {});
+    await act(async () => result.current.tools.load());
+    rerender({ range: "30d" });
+    await act(async () => {});
+    expect(readTools).toHaveBeenLastCalledWith(
+      { range: "30d", projectDirectory: null },
+      STATS.range,
+      expect.any(AbortSignal),
+    );
+    expect(result.current.tools.entry?.tools).toEqual(TOOLS);
+  });
+
+  it("reads the entry of the current runtime by default", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const readStats = vi.fn(async () => STATS);
+    const store = createUsageStatsStore({ readStats, scope: () => getRuntimeKey() || null });
+    const { result } = renderHook(() => useUsageStats("7d", null, store));
+    await act(async () => {});
+    expect(result.current.entry?.stats).toBe(STATS);
   });
 });

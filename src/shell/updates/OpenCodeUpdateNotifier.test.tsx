@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
 import { upgradeOpenCode } from "./openCodeUpgrades.ts";
 import {
   DISMISSED_VERSION_KEY,
@@ -278,6 +279,55 @@ describe("the OpenCode update notifier's toasts", () => {
     expect(fetchStatus).toHaveBeenCalledTimes(2);
     await act(async () => vi.advanceTimersByTimeAsync(120_000));
     expect(fetchStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it("a status failure that arrives after a switch schedules no retry", async () => {
+    let fail: () => void = () => undefined;
+    const fetchStatus = vi
+      .fn()
+      .mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (fail = () => reject(new Error("down")))),
+      )
+      .mockResolvedValue({ currentVersion: "1.0.0", availableVersion: null, supported: true });
+    const { switchTo } = mount({ fetchStatus });
+    await afterFirstCheck();
+    await switchTo("host:b");
+    await act(async () => fail());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("follows the app's own runtime switches", async () => {
+    uiStore.setState({ showOpenCodeUpdateNotifications: false });
+    render(
+      <LocaleProvider>
+        <OpenCodeUpdateNotifier />
+      </LocaleProvider>,
+    );
+    dismissed = [];
+    await act(async () => {
+      window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail: { runtimeKey: "host:b" } }));
+    });
+    expect(dismissed).toEqual([OPENCODE_UPDATE_OFFER_TOAST_ID]);
+  });
+
+  it("an event without any detail checks nothing and raises nothing", async () => {
+    const fetchStatus = vi.fn(status("1.1.0"));
+    mount({ fetchStatus });
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener("error", onError);
+    try {
+      await act(async () => {
+        window.dispatchEvent(new CustomEvent(UPDATE_AVAILABLE_EVENT));
+      });
+    } finally {
+      window.removeEventListener("error", onError);
+    }
+    expect(errors).toEqual([]);
+    expect(fetchStatus).not.toHaveBeenCalled();
   });
 
   it("shows the upgrade's progress, then its version, and reloads with its message, ignoring a reload failure", async () => {

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { AboutDialog, type AboutDeps } from "./AboutDialog.tsx";
 import { diagnosticsFileName, type HeapSnapshotDeps, OpenCodeStatusDialog } from "./OpenCodeStatusDialog.tsx";
@@ -168,7 +170,11 @@ describe("the OpenCode status dialog", () => {
 
   it("downloads the text through a temporary link and releases its address a second later", () => {
     vi.useFakeTimers();
-    const create = vi.fn(() => "blob:status");
+    const blobs: Blob[] = [];
+    const create = vi.fn((blob: Blob) => {
+      blobs.push(blob);
+      return "blob:status";
+    });
     const revoke = vi.fn();
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
     const clicked: string[] = [];
@@ -181,6 +187,8 @@ describe("the OpenCode status dialog", () => {
     fireEvent.click(action("openCodeStatusDialog.actions.download"));
     expect(clicked).toHaveLength(1);
     expect(clicked[0]).toMatch(/^quorvane-diagnostics-.*Z\.log$/);
+    expect(blobs.map((blob) => blob.type)).toEqual(["text/plain;charset=utf-8"]);
+    expect(blobs[0]!.size).toBe("health: ok".length);
     expect(document.querySelector("a[download]")).toBeNull();
     vi.advanceTimersByTime(999);
     expect(revoke).not.toHaveBeenCalled();
@@ -218,5 +226,126 @@ describe("the OpenCode status dialog", () => {
       kind: "error",
       title: en["openCodeStatusDialog.heapSnapshot.revealFailed"],
     });
+  });
+
+  it("names itself and its purpose", () => {
+    statusDialog("x");
+    expect(screen.getByRole("dialog", { name: en["openCodeStatusDialog.title"] })).toBeTruthy();
+    expect(screen.getByText(en["openCodeStatusDialog.description"])).toBeTruthy();
+  });
+
+  it("shows the snapshot's progress: a hint, then writing with a spinner and the button held, failed in the error colour", async () => {
+    let finish: (fail: boolean) => void = () => undefined;
+    statusDialog("x", {
+      write: () =>
+        new Promise((resolve, reject) => {
+          finish = (fail) => (fail ? reject(new Error("no")) : resolve({ path: "/h" }));
+        }),
+    });
+    const status = () => document.querySelector<HTMLElement>("span[title]")!;
+    expect(status().textContent).toBe(en["openCodeStatusDialog.heapSnapshot.hint"]);
+    expect(status().className).toContain("truncate");
+    expect(status().className).toContain("text-[var(--qv-muted)]");
+    expect(status().className).not.toContain("status-error");
+    fireEvent.click(action("openCodeStatusDialog.heapSnapshot.action"));
+    expect(status().textContent).toBe(en["openCodeStatusDialog.heapSnapshot.writing"]);
+    expect(action("openCodeStatusDialog.heapSnapshot.action").disabled).toBe(true);
+    expect(document.querySelectorAll("[data-spinner]")).toHaveLength(1);
+    await act(async () => finish(true));
+    expect(status().textContent).toBe(en["openCodeStatusDialog.heapSnapshot.failed"]);
+    expect(status().className).toContain("text-[var(--status-error)]");
+    expect(action("openCodeStatusDialog.heapSnapshot.action").disabled).toBe(false);
+    expect(document.querySelectorAll("[data-spinner]")).toHaveLength(0);
+  });
+
+  it("a reveal that works shows no toast", async () => {
+    statusDialog("x", { canReveal: () => true, reveal: async () => true });
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.action")));
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.reveal")));
+    expect(toasts).toEqual([]);
+  });
+
+  it("a path copy that fails says so", async () => {
+    statusDialog("x", { copy: async () => ({ ok: false }) });
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.action")));
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.copyPath")));
+    expect(toasts).toEqual([{ kind: "error", title: en["openCodeStatusDialog.heapSnapshot.copyFailed"] }]);
+  });
+});
+
+describe("the heap snapshot of the running app", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const snapshotAnswer = () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        asked.push(
+          `${init?.method ?? "GET"} ${new URL(String(input instanceof Request ? input.url : input)).pathname}`,
+        );
+        return new Response(JSON.stringify({ path: "/data/heap.heapsnapshot" }), { status: 200 });
+      }),
+    );
+    return asked;
+  };
+  const open = async () => {
+    openCodeStatusStore.setState({ open: true, text: "x" });
+    render(
+      <LocaleProvider>
+        <OpenCodeStatusDialog />
+      </LocaleProvider>,
+    );
+    await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.action")));
+  };
+
+  it("in a browser asks the backend for it and offers to copy the path", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const asked = snapshotAnswer();
+    await open();
+    expect(asked).toEqual(["POST /api/diagnostics/heap-snapshot"]);
+    expect(screen.queryByRole("button", { name: en["openCodeStatusDialog.heapSnapshot.reveal"] })).toBeNull();
+    expect(action("openCodeStatusDialog.heapSnapshot.copyPath")).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["the shell reveals it", async () => undefined, false],
+    ["the shell says it could not", async () => false, true],
+    ["the shell fails", async () => Promise.reject(new Error("gone")), true],
+  ])("in the desktop shell on its own machine reveals the file: %s", async (_name, answer, failed) => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    snapshotAnswer();
+    const calls: Array<[string, unknown]> = [];
+    const undo = installDesktopBridge({
+      invoke: (command, args) => {
+        calls.push([command, args]);
+        return answer();
+      },
+    });
+    try {
+      await open();
+      await act(async () => fireEvent.click(action("openCodeStatusDialog.heapSnapshot.reveal")));
+    } finally {
+      undo();
+    }
+    expect(calls.filter(([command]) => command !== "desktop_set_locale")).toEqual([
+      ["desktop_reveal_file", { path: "/data/heap.heapsnapshot" }],
+    ]);
+    expect(toasts).toEqual(
+      failed ? [{ kind: "error", title: en["openCodeStatusDialog.heapSnapshot.revealFailed"] }] : [],
+    );
+  });
+
+  it("in the desktop shell on a remote backend offers the path to copy", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "https://remote.example:3000", runtimeKey: "host:far" });
+    snapshotAnswer();
+    const undo = installDesktopBridge({ invoke: async () => undefined });
+    Object.assign(window, { __QUORVANE_LOCAL_ORIGIN__: "http://127.0.0.1:4096" });
+    try {
+      await open();
+    } finally {
+      undo();
+      Reflect.deleteProperty(window, "__QUORVANE_LOCAL_ORIGIN__");
+    }
+    expect(action("openCodeStatusDialog.heapSnapshot.copyPath")).toBeTruthy();
   });
 });

@@ -25,6 +25,13 @@ describe("release notes", () => {
   it.each([
     ["a one-letter bold line", "**X**\n### Fixed\n- x", { title: "X", intro: null }],
     ["bold marks with nothing between", "****\n### Fixed\n- x", { title: null, intro: "****" }],
+    ["a first line only opened in bold", "**Spring\n### Fixed\n- x", { title: null, intro: "**Spring" }],
+    ["a first line only closed in bold", "Spring**\n### Fixed\n- x", { title: null, intro: "Spring**" }],
+    [
+      "a bullet that mentions a heading",
+      "### Fixed\n- the ### Added list",
+      { groups: [{ key: "fixed", bullets: ["the ### Added list"] }] },
+    ],
     [
       "a heading with a blank more",
       "###  Fixed\n-  x",
@@ -39,6 +46,7 @@ describe("release notes", () => {
     ["a non-bullet line under a heading", "### Fixed\n- x\nplain"],
     ["no heading at all", "**Title**\nJust text"],
     ["only empty groups", "### Added\n### Fixed"],
+    ["a heading line that runs on past a carriage return", "### Fixed\rmore\n- x"],
   ])("gives null for %s", (_name, text) => {
     expect(parseReleaseNotes(text)).toBeNull();
   });
@@ -68,9 +76,19 @@ describe("changelog sections", () => {
     ]);
   });
 
+  it("reads versions of many digits and a suffix of several parts", () => {
+    expect(
+      parseChangelogSections("## [10.20.30-rc.12] - 2024-11-30\n- x").map(({ version, date }) => [
+        version,
+        date,
+      ]),
+    ).toEqual([["10.20.30-rc.12", "2024-11-30"]]);
+  });
+
   it.each([
     ["a leading v in the version", "## [v1.2.3] - 2024-01-31"],
     ["a version of two numbers", "## [1.2] - 2024-01-31"],
+    ["a version with an empty suffix", "## [1.2.3-] - 2024-01-31"],
     ["text after the date", "## [1.2.3] - 2024-01-31 (yanked)"],
     ["a short date", "## [1.2.3] - 2024-1-31"],
     ["a level-3 heading", "### [1.2.3] - 2024-01-31"],

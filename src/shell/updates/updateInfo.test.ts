@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
 import {
@@ -261,5 +262,51 @@ describe("the update check's surroundings", () => {
     expect(query.installId).toBeUndefined();
     expect(typeof query.deviceClass).toBe("string");
     expect(query.deviceClass).not.toBe("");
+  });
+
+  it("the editor's webview and the phone app are their own surfaces", () => {
+    const scope = window as unknown as Record<string, unknown>;
+    const plain = layoutNeighbours.isVSCodeWebview;
+    layoutNeighbours.isVSCodeWebview = () => true;
+    try {
+      expect(detectUpdateRuntimeType()).toBe("vscode");
+    } finally {
+      layoutNeighbours.isVSCodeWebview = plain;
+    }
+    scope.__QUORVANE_SURFACE__ = "mobile";
+    try {
+      expect(detectUpdateRuntimeType()).toBe("mobile");
+    } finally {
+      delete scope.__QUORVANE_SURFACE__;
+    }
+  });
+
+  it("reads the browser's own navigator, and names no platform when it has none", () => {
+    vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (X11; Linux x86_64)" });
+    try {
+      expect(detectProcessorArch()).toBe("x64");
+      expect(
+        Object.fromEntries(buildUpdateCheckQuery("web", { reportUsage: false, deviceClass: "desktop" }))
+          .platform,
+      ).toBe("unknown");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("without a window or a navigator nothing is checked and nothing is known", () => {
+    vi.stubGlobal("navigator", undefined);
+    try {
+      expect(detectProcessorArch()).toBe("unknown");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    vi.stubGlobal("window", undefined);
+    try {
+      expect(detectUpdateRuntimeType()).toBeNull();
+      expect(detectProcessorArch({ navigator: {} })).toBe("unknown");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
