@@ -91,6 +91,27 @@ describe("a fork the gateway makes", () => {
     return JSON.stringify(stack.fake.requests.slice(before).map((request) => request.messages));
   }
 
+  /** Every record of the session, read page by page as the page does. */
+  async function wholeHistory(sessionID: string): Promise<string[]> {
+    const ids: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 10; page++) {
+      const answer = MessageListAnswerSchema.parse(
+        (
+          await stack.driver.call(
+            "message.list",
+            { sessionID },
+            { query: { limit: 100, order: "asc", cursor } },
+          )
+        ).body,
+      );
+      ids.push(...answer.data.map((record) => record.id));
+      cursor = answer.cursor.next;
+      if (!cursor) break;
+    }
+    return ids;
+  }
+
   beforeAll(async () => {
     stack = await startStack();
     const project = stack.projectDir;
@@ -109,6 +130,36 @@ describe("a fork the gateway makes", () => {
     expect(fork.metadata ?? {}).toEqual({});
     expect((await history(fork.id)).map((record) => record.id)).toEqual(records.map((record) => record.id));
     expect(await turnOf(fork.id)).toContain("heron");
+  });
+
+  it("keeps a history longer than one page whole, and forks a session without turns to an empty one", async () => {
+    const long = (await ok("session.create", {}, { body: { title: "long" } })).data;
+    // A history of 150 records (a fork's inherited ones): more than one page of the agent's listing.
+    const earlier: AgentMessageRecord[] = Array.from({ length: 150 }, (_, index) => ({
+      id: `msg_earlier${String(index).padStart(3, "0")}`,
+      type: "user",
+      time: { created: 1_000 + index },
+      text: `step ${index}`,
+    }));
+    await gatewayOf(stack.host.context).overlay.update(long.id, (overlay) => ({
+      ...overlay,
+      inherited: earlier,
+    }));
+    const fork = (await ok("session.fork", { sessionID: long.id }, { body: {} })).data;
+    expect(await wholeHistory(fork.id)).toEqual(earlier.map((record) => record.id));
+
+    const fresh = (await ok("session.create", {}, { body: { title: "fresh" } })).data;
+    const empty = (await ok("session.fork", { sessionID: fresh.id }, { body: {} })).data;
+    expect(empty).toMatchObject({ title: "fresh (fork)" });
+    expect(empty.metadata).toBeUndefined();
+    expect(await history(empty.id)).toEqual([]);
+    const missing = await stack.driver.call(
+      "session.fork",
+      { sessionID: fresh.id },
+      { body: { before: "msg_doesnotexist" } },
+    );
+    expect(missing.status).toBe(404);
+    expect(JSON.stringify(missing.body)).toContain("Message not found: msg_doesnotexist");
   });
 
   it("before the first message starts empty and hands the agent no earlier conversation", async () => {

@@ -416,7 +416,9 @@ describe("goal status and clearing", () => {
       ["PUT", "/api/session-goals/s%2F1/objective", { objective: "text" }, "/p"],
     ]);
     host.route = () => new Response("{}", { status: 500 });
-    await expect(hostGoalObjectiveFiles.read("s1", "/p")).rejects.toThrow("Failed to read the goal objective");
+    await expect(hostGoalObjectiveFiles.read("s1", "/p")).rejects.toThrow(
+      "Failed to read the goal objective",
+    );
     await expect(hostGoalObjectiveFiles.write("s1", "/p", "text")).rejects.toThrow(
       "Failed to save the goal objective",
     );

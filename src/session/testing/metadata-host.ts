@@ -24,7 +24,10 @@ export interface MetadataHost {
   sessions: Map<string, Session>;
   patches: Array<{ sessionId: string; patch: Json }>;
   /** Other paths answered by the test (default 404). */
-  route: (path: string, init: { method: string; body: unknown; directory?: string }) => Response | null;
+  route: (
+    path: string,
+    init: { method: string; body: unknown; directory?: string | null },
+  ) => Response | null;
   runtimeKey: string;
   failPatches: boolean;
   restore(): void;
