@@ -283,6 +283,83 @@ describe("the window's app status sections", () => {
   });
 });
 
+describe("the window's status sections over the runtime and the page", () => {
+  it("reads the runtime's APIs, the agent's location, git and the page's storage, each failure as its error", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const { publishRuntimeApis } = await import("../../runtime/apis.ts");
+    const { directoryStore } = await import("../../runtime/directory/directory-store.ts");
+    const { opencodeClient } = await import("../../sync/index.ts");
+    const folders = directoryStore().getState();
+    const stop = installOpencodeDebug();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const debug = (window as unknown as Record<string, OpencodeDebug>)[DEBUG_GLOBAL] as OpencodeDebug;
+    const status = async () => (await debug.getAppStatus()) as Record<string, Record<string, unknown>>;
+    try {
+      // Before the boot published its APIs, and with every request failing.
+      const bare = await status();
+      expect(bare.runtime).toEqual({
+        platform: null,
+        isDesktop: false,
+        isVSCode: false,
+        hasRuntimeApis: false,
+        desktopServerOrigin: null,
+      });
+      expect(bare.opencode).toEqual({ error: expect.any(String) });
+      expect(bare.quorvane).toEqual({ error: expect.any(String) });
+      expect([bare.recentSendFailures, bare.recentSessionErrors]).toEqual([[], []]);
+
+      publishRuntimeApis({
+        runtime: { platform: "desktop", isVSCode: true },
+        git: { getGitStatus: () => undefined, checkIsGitRepository: async (path: string) => path === "/w" },
+      } as never);
+      directoryStore().setState({ currentDirectory: "/w", hasPersistedDirectory: true });
+      const location = vi
+        .spyOn(opencodeClient(), "getLocation")
+        .mockResolvedValue({ directory: "/here", worktree: "/tree" } as never);
+      window.localStorage.setItem("homeDirectory", "/home/u");
+      const full = await status();
+      expect(full.runtime).toMatchObject({ platform: "desktop", isVSCode: true, hasRuntimeApis: true });
+      expect(full.git).toEqual({ isGitRepo: true });
+      expect(full.directories).toMatchObject({
+        currentDirectory: "/w",
+        opencodeDirectory: "/here",
+        hasPersistedDirectory: true,
+      });
+      expect(full.localStorage).toEqual({ available: true, lastDirectory: null, homeDirectory: "/home/u" });
+      location.mockResolvedValue({ worktree: "/tree" } as never);
+      expect((await status()).directories?.opencodeDirectory).toBe("/tree");
+      // No location from the agent: the client's own directory.
+      location.mockRejectedValue(new Error("down"));
+      vi.spyOn(opencodeClient(), "getDirectory").mockReturnValue("/client");
+      expect((await status()).directories?.opencodeDirectory).toBe("/client");
+      location.mockRestore();
+
+      vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+        throw new Error("storage is off");
+      });
+      expect((await status()).localStorage).toEqual({ available: false, error: "storage is off" });
+    } finally {
+      vi.restoreAllMocks();
+      stop();
+      publishRuntimeApis(null);
+      directoryStore().setState(folders);
+      window.localStorage.removeItem("homeDirectory");
+    }
+  });
+
+  it("a second install's object stays when the first one is undone", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const stopFirst = installOpencodeDebug();
+    const stopSecond = installOpencodeDebug();
+    const second = (window as unknown as Record<string, unknown>)[DEBUG_GLOBAL];
+    stopFirst();
+    expect((window as unknown as Record<string, unknown>)[DEBUG_GLOBAL]).toBe(second);
+    stopSecond();
+    expect(DEBUG_GLOBAL in window).toBe(false);
+  });
+});
+
 describe("the window's debug object over the current session", () => {
   it("reads the session's messages from its directory's store and reports where the session lives", async () => {
     const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
@@ -325,6 +402,66 @@ describe("the window's debug object over the current session", () => {
       vi.restoreAllMocks();
       stop();
       sessionUiStore().setState(ui);
+      restoreStores();
+    }
+  });
+});
+
+describe("the window's directory report of a session", () => {
+  it("names the store that holds the session, where each source points and the sources that disagree", async () => {
+    const { DEBUG_GLOBAL, installOpencodeDebug } = await import("./install.ts");
+    const { createMemorySessionStores, provideSessionStores } = await import("../stores/session-stores.ts");
+    const { directoryStore } = await import("../../runtime/directory/directory-store.ts");
+    const { opencodeClient } = await import("../../sync/index.ts");
+    const { sessionUiStore } = await import("../ui/session-ui-store.ts");
+    const stores = createMemorySessionStores();
+    const restoreStores = provideSessionStores(stores);
+    // Another directory's store comes first and holds another session; the session's store holds two.
+    stores
+      .childStore("/other")
+      .setState({ session: [{ id: "s9", title: "t", directory: "/other" } as never] });
+    const record = { id: "s2", title: "t", directory: "/w" } as never;
+    stores.upsertGlobalSessions([record]);
+    stores
+      .childStore("/w")
+      .setState({ session: [{ id: "s3", title: "t", directory: "/w" } as never, record] });
+    const ui = sessionUiStore().getState();
+    const folders = directoryStore().getState();
+    sessionUiStore().setState({ worktreeMetadata: { s2: { path: "/w/tree" } } as never });
+    directoryStore().setState({ currentDirectory: "/active" });
+    vi.spyOn(opencodeClient(), "getDirectory").mockReturnValue("/client");
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const stop = installOpencodeDebug();
+    try {
+      const debug = (window as unknown as Record<string, OpencodeDebug>)[DEBUG_GLOBAL] as OpencodeDebug;
+      const report = debug.diagnoseSessionDirectory("s2") as Record<string, Record<string, unknown>>;
+      expect(report).toMatchObject({
+        routedDirectory: "/w/tree",
+        resolvedFrom: "worktreeMetadata",
+        conflict: { source: "authoritative", directory: "/w" },
+      });
+      expect(report.details).toMatchObject({
+        owningChildStore: "/w",
+        sessionRecordDirectory: "/w",
+        sessionIndexed: true,
+        rememberedForRuntime: null,
+        activeDirectory: "/active",
+        opencodeClientDirectory: "/client",
+      });
+      // The directory this runtime remembers for the session is its "remembered" source's.
+      const sources = sessionUiStore().getState().sessionDirectorySources("s2");
+      sessionUiStore().setState({
+        sessionDirectorySources: () =>
+          sources.map((entry) => ({ ...entry, directory: `${entry.source}-dir` })),
+      });
+      const kept = debug.diagnoseSessionDirectory("s2") as Record<string, Record<string, unknown>>;
+      expect(kept.details?.rememberedForRuntime).toBe("remembered-dir");
+    } finally {
+      vi.restoreAllMocks();
+      stop();
+      sessionUiStore().setState(ui);
+      directoryStore().setState(folders);
       restoreStores();
     }
   });

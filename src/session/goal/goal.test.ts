@@ -398,9 +398,9 @@ describe("goal status and clearing", () => {
   });
 
   it("reads and writes the objective file through the host's goal path", async () => {
-    const seen: Array<[string, string, unknown]> = [];
+    const seen: Array<[string, string, unknown, unknown]> = [];
     host.route = (path, init) => {
-      seen.push([init.method, path, init.body]);
+      seen.push([init.method, path, init.body, init.directory]);
       return new Response(
         JSON.stringify(init.method === "PUT" ? { objectiveFile: true } : { objective: "from file" }),
         {
@@ -412,10 +412,15 @@ describe("goal status and clearing", () => {
     expect(await hostGoalObjectiveFiles.read("s/1", "/p")).toBe("from file");
     expect(await hostGoalObjectiveFiles.write("s/1", "/p", "text")).toBe(true);
     expect(seen).toEqual([
-      ["GET", "/api/session-goals/s%2F1/objective", undefined],
-      ["PUT", "/api/session-goals/s%2F1/objective", { objective: "text" }],
+      ["GET", "/api/session-goals/s%2F1/objective", undefined, "/p"],
+      ["PUT", "/api/session-goals/s%2F1/objective", { objective: "text" }, "/p"],
     ]);
     host.route = () => new Response("{}", { status: 500 });
-    await expect(hostGoalObjectiveFiles.write("s1", "/p", "text")).rejects.toThrow();
+    await expect(hostGoalObjectiveFiles.read("s1", "/p")).rejects.toThrow(
+      "Failed to read the goal objective",
+    );
+    await expect(hostGoalObjectiveFiles.write("s1", "/p", "text")).rejects.toThrow(
+      "Failed to save the goal objective",
+    );
   });
 });

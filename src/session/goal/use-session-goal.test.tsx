@@ -8,7 +8,8 @@ import {
 } from "../stores/session-stores.ts";
 import type { GoalObjectiveCache } from "./goal-objective-cache.ts";
 import { readSessionGoal, type SessionGoal } from "./session-goal.ts";
-import { useGoalObjectiveText, useSessionGoal } from "./use-session-goal.ts";
+import { smallModelAvailability } from "./small-model-availability.ts";
+import { useGoalObjectiveText, useSessionGoal, useSmallModelAvailable } from "./use-session-goal.ts";
 
 const record = (id: string, goal: Record<string, unknown> | null, directory = "/p") =>
   ({ id, directory, title: id, metadata: goal ? { quorvane: { goal } } : {} }) as unknown as Session;
@@ -38,6 +39,22 @@ describe("useSessionGoal", () => {
         .setState({ session: [record("s", { id: "g", objective: "One", status: "paused" })] }),
     );
     expect(result.current.goal?.status).toBe("paused");
+  });
+
+  it("reads the goal of its own session among the directory's, and follows a switch to another", () => {
+    stores.childStore("/p").setState({
+      session: [
+        record("other", { id: "o", objective: "Not mine", status: "active" }),
+        record("s", { id: "g", objective: "Mine", status: "active" }),
+        record("t", { id: "h", objective: "Next", status: "paused" }),
+      ],
+    });
+    const { result, rerender } = renderHook(({ id }) => useSessionGoal(id, "/p"), {
+      initialProps: { id: "s" },
+    });
+    expect(result.current.goal?.objective).toBe("Mine");
+    rerender({ id: "t" });
+    expect(result.current.goal?.objective).toBe("Next");
   });
 
   it("finds the directory the stores remember, then the global list, and has no goal without a session", () => {
@@ -74,6 +91,7 @@ describe("useGoalObjectiveText", () => {
         for (const resolve of resolvers.splice(0)) resolve();
       },
       releaseFirst: () => resolvers.shift()?.(),
+      releaseLast: () => resolvers.pop()?.(),
     };
   }
 
@@ -113,6 +131,27 @@ describe("useGoalObjectiveText", () => {
     expect(cache.read).toHaveBeenCalledTimes(2);
   });
 
+  it("a new version shows nothing of the old text, and a late read of an older one does not replace it", async () => {
+    const { cache, releaseFirst, releaseLast } = cacheOf({
+      "g:1": "old text",
+      "g:2": "second",
+      "g:3": "third",
+    });
+    const { result, rerender } = renderHook(({ goal }) => useGoalObjectiveText("s", "/p", goal, cache), {
+      initialProps: { goal: fileGoal },
+    });
+    await act(async () => releaseFirst());
+    expect(result.current).toBe("old text");
+    rerender({ goal: { ...fileGoal, updatedAt: 2 } });
+    expect(result.current).toBeNull();
+    rerender({ goal: { ...fileGoal, updatedAt: 3 } });
+    await act(async () => releaseLast());
+    expect(result.current).toBe("third");
+    // The read of the second version ends after the third's: the view keeps the third.
+    await act(async () => releaseFirst());
+    expect(result.current).toBe("third");
+  });
+
   it("a failed read leaves the text empty", async () => {
     const cache: GoalObjectiveCache = {
       peek: () => undefined,
@@ -122,5 +161,23 @@ describe("useGoalObjectiveText", () => {
     const { result } = renderHook(() => useGoalObjectiveText("s", "/p", fileGoal, cache));
     await waitFor(() => expect(cache.read).toHaveBeenCalled());
     expect(result.current).toBeNull();
+  });
+});
+
+describe("useSmallModelAvailable", () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it("asks the host only when enabled, and again for each directory it is given", () => {
+    const asked = vi.spyOn(smallModelAvailability, "ensureFresh").mockResolvedValue(undefined);
+    const { rerender } = renderHook(({ directory, enabled }) => useSmallModelAvailable(directory, enabled), {
+      initialProps: { directory: "/p", enabled: false },
+    });
+    expect(asked).not.toHaveBeenCalled();
+    rerender({ directory: "/p", enabled: true });
+    rerender({ directory: "/q", enabled: true });
+    expect(asked.mock.calls).toEqual([["/p"], ["/q"]]);
   });
 });

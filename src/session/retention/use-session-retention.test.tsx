@@ -3,6 +3,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/index.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
@@ -127,6 +128,33 @@ describe("the retention hook", () => {
     expect([marks, archived]).toEqual([[], []]);
   });
 
+  it.each<[string, () => void, () => void]>([
+    [
+      "the session model has loaded",
+      () => sessionUiStore().setState({ isLoading: true }),
+      () => sessionUiStore().setState({ isLoading: false }),
+    ],
+    [
+      "the other run has ended",
+      () => retentionRunStore.setState({ isRunning: true }),
+      () => retentionRunStore.setState({ isRunning: false }),
+    ],
+  ])("starts the automatic run once %s", async (_name, hold, release) => {
+    hold();
+    renderHook(() => useSessionRetention());
+    await act(async () => undefined);
+    expect(archived).toEqual([]);
+    act(release);
+    await vi.waitFor(() => expect(archived).toEqual(["old1", "old2"]));
+  });
+
+  it("reads the list once the cooldown has passed to the millisecond", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(now);
+    uiStore.setState({ autoDeleteLastRunAt: now - RETENTION_COOLDOWN_MS });
+    renderHook(() => useSessionRetention());
+    await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  });
+
   it("a disabled hook reads no list and lists nothing", async () => {
     const { result } = renderHook(() => useSessionRetention({ enabled: false }));
     await act(async () => undefined);
@@ -195,6 +223,21 @@ describe("the retention hook", () => {
     expect(loads).not.toHaveBeenCalled();
     rerender(true);
     await vi.waitFor(() => expect(loads).toHaveBeenCalled());
+  });
+
+  it("a run during which the page switched away and back handles nothing and keeps the last-run time", async () => {
+    uiStore.setState({ autoDeleteEnabled: false });
+    const { result } = renderHook(() => useSessionRetention({ autoRun: false }));
+    loads.mockImplementation(async () => {
+      const detail = { runtimeKey: "elsewhere", previousRuntimeKey: "retention-hook" };
+      window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail }));
+      const back = { runtimeKey: "retention-hook", previousRuntimeKey: "elsewhere" };
+      window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail: back }));
+    });
+    const outcome = await act(() => result.current.runCleanup({ force: true }));
+    expect(outcome).toMatchObject({ completedIds: [], skippedReason: "runtime-changed" });
+    expect(archived).toEqual([]);
+    expect(uiStore.getState().autoDeleteLastRunAt).toBe(0);
   });
 
   it("logs an automatic run that fails", async () => {

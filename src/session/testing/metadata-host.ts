@@ -24,7 +24,10 @@ export interface MetadataHost {
   sessions: Map<string, Session>;
   patches: Array<{ sessionId: string; patch: Json }>;
   /** Other paths answered by the test (default 404). */
-  route: (path: string, init: { method: string; body: unknown }) => Response | null;
+  route: (
+    path: string,
+    init: { method: string; body: unknown; directory?: string | null },
+  ) => Response | null;
   runtimeKey: string;
   failPatches: boolean;
   restore(): void;
@@ -58,7 +61,10 @@ export function installMetadataHost(initial: Session[], agent: Partial<SessionAg
         session.metadata = applyPatch((session.metadata ?? {}) as Json, body.patch) as Session["metadata"];
         return json(200, { metadata: session.metadata });
       }
-      return host.route(path, { method: init?.method ?? "GET", body }) ?? json(404, { error: "not found" });
+      return (
+        host.route(path, { method: init?.method ?? "GET", body, directory: init?.directory }) ??
+        json(404, { error: "not found" })
+      );
     },
     getApiBaseUrl: () => "http://host.test",
     getRuntimeKey: () => host.runtimeKey,

@@ -1205,12 +1205,16 @@ describe("message actions", () => {
   });
 
   it("a fork without a record does nothing; a failed fork shows the error toast", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await forkFromMessage("ghost", "u1", DIR);
     expect(toasts).toEqual([]);
     seed();
+    // Another session's record in the directory is not the one to fork.
+    await forkFromMessage("ghost", "u1", DIR);
+    expect(toasts).toEqual([]);
     await forkFromMessage("s", "u1", DIR);
     expect(toasts).toEqual(["error:Failed to fork session"]);
+    expect(warn).toHaveBeenCalledWith("Failed to fork session:", new Error("nope"));
   });
 
   it.each([

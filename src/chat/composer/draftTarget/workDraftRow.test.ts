@@ -1,12 +1,13 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { composerAttachmentsPort } from "../../../session/composer/composer-bridge.ts";
 import { composerInput } from "../../../session/composer/composer-restore.ts";
 import { sessionDraftsStore } from "../../../session/index.ts";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { provideSessionUiEnvironment, sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
 import { onComposerDraftCleared, saveComposerDraft } from "../drafts/composerDraftStore.ts";
 import {
@@ -157,11 +158,18 @@ describe("a work draft row on the live page", () => {
   it("opening reopens the new-session draft with the text and path attachments, and marks the row open", async () => {
     page();
     const value = live();
+    uiStore.getState().setUsageStatsPageOpen(true);
     const { result } = renderHook(() => useWorkDraftRow(value));
     expect(result.current.isOpen).toBe(false);
     await act(() => result.current.open());
+    // The draft shows in the main area: a page that covered it is closed.
+    expect(uiStore.getState().isUsageStatsPageOpen).toBe(false);
     const open = sessionUiStore().getState().newSessionDraft;
-    expect(open).toMatchObject({ open: true, workDraftId: value.id, directoryOverride: "/p" });
+    expect(open).toMatchObject({
+      open: true,
+      workDraftId: value.id,
+      directoryOverride: "/p",
+    });
     expect(composerInput().getState().pendingComposerRestore).toEqual({
       target: workDraftTarget(value),
       text: "Fix it",
@@ -175,6 +183,29 @@ describe("a work draft row on the live page", () => {
     // Another draft opened: this row is no longer the open one.
     act(() => sessionUiStore().getState().openNewSessionDraft({ directoryOverride: "/p" }));
     expect(result.current.isOpen).toBe(false);
+  });
+
+  it("a draft kept in a worktree outside its project's folder opens, and is discarded, in that project", async () => {
+    page();
+    provideSessionUiEnvironment({ projects: () => [{ id: "proj", path: "/p" }] });
+    undo.push(() => provideSessionUiEnvironment({ projects: () => [] }));
+    const value = { ...live(), directory: "/worktrees/p-feature" };
+    await workDraftRow(value, false, undefined, liveWorkDraftRowDeps()).open();
+    expect(sessionUiStore().getState().newSessionDraft).toMatchObject({
+      open: true,
+      workDraftId: value.id,
+      selectedProjectId: "proj",
+      directoryOverride: "/worktrees/p-feature",
+    });
+    // Discarded while open: the fresh draft stays in that project and worktree.
+    await workDraftRow(value, true, undefined, liveWorkDraftRowDeps()).discard();
+    const fresh = sessionUiStore().getState().newSessionDraft;
+    expect(fresh).toMatchObject({
+      open: true,
+      selectedProjectId: "proj",
+      directoryOverride: "/worktrees/p-feature",
+    });
+    expect(fresh.workDraftId).not.toBe(value.id);
   });
 
   it("a composer that keeps its own text for the draft is left as it is", async () => {
