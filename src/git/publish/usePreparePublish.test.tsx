@@ -1,5 +1,5 @@
 /** Preparing a publish over a fake host: asking, reusing the remembered targets, forcing the choice. */
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BindingRead } from "../../contracts/source-control.ts";
 import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
@@ -216,12 +216,34 @@ describe("preparing on a contributor repository", () => {
     await expect(hook.result.current.prepare("push")).rejects.toMatchObject({ code: "branch-required" });
   });
 
+  it("ends a commit-first publish whose confirmation is refused", async () => {
+    const { hook } = contributorSetup({ confirm: async () => false });
+    await expect(hook.result.current.prepare("push", { beforeCommit: true })).rejects.toMatchObject({
+      code: "publish-cancelled",
+    });
+  });
+
   it.each([
-    ["refused", async () => false, "publish-cancelled"],
-    ["missing", undefined, "publish-cancelled"],
-  ])("ends a commit-first publish whose confirmation is %s", async (_label, confirm, code) => {
-    const { hook } = contributorSetup({ confirm });
-    await expect(hook.result.current.prepare("push", { beforeCommit: true })).rejects.toMatchObject({ code });
+    ["its action goes on", "Commit and publish", "prepared"],
+    ["its cancel ends the publish", "Cancel", "publish-cancelled"],
+  ])("asks in its own dialog when the caller brings no confirmation: %s", async (_label, button, outcome) => {
+    const { hook } = contributorSetup();
+    const shown = render(<>{hook.result.current.confirmDialog}</>);
+    let preparing!: Promise<unknown>;
+    act(() => {
+      preparing = hook.result.current.prepare("push", { beforeCommit: true }).then(
+        () => "prepared",
+        (error: { code?: string }) => error.code,
+      );
+    });
+    await waitFor(() => {
+      shown.rerender(<>{hook.result.current.confirmDialog}</>);
+      expect(screen.getByRole("dialog")).toBeTruthy();
+    });
+    expect(screen.getByText("Commit first?")).toBeTruthy();
+    expect(screen.getByText("The changes are committed before they are published.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await expect(preparing).resolves.toBe(outcome);
   });
 
   it("asks for the commit-first confirmation only with beforeCommit, and goes on once it is given", async () => {
