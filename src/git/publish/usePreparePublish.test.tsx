@@ -487,4 +487,113 @@ describe("what a run leaves remembered", () => {
     });
     expect(await nextSyncAsks(hook, fake)).toBe("asked");
   });
+
+  it("reuses the targets of a push for the next push without asking, after a new commit", async () => {
+    const { fake, hook } = ordinary(null, twoRemotes);
+    // Two remotes and no tracking branch: no default, the user picks.
+    const chosen = { push: { remoteName: "upstream", ref: "refs/heads/feat" } };
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("push");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(chosen));
+    await act(async () => {
+      await (await preparing)();
+    });
+    fake.host.branches.branches.feat!.commit = "c2";
+    let second!: () => Promise<unknown>;
+    await act(async () => {
+      second = await hook.result.current.prepare("push");
+    });
+    expect(hook.result.current.context).toBeNull();
+    await act(async () => {
+      await second();
+    });
+    expect(fake.planned[1]).toMatchObject({ operation: "push", remote: { name: "upstream" } });
+  });
+
+  it("keeps the result of a run whose read afterwards fails, and remembers nothing", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    const runner = await preparing;
+    const original = fake.git.executeNetworkOperation;
+    const reading = fake.git.getGitStatus;
+    fake.git.executeNetworkOperation = async (id) => {
+      const record = await original(id);
+      fake.git.getGitStatus = async () => {
+        throw new Error("status unavailable");
+      };
+      return record;
+    };
+    let record: unknown;
+    await act(async () => {
+      record = await runner();
+    });
+    expect(record).toMatchObject({ state: "succeeded" });
+    fake.git.getGitStatus = reading;
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
+  });
+});
+
+describe("running what was prepared", () => {
+  function tracked() {
+    const fake = fakeNetworkHost({ status: { current: "feat", tracking: "origin/feat" }, finish: stepsDone });
+    const sourceControl = { repositoryBinding: async () => structuredClone(read) };
+    const hook = renderHook(() =>
+      usePreparePublish({
+        directory: "/r",
+        branch: "feat",
+        chooseContributor: async () => null,
+        git: fake.git,
+        sourceControl,
+      }),
+    );
+    return { fake, hook };
+  }
+
+  it.each([
+    ["runs", { beforeCommit: true }, "succeeded"],
+    ["fails", {}, "publish-selection-stale"],
+  ])("%s a push after a new commit when prepared with beforeCommit or not", async (_label, options, outcome) => {
+    const { fake, hook } = tracked();
+    let runner!: () => Promise<unknown>;
+    await act(async () => {
+      runner = await hook.result.current.prepare("push", options);
+    });
+    fake.host.branches.branches.feat!.commit = "c2";
+    const result = await runner().then(
+      (record) => (record as { state: string }).state,
+      (error: { code?: string }) => error.code,
+    );
+    expect(result).toBe(outcome);
+  });
+
+  it("hands onOperation to the operation it runs", async () => {
+    const { hook } = tracked();
+    const onOperation = vi.fn();
+    await act(async () => {
+      await (await hook.result.current.prepare("push", { onOperation }))();
+    });
+    expect(onOperation).toHaveBeenCalledWith(expect.objectContaining({ runtimeKey: "local" }));
+  });
+
+  it("answers an earlier pending choice with none when another one is asked", async () => {
+    const { hook } = tracked();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = hook.result.current.prepare("sync", { forceChoose: true });
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => {
+      hook.result.current.prepare("sync", { forceChoose: true }).catch(() => undefined);
+    });
+    await expect(first).rejects.toMatchObject({ code: "publish-cancelled" });
+    expect(hook.result.current.context).not.toBeNull();
+  });
 });
