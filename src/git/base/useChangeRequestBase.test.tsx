@@ -156,6 +156,51 @@ describe("the resolution while reading and across status reads", () => {
     expect(noLists.result.current).toMatchObject({ base: null, source: null, resolved: false });
   });
 
+  it("reads nothing without a directory, and takes the default on a runtime that keeps no created-from base", async () => {
+    const read = withCreatedFrom("develop");
+    renderHook(() => useChangeRequestBaseResolution(null, "feature", true, lists));
+    testPageGit.client = { ...testPageGit.client!, readCreatedFromBase: undefined } as unknown as GitClient;
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() => expect(result.current).toMatchObject({ source: "default", resolved: true }));
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("holds an earlier branch's answer back while the read for the new branch runs", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(
+      ({ head }) => useChangeRequestBaseResolution("/w", head, true, lists),
+      { initialProps: { head: "feature" } },
+    );
+    await act(async () => answers[0]!({ base: "develop" }));
+    expect(result.current.source).toBe("created-from");
+    rerender({ head: "develop" });
+    expect(result.current).toMatchObject({ base: null, source: null, resolved: false });
+  });
+
+  it("keeps the answer of the latest read when an earlier read of the same branch answers late", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    statusReadAt("/w", 5);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!({ base: "develop" }));
+    await act(async () => answers[0]!({ base: "main" }));
+    expect(result.current).toMatchObject({ base: "origin/develop", source: "created-from" });
+  });
+
+  it("keeps its result when a new read brings the same answer", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await act(async () => answers[0]!({ base: "develop" }));
+    statusReadAt("/w", 9);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    const before = result.current;
+    await act(async () => answers[1]!({ base: "develop" }));
+    expect(result.current).toBe(before);
+  });
+
   it("never offers the head branch as its own base", async () => {
     withCreatedFrom("develop");
     const localOnly = {
