@@ -418,14 +418,20 @@ describe("what a run leaves remembered", () => {
     });
   });
 
-  it.each([
-    ["the branch now tracks another branch", { tracking: "origin/elsewhere" }],
-    ["another branch is checked out", { current: "other" }],
-  ])("forgets the targets when %s", async (_label, change) => {
-    const { fake, hook } = ordinary(null);
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ["the branch now tracks another branch", null, { tracking: "origin/elsewhere" }],
+    ["another branch is checked out", null, { current: "other" }],
+    // Only a branch that tracked nothing may take the push target as its new tracking branch.
+    [
+      "a branch that tracked another one now tracks the push target",
+      "origin/old",
+      { tracking: "origin/feat" },
+    ],
+  ])("forgets the targets when %s", async (_label, tracking, change) => {
+    const { fake, hook } = ordinary(tracking);
     let preparing!: Promise<() => Promise<unknown>>;
     act(() => {
-      preparing = hook.result.current.prepare("sync");
+      preparing = hook.result.current.prepare("sync", { forceChoose: true });
     });
     await waitFor(() => expect(hook.result.current.context).not.toBeNull());
     act(() => hook.result.current.settle(targets));
@@ -513,6 +519,27 @@ describe("what a run leaves remembered", () => {
     expect(fake.planned[1]).toMatchObject({ operation: "push", remote: { name: "upstream" } });
   });
 
+  it("pushes with the remembered targets of a sync", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    await act(async () => {
+      await (await preparing)();
+    });
+    let push!: () => Promise<unknown>;
+    await act(async () => {
+      push = await hook.result.current.prepare("push");
+    });
+    await act(async () => {
+      await push();
+    });
+    expect(fake.planned.map((request) => request.operation)).toEqual(["sync", "push"]);
+  });
+
   it("keeps the result of a run whose read afterwards fails, and remembers nothing", async () => {
     const { fake, hook } = ordinary(null);
     let preparing!: Promise<() => Promise<unknown>>;
@@ -560,19 +587,22 @@ describe("running what was prepared", () => {
   it.each([
     ["runs", { beforeCommit: true }, "succeeded"],
     ["fails", {}, "publish-selection-stale"],
-  ])("%s a push after a new commit when prepared with beforeCommit or not", async (_label, options, outcome) => {
-    const { fake, hook } = tracked();
-    let runner!: () => Promise<unknown>;
-    await act(async () => {
-      runner = await hook.result.current.prepare("push", options);
-    });
-    fake.host.branches.branches.feat!.commit = "c2";
-    const result = await runner().then(
-      (record) => (record as { state: string }).state,
-      (error: { code?: string }) => error.code,
-    );
-    expect(result).toBe(outcome);
-  });
+  ])(
+    "%s a push after a new commit when prepared with beforeCommit or not",
+    async (_label, options, outcome) => {
+      const { fake, hook } = tracked();
+      let runner!: () => Promise<unknown>;
+      await act(async () => {
+        runner = await hook.result.current.prepare("push", options);
+      });
+      fake.host.branches.branches.feat!.commit = "c2";
+      const result = await runner().then(
+        (record) => (record as { state: string }).state,
+        (error: { code?: string }) => error.code,
+      );
+      expect(result).toBe(outcome);
+    },
+  );
 
   it("hands onOperation to the operation it runs", async () => {
     const { hook } = tracked();
