@@ -285,6 +285,18 @@ describe("preparing on a contributor repository", () => {
     expect(fake.planned).toEqual([]);
   });
 
+  it("runs a push whose branch the status gives with blanks around it", async () => {
+    const { hook, chosen } = contributorSetup({ status: { current: " feat " } });
+    let runner!: () => Promise<unknown>;
+    await act(async () => {
+      runner = await hook.result.current.prepare("push");
+    });
+    await act(async () => {
+      await runner().catch(() => undefined);
+    });
+    expect(chosen).toEqual([["origin"]]);
+  });
+
   it("refuses to run a push when the branch changed between preparing and running", async () => {
     const { fake, hook, chosen } = contributorSetup();
     let runner!: () => Promise<unknown>;
@@ -540,6 +552,36 @@ describe("what a run leaves remembered", () => {
     expect(fake.planned.map((request) => request.operation)).toEqual(["sync", "push"]);
   });
 
+  it("forgets the targets when the run ends on another branch", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    const runner = await preparing;
+    const both = (current: string) => ({
+      current,
+      branches: {
+        feat: { name: "feat", commit: "c1", current: current === "feat" },
+        other: { name: "other", commit: "c1", current: current === "other" },
+      },
+    });
+    const original = fake.git.executeNetworkOperation;
+    fake.git.executeNetworkOperation = async (id) => {
+      const record = await original(id);
+      fake.host.status.current = "other";
+      fake.host.branches = both("other");
+      return record;
+    };
+    await act(async () => {
+      await runner();
+    });
+    fake.host.branches = both("feat");
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
+  });
+
   it("keeps the result of a run whose read afterwards fails, and remembers nothing", async () => {
     const { fake, hook } = ordinary(null);
     let preparing!: Promise<() => Promise<unknown>>;
@@ -625,5 +667,26 @@ describe("running what was prepared", () => {
     });
     await expect(first).rejects.toMatchObject({ code: "publish-cancelled" });
     expect(hook.result.current.context).not.toBeNull();
+  });
+
+  it("prepares for the directory it is given now", async () => {
+    const fake = fakeNetworkHost({ status: { current: "feat", tracking: "origin/feat" }, finish: stepsDone });
+    const sourceControl = { repositoryBinding: async () => structuredClone(read) };
+    const hook = renderHook(
+      ({ directory }) =>
+        usePreparePublish({
+          directory,
+          branch: "feat",
+          chooseContributor: async () => null,
+          git: fake.git,
+          sourceControl,
+        }),
+      { initialProps: { directory: "/r" } },
+    );
+    hook.rerender({ directory: "/s" });
+    await act(async () => {
+      await (await hook.result.current.prepare("push"))();
+    });
+    expect(fake.planned[0]).toMatchObject({ directory: "/s" });
   });
 });
