@@ -189,6 +189,24 @@ describe("the resolution while reading and across status reads", () => {
     expect(result.current).toMatchObject({ base: "origin/develop", source: "created-from" });
   });
 
+  it("takes a new answer of a later read of the same branch", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await act(async () => answers[0]!({ base: "develop" }));
+    statusReadAt("/w", 3);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!({ base: "main" }));
+    expect(result.current).toMatchObject({ base: "origin/main", source: "created-from" });
+  });
+
+  it("is resolved by a chosen base while the created-from read still runs", () => {
+    withCreatedFrom(() => new Promise(() => undefined));
+    chosenBasesStore.getState().choose("/w", "feature", "develop");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    expect(result.current).toMatchObject({ base: "origin/develop", source: "chosen", resolved: true });
+  });
+
   it("keeps its result when a new read brings the same answer", async () => {
     const answers: Array<(value: { base: string | null }) => void> = [];
     withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
@@ -248,6 +266,28 @@ describe("the base of the change-request form", () => {
     // The read's answer is in before the form's text is checked.
     await act(async () => undefined);
     expect(result.current).toBe(text);
+  });
+
+  it("follows the binding and the branch lists as they arrive", async () => {
+    const read = withCreatedFrom("origin/develop");
+    const { result, rerender } = renderHook(
+      ({ repositoryBinding, branchLists }) =>
+        useChangeRequestBase("/w", "feature", true, repositoryBinding, branchLists, "trunk"),
+      {
+        initialProps: {
+          repositoryBinding: { contexts: [{ directory: "/w", primaryRemote: "origin" }], read: null } as {
+            contexts: Array<{ directory: string; primaryRemote: string | null }>;
+            read: { repository: { remotes: Array<{ name: string }> } } | null;
+          },
+          branchLists: null as GitBranches | null,
+        },
+      },
+    );
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(result.current).toBe("trunk");
+    rerender({ repositoryBinding: binding("origin"), branchLists: branches });
+    expect(result.current).toBe("develop");
   });
 
   it("forgets a chosen base set to none", () => {
