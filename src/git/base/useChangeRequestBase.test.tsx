@@ -156,6 +156,69 @@ describe("the resolution while reading and across status reads", () => {
     expect(noLists.result.current).toMatchObject({ base: null, source: null, resolved: false });
   });
 
+  it("reads nothing without a directory, and takes the default on a runtime that keeps no created-from base", async () => {
+    const read = withCreatedFrom("develop");
+    renderHook(() => useChangeRequestBaseResolution(null, "feature", true, lists));
+    testPageGit.client = { ...testPageGit.client!, readCreatedFromBase: undefined } as unknown as GitClient;
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await waitFor(() => expect(result.current).toMatchObject({ source: "default", resolved: true }));
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("holds an earlier branch's answer back while the read for the new branch runs", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(
+      ({ head }) => useChangeRequestBaseResolution("/w", head, true, lists),
+      { initialProps: { head: "feature" } },
+    );
+    await act(async () => answers[0]!({ base: "develop" }));
+    expect(result.current.source).toBe("created-from");
+    rerender({ head: "develop" });
+    expect(result.current).toMatchObject({ base: null, source: null, resolved: false });
+  });
+
+  it("keeps the answer of the latest read when an earlier read of the same branch answers late", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    statusReadAt("/w", 5);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!({ base: "develop" }));
+    await act(async () => answers[0]!({ base: "main" }));
+    expect(result.current).toMatchObject({ base: "origin/develop", source: "created-from" });
+  });
+
+  it("takes a new answer of a later read of the same branch", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await act(async () => answers[0]!({ base: "develop" }));
+    statusReadAt("/w", 3);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!({ base: "main" }));
+    expect(result.current).toMatchObject({ base: "origin/main", source: "created-from" });
+  });
+
+  it("is resolved by a chosen base while the created-from read still runs", () => {
+    withCreatedFrom(() => new Promise(() => undefined));
+    chosenBasesStore.getState().choose("/w", "feature", "develop");
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    expect(result.current).toMatchObject({ base: "origin/develop", source: "chosen", resolved: true });
+  });
+
+  it("keeps its result when a new read brings the same answer", async () => {
+    const answers: Array<(value: { base: string | null }) => void> = [];
+    withCreatedFrom(() => new Promise((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useChangeRequestBaseResolution("/w", "feature", true, lists));
+    await act(async () => answers[0]!({ base: "develop" }));
+    statusReadAt("/w", 9);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    const before = result.current;
+    await act(async () => answers[1]!({ base: "develop" }));
+    expect(result.current).toBe(before);
+  });
+
   it("never offers the head branch as its own base", async () => {
     withCreatedFrom("develop");
     const localOnly = {
@@ -203,6 +266,28 @@ describe("the base of the change-request form", () => {
     // The read's answer is in before the form's text is checked.
     await act(async () => undefined);
     expect(result.current).toBe(text);
+  });
+
+  it("follows the binding and the branch lists as they arrive", async () => {
+    const read = withCreatedFrom("origin/develop");
+    const { result, rerender } = renderHook(
+      ({ repositoryBinding, branchLists }) =>
+        useChangeRequestBase("/w", "feature", true, repositoryBinding, branchLists, "trunk"),
+      {
+        initialProps: {
+          repositoryBinding: { contexts: [{ directory: "/w", primaryRemote: "origin" }], read: null } as {
+            contexts: Array<{ directory: string; primaryRemote: string | null }>;
+            read: { repository: { remotes: Array<{ name: string }> } } | null;
+          },
+          branchLists: null as GitBranches | null,
+        },
+      },
+    );
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(result.current).toBe("trunk");
+    rerender({ repositoryBinding: binding("origin"), branchLists: branches });
+    expect(result.current).toBe("develop");
   });
 
   it("forgets a chosen base set to none", () => {

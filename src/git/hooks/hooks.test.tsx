@@ -5,6 +5,7 @@ import { git as texts } from "../../i18n/en/git.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { GitRepositoryEmptyState } from "../states/GitRepositoryStates.tsx";
 import { createGitStore, type GitDirectoryState, type GitStore } from "../store/gitStore.ts";
+import { gitNeighboursPort } from "../store/index.ts";
 import { emptyGitDirectoryState } from "../store/storeHelpers.ts";
 import { useDirectoryBranches, useGitBranchesByDirectory, useGitRepoStates } from "./directoryMaps.ts";
 import { useBranchOptions } from "./useBranchOptions.ts";
@@ -92,14 +93,51 @@ describe("useDirectoryRepositories", () => {
     });
     await waitFor(() => expect(result.current.gitDirectory).toBe("/w/b"));
     expect(t.store.getState().staleClearedSelections["/w"]?.has("/w/a")).toBe(true);
+    const rootDiscoveries = () =>
+      vi.mocked(t.git.listGitDirectories).mock.calls.filter(([root]) => root === "/w").length;
+    await waitFor(() => expect(rootDiscoveries()).toBe(2));
   });
 
-  it("never looks below the file-system root", async () => {
+  it("offers a cleared repository alone, without a root that is none, and chooses nothing", async () => {
+    const repositories: Record<string, boolean> = { "/w/a": true };
+    const t = world(repositories, { "/w": ["/w/a"] });
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w/a"));
+    repositories["/w/a"] = false;
+    await act(async () => {
+      await t.store.getState().recheckRepository("/w/a", t.git);
+    });
+    await waitFor(() => expect(result.current.gitDirectory).toBe("/w"));
+    await act(async () => undefined);
+    expect(result.current.nestedRepoSelection).toBeUndefined();
+    expect(result.current.repositoryOptions).toEqual(["/w/a"]);
+  });
+
+  it.each([
+    ["", {}],
+    [" on opening with recheckOnOpen", { recheckOnOpen: true }],
+  ])("never looks below the file-system root%s", async (_label, options) => {
     const t = world({}, {});
-    const { result } = renderHook(() => useDirectoryRepositories("/"));
+    const { result } = renderHook(() => useDirectoryRepositories("/", options));
     await waitFor(() => expect(result.current.rootIsGitRepo).toBe(false));
+    await act(async () => undefined);
     expect(t.git.listGitDirectories).not.toHaveBeenCalled();
     expect(result.current.repositoriesKnown).toBe(true);
+    expect(result.current.repositoryOptions).toBeNull();
+  });
+
+  it("reads no status of a root whose kind is known, however old its status", async () => {
+    const t = world({ "/w": true }, { "/w": [] });
+    t.store.setState({
+      directories: {
+        "/w": { ...emptyGitDirectoryState(), isGitRepo: true, status: status(), lastStatusFetch: 1 },
+      },
+    });
+    const { result } = renderHook(() => useDirectoryRepositories("/w"));
+    await waitFor(() => expect(result.current.repositoriesKnown).toBe(true));
+    await act(async () => undefined);
+    expect(t.git.getGitStatus).not.toHaveBeenCalled();
+    expect(t.git.checkIsGitRepository).not.toHaveBeenCalled();
   });
 });
 
@@ -137,13 +175,55 @@ describe("useDirectoryRepositories: the choice and the loads", () => {
     );
     renderHook(() => useDirectoryRepositories(null));
     renderHook(() => useDirectoryRepositories(""));
+    // Nothing is looked for below the file-system root, yet it is not known before it is checked.
+    const fileSystemRoot = renderHook(() => useDirectoryRepositories("/", { enabled: false }));
     expect(result.current).toMatchObject({
       rootIsGitRepo: null,
       gitDirectory: "/w",
+      repositoryOptions: null,
       repositoriesKnown: false,
     });
+    expect(fileSystemRoot.result.current.repositoriesKnown).toBe(false);
     expect(t.git.checkIsGitRepository).not.toHaveBeenCalled();
     expect(t.git.listGitDirectories).not.toHaveBeenCalled();
+  });
+
+  it("starts the check of an unknown root once enabled", async () => {
+    const t = world({ "/w": true }, {});
+    const { rerender } = renderHook(({ enabled }) => useDirectoryRepositories("/w", { enabled }), {
+      initialProps: { enabled: false },
+    });
+    rerender({ enabled: true });
+    await waitFor(() => expect(t.git.checkIsGitRepository).toHaveBeenCalledWith("/w"));
+  });
+
+  it("with recheckOnOpen rechecks a root known not to be a repository when it is enabled", async () => {
+    const t = world({}, { "/w": [] });
+    await t.store.getState().fetchStatus("/w", t.git);
+    const { rerender } = renderHook(
+      ({ enabled }) => useDirectoryRepositories("/w", { enabled, recheckOnOpen: true }),
+      { initialProps: { enabled: false } },
+    );
+    expect(t.git.invalidateGitRepositoryCheck).not.toHaveBeenCalled();
+    rerender({ enabled: true });
+    await waitFor(() => expect(t.git.invalidateGitRepositoryCheck).toHaveBeenCalledWith("/w"));
+  });
+
+  it("does not look below a chosen repository that is the home folder", async () => {
+    const t = world({ "/w": true, "/w/home": true }, { "/w": ["/w/home"], "/w/home": ["/w/home/x"] });
+    const undo = gitNeighboursPort.install({ ...gitNeighboursPort.current, homeDirectory: () => "/w/home" });
+    try {
+      t.store.getState().selectNestedRepo("/w", "/w/home");
+      const { result } = renderHook(() => useDirectoryRepositories("/w"));
+      await act(async () => {
+        await t.store.getState().fetchStatus("/w/home", t.git);
+      });
+      await waitFor(() => expect(result.current.repositoryOptions).toEqual(["/w", "/w/home"]));
+      await act(async () => undefined);
+      expect(t.git.listGitDirectories).not.toHaveBeenCalledWith("/w/home");
+    } finally {
+      undo();
+    }
   });
 
   it("is known only once the root is checked and its discovery answered", async () => {
@@ -263,6 +343,7 @@ describe("where nested repositories are looked for and which is picked", () => {
     ["C:/work", null, true],
     [null, null, false],
     ["/srv", null, true],
+    ["/srv/a:", null, true],
   ])("%s with home %s: %s", (directory, home, allowed) => {
     expect(mayDiscoverNestedRepos(directory, home)).toBe(allowed);
   });
@@ -480,6 +561,26 @@ describe("useBranchOptions: what it loads and how it reads the store", () => {
     const u = holding({ isLoadingStatus: true });
     renderHook(() => useBranchOptions("/a"));
     expect(u.git.checkIsGitRepository).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<GitDirectoryState>]>([
+    ["a repository", { isGitRepo: true, branches: restored, lastBranchesFetch: 1 }],
+    ["a folder that is none", { isGitRepo: false }],
+  ])("reads no status of %s it already knows", async (_label, fields) => {
+    const t = holding(fields);
+    renderHook(() => useBranchOptions("/a"));
+    await act(async () => undefined);
+    expect(t.git.checkIsGitRepository).not.toHaveBeenCalled();
+    expect(t.git.getGitStatus).not.toHaveBeenCalled();
+  });
+
+  it("checks the folder it is moved to", async () => {
+    const t = holding({ isGitRepo: true, branches: restored, lastBranchesFetch: 1 });
+    const { rerender } = renderHook(({ directory }) => useBranchOptions(directory), {
+      initialProps: { directory: "/a" },
+    });
+    rerender({ directory: "/b" });
+    await waitFor(() => expect(t.git.checkIsGitRepository).toHaveBeenCalledWith("/b"));
   });
 
   it.each<[string, Partial<GitDirectoryState>, boolean]>([

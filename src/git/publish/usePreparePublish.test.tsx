@@ -1,5 +1,5 @@
 /** Preparing a publish over a fake host: asking, reusing the remembered targets, forcing the choice. */
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BindingRead } from "../../contracts/source-control.ts";
 import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
@@ -216,12 +216,34 @@ describe("preparing on a contributor repository", () => {
     await expect(hook.result.current.prepare("push")).rejects.toMatchObject({ code: "branch-required" });
   });
 
+  it("ends a commit-first publish whose confirmation is refused", async () => {
+    const { hook } = contributorSetup({ confirm: async () => false });
+    await expect(hook.result.current.prepare("push", { beforeCommit: true })).rejects.toMatchObject({
+      code: "publish-cancelled",
+    });
+  });
+
   it.each([
-    ["refused", async () => false, "publish-cancelled"],
-    ["missing", undefined, "publish-cancelled"],
-  ])("ends a commit-first publish whose confirmation is %s", async (_label, confirm, code) => {
-    const { hook } = contributorSetup({ confirm });
-    await expect(hook.result.current.prepare("push", { beforeCommit: true })).rejects.toMatchObject({ code });
+    ["its action goes on", "Commit and publish", "prepared"],
+    ["its cancel ends the publish", "Cancel", "publish-cancelled"],
+  ])("asks in its own dialog when the caller brings no confirmation: %s", async (_label, button, outcome) => {
+    const { hook } = contributorSetup();
+    const shown = render(<>{hook.result.current.confirmDialog}</>);
+    let preparing!: Promise<unknown>;
+    act(() => {
+      preparing = hook.result.current.prepare("push", { beforeCommit: true }).then(
+        () => "prepared",
+        (error: { code?: string }) => error.code,
+      );
+    });
+    await waitFor(() => {
+      shown.rerender(<>{hook.result.current.confirmDialog}</>);
+      expect(screen.getByRole("dialog")).toBeTruthy();
+    });
+    expect(screen.getByText("Commit first?")).toBeTruthy();
+    expect(screen.getByText("The changes are committed before they are published.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await expect(preparing).resolves.toBe(outcome);
   });
 
   it("asks for the commit-first confirmation only with beforeCommit, and goes on once it is given", async () => {
@@ -261,6 +283,18 @@ describe("preparing on a contributor repository", () => {
     });
     expect(chosen).toEqual([["origin"]]);
     expect(fake.planned).toEqual([]);
+  });
+
+  it("runs a push whose branch the status gives with blanks around it", async () => {
+    const { hook, chosen } = contributorSetup({ status: { current: " feat " } });
+    let runner!: () => Promise<unknown>;
+    await act(async () => {
+      runner = await hook.result.current.prepare("push");
+    });
+    await act(async () => {
+      await runner().catch(() => undefined);
+    });
+    expect(chosen).toEqual([["origin"]]);
   });
 
   it("refuses to run a push when the branch changed between preparing and running", async () => {
@@ -396,14 +430,20 @@ describe("what a run leaves remembered", () => {
     });
   });
 
-  it.each([
-    ["the branch now tracks another branch", { tracking: "origin/elsewhere" }],
-    ["another branch is checked out", { current: "other" }],
-  ])("forgets the targets when %s", async (_label, change) => {
-    const { fake, hook } = ordinary(null);
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ["the branch now tracks another branch", null, { tracking: "origin/elsewhere" }],
+    ["another branch is checked out", null, { current: "other" }],
+    // Only a branch that tracked nothing may take the push target as its new tracking branch.
+    [
+      "a branch that tracked another one now tracks the push target",
+      "origin/old",
+      { tracking: "origin/feat" },
+    ],
+  ])("forgets the targets when %s", async (_label, tracking, change) => {
+    const { fake, hook } = ordinary(tracking);
     let preparing!: Promise<() => Promise<unknown>>;
     act(() => {
-      preparing = hook.result.current.prepare("sync");
+      preparing = hook.result.current.prepare("sync", { forceChoose: true });
     });
     await waitFor(() => expect(hook.result.current.context).not.toBeNull());
     act(() => hook.result.current.settle(targets));
@@ -464,5 +504,189 @@ describe("what a run leaves remembered", () => {
       await runner();
     });
     expect(await nextSyncAsks(hook, fake)).toBe("asked");
+  });
+
+  it("reuses the targets of a push for the next push without asking, after a new commit", async () => {
+    const { fake, hook } = ordinary(null, twoRemotes);
+    // Two remotes and no tracking branch: no default, the user picks.
+    const chosen = { push: { remoteName: "upstream", ref: "refs/heads/feat" } };
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("push");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(chosen));
+    await act(async () => {
+      await (await preparing)();
+    });
+    fake.host.branches.branches.feat!.commit = "c2";
+    let second!: () => Promise<unknown>;
+    await act(async () => {
+      second = await hook.result.current.prepare("push");
+    });
+    expect(hook.result.current.context).toBeNull();
+    await act(async () => {
+      await second();
+    });
+    expect(fake.planned[1]).toMatchObject({ operation: "push", remote: { name: "upstream" } });
+  });
+
+  it("pushes with the remembered targets of a sync", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    await act(async () => {
+      await (await preparing)();
+    });
+    let push!: () => Promise<unknown>;
+    await act(async () => {
+      push = await hook.result.current.prepare("push");
+    });
+    await act(async () => {
+      await push();
+    });
+    expect(fake.planned.map((request) => request.operation)).toEqual(["sync", "push"]);
+  });
+
+  it("forgets the targets when the run ends on another branch", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    const runner = await preparing;
+    const both = (current: string) => ({
+      current,
+      branches: {
+        feat: { name: "feat", commit: "c1", current: current === "feat" },
+        other: { name: "other", commit: "c1", current: current === "other" },
+      },
+    });
+    const original = fake.git.executeNetworkOperation;
+    fake.git.executeNetworkOperation = async (id) => {
+      const record = await original(id);
+      fake.host.status.current = "other";
+      fake.host.branches = both("other");
+      return record;
+    };
+    await act(async () => {
+      await runner();
+    });
+    fake.host.branches = both("feat");
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
+  });
+
+  it("keeps the result of a run whose read afterwards fails, and remembers nothing", async () => {
+    const { fake, hook } = ordinary(null);
+    let preparing!: Promise<() => Promise<unknown>>;
+    act(() => {
+      preparing = hook.result.current.prepare("sync");
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => hook.result.current.settle(targets));
+    const runner = await preparing;
+    const original = fake.git.executeNetworkOperation;
+    const reading = fake.git.getGitStatus;
+    fake.git.executeNetworkOperation = async (id) => {
+      const record = await original(id);
+      fake.git.getGitStatus = async () => {
+        throw new Error("status unavailable");
+      };
+      return record;
+    };
+    let record: unknown;
+    await act(async () => {
+      record = await runner();
+    });
+    expect(record).toMatchObject({ state: "succeeded" });
+    fake.git.getGitStatus = reading;
+    expect(await nextSyncAsks(hook, fake)).toBe("asked");
+  });
+});
+
+describe("running what was prepared", () => {
+  function tracked() {
+    const fake = fakeNetworkHost({ status: { current: "feat", tracking: "origin/feat" }, finish: stepsDone });
+    const sourceControl = { repositoryBinding: async () => structuredClone(read) };
+    const hook = renderHook(() =>
+      usePreparePublish({
+        directory: "/r",
+        branch: "feat",
+        chooseContributor: async () => null,
+        git: fake.git,
+        sourceControl,
+      }),
+    );
+    return { fake, hook };
+  }
+
+  it.each([
+    ["runs", { beforeCommit: true }, "succeeded"],
+    ["fails", {}, "publish-selection-stale"],
+  ])(
+    "%s a push after a new commit when prepared with beforeCommit or not",
+    async (_label, options, outcome) => {
+      const { fake, hook } = tracked();
+      let runner!: () => Promise<unknown>;
+      await act(async () => {
+        runner = await hook.result.current.prepare("push", options);
+      });
+      fake.host.branches.branches.feat!.commit = "c2";
+      const result = await runner().then(
+        (record) => (record as { state: string }).state,
+        (error: { code?: string }) => error.code,
+      );
+      expect(result).toBe(outcome);
+    },
+  );
+
+  it("hands onOperation to the operation it runs", async () => {
+    const { hook } = tracked();
+    const onOperation = vi.fn();
+    await act(async () => {
+      await (await hook.result.current.prepare("push", { onOperation }))();
+    });
+    expect(onOperation).toHaveBeenCalledWith(expect.objectContaining({ runtimeKey: "local" }));
+  });
+
+  it("answers an earlier pending choice with none when another one is asked", async () => {
+    const { hook } = tracked();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = hook.result.current.prepare("sync", { forceChoose: true });
+    });
+    await waitFor(() => expect(hook.result.current.context).not.toBeNull());
+    act(() => {
+      hook.result.current.prepare("sync", { forceChoose: true }).catch(() => undefined);
+    });
+    await expect(first).rejects.toMatchObject({ code: "publish-cancelled" });
+    expect(hook.result.current.context).not.toBeNull();
+  });
+
+  it("prepares for the directory it is given now", async () => {
+    const fake = fakeNetworkHost({ status: { current: "feat", tracking: "origin/feat" }, finish: stepsDone });
+    const sourceControl = { repositoryBinding: async () => structuredClone(read) };
+    const hook = renderHook(
+      ({ directory }) =>
+        usePreparePublish({
+          directory,
+          branch: "feat",
+          chooseContributor: async () => null,
+          git: fake.git,
+          sourceControl,
+        }),
+      { initialProps: { directory: "/r" } },
+    );
+    hook.rerender({ directory: "/s" });
+    await act(async () => {
+      await (await hook.result.current.prepare("push"))();
+    });
+    expect(fake.planned[0]).toMatchObject({ directory: "/s" });
   });
 });

@@ -4,6 +4,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
+import { useT } from "../../i18n/index.ts";
+import { useConfirmDialog } from "../../ui/index.ts";
 import { getRuntimeApis, getRuntimeKey, onBeforeRuntimeSwitch } from "../../runtime/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { PublishFlowError } from "../../clients/git/operations/errors.ts";
@@ -28,7 +30,10 @@ export interface PreparePublishArgs {
   chooseContributor: (candidates: ContributorCandidate[]) => Promise<string | null>;
   git: NetworkGitApi;
   sourceControl: Pick<SourceControlApi, "repositoryBinding">;
-  /** Asks whether to commit first (a contributor publish with `beforeCommit`). */
+  /**
+   * Asks whether to commit first (a contributor publish with `beforeCommit`); without it the hook asks
+   * through its own `confirmDialog`.
+   */
   confirmCommitFirst?: () => Promise<boolean>;
 }
 
@@ -47,8 +52,16 @@ export function usePreparePublish(args: PreparePublishArgs) {
   const resolver = useRef<((targets: PublishTargets | null) => void) | null>(null);
   const remembered = useRef<PublishSelection | null>(null);
   const generation = useRef(0);
-  const confirmRef = useRef(args.confirmCommitFirst);
-  confirmRef.current = args.confirmCommitFirst;
+  const t = useT();
+  const commitFirst = useConfirmDialog();
+  const askCommitFirst = () =>
+    commitFirst.confirm({
+      title: t("gitView.publish.contributorCommitFirstTitle"),
+      message: t("gitView.publish.contributorCommitFirst"),
+      action: t("gitView.publish.contributorCommitFirstAction"),
+    });
+  const confirmRef = useRef(args.confirmCommitFirst ?? askCommitFirst);
+  confirmRef.current = args.confirmCommitFirst ?? askCommitFirst;
 
   const settle = useCallback((targets: PublishTargets | null) => {
     const resolve = resolver.current;
@@ -90,7 +103,7 @@ export function usePreparePublish(args: PreparePublishArgs) {
         check();
         const current = (status.current ?? "").trim();
         if (!current || current === "HEAD") throw new PublishFlowError("branch-required");
-        if (options.beforeCommit && !(await (confirmRef.current?.() ?? Promise.resolve(false))))
+        if (options.beforeCommit && !(await confirmRef.current()))
           throw new PublishFlowError("publish-cancelled");
         return async () => {
           check();
@@ -188,5 +201,12 @@ export function usePreparePublish(args: PreparePublishArgs) {
     [chooseContributor, directory, git, sourceControl],
   );
 
-  return { prepare, context, settle, errorMessage: publishErrorKey, chooseContributor };
+  return {
+    prepare,
+    context,
+    settle,
+    errorMessage: publishErrorKey,
+    confirmDialog: commitFirst.dialog,
+    chooseContributor,
+  };
 }
