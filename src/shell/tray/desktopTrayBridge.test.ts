@@ -8,6 +8,18 @@ import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { createStore } from "zustand/vanilla";
+import { configStore } from "../../config/configStore.ts";
+import { gitStore } from "../../git/store/index.ts";
+import { CHAT_PROJECT_ID } from "../../session/ui/draft.ts";
+import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
+import { configureSidebarSources } from "../../sidebar/data/sources.ts";
+import { sidebarPreferencesStore } from "../../sidebar/preferences/store.ts";
+import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
+import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
+import { turnTimerStore } from "../../sync/activity/turnTimers.ts";
+import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
 import { startDesktopTrayBridge, TRAY_ACTION_EVENT } from "./desktopTrayBridge.ts";
 import { TRAY_INTERVAL_MS } from "./trayBridge.ts";
 import type { TrayModel } from "./trayModel.ts";
@@ -325,5 +337,149 @@ describe("the desktop tray bridge", () => {
     await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
     expect(() => stop()).not.toThrow();
     expect(unlisten).toHaveBeenCalledTimes(1);
+  });
+
+  it("lists and counts a chat by the chats switch alone, and sends again when a switch changes", async () => {
+    const chat = { id: "c1", title: "Chat", directory: "/chats/c1", projectID: CHAT_PROJECT_ID };
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { ...chat, time: { created: 1, updated: 7, idle: 7, viewed: 1 } },
+      ] as unknown as Session[],
+    });
+    const preferences = sidebarPreferencesStore();
+    const before = preferences.getState();
+    undo.push(() =>
+      preferences.setState({
+        showChatsSection: before.showChatsSection,
+        showPinnedSection: before.showPinnedSection,
+      }),
+    );
+    preferences.setState({ showChatsSection: true });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockUnreadSessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    expect(updates()[0]?.sessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    preferences.setState({ showChatsSection: false });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(1);
+    // The list shows every section whatever the switches.
+    expect(updates()[1]?.sessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+  });
+
+  it.each<[string, () => void, () => void]>([
+    [
+      "a running turn",
+      () => turnTimerStore.setState({ startedAt: { s1: 1 } }),
+      () => turnTimerStore.setState({ startedAt: {} }),
+    ],
+    [
+      "a background shell",
+      () => backgroundShellsStore.setState({ sessionIds: new Set(["s1"]) }),
+      () => backgroundShellsStore.setState({ sessionIds: new Set() }),
+    ],
+    [
+      "an image job",
+      () => imageJobsStore.setState({ sessionIds: new Set(["s1"]) }),
+      () => imageJobsStore.setState({ sessionIds: new Set() }),
+    ],
+    [
+      "a pull request watch",
+      () =>
+        watchesStore.setState({
+          watches: [{ id: "w1", sessionId: "s1", url: "https://example.test/pr/1", number: 1 }],
+        }),
+      () => watchesStore.setState({ watches: [] }),
+    ],
+    [
+      "an extension wait",
+      () => watchesStore.setState({ waits: [{ sessionId: "s1" } as never] }),
+      () => watchesStore.setState({ waits: [] }),
+    ],
+    [
+      "an active status",
+      () => liveSync().core.statuses.store.setState({ activeSessionIds: new Set(["s1"]) }),
+      () => liveSync().core.statuses.store.setState({ activeSessionIds: new Set() }),
+    ],
+  ])("%s makes an unseen session working, not unread, and its change is sent", async (_name, start, end) => {
+    shell.trayCapability = "badge";
+    undo.push(end);
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockBadgeCount).toBe(1);
+    start();
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(0);
+    end();
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(updates()[2]?.dockBadgeCount).toBe(1);
+  });
+
+  it("a turn timer's tick builds nothing; only a start or an end of a turn is a change", async () => {
+    shell.trayCapability = "badge";
+    const stop = startDesktopTrayBridge();
+    undo.push(stop);
+    await wait(() => expect(updates()).toHaveLength(1));
+    const built = vi.spyOn(liveSync().core.globalList.store, "getState");
+    turnTimerStore.setState((state) => ({ tick: state.tick + 1 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built).not.toHaveBeenCalled();
+  });
+
+  it("the full tray orders its roots as the sidebar does: pinned first, then by activity rank, and follows both", async () => {
+    projectsStore().setState({
+      projects: [
+        { id: "p", path: "/p", label: "Proj" },
+        { id: "q", path: "/q", label: "Other" },
+      ] as unknown as Projects,
+    });
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "s3", title: "Three", directory: "/q", time: { created: 1, updated: 9 } },
+        { id: "s5", title: "Five", directory: "/q", time: { created: 1, updated: 8 } },
+      ] as unknown as Session[],
+    });
+    const pins = createStore(() => ({ ids: new Set<string>() as ReadonlySet<string> }));
+    undo.push(configureSidebarSources({ pins }));
+    const ranks = sidebarLifecycleStore.getState().rankById;
+    undo.push(() => sidebarLifecycleStore.setState({ rankById: ranks }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const order = (index: number) => updates()[index]?.sessions.map((entry) => entry.id);
+    expect(order(0)).toEqual(["s3", "s5", "s1"]);
+    sidebarLifecycleStore.setState({ rankById: new Map([["s1", 50]]) });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(order(1)).toEqual(["s1", "s3", "s5"]);
+    pins.setState({ ids: new Set([pinnedSessionKey("tray-bridge-test", "/q", "s5")!]) });
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(order(2)).toEqual(["s5", "s1", "s3"]);
+  });
+
+  it("the full tray takes a branch from the git store when the directory stores have none, and follows it", async () => {
+    const directories = gitStore().getState().directories;
+    undo.push(() => gitStore().setState({ directories }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.sessions[0]?.subtitle).toBe("Proj");
+    gitStore().setState({
+      directories: { ...directories, "/p/": { status: { current: "feature" } } as never },
+    });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.sessions[0]?.subtitle).toBe("Proj · feature");
+  });
+
+  it("the full tray asks for the quotas again when the configuration turns initialised", async () => {
+    const initialised = configStore().getState().isInitialized;
+    undo.push(() => configStore().setState({ isInitialized: initialised }));
+    configStore().setState({ isInitialized: false });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(ensureLoaded).toHaveBeenCalledTimes(1));
+    configStore().setState({ isInitialized: false });
+    configStore().setState({ isInitialized: true });
+    expect(ensureLoaded).toHaveBeenCalledTimes(2);
+    expect(ensureLoaded).toHaveBeenLastCalledWith({});
+    configStore().setState({ isInitialized: true });
+    expect(ensureLoaded).toHaveBeenCalledTimes(2);
   });
 });
