@@ -12,6 +12,7 @@ import { createStore } from "zustand/vanilla";
 import { configStore } from "../../config/configStore.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { CHAT_PROJECT_ID } from "../../session/ui/draft.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
 import { configureSidebarSources } from "../../sidebar/data/sources.ts";
 import { sidebarPreferencesStore } from "../../sidebar/preferences/store.ts";
@@ -481,5 +482,39 @@ describe("the desktop tray bridge", () => {
     expect(ensureLoaded).toHaveBeenLastCalledWith({});
     configStore().setState({ isInitialized: true });
     expect(ensureLoaded).toHaveBeenCalledTimes(2);
+  });
+
+  it("lists a session in a chat folder as a chat, a worktree's session once the worktree is known, and a live status", async () => {
+    undo.push(configureSidebarSources({ isChatDirectory: (directory) => directory.startsWith("/chats/") }));
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "c2", title: "Chat", directory: "/chats/c2", time: { created: 1, updated: 8 } },
+        { id: "w1", title: "Tree", directory: "/wt/one", time: { created: 1, updated: 7 } },
+      ] as unknown as Session[],
+    });
+    const statuses = liveSync().core.statuses.store;
+    const statusById = statuses.getState().statusById;
+    undo.push(() => statuses.setState({ statusById }));
+    statuses.setState({ statusById: { c2: { status: { type: "retry" }, directory: "/chats/c2" } } as never });
+    const worktrees = sessionUiStore().getState().availableWorktreesByProject;
+    undo.push(() => sessionUiStore().setState({ availableWorktreesByProject: worktrees }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const listed = (index: number) => updates()[index]?.sessions.map((entry) => [entry.id, entry.status]);
+    expect(listed(0)).toEqual([
+      ["c2", "retry"],
+      ["s1", "idle"],
+    ]);
+    sessionUiStore().setState({
+      availableWorktreesByProject: { "/p": [{ path: "/wt/one", branch: "one" }] } as never,
+    });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(listed(1)).toEqual([
+      ["c2", "retry"],
+      ["w1", "idle"],
+      ["s1", "idle"],
+    ]);
+    expect(updates()[1]?.sessions[1]?.subtitle).toBe("Proj · one");
   });
 });
