@@ -517,4 +517,35 @@ describe("the desktop tray bridge", () => {
     ]);
     expect(updates()[1]?.sessions[1]?.subtitle).toBe("Proj · one");
   });
+
+  it.each<[string, () => void]>([
+    [
+      "a new unread session in the global list",
+      () =>
+        liveSync().core.globalList.store.setState({
+          activeSessions: [
+            ...sessions,
+            { id: "s6", title: "Six", directory: "/p", time: { created: 1, updated: 9, idle: 9, viewed: 1 } },
+          ] as unknown as Session[],
+        }),
+    ],
+    [
+      "a project registered for the folder of an unread session",
+      () =>
+        projectsStore().setState({
+          projects: [
+            { id: "p", path: "/p", label: "Proj" },
+            { id: "x", path: "/x", label: "X" },
+          ] as unknown as Projects,
+        }),
+    ],
+  ])("a badge-only tray counts %s once it is announced", async (_name, change) => {
+    shell.trayCapability = "badge";
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockBadgeCount).toBe(1);
+    change();
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(2);
+  });
 });
