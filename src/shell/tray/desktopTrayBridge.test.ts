@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../contracts/agent.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { permissionActions } from "../../chat/permissions/actions.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
@@ -416,15 +418,79 @@ describe("the desktop tray bridge", () => {
     expect(updates()[2]?.dockBadgeCount).toBe(1);
   });
 
-  it("a turn timer's tick builds nothing; only a start or an end of a turn is a change", async () => {
+  it.each<[string, () => void, boolean]>([
+    ["a turn timer's tick", () => turnTimerStore.setState((state) => ({ tick: state.tick + 1 })), false],
+    [
+      "another layout field",
+      () => uiStore.setState((state) => ({ isSidebarOpen: !state.isSidebarOpen }) as never),
+      false,
+    ],
+    [
+      "session work switched",
+      () => uiStore.setState((state) => ({ sessionWorkEnabled: !state.sessionWorkEnabled })),
+      true,
+    ],
+    [
+      "another sidebar preference",
+      () => sidebarPreferencesStore().setState((state) => ({ keepPinnedInPlace: !state.keepPinnedInPlace })),
+      false,
+    ],
+    [
+      "the pinned section switched",
+      () => sidebarPreferencesStore().setState((state) => ({ showPinnedSection: !state.showPinnedSection })),
+      true,
+    ],
+    [
+      "the work section switched",
+      () => sidebarPreferencesStore().setState((state) => ({ showWorkSection: !state.showWorkSection })),
+      true,
+    ],
+  ])("%s builds the model again: %s", async (_name, change, builds) => {
     shell.trayCapability = "badge";
-    const stop = startDesktopTrayBridge();
-    undo.push(stop);
+    const ui = uiStore.getState();
+    const preferences = sidebarPreferencesStore().getState();
+    undo.push(() => {
+      uiStore.setState({ sessionWorkEnabled: ui.sessionWorkEnabled });
+      sidebarPreferencesStore().setState({
+        keepPinnedInPlace: preferences.keepPinnedInPlace,
+        showPinnedSection: preferences.showPinnedSection,
+        showWorkSection: preferences.showWorkSection,
+      });
+    });
+    undo.push(startDesktopTrayBridge());
     await wait(() => expect(updates()).toHaveLength(1));
     const built = vi.spyOn(liveSync().core.globalList.store, "getState");
-    turnTimerStore.setState((state) => ({ tick: state.tick + 1 }));
+    change();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(built).not.toHaveBeenCalled();
+    expect(built.mock.calls.length > 0).toBe(builds);
+  });
+
+  it("the stop leaves no timer of the bridge behind", async () => {
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    projectsStore().setState({ projects: [] });
+    const clear = vi.spyOn(globalThis, "clearTimeout");
+    const clearEvery = vi.spyOn(globalThis, "clearInterval");
+    stop();
+    expect(clear).toHaveBeenCalled();
+    expect(clearEvery).toHaveBeenCalled();
+  });
+
+  it("a failed answer from the tray shows the error toast", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    vi.spyOn(permissionActions(), "respondToPermission").mockRejectedValue(new Error("gone"));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    shell.emit(TRAY_ACTION_EVENT, {
+      type: "respond-permission",
+      sessionId: "s1",
+      id: "perm1",
+      response: "once",
+    });
+    await wait(() =>
+      expect(show).toHaveBeenCalledWith({ kind: "error", title: "Failed to respond to permission request" }),
+    );
   });
 
   it("the full tray orders its roots as the sidebar does: pinned first, then by activity rank, and follows both", async () => {
