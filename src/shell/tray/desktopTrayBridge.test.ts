@@ -368,6 +368,15 @@ describe("the desktop tray bridge", () => {
     expect(updates()[1]?.dockBadgeCount).toBe(1);
     // The list shows every section whatever the switches.
     expect(updates()[1]?.sessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    // A chat of the chats' project without a folder is listed with no subtitle.
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "c0", title: "Loose", projectID: CHAT_PROJECT_ID, time: { created: 1, updated: 9 } },
+      ] as unknown as Session[],
+    });
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(updates()[2]?.sessions[0]).toMatchObject({ id: "c0", directory: "", subtitle: "" });
   });
 
   it.each<[string, () => void, () => void]>([
