@@ -2,12 +2,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PermissionRequest } from "../../contracts/agent.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { permissionActions } from "../../chat/permissions/actions.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { createStore } from "zustand/vanilla";
+import { configStore } from "../../config/configStore.ts";
+import { gitStore } from "../../git/store/index.ts";
+import { CHAT_PROJECT_ID } from "../../session/ui/draft.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
+import { configureSidebarSources } from "../../sidebar/data/sources.ts";
+import { sidebarPreferencesStore } from "../../sidebar/preferences/store.ts";
+import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
+import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
+import { turnTimerStore } from "../../sync/activity/turnTimers.ts";
+import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
 import { startDesktopTrayBridge, TRAY_ACTION_EVENT } from "./desktopTrayBridge.ts";
 import { TRAY_INTERVAL_MS } from "./trayBridge.ts";
 import type { TrayModel } from "./trayModel.ts";
@@ -325,5 +340,287 @@ describe("the desktop tray bridge", () => {
     await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
     expect(() => stop()).not.toThrow();
     expect(unlisten).toHaveBeenCalledTimes(1);
+  });
+
+  it("lists and counts a chat by the chats switch alone, and sends again when a switch changes", async () => {
+    const chat = { id: "c1", title: "Chat", directory: "/chats/c1", projectID: CHAT_PROJECT_ID };
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { ...chat, time: { created: 1, updated: 7, idle: 7, viewed: 1 } },
+      ] as unknown as Session[],
+    });
+    const preferences = sidebarPreferencesStore();
+    const before = preferences.getState();
+    undo.push(() =>
+      preferences.setState({
+        showChatsSection: before.showChatsSection,
+        showPinnedSection: before.showPinnedSection,
+      }),
+    );
+    preferences.setState({ showChatsSection: true });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockUnreadSessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    expect(updates()[0]?.sessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    preferences.setState({ showChatsSection: false });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(1);
+    // The list shows every section whatever the switches.
+    expect(updates()[1]?.sessions.map((entry) => entry.id)).toEqual(["c1", "s1"]);
+    // A chat of the chats' project without a folder is listed with no subtitle.
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "c0", title: "Loose", projectID: CHAT_PROJECT_ID, time: { created: 1, updated: 9 } },
+      ] as unknown as Session[],
+    });
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(updates()[2]?.sessions[0]).toMatchObject({ id: "c0", directory: "", subtitle: "" });
+  });
+
+  it.each<[string, () => void, () => void]>([
+    [
+      "a running turn",
+      () => turnTimerStore.setState({ startedAt: { s1: 1 } }),
+      () => turnTimerStore.setState({ startedAt: {} }),
+    ],
+    [
+      "a background shell",
+      () => backgroundShellsStore.setState({ sessionIds: new Set(["s1"]) }),
+      () => backgroundShellsStore.setState({ sessionIds: new Set() }),
+    ],
+    [
+      "an image job",
+      () => imageJobsStore.setState({ sessionIds: new Set(["s1"]) }),
+      () => imageJobsStore.setState({ sessionIds: new Set() }),
+    ],
+    [
+      "a pull request watch",
+      () =>
+        watchesStore.setState({
+          watches: [{ id: "w1", sessionId: "s1", url: "https://example.test/pr/1", number: 1 }],
+        }),
+      () => watchesStore.setState({ watches: [] }),
+    ],
+    [
+      "an extension wait",
+      () => watchesStore.setState({ waits: [{ sessionId: "s1" } as never] }),
+      () => watchesStore.setState({ waits: [] }),
+    ],
+    [
+      "an active status",
+      () => liveSync().core.statuses.store.setState({ activeSessionIds: new Set(["s1"]) }),
+      () => liveSync().core.statuses.store.setState({ activeSessionIds: new Set() }),
+    ],
+  ])("%s makes an unseen session working, not unread, and its change is sent", async (_name, start, end) => {
+    shell.trayCapability = "badge";
+    undo.push(end);
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockBadgeCount).toBe(1);
+    start();
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(0);
+    end();
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(updates()[2]?.dockBadgeCount).toBe(1);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ["a turn timer's tick", () => turnTimerStore.setState((state) => ({ tick: state.tick + 1 })), false],
+    [
+      "another layout field",
+      () => uiStore.setState((state) => ({ isSidebarOpen: !state.isSidebarOpen }) as never),
+      false,
+    ],
+    [
+      "session work switched",
+      () => uiStore.setState((state) => ({ sessionWorkEnabled: !state.sessionWorkEnabled })),
+      true,
+    ],
+    [
+      "another sidebar preference",
+      () => sidebarPreferencesStore().setState((state) => ({ keepPinnedInPlace: !state.keepPinnedInPlace })),
+      false,
+    ],
+    [
+      "the pinned section switched",
+      () => sidebarPreferencesStore().setState((state) => ({ showPinnedSection: !state.showPinnedSection })),
+      true,
+    ],
+    [
+      "the work section switched",
+      () => sidebarPreferencesStore().setState((state) => ({ showWorkSection: !state.showWorkSection })),
+      true,
+    ],
+  ])("%s builds the model again: %s", async (_name, change, builds) => {
+    shell.trayCapability = "badge";
+    const ui = uiStore.getState();
+    const preferences = sidebarPreferencesStore().getState();
+    undo.push(() => {
+      uiStore.setState({ sessionWorkEnabled: ui.sessionWorkEnabled });
+      sidebarPreferencesStore().setState({
+        keepPinnedInPlace: preferences.keepPinnedInPlace,
+        showPinnedSection: preferences.showPinnedSection,
+        showWorkSection: preferences.showWorkSection,
+      });
+    });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const built = vi.spyOn(liveSync().core.globalList.store, "getState");
+    change();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built.mock.calls.length > 0).toBe(builds);
+  });
+
+  it("the stop leaves no timer of the bridge behind", async () => {
+    const stop = startDesktopTrayBridge();
+    await wait(() => expect(updates()).toHaveLength(1));
+    projectsStore().setState({ projects: [] });
+    const clear = vi.spyOn(globalThis, "clearTimeout");
+    const clearEvery = vi.spyOn(globalThis, "clearInterval");
+    stop();
+    expect(clear).toHaveBeenCalled();
+    expect(clearEvery).toHaveBeenCalled();
+  });
+
+  it("a failed answer from the tray shows the error toast", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    vi.spyOn(permissionActions(), "respondToPermission").mockRejectedValue(new Error("gone"));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(shell.callsOf("desktop_tray_actions_ready")).toHaveLength(1));
+    shell.emit(TRAY_ACTION_EVENT, {
+      type: "respond-permission",
+      sessionId: "s1",
+      id: "perm1",
+      response: "once",
+    });
+    await wait(() =>
+      expect(show).toHaveBeenCalledWith({ kind: "error", title: "Failed to respond to permission request" }),
+    );
+  });
+
+  it("the full tray orders its roots as the sidebar does: pinned first, then by activity rank, and follows both", async () => {
+    projectsStore().setState({
+      projects: [
+        { id: "p", path: "/p", label: "Proj" },
+        { id: "q", path: "/q", label: "Other" },
+      ] as unknown as Projects,
+    });
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "s3", title: "Three", directory: "/q", time: { created: 1, updated: 9 } },
+        { id: "s5", title: "Five", directory: "/q", time: { created: 1, updated: 8 } },
+      ] as unknown as Session[],
+    });
+    const pins = createStore(() => ({ ids: new Set<string>() as ReadonlySet<string> }));
+    undo.push(configureSidebarSources({ pins }));
+    const ranks = sidebarLifecycleStore.getState().rankById;
+    undo.push(() => sidebarLifecycleStore.setState({ rankById: ranks }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const order = (index: number) => updates()[index]?.sessions.map((entry) => entry.id);
+    expect(order(0)).toEqual(["s3", "s5", "s1"]);
+    sidebarLifecycleStore.setState({ rankById: new Map([["s1", 50]]) });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(order(1)).toEqual(["s1", "s3", "s5"]);
+    pins.setState({ ids: new Set([pinnedSessionKey("tray-bridge-test", "/q", "s5")!]) });
+    await wait(() => expect(updates()).toHaveLength(3));
+    expect(order(2)).toEqual(["s5", "s1", "s3"]);
+  });
+
+  it("the full tray takes a branch from the git store when the directory stores have none, and follows it", async () => {
+    const directories = gitStore().getState().directories;
+    undo.push(() => gitStore().setState({ directories }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.sessions[0]?.subtitle).toBe("Proj");
+    gitStore().setState({
+      directories: { ...directories, "/p/": { status: { current: "feature" } } as never },
+    });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.sessions[0]?.subtitle).toBe("Proj · feature");
+  });
+
+  it("the full tray asks for the quotas again when the configuration turns initialised", async () => {
+    const initialised = configStore().getState().isInitialized;
+    undo.push(() => configStore().setState({ isInitialized: initialised }));
+    configStore().setState({ isInitialized: false });
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(ensureLoaded).toHaveBeenCalledTimes(1));
+    configStore().setState({ isInitialized: false });
+    configStore().setState({ isInitialized: true });
+    expect(ensureLoaded).toHaveBeenCalledTimes(2);
+    expect(ensureLoaded).toHaveBeenLastCalledWith({});
+    configStore().setState({ isInitialized: true });
+    expect(ensureLoaded).toHaveBeenCalledTimes(2);
+  });
+
+  it("lists a session in a chat folder as a chat, a worktree's session once the worktree is known, and a live status", async () => {
+    undo.push(configureSidebarSources({ isChatDirectory: (directory) => directory.startsWith("/chats/") }));
+    liveSync().core.globalList.store.setState({
+      activeSessions: [
+        ...sessions,
+        { id: "c2", title: "Chat", directory: "/chats/c2", time: { created: 1, updated: 8 } },
+        { id: "w1", title: "Tree", directory: "/wt/one", time: { created: 1, updated: 7 } },
+      ] as unknown as Session[],
+    });
+    const statuses = liveSync().core.statuses.store;
+    const statusById = statuses.getState().statusById;
+    undo.push(() => statuses.setState({ statusById }));
+    statuses.setState({ statusById: { c2: { status: { type: "retry" }, directory: "/chats/c2" } } as never });
+    const worktrees = sessionUiStore().getState().availableWorktreesByProject;
+    undo.push(() => sessionUiStore().setState({ availableWorktreesByProject: worktrees }));
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    const listed = (index: number) => updates()[index]?.sessions.map((entry) => [entry.id, entry.status]);
+    expect(listed(0)).toEqual([
+      ["c2", "retry"],
+      ["s1", "idle"],
+    ]);
+    sessionUiStore().setState({
+      availableWorktreesByProject: { "/p": [{ path: "/wt/one", branch: "one" }] } as never,
+    });
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(listed(1)).toEqual([
+      ["c2", "retry"],
+      ["w1", "idle"],
+      ["s1", "idle"],
+    ]);
+    expect(updates()[1]?.sessions[1]?.subtitle).toBe("Proj · one");
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "a new unread session in the global list",
+      () =>
+        liveSync().core.globalList.store.setState({
+          activeSessions: [
+            ...sessions,
+            { id: "s6", title: "Six", directory: "/p", time: { created: 1, updated: 9, idle: 9, viewed: 1 } },
+          ] as unknown as Session[],
+        }),
+    ],
+    [
+      "a project registered for the folder of an unread session",
+      () =>
+        projectsStore().setState({
+          projects: [
+            { id: "p", path: "/p", label: "Proj" },
+            { id: "x", path: "/x", label: "X" },
+          ] as unknown as Projects,
+        }),
+    ],
+  ])("a badge-only tray counts %s once it is announced", async (_name, change) => {
+    shell.trayCapability = "badge";
+    undo.push(startDesktopTrayBridge());
+    await wait(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0]?.dockBadgeCount).toBe(1);
+    change();
+    await wait(() => expect(updates()).toHaveLength(2));
+    expect(updates()[1]?.dockBadgeCount).toBe(2);
   });
 });

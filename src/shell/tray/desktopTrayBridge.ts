@@ -5,24 +5,40 @@
  */
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
+import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import { permissionActions } from "../../chat/permissions/actions.ts";
+import { configStore } from "../../config/configStore.ts";
+import { gitStore } from "../../git/store/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { isDesktopShell, readDesktopBridge } from "../../runtime/desktop/bridge.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
+import { owningProject, type WorktreeDescriptor } from "../../session/index.ts";
+import { CHAT_PROJECT_ID } from "../../session/ui/draft.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
+import type { SidebarSession } from "../../sidebar/data/inputs.ts";
+import { compareSidebarSessions } from "../../sidebar/data/order.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
+import { sidebarSources } from "../../sidebar/data/sources.ts";
 import { markAllSessionsRead } from "../../sidebar/headers/headerMenuItems.tsx";
+import { sidebarPreferencesStore } from "../../sidebar/preferences/store.ts";
 import { t } from "../../i18n/index.ts";
+import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
+import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
+import { turnTimerStore } from "../../sync/activity/turnTimers.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
+import { extensionWaitSessions, pullRequestWatchSessions } from "../../sync/side-stores/watchedSessions.ts";
 import { buildTrayUsage } from "./trayUsage.ts";
-import { listMarkPlaces } from "../background/guestMarks.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
 import { createTraySender, handleTrayAction, TRAY_INTERVAL_MS } from "./trayBridge.ts";
 import {
   buildTrayModel,
   type TrayApproval,
   type TrayInputs,
+  type TraySessionRecord,
   type TrayStatus,
   traySessionSubtitle,
 } from "./trayModel.ts";
@@ -111,49 +127,119 @@ export function pendingTrayApprovals(): TrayApproval[] {
   return approvals;
 }
 
+/**
+ * The sessions the live activity stores count as working: the statuses' active sessions, the
+ * running turns, the background shells and image jobs, and the pull request watches and extension
+ * waits.
+ */
+export function trayWorkingSet(): ReadonlySet<string> {
+  const working = new Set(liveSync().core.statuses.store.getState().activeSessionIds);
+  for (const id of Object.keys(turnTimerStore.getState().startedAt)) working.add(id);
+  for (const id of backgroundShellsStore.getState().sessionIds) working.add(id);
+  for (const id of imageJobsStore.getState().sessionIds) working.add(id);
+  const watches = watchesStore.getState();
+  for (const id of pullRequestWatchSessions(watches).bySession.keys()) working.add(id);
+  for (const id of extensionWaitSessions(watches).bySession.keys()) working.add(id);
+  return working;
+}
+
+// A chat is listed by the chats switch alone: it is never pinned and has no zone.
+const CHAT_FACTS = Object.freeze({ chat: true, placed: false, admitted: false });
+
 function pageTrayInputs(): TrayInputs {
   const core = liveSync().core;
   const list = core.globalList.store.getState();
   const statuses = core.statuses.store.getState();
   const projects = projectsStore().getState().projects;
-  const places = listMarkPlaces(
-    projects,
-    sessionUiStore().getState().availableWorktreesByProject as Record<
-      string,
-      ReadonlyArray<{ path: string }>
-    >,
-  );
-  const admitted = (directory: string) => {
-    const key = normalizeDirectoryPath(directory);
-    return !!key && places.some((place) => key === place.path || key.startsWith(`${place.path}/`));
-  };
-  const labelOf = (directory: string) => {
-    const key = normalizeDirectoryPath(directory);
-    const place = places.find((entry) => key === entry.path || key.startsWith(`${entry.path}/`));
-    return projects.find((project) => project.id === place?.projectId)?.label ?? null;
-  };
+  const worktrees = sessionUiStore().getState().availableWorktreesByProject as Record<
+    string,
+    WorktreeDescriptor[]
+  >;
+  const sources = sidebarSources();
+  const pins = sources.pins.getState().ids;
+  const ranks = sidebarLifecycleStore.getState().rankById;
+  const runtimeKey = getRuntimeKey();
+  const isDirectoryAdmitted = (directory: string) =>
+    owningProject(directory, projects, worktrees) !== undefined;
+  const preferences = sidebarPreferencesStore().getState();
   const ui = uiStore.getState();
   const directoryState = collectDirectoryTrayState();
+  const gitDirectories = gitStore().getState().directories;
+  const liveStatusById: Record<string, TrayStatus> = {};
+  for (const [id, entry] of Object.entries(statuses.statusById))
+    liveStatusById[id] = statusOf(entry?.status.type);
   return {
     sessions: list.activeSessions,
-    workingIds: statuses.activeSessionIds,
-    isUnseen: (session) => isUnreadRecord(session as never),
+    workingIds: trayWorkingSet(),
+    isUnseen: (session) => isUnreadRecord(session as SidebarSession),
     endedWithError: (session) => statuses.observedById.get(session.id)?.outcome === "failed",
-    isListed: (session) => admitted(session.directory ?? ""),
-    isDirectoryAdmitted: admitted,
+    listingFacts: (session: TraySessionRecord & { projectID?: string }) => {
+      const directory = session.directory ?? "";
+      if (session.projectID === CHAT_PROJECT_ID || (!!directory && sources.isChatDirectory(directory)))
+        return CHAT_FACTS;
+      const admitted = isDirectoryAdmitted(directory);
+      return {
+        chat: false,
+        placed: admitted || (!!directory && spaceDirectoriesPort.current.isSpaceDirectory(directory)),
+        admitted,
+      };
+    },
+    switches: {
+      chats: preferences.showChatsSection,
+      pinned: preferences.showPinnedSection,
+      work: preferences.showWorkSection,
+    },
+    sessionWorkEnabled: ui.sessionWorkEnabled,
+    isDirectoryAdmitted,
     dockBadgeEnabled: ui.dockBadgeEnabled,
     ...directoryState,
+    liveStatusById,
     pending: pendingTrayApprovals(),
     childrenOf: (id) => list.structure.activeChildrenByParentId[id] ?? [],
     subtitleOf: (session, branches) =>
-      traySessionSubtitle(
-        session.directory ?? "",
-        labelOf(session.directory ?? ""),
-        branches[normalizeDirectoryPath(session.directory ?? "")] ?? null,
-      ),
-    rank: (session) => -(session.time?.updated ?? 0),
+      traySessionSubtitle(session.directory ?? "", session, projects, worktrees, branches, gitDirectories),
+    compare: (a, b) =>
+      compareSidebarSessions(a as SidebarSession, b as SidebarSession, pins, ranks, runtimeKey),
     usage: buildTrayUsage(quotaStore().store.getState(), t),
   };
+}
+
+/**
+ * The watches of every tray: the global list, the six live activity stores, the projects, the
+ * session UI store and the pins; the UI store and the sidebar's section switches only when what the
+ * tray reads of them changes.
+ */
+export function watchTrayStores(schedule: () => void): Array<() => void> {
+  const core = liveSync().core;
+  return [
+    core.globalList.store.subscribe(schedule),
+    core.statuses.store.subscribe(schedule),
+    // The turn timers tick every second while a turn runs: only a start or an end counts.
+    turnTimerStore.subscribe((state, previous) => {
+      if (state.startedAt !== previous.startedAt) schedule();
+    }),
+    backgroundShellsStore.subscribe(schedule),
+    imageJobsStore.subscribe(schedule),
+    watchesStore.subscribe(schedule),
+    projectsStore().subscribe(schedule),
+    sessionUiStore().subscribe(schedule),
+    sidebarSources().pins.subscribe(schedule),
+    uiStore.subscribe((state, previous) => {
+      if (
+        state.dockBadgeEnabled !== previous.dockBadgeEnabled ||
+        state.sessionWorkEnabled !== previous.sessionWorkEnabled
+      )
+        schedule();
+    }),
+    sidebarPreferencesStore().subscribe((state, previous) => {
+      if (
+        state.showChatsSection !== previous.showChatsSection ||
+        state.showPinnedSection !== previous.showPinnedSection ||
+        state.showWorkSection !== previous.showWorkSection
+      )
+        schedule();
+    }),
+  ];
 }
 
 /** Starts the tray bridge (inside the desktop shell only); answers its stop. */
@@ -176,28 +262,26 @@ export function startDesktopTrayBridge(): () => void {
       });
       stops.push(() => sender.dispose());
       const core = liveSync().core;
-      stops.push(core.globalList.store.subscribe(sender.schedule));
-      stops.push(core.statuses.store.subscribe(sender.schedule));
-      stops.push(projectsStore().subscribe(sender.schedule));
-      stops.push(sessionUiStore().subscribe(sender.schedule));
-      stops.push(
-        uiStore.subscribe((state, previous) => {
-          if (
-            state.dockBadgeEnabled !== previous.dockBadgeEnabled ||
-            state.sessionWorkEnabled !== previous.sessionWorkEnabled
-          )
-            sender.schedule();
-        }),
-      );
+      stops.push(...watchTrayStores(sender.schedule));
       if (full) {
         stops.push(core.manager.subscribeAll(sender.schedule));
-        stops.push(quotaStore().store.subscribe(sender.schedule));
+        stops.push(gitStore().subscribe(sender.schedule));
         stops.push(pendingRequestsStore.subscribe(sender.schedule));
-        // The tray shows the usage windows: load them once unless this runtime has them.
-        void quotaStore()
-          .store.getState()
-          .ensureLoadedForRuntime({})
-          .catch(() => undefined);
+        stops.push(sidebarLifecycleStore.subscribe(sender.schedule));
+        stops.push(quotaStore().store.subscribe(sender.schedule));
+        // The tray shows the usage windows: load them unless this runtime has them, at mount and
+        // when the configuration turns initialised.
+        const loadQuotas = () =>
+          void quotaStore()
+            .store.getState()
+            .ensureLoadedForRuntime({})
+            .catch(() => undefined);
+        loadQuotas();
+        stops.push(
+          configStore().subscribe((state, previous) => {
+            if (state.isInitialized && !previous.isInitialized) loadQuotas();
+          }),
+        );
         const interval = setInterval(sender.sendNow, TRAY_INTERVAL_MS);
         stops.push(() => clearInterval(interval));
       }

@@ -49,7 +49,12 @@ describe("the directory stores' tray state", () => {
       .patch({
         vcs: { branch: "" },
         session_status: { s1: { type: "idle" }, s3: { type: "busy" } },
-        permission: { s4: [permission("p2", { sessionID: "s4", action: "bash", resources: [] })] },
+        permission: {
+          s4: [
+            permission("p2", { sessionID: "s4", action: "bash", resources: [] }),
+            permission("p3", { sessionID: "s4", action: undefined, resources: ["x.ts"] }),
+          ],
+        },
       });
     const state = collectDirectoryTrayState();
     expect(state.branchByDirectory).toEqual({ "/a": "main" });
@@ -80,6 +85,15 @@ describe("the directory stores' tray state", () => {
         sessionId: "s4",
         sessionTitle: "",
         label: "bash",
+        directory: "/b",
+        canSave: false,
+      },
+      {
+        kind: "permission",
+        id: "p3",
+        sessionId: "s4",
+        sessionTitle: "",
+        label: "x.ts",
         directory: "/b",
         canSave: false,
       },

@@ -12,6 +12,7 @@ import {
   type TraySessionRecord,
   traySessionSubtitle,
 } from "./trayModel.ts";
+import type { SidebarListingFacts } from "../../sidebar/data/listing.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,7 +30,9 @@ function inputs(overrides: Partial<TrayInputs> = {}): TrayInputs {
     workingIds: new Set(),
     isUnseen: () => true,
     endedWithError: () => false,
-    isListed: () => true,
+    listingFacts: () => ({ chat: false, placed: true, admitted: true }),
+    switches: { chats: true, pinned: true, work: true },
+    sessionWorkEnabled: true,
     isDirectoryAdmitted: (directory) => directory.startsWith("/p"),
     dockBadgeEnabled: true,
     statusById: {},
@@ -39,7 +42,7 @@ function inputs(overrides: Partial<TrayInputs> = {}): TrayInputs {
     pending: [],
     childrenOf: () => [],
     subtitleOf: () => "",
-    rank: () => 0,
+    compare: () => 0,
     usage: { mode: "usage", groups: [] },
     ...overrides,
   };
@@ -93,28 +96,72 @@ describe("the tray model", () => {
     expect(model.instanceName).toBe("Host");
   });
 
-  it("the badge uses the current switches, the list all of them; roots come in rank order, unlisted ones stay out", () => {
+  it("roots come in the tray order, untitled and folderless ones as such, the error mark only when unread", () => {
+    const order = ["first", "second"];
     const model = buildTrayModel(
       inputs({
-        sessions: [
-          session("second", { title: "" }),
-          session("hidden"),
-          session("first", { directory: undefined }),
-        ],
-        isListed: (record, all) => all && record.id !== "hidden",
-        rank: (record) => ({ first: 1, second: 2, hidden: 0 })[record.id] ?? 9,
+        sessions: [session("second", { title: "" }), session("first", { directory: undefined })],
+        compare: (a, b) => order.indexOf(a.id) - order.indexOf(b.id),
         isUnseen: (record) => record.id === "second",
         endedWithError: () => true,
       }),
       "",
       true,
     );
-    expect(model.dockBadgeCount).toBe(0);
     expect(model.sessions.map((entry) => [entry.id, entry.title, entry.directory, entry.hasError])).toEqual([
       ["first", "Title first", "", false],
       ["second", "Untitled session", "/p", true],
     ]);
     expect(model.sessions.map((entry) => entry.branch)).toEqual(["", ""]);
+  });
+
+  // One session of each kind: a chat (by its folder or by the chats' project), a project session,
+  // a pinned one, one with open work, a space outside every project and one outside everything.
+  const kinds: Record<string, SidebarListingFacts> = {
+    chat: { chat: true, placed: false, admitted: false },
+    project: { chat: false, placed: true, admitted: true },
+    pinned: { chat: false, placed: true, admitted: true },
+    work: { chat: false, placed: true, admitted: true },
+    space: { chat: false, placed: true, admitted: false },
+    stray: { chat: false, placed: false, admitted: false },
+  };
+  const kindSessions = Object.keys(kinds).map((id) => session(id));
+  const listed = (model: ReturnType<typeof buildTrayModel>) => ({
+    badge: model.dockUnreadSessions.map((entry) => entry.id).sort(),
+    list: model.sessions.map((entry) => entry.id).sort(),
+  });
+
+  it.each<[string, Partial<TrayInputs>, string[]]>([
+    ["every switch on", {}, ["chat", "pinned", "project", "work"]],
+    [
+      "the chats hidden",
+      { switches: { chats: false, pinned: true, work: true } },
+      ["pinned", "project", "work"],
+    ],
+    [
+      "the pinned section hidden",
+      { switches: { chats: true, pinned: false, work: true } },
+      ["chat", "pinned", "project", "work"],
+    ],
+    [
+      "the work section hidden",
+      { switches: { chats: true, pinned: true, work: false } },
+      ["chat", "pinned", "project", "work"],
+    ],
+    ["session work off", { sessionWorkEnabled: false }, ["chat", "pinned", "project", "work"]],
+    [
+      "every switch off",
+      { switches: { chats: false, pinned: false, work: false } },
+      ["pinned", "project", "work"],
+    ],
+  ])("with %s the badge follows the switches and the list shows every section", (_name, overrides, badge) => {
+    const model = buildTrayModel(
+      inputs({ sessions: kindSessions, listingFacts: (record) => kinds[record.id]!, ...overrides }),
+      "",
+      true,
+    );
+    expect(listed(model)).toEqual({ badge, list: ["chat", "pinned", "project", "work"] });
+    expect(model.dockBadgeCount).toBe(badge.length);
   });
 
   it.each<[string, Partial<TrayInputs>, string]>([
@@ -145,10 +192,10 @@ describe("the tray model", () => {
     expect(model.sessions.map((entry) => entry.status)).toEqual([status]);
   });
 
-  it("lists at most the tray cap of root sessions, the best ranked ones", () => {
+  it("lists at most the tray cap of root sessions, the first ones in the tray order", () => {
     const sessions = Array.from({ length: TRAY_SESSION_CAP + 5 }, (_, index) => session(`r${index}`));
     const model = buildTrayModel(
-      inputs({ sessions, rank: (record) => -Number(record.id.slice(1)) }),
+      inputs({ sessions, compare: (a, b) => Number(b.id.slice(1)) - Number(a.id.slice(1)) }),
       "",
       true,
     );
@@ -229,15 +276,52 @@ describe("the tray model", () => {
     expect(model.approvals.map((entry) => [entry.id, entry.sessionTitle])).toEqual([["perm1", "Fix it"]]);
   });
 
-  it.each([
-    ["/home/me/app", "App", "main", "App · main"],
-    ["/home/me/app", null, null, "app"],
-    ["", "App", "main", ""],
-    ["/home/me/app/", "  ", "dev", "app · dev"],
-    ["/home/me/ app", null, null, "app"],
-    ["/", null, null, ""],
-  ])("subtitle of %s", (directory, label, branch, expected) => {
-    expect(traySessionSubtitle(directory, label, branch)).toBe(expected);
+  describe("the subtitle", () => {
+    const app = { id: "app", path: "/home/me/app", label: "App" };
+    const worktrees = { "/home/me/app": [{ path: "/home/me/app-wt", branch: "wt-branch" }] };
+    const git = { "/home/me/app-wt/": { status: { current: "git-branch" } }, "/other": { status: null } };
+    it.each<[string, string, { name?: string }, Record<string, string>, string]>([
+      [
+        "the project's label and the directory stores' branch",
+        "/home/me/app",
+        {},
+        { "/home/me/app": "main" },
+        "App · main",
+      ],
+      ["the folder name outside every project", "/home/me/other", {}, {}, "other"],
+      ["nothing without a directory", "", {}, { "": "main" }, ""],
+      ["a trailing separator", "/home/me/other/", {}, { "/home/me/other": "dev" }, "other · dev"],
+      ["a trimmed folder name", "/home/me/ odd", {}, {}, "odd"],
+      ["the root folder", "/", {}, {}, ""],
+      ["the agent project's name before the folder", "/home/me/other", { name: " Agent " }, {}, "Agent"],
+      ["an empty agent project name", "/home/me/other", { name: " " }, {}, "other"],
+      ["the owner's label before the agent project's name", "/home/me/app/src", { name: "Agent" }, {}, "App"],
+      ["the git store's branch of a worktree", "/home/me/app-wt", {}, {}, "App · git-branch"],
+      [
+        "the directory stores' branch before the git store's",
+        "/home/me/app-wt",
+        {},
+        { "/home/me/app-wt": "live" },
+        "App · live",
+      ],
+    ])("%s", (_name, directory, project, branches, expected) => {
+      expect(traySessionSubtitle(directory, { project }, [app], worktrees, branches, git)).toBe(expected);
+    });
+
+    it("falls back to the first worktree at the directory, then to no branch", () => {
+      const lists = {
+        "/elsewhere": [{ path: "/home/me/app", branch: "" }],
+        "/home/me/app": [
+          { path: "/home/me/app-wt/", branch: " wt-branch " },
+          { path: "/home/me/app-wt", branch: "second" },
+        ],
+      };
+      expect(traySessionSubtitle("/home/me/app-wt", {}, [app], lists, {})).toBe("App · wt-branch");
+      expect(traySessionSubtitle("/home/me/app", {}, [app], lists, {})).toBe("App");
+      expect(traySessionSubtitle("/home/me/app", {}, [app], worktrees, {}, { "/home/me/app": {} })).toBe(
+        "App",
+      );
+    });
   });
 });
 

@@ -3,7 +3,14 @@
  * the root sessions with their rolled-up run state, the open permission and form requests, and the
  * provider usage windows. Pure: the bridge gathers the inputs from the stores.
  */
+import { owningProject, type WorktreeDescriptor } from "../../session/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
+import {
+  EVERY_SECTION_SHOWN,
+  isSessionListed,
+  type SidebarListingFacts,
+  type SidebarSectionSwitches,
+} from "../../sidebar/data/listing.ts";
 
 export const TRAY_SESSION_CAP = 20;
 export const TRAY_UNREAD_ENTRIES = 10;
@@ -17,6 +24,8 @@ export interface TraySessionRecord {
   title?: string;
   directory?: string;
   parentID?: string;
+  /** The agent's project; its `name`, when the agent gives one, labels the subtitle. */
+  project?: { id?: string; name?: string };
   time?: { idle?: number; updated?: number; created?: number };
 }
 
@@ -62,8 +71,11 @@ export interface TrayInputs {
   workingIds: ReadonlySet<string>;
   isUnseen(session: TraySessionRecord): boolean;
   endedWithError(session: TraySessionRecord): boolean;
-  /** The sidebar's listing test under the current (or, with `all`, every) section switch. */
-  isListed(session: TraySessionRecord, all: boolean): boolean;
+  /** What the sidebar's listing rule reads of a session. */
+  listingFacts(session: TraySessionRecord): SidebarListingFacts;
+  /** The sidebar's section switches as they stand. */
+  switches: SidebarSectionSwitches;
+  sessionWorkEnabled: boolean;
   isDirectoryAdmitted(directory: string): boolean;
   dockBadgeEnabled: boolean;
   /** Child-store statuses, titles, branches and approvals (empty before the manager exists). */
@@ -76,7 +88,8 @@ export interface TrayInputs {
   pending: ReadonlyArray<TrayApproval>;
   childrenOf(id: string): readonly string[];
   subtitleOf(session: TraySessionRecord, branchByDirectory: Readonly<Record<string, string>>): string;
-  rank(session: TraySessionRecord): number;
+  /** The tray order (the sidebar's order of root sessions). */
+  compare(a: TraySessionRecord, b: TraySessionRecord): number;
   usage: TrayModel["usage"];
 }
 
@@ -86,8 +99,16 @@ const activityTime = (session: TraySessionRecord) => session.time?.idle ?? sessi
 export function buildTrayModel(inputs: TrayInputs, instanceName: string, full: boolean): TrayModel {
   const unread = (session: TraySessionRecord) =>
     inputs.isUnseen(session) && !inputs.workingIds.has(session.id);
+  // The badge counts what the sidebar shows now; the work section shows only while session work is on.
+  const shown: SidebarSectionSwitches = {
+    chats: inputs.switches.chats,
+    pinned: inputs.switches.pinned,
+    work: inputs.sessionWorkEnabled && inputs.switches.work,
+  };
   const badge = inputs.dockBadgeEnabled
-    ? inputs.sessions.filter((session) => unread(session) && inputs.isListed(session, false))
+    ? inputs.sessions.filter(
+        (session) => unread(session) && isSessionListed(inputs.listingFacts(session), shown),
+      )
     : [];
   const dockUnreadSessions = [...badge]
     .sort((a, b) => activityTime(b) - activityTime(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
@@ -119,8 +140,10 @@ export function buildTrayModel(inputs: TrayInputs, instanceName: string, full: b
     return retry ? "retry" : "idle";
   };
   const sessions = inputs.sessions
-    .filter((session) => !session.parentID && inputs.isListed(session, true))
-    .sort((a, b) => inputs.rank(a) - inputs.rank(b))
+    .filter(
+      (session) => !session.parentID && isSessionListed(inputs.listingFacts(session), EVERY_SECTION_SHOWN),
+    )
+    .sort(inputs.compare)
     .slice(0, TRAY_SESSION_CAP)
     .map((session): TraySession => {
       const directory = session.directory ?? "";
@@ -154,14 +177,45 @@ export function buildTrayModel(inputs: TrayInputs, instanceName: string, full: b
   };
 }
 
-/** Label · branch, or the label alone; the label is the owning project's, else the folder name. */
+export interface TraySubtitleProject {
+  id: string;
+  path: string;
+  label?: string;
+}
+
+/** A git store entry as the subtitle reads it: the current branch of its status. */
+export interface TrayGitEntry {
+  status?: { current?: string | null } | null;
+}
+
+const firstText = (...values: Array<string | null | undefined>) =>
+  values.map((value) => value?.trim() ?? "").find((value) => value) ?? "";
+
+/**
+ * Label · branch, or the label alone. The label is the owning project's, else the agent project's
+ * name, else the folder name; the branch the directory stores', else the git store's current branch
+ * of the same directory, else that of the first worktree at the directory.
+ */
 export function traySessionSubtitle(
   directory: string,
-  projectLabel: string | null,
-  branch: string | null,
+  session: Pick<TraySessionRecord, "project">,
+  projects: readonly TraySubtitleProject[],
+  worktreesByProject: Readonly<Record<string, readonly WorktreeDescriptor[]>>,
+  branchByDirectory: Readonly<Record<string, string>>,
+  gitDirectories: Readonly<Record<string, TrayGitEntry>> = {},
 ): string {
   if (!directory) return "";
-  const name = normalizeDirectoryPath(directory).split("/").pop() ?? "";
-  const label = [projectLabel?.trim(), name.trim()].find((value) => value) ?? "";
+  const key = normalizeDirectoryPath(directory);
+  const owner = owningProject(
+    directory,
+    projects as TraySubtitleProject[],
+    worktreesByProject as Record<string, WorktreeDescriptor[]>,
+  ) as TraySubtitleProject | undefined;
+  const label = firstText(owner?.label, session.project?.name, key.split("/").pop());
+  const gitEntry = Object.entries(gitDirectories).find(([path]) => normalizeDirectoryPath(path) === key)?.[1];
+  const worktree = Object.values(worktreesByProject)
+    .flat()
+    .find((entry) => normalizeDirectoryPath(entry.path) === key);
+  const branch = firstText(branchByDirectory[key], gitEntry?.status?.current, worktree?.branch);
   return branch ? `${label} · ${branch}` : label;
 }

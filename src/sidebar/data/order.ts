@@ -65,6 +65,25 @@ function compareKeys(ka: OrderKey | undefined, kb: OrderKey | undefined, a: stri
   return a.localeCompare(b);
 }
 
+/**
+ * The sidebar's order of two sessions side by side (as roots): pinned first, then by activity rank,
+ * then update time, creation and id.
+ */
+export function compareSidebarSessions(
+  a: SidebarSession,
+  b: SidebarSession,
+  pins: ReadonlySet<string> | undefined,
+  ranks: ReadonlyMap<string, number> | undefined,
+  runtimeKey: string = getRuntimeKey(),
+): number {
+  return compareKeys(
+    orderKeyOf(a, null, pins, runtimeKey, ranks),
+    orderKeyOf(b, null, pins, runtimeKey, ranks),
+    a.id,
+    b.id,
+  );
+}
+
 const sameKey = (a: OrderKey, b: OrderKey) =>
   a.parent === b.parent &&
   a.pinned === b.pinned &&

@@ -3,6 +3,7 @@ import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
 import type { SidebarHierarchy } from "./order.ts";
+import { EVERY_SECTION_SHOWN, isSessionListed } from "./listing.ts";
 
 export interface GlobalStructureInput {
   activeRootIds: readonly string[];
@@ -76,7 +77,10 @@ export function buildSidebarSessionStructure<S extends SidebarSession>(
     }
     const normal = normalizedPathOf(session.directory);
     const directory = input.isVSCode ? normal.toLowerCase() : normal;
-    if (!known.has(directory)) continue;
+    // A known directory lies inside a project or one of its worktrees: the session is placed there
+    // and admitted. Chats are all kept above; the section plan shows them by the chats switch.
+    const inTree = known.has(directory);
+    if (!isSessionListed({ chat: false, placed: inTree, admitted: inTree }, EVERY_SECTION_SHOWN)) continue;
     projectSessions.push(session);
     sessionById.set(session.id, session);
   }
