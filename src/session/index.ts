@@ -48,7 +48,7 @@ export { announceOutgoingPrompt, onOutgoingPrompt } from "./send/outgoing-prompt
 export { MessageAnimationTimer } from "./btw/message-animation-timer.ts";
 export { findSessionDirectory, submitFormReply } from "./send/open-requests.ts";
 export { sessionRevisions } from "./ui/revisions.ts";
-export type { NewSessionDraft } from "./ui/draft.ts";
+export { CHAT_PROJECT_ID, type NewSessionDraft } from "./ui/draft.ts";
 export { setSessionUnreadMark, unreadMarkOf } from "./metadata/unread.ts";
 export { sessionTabsStore } from "./tabs/session-tabs-store.ts";
 export {

@@ -74,3 +74,4 @@ export { isArchived } from "./stores/global-session-writes.ts";
 export { NO_SESSION_ID } from "./events/event.ts";
 export { type CallOptions, createOpenCodeSdkClient } from "./client/sdk-client.ts";
 export { DEFAULT_PIN_LIST, setPinnedMetadata } from "./side-stores/sessionMetadata.ts";
+export { extensionWaitSessions, pullRequestWatchSessions } from "./side-stores/watchedSessions.ts";

@@ -10,7 +10,7 @@ import {
   isSessionListed,
   type SidebarListingFacts,
   type SidebarSectionSwitches,
-} from "../../sidebar/data/listing.ts";
+} from "../../sidebar/index.ts";
 
 export const TRAY_SESSION_CAP = 20;
 export const TRAY_UNREAD_ENTRIES = 10;
