@@ -181,4 +181,40 @@ describe("useIdentityRepositoryContext", () => {
       setEndpoint(before);
     }
   });
+
+  it("gives nothing once disabled, and null when a later read fails", async () => {
+    const world = apis(origin);
+    const hook = renderHook(({ enabled, apis }) => useIdentityRepositoryContext("/r", apis, enabled), {
+      initialProps: { enabled: true, apis: world },
+    });
+    await waitFor(() => expect(hook.result.current?.directory).toBe("/r"));
+    hook.rerender({ enabled: false, apis: world });
+    expect(hook.result.current).toBeNull();
+    const failing = {
+      ...world,
+      sourceControl: { repositoryContext: () => Promise.reject(new Error("gone")) },
+    };
+    hook.rerender({ enabled: true, apis: failing });
+    await waitFor(() => expect(hook.result.current).toBeNull());
+  });
+
+  it("drops a read of the APIs it was given before", async () => {
+    const slow = apis(origin);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    slow.sourceControl.repositoryContext = async (directory: string) => {
+      slow.reads.push(directory);
+      await gate;
+      return { ...context(origin), configRevision: "old" };
+    };
+    const hook = renderHook(({ apis }) => useIdentityRepositoryContext("/r", apis, true), {
+      initialProps: { apis: slow },
+    });
+    await waitFor(() => expect(slow.reads).toEqual(["/r"]));
+    hook.rerender({ apis: apis(origin) });
+    await waitFor(() => expect(hook.result.current?.configRevision).toBe("c1"));
+    release();
+    await act(async () => undefined);
+    expect(hook.result.current?.configRevision).toBe("c1");
+  });
 });

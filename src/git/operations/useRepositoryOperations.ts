@@ -329,7 +329,10 @@ export function useRepositoryOperations(
     const key = scopeKey;
     const startGeneration = generation.current;
     const isCurrent = isScopeCurrent(key, runtimeKey, startGeneration);
-    updateEntry(key, () => ({ reads: [], executing: true, checking: false }));
+    const running: Entry = { reads: [], executing: true, checking: false };
+    // Seen at once by a second start before the next render.
+    live.current.entries = new Map(state.entries).set(key, running);
+    updateEntry(key, () => running);
     // The write probe runs right after; a failure shows as the tracker's problem and ends the run.
     tracker.assertWritable().catch(() => {
       updateEntry(key, (current) => ({ ...current, executing: false }));
