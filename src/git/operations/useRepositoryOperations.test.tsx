@@ -210,6 +210,28 @@ describe("refresh and cancel", () => {
     ]);
   });
 
+  it("cancels once the tracker reads its storage again after a storage problem", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const tracker = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner: tracker }));
+    const world = { fake, current: () => hook.result.current } as Awaited<ReturnType<typeof mountReady>>;
+    await lostRun(world);
+    const getItem = storage.getItem;
+    storage.getItem = () => {
+      throw new Error("storage gone");
+    };
+    await act(() => tracker.hydrate());
+    expect(hook.result.current.entry?.problem).toBe("storage");
+    storage.getItem = getItem;
+    await act(() => hook.result.current.cancel());
+    expect(fake.calls.slice(-2)).toEqual(["get", "cancel"]);
+    expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["available", "cancelled"],
+    ]);
+  });
+
   it("does nothing without a read to refresh", async () => {
     const world = await mountReady();
     await waitFor(() => expect(world.current().blocked).toBe(false));
@@ -258,7 +280,9 @@ describe("the scope", () => {
     };
     const tracker = new RepositoryOperationTracker(() => memoryStorage());
     const hook = renderHook(() => useRepositoryOperations("/r", fake.git, slow, { owner: tracker }));
-    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("reconciling"));
+    await waitFor(() =>
+      expect(hook.result.current.entry).toMatchObject({ problem: "reconciling", checking: false }),
+    );
     expect(hook.result.current.blocked).toBe(true);
     expect(hook.result.current.start()).toBeNull();
     release();
@@ -306,6 +330,7 @@ describe("references an earlier page left", () => {
       getRuntimeKey(),
       () => true,
     );
+    await earlier.plan(fake.git, request, "host:elsewhere", () => true);
     const owner = new RepositoryOperationTracker(() => storage);
     return { fake, mine, other, owner };
   }
@@ -319,7 +344,8 @@ describe("references an earlier page left", () => {
       await held.closed;
       return get(id);
     };
-    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, binding().api, { owner }));
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
     await waitFor(() => expect(hook.result.current.entry?.checking).toBe(true));
     expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]);
     expect(hook.result.current.blocked).toBe(true);
@@ -330,7 +356,10 @@ describe("references an earlier page left", () => {
       [[mine.operationId, "succeeded"]],
     );
     expect(hook.result.current.entry?.pending).toEqual([]);
-    expect(owner.getSnapshot().references.map((ref) => ref.operationId)).toEqual([other.operationId]);
+    expect(owner.getSnapshot().references.map((ref) => ref.operationId)).toEqual([
+      other.operationId,
+      expect.any(String),
+    ]);
     expect(hook.result.current.blocked).toBe(false);
     expect(fake.calls.filter((call) => call === "get")).toHaveLength(1);
   });
@@ -338,15 +367,16 @@ describe("references an earlier page left", () => {
   it("keeps an operation the backend cannot read as pending, and reads it again on refresh", async () => {
     const { fake, mine, owner } = await leftBehind();
     fake.records.delete(mine.operationId);
-    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, binding().api, { owner }));
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
     await waitFor(() => expect(fake.calls.filter((call) => call === "get")).toHaveLength(1));
     await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
     expect(hook.result.current.entry).toMatchObject({ reads: [], problem: null });
     expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]);
     expect(hook.result.current.blocked).toBe(true);
-    act(() => void hook.result.current.refresh());
-    await waitFor(() => expect(fake.calls.filter((call) => call === "get").length).toBeGreaterThan(1));
-    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    await act(() => hook.result.current.refresh());
+    expect(fake.calls.filter((call) => call === "get").length).toBeGreaterThan(1);
+    expect(hook.result.current.entry).toMatchObject({ checking: false, reads: [] });
     expect(hook.result.current.entry?.pending).toHaveLength(1);
   });
 });
@@ -454,5 +484,84 @@ describe("a runtime switch", () => {
     expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
       ["unavailable", "running"],
     ]);
+  });
+});
+
+describe("reads that come back", () => {
+  it("marks a failed read unavailable when refreshing it cannot read the binding", async () => {
+    const world = await mountReady();
+    const handle = await startRun(world);
+    const planned = await world.fake.git.planNetworkOperation(request);
+    act(() => {
+      handle.onOperation(read(planned, { state: "failed" }));
+      handle.finish();
+    });
+    world.bound.api.repositoryBinding = async () => {
+      throw new Error("gone");
+    };
+    await act(() => world.current().refresh());
+    expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["unavailable", "failed"],
+    ]);
+  });
+
+  it("reads a reference found after a run in place of its lost read, beside the run's failed read", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const failed = await fake.git.planNetworkOperation(request);
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(lost.operationId);
+    act(() => {
+      handle!.onOperation(read(failed, { state: "failed" }));
+      handle!.onOperation(read(lost, { state: "running" }, "unavailable"));
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() =>
+      expect(
+        hook.result.current.entry?.reads.map((r) => [r.operation.operationId, r.operation.state]),
+      ).toEqual([
+        [failed.operationId, "failed"],
+        [lost.operationId, "succeeded"],
+      ]),
+    );
+    expect(hook.result.current.entry?.pending).toEqual([]);
+  });
+
+  it("reconciles in the directory it is shown for after a directory change", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const left = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(left.operationId);
+    const api = {
+      repositoryBinding: async (directory: string) => ({
+        repository: {
+          repositoryId: directory === "/r" ? "repo_1" : "repo_s",
+          configRevision: "c",
+          remotes: [],
+        },
+        revision: 1,
+        binding: null,
+      }),
+    };
+    const owner = new RepositoryOperationTracker(() => storage);
+    const hook = renderHook(({ directory }) => useRepositoryOperations(directory, fake.git, api, { owner }), {
+      initialProps: { directory: "/s" },
+    });
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    hook.rerender({ directory: "/r" });
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["succeeded"]),
+    );
   });
 });

@@ -343,16 +343,25 @@ export function useRepositoryOperations(
   const refreshOrCancel = useCallback(
     async (mode: "refresh" | "cancel") => {
       if (live.current.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return;
+      let references = pending;
       if (!scope || !snapshot.ready) {
         resolveAgain();
         await tracker.hydrate();
-        return;
+        const now = tracker.getSnapshot();
+        if (!scope || !now.ready) return;
+        references = now.references.filter(
+          (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
+        );
+        if (mode === "refresh") {
+          attempted.current.clear();
+          return reconcileAll(references);
+        }
       }
       const e = live.current.entries.get(scopeKey);
       if (e?.checking) return;
-      if (mode === "refresh" && pending.length) {
+      if (mode === "refresh" && references.length) {
         attempted.current.clear();
-        return reconcileAll(pending);
+        return reconcileAll(references);
       }
       const last = e?.reads[e.reads.length - 1];
       if (!directory || !e || !last) return;
