@@ -12,6 +12,7 @@ import {
   mergeBranch,
   patchPaths,
   popStash,
+  rebaseOnto,
   removeRemote,
   revertPath,
   stashChanges,
@@ -278,7 +279,7 @@ describe("stashes", () => {
 describe("merging", () => {
   /** A branch "side" one commit ahead of main that touches only side.txt. */
   function sideBranch() {
-    world.git(repo(), "checkout", "-q", "-b", "side");
+    world.git(repo(), "checkout", "-q", "-B", "side");
     world.git(
       repo(),
       "-c",
@@ -308,6 +309,23 @@ describe("merging", () => {
     world.git(repo(), "reset", "-q");
     expect(await mergeBranch(repo(), "side")).toEqual({ conflict: false, conflictFiles: [] });
     expect(world.git(repo(), "rev-parse", "HEAD")).toBe(world.git(repo(), "rev-parse", "side"));
+  });
+
+  it("refuses to rebase over a changed tracked file even where git would stash it by itself", async () => {
+    sideBranch();
+    world.git(repo(), "config", "rebase.autoStash", "true");
+    try {
+      await writeFile(file("README.md"), "changed\n");
+      const head = world.git(repo(), "rev-parse", "HEAD");
+      await expect(rebaseOnto(repo(), "side")).rejects.toMatchObject({
+        status: 409,
+        code: "uncommitted-changes",
+      });
+      expect(world.git(repo(), "rev-parse", "HEAD")).toBe(head);
+      expect(await readFile(file("README.md"), "utf8")).toBe("changed\n");
+    } finally {
+      world.git(repo(), "config", "--unset", "rebase.autoStash");
+    }
   });
 
   it("answers git's own failure as such, not as local changes", async () => {
