@@ -46,6 +46,10 @@ function useRuntimeKey(): string {
   return useSyncExternalStore((notify) => onRuntimeSwitched(() => notify()), getRuntimeKey, getRuntimeKey);
 }
 
+/** The tracker references of a scope: its runtime digest and its repository. */
+const referencesOf = (references: OperationTrackerReference[], scope: Scope) =>
+  references.filter((ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId);
+
 /** Puts a read in place of the one with the same id (or appends it); a finished read stays unless identical. */
 function placeRead(reads: NetworkOperationRead[], read: NetworkOperationRead): NetworkOperationRead[] {
   const index = reads.findIndex((entry) => entry.operation.operationId === read.operation.operationId);
@@ -249,12 +253,7 @@ export function useRepositoryOperations(
   );
 
   const pending = useMemo(
-    () =>
-      scope
-        ? snapshot.references.filter(
-            (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
-          )
-        : [],
+    () => (scope ? referencesOf(snapshot.references, scope) : []),
     [scope, snapshot.references],
   );
   const entry = entries.get(scopeKey);
@@ -320,12 +319,7 @@ export function useRepositoryOperations(
     const e = state.entries.get(scopeKey);
     if (blocked || state.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return null;
     if (e?.executing || e?.checking || e?.reads.some(isLiveRead) || !scope) return null;
-    if (
-      state.snapshot.references.some(
-        (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
-      )
-    )
-      return null;
+    if (referencesOf(state.snapshot.references, scope).length) return null;
     const key = scopeKey;
     const startGeneration = generation.current;
     const isCurrent = isScopeCurrent(key, runtimeKey, startGeneration);
@@ -349,9 +343,7 @@ export function useRepositoryOperations(
         await tracker.hydrate();
         const now = tracker.getSnapshot();
         if (!scope || !now.ready) return;
-        references = now.references.filter(
-          (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
-        );
+        references = referencesOf(now.references, scope);
         if (mode === "refresh") {
           attempted.current.clear();
           return reconcileAll(references);
