@@ -232,6 +232,27 @@ describe("refresh and cancel", () => {
     ]);
   });
 
+  it("is checking while a refresh runs, and a second refresh meanwhile asks nothing", async () => {
+    const world = await mountReady();
+    await lostRun(world);
+    const held = gate();
+    const repositoryBinding = world.bound.api.repositoryBinding;
+    world.bound.api.repositoryBinding = async () => {
+      await held.closed;
+      return repositoryBinding();
+    };
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = world.current().refresh();
+    });
+    expect(world.current().entry?.checking).toBe(true);
+    await act(() => world.current().refresh());
+    held.open();
+    await act(() => first!);
+    expect(world.fake.calls.filter((call) => call === "get")).toHaveLength(1);
+    expect(world.current().entry?.checking).toBe(false);
+  });
+
   it("does nothing without a read to refresh", async () => {
     const world = await mountReady();
     await waitFor(() => expect(world.current().blocked).toBe(false));
@@ -240,14 +261,32 @@ describe("refresh and cancel", () => {
     expect(world.current().entry).toBeUndefined();
   });
 
-  it("reads a live operation again when the window comes back online", async () => {
+  it("reads a live operation again when the window comes back online, beside a failed one", async () => {
     const world = await mountReady();
-    const planned = await lostRun(world);
+    const handle = await startRun(world);
+    const failed = await world.fake.git.planNetworkOperation(request);
+    const planned = await world.fake.git.planNetworkOperation(request);
+    act(() => {
+      handle.onOperation(read(failed, { state: "failed" }));
+      handle.onOperation(read(planned, { state: "running" }, "unavailable"));
+      handle.finish();
+    });
     await world.fake.git.executeNetworkOperation(planned.operationId);
     act(() => {
       window.dispatchEvent(new Event("online"));
     });
-    await waitFor(() => expect(world.current().entry?.reads[0]?.operation.state).toBe("succeeded"));
+    await waitFor(() => expect(world.current().entry?.reads[1]?.operation.state).toBe("succeeded"));
+  });
+
+  it("stops listening for the window once unmounted", async () => {
+    const world = await mountReady();
+    await lostRun(world);
+    world.hook.unmount();
+    const calls = world.fake.calls.length;
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(world.fake.calls.length).toBe(calls);
   });
 
   it("stays quiet online when nothing is live or pending", async () => {
