@@ -476,7 +476,9 @@ describe("one hook over several scopes", () => {
     expect(fake.calls.slice(calls)).toEqual([]);
     expect(startOfR()).toBeNull();
     hook.rerender({ directory: "/r" });
-    expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["failed"]);
+    expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["available", "failed"],
+    ]);
   });
 
   it("gives one run at a time, also to two starts in one go", async () => {
@@ -573,6 +575,57 @@ describe("reads that come back", () => {
         [lost.operationId, "succeeded"],
       ]),
     );
+    expect(hook.result.current.entry?.pending).toEqual([]);
+  });
+
+  it("takes a reconciled read in place of an unavailable failed one", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost({ finish: () => ({ state: "failed" }) });
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    const failed = await fake.git.executeNetworkOperation(lost.operationId);
+    act(() => {
+      handle!.onOperation({ ...read(failed), availability: "unavailable" });
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+        ["available", "failed"],
+      ]),
+    );
+  });
+
+  it("cancels a tracked operation that is still planned, instead of only reading it again", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    act(() => {
+      handle!.onOperation(read(lost, {}, "unavailable"));
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() => expect(hook.result.current.entry?.reads[0]?.availability).toBe("available"));
+    await act(() => hook.result.current.cancel());
+    expect(fake.calls.at(-1)).toBe("cancel");
+    expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["cancelled"]);
     expect(hook.result.current.entry?.pending).toEqual([]);
   });
 
