@@ -26,30 +26,36 @@ describe("operation errors", () => {
   it.each([
     [
       "a run with the record's message",
-      new NetworkOperationError(read({ message: "remote hung up" }), "stale-runtime"),
+      () => new NetworkOperationError(read({ message: "remote hung up" }), "stale-runtime"),
       "NetworkOperationError",
       "remote hung up",
     ],
     [
       "a read that broke a rule",
-      new NetworkOperationError(read(), "stale-runtime"),
+      () => new NetworkOperationError(read(), "stale-runtime"),
       "NetworkOperationError",
       "Git network operation: stale-runtime",
     ],
     [
       "a run that failed without a message",
-      new NetworkOperationError(read()),
+      () => new NetworkOperationError(read()),
       "NetworkOperationError",
       "Git network operation failed",
     ],
     [
       "the tracker",
-      new RepositoryOperationTrackerError("capacity"),
+      () => new RepositoryOperationTrackerError("capacity"),
       "RepositoryOperationTrackerError",
       "Repository operation tracker: capacity",
     ],
-    ["a flow", new PublishFlowError("branch-required"), "PublishFlowError", "Publish flow: branch-required"],
-  ])("names %s", (_label, error, name, message) => {
+    [
+      "a flow",
+      () => new PublishFlowError("branch-required"),
+      "PublishFlowError",
+      "Publish flow: branch-required",
+    ],
+  ])("names %s", (_label, make, name, message) => {
+    const error = make();
     expect(error).toBeInstanceOf(Error);
     expect([error.name, error.message]).toEqual([name, message]);
   });
