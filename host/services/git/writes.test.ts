@@ -9,8 +9,10 @@ import {
   createBranch,
   createCommit,
   deleteBranch,
+  mergeBranch,
   patchPaths,
   popStash,
+  rebaseOnto,
   removeRemote,
   revertPath,
   stashChanges,
@@ -244,7 +246,10 @@ describe("branches", () => {
   });
 
   it.each([["-f"], ["bad name"], ["a;b"]])("refuses to remove a remote named %j", async (name) => {
-    expect(await refusal(removeRemote(repo(), name))).toMatchObject({ status: 400 });
+    await expect(removeRemote(repo(), name)).rejects.toMatchObject({
+      status: 400,
+      message: "Invalid remote name",
+    });
   });
 
   it("removes a remote", async () => {
@@ -261,11 +266,69 @@ describe("stashes", () => {
     const { stash } = await stashChanges(repo(), { message: "  wip  " });
     expect(world.git(repo(), "stash", "list", "--format=%s")).toBe("On main: wip");
     expect(await exists("loose.txt")).toBe(true);
-    expect(await refusal(popStash(repo(), "0".repeat(40)))).toMatchObject({
+    await expect(popStash(repo(), "0".repeat(40))).rejects.toMatchObject({
       status: 409,
       code: "stash-changed",
+      message: "The newest stash is not the expected one",
     });
     await popStash(repo(), stash!);
     expect(await readFile(file("README.md"), "utf8")).toBe("changed\n");
+  });
+});
+
+describe("merging", () => {
+  /** A branch "side" one commit ahead of main that touches only side.txt. */
+  function sideBranch() {
+    world.git(repo(), "checkout", "-q", "-B", "side");
+    world.git(
+      repo(),
+      "-c",
+      "user.name=T",
+      "-c",
+      "user.email=t@x",
+      "commit",
+      "-q",
+      "--allow-empty",
+      "-m",
+      "x",
+    );
+    world.git(repo(), "checkout", "-q", "main");
+  }
+
+  it("refuses a staged change up front, even one the merge does not touch, and merges once it is gone", async () => {
+    sideBranch();
+    await writeFile(file("staged.txt"), "x\n");
+    world.git(repo(), "add", "staged.txt");
+    const head = world.git(repo(), "rev-parse", "HEAD");
+    await expect(mergeBranch(repo(), "side")).rejects.toMatchObject({
+      status: 409,
+      code: "uncommitted-changes",
+      message: "The working tree has uncommitted changes",
+    });
+    expect(world.git(repo(), "rev-parse", "HEAD")).toBe(head);
+    world.git(repo(), "reset", "-q");
+    expect(await mergeBranch(repo(), "side")).toEqual({ conflict: false, conflictFiles: [] });
+    expect(world.git(repo(), "rev-parse", "HEAD")).toBe(world.git(repo(), "rev-parse", "side"));
+  });
+
+  it("refuses to rebase over a changed tracked file even where git would stash it by itself", async () => {
+    sideBranch();
+    world.git(repo(), "config", "rebase.autoStash", "true");
+    try {
+      await writeFile(file("README.md"), "changed\n");
+      const head = world.git(repo(), "rev-parse", "HEAD");
+      await expect(rebaseOnto(repo(), "side")).rejects.toMatchObject({
+        status: 409,
+        code: "uncommitted-changes",
+      });
+      expect(world.git(repo(), "rev-parse", "HEAD")).toBe(head);
+      expect(await readFile(file("README.md"), "utf8")).toBe("changed\n");
+    } finally {
+      world.git(repo(), "config", "--unset", "rebase.autoStash");
+    }
+  });
+
+  it("answers git's own failure as such, not as local changes", async () => {
+    expect(await refusal(mergeBranch(repo(), "no-such-branch"))).toEqual({ status: 409, code: "git_failed" });
   });
 });

@@ -4,6 +4,7 @@ import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import type { BindingRead } from "../../contracts/source-control.ts";
 import {
   collectHydrationRequirements,
+  identityApplicabilityFor,
   listedRemotes,
   primaryRemoteOf,
   remoteShapeOf,
@@ -98,6 +99,12 @@ describe("the shape of a remote address", () => {
     ["https://", { host: null, https: false, ssh: false, sshPort: null }],
   ])("%s", (url, shape) => {
     expect(remoteShapeOf(url)).toEqual(shape);
+  });
+
+  it("tells per identity whether it fits the shaped remote", () => {
+    const fits = identityApplicabilityFor(remoteShapeOf("https://git.example.com/app.git"));
+    expect(fits({ transport: "ssh" })).toEqual({ applicable: false, reason: "scheme", scheme: "ssh" });
+    expect(fits({ transport: "anonymous" })).toEqual({ applicable: true });
   });
 });
 

@@ -181,4 +181,73 @@ describe("useIdentityRepositoryContext", () => {
       setEndpoint(before);
     }
   });
+
+  it("gives nothing once disabled, and null when a later read fails", async () => {
+    const world = apis(origin);
+    const hook = renderHook(({ enabled, apis }) => useIdentityRepositoryContext("/r", apis, enabled), {
+      initialProps: { enabled: true, apis: world },
+    });
+    await waitFor(() => expect(hook.result.current?.directory).toBe("/r"));
+    hook.rerender({ enabled: false, apis: world });
+    expect(hook.result.current).toBeNull();
+    const failing = {
+      ...world,
+      sourceControl: { repositoryContext: () => Promise.reject(new Error("gone")) },
+    };
+    hook.rerender({ enabled: true, apis: failing });
+    await waitFor(() => expect(hook.result.current).toBeNull());
+  });
+
+  it.each([
+    ["answers", true],
+    ["fails", false],
+  ])("drops a read of the APIs it was given before that %s late", async (_label, answers) => {
+    const slow = apis(origin);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    slow.sourceControl.repositoryContext = async (directory: string) => {
+      slow.reads.push(directory);
+      await gate;
+      if (!answers) throw new Error("gone");
+      return { ...context(origin), configRevision: "old" };
+    };
+    const hook = renderHook(({ apis }) => useIdentityRepositoryContext("/r", apis, true), {
+      initialProps: { apis: slow },
+    });
+    await waitFor(() => expect(slow.reads).toEqual(["/r"]));
+    hook.rerender({ apis: apis(origin) });
+    await waitFor(() => expect(hook.result.current?.configRevision).toBe("c1"));
+    release();
+    await act(async () => undefined);
+    expect(hook.result.current?.configRevision).toBe("c1");
+  });
+
+  it("keeps what it had when a read fails after the runtime switched", async () => {
+    const hook = renderHook(({ apis }) => useIdentityRepositoryContext("/r", apis, true), {
+      initialProps: { apis: apis(origin) },
+    });
+    await waitFor(() => expect(hook.result.current?.configRevision).toBe("c1"));
+    const failing = apis(origin);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let failed = false;
+    failing.sourceControl.repositoryContext = async (directory: string) => {
+      failing.reads.push(directory);
+      await gate;
+      failed = true;
+      throw new Error("gone");
+    };
+    hook.rerender({ apis: failing });
+    await waitFor(() => expect(failing.reads).toEqual(["/r"]));
+    const before = { apiBaseUrl: getApiBaseUrl(), runtimeKey: getRuntimeKey(), sshForwarded: false };
+    setEndpoint({ ...before, runtimeKey: "host:other" });
+    try {
+      release();
+      await waitFor(() => expect(failed).toBe(true));
+      await act(async () => undefined);
+      expect(hook.result.current?.configRevision).toBe("c1");
+    } finally {
+      setEndpoint(before);
+    }
+  });
 });

@@ -1,7 +1,7 @@
 /** The operation hold of a view: runs, refresh and cancel, clone destinations, and coming back online. */
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { GitNetworkOperation } from "../../contracts/git-network.ts";
+import type { GitNetworkOperation, GitNetworkOperationRequest } from "../../contracts/git-network.ts";
 import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
 import {
   fakeNetworkHost,
@@ -9,12 +9,26 @@ import {
   memoryStorage,
 } from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
-import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { getApiBaseUrl, getRuntimeKey } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 
 afterEach(cleanup);
 
 const request = fetchOperationRequest;
+const cloneRequest: GitNetworkOperationRequest = {
+  operation: "clone",
+  remoteUrl: "https://git.example.test/r.git",
+  destinationPath: "/dest",
+  transportMode: "anonymous",
+};
+
+/** A promise the test lets go of. */
+function gate() {
+  let open: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (open = resolve));
+  return { closed, open };
+}
 
 /** A directory bound to a repository whose id the test may change. */
 function binding(initial = "repo_1") {
@@ -196,6 +210,49 @@ describe("refresh and cancel", () => {
     ]);
   });
 
+  it("cancels once the tracker reads its storage again after a storage problem", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const tracker = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner: tracker }));
+    const world = { fake, current: () => hook.result.current } as Awaited<ReturnType<typeof mountReady>>;
+    await lostRun(world);
+    const getItem = storage.getItem;
+    storage.getItem = () => {
+      throw new Error("storage gone");
+    };
+    await act(() => tracker.hydrate());
+    expect(hook.result.current.entry?.problem).toBe("storage");
+    storage.getItem = getItem;
+    await act(() => hook.result.current.cancel());
+    expect(fake.calls.slice(-2)).toEqual(["get", "cancel"]);
+    expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["available", "cancelled"],
+    ]);
+  });
+
+  it("is checking while a refresh runs, and a second refresh meanwhile asks nothing", async () => {
+    const world = await mountReady();
+    await lostRun(world);
+    const held = gate();
+    const repositoryBinding = world.bound.api.repositoryBinding;
+    world.bound.api.repositoryBinding = async () => {
+      await held.closed;
+      return repositoryBinding();
+    };
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = world.current().refresh();
+    });
+    expect(world.current().entry?.checking).toBe(true);
+    await act(() => world.current().refresh());
+    held.open();
+    await act(() => first!);
+    expect(world.fake.calls.filter((call) => call === "get")).toHaveLength(1);
+    expect(world.current().entry?.checking).toBe(false);
+  });
+
   it("does nothing without a read to refresh", async () => {
     const world = await mountReady();
     await waitFor(() => expect(world.current().blocked).toBe(false));
@@ -204,14 +261,32 @@ describe("refresh and cancel", () => {
     expect(world.current().entry).toBeUndefined();
   });
 
-  it("reads a live operation again when the window comes back online", async () => {
+  it("reads a live operation again when the window comes back online, beside a failed one", async () => {
     const world = await mountReady();
-    const planned = await lostRun(world);
+    const handle = await startRun(world);
+    const failed = await world.fake.git.planNetworkOperation(request);
+    const planned = await world.fake.git.planNetworkOperation(request);
+    act(() => {
+      handle.onOperation(read(failed, { state: "failed" }));
+      handle.onOperation(read(planned, { state: "running" }, "unavailable"));
+      handle.finish();
+    });
     await world.fake.git.executeNetworkOperation(planned.operationId);
     act(() => {
       window.dispatchEvent(new Event("online"));
     });
-    await waitFor(() => expect(world.current().entry?.reads[0]?.operation.state).toBe("succeeded"));
+    await waitFor(() => expect(world.current().entry?.reads[1]?.operation.state).toBe("succeeded"));
+  });
+
+  it("stops listening for the window once unmounted", async () => {
+    const world = await mountReady();
+    await lostRun(world);
+    world.hook.unmount();
+    const calls = world.fake.calls.length;
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(world.fake.calls.length).toBe(calls);
   });
 
   it("stays quiet online when nothing is live or pending", async () => {
@@ -244,7 +319,9 @@ describe("the scope", () => {
     };
     const tracker = new RepositoryOperationTracker(() => memoryStorage());
     const hook = renderHook(() => useRepositoryOperations("/r", fake.git, slow, { owner: tracker }));
-    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("reconciling"));
+    await waitFor(() =>
+      expect(hook.result.current.entry).toMatchObject({ problem: "reconciling", checking: false }),
+    );
     expect(hook.result.current.blocked).toBe(true);
     expect(hook.result.current.start()).toBeNull();
     release();
@@ -276,5 +353,307 @@ describe("the scope", () => {
     const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
     await waitFor(() => expect(hook.result.current.blocked).toBe(false));
     expect(hook.result.current.entry).toBeUndefined();
+  });
+});
+
+describe("references an earlier page left", () => {
+  /** A tracker over a storage that already holds references of "repo_1" and of another repository. */
+  async function leftBehind() {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const mine = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    const other = await earlier.plan(
+      fake.git,
+      { ...request, repositoryId: "repo_other" },
+      getRuntimeKey(),
+      () => true,
+    );
+    await earlier.plan(fake.git, request, "host:elsewhere", () => true);
+    const owner = new RepositoryOperationTracker(() => storage);
+    return { fake, mine, other, owner };
+  }
+
+  it("blocks while the reference of this repository is checked, then shows how it ended and lets a run start", async () => {
+    const { fake, mine, other, owner } = await leftBehind();
+    await fake.git.executeNetworkOperation(mine.operationId);
+    const held = gate();
+    const get = fake.git.getNetworkOperation;
+    fake.git.getNetworkOperation = async (id) => {
+      await held.closed;
+      return get(id);
+    };
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(true));
+    expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]);
+    expect(hook.result.current.blocked).toBe(true);
+    expect(hook.result.current.start()).toBeNull();
+    held.open();
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    expect(hook.result.current.entry?.reads.map((r) => [r.operation.operationId, r.operation.state])).toEqual(
+      [[mine.operationId, "succeeded"]],
+    );
+    expect(hook.result.current.entry?.pending).toEqual([]);
+    expect(owner.getSnapshot().references.map((ref) => ref.operationId)).toEqual([
+      other.operationId,
+      expect.any(String),
+    ]);
+    expect(hook.result.current.blocked).toBe(false);
+    expect(fake.calls.filter((call) => call === "get")).toHaveLength(1);
+  });
+
+  it("keeps an operation the backend cannot read as pending, and reads it again on refresh", async () => {
+    const { fake, mine, owner } = await leftBehind();
+    fake.records.delete(mine.operationId);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(fake.calls.filter((call) => call === "get")).toHaveLength(1));
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    expect(hook.result.current.entry).toMatchObject({ reads: [], problem: null });
+    expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]);
+    expect(hook.result.current.blocked).toBe(true);
+    await act(() => hook.result.current.refresh());
+    expect(fake.calls.filter((call) => call === "get").length).toBeGreaterThan(1);
+    expect(hook.result.current.entry).toMatchObject({ checking: false, reads: [] });
+    expect(hook.result.current.entry?.pending).toHaveLength(1);
+  });
+});
+
+describe("a repository whose binding cannot be read", () => {
+  it("reads the binding once, shows the problem, and resolves again when asked to refresh", async () => {
+    const fake = fakeNetworkHost();
+    const bound = binding();
+    let readable = false;
+    const api = {
+      repositoryBinding: async () => {
+        if (!readable) {
+          bound.state.reads += 1;
+          throw new Error("not a repository");
+        }
+        return bound.api.repositoryBinding();
+      },
+    };
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, api, { owner: tracker }));
+    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("repository"));
+    await act(async () => undefined);
+    expect(bound.state.reads).toBe(1);
+    expect(hook.result.current.start()).toBeNull();
+    readable = true;
+    await act(() => hook.result.current.refresh());
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    expect(hook.result.current.entry).toBeUndefined();
+  });
+});
+
+describe("one hook over several scopes", () => {
+  it("keeps each directory's reads apart, and a refresh from the old directory does nothing", async () => {
+    const fake = fakeNetworkHost();
+    const bound = binding();
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = renderHook(
+      ({ directory }) => useRepositoryOperations(directory, fake.git, bound.api, { owner: tracker }),
+      { initialProps: { directory: "/r" } },
+    );
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const planned = await fake.git.planNetworkOperation(request);
+    act(() => {
+      handle!.onOperation(read(planned, { state: "failed" }));
+      handle!.finish();
+    });
+    const { refresh: refreshOfR, start: startOfR } = hook.result.current;
+    hook.rerender({ directory: "/s" });
+    expect(handle!.isCurrent()).toBe(false);
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    expect(hook.result.current.entry).toBeUndefined();
+    const calls = fake.calls.length;
+    await act(() => refreshOfR());
+    expect(fake.calls.slice(calls)).toEqual([]);
+    expect(startOfR()).toBeNull();
+    hook.rerender({ directory: "/r" });
+    expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["available", "failed"],
+    ]);
+  });
+
+  it("gives one run at a time, also to two starts in one go", async () => {
+    const world = await mountReady();
+    await waitFor(() => expect(world.current().blocked).toBe(false));
+    const handles: (OperationRunHandle | null)[] = [];
+    act(() => {
+      const { start } = world.current();
+      handles.push(start(), start());
+    });
+    expect(handles.map((handle) => handle !== null)).toEqual([true, false]);
+  });
+
+  it("refreshes a lost clone without reading a binding", async () => {
+    const world = await mountReady({ kind: "clone", directory: "/dest" });
+    const handle = await startRun(world);
+    const planned = await world.fake.git.planNetworkOperation(cloneRequest);
+    act(() => {
+      handle.onOperation(read(planned, { state: "running" }, "unavailable"));
+      handle.finish();
+    });
+    await world.fake.git.executeNetworkOperation(planned.operationId);
+    await act(() => world.current().refresh());
+    expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["available", "succeeded"],
+    ]);
+    expect(world.bound.state.reads).toBe(0);
+  });
+});
+
+describe("a runtime switch", () => {
+  it("turns the running read unavailable, ends the run's currency and ignores reads of another runtime", async () => {
+    const world = await mountReady();
+    const handle = await startRun(world);
+    const planned = await world.fake.git.planNetworkOperation(request);
+    act(() => handle.onOperation(read(planned, { state: "running" })));
+    act(() => handle.onOperation({ ...read(planned, { state: "failed" }), runtimeKey: "host:elsewhere" }));
+    expect(world.current().entry?.reads.map((r) => r.operation.state)).toEqual(["running"]);
+    const [apiBaseUrl, runtimeKey] = [getApiBaseUrl(), getRuntimeKey()];
+    act(() => switchRuntime({ apiBaseUrl: "http://127.0.0.1:4999", runtimeKey: "host:b" }));
+    expect(world.current().entry?.reads ?? []).toEqual([]);
+    act(() => switchRuntime({ apiBaseUrl, runtimeKey }));
+    expect(handle.isCurrent()).toBe(false);
+    expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["unavailable", "running"],
+    ]);
+  });
+});
+
+describe("reads that come back", () => {
+  it("marks a failed read unavailable when refreshing it cannot read the binding", async () => {
+    const world = await mountReady();
+    const handle = await startRun(world);
+    const planned = await world.fake.git.planNetworkOperation(request);
+    act(() => {
+      handle.onOperation(read(planned, { state: "failed" }));
+      handle.finish();
+    });
+    world.bound.api.repositoryBinding = async () => {
+      throw new Error("gone");
+    };
+    await act(() => world.current().refresh());
+    expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+      ["unavailable", "failed"],
+    ]);
+  });
+
+  it("reads a reference found after a run in place of its lost read, beside the run's failed read", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const failed = await fake.git.planNetworkOperation(request);
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(lost.operationId);
+    act(() => {
+      handle!.onOperation(read(failed, { state: "failed" }));
+      handle!.onOperation(read(lost, { state: "running" }, "unavailable"));
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() =>
+      expect(
+        hook.result.current.entry?.reads.map((r) => [r.operation.operationId, r.operation.state]),
+      ).toEqual([
+        [failed.operationId, "failed"],
+        [lost.operationId, "succeeded"],
+      ]),
+    );
+    expect(hook.result.current.entry?.pending).toEqual([]);
+  });
+
+  it("takes a reconciled read in place of an unavailable failed one", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost({ finish: () => ({ state: "failed" }) });
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    const failed = await fake.git.executeNetworkOperation(lost.operationId);
+    act(() => {
+      handle!.onOperation({ ...read(failed), availability: "unavailable" });
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
+        ["available", "failed"],
+      ]),
+    );
+  });
+
+  it("cancels a tracked operation that is still planned, instead of only reading it again", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const elsewhere = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const lost = await elsewhere.plan(fake.git, request, getRuntimeKey(), () => true);
+    act(() => {
+      handle!.onOperation(read(lost, {}, "unavailable"));
+      handle!.finish();
+    });
+    await act(() => owner.hydrate());
+    await waitFor(() => expect(hook.result.current.entry?.reads[0]?.availability).toBe("available"));
+    await act(() => hook.result.current.cancel());
+    expect(fake.calls.at(-1)).toBe("cancel");
+    expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["cancelled"]);
+    expect(hook.result.current.entry?.pending).toEqual([]);
+  });
+
+  it("reconciles in the directory it is shown for after a directory change", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const left = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(left.operationId);
+    const api = {
+      repositoryBinding: async (directory: string) => ({
+        repository: {
+          repositoryId: directory === "/r" ? "repo_1" : "repo_s",
+          configRevision: "c",
+          remotes: [],
+        },
+        revision: 1,
+        binding: null,
+      }),
+    };
+    const owner = new RepositoryOperationTracker(() => storage);
+    const hook = renderHook(({ directory }) => useRepositoryOperations(directory, fake.git, api, { owner }), {
+      initialProps: { directory: "/s" },
+    });
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    hook.rerender({ directory: "/r" });
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["succeeded"]),
+    );
   });
 });

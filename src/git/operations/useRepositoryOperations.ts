@@ -46,6 +46,10 @@ function useRuntimeKey(): string {
   return useSyncExternalStore((notify) => onRuntimeSwitched(() => notify()), getRuntimeKey, getRuntimeKey);
 }
 
+/** The tracker references of a scope: its runtime digest and its repository. */
+const referencesOf = (references: OperationTrackerReference[], scope: Scope) =>
+  references.filter((ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId);
+
 /** Puts a read in place of the one with the same id (or appends it); a finished read stays unless identical. */
 function placeRead(reads: NetworkOperationRead[], read: NetworkOperationRead): NetworkOperationRead[] {
   const index = reads.findIndex((entry) => entry.operation.operationId === read.operation.operationId);
@@ -249,12 +253,7 @@ export function useRepositoryOperations(
   );
 
   const pending = useMemo(
-    () =>
-      scope
-        ? snapshot.references.filter(
-            (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
-          )
-        : [],
+    () => (scope ? referencesOf(snapshot.references, scope) : []),
     [scope, snapshot.references],
   );
   const entry = entries.get(scopeKey);
@@ -320,16 +319,14 @@ export function useRepositoryOperations(
     const e = state.entries.get(scopeKey);
     if (blocked || state.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return null;
     if (e?.executing || e?.checking || e?.reads.some(isLiveRead) || !scope) return null;
-    if (
-      state.snapshot.references.some(
-        (ref) => ref.runtimeKey === scope.digest && ref.repositoryId === scope.repositoryId,
-      )
-    )
-      return null;
+    if (referencesOf(state.snapshot.references, scope).length) return null;
     const key = scopeKey;
     const startGeneration = generation.current;
     const isCurrent = isScopeCurrent(key, runtimeKey, startGeneration);
-    updateEntry(key, () => ({ reads: [], executing: true, checking: false }));
+    const running: Entry = { reads: [], executing: true, checking: false };
+    // Seen at once by a second start before the next render.
+    live.current.entries = new Map(state.entries).set(key, running);
+    updateEntry(key, () => running);
     // The write probe runs right after; a failure shows as the tracker's problem and ends the run.
     tracker.assertWritable().catch(() => {
       updateEntry(key, (current) => ({ ...current, executing: false }));
@@ -340,16 +337,23 @@ export function useRepositoryOperations(
   const refreshOrCancel = useCallback(
     async (mode: "refresh" | "cancel") => {
       if (live.current.scopeKey !== scopeKey || getRuntimeKey() !== runtimeKey) return;
+      let references = pending;
       if (!scope || !snapshot.ready) {
         resolveAgain();
         await tracker.hydrate();
-        return;
+        const now = tracker.getSnapshot();
+        if (!scope || !now.ready) return;
+        references = referencesOf(now.references, scope);
+        if (mode === "refresh") {
+          attempted.current.clear();
+          return reconcileAll(references);
+        }
       }
       const e = live.current.entries.get(scopeKey);
       if (e?.checking) return;
-      if (mode === "refresh" && pending.length) {
+      if (mode === "refresh" && references.length) {
         attempted.current.clear();
-        return reconcileAll(pending);
+        return reconcileAll(references);
       }
       const last = e?.reads[e.reads.length - 1];
       if (!directory || !e || !last) return;

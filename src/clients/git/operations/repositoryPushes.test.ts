@@ -28,6 +28,7 @@ describe("repository pushes", () => {
     notifyRepositoryPushed({ ...push, directory: "/t" });
     expect(heard).toEqual(["a /r", "b /r", "b /s"]);
     expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith("[git] a push listener failed", expect.any(Error));
   });
 
   it("names a repository's pushes by runtime and directory, apart from a directory of the same name elsewhere", () => {
