@@ -600,7 +600,7 @@ describe("the guest marks index", () => {
       [
         "the guest that made it",
         entries().map((entry) => ({ ...entry, guestId: "b" })),
-        [guest("a", { name: "B" }), guest("b")],
+        [guest("b", { name: "A" })],
         { guestId: "b" },
       ],
     ])("%s", (_name, next, guests, changed) => {
@@ -920,6 +920,17 @@ describe("the guest marks loader's stops", () => {
     expect(read).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it("the load asked for again during a failing load starts the retries over", async () => {
+    const read = vi.fn(async () => null);
+    const marks = loader(() => true, read);
+    void marks.reload();
+    void marks.reload();
+    await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS);
+    expect(read).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(3);
   });
 
   it("a reload for another runtime does not wait for the old runtime's load, and a later one waits for the new", async () => {
