@@ -47,8 +47,14 @@ describe("binding texts", () => {
     ["a prefix and a two-chord binding whose first chord has a digit", "mod", "mod+1 x", null],
     ["a prefix and a two-chord binding it starts", "mod", "mod x", "prefix"],
     ["two chords and one chord whose texts run together", "f 1", "f1", null],
-    ["an unassigned binding, in any spelling", "UNASSIGNED", "unassigned", null],
-    ["a binding and an unassigned one", "unassigned", "UNASSIGNED", null],
+    ["a prefix and a digit under more modifiers", "mod", "mod+alt+1", null],
+    [
+      "an unassigned binding, in any spelling, and a binding that starts alike",
+      " UNASSIGNED ",
+      "unassigned mod+k",
+      null,
+    ],
+    ["a binding that starts alike and an unassigned one", "unassigned mod+k", " Unassigned ", null],
   ])("%s", (_name, left, right, expected) => {
     expect(compareShortcutBindings(left, right)).toBe(expected);
   });
