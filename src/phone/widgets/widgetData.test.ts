@@ -144,6 +144,7 @@ describe("the sessions widget's data", () => {
     [{ path: "/work/app/", label: null }, "app"],
     [{ path: "C:\\code\\tool", label: " " }, "tool"],
     [{ path: "/", label: undefined }, ""],
+    [{ path: "/work/tool//", label: null }, "tool"],
     [{ path: "/x", label: " Named " }, "Named"],
   ])("a project %o is labelled %j", (project, label) => {
     expect(widgetProjectLabel(project)).toBe(label);

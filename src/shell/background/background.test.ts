@@ -628,6 +628,13 @@ describe("the guest marks index", () => {
         added,
       );
       expect(replaced.bySession.get("s")?.map((entry) => entry.text)).toEqual(["x", "other"]);
+      const folder = (text: string): GuestMarkEntry[] => [
+        ...entries(),
+        { guestId: "a", target: { directory: "/f" }, mark: mark(text) },
+      ];
+      const folderFirst = buildGuestMarksIndex(folder("one"), [guest("a")], places);
+      const folderNext = buildGuestMarksIndex(folder("two"), [guest("a")], places, folderFirst);
+      expect(folderNext.byFolder.get("/f")?.[0]?.text).toBe("two");
       const left = buildGuestMarksIndex([entries()[0]!], [guest("a"), guest("b")], places, first);
       expect([...left.bySession.keys()]).toEqual(["s"]);
     });
