@@ -1,14 +1,19 @@
-import { cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { createStore } from "zustand";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   createWidgetPluginStandIn,
   installWidgetPluginStandIn,
 } from "../../runtime/phone/testing/widgetPluginStandIn.ts";
+import { i18nStore } from "../../i18n/store.ts";
+import { quorvaneDarkTheme } from "../../ui/theme/builtInThemes.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
+import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
+import { configureSidebarSources } from "../../sidebar/data/sources.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync, quotaStore } from "../../sync/index.ts";
-import type { WidgetSources } from "./androidWidgets.ts";
+import { WIDGET_PUBLISH_DEBOUNCE_MS, type WidgetSources } from "./androidWidgets.ts";
 import {
   liveWidgetSources,
   startAndroidWidgets,
@@ -17,6 +22,8 @@ import {
   type WidgetContext,
 } from "./useAndroidWidgets.ts";
 import { buildWidgetLabels } from "./widgetData.ts";
+import { ThemeSystemProvider, useThemeSystem } from "../../ui/theme/ThemeSystemProvider.tsx";
+import type { ReactNode } from "react";
 
 afterEach(() => cleanup());
 
@@ -168,6 +175,32 @@ describe("the widgets' live sources", () => {
     ]);
   });
 
+  it("puts pinned sessions first, then the newest; sessions of one time are ordered by creation", () => {
+    const { list } = arrange();
+    const session = (id: string, created: number, updated: number) => ({
+      id,
+      directory: "/p",
+      time: { created, updated },
+    });
+    list.setState({
+      activeSessions: [
+        session("early", 1, 9),
+        session("alpha", 2, 5),
+        session("zeta", 3, 5),
+        session("pinned", 0, 1),
+      ] as never,
+    });
+    const pins = createStore(() => ({ ids: new Set([pinnedSessionKey("widgets-test", "/p", "pinned")!]) }));
+    undo.push(configureSidebarSources({ pins }));
+    const data = JSON.parse(liveWidgetSources(context()).buildSessions());
+    expect(data.recentSessions.map((entry: { id: string }) => entry.id)).toEqual([
+      "pinned",
+      "early",
+      "zeta",
+      "alpha",
+    ]);
+  });
+
   it("a session the activity store counts as working runs; without a palette the data carries none", () => {
     const { statuses } = arrange();
     statuses.setState({ statusById: {}, observedById: new Map(), activeSessionIds: new Set(["old"]) });
@@ -220,11 +253,13 @@ describe("the feed and the page's visibility", () => {
     const page = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
     const stop = startAndroidWidgets(plugin, sources(), () => () => undefined, page);
     await vi.waitFor(() => expect(installed).toHaveBeenCalledTimes(1));
-    page.visibilityState = "hidden";
-    page.dispatchEvent(new Event("visibilitychange"));
-    page.visibilityState = "visible";
     page.dispatchEvent(new Event("visibilitychange"));
     await vi.waitFor(() => expect(installed).toHaveBeenCalledTimes(2));
+    page.visibilityState = "hidden";
+    page.dispatchEvent(new Event("visibilitychange"));
+    await Promise.resolve();
+    expect(installed).toHaveBeenCalledTimes(2);
+    page.visibilityState = "visible";
     stop();
     page.dispatchEvent(new Event("visibilitychange"));
     await Promise.resolve();
@@ -244,6 +279,40 @@ describe("the feed and the page's visibility", () => {
     stop();
     register();
     await vi.waitFor(() => expect(removed.sort()).toEqual(["refreshRequested", "widgetsChanged"]));
+  });
+
+  it("the stop removes the plugin listeners registered before it and cancels a pending publish", async () => {
+    vi.useFakeTimers();
+    try {
+      const plugin = createWidgetPluginStandIn();
+      plugin.widgets = { usage: false, sessions: true };
+      const removed: string[] = [];
+      const add = plugin.addListener;
+      plugin.addListener = async (event, handler) => {
+        const handle = await add(event, handler);
+        return {
+          remove: () => {
+            removed.push(event);
+            handle.remove();
+          },
+        };
+      };
+      let change: () => void = () => {};
+      const stop = startAndroidWidgets(plugin, sources(), (onChange) => {
+        change = onChange;
+        return () => undefined;
+      });
+      await vi.advanceTimersByTimeAsync(WIDGET_PUBLISH_DEBOUNCE_MS);
+      const sent = plugin.updates.length;
+      expect(sent).toBeGreaterThan(0);
+      change();
+      expect(vi.getTimerCount()).toBe(1);
+      stop();
+      expect(removed.sort()).toEqual(["refreshRequested", "widgetsChanged"]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the stop removes the store subscription", () => {
@@ -273,6 +342,84 @@ describe("the widgets hook on Android", () => {
       unmount();
     } finally {
       restore();
+      list.setState(before, true);
+    }
+  });
+
+  it("sends the current theme's palette, and the new one after a theme change", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "widgets-hook" });
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const list = liveSync().core.globalList.store;
+    const before = list.getState();
+    list.setState({ hasLoaded: true, activeSessions: [] });
+    const plugin = createWidgetPluginStandIn();
+    plugin.widgets = { usage: false, sessions: true };
+    const restore = installWidgetPluginStandIn(plugin);
+    const storage = {
+      getItem: (key: string) => (key === "themeMode" ? "dark" : null),
+      setItem: () => undefined,
+    };
+    const source = {
+      list: async () => [],
+      save: async () => quorvaneDarkTheme,
+      remove: async () => undefined,
+    };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ThemeSystemProvider storage={storage} customThemes={source}>
+        {children}
+      </ThemeSystemProvider>
+    );
+    const sentVariant = () => JSON.parse(plugin.updates.at(-1)?.sessions ?? "{}").palette?.variant;
+    try {
+      const { result, unmount } = renderHook(
+        () => {
+          useAndroidWidgets({ enabled: true });
+          return useThemeSystem();
+        },
+        { wrapper },
+      );
+      await vi.waitFor(() => expect(sentVariant()).toBe("dark"), { timeout: 5000 });
+      act(() => result.current?.setThemeMode("light"));
+      await vi.waitFor(() => expect(sentVariant()).toBe("light"), { timeout: 5000 });
+      unmount();
+    } finally {
+      restore();
+      vi.unstubAllGlobals();
+      list.setState(before, true);
+    }
+  });
+
+  it("starts a new run with the labels of a new language", async () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "widgets-hook" });
+    const list = liveSync().core.globalList.store;
+    const before = list.getState();
+    const language = i18nStore.getState();
+    list.setState({ hasLoaded: true, activeSessions: [] });
+    const plugin = createWidgetPluginStandIn();
+    plugin.widgets = { usage: false, sessions: true };
+    const restore = installWidgetPluginStandIn(plugin);
+    const sentTitle = () => JSON.parse(plugin.updates.at(-1)?.sessions ?? "{}").labels?.sessionsTitle;
+    try {
+      const { unmount } = renderHook(() => useAndroidWidgets({ enabled: true }));
+      await vi.waitFor(() =>
+        expect(sentTitle()).toBe(language.dictionary["mobile.androidWidget.sessions.title"]),
+      );
+      act(() =>
+        i18nStore.setState({
+          locale: "de",
+          dictionary: { ...language.dictionary, "mobile.androidWidget.sessions.title": "Sitzungen" },
+        }),
+      );
+      await vi.waitFor(() => expect(sentTitle()).toBe("Sitzungen"), { timeout: 5000 });
+      unmount();
+    } finally {
+      restore();
+      i18nStore.setState(language, true);
       list.setState(before, true);
     }
   });

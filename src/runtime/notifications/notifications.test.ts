@@ -160,6 +160,34 @@ describe("service-worker navigation check", () => {
     expect(opened).toHaveLength(1);
   });
 
+  it("refuses a check that arrives at its expiry time", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(50_000);
+      const data = {
+        type: "quorvane:notification-navigation",
+        url: `${location.origin}/s/1`,
+        expiresAt: 50_000,
+      };
+      expect(await check(data, () => true)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("registers the handler where the page has no navigator", () => {
+    vi.stubGlobal("navigator", undefined);
+    try {
+      const handler = () => true;
+      const stop = registerNotificationClickHandler(handler);
+      expect(notificationNavigationHandler()).toBe(handler);
+      stop();
+      expect(notificationNavigationHandler()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("leaves a newer handler in place when an older one unregisters", () => {
     const older = registerNotificationClickHandler(() => true);
     const newerHandler = () => false;

@@ -5,7 +5,9 @@ import {
   buildGuestMarksIndex,
   createGuestMarksLoader,
   createGuestMarksStore,
+  checkedMarkLink,
   GUEST_MARKS_COALESCE_MS,
+  guestsSignature,
   listMarkPlaces,
   startGuestMarksSync,
 } from "./guestMarks.ts";
@@ -545,6 +547,129 @@ describe("the guest marks index", () => {
     expect(changed.byFolder).toBe(first.byFolder);
   });
 
+  it.each<[string, string | undefined, string | null]>([
+    ["an http link", "http://x.test/a", "http://x.test/a"],
+    ["an https link", "https://x.test/", "https://x.test/"],
+    ["a file link", "file:///etc/passwd", null],
+    ["no address", "not a link", null],
+    ["no link", undefined, null],
+  ])("a mark's link: %s", (_name, url, expected) => {
+    expect(checkedMarkLink(url)).toBe(expected);
+  });
+
+  it("a guest that marks the same place twice keeps its latest mark, also when it is the first guest", () => {
+    const index = buildGuestMarksIndex(
+      [
+        { guestId: "a", target: { sessionId: "s" }, mark: mark("first") },
+        { guestId: "a", target: { sessionId: "s" }, mark: mark("second") },
+        { guestId: "a", target: { directory: "/f/" }, mark: mark("folder") },
+      ],
+      [guest("a")],
+      places,
+    );
+    expect(index.bySession.get("s")?.map((entry) => entry.text)).toEqual(["second"]);
+    expect(index.byFolder.get("/f")?.map((entry) => entry.text)).toEqual(["folder"]);
+  });
+
+  it("a branch in the root folder belongs to the project placed there", () => {
+    const index = buildGuestMarksIndex(
+      [{ guestId: "a", target: { directory: "/", branch: "main" }, mark: mark("root") }],
+      [guest("a")],
+      [{ path: "/", projectId: "root" }],
+    );
+    expect([...index.byBranch.keys()]).toEqual([guestBranchKey("root", "main")]);
+  });
+
+  describe("a rebuild sees every change of a mark", () => {
+    const entries = (text = "x", icon = "flag", tone = "info"): GuestMarkEntry[] => [
+      { guestId: "a", target: { sessionId: "s" }, mark: { icon, tone, text } },
+      { guestId: "a", target: { sessionId: "t" }, mark: mark("t") },
+    ];
+    const base = () => buildGuestMarksIndex(entries(), [guest("a"), guest("b")], places);
+    it.each<[string, GuestMarkEntry[], GuestSummary[], unknown]>([
+      ["its icon", entries("x", "star"), [guest("a"), guest("b")], { icon: "star" }],
+      ["its tone", entries("x", "flag", "error"), [guest("a"), guest("b")], { tone: "error" }],
+      [
+        "its guest's name",
+        entries(),
+        [guest("a", { name: "Renamed" }), guest("b")],
+        { guestName: "Renamed" },
+      ],
+      ["its guest's place in the list", entries(), [guest("b"), guest("a")], { order: 1 }],
+      ["its guest's panel", entries(), [guest("a", { hasPanel: true }), guest("b")], { panel: true }],
+      [
+        "the guest that made it",
+        entries().map((entry) => ({ ...entry, guestId: "b" })),
+        [guest("b", { name: "A" })],
+        { guestId: "b" },
+      ],
+    ])("%s", (_name, next, guests, changed) => {
+      const first = base();
+      const second = buildGuestMarksIndex(next, guests, places, first);
+      expect(second).not.toBe(first);
+      expect(second.bySession.get("s")?.[0]).toMatchObject(changed as object);
+    });
+
+    it("a mark added to or removed from a place, and a place left without marks", () => {
+      const first = base();
+      const added = buildGuestMarksIndex(
+        [...entries(), { guestId: "b", target: { sessionId: "s" }, mark: mark("more") }],
+        [guest("a"), guest("b")],
+        places,
+        first,
+      );
+      expect(added.bySession.get("s")?.map((entry) => entry.text)).toEqual(["x", "more"]);
+      const removed = buildGuestMarksIndex(entries(), [guest("a"), guest("b")], places, added);
+      expect(removed.bySession.get("s")?.map((entry) => entry.text)).toEqual(["x"]);
+      const replaced = buildGuestMarksIndex(
+        [entries()[0]!, { guestId: "b", target: { sessionId: "s" }, mark: mark("other") }],
+        [guest("a"), guest("b")],
+        places,
+        added,
+      );
+      expect(replaced.bySession.get("s")?.map((entry) => entry.text)).toEqual(["x", "other"]);
+      const folder = (text: string): GuestMarkEntry[] => [
+        ...entries(),
+        { guestId: "a", target: { directory: "/f" }, mark: mark(text) },
+      ];
+      const folderFirst = buildGuestMarksIndex(folder("one"), [guest("a")], places);
+      const folderNext = buildGuestMarksIndex(folder("two"), [guest("a")], places, folderFirst);
+      expect(folderNext.byFolder.get("/f")?.[0]?.text).toBe("two");
+      const left = buildGuestMarksIndex([entries()[0]!], [guest("a"), guest("b")], places, first);
+      expect([...left.bySession.keys()]).toEqual(["s"]);
+    });
+  });
+
+  it("the store takes entries only for its runtime and forgets them on a runtime switch", () => {
+    const store = createGuestMarksStore();
+    store.getState().setGuests([guest("a")]);
+    store.getState().resetForRuntimeSwitch("one");
+    const entries: GuestMarkEntry[] = [{ guestId: "a", target: { sessionId: "s" }, mark: mark("m") }];
+    store.getState().replaceEntries(entries, "two");
+    expect(store.getState().bySession.size).toBe(0);
+    store.getState().replaceEntries(entries, "one");
+    expect(store.getState().bySession.get("s")?.[0]?.text).toBe("m");
+    store.getState().resetForRuntimeSwitch("two");
+    expect([store.getState().entries, store.getState().bySession.size]).toEqual([[], 0]);
+  });
+
+  it.each<[string, [string, GuestSummary[]], [string, GuestSummary[]], boolean]>([
+    ["a guest's new version", ["r", [guest("a")]], ["r", [guest("a", { version: "2" })]], true],
+    ["a guest's panel", ["r", [guest("a")]], ["r", [guest("a", { hasPanel: true })]], true],
+    ["a guest's name", ["r", [guest("a")]], ["r", [guest("a", { name: "New" })]], true],
+    ["another guest", ["r", [guest("a")]], ["r", [guest("b")]], true],
+    ["another runtime", ["r", [guest("a")]], ["s", [guest("a")]], true],
+    [
+      "a disabled guest added",
+      ["r", [guest("a")]],
+      ["r", [guest("a"), guest("off", { enabled: false })]],
+      false,
+    ],
+  ])("the guests' signature changes with %s: %s", (_name, before, after, changes) => {
+    expect(guestsSignature(...before) !== guestsSignature(...after)).toBe(changes);
+    expect(guestsSignature("r", [guest("off", { enabled: false })])).toBe("");
+  });
+
   it("a panel guest's mark opens the extension, not a link", () => {
     const index = buildGuestMarksIndex(
       [{ guestId: "a", target: { sessionId: "s" }, mark: mark("x", "https://x.test/") }],
@@ -610,6 +735,47 @@ describe("the guest marks loader and sync", () => {
     expect(loader.reload).toHaveBeenCalledTimes(2);
     stop();
     expect(loader.stop).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads for a new runtime of the same guests, pushes changed places while a guest is usable, and ignores other changes and events", () => {
+    const store = createGuestMarksStore();
+    const loader = { reload: vi.fn(async () => undefined), stop: vi.fn() };
+    const guests = createGuestsStore();
+    let placesChanged: () => void = () => {};
+    let emit: (event: { type: string }) => void = () => {};
+    let places = [{ path: "/p", projectId: "p" }];
+    const listed = [guest("a")];
+    guests.getState().setGuests(listed, "local");
+    const stop = startGuestMarksSync({
+      store,
+      loader,
+      guests,
+      places: () => places,
+      subscribePlaces: (listener) => {
+        placesChanged = listener;
+        return () => {};
+      },
+      subscribeAppEvents: (listener) => {
+        emit = listener;
+        return () => {};
+      },
+    });
+    expect(loader.reload).toHaveBeenCalledTimes(1);
+    const changes = vi.fn();
+    const unsubscribe = store.subscribe(changes);
+    guests.setState({});
+    expect(changes).not.toHaveBeenCalled();
+    guests.getState().setGuests(listed, "host:b");
+    expect(loader.reload).toHaveBeenCalledTimes(2);
+    emit({ type: "session-created" });
+    expect(loader.reload).toHaveBeenCalledTimes(2);
+    places = [{ path: "/q", projectId: "q" }];
+    guests.getState().setGuests([guest("a"), guest("b")], "host:b");
+    expect(store.getState().places).toEqual([{ path: "/p", projectId: "p" }]);
+    placesChanged();
+    expect(store.getState().places).toEqual(places);
+    unsubscribe();
+    stop();
   });
 
   it("a branch mark goes to the project of the longest place that holds its folder; a changed link is a changed mark", () => {
@@ -749,6 +915,47 @@ describe("the guest marks loader's stops", () => {
     await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS);
     await first;
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it("a new reload during the retries starts them over from the first delay", async () => {
+    const read = vi.fn(async () => null);
+    const marks = loader(() => true, read);
+    await marks.reload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(2);
+    await marks.reload();
+    expect(read).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it("the load asked for again during a failing load starts the retries over", async () => {
+    const read = vi.fn(async () => null);
+    const marks = loader(() => true, read);
+    void marks.reload();
+    void marks.reload();
+    await vi.advanceTimersByTimeAsync(GUEST_MARKS_COALESCE_MS);
+    expect(read).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it("a reload for another runtime does not wait for the old runtime's load, and a later one waits for the new", async () => {
+    const finishes: Array<(entries: GuestMarkEntry[]) => void> = [];
+    const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => finishes.push(resolve)));
+    const marks = loader(() => true, read);
+    const first = marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    marks.state.runtime = "host:b";
+    void marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(marks.store.getState().runtimeKey).toBe("host:b");
+    finishes[0]?.([]);
+    await first;
+    void marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it("after a success a new failure retries from the first delay again", async () => {

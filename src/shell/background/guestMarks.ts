@@ -8,7 +8,7 @@ import { createStore } from "zustand/vanilla";
 import type { GuestMarkEntry } from "../../contracts/guests.ts";
 import { type GuestSummary, isUsableGuest } from "../../guests/guestsStore.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { type GuestMark, type GuestMarksView, guestBranchKey } from "../../sidebar/views/services.ts";
+import { type GuestMark, type GuestMarksIndex, guestBranchKey } from "../../sidebar/views/services.ts";
 
 export const GUEST_MARKS_RETRY_MS = [1000, 3000, 10_000] as const;
 export const GUEST_MARKS_COALESCE_MS = 250;
@@ -76,8 +76,8 @@ export function buildGuestMarksIndex(
   entries: readonly GuestMarkEntry[],
   guests: readonly GuestSummary[],
   places: readonly MarkPlace[],
-  previous?: GuestMarksView,
-): GuestMarksView {
+  previous?: GuestMarksIndex,
+): GuestMarksIndex {
   const bySession = new Map<string, GuestMark[]>();
   const byFolder = new Map<string, GuestMark[]>();
   const byBranch = new Map<string, GuestMark[]>();
@@ -132,7 +132,7 @@ export function buildGuestMarksIndex(
   return next;
 }
 
-export interface GuestMarksState extends GuestMarksView {
+export interface GuestMarksState extends GuestMarksIndex {
   runtimeKey: string;
   entries: readonly GuestMarkEntry[];
   places: readonly MarkPlace[];

@@ -88,6 +88,19 @@ describe("the session list refresh", () => {
     expect(calls).toEqual(["full", "light", "light"]);
   });
 
+  it("the stop takes its listener off the window's online event", async () => {
+    fakeList("ready");
+    const added = vi.spyOn(window, "addEventListener");
+    const removed = vi.spyOn(window, "removeEventListener");
+    stop = startSessionListRefresh();
+    const online = added.mock.calls.find(([type]) => type === "online")?.[1];
+    expect(online).toBeTypeOf("function");
+    stop();
+    expect(removed.mock.calls.filter(([type]) => type === "online").map(([, listener]) => listener)).toEqual([
+      online,
+    ]);
+  });
+
   it("after a switch to another runtime its triggers are ignored and a late answer counts as a failure", async () => {
     const { calls } = fakeList("ready");
     let finish: () => void = () => {};

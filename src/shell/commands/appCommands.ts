@@ -36,7 +36,8 @@ export interface AppCommandDeps {
   reload(): void;
   copy(text: string): Promise<{ ok: boolean }>;
   pin(sessionId: string, directory: string | null, pinned: boolean): Promise<boolean>;
-  setWork(sessionId: string, directory: string | null, state: "open" | "done"): Promise<void>;
+  /** Answers false when nothing was written (the record changed meanwhile); rejects when not saved. */
+  setWork(sessionId: string, directory: string | null, state: "open" | "done"): Promise<boolean>;
   openMultiRun(): boolean;
 }
 
@@ -103,17 +104,22 @@ export function buildAppCommands(deps: AppCommandDeps): Record<string, ShortcutH
       const session = deps.currentSession();
       if (!session) return NOT_HANDLED;
       const next = readSessionWorkState(session.record) === "open" ? "done" : "open";
-      deps.setWork(session.id, session.directory, next).then(
-        () => toast("success", deps.t(next === "open" ? "appCommands.work.opened" : "appCommands.work.done")),
-        () => toast("error", deps.t("appCommands.work.failed")),
-      );
+      const failed = () => toast("error", deps.t("appCommands.work.failed"));
+      deps.setWork(session.id, session.directory, next).then((written) => {
+        if (!written) failed();
+        else toast("success", deps.t(next === "open" ? "appCommands.work.opened" : "appCommands.work.done"));
+      }, failed);
       return true;
     },
   };
 }
 
-/** The page's dependencies of the commands. */
-export function pageAppCommandDeps(t: Translate, store: UiStoreApi = uiStore): AppCommandDeps {
+/** The page's dependencies of the commands; `page` is the location that `reload_ui` reloads. */
+export function pageAppCommandDeps(
+  t: Translate,
+  store: UiStoreApi = uiStore,
+  page: Pick<Location, "reload"> = window.location,
+): AppCommandDeps {
   return {
     store,
     t,
@@ -125,12 +131,10 @@ export function pageAppCommandDeps(t: Translate, store: UiStoreApi = uiStore): A
       return { id, directory: directory || null, record: record as CommandSession["record"] };
     },
     currentDirectory: () => directoryStore().getState().currentDirectory || null,
-    reload: () => window.location.reload(),
+    reload: () => page.reload(),
     copy: copyToClipboard,
     pin: pinSessionOnServer,
-    setWork: async (id, directory, state) => {
-      await setSessionWorkState(id, directory, state);
-    },
+    setWork: setSessionWorkState,
     openMultiRun: () => appCommandTargetsPort.current.openMultiRun(),
   };
 }

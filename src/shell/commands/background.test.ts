@@ -11,6 +11,12 @@ import {
   startRequestsInFlightMonitor,
 } from "../../runtime/fetch/requestsInFlight.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
+import { renderHook } from "@testing-library/react";
+import { checkGuestUpdates, type GuestUpdatesCheck } from "../../clients/guests.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { guestsStore } from "../../guests/guestsStore.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
 import {
   EXTENSION_NOTICE_FIRST_DELAY_MS,
   EXTENSION_NOTICE_INTERVAL_MS,
@@ -19,12 +25,24 @@ import {
   runExtensionUpdateCheck,
   startExtensionUpdateNotice,
   updatesFingerprint,
+  useExtensionUpdateNotice,
 } from "./extensionUpdateNotice.ts";
 import { requestsInFlightSeries } from "../memoryDebug/memoryDebugSources.ts";
 import { getSelectedText } from "./selectedText.ts";
 import { addedDirectories, bootstrapDemandsFor, subscribeSessionListRefresh } from "./sessionListSync.ts";
 
+vi.mock(import("../../clients/guests.ts"), async (original) => ({
+  ...(await original()),
+  checkGuestUpdates: vi.fn(async () => ({ ok: false as const })),
+}));
+
 const undo: Array<() => void> = [];
+
+function captureNotices(): AppToast[] {
+  const toasts: AppToast[] = [];
+  undo.push(notifierPort.install({ show: (toast) => void toasts.push(toast) }));
+  return toasts;
+}
 afterEach(() => {
   for (const step of undo.splice(0)) step();
   vi.useRealTimers();
@@ -222,6 +240,52 @@ describe("the extension update notice", () => {
     });
     await runExtensionUpdateCheck(deps, () => disposed);
     expect(check).not.toHaveBeenCalled();
+  });
+
+  it("a check that answers after the stop shows nothing", async () => {
+    vi.useFakeTimers();
+    let answer: (value: GuestUpdatesCheck) => void = () => {};
+    const { deps, notices } = noticeDeps({ check: () => new Promise((resolve) => (answer = resolve)) });
+    const stop = startExtensionUpdateNotice(deps);
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS);
+    stop();
+    answer({ ok: true, updates: { alpha: { version: "9" } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices).toEqual([]);
+    expect(deps.applyUpdates).not.toHaveBeenCalled();
+  });
+
+  it("on the page, the hook's check hands the updates to the guests store and its notice opens the extensions settings", async () => {
+    vi.useFakeTimers();
+    const toasts = captureNotices();
+    const guests = guestsStore.getState();
+    const ui = uiStore.getState();
+    undo.push(() => {
+      guestsStore.setState(guests, true);
+      uiStore.setState(ui, true);
+      localStorage.removeItem(`${EXTENSION_NOTICE_PREFIX}:${getRuntimeKey()}`);
+    });
+    const applyUpdates = vi.fn();
+    guestsStore.setState({
+      runtimeKey: getRuntimeKey(),
+      guests: [{ id: "alpha", name: "Alpha", version: "1.0.0", enabled: true, hasPanel: false }],
+      applyUpdates,
+    } as never);
+    vi.mocked(checkGuestUpdates).mockResolvedValue({ ok: true, updates: { alpha: { version: "2.0.0" } } });
+    const { unmount } = renderHook(() => useExtensionUpdateNotice());
+    undo.push(unmount);
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS);
+    expect(checkGuestUpdates).toHaveBeenCalledWith(false);
+    expect(applyUpdates).toHaveBeenCalledWith({ alpha: { version: "2.0.0" } }, getRuntimeKey());
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatchObject({
+      kind: "info",
+      title: en["settings.extensions.updates.notice.one"].replace("{name}", "Alpha"),
+      action: { label: en["settings.extensions.updates.notice.open"] },
+    });
+    toasts[0]?.action?.run();
+    expect(uiStore.getState().settingsPage).toBe("extensions");
+    expect(uiStore.getState().isSettingsDialogOpen).toBe(true);
   });
 
   it("checks after the first delay, then at each interval, and stops when disposed", async () => {
@@ -430,6 +494,8 @@ describe("the selected text of the focused control", () => {
     expect(getSelectedText()).toBe("two");
     expect(getSelectedText(null)).toBe("");
     expect(getSelectedText(new Document())).toBe("");
+    const windowless = { activeElement: editable, defaultView: null } as unknown as Document;
+    expect(getSelectedText(windowless)).toBe("");
   });
 
   it("a focused control that is not editable reads nothing, though the page has a selection", () => {

@@ -59,7 +59,7 @@ function commandDeps(overrides: Partial<AppCommandDeps> = {}): AppCommandDeps {
     reload: vi.fn(),
     copy: vi.fn(async () => ({ ok: true })),
     pin: vi.fn(async () => true),
-    setWork: vi.fn(async () => undefined),
+    setWork: vi.fn(async () => true),
     openMultiRun: () => false,
     ...overrides,
   };
@@ -152,8 +152,15 @@ describe("the app commands", () => {
     );
   });
 
+  it("reports a work write that the host's newer record turned away as failed", async () => {
+    const toasts = captureToasts();
+    buildAppCommands(commandDeps({ setWork: async () => false })).toggle_work_current_session!(press());
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({ kind: "error", title: en["appCommands.work.failed"] });
+  });
+
   it("toggles the work state: open becomes done, anything else open", async () => {
-    const setWork = vi.fn(async () => undefined);
+    const setWork = vi.fn(async () => true);
     const open = { quorvane: { work: { state: "open" } } };
     buildAppCommands(
       commandDeps({
@@ -218,7 +225,10 @@ describe("the app commands", () => {
       sessionUiStore().setState(before.ui, true);
       directoryStore().setState({ currentDirectory: before.folder });
     });
-    const deps = pageAppCommandDeps(translate);
+    const page = { reload: vi.fn() };
+    const deps = pageAppCommandDeps(translate, uiStore, page);
+    deps.reload();
+    expect(page.reload).toHaveBeenCalledTimes(1);
     sessionUiStore().setState({ currentSessionId: null });
     expect(deps.currentSession()).toBeNull();
     list.setState({ entityById: { s1: { id: "s1", directory: "/rec", metadata: {} } } as never });

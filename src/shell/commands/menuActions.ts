@@ -47,8 +47,38 @@ export interface MenuActionDeps {
   toggleMemoryDebug?: () => void;
 }
 
+/** The texts the desktop shell sends as the detail of its menu-action event. */
+type DesktopMenuAction =
+  | "about"
+  | "settings"
+  | "command-palette"
+  | "quick-open"
+  | "new-session"
+  | "new-worktree-session"
+  | "change-workspace"
+  | "toggle-right-sidebar"
+  | "open-right-sidebar-git"
+  | "open-right-sidebar-files"
+  | "toggle-terminal"
+  | "toggle-context-panel-expanded"
+  | "copy"
+  | "theme-light"
+  | "theme-dark"
+  | "theme-system"
+  | "add-selection-to-chat"
+  | "toggle-sidebar"
+  | "toggle-memory-debug"
+  | "go-back"
+  | "go-forward"
+  | "previous-session"
+  | "next-session"
+  | "previous-project"
+  | "next-project"
+  | "help-dialog"
+  | "download-logs";
+
 /** Runs one menu action; unknown and empty actions are ignored. */
-export function runDesktopMenuAction(action: string, deps: MenuActionDeps): void {
+export function runDesktopMenuAction(action: DesktopMenuAction | (string & {}), deps: MenuActionDeps): void {
   const ui = deps.store.getState();
   const key = normalizeDirectoryPath(deps.currentDirectory() ?? "") || null;
   const surface = (mode: string) => {

@@ -42,6 +42,7 @@ describe("the palette's results", () => {
 
   it("matches a project by its path too, and shows no settings or archived sessions without a query", () => {
     expect(buildPaletteResults("home/dev", sources).projects[0]?.pathRanges).toEqual([{ start: 1, end: 9 }]);
+    expect(buildPaletteResults("login", sources).projects).toEqual([]);
     const empty = buildPaletteResults("", sources);
     expect(empty.settings).toEqual([]);
     expect(empty.archivedSessions).toEqual([]);

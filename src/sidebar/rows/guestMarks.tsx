@@ -6,7 +6,7 @@ import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import { cn, Icon, ICON_NAMES, type IconName } from "../../ui/index.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import { isOpenableAddress } from "./links.ts";
-import { type GuestMark, type GuestMarksView, guestBranchKey, viewServices } from "../views/services.ts";
+import { type GuestMark, type GuestMarksIndex, guestBranchKey, viewServices } from "../views/services.ts";
 
 /** At most this many marks sit inline. */
 export const INLINE_MARK_CAP = 3;
@@ -86,7 +86,7 @@ export function mergeGuestMarks(lists: readonly (readonly GuestMark[])[]): reado
 }
 
 export function marksOfTarget(
-  view: GuestMarksView,
+  view: GuestMarksIndex,
   target: GuestMarkTarget,
 ): readonly (readonly GuestMark[])[] {
   const pick = <K,>(map: ReadonlyMap<K, readonly GuestMark[]>, key: K | null) =>

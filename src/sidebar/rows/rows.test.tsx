@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type GuestMark, type GuestMarksView, guestBranchKey, sidebarViewPort } from "../views/services.ts";
+import { type GuestMark, type GuestMarksIndex, guestBranchKey, sidebarViewPort } from "../views/services.ts";
 import { deleteModeStore, useDeleteModeWhileShiftHeld } from "./deleteMode.ts";
 import {
   GuestMarkIcons,
@@ -165,7 +165,7 @@ describe("extension marks", () => {
   });
 
   it("looks a row's marks up by session, branch, folder and container folder", () => {
-    const view: GuestMarksView = {
+    const view: GuestMarksIndex = {
       bySession: new Map([["s", [mark("s", { order: 1 })]]]),
       byBranch: new Map([[guestBranchKey("p", "feat"), [mark("b", { order: 2 })]]]),
       byFolder: new Map([

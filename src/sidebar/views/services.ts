@@ -37,7 +37,7 @@ export interface GuestMark {
   url: string | null;
 }
 
-export interface GuestMarksView {
+export interface GuestMarksIndex {
   bySession: ReadonlyMap<string, readonly GuestMark[]>;
   byFolder: ReadonlyMap<string, readonly GuestMark[]>;
   /** Keyed by `guestBranchKey(projectId, branch)`. */
@@ -96,7 +96,7 @@ export interface SidebarViewServices {
   }>;
   /** Terminal tabs by normalised directory. */
   terminals: ReadableStore<{ sessions: ReadonlyMap<string, { tabs: readonly TerminalTabView[] }> }>;
-  guestMarks: ReadableStore<GuestMarksView>;
+  guestMarks: ReadableStore<GuestMarksIndex>;
   /** The current branch by normalised directory, as the live stores report it. */
   directoryBranches: ReadableStore<{ byDirectory: ReadonlyMap<string, string> }>;
   /** The pull-request status of branches, keyed by `branchStatusKey`. */
@@ -195,7 +195,7 @@ function defaults(): SidebarViewServices {
     sessions: empty({ entityById: {} }),
     turnTimers: empty({ startedAt: {}, settledMs: {} }),
     terminals: empty({ sessions: new Map() }),
-    guestMarks: empty<GuestMarksView>({ bySession: new Map(), byFolder: new Map(), byBranch: new Map() }),
+    guestMarks: empty<GuestMarksIndex>({ bySession: new Map(), byFolder: new Map(), byBranch: new Map() }),
     directoryBranches: empty({ byDirectory: new Map<string, string>() }),
     branchPullStatus: empty({ byBranch: new Map<string, ChangeRequestSummary>() }),
     currentSession: empty<{ id: string | null }>({ id: null }),
