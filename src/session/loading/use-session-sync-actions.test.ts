@@ -83,6 +83,8 @@ describe("the live session loading deps", () => {
     expect(deps.resolveDirectory("ses_2", "/p")).toBe("/p");
     expect(deps.resolveDirectory("ses_3", "/p")).toBe("/p");
     expect(deps.resolveDirectory("ses_1", "/nowhere")).toBe("/elsewhere");
+    childOf("/p").setState({ session: [session("ses_0")] });
+    expect(deps.resolveDirectory("ses_1", "/p")).toBe("/elsewhere");
     childOf("/p").setState({ session: [session("ses_0"), session("ses_1")] });
     expect(deps.resolveDirectory("ses_1", "/p")).toBe("/p");
     expect(deps.isListed(target("ses_1"))).toBe(true);

@@ -53,8 +53,9 @@ describe("the layout morph", () => {
     const frames = keyframesOf(element);
     expect(frames).toHaveLength(1);
     expect(frames[0]?.[1]).toBe("100px");
-    // Early in a 10 s animation the element is still close to its old height.
+    // Early in a 10 s animation the element is still close to its old height, a little past it.
     expect(Number.parseFloat(String(frames[0]?.[0]))).toBeLessThan(25);
+    expect(Number.parseFloat(String(frames[0]?.[0]))).toBeGreaterThan(20);
     // The cancelled first animation does not take the mark of the running one.
     await frame();
     expect(element.getAttribute("data-height-morphing")).toBe("");
@@ -66,12 +67,14 @@ describe("the layout morph", () => {
     await frame();
     await frame();
     const row = element.lastElementChild as HTMLElement;
-    row.style.height = "40.5px";
+    const before = Number(element.getAnimations()[0]?.currentTime);
+    expect(before).toBeGreaterThan(0);
+    row.style.height = "41px";
     row.append(document.createElement("span"));
     await frame();
     const [animation] = element.getAnimations();
-    expect(keyframesOf(element)).toEqual([["20px", "60.5px"]]);
-    expect(Number(animation?.currentTime)).toBeGreaterThan(0);
+    expect(keyframesOf(element)).toEqual([["20px", "61px"]]);
+    expect(Number(animation?.currentTime)).toBeGreaterThanOrEqual(before);
   });
 
   it("follows text changes deep inside the element, with the easing it names or ease-out", async () => {
@@ -132,6 +135,34 @@ describe("the layout morph", () => {
     await frame();
     stops.pop()?.();
     expect(element.getAnimations()).toEqual([]);
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+});
+
+describe("the layout morph before it can animate", () => {
+  it("only measures changes until the element was laid out once", async () => {
+    const element = document.createElement("div");
+    element.style.setProperty("--qv-motion-layout-duration", "10s");
+    element.innerHTML = `<div style="height:20px"></div>`;
+    document.body.append(element);
+    stops.push(startLayoutMorph(element, "height"));
+    addRow(element, 40);
+    await Promise.resolve();
+    expect(element.getAnimations()).toEqual([]);
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+
+  it("does nothing on an element that cannot animate", async () => {
+    const element = document.createElement("div");
+    element.style.setProperty("--qv-motion-layout-duration", "10s");
+    Object.defineProperty(element, "animate", { value: undefined });
+    element.innerHTML = `<div style="height:20px"></div>`;
+    document.body.append(element);
+    stops.push(startLayoutMorph(element, "height"));
+    await frame();
+    await frame();
+    addRow(element, 40);
+    await frame();
     expect(element.hasAttribute("data-height-morphing")).toBe(false);
   });
 });
