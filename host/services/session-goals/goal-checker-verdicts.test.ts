@@ -10,7 +10,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
 import { SessionHostStore } from "../../agent/gateway/session-store.ts";
 import type { HostContext } from "../../context.ts";
-import { CONTINUE_PROMPT, createGoalChecker, GoalChecker, STALLED_REASON } from "./goal-checker.ts";
+import {
+  CONTINUE_PROMPT,
+  createGoalChecker,
+  GoalChecker,
+  needsFromUser,
+  STALLED_REASON,
+} from "./goal-checker.ts";
 
 type Json = Record<string, unknown>;
 
@@ -91,22 +97,23 @@ async function setup(options: { goal?: Json; page?: Json[]; answer?: string | nu
 
 /** A page as the agent lists it, newest first: an old message, two prompts, an unfinished and a finished answer. */
 const page = [
-  finished("msg_5", "", {}, [
-    { type: "text", text: "All done." },
-    { type: "tool", text: "tool output" },
-    { type: "text" },
-    { type: "text", text: "\n- Needs from the user: a mail key" },
-  ]),
-  { id: "msg_4", type: "assistant", tokens: { input: 500 } },
-  user("msg_3"),
   finished("msg_2b", "Earlier part.", {
     input: 1,
     output: 2,
     reasoning: 4,
     cache: { read: 8, write: 16 },
   }),
-  user("msg_2"),
+  finished("msg_5", "", {}, [
+    { type: "text", text: "All done." },
+    { type: "tool", text: "tool output" },
+    { type: "text" },
+    { type: "text", text: "\n- Needs from the user: a mail key  " },
+    { type: "text", text: "\n" },
+  ]),
   finished("msg_1", "Already counted.", { input: 1000 }),
+  { id: "msg_4", type: "assistant", tokens: { input: 500 } },
+  user("msg_3"),
+  user("msg_2"),
 ];
 
 describe("the goal checker's verdicts", () => {
@@ -134,10 +141,29 @@ describe("the goal checker's verdicts", () => {
     expect(view.logs).toEqual([]);
   });
 
-  it("a turn without a new prompt still counts as one", async () => {
+  it("a turn without a new prompt still counts as one; a goal never counted counts every message", async () => {
     const view = await setup({ page: [finished("msg_2", "Done.")], answer: "complete" });
     await view.checker.sessionIdle("ses_1");
     expect(await view.goal()).toMatchObject({ turnsUsed: 3, status: "complete" });
+    const fresh = await setup({
+      goal: activeGoal({ lastAccountedMessageID: undefined }),
+      page,
+      answer: "complete",
+    });
+    await fresh.checker.sessionIdle("ses_1");
+    expect(await fresh.goal()).toMatchObject({ tokensUsed: 10 + 31 + 1000, lastAccountedMessageID: "msg_5" });
+  });
+
+  it.each([
+    ["- Needs from the user: a key", "a key"],
+    ["- Needs from the user: a key  ", "a key"],
+    ["  * Needs from the user: a key", "a key"],
+    ["Needs from the user: a key", "a key"],
+    ["-Needs from the user:a key", "a key"],
+    ["**Needs from the user** : a key", "a key"],
+    ["- Remaining: see Needs from the user: a key", ""],
+  ])("reads the needs of %j", (line, needs) => {
+    expect(needsFromUser(`- Done: all.\n${line}\n`)).toBe(needs);
   });
 
   it("blocks with the status block's needs as the reason", async () => {
@@ -152,12 +178,15 @@ describe("the goal checker's verdicts", () => {
 
   it.each([
     ["a budget just reached stops the goal", 41, "budgetLimited"],
+    ["a budget not reached yet lets the small model judge", 42, "complete"],
     ["a budget of 0 is no budget", 0, "complete"],
     ["no budget lets the small model judge", null, "complete"],
   ] as const)("%s", async (_name, tokenBudget, status) => {
     const view = await setup({ goal: activeGoal({ tokenBudget }), page, answer: "complete" });
     await view.checker.sessionIdle("ses_1");
     expect((await view.goal())?.status).toBe(status);
+    if (status === "budgetLimited")
+      expect((await view.goal())?.statusReason).toBe("The goal used 41 of its 41 token budget.");
     expect(view.asked).toHaveLength(status === "budgetLimited" ? 0 : 1);
   });
 
