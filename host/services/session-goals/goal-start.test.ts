@@ -85,4 +85,29 @@ describe("starting a queued message's goal on the host", () => {
     ).toBeNull();
     expect(await goalOf()).toBeUndefined();
   });
+
+  it("a blank override leaves the objective to the message's text", async () => {
+    const { deps, goalOf } = await setup();
+    await startQueuedGoal(deps, "ses_1", "/p", { tokenBudget: null, objective: "   " }, "ship it");
+    expect(await goalOf()).toMatchObject({ objective: "ship it", id: "goal_new" });
+  });
+
+  it.each([
+    ["an id that is not text", 7],
+    ["an empty id", ""],
+  ])("a stored goal with %s is not resumed", async (_name, id) => {
+    const { deps, goalOf } = await setup({ ...current("paused"), id });
+    await startQueuedGoal(deps, "ses_1", "/p", { tokenBudget: null }, "go");
+    expect(await goalOf()).toMatchObject({ id: "goal_new", tokensUsed: 0 });
+  });
+
+  it("the undo leaves a goal that replaced its own", async () => {
+    const { deps, goalOf, sessions } = await setup();
+    const undo = await startQueuedGoal(deps, "ses_1", "/p", { tokenBudget: null }, "go");
+    await sessions.updateMetadata("ses_1", () => ({
+      quorvane: { goal: { ...current("active"), id: "goal_other" } },
+    }));
+    await undo?.();
+    expect((await goalOf())?.id).toBe("goal_other");
+  });
 });

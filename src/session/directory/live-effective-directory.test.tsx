@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
@@ -71,5 +71,17 @@ describe("the effective directory over the live stores", () => {
       directoryStore().setState({ currentDirectory: "/moved" });
     });
     expect(seen).toBe("/moved");
+  });
+
+  it("a view that went away stops following the stores", () => {
+    const view = render(<Probe />);
+    view.unmount();
+    const reads = vi.spyOn(directoryStore(), "getState");
+    act(() => {
+      sessionUiStore().setState({ currentSessionId: "s9" });
+      directoryStore().setState({ currentDirectory: "/later" });
+    });
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 });

@@ -11,6 +11,7 @@ import {
   type RevisionDeps,
   REVERT_MESSAGE_MISSING,
   TAIL_PAGE_SIZE,
+  TAIL_REFRESH_FAILED,
 } from "./agent-revisions.ts";
 
 const DIR = "/p";
@@ -68,7 +69,7 @@ const contextMessages = [
 
 function setup(
   client: Partial<ReturnType<RevisionDeps["client"]>> = {},
-  options: { context?: boolean } = {},
+  options: { context?: boolean; history?: RevisionDeps["history"]; runtimeKey?: () => string } = {},
 ) {
   restoreStores = provideSessionStores(createMemorySessionStores());
   const record = { id: SID, directory: DIR, title: "Source" } as unknown as Session;
@@ -111,8 +112,8 @@ function setup(
     stores: sessionStores,
     directoryOf: () => DIR,
     client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
-    history: () => null,
-    runtimeKey: () => "local",
+    history: options.history ?? (() => null),
+    runtimeKey: options.runtimeKey ?? (() => "local"),
     composerFiles: { save: () => restoreFiles, add: addFiles },
   });
   const revert = () => sessionStores().childStore(DIR).getState().session?.[0]?.revert;
@@ -251,5 +252,172 @@ describe("revert and fork over the agent", () => {
       text: "second prompt",
     });
     expect(finishFork).toHaveBeenCalledWith(SID, expect.objectContaining({ id: "ses_fork" }), DIR, "local");
+  });
+
+  it("a message only the agent holds is reverted; an answer for another message counts as not found", async () => {
+    const remote = { info: info("msg_9", "user"), parts: [text("msg_9", "remote prompt")] };
+    const { calls, revisions } = setup({ getSessionMessage: vi.fn(async () => remote) });
+    await revisions.revertToMessage(SID, "msg_9");
+    expect(calls.stageRevert).toHaveBeenCalledWith(SID, "msg_9", { directory: DIR });
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("remote prompt");
+
+    const other = setup({
+      getSessionMessage: vi.fn(async () => ({ ...remote, info: info("msg_8", "user") })),
+    });
+    await expect(other.revisions.revertToMessage(SID, "msg_9")).rejects.toThrow(
+      "Cannot revert session: message msg_9 was not found",
+    );
+    expect(other.calls.stageRevert).not.toHaveBeenCalled();
+  });
+
+  it("the point after an assistant message is the next one by id, whatever order the store lists them in", async () => {
+    const { calls, revisions } = setup();
+    sessionStores()
+      .childStore(DIR)
+      .setState({
+        message: { [SID]: [info("msg_1", "assistant"), info("msg_4", "user"), info("msg_2", "user")] },
+      });
+    await revisions.revertToMessage(SID, "msg_1");
+    expect(calls.stageRevert).toHaveBeenCalledWith(SID, "msg_2", { directory: DIR });
+  });
+
+  it("gives the composer the prompt's text parts joined line by line and trimmed, and a file its default name", async () => {
+    const { revisions, addFiles } = setup();
+    const file = {
+      id: "prt_f",
+      sessionID: SID,
+      messageID: "msg_3",
+      type: "file",
+      mime: "text/plain",
+      url: "u",
+    };
+    sessionStores()
+      .childStore(DIR)
+      .setState((state) => ({
+        part: {
+          ...state.part,
+          msg_3: [text("msg_3", " first line"), text("msg_3", "second line \n"), file as Part],
+        },
+      }));
+    await revisions.revertToMessage(SID, "msg_3");
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("first line\nsecond line");
+    expect(addFiles).toHaveBeenCalledWith(expect.anything(), [
+      { url: "u", mimeType: "text/plain", filename: "attachment" },
+    ]);
+  });
+
+  it("reverting to an answer hides what follows it but gives the composer nothing of it", async () => {
+    const { revisions, addFiles, drafts } = setup({}, { context: true });
+    const target = { directory: DIR, sessionKey: SID };
+    const mine = { ...commentItem, text: "mine" };
+    drafts.add(target, mine);
+    sessionStores()
+      .childStore(DIR)
+      .setState((state) => ({ part: { ...state.part, msg_2: [text("msg_2", "an answer")] } }));
+    composerInput().getState().setPendingSessionRestore(SID, "my draft");
+    await revisions.revertToMessage(SID, "msg_2");
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("my draft");
+    expect(addFiles).not.toHaveBeenCalled();
+    expect(drafts.list(target).map((draft) => draft.item)).toEqual([mine]);
+  });
+
+  it("a prompt without text or files leaves the composer's own text and files alone", async () => {
+    const { revisions, addFiles } = setup();
+    sessionStores()
+      .childStore(DIR)
+      .setState((state) => ({ part: { ...state.part, msg_3: [] } }));
+    composerInput().getState().setPendingSessionRestore(SID, "my draft");
+    await revisions.revertToMessage(SID, "msg_3");
+    expect(composerInput().getState().pendingSessionRestores[SID]).toBe("my draft");
+    expect(addFiles).not.toHaveBeenCalled();
+  });
+
+  it("a failed revert puts back the revert the session had, and touches no other session of the store", async () => {
+    const { revisions } = setup({ stageRevert: vi.fn(async () => Promise.reject(new Error("refused"))) });
+    const other = { id: "ses_0", directory: DIR, revert: { messageID: "msg_x" } } as unknown as Session;
+    sessionStores()
+      .childStore(DIR)
+      .setState((state) => ({
+        session: [other, { ...state.session?.[0], revert: { messageID: "msg_1" } } as Session],
+      }));
+    const running = revisions.revertToMessage(SID, "msg_3");
+    const sessions = () => sessionStores().childStore(DIR).getState().session ?? [];
+    expect(sessions().map((session) => session.revert?.messageID)).toEqual(["msg_x", "msg_3"]);
+    await expect(running).rejects.toThrow("refused");
+    expect(sessions().map((session) => session.revert?.messageID)).toEqual(["msg_x", "msg_1"]);
+  });
+
+  it("with a history loader, a tail refresh goes through it and fails with the loader's error", async () => {
+    const history = {
+      refreshTail: vi.fn(async () => undefined),
+      getSnapshot: vi.fn((): { status: "ready" | "error"; error?: Error } => ({ status: "ready" })),
+    };
+    const getSessionMessages = vi.fn();
+    const { revisions } = setup({ getSessionMessages }, { history: () => history as never });
+    await revisions.refreshTail(SID);
+    expect(history.refreshTail).toHaveBeenCalledWith({ directory: DIR, sessionID: SID }, TAIL_PAGE_SIZE);
+    expect(getSessionMessages).not.toHaveBeenCalled();
+    const failure = new Error("page failed");
+    history.getSnapshot.mockReturnValueOnce({ status: "error", error: failure });
+    await expect(revisions.refreshTail(SID)).rejects.toBe(failure);
+    history.getSnapshot.mockReturnValueOnce({ status: "error" });
+    await expect(revisions.refreshTail(SID)).rejects.toThrow(TAIL_REFRESH_FAILED);
+    expect(TAIL_REFRESH_FAILED).toBe("Session message refresh failed");
+  });
+
+  it("a tail page's entries without a record are dropped", async () => {
+    const newer = { info: info("msg_5", "user"), parts: [text("msg_5", "third prompt")] };
+    const getSessionMessages = vi.fn(async () => ({ items: [null, {}, newer], cursor: {} }));
+    const { revisions } = setup({ getSessionMessages } as never);
+    await revisions.refreshTail(SID);
+    expect(
+      sessionStores()
+        .childStore(DIR)
+        .getState()
+        .message[SID]?.map((message) => message.id),
+    ).toEqual(["msg_1", "msg_2", "msg_3", "msg_4", "msg_5"]);
+  });
+
+  it("a fork lands in its own directory; a runtime switch during the fork drops it", async () => {
+    const forkSession = vi.fn(async () => ({ id: "ses_fork", directory: "/wt", title: "Fork" }) as Session);
+    const { revisions } = setup({ forkSession });
+    await revisions.forkFromMessage(SID, "msg_3");
+    expect(
+      sessionStores()
+        .childStore("/wt")
+        .getState()
+        .session?.map((entry) => entry.id),
+    ).toEqual(["ses_fork"]);
+    expect(composerInput().getState().pendingComposerRestore?.target.directory).toBe("/wt");
+
+    let key = "local";
+    const switched = setup(
+      {
+        forkSession: vi.fn(async () => {
+          key = "remote";
+          return { id: "ses_fork2", directory: DIR } as Session;
+        }),
+      },
+      { runtimeKey: () => key },
+    );
+    await switched.revisions.forkFromMessage(SID, "msg_3");
+    expect(sessionStores().globalSession("ses_fork2")).toBeUndefined();
+    expect(switched.finishFork).not.toHaveBeenCalled();
+  });
+
+  it("a fork after an answer, or from a prompt with nothing in it, sets no composer restore", async () => {
+    for (const [messageId, parts] of [
+      ["msg_2", [text("msg_2", "an answer")]],
+      ["msg_3", []],
+    ] as const) {
+      provideComposerInput(null);
+      const { revisions, finishFork } = setup();
+      sessionStores()
+        .childStore(DIR)
+        .setState((state) => ({ part: { ...state.part, [messageId]: [...parts] } }));
+      await revisions.forkFromMessage(SID, messageId);
+      expect(composerInput().getState().pendingComposerRestore).toBeNull();
+      expect(finishFork).toHaveBeenCalled();
+    }
   });
 });

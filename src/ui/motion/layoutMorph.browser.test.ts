@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startLayoutMorph } from "./layoutMorph.ts";
+import { parseCssDuration, startLayoutMorph } from "./layoutMorph.ts";
 
 const stops: Array<() => void> = [];
 afterEach(() => {
@@ -10,11 +10,12 @@ afterEach(() => {
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 /** A box of one 20 px row, morphing its height over a long duration so the running animation can be read. */
-async function box(duration = "10s") {
+async function box(duration = "10s", options: { easing?: string; html?: string } = {}) {
   const element = document.createElement("div");
   element.style.setProperty("--qv-motion-layout-duration", duration);
-  element.style.setProperty("--qv-motion-layout-easing", "linear");
-  element.innerHTML = `<div style="height:20px"></div>`;
+  if (options.easing !== "")
+    element.style.setProperty("--qv-motion-layout-easing", options.easing ?? "linear");
+  element.innerHTML = options.html ?? `<div style="height:20px"></div>`;
   document.body.append(element);
   stops.push(startLayoutMorph(element, "height"));
   // Let the first resize arrive: only then do changes animate.
@@ -52,8 +53,69 @@ describe("the layout morph", () => {
     const frames = keyframesOf(element);
     expect(frames).toHaveLength(1);
     expect(frames[0]?.[1]).toBe("100px");
-    // Early in a 10 s animation the element is still close to its old height.
+    // Early in a 10 s animation the element is still close to its old height, a little past it.
     expect(Number.parseFloat(String(frames[0]?.[0]))).toBeLessThan(25);
+    expect(Number.parseFloat(String(frames[0]?.[0]))).toBeGreaterThan(20);
+    // The cancelled first animation does not take the mark of the running one.
+    await frame();
+    expect(element.getAttribute("data-height-morphing")).toBe("");
+  });
+
+  it("a change that keeps the running animation's target within a pixel goes on from the same start and time", async () => {
+    const element = await box();
+    addRow(element, 40);
+    await frame();
+    await frame();
+    const row = element.lastElementChild as HTMLElement;
+    const before = Number(element.getAnimations()[0]?.currentTime);
+    expect(before).toBeGreaterThan(0);
+    row.style.height = "41px";
+    row.append(document.createElement("span"));
+    await frame();
+    const [animation] = element.getAnimations();
+    expect(keyframesOf(element)).toEqual([["20px", "61px"]]);
+    expect(Number(animation?.currentTime)).toBeGreaterThanOrEqual(before);
+  });
+
+  it("follows text changes deep inside the element, with the easing it names or ease-out", async () => {
+    const element = await box("10s", {
+      easing: "",
+      html: `<div><p style="white-space:pre;line-height:20px;margin:0">one</p></div>`,
+    });
+    const text = element.querySelector("p")?.firstChild as Text;
+    text.data = "one\ntwo";
+    await frame();
+    expect(keyframesOf(element)).toEqual([["20px", "40px"]]);
+    expect(element.getAnimations()[0]?.effect?.getTiming().easing).toBe("ease-out");
+    const named = await box();
+    addRow(named, 40);
+    await frame();
+    expect(named.getAnimations()[0]?.effect?.getTiming().easing).toBe("linear");
+  });
+
+  it("drops the mark when its animation finishes or is cancelled", async () => {
+    const element = await box("40ms");
+    addRow(element, 40);
+    await frame();
+    expect(element.hasAttribute("data-height-morphing")).toBe(true);
+    while (element.hasAttribute("data-height-morphing")) await frame();
+    const cancelled = await box();
+    addRow(cancelled, 40);
+    await frame();
+    cancelled.getAnimations()[0]?.cancel();
+    await frame();
+    expect(cancelled.hasAttribute("data-height-morphing")).toBe(false);
+  });
+
+  it("does not animate from nothing, nor mark a change without duration even for a moment", async () => {
+    const empty = await box("10s", { html: "" });
+    addRow(empty, 40);
+    await frame();
+    expect(empty.getAnimations()).toEqual([]);
+    const instant = await box("0s");
+    addRow(instant, 40);
+    await Promise.resolve();
+    expect(instant.hasAttribute("data-height-morphing")).toBe(false);
   });
 
   it.each([
@@ -74,5 +136,49 @@ describe("the layout morph", () => {
     stops.pop()?.();
     expect(element.getAnimations()).toEqual([]);
     expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+});
+
+describe("the layout morph before it can animate", () => {
+  it("only measures changes until the element was laid out once", async () => {
+    const element = document.createElement("div");
+    element.style.setProperty("--qv-motion-layout-duration", "10s");
+    element.innerHTML = `<div style="height:20px"></div>`;
+    document.body.append(element);
+    stops.push(startLayoutMorph(element, "height"));
+    addRow(element, 40);
+    await Promise.resolve();
+    expect(element.getAnimations()).toEqual([]);
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+
+  it("does nothing on an element that cannot animate", async () => {
+    const element = document.createElement("div");
+    element.style.setProperty("--qv-motion-layout-duration", "10s");
+    Object.defineProperty(element, "animate", { value: undefined });
+    element.innerHTML = `<div style="height:20px"></div>`;
+    document.body.append(element);
+    stops.push(startLayoutMorph(element, "height"));
+    await frame();
+    await frame();
+    addRow(element, 40);
+    await frame();
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+});
+
+describe("CSS durations", () => {
+  it.each([
+    ["180ms", 180],
+    [" 0.2s ", 200],
+    [".5s", 500],
+    ["12s", 12_000],
+    ["-1s", -1000],
+    ["fast", 0],
+    ["10s later", 0],
+    ["x10ms", 0],
+    ["10", 0],
+  ])("reads %j as %d ms", (value, ms) => {
+    expect(parseCssDuration(value)).toBe(ms);
   });
 });
