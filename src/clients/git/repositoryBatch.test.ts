@@ -112,6 +112,16 @@ describe("createRepositoryBatch", () => {
     expect(w.sent).toHaveLength(3);
   });
 
+  it("sends a full chunk as one request", async () => {
+    const w = world(({ body }) => json({ projects: body.directories.map((directory) => ({ directory })) }));
+    const reads = Array.from({ length: REPOSITORY_BATCH_CHUNK }, (_, i) =>
+      w.readProjectRepository(`/d${i}`, "repo"),
+    );
+    w.flush();
+    await Promise.all(reads);
+    expect(w.sent.map((sent) => sent.body.directories.length)).toEqual([REPOSITORY_BATCH_CHUNK]);
+  });
+
   it("settles every waiter of a directory, and each directory by its own answer", async () => {
     const w = world(() =>
       json({

@@ -133,6 +133,23 @@ describe("the git view's actions", () => {
     expect(w.renders()).toBeGreaterThan(before);
   });
 
+  it("celebrate a commit that was pushed, and are made again over another runtime's git", async () => {
+    const createGitCommit = vi.fn(async () => undefined);
+    const w = setup({ createGitCommit } as Partial<RuntimeGitApi>);
+    const latest = w.sources({ message: "Add", staged: [file("a.ts")] });
+    w.hook.rerender(latest);
+    await act(() => w.hook.result.current.handleCommit({ pushAfter: true }));
+    expect(latest.publish.prepare).toHaveBeenCalledWith("push", expect.anything());
+    expect(latest.celebration.pushed).toHaveBeenCalledWith({ deletion: null, origin: undefined });
+
+    const other = vi.fn(async () => undefined);
+    const first = w.hook.result.current;
+    w.hook.rerender({ ...latest, git: () => ({ createGitCommit: other }) as unknown as RuntimeGitApi });
+    expect(w.hook.result.current).not.toBe(first);
+    await act(() => w.hook.result.current.handleCommit());
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it("touch nothing when the view lost its directory while the commit ran", async () => {
     let finish!: () => void;
     const createGitCommit = vi.fn(

@@ -13,6 +13,8 @@ describe("extractJsonObject", () => {
     ["an object after a list", '[1, 2] then {"a": 1}', { a: 1 }],
     ["an object inside a list", '[{"a": 1}]', { a: 1 }],
     ["nothing when the only braces close nothing", "} {", null],
+    ["an object after a stray closing brace", 'x} {"a": 1}', { a: 1 }],
+    ["nothing when the first object is never closed, even around a closed one", '{"a": {"b": 1}', null],
     ["nothing for an empty reply", "", null],
   ])("takes %s", (_label, text, expected) => {
     expect(extractJsonObject(text)).toEqual(expected);

@@ -69,6 +69,7 @@ const moveButton = () =>
 describe("CommitIntegrationPanel", () => {
   it("offers the local branches, starts from the current one and plans onto the first other", async () => {
     const w = setup({});
+    expect(screen.getByRole("heading", { name: texts["gitView.integrate.title"] })).toBeTruthy();
     expect(options(texts["gitView.integrate.source"])).toEqual(["main", "feature", "fix"]);
     expect(select(texts["gitView.integrate.source"]).value).toBe("feature");
     expect(options(texts["gitView.integrate.target"])).toEqual(["main", "fix"]);
@@ -103,10 +104,16 @@ describe("CommitIntegrationPanel", () => {
   it.each([
     ["one local branch", ["main", "remotes/origin/main"]],
     ["no branches", []],
-  ])("shows nothing with %s", (_label, all) => {
-    const { container } = render(<div />);
-    setup({ all });
-    expect(container.ownerDocument.querySelector("[data-qv-integrate-panel]")).toBeNull();
+  ])("shows nothing and plans nothing with %s", async (_label, all) => {
+    const w = setup({ all });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector("[data-qv-integrate-panel]")).toBeNull();
+    expect(w.planned).toEqual([]);
+  });
+
+  it("shows itself for two local branches", async () => {
+    setup({ all: ["main", "feature"] });
+    await screen.findByText(formatText(texts["gitView.integrate.commitsToMovePlural"], { count: 2 }));
   });
 
   it("says one commit in the singular, and keeps the move off on a runtime that cannot plan", async () => {
@@ -182,5 +189,120 @@ describe("CommitIntegrationPanel", () => {
     });
     await waitFor(() => expect(moveButton().disabled).toBe(false));
     expect(w.planned).toHaveLength(2);
+  });
+});
+
+describe("CommitIntegrationPanel's plans and moves", () => {
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<T>((done, fail) => {
+      resolve = done;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  };
+  const plan = (targetBranch: string, count: number, repoRoot = "/repo"): GitIntegrationPlan => ({
+    repoRoot,
+    sourceBranch: "feature",
+    targetBranch,
+    commits: commits(count),
+  });
+  const panel = (api: Partial<RuntimeGitApi>, directory = "/repo") => (
+    <CommitIntegrationPanel
+      directory={directory}
+      branches={branches("main", "feature", "fix")}
+      currentBranch="feature"
+      git={() => api as RuntimeGitApi}
+    />
+  );
+
+  it("shows nothing to move when planning fails", async () => {
+    const planCommitIntegration = vi.fn(async () => Promise.reject(new Error("no merge base")));
+    render(panel({ planCommitIntegration }));
+    await waitFor(() => expect(planCommitIntegration).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(moveButton().disabled).toBe(true);
+    expect(screen.queryByText(/to move/)).toBeNull();
+  });
+
+  it("keeps the plan of the branches chosen last when an earlier plan answers late", async () => {
+    const answers: Record<string, ReturnType<typeof deferred<GitIntegrationPlan>>> = {
+      main: deferred(),
+      fix: deferred(),
+    };
+    const planCommitIntegration = vi.fn(
+      (_directory: string, request: { targetBranch: string }) => answers[request.targetBranch]!.promise,
+    );
+    render(panel({ planCommitIntegration }));
+    fireEvent.change(select(texts["gitView.integrate.target"]), { target: { value: "fix" } });
+    await waitFor(() => expect(planCommitIntegration).toHaveBeenCalledTimes(2));
+    answers.fix!.resolve(plan("fix", 3));
+    await screen.findByText(formatText(texts["gitView.integrate.commitsToMovePlural"], { count: 3 }));
+    answers.main!.resolve(plan("main", 5));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(
+      screen.queryByText(formatText(texts["gitView.integrate.commitsToMovePlural"], { count: 5 })),
+    ).toBeNull();
+    // A failure of the earlier plan does not empty the later one either.
+    const late = deferred<GitIntegrationPlan>();
+    answers.main = late;
+    fireEvent.change(select(texts["gitView.integrate.target"]), { target: { value: "main" } });
+    answers.fix = deferred();
+    fireEvent.change(select(texts["gitView.integrate.target"]), { target: { value: "fix" } });
+    answers.fix.resolve(plan("fix", 4));
+    await screen.findByText(formatText(texts["gitView.integrate.commitsToMovePlural"], { count: 4 }));
+    late.reject(new Error("late"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(moveButton().disabled).toBe(false);
+  });
+
+  it("spins while the move runs, still telling the count, and stops after", async () => {
+    const running = deferred<GitIntegrateExecuteResult>();
+    const planCommitIntegration = vi.fn(async (_d: string, request: { targetBranch: string }) =>
+      plan(request.targetBranch, 2),
+    );
+    const executeCommitIntegration = vi.fn(() => running.promise);
+    render(panel({ planCommitIntegration, executeCommitIntegration }));
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    expect(moveButton().querySelector(".animate-spin")).toBeNull();
+    fireEvent.click(moveButton());
+    await waitFor(() => expect(moveButton().querySelector(".animate-spin")).not.toBeNull());
+    expect(moveButton().disabled).toBe(true);
+    expect(
+      screen.getByText(formatText(texts["gitView.integrate.commitsToMovePlural"], { count: 2 })),
+    ).toBeTruthy();
+    running.resolve({ status: "moved", moved: 2 });
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    expect(moveButton().querySelector(".animate-spin")).toBeNull();
+  });
+
+  it("fails the move on a runtime that cannot run it, and moves in the directory shown last", async () => {
+    const toasts: AppToast[] = [];
+    uninstalls.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
+    const planCommitIntegration = vi.fn(async (directory: string, request: { targetBranch: string }) =>
+      plan(request.targetBranch, 1, directory),
+    );
+    const view = render(panel({ planCommitIntegration }));
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    fireEvent.click(moveButton());
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({
+      title: texts["gitView.integrate.failedToMoveToast"],
+      description: "Moving commits is unavailable on this runtime",
+    });
+
+    const executeCommitIntegration = vi.fn(
+      async () => ({ status: "moved", moved: 1 }) as GitIntegrateExecuteResult,
+    );
+    view.rerender(panel({ planCommitIntegration, executeCommitIntegration }, "/other"));
+    await waitFor(() => expect(planCommitIntegration).toHaveBeenLastCalledWith("/other", expect.anything()));
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    fireEvent.click(moveButton());
+    await waitFor(() => expect(executeCommitIntegration).toHaveBeenCalled());
+    expect(executeCommitIntegration).toHaveBeenCalledWith(
+      "/other",
+      expect.objectContaining({ repoRoot: "/other" }),
+    );
   });
 });
