@@ -217,12 +217,14 @@ describe("CommitIntegrationPanel's plans and moves", () => {
     />
   );
 
-  it("shows nothing to move when planning fails", async () => {
-    const planCommitIntegration = vi.fn(async () => Promise.reject(new Error("no merge base")));
+  it("shows nothing to move when planning fails, also after a plan of other branches", async () => {
+    const planCommitIntegration = vi.fn(async (_d: string, request: { targetBranch: string }) =>
+      request.targetBranch === "main" ? plan("main", 2) : Promise.reject(new Error("no merge base")),
+    );
     render(panel({ planCommitIntegration }));
-    await waitFor(() => expect(planCommitIntegration).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(moveButton().disabled).toBe(true);
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    fireEvent.change(select(texts["gitView.integrate.target"]), { target: { value: "fix" } });
+    await waitFor(() => expect(moveButton().disabled).toBe(true));
     expect(screen.queryByText(/to move/)).toBeNull();
   });
 
