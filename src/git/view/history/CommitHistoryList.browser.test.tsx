@@ -323,6 +323,12 @@ describe("a history row", () => {
     const toggle = await screen.findByText("Merge side");
     fireEvent.click(toggle);
     await screen.findByText("small.ts");
+    const file = screen.getByText("small.ts");
+    fireEvent.click(file);
+    await waitFor(() => expect(document.querySelector('[data-qv-history-diff="small.ts"]')).not.toBeNull());
+    fireEvent.click(file);
+    expect(document.querySelector('[data-qv-history-diff="small.ts"]')).toBeNull();
+    expect(toggleOf("s")!.tabIndex).toBe(-1);
     fireEvent.click(toggle);
     expect(toggleOf("m")!.getAttribute("aria-expanded")).toBe("false");
     expect(screen.queryByText("small.ts")).toBeNull();
