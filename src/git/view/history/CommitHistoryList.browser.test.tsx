@@ -13,9 +13,9 @@ import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { createGitStore } from "../../store/gitStore.ts";
-import { CommitHistoryList, HISTORY_PAGE_SIZE } from "./CommitHistoryList.tsx";
+import { CommitHistoryList, HISTORY_PAGE_SIZE, historyKeyTarget } from "./CommitHistoryList.tsx";
 import { LANE_WIDTH } from "./commitLanes.ts";
-import { HISTORY_LARGE_DIFF_LINES } from "./HistoryFileDiff.tsx";
+import { HISTORY_LARGE_DIFF_LINES, HistoryFileDiff } from "./HistoryFileDiff.tsx";
 
 afterEach(cleanup);
 
@@ -287,5 +287,164 @@ describe("a long history", () => {
     expect(document.activeElement).toBe(toggleOf("c1"));
     await userEvent.keyboard("{Enter}");
     expect(toggleOf("c1")!.getAttribute("aria-expanded")).toBe("true");
+  });
+});
+
+describe("a history row", () => {
+  it("shows the short hash, author, age and branch names, with the body in its title", async () => {
+    const twoHours = new Date(Date.now() - 2 * 60 * 60 * 1000 - 60_000).toISOString();
+    setup({}, [
+      {
+        ...entry("abcdef123456", ["b"], "Tip"),
+        body: "Why it changed",
+        date: twoHours,
+        refs: "HEAD -> main, origin/main, HEAD, tag: v1",
+      },
+      { ...entry("b", []), author_name: "Bea" },
+    ]);
+    const tip = (await screen.findByText("Tip")).closest("button")!;
+    expect(tip.title).toBe("Tip\n\nWhy it changed");
+    expect(toggleOf("b")!.title).toBe("commit b");
+    const texts = [...tip.querySelectorAll("span span")].map((span) => span.textContent);
+    expect(texts).toEqual([
+      "Tip",
+      "main",
+      "origin/main",
+      "tag: v1",
+      "abcdef1",
+      "Ada",
+      formatText(en["common.relative.hoursAgoShort"], { count: 2 }),
+    ]);
+    expect(toggleOf("b")!.textContent).toContain("Bea");
+  });
+
+  it("closes an opened commit on a second press", async () => {
+    setup();
+    const toggle = await screen.findByText("Merge side");
+    fireEvent.click(toggle);
+    await screen.findByText("small.ts");
+    const file = screen.getByText("small.ts");
+    fireEvent.click(file);
+    await waitFor(() => expect(document.querySelector('[data-qv-history-diff="small.ts"]')).not.toBeNull());
+    fireEvent.click(file);
+    expect(document.querySelector('[data-qv-history-diff="small.ts"]')).toBeNull();
+    expect(toggleOf("s")!.tabIndex).toBe(-1);
+    fireEvent.click(toggle);
+    expect(toggleOf("m")!.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.queryByText("small.ts")).toBeNull();
+  });
+
+  it("says while it reads a commit's files, and reads them again after a failure", async () => {
+    let answer: () => Promise<{ files: GitChangedFile[] }> = () => Promise.reject(new Error("boom"));
+    const { api } = setup({ getGitCommitFiles: vi.fn(() => answer()) as never });
+    fireEvent.click(await screen.findByText("Merge side"));
+    const retry = await screen.findByRole("button", { name: en["gitView.history.filesFailed"] });
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve({ files: FILES })));
+    fireEvent.click(retry);
+    await screen.findByText(en["gitView.history.filesLoading"]);
+    release();
+    await screen.findByText("small.ts");
+    expect(api.getGitCommitFiles).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the history's states", () => {
+  it("offers to read a failed history again, and says when there are no commits", async () => {
+    let fail = true;
+    const { api } = setup({
+      getGitLog: vi.fn(async () => {
+        if (fail) throw new Error("boom");
+        return { all: [] };
+      }) as never,
+    });
+    const retry = await screen.findByRole("button", { name: en["gitView.history.loadFailed"] });
+    fail = false;
+    fireEvent.click(retry);
+    await screen.findByText(en["gitView.history.empty"]);
+    expect(api.getGitLog).toHaveBeenLastCalledWith("/repo", { maxCount: HISTORY_PAGE_SIZE, order: "graph" });
+  });
+
+  it("leaves the focus where it is for a navigation key with a modifier", async () => {
+    setup();
+    await waitFor(() => expect(toggleOf("m")).not.toBeNull());
+    toggleOf("m")!.focus();
+    for (const key of [
+      "{Shift>}{ArrowDown}{/Shift}",
+      "{Alt>}{ArrowDown}{/Alt}",
+      "{Control>}{End}{/Control}",
+      "{Meta>}{End}{/Meta}",
+      "a",
+    ])
+      await userEvent.keyboard(key);
+    await frame();
+    expect(document.activeElement).toBe(toggleOf("m"));
+  });
+
+  it.each([
+    ["ArrowDown", 3, 5, 4],
+    ["ArrowDown", 4, 5, 4],
+    ["ArrowUp", 0, 5, 0],
+    ["PageDown", 2, 30, 12],
+    ["PageDown", 25, 30, 29],
+    ["PageUp", 15, 30, 5],
+    ["PageUp", 5, 30, 0],
+    ["Home", 7, 30, 0],
+    ["End", 7, 30, 29],
+    ["Enter", 7, 30, null],
+    ["ArrowDown", 0, 0, null],
+  ])("moves %s from row %i of %i to %s", (key, index, count, target) => {
+    expect(historyKeyTarget(key, index, count)).toBe(target);
+  });
+});
+
+describe("a history file's diff", () => {
+  const show = (
+    insertions: number,
+    state: Parameters<typeof HistoryFileDiff>[0]["state"],
+    renderAnyway = false,
+  ) => {
+    const calls = { load: vi.fn(), retry: vi.fn(), anyway: vi.fn() };
+    render(
+      <HistoryFileDiff
+        file={{ path: "f.ts", insertions, deletions: 0 }}
+        state={state}
+        renderAnyway={renderAnyway}
+        onRenderAnyway={calls.anyway}
+        onLoad={calls.load}
+        onRetry={calls.retry}
+      />,
+    );
+    return calls;
+  };
+  const guardTitle = (count: number) => formatText(en["gitView.history.largeDiffTitle"], { count });
+
+  it("loads a diff of exactly the limit at once, and guards one line more", () => {
+    const atLimit = show(HISTORY_LARGE_DIFF_LINES, undefined);
+    expect(atLimit.load).toHaveBeenCalledWith("f.ts");
+    expect(screen.getByText(en["gitView.history.loadingDiff"])).toBeTruthy();
+    cleanup();
+    const above = show(HISTORY_LARGE_DIFF_LINES + 1, undefined);
+    expect(above.load).not.toHaveBeenCalled();
+    expect(screen.getByText(guardTitle(HISTORY_LARGE_DIFF_LINES + 1))).toBeTruthy();
+    expect(screen.getByText(en["gitView.history.largeDiffDescription"])).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.history.renderDiffAnyway"] }));
+    expect(above.anyway).toHaveBeenCalledWith("f.ts");
+  });
+
+  it("loads a large diff chosen anyway, and loads nothing that has a state", () => {
+    expect(show(HISTORY_LARGE_DIFF_LINES + 1, undefined, true).load).toHaveBeenCalledWith("f.ts");
+    cleanup();
+    expect(show(1, "loading").load).not.toHaveBeenCalled();
+    expect(screen.getByText(en["gitView.history.loadingDiff"])).toBeTruthy();
+  });
+
+  it("retries a failed load, and says when a file has no diff to show", () => {
+    const failed = show(1, "error");
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.history.diffError"] }));
+    expect(failed.retry).toHaveBeenCalledWith("f.ts");
+    cleanup();
+    show(1, { original: "", modified: "", isBinary: true } as never);
+    expect(screen.getByText(en["gitView.history.diffUnavailable"])).toBeTruthy();
   });
 });
