@@ -171,6 +171,26 @@ describe("session rows", () => {
   });
 });
 
+describe("held session order", () => {
+  it("orders by held messages, then by id, across directories; an idle session does not stream", () => {
+    const of = (fields: object) =>
+      ({ session: [], message: {}, session_status: {}, ...fields }) as unknown as DirectoryChildState;
+    const rows = heldSessionRows(
+      [
+        of({
+          message: { z: [{ role: "user" }], m: [{ role: "user" }] },
+          session_status: { z: { type: "idle" } },
+        }),
+        of({ message: { b: [{ role: "user" }], big: [{ role: "user" }, { role: "user" }] } }),
+      ],
+      null,
+      "Untitled",
+    );
+    expect(rows.map((row) => row.id)).toEqual(["big", "b", "m", "z"]);
+    expect(rows.map((row) => row.isStreaming)).toEqual([false, false, false, false]);
+  });
+});
+
 describe("the panel's switch", () => {
   it("each toggle shows the panel when hidden and hides it when shown", () => {
     memoryDebugStore.setState({ open: false });
