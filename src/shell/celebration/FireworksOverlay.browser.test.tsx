@@ -131,10 +131,11 @@ describe("FireworksOverlay", () => {
     ]);
     // Bauble bodies: piece 0 of the first burst takes variant 0, of the second burst variant 1.
     const body = (holder: HTMLElement) => holder.querySelector("circle")?.getAttribute("fill");
-    expect([body(first![0]!), body(second![0]!), body(first![2]!)]).toEqual([
+    expect([body(first![0]!), body(second![0]!), body(first![2]!), body(second![2]!)]).toEqual([
       "#dc2626",
       "#2563eb",
       "#9333ea",
+      "#16a34a",
     ]);
   });
 

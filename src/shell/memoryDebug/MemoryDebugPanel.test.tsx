@@ -69,6 +69,12 @@ describe("MemoryDebugPanel", () => {
     expect(screen.queryByRole("region", { name: "Requests in flight" })).toBeNull();
     expect(screen.getByRole("region", { name: "Event stream" })).toBeTruthy();
     expect(screen.getByRole("region", { name: "Editor webview stream" })).toBeTruthy();
+    expect(screen.getByText(/^No counters yet\./)).toBeTruthy();
+    expect(screen.getByText("No counters from the editor webview.")).toBeTruthy();
+    const panel = screen.getByRole("complementary", { name: "Memory and performance" });
+    expect(within(panel).getByRole("heading", { name: "Memory and performance" })).toBeTruthy();
+    const sessions = screen.getByRole("region", { name: "Sessions in memory" });
+    expect(within(sessions).getByRole("heading", { name: "Sessions in memory" })).toBeTruthy();
   });
 
   it("draws the requests-in-flight monitor with its newest value, and its reset starts it over", () => {
@@ -84,8 +90,12 @@ describe("MemoryDebugPanel", () => {
         within(section).getByRole("img", { name: "Requests in flight over the last 90 seconds" }),
       ).toBeTruthy();
       expect(within(section).getByText("max 4")).toBeTruthy();
+      expect(within(section).getByRole("heading", { name: "Requests in flight" })).toBeTruthy();
       const legend = within(section).getByText("All").parentElement;
       expect(legend?.textContent).toBe("All2");
+      expect((legend?.firstElementChild as HTMLElement).style.background).toBe(
+        "var(--primary-base, currentColor)",
+      );
       fireEvent.click(within(section).getByRole("button", { name: "Reset" }));
       expect(reset).toHaveBeenCalledTimes(1);
     } finally {
@@ -100,6 +110,31 @@ describe("MemoryDebugPanel", () => {
     held.states = [directory({ session: [{ id: "a", title: "Alpha" }], message: { a: [{ role: "user" }] } })];
     act(() => vi.advanceTimersByTime(MEMORY_DEBUG_REFRESH_MS));
     expect(sessionRows()).toEqual(["Alpha1 messages · 1 user · 0 assistant"]);
+  });
+
+  it("lists at most 30 sessions, the ones holding most", () => {
+    const message = Object.fromEntries(
+      Array.from({ length: 31 }, (_, index) => [
+        `s${String(index).padStart(2, "0")}`,
+        Array(index + 1).fill({ role: "user" }),
+      ]),
+    );
+    held.states = [directory({ message })];
+    render(<MemoryDebugPanel onClose={() => undefined} />);
+    const ids = [...document.querySelectorAll<HTMLElement>("[data-qv-memory-session]")].map(
+      (row) => row.dataset.qvMemorySession,
+    );
+    expect(ids).toHaveLength(30);
+    expect(ids[0]).toBe("s30");
+    expect(ids).not.toContain("s00");
+  });
+
+  it("stops its refresh when it closes", () => {
+    vi.useFakeTimers();
+    const view = render(<MemoryDebugPanel onClose={() => undefined} />);
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("is shown by the toggle and hidden by its close button", () => {

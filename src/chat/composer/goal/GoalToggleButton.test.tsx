@@ -8,15 +8,20 @@ import { setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
 import { GoalToggleButton } from "./GoalToggleButton.tsx";
 
 let available = true;
+let asked: string[] = [];
 const openSettings = vi.fn();
 const original = notifierPort.current.openSettings;
 
 beforeEach(() => {
   openSettings.mockClear();
+  asked = [];
   notifierPort.current.openSettings = openSettings;
   goalArmStore.setState({ armed: false, objectiveOverride: null });
   setRuntimeAccess({
-    fetch: async () => new Response(JSON.stringify({ available }), { status: 200 }),
+    fetch: async (input) => {
+      asked.push(String(input));
+      return new Response(JSON.stringify({ available }), { status: 200 });
+    },
     getApiBaseUrl: () => "http://host.test",
     getRuntimeKey: () => "local",
     isRelayTunnelActive: () => false,
@@ -70,8 +75,9 @@ describe("GoalToggleButton", () => {
   });
 
   it("is hidden while goals are off, and shown for an open draft without a session", () => {
-    const { container, unmount } = render(<GoalToggleButton {...props("/small")} enabled={false} />);
+    const { container, unmount } = render(<GoalToggleButton {...props("/off")} enabled={false} />);
     expect(container.innerHTML).toBe("");
+    expect(asked).toEqual([]);
     unmount();
     render(<GoalToggleButton {...props("/small")} sessionId={null} draftOpen />);
     expect(screen.getByRole("button", { name: t("chat.goal.button.armAria") })).toBeTruthy();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { readSessionGoal } from "../../../session/goal/session-goal.ts";
+import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { createMemorySessionStores, provideSessionStores } from "../../../session/stores/session-stores.ts";
 import {
   installMetadataHost,
@@ -37,7 +38,7 @@ function setup(
   const directory = `/p${++directoryCount}`;
   const stored = readSessionGoal(host.sessions.get("s1"));
   render(<SessionGoalForm sessionId="s1" directory={directory} goal={stored} onClose={onClose} />);
-  return { onClose, stored: () => readSessionGoal(host.sessions.get("s1")) };
+  return { onClose, directory, stored: () => readSessionGoal(host.sessions.get("s1")) };
 }
 
 const objectiveField = () => screen.getByPlaceholderText(t("chat.goal.dialog.objectivePlaceholder"));
@@ -217,6 +218,31 @@ describe("SessionGoalForm", () => {
       expect(button(key).hasAttribute("disabled")).toBe(true);
     expect(objectiveField().hasAttribute("disabled")).toBe(true);
     await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it("keeps what the user typed when the goal's file text arrives later", async () => {
+    setup(
+      { id: "g1", objective: "", objectiveFile: true, status: "paused", updatedAt: 7 },
+      { fileText: "From the file" },
+    );
+    fireEvent.change(objectiveField(), { target: { value: "Typed first" } });
+    await waitFor(() => expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(false));
+    expect((objectiveField() as HTMLTextAreaElement).value).toBe("Typed first");
+  });
+
+  it("a goal without a small model shows no note", async () => {
+    const { directory } = setup(active, { smallModel: false });
+    await waitFor(() => expect(smallModelAvailability.available(directory)).toBe(false));
+    expect(screen.queryByText(t("chat.goal.dialog.noSmallModel"))).toBeNull();
+  });
+
+  it("cannot start a goal whose objective is only blanks", async () => {
+    setup(null);
+    const start = button("chat.goal.action.start");
+    fireEvent.change(objectiveField(), { target: { value: "x" } });
+    await waitFor(() => expect(start.hasAttribute("disabled")).toBe(false));
+    fireEvent.change(objectiveField(), { target: { value: "   " } });
+    expect(start.hasAttribute("disabled")).toBe(true);
   });
 });
 
