@@ -91,9 +91,9 @@ describe("MemoryDebugPanel", () => {
       ).toBeTruthy();
       expect(within(section).getByText("max 4")).toBeTruthy();
       expect(within(section).getByRole("heading", { name: "Requests in flight" })).toBeTruthy();
-      const legend = within(section).getByText("All").parentElement;
-      expect(legend?.textContent).toBe("All2");
-      expect((legend?.firstElementChild as HTMLElement).style.background).toBe(
+      const legend = within(section).getByText("All").parentElement!;
+      expect(legend.textContent).toBe("All2");
+      expect((legend.firstElementChild as HTMLElement).style.background).toBe(
         "var(--primary-base, currentColor)",
       );
       fireEvent.click(within(section).getByRole("button", { name: "Reset" }));
