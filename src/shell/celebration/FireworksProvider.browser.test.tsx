@@ -2,7 +2,9 @@ import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
 import "../../styles/app.css";
+import { fireworksShowDuration } from "./fireworksPieces.ts";
 import { FireworksProvider } from "./FireworksProvider.tsx";
+import { buildFireworksShow } from "./fireworksShow.ts";
 import { fireworksPort, triggerFireworks } from "./triggerFireworks.ts";
 
 const dismissFireworks = () => fireworksPort.current.dismissFireworks();
@@ -110,5 +112,43 @@ describe("the celebration overlay", () => {
     act(() => triggerFireworks());
     expect(overlay()).not.toBeNull();
     expect(getComputedStyle(overlay()!).display).toBe("none");
+  });
+
+  it("counts the running time again from a second trigger, and keeps its controls through both", () => {
+    vi.useFakeTimers();
+    mount();
+    const controls = fireworksPort.current;
+    const duration = fireworksShowDuration(buildFireworksShow({}, null, null));
+    act(() => triggerFireworks());
+    act(() => vi.advanceTimersByTime(duration - 100));
+    act(() => triggerFireworks());
+    act(() => vi.advanceTimersByTime(200));
+    expect(overlay()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(duration - 250));
+    expect(overlay()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(100));
+    expect(overlay()).toBeNull();
+    expect(fireworksPort.current).toBe(controls);
+  });
+
+  it("a dismiss while inactive changes nothing, and one while active ends it for good", () => {
+    vi.useFakeTimers();
+    mount();
+    act(() => dismissFireworks());
+    expect(overlay()).toBeNull();
+    act(() => triggerFireworks());
+    act(() => dismissFireworks());
+    expect(overlay()).toBeNull();
+    const cleared = vi.getTimerCount();
+    expect(cleared).toBe(0);
+  });
+
+  it("cancels its pending auto-hide when it goes away", () => {
+    vi.useFakeTimers();
+    const view = mount();
+    act(() => triggerFireworks());
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

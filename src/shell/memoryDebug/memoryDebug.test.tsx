@@ -5,7 +5,7 @@ import type { StreamPerfSnapshot } from "../../runtime/notifications/streamPerf.
 import type { DirectoryChildState } from "../../sync/stores/child-state.ts";
 import { heldSessionRows } from "./heldSessions.ts";
 import { memoryDebugStore, requestsInFlightSeries, toggleMemoryDebugPanel } from "./memoryDebugSources.ts";
-import { PerfSnapshotSection, Sparkline } from "./MemoryDebugParts.tsx";
+import { formatDebugDuration, PerfSnapshotSection, Sparkline } from "./MemoryDebugParts.tsx";
 import { buildSessionMemoryRow } from "./sessionMemoryRow.ts";
 
 afterEach(() => cleanup());
@@ -40,6 +40,9 @@ describe("PerfSnapshotSection", () => {
     expect(tileValue("Samples")).toBe("40");
     expect(screen.getByText("1m 15s")).toBeTruthy();
     expect(screen.getAllByText("avg 3")).toHaveLength(12);
+    expect(tileValue("Last update")).toBe("Live");
+    for (const text of ["count 2", "max 4", "total 6"]) expect(screen.getAllByText(text)).toHaveLength(12);
+    expect((screen.getByText("Metrics").parentElement as HTMLElement).style.background).toContain("55%");
   });
 
   it("shows idle without a start, not available without an update, and the empty label", () => {
@@ -53,6 +56,25 @@ describe("PerfSnapshotSection", () => {
     expect(screen.getByText("Idle")).toBeTruthy();
     expect(tileValue("Last update")).toBe("n/a");
     expect(screen.getByText("Nothing measured")).toBeTruthy();
+  });
+});
+
+describe("formatDebugDuration", () => {
+  it.each([
+    [-5_000, "0s"],
+    [0, "0s"],
+    [59_400, "59s"],
+    [60_000, "1m 0s"],
+    [75_000, "1m 15s"],
+  ])("%s ms reads %s", (ms, text) => {
+    expect(formatDebugDuration(ms)).toBe(text);
+  });
+
+  it("averages a counter without samples as 0", () => {
+    const empty = snapshot(1);
+    empty.entries[0] = { ...empty.entries[0]!, count: 0, totalMs: 0 };
+    render(<PerfSnapshotSection title="Stream" snapshot={empty} emptyLabel="none" />);
+    expect(screen.getByText("avg 0")).toBeTruthy();
   });
 });
 
@@ -75,6 +97,13 @@ describe("Sparkline", () => {
       />,
     );
     expect(pointsOf(0).map(([, y]) => y)).toEqual(["56.00", "56.00", "56.00"]);
+    expect(document.querySelector("svg")?.getAttribute("viewBox")).toBe("0 0 60 56");
+    expect(document.querySelector("polygon")?.getAttribute("points")).toBe(
+      "57,56 57,56.00 58,56.00 59,56.00 59,56",
+    );
+    expect(document.querySelector("polygon")?.getAttribute("fill")).toBe(
+      "color-mix(in srgb, red 18%, transparent)",
+    );
     expect(screen.getByRole("img", { name: "requests" })).toBeTruthy();
   });
 
@@ -168,6 +197,26 @@ describe("session rows", () => {
       ["b", "Beta", false, false, false],
       ["c", "Untitled", false, false, true],
     ]);
+  });
+});
+
+describe("held session order", () => {
+  it("orders by held messages, then by id, across directories; an idle session does not stream", () => {
+    const of = (fields: object) =>
+      ({ session: [], message: {}, session_status: {}, ...fields }) as unknown as DirectoryChildState;
+    const rows = heldSessionRows(
+      [
+        of({
+          message: { z: [{ role: "user" }], m: [{ role: "user" }] },
+          session_status: { z: { type: "idle" } },
+        }),
+        of({ message: { b: [{ role: "user" }], big: [{ role: "user" }, { role: "user" }] } }),
+      ],
+      null,
+      "Untitled",
+    );
+    expect(rows.map((row) => row.id)).toEqual(["big", "b", "m", "z"]);
+    expect(rows.map((row) => row.isStreaming)).toEqual([false, false, false, false]);
   });
 });
 

@@ -11,6 +11,7 @@ import { requestDirectoryDialog } from "../../../projects/explorer/explorer-stat
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { createDraftWorktree } from "../../../projects/worktrees/draft-worktree.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
+import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../../ui/index.ts";
 import { type DraftProject, ProjectLabelWithIcon } from "./ProjectLabelWithIcon.tsx";
 import { type DraftPicker, DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
@@ -69,6 +70,8 @@ export function LiveDraftTargetBar({ onPickerOpenChange }: { onPickerOpenChange?
   const draft = useStore(sessionUiStore(), (state) => state.newSessionDraft);
   const worktreesByProject = useStore(sessionUiStore(), (state) => state.availableWorktreesByProject);
   const projects = useStore(projectsStore(), (state) => state.projects);
+  // The project sheet lists them as the sidebar does.
+  const orderedProjects = useOrderedProjects(projects);
   const project =
     draft.target === "project"
       ? (projects.find((entry) => entry.id === draft.selectedProjectId) ?? null)
@@ -103,7 +106,7 @@ export function LiveDraftTargetBar({ onPickerOpenChange }: { onPickerOpenChange?
       <DraftTargetPickerSheets
         picker={picker}
         onClose={() => setPicker(null)}
-        projects={projects}
+        projects={orderedProjects}
         selectedProjectId={project?.id ?? null}
         onSelectProject={(chosen) =>
           sessionUiStore().getState().setNewSessionDraftTarget({

@@ -8,7 +8,7 @@ import { composerInput } from "../../../session/composer/composer-restore.ts";
 import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { runtimeAccess, setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
-import { WorkDraftsMenu } from "./WorkDraftsMenu.tsx";
+import { WorkDraftsMenu, WorkDraftsSheetButton } from "./WorkDraftsMenu.tsx";
 
 const draft = (id: string, text: string): SessionDraft => ({
   id,
@@ -110,6 +110,64 @@ describe("the work drafts menu", () => {
   it("shows nothing without drafts", () => {
     sessionDraftsStore().store.setState({ drafts: [], runtimeKey: "local" });
     render(<WorkDraftsMenu />);
+    expect(screen.queryByRole("button", { name: heading() })).toBeNull();
+  });
+
+  it("counts the drafts on its button, and shows an item's attachments until it is highlighted", async () => {
+    sessionDraftsStore().store.setState({
+      drafts: [
+        draft("w-plain", "Plain"),
+        {
+          ...draft("w-files", "With files"),
+          attachments: [
+            { id: "a1", filename: "a.png", mimeType: "image/png", size: 1, kind: "data" },
+            { id: "a2", filename: "b.txt", mimeType: "text/plain", size: 1, kind: "path", path: "/b.txt" },
+          ],
+        },
+      ],
+      runtimeKey: "local",
+    });
+    render(<WorkDraftsMenu />);
+    expect(screen.getByRole("button", { name: heading() }).textContent).toBe("2");
+    await userEvent.click(screen.getByRole("button", { name: heading() }));
+    expect(await screen.findByText(heading())).toBeTruthy();
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual(["With files2", "Plain"]);
+  });
+});
+
+describe("the phone's work drafts sheet", () => {
+  it("opens a sheet of the drafts; choosing one reopens it and closes the sheet", async () => {
+    render(<WorkDraftsSheetButton />);
+    const button = screen.getByRole("button", { name: heading() });
+    expect(button.textContent).toBe("2");
+    await userEvent.click(button);
+    expect(await screen.findByRole("heading", { name: heading() })).toBeTruthy();
+    const rows = () => [...document.querySelectorAll<HTMLElement>("[data-qv-work-draft]")];
+    expect(rows().map((row) => row.dataset.qvWorkDraft)).toEqual(["w-new", "w-old"]);
+    await userEvent.click(screen.getByText("Older idea"));
+    expect(sessionUiStore().getState().newSessionDraft).toMatchObject({ open: true, workDraftId: "w-old" });
+    await expect.poll(() => rows()).toEqual([]);
+  });
+
+  it("a row's discard drops the draft", async () => {
+    render(<WorkDraftsSheetButton />);
+    await userEvent.click(screen.getByRole("button", { name: heading() }));
+    const discards = await screen.findAllByRole("button", { name: t("sessions.sidebar.draft.discard") });
+    await userEvent.click(discards[0]!);
+    await waitFor(() =>
+      expect(
+        sessionDraftsStore()
+          .store.getState()
+          .drafts.map((entry) => entry.id),
+      ).toEqual(["w-old"]),
+    );
+    expect(requests).toContainEqual({ method: "DELETE", url: "http://host.test/api/session-drafts/w-new" });
+  });
+
+  it("shows nothing without drafts", () => {
+    sessionDraftsStore().store.setState({ drafts: [], runtimeKey: "local" });
+    render(<WorkDraftsSheetButton />);
     expect(screen.queryByRole("button", { name: heading() })).toBeNull();
   });
 });

@@ -3,7 +3,10 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
+import { createStore } from "zustand/vanilla";
 import { t } from "../../../i18n/index.ts";
+import { projectsStore } from "../../../projects/store/projects-store.ts";
+import { configureSidebarSources } from "../../../sidebar/data/sources.ts";
 import { DraftTargetBar, LiveDraftTargetBar } from "./DraftTargetBar.tsx";
 import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
 import type { DraftProject } from "./ProjectLabelWithIcon.tsx";
@@ -109,6 +112,26 @@ describe("the live draft target bar", () => {
   });
 });
 
+describe("the live project sheet", () => {
+  it("lists the projects in the sidebar's order", async () => {
+    const manualProjectOrder = ["p3", "p1", "p2"];
+    const restoreSources = configureSidebarSources({
+      projects: createStore(() => ({ projects, manualProjectOrder })) as never,
+    });
+    const before = projectsStore().getState().projects;
+    projectsStore().setState({ projects: projects as never });
+    try {
+      render(<LiveDraftTargetBar />);
+      await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.chooseProject") }));
+      await expect.poll(() => optionIds()).toEqual(manualProjectOrder);
+    } finally {
+      cleanup();
+      projectsStore().setState({ projects: before });
+      restoreSources();
+    }
+  });
+});
+
 describe("the branch sheet", () => {
   it("marks a pending worktree, retargets the draft to a chosen branch and starts a quick worktree", async () => {
     const onSelectDirectory = vi.fn();
@@ -183,6 +206,104 @@ describe("the branch sheet", () => {
           ).value,
       )
       .toBe("");
+  });
+});
+
+describe("the branch sheet's creation rows", () => {
+  it("names its sections, and its custom, space and new-space rows close the sheet and start their action", async () => {
+    const calls: string[] = [];
+    const onClose = () => calls.push("close");
+    render(
+      <DraftTargetPickerSheets
+        picker="branch"
+        onClose={onClose}
+        projects={projects}
+        selectedProjectId="p1"
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={{
+          projectRoot: { directory: "/p", label: "main" },
+          worktrees: [],
+          spaces: [{ id: "s1", label: "Sandbox" }],
+          selectedDirectory: null,
+          selectedBranchLabel: null,
+          offersCustomWorktree: true,
+          offersNewSpace: true,
+          onSelectDirectory: vi.fn(),
+          onQuickWorktree: vi.fn(),
+          onCustomWorktree: () => calls.push("custom"),
+          onSelectSpace: (id) => calls.push(`space ${id}`),
+          onNewSpace: () => calls.push("new space"),
+        }}
+      />,
+    );
+    for (const key of ["chat.chatInput.projectRoot", "chat.chatInput.worktrees", "spaces.picker.section"])
+      expect(await screen.findByText(t(key))).toBeTruthy();
+    expect(screen.getByRole("heading", { name: t("chat.chatInput.branch") })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeCustom") }));
+    await userEvent.click(screen.getByRole("button", { name: "Sandbox" }));
+    await userEvent.click(screen.getByRole("button", { name: t("spaces.picker.new") }));
+    expect(calls).toEqual(["close", "custom", "close", "space s1", "close", "new space"]);
+  });
+
+  it("shows the project sheet with the draft's texts, and no branch sheet without a branch choice", async () => {
+    render(
+      <DraftTargetPickerSheets
+        picker="project"
+        onClose={vi.fn()}
+        projects={projects}
+        selectedProjectId={null}
+        onSelectProject={vi.fn()}
+        onAddProject={vi.fn()}
+        branch={null}
+      />,
+    );
+    expect(
+      await screen.findByRole("heading", { name: t("chat.chatInput.draftPicker.projectTitle") }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole("textbox", { name: t("chat.chatInput.draftPicker.searchProjects") }),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: t("chat.chatInput.draftPicker.addProject") })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: t("chat.chatInput.branch") })).toBeNull();
+  });
+});
+
+describe("the draft target bar's branch button", () => {
+  it("names the selected branch, is left out without a branch choice, and ends with the trailing control", async () => {
+    const onOpen = vi.fn();
+    const { rerender } = render(
+      <DraftTargetBar
+        project={projects[0]!}
+        onOpenProjectPicker={vi.fn()}
+        branch={{ label: "fix-parser", onOpen }}
+        trailing={<span>drafts</span>}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "fix-parser" }));
+    expect(onOpen).toHaveBeenCalledOnce();
+    expect(screen.getByText("drafts")).toBeTruthy();
+    rerender(<DraftTargetBar project={projects[0]!} onOpenProjectPicker={vi.fn()} branch={null} />);
+    expect(screen.getAllByRole("button")).toHaveLength(1);
+  });
+});
+
+describe("the project picker without an add label", () => {
+  it("lists only the projects", async () => {
+    render(
+      <ProjectPickerSheet
+        open
+        onClose={vi.fn()}
+        projects={projects}
+        selectedProjectId={null}
+        onSelect={vi.fn()}
+        title="Project"
+        searchPlaceholder="Search projects"
+      />,
+    );
+    await expect.poll(() => optionIds()).toEqual(["p1", "p2", "p3"]);
+    expect(screen.queryByRole("button", { name: t("chat.chatInput.draftPicker.addProject") })).toBeNull();
+    expect(document.querySelectorAll("[data-qv-project-option]")).toHaveLength(3);
   });
 });
 

@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { readSessionGoal } from "../../../session/goal/session-goal.ts";
+import { smallModelAvailability } from "../../../session/goal/small-model-availability.ts";
 import { createMemorySessionStores, provideSessionStores } from "../../../session/stores/session-stores.ts";
 import {
   installMetadataHost,
   type MetadataHost,
   sessionRecord,
 } from "../../../session/testing/metadata-host.ts";
-import { SessionGoalForm } from "./SessionGoalForm.tsx";
+import { GOAL_OBJECTIVE_LIMIT } from "../../../contracts/goals.ts";
+import { normalizeBudgetInput, SessionGoalForm } from "./SessionGoalForm.tsx";
 
 let host: MetadataHost;
 let restoreStores: () => void;
@@ -36,7 +38,7 @@ function setup(
   const directory = `/p${++directoryCount}`;
   const stored = readSessionGoal(host.sessions.get("s1"));
   render(<SessionGoalForm sessionId="s1" directory={directory} goal={stored} onClose={onClose} />);
-  return { onClose, stored: () => readSessionGoal(host.sessions.get("s1")) };
+  return { onClose, directory, stored: () => readSessionGoal(host.sessions.get("s1")) };
 }
 
 const objectiveField = () => screen.getByPlaceholderText(t("chat.goal.dialog.objectivePlaceholder"));
@@ -154,5 +156,105 @@ describe("SessionGoalForm", () => {
     fireEvent.change(objectiveField(), { target: { value: "Anything" } });
     await screen.findByText(t("chat.goal.dialog.noSmallModel"));
     expect(button("chat.goal.action.start").hasAttribute("disabled")).toBe(true);
+  });
+
+  it("shows the status, the usage and the turns, a budget reason, and the checker without its empty part", () => {
+    setup({ ...active, status: "budgetLimited", statusReason: "Out of tokens", evaluationModelID: "small" });
+    const status = document.querySelector("[data-slot='session-goal-status']");
+    expect(status?.textContent).toContain(t("chat.goal.status.budgetLimited"));
+    expect(status?.textContent).toContain(
+      `${t("chat.goal.usage.tokensWithBudget", { used: "12K", budget: "300K" })} · ${t("chat.goal.usage.turns", { turns: 2 })}`,
+    );
+    expect(screen.getByText("Out of tokens")).toBeTruthy();
+    expect(screen.getByText(t("chat.goal.dialog.evaluationModelLabel", { model: "small" }))).toBeTruthy();
+  });
+
+  it("hides the reason of a goal that is neither blocked nor out of budget, and names no unknown checker", () => {
+    setup({ ...active, status: "paused", statusReason: "paused in fork" });
+    expect(screen.queryByText("paused in fork")).toBeNull();
+    expect(document.querySelector("[data-slot='session-goal-status']")?.querySelectorAll("p")).toHaveLength(
+      0,
+    );
+  });
+
+  it("counts the objective's characters against the limit", () => {
+    setup(null);
+    fireEvent.change(objectiveField(), { target: { value: "Four" } });
+    const counter = screen.getByRole("status", {
+      name: t("chat.goal.counter.aria", { count: 4, limit: GOAL_OBJECTIVE_LIMIT }),
+    });
+    expect(counter.textContent).toBe(`4/${GOAL_OBJECTIVE_LIMIT}`);
+    expect(objectiveField().getAttribute("maxlength")).toBe(String(GOAL_OBJECTIVE_LIMIT));
+  });
+
+  it("toggles the budget with Space and Enter on the switch row, not with other keys", () => {
+    setup(null);
+    const toggle = screen.getByRole("switch");
+    const budgetField = () => screen.queryByRole("textbox", { name: t("chat.goal.dialog.budgetLabel") });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    expect(fireEvent.keyDown(toggle, { key: " " })).toBe(false);
+    expect(toggle.getAttribute("aria-checked")).toBe("true");
+    expect(budgetField()).toBeTruthy();
+    fireEvent.keyDown(toggle, { key: "Enter" });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    expect(budgetField()).toBeNull();
+    expect(fireEvent.keyDown(toggle, { key: "a" })).toBe(true);
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("cancel closes without writing", async () => {
+    const { onClose, stored } = setup(active);
+    fireEvent.change(objectiveField(), { target: { value: "Other" } });
+    fireEvent.click(button("chat.goal.action.cancel"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(stored()?.objective).toBe("Ship the release");
+  });
+
+  it("disables every action while one runs", async () => {
+    const { onClose } = setup(active);
+    fireEvent.change(objectiveField(), { target: { value: "Other" } });
+    fireEvent.click(button("chat.goal.action.save"));
+    for (const key of ["chat.goal.action.clear", "chat.goal.action.cancel", "chat.goal.action.save"])
+      expect(button(key).hasAttribute("disabled")).toBe(true);
+    expect(objectiveField().hasAttribute("disabled")).toBe(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it("keeps what the user typed when the goal's file text arrives later", async () => {
+    setup(
+      { id: "g1", objective: "", objectiveFile: true, status: "paused", updatedAt: 7 },
+      { fileText: "From the file" },
+    );
+    fireEvent.change(objectiveField(), { target: { value: "Typed first" } });
+    await waitFor(() => expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(false));
+    expect((objectiveField() as HTMLTextAreaElement).value).toBe("Typed first");
+  });
+
+  it("a goal without a small model shows no note", async () => {
+    const { directory } = setup(active, { smallModel: false });
+    await waitFor(() => expect(smallModelAvailability.available(directory)).toBe(false));
+    expect(screen.queryByText(t("chat.goal.dialog.noSmallModel"))).toBeNull();
+  });
+
+  it("cannot start a goal whose objective is only blanks", async () => {
+    setup(null);
+    const start = button("chat.goal.action.start");
+    fireEvent.change(objectiveField(), { target: { value: "x" } });
+    await waitFor(() => expect(start.hasAttribute("disabled")).toBe(false));
+    fireEvent.change(objectiveField(), { target: { value: "   " } });
+    expect(start.hasAttribute("disabled")).toBe(true);
+  });
+});
+
+describe("normalizeBudgetInput", () => {
+  it.each([
+    [0, 1000],
+    [-5, 1000],
+    [Number.NaN, 1000],
+    [Number.POSITIVE_INFINITY, 1000],
+    [2500.7, 2500],
+    [1, 1],
+  ])("%s becomes %s", (value, expected) => {
+    expect(normalizeBudgetInput(value)).toBe(expected);
   });
 });
