@@ -84,6 +84,15 @@ describe("the agent API probe", () => {
     expect(info?.event.action).toBe("info probe");
   });
 
+  it("takes a version only from the info route's JSON answer", async () => {
+    replies["/api/info"] = new Response(JSON.stringify({ version: "2.1.0" }), {
+      headers: { "content-type": "text/html" },
+    });
+    replies["/api/provider"] = json({ version: "9.9.9" });
+    const results = await probeOpenCodeApi();
+    expect(results.map((result) => result.version)).toEqual([undefined, undefined, undefined]);
+  });
+
   it("names the other content kind", async () => {
     replies["/api/provider"] = new Response("x", { headers: { "content-type": "text/plain" } });
     const [, provider] = await probeOpenCodeApi();
@@ -116,10 +125,16 @@ describe("the health probe's events", () => {
   it("records the status and time of a failing answer", async () => {
     replies["/health"] = json({}, 503);
     const record = vi.fn();
+    const before = performance.now();
     expect(await probeLocalHealth(record)).toBeNull();
+    const took = performance.now() - before;
     expect(record.mock.calls).toEqual([
       ["server", "health probe", expect.stringMatching(/^http=503 timeMs=\d+$/)],
     ]);
+    expect(Number(/timeMs=(\d+)/.exec(String(record.mock.calls[0]?.[2]))?.[1])).toBeLessThanOrEqual(
+      Math.ceil(took) + 1,
+    );
+    expectUncachedJson(asked[0]?.init);
   });
 
   it("records a failed request", async () => {
@@ -192,6 +207,39 @@ describe("the health probe's events", () => {
     record.mockClear();
     await probeLocalHealth(record);
     expect(record.mock.calls.map((call) => call[1])).toEqual(["health probe", "process snapshot"]);
+  });
+
+  it.each([
+    ["a known failure class", "timeout", "timeout"],
+    ["a class with a sign after it", "exited!", "unknown"],
+    ["a class with a sign before it", "!exited", "unknown"],
+  ])("names %s", async (_name, failureClass, shown) => {
+    replies["/health"] = () =>
+      json({ ...health, lastOpenCodeHealthFailure: { at: 10, class: failureClass } });
+    const record = vi.fn();
+    await probeLocalHealth(record);
+    expect(record.mock.calls.map((call) => call[1])).toContain(`health failed: ${shown}`);
+  });
+
+  it.each([
+    [
+      "the exit line as it stands",
+      "OpenCode exited (code 1, signal none)",
+      "OpenCode exited (code 1, signal none)",
+    ],
+    [
+      "text before the exit line",
+      "/home/me/bin: OpenCode exited (code 1, signal none)",
+      "present (not exported)",
+    ],
+    [
+      "text after the exit line",
+      "OpenCode exited (code 1, signal none) in /home/me",
+      "present (not exported)",
+    ],
+  ])("exports a start error of %s only in its known form", async (_name, lastOpenCodeError, shown) => {
+    replies["/health"] = () => json({ ...health, lastOpenCodeError });
+    expect(await probeLocalHealth(vi.fn())).toMatchObject({ lastError: shown });
   });
 
   it("names unknown launch and restart figures and a finished process", async () => {
