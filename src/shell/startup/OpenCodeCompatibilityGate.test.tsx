@@ -142,7 +142,7 @@ describe("the compatibility gate's screen", () => {
     await mount({ startup: async () => record({ ...fields, canInstall: false }) });
     const text = en[key]
       .replace("{version}", fields.version)
-      .replace("{minimum}", fields.minimumVersion ?? "");
+      .replace("{minimum}", "minimumVersion" in fields ? fields.minimumVersion : "");
     expect(screen.getByText(text)).toBeTruthy();
   });
 

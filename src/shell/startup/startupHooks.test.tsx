@@ -167,6 +167,20 @@ describe("the web-app install offer", () => {
     expect(toasts).toHaveLength(1);
   });
 
+  it("shows one offer at a time even where the session cannot be marked", () => {
+    const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("storage disabled");
+    });
+    try {
+      renderHook(() => useWebAppInstallPrompt(), { wrapper });
+      offerInstall();
+      offerInstall();
+      expect(toasts).toHaveLength(1);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
   it("takes only an event that carries a prompt", () => {
     renderHook(() => useWebAppInstallPrompt(), { wrapper });
     const bare = new Event("beforeinstallprompt", { cancelable: true });

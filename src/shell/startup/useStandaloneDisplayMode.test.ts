@@ -100,7 +100,10 @@ describe("the display mode", () => {
   it("stops listening on unmount", () => {
     const lists = installQueries();
     const { result, unmount } = renderHook(() => useStandaloneDisplayMode());
+    const remove = vi.spyOn(window, "removeEventListener");
     unmount();
+    expect(remove.mock.calls.map((call) => call[0]).sort()).toEqual(["appinstalled", "focus"]);
+    remove.mockRestore();
     for (const list of lists.values()) expect(list.listeners.size).toBe(0);
     lists.get(QUERIES[0]!)!.matches = true;
     window.dispatchEvent(new Event("focus"));
