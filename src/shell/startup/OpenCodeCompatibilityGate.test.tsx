@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { LATEST_RELEASE_URL, OPENCODE_DOWNLOAD_URL } from "../updates/buildSettings.ts";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { type OpenCodeCompatibility, recoverOpenCodeCompatibility } from "./compatibility.ts";
 import { useCompatibilityScreen } from "./compatibilityScreen.tsx";
@@ -124,6 +125,55 @@ describe("the compatibility gate's screen", () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    [
+      "an outdated external agent",
+      { installation: "external", version: "2.1.0", minimumVersion: "2.3.0" },
+      "opencodeCompatibility.outdatedExternal",
+    ],
+    [
+      "an outdated local agent",
+      { installation: "local", version: "2.1.0", minimumVersion: "2.3.0" },
+      "opencodeCompatibility.outdatedLocal",
+    ],
+    ["an external 1.x", { installation: "external", version: "1.9.0" }, "opencodeCompatibility.external"],
+    ["a local 1.x", { installation: "local", version: "1.9.0" }, "opencodeCompatibility.local"],
+  ] as const)("describes %s by its installation", async (_name, fields, key) => {
+    await mount({ startup: async () => record({ ...fields, canInstall: false }) });
+    const text = en[key]
+      .replace("{version}", fields.version)
+      .replace("{minimum}", "minimumVersion" in fields ? fields.minimumVersion : "");
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ["bundled", LATEST_RELEASE_URL],
+    ["external", OPENCODE_DOWNLOAD_URL],
+  ])(
+    "a %s agent's guide link opens its page in a new window without referrer",
+    async (installation, href) => {
+      await mount({ startup: async () => record({ installation, version: "1.9.0" }) });
+      const link = screen.queryByRole("link", { name: new RegExp(en["opencodeCompatibility.guide"]) });
+      // A build without a release page shows no link for the bundled agent.
+      if (!href) return void expect(link).toBeNull();
+      expect([link?.getAttribute("href"), link?.getAttribute("target"), link?.getAttribute("rel")]).toEqual([
+        href,
+        "_blank",
+        "noopener noreferrer",
+      ]);
+    },
+  );
+
+  it("names the program's path when it is known", async () => {
+    await mount({ startup: async () => record({ version: "1.9.0", binary: "/usr/local/bin/opencode" }) });
+    expect(screen.getByText("/usr/local/bin/opencode").tagName).toBe("CODE");
+  });
+
+  it("with canInstall the reconnect button takes the quiet style", async () => {
+    await mount({ startup: async () => record({ version: "1.9.0" }) });
+    expect(button("opencodeCompatibility.reconnect")?.className).not.toContain("bg-primary");
+  });
+
   it("without canInstall only reconnect, in the main style", async () => {
     await mount({ startup: async () => record({ version: "1.9.0", canInstall: false }) });
     expect(screen.getAllByRole("button")).toHaveLength(1);
@@ -161,6 +211,29 @@ describe("the compatibility gate's recovery", () => {
     expect(document.querySelector("[data-qv-compatibility-badge]")?.textContent).toBe("1.9.5 → 2.x");
     expect(deps.reload).not.toHaveBeenCalled();
     expect(button("opencodeCompatibility.reconnect")).toBeTruthy();
+  });
+
+  it("an install running says so with a spinner and disables both buttons", async () => {
+    const pending = deferred<{ state: "recovered" }>();
+    const recover = vi.fn(() => pending.promise);
+    await mount({ startup: async () => record({ version: "1.9.0" }), recover });
+    fireEvent.click(button("opencodeCompatibility.install")!);
+    expect(recover).toHaveBeenCalledWith("install-v2");
+    expect(screen.getByRole("status").textContent).toBe(en["opencodeCompatibility.installing"]);
+    const buttons = screen.getAllByRole("button") as HTMLButtonElement[];
+    expect(buttons.map((item) => item.disabled)).toEqual([true, true]);
+    expect(buttons[0]?.querySelector("[data-spinner]")).toBeTruthy();
+    expect(buttons[1]?.querySelector("[data-spinner]")).toBeNull();
+  });
+
+  it("a reconnect running shows its spinner on the reconnect button", async () => {
+    const pending = deferred<{ state: "recovered" }>();
+    await mount({ startup: async () => record({ version: "1.9.0" }), recover: () => pending.promise });
+    fireEvent.click(button("opencodeCompatibility.reconnect")!);
+    const buttons = screen.getAllByRole("button") as HTMLButtonElement[];
+    expect(buttons.map((item) => item.disabled)).toEqual([true, true]);
+    expect(buttons[0]?.querySelector("[data-spinner]")).toBeNull();
+    expect(buttons[1]?.querySelector("[data-spinner]")).toBeTruthy();
   });
 
   it("a recovered agent reloads the page; a failed one shows the alert and enables the buttons", async () => {

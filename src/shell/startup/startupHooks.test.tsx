@@ -2,6 +2,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import {
   IDLE_TASK_FALLBACK_MS,
@@ -16,7 +17,12 @@ vi.mock("../../content/markdown/MarkdownRenderer.tsx", () => {
   return { MarkdownRenderer: () => null };
 });
 vi.mock("../../ui/code/shikiCore.ts", () => ({ loadShikiCore: preloaded.shiki }));
-import { INSTALL_DISMISSED_KEY, useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
+import {
+  INSTALL_DISMISSED_KEY,
+  INSTALL_SHOWN_KEY,
+  INSTALL_TOAST_ID,
+  useWebAppInstallPrompt,
+} from "./useWebAppInstallPrompt.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -111,10 +117,15 @@ describe("the idle start-up task, cancelled", () => {
 
 describe("the web-app install offer", () => {
   let toasts: AppToast[];
+  let dismissed: string[];
   let undo: () => void;
   beforeEach(() => {
     toasts = [];
-    undo = notifierPort.install({ show: (toast) => toasts.push(toast), dismiss: () => undefined });
+    dismissed = [];
+    undo = notifierPort.install({
+      show: (toast) => toasts.push(toast),
+      dismiss: (id) => void dismissed.push(String(id)),
+    });
     window.localStorage.clear();
     window.sessionStorage.clear();
   });
@@ -154,5 +165,100 @@ describe("the web-app install offer", () => {
     renderHook(() => useWebAppInstallPrompt(), { wrapper });
     offerInstall();
     expect(toasts).toHaveLength(1);
+  });
+
+  it("shows one offer at a time even where the session cannot be marked", () => {
+    const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("storage disabled");
+    });
+    try {
+      renderHook(() => useWebAppInstallPrompt(), { wrapper });
+      offerInstall();
+      offerInstall();
+      expect(toasts).toHaveLength(1);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
+  it("takes only an event that carries a prompt", () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    const bare = new Event("beforeinstallprompt", { cancelable: true });
+    act(() => void window.dispatchEvent(bare));
+    expect(bare.defaultPrevented).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(window.sessionStorage.getItem(INSTALL_SHOWN_KEY)).toBeNull();
+  });
+
+  it("shows the offer persistently with its texts and marks the session", () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    offerInstall();
+    expect(toasts[0]).toMatchObject({
+      id: INSTALL_TOAST_ID,
+      kind: "info",
+      persistent: true,
+      title: en["pwa.installPrompt.description"],
+      action: { label: en["pwa.installPrompt.action"] },
+      cancel: { label: en["pwa.installPrompt.dismiss"] },
+    });
+    expect(window.sessionStorage.getItem(INSTALL_SHOWN_KEY)).toBe("true");
+  });
+
+  it("a prompt the user turns down shows no success toast", async () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    const event = offerInstall("dismissed");
+    await act(async () => toasts[0]!.action!.run());
+    expect(event.prompt).toHaveBeenCalledOnce();
+    expect(dismissed).toEqual([INSTALL_TOAST_ID]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("an installed app forgets the kept event and says so", async () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    const event = offerInstall();
+    act(() => void window.dispatchEvent(new Event("appinstalled")));
+    expect(dismissed).toEqual([INSTALL_TOAST_ID]);
+    expect(toasts.at(-1)).toMatchObject({ kind: "success", title: en["pwa.installPrompt.installed"] });
+    await act(async () => toasts[0]!.action!.run());
+    expect(event.prompt).not.toHaveBeenCalled();
+  });
+
+  it("once the offer went away, a new browser session may show it again", () => {
+    renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    offerInstall();
+    act(() => void window.dispatchEvent(new Event("appinstalled")));
+    window.sessionStorage.clear();
+    offerInstall();
+    expect(toasts.filter((toast) => toast.id === INSTALL_TOAST_ID)).toHaveLength(2);
+  });
+
+  it("unmounting dismisses the offer and stops listening", () => {
+    const { unmount } = renderHook(() => useWebAppInstallPrompt(), { wrapper });
+    unmount();
+    expect(dismissed).toEqual([INSTALL_TOAST_ID]);
+    const event = offerInstall();
+    act(() => void window.dispatchEvent(new Event("appinstalled")));
+    expect(event.defaultPrevented).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it("offers nothing in an installed app", () => {
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn((media: string) => ({
+        media,
+        matches: media === "(display-mode: standalone)",
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      })),
+    );
+    try {
+      renderHook(() => useWebAppInstallPrompt(), { wrapper });
+      const event = offerInstall();
+      expect(event.defaultPrevented).toBe(false);
+      expect(toasts).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -323,19 +323,20 @@ describe("quota refresh after a credential change", () => {
 });
 
 describe("throttled quota refresh", () => {
-  function refresher(options: { active?: boolean; all?: boolean } = {}) {
+  function refresher(options: { active?: boolean; all?: boolean; ready?: boolean } = {}) {
     let clock = 1_000_000;
-    const state = { active: options.active ?? true, all: options.all ?? false };
+    const state = { active: options.active ?? true, all: options.all ?? false, ready: options.ready ?? true };
     const ensureLoadedForRuntime = vi.fn(async () => undefined);
+    const queue = vi.fn((task: () => Promise<void>) => task());
     const refresh = createQuotaRefresh({
       isPollingActive: () => state.active,
       wantsAllProviders: () => state.all,
-      configReady: () => true,
+      configReady: () => state.ready,
       store: () => ({ ensureLoadedForRuntime }),
       now: () => clock,
-      queue: (task) => task(),
+      queue,
     });
-    return { refresh, ensureLoadedForRuntime, state, advance: (ms: number) => (clock += ms) };
+    return { refresh, ensureLoadedForRuntime, queue, state, advance: (ms: number) => (clock += ms) };
   }
 
   it("refreshes once per interval unless the later one needs all providers", async () => {
@@ -361,5 +362,291 @@ describe("throttled quota refresh", () => {
     expect(ensureLoadedForRuntime.mock.calls).toEqual([
       [{ refresh: true, allProviders: false, visibleOnly: false }],
     ]);
+  });
+
+  it("queues no background request while polling is off", async () => {
+    const { refresh, queue } = refresher({ active: false });
+    await refresh();
+    expect(queue).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])("does nothing before the configuration is ready (forced: %s)", async (force) => {
+    const { refresh, queue, ensureLoadedForRuntime, state } = refresher({ ready: false });
+    await refresh(force);
+    expect(queue).not.toHaveBeenCalled();
+    state.ready = true;
+    await refresh(force);
+    expect(ensureLoadedForRuntime).toHaveBeenCalledOnce();
+  });
+
+  it("drops a queued refresh when polling stopped meanwhile, and lets the next one run at once", async () => {
+    const { refresh, ensureLoadedForRuntime, queue, state } = refresher();
+    const queued: Array<() => Promise<void>> = [];
+    queue.mockImplementation(async (task) => void queued.push(task));
+    await refresh();
+    state.active = false;
+    await queued[0]!();
+    expect(ensureLoadedForRuntime).not.toHaveBeenCalled();
+    state.active = true;
+    queue.mockImplementation((task) => task());
+    await refresh();
+    expect(ensureLoadedForRuntime).toHaveBeenCalledOnce();
+  });
+
+  it("a dropped refresh keeps the throttle of a later one that already started", async () => {
+    const { refresh, ensureLoadedForRuntime, queue, state, advance } = refresher();
+    const queued: Array<() => Promise<void>> = [];
+    queue.mockImplementation(async (task) => void queued.push(task));
+    await refresh();
+    advance(QUOTA_REFRESH_INTERVAL_MS);
+    await refresh();
+    state.active = false;
+    await queued[0]!();
+    state.active = true;
+    queue.mockImplementation((task) => task());
+    await refresh();
+    expect(queue).toHaveBeenCalledTimes(2);
+    expect(ensureLoadedForRuntime).not.toHaveBeenCalled();
+  });
+});
+
+describe("the quota store's fetches", () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<T>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  }
+  function pending() {
+    const answers = new Map<string, Array<ReturnType<typeof deferred<QuotaResult>>>>();
+    const signals: AbortSignal[] = [];
+    const fetchQuota = vi.fn((id: string, options?: { signal?: AbortSignal }) => {
+      if (options?.signal) signals.push(options.signal);
+      const answer = deferred<QuotaResult>();
+      answers.set(id, [...(answers.get(id) ?? []), answer]);
+      return answer.promise;
+    });
+    const runtime = { key: "local" };
+    const handle = createQuotaStore({ fetchQuota, runtimeKey: () => runtime.key, now: () => 5 });
+    const answer = (id: string, index = 0) => answers.get(id)![index]!;
+    return { ...handle, fetchQuota, signals, runtime, answer };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("a new store starts empty and idle", () => {
+    const { store } = createQuotaStore();
+    const {
+      fetchQuotas,
+      ensureLoadedForRuntime,
+      refreshAfterCredentialChange,
+      resetForRuntimeSwitch,
+      ...state
+    } = store.getState();
+    expect(state).toEqual({
+      results: [],
+      providerIds: [],
+      extensionProviders: [],
+      savedDropdownProviderIds: [],
+      dropdownProviderIds: [],
+      refreshErrors: {},
+      error: null,
+      selectedProviderId: null,
+      isFetchingProvider: {},
+      isLoading: false,
+      loadedRuntimeKey: null,
+      lastUpdated: null,
+      displayMode: "usage",
+      selectedModels: {},
+    });
+  });
+
+  it("flags each provider while it loads, stays loading until the last one is done", async () => {
+    const { store, answer } = pending();
+    const done = store.getState().fetchQuotas(["a", "b"]);
+    expect(store.getState()).toMatchObject({ isFetchingProvider: { a: true, b: true }, isLoading: true });
+    answer("a").resolve(result("a"));
+    await settle();
+    expect(store.getState()).toMatchObject({
+      isFetchingProvider: { b: true },
+      isLoading: true,
+      lastUpdated: 5,
+    });
+    answer("b").resolve(result("b"));
+    await done;
+    expect(store.getState()).toMatchObject({ isFetchingProvider: {}, isLoading: false });
+    expect(store.getState().results.map((entry) => entry.providerId)).toEqual(["a", "b"]);
+  });
+
+  it("replaces a provider's earlier result and clears its refresh error", async () => {
+    const { store, answer } = pending();
+    store.setState({ results: [result("a"), result("b")], refreshErrors: { a: "old", b: "other" } });
+    const done = store.getState().fetchQuotas(["a"]);
+    answer("a").resolve({ ...result("a"), fetchedAt: 9 });
+    await done;
+    expect(store.getState().results.map((entry) => [entry.providerId, entry.fetchedAt])).toEqual([
+      ["b", 1],
+      ["a", 9],
+    ]);
+    expect(store.getState()).toMatchObject({ refreshErrors: { b: "other" }, error: "other" });
+  });
+
+  it("keeps a failure as the provider's refresh error and the store's error", async () => {
+    const { store, answer } = pending();
+    const done = store.getState().fetchQuotas(["a"]);
+    answer("a").reject(new Error("Failed to fetch quota (502)"));
+    await done;
+    expect(store.getState()).toMatchObject({
+      refreshErrors: { a: "Failed to fetch quota (502)" },
+      error: "Failed to fetch quota (502)",
+      isLoading: false,
+    });
+  });
+
+  it.each(["answer", "failure"])("drops an %s that comes after a runtime switch", async (kind) => {
+    const { store, answer, runtime } = pending();
+    const done = store.getState().fetchQuotas(["a"]);
+    runtime.key = "remote";
+    if (kind === "answer") answer("a").resolve(result("a"));
+    else answer("a").reject(new Error("late"));
+    await done;
+    expect(store.getState()).toMatchObject({ results: [], refreshErrors: {}, error: null });
+  });
+
+  it("a second fetch of a provider aborts the first, whose end leaves the second one loading", async () => {
+    const { store, answer, signals } = pending();
+    const first = store.getState().fetchQuotas(["a"]);
+    const second = store.getState().fetchQuotas(["a"]);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(signals[1]?.aborted).toBe(false);
+    answer("a", 0).resolve({ ...result("a"), fetchedAt: 100 });
+    await first;
+    expect(store.getState()).toMatchObject({ results: [], isFetchingProvider: { a: true }, isLoading: true });
+    answer("a", 1).resolve({ ...result("a"), fetchedAt: 200 });
+    await second;
+    expect(store.getState().results.map((entry) => entry.fetchedAt)).toEqual([200]);
+    expect(store.getState().isLoading).toBe(false);
+  });
+
+  it("removing an extension provider aborts its fetch's signal and keeps the other fetch loading", () => {
+    const { store, setExtensionQuotaProviders, signals } = pending();
+    store.setState({ loadedRuntimeKey: "local" });
+    setExtensionQuotaProviders([
+      { id: "a", name: "A" },
+      { id: "b", name: "B" },
+    ]);
+    setExtensionQuotaProviders([{ id: "b", name: "B" }]);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(store.getState().isLoading).toBe(true);
+  });
+
+  it.each([
+    [
+      "a renamed provider",
+      [
+        { id: "a", name: "Renamed" },
+        { id: "b", name: "B" },
+      ],
+    ],
+    [
+      "another provider in the same place",
+      [
+        { id: "a", name: "A" },
+        { id: "c", name: "B" },
+      ],
+    ],
+  ])("takes %s as a new list", (_name, next) => {
+    const { store, setExtensionQuotaProviders } = pending();
+    setExtensionQuotaProviders([
+      { id: "a", name: "A" },
+      { id: "b", name: "B" },
+    ]);
+    setExtensionQuotaProviders(next);
+    expect(store.getState().extensionProviders).toEqual(next);
+  });
+
+  it("names a provider both built in and supplied by an extension by the extension's name", () => {
+    const { store, setExtensionQuotaProviders, markQuotaProvidersUnconfigured } = pending();
+    store.setState({ providerIds: ["a"] });
+    setExtensionQuotaProviders([{ id: "a", name: "Extension A" }]);
+    markQuotaProvidersUnconfigured(["a"]);
+    expect(store.getState().results).toMatchObject([{ providerId: "a", providerName: "Extension A" }]);
+  });
+
+  it("a runtime switch aborts the fetches in flight and empties the runtime's state", () => {
+    const { store, signals } = pending();
+    void store.getState().fetchQuotas(["a"]);
+    store.setState({
+      results: [result("b")],
+      providerIds: ["a", "b"],
+      refreshErrors: { b: "x" },
+      error: "x",
+      loadedRuntimeKey: "local",
+      savedDropdownProviderIds: ["b"],
+    });
+    store.getState().resetForRuntimeSwitch();
+    expect(signals[0]?.aborted).toBe(true);
+    expect(store.getState()).toMatchObject({
+      results: [],
+      providerIds: [],
+      refreshErrors: {},
+      error: null,
+      isFetchingProvider: {},
+      isLoading: false,
+      loadedRuntimeKey: null,
+      savedDropdownProviderIds: ["b"],
+    });
+  });
+});
+
+describe("loading the quotas of a runtime", () => {
+  function loader(providers: string[] | null) {
+    const fetchQuota = vi.fn(async (id: string) => result(id));
+    const runtime = { key: "local" };
+    const loadQuotaProviders = vi.fn(async () => (providers ? new Set(providers) : null));
+    const handle = createQuotaStore({ fetchQuota, loadQuotaProviders, runtimeKey: () => runtime.key });
+    handle.store.setState({ savedDropdownProviderIds: ["gone", "b", "a"], selectedProviderId: "c" });
+    const fetched = () => fetchQuota.mock.calls.map(([id]) => id);
+    return { ...handle, fetchQuota, loadQuotaProviders, runtime, fetched };
+  }
+
+  it("keeps the saved dropdown providers still available, in their order", async () => {
+    const { store } = loader(["a", "b", "c"]);
+    await store.getState().ensureLoadedForRuntime({});
+    expect(store.getState()).toMatchObject({ providerIds: ["a", "b", "c"], dropdownProviderIds: ["b", "a"] });
+  });
+
+  it.each([
+    ["every provider by default", {}, ["a", "b", "c", "d"]],
+    ["only the selected and dropdown providers when visible only", { visibleOnly: true }, ["a", "b", "c"]],
+    [
+      "every provider when all are asked for",
+      { visibleOnly: true, allProviders: true },
+      ["a", "b", "c", "d"],
+    ],
+  ])("fetches %s", async (_name, options, ids) => {
+    const { store, fetched } = loader(["a", "b", "c", "d"]);
+    await store.getState().ensureLoadedForRuntime(options);
+    expect(fetched()).toEqual(ids);
+  });
+
+  it("takes no provider list as none and fetches nothing", async () => {
+    const { store, fetched } = loader(null);
+    await store.getState().ensureLoadedForRuntime({});
+    expect(store.getState()).toMatchObject({ providerIds: [], loadedRuntimeKey: "local" });
+    expect(fetched()).toEqual([]);
+  });
+
+  it("drops a provider list that comes after a runtime switch", async () => {
+    const { store, loadQuotaProviders, runtime, fetched } = loader(["a"]);
+    loadQuotaProviders.mockImplementationOnce(async () => {
+      runtime.key = "remote";
+      return new Set(["a"]);
+    });
+    await store.getState().ensureLoadedForRuntime({});
+    expect(store.getState()).toMatchObject({ providerIds: [], loadedRuntimeKey: null });
+    expect(fetched()).toEqual([]);
   });
 });

@@ -1,0 +1,228 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { en } from "../../i18n/en/index.ts";
+import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { APP_VERSION } from "../../runtime/index.ts";
+import type { UpdateInfo } from "./updateInfo.ts";
+import type { UpdateApplied, UpdateInstallResult } from "./updateRequests.ts";
+
+const requests = vi.hoisted(() => ({
+  install: vi.fn<() => Promise<UpdateInstallResult>>(),
+  wait: vi.fn<(target: unknown, previous: string | undefined) => Promise<UpdateApplied>>(),
+  copy: vi.fn(async () => ({ ok: true })),
+}));
+vi.mock("./updateRequests.ts", () => ({
+  requestUpdateInstall: requests.install,
+  waitForUpdateApplied: requests.wait,
+}));
+vi.mock("../../ui/clipboard/clipboard.ts", async (original) => ({
+  ...(await original<typeof import("../../ui/clipboard/clipboard.ts")>()),
+  copyToClipboard: requests.copy,
+}));
+const { UpdateDialog } = await import("./UpdateDialog.tsx");
+type Props = Parameters<typeof UpdateDialog>[0];
+
+afterEach(() => {
+  cleanup();
+  requests.install.mockReset();
+  requests.wait.mockReset();
+  requests.copy.mockClear();
+});
+
+const offer: UpdateInfo = { available: true, version: "0.5.0", currentVersion: "0.4.0" };
+
+function show(props: Partial<Props> = {}) {
+  const full: Props = {
+    open: true,
+    onOpenChange: () => undefined,
+    info: offer,
+    downloading: false,
+    downloaded: false,
+    progress: null,
+    error: null,
+    onDownload: vi.fn(),
+    onRestart: vi.fn(),
+    runtimeType: "web",
+    ...props,
+  };
+  render(
+    <LocaleProvider>
+      <UpdateDialog {...full} />
+    </LocaleProvider>,
+  );
+  return full;
+}
+const button = (name: string) => screen.queryByRole("button", { name: new RegExp(name) });
+const fill = (key: keyof typeof en, values: Record<string, string>) =>
+  Object.entries(values).reduce((text, [name, value]) => text.replace(`{${name}}`, value), en[key]);
+
+describe("the update dialog's texts", () => {
+  it("names the offered and the current version", () => {
+    show();
+    expect(screen.getByRole("heading").textContent).toBe(
+      fill("updateDialog.titleWithVersion", { version: "0.5.0" }),
+    );
+    expect(screen.getByText(fill("updateDialog.currentVersion", { version: "0.4.0" }))).toBeTruthy();
+  });
+
+  it("has a plain title without a version and without an offer", () => {
+    show({ info: null });
+    expect(screen.getByRole("heading").textContent).toBe(en["updateDialog.title"]);
+    expect(screen.queryByText(/You have/)).toBeNull();
+    expect(button(en["updateDialog.install"])).toBeNull();
+  });
+
+  it("shows a body that is no release notes as plain text, and the caller's error", () => {
+    show({ info: { ...offer, body: "Just some words." }, error: "download broke" });
+    expect(screen.getByText("Just some words.")).toBeTruthy();
+    expect(screen.getByText("download broke")).toBeTruthy();
+  });
+
+  it.each([
+    ["https", "https://example.com/releases/0.5.0", true],
+    ["plain http", "http://example.com/releases/0.5.0", false],
+    ["script", "javascript:alert(1)", false],
+  ])("links a release page only over %s", (_name, releaseUrl, linked) => {
+    show({ info: { ...offer, releaseUrl } });
+    const link = screen.queryByRole("link", { name: new RegExp(en["updateDialog.viewRelease"]) });
+    expect(link?.getAttribute("href") ?? null).toBe(linked ? releaseUrl : null);
+    if (link) expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+  });
+});
+
+describe("an update that cannot be installed from here", () => {
+  it("names the OpenCode versions it needs", () => {
+    show({
+      info: {
+        ...offer,
+        installBlocked: "opencode-version",
+        requiredOpenCodeVersion: "2.3.0",
+        openCodeVersion: "2.1.0",
+      },
+    });
+    expect(
+      screen.getByText(
+        fill("updateDialog.openCodeTooOld", { version: "0.5.0", required: "2.3.0", current: "2.1.0" }),
+      ),
+    ).toBeTruthy();
+    expect(button(en["updateDialog.install"])).toBeNull();
+  });
+
+  it("points to the desktop app", () => {
+    show({ info: { ...offer, installBlocked: "desktop-host" } });
+    expect(screen.getByText(fill("updateDialog.desktopHostInstall", { version: "0.5.0" }))).toBeTruthy();
+  });
+
+  it.each([
+    ["manual-install", undefined, "quorvane update"],
+    ["service-manager", "sudo systemctl restart quorvane", "sudo systemctl restart quorvane"],
+  ] as const)("%s shows the command to copy", async (installBlocked, updateCommand, command) => {
+    show({ info: { ...offer, installBlocked, updateCommand } });
+    expect(screen.getByText(en["updateDialog.manualInstall"])).toBeTruthy();
+    expect(screen.getByText(command).getAttribute("dir")).toBe("ltr");
+    await act(async () => fireEvent.click(button(en["updateDialog.copyCommand"])!));
+    expect(requests.copy).toHaveBeenCalledWith(command);
+    expect(button(en["updateDialog.commandCopied"])).toBeTruthy();
+  });
+});
+
+describe("the desktop's download and restart", () => {
+  it("downloads from its button", () => {
+    const props = show({ runtimeType: "desktop" });
+    fireEvent.click(button(en["updateDialog.download"])!);
+    expect(props.onDownload).toHaveBeenCalledOnce();
+    expect(button(en["updateDialog.install"])).toBeNull();
+  });
+
+  it("shows the progress while downloading, with the button disabled", () => {
+    show({ runtimeType: "desktop", downloading: true, progress: { downloaded: 30, total: 120 } });
+    expect((button(en["updateDialog.downloading"]) as HTMLButtonElement).disabled).toBe(true);
+    const bar = document.querySelector("progress");
+    expect([bar?.getAttribute("value"), bar?.getAttribute("max")]).toEqual(["30", "120"]);
+  });
+
+  it("shows no progress bar while the size is unknown", () => {
+    show({ runtimeType: "desktop", downloading: true, progress: { downloaded: 30 } });
+    expect(document.querySelector("progress")).toBeNull();
+  });
+
+  it("restarts once downloaded", () => {
+    const props = show({ runtimeType: "desktop", downloaded: true });
+    expect(button(en["updateDialog.download"])).toBeNull();
+    fireEvent.click(button(en["updateDialog.restart"])!);
+    expect(props.onRestart).toHaveBeenCalledOnce();
+  });
+});
+
+describe("installing on the web", () => {
+  const target = { kind: "package-manager" } as const;
+
+  it("installs, waits for the new version against the running one, and offers the reload", async () => {
+    requests.install.mockResolvedValue({ success: true, autoRestart: true, target });
+    let applied: (value: UpdateApplied) => void = () => undefined;
+    requests.wait.mockReturnValue(new Promise((resolve) => (applied = resolve)));
+    show();
+    await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
+    expect(requests.wait).toHaveBeenCalledWith(target, "0.4.0");
+    expect(screen.getByRole("status").textContent).toBe(en["updateDialog.waiting"]);
+    expect((button(en["updateDialog.installing"]) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => applied({ status: "applied" }));
+    expect(screen.getByRole("status").textContent).toBe(en["updateDialog.applied"]);
+    expect(button(en["updateDialog.installing"])).toBeNull();
+    expect(button(en["updateDialog.install"])).toBeNull();
+    expect(button(en["updateDialog.reload"])).toBeTruthy();
+  });
+
+  it("waits against this interface's version when the offer names no current one", async () => {
+    requests.install.mockResolvedValue({ success: true, autoRestart: true, target });
+    requests.wait.mockResolvedValue({ status: "applied" });
+    show({ info: { available: true, currentVersion: "" } });
+    await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
+    expect(requests.wait).toHaveBeenCalledWith(target, "");
+    cleanup();
+    show({ info: { available: true, currentVersion: undefined as unknown as string } });
+    await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
+    expect(requests.wait).toHaveBeenLastCalledWith(target, APP_VERSION);
+  });
+
+  it.each<[string, UpdateInstallResult, UpdateApplied | null, string]>([
+    [
+      "a refused install names its error",
+      { success: false, autoRestart: false, error: "no rights" },
+      null,
+      "no rights",
+    ],
+    [
+      "a refused install without error",
+      { success: false, autoRestart: false },
+      null,
+      en["updateDialog.timeout"],
+    ],
+    ["an install without a target", { success: true, autoRestart: true }, null, en["updateDialog.timeout"]],
+    [
+      "a failed update",
+      { success: true, autoRestart: true, target },
+      { status: "failed", error: "exit 1" },
+      "exit 1",
+    ],
+    [
+      "a late update",
+      { success: true, autoRestart: true, target },
+      { status: "timeout" },
+      en["updateDialog.timeout"],
+    ],
+  ])("%s, and the install can be tried again", async (_name, install, applied, message) => {
+    requests.install.mockResolvedValue(install);
+    if (applied) requests.wait.mockResolvedValue(applied);
+    show();
+    await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
+    if (!applied) expect(requests.wait).not.toHaveBeenCalled();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect((button(en["updateDialog.install"]) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("offers no web install for an offer that is not available", () => {
+    show({ info: { ...offer, available: false } });
+    expect(button(en["updateDialog.install"])).toBeNull();
+  });
+});
