@@ -805,3 +805,44 @@ describe("references that change while pending", () => {
     expect(hook.result.current.entry?.reads.map((r) => r.availability)).toEqual(["unavailable"]);
   });
 });
+
+describe("a tracker that cannot read its storage", () => {
+  it("reconciles no reference of a directory shown meanwhile, until the storage reads again", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const left = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(left.operationId);
+    const api = {
+      repositoryBinding: async (directory: string) => ({
+        repository: {
+          repositoryId: directory === "/r" ? "repo_1" : "repo_s",
+          configRevision: "c",
+          remotes: [],
+        },
+        revision: 1,
+        binding: null,
+      }),
+    };
+    const owner = new RepositoryOperationTracker(() => storage);
+    const hook = renderHook(({ directory }) => useRepositoryOperations(directory, fake.git, api, { owner }), {
+      initialProps: { directory: "/s" },
+    });
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    const getItem = storage.getItem;
+    storage.getItem = () => {
+      throw new Error("storage gone");
+    };
+    await act(() => owner.hydrate());
+    hook.rerender({ directory: "/r" });
+    await waitFor(() => expect(hook.result.current.entry?.pending).toHaveLength(1));
+    await act(async () => undefined);
+    expect(fake.calls.filter((call) => call === "get")).toEqual([]);
+    expect(hook.result.current.entry?.problem).toBe("storage");
+    storage.getItem = getItem;
+    await act(() => hook.result.current.refresh());
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["succeeded"]),
+    );
+  });
+});
