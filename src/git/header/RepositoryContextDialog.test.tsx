@@ -214,6 +214,13 @@ describe("fetching the checkout's submodules and large files", () => {
         },
       }),
     });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = fake.git.executeNetworkOperation;
+    fake.git.executeNetworkOperation = async (id) => {
+      await held;
+      return execute(id);
+    };
     testPageGit.client = fake.git as unknown as GitClient;
     renderDialog();
     const section = await waitFor(() => {
@@ -226,14 +233,25 @@ describe("fetching the checkout's submodules and large files", () => {
       screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
     await waitFor(() => expect(button().disabled).toBe(false));
     fireEvent.click(button());
-    await waitFor(() => expect(section.textContent).toContain("vendor/lib"));
+    await waitFor(() => expect(fake.planned).toHaveLength(1));
+    expect(button().disabled).toBe(true);
+    release();
+    // What the fetch still needs, listed apart from the operation panel below it.
+    const needed = () =>
+      [...section.querySelectorAll("li")]
+        .filter((row) => !row.closest("[data-qv-repository-operations]"))
+        .map((row) => [...row.children].map((part) => part.textContent));
+    await waitFor(() =>
+      expect(needed()).toEqual([
+        ["vendor/lib", texts["gitView.hydration.kind.submodule"], "https://git.example.test/team/lib.git"],
+      ]),
+    );
     expect(
       fake.planned.map((request) => [
         request.operation,
         (request as { remote?: { name?: string } }).remote?.name,
       ]),
     ).toEqual([["checkout-hydration", "origin"]]);
-    expect(section.querySelector("li code")?.textContent).toBe("https://git.example.test/team/lib.git");
     await waitFor(() =>
       expect(section.querySelector("[data-qv-repository-operations]")?.textContent).toContain(
         texts["gitView.operation.state.partial"],
