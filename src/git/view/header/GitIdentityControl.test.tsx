@@ -38,16 +38,25 @@ it.each([
     "git@gitlab.example.com:team/app.git",
     "Work",
     texts["gitView.identity.notApplicable.https"],
+    "origin",
   ],
   [
     "an HTTPS remote",
     "https://gitlab.example.com/team/app.git",
     "Key",
     texts["gitView.identity.notApplicable.ssh"],
+    "origin",
+  ],
+  [
+    "the primary SSH remote when the header names no remote",
+    "git@gitlab.example.com:team/app.git",
+    "Work",
+    texts["gitView.identity.notApplicable.https"],
+    null,
   ],
 ])(
   "lists the identities that do not fit %s as disabled, with the reason",
-  async (_label, address, unfit, reason) => {
+  async (_label, address, unfit, reason, remoteName) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const git = {
       getCurrentGitIdentity: async () => null,
@@ -68,7 +77,12 @@ it.each([
       }),
     } as unknown as SourceControlApi;
     render(
-      <GitIdentityControl directory="/r" remoteName="origin" git={() => git} sourceControl={sourceControl} />,
+      <GitIdentityControl
+        directory="/r"
+        remoteName={remoteName}
+        git={() => git}
+        sourceControl={sourceControl}
+      />,
     );
     act(() => {
       pageGitIdentitiesStore().setState({ profiles: [work, key] });
