@@ -9,6 +9,7 @@ import { getRuntimeKey, setEndpoint } from "../../runtime/endpoint/state.ts";
 import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
+import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryContextDialog } from "./RepositoryContextDialog.tsx";
 
 vi.mock(import("../../clients/git/index.ts"), (original) =>
@@ -192,5 +193,69 @@ describe("the dialog's footer", () => {
     expect(changes).toEqual([false]);
     expect(uiStore.getState().settingsPage).toBe("git");
     expect(uiStore.getState().isSettingsDialogOpen).toBe(true);
+  });
+});
+
+describe("fetching the checkout's submodules and large files", () => {
+  it("runs the fetch from the primary remote and lists what it still needs, with the failed operation", async () => {
+    setUp(read([["origin", "https://git.example.test/team/app.git"]]));
+    const fake = fakeNetworkHost({
+      finish: () => ({
+        state: "partial",
+        hydration: {
+          submodules: [
+            {
+              path: "vendor/lib",
+              status: "missing",
+              endpoint: { displayUrl: "https://git.example.test/team/lib.git", fingerprint: "fp-lib" },
+            },
+          ],
+          lfs: [],
+        },
+      }),
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = fake.git.executeNetworkOperation;
+    fake.git.executeNetworkOperation = async (id) => {
+      await held;
+      return execute(id);
+    };
+    testPageGit.client = fake.git as unknown as GitClient;
+    renderDialog();
+    const section = await waitFor(() => {
+      const found = document.querySelector("[data-qv-checkout-hydration]");
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    expect(section.textContent).toContain("origin");
+    const button = () =>
+      screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+    await waitFor(() => expect(button().disabled).toBe(false));
+    fireEvent.click(button());
+    await waitFor(() => expect(fake.planned).toHaveLength(1));
+    expect(button().disabled).toBe(true);
+    release();
+    // What the fetch still needs, listed apart from the operation panel below it.
+    const needed = () =>
+      [...section.querySelectorAll("li")]
+        .filter((row) => !row.closest("[data-qv-repository-operations]"))
+        .map((row) => [...row.children].map((part) => part.textContent));
+    await waitFor(() =>
+      expect(needed()).toEqual([
+        ["vendor/lib", texts["gitView.hydration.kind.submodule"], "https://git.example.test/team/lib.git"],
+      ]),
+    );
+    expect(
+      fake.planned.map((request) => [
+        request.operation,
+        (request as { remote?: { name?: string } }).remote?.name,
+      ]),
+    ).toEqual([["checkout-hydration", "origin"]]);
+    await waitFor(() =>
+      expect(section.querySelector("[data-qv-repository-operations]")?.textContent).toContain(
+        texts["gitView.operation.state.partial"],
+      ),
+    );
   });
 });

@@ -5,6 +5,7 @@ import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { checkIdentityApplicability } from "../../projects/identities/applicability.ts";
 import { GitIdentityMenu } from "./GitIdentityMenu.tsx";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 import { UpstreamIndicator } from "./UpstreamIndicator.tsx";
 
 afterEach(cleanup);
@@ -72,5 +73,153 @@ describe("the identity menu", () => {
     expect(homeItem.textContent).toContain(texts["gitView.identity.systemNoAuthor"]);
     fireEvent.click(homeItem);
     expect(chosen).toEqual(["p2"]);
+  });
+});
+
+describe("the tooltips of the header pieces", () => {
+  const tooltipOf = async (trigger: Element) => (await hoverForTooltip(trigger)).textContent ?? "";
+
+  it.each([
+    [undefined, "Tracks origin/main"],
+    ["main", "Tracks origin/main (main)"],
+  ])("name the upstream target (tracking %s)", async (trackingBranch, expected) => {
+    render(
+      <UpstreamIndicator
+        comparison={{ remote: "origin", branch: "main", ahead: 0, behind: 0 }}
+        trackingBranch={trackingBranch}
+        tooltipDelayMs={0}
+      />,
+    );
+    expect(await tooltipOf(document.querySelector("[data-qv-upstream]")!)).toBe(expected);
+  });
+});
+
+describe("the identity menu's trigger", () => {
+  const work: GitIdentityProfile = {
+    id: "p1",
+    name: "Work",
+    userName: "Ada",
+    userEmail: "ada@work.example",
+    transport: "system",
+    color: "error",
+  };
+  const trigger = () => screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] });
+  const icons = () =>
+    [...trigger().querySelectorAll("[data-icon]:not([data-qv-identity-icon])")].map((icon) =>
+      icon.getAttribute("data-icon"),
+    );
+
+  it.each([
+    ["an active identity", {}, "Work", texts["gitView.header.identityTooltip"], ["arrow-down-s"]],
+    [
+      "no active identity",
+      { activeProfile: null },
+      texts["gitView.header.noIdentity"],
+      texts["gitView.header.identityTooltip"],
+      ["arrow-down-s"],
+    ],
+    ["icon only", { iconOnly: true }, "", "Work", ["arrow-down-s"]],
+    [
+      "attention",
+      { attention: "Cannot read it" },
+      "Work",
+      "Cannot read it",
+      ["close-circle", "arrow-down-s"],
+    ],
+    [
+      "applying",
+      { isApplying: true },
+      "Work",
+      texts["gitView.header.identityTooltip"],
+      ["loader-4", "arrow-down-s"],
+    ],
+  ])("with %s", async (_, props, label, tooltip, iconNames) => {
+    render(
+      <GitIdentityMenu
+        identities={[work]}
+        activeProfile={work}
+        onSelect={() => undefined}
+        isApplying={false}
+        {...props}
+      />,
+    );
+    expect(trigger().textContent).toBe(label);
+    expect(icons()).toEqual(iconNames);
+    expect((trigger() as HTMLButtonElement).disabled).toBe("isApplying" in props);
+    expect(trigger().querySelector("[data-qv-identity-icon]") === null).toBe("isApplying" in props);
+    expect((await hoverForTooltip(trigger().parentElement!)).textContent).toBe(tooltip);
+  });
+
+  it.each([
+    [false, "var(--status-error)", null],
+    [true, "", "text-muted-foreground"],
+  ])("takes the active identity's colour unless quiet (quiet %s)", (quiet, color, iconClass) => {
+    render(
+      <GitIdentityMenu
+        identities={[work]}
+        activeProfile={work}
+        onSelect={() => undefined}
+        isApplying={false}
+        quiet={quiet}
+      />,
+    );
+    expect(trigger().style.color).toBe(color);
+    const icon = trigger().querySelector("[data-qv-identity-icon]")!;
+    expect(icon.classList.contains("text-muted-foreground")).toBe(iconClass !== null);
+  });
+});
+
+describe("the identity menu's items", () => {
+  const named = (id: string, changes: Partial<GitIdentityProfile>): GitIdentityProfile => ({
+    id,
+    name: "",
+    userName: "",
+    userEmail: "",
+    transport: "system",
+    ...changes,
+  });
+
+  it("labels each identity, marks the active one, gives a host's reason, and offers the settings", async () => {
+    const opened: string[] = [];
+    const identities = [
+      named("a", { name: "Named", userName: "Ada", userEmail: "a@x.example" }),
+      named("b", { userName: "Bea", userEmail: "b@x.example" }),
+      named("c", { userEmail: "c@x.example" }),
+      named("d", {}),
+    ];
+    render(
+      <GitIdentityMenu
+        identities={identities}
+        activeProfile={identities[1]}
+        onSelect={() => undefined}
+        isApplying={false}
+        onOpen={() => opened.push("open")}
+        onConfigure={() => opened.push("configure")}
+        applicability={(identity) =>
+          identity.id === "c"
+            ? { applicable: false, reason: "host", host: "git.example.test" }
+            : { applicable: true }
+        }
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+    await screen.findByText("Named");
+    expect(opened).toEqual(["open"]);
+    const item = (id: string) => document.querySelector(`[data-qv-identity-id="${id}"]`)!;
+    const lines = (id: string) => [...item(id).querySelectorAll(".truncate")].map((line) => line.textContent);
+    expect(["a", "b", "c", "d"].map(lines)).toEqual([
+      ["Named", "a@x.example"],
+      ["Bea", "b@x.example"],
+      ["c@x.example", "Only for remotes on git.example.test"],
+      ["d", texts["gitView.identity.systemNoAuthor"]],
+    ]);
+    expect(["a", "b", "c", "d"].map((id) => item(id).querySelector('[data-icon="check"]') !== null)).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.click(screen.getByText(texts["gitView.context.configure"]));
+    expect(opened).toEqual(["open", "configure"]);
   });
 });

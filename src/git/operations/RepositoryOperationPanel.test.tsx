@@ -10,7 +10,12 @@ import {
   memoryStorage,
 } from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
-import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
+import {
+  type OperationRunHandle,
+  type RepositoryOperationsEntry,
+  useRepositoryOperations,
+} from "./useRepositoryOperations.ts";
+import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import { gitStore } from "../store/index.ts";
 import { BEFORE_RUNTIME_SWITCH_EVENT } from "../../runtime/endpoint/switch.ts";
 
@@ -209,5 +214,122 @@ describe("a run started from the view", () => {
     });
     fireEvent.click(await screen.findByRole("button", { name: texts["gitView.operation.cancel"] }));
     await waitFor(() => expect(fake.calls).toContain("cancel"));
+  });
+});
+
+describe("what the panel lists", () => {
+  const record = (id: string, changes: Partial<GitNetworkOperation> = {}): GitNetworkOperation =>
+    ({
+      operationId: id,
+      state: "failed",
+      runtimeIdentity: { id: "h", platform: "linux" },
+      target: { operation: "sync" },
+      transport: { mode: "system" },
+      completedSteps: [],
+      ...changes,
+    }) as GitNetworkOperation;
+  const listed = (
+    operation: GitNetworkOperation,
+    availability: "available" | "unavailable" = "available",
+  ) => ({
+    runtimeKey: "local",
+    operation,
+    availability,
+  });
+  const entry = (changes: Partial<RepositoryOperationsEntry>): RepositoryOperationsEntry => ({
+    reads: [],
+    executing: false,
+    checking: false,
+    pending: [],
+    problem: null,
+    ...changes,
+  });
+  const show = (value: RepositoryOperationsEntry | undefined) =>
+    render(<RepositoryOperationPanel entry={value} onRefresh={() => undefined} onCancel={() => undefined} />)
+      .container;
+
+  it("lists a read's state, error, steps and hydration, and the id only of an uncertain read", () => {
+    const container = show(
+      entry({
+        checking: true,
+        reads: [
+          listed(
+            record("op_failed", {
+              error: { message: "remote hung up" },
+              stepResults: [
+                { step: "fetch", status: "succeeded" },
+                { step: "push", status: "failed" },
+              ],
+              hydration: {
+                submodules: [
+                  {
+                    path: "vendor/a",
+                    status: "missing",
+                    endpoint: { displayUrl: "https://s.example/a.git" },
+                  },
+                ],
+                lfs: [{ path: "assets", status: "hydrated" }],
+              },
+            } as Partial<GitNetworkOperation>),
+          ),
+          listed(record("op_unknown", { state: "outcome-unknown" })),
+          listed(record("op_done", { state: "succeeded" })),
+        ],
+      }),
+    );
+    const item = (id: string) => container.querySelector(`li[data-qv-operation-id="${id}"]`);
+    expect(item("op_done")).toBeNull();
+    expect([...item("op_failed")!.children].map((line) => line.textContent)).toEqual([
+      texts["gitView.operation.state.failed"],
+      "remote hung up",
+      `${texts["gitView.sync.fetch"]}: ${texts["gitView.operation.state.succeeded"]}`,
+      `${texts["gitView.sync.push"]}: ${texts["gitView.operation.state.failed"]}`,
+      `vendor/a · ${texts["gitView.hydration.kind.submodule"]} · ${texts["gitView.hydration.status.missing"]} https://s.example/a.git`,
+      `assets · ${texts["gitView.hydration.kind.lfs"]} · ${texts["gitView.hydration.status.hydrated"]}`,
+    ]);
+    expect([...item("op_unknown")!.children].map((line) => line.textContent)).toEqual([
+      texts["gitView.operation.state.outcome-unknown"],
+      "op_unknown",
+    ]);
+    const section = screen.getByRole("region", { name: texts["gitView.operation.title"] });
+    expect(section.getAttribute("aria-busy")).toBe("true");
+    expect(container.textContent).toContain(texts["gitView.operation.unknownHint"]);
+    expect(
+      (screen.getByRole("button", { name: texts["gitView.operation.refresh"] }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
+  });
+
+  it.each([
+    ["no entry", undefined, false],
+    ["only a success", entry({ reads: [listed(record("op_done", { state: "succeeded" }))] }), false],
+    ["reconciling with nothing pending", entry({ problem: "reconciling" }), false],
+    ["a failed read", entry({ reads: [listed(record("op_failed"))] }), true],
+  ])("is drawn or not: %s", (_, value, drawn) => {
+    show(value);
+    expect(screen.queryByRole("region", { name: texts["gitView.operation.title"] }) !== null).toBe(drawn);
+  });
+
+  it.each(["storage", "capacity", "repository"] as const)(
+    "says what the %s problem is and offers Refresh, without the unknown-outcome hint",
+    (problem) => {
+      const container = show(entry({ problem }));
+      expect(screen.getByRole("alert").textContent).toBe(texts[`gitView.operation.recovery.${problem}`]);
+      expect(screen.getByRole("button", { name: texts["gitView.operation.refresh"] })).toBeTruthy();
+      expect(container.textContent).not.toContain(texts["gitView.operation.unknownHint"]);
+    },
+  );
+
+  it("shows no alert while a pending reference is reconciled, yet offers Refresh", () => {
+    const failed = record("op_failed");
+    show(
+      entry({
+        problem: "reconciling",
+        reads: [listed(failed)],
+        pending: [{ operationId: "op_failed" } as RepositoryOperationsEntry["pending"][number]],
+      }),
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: texts["gitView.operation.refresh"] })).toBeTruthy();
   });
 });

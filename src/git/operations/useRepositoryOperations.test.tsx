@@ -657,3 +657,192 @@ describe("reads that come back", () => {
     );
   });
 });
+
+describe("a scope resolution overtaken", () => {
+  /** A binding API whose answer (or failure) the test hands over after the hook moved on. */
+  function heldBinding(repositoryId: string) {
+    let settle: (fail: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (settle = resolve));
+    return {
+      settle,
+      api: {
+        repositoryBinding: async () => {
+          if (await answered) throw new Error("not a repository");
+          return {
+            repository: { repositoryId, configRevision: "c", remotes: [] },
+            revision: 1,
+            binding: null,
+          };
+        },
+      },
+    };
+  }
+
+  /** A tracker holding one reference of "repo_1" that the backend cannot read, so it stays pending. */
+  async function unreadablePending() {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const mine = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    fake.records.delete(mine.operationId);
+    return { fake, storage, mine, owner: new RepositoryOperationTracker(() => storage) };
+  }
+
+  it.each([
+    ["an answer", false],
+    ["a failure", true],
+  ])("ignores %s of the binding read the APIs were changed away from", async (_, fail) => {
+    const { fake, mine, owner } = await unreadablePending();
+    const old = heldBinding("repo_old");
+    const hook = renderHook(({ api }) => useRepositoryOperations("/r", fake.git, api, { owner }), {
+      initialProps: { api: old.api as Pick<ReturnType<typeof binding>["api"], "repositoryBinding"> },
+    });
+    hook.rerender({ api: binding().api });
+    await waitFor(() =>
+      expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]),
+    );
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    await act(async () => old.settle(fail));
+    expect(hook.result.current.entry).toMatchObject({ problem: null });
+    expect(hook.result.current.entry?.pending.map((ref) => ref.operationId)).toEqual([mine.operationId]);
+  });
+
+  it("drops a resolution that a runtime switch and its way back ran through, until asked to resolve again", async () => {
+    const fake = fakeNetworkHost();
+    const held = heldBinding("repo_1");
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, held.api, { owner: tracker }));
+    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("reconciling"));
+    const [apiBaseUrl, runtimeKey] = [getApiBaseUrl(), getRuntimeKey()];
+    act(() => {
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4999", runtimeKey: "host:b" });
+      switchRuntime({ apiBaseUrl, runtimeKey });
+    });
+    await act(async () => held.settle(false));
+    expect(hook.result.current.entry?.problem).toBe("reconciling");
+    expect(hook.result.current.start()).toBeNull();
+    await act(() => hook.result.current.refresh());
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+  });
+});
+
+describe("references that change while pending", () => {
+  it("reconciles a reference that took the place of an unreadable one, at the same count", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const unreadable = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    fake.records.delete(unreadable.operationId);
+    const owner = new RepositoryOperationTracker(() => storage);
+    const { api } = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, api, { owner }));
+    await waitFor(() => expect(fake.calls.filter((call) => call === "get")).toHaveLength(1));
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    // Another page's storage, whose only reference then takes the place of the unreadable one.
+    const other = memoryStorage();
+    const next = await new RepositoryOperationTracker(() => other).plan(
+      fake.git,
+      request,
+      getRuntimeKey(),
+      () => true,
+    );
+    await fake.git.executeNetworkOperation(next.operationId);
+    for (const [key, value] of other.items) storage.items.set(key, value);
+    await act(() => owner.hydrate());
+    await waitFor(() =>
+      expect(
+        hook.result.current.entry?.reads.map((r) => [r.operation.operationId, r.operation.state]),
+      ).toEqual([[next.operationId, "succeeded"]]),
+    );
+    expect(hook.result.current.entry?.pending).toEqual([]);
+  });
+
+  it("does not read again a pending operation it already holds an available read of", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    const owner = new RepositoryOperationTracker(() => storage);
+    const { api } = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, api, { owner }));
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => r.availability)).toEqual(["available"]),
+    );
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    expect(hook.result.current.entry?.pending).toHaveLength(1);
+    await act(() => hook.result.current.refresh());
+    await act(async () => undefined);
+    expect(fake.calls.filter((call) => call === "get")).toHaveLength(2);
+  });
+
+  it("reconciles only the scope's references on a refresh that read the storage again, leaving a lost read alone", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const tracker = new RepositoryOperationTracker(() => storage);
+    const { api } = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, api, { owner: tracker }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const planned = await fake.git.planNetworkOperation(request);
+    act(() => {
+      handle!.onOperation(read(planned, { state: "running" }, "unavailable"));
+      handle!.finish();
+    });
+    const getItem = storage.getItem;
+    storage.getItem = () => {
+      throw new Error("storage gone");
+    };
+    await act(() => tracker.hydrate());
+    expect(hook.result.current.entry?.problem).toBe("storage");
+    storage.getItem = getItem;
+    const calls = fake.calls.length;
+    await act(() => hook.result.current.refresh());
+    expect(fake.calls.slice(calls)).toEqual([]);
+    expect(hook.result.current.entry).toMatchObject({ checking: false, problem: null });
+    expect(hook.result.current.entry?.reads.map((r) => r.availability)).toEqual(["unavailable"]);
+  });
+});
+
+describe("a tracker that cannot read its storage", () => {
+  it("reconciles no reference of a directory shown meanwhile, until the storage reads again", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const earlier = new RepositoryOperationTracker(() => storage);
+    const left = await earlier.plan(fake.git, request, getRuntimeKey(), () => true);
+    await fake.git.executeNetworkOperation(left.operationId);
+    const api = {
+      repositoryBinding: async (directory: string) => ({
+        repository: {
+          repositoryId: directory === "/r" ? "repo_1" : "repo_s",
+          configRevision: "c",
+          remotes: [],
+        },
+        revision: 1,
+        binding: null,
+      }),
+    };
+    const owner = new RepositoryOperationTracker(() => storage);
+    const hook = renderHook(({ directory }) => useRepositoryOperations(directory, fake.git, api, { owner }), {
+      initialProps: { directory: "/s" },
+    });
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    const getItem = storage.getItem;
+    storage.getItem = () => {
+      throw new Error("storage gone");
+    };
+    await act(() => owner.hydrate());
+    hook.rerender({ directory: "/r" });
+    await waitFor(() => expect(hook.result.current.entry?.pending).toHaveLength(1));
+    await act(async () => undefined);
+    expect(fake.calls.filter((call) => call === "get")).toEqual([]);
+    expect(hook.result.current.entry?.problem).toBe("storage");
+    storage.getItem = getItem;
+    await act(() => hook.result.current.refresh());
+    await waitFor(() =>
+      expect(hook.result.current.entry?.reads.map((r) => r.operation.state)).toEqual(["succeeded"]),
+    );
+  });
+});

@@ -6,6 +6,8 @@ import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
 import { gitNetwork as texts } from "../../../i18n/en/gitNetwork.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
+import { gitStore } from "../../store/index.ts";
+import { emptyGitDirectoryState } from "../../store/storeHelpers.ts";
 import { GitIdentityControl } from "./GitIdentityControl.tsx";
 
 afterEach(() => {
@@ -36,16 +38,25 @@ it.each([
     "git@gitlab.example.com:team/app.git",
     "Work",
     texts["gitView.identity.notApplicable.https"],
+    "origin",
   ],
   [
     "an HTTPS remote",
     "https://gitlab.example.com/team/app.git",
     "Key",
     texts["gitView.identity.notApplicable.ssh"],
+    "origin",
+  ],
+  [
+    "the primary SSH remote when the header names no remote",
+    "git@gitlab.example.com:team/app.git",
+    "Work",
+    texts["gitView.identity.notApplicable.https"],
+    null,
   ],
 ])(
   "lists the identities that do not fit %s as disabled, with the reason",
-  async (_label, address, unfit, reason) => {
+  async (_label, address, unfit, reason, remoteName) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const git = {
       getCurrentGitIdentity: async () => null,
@@ -66,7 +77,12 @@ it.each([
       }),
     } as unknown as SourceControlApi;
     render(
-      <GitIdentityControl directory="/r" remoteName="origin" git={() => git} sourceControl={sourceControl} />,
+      <GitIdentityControl
+        directory="/r"
+        remoteName={remoteName}
+        git={() => git}
+        sourceControl={sourceControl}
+      />,
     );
     act(() => {
       pageGitIdentitiesStore().setState({ profiles: [work, key] });
@@ -81,3 +97,42 @@ it.each([
     expect(itemOf(fit).getAttribute("aria-disabled")).toBeNull();
   },
 );
+
+it("lists the global identity first, marks the one the repository's author matches, and opens the repository settings", async () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const git = {
+    getCurrentGitIdentity: async () => null,
+    hasLocalIdentity: async () => false,
+  } as unknown as RuntimeGitApi;
+  const sourceControl = {
+    repositoryContext: async () => ({ repositoryId: "repo_1", configRevision: "c1", remotes: [] }),
+  } as unknown as SourceControlApi;
+  const global: GitIdentityProfile = {
+    ...key,
+    id: "global",
+    name: "Global",
+    userEmail: "ada@global.example",
+  };
+  gitStore().setState({
+    directories: {
+      "/r": { ...emptyGitDirectoryState(), identity: { userName: "Ada", userEmail: "ada@key.example" } },
+    },
+  });
+  render(
+    <GitIdentityControl directory="/r" remoteName={null} git={() => git} sourceControl={sourceControl} />,
+  );
+  act(() => {
+    pageGitIdentitiesStore().setState({ profiles: [work, key], globalIdentity: global });
+  });
+  fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+  await screen.findByText("Global");
+  const items = [...document.querySelectorAll("[data-qv-identity-id]")];
+  expect(items.map((item) => item.getAttribute("data-qv-identity-id"))).toEqual(["global", "work", "key"]);
+  expect(items.map((item) => item.querySelector('[data-icon="check"]') !== null)).toEqual([
+    false,
+    false,
+    true,
+  ]);
+  fireEvent.click(screen.getByText(texts["gitView.context.configure"]));
+  expect(await screen.findByRole("dialog")).toBeTruthy();
+});
