@@ -103,6 +103,7 @@ describe("the source-control account switcher", () => {
       vi.fn(async () => next),
     );
     await userEvent.click(widget()!);
+    expect(await screen.findByText("GitHub accounts")).toBeTruthy();
     const current = await screen.findByText("octo name");
     const item = current.closest<HTMLElement>("[data-qv-source-control-account-item]")!;
     const icons = [...item.querySelectorAll("use")].map((use) => use.getAttribute("href"));
