@@ -24,6 +24,17 @@ const groups: UsageGroup[] = [
     ],
   },
   { providerId: "idle", providerName: "Idle", status: "No rate limits reported", rows: [] },
+  {
+    providerId: "quiet",
+    providerName: "Quiet",
+    rows: [
+      {
+        key: "day",
+        label: "Daily",
+        window: { usedPercent: 10, remainingPercent: 90, resetAt: "2020-01-02T03:04:00Z" },
+      },
+    ],
+  },
 ];
 
 function shown(displayMode: "remaining" | "usage") {
@@ -59,8 +70,17 @@ describe("the quota group list", () => {
     expect(card("idle").querySelector("header [data-qv-quota-status]")?.textContent).toBe(
       "No rate limits reported",
     );
-    expect(card("claude").querySelector('[data-qv-quota-row="opus:week"]')?.textContent).toContain(
+    expect(card("claude").querySelector('[data-qv-quota-row="opus:week"] span')?.textContent).toBe(
       "opus · Weekly",
     );
+    expect(card("idle").querySelectorAll("[data-qv-quota-status]")).toHaveLength(1);
+    expect(card("quiet").querySelector("[data-qv-quota-status]")).toBeNull();
+  });
+
+  it("puts a row's reset time beside its label", () => {
+    const { card } = shown("usage");
+    const label = card("quiet").querySelector('[data-qv-quota-row="day"] span')!;
+    expect(label.textContent).toMatch(/^Daily.+/);
+    expect(label.querySelector("span")?.textContent).toMatch(/2020|Jan/);
   });
 });

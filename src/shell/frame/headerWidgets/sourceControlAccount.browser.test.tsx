@@ -35,6 +35,9 @@ function show(status: SourceControlAuthStatus, authActivate = vi.fn()) {
   return authActivate;
 }
 
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
 const widget = () => document.querySelector<HTMLElement>("[data-qv-source-control-account]");
 
 describe("the source-control account switcher", () => {
@@ -49,6 +52,40 @@ describe("the source-control account switcher", () => {
     expect(widget()?.getAttribute("title")).toBe("Connected to GitHub as octo");
     await userEvent.click(widget()!);
     expect(document.querySelector("[data-qv-source-control-account-item]")).toBeNull();
+  });
+
+  it.each([
+    {
+      case: "with a login, the user's avatar image (lazy, without referrer) named by the login",
+      user: { username: "octo", avatarUrl: PIXEL },
+      title: "Connected to GitHub as octo",
+      alt: "Avatar of octo",
+    },
+    {
+      case: "without a login, the provider's name in the title and the avatar's text",
+      user: { username: null, avatarUrl: PIXEL },
+      title: "Connected to GitHub",
+      alt: "GitHub account",
+    },
+  ])("$case", async ({ user, title, alt }) => {
+    show({ status: "connected", user, accounts: [] });
+    expect(widget()?.getAttribute("title")).toBe(title);
+    const image = await screen.findByRole("img", { name: alt });
+    expect(image.tagName).toBe("IMG");
+    expect(image.getAttribute("src")).toBe(PIXEL);
+    expect(image.getAttribute("loading")).toBe("lazy");
+    expect(image.getAttribute("referrerpolicy")).toBe("no-referrer");
+  });
+
+  it("an avatar that does not load gives way to the provider's icon", async () => {
+    show({
+      status: "connected",
+      user: { username: "octo", avatarUrl: "data:image/png;base64,broken" },
+      accounts: [],
+    });
+    await vi.waitFor(() => expect(widget()?.querySelector("img")).toBeNull());
+    expect(widget()?.querySelector("use")?.getAttribute("href")).toBe("#qv-github-fill");
+    expect(widget()?.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("Avatar of octo");
   });
 
   it("with two accounts checks the current one; choosing it does nothing, choosing the other switches", async () => {
@@ -66,6 +103,7 @@ describe("the source-control account switcher", () => {
       vi.fn(async () => next),
     );
     await userEvent.click(widget()!);
+    expect(await screen.findByText("GitHub accounts")).toBeTruthy();
     const current = await screen.findByText("octo name");
     const item = current.closest<HTMLElement>("[data-qv-source-control-account-item]")!;
     const icons = [...item.querySelectorAll("use")].map((use) => use.getAttribute("href"));
