@@ -95,7 +95,9 @@ describe("the session list sync", () => {
     vi.spyOn(core.manager, "children", "get").mockReturnValue(
       new Map([["/p", { getState: () => ({ session: live }) }]]) as never,
     );
-    const whole = vi.spyOn(core.globalList, "loadSessions").mockImplementation(async () => undefined);
+    const whole = vi
+      .spyOn(core.globalList, "loadSessions")
+      .mockImplementation(async () => ({ activeSessions: [], archivedSessions: [] }));
     const { unmount } = renderHook(() => useSessionListSync({ isVSCode: false }));
     publishAppEvent({ type: "session-created", directory: "/p" });
     vi.advanceTimersByTime(499);
