@@ -100,6 +100,8 @@ describe("the session list sync", () => {
       .mockImplementation(async () => ({ activeSessions: [], archivedSessions: [] }));
     const { unmount } = renderHook(() => useSessionListSync({ isVSCode: false }));
     publishAppEvent({ type: "session-created", directory: "/p" });
+    vi.advanceTimersByTime(300);
+    publishAppEvent({ type: "session-created", directory: "/p" });
     vi.advanceTimersByTime(499);
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
