@@ -92,7 +92,7 @@ describe("the session list refresh subscription", () => {
     vi.advanceTimersByTime(300);
     emit({ type: "session-created", directory: "/a" });
     vi.advanceTimersByTime(400);
-    emit({ type: "todos-changed" });
+    emit({ type: "todos-changed", directory: "/z" } as AppBackendEvent);
     vi.advanceTimersByTime(100);
     expect(calls.directories).toEqual([["/a", "/b"]]);
   });

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { liveSync } from "../../sync/index.ts";
+import type { Session } from "../../sync/index.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 
 type Projects = ReturnType<ReturnType<typeof projectsStore>["getState"]>["projects"];
@@ -25,9 +28,13 @@ beforeEach(() => {
   directoryStore().setState({ currentDirectory: "" });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   projectsStore().setState({ projects: [] });
+  sessionUiStore().setState({ availableWorktreesByProject: {}, currentSessionDirectory: null });
 });
+
+const worktrees = (paths: string[]) => ({ p: paths.map((path) => ({ path })) }) as never;
 
 describe("the session list sync", () => {
   it("in the browser refreshes nothing at first, then only the directories of projects added later", () => {
@@ -57,5 +64,54 @@ describe("the session list sync", () => {
     cleared.mockClear();
     unmount();
     expect(cleared).toHaveBeenCalledWith(owner);
+  });
+
+  it("outside the webview refreshes a worktree added later; in the webview leaves worktrees out of the list", () => {
+    const browser = renderHook(() => useSessionListSync({ isVSCode: false }));
+    act(() => sessionUiStore().setState({ availableWorktreesByProject: worktrees(["/w/one/"]) }));
+    expect(refresh.mock.calls.map((call) => call[0])).toEqual([["/w/one"]]);
+    browser.unmount();
+    refresh.mockClear();
+    const webview = renderHook(() => useSessionListSync({ isVSCode: true }));
+    act(() => sessionUiStore().setState({ availableWorktreesByProject: worktrees(["/w/one", "/w/two"]) }));
+    expect(refresh.mock.calls.map((call) => call[0])).toEqual([["/p"]]);
+    webview.unmount();
+  });
+
+  it("keeps the open session's folder loaded too, a worktree's even in the webview", () => {
+    sessionUiStore().setState({ availableWorktreesByProject: worktrees(["/w/one"]) });
+    const { unmount } = renderHook(() => useSessionListSync({ isVSCode: true }));
+    act(() => sessionUiStore().setState({ currentSessionDirectory: "/w/one/pkg" }));
+    expect(demand.mock.calls.at(-1)?.[1]).toEqual([
+      { directory: "/w/one/pkg", priority: "selected", reason: "session-list-sync" },
+    ]);
+    unmount();
+  });
+
+  it("while mounted, app events refresh the list after the pause, with the live sessions as the fallback", () => {
+    vi.useFakeTimers();
+    const live = [{ id: "ses_live", directory: "/p" }] as unknown as Session[];
+    const core = liveSync().core;
+    vi.spyOn(core.manager, "children", "get").mockReturnValue(
+      new Map([["/p", { getState: () => ({ session: live }) }]]) as never,
+    );
+    const whole = vi
+      .spyOn(core.globalList, "loadSessions")
+      .mockImplementation(async () => ({ activeSessions: [], archivedSessions: [] }));
+    const { unmount } = renderHook(() => useSessionListSync({ isVSCode: false }));
+    publishAppEvent({ type: "session-created", directory: "/p" });
+    vi.advanceTimersByTime(300);
+    publishAppEvent({ type: "session-created", directory: "/p" });
+    vi.advanceTimersByTime(499);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh.mock.calls).toEqual([[["/p"], live]]);
+    publishAppEvent({ type: "scheduled-task-ran" });
+    vi.advanceTimersByTime(500);
+    expect(whole.mock.calls).toEqual([[live]]);
+    unmount();
+    publishAppEvent({ type: "scheduled-task-ran" });
+    vi.advanceTimersByTime(500);
+    expect(whole).toHaveBeenCalledTimes(1);
   });
 });

@@ -164,10 +164,25 @@ function openFile(directory: string | null, path: string): void {
   if (directory) uiStore.getState().openContextFile(directory, path);
 }
 
-function Group({ heading, children }: { heading: string; children: ReactNode[] }) {
-  if (children.length === 0) return null;
-  return <CommandGroup heading={heading}>{children}</CommandGroup>;
-}
+/** The palette's groups, in the order it draws them. */
+type CommandPaletteGroup =
+  "messages" | "openFiles" | "commands" | "settings" | "sessions" | "files" | "projects";
+
+const GROUP_HEADING_KEY: Record<CommandPaletteGroup, string> = {
+  messages: "commandPalette.group.messages",
+  openFiles: "commandPalette.group.openFiles",
+  commands: "commandPalette.group.commands",
+  settings: "commandPalette.group.settings",
+  sessions: "commandPalette.group.sessions",
+  files: "commandPalette.group.files",
+  projects: "commandPalette.group.projects",
+};
+
+/** Archived sessions are a second "sessions" group under the archived tag. */
+const ARCHIVED_SESSIONS_HEADING_KEY = "search.omni.result.archivedTag";
+
+/** One drawn group: its id, its heading key (the id's own unless given) and its rows. */
+type GroupSection = { group: CommandPaletteGroup; headingKey?: string; rows: ReactNode[] };
 
 function PaletteBody() {
   const t = useT() as (key: string, params?: Record<string, string | number>) => string;
@@ -227,6 +242,103 @@ function PaletteBody() {
       : []),
   ];
 
+  const sections: GroupSection[] = [
+    { group: "messages", rows: messageRows },
+    ...(messagesOnly
+      ? []
+      : ([
+          {
+            group: "openFiles",
+            rows: files.openFiles.map(({ file, ranges }) => (
+              <PaletteFileRow
+                key={file.path}
+                file={file}
+                valuePrefix="open-file"
+                ranges={ranges}
+                onSelect={(path) => openFile(directory, path)}
+              />
+            )),
+          },
+          {
+            group: "commands",
+            rows: results.commands.map(({ item, ranges }) => {
+              const binding = item.shortcutId ? getShortcutBinding(item.shortcutId, overrides) : "";
+              return (
+                <CommandItem key={item.id} value={item.id} onSelect={item.onSelect}>
+                  <Icon name={item.icon as IconName} className="size-4 text-muted-foreground" />
+                  <span className="min-w-0 flex-1 truncate">
+                    <Highlighted segments={buildTitleSegments(item.title, ranges)} />
+                  </span>
+                  {item.detail ? (
+                    <span className="max-w-[40%] truncate text-meta text-muted-foreground">
+                      {item.detail}
+                    </span>
+                  ) : null}
+                  {binding ? <CommandShortcut>{bindingLabel(binding)}</CommandShortcut> : null}
+                </CommandItem>
+              );
+            }),
+          },
+          {
+            group: "settings",
+            rows: results.settings.map(({ item, ranges }) => (
+              <CommandItem key={item.id} value={item.id} onSelect={item.onSelect}>
+                <Icon name={item.icon as IconName} className="size-4 text-muted-foreground" />
+                <span className="min-w-0 flex-1 truncate">
+                  <Highlighted segments={buildTitleSegments(item.title, ranges)} />
+                </span>
+              </CommandItem>
+            )),
+          },
+          {
+            group: "sessions",
+            rows: results.sessions.map(({ item, ranges }) => (
+              <PaletteSessionRow key={item.id} session={item} ranges={ranges} onSelect={openSession} />
+            )),
+          },
+          {
+            group: "sessions",
+            headingKey: ARCHIVED_SESSIONS_HEADING_KEY,
+            rows: results.archivedSessions.map(({ item, ranges }) => (
+              <PaletteSessionRow
+                key={item.id}
+                session={item}
+                ranges={ranges}
+                onSelect={openArchivedSession}
+              />
+            )),
+          },
+          {
+            group: "files",
+            rows: files.files.map(({ file, ranges }) => (
+              <PaletteFileRow
+                key={file.path}
+                file={file}
+                valuePrefix="file"
+                ranges={ranges}
+                onSelect={(path) => openFile(directory, path)}
+              />
+            )),
+          },
+          {
+            group: "projects",
+            rows: results.projects.map(({ item, ranges, pathRanges }) => (
+              <CommandItem key={item.id} value={`project:${item.id}`} onSelect={() => openProject(item.id)}>
+                <Icon name="folder" className="size-4 text-muted-foreground" />
+                <span className="shrink-0 truncate">
+                  <Highlighted segments={buildTitleSegments(item.name, ranges)} />
+                </span>
+                <StartTruncatedText
+                  text={item.path}
+                  ranges={pathRanges ?? []}
+                  className="flex-1 text-meta text-muted-foreground"
+                />
+              </CommandItem>
+            )),
+          },
+        ] satisfies GroupSection[])),
+  ];
+
   return (
     <Command shouldFilter={false} loop className="qv-command-palette">
       <CommandInput
@@ -240,92 +352,14 @@ function PaletteBody() {
       />
       <CommandList>
         <CommandEmpty>{t("commandPalette.empty")}</CommandEmpty>
-        <Group heading={t("commandPalette.group.messages")}>{messageRows}</Group>
-        {messagesOnly ? null : (
-          <>
-            <Group heading={t("commandPalette.group.openFiles")}>
-              {files.openFiles.map(({ file, ranges }) => (
-                <PaletteFileRow
-                  key={file.path}
-                  file={file}
-                  valuePrefix="open-file"
-                  ranges={ranges}
-                  onSelect={(path) => openFile(directory, path)}
-                />
-              ))}
-            </Group>
-            <Group heading={t("commandPalette.group.commands")}>
-              {results.commands.map(({ item, ranges }) => {
-                const binding = item.shortcutId ? getShortcutBinding(item.shortcutId, overrides) : "";
-                return (
-                  <CommandItem key={item.id} value={item.id} onSelect={item.onSelect}>
-                    <Icon name={item.icon as IconName} className="size-4 text-muted-foreground" />
-                    <span className="min-w-0 flex-1 truncate">
-                      <Highlighted segments={buildTitleSegments(item.title, ranges)} />
-                    </span>
-                    {item.detail ? (
-                      <span className="max-w-[40%] truncate text-meta text-muted-foreground">
-                        {item.detail}
-                      </span>
-                    ) : null}
-                    {binding ? <CommandShortcut>{bindingLabel(binding)}</CommandShortcut> : null}
-                  </CommandItem>
-                );
-              })}
-            </Group>
-            <Group heading={t("commandPalette.group.settings")}>
-              {results.settings.map(({ item, ranges }) => (
-                <CommandItem key={item.id} value={item.id} onSelect={item.onSelect}>
-                  <Icon name={item.icon as IconName} className="size-4 text-muted-foreground" />
-                  <span className="min-w-0 flex-1 truncate">
-                    <Highlighted segments={buildTitleSegments(item.title, ranges)} />
-                  </span>
-                </CommandItem>
-              ))}
-            </Group>
-            <Group heading={t("commandPalette.group.sessions")}>
-              {results.sessions.map(({ item, ranges }) => (
-                <PaletteSessionRow key={item.id} session={item} ranges={ranges} onSelect={openSession} />
-              ))}
-            </Group>
-            <Group heading={t("search.omni.result.archivedTag")}>
-              {results.archivedSessions.map(({ item, ranges }) => (
-                <PaletteSessionRow
-                  key={item.id}
-                  session={item}
-                  ranges={ranges}
-                  onSelect={openArchivedSession}
-                />
-              ))}
-            </Group>
-            <Group heading={t("commandPalette.group.files")}>
-              {files.files.map(({ file, ranges }) => (
-                <PaletteFileRow
-                  key={file.path}
-                  file={file}
-                  valuePrefix="file"
-                  ranges={ranges}
-                  onSelect={(path) => openFile(directory, path)}
-                />
-              ))}
-            </Group>
-            <Group heading={t("commandPalette.group.projects")}>
-              {results.projects.map(({ item, ranges, pathRanges }) => (
-                <CommandItem key={item.id} value={`project:${item.id}`} onSelect={() => openProject(item.id)}>
-                  <Icon name="folder" className="size-4 text-muted-foreground" />
-                  <span className="shrink-0 truncate">
-                    <Highlighted segments={buildTitleSegments(item.name, ranges)} />
-                  </span>
-                  <StartTruncatedText
-                    text={item.path}
-                    ranges={pathRanges ?? []}
-                    className="flex-1 text-meta text-muted-foreground"
-                  />
-                </CommandItem>
-              ))}
-            </Group>
-          </>
-        )}
+        {sections.map(({ group, headingKey, rows }) => {
+          const key = headingKey ?? GROUP_HEADING_KEY[group];
+          return rows.length === 0 ? null : (
+            <CommandGroup key={key} heading={t(key)}>
+              {rows}
+            </CommandGroup>
+          );
+        })}
       </CommandList>
     </Command>
   );

@@ -71,6 +71,28 @@ describe("the palette's file groups", () => {
     expect(searches).toEqual([{ query: "main", directory: ROOT }]);
   });
 
+  it("draws its groups in their fixed order under their headings, and a group without rows not at all", async () => {
+    answers.set("main", [file("test/main.test.ts")]);
+    render(
+      <LocaleProvider>
+        <CommandPalette />
+      </LocaleProvider>,
+    );
+    await userEvent.fill(await screen.findByRole("combobox"), "main");
+    const headings = () =>
+      [...document.querySelectorAll("[cmdk-group-heading]")].map((heading) => heading.textContent);
+    await expect.poll(headings).toContain(en["commandPalette.group.files"]);
+    const drawn = headings();
+    expect(drawn.indexOf(en["commandPalette.group.openFiles"])).toBeGreaterThanOrEqual(0);
+    expect(drawn.indexOf(en["commandPalette.group.openFiles"])).toBeLessThan(
+      drawn.indexOf(en["commandPalette.group.files"]),
+    );
+    // No project, no session: those groups are not drawn.
+    expect(drawn).not.toContain(en["commandPalette.group.projects"]);
+    expect(drawn).not.toContain(en["search.omni.result.archivedTag"]);
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+
   it("choosing a found file closes the palette and opens the file in the context panel", async () => {
     answers.set("read", [file("docs/readme.md")]);
     render(
