@@ -364,7 +364,8 @@ describe("the continuation the host sends", () => {
         body: { parts: [{ type: "text", text: CONTINUE_PROMPT }] },
       },
     ]);
-    expect(await sessions.get("ses_1").then((s) => (s?.metadata?.quorvane as Json).goal)).toMatchObject({
+    const stored = (await sessions.get("ses_1"))?.metadata?.quorvane as { goal?: Json } | undefined;
+    expect(stored?.goal).toMatchObject({
       status: "active",
       blockedStreak: 1,
     });

@@ -155,9 +155,12 @@ describe("the review session and its hand-off on the live page", () => {
     vi.spyOn(opencodeClient(), "getSession").mockResolvedValue(reviewed);
     vi.spyOn(opencodeClient(), "createSession").mockResolvedValue(created);
     expect(await ensure()).toBe(created);
-    expect(sessionStores().childStore("/p/review").getState().session.map((session) => session.id)).toContain(
-      "ses_review_new",
-    );
+    expect(
+      sessionStores()
+        .childStore("/p/review")
+        .getState()
+        .session?.map((session) => session.id),
+    ).toContain("ses_review_new");
   });
 
   it("warns when the unlinked review session cannot be deleted after the link failed", async () => {
