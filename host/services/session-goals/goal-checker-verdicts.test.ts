@@ -3,7 +3,7 @@
  * the small model's answer given by the test: which messages count, what each verdict writes, and
  * that a goal replaced or stopped meanwhile is left alone.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -11,6 +11,7 @@ import { SESSION_METADATA_EVENT } from "../../../src/contracts/sessions.ts";
 import { SessionHostStore } from "../../agent/gateway/session-store.ts";
 import type { HostContext } from "../../context.ts";
 import {
+  CHECKER_SYSTEM,
   CONTINUE_PROMPT,
   createGoalChecker,
   GoalChecker,
@@ -310,6 +311,64 @@ describe("the checker the host builds", () => {
     emit({ type: "session.idle", properties: { sessionID: "ses_idle" } });
     await until(() => read.length === 2);
     expect(read.sort()).toEqual(["ses_idle", "ses_status"]);
+  });
+});
+
+describe("the continuation the host sends", () => {
+  it("asks the small model in the session's folder and sends the agent the continue prompt", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "qv-goal-continue-"));
+    dirs.push(dir);
+    // A chat folder of the host: trusted without asking, so the small model may work there.
+    const folder = join(dir, "chats", "c1");
+    await mkdir(folder, { recursive: true });
+    const sessions = new SessionHostStore(dir);
+    await sessions.updateMetadata("ses_1", () => ({ quorvane: { goal: activeGoal() } }));
+    const requests: Array<{ path: string; method: string; directory: string; body?: Json }> = [];
+    const ctx = {
+      options: { dataDir: dir },
+      log: () => undefined,
+      onClose: () => undefined,
+      agentClient: {
+        json: async (path: string, init: { method?: string; directory: string; body?: Json }) => {
+          requests.push({ path, method: init.method ?? "GET", directory: init.directory, body: init.body });
+          if (path === "/api/session/ses_1/message") return { data: page };
+          if (path === "/config") return { small_model: "fake/small" };
+          if (/^\/session\/[^/]+\/message$/.test(path))
+            return { parts: [{ type: "text", text: "continue" }] };
+          return {};
+        },
+      },
+      services: {
+        gateway: { sessions, sessionScope: async () => ({ directory: folder }) },
+        sessionEventPublisher: () => undefined,
+        agentEvents: { hub: { log: { subscribe: () => () => undefined } } },
+      },
+    } as unknown as HostContext;
+    await createGoalChecker(ctx).sessionIdle("ses_1");
+    const asked = requests.filter((request) => /^\/session\/[^/]+\/message$/.test(request.path));
+    expect(asked).toEqual([
+      expect.objectContaining({
+        directory: folder,
+        body: expect.objectContaining({
+          system: CHECKER_SYSTEM,
+          parts: [{ type: "text", text: expect.stringContaining("All done.") }],
+        }),
+      }),
+    ]);
+    const sent = requests.filter((request) => request.path.endsWith("/prompt_async"));
+    expect(sent).toEqual([
+      {
+        path: "/session/ses_1/prompt_async",
+        method: "POST",
+        directory: folder,
+        body: { parts: [{ type: "text", text: CONTINUE_PROMPT }] },
+      },
+    ]);
+    const stored = (await sessions.get("ses_1"))?.metadata?.quorvane as { goal?: Json } | undefined;
+    expect(stored?.goal).toMatchObject({
+      status: "active",
+      blockedStreak: 1,
+    });
   });
 });
 

@@ -5,6 +5,8 @@ import type { Session } from "../../sync/client/opencode-client.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";
 import { sendSessionInput } from "../send/session-input.ts";
+import { opencodeClient } from "../../sync/index.ts";
+import { sessionStores } from "../stores/session-stores.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import { liveReviewFlowDeps, liveReviewModel } from "./live-review-flow.ts";
 
@@ -140,5 +142,70 @@ describe("the review flow's model on the live page", () => {
     });
     for (const metadata of [{ other: 1 }, { [APP_METADATA_KEY]: "text" }, { [APP_METADATA_KEY]: ["a"] }])
       expect(updater(metadata)).toBe(metadata);
+  });
+});
+
+describe("the review session and its hand-off on the live page", () => {
+  const reviewed = { id: "ses_reviewed", title: "Parser", directory: "/p" } as Session;
+  const created = { id: "ses_review_new", title: "Review", directory: "/p/review" } as Session;
+  const ensure = () =>
+    liveReviewFlowDeps().ensureReviewSession("ses_reviewed", "/p", { providerID: "p1", modelID: "m1" });
+
+  it("a created review session is stored for the page in its own directory", async () => {
+    vi.spyOn(opencodeClient(), "getSession").mockResolvedValue(reviewed);
+    vi.spyOn(opencodeClient(), "createSession").mockResolvedValue(created);
+    expect(await ensure()).toBe(created);
+    expect(
+      sessionStores()
+        .childStore("/p/review")
+        .getState()
+        .session?.map((session) => session.id),
+    ).toContain("ses_review_new");
+  });
+
+  it("warns when the unlinked review session cannot be deleted after the link failed", async () => {
+    vi.spyOn(opencodeClient(), "getSession").mockResolvedValue(reviewed);
+    vi.spyOn(opencodeClient(), "createSession").mockResolvedValue(created);
+    const deleteFailure = new Error("gone away");
+    vi.spyOn(opencodeClient(), "deleteSession").mockRejectedValue(deleteFailure);
+    vi.mocked(updateSessionMetadata).mockRejectedValueOnce(new Error("link refused"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await expect(ensure()).rejects.toThrow("link refused");
+    expect(warn).toHaveBeenCalledWith(
+      "[review-flow] failed to delete unlinked review session after link failure",
+      deleteFailure,
+    );
+  });
+
+  it("the flow's log is a console warning with its error", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const error = new Error("x");
+    liveReviewFlowDeps().log("[review-flow] failed", error);
+    expect(warn).toHaveBeenCalledWith("[review-flow] failed", error);
+  });
+
+  it("reads the hand-off from the newest page of messages once the review session is idle", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    try {
+      const since = Date.now();
+      const answer = {
+        info: { id: "msg_2", role: "assistant", time: { created: since, completed: since + 1 } },
+        parts: [{ type: "text", text: "Looks fine." }],
+      };
+      const read = vi
+        .spyOn(opencodeClient(), "getSessionMessages")
+        .mockResolvedValue({ items: [answer] } as never);
+      const child = sessionStores().childStore("/p/review");
+      child.setState({ session_status: { ses_review_new: { type: "busy" } } } as never);
+      const handoff = liveReviewFlowDeps().waitForHandoffResponse("ses_review_new", "/p/review", since);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(read).not.toHaveBeenCalled();
+      child.setState({ session_status: { ses_review_new: { type: "idle" } } } as never);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await handoff).toBe("Looks fine.");
+      expect(read).toHaveBeenCalledWith("ses_review_new", { limit: 50, order: "desc" }, "/p/review");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -69,12 +69,18 @@ const contextMessages = [
 
 function setup(
   client: Partial<ReturnType<RevisionDeps["client"]>> = {},
-  options: { context?: boolean; history?: RevisionDeps["history"]; runtimeKey?: () => string } = {},
+  options: {
+    context?: boolean;
+    history?: RevisionDeps["history"];
+    runtimeKey?: () => string;
+    directory?: string | null;
+  } = {},
 ) {
   restoreStores = provideSessionStores(createMemorySessionStores());
+  const directory = options.directory === undefined ? DIR : options.directory;
   const record = { id: SID, directory: DIR, title: "Source" } as unknown as Session;
   sessionStores()
-    .childStore(DIR)
+    .childStore(directory)
     .setState({
       session: [record],
       message: {
@@ -110,7 +116,7 @@ function setup(
     filesChanged: (directory) => void notices.push(`unknown changes ${directory}`),
     inlineDrafts: inlineDraftsKeeper(drafts),
     stores: sessionStores,
-    directoryOf: () => DIR,
+    directoryOf: () => directory,
     client: () => calls as unknown as ReturnType<RevisionDeps["client"]>,
     history: options.history ?? (() => null),
     runtimeKey: options.runtimeKey ?? (() => "local"),
@@ -239,6 +245,12 @@ describe("revert and fork over the agent", () => {
     const before = failing.drafts.list(target);
     await expect(failing.revisions.revertToMessage(SID, "msg_3")).rejects.toThrow("no");
     expect(failing.drafts.list(target)).toEqual(before);
+  });
+
+  it("a session without a directory gets the reverted prompt's inline comments as drafts of no directory", async () => {
+    const { revisions, drafts } = setup({}, { context: true, directory: null });
+    await revisions.revertToMessage(SID, "msg_3");
+    expect(drafts.list({ directory: "", sessionKey: SID }).map((draft) => draft.item)).toEqual([commentItem]);
   });
 
   it("a fork from a prompt gets the prompt's inline comments as drafts and is finished with its source", async () => {

@@ -139,6 +139,86 @@ describe("the layout morph", () => {
   });
 });
 
+describe("the layout morph and the user's motion preference", () => {
+  const REDUCE = "(prefers-reduced-motion: reduce)";
+  /** The page's media queries as the morph reads them, with the reduced-motion query answering as given. */
+  const preferReducedMotion = (reduce: boolean) =>
+    Object.defineProperty(window, "matchMedia", {
+      configurable: true,
+      value: (query: string) => ({ media: query, matches: query === REDUCE && reduce }) as MediaQueryList,
+    });
+  afterEach(() => {
+    Reflect.deleteProperty(window, "matchMedia");
+  });
+
+  it("changes the size at once when the user asks for reduced motion", async () => {
+    preferReducedMotion(true);
+    const element = await box();
+    addRow(element, 40);
+    await frame();
+    expect(element.getAnimations()).toEqual([]);
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+    expect(element.getBoundingClientRect().height).toBe(60);
+  });
+
+  it.each([
+    ["a page that does not ask for reduced motion", () => preferReducedMotion(false)],
+    [
+      "a page without media queries",
+      () => Object.defineProperty(window, "matchMedia", { configurable: true, value: undefined }),
+    ],
+  ])("animates on %s", async (_name, prepare) => {
+    prepare();
+    const element = await box();
+    addRow(element, 40);
+    await frame();
+    expect(keyframesOf(element)).toEqual([["20px", "60px"]]);
+  });
+});
+
+describe("the layout morph's kept size", () => {
+  it("a resize that no content change caused is the start of the next animation", async () => {
+    const element = await box();
+    // A style change is no change of the content: only the resize tells the new size.
+    (element.firstElementChild as HTMLElement).style.height = "50px";
+    await new Promise<void>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        if (element.getBoundingClientRect().height === 50) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(element);
+    });
+    await frame();
+    addRow(element, 40);
+    await frame();
+    expect(keyframesOf(element)).toEqual([["50px", "90px"]]);
+  });
+
+  it("the sizes an animation passes through are not kept: a change right after it was cancelled starts from its end", async () => {
+    const element = await box("2s");
+    addRow(element, 40);
+    await frame();
+    const [first] = element.getAnimations();
+    // Let the element pass through sizes between the two, each one resized and observed.
+    while (element.getBoundingClientRect().height < 30) await frame();
+    await frame();
+    // Cancelled from a task of its own, its event comes before the next resize is observed.
+    await new Promise((resolve) => setTimeout(resolve));
+    const changed = new Promise<void>((resolve) =>
+      first?.addEventListener("cancel", () => {
+        addRow(element, 40);
+        resolve();
+      }),
+    );
+    first?.cancel();
+    await changed;
+    await Promise.resolve();
+    expect(keyframesOf(element)).toEqual([["60px", "100px"]]);
+  });
+});
+
 describe("the layout morph before it can animate", () => {
   it("only measures changes until the element was laid out once", async () => {
     const element = document.createElement("div");
