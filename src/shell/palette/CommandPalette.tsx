@@ -52,7 +52,7 @@ import {
   PaletteSessionRow,
   StartTruncatedText,
 } from "./rows.tsx";
-import { usePaletteFiles } from "./usePaletteFiles.ts";
+import { type RankedFile, usePaletteFiles } from "./usePaletteFiles.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { PALETTE_MESSAGE_HITS, PALETTE_MESSAGE_PAGE, useMessageHits } from "./useMessageHits.ts";
 import { readableSessionTitle } from "../../session/index.ts";
@@ -242,6 +242,16 @@ function PaletteBody() {
       : []),
   ];
 
+  const fileRows = (ranked: readonly RankedFile[], valuePrefix: "file" | "open-file") =>
+    ranked.map(({ file, ranges }) => (
+      <PaletteFileRow
+        key={file.path}
+        file={file}
+        valuePrefix={valuePrefix}
+        ranges={ranges}
+        onSelect={(path) => openFile(directory, path)}
+      />
+    ));
   const sections: GroupSection[] = [
     { group: "messages", rows: messageRows },
     ...(messagesOnly
@@ -249,15 +259,7 @@ function PaletteBody() {
       : ([
           {
             group: "openFiles",
-            rows: files.openFiles.map(({ file, ranges }) => (
-              <PaletteFileRow
-                key={file.path}
-                file={file}
-                valuePrefix="open-file"
-                ranges={ranges}
-                onSelect={(path) => openFile(directory, path)}
-              />
-            )),
+            rows: fileRows(files.openFiles, "open-file"),
           },
           {
             group: "commands",
@@ -310,15 +312,7 @@ function PaletteBody() {
           },
           {
             group: "files",
-            rows: files.files.map(({ file, ranges }) => (
-              <PaletteFileRow
-                key={file.path}
-                file={file}
-                valuePrefix="file"
-                ranges={ranges}
-                onSelect={(path) => openFile(directory, path)}
-              />
-            )),
+            rows: fileRows(files.files, "file"),
           },
           {
             group: "projects",
