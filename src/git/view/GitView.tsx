@@ -355,6 +355,7 @@ function RepositoryGitView({
         </div>
       ) : null}
       <PublishTargetDialog context={publish.context} onSelect={publish.settle} />
+      {publish.confirmDialog}
       <ContributorDestinationDialog candidates={contributor.candidates} onSelect={contributor.settle} />
       <DirtySwitchDialog {...dirtySwitch.dialog} />
       {dialog}
