@@ -161,6 +161,23 @@ export function GitView(props: ContextSurfaceProps) {
   return sourceControl ? <RepositoryGitView {...props} sourceControl={sourceControl} /> : null;
 }
 
+/** The questions a publish may ask: where to push, whether to commit first, and which contributor fork. */
+function PublishDialogs({
+  publish,
+  contributor,
+}: {
+  publish: ReturnType<typeof usePreparePublish>;
+  contributor: ReturnType<typeof useContributorDestinationChooser>;
+}) {
+  return (
+    <>
+      <PublishTargetDialog context={publish.context} onSelect={publish.settle} />
+      {publish.confirmDialog}
+      <ContributorDestinationDialog candidates={contributor.candidates} onSelect={contributor.settle} />
+    </>
+  );
+}
+
 function RepositoryGitView({
   tab,
   directory: panelDirectory,
@@ -354,9 +371,7 @@ function RepositoryGitView({
           />
         </div>
       ) : null}
-      <PublishTargetDialog context={publish.context} onSelect={publish.settle} />
-      {publish.confirmDialog}
-      <ContributorDestinationDialog candidates={contributor.candidates} onSelect={contributor.settle} />
+      <PublishDialogs publish={publish} contributor={contributor} />
       <DirtySwitchDialog {...dirtySwitch.dialog} />
       {dialog}
     </div>
