@@ -76,7 +76,12 @@ describe("watchProjectConfigErrors", () => {
     harness.store.setState({
       projectConfigErrors: { [PROJECT]: { name: "ConfigInvalidError", ...error } },
     });
-    expect(last()).toMatchObject({ id: PROJECT_CONFIG_ERROR_TOAST_ID, kind: "error", persistent: true });
+    expect(last()).toMatchObject({
+      id: PROJECT_CONFIG_ERROR_TOAST_ID,
+      kind: "error",
+      persistent: true,
+      title: "The project's OpenCode configuration is invalid",
+    });
     expect(last().descriptionBlocks).toEqual([
       ...blocks,
       { text: expect.stringContaining("Fix the file"), style: "plain" },
@@ -126,6 +131,21 @@ describe("watchProjectConfigErrors", () => {
     last().action?.run();
     expect(shown.length).toBe(count + 1);
     stop();
+  });
+
+  it("once stopped, shows nothing more: not after a retry settles, a store change or a new language", async () => {
+    const { harness, shown, hold, release, last, stop } = await setUp({ path: "/p/opencode.json" });
+    hold();
+    last().action?.run();
+    const count = shown.length;
+    stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    harness.store.setState({
+      projectConfigErrors: { [PROJECT]: { name: "ConfigInvalidError", path: "/q.json", message: "x" } },
+    });
+    i18nStore.setState({ locale: "fr" });
+    expect(shown).toHaveLength(count);
   });
 
   it("issues the toast again in the new language", async () => {

@@ -35,8 +35,39 @@ describe("init recovery screen", () => {
     const onRetry = await show(async () => null);
     expect(screen.getByText(en["startup.initRecovery.description.loadAgents"])).toBeTruthy();
     expect(screen.getByText("agents: HTTP 500")).toBeTruthy();
+    expect(screen.getByText(en["startup.initRecovery.lastError"])).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: en["startup.initRecovery.retry"] }));
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["openCodeUnavailable", { step: "openCodeUnavailable", message: "" }],
+    ["serverUnreachable", { step: "serverUnreachable", message: "" }],
+    ["loadAgents", { step: "loadAgents", message: "" }],
+    ["unexpected", { step: "unexpected", message: "" }],
+    ["unexpected", null],
+  ] as const)(
+    "describes the failure as %s, with no last error when it has no message",
+    async (key, failure) => {
+      configStore().setState({ lastInitFailure: failure });
+      await show(async () => null);
+      expect(screen.getByText(en[`startup.initRecovery.description.${key}`])).toBeTruthy();
+      expect(screen.queryByText(en["startup.initRecovery.lastError"])).toBeNull();
+      expect(screen.getByRole("heading", { name: en["startup.initRecovery.title"] })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ["only the binary", { error: null, binary: "/opt/opencode" }, ["startup.initRecovery.binary"]],
+    ["only the error", { error: "exit 1", binary: null }, ["startup.initRecovery.error"]],
+  ] as const)("with diagnostics naming %s shows just that", async (_name, diagnostics, labels) => {
+    configStore().setState({ lastInitFailure: { step: "loadAgents", message: "agents: HTTP 500" } });
+    await show(async () => diagnostics);
+    const shown = (
+      ["startup.initRecovery.binary", "startup.initRecovery.error", "startup.initRecovery.lastError"] as const
+    ).filter((label) => screen.queryByText(en[label]) !== null);
+    expect(shown).toEqual(labels);
+    expect(screen.getByText(diagnostics.error ?? diagnostics.binary ?? "")).toBeTruthy();
   });
 
   it("with diagnostics shows the binary and the error instead of the last error", async () => {
@@ -44,7 +75,9 @@ describe("init recovery screen", () => {
     await show(async () => ({ error: "OpenCode exited during start", binary: "/opt/opencode" }));
     expect(screen.getByText(en["startup.initRecovery.description.notReady"])).toBeTruthy();
     expect(screen.getByText("/opt/opencode")).toBeTruthy();
-    expect(screen.getByText("OpenCode exited during start")).toBeTruthy();
+    expect(screen.getByText("OpenCode exited during start").className).toContain(
+      "text-[var(--status-error)]",
+    );
     expect(screen.queryByText("fetch failed")).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { CHANGELOG_BULLET_CAP, RELEASE_NOTE_BULLET_CAP } from "./buildSettings.ts";
 import { ChangelogGroupView, ReleaseNotesView } from "./ReleaseNotesView.tsx";
@@ -60,7 +60,7 @@ describe("release notes view", () => {
     await screen.findByText("Item 1");
     expect(items()).toEqual(bullets(RELEASE_NOTE_BULLET_CAP));
     expect(screen.queryByText("A crash")).toBeNull();
-    expect(screen.getByText(/Fixed 2 · Security 1/)).toBeTruthy();
+    expect(screen.getByText(/Fixed 2 · Security 1/).textContent).toBe("Fixed 2 · Security 1 Show all");
     fireEvent.click(screen.getByRole("button", { name: "Show all" }));
     expect(await screen.findByText("A crash")).toBeTruthy();
     expect(screen.queryByText(/Fixed 2 ·/)).toBeNull();
@@ -76,5 +76,34 @@ describe("release notes view", () => {
     expect(await screen.findByText("A crash")).toBeTruthy();
     expect(screen.getAllByText("A hole")).toHaveLength(2);
     expect(screen.queryByRole("button", { name: "Show all" })).toBeNull();
+  });
+
+  it("opens web links of the notes in a new window without referrer, and never inside the app", async () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    try {
+      render(
+        <LocaleProvider>
+          <ReleaseNotesView
+            notes={{
+              title: "Spring",
+              intro:
+                "See [the post](http://example.com/post) and [the mail](mailto:team@example.com?body=http://example.com).",
+              groups: [{ key: "added" as const, bullets: ["Item 1"] }],
+            }}
+            folded
+          />
+        </LocaleProvider>,
+      );
+      const click = (node: Element) => fireEvent.click(node, { cancelable: true });
+      const web = await screen.findByText("the post");
+      expect(click(web)).toBe(false);
+      expect(open.mock.calls).toEqual([["http://example.com/post", "_blank", "noopener,noreferrer"]]);
+      // A link of another scheme is held back too, but opens nothing.
+      expect(click(screen.getByText("the mail"))).toBe(false);
+      expect(open).toHaveBeenCalledOnce();
+      expect(click(screen.getByText("Spring"))).toBe(true);
+    } finally {
+      open.mockRestore();
+    }
   });
 });

@@ -97,6 +97,33 @@ describe("the About dialog", () => {
     rerender(view(true));
     expect(versions()).not.toContain("0.9.0");
   });
+
+  it("asks nothing while closed, shows a spinner in each line while asking, and keeps only the latest opening's answers", async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const view = about(
+      {
+        "/api/system/info": () => new Promise((resolve) => answers.push(resolve)),
+        "/api/opencode/upgrade-status": async () => json({ currentVersion: "1.19.5" }),
+      },
+      async () => "fallback",
+    );
+    const { rerender } = render(view(false));
+    await act(async () => undefined);
+    expect(answers).toHaveLength(0);
+    rerender(view(true));
+    await act(async () => undefined);
+    rerender(view(false));
+    rerender(view(true));
+    await act(async () => undefined);
+    expect(answers).toHaveLength(2);
+    expect(versions()).toBe("Quorvane OpenCode 1.19.5");
+    expect(document.querySelectorAll("[data-qv-about-versions] p")[0]?.children).toHaveLength(1);
+    await act(async () => answers[0]?.(json({ quorvaneVersion: "0.9.0" })));
+    expect(versions()).toBe("Quorvane OpenCode 1.19.5");
+    await act(async () => answers[1]?.(json({ quorvaneVersion: "0.9.1" })));
+    expect(versions()).toBe("Quorvane 0.9.1OpenCode 1.19.5");
+    expect(screen.getByText(en["aboutDialog.footerNote"])).toBeTruthy();
+  });
 });
 
 function statusDialog(text: string | null, heap?: Partial<HeapSnapshotDeps>) {
