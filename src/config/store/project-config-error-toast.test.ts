@@ -52,8 +52,10 @@ async function setUp(body: Record<string, unknown>) {
   };
 }
 
+const englishTexts = i18nStore.getState().dictionary;
+
 afterEach(() => {
-  i18nStore.setState({ locale: "en" });
+  i18nStore.setState({ locale: "en", dictionary: englishTexts });
 });
 
 describe("watchProjectConfigErrors", () => {
@@ -155,6 +157,17 @@ describe("watchProjectConfigErrors", () => {
       dictionary: { ...i18nStore.getState().dictionary, "projectConfigError.toast.retry": "Réessayer" },
     });
     expect(shown).toHaveLength(2);
+    expect(last().action?.label).toBe("Réessayer");
+    stop();
+  });
+
+  it("issues the toast again when the new language's texts arrive after the switch to it", async () => {
+    const { shown, last, stop } = await setUp({ path: "/p/opencode.json" });
+    i18nStore.setState({ locale: "fr" });
+    expect(shown).toHaveLength(2);
+    expect(last().action?.label).toBe("Retry");
+    i18nStore.setState({ dictionary: { ...englishTexts, "projectConfigError.toast.retry": "Réessayer" } });
+    expect(shown).toHaveLength(3);
     expect(last().action?.label).toBe("Réessayer");
     stop();
   });

@@ -23,6 +23,8 @@ export function watchProjectConfigErrors(
   toasts: ProjectConfigErrorToasts,
 ): () => void {
   let shown: string | null = null;
+  // The texts the shown toast was written in: a locale's texts may arrive after the switch to it.
+  let shownTexts = i18nStore.getState().dictionary;
   let retrying = false;
   let stopped = false;
   const retry = (key: string) => {
@@ -42,13 +44,14 @@ export function watchProjectConfigErrors(
     const state = store.getState();
     const key = state.activeDirectoryKey;
     const error = key ? state.projectConfigErrors[key] : undefined;
-    const { locale } = i18nStore.getState();
+    const { locale, dictionary } = i18nStore.getState();
     const signature = error
       ? JSON.stringify([key, error.name, error.path, error.message, retrying, locale])
       : null;
-    if (signature === shown) return;
+    if (signature === shown && (signature === null || dictionary === shownTexts)) return;
     const hadToast = shown !== null;
     shown = signature;
+    shownTexts = dictionary;
     if (!error || !key) {
       if (hadToast) toasts.dismiss(PROJECT_CONFIG_ERROR_TOAST_ID);
       return;
