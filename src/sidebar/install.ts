@@ -32,9 +32,14 @@ import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../sync/activity/imageJobs.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
-import { extensionWaitSessions, pullRequestWatchSessions } from "../sync/side-stores/watchedSessions.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
-import { liveSync, onPausedFoldersChange, pausedFolders } from "../sync/index.ts";
+import {
+  extensionWaitSessions,
+  liveSync,
+  onPausedFoldersChange,
+  pausedFolders,
+  pullRequestWatchSessions,
+} from "../sync/index.ts";
 import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts";
 import { syncSurfacePort } from "../sync/provider/surface.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
