@@ -131,12 +131,17 @@ function topOfTurn(node: HTMLElement): number | null {
   return Math.min(...tops) - node.getBoundingClientRect().top;
 }
 
-/** Streams paragraphs into the reply, a few deltas per frame, as the agent's events arrive. */
+/**
+ * Streams paragraphs into the reply, a paragraph's deltas per frame, as the agent's events arrive in
+ * bursts. One render per burst keeps the run short on a busy machine.
+ */
 async function stream(session: LiveSession, paragraphs: number, onFrame?: () => void) {
   for (let index = 0; index < paragraphs; index++) {
-    for (const word of ["The", "agent", "changes", "one", "function", "and", "runs", "the", "tests."])
-      await act(async () => session.delta(REPLY, REPLY_TEXT, ` ${word}`));
-    await act(async () => session.delta(REPLY, REPLY_TEXT, "\n\n"));
+    await act(async () => {
+      for (const word of ["The", "agent", "changes", "one", "function", "and", "runs", "the", "tests."])
+        session.delta(REPLY, REPLY_TEXT, ` ${word}`);
+      session.delta(REPLY, REPLY_TEXT, "\n\n");
+    });
     await frames(1);
     onFrame?.();
   }
