@@ -184,10 +184,15 @@ describe("watchProjectConfigErrors started late", () => {
     });
     await harness.s().activateDirectory(PROJECT);
     harness.store.setState({
-      projectConfigErrors: { [PROJECT]: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "x" } },
+      projectConfigErrors: {
+        [PROJECT]: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "x" },
+      },
     });
     const shown: AppToast[] = [];
-    const stop = watchProjectConfigErrors(harness.store, { show: (toast) => shown.push(toast), dismiss: () => {} });
+    const stop = watchProjectConfigErrors(harness.store, {
+      show: (toast) => shown.push(toast),
+      dismiss: () => {},
+    });
     expect(shown).toHaveLength(1);
     expect(shown[0]?.descriptionBlocks?.[0]).toEqual({ text: "/p/opencode.json", style: "mono" });
 

@@ -444,7 +444,7 @@ describe("the recovery screen's server update", () => {
     await updateScreen({ restartDesktopBoot });
     await press("onboarding.desktopRecovery.remoteIncompatible.updateServer");
     expect(restartDesktopBoot).toHaveBeenCalledOnce();
-    const offer = named("onboarding.desktopRecovery.remoteIncompatible.updateServer")!;
+    const offer = named("onboarding.desktopRecovery.remoteIncompatible.updateServer") as HTMLButtonElement;
     expect(offer.disabled).toBe(false);
     expect(offer.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("download");
     expect(screen.queryByText("git pull && npm ci")).toBeNull();
