@@ -187,14 +187,17 @@ describe("the desktop's download and restart", () => {
     expect(running.querySelector("[data-icon='download']")).toBeNull();
   });
 
-  it.each(["vscode", "mobile"] as const)("offers nothing to install in the %s runtime", (runtimeType) => {
-    show({ runtimeType });
-    expect(screen.queryAllByRole("button").map((node) => node.textContent)).not.toContain(
-      en["updateDialog.install"],
-    );
-    expect(button(en["updateDialog.download"])).toBeNull();
-    expect(button(en["updateDialog.restart"])).toBeNull();
-  });
+  it.each(["vscode", "mobile"] as const)(
+    "offers nothing to install or restart into in the %s runtime",
+    (runtimeType) => {
+      show({ runtimeType, downloaded: true });
+      expect(screen.queryAllByRole("button").map((node) => node.textContent)).not.toContain(
+        en["updateDialog.install"],
+      );
+      expect(button(en["updateDialog.download"])).toBeNull();
+      expect(button(en["updateDialog.restart"])).toBeNull();
+    },
+  );
 
   it("restarts once downloaded", () => {
     const props = show({ runtimeType: "desktop", downloaded: true });

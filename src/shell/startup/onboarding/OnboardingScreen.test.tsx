@@ -466,14 +466,10 @@ describe("the recovery screen's server update", () => {
   it("is not offered for another variant, and drops a host check that ends after the variant changed", async () => {
     let answer!: (address: string) => void;
     const hostAddress = vi.fn(() => new Promise<string>((done) => (answer = done)));
+    const recovery = deps({ hostAddress });
     const view = (variant: OnboardingScreenProps["recoveryVariant"]) => (
       <LocaleProvider>
-        <OnboardingScreen
-          mode="recovery"
-          recoveryVariant={variant}
-          recoveryHostId="lab"
-          deps={deps({ hostAddress })}
-        />
+        <OnboardingScreen mode="recovery" recoveryVariant={variant} recoveryHostId="lab" deps={recovery} />
       </LocaleProvider>
     );
     const { rerender } = render(view("remote-unreachable"));
@@ -482,7 +478,7 @@ describe("the recovery screen's server update", () => {
     expect(hostAddress).toHaveBeenCalledWith("lab");
     rerender(view("remote-unreachable"));
     await act(async () => answer("https://lab.example"));
-    rerender(view("remote-unreachable"));
     expect(named("onboarding.desktopRecovery.remoteIncompatible.updateServer")).toBeNull();
+    expect(hostAddress).toHaveBeenCalledOnce();
   });
 });
