@@ -173,6 +173,36 @@ describe("watchProjectConfigErrors", () => {
   });
 });
 
+describe("watchProjectConfigErrors started late", () => {
+  it("shows an error already recorded at once, and its retry reads the providers past the agent's cache", async () => {
+    const providerReads: unknown[] = [];
+    const harness = createHarness({
+      getProvidersForConfig: async (_directory, options) => {
+        providerReads.push(options);
+        return structuredClone(CATALOG);
+      },
+    });
+    await harness.s().activateDirectory(PROJECT);
+    harness.store.setState({
+      projectConfigErrors: {
+        [PROJECT]: { name: "ConfigInvalidError", path: "/p/opencode.json", message: "x" },
+      },
+    });
+    const shown: AppToast[] = [];
+    const stop = watchProjectConfigErrors(harness.store, {
+      show: (toast) => shown.push(toast),
+      dismiss: () => {},
+    });
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.descriptionBlocks?.[0]).toEqual({ text: "/p/opencode.json", style: "mono" });
+
+    providerReads.length = 0;
+    shown[0]?.action?.run();
+    expect(providerReads).toEqual([{ fresh: true }]);
+    stop();
+  });
+});
+
 describe("the project configuration error of a directory", () => {
   it("stays while one read still meets it, though another read of the directory succeeds", async () => {
     let providersFail = true;

@@ -1,6 +1,7 @@
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { AppToaster } from "../root/AppToaster.tsx";
 import { configStore } from "../../config/configStore.ts";
@@ -48,5 +49,32 @@ describe("ProjectConfigErrorToast", () => {
       settle();
     });
     await waitFor(() => expect(shown()).toBeNull());
+  });
+
+  it("stops watching once unmounted", () => {
+    const store = configStore();
+    store.setState({ activeDirectoryKey: "/p", projectConfigErrors: {} });
+    const calls: string[] = [];
+    const undo = notifierPort.install({
+      show: (shownToast) => calls.push(`show ${shownToast.id}`),
+      dismiss: (id) => calls.push(`dismiss ${id}`),
+    });
+    try {
+      const view = render(
+        <LocaleProvider>
+          <ProjectConfigErrorToast />
+        </LocaleProvider>,
+      );
+      const error = { name: "ConfigInvalidError", path: "/p/opencode.json", message: "x" };
+      act(() => store.setState({ projectConfigErrors: { "/p": error } }));
+      expect(calls).toEqual(["show project-config-error"]);
+      view.unmount();
+      act(() => store.setState({ projectConfigErrors: {} }));
+      act(() => store.setState({ projectConfigErrors: { "/p": { ...error, path: "/p/late.json" } } }));
+      expect(calls).toEqual(["show project-config-error"]);
+    } finally {
+      undo();
+      store.setState({ projectConfigErrors: {} });
+    }
   });
 });

@@ -139,6 +139,85 @@ describe("the activity chart", () => {
   });
 });
 
+describe("the activity chart's selection", () => {
+  const day = (offset: number) => formats.day(new Date(startOfDayKey(addDays(FIRST, offset), zone)));
+  const faded = () => bars().filter((bar) => bar.style.opacity === "0.4").length;
+  /** Moves the pointer off the chart, to the window's bottom right corner. */
+  const park = async () => {
+    const spot = document.createElement("div");
+    spot.style.cssText = "position: fixed; right: 0; bottom: 0; width: 4px; height: 4px";
+    document.body.append(spot);
+    await userEvent.hover(spot);
+    spot.remove();
+  };
+  beforeEach(park);
+
+  it("follows the pointer over the bars and forgets it when the pointer leaves the chart", async () => {
+    render(<Body />);
+    await userEvent.hover(bars()[10]!);
+    expect(tooltip()?.textContent).toBe(`${day(10)}: 10,000 steps`);
+    expect(bars()[10]!.style.opacity).toBe("1");
+    expect(faded()).toBe(29);
+    await park();
+    expect(tooltip()).toBeNull();
+    expect(faded()).toBe(0);
+  });
+
+  it("keeps a bar chosen by the pointer when the chart takes focus, walks back with Left arrow and clears on blur", async () => {
+    render(<Body />);
+    await userEvent.hover(bars()[1]!);
+    act(() => chart().focus());
+    expect(tooltip()?.textContent).toBe(`${day(1)}: 0 steps`);
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(tooltip()?.textContent).toBe(`${day(0)}: 0 steps`);
+    await userEvent.keyboard("{ArrowLeft}");
+    expect(bars()[0]!.style.opacity).toBe("1");
+    expect(faded()).toBe(29);
+    act(() => chart().blur());
+    expect(tooltip()).toBeNull();
+    expect(faded()).toBe(0);
+  });
+
+  it("lets other keys through untouched", () => {
+    render(<Body />);
+    act(() => chart().focus());
+    const key = new KeyboardEvent("keydown", { key: "a", bubbles: true, cancelable: true });
+    act(() => {
+      chart().dispatchEvent(key);
+    });
+    expect(key.defaultPrevented).toBe(false);
+    const end = new KeyboardEvent("keydown", { key: "Home", bubbles: true, cancelable: true });
+    act(() => {
+      chart().dispatchEvent(end);
+    });
+    expect(end.defaultPrevented).toBe(true);
+    expect(tooltip()?.textContent).toBe(`${day(0)}: 0 steps`);
+  });
+
+  it("names a week bar's first and last day in its tooltip, and the chart's ends beneath it", async () => {
+    const stats = thirtyDays({
+      range: { from: startOfDayKey(FIRST, zone), to: startOfDayKey(addDays(FIRST, 32), zone) },
+    });
+    render(<Body stats={stats} range="90d" />);
+    expect(screen.getByText("One bar per week")).toBeTruthy();
+    expect(chart().getAttribute("aria-label")).toBe("Steps per week");
+    await userEvent.hover(bars()[1]!);
+    expect(tooltip()?.textContent).toBe(`${day(7)} – ${day(13)}: 10,000 steps`);
+    await userEvent.hover(bars()[4]!);
+    expect(tooltip()?.textContent).toBe(`${day(28)} – ${day(31)}: 0 steps`);
+    const ends = chart().nextElementSibling!.querySelectorAll("span");
+    expect([...ends].map((end) => end.textContent)).toEqual([day(0), day(31)]);
+  });
+
+  it("a daily chart names itself by day", () => {
+    render(<Body />);
+    expect(chart().getAttribute("aria-label")).toBe("Steps per day");
+    expect(screen.getByText("One bar per day")).toBeTruthy();
+    const ends = chart().nextElementSibling!.querySelectorAll("span");
+    expect([...ends].map((end) => end.textContent)).toEqual([day(0), day(29)]);
+  });
+});
+
 describe("the overview", () => {
   it("shows four cards and no chart for the last 24 hours", () => {
     render(<Body range="1d" />);
@@ -154,6 +233,60 @@ describe("the overview", () => {
     expect(screen.queryByText("Tokens", { selector: "h2" })).toBeNull();
     expect(screen.getAllByText("—").length).toBeGreaterThanOrEqual(5);
     expect(screen.getByText("No model was used in this period.")).toBeTruthy();
+  });
+});
+
+describe("the overview cards", () => {
+  const cards = () =>
+    [...document.querySelector(".grid")!.querySelectorAll<HTMLElement>("[data-qv-usage-card]")].map((card) =>
+      [...card.children].map((part) => part.textContent),
+    );
+  const columns = () =>
+    new Set(
+      [...document.querySelector(".grid")!.querySelectorAll<HTMLElement>("[data-qv-usage-card]")].map(
+        (card) => card.getBoundingClientRect().left,
+      ),
+    ).size;
+
+  it("shows each figure with its hint, three to a row on a wide page", () => {
+    render(
+      <Body
+        stats={thirtyDays({
+          sessions: 1234,
+          subagents: 5,
+          prompts: 9,
+          tokens: {
+            total: 2_000_000,
+            input: 1_500_000,
+            output: 200_000,
+            reasoning: 100_000,
+            cacheRead: 150_000,
+            cacheWrite: 50_000,
+          },
+          activeDays: 12,
+          streak: 3,
+        })}
+      />,
+    );
+    expect(cards()).toEqual([
+      ["Sessions", "1,234", "5 subagents"],
+      ["Prompts", "9"],
+      [
+        "Tokens",
+        formats.compact(2_000_000),
+        `${formats.compact(1_500_000)} in · ${formats.compact(300_000)} out · ${formats.compact(200_000)} cache`,
+      ],
+      ["Cost", formats.cost(2.5)],
+      ["Active days", "12"],
+      ["Streak", "3"],
+    ]);
+    expect(columns()).toBe(3);
+  });
+
+  it("keeps two to a row for the last 24 hours", () => {
+    render(<Body range="1d" />);
+    expect(cards().map((card) => card[0])).toEqual(["Sessions", "Prompts", "Tokens", "Cost"]);
+    expect(columns()).toBe(2);
   });
 });
 

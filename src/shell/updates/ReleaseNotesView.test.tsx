@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MarkdownServicesProvider } from "../../content/markdown/testing/markdownServices.tsx";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { CHANGELOG_BULLET_CAP, RELEASE_NOTE_BULLET_CAP } from "./buildSettings.ts";
 import { ChangelogGroupView, ReleaseNotesView } from "./ReleaseNotesView.tsx";
@@ -36,6 +37,24 @@ describe("changelog group", () => {
     expect(items()).toEqual(bullets(total));
     fireEvent.click(screen.getByRole("button", { name: "Show less" }));
     expect(items()).toHaveLength(CHANGELOG_BULLET_CAP);
+  });
+
+  it("leaves a path in a bullet plain text, even where the app confirms file references", async () => {
+    const resolveFileReference = vi.fn(async () => "/w/src/app.ts");
+    const openFileReference = vi.fn();
+    render(
+      <MarkdownServicesProvider services={{ resolveFileReference, openFileReference }}>
+        <LocaleProvider>
+          <ChangelogGroupView group={{ heading: "Fixed", bullets: ["- A crash in `src/app.ts`"] }} />
+        </LocaleProvider>
+      </MarkdownServicesProvider>,
+    );
+    const code = await screen.findByText("src/app.ts");
+    await new Promise((done) => setTimeout(done, 0));
+    fireEvent.click(code);
+    expect(screen.queryByRole("button", { name: "src/app.ts" })).toBeNull();
+    expect(resolveFileReference).not.toHaveBeenCalled();
+    expect(openFileReference).not.toHaveBeenCalled();
   });
 });
 

@@ -78,6 +78,15 @@ describe("the update dialog's texts", () => {
     expect(screen.getByText("download broke")).toBeTruthy();
   });
 
+  it("shows release notes folded to their first group", async () => {
+    show({ info: { ...offer, body: "**Spring**\n### Added\n- Dark mode\n### Fixed\n- A crash\n- A leak" } });
+    expect(screen.getByText("Spring").tagName).toBe("STRONG");
+    expect(await screen.findByText("Dark mode")).toBeTruthy();
+    expect(screen.queryByText("A crash")).toBeNull();
+    expect(screen.getByRole("button", { name: en["releaseNotes.showAll"] })).toBeTruthy();
+    expect(screen.queryByText(/### Added/)).toBeNull();
+  });
+
   it.each([
     ["https", "https://example.com/releases/0.5.0", true],
     ["plain http", "http://example.com/releases/0.5.0", false],
@@ -120,9 +129,21 @@ describe("an update that cannot be installed from here", () => {
     show({ info: { ...offer, installBlocked, updateCommand } });
     expect(screen.getByText(en["updateDialog.manualInstall"])).toBeTruthy();
     expect(screen.getByText(command).getAttribute("dir")).toBe("ltr");
+    expect(document.querySelector("[data-icon='file-copy']")).not.toBeNull();
     await act(async () => fireEvent.click(button(en["updateDialog.copyCommand"])!));
     expect(requests.copy).toHaveBeenCalledWith(command);
     expect(button(en["updateDialog.commandCopied"])).toBeTruthy();
+    expect(document.querySelector("[data-icon='check']")).not.toBeNull();
+  });
+
+  it("keeps offering the copy when copying failed", async () => {
+    requests.copy.mockResolvedValueOnce({ ok: false });
+    show({ info: { ...offer, installBlocked: "manual-install" } });
+    await act(async () => fireEvent.click(button(en["updateDialog.copyCommand"])!));
+    expect(button(en["updateDialog.commandCopied"])).toBeNull();
+    expect(button(en["updateDialog.copyCommand"])?.getAttribute("title")).toBe(
+      en["updateDialog.copyCommand"],
+    );
   });
 });
 
@@ -145,6 +166,38 @@ describe("the desktop's download and restart", () => {
     show({ runtimeType: "desktop", downloading: true, progress: { downloaded: 30 } });
     expect(document.querySelector("progress")).toBeNull();
   });
+
+  it.each([
+    ["not downloading", { downloading: false, progress: { downloaded: 30, total: 120 } }],
+    ["downloaded", { downloaded: true, progress: { downloaded: 120, total: 120 } }],
+  ])("shows no progress bar when %s", (_name, state) => {
+    show({ runtimeType: "desktop", ...state });
+    expect(document.querySelector("progress")).toBeNull();
+  });
+
+  it("shows the download icon until the download runs, then a spinner", () => {
+    show({ runtimeType: "desktop" });
+    const idle = button(en["updateDialog.download"])!;
+    expect(idle.querySelector("[data-icon='download']")).not.toBeNull();
+    expect(idle.querySelector("[data-spinner]")).toBeNull();
+    cleanup();
+    show({ runtimeType: "desktop", downloading: true });
+    const running = button(en["updateDialog.downloading"])!;
+    expect(running.querySelector("[data-spinner]")).not.toBeNull();
+    expect(running.querySelector("[data-icon='download']")).toBeNull();
+  });
+
+  it.each(["vscode", "mobile"] as const)(
+    "offers nothing to install or restart into in the %s runtime",
+    (runtimeType) => {
+      show({ runtimeType, downloaded: true });
+      expect(screen.queryAllByRole("button").map((node) => node.textContent)).not.toContain(
+        en["updateDialog.install"],
+      );
+      expect(button(en["updateDialog.download"])).toBeNull();
+      expect(button(en["updateDialog.restart"])).toBeNull();
+    },
+  );
 
   it("restarts once downloaded", () => {
     const props = show({ runtimeType: "desktop", downloaded: true });
@@ -171,6 +224,19 @@ describe("installing on the web", () => {
     expect(button(en["updateDialog.installing"])).toBeNull();
     expect(button(en["updateDialog.install"])).toBeNull();
     expect(button(en["updateDialog.reload"])).toBeTruthy();
+  });
+
+  it("holds the install button with a spinner while the server takes the request", async () => {
+    requests.install.mockReturnValue(new Promise(() => undefined));
+    show();
+    expect(button(en["updateDialog.install"])!.querySelector("[data-icon='download']")).not.toBeNull();
+    await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
+    const held = button(en["updateDialog.installing"]) as HTMLButtonElement;
+    expect(held.disabled).toBe(true);
+    expect(held.querySelector("[data-spinner]")).not.toBeNull();
+    expect(held.querySelector("[data-icon='download']")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(requests.wait).not.toHaveBeenCalled();
   });
 
   it("waits against this interface's version when the offer names no current one", async () => {

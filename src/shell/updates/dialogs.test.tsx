@@ -2,12 +2,25 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
+import { i18nStore } from "../../i18n/store.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { AboutDialog, type AboutDeps } from "./AboutDialog.tsx";
 import { diagnosticsFileName, type HeapSnapshotDeps, OpenCodeStatusDialog } from "./OpenCodeStatusDialog.tsx";
 import { openCodeStatusStore } from "./openCodeStatusStore.ts";
+
+// The build's public links, set per test (a build names none unless its environment does).
+const links = vi.hoisted(() => ({
+  github: null as string | null,
+  discord: null as string | null,
+  social: null as string | null,
+  socialHandle: null as string | null,
+}));
+vi.mock("./buildSettings.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./buildSettings.ts")>()),
+  ABOUT_LINKS: links,
+}));
 
 let toasts: AppToast[];
 let undoPort: () => void;
@@ -123,6 +136,67 @@ describe("the About dialog", () => {
     await act(async () => answers[1]?.(json({ quorvaneVersion: "0.9.1" })));
     expect(versions()).toBe("Quorvane 0.9.1OpenCode 1.19.5");
     expect(screen.getByText(en["aboutDialog.footerNote"])).toBeTruthy();
+  });
+});
+
+describe("the About dialog's versions in a language that puts the version mid-sentence", () => {
+  const texts = i18nStore.getState().dictionary;
+  afterEach(() => i18nStore.setState({ dictionary: texts }));
+
+  it("keeps the text on both sides of the spinner while asking, and of the version once known", async () => {
+    i18nStore.setState({
+      dictionary: { ...texts, "aboutDialog.quorvaneVersionLabel": "Version {version} de Quorvane" },
+    });
+    let answer!: (response: Response) => void;
+    const view = about(
+      {
+        "/api/system/info": () => new Promise((resolve) => (answer = resolve)),
+        "/api/opencode/upgrade-status": async () => json({ currentVersion: "1.19.5" }),
+      },
+      async () => "fallback",
+    );
+    render(view(true));
+    await act(async () => undefined);
+    const line = document.querySelector("[data-qv-about-versions] p");
+    expect(line?.textContent).toBe("Version  de Quorvane");
+    expect(line?.children).toHaveLength(1);
+    await act(async () => answer(json({ quorvaneVersion: "0.3.0" })));
+    expect(versions()).toBe("Version 0.3.0 de QuorvaneOpenCode 1.19.5");
+  });
+});
+
+describe("the About dialog's links", () => {
+  afterEach(() => Object.assign(links, { github: null, discord: null, social: null, socialHandle: null }));
+
+  const shown = () =>
+    [...document.querySelectorAll("a")].map((anchor) => ({
+      text: anchor.textContent,
+      href: anchor.getAttribute("href"),
+      icon: anchor.querySelector("[data-icon]")?.getAttribute("data-icon"),
+      target: anchor.getAttribute("target"),
+      rel: anchor.getAttribute("rel"),
+    }));
+  const outside = { target: "_blank", rel: "noopener noreferrer" };
+  const github = { text: "GitHub", href: "https://git.example/q", icon: "github-fill", ...outside };
+  const discord = { text: "Discord", href: "https://chat.example/q", icon: "discord-fill", ...outside };
+  const social = { text: "@quorvane", href: "https://social.example/q", icon: "twitter-x-fill", ...outside };
+
+  it.each([
+    [
+      "every link the build names",
+      { github: github.href, discord: discord.href, social: social.href, socialHandle: "@quorvane" },
+      [github, discord, social],
+    ],
+    ["only the community chat", { discord: discord.href }, [discord]],
+    ["only the source repository", { github: github.href }, [github]],
+    ["a social page without a handle is left out", { social: social.href }, []],
+    ["a handle without a page is left out", { socialHandle: "@quorvane" }, []],
+    ["no links at all", {}, []],
+  ])("%s", async (_name, configured, expected) => {
+    Object.assign(links, configured);
+    render(about({}, async () => "0.1.0")(true));
+    await act(async () => undefined);
+    expect(shown()).toEqual(expected);
   });
 });
 
