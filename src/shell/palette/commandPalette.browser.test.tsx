@@ -9,6 +9,7 @@ import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { settingsPageIcon } from "../../settings/shell/registry.ts";
 import { liveSync } from "../../sync/index.ts";
 import { globalShortcutRegistry } from "../../ui/index.ts";
 import { CommandPalette } from "./CommandPalette.tsx";
@@ -208,6 +209,10 @@ describe("the palette's messages group", () => {
     // Backspace in a non-empty field edits it and stays in the messages view.
     await userEvent.type(input, "{Backspace}");
     expect(headings()).toEqual([en["commandPalette.group.messages"]]);
+    // Typing into an emptied field stays there too; only Backspace in the empty field turns back.
+    await userEvent.clear(input);
+    await userEvent.type(input, "ne");
+    await expect.poll(headings).toEqual([en["commandPalette.group.messages"]]);
     await userEvent.clear(input);
     await userEvent.type(input, "{Backspace}");
     await expect.poll(() => input.getAttribute("placeholder")).toBe(en["commandPalette.placeholder"]);
@@ -255,6 +260,10 @@ describe("the palette's other groups", () => {
     renderPalette();
     await typeQuery("appearance");
     await expect.poll(() => groupRows(en["commandPalette.group.settings"])).toContain("settings:appearance");
+    expect(row("settings:appearance").textContent).toBe(en["settings.page.appearance.title"]);
+    expect(row("settings:appearance").querySelector("svg")?.dataset.icon).toBe(
+      settingsPageIcon("appearance"),
+    );
     await userEvent.click(row("settings:appearance"));
     expect(uiStore.getState().isCommandPaletteOpen).toBe(false);
     expect(uiStore.getState().isSettingsDialogOpen).toBe(true);
@@ -305,6 +314,12 @@ describe("the palette's other groups", () => {
     undo.push(() => projectsStore().setState({ setActiveProject: original }));
     uiStore.getState().setUsageStatsPageOpen(true);
     renderPalette();
+    // A project matched by its path alone shows the match in its path.
+    await typeQuery("packages");
+    await expect.poll(() => groupRows(en["commandPalette.group.projects"])).toEqual(["project:p-lib"]);
+    expect(row("project:p-lib").querySelector("[data-qv-start-truncated] mark")?.textContent).toBe(
+      "packages",
+    );
     await typeQuery("library");
     await expect.poll(() => groupRows(en["commandPalette.group.projects"])).toEqual(["project:p-lib"]);
     const project = row("project:p-lib");
