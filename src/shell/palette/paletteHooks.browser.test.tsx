@@ -2,7 +2,16 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessageSearchParams } from "../../clients/message-search.ts";
 import type { MessageSearchAnswer, MessageSearchHit } from "../../contracts/message-search.ts";
-import { PALETTE_OPEN_FILES, rankOpenFiles, relativeTo } from "./usePaletteFiles.ts";
+import type { PaletteFile } from "./rows.tsx";
+import {
+  FILE_SEARCH_DEBOUNCE_MS,
+  PALETTE_FILE_HITS,
+  PALETTE_OPEN_FILES,
+  paletteFilesPort,
+  rankOpenFiles,
+  relativeTo,
+  usePaletteFiles,
+} from "./usePaletteFiles.ts";
 import { MESSAGE_SEARCH_DEBOUNCE_MS, useMessageHits } from "./useMessageHits.ts";
 
 afterEach(() => cleanup());
@@ -51,13 +60,23 @@ describe("the palette's message search", () => {
     expect(calls).toEqual([]);
     expect(result.current.status).toBe("idle");
     rerender({ query: "ne" });
-    rerender({ query: " nee " });
     await expect.poll(() => calls.length).toBe(1);
-    expect(calls[0]!.params).toMatchObject({ query: "nee", limit: 6, includeReasoning: true });
+    expect(calls[0]!.params).toMatchObject({ query: "ne", limit: 6, includeReasoning: true });
+    rerender({ query: "nee" });
+    rerender({ query: " need " });
+    await expect.poll(() => calls.length).toBe(2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, MESSAGE_SEARCH_DEBOUNCE_MS + 50)));
+    expect(calls.map((call) => call.params.query)).toEqual(["ne", "need"]);
     expect(result.current.status).toBe("loading");
-    await act(async () => calls[0]!.answer(ok(["a"], "c1")));
+    await act(async () => calls[1]!.answer(ok(["a"], "c1")));
     expect(result.current).toMatchObject({ status: "ready", next: "c1", error: null });
     expect(result.current.hits.map((entry) => entry.id)).toEqual(["a"]);
+    // An answer without a cursor has no next page.
+    rerender({ query: "needle" });
+    await expect.poll(() => calls.length).toBe(3);
+    const { next: _next, ...withoutNext } = ok(["b"]) as Extract<Answer, { status: "ok" }>;
+    await act(async () => calls[2]!.answer(withoutNext));
+    expect(result.current.next).toBeNull();
   });
 
   it("drops the answer of a query that was replaced, and aborts its request", async () => {
@@ -97,11 +116,13 @@ describe("the palette's message search", () => {
       initialProps: { query: "needle" },
     });
     await expect.poll(() => calls.length).toBe(1);
-    await act(async () => calls[0]!.fail("offline"));
+    await act(async () => calls[0]!.fail(new Error("offline")));
     expect(result.current).toMatchObject({ status: "ready", error: "offline", hits: [] });
     rerender({ query: "needles" });
     await expect.poll(() => calls.length).toBe(2);
     expect(result.current).toMatchObject({ status: "loading", error: null });
+    await act(async () => calls[1]!.fail("down"));
+    expect(result.current.error).toBe("down");
   });
 
   it("loads the next page after the hits, and ignores a page for an old query or a failed one", async () => {
@@ -134,9 +155,14 @@ describe("the palette's message search", () => {
     expect(result.current.hits.map((entry) => entry.id)).not.toContain("late");
     // The last page leaves nothing more to ask.
     await expect.poll(() => calls.length).toBe(6);
-    await act(async () => calls[5]!.answer(ok(["z"], null)));
+    await act(async () => calls[5]!.answer(ok(["z"], "c9")));
     act(() => result.current.loadMore());
-    expect(calls).toHaveLength(6);
+    const { next: _next, ...lastPage } = ok(["y"]) as Extract<Answer, { status: "ok" }>;
+    await act(async () => calls[6]!.answer(lastPage));
+    expect(result.current.hits.map((entry) => entry.id)).toEqual(["z", "y"]);
+    expect(result.current.next).toBeNull();
+    act(() => result.current.loadMore());
+    expect(calls).toHaveLength(7);
   });
 });
 
@@ -179,5 +205,58 @@ describe("the palette's open files", () => {
     const shown = rankOpenFiles(many, "/w", []);
     expect(shown).toHaveLength(PALETTE_OPEN_FILES);
     expect(shown[0]!.file.path).toBe(`/w/f${PALETTE_OPEN_FILES + 2}.ts`);
+  });
+});
+
+describe("the palette's file search", () => {
+  it("asks the host in the directory with the trimmed query, shows a query's finds only while it is the query, and asks nothing without a directory", async () => {
+    const asked: Array<{
+      query: string;
+      directory: string;
+      limit: number;
+      answer: (files: PaletteFile[]) => void;
+      fail: () => void;
+    }> = [];
+    const restore = paletteFilesPort.install({
+      search: (query, directory, limit) =>
+        new Promise((resolve, reject) =>
+          asked.push({ query, directory, limit, answer: resolve, fail: () => reject(new Error("down")) }),
+        ),
+    });
+    try {
+      const { result, rerender } = renderHook(({ query, directory }) => usePaletteFiles(query, directory), {
+        initialProps: { query: " main ", directory: "/w/app/" as string | null },
+      });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked[0]).toMatchObject({ query: "main", directory: "/w/app", limit: PALETTE_FILE_HITS });
+      await act(async () => asked[0]!.answer([{ path: "/w/app/src/main.ts", relativePath: "src/main.ts" }]));
+      expect(result.current.files).toEqual([
+        { file: { path: "/w/app/src/main.ts", relativePath: "src/main.ts" }, ranges: [{ start: 4, end: 8 }] },
+      ]);
+      // A new query hides the old finds until its own arrive.
+      rerender({ query: "mains", directory: "/w/app" });
+      expect(result.current.files).toEqual([]);
+      await expect.poll(() => asked.length).toBe(2);
+      // Typed letter by letter, only the query the typing stops at is asked; two letters are enough.
+      rerender({ query: "m", directory: "/w/app" });
+      rerender({ query: "ma", directory: "/w/app" });
+      await expect.poll(() => asked.length).toBe(3);
+      rerender({ query: "mai", directory: "/w/app" });
+      rerender({ query: "main.t", directory: "/w/app" });
+      await expect.poll(() => asked.length).toBe(4);
+      await act(() => new Promise((resolve) => setTimeout(resolve, FILE_SEARCH_DEBOUNCE_MS * 2)));
+      expect(asked.map((entry) => entry.query)).toEqual(["main", "mains", "ma", "main.t"]);
+      await act(async () => asked[3]!.answer([{ path: "/w/app/main.ts" }]));
+      // A late failure of an older query leaves the newer finds.
+      await act(async () => asked[2]!.fail());
+      await act(async () => asked[1]!.fail());
+      expect(result.current.files.map((entry) => entry.file.path)).toEqual(["/w/app/main.ts"]);
+      rerender({ query: "main", directory: null });
+      await act(() => new Promise((resolve) => setTimeout(resolve, FILE_SEARCH_DEBOUNCE_MS * 2)));
+      expect(asked).toHaveLength(4);
+      expect(result.current).toEqual({ openFiles: [], files: [] });
+    } finally {
+      restore();
+    }
   });
 });
