@@ -195,8 +195,8 @@ function PaletteBody() {
   const messages = useMessageHits(query, messagesOnly ? PALETTE_MESSAGE_PAGE : PALETTE_MESSAGE_HITS);
   const directory = useStore(directoryStore(), (state) => state.currentDirectory) || null;
   const files = usePaletteFiles(messagesOnly ? "" : query, directory);
-  const hasMore = messages.hits.length >= PALETTE_MESSAGE_HITS || messages.next !== null;
-  const showAll = !messagesOnly ? messages.hits.length > 0 || hasMore : messages.next !== null;
+  // Show-all while there are hits or more to fetch; in the messages-only view it fetches the next page.
+  const showAll = messages.next !== null || (!messagesOnly && messages.hits.length > 0);
   const statusText =
     messages.status === "indexing" && messages.indexing
       ? t("commandPalette.messages.indexing", messages.indexing)

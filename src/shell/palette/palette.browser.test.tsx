@@ -1,17 +1,25 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import type { MessageSearchHit } from "../../contracts/message-search.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { Command, CommandList } from "../../ui/command/Command.tsx";
-import type {
-  ProjectActionEntry,
-  ProjectActionRun,
-  ProjectActionsController,
+import {
+  type ProjectActionEntry,
+  type ProjectActionRun,
+  type ProjectActionsController,
+  projectActionsPort,
 } from "../projectActions/controller.ts";
-import { ProjectActionsList } from "../projectActions/ProjectActionsDialog.tsx";
-import { MessageSearchHitRow, PaletteFileRow, StartTruncatedText } from "./rows.tsx";
+import { ProjectActionsDialog, ProjectActionsList } from "../projectActions/ProjectActionsDialog.tsx";
+import {
+  MessageSearchHitRow,
+  PaletteFileRow,
+  type PaletteSession,
+  PaletteSessionRow,
+  StartTruncatedText,
+} from "./rows.tsx";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import "../../styles/app.css";
 
 afterEach(() => cleanup());
@@ -71,6 +79,103 @@ describe("message hit rows", () => {
     );
     await userEvent.click(screen.getByText("Fix", { selector: "[data-qv-hit-title]" }));
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: "msg_1" }));
+  });
+});
+
+describe("file and session rows", () => {
+  const marks = () => [...document.querySelectorAll("mark")].map((mark) => mark.textContent);
+
+  it.each([
+    [
+      "its relative path",
+      { path: "/r/src/app/main.ts", relativePath: "src/app/main.ts", name: "x" },
+      "main.ts",
+      "src/app",
+    ],
+    ["its name without a relative path", { path: "/r/src/main.ts", name: "lib/main.ts" }, "main.ts", "lib"],
+    ["its path without either", { path: "/r/main.ts" }, "main.ts", "/r"],
+    ["no directory for a top-level file", { path: "/r/main.ts", relativePath: "main.ts" }, "main.ts", null],
+    [
+      "no directory for a leading slash alone",
+      { path: "/main.ts", relativePath: "/main.ts" },
+      "main.ts",
+      null,
+    ],
+  ])("a file row shows %s", (_name, file, name, directory) => {
+    const onSelect = vi.fn();
+    render(inList(<PaletteFileRow file={file} valuePrefix="open-file" ranges={[]} onSelect={onSelect} />));
+    const row = document.querySelector("[cmdk-item]")!;
+    expect(row.getAttribute("data-value")).toBe(`open-file:${file.path}`);
+    expect(row.querySelector("[data-qv-start-truncated]")?.getAttribute("title") ?? null).toBe(directory);
+    expect(row.textContent?.replaceAll("\u200E", "")).toBe(`${name}${directory ?? ""}`);
+  });
+
+  it("a file row highlights the matches in its name and in its directory, and hands its path on", async () => {
+    const onSelect = vi.fn();
+    // "src/main.ts": "src" in the directory, "ma" in the name.
+    render(
+      inList(
+        <PaletteFileRow
+          file={{ path: "/r/src/main.ts", relativePath: "src/main.ts" }}
+          valuePrefix="file"
+          ranges={[
+            { start: 0, end: 3 },
+            { start: 4, end: 6 },
+          ]}
+          onSelect={onSelect}
+        />,
+      ),
+    );
+    expect(marks()).toEqual(["ma", "src"]);
+    await userEvent.click(document.querySelector("[cmdk-item]")!);
+    expect(onSelect).toHaveBeenCalledWith("/r/src/main.ts");
+  });
+
+  const session = (fields: Partial<PaletteSession> = {}): PaletteSession => ({
+    id: "s1",
+    title: "Deploy fix",
+    directory: "/w",
+    archived: false,
+    projectLabel: null,
+    branch: null,
+    ...fields,
+  });
+
+  it("a session row highlights its title and shows its project and branch when it has them", async () => {
+    const onSelect = vi.fn();
+    render(
+      inList(
+        <PaletteSessionRow
+          session={session({ projectLabel: "App", branch: "feature/x" })}
+          ranges={[{ start: 0, end: 6 }]}
+          onSelect={onSelect}
+        />,
+      ),
+    );
+    const row = document.querySelector("[cmdk-item]")!;
+    expect(row.getAttribute("data-value")).toBe("session:s1");
+    expect(row.querySelector("svg")?.dataset.icon).toBe("chat-ai-3");
+    expect(marks()).toEqual(["Deploy"]);
+    expect(row.textContent).toBe("Deploy fixAppfeature/x");
+    expect(row.querySelectorAll("svg")[1]?.dataset.icon).toBe("git-branch");
+    await userEvent.click(row);
+    expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: "s1" }));
+  });
+
+  it("an untitled session row shows the untitled text unmarked and nothing else", () => {
+    render(
+      inList(
+        <PaletteSessionRow
+          session={session({ title: "" })}
+          ranges={[{ start: 0, end: 3 }]}
+          onSelect={() => {}}
+        />,
+      ),
+    );
+    const row = document.querySelector("[cmdk-item]")!;
+    expect(row.textContent).toBe(en["commandPalette.session.untitled"]);
+    expect(marks()).toEqual([]);
+    expect(row.querySelectorAll("svg")).toHaveLength(1);
   });
 });
 
@@ -171,6 +276,9 @@ describe("the project actions list", () => {
     expect(screen.getByLabelText("Stop Dev server").querySelector("svg")?.dataset.icon).toBe("git-branch");
     expect(screen.getByLabelText("Run Tests").querySelector("svg")?.dataset.icon).toBe("terminal-box");
     expect(screen.getByLabelText("Run Tests").textContent).toContain(en["projectActions.menu.sharedBadge"]);
+    expect(screen.getByLabelText("Stop Dev server").textContent).not.toContain(
+      en["projectActions.menu.sharedBadge"],
+    );
     const lint = screen.getByLabelText("Stop Lint");
     expect(lint.getAttribute("aria-disabled")).toBe("true");
     await userEvent.click(lint, { force: true });
@@ -204,5 +312,88 @@ describe("the project actions list", () => {
     await userEvent.click(screen.getByText(en["projectActions.dialog.configure"]));
     expect(onDone).toHaveBeenCalled();
     expect(control.openSettings).toHaveBeenCalled();
+  });
+
+  it("finds an action by its name and the configure row by its text, and says when nothing matches", async () => {
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={controller({})} onDone={() => {}} />
+      </LocaleProvider>,
+    );
+    const input = screen.getByPlaceholderText(en["projectActions.dialog.placeholder"]);
+    const shown = () =>
+      [...document.querySelectorAll("[cmdk-item]")].map((row) => row.getAttribute("data-value"));
+    await userEvent.fill(input, "server");
+    await expect.poll(shown).toEqual(["dev"]);
+    await userEvent.fill(input, "actions");
+    await expect.poll(shown).toEqual(["__configure__"]);
+    await userEvent.fill(input, "qqqq");
+    await expect.poll(shown).toEqual([]);
+    expect(screen.getByText(en["projectActions.dialog.empty"])).toBeTruthy();
+  });
+
+  it("wraps the arrow keys around the list", async () => {
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={controller({}, { shown: actions[0]! })} onDone={() => {}} />
+      </LocaleProvider>,
+    );
+    const selected = () =>
+      document.querySelector("[cmdk-item][data-selected='true']")?.getAttribute("data-value");
+    expect(selected()).toBe("dev");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(selected()).toBe("__configure__");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(selected()).toBe("dev");
+  });
+});
+
+describe("the project actions dialog", () => {
+  afterEach(() => act(() => uiStore.getState().setProjectActionsDialogOpen(false)));
+
+  it("opens on its flag with the project's actions and closes when one is chosen", async () => {
+    const toggle = vi.fn();
+    const restore = projectActionsPort.install({
+      useProjectActions: () => ({
+        available: true,
+        shown: null,
+        actions: [{ id: "dev", name: "Dev server", source: "local" }],
+        runOf: () => null,
+        select: () => undefined,
+        toggle,
+        isLoading: false,
+        openSettings: () => undefined,
+      }),
+    });
+    try {
+      render(
+        <LocaleProvider>
+          <ProjectActionsDialog />
+        </LocaleProvider>,
+      );
+      expect(document.querySelector("[cmdk-input]")).toBeNull();
+      act(() => uiStore.getState().setProjectActionsDialogOpen(true));
+      const dialog = await screen.findByRole("dialog", { name: en["projectActions.dialog.title"] });
+      expect(dialog.textContent).toContain(en["projectActions.dialog.description"]);
+      expect(dialog.querySelector("button")).toBeNull();
+      expect(document.activeElement?.getAttribute("placeholder")).toBe(
+        en["projectActions.dialog.placeholder"],
+      );
+      // The footer's hints are hidden from assistive technology.
+      const footer =
+        [...dialog.querySelectorAll("[aria-hidden='true']")].find((node) => node.textContent?.includes("↑↓"))
+          ?.textContent ?? "";
+      expect(footer).toContain(`↑↓ ${en["commandPalette.footer.navigate"]}`);
+      expect(footer).toContain(`↵ ${en["projectActions.dialog.footer.toggle"]}`);
+      expect(footer).toContain(`esc ${en["commandPalette.footer.close"]}`);
+      await userEvent.click(screen.getByLabelText("Run Dev server"));
+      expect(toggle).toHaveBeenCalled();
+      expect(uiStore.getState().isProjectActionsDialogOpen).toBe(false);
+      act(() => uiStore.getState().setProjectActionsDialogOpen(true));
+      await userEvent.keyboard("{Escape}");
+      await expect.poll(() => uiStore.getState().isProjectActionsDialogOpen).toBe(false);
+    } finally {
+      restore();
+    }
   });
 });

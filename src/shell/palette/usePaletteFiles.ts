@@ -59,7 +59,6 @@ export function rankOpenFiles(
 export interface PaletteFilesState {
   openFiles: RankedFile[];
   files: RankedFile[];
-  searching: boolean;
 }
 
 export function usePaletteFiles(query: string, directory: string | null): PaletteFilesState {
@@ -68,7 +67,6 @@ export function usePaletteFiles(query: string, directory: string | null): Palett
   const words = useMemo(() => queryWords(query), [query]);
   const openFiles = useMemo(() => (key ? rankOpenFiles(tabs ?? [], key, words) : []), [tabs, key, words]);
   const [found, setFound] = useState<{ query: string; files: PaletteFile[] }>({ query: "", files: [] });
-  const [searching, setSearching] = useState(false);
   const generation = useRef(0);
   const trimmed = query.trim();
 
@@ -76,21 +74,17 @@ export function usePaletteFiles(query: string, directory: string | null): Palett
     const run = ++generation.current;
     if (!key || trimmed.length < FILE_SEARCH_MIN_LENGTH) {
       setFound({ query: "", files: [] });
-      setSearching(false);
       return;
     }
-    setSearching(true);
     const timer = setTimeout(() => {
       paletteFilesPort.current.search(trimmed, key, PALETTE_FILE_HITS).then(
         (files) => {
           if (run !== generation.current) return;
           setFound({ query: trimmed, files });
-          setSearching(false);
         },
         () => {
           if (run !== generation.current) return;
           setFound({ query: trimmed, files: [] });
-          setSearching(false);
         },
       );
     }, FILE_SEARCH_DEBOUNCE_MS);
@@ -104,5 +98,5 @@ export function usePaletteFiles(query: string, directory: string | null): Palett
       .filter((file) => !open.has(file.path))
       .map((file) => ({ file, ranges: matchRanges(shownPath(file), words) ?? [] }));
   }, [found, trimmed, openFiles, words]);
-  return { openFiles, files, searching };
+  return { openFiles, files };
 }
