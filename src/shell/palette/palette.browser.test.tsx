@@ -332,6 +332,19 @@ describe("the project actions list", () => {
     expect(screen.getByText(en["projectActions.dialog.empty"])).toBeTruthy();
   });
 
+  it("highlights no row when no action is shown, and the arrow key starts at the first", async () => {
+    render(
+      <LocaleProvider>
+        <ProjectActionsList controller={controller({}, { shown: null })} onDone={() => {}} />
+      </LocaleProvider>,
+    );
+    expect(document.querySelector("[cmdk-item][data-selected='true']")).toBeNull();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.querySelector("[cmdk-item][data-selected='true']")?.getAttribute("data-value")).toBe(
+      "dev",
+    );
+  });
+
   it("wraps the arrow keys around the list", async () => {
     render(
       <LocaleProvider>

@@ -20,6 +20,12 @@ import { ProjectActionRunIcon } from "./ProjectActionRunIcon.tsx";
 
 const CONFIGURE_VALUE = "__configure__";
 
+/**
+ * The list's value when no action is shown: it names no row, so none is highlighted. An empty value
+ * would let the list highlight its first row.
+ */
+const NO_ROW = "\u0000";
+
 export function ProjectActionsList({
   controller,
   onDone,
@@ -36,7 +42,7 @@ export function ProjectActionsList({
     );
   const configure = t("projectActions.dialog.configure");
   return (
-    <Command loop defaultValue={controller.shown?.id ?? ""}>
+    <Command loop defaultValue={controller.shown?.id ?? NO_ROW}>
       <CommandInput autoFocus placeholder={t("projectActions.dialog.placeholder")} />
       <CommandList>
         <CommandEmpty>{t("projectActions.dialog.empty")}</CommandEmpty>
