@@ -26,11 +26,15 @@ function setup(overrides: Partial<WidgetSources> = {}) {
     },
     ...overrides,
   };
+  const timers = {
+    set: vi.fn((run: () => void, ms: number) => setTimeout(run, ms)),
+    clear: vi.fn((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>)),
+  };
   const widgets = createAndroidWidgets(plugin, sources, {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    setTimeout: timers.set,
+    clearTimeout: timers.clear,
   });
-  return { plugin, widgets, freezeUsage: () => (sources.loadUsage = async () => undefined) };
+  return { plugin, widgets, timers, freezeUsage: () => (sources.loadUsage = async () => undefined) };
 }
 
 describe("the Android widgets", () => {
@@ -82,6 +86,7 @@ describe("installed widgets", () => {
     const { plugin, widgets } = setup({ loadUsage, loadSessions, sessionsLoaded: () => sessionsLoaded });
     plugin.widgets = { usage: true, sessions: true };
     await widgets.readInstalled();
+    expect(loadUsage.mock.calls).toEqual([[false]]);
     await widgets.readInstalled();
     expect(loadUsage.mock.calls).toEqual([[false]]);
     expect(loadSessions).toHaveBeenCalledTimes(2);
@@ -256,7 +261,8 @@ describe("a return to the foreground", () => {
     ["usage exactly the stale age old", WIDGET_USAGE_STALE_MS, false],
     ["fresh usage", 1, false],
   ])("force-loads %s: %s", async (_case, age, forced) => {
-    const now = 50 * WIDGET_USAGE_STALE_MS;
+    // Early enough that usage which never loaded is not also older than the stale age.
+    const now = age === 0 ? 1000 : 50 * WIDGET_USAGE_STALE_MS;
     const loadUsage = vi.fn(async (_force: boolean) => undefined);
     const { plugin, widgets } = setup({ loadUsage, usageUpdatedAt: () => (age === 0 ? 0 : now - age) });
     plugin.widgets.usage = true;
@@ -284,5 +290,49 @@ describe("a return to the foreground", () => {
     await visible;
     expect(loadUsage).not.toHaveBeenCalled();
     expect(plugin.acknowledged).toEqual([]);
+  });
+});
+
+describe("the feed's edges", () => {
+  it("with no widget installed sets no publish timer at all", async () => {
+    const { plugin, widgets, timers } = setup();
+    await widgets.readInstalled();
+    widgets.schedulePublish();
+    expect(timers.set).not.toHaveBeenCalled();
+    plugin.widgets.usage = true;
+    await widgets.readInstalled();
+    expect(timers.set).toHaveBeenCalled();
+  });
+
+  it("a usage store emptied by the refresh counts as failed", async () => {
+    let updatedAt = 1000;
+    const { plugin, widgets } = setup({
+      usageUpdatedAt: () => updatedAt,
+      loadUsage: async (force) => {
+        if (force) updatedAt = 0;
+      },
+    });
+    plugin.widgets.usage = true;
+    await widgets.readInstalled();
+    plugin.counters.requested = 1;
+    await widgets.refreshLoop();
+    expect(plugin.failures).toEqual([1]);
+  });
+
+  it("a stop while the refresh loads acknowledges nothing", async () => {
+    const noFinish = (_ok: boolean) => undefined;
+    let finish = noFinish;
+    const { plugin, widgets } = setup({
+      refreshSessionHead: () => new Promise<boolean>((resolve) => (finish = resolve)),
+    });
+    plugin.widgets.sessions = true;
+    await widgets.readInstalled();
+    plugin.counters.requested = 1;
+    const loop = widgets.refreshLoop();
+    await vi.waitFor(() => expect(finish).not.toBe(noFinish));
+    widgets.stop();
+    finish(true);
+    await loop;
+    expect([plugin.acknowledged, plugin.failures, plugin.updates]).toEqual([[], [], []]);
   });
 });
