@@ -321,7 +321,7 @@ describe("the feed's edges", () => {
 
   it("a stop while the refresh loads acknowledges nothing", async () => {
     const noFinish = (_ok: boolean) => undefined;
-    let finish = noFinish;
+    let finish: (ok: boolean) => void = noFinish;
     const { plugin, widgets } = setup({
       refreshSessionHead: () => new Promise<boolean>((resolve) => (finish = resolve)),
     });
