@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MATCH_END, MATCH_START } from "../contracts/message-search.ts";
-import { searchConversations, searchMessages, searchSessionHits } from "./message-search.ts";
+import {
+  claimReadAloudReply,
+  searchConversations,
+  searchMessages,
+  searchSessionHits,
+} from "./message-search.ts";
 
 const INDEX = { sessions: 1, messages: 3, backfill: { state: "done", done: 1, total: 1 } };
 const hit = (id: string, createdAt: number) => ({
@@ -168,5 +173,49 @@ describe("all hits of a session", () => {
   ])("ends early when the host says so", async (response, expected) => {
     answer = () => response;
     expect(await searchSessionHits("ab", "ses_1", true)).toEqual(expected);
+  });
+});
+
+describe("a conversation search without exclusions", () => {
+  it("sends no exclude parameter", async () => {
+    answer = () => json({ status: "ok", sessions: [], next: null, total: 0, index: INDEX });
+    await searchConversations({ query: "needle", limit: 5, lifecycle: "all" });
+    expect(requests[0]?.searchParams.has("exclude")).toBe(false);
+  });
+});
+
+describe("claiming a reply for reading aloud", () => {
+  it("posts the message and this window as JSON and answers whether this window won", async () => {
+    const bodies: unknown[] = [];
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      const request = new Request(
+        new URL(String(input instanceof Request ? input.url : input), "http://host"),
+        init,
+      );
+      requests.push(new URL(request.url));
+      bodies.push({
+        method: request.method,
+        type: request.headers.get("content-type"),
+        body: await request.json(),
+      });
+      return json({ claimed: true });
+    });
+    expect(await claimReadAloudReply("msg_1", "win_1")).toBe(true);
+    expect(requests[0]?.pathname).toBe("/api/quorvane/read-aloud/claims");
+    expect(bodies).toEqual([
+      { method: "POST", type: "application/json", body: { messageId: "msg_1", clientId: "win_1" } },
+    ]);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ["a failed answer", () => json({ error: "no" }, 500), "Read-aloud claim failed (500)"],
+    [
+      "an answer of unknown shape",
+      () => json({ claimed: "yes" }),
+      "Read-aloud claim answered in an unknown shape",
+    ],
+  ])("throws on %s", async (_case, respond, message) => {
+    answer = respond;
+    await expect(claimReadAloudReply("msg_1", "win_1")).rejects.toThrow(message);
   });
 });

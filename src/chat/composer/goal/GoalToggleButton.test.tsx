@@ -118,4 +118,16 @@ describe("GoalToggleButton", () => {
     expect(fireEvent.pointerDown(managed)).toBe(true);
     expect(fireEvent.mouseDown(managed)).toBe(true);
   });
+
+  it("asks about the new directory's small model when the directory changes", async () => {
+    available = true;
+    const { rerender } = render(<GoalToggleButton {...props("/first-dir")} />);
+    await waitFor(() =>
+      expect(asked.some((url) => url.includes(encodeURIComponent("/first-dir")))).toBe(true),
+    );
+    available = false;
+    rerender(<GoalToggleButton {...props("/second-dir")} />);
+    await screen.findByRole("button", { name: t("chat.goal.button.noSmallModel") });
+    expect(asked.some((url) => url.includes(encodeURIComponent("/second-dir")))).toBe(true);
+  });
 });

@@ -104,6 +104,8 @@ describe("SessionGoalForm", () => {
     );
     expect(error.mock.calls[0]?.[0]).toBe("[session-goal] action failed:");
     error.mockRestore();
+    // No longer busy: the user can try again.
+    await waitFor(() => expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(false));
     expect(onClose).not.toHaveBeenCalled();
     expect(stored()?.objective).toBe("Ship the release");
   });
@@ -243,6 +245,20 @@ describe("SessionGoalForm", () => {
     await waitFor(() => expect(start.hasAttribute("disabled")).toBe(false));
     fireEvent.change(objectiveField(), { target: { value: "   " } });
     expect(start.hasAttribute("disabled")).toBe(true);
+  });
+});
+
+describe("the form's fields and notes", () => {
+  it("names the objective field and the budget switch by their labels", async () => {
+    setup(null);
+    expect(screen.getByLabelText(t("chat.goal.dialog.objectiveLabel"))).toBe(objectiveField());
+    expect(screen.getByRole("switch", { name: t("chat.goal.dialog.budgetLabel") })).toBeTruthy();
+  });
+
+  it("with a small model and no goal shows no note", async () => {
+    const { directory } = setup(null, { smallModel: true });
+    await waitFor(() => expect(smallModelAvailability.available(directory)).toBe(true));
+    expect(screen.queryByText(t("chat.goal.dialog.noSmallModel"))).toBeNull();
   });
 });
 
