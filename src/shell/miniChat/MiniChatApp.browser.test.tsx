@@ -90,7 +90,7 @@ function openWindow(config: unknown, startupWork: Array<() => void | Promise<voi
   const services: AppServices = {
     surface: "mini-chat",
     runtimeApis: {} as RuntimeApis,
-    configStore,
+    configStore: configStore(),
     mounts,
   };
   act(() => renderMiniChatWindow(services));
@@ -200,7 +200,12 @@ describe("the mini chat window", () => {
       component: ({ children }) => <section data-provider="inner">{children}</section>,
     });
     act(() =>
-      renderMiniChatWindow({ surface: "mini-chat", runtimeApis: {} as RuntimeApis, configStore, mounts }),
+      renderMiniChatWindow({
+        surface: "mini-chat",
+        runtimeApis: {} as RuntimeApis,
+        configStore: configStore(),
+        mounts,
+      }),
     );
     await vi.waitFor(() =>
       expect(
