@@ -123,12 +123,19 @@ describe("the mini chat window", () => {
   });
 
   it.each([
-    { case: "a draft", config: { mode: "draft", directory: DIR } },
-    { case: "a session without its directory", config: { mode: "session", sessionId: "ses_one" } },
+    { case: "a draft", config: { mode: "draft", sessionId: "ses_one", directory: DIR } },
+    { case: "a session without its directory", config: { mode: "session", sessionId: "ses_unlisted" } },
   ])("loads no first session for $case, and names the window in its header", async ({ config }) => {
     openWindow(config);
     await vi.waitFor(() => expect(header()).toBe("Mini chat"));
     expect(page.initial).toEqual([]);
+    await vi.waitFor(() => expect(directoryStore().getState().currentDirectory).toBeTruthy());
+    // Without a current session the window announces nothing: a marker sent now arrives first.
+    const marker = new BroadcastChannel(MINI_CHAT_PRESENCE_CHANNEL);
+    marker.postMessage({ type: "marker" });
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+    marker.close();
+    expect(heard).toEqual([{ type: "marker" }]);
   });
 
   it("shows the unavailable card 5 s after the configured session stays unknown, and the chat once it is listed", async () => {
@@ -166,7 +173,8 @@ describe("the mini chat window", () => {
   it("the configured directory wins over one the start-up work restores, and a failing step does not stop the rest", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const ran: string[] = [];
-    openWindow({ mode: "draft", directory: DIR }, [
+    // The session's directory is adopted once at start; the start-up work must not move it afterwards.
+    openWindow({ mode: "session", sessionId: "ses_gone", directory: DIR }, [
       () => {
         ran.push("restore");
         directoryStore().getState().setDirectory("/work/restored", { showOverlay: false });
