@@ -438,6 +438,7 @@ describe("the live draft target bar of a project draft", () => {
     expect(row("/work/parser-wt/fix").getAttribute("aria-current")).toBe("true");
     expect(row("/work/parser-wt/new").getAttribute("aria-current")).not.toBe("true");
     expect(screen.queryByRole("button", { name: t("chat.chatInput.worktreeCustom") })).toBeNull();
+    expect(screen.queryByText(t("spaces.picker.section"))).toBeNull();
     await userEvent.click(row("/work/parser-wt/new"));
     await expect.poll(() => draft().directoryOverride).toBe("/work/parser-wt/new");
     expect([draft().target, draft().selectedProjectId]).toEqual(["project", "p1"]);
@@ -460,5 +461,8 @@ describe("the live draft target bar of a project draft", () => {
     await userEvent.click(docs);
     await expect.poll(() => draft().selectedProjectId).toBe("p3");
     expect(draft().directoryOverride).toBe("/work/docs");
+    await expect
+      .poll(() => document.querySelector("[data-qv-draft-target-bar] button")?.textContent)
+      .toContain("Docs");
   });
 });
