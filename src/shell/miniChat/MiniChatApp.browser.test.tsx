@@ -1,3 +1,4 @@
+import "../../styles/app.css";
 import { act } from "@testing-library/react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -84,9 +85,8 @@ afterEach(() => {
 function openWindow(config: unknown, startupWork: Array<() => void | Promise<void>> = []) {
   (window as ConfigWindow).__QUORVANE_MINI_CHAT_CONFIG__ = config;
   const mounts = { ...createShellMounts(), chat: () => <p data-chat="">the chat</p> };
-  startupWork.forEach((work, order) =>
-    mounts.startupWork.add({ id: `work-${order}`, order, component: work }),
-  );
+  for (const [order, work] of startupWork.entries())
+    mounts.startupWork.add({ id: `work-${order}`, order, component: work });
   const services: AppServices = {
     surface: "mini-chat",
     runtimeApis: {} as RuntimeApis,
@@ -112,6 +112,14 @@ describe("the mini chat window", () => {
     expect(page.initial).toEqual([{ sessionID: "ses_one", directory: DIR, rendered: false }]);
     await vi.waitFor(() => expect(header()).toBe("Fix the build"));
     expect(main()?.querySelector("[data-chat]")).not.toBeNull();
+    // Top to bottom over the window's full height: the compact header, then the chat.
+    const frame = document.querySelector<HTMLElement>("[data-qv-mini-chat]")!.getBoundingClientRect();
+    const top = document.querySelector<HTMLElement>('[data-qv-mini-chat] [data-qv-region="header"]')!;
+    const area = main()!.getBoundingClientRect();
+    expect(frame.height).toBe(window.innerHeight);
+    expect(top.getBoundingClientRect().bottom).toBe(area.top);
+    expect(area.bottom).toBe(frame.bottom);
+    expect(top.getBoundingClientRect().height).toBeGreaterThan(0);
     await vi.waitFor(() =>
       expect(heard).toContainEqual({
         type: "mini-chat-session-presence",
