@@ -6,6 +6,7 @@ import "../../../styles/app.css";
 import { createStore } from "zustand/vanilla";
 import { t } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
+import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { configureSidebarSources } from "../../../sidebar/data/sources.ts";
 import { DraftTargetBar, LiveDraftTargetBar } from "./DraftTargetBar.tsx";
 import { DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
@@ -14,6 +15,11 @@ import { ProjectPickerSheet } from "./ProjectPickerSheet.tsx";
 import { WorktreeQuickActions } from "./WorktreeQuickActions.tsx";
 
 afterEach(cleanup);
+
+const quickWorktrees = vi.hoisted(() => ({ started: 0 }));
+vi.mock("../../../projects/worktrees/draft-worktree.ts", () => ({
+  createDraftWorktree: async () => void quickWorktrees.started++,
+}));
 
 const projects: DraftProject[] = [
   { id: "p1", path: "/work/parser", label: "Parser" },
@@ -280,7 +286,11 @@ describe("the draft target bar's branch button", () => {
         trailing={<span>drafts</span>}
       />,
     );
-    await userEvent.click(screen.getByRole("button", { name: "fix-parser" }));
+    const branchButton = screen.getByRole("button", { name: "fix-parser" });
+    // A bar button: one row of the bar's height, its icon beside the label.
+    expect(branchButton.getBoundingClientRect().height).toBe(32);
+    expect(getComputedStyle(branchButton).display).toBe("flex");
+    await userEvent.click(branchButton);
     expect(onOpen).toHaveBeenCalledOnce();
     expect(screen.getByText("drafts")).toBeTruthy();
     rerender(<DraftTargetBar project={projects[0]!} onOpenProjectPicker={vi.fn()} branch={null} />);
@@ -302,6 +312,7 @@ describe("the project picker without an add label", () => {
       />,
     );
     await expect.poll(() => optionIds()).toEqual(["p1", "p2", "p3"]);
+    expect(document.querySelectorAll('[data-qv-project-option][aria-current="true"]')).toHaveLength(0);
     expect(screen.queryByRole("button", { name: t("chat.chatInput.draftPicker.addProject") })).toBeNull();
     expect(document.querySelectorAll("[data-qv-project-option]")).toHaveLength(3);
   });
@@ -321,13 +332,137 @@ describe("WorktreeQuickActions", () => {
       </div>,
     );
     expect(screen.getAllByRole("button")).toHaveLength(count);
+    const input = document.createElement("textarea");
+    document.body.append(input);
+    input.focus();
     await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeQuick") }));
     if (custom)
       await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.worktreeCustom") }));
+    // A press leaves the focus in the composer's input.
+    expect(document.activeElement).toBe(input);
+    input.remove();
     expect([onQuick.mock.calls.length, onCustom.mock.calls.length, outer.mock.calls.length]).toEqual([
       1,
       custom ? 1 : 0,
       0,
     ]);
+  });
+});
+
+describe("the live draft target bar of a project draft", () => {
+  const worktrees = [
+    { path: "/work/parser", label: "", branch: "main" },
+    { path: "/work/parser-wt/fix", label: "fix-parser", branch: "fix" },
+    { path: "/work/parser-wt/new", label: "", branch: "new-ui", worktreeStatus: "pending" },
+    { path: "/work/parser-wt/bare", label: "", branch: "" },
+  ];
+  const draft = () => sessionUiStore().getState().newSessionDraft;
+  const branchIds = () =>
+    [...document.querySelectorAll("[data-qv-branch-option]")].map((row) =>
+      row.getAttribute("data-qv-branch-option"),
+    );
+
+  function show(target: Partial<ReturnType<typeof draft>>) {
+    projectsStore().setState({ projects: projects as never });
+    sessionUiStore().setState({
+      availableWorktreesByProject: { p1: worktrees } as never,
+      newSessionDraft: {
+        ...draft(),
+        open: true,
+        target: "project",
+        selectedProjectId: "p1",
+        bootstrapPendingDirectory: null,
+        directoryOverride: null,
+        ...target,
+      },
+    });
+    render(<LiveDraftTargetBar />);
+  }
+
+  const before = { projects: projectsStore().getState().projects, ui: sessionUiStore().getState() };
+  afterEach(() => {
+    projectsStore().setState({ projects: before.projects });
+    sessionUiStore().setState({
+      newSessionDraft: before.ui.newSessionDraft,
+      availableWorktreesByProject: before.ui.availableWorktreesByProject,
+    });
+  });
+
+  it.each([
+    {
+      case: "a worktree of the project",
+      target: { directoryOverride: "/work/parser-wt/fix" },
+      label: "fix-parser",
+    },
+    {
+      case: "the pending directory over the override",
+      target: { bootstrapPendingDirectory: "/work/parser-wt/bare", directoryOverride: "/work/parser-wt/fix" },
+      label: "/work/parser-wt/bare",
+    },
+    {
+      case: "a directory that is no known branch",
+      target: { directoryOverride: "/work/elsewhere" },
+      label: "/work/elsewhere",
+    },
+    {
+      case: "the project root",
+      target: { directoryOverride: "/work/parser" },
+      label: t("chat.chatInput.branch"),
+    },
+  ])("the branch button names $case", ({ target, label }) => {
+    show(target);
+    const bar = document.querySelector("[data-qv-draft-target-bar]")!;
+    const buttons = [...bar.querySelectorAll("button")];
+    expect(buttons[0]?.textContent).toContain("Parser");
+    expect(buttons[1]?.textContent).toBe(label);
+  });
+
+  it("a chat draft that still remembers a project offers no branch", () => {
+    show({ target: "chat" });
+    const bar = document.querySelector("[data-qv-draft-target-bar]")!;
+    expect(bar.querySelector("button")?.textContent).toBe(t("chat.chatInput.chooseProject"));
+    expect(screen.queryByText(t("chat.chatInput.branch"))).toBeNull();
+  });
+
+  it("its branch sheet lists the project's worktrees, retargets the draft and starts a quick worktree", async () => {
+    show({ directoryOverride: "/work/parser-wt/fix" });
+    await userEvent.click(screen.getByRole("button", { name: "fix-parser" }));
+    await expect
+      .poll(() => branchIds())
+      .toEqual(["/work/parser", "/work/parser-wt/fix", "/work/parser-wt/new", "/work/parser-wt/bare"]);
+    const row = (directory: string) =>
+      document.querySelector<HTMLElement>(`[data-qv-branch-option="${directory}"]`)!;
+    expect(row("/work/parser").textContent).toBe(t("chat.chatInput.projectRoot"));
+    expect(row("/work/parser-wt/new").textContent).toBe("⏳ new-ui");
+    expect(row("/work/parser-wt/bare").textContent).toBe("/work/parser-wt/bare");
+    expect(row("/work/parser-wt/fix").getAttribute("aria-current")).toBe("true");
+    expect(row("/work/parser-wt/new").getAttribute("aria-current")).not.toBe("true");
+    expect(screen.queryByRole("button", { name: t("chat.chatInput.worktreeCustom") })).toBeNull();
+    expect(screen.queryByText(t("spaces.picker.section"))).toBeNull();
+    await userEvent.click(row("/work/parser-wt/new"));
+    await expect.poll(() => draft().directoryOverride).toBe("/work/parser-wt/new");
+    expect([draft().target, draft().selectedProjectId]).toEqual(["project", "p1"]);
+    await userEvent.click(screen.getByRole("button", { name: "new-ui" }));
+    await userEvent.click(await screen.findByRole("button", { name: t("chat.chatInput.worktreeQuick") }));
+    await expect.poll(() => quickWorktrees.started).toBe(1);
+  });
+
+  it("its project sheet moves the draft to the chosen project's folder", async () => {
+    show({ directoryOverride: "/work/parser-wt/fix" });
+    await userEvent.click(screen.getByRole("button", { name: /Parser/ }));
+    const docs = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-qv-project-option="p3"]');
+      if (!found) throw new Error("no sheet yet");
+      return found;
+    });
+    expect(document.querySelector('[data-qv-project-option="p1"]')?.getAttribute("aria-current")).toBe(
+      "true",
+    );
+    await userEvent.click(docs);
+    await expect.poll(() => draft().selectedProjectId).toBe("p3");
+    expect(draft().directoryOverride).toBe("/work/docs");
+    await expect
+      .poll(() => document.querySelector("[data-qv-draft-target-bar] button")?.textContent)
+      .toContain("Docs");
   });
 });

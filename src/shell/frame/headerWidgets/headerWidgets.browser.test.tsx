@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
 import { configStore } from "../../../config/configStore.ts";
@@ -16,7 +16,10 @@ import type { MessageInfo } from "../../../sync/model/types.ts";
 import type { ViewState } from "../../../sync/provider/messageView.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { installFrame } from "../../install.ts";
-import { projectActionsPort } from "../../projectActions/controller.ts";
+import { type ProjectActionRun, projectActionsPort } from "../../projectActions/controller.ts";
+import { projectActionPreviewPort } from "./projectActionPreview.ts";
+import { chooseOpenInApp } from "../openInApp/pageOpenInApp.ts";
+import { ContextUsageTooltipDetails, type ContextUsageFigures, messageFacts } from "./ContextUsageButton.tsx";
 import { createContributions } from "../../../foundation/contributions.ts";
 import { createShellMounts } from "../../root/mountTable.ts";
 import { ShellRoot } from "../../root/ShellRoot.tsx";
@@ -56,6 +59,15 @@ let removeBridge: () => void = () => undefined;
 let removeActions: () => void = () => undefined;
 const toggled: string[] = [];
 const selected: string[] = [];
+/** What the project actions controller answers next: the shown action's run and the loading flag. */
+const actionsNow: { run: ProjectActionRun | null; isLoading: boolean; preview: string | null } = {
+  run: null,
+  isLoading: false,
+  preview: null,
+};
+const previews: Array<[string, string]> = [];
+const settingsOpened: number[] = [];
+let removePreview: () => void = () => undefined;
 
 beforeAll(() => {
   standIn.installedApps = {
@@ -71,12 +83,16 @@ beforeAll(() => {
       available: true,
       shown: action,
       actions: [action, { id: "lint", name: "Lint", source: "local" }],
-      runOf: () => null,
+      runOf: (entry) => (entry.id === action.id ? actionsNow.run : null),
       select: (entry) => void selected.push(entry.id),
       toggle: (entry) => void toggled.push(entry.id),
-      isLoading: false,
-      openSettings: () => undefined,
+      isLoading: actionsNow.isLoading,
+      openSettings: () => void settingsOpened.push(1),
     }),
+  });
+  removePreview = projectActionPreviewPort.install({
+    usePreviewAddress: (run) => (run ? actionsNow.preview : null),
+    openPreview: (directory, address) => void previews.push([directory, address]),
   });
   configStore().setState({
     providers: [{ id: "fake", name: "Fake", models: [{ modelID: "big", limit: { context: LIMIT } }] }],
@@ -90,16 +106,18 @@ beforeAll(() => {
 afterAll(() => {
   removeBridge();
   removeActions();
+  removePreview();
 });
 
 afterEach(async () => {
   cleanup();
   await page.viewport(414, 896);
   sessionUiStore().setState({ currentSessionId: null, currentSessionDirectory: null });
+  Object.assign(actionsNow, { run: null, isLoading: false, preview: null });
 });
 
-function renderShell(tokens: number) {
-  view.setState({ message: { [SESSION]: [assistant(tokens)] }, part: {} });
+function renderShell(tokens: number, messages: MessageInfo[] = [assistant(tokens)]) {
+  view.setState({ message: { [SESSION]: messages }, part: {} });
   act(() => sessionUiStore().setState({ currentSessionId: SESSION, currentSessionDirectory: REPO }));
   const mounts = {
     ...createShellMounts(),
@@ -267,5 +285,198 @@ describe("the header widgets in the shell's header", () => {
     await userEvent.click(lint);
     expect(selected.at(-1)).toBe("lint");
     expect(toggled.at(-1)).toBe("lint");
+  });
+});
+
+const hover = async (element: HTMLElement) => {
+  await userEvent.hover(element);
+  return await vi.waitFor(() => {
+    const tip = document.querySelector<HTMLElement>('[data-slot="tooltip-content"]');
+    if (!tip?.textContent) throw new Error("no tooltip yet");
+    return tip;
+  });
+};
+
+describe("the context usage figures", () => {
+  it.each([
+    {
+      case: "measured, with a cost",
+      figures: { fill: { state: "measured", totalTokens: 12_345 }, limit: 200_000, cost: 0.25 },
+      lines: ["12,345 tokens used", "Context limit: 200,000 tokens", "Cost so far: $0.25"],
+    },
+    {
+      case: "after a compaction, without a cost",
+      figures: { fill: { state: "compacted" }, limit: 1_000, cost: 0 },
+      lines: [en["contextUsage.compacted.description"], "Context limit: 1,000 tokens"],
+    },
+  ])("the tooltip lines: $case", ({ figures, lines }) => {
+    render(
+      <LocaleProvider>
+        <ContextUsageTooltipDetails figures={figures as ContextUsageFigures} />
+      </LocaleProvider>,
+    );
+    const details = document.querySelector("[data-qv-context-usage-details]")!;
+    expect([...details.children].map((line) => line.textContent)).toEqual(lines);
+  });
+
+  it("sums the costs, lists the replies' models, and reads reported zero tokens as a measured 0", () => {
+    const user = { id: "msg_0", sessionID: SESSION, role: "user", cost: 5, time: { created: 0 } };
+    const zero = { ...assistant(0), cost: 0.5 };
+    const broken = { ...assistant(0), id: "msg_2", cost: Number.NaN, modelID: "small" };
+    const facts = messageFacts([user, zero, broken] as unknown as MessageInfo[]);
+    expect(facts.cost).toBe(5.5);
+    expect(facts.models).toEqual([
+      { providerID: "fake", modelID: "big" },
+      { providerID: "fake", modelID: "small" },
+    ]);
+    expect(facts.fill).toEqual({ state: "measured", totalTokens: 0 });
+    const silent = { ...user, id: "msg_3", role: "assistant", cost: undefined };
+    expect(messageFacts([silent] as unknown as MessageInfo[]).fill).toBeNull();
+    expect(messageFacts([])).toEqual({ fill: null, models: [], cost: 0 });
+  });
+
+  it.each([
+    [50_000, "var(--status-success)"],
+    [LIMIT * 0.75, "var(--status-warning)"],
+    [LIMIT * 0.95, "var(--status-error)"],
+  ])("%i tokens colour the arc %s", async (tokens, colour) => {
+    await page.viewport(1280, 800);
+    renderShell(tokens);
+    const button = await screen.findByRole("button", { name: en["contextUsage.aria.label"] });
+    expect(button.querySelector("[data-qv-context-arc]")?.getAttribute("stroke")).toBe(colour);
+  });
+
+  it("no button without a current session, or without a measured reply", async () => {
+    await page.viewport(1280, 800);
+    renderShell(0, []);
+    await expect.poll(() => document.querySelector("[data-qv-project-action-button]")).not.toBeNull();
+    expect(document.querySelector("[data-qv-context-usage-button]")).toBeNull();
+    act(() => {
+      view.setState({ message: { [SESSION]: [assistant(10)] }, part: {} });
+      sessionUiStore().setState({ currentSessionId: null });
+    });
+    expect(document.querySelector("[data-qv-context-usage-button]")).toBeNull();
+  });
+
+  it("the tooltip offers to open the context panel only while it is closed, and a narrow window puts the percent in it", async () => {
+    await page.viewport(414, 800);
+    renderShell(50_000, [{ ...assistant(50_000), cost: 0 } as MessageInfo]);
+    const button = await screen.findByRole("button", { name: en["contextUsage.aria.label"] });
+    expect(button.textContent).toBe("");
+    const tip = await hover(button);
+    expect(tip.textContent).toContain(en["chat.workStatus.action.openContext"]);
+    expect(tip.textContent).toContain("25.0%");
+    await userEvent.unhover(button);
+    await page.viewport(1280, 800);
+    await userEvent.click(button);
+    await expect.poll(() => button.getAttribute("aria-pressed")).toBe("true");
+    expect(button.textContent).toBe("25.0%");
+    await userEvent.unhover(button);
+    const open = await hover(button);
+    expect(open.textContent).not.toContain(en["chat.workStatus.action.openContext"]);
+    expect(open.textContent).not.toContain("25.0%");
+    await userEvent.click(button);
+  });
+});
+
+describe("the project actions button", () => {
+  const mainButton = () => document.querySelector<HTMLElement>("[data-qv-project-action-button]");
+
+  it("while the shown action runs it offers to stop it and opens its preview", async () => {
+    await page.viewport(1280, 800);
+    Object.assign(actionsNow, {
+      run: { status: "running", directory: "/work/repo/sub", tabId: "t1" },
+      preview: "http://localhost:5173/",
+    });
+    renderShell(50_000);
+    await expect.poll(() => mainButton()?.getAttribute("aria-label")).toBe("Stop Dev server");
+    expect(mainButton()?.hasAttribute("disabled")).toBe(false);
+    const preview = screen.getByRole("button", { name: en["projectActions.actions.openPreview"] });
+    await userEvent.click(preview);
+    expect(previews.at(-1)).toEqual(["/work/repo/sub", "http://localhost:5173/"]);
+  });
+
+  it.each([
+    { case: "a run without a preview address", run: { status: "running" }, loading: false, disabled: false },
+    { case: "a stopping run", run: { status: "stopping" }, loading: false, disabled: true },
+    { case: "a loading controller", run: null, loading: true, disabled: true },
+  ])("$case: no preview button; disabled: $disabled", async ({ run, loading, disabled }) => {
+    await page.viewport(1280, 800);
+    Object.assign(actionsNow, {
+      run: run ? { ...run, directory: REPO, tabId: "t1" } : null,
+      isLoading: loading,
+      preview: null,
+    });
+    renderShell(50_000);
+    await expect.poll(() => mainButton()).not.toBeNull();
+    expect(mainButton()?.hasAttribute("disabled")).toBe(disabled);
+    expect(document.querySelector("[data-qv-project-action-preview]")).toBeNull();
+  });
+
+  it("its tooltip names the action and the shortcut of all actions; its menu adds an action and is shown open", async () => {
+    await page.viewport(1280, 800);
+    renderShell(50_000);
+    await expect.poll(() => mainButton()).not.toBeNull();
+    const tip = await hover(mainButton()!);
+    expect(tip.textContent).toContain("Run Dev server");
+    expect(tip.textContent).toContain("All actions: ");
+    await userEvent.unhover(mainButton()!);
+    await userEvent.click(mainButton()!, { button: "right" });
+    const add = await screen.findByText(en["projectActions.actions.addNewAction"]);
+    expect(mainButton()?.className).toContain("bg-interactive-selection");
+    await userEvent.click(add);
+    expect(settingsOpened.length).toBe(1);
+    await expect.poll(() => mainButton()?.className).not.toContain("bg-interactive-selection");
+  });
+});
+
+describe("the open in app button's menu", () => {
+  const openButton = () => document.querySelector<HTMLElement>("[data-qv-open-in-app]");
+
+  it("rescans on request, copies the folder's path with a toast, and a chosen app becomes the checked one and opens the folder", async () => {
+    await page.viewport(1280, 800);
+    const before = standIn.installedApps;
+    standIn.installedApps = {
+      apps: [
+        { name: "Visual Studio Code", iconDataUrl: null },
+        { name: "Terminal", iconDataUrl: null },
+      ],
+      supported: true,
+      hasCache: false,
+      isCacheStale: false,
+    };
+    try {
+      renderShell(50_000);
+      await expect.poll(() => openButton()).not.toBeNull();
+      const scans = standIn.callsOf("desktop_get_installed_apps").length;
+      await userEvent.click(openButton()!, { button: "right" });
+      await userEvent.click(await screen.findByText(en["openInApp.actions.refreshApps"]));
+      await expect.poll(() => standIn.callsOf("desktop_get_installed_apps").length).toBe(scans + 1);
+      expect(standIn.callsOf("desktop_get_installed_apps").at(-1)).toMatchObject({ force: true });
+      const written = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue(undefined);
+      await userEvent.click(openButton()!, { button: "right" });
+      await userEvent.click(await screen.findByText(en["openInApp.actions.copyPath"]));
+      await expect.poll(() => written.mock.calls.at(-1)).toEqual([REPO]);
+      expect(await screen.findByText(en["openInApp.toast.pathCopied"])).toBeTruthy();
+      await userEvent.click(openButton()!, { button: "right" });
+      const terminal = (await screen.findByText("Terminal")).closest<HTMLElement>('[role="menuitem"]')!;
+      expect(terminal.querySelector('use[href="#qv-check"]')).toBeNull();
+      await userEvent.click(terminal);
+      await expect
+        .poll(() => standIn.callsOf("desktop_open_directory_in_app").at(-1))
+        .toMatchObject({
+          directory: REPO,
+          appName: "Terminal",
+        });
+      await expect.poll(() => openButton()?.getAttribute("aria-label")).toContain("Terminal");
+      await userEvent.click(openButton()!, { button: "right" });
+      const checked = (await screen.findByText("Terminal")).closest<HTMLElement>('[role="menuitem"]')!;
+      expect(checked.querySelector('use[href="#qv-check"]')).not.toBeNull();
+      await userEvent.keyboard("{Escape}");
+    } finally {
+      standIn.installedApps = before;
+      act(() => chooseOpenInApp("vscode"));
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -8,6 +8,8 @@ import { type SourceControlAuthStatus, sourceControlAuthStore } from "../../../s
 import { SourceControlAccountSwitcher } from "./SourceControlAccountSwitcher.tsx";
 import "../../../styles/app.css";
 
+type Deferred = { resolve: () => void; reject: (error: Error) => void };
+
 const identity = { provider: "github", instance: "github.com" };
 const previousApis = getRuntimeApis();
 
@@ -133,5 +135,57 @@ describe("the source-control account switcher", () => {
       expect(error).toHaveBeenCalledWith("Failed to switch source control account:", expect.any(Error)),
     );
     expect(widget()?.getAttribute("title")).toBe("Connected to GitHub as octo");
+  });
+  it.each([
+    { case: "a name is shown trimmed", name: "  Mona Lisa  ", shown: "Mona Lisa" },
+    { case: "a blank name gives way to the username", name: "   ", shown: "mona" },
+  ])("$case", async ({ name, shown }) => {
+    show({
+      status: "connected",
+      user: { username: "octo" },
+      accounts: [account("a", true, "octo"), { id: "b", current: false, user: { username: "mona", name } }],
+    });
+    await userEvent.click(widget()!);
+    const item = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-qv-source-control-account-item="b"]');
+      if (!found) throw new Error("no item yet");
+      return found;
+    });
+    expect(item.querySelector(".truncate")?.textContent).toBe(shown);
+  });
+
+  it.each([
+    { case: "a switch", settle: (answer: Deferred) => answer.resolve() },
+    { case: "a failed switch", settle: (answer: Deferred) => answer.reject(new Error("no")) },
+  ])("the switcher is disabled while $case runs and enabled once it ends", async ({ settle }) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const status: SourceControlAuthStatus = {
+      status: "connected",
+      user: { username: "octo" },
+      accounts: [account("a", true, "octo"), account("b", false, "b")],
+    };
+    let answer: Deferred | null = null;
+    const activate = show(
+      status,
+      vi.fn(
+        () =>
+          new Promise((resolve, reject) => {
+            answer = { resolve: () => resolve(status), reject };
+          }),
+      ),
+    );
+    await userEvent.click(widget()!);
+    await userEvent.click(await screen.findByText("b name"));
+    await vi.waitFor(() => expect(activate).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(widget()?.hasAttribute("disabled")).toBe(true));
+    act(() => settle(answer!));
+    await vi.waitFor(() => expect(widget()?.hasAttribute("disabled")).toBe(false));
+    await userEvent.click(widget()!);
+    const item = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-qv-source-control-account-item="b"]');
+      if (!found) throw new Error("no item yet");
+      return found;
+    });
+    expect(item.hasAttribute("data-disabled")).toBe(false);
   });
 });
