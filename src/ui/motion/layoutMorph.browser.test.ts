@@ -266,6 +266,19 @@ describe("the layout morph where the platform lacks a part", () => {
     expect(() => stop()).not.toThrow();
   });
 
+  it("without mutation observation does nothing", () => {
+    const own = Object.getOwnPropertyDescriptor(window, "MutationObserver");
+    Object.defineProperty(window, "MutationObserver", { configurable: true, value: undefined });
+    try {
+      const element = document.createElement("div");
+      document.body.append(element);
+      const stop = startLayoutMorph(element, "height");
+      expect(() => stop()).not.toThrow();
+    } finally {
+      if (own) Object.defineProperty(window, "MutationObserver", own);
+    }
+  });
+
   it("without resize observation animates the first change at once", async () => {
     const own = Object.getOwnPropertyDescriptor(window, "ResizeObserver");
     Object.defineProperty(window, "ResizeObserver", { configurable: true, value: undefined });
