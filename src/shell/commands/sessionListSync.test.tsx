@@ -8,12 +8,14 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { liveSync } from "../../sync/index.ts";
 import type { Session } from "../../sync/index.ts";
-import { useSessionListSync } from "./sessionListSync.ts";
+import { spaceRestorePort } from "../background/spaceIdentityRestore.ts";
+import { projectDirectories, useSessionListSync } from "./sessionListSync.ts";
 
 type Projects = ReturnType<ReturnType<typeof projectsStore>["getState"]>["projects"];
 const projects = (...paths: string[]) =>
   paths.map((path) => ({ id: path, path, label: path })) as unknown as Projects;
 
+const undo: Array<() => void> = [];
 let refresh: ReturnType<typeof vi.fn>;
 let demand: ReturnType<typeof vi.spyOn>;
 let cleared: ReturnType<typeof vi.spyOn>;
@@ -28,6 +30,7 @@ beforeEach(() => {
   directoryStore().setState({ currentDirectory: "" });
 });
 afterEach(() => {
+  for (const step of undo.splice(0)) step();
   vi.useRealTimers();
   vi.restoreAllMocks();
   projectsStore().setState({ projects: [] });
@@ -78,6 +81,34 @@ describe("the session list sync", () => {
     webview.unmount();
   });
 
+  it("keeps the current folder loaded once a project registered later holds it", () => {
+    const { unmount } = renderHook(() => useSessionListSync({ isVSCode: false }));
+    act(() => directoryStore().setState({ currentDirectory: "/q/src" }));
+    expect(demand.mock.calls.at(-1)?.[1]).toEqual([]);
+    act(() => projectsStore().setState({ projects: projects("/p", "/q") }));
+    expect(demand.mock.calls.at(-1)?.[1]).toEqual([
+      { directory: "/q/src", priority: "selected", reason: "session-list-sync" },
+    ]);
+    unmount();
+  });
+
+  it("hands the authoritative global list to the spaces layer once it has loaded", () => {
+    const restored: string[] = [];
+    undo.push(spaceRestorePort.install({ restoreSession: (entry) => void restored.push(entry.id) }));
+    const store = liveSync().core.globalList.store;
+    const before = store.getState();
+    undo.push(() => store.setState(before, true));
+    const { unmount } = renderHook(() => useSessionListSync({ isVSCode: false }));
+    act(() =>
+      store.setState({
+        hasLoaded: true,
+        authoritativeSessions: [{ id: "ses_a", directory: "/p" }] as unknown as Session[],
+      }),
+    );
+    expect(restored).toEqual(["ses_a"]);
+    unmount();
+  });
+
   it("keeps the open session's folder loaded too, a worktree's even in the webview", () => {
     sessionUiStore().setState({ availableWorktreesByProject: worktrees(["/w/one"]) });
     const { unmount } = renderHook(() => useSessionListSync({ isVSCode: true }));
@@ -113,5 +144,20 @@ describe("the session list sync", () => {
     publishAppEvent({ type: "scheduled-task-ran" });
     vi.advanceTimersByTime(500);
     expect(whole).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the project directories", () => {
+  const registered = [{ path: "/p/" }, { path: "" }, { path: "  " }];
+  const worktreesOf = { p: [{ path: "/w/one" }, { path: "" }], q: [{ path: "/p" }] };
+  it.each([
+    [
+      "with worktrees: projects' and worktrees' folders once each, none for an empty path",
+      true,
+      ["/p", "/w/one"],
+    ],
+    ["without worktrees: the projects' folders alone", false, ["/p"]],
+  ])("%s", (_name, includeWorktrees, expected) => {
+    expect(projectDirectories(registered, worktreesOf, includeWorktrees)).toEqual(expected);
   });
 });

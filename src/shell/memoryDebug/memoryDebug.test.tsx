@@ -218,6 +218,19 @@ describe("held session order", () => {
     expect(rows.map((row) => row.id)).toEqual(["big", "b", "m", "z"]);
     expect(rows.map((row) => row.isStreaming)).toEqual([false, false, false, false]);
   });
+
+  it.each([
+    ["held in the order of their ids", ["a", "b", "c"]],
+    ["held in the reverse order", ["c", "b", "a"]],
+    ["held out of order", ["b", "c", "a"]],
+  ])("sessions holding as many messages, %s, stand in the order of their ids", (_name, held) => {
+    const state = {
+      session: [],
+      message: Object.fromEntries(held.map((id) => [id, [{ role: "user" }]])),
+      session_status: {},
+    } as unknown as DirectoryChildState;
+    expect(heldSessionRows([state], null, "Untitled").map((row) => row.id)).toEqual(["a", "b", "c"]);
+  });
 });
 
 describe("the panel's switch", () => {

@@ -129,6 +129,17 @@ describe("the layout morph", () => {
     expect(element.hasAttribute("data-height-morphing")).toBe(false);
   });
 
+  it("an animation that has run its whole duration is not taken up again by a change that keeps its size", async () => {
+    const element = await box();
+    addRow(element, 40);
+    await frame();
+    const [animation] = element.getAnimations();
+    if (animation) animation.currentTime = 10_000;
+    element.append(document.createElement("span"));
+    await Promise.resolve();
+    expect(element.hasAttribute("data-height-morphing")).toBe(false);
+  });
+
   it("stopping cancels the animation and removes the mark", async () => {
     const element = await box();
     addRow(element, 40);
@@ -247,11 +258,51 @@ describe("the layout morph before it can animate", () => {
   });
 });
 
+describe("the layout morph where the platform lacks a part", () => {
+  it("does nothing for an element of a document without a window", () => {
+    const element = document.implementation.createHTMLDocument("").createElement("div");
+    const stop = startLayoutMorph(element, "height");
+    element.append(element.ownerDocument.createElement("div"));
+    expect(() => stop()).not.toThrow();
+  });
+
+  it("without mutation observation does nothing", () => {
+    const own = Object.getOwnPropertyDescriptor(window, "MutationObserver");
+    Object.defineProperty(window, "MutationObserver", { configurable: true, value: undefined });
+    try {
+      const element = document.createElement("div");
+      document.body.append(element);
+      const stop = startLayoutMorph(element, "height");
+      expect(() => stop()).not.toThrow();
+    } finally {
+      if (own) Object.defineProperty(window, "MutationObserver", own);
+    }
+  });
+
+  it("without resize observation animates the first change at once", async () => {
+    const own = Object.getOwnPropertyDescriptor(window, "ResizeObserver");
+    Object.defineProperty(window, "ResizeObserver", { configurable: true, value: undefined });
+    try {
+      const element = document.createElement("div");
+      element.style.setProperty("--qv-motion-layout-duration", "10s");
+      element.innerHTML = `<div style="height:20px"></div>`;
+      document.body.append(element);
+      stops.push(startLayoutMorph(element, "height"));
+      addRow(element, 40);
+      await frame();
+      expect(keyframesOf(element)).toEqual([["20px", "60px"]]);
+    } finally {
+      if (own) Object.defineProperty(window, "ResizeObserver", own);
+    }
+  });
+});
+
 describe("CSS durations", () => {
   it.each([
     ["180ms", 180],
     [" 0.2s ", 200],
     [".5s", 500],
+    ["0.25s", 250],
     ["12s", 12_000],
     ["-1s", -1000],
     ["fast", 0],
