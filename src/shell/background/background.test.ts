@@ -917,6 +917,23 @@ describe("the guest marks loader's stops", () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it("drops a read that ends after the runtime changed, with or without a reload for the new one", async () => {
+    const entry = { runtimeKey: "local", id: "a", directory: "/spaces/done/1" } as GuestMarkEntry;
+    for (const reloadNew of [false, true]) {
+      let finish: (entries: GuestMarkEntry[]) => void = () => {};
+      const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => (finish = resolve)));
+      const marks = loader(() => true, read);
+      const first = marks.reload();
+      await vi.advanceTimersByTimeAsync(0);
+      marks.state.runtime = "host:b";
+      if (reloadNew) void marks.reload();
+      finish([entry]);
+      await first;
+      expect(marks.store.getState().bySession.size).toBe(0);
+      vi.useRealTimers();
+    }
+  });
+
   it("a new reload during the retries starts them over from the first delay", async () => {
     const read = vi.fn(async () => null);
     const marks = loader(() => true, read);
