@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type { BindingRead } from "../../contracts/source-control.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { getRuntimeKey, setEndpoint } from "../../runtime/endpoint/state.ts";
@@ -257,5 +258,62 @@ describe("fetching the checkout's submodules and large files", () => {
         texts["gitView.operation.state.partial"],
       ),
     );
+  });
+});
+
+describe("what the dialog offers on a limited runtime", () => {
+  const twoRemotes = () =>
+    read([
+      ["origin", "https://git.example.test/app.git"],
+      ["fork", "https://git.example.test/fork.git"],
+      ["mirror", "https://git.example.test/mirror.git"],
+    ]);
+  const hydrationSection = () =>
+    waitFor(() => {
+      const found = document.querySelector("[data-qv-checkout-hydration]");
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+
+  it("offers no remote identities when the runtime cannot bind a transport", async () => {
+    setUp(twoRemotes());
+    testPageGit.client = {} as unknown as GitClient;
+    renderDialog();
+    await hydrationSection();
+    expect(document.querySelector("[data-qv-remote-identities]")).toBeNull();
+  });
+
+  it("applies one identity at a time, ignoring a second remote's choice meanwhile", async () => {
+    setUp(twoRemotes());
+    configure.mockImplementation(() => new Promise(() => undefined));
+    renderDialog();
+    await chooseWorkFor("fork");
+    await waitFor(() => expect(configure).toHaveBeenCalledTimes(1));
+    await chooseWorkFor("mirror");
+    await act(async () => undefined);
+    expect(configure).toHaveBeenCalledTimes(1);
+  });
+
+  it("says why the fetch of submodules and large files failed", async () => {
+    const toasts: AppToast[] = [];
+    const uninstall = notifierPort.install({ show: (toast) => toasts.push(toast) });
+    setUp(read([["origin", "https://git.example.test/app.git"]]));
+    testPageGit.client = {
+      planNetworkOperation: async () => {
+        throw new Error("refused by the host");
+      },
+    } as unknown as GitClient;
+    renderDialog();
+    await hydrationSection();
+    const button = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({
+      kind: "error",
+      title: texts["gitView.hydration.toast.failed"],
+      description: "refused by the host",
+    });
+    uninstall();
   });
 });

@@ -51,6 +51,24 @@ describe("the identity menu", () => {
     expect(trigger.textContent).toContain(texts["gitView.header.noIdentity"]);
   });
 
+  it("offers every identity without an applicability test", async () => {
+    const chosen: string[] = [];
+    render(
+      <GitIdentityMenu
+        identities={[work]}
+        onSelect={(identity) => chosen.push(identity.id)}
+        isApplying={false}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+    await screen.findByText("Work");
+    const item = document.querySelector('[data-qv-identity-id="p1"]')!;
+    expect(item.textContent).toContain("ada@work.example");
+    expect(item.getAttribute("aria-disabled") ?? item.getAttribute("data-disabled")).toBeNull();
+    fireEvent.click(item);
+    expect(chosen).toEqual(["p1"]);
+  });
+
   it("lists an identity that needs https on an SSH remote disabled, with its reason instead of the e-mail", async () => {
     const chosen: string[] = [];
     const sshRemote = { host: "gitlab.example.com", https: false, ssh: true };

@@ -139,6 +139,22 @@ describe("the gitmoji hook", () => {
     expect(hook.result.current.gitmojis).toEqual([]);
   });
 
+  it("answers on demand with the shown list, also a stale one whose reload is still on its way", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    await loadAt(0, () => document([art]));
+    vi.setSystemTime(25 * HOUR);
+    let answer: (response: Response) => void = () => undefined;
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal("fetch", fetch);
+    const { result } = renderHook(() => mod.useGitmojis(true));
+    expect(result.current.isLoading).toBe(true);
+    const first = await Promise.race([result.current.ensureLoaded(), Promise.resolve("waited")]);
+    expect(first).toEqual([art]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    answer(document([]));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+  });
+
   it("asks again on demand when nothing is shown and the list is stale", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     await loadAt(0, () => document([]));

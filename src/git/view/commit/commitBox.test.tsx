@@ -1,8 +1,9 @@
 /** The commit message box: its field's keys, the generated message and highlights, the commit buttons. */
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { gitView as texts } from "../../../i18n/en/gitView.ts";
+import { preloadMenuParts } from "../../../ui/layers/menu/menuParts.ts";
 import { appendHighlights } from "./CommitHighlights.tsx";
 import {
   CommitMessageBox,
@@ -167,13 +168,16 @@ describe("the commit message box", () => {
     expect(props.onHighlightsChange).toHaveBeenCalledWith([]);
   });
 
-  it("puts the gitmoji picked from its menu in front of the message", async () => {
+  it("puts the gitmoji picked from its menu, opened on demand, in front of the message", async () => {
     const list = [
       { emoji: "🐛", code: ":bug:", description: "Fix a bug" },
       { emoji: "✨", code: ":sparkles:", description: "Add a feature" },
     ];
     vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ gitmojis: list }), { status: 200 }));
     const { props } = box({ message: "🐛 Fix it", gitmojiEnabled: true });
+    // Once the menu's code is here, a menu asked open would stand open.
+    await act(() => preloadMenuParts());
+    expect(button(texts["gitView.commit.gitmoji"]).getAttribute("aria-expanded")).toBe("false");
     const trigger = button(texts["gitView.commit.gitmoji"]);
     fireEvent.pointerDown(trigger, { button: 0, pointerType: "mouse" });
     fireEvent.click(await screen.findByText("Add a feature"));

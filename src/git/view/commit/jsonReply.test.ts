@@ -7,6 +7,11 @@ describe("extractJsonObject", () => {
     ["an object in a fenced block", '```json\n{"a": 1}\n```', { a: 1 }],
     ["an object in a fence without a language", '```\n{"a": 2}```', { a: 2 }],
     ["a fence with a dashed language", '```js-on {"a": 3}```', { a: 3 }],
+    [
+      "a code block inside a text as it was written",
+      '```json\n{"body": "Run:\\n```sh\\nnpm test\\n```"}\n```',
+      { body: "Run:\n```sh\nnpm test\n```" },
+    ],
     ["braces and an escaped quote inside a string", '{"s": "a \\"}\\" {b"}', { s: 'a "}" {b' }],
     ["an escaped backslash that ends a string", '{"s": "x\\\\"} tail }', { s: "x\\" }],
     ["a nested object whole", 'x {"a": {"b": {"c": 1}}, "d": 2} y', { a: { b: { c: 1 } }, d: 2 }],

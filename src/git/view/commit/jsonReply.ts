@@ -1,11 +1,13 @@
-/** The JSON object of a model's reply: the first balanced {…} once code fences are taken out. */
+/**
+ * The JSON object of a model's reply: the first balanced {…} that parses. A code fence around it is
+ * left behind with the rest of the reply; one inside its texts (a description's code block) is kept.
+ */
 export function extractJsonObject(text: string): Record<string, unknown> | null {
-  const plain = text.replace(/```[a-zA-Z0-9_-]*\s*\n?/g, "");
-  for (let start = plain.indexOf("{"); start >= 0; start = plain.indexOf("{", start + 1)) {
-    const end = balancedEnd(plain, start);
+  for (let start = text.indexOf("{"); start >= 0; start = text.indexOf("{", start + 1)) {
+    const end = balancedEnd(text, start);
     if (end < 0) return null;
     try {
-      const value: unknown = JSON.parse(plain.slice(start, end + 1));
+      const value: unknown = JSON.parse(text.slice(start, end + 1));
       if (value && typeof value === "object" && !Array.isArray(value))
         return value as Record<string, unknown>;
     } catch {

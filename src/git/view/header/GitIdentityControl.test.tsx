@@ -111,7 +111,8 @@ it("lists the global identity first, marks the one the repository's author match
     ...key,
     id: "global",
     name: "Global",
-    userEmail: "ada@global.example",
+    // The author's e-mail under another name: not the author.
+    userName: "Bea",
   };
   gitStore().setState({
     directories: {

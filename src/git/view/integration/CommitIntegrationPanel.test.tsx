@@ -279,6 +279,30 @@ describe("CommitIntegrationPanel's plans and moves", () => {
     expect(moveButton().querySelector(".animate-spin")).toBeNull();
   });
 
+  it("tells why when the runtime loses its planner before the moved branch is planned again", async () => {
+    const toasts: AppToast[] = [];
+    uninstalls.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
+    const api: Partial<RuntimeGitApi> = {
+      planCommitIntegration: vi.fn(async (_d: string, request: { targetBranch: string }) =>
+        plan(request.targetBranch, 2),
+      ),
+      executeCommitIntegration: vi.fn(async () => {
+        delete api.planCommitIntegration;
+        return { status: "moved", moved: 2 } as GitIntegrateExecuteResult;
+      }),
+    };
+    render(panel(api));
+    await waitFor(() => expect(moveButton().disabled).toBe(false));
+    fireEvent.click(moveButton());
+    await waitFor(() => expect(toasts).toHaveLength(2));
+    expect(toasts[1]).toMatchObject({
+      kind: "error",
+      title: texts["gitView.integrate.failedToMoveToast"],
+      description: "Moving commits is unavailable on this runtime",
+    });
+    expect(moveButton().disabled).toBe(true);
+  });
+
   it("fails the move on a runtime that cannot run it, and moves in the directory shown last", async () => {
     const toasts: AppToast[] = [];
     uninstalls.push(notifierPort.install({ show: (toast) => toasts.push(toast) }));
