@@ -126,7 +126,7 @@ describe("what the git view shows", () => {
     expect(screen.queryByText(en["gitView.history.title"])).toBeNull();
   });
 
-  it("lists staged and changed files in their own sections, stages and unstages them, and offers the commit box", async () => {
+  it("lists staged and changed files in their own sections, and offers the commit box", async () => {
     status = changed();
     view();
     const staged = await screen.findByRole("region", { name: en["gitView.changes.staged"] });
@@ -136,13 +136,23 @@ describe("what the git view shows", () => {
     expect(working.textContent).toContain("work.ts");
     expect(working.textContent).toContain("more.ts");
     expect(screen.getAllByRole("textbox").length).toBeGreaterThan(0);
+  });
 
-    await act(async () => fireEvent.click(button(en["gitView.changes.stageAll"])));
-    await waitFor(() => expect(git.stageGitPaths).toHaveBeenCalled());
-    expect(git.stageGitPaths.mock.calls[0]).toEqual(["/repo", ["src/work.ts", "src/more.ts"]]);
-    await act(async () => fireEvent.click(button(en["gitView.changes.unstageAll"])));
-    await waitFor(() => expect(git.unstageGitPaths).toHaveBeenCalled());
-    expect(git.unstageGitPaths.mock.calls[0]).toEqual(["/repo", ["src/staged.ts"]]);
+  it.each([
+    [
+      "stages every changed file",
+      "gitView.changes.stageAll",
+      "stageGitPaths",
+      ["src/work.ts", "src/more.ts"],
+    ],
+    ["unstages every staged file", "gitView.changes.unstageAll", "unstageGitPaths", ["src/staged.ts"]],
+  ] as const)("%s of its section at once", async (_label, key, member, paths) => {
+    status = changed();
+    view();
+    await screen.findByRole("region", { name: en["gitView.changes.staged"] });
+    await act(async () => fireEvent.click(button(en[key])));
+    await waitFor(() => expect(git[member]).toHaveBeenCalled());
+    expect(git[member].mock.calls[0]).toEqual(["/repo", paths]);
   });
 
   it.each([
