@@ -35,7 +35,7 @@ function fakeGit() {
   return {
     checkIsGitRepository: vi.fn(async () => true),
     invalidateGitRepositoryCheck: vi.fn(),
-    getGitStatus: vi.fn(async () => structuredClone(status)),
+    getGitStatus: vi.fn(async (_directory: string, _options?: unknown) => structuredClone(status)),
     getGitBranches: vi.fn(async () => ({ all: ["main"], branches: {}, current: "main" })),
     listGitDirectories: vi.fn(async () => []),
     getGitLog: vi.fn(async () => ({ all: [] })),
