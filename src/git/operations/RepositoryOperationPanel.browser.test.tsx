@@ -19,7 +19,8 @@ const read = (index: number): NetworkOperationRead => ({
     transport: { mode: "system" },
     completedSteps: [],
     error: {
-      message: `remote ${"https://git.example.test/a-very-long-owner-name/and-an-even-longer-repository-name.git ".repeat(3)}hung up`,
+      // A URL breaks at its slashes; an object id has nowhere to break.
+      message: `remote ${"https://git.example.test/a-very-long-owner-name/and-an-even-longer-repository-name.git ".repeat(3)}hung up on object ${"0123456789abcdef".repeat(4)}`,
     },
     hydration: {
       submodules: [

@@ -272,6 +272,17 @@ describe("preparing on a contributor repository", () => {
     expect(chosen).toEqual([["origin"]]);
   });
 
+  it("refuses a sync whose tracking branch lies on no bound remote, before pulling or offering anything", async () => {
+    const { fake, hook, chosen } = contributorSetup({ status: { tracking: "elsewhere/feat" } });
+    let runner!: () => Promise<unknown>;
+    await act(async () => {
+      runner = await hook.result.current.prepare("sync");
+    });
+    await expect(runner()).rejects.toMatchObject({ code: "tracking-remote-mismatch" });
+    expect(fake.planned).toEqual([]);
+    expect(chosen).toEqual([]);
+  });
+
   it("pushes to a chosen destination through the chooser", async () => {
     const { fake, hook, chosen } = contributorSetup();
     let runner!: () => Promise<unknown>;

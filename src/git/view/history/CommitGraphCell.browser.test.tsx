@@ -124,8 +124,14 @@ describe("drawCommitGraphCell", () => {
         connector("passing", 0, 0, "#0000cc"),
       ],
     };
-    expect(drawCommitGraphCell(canvas, laned, 100, 20)).toBe(true);
-    const ratio = window.devicePixelRatio || 1;
+    // A high-density screen: the backing store is twice the cell, the drawing scaled to match.
+    const ratio = 2;
+    Object.defineProperty(window, "devicePixelRatio", { value: ratio, configurable: true });
+    try {
+      expect(drawCommitGraphCell(canvas, laned, 100, 20)).toBe(true);
+    } finally {
+      Reflect.deleteProperty(window, "devicePixelRatio");
+    }
     expect([canvas.width, canvas.height]).toEqual([Math.round(100 * ratio), Math.round(20 * ratio)]);
     const line = (colour: string, alpha: number, path: string) =>
       `stroke ${colour} ${alpha} 1.25 round: ${path}`;
