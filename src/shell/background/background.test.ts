@@ -918,7 +918,11 @@ describe("the guest marks loader's stops", () => {
   });
 
   it("drops a read that ends after the runtime changed, with or without a reload for the new one", async () => {
-    const entry = { runtimeKey: "local", id: "a", directory: "/spaces/done/1" } as GuestMarkEntry;
+    const entry: GuestMarkEntry = {
+      guestId: "a",
+      target: { sessionId: "s" },
+      mark: { icon: "check", tone: "success", text: "Done" },
+    };
     for (const reloadNew of [false, true]) {
       let finish: (entries: GuestMarkEntry[]) => void = () => {};
       const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => (finish = resolve)));
@@ -929,7 +933,7 @@ describe("the guest marks loader's stops", () => {
       if (reloadNew) void marks.reload();
       finish([entry]);
       await first;
-      expect(marks.store.getState().bySession.size).toBe(0);
+      expect(marks.store.getState().entries).toEqual([]);
       vi.useRealTimers();
     }
   });
