@@ -8,7 +8,7 @@ import { type ReactNode, type RefObject, useRef } from "react";
 import { userEvent } from "vitest/browser";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
-import type { GitChangedFile, GitLogEntry } from "../../../contracts/git.ts";
+import { GIT_LOG_MAX_COUNT, type GitChangedFile, type GitLogEntry } from "../../../contracts/git.ts";
 import { en } from "../../../i18n/en/index.ts";
 import { formatText } from "../../../i18n/format.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
@@ -363,6 +363,59 @@ describe("the history's states", () => {
     fireEvent.click(retry);
     await screen.findByText(en["gitView.history.empty"]);
     expect(api.getGitLog).toHaveBeenLastCalledWith("/repo", { maxCount: HISTORY_PAGE_SIZE, order: "graph" });
+  });
+
+  it("offers no retry while the first read is still under way", async () => {
+    let release!: () => void;
+    setup({
+      getGitLog: vi.fn(() => new Promise((resolve) => (release = () => resolve({ all: MERGED })))) as never,
+    });
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.queryByRole("button", { name: en["gitView.history.loadFailed"] })).toBeNull();
+    release();
+    await screen.findByText("Merge side");
+  });
+
+  it.each([
+    ["below the largest count", 100, true],
+    ["at the largest count", GIT_LOG_MAX_COUNT, false],
+  ])("offers a further page of a full page %s: %s", async (_name, maxCount, offered) => {
+    const long = Array.from({ length: maxCount }, (_, index) =>
+      entry(`c${index}`, index < maxCount - 1 ? [`c${index + 1}`] : []),
+    );
+    setup({}, long, { maxCount });
+    await screen.findByText("commit c0");
+    expect(screen.queryByText(en["gitView.history.loadMore"]) !== null).toBe(offered);
+  });
+
+  it("reads the log again when the head moves, and draws a drawn commit's new branch names", async () => {
+    let log = [entry("b", ["a"]), entry("a", [])];
+    const branches = { all: ["main"], current: "main", branches: { main: { name: "main", commit: "b" } } };
+    const { api, store } = setup({
+      getGitLog: vi.fn(async () => ({ all: log })) as never,
+      getGitBranches: vi.fn(async () => branches) as never,
+    });
+    await screen.findByText("commit b");
+    const reads = (api.getGitLog as ReturnType<typeof vi.fn>).mock.calls.length;
+    log = [
+      { ...entry("c", ["b"]), refs: "HEAD -> main" },
+      { ...entry("b", ["a"]), refs: "v2" },
+      entry("a", []),
+    ];
+    branches.branches.main.commit = "c";
+    await store.getState().fetchBranches("/repo", api);
+    await screen.findByText("commit c");
+    expect((api.getGitLog as ReturnType<typeof vi.fn>).mock.calls.length).toBeGreaterThan(reads);
+    await waitFor(() => expect(toggleOf("b")!.textContent).toContain("v2"));
+  });
+
+  it("draws a commit's new branch names when a reread log keeps its graph", async () => {
+    let log = [entry("b", ["a"]), entry("a", [])];
+    const { api, store } = setup({ getGitLog: vi.fn(async () => ({ all: log })) as never });
+    await screen.findByText("commit b");
+    log = [{ ...entry("b", ["a"]), refs: "tag: v2" }, entry("a", [])];
+    await store.getState().fetchLog("/repo", api, HISTORY_PAGE_SIZE);
+    await waitFor(() => expect(toggleOf("b")!.textContent).toContain("tag: v2"));
   });
 
   it("leaves the focus where it is for a navigation key with a modifier", async () => {
