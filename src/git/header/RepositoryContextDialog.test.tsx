@@ -168,6 +168,25 @@ describe("the identities of the secondary remotes", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("leaves no failure text behind when the dialog moved to another folder while applying", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    let refuse: (error: Error) => void = () => undefined;
+    configure.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const view = renderDialog();
+    await chooseWorkFor("fork");
+    await waitFor(() => expect(configure).toHaveBeenCalled());
+    view.rerender(<RepositoryContextDialog open onOpenChange={() => undefined} directory="/work/other" />);
+    await waitFor(() => expect(page.sourceControl!.repositoryBinding).toHaveBeenCalledWith("/work/other"));
+    await act(async () => refuse(new Error("refused")));
+    await act(async () => undefined);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("disables an identity that needs https on an SSH remote", async () => {
     setUp(
       read([
