@@ -216,32 +216,41 @@ describe("the dialog's footer", () => {
   });
 });
 
+/** A fetch from the primary remote that still needs a submodule, held until released. */
+function heldHydrationFetch() {
+  setUp(read([["origin", "https://git.example.test/team/app.git"]]));
+  const fake = fakeNetworkHost({
+    finish: () => ({
+      state: "partial",
+      hydration: {
+        submodules: [
+          {
+            path: "vendor/lib",
+            status: "missing",
+            endpoint: { displayUrl: "https://git.example.test/team/lib.git", fingerprint: "fp-lib" },
+          },
+        ],
+        lfs: [],
+      },
+    }),
+  });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const execute = fake.git.executeNetworkOperation;
+  let ended = false;
+  fake.git.executeNetworkOperation = async (id) => {
+    await held;
+    const result = await execute(id);
+    ended = true;
+    return result;
+  };
+  testPageGit.client = fake.git as unknown as GitClient;
+  return { fake, release, ended: () => ended };
+}
+
 describe("fetching the checkout's submodules and large files", () => {
   it("runs the fetch from the primary remote and lists what it still needs, with the failed operation", async () => {
-    setUp(read([["origin", "https://git.example.test/team/app.git"]]));
-    const fake = fakeNetworkHost({
-      finish: () => ({
-        state: "partial",
-        hydration: {
-          submodules: [
-            {
-              path: "vendor/lib",
-              status: "missing",
-              endpoint: { displayUrl: "https://git.example.test/team/lib.git", fingerprint: "fp-lib" },
-            },
-          ],
-          lfs: [],
-        },
-      }),
-    });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const execute = fake.git.executeNetworkOperation;
-    fake.git.executeNetworkOperation = async (id) => {
-      await held;
-      return execute(id);
-    };
-    testPageGit.client = fake.git as unknown as GitClient;
+    const { fake, release } = heldHydrationFetch();
     renderDialog();
     const section = await waitFor(() => {
       const found = document.querySelector("[data-qv-checkout-hydration]");
@@ -277,6 +286,24 @@ describe("fetching the checkout's submodules and large files", () => {
         texts["gitView.operation.state.partial"],
       ),
     );
+  });
+});
+
+describe("a fetch of submodules and large files that the dialog left", () => {
+  it("lists nothing of a fetch that ends after the dialog moved to another folder", async () => {
+    const { fake, release, ended } = heldHydrationFetch();
+    const view = renderDialog();
+    const button = () =>
+      screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+    await waitFor(() => expect(button().disabled).toBe(false));
+    fireEvent.click(button());
+    await waitFor(() => expect(fake.planned).toHaveLength(1));
+    view.rerender(<RepositoryContextDialog open onOpenChange={() => undefined} directory="/work/other" />);
+    await waitFor(() => expect(page.sourceControl!.repositoryBinding).toHaveBeenCalledWith("/work/other"));
+    release();
+    await waitFor(() => expect(ended()).toBe(true));
+    for (let tick = 0; tick < 5; tick++) await act(async () => undefined);
+    expect(document.body.textContent).not.toContain("vendor/lib");
   });
 });
 
