@@ -362,4 +362,26 @@ describe("what the dialog offers on a limited runtime", () => {
     });
     uninstall();
   });
+
+  it("says nothing of a failed fetch that ends after the dialog moved to another folder", async () => {
+    const toasts: AppToast[] = [];
+    const uninstall = notifierPort.install({ show: (toast) => toasts.push(toast) });
+    setUp(read([["origin", "https://git.example.test/app.git"]]));
+    let refuse: (error: Error) => void = () => undefined;
+    testPageGit.client = {
+      planNetworkOperation: () => new Promise((_resolve, reject) => (refuse = reject)),
+    } as unknown as GitClient;
+    const view = renderDialog();
+    await hydrationSection();
+    const button = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(button.disabled).toBe(true));
+    view.rerender(<RepositoryContextDialog open onOpenChange={() => undefined} directory="/work/other" />);
+    await waitFor(() => expect(page.sourceControl!.repositoryBinding).toHaveBeenCalledWith("/work/other"));
+    await act(async () => refuse(new Error("refused by the host")));
+    for (let tick = 0; tick < 5; tick++) await act(async () => undefined);
+    expect(toasts).toEqual([]);
+    uninstall();
+  });
 });
