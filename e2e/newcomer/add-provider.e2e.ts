@@ -1,5 +1,6 @@
-import { readdir, readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
+import { filesHolding } from "../support/files-holding.ts";
 import { startStack, type TestStack } from "../support/stack.ts";
 import { en } from "../main-road/english.ts";
 import { expect, type Road, test as base } from "../main-road/fixtures.ts";
@@ -16,16 +17,6 @@ const test = base.extend<{ bare: TestStack }>({
     await stack.close();
   },
 });
-
-async function filesHolding(folder: string, text: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    if ((await readFile(path)).toString("latin1").includes(text)) found.push(path);
-  }
-  return found;
-}
 
 test("a new user adds the fake model as a custom provider with a key, picks it and chats", async ({
   page,

@@ -1,6 +1,7 @@
-import { readdir, readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesHolding } from "../../e2e/support/files-holding.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { until } from "../../e2e/support/until.ts";
 import { HOST_STATUS_SNAPSHOT_PATH } from "../../src/contracts/app-events.ts";
@@ -105,21 +106,6 @@ async function finishedOutput(sessionID: string): Promise<string> {
   }, "the secret call's end");
 }
 
-async function filesContaining(root: string, needle: string): Promise<string[]> {
-  const found: string[] = [];
-  const walk = async (folder: string) => {
-    for (const entry of await readdir(folder, { withFileTypes: true }).catch(() => [])) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) await walk(path);
-      else if (entry.isFile() && (await stat(path)).size < 50_000_000) {
-        if ((await readFile(path)).includes(needle)) found.push(path);
-      }
-    }
-  };
-  await walk(root);
-  return found;
-}
-
 beforeAll(async () => {
   stack = await startStack({
     scenarios: [
@@ -186,7 +172,7 @@ describe("the secret tool with the real agent", () => {
     // Nowhere in clear: not in the events, the host's data (the secret store) nor the agent's folders.
     expect(frames.some((frame) => frame.includes("token is [redacted]"))).toBe(true);
     expect(frames.filter((frame) => frame.includes(VALUE))).toEqual([]);
-    expect(await filesContaining(stack.root, VALUE)).toEqual([]);
+    expect(await filesHolding(stack.root, VALUE)).toEqual([]);
     const key = await stat(join(stack.dataDir, "keys", "secrets.key"));
     expect(key.mode & 0o777).toBe(0o600);
   });
@@ -222,7 +208,7 @@ describe("a secret request with the real agent", () => {
     expect(await stack.host.context.services.appTools.store.get(stack.projectDir, "API_TOKEN")).toBe(
       " tok-12345 ",
     );
-    expect(await filesContaining(stack.root, "tok-12345")).toEqual([]);
+    expect(await filesHolding(stack.root, "tok-12345")).toEqual([]);
   });
 });
 

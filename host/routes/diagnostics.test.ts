@@ -3,9 +3,8 @@
  * journal records the agent's lifecycle and failed answers, and no secret of a request or of the
  * agent's connection reaches a file or the digest.
  */
-import { readdir, readFile, stat } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesHolding } from "../../e2e/support/files-holding.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY } from "../../src/contracts/app-events.ts";
 import {
@@ -22,29 +21,6 @@ import { QUOTA_PROVIDERS_PATH } from "../../src/contracts/quota.ts";
 
 let stack: TestStack;
 const get = (path: string, init?: RequestInit) => fetch(`${stack.host.url}${path}`, init);
-
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
-  const nested = await Promise.all(
-    entries.map(async (entry) => {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) return filesUnder(path);
-      return entry.isFile() ? [path] : [];
-    }),
-  );
-  return nested.flat();
-}
-
-/** The files of the data directory that hold any of the texts. */
-async function filesHolding(texts: string[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const file of await filesUnder(stack.dataDir)) {
-    if ((await stat(file)).size > 50 * 1024 * 1024) continue;
-    const content = await readFile(file).catch(() => Buffer.alloc(0));
-    if (texts.some((text) => content.includes(text))) found.push(file);
-  }
-  return found;
-}
 
 const localFiles = async () =>
   (await (await get(DIAGNOSTICS_LOCAL_FILES_PATH)).json()) as LocalDiagnosticsAnswer;
@@ -130,7 +106,7 @@ describe("the log files", () => {
       ...stack.host.context.agent.secretsForRedaction(),
     ];
     expect(stack.host.context.agent.secretsForRedaction().length).toBeGreaterThan(0);
-    expect(await filesHolding(secrets)).toEqual([]);
+    expect(await filesHolding(stack.dataDir, secrets)).toEqual([]);
     expect(secrets.some((text) => JSON.stringify(digest).includes(text))).toBe(false);
     // The redacted line is counted, never shown.
     expect(digest.coverage[0]).toMatchObject({ source: "Host log files", status: "read" });
@@ -146,6 +122,6 @@ describe("the log files", () => {
     expect(events.at(-1)?.detail).toMatch(/^pid=\d+ exit=none signal=none$/);
     const health = HealthSchema.parse(await (await get(HEALTH_PATH)).json());
     expect(health.lastOpenCodeRestartDiagnostics?.at).toBeGreaterThan(0);
-    expect(await filesHolding(stack.host.context.agent.secretsForRedaction())).toEqual([]);
+    expect(await filesHolding(stack.dataDir, stack.host.context.agent.secretsForRedaction())).toEqual([]);
   }, 90_000);
 });
