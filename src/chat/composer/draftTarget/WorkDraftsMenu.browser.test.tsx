@@ -59,6 +59,12 @@ async function openMenu() {
   return screen.findAllByRole("menuitem");
 }
 
+/** The ids of the work drafts the store holds. */
+const draftIds = () =>
+  sessionDraftsStore()
+    .store.getState()
+    .drafts.map((entry) => entry.id);
+
 describe("the work drafts menu", () => {
   it("lists the drafts newest first by their first line, and choosing one reopens it in the composer", async () => {
     const items = await openMenu();
@@ -81,13 +87,7 @@ describe("the work drafts menu", () => {
     const items = await openMenu();
     await userEvent.hover(items[0]!);
     await userEvent.click(screen.getByRole("button", { name: t("sessions.sidebar.draft.discard") }));
-    await waitFor(() =>
-      expect(
-        sessionDraftsStore()
-          .store.getState()
-          .drafts.map((entry) => entry.id),
-      ).toEqual(["w-old"]),
-    );
+    await waitFor(() => expect(draftIds()).toEqual(["w-old"]));
     expect(requests).toContainEqual({ method: "DELETE", url: "http://host.test/api/session-drafts/w-new" });
     expect(sessionUiStore().getState().newSessionDraft.workDraftId).toBe(before);
   });
@@ -98,13 +98,7 @@ describe("the work drafts menu", () => {
     await userEvent.hover(items[0]!);
     await userEvent.click(screen.getByRole("button", { name: t("sessions.sidebar.draft.discard") }));
     await waitFor(() => expect(requests.some((request) => request.method === "DELETE")).toBe(true));
-    await waitFor(() =>
-      expect(
-        sessionDraftsStore()
-          .store.getState()
-          .drafts.map((entry) => entry.id),
-      ).toEqual(["w-old", "w-new"]),
-    );
+    await waitFor(() => expect(draftIds()).toEqual(["w-old", "w-new"]));
   });
 
   it("shows nothing without drafts", () => {
@@ -155,13 +149,7 @@ describe("the phone's work drafts sheet", () => {
     await userEvent.click(screen.getByRole("button", { name: heading() }));
     const discards = await screen.findAllByRole("button", { name: t("sessions.sidebar.draft.discard") });
     await userEvent.click(discards[0]!);
-    await waitFor(() =>
-      expect(
-        sessionDraftsStore()
-          .store.getState()
-          .drafts.map((entry) => entry.id),
-      ).toEqual(["w-old"]),
-    );
+    await waitFor(() => expect(draftIds()).toEqual(["w-old"]));
     expect(requests).toContainEqual({ method: "DELETE", url: "http://host.test/api/session-drafts/w-new" });
   });
 
