@@ -174,6 +174,10 @@ describe("local diagnostics and backend lines", () => {
       "1 loaded directory, processes not counted (Windows, or OpenCode not on this machine)",
     ],
     [
+      { loadedDirectories: 3, processes: null },
+      "3 loaded directories, processes not counted (Windows, or OpenCode not on this machine)",
+    ],
+    [
       { loadedDirectories: null, processes: { childCount: 2, childMb: 300, openCodeMb: 250 } },
       "loaded directories unknown, 2 child processes using 300 MB, OpenCode itself 250 MB",
     ],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn } from "../desktop/testing/standIn.ts";
-import { initRuntimeEndpoint, setEndpoint } from "../endpoint/state.ts";
+import { initRuntimeEndpoint, registerRuntimeUrls, setEndpoint } from "../endpoint/state.ts";
+import { createRuntimeUrls } from "../endpoint/urls.ts";
 import {
   clearHistoryMarks,
   collectLocalDiagnostics,
@@ -103,8 +104,9 @@ describe("the agent API probe", () => {
     ["a time-out", named("TimeoutError"), "timeout"],
     ["an abort", named("AbortError"), "timeout"],
     ["a transport failure", new TypeError("Failed to fetch"), "transport"],
+    ["a rejection without an error", () => Promise.reject(null), "transport"],
   ])("turns %s into a failed probe event", async (_name, error, reason) => {
-    replies["/api/info"] = error;
+    replies["/api/info"] = error as Reply;
     const [info] = await probeOpenCodeApi();
     expect(info).toEqual({
       event: {
@@ -135,6 +137,18 @@ describe("the health probe's events", () => {
       Math.ceil(took) + 1,
     );
     expectUncachedJson(asked[0]?.init);
+  });
+
+  it("asks nothing of a runtime without a health address", async () => {
+    registerRuntimeUrls({ ...createRuntimeUrls(), health: () => "" });
+    try {
+      const record = vi.fn();
+      expect(await probeLocalHealth(record)).toBeNull();
+      expect(record).not.toHaveBeenCalled();
+      expect(asked).toEqual([]);
+    } finally {
+      registerRuntimeUrls(createRuntimeUrls());
+    }
   });
 
   it("records a failed request", async () => {
@@ -226,6 +240,11 @@ describe("the health probe's events", () => {
       "the exit line as it stands",
       "OpenCode exited (code 1, signal none)",
       "OpenCode exited (code 1, signal none)",
+    ],
+    [
+      "an exit line with a code of several digits",
+      "OpenCode exited (code 127, signal none)",
+      "OpenCode exited (code 127, signal none)",
     ],
     [
       "text before the exit line",

@@ -20,6 +20,7 @@ function fakeContainer(controller: object | null, register = vi.fn(async () => (
 }
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -39,6 +40,20 @@ describe("registerAppServiceWorker", () => {
     const reload = vi.fn();
     expect(() => registerAppServiceWorker(undefined, reload)()).not.toThrow();
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("does nothing where the page has no navigator", () => {
+    vi.stubGlobal("navigator", undefined);
+    expect(() => registerAppServiceWorker()()).not.toThrow();
+  });
+
+  it("reloads the page itself when no reload is given", () => {
+    const reload = vi.fn();
+    vi.stubGlobal("window", { location: { reload } });
+    const { container, change } = fakeContainer({});
+    registerAppServiceWorker(container);
+    change();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
 /** The worker global the script runs in, with shown notifications, window clients and the handlers it added. */
 function fakeWorkerScope({ canOpen = true } = {}) {
@@ -31,14 +31,17 @@ function fakeWorkerScope({ canOpen = true } = {}) {
   return { scope, shown, state, openWindow, fire };
 }
 
-const worker = fakeWorkerScope();
-
-beforeAll(async () => {
+/** Runs the script afresh in a fake worker global, as the browser does for each worker it starts. */
+async function startWorker(options: { canOpen?: boolean } = {}) {
+  const worker = fakeWorkerScope(options);
+  vi.resetModules();
   vi.stubGlobal("self", worker.scope);
   await import("./swEntry.ts");
-});
+  return worker;
+}
 
-afterAll(() => {
+afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -46,13 +49,16 @@ const pushOf = (payload: unknown) => ({ data: { json: () => payload } });
 
 describe("the service worker script", () => {
   it("skips waiting on install and claims the open pages on activate", async () => {
+    const worker = await startWorker();
     await worker.fire("install");
     expect(worker.scope.skipWaiting).toHaveBeenCalledTimes(1);
+    expect(worker.scope.clients.claim).not.toHaveBeenCalled();
     await worker.fire("activate");
     expect(worker.scope.clients.claim).toHaveBeenCalledTimes(1);
   });
 
   it("shows a push while no app window is on screen, asking for every window of the origin", async () => {
+    const worker = await startWorker();
     worker.state.clients = [{ url: "https://app.example/", visibilityState: "hidden", focused: false }];
     await worker.fire("push", pushOf({ title: "Build done", tag: "build", data: { sessionId: "s1" } }));
     expect(worker.scope.clients.matchAll).toHaveBeenLastCalledWith({
@@ -66,7 +72,7 @@ describe("the service worker script", () => {
   });
 
   it("clears the shown notifications a push names, and shows nothing for a push without data", async () => {
-    worker.scope.registration.showNotification.mockClear();
+    const worker = await startWorker();
     const stale = { tag: "build", data: { nid: 3 }, close: vi.fn() };
     const newer = { tag: "build", data: { nid: 6 }, close: vi.fn() };
     worker.shown.splice(0, worker.shown.length, stale, newer);
@@ -79,7 +85,7 @@ describe("the service worker script", () => {
   });
 
   it("fails a push whose body is not JSON, showing nothing", async () => {
-    worker.scope.registration.showNotification.mockClear();
+    const worker = await startWorker();
     const notJson = {
       data: {
         json: () => {
@@ -91,7 +97,9 @@ describe("the service worker script", () => {
     expect(worker.scope.registration.showNotification).not.toHaveBeenCalled();
   });
 
-  it("hands a click to an open window over a real message channel", async () => {
+  it("hands a click to an open window over a real message channel, leaving no timer behind", async () => {
+    const worker = await startWorker();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const sent: unknown[] = [];
     const before = Date.now();
     const page = {
@@ -111,16 +119,16 @@ describe("the service worker script", () => {
       {
         type: "quorvane:notification-navigation",
         url: "https://app.example/?session=s1",
-        expiresAt: expect.any(Number),
+        expiresAt: before + 1500,
       },
     ]);
-    const { expiresAt } = sent[0] as { expiresAt: number };
-    expect(expiresAt).toBeGreaterThanOrEqual(before + 1500);
-    expect(expiresAt).toBeLessThanOrEqual(Date.now() + 1500);
     expect(page.navigate).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("navigates a window that does not answer the hand-over in time", async () => {
+    const worker = await startWorker();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const page = {
       url: "https://app.example/",
       focus: vi.fn(async () => undefined),
@@ -128,12 +136,19 @@ describe("the service worker script", () => {
       postMessage: vi.fn(),
     };
     worker.state.clients = [page];
-    await worker.fire("notificationclick", { notification: { data: { sessionId: "a b" }, close: vi.fn() } });
+    const click = worker.fire("notificationclick", {
+      notification: { data: { sessionId: "a b" }, close: vi.fn() },
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(page.postMessage).toHaveBeenCalled();
+    expect(page.navigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(page.navigate).toHaveBeenCalledWith("https://app.example/?session=a%20b");
+    await click;
   });
 
   it("opens a new window when none is open", async () => {
-    worker.state.clients = [];
+    const worker = await startWorker();
     await worker.fire("notificationclick", { notification: { data: {}, close: vi.fn() } });
     expect(worker.openWindow).toHaveBeenLastCalledWith("https://app.example/");
   });
@@ -141,10 +156,7 @@ describe("the service worker script", () => {
 
 describe("the service worker script on a platform that cannot open windows", () => {
   it("ends a click without a window quietly", async () => {
-    const bare = fakeWorkerScope({ canOpen: false });
-    vi.resetModules();
-    vi.stubGlobal("self", bare.scope);
-    await import("./swEntry.ts");
+    const bare = await startWorker({ canOpen: false });
     const notification = { data: {}, close: vi.fn() };
     await bare.fire("notificationclick", { notification });
     expect(notification.close).toHaveBeenCalled();
