@@ -151,10 +151,11 @@ describe("the review session and its hand-off on the live page", () => {
   const ensure = () =>
     liveReviewFlowDeps().ensureReviewSession("ses_reviewed", "/p", { providerID: "p1", modelID: "m1" });
 
-  it("a created review session is stored for the page in its own directory", async () => {
+  it("a created review session is named after the reviewed one and stored in its own directory", async () => {
     vi.spyOn(opencodeClient(), "getSession").mockResolvedValue(reviewed);
-    vi.spyOn(opencodeClient(), "createSession").mockResolvedValue(created);
+    const create = vi.spyOn(opencodeClient(), "createSession").mockResolvedValue(created);
     expect(await ensure()).toBe(created);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ title: "Review: Parser" }), "/p");
     expect(
       sessionStores()
         .childStore("/p/review")
