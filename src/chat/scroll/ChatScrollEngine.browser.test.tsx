@@ -9,6 +9,8 @@ interface Row {
   key: string;
   height: number;
   turn?: string;
+  /** The row sticks at the top of the view once scrolled past. */
+  sticky?: boolean;
 }
 
 /** A plain scrolling element with rows, in real layout. */
@@ -20,7 +22,7 @@ function mountTimeline(rows: Row[], height = 800) {
     const element = document.createElement("div");
     element.dataset.rowKey = row.key;
     if (row.turn) element.dataset.turnRow = row.turn;
-    element.style.cssText = `height:${row.height}px`;
+    element.style.cssText = `height:${row.height}px${row.sticky ? ";position:sticky;top:0" : ""}`;
     element.textContent = row.key;
     node.append(element);
   }
@@ -159,6 +161,31 @@ describe("holds", () => {
     frames.flush();
     expect(onHold).not.toHaveBeenCalled();
     expect(node.scrollTop).toBe(node.scrollHeight - node.clientHeight);
+  });
+
+  it("holds a turn whose head sticks at the top where the head starts, not where it sticks", () => {
+    const onHold = vi.fn();
+    // The turn fits, but the room below it carries the end past its head, which then sticks at the top.
+    const rows = [
+      filler(1000),
+      { key: "t2-head", height: 100, turn: "t2", sticky: true },
+      { key: "t2-reply", height: 300, turn: "t2" },
+      filler(500, "footer"),
+    ];
+    const { node, frames, engine } = setup(rows, { holdTurnId: () => "t2", onHold });
+    frames.flush();
+    expect(node.scrollTop).toBe(1100);
+    expect(onHold).not.toHaveBeenCalled();
+    // The reply grows by a little, then past the view: the hold comes back to the head's own start.
+    const reply = node.querySelector<HTMLElement>('[data-row-key="t2-reply"]') as HTMLElement;
+    for (const height of [400, 1500]) {
+      reply.style.height = `${height}px`;
+      engine.runFollowStep();
+      frames.flush();
+    }
+    expect(onHold).toHaveBeenCalledTimes(1);
+    expect(engine.followMode).toBe("holding");
+    expect(node.scrollTop).toBe(1000);
   });
 
   it("never holds at a row that was already scrolled past when first seen", () => {

@@ -157,6 +157,22 @@ describe("VirtualList", () => {
     },
   );
 
+  it("ends its landing at the end when a row is appended, so that row's growth never pulls the view", async () => {
+    const data = rows(200);
+    const withLive = (height: number) => [...data, { key: "live", height }];
+    const { node, rerender, handle } = mount({ data, startAtEnd: true });
+    // The landing corrects itself on the frames after it began; a live row comes and grows meanwhile.
+    rerender(<List handleRef={handle} data={withLive(40)} startAtEnd />);
+    const landed = node().scrollTop;
+    for (let height = 80; height <= 480; height += 40) {
+      await frames(1);
+      rerender(<List handleRef={handle} data={withLive(height)} startAtEnd />);
+    }
+    await frames(3);
+    expect(node().scrollTop).toBe(landed);
+    expect(distanceToEnd(node())).toBeGreaterThan(400);
+  });
+
   it("keeps one handle for its life, which reads the latest rows", async () => {
     const { list, rerender, handle } = mount({ data: rows(10) });
     const first = list();
