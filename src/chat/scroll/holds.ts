@@ -13,9 +13,8 @@ export interface HoldTarget {
 }
 
 export function holdTargetOf(node: HTMLElement, element: Element): HoldTarget {
-  const limit =
-    element.getBoundingClientRect().top - stickShift(node, element) - node.getBoundingClientRect().top;
-  return { element, limit: limit + node.scrollTop };
+  const limit = element.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
+  return { element, limit };
 }
 
 /**

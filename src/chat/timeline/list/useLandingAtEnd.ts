@@ -12,23 +12,23 @@ export function useLandingAtEnd(
   keys: readonly string[],
 ): void {
   const started = useRef(false);
-  // The last key when the landing began; null once the landing is over.
-  const landing = useRef<string | null>(null);
+  const landing = useRef(false);
   const lastKey = keys.at(-1) ?? null;
   useLayoutEffect(() => {
     if (started.current) {
-      if (landing.current !== null && lastKey !== landing.current) {
-        landing.current = null;
+      // Once started, only a new last row runs this again: a landing still on ends there.
+      if (landing.current) {
+        landing.current = false;
         virtualizer.cancelScroll();
       }
       return;
     }
     if (!startAtEnd || lastKey === null) return;
     started.current = true;
-    landing.current = lastKey;
+    landing.current = true;
     virtualizer.scrollToEnd({
       onSettled: () => {
-        landing.current = null;
+        landing.current = false;
       },
     });
   }, [startAtEnd, lastKey, virtualizer]);
