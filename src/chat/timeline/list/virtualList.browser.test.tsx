@@ -172,9 +172,9 @@ describe("VirtualList", () => {
       expect(topOf("r199", node())).toBeGreaterThan(0);
     });
 
-    it.each([
+    it.each<[string, { data: Row[]; startAtEnd?: boolean }, boolean]>([
       ["without a landing asked for", { data: rows(200) }, false],
-      ["for rows that come after the list was drawn empty", { data: [] as Row[], startAtEnd: true }, true],
+      ["for rows that come after the list was drawn empty", { data: [], startAtEnd: true }, true],
     ])("lands %s only when asked", async (_name, props, lands) => {
       const { node, rerender, handle } = mount({ ...props, ...short });
       await frames(1);
