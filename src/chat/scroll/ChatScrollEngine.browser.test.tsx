@@ -9,6 +9,8 @@ interface Row {
   key: string;
   height: number;
   turn?: string;
+  /** The row sticks at the top of the view once scrolled past. */
+  sticky?: boolean;
 }
 
 /** A plain scrolling element with rows, in real layout. */
@@ -20,7 +22,7 @@ function mountTimeline(rows: Row[], height = 800) {
     const element = document.createElement("div");
     element.dataset.rowKey = row.key;
     if (row.turn) element.dataset.turnRow = row.turn;
-    element.style.cssText = `height:${row.height}px`;
+    element.style.cssText = `height:${row.height}px${row.sticky ? ";position:sticky;top:0" : ""}`;
     element.textContent = row.key;
     node.append(element);
   }
@@ -152,13 +154,49 @@ describe("holds", () => {
 
   it("lets a turn that fits the usable height follow to the end", () => {
     const onHold = vi.fn();
-    const { node, frames } = setup([filler(1000), ...turnRows("t2", 1, 300), filler(200, "footer")], {
+    // Short of the usable height by less than the view's own offset on the page.
+    const { node, frames } = setup([filler(1000), ...turnRows("t2", 1, 760), filler(200, "footer")], {
       holdTurnId: () => "t2",
       onHold,
     });
+    node.style.marginTop = "37px";
     frames.flush();
     expect(onHold).not.toHaveBeenCalled();
     expect(node.scrollTop).toBe(node.scrollHeight - node.clientHeight);
+  });
+
+  // The turn fits, but the room below it carries the end past its head, which then sticks at the top.
+  it.each([
+    ["after a row in the flow", [filler(1000)]],
+    [
+      "right after the head of a turn with no reply, stuck as well",
+      [filler(900), { key: "t1-head", height: 100, turn: "t1", sticky: true }],
+    ],
+  ])("holds a turn whose head sticks at the top where the head starts (%s)", (_name, before) => {
+    const onHold = vi.fn();
+    const rows = [
+      ...before,
+      { key: "t2-head", height: 100, turn: "t2", sticky: true },
+      { key: "t2-reply", height: 300, turn: "t2" },
+      filler(500, "footer"),
+    ];
+    const { node, frames, engine } = setup(rows, { holdTurnId: () => "t2", onHold });
+    // The view sits lower on the page than its top.
+    node.style.marginTop = "37px";
+    frames.flush();
+    expect(node.scrollTop).toBe(1100);
+    expect(onHold).not.toHaveBeenCalled();
+    // The reply grows by a little, then past the view: the hold comes back to the head's own start.
+    const reply = node.querySelector<HTMLElement>('[data-row-key="t2-reply"]') as HTMLElement;
+    for (const height of [400, 1500]) {
+      reply.style.height = `${height}px`;
+      engine.runFollowStep();
+      frames.flush();
+    }
+    expect(onHold).toHaveBeenCalledTimes(1);
+    expect(onHold).toHaveBeenCalledWith(node.querySelector('[data-row-key="t2-head"]'));
+    expect(engine.followMode).toBe("holding");
+    expect(node.scrollTop).toBe(1000);
   });
 
   it("never holds at a row that was already scrolled past when first seen", () => {

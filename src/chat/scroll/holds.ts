@@ -17,6 +17,30 @@ export function holdTargetOf(node: HTMLElement, element: Element): HoldTarget {
   return { element, limit };
 }
 
+/**
+ * How far a sticky box that holds the element (or the element itself) stands from its place in the
+ * flow: a head stuck at the top of the view would otherwise count as starting wherever the view is.
+ */
+function stickShift(node: HTMLElement, element: Element): number {
+  for (let box: Element | null = element; box && box !== node; box = box.parentElement) {
+    if (getComputedStyle(box).position === "sticky") return box.getBoundingClientRect().top - flowTop(box);
+  }
+  return 0;
+}
+
+/** A block's top in the flow: right below its previous sibling, or at its parent's content top. */
+function flowTop(box: Element): number {
+  const previous = box.previousElementSibling;
+  if (previous) {
+    const rect = previous.getBoundingClientRect();
+    const shift = getComputedStyle(previous).position === "sticky" ? rect.top - flowTop(previous) : 0;
+    return rect.bottom - shift;
+  }
+  const parent = box.parentElement as Element;
+  const style = getComputedStyle(parent);
+  return parent.getBoundingClientRect().top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+}
+
 /** The held turn's first, then the extra element's hold target. */
 export function collectHoldTargets(
   node: HTMLElement,
@@ -26,20 +50,27 @@ export function collectHoldTargets(
   const targets: HoldTarget[] = [];
   if (holdTurnId) {
     const rows = node.querySelectorAll(`[data-turn-row="${escapeSelectorValue(holdTurnId)}"]`);
+    const viewBottom = node.getBoundingClientRect().bottom;
     let top: Element | null = null;
     let topY = Number.POSITIVE_INFINITY;
     let bottomY = Number.NEGATIVE_INFINITY;
     for (const row of Array.from(rows)) {
       const rect = row.getBoundingClientRect();
-      if (rect.top < topY) {
-        topY = rect.top;
+      // Only a row in or above the view can be stuck at its top.
+      const shift = rect.top < viewBottom ? stickShift(node, row) : 0;
+      if (rect.top - shift < topY) {
+        topY = rect.top - shift;
         top = row;
       }
-      bottomY = Math.max(bottomY, rect.bottom);
+      bottomY = Math.max(bottomY, rect.bottom - shift);
     }
     if (top) {
       const nodeTop = node.getBoundingClientRect().top;
-      targets.push({ ...holdTargetOf(node, top), bottom: bottomY + node.scrollTop - nodeTop });
+      targets.push({
+        element: top,
+        limit: topY - nodeTop + node.scrollTop,
+        bottom: bottomY - nodeTop + node.scrollTop,
+      });
     }
   }
   if (extraElement) targets.push(holdTargetOf(node, extraElement));

@@ -157,6 +157,63 @@ describe("VirtualList", () => {
     },
   );
 
+  describe("its landing at the end", () => {
+    // Rows estimated far too short: only the landing's corrections, as they are measured, reach the end.
+    const short = { estimateItemSize: () => 10, defaultItemSize: 10 };
+    const withLive = (data: readonly Row[], height: number) => [...data, { key: "live", height }];
+
+    it("reaches the true end of rows measured taller than estimated, through changes above the end", async () => {
+      const data = rows(200);
+      const { node, rerender, handle } = mount({ data, startAtEnd: true, ...short });
+      await frames(1);
+      // Rows put in front while it lands do not end the landing.
+      rerender(<List handleRef={handle} data={[...rows(5, "older"), ...data]} startAtEnd {...short} />);
+      await vi.waitFor(() => expect(distanceToEnd(node())).toBeLessThanOrEqual(1));
+      expect(topOf("r199", node())).toBeGreaterThan(0);
+    });
+
+    it.each<[string, { data: Row[]; startAtEnd?: boolean }, boolean]>([
+      ["without a landing asked for", { data: rows(200) }, false],
+      ["for rows that come after the list was drawn empty", { data: [], startAtEnd: true }, true],
+    ])("lands %s only when asked", async (_name, props, lands) => {
+      const { node, rerender, handle } = mount({ ...props, ...short });
+      await frames(1);
+      rerender(<List handleRef={handle} data={rows(200)} startAtEnd={props.startAtEnd} {...short} />);
+      if (lands) await vi.waitFor(() => expect(distanceToEnd(node())).toBeLessThanOrEqual(1));
+      else {
+        await frames(6);
+        expect(node().scrollTop).toBe(0);
+      }
+    });
+
+    it("ends when a row is appended, so that row's growth never pulls the view", async () => {
+      const data = rows(200);
+      const { node, rerender, handle } = mount({ data, startAtEnd: true, ...short });
+      // The landing corrects itself on the frames after it began; a live row comes and grows meanwhile.
+      rerender(<List handleRef={handle} data={withLive(data, 40)} startAtEnd {...short} />);
+      const landed = node().scrollTop;
+      for (let height = 80; height <= 480; height += 40) {
+        await frames(1);
+        rerender(<List handleRef={handle} data={withLive(data, height)} startAtEnd {...short} />);
+      }
+      await frames(3);
+      expect(node().scrollTop).toBe(landed);
+      expect(distanceToEnd(node())).toBeGreaterThan(400);
+    });
+
+    it("happens once: a row appended after it never lands again, nor stops another scroll", async () => {
+      const data = rows(200);
+      const { node, list, rerender, handle } = mount({ data, startAtEnd: true });
+      await vi.waitFor(() => expect(distanceToEnd(node())).toBeLessThanOrEqual(1));
+      await frames(4);
+      const scrolled = list().scrollToIndex({ index: 20, animated: true });
+      rerender(<List handleRef={handle} data={withLive(data, 300)} startAtEnd />);
+      await act(() => scrolled);
+      await frames(2);
+      expect(Math.abs(topOf("r20", node()) ?? Number.NaN)).toBeLessThanOrEqual(1);
+    });
+  });
+
   it("keeps one handle for its life, which reads the latest rows", async () => {
     const { list, rerender, handle } = mount({ data: rows(10) });
     const first = list();

@@ -26,6 +26,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useLandingAtEnd } from "./useLandingAtEnd.ts";
 import { createVirtualListHandle, type VirtualListLive } from "./virtualListHandle.ts";
 import { renderVirtualRows } from "./virtualRows.tsx";
 
@@ -304,12 +305,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [handle] = useState(() => createVirtualListHandle(current, scrollNode));
   useImperativeHandle(handleRef, () => handle, [handle]);
 
-  const startedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!startAtEnd || startedAtEnd.current || data.length === 0) return;
-    startedAtEnd.current = true;
-    virtualizer.scrollToEnd();
-  }, [startAtEnd, data.length, virtualizer]);
+  useLandingAtEnd(virtualizer, startAtEnd, keys);
 
   const scrollHandler = scrollContainerProps?.onScroll;
   const handleScroll = useCallback(

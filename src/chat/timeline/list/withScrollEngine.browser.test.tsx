@@ -162,38 +162,31 @@ describe("the list under the scroll engine while a reply streams", () => {
     expect(topOfTurn(node)).toBeGreaterThan(0);
   });
 
-  // In about one run of forty the engine misses the hold and keeps following the end past the
-  // turn's start; until that race is found, a run that meets it is tried again.
-  describe("once the reply outgrows the view", { retry: 2 }, () => {
-    it.each([
-      ["by the spring", true],
-      ["written at once", false],
-    ])(
-      "holds the new turn's start at the top once the reply outgrows the view (%s)",
-      async (_name, smooth) => {
-        const { session, node, engine } = await sendPrompt(smooth);
-        let lowest = Number.POSITIVE_INFINITY;
-        await stream(session, 30, () => {
-          const top = topOfTurn(node);
-          if (top !== null) lowest = Math.min(lowest, top);
-        });
-        await vi.waitFor(() => expect(engine().followMode).toBe("holding"));
-        await frames(20);
-        // The user's message never left the view at the top, and the view stays on it, short of the end.
-        expect(lowest).toBeGreaterThan(-2);
-        expect(Math.abs(topOfTurn(node) as number)).toBeLessThanOrEqual(1);
-        expect(distanceToEnd(node)).toBeGreaterThan(100);
-        const held = node.scrollTop;
-        await stream(session, 5);
-        expect(node.scrollTop).toBe(held);
+  it.each([
+    ["by the spring", true],
+    ["written at once", false],
+  ])("holds the new turn's start at the top once the reply outgrows the view (%s)", async (_name, smooth) => {
+    const { session, node, engine } = await sendPrompt(smooth);
+    let lowest = Number.POSITIVE_INFINITY;
+    await stream(session, 30, () => {
+      const top = topOfTurn(node);
+      if (top !== null) lowest = Math.min(lowest, top);
+    });
+    await vi.waitFor(() => expect(engine().followMode).toBe("holding"));
+    await frames(20);
+    // The user's message never left the view at the top, and the view stays on it, short of the end.
+    expect(lowest).toBeGreaterThan(-2);
+    expect(Math.abs(topOfTurn(node) as number)).toBeLessThanOrEqual(1);
+    expect(distanceToEnd(node)).toBeGreaterThan(100);
+    const held = node.scrollTop;
+    await stream(session, 5);
+    expect(node.scrollTop).toBe(held);
 
-        // Scroll to bottom: the spent hold lets the follow pass to the end.
-        await act(async () => engine().resume());
-        await stream(session, 3);
-        await vi.waitFor(() => expect(distanceToEnd(node)).toBeLessThanOrEqual(1));
-        expect(engine().followMode).toBe("following-end");
-      },
-    );
+    // Scroll to bottom: the spent hold lets the follow pass to the end.
+    await act(async () => engine().resume());
+    await stream(session, 3);
+    await vi.waitFor(() => expect(distanceToEnd(node)).toBeLessThanOrEqual(1));
+    expect(engine().followMode).toBe("following-end");
   });
 
   it.each([
