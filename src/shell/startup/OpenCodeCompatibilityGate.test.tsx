@@ -113,6 +113,13 @@ describe("the compatibility gate's screen", () => {
     }
   });
 
+  it("leaves unknown versions empty in the description and adds the install offer when it can install", async () => {
+    await mount({ startup: async () => record({ installation: "bundled", canInstall: true }) });
+    expect(document.querySelector("main p")?.textContent).toBe(
+      `${en["opencodeCompatibility.bundled"].replace("{version}", "").replace("{minimum}", "")} ${en["opencodeCompatibility.installDescription"]}`,
+    );
+  });
+
   it("a bundled agent always takes the bundled description", async () => {
     await mount({
       startup: async () =>

@@ -87,6 +87,24 @@ describe("the server-outdated screen's update check", () => {
       info: { installBlocked: "desktop-host" },
       text: en["updateDialog.desktopHostInstall"].replace("{version}", "0.2.0"),
     },
+    {
+      name: "an offer without its version leaves it empty for a too old OpenCode",
+      info: {
+        installBlocked: "opencode-version",
+        version: undefined,
+        requiredOpenCodeVersion: "2.3.0",
+        openCodeVersion: "2.1.0",
+      },
+      text: en["updateDialog.openCodeTooOld"]
+        .replace("{version}", "")
+        .replace("{required}", "2.3.0")
+        .replace("{current}", "2.1.0"),
+    },
+    {
+      name: "an offer without its version leaves it empty for a desktop host",
+      info: { installBlocked: "desktop-host", version: undefined },
+      text: en["updateDialog.desktopHostInstall"].replace("{version}", ""),
+    },
   ] as const)("a blocked update: $name, without the manual command", async ({ info, text }) => {
     await pressUpdate(async () => ({ available: true, version: "0.2.0", currentVersion: "0.0.9", ...info }));
     // The page collapses runs of spaces that empty versions leave.

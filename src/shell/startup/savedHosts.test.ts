@@ -253,4 +253,12 @@ describe("saving a remote host in the desktop shell", () => {
     expect(getRuntimeKey()).toBe(`host:${saved.id}`);
     expect(getApiBaseUrl()).toBe("https://other.example");
   });
+
+  it("connecting from the form outside the shell moves the page to the address and saves nothing", async () => {
+    uninstall();
+    await connectToRemoteServer("https://plain.example", "Plain");
+    expect(getApiBaseUrl()).toBe("https://plain.example");
+    expect(standIn.callsOf("desktop_hosts_set")).toEqual([]);
+    expect(standIn.callsOf("desktop_restart_boot")).toEqual([]);
+  });
 });

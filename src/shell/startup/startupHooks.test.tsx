@@ -152,7 +152,20 @@ describe("the web-app install offer", () => {
     // The latest kept event is the one prompted.
     expect(event.prompt).not.toHaveBeenCalled();
     expect(later.prompt).toHaveBeenCalledOnce();
-    expect(toasts.at(-1)?.kind).toBe("success");
+    expect(toasts.at(-1)).toMatchObject({ kind: "success", title: en["pwa.installPrompt.started"] });
+  });
+
+  it("offers where the storage cannot be read", () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("blocked");
+    });
+    try {
+      renderHook(() => useWebAppInstallPrompt(), { wrapper });
+      offerInstall();
+      expect(toasts.map((toast) => toast.id)).toEqual([INSTALL_TOAST_ID]);
+    } finally {
+      vi.mocked(Storage.prototype.getItem).mockRestore();
+    }
   });
 
   it("a declined offer is stored and not shown in a new session", () => {

@@ -178,6 +178,32 @@ describe("the activity chart's selection", () => {
     expect(faded()).toBe(0);
   });
 
+  it("selects the last bar as soon as the chart takes focus without a selection", () => {
+    render(<Body />);
+    act(() => chart().focus());
+    expect(tooltip()?.textContent).toBe(`${day(29)}: 0 steps`);
+    expect(bars()[29]!.style.opacity).toBe("1");
+    expect(faded()).toBe(29);
+  });
+
+  it.each([
+    [5, 15],
+    [15, 50],
+    [25, 85],
+  ])(
+    "anchors the tooltip of bar %i of 30 over its bar, shifted by %i % of its own width",
+    async (index, shift) => {
+      render(<Body />);
+      await userEvent.hover(bars()[index]!);
+      const box = chart().getBoundingClientRect();
+      const tip = tooltip()!.getBoundingClientRect();
+      const anchor = box.left + ((index + 0.5) / 30) * box.width;
+      expect(tip.left).toBeGreaterThan(box.left);
+      expect(tip.right).toBeLessThan(box.right);
+      expect(tip.left).toBeCloseTo(anchor - (shift / 100) * tip.width, 0);
+    },
+  );
+
   it("lets other keys through untouched", () => {
     render(<Body />);
     act(() => chart().focus());
@@ -233,6 +259,20 @@ describe("the overview", () => {
     expect(screen.queryByText("Tokens", { selector: "h2" })).toBeNull();
     expect(screen.getAllByText("—").length).toBeGreaterThanOrEqual(5);
     expect(screen.getByText("No model was used in this period.")).toBeTruthy();
+  });
+});
+
+describe("the overview, redrawn", () => {
+  it("draws the chart of the new answer and period", () => {
+    const { rerender } = render(<Body range="1d" />);
+    expect(chart()).toBeNull();
+    rerender(<Body />);
+    expect(bars()).toHaveLength(30);
+    const week = thirtyDays({
+      range: { from: startOfDayKey(FIRST, zone), to: startOfDayKey(addDays(FIRST, 32), zone) },
+    });
+    rerender(<Body stats={week} range="90d" />);
+    expect(bars()).toHaveLength(5);
   });
 });
 

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
+import { setLocale } from "../../i18n/store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import type { UsageStatsEntry } from "./usageStatsStore.ts";
 
@@ -18,7 +19,17 @@ vi.mock("./useUsageStats.ts", () => ({
   },
 }));
 vi.mock("./UsageStatsBody.tsx", () => ({
-  UsageStatsBody: ({ range }: { range: string }) => <p>figures for {range}</p>,
+  UsageStatsBody: ({
+    range,
+    formats,
+  }: {
+    range: string;
+    formats: { integer: (value: number) => string };
+  }) => (
+    <p>
+      figures for {range} <span data-testid="counted">{formats.integer(1234567)}</span>
+    </p>
+  ),
 }));
 const { UsageStatsView } = await import("./UsageStatsView.tsx");
 
@@ -91,6 +102,56 @@ describe("the usage statistics page", () => {
     show();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText(en["usageStats.loading"])).toBeTruthy();
+  });
+
+  it("starts with all projects whatever projects are known, and names each by its label or folder", () => {
+    projectsStore().setState({
+      projects: [
+        { id: "p1", path: "/work/app", label: "App" },
+        { id: "p2", path: "/work/tool", label: "" },
+      ],
+    } as never);
+    usage.entry = { stats: null, fetchedAt: null, loading: true, error: null };
+    show();
+    expect(usage.asked.at(-1)).toEqual(["7d", null]);
+    const select = screen.getByRole("combobox", {
+      name: en["usageStats.project.label"],
+    }) as HTMLSelectElement;
+    expect(select.value).toBe("__all__");
+    expect([...select.options].map((option) => [option.textContent, option.title])).toEqual([
+      [en["usageStats.project.all"], ""],
+      ["App", "/work/app"],
+      ["tool", "/work/tool"],
+    ]);
+    expect(screen.getByRole("group", { name: en["usageStats.range.label"] })).toBeTruthy();
+  });
+
+  it("names its refresh and spins it only while a read runs", () => {
+    usage.entry = { stats: null, fetchedAt: null, loading: true, error: null };
+    show();
+    const refresh = button("usageStats.refresh");
+    expect([refresh.getAttribute("aria-label"), refresh.title]).toEqual([
+      en["usageStats.refresh"],
+      en["usageStats.refresh"],
+    ]);
+    expect(refresh.querySelector("[data-icon]")?.getAttribute("class")).toContain("animate-spin");
+    cleanup();
+    usage.entry = { stats, fetchedAt: Date.now(), loading: false, error: null };
+    show();
+    const icon = button("usageStats.refresh").querySelector("[data-icon]");
+    expect(icon?.getAttribute("class")).not.toContain("animate-spin");
+  });
+
+  it("formats the figures in the interface language, following a change of it", async () => {
+    usage.entry = { stats, fetchedAt: Date.now(), loading: false, error: null };
+    show();
+    expect(screen.getByTestId("counted").textContent).toBe("1,234,567");
+    try {
+      await act(() => setLocale("de"));
+      await waitFor(() => expect(screen.getByTestId("counted").textContent).toBe("1.234.567"));
+    } finally {
+      await act(() => setLocale("en"));
+    }
   });
 
   it("closes from its close button", () => {

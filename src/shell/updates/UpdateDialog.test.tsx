@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { APP_VERSION } from "../../runtime/index.ts";
+import { pageReloader } from "../../runtime/boot/importWithRetry.ts";
 import type { UpdateInfo } from "./updateInfo.ts";
 import type { UpdateApplied, UpdateInstallResult } from "./updateRequests.ts";
 
@@ -91,6 +92,7 @@ describe("the update dialog's texts", () => {
     ["https", "https://example.com/releases/0.5.0", true],
     ["plain http", "http://example.com/releases/0.5.0", false],
     ["script", "javascript:alert(1)", false],
+    ["a script naming an https address", "javascript:alert('https://example.com')", false],
   ])("links a release page only over %s", (_name, releaseUrl, linked) => {
     show({ info: { ...offer, releaseUrl } });
     const link = screen.queryByRole("link", { name: new RegExp(en["updateDialog.viewRelease"]) });
@@ -117,6 +119,14 @@ describe("an update that cannot be installed from here", () => {
     expect(button(en["updateDialog.install"])).toBeNull();
   });
 
+  it.each([
+    ["opencode-version", "updateDialog.openCodeTooOld", { version: "", required: "", current: "" }],
+    ["desktop-host", "updateDialog.desktopHostInstall", { version: "" }],
+  ] as const)("%s leaves the versions it does not know empty", (installBlocked, key, values) => {
+    show({ info: { available: true, currentVersion: "0.4.0", installBlocked } });
+    expect(document.body.textContent).toContain(fill(key, values));
+  });
+
   it("points to the desktop app", () => {
     show({ info: { ...offer, installBlocked: "desktop-host" } });
     expect(screen.getByText(fill("updateDialog.desktopHostInstall", { version: "0.5.0" }))).toBeTruthy();
@@ -128,6 +138,9 @@ describe("an update that cannot be installed from here", () => {
   ] as const)("%s shows the command to copy", async (installBlocked, updateCommand, command) => {
     show({ info: { ...offer, installBlocked, updateCommand } });
     expect(screen.getByText(en["updateDialog.manualInstall"])).toBeTruthy();
+    expect(button(en["updateDialog.copyCommand"])?.getAttribute("aria-label")).toBe(
+      en["updateDialog.copyCommand"],
+    );
     expect(screen.getByText(command).getAttribute("dir")).toBe("ltr");
     expect(document.querySelector("[data-icon='file-copy']")).not.toBeNull();
     await act(async () => fireEvent.click(button(en["updateDialog.copyCommand"])!));
@@ -218,17 +231,25 @@ describe("installing on the web", () => {
     await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
     expect(requests.wait).toHaveBeenCalledWith(target, "0.4.0");
     expect(screen.getByRole("status").textContent).toBe(en["updateDialog.waiting"]);
-    expect((button(en["updateDialog.installing"]) as HTMLButtonElement).disabled).toBe(true);
+    const waiting = button(en["updateDialog.installing"]) as HTMLButtonElement;
+    expect(waiting.disabled).toBe(true);
+    expect(waiting.querySelector("[data-spinner]")).not.toBeNull();
+    expect(button(en["updateDialog.reload"])).toBeNull();
     await act(async () => applied({ status: "applied" }));
     expect(screen.getByRole("status").textContent).toBe(en["updateDialog.applied"]);
     expect(button(en["updateDialog.installing"])).toBeNull();
     expect(button(en["updateDialog.install"])).toBeNull();
-    expect(button(en["updateDialog.reload"])).toBeTruthy();
+    const reload = vi.spyOn(pageReloader, "reload").mockImplementation(() => undefined);
+    fireEvent.click(button(en["updateDialog.reload"])!);
+    expect(reload).toHaveBeenCalledOnce();
+    reload.mockRestore();
   });
 
   it("holds the install button with a spinner while the server takes the request", async () => {
     requests.install.mockReturnValue(new Promise(() => undefined));
     show();
+    expect(button(en["updateDialog.download"])).toBeNull();
+    expect(button(en["updateDialog.reload"])).toBeNull();
     expect(button(en["updateDialog.install"])!.querySelector("[data-icon='download']")).not.toBeNull();
     await act(async () => fireEvent.click(button(en["updateDialog.install"])!));
     const held = button(en["updateDialog.installing"]) as HTMLButtonElement;

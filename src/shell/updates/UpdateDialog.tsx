@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { APP_VERSION } from "../../runtime/index.ts";
+import { pageReloader } from "../../runtime/boot/importWithRetry.ts";
 import {
   Button,
   copyToClipboard,
@@ -177,7 +178,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
             </Button>
           ) : null}
           {step.kind === "applied" ? (
-            <Button onClick={() => window.location.reload()}>{t("updateDialog.reload")}</Button>
+            <Button onClick={() => pageReloader.reload()}>{t("updateDialog.reload")}</Button>
           ) : null}
         </div>
       </DialogContent>

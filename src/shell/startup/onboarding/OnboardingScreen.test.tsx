@@ -216,6 +216,27 @@ describe("the recovery screen", () => {
 describe("the server update through the desktop shell", () => {
   afterEach(() => vi.useRealTimers());
 
+  it("is not offered when the shell keeps no host of that id", async () => {
+    const shell = createDesktopStandIn();
+    shell.hostsState = {
+      hosts: [{ id: "other", label: "Other", url: "https://other.example" }],
+      defaultHostId: "other",
+    };
+    const remove = shell.install();
+    try {
+      await show({ recoveryVariant: "remote-incompatible", recoveryHostId: "lab" });
+      await vi.waitFor(() => expect(shell.callsOf("desktop_hosts_get").length).toBeGreaterThan(0));
+      await act(async () => undefined);
+      expect(
+        screen.queryByRole("button", {
+          name: new RegExp(en["onboarding.desktopRecovery.remoteIncompatible.updateServer"]),
+        }),
+      ).toBeNull();
+    } finally {
+      remove();
+    }
+  });
+
   it("asks the shell to update the host, waits until the host answers again, then starts the app again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const shell = createDesktopStandIn();
@@ -317,6 +338,13 @@ describe("the recovery screen's face", () => {
     const label = screen.queryByText(en["onboarding.remoteConnection.field.serverAddress"]);
     expect(label !== null).toBe(box);
     if (box) expect(label?.nextElementSibling?.textContent).toBe(url);
+  });
+
+  it("names the host in its description", async () => {
+    await show({ recoveryVariant: "remote-unreachable", deps: deps({ isDesktopShell: () => false }) });
+    expect(document.querySelector("[data-qv-recovery] p")?.textContent).toBe(
+      t("onboarding.desktopRecovery.remoteUnreachable.description", { host: "Lab (https://lab.example)" }),
+    );
   });
 
   it("the retry takes the main style without a server update and the outline beside one", async () => {
@@ -447,6 +475,7 @@ describe("the recovery screen's server update", () => {
     const offer = named("onboarding.desktopRecovery.remoteIncompatible.updateServer") as HTMLButtonElement;
     expect(offer.disabled).toBe(false);
     expect(offer.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("download");
+    expect(offer.querySelector("[data-icon]")?.getAttribute("class") ?? "").not.toContain("animate-spin");
     expect(screen.queryByText("git pull && npm ci")).toBeNull();
   });
 

@@ -63,6 +63,17 @@ describe("the install command line", () => {
     expect(onCopy).toHaveBeenCalledOnce();
   });
 
+  it("spreads over the full width, or stands centred", () => {
+    const view = inLocale(<InstallCommandLine windows={false} onCopy={() => undefined} copyTitle="Copy" />);
+    const line = () => command()!.parentElement!;
+    expect(line().className).toContain("w-full");
+    expect(line().className).not.toContain("justify-center");
+    view.unmount();
+    inLocale(<InstallCommandLine windows={false} onCopy={() => undefined} copyTitle="Copy" centred />);
+    expect(line().className).toContain("justify-center");
+    expect(line().className).not.toContain("w-full");
+  });
+
   it("colours the program names as keywords and the address as a string", () => {
     inLocale(<InstallCommandLine windows={false} onCopy={() => undefined} copyTitle="Copy" />);
     const parts = [...(command()?.querySelectorAll("span") ?? [])].map((span) => [
@@ -145,6 +156,33 @@ describe("the first launch and local set-up views", () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 
+  it("explains the first launch and the local set-up", () => {
+    health(false);
+    const view = inLocale(<FirstLaunchView localAvailable />);
+    expect(screen.getByText(en["onboarding.firstLaunch.description"])).toBeTruthy();
+    expect(screen.getByText(en["onboarding.localSetup.description"])).toBeTruthy();
+    view.unmount();
+    inLocale(<LocalSetupView isFromRecovery={false} />);
+    expect(screen.getByText(en["onboarding.localSetup.description"])).toBeTruthy();
+  });
+
+  it("starts asking once a local OpenCode becomes available to the first launch", async () => {
+    vi.useFakeTimers();
+    const calls = health(true);
+    const onCliAvailable = vi.fn();
+    const view = inLocale(<FirstLaunchView localAvailable={false} onCliAvailable={onCliAvailable} />);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(calls).toEqual([]);
+    view.rerender(
+      <LocaleProvider>
+        <FirstLaunchView localAvailable onCliAvailable={onCliAvailable} />
+      </LocaleProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(calls).toEqual(["/health"]);
+    expect(onCliAvailable).toHaveBeenCalledOnce();
+  });
+
   it("without a local OpenCode the first launch shows no install steps and asks nothing", async () => {
     vi.useFakeTimers();
     const calls = health(true);
@@ -193,13 +231,30 @@ describe("the remote connection form", () => {
     expect(urlField().getAttribute("aria-invalid")).toBeNull();
   });
 
-  it.each(["http://", "https:// lab", "ftp://lab.example"])("refuses %j", async (address) => {
-    const connect = vi.fn();
-    inLocale(<RemoteConnectionForm isRecoveryMode={false} showInstancePicker={false} connect={connect} />);
-    type("url", address);
-    await submit();
-    expect(connect).not.toHaveBeenCalled();
+  it("names its fields, which start empty without a saved server, and finds nothing wrong before a submit", () => {
+    inLocale(<RemoteConnectionForm isRecoveryMode showInstancePicker={false} />);
+    expect(screen.getByRole("heading").textContent).toBe(en["onboarding.remoteConnection.title"]);
+    const address = screen.getByRole("textbox", {
+      name: en["onboarding.remoteConnection.field.serverAddress"],
+    }) as HTMLInputElement;
+    const label = screen.getByRole("textbox", {
+      name: en["onboarding.remoteConnection.field.label"],
+    }) as HTMLInputElement;
+    expect([address.value, label.value]).toEqual(["", ""]);
+    expect(screen.queryByText(en["onboarding.remoteConnection.invalidAddress"])).toBeNull();
+    expect(address.getAttribute("aria-invalid")).toBeNull();
   });
+
+  it.each(["http://", "https:// lab", "ftp://lab.example", "see https://lab.example"])(
+    "refuses %j",
+    async (address) => {
+      const connect = vi.fn();
+      inLocale(<RemoteConnectionForm isRecoveryMode={false} showInstancePicker={false} connect={connect} />);
+      type("url", address);
+      await submit();
+      expect(connect).not.toHaveBeenCalled();
+    },
+  );
 
   it("holds the connect button while connecting and ignores a second submit", async () => {
     let done!: () => void;
