@@ -110,7 +110,11 @@ describe("the lines of the panel", () => {
             ],
             hydration: {
               submodules: [
-                { path: "vendor/a", status: "missing", endpoint: { displayUrl: "https://s.example/a.git" } },
+                {
+                  path: "vendor/a",
+                  status: "missing",
+                  endpoint: { displayUrl: "https://s.example/a.git", fingerprint: "f" },
+                },
               ],
               lfs: [],
             },
