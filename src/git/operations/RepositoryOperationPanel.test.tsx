@@ -274,6 +274,7 @@ describe("what the panel lists", () => {
           ),
           listed(record("op_unknown", { state: "outcome-unknown" })),
           listed(record("op_done", { state: "succeeded" })),
+          listed(record("op_lost", { state: "running" }), "unavailable"),
         ],
       }),
     );
@@ -291,9 +292,14 @@ describe("what the panel lists", () => {
       texts["gitView.operation.state.outcome-unknown"],
       "op_unknown",
     ]);
+    expect([...item("op_lost")!.children].map((line) => line.textContent)).toEqual([
+      texts["gitView.operation.state.unavailable"],
+      "op_lost",
+    ]);
     const section = screen.getByRole("region", { name: texts["gitView.operation.title"] });
     expect(section.getAttribute("aria-busy")).toBe("true");
     expect(container.textContent).toContain(texts["gitView.operation.unknownHint"]);
+    expect(container.textContent).toContain(texts["gitView.operation.recovery.inspect"]);
     expect(
       (screen.getByRole("button", { name: texts["gitView.operation.refresh"] }) as HTMLButtonElement)
         .disabled,
@@ -305,9 +311,61 @@ describe("what the panel lists", () => {
     ["only a success", entry({ reads: [listed(record("op_done", { state: "succeeded" }))] }), false],
     ["reconciling with nothing pending", entry({ problem: "reconciling" }), false],
     ["a failed read", entry({ reads: [listed(record("op_failed"))] }), true],
+    [
+      "a success whose read was lost",
+      entry({ reads: [listed(record("op_done", { state: "succeeded" }), "unavailable")] }),
+      true,
+    ],
   ])("is drawn or not: %s", (_, value, drawn) => {
     show(value);
     expect(screen.queryByRole("region", { name: texts["gitView.operation.title"] }) !== null).toBe(drawn);
+  });
+
+  const pendingRef = (id: string) => ({ operationId: id }) as RepositoryOperationsEntry["pending"][number];
+  it.each([
+    ["a failed read alone", entry({ reads: [listed(record("op_failed"))] }), false, false],
+    ["an orphan alone", entry({ pending: [pendingRef("op_orphan")] }), true, false],
+    [
+      "an orphan beside an available running read",
+      entry({
+        pending: [pendingRef("op_orphan")],
+        reads: [listed(record("op_run", { state: "running" }))],
+      }),
+      true,
+      false,
+    ],
+    [
+      "a last read unavailable while running",
+      entry({ reads: [listed(record("op_run", { state: "running" }), "unavailable")] }),
+      true,
+      true,
+    ],
+    [
+      "a last read unavailable after it failed",
+      entry({ reads: [listed(record("op_failed"), "unavailable")] }),
+      true,
+      false,
+    ],
+  ])("offers Refresh and Cancel or not: %s", (_, value, refresh, cancel) => {
+    show(value);
+    const button = (key: "gitView.operation.refresh" | "gitView.operation.cancel") =>
+      screen.queryByRole("button", { name: texts[key] }) !== null;
+    expect([button("gitView.operation.refresh"), button("gitView.operation.cancel")]).toEqual([
+      refresh,
+      cancel,
+    ]);
+  });
+
+  it("counts as orphans only the pending references without a read of their operation", () => {
+    const container = show(
+      entry({
+        pending: [pendingRef("op_failed"), pendingRef("op_orphan")],
+        reads: [listed(record("op_failed"))],
+      }),
+    );
+    expect(
+      [...container.querySelectorAll("li")].map((item) => item.getAttribute("data-qv-operation-id")),
+    ).toEqual(["op_orphan", "op_failed"]);
   });
 
   it.each(["storage", "capacity", "repository"] as const)(

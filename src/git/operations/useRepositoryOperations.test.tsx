@@ -11,6 +11,7 @@ import {
 import { RepositoryOperationTracker } from "../../clients/git/operations/tracker.ts";
 import { getApiBaseUrl, getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { gitStore } from "../store/index.ts";
 import { type OperationRunHandle, useRepositoryOperations } from "./useRepositoryOperations.ts";
 
 afterEach(cleanup);
@@ -121,8 +122,10 @@ describe("a run's reads", () => {
     expect(world.current().start()).toBeNull();
   });
 
-  it("stays blocked after finishing while one of its reads is still live", async () => {
+  it("stays blocked after finishing while one of its reads is still live, also for a start kept from before", async () => {
     const world = await mountReady();
+    await waitFor(() => expect(world.current().blocked).toBe(false));
+    const startBefore = world.current().start;
     const handle = await startRun(world);
     const failed = await world.fake.git.planNetworkOperation(request);
     const running = await world.fake.git.planNetworkOperation(request);
@@ -134,6 +137,42 @@ describe("a run's reads", () => {
     expect(world.current().entry?.executing).toBe(false);
     expect(world.current().blocked).toBe(true);
     expect(world.current().start()).toBeNull();
+    expect(startBefore()).toBeNull();
+  });
+
+  it("gives no run to a start kept from before another view's operation became pending here", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    const startBefore = hook.result.current.start;
+    const theirs = await new RepositoryOperationTracker(() => storage).plan(
+      fake.git,
+      request,
+      getRuntimeKey(),
+      () => true,
+    );
+    fake.records.delete(theirs.operationId);
+    await act(() => owner.hydrate());
+    await waitFor(() => expect(fake.calls.filter((call) => call === "get")).toHaveLength(1));
+    await waitFor(() => expect(hook.result.current.entry).toMatchObject({ checking: false, reads: [] }));
+    expect(startBefore()).toBeNull();
+  });
+
+  it("gives no run to a start called right after a runtime switch, before the view renders again", async () => {
+    const world = await mountReady();
+    await waitFor(() => expect(world.current().blocked).toBe(false));
+    const [apiBaseUrl, runtimeKey] = [getApiBaseUrl(), getRuntimeKey()];
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      const { start } = world.current();
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4999", runtimeKey: "host:b" });
+      handle = start();
+    });
+    act(() => switchRuntime({ apiBaseUrl, runtimeKey }));
+    expect(handle).toBeNull();
   });
 
   it("ends the run when the tracker cannot be written", async () => {
@@ -251,6 +290,49 @@ describe("refresh and cancel", () => {
     await act(() => first!);
     expect(world.fake.calls.filter((call) => call === "get")).toHaveLength(1);
     expect(world.current().entry?.checking).toBe(false);
+  });
+
+  it("reads no binding for a refresh called right after a runtime switch, before the view renders again", async () => {
+    const world = await mountReady();
+    await lostRun(world);
+    const [apiBaseUrl, runtimeKey] = [getApiBaseUrl(), getRuntimeKey()];
+    const reads = world.bound.state.reads;
+    let readsAfterRefresh = -1;
+    act(() => {
+      const { refresh } = world.current();
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4999", runtimeKey: "host:b" });
+      void refresh();
+      readsAfterRefresh = world.bound.state.reads;
+    });
+    act(() => switchRuntime({ apiBaseUrl, runtimeKey }));
+    expect(readsAfterRefresh).toBe(reads);
+  });
+
+  it("keeps the run's finished read when a refresh reconciles its still tracked operation", async () => {
+    const storage = memoryStorage();
+    const fake = fakeNetworkHost();
+    const owner = new RepositoryOperationTracker(() => storage);
+    const bound = binding();
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, bound.api, { owner }));
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    let handle: OperationRunHandle | null = null;
+    act(() => {
+      handle = hook.result.current.start();
+    });
+    const planned = await owner.plan(fake.git, request, getRuntimeKey(), () => true);
+    act(() => {
+      handle!.onOperation(read(planned, { state: "failed", error: { message: "remote hung up" } }));
+      handle!.finish();
+    });
+    expect(hook.result.current.entry?.pending).toHaveLength(1);
+    await waitFor(() => expect(hook.result.current.entry?.checking).toBe(false));
+    await fake.git.executeNetworkOperation(planned.operationId);
+    const gets = fake.calls.filter((call) => call === "get").length;
+    await act(() => hook.result.current.refresh());
+    expect(fake.calls.filter((call) => call === "get")).toHaveLength(gets + 1);
+    expect(
+      hook.result.current.entry?.reads.map((r) => [r.operation.state, r.operation.error?.message]),
+    ).toEqual([["failed", "remote hung up"]]);
   });
 
   it("does nothing without a read to refresh", async () => {
@@ -447,6 +529,46 @@ describe("a repository whose binding cannot be read", () => {
   });
 });
 
+describe("a repository whose binding cannot be read yet", () => {
+  it("resolves again once the git store reports the directory as a repository", async () => {
+    const fake = fakeNetworkHost();
+    const bound = binding();
+    let readable = false;
+    const api = {
+      repositoryBinding: async () => {
+        if (!readable) {
+          bound.state.reads += 1;
+          throw new Error("not a repository yet");
+        }
+        return bound.api.repositoryBinding();
+      },
+    };
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = renderHook(() => useRepositoryOperations("/g", fake.git, api, { owner: tracker }));
+    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("repository"));
+    readable = true;
+    await act(async () => undefined);
+    expect(bound.state.reads).toBe(1);
+    act(() => {
+      const state = gitStore().getState();
+      gitStore().setState({
+        directories: { ...state.directories, "/g": { ...state.directories["/g"]!, isGitRepo: true } },
+      });
+    });
+    await waitFor(() => expect(hook.result.current.blocked).toBe(false));
+    expect(bound.state.reads).toBe(2);
+    expect(hook.result.current.entry).toBeUndefined();
+  });
+
+  it("shows the repository problem on a runtime without a source-control API", async () => {
+    const fake = fakeNetworkHost();
+    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const hook = renderHook(() => useRepositoryOperations("/r", fake.git, null, { owner: tracker }));
+    await waitFor(() => expect(hook.result.current.entry?.problem).toBe("repository"));
+    expect(hook.result.current.start()).toBeNull();
+  });
+});
+
 describe("one hook over several scopes", () => {
   it("keeps each directory's reads apart, and a refresh from the old directory does nothing", async () => {
     const fake = fakeNetworkHost();
@@ -525,6 +647,20 @@ describe("a runtime switch", () => {
     expect(world.current().entry?.reads.map((r) => [r.availability, r.operation.state])).toEqual([
       ["unavailable", "running"],
     ]);
+  });
+});
+
+describe("a runtime switch after the view has gone", () => {
+  it("ends the currency of a run the view started", async () => {
+    const world = await mountReady();
+    const handle = await startRun(world);
+    world.hook.unmount();
+    expect(handle.isCurrent()).toBe(true);
+    const [apiBaseUrl, runtimeKey] = [getApiBaseUrl(), getRuntimeKey()];
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4999", runtimeKey: "host:b" });
+    const currentThere = handle.isCurrent();
+    switchRuntime({ apiBaseUrl, runtimeKey });
+    expect(currentThere).toBe(false);
   });
 });
 
