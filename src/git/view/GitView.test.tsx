@@ -50,9 +50,10 @@ function fakeGit() {
 }
 let git: ReturnType<typeof fakeGit>;
 
+let remotes: { name: string }[];
 const sourceControl = {
   repositoryBinding: vi.fn(async () => ({
-    repository: { repositoryId: "repo_view", configRevision: "c", remotes: [] },
+    repository: { repositoryId: "repo_view", configRevision: "c", remotes },
     revision: 1,
     binding: { providers: [], remotes: [] },
   })),
@@ -60,6 +61,7 @@ const sourceControl = {
 
 beforeEach(() => {
   status = cleanGitStatus();
+  remotes = [];
   git = fakeGit();
   testPageGit.client = git as unknown as GitClient;
   toasts = [];
@@ -221,6 +223,43 @@ describe("what the git view shows", () => {
     } finally {
       vi.unstubAllGlobals();
       configStore().setState({ settingsGitmojiEnabled: false });
+    }
+  });
+});
+
+describe("committing from the git view", () => {
+  it("commits the staged files with the typed message, then empties the box", async () => {
+    status = changed();
+    const commit = vi.fn(async () => undefined);
+    testPageGit.client = { ...git, createGitCommit: commit } as unknown as GitClient;
+    view();
+    const box = (await screen.findByRole("textbox", {
+      name: en["gitView.commit.messagePlaceholder"],
+    })) as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: "  Tidy the parser  " } });
+    await act(async () => fireEvent.click(button(en["gitView.commit.commit"])));
+    await waitFor(() => expect(commit).toHaveBeenCalled());
+    expect(commit.mock.calls[0]).toEqual([
+      "/repo",
+      "Tidy the parser",
+      { files: ["src/staged.ts"], stageFiles: [] },
+    ]);
+    await waitFor(() => expect(box.value).toBe(""));
+  });
+
+  it.each([
+    ["offers", [{ name: "origin" }], true],
+    ["does not offer", [], false],
+  ])("%s commit-and-push for a repository with remotes %j", async (_label, names, offered) => {
+    remotes = names;
+    status = changed();
+    view();
+    await screen.findByRole("button", { name: en["gitView.commit.commit"] });
+    if (offered) await screen.findByRole("button", { name: en["gitView.commit.commitAndPush"] });
+    else {
+      await waitFor(() => expect(sourceControl.repositoryBinding).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(screen.queryByRole("button", { name: en["gitView.commit.commitAndPush"] })).toBeNull();
     }
   });
 });
