@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 import type { GitClient } from "../../clients/git/types.ts";
@@ -70,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   uninstall();
   publishRuntimeApis(null);
   testPageGit.client = null;
@@ -109,6 +111,27 @@ describe("what the git view shows", () => {
     git.checkIsGitRepository.mockResolvedValue(false);
     view();
     await screen.findByText(en["gitView.empty.notGitRepository"]);
+    expect(document.querySelector("[data-qv-git-view]")).toBeNull();
+  });
+
+  it("looks for repositories inside a folder again after that search failed", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    git.checkIsGitRepository.mockResolvedValue(false);
+    git.listGitDirectories.mockRejectedValueOnce(new Error("walk failed"));
+    view();
+    fireEvent.click(await screen.findByRole("button", { name: en["gitView.empty.retryDiscovery"] }));
+    await screen.findByText(en["gitView.empty.notGitRepository"]);
+    expect(git.listGitDirectories).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a repository git cannot read with git's reason", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    git.getGitStatus.mockRejectedValue(new GitRepositoryUnreadableError("fatal: bad object HEAD"));
+    view();
+    await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
+    expect(screen.getByText("fatal: bad object HEAD")).toBeTruthy();
     expect(document.querySelector("[data-qv-git-view]")).toBeNull();
   });
 
