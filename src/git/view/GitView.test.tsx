@@ -287,6 +287,24 @@ describe("committing from the git view", () => {
   });
 });
 
+describe("the pull-request panel of the git view", () => {
+  it("opens and closes from the header, and closes from itself", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    view();
+    const toggle = await screen.findByRole("button", { name: en["gitView.pr.open"] });
+    await waitFor(() => expect((toggle as HTMLButtonElement).disabled).toBe(false));
+    const close = () => screen.queryByRole("button", { name: en["gitView.pr.close"] });
+    fireEvent.click(toggle);
+    await waitFor(() => expect(close()).not.toBeNull());
+    fireEvent.click(toggle);
+    await waitFor(() => expect(close()).toBeNull());
+    fireEvent.click(toggle);
+    fireEvent.click(await screen.findByRole("button", { name: en["gitView.pr.close"] }));
+    await waitFor(() => expect(close()).toBeNull());
+  });
+});
+
 describe("reverting from the git view", () => {
   it.each([
     [
