@@ -243,6 +243,12 @@ describe("a long history", () => {
 
     await scrollToEnd(scroller);
     expect(rowOf("c999")).not.toBeNull();
+    // Kept far above the screen, the opened commit still comes in the list's order (as it is read out).
+    const drawn = [...document.querySelectorAll<HTMLElement>("[data-qv-history-commit]")].map((row) =>
+      Number(row.dataset.index),
+    );
+    expect(drawn).toContain(3);
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
     await scrollTo(scroller, 0);
     await waitFor(() => expect(isOnScreen(scroller, rowOf("c3"))).toBe(true));
 
