@@ -481,6 +481,20 @@ describe("the history's states", () => {
     expect(rendered("small.ts")).toContain("const small_ts = 2;");
   });
 
+  it("reads the log of another repository it is moved to", async () => {
+    const { api, store, view } = setup();
+    await screen.findByText("Merge side");
+    view.rerender(
+      <Scroller>
+        {(ref) => <CommitHistoryList directory="/other" store={store} git={() => api} scrollRef={ref} />}
+      </Scroller>,
+    );
+    await waitFor(() =>
+      expect(api.getGitLog).toHaveBeenCalledWith("/other", { maxCount: HISTORY_PAGE_SIZE, order: "graph" }),
+    );
+    await waitFor(() => expect(store.getState().directories["/other"]?.log?.all).toHaveLength(4));
+  });
+
   it("offers no retry while the first read is still under way", async () => {
     let release!: () => void;
     setup({
