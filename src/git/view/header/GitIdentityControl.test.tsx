@@ -4,6 +4,9 @@ import { afterEach, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { en } from "../../../i18n/en/index.ts";
+import { formatText } from "../../../i18n/format.ts";
 import { gitNetwork as texts } from "../../../i18n/en/gitNetwork.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
 import { gitStore } from "../../store/index.ts";
@@ -136,4 +139,43 @@ it("lists the global identity first, marks the one the repository's author match
   ]);
   fireEvent.click(screen.getByText(texts["gitView.context.configure"]));
   expect(await screen.findByRole("dialog")).toBeTruthy();
+});
+
+it("applies a chosen identity to the repository, says so, and reads the repository's author again", async () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const toasts: AppToast[] = [];
+  const uninstall = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+  try {
+    const setGitIdentity = vi.fn(async () => undefined);
+    const getCurrentGitIdentity = vi.fn(async () => ({ userName: "Ada", userEmail: "ada@key.example" }));
+    const git = {
+      getCurrentGitIdentity,
+      hasLocalIdentity: async () => false,
+      setGitIdentity,
+    } as unknown as RuntimeGitApi;
+    const sourceControl = {
+      repositoryContext: async () => ({ repositoryId: "repo_1", configRevision: "c1", remotes: [] }),
+    } as unknown as SourceControlApi;
+    render(
+      <GitIdentityControl directory="/r" remoteName={null} git={() => git} sourceControl={sourceControl} />,
+    );
+    act(() => {
+      pageGitIdentitiesStore().setState({ profiles: [work, key], globalIdentity: null });
+    });
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+    const reads = getCurrentGitIdentity.mock.calls.length;
+    fireEvent.click(await screen.findByText("Key"));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(setGitIdentity).toHaveBeenCalledWith("/r", "key");
+    expect(toasts[0]).toEqual({
+      kind: "success",
+      title: formatText(en["gitView.toast.appliedIdentity"], { name: "Key" }),
+    });
+    await waitFor(() => expect(getCurrentGitIdentity.mock.calls.length).toBeGreaterThan(reads));
+    await waitFor(() =>
+      expect(gitStore().getState().directories["/r"]?.identity?.userEmail).toBe("ada@key.example"),
+    );
+  } finally {
+    uninstall();
+  }
 });
