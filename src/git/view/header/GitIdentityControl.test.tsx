@@ -179,3 +179,22 @@ it("applies a chosen identity to the repository, says so, and reads the reposito
     uninstall();
   }
 });
+
+it("asks for the identities and the machine's global one when it is shown", () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const state = pageGitIdentitiesStore().getState();
+  const profiles = vi.spyOn(state, "loadProfiles").mockResolvedValue(undefined as never);
+  const global = vi.spyOn(state, "loadGlobalIdentity").mockResolvedValue(undefined as never);
+  const git = {
+    getCurrentGitIdentity: async () => null,
+    hasLocalIdentity: async () => false,
+  } as unknown as RuntimeGitApi;
+  const sourceControl = {
+    repositoryContext: async () => ({ repositoryId: "repo_1", configRevision: "c1", remotes: [] }),
+  } as unknown as SourceControlApi;
+  render(
+    <GitIdentityControl directory="/r" remoteName={null} git={() => git} sourceControl={sourceControl} />,
+  );
+  expect(profiles).toHaveBeenCalledTimes(1);
+  expect(global).toHaveBeenCalledTimes(1);
+});
