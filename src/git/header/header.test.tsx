@@ -169,6 +169,7 @@ describe("the identity menu's trigger", () => {
   });
 
   it.each([
+    [undefined, "var(--status-error)", null],
     [false, "var(--status-error)", null],
     [true, "", "text-muted-foreground"],
   ])("takes the active identity's colour unless quiet (quiet %s)", (quiet, color, iconClass) => {

@@ -57,9 +57,17 @@ it.each([
     texts["gitView.identity.notApplicable.https"],
     null,
   ],
+  [
+    "the remote the header names over the primary one",
+    "https://gitlab.example.com/team/app.git",
+    "Work",
+    texts["gitView.identity.notApplicable.https"],
+    "upstream",
+    "git@gitlab.example.com:team/app.git",
+  ],
 ])(
   "lists the identities that do not fit %s as disabled, with the reason",
-  async (_label, address, unfit, reason, remoteName) => {
+  async (_label, address, unfit, reason, remoteName, upstream = "https://other.example/x.git") => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const git = {
       getCurrentGitIdentity: async () => null,
@@ -72,8 +80,8 @@ it.each([
         remotes: [
           {
             name: "upstream",
-            fetch: { displayUrl: "https://other.example/x.git" },
-            push: { displayUrl: "https://other.example/x.git" },
+            fetch: { displayUrl: upstream },
+            push: { displayUrl: upstream },
           },
           { name: "origin", fetch: { displayUrl: address }, push: { displayUrl: address } },
         ],
