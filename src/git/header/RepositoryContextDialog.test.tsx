@@ -1,5 +1,6 @@
 /** The repository settings dialog: the identities of secondary remotes and its way to the git settings. */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { en } from "../../i18n/en/index.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import type { BindingRead } from "../../contracts/source-control.ts";
@@ -213,6 +214,33 @@ describe("the dialog's footer", () => {
     expect(changes).toEqual([false]);
     expect(uiStore.getState().settingsPage).toBe("git");
     expect(uiStore.getState().isSettingsDialogOpen).toBe(true);
+  });
+
+  it("is titled and described, and closes from its close button", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    const changes: boolean[] = [];
+    render(
+      <RepositoryContextDialog open onOpenChange={(open) => changes.push(open)} directory={DIRECTORY} />,
+    );
+    const dialog = await screen.findByRole("dialog", { name: texts["gitView.context.configure"] });
+    for (const key of [
+      "gitView.context.description",
+      "gitView.remotes.title",
+      "gitView.remotes.description",
+      "gitView.hydration.title",
+    ] as const)
+      await waitFor(() => expect(dialog.textContent).toContain(texts[key]));
+    // The footer's button, not the corner's cross of the same name.
+    const close = screen
+      .getAllByRole("button", { name: en["dialog.common.actions.close"] })
+      .find((button) => button.textContent === en["dialog.common.actions.close"])!;
+    fireEvent.click(close);
+    expect(changes).toEqual([false]);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The git header pieces: the upstream chip, the identity menu and the hydration requirements. */
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { GitIdentityProfile } from "../../contracts/git-network.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
@@ -169,6 +169,7 @@ describe("the identity menu's trigger", () => {
   });
 
   it.each([
+    [undefined, "var(--status-error)", null],
     [false, "var(--status-error)", null],
     [true, "", "text-muted-foreground"],
   ])("takes the active identity's colour unless quiet (quiet %s)", (quiet, color, iconClass) => {
@@ -184,6 +185,62 @@ describe("the identity menu's trigger", () => {
     expect(trigger().style.color).toBe(color);
     const icon = trigger().querySelector("[data-qv-identity-icon]")!;
     expect(icon.classList.contains("text-muted-foreground")).toBe(iconClass !== null);
+  });
+});
+
+describe("the identity menu's opening", () => {
+  const only: GitIdentityProfile = {
+    id: "p1",
+    name: "Work",
+    userName: "",
+    userEmail: "",
+    transport: "system",
+  };
+  const open = () =>
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+
+  it("tells of opening only, and offers no settings entry without a way to them", async () => {
+    const opened: string[] = [];
+    render(
+      <GitIdentityMenu
+        identities={[only]}
+        onSelect={() => undefined}
+        isApplying={false}
+        onOpen={() => opened.push("open")}
+      />,
+    );
+    open();
+    const menu = await screen.findByRole("menu");
+    expect(screen.queryByText(texts["gitView.context.configure"])).toBeNull();
+    fireEvent.keyDown(menu, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(opened).toEqual(["open"]);
+  });
+
+  it.each([
+    [undefined, "end"],
+    ["start", "start"],
+  ] as const)("aligns its menu to the trigger's %s side", async (menuAlign, align) => {
+    render(
+      <GitIdentityMenu
+        identities={[only]}
+        onSelect={() => undefined}
+        isApplying={false}
+        menuAlign={menuAlign}
+      />,
+    );
+    open();
+    expect((await screen.findByRole("menu")).getAttribute("data-align")).toBe(align);
+  });
+
+  it("says there are no identities when the list empties while it is open", async () => {
+    const { rerender } = render(
+      <GitIdentityMenu identities={[only]} onSelect={() => undefined} isApplying={false} />,
+    );
+    open();
+    await screen.findByRole("menu");
+    rerender(<GitIdentityMenu identities={[]} onSelect={() => undefined} isApplying={false} />);
+    expect(await screen.findByText(texts["gitView.header.noProfiles"])).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 import type { GitClient } from "../../clients/git/types.ts";
@@ -50,9 +51,10 @@ function fakeGit() {
 }
 let git: ReturnType<typeof fakeGit>;
 
+let remotes: { name: string }[];
 const sourceControl = {
   repositoryBinding: vi.fn(async () => ({
-    repository: { repositoryId: "repo_view", configRevision: "c", remotes: [] },
+    repository: { repositoryId: "repo_view", configRevision: "c", remotes },
     revision: 1,
     binding: { providers: [], remotes: [] },
   })),
@@ -60,6 +62,7 @@ const sourceControl = {
 
 beforeEach(() => {
   status = cleanGitStatus();
+  remotes = [];
   git = fakeGit();
   testPageGit.client = git as unknown as GitClient;
   toasts = [];
@@ -68,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   uninstall();
   publishRuntimeApis(null);
   testPageGit.client = null;
@@ -107,6 +111,27 @@ describe("what the git view shows", () => {
     git.checkIsGitRepository.mockResolvedValue(false);
     view();
     await screen.findByText(en["gitView.empty.notGitRepository"]);
+    expect(document.querySelector("[data-qv-git-view]")).toBeNull();
+  });
+
+  it("looks for repositories inside a folder again after that search failed", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    git.checkIsGitRepository.mockResolvedValue(false);
+    git.listGitDirectories.mockRejectedValueOnce(new Error("walk failed"));
+    view();
+    fireEvent.click(await screen.findByRole("button", { name: en["gitView.empty.retryDiscovery"] }));
+    await screen.findByText(en["gitView.empty.notGitRepository"]);
+    expect(git.listGitDirectories).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a repository git cannot read with git's reason", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    git.getGitStatus.mockRejectedValue(new GitRepositoryUnreadableError("fatal: bad object HEAD"));
+    view();
+    await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
+    expect(screen.getByText("fatal: bad object HEAD")).toBeTruthy();
     expect(document.querySelector("[data-qv-git-view]")).toBeNull();
   });
 
@@ -222,6 +247,61 @@ describe("what the git view shows", () => {
       vi.unstubAllGlobals();
       configStore().setState({ settingsGitmojiEnabled: false });
     }
+  });
+});
+
+describe("committing from the git view", () => {
+  it("commits the staged files with the typed message, then empties the box", async () => {
+    status = changed();
+    const commit = vi.fn(async () => undefined);
+    testPageGit.client = { ...git, createGitCommit: commit } as unknown as GitClient;
+    view();
+    const box = (await screen.findByRole("textbox", {
+      name: en["gitView.commit.messagePlaceholder"],
+    })) as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: "  Tidy the parser  " } });
+    await act(async () => fireEvent.click(button(en["gitView.commit.commit"])));
+    await waitFor(() => expect(commit).toHaveBeenCalled());
+    expect(commit.mock.calls[0]).toEqual([
+      "/repo",
+      "Tidy the parser",
+      { files: ["src/staged.ts"], stageFiles: [] },
+    ]);
+    await waitFor(() => expect(box.value).toBe(""));
+  });
+
+  it.each([
+    ["offers", [{ name: "origin" }], true],
+    ["does not offer", [], false],
+  ])("%s commit-and-push for a repository with remotes %j", async (_label, names, offered) => {
+    remotes = names;
+    status = changed();
+    view();
+    await screen.findByRole("button", { name: en["gitView.commit.commit"] });
+    if (offered) await screen.findByRole("button", { name: en["gitView.commit.commitAndPush"] });
+    else {
+      await waitFor(() => expect(sourceControl.repositoryBinding).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(screen.queryByRole("button", { name: en["gitView.commit.commitAndPush"] })).toBeNull();
+    }
+  });
+});
+
+describe("the pull-request panel of the git view", () => {
+  it("opens and closes from the header, and closes from itself", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    view();
+    const toggle = await screen.findByRole("button", { name: en["gitView.pr.open"] });
+    await waitFor(() => expect((toggle as HTMLButtonElement).disabled).toBe(false));
+    const close = () => screen.queryByRole("button", { name: en["gitView.pr.close"] });
+    fireEvent.click(toggle);
+    await waitFor(() => expect(close()).not.toBeNull());
+    fireEvent.click(toggle);
+    await waitFor(() => expect(close()).toBeNull());
+    fireEvent.click(toggle);
+    fireEvent.click(await screen.findByRole("button", { name: en["gitView.pr.close"] }));
+    await waitFor(() => expect(close()).toBeNull());
   });
 });
 

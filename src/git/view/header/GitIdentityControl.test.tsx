@@ -4,6 +4,9 @@ import { afterEach, expect, it, vi } from "vitest";
 import type { GitIdentityProfile } from "../../../contracts/git-network.ts";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { RuntimeGitApi } from "../../../clients/git/types.ts";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { en } from "../../../i18n/en/index.ts";
+import { formatText } from "../../../i18n/format.ts";
 import { gitNetwork as texts } from "../../../i18n/en/gitNetwork.ts";
 import { pageGitIdentitiesStore } from "../../../projects/identities/pageIdentities.ts";
 import { gitStore } from "../../store/index.ts";
@@ -54,9 +57,17 @@ it.each([
     texts["gitView.identity.notApplicable.https"],
     null,
   ],
+  [
+    "the remote the header names over the primary one",
+    "https://gitlab.example.com/team/app.git",
+    "Work",
+    texts["gitView.identity.notApplicable.https"],
+    "upstream",
+    "git@gitlab.example.com:team/app.git",
+  ],
 ])(
   "lists the identities that do not fit %s as disabled, with the reason",
-  async (_label, address, unfit, reason, remoteName) => {
+  async (_label, address, unfit, reason, remoteName, upstream = "https://other.example/x.git") => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const git = {
       getCurrentGitIdentity: async () => null,
@@ -69,8 +80,8 @@ it.each([
         remotes: [
           {
             name: "upstream",
-            fetch: { displayUrl: "https://other.example/x.git" },
-            push: { displayUrl: "https://other.example/x.git" },
+            fetch: { displayUrl: upstream },
+            push: { displayUrl: upstream },
           },
           { name: "origin", fetch: { displayUrl: address }, push: { displayUrl: address } },
         ],
@@ -136,4 +147,62 @@ it("lists the global identity first, marks the one the repository's author match
   ]);
   fireEvent.click(screen.getByText(texts["gitView.context.configure"]));
   expect(await screen.findByRole("dialog")).toBeTruthy();
+});
+
+it("applies a chosen identity to the repository, says so, and reads the repository's author again", async () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const toasts: AppToast[] = [];
+  const uninstall = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+  try {
+    const setGitIdentity = vi.fn(async () => undefined);
+    const getCurrentGitIdentity = vi.fn(async () => ({ userName: "Ada", userEmail: "ada@key.example" }));
+    const git = {
+      getCurrentGitIdentity,
+      hasLocalIdentity: async () => false,
+      setGitIdentity,
+    } as unknown as RuntimeGitApi;
+    const sourceControl = {
+      repositoryContext: async () => ({ repositoryId: "repo_1", configRevision: "c1", remotes: [] }),
+    } as unknown as SourceControlApi;
+    render(
+      <GitIdentityControl directory="/r" remoteName={null} git={() => git} sourceControl={sourceControl} />,
+    );
+    act(() => {
+      pageGitIdentitiesStore().setState({ profiles: [work, key], globalIdentity: null });
+    });
+    fireEvent.click(screen.getByRole("button", { name: texts["gitView.header.identityTooltip"] }));
+    const reads = getCurrentGitIdentity.mock.calls.length;
+    fireEvent.click(await screen.findByText("Key"));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(setGitIdentity).toHaveBeenCalledWith("/r", "key");
+    expect(toasts[0]).toEqual({
+      kind: "success",
+      title: formatText(en["gitView.toast.appliedIdentity"], { name: "Key" }),
+    });
+    await waitFor(() => expect(getCurrentGitIdentity.mock.calls.length).toBeGreaterThan(reads));
+    await waitFor(() =>
+      expect(gitStore().getState().directories["/r"]?.identity?.userEmail).toBe("ada@key.example"),
+    );
+  } finally {
+    uninstall();
+  }
+});
+
+it("asks for the identities and the machine's global one when it is shown", () => {
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const state = pageGitIdentitiesStore().getState();
+  const profiles = vi.spyOn(state, "loadProfiles").mockResolvedValue(undefined as never);
+  const global = vi.spyOn(state, "loadGlobalIdentity").mockResolvedValue(undefined as never);
+  const git = {
+    getCurrentGitIdentity: async () => null,
+    hasLocalIdentity: async () => false,
+  } as unknown as RuntimeGitApi;
+  const sourceControl = {
+    repositoryContext: async () => ({ repositoryId: "repo_1", configRevision: "c1", remotes: [] }),
+  } as unknown as SourceControlApi;
+  render(
+    <GitIdentityControl directory="/r" remoteName={null} git={() => git} sourceControl={sourceControl} />,
+  );
+  expect(profiles).toHaveBeenCalledTimes(1);
+  expect(global).toHaveBeenCalledTimes(1);
 });

@@ -89,6 +89,7 @@ describe("the history list", () => {
   it("reads a page of commits through the graph order and draws every row's cell at the graph's width", async () => {
     const { api } = setup();
     await screen.findByText("Merge side");
+    expect(screen.getByRole("heading", { name: en["gitView.history.title"] })).toBeTruthy();
     expect(api.getGitLog).toHaveBeenCalledWith("/repo", { maxCount: HISTORY_PAGE_SIZE, order: "graph" });
     const cells = [...document.querySelectorAll<HTMLElement>("[data-qv-graph-cell]")];
     expect(cells).toHaveLength(4);
@@ -242,6 +243,12 @@ describe("a long history", () => {
 
     await scrollToEnd(scroller);
     expect(rowOf("c999")).not.toBeNull();
+    // Kept far above the screen, the opened commit still comes in the list's order (as it is read out).
+    const drawn = [...document.querySelectorAll<HTMLElement>("[data-qv-history-commit]")].map((row) =>
+      Number(row.dataset.index),
+    );
+    expect(drawn).toContain(3);
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
     await scrollTo(scroller, 0);
     await waitFor(() => expect(isOnScreen(scroller, rowOf("c3"))).toBe(true));
 
@@ -287,6 +294,17 @@ describe("a long history", () => {
     expect(document.activeElement).toBe(toggleOf("c1"));
     await userEvent.keyboard("{Enter}");
     expect(toggleOf("c1")!.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("makes a commit focused by other means the one in the tab order, and keeps it drawn", async () => {
+    const { scroller } = setup({}, LONG, { maxCount: 1000 });
+    await waitFor(() => expect(toggleOf("c5")).not.toBeNull());
+    toggleOf("c5")!.focus();
+    await waitFor(() => expect(toggleOf("c5")!.tabIndex).toBe(0));
+    expect(document.querySelectorAll('[data-qv-history-toggle][tabindex="0"]')).toHaveLength(1);
+    await scrollToEnd(scroller);
+    expect(rowOf("c999")).not.toBeNull();
+    expect(document.activeElement).toBe(toggleOf("c5"));
   });
 });
 
@@ -363,6 +381,118 @@ describe("the history's states", () => {
     fireEvent.click(retry);
     await screen.findByText(en["gitView.history.empty"]);
     expect(api.getGitLog).toHaveBeenLastCalledWith("/repo", { maxCount: HISTORY_PAGE_SIZE, order: "graph" });
+  });
+
+  it("reads a failed history again with as many commits as were asked for", async () => {
+    let fail = true;
+    const { api } = setup(
+      {
+        getGitLog: vi.fn(async () => {
+          if (fail) throw new Error("boom");
+          return { all: MERGED };
+        }) as never,
+      },
+      MERGED,
+      { maxCount: 2 * HISTORY_PAGE_SIZE },
+    );
+    const retry = await screen.findByRole("button", { name: en["gitView.history.loadFailed"] });
+    fail = false;
+    fireEvent.click(retry);
+    await screen.findByText("Merge side");
+    expect(api.getGitLog).toHaveBeenLastCalledWith("/repo", {
+      maxCount: 2 * HISTORY_PAGE_SIZE,
+      order: "graph",
+    });
+  });
+
+  it("never shows a further page before its first read, not even for a moment", async () => {
+    // What was added and taken away again: a node keeps its text once it is out of the page.
+    const seen: string[] = [];
+    const note = (records: MutationRecord[]) => {
+      for (const record of records)
+        for (const node of [...record.addedNodes, ...record.removedNodes]) seen.push(node.textContent ?? "");
+    };
+    const watch = new MutationObserver(note);
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      setup();
+      await screen.findByText("Merge side");
+      note(watch.takeRecords());
+    } finally {
+      watch.disconnect();
+    }
+    expect(seen.some((text) => text.includes(en["gitView.history.loadMore"]))).toBe(false);
+  });
+
+  it("tells the ages of a reread log against the time it arrived", async () => {
+    const start = Date.now();
+    let clock = start;
+    const spy = vi.spyOn(Date, "now").mockImplementation(() => clock);
+    try {
+      const log = [{ ...entry("b", ["a"]), date: new Date(start).toISOString() }, entry("a", [])];
+      const { api, store } = setup({
+        getGitLog: vi.fn(async () => ({ all: structuredClone(log) })) as never,
+      });
+      await waitFor(() => expect(toggleOf("b")!.textContent).toContain(en["common.relative.justNow"]));
+      clock = start + 2 * 60 * 60 * 1000 + 60_000;
+      await store.getState().fetchLog("/repo", api, HISTORY_PAGE_SIZE);
+      await waitFor(() =>
+        expect(toggleOf("b")!.textContent).toContain(
+          formatText(en["common.relative.hoursAgoShort"], { count: 2 }),
+        ),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("draws no graph cell again when a reread log brings the same commits", async () => {
+    const { api, store } = setup({
+      getGitLog: vi.fn(async () => ({ all: structuredClone(MERGED) })) as never,
+    });
+    await screen.findByText("Merge side");
+    const cells = () => [...document.querySelectorAll<HTMLCanvasElement>("[data-qv-graph-cell] canvas")];
+    await waitFor(() => expect(cells().every((canvas) => canvas.width !== 300)).toBe(true));
+    const before = store.getState().directories["/repo"]!.log;
+    const arcs = vi.spyOn(CanvasRenderingContext2D.prototype, "arc");
+    try {
+      await store.getState().fetchLog("/repo", api, HISTORY_PAGE_SIZE);
+      expect(store.getState().directories["/repo"]!.log).not.toBe(before);
+      for (let index = 0; index < 3; index++) await frame();
+      expect(arcs).not.toHaveBeenCalled();
+    } finally {
+      arcs.mockRestore();
+    }
+  });
+
+  it("keeps an opened commit's opened file when a new commit arrives above it", async () => {
+    let log = MERGED;
+    const { api, store } = setup({ getGitLog: vi.fn(async () => ({ all: structuredClone(log) })) as never });
+    fireEvent.click(await screen.findByText("Merge side"));
+    fireEvent.click(await screen.findByText("small.ts"));
+    await waitFor(() => expect(rendered("small.ts")).toContain("const small_ts = 2;"), { timeout: 10_000 });
+    log = [entry("n", ["m"], "Newer"), ...MERGED];
+    await store.getState().fetchLog("/repo", api, HISTORY_PAGE_SIZE);
+    await screen.findByText("Newer");
+    expect(toggleOf("m")!.getAttribute("aria-expanded")).toBe("true");
+    expect(document.querySelector('[data-qv-history-file="small.ts"]')!.getAttribute("aria-expanded")).toBe(
+      "true",
+    );
+    expect(rendered("small.ts")).toContain("const small_ts = 2;");
+  });
+
+  it("reads the log of another repository it is moved to", async () => {
+    const { api, store, view } = setup();
+    await screen.findByText("Merge side");
+    view.rerender(
+      <Scroller>
+        {(ref) => <CommitHistoryList directory="/other" store={store} git={() => api} scrollRef={ref} />}
+      </Scroller>,
+    );
+    await waitFor(() =>
+      expect(api.getGitLog).toHaveBeenCalledWith("/other", { maxCount: HISTORY_PAGE_SIZE, order: "graph" }),
+    );
+    await waitFor(() => expect(store.getState().directories["/other"]?.log?.all).toHaveLength(4));
   });
 
   it("offers no retry while the first read is still under way", async () => {

@@ -124,15 +124,19 @@ function CommitFiles({ directory, hash, git }: { directory: string; hash: string
   );
 }
 
-/** The laid-out rows, keeping the previous object of every row whose layout did not change. */
+/**
+ * The laid-out rows, keeping the previous object of every row whose commit and layout did not change.
+ * A reread log arrives as new objects: rows are compared by what they hold, so those that stayed are
+ * neither rendered nor drawn again.
+ */
 function useStableRows(entries: readonly GitLogEntry[]): LanedCommit<GitLogEntry>[] {
   const previous = useRef(new Map<string, { key: string; row: LanedCommit<GitLogEntry> }>());
   return useMemo(() => {
     const next = new Map<string, { key: string; row: LanedCommit<GitLogEntry> }>();
     const rows = assignCommitLanes(entries).map((row) => {
-      const key = JSON.stringify([row.lane, row.color, row.connectors]);
+      const key = JSON.stringify([row.commit, row.lane, row.color, row.connectors]);
       const kept = previous.current.get(row.commit.hash);
-      const stable = kept && kept.key === key && kept.row.commit === row.commit ? kept.row : row;
+      const stable = kept?.key === key ? kept.row : row;
       next.set(row.commit.hash, { key, row: stable });
       return stable;
     });
