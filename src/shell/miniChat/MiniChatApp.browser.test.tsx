@@ -3,11 +3,13 @@ import { act } from "@testing-library/react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/configStore.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { sharedPreferencesPort } from "../../runtime/boot/sharedPreferences.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import type { RuntimeApis } from "../../runtime/apis.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { installSessionModel } from "../../session/install.ts";
-import { storeSessionRecord } from "../../session/stores/session-stores.ts";
+import { sessionStores, storeSessionRecord } from "../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/live-sync.ts";
@@ -15,6 +17,7 @@ import { createShellMounts } from "../root/mountTable.ts";
 import type { AppServices } from "../root/appServices.tsx";
 import { renderMiniChatWindow } from "./MiniChatApp.tsx";
 import { MINI_CHAT_PRESENCE_CHANNEL, type PresenceMessage } from "./presence.ts";
+import { UNAVAILABLE_AFTER_MS } from "./unavailable.ts";
 
 /** The roots the window made, to end them after each case; and what the page asked to load first. */
 const page = vi.hoisted(() => ({
@@ -200,6 +203,81 @@ describe("the mini chat window", () => {
     await vi.waitFor(() => expect(directoryStore().getState().currentDirectory).toBe(DIR));
     expect(warn).toHaveBeenCalledWith("[mini-chat] start-up work failed", expect.any(Error));
     warn.mockRestore();
+  });
+
+  it("names the current session from its own directory's list, not the window's", async () => {
+    const elsewhere = "/work/elsewhere";
+    const record = { ...session("ses_child", "Loaded alone"), directory: elsewhere } as Session;
+    act(() =>
+      sessionStores()
+        .childStore(elsewhere)
+        .setState({ session: [record] }),
+    );
+    openWindow({ mode: "draft", directory: DIR });
+    await vi.waitFor(() => expect(directoryStore().getState().currentDirectory).toBe(DIR));
+    act(() => sessionUiStore().getState().setCurrentSession("ses_child", elsewhere));
+    await vi.waitFor(() => expect(header()).toBe("Loaded alone"));
+    // The window's directory moves on (as the configured one is adopted after start-up work): the
+    // title still comes from the session's own directory.
+    act(() => directoryStore().getState().setDirectory(DIR, { showOverlay: false }));
+    expect(directoryStore().getState().currentDirectory).toBe(DIR);
+    expect(sessionUiStore().getState().currentSessionId).toBe("ses_child");
+    expect(header()).toBe("Loaded alone");
+  });
+
+  it.each([
+    { mode: "session", card: true },
+    { mode: "draft", card: false },
+  ])(
+    "an unknown configured session in $mode mode shows the unavailable card: $card",
+    async ({ mode, card }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        // An id no other case lists (the session lists outlive a case).
+        openWindow({ mode, sessionId: "ses_never_listed", directory: DIR });
+        await vi.waitFor(() => expect(main()?.querySelector("[data-chat]")).not.toBeNull());
+        act(() => vi.advanceTimersByTime(UNAVAILABLE_AFTER_MS));
+        expect(main()?.querySelector('[role="status"]') !== null).toBe(card);
+        expect(main()?.querySelector("[data-chat]") === null).toBe(card);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("answers its own shortcuts and none of the main window's", async () => {
+    act(() => uiStore.setState({ isModelSelectorOpen: false, isSettingsDialogOpen: false }));
+    openWindow({ mode: "draft" });
+    await vi.waitFor(() => expect(main()?.querySelector("[data-chat]")).not.toBeNull());
+    const press = (key: string) =>
+      act(() => {
+        document.body.dispatchEvent(new KeyboardEvent("keydown", { key, ctrlKey: true, bubbles: true }));
+      });
+    // The model selector turns once per press: a second layer would turn it back at once.
+    await vi.waitFor(() => {
+      press("'");
+      expect(uiStore.getState().isModelSelectorOpen).toBe(true);
+    });
+    press(",");
+    expect(uiStore.getState().isSettingsDialogOpen).toBe(false);
+    act(() => uiStore.setState({ isModelSelectorOpen: false }));
+  });
+
+  it("reports a failed appearance set-up under the window's own label", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const fault = new Error("no theme");
+    const restore = sharedPreferencesPort.install({
+      initializeAppearance: () => Promise.reject(fault),
+    });
+    try {
+      openWindow({ mode: "draft" });
+      await vi.waitFor(() =>
+        expect(error).toHaveBeenCalledWith("[mini-chat-main] appearance init failed:", fault),
+      );
+    } finally {
+      restore();
+      error.mockRestore();
+    }
   });
 
   it("draws the chat inside the page's providers", async () => {

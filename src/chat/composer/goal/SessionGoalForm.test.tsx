@@ -153,6 +153,27 @@ describe("SessionGoalForm", () => {
     expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(true);
   });
 
+  it("a file text that ends in a line break is no change of the objective", async () => {
+    setup(
+      { id: "g1", objective: "", objectiveFile: true, status: "paused", updatedAt: 9 },
+      { fileText: "A long objective\n" },
+    );
+    await waitFor(() => expect((objectiveField() as HTMLTextAreaElement).value).toBe("A long objective\n"));
+    expect(button("chat.goal.action.save").hasAttribute("disabled")).toBe(true);
+  });
+
+  it("shows a complete goal's objective empty while its file text is not there", () => {
+    setup({ id: "g1", objective: "", objectiveFile: true, status: "complete", updatedAt: 11 });
+    expect(document.querySelector("[data-slot='session-goal-objective']")?.textContent).toBe("");
+  });
+
+  it("without a budget and before any use still shows the tokens used, beside the turns", () => {
+    setup({ ...active, tokenBudget: null, tokensUsed: 0, turnsUsed: 0 });
+    expect(document.querySelector("[data-slot='session-goal-status']")?.textContent).toContain(
+      `${t("chat.goal.usage.tokens", { used: "0" })} · ${t("chat.goal.usage.turns", { turns: 0 })}`,
+    );
+  });
+
   it("without a small model and without a goal tells why and cannot start", async () => {
     setup(null, { smallModel: false });
     fireEvent.change(objectiveField(), { target: { value: "Anything" } });

@@ -18,7 +18,8 @@ import { SyncContext, type SyncContextValue } from "../../../sync/provider/selec
 import { installFrame } from "../../install.ts";
 import { type ProjectActionRun, projectActionsPort } from "../../projectActions/controller.ts";
 import { projectActionPreviewPort } from "./projectActionPreview.ts";
-import { chooseOpenInApp } from "../openInApp/pageOpenInApp.ts";
+import { chooseOpenInApp, openInAppStore } from "../openInApp/pageOpenInApp.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
 import { ContextUsageTooltipDetails, type ContextUsageFigures, messageFacts } from "./ContextUsageButton.tsx";
 import { createContributions } from "../../../foundation/contributions.ts";
 import { createShellMounts } from "../../root/mountTable.ts";
@@ -95,7 +96,17 @@ beforeAll(() => {
     openPreview: (directory, address) => void previews.push([directory, address]),
   });
   configStore().setState({
-    providers: [{ id: "fake", name: "Fake", models: [{ modelID: "big", limit: { context: LIMIT } }] }],
+    providers: [
+      {
+        id: "fake",
+        name: "Fake",
+        models: [
+          { modelID: "big", limit: { context: LIMIT } },
+          { modelID: "small", limit: { context: LIMIT / 4 } },
+        ],
+      },
+      { id: "other", name: "Other", models: [{ modelID: "big", limit: { context: LIMIT / 2 } }] },
+    ],
   } as never);
   projectsStore().setState({
     projects: [{ id: "p1", path: REPO, label: "Repo" }],
@@ -346,6 +357,31 @@ describe("the context usage figures", () => {
     expect(button.querySelector("[data-qv-context-arc]")?.getAttribute("stroke")).toBe(colour);
   });
 
+  it("follows a reply's later tokens, model, provider and cost", async () => {
+    await page.viewport(1280, 800);
+    renderShell(50_000);
+    const button = await screen.findByRole("button", { name: en["contextUsage.aria.label"] });
+    expect(button.textContent).toBe("25.0%");
+    const tokens = { input: 100_000, output: 0, reasoning: 0, cache: { read: 0, write: 0 } };
+    // Each step changes one fact of the reply.
+    const reply = (fields: Record<string, unknown>) =>
+      act(() =>
+        view.setState({ message: { [SESSION]: [{ ...assistant(0), tokens, ...fields } as MessageInfo] } }),
+      );
+    reply({});
+    await expect.poll(() => button.textContent).toBe("50.0%");
+    reply({ providerID: "other" });
+    await expect.poll(() => button.textContent).toBe("100.0%");
+    reply({});
+    await expect.poll(() => button.textContent).toBe("50.0%");
+    reply({ modelID: "small" });
+    await expect.poll(() => button.textContent).toBe("200.0%");
+    reply({ modelID: "small", cost: 1.5 });
+    const tip = await hover(button);
+    await expect.poll(() => tip.textContent).toContain("$1.50");
+    await userEvent.unhover(button);
+  });
+
   it("no button without a current session, or without a measured reply", async () => {
     await page.viewport(1280, 800);
     renderShell(0, []);
@@ -432,6 +468,52 @@ describe("the project actions button", () => {
 
 describe("the open in app button's menu", () => {
   const openButton = () => document.querySelector<HTMLElement>("[data-qv-open-in-app]");
+
+  it("while the apps are scanned the button looks busy and its menu offers no rescan", async () => {
+    await page.viewport(1280, 800);
+    renderShell(50_000);
+    await expect.poll(() => openButton()).not.toBeNull();
+    await expect.poll(() => openInAppStore().getState().isScanning).toBe(false);
+    expect(openButton()?.hasAttribute("aria-busy")).toBe(false);
+    expect(openButton()?.className).not.toContain("opacity-60");
+    act(() => openInAppStore().setState({ isScanning: true }));
+    try {
+      expect(openButton()?.getAttribute("aria-busy")).toBe("true");
+      expect(openButton()?.className).toContain("opacity-60");
+      await userEvent.click(openButton()!, { button: "right" });
+      await screen.findByText(en["openInApp.actions.copyPath"]);
+      expect(screen.queryByText(en["openInApp.actions.refreshApps"])).toBeNull();
+      await userEvent.keyboard("{Escape}");
+    } finally {
+      act(() => openInAppStore().setState({ isScanning: false }));
+    }
+  });
+
+  it("a copy of the path that fails shows no toast", async () => {
+    await page.viewport(1280, 800);
+    renderShell(50_000);
+    await expect.poll(() => openButton()).not.toBeNull();
+    // Over the shell's own toaster, which the frame installs.
+    const shown: string[] = [];
+    const restore = notifierPort.install({ show: (toast) => void shown.push(toast.title) });
+    const written = vi.spyOn(navigator.clipboard, "writeText").mockRejectedValueOnce(new Error("denied"));
+    const command = vi.spyOn(document, "execCommand").mockReturnValueOnce(false);
+    try {
+      const copy = async () => {
+        await userEvent.click(openButton()!, { button: "right" });
+        await userEvent.click(await screen.findByText(en["openInApp.actions.copyPath"]));
+      };
+      await copy();
+      await expect.poll(() => command.mock.calls.length).toBe(1);
+      // A second copy that works: its toast is the only one.
+      written.mockResolvedValueOnce(undefined);
+      await copy();
+      await expect.poll(() => shown).toEqual([en["openInApp.toast.pathCopied"]]);
+    } finally {
+      restore();
+      vi.restoreAllMocks();
+    }
+  });
 
   it("rescans on request, copies the folder's path with a toast, and a chosen app becomes the checked one and opens the folder", async () => {
     await page.viewport(1280, 800);
