@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
 import { APP_VERSION } from "../../runtime/index.ts";
-import { pageReloader } from "../../runtime/boot/importWithRetry.ts";
 import type { UpdateInfo } from "./updateInfo.ts";
 import type { UpdateApplied, UpdateInstallResult } from "./updateRequests.ts";
 
@@ -239,10 +238,14 @@ describe("installing on the web", () => {
     expect(screen.getByRole("status").textContent).toBe(en["updateDialog.applied"]);
     expect(button(en["updateDialog.installing"])).toBeNull();
     expect(button(en["updateDialog.install"])).toBeNull();
-    const reload = vi.spyOn(pageReloader, "reload").mockImplementation(() => undefined);
-    fireEvent.click(button(en["updateDialog.reload"])!);
-    expect(reload).toHaveBeenCalledOnce();
-    reload.mockRestore();
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...window.location, reload });
+    try {
+      fireEvent.click(button(en["updateDialog.reload"])!);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("holds the install button with a spinner while the server takes the request", async () => {

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { APP_VERSION } from "../../runtime/index.ts";
-import { pageReloader } from "../../runtime/boot/importWithRetry.ts";
 import {
   Button,
   copyToClipboard,
@@ -178,7 +177,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
             </Button>
           ) : null}
           {step.kind === "applied" ? (
-            <Button onClick={() => pageReloader.reload()}>{t("updateDialog.reload")}</Button>
+            <Button onClick={() => window.location.reload()}>{t("updateDialog.reload")}</Button>
           ) : null}
         </div>
       </DialogContent>
