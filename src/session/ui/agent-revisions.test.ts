@@ -220,6 +220,11 @@ describe("revert and fork over the agent", () => {
     const before = sessionStores().childStore(DIR).getState().message;
     await revisions.refreshTail(SID);
     expect(sessionStores().childStore(DIR).getState().message).toBe(before);
+
+    // An empty page does not mark a session whose messages were never read as read and empty.
+    getSessionMessages.mockResolvedValueOnce({ items: [], cursor: {} });
+    await revisions.refreshTail("ses_unread");
+    expect(sessionStores().childStore(DIR).getState().message).not.toHaveProperty("ses_unread");
   });
 
   it("forks before a prompt and puts the fork into the stores", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   BASE_LAYOUT,
   buildFireworksShow,
@@ -154,6 +154,15 @@ describe("fireworksOrigin", () => {
     ["a point that is not a number", { x: Number.NaN, y: 3 }, null],
   ])("places %s", (_name, origin, point) => {
     expect(fireworksOrigin(origin, viewport)).toEqual(point);
+  });
+
+  it("places a point where no element type exists", () => {
+    vi.stubGlobal("Element", undefined);
+    try {
+      expect(fireworksOrigin({ x: 250, y: 125 }, viewport)).toEqual({ x: 25, y: 25 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("places an element by the centre of its box, and nothing in a window without size", () => {
