@@ -938,6 +938,23 @@ describe("the guest marks loader's stops", () => {
     }
   });
 
+  it("a failed read for a runtime the store has left is not tried again when that runtime comes back", async () => {
+    const pending: Array<(entries: GuestMarkEntry[] | null) => void> = [];
+    const read = vi.fn(() => new Promise<GuestMarkEntry[] | null>((resolve) => pending.push(resolve)));
+    const marks = loader(() => true, read);
+    const first = marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    marks.state.runtime = "host:b";
+    const second = marks.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks.store.getState().runtimeKey).toBe("host:b");
+    marks.state.runtime = "local";
+    for (const finish of pending) finish(null);
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it("a new reload during the retries starts them over from the first delay", async () => {
     const read = vi.fn(async () => null);
     const marks = loader(() => true, read);
