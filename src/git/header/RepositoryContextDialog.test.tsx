@@ -8,6 +8,7 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { gitNetwork as texts } from "../../i18n/en/gitNetwork.ts";
 import { getRuntimeKey, setEndpoint } from "../../runtime/endpoint/state.ts";
+import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
@@ -21,6 +22,7 @@ vi.mock(import("../../clients/git/index.ts"), (original) =>
 const page = vi.hoisted(() => ({
   sourceControl: null as null | { repositoryBinding: (directory: string) => Promise<unknown> },
   identities: [] as unknown[],
+  globalIdentity: null as unknown,
 }));
 vi.mock("../../runtime/apis.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../runtime/apis.ts")>()),
@@ -28,11 +30,12 @@ vi.mock("../../runtime/apis.ts", async (importOriginal) => ({
 }));
 vi.mock("../../projects/identities/pageIdentities.ts", async () => {
   const { createStore: create } = await import("zustand/vanilla");
+  // What the page knows arrives only once the dialog asks for it.
   const store = create(() => ({
-    profiles: page.identities,
-    globalIdentity: null,
-    loadProfiles: async () => undefined,
-    loadGlobalIdentity: async () => undefined,
+    profiles: [] as unknown[],
+    globalIdentity: null as unknown,
+    loadProfiles: async () => store.setState({ profiles: [...page.identities] }),
+    loadGlobalIdentity: async () => store.setState({ globalIdentity: page.globalIdentity }),
   }));
   return { pageGitIdentitiesStore: () => store };
 });
@@ -85,6 +88,8 @@ beforeEach(() =>
 afterEach(() => {
   cleanup();
   page.sourceControl = null;
+  page.globalIdentity = null;
+  pageGitIdentitiesStore().setState({ profiles: [], globalIdentity: null });
   testPageGit.client = null;
   pageBindingCache().reset();
 });
@@ -186,6 +191,27 @@ describe("the identities of the secondary remotes", () => {
     await act(async () => refuse(new Error("refused")));
     await act(async () => undefined);
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("offers the machine's global identity first, then the profiles", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    page.globalIdentity = { ...work, id: "global", name: "Machine" };
+    renderDialog();
+    await chooseWorkFor("fork");
+    await waitFor(() => expect(configure).toHaveBeenCalledTimes(1));
+    fireEvent.click(document.querySelector('[data-qv-remote="fork"] [data-qv-identity-menu]')!);
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll("[data-qv-identity-id]")].map((item) =>
+          item.getAttribute("data-qv-identity-id"),
+        ),
+      ).toEqual(["global", "p1"]),
+    );
   });
 
   it("disables an identity that needs https on an SSH remote", async () => {
@@ -363,6 +389,9 @@ describe("what the dialog offers on a limited runtime", () => {
     renderDialog();
     await chooseWorkFor("fork");
     await waitFor(() => expect(configure).toHaveBeenCalledTimes(1));
+    const menuOf = (name: string) =>
+      document.querySelector(`[data-qv-remote="${name}"] [data-qv-identity-menu]`) as HTMLButtonElement;
+    await waitFor(() => expect([menuOf("fork").disabled, menuOf("mirror").disabled]).toEqual([true, false]));
     await chooseWorkFor("mirror");
     await act(async () => undefined);
     expect(configure).toHaveBeenCalledTimes(1);
@@ -388,6 +417,8 @@ describe("what the dialog offers on a limited runtime", () => {
       title: texts["gitView.hydration.toast.failed"],
       description: "refused by the host",
     });
+    // The failed fetch no longer holds the repository: it can be run again.
+    await waitFor(() => expect(button.disabled).toBe(false));
     uninstall();
   });
 

@@ -3,7 +3,8 @@
  * its column), and how its lines set warnings, errors and details apart.
  */
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import type { GitNetworkOperation } from "../../contracts/git-network.ts";
 import type { NetworkOperationRead } from "../../clients/git/operations/errors.ts";
@@ -190,5 +191,15 @@ describe("the lines of the panel", () => {
     expect(refresh.left).toBeGreaterThan(box(section).left);
     expect(refresh.bottom).toBeLessThan(box(section).bottom);
     expect(getComputedStyle(section).marginLeft).toBe("8px");
+  });
+
+  it("says in a tooltip what its Refresh button asks of the host", async () => {
+    drawn();
+    await userEvent.hover(screen.getByRole("button", { name: texts["gitView.operation.refresh"] }));
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(
+        texts["contextTooltips.git.checkOperation"],
+      ),
+    );
   });
 });
