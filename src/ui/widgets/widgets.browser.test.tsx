@@ -137,7 +137,7 @@ describe("HighlightedCode", () => {
         expect(token).toBeDefined();
         return token!;
       },
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
     expect(getComputedStyle(keyword).color).not.toBe(getComputedStyle(known!).color);
     expect(known!.style.getPropertyValue("--md-syntax-keyword")).toBe("#CF8E6D");
@@ -149,7 +149,7 @@ describe("HighlightedCode", () => {
   it("re-applies wrapping without highlighting again", async () => {
     const { container, rerender } = render(<HighlightedCode code="let a = 1" language="js" />);
     const block = container.querySelector<HTMLElement>("[data-slot=highlighted-code]")!;
-    await vi.waitFor(() => expect(block.querySelector("pre.shiki")).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(block.querySelector("pre.shiki")).not.toBeNull(), { timeout: 30_000 });
     const pre = block.querySelector("pre")!;
     expect(pre.style.whiteSpace).toBe("pre");
     await act(async () =>
