@@ -66,8 +66,9 @@ beforeEach(() => {
   directoryStore().setState({ currentDirectory: ROOT });
   projectsStore().setState({
     projects: [
-      { id: "p-app", path: ROOT, label: "App" },
+      // A nested project listed before the one that holds it: the longest path still names a directory.
       { id: "p-lib", path: `${ROOT}/packages/lib`, label: "Library" },
+      { id: "p-app", path: ROOT, label: "App" },
       { id: "p-other", path: "/work/application", label: "" },
     ] as never,
   });
@@ -345,5 +346,14 @@ describe("the palette dialog", () => {
     await userEvent.type(input, "{Escape}");
     await expect.poll(() => uiStore.getState().isCommandPaletteOpen).toBe(false);
     await expect.poll(() => document.querySelector("[cmdk-input]")).toBeNull();
+  });
+
+  it("says so when nothing matches what was typed", async () => {
+    renderPalette();
+    await typeQuery("qqqzzzxxx");
+    await expect
+      .poll(() => document.querySelector("[cmdk-empty]")?.textContent)
+      .toBe(en["commandPalette.empty"]);
+    expect(document.querySelectorAll("[cmdk-item]")).toHaveLength(0);
   });
 });
