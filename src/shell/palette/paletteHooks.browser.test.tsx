@@ -79,7 +79,10 @@ describe("the palette's message search", () => {
     expect(result.current.next).toBeNull();
   });
 
-  it("drops the answer of a query that was replaced, and aborts its request", async () => {
+  it.each([
+    ["answer", (call: ReturnType<typeof controlledSearch>["calls"][number]) => call.answer(ok(["stale"]))],
+    ["failure", (call: ReturnType<typeof controlledSearch>["calls"][number]) => call.fail(new Error("late"))],
+  ])("drops the late %s of a query that was replaced, and aborts its request", async (_name, late) => {
     const { calls, search } = controlledSearch();
     const { result, rerender } = renderHook(({ query }) => useMessageHits(query, 6, search), {
       initialProps: { query: "old" },
@@ -89,8 +92,7 @@ describe("the palette's message search", () => {
     expect(calls[0]!.params.signal?.aborted).toBe(true);
     await expect.poll(() => calls.length).toBe(2);
     await act(async () => calls[1]!.answer(ok(["fresh"])));
-    await act(async () => calls[0]!.answer(ok(["stale"])));
-    await act(async () => calls[0]!.fail(new Error("late")));
+    await act(async () => late(calls[0]!));
     await settle();
     expect(result.current.hits.map((entry) => entry.id)).toEqual(["fresh"]);
     expect(result.current.error).toBeNull();
