@@ -50,14 +50,14 @@ export function collectHoldTargets(
   const targets: HoldTarget[] = [];
   if (holdTurnId) {
     const rows = node.querySelectorAll(`[data-turn-row="${escapeSelectorValue(holdTurnId)}"]`);
-    const viewBottom = node.getBoundingClientRect().bottom;
+    const nodeTop = node.getBoundingClientRect().top;
     let top: Element | null = null;
     let topY = Number.POSITIVE_INFINITY;
     let bottomY = Number.NEGATIVE_INFINITY;
     for (const row of Array.from(rows)) {
       const rect = row.getBoundingClientRect();
-      // Only a row in or above the view can be stuck at its top.
-      const shift = rect.top < viewBottom ? stickShift(node, row) : 0;
+      // A row stuck at the view's top (or pushed up past it) stands there; one lower is in its place.
+      const shift = rect.top <= nodeTop + node.clientTop + 1 ? stickShift(node, row) : 0;
       if (rect.top - shift < topY) {
         topY = rect.top - shift;
         top = row;
@@ -65,7 +65,6 @@ export function collectHoldTargets(
       bottomY = Math.max(bottomY, rect.bottom - shift);
     }
     if (top) {
-      const nodeTop = node.getBoundingClientRect().top;
       targets.push({
         element: top,
         limit: topY - nodeTop + node.scrollTop,

@@ -502,27 +502,33 @@ describe("references an earlier page left", () => {
   });
 });
 
+/** A binding that fails to read (counting its reads) until the test makes it readable. */
+function unreadableBinding() {
+  const fake = fakeNetworkHost();
+  const bound = binding();
+  const control = { readable: false };
+  const api = {
+    repositoryBinding: async () => {
+      if (!control.readable) {
+        bound.state.reads += 1;
+        throw new Error("not a repository");
+      }
+      return bound.api.repositoryBinding();
+    },
+  };
+  const tracker = new RepositoryOperationTracker(() => memoryStorage());
+  return { fake, bound, api, tracker, control };
+}
+
 describe("a repository whose binding cannot be read", () => {
   it("reads the binding once, shows the problem, and resolves again when asked to refresh", async () => {
-    const fake = fakeNetworkHost();
-    const bound = binding();
-    let readable = false;
-    const api = {
-      repositoryBinding: async () => {
-        if (!readable) {
-          bound.state.reads += 1;
-          throw new Error("not a repository");
-        }
-        return bound.api.repositoryBinding();
-      },
-    };
-    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const { fake, bound, api, tracker, control } = unreadableBinding();
     const hook = renderHook(() => useRepositoryOperations("/r", fake.git, api, { owner: tracker }));
     await waitFor(() => expect(hook.result.current.entry?.problem).toBe("repository"));
     await act(async () => undefined);
     expect(bound.state.reads).toBe(1);
     expect(hook.result.current.start()).toBeNull();
-    readable = true;
+    control.readable = true;
     await act(() => hook.result.current.refresh());
     await waitFor(() => expect(hook.result.current.blocked).toBe(false));
     expect(hook.result.current.entry).toBeUndefined();
@@ -531,22 +537,10 @@ describe("a repository whose binding cannot be read", () => {
 
 describe("a repository whose binding cannot be read yet", () => {
   it("resolves again once the git store reports the directory as a repository", async () => {
-    const fake = fakeNetworkHost();
-    const bound = binding();
-    let readable = false;
-    const api = {
-      repositoryBinding: async () => {
-        if (!readable) {
-          bound.state.reads += 1;
-          throw new Error("not a repository yet");
-        }
-        return bound.api.repositoryBinding();
-      },
-    };
-    const tracker = new RepositoryOperationTracker(() => memoryStorage());
+    const { fake, bound, api, tracker, control } = unreadableBinding();
     const hook = renderHook(() => useRepositoryOperations("/g", fake.git, api, { owner: tracker }));
     await waitFor(() => expect(hook.result.current.entry?.problem).toBe("repository"));
-    readable = true;
+    control.readable = true;
     await act(async () => undefined);
     expect(bound.state.reads).toBe(1);
     act(() => {
