@@ -444,3 +444,97 @@ describe("what the dialog offers on a limited runtime", () => {
     uninstall();
   });
 });
+
+describe("opening the dialog again for a repository already read", () => {
+  it("shows no failure of the remote identities, not even in its first frame", async () => {
+    setUp(
+      read([
+        ["origin", "https://git.example.test/app.git"],
+        ["fork", "https://git.example.test/fork.git"],
+      ]),
+    );
+    renderDialog();
+    await waitFor(() => expect(document.querySelector('[data-qv-remote="fork"]')).not.toBeNull());
+    cleanup();
+    // The read is still known, so the second dialog draws its remotes in its first render.
+    const alerts: Node[] = [];
+    const watcher = new MutationObserver((records) => {
+      // An alert drawn and taken away before the records arrive shows as a removed node.
+      for (const record of records)
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          if (node instanceof Element && (node.matches("[role=alert]") || node.querySelector("[role=alert]")))
+            alerts.push(node);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    renderDialog();
+    expect(document.querySelector('[data-qv-remote="fork"]')).not.toBeNull();
+    await act(async () => undefined);
+    watcher.disconnect();
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("recovering a fetch whose answer was lost", () => {
+  /** A fetch of submodules whose run and first reads fail, so its outcome stays unknown. */
+  async function lostHydrationFetch(repositoryId: string) {
+    // The page's tracker keeps the lost operation of its repository after the test: each case has its own.
+    const binding = read([["origin", "https://git.example.test/team/app.git"]]);
+    setUp({ ...binding, repository: { ...binding.repository, repositoryId } });
+    const fake = fakeNetworkHost();
+    const uninstall = notifierPort.install({ show: () => undefined });
+    fake.git.executeNetworkOperation = async () => {
+      throw new Error("connection lost");
+    };
+    const get = fake.git.getNetworkOperation;
+    let reachable = false;
+    fake.git.getNetworkOperation = async (id) => {
+      if (!reachable) throw new Error("still lost");
+      return get(id);
+    };
+    testPageGit.client = fake.git as unknown as GitClient;
+    renderDialog();
+    const button = await waitFor(() => {
+      const found = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+      expect(found.disabled).toBe(false);
+      return found;
+    });
+    fireEvent.click(button);
+    await screen.findByRole("button", { name: texts["gitView.operation.cancel"] });
+    reachable = true;
+    fake.calls.length = 0;
+    return { fake, uninstall };
+  }
+
+  it.each([
+    ["gitView.operation.refresh", "get"],
+    ["gitView.operation.cancel", "cancel"],
+  ] as const)("asks the host again from the panel's %s button", async (label, call) => {
+    const { fake, uninstall } = await lostHydrationFetch(`repo-lost-${call}`);
+    fireEvent.click(screen.getByRole("button", { name: texts[label] }));
+    await waitFor(() => expect(fake.calls).toContain(call));
+    uninstall();
+  });
+});
+
+describe("a fetch asked for as the runtime switches", () => {
+  it("says the repository is busy and runs nothing", async () => {
+    const toasts: AppToast[] = [];
+    const uninstall = notifierPort.install({ show: (toast) => toasts.push(toast) });
+    setUp(read([["origin", "https://git.example.test/app.git"]]));
+    const fake = fakeNetworkHost();
+    testPageGit.client = fake.git as unknown as GitClient;
+    renderDialog();
+    const button = await waitFor(() => {
+      const found = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+      expect(found.disabled).toBe(false);
+      return found;
+    });
+    // The switch lands before the dialog has drawn again for it.
+    setEndpoint({ apiBaseUrl: "http://127.0.0.1:2", runtimeKey: "runtime-b", sshForwarded: false });
+    fireEvent.click(button);
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({ kind: "info", title: en["gitView.pr.toast.gitBusy"] });
+    expect(fake.planned).toEqual([]);
+    uninstall();
+  });
+});
