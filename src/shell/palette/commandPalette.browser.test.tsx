@@ -245,6 +245,7 @@ describe("the palette's other groups", () => {
     expect(command.textContent).toContain(en["settings.quorvane.keyboardShortcuts.action.toggle_terminal"]);
     expect(command.querySelector("mark")?.textContent?.toLowerCase()).toBe("terminal");
     expect(command.querySelector("[data-slot='command-shortcut'], kbd, [class*='shortcut']")).not.toBeNull();
+    expect(command.querySelector("svg")?.dataset.icon).toBe("command");
     // The palette itself and the desktop's global keys are not offered.
     for (const query of ["palette", "mini chat"]) {
       await typeQuery(query);
@@ -306,6 +307,34 @@ describe("the palette's other groups", () => {
     expect(uiStore.getState().isCommandPaletteOpen).toBe(false);
     expect(opened).toEqual([["s-old", undefined]]);
     expect(setCurrentSession).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a session without a title or folder as untitled with no project, and opens it with no folder", async () => {
+    const setCurrentSession = vi.fn();
+    const original = sessionUiStore().getState().setCurrentSession;
+    sessionUiStore().setState({ setCurrentSession });
+    undo.push(() => sessionUiStore().setState({ setCurrentSession: original }));
+    liveSync().core.globalList.store.setState({ activeSessions: [{ id: "s-bare" }] as never });
+    renderPalette();
+    await expect.poll(() => groupRows(en["commandPalette.group.sessions"])).toEqual(["session:s-bare"]);
+    expect(row("session:s-bare").textContent).toBe(en["commandPalette.session.untitled"]);
+    await userEvent.click(row("session:s-bare"));
+    expect(setCurrentSession).toHaveBeenCalledWith("s-bare", "");
+  });
+
+  it("names a session's project from the projects as they are now, not as the palette first saw them", async () => {
+    liveSync().core.globalList.store.setState({
+      activeSessions: [{ id: "s-new", title: "Ship it", directory: "/work/fresh/src" }] as never,
+    });
+    renderPalette();
+    await expect.poll(() => groupRows(en["commandPalette.group.sessions"])).toEqual(["session:s-new"]);
+    expect(row("session:s-new").textContent).toBe("Ship it");
+    act(() =>
+      projectsStore().setState((state) => ({
+        projects: [...state.projects, { id: "p-fresh", path: "/work/fresh", label: "Fresh" }] as never,
+      })),
+    );
+    await expect.poll(() => row("session:s-new").textContent).toBe("Ship itFresh");
   });
 
   it("lists the matching projects with their paths and opens the chosen one", async () => {

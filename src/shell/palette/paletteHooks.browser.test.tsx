@@ -175,6 +175,7 @@ describe("the palette's open files", () => {
     ["/w/app", "/w/application/a.ts", "/w/application/a.ts"],
     ["/w/app", "/w/app", "/w/app"],
     ["", "/w/app/a.ts", "/w/app/a.ts"],
+    ["/", "/etc/nginx/site.conf", "etc/nginx/site.conf"],
   ])("in %s, %s reads %s", (directory, path, shown) => {
     expect(relativeTo(directory, path)).toBe(shown);
   });
