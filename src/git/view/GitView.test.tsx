@@ -1,6 +1,6 @@
 /** The git view of one directory over a fake runtime: its states, its change sections, reverting and the diff tab. */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { GitStatus, GitStatusFile } from "../../contracts/git.ts";
 import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import { cleanGitStatus } from "../../clients/git/testing/gitStatus.ts";
@@ -14,9 +14,17 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { formatText } from "../../i18n/format.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { gitStore } from "../store/index.ts";
 import { GitView } from "./GitView.tsx";
 
+const generated = vi.hoisted(() => ({ highlights: [] as string[] }));
+vi.mock("./commit/generation.ts", async (original) => ({
+  ...(await original<typeof import("./commit/generation.ts")>()),
+  generateCommitMessage: async () => ({
+    message: { subject: "Tidy the parser", highlights: generated.highlights },
+  }),
+}));
 vi.mock(import("../../clients/git/index.ts"), (original) =>
   import("../../clients/git/testing/pageClient.ts").then((slot) => slot.withTestPageGit(original)),
 );
@@ -161,6 +169,23 @@ describe("what the git view shows", () => {
     expect(working.textContent).toContain("work.ts");
     expect(working.textContent).toContain("more.ts");
     expect(screen.getAllByRole("textbox").length).toBeGreaterThan(0);
+    // The sections are known by these names outside the view too (journeys, the folder states).
+    expect([staged, working].map((region) => region.getAttribute("data-qv-changes-section"))).toEqual([
+      "staged",
+      "changes",
+    ]);
+  });
+
+  it("shows the repository chosen inside a folder that is none", async () => {
+    git.checkIsGitRepository.mockImplementation(async (directory?: string) => directory !== "/repo");
+    git.listGitDirectories.mockResolvedValue(["/repo/app"] as never);
+    status = changed();
+    view();
+    await waitFor(() => expect(document.querySelector("[data-qv-git-view='/repo/app']")).not.toBeNull());
+    expect(screen.queryByText(en["gitView.empty.notGitRepository"])).toBeNull();
+    expect(screen.getByRole("region", { name: en["gitView.changes.changes"] }).textContent).toContain(
+      "work.ts",
+    );
   });
 
   it.each([
@@ -259,6 +284,7 @@ describe("committing from the git view", () => {
     const box = (await screen.findByRole("textbox", {
       name: en["gitView.commit.messagePlaceholder"],
     })) as HTMLTextAreaElement;
+    expect(box.value).toBe("");
     fireEvent.change(box, { target: { value: "  Tidy the parser  " } });
     await act(async () => fireEvent.click(button(en["gitView.commit.commit"])));
     await waitFor(() => expect(commit).toHaveBeenCalled());
@@ -268,6 +294,24 @@ describe("committing from the git view", () => {
       { files: ["src/staged.ts"], stageFiles: [] },
     ]);
     await waitFor(() => expect(box.value).toBe(""));
+  });
+
+  it("shows no highlights before any were written, and drops the written ones with the commit", async () => {
+    status = changed();
+    generated.highlights = ["Parses nested blocks"];
+    onTestFinished(() => void (generated.highlights = []));
+    testPageGit.client = { ...git, createGitCommit: vi.fn(async () => undefined) } as unknown as GitClient;
+    view();
+    await screen.findByRole("button", { name: en["gitView.commit.commit"] });
+    expect(document.querySelector("[data-qv-commit-highlights]")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.commit.generate"] }));
+    await waitFor(() =>
+      expect(document.querySelector("[data-qv-commit-highlights]")?.textContent).toContain(
+        "Parses nested blocks",
+      ),
+    );
+    await act(async () => fireEvent.click(button(en["gitView.commit.commit"])));
+    await waitFor(() => expect(document.querySelector("[data-qv-commit-highlights]")).toBeNull());
   });
 
   it.each([
@@ -485,6 +529,38 @@ describe("opening a file's diff from the git view", () => {
     }
   });
 
+  it("opens the diff in the repository the view shows now, after its tab moved to another", async () => {
+    const unregister = registerContextSurface("diff", () => null);
+    const open = vi
+      .spyOn(uiStore.getState(), "openContextPanelTab")
+      .mockImplementation(() => undefined as never);
+    try {
+      status = changed();
+      const shown = view();
+      await screen.findByRole("region", { name: en["gitView.changes.changes"] });
+      shown.rerender(
+        <GitView
+          zone="right"
+          tab={{ ...tab, targetDirectory: "/other" } as ContextPanelTab}
+          directory="/repo"
+        />,
+      );
+      await waitFor(() => expect(document.querySelector("[data-qv-git-view='/other']")).not.toBeNull());
+      const row = await waitFor(() => {
+        const found = document.querySelector<HTMLElement>(
+          "[data-qv-changes-section='changes'] [data-qv-change-row]",
+        );
+        expect(found).not.toBeNull();
+        return found!;
+      });
+      fireEvent.click(row);
+      expect(open).toHaveBeenCalledWith("/other", expect.objectContaining({ targetDirectory: "/other" }));
+    } finally {
+      open.mockRestore();
+      unregister();
+    }
+  });
+
   it("opens no diff tab on a page without a diff view", async () => {
     const open = vi
       .spyOn(uiStore.getState(), "openContextPanelTab")
@@ -498,5 +574,81 @@ describe("opening a file's diff from the git view", () => {
     } finally {
       open.mockRestore();
     }
+  });
+});
+
+describe("publishing from the git view", () => {
+  it("drops the question of where to publish when the branch changes meanwhile", async () => {
+    const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f" };
+    const usual = sourceControl.repositoryBinding.getMockImplementation()!;
+    onTestFinished(() => void sourceControl.repositoryBinding.mockImplementation(usual));
+    // Two remotes of its own and no upstream: the view has to ask where the branch goes.
+    const bound = ["origin", "fork"].map((name) => ({ name, fetch: endpoint, push: endpoint }));
+    sourceControl.repositoryBinding.mockResolvedValue({
+      repository: { repositoryId: "repo_view", configRevision: "c", remotes: bound },
+      revision: 1,
+      binding: {
+        providers: [],
+        remotes: bound.map((remote) => ({ ...remote, mode: "system", readiness: "ready", inherited: false })),
+      },
+    } as never);
+    const network = fakeNetworkHost({ status: { current: "main", tracking: null } });
+    testPageGit.client = { ...network.git, ...git } as unknown as GitClient;
+    view();
+    const publish = await screen.findByRole("button", { name: en["gitView.publish.title"] });
+    await waitFor(() => expect((publish as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(publish);
+    await screen.findByText(en["gitView.publish.chooseTargets"]);
+    status = cleanGitStatus({ current: "other" });
+    await act(async () => {
+      await gitStore()
+        .getState()
+        .fetchStatus("/repo", git as never, { force: true });
+    });
+    await waitFor(() => expect(screen.queryByText(en["gitView.publish.chooseTargets"])).toBeNull());
+  });
+});
+
+describe("recovering a fetch of the git view whose answer was lost", () => {
+  it.each([
+    ["gitView.operation.refresh", "get"],
+    ["gitView.operation.cancel", "cancel"],
+  ] as const)("asks the host again from the operation panel's %s button", async (label, call) => {
+    const usual = sourceControl.repositoryBinding.getMockImplementation()!;
+    onTestFinished(() => void sourceControl.repositoryBinding.mockImplementation(usual));
+    // The page's tracker keeps the lost operation of its repository after the test: each case has its own.
+    const endpoint = { displayUrl: "https://git.example.test/r.git", fingerprint: "f" };
+    const origin = { name: "origin", fetch: endpoint, push: endpoint };
+    sourceControl.repositoryBinding.mockImplementation(
+      async () =>
+        ({
+          repository: { repositoryId: `repo_lost_${call}`, configRevision: "c", remotes: [origin] },
+          revision: 1,
+          binding: {
+            providers: [],
+            remotes: [{ ...origin, mode: "system", readiness: "ready", inherited: false }],
+          },
+        }) as never,
+    );
+    const network = fakeNetworkHost({ status: { current: "main", tracking: "origin/main" } });
+    network.git.executeNetworkOperation = async () => {
+      throw new Error("connection lost");
+    };
+    const get = network.git.getNetworkOperation;
+    let reachable = false;
+    network.git.getNetworkOperation = async (id) => {
+      if (!reachable) throw new Error("still lost");
+      return get(id);
+    };
+    testPageGit.client = { ...network.git, ...git } as unknown as GitClient;
+    view();
+    const fetch = await screen.findByRole("button", { name: en["gitView.sync.fetch"] });
+    await waitFor(() => expect((fetch as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(fetch);
+    await screen.findByRole("button", { name: en["gitView.operation.cancel"] });
+    reachable = true;
+    network.calls.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: en[label] }));
+    await waitFor(() => expect(network.calls).toContain(call));
   });
 });
