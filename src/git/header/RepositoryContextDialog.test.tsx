@@ -12,7 +12,7 @@ import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities
 import { pageBindingCache } from "../../sourcecontrol/bindingCache.ts";
 import type { GitClient } from "../../clients/git/types.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
-import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
+import { fakeNetworkHost, lostAnswerNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { RepositoryContextDialog } from "./RepositoryContextDialog.tsx";
 
 vi.mock(import("../../clients/git/index.ts"), (original) =>
@@ -474,34 +474,27 @@ describe("opening the dialog again for a repository already read", () => {
   });
 });
 
+/** The button that fetches the checkout's submodules and large files, once it can be pressed. */
+const enabledRunButton = () =>
+  waitFor(() => {
+    const found = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
+    expect(found.disabled).toBe(false);
+    return found;
+  });
+
 describe("recovering a fetch whose answer was lost", () => {
   /** A fetch of submodules whose run and first reads fail, so its outcome stays unknown. */
   async function lostHydrationFetch(repositoryId: string) {
     // The page's tracker keeps the lost operation of its repository after the test: each case has its own.
     const binding = read([["origin", "https://git.example.test/team/app.git"]]);
     setUp({ ...binding, repository: { ...binding.repository, repositoryId } });
-    const fake = fakeNetworkHost();
+    const fake = lostAnswerNetworkHost();
     const uninstall = notifierPort.install({ show: () => undefined });
-    fake.git.executeNetworkOperation = async () => {
-      throw new Error("connection lost");
-    };
-    const get = fake.git.getNetworkOperation;
-    let reachable = false;
-    fake.git.getNetworkOperation = async (id) => {
-      if (!reachable) throw new Error("still lost");
-      return get(id);
-    };
     testPageGit.client = fake.git as unknown as GitClient;
     renderDialog();
-    const button = await waitFor(() => {
-      const found = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
-      expect(found.disabled).toBe(false);
-      return found;
-    });
-    fireEvent.click(button);
+    fireEvent.click(await enabledRunButton());
     await screen.findByRole("button", { name: texts["gitView.operation.cancel"] });
-    reachable = true;
-    fake.calls.length = 0;
+    fake.reconnect();
     return { fake, uninstall };
   }
 
@@ -524,11 +517,7 @@ describe("a fetch asked for as the runtime switches", () => {
     const fake = fakeNetworkHost();
     testPageGit.client = fake.git as unknown as GitClient;
     renderDialog();
-    const button = await waitFor(() => {
-      const found = screen.getByRole("button", { name: texts["gitView.hydration.run"] }) as HTMLButtonElement;
-      expect(found.disabled).toBe(false);
-      return found;
-    });
+    const button = await enabledRunButton();
     // The switch lands before the dialog has drawn again for it.
     setEndpoint({ apiBaseUrl: "http://127.0.0.1:2", runtimeKey: "runtime-b", sshForwarded: false });
     fireEvent.click(button);

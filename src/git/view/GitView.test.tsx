@@ -14,7 +14,7 @@ import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
 import { formatText } from "../../i18n/format.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
-import { fakeNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
+import { fakeNetworkHost, lostAnswerNetworkHost } from "../../clients/git/operations/testing/fakes.ts";
 import { gitStore } from "../store/index.ts";
 import { GitView } from "./GitView.tsx";
 
@@ -501,81 +501,72 @@ describe("reverting from the git view", () => {
   });
 });
 
+/** Records the tabs the view opens, on a page with a diff view or without one. */
+function recordDiffTabs({ diffView }: { diffView: boolean }) {
+  const unregister = diffView ? registerContextSurface("diff", () => null) : () => undefined;
+  const open = vi
+    .spyOn(uiStore.getState(), "openContextPanelTab")
+    .mockImplementation(() => undefined as never);
+  onTestFinished(() => {
+    open.mockRestore();
+    unregister();
+  });
+  return open;
+}
+
 describe("opening a file's diff from the git view", () => {
   it.each([
     ["a changed file", "src/work.ts", "working", false],
     ["a staged file", "src/staged.ts", "staged", true],
   ] as const)("opens %s in a diff tab of its scope", async (_label, path, scope, stagedDiff) => {
-    const unregister = registerContextSurface("diff", () => null);
-    const open = vi
-      .spyOn(uiStore.getState(), "openContextPanelTab")
-      .mockImplementation(() => undefined as never);
-    try {
-      status = changed();
-      view();
-      await screen.findByRole("region", { name: en["gitView.changes.changes"] });
-      const row = [...document.querySelectorAll<HTMLElement>("[data-qv-change-row]")].find((element) =>
-        element.textContent?.includes(path.split("/")[1]!),
-      )!;
-      fireEvent.click(row);
-      expect(open).toHaveBeenCalledWith("/repo", {
-        mode: "diff",
-        targetPath: path,
-        targetDirectory: "/repo",
-        diffScope: scope,
-        stagedDiff,
-      });
-    } finally {
-      open.mockRestore();
-      unregister();
-    }
+    const open = recordDiffTabs({ diffView: true });
+    status = changed();
+    view();
+    await screen.findByRole("region", { name: en["gitView.changes.changes"] });
+    const row = [...document.querySelectorAll<HTMLElement>("[data-qv-change-row]")].find((element) =>
+      element.textContent?.includes(path.split("/")[1]!),
+    )!;
+    fireEvent.click(row);
+    expect(open).toHaveBeenCalledWith("/repo", {
+      mode: "diff",
+      targetPath: path,
+      targetDirectory: "/repo",
+      diffScope: scope,
+      stagedDiff,
+    });
   });
 
   it("opens the diff in the repository the view shows now, after its tab moved to another", async () => {
-    const unregister = registerContextSurface("diff", () => null);
-    const open = vi
-      .spyOn(uiStore.getState(), "openContextPanelTab")
-      .mockImplementation(() => undefined as never);
-    try {
-      status = changed();
-      const shown = view();
-      await screen.findByRole("region", { name: en["gitView.changes.changes"] });
-      shown.rerender(
-        <GitView
-          zone="right"
-          tab={{ ...tab, targetDirectory: "/other" } as ContextPanelTab}
-          directory="/repo"
-        />,
+    const open = recordDiffTabs({ diffView: true });
+    status = changed();
+    const shown = view();
+    await screen.findByRole("region", { name: en["gitView.changes.changes"] });
+    shown.rerender(
+      <GitView
+        zone="right"
+        tab={{ ...tab, targetDirectory: "/other" } as ContextPanelTab}
+        directory="/repo"
+      />,
+    );
+    await waitFor(() => expect(document.querySelector("[data-qv-git-view='/other']")).not.toBeNull());
+    const row = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>(
+        "[data-qv-changes-section='changes'] [data-qv-change-row]",
       );
-      await waitFor(() => expect(document.querySelector("[data-qv-git-view='/other']")).not.toBeNull());
-      const row = await waitFor(() => {
-        const found = document.querySelector<HTMLElement>(
-          "[data-qv-changes-section='changes'] [data-qv-change-row]",
-        );
-        expect(found).not.toBeNull();
-        return found!;
-      });
-      fireEvent.click(row);
-      expect(open).toHaveBeenCalledWith("/other", expect.objectContaining({ targetDirectory: "/other" }));
-    } finally {
-      open.mockRestore();
-      unregister();
-    }
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(row);
+    expect(open).toHaveBeenCalledWith("/other", expect.objectContaining({ targetDirectory: "/other" }));
   });
 
   it("opens no diff tab on a page without a diff view", async () => {
-    const open = vi
-      .spyOn(uiStore.getState(), "openContextPanelTab")
-      .mockImplementation(() => undefined as never);
-    try {
-      status = changed();
-      view();
-      await screen.findByRole("region", { name: en["gitView.changes.changes"] });
-      fireEvent.click(document.querySelector<HTMLElement>("[data-qv-change-row]")!);
-      expect(open).not.toHaveBeenCalled();
-    } finally {
-      open.mockRestore();
-    }
+    const open = recordDiffTabs({ diffView: false });
+    status = changed();
+    view();
+    await screen.findByRole("region", { name: en["gitView.changes.changes"] });
+    fireEvent.click(document.querySelector<HTMLElement>("[data-qv-change-row]")!);
+    expect(open).not.toHaveBeenCalled();
   });
 });
 
@@ -632,24 +623,14 @@ describe("recovering a fetch of the git view whose answer was lost", () => {
           },
         }) as never,
     );
-    const network = fakeNetworkHost({ status: { current: "main", tracking: "origin/main" } });
-    network.git.executeNetworkOperation = async () => {
-      throw new Error("connection lost");
-    };
-    const get = network.git.getNetworkOperation;
-    let reachable = false;
-    network.git.getNetworkOperation = async (id) => {
-      if (!reachable) throw new Error("still lost");
-      return get(id);
-    };
+    const network = lostAnswerNetworkHost({ status: { current: "main", tracking: "origin/main" } });
     testPageGit.client = { ...network.git, ...git } as unknown as GitClient;
     view();
     const fetch = await screen.findByRole("button", { name: en["gitView.sync.fetch"] });
     await waitFor(() => expect((fetch as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(fetch);
     await screen.findByRole("button", { name: en["gitView.operation.cancel"] });
-    reachable = true;
-    network.calls.length = 0;
+    network.reconnect();
     fireEvent.click(screen.getByRole("button", { name: en[label] }));
     await waitFor(() => expect(network.calls).toContain(call));
   });

@@ -122,3 +122,25 @@ export function fakeNetworkHost(
   };
   return { ...host, git, host };
 }
+
+/**
+ * A host whose answer to a run is lost: the run and every read fail until `reconnect`, so the operation's
+ * outcome stays unknown and its reference is kept. The calls recorded before the reconnect are dropped.
+ */
+export function lostAnswerNetworkHost(options: Parameters<typeof fakeNetworkHost>[0] = {}) {
+  const fake = fakeNetworkHost(options);
+  const read = fake.git.getNetworkOperation;
+  let reachable = false;
+  fake.git.executeNetworkOperation = async () => {
+    throw new Error("connection lost");
+  };
+  fake.git.getNetworkOperation = async (id) => {
+    if (!reachable) throw new Error("still lost");
+    return read(id);
+  };
+  const reconnect = () => {
+    reachable = true;
+    fake.calls.length = 0;
+  };
+  return { ...fake, reconnect };
+}
