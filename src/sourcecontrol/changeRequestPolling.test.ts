@@ -97,6 +97,20 @@ describe("which branches a poll reads", () => {
     expect(run.store.getState().activeContexts("local", A.directory)).toHaveLength(1);
   });
 
+  it("reads no branch of a directory whose contexts a later load of another view replaced", async () => {
+    const run = setUp(bound);
+    const read = run.deps.schedule;
+    run.deps.schedule = async (request) => {
+      const answer = await read(request);
+      // Another view of the same directory starts its own read of the contexts meanwhile.
+      run.store.getState().beginActiveContextsLoad("local", A.directory, "git-view");
+      return answer;
+    };
+    await pollChangeRequests([A], run.memory, run.deps);
+    expect(run.provider.calls.statuses).toEqual([]);
+    expect(run.store.getState().entries).toEqual({});
+  });
+
   it("reads nothing and registers nothing once the runtime changed during the binding reads", async () => {
     const run = setUp(bound);
     const read = run.deps.schedule;
