@@ -146,6 +146,108 @@ describe("list cache and convergence", () => {
     }
   });
 
+  /** A list port whose reads wait until the test answers them, in any order. */
+  const heldList = () => {
+    const pending: Array<{ answer: (branch: string) => void; refuse: () => void }> = [];
+    const undo = worktreePort.install({
+      resolveRootWorktree: async (directory) => directory,
+      list: () =>
+        new Promise((resolve, reject) =>
+          pending.push({
+            answer: (branch) => resolve([{ path: "/p/wt", branch }]),
+            refuse: () => reject(new Error("list failed")),
+          }),
+        ),
+    });
+    const started = (count: number) => vi.waitFor(() => expect(pending).toHaveLength(count));
+    return { pending, started, undo };
+  };
+
+  it("puts the old list back after a failed forced read only when no newer read stored one", async () => {
+    const list = heldList();
+    try {
+      const first = listProjectWorktrees({ path: "/p" });
+      await list.started(1);
+      list.pending[0]!.answer("old");
+      await first;
+      const failing = listProjectWorktrees({ path: "/p" }, { force: true });
+      await list.started(2);
+      const newer = listProjectWorktrees({ path: "/p" }, { force: true });
+      await list.started(3);
+      list.pending[2]!.answer("new");
+      await newer;
+      list.pending[1]!.refuse();
+      await expect(failing).rejects.toThrow("list failed");
+      expect((await listProjectWorktrees({ path: "/p" }))[0]!.branch).toBe("new");
+    } finally {
+      list.undo();
+    }
+  });
+
+  it("shares the newer read with a later caller after an older read failed", async () => {
+    const list = heldList();
+    try {
+      const older = listProjectWorktrees({ path: "/p" });
+      await list.started(1);
+      const newer = listProjectWorktrees({ path: "/p" }, { force: true });
+      await list.started(2);
+      list.pending[0]!.refuse();
+      await expect(older).rejects.toThrow("list failed");
+      expect(listProjectWorktrees({ path: "/p" })).toBe(newer);
+      list.pending[1]!.answer("b");
+      await newer;
+    } finally {
+      list.undo();
+    }
+  });
+
+  it("reads the list three times, no more, before it gives up", async () => {
+    const reads = { count: 0 };
+    const undo = fakeList(reads, () => invalidateWorktreeList("/p"));
+    try {
+      await expect(listProjectWorktrees({ path: "/p" })).rejects.toThrow("did not converge");
+      expect(reads.count).toBe(3);
+    } finally {
+      undo();
+    }
+  });
+
+  it.each([
+    ["while the root was resolved: the list is never asked", "root", 0],
+    ["while the list was read: nothing of it is kept", "list", 1],
+  ] as const)("fails once the runtime switched %s", async (_label, during, listed) => {
+    let live = true;
+    let switching = true;
+    let lists = 0;
+    const switchHere = (step: typeof during) => {
+      if (step !== during || !switching) return;
+      switching = false;
+      live = false;
+    };
+    const undoList = worktreePort.install({
+      resolveRootWorktree: async (directory) => {
+        switchHere("root");
+        return directory;
+      },
+      list: async () => {
+        lists += 1;
+        switchHere("list");
+        return [{ path: "/p/wt", branch: "b" }];
+      },
+    });
+    const undoGuard = projectsPort.install({ runtimeGuard: () => () => live });
+    try {
+      await expect(listProjectWorktrees({ path: "/p" })).rejects.toThrow("Runtime instance changed");
+      expect(lists).toBe(listed);
+      live = true;
+      await listProjectWorktrees({ path: "/p" });
+      expect(lists).toBe(listed + 1);
+    } finally {
+      undoGuard();
+      undoList();
+    }
+  });
+
   it("fails when the runtime switched during the read, and keeps the old list after a failed forced read", async () => {
     let live = true;
     const reads = { count: 0 };
@@ -177,6 +279,17 @@ const record = (path: string, fields: Partial<WorktreeDescriptor> = {}): Worktre
   worktreeStatus: "ready",
   headState: "branch",
   ...fields,
+});
+
+describe("the topology signal", () => {
+  it("reaches a listener until it stops listening", () => {
+    const heard: string[] = [];
+    const stop = onWorktreeTopologyChanged(() => heard.push("a"));
+    resetWorktreeListsForRuntimeSwitch();
+    stop();
+    resetWorktreeListsForRuntimeSwitch();
+    expect(heard).toEqual(["a"]);
+  });
 });
 
 describe("published map helpers", () => {
@@ -221,7 +334,11 @@ describe("published lists of the session UI store", () => {
     ui.setState({
       availableWorktrees: [pending, other],
       availableWorktreesByProject: { "/r": [pending, other] },
-      worktreeMetadata: { s1: { ...pending, kind: "standard" }, s2: { ...other, kind: "standard" } },
+      worktreeMetadata: {
+        s1: { ...pending, kind: "standard" },
+        s2: { ...other, kind: "standard" },
+        s3: { ...record("/u", { worktreeStatus: "invalid" }), kind: "standard" },
+      },
     });
     const untouched = ui.getState().worktreeMetadata.s2;
     setWorktreeStatus("/w/", "ready");
@@ -230,6 +347,8 @@ describe("published lists of the session UI store", () => {
     expect(state.availableWorktreesByProject["/r"]![0]!.worktreeStatus).toBe("ready");
     expect(state.worktreeMetadata.s1!.worktreeStatus).toBe("ready");
     expect(state.worktreeMetadata.s2).toBe(untouched);
+    const elsewhere = ui.getState().worktreeMetadata.s3;
+    expect(elsewhere?.worktreeStatus).toBe("invalid");
     const before = ui.getState();
     setWorktreeStatus("/w", "ready");
     expect(ui.getState()).toBe(before);
@@ -237,7 +356,7 @@ describe("published lists of the session UI store", () => {
     forgetRemovedWorktree({ path: "/r" }, { path: "/w" });
     expect(ui.getState().availableWorktreesByProject["/r"]!.map((worktree) => worktree.path)).toEqual(["/v"]);
     expect(ui.getState().availableWorktrees.map((worktree) => worktree.path)).toEqual(["/v"]);
-    expect(Object.keys(ui.getState().worktreeMetadata)).toEqual(["s2"]);
+    expect(Object.keys(ui.getState().worktreeMetadata)).toEqual(["s2", "s3"]);
   });
 });
 
@@ -259,6 +378,16 @@ describe("records built from the host's list", () => {
       "no branch and no name: the folder names it, the path is its root",
       { path: "/t/b/", branch: "  ", name: "  " },
       { path: "/t/b", branch: "", name: "b", label: "b", worktreeRoot: "/t/b", headState: "unborn" },
+    ],
+    [
+      "no branch given: unborn, named by its folder",
+      { path: "/t/n" },
+      { branch: "", label: "n", headState: "unborn" },
+    ],
+    [
+      "a heads prefix inside a branch name stays",
+      { path: "/t/m", branch: "mirror/refs/heads/main" },
+      { branch: "mirror/refs/heads/main", label: "mirror/refs/heads/main" },
     ],
     [
       "a running bootstrap is pending",
@@ -301,13 +430,15 @@ describe("records built from the host's list", () => {
     });
   });
 
-  it.each<[string, WorktreeListEntry]>([
+  it.each<[string, WorktreeListEntry, string[]?]>([
     ["a blank title", { path: "/t/e", title: "  " }],
     ["a pin at time 0, whose list is dropped too", { path: "/t/e", pinnedAt: 0, pinList: "work" }],
     ["a pin list without a pin", { path: "/t/e", pinList: "work" }],
-  ])("leaves out %s", (_name, entry) => {
+    ["the pin list of a pin that has none", { path: "/t/e", pinnedAt: 5 }, ["pinnedAt"]],
+  ])("leaves out %s", (_name, entry, also: string[] = []) => {
     expect(Object.keys(descriptorFromEntry(entry, "/r")).sort()).toEqual(
       [
+        ...also,
         "branch",
         "headState",
         "label",
@@ -338,6 +469,21 @@ describe("records built from the host's list", () => {
         ["Alpha", "/main"],
         ["beta", "/main"],
         ["gamma", "/main"],
+      ]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("orders a detached worktree by its folder's name among the branches", async () => {
+    const undo = worktreePort.install({
+      resolveRootWorktree: async (directory) => directory,
+      list: async () => [{ path: "/t/zzz" }, { path: "/t/one", branch: "main" }],
+    });
+    try {
+      expect((await listProjectWorktrees({ path: "/p" })).map((worktree) => worktree.label)).toEqual([
+        "main",
+        "zzz",
       ]);
     } finally {
       undo();
@@ -446,6 +592,14 @@ describe("putting a fresh list under every project of a repository", () => {
       { "/other": ["/wo"] },
     ],
     [
+      "an empty list for a subfolder project takes out every project of its repository",
+      { "/repo": [a], "/repo/web": [a], "/other": [other] },
+      "/repo/web",
+      [],
+      undefined,
+      { "/other": ["/wo"] },
+    ],
+    [
       "an empty list finds the repository through the given root",
       { "/repo": [a], "/other": [other] },
       "/repo/new",
@@ -502,6 +656,18 @@ describe("assigning listed worktrees to registered projects", () => {
       { "/q/b": ["/wb"] },
     ],
     [
+      "a project listed twice keeps its first place",
+      [{ path: "/q/a" }, { path: "/q/b" }, { path: "/q/a/" }],
+      { "/q/a": of("/q", "/wa"), "/q/b": of("/q", "/wb") },
+      { "/q/a": ["/wa"] },
+    ],
+    [
+      "a registered repository root takes its own list, even listed after a subfolder project",
+      [{ path: "/repo/web" }, { path: "/repo" }],
+      { "/repo/web": of("/repo", "/w1"), "/repo": of("/repo", "/w1", "/w2") },
+      { "/repo": ["/w1", "/w2"] },
+    ],
+    [
       "a list without a repository groups by its project",
       [{ path: "/p1" }, { path: "/p2" }],
       { "/p1": of("", "/w1"), "/p2": of("", "/w2") },
@@ -522,6 +688,18 @@ describe("comparing and keeping published maps", () => {
     ["a key the other lacks", { "/r": [record("/w")] }, { "/s": [record("/w")] }, false],
     ["another list length", { "/r": [record("/w")] }, { "/r": [record("/w"), record("/v")] }, false],
     ["another order", { "/r": [record("/w"), record("/v")] }, { "/r": [record("/v"), record("/w")] }, false],
+    [
+      "a second project that differs",
+      { "/r": [record("/w")], "/s": [record("/v")] },
+      { "/r": [record("/w")], "/s": [record("/v", { title: "t" })] },
+      false,
+    ],
+    [
+      "a second worktree that differs",
+      { "/r": [record("/w"), record("/v")] },
+      { "/r": [record("/w"), record("/v", { branch: "other" })] },
+      false,
+    ],
     [
       "another pin list",
       { "/r": [record("/w", { pinList: "a" })] },
@@ -630,6 +808,30 @@ describe("a worktree's status and removal across the session UI store", () => {
     expect(ui.environment.attachment("s1")).toEqual({ ...attachment, worktreeStatus: "invalid" });
     expect(ui.environment.attachment("s2")).toBeUndefined();
     ui.environment.clearAttachment("s1");
+  });
+
+  it.each([
+    ["the flat list", { availableWorktrees: [record("/w", { worktreeStatus: "pending" })] }],
+    [
+      "a project's list",
+      { availableWorktreesByProject: { "/r": [record("/w", { worktreeStatus: "pending" })] } },
+    ],
+  ])("sets the status of a worktree published only in %s", async (_label, published) => {
+    const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+    const ui = sessionUiStore();
+    ui.setState({
+      availableWorktrees: [],
+      availableWorktreesByProject: {},
+      worktreeMetadata: {},
+      ...published,
+    });
+    setWorktreeStatus("/w", "ready");
+    const state = ui.getState();
+    expect(
+      [...state.availableWorktrees, ...Object.values(state.availableWorktreesByProject).flat()].map(
+        (worktree) => worktree.worktreeStatus,
+      ),
+    ).toEqual(["ready"]);
   });
 
   it("forgets a removed worktree: its bootstrap, the project's cached list and its removal mark; an emptied list stays", async () => {
