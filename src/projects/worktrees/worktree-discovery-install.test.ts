@@ -120,6 +120,62 @@ describe("passes of the running discovery", () => {
     expect(most).toBe(1);
   });
 
+  it("makes another pass for a project registered during a pass", async () => {
+    const first = held();
+    vi.mocked(listProjectWorktrees).mockReturnValueOnce(first.promise).mockResolvedValue([]);
+    register(REPO);
+    stop = installWorktreeDiscovery();
+    await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(1));
+    register(REPO, "/code/lib");
+    first.release();
+    await vi.waitFor(() => expect(discoveryStates()).toEqual({ [REPO]: "ready", "/code/lib": "ready" }));
+    expect(vi.mocked(listProjectWorktrees).mock.calls.map(([project]) => project.path)).toContain(
+      "/code/lib",
+    );
+  });
+
+  it.each([
+    ["a refresh of one project", false],
+    ["a worktree made and then a refresh of one project", true],
+  ])(
+    "publishes nothing of a pass that %s overtook, says ready only for the pass after it",
+    async (_label, topologyToo) => {
+      const first = held();
+      vi.mocked(listProjectWorktrees)
+        .mockReturnValueOnce(first.promise)
+        .mockResolvedValue([worktree("/w/fresh")]);
+      const states: string[] = [];
+      const published: string[][] = [];
+      const unsubscribe = sessionUiStore().subscribe((state, previous) => {
+        if (state.worktreeDiscoveryByProject !== previous.worktreeDiscoveryByProject)
+          states.push(state.worktreeDiscoveryByProject[REPO] ?? "");
+        if (state.availableWorktrees !== previous.availableWorktrees)
+          published.push(state.availableWorktrees.map((entry) => entry.path));
+      });
+      register(REPO);
+      stop = installWorktreeDiscovery();
+      await vi.waitFor(() => expect(listProjectWorktrees).toHaveBeenCalledTimes(1));
+      if (topologyToo) notifyWorktreeTopologyChanged();
+      // A refresh of one project folds its own list in and moves the lists' revision on.
+      const ref = currentWorktreeDiscoveryDeps()!.rawWorktreesByProjectRef;
+      ref.current = { ...ref.current, revision: ref.current.revision + 1 };
+      first.release([worktree("/w/stale")]);
+      await vi.waitFor(() => expect(published.at(-1)).toEqual(["/w/fresh"]));
+      expect(published).not.toContainEqual(["/w/stale"]);
+      expect(states.filter((state) => state === "ready")).toEqual(["ready"]);
+      expect(states.at(-1)).toBe("ready");
+      unsubscribe();
+    },
+  );
+
+  it("a second discovery's dependencies stay when the first one stops", () => {
+    const stopFirst = installWorktreeDiscovery();
+    stop = installWorktreeDiscovery();
+    const second = currentWorktreeDiscoveryDeps();
+    stopFirst();
+    expect(currentWorktreeDiscoveryDeps()).toBe(second);
+  });
+
   it("once stopped, publishes nothing of a pass in flight, starts no pass and withdraws its dependencies", async () => {
     const first = held();
     vi.mocked(listProjectWorktrees).mockReturnValue(first.promise);
