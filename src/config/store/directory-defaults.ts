@@ -27,11 +27,11 @@ export function applyOpenCodeConfigDefaults(
   // load applies the configuration), also when the configuration names neither. So a choice the app made
   // for a new chat from an older provider list follows a new list (a provider just connected); an open
   // session keeps the model its messages gave.
-  const sessionOpenHere = key === state.activeDirectoryKey && !!ctx.deps.session().currentSessionId();
+  const newChat = !ctx.deps.session().currentSessionId();
   const config =
     configuration ??
     ctx.deps.client().getKnownAgentConfig?.(key) ??
-    ((held.agentsLoaded && !sessionOpenHere) || held.opencodeDefaultAgent || held.opencodeDefaultModel
+    ((held.agentsLoaded && newChat) || held.opencodeDefaultAgent || held.opencodeDefaultModel
       ? { default_agent: held.opencodeDefaultAgent, model: held.opencodeDefaultModel }
       : null);
   if (!config) return;
