@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { startStack, type TestStack } from "../support/stack.ts";
 import { en } from "../main-road/english.ts";
 import { expect, type Road, test as base } from "../main-road/fixtures.ts";
@@ -41,6 +41,35 @@ async function connectFakeEndpoint(page: Page, baseUrl: string) {
   return editor;
 }
 
+const modelTrigger = (page: Page) => page.locator("[data-qv-model-controls] [data-qv-model-trigger]");
+
+/**
+ * Saves straight away (the ticked model is saved, the empty row the form started with is no error) and
+ * closes the settings.
+ */
+async function saveAndClose(page: Page, editor: Locator, whenSaved?: () => Promise<void>) {
+  await editor.getByRole("button", { name: en("settings.providers.page.custom.save") }).click();
+  await expect(
+    page.getByText(en("settings.providers.page.toast.customProviderSaved", { provider: "Fake local" })),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(en("settings.providers.page.custom.error.required"))).toHaveCount(0);
+  await expect(
+    page.locator('[data-qv-provider-detail="fake-local"] [data-qv-model="fake-model"]'),
+  ).toBeVisible({ timeout: 30_000 });
+  await whenSaved?.();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-qv-settings-window]")).toHaveCount(0);
+}
+
+/** The first prompt is answered by the endpoint, reached with the key the user gave. */
+async function expectFirstReply(page: Page, fresh: TestStack) {
+  await sendPrompt(page, "say hello for the first time");
+  await expect(timeline(page).getByText("You said: say hello for the first time")).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(fresh.fake.requests.at(-1)?.authorization).toBe("Bearer sk-first-reply");
+}
+
 test("a new user connects an endpoint, saves with the discovered model ticked, and the first prompt is answered by it", async ({
   page,
   fresh,
@@ -52,28 +81,27 @@ test("a new user connects an endpoint, saves with the discovered model ticked, a
   const editor = await connectFakeEndpoint(page, fresh.fake.baseUrl);
   await shot(page, "discovered");
 
-  // Saved straight away: the ticked model is saved, the empty row the form started with is no error.
-  await editor.getByRole("button", { name: en("settings.providers.page.custom.save") }).click();
-  await expect(
-    page.getByText(en("settings.providers.page.toast.customProviderSaved", { provider: "Fake local" })),
-  ).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText(en("settings.providers.page.custom.error.required"))).toHaveCount(0);
-  await expect(
-    page.locator('[data-qv-provider-detail="fake-local"] [data-qv-model="fake-model"]'),
-  ).toBeVisible({ timeout: 30_000 });
-  await shot(page, "saved");
-
-  await page.keyboard.press("Escape");
-  await expect(page.locator("[data-qv-settings-window]")).toHaveCount(0);
+  await saveAndClose(page, editor, () => shot(page, "saved"));
   await newSession(page);
   // No model was ever chosen: the connected provider's model is the one the composer sends with.
-  await expect(page.locator("[data-qv-model-controls] [data-qv-model-trigger]")).toHaveText("Fake Model", {
-    timeout: 30_000,
-  });
-  await sendPrompt(page, "say hello for the first time");
-  await expect(timeline(page).getByText("You said: say hello for the first time")).toBeVisible({
-    timeout: 30_000,
-  });
-  expect(fresh.fake.requests.at(-1)?.authorization).toBe("Bearer sk-first-reply");
+  await expect(modelTrigger(page)).toHaveText("Fake Model", { timeout: 30_000 });
+  await expectFirstReply(page, fresh);
   await shot(page, "first-reply");
+});
+
+test("a draft opened before the endpoint was connected takes the endpoint's model once it is saved", async ({
+  page,
+  fresh,
+}) => {
+  test.setTimeout(150_000);
+  await seedProject({ url: fresh.host.url, projectDir: fresh.projectDir } as Road, page);
+  await page.goto(fresh.host.url);
+  // The draft settles its model while the agent lists its hosted service alone: nothing usable yet.
+  await newSession(page);
+  await expect(modelTrigger(page)).toHaveText(en("chat.modelControls.selectModel"), { timeout: 30_000 });
+  const editor = await connectFakeEndpoint(page, fresh.fake.baseUrl);
+  await saveAndClose(page, editor);
+  // The same draft, never touched by hand, follows the provider list that came after its choice.
+  await expect(modelTrigger(page)).toHaveText("Fake Model", { timeout: 30_000 });
+  await expectFirstReply(page, fresh);
 });

@@ -23,10 +23,15 @@ export function applyOpenCodeConfigDefaults(
   const state = ctx.get();
   const key = directory ? normalizeDirectoryPath(directory) : state.activeDirectoryKey;
   const held = ctx.listsOf(key);
+  // Once the directory's agents have loaded, its record holds the configuration's defaults (each agents
+  // load applies the configuration), also when the configuration names neither. So a choice the app made
+  // for a new chat from an older provider list follows a new list (a provider just connected); an open
+  // session keeps the model its messages gave.
+  const newChat = !ctx.deps.session().currentSessionId();
   const config =
     configuration ??
     ctx.deps.client().getKnownAgentConfig?.(key) ??
-    (held.opencodeDefaultAgent || held.opencodeDefaultModel
+    ((held.agentsLoaded && newChat) || held.opencodeDefaultAgent || held.opencodeDefaultModel
       ? { default_agent: held.opencodeDefaultAgent, model: held.opencodeDefaultModel }
       : null);
   if (!config) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { mergePersistedConfig, projectPersistedConfig } from "./persisted.ts";
 import { initialConfigState } from "./state.ts";
+import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { createHarness, type Harness } from "./test-harness.ts";
 
 async function loaded(): Promise<Harness> {
@@ -223,6 +224,19 @@ describe("defaults", () => {
     expect([h.s().opencodeDefaultAgent, h.s().opencodeDefaultModel]).toEqual(["plan", "quorvane/first"]);
   });
 
+  it("applyOpenCodeConfigDefaults reads a blank default agent as none and traces the source it was given, else syncConfig", async () => {
+    const traced: unknown[] = [];
+    const h = createHarness({}, { trace: (name, data) => traced.push([name, data]) });
+    h.store.setState({ isConnected: true });
+    await h.s().activateDirectory("/work/project");
+    h.s().applyOpenCodeConfigDefaults(null, undefined, { default_agent: "   ", model: "p/think" });
+    expect([h.s().opencodeDefaultAgent, h.s().opencodeDefaultModel]).toEqual([undefined, "p/think"]);
+    expect(traced.at(-1)).toEqual([
+      "loadAgents:opencodeConfigDefaultsApplied",
+      { directoryKey: "/work/project", eventDirectory: null, source: "syncConfig" },
+    ]);
+  });
+
   it("dropStaleAutoSelection replaces the automatic model, and does nothing when nothing resolves", async () => {
     const h = await loaded();
     h.session.id = "s1";
@@ -242,6 +256,80 @@ describe("defaults", () => {
     empty.s().dropStaleAutoSelection();
     expect(empty.s().currentModelId).toBe("auto");
     expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe("a provider list that arrives after the model was chosen", () => {
+  /** A new machine: only the agent's hosted service, listed on its own until it is set up. */
+  const HOSTED: AgentProviderCatalog = {
+    providers: [{ id: "opencode", name: "OpenCode", needsSetup: true }],
+    models: [{ id: "flint-free", providerID: "opencode", name: "Flint Free", variants: [] }],
+  };
+  /** The same after the user connected an endpoint of their own with two models. */
+  const CONNECTED: AgentProviderCatalog = {
+    providers: [...HOSTED.providers, { id: "local", name: "Local" }],
+    models: [
+      ...HOSTED.models,
+      { id: "local-model", providerID: "local", name: "Local Model", variants: [] },
+      { id: "local-big", providerID: "local", name: "Local Big", variants: [] },
+    ],
+  };
+
+  /** The new-session draft settled its model while the agent still listed the hosted service alone. */
+  async function chosenFromHostedList(agentConfig: Record<string, unknown>) {
+    let catalogue = HOSTED;
+    const h = createHarness({
+      getProvidersForConfig: async () => structuredClone(catalogue),
+      getConfig: async () => agentConfig,
+    });
+    h.store.setState({ isConnected: true, settingsDefaultsLoaded: true });
+    await h.s().activateDirectory("/work/project");
+    h.s().applyDefaultModelAgentSelection(null);
+    expect(model(h)).toEqual(["opencode", "flint-free", undefined, "auto"]);
+    return {
+      h,
+      connect: () => {
+        catalogue = CONNECTED;
+      },
+    };
+  }
+
+  const untouched = () => undefined;
+  it.each([
+    {
+      name: "a model the app chose for a new chat moves to the provider just connected",
+      agentConfig: {},
+      before: untouched,
+      expected: ["local", "local-model", undefined, "auto"],
+    },
+    {
+      name: "…to the agent configuration's default model once it is listed",
+      agentConfig: { model: "local/local-big" },
+      before: untouched,
+      expected: ["local", "local-big", undefined, "auto"],
+    },
+    {
+      name: "a model the user chose stays",
+      agentConfig: {},
+      before: (h: Harness) => h.s().setModel("flint-free"),
+      expected: ["opencode", "flint-free", undefined, "manual"],
+    },
+    {
+      name: "an open session keeps the model its messages gave",
+      agentConfig: {},
+      before: (h: Harness) => {
+        h.session.id = "s1";
+        h.s().applyModel("opencode", "flint-free", { override: undefined, inherited: undefined }, "auto");
+      },
+      expected: ["opencode", "flint-free", undefined, "auto"],
+    },
+  ])("$name", async ({ agentConfig, before, expected }) => {
+    const { h, connect } = await chosenFromHostedList(agentConfig);
+    before(h);
+    connect();
+    await h.s().loadProviders({ source: "catalogRefresh", fresh: true });
+    expect(model(h)).toEqual(expected);
+    expect(h.s().directoryScoped["/work/project"]?.currentModelId).toBe(expected[1]);
   });
 });
 
