@@ -148,7 +148,7 @@ describe("passes of the running discovery", () => {
       const published: string[][] = [];
       const unsubscribe = sessionUiStore().subscribe((state, previous) => {
         if (state.worktreeDiscoveryByProject !== previous.worktreeDiscoveryByProject)
-          states.push(state.worktreeDiscoveryByProject[REPO] ?? "");
+          states.push(String(state.worktreeDiscoveryByProject[REPO] ?? ""));
         if (state.availableWorktrees !== previous.availableWorktrees)
           published.push(state.availableWorktrees.map((entry) => entry.path));
       });
