@@ -175,3 +175,151 @@ describe("useUpwardPopupMaxHeight", () => {
     expect(heights[heights.length - 1]).toBe(expected);
   });
 });
+
+describe("the emoji list's rows and place", () => {
+  /** A query with at least `count` results in the shipped data. */
+  async function queryWith(count: number) {
+    const table = await loadEmojiTable();
+    return table.entries
+      .flatMap((entry) => entry.names)
+      .find((name) => searchEmoji(table.entries, name).length >= count)!;
+  }
+  const highlighted = (screen: ReturnType<typeof render>) =>
+    screen.getAllByRole("option").findIndex((row) => row.getAttribute("aria-selected") === "true");
+
+  it("goes back to the first row when the matches change, and follows the pointer", async () => {
+    const query = await queryWith(3);
+    const handle = createRef<InlinePickerHandle>();
+    const props = { onEmojiSelect: () => undefined, onClose: () => undefined };
+    const view = (q: string) => (
+      <div style={{ position: "relative", marginTop: 400 }}>
+        <EmojiPicker ref={handle} searchQuery={q} {...props} />
+      </div>
+    );
+    const screen = render(view(query));
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(2);
+    act(() => handle.current!.handleKeyDown("ArrowDown"));
+    expect(highlighted(screen)).toBe(1);
+    screen.rerender(view(query.slice(0, -1)));
+    expect(highlighted(screen)).toBe(0);
+    await userEvent.hover(screen.getAllByRole("option")[2]!);
+    expect(highlighted(screen)).toBe(2);
+    document.documentElement.style.setProperty("--interactive-selection", "rgb(0, 0, 200)");
+    try {
+      const [first, , third] = screen
+        .getAllByRole("option")
+        .map((row) => getComputedStyle(row).backgroundColor);
+      expect([first, third]).toEqual(["rgba(0, 0, 0, 0)", "rgb(0, 0, 200)"]);
+    } finally {
+      document.documentElement.style.removeProperty("--interactive-selection");
+    }
+  });
+
+  it("scrolls the highlighted row into view", async () => {
+    const query = await queryWith(12);
+    const handle = createRef<InlinePickerHandle>();
+    const screen = render(
+      <div style={{ position: "relative", marginTop: 400 }}>
+        <EmojiPicker
+          ref={handle}
+          searchQuery={query}
+          onEmojiSelect={() => undefined}
+          onClose={() => undefined}
+        />
+      </div>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(11);
+    act(() => handle.current!.handleKeyDown("ArrowUp"));
+    const rows = screen.getAllByRole("option");
+    const last = rows[rows.length - 1]!.getBoundingClientRect();
+    const list = screen.getByRole("listbox").getBoundingClientRect();
+    expect(last.bottom).toBeLessThanOrEqual(list.bottom + 1);
+    expect(last.top).toBeGreaterThanOrEqual(list.top - 1);
+  });
+
+  it("with nothing matching has no results, and any key closes it", async () => {
+    await loadEmojiTable();
+    const handle = createRef<InlinePickerHandle>();
+    const onClose = vi.fn();
+    const onEmojiSelect = vi.fn();
+    render(<EmojiPicker ref={handle} searchQuery="qqqzzz" onEmojiSelect={onEmojiSelect} onClose={onClose} />);
+    await expect.poll(() => onClose.mock.calls.length, { timeout: 10_000 }).toBe(1);
+    expect(handle.current!.hasResults!()).toBe(false);
+    act(() => handle.current!.handleKeyDown("ArrowDown"));
+    act(() => handle.current!.handleKeyDown("Enter"));
+    expect(onClose).toHaveBeenCalledTimes(3);
+    expect(onEmojiSelect).not.toHaveBeenCalled();
+  });
+
+  it("closes on an outside press that stops there", async () => {
+    const onClose = vi.fn();
+    const screen = render(
+      <>
+        <button type="button" onPointerDown={(event) => event.stopPropagation()}>
+          guarded
+        </button>
+        <div style={{ position: "relative", marginTop: 400 }}>
+          <EmojiPicker searchQuery="smile" onEmojiSelect={() => undefined} onClose={onClose} />
+        </div>
+      </>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await userEvent.click(screen.getByText("guarded"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["without a caller position, above its anchor with an 8 px gap, at most 256 px", undefined, "above"],
+    [
+      "at the caller's position and height",
+      { position: "fixed", top: 50, left: 20, maxHeight: 130 },
+      "placed",
+    ],
+    [
+      "at the caller's bottom, keeping the caller's height",
+      { position: "fixed", bottom: 50, left: 20, maxHeight: 150 },
+      "placed",
+    ],
+  ] as const)("sits %s", async (_name, style, where) => {
+    const screen = render(
+      <div style={{ paddingTop: 500 }}>
+        <div data-testid="anchor" style={{ position: "relative", width: 400, height: 30 }}>
+          <EmojiPicker
+            searchQuery="s"
+            style={style}
+            onEmojiSelect={() => undefined}
+            onClose={() => undefined}
+          />
+        </div>
+      </div>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const list = screen.getByRole("listbox").getBoundingClientRect();
+    const anchor = screen.getByTestId("anchor").getBoundingClientRect();
+    if (where === "above") {
+      expect(Math.round(anchor.top - list.bottom)).toBe(8);
+      expect(list.left).toBe(anchor.left);
+      expect([list.width, list.height]).toEqual([280, 256]);
+    } else {
+      expect(list.left).toBe(20);
+      expect(list.height).toBe(style!.maxHeight);
+      if ("top" in style!) expect(list.top).toBe(50);
+      else expect(window.innerHeight - list.bottom).toBe(50);
+    }
+  });
+
+  it("keeps under the main area's top when no height is given", async () => {
+    const screen = render(
+      <main style={{ paddingTop: 200 }}>
+        <div data-testid="anchor" style={{ position: "relative", width: 400, height: 30 }}>
+          <EmojiPicker searchQuery="s" onEmojiSelect={() => undefined} onClose={() => undefined} />
+        </div>
+      </main>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const main = document.querySelector("main")!.getBoundingClientRect();
+    await expect
+      .poll(() => Math.round(screen.getByRole("listbox").getBoundingClientRect().top - main.top))
+      .toBe(8);
+  });
+});

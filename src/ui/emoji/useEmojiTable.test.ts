@@ -58,4 +58,22 @@ describe("useEmojiTable", () => {
     await act(async () => pending[1]!.resolve(TABLE));
     expect(result.current.table).toBe(TABLE);
   });
+
+  it("never reads as failed while a load is under way, nor from a failure that came while disabled", async () => {
+    const { load, pending } = deferredLoader();
+    const seen: boolean[] = [];
+    const { rerender } = renderHook(
+      ({ on }) => {
+        const state = useEmojiTable(on, load);
+        seen.push(state.failed);
+        return state;
+      },
+      { initialProps: { on: true } },
+    );
+    rerender({ on: false });
+    await act(async () => pending[0]!.reject(new Error("offline")));
+    rerender({ on: true });
+    expect(seen.every((failed) => failed === false)).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

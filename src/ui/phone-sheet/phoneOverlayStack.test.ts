@@ -17,4 +17,17 @@ describe("PhoneOverlayStack", () => {
     expect(PhoneOverlayStack.hasOpen()).toBe(false);
     expect(PhoneOverlayStack.closeTopmost()).toBe(false);
   });
+
+  it("names only the last opened sheet topmost, and none once all closed", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const unregisterFirst = PhoneOverlayStack.register(first);
+    expect([PhoneOverlayStack.isTopmost(first), PhoneOverlayStack.hasOpen()]).toEqual([true, true]);
+    const unregisterSecond = PhoneOverlayStack.register(second);
+    expect([PhoneOverlayStack.isTopmost(first), PhoneOverlayStack.isTopmost(second)]).toEqual([false, true]);
+    unregisterSecond();
+    expect([PhoneOverlayStack.isTopmost(first), PhoneOverlayStack.isTopmost(second)]).toEqual([true, false]);
+    unregisterFirst();
+    expect([PhoneOverlayStack.isTopmost(first), PhoneOverlayStack.hasOpen()]).toEqual([false, false]);
+  });
 });

@@ -39,6 +39,23 @@ describe("text effects in the style sheet", () => {
     expect(below).toBeCloseTo(chars[0]!.getBoundingClientRect().height, 0);
   });
 
+  it.each([
+    ["shake", "[data-probe]"],
+    ["hover-decoration", "[data-probe]"],
+  ])("draws %s's text in the muted primary colour", (variant, probe) => {
+    document.documentElement.style.setProperty("--primary-muted", "rgb(1, 2, 3)");
+    try {
+      const { container } = render(
+        <TextEffect variant={variant} data-probe="">
+          text
+        </TextEffect>,
+      );
+      expect(styleOf(container.querySelector(probe)).color).toBe("rgb(1, 2, 3)");
+    } finally {
+      document.documentElement.style.removeProperty("--primary-muted");
+    }
+  });
+
   it("slides glitch's copies over 500 ms in a clipping box of medium weight", () => {
     const { container } = render(<TextEffect variant="glitch">title</TextEffect>);
     const box = styleOf(container.firstElementChild);

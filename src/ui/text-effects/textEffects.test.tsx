@@ -25,6 +25,12 @@ describe("text effects", () => {
     expect(render(<TextEffect variant="generate-effect">{""}</TextEffect>).container.innerHTML).toBe("");
   });
 
+  it.each([[null], [undefined]])("draws a generating text of %s children as nothing", (children) => {
+    expect(render(<TextEffect variant="generate-effect">{children}</TextEffect>).container.innerHTML).toBe(
+      "",
+    );
+  });
+
   it("generates a text in one baseline element with the shimmer class and the caller's class", () => {
     const { container } = render(
       <TextEffect variant="generate-effect" className="extra" title="t">

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/configStore.ts";
 import { registerComposerHandle } from "../../chat/composer/composerHandle.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { ComposerDictation } from "./ComposerDictation.tsx";
 import { DictationBridge } from "./DictationBridge.tsx";
 import type { DictationBridgeChannel, DictationBridgeMessage } from "./bridgeChannels.ts";
@@ -296,5 +297,267 @@ describe("a dictation that ends after a target switch", () => {
       a,
     ]);
     state.setPendingInputText(null);
+  });
+});
+
+describe("the composer's control after a failed upload", () => {
+  async function failedDictation() {
+    // The live transcript box follows its size.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    undo.push(() => vi.unstubAllGlobals());
+    const toasts: unknown[] = [];
+    undo.push(notifierPort.install({ show: (toast) => void toasts.push(toast) }));
+    const inserted: string[] = [];
+    const screen = render(<Composer name="main" />);
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => inserted.push(text),
+        root: () => screen.getByTestId("main"),
+      }),
+    );
+    transport.onFinish = async () => {
+      throw Object.assign(new Error("server down"), { reason: "transcription_failed" });
+    };
+    await act(async () => fireEvent.click(screen.getByLabelText("Start dictation")));
+    microphone.speak(2);
+    act(() => transport.partial(transport.startedIds()[0]!, " half heard "));
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText("Insert transcript"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    return { ...screen, inserted, toasts };
+  }
+
+  it("shows the failure and offers retry, keeping what was heard, and discard", async () => {
+    const { container, toasts, getByLabelText } = await failedDictation();
+    expect(statusOf(container, "main")).toBe("failed");
+    expect(toasts).toEqual([{ kind: "error", title: "Dictation failed", description: "server down" }]);
+    for (const label of ["Try again", "Keep what was heard", "Discard"])
+      expect(getByLabelText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ["Keep what was heard", ["half heard"], 1],
+    ["Discard", [], 1],
+    ["Try again", ["text again"], 2],
+  ])("%s inserts %j and is idle", async (label, expected, finishes) => {
+    const { container, inserted, getByLabelText } = await failedDictation();
+    transport.onFinish = async () => ({ text: "text again" });
+    await act(async () => {
+      fireEvent.click(getByLabelText(label));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(inserted).toEqual(expected);
+    expect(statusOf(container, "main")).toBe("idle");
+    expect(transport.calls.filter((call) => call.op === "finish")).toHaveLength(finishes);
+  });
+
+  it("offers no keeping when nothing was heard", async () => {
+    transport.onFinish = async () => {
+      throw new Error("server down");
+    };
+    const { getByLabelText, queryByLabelText } = render(<Composer name="main" />);
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    microphone.speak(1);
+    await act(async () => {
+      fireEvent.click(getByLabelText("Insert transcript"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(getByLabelText("Try again")).toBeTruthy();
+    expect(queryByLabelText("Keep what was heard")).toBeNull();
+  });
+});
+
+describe("the composer's control while recording", () => {
+  it.each([
+    ["after a word", "word", " heard"],
+    ["after a space", "word ", "heard"],
+    ["at the start", "", "heard"],
+  ])("puts the transcript in %s with the space it needs", async (_name, before, expected) => {
+    transport.onFinish = async () => ({ text: "heard" });
+    const inserted: string[] = [];
+    const screen = render(<Composer name="main" />);
+    const view = {
+      state: {
+        selection: { main: { from: before.length } },
+        sliceDoc: (a: number, b: number) => before.slice(a, b),
+      },
+    };
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => inserted.push(text),
+        root: () => screen.getByTestId("main"),
+        view: () => view as never,
+      }),
+    );
+    await act(async () => fireEvent.click(screen.getByLabelText("Start dictation")));
+    microphone.speak(1);
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText("Insert transcript"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(inserted).toEqual([expected]);
+  });
+
+  it("counts minutes and seconds, and the finish button says it sends with auto-send", async () => {
+    vi.useFakeTimers();
+    try {
+      configStore().setState({ dictationAutoSend: true });
+      const { container, getByLabelText } = render(<Composer name="main" />);
+      await act(async () => {
+        fireEvent.click(getByLabelText("Start dictation"));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(container.textContent).toContain("0:00");
+      await act(() => vi.advanceTimersByTimeAsync(65_000));
+      expect(container.textContent).toContain("1:05");
+      expect(getByLabelText("Insert and send")).toBeTruthy();
+      expect(getByLabelText("Cancel dictation")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("says so while the speech model downloads", async () => {
+    transport.onStart = async () => {
+      throw Object.assign(new Error("downloading"), { reason: "model_download_in_progress" });
+    };
+    undo.push(notifierPort.install({ show: () => undefined }));
+    const { container, getByLabelText } = render(<Composer name="main" />);
+    await act(async () => {
+      fireEvent.click(getByLabelText("Start dictation"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(container.textContent).toContain("Downloading the speech model…");
+  });
+
+  it.each([
+    ["Ctrl+Enter", { key: "Enter", ctrlKey: true }],
+    ["Alt+Enter", { key: "Enter", altKey: true }],
+    ["Meta+Enter", { key: "Enter", metaKey: true }],
+    ["an Enter that composes", { key: "Enter", isComposing: true }],
+  ])("leaves %s to the editor", async (_name, key) => {
+    const keys: string[] = [];
+    const { container, getByLabelText } = render(<Composer name="main" onKey={(k) => keys.push(k)} />);
+    await act(async () => fireEvent.click(getByLabelText("Start dictation")));
+    fireEvent.keyDown(getByLabelText("main editor"), key);
+    expect(keys).toEqual(["Enter"]);
+    expect(statusOf(container, "main")).toBe("recording");
+  });
+
+  it("leaves the keys of another composer alone while it records", async () => {
+    const keys: string[] = [];
+    const { container, getByLabelText } = render(
+      <>
+        <Composer name="main" />
+        <Composer name="side" onKey={(k) => keys.push(k)} />
+      </>,
+    );
+    await act(async () =>
+      fireEvent.click(getByLabelText("Start dictation", { selector: '[data-testid="main"] *' })),
+    );
+    fireEvent.keyDown(getByLabelText("side editor"), { key: "Escape" });
+    expect(keys).toEqual(["Escape"]);
+    expect(statusOf(container, "main")).toBe("recording");
+  });
+});
+
+describe("the dictation bridge's messages", () => {
+  function channelOf(send: (message: DictationBridgeMessage) => Promise<void>) {
+    let listener: (event: { action: string }) => void = () => undefined;
+    const channel: DictationBridgeChannel = {
+      send,
+      subscribe: (next) => {
+        listener = next;
+        return () => undefined;
+      },
+    };
+    const action = (name: string) =>
+      act(async () => {
+        listener({ action: name });
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+        else await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    return { channel, action };
+  }
+
+  it("sends one message after the other settled, going on after a failed one", async () => {
+    const log: string[] = [];
+    const waiting: Array<() => void> = [];
+    const { channel, action } = channelOf(
+      (message) =>
+        new Promise<void>((resolve, reject) => {
+          const name = message.type === "voice" ? message.phase : message.type;
+          log.push(`send ${name}`);
+          waiting.push(() => {
+            log.push(`settled ${name}`);
+            if (name === "recording") reject(new Error("dropped"));
+            else resolve();
+          });
+        }),
+    );
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    await action("cancel");
+    expect(log).toEqual(["send recording"]);
+    await act(async () => {
+      waiting.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(log).toEqual(["send recording", "settled recording", "send idle"]);
+  });
+
+  it("notes a downloading model while recording, and toasts failures but not quiet ones", async () => {
+    const sent: DictationBridgeMessage[] = [];
+    const toasts: unknown[] = [];
+    undo.push(notifierPort.install({ show: (toast) => void toasts.push(toast) }));
+    const { channel, action } = channelOf(async (message) => void sent.push(message));
+    let reason = "model_download_in_progress";
+    transport.onStart = async () => {
+      throw Object.assign(new Error("not yet"), { reason });
+    };
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    expect(sent.filter((message) => message.type === "voice")).toEqual([
+      { type: "voice", phase: "recording", note: "Downloading the speech model…" },
+    ]);
+    expect(toasts).toEqual([{ kind: "error", title: "Dictation failed", description: "not yet" }]);
+    await action("cancel");
+    reason = "cancelled";
+    await action("start");
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("skips a level tick while the last level is still being sent", async () => {
+    vi.useFakeTimers();
+    try {
+      const levels: number[] = [];
+      let release: () => void = () => undefined;
+      const { channel, action } = channelOf((message) => {
+        if (message.type !== "level") return Promise.resolve();
+        levels.push(message.level);
+        return new Promise<void>((resolve) => (release = resolve));
+      });
+      render(<DictationBridge channel={channel} />);
+      await action("start");
+      microphone.level(0.5);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      microphone.level(0.9);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(levels).toEqual([0.5]);
+      release();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(levels).toEqual([0.5, 0.9]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

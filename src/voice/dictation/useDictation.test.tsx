@@ -192,3 +192,150 @@ describe("useDictation", () => {
     expect(transport.startedIds()).toEqual([]);
   });
 });
+
+describe("useDictation, around the main road", () => {
+  it("a start that canStart refuses does nothing", async () => {
+    const hook = renderHook(() => useDictation({ canStart: () => false }));
+    await act(() => hook.result.current.startDictation());
+    expect([hook.result.current.status, transport.calls, transport.retained]).toEqual(["idle", [], 0]);
+  });
+
+  it("a capture that does not begin leaves no tick and no stream", async () => {
+    const { d } = setup();
+    microphone.startAnswer = async () => false;
+    await act(() => d().startDictation());
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect([transport.startedIds(), d().duration]).toEqual([[], 0]);
+  });
+
+  it("counts the seconds while recording and flags the upload", async () => {
+    const { d } = setup();
+    let answer: (value: { text: string }) => void = () => undefined;
+    transport.onFinish = () => new Promise((resolve) => (answer = resolve));
+    await act(() => d().startDictation());
+    expect([d().isRecording, d().isProcessing]).toEqual([true, false]);
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(d().duration).toBe(2);
+    microphone.speak(1);
+    let confirming: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      confirming = d().confirmDictation();
+    });
+    await flushTimers();
+    expect([d().isRecording, d().isProcessing, d().status]).toEqual([false, true, "uploading"]);
+    answer({ text: "  spoken  " });
+    let result: string | null = null;
+    await act(async () => {
+      result = await confirming;
+    });
+    expect([result, d().duration, d().status]).toEqual(["spoken", 0, "idle"]);
+  });
+
+  it("a stream that fails to start is reported while the recording goes on, and replayed at confirm", async () => {
+    const { d, errors, transcripts } = setup();
+    let refuse = true;
+    transport.onStart = async () => {
+      if (refuse) throw Object.assign(new Error("busy"), { reason: "busy" });
+    };
+    await act(() => d().startDictation());
+    microphone.speak(2);
+    await flushTimers();
+    expect([d().status, d().error, d().errorReason]).toEqual(["recording", "busy", "busy"]);
+    expect(errors).toEqual([{ message: "busy", reason: "busy" }]);
+    refuse = false;
+    await act(async () => void (await d().confirmDictation()));
+    const id = transport.startedIds().at(-1)!;
+    expect(transport.chunksOf(id)).toEqual([0, 1]);
+    expect(transcripts).toEqual([`text of ${id}`]);
+    expect(d().error).toBeNull();
+  });
+
+  it("a reconnection whose stream fails is reported; a reconnection while idle starts nothing", async () => {
+    const { d, errors } = setup();
+    act(() => transport.setConnected(true));
+    expect(transport.calls).toEqual([]);
+    await act(() => d().startDictation());
+    transport.onStart = async () => {
+      throw new Error("gone again");
+    };
+    act(() => transport.setConnected(false));
+    act(() => transport.setConnected(true));
+    await flushTimers();
+    expect(errors.map((error) => error.message)).toEqual(["gone again"]);
+    expect(d().status).toBe("recording");
+  });
+
+  it("a failure that is no error object reads as its text; after a discard there is nothing to retry", async () => {
+    const { d, errors } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    transport.onFinish = async () => {
+      throw "plain failure";
+    };
+    await act(async () => void (await d().confirmDictation()));
+    expect([d().status, d().error, d().errorReason]).toEqual(["failed", "plain failure", null]);
+    act(() => d().discardFailedDictation());
+    expect([d().status, d().error]).toEqual(["idle", null]);
+    expect(errors).toHaveLength(1);
+    expect(await act(async () => d().retryFailedDictation())).toBeNull();
+  });
+
+  it("keeping the partial text of a failed dictation delivers it trimmed and tells the stream to cancel", async () => {
+    const { d, transcripts } = setup();
+    transport.onFinish = async () => {
+      throw new Error("server down");
+    };
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    const id = transport.startedIds()[0]!;
+    act(() => transport.partial(id, " kept words "));
+    await act(async () => void (await d().confirmDictation()));
+    expect(d().status).toBe("failed");
+    let kept: string | null = null;
+    act(() => {
+      kept = d().acceptPartialTranscript();
+    });
+    expect([kept, transcripts, d().status, d().partialTranscript]).toEqual([
+      "kept words",
+      ["kept words"],
+      "idle",
+      "",
+    ]);
+    expect(transport.calls.at(-1)).toEqual({ op: "cancel", id });
+    expect(d().acceptPartialTranscript()).toBeNull();
+    expect(transport.retained).toBe(0);
+  });
+
+  it("cancel while recording stops everything and delivers nothing; a confirm after it does nothing", async () => {
+    const { d, transcripts } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    act(() => d().cancelDictation());
+    expect([d().status, microphone.running, transport.calls.at(-1)?.op, transport.retained]).toEqual([
+      "idle",
+      false,
+      "cancel",
+      0,
+    ]);
+    await act(async () => void (await d().confirmDictation()));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect([transcripts, d().duration]).toEqual([[], 0]);
+  });
+
+  it("going away while recording stops capture, cancels the stream and lets the connection go", async () => {
+    const { hook, d } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    const id = transport.startedIds()[0]!;
+    hook.unmount();
+    expect([microphone.running, transport.calls.at(-1), transport.retained]).toEqual([
+      false,
+      { op: "cancel", id },
+      0,
+    ]);
+  });
+});

@@ -155,6 +155,19 @@ describe("the page's speech recognition", () => {
     expect([again.starts, service.getIsListening()]).toEqual([1, false]);
   });
 
+  it.each([
+    ["conversation mode is turned off", (service: BrowserVoiceService) => service.setConversationMode(false)],
+    ["listening is paused", (service: BrowserVoiceService) => service.pauseListening()],
+  ])("does not restart once %s", (_name, end) => {
+    const { service, recognition } = listen();
+    service.setConversationMode(true);
+    end(service);
+    recognition.onend?.();
+    expect([recognition.starts, service.getIsListening()]).toEqual([1, false]);
+    service.setConversationMode(true);
+    expect(service.isConversationMode()).toBe(true);
+  });
+
   it("refuses without recognition, telling the error callback too", () => {
     stubSynthesis(() => undefined);
     const errors: string[] = [];
@@ -166,5 +179,335 @@ describe("the page's speech recognition", () => {
       ),
     ).toThrow("Web Speech API not supported in this browser");
     expect(errors).toEqual(["Web Speech API not supported in this browser"]);
+  });
+});
+
+describe("what the page offers", () => {
+  class Recognition {}
+  it.each([
+    ["plain recognition and synthesis", { SpeechRecognition: Recognition }, true, [true, true, false]],
+    ["only the prefixed recognition", { webkitSpeechRecognition: Recognition }, true, [true, true, true]],
+    [
+      "both recognitions",
+      { SpeechRecognition: Recognition, webkitSpeechRecognition: Recognition },
+      true,
+      [true, true, false],
+    ],
+    ["synthesis without recognition", {}, false, [false, true, false]],
+  ])("with %s", (_name, globals, supported, [recognition, synthesis, prefixed]) => {
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    stubSynthesis(() => undefined);
+    const service = new BrowserVoiceService();
+    expect(service.isSupported()).toBe(supported);
+    expect(service.getSupportDetails()).toEqual({
+      recognition,
+      synthesis,
+      prefixed,
+      secureContext: globalThis.isSecureContext === true,
+    });
+  });
+
+  it("without speech synthesis nothing is supported, no voices wait and speaking fails", async () => {
+    vi.stubGlobal("SpeechRecognition", Recognition);
+    vi.stubGlobal("speechSynthesis", undefined);
+    const service = new BrowserVoiceService();
+    expect([service.isSupported(), service.getSupportDetails().synthesis]).toEqual([false, false]);
+    await expect(service.waitForVoices()).resolves.toEqual([]);
+    expect(service.getVoices()).toEqual([]);
+    await expect(service.speakText("Hi", "en-US")).rejects.toThrow("Speech synthesis not supported");
+  });
+
+  const agents = {
+    iphoneSafari:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1",
+    iphoneChrome:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 CriOS/120.0 Mobile/15E148 Safari/604.1",
+    android: "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Safari/537.36",
+    desktopSafari:
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15",
+    operaMini: "Opera/9.80 (J2ME/MIDP; Opera Mini/9.80) Presto/2.5.25",
+    blackberry: "BlackBerry9700/5.0.0.351 Profile/MIDP-2.1",
+  };
+  it.each([
+    ["iphoneSafari", true, true],
+    ["iphoneChrome", true, false],
+    ["android", true, false],
+    ["desktopSafari", false, false],
+    ["operaMini", true, false],
+    ["blackberry", true, false],
+  ] as const)("the agent %s is a phone: %s, iOS Safari: %s", (agent, mobile, iosSafari) => {
+    vi.stubGlobal("navigator", { userAgent: agents[agent] });
+    const service = new BrowserVoiceService();
+    expect([service.isMobileDevice(), service.isIOSSafari()]).toEqual([mobile, iosSafari]);
+  });
+});
+
+describe("the page's microphone", () => {
+  class Recognition {}
+  const withMedia = (getUserMedia?: () => Promise<unknown>) => {
+    vi.stubGlobal("SpeechRecognition", Recognition);
+    stubSynthesis(() => undefined);
+    vi.stubGlobal("navigator", { userAgent: "", mediaDevices: getUserMedia ? { getUserMedia } : undefined });
+  };
+
+  it("prepares by opening the microphone and closing it at once", async () => {
+    const track = { stop: vi.fn() };
+    const getUserMedia = vi.fn(async () => ({ getTracks: () => [track, track] }));
+    withMedia(getUserMedia);
+    await expect(new BrowserVoiceService().prepareListening()).resolves.toBe(true);
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: true });
+    expect(track.stop).toHaveBeenCalledTimes(2);
+  });
+
+  it("prepares without asking where the page cannot capture", async () => {
+    withMedia();
+    await expect(new BrowserVoiceService().prepareListening()).resolves.toBe(true);
+  });
+
+  it("refuses to prepare without the page's speech", async () => {
+    stubSynthesis(() => undefined);
+    await expect(new BrowserVoiceService().prepareListening()).rejects.toThrow(
+      "Web Speech API not supported in this browser",
+    );
+  });
+
+  it.each([
+    [Object.assign(new Error("denied by user"), { name: "NotAllowedError" }), "Microphone permission denied"],
+    [Object.assign(new Error("none"), { name: "NotFoundError" }), "No microphone found"],
+    [new Error("device busy"), "device busy"],
+    [new Error(""), "Unable to access microphone"],
+  ])("a failed microphone %o fails preparing with %j", async (failure, message) => {
+    withMedia(async () => {
+      throw failure;
+    });
+    await expect(new BrowserVoiceService().prepareListening()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["granted", { query: async () => ({ state: "granted" }) }, true],
+    ["a prompt", { query: async () => ({ state: "prompt" }) }, false],
+    ["no permission query", undefined, false],
+    [
+      "a failing query",
+      {
+        query: async () => {
+          throw new Error("unknown name");
+        },
+      },
+      false,
+    ],
+  ])("the microphone permission with %s is granted: %s", async (_name, permissions, granted) => {
+    const query = permissions ? vi.fn(permissions.query) : undefined;
+    vi.stubGlobal("navigator", { permissions: query ? { query } : undefined });
+    await expect(new BrowserVoiceService().checkMicrophonePermission()).resolves.toBe(granted);
+    if (query) expect(query).toHaveBeenCalledWith({ name: "microphone" });
+  });
+});
+
+describe("the page's audio", () => {
+  class Context {
+    static made = 0;
+    state = "suspended";
+    resumed = 0;
+    constructor() {
+      Context.made++;
+    }
+    async resume() {
+      this.resumed++;
+      this.state = "running";
+    }
+  }
+  class Clip {
+    static played: Clip[] = [];
+    volume = 1;
+    constructor(readonly src: string) {}
+    async play() {
+      Clip.played.push(this);
+    }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("makes one audio context on first use and resumes it only while suspended", async () => {
+    Context.made = 0;
+    vi.stubGlobal("AudioContext", Context);
+    const service = new BrowserVoiceService();
+    await service.resumeAudioContext();
+    await service.resumeAudioContext();
+    expect(Context.made).toBe(1);
+    expect((service.audioContext as unknown as Context).resumed).toBe(1);
+  });
+
+  it.each([
+    ["a phone", "Mozilla/5.0 (Linux; Android 14) Mobile", [[0, ""]], 1],
+    ["a desktop", "Mozilla/5.0 (X11; Linux x86_64)", [], 0],
+  ])(
+    "unlocks on %s with a quiet clip and the context, speaking silence only on phones",
+    async (_n, agent, said, cancels) => {
+      Clip.played = [];
+      vi.stubGlobal("Audio", Clip);
+      vi.stubGlobal("AudioContext", Context);
+      vi.stubGlobal("navigator", { userAgent: agent });
+      const spoken = stubSynthesis(() => undefined);
+      const cancel = vi.spyOn(globalThis.speechSynthesis, "cancel");
+      const service = new BrowserVoiceService();
+      service.audioUnlockRequired = true;
+      await expect(service.unlockAudio()).resolves.toBe(true);
+      expect(Clip.played.map((clip) => [clip.volume, clip.src.startsWith("data:audio/wav;base64,")])).toEqual(
+        [[0.01, true]],
+      );
+      const wav = atob(Clip.played[0]!.src.split(",")[1]!);
+      // mono, 44 100 Hz, 16 bit, one sample
+      expect([
+        wav.charCodeAt(22),
+        wav.charCodeAt(24) | (wav.charCodeAt(25) << 8),
+        wav.charCodeAt(34),
+        wav.length,
+      ]).toEqual([1, 44_100 & 0xffff, 16, 46]);
+      expect((service.audioContext as unknown as Context).state).toBe("running");
+      expect(spoken.map((utterance) => [utterance.volume, utterance.text])).toEqual(said);
+      expect(cancel).toHaveBeenCalledTimes(cancels);
+      expect(service.isAudioUnlockRequired()).toBe(false);
+    },
+  );
+
+  it("a failed unlock is logged, answers false and keeps the unlock required", async () => {
+    vi.stubGlobal("Audio", () => {
+      throw new Error("no audio element");
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const service = new BrowserVoiceService();
+    service.audioUnlockRequired = true;
+    await expect(service.unlockAudio()).resolves.toBe(false);
+    expect(warn.mock.calls[0]?.[0]).toBe("[BrowserVoiceService] Unlocking audio failed:");
+    expect(service.isAudioUnlockRequired()).toBe(true);
+  });
+
+  it("waits for voices until the voices change, or 1000 ms at most", async () => {
+    vi.useFakeTimers();
+    let list: SpeechSynthesisVoice[] = [];
+    const listeners = new Set<() => void>();
+    vi.stubGlobal("speechSynthesis", {
+      getVoices: () => list,
+      addEventListener: (_name: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_name: string, listener: () => void) => listeners.delete(listener),
+    });
+    const service = new BrowserVoiceService();
+    const changed = service.waitForVoices();
+    list = voices;
+    for (const listener of [...listeners]) listener();
+    await expect(changed).resolves.toEqual(voices);
+    expect(listeners.size).toBe(0);
+    list = [];
+    let late: SpeechSynthesisVoice[] | null = null;
+    void service.waitForVoices().then((found) => (late = found));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(late).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late).toEqual([]);
+    expect(listeners.size).toBe(0);
+    list = voices;
+    await expect(service.waitForVoices()).resolves.toBe(voices);
+  });
+
+  it("speaks after the leave to play: listening paused, speech before cancelled, the defaults set", async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const spoken = stubSynthesis(() => order.push("speak"));
+    vi.spyOn(globalThis.speechSynthesis, "cancel").mockImplementation(() => void order.push("cancel"));
+    const service = new BrowserVoiceService();
+    const stop = vi.fn();
+    service.recognition = { stop } as never;
+    service.restartOnEnd = true;
+    service.isListening = true;
+    let leave: () => void = () => undefined;
+    const beforePlayback = vi.fn(() => {
+      order.push("before");
+      return new Promise<void>((resolve) => (leave = resolve));
+    });
+    const onEnd = vi.fn();
+    const speaking = service.speakText("Hallo", "de-DE", onEnd, { voiceName: "Alex", beforePlayback });
+    await vi.advanceTimersByTimeAsync(49);
+    expect(beforePlayback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(["before"]);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(["before", "cancel", "speak"]);
+    expect([service.isSpeaking, service.isListening, service.restartOnEnd, stop.mock.calls.length]).toEqual([
+      true,
+      false,
+      false,
+      1,
+    ]);
+    const [utterance] = spoken;
+    expect([
+      utterance!.lang,
+      utterance!.rate,
+      utterance!.pitch,
+      utterance!.volume,
+      utterance!.voice?.name,
+    ]).toEqual(["de-DE", 1, 1, 1, "Alex"]);
+    utterance!.onstart?.();
+    await speaking;
+    utterance!.onend?.();
+    expect([service.isSpeaking, onEnd.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it("uses the page's default voice when none fits, and passes the controller that pauses speech", async () => {
+    vi.useFakeTimers();
+    const spoken = stubSynthesis((utterance) => utterance.onstart?.());
+    const pause = vi.spyOn(globalThis.speechSynthesis, "pause");
+    const resume = vi.spyOn(globalThis.speechSynthesis, "resume");
+    const service = new BrowserVoiceService();
+    const speaking = service.speakText("Bonjour", "fr-FR", undefined, {
+      rate: 0.5,
+      pitch: 2,
+      volume: 0.3,
+      beforePlayback: async (controller) => {
+        await controller.pause();
+        await controller.resume();
+      },
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    await speaking;
+    expect([pause.mock.calls.length, resume.mock.calls.length]).toEqual([1, 1]);
+    expect([spoken[0]!.voice, spoken[0]!.rate, spoken[0]!.pitch, spoken[0]!.volume]).toEqual([
+      null,
+      0.5,
+      2,
+      0.3,
+    ]);
+  });
+
+  it("needs an unlock when speech has not started 2000 ms after it was asked for", async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const spoken = stubSynthesis(() => undefined);
+    const service = new BrowserVoiceService();
+    void service.speakText("Hi", "en-US");
+    await vi.advanceTimersByTimeAsync(50 + 1999);
+    expect(service.isAudioUnlockRequired()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.isAudioUnlockRequired()).toBe(true);
+    expect(warn).toHaveBeenCalledWith("[BrowserVoiceService] Speech did not start within 2000 ms");
+    const quick = new BrowserVoiceService();
+    void quick.speakText("Hi", "en-US");
+    await vi.advanceTimersByTimeAsync(50);
+    spoken.at(-1)!.onstart?.();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(quick.isAudioUnlockRequired()).toBe(false);
+  });
+
+  it("cancelling speech cancels the page's and is no longer speaking", () => {
+    stubSynthesis(() => undefined);
+    const cancel = vi.spyOn(globalThis.speechSynthesis, "cancel");
+    const service = new BrowserVoiceService();
+    service.isSpeaking = true;
+    service.cancelSpeech();
+    expect([cancel.mock.calls.length, service.isSpeaking]).toEqual([1, false]);
   });
 });

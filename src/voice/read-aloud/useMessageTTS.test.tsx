@@ -175,3 +175,221 @@ describe("read-aloud on Android", () => {
     expect(result.current.isPlaying).toBe(false);
   });
 });
+
+describe("what each player is asked to speak with", () => {
+  const settings = {
+    speechRate: 1.25,
+    speechPitch: 0.8,
+    speechVolume: 0.6,
+    ttsChunkedMode: false,
+    currentProviderId: "anthropic",
+    currentModelId: "small",
+    openaiVoice: "nova",
+    openaiCompatibleUrl: "",
+    openaiCompatibleVoice: "echo",
+    openaiCompatibleTtsModel: "kokoro",
+    openaiCompatibleTtsEndpointPath: "/v1/speech",
+    localTtsModelId: "piper",
+    localTtsVoiceId: 3 as number | undefined,
+    sayVoice: "Anna" as string | undefined,
+    browserVoice: "Alex" as string | undefined,
+    ttsFollowTextLanguage: true,
+  };
+  const server = { currentProviderID: "anthropic", currentModelID: "small", speed: 1.25, text: "Hello." };
+
+  it.each([
+    ["openai", {}, { path: "/api/tts/speak", body: { ...server, provider: "openai", voice: "nova" } }],
+    [
+      "openai-compatible",
+      { openaiCompatibleUrl: "http://tts.local" },
+      {
+        path: "/api/tts/speak",
+        body: {
+          ...server,
+          provider: "openai-compatible",
+          voice: "echo",
+          model: "kokoro",
+          baseURL: "http://tts.local",
+          endpointPath: "/v1/speech",
+        },
+      },
+    ],
+    [
+      "openai-compatible",
+      { openaiCompatibleUrl: "http://tts.local", openaiCompatibleTtsEndpointPath: "" },
+      {
+        path: "/api/tts/speak",
+        body: {
+          ...server,
+          provider: "openai-compatible",
+          voice: "echo",
+          model: "kokoro",
+          baseURL: "http://tts.local",
+        },
+      },
+    ],
+    [
+      "local",
+      {},
+      {
+        path: "/api/dictation/tts/speak",
+        body: {
+          text: "Hello.",
+          model: "piper",
+          speakerId: 3,
+          speed: 1.25,
+          language: "auto",
+          languageSample: "Hello.",
+        },
+      },
+    ],
+    [
+      "local",
+      { localTtsVoiceId: undefined, ttsFollowTextLanguage: false },
+      { path: "/api/dictation/tts/speak", body: { text: "Hello.", model: "piper", speed: 1.25 } },
+    ],
+    [
+      "say",
+      {},
+      { path: "/api/tts/say/speak", body: { text: "Hello.", voice: "Anna", rate: 250, language: "auto" } },
+    ],
+    [
+      "say",
+      { sayVoice: undefined, ttsFollowTextLanguage: false, speechRate: 0.5 },
+      { path: "/api/tts/say/speak", body: { text: "Hello.", voice: "Samantha", rate: 100 } },
+    ],
+  ])("%s with %o asks %o", async (provider, changes, request) => {
+    setup({ server: true });
+    configStore().setState({ ...settings, ...changes, voiceProvider: provider as "say" });
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await settle();
+    act(() => void result.current.play("Hello."));
+    await settle();
+    expect(requests).toEqual([request]);
+    act(() => result.current.stop());
+  });
+
+  it.each([
+    [{}, { rate: 1.25, pitch: 0.8, volume: 0.6, voiceName: "Alex" }],
+    [{ browserVoice: undefined }, { rate: 1.25, pitch: 0.8, volume: 0.6 }],
+  ])("the page's speech with %o speaks in the page's language with %o", async (changes, expected) => {
+    setup();
+    undo.push(readAloudPort.install({ pageLanguage: () => "de-DE" }));
+    const languages: string[] = [];
+    const voice = readAloudPort.current.pageVoice();
+    const speakText = voice.speakText;
+    voice.speakText = (text, language, onEnd, options) => {
+      languages.push(language);
+      return speakText(text, language, onEnd, options);
+    };
+    configStore().setState({ ...settings, ...changes, voiceProvider: "browser" });
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await act(() => result.current.play("Hello."));
+    expect(requests).toEqual([]);
+    expect(languages).toEqual(["de-DE"]);
+    const { beforePlayback, onError, ...rest } = spoken[0]!.options;
+    expect(rest).toEqual(expected);
+    expect([typeof beforePlayback, typeof onError]).toEqual(["function", "function"]);
+  });
+
+  it("ignores a blank text", async () => {
+    setup();
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await act(() => result.current.play("  \n "));
+    expect([requests, spoken, result.current.isPlaying]).toEqual([[], [], false]);
+  });
+});
+
+describe("read-aloud summaries", () => {
+  const long = "Sentences.".repeat(120);
+  const asked: Array<{ text: string; selection: unknown }> = [];
+  function withSummary(answer: () => Promise<string | null>) {
+    asked.length = 0;
+    undo.push(
+      readAloudPort.install({
+        summarize: (text, selection) => {
+          asked.push({ text, selection });
+          return answer();
+        },
+      }),
+    );
+  }
+  beforeEach(() =>
+    configStore().setState({ ttsInputMode: "summarized", currentProviderId: "p", currentModelId: "m" }),
+  );
+
+  it.each([
+    ["a long reply is summarised", long, {}, "In short.", 1, "In short."],
+    ["a failed summary reads the whole reply", long, {}, null, 1, long],
+    ["a reply one character short of the threshold is read whole", long.slice(1), {}, "x", 0, long.slice(1)],
+    ["summarize false reads the whole reply", long, { summarize: false }, "x", 0, long],
+  ])("%s", async (_name, text, options, summary, asks, read) => {
+    expect(long).toHaveLength(1200);
+    setup();
+    withSummary(async () => summary);
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await act(() => result.current.play(text, options));
+    expect(asked).toHaveLength(asks);
+    if (asks) expect(asked[0]).toEqual({ text, selection: { providerID: "p", modelID: "m" } });
+    expect(requests.map((request) => request.body.text)).toEqual([read]);
+  });
+
+  it("a reading stopped while its summary is made reads nothing", async () => {
+    setup();
+    let answer: (summary: string) => void = () => undefined;
+    withSummary(() => new Promise((resolve) => (answer = resolve)));
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    let playing: Promise<void> = Promise.resolve();
+    act(() => {
+      playing = result.current.play(long);
+    });
+    act(() => result.current.stop());
+    answer("In short.");
+    await act(() => playing);
+    expect([requests, spoken]).toEqual([[], []]);
+  });
+});
+
+describe("when a reading ends", () => {
+  it("a reading whose hook goes away stops; another hook's reading goes on", async () => {
+    setup({ say: false });
+    const first = renderHook(() => useMessageTTS("first"));
+    const other = renderHook(() => useMessageTTS("other"));
+    await act(() => first.result.current.play("One."));
+    const before = cancelled;
+    other.unmount();
+    expect(cancelled).toBe(before);
+    expect(first.result.current.isPlaying).toBe(true);
+    first.unmount();
+    expect(cancelled).toBeGreaterThan(before);
+  });
+
+  it("a failing player is logged and ends the reading", async () => {
+    setup({ say: false });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    readAloudPort.current.pageVoice().speakText = async () => {
+      throw new Error("speech broke");
+    };
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await act(() => result.current.play("One."));
+    expect(error.mock.calls[0]?.slice(0, 2)).toEqual([
+      "[useMessageTTS] Playback error:",
+      new Error("speech broke"),
+    ]);
+    expect(result.current.isPlaying).toBe(false);
+    error.mockRestore();
+  });
+
+  it("an aborted reading ends without a log", async () => {
+    setup({ say: false });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    readAloudPort.current.pageVoice().speakText = async () => {
+      throw Object.assign(new Error("Reading stopped"), { name: "AbortError" });
+    };
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    await act(() => result.current.play("One."));
+    expect(error).not.toHaveBeenCalled();
+    expect(result.current.isPlaying).toBe(false);
+    error.mockRestore();
+  });
+});

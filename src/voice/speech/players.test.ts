@@ -390,6 +390,21 @@ describe("speech players, step by step", () => {
     expect(player.playing).toBe(false);
   });
 
+  it("the local player stopped while a chunk is decoded plays nothing of it", async () => {
+    const { deps: d, audio } = deps(audioResponse);
+    let decoded: (buffer: { duration: number }) => void = () => undefined;
+    audio.decodeAudioData = () => new Promise((resolve) => (decoded = resolve));
+    const player = new LocalSpeechPlayer(d);
+    const onEnd = vi.fn();
+    const beforePlayback = vi.fn();
+    const speaking = player.speak("Hello there.", { onEnd, beforePlayback });
+    await settle();
+    player.stop();
+    decoded({ duration: 1 });
+    await speaking;
+    expect([audio.playing(), beforePlayback.mock.calls, onEnd.mock.calls]).toEqual([[], [], []]);
+  });
+
   it("the local player stopped while a chunk plays settles at once, silently", async () => {
     const { deps: d, audio, requests } = deps(audioResponse);
     const player = new LocalSpeechPlayer(d);
