@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "../../styles/app.css";
 import { settingsPageIndex } from "./registry.ts";
 import type { SettingsSearchResult } from "./search.ts";
@@ -11,6 +11,17 @@ import {
 } from "./SettingsNavigation.tsx";
 
 afterEach(cleanup);
+
+/** The theme's selection and hover colours, as the app's theme sets them at run time. */
+function withThemeColours() {
+  const root = document.documentElement.style;
+  root.setProperty("--interactive-selection", "rgb(10, 20, 30)");
+  root.setProperty("--interactive-hover", "rgb(40, 50, 60)");
+  onTestFinished(() => {
+    root.removeProperty("--interactive-selection");
+    root.removeProperty("--interactive-hover");
+  });
+}
 
 const listed = settingsPageIndex.filter((page) => isListedInNavigation(page.slug));
 
@@ -130,6 +141,14 @@ describe("the page list", () => {
     }
   });
 
+  it("draws the current page's button selected and the others plain", () => {
+    withThemeColours();
+    show({ currentSlug: "chat" });
+    const background = (slug: string) => getComputedStyle(navButton(slug)!).backgroundColor;
+    expect(background("general")).toBe("rgba(0, 0, 0, 0)");
+    expect(background("chat")).toBe("rgb(10, 20, 30)");
+  });
+
   it("makes a clicked page the current one", async () => {
     const props = show();
     await userEvent.click(navButton("chat")!);
@@ -162,6 +181,18 @@ describe("the search results", () => {
     expect(document.querySelector("[data-active]")?.getAttribute("data-qv-search-result")).toBe("c");
     expect(navButton("general")).toBeNull();
     expect(document.querySelector('[data-qv-search-result="a"]')?.textContent).toContain("About a");
+  });
+
+  it("highlights the active result only, and gives a result without a description one line's room across the column", () => {
+    withThemeColours();
+    show({ search: "x", results, activeResult: 1 });
+    const button = (id: string) => document.querySelector<HTMLElement>(`[data-qv-search-result="${id}"]`)!;
+    const background = (id: string) => getComputedStyle(button(id)).backgroundColor;
+    expect(background("c")).toBe("rgb(40, 50, 60)");
+    expect([background("a"), background("b")]).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
+    expect(button("b").getBoundingClientRect().height).toBeLessThan(44);
+    const group = button("b").closest<HTMLElement>("[data-qv-result-group]")!;
+    expect(button("b").getBoundingClientRect().width).toBe(group.getBoundingClientRect().width);
   });
 
   it.each([
@@ -234,7 +265,9 @@ describe("the search results", () => {
     );
     expect(shownOrder()).toEqual(many.map((entry) => entry.id));
     const last = document.querySelector<HTMLElement>('[data-qv-search-result="r39"]')!;
+    // The column keeps the height it is given and scrolls its list inside it.
     const viewport = last.closest("nav")!.getBoundingClientRect();
+    expect(viewport.height).toBe(300);
     await expect.poll(() => last.getBoundingClientRect().bottom <= viewport.bottom + 1).toBe(true);
   });
 

@@ -123,6 +123,18 @@ describe("settings search", () => {
     expect(search("glab", { runtimeCtx: vscode, sourceControlProviders: [gitlab] })).toEqual([]);
     expect(search("ident", { runtimeCtx: vscode })).toEqual([]);
   });
+
+  it.each([
+    ["an entry of a page not offered in VS Code", "port forwarding", "remote-instances.ssh"],
+    [
+      "an entry not offered in VS Code on a page that is",
+      "archive done",
+      "sessions.worktree-archive-on-done",
+    ],
+  ])("lists %s only outside VS Code", (_case, query, id) => {
+    expect(search(query)).toEqual([id]);
+    expect(search(query, { runtimeCtx: { ...web, isVSCode: true } })).toEqual([]);
+  });
 });
 
 describe("fixed search entries", () => {

@@ -23,6 +23,14 @@ describe("overlay dismissal", () => {
     expect(calls).toEqual(["later picker", "picker"]);
   });
 
+  it("closes a higher level registered before a lower one first", () => {
+    const calls: string[] = [];
+    removals.push(registerDismissHandler(element(), 3, () => calls.push("menu")));
+    removals.push(registerDismissHandler(element(), 1, () => calls.push("settings")));
+    expect(dismissTopmostOverlay()).toBe(true);
+    expect(calls).toEqual(["menu"]);
+  });
+
   it("answers false with no overlay, and lets the settings window close", () => {
     expect(dismissTopmostOverlay()).toBe(false);
     expect(settingsDismissGuard()).toBe(false);

@@ -1,8 +1,14 @@
 /** The editor's submit shows every error: the certificate section and the model rows with errors open. */
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { t } from "../../../i18n/index.ts";
-import { CustomProviderEditor } from "./CustomProviderEditor.tsx";
+
+const runtimeFetch = vi.fn();
+vi.mock("../../../runtime/fetch/runtimeFetch.ts", () => ({
+  runtimeFetch: (...args: unknown[]) => runtimeFetch(...args),
+}));
+
+const { CustomProviderEditor } = await import("./CustomProviderEditor.tsx");
 import {
   type CustomProviderForm,
   emptyCustomProviderForm,
@@ -10,7 +16,10 @@ import {
   sectionsToReveal,
 } from "./custom-provider-form.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  runtimeFetch.mockReset();
+});
 
 function form(patch: Partial<CustomProviderForm>): CustomProviderForm {
   return {
@@ -111,5 +120,47 @@ describe("the editor's submit", () => {
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
     fireEvent.submit(document.querySelector("[data-qv-custom-provider-editor]") as HTMLElement);
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
+  });
+});
+
+describe("the scope a save writes to", () => {
+  const model = { ...emptyModelRow(), id: "small", name: "Small" };
+  it.each([
+    { name: "a new provider goes to the user's file", editing: undefined, defined: "project", scope: "user" },
+    {
+      name: "an edit keeps the project file it is defined in",
+      editing: "local-llm",
+      defined: "project",
+      scope: "project",
+    },
+    { name: "an edit of a user provider stays there", editing: "local-llm", defined: "user", scope: "user" },
+    {
+      name: "an edit without a known place goes to the user's file",
+      editing: "local-llm",
+      defined: undefined,
+      scope: "user",
+    },
+  ] as const)("$name", async ({ editing, defined, scope }) => {
+    runtimeFetch.mockImplementation(async () => new Response("{}", { status: 200 }));
+    const onSaved = vi.fn();
+    render(
+      <CustomProviderEditor
+        initial={form({ models: [model] })}
+        editingProviderID={editing}
+        definedScope={defined}
+        hasExistingAuth={false}
+        existingProviderIDs={new Set()}
+        disabledProviders={[]}
+        directory="/work/shop"
+        onSaved={onSaved}
+        onCancel={() => undefined}
+      />,
+    );
+    fireEvent.submit(document.querySelector("[data-qv-custom-provider-editor]") as HTMLElement);
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith("local-llm"));
+    const save = runtimeFetch.mock.calls.find(([path]) => path === "/api/provider");
+    expect(JSON.parse(save?.[1].body).scope).toBe(scope);
+    // Only a project save names the project it writes to.
+    expect(save?.[1].query).toEqual(scope === "project" ? { directory: "/work/shop" } : undefined);
   });
 });

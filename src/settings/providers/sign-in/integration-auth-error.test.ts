@@ -36,6 +36,7 @@ it.each([
   ["another error with a message", new Error("Network down"), "Network down"],
   ["an error without a message", { name: "Other", message: "" }, `<${FALLBACK}>`],
   ["no error object at all", undefined, `<${FALLBACK}>`],
+  ["a null failure", null, `<${FALLBACK}>`],
 ])("%s", (_case, error, text) => {
   expect(integrationAuthErrorText(error, t, FALLBACK)).toBe(text);
 });

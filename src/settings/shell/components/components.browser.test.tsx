@@ -102,11 +102,58 @@ describe("settings rows in a real browser", () => {
   ])("aligns a %s row with a description to its first line, and centres one without", (_kind, make) => {
     const { container, rerender } = render(make({ description: "Below the label" }));
     const row = () => container.querySelector<HTMLElement>('[role="button"]')!;
+    const middle = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return (box.top + box.bottom) / 2;
+    };
+    const control = () => row().querySelector('input, [role="checkbox"], [role="radio"]')!;
+    const label = () => [...row().querySelectorAll("span")].find((span) => span.textContent === "Label")!;
     expect(row().textContent).toBe("LabelBelow the label");
     expect(getComputedStyle(row()).alignItems).toBe("flex-start");
+    // The box stands level with the label's line, above the description.
+    expect(Math.abs(middle(control()) - middle(label()))).toBeLessThanOrEqual(1);
     rerender(make({}));
     expect(row().textContent).toBe("Label");
     expect(getComputedStyle(row()).alignItems).toBe("center");
+    expect(Math.abs(middle(control()) - middle(row()))).toBeLessThanOrEqual(0.5);
+  });
+
+  it.each([
+    [
+      "an enabled checkbox row",
+      <SettingsCheckboxRow key="c" checked={false} onChange={() => undefined} label="Label" />,
+      "pointer",
+      "1",
+    ],
+    [
+      "a disabled checkbox row, whose label alone is dimmed",
+      <SettingsCheckboxRow key="c" checked={false} onChange={() => undefined} label="Label" disabled />,
+      "not-allowed",
+      "1",
+    ],
+    [
+      "an enabled radio row",
+      <SettingsRadioRow key="r" selected={false} onSelect={() => undefined} label="Label" />,
+      "pointer",
+      "1",
+    ],
+    [
+      "a disabled radio row, dimmed as a whole",
+      <SettingsRadioRow key="r" selected={false} onSelect={() => undefined} label="Label" disabled />,
+      "not-allowed",
+      "0.6",
+    ],
+  ])("draws %s with its cursor and the control beside the label", (_case, element, cursor, opacity) => {
+    const { container } = render(element);
+    const row = container.querySelector<HTMLElement>('[role="button"]')!;
+    expect(getComputedStyle(row).cursor).toBe(cursor);
+    expect(getComputedStyle(row).opacity).toBe(opacity);
+    const control = row.firstElementChild!.getBoundingClientRect();
+    const label = [...row.querySelectorAll("span")]
+      .find((span) => span.textContent === "Label")!
+      .getBoundingClientRect();
+    expect(label.left).toBeGreaterThan(control.right);
+    expect(label.top).toBeLessThan(control.bottom);
   });
 
   it("gives the classes of a footed row to its wrapper, and dims the label of a disabled row", () => {
@@ -205,6 +252,9 @@ describe("settings rows in a real browser", () => {
     const wide = layout("40rem");
     expect(wide.control.top).toBeLessThan(wide.label.bottom);
     expect(wide.label.width).toBe(224);
+    // The control takes the rest of the row, 32 px after the label column.
+    expect(wide.control.left - wide.label.right).toBe(32);
+    expect(wide.control.right).toBeCloseTo(wide.row.right, 0);
   });
 
   it.each([
@@ -305,6 +355,116 @@ describe("settings rows in a real browser", () => {
     );
     const section = container.querySelector('[data-settings-item="s.one"]')!;
     expect(section.textContent).toBe("content");
+  });
+});
+
+describe("parts that are not given", () => {
+  /** Elements that hold nothing at all: a part drawn although it was not given. */
+  const empty = (root: Element) =>
+    [...root.querySelectorAll("*")].filter(
+      (element) =>
+        element.childNodes.length === 0 &&
+        // A control's own drawing (the radio's dot) is no part of the layout.
+        !element.closest("[aria-hidden=true]") &&
+        !["INPUT", "svg", "path", "use"].includes(element.tagName),
+    );
+  it.each([
+    ["a section with a description only", <SettingsSection key="s" description="About" />],
+    ["a section with a title only", <SettingsSection key="s" title="Title" />],
+    [
+      "a section with a description and an action",
+      <SettingsSection key="s" description="About" headerAction={<b>act</b>} />,
+    ],
+    ["an item with help only", <SettingsItem key="i" info="Help" />],
+    ["an item with a title only", <SettingsItem key="i" title="Title" />],
+    [
+      "a field with help only",
+      <SettingsField key="f" info="Help">
+        <input aria-label="x" />
+      </SettingsField>,
+    ],
+    [
+      "a field with a label only",
+      <SettingsField key="f" label="Label">
+        <input aria-label="x" />
+      </SettingsField>,
+    ],
+    [
+      "a row with help only",
+      <SettingsRow key="r" info="Help">
+        <input aria-label="x" />
+      </SettingsRow>,
+    ],
+    [
+      "a row with a label only",
+      <SettingsRow key="r" label="Label">
+        <input aria-label="x" />
+      </SettingsRow>,
+    ],
+    [
+      "a checkbox row with help only",
+      <SettingsCheckboxRow key="c" checked={false} onChange={() => undefined} info="Help" />,
+    ],
+    [
+      "a checkbox row with a label only",
+      <SettingsCheckboxRow key="c" checked={false} onChange={() => undefined} label="Label" />,
+    ],
+    [
+      "a radio row with a label only",
+      <SettingsRadioRow key="r" selected={false} onSelect={() => undefined} label="Label" />,
+    ],
+    [
+      "a radio row with a description only",
+      <SettingsRadioRow key="r" selected={false} onSelect={() => undefined} description="About" />,
+    ],
+  ])("draws no empty element for %s", (_case, element) => {
+    const { container } = render(
+      <div>
+        {element}
+        <p>end</p>
+      </div>,
+    );
+    // The content area of a section or item is there even when empty; nothing else is.
+    const contentAreas = [
+      ...container.querySelectorAll(
+        ".qv-settings-section > div:last-child, .qv-settings-item > div:last-child",
+      ),
+    ];
+    expect(
+      empty(container)
+        .filter((element) => !contentAreas.includes(element))
+        .map((element) => element.outerHTML),
+    ).toEqual([]);
+  });
+});
+
+describe("settings layout geometry", () => {
+  it("sets a section's help beside its title", () => {
+    const { container } = render(<SettingsSection title="Title" info="Help" />);
+    const title = container.querySelector("h2")!.getBoundingClientRect();
+    const tip = page
+      .getByRole("button", { name: "More information", exact: true })
+      .element()
+      .getBoundingClientRect();
+    expect(tip.left).toBeGreaterThan(title.right);
+    expect(tip.top).toBeLessThan(title.bottom);
+  });
+
+  it("sets a field's controls in a row 8 px apart, its control area at most 24rem wide", () => {
+    const { container } = render(
+      <div style={{ width: "60rem" }}>
+        <SettingsField label="Label">
+          <input aria-label="first" style={{ width: "6rem" }} />
+          <input aria-label="second" style={{ width: "6rem" }} />
+        </SettingsField>
+      </div>,
+    );
+    const [first, second] = [...container.querySelectorAll("input")].map((input) =>
+      input.getBoundingClientRect(),
+    );
+    expect(second!.left - first!.right).toBe(8);
+    expect(second!.top).toBe(first!.top);
+    expect(container.querySelector("input")!.parentElement!.getBoundingClientRect().width).toBe(384);
   });
 });
 
