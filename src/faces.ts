@@ -98,7 +98,12 @@ export const FACES: Readonly<Record<string, Face>> = {
     ],
   },
   ui: {
-    modules: ["index.ts", "layers/menu/menuParts.ts", "layers/dialog/dialogParts.ts"],
+    modules: [
+      "index.ts",
+      "layers/menu/menuParts.ts",
+      "layers/dialog/dialogParts.ts",
+      "layers/tooltip/tooltipParts.ts",
+    ],
     lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"],
   },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },

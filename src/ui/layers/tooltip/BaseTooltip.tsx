@@ -1,0 +1,187 @@
+import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
+import {
+  isValidElement,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { cn as cx } from "../../lib/cn.ts";
+import { LayerErrorBoundary } from "../ErrorBoundary.tsx";
+import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
+import { createLongPress, LongPressContext, useLongPressHandlers } from "./longPress.ts";
+import type { TooltipContentProps, TooltipProps, TooltipTriggerProps } from "./Tooltip.tsx";
+import { TooltipProvider } from "./Tooltip.tsx";
+import "../layers.css";
+
+/**
+ * Whether a focus came back to its trigger from a closing layer (a menu or dialog hands the focus
+ * back to what opened it): from nowhere (the layer's elements already left the page) or from inside
+ * a popup. Such a focus does not open the trigger's tooltip; it would stay over the page until the
+ * focus moves on.
+ */
+export function isRestoredFocus(event: Event | undefined): boolean {
+  if (!event || (event.type !== "focus" && event.type !== "focusin")) return false;
+  const from = (event as FocusEvent).relatedTarget;
+  if (!(from instanceof Element)) return true;
+  return from.closest('[role="menu"], [role="dialog"], [role="alertdialog"], [role="listbox"]') !== null;
+}
+
+/** What the on-demand trigger tells the root while it hands its focus to the real trigger. */
+export interface FocusHandOver {
+  /** True while the focus the plain trigger had moves to the real one: that focus opens the tooltip. */
+  handing: boolean;
+}
+
+/** A tooltip root that also opens by a long press on touch screens (uncontrolled use only). */
+function Tooltip({
+  delayDuration,
+  open,
+  onOpenChange,
+  defaultOpen,
+  focusHandOver,
+  ...rest
+}: TooltipProps & { focusHandOver?: FocusHandOver }) {
+  const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
+  const controlled = open !== undefined;
+  const controlledRef = useRef(controlled);
+  controlledRef.current = controlled;
+  const longPress = useMemo(
+    () =>
+      createLongPress({
+        isControlled: () => controlledRef.current,
+        open: () => setOwnOpen(true),
+        close: () => setOwnOpen(false),
+      }),
+    [],
+  );
+  useEffect(() => () => longPress.dispose(), [longPress]);
+
+  const root = (
+    <LongPressContext.Provider value={longPress.handlers}>
+      <BaseTooltip.Root
+        {...rest}
+        open={controlled ? open : ownOpen}
+        onOpenChange={(next, details) => {
+          if (
+            next &&
+            details.reason === "trigger-focus" &&
+            !focusHandOver?.handing &&
+            isRestoredFocus(details.event)
+          ) {
+            details.cancel();
+            return;
+          }
+          onOpenChange?.(next, details);
+          if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
+        }}
+      />
+    </LongPressContext.Provider>
+  );
+  if (delayDuration === undefined) return root;
+  return <TooltipProvider delayDuration={delayDuration}>{root}</TooltipProvider>;
+}
+
+/** The element that opens the tooltip; caller handlers run before the long-press ones. */
+function TooltipTrigger({
+  asChild,
+  children,
+  onPointerDown,
+  onPointerMove,
+  onPointerUp,
+  onPointerCancel,
+  onClickCapture,
+  onContextMenu,
+  ...rest
+}: TooltipTriggerProps) {
+  const press = useLongPressHandlers();
+  const handlers = {
+    onPointerDown(event: PointerEvent<HTMLButtonElement>) {
+      onPointerDown?.(event as never);
+      press?.handlePointerDown(event);
+    },
+    onPointerMove(event: PointerEvent<HTMLButtonElement>) {
+      onPointerMove?.(event as never);
+      press?.handlePointerMove(event);
+    },
+    onPointerUp(event: PointerEvent<HTMLButtonElement>) {
+      onPointerUp?.(event as never);
+      press?.handlePointerEnd(event);
+    },
+    onPointerCancel(event: PointerEvent<HTMLButtonElement>) {
+      onPointerCancel?.(event as never);
+      press?.handlePointerEnd(event);
+    },
+    onClickCapture(event: MouseEvent<HTMLButtonElement>) {
+      press?.handleClickCapture(event);
+      if (!event.defaultPrevented) onClickCapture?.(event as never);
+    },
+    onContextMenu(event: MouseEvent<HTMLButtonElement>) {
+      press?.handleContextMenu(event);
+      if (!event.defaultPrevented) onContextMenu?.(event as never);
+    },
+  };
+  const child = asChild && isValidElement(children) ? (children as ReactElement) : null;
+  return (
+    <LayerErrorBoundary fallback={children}>
+      {child ? (
+        <BaseTooltip.Trigger data-slot="tooltip-trigger" {...rest} {...handlers} render={child} />
+      ) : (
+        <BaseTooltip.Trigger data-slot="tooltip-trigger" {...rest} {...handlers}>
+          {children}
+        </BaseTooltip.Trigger>
+      )}
+    </LayerErrorBoundary>
+  );
+}
+
+/** The tooltip popup on a glass surface ("label" or "card"), with an optional arrow. */
+function TooltipContent({
+  className,
+  sideOffset = 0,
+  side,
+  align,
+  anchor,
+  showArrow = false,
+  surface = "label",
+  style,
+  children,
+  ...rest
+}: TooltipContentProps) {
+  return (
+    <LayerErrorBoundary fallback={null}>
+      <BaseTooltip.Portal>
+        <BaseTooltip.Positioner
+          side={side}
+          align={align}
+          sideOffset={sideOffset}
+          anchor={anchor}
+          className="qv-tooltip-positioner"
+        >
+          <BaseTooltip.Popup
+            data-slot="tooltip-content"
+            {...rest}
+            style={style}
+            className={cx(
+              "qv-tooltip-popup qv-popup-motion",
+              surface === "card" ? "qv-glass-popover qv-glass-floating" : "qv-glass-tooltip qv-tooltip-label",
+              showArrow && "qv-tooltip-popup--arrow",
+              className,
+            )}
+          >
+            {children}
+            <GlassRedrawGuard />
+            {showArrow ? <BaseTooltip.Arrow className="qv-tooltip-arrow" /> : null}
+          </BaseTooltip.Popup>
+        </BaseTooltip.Positioner>
+      </BaseTooltip.Portal>
+    </LayerErrorBoundary>
+  );
+}
+
+/** The kit's tooltip parts, and Base UI's own for tooltips of another look. */
+export const tooltipParts = { Tooltip, TooltipTrigger, TooltipContent, Base: BaseTooltip };
+export type TooltipParts = typeof tooltipParts;
