@@ -31,7 +31,6 @@ export default defineConfig({
             "src/i18n/testing/allEnglishTexts.ts",
             "src/ui/testing/busyMachineWaits.ts",
             "src/ui/testing/dialogCodeHere.ts",
-            "src/ui/testing/tooltipCodeHere.ts",
           ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the
@@ -144,11 +143,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: [
-            "src/i18n/testing/allEnglishTexts.ts",
-            "src/ui/testing/busyMachineWaits.ts",
-            "src/ui/testing/tooltipCodeHere.ts",
-          ],
+          setupFiles: ["src/i18n/testing/allEnglishTexts.ts", "src/ui/testing/busyMachineWaits.ts"],
           // As for the host project: tests wait for the states they check, so on a busy machine
           // these limits bound only a failure.
           testTimeout: 60_000,

@@ -14,7 +14,6 @@ import { afterFirstScreen } from "../../runtime/index.ts";
 import { preloadContextSurface } from "../../foundation/index.ts";
 import { preloadDialogParts } from "../../ui/layers/dialog/dialogParts.ts";
 import { preloadMenuParts } from "../../ui/layers/menu/menuParts.ts";
-import { preloadTooltipParts } from "../../ui/layers/tooltip/tooltipParts.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
@@ -27,8 +26,8 @@ function announceOpenCodeUpdate(version: string): void {
 
 /**
  * The preload waits for the first screen, so that its chunks never hold up the composer; with the
- * content chunks comes the git view, the context panel's view a user opens first, and the menus',
- * dialogs' and tooltips' code, so a menu or tooltip drawn after it stands whole at once.
+ * content chunks comes the git view, the context panel's view a user opens first, and the menus' and
+ * dialogs' code, so a menu drawn after it stands whole at once.
  */
 const preloadAfterFirstScreen = () =>
   void afterFirstScreen(() => {
@@ -36,7 +35,6 @@ const preloadAfterFirstScreen = () =>
     preloadContextSurface("git").catch(() => undefined);
     preloadMenuParts().catch(() => undefined);
     preloadDialogParts().catch(() => undefined);
-    preloadTooltipParts().catch(() => undefined);
   });
 
 /**

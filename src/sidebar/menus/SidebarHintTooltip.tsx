@@ -1,19 +1,16 @@
+import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
 import { type ReactElement, useState } from "react";
 import { cn } from "../../ui/index.ts";
-import { useTooltipParts } from "../../ui/layers/tooltip/tooltipParts.ts";
 
 /** The sidebar's hover delay before a hint shows. */
 export const SIDEBAR_HINT_DELAY_MS = 600;
 
 /**
  * A hint to the right of one control (a menu item), after the hover delay. An opening caused by
- * focus is ignored, so moving through a menu with the keyboard shows no hints. The tooltip's code is
- * asked for when the control first draws; until it is here the control stands without its hint.
+ * focus is ignored, so moving through a menu with the keyboard shows no hints.
  */
 export function SidebarHintTooltip({ hint, children }: { hint: string; children: ReactElement }) {
   const [open, setOpen] = useState(false);
-  const BaseTooltip = useTooltipParts(true)[0]?.Base;
-  if (!BaseTooltip) return children;
   return (
     <BaseTooltip.Root
       open={open}
