@@ -3,10 +3,10 @@
  * What the first screen loads: the modules reached by static imports from the page's entry and from the
  * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
  * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
- * side question, a draft's starters, a session tab, a palette or dialog that opens, a menu first
- * pointed at or pressed (Base UI's menu), or the sidebar's body needs stays behind a dynamic import, so
- * it never joins the first load. Its modules build no zod schema while they load: module-level schemas
- * are built on first use (`lazySchema`).
+ * side question, the chat's find bar, a draft's starters, a session tab, a palette or dialog that
+ * opens, a menu first pointed at or pressed (Base UI's menu), or the sidebar's body needs stays behind
+ * a dynamic import, so it never joins the first load. Its modules build no zod schema while they
+ * load: module-level schemas are built on first use (`lazySchema`).
  */
 import { readFile } from "node:fs/promises";
 import { build } from "esbuild";
@@ -109,6 +109,7 @@ describe("the first load", () => {
     ["the git view", "src/git/view/GitView.tsx"],
     ["the pages view", "src/content/pages/PagesSurface.tsx"],
     ["the side-question panel", "src/chat/btw/BtwPanel.tsx"],
+    ["the chat's find bar", "src/chat/search/ChatSearchBar.tsx"],
     ["the sidebar's body", "src/sidebar/views/SessionSidebarBody.tsx"],
     ["the draft starters", "src/chat/composer/starters/DraftStartersBar.tsx"],
     ["the session tabs' strip", "src/ui/tabs/TabStrip.tsx"],

@@ -17,7 +17,6 @@ import { useTurnLinks } from "../links/useTurnLinks.ts";
 import { ChatSessionContext, type ChatSessionContextValue } from "../permissions/card/chat-context.ts";
 import { PendingFormsContext } from "../permissions/docks/pending-forms.ts";
 import { useChatScrollEngine } from "../scroll/useChatScrollEngine.ts";
-import { ChatSearchBar } from "../search/ChatSearchBar.tsx";
 import { useChatSearchToggle } from "../search/useChatSearchToggle.ts";
 import { ChatSelectionLayer } from "../selection/ChatSelectionLayer.tsx";
 import { ChatEmptyState, GlobalSyncErrorContext } from "../timeline/column/ChatEmptyState.tsx";
@@ -25,6 +24,7 @@ import type { MessageListHandle } from "../timeline/list/index.ts";
 import { usePositionKeeper } from "../timeline/position/index.ts";
 import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/index.ts";
 import type { ChatSurfaceProps } from "../view/ChatView.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { ChatComposerArea, useHeight } from "./ChatComposerArea.tsx";
 import { historyViewLoaded, LazyChatHistoryView, scheduleHistoryViewFetch } from "./lazyHistoryView.ts";
 import { chatPendingForms } from "./pendingForms.tsx";
@@ -42,6 +42,11 @@ import { usePaneReading } from "./usePaneReading.ts";
 import { useTurnTracker } from "./useTurnTracker.ts";
 // The reading column the composer sits in: here, since the history view's code arrives later.
 import "./container.css";
+
+/** The chat's find bar, fetched the first time it opens. */
+const ChatSearchBar = lazyView(() =>
+  import("../search/ChatSearchBar.tsx").then((module) => module.ChatSearchBar),
+);
 
 function useContainerDirectory(pinned: boolean): string | null {
   const sessionDirectory = useStore(sessionUiStore(), (state) =>
