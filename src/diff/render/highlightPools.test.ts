@@ -43,7 +43,11 @@ describe("the highlight pools", () => {
         // A worker slow to start on a busy machine is waited for, not given up after the default 5 s.
         workerInitializationTimeout: 30_000,
       });
-      expect(made[0]?.render).toMatchObject({ lineDiffType: lineDiff, preferredHighlighter: "shiki-js" });
+      expect(made[0]?.render).toMatchObject({
+        langs: ["typescript", "javascript", "tsx", "jsx", "json", "markdown"],
+        lineDiffType: lineDiff,
+        preferredHighlighter: "shiki-js",
+      });
       expect(registry.poolFor(layout)).not.toBeNull();
     },
   );
@@ -52,13 +56,16 @@ describe("the highlight pools", () => {
     const { made, load } = fakeModules();
     const registry = createDiffPoolRegistry(load, () => true);
     const told = vi.fn();
+    const left = vi.fn();
     registry.subscribe(told);
+    registry.subscribe(left)();
     registry.startDiffHighlightPool("unified");
     registry.startDiffHighlightPool("split");
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(2);
     expect(told).toHaveBeenCalledTimes(2);
+    expect(left).not.toHaveBeenCalled();
     const windowless = fakeModules();
     createDiffPoolRegistry(windowless.load, () => false).startDiffHighlightPool("split");
     expect(windowless.load).not.toHaveBeenCalled();

@@ -272,7 +272,17 @@ describe("getParsedFileDiff", () => {
     const patch = wholeFilePatch(4, [1]);
     const first = getParsedFileDiff("cached.txt", patch);
     expect(getParsedFileDiff("cached.txt", patch)).toBe(first);
-    for (let index = 0; index < PARSE_CACHE_LIMIT; index++) getParsedFileDiff(`other-${index}`, patch);
+    // The limit counts the asks kept: the oldest stays while the cache holds no more than that.
+    for (let index = 0; index < PARSE_CACHE_LIMIT - 1; index++) getParsedFileDiff(`other-${index}`, patch);
+    const kept = getParsedFileDiff("cached.txt", patch);
+    expect(kept).toBe(first);
+    for (let index = 0; index < PARSE_CACHE_LIMIT; index++) getParsedFileDiff(`another-${index}`, patch);
     expect(getParsedFileDiff("cached.txt", patch)).not.toBe(first);
+  });
+
+  it("gives an empty patch as an empty diff named by the path", () => {
+    const parsed = getParsedFileDiff("none.ts", "");
+    expect(parsed.name).toBe("none.ts");
+    expect([parsed.hunks, parsed.deletionLines, parsed.additionLines]).toEqual([[], [], []]);
   });
 });

@@ -54,8 +54,50 @@ it("swaps as soon as the pool holds the full diff's highlight", () => {
   const { result, rerender } = start(partial, manager);
   rerender({ next });
   expect(result.current).toBe(partial);
+  act(() => manager.report());
+  expect(result.current).toBe(partial);
   ready = true;
   act(() => manager.report());
+  expect(result.current).toBe(next);
+});
+
+it("swaps at once when the pool already holds the full diff's highlight", () => {
+  const next = full();
+  const { result, rerender } = start(
+    partial,
+    pool(() => true),
+  );
+  rerender({ next });
+  expect(result.current).toBe(next);
+});
+
+it("judges a further change while waiting against the diff still shown, and drops the first wait", () => {
+  const manager = pool(() => false);
+  const first = full();
+  const second = full();
+  const { result, rerender } = start(partial, manager);
+  rerender({ next: first });
+  act(() => vi.advanceTimersByTime(FULL_DIFF_SWAP_LIMIT_MS / 2));
+  rerender({ next: second });
+  // The first wait's limit passes: the second full diff waits out its own.
+  act(() => vi.advanceTimersByTime(FULL_DIFF_SWAP_LIMIT_MS / 2));
+  expect(result.current).toBe(partial);
+  act(() => vi.advanceTimersByTime(FULL_DIFF_SWAP_LIMIT_MS / 2));
+  expect(result.current).toBe(second);
+});
+
+it("shows a full diff at once after another file's diff replaced the partial one", () => {
+  const other = parseDiffFromFile(
+    { name: "other.ts", contents: "a\n" },
+    { name: "other.ts", contents: "b\n" },
+  );
+  const next = full();
+  const { result, rerender } = start(
+    partial,
+    pool(() => false),
+  );
+  rerender({ next: other });
+  rerender({ next });
   expect(result.current).toBe(next);
 });
 
@@ -70,4 +112,7 @@ it.each([
   const { result, rerender } = start(partial, manager);
   rerender({ next: other });
   expect(result.current).toBe(other);
+  // Nothing is primed or keyed for a diff that does not wait.
+  expect(other.cacheKey).toBeUndefined();
+  if (manager) expect(manager.primeDiffHighlightCache).not.toHaveBeenCalled();
 });

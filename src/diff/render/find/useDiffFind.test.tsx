@@ -62,12 +62,21 @@ describe("useDiffFind", () => {
     const load = vi.fn(async () => {
       throw new Error("unreadable");
     });
-    const sources = [source("broken", load), source("fine", async () => diffWith("x"))];
+    const sources = [
+      source("broken", load),
+      source("fine", async () => diffWith("x")),
+      source("also fine", async () => diffWith("y")),
+    ];
     const { result } = renderHook(() => useDiffFind({ sources }));
     act(() => result.current.open());
     await settle();
     expect(result.current.failedCount).toBe(1);
     expect(result.current.isSearching).toBe(false);
+    // Opening again while open keeps the failure: it is retried only after a close.
+    act(() => result.current.open());
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current.failedCount).toBe(1);
     act(() => result.current.close());
     expect(result.current.failedCount).toBe(0);
     act(() => result.current.open());
@@ -98,5 +107,109 @@ describe("useDiffFind", () => {
     );
     await settle();
     expect(result.current.currentMatch).toMatchObject({ filePath: "b" });
+  });
+
+  it("after a file's revision changes, drops its matches until it loads again, keeping the current match", async () => {
+    vi.useFakeTimers();
+    let finish: (diff: ReturnType<typeof diffWith>) => void = () => {};
+    const later = () => new Promise<ReturnType<typeof diffWith>>((resolve) => (finish = resolve));
+    const b = source("b", async () => diffWith("needle"));
+    const { result, rerender } = renderHook((props: { sources: DiffFindSource[] }) => useDiffFind(props), {
+      initialProps: { sources: [source("a", async () => diffWith("needle needle")), b] },
+    });
+    act(() => result.current.openWithQuery("needle"));
+    await settle();
+    act(() => result.current.previous());
+    expect(result.current.currentMatch).toMatchObject({ filePath: "b" });
+    rerender({ sources: [source("a", later, 2), b] });
+    await settle();
+    expect(result.current.matches.map((match) => match.filePath)).toEqual(["b"]);
+    expect(result.current.isSearching).toBe(true);
+    expect(result.current.currentMatch).toMatchObject({ filePath: "b" });
+    await act(async () => finish(diffWith("needle")));
+    expect(result.current.matches.map((match) => match.filePath)).toEqual(["a", "b"]);
+    expect(result.current.currentIndex).toBe(1);
+    expect(result.current.isSearching).toBe(false);
+  });
+
+  it.each([
+    ["the last match gives the first", ["w", "w w"], { filePath: "b", spanStart: 2 }, 0],
+    ["a single occurrence stays current", ["x", "w"], { filePath: "b", spanStart: 0 }, 0],
+    ["a position without a match starts at the first", ["w", "w"], { filePath: "b", spanStart: 5 }, 0],
+    ["the first of two gives the second", ["w", "w"], { filePath: "a", spanStart: 0 }, 1],
+  ])("opened on a word: %s", async (_name, [first, second], at, index) => {
+    vi.useFakeTimers();
+    const sources = [source("a", async () => diffWith(first!)), source("b", async () => diffWith(second!))];
+    const { result } = renderHook(() => useDiffFind({ sources }));
+    act(() => result.current.openWithQuery("w", { side: "additions", lineNumber: 1, ...at }));
+    await settle();
+    expect(result.current.currentIndex).toBe(index);
+    // The query is already applied: no later apply moves the match back to the first.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIND_APPLY_DELAY_MS * 2);
+    });
+    expect(result.current.currentIndex).toBe(index);
+    expect(result.current.matches.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["ignores case by default", undefined, " Needle ", 1],
+    ["keeps case when asked", true, "Needle", 0],
+  ])(
+    "%s, and searches the query without its surrounding blanks",
+    async (_name, caseSensitive, query, count) => {
+      vi.useFakeTimers();
+      const sources = [source("a", async () => diffWith("a needle"))];
+      const { result } = renderHook(() =>
+        useDiffFind({ sources, ...(caseSensitive ? { caseSensitive } : {}) }),
+      );
+      expect(result.current.query).toBe("");
+      act(() => result.current.open());
+      act(() => result.current.setQuery(query));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(FIND_APPLY_DELAY_MS);
+      });
+      expect(result.current.matches).toHaveLength(count);
+    },
+  );
+
+  it("loads one source at a time, only while open, and a new query starts at the first match", async () => {
+    vi.useFakeTimers();
+    let finish: () => void = () => {};
+    const first = vi.fn(
+      () =>
+        new Promise<ReturnType<typeof diffWith>>((resolve) => (finish = () => resolve(diffWith("ab ab")))),
+    );
+    const second = vi.fn(async () => diffWith("ab"));
+    const { result } = renderHook(() => useDiffFind({ sources: [source("a", first), source("b", second)] }));
+    await settle();
+    expect(first).not.toHaveBeenCalled();
+    act(() => result.current.openWithQuery("ab"));
+    await settle();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    act(() => result.current.close());
+    await act(async () => finish());
+    expect(second).not.toHaveBeenCalled();
+    expect(result.current.matches).toEqual([]);
+    act(() => result.current.open());
+    await settle();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    act(() => result.current.next());
+    act(() => result.current.next());
+    expect(result.current.currentIndex).toBe(2);
+    act(() => result.current.setQuery("b"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIND_APPLY_DELAY_MS);
+    });
+    expect(result.current.currentIndex).toBe(0);
+    expect(result.current.matches).toHaveLength(3);
+    act(() => result.current.setQuery("  "));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIND_APPLY_DELAY_MS);
+    });
+    expect(result.current.matches).toEqual([]);
+    act(() => result.current.next());
+    expect(result.current.currentIndex).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type GitFileContents,
   type GitFileDiff,
@@ -98,6 +98,7 @@ describe("loadSectionDiff", () => {
     ],
     ["two reads of the same blobs", SHORT.replace("@@ -5,2 +5,2 @@", "@@ -5,2 +5,2 @@ fn"), null],
     ["a hunk read without hunks", "diff --git a/f.ts b/f.ts\n", null],
+    ['a hunk read whose only "@@ " is inside a path', "diff --git a/x @@ y.ts b/x @@ y.ts\n", null],
   ])("full mode over %s", async (_name, hunkRead, failure) => {
     const { git } = fakeGit({ [DEFAULT_DIFF_CONTEXT]: hunkRead, [FULL_FILE_CONTEXT]: LONG });
     const load = loadSectionDiff(git, request({ contextMode: "full" }));
@@ -132,6 +133,36 @@ describe("loadSectionDiff", () => {
       contextMode: "full",
     });
     expect(result.hunkPatch).toBeNull();
+  });
+
+  it("carries the answer's submodule summary, for a patch and for whole versions", async () => {
+    const submodule = { path: "vendor/lib", from: A, to: "b".repeat(40) };
+    const patchGit = {
+      getGitDiff: async () => ({ diff: SHORT, submodule }) as GitFileDiff,
+      getGitFileDiff: fakeGit({}).git.getGitFileDiff,
+    };
+    expect((await loadSectionDiff(patchGit, request({}))).content.submodule).toBe(submodule);
+    const { git } = fakeGit({}, { original: "data:a", isBinary: true, submodule } as GitFileContents);
+    const image = await loadSectionDiff(git, request({ path: "gone.png" }));
+    expect(image.content).toEqual({
+      original: "data:a",
+      modified: "",
+      isBinary: true,
+      submodule,
+      contextMode: "full",
+    });
+  });
+
+  describe("its time-out", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    it("stops once the reads settle, so no timer outlives a load", async () => {
+      vi.useFakeTimers();
+      const { git } = fakeGit({ [DEFAULT_DIFF_CONTEXT]: SHORT });
+      await loadSectionDiff(git, request({}));
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it("fails without the git reads, and after the time-out", async () => {

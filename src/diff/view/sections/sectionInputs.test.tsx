@@ -215,7 +215,7 @@ describe("section inputs of the view", () => {
     expect(sectionFilePath("/repo//", "b.ts")).toBe("/repo/b.ts");
   });
 
-  it("draws a held image at once, and nothing for other files or nothing held", () => {
+  it("draws a held image at once (an absent side as empty text), and nothing for other files or nothing held", () => {
     const state = {
       diffCache: { "p.png": { original: "o", modified: "m", isBinary: false, fetchedAt: 0, sizeBytes: 2 } },
     } as unknown as GitDirectoryState;
@@ -225,6 +225,22 @@ describe("section inputs of the view", () => {
       isBinary: false,
       contextMode: "full",
     });
+    const added = {
+      diffCache: {
+        "n.png": { modified: "m", isBinary: true, submodule: { path: "n.png", from: null, to: "c" } },
+      },
+    } as unknown as GitDirectoryState;
+    expect(cachedSectionContent(added, "n.png")).toEqual({
+      original: "",
+      modified: "m",
+      isBinary: true,
+      submodule: { path: "n.png", from: null, to: "c" },
+      contextMode: "full",
+    });
+    const removed = {
+      diffCache: { "d.png": { original: "o", isBinary: true } },
+    } as unknown as GitDirectoryState;
+    expect(cachedSectionContent(removed, "d.png")?.modified).toBe("");
     expect(cachedSectionContent(state, "q.png")).toBeNull();
     expect(cachedSectionContent(undefined, "p.png")).toBeNull();
     const text = {
