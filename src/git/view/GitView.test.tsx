@@ -299,7 +299,9 @@ describe("committing from the git view", () => {
   it("shows no highlights before any were written, and drops the written ones with the commit", async () => {
     status = changed();
     generated.highlights = ["Parses nested blocks"];
-    onTestFinished(() => void (generated.highlights = []));
+    onTestFinished(() => {
+      generated.highlights = [];
+    });
     testPageGit.client = { ...git, createGitCommit: vi.fn(async () => undefined) } as unknown as GitClient;
     view();
     await screen.findByRole("button", { name: en["gitView.commit.commit"] });
