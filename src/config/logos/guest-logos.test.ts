@@ -37,6 +37,9 @@ describe("collectGuestProviderLogos", () => {
     ["an empty segment", "icons//x.svg"],
     ["a leading slash", "/etc/x.svg"],
     ["a backslash", "icons\\..\\x.svg"],
+    ["a NUL", "x.svg\0.png"],
+    ["an empty path", ""],
+    ["a value that is no text", 7 as unknown as string],
   ])("gives no logo for %s, and a later extension's logo stands instead", (_label, file) => {
     expect(collectGuestProviderLogos([extension("bad", { acme: file })]).has("acme")).toBe(false);
     const logos = collectGuestProviderLogos([

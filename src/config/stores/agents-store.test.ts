@@ -11,6 +11,7 @@ import {
   mergeAgentPatch,
   readAgentConfigPart,
   resetAgentsForRuntimeSwitch,
+  setAgentDraft,
   setSelectedAgent,
   updateAgent,
   updateBody,
@@ -311,6 +312,32 @@ describe("loading a directory's agents", () => {
       isLoading: false,
       agentsByDirectory: { "/w": [{ name: "kept" }] },
     });
+  });
+
+  it("a load that fails after a reset leaves the loading mark of the load that followed it", async () => {
+    const calls: Array<{ fail: boolean; release: () => void }> = [];
+    host(
+      () =>
+        new Promise((resolve, reject) => {
+          const fail = calls.length < 3;
+          calls.push({ fail, release: () => (fail ? reject(new Error("down")) : resolve([{ name: "a" }])) });
+        }),
+    );
+    const outlived = loadAgentEntries("/w");
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    resetAgentsForRuntimeSwitch();
+    calls[0]?.release();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    calls[1]?.release();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    const next = loadAgentEntries("/w");
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    calls[2]?.release();
+    expect(await outlived).toBe(false);
+    expect(agentsStore.getState().isLoading).toBe(true);
+    calls[3]?.release();
+    expect(await next).toBe(true);
+    expect(agentsStore.getState().isLoading).toBe(false);
   });
 
   it("changes nothing when the runtime is reset during a load", async () => {
@@ -627,5 +654,21 @@ describe("reads of one agent", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await read()).toBe(nothing);
     expect(warn).toHaveBeenCalledWith(line, new Error("offline"));
+  });
+});
+
+describe("the agents page's editor", () => {
+  it("holds a new agent's draft and the selection until a runtime switch empties them", () => {
+    setAgentDraft({ name: "", scope: "user" });
+    setSelectedAgent("a");
+    expect(agentsStore.getState()).toMatchObject({
+      agentDraft: { name: "", scope: "user" },
+      selectedAgentName: "a",
+    });
+    setAgentDraft(null);
+    expect(agentsStore.getState().agentDraft).toBeNull();
+    setAgentDraft({ name: "b", scope: "project" });
+    resetAgentsForRuntimeSwitch();
+    expect(agentsStore.getState()).toMatchObject({ agentDraft: null, selectedAgentName: null });
   });
 });

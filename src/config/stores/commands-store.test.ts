@@ -19,6 +19,8 @@ import {
   runCommandDiscovery,
   selectCommandsForDirectory,
   selectDraftCommands,
+  setCommandDraft,
+  setSelectedCommand,
   upsertDirectoryCommand,
 } from "./commands-store.ts";
 import { configStoresPort } from "./environment.ts";
@@ -640,5 +642,21 @@ describe("the configuration directory of the commands", () => {
     );
     expect(resolveCommandsDirectory()).toBeNull();
     expect(warn).toHaveBeenCalledWith("[CommandsStore] Error resolving config directory:", failure);
+  });
+});
+
+describe("the commands page's editor", () => {
+  it("holds a new command's draft and the selection until a runtime switch empties them", () => {
+    setCommandDraft({ name: "", scope: "user" });
+    setSelectedCommand("deploy");
+    expect(commandsStore.getState()).toMatchObject({
+      commandDraft: { name: "", scope: "user" },
+      selectedCommandName: "deploy",
+    });
+    setCommandDraft(null);
+    expect(commandsStore.getState().commandDraft).toBeNull();
+    setCommandDraft({ name: "x", scope: "project" });
+    resetCommandsForRuntimeSwitch();
+    expect(commandsStore.getState()).toMatchObject({ commandDraft: null, selectedCommandName: null });
   });
 });

@@ -199,6 +199,50 @@ describe("the catalogue", () => {
   });
 });
 
+describe("a catalogue load in flight", () => {
+  /** A host whose answers wait until released, for a catalogue directory of this test alone. */
+  function gated(directory: string, body: Record<string, unknown>) {
+    const releases: Array<() => void> = [];
+    const fake = fakeBackend(
+      () => new Promise<Response>((resolve) => releases.push(() => resolve(Response.json(body)))),
+      { activeProjectPath: () => directory },
+    );
+    undo.push(fake.undo);
+    return { ...fake, releases };
+  }
+
+  it("is shared by a second call, which sends no request of its own", async () => {
+    const fake = gated("/shared", { ok: true, sources: [] });
+    const first = loadCatalog();
+    const second = loadCatalog();
+    await vi.waitFor(() => expect(fake.releases).toHaveLength(1));
+    fake.releases[0]?.();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it("keeps the sources it had when the answer names none", async () => {
+    const fake = gated("/no-sources", { ok: true });
+    const kept = [{ id: "s", label: "S", source: "/s" }];
+    skillsCatalogStore.setState({ sources: kept, selectedSourceId: "s" });
+    const loading = loadCatalog({ refresh: true });
+    await vi.waitFor(() => expect(fake.releases).toHaveLength(1));
+    fake.releases[0]?.();
+    expect(await loading).toBe(true);
+    expect(skillsCatalogStore.getState()).toMatchObject({ sources: kept, selectedSourceId: "s" });
+  });
+
+  it("of a source clears the last catalogue error while it runs", async () => {
+    const fake = gated("/source-error", { ok: true, items: [] });
+    skillsCatalogStore.setState({ lastCatalogError: { kind: "unknown", message: "old" } });
+    const loading = loadSource("s");
+    expect(skillsCatalogStore.getState().lastCatalogError).toBeNull();
+    await vi.waitFor(() => expect(fake.releases).toHaveLength(1));
+    fake.releases[0]?.();
+    expect(await loading).toBe(true);
+  });
+});
+
 describe("scanning a repository", () => {
   it.each([
     ["found items", () => Response.json({ ok: true, items: [item("a")] }), [item("a")], null],

@@ -96,6 +96,13 @@ describe("loading snippets", () => {
     expect(fake.sent).toHaveLength(2);
   });
 
+  it("reads an empty list again at once: a folder without snippets may get some", async () => {
+    const fake = host(() => []);
+    expect(await loadSnippets()).toBe(true);
+    expect(await loadSnippets()).toBe(true);
+    expect(fake.sent).toHaveLength(2);
+  });
+
   it("starts a load again when an edit happened while it ran, so the list never shows the state before the edit", async () => {
     let names = ["a"];
     let release: () => void = () => undefined;

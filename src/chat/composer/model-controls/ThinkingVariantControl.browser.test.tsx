@@ -1,0 +1,97 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "../../../styles/app.css";
+import { ThinkingVariantControl, type ThinkingVariantControlProps } from "./ThinkingVariantControl.tsx";
+
+afterEach(cleanup);
+
+const trigger = () => document.querySelector<HTMLElement>("[data-qv-thinking-trigger]");
+const item = (name: string) => document.querySelector<HTMLElement>(`[data-qv-variant-item="${name}"]`);
+async function openMenu() {
+  await userEvent.click(trigger() as HTMLElement);
+  await vi.waitFor(() => expect(item("")).not.toBeNull());
+}
+
+function control(props: Partial<ThinkingVariantControlProps> = {}) {
+  const onChoose = vi.fn();
+  render(
+    <ThinkingVariantControl
+      variants={["Low", "High"]}
+      variant="High"
+      text={{ kind: "plain" }}
+      shown
+      onChoose={onChoose}
+      shortcut="Ctrl+T"
+      {...props}
+    />,
+  );
+  return onChoose;
+}
+
+describe("the thinking control's trigger", () => {
+  it.each([
+    ["a chosen variant", "High", { kind: "plain" }, "/high", "Thinking: high"],
+    ["the model's default", null, { kind: "plain" }, "/default", "Thinking: default"],
+    [
+      "a variant remembered from the last use",
+      "High",
+      { kind: "remembered", variant: "High" },
+      "/high",
+      "Thinking: High (remembered from your last use of this model)",
+    ],
+    [
+      "a variant the model or agent gives",
+      "High",
+      { kind: "inherited", variant: "High" },
+      "/high",
+      "Thinking: High (the default for this model)",
+    ],
+  ] as const)("names %s, lower-cased", (_case, variant, text, shown, label) => {
+    control({ variant, text });
+    expect(trigger()?.textContent).toBe(shown);
+    expect(trigger()?.getAttribute("aria-label")).toBe(label);
+  });
+
+  it.each([
+    ["wide", true, 180],
+    ["narrow", false, 60],
+  ])("truncates a long label in the %s layout at %i px", (_layout, wide, width) => {
+    control({ wide, variant: "a-very-long-thinking-variant-name-that-cannot-fit-anywhere" });
+    const label = trigger()?.querySelector("span:last-child") as HTMLElement;
+    expect(label.getBoundingClientRect().width).toBe(width);
+  });
+
+  it.each([
+    ["it is not shown", { shown: false }],
+    ["the model has no variants", { variants: [] }],
+  ])("is absent when %s", (_case, props) => {
+    control(props);
+    expect(trigger()).toBeNull();
+  });
+});
+
+describe("the thinking control's menu", () => {
+  it("lists the default and the model's variants, marks the one in effect and chooses the one pressed", async () => {
+    const onChoose = control({ variant: "Low" });
+    await openMenu();
+    expect(item("")?.textContent).toBe("Default");
+    expect(item("Low")?.textContent).toBe("low");
+    expect(item("Low")?.querySelector("svg")).not.toBeNull();
+    expect(item("")?.querySelector("svg")).toBeNull();
+    expect(item("High")?.querySelector("svg")).toBeNull();
+    expect(screen.getByText("↑↓ to move · Enter to choose · Ctrl+T switches")).toBeTruthy();
+    await userEvent.click(item("High") as HTMLElement);
+    expect(onChoose).toHaveBeenCalledWith("High");
+  });
+
+  it("marks the default when no variant is in effect, chooses it as none, and leaves the shortcut out of the hint without one", async () => {
+    const onChoose = control({ variant: undefined, shortcut: "" });
+    await openMenu();
+    expect(item("")?.querySelector("svg")).not.toBeNull();
+    expect(item("Low")?.querySelector("svg")).toBeNull();
+    expect(screen.getByText("↑↓ to move · Enter to choose")).toBeTruthy();
+    await userEvent.click(item("") as HTMLElement);
+    expect(onChoose).toHaveBeenCalledWith(null);
+  });
+});
