@@ -179,26 +179,32 @@ describe("the composer's dictation control", () => {
   });
 });
 
+/** A bridge channel whose sends go to `send` and whose actions the test dispatches. */
+function channelOf(send: (message: DictationBridgeMessage) => Promise<void>) {
+  let listener: (event: { action: string }) => void = () => undefined;
+  const channel: DictationBridgeChannel = {
+    send,
+    subscribe: (next) => {
+      listener = next;
+      return () => undefined;
+    },
+  };
+  const action = (name: string) =>
+    act(async () => {
+      listener({ action: name });
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  return { channel, action };
+}
+
 describe("the dictation bridge", () => {
   function scriptedChannel() {
     const sent: DictationBridgeMessage[] = [];
-    let listener: (event: { action: string }) => void = () => undefined;
-    const channel: DictationBridgeChannel = {
-      send: async (message) => {
-        sent.push(message);
-        if (message.type === "level") throw new Error("the shell dropped it");
-      },
-      subscribe: (next) => {
-        listener = next;
-        return () => undefined;
-      },
-    };
-    const action = (name: string) =>
-      act(async () => {
-        listener({ action: name });
-        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-        else await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+    const { channel, action } = channelOf(async (message) => {
+      sent.push(message);
+      if (message.type === "level") throw new Error("the shell dropped it");
+    });
     return { channel, sent, action };
   }
 
@@ -471,24 +477,6 @@ describe("the composer's control while recording", () => {
 });
 
 describe("the dictation bridge's messages", () => {
-  function channelOf(send: (message: DictationBridgeMessage) => Promise<void>) {
-    let listener: (event: { action: string }) => void = () => undefined;
-    const channel: DictationBridgeChannel = {
-      send,
-      subscribe: (next) => {
-        listener = next;
-        return () => undefined;
-      },
-    };
-    const action = (name: string) =>
-      act(async () => {
-        listener({ action: name });
-        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-        else await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    return { channel, action };
-  }
-
   it("sends one message after the other settled, going on after a failed one", async () => {
     const log: string[] = [];
     const waiting: Array<() => void> = [];
