@@ -12,6 +12,7 @@ import {
   resolveSnippetsDirectory,
   setHasUnsavedChanges,
   setSelectedSnippet,
+  setSnippetDraft,
   snippetsStore,
   updateSnippet,
 } from "./snippets-store.ts";
@@ -423,13 +424,17 @@ describe("finding a snippet and the quick-create request", () => {
     expect(getSnippetByName(word)?.name).toBe(found);
   });
 
-  it("holds the page's selection and its unsaved mark", () => {
+  it("holds the page's selection, its new snippet's draft and its unsaved mark", () => {
     setSelectedSnippet("deploy");
+    setSnippetDraft({ name: "", scope: "global" });
     setHasUnsavedChanges(true);
     expect(snippetsStore.getState()).toMatchObject({
       selectedSnippetName: "deploy",
+      snippetDraft: { name: "", scope: "global" },
       hasUnsavedChanges: true,
     });
+    setSnippetDraft(null);
+    expect(snippetsStore.getState().snippetDraft).toBeNull();
   });
 
   it("holds the quick-create request until it is closed", () => {
