@@ -80,6 +80,20 @@ describe("the composer's link to the configuration stores", () => {
     expect(asked).toEqual(["/one", "/two"]);
   });
 
+  it("offers the next directory's snippets when the directory changes while its configuration stays loaded", async () => {
+    const config = configStore();
+    config.setState({ providersLoaded: true, activeDirectoryKey: "/one" });
+    directoryStore().setState({ currentDirectory: "/one" });
+    undo.push(linkComposerToConfigStores());
+    await vi.waitFor(() => expect(asked).toEqual(["/one"]));
+    directoryStore().setState({ currentDirectory: "/two" });
+    config.setState({ activeDirectoryKey: "/two" });
+    await vi.waitFor(() =>
+      expect(composerCatalog.getState().snippets).toEqual([{ name: "review", aliases: [] }]),
+    );
+    expect(asked).toEqual(["/one", "/two"]);
+  });
+
   it.each([
     ["commands", { commands: 0, skills: 5 }],
     ["skills", { commands: 5, skills: 0 }],

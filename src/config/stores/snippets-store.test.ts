@@ -268,6 +268,41 @@ describe("loading snippets against edits and directories", () => {
     expect(backend.sent[1]?.directory).toBe("/v");
   });
 
+  it.each([
+    ["answers", false],
+    ["fails", true],
+  ])(
+    "a load for a folder left meanwhile that %s leaves the list of the folder in use",
+    async (_case, fail) => {
+      let directory = "/w";
+      let held = true;
+      const gates: Array<() => void> = [];
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const backend = fakeBackend(
+        async (request) => {
+          const answer = [snippet(request.directory === "/w" ? "old" : "new")];
+          if (held) await new Promise<void>((resolve) => gates.push(resolve));
+          return fail && request.directory === "/w"
+            ? new Response("", { status: 500 })
+            : Response.json(answer);
+        },
+        { currentDirectory: () => directory },
+      );
+      undo.push(backend.undo);
+      const first = loadSnippets();
+      await vi.waitFor(() => expect(backend.sent).toHaveLength(1));
+      directory = "/v";
+      held = false;
+      expect(await loadSnippets()).toBe(true);
+      // The left folder's answer arrives last.
+      gates.shift()?.();
+      expect(await first).toBe(true);
+      expect(snippetsStore.getState().snippets.map((entry) => entry.name)).toEqual(["new"]);
+      expect(backend.sent.map((request) => request.directory)).toEqual(["/w", "/v"]);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
   it("shows that it loads while the list is read", async () => {
     const backend = gatedHost(() => "/w");
     backend.state.held = true;

@@ -30,7 +30,7 @@ export const snippetsStore = createStore<SnippetsState>(() => ({
 
 let generation = 0;
 let loaded: { at: number; directory: string | null } | null = null;
-let inFlight: { generation: number; promise: Promise<boolean> } | null = null;
+let inFlight: { generation: number; directory: string | null; promise: Promise<boolean> } | null = null;
 
 /** The directory in use: the current directory, the agent client's, the active project's. */
 export function resolveSnippetsDirectory(): string | null {
@@ -52,7 +52,8 @@ const isFresh = (directory: string | null) =>
 export function loadSnippets(): Promise<boolean> {
   const directory = resolveSnippetsDirectory();
   if (snippetsStore.getState().snippets.length && isFresh(directory)) return Promise.resolve(true);
-  if (inFlight && inFlight.generation === generation) return inFlight.promise;
+  if (inFlight && inFlight.generation === generation && inFlight.directory === directory)
+    return inFlight.promise;
   const taken = generation;
   const promise = (async (): Promise<boolean> => {
     snippetsStore.setState({ isLoading: true });
@@ -63,6 +64,8 @@ export function loadSnippets(): Promise<boolean> {
       });
       if (!response.ok) throw new Error("Failed to load snippets");
       const answer = await response.json();
+      // The folder in use changed meanwhile: its own list is loaded (or shared) instead.
+      if (resolveSnippetsDirectory() !== directory) return loadSnippets();
       if (taken !== generation) return loadAgain();
       const snippets = Array.isArray(answer)
         ? answer.flatMap((item) => {
@@ -74,13 +77,14 @@ export function loadSnippets(): Promise<boolean> {
       loaded = { at: Date.now(), directory };
       return true;
     } catch (error) {
+      if (resolveSnippetsDirectory() !== directory) return loadSnippets();
       if (taken !== generation) return loadAgain();
       console.warn(`${TAG} Failed to load:`, error);
       snippetsStore.setState({ isLoading: false });
       return false;
     }
   })();
-  inFlight = { generation: taken, promise };
+  inFlight = { generation: taken, directory, promise };
   void promise.finally(() => {
     if (inFlight?.promise === promise) inFlight = null;
   });
