@@ -80,19 +80,29 @@ describe("the composer's link to the configuration stores", () => {
     expect(asked).toEqual(["/one", "/two"]);
   });
 
-  it("offers the next directory's snippets when the directory changes while its configuration stays loaded", async () => {
-    const config = configStore();
-    config.setState({ providersLoaded: true, activeDirectoryKey: "/one" });
-    directoryStore().setState({ currentDirectory: "/one" });
-    undo.push(linkComposerToConfigStores());
-    await vi.waitFor(() => expect(asked).toEqual(["/one"]));
-    directoryStore().setState({ currentDirectory: "/two" });
-    config.setState({ activeDirectoryKey: "/two" });
-    await vi.waitFor(() =>
-      expect(composerCatalog.getState().snippets).toEqual([{ name: "review", aliases: [] }]),
-    );
-    expect(asked).toEqual(["/one", "/two"]);
-  });
+  it.each([
+    ["while the first one's are read", false],
+    ["after the first one's were read", true],
+  ])(
+    "offers the next directory's snippets when the directory changes %s and its configuration stays loaded",
+    async (_moment, settled) => {
+      const config = configStore();
+      config.setState({ providersLoaded: true, activeDirectoryKey: "/one" });
+      directoryStore().setState({ currentDirectory: "/one" });
+      undo.push(linkComposerToConfigStores());
+      await vi.waitFor(() => expect(asked).toEqual(["/one"]));
+      if (settled)
+        await vi.waitFor(() =>
+          expect(composerCatalog.getState().snippets).toEqual([{ name: "deploy", aliases: ["ship"] }]),
+        );
+      directoryStore().setState({ currentDirectory: "/two" });
+      config.setState({ activeDirectoryKey: "/two" });
+      await vi.waitFor(() =>
+        expect(composerCatalog.getState().snippets).toEqual([{ name: "review", aliases: [] }]),
+      );
+      expect(asked).toEqual(["/one", "/two"]);
+    },
+  );
 
   it.each([
     ["commands", { commands: 0, skills: 5 }],
