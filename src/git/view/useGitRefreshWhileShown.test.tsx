@@ -121,4 +121,16 @@ describe("a shown git view", () => {
     expect(w.refresh).not.toHaveBeenCalled();
     expect(w.store.getState().activeDirectory).toBeNull();
   });
+
+  it("takes its repository up again on the new runtime after a switch reset the store under it", async () => {
+    const w = world();
+    renderHook(() => useGitRefreshWhileShown("/repo", w.store, () => w.git));
+    await w.settle();
+    act(() => w.store.getState().resetForRuntimeSwitch("host:b"));
+    await w.settle();
+    expect(w.store.getState().activeDirectory).toBe("/repo");
+    expect(w.reads()).toEqual(["/repo", "/repo"]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(GIT_REFRESH_MS)));
+    expect(w.reads()).toEqual(["/repo", "/repo", "/repo"]);
+  });
 });

@@ -1,9 +1,11 @@
 /**
  * While a git view shows a repository, that repository is the git store's active directory and the
  * store's `refresh` reads it again: every few seconds (files change outside the view too) and when
- * the window comes back. Hidden pages read nothing.
+ * the window comes back. Hidden pages read nothing. A runtime switch empties the store under a view
+ * that stays shown; the view then takes its repository up again on the new runtime.
  */
 import { useEffect } from "react";
+import { useStore } from "zustand";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
 import type { GitStore } from "../store/index.ts";
 
@@ -11,7 +13,9 @@ import type { GitStore } from "../store/index.ts";
 export const GIT_REFRESH_MS = 4000;
 
 export function useGitRefreshWhileShown(directory: string | null, store: GitStore, git: () => RuntimeGitApi) {
+  const runtimeKey = useStore(store, (state) => state.runtimeKey);
   useEffect(() => {
+    void runtimeKey; // a switch starts the view over on the new runtime
     if (!directory) return;
     store.getState().setActiveDirectory(directory);
     void store.getState().refresh(git(), { silentIfCached: true });
@@ -29,5 +33,5 @@ export function useGitRefreshWhileShown(directory: string | null, store: GitStor
       document.removeEventListener("visibilitychange", read);
       if (store.getState().activeDirectory === directory) store.getState().setActiveDirectory(null);
     };
-  }, [directory, store, git]);
+  }, [directory, store, git, runtimeKey]);
 }
