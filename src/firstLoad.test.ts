@@ -110,6 +110,7 @@ describe("the first load", () => {
     ["the pages view", "src/content/pages/PagesSurface.tsx"],
     ["the side-question panel", "src/chat/btw/BtwPanel.tsx"],
     ["the chat's find bar", "src/chat/search/ChatSearchBar.tsx"],
+    ["the phone's model controls", "src/chat/composer/model-controls/phone/PhoneModelControls.tsx"],
     ["the sidebar's body", "src/sidebar/views/SessionSidebarBody.tsx"],
     ["the draft starters", "src/chat/composer/starters/DraftStartersBar.tsx"],
     ["the session tabs' strip", "src/ui/tabs/TabStrip.tsx"],

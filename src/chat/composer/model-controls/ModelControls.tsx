@@ -5,7 +5,7 @@ import { getShortcutBinding } from "../../../shell/commands/shortcuts/resolve.ts
 import { useUiStore } from "../../../foundation/layout/uiStore.ts";
 import { SyncContext } from "../../../sync/index.ts";
 import { useAgentColorResolver } from "../../../ui/agent-colors/useAgentColorResolver.ts";
-import { cn, useDeviceInfo } from "../../../ui/index.ts";
+import { cn, lazyView, useDeviceInfo } from "../../../ui/index.ts";
 import { AUTO_MODEL, isAutoModel } from "../../../config/catalog/auto-model.ts";
 import {
   findModel,
@@ -22,9 +22,13 @@ import { ComposerModelMenu } from "./ComposerModelMenu.tsx";
 import { type ComposerChoices, pageComposerChoices } from "./page-controls.ts";
 import { sameCandidate, sessionCandidate } from "./session-candidate.ts";
 import { ThinkingVariantControl } from "./ThinkingVariantControl.tsx";
-import { PhoneModelControls } from "./phone/PhoneModelControls.tsx";
 import { variantTextOf } from "./variant-text.ts";
 import { useT } from "../../../i18n/index.ts";
+
+// The phone's compact controls and sheets load only where a phone layout first draws them.
+const PhoneModelControls = lazyView(() =>
+  import("./phone/PhoneModelControls.tsx").then((module) => module.PhoneModelControls),
+);
 
 const NO_MODEL = { providerId: "", modelId: "" };
 const NONE: readonly never[] = [];

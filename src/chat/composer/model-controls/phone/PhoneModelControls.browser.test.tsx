@@ -27,8 +27,14 @@ async function phoneControls(provider: string, model: string, sessionId: string 
   return { sessionId, choices };
 }
 
-const draw = (sessionId: string | null = null) =>
-  render(<ModelControls sessionId={sessionId} choices={choices} />);
+/** Draws the controls and waits for the phone's compact controls, whose code comes on first use. */
+async function draw(sessionId: string | null = null) {
+  const drawn = render(<ModelControls sessionId={sessionId} choices={choices} />);
+  await vi.waitFor(() => {
+    if (!document.querySelector("[data-qv-phone-model-trigger]")) throw new Error("no phone controls yet");
+  });
+  return drawn;
+}
 
 /** A finger's pointer events on an element, as the browser sends them for a touch. */
 function finger(element: Element) {
@@ -102,7 +108,7 @@ afterEach(() => {
 describe("the composer's model controls on phones", () => {
   it("a tap on the thinking button cycles once; a hold opens the thinking sheet and the click after it does nothing", async () => {
     await phoneControls("p", "think");
-    draw();
+    await draw();
     expect(h.s().currentVariant).toBe("high");
     const button = thinking() as HTMLElement;
     expect(button.getAttribute("aria-label")).toBe("Thinking: high");
@@ -126,7 +132,7 @@ describe("the composer's model controls on phones", () => {
 
   it("pressing the agent button, sliding off and letting go elsewhere neither cycles nor opens the sheet", async () => {
     await phoneControls("p", "plain");
-    draw();
+    await draw();
     const press = finger(agentButton() as HTMLElement);
     press.down();
     hold(200);
@@ -147,7 +153,7 @@ describe("the composer's model controls on phones", () => {
     vi.useRealTimers();
     await phoneControls("p", "plain");
     act(() => h.store.setState({ currentProviderId: "quorvane", currentModelId: "auto" }));
-    draw();
+    await draw();
     expect(thinking()).toBeNull();
     expect(agentButton()).toBeNull();
     expect(modelButton().textContent).toBe("Auto");
@@ -179,7 +185,7 @@ describe("the composer's model controls on phones", () => {
   it("a model's details sheet toggles the favourite and uses the model", async () => {
     vi.useRealTimers();
     await phoneControls("p", "plain");
-    draw();
+    await draw();
     act(() => modelButton().click());
     await realWait(400);
     const sheet = await findSheet("Select model");
@@ -207,7 +213,7 @@ describe("the composer's model controls on phones", () => {
   it("warns when the session's saved agent is no longer offered", async () => {
     await phoneControls("p", "plain");
     act(() => h.deps.selection().getState().pickSessionAgent("s1", "retired"));
-    draw("s1");
+    await draw("s1");
     expect(agentButton()?.getAttribute("aria-label")).toBe("retired is not available here");
     expect(agentButton()?.textContent).toBe("retired is not available here");
   });
@@ -223,7 +229,7 @@ describe("the composer's model controls on phones", () => {
       ],
     });
     uiStore.setState({ favoriteAgents: ["plan"] });
-    draw();
+    await draw();
     const press = finger(agentButton() as HTMLElement);
     press.down();
     hold();
