@@ -33,11 +33,11 @@ interface FakeHost {
 /** Redeem dependencies over a fake host that proves its key at every direct address it answers. */
 async function fakeHostDeps(fake: FakeHost, serverId = "srv-1") {
   const key = await hostKey();
-  const sent: Array<{ to: string; body: Record<string, unknown>; headers: unknown }> = [];
+  const sent: Array<{ to: string; method?: string; body: Record<string, unknown>; headers: unknown }> = [];
   const closed: string[] = [];
   const tunnels: Array<Record<string, unknown>> = [];
   const redeemAt = async (to: string, init?: RequestInit) => {
-    sent.push({ to, body: JSON.parse(String(init?.body)), headers: init?.headers });
+    sent.push({ to, method: init?.method, body: JSON.parse(String(init?.body)), headers: init?.headers });
     const answer = fake.answers[to];
     if (!answer) throw new TypeError("Failed to fetch");
     return answer();
@@ -99,6 +99,7 @@ describe("redeeming a connect link", () => {
     expect(sent).toEqual([
       {
         to: LAN,
+        method: "POST",
         body: {
           pairingId: "pid",
           secret: "sec",
@@ -246,5 +247,45 @@ describe("redeeming a connect link", () => {
     const { deps, sent } = await fakeHostDeps({ answers: {} });
     await expect(redeemConnectLink("https://box.lan", [], deps)).rejects.toThrow("invalid-connect-link");
     expect(sent).toEqual([]);
+  });
+
+  it("posts through the relay too, and keeps the relay that issued the token when an earlier one failed", async () => {
+    const { deps, sent, relay, link } = await fakeHostDeps({ answers: { "relay:b": OK } });
+    const { hosts } = await redeemConnectLink(link([relay("a"), relay("b")]), [], deps);
+    expect(sent.map(({ to, method }) => [to, method])).toEqual([
+      ["relay:a", "POST"],
+      ["relay:b", "POST"],
+    ]);
+    expect(hosts[0]).toMatchObject({ url: "relay://b", relay: { serverId: "b" } });
+  });
+
+  it("names the web as the device's platform unless told otherwise", async () => {
+    const { deps, sent, link } = await fakeHostDeps({ answers: { [LAN]: OK } });
+    const { platform: _linux, ...web } = deps;
+    await redeemConnectLink(link([{ type: "lan", url: LAN }]), [], web);
+    expect(sent[0]?.body.devicePlatform).toBe("web");
+  });
+
+  describe("a loopback address over plain http", () => {
+    const LOOPBACK = "http://127.0.0.1:4096";
+
+    it("redeems there and updates the saved host of that address", async () => {
+      const { deps, link } = await fakeHostDeps({ answers: { [LOOPBACK]: OK } });
+      const saved: SavedHost = { id: "h-l", label: "Here", url: `${LOOPBACK}/` };
+      const { hostId, hosts } = await redeemConnectLink(
+        link([{ type: "lan", url: LOOPBACK }]),
+        [saved],
+        deps,
+      );
+      expect(hostId).toBe("h-l");
+      expect(hosts).toHaveLength(1);
+      expect(hosts[0]).toMatchObject({ url: LOOPBACK, apiUrl: LOOPBACK, clientToken: "qvt_new" });
+    });
+
+    it("stays the host's address when the relay issued the token", async () => {
+      const { deps, relay, link } = await fakeHostDeps({ answers: { "relay:srv-1": OK } });
+      const { hosts } = await redeemConnectLink(link([relay(), { type: "lan", url: LOOPBACK }]), [], deps);
+      expect(hosts[0]).toMatchObject({ url: LOOPBACK, apiUrl: LOOPBACK, relay: { serverId: "srv-1" } });
+    });
   });
 });

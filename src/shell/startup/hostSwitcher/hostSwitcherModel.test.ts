@@ -924,6 +924,28 @@ describe("the last rules of a switch", () => {
     expect(deps.switchRuntime).not.toHaveBeenCalled();
   });
 
+  it("switches nowhere, and keeps the list open, for a host whose API address cannot be read", async () => {
+    const broken: DesktopHost = {
+      id: "broken",
+      label: "Broken",
+      url: "https://ok.example",
+      apiUrl: "not an address",
+    };
+    const { switcher, deps, toasts } = setup({
+      readHosts: async () => ({ hosts: [broken], defaultHostId: "local", initialHostChoiceCompleted: true }),
+      probeDirect: vi.fn(async () => ({ status: "ok" as const, latencyMs: 1 })),
+    });
+    await switcher.load();
+    const closed = vi.fn();
+    await switcher.switchTo("broken", closed);
+    expect(closed).not.toHaveBeenCalled();
+    expect(deps.probeDirect).not.toHaveBeenCalled();
+    expect(deps.probeRelay).not.toHaveBeenCalled();
+    expect(deps.switchRuntime).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(switcher.store.getState().progress).toBeNull();
+  });
+
   it("switches to the local backend itself when the shell's own switch fails", async () => {
     const { switcher, deps } = setup({
       switchLocalInShell: async () => Promise.reject(new Error("no shell")),
