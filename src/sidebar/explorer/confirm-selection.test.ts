@@ -46,7 +46,12 @@ const titles = () => toasts.map((toast) => toast.title);
 describe("confirming one folder", () => {
   it("registers it with the agent, asks for trust, adds it, opens it and closes the dialog", async () => {
     store.getState().setTypedPath(host.path("app"));
-    await confirmDirectorySelection(host.path("app"), deps());
+    const createProjectDirectory = vi.fn(host.source.createProjectDirectory.bind(host.source));
+    await confirmDirectorySelection(
+      host.path("app"),
+      deps({ source: { ...host.source, createProjectDirectory } }),
+    );
+    expect(createProjectDirectory).not.toHaveBeenCalled();
     expect(paths()).toEqual([host.path("app")]);
     expect(host.registered).toEqual([host.path("app")]);
     expect(host.trustAsked).toEqual([host.path("app")]);
@@ -174,26 +179,57 @@ describe("a runtime switch while confirming", () => {
     expect(opened).toEqual([]);
     expect(toasts).toEqual([]);
     expect(store.getState().busy).toBe(false);
+    if (step === "inspect") expect(host.registered).toEqual([]);
   });
 
-  it("while adding the project or binding its identity, opens nothing", async () => {
-    for (const over of [
-      {
-        projects: () => ({
-          ...projects.getState(),
-          addProject: (path: string) => switched(() => projects.getState().addProject(path))(),
-        }),
-      },
-      { bindIdentity: switched(async () => undefined) },
-    ]) {
+  it("while adding the project or binding its identity, binds and opens nothing", async () => {
+    const bindAfterAdd = vi.fn(async () => undefined);
+    for (const [target, over] of [
+      [
+        "app",
+        {
+          projects: () => ({
+            ...projects.getState(),
+            addProject: (path: string) => switched(() => projects.getState().addProject(path))(),
+          }),
+          bindIdentity: bindAfterAdd,
+        },
+      ],
+      ["lib", { bindIdentity: switched(async () => undefined) }],
+    ] as const) {
       runtimeKey = "local";
       store.setState({ runtimeKey: "local" });
-      await confirmDirectorySelection(host.path("app"), deps(over));
+      await confirmDirectorySelection(host.path(target), deps(over));
       expect(opened).toEqual([]);
       expect(toasts).toEqual([]);
       expect(store.getState().open).toBe(true);
     }
+    expect(paths()).toEqual([host.path("app"), host.path("lib")]);
+    expect(bindAfterAdd).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["makes it", false],
+    ["fails to make it", true],
+  ])(
+    "while creating the typed folder, which %s, registers nothing and tells nothing",
+    async (_name, fails) => {
+      const target = host.path("made");
+      store.getState().setTypedPath(target);
+      store.getState().setCreateFolder(target);
+      const source = {
+        ...host.source,
+        createProjectDirectory: async (path: string) => {
+          runtimeKey = "host:other";
+          if (fails) throw new Error("the old runtime went away");
+          return path;
+        },
+      };
+      await confirmDirectorySelection(target, deps({ source }));
+      expect([host.registered, paths(), toasts]).toEqual([[], [], []]);
+      expect(store.getState().busy).toBe(false);
+    },
+  );
 
   it("while registering ticked folders, adds none of them", async () => {
     for (const name of ["lib", "tool"]) store.getState().toggleSelected(host.path(name));
@@ -271,6 +307,21 @@ describe("confirming ticked folders", () => {
     expect(paths()).toEqual([host.path("app"), host.path("lib")]);
     expect(titles()).toEqual(["Added 2 projects"]);
   });
+
+  it("tells that nothing was added when the agent took none of them, and keeps the dialog open", async () => {
+    for (const name of ["lib", "tool"]) store.getState().toggleSelected(host.path(name));
+    const source = {
+      ...host.source,
+      registerDirectory: async () => {
+        throw new Error("refused");
+      },
+    };
+    await confirmDirectorySelection(null, deps({ source }));
+    expect(paths()).toEqual([]);
+    expect(titles()).toEqual([en["directoryExplorerDialog.toast.failedToAddProject"]]);
+    expect(store.getState()).toMatchObject({ open: true, busy: false });
+    expect(store.getState().selectedPaths).toHaveLength(2);
+  });
 });
 
 describe("binding a git identity", () => {
@@ -312,7 +363,41 @@ describe("cloning", () => {
     expect((await stat(join(target, "README.md"))).isFile()).toBe(true);
     expect(paths()).toEqual([target]);
     expect(opened).toHaveLength(1);
-    expect(store.getState()).toMatchObject({ open: false, cloneInFlight: null, busy: false });
+    expect(store.getState()).toMatchObject({
+      open: false,
+      cloneInFlight: null,
+      busy: false,
+      cloneOperation: null,
+    });
+  });
+
+  it("adds nothing when the clone answers that it was cancelled", async () => {
+    store.getState().setCloneUrl(remote);
+    const source = { ...host.source, cloneRepository: async () => "cancelled" as const };
+    await confirmDirectorySelection(host.path("clones", "none"), deps({ source }));
+    expect([paths(), opened, toasts]).toEqual([[], [], []]);
+    expect(store.getState()).toMatchObject({ busy: false, cloneInFlight: null, cloneOperation: null });
+  });
+
+  it("ends at once when the user stops a clone that does not stop by itself", async () => {
+    store.getState().setCloneUrl(remote);
+    let asked: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const source = {
+      ...host.source,
+      cloneRepository: () => {
+        asked();
+        return new Promise<never>(() => {});
+      },
+    };
+    const running = confirmDirectorySelection(host.path("clones", "stuck"), deps({ source }));
+    await started;
+    store.getState().cancelClone();
+    await running;
+    expect([paths(), toasts]).toEqual([[], []]);
+    expect(store.getState()).toMatchObject({ busy: false, cloneInFlight: null, cloneOperation: null });
   });
 
   it("clones only once the operation tracker starts its run, which sees the operation and always ends", async () => {

@@ -161,6 +161,31 @@ describe("history prefetch rules", () => {
     expect(started).toEqual([]);
   });
 
+  it("the open session takes no place in a full queue", async () => {
+    const { result, started, finish, wait } = mount({ currentSessionId: "open", sortedSessions: [] });
+    const ids = Array.from({ length: 10 }, (_, i) => `h${i}`);
+    act(() => {
+      for (const id of ids) result.current.schedule(at(id));
+      result.current.schedule(at("open"));
+    });
+    await wait(PREFETCH_DELAY_MS);
+    await act(async () => {
+      for (let i = 0; i < ids.length; i++) {
+        finish.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    });
+    expect(started).toEqual(ids);
+  });
+
+  it("loads no neighbours of a session left before their delay ran out", async () => {
+    const { rerender, started, wait } = mount({ currentSessionId: "s2" });
+    await wait(NEIGHBOUR_DELAY_MS - 10);
+    rerender({ currentSessionId: "s4" });
+    await wait(NEIGHBOUR_DELAY_MS + PREFETCH_DELAY_MS * 2);
+    expect(started).toEqual(["s3"]);
+  });
+
   it("skips a queued entry that became the open session, and goes on after a failed load", async () => {
     let current: string | null = null;
     const started: string[] = [];

@@ -97,6 +97,7 @@ describe("admission and searchable sessions", () => {
     ["a directory inside the project", false, "/work/repo/pkg", true],
     ["an unregistered directory", false, "/elsewhere", false],
     ["the file-system root", false, "/", false],
+    ["no directory at all", false, "", false],
     ["a known directory in VS Code", true, "/known", true],
     ["a project directory in VS Code that is not known", true, "/work/repo", false],
   ])("%s", (_name, isVSCode, directory, admitted) => {
@@ -302,6 +303,7 @@ describe("admission in VS Code and elsewhere", () => {
       { available: true, directories: ["/a", "/b"] },
     ],
     ["in VS Code without known directories", true, [], { available: false, directories: [] }],
+    ["in VS Code with only a blank known directory", true, [""], { available: false, directories: [] }],
   ])("%s", (_name, isVSCode, known, expected) => {
     const { isAdmitted: _test, ...admission } = buildSessionAdmission({
       projects: [],
@@ -368,6 +370,11 @@ describe("searchable records", () => {
       "the project's own label under a blank one",
       { projects: [{ id: "p1", normalizedPath: "/work/repo", label: "  ", project: { label: "Own" } }] },
       ["Own", "topic"],
+    ],
+    [
+      "the last part of the path under blank labels of both",
+      { projects: [{ id: "p1", normalizedPath: "/work/repo", label: "", project: { label: "  " } }] },
+      ["repo", "topic"],
     ],
     [
       "the last part of the path without labels",

@@ -151,7 +151,7 @@ describe("finishGroupWork", () => {
   });
 
   it("a work item whose project is no longer registered gives no result and no toast", async () => {
-    const calls = fakes({ projects: () => [] });
+    const calls = fakes({ projects: () => [{ id: "other", path: "/other" }] });
     const show = vi.fn();
     undo.push(notifierPort.install({ show }));
     expect(
@@ -192,6 +192,21 @@ describe("finishGroupWork", () => {
     expect(calls.stopped).toEqual(["s1"]);
     expect(calls.marked).toEqual([]);
     expect(await finishGroupWork({ projectId: "p", group: group({ directory: null }) }, [], true)).toBeNull();
+    expect(
+      await finishGroupWork({ projectId: "p", group: group({ space, directory: null }) }, ["a"], true),
+    ).toBeNull();
+    expect(calls.stopped).toEqual(["s1"]);
+  });
+
+  it("archives a worktree without a branch under an empty branch name", async () => {
+    const archived: unknown[] = [];
+    fakes({ archiveWorktree: async (input) => void archived.push(input.worktree) });
+    await finishGroupWork(
+      { projectId: "p", group: group({ worktree: { path: wt, branch: null } }) },
+      [],
+      true,
+    );
+    expect(archived).toEqual([{ path: wt, branch: "" }]);
   });
 });
 

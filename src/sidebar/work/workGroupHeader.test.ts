@@ -65,11 +65,13 @@ describe("describeWorkGroupHeader", () => {
   });
 
   it.each([
-    ["a pinned worktree with tracked sessions", { pinnedAt: 5 }, true, false, false],
-    ["tracking turned off", {}, false, false, false],
-    ["a tracked worktree", {}, true, true, true],
-  ])("%s: in work %s, work action %s", (_name, worktree, work, expectedInWork, action) => {
-    const model = describeGroup(group([inWork("a")], worktree), { work });
+    ["a pinned worktree with tracked sessions", false, false, [inWork("a")], { pinnedAt: 5 }, true],
+    ["tracking turned off", false, false, [inWork("a")], {}, false],
+    ["a tracked worktree", true, true, [inWork("a")], {}, true],
+    ["a worktree whose sessions are not in work yet", false, true, [session("a", wt)], {}, true],
+    ["a worktree without sessions", false, false, [], {}, true],
+  ])("%s: in work %s, work action %s", (_name, expectedInWork, action, sessions, worktree, work) => {
+    const model = describeGroup(group(sessions, worktree), { work });
     expect([model.inWork, model.workAction]).toEqual([expectedInWork, action]);
   });
 });
@@ -546,6 +548,27 @@ describe("work group actions", () => {
     }).finish(wanted);
     expect(archiveWorktree).toHaveBeenCalledTimes(archives);
     expect(running).toEqual([true, false]);
+  });
+
+  it("archives a worktree without a branch under an empty branch name", async () => {
+    const archiveWorktree = vi.fn(async () => ({ sessionsFailed: 0 }));
+    undo.push(notifierPort.install({ show: () => {} }));
+    undo.push(
+      workFinishPort.install({
+        markDone: async () => [],
+        afterDone: () => {},
+        checkUsage: async () => "free",
+        activeSessions: () => [],
+        archiveWorktree: archiveWorktree as never,
+      }),
+    );
+    undo.push(workGroupPort.install({ projects: () => [{ id: "p", path: "/repo" }] }));
+    const g = { ...group([inWork("a")], { branch: null }), branch: null };
+    const model = describeGroup(g);
+    await createWorkGroupActions(() => ({ group: g, projectId: "p", model })).finish(true);
+    expect(archiveWorktree).toHaveBeenCalledWith(
+      expect.objectContaining({ worktree: { path: wt, branch: "" } }),
+    );
   });
 
   it("finishing without the group's project, or a space without a directory, runs nothing", async () => {
