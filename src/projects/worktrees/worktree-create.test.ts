@@ -42,6 +42,11 @@ describe("worktree and branch names", () => {
     ["/a/b/", "a-b", "a/b"],
     ["heads/x", "x", "x"],
     ["a".repeat(100), "a".repeat(80), "a".repeat(100)],
+    ["  refs/heads/x  ", "x", "x"],
+    ["a/refs/heads/b", "a-refs-heads-b", "a/refs/heads/b"],
+    ["//lead//trail//", "lead-trail", "lead//trail"],
+    ["@a b!", "a-b", "@a-b!"],
+    ["a@b", "a-b", "a@b"],
   ])("%s → folder %s, branch %s", (input, folder, branch) => {
     expect(sanitizeWorktreeName(input)).toBe(folder);
     expect(normalizeBranchInput(input)).toBe(branch);
@@ -51,7 +56,13 @@ describe("worktree and branch names", () => {
     const name = generateBranchName();
     expect(name).toMatch(/^qv\/[a-z]+-[a-z]+-[0-9a-z]{4}$/);
     expect(recognizeGeneratedBranchName(name)).toEqual({ generated: true, prefix: "qv/" });
-    expect(recognizeGeneratedBranchName("qv/made-up-abcd").generated).toBe(false);
+    expect(recognizeGeneratedBranchName("qv/made-up-abcd")).toEqual({ generated: false, prefix: "" });
+    // The words and characters are drawn over their whole range.
+    const first = generateBranchName(() => 0);
+    const last = generateBranchName(() => 0.999);
+    expect([first.endsWith("-0000"), last.endsWith("-zzzz")]).toEqual([true, true]);
+    expect(last.slice(0, -5)).not.toBe(first.slice(0, -5));
+    expect(recognizeGeneratedBranchName(last).generated).toBe(true);
     expect(buildWorktreeCreateOptions({ preferredName: name }, "/r")).toMatchObject({
       generatedBranchName: name,
       generatedBranchPrefix: "qv/",
