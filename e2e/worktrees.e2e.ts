@@ -3,8 +3,10 @@
  * project. The user opens the new-worktree dialog with its shortcut, names a branch and creates the
  * worktree; git then lists it in the data folder on that branch, with the project's set-up run in it.
  * The project's worktrees page then lists it, and its delete button removes it through the dialog.
+ * A session of the project moves from its row menu into another worktree of the project.
  */
 import { execFileSync } from "node:child_process";
+import { realpathSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
@@ -79,5 +81,48 @@ test("the shortcut opens the dialog, and a named branch becomes a real worktree 
   ).toBeVisible();
   await expect(worktreesPage.getByText("qv/e2e-journey", { exact: true })).toBeHidden();
   expect(git(stack.projectDir, "worktree", "list", "--porcelain")).not.toContain(path);
+  expect(errors).toEqual([]);
+});
+
+test("a session moves from its row menu into another worktree of its project", async ({ page }) => {
+  const errors = pageErrors(page);
+  const session = await stack.driver.ok("session.create", {}, { body: { title: "Moving otter" } });
+  const id = (session.data as { id: string }).id;
+  await openApp(page, stack);
+  // A worktree the app made (the host admits the worktrees it made for a registered project).
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Control+Alt+t");
+  const dialog = page.getByRole("dialog", { name: en("session.newWorktree.title") });
+  await dialog.locator("[data-qv-new-worktree-branch]").fill("qv/move-target");
+  await dialog.getByRole("button", { name: en("session.newWorktree.create") }).click();
+  await expect(
+    page.getByText(en("session.newWorktree.toast.worktreeCreated"), { exact: true }),
+  ).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const entry = git(stack.projectDir, "worktree", "list", "--porcelain")
+    .split("\n\n")
+    .find((block) => block.includes("branch refs/heads/qv/move-target"));
+  const target = realpathSync(entry!.split("\n")[0]!.replace(/^worktree /, ""));
+
+  const row = page.locator(`[data-session-row="${id}"]`);
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await row.click({ button: "right" });
+  await page.locator(`[data-session-worktree-submenu-trigger="${id}"]`).click();
+  const submenu = page.locator(`[data-session-worktree-submenu="${id}"]`);
+  // The main checkout is the session's own folder; the other worktree is offered by its branch.
+  await expect(
+    submenu.getByRole("menuitem", { name: en("sessions.sidebar.session.moveToWorktree.main") }),
+  ).toBeDisabled();
+  await submenu.getByRole("menuitem", { name: "qv/move-target", exact: true }).click();
+  await expect(
+    page.getByText(en("sessions.sidebar.session.moveToWorktree.existingSuccess"), { exact: true }),
+  ).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        ((await stack.driver.ok("session.get", { sessionID: id })).data as { directory?: string }).directory,
+      { timeout: 30_000 },
+    )
+    .toBe(target);
   expect(errors).toEqual([]);
 });

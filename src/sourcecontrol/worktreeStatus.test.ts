@@ -147,7 +147,12 @@ describe("the change request of a worktree branch, over a recorded provider", ()
       head: "qv/a",
       repo: { owner: "o", repo: "n" },
     });
-    expect(summarizeStatusEntry({ status: { pr: { number: 4, state: "closed" } }, params })).toMatchObject({
+    // Without a read context the entry names no provider.
+    const unread = { directory: "/w", branch: "qv/a" } as never;
+    expect(
+      summarizeStatusEntry({ status: { pr: { number: 4, state: "closed" } }, params: unread }),
+    ).toMatchObject({
+      provider: "",
       visualState: "closed",
       draft: false,
       title: null,

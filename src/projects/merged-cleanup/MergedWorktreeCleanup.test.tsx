@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
@@ -7,6 +7,7 @@ import { RepositoryBindingCache } from "../../sourcecontrol/bindingCache.ts";
 import { createPrStatusStore } from "../../sourcecontrol/prStatusStore.ts";
 import { createRecordedProvider, recordedSignIn } from "../../sourcecontrol/testing/recordedProvider.ts";
 import { projectsStore } from "../store/projects-store.ts";
+import { HANDLED_STORAGE_KEY } from "./handledKeys.ts";
 import { MergedWorktreeCleanup, mergedCleanupPort } from "./MergedWorktreeCleanup.tsx";
 
 const archived = vi.hoisted(() => [] as string[]);
@@ -14,8 +15,9 @@ vi.mock("../worktrees/worktree-archives.ts", async (original) => ({
   ...(await original<typeof import("../worktrees/worktree-archives.ts")>()),
   checkWorktreeUsage: async () => "free",
   takeRestoredWorktreeNote: () => false,
-  archiveWorktreeWithSessions: async (input: { worktree: { path: string } }) => {
-    archived.push(input.worktree.path);
+  archiveWorktreeWithSessions: async (input: { worktree: { path: string }; askForTrust?: boolean }) => {
+    // A background archive never stops to ask for the folder's trust.
+    archived.push(input.askForTrust === false ? input.worktree.path : `asked:${input.worktree.path}`);
   },
 }));
 
@@ -40,13 +42,18 @@ function mount(connected: boolean, enabled = true) {
   const provider = createRecordedProvider(recording);
   const prStatus = createPrStatusStore();
   const toasts: string[] = [];
+  const stored = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => stored.get(k) ?? null,
+    setItem: (k: string, v: string) => void stored.set(k, v),
+  };
   undo.push(
     mergedCleanupPort.install({
       sourceControl: () => provider.api,
       bindings: () => new RepositoryBindingCache(() => "local"),
       authStatuses: () => recordedSignIn(connected),
       prStatus: () => prStatus,
-      storage: () => null,
+      storage: () => storage,
     }),
     notifierPort.install({ show: (toast) => void toasts.push(toast.title) }),
   );
@@ -57,14 +64,20 @@ function mount(connected: boolean, enabled = true) {
     },
   } as never);
   uiStore.setState({ mergedWorktreeCleanupEnabled: true });
-  render(<MergedWorktreeCleanup enabled={enabled} />);
-  return { provider, toasts };
+  const view = render(<MergedWorktreeCleanup enabled={enabled} />);
+  return { provider, toasts, prStatus, view, stored };
 }
 
 describe("the merged-worktree clean-up over a recorded provider", () => {
   it("watches the signed-in bound worktrees and archives only the one whose request was merged", async () => {
-    const { provider, toasts } = mount(true);
+    const { provider, toasts, stored } = mount(true);
     await vi.waitFor(() => expect(archived).toEqual(["/repo/.wt/merged"]), { timeout: 8_000 });
+    // Done with for this runtime, also after a reload.
+    await vi.waitFor(() =>
+      expect(Object.values(JSON.parse(stored.get(HANDLED_STORAGE_KEY) ?? "{}"))).toEqual([
+        ["/repo/.wt/merged#12:0a1b2c3d4e"],
+      ]),
+    );
     expect(provider.calls.statuses.sort()).toEqual([
       "/repo/.wt/failing@failing",
       "/repo/.wt/merged@merged",
@@ -83,5 +96,24 @@ describe("the merged-worktree clean-up over a recorded provider", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(provider.calls.statuses).toEqual([]);
     expect(archived).toEqual([]);
+  });
+
+  it("stops watching its branches when turned off, and when it goes after being turned on again", async () => {
+    const { prStatus, view } = mount(true);
+    const watchers = () =>
+      Object.values(prStatus.getState().entries)
+        .map((entry) => entry.watchers ?? 0)
+        .sort();
+    await vi.waitFor(() => expect(watchers()).toEqual([1, 1, 1]), { timeout: 8_000 });
+    act(() => uiStore.setState({ mergedWorktreeCleanupEnabled: false }));
+    await vi.waitFor(() => expect(watchers()).toEqual([0, 0, 0]));
+    act(() => uiStore.setState({ mergedWorktreeCleanupEnabled: true }));
+    await vi.waitFor(() => expect(watchers()).toEqual([1, 1, 1]), { timeout: 8_000 });
+    view.unmount();
+    expect(watchers()).toEqual([0, 0, 0]);
+  });
+
+  it("keeps its handled worktrees in the page's local storage unless given another", () => {
+    expect(mergedCleanupPort.current.storage()).toBe(localStorage);
   });
 });

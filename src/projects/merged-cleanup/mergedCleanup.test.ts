@@ -176,6 +176,38 @@ describe("handled keys", () => {
     data.set(HANDLED_STORAGE_KEY, "not json");
     expect(loadHandledKeys(storage, "local").has("k1")).toBe(false);
   });
+
+  it.each([
+    ["a list with other entries", { local: [1, "k", null] }, true, { local: ["k", "new"] }],
+    ["a runtime without a list", { local: "k", remote: ["r"] }, false, { remote: ["r"], local: ["new"] }],
+    ["a list in place of the runtimes", ["k"], false, { local: ["new"] }],
+  ])("read from a damaged store with %s keep only its text keys", (_case, stored, hasK, saved) => {
+    const data = new Map([[HANDLED_STORAGE_KEY, JSON.stringify(stored)]]);
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    };
+    const keys = loadHandledKeys(storage, "local");
+    expect(keys.has("k")).toBe(hasK);
+    keys.add("new");
+    expect(JSON.parse(data.get(HANDLED_STORAGE_KEY)!)).toEqual(saved);
+  });
+
+  it("keep a key that cannot be saved for this load, with a warning", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const keys = loadHandledKeys(
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error("quota");
+        },
+      },
+      "local",
+    );
+    keys.add("k");
+    expect([keys.has("k"), warn.mock.calls.length]).toEqual([true, 1]);
+    warn.mockRestore();
+  });
 });
 
 function candidate(directory = "/repo/.wt/feat"): MergedCleanupCandidate {

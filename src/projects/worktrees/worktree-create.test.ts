@@ -42,6 +42,11 @@ describe("worktree and branch names", () => {
     ["/a/b/", "a-b", "a/b"],
     ["heads/x", "x", "x"],
     ["a".repeat(100), "a".repeat(80), "a".repeat(100)],
+    ["  refs/heads/x  ", "x", "x"],
+    ["a/refs/heads/b", "a-refs-heads-b", "a/refs/heads/b"],
+    ["//lead//trail//", "lead-trail", "lead//trail"],
+    ["@a b!", "a-b", "@a-b!"],
+    ["a@b", "a-b", "a@b"],
   ])("%s → folder %s, branch %s", (input, folder, branch) => {
     expect(sanitizeWorktreeName(input)).toBe(folder);
     expect(normalizeBranchInput(input)).toBe(branch);
@@ -51,7 +56,13 @@ describe("worktree and branch names", () => {
     const name = generateBranchName();
     expect(name).toMatch(/^qv\/[a-z]+-[a-z]+-[0-9a-z]{4}$/);
     expect(recognizeGeneratedBranchName(name)).toEqual({ generated: true, prefix: "qv/" });
-    expect(recognizeGeneratedBranchName("qv/made-up-abcd").generated).toBe(false);
+    expect(recognizeGeneratedBranchName("qv/made-up-abcd")).toEqual({ generated: false, prefix: "" });
+    // The words and characters are drawn over their whole range.
+    const first = generateBranchName(() => 0);
+    const last = generateBranchName(() => 0.999);
+    expect([first.endsWith("-0000"), last.endsWith("-zzzz")]).toEqual([true, true]);
+    expect(last.slice(0, -5)).not.toBe(first.slice(0, -5));
+    expect(recognizeGeneratedBranchName(last).generated).toBe(true);
     expect(buildWorktreeCreateOptions({ preferredName: name }, "/r")).toMatchObject({
       generatedBranchName: name,
       generatedBranchPrefix: "qv/",
@@ -322,6 +333,24 @@ describe("start ref and upstream defaults", () => {
       { ...main, current: "A".repeat(40) },
       { startRef: "A".repeat(40) },
       "A".repeat(40),
+    ],
+    [
+      "the root's own branch with remotes/ inside its name",
+      { ...main, current: "team/remotes/x" },
+      { startRef: "team/remotes/x" },
+      "remotes/origin/main",
+    ],
+    [
+      "the root's own branch that begins with hex digits",
+      { ...main, current: "deadbeef-fix" },
+      { startRef: "deadbeef-fix" },
+      "remotes/origin/main",
+    ],
+    [
+      "the root's own branch that ends in hex digits",
+      { ...main, current: "fix-deadbeef" },
+      { startRef: "fix-deadbeef" },
+      "remotes/origin/main",
     ],
     ["a remote ref", main, { startRef: "remotes/upstream/dev" }, "remotes/upstream/dev"],
     ["a full remote ref", main, { startRef: "refs/remotes/upstream/dev" }, "refs/remotes/upstream/dev"],
