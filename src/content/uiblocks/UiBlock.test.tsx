@@ -119,6 +119,117 @@ describe("UiBlock on a page", () => {
   });
 });
 
+describe("UiBlock on a page: answers", () => {
+  it("sends a Slider's starting value that the user never moved", async () => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={'root = Stack([Slider("size", "Size", 2, 10), Button("Ship")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Ship")));
+    expect(submit).toHaveBeenCalledWith({
+      summary: "Ship\nSize: 2",
+      data: { button: "Ship", values: { size: "2" } },
+    });
+  });
+
+  it("shows an earlier answer, its button chosen and its values, and takes no input", async () => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={'root = Stack([Input("who", "Who"), Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit, answered: { button: "Ship", value: "plan", values: { who: "Ann" } } }}
+      />,
+    );
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("Hold").getAttribute("aria-pressed")).toBe("false");
+    expect((screen.getByLabelText("Who") as HTMLInputElement).value).toBe("Ann");
+    expect((screen.getByText("Hold") as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector("[data-qv-answered]")).not.toBeNull();
+    expect(screen.queryByText("Add a note")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it("sends one answer while it is on its way, and takes a press again after it failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const submit = vi.fn(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Ship")));
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("offline")));
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1]).toEqual([
+      { summary: "Hold", data: { button: "Hold", value: "plan", values: {} } },
+    ]);
+  });
+  it("takes only the first of two presses that come before the block redraws", async () => {
+    const submit = vi.fn(() => new Promise<void>(() => {}));
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByText("Ship"));
+      fireEvent.click(screen.getByText("Hold"));
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("Hold").getAttribute("aria-pressed")).toBe("false");
+  });
+});
+
+describe("UiBlock in a reply: answers", () => {
+  it("sends one answer while it is on its way, and takes the last pick back after it failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const submit = vi.fn(
+      (_answer: unknown, _text: string) =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    render(
+      <UiBlock
+        source='root = Stack([Button("Go", "next"), Button("Stop", "next")])'
+        complete
+        host={{ kind: "reply", answered: false, submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    await act(async () => fireEvent.click(screen.getByText("Stop")));
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("offline")));
+    expect(screen.getByText("Go").getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(screen.getByText("Stop")));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- next: Stop",
+    );
+  });
+});
+
 describe("displayedUiBlockMessages", () => {
   it("reads capitalised unknown components as unavailable, keeps lower-case ones, shows each once", () => {
     expect(
