@@ -230,6 +230,79 @@ describe("UiBlock in a reply: answers", () => {
   });
 });
 
+describe("UiBlock's send button and messages", () => {
+  it.each([
+    {
+      name: "a reply's fields without buttons, after a display part",
+      source: 'Callout("info", "Note", "Read this"), Input("who", "Who")',
+      host: "reply",
+      send: true,
+    },
+    {
+      name: "a reply that only shows",
+      source: 'Callout("info", "Note", "Read this")',
+      host: "reply",
+      send: false,
+    },
+    {
+      name: "a reply with buttons",
+      source: 'Input("who", "Who"), Button("Go", "next")',
+      host: "reply",
+      send: false,
+    },
+    { name: "a page's fields without buttons", source: 'Input("who", "Who")', host: "page", send: false },
+  ])("offers Send for $name: $send", async ({ source, host, send }) => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={`root = Stack([${source}])`}
+        complete
+        host={host === "reply" ? { kind: "reply", answered: false, submit } : { kind: "page", submit }}
+      />,
+    );
+    expect(screen.queryByText("Send") !== null).toBe(send);
+    if (!send) return;
+    fireEvent.change(screen.getByLabelText("Who"), { target: { value: "Ann" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit).toHaveBeenCalledWith(
+      { picks: [], values: { who: "Ann" }, skipped: [] },
+      "The user answered the UI block in your previous reply:\n- Who: Ann",
+    );
+  });
+
+  it("lists the parts it left out of a final block, and reports a block it cannot draw once per source", async () => {
+    const onNotDrawn = vi.fn();
+    const { rerender } = render(
+      <UiBlock
+        source={'root = Stack([Button("a")])\nx = Button("b")'}
+        complete
+        host={replyHost()}
+        onNotDrawn={onNotDrawn}
+      />,
+    );
+    expect(screen.getByText("Parts of this block were left out")).toBeTruthy();
+    expect(screen.getByText("Defined but never used: x")).toBeTruthy();
+    expect(screen.getByText("a")).toBeTruthy();
+    rerender(<UiBlock source={'root = Card("t", [])'} complete host={replyHost()} onNotDrawn={onNotDrawn} />);
+    rerender(<UiBlock source={'root = Card("t", [])'} complete host={replyHost()} onNotDrawn={onNotDrawn} />);
+    await act(async () => {});
+    expect(onNotDrawn.mock.calls).toEqual([[["The block needs root = Stack([...])"]]]);
+    expect(screen.queryByText("Parts of this block were left out")).toBeNull();
+  });
+
+  it("shows the host's actions beside the answer controls", () => {
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship")])'}
+        complete
+        host={{ kind: "reply", answered: false }}
+        actions={<button type="button">Decline</button>}
+      />,
+    );
+    expect(screen.getByText("Decline")).toBeTruthy();
+  });
+});
+
 describe("displayedUiBlockMessages", () => {
   it("reads capitalised unknown components as unavailable, keeps lower-case ones, shows each once", () => {
     expect(
