@@ -172,6 +172,7 @@ describe("UiBlock on a page: answers", () => {
     );
     await act(async () => fireEvent.click(screen.getByText("Ship")));
     expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect((screen.getByText("Hold") as HTMLButtonElement).disabled).toBe(true);
     await act(async () => fireEvent.click(screen.getByText("Hold")));
     expect(submit).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error("offline")));
