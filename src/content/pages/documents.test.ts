@@ -287,6 +287,11 @@ describe("parsePageFrameMessage", () => {
       data: { jsonrpc: "2.0", id: 3, method: "ui/message" },
       out: undefined,
     },
+    {
+      name: "a submit of another protocol version",
+      data: { ...rpc({ role: "user", content: [] }), jsonrpc: "1.0" },
+      out: undefined,
+    },
     { name: "a submit of another role", data: rpc({ role: "assistant", content: [] }), out: undefined },
     { name: "a submit whose content is no list", data: rpc({ role: "user", content: "x" }), out: undefined },
     {

@@ -119,6 +119,191 @@ describe("UiBlock on a page", () => {
   });
 });
 
+describe("UiBlock on a page: answers", () => {
+  it("sends a Slider's starting value that the user never moved", async () => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={'root = Stack([Slider("size", "Size", 2, 10), Button("Ship")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Ship")));
+    expect(submit).toHaveBeenCalledWith({
+      summary: "Ship\nSize: 2",
+      data: { button: "Ship", values: { size: "2" } },
+    });
+  });
+
+  it("shows an earlier answer, its button chosen and its values, and takes no input", async () => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={'root = Stack([Input("who", "Who"), Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit, answered: { button: "Ship", value: "plan", values: { who: "Ann" } } }}
+      />,
+    );
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("Hold").getAttribute("aria-pressed")).toBe("false");
+    expect((screen.getByLabelText("Who") as HTMLInputElement).value).toBe("Ann");
+    expect((screen.getByText("Hold") as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector("[data-qv-answered]")).not.toBeNull();
+    expect(screen.queryByText("Add a note")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it("sends one answer while it is on its way, and takes a press again after it failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const submit = vi.fn(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Ship")));
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect((screen.getByText("Hold") as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("offline")));
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(screen.getByText("Hold")));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1]).toEqual([
+      { summary: "Hold", data: { button: "Hold", value: "plan", values: {} } },
+    ]);
+  });
+  it("takes only the first of two presses that come before the block redraws", async () => {
+    const submit = vi.fn(() => new Promise<void>(() => {}));
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship", "plan"), Button("Hold", "plan")])'}
+        complete
+        host={{ kind: "page", submit }}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByText("Ship"));
+      fireEvent.click(screen.getByText("Hold"));
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Ship").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("Hold").getAttribute("aria-pressed")).toBe("false");
+  });
+});
+
+describe("UiBlock in a reply: answers", () => {
+  it("sends one answer while it is on its way, and takes the last pick back after it failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const submit = vi.fn(
+      (_answer: unknown, _text: string) =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    render(
+      <UiBlock
+        source='root = Stack([Button("Go", "next"), Button("Stop", "next")])'
+        complete
+        host={{ kind: "reply", answered: false, submit }}
+      />,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    await act(async () => fireEvent.click(screen.getByText("Stop")));
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("offline")));
+    expect(screen.getByText("Go").getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(screen.getByText("Stop")));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1]?.[1]).toBe(
+      "The user answered the UI block in your previous reply:\n- next: Stop",
+    );
+  });
+});
+
+describe("UiBlock's send button and messages", () => {
+  it.each([
+    {
+      name: "a reply's fields without buttons, after a display part",
+      source: 'Callout("info", "Note", "Read this"), Input("who", "Who")',
+      host: "reply",
+      send: true,
+    },
+    {
+      name: "a reply that only shows",
+      source: 'Callout("info", "Note", "Read this")',
+      host: "reply",
+      send: false,
+    },
+    {
+      name: "a reply with buttons",
+      source: 'Input("who", "Who"), Button("Go", "next")',
+      host: "reply",
+      send: false,
+    },
+    { name: "a page's fields without buttons", source: 'Input("who", "Who")', host: "page", send: false },
+  ])("offers Send for $name: $send", async ({ source, host, send }) => {
+    const submit = vi.fn(async () => {});
+    render(
+      <UiBlock
+        source={`root = Stack([${source}])`}
+        complete
+        host={host === "reply" ? { kind: "reply", answered: false, submit } : { kind: "page", submit }}
+      />,
+    );
+    expect(screen.queryByText("Send") !== null).toBe(send);
+    if (!send) return;
+    fireEvent.change(screen.getByLabelText("Who"), { target: { value: "Ann" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit).toHaveBeenCalledWith(
+      { picks: [], values: { who: "Ann" }, skipped: [] },
+      "The user answered the UI block in your previous reply:\n- Who: Ann",
+    );
+  });
+
+  it("lists the parts it left out of a final block, and reports a block it cannot draw once per source", async () => {
+    const onNotDrawn = vi.fn();
+    const { rerender } = render(
+      <UiBlock
+        source={'root = Stack([Button("a")])\nx = Button("b")'}
+        complete
+        host={replyHost()}
+        onNotDrawn={onNotDrawn}
+      />,
+    );
+    expect(screen.getByText("Parts of this block were left out")).toBeTruthy();
+    expect(screen.getByText("Defined but never used: x")).toBeTruthy();
+    expect(screen.getByText("a")).toBeTruthy();
+    rerender(<UiBlock source={'root = Card("t", [])'} complete host={replyHost()} onNotDrawn={onNotDrawn} />);
+    rerender(<UiBlock source={'root = Card("t", [])'} complete host={replyHost()} onNotDrawn={onNotDrawn} />);
+    await act(async () => {});
+    expect(onNotDrawn.mock.calls).toEqual([[["The block needs root = Stack([...])"]]]);
+    expect(screen.queryByText("Parts of this block were left out")).toBeNull();
+  });
+
+  it("shows the host's actions beside the answer controls", () => {
+    render(
+      <UiBlock
+        source={'root = Stack([Button("Ship")])'}
+        complete
+        host={{ kind: "reply", answered: false }}
+        actions={<button type="button">Decline</button>}
+      />,
+    );
+    expect(screen.getByText("Decline")).toBeTruthy();
+  });
+});
+
 describe("displayedUiBlockMessages", () => {
   it("reads capitalised unknown components as unavailable, keeps lower-case ones, shows each once", () => {
     expect(

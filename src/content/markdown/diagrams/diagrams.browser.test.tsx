@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
+import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
 import { createDiagramCache, DIAGRAM_CACHE_LIMIT, sanitizeDiagramSvg } from "./diagramCache.ts";
 import {
   attachDiagramPanZoom,
@@ -136,6 +137,7 @@ describe("zooming a view box", () => {
     expect(swapped.width).toBeCloseTo(200 / 8);
     for (const size of [
       { width: 0, height: 200 },
+      { width: 400, height: 0 },
       { width: 400, height: -1 },
     ])
       expect(
@@ -163,6 +165,15 @@ describe("zooming a view box", () => {
       maxScale: 8,
     });
     expect(next).toEqual({ x: 35, y: 45, width: 50, height: 50 });
+  });
+
+  it("grows a drawing wider than a wide viewport in height to the viewport's shape, centred", () => {
+    expect(fitBox({ x: 0, y: 20, width: 300, height: 100 }, { width: 400, height: 200 })).toEqual({
+      x: 0,
+      y: -5,
+      width: 300,
+      height: 150,
+    });
   });
 
   it("stops at the scale bounds, and leaves the view for a factor that is no number", () => {
@@ -204,6 +215,22 @@ describe("pan and zoom of a drawn diagram, in real Chromium", () => {
     expect(y).toBeCloseTo(50 - 100 / 1.2);
     expect(width).toBeCloseTo(200 / 1.2);
     expect(height).toBeCloseTo(200 / 1.2);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it.each([
+    { name: "a width but no height", size: { width: 400, height: 0 } },
+    { name: "a height but no width", size: { width: 0, height: 200 } },
+  ])("waits with the fit of a viewport with $name until its first zoom", ({ size }) => {
+    const { host, viewport, svg } = diagramFixture(size);
+    const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement)!;
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(false);
+    viewport.style.width = "400px";
+    viewport.style.height = "400px";
+    controller.zoomIn();
+    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    expect(viewBoxOf(svg)[3]).toBeCloseTo(200 / 1.2);
     controller.cleanup();
     host.remove();
   });
@@ -396,14 +423,27 @@ describe("the drawing a controller works on, in real Chromium", () => {
       fitted: "0 0 200 100",
       original: "0 0 200 100",
     },
+    {
+      name: "a view box written with commas and spaces",
+      svg: 'viewBox="0, 0, 200, 100"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
+    {
+      name: "the width and height for a view box with a part that is no number",
+      svg: 'viewBox="x 0 200 100" width="200" height="100"',
+      fitted: "0 0 200 100",
+      original: "0 0 200 100",
+    },
     { name: "nothing usable", svg: 'viewBox="a b c d" width="0" height="100"', fitted: null, original: null },
+    { name: "nothing usable: no height", svg: 'width="200" height="0"', fitted: null, original: null },
   ])("reads $name", ({ svg: attributes, fitted, original }) => {
     const host = document.createElement("div");
     host.innerHTML = `<div><div data-qv-mermaid-viewport style="width:400px;height:200px"><svg xmlns="http://www.w3.org/2000/svg" ${attributes}></svg></div></div>`;
     document.body.append(host);
     const svg = host.querySelector("svg")!;
     const controller = attachDiagramPanZoom(host.firstElementChild as HTMLElement);
-    expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true);
+    expect(svg.getAttribute("data-qv-mermaid-fitted")).toBe("");
     expect(svg.getAttribute("data-qv-mermaid-original-viewbox")).toBe(original);
     if (fitted === null) expect(controller).toBeNull();
     else {
@@ -432,6 +472,7 @@ describe("the drawing a controller works on, in real Chromium", () => {
       [Number.NaN, 100],
       [100, Number.POSITIVE_INFINITY],
       [0, 100],
+      [100, 0],
       [100, -1],
     ])
       controller.fitToViewport(width!, height!);
@@ -639,4 +680,223 @@ describe("a mermaid fence", () => {
     expect(block.querySelector("foreignObject, script")).toBeNull();
     expect(block.textContent).toContain("Start");
   }, 20_000);
+});
+
+describe("a drawn diagram block's controls", () => {
+  const fence = "```mermaid\ngraph LR\n  A[One] --> B[Two]\n```\n";
+  async function drawn(controls?: Parameters<typeof MarkdownContent>[0]["mermaidControls"]) {
+    const copied: string[] = [];
+    const services = {
+      copyToClipboard: async (text: string) => {
+        copied.push(text);
+        return { ok: true as const };
+      },
+    };
+    const view = render(
+      <MarkdownServicesProvider services={services}>
+        <div style={{ width: "480px" }}>
+          <MarkdownContent content={fence} mermaidControls={controls} />
+        </div>
+      </MarkdownServicesProvider>,
+    );
+    const block = view.container.querySelector<HTMLElement>('[data-md-part="mermaid-block"]')!;
+    await vi.waitFor(() => expect(block.querySelector('[data-md-part="mermaid"] svg')).not.toBeNull(), {
+      timeout: 15_000,
+    });
+    const svg = block.querySelector<SVGSVGElement>('[data-md-part="mermaid"] svg')!;
+    await vi.waitFor(() => expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true));
+    const titles = [...block.querySelectorAll("button")].map((button) => button.title);
+    const press = (title: string) =>
+      [...block.querySelectorAll("button")].find((button) => button.title === title)!.click();
+    return { block, svg, titles, press, copied };
+  }
+
+  it("zooms in and out by its buttons, fits again, copies its source and downloads its drawing", async () => {
+    const { block, svg, press, copied } = await drawn();
+    const fitted = viewBoxOf(svg);
+    press("Zoom in");
+    const zoomedIn = viewBoxOf(svg);
+    expect(zoomedIn[2]).toBeCloseTo(fitted[2]! / 1.2);
+    press("Zoom out");
+    press("Zoom out");
+    expect(viewBoxOf(svg)[2]).toBeCloseTo(fitted[2]! * 1.2);
+    press("Fit to view");
+    expect(viewBoxOf(svg)).toEqual(fitted);
+
+    press("Copy diagram source");
+    await vi.waitFor(() => expect(copied).toEqual(["graph LR\n  A[One] --> B[Two]"]));
+    await vi.waitFor(() =>
+      expect(
+        block.querySelector('[title="Copy diagram source"] [data-icon]')?.getAttribute("data-icon"),
+      ).toBe("check"),
+    );
+
+    const saved: { type: string; name: string; text: Promise<string> }[] = [];
+    const objectUrl = vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      saved.push({ type: (blob as Blob).type, name: "", text: (blob as Blob).text() });
+      return "blob:diagram";
+    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved[saved.length - 1]!.name = this.download;
+    });
+    press("Download as SVG");
+    objectUrl.mockRestore();
+    click.mockRestore();
+    expect(saved.map(({ type, name }) => ({ type, name }))).toEqual([
+      { type: "image/svg+xml", name: "diagram.svg" },
+    ]);
+    expect(await saved[0]!.text).toContain("<svg");
+  }, 30_000);
+
+  it("draws a fence only once it is closed, and draws a changed source anew with working controls", async () => {
+    const open = "```mermaid\ngraph LR\n  A[One] --> B[Two]";
+    // The same source closed above and still open below: only the closed one is drawn.
+    const view = render(
+      <div style={{ width: "480px" }}>
+        <MarkdownContent content={`${fence}\n${open}`} mode="streaming" isStreaming />
+      </div>,
+    );
+    const blocks = () => [...view.container.querySelectorAll<HTMLElement>('[data-md-part="mermaid-block"]')];
+    const drawing = (block: HTMLElement | undefined) =>
+      block?.querySelector<SVGSVGElement>('[data-md-part="mermaid"] svg') ?? null;
+    await vi.waitFor(() => expect(drawing(blocks()[0])).not.toBeNull(), { timeout: 15_000 });
+    expect(blocks()).toHaveLength(2);
+    expect(drawing(blocks()[1])).toBeNull();
+
+    view.rerender(
+      <div style={{ width: "480px" }}>
+        <MarkdownContent content={"```mermaid\ngraph LR\n  C[Three] --> D[Four]\n```\n"} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(drawing(blocks()[0])?.textContent).toContain("Three"), { timeout: 15_000 });
+    const svg = drawing(blocks()[0])!;
+    await vi.waitFor(() => expect(svg.hasAttribute("data-qv-mermaid-fitted")).toBe(true));
+    const fitted = viewBoxOf(svg);
+    [...blocks()[0]!.querySelectorAll("button")].find((button) => button.title === "Zoom in")!.click();
+    expect(viewBoxOf(svg)[2]).toBeCloseTo(fitted[2]! / 1.2);
+  }, 30_000);
+
+  it.each([
+    {
+      name: "all controls by default",
+      controls: undefined,
+      titles: ["Zoom in", "Zoom out", "Fit to view", "Copy diagram source", "Download as SVG"],
+    },
+    {
+      name: "no zoom buttons",
+      controls: { showPanZoomControls: false },
+      titles: ["Copy diagram source", "Download as SVG"],
+    },
+    {
+      name: "no copy",
+      controls: { copy: false },
+      titles: ["Zoom in", "Zoom out", "Fit to view", "Download as SVG"],
+    },
+    {
+      name: "no download",
+      controls: { download: false },
+      titles: ["Zoom in", "Zoom out", "Fit to view", "Copy diagram source"],
+    },
+  ])(
+    "offers the controls the render asks for: $name",
+    async ({ controls, titles }) => {
+      expect((await drawn(controls)).titles).toEqual(titles);
+    },
+    30_000,
+  );
+});
+
+describe("a diagram away from the page's corner, in real Chromium", () => {
+  /** The fixture moved 60 px right and 40 px down, so page and viewport coordinates differ. */
+  function offsetFixture() {
+    const fixture = diagramFixture();
+    fixture.host.style.padding = "40px 0 0 60px";
+    const controller = attachDiagramPanZoom(fixture.block)!;
+    return { ...fixture, controller, pointer: pointerOn(fixture.viewport) };
+  }
+
+  it("zooms about the pointer's place in the viewport for the wheel and for a pinch", () => {
+    const { host, viewport, svg, controller, pointer } = offsetFixture();
+    const rect = viewport.getBoundingClientRect();
+    expect([rect.left, rect.top]).toEqual([60, 40]);
+    viewport.dispatchEvent(
+      new WheelEvent("wheel", {
+        deltaY: -300,
+        ctrlKey: true,
+        bubbles: true,
+        cancelable: true,
+        clientX: 60,
+        clientY: 40,
+      }),
+    );
+    const [x, y, width] = viewBoxOf(svg);
+    expect([x, y]).toEqual([0, 0]);
+    expect(width).toBeLessThan(200);
+    controller.fit();
+    // Two fingers near the viewport's top left corner, spreading to twice their distance about (10, 10).
+    pointer("pointerdown", 1, -10, -10);
+    pointer("pointerdown", 2, 10, 10);
+    pointer("pointermove", 2, 30, 30);
+    const content = { x: 0, y: 0, width: 200, height: 100 };
+    const expected = fitViewBoxZoom({
+      currentBox: content,
+      contentBox: content,
+      viewport: { width: 400, height: 200 },
+      pointer: { x: 10, y: 10 },
+      zoomFactor: 2,
+      minScale: 0.25,
+      maxScale: DIAGRAM_MAX_SCALE,
+    });
+    const wanted = [expected.x, expected.y, expected.width, expected.height];
+    for (const [index, value] of viewBoxOf(svg).entries()) expect(value).toBeCloseTo(wanted[index]!);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("zooms a pinch whose two fingers came down at one point once they spread", () => {
+    const { host, svg, controller, pointer } = offsetFixture();
+    pointer("pointerdown", 1, 200, 100);
+    pointer("pointerdown", 2, 200, 100);
+    pointer("pointermove", 2, 250, 100);
+    expect(viewBoxOf(svg)).toEqual([0, 0, 200, 100]);
+    pointer("pointermove", 2, 300, 100);
+    expect(viewBoxOf(svg)[2]).toBeCloseTo(100);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("leaves the finger that stays after a pinch alone: it neither pans nor fails", () => {
+    const { host, svg, controller, pointer } = offsetFixture();
+    const failures: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      failures.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener("error", onError);
+    pointer("pointerdown", 1, 150, 100);
+    pointer("pointerdown", 2, 250, 100);
+    pointer("pointerup", 2, 250, 100);
+    const before = viewBoxOf(svg);
+    pointer("pointermove", 1, 100, 60);
+    window.removeEventListener("error", onError);
+    expect(failures).toEqual([]);
+    expect(viewBoxOf(svg)).toEqual(before);
+    controller.cleanup();
+    host.remove();
+  });
+
+  it("stops the click that ends a drag before anything inside the drawing hears it", () => {
+    const { host, svg, controller, pointer } = offsetFixture();
+    const inner = vi.fn();
+    svg.addEventListener("click", inner);
+    pointer("pointerdown", 1, 100, 50);
+    pointer("pointermove", 1, 140, 50);
+    pointer("pointerup", 1, 140, 50);
+    svg.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(inner).not.toHaveBeenCalled();
+    controller.cleanup();
+    host.remove();
+  });
 });

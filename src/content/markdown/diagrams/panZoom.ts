@@ -189,11 +189,14 @@ export function attachDiagramPanZoom(block: HTMLElement): DiagramController | nu
   const onPointerMove = (event: PointerEvent) => {
     if (!pointers.has(event.pointerId)) return;
     pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (pointers.size >= 2 && pinchDistance > 0) {
+    if (pointers.size >= 2) {
       const next = distance();
-      const [a, b] = [...pointers.values()];
-      const rect = viewport.getBoundingClientRect();
-      zoom({ x: (a!.x + b!.x) / 2 - rect.left, y: (a!.y + b!.y) / 2 - rect.top }, next / pinchDistance);
+      // Two fingers pressed at one point give no distance to compare with: the first spread sets it.
+      if (pinchDistance > 0) {
+        const [a, b] = [...pointers.values()];
+        const rect = viewport.getBoundingClientRect();
+        zoom({ x: (a!.x + b!.x) / 2 - rect.left, y: (a!.y + b!.y) / 2 - rect.top }, next / pinchDistance);
+      }
       pinchDistance = next;
       return;
     }

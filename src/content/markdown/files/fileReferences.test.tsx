@@ -441,6 +441,58 @@ describe("file references in a render", () => {
   });
 });
 
+describe("inline code of a render", () => {
+  it("opens a confirmed file link with Enter, space or a primary click, and nothing else", async () => {
+    statHost(["/w/a.ts"]);
+    const open = vi.fn();
+    renderReply("`a.ts`", { openFileReference: open });
+    const link = await screen.findByRole("button", { name: "a.ts" });
+    fireEvent.keyDown(link, { key: "a" });
+    fireEvent.click(link, { button: 1 });
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.keyDown(link, { key: "Enter" });
+    fireEvent.keyDown(link, { key: " " });
+    fireEvent.click(link);
+    expect(open.mock.calls.map(([event, raw, path]) => [event.type, raw, path])).toEqual([
+      ["keydown", "a.ts", "/w/a.ts"],
+      ["keydown", "a.ts", "/w/a.ts"],
+      ["click", "a.ts", "/w/a.ts"],
+    ]);
+  });
+
+  it.each([
+    { name: "a text at the short limit", text: "a".repeat(40), short: "" },
+    { name: "a longer text", text: "a".repeat(41), short: null },
+  ])("marks $name as short: $short", ({ text, short }) => {
+    statHost([]);
+    renderReply(`\`${text}\``);
+    expect(screen.getByText(text).getAttribute("data-short")).toBe(short);
+  });
+
+  it("opens after a stat where the render checks nothing, unless the code is inside a link or names no file", () => {
+    statHost([]);
+    const open = vi.fn();
+    renderReply("`src/a.ts` and [`b.ts`](https://example.com) and `user@host`", {
+      resolveFileReference: null,
+      openFileReference: open,
+    });
+    fireEvent.click(screen.getByText("b.ts"));
+    fireEvent.click(screen.getByText("user@host"));
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("src/a.ts"));
+    expect(open.mock.calls.map(([, raw, path]) => [raw, path])).toEqual([["src/a.ts", ""]]);
+  });
+
+  it("leaves unconfirmed code alone where the render checks references", async () => {
+    const host = statHost([]);
+    const open = vi.fn();
+    renderReply("`gone.ts`", { openFileReference: open });
+    await vi.waitFor(() => expect(host.calls).toHaveLength(1));
+    fireEvent.click(screen.getByText("gone.ts"));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
 function recordingOpeners(found: string[] | null): FileReferenceOpeners & { log: unknown[][] } {
   const log: unknown[][] = [];
   return {
@@ -500,6 +552,12 @@ describe("opening references", () => {
       expected: [["line", "/w", "/w/x/a.ts", 3, 1]],
     },
     { name: "a refused text does nothing", raw: "user@host", found: [], expected: [] },
+    {
+      name: "a match the host writes with backslashes opens",
+      raw: "a.ts",
+      found: ["C:\\w\\deep\\a.ts"],
+      expected: [["file", "/w", "C:\\w\\deep\\a.ts"]],
+    },
   ])("$name", async ({ raw, found, expected }) => {
     statHost([]);
     const openers = recordingOpeners(found);
@@ -508,8 +566,13 @@ describe("opening references", () => {
   });
 
   it("opens an existing file after the stat, and reports a failed stat or search as unreadable", async () => {
-    statHost(["/w/src/a.ts"], (path) => (path.includes("bad") ? 500 : undefined));
-    const openers = recordingOpeners([]);
+    statHost(["/w/src/a.ts", "/w/here.ts"], (path) => (path.includes("bad") ? 500 : undefined));
+    const openers = recordingOpeners(["/w/x/here.ts", "/w/y/here.ts"]);
+    // An existing bare name opens without a search (two matches would make it unreadable).
+    await openFileAfterStat(openers, { raw: "here.ts", directory: "/w" });
+    expect(openers.log).toEqual([["file", "/w", "/w/here.ts"]]);
+    openers.log.length = 0;
+    openers.searchFileName = async () => [];
     await openFileAfterStat(openers, { raw: "src/a.ts", directory: "/w" });
     await openFileAfterStat(openers, { raw: "src/bad.ts", directory: "/w" });
     openers.searchFileName = () => Promise.reject(new Error("down"));

@@ -112,6 +112,72 @@ describe("BarChart", () => {
   });
 });
 
+describe("LineChart", () => {
+  it("shows one series' last value and its change since the first label, and draws its points", () => {
+    const { container } = page('LineChart(["a", "b", "c"], [Series("Revenue", [4, null, 6])], "$")');
+    expect(screen.getByText("$6")).toBeTruthy();
+    expect(screen.getByText("+50% since a")).toBeTruthy();
+    const svg = container.querySelector(".qv-ui-line-chart svg") as SVGSVGElement;
+    expect(svg.getAttribute("viewBox")).toBe("-4 -4 328 148");
+    expect(svg.getAttribute("aria-label")).toBe("Revenue");
+    // Ticks 0, 2, 4 and 6 span the 140 units of height; the missing middle value is left out.
+    expect(svg.querySelector("polyline")?.getAttribute("points")).toBe(`0,${140 - (4 / 6) * 140} 320,0`);
+    expect([...svg.querySelectorAll("line")].map((line) => line.getAttribute("y1"))).toEqual([
+      "140",
+      `${140 - (2 / 6) * 140}`,
+      `${140 - (4 / 6) * 140}`,
+      "0",
+    ]);
+    const ends = container.querySelector(".qv-ui-line-chart > div:last-child") as HTMLElement;
+    expect([...ends.children].map((label) => label.textContent)).toEqual(["a", "c"]);
+  });
+
+  it.each([
+    {
+      name: "a fall, in a unit after the number",
+      source: 'LineChart(["x", "y"], [Series("s", [8, 2])], "ms")',
+      last: "2 ms",
+      change: "-75% since x",
+    },
+    {
+      name: "one label, in the middle, with no change",
+      source: 'LineChart(["only"], [Series("s", [5])], "%")',
+      last: "5%",
+      change: null,
+    },
+    {
+      name: "a start at zero, with no change",
+      source: 'LineChart(["x", "y"], [Series("s", [0, 3])])',
+      last: "3",
+      change: null,
+    },
+    {
+      name: "no change, without a sign, in a unit that only ends in a currency",
+      source: 'LineChart(["x", "y"], [Series("s", [5, 5])], "k€")',
+      last: "5 k€",
+      change: "0% since x",
+    },
+  ])("reads $name", ({ source, last, change }) => {
+    const { container } = page(source);
+    expect(container.querySelector(".qv-ui-line-chart .text-xl")?.textContent).toBe(last);
+    expect(container.querySelector(".qv-ui-line-change")?.textContent ?? null).toBe(change);
+    if (source.includes("extra"))
+      expect(container.querySelector("polyline")?.getAttribute("points")).toBe("0,0 320,0");
+    if (source.includes("only"))
+      expect(container.querySelector("polyline")?.getAttribute("points")).toBe(`160,${140 - (5 / 6) * 140}`);
+  });
+
+  it("names two series in a legend and in its label, with lines below their shared ticks", () => {
+    const { container } = page('LineChart(["a", "b"], [Series("Ann", [1, 2]), Series("Bo", [-1, 3])])');
+    expect(container.querySelector(".qv-ui-line-chart svg")?.getAttribute("aria-label")).toBe("Ann, Bo");
+    expect(container.querySelector(".qv-ui-chart-legend")?.textContent).toBe("AnnBo");
+    expect(container.querySelector(".qv-ui-line-change")).toBeNull();
+    const points = [...container.querySelectorAll("polyline")].map((line) => line.getAttribute("points"));
+    // Ticks -1 to 3 span the height: 3 is at the top, -1 at the bottom.
+    expect(points).toEqual(["0,70 320,35", "0,140 320,0"]);
+  });
+});
+
 describe("Stat", () => {
   it.each([
     ["a plus sign", '"+5%"', "arrow-up", "5%"],

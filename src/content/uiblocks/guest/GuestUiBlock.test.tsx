@@ -80,4 +80,35 @@ describe("an extension block in a UI block", () => {
       uninstall();
     }
   });
+
+  it("answers a page with its name as the value, is told it was answered, and refuses an answered page", async () => {
+    const { frames, uninstall } = recordingFrame();
+    try {
+      const submit = vi.fn(async (_submission: unknown) => {});
+      const pageSource = 'root = Stack([Input("who", "Who"), Map()])';
+      const { rerender } = render(
+        <UiBlock source={pageSource} complete host={{ kind: "page", submit }} extensionBlocks={blocks} />,
+      );
+      expect(frames.at(-1)?.block.call.answered).toBe(false);
+      await act(async () => frames.at(-1)?.block.answer("Berlin"));
+      expect(submit).toHaveBeenCalledWith({
+        summary: "Berlin",
+        data: { button: "Berlin", value: "Map", values: {} },
+      });
+      expect(frames.at(-1)?.block.call.answered).toBe(true);
+
+      rerender(
+        <UiBlock
+          source={pageSource}
+          complete
+          host={{ kind: "page", submit, answered: { button: "Berlin", value: "Map", values: {} } }}
+          extensionBlocks={blocks}
+        />,
+      );
+      await expect(frames.at(-1)?.block.answer("Rome")).rejects.toThrow(ANSWER_NOT_NOW);
+      expect(submit).toHaveBeenCalledTimes(1);
+    } finally {
+      uninstall();
+    }
+  });
 });

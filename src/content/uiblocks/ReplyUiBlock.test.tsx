@@ -1,0 +1,124 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { requestBackendJson } from "../../clients/backend-json.ts";
+import { uiBlockAnswersPath } from "../../contracts/ui-blocks.ts";
+import { MarkdownServicesProvider } from "../markdown/testing/markdownServices.tsx";
+import ReplyUiBlock from "./ReplyUiBlock.tsx";
+import { replyAnswerBlockId } from "./replyAnswerKey.ts";
+
+// The host's answered-blocks route, as a stand-in the test fills per case.
+vi.mock(import("../../clients/backend-json.ts"), async (original) => ({
+  ...(await original()),
+  requestBackendJson: vi.fn(),
+}));
+const backend = vi.mocked(requestBackendJson);
+
+afterEach(() => {
+  cleanup();
+  backend.mockReset();
+});
+
+const code = 'root = Stack([Button("Go", "next"), Button("Stop", "next")])';
+const block = replyAnswerBlockId(code);
+let sessionCount = 0;
+/** A session of its own per case: the answered blocks are read once per session and directory. */
+const nextReply = () => ({ sessionId: `ses_${++sessionCount}`, messageId: "msg_1" });
+
+function answers(records: { messageId: string; block: string }[]) {
+  return (_path: string, options: { method?: string }) =>
+    Promise.resolve(options.method === "POST" ? { answeredAt: 1 } : { answers: records }) as never;
+}
+
+function draw(reply: { sessionId: string; messageId: string } | null, directory = "/repo") {
+  const notifyError = vi.fn();
+  const view = render(
+    <MarkdownServicesProvider services={{ notifyError }}>
+      <ReplyUiBlock code={code} complete reply={reply} directory={directory} />
+    </MarkdownServicesProvider>,
+  );
+  const go = () => screen.getByText("Go") as HTMLButtonElement;
+  return { view, go, notifyError };
+}
+
+describe("a reply's UI block", () => {
+  it("reads whether it was answered, sends its answer to the reply's session and then takes no more", async () => {
+    const reply = nextReply();
+    backend.mockImplementation(answers([]));
+    const { go } = draw(reply);
+    await waitFor(() => expect(go().disabled).toBe(false));
+    expect(backend.mock.calls[0]?.slice(0, 2)).toEqual([
+      uiBlockAnswersPath(reply.sessionId),
+      { query: { directory: "/repo" }, directory: "/repo" },
+    ]);
+    await act(async () => fireEvent.click(go()));
+    expect(backend.mock.calls[1]?.slice(0, 2)).toEqual([
+      uiBlockAnswersPath(reply.sessionId),
+      {
+        method: "POST",
+        body: {
+          directory: "/repo",
+          messageId: "msg_1",
+          block,
+          text: "The user answered the UI block in your previous reply:\n- next: Go",
+        },
+        directory: "/repo",
+      },
+    ]);
+    await waitFor(() => expect(go().disabled).toBe(true));
+    // Drawn again (the reply scrolled back into view), it reads the answer from the session's record.
+    cleanup();
+    const again = draw(reply);
+    await act(async () => {});
+    expect(again.go().disabled).toBe(true);
+    expect(backend).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: "this block's answer", records: [{ messageId: "msg_1", block }], disabled: true },
+    { name: "another message's answer", records: [{ messageId: "msg_2", block }], disabled: false },
+    { name: "another block's answer", records: [{ messageId: "msg_1", block: "1:2" }], disabled: false },
+  ])("takes an answer unless the session holds $name", async ({ records, disabled }) => {
+    backend.mockImplementation(answers(records));
+    const { go } = draw(nextReply());
+    await waitFor(() => expect(backend).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(go().disabled).toBe(disabled);
+  });
+
+  it.each([
+    { name: "a reply that is not settled", reply: null, directory: "/repo" },
+    { name: "a reply without a directory", reply: { sessionId: "ses_x", messageId: "msg_1" }, directory: "" },
+  ])("draws but takes no answer in $name", async ({ reply, directory }) => {
+    backend.mockImplementation(answers([]));
+    const { go } = draw(reply, directory);
+    await act(async () => {});
+    expect(go().disabled).toBe(true);
+    expect(backend).not.toHaveBeenCalled();
+  });
+
+  it("tells the user when the answer did not reach the agent, and takes it again", async () => {
+    backend.mockImplementation((_path, options) =>
+      options.method === "POST"
+        ? Promise.reject(new Error("host down"))
+        : (Promise.resolve({ answers: [] }) as never),
+    );
+    const { go, notifyError } = draw(nextReply());
+    await waitFor(() => expect(go().disabled).toBe(false));
+    await act(async () => fireEvent.click(go()));
+    expect(notifyError).toHaveBeenCalledWith("chat.uiBlock.sendFailed", "host down");
+    await waitFor(() => expect(go().disabled).toBe(false));
+    expect(go().getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("takes an answer when the answered blocks cannot be read, and reads them again next time", async () => {
+    const reply = nextReply();
+    backend.mockImplementation(() => Promise.reject(new Error("offline")));
+    const { go } = draw(reply);
+    await waitFor(() => expect(go().disabled).toBe(false));
+    cleanup();
+    backend.mockImplementation(answers([{ messageId: "msg_1", block }]));
+    const again = draw(reply);
+    await waitFor(() => expect(again.go().disabled).toBe(true));
+    expect(backend).toHaveBeenCalledTimes(2);
+  });
+});
