@@ -819,7 +819,10 @@ describe("what the cards label and leave out", () => {
       result: null,
     });
     expect(text()).toContain("boom");
-    expect(text()).not.toContain("null");
+    // The error is the card's only text block: no result block follows it.
+    expect([...document.querySelectorAll("p.whitespace-pre-wrap")].map((p) => p.textContent)).toEqual([
+      "boom",
+    ]);
   });
 
   it("marks who wrote each listed message, with the whole text as its hover, and needs a status type", () => {
