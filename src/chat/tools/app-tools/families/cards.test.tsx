@@ -845,6 +845,21 @@ describe("what the cards label and leave out", () => {
     ).toBe("");
   });
 
+  it("lists sessions by their titles and projects by their folders, and draws no usage of another shape", () => {
+    card("quorvane", "session.list", { sessions: [{ id: "ses_a", title: "Fix login", directory: "/w" }] });
+    expect(text()).toContain("Fix login");
+    cleanup();
+    card("quorvane", "project.list", { projects: [{ path: "/code/app", label: "App" }] });
+    expect(text()).toContain("app");
+    expect(document.querySelector('[title="/code/app"]')).not.toBeNull();
+    cleanup();
+    expect(
+      card("quorvane_usage", "usage.read", {
+        providers: [{ providerId: "claude", ok: true, usage: { windows: { w: "full" } } }],
+      }).container.textContent,
+    ).toBe("");
+  });
+
   it("reads a window with a reset time, and leaves an unknown percent empty", () => {
     card("quorvane_usage", "usage.read", {
       providers: [
