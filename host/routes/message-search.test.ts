@@ -105,6 +105,8 @@ describe("message search over the agent's messages", () => {
       answer.status === "ok" && answer.sessions.find((entry) => entry.sessionId === id)?.excerpt.role,
     ).toBe("reasoning");
     expect((await search({ q: "thinking", session: id, role: "writer" })).status).toBe(400);
+    const withoutReasoning = await search({ q: "thinking", session: id, reasoning: "0" });
+    expect(hitsOf(withoutReasoning.body).map((hit) => hit.role)).toEqual(["assistant"]);
   });
 
   it("matches every query literally: no text becomes search syntax or SQL", async () => {
@@ -172,6 +174,10 @@ describe("message search over the agent's messages", () => {
       const times = seen.length;
       expect(times).toBe(10);
     }
+    // A page that holds the last hit exactly has no next page.
+    const { body: whole } = await search({ q: "pagination", session: id, limit: "10" });
+    expect(hitsOf(whole)).toHaveLength(10);
+    expect(whole.status === "ok" ? whole.next : "not ok").toBeNull();
   });
 
   it("drops the hits of a reverted answer and of a deleted session", async () => {

@@ -408,6 +408,38 @@ describe("the banner rows together", () => {
     }
   });
 
+  it("draws nothing in a read-only chat, where the same session shows its rows otherwise", () => {
+    seedSession(
+      { assist: { suggestion: "Next step", forMessageID: "m1" }, work: { state: "open" }, lastTurn: turn },
+      "idle",
+    );
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    const { container, unmount } = render(<ComposerBanners {...props} />);
+    expect(container.querySelector("[data-composer-banner]")).not.toBeNull();
+    unmount();
+    const readOnly = render(<ComposerBanners {...props} readOnly />);
+    expect(readOnly.container.querySelector("[data-composer-banner]")).toBeNull();
+  });
+
+  it("names the paused folder in full, and tells a review request that failed", async () => {
+    seedSession({ lastTurn: turn }, "idle");
+    uiStore.setState({ sessionReviewOfferEnabled: true });
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    const notifyError = vi.fn();
+    undo.push(
+      composerBannersPort.install({
+        sendReviewRequest: () => Promise.reject(new Error("offline")),
+        notifyError,
+      }),
+    );
+    render(<ComposerBanners {...props} />);
+    expect(screen.getByText(t("chat.trustPaused.text", { name: "p" })).getAttribute("title")).toBe("/p");
+    fireEvent.click(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") }));
+    await waitFor(() => expect(notifyError).toHaveBeenCalledWith("chat.work.reviewHint.failed"));
+  });
+
   it("draws nothing in a read-only chat", () => {
     seedSession({ assist: { suggestion: "Next step" } }, "idle");
     const { container } = render(<ComposerBanners {...props} readOnly />);

@@ -153,6 +153,36 @@ describe("ChatSearchBar", () => {
     expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
   });
 
+  it("paints changes that come one after another once in the next frame, and not when the bar closed first", async () => {
+    const node = mountTimeline();
+    const { unmount } = render(<Harness scrollNode={node} jumps={[]} />);
+    await userEvent.fill(screen.getByRole("textbox"), "needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
+    const text = node.querySelector('[data-message-id="m1"] [data-message-text]') as HTMLElement;
+    const nextFrame = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // Each change is seen by the observer on its own, all before the next frame.
+    const changeApart = async (words: string[]) => {
+      for (const word of words) {
+        text.append(word);
+        await new Promise<void>((resolve) => queueMicrotask(resolve));
+      }
+    };
+    const set = vi.spyOn(CSS.highlights, "set");
+    try {
+      await changeApart([" needle", " needle", " needle"]);
+      await nextFrame();
+      expect(set).toHaveBeenCalledTimes(2);
+      expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(6);
+      await changeApart([" needle"]);
+      unmount();
+      await nextFrame();
+      expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(0);
+    } finally {
+      set.mockRestore();
+    }
+  });
+
   it("paints hit rows that mount later, but not a row that is no hit", async () => {
     const node = document.createElement("div");
     document.body.append(node);

@@ -14,7 +14,12 @@ import { buildAssistantPartElements } from "../../messages/body/buildAssistantPa
 import { defaultMessagePartServices } from "../../messages/body/renderers.tsx";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../part/services.tsx";
-import { AppToolPartView, RenderAskStatus, readGeneratedImagePaths } from "./AppToolPartView.tsx";
+import {
+  AppToolPartView,
+  isAppToolPagePart,
+  RenderAskStatus,
+  readGeneratedImagePaths,
+} from "./AppToolPartView.tsx";
 import { answerSecretCall, readSecretRunNeeds } from "../../../clients/secrets.ts";
 
 // The cards talk to the host through this module; the tests answer in its place.
@@ -321,6 +326,68 @@ describe("the secret run card's answers", () => {
   });
 });
 
+describe("the secret run card's form", () => {
+  it("starts its fields empty with the common placeholder, keeps blanks out, and shows its texts", async () => {
+    waitingPage("call_1");
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => ({
+      fields: ["API_KEY"],
+      reused: ["DB_PASS", "REGION"],
+    }));
+    view(<AppToolPartView part={part(runInput)} />);
+    const input = (await screen.findByLabelText("API key")) as HTMLInputElement;
+    expect(input.value).toBe("");
+    expect(input.placeholder).toBe("Paste the value");
+    expect(screen.getByText("Reusing the saved Database password, Region.")).toBeTruthy();
+    expect(
+      screen.getByText("The values reach only this command's environment; its output is redacted."),
+    ).toBeTruthy();
+    const field = document.querySelector('[data-secret-field="API_KEY"]') as HTMLElement;
+    expect(field.textContent).toContain("Remember for this project");
+    const run = screen.getByRole("button", { name: "Run" }) as HTMLButtonElement;
+    fireEvent.change(input, { target: { value: "   " } });
+    expect(run.disabled).toBe(true);
+    fireEvent.submit(input.closest("form")!);
+    expect(sent).toEqual([]);
+  });
+
+  it("shows its remember box as ticked, and a box ticked twice remembers nothing", async () => {
+    waitingPage("call_1");
+    vi.mocked(readSecretRunNeeds).mockImplementation(async () => ({ fields: ["API_KEY"], reused: [] }));
+    view(<AppToolPartView part={part(runInput)} />);
+    fireEvent.change(await screen.findByLabelText("API key"), { target: { value: "k" } });
+    const box = screen.getByRole("checkbox", { name: "Remember for this project" });
+    expect(box.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(box);
+    await waitFor(() => expect(box.getAttribute("aria-checked")).toBe("true"));
+    fireEvent.click(box);
+    await waitFor(() => expect(box.getAttribute("aria-checked")).toBe("false"));
+    fireEvent.click(screen.getByRole("button", { name: "Run" }));
+    await waitFor(() => expect(sent).toEqual([{ values: { API_KEY: "k" }, remember: [] }]));
+  });
+
+  it("reads no more needs once it left the chat while a read was on its way", async () => {
+    vi.useFakeTimers();
+    try {
+      waitingPage("call_1");
+      let answer: (needs: undefined) => void = () => {};
+      vi.mocked(readSecretRunNeeds).mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            answer = resolve;
+          }),
+      );
+      const shown = view(<AppToolPartView part={part(runInput)} />);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(1);
+      shown.unmount();
+      answer(undefined);
+      await vi.advanceTimersByTimeAsync(SECRET_NEEDS_POLL_MS * 3);
+      expect(vi.mocked(readSecretRunNeeds)).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the secret cards' way to the tool row", () => {
   it("starts with an empty value that cannot be saved yet", () => {
     view(<AppToolPartView part={part({ action: "request", label: "Token", reason: "r" })} />);
@@ -448,6 +515,51 @@ describe("RenderAskStatus", () => {
   ])("%s", (_name, state, text) => {
     const { container } = render_(state);
     expect(container.textContent || null).toBe(text);
+  });
+});
+
+describe("the view of an app tool's part", () => {
+  const done = (tool: string, output: string, input: Record<string, unknown> = {}) =>
+    ({
+      ...part({}),
+      tool,
+      state: { status: "completed", input, output, time: { start: 0, end: 1 } },
+    }) as unknown as ToolPartRecord;
+  const renderInput = { ui: 'root = Stack([Button("A", "q")])', awaitAnswer: true };
+  it.each<[string, ToolPartRecord, boolean]>([
+    ["a drawn page", { ...part(renderInput), tool: "quorvane_render" }, true],
+    [
+      "generated images",
+      done("quorvane_image", '{"ok":true,"action":"generate","data":{"path":"z.png"}}'),
+      true,
+    ],
+    ["a waiting secret request", part({ action: "request", label: "Token", reason: "r" }), true],
+    ["a waiting secret run", part(runInput), true],
+    ["a finished secret call", done("quorvane_secret", "", runInput), false],
+    [
+      "an image tool without images",
+      done("quorvane_image", '{"ok":true,"action":"generate","data":{}}'),
+      false,
+    ],
+  ])("%s is a page of its own: %s", (_name, value, page) => {
+    expect(isAppToolPagePart(value)).toBe(page);
+  });
+
+  it("shows generated images as images, and another part as its tool row that the user opens", async () => {
+    view(
+      <AppToolPartView
+        part={done("quorvane_image", '{"ok":true,"action":"generate","data":{"path":"z.png"}}')}
+      />,
+    );
+    expect(document.querySelector('[data-generated-images] [data-image-path="z.png"]')).not.toBeNull();
+    cleanup();
+    view(<AppToolPartView part={done("quorvane_secret", "", runInput)} />);
+    const header = document.querySelector('[data-tool="quorvane_secret"] [aria-expanded]') as HTMLElement;
+    expect(header.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(header);
+    await waitFor(() => expect(header.getAttribute("aria-expanded")).toBe("true"));
+    fireEvent.click(header);
+    await waitFor(() => expect(header.getAttribute("aria-expanded")).toBe("false"));
   });
 });
 

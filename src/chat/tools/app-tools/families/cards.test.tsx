@@ -746,6 +746,139 @@ describe("what each card shows of a recorded result", () => {
   });
 });
 
+describe("what the cards label and leave out", () => {
+  const text = () => document.body.textContent ?? "";
+
+  it("labels the browser rows, words a sized viewport and lists console problems", () => {
+    card("quorvane_web", "browser.scroll", { scrollY: 1, maxScrollY: 9 });
+    expect(screen.getByText("Position")).toBeTruthy();
+    cleanup();
+    card("quorvane_web", "browser.inspect", { selector: "#go", tag: "button" });
+    expect(screen.getByText("Element").nextSibling?.textContent).toBe("button");
+    expect(screen.getByText("Selector").nextSibling?.textContent).toBe("#go");
+    cleanup();
+    card("quorvane_web", "browser.snapshot", {
+      elements: [],
+      viewport: { width: 800, height: 600 },
+      consoleProblems: [{ text: "TypeError: x" }, "plain problem"],
+    });
+    expect(screen.getByText("Viewport").nextSibling?.textContent).toContain("800");
+    expect(screen.getByText("Viewport").nextSibling?.textContent).toContain("600");
+    expect(text()).toContain("TypeError: x");
+    expect(text()).toContain("plain problem");
+  });
+
+  it("shows a capture's page and its image", () => {
+    card("quorvane_web", "browser.capture", {
+      path: "shots/a.png",
+      url: "https://example.test/",
+      title: "Home",
+    });
+    expect(text()).toContain("Home");
+    expect(document.querySelector('[data-generated-images] [data-image-path="shots/a.png"]')).not.toBeNull();
+  });
+
+  it("gives a listed memory of an unknown scope no scope text, and a list with only todos no empty text", () => {
+    card("quorvane_memory", "memory.list", { memories: [{ memoryId: "m1", title: "T", scope: "team" }] });
+    expect(screen.getByText("T").parentElement?.textContent).toBe("T");
+    cleanup();
+    card("quorvane_knowledge", "knowledge.list", { todos: [{ text: "buy milk" }] });
+    expect(text()).toContain("buy milk");
+    expect(text()).not.toContain("Nothing found");
+  });
+
+  it("words a weekly task's days and times, and an active listed task by its schedule alone", () => {
+    card("quorvane_schedule", "schedule.list", {
+      tasks: [
+        {
+          id: "t1",
+          name: "Sync",
+          schedule: { kind: "weekly", weekdays: ["mon", "fri"], times: ["09:00", "17:00"] },
+        },
+      ],
+    });
+    expect(screen.getByText("Every mon, fri at 09:00, 17:00")).toBeTruthy();
+  });
+
+  it("shows a saved-only workflow list without runs, labels a run's agents, and no empty result", () => {
+    card("quorvane_workflow", "workflow.list", { workflows: [{ name: "Review" }] });
+    expect(text()).toContain("Review");
+    expect(screen.queryByText("Runs")).toBeNull();
+    cleanup();
+    card("quorvane_workflow", "workflow.status", {
+      id: "r1",
+      state: "running",
+      agents: [{ state: "running" }],
+    });
+    expect(screen.getByText("Agents")).toBeTruthy();
+    cleanup();
+    card("quorvane_workflow", "workflow.agent", {
+      runId: "r1",
+      state: "failed",
+      error: "boom",
+      result: null,
+    });
+    expect(text()).toContain("boom");
+    // The error is the card's only text block: no result block follows it.
+    expect([...document.querySelectorAll("p.whitespace-pre-wrap")].map((p) => p.textContent)).toEqual([
+      "boom",
+    ]);
+  });
+
+  it("marks who wrote each listed message, with the whole text as its hover, and needs a status type", () => {
+    card("quorvane", "session.messages", {
+      sessionId: "ses_2",
+      directory: "/w",
+      messages: [
+        { id: "a", role: "user", text: "question" },
+        { id: "b", role: "assistant", text: "answer" },
+      ],
+    });
+    const icon = (id: string) =>
+      document.querySelector(`[data-session-message="${id}"] svg`)?.getAttribute("data-icon");
+    expect([icon("a"), icon("b")]).toEqual(["user-3", "robot-2"]);
+    expect(screen.getByText("question").getAttribute("title")).toBe("question");
+    cleanup();
+    expect(
+      card("quorvane", "session.status", { sessionId: "ses_2", directory: "/w", sessionStatus: {} }).container
+        .textContent,
+    ).toBe("");
+  });
+
+  it("lists sessions by their titles and projects by their folders, and draws no usage of another shape", () => {
+    card("quorvane", "session.list", { sessions: [{ id: "ses_a", title: "Fix login", directory: "/w" }] });
+    expect(text()).toContain("Fix login");
+    cleanup();
+    card("quorvane", "project.list", { projects: [{ path: "/code/app", label: "App" }] });
+    expect(text()).toContain("app");
+    expect(document.querySelector('[title="/code/app"]')).not.toBeNull();
+    cleanup();
+    expect(
+      card("quorvane_usage", "usage.read", {
+        providers: [{ providerId: "claude", ok: true, usage: { windows: { w: "full" } } }],
+      }).container.textContent,
+    ).toBe("");
+  });
+
+  it("reads a window with a reset time, and leaves an unknown percent empty", () => {
+    card("quorvane_usage", "usage.read", {
+      providers: [
+        {
+          providerId: "claude",
+          ok: true,
+          usage: { windows: { w: { usedPercent: 10, resetAt: Date.now() + 3_600_000, label: "Week" } } },
+        },
+      ],
+    });
+    expect(text()).toContain("10%");
+    cleanup();
+    const { container } = card("quorvane_usage", "usage.read", {
+      providers: [{ providerId: "claude", ok: true, usage: { windows: { w: { usedPercent: null } } } }],
+    });
+    expect(container.querySelector(".grid")?.textContent).toBe("claude");
+  });
+});
+
 describe("the call's project", () => {
   it.each([
     { call: undefined, directory: "/w", targets: true },
