@@ -98,6 +98,7 @@ export const UNFILLED_PORTS: readonly NamedPort[] = [
   { file: "src/projects/worktrees/worktree-sessions.ts", port: "worktreeSessionPort" },
   { file: "src/runtime/phone/audioFocus.ts", port: "audioFocusPort" },
   { file: "src/runtime/phone/widgetPlugin.ts", port: "widgetPluginPort" },
+  { file: "src/runtime/ports.ts", port: "nativeKeyboardPort" },
   { file: "src/runtime/ports.ts", port: "shellPort" },
   { file: "src/runtime/settings/adoption.ts", port: "settingsAdoptionPort" },
   { file: "src/settings/shell/searchSources.ts", port: "settingsSearchSourcesPort" },

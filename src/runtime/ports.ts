@@ -89,3 +89,11 @@ export const shellPort = createPort({
   /** Resolves when the desktop and web page may load its main shell. */
   whenReadyForMainShell: async (): Promise<void> => undefined,
 });
+
+/**
+ * The phone shell's native keyboard: the composer asks it to get ready as its editor takes the focus
+ * in the phone app, so that the keyboard opens with the composer. Does nothing outside the phone app.
+ */
+export const nativeKeyboardPort = createPort({
+  prepareNativeKeyboard: (): void => undefined,
+});

@@ -242,4 +242,56 @@ describe("attachComposerFiles", () => {
     await attachComposerFiles(sink, [text("b.txt")]);
     expect(toasts.map((toast) => toast.title)).toEqual(["The pasted image could not be attached", "too big"]);
   });
+
+  it("alongside, claims no failure when the image was saved and only its copy was refused", async () => {
+    const store = createComposerInputStore();
+    const { sink, inserted } = sinkOver(store);
+    sink.imageMode = "alongside";
+    sink.saveImages = saving();
+    vi.spyOn(store.getState(), "addAttachedFile").mockResolvedValue(false);
+    await attachComposerFiles(sink, [readable("a.png")]);
+    expect(inserted).toEqual(["[/tmp/oc/a.png]"]);
+    expect(toasts.map((toast) => toast.kind)).toEqual(["loading", "info"]);
+  });
+
+  it.each([
+    ["an image", () => png("a.png"), ["The pasted image could not be attached"]],
+    ["another file", () => text("a.txt"), ["None of the files could be attached"]],
+  ])("toasts its own text for %s the store throws on without an error", async (_name, file, titles) => {
+    const store = createComposerInputStore();
+    const { sink } = sinkOver(store);
+    vi.spyOn(store.getState(), "addAttachedFile").mockRejectedValue("refused");
+    await attachComposerFiles(sink, [file()]);
+    expect(toasts.map((toast) => toast.title)).toEqual(titles);
+  });
+
+  it.each([
+    {
+      name: "the copies of saved images",
+      mode: "alongside" as const,
+      files: () => [readable("a.png"), readable("b.png")],
+      inserted: ["[/tmp/oc/a.png] [/tmp/oc/b.png]"],
+    },
+    {
+      name: "the other files, citing none of them",
+      mode: "attach" as const,
+      files: () => [text("a.txt"), text("b.txt")],
+      inserted: [],
+    },
+  ])(
+    "stops attaching $name once the composer switched target on the way",
+    async ({ mode, files, inserted }) => {
+      const store = createComposerInputStore();
+      const { sink, inserted: written } = sinkOver(store);
+      sink.imageMode = mode;
+      sink.saveImages = saving();
+      const add = vi.spyOn(store.getState(), "addAttachedFile").mockImplementation(async () => {
+        store.getState().selectAttachmentDraft(other);
+        return true;
+      });
+      await attachComposerFiles(sink, files());
+      expect(add).toHaveBeenCalledOnce();
+      expect(written).toEqual(inserted);
+    },
+  );
 });

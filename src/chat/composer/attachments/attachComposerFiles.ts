@@ -63,6 +63,7 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
     ...findCitedFileNames(sink.text()),
   ];
   let attached = 0;
+  let saved = 0;
   let toasted = false;
   let text = pastedText;
   let images = allImages;
@@ -78,6 +79,7 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
     );
     if (switched()) return;
     if (result.saved.length) text = "";
+    saved = result.saved.length;
     if (mode === "alongside")
       for (const file of result.attachable) {
         try {
@@ -89,7 +91,6 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
         }
         if (switched()) return;
       }
-    else attached += result.saved.length;
     if (result.unsaved.length) toasted = true;
     images = result.unsaved;
   }
@@ -133,5 +134,5 @@ async function attachNow(sink: ComposerFileSink, files: File[], pastedText: stri
     if (switched()) return;
   }
   if (cited.length) sink.insert(formatFileCitations(cited));
-  if (files.length && !attached && !toasted) showError(t("chat.chatInput.toast.attachFileFailed"));
+  if (files.length && !attached && !saved && !toasted) showError(t("chat.chatInput.toast.attachFileFailed"));
 }

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
@@ -260,6 +260,43 @@ describe("ChatInput with attachments", () => {
       .poll(() => container.querySelector(".qv-composer-chip")?.textContent)
       .toBe("pasted-image-1.png");
     expect(attached().map((entry) => entry.filename)).toEqual(["pasted-image-1.png"]);
+  });
+
+  it("shows the drop hint while files are dragged over it, through enters and leaves of its inner parts", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const input = container.querySelector(".cm-content") as HTMLElement;
+    const overlay = () => document.querySelector("[data-composer-drop-overlay]");
+    const files = new DataTransfer();
+    files.items.add(new File(["a"], "a.txt", { type: "text/plain" }));
+    const words = new DataTransfer();
+    words.setData("text/plain", "words");
+    const send = (type: string, data: DataTransfer) => {
+      const event = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data });
+      input.dispatchEvent(event);
+      return event;
+    };
+    send("dragenter", words);
+    expect(send("dragover", words).defaultPrevented).toBe(false);
+    expect(overlay()).toBeNull();
+    send("dragenter", files);
+    send("dragenter", files);
+    await expect.poll(overlay).not.toBeNull();
+    const over = send("dragover", files);
+    expect(over.defaultPrevented).toBe(true);
+    send("dragleave", words);
+    send("dragleave", files);
+    // The leave of an inner part is drawn before the check: the hint stays.
+    await act(async () => undefined);
+    expect(overlay()).not.toBeNull();
+    send("dragleave", files);
+    await expect.poll(overlay).toBeNull();
+    // A leave too many counts for nothing: the next drag is counted afresh.
+    send("dragleave", files);
+    send("dragenter", files);
+    send("dragenter", files);
+    send("dragleave", files);
+    await act(async () => undefined);
+    expect(overlay()).not.toBeNull();
   });
 
   it("attaches dropped files and pasted images, and leaves pasted text to the editor", async () => {

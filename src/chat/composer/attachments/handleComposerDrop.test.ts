@@ -75,4 +75,13 @@ describe("handleComposerDrop", () => {
     expect(ctx.attachFiles).toHaveBeenCalledWith([file]);
     expect(drop(drag(["Files"]), { isVSCode: false }).ctx.attachEditorResources).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["files alone", ["Files"]],
+    ["files with their addresses, outside VS Code", ["Files", "text/uri-list"]],
+  ])("attaches the dropped files of a drag that carries %s", (_case, types) => {
+    const { event, ctx } = drop(drag(types, {}, [file]));
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(ctx.attachFiles).toHaveBeenCalledWith([file]);
+  });
 });

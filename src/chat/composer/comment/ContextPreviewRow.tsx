@@ -5,8 +5,9 @@
 import { useEffect, useRef, useState } from "react";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { useT } from "../../../i18n/index.ts";
-import { FileTypeIcon, Icon, SimpleTooltip } from "../../../ui/index.ts";
-import { findCitedFileNames } from "../editor/input/fileCitations.ts";
+import { Icon, SimpleTooltip } from "../../../ui/index.ts";
+import { linkFileNamesInText } from "../../messages/chips/linkFileNamesInText.tsx";
+import { citationsAsCodeNames } from "../editor/input/fileCitations.ts";
 import { ComposerCommentEditor } from "./ComposerCommentEditor.tsx";
 import { usePastedImages } from "./pastedImages.ts";
 
@@ -34,32 +35,6 @@ export interface ContextPreviewRowProps {
 
 /** Sources whose quote is code (drawn in a monospace font). */
 const CODE_SOURCES = new Set(["code-comment", "terminal", "pr-check", "diff", "file-quote"]);
-
-/** The comment with the attached files it cites drawn as small file chips. */
-function CommentText({ text, attached }: { text: string; attached: readonly string[] }) {
-  const cited = new Set(findCitedFileNames(text).filter((name) => attached.includes(name)));
-  if (!cited.size) return <>{text}</>;
-  const pieces = text.split(/(\[[^\]\n]+\])/g);
-  return (
-    <>
-      {pieces.map((piece, index) => {
-        const name = piece.startsWith("[") && piece.endsWith("]") ? piece.slice(1, -1).trim() : null;
-        if (!name || !cited.has(name)) return piece;
-        return (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
-            key={index}
-            data-comment-file-chip=""
-            className="inline-flex items-center gap-1 rounded bg-muted px-1 align-middle text-xs"
-          >
-            <FileTypeIcon filePath={name} />
-            {name}
-          </span>
-        );
-      })}
-    </>
-  );
-}
 
 export function ContextPreviewRow(props: ContextPreviewRowProps) {
   const t = useT();
@@ -202,7 +177,11 @@ export function ContextPreviewRow(props: ContextPreviewRowProps) {
               />
             ) : (
               <div dir="auto" data-context-preview-comment="" className="whitespace-pre-wrap">
-                <CommentText text={draft.text} attached={props.attachmentFilenames} />
+                {linkFileNamesInText(
+                  citationsAsCodeNames(draft.text, props.attachmentFilenames),
+                  props.attachmentFilenames,
+                  `comment-${draft.id}`,
+                )}
               </div>
             )}
           </>

@@ -392,4 +392,16 @@ describe("ContextPreviewRow", () => {
     await userEvent.click(quote);
     expect(revealed).toBe(1);
   });
+
+  it("shows the attached files its comment cites as file chips, and any other bracketed text as written", () => {
+    const { container } = mountRow({
+      editing: false,
+      draft: { id: "q3", text: "see [shot.png] and [draft]", code: "", source: "chat-quote" },
+      attachmentFilenames: ["shot.png"],
+    });
+    const comment = container.querySelector("[data-context-preview-comment]") as HTMLElement;
+    const chips = [...comment.querySelectorAll('[data-slot="file-chip"]')].map((chip) => chip.textContent);
+    expect(chips).toEqual(["shot.png"]);
+    expect(comment.textContent).toBe("see shot.png and [draft]");
+  });
 });

@@ -16,6 +16,7 @@ import {
   useMobileComposerExpansion,
 } from "./useMobileComposerExpansion.ts";
 import { COMPOSER_MORPH_EVENT } from "../../scroll/morph/createMorphFollower.ts";
+import { nativeKeyboardPort } from "../../../runtime/ports.ts";
 
 type Expansion = ReturnType<typeof useMobileComposerExpansion>;
 
@@ -483,6 +484,26 @@ describe("the phone composer in the phone app", () => {
     current().expand();
     expect(document.activeElement).toBe(editor);
     expect(focusAsks).toEqual([undefined]);
+  });
+});
+
+describe("the native keyboard", () => {
+  it.each([
+    { where: "the phone app", app: true, mobile: true, prepared: 1 },
+    { where: "a phone browser", app: false, mobile: true, prepared: 0 },
+    { where: "the phone app's wide layout", app: true, mobile: false, prepared: 0 },
+  ])("is readied as the editor takes the focus only in $where", ({ app, mobile, prepared }) => {
+    phoneApp.value = app;
+    let asked = 0;
+    const uninstall = nativeKeyboardPort.install({ prepareNativeKeyboard: () => void asked++ });
+    try {
+      const { editor } = mountWith({ isMobile: mobile });
+      editor.focus();
+      expect(document.activeElement).toBe(editor);
+      expect(asked).toBe(prepared);
+    } finally {
+      uninstall();
+    }
   });
 });
 

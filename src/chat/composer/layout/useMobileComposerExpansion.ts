@@ -7,6 +7,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { isNativePhoneShell } from "../../../foundation/index.ts";
+import { nativeKeyboardPort } from "../../../runtime/ports.ts";
 import {
   EXPANSION_TIMING,
   type ExpansionFlags,
@@ -97,11 +98,12 @@ function useEditorFocusTracking(options: {
   useEffect(() => () => void (blurTimer.current && clearTimeout(blurTimer.current)), []);
   const onEditorFocus = useCallback(() => {
     if (!isMobile.current) return;
+    if (phoneApp) nativeKeyboardPort.current.prepareNativeKeyboard();
     if (blurTimer.current) clearTimeout(blurTimer.current);
     blurTimer.current = null;
     flags.reason = null;
     setFocused(true);
-  }, [isMobile, flags, setFocused]);
+  }, [isMobile, phoneApp, flags, setFocused]);
   const onEditorBlur = useCallback(() => {
     if (!isMobile.current) return;
     if (Date.now() < flags.guardUntil) {
