@@ -44,7 +44,49 @@ describe("resolveCurrentInstance", () => {
       { apiBaseUrl: "https://other.example:8443/", runtimeKey: "url:x", pageUrl: "quorvane-ui://app/" },
       { id: "custom", label: "other.example:8443", url: "https://other.example:8443" },
     ],
+    [
+      "the local backend by the page's address",
+      { apiBaseUrl: "", runtimeKey: "local", pageUrl: "http://127.0.0.1:3000/chat" },
+      { id: "local", label: "Local", url: "http://127.0.0.1:3000" },
+    ],
+    [
+      "a host by the page's address",
+      { apiBaseUrl: "", runtimeKey: "host:box", pageUrl: "http://box.lan:3000/chat?x=1" },
+      { id: "box", label: "Box", url: "http://box.lan:3000" },
+    ],
+    [
+      "a host by the API base before the page's address",
+      { apiBaseUrl: "http://box.lan:3000/api", runtimeKey: "host:box", pageUrl: "http://127.0.0.1:3000/" },
+      { id: "box", label: "Box", url: "http://box.lan:3000/api" },
+    ],
+    [
+      "an unknown web page without an API base as custom",
+      { apiBaseUrl: "", runtimeKey: "url:y", pageUrl: "https://web.example/app" },
+      { id: "custom", label: "web.example/app", url: "https://web.example/app" },
+    ],
   ])("finds %s", (_name, context, expected) => {
     expect(resolveCurrentInstance(hosts, context)).toEqual(expected);
+  });
+
+  it("reads the local entry wherever it is listed, and never takes it for a remote host", () => {
+    const [local, box] = hosts as [DesktopHost, DesktopHost];
+    const relayedLocal: DesktopHost = { ...local, relay };
+    const context = {
+      apiBaseUrl: "http://127.0.0.1:3000/",
+      runtimeKey: "local",
+      pageUrl: "quorvane-ui://app/",
+    };
+    expect(resolveCurrentInstance([box, local], context)).toEqual({
+      id: "local",
+      label: "Local",
+      url: "http://127.0.0.1:3000",
+    });
+    expect(
+      resolveCurrentInstance([relayedLocal, box], {
+        apiBaseUrl: "https://far.example",
+        runtimeKey: "host:local",
+        pageUrl: "quorvane-ui://app/",
+      }),
+    ).toEqual({ id: "custom", label: "far.example", url: "https://far.example" });
   });
 });
