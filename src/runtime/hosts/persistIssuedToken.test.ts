@@ -57,11 +57,20 @@ describe("persistIssuedClientToken", () => {
     expect(viaRelay.saved[0]?.state.hosts.map((host) => host.clientToken)).toEqual(["old", undefined, "t"]);
   });
 
-  it("keeps the token as the local backend's when the endpoint is the shell's own origin", async () => {
+  it("keeps the token as the local backend's when the endpoint is the shell's own origin, unless the window left it meanwhile", async () => {
     const endpoint = { apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" };
     const local = shell([], endpoint, "http://127.0.0.1:3000/");
     expect(await persistIssuedClientToken(endpoint, "t", local.deps)).toBe(true);
     expect(local.saved).toEqual([{ state: expect.objectContaining({ hosts: [] }), local: "t" }]);
+
+    const left = shell([], endpoint, "http://127.0.0.1:3000/");
+    const read = left.deps.readHosts;
+    left.deps.readHosts = async () => {
+      left.move({ apiBaseUrl: "http://box:3000", runtimeKey: "host:a" });
+      return read();
+    };
+    expect(await persistIssuedClientToken(endpoint, "t", left.deps)).toBe(false);
+    expect(left.saved).toEqual([]);
   });
 
   it("saves nothing and answers false when the runtime changed while the hosts were read", async () => {
@@ -82,5 +91,46 @@ describe("persistIssuedClientToken", () => {
     expect(await persistIssuedClientToken(endpoint, "t", { ...world.deps, inShell: () => false })).toBe(
       false,
     );
+  });
+
+  it.each([
+    ["the runtime key", { apiBaseUrl: "http://box:3000", runtimeKey: "host:z" }],
+    ["the API base", { apiBaseUrl: "http://else:1", runtimeKey: "host:a" }],
+  ])("saves nothing when only %s changed while the hosts were read", async (_name, next) => {
+    const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "host:a" };
+    const world = shell([{ id: "a", label: "A", url: "http://box:3000" }], endpoint);
+    const read = world.deps.readHosts;
+    world.deps.readHosts = async () => {
+      world.move(next);
+      return read();
+    };
+    expect(await persistIssuedClientToken(endpoint, "t", world.deps)).toBe(false);
+    expect(world.saved).toEqual([]);
+  });
+
+  it("gives the token by origin to a host its key does not name, never to a relay host there", async () => {
+    const hosts: DesktopHost[] = [
+      { id: "a", label: "A", url: "http://box:3000" },
+      { id: "r", label: "R", url: "relay://srv", apiUrl: "http://box:3000", relay },
+    ];
+    const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "url:box" };
+    const world = shell(hosts, endpoint);
+    expect(await persistIssuedClientToken(endpoint, "t", world.deps)).toBe(true);
+    expect(world.saved[0]?.state.hosts.map((host) => host.clientToken)).toEqual(["t", undefined]);
+  });
+
+  it("saves nothing when every host already holds the token, and answers whether the window is still there", async () => {
+    const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "host:a" };
+    const world = shell([{ id: "a", label: "A", url: "http://box:3000", clientToken: "t" }], endpoint);
+    expect(await persistIssuedClientToken(endpoint, " t ", world.deps)).toBe(true);
+    expect(world.saved).toEqual([]);
+  });
+
+  it("answers false, saving nothing, when the shell cannot read its hosts", async () => {
+    const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "host:a" };
+    const world = shell([], endpoint);
+    world.deps.readHosts = () => Promise.reject(new Error("unreadable"));
+    expect(await persistIssuedClientToken(endpoint, "t", world.deps)).toBe(false);
+    expect(world.saved).toEqual([]);
   });
 });
