@@ -46,7 +46,13 @@ export interface SoftAuthenticator {
   authenticate(options: { challenge: string; rpId?: string }, origin: string): Record<string, unknown>;
 }
 
-export function createSoftAuthenticator(): SoftAuthenticator {
+/** `userVerified: false` is a key that proves presence only (a security key without a PIN). */
+export function createSoftAuthenticator({
+  userVerified = true,
+}: {
+  userVerified?: boolean;
+} = {}): SoftAuthenticator {
+  const verified = userVerified ? FLAG_USER_VERIFIED : 0;
   const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const jwk = publicKey.export({ format: "jwk" }) as { x: string; y: string };
   const credentialId = randomBytes(16);
@@ -74,7 +80,7 @@ export function createSoftAuthenticator(): SoftAuthenticator {
       idLength.writeUInt16BE(credentialId.length);
       const authData = Buffer.concat([
         sha256(options.rp.id ?? new URL(origin).hostname),
-        Buffer.from([FLAG_USER_PRESENT | FLAG_USER_VERIFIED | FLAG_ATTESTED_DATA]),
+        Buffer.from([FLAG_USER_PRESENT | verified | FLAG_ATTESTED_DATA]),
         counterBytes(),
         Buffer.alloc(16),
         idLength,
@@ -104,7 +110,7 @@ export function createSoftAuthenticator(): SoftAuthenticator {
       const data = clientData("webauthn.get", options.challenge, origin);
       const authData = Buffer.concat([
         sha256(options.rpId ?? new URL(origin).hostname),
-        Buffer.from([FLAG_USER_PRESENT | FLAG_USER_VERIFIED]),
+        Buffer.from([FLAG_USER_PRESENT | verified]),
         counterBytes(),
       ]);
       const signature = sign("sha256", Buffer.concat([authData, sha256(data)]), privateKey);

@@ -100,7 +100,9 @@ describe("passkeys of a host with a UI password", () => {
     await host.context.auth.password.clear();
     try {
       expect(await status()).toMatchObject({ enabled: false, rpID: null });
-      expect((await call(PASSKEY_LOGIN_START_PATH)).status).toBe(404);
+      const unavailable = await call(PASSKEY_LOGIN_START_PATH);
+      expect(unavailable.status).toBe(404);
+      expect(await unavailable.json()).toEqual({ error: "Passkeys are not available on this address" });
     } finally {
       await host.context.auth.password.set(PASSWORD);
     }
@@ -108,7 +110,9 @@ describe("passkeys of a host with a UI password", () => {
 
   it("are set up only by a signed-in browser, each started setup finished once", async () => {
     expect((await call(PASSKEY_REGISTER_START_PATH, { body: { label: "x" } })).status).toBe(401);
-    expect((await call(PASSKEY_LOGIN_START_PATH)).status).toBe(404);
+    const none = await call(PASSKEY_LOGIN_START_PATH);
+    expect(none.status).toBe(404);
+    expect(await none.json()).toEqual({ error: "No passkey is registered on this host" });
 
     const start = await call(PASSKEY_REGISTER_START_PATH, { body: { label: "Laptop" }, cookie: ownerCookie });
     expect(start.status).toBe(200);
@@ -226,5 +230,93 @@ describe("passkeys of a host with a UI password", () => {
       ...(method === "POST" ? { body: {} } : {}),
     });
     expect(response.status).toBe(403);
+  });
+});
+
+describe("a passkey setup", () => {
+  const ip = () => `http://127.0.0.1:${new URL(host.url).port}`;
+  const startSetup = async (body: unknown = { label: "Key" }) => {
+    const response = await call(PASSKEY_REGISTER_START_PATH, { body, cookie: ownerCookie });
+    expect(response.status).toBe(200);
+    return (await response.json()) as Ceremony & {
+      optionsJSON: { rp: { id: string }; authenticatorSelection?: unknown };
+    };
+  };
+
+  it.each([
+    [
+      "started on an address a passkey cannot be bound to",
+      PASSKEY_REGISTER_START_PATH,
+      { label: "x" },
+      ip,
+      404,
+      "Passkeys are not available on this address",
+    ],
+    [
+      "started with a label that is not text",
+      PASSKEY_REGISTER_START_PATH,
+      { label: 5 },
+      () => origin,
+      400,
+      "Invalid passkey request",
+    ],
+    [
+      "finished without its request",
+      PASSKEY_REGISTER_FINISH_PATH,
+      {},
+      () => origin,
+      400,
+      "Invalid passkey request",
+    ],
+  ])("is refused when %s", async (_name, path, body, from, code, error) => {
+    const response = await call(path, { body, cookie: ownerCookie, origin: from() });
+    expect(response.status).toBe(code);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it("starts without a body, and a sign-in's finish without its request is refused as invalid", async () => {
+    const bare = await call(PASSKEY_REGISTER_START_PATH, { cookie: ownerCookie });
+    expect(bare.status).toBe(200);
+    const invalid = await call(PASSKEY_LOGIN_FINISH_PATH, { body: {} });
+    expect(invalid.status).toBe(400);
+    expect(await invalid.json()).toEqual({ error: "Invalid passkey request" });
+  });
+
+  it("is not finished on another of the host's addresses, nor with an answer made for another site", async () => {
+    const moved = await startSetup();
+    const elsewhere = await call(PASSKEY_REGISTER_FINISH_PATH, {
+      body: { requestId: moved.requestId, response: authenticator.register(moved.optionsJSON, origin) },
+      cookie: ownerCookie,
+      origin: ip(),
+    });
+    expect(elsewhere.status).toBe(400);
+    expect(await elsewhere.json()).toEqual({ error: "This passkey setup expired. Start it again." });
+
+    const forged = await startSetup();
+    const foreign = createSoftAuthenticator().register(forged.optionsJSON, "https://evil.example");
+    const refused = await call(PASSKEY_REGISTER_FINISH_PATH, {
+      body: { requestId: forged.requestId, response: foreign },
+      cookie: ownerCookie,
+    });
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/^The passkey could not be verified/);
+    expect(await status()).toMatchObject({ passkeyCount: 1 });
+  });
+
+  it("takes a key that proves presence only, under its trimmed label, asking for a resident key if it can", async () => {
+    const start = await startSetup({ label: "  Key  " });
+    expect(start.optionsJSON.authenticatorSelection).toMatchObject({
+      residentKey: "preferred",
+      userVerification: "preferred",
+    });
+    const key = createSoftAuthenticator({ userVerified: false });
+    const finish = await call(PASSKEY_REGISTER_FINISH_PATH, {
+      body: { requestId: start.requestId, response: key.register(start.optionsJSON, origin) },
+      cookie: ownerCookie,
+    });
+    expect(finish.status).toBe(200);
+    expect(await finish.json()).toEqual({ passkeyCount: 2 });
+    const stored = JSON.parse(await readFile(join(dataDir, PASSKEYS_FILE), "utf8"));
+    expect(stored.passkeys).toContainEqual(expect.objectContaining({ id: key.credentialId, label: "Key" }));
   });
 });
