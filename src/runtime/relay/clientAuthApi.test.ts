@@ -166,11 +166,29 @@ describe("the client authorisation API", () => {
   ])("a pairing request for %j sends %j", async (given, expected) => {
     const { api, sent } = apiAnswering({ body: { pairing: { secret: "s" }, server: {} } });
     await api.createPairingSession(given);
-    expect(sent[0]).toMatchObject({
-      method: "POST",
-      path: "/api/client-auth/pairing/sessions",
-      body: expected,
-    });
+    expect(sent[0]).toMatchObject({ method: "POST", path: "/api/client-auth/pairing/sessions" });
+    expect(sent[0]?.body).toEqual(expected);
+  });
+
+  it.each([
+    ["listClients", "Failed to load remote clients"],
+    ["listPendingPairings", "Failed to load pending pairings"],
+    ["getPairingTransports", "Failed to load pairing transports"],
+    ["cancelPairing", "Failed to cancel pairing"],
+    ["revokeClient", "Failed to revoke remote client"],
+    ["purgeRevokedClients", "Failed to clear revoked clients"],
+  ] as const)("%s fails with its own sentence when the host gives no reason", async (operation, message) => {
+    const call = apiAnswering({ status: 500, body: "not json" }).api[operation] as (
+      id?: string,
+    ) => Promise<unknown>;
+    await expect(call("x")).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["a list", []],
+    ["a number", 5],
+  ])("refuses %s for an answer, ok or not", async (_name, body) => {
+    await expect(apiAnswering({ body }).api.listClients()).rejects.toThrow("Failed to load remote clients");
   });
 
   it.each([
