@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createDesktopStandIn } from "../desktop/testing/standIn.ts";
 import {
   displayHostLabel,
+  normalizeHostUrl,
   isUrlUnderBase,
   loadDesktopHosts,
   parseDesktopHost,
@@ -48,14 +49,29 @@ describe("isUrlUnderBase", () => {
     ["http://h:2/app", "http://h:1/app", false],
     ["http://h:1/app?k=1", "http://h:1/app?k=2", false],
     ["not an address", "http://h:1", false],
+    ["http://h:1/app/x?k=1", "http://h:1/app", true],
+    ["http://h:1/app?k=1", "http://h:1/app?k=1", true],
+    ["http://h:1/app/x?k=1", "http://h:1/app/?k=1", true],
+    ["http://h:1/app/x?k=1", "http://h:1/app//?k=1", true],
   ])("%s under %s: %s", (address, base, expected) => {
     expect(isUrlUnderBase(address, base)).toBe(expected);
   });
 });
 
 it.each([
+  [" https://box.lan:3000/app// ", "https://box.lan:3000/app"],
+  ["   ", null],
+  ["ftp://box.lan", null],
+  ["https://", null],
+])("normalizeHostUrl(%j) = %j", (input, expected) => {
+  expect(normalizeHostUrl(input)).toBe(expected);
+});
+
+it.each([
   ["https://box.lan:3000/", "box.lan:3000"],
   ["Work laptop", "Work laptop"],
+  ["  Work laptop  ", "Work laptop"],
+  [" http://box.lan:3000// ", "box.lan:3000"],
 ])("displayHostLabel(%s) = %s", (input, expected) => {
   expect(displayHostLabel(input)).toBe(expected);
 });
