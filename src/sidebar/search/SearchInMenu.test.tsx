@@ -31,10 +31,12 @@ describe("the search-in menu and status icon", () => {
     expect(screen.getByRole("button", { name: "Search actions" })).toBeTruthy();
   });
 
-  it("shows an error icon with its message, and nothing for a status that needs none", () => {
+  it("shows an error icon with its message, and nothing for a status that needs none (an unavailable message search while titles are searched too)", () => {
     const { container, rerender } = render(
       <SearchStatusIndicator status={{ kind: "ready", hasMore: false }} />,
     );
+    expect(container.innerHTML).toBe("");
+    rerender(<SearchStatusIndicator status={{ kind: "unavailable", hasMore: false }} />);
     expect(container.innerHTML).toBe("");
     rerender(<SearchStatusIndicator status={{ kind: "unavailable", hasMore: false }} scope="messages" />);
     expect(screen.getByRole("status", { name: "This server cannot search messages" })).toBeTruthy();
