@@ -1,6 +1,11 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AvailableSearchScopesContext, SearchInMenu, SearchStatusIndicator } from "./SearchInMenu.tsx";
+import {
+  AvailableSearchScopesContext,
+  SearchInMenu,
+  SearchStatusIndicator,
+  SidebarNoMatches,
+} from "./SearchInMenu.tsx";
 
 afterEach(cleanup);
 
@@ -31,12 +36,22 @@ describe("the search-in menu and status icon", () => {
     expect(screen.getByRole("button", { name: "Search actions" })).toBeTruthy();
   });
 
-  it("shows an error icon with its message, and nothing for a status that needs none", () => {
+  it("shows an error icon with its message, and nothing for a status that needs none (an unavailable message search while titles are searched too)", () => {
     const { container, rerender } = render(
       <SearchStatusIndicator status={{ kind: "ready", hasMore: false }} />,
     );
     expect(container.innerHTML).toBe("");
+    rerender(<SearchStatusIndicator status={{ kind: "unavailable", hasMore: false }} />);
+    expect(container.innerHTML).toBe("");
     rerender(<SearchStatusIndicator status={{ kind: "unavailable", hasMore: false }} scope="messages" />);
     expect(screen.getByRole("status", { name: "This server cannot search messages" })).toBeTruthy();
+  });
+
+  it("tells that nothing matched, title above description", () => {
+    const { container } = render(<SidebarNoMatches />);
+    const lines = [...container.querySelectorAll("[data-sidebar-no-matches] > span")].map(
+      (line) => line.textContent,
+    );
+    expect(lines).toEqual(["No matching sessions", "Try other words, or search in everything."]);
   });
 });

@@ -135,3 +135,120 @@ describe("the omni search input", () => {
     expect(onSearch).not.toHaveBeenCalled();
   });
 });
+
+describe("the omni search input's draft, clear button and presses", () => {
+  /** The input with a committed query the test sets, as a sidebar that has not taken a report yet. */
+  function fixed(value: string, props: { active?: boolean; onClose?: () => void } = {}) {
+    const onSearch = vi.fn();
+    const view = (current: string, extra = props) => (
+      <SessionSearchInput
+        value={current}
+        onSearch={onSearch}
+        placeholder="Search"
+        clearLabel="Clear"
+        {...extra}
+      />
+    );
+    const { rerender } = render(view(value));
+    const field = screen.getByRole("textbox", { name: "Search" }) as HTMLInputElement;
+    const type = (text: string) => fireEvent.change(field, { target: { value: text } });
+    const clearButton = () => screen.queryByRole("button", { name: "Clear" });
+    return {
+      field,
+      onSearch,
+      type,
+      clearButton,
+      rerender: (next: string, extra = props) => rerender(view(next, extra)),
+    };
+  }
+
+  it("takes a committed query set from outside and drops the search that was pending", () => {
+    const { field, type, onSearch, rerender } = fixed("");
+    type("wom");
+    rerender("koala");
+    expect(field.value).toBe("koala");
+    act(() => vi.advanceTimersByTime(SESSION_SEARCH_DEBOUNCE_MS * 2));
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it("reports nothing for spaces typed while nothing is searched", () => {
+    const { type, onSearch } = fixed("");
+    type("   ");
+    act(() => vi.advanceTimersByTime(SESSION_SEARCH_DEBOUNCE_MS * 2));
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["nothing typed and nothing searched", "", "", false],
+    ["only a draft", "", "wom", true],
+    ["only a committed query", "wombat", "", true],
+  ] as const)("shows the clear button by %s", (_name, value, typed, shown) => {
+    const { type, clearButton } = fixed(value);
+    if (typed) type(typed);
+    else if (value) type("");
+    expect(clearButton() !== null).toBe(shown);
+  });
+
+  it("clears a draft not yet searched without reporting, and puts the focus back in the field", () => {
+    const { field, type, onSearch, clearButton } = fixed("");
+    type("wom");
+    const button = clearButton();
+    if (!button) throw new Error("no clear button");
+    button.focus();
+    fireEvent.click(button);
+    expect(field.value).toBe("");
+    expect(document.activeElement).toBe(field);
+    act(() => vi.advanceTimersByTime(SESSION_SEARCH_DEBOUNCE_MS * 2));
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it("leaves the text alone when the clear button is pressed while not active", () => {
+    const { field, type, onSearch, clearButton } = fixed("", { active: false });
+    type("wom");
+    const button = clearButton();
+    if (!button) throw new Error("no clear button");
+    fireEvent.click(button);
+    expect(field.value).toBe("wom");
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a draft not yet searched", "", "wom", [], ""],
+    ["an emptied field whose committed query still stands", "wombat", "", [[""], [""]], ""],
+  ] as const)("Escape clears %s and does not close", (_name, value, typed, calls, text) => {
+    const onClose = vi.fn();
+    const { field, type, onSearch } = fixed(value, { onClose });
+    type(typed);
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(field.value).toBe(text);
+    expect(onSearch.mock.calls).toEqual(calls);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a first Enter that repeats", { key: "Enter", repeat: true }],
+    ["an Enter of a composition", { key: "Enter", keyCode: 229 }],
+    ["another key", { key: "a" }],
+  ] as const)("starts no search and keeps the text on %s", (_name, key) => {
+    const { field, type, onSearch } = fixed("");
+    type("wombat");
+    fireEvent.keyDown(field, key);
+    expect(field.value).toBe("wombat");
+    expect(onSearch).not.toHaveBeenCalled();
+  });
+
+  it("a press beside the field focuses the field and keeps the focus from going elsewhere; one on the field or a button is left alone", () => {
+    const { field, type, clearButton } = fixed("");
+    type("wom");
+    const root = field.closest("[data-session-search-input]");
+    if (!root) throw new Error("no root");
+    expect(fireEvent.mouseDown(root)).toBe(false);
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    expect(fireEvent.mouseDown(field)).toBe(true);
+    const button = clearButton();
+    if (!button) throw new Error("no clear button");
+    expect(fireEvent.mouseDown(button)).toBe(true);
+    expect(document.activeElement).not.toBe(field);
+  });
+});

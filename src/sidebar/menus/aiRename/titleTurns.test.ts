@@ -171,6 +171,9 @@ describe("the small model's title", () => {
     ["\n\nTitle: Add dark mode\nBecause the user asked", "Add dark mode"],
     ["**Title:** “Speed up search”", "Speed up search"],
     ["x".repeat(150), "x".repeat(100)],
+    [`"'Fix it'"`, "Fix it"],
+    ['Fix the "login" page', 'Fix the "login" page'],
+    ["Retitle the docs", "Retitle the docs"],
   ])("%j → %j", (answer, title) => {
     expect(TitleAnswerSchema.parse({ text: answer })).toBe(title);
   });
@@ -187,5 +190,52 @@ describe("the small model's title", () => {
     await expect(
       requestSessionTitle({ turns: [], currentTitle: "t", directory: "/p" }, fetch),
     ).rejects.toThrow("No completed turns");
+  });
+
+  it("asks with the current title and the turns as User, Context and Assistant blocks, each clipped, preferring the last turn's model", async () => {
+    const long = "r".repeat(2001);
+    const first = user("ignored");
+    first.parts = [
+      { id: id(), type: "text", text: "Fix the" },
+      { id: id(), type: "file", url: "x" },
+      { id: id(), type: "text", text: "login" },
+    ] as never;
+    const turns = collectCompletedTurns([
+      first,
+      assistant("Done."),
+      context("use the cookie"),
+      user("u".repeat(2000)),
+      assistant(long, { providerID: "prov", modelID: "small" }),
+    ]);
+    const sent: { path: string; init: RequestInit & { directory?: string } }[] = [];
+    const title = await requestSessionTitle(
+      { turns, currentTitle: "Old", directory: "/p" },
+      async (path, init) => {
+        sent.push({ path, init });
+        return new Response(JSON.stringify({ text: "New title" }), { status: 200 });
+      },
+    );
+    expect(title).toBe("New title");
+    expect(sent).toHaveLength(1);
+    const { init } = sent[0] as (typeof sent)[number];
+    expect(init.method).toBe("POST");
+    expect(init.directory).toBe("/p");
+    expect(init.headers).toEqual({ "Content-Type": "application/json" });
+    expect(JSON.parse(String(init.body))).toEqual({
+      prompt: [
+        "**Current title:** Old",
+        "---",
+        "User:\nFix the\nlogin",
+        "Assistant:\nDone.",
+        `User:\n${"u".repeat(2000)}`,
+        "Context:\nsrc/a.ts: use the cookie",
+        `Assistant:\n${"r".repeat(2000)}…`,
+      ].join("\n\n"),
+      system: expect.stringContaining("title"),
+      directory: "/p",
+      preferredProviderID: "prov",
+      preferredModelID: "small",
+      restrictToPreferredProvider: true,
+    });
   });
 });
