@@ -119,6 +119,50 @@ describe("connectRelayHost", () => {
     await createRelayHostConnector(w.deps).connectRelayHost("h");
     expect(w.switches).toEqual([]);
   });
+
+  it("does nothing for a host it does not know, nor in a window that cannot switch in place", async () => {
+    const unknown = world({ apiUrl: LAN }, { proven: [LAN] });
+    await createRelayHostConnector(unknown.deps).connectRelayHost("elsewhere");
+    expect(unknown.switches).toEqual([]);
+    const navigating = world({ apiUrl: LAN }, { proven: [LAN] });
+    await createRelayHostConnector({ ...navigating.deps, canSwitchInPlace: () => false }).connectRelayHost(
+      "h",
+    );
+    expect(navigating.switches).toEqual([]);
+  });
+
+  it.each([
+    ["answers that it cannot be used", "unreachable" as HostProbeStatus, null],
+    ["answers after the window went to another host", "ok" as HostProbeStatus, "host:other"],
+  ])(
+    "stays on the relay, with the host's token, when the late direct address %s",
+    async (_name, status, moved) => {
+      vi.useFakeTimers();
+      let answer: (status: HostProbeStatus) => void = () => undefined;
+      const w = world(
+        { apiUrl: LAN },
+        {
+          proven: [LAN],
+          probe: () => new Promise((resolve) => (answer = resolve)),
+          candidates: { serverId: "x", candidates: [] },
+        },
+      );
+      const connecting = createRelayHostConnector(w.deps).connectRelayHost("h");
+      await vi.advanceTimersByTimeAsync(1500);
+      await connecting;
+      expect(w.switches).toEqual([
+        expect.objectContaining({
+          apiBaseUrl: "http://localhost:5173",
+          clientToken: "tok",
+          runtimeKey: "host:h",
+        }),
+      ]);
+      if (moved) w.setRuntimeKey(moved);
+      answer(status);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.switches.map(viaRelay)).toEqual([true]);
+    },
+  );
 });
 
 describe("upgradeRelayHostToLan", () => {
