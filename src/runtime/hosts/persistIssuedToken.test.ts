@@ -24,7 +24,15 @@ function shell(hosts: DesktopHost[], endpoint: IssuedTokenEndpoint, localOrigin?
       saved.push({ state, ...(local ? { local } : {}) });
     },
   };
-  return { saved, deps, move: (next: IssuedTokenEndpoint) => (current = next) };
+  /** The window goes to `next` while the shell reads its hosts. */
+  const moveWhileRead = (next: IssuedTokenEndpoint) => {
+    const read = deps.readHosts;
+    deps.readHosts = async () => {
+      current = next;
+      return read();
+    };
+  };
+  return { saved, deps, moveWhileRead };
 }
 
 describe("persistIssuedClientToken", () => {
@@ -64,11 +72,7 @@ describe("persistIssuedClientToken", () => {
     expect(local.saved).toEqual([{ state: expect.objectContaining({ hosts: [] }), local: "t" }]);
 
     const left = shell([], endpoint, "http://127.0.0.1:3000/");
-    const read = left.deps.readHosts;
-    left.deps.readHosts = async () => {
-      left.move({ apiBaseUrl: "http://box:3000", runtimeKey: "host:a" });
-      return read();
-    };
+    left.moveWhileRead({ apiBaseUrl: "http://box:3000", runtimeKey: "host:a" });
     expect(await persistIssuedClientToken(endpoint, "t", left.deps)).toBe(false);
     expect(left.saved).toEqual([]);
   });
@@ -76,11 +80,7 @@ describe("persistIssuedClientToken", () => {
   it("saves nothing and answers false when the runtime changed while the hosts were read", async () => {
     const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "host:a" };
     const world = shell([{ id: "a", label: "A", url: "http://box:3000" }], endpoint);
-    const read = world.deps.readHosts;
-    world.deps.readHosts = async () => {
-      world.move({ apiBaseUrl: "http://else:1", runtimeKey: "host:z" });
-      return read();
-    };
+    world.moveWhileRead({ apiBaseUrl: "http://else:1", runtimeKey: "host:z" });
     expect(await persistIssuedClientToken(endpoint, "t", world.deps)).toBe(false);
     expect(world.saved).toEqual([]);
   });
@@ -99,11 +99,7 @@ describe("persistIssuedClientToken", () => {
   ])("saves nothing when only %s changed while the hosts were read", async (_name, next) => {
     const endpoint = { apiBaseUrl: "http://box:3000", runtimeKey: "host:a" };
     const world = shell([{ id: "a", label: "A", url: "http://box:3000" }], endpoint);
-    const read = world.deps.readHosts;
-    world.deps.readHosts = async () => {
-      world.move(next);
-      return read();
-    };
+    world.moveWhileRead(next);
     expect(await persistIssuedClientToken(endpoint, "t", world.deps)).toBe(false);
     expect(world.saved).toEqual([]);
   });

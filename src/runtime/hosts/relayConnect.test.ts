@@ -66,6 +66,24 @@ function world(
 
 const viaRelay = (endpoint: RuntimeEndpoint | undefined) => Boolean(endpoint?.relay);
 
+/** A relay host whose proven direct address answers only after the race: the connect has ended on the relay. */
+async function connectedBeforeTheDirectAnswer() {
+  vi.useFakeTimers();
+  let answer: (status: HostProbeStatus) => void = () => undefined;
+  const w = world(
+    { apiUrl: LAN },
+    {
+      proven: [LAN],
+      probe: () => new Promise((resolve) => (answer = resolve)),
+      candidates: { serverId: "x", candidates: [] },
+    },
+  );
+  const connecting = createRelayHostConnector(w.deps).connectRelayHost("h");
+  await vi.advanceTimersByTimeAsync(1500);
+  await connecting;
+  return { w, answer: (status: HostProbeStatus) => answer(status) };
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe("connectRelayHost", () => {
@@ -79,20 +97,7 @@ describe("connectRelayHost", () => {
   });
 
   it("takes the relay first when the direct answer is late, then moves to the direct address", async () => {
-    vi.useFakeTimers();
-    let answer: (status: HostProbeStatus) => void = () => undefined;
-    const w = world(
-      { apiUrl: LAN },
-      {
-        proven: [LAN],
-        probe: () => new Promise((resolve) => (answer = resolve)),
-        candidates: { serverId: "x", candidates: [] },
-      },
-    );
-    const connector = createRelayHostConnector(w.deps);
-    const connecting = connector.connectRelayHost("h");
-    await vi.advanceTimersByTimeAsync(1500);
-    await connecting;
+    const { w, answer } = await connectedBeforeTheDirectAnswer();
     expect(w.switches.map(viaRelay)).toEqual([true]);
     expect(w.switches[0]?.apiBaseUrl).toBe("http://localhost:5173");
     answer("ok");
@@ -137,19 +142,7 @@ describe("connectRelayHost", () => {
   ])(
     "stays on the relay, with the host's token, when the late direct address %s",
     async (_name, status, moved) => {
-      vi.useFakeTimers();
-      let answer: (status: HostProbeStatus) => void = () => undefined;
-      const w = world(
-        { apiUrl: LAN },
-        {
-          proven: [LAN],
-          probe: () => new Promise((resolve) => (answer = resolve)),
-          candidates: { serverId: "x", candidates: [] },
-        },
-      );
-      const connecting = createRelayHostConnector(w.deps).connectRelayHost("h");
-      await vi.advanceTimersByTimeAsync(1500);
-      await connecting;
+      const { w, answer } = await connectedBeforeTheDirectAnswer();
       expect(w.switches).toEqual([
         expect.objectContaining({
           apiBaseUrl: "http://localhost:5173",
