@@ -24,6 +24,7 @@ import { ComposerBanners } from "./ComposerBanners.tsx";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
 import { SuggestionBanner, withoutSuggestion } from "./SuggestionBanner.tsx";
 import { WorkDoneHint } from "./WorkDoneHint.tsx";
+import { resumeTrustPort } from "./useResumeDirectoryTrust.ts";
 import { WorkReviewHint } from "./WorkReviewHint.tsx";
 import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
@@ -338,6 +339,14 @@ describe("the review hint", () => {
     expect(screen.queryByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeNull();
   });
 
+  it("shows for a session whose status the live store does not hold, and not without a folder", () => {
+    seedSession({ lastTurn: turn });
+    const view = render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
+    expect(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeTruthy();
+    view.rerender(<WorkReviewHint sessionId="s1" directory={null} onAIReview={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeNull();
+  });
+
   it("offers no walkthrough where none is installed", () => {
     seedSession({ lastTurn: turn }, "idle");
     render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
@@ -438,6 +447,28 @@ describe("the banner rows together", () => {
     expect(screen.getByText(t("chat.trustPaused.text", { name: "p" })).getAttribute("title")).toBe("/p");
     fireEvent.click(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") }));
     await waitFor(() => expect(notifyError).toHaveBeenCalledWith("chat.work.reviewHint.failed"));
+  });
+
+  it("resumes the paused folder from its banner, which leaves once the folder is trusted", async () => {
+    seedSession({}, "idle");
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    const asked: string[] = [];
+    undo.push(
+      resumeTrustPort.install({
+        ensureFolderTrust: async (directory) => {
+          asked.push(directory);
+          markFolderTrusted(directory);
+          return true;
+        },
+        requestBootstrap: () => undefined,
+        reloadCatalogue: () => undefined,
+      }),
+    );
+    const { container } = render(<ComposerBanners {...props} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.trustPaused.action") }));
+    await waitFor(() => expect(container.querySelector("[data-composer-banner=trust-paused]")).toBeNull());
+    expect(asked).toEqual(["/p"]);
   });
 
   it("draws nothing in a read-only chat", () => {
