@@ -70,7 +70,7 @@ describe("images a tool generated", () => {
 
   it("says an image that cannot load is unavailable, and a failed download says why", async () => {
     const toasts: unknown[] = [];
-    const restore = notifierPort.install({ show: (toast) => void toasts.push(toast) } as never);
+    const restore = notifierPort.install({ show: (toast: unknown) => void toasts.push(toast) } as never);
     const view = render(<GeneratedImagesList part={part} paths={["gone/plot.png"]} onShowPopup={() => {}} />);
     await vi.waitFor(() => expect(view.getByText("Image unavailable")).toBeTruthy(), LOADED);
     view.getByRole("button", { name: "Download image" }).click();
