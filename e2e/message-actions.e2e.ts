@@ -80,3 +80,29 @@ test("a reply saved as an image downloads a picture named after the message", as
   await expect(page.locator("[data-message-image-export]")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("a reply's copied link names its session and message, and says so", async ({ page, context }) => {
+  const errors = pageErrors(page);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.host.url });
+  const session = await stack.driver.ok("session.create", {}, { body: { title: "Link to a reply" } });
+  const sessionId = session.data.id;
+  await stack.driver.ok("session.prompt", { sessionID: sessionId }, { body: { text: "[text] say hello" } });
+  await stack.driver.settled(sessionId);
+
+  await openApp(page, stack);
+  await openFromSwitcher(page, "Link to a reply");
+  const chat = chatOf(page, sessionId);
+  await expect(chat.getByText("Hello from the fake model.", { exact: false })).toBeVisible();
+
+  const button = chat.getByRole("button", { name: en("chat.messageBody.actions.copyLink") }).last();
+  const messageId = await button.evaluate(
+    (element) => element.closest<HTMLElement>("[data-message-id]")?.dataset.messageId ?? "",
+  );
+  expect(messageId).toMatch(/^msg_/);
+  await button.click();
+  await expect(page.getByText(en("chat.messageBody.toast.linkCopied"))).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `quorvane://session/${sessionId}?message=${messageId}`,
+  );
+  expect(errors).toEqual([]);
+});

@@ -22,13 +22,13 @@ export function useBtwComposerRequests(sessionId: string | null | undefined, ent
 
 export function ChatComposerSlot({ sessionId, readOnly }: ChatComposerSlotProps) {
   const asking = useStore(btwPanelStore, (state) =>
-    sessionId ? state.panels[sessionId]?.pending === true : false,
+    sessionId ? state.byParent[sessionId]?.pending === true : false,
   );
   const enter = useCallback(() => {
-    if (sessionId) btwPanelStore.getState().patch(sessionId, { pending: true, collapsed: false });
+    if (sessionId) btwPanelStore.getState().setPanelState(sessionId, { pending: true, collapsed: false });
   }, [sessionId]);
   const exit = useCallback(() => {
-    if (sessionId) btwPanelStore.getState().patch(sessionId, { pending: false });
+    if (sessionId) btwPanelStore.getState().setPanelState(sessionId, { pending: false });
   }, [sessionId]);
   useBtwComposerRequests(readOnly ? null : sessionId, enter);
   if (!sessionId || readOnly) return <ChatInput sessionId={sessionId} />;

@@ -12,6 +12,7 @@ import {
 } from "../../session/testing/metadata-host.ts";
 import { markFolderPaused, markFolderTrusted } from "../../sync/client/folder-trust.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { opencodeClient } from "../../sync/index.ts";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { registerComposerHandle } from "../composer/composerHandle.ts";
 import { createTextHolder } from "../composer/input/textHolder.ts";
@@ -24,6 +25,7 @@ import { ComposerBanners } from "./ComposerBanners.tsx";
 import { FolderMissingBanner } from "./FolderMissingBanner.tsx";
 import { SuggestionBanner, withoutSuggestion } from "./SuggestionBanner.tsx";
 import { WorkDoneHint } from "./WorkDoneHint.tsx";
+import { resumeTrustPort } from "./useResumeDirectoryTrust.ts";
 import { WorkReviewHint } from "./WorkReviewHint.tsx";
 import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
@@ -271,6 +273,8 @@ describe("the folder-missing banner", () => {
     expect(screen.getByText(t("chat.folderMissing.text", { name: "gone" }))).toBeTruthy();
     const button = moveButton() as HTMLButtonElement;
     expect(button.disabled).toBe(disabled);
+    // The dialog opens only on a press.
+    expect(dialog).not.toHaveBeenCalled();
     // The wrapper opens the tooltip, also over a disabled button; the spinner only while it moves.
     expect(await tooltipOf(button.parentElement as Element)).toBe(t(tooltip));
     expect(button.querySelector("[data-icon='loader-4']") !== null).toBe(moving);
@@ -335,6 +339,14 @@ describe("the review hint", () => {
     uiStore.setState({ sessionReviewOfferEnabled: offered });
     seedSession(quorvane, status);
     render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeNull();
+  });
+
+  it("shows for a session whose status the live store does not hold, and not without a folder", () => {
+    seedSession({ lastTurn: turn });
+    const view = render(<WorkReviewHint sessionId="s1" directory="/p" onAIReview={vi.fn()} />);
+    expect(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeTruthy();
+    view.rerender(<WorkReviewHint sessionId="s1" directory={null} onAIReview={vi.fn()} />);
     expect(screen.queryByRole("button", { name: t("chat.work.reviewHint.aiReview") })).toBeNull();
   });
 
@@ -438,6 +450,85 @@ describe("the banner rows together", () => {
     expect(screen.getByText(t("chat.trustPaused.text", { name: "p" })).getAttribute("title")).toBe("/p");
     fireEvent.click(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") }));
     await waitFor(() => expect(notifyError).toHaveBeenCalledWith("chat.work.reviewHint.failed"));
+  });
+
+  it("resumes the paused folder from its banner, which leaves once the folder is trusted", async () => {
+    seedSession({}, "idle");
+    undo.push(() => markFolderTrusted("/p"));
+    markFolderPaused("/p");
+    const asked: string[] = [];
+    undo.push(
+      resumeTrustPort.install({
+        ensureFolderTrust: async (directory) => {
+          asked.push(directory);
+          markFolderTrusted(directory);
+          return true;
+        },
+        requestBootstrap: () => undefined,
+        reloadCatalogue: () => undefined,
+      }),
+    );
+    const { container } = render(<ComposerBanners {...props} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.trustPaused.action") }));
+    await waitFor(() => expect(container.querySelector("[data-composer-banner=trust-paused]")).toBeNull());
+    expect(asked).toEqual(["/p"]);
+  });
+
+  it.each([
+    ["idle", "idle", false],
+    ["without a status in the live store", undefined, false],
+    ["busy", "busy", true],
+    ["retrying", "retry", true],
+  ])(
+    "a missing folder found by its probe: the move waits while the session works (%s)",
+    async (_name, status, held) => {
+      seedSession({}, status);
+      vi.spyOn(opencodeClient(), "getDirectoryAvailability").mockResolvedValue("missing" as never);
+      undo.push(
+        composerBannersPort.install({
+          useIsSessionMoving: () => false,
+          renderMoveSessionDialog: () => <div>move dialog</div>,
+        }),
+      );
+      render(<ComposerBanners {...props} />);
+      const move = (await screen.findByRole("button", {
+        name: t("chat.folderMissing.action"),
+      })) as HTMLButtonElement;
+      expect(move.disabled).toBe(held);
+    },
+  );
+
+  it("applies the suggestion into the composer, and asks the review for the session shown now", async () => {
+    seedSession({ assist: { suggestion: "Next step", forMessageID: "m1" }, lastTurn: turn }, "idle");
+    const inserted: string[] = [];
+    undo.push(
+      registerComposerHandle({
+        focus: () => undefined,
+        insert: (text) => void inserted.push(text),
+        sessionId: () => "s1",
+        text: createTextHolder(),
+      }),
+    );
+    const reviews: string[] = [];
+    undo.push(
+      composerBannersPort.install({
+        sendReviewRequest: async (sessionId, directory) => void reviews.push(`${sessionId} ${directory}`),
+      }),
+    );
+    const view = render(<ComposerBanners {...props} />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.suggestion.applyAria") }));
+    expect(inserted).toEqual(["Next step"]);
+    // The same rows for another session of the host.
+    const other = sessionRecord("s2", { quorvane: { lastTurn: turn } });
+    act(() =>
+      stores?.childStore("/p").setState({
+        session: [host.sessions.get("s1") as Session, other],
+        session_status: { s1: { type: "idle" }, s2: { type: "idle" } },
+      } as never),
+    );
+    view.rerender(<ComposerBanners {...props} sessionId="s2" />);
+    fireEvent.click(screen.getByRole("button", { name: t("chat.work.reviewHint.aiReview") }));
+    await waitFor(() => expect(reviews).toEqual(["s2 /p"]));
   });
 
   it("draws nothing in a read-only chat", () => {

@@ -4,25 +4,23 @@
  * destroy.
  */
 import { AnimatePresence, MotionConfig, motion } from "motion/react";
-import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
+import { useSessionStatus } from "../../sync/index.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import type { MessageRecord } from "../../sync/index.ts";
-import { useSessionMessageRecords, useSessionRenderable, useSessionStatus } from "../../sync/index.ts";
 import { HoverTooltip, Icon, OverlayScrollArea, Spinner } from "../../ui/index.ts";
 import type { IconName } from "../../ui/index.ts";
 import { SessionErrorCard } from "../errors/SessionErrorCard.tsx";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
-import { usePendingFormsSource } from "../permissions/docks/pending-forms.ts";
 import { LazyPermissionCard, LazyWaitingFormCards } from "../permissions/docks/lazyRequestViews.ts";
-import { useSessionRequestPermissions } from "../permissions/docks/session-requests.ts";
 import {
   defaultSpecialRowServices,
   SpecialRowServicesContext,
 } from "../timeline/special/specialRowServices.tsx";
 import { btwTranscriptMaxHeight, roomAbove, useStickToBottom } from "./btwTranscriptLayout.ts";
-import type { BtwPanelView } from "./useBtwPanelState.ts";
+import type { BtwPanelState } from "./useBtwPanelState.ts";
+import { useBtwTranscript } from "./useBtwTranscript.ts";
 
 /** What the panel's promote and destroy buttons run; the session model provides them. */
 export interface BtwPanelActions {
@@ -135,17 +133,6 @@ function LoadingLine() {
 }
 
 /** The side session's records after the messages its fork inherited. */
-export function recordsAfterBoundary(
-  records: readonly MessageRecord[],
-  boundaryMessageID: string | null,
-): readonly MessageRecord[] {
-  if (!boundaryMessageID) return records;
-  const index = records.findIndex((record) => record.info.id === boundaryMessageID);
-  if (index >= 0) return records.slice(index + 1);
-  // The boundary is not loaded: message ids grow with time, so later ones sort after it.
-  return records.filter((record) => record.info.id > boundaryMessageID);
-}
-
 const PEEK_SERVICES = { ...defaultSpecialRowServices, useChatSurfaceMode: () => "peek" as const };
 
 function BtwTranscript({
@@ -160,26 +147,13 @@ function BtwTranscript({
   ensureRenderable: BtwPanelActions["ensureRenderable"];
 }) {
   const t = useT();
-  const renderable = useSessionRenderable(sessionId, directory);
-  useEffect(() => {
-    if (!renderable) ensureRenderable(sessionId, directory);
-  }, [renderable, ensureRenderable, sessionId, directory]);
-  const all = useSessionMessageRecords(sessionId, { directory });
-  const records = useMemo(() => recordsAfterBoundary(all, boundaryMessageID), [all, boundaryMessageID]);
-  const status = useSessionStatus(sessionId, directory);
-  const last = records[records.length - 1];
-  const lastOpen =
-    last?.info.role === "assistant" && !(last.info as { time?: { completed?: number } }).time?.completed;
-  const permissions = useSessionRequestPermissions(sessionId, directory);
-  const forms = usePendingFormsSource();
-  const openForms = forms.useSessionPendingForms(sessionId, directory);
-  const recoveredForms = forms.useRecoveredForms(sessionId, directory);
-  const hasForms = openForms.length > 0 || recoveredForms.length > 0;
-  // A waiting request is the user's turn, not the agent's work.
-  const working =
-    !hasForms &&
-    permissions.length === 0 &&
-    (status?.type === "busy" || status?.type === "retry" || lastOpen);
+  const {
+    messageRecords: records,
+    streamingMessageId,
+    sessionPermissions: permissions,
+    hasForms,
+    sessionIsWorking: working,
+  } = useBtwTranscript(sessionId, directory, boundaryMessageID, ensureRenderable);
   const body = useRef<HTMLElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const [maxHeight, setMaxHeight] = useState(() =>
@@ -226,14 +200,14 @@ function BtwTranscript({
     >
       <SpecialRowServicesContext.Provider value={PEEK_SERVICES}>
         <div ref={content} className="flex flex-col gap-3">
-          {records.map((record, index) => (
+          {records.map((record) => (
             <div key={record.info.id} data-message-id={record.info.id} data-message-role={record.info.role}>
               <MessageBody
                 isUser={record.info.role === "user"}
                 messageId={record.info.id}
                 sessionId={sessionId}
                 parts={record.parts}
-                streamPhase={index === records.length - 1 && lastOpen ? "streaming" : "completed"}
+                streamPhase={record.info.id === streamingMessageId ? "streaming" : "completed"}
               />
             </div>
           ))}
@@ -295,7 +269,7 @@ function BtwSessionSheet({
       />
     </>
   );
-  const toggle = () => btwPanelStore.getState().patch(parentSessionId, { collapsed: !collapsed });
+  const toggle = () => btwPanelStore.getState().setPanelState(parentSessionId, { collapsed: !collapsed });
   return (
     <BtwPanelShell
       collapsed={collapsed}
@@ -324,7 +298,7 @@ export function BtwPanel({
   actions,
 }: {
   parentSessionId: string;
-  panel: BtwPanelView;
+  panel: BtwPanelState;
   hidden?: boolean;
   onExit: () => void;
   actions: BtwPanelActions;
@@ -372,7 +346,7 @@ export function BtwPanel({
 }
 
 /** Which content the panel shows: the side session, its creation, the pending question, or none. */
-function panelContent(panel: BtwPanelView): "sheet" | "creating" | "pending" | null {
+function panelContent(panel: BtwPanelState): "sheet" | "creating" | "pending" | null {
   if (panel.btwSessionId && panel.btwDirectory) return "sheet";
   if (panel.creating) return "creating";
   if (panel.pending) return "pending";

@@ -4,7 +4,7 @@ import type { BtwDeps, BtwSendRequest } from "../../session/btw/btw-session.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { askSideQuestion, linkedSideSession } from "./askSideQuestion.ts";
 
-afterEach(() => btwPanelStore.setState({ panels: {} }));
+afterEach(() => btwPanelStore.setState({ byParent: {} }));
 
 const record = (id: string, app: Record<string, unknown>) =>
   ({ id, directory: "/p", metadata: { quorvane: app } }) as unknown as Session;
@@ -50,14 +50,14 @@ const question = {
 
 describe("askSideQuestion", () => {
   it("forks the parent for its first question and leaves side-question mode once it is out", async () => {
-    btwPanelStore.getState().patch("main", { pending: true, collapsed: true });
+    btwPanelStore.getState().setPanelState("main", { pending: true, collapsed: true });
     const { deps, sent, forks } = agent();
     await askSideQuestion(question, deps, () => null);
     expect(forks).toHaveBeenCalledWith("main", "/p");
     expect(sent[0]?.target).toEqual({ runtimeKey: "local", sessionId: "fork", directory: "/p" });
     // The composer's context parts follow the side session's own.
     expect(sent[0]?.additionalParts.at(-1)?.text).toBe("quoted line");
-    expect(btwPanelStore.getState().panels.main).toEqual({
+    expect(btwPanelStore.getState().byParent.main).toEqual({
       pending: false,
       creating: false,
       collapsed: false,
@@ -65,19 +65,19 @@ describe("askSideQuestion", () => {
   });
 
   it("asks a further question in the linked side session instead of forking again", async () => {
-    btwPanelStore.getState().patch("main", { pending: true });
+    btwPanelStore.getState().setPanelState("main", { pending: true });
     const { deps, sent, forks } = agent();
     await askSideQuestion(question, deps, () => ({ id: "side", directory: "/p/wt" }));
     expect(forks).not.toHaveBeenCalled();
     expect(sent[0]?.target).toEqual({ runtimeKey: "local", sessionId: "side", directory: "/p/wt" });
-    expect(btwPanelStore.getState().panels.main?.pending).toBe(false);
+    expect(btwPanelStore.getState().byParent.main?.pending).toBe(false);
   });
 
   it("a failed send rejects and stays in side-question mode, with no send token left", async () => {
-    btwPanelStore.getState().patch("main", { pending: true });
+    btwPanelStore.getState().setPanelState("main", { pending: true });
     const { deps } = agent(async () => Promise.reject(new Error("refused")));
     await expect(askSideQuestion(question, deps, () => null)).rejects.toThrow("refused");
-    expect(btwPanelStore.getState().panels.main).toEqual({ pending: true, creating: false });
+    expect(btwPanelStore.getState().byParent.main).toEqual({ pending: true, creating: false });
   });
 
   it("rejects a question that was not sent (the mode was left meanwhile), so the text goes back", async () => {

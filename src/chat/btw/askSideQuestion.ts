@@ -126,7 +126,7 @@ export async function askSideQuestion(
         directory: side.directory ?? request.directory,
       },
     });
-    btwPanelStore.getState().patch(parent, { pending: false, collapsed: false });
+    btwPanelStore.getState().setPanelState(parent, { pending: false, collapsed: false });
     return;
   }
   const token = await runBtwPendingSend(
@@ -153,5 +153,7 @@ export async function askSideQuestion(
   );
   // Not sent (another question of this parent is on its way, or the runtime changed): the text goes back.
   if (!token) throw new Error(BTW_CREATION_IN_PROGRESS);
-  btwPanelStore.getState().patch(parent, { pending: false, pendingSend: undefined, collapsed: false });
+  btwPanelStore
+    .getState()
+    .setPanelState(parent, { pending: false, pendingSend: undefined, collapsed: false });
 }

@@ -12,9 +12,10 @@ import {
 } from "../../sync/provider/selectorHooks.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { preloadRequestViews } from "../permissions/docks/testing/preloadRequestViews.ts";
-import { BtwPanel, type BtwPanelActions, recordsAfterBoundary } from "./BtwPanel.tsx";
+import { BtwPanel, type BtwPanelActions } from "./BtwPanel.tsx";
+import { recordsAfterBoundary } from "./useBtwTranscript.ts";
 import { btwTranscriptMaxHeight } from "./btwTranscriptLayout.ts";
-import { type BtwPanelView, useBtwPanelState } from "./useBtwPanelState.ts";
+import { type BtwPanelState, useBtwPanelState } from "./useBtwPanelState.ts";
 
 // The request cards' code is fetched on first use; fetched here, a loaded machine's slow first
 // import counts against this hook's own limit, not against the short waits for what the panel draws.
@@ -22,7 +23,7 @@ beforeAll(() => preloadRequestViews(), 120_000);
 
 afterEach(() => {
   cleanup();
-  btwPanelStore.setState({ panels: {} });
+  btwPanelStore.setState({ byParent: {} });
 });
 
 const DIR = "/work/app";
@@ -93,14 +94,14 @@ const actions = (): BtwPanelActions => ({
   ensureRenderable: vi.fn(),
 });
 
-function Panel({ onState, acts }: { onState?: (view: BtwPanelView) => void; acts: BtwPanelActions }) {
+function Panel({ onState, acts }: { onState?: (view: BtwPanelState) => void; acts: BtwPanelActions }) {
   const view = useBtwPanelState("main", DIR);
   onState?.(view);
   return <BtwPanel parentSessionId="main" panel={view} onExit={() => undefined} actions={acts} />;
 }
 
-function draw(sync: SyncContextValue, acts = actions()): { acts: BtwPanelActions; views: BtwPanelView[] } {
-  const views: BtwPanelView[] = [];
+function draw(sync: SyncContextValue, acts = actions()): { acts: BtwPanelActions; views: BtwPanelState[] } {
+  const views: BtwPanelState[] = [];
   const wrap = (children: ReactNode) => <SyncContext.Provider value={sync}>{children}</SyncContext.Provider>;
   render(wrap(<Panel acts={acts} onState={(view) => views.push(view)} />));
   return { acts, views };
@@ -126,14 +127,14 @@ describe("the side question's state", () => {
   });
 
   it("hides the sheet at once while the side session is being destroyed", () => {
-    btwPanelStore.getState().patch("main", { destroying: true });
+    btwPanelStore.getState().setPanelState("main", { destroying: true });
     const { views } = draw(syncWith([parent("side"), marked]));
     expect(views.at(-1)).toMatchObject({ btwSessionId: null, btwDirectory: null });
   });
 });
 
 describe("BtwPanel", () => {
-  const view = (fields: Partial<BtwPanelView>): BtwPanelView => ({
+  const view = (fields: Partial<BtwPanelState>): BtwPanelState => ({
     btwSessionId: null,
     btwDirectory: null,
     boundaryMessageID: null,
@@ -214,7 +215,7 @@ describe("BtwPanel", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     draw(syncWith([parent("side"), marked], [message("m3", "user")]), acts);
     fireEvent.click(screen.getByRole("button", { name: en["chat.btw.collapseAria"] }));
-    expect(btwPanelStore.getState().panels.main?.collapsed).toBe(true);
+    expect(btwPanelStore.getState().byParent.main?.collapsed).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: en["chat.btw.promoteAria"] }));
     await vi.waitFor(() => expect(toasts).toEqual([en["chat.btw.toast.promoteFailed"]]));
     expect(screen.getByRole("dialog", { name: "btw" })).toBeTruthy();

@@ -2,11 +2,11 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { BtwPanel, BtwPanelShell, type BtwPanelActions } from "./BtwPanel.tsx";
-import type { BtwPanelView } from "./useBtwPanelState.ts";
+import type { BtwPanelState } from "./useBtwPanelState.ts";
 
 afterEach(cleanup);
 
-const view = (fields: Partial<BtwPanelView>): BtwPanelView => ({
+const view = (fields: Partial<BtwPanelState>): BtwPanelState => ({
   btwSessionId: null,
   btwDirectory: null,
   boundaryMessageID: null,
@@ -20,7 +20,7 @@ const actions: BtwPanelActions = {
   destroy: async () => undefined,
   ensureRenderable: () => undefined,
 };
-const panel = (state: BtwPanelView, hidden = false) => (
+const panel = (state: BtwPanelState, hidden = false) => (
   <BtwPanel parentSessionId="main" panel={state} hidden={hidden} onExit={() => undefined} actions={actions} />
 );
 const running = (node: Element | null) => (node ? node.getAnimations({ subtree: true }).length : 0);

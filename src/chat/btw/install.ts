@@ -10,7 +10,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 import type { BtwPanelActions } from "./BtwPanel.tsx";
-import type { BtwPanelView } from "./useBtwPanelState.ts";
+import type { BtwPanelState } from "./useBtwPanelState.ts";
 import { lazyView } from "../../ui/index.ts";
 import { useBtwPanelState } from "./useBtwPanelState.ts";
 
@@ -32,12 +32,12 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
   async destroy(session) {
     const panels = btwPanelStore.getState();
     // Hidden at once; shown again when the side session could not be deleted.
-    panels.patch(session.parentSessionId, { destroying: true });
+    panels.setPanelState(session.parentSessionId, { destroying: true });
     const deleted = await deleteSession(session.btwSessionId, {
       expectedRuntimeKey: runtimeAccess().getRuntimeKey(),
     });
-    if (deleted) btwPanelStore.getState().clear(session.parentSessionId);
-    else btwPanelStore.getState().patch(session.parentSessionId, { destroying: false });
+    if (deleted) btwPanelStore.getState().clearPanelState(session.parentSessionId);
+    else btwPanelStore.getState().setPanelState(session.parentSessionId, { destroying: false });
   },
 };
 
@@ -45,7 +45,7 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
 const BtwPanel = lazyView(() => import("./BtwPanel.tsx").then((module) => module.BtwPanel));
 
 /** True when the panel draws something: a side session, its creation or a pending question. */
-export function btwPanelShows(panel: BtwPanelView): boolean {
+export function btwPanelShows(panel: BtwPanelState): boolean {
   return Boolean((panel.btwSessionId && panel.btwDirectory) || panel.creating || panel.pending);
 }
 
@@ -69,7 +69,7 @@ function BtwDock({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
     parentSessionId: sessionId,
     panel,
     hidden: readOnly,
-    onExit: () => btwPanelStore.getState().patch(sessionId, { pending: false }),
+    onExit: () => btwPanelStore.getState().setPanelState(sessionId, { pending: false }),
     actions,
   });
 }

@@ -4,7 +4,7 @@ import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import { appMetadata, isSideSession, sessionLinks } from "../../session/index.ts";
 import { useSessionRecordSelector } from "../../sync/index.ts";
 
-export interface BtwPanelView {
+export interface BtwPanelState {
   btwSessionId: string | null;
   btwDirectory: string | null;
   boundaryMessageID: string | null;
@@ -18,9 +18,9 @@ const sameSide = (
   b: { id: string; directory: string | null; boundary: string | null } | null,
 ) => a === b || (!!a && !!b && a.id === b.id && a.directory === b.directory && a.boundary === b.boundary);
 
-export function useBtwPanelState(parentSessionId: string | null, directory: string | null): BtwPanelView {
+export function useBtwPanelState(parentSessionId: string | null, directory: string | null): BtwPanelState {
   const entry = useStore(btwPanelStore, (state) =>
-    parentSessionId ? state.panels[parentSessionId] : undefined,
+    parentSessionId ? state.byParent[parentSessionId] : undefined,
   );
   const linked = useSessionRecordSelector(
     parentSessionId,

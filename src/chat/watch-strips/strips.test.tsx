@@ -8,6 +8,10 @@ import type { ChangeRequestTerminology } from "../../sourcecontrol/terminology.t
 import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
 import { ExtensionWaitStrip } from "./ExtensionWaitStrip.tsx";
 import { PrWatchStrip } from "./PrWatchStrip.tsx";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
+
+/** Rests the mouse on an element and reads the tooltip that opens. */
+const tooltipOf = async (element: Element) => (await hoverForTooltip(element)).textContent ?? "";
 
 const errors: string[] = [];
 const requests: { method: string; url: string }[] = [];
@@ -100,6 +104,23 @@ describe("PrWatchStrip", () => {
     expect(document.querySelectorAll('[data-slot="pr-watch-row"]')).toHaveLength(2);
   });
 
+  it("the header of several watches: its chevron and tooltip follow the open state, and it points at the rows", async () => {
+    const urls = ["https://github.test/o/r/pull/1", "https://github.test/o/r/pull/2"];
+    watchesStore.setState({ watches: urls.map((url, index) => watch(index + 1, url)) });
+    render(<PrWatchStrip sessionId="ses_1" terminologyOf={byHost} />);
+    const header = screen.getByRole("button", { name: /Watching 2/ });
+    const chevron = () => header.querySelectorAll("[data-icon]")[1]?.getAttribute("data-icon");
+    expect(chevron()).toBe("arrow-down-s");
+    expect(await tooltipOf(header)).toBe(t("contextTooltips.chat.prWatchesShow"));
+    fireEvent.click(header);
+    expect(chevron()).toBe("arrow-up-s");
+    const rows = document.getElementById(header.getAttribute("aria-controls") ?? "");
+    expect(rows?.querySelectorAll('[data-slot="pr-watch-row"]')).toHaveLength(2);
+    await vi.waitFor(async () =>
+      expect(await tooltipOf(header)).toBe(t("contextTooltips.chat.prWatchesHide")),
+    );
+  });
+
   it("a failed stop of all keeps every row and shows one toast; a stopped row goes away", async () => {
     const urls = ["https://github.test/o/r/pull/1", "https://github.test/o/r/pull/2"];
     watchesStore.setState({
@@ -141,6 +162,11 @@ describe("ExtensionWaitStrip", () => {
       name: "three waits feature the waking one and count the rest",
       waits: [wait("a", { status: "pending" }), wait("b", { status: "waking" }), wait("c")],
       line: `${t("chat.extensionWait.title", { title: "build b" })} · ci-bot · ${t("chat.extensionWait.status.waking")} · +2`,
+    },
+    {
+      name: "a wait of no named extension",
+      waits: [wait("a", { extension: undefined })],
+      line: "Waiting for build a",
     },
     {
       name: "no waiting one: the first, its status unsaid",

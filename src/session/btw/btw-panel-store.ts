@@ -12,29 +12,29 @@ export interface BtwPanel {
   pendingSend?: string;
 }
 
-export interface BtwPanelState {
-  panels: Record<string, BtwPanel>;
-  patch(parentSessionId: string, change: Partial<BtwPanel>): void;
-  clear(parentSessionId: string): void;
+export interface BtwPanelStore {
+  byParent: Record<string, BtwPanel>;
+  setPanelState(parentSessionId: string, change: Partial<BtwPanel>): void;
+  clearPanelState(parentSessionId: string): void;
 }
 
 export function createBtwPanelStore() {
-  return createStore<BtwPanelState>((set) => ({
-    panels: {},
-    patch: (parentSessionId, change) =>
+  return createStore<BtwPanelStore>((set) => ({
+    byParent: {},
+    setPanelState: (parentSessionId, change) =>
       set((state) => {
         const next: BtwPanel = {
-          ...(state.panels[parentSessionId] ?? { pending: false, creating: false }),
+          ...(state.byParent[parentSessionId] ?? { pending: false, creating: false }),
           ...change,
         };
         if (next.pendingSend === undefined) delete next.pendingSend;
-        return { panels: { ...state.panels, [parentSessionId]: next } };
+        return { byParent: { ...state.byParent, [parentSessionId]: next } };
       }),
-    clear: (parentSessionId) =>
+    clearPanelState: (parentSessionId) =>
       set((state) => {
-        const panels = { ...state.panels };
-        delete panels[parentSessionId];
-        return { panels };
+        const byParent = { ...state.byParent };
+        delete byParent[parentSessionId];
+        return { byParent };
       }),
   }));
 }

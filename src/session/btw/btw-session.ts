@@ -100,13 +100,13 @@ const withApp = (metadata: Json, change: (app: Json) => void): Json => {
 export async function createBtwSession(options: CreateBtwOptions, deps: BtwDeps): Promise<Session> {
   const panels = btwPanelStore.getState();
   const parent = options.parentSessionId;
-  if (panels.panels[parent]?.creating) throw new Error(BTW_CREATION_IN_PROGRESS);
+  if (panels.byParent[parent]?.creating) throw new Error(BTW_CREATION_IN_PROGRESS);
   const runtimeKey = options.expectedRuntimeKey ?? deps.runtimeKey();
   const check = () => {
     if (deps.runtimeKey() !== runtimeKey) throw new Error(BTW_RUNTIME_CHANGED);
   };
   check();
-  panels.patch(parent, { creating: true });
+  panels.setPanelState(parent, { creating: true });
   try {
     await deps.waitForConnection();
     check();
@@ -195,7 +195,7 @@ export async function createBtwSession(options: CreateBtwOptions, deps: BtwDeps)
       throw error;
     }
   } finally {
-    if (deps.runtimeKey() === runtimeKey) btwPanelStore.getState().patch(parent, { creating: false });
+    if (deps.runtimeKey() === runtimeKey) btwPanelStore.getState().setPanelState(parent, { creating: false });
   }
 }
 
@@ -206,21 +206,21 @@ export async function runBtwPendingSend(
   send: () => Promise<void>,
   currentRuntimeKey: () => string,
 ): Promise<string | null> {
-  const panel = btwPanelStore.getState().panels[parentSessionId];
+  const panel = btwPanelStore.getState().byParent[parentSessionId];
   if (currentRuntimeKey() !== runtimeKey || !panel?.pending || panel.creating || panel.pendingSend)
     return null;
   const token = randomUuid();
-  btwPanelStore.getState().patch(parentSessionId, { pendingSend: token });
+  btwPanelStore.getState().setPanelState(parentSessionId, { pendingSend: token });
   try {
     await send();
   } catch (error) {
-    if (btwPanelStore.getState().panels[parentSessionId]?.pendingSend === token)
-      btwPanelStore.getState().patch(parentSessionId, { pendingSend: undefined });
+    if (btwPanelStore.getState().byParent[parentSessionId]?.pendingSend === token)
+      btwPanelStore.getState().setPanelState(parentSessionId, { pendingSend: undefined });
     throw error;
   }
-  if (btwPanelStore.getState().panels[parentSessionId]?.pendingSend !== token) return null;
+  if (btwPanelStore.getState().byParent[parentSessionId]?.pendingSend !== token) return null;
   if (currentRuntimeKey() !== runtimeKey) {
-    btwPanelStore.getState().clear(parentSessionId);
+    btwPanelStore.getState().clearPanelState(parentSessionId);
     return null;
   }
   return token;
@@ -264,6 +264,6 @@ export async function promoteBtwSession(
         .catch(() => undefined);
     throw error;
   }
-  btwPanelStore.getState().clear(options.parentSessionId);
+  btwPanelStore.getState().clearPanelState(options.parentSessionId);
   deps.selectSession(options.btwSessionId, options.directory);
 }

@@ -112,7 +112,7 @@ const ask = {
 };
 
 describe("btw side sessions", () => {
-  afterEach(() => btwPanelStore.setState({ panels: {} }));
+  afterEach(() => btwPanelStore.setState({ byParent: {} }));
 
   it("forks, marks and links the side session, then sends the question with the intro and the snapshot", async () => {
     const { deps, metadata, sent } = fakeAgent();
@@ -132,7 +132,7 @@ describe("btw side sessions", () => {
       "normal",
       { runtimeKey: "local", sessionId: "fork", directory: "/p" },
     ]);
-    expect(btwPanelStore.getState().panels.parent?.creating).toBe(false);
+    expect(btwPanelStore.getState().byParent.parent?.creating).toBe(false);
   });
 
   it("refuses a second creation for the same parent while the first runs", async () => {
@@ -193,7 +193,7 @@ describe("btw side sessions", () => {
   });
 
   it("runs the pending send once and answers null when it did not run", async () => {
-    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
     const send = vi.fn(async () => undefined);
     const token = await runBtwPendingSend("parent", "local", send, () => "local");
     expect(typeof token).toBe("string");
@@ -204,7 +204,7 @@ describe("btw side sessions", () => {
 });
 
 describe("btw side session settings and failures", () => {
-  afterEach(() => btwPanelStore.setState({ panels: {} }));
+  afterEach(() => btwPanelStore.setState({ byParent: {} }));
 
   it("saves the model, agent and variant for the side session and sends with them", async () => {
     const { deps, sent } = fakeAgent();
@@ -310,7 +310,7 @@ describe("btw side session settings and failures", () => {
     await expect(createBtwSession(ask, agent.deps)).rejects.toThrow("runtime changed");
     expect(forkSession).not.toHaveBeenCalled();
     // The panel's creating mark belongs to the old runtime; it is not touched under the new one.
-    expect(btwPanelStore.getState().panels.parent?.creating).toBe(true);
+    expect(btwPanelStore.getState().byParent.parent?.creating).toBe(true);
   });
 
   it("an expected runtime key that is no longer current refuses at once", async () => {
@@ -318,13 +318,13 @@ describe("btw side session settings and failures", () => {
     await expect(createBtwSession({ ...ask, expectedRuntimeKey: "host:old" }, deps)).rejects.toThrow(
       "runtime changed",
     );
-    expect(btwPanelStore.getState().panels.parent).toBeUndefined();
+    expect(btwPanelStore.getState().byParent.parent).toBeUndefined();
   });
 });
 
 describe("the panel's pending send", () => {
-  afterEach(() => btwPanelStore.setState({ panels: {} }));
-  const panel = () => btwPanelStore.getState().panels.parent;
+  afterEach(() => btwPanelStore.setState({ byParent: {} }));
+  const panel = () => btwPanelStore.getState().byParent.parent;
 
   it.each([
     ["the runtime changed", { pending: true }, "host:b"],
@@ -332,14 +332,14 @@ describe("the panel's pending send", () => {
     ["the panel does not wait for a question", { pending: false }, "local"],
     ["a send is in progress", { pending: true, pendingSend: "t0" }, "local"],
   ])("does not run when %s", async (_name, state, current) => {
-    btwPanelStore.getState().patch("parent", state);
+    btwPanelStore.getState().setPanelState("parent", state);
     const send = vi.fn(async () => undefined);
     expect(await runBtwPendingSend("parent", "local", send, () => current)).toBeNull();
     expect(send).not.toHaveBeenCalled();
   });
 
   it("holds its token while the send runs, and a failed send clears it and rethrows", async () => {
-    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
     let during: string | undefined;
     const failing = runBtwPendingSend(
       "parent",
@@ -356,12 +356,12 @@ describe("the panel's pending send", () => {
   });
 
   it("a failed send leaves a newer send's token in place", async () => {
-    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
     const failing = runBtwPendingSend(
       "parent",
       "local",
       async () => {
-        btwPanelStore.getState().patch("parent", { pendingSend: "newer" });
+        btwPanelStore.getState().setPanelState("parent", { pendingSend: "newer" });
         throw new Error("send failed");
       },
       () => "local",
@@ -371,17 +371,17 @@ describe("the panel's pending send", () => {
   });
 
   it("answers null when overtaken, and clears the panel when the runtime changed during the send", async () => {
-    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
     const overtaken = await runBtwPendingSend(
       "parent",
       "local",
-      async () => btwPanelStore.getState().patch("parent", { pendingSend: "newer" }),
+      async () => btwPanelStore.getState().setPanelState("parent", { pendingSend: "newer" }),
       () => "local",
     );
     expect([overtaken, panel()?.pendingSend]).toEqual([null, "newer"]);
 
-    btwPanelStore.setState({ panels: {} });
-    btwPanelStore.getState().patch("parent", { pending: true });
+    btwPanelStore.setState({ byParent: {} });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
     let key = "local";
     const switched = await runBtwPendingSend(
       "parent",
@@ -396,18 +396,18 @@ describe("the panel's pending send", () => {
 });
 
 describe("promoting a side session", () => {
-  afterEach(() => btwPanelStore.setState({ panels: {} }));
+  afterEach(() => btwPanelStore.setState({ byParent: {} }));
 
   it("keeps another side session's link on the parent and clears this parent's panel", async () => {
     const { deps, metadata } = fakeAgent();
     metadata.set("parent", { quorvane: { btwSessionID: "other" } });
     metadata.set("fork", { quorvane: { kind: "btw", originalSessionID: "parent", note: "n" } });
-    btwPanelStore.getState().patch("parent", { pending: true });
-    btwPanelStore.getState().patch("elsewhere", { pending: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true });
+    btwPanelStore.getState().setPanelState("elsewhere", { pending: true });
     await promoteBtwSession({ btwSessionId: "fork", parentSessionId: "parent", directory: "/p" }, deps);
     expect(metadata.get("parent")).toEqual({ quorvane: { btwSessionID: "other" } });
     expect(metadata.get("fork")).toEqual({ quorvane: { note: "n" } });
-    expect(Object.keys(btwPanelStore.getState().panels)).toEqual(["elsewhere"]);
+    expect(Object.keys(btwPanelStore.getState().byParent)).toEqual(["elsewhere"]);
   });
 
   it("a failed restore of the marks still rethrows the parent's failure, and selects nothing", async () => {
@@ -468,7 +468,7 @@ describe("the step snapshot", () => {
 });
 
 describe("side session links beside other metadata", () => {
-  afterEach(() => btwPanelStore.setState({ panels: {} }));
+  afterEach(() => btwPanelStore.setState({ byParent: {} }));
 
   it.each([
     ["text", "junk"],

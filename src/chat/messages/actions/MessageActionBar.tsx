@@ -1,9 +1,8 @@
 import { memo, useMemo } from "react";
 import { useStore } from "zustand";
 import { configStore } from "../../../config/configStore.ts";
-import { useT } from "../../../i18n/index.ts";
 import { actionBarButtons, type MenuEntry, type MessageSurface } from "./actionRules.ts";
-import { ActionIconButton } from "./ActionIconButton.tsx";
+import { CopyLinkButton } from "./CopyLinkButton.tsx";
 import { CopyMessageButton } from "./CopyMessageButton.tsx";
 import { MoreActionsMenu } from "./MoreActionsMenu.tsx";
 import { ReadAloudButton } from "./ReadAloudButton.tsx";
@@ -33,7 +32,6 @@ export interface MessageActionBarProps {
  * aloud, more actions.
  */
 export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
-  const t = useT();
   const ttsButtons = useStore(configStore(), (state) => state.showMessageTTSButtons);
   const showTts = ttsButtons && props.ttsText !== undefined;
   const buttons = useMemo(
@@ -63,17 +61,8 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
   return (
     <div data-slot="message-action-bar" className="flex items-center gap-0.5">
       {buttons.map((button) => {
-        if (button === "copy-link" && props.onCopyLink) {
-          const copyLink = props.onCopyLink;
-          return (
-            <ActionIconButton
-              key={button}
-              icon="link"
-              tooltip={t("chat.messageBody.actions.copyLink")}
-              onClick={copyLink}
-            />
-          );
-        }
+        if (button === "copy-link" && props.onCopyLink)
+          return <CopyLinkButton key={button} onCopyLink={props.onCopyLink} />;
         if (button === "copy" && props.onCopyMessage)
           return (
             <CopyMessageButton

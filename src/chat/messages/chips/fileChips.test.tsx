@@ -52,8 +52,20 @@ describe("file chips in text", () => {
     expect(drawn(text, names).text).toBe(out);
   });
 
-  it("chips are buttons only where the openable test says so", () => {
+  it("chips are buttons only where the openable test says so, naming the file they open", () => {
     expect(drawn("`a.ts` `b.ts`", ["a.ts", "b.ts"], (name) => name === "b.ts").text).toBe("[a.ts] [b.ts!]");
+    const opens = [...document.querySelectorAll("[data-attachment-open]")].map((chip) => [
+      chip.tagName,
+      chip.getAttribute("data-attachment-open"),
+    ]);
+    expect(opens).toEqual([["BUTTON", "b.ts"]]);
+  });
+
+  it("keeps all the punctuation after a chip on its line", () => {
+    const { container } = render(
+      <p>{keepChipsWithPunctuation(linkFileNamesInText("(see `a.ts`).", ["a.ts"], "c"), "c")}</p>,
+    );
+    expect(container.querySelector(".whitespace-nowrap")?.textContent).toBe("a.ts).");
   });
 
   it("keeps a chip together with the punctuation after it", () => {

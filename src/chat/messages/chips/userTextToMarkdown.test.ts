@@ -40,6 +40,11 @@ describe("userTextToMarkdown", () => {
       "fix [#1 Bug](<https://github.com/a/b/issues/1>) `https://github.com/a/b/issues/1`",
     ],
     ["line breaks stay", { textContent: "one\ntwo" }, "one  \ntwo"],
+    [
+      "a Windows line break stays one line break",
+      { textContent: "one\r\ntwo\rthree" },
+      "one  \ntwo  \nthree",
+    ],
     ["a fenced block keeps its lines", { textContent: "```\na_b\nc\n```" }, "```\na_b\nc\n```"],
   ])("%s", (_name, input, expected) => {
     expect(userTextToMarkdown(input)).toBe(expected);

@@ -62,7 +62,7 @@ describe("describeContextBlock", () => {
         output: "ok",
         text: "hidden",
       } as never,
-      { summary: "bash lines 1-3", body: "ok", comment: "" },
+      { icon: "terminal", summary: "bash lines 1-3", body: "ok", comment: "" },
     ],
     [
       "a file quote without lines",
@@ -122,6 +122,7 @@ describe("describeContextBlock", () => {
       "a browser annotation",
       { kind: "browser-annotation", pageUrl: "http://x/y", prompt: "the button", text: "bigger" },
       {
+        icon: "global",
         summary: "Annotation on http://x/y",
         title: "http://x/y",
         body: "the button",
@@ -158,7 +159,23 @@ describe("describeContextBlock", () => {
     [
       "a chat quote",
       { kind: "chat-quote", quote: "said this", text: "really?" },
-      { summary: "Quote from the chat", body: "said this", comment: "really?", monospace: false },
+      {
+        icon: "chat-1",
+        summary: "Quote from the chat",
+        body: "said this",
+        comment: "really?",
+        monospace: false,
+      },
+    ],
+    [
+      "a record whose comment text was stored as null",
+      { kind: "file-quote", fileLabel: "a.md", quote: "q", text: null } as never,
+      { summary: "Quote from a.md", body: "q", comment: "" },
+    ],
+    [
+      "a record kept without its comment text",
+      { kind: "chat-quote", quote: "said this" } as never,
+      { summary: "Quote from the chat", body: "said this", comment: "" },
     ],
   ])("%s", (_name, record, expected) => {
     expect(describeContextBlock(record, t)).toMatchObject(expected);
@@ -186,6 +203,19 @@ describe("ContextBlockView", () => {
     expect(fireEvent.keyDown(line, { key: " " })).toBe(false);
     expect(fireEvent.keyDown(line, { key: "a" })).toBe(true);
     expect(onExpand).toHaveBeenCalledTimes(3);
+  });
+
+  it("the collapsed line carries the hover title and ends in a chevron", () => {
+    const { container } = render(
+      <ContextBlockView {...base} title="src/main.ts:3" body="b" comment="" collapsed />,
+    );
+    const line = screen.getByRole("button");
+    expect(line.title).toBe("src/main.ts:3");
+    expect([...line.querySelectorAll("[data-icon]")].map((icon) => icon.getAttribute("data-icon"))).toEqual([
+      "chat-1",
+      "arrow-down-s",
+    ]);
+    expect(container.querySelector('[data-slot="context-block"]')).toBe(line);
   });
 
   it.each([
@@ -283,6 +313,7 @@ describe("ContextBlockView", () => {
     const clamped = () =>
       container.querySelector('[data-slot="context-block-body"]')?.hasAttribute("data-clamped");
     const header = container.querySelector('[data-slot="context-block-header"]') as HTMLElement;
+    expect(header.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("chat-1");
     fireEvent.click(header);
     expect(clamped()).toBe(false);
     fireEvent.click(header);
@@ -301,9 +332,39 @@ describe("ContextBlock", () => {
     ...(messageId ? { messageId } : {}),
   });
 
-  it("offers no reveal for a chat quote without a message id", () => {
-    render(<ContextBlock payload={quote()} collapsed={false} revealQuote={vi.fn()} />);
+  it.each([
+    ["a chat quote without a message id", quote(), vi.fn()],
+    ["a message body that offers no reveal", quote("m7"), undefined],
+  ])("offers no reveal for %s", (_name, payload, revealQuote) => {
+    render(<ContextBlock payload={payload} collapsed={false} revealQuote={revealQuote} />);
     expect(screen.queryByRole("button", { name: t("chat.message.context.showQuoteSource") })).toBeNull();
+  });
+
+  it("expands from its collapsed line, with the message's attachments as chips of the comment", () => {
+    const onExpand = vi.fn();
+    const payload: MessageContextRecord = { kind: "chat-quote", quote: "q", text: "see `a.ts`" };
+    const { container } = render(
+      <ContextBlock payload={payload} collapsed onExpand={onExpand} attachmentFilenames={["a.ts"]} />,
+    );
+    expect(container.querySelector('[data-slot="file-chip"]')?.textContent).toBe("a.ts");
+    fireEvent.click(screen.getByRole("button"));
+    expect(onExpand).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws a shared page as its received page card, and a reference as nothing", () => {
+    const page: MessageContextRecord = {
+      kind: "shared-page",
+      receivedId: "r1",
+      host: "ann.example",
+      title: "From the message",
+      opened: true,
+    };
+    render(<ContextBlock payload={page} collapsed />);
+    expect(screen.getByText("From the message")).toBeTruthy();
+    const { container } = render(
+      <ContextBlock payload={{ kind: "session", sessionId: "s", title: "Other" }} collapsed />,
+    );
+    expect(container.innerHTML).toBe("");
   });
 
   const anchor = { text: "words", prefix: "bold ", suffix: "", start: 5, page: { partId: "p2" } };

@@ -155,6 +155,18 @@ describe("what the dialog shows of a popup", () => {
     expect(shownIndex()).toBe("2");
   });
 
+  it("starts a gallery given a position below its start at its first image", async () => {
+    render(
+      <ToolOutputDialog
+        popup={{ ...imagePopup(0), image: { ...gallery[0]!, gallery, index: -2 } }}
+        onOpenChange={() => {}}
+      />,
+    );
+    await waitFor(() => expect(shownIndex()).toBe("0"));
+    expect(screen.getByText("1 of 3")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "one.png" })).toBeTruthy();
+  });
+
   it("listens to no key once closed", async () => {
     const onOpenChange = vi.fn();
     const { rerender } = render(<ToolOutputDialog popup={imagePopup(1)} onOpenChange={onOpenChange} />);
