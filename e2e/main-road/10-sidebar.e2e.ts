@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { en } from "./english.ts";
-import { openNewSession, sendPrompt, timeline } from "./steps.ts";
+import { composerReady, openNewSession, seedProject, sendPrompt, timeline } from "./steps.ts";
 
 test.describe("sidebar", () => {
   test("the user renames and archives a session from its row; it leaves the list for the archived ones", async ({
@@ -60,5 +60,69 @@ test.describe("sidebar", () => {
       .click();
     await expect(archivedRow).toHaveCount(0);
     await expect(sidebar.getByRole("link", { name: /Filed away/ })).toBeVisible();
+  });
+  test("with session tabs on, the user drags a session's tab before another and closes a tab from its close control", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    // Tabs are a stored layout choice: the browser kept it from an earlier visit.
+    await page.addInitScript(() => {
+      if (!localStorage.getItem("ui-store")) {
+        localStorage.setItem(
+          "ui-store",
+          JSON.stringify({ state: { sessionTabsEnabled: true }, version: 30 }),
+        );
+      }
+    });
+    const strip = page.locator("[data-session-tabs-strip]");
+    const order = () =>
+      strip
+        .locator("[data-tab-id]")
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("data-tab-id")));
+    // With the tabs shown the header's own new-session button gives way: the session switcher offers it.
+    const newSession = async () => {
+      await page.locator("[data-session-switcher-trigger]").click();
+      await page
+        .getByRole("menuitem", { name: en("sessions.sidebar.header.actions.newSession"), exact: true })
+        .click();
+      await expect(composerReady(page)).toBeVisible();
+    };
+    await seedProject(road, page);
+    await page.goto(road.url);
+    await newSession();
+    await sendPrompt(page, "[text] the first tab");
+    await expect(timeline(page).getByText("Hello from the fake model.")).toBeVisible({ timeout: 20_000 });
+    await expect(strip.locator("[data-tab-id]")).toHaveCount(1);
+    await newSession();
+    await sendPrompt(page, "[text] the second tab");
+    await expect(timeline(page).getByText("Hello from the fake model.")).toBeVisible({ timeout: 20_000 });
+    // A first send pins each tab, so the second session opens beside the first, and is the active one.
+    await expect(strip.locator("[data-tab-id]")).toHaveCount(2);
+    const [first, second] = (await order()) as [string, string];
+    const tab = (id: string) => strip.locator(`[data-tab-id="${id}"]`);
+    await expect(tab(second).getByRole("tab")).toHaveAttribute("aria-selected", "true");
+
+    const from = (await tab(second).boundingBox())!;
+    const to = (await tab(first).boundingBox())!;
+    const y = from.y + from.height / 2;
+    await page.mouse.move(from.x + 10, y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 10, y, { steps: 4 });
+    await page.mouse.move(to.x + 5, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(order).toEqual([second, first]);
+    await shot(page, "session-tabs-reordered");
+
+    // Closing the active tab leaves the other one, and its session comes up.
+    await tab(second).hover();
+    await tab(second).locator("[data-tab-close]").click();
+    await expect.poll(order).toEqual([first]);
+    await expect(tab(first).getByRole("tab")).toHaveAttribute("aria-selected", "true");
+    await expect(timeline(page).getByText("[text] the first tab").filter({ visible: true })).toHaveCount(1);
+    await expect(timeline(page).getByText("[text] the second tab").filter({ visible: true })).toHaveCount(0);
+    // The row is the user's: it comes back so after a reload.
+    await page.reload();
+    await expect.poll(order).toEqual([first]);
   });
 });

@@ -72,4 +72,40 @@ describe("Collapsible", () => {
     expect(buttons[0]!.className.endsWith("mine")).toBe(true);
     expect(buttons[0]!.getAttribute("aria-expanded")).toBe("false");
   });
+
+  it("wraps an element child in its own trigger unless asChild is given", () => {
+    const { container } = render(
+      <Collapsible>
+        <CollapsibleTrigger>
+          <span>Details</span>
+        </CollapsibleTrigger>
+      </Collapsible>,
+    );
+    const trigger = container.querySelector('[data-slot="collapsible-trigger"]')!;
+    expect(trigger.tagName).toBe("BUTTON");
+    expect(trigger.firstElementChild!.tagName).toBe("SPAN");
+  });
+
+  it.each([
+    [
+      "a button",
+      <button key="b" type="button">
+        Details
+      </button>,
+      null,
+    ],
+    ["another element", <div key="d">Details</div>, "button"],
+  ])(
+    "given %s with asChild, adds a button's role only where it lacks one, and is focusable",
+    (_name, child, role) => {
+      const { container } = render(
+        <Collapsible>
+          <CollapsibleTrigger asChild>{child}</CollapsibleTrigger>
+        </Collapsible>,
+      );
+      const trigger = container.querySelector<HTMLElement>('[data-slot="collapsible-trigger"]')!;
+      expect(trigger.getAttribute("role")).toBe(role);
+      expect(trigger.tabIndex).toBe(0);
+    },
+  );
 });

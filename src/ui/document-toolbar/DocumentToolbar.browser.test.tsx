@@ -449,6 +449,41 @@ describe("DocumentToolbar refolding after changes", () => {
     expect(menu.querySelector("[role='separator']")).toBeNull();
   });
 
+  it("measures again when an action moves into the group before it", async () => {
+    // Two groups need 84 px (10 px between them), one group of three 76 px: at 80 px the first
+    // folds "b" and "c", the second fits. Only the grouping changes, not the toolbar's size, so no
+    // resize report measures it again once the observer's first report is out of the way.
+    let reports = 0;
+    const Real = window.ResizeObserver;
+    class Counted extends Real {
+      constructor(callback: ResizeObserverCallback) {
+        super((entries, observer) => {
+          reports += 1;
+          callback(entries, observer);
+        });
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Counted);
+    try {
+      const view = render(
+        <div style={{ width: 80 }}>
+          <DocumentToolbar fold groups={[[action("a"), action("b")], [action("c")]]} />
+        </div>,
+      );
+      await expect.poll(() => reports).toBeGreaterThan(0);
+      expect(foldedIn(view.container)).toEqual(["b", "c"]);
+      view.rerender(
+        <div style={{ width: 80 }}>
+          <DocumentToolbar fold groups={[[action("a"), action("b"), action("c")]]} />
+        </div>,
+      );
+      await expect.poll(() => foldedIn(view.container)).toEqual([]);
+      expect(view.container.querySelector("[data-toolbar-more]")!.hasAttribute("data-folded")).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("measures nothing more once folding is off, however the width changes", async () => {
     const groups = [[action("a"), action("b")], [action("c")]];
     const view = render(

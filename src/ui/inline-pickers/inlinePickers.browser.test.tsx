@@ -1,9 +1,10 @@
 import { cleanup, render } from "@testing-library/react";
-import { useImperativeHandle, useRef } from "react";
+import { act, useImperativeHandle, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { measureTextareaCaret } from "./measureTextareaCaret.ts";
 import type { InlinePicker, InlinePickerHandle } from "./types.ts";
+import { type InlinePickersResult, useInlinePickers } from "./useInlinePickers.tsx";
 import { useTextareaInlinePickers } from "./useTextareaInlinePickers.ts";
 
 beforeEach(async () => {
@@ -74,12 +75,14 @@ interface ProbeProps {
 function ProbeList({
   query,
   write,
+  close,
   results,
   onKey,
   handleRef,
 }: ProbeProps & {
   query: string;
   write: (text: string) => void;
+  close: () => void;
   handleRef: (handle: InlinePickerHandle | null) => void;
 }) {
   useImperativeHandle(
@@ -89,9 +92,10 @@ function ProbeList({
       handleKeyDown: (key) => {
         onKey?.(key);
         if (key === "Enter") write("😀");
+        if (key === "Escape") close();
       },
     }),
-    [results, onKey, write],
+    [results, onKey, write, close],
   );
   return results === false ? null : (
     <div role="listbox" aria-label="probe">
@@ -100,33 +104,55 @@ function ProbeList({
   );
 }
 
-function makePicker(props: ProbeProps & { onRender?: () => void }): InlinePicker {
+function makePicker(props: ProbeProps & { onRender?: () => void; name?: string }): InlinePicker {
   return {
     match: colonMatch,
     typedOnly: props.typedOnly,
     width: 280,
-    render: ({ ref, query, style, write }) => {
+    render: ({ ref, query, style, write, close }) => {
       props.onRender?.();
       return (
-        <div style={style} data-testid="popup">
-          <ProbeList {...props} query={query} write={write} handleRef={ref} />
+        <div style={style} data-testid="popup" data-picker={props.name}>
+          <ProbeList {...props} query={query} write={write} close={close} handleRef={ref} />
         </div>
       );
     },
   };
 }
 
-function Field({ picker, initial = "" }: { picker: InlinePicker; initial?: string }) {
+interface FieldProps {
+  picker: InlinePicker;
+  /** Further pickers after `picker`, in priority order. */
+  more?: InlinePicker[];
+  initial?: string;
+  enabled?: boolean;
+  label?: string;
+  wrapperStyle?: React.CSSProperties;
+  fieldStyle?: React.CSSProperties;
+  onFieldKeyDown?: (key: string) => void;
+}
+
+function Field({
+  picker,
+  more = [],
+  initial = "",
+  enabled = true,
+  label = "note",
+  wrapperStyle,
+  fieldStyle,
+  onFieldKeyDown,
+}: FieldProps) {
   const ref = useRef<HTMLTextAreaElement | null>(null);
-  const pickers = useRef([picker]).current;
-  const element = useTextareaInlinePickers(ref, pickers);
+  const pickers = useRef([picker, ...more]).current;
+  const element = useTextareaInlinePickers(ref, pickers, enabled);
   return (
-    <div style={{ padding: 300 }}>
+    <div style={{ padding: 300, ...wrapperStyle }}>
       <textarea
         ref={ref}
-        aria-label="note"
+        aria-label={label}
         defaultValue={initial}
-        style={{ ...MONO, width: 400, height: 80 }}
+        style={{ ...MONO, width: 400, height: 80, ...fieldStyle }}
+        onKeyDown={(event) => onFieldKeyDown?.(event.key)}
       />
       {element}
     </div>
@@ -233,5 +259,247 @@ describe("useTextareaInlinePickers", () => {
     expect(document.activeElement).toBe(area);
     area.blur();
     await expect.poll(() => popup()).toBeNull();
+  });
+});
+
+/** Two frames: React has drawn whatever the last event asked for. */
+const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+async function typeInto(name: string, text: string) {
+  const area = document.querySelector<HTMLTextAreaElement>(`textarea[aria-label="${name}"]`)!;
+  await userEvent.click(area);
+  await userEvent.keyboard(text);
+  return area;
+}
+
+describe("useTextareaInlinePickers, what re-syncs the picker and what stays away from it", () => {
+  it("keeps an open typed-only picker while the caret moves inside its trigger, and a click never opens it", async () => {
+    render(<Field picker={makePicker({ typedOnly: true })} />);
+    const area = await typeInto("note", "hi :smile");
+    await expect.poll(() => popup()?.textContent).toBe("smile");
+    await userEvent.keyboard("{ArrowLeft}");
+    await expect.poll(() => popup()?.textContent).toBe("smil");
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => popup()).toBeNull();
+    area.setSelectionRange(9, 9);
+    area.dispatchEvent(new MouseEvent("click"));
+    await frames();
+    expect(popup()).toBeNull();
+  });
+
+  it("stays closed after Escape although the caret still sits in a trigger", async () => {
+    render(<Field picker={makePicker({})} />);
+    await typeInto("note", "a :ab");
+    await expect.poll(() => popup()).not.toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await frames();
+    expect(popup()).toBeNull();
+  });
+
+  it("closes when text is selected inside the trigger", async () => {
+    render(<Field picker={makePicker({})} />);
+    await typeInto("note", "a :abc");
+    await expect.poll(() => popup()).not.toBeNull();
+    await userEvent.keyboard("{Shift>}{ArrowLeft}{/Shift}");
+    await expect.poll(() => popup()).toBeNull();
+  });
+
+  it("is not synced by typing in another field", async () => {
+    render(
+      <>
+        <Field picker={makePicker({ name: "note" })} initial="x :ab" />
+        <Field picker={makePicker({ name: "other" })} label="other" />
+      </>,
+    );
+    const note = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="note"]')!;
+    note.setSelectionRange(5, 5);
+    await typeInto("other", "xy");
+    await frames();
+    expect(popup()).toBeNull();
+  });
+
+  it("leaves keys from elsewhere and keys of an input-method composition to their owners", async () => {
+    const onKey = vi.fn();
+    render(<Field picker={makePicker({ onKey })} />);
+    const area = await typeInto("note", ":smi");
+    await expect.poll(() => popup()).not.toBeNull();
+    const enter = (init: KeyboardEventInit = {}) =>
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true, ...init });
+    document.body.dispatchEvent(enter());
+    area.dispatchEvent(enter({ isComposing: true }));
+    area.dispatchEvent(enter({ keyCode: 229 }));
+    await frames();
+    expect(onKey).not.toHaveBeenCalled();
+    expect(area.value).toBe(":smi");
+    expect(popup()).not.toBeNull();
+  });
+
+  it("takes a key before the field's own key handler sees it", async () => {
+    const onFieldKeyDown = vi.fn();
+    render(<Field picker={makePicker({})} onFieldKeyDown={onFieldKeyDown} />);
+    const area = await typeInto("note", ":smi");
+    await expect.poll(() => popup()).not.toBeNull();
+    await userEvent.keyboard("{Enter}");
+    expect(area.value).toBe("😀");
+    expect(onFieldKeyDown).not.toHaveBeenCalledWith("Enter");
+  });
+
+  it("once disabled, closes and neither typing nor a click opens it again", async () => {
+    const picker = makePicker({});
+    const screen = render(<Field picker={picker} />);
+    const area = await typeInto("note", "a :ab");
+    await expect.poll(() => popup()).not.toBeNull();
+    screen.rerender(<Field picker={picker} enabled={false} />);
+    await expect.poll(() => popup()).toBeNull();
+    await userEvent.keyboard("c");
+    area.dispatchEvent(new MouseEvent("click"));
+    await frames();
+    expect(area.value).toBe("a :abc");
+    expect(popup()).toBeNull();
+  });
+
+  it("shifts a popup opened near the field's end edge back inside the field", async () => {
+    render(<Field picker={makePicker({})} />);
+    const area = await typeInto("note", `${"a".repeat(30)} :ab`);
+    await expect.poll(() => popup()).not.toBeNull();
+    const box = popup()!.getBoundingClientRect();
+    expect(box.right).toBeCloseTo(area.getBoundingClientRect().right, 0);
+  });
+
+  it("opens inside the dialog that holds the field", async () => {
+    render(
+      <div role="dialog" aria-label="holder">
+        <Field picker={makePicker({})} />
+      </div>,
+    );
+    await typeInto("note", ":ab");
+    await expect.poll(() => popup()).not.toBeNull();
+    expect(document.querySelector(".qv-inline-picker")!.parentElement!.getAttribute("aria-label")).toBe(
+      "holder",
+    );
+  });
+
+  it("in right-to-left text ends the popup just past the trigger", async () => {
+    render(
+      <div dir="rtl">
+        <Field picker={makePicker({})} />
+      </div>,
+    );
+    const area = await typeInto("note", "אבגדה :ab");
+    await expect.poll(() => popup()).not.toBeNull();
+    const caret = measureTextareaCaret(area, 6);
+    expect(popup()!.getBoundingClientRect().right).toBeCloseTo(caret.left + 8, 0);
+  });
+
+  it("opened below, sits under the line of the caret when the query wrapped onto the next line", async () => {
+    render(
+      <Field
+        picker={makePicker({})}
+        wrapperStyle={{ padding: 0 }}
+        fieldStyle={{ width: 12 * 9.6 + 10, wordBreak: "break-all" }}
+      />,
+    );
+    const area = await typeInto("note", "aaaaaaaa :bcdefghij");
+    await expect.poll(() => popup()).not.toBeNull();
+    const trigger = measureTextareaCaret(area, 9);
+    const caret = measureTextareaCaret(area, area.value.length);
+    expect(caret.top).toBeGreaterThan(trigger.top);
+    expect(popup()!.getBoundingClientRect().top).toBeCloseTo(caret.bottom + 4, 0);
+  });
+
+  it("follows the trigger when a scrolling box around the field scrolls", async () => {
+    const screen = render(
+      <div data-testid="scroller" style={{ height: 500, overflow: "auto" }}>
+        <Field picker={makePicker({})} />
+      </div>,
+    );
+    await typeInto("note", ":ab");
+    await expect.poll(() => popup()).not.toBeNull();
+    const before = popup()!.getBoundingClientRect().bottom;
+    screen.getByTestId("scroller").scrollTop = 20;
+    await expect.poll(() => popup()!.getBoundingClientRect().bottom).toBeCloseTo(before - 20, 0);
+  });
+});
+
+/** The hook on its own, over a text area, with the options a caller may leave out left out. */
+function Harness({
+  pickers,
+  initial,
+  onResult,
+}: {
+  pickers: InlinePicker[];
+  initial: string;
+  onResult: (result: InlinePickersResult) => void;
+}) {
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+  const result = useInlinePickers({
+    pickers,
+    getText: () => ref.current?.value ?? "",
+    getCaret: () => ref.current?.selectionStart ?? 0,
+    replaceRange: () => {},
+    caretCoords: (offset) => (ref.current ? measureTextareaCaret(ref.current, offset) : null),
+  });
+  onResult(result);
+  return (
+    <div style={{ padding: 300 }}>
+      <textarea
+        ref={ref}
+        aria-label="note"
+        defaultValue={initial}
+        style={{ ...MONO, width: 400, height: 80 }}
+      />
+      {result.picker}
+    </div>
+  );
+}
+
+function renderHarness(pickers: InlinePicker[], initial: string) {
+  const latest: { current: InlinePickersResult | null } = { current: null };
+  render(<Harness pickers={pickers} initial={initial} onResult={(result) => (latest.current = result)} />);
+  const area = document.querySelector("textarea")!;
+  return {
+    area,
+    hook: () => latest.current!,
+    sync: (caret: number, typed?: boolean) => act(() => latest.current!.sync(area.value, caret, typed)),
+  };
+}
+
+describe("useInlinePickers", () => {
+  it("treats a sync without `typed` as typing, and answers for keys only while a picker is open", async () => {
+    const onKey = vi.fn();
+    const { hook, sync } = renderHarness([makePicker({ typedOnly: true, onKey })], ":ab");
+    expect(hook().isOpen).toBe(false);
+    sync(3);
+    expect(hook().isOpen).toBe(true);
+    await expect.poll(() => popup()).not.toBeNull();
+    const key = (name: string, init: KeyboardEventInit = {}) =>
+      hook().handleKeyDown(new KeyboardEvent("keydown", { key: name, cancelable: true, ...init }));
+    expect([key("ArrowDown"), key("a"), key("Tab", { shiftKey: true })]).toEqual([true, false, false]);
+    expect(onKey.mock.calls).toEqual([["ArrowDown"]]);
+    act(() => hook().close());
+    expect(hook().isOpen).toBe(false);
+    expect(key("ArrowDown")).toBe(false);
+  });
+
+  it("hands the trigger to a higher picker that now matches the same place and query", async () => {
+    const { sync } = renderHarness(
+      [makePicker({ typedOnly: true, name: "typed" }), makePicker({ name: "any" })],
+      "x :ab",
+    );
+    sync(5, false);
+    await expect.poll(() => popup()?.dataset.picker).toBe("any");
+    sync(5, true);
+    await expect.poll(() => popup()?.dataset.picker).toBe("typed");
+  });
+
+  it("moves to a later trigger with the same query, and by default starts just before the trigger", async () => {
+    const { area, sync } = renderHarness([makePicker({})], "x :abc :abc");
+    sync(6);
+    await expect.poll(() => popup()).not.toBeNull();
+    const first = measureTextareaCaret(area, 2);
+    expect(popup()!.getBoundingClientRect().left).toBeCloseTo(first.left - 8, 0);
+    sync(11);
+    const second = measureTextareaCaret(area, 7);
+    await expect.poll(() => popup()!.getBoundingClientRect().left).toBeCloseTo(second.left - 8, 0);
   });
 });

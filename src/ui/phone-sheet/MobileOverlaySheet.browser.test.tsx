@@ -94,6 +94,19 @@ describe("MobileOverlaySheet", () => {
     expect(sheet("First")).toBeNull();
   });
 
+  it("puts every open sheet into the one overlay root", () => {
+    render(
+      <>
+        <Sheet title="First" />
+        <Sheet title="Second" />
+      </>,
+    );
+    const roots = document.querySelectorAll("#mobile-overlay-root");
+    expect(roots).toHaveLength(1);
+    expect(roots[0]!.contains(sheet("First"))).toBe(true);
+    expect(roots[0]!.contains(sheet("Second"))).toBe(true);
+  });
+
   it("closes the topmost sheet from the stack, as the phone's Back does", () => {
     render(<Sheet title="Agents" />);
     expect(PhoneOverlayStack.hasOpen()).toBe(true);

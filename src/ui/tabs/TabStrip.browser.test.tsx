@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { ContextMenuItem } from "../layers/context-menu/ContextMenu.tsx";
+import { PillTabs } from "./PillTabs.tsx";
 import { TabStrip, type TabStripProps } from "./TabStrip.tsx";
 import type { TabStripItem } from "./types.ts";
 
@@ -273,6 +274,55 @@ describe("TabStrip context menus and reordering", () => {
       document.dispatchEvent(new MouseEvent("mouseup", at(own.left + 10)));
     });
     expect(onReorder).not.toHaveBeenCalled();
+  });
+});
+
+describe("TabStrip touch dragging", () => {
+  const touch = (target: HTMLElement, type: string, x: number, y: number) => {
+    const point = new Touch({ identifier: 1, target, clientX: x, clientY: y });
+    const ended = type === "touchend";
+    act(() => {
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches: ended ? [] : [point],
+          changedTouches: [point],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    });
+  };
+
+  it("takes a quick swipe across the tabs for no drag, and a held press for one", async () => {
+    const onReorder = vi.fn();
+    const view = render(<Strip onReorder={onReorder} />);
+    const source = view.getByTitle("File 0");
+    const from = source.getBoundingClientRect();
+    const to = view.getByTitle("File 2").getBoundingClientRect();
+    const y = from.top + from.height / 2;
+    const moving = () => source.closest<HTMLElement>("[data-sortable-tab-id]")!;
+    touch(source, "touchstart", from.left + 5, y);
+    for (const x of [from.left + 40, to.left + to.width / 2, to.left + to.width - 5]) {
+      touch(source, "touchmove", x, y);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    touch(source, "touchend", to.left + to.width - 5, y);
+    expect(onReorder).not.toHaveBeenCalled();
+    expect(getComputedStyle(moving()).opacity).toBe("1");
+    // Held still (moves under 6 px), the press turns into a drag.
+    touch(source, "touchstart", from.left + 5, y);
+    await expect
+      .poll(() => {
+        touch(source, "touchmove", from.left + 6, y);
+        return getComputedStyle(moving()).opacity;
+      })
+      .toBe("0.5");
+    for (const x of [to.left + to.width / 2, to.left + to.width - 5]) {
+      touch(source, "touchmove", x, y);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    touch(source, "touchend", to.left + to.width - 5, y);
+    expect(onReorder).toHaveBeenCalledWith("tab-0", "tab-2", ["tab-1", "tab-2", "tab-0"]);
   });
 });
 
@@ -866,5 +916,30 @@ describe("TabStrip presses, titles and menus", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("PillTabs", () => {
+  it("draws fixed pills with the mark under the active one, no close controls, and reports a choice", () => {
+    const onSelect = vi.fn();
+    render(
+      <div style={{ width: 600 }}>
+        <PillTabs
+          items={[
+            { id: "a", label: "Alpha" },
+            { id: "b", label: "Beta" },
+          ]}
+          activeId="b"
+          onSelect={onSelect}
+          isMobile={false}
+        />
+      </div>,
+    );
+    const mark = document.querySelector<HTMLElement>("[data-tab-strip-mark]")!.getBoundingClientRect();
+    expect(mark.left).toBeCloseTo(tab("b").parentElement!.getBoundingClientRect().left, 0);
+    expect(document.querySelector("[data-tab-close]")).toBeNull();
+    middleClick(tab("a"));
+    select("a");
+    expect(onSelect.mock.calls).toEqual([["a"]]);
   });
 });

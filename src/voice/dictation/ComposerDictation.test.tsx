@@ -263,6 +263,15 @@ describe("the dictation bridge", () => {
       ]);
       await action("cancel");
       expect(sent.at(-1)).toEqual({ type: "voice", phase: "idle", failed: false });
+      // A cancel goes straight to idle, and no level is sent once recording stopped.
+      expect(sent.filter((message) => message.type === "voice").map((message) => message.phase)).toEqual([
+        "recording",
+        "idle",
+      ]);
+      const count = sent.length;
+      microphone.level(0.3);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(sent).toHaveLength(count);
     } finally {
       vi.useRealTimers();
     }
@@ -543,6 +552,10 @@ describe("the dictation bridge's messages", () => {
       expect(levels).toEqual([0.5]);
       release();
       await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(levels).toEqual([0.5, 0.9]);
+      // Nothing piled up behind the slow send: once it settles, no queued tick follows at once.
+      release();
+      await act(() => vi.advanceTimersByTimeAsync(0));
       expect(levels).toEqual([0.5, 0.9]);
     } finally {
       vi.useRealTimers();

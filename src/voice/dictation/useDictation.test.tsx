@@ -325,6 +325,30 @@ describe("useDictation, around the main road", () => {
     expect([transcripts, d().duration]).toEqual([[], 0]);
   });
 
+  it("a cancel clears the partial text, and leaves a failed dictation alone to be retried", async () => {
+    const { d } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    act(() => transport.partial(transport.startedIds()[0]!, "half a thought"));
+    expect(d().partialTranscript).toBe("half a thought");
+    act(() => d().cancelDictation());
+    expect(d().partialTranscript).toBe("");
+    transport.onFinish = async () => {
+      throw new Error("server down");
+    };
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    await act(async () => void (await d().confirmDictation()));
+    expect(d().status).toBe("failed");
+    const calls = transport.calls.length;
+    act(() => d().cancelDictation());
+    expect([d().status, transport.calls.length]).toEqual(["failed", calls]);
+    transport.onFinish = async () => ({ text: "said again" });
+    expect(await act(async () => d().retryFailedDictation())).toBe("said again");
+  });
+
   it("going away while recording stops capture, cancels the stream and lets the connection go", async () => {
     const { hook, d } = setup();
     await act(() => d().startDictation());

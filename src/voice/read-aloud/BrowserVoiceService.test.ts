@@ -35,12 +35,15 @@ function stubSynthesis(answer: (utterance: Utterance) => void) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe("the page's speech", () => {
+  const british = [voice("Kate", "en-GB"), ...voices];
   it.each([
-    ["an exact tag", "de-DE", "Anna"],
-    ["a British tag without a British voice", "en-GB", "Alex"],
-    ["a language without a voice", "fr-FR", undefined],
-  ])("picks the voice of %s", (_label, language, expected) => {
-    expect(new BrowserVoiceService().findBestVoice(voices, language)?.name).toBe(expected);
+    ["an exact tag", voices, "de-DE", "Anna"],
+    ["an exact tag after another voice of its language", british, "en-US", "Alex"],
+    ["a British tag without a British voice", voices, "en-GB", "Alex"],
+    ["a language without a voice", voices, "fr-FR", undefined],
+    ["a language that shares only its first letter with a voice's", voices, "es-ES", undefined],
+  ])("picks the voice of %s", (_label, list, language, expected) => {
+    expect(new BrowserVoiceService().findBestVoice(list, language)?.name).toBe(expected);
   });
 
   it("speaks a missing voice name in the language's voice and resolves when speech starts", async () => {

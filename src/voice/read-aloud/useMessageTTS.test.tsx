@@ -12,6 +12,8 @@ let audio: ScriptedAudio;
 let requests: ReturnType<typeof scriptedFetch>["requests"];
 let spoken: Array<{ text: string; options: Record<string, unknown> }>;
 let cancelled: number;
+/** How often the say and server players' availability was asked of the host. */
+let checks: { say: number; server: number };
 const undo: Array<() => void> = [];
 
 function setup(options: { say?: boolean; server?: boolean } = {}) {
@@ -20,6 +22,7 @@ function setup(options: { say?: boolean; server?: boolean } = {}) {
   requests = scripted.requests;
   spoken = [];
   cancelled = 0;
+  checks = { say: 0, server: 0 };
   const pageVoice: PageVoice = {
     waitForVoices: async () => [],
     resumeAudioContext: async () => undefined,
@@ -40,11 +43,17 @@ function setup(options: { say?: boolean; server?: boolean } = {}) {
     }),
     readAloudPort.install({ pageVoice: () => pageVoice, summarize: async () => null }),
   );
-  const sayCache = createAvailabilityCache(async () => ({ available: options.say ?? true, voices: [] }), {
-    available: false,
-    voices: [],
-  });
-  const serverCache = createAvailabilityCache(async () => options.server ?? false, false);
+  const sayCache = createAvailabilityCache(
+    async () => {
+      checks.say += 1;
+      return { available: options.say ?? true, voices: [] };
+    },
+    { available: false, voices: [] },
+  );
+  const serverCache = createAvailabilityCache(async () => {
+    checks.server += 1;
+    return options.server ?? false;
+  }, false);
 }
 
 const reply = "Done.\n```sh\nrm -rf build\n```\nSee https://example.com and /etc/hosts or a/b.";
@@ -126,6 +135,21 @@ describe("useMessageTTS", () => {
     await act(() => result.current.play("Hello.", { canStart: () => false }));
     expect(audio.playing()).toEqual([]);
     expect(result.current.isPlaying).toBe(false);
+  });
+});
+
+describe("which player's availability is asked", () => {
+  it.each([
+    ["say", true, { say: 1, server: 0 }],
+    ["openai", true, { say: 0, server: 1 }],
+    ["browser", true, { say: 0, server: 0 }],
+    ["say", false, { say: 0, server: 0 }],
+  ] as const)("with the %s provider (read-aloud wanted: %s)", async (voiceProvider, wanted, expected) => {
+    setup();
+    configStore().setState({ voiceProvider, showMessageTTSButtons: wanted, autoReadAloudEnabled: false });
+    renderHook(() => useMessageTTS("m1"));
+    await settle();
+    expect(checks).toEqual(expected);
   });
 });
 
