@@ -1,9 +1,12 @@
 /**
  * The diff view of a project on the page, over the real host and a real repository: a changed file
  * opened from the git view shows in the diff view with one action bar per hunk, and the second hunk
- * staged there is the only change in git's index.
+ * staged there is the only change in git's index. Hiding whitespace turns a re-indented file into a
+ * note and takes the hunk actions away; the file tree lists the files under their folders. A
+ * submodule staged at another commit shows as a summary of how its commit moved.
  */
-import { writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
@@ -109,5 +112,110 @@ test("find counts matches across three files and marks the current one", async (
   await expect(view.locator('[data-diff-file-section="alpha.txt"] mark[data-qv-find-match]')).toHaveCount(0);
   await input.press("Escape");
   await expect(view.locator("[data-diff-find-bar]")).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test("hiding whitespace leaves a re-indented file as a note, and the tree lists files by folder", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const body = Array.from({ length: 12 }, (_, index) => `  step ${index + 1}`);
+  await mkdir(join(stack.projectDir, "src", "app"), { recursive: true });
+  await commitFiles(
+    stack.projectDir,
+    { "src/app/indent.txt": `${body.join("\n")}\n`, "src/app/real.txt": "alpha\nbeta\n" },
+    "Add the app files",
+  );
+  await writeFile(
+    join(stack.projectDir, "src/app/indent.txt"),
+    `${body.map((line) => `  ${line}`).join("\n")}\n`,
+  );
+  await writeFile(join(stack.projectDir, "src/app/real.txt"), "alpha\nbeta changed\n");
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  await page.locator('[data-qv-git-view] [data-qv-change-row="src/app/indent.txt"]').click();
+  const view = page.locator("[data-diff-view]");
+  const indent = view.locator('[data-diff-file-section="src/app/indent.txt"]');
+  const real = view.locator('[data-diff-file-section="src/app/real.txt"]');
+  const stageFirst = (section: typeof indent) =>
+    section.getByRole("button", { name: en("diffView.hunk.stageTitle", { index: 1 }) });
+  // The first diffs load with the page; on a busy machine that takes a while.
+  await expect(stageFirst(indent)).toBeVisible({ timeout: 30_000 });
+  await expect(stageFirst(real)).toBeVisible({ timeout: 30_000 });
+
+  const option = async (name: string) => {
+    await view.getByRole("button", { name: en("diffView.actions.options") }).click();
+    const item = page.getByRole("menuitemcheckbox", { name });
+    await item.click();
+    // A checkbox item leaves the menu open.
+    await page.keyboard.press("Escape");
+    await expect(item).toBeHidden();
+  };
+  await option(en("diffView.actions.hideWhitespace"));
+  await expect(indent.getByText(en("diffView.state.whitespaceOnly"))).toBeVisible();
+  await expect(real.locator("[data-diff-file-content]")).toBeVisible();
+  await expect(stageFirst(real)).toHaveCount(0);
+  await option(en("diffView.actions.hideWhitespace"));
+  await expect(indent.getByText(en("diffView.state.whitespaceOnly"))).toHaveCount(0);
+  await expect(stageFirst(indent)).toBeVisible();
+
+  await option(en("diffView.fileTree.showAsTree"));
+  const tree = view.locator("[data-diff-file-tree]");
+  const rows = tree.locator('[data-diff-file-row^="src/app/"]');
+  await expect(rows).toHaveCount(2);
+  const folder = tree
+    .locator('[data-tree-disclosure-path="src/app"] button, [data-tree-disclosure-path="src"] button')
+    .first();
+  await expect(folder).toHaveAttribute("aria-expanded", "true");
+  await folder.click();
+  await expect(rows).toHaveCount(0);
+  await folder.click();
+  await expect(rows).toHaveCount(2);
+  await tree.locator('[data-diff-file-row="src/app/real.txt"]').click();
+  await expect(tree.locator('[data-diff-file-row="src/app/real.txt"]')).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
+  await expect(real.locator("[data-diff-file-content]")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("a staged submodule at another commit shows how its commit moved instead of a diff", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const libDir = await mkdtemp(join(tmpdir(), "qv-lib-"));
+  const lib = gitIn(libDir);
+  lib("init", "-q");
+  await commitFiles(libDir, { "lib.txt": "one\n" }, "First");
+  const first = lib("rev-parse", "HEAD").trim();
+  await commitFiles(libDir, { "lib.txt": "two\n" }, "Second");
+  const second = lib("rev-parse", "HEAD").trim();
+  git("-c", "protocol.file.allow=always", "submodule", "add", "-q", libDir, "vendor/lib");
+  git("commit", "-q", "-m", "Add the library");
+  gitIn(join(stack.projectDir, "vendor/lib"))("checkout", "-q", first);
+  // Staged: the index holds the new commit id (the work tree's side of `git diff --raw` is all zeros).
+  git("add", "vendor/lib");
+
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openApp(page, stack);
+  await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
+  await page.keyboard.press("Alt+1");
+  await page.locator('[data-qv-git-view] [data-qv-change-row="vendor/lib"]').first().click();
+  const view = page.locator("[data-diff-view]");
+  if ((await view.getAttribute("data-diff-scope")) !== "staged") {
+    await view.locator("[data-diff-scope-trigger]").click();
+    await page.locator('[data-diff-scope-option="staged"]').click();
+  }
+  await expect(view).toHaveAttribute("data-diff-scope", "staged");
+  const summary = page.locator(
+    '[data-diff-view] [data-diff-file-section="vendor/lib"] [data-submodule-summary]',
+  );
+  await expect(summary).toContainText(en("diffView.submodule.title"), { timeout: 30_000 });
+  await expect(summary.locator("[data-submodule-sentence]")).toHaveText(
+    en("diffView.submodule.commitChanged", { from: second.slice(0, 7), to: first.slice(0, 7) }),
+  );
   expect(errors).toEqual([]);
 });

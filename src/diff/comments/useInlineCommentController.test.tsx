@@ -90,6 +90,29 @@ describe("saving", () => {
     expect(toasts).toEqual(toastKeys.map((key) => t(key)));
   });
 
+  it("stores in order a range the diff's mapping turns upside down", () => {
+    const controller = renderHook(
+      () =>
+        useInlineCommentController({
+          source: "diff",
+          fileLabel: "a.txt",
+          language: "text",
+          getCodeForRange: () => "",
+          // A mapping onto the other side's lines can reverse the order.
+          toStoreRange: (range) => ({ startLine: 10 - range.start, endLine: 10 - range.end }),
+          fromDraftRange: () => ({ start: 1, end: 1 }),
+          drafts,
+        }),
+      {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <InlineCommentTargetContext.Provider value={target}>{children}</InlineCommentTargetContext.Provider>
+        ),
+      },
+    ).result;
+    act(() => void controller.current.saveComment("note", { start: 2, end: 5 }));
+    expect(drafts.list(target)[0]?.item).toMatchObject({ startLine: 5, endLine: 8 });
+  });
+
   it("a full store says there is no room and keeps the editor's text", () => {
     const controller = setup();
     act(() => {
@@ -135,6 +158,7 @@ it("gives the composer the focus on the next frame after a new comment, not afte
 describe("editing and deleting", () => {
   it("an edit changes the draft in place; deleting the edited draft closes the editor", () => {
     const controller = setup();
+    expect(controller.current.commentText).toBe("");
     act(() => void controller.current.saveComment("first", { start: 1, end: 2 }));
     const [draft] = controller.current.drafts;
     act(() => controller.current.startEdit(draft!));
@@ -142,6 +166,8 @@ describe("editing and deleting", () => {
     expect(controller.current.commentText).toBe("first");
     act(() => void controller.current.saveComment("second"));
     expect(drafts.list(target).map((entry) => [entry.id, entry.item.text])).toEqual([[draft!.id, "second"]]);
+    expect(controller.current.commentText).toBe("");
+    expect(controller.current.editingDraftId).toBeNull();
 
     act(() => controller.current.startEdit(controller.current.drafts[0]!));
     act(() => controller.current.deleteDraft(controller.current.drafts[0]!));
@@ -164,6 +190,35 @@ describe("editing and deleting", () => {
     expect(controller.current.editingDraftId).toBeNull();
     expect(controller.current.selection).toBeNull();
     expect(toasts).toEqual([]);
+  });
+
+  it("an edit opens at the range the diff shown now gives for the draft", () => {
+    let shift = 0;
+    const { result, rerender } = renderHook(
+      () =>
+        useInlineCommentController({
+          source: "diff",
+          fileLabel: "a.txt",
+          language: "text",
+          getCodeForRange: () => "",
+          toStoreRange: normalizeLineRange,
+          fromDraftRange: ((by: number) => (item) => ({
+            start: item.startLine + by,
+            end: item.endLine + by,
+          }))(shift),
+          drafts,
+        }),
+      {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <InlineCommentTargetContext.Provider value={target}>{children}</InlineCommentTargetContext.Provider>
+        ),
+      },
+    );
+    act(() => void result.current.saveComment("note", { start: 2, end: 3 }));
+    shift = 10;
+    rerender();
+    act(() => result.current.startEdit(result.current.drafts[0]!));
+    expect(result.current.selection).toEqual({ start: 12, end: 13 });
   });
 
   it("deleting another draft leaves an open editor alone", () => {

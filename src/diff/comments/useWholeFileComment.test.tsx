@@ -89,6 +89,11 @@ describe("a whole-file comment for the agent", () => {
     // The toggle's click stays off the header under it.
     expect(headerClicks).toEqual([]);
     expect(toggle().getAttribute("aria-pressed")).toBe("true");
+    // No cards yet, so no band of them under the header; a new comment's editor is not an edit.
+    expect(document.querySelector("[data-whole-file-comments]")).toBeNull();
+    expect(
+      document.querySelector("[data-inline-comment-input]")?.hasAttribute("data-inline-comment-editing"),
+    ).toBe(false);
     expect(document.querySelector("[data-inline-comment-range]")?.textContent).toBe(
       t("inlineComment.range.wholeFile"),
     );
@@ -130,6 +135,9 @@ describe("a whole-file comment for the agent", () => {
     fireEvent.click(screen.getByRole("button", { name: t("inlineComment.actions.editComment") }));
     expect(cardTexts()).toEqual([]);
     expect(editor()?.value).toBe("first thought");
+    expect(
+      document.querySelector("[data-inline-comment-input]")?.hasAttribute("data-inline-comment-editing"),
+    ).toBe(true);
     type("second thought");
     save();
     expect(drafts.list(target).map((entry) => entry.item.text)).toEqual(["second thought"]);
@@ -168,6 +176,22 @@ describe("a whole-file comment for the agent", () => {
     expect(drafts.list(target)).toEqual([]);
   });
 
+  it("deletes a draft from its card", () => {
+    drafts.add(target, {
+      source: "diff",
+      fileLabel: "src/a.ts",
+      startLine: 0,
+      endLine: 0,
+      code: "",
+      language: "",
+      text: "drop me",
+    });
+    render(<View />);
+    fireEvent.click(screen.getByRole("button", { name: t("inlineComment.actions.deleteComment") }));
+    expect(drafts.list(target)).toEqual([]);
+    expect(cardTexts()).toEqual([]);
+  });
+
   it("shows only whole-file drafts of this file", () => {
     const item = { source: "diff" as const, code: "", language: "", startLine: 0, endLine: 0 };
     drafts.add(target, { ...item, fileLabel: "src/a.ts", text: "mine" });
@@ -193,6 +217,7 @@ describe("during a pull-request review", () => {
       threads: [
         { path: "src/a.ts", line: null, comments: [{ author: bo, body: "thread on the file" }] },
         { path: "src/a.ts", line: 4, comments: [{ author: bo, body: "thread on a line" }] },
+        { path: "src/b.ts", line: null, comments: [{ author: bo, body: "thread on another file" }] },
       ],
     });
     render(<View review={review} />);
@@ -201,6 +226,33 @@ describe("during a pull-request review", () => {
     expect(texts).toContain("thread on the file");
     expect(texts).not.toContain("on a line");
     expect(texts).not.toContain("another file");
+  });
+
+  it("marks the agent's drafts as such, and follows the file and the review shown", async () => {
+    drafts.add(target, {
+      source: "diff",
+      fileLabel: "src/a.ts",
+      startLine: 0,
+      endLine: 0,
+      code: "",
+      language: "",
+      text: "for the agent",
+    });
+    const first = fakeReview({
+      drafts: [{ path: "src/b.ts", line: null, body: "pending on b", author: me }],
+    });
+    const { rerender } = render(<View />);
+    expect(cardTexts()).toEqual([expect.not.stringContaining(t("review.card.forAgent"))]);
+    rerender(<View review={first} />);
+    await waitFor(() => expect(cardTexts()).toEqual([expect.stringContaining(t("review.card.forAgent"))]));
+    rerender(<View review={first} fileLabel="src/b.ts" />);
+    await waitFor(() => expect(cardTexts().join("\n")).toContain("pending on b"));
+    const second = fakeReview({
+      threads: [{ path: "src/b.ts", line: null, comments: [{ author: bo, body: "asked on b" }] }],
+    });
+    rerender(<View review={second} fileLabel="src/b.ts" />);
+    await waitFor(() => expect(cardTexts().join("\n")).toContain("asked on b"));
+    expect(cardTexts().join("\n")).not.toContain("pending on b");
   });
 
   it.each([

@@ -157,5 +157,17 @@ describe("fetchPullRequestDiff and fetchPullRequestFile", () => {
     ).toEqual({ original: "a", modified: "b" });
     const [, init] = fetch.mock.calls[0] as unknown as [string, { query: Record<string, string> }];
     expect(init.query).toMatchObject({ path: "img.png", previousPath: "", status: "M", binary: "true" });
+    // A text file, renamed, is asked for without the flag and with the name it had.
+    const text = answer('{"original":"a","modified":"b"}', 200, "application/json");
+    await fetchPullRequestFile(
+      "/p",
+      source,
+      context,
+      { path: "b.ts", previousPath: "a.ts", status: "R" },
+      text,
+    );
+    const [, textInit] = text.mock.calls[0] as unknown as [string, { query: Record<string, string> }];
+    expect(textInit.query).toMatchObject({ path: "b.ts", previousPath: "a.ts", status: "R" });
+    expect(textInit.query).not.toHaveProperty("binary");
   });
 });

@@ -39,6 +39,7 @@ describe("rebuildHunksWithoutWhitespace", () => {
     const diff = parse([" a", ...reindented(3), " b"]);
     const rebuilt = rebuildHunksWithoutWhitespace(diff);
     expect(rebuilt.hunks).toEqual([]);
+    expect([rebuilt.splitLineCount, rebuilt.unifiedLineCount]).toEqual([0, 0]);
     expect(diff.hunks).toHaveLength(1);
   });
 
@@ -86,8 +87,14 @@ describe("rebuildHunksWithoutWhitespace", () => {
       "\\ No newline at end of file",
     ]);
     expect(diff.hunks[0]?.noEOFCRAdditions).toBe(true);
-    const flags = rebuildHunksWithoutWhitespace(diff).hunks.map((hunk) => hunk.noEOFCRAdditions);
-    expect(flags).toEqual([false, true]);
+    const flags = rebuildHunksWithoutWhitespace(diff).hunks.map((hunk) => [
+      hunk.noEOFCRDeletions,
+      hunk.noEOFCRAdditions,
+    ]);
+    expect(flags).toEqual([
+      [false, false],
+      [true, true],
+    ]);
   });
 
   it("compacts a partial diff to the lines of its new hunks", () => {
@@ -111,6 +118,13 @@ describe("rebuildHunksWithoutWhitespace", () => {
       [0, 0, "0/0", "1/1"],
       [4, 4, "4/4", "7/7"],
     ]);
+  });
+
+  it.each([
+    ["a new file", ["+x", "+y"], "@@ -0,0 +1,{new} @@", "@@ -0,0 +1,2 @@"],
+    ["a file emptied", ["-x", "-y"], "@@ -1,{old} +0,0 @@", "@@ -1,2 +0,0 @@"],
+  ])("keeps the header of %s", (_name, lines, header, expected) => {
+    expect(headers(rebuildHunksWithoutWhitespace(parse(lines, header)))).toEqual([expected]);
   });
 
   it("appends the suffix to a cache key and adds none without one", () => {
@@ -158,6 +172,11 @@ describe("a rebuilt diff of two texts", () => {
     })),
   });
 
+  it("a file of nothing but re-indented lines has no hunk and no line to show", () => {
+    const shown = rebuildHunksWithoutWhitespace(parseDiffFromFile(file(base), file(edited([], [1, 41]))));
+    expect([shown.hunks.length, shown.splitLineCount, shown.unifiedLineCount]).toEqual([0, 0, 0]);
+  });
+
   // The diff with the re-indented lines left as they were is what the rebuild must give.
   it.each<[string, Edit[], [number, number]]>([
     [
@@ -193,6 +212,7 @@ describe("a rebuilt diff of two texts", () => {
       [11, 31],
     ],
     ["a change inside a re-indented block", [[20, "changed 20"]], [12, 30]],
+    ["a re-indent that ends in a deleted line", [[10, null]], [6, 10]],
   ])("%s", (_name, edits, reindent) => {
     const shown = rebuildHunksWithoutWhitespace(parseDiffFromFile(file(base), file(edited(edits, reindent))));
     const expected = parseDiffFromFile(file(base), file(edited(edits, null)), { context: C });
@@ -229,13 +249,18 @@ describe("matchLinesIgnoringWhitespace", () => {
     expect(matchLinesIgnoringWhitespace(["a", "b"], ["b", "a"])).toEqual([[1, 0]]);
   });
 
-  /** The length of the longest common subsequence, by plain recursion over the keys. */
-  const lcs = (r: string[], t: string[]): number =>
-    r.length === 0 || t.length === 0
-      ? 0
-      : r[0]!.replace(/\s+/g, "") === t[0]!.replace(/\s+/g, "")
-        ? 1 + lcs(r.slice(1), t.slice(1))
-        : Math.max(lcs(r.slice(1), t), lcs(r, t.slice(1)));
+  /** The length of the longest common subsequence of the keys, row by row from the start. */
+  const lcs = (r: string[], t: string[]): number => {
+    const key = (line: string) => line.replace(/\s+/g, "");
+    let row = new Array<number>(t.length + 1).fill(0);
+    for (const line of r) {
+      const next = [0];
+      for (const [j, other] of t.entries())
+        next.push(key(line) === key(other) ? row[j]! + 1 : Math.max(row[j + 1]!, next[j]!));
+      row = next;
+    }
+    return row[t.length]!;
+  };
 
   it.each([
     [
@@ -254,7 +279,33 @@ describe("matchLinesIgnoringWhitespace", () => {
       ["a", "b", "c", "d"],
       ["d", "c", "b", "a"],
     ],
+    // Lines the equal start or end took are not paired again.
+    [["a"], ["a", "a"]],
+    [
+      ["x", "b"],
+      ["b", "b"],
+    ],
+    [
+      ["a", "b"],
+      ["a", "b", " b", "a"],
+    ],
   ])("pairs as many equal lines as the longest common run allows, in order: %j", (deleted, added) => {
+    expectLongestPairing(deleted, added);
+  });
+
+  /** The same over many small blocks of a few distinct lines, drawn from a fixed seed. */
+  it("pairs as many equal lines as the longest common run allows, over many drawn blocks", () => {
+    let seed = 7;
+    const next = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const block = () =>
+      Array.from({ length: next(7) }, () => `${" ".repeat(next(3))}${"abc"[next(3)]}${" ".repeat(next(2))}`);
+    for (let round = 0; round < 300; round++) expectLongestPairing(block(), block());
+  });
+
+  function expectLongestPairing(deleted: string[], added: string[]) {
     const pairs = matchLinesIgnoringWhitespace(deleted, added);
     expect(pairs).toHaveLength(lcs(deleted, added));
     pairs.forEach(([i, j], index) => {
@@ -264,7 +315,7 @@ describe("matchLinesIgnoringWhitespace", () => {
         expect(j).toBeGreaterThan(pairs[index - 1]![1]);
       }
     });
-  });
+  }
 
   it("matches a middle only while its table stays within the cell limit", () => {
     const side = Math.sqrt(WHITESPACE_CELL_LIMIT);
@@ -272,5 +323,11 @@ describe("matchLinesIgnoringWhitespace", () => {
       Array.from({ length: lines }, (_, index) => (index === 5 ? "shared" : `${prefix}${index}`));
     expect(matchLinesIgnoringWhitespace(middle(side - 1, "d"), middle(side - 1, "a"))).toEqual([[5, 5]]);
     expect(matchLinesIgnoringWhitespace(middle(side, "d"), middle(side, "a"))).toEqual([]);
+    // Equal first and last lines around a middle too big for the table are still paired.
+    const around = (lines: string[]) => ["head", ...lines, "tail"];
+    expect(matchLinesIgnoringWhitespace(around(middle(side, "d")), around(middle(side, "a")))).toEqual([
+      [0, 0],
+      [side + 1, side + 1],
+    ]);
   });
 });

@@ -94,6 +94,36 @@ describe("a pending review comment", () => {
     await act(async () => finish(false));
     expect(editButton().hasAttribute("disabled")).toBe(false);
   });
+
+  it("a save holds the editor while it runs; card and editor keep the width given", async () => {
+    const review = fakeReview();
+    let finish: (value: boolean) => void = () => undefined;
+    review.updateComment = (id, body) => {
+      review.calls.push({ action: "updateComment", args: [id, body] });
+      return new Promise((resolve) => {
+        finish = resolve;
+      });
+    };
+    render(
+      <ReviewCommentCard
+        comment={reviewDraftComment({ path: "src/app.ts", line: 3, body: "old" })}
+        review={review}
+        excerpt={null}
+        fileLabel="src/app.ts"
+        maxWidth={120}
+      />,
+    );
+    const card = document.querySelector<HTMLElement>("[data-review-comment]")!;
+    expect(card.style.maxWidth).toBe("200px");
+    expect(card.textContent).toContain(t("review.card.you"));
+    fireEvent.click(editButton());
+    expect(document.querySelector<HTMLElement>("[data-inline-comment-input]")?.style.maxWidth).toBe("200px");
+    fireEvent.change(editor()!, { target: { value: "new" } });
+    await act(async () => fireEvent.click(save()));
+    expect(save().hasAttribute("disabled")).toBe(true);
+    await act(async () => finish(false));
+    expect(save().hasAttribute("disabled")).toBe(false);
+  });
 });
 
 describe("avatars and comment heads", () => {

@@ -61,6 +61,8 @@ it("on the phone opens the form in a sheet titled with the plain label", async (
   });
   expect(document.querySelector("[data-review-submit-popover]")).toBeNull();
   expect(form.closest('[role="dialog"]')?.textContent).toContain(t("review.submit.button"));
+  fireEvent.click(screen.getByRole("button", { name: t("dialog.common.actions.close") }));
+  await waitFor(() => expect(document.querySelector("[data-review-submit-form]")).toBeNull());
 });
 
 describe("the submit form", () => {
@@ -73,6 +75,58 @@ describe("the submit form", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: t("review.submit.send") })));
     expect(done).toEqual([]);
     expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("summary");
+  });
+
+  it.each([
+    { name: "nothing", summary: "", drafts: 0, sendable: false },
+    { name: "a blank summary", summary: "  \n ", drafts: 0, sendable: false },
+    { name: "a summary", summary: "ok", drafts: 0, sendable: true },
+    { name: "a pending comment", summary: "", drafts: 1, sendable: true },
+  ])("a plain comment review with $name to say can be sent: $sendable", ({ summary, drafts, sendable }) => {
+    const review = fakeReview({ drafts: pending(drafts) });
+    render(<ReviewSubmitForm review={review} onDone={() => undefined} />);
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: summary } });
+    expect(screen.getByRole("button", { name: t("review.submit.send") }).hasAttribute("disabled")).toBe(
+      !sendable,
+    );
+    // Enter in the form goes the same way as the button.
+    fireEvent.submit(document.querySelector("[data-review-submit-form]")!);
+    expect(review.calls.length).toBe(sendable ? 1 : 0);
+  });
+
+  it.each([
+    [2, t("review.submit.pendingCount", { count: "2" })],
+    [0, t("review.submit.noPending")],
+  ])("with %i pending comments says “%s” above its named fields", (count, said) => {
+    render(<ReviewSubmitForm review={fakeReview({ drafts: pending(count) })} onDone={() => undefined} />);
+    const form = document.querySelector("[data-review-submit-form]")!;
+    expect(form.querySelector("p")?.textContent).toBe(said);
+    const summary = screen.getByRole("textbox", { name: t("review.submit.summary") });
+    expect(summary.getAttribute("placeholder")).toBe(t("review.submit.summary"));
+    expect(screen.getByRole("group", { name: t("review.submit.eventLegend") })).toBeDefined();
+    // A plain comment is the kind chosen at first.
+    const chosen = screen.getAllByRole<HTMLInputElement>("radio").filter((radio) => radio.checked);
+    expect(chosen.map((radio) => radio.value)).toEqual(["comment"]);
+  });
+
+  it("sends once while a submission is under way, and can send again after it failed", async () => {
+    const review = fakeReview({ drafts: pending(1) });
+    const answers: Array<(sent: boolean) => void> = [];
+    review.submit = (submission) => {
+      review.calls.push({ action: "submit", args: [submission] });
+      return new Promise<boolean>((resolve) => answers.push(resolve));
+    };
+    render(<ReviewSubmitForm review={review} onDone={() => undefined} />);
+    const send = () => screen.getByRole("button", { name: t("review.submit.send") });
+    const form = document.querySelector("[data-review-submit-form]")!;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    expect(review.calls.length).toBe(1);
+    expect(send().hasAttribute("disabled")).toBe(true);
+    await act(async () => answers[0]?.(false));
+    expect(send().hasAttribute("disabled")).toBe(false);
+    fireEvent.submit(form);
+    expect(review.calls.length).toBe(2);
   });
 
   it("a plain comment review with nothing to say cannot be sent; an approval can", () => {
@@ -102,9 +156,12 @@ describe("the submit form", () => {
       );
       return [...(row?.querySelectorAll("button") ?? [])].find((button) => button.textContent === value)!;
     };
+    // A zero reads without a sign.
+    expect(vote("Code-Review", "0")).toBeDefined();
     fireEvent.click(vote("Code-Review", "+2"));
     fireEvent.click(vote("Verified", "-1"));
     expect(vote("Code-Review", "+2").getAttribute("aria-pressed")).toBe("true");
+    expect(vote("Code-Review", "+1").getAttribute("aria-pressed")).toBe("false");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: t("review.submit.send") })));
     expect(review.calls).toEqual([
       { action: "submit", args: [{ event: "comment", body: "", votes: { "Code-Review": 2, Verified: -1 } }] },

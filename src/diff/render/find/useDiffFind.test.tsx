@@ -212,4 +212,111 @@ describe("useDiffFind", () => {
     act(() => result.current.next());
     expect(result.current.currentIndex).toBe(0);
   });
+
+  it("searches no file of an entry that stands for several once the entry's revision changed", async () => {
+    vi.useFakeTimers();
+    const group = (revision: number, load: DiffFindSource["load"]) => [source("group", load, revision)];
+    const inner = [source("inner", async () => diffWith("needle"))];
+    const { result, rerender } = renderHook((props: { sources: DiffFindSource[] }) => useDiffFind(props), {
+      initialProps: { sources: group(1, async () => ({ nestedSources: inner })) },
+    });
+    act(() => result.current.openWithQuery("needle"));
+    await settle();
+    expect(result.current.matches.map((match) => match.filePath)).toEqual(["inner"]);
+    rerender({ sources: group(2, () => new Promise(() => undefined)) });
+    await settle();
+    expect(result.current.matches).toEqual([]);
+    expect(result.current.isSearching).toBe(true);
+  });
+
+  it("a load that was under way when the files changed starts no second loop", async () => {
+    vi.useFakeTimers();
+    const answers: Array<() => void> = [];
+    const deferred = (line: string) =>
+      vi.fn(
+        () =>
+          new Promise<ReturnType<typeof diffWith>>((resolve) => answers.push(() => resolve(diffWith(line)))),
+      );
+    const a = source("a", deferred("x"));
+    const b = source("b", deferred("y"));
+    const { result, rerender } = renderHook((props: { sources: DiffFindSource[] }) => useDiffFind(props), {
+      initialProps: { sources: [a, b] },
+    });
+    act(() => result.current.open());
+    await settle();
+    // New sources while the first load waits: the search starts over from the first file.
+    rerender({ sources: [a, b] });
+    await settle();
+    expect(a.load).toHaveBeenCalledTimes(2);
+    await act(async () => answers[0]?.());
+    await act(async () => answers[1]?.());
+    expect(b.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("a new query that also matches the current place starts at its first match", async () => {
+    vi.useFakeTimers();
+    const { result } = renderHook(() =>
+      useDiffFind({ sources: [source("a", async () => diffWith("fo foo"))] }),
+    );
+    act(() => result.current.openWithQuery("foo"));
+    await settle();
+    expect(result.current.currentMatch).toMatchObject({ spanStart: 3 });
+    act(() => result.current.setQuery("fo"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FIND_APPLY_DELAY_MS);
+    });
+    expect(result.current.matches).toHaveLength(2);
+    expect(result.current.currentIndex).toBe(0);
+  });
+
+  it.each([
+    [
+      "moves with the current match when matches before it go",
+      ["needle", "needle needle"],
+      1,
+      "a",
+      0,
+      ["b", 0],
+    ],
+    [
+      "stays on the last place when the current match itself goes",
+      ["needle needle", "needle"],
+      2,
+      "b",
+      1,
+      ["a", 7],
+    ],
+  ] as const)("%s", async (_name, [first, second], startAt, reloaded, index, [filePath, spanStart]) => {
+    vi.useFakeTimers();
+    const a = source("a", async () => diffWith(first));
+    const b = source("b", async () => diffWith(second));
+    const { result, rerender } = renderHook((props: { sources: DiffFindSource[] }) => useDiffFind(props), {
+      initialProps: { sources: [a, b] },
+    });
+    act(() => result.current.openWithQuery("needle"));
+    await settle();
+    for (let step = 0; step < startAt; step++) act(() => result.current.next());
+    const changed = source(reloaded, async () => diffWith("nothing"), 2);
+    rerender({ sources: reloaded === "a" ? [changed, b] : [a, changed] });
+    await settle();
+    expect(result.current.matches).toHaveLength(2);
+    expect(result.current.currentIndex).toBe(index);
+    expect(result.current.currentMatch).toMatchObject({ filePath, spanStart });
+  });
+
+  it("opened on a word without a match after moving on, starts at the first match again", async () => {
+    vi.useFakeTimers();
+    const { result } = renderHook(() =>
+      useDiffFind({ sources: [source("a", async () => diffWith("w w w"))] }),
+    );
+    act(() => result.current.openWithQuery("w"));
+    await settle();
+    act(() => result.current.next());
+    expect(result.current.currentIndex).toBe(1);
+    act(() =>
+      result.current.openWithQuery("w", { filePath: "a", side: "additions", lineNumber: 1, spanStart: 1 }),
+    );
+    await settle();
+    expect(result.current.currentIndex).toBe(0);
+  });
 });

@@ -29,6 +29,7 @@ it.each([
     null,
     0,
   ],
+  ["another file's draft shows no mark", review([], [{ path: "b.ts", author: ada }]), null, 0],
   [
     "another file's thread shows no mark",
     review([{ path: "b.ts", resolved: false, comments: [{ author: ada }] }]),
