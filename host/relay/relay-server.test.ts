@@ -14,6 +14,7 @@ import { type RunningRelay, startRelay } from "./relay-server.ts";
 
 const V = RELAY_PROTOCOL_VERSION;
 let relay: RunningRelay;
+const relayLog: string[] = [];
 
 interface HostKey {
   serverId: string;
@@ -35,6 +36,7 @@ beforeAll(async () => {
     heartbeatMs: 100,
     answerTimeoutMs: 300,
     proofTimeoutMs: 300,
+    log: (line) => relayLog.push(line),
   });
 });
 afterAll(() => relay.close());
@@ -75,9 +77,10 @@ function registerHost(
   serverId: string,
   key: HostKey,
   options: WebSocket.ClientOptions = {},
+  url = relay.url,
 ): Promise<{ socket: WebSocket; registered: boolean; code?: number }> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${relay.url}?v=${V}&role=host&serverId=${serverId}`, options);
+    const socket = new WebSocket(`${url}?v=${V}&role=host&serverId=${serverId}`, options);
     socket.on("message", (data) => {
       const text = data.toString();
       const challenge = parseHostChallenge(text);
@@ -88,6 +91,56 @@ function registerHost(
       }
     });
     socket.on("close", (code) => resolve({ socket, registered: false, code }));
+  });
+}
+
+/** Waits for a condition by turns of the event loop. */
+async function until(check: () => boolean) {
+  const deadline = performance.now() + 20_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`the condition never held: ${check}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Everything a socket receives, as text with its kind, and how it closed. */
+function record(socket: WebSocket) {
+  const messages: string[] = [];
+  socket.on("message", (data, binary) => messages.push(`${binary ? "bin" : "text"}:${data.toString()}`));
+  const ended = new Promise<[number, string]>((resolve) =>
+    socket.on("close", (code, reason) => resolve([code, reason.toString()])),
+  );
+  return { messages, ended };
+}
+
+/** A proven host whose control socket collects the clients the relay announces. */
+async function servingHost(on: RunningRelay = relay) {
+  const key = await hostKey();
+  const { socket, registered } = await registerHost(key.serverId, key, {}, on.url);
+  expect(registered).toBe(true);
+  const announced: string[] = [];
+  socket.on("message", (data) => {
+    const message = JSON.parse(data.toString());
+    if (message.t === "client") announced.push(message.connectionId);
+  });
+  const url = on.url;
+  return {
+    key,
+    socket,
+    announced,
+    client: () => openAt(url, `v=${V}&role=client&serverId=${key.serverId}`),
+    data: (connectionId: string) =>
+      openAt(url, `v=${V}&role=host-data&serverId=${key.serverId}&connectionId=${connectionId}`),
+  };
+}
+
+/** An open socket, recorded from the start: the relay may speak in the same packet as its upgrade. */
+function openAt(url: string, query: string): Promise<WebSocket & ReturnType<typeof record>> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${url}?${query}`);
+    const recorded = Object.assign(socket, record(socket));
+    socket.once("open", () => resolve(recorded));
+    socket.once("error", reject);
   });
 }
 
@@ -105,6 +158,10 @@ describe("the relay", () => {
       ["another key's proof", registerHost(owner.serverId, squatter)],
       ["its own key under another serverId", registerHost(owner.serverId, { ...squatter, serverId: "x" })],
       [
+        "the owner's public key with a proof it did not make",
+        registerHost(owner.serverId, { ...owner, privateKey: squatter.privateKey }),
+      ],
+      [
         "no answer at all",
         refusal(`v=${V}&role=host&serverId=${owner.serverId}`).then(({ code }) => ({
           registered: false,
@@ -119,6 +176,35 @@ describe("the relay", () => {
     expect(proven.registered).toBe(true);
     proven.socket.close();
     await closed(proven.socket);
+    const short = owner.serverId.slice(0, 8);
+    expect(relayLog).toContain(`[relay] host ${short}… online`);
+    await until(() => relayLog.includes(`[relay] host ${short}… offline`));
+  });
+
+  it.each([
+    ["too short", "abc1234"],
+    ["with a character before it", "!abcdefgh"],
+    ["with a character after it", "abcdefgh!"],
+    ["too long", "a".repeat(129)],
+  ])("refuses a host whose serverId is %s as unknown", async (_name, serverId) => {
+    expect(await refusal(`v=${V}&role=host&serverId=${encodeURIComponent(serverId)}`)).toEqual({
+      notice: 4404,
+      code: 4404,
+    });
+  });
+
+  it("answers plain requests and other paths with no relay", async () => {
+    const page = await fetch(relay.url.replace("ws:", "http:"));
+    expect([page.status, await page.text()]).toEqual([426, "WebSocket relay\n"]);
+    const elsewhere = new WebSocket(relay.url.replace("/relay", "/other"));
+    expect(
+      await new Promise((resolve) => elsewhere.once("error", (error) => resolve(error.message))),
+    ).toMatch(/404/);
+  });
+
+  it("closes a socket of no known role", async () => {
+    const owner = await hostKey();
+    expect((await refusal(`v=${V}&role=guest&serverId=${owner.serverId}`)).code).toBe(1008);
   });
 
   it("keeps a proven host in place against a squatter, and lets the owner in past a squatter that never proves", async () => {
@@ -194,10 +280,133 @@ describe("the relay", () => {
     expect(notice).toBe(4408);
     host.socket.close();
     await closed(host.socket);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await refusal(`v=${V}&role=client&serverId=${owner.serverId}`)).toEqual({
-      notice: 4000,
-      code: 4000,
-    });
+    // Until the relay has seen the host leave, a client still waits for it and hears 4408.
+    let answer = await refusal(`v=${V}&role=client&serverId=${owner.serverId}`);
+    while (answer.code === 4408) answer = await refusal(`v=${V}&role=client&serverId=${owner.serverId}`);
+    expect(answer).toEqual({ notice: 4000, code: 4000 });
+  });
+});
+
+describe("a client joined to its host", () => {
+  // Room for the host to answer on a busy machine.
+  let patient: RunningRelay;
+  beforeAll(async () => {
+    patient = await startRelay({ port: 0, hostname: "127.0.0.1", answerTimeoutMs: 60_000 });
+  });
+  afterAll(() => patient.close());
+  it("is announced once it speaks, gets what it queued forwarded in order, and is served once the host answers", async () => {
+    const host = await servingHost(patient);
+    const client = await host.client();
+    const toClient = client;
+    const large = "q".repeat(8 * 1024);
+    client.send(large);
+    client.send(Buffer.from("second"), { binary: true });
+    await until(() => host.announced.length === 1);
+    expect(patient.pendingCount(host.key.serverId)).toBe(1);
+    const data = await host.data(host.announced[0]!);
+    const toHost = data;
+    await until(() => toHost.messages.length === 2);
+    expect(toHost.messages).toEqual([`text:${large}`, "bin:second"]);
+    expect(patient.clientCount(host.key.serverId)).toBe(0);
+    data.send("ready");
+    await until(() => toClient.messages.length === 1);
+    expect(toClient.messages).toEqual(["text:ready"]);
+    expect([patient.clientCount(host.key.serverId), patient.pendingCount(host.key.serverId)]).toEqual([1, 0]);
+    client.send("later");
+    client.send(Buffer.from("last"), { binary: true });
+    await until(() => toHost.messages.length === 4);
+    expect(toHost.messages.slice(2)).toEqual(["text:later", "bin:last"]);
+    expect(host.announced).toHaveLength(1);
+    client.close();
+    expect(await toHost.ended).toEqual([1000, "client left"]);
+    await until(() => patient.clientCount(host.key.serverId) === 0);
+    host.socket.close();
+  });
+
+  it("is closed when its host's data socket leaves", async () => {
+    const host = await servingHost(patient);
+    const client = await host.client();
+    const toClient = client;
+    client.send("hello");
+    await until(() => host.announced.length === 1);
+    const data = await host.data(host.announced[0]!);
+    data.send("ready");
+    await until(() => toClient.messages.length === 1);
+    data.close();
+    expect(await toClient.ended).toEqual([1000, "host left"]);
+    host.socket.close();
+  });
+
+  it("has one data socket only, and a data socket for no client is refused", async () => {
+    const host = await servingHost(patient);
+    const client = await host.client();
+    client.send("hello");
+    await until(() => host.announced.length === 1);
+    await host.data(host.announced[0]!);
+    for (const connectionId of [host.announced[0]!, "nobody"]) {
+      const extra = await host.data(connectionId);
+      expect(await extra.ended).toEqual([1008, "unknown connection"]);
+    }
+    client.close();
+    host.socket.close();
+  });
+
+  it("is closed once it sends too much before its host answered", async () => {
+    const host = await servingHost(patient);
+    const client = await host.client();
+    const ended = client.ended;
+    const piece = Buffer.alloc(1024 * 1024);
+    for (let sent = 0; sent <= 4; sent++) client.send(piece, { binary: true });
+    expect(await ended).toEqual([1009, "too much data before the host answered"]);
+    host.socket.close();
+  });
+
+  it("that its host has no place for is refused: on its answer, and at once when every place is taken", async () => {
+    const small = await startRelay({ port: 0, hostname: "127.0.0.1", maxClientsPerHost: 1 });
+    try {
+      const host = await servingHost(small);
+      const join = async () => {
+        const client = await host.client();
+        const seen = client;
+        client.send("hello");
+        await until(() => host.announced.length > 0);
+        return { client, seen, connectionId: host.announced.shift()! };
+      };
+      const first = await join();
+      const second = await join();
+      const firstData = await host.data(first.connectionId);
+      const secondSocket = await host.data(second.connectionId);
+      const secondData = secondSocket;
+      firstData.send("ready");
+      await until(() => first.seen.messages.length === 1);
+      expect(small.clientCount(host.key.serverId)).toBe(1);
+      secondSocket.send("ready");
+      expect(await second.seen.ended).toEqual([4429, expect.any(String)]);
+      expect(await secondData.ended).toEqual([1000, "client refused"]);
+      const refused = await host.client();
+      expect((await refused.ended)[0]).toBe(4429);
+      host.socket.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("beyond the clients its host may have in their handshake is told to come back later", async () => {
+    const busy = await startRelay({ port: 0, hostname: "127.0.0.1", maxPendingClientsPerHost: 2 });
+    try {
+      const host = await servingHost(busy);
+      const served = await host.client();
+      served.send("hello");
+      await until(() => host.announced.length === 1);
+      (await host.data(host.announced[0]!)).send("ready");
+      await until(() => served.messages.length === 1);
+      await Promise.all([host.client(), host.client()]);
+      expect([busy.clientCount(host.key.serverId), busy.pendingCount(host.key.serverId)]).toEqual([1, 2]);
+      const third = await host.client();
+      expect((await third.ended)[0]).toBe(4503);
+      host.socket.close();
+    } finally {
+      await busy.close();
+    }
   });
 });
