@@ -195,8 +195,8 @@ describe("exporting a session", () => {
   });
 });
 
-function Harness({ session }: { session: ExportSession }) {
-  const { requestExport, dialog } = useSessionExport(() => sessions);
+function Harness({ session, list = sessions }: { session: ExportSession; list?: ExportSession[] }) {
+  const { requestExport, dialog } = useSessionExport(() => list);
   return (
     <>
       <button type="button" onClick={() => requestExport(session, "/p")}>
@@ -239,5 +239,19 @@ describe("the export request", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Export" })));
     await vi.waitFor(() => expect(downloads).toHaveLength(1));
     expect(exported().children).toEqual([]);
+  });
+
+  it("names a single subtask, and asks again with the subtasks ticked after an unticked cancel", async () => {
+    const solo = { id: "solo", title: "Solo" };
+    render(<Harness session={solo} list={[solo, { id: "kid", parentID: "solo", title: "Kid" }]} />);
+    fireEvent.click(screen.getByText("export"));
+    expect(await screen.findByText("This session has 1 subtask.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("checkbox"));
+    await act(async () => fireEvent.click(screen.getByText("Cancel")));
+    await vi.waitFor(() => expect(screen.queryByText("This session has 1 subtask.")).toBeNull());
+    fireEvent.click(screen.getByText("export"));
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Export" })));
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    expect(exported().children.map((child: { title: string }) => child.title)).toEqual(["Kid"]);
   });
 });

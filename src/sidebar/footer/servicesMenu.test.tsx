@@ -82,12 +82,39 @@ describe("the remote update check", () => {
     );
     await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS));
     expect(result.current.updateInfo).not.toBeNull();
+    act(() => result.current.setUpdateDialogOpen(true));
+    expect(result.current.updateDialogOpen).toBe(true);
     rerender({ instance: { label: "Other box", isLocal: false } });
     expect(result.current.updateInfo).toBeNull();
+    expect(result.current.updateDialogOpen).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS - 1));
     expect(fetcher).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it("re-arms from the start when the language changes, and stops when the instance becomes local", async () => {
+    const fetcher = fetcherOf(() => new Response(JSON.stringify(ANSWER)));
+    const { rerender } = renderHook(
+      ({ instance, locale }) => useRemoteUpdateCheck(instance, locale, "failed", fetcher),
+      { initialProps: { instance: remote as { label: string; isLocal: boolean }, locale: "en" } },
+    );
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS));
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    rerender({ instance: remote, locale: "de" });
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS));
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    rerender({ instance: { label: "Local", isLocal: true }, locale: "de" });
+    await act(() => vi.advanceTimersByTimeAsync(3 * REMOTE_CHECK_INTERVAL_MS));
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it("a local check clears the last answer and error and asks nothing", async () => {
+    const patches: Partial<RemoteUpdateState>[] = [];
+    const fetcher = fetcherOf(() => new Response("{}"));
+    await checkRemoteUpdate(true, (patch) => patches.push(patch), "failed", fetcher);
+    expect(patches).toEqual([{ updateInfo: null, updateError: null }]);
+    expect(fetcher).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -84,6 +84,17 @@ describe("the mark-read item", () => {
     expect(marks.read).toHaveBeenCalledWith("a");
     expect(marks.unread).not.toHaveBeenCalled();
   });
+
+  it("marks a read session unread without a toast when the host takes it", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    marks.unread = vi.fn(async (_id: string) => true);
+    render(<MarkReadMenuItem sessionId="b" Item={Item} />);
+    fireEvent.click(screen.getByRole("button"));
+    await waitFor(() => expect(marks.unread).toHaveBeenCalledWith("b"));
+    await Promise.resolve();
+    expect(show).not.toHaveBeenCalled();
+  });
 });
 
 describe("the pin-to submenu", () => {

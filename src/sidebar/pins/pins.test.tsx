@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SidebarSession } from "../data/inputs.ts";
 import {
   createSidebarPreferencesStore,
+  MAX_NAME_LENGTH,
   MAX_PIN_LISTS,
   setSidebarPreferencesStore,
 } from "../preferences/store.ts";
-import { createPinList } from "./createPinList.ts";
+import { pinListSection } from "../sections/definitions.ts";
+import { canCreatePinList, createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
 import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
@@ -70,6 +72,8 @@ describe("the pin-to sheet and the new list dialog", () => {
     expect(section).toMatchObject({ kind: "custom", name: "Reviews", hideWhenEmpty: true, claims: true });
     expect(section.kind === "custom" && section.filter.pins).toEqual([list.id]);
     expect(pin).toHaveBeenCalledWith(list.id);
+    await waitFor(() => expect(screen.queryByPlaceholderText("For example: Reviews")).toBeNull());
+    expect(pinDialogsStore.getState().newList).toBeNull();
   });
 
   it("keeps the create button disabled for a name of spaces, and Enter creates nothing", async () => {
@@ -103,6 +107,28 @@ describe("the pin-to sheet and the new list dialog", () => {
     expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Unpin" })).toBeNull();
     expect(createPinList("One more", store)).toBeNull();
+  });
+
+  it.each([
+    ["the pin lists are at their limit though their sections fit", "lists"],
+    ["the custom sections are full though lists may be added", "sections"],
+  ] as const)("creates no pin list when %s", (_name, full) => {
+    const extra = Array.from({ length: MAX_PIN_LISTS }, (_, index) => ({
+      id: `x${index}`,
+      name: `X ${index}`,
+    }));
+    if (full === "lists") store.getState().setPinLists(extra);
+    else for (const list of extra) store.getState().addSection(pinListSection(list));
+    expect(canCreatePinList(store)).toBe(false);
+    expect(createPinList("One more", store)).toBeNull();
+    expect(store.getState().pinLists).toHaveLength(full === "lists" ? MAX_PIN_LISTS : 0);
+  });
+
+  it("names a new list by its trimmed name, cut to the longest name", () => {
+    expect(createPinList("  Reviews  ", store)?.name).toBe("Reviews");
+    expect(createPinList(` ${"n".repeat(MAX_NAME_LENGTH + 5)}`, store)?.name).toBe(
+      "n".repeat(MAX_NAME_LENGTH),
+    );
   });
 
   it("shows an empty folder name again after a cancel, and creates with the trimmed name", async () => {
@@ -181,6 +207,24 @@ describe("moving local pins to the server", () => {
     await Promise.all([migrateLocalSessionPins(env), migrateLocalSessionPins(env)]);
     expect(pinOnServer.mock.calls).toEqual([["a", "/repo", true]]);
     expect(local).toEqual([]);
+  });
+
+  it("stops moving pins when the runtime changes meanwhile", async () => {
+    const { env, local, pinOnServer } = environment(
+      [
+        { key: "k1", sessionId: "a", directory: "/old" },
+        { key: "k2", sessionId: "c", directory: "/old" },
+      ],
+      [session("a"), session("c")],
+    );
+    let runtime = "local";
+    pinOnServer.mockImplementation(async () => {
+      runtime = "remote";
+      return true;
+    });
+    await migrateLocalSessionPins({ ...env, runtimeKey: () => runtime });
+    expect(pinOnServer.mock.calls).toEqual([["a", "/repo", true]]);
+    expect(local.map((pin) => pin.key)).toEqual(["k2"]);
   });
 
   it("keeps a pin whose request threw, logged, and waits for a ready list", async () => {

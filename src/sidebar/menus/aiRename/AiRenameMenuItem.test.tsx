@@ -117,6 +117,88 @@ describe("the AI rename action", () => {
   });
 });
 
+describe("the AI rename action's state", () => {
+  function installed(extra: Partial<typeof aiRenamePort.current>) {
+    const reads = vi.fn(aiRenamePort.current.getSession);
+    const fresh = vi.fn(async (_directory: string | null) => undefined);
+    const base = aiRenamePort.current;
+    const previous = undo;
+    const restore = aiRenamePort.install({
+      getSession: reads,
+      smallModel: { ...base.smallModel, ensureFresh: fresh } as never,
+      ...extra,
+    });
+    undo = () => {
+      restore();
+      previous?.();
+    };
+    return { reads, fresh };
+  }
+
+  it.each([
+    ["inside VS Code", { isVSCode: () => true }, "/p", true, "AI rename is not available here"],
+    ["without a directory", {}, null, true, "Reading the session…"],
+  ] as const)("%s is disabled and reads nothing", async (_name, extra, directory, disabled, hint) => {
+    const { reads } = installed(extra);
+    const { result } = renderHook(() => useAiRenameAction("s", directory, true));
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ disabled, hint });
+    expect(reads).not.toHaveBeenCalled();
+    act(() => result.current.run());
+    expect(sent).toEqual([]);
+  });
+
+  it("reads nothing while the menu is closed, and asks for the small model of the folder as it opens", async () => {
+    const { reads, fresh } = installed({});
+    const { rerender } = renderHook(({ open }) => useAiRenameAction("s", "/p", open), {
+      initialProps: { open: false },
+    });
+    await act(async () => undefined);
+    expect(reads).not.toHaveBeenCalled();
+    expect(fresh).not.toHaveBeenCalled();
+    rerender({ open: true });
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith("s", "/p"));
+    expect(fresh).toHaveBeenCalledWith("/p");
+  });
+
+  it("names a folder without a small model, and stays usable after a failed check", async () => {
+    installed({
+      smallModel: { ...aiRenamePort.current.smallModel, available: () => false } as never,
+    });
+    const missing = renderHook(() => useAiRenameAction("s", "/p", true));
+    await vi.waitFor(() =>
+      expect(missing.result.current).toMatchObject({
+        disabled: true,
+        hint: "The agent has no small model configured",
+      }),
+    );
+    missing.unmount();
+    installed({
+      getSession: async () => Promise.reject(new Error("offline")),
+      smallModel: { ...aiRenamePort.current.smallModel, available: () => true } as never,
+    });
+    const failed = renderHook(() => useAiRenameAction("s", "/p", true));
+    await vi.waitFor(() => expect(failed.result.current.disabled).toBe(false));
+  });
+
+  it("drops a check that a runtime switch aborted", async () => {
+    let switched: () => void = () => undefined;
+    let read: (session: Session) => void = () => undefined;
+    installed({
+      onRuntimeSwitched: (listener) => {
+        switched = listener;
+        return () => undefined;
+      },
+      getSession: () => new Promise<Session>((resolve) => (read = resolve)),
+    });
+    const { result } = renderHook(() => useAiRenameAction("s", "/p", true));
+    await act(async () => undefined);
+    act(() => switched());
+    await act(async () => read({ id: "s", directory: "/p", title, time: { created: 1 } } as never));
+    expect(result.current).toMatchObject({ disabled: true, hint: "Reading the session…" });
+  });
+});
+
 describe("the AI rename button of the phone's rename field", () => {
   function renderField() {
     const onSave = vi.fn();

@@ -4,6 +4,7 @@ import type { HistorySnapshot } from "../../../sync/history/historyTypes.ts";
 import {
   collectCompletedTurns,
   loadTurnsForTitle,
+  renderTurns,
   requestSessionTitle,
   TitleAnswerSchema,
   type TitleRecord,
@@ -89,6 +90,20 @@ describe("collecting completed turns", () => {
     expect((turns[0]!.assistant.parts[0] as { text: string }).text).toBe("final");
   });
 
+  it.each([
+    ["a blank user text without context", [user("  "), assistant("fine")]],
+    ["a reply without text", [user("asked"), assistant("  ")]],
+  ])("leaves out a turn with %s", (_label, turn) => {
+    expect(users(collectCompletedTurns([user("kept"), assistant("ok"), ...turn]))).toEqual(["kept"]);
+  });
+
+  it("skips records of other roles: one after the reply does not replace it", () => {
+    const other = { info: { id: id(), sessionID: "s", role: "system" } as never, parts: text("note") };
+    const turns = collectCompletedTurns([user("kept"), assistant("ok"), other]);
+    expect(users(turns)).toEqual(["kept"]);
+    expect((turns[0]!.assistant.parts[0] as { text: string }).text).toBe("ok");
+  });
+
   it("counts only what lies before the revert point, and nothing when the point is not loaded", () => {
     const revert = id();
     const records = [user("before"), assistant("a"), user("reverted", revert), assistant("b")];
@@ -116,7 +131,7 @@ function pagedHistory(pages: TitleRecord[][]) {
   return {
     loads,
     history: {
-      ensure: async () => undefined,
+      ensure: async (_target: unknown, _options: unknown) => undefined,
       getSnapshot: snapshot,
       loadOlder: async () => {
         loads.push(`c${loaded}`);
@@ -147,6 +162,52 @@ describe("loading enough history for a title", () => {
     ]);
   });
 
+  it.each([
+    ["a session not resolved yet", { resolved: false }, true],
+    ["a history that failed before", { status: "error" }, true],
+    ["a resolved history", {}, false],
+  ] as const)("ensures %s for the title, forcing the reload: %s", async (_label, before, force) => {
+    const paged = pagedHistory([[user("a"), assistant("1")]]);
+    const ready = paged.history.getSnapshot;
+    let first = true;
+    paged.history.getSnapshot = () => {
+      const snapshot = first ? { ...ready(), ...before } : ready();
+      first = false;
+      return snapshot as HistorySnapshot;
+    };
+    const asked: unknown[] = [];
+    paged.history.ensure = async (_target, options) => void asked.push(options);
+    expect(users(await loadTurnsForTitle({ ...paged, target, signal }))).toEqual(["a"]);
+    expect(asked).toEqual([{ force, reason: "title" }]);
+  });
+
+  it("stops at three turns without loading older pages", async () => {
+    const paged = pagedHistory([
+      [user("a"), assistant("1"), user("b"), assistant("2"), user("c"), assistant("3")],
+      [user("older"), assistant("0")],
+    ]);
+    expect(users(await loadTurnsForTitle({ ...paged, target, signal }))).toEqual(["a", "b", "c"]);
+    expect(paged.loads).toEqual([]);
+  });
+
+  it("fails with the history's own error, and when the history was reloaded while paging", async () => {
+    const broken = pagedHistory([[]]);
+    const failed = broken.history.getSnapshot;
+    const cause = new Error("disk gone");
+    broken.history.getSnapshot = () => ({ ...failed(), status: "error", error: cause });
+    await expect(loadTurnsForTitle({ ...broken, target, signal })).rejects.toBe(cause);
+
+    const reloaded = pagedHistory([
+      [user("b"), assistant("2")],
+      [user("a"), assistant("1")],
+    ]);
+    const before = reloaded.history.getSnapshot;
+    reloaded.history.getSnapshot = () => ({ ...before(), generation: reloaded.loads.length + 1 });
+    await expect(loadTurnsForTitle({ ...reloaded, target, signal })).rejects.toThrow(
+      "Session history is unavailable",
+    );
+  });
+
   it("fails when paging makes no progress or the history is not ready", async () => {
     const stuck = pagedHistory([
       [user("b"), assistant("2")],
@@ -174,6 +235,10 @@ describe("the small model's title", () => {
     [`"'Fix it'"`, "Fix it"],
     ['Fix the "login" page', 'Fix the "login" page'],
     ["Retitle the docs", "Retitle the docs"],
+    ["   \n  Fix it  ", "Fix it"],
+    ["**Title**: Speed up search", "Speed up search"],
+    ['Title:  "Add dark mode"', "Add dark mode"],
+    [`${"a".repeat(99)} tail`, "a".repeat(99)],
   ])("%j → %j", (answer, title) => {
     expect(TitleAnswerSchema.parse({ text: answer })).toBe(title);
   });
@@ -190,6 +255,30 @@ describe("the small model's title", () => {
     await expect(
       requestSessionTitle({ turns: [], currentTitle: "t", directory: "/p" }, fetch),
     ).rejects.toThrow("No completed turns");
+  });
+
+  it("names each context record by its label and texts, one line each, leaving blank fields out", () => {
+    const record = (metadata: Record<string, unknown>): TitleRecord => ({
+      info: {
+        id: id(),
+        sessionID: "s",
+        role: "synthetic",
+        text: "",
+        time: { created: 1 },
+        metadata,
+      } as never,
+      parts: [],
+    });
+    const turns = collectCompletedTurns([
+      record({ quorvaneContext: { kind: "file-quote", fileLabel: "docs/a.md", quote: "q", text: "  " } }),
+      record({ quorvaneContext: { kind: "session", sessionId: "s2", title: "Earlier chat" } }),
+      context("use the cookie"),
+      user("go"),
+      assistant("ok"),
+    ]);
+    expect(renderTurns(turns)).toBe(
+      "User:\ngo\n\nContext:\ndocs/a.md\nEarlier chat\nsrc/a.ts: use the cookie\n\nAssistant:\nok",
+    );
   });
 
   it("asks with the current title and the turns as User, Context and Assistant blocks, each clipped, preferring the last turn's model", async () => {

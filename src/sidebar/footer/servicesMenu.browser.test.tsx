@@ -1,0 +1,84 @@
+import "../../styles/app.css";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { FIRST_REMOTE_CHECK_MS } from "./remoteUpdate.ts";
+import { SidebarServicesMenu, TOGGLE_SERVICES_MENU_EVENT } from "./SidebarServicesMenu.tsx";
+
+afterEach(cleanup);
+
+const ANSWER = { available: true, version: "9.1.0", currentVersion: "0.1.0", nextSuggestedCheckInSec: 86400 };
+const remote = async () => ({ label: "Build box", isLocal: false });
+// The first check runs 3 s after the instance resolved as remote.
+const AFTER_FIRST_CHECK = { timeout: FIRST_REMOTE_CHECK_MS + 5000 };
+
+const menuOpen = () => document.querySelector("[data-qv-services-menu]") !== null;
+async function openMenu(label: string) {
+  await userEvent.click(await screen.findByRole("button", { name: `Services: ${label}` }));
+  await vi.waitFor(() => expect(menuOpen()).toBe(true));
+}
+const status = () => screen.getByRole("status").textContent;
+
+describe("the services menu, opened", () => {
+  it("for a remote instance shows the check running, then the version found with a button that opens the update dialog", async () => {
+    let answer: (response: Response) => void = () => {};
+    const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1), AFTER_FIRST_CHECK);
+    await openMenu("Build box");
+    expect(screen.getByText("Server updates")).toBeTruthy();
+    expect(status()).toBe("Checking for updates…");
+    expect(screen.queryByRole("button", { name: "Show the update" })).toBeNull();
+    answer(new Response(JSON.stringify(ANSWER)));
+    await vi.waitFor(() => expect(status()).toBe("Version 9.1.0 is available"));
+    await userEvent.click(screen.getByRole("button", { name: "Show the update" }));
+    await vi.waitFor(() => expect(screen.getByRole("dialog")).toBeTruthy());
+  });
+
+  it.each([
+    [
+      "an answer without update",
+      "The server is up to date",
+      () => new Response(JSON.stringify({ ...ANSWER, available: false })),
+    ],
+    ["a failed check", "Server responded with 500", () => new Response("", { status: 500 })],
+  ])("for a remote instance after %s shows %j and no update button", async (_name, text, answer) => {
+    const fetcher = vi.fn(async () => answer());
+    render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1), AFTER_FIRST_CHECK);
+    await openMenu("Build box");
+    await vi.waitFor(() => expect(status()).toBe(text));
+    expect(screen.queryByRole("button", { name: "Show the update" })).toBeNull();
+  });
+
+  it("resolves the instance again as it opens; the local instance has no update block", async () => {
+    const resolveInstance = vi.fn(remote);
+    render(
+      <SidebarServicesMenu deps={{ resolveInstance, fetcher: vi.fn(async () => new Response("{}")) }} />,
+    );
+    await screen.findByRole("button", { name: "Services: Build box" });
+    expect(resolveInstance).toHaveBeenCalledTimes(1);
+    resolveInstance.mockImplementation(async () => ({ label: "Local", isLocal: true }));
+    await openMenu("Build box");
+    expect(resolveInstance).toHaveBeenCalledTimes(2);
+    await screen.findByRole("button", { name: "Services: Local" });
+    expect(screen.queryByText("Server updates")).toBeNull();
+    expect(screen.getByRole("menuitem", { name: "Switch instance…" })).toBeTruthy();
+  });
+
+  it("opens from the shortcut, first opening a closed sidebar, and the shortcut closes it again", async () => {
+    const resolveInstance = vi.fn(remote);
+    uiStore.getState().setSidebarOpen(false);
+    render(
+      <SidebarServicesMenu deps={{ resolveInstance, fetcher: vi.fn(async () => new Response("{}")) }} />,
+    );
+    await screen.findByRole("button", { name: "Services: Build box" });
+    window.dispatchEvent(new Event(TOGGLE_SERVICES_MENU_EVENT));
+    await vi.waitFor(() => expect(menuOpen()).toBe(true));
+    expect(uiStore.getState().isSidebarOpen).toBe(true);
+    expect(resolveInstance).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event(TOGGLE_SERVICES_MENU_EVENT));
+    await vi.waitFor(() => expect(menuOpen()).toBe(false));
+  });
+});
