@@ -60,17 +60,33 @@ async function isKnownPath(top: string, path: string): Promise<boolean> {
 }
 
 /** The submodule change in a `--raw` listing (mode 160000 on either side), or none. */
-function submoduleOf(raw: string, path: string): GitSubmoduleChange | undefined {
+/**
+ * A submodule's change from its raw diff entry (modes and commits) and its short patch. Against the
+ * work tree the raw entry names no commit for the checked-out side (all zeros): the patch's
+ * "+Subproject commit <id>" line does.
+ */
+export function submoduleChange(
+  path: string,
+  modes: readonly [string, string],
+  ids: readonly [string, string],
+  patch: string,
+): GitSubmoduleChange | undefined {
+  const [fromMode, toMode] = modes;
+  if (fromMode !== "160000" && toMode !== "160000") return undefined;
+  const zero = /^0+$/;
+  const patchCommit = (sign: "-" | "+") =>
+    new RegExp(`^\\${sign}Subproject commit ([0-9a-f]{7,64})`, "m").exec(patch)?.[1] ?? null;
+  const side = (mode: string, id: string, sign: "-" | "+") =>
+    mode !== "160000" ? null : zero.test(id) ? patchCommit(sign) : id;
+  return { path, from: side(fromMode, ids[0], "-"), to: side(toMode, ids[1], "+") };
+}
+
+function submoduleOf(raw: string, path: string, patch: string): GitSubmoduleChange | undefined {
   for (const line of raw.split("\n")) {
     const match = /^:(\d{6}) (\d{6}) ([0-9a-f]+) ([0-9a-f]+) \S+\t/.exec(line);
     if (!match) continue;
-    if (match[1] !== "160000" && match[2] !== "160000") continue;
-    const zero = /^0+$/;
-    return {
-      path,
-      from: match[1] === "160000" && !zero.test(match[3]!) ? match[3]! : null,
-      to: match[2] === "160000" && !zero.test(match[4]!) ? match[4]! : null,
-    };
+    const change = submoduleChange(path, [match[1]!, match[2]!], [match[3]!, match[4]!], patch);
+    if (change) return change;
   }
   return undefined;
 }
@@ -106,7 +122,7 @@ export async function readFileDiff(top: string, request: FileDiffRequest): Promi
   ]);
   if (!diff && !(await isKnownPath(top, path)))
     throw new GitRequestError("The path is not in the repository", 404, "path_not_found");
-  const submodule = submoduleOf(raw, path);
+  const submodule = submoduleOf(raw, path, diff);
   return submodule ? { diff, submodule } : { diff };
 }
 

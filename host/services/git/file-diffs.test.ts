@@ -78,3 +78,25 @@ it.each([false, true])(
     }
   },
 );
+
+it("names the commit a submodule is checked out at in the work tree, read alone and in a batch", async () => {
+  const { git, clone } = world;
+  const lib = join(clone, "lib");
+  git(clone, "init", "-q", "lib");
+  await writeFile(join(lib, "one.txt"), "1\n");
+  git(lib, "add", ".");
+  git(lib, "commit", "-q", "-m", "one");
+  const first = git(lib, "rev-parse", "HEAD");
+  git(clone, "add", "lib");
+  git(clone, "commit", "-q", "-m", "lib");
+  await writeFile(join(lib, "two.txt"), "2\n");
+  git(lib, "add", ".");
+  git(lib, "commit", "-q", "-m", "two");
+  const second = git(lib, "rev-parse", "HEAD");
+  const moved = { path: "lib", from: first, to: second };
+  expect((await readFileDiff(clone, { path: "lib", staged: false })).submodule).toEqual(moved);
+  const [batched] = await readFileDiffs(clone, { paths: ["lib", "README.md"], staged: false });
+  expect(batched).toMatchObject({ path: "lib", submodule: moved });
+  git(clone, "add", "lib");
+  expect((await readFileDiff(clone, { path: "lib", staged: true })).submodule).toEqual(moved);
+});

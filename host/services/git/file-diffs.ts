@@ -3,8 +3,8 @@
  * listing for every tracked path, split per file; untracked, unchanged or odd paths are read one by
  * one as `readFileDiff` reads them, so each answer is the same as a single read would give.
  */
-import type { GitFileDiff, GitSubmoduleChange } from "../../../src/contracts/git.ts";
-import { readFileDiff } from "./diffs.ts";
+import type { GitFileDiff } from "../../../src/contracts/git.ts";
+import { readFileDiff, submoduleChange } from "./diffs.ts";
 import { runGit } from "./git-reads.ts";
 import { GitRequestError, workTreePath } from "./repository.ts";
 
@@ -31,18 +31,6 @@ function parseRawEntries(
     entries.push({ path: tokens[index + 1]!, modes: [meta[1]!, meta[2]!], ids: [meta[3]!, meta[4]!] });
   }
   return entries;
-}
-
-function submoduleOf(entry: { path: string; modes: [string, string]; ids: [string, string] }) {
-  const [fromMode, toMode] = entry.modes;
-  if (fromMode !== "160000" && toMode !== "160000") return undefined;
-  const zero = /^0+$/;
-  const change: GitSubmoduleChange = {
-    path: entry.path,
-    from: fromMode === "160000" && !zero.test(entry.ids[0]) ? entry.ids[0] : null,
-    to: toMode === "160000" && !zero.test(entry.ids[1]) ? entry.ids[1] : null,
-  };
-  return change;
 }
 
 /** The patch text cut at each file's "diff --git" line. */
@@ -123,7 +111,7 @@ export async function readFileDiffs(top: string, request: FileDiffsRequest): Pro
         // Only an unambiguous split is used; anything else is read path by path below.
         if (entries.length === patches.length)
           entries.forEach((entry, index) => {
-            const submodule = submoduleOf(entry);
+            const submodule = submoduleChange(entry.path, entry.modes, entry.ids, patches[index]!);
             byReal.set(
               entry.path,
               submodule ? { diff: patches[index]!, submodule } : { diff: patches[index]! },
