@@ -204,13 +204,37 @@ describe("the composer's model controls on phones", () => {
     const star = [...info.querySelectorAll("button")].find(
       (button) => button.textContent === "Add to favorites",
     );
+    // The details name the provider by its name, not its id.
+    expect(info.querySelector("[data-slot=model-metadata-card]")?.textContent).toContain("ProviderP");
     act(() => star?.click());
     expect(uiStore.getState().favoriteModels).toEqual([{ providerID: "p", modelID: "think" }]);
+    await vi.waitFor(() =>
+      expect([...info.querySelectorAll("button")].map((button) => button.textContent)).toContain(
+        "Remove from favorites",
+      ),
+    );
     const use = [...info.querySelectorAll("button")].find(
       (button) => button.textContent === "Use this model",
     );
     await act(async () => use?.click());
     expect(h.s().currentModelId).toBe("think");
+    // Using it closes the details and the model list under them.
+    await vi.waitFor(() =>
+      expect([sheetTitled("Use this model"), sheetTitled("Select model")]).toEqual([null, null]),
+    );
+  });
+
+  it("keeps the composer's focus when its model button is pressed, by mouse or finger", async () => {
+    await phoneControls("p", "plain");
+    await draw();
+    const press = (type: string, init: PointerEventInit) => {
+      const event = new PointerEvent(type, { bubbles: true, cancelable: true, ...init });
+      act(() => void modelButton().dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    expect(press("mousedown", {})).toBe(true);
+    expect(press("pointerdown", { pointerType: "touch" })).toBe(true);
+    expect(press("pointerdown", { pointerType: "mouse" })).toBe(false);
   });
 
   it("marks a model that is gone with the warning; a known model shows its logo and name, and no thinking button without variants", async () => {

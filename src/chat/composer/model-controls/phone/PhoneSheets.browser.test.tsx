@@ -141,6 +141,12 @@ describe("the phone's agent sheet", () => {
         onToggleFavorite={onToggleFavorite}
       />,
     );
+    const current = [...document.querySelectorAll("[data-slot=mobile-sheet-item] button[aria-current=true]")];
+    expect(current.map((row) => row.textContent)).toEqual(["build"]);
+    // A held row shows the agent's details: the browser's own menu for the hold stays away.
+    const menu = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    act(() => void screen.getByRole("button", { name: "plan" }).dispatchEvent(menu));
+    expect(menu.defaultPrevented).toBe(true);
     act(() => screen.getByRole("button", { name: "plan" }).click());
     expect([onChoose.mock.calls, onClose.mock.calls.length]).toEqual([[["plan"]], 1]);
     const stars = screen.getAllByRole("button", { name: "Add agent to favorites" });
