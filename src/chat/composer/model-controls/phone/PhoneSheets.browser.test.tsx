@@ -125,6 +125,28 @@ describe("the phone's agent sheet", () => {
     expect(document.querySelectorAll("[data-slot=mobile-sheet-item]")).toHaveLength(3);
   });
 
+  it("groups its rows again when the favourites change while it is open", () => {
+    const sheet = (favorites: string[]) => (
+      <AgentSheet
+        open
+        onClose={() => undefined}
+        agents={AGENTS}
+        favorites={favorites}
+        current="build"
+        colorOf={() => "red"}
+        onChoose={() => undefined}
+        onToggleFavorite={() => undefined}
+      />
+    );
+    const view = render(sheet([]));
+    expect(sections()).toEqual([]);
+    view.rerender(sheet(["plan"]));
+    expect(sections()).toEqual([
+      ["Favorites", 1],
+      ["Agents", 2],
+    ]);
+  });
+
   it("a tapped row chooses its agent and closes the sheet; its star only toggles the favourite", () => {
     const onChoose = vi.fn();
     const onClose = vi.fn();
