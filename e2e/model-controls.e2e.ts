@@ -75,3 +75,55 @@ test.describe("model controls", () => {
     await expect(model).toHaveText("Fake Model");
   });
 });
+
+test.describe("thinking variants", () => {
+  test.use({ ownAgent: true, fakeModelVariants: ["low", "high"] });
+
+  test("the variant chosen in the composer goes with the prompt to the model, and the default again after it", async ({
+    page,
+    road,
+    shot,
+  }) => {
+    await openNewSession(road, page);
+    const controls = page.locator("[data-qv-model-controls]");
+    await expect(controls.locator("[data-qv-model-trigger]")).toHaveText("Fake Model", { timeout: 15_000 });
+    const thinking = controls.locator("[data-qv-thinking-trigger]");
+    await expect(thinking).toHaveText("/default");
+
+    // The menu lists the default and the model's variants in its order, the default checked.
+    await thinking.click();
+    const items = page.locator("[data-qv-variant-item]");
+    await expect(items).toHaveText(["Default", "low", "high"]);
+    await expect(items.nth(0).locator("svg")).toHaveCount(1);
+    await shot(page, "thinking-menu");
+    await page.locator("[data-qv-variant-item='high']").click();
+    await expect(thinking).toHaveText("/high");
+
+    const plans = timeline(page).getByRole("heading", { name: "Release plan" });
+    /** Sends the prompt and waits for its answer; the model's request for it. */
+    const sentWith = async (text: string, answers: number) => {
+      await sendPrompt(page, text);
+      await expect(plans).toHaveCount(answers, { timeout: 20_000 });
+      const request = road.fake.requests.find((entry) => JSON.stringify(entry.messages).includes(text));
+      if (!request) throw new Error(`The model never saw "${text}"`);
+      return request;
+    };
+    expect((await sentWith("[road-markdown] Think hard about the release", 1)).reasoningEffort).toBe("high");
+    const driver = agentDriver(road.url, road.projectDir);
+    const [session] = (await driver.ok("session.list")).data;
+    if (!session) throw new Error("The prompt made no session");
+    await driver.settled(session.id);
+    const answers = (await driver.messages(session.id)).filter((record) => record.type === "assistant");
+    expect(answers.map((record) => record.type === "assistant" && record.model?.variant)).toEqual(
+      answers.map(() => "high"),
+    );
+    await expect(thinking).toHaveText("/high");
+
+    // Back to the default: the menu checks it, and the next prompt asks for no variant's effort.
+    await thinking.click();
+    await expect(page.locator("[data-qv-variant-item='high'] svg")).toHaveCount(1);
+    await items.nth(0).click();
+    await expect(thinking).toHaveText("/default");
+    expect((await sentWith("[road-markdown] Now the quick version", 2)).reasoningEffort).toBeNull();
+  });
+});

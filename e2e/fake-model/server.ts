@@ -20,6 +20,8 @@ export interface RecordedRequest {
   /** The request's Authorization header (the key the caller sent), or null. */
   authorization: string | null;
   stream: boolean;
+  /** The reasoning effort the request asks for (a thinking variant's option), or null. */
+  reasoningEffort: string | null;
 }
 
 export interface FakeModel {
@@ -193,6 +195,7 @@ export async function startFakeModel(
         messages: ChatMessage[];
         tools?: Array<{ function?: { name?: string } }>;
         stream?: boolean;
+        reasoning_effort?: string;
       };
       const { scenario, reply } = pickReply(scenarios, body.messages ?? []);
       requests.push({
@@ -202,6 +205,7 @@ export async function startFakeModel(
         scenario: scenario?.name ?? null,
         authorization,
         stream: body.stream !== false,
+        reasoningEffort: body.reasoning_effort ?? null,
       });
       if (reply.error) {
         response.writeHead(reply.error.status, { "content-type": "application/json" });
@@ -263,6 +267,21 @@ export function fakeProviderConfig(baseUrl: string): Record<string, unknown> {
       },
     },
   };
+}
+
+/**
+ * The fake provider's configuration with its model offering thinking variants: each one asks for the
+ * reasoning effort of its own name.
+ */
+export function fakeProviderWithVariants(
+  baseUrl: string,
+  variants: readonly string[],
+): Record<string, unknown> {
+  const config = fakeProviderConfig(baseUrl) as { provider: { fake: { models: Record<string, object> } } };
+  const { fake } = config.provider;
+  const model = fake.models["fake-model"];
+  const options = Object.fromEntries(variants.map((name) => [name, { reasoningEffort: name }]));
+  return { provider: { fake: { ...fake, models: { "fake-model": { ...model, variants: options } } } } };
 }
 
 export const scenarioFolder = join(new URL(".", import.meta.url).pathname, "scenarios");

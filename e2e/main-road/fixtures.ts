@@ -8,7 +8,7 @@ import {
 } from "../../src/contracts/agent.ts";
 import type { RunningHost } from "../../host/server.ts";
 import type { HostOptions } from "../../host/options.ts";
-import type { FakeModel } from "../fake-model/server.ts";
+import { type FakeModel, fakeProviderWithVariants } from "../fake-model/server.ts";
 import type { Scenario } from "../fake-model/scenario.ts";
 import { testHostOptions } from "../support/host-options.ts";
 import { embeddedFakeAgent, startReadyHost, startStack, type TestStack } from "../support/stack.ts";
@@ -49,9 +49,19 @@ export interface ConsoleWatch {
 export type Shot = (page: Page, name: string) => Promise<void>;
 
 /** The road's host: over the worker's agent, or with an agent of its own that the test may stop. */
-function startRoadHost(root: string, worker: WorkerAgent, ownAgent: boolean): Promise<RunningHost> {
+function startRoadHost(
+  root: string,
+  worker: WorkerAgent,
+  ownAgent: boolean,
+  variants: readonly string[],
+): Promise<RunningHost> {
+  const { baseUrl } = worker.fake;
   const agent: HostOptions["agent"] = ownAgent
-    ? embeddedFakeAgent(root, worker.fake.baseUrl)
+    ? embeddedFakeAgent(
+        root,
+        baseUrl,
+        variants.length ? fakeProviderWithVariants(baseUrl, variants) : undefined,
+      )
     : { mode: "external", url: worker.endpoint.baseUrl, password: worker.endpoint.password };
   return startReadyHost(testHostOptions(root, { agent }));
 }
@@ -68,6 +78,8 @@ export const test = base.extend<
   {
     /** The test's host starts an embedded agent of its own (for tests that stop or restart it). */
     ownAgent: boolean;
+    /** With `ownAgent`: the thinking variants the fake model offers on that agent (none by default). */
+    fakeModelVariants: readonly string[];
     road: Road;
     consoleWatch: ConsoleWatch;
     shot: Shot;
@@ -75,6 +87,7 @@ export const test = base.extend<
   { workerAgent: WorkerAgent }
 >({
   ownAgent: [false, { option: true }],
+  fakeModelVariants: [[], { option: true }],
 
   workerAgent: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
@@ -88,10 +101,10 @@ export const test = base.extend<
     { scope: "worker", timeout: 90_000 },
   ],
 
-  road: async ({ workerAgent, ownAgent }, use) => {
+  road: async ({ workerAgent, ownAgent, fakeModelVariants }, use) => {
     const temp = await makeTempDir("qv-road-");
     const projectDir = await makeGitProject(temp.path);
-    const host = await startRoadHost(temp.path, workerAgent, ownAgent);
+    const host = await startRoadHost(temp.path, workerAgent, ownAgent, fakeModelVariants);
     await use({
       host,
       url: host.url,

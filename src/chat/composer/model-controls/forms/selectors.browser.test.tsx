@@ -235,6 +235,20 @@ describe("where the agent field takes its agents from", () => {
     expect(agentLoads(h)).toBe(before);
   });
 
+  it("given the active directory written another way, offers the active directory's agents", async () => {
+    h = createHarness({
+      listAgents: async (directory) =>
+        directory ? [{ name: `agent-of-${String(directory)}`, mode: "primary" }] : [],
+    });
+    h.store.setState({ isConnected: true });
+    await h.s().activateDirectory("/work/project");
+    render(
+      <AgentSelector agentName="" onChange={() => undefined} config={h.store} directory="/work/project/" />,
+    );
+    await vi.waitFor(() => expect(field().tagName).toBe("BUTTON"));
+    expect(await menuItems()).toEqual(["Not selected", "agent-of-/work/project"]);
+  });
+
   it("loads the agents of a directory it is given later", async () => {
     h = await (async () => {
       const harness = createHarness({

@@ -25,9 +25,11 @@ let nextId = 0;
 function Owner({
   initial,
   onUpdate,
+  dropdownSide,
 }: {
   initial: SelectedModel[];
   onUpdate?: (model: SelectedModel) => void;
+  dropdownSide?: "top" | "bottom";
 }) {
   const [models, setModels] = useState(initial);
   return (
@@ -40,6 +42,7 @@ function Owner({
         setModels((list) => list.map((item, at) => (at === index ? model : item)));
       }}
       config={h.store}
+      {...(dropdownSide ? { dropdownSide } : {})}
     />
   );
 }
@@ -90,6 +93,47 @@ describe("the multi-run model select", () => {
     expect(updated).toEqual({ providerID: "p", modelID: "think", displayName: "Think", instanceId: "a" });
     expect("variant" in updated).toBe(false);
   });
+
+  it("a variant chosen on a chip is reported with that chip's model and shown on it", async () => {
+    const onUpdate = vi.fn();
+    render(
+      <Owner
+        initial={[
+          { providerID: "p", modelID: "plain", instanceId: "a" },
+          { providerID: "p", modelID: "think", instanceId: "b" },
+        ]}
+        onUpdate={onUpdate}
+      />,
+    );
+    const select = () => document.querySelector("[data-qv-chip-variant]") as HTMLElement;
+    await userEvent.click(select());
+    await userEvent.click(await screen.findByRole("option", { name: "high" }));
+    expect(onUpdate.mock.calls).toEqual([
+      [{ providerID: "p", modelID: "think", variant: "high", instanceId: "b" }],
+    ]);
+    await vi.waitFor(() => expect(select().textContent).toBe("high"));
+  });
+
+  // Half way down the window, where the list has room on either side, so nothing flips it.
+  it.each([{ side: "top" as const }, { side: "bottom" as const }])(
+    "on a desktop opens its list on the $side of the button, 4 px from it and 360 px wide",
+    async ({ side }) => {
+      render(
+        <div style={{ position: "fixed", left: 20, top: "50%" }}>
+          <Owner initial={[]} dropdownSide={side} />
+        </div>,
+      );
+      await userEvent.click(add());
+      await screen.findByRole("listbox");
+      const popup = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement;
+      await vi.waitFor(() => {
+        const box = popup.getBoundingClientRect();
+        const button = add().getBoundingClientRect();
+        expect(Math.round(box.width)).toBe(Math.min(360, window.innerWidth - 32));
+        expect(Math.round(side === "top" ? button.top - box.bottom : box.top - button.bottom)).toBe(4);
+      });
+    },
+  );
 });
 
 describe("the prompt variant tabs", () => {

@@ -38,9 +38,11 @@ describe("the parallel composer's variants", () => {
     expect(next.variants.map((variant) => variant.id)).toEqual(["A", "B"]);
   });
 
-  it("never removes the only variant", () => {
+  it("never removes the only variant, nor one that is not there", () => {
     const only = state(0, 1);
     expect(removeVariantIn(only, 0, "x")).toBe(only);
+    const three = state(1);
+    expect(removeVariantIn(three, 3, "x")).toBe(three);
   });
 });
 
@@ -68,5 +70,26 @@ describe("useParallelComposer", () => {
     act(() => result.current.removeVariant(0));
     expect(result.current.variants).toHaveLength(1);
     expect(written).toEqual(["text 2", "typed in C", "typed in C"]);
+  });
+
+  it("two switches in one go save each text into the variant it belongs to", () => {
+    let typed = "typed in A";
+    const composerText = {
+      read: () => typed,
+      write: (text: string) => {
+        typed = text;
+      },
+    };
+    const { result } = renderHook(() => useParallelComposer(state(0).variants, composerText));
+    act(() => {
+      result.current.switchVariant(1);
+      result.current.switchVariant(2);
+    });
+    expect(result.current.variants.map((variant) => variant.text)).toEqual([
+      "typed in A",
+      "text 1",
+      "text 2",
+    ]);
+    expect([result.current.active, typed]).toEqual([2, "text 2"]);
   });
 });

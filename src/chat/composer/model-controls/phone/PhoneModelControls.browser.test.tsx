@@ -78,10 +78,10 @@ const findSheet = (title: string) =>
     if (!found) throw new Error(`no sheet "${title}"`);
     return found;
   });
-/** A finger held on a sheet row, then lifted: the click of the lift is swallowed. */
+/** A finger held on a sheet row until the model's details show, then lifted: the click of the lift is swallowed. */
 async function holdRow(row: Element) {
   act(() => void row.dispatchEvent(new TouchEvent("touchstart", { bubbles: true })));
-  await realWait(COMPACT_CONTROL_HOLD_MS + 50);
+  await vi.waitFor(() => expect(sheetTitled("Use this model")).not.toBeNull(), 5000);
   const lifted = vi.fn();
   row.addEventListener("click", lifted);
   act(() => {
@@ -158,6 +158,9 @@ describe("the composer's model controls on phones", () => {
     expect(agentButton()).toBeNull();
     expect(modelButton().textContent).toBe("Auto");
     expect(modelButton().querySelector("img, [role=img]")).toBeNull();
+    // The automatic model is no provider's: it is never reported as unavailable.
+    expect([modelButton().getAttribute("aria-label"), modelButton().title]).toEqual([null, "Auto"]);
+    expect(modelButton().querySelector("[data-icon='error-warning']")).toBeNull();
     act(() => modelButton().click());
     await realWait(400);
     const sheet = await vi.waitFor(() => {
@@ -201,13 +204,74 @@ describe("the composer's model controls on phones", () => {
     const star = [...info.querySelectorAll("button")].find(
       (button) => button.textContent === "Add to favorites",
     );
+    // The details name the provider by its name, not its id.
+    expect(info.querySelector("[data-slot=model-metadata-card]")?.textContent).toContain("ProviderP");
     act(() => star?.click());
     expect(uiStore.getState().favoriteModels).toEqual([{ providerID: "p", modelID: "think" }]);
+    await vi.waitFor(() =>
+      expect([...info.querySelectorAll("button")].map((button) => button.textContent)).toContain(
+        "Remove from favorites",
+      ),
+    );
     const use = [...info.querySelectorAll("button")].find(
       (button) => button.textContent === "Use this model",
     );
     await act(async () => use?.click());
     expect(h.s().currentModelId).toBe("think");
+    // Using it closes the details and the model list under them.
+    await vi.waitFor(() =>
+      expect([sheetTitled("Use this model"), sheetTitled("Select model")]).toEqual([null, null]),
+    );
+  });
+
+  it("keeps the composer's focus when its model button is pressed, by mouse or finger", async () => {
+    await phoneControls("p", "plain");
+    await draw();
+    const press = (type: string, init: PointerEventInit) => {
+      const event = new PointerEvent(type, { bubbles: true, cancelable: true, ...init });
+      act(() => void modelButton().dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    expect(press("mousedown", {})).toBe(true);
+    expect(press("pointerdown", { pointerType: "touch" })).toBe(true);
+    expect(press("pointerdown", { pointerType: "mouse" })).toBe(false);
+  });
+
+  it("marks a model that is gone with the warning; a known model shows its logo and name, and no thinking button without variants", async () => {
+    await phoneControls("p", "gone");
+    await draw();
+    expect([modelButton().getAttribute("aria-label"), modelButton().title]).toEqual([
+      "gone is not available here",
+      "gone is not available here",
+    ]);
+    expect(modelButton().textContent).toBe("Select model");
+    expect(modelButton().querySelector("[data-icon='error-warning']")).not.toBeNull();
+    act(() => h.s().setModel("plain"));
+    await vi.waitFor(() => expect(modelButton().textContent).toBe("Plain"));
+    expect([modelButton().getAttribute("aria-label"), modelButton().title]).toEqual([null, "Plain"]);
+    expect(modelButton().querySelector("[data-icon='error-warning']")).toBeNull();
+    expect(modelButton().querySelector("[data-qv-provider-logo], [data-qv-provider-mark]")).not.toBeNull();
+    expect(thinking()).toBeNull();
+  });
+
+  it("a variant chosen in the thinking sheet is taken and the sheet closes", async () => {
+    await phoneControls("p", "think");
+    await draw();
+    const press = finger(thinking() as HTMLElement);
+    press.down();
+    hold();
+    const sheet = await findSheet("Thinking");
+    press.up();
+    const rows = [...sheet.querySelectorAll("[data-slot=mobile-sheet-item] button")];
+    expect(rows.map((row) => [row.textContent, row.getAttribute("aria-current")])).toEqual([
+      ["Default", null],
+      ["low", null],
+      ["high", "true"],
+    ]);
+    act(() => (rows[1] as HTMLElement).click());
+    expect(h.s().currentVariantSelection.override).toBe("low");
+    expect(thinking()?.getAttribute("aria-label")).toBe("Thinking: low");
+    await vi.waitFor(() => expect(sheetTitled("Thinking")).toBeNull());
   });
 
   it("warns when the session's saved agent is no longer offered", async () => {

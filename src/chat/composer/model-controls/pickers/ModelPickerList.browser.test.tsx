@@ -1,4 +1,4 @@
-import { drag } from "./testing/drag.ts";
+import { drag, hold } from "./testing/drag.ts";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -594,6 +594,17 @@ describe("the rows and headers of the model picker list", () => {
     );
   });
 
+  it("a list emptied under its highlight names no active option, and names one again when rows come back", () => {
+    const view = render(<Harness />);
+    const listbox = screen.getByRole("listbox");
+    expect(listbox.getAttribute("aria-activedescendant")).toBe(options()[0]?.id);
+    view.rerender(<Harness providers={[]} />);
+    expect(options()).toHaveLength(0);
+    expect(listbox.hasAttribute("aria-activedescendant")).toBe(false);
+    view.rerender(<Harness />);
+    expect(listbox.getAttribute("aria-activedescendant")).toBe(options()[0]?.id);
+  });
+
   it("has no footer without footer content or a fallback, and shows the fallback alone", () => {
     const view = render(<Harness />);
     expect(document.querySelector("[data-slot='model-picker-footer']")).toBeNull();
@@ -786,5 +797,84 @@ describe("the looks and keys of the model picker rows", () => {
     other.focus();
     await userEvent.click(options()[0]?.querySelector("[data-qv-favorite-star]") as HTMLElement);
     expect(document.activeElement).toBe(other);
+  });
+});
+
+describe("dragging in the model picker list", () => {
+  const FAVORITES = [entry("anthropic", "claude-haiku"), entry("fake", "fake-model")];
+  const opacity = (element: Element | null | undefined) => getComputedStyle(element as HTMLElement).opacity;
+  const favoriteRow = () => document.querySelector("[data-qv-picker-row='fav']") as HTMLElement;
+
+  it.each([
+    { name: "a mouse moved 2 px", touch: false, dy: 2, drags: false },
+    { name: "a mouse moved 8 px", touch: false, dy: 8, drags: true },
+    { name: "a finger sliding 12 px at once, as a swipe that scrolls", touch: true, dy: 12, drags: false },
+  ])("$name drags the favourite: $drags; a dragged row is drawn at 60 %", async ({ touch, dy, drags }) => {
+    render(
+      <Harness
+        initialFavorites={FAVORITES}
+        favoritesDraggable
+        onReorderFavorites={() => undefined}
+        touch={touch}
+      />,
+    );
+    expect(opacity(favoriteRow())).toBe("1");
+    const pointer = hold(favoriteRow(), touch ? "touch" : "mouse");
+    await pointer.moveBy(dy);
+    expect(opacity(favoriteRow())).toBe(drags ? "0.6" : "1");
+    await pointer.release();
+    expect(opacity(favoriteRow())).toBe("1");
+  });
+
+  it("a favourite dragged over another moves that one out of its way; a provider header likewise", async () => {
+    render(
+      <Harness
+        initialFavorites={FAVORITES}
+        favoritesDraggable
+        onReorderFavorites={() => undefined}
+        providersDraggable
+        onReorderProviders={() => undefined}
+      />,
+    );
+    const moved = (element: Element | null | undefined) =>
+      /translate3d\(0px, -?[1-9]/.test((element as HTMLElement).style.transform);
+    const cases = [
+      [...document.querySelectorAll("[data-qv-picker-row='fav']")],
+      [
+        document.querySelector("[data-qv-picker-header='provider:anthropic']"),
+        document.querySelector("[data-qv-picker-header='provider:fake']"),
+      ],
+    ];
+    for (const [first, second] of cases) {
+      expect(moved(first)).toBe(false);
+      const pointer = hold(second as HTMLElement);
+      const distance =
+        (first as HTMLElement).getBoundingClientRect().top -
+        (second as HTMLElement).getBoundingClientRect().top;
+      for (let step = 0; step < 4; step += 1) await pointer.moveBy(distance / 4);
+      await vi.waitFor(() => expect(moved(first)).toBe(true));
+      await pointer.release();
+    }
+  });
+
+  it("a finger held still on a favourite starts its drag", async () => {
+    render(
+      <Harness initialFavorites={FAVORITES} favoritesDraggable onReorderFavorites={() => undefined} touch />,
+    );
+    const pointer = hold(favoriteRow(), "touch");
+    await vi.waitFor(() => expect(opacity(favoriteRow())).toBe("0.6"));
+    await pointer.release();
+    expect(opacity(favoriteRow())).toBe("1");
+  });
+
+  it("a provider header is invisible while it is dragged and shows again once let go", async () => {
+    render(<Harness providersDraggable onReorderProviders={() => undefined} />);
+    const header = () => document.querySelector("[data-qv-picker-header='provider:anthropic']");
+    const other = () => document.querySelector("[data-qv-picker-header='provider:fake']");
+    const pointer = hold(header() as HTMLElement);
+    await pointer.moveBy(8);
+    expect([opacity(header()), opacity(other())]).toEqual(["0", "1"]);
+    await pointer.release();
+    expect(opacity(header())).toBe("1");
   });
 });

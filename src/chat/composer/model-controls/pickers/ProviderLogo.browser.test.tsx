@@ -41,6 +41,9 @@ describe("provider logos", () => {
     uiStore.setState({ customProviderLogos: { acme: PIXEL } });
     rerender(<ProviderLogo providerId="openai" ignoreCustomIcon />);
     expect(container.querySelector("img")?.getAttribute("src")).not.toBe(PIXEL);
+    uiStore.setState({ customProviderLogos: {} });
+    rerender(<ProviderLogo providerId="acme" ignoreCustomIcon fallback={<i>none</i>} />);
+    expect(container.querySelector("[data-icon='robot-2']")).toBeNull();
   });
 
   it("loads an uploaded logo from the runtime's host, and keeps a blank place for one it cannot load", () => {
@@ -197,6 +200,7 @@ describe("provider logos", () => {
     const { container } = render(<ProviderLogo providerId="anthropic" tint alt="Anthropic" />);
     const mask = container.querySelector("[role='img']") as HTMLElement;
     expect(mask.getAttribute("aria-label")).toBe("Anthropic");
+    expect(getComputedStyle(mask).backgroundColor).toBe(getComputedStyle(mask).color);
     expect(getComputedStyle(mask).maskImage).toMatch(/^url\(/);
     await loaded(mask.querySelector("img") as HTMLImageElement);
   });

@@ -33,3 +33,41 @@ export async function drag(from: HTMLElement, to: HTMLElement) {
     from.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: target }));
   });
 }
+
+/**
+ * Presses on an element with a mouse or a finger and holds: `moveBy` slides the pointer down by some
+ * pixels at once, `release` lets go where it is.
+ */
+export function hold(from: HTMLElement, pointerType: "mouse" | "touch" = "mouse") {
+  const start = from.getBoundingClientRect();
+  const x = start.left + 20;
+  let y = start.top + start.height / 2;
+  const at = (buttons: number) => ({
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons,
+    isPrimary: true,
+    pointerId: 1,
+    pointerType,
+  });
+  act(() => {
+    from.dispatchEvent(new PointerEvent("pointerdown", at(1)));
+  });
+  return {
+    async moveBy(dy: number) {
+      y += dy;
+      await act(async () => {
+        document.dispatchEvent(new PointerEvent("pointermove", at(1)));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    },
+    async release() {
+      await act(async () => {
+        document.dispatchEvent(new PointerEvent("pointerup", at(0)));
+      });
+    },
+  };
+}
