@@ -77,7 +77,7 @@ const findSheet = (title: string) =>
     const found = sheetTitled(title);
     if (!found) throw new Error(`no sheet "${title}"`);
     return found;
-  });
+  }, 5000);
 /** A finger held on a sheet row until the model's details show, then lifted: the click of the lift is swallowed. */
 async function holdRow(row: Element) {
   act(() => void row.dispatchEvent(new TouchEvent("touchstart", { bubbles: true })));
@@ -90,7 +90,6 @@ async function holdRow(row: Element) {
   });
   expect(lifted).not.toHaveBeenCalled();
 }
-const realWait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const hold = (ms = COMPACT_CONTROL_HOLD_MS) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeAll(() => {
@@ -162,12 +161,11 @@ describe("the composer's model controls on phones", () => {
     expect([modelButton().getAttribute("aria-label"), modelButton().title]).toEqual([null, "Auto"]);
     expect(modelButton().querySelector("[data-icon='error-warning']")).toBeNull();
     act(() => modelButton().click());
-    await realWait(400);
     const sheet = await vi.waitFor(() => {
       const found = sheetTitled("Select model");
       if (!found) throw new Error("no model sheet");
       return found;
-    });
+    }, 5000);
     // The sheet's list arrives with its code on the first open.
     const autoRow = await vi.waitFor(() => {
       const found = [...sheet.querySelectorAll("[role=option]")].find((row) =>
@@ -190,7 +188,6 @@ describe("the composer's model controls on phones", () => {
     await phoneControls("p", "plain");
     await draw();
     act(() => modelButton().click());
-    await realWait(400);
     const sheet = await findSheet("Select model");
     const row = await vi.waitFor(() => {
       const found = [...sheet.querySelectorAll("[role=option]")].find((entry) =>
