@@ -303,6 +303,23 @@ describe("HtmlRenderFrame links, pointer, selections and the evaluation bridge",
     );
   });
 
+  it("scrolls the chat around the frame by the direction its page asks for", async () => {
+    const html = `<!doctype html><body style="margin:0"><button onclick="parent.postMessage({type:'qv:scroll',direction:'down'},'*')">Down</button><button onclick="parent.postMessage({type:'qv:scroll',direction:'up'},'*')">Up</button><script>window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')});</script></body>`;
+    render(
+      <div data-testid="chat" style={{ height: 200, overflowY: "auto" }}>
+        <HtmlRenderFrame partId="prt_1" html={html} title="Test page" style={{ height: 150 }} />
+        <div style={{ height: 1000 }} />
+      </div>,
+    );
+    const chat = document.querySelector<HTMLElement>('[data-testid="chat"]')!;
+    const frame = page.frameLocator(page.getByTitle("Test page"));
+    await reported("loaded");
+    await frame.getByRole("button", { name: "Down" }).click();
+    await vi.waitFor(() => expect(chat.scrollTop).toBe(80));
+    await frame.getByRole("button", { name: "Up" }).click();
+    await vi.waitFor(() => expect(chat.scrollTop).toBe(0));
+  });
+
   it("opens a link posted around the page API only for a web address", async () => {
     const opened: string[] = [];
     (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__ = {
