@@ -53,6 +53,25 @@ window.addEventListener('load',function(){
 });
 </script></body></html>`;
 
+/**
+ * A page that goes around the page API: its clicks post raw submits, as a page
+ * that replaced \`quorvane\` could; the app's answer to a raw submit is posted back to the test.
+ */
+const RAW_PAGE = `<!doctype html><body style="margin:0">
+<button id="raw-send" onclick="send('Chose 2')">Raw</button><button id="raw-blank" onclick="send('  ')">Empty</button>
+<script>
+var next = 0;
+function out(text){parent.postMessage({type:'test-out',text:text},'*')}
+function send(text){parent.postMessage({jsonrpc:'2.0',id:'raw-'+(++next),method:'ui/message',params:{role:'user',content:[{type:'text',text:text}],_meta:{'quorvane/data':{v:2}}}},'*')}
+window.addEventListener('message',function(e){var d=e.data;if(d&&d.jsonrpc==='2.0'&&typeof d.id==='string'&&d.id.indexOf('raw-')===0)out(d.id+': '+(d.error?d.error.message:'ok'))});
+window.addEventListener('load',function(){out('loaded')});
+</script></body>`;
+
+/** A page whose clicks post link requests around the page API. */
+const RAW_LINK_PAGE = `<!doctype html><body style="margin:0">
+<button id="raw-script" onclick="parent.postMessage({type:'qv:open-link',url:'javascript:alert(1)'},'*')">JS</button><button id="raw-web" onclick="parent.postMessage({type:'qv:open-link',url:'https://example.com/raw'},'*')">Web</button>
+<script>window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')});</script></body>`;
+
 function mount(props: Partial<HtmlRenderFrameProps> = {}) {
   const all = { partId: "prt_1", html: PAGE, title: "Test page", ...props };
   const view = render(<HtmlRenderFrame {...all} style={{ height: 300 }} />);
@@ -257,6 +276,60 @@ describe("HtmlRenderFrame links, pointer, selections and the evaluation bridge",
   afterEach(() => {
     delete (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__;
     frameSelectionStore.report(null);
+  });
+
+  it.each([
+    {
+      name: "while the page is not waiting",
+      waiting: false,
+      button: "Raw",
+      answer: "raw-1: This page is not waiting for an answer",
+    },
+    {
+      name: "without a summary",
+      waiting: true,
+      button: "Empty",
+      answer: "raw-1: summary is required: the choice in a few words",
+    },
+    { name: "with a summary while waiting", waiting: true, button: "Raw", answer: "raw-1: ok" },
+  ])("judges a submit posted around the page API $name itself", async ({ waiting, button, answer }) => {
+    const onSubmit = vi.fn(async () => {});
+    const { frame } = mount({ html: RAW_PAGE, onSubmit, answerState: { waiting, answer: null } });
+    await reported("loaded");
+    await frame.getByRole("button", { name: button }).click();
+    await reported(answer);
+    expect(onSubmit.mock.calls).toEqual(
+      answer.endsWith("ok") ? [[{ summary: "Chose 2", data: { v: 2 } }]] : [],
+    );
+  });
+
+  it("scrolls the chat around the frame by the direction its page asks for", async () => {
+    const html = `<!doctype html><body style="margin:0"><button onclick="parent.postMessage({type:'qv:scroll',direction:'down'},'*')">Down</button><button onclick="parent.postMessage({type:'qv:scroll',direction:'up'},'*')">Up</button><script>window.addEventListener('load',function(){parent.postMessage({type:'test-out',text:'loaded'},'*')});</script></body>`;
+    render(
+      <div data-testid="chat" style={{ height: 200, overflowY: "auto" }}>
+        <HtmlRenderFrame partId="prt_1" html={html} title="Test page" style={{ height: 150 }} />
+        <div style={{ height: 1000 }} />
+      </div>,
+    );
+    const chat = document.querySelector<HTMLElement>('[data-testid="chat"]')!;
+    const frame = page.frameLocator(page.getByTitle("Test page"));
+    await reported("loaded");
+    await frame.getByRole("button", { name: "Down" }).click();
+    await vi.waitFor(() => expect(chat.scrollTop).toBe(80));
+    await frame.getByRole("button", { name: "Up" }).click();
+    await vi.waitFor(() => expect(chat.scrollTop).toBe(0));
+  });
+
+  it("opens a link posted around the page API only for a web address", async () => {
+    const opened: string[] = [];
+    (window as { __QUORVANE_DESKTOP__?: unknown }).__QUORVANE_DESKTOP__ = {
+      openExternal: async (address: string) => void opened.push(address),
+    };
+    const { frame } = mount({ html: RAW_LINK_PAGE });
+    await reported("loaded");
+    await frame.getByRole("button", { name: "JS" }).click();
+    await frame.getByRole("button", { name: "Web" }).click();
+    await vi.waitFor(() => expect(opened).toEqual(["https://example.com/raw"]));
   });
 
   it("opens a clicked web link outside the app and never a script address", async () => {

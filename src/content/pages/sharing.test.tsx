@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShareGroup, ShareRecipient } from "../../contracts/share.ts";
 import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
 import { SharedPageCard, describeRecipientStatus } from "./SharedPageCard.tsx";
 import { ShareRequestError, shareClient } from "../../clients/share.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import { SHARE_PAGE_DATA_ID } from "../../contracts/page-frames.ts";
+import { MISSING_CODE } from "../../contracts/share.ts";
 import { prepareSharePage, sharePageDeps, useShareGroup } from "./useShareGroup.ts";
 
 const original = { ...shareClient };
@@ -233,6 +235,199 @@ describe("SharedPageCard", () => {
     render(<SharedPageCard page={page} plainPage={<p>the page itself</p>} />);
     expect(await screen.findByText("Page sharing is turned off")).toBeTruthy();
     expect(screen.getByText("the page itself")).toBeTruthy();
+  });
+});
+
+describe("SharedPageCard's recipients", () => {
+  const person = (fields: Partial<ShareRecipient>): ShareRecipient => ({
+    recipientId: "r1",
+    label: "Ana",
+    status: "open",
+    opens: [],
+    answeredAt: null,
+    answerSummary: null,
+    error: null,
+    ...fields,
+  });
+  const click = (element: HTMLElement) => act(async () => fireEvent.click(element));
+  const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-share-recipient="${id}"]`)!;
+  const toasts: string[] = [];
+  const quiet = () => {
+    toasts.length = 0;
+    return notifierPort.install({ show: (toast) => void toasts.push(toast.title) });
+  };
+
+  it("shows each recipient's status; an open one with its expiry, link and PIN, an answered one with its answer", async () => {
+    const expiresAt = Date.now() + 5 * 3_600_000 + 40 * 60_000;
+    shareClient.loadShareGroup = vi.fn(async () => ({
+      ...group([
+        person({ recipientId: "r1", link: "https://x.test/p/1", pin: "1234" }),
+        person({ recipientId: "r2", label: "Ben", status: "answered", answerSummary: "Postgres" }),
+        person({ recipientId: "r3", label: "Cy", status: "locked" }),
+      ]),
+      expiresAt,
+    }));
+    render(<SharedPageCard page={page} plainPage={null} />);
+    await screen.findByText("Ana");
+    expect(rowOf("r1").textContent).toContain("Not opened yet · expires in 6 h");
+    expect(rowOf("r1").querySelector("[data-share-status]")?.getAttribute("data-share-status")).toBe("open");
+    expect(screen.getByRole("button", { name: "Copy link" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Copy PIN" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Actions for Ana" })).toBeTruthy();
+    // Only an open recipient has an expiry and actions.
+    expect(rowOf("r2").textContent).toBe("BenAnsweredPostgres");
+    expect(rowOf("r3").textContent).toBe("CyLocked after wrong PINs");
+    expect(screen.queryByRole("button", { name: "Actions for Ben" })).toBeNull();
+  });
+
+  it("copies an open recipient's link and PIN, and says so when the clipboard refuses", async () => {
+    const undo = quiet();
+    const copied: string[] = [];
+    let refuse = false;
+    vi.stubGlobal("navigator", {
+      clipboard: {
+        writeText: async (text: string) => {
+          if (refuse) throw new Error("denied");
+          copied.push(text);
+        },
+      },
+    });
+    shareClient.loadShareGroup = vi.fn(async () =>
+      group([person({ link: "https://x.test/p/1", pin: "1234" })]),
+    );
+    render(<SharedPageCard page={page} plainPage={null} />);
+    await click(await screen.findByRole("button", { name: "Copy link" }));
+    await click(screen.getByRole("button", { name: "Copy PIN" }));
+    expect(copied).toEqual(["https://x.test/p/1", "1234"]);
+    expect(toasts).toEqual([]);
+    refuse = true;
+    await click(screen.getByRole("button", { name: "Copy PIN" }));
+    expect(toasts).toEqual(["Could not copy to the clipboard"]);
+    vi.unstubAllGlobals();
+    undo();
+  });
+
+  it("cancels a share once confirmed and shows the group the host answers; kept, it asks nothing", async () => {
+    const undo = quiet();
+    shareClient.loadShareGroup = vi.fn(async () => group([person({})]));
+    const cancel = vi.fn(async () => group([person({ status: "cancelled" })]));
+    shareClient.cancelShareRecipient = cancel;
+    render(<SharedPageCard page={page} plainPage={null} />);
+    const cancelFromMenu = async () => {
+      await click(await screen.findByRole("button", { name: "Actions for Ana" }));
+      await click(await screen.findByRole("menuitem", { name: "Cancel the share" }));
+      expect(await screen.findByText("Cancel the share with Ana?")).toBeTruthy();
+    };
+    await cancelFromMenu();
+    await click(screen.getByRole("button", { name: "Keep" }));
+    expect(cancel).not.toHaveBeenCalled();
+    await cancelFromMenu();
+    await click(screen.getAllByRole("button", { name: "Cancel the share" }).at(-1)!);
+    expect(cancel).toHaveBeenCalledWith("ses_1", "call_1", "r1");
+    await vi.waitFor(() => expect(rowOf("r1").textContent).toContain("Cancelled"));
+    expect(toasts).toEqual([]);
+    undo();
+  });
+
+  it("says so when a cancel fails, and shows the plain page when sharing was turned off meanwhile", async () => {
+    const undo = quiet();
+    shareClient.loadShareGroup = vi.fn(async () => group([person({})]));
+    shareClient.cancelShareRecipient = vi.fn(async () => {
+      throw new Error("host down");
+    });
+    render(<SharedPageCard page={page} plainPage={<p>the page itself</p>} />);
+    const cancel = async () => {
+      await click(await screen.findByRole("button", { name: "Actions for Ana" }));
+      await click(await screen.findByRole("menuitem", { name: "Cancel the share" }));
+      await screen.findByText("Cancel the share with Ana?");
+      await click(screen.getAllByRole("button", { name: "Cancel the share" }).at(-1)!);
+    };
+    await cancel();
+    await vi.waitFor(() => expect(toasts).toEqual(["The share could not be cancelled"]));
+    shareClient.cancelShareRecipient = vi.fn(async () => {
+      throw new ShareRequestError("Page sharing is turned off", 403, "sharing-off");
+    });
+    await cancel();
+    expect(await screen.findByText("the page itself")).toBeTruthy();
+    expect(screen.getByText("Page sharing is turned off")).toBeTruthy();
+    undo();
+  });
+
+  it("retries a failed delivery with the stored document", async () => {
+    shareClient.loadShareGroup = vi.fn(async () =>
+      group([person({ status: "failed", error: "Mail server refused" })]),
+    );
+    const upload = vi.fn(async () => group([person({ link: "https://x.test/p/1", pin: "1" })]));
+    shareClient.uploadSharePage = upload;
+    render(<SharedPageCard page={{ ...page, callId: "call_retry" }} plainPage={null} />);
+    expect(await screen.findByText("Mail server refused")).toBeTruthy();
+    await click(screen.getByRole("button", { name: "Retry" }));
+    await screen.findByRole("button", { name: "Copy link" });
+    expect(upload).toHaveBeenCalledWith("ses_1", "call_retry", {
+      html: "",
+      title: "Vote",
+      source: { format: "html", text: "<p>Pick</p>" },
+    });
+  });
+
+  it("offers no retry of a delivery while the document is still being prepared", async () => {
+    shareClient.loadShareGroup = vi.fn(async () => ({
+      ...group([person({ status: "failed", error: "Mail server refused" })]),
+      documentState: "preparing" as const,
+    }));
+    shareClient.uploadSharePage = vi.fn(() => new Promise<ShareGroup>(() => {}));
+    render(<SharedPageCard page={{ ...page, callId: "call_wait" }} plainPage={null} />);
+    expect(await screen.findByText("Mail server refused")).toBeTruthy();
+    expect(screen.getByText("Preparing the page for its recipients")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("prepares a document the group still waits for, and offers a retry when that fails", async () => {
+    shareClient.loadShareGroup = vi.fn(async () => ({
+      ...group([person({})]),
+      documentState: "preparing" as const,
+    }));
+    let fail = true;
+    const upload = vi.fn(async (_session: string, _call: string, _upload: unknown) => {
+      if (fail) throw new Error("disk full");
+      return group([person({ link: "https://x.test/p/1", pin: "1" })]);
+    });
+    shareClient.uploadSharePage = upload;
+    render(<SharedPageCard page={{ ...page, callId: "call_prep" }} plainPage={null} />);
+    expect(await screen.findByText("The page could not be prepared")).toBeTruthy();
+    expect(screen.getByTitle("disk full")).toBeTruthy();
+    expect(upload.mock.calls[0]?.[2]).toMatchObject({ html: expect.stringContaining("<p>Pick</p>") });
+    fail = false;
+    await click(screen.getByRole("button", { name: "Retry" }));
+    await screen.findByRole("button", { name: "Copy link" });
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      name: "a group the host no longer has",
+      error: new ShareRequestError("gone", 404, MISSING_CODE),
+      text: "This shared page no longer exists",
+    },
+    {
+      name: "a load that failed, with a retry",
+      error: new Error("offline"),
+      text: "The shared page could not be loaded",
+    },
+  ])("says so for $name", async ({ error, text }) => {
+    const load = vi.fn(async (): Promise<ShareGroup> => {
+      throw error;
+    });
+    shareClient.loadShareGroup = load;
+    render(<SharedPageCard page={page} plainPage={null} />);
+    expect(screen.getByText("Loading the shared page")).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    const retry = screen.queryByRole("button", { name: "Retry" });
+    expect(retry !== null).toBe(!(error instanceof ShareRequestError));
+    if (retry) {
+      await click(retry);
+      expect(load).toHaveBeenCalledTimes(2);
+    }
   });
 });
 

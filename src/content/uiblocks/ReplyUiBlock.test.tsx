@@ -73,6 +73,43 @@ describe("a reply's UI block", () => {
     expect(backend).toHaveBeenCalledTimes(2);
   });
 
+  it("takes no press while it does not know yet whether it was answered", async () => {
+    let give: (records: { messageId: string; block: string }[]) => void = () => {};
+    backend.mockImplementation(
+      () => new Promise((done) => (give = (records) => done({ answers: records }))) as never,
+    );
+    const { go } = draw(nextReply());
+    await act(async () => {});
+    expect(go().disabled).toBe(true);
+    await act(async () => fireEvent.click(go()));
+    expect(backend).toHaveBeenCalledTimes(1);
+    await act(async () => give([]));
+    expect(go().disabled).toBe(false);
+  });
+
+  it("reads again for another reply drawn in its place", async () => {
+    const first = nextReply();
+    const second = nextReply();
+    backend.mockImplementation(
+      (path: string) =>
+        Promise.resolve({
+          answers: path === uiBlockAnswersPath(second.sessionId) ? [{ messageId: "msg_1", block }] : [],
+        }) as never,
+    );
+    const { view, go } = draw(first);
+    await waitFor(() => expect(go().disabled).toBe(false));
+    view.rerender(
+      <MarkdownServicesProvider services={{ notifyError: vi.fn() }}>
+        <ReplyUiBlock code={code} complete reply={second} directory="/repo" />
+      </MarkdownServicesProvider>,
+    );
+    await waitFor(() => expect(go().disabled).toBe(true));
+    expect(backend.mock.calls.map((call) => call[0])).toEqual([
+      uiBlockAnswersPath(first.sessionId),
+      uiBlockAnswersPath(second.sessionId),
+    ]);
+  });
+
   it.each([
     { name: "this block's answer", records: [{ messageId: "msg_1", block }], disabled: true },
     { name: "another message's answer", records: [{ messageId: "msg_2", block }], disabled: false },

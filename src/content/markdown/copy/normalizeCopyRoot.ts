@@ -29,6 +29,12 @@ export function normalizeMarkdownCopyRoot(root: HTMLElement): HTMLElement {
     `[${COPY_EXCLUDE_ATTRIBUTE}], [data-export-ignore], [data-md-part="code-block-header"], [data-md-part="code-block-actions"], [data-md-part="table-actions"]`,
   ))
     element.remove();
+  // A button's picture turns into its label below: which buttons keep their contents is read first.
+  const unwrapped = new Set(
+    all("button").filter(
+      (button) => button.getAttribute("role") === "link" || button.querySelector("picture"),
+    ),
+  );
   for (const element of all("[data-qv-media-source], img, video, picture, source")) {
     if (!root.contains(element)) continue;
     const media = ["img", "video"].includes(element.tagName.toLowerCase())
@@ -43,8 +49,7 @@ export function normalizeMarkdownCopyRoot(root: HTMLElement): HTMLElement {
   for (const anchor of all("a[href]"))
     if (TOKEN.test(anchor.getAttribute("href") ?? "")) anchor.removeAttribute("href");
   for (const button of all("button")) {
-    if (button.getAttribute("role") === "link" || button.querySelector("picture"))
-      button.replaceWith(...button.childNodes);
+    if (unwrapped.has(button)) button.replaceWith(...button.childNodes);
     else button.remove();
   }
   for (const span of all('span[data-md-part="strong"]')) {

@@ -629,6 +629,18 @@ describe("opening references", () => {
     expect(log[0]).toEqual(outside ? ["outside", "/w/a.ts"] : ["file", "/w", "/w/a.ts"]);
   });
 
+  it("opens nothing for a reference clicked outside any render's directory", () => {
+    const openers = recordingOpeners([]);
+    const code = document.createElement("code");
+    // Nothing to resolve against: the reference is refused before anything is asked or opened.
+    createFileReferenceOpener(openers)(
+      { target: code, nativeEvent: { metaKey: false, ctrlKey: false } } as never,
+      "/w/a.ts",
+      "/w/a.ts",
+    );
+    expect(openers.log).toEqual([]);
+  });
+
   it("reads a link's reference as a link target, stats it in the render's directory, and opens it outside on Control", async () => {
     const host = statHost(["/w/my file.md"]);
     const openers = recordingOpeners([]);

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MarkdownContent, type MarkdownContentProps } from "../MarkdownContent.tsx";
 import { markdownBlockKey } from "./blockKey.ts";
+import { holdMarkdownWindow } from "./MarkdownBlockWindow.ts";
 import { isLocalDocumentLink, resolveDocumentLink } from "./documentLinks.ts";
 import { type MarkdownLocalAssetsInputs, useMarkdownLocalAssets } from "./useMarkdownLocalAssets.ts";
 import "../../../styles/app.css";
@@ -99,6 +100,81 @@ describe("the block window, in real Chromium", () => {
     const after = view.block(199);
     expect(after.getAttribute("data-qv-block-key")).not.toBe(before);
     expect(after.getBoundingClientRect().height).toBeGreaterThan(24);
+  });
+});
+
+describe("what keeps blocks of the window mounted", () => {
+  const scrollToEnd = async (scroller: HTMLElement) => {
+    scroller.scrollTop = scroller.scrollHeight;
+    fireEvent.scroll(scroller);
+    await frame();
+  };
+
+  it("mounts every block of a render that has no scroll container", async () => {
+    const view = render(<MarkdownContent mode="static" windowed content={paragraphs(60)} />);
+    await frame();
+    expect(view.container.querySelectorAll("[data-qv-block-index]")).toHaveLength(60);
+    expect(view.container.querySelector("[data-qv-block-placeholder]")).toBeNull();
+  });
+
+  it("keeps a block with a playing video mounted while it plays, and lets it go once paused", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    const video = document.createElement("video");
+    let paused = false;
+    Object.defineProperty(video, "paused", { get: () => paused });
+    view.block(2).append(video);
+    await scrollToEnd(view.scroller);
+    expect(view.block(2).hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.block(3).hasAttribute("data-qv-block-placeholder")).toBe(true);
+    paused = true;
+    fireEvent.scroll(view.scroller);
+    await vi.waitFor(() => expect(view.block(2).hasAttribute("data-qv-block-placeholder")).toBe(true));
+  });
+
+  it("keeps the blocks near a selection mounted while it lasts, though the view scrolls away", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    const range = document.createRange();
+    range.selectNodeContents(view.block(0).querySelector("p")!);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    await frame();
+    await scrollToEnd(view.scroller);
+    expect(view.block(199).hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.block(0).hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.placeholders()).toBeGreaterThan(100);
+    document.getSelection()!.removeAllRanges();
+    await vi.waitFor(() => expect(view.block(0).hasAttribute("data-qv-block-placeholder")).toBe(true));
+  });
+
+  it("pins one block into the page at once, and each release counts once", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    const far = () => view.block(150);
+    expect(far().hasAttribute("data-qv-block-placeholder")).toBe(true);
+    const first = holdMarkdownWindow(far(), { block: far(), sync: true });
+    const second = holdMarkdownWindow(far(), { block: far(), sync: true });
+    // Synchronous: the block is in the page before the hold returns.
+    expect(far().hasAttribute("data-qv-block-placeholder")).toBe(false);
+    expect(view.block(120).hasAttribute("data-qv-block-placeholder")).toBe(true);
+    first();
+    first();
+    await frame();
+    expect(far().hasAttribute("data-qv-block-placeholder")).toBe(false);
+    second();
+    await vi.waitFor(() => expect(far().hasAttribute("data-qv-block-placeholder")).toBe(true));
+  });
+
+  it("holds every block for a hold on the root, and none for an element outside any window", async () => {
+    const view = renderWindowed({ content: paragraphs(200) });
+    await frame();
+    holdMarkdownWindow(document.createElement("div"), { sync: true });
+    expect(view.placeholders()).toBeGreaterThan(100);
+    const release = holdMarkdownWindow(view.scroller, { sync: true });
+    expect(view.placeholders()).toBe(0);
+    release();
+    await vi.waitFor(() => expect(view.placeholders()).toBeGreaterThan(100));
   });
 });
 

@@ -25,6 +25,23 @@ describe("Progress", () => {
   });
 });
 
+describe("Progress bar", () => {
+  it.each([
+    { value: 50, max: 200, now: "50", top: "200", width: "25%", percent: "25%", coloured: true },
+    { value: 300, max: 100, now: "100", top: "100", width: "100%", percent: "100%", coloured: false },
+    { value: -5, max: 10, now: "-5", top: "10", width: "0%", percent: "0%", coloured: true },
+  ])("$value of $max fills $width", ({ value, max, now, top, width, percent, coloured }) => {
+    page(`Progress("Build", ${value}, ${max})`);
+    const bar = screen.getByRole("progressbar", { name: "Build" });
+    expect([bar.getAttribute("aria-valuenow"), bar.getAttribute("aria-valuemax")]).toEqual([now, top]);
+    const fill = bar.firstElementChild as HTMLElement;
+    expect(fill.style.width).toBe(width);
+    // A finished bar takes the success colour of its class; a running one the first series colour.
+    expect(fill.style.background !== "").toBe(coloured);
+    expect(screen.getByText(percent)).toBeTruthy();
+  });
+});
+
 describe("Card header", () => {
   const stat = (label: string) => `Stat("${label}", 1)`;
   it.each([
@@ -81,6 +98,24 @@ describe("inputs", () => {
     await act(async () => fireEvent.click(screen.getByText("Send")));
     expect(submit.mock.calls[1]?.[0]).toMatchObject({
       data: { values: { due: expect.stringMatching(/^\d{4}-\d{2}-15T14:45$/) } },
+    });
+  });
+
+  it("a Slider shows its unit beside its value and its bounds, and steps by its step", () => {
+    const { container } = page('Slider("size", "Size", 0, 50, 5, " GB")');
+    const range = container.querySelector('input[type="range"]') as HTMLInputElement;
+    expect(range.step).toBe("5");
+    expect(range.closest(".qv-ui-slider")?.textContent).toBe("Size0 GB0 GB50 GB");
+  });
+
+  it("a DateInput without time stores the date alone", async () => {
+    const submit = vi.fn(async (_: unknown) => {});
+    page('DateInput("due", "Due"), Button("Send")', submit);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Due" })));
+    await act(async () => fireEvent.click(document.querySelector('[data-qv-date$="-15"]') as Element));
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({
+      data: { values: { due: expect.stringMatching(/^\d{4}-\d{2}-15$/) } },
     });
   });
 
@@ -183,6 +218,10 @@ describe("Stat", () => {
     ["a plus sign", '"+5%"', "arrow-up", "5%"],
     ["a down triangle", '"▼2"', "arrow-down", "2"],
     ["a minus sign", '"-3"', "arrow-down", "3"],
+    ["an up triangle", '"▲4"', "arrow-up", "4"],
+    ["an up arrow", '"↑6"', "arrow-up", "6"],
+    ["a minus character", '"−7"', "arrow-down", "7"],
+    ["a down arrow", '"↓8"', "arrow-down", "8"],
     ["no sign", '"3 new"', null, "3 new"],
   ])("a delta with %s", (_name, delta, icon, text) => {
     const { container } = page(`Stat("Users", 12345, ${delta})`);
@@ -258,6 +297,26 @@ describe("Choice and Input", () => {
       expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { db: kept } } });
     },
   );
+
+  it.each([
+    { source: 'Input("note", "Note", "Say why")', tag: "INPUT" },
+    { source: 'Input("note", "Note", "Say why", true)', tag: "TEXTAREA" },
+  ])("$source offers its placeholder in a $tag and stores what is typed", async ({ source, tag }) => {
+    const submit = vi.fn(async (_: unknown) => {});
+    page(`${source}, Button("Send")`, submit);
+    const field = screen.getByPlaceholderText("Say why");
+    expect(field.tagName).toBe(tag);
+    fireEvent.change(field, { target: { value: "cheaper" } });
+    await act(async () => fireEvent.click(screen.getByText("Send")));
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ data: { values: { note: "cheaper" } } });
+  });
+
+  it("fields without a label are named by their name", () => {
+    page('Choice("db", options: ["a"]), Input("note"), Input("why", multiline: true)');
+    expect(screen.getByRole("radiogroup", { name: "db" })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: "note" }).tagName).toBe("INPUT");
+    expect(screen.getByRole("textbox", { name: "why" }).tagName).toBe("TEXTAREA");
+  });
 
   it("an Input shows a list value joined, and its label wraps the control", () => {
     page('Input("tags", "Tags"), Choice("tags", options: ["a", "b"], multiple: true)');

@@ -49,6 +49,28 @@ describe("a decision's note", () => {
     );
   });
 
+  it("of two decisions, folds the one answered with a note, reopens it on Change, and sends once both are decided", async () => {
+    const { host, submit } = replyHost();
+    const source =
+      'root = Stack([Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")]), Card("Cache", [Button("Redis", "cache"), Button("None", "cache")])])';
+    render(<UiBlock source={source} complete host={host} />);
+    fireEvent.click(screen.getAllByRole("button", { name: "Add a note" })[0]!);
+    fireEvent.change(screen.getByRole("textbox", { name: "Note" }), { target: { value: "either" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Answer with the note" })));
+    // One decision of two: nothing goes out yet, and the card shows its note folded.
+    expect(submit).not.toHaveBeenCalled();
+    expect(screen.queryByText("Postgres")).toBeNull();
+    expect(document.querySelector(".qv-ui-decision-summary")?.textContent).toContain("either");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Change" })));
+    expect(document.querySelector(".qv-ui-decision-summary")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText("SQLite")));
+    expect(submit).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText("Redis")));
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(submit.mock.calls[0]?.[1]).toContain("SQLite");
+    expect(submit.mock.calls[0]?.[1]).toContain("Redis");
+  });
+
   it("finds buttons inside a row of the card and shows no note control once answered", () => {
     const source =
       'root = Stack([Card("Database", [Row([Button("Postgres", "db"), Button("SQLite", "db")])])])';
