@@ -229,6 +229,27 @@ describe("quotes waiting in the composer", () => {
     expect(inlineCommentDrafts.list(session)).toEqual([]);
   });
 
+  it("a large text pasted into a listed quote's comment is the comment's own, with no offer from the composer", async () => {
+    const large = Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n");
+    inlineCommentDrafts.add(session, quote("the parser", ""));
+    const { container } = render(<Chat />);
+    await userEvent.click(rows(container)[0]?.querySelector("[data-context-preview-edit]") as HTMLElement);
+    const comment = await vi.waitFor(() => {
+      const found = container.querySelector(
+        "[data-chat-input='comment'] .cm-content, .cm-content[data-chat-input='comment']",
+      );
+      if (!found) throw new Error("no comment editor yet");
+      return found as HTMLElement;
+    });
+    const clip = new DataTransfer();
+    clip.setData("text/plain", large);
+    comment.dispatchEvent(
+      new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip }),
+    );
+    await expect.poll(() => comment.textContent).toContain("line 119");
+    expect(container.querySelector("[data-large-paste-choice]")).toBeNull();
+  });
+
   it("on a wide screen the listed quote's comment is edited in its row", async () => {
     inlineCommentDrafts.add(session, quote("the parser", ""));
     const { container } = render(<Chat />);

@@ -90,6 +90,7 @@ describe("pasting a link over a selection", () => {
     ["an address", "https://example.com/docs", "see [sel](https://example.com/docs) now", 35],
     ["a pull request, which stays a reference", "https://github.com/o/r/pull/7", null, null],
     ["a text with a space", "https://example.com/a b", null, null],
+    ["an address of this app, which stays a reference", `${window.location.origin}/docs/intro`, null, null],
   ])("%s", async (_name, link, expected, caret) => {
     const { container, content } = await mountComposer();
     const editor = await editorState(container);
@@ -124,6 +125,35 @@ describe("large text pastes", () => {
     const editor = await editorState(container);
     keyboardPaste(content, LARGE);
     content.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true, cancelable: true }));
+    keyboardPaste(content, LARGE);
+    await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
+    expect(attached()).toEqual([]);
+  });
+
+  it("with inline-double-paste, a Ctrl+V released without a paste leaves the next paste from the menu a menu paste", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "v", ctrlKey: true, bubbles: true, cancelable: true }),
+    );
+    content.dispatchEvent(new KeyboardEvent("keyup", { key: "v", ctrlKey: true, bubbles: true }));
+    // The context menu's paste, then Ctrl+V: only the second came from the keys, so nothing pairs.
+    content.dispatchEvent(pasteEvent(LARGE));
+    keyboardPaste(content, LARGE);
+    await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
+    expect(attached()).toEqual([]);
+  });
+
+  it("with inline-double-paste, a first paste in another session's composer is not paired with one here", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content, rerender } = await mountComposer();
+    const editor = await editorState(container);
+    keyboardPaste(content, LARGE);
+    rerender(<ChatInput sessionId="s2" />);
+    rerender(<ChatInput sessionId="s1" />);
+    await vi.waitFor(() => expect(editor.text()).toBe(LARGE));
+    editor.select(LARGE.length, LARGE.length);
     keyboardPaste(content, LARGE);
     await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
     expect(attached()).toEqual([]);
@@ -330,6 +360,24 @@ describe("a pasted shared page link", () => {
     expect(resolve).toHaveBeenCalledWith(key);
     expect(editor.text()).toBe("see ");
     expect(pagesTabs()).toEqual([]);
+  });
+
+  it("pasted again while its chip is held adds no second chip", async () => {
+    const other = "ZyXwVu9876543210_-abCD";
+    shareClient.resolveSharedPageLink = vi.fn(async (shareKey: string) => ({
+      id: shareKey,
+      receivedId: shareKey,
+      title: "Lunch vote",
+      status: "open" as const,
+      opened: false,
+    }));
+    const { container, content } = await mountComposer();
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${other}`));
+    const chips = () => container.querySelectorAll('[data-component="shared-page-chip"]').length;
+    await vi.waitFor(() => expect(chips()).toBeGreaterThanOrEqual(2));
+    expect(chips()).toBe(2);
   });
 
   it.each([
