@@ -176,6 +176,37 @@ describe("large text pastes", () => {
     expect(content.contains(document.activeElement)).toBe(true);
   });
 
+  it("with ask, a character typed in the offer attaches the text and goes on in the editor after its citation", async () => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(pasteEvent(LARGE));
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-large-paste-choice]");
+      if (!found) throw new Error("no offer");
+      return found as HTMLElement;
+    });
+    offer.dispatchEvent(new KeyboardEvent("keydown", { key: "x", bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(attached()).toEqual(["pasted-text-1.txt"]));
+    await vi.waitFor(() => expect(editor.text()).toMatch(/^\[pasted-text-1\.txt\] ?x$/));
+    expect(content.contains(document.activeElement)).toBe(true);
+  });
+
+  it("with ask, a second Enter before the offer is gone answers nothing more", async () => {
+    const { container, content } = await mountComposer();
+    content.dispatchEvent(pasteEvent(LARGE));
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-large-paste-choice]");
+      if (!found) throw new Error("no offer");
+      return found as HTMLElement;
+    });
+    for (let press = 0; press < 2; press++)
+      offer.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(attached()).toEqual(["pasted-text-1.txt"]));
+    const editor = await editorState(container);
+    expect(editor.text()).not.toContain("pasted-text-2");
+    expect(editor.text()).not.toContain("line 1");
+  });
+
   it("with ask, a switch to another session closes the offer", async () => {
     const { container, content, rerender } = await mountComposer();
     content.dispatchEvent(pasteEvent(LARGE));
