@@ -204,6 +204,17 @@ describe("ComposerSendButton states", () => {
     }
   });
 
+  it.each([
+    ["with escapeStops names its shortcut twice", true, `${STOP}Ctrl+. Ctrl+.`],
+    ["without escapeStops names no shortcut", false, STOP],
+  ])("the lone stop button's tooltip %s", async (_name, escapeStops, text) => {
+    renderButton({ canAbort: true, escapeStops });
+    await userEvent.hover(screen.getByRole("button", { name: STOP }));
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(text),
+    );
+  });
+
   it("on a phone the primary button has no tooltip, the stop button keeps its own", async () => {
     renderButton({ isMobile: true, canAbort: true, hasContent: true });
     await userEvent.hover(screen.getByRole("button", { name: QUEUE }));
