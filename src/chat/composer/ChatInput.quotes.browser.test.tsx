@@ -130,6 +130,20 @@ describe("quotes waiting in the composer", () => {
     await expect.poll(() => document.activeElement?.closest("[data-chat-input='true']")).not.toBeNull();
   });
 
+  it("a selection of only a space shows no selection bar; one of words does", async () => {
+    const { container } = render(<Chat />);
+    const changed = new Promise((resolve) =>
+      document.addEventListener("selectionchange", resolve, { once: true }),
+    );
+    selectWords(container, " ");
+    await changed;
+    // The bar's own listener ran with that event; let its render land.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.querySelector("[data-comment-selection]")).toBeNull();
+    selectWords(container, "plan");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+  });
+
   it("Escape in the popover drops the comment and adds nothing", async () => {
     const { container } = render(<Chat />);
     selectWords(container, "plan");
