@@ -77,3 +77,26 @@ test("a file dropped on the composer shows the drop overlay while dragged, then 
   await expect(chips.getByText("notes.txt")).toBeVisible();
   await expect(composer(page)).toContainText("notes.txt");
 });
+
+test("a link pasted over selected words links them in the prompt, and the agent receives the link", async ({
+  page,
+  road,
+}) => {
+  road.script({ name: "paste-link", match: "[paste-link]", replies: [{ text: "I will read the guide." }] });
+  await openNewSession(road, page);
+  await unfoldComposer(page);
+  await composer(page).click();
+  await page.keyboard.type("[paste-link] read the guide");
+  for (let step = 0; step < "guide".length; step++) await page.keyboard.press("Shift+ArrowLeft");
+  await paste(page, "https://example.com/handbook");
+  await expect(composer(page)).toHaveText("[paste-link] read the [guide](https://example.com/handbook)");
+  // The caret sits after the link: typing goes on there.
+  await page.keyboard.type(" first");
+  await expect(composer(page)).toHaveText(
+    "[paste-link] read the [guide](https://example.com/handbook) first",
+  );
+  await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
+  await expect(timeline(page).getByText("I will read the guide.")).toBeVisible({ timeout: 20_000 });
+  const request = road.fake.requests.find((entry) => entry.scenario === "paste-link");
+  expect(JSON.stringify(request?.messages)).toContain("[guide](https://example.com/handbook) first");
+});

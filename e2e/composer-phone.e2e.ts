@@ -46,6 +46,36 @@ test("on a phone the composer is one line until tapped; expanded it takes the te
   expect(errors).toEqual([]);
 });
 
+test("on a phone a message left in the folded line keeps its text there and is sent from the line's own button", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const sessionId = await openSession(page, "Phone folded send");
+  await page.setViewportSize({ width: 390, height: 844 });
+  const chat = page.locator(`[data-chat-container][data-chat-session="${sessionId}"]`);
+  const timeline = chat.locator("[data-chat-scroll]");
+  const composer = chat.locator(".qv-chat-input").first();
+  const line = composer.locator("[data-mobile-composer-pill]");
+  const prompt = line.locator("[data-composer-morph-prompt]");
+
+  // Empty, the folded line offers no send button.
+  await expect(prompt).toBeVisible();
+  await expect(line.locator("[data-composer-send]")).toHaveCount(0);
+  await prompt.tap();
+  await page.keyboard.type("[text] sent from the folded line");
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+  // Folded again, the line shows the waiting text and its send button sends it without unfolding.
+  await expect(prompt).toHaveText("[text] sent from the folded line");
+  await line.locator("[data-composer-send]").tap();
+  await expect(timeline.getByText("sent from the folded line", { exact: false })).toBeVisible();
+  await expect(timeline.getByText("Hello from the fake model.", { exact: false })).toBeVisible();
+  await expect.poll(() => sessionStatus(sessionId), { timeout: 30_000 }).toBe("idle");
+  await expect(prompt).toHaveText("Message");
+  await expect(line.locator("[data-composer-send]")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test("on a phone a quote of the reply is commented in the composer's place, edited again from its row, and goes out with the next message", async ({
   page,
 }) => {

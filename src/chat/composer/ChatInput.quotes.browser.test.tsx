@@ -130,6 +130,20 @@ describe("quotes waiting in the composer", () => {
     await expect.poll(() => document.activeElement?.closest("[data-chat-input='true']")).not.toBeNull();
   });
 
+  it("a selection of only a space shows no selection bar; one of words does", async () => {
+    const { container } = render(<Chat />);
+    const changed = new Promise((resolve) =>
+      document.addEventListener("selectionchange", resolve, { once: true }),
+    );
+    selectWords(container, " ");
+    await changed;
+    // The bar's own listener ran with that event; let its render land.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.querySelector("[data-comment-selection]")).toBeNull();
+    selectWords(container, "plan");
+    await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+  });
+
   it("Escape in the popover drops the comment and adds nothing", async () => {
     const { container } = render(<Chat />);
     selectWords(container, "plan");
@@ -227,6 +241,27 @@ describe("quotes waiting in the composer", () => {
     await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
     await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).toBeNull();
     expect(inlineCommentDrafts.list(session)).toEqual([]);
+  });
+
+  it("a large text pasted into a listed quote's comment is the comment's own, with no offer from the composer", async () => {
+    const large = Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n");
+    inlineCommentDrafts.add(session, quote("the parser", ""));
+    const { container } = render(<Chat />);
+    await userEvent.click(rows(container)[0]?.querySelector("[data-context-preview-edit]") as HTMLElement);
+    const comment = await vi.waitFor(() => {
+      const found = container.querySelector(
+        "[data-chat-input='comment'] .cm-content, .cm-content[data-chat-input='comment']",
+      );
+      if (!found) throw new Error("no comment editor yet");
+      return found as HTMLElement;
+    });
+    const clip = new DataTransfer();
+    clip.setData("text/plain", large);
+    comment.dispatchEvent(
+      new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip }),
+    );
+    await expect.poll(() => comment.textContent).toContain("line 119");
+    expect(container.querySelector("[data-large-paste-choice]")).toBeNull();
   });
 
   it("on a wide screen the listed quote's comment is edited in its row", async () => {

@@ -39,14 +39,20 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * the composer's target on the way ends it without touching the new target.
  */
 export function attachComposerFiles(sink: ComposerFileSink, files: File[], pastedText = ""): Promise<void> {
-  // One at a time: the store drops an attach that was under way when the list changed, so a second
-  // paste waits for the first instead of losing its files.
-  const run = queue.then(() => attachNow(sink, files, pastedText));
+  return inComposerAttachQueue(() => attachNow(sink, files, pastedText));
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs an attach of the composer after those under way. The store drops an attach that was under way
+ * when the list changed, so a second paste or drop waits for the first instead of losing its files.
+ */
+export function inComposerAttachQueue<T>(attach: () => Promise<T>): Promise<T> {
+  const run = queue.then(attach);
   queue = run.catch(() => undefined);
   return run;
 }
-
-let queue: Promise<void> = Promise.resolve();
 
 async function attachNow(sink: ComposerFileSink, files: File[], pastedText: string): Promise<void> {
   const { store, target, pendingNames } = sink;

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import type { Part } from "../../../sync/model/index.ts";
 import { MessageBody } from "../../messages/body/MessageBody.tsx";
 import { MessageAttachmentList } from "../../messages/body/MessageAttachmentList.tsx";
@@ -242,7 +243,10 @@ describe("ChatInput with attachments", () => {
       onSend: () => undefined,
     });
   });
-  afterEach(() => undo());
+  afterEach(() => {
+    undo();
+    uiStore.setState({ largeTextPasteBehavior: "ask" });
+  });
 
   it("places the chip row above the editor and cites a pasted image in the text", async () => {
     const { container } = render(<ChatInput sessionId="s1" />);
@@ -304,13 +308,15 @@ describe("ChatInput with attachments", () => {
     const input = container.querySelector(".cm-content") as HTMLElement;
     const drop = new DataTransfer();
     drop.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
+    // A dropped image keeps its own name, even one a clipboard image would be renamed from.
+    drop.items.add(await pngFile("image.png"));
     input.dispatchEvent(new DragEvent("dragenter", { bubbles: true, cancelable: true, dataTransfer: drop }));
     await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).not.toBeNull();
     const dropped = new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: drop });
     input.dispatchEvent(dropped);
     expect(dropped.defaultPrevented).toBe(true);
     await expect.poll(() => document.querySelector("[data-composer-drop-overlay]")).toBeNull();
-    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["table.csv"]);
+    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["image.png", "table.csv"]);
 
     // Two pastes of the same clipboard image get two names.
     for (let round = 0; round < 2; round++) {
@@ -322,7 +328,7 @@ describe("ChatInput with attachments", () => {
     }
     await expect
       .poll(() => attached().map((entry) => entry.filename))
-      .toEqual(["table.csv", "pasted-image-1.png", "pasted-image-2.png"]);
+      .toEqual(["image.png", "table.csv", "pasted-image-1.png", "pasted-image-2.png"]);
 
     const text = new DataTransfer();
     text.setData("text/plain", "just words");
@@ -330,6 +336,62 @@ describe("ChatInput with attachments", () => {
     input.dispatchEvent(plain);
     // The editor's own paste inserts it.
     await expect.poll(() => input.textContent).toContain("just words");
-    expect(attached()).toHaveLength(3);
+    expect(attached()).toHaveLength(4);
+    // The drop was the composer's alone: the editor did not also type the dropped file's text.
+    expect(input.textContent).not.toContain("a,b");
+  });
+
+  it("keeps a dropped file that is still being read when a large text is pasted and attached", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "attach" });
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const input = container.querySelector(".cm-content") as HTMLElement;
+    const drop = new DataTransfer();
+    drop.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
+    input.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: drop }));
+    const clip = new DataTransfer();
+    clip.setData("text/plain", Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n"));
+    input.dispatchEvent(
+      new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip }),
+    );
+    const cited = () => [...container.querySelectorAll(".qv-composer-chip")].map((chip) => chip.textContent);
+    await expect.poll(cited).toEqual(expect.arrayContaining(["table.csv", "pasted-text-1.txt"]));
+    expect(
+      attached()
+        .map((entry) => entry.filename)
+        .sort(),
+    ).toEqual(["pasted-text-1.txt", "table.csv"]);
+  });
+
+  it("under the strict double mount of the app's root, counts each drag and handles each drop and paste once", async () => {
+    const { container } = render(<ChatInput sessionId="s1" />, { reactStrictMode: true });
+    const input = container.querySelector(".cm-content") as HTMLElement;
+    const overlay = () => document.querySelector("[data-composer-drop-overlay]");
+    const files = new DataTransfer();
+    files.items.add(new File(["a,b\n"], "table.csv", { type: "text/csv" }));
+    const send = (type: string) =>
+      input.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: files }));
+    send("dragenter");
+    send("dragenter");
+    await expect.poll(overlay).not.toBeNull();
+    send("dragleave");
+    await act(async () => undefined);
+    expect(overlay()).not.toBeNull();
+    send("dragleave");
+    await expect.poll(overlay).toBeNull();
+
+    send("drop");
+    await expect.poll(() => attached().map((entry) => entry.filename)).toEqual(["table.csv"]);
+    uiStore.setState({ largeTextPasteBehavior: "attach" });
+    const clip = new DataTransfer();
+    clip.setData("text/plain", Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n"));
+    input.dispatchEvent(
+      new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: clip }),
+    );
+    // Each file is cited in the text once; a second handling of the paste would cite a second name at once.
+    expect(input.textContent).not.toContain("pasted-text-2");
+    const cited = () => [...container.querySelectorAll(".qv-composer-chip")].map((chip) => chip.textContent);
+    await expect.poll(cited).toEqual(expect.arrayContaining(["table.csv", "pasted-text-1.txt"]));
+    expect(attached().map((entry) => entry.filename)).toEqual(["table.csv", "pasted-text-1.txt"]);
+    expect(cited()).toHaveLength(2);
   });
 });

@@ -216,6 +216,8 @@ describe("the composer's controls in ChatInput", () => {
     transfer.items.add(huge);
     input.files = transfer.files;
     input.dispatchEvent(new Event("change", { bubbles: true }));
+    // Emptied at once, so that picking the same file again is a change too.
+    expect(input.value).toBe("");
     await expect.poll(() => toasts.length).toBe(1);
     expect(toasts[0]).toContain("huge.bin");
     // The readable file went in: the composer can send it without any text.

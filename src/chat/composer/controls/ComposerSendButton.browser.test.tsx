@@ -192,6 +192,29 @@ describe("ComposerSendButton states", () => {
     expect(view.onAbort).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ["a mouse press keeps the editor's focus", "mouse", true],
+    ["a touch press is left to the browser", "touch", false],
+  ])("%s", (_name, pointerType, kept) => {
+    renderButton({ canAbort: true, hasContent: true });
+    for (const name of [QUEUE, STOP]) {
+      const press = new PointerEvent("pointerdown", { pointerType, bubbles: true, cancelable: true });
+      screen.getByRole("button", { name }).dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(kept);
+    }
+  });
+
+  it.each([
+    ["with escapeStops names its shortcut twice", true, `${STOP}Ctrl+. Ctrl+.`],
+    ["without escapeStops names no shortcut", false, STOP],
+  ])("the lone stop button's tooltip %s", async (_name, escapeStops, text) => {
+    renderButton({ canAbort: true, escapeStops });
+    await userEvent.hover(screen.getByRole("button", { name: STOP }));
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(text),
+    );
+  });
+
   it("on a phone the primary button has no tooltip, the stop button keeps its own", async () => {
     renderButton({ isMobile: true, canAbort: true, hasContent: true });
     await userEvent.hover(screen.getByRole("button", { name: QUEUE }));

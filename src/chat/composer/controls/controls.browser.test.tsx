@@ -134,6 +134,14 @@ describe("CollapsedComposer", () => {
     expect(view.onExpand).toHaveBeenCalledOnce();
   });
 
+  it("a stop that appears beside the queue button, with text waiting, counts its first click at once", async () => {
+    const view = renderCollapsed({ message: "next", hasContent: true });
+    view.update({ message: "next", hasContent: true, canAbort: true });
+    // A dispatched click, at once: a busy machine cannot stretch it past a guard.
+    screen.getByRole("button", { name: "Stop generating" }).click();
+    expect(view.onAbort).toHaveBeenCalledOnce();
+  });
+
   it("is a pill on its own and a rounded box with a row above", () => {
     const { container, update } = renderCollapsed({});
     const box = () => container.querySelector("[data-mobile-composer-pill]") as HTMLElement;

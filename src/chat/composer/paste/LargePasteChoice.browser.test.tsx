@@ -34,10 +34,21 @@ describe("LargePasteChoice", () => {
     expect(document.activeElement).toBe(attach);
     await userEvent.keyboard("{Tab}");
     expect(document.activeElement).toBe(inline);
+    // Tab stays inside the group: from the last button it comes back to the first.
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(attach);
+    await userEvent.keyboard("{Tab}");
+    expect(document.activeElement).toBe(inline);
     await userEvent.keyboard("{ArrowLeft}");
     expect(document.activeElement).toBe(attach);
     await userEvent.keyboard("{ArrowRight}{Enter}");
     expect(chosen).toEqual([["inline", true]]);
+  });
+
+  it.each(["attach", "inline"] as const)("a click on %s chooses it", async (choice) => {
+    const view = mount();
+    await userEvent.click(view[choice]);
+    await vi.waitFor(() => expect(view.chosen).toEqual([[choice, true]]));
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
 } from "../editor/input/fileCitations.ts";
 import type { DoublePasteDetector, PasteCandidate, PasteScopeInfo } from "./doublePasteDetector.ts";
 import { sharedPageLinkKey } from "../../../content/pages/openSharedLink.ts";
+import { inComposerAttachQueue } from "../attachments/attachComposerFiles.ts";
 import { findReferenceLinks, isLargePastedText, pastedLink, wrapSelectionInLink } from "./pasteText.ts";
 
 export interface ComposerPasteContext {
@@ -189,14 +190,14 @@ export async function attachLargeText(
         );
         editor.replaceRange(start, end, insert);
       }
-      if (!(await store.getState().addAttachedFile(file, target))) failed();
+      if (!(await inComposerAttachQueue(() => store.getState().addAttachedFile(file, target)))) failed();
       return;
     }
     let attached = true;
     await ctx.detector.convert(
       candidate,
       async () => {
-        attached = await store.getState().addAttachedFile(file, target);
+        attached = await inComposerAttachQueue(() => store.getState().addAttachedFile(file, target));
         return attached;
       },
       () => scopeInfoOf(ctx.editor, ctx.scope),

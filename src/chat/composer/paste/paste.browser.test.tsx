@@ -90,6 +90,7 @@ describe("pasting a link over a selection", () => {
     ["an address", "https://example.com/docs", "see [sel](https://example.com/docs) now", 35],
     ["a pull request, which stays a reference", "https://github.com/o/r/pull/7", null, null],
     ["a text with a space", "https://example.com/a b", null, null],
+    ["an address of this app, which stays a reference", `${window.location.origin}/docs/intro`, null, null],
   ])("%s", async (_name, link, expected, caret) => {
     const { container, content } = await mountComposer();
     const editor = await editorState(container);
@@ -129,6 +130,35 @@ describe("large text pastes", () => {
     expect(attached()).toEqual([]);
   });
 
+  it("with inline-double-paste, a Ctrl+V released without a paste leaves the next paste from the menu a menu paste", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "v", ctrlKey: true, bubbles: true, cancelable: true }),
+    );
+    content.dispatchEvent(new KeyboardEvent("keyup", { key: "v", ctrlKey: true, bubbles: true }));
+    // The context menu's paste, then Ctrl+V: only the second came from the keys, so nothing pairs.
+    content.dispatchEvent(pasteEvent(LARGE));
+    keyboardPaste(content, LARGE);
+    await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
+    expect(attached()).toEqual([]);
+  });
+
+  it("with inline-double-paste, a first paste in another session's composer is not paired with one here", async () => {
+    uiStore.setState({ largeTextPasteBehavior: "inline-double-paste" });
+    const { container, content, rerender } = await mountComposer();
+    const editor = await editorState(container);
+    keyboardPaste(content, LARGE);
+    rerender(<ChatInput sessionId="s2" />);
+    rerender(<ChatInput sessionId="s1" />);
+    await vi.waitFor(() => expect(editor.text()).toBe(LARGE));
+    editor.select(LARGE.length, LARGE.length);
+    keyboardPaste(content, LARGE);
+    await vi.waitFor(() => expect(editor.text()).toBe(`${LARGE}${LARGE}`));
+    expect(attached()).toEqual([]);
+  });
+
   it("with ask, Escape in the offer pastes inline and gives the focus back to the editor", async () => {
     const { container, content } = await mountComposer();
     const editor = await editorState(container);
@@ -144,6 +174,37 @@ describe("large text pastes", () => {
     expect(container.querySelector("[data-large-paste-choice]")).toBeNull();
     expect(attached()).toEqual([]);
     expect(content.contains(document.activeElement)).toBe(true);
+  });
+
+  it("with ask, a character typed in the offer attaches the text and goes on in the editor after its citation", async () => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    content.dispatchEvent(pasteEvent(LARGE));
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-large-paste-choice]");
+      if (!found) throw new Error("no offer");
+      return found as HTMLElement;
+    });
+    offer.dispatchEvent(new KeyboardEvent("keydown", { key: "x", bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(attached()).toEqual(["pasted-text-1.txt"]));
+    await vi.waitFor(() => expect(editor.text()).toMatch(/^\[pasted-text-1\.txt\] ?x$/));
+    expect(content.contains(document.activeElement)).toBe(true);
+  });
+
+  it("with ask, a second Enter before the offer is gone answers nothing more", async () => {
+    const { container, content } = await mountComposer();
+    content.dispatchEvent(pasteEvent(LARGE));
+    const offer = await vi.waitFor(() => {
+      const found = container.querySelector("[data-large-paste-choice]");
+      if (!found) throw new Error("no offer");
+      return found as HTMLElement;
+    });
+    for (let press = 0; press < 2; press++)
+      offer.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(attached()).toEqual(["pasted-text-1.txt"]));
+    const editor = await editorState(container);
+    expect(editor.text()).not.toContain("pasted-text-2");
+    expect(editor.text()).not.toContain("line 1");
   });
 
   it("with ask, a switch to another session closes the offer", async () => {
@@ -330,6 +391,24 @@ describe("a pasted shared page link", () => {
     expect(resolve).toHaveBeenCalledWith(key);
     expect(editor.text()).toBe("see ");
     expect(pagesTabs()).toEqual([]);
+  });
+
+  it("pasted again while its chip is held adds no second chip", async () => {
+    const other = "ZyXwVu9876543210_-abCD";
+    shareClient.resolveSharedPageLink = vi.fn(async (shareKey: string) => ({
+      id: shareKey,
+      receivedId: shareKey,
+      title: "Lunch vote",
+      status: "open" as const,
+      opened: false,
+    }));
+    const { container, content } = await mountComposer();
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${key}`));
+    content.dispatchEvent(pasteEvent(`https://peer.example/shared/${other}`));
+    const chips = () => container.querySelectorAll('[data-component="shared-page-chip"]').length;
+    await vi.waitFor(() => expect(chips()).toBeGreaterThanOrEqual(2));
+    expect(chips()).toBe(2);
   });
 
   it.each([

@@ -501,6 +501,28 @@ describe("what the draft starters model offers and keeps", () => {
     expect(failures()).toBe(1);
   });
 
+  it("shares a skill beside a shared command of its name, keeps the other personal starters, and marks no global chip shared", async () => {
+    const { model, sharedSaves, personalSaves, setProjectEntries } = setUp(
+      { skills: () => [{ name: "review" }, { name: "pdf-tools" }] },
+      [{ type: "command", name: "review" }],
+    );
+    setProjectEntries([
+      { type: "command", name: "review", source: "shared" },
+      { type: "skill", name: "review", source: "personal" },
+      { type: "skill", name: "pdf-tools", source: "personal" },
+    ]);
+    await model.reload();
+    await model.shareStarter({ type: "skill", name: "review" });
+    expect(sharedSaves).toEqual([
+      [
+        { type: "command", name: "review" },
+        { type: "skill", name: "review" },
+      ],
+    ]);
+    expect(personalSaves).toEqual([[{ type: "skill", name: "pdf-tools" }]]);
+    expect(model.global()).toMatchObject([{ ref: { type: "command", name: "review" }, shared: false }]);
+  });
+
   it("makes a starter that is both shared and personal personal once", async () => {
     const { model, personalSaves, setProjectEntries } = setUp();
     setProjectEntries([
