@@ -49,6 +49,7 @@ it.each<[string, SidebarRow[], { directory: string; branch: string }[]]>([
     ],
   ],
   ["not a group without a folder", [header({ directory: null, branch: "qv/h" })], []],
+  ["not a group without a branch", [header({ directory: "/w/i", branch: null })], []],
   ["nothing without rows (a collapsed project shows none)", [], []],
 ])("%s", (_, rows, targets) => {
   expect(collectStatusTargets(rows).targets).toEqual(targets);
