@@ -3,20 +3,39 @@
  * project. The user opens the new-worktree dialog with its shortcut, names a branch and creates the
  * worktree; git then lists it in the data folder on that branch, with the project's set-up run in it.
  * The project's worktrees page then lists it, and its delete button removes it through the dialog.
- * A session of the project moves from its row menu into another worktree of the project.
+ * A session of the project moves from its row menu into another worktree of the project. An archived
+ * worktree comes back from the worktrees page with its session, unarchived, running in it again.
  */
 import { execFileSync } from "node:child_process";
 import { realpathSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { encodeDirectoryHeader } from "../src/contracts/agent.ts";
+import { GIT_WORKTREE_ARCHIVES_PATH, GIT_WORKTREES_PATH } from "../src/contracts/git.ts";
 import { deriveProjectId } from "../src/contracts/projects.ts";
+import { SESSIONS_ARCHIVE_PATH } from "../src/contracts/sessions.ts";
 import { en } from "./main-road/english.ts";
 import { openApp, openProject, pageErrors } from "./support/opened-project.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
 const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();
+/** A host request in the project's scope, as the page makes it; throws unless it answered 2xx. */
+async function hostCall(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.host.url}${path}`, {
+    method: "POST",
+    body: JSON.stringify(body),
+    headers: { "content-type": "application/json", ...encodeDirectoryHeader(stack.projectDir) },
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+const worktreeOn = (branch: string) =>
+  git(stack.projectDir, "worktree", "list", "--porcelain")
+    .split("\n\n")
+    .find((block) => block.includes(`branch refs/heads/${branch}`));
 
 test.beforeAll(async () => {
   stack = await startStack();
@@ -124,5 +143,67 @@ test("a session moves from its row menu into another worktree of its project", a
       { timeout: 30_000 },
     )
     .toBe(target);
+  expect(errors).toEqual([]);
+});
+
+test("an archived worktree is restored from the worktrees page with its session unarchived in it", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  // A worktree with a commit of its own and a session, archived together the way the app archives them.
+  const made = await hostCall(GIT_WORKTREES_PATH, { mode: "new", branchName: "qv/archived-task" });
+  const path = realpathSync(String(made.path));
+  await writeFile(join(path, "notes.txt"), "kept\n");
+  git(path, "add", "notes.txt");
+  git(path, "-c", "user.name=t", "-c", "user.email=t@t", "commit", "-m", "Work of the task");
+  const head = git(path, "rev-parse", "HEAD");
+  const session = await stack.driver.ok(
+    "session.create",
+    {},
+    { directory: path, body: { title: "Archived otter" } },
+  );
+  const id = session.data.id;
+  await hostCall(SESSIONS_ARCHIVE_PATH, { directory: path, ids: [id], archivedAt: Date.now() });
+  await hostCall(GIT_WORKTREE_ARCHIVES_PATH, {
+    directory: path,
+    id: "archived-task",
+    sessionIds: [id],
+    title: "Archived task",
+  });
+  expect(worktreeOn("qv/archived-task")).toBeUndefined();
+
+  await openApp(page, stack);
+  await page.locator(`[data-sidebar-row-key="project:${deriveProjectId(stack.projectDir)}:header"]`).hover();
+  await page
+    .getByRole("button", { name: /^Settings of / })
+    .first()
+    .click();
+  const settings = page.getByRole("dialog", { name: en("sessions.sidebar.projectSettings.title") });
+  await settings.getByRole("button", { name: en("sessions.sidebar.projectSettings.openWorktrees") }).click();
+  const archives = page.locator("[data-qv-worktrees-page] [data-qv-worktree-archives]");
+  await expect(archives.getByText("Archived task", { exact: true })).toBeVisible();
+  await archives
+    .getByRole("button", { name: en("sessions.archive.worktree.restoreAria", { label: "Archived task" }) })
+    .click();
+  await expect(page.getByText(en("sessions.archive.worktree.restored"), { exact: true })).toBeVisible();
+  await expect(archives).toBeHidden();
+
+  // git lists the worktree on its branch again, at the archived commit, with its work in it.
+  const entry = worktreeOn("qv/archived-task");
+  expect(entry).toBeTruthy();
+  const restored = realpathSync(entry!.split("\n")[0]!.replace(/^worktree /, ""));
+  expect(git(restored, "rev-parse", "HEAD")).toBe(head);
+  expect(await readFile(join(restored, "notes.txt"), "utf8")).toBe("kept\n");
+  // The session is out of the archive and runs in the restored worktree.
+  await expect
+    .poll(
+      async () => {
+        const record = (await stack.driver.ok("session.get", { sessionID: id }, { directory: restored }))
+          .data as { directory?: string; time?: { archived?: number } };
+        return { directory: record.directory, archived: record.time?.archived ?? null };
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual({ directory: restored, archived: null });
   expect(errors).toEqual([]);
 });

@@ -11,9 +11,14 @@ import { HANDLED_STORAGE_KEY } from "./handledKeys.ts";
 import { MergedWorktreeCleanup, mergedCleanupPort } from "./MergedWorktreeCleanup.tsx";
 
 const archived = vi.hoisted(() => [] as string[]);
+/** What the usage check answers for every worktree. */
+const usage = vi.hoisted(() => ({ answer: "free" as "free" | "inUse", asked: 0 }));
 vi.mock("../worktrees/worktree-archives.ts", async (original) => ({
   ...(await original<typeof import("../worktrees/worktree-archives.ts")>()),
-  checkWorktreeUsage: async () => "free",
+  checkWorktreeUsage: async () => {
+    usage.asked += 1;
+    return usage.answer;
+  },
   takeRestoredWorktreeNote: () => false,
   archiveWorktreeWithSessions: async (input: { worktree: { path: string }; askForTrust?: boolean }) => {
     // A background archive never stops to ask for the folder's trust.
@@ -26,6 +31,8 @@ afterEach(() => {
   cleanup();
   while (undo.length) undo.pop()?.();
   archived.length = 0;
+  usage.answer = "free";
+  usage.asked = 0;
 });
 
 const tree = (name: string) => ({ path: `/repo/.wt/${name}`, branch: name, worktreeStatus: "ready" });
@@ -38,7 +45,7 @@ const recording = {
   },
 };
 
-function mount(connected: boolean, enabled = true) {
+function mount(connected: boolean, enabled = true, settingOn = true) {
   const provider = createRecordedProvider(recording);
   const prStatus = createPrStatusStore();
   const toasts: string[] = [];
@@ -63,7 +70,7 @@ function mount(connected: boolean, enabled = true) {
       "/repo": ["merged", "none", "failing", "loose"].map(tree),
     },
   } as never);
-  uiStore.setState({ mergedWorktreeCleanupEnabled: true });
+  uiStore.setState({ mergedWorktreeCleanupEnabled: settingOn });
   const view = render(<MergedWorktreeCleanup enabled={enabled} />);
   return { provider, toasts, prStatus, view, stored };
 }
@@ -111,6 +118,23 @@ describe("the merged-worktree clean-up over a recorded provider", () => {
     await vi.waitFor(() => expect(watchers()).toEqual([1, 1, 1]), { timeout: 8_000 });
     view.unmount();
     expect(watchers()).toEqual([0, 0, 0]);
+  });
+
+  it("starts when its setting is turned on after it mounted turned off", async () => {
+    mount(true, true, false);
+    act(() => uiStore.setState({ mergedWorktreeCleanupEnabled: true }));
+    await vi.waitFor(() => expect(archived).toEqual(["/repo/.wt/merged"]), { timeout: 8_000 });
+  });
+
+  it("looks again when the current session changes: a merged worktree no longer in use is archived", async () => {
+    usage.answer = "inUse";
+    mount(true);
+    // A pass found the merged worktree in use and left it.
+    await vi.waitFor(() => expect(usage.asked).toBeGreaterThan(0), { timeout: 8_000 });
+    expect(archived).toEqual([]);
+    usage.answer = "free";
+    act(() => sessionUiStore().setState({ currentSessionId: "elsewhere" } as never));
+    await vi.waitFor(() => expect(archived).toEqual(["/repo/.wt/merged"]), { timeout: 8_000 });
   });
 
   it("keeps its handled worktrees in the page's local storage unless given another", () => {

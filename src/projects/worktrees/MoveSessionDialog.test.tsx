@@ -1,5 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppToast } from "../../foundation/notifier.ts";
+import { projectsPort } from "../environment.ts";
+import { explorerStore } from "../explorer/explorer-state.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { MoveSessionDialog } from "./MoveSessionDialog.tsx";
 import { sessionMovePort } from "./session-move-port.ts";
@@ -14,15 +17,21 @@ const sessions = [
   { id: "sibling", parentID: "root", directory: "/code/a/" },
   { id: "elsewhere", parentID: "root", directory: "/code/c" },
   { id: "unrelated", directory: "/code/a" },
+  // Two sessions that name each other as parents.
+  { id: "loop1", parentID: "loop2", directory: "/code/a" },
+  { id: "loop2", parentID: "loop1", directory: "/code/a" },
 ];
 const relocations: string[] = [];
+const toasts: AppToast[] = [];
 
 beforeEach(() => {
   relocations.length = 0;
+  toasts.length = 0;
+  explorerStore().getState().close();
   projectsStore().setState({
     projects: [
       { id: "a", path: "/code/a", label: "Alpha" },
-      { id: "b", path: "/code/b", label: "" },
+      { id: "b", path: "/code/beta/", label: "" },
     ] as never,
   });
   undo = [
@@ -36,7 +45,7 @@ beforeEach(() => {
       getWorktreeMetadata: () => undefined,
       setWorktreeMetadata: () => undefined,
     }),
-    worktreeFlowPort.install({ runtimeGuard: () => () => true, notify: () => undefined }),
+    worktreeFlowPort.install({ runtimeGuard: () => () => true, notify: (toast) => void toasts.push(toast) }),
   ];
 });
 afterEach(() => {
@@ -50,12 +59,96 @@ describe("the move-session dialog", () => {
     render(
       <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
     );
+    const dialog = screen.getByRole("dialog", { name: "Move session" });
+    expect(dialog.textContent).toContain("Choose the project the session works in from now on.");
     const current = screen.getByText("Alpha").closest("button")!;
     expect(current.disabled).toBe(true);
-    fireEvent.click(screen.getByText("b").closest("button")!);
+    expect(current.querySelector('[aria-label="Current"]')).not.toBeNull();
+    // A project without a label shows its folder's name and its normalised path.
+    const other = screen.getByText("beta").closest("button")!;
+    expect(other.textContent).toContain("/code/beta");
+    expect(other.querySelector('[aria-label="Current"]')).toBeNull();
+    fireEvent.click(other);
     expect(onOpenChange).toHaveBeenCalledWith(false);
     await vi.waitFor(() =>
-      expect(relocations).toEqual(["sibling→/code/b", "grandchild→/code/b", "child→/code/b", "root→/code/b"]),
+      expect(relocations).toEqual([
+        "sibling→/code/beta",
+        "grandchild→/code/beta",
+        "child→/code/beta",
+        "root→/code/beta",
+      ]),
     );
+    await vi.waitFor(() => expect(toasts).toEqual([{ kind: "success", title: "Session moved" }]));
+  });
+
+  it("walks up a loop of parents once and moves the loop", async () => {
+    render(
+      <MoveSessionDialog open onOpenChange={() => undefined} sessionId="loop1" sourceDirectory="/code/a" />,
+    );
+    fireEvent.click(screen.getByText("beta").closest("button")!);
+    await vi.waitFor(() => expect(relocations).toEqual(["loop1→/code/beta", "loop2→/code/beta"]));
+  });
+
+  it("stops walking up at a parent that runs in another folder", async () => {
+    render(
+      <MoveSessionDialog
+        open
+        onOpenChange={() => undefined}
+        sessionId="elsewhere"
+        sourceDirectory="/code/c"
+      />,
+    );
+    fireEvent.click(screen.getByText("beta").closest("button")!);
+    await vi.waitFor(() => expect(relocations).toEqual(["elsewhere→/code/beta"]));
+  });
+
+  it("shows a failed move with the dialog's failure text and the agent's reason", async () => {
+    undo.push(
+      sessionMovePort.install({
+        relocate: async () => {
+          throw new Error("The folder is not registered");
+        },
+      }),
+    );
+    render(
+      <MoveSessionDialog
+        open
+        onOpenChange={() => undefined}
+        sessionId="unrelated"
+        sourceDirectory="/code/a"
+      />,
+    );
+    fireEvent.click(screen.getByText("beta").closest("button")!);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        { kind: "error", title: "Could not move the session", description: "The folder is not registered" },
+      ]),
+    );
+  });
+
+  it("moves nothing for a session the sessions store does not know", async () => {
+    const onOpenChange = vi.fn();
+    render(<MoveSessionDialog open onOpenChange={onOpenChange} sessionId="gone" sourceDirectory="/code/a" />);
+    fireEvent.click(screen.getByText("beta").closest("button")!);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    await Promise.resolve();
+    expect(relocations).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("offers the directory explorer for another folder, except inside VS Code", () => {
+    const onOpenChange = vi.fn();
+    const { unmount } = render(
+      <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
+    );
+    fireEvent.click(screen.getByText("Choose another folder…").closest("button")!);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    expect(explorerStore().getState().open).toBe(true);
+    unmount();
+    undo.push(projectsPort.install({ isVSCode: () => true }));
+    render(
+      <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
+    );
+    expect(screen.queryByText("Choose another folder…")).toBeNull();
   });
 });

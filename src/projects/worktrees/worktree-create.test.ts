@@ -352,6 +352,12 @@ describe("start ref and upstream defaults", () => {
       { startRef: "fix-deadbeef" },
       "remotes/origin/main",
     ],
+    [
+      "a branch with refs/heads/ inside its name, not the root's",
+      { ...main, current: "team/main" },
+      { startRef: "team/refs/heads/main" },
+      "team/refs/heads/main",
+    ],
     ["a remote ref", main, { startRef: "remotes/upstream/dev" }, "remotes/upstream/dev"],
     ["a full remote ref", main, { startRef: "refs/remotes/upstream/dev" }, "refs/remotes/upstream/dev"],
     ["a root without a tracking branch", { ...main, tracking: null }, { startRef: "HEAD" }, "HEAD"],
@@ -385,6 +391,7 @@ describe("start ref and upstream defaults", () => {
     [null, null],
     [" remotes/upstream/release/1.2 ", { remote: "upstream", branch: "release/1.2" }],
     ["origin/main", { remote: "origin", branch: "main" }],
+    ["origin/remotes/x", { remote: "origin", branch: "remotes/x" }],
   ])("parses the tracking ref %s", (ref, parsed) => {
     expect(parseTrackingRef(ref)).toEqual(parsed);
   });
@@ -460,6 +467,17 @@ describe("start ref and upstream defaults", () => {
       "origin",
       { branchName: "b", setUpstream: true, upstreamRemote: "origin", upstreamBranch: "theirs" },
     ],
+    [
+      "prefixes inside a branch's name stay",
+      { branchName: "team/refs/heads/x/heads/y/remotes/z" },
+      "origin",
+      {
+        branchName: "team/refs/heads/x/heads/y/remotes/z",
+        setUpstream: true,
+        upstreamRemote: "origin",
+        upstreamBranch: "team/refs/heads/x/heads/y/remotes/z",
+      },
+    ],
     ["no remote given: none", { branchName: "b" }, null, "same"],
     ["no branch: none", { preferredName: "  " }, "origin", "same"],
     [
@@ -515,6 +533,23 @@ describe("creating against a real repository", () => {
     }
     expect(host.git(host.repo, "branch", "--list", "qv/switched")).toBe("");
     expect(sessionUiStore().getState().availableWorktrees).toEqual([]);
+  });
+
+  it("stops watching for runtime switches once a creation with the defaults is done", async () => {
+    const listeners = new Set<() => void>();
+    const restore = worktreeFlowPort.install({
+      onRuntimeSwitch: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    try {
+      const made = await createWorktreeWithDefaults(project(), { branchName: "qv/watch-stopped" });
+      expect(made.branch).toBe("qv/watch-stopped");
+      expect(listeners.size).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   it("fails for a plain folder with the repository error", async () => {
@@ -758,6 +793,11 @@ describe("creating against a real repository", () => {
       "/second": ["/elsewhere/kept", remade.path],
       "/third": ["/elsewhere/kept"],
     });
+    expect(
+      sessionUiStore()
+        .getState()
+        .availableWorktrees.map((w) => w.path),
+    ).toEqual(["/elsewhere/kept", remade.path]);
   });
 
   it("publishes a worktree listed under another project under that project, once", async () => {

@@ -35,6 +35,21 @@ it.each<[string, SidebarRow[], { directory: string; branch: string }[]]>([
     [header({ directory: "/w/e", branch: "qv/e" }), session({ path: "/w/e", branch: "qv/e" })],
     [{ directory: "/w/e", branch: "qv/e" }],
   ],
+  [
+    "one target per folder and branch pair",
+    [
+      session({ path: "/w/f", branch: "qv/f" }),
+      session({ path: "/w/g", branch: "qv/f" }),
+      header({ directory: "/w/f", branch: "qv/other" }),
+    ],
+    [
+      { directory: "/w/f", branch: "qv/f" },
+      { directory: "/w/g", branch: "qv/f" },
+      { directory: "/w/f", branch: "qv/other" },
+    ],
+  ],
+  ["not a group without a folder", [header({ directory: null, branch: "qv/h" })], []],
+  ["not a group without a branch", [header({ directory: "/w/i", branch: null })], []],
   ["nothing without rows (a collapsed project shows none)", [], []],
 ])("%s", (_, rows, targets) => {
   expect(collectStatusTargets(rows).targets).toEqual(targets);
