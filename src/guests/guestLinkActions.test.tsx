@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderMarkdown } from "../content/markdown/testing/renderMarkdown.tsx";
 import type { GuestLinkEntry } from "../content/markdown/plugins/guestLinks.ts";
 import { notifierPort } from "../foundation/notifier.ts";
@@ -168,8 +168,8 @@ describe("guest-link chips", () => {
 });
 
 describe("an address an extension claims", () => {
-  it("goes to the extension on a plain click and to the browser with a modifier", () => {
-    const restore = guestLinksPort.install({
+  const claimedByTracker = () =>
+    guestLinksPort.install({
       linkEntries: () => [
         {
           guestId: "tracker",
@@ -181,6 +181,30 @@ describe("an address an extension claims", () => {
         },
       ],
     });
+
+  it.each([
+    ["one the extension takes", "https://t.test/issue/ACME-7", true, 1, 0],
+    ["one the extension does not take", "https://t.test/issue/ACME-7", false, 1, 1],
+    ["one no extension claims", "https://elsewhere.test/issue/ACME-7", true, 0, 1],
+  ])(
+    "opens outside the app through the link-safety step only when no extension took it: %s",
+    (_name, href, delivered, deliveries, opened) => {
+      guests.restore();
+      guests = installGuests({ delivered });
+      const restore = claimedByTracker();
+      const opener = vi.fn();
+      try {
+        renderMarkdown({ content: `[the issue](${href})`, directory: "/w" }, { useLinkOpener: () => opener });
+        fireEvent.click(screen.getByRole("link", { name: "the issue" }));
+        expect([guests.deliveries.length, opener.mock.calls]).toEqual([deliveries, opened ? [[href]] : []]);
+      } finally {
+        restore();
+      }
+    },
+  );
+
+  it("goes to the extension on a plain click and to the browser with a modifier", () => {
+    const restore = claimedByTracker();
     try {
       renderMarkdown({ content: "[the issue](https://t.test/issue/ACME-7)", directory: "/w" });
       const link = screen.getByRole("link", { name: "the issue" });
