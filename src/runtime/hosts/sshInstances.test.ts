@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   parseRemoteSshInstance,
   parseSshInstanceStatus,
+  SSH_WAIT_CANCELLED,
   type SshInstanceStatus,
   waitForSshInstanceReady,
 } from "./sshInstances.ts";
@@ -123,6 +124,26 @@ describe("parseRemoteSshInstance", () => {
     expect(record?.connectionTimeoutSec).toBe(typeof value === "number" && value > 0 ? value : 60);
   });
 
+  it("leaves out what is blank or no record, and takes the other installer and a forward's defaults", () => {
+    const record = parseRemoteSshInstance({
+      id: "a",
+      nickname: "  ",
+      sshCommand: "ssh a",
+      sshParsed: { destination: "a", args: "-v" },
+      remoteQuorvane: { installMethod: "bun" },
+      auth: { sshPassword: null, quorvanePassword: "on" },
+      portForwards: [{ id: "x" }],
+    });
+    expect(record).toMatchObject({
+      sshParsed: { destination: "a", args: [] },
+      remoteQuorvane: { installMethod: "bun" },
+      auth: {},
+      portForwards: [{ id: "x", enabled: true, type: "local" }],
+    });
+    expect(record?.auth).toEqual({});
+    expect(record && "nickname" in record).toBe(false);
+  });
+
   it("prefers the camel-case field, and reads the snake case only when it is missing", () => {
     const record = parseRemoteSshInstance({
       id: "a",
@@ -220,6 +241,47 @@ describe("waitForSshInstanceReady", () => {
         readStatuses: async () => [status("error", detail)],
       }),
     ).rejects.toThrow(message);
+  });
+
+  it("reports only its own instance's statuses", async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const other = { ...status("ready"), id: "other" };
+    const answers = [[other], [other, status("ready")]];
+    const waiting = waitForSshInstanceReady("dev", 60_000, (s) => seen.push(`${s.id}:${s.phase}`), {
+      readStatuses: async () => answers.shift() ?? [],
+    });
+    await vi.advanceTimersByTimeAsync(700);
+    expect((await waiting).id).toBe("dev");
+    expect(seen).toEqual(["dev:ready"]);
+  });
+
+  it("stops when cancelled, reading no more", async () => {
+    vi.useFakeTimers();
+    let cancelled = false;
+    const readStatuses = vi.fn(async () => {
+      cancelled = true;
+      return [status("master_connecting")];
+    });
+    const waiting = waitForSshInstanceReady("dev", 60_000, () => undefined, {
+      readStatuses,
+      cancelled: () => cancelled,
+    });
+    const outcome = expect(waiting).rejects.toThrow(SSH_WAIT_CANCELLED);
+    await vi.advanceTimersByTimeAsync(700);
+    await outcome;
+    expect(readStatuses).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails at the time limit itself, not at the next poll after it", async () => {
+    vi.useFakeTimers();
+    let failed = false;
+    const waiting = waitForSshInstanceReady("dev", 1000, () => undefined, { readStatuses: async () => [] });
+    waiting.catch(() => {
+      failed = true;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(failed).toBe(true);
   });
 
   it("fails at the time limit", async () => {
