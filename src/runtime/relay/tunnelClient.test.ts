@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   acceptClientHello,
@@ -238,6 +239,90 @@ describe("connection and reconnection", () => {
     expect(tunnel.getStatus()).toMatchObject({ state: "reconnecting", lastError: "relay keepalive timeout" });
     tunnel.close();
   });
+
+  it("sends no Ping while the host was heard within the interval", async () => {
+    const tunnel = client();
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await end.send(encodeRelayFrame({ frameType: RelayFrameType.Ping, streamId: 0 }));
+    await end.framesOfType(RelayFrameType.Pong);
+    // At the 30 s tick the host was heard 10 s ago; at the 60 s tick 40 s ago.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await end.frames(0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await end.frames()).map((frame) => frame.frameType)).toEqual([RelayFrameType.Ping]);
+    tunnel.close();
+  });
+});
+
+describe("an attempt that has ended", () => {
+  it("fails once when its socket closes while a message is being decrypted", async () => {
+    const tunnel = client();
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    // A message whose tag is wrong: WebCrypto rejects it off this turn, after the close.
+    const forged = await end.keys.encryptor.encrypt(
+      encodeRelayFrame({ frameType: RelayFrameType.Ping, streamId: 0 }),
+    );
+    forged[forged.length - 1]! ^= 1;
+    end.wire.onmessage?.({ data: forged });
+    await Promise.resolve();
+    await Promise.resolve();
+    end.wire.onclose?.({ code: 1006, reason: "" });
+    await settle();
+    expect(tunnel.getStatus()).toEqual({
+      state: "reconnecting",
+      lastError: "relay socket closed (code 1006)",
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => wires.length === 2);
+    tunnel.close();
+  });
+
+  it("sends no hello when its socket opens only after the handshake time-out", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tunnel.getStatus()).toEqual({ state: "error", lastError: "relay handshake timeout" });
+    wires[0]!.open();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(wires[0]!.sent).toEqual([]);
+    tunnel.close();
+  });
+
+  it("stops repeating the hello once the tunnel is closed", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    await vi.advanceTimersByTimeAsync(3000);
+    const sent = wires[0]!.sent.length;
+    expect(sent).toBeGreaterThanOrEqual(3);
+    tunnel.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wires[0]!.sent).toHaveLength(sent);
+  });
+
+  it("does not connect on a ready whose socket closed while it was being read", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    const wire = wires[0]!;
+    wire.open();
+    const hello = parseHandshakeMessage(wire.sent[0] as string);
+    if (hello?.t !== "hello") throw new Error("no hello");
+    const accepted = await acceptClientHello(host.privateKey, hello);
+    wire.onmessage?.({ data: accepted.readyText });
+    // The ready is read with WebCrypto, off this turn: the close lands while it is read.
+    await Promise.resolve();
+    await Promise.resolve();
+    wire.onclose?.({ code: 1006, reason: "" });
+    await settle();
+    expect(tunnel.getStatus()).toEqual({
+      state: "reconnecting",
+      lastError: "relay socket closed (code 1006)",
+    });
+    tunnel.close();
+  });
 });
 
 describe("requests over the tunnel", () => {
@@ -255,6 +340,7 @@ describe("requests over the tunnel", () => {
       method: "POST",
       path: "/api/x",
       query: "a=1",
+      headers: expect.objectContaining({ "accept-encoding": "gzip" }),
       hasBody: true,
     });
     const body = frames.filter((frame) => frame.frameType === RelayFrameType.HttpBody);
@@ -316,6 +402,10 @@ describe("requests over the tunnel", () => {
     expect(((await pending) as Error).message).toBe(
       "relay tunnel reset: unexpected downstream delivery acknowledgement",
     );
+    expect(tunnel.getStatus()).toEqual({
+      state: "reconnecting",
+      lastError: "unexpected downstream delivery acknowledgement",
+    });
     tunnel.close();
   });
 
@@ -349,6 +439,28 @@ describe("requests over the tunnel", () => {
     expect(
       Number(new DataView(second[0]!.payload.buffer, second[0]!.payload.byteOffset).getBigUint64(0)),
     ).toBe(total + 100);
+    void pending;
+    tunnel.close();
+  });
+
+  it("acknowledges at once when the received bytes reach exactly 16,384", async () => {
+    const tunnel = client();
+    const end = await answerAsHost();
+    const pending = tunnel.fetch("/x");
+    const id = (await end.frames())[0]!.streamId;
+    const answer = encodeRelayFrame({
+      frameType: RelayFrameType.HttpResponse,
+      streamId: id,
+      payload: jsonPayload({ status: 200, headers: {} }),
+    });
+    const body = encodeRelayFrame({
+      frameType: RelayFrameType.HttpBody,
+      streamId: id,
+      payload: new Uint8Array(16_384 - answer.length - 5),
+    });
+    await end.send(answer, body);
+    const [ack] = await end.framesOfType(RelayFrameType.DeliveryAck);
+    expect(Number(new DataView(ack!.payload.buffer, ack!.payload.byteOffset).getBigUint64(0))).toBe(16_384);
     void pending;
     tunnel.close();
   });
@@ -531,6 +643,26 @@ describe("streams over the tunnel", () => {
       error: "malformed tunnel response head",
       aborts: "malformed response head",
     },
+    {
+      name: "a head that cannot be read",
+      answer: (id: number) => [frame(RelayFrameType.HttpResponse, id, Uint8Array.of(1))],
+      error: "malformed tunnel response head",
+      aborts: "malformed response head",
+    },
+    {
+      name: "a head without a status",
+      answer: (id: number) => [frame(RelayFrameType.HttpResponse, id, jsonPayload({ headers: {} }))],
+      error: "malformed tunnel response head",
+      aborts: "malformed response head",
+    },
+    {
+      name: "a head whose headers are a text",
+      answer: (id: number) => [
+        frame(RelayFrameType.HttpResponse, id, jsonPayload({ status: 200, headers: "x" })),
+      ],
+      error: "malformed tunnel response head",
+      aborts: "malformed response head",
+    },
   ])("fails a request on $name, as a transport failure", async ({ answer, error, aborts }) => {
     const { tunnel, end } = await exchange();
     const pending = tunnel.fetch("/x").catch((failure: unknown) => failure);
@@ -544,6 +676,73 @@ describe("streams over the tunnel", () => {
       const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
       expect(readJsonPayload(abort!.payload)).toEqual({ reason: aborts });
     }
+    tunnel.close();
+  });
+
+  it.each([205, 304])("gives a %i no body and frees its stream", async (status) => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/none");
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    await end.send(head(request!.streamId, status));
+    const response = await pending;
+    expect([response.status, response.body]).toEqual([status, null]);
+    tunnel.close();
+  });
+
+  it("unpacks a gzip body, keeps the first head, and hands out chunks that own their bytes", async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/zipped");
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    const id = request!.streamId;
+    await end.send(head(id, 200, { "content-encoding": "gzip", "x-a": "1" }));
+    await end.send(head(id, 500, {}));
+    await end.send(frame(RelayFrameType.HttpBody, id, new Uint8Array(gzipSync("hello"))));
+    await end.send(frame(RelayFrameType.StreamEnd, id));
+    const response = await pending;
+    expect([response.status, response.headers.get("content-encoding"), response.headers.get("x-a")]).toEqual([
+      200,
+      null,
+      "1",
+    ]);
+    expect(await response.text()).toBe("hello");
+
+    const plain = tunnel.fetch("/plain");
+    const [second] = await end.framesOfType(RelayFrameType.HttpRequest);
+    await end.send(head(second!.streamId));
+    await end.send(frame(RelayFrameType.HttpBody, second!.streamId, utf8("abc")));
+    const reader = (await plain).body!.getReader();
+    const { value } = await reader.read();
+    expect([...value!]).toEqual([...utf8("abc")]);
+    expect(value!.buffer.byteLength).toBe(3);
+    tunnel.close();
+  });
+
+  it.each([
+    { name: "with no reason", reason: undefined, rejects: { name: "AbortError" } },
+    { name: "with its reason", reason: new Error("gone"), rejects: { message: "gone" } },
+  ])(
+    "rejects a request aborted before it starts $name, even on a closed tunnel",
+    async ({ reason, rejects }) => {
+      const tunnel = client();
+      tunnel.close();
+      const controller = new AbortController();
+      controller.abort(reason);
+      await expect(tunnel.fetch("/x", { signal: controller.signal })).rejects.toMatchObject(rejects);
+    },
+  );
+
+  it("sends no abort when the signal fires after the answer finished", async () => {
+    const { tunnel, end } = await exchange();
+    const controller = new AbortController();
+    const pending = tunnel.fetch("/done", { signal: controller.signal });
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    await end.send(head(request!.streamId));
+    await end.send(frame(RelayFrameType.StreamEnd, request!.streamId));
+    expect(await (await pending).text()).toBe("");
+    await end.frames(0);
+    controller.abort();
+    await settle();
+    expect(await end.frames(0)).toEqual([]);
     tunnel.close();
   });
 
@@ -665,6 +864,28 @@ describe("streams over the tunnel", () => {
     );
     await until(() => tunnel.getStatus().state === "reconnecting");
     expect(tunnel.getStatus().lastError).toBe("unexpected fragmented tunnel frame");
+    tunnel.close();
+  });
+
+  it("joins a socket message the host sent in fragments", async () => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/ws");
+    const messages: unknown[] = [];
+    socket.onmessage = ({ data }) =>
+      messages.push(typeof data === "string" ? data : [...new Uint8Array(data)]);
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    const id = open!.streamId;
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await until(() => socket.readyState === 1);
+    const fragment = (frameType: RelayFrameType, payload: Uint8Array, more: boolean) =>
+      encodeRelayFrame({ frameType, streamId: id, payload, hasMoreFragments: more });
+    await end.send(fragment(RelayFrameType.WsText, utf8("ab"), true));
+    await end.send(fragment(RelayFrameType.WsText, utf8("cd"), false));
+    await end.send(fragment(RelayFrameType.WsBinary, Uint8Array.of(1), true));
+    await end.send(fragment(RelayFrameType.WsBinary, Uint8Array.of(2), false));
+    await until(() => messages.length === 2);
+    expect(messages).toEqual(["abcd", [1, 2]]);
+    expect(tunnel.getStatus().state).toBe("connected");
     tunnel.close();
   });
 
