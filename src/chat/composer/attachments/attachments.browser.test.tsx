@@ -96,6 +96,16 @@ describe("composer attachment chips", () => {
     expect(screen.queryByRole("list", { name: "Attached files" })).toBeNull();
   });
 
+  it("shows no size for an empty file", async () => {
+    render(<Composer />);
+    await composerInputStore
+      .getState()
+      .addAttachedFile(new File([], "empty.txt", { type: "text/plain" }), target);
+    const list = await screen.findByRole("list", { name: "Attached files" });
+    const file = list.querySelector('[data-attachment-chip="file"]') as HTMLElement;
+    expect(file.textContent).toBe("empty.txt");
+  });
+
   it("takes an image of source server from its server path, never its data address", async () => {
     const served = await pngDataUrl("#a37");
     composerInputStore.getState().setAttachedFiles(
@@ -128,6 +138,7 @@ describe("the chip row's gallery and drop hint", () => {
     await state.addAttachedFile(new File(["x"], "notes.txt", { type: "text/plain" }), target);
     await state.addAttachedFile(await pngFile("two.png", "#222"), target);
     await userEvent.click(await screen.findByRole("button", { name: "two.png" }));
+    expect(onShowPopup.mock.calls[0]?.[0]?.title).toBe("two.png");
     const image = onShowPopup.mock.calls[0]?.[0]?.image;
     expect(image.index).toBe(1);
     expect(image.gallery.map((entry: { filename: string }) => entry.filename)).toEqual([
@@ -139,6 +150,45 @@ describe("the chip row's gallery and drop hint", () => {
       mimeType: "image/png",
       filename: "two.png",
     });
+  });
+
+  it("opens an image from the keyboard with Enter or Space, and its remove button takes it out without opening it", async () => {
+    const onShowPopup = vi.fn();
+    render(<ComposerAttachmentChips target={target} dragging={false} onShowPopup={onShowPopup} />);
+    await composerInputStore.getState().addAttachedFile(await pngFile("one.png"), target);
+    const tile = await screen.findByRole("button", { name: "one.png" });
+    tile.focus();
+    await userEvent.keyboard("a");
+    expect(onShowPopup).not.toHaveBeenCalled();
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    expect(onShowPopup).toHaveBeenCalledTimes(2);
+    await userEvent.click(within(tile).getByRole("button", { name: "Remove one.png" }));
+    expect(attached()).toEqual([]);
+    expect(onShowPopup).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows an image whose data is not an image as a named chip with no thumbnail", async () => {
+    composerInputStore.getState().setAttachedFiles(
+      [
+        {
+          id: "odd",
+          file: new File(["x"], "odd.png", { type: "image/png" }),
+          dataUrl: "data:application/octet-stream;base64,eA==",
+          mimeType: "image/png",
+          filename: "odd.png",
+          size: 1,
+          source: "local",
+        },
+      ],
+      target,
+    );
+    const { container } = render(<ComposerAttachmentChips target={target} dragging={false} />);
+    const chip = container.querySelector('[data-attachment-chip="image"]') as HTMLElement;
+    expect(chip.querySelector("img")).toBeNull();
+    expect(chip.textContent).toBe("odd.png");
+    await userEvent.click(within(chip).getByRole("button", { name: "Remove odd.png" }));
+    expect(attached()).toEqual([]);
   });
 
   it.each([true, false])(

@@ -112,6 +112,37 @@ describe("the composer inside VS Code", () => {
     expect(container.querySelector("[data-active-editor-suggestion]")).toBeNull();
   });
 
+  it("offers a one-line selection by its line, each new selection once, and the file while only a selection of it is attached", async () => {
+    const host = createVSCodeStandIn();
+    editorSlot.host = host;
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const file = {
+      path: "/p/src/aVeryLongComposerAttachmentChipLayoutName.ts",
+      relativePath: "src/aVeryLongComposerAttachmentChipLayoutName.ts",
+      name: "aVeryLongComposerAttachmentChipLayoutName.ts",
+      size: 120,
+    };
+    const offer = () => container.querySelector("[data-active-editor-suggestion]");
+    host.setActiveEditorFile({ ...file, selection: { startLine: 4, endLine: 4, text: "const a = 1;" } });
+    await vi.waitFor(() => expect(offer()?.textContent).toBe(`${file.name}:4`));
+    await userEvent.click(screen.getByRole("button", { name: "Attach the selection" }));
+    await vi.waitFor(() =>
+      expect(attached().map((entry) => entry.filename)).toEqual([`${file.relativePath}:4`]),
+    );
+    // A name that ends in its line is shown whole, however long.
+    const name = container.querySelector('[data-attachment-chip="editor"] span[title]') as HTMLElement;
+    expect(name.textContent).toBe(`${file.name}:4`);
+    expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+
+    host.setActiveEditorFile({ ...file, selection: { startLine: 7, endLine: 9, text: "let b;" } });
+    await vi.waitFor(() => expect(offer()?.getAttribute("data-active-editor-suggestion")).toBe("selection"));
+    expect(offer()?.textContent).toBe(`${file.name}:7-9`);
+
+    host.setActiveEditorFile(file);
+    await vi.waitFor(() => expect(offer()?.getAttribute("data-active-editor-suggestion")).toBe("file"));
+    expect(screen.getByRole("button", { name: `Attach ${file.name}` })).toBeTruthy();
+  });
+
   it("attaches the resources of a VS Code drop that carries no files", async () => {
     editorSlot.host = createVSCodeStandIn();
     const { container } = render(<ChatInput sessionId="s1" />);

@@ -8,6 +8,7 @@ import { ThemeSystemProvider } from "../../../ui/index.ts";
 import {
   type ComposerInputStore,
   type ComposerTarget,
+  composerInputStore,
   createComposerInputStore,
 } from "../data/attachments/composerInputStore.ts";
 import { ComposerCommentEditor } from "./ComposerCommentEditor.tsx";
@@ -311,7 +312,7 @@ function mountRow(overrides: Partial<ContextPreviewRowProps> = {}) {
   };
   const utils = render(<ContextPreviewRow {...props} />);
   const content = () => utils.container.querySelector(".cm-content") as HTMLElement;
-  return { ...utils, calls, content };
+  return { ...utils, calls, content, props };
 }
 
 describe("ContextPreviewRow", () => {
@@ -391,6 +392,73 @@ describe("ContextPreviewRow", () => {
     expect(getComputedStyle(quote).fontFamily).toMatch(/mono/i);
     await userEvent.click(quote);
     expect(revealed).toBe(1);
+  });
+
+  it("outside an edit, the pencil starts the edit and the bin removes the item", async () => {
+    const { calls, container } = mountRow({ editing: false });
+    await userEvent.click(container.querySelector("[data-context-preview-edit]") as HTMLElement);
+    expect(calls.start).toBe(1);
+    const remove = container.querySelector("[data-context-preview-remove]") as HTMLElement;
+    expect(remove.getAttribute("aria-label")).toBe("Remove comment");
+    await userEvent.click(remove);
+    expect(calls).toMatchObject({ start: 1, remove: 1, end: 0 });
+  });
+
+  it("edits again after a saved edit, from the item's text of the moment the edit starts", async () => {
+    const { calls, content, props, rerender } = mountRow();
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    content().focus();
+    document.execCommand("insertText", false, " one");
+    await vi.waitFor(() => expect(content().textContent).toContain("one"));
+    fireEvent.keyDown(content(), { key: "Enter" });
+    expect(calls.saved).toEqual(["old note one"]);
+    const draft = { ...props.draft, text: "changed elsewhere" };
+    rerender(<ContextPreviewRow {...props} draft={draft} editing={false} />);
+    rerender(<ContextPreviewRow {...props} draft={draft} editing />);
+    await vi.waitFor(() => expect(content()?.textContent).toBe("changed elsewhere"));
+    content().focus();
+    await userEvent.keyboard("{End}");
+    document.execCommand("insertText", false, " two");
+    await vi.waitFor(() => expect(content().textContent).toContain("two"));
+    fireEvent.keyDown(content(), { key: "Enter" });
+    expect(calls.saved).toEqual(["old note one", "changed elsewhere two"]);
+    expect(calls.end).toBe(2);
+  });
+
+  it("keeps the comment block of an item being edited while its comment is blank, and shows none for a blank comment outside an edit", async () => {
+    const editing = mountRow({ draft: { id: "q4", text: "", code: "x", source: "chat-quote" } });
+    await vi.waitFor(() => expect(editing.content()).not.toBeNull());
+    editing.unmount();
+    const idle = mountRow({
+      editing: false,
+      draft: { id: "q5", text: "  \n", code: "x", source: "chat-quote" },
+    });
+    expect(idle.container.querySelector("[data-context-preview-comment]")).toBeNull();
+    expect(idle.container.textContent).not.toContain("Comment");
+  });
+
+  it.each([
+    ["chat-quote", false],
+    ["terminal", true],
+    ["diff", true],
+  ])("draws the quote of a %s item in the monospace font: %s", (source, mono) => {
+    const { container } = mountRow({ editing: false, draft: { id: "q6", text: "", code: "a b", source } });
+    const quote = container.querySelector("[data-context-preview-quote]") as HTMLElement;
+    expect(/mono/i.test(getComputedStyle(quote).fontFamily)).toBe(mono);
+  });
+
+  it("attaches an image pasted into the comment when the edit is saved", async () => {
+    composerInputStore.getState().selectAttachmentDraft(target);
+    composerInputStore.getState().clearAttachedFiles(target);
+    const { calls, content } = mountRow();
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    content().focus();
+    paste(content(), [png("image.png")]);
+    await vi.waitFor(() => expect(content().textContent).toContain("pasted-image-1.png"));
+    fireEvent.keyDown(content(), { key: "Enter" });
+    expect(calls.end).toBe(1);
+    await vi.waitFor(() => expect(attachedNames(composerInputStore)).toEqual(["pasted-image-1.png"]));
+    composerInputStore.getState().clearAttachedFiles(target);
   });
 
   it("shows the attached files its comment cites as file chips, and any other bracketed text as written", () => {
