@@ -1,16 +1,33 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const metadataSaves = vi.hoisted(() => ({
+  fail: false,
+  calls: [] as Array<[string, string | null | undefined, unknown]>,
+}));
+vi.mock("../../session/metadata/update.ts", () => ({
+  updateSessionMetadata: async (
+    id: string,
+    directory: string | null | undefined,
+    updater: (value: unknown) => unknown,
+  ) => {
+    metadataSaves.calls.push([id, directory, updater({})]);
+    if (metadataSaves.fail) throw new Error("offline");
+  },
+}));
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { SidebarSession } from "../data/inputs.ts";
-import { PinToSubmenu } from "../pins/PinToSubmenu.tsx";
+import { PinToSubmenu, SessionPinMenuItem } from "../pins/PinToSubmenu.tsx";
+import type { SessionRowMenuProps } from "./SessionRowMenu.tsx";
 import { createPinList } from "../pins/createPinList.ts";
 import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
 import {
   createSidebarPreferencesStore,
   MAX_PIN_LISTS,
   setSidebarPreferencesStore,
+  sidebarPreferencesStore,
 } from "../preferences/store.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import type { MenuSlotItemProps } from "./menuSlots.tsx";
@@ -23,7 +40,8 @@ const Item = ({ onClick, children }: MenuSlotItemProps) => (
   </button>
 );
 const Plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
-const slots = { Item, Separator: () => <hr />, Sub: Plain, SubTrigger: Plain, SubContent: Plain };
+const Rule = () => <hr />;
+const slots = { Item, Separator: Rule, Sub: Plain, SubTrigger: Plain, SubContent: Plain };
 
 const session = (id: string): SidebarSession => ({
   id,
@@ -65,6 +83,11 @@ describe("the mark-read item", () => {
   ])("names the mark %s gets", (_name, id, label) => {
     render(<MarkReadMenuItem sessionId={id} Item={Item} />);
     expect(screen.getByRole("button").textContent).toContain(label);
+  });
+
+  it("shows the row's shortcut beside its label", () => {
+    render(<MarkReadMenuItem sessionId="a" Item={Item} />);
+    expect(screen.getByRole("button").textContent).toBe("Mark as readAlt+Click");
   });
 
   it("is absent for a session the global list does not know", () => {
@@ -120,6 +143,94 @@ describe("the pin-to submenu", () => {
     for (let index = 0; index < MAX_PIN_LISTS; index++) createPinList(`List ${index}`);
     rerender(<PinToSubmenu slots={slots} current={DEFAULT_PIN_LIST} onPin={vi.fn()} onUnpin={vi.fn()} />);
     expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+});
+
+describe("the pin-to submenu's choices", () => {
+  it("names its trigger, marks only the current choice, and pins to another list", () => {
+    const list = createPinList("Reviews")!;
+    const onPin = vi.fn();
+    const { rerender } = render(
+      <PinToSubmenu slots={slots} current={DEFAULT_PIN_LIST} onPin={onPin} onUnpin={vi.fn()} />,
+    );
+    expect(screen.getByText("Pin to")).toBeTruthy();
+    const shown = (name: string) =>
+      !screen
+        .getByRole("button", { name })
+        .querySelector("svg, [aria-hidden]")
+        ?.getAttribute("class")
+        ?.includes("invisible");
+    expect([shown("Pinned"), shown("Reviews")]).toEqual([true, false]);
+    fireEvent.click(screen.getByRole("button", { name: "Pinned" }));
+    expect(onPin).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Reviews" }));
+    expect(onPin).toHaveBeenCalledWith(list.id);
+    rerender(<PinToSubmenu slots={slots} current={list.id} onPin={onPin} onUnpin={vi.fn()} />);
+    expect([shown("Pinned"), shown("Reviews")]).toEqual([false, true]);
+  });
+
+  it("offers no new list once the lists are full, even with room for sections", () => {
+    const lists = Array.from({ length: MAX_PIN_LISTS }, (_, index) => ({
+      id: `x${index}`,
+      name: `X ${index}`,
+    }));
+    render(<PinToSubmenu slots={slots} current={null} onPin={vi.fn()} onUnpin={vi.fn()} />);
+    expect(screen.getByRole("button", { name: "New list…" })).toBeTruthy();
+    act(() => sidebarPreferencesStore().getState().setPinLists(lists));
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+});
+
+describe("the session menu's pin item", () => {
+  const menu = (archived: boolean, metadata?: Record<string, unknown>) =>
+    ({
+      session: { ...session("a"), ...(metadata ? { metadata } : {}) },
+      directory: "/repo",
+      open: true,
+      archived,
+      pinned: false,
+      unread: false,
+      canMarkRead: true,
+      projectId: null,
+      onArchive: () => {},
+      slots: {
+        Item,
+        Separator: slots.Separator,
+        Submenu: Plain,
+        SubmenuTrigger: Plain,
+        SubmenuContent: Plain,
+      },
+    }) as unknown as SessionRowMenuProps;
+  beforeEach(() => {
+    metadataSaves.fail = false;
+    metadataSaves.calls = [];
+  });
+
+  it("is absent from an archived session's menu", () => {
+    const { container } = render(<SessionPinMenuItem {...menu(true)} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("pins to a list and unpins on the server, and a refused save is a toast", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const list = createPinList("Reviews")!;
+    const { rerender } = render(<SessionPinMenuItem {...menu(false)} />);
+    fireEvent.click(screen.getByRole("button", { name: "Reviews" }));
+    await waitFor(() => expect(metadataSaves.calls).toHaveLength(1));
+    const [id, directory, saved] = metadataSaves.calls[0]!;
+    expect([id, directory]).toEqual(["a", "/repo"]);
+    expect(JSON.stringify(saved)).toContain(list.id);
+    rerender(<SessionPinMenuItem {...menu(false, saved as Record<string, unknown>)} />);
+    metadataSaves.fail = true;
+    fireEvent.click(screen.getByRole("button", { name: "Unpin" }));
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith({ kind: "error", title: "The pin could not be saved" }),
+    );
+    expect(JSON.stringify(metadataSaves.calls[1]![2])).not.toContain(list.id);
+    expect(show).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 

@@ -11,7 +11,14 @@ import { pinListSection } from "../sections/definitions.ts";
 import { canCreatePinList, createPinList } from "./createPinList.ts";
 import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
-import { ProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
+import {
+  ProjectSettingsDialog,
+  projectSettingsDialogStore,
+  SidebarProjectSettingsDialog,
+} from "./ProjectSettingsDialog.tsx";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { DEFAULT_PIN_LIST } from "./sessionPins.ts";
 import { createUiStore } from "../../foundation/layout/uiStore.ts";
 import type { LocalPin } from "../../session/metadata/local-pins.ts";
 import { migrateLocalSessionPins, type SessionPinsEnvironment } from "./sessionPins.ts";
@@ -44,6 +51,7 @@ afterEach(() => {
   setSidebarPreferencesStore(null);
   pinDialogsStore.setState({ pinTo: null, newList: null });
   folderDialogStore.setState({ request: null });
+  projectSettingsDialogStore.setState({ project: null });
 });
 
 const dialogs = () => (
@@ -145,6 +153,89 @@ describe("the pin-to sheet and the new list dialog", () => {
     fireEvent.change(again, { target: { value: " Later " } });
     fireEvent.submit(again.closest("form")!);
     expect(create).toHaveBeenCalledWith("Later");
+  });
+});
+
+describe("the pin-to sheet's choices", () => {
+  const open = (current: string | null) => {
+    const pin = vi.fn();
+    const unpin = vi.fn();
+    act(() => pinDialogsStore.getState().openPinToSheet({ current, pin, unpin }));
+    return { pin, unpin };
+  };
+
+  it("shows nothing until asked, then marks the default list current and pins it again only from elsewhere", async () => {
+    render(dialogs());
+    expect(screen.queryByText("Pin to")).toBeNull();
+    const first = open(DEFAULT_PIN_LIST);
+    expect(await screen.findByText("Pin to")).toBeTruthy();
+    const pinned = screen.getByRole("button", { name: "Pinned" });
+    expect(pinned.getAttribute("aria-current")).toBe("true");
+    fireEvent.click(pinned);
+    expect(first.pin).not.toHaveBeenCalled();
+    expect(pinDialogsStore.getState().pinTo).toBeNull();
+    createPinList("Reviews", store);
+    const second = open(null);
+    const list = await screen.findByRole("button", { name: "Reviews" });
+    expect(screen.getByRole("button", { name: "Pinned" }).getAttribute("aria-current")).toBeNull();
+    fireEvent.click(list);
+    expect(second.pin).toHaveBeenCalledWith(store.getState().pinLists[0]!.id);
+  });
+
+  it("unpins a pinned entry after closing the sheet", async () => {
+    render(dialogs());
+    const { unpin, pin } = open(DEFAULT_PIN_LIST);
+    fireEvent.click(await screen.findByRole("button", { name: "Unpin" }));
+    expect(unpin).toHaveBeenCalledTimes(1);
+    expect(pin).not.toHaveBeenCalled();
+    expect(pinDialogsStore.getState().pinTo).toBeNull();
+  });
+
+  it("offers no new list once the lists are full, even with room for sections", async () => {
+    store
+      .getState()
+      .setPinLists(
+        Array.from({ length: MAX_PIN_LISTS }, (_, index) => ({ id: `x${index}`, name: `X ${index}` })),
+      );
+    render(dialogs());
+    open(null);
+    await screen.findByRole("button", { name: "X 0" });
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+});
+
+describe("the name dialogs", () => {
+  it("the new list dialog names itself, and cancel or Escape closes it without a list", async () => {
+    const pin = vi.fn();
+    render(dialogs());
+    act(() => pinDialogsStore.getState().openNewPinListDialog(pin));
+    expect(await screen.findByText("New pin list")).toBeTruthy();
+    screen.getByText("Sessions pinned to this list are shown in a section of their own.");
+    screen.getByText("Name");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(pinDialogsStore.getState().newList).toBeNull());
+    act(() => pinDialogsStore.getState().openNewPinListDialog(pin));
+    fireEvent.keyDown(await screen.findByPlaceholderText("For example: Reviews"), { key: "Escape" });
+    await waitFor(() => expect(pinDialogsStore.getState().newList).toBeNull());
+    expect(pin).not.toHaveBeenCalled();
+    expect(store.getState().pinLists).toEqual([]);
+  });
+
+  it("the folder dialog shows its project, and a name of spaces creates no folder", async () => {
+    const create = vi.fn();
+    render(dialogs());
+    act(() => folderDialogStore.getState().openNewFolderDialog({ projectLabel: "Repo", create }));
+    expect(await screen.findByText("New folder")).toBeTruthy();
+    screen.getByText("Repo");
+    const field = screen.getByPlaceholderText("For example: Reviews");
+    fireEvent.change(field, { target: { value: "   " } });
+    fireEvent.submit(field.closest("form")!);
+    expect(create).not.toHaveBeenCalled();
+    expect(folderDialogStore.getState().request).not.toBeNull();
+    fireEvent.change(field, { target: { value: "Drafts" } });
+    fireEvent.click(screen.getByRole("button", { name: "Create folder" }));
+    expect(create).toHaveBeenCalledWith("Drafts");
+    expect(folderDialogStore.getState().request).toBeNull();
   });
 });
 
@@ -312,6 +403,72 @@ describe("the project settings dialog", () => {
     );
     fireEvent.click(await screen.findByRole("button", { name: "Worktrees" }));
     expect(calls).toEqual(["open:false", "worktrees:p1"]);
+  });
+
+  it("shows nothing while closed or without a project", async () => {
+    const shown = { id: "p1", path: "/work/shown", label: "Shown" };
+    render(
+      <>
+        <ProjectSettingsDialog open onOpenChange={() => {}} project={shown} onSave={() => {}} />
+        <ProjectSettingsDialog
+          open={false}
+          onOpenChange={() => {}}
+          project={{ ...shown, path: "/work/closed" }}
+          onSave={() => {}}
+        />
+        <ProjectSettingsDialog open onOpenChange={() => {}} project={null} onSave={() => {}} />
+      </>,
+    );
+    await screen.findByText("/work/shown");
+    expect(screen.queryByText("/work/closed")).toBeNull();
+    expect(screen.getAllByText("Project settings")).toHaveLength(1);
+  });
+
+  it("as the sidebar mounts it: renames only a changed name, closes on save and cancel, and opens the worktrees page", async () => {
+    const renameProject = vi.fn();
+    projectsStore().setState({ renameProject } as never);
+    const open = () =>
+      act(() =>
+        projectSettingsDialogStore.setState({ project: { id: "p1", path: "/work/repo", label: "Repo" } }),
+      );
+    render(<SidebarProjectSettingsDialog />);
+    expect(screen.queryByText("Project settings")).toBeNull();
+    open();
+    expect(await screen.findByText("Project settings")).toBeTruthy();
+    screen.getByText("Name");
+    screen.getByText("Folder");
+    screen.getByText("/work/repo");
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(projectSettingsDialogStore.getState().project).toBeNull();
+    expect(renameProject).not.toHaveBeenCalled();
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    expect(projectSettingsDialogStore.getState().project).toBeNull();
+    open();
+    const field = await screen.findByDisplayValue("Repo");
+    fireEvent.change(field, { target: { value: " Renamed " } });
+    fireEvent.submit(field.closest("form")!);
+    expect(renameProject).toHaveBeenCalledWith("p1", "Renamed");
+    expect(projectSettingsDialogStore.getState().project).toBeNull();
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Worktrees" }));
+    expect(projectSettingsDialogStore.getState().project).toBeNull();
+    expect(uiStore.getState().worktreesPageProjectId).toBe("p1");
+  });
+
+  it("renames a project that had no name once one is given", async () => {
+    const renameProject = vi.fn();
+    projectsStore().setState({ renameProject } as never);
+    render(<SidebarProjectSettingsDialog />);
+    act(() => projectSettingsDialogStore.setState({ project: { id: "p2", path: "/work/other" } }));
+    fireEvent.click(await screen.findByRole("button", { name: "Save" }));
+    expect(renameProject).not.toHaveBeenCalled();
+    act(() => projectSettingsDialogStore.setState({ project: { id: "p2", path: "/work/other" } }));
+    const field = (await screen.findByRole("textbox")) as HTMLInputElement;
+    expect(field.value).toBe("");
+    fireEvent.change(field, { target: { value: "Other" } });
+    fireEvent.submit(field.closest("form")!);
+    expect(renameProject).toHaveBeenCalledWith("p2", "Other");
   });
 
   it("opening a worktrees page closes the archive and any other main surface", () => {

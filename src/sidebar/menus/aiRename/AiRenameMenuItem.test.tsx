@@ -6,7 +6,9 @@ import {
   AiRenameFieldButton,
   aiRenamePendingStore,
   aiRenamePort,
+  prepareSessionTitle,
   useAiRenameAction,
+  useSessionTitleGeneration,
 } from "./AiRenameMenuItem.tsx";
 import type { TitleRecord } from "./titleTurns.ts";
 
@@ -33,6 +35,7 @@ let title = "Old title";
 let answer: (text: string) => void = () => undefined;
 const sent: unknown[] = [];
 const saved: string[] = [];
+const saveOptions: unknown[] = [];
 let undo: (() => void) | null = null;
 
 let shown = records;
@@ -42,6 +45,7 @@ beforeEach(() => {
   shown = records;
   sent.length = 0;
   saved.length = 0;
+  saveOptions.length = 0;
   undo = aiRenamePort.install({
     isVSCode: () => false,
     getSession: async () => ({ id: "s", directory: "/p", title, time: { created: 1 } }) as unknown as Session,
@@ -63,8 +67,9 @@ beforeEach(() => {
       available: () => true,
       ensureFresh: async () => undefined,
     } as never,
-    saveTitle: async (_id, next) => {
+    saveTitle: async (_id, next, options) => {
       saved.push(next);
+      saveOptions.push(options);
     },
     failed: vi.fn(),
   });
@@ -99,6 +104,8 @@ describe("the AI rename action", () => {
       hint: "A new title is being written…",
     });
     act(() => result.current.run());
+    await act(async () => undefined);
+    expect(aiRenamePendingStore.getState().pending.has("s")).toBe(true);
     await act(async () => answer("Title: Faster login"));
     await vi.waitFor(() => expect(result.current.pending).toBe(false));
     expect(sent).toHaveLength(1);
@@ -114,6 +121,113 @@ describe("the AI rename action", () => {
     await act(async () => answer("Faster login"));
     await vi.waitFor(() => expect(result.current.pending).toBe(false));
     expect(saved).toEqual([]);
+  });
+});
+
+describe("reading a session for its title", () => {
+  const live = () => new AbortController().signal;
+
+  it.each([
+    {
+      name: "the runtime changed before the read",
+      runtime: "other",
+      directory: "/p",
+      error: "Runtime changed",
+    },
+    {
+      name: "the session now lives in another folder",
+      runtime: "local",
+      directory: "/elsewhere",
+      error: "Session moved",
+    },
+  ])("fails when $name, and lets the history go again", async ({ runtime, directory, error }) => {
+    const released: string[] = [];
+    const restore = aiRenamePort.install({
+      ...aiRenamePort.current,
+      runtimeKey: () => runtime,
+      getSession: async () => ({ id: "s", directory, title, time: { created: 1 } }) as unknown as Session,
+      history: () => ({
+        ...aiRenamePort.current.history(),
+        retainSessionHistory: () => () => void released.push("released"),
+      }),
+    });
+    try {
+      await expect(prepareSessionTitle("s", "/p", "local", live())).rejects.toThrow(error);
+      expect(released).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("takes a folder written with a trailing slash as the same folder, and releases the history after reading", async () => {
+    const released: string[] = [];
+    const restore = aiRenamePort.install({
+      ...aiRenamePort.current,
+      runtimeKey: () => "local",
+      getSession: async () =>
+        ({ id: "s", directory: "/p/", title, time: { created: 1 } }) as unknown as Session,
+      history: () => ({
+        ensure: async () => undefined,
+        loadOlder: async () => undefined,
+        getSnapshot: () => ({ status: "ready", generation: 1, resolved: true, complete: true }) as never,
+        retainSessionHistory: () => () => void released.push("released"),
+      }),
+    });
+    try {
+      const { turns } = await prepareSessionTitle("s", "/p", "local", live());
+      expect(turns).toHaveLength(1);
+      expect(released).toEqual(["released"]);
+      shown = [];
+      await expect(prepareSessionTitle("s", "/p", "local", live())).resolves.toMatchObject({ turns: [] });
+      expect(released).toEqual(["released", "released"]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("saves the new title as the user's, in the session's folder and under the job's runtime", async () => {
+    const runtime = aiRenamePort.current.runtimeKey();
+    const { result } = renderHook(() => useAiRenameAction("s", "/p", true));
+    await vi.waitFor(() => expect(result.current.disabled).toBe(false));
+    act(() => result.current.run());
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => answer("Faster login"));
+    await vi.waitFor(() => expect(saved).toEqual(["Faster login"]));
+    expect(saveOptions).toEqual([
+      { directory: "/p", expectedRuntimeKey: runtime, signal: expect.any(AbortSignal), byUser: true },
+    ]);
+  });
+
+  it("follows the session, its folder and the runtime it is given", async () => {
+    let runtime = "local";
+    const reads: string[] = [];
+    const restore = aiRenamePort.install({
+      ...aiRenamePort.current,
+      runtimeKey: () => runtime,
+      getSession: async (id, directory) => {
+        reads.push(`${id} ${directory}`);
+        return { id, directory, title, time: { created: 1 } } as unknown as Session;
+      },
+    });
+    try {
+      const { result, rerender } = renderHook(
+        ({ id, directory }) => useSessionTitleGeneration(id, directory),
+        {
+          initialProps: { id: "s", directory: "/p" },
+        },
+      );
+      runtime = "remote";
+      rerender({ id: "s", directory: "/p" });
+      await expect(result.current.prepare(live())).resolves.toBeTruthy();
+      rerender({ id: "t", directory: "/q" });
+      await result.current.prepare(live());
+      expect(reads).toEqual(["s /p", "t /q"]);
+      const job = result.current.rename();
+      expect([...aiRenamePendingStore.getState().pending]).toEqual(["t"]);
+      await job;
+    } finally {
+      restore();
+    }
   });
 });
 

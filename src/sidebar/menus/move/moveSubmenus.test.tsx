@@ -1,7 +1,21 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useEffect } from "react";
 import { createStore } from "zustand/vanilla";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const treeMoves = vi.hoisted(() => ({
+  calls: [] as Array<Record<string, unknown>>,
+  finish: (() => undefined) as () => void,
+}));
+vi.mock("../../../projects/worktrees/session-move-flows.ts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  moveSessionTree: (request: Record<string, unknown>) => {
+    treeMoves.calls.push(request);
+    return new Promise<string>((resolve) => {
+      treeMoves.finish = () => resolve("/moved");
+    });
+  },
+}));
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { projectsPort } from "../../../projects/environment.ts";
 import { createSessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
@@ -14,6 +28,7 @@ import { fileSessionExclusively, resolveFolderMenuScopes } from "./folderMenuSco
 import { SessionFolderSubmenu } from "./SessionFolderSubmenu.tsx";
 import { SessionWorktreeSubmenu } from "./SessionWorktreeSubmenu.tsx";
 import { sessionFoldersStore } from "../../../projects/folders/session-folders-store.ts";
+import { projectsStore } from "../../../projects/store/projects-store.ts";
 import { folderDialogStore } from "../../pins/dialogStores.ts";
 import { worktreeMenuPort, worktreeMoveDescendants, worktreeMovesStore } from "./worktreeMoves.ts";
 
@@ -192,6 +207,18 @@ const Trigger = ({ children, disabled, ...data }: { children?: ReactNode; disabl
   </button>
 );
 const Rule = () => <hr />;
+/** A submenu whose opening the test calls by hand, as many times as it likes. */
+const reopen = { current: (_open: boolean): void => undefined };
+const Reopenable = ({
+  children,
+  onOpenChange,
+}: {
+  children?: ReactNode;
+  onOpenChange?: (open: boolean) => void;
+}) => {
+  if (onOpenChange) reopen.current = onOpenChange;
+  return <div>{children}</div>;
+};
 const slots: SessionMenuSlots = {
   Item,
   Separator: Rule,
@@ -309,6 +336,70 @@ describe("the worktree submenu", () => {
     expect(newWorktree.disabled).toBe(true);
   });
 
+  it("names its items, and moves to a chosen worktree or a new one, marking the session as moving meanwhile", async () => {
+    installStatus(null);
+    treeMoves.calls = [];
+    undo.push(
+      worktreeMenuPort.install({
+        loadTargets: () => ({ cachedTargets: targets, refreshTargets: new Promise(() => {}) }),
+      }),
+    );
+    const { container } = render(<SessionWorktreeSubmenu {...props()} />);
+    const trigger = container.querySelector("[data-session-worktree-submenu-trigger]") as HTMLButtonElement;
+    expect([trigger.textContent, trigger.disabled]).toEqual(["Move to", false]);
+    const quick = container.querySelector("[data-session-worktree-new-action]") as HTMLButtonElement;
+    expect([quick.textContent, quick.disabled]).toEqual(["New worktree", false]);
+    fireEvent.click(container.querySelector('[data-session-worktree-target="/p/wt3"]')!);
+    expect(treeMoves.calls).toHaveLength(1);
+    expect(treeMoves.calls[0]).toMatchObject({
+      kind: "existing",
+      root: session,
+      sourceDirectory: "/p/wt1",
+      destination: targets[3]!.metadata,
+    });
+    expect(worktreeMovesStore.getState().moving.has("s")).toBe(true);
+    await waitFor(() => expect(trigger.disabled).toBe(true));
+    await act(async () => treeMoves.finish());
+    await waitFor(() => expect(worktreeMovesStore.getState().moving.has("s")).toBe(false));
+    fireEvent.click(quick);
+    expect(treeMoves.calls[1]).toMatchObject({ kind: "quick", sourceDirectory: "/p/wt1" });
+    expect(treeMoves.calls[1]).not.toHaveProperty("destination");
+    await act(async () => treeMoves.finish());
+  });
+
+  it("shows the listing of its last opening only: an older answer or failure that comes late is dropped", async () => {
+    installStatus(null);
+    const answers: Array<{ resolve: (value: WorktreeTarget[]) => void; reject: (error: Error) => void }> = [];
+    undo.push(
+      worktreeMenuPort.install({
+        loadTargets: () => ({
+          cachedTargets: [],
+          refreshTargets: new Promise<WorktreeTarget[]>((resolve, reject) =>
+            answers.push({ resolve, reject }),
+          ),
+        }),
+      }),
+    );
+    const { container } = render(
+      <SessionWorktreeSubmenu {...props({ slots: { ...slots, Submenu: Reopenable } })} />,
+    );
+    act(() => reopen.current(true));
+    act(() => reopen.current(true));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!.resolve(targets.slice(0, 1)));
+    await act(async () => answers[0]!.resolve(targets));
+    await act(async () => answers[0]!.reject(new Error("late")));
+    expect(container.querySelectorAll("[data-session-worktree-target]")).toHaveLength(1);
+    act(() => reopen.current(true));
+    act(() => reopen.current(true));
+    await act(async () => answers[2]!.reject(new Error("stale")));
+    expect(container.querySelector("[data-session-worktree-refresh-state]")).toBeNull();
+    await act(async () => answers[3]!.reject(new Error("now")));
+    expect(container.querySelector('[data-session-worktree-refresh-state="error"]')?.textContent).toBe(
+      "Could not refresh the worktrees",
+    );
+  });
+
   it("is absent for an archived session", () => {
     installStatus(null);
     const { container } = render(<SessionWorktreeSubmenu {...props({ archived: true })} />);
@@ -403,6 +494,73 @@ describe("the move offers of the submenus", () => {
       unsubscribe();
     }
   });
+
+  const installSession = () =>
+    undo.push(
+      sidebarViewPort.install({
+        statuses: createStore(() => ({ statusById: {} })),
+        sessions: createStore(() => ({ entityById: { s: session } })),
+      }),
+    );
+  const marked = (name: string) =>
+    !screen
+      .getByRole("button", { name })
+      .querySelector("[aria-hidden]")
+      ?.getAttribute("class")
+      ?.includes("invisible");
+
+  it("files the session into a folder, marks it, and takes it out from the folder or the remove item", () => {
+    installSession();
+    const folders = sessionFoldersStore().getState();
+    folders.createFolder("/files", "Drafts", null, "d1");
+    folders.createFolder("/files", "Later", null, "l1");
+    const filed = () => sessionFoldersStore().getState().getSessionFolderId("/files", "s");
+    render(<SessionFolderSubmenu {...base({ directory: "/files" })} />);
+    expect(screen.getByText("Move to folder")).toBeTruthy();
+    expect(screen.queryByText("Remove from folder")).toBeNull();
+    expect([marked("Drafts"), marked("Later")]).toEqual([false, false]);
+    fireEvent.click(screen.getByRole("button", { name: "Drafts" }));
+    expect(filed()).toBe("d1");
+    expect([marked("Drafts"), marked("Later")]).toEqual([true, false]);
+    fireEvent.click(screen.getByRole("button", { name: "Drafts" }));
+    expect(filed()).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(filed()).toBe("l1");
+    fireEvent.click(screen.getByRole("button", { name: "Drafts" }));
+    expect(filed()).toBe("d1");
+    fireEvent.click(screen.getByRole("button", { name: "Remove from folder" }));
+    expect(filed()).toBeNull();
+  });
+
+  it("says there are no folders, and is absent for an archived session", () => {
+    installSession();
+    const { container, rerender } = render(<SessionFolderSubmenu {...base({ directory: "/empty" })} />);
+    expect((screen.getByRole("button", { name: "No folders" }) as HTMLButtonElement).disabled).toBe(true);
+    rerender(<SessionFolderSubmenu {...base({ directory: "/empty", archived: true })} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it.each([
+    { name: "by its name", label: " Repo ", shown: "Repo" },
+    { name: "by its folder when it has no name", label: "", shown: "work-repo" },
+  ])(
+    "asks for a new folder's name naming the project $name, then files the session there",
+    ({ label, shown }) => {
+      installSession();
+      projectsStore().setState({ projects: [{ id: "p9", path: "/work/work-repo", label }] } as never);
+      render(<SessionFolderSubmenu {...base({ directory: "/work/work-repo", projectId: "p9" })} />);
+      fireEvent.click(screen.getByText("New folder…"));
+      const request = folderDialogStore.getState().request!;
+      expect(request.projectLabel).toBe(shown);
+      act(() => request.create(`Asked ${shown}`));
+      const made = sessionFoldersStore()
+        .getState()
+        .getFoldersForScope("/work/work-repo")
+        .find((folder) => folder.name === `Asked ${shown}`)!;
+      expect(sessionFoldersStore().getState().getSessionFolderId("/work/work-repo", "s")).toBe(made.id);
+      folderDialogStore.setState({ request: null });
+    },
+  );
 
   it("files nothing when the inline creation makes no folder", () => {
     sessionFoldersStore().getState().removeSessionFromFolder("/loose", "s");
