@@ -21,6 +21,10 @@ vi.mock("../worktrees/worktree-archives.ts", async (original) => ({
   },
   takeRestoredWorktreeNote: () => false,
   archiveWorktreeWithSessions: async (input: { worktree: { path: string }; askForTrust?: boolean }) => {
+    if (input.worktree.path.endsWith("/broken")) {
+      archived.push(`failed:${input.worktree.path}`);
+      throw new Error("disk full");
+    }
     // A background archive never stops to ask for the folder's trust.
     archived.push(input.askForTrust === false ? input.worktree.path : `asked:${input.worktree.path}`);
   },
@@ -45,8 +49,14 @@ const recording = {
   },
 };
 
-function mount(connected: boolean, enabled = true, settingOn = true) {
-  const provider = createRecordedProvider(recording);
+function mount(
+  connected: boolean,
+  enabled = true,
+  settingOn = true,
+  names = ["merged", "none", "failing", "loose"],
+  recorded: Parameters<typeof createRecordedProvider>[0] = recording,
+) {
+  const provider = createRecordedProvider(recorded);
   const prStatus = createPrStatusStore();
   const toasts: string[] = [];
   const stored = new Map<string, string>();
@@ -67,7 +77,7 @@ function mount(connected: boolean, enabled = true, settingOn = true) {
   projectsStore().setState({ projects: [{ id: "p", path: "/repo", label: "Repo" }] } as never);
   sessionUiStore().setState({
     availableWorktreesByProject: {
-      "/repo": ["merged", "none", "failing", "loose"].map(tree),
+      "/repo": names.map(tree),
     },
   } as never);
   uiStore.setState({ mergedWorktreeCleanupEnabled: settingOn });
@@ -135,6 +145,49 @@ describe("the merged-worktree clean-up over a recorded provider", () => {
     usage.answer = "free";
     act(() => sessionUiStore().setState({ currentSessionId: "elsewhere" } as never));
     await vi.waitFor(() => expect(archived).toEqual(["/repo/.wt/merged"]), { timeout: 8_000 });
+  });
+
+  it("stops watching the branches of worktrees that are gone from the lists", async () => {
+    const { prStatus } = mount(true);
+    const watchers = () =>
+      Object.values(prStatus.getState().entries)
+        .map((entry) => entry.watchers ?? 0)
+        .sort();
+    await vi.waitFor(() => expect(watchers()).toEqual([1, 1, 1]), { timeout: 8_000 });
+    act(() => sessionUiStore().setState({ availableWorktreesByProject: {} } as never));
+    await vi.waitFor(() => expect(watchers()).toEqual([0, 0, 0]));
+  });
+
+  it("registers no status for worktrees that left the list while their targets were being found", async () => {
+    const { prStatus, provider } = mount(true);
+    // Before the first resolution answers, only one worktree is left.
+    act(() =>
+      sessionUiStore().setState({ availableWorktreesByProject: { "/repo": [tree("none")] } } as never),
+    );
+    await vi.waitFor(() => expect(provider.calls.statuses).toEqual(["/repo/.wt/none@none"]), {
+      timeout: 8_000,
+    });
+    expect(Object.keys(prStatus.getState().entries)).toHaveLength(1);
+    expect(archived).toEqual([]);
+  });
+
+  it("does not try a failed archive again within its back-off, and goes on with other merged worktrees", async () => {
+    const later = {
+      bindings: { "/repo/.wt/broken": "bound", "/repo/.wt/later": "bound" } as const,
+      statuses: {
+        broken: { number: 40, state: "merged" as const, headSha: "40aa" },
+        later: { number: 41, state: "merged" as const, headSha: "41bb" },
+      },
+    };
+    mount(true, true, true, ["broken"], later);
+    await vi.waitFor(() => expect(archived).toEqual(["failed:/repo/.wt/broken"]), { timeout: 8_000 });
+    act(() =>
+      sessionUiStore().setState({
+        availableWorktreesByProject: { "/repo": ["broken", "later"].map(tree) },
+      } as never),
+    );
+    await vi.waitFor(() => expect(archived).toContain("/repo/.wt/later"), { timeout: 8_000 });
+    expect(archived.filter((entry) => entry.startsWith("failed:"))).toEqual(["failed:/repo/.wt/broken"]);
   });
 
   it("keeps its handled worktrees in the page's local storage unless given another", () => {
