@@ -349,7 +349,8 @@ describe("writing skills", () => {
   ] as const)("sends a %s", async (_case, act, method, path, body) => {
     const fake = host();
     expect(await act()).toBe(true);
-    expect(fake.sent[0]).toMatchObject({ method, path, directory: "/w", body });
+    expect(fake.sent[0]).toMatchObject({ method, path, directory: "/w" });
+    expect(fake.sent[0]?.body).toEqual(body);
   });
 
   it.each([
