@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../config/configStore.ts";
 import { publishConfigChange } from "../config/refresh/config-sync-bus.ts";
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { commandsStore } from "../config/stores/commands-store.ts";
 import { mcpConfigStore } from "../config/stores/mcp-config-store.ts";
 import { resetSkillsForRuntimeSwitch, skillsStore } from "../config/stores/skills-store.ts";
@@ -213,6 +213,18 @@ describe("what the composer reads through the link", () => {
     expect(names).toEqual(["files", "search"]);
     rerender();
     expect(result.current).toBe(names);
+    act(() =>
+      mcpConfigStore.setState(
+        (state) =>
+          ({
+            serversByDirectory: {
+              ...state.serversByDirectory,
+              "/w": [{ name: "web", disabled: false, scope: "user", type: "local" }],
+            },
+          }) as never,
+      ),
+    );
+    expect(result.current).toEqual(["web"]);
   });
 
   it("sends the text as typed and says so when the snippets cannot be expanded", async () => {
@@ -230,12 +242,14 @@ describe("what the composer reads through the link", () => {
 
 describe("the snippets the composer offers", () => {
   let asked: number;
+  let listed: unknown[];
   beforeEach(() => {
     asked = 0;
+    listed = [{ ...snippet("deploy"), description: "Ships it" }];
     undo.push(
       fakeBackend(() => {
         asked += 1;
-        return Response.json([{ ...snippet("deploy"), description: "Ships it" }]);
+        return Response.json(listed);
       }).undo,
     );
   });
@@ -252,18 +266,36 @@ describe("the snippets the composer offers", () => {
     expect(composerCatalog.getState().snippets).toEqual([{ name: "review", aliases: ["r"] }]);
   });
 
-  it("are not asked again for other changes of the configuration, nor before the folder loads", async () => {
-    const config = configStore();
-    config.setState({ providersLoaded: false, activeDirectoryKey: "/one" });
+  // A folder without snippets is read again on every load, so only there would a needless load show.
+  it.each([
+    ["a folder with snippets", [{ ...snippet("deploy"), description: "Ships it" }]],
+    ["a folder without snippets", []],
+  ])(
+    "of %s are not asked again for other changes of the configuration, nor before the folder loads",
+    async (_case, answer) => {
+      listed = answer;
+      const config = configStore();
+      config.setState({ providersLoaded: false, activeDirectoryKey: "/one" });
+      undo.push(linkComposerToConfigStores());
+      config.setState({ activeDirectoryKey: "/two" });
+      config.setState({ activeDirectoryKey: "/three" });
+      expect(asked).toBe(0);
+      config.setState({ providersLoaded: true });
+      await vi.waitFor(() => expect(asked).toBe(1));
+      await vi.waitFor(() => expect(snippetsStore.getState().isLoading).toBe(false));
+      config.setState({ connectionPhase: "connected" } as never);
+      config.setState({ providersLoaded: true });
+      expect(asked).toBe(1);
+    },
+  );
+
+  it("keep the composer's list as it is when the snippets store changes something else", async () => {
+    configStore().setState({ providersLoaded: true, activeDirectoryKey: "/one" });
     undo.push(linkComposerToConfigStores());
-    config.setState({ activeDirectoryKey: "/two" });
-    config.setState({ activeDirectoryKey: "/three" });
-    expect(asked).toBe(0);
-    config.setState({ providersLoaded: true });
-    await vi.waitFor(() => expect(asked).toBe(1));
-    config.setState({ connectionPhase: "connected" } as never);
-    config.setState({ providersLoaded: true });
-    expect(asked).toBe(1);
+    await vi.waitFor(() => expect(composerCatalog.getState().snippets).toHaveLength(1));
+    const offered = composerCatalog.getState().snippets;
+    snippetsStore.setState({ selectedSnippetName: "deploy", hasUnsavedChanges: true });
+    expect(composerCatalog.getState().snippets).toBe(offered);
   });
 
   it("are no longer followed once unlinked", () => {

@@ -169,6 +169,27 @@ describe("a skill's switch", () => {
     expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([]);
   });
 
+  it("reads again at the next pause when a read of the rules fails", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const reads = vi
+      .fn<() => SkillPolicyRule[]>()
+      .mockImplementationOnce(() => {
+        throw new Error("agent busy");
+      })
+      .mockImplementation(() => [{ resource: "skill:s", effect: "deny" }]);
+    host({ rules: reads });
+    await setSkillEnabled(skill("s"), false, "/w");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(published).toEqual(["skills"]);
+    expect(skillsStore.getState().policiesByDirectory["/w"]).toEqual([
+      { resource: "skill:s", effect: "deny" },
+    ]);
+  });
+
   it("a later switch in the same directory ends the earlier switch's confirmation", async () => {
     vi.useFakeTimers();
     host({
@@ -328,7 +349,8 @@ describe("writing skills", () => {
   ] as const)("sends a %s", async (_case, act, method, path, body) => {
     const fake = host();
     expect(await act()).toBe(true);
-    expect(fake.sent[0]).toMatchObject({ method, path, directory: "/w", body });
+    expect(fake.sent[0]).toMatchObject({ method, path, directory: "/w" });
+    expect(fake.sent[0]?.body).toEqual(body);
   });
 
   it.each([
@@ -519,6 +541,25 @@ describe("a directory's skills as loaded", () => {
     expect(names("/w")).toEqual(listed);
     await loadSkills("/w");
     expect(fake.sent).toHaveLength(unavailable ? 2 : 1);
+  });
+
+  it("with the agent's skills unavailable, a listed skill replaces the one of its name known before", async () => {
+    undo.push(
+      fakeBackend(() =>
+        Response.json({
+          skills: [{ name: "a", sources: { md: { description: "new" } } }],
+          openCodeSkillsUnavailable: true,
+        }),
+      ).undo,
+    );
+    skillsStore.setState({ skillsByDirectory: { "/w": [skill("a", { description: "old" }), skill("b")] } });
+    await loadSkills("/w");
+    expect(
+      selectSkillsForDirectory(skillsStore.getState(), "/w").map((entry) => [entry.name, entry.description]),
+    ).toEqual([
+      ["a", "new"],
+      ["b", ""],
+    ]);
   });
 
   it.each([
