@@ -10,6 +10,7 @@ import {
   parseRelayCloseNotice,
   RELAY_PROTOCOL_VERSION,
 } from "../../src/shared/relay/protocol.ts";
+import { until } from "../../e2e/support/until.ts";
 import { type RunningRelay, startRelay } from "./relay-server.ts";
 
 const V = RELAY_PROTOCOL_VERSION;
@@ -94,15 +95,6 @@ function registerHost(
   });
 }
 
-/** Waits for a condition by turns of the event loop. */
-async function until(check: () => boolean) {
-  const deadline = performance.now() + 20_000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`the condition never held: ${check}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 /** Everything a socket receives, as text with its kind, and how it closed. */
 function record(socket: WebSocket) {
   const messages: string[] = [];
@@ -178,7 +170,7 @@ describe("the relay", () => {
     await closed(proven.socket);
     const short = owner.serverId.slice(0, 8);
     expect(relayLog).toContain(`[relay] host ${short}… online`);
-    await until(() => relayLog.includes(`[relay] host ${short}… offline`));
+    await until(() => relayLog.includes(`[relay] host ${short}… offline`), "the host's offline line");
   });
 
   it.each([
@@ -301,25 +293,25 @@ describe("a client joined to its host", () => {
     const large = "q".repeat(8 * 1024);
     client.send(large);
     client.send(Buffer.from("second"), { binary: true });
-    await until(() => host.announced.length === 1);
+    await until(() => host.announced.length === 1, "the client's announcement");
     expect(patient.pendingCount(host.key.serverId)).toBe(1);
     const data = await host.data(host.announced[0]!);
     const toHost = data;
-    await until(() => toHost.messages.length === 2);
+    await until(() => toHost.messages.length === 2, "the host's messages");
     expect(toHost.messages).toEqual([`text:${large}`, "bin:second"]);
     expect(patient.clientCount(host.key.serverId)).toBe(0);
     data.send("ready");
-    await until(() => toClient.messages.length === 1);
+    await until(() => toClient.messages.length === 1, "the client's messages");
     expect(toClient.messages).toEqual(["text:ready"]);
     expect([patient.clientCount(host.key.serverId), patient.pendingCount(host.key.serverId)]).toEqual([1, 0]);
     client.send("later");
     client.send(Buffer.from("last"), { binary: true });
-    await until(() => toHost.messages.length === 4);
+    await until(() => toHost.messages.length === 4, "the host's messages");
     expect(toHost.messages.slice(2)).toEqual(["text:later", "bin:last"]);
     expect(host.announced).toHaveLength(1);
     client.close();
     expect(await toHost.ended).toEqual([1000, "client left"]);
-    await until(() => patient.clientCount(host.key.serverId) === 0);
+    await until(() => patient.clientCount(host.key.serverId) === 0, "the client to leave");
     host.socket.close();
   });
 
@@ -328,10 +320,10 @@ describe("a client joined to its host", () => {
     const client = await host.client();
     const toClient = client;
     client.send("hello");
-    await until(() => host.announced.length === 1);
+    await until(() => host.announced.length === 1, "the client's announcement");
     const data = await host.data(host.announced[0]!);
     data.send("ready");
-    await until(() => toClient.messages.length === 1);
+    await until(() => toClient.messages.length === 1, "the client's messages");
     data.close();
     expect(await toClient.ended).toEqual([1000, "host left"]);
     host.socket.close();
@@ -341,7 +333,7 @@ describe("a client joined to its host", () => {
     const host = await servingHost(patient);
     const client = await host.client();
     client.send("hello");
-    await until(() => host.announced.length === 1);
+    await until(() => host.announced.length === 1, "the client's announcement");
     await host.data(host.announced[0]!);
     for (const connectionId of [host.announced[0]!, "nobody"]) {
       const extra = await host.data(connectionId);
@@ -369,7 +361,7 @@ describe("a client joined to its host", () => {
         const client = await host.client();
         const seen = client;
         client.send("hello");
-        await until(() => host.announced.length > 0);
+        await until(() => host.announced.length > 0, "the client's announcement");
         return { client, seen, connectionId: host.announced.shift()! };
       };
       const first = await join();
@@ -378,7 +370,7 @@ describe("a client joined to its host", () => {
       const secondSocket = await host.data(second.connectionId);
       const secondData = secondSocket;
       firstData.send("ready");
-      await until(() => first.seen.messages.length === 1);
+      await until(() => first.seen.messages.length === 1, "the client's messages");
       expect(small.clientCount(host.key.serverId)).toBe(1);
       secondSocket.send("ready");
       expect(await second.seen.ended).toEqual([4429, expect.any(String)]);
@@ -397,9 +389,9 @@ describe("a client joined to its host", () => {
       const host = await servingHost(busy);
       const served = await host.client();
       served.send("hello");
-      await until(() => host.announced.length === 1);
+      await until(() => host.announced.length === 1, "the client's announcement");
       (await host.data(host.announced[0]!)).send("ready");
-      await until(() => served.messages.length === 1);
+      await until(() => served.messages.length === 1, "the client's messages");
       await Promise.all([host.client(), host.client()]);
       expect([busy.clientCount(host.key.serverId), busy.pendingCount(host.key.serverId)]).toEqual([1, 2]);
       const third = await host.client();
