@@ -15,6 +15,7 @@ import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { opencodeClient } from "../../sync/index.ts";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { registerComposerHandle } from "../composer/composerHandle.ts";
+import { tellFolderSend } from "../composer/folderSends.ts";
 import { createTextHolder } from "../composer/input/textHolder.ts";
 import { sessionMoveStore } from "../../projects/worktrees/session-move.ts";
 import { sessionTabsStore } from "../../session/tabs/session-tabs-store.ts";
@@ -497,6 +498,36 @@ describe("the banner rows together", () => {
       expect(move.disabled).toBe(held);
     },
   );
+
+  it("shows the folder missing after a send that failed for it, until a send from it goes out", async () => {
+    seedSession({}, "idle");
+    vi.spyOn(opencodeClient(), "getDirectoryAvailability").mockResolvedValue("unknown" as never);
+    render(<ComposerBanners {...props} />);
+    const banner = () => document.querySelector("[data-composer-banner=folder-missing]");
+    expect(banner()).toBeNull();
+    expect(tellFolderSend({ directory: "/elsewhere", missing: true })).toBe(false);
+    expect(banner()).toBeNull();
+    let taken = false;
+    act(() => {
+      taken = tellFolderSend({ directory: "/p", missing: true });
+    });
+    expect(taken).toBe(true);
+    expect(banner()).not.toBeNull();
+    act(() => void tellFolderSend({ directory: "/elsewhere", missing: false }));
+    expect(banner()).not.toBeNull();
+    act(() => void tellFolderSend({ directory: "/p", missing: false }));
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ["a read-only chat", { readOnly: true }],
+    ["a chat without a session", { sessionId: null }],
+  ])("leaves a failed send to the composer's toast in %s", (_name, override) => {
+    seedSession({}, "idle");
+    vi.spyOn(opencodeClient(), "getDirectoryAvailability").mockResolvedValue("unknown" as never);
+    render(<ComposerBanners {...props} {...override} />);
+    expect(tellFolderSend({ directory: "/p", missing: true })).toBe(false);
+  });
 
   it("applies the suggestion into the composer, and asks the review for the session shown now", async () => {
     seedSession({ assist: { suggestion: "Next step", forMessageID: "m1" }, lastTurn: turn }, "idle");

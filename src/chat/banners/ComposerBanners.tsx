@@ -3,8 +3,9 @@
  * the agent's suggestion (out of the way while the composer holds text), the work looks done, the
  * changes call for a review.
  */
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { insertIntoComposer } from "../composer/composerHandle.ts";
+import { followFolderSends } from "../composer/folderSends.ts";
 import { isFolderPaused, onPausedFoldersChange, useSessionStatus } from "../../sync/index.ts";
 import type { ChatComposerSlotProps } from "../container/slots.ts";
 import { composerBannersPort } from "./bannerPorts.ts";
@@ -24,6 +25,12 @@ function useFolderPaused(directory: string | null): boolean {
 
 export function ComposerBanners({ sessionId, directory, readOnly }: ChatComposerSlotProps) {
   const tracker = useFolderMissingTracker(sessionId ? directory : null);
+  const { markMissing, clearSendMark } = tracker;
+  // A send that failed because the folder is gone raises the banner; one that went out takes it down.
+  useEffect(() => {
+    if (readOnly || !sessionId || !directory) return;
+    return followFolderSends(directory, { missing: markMissing, sent: clearSendMark });
+  }, [readOnly, sessionId, directory, markMissing, clearSendMark]);
   const paused = useFolderPaused(directory);
   const holdsText = useComposerHoldsText(sessionId);
   const status = useSessionStatus(sessionId, directory ?? undefined);

@@ -9,6 +9,7 @@ import { messageQueueStore } from "../data/queue/index.ts";
 import { goalArmStore } from "../../../session/goal/goal-arm-store.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { setUpComposerSession } from "../testing/composer-session.ts";
+import { FOLDER_SEND_EVENT, type FolderSend } from "../folderSends.ts";
 import { autocompleteQueryAt } from "./autocompleteQuery.ts";
 import { createComposerController } from "./composerController.ts";
 import { createComposerSession } from "./composerSession.ts";
@@ -191,6 +192,49 @@ describe("createComposerController", () => {
     } finally {
       restore();
       configStore().setState({ providersLoaded: false } as never);
+    }
+  });
+
+  it("tells the rows above of a send that failed because its folder is gone, and of one that went out", async () => {
+    undo();
+    let failure: Error | null = new Error("Directory not found: /p");
+    undo = setUpComposerSession({
+      config: { agents: [] },
+      status: () => "idle",
+      onSend: () => {
+        if (failure) throw failure;
+      },
+    });
+    const sends: FolderSend[] = [];
+    const banner = (event: Event) => {
+      const send = (event as CustomEvent<FolderSend>).detail;
+      sends.push(send);
+      if (send.missing) event.preventDefault();
+    };
+    window.addEventListener(FOLDER_SEND_EVENT, banner);
+    const shown: string[] = [];
+    const restore = notifierPort.install({ show: (toast) => void shown.push(String(toast.title)) });
+    try {
+      const { editor, controller } = setup();
+      editor.type("hello");
+      await controller.actions.sendFromComposer();
+      expect(sends).toEqual([{ directory: "/p", missing: true }]);
+      expect(shown).toEqual([]);
+      failure = null;
+      editor.type("hello");
+      await controller.actions.sendFromComposer();
+      expect(sends).toEqual([
+        { directory: "/p", missing: true },
+        { directory: "/p", missing: false },
+      ]);
+      window.removeEventListener(FOLDER_SEND_EVENT, banner);
+      failure = new Error("Directory not found: /p");
+      editor.type("again");
+      await controller.actions.sendFromComposer();
+      expect(shown).toEqual(["Directory not found: /p"]);
+    } finally {
+      window.removeEventListener(FOLDER_SEND_EVENT, banner);
+      restore();
     }
   });
 

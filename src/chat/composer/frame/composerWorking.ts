@@ -10,6 +10,7 @@ import { openProviderSettings } from "../controls/openProviderSettings.ts";
 import { promptHistoryEntry, promptHistoryStore } from "../data/history/index.ts";
 import { isDraftTarget, workDraftIdOf } from "../drafts/composerDraftStore.ts";
 import { workDraftsClient } from "../drafts/workDraftsClient.ts";
+import { tellFolderSend } from "../folderSends.ts";
 import type { ComposerWorking, InputMode } from "../input/composerActions.ts";
 import type { ComposerSession } from "./composerSession.ts";
 
@@ -83,9 +84,11 @@ export function createComposerWorking(session: ComposerSession, writes: WorkingW
       const settings = uiStore.getState();
       return settings.sessionGoalDefaultBudgetEnabled ? settings.sessionGoalDefaultBudget : null;
     },
+    markDirectoryMissing: (directory) => tellFolderSend({ directory, missing: true }),
     persistNow: (target, value) => live.drafts?.persistNow(target, value),
     restoreDraft: (target, value) => live.drafts?.restoreDraft(target, value),
     onSent: (sent) => {
+      if (sent?.directory) tellFolderSend({ directory: sent.directory, missing: false });
       const workDraftId = workDraftIdOf(sent?.sessionId);
       if (workDraftId) workDraftsClient.discard(workDraftId, { final: true }).catch(() => undefined);
     },

@@ -47,7 +47,7 @@ function setup(
     status?: "idle" | "busy";
     behavior?: "queue" | "steer";
     sendError?: unknown;
-    markDirectoryMissing?: (directory: string) => void;
+    markDirectoryMissing?: (directory: string) => boolean;
     queueError?: unknown;
     queueGate?: Promise<void>;
     duringSend?: () => void;
@@ -750,25 +750,32 @@ describe("send failures", () => {
       ).toEqual(["a"]);
   });
 
-  it.each([
+  it.each<[string, string, "takes" | "declines" | "none", string[], string[]]>([
     [
       "a missing directory raises the banner where the chat has one",
       "Directory not found: /p",
-      true,
+      "takes",
       [],
       ["/p"],
     ],
     [
       "a missing directory is told in a toast where nothing shows the folder missing",
       "ENOENT: no such file or directory",
-      false,
+      "none",
       ["ENOENT: no such file or directory"],
       [],
     ],
     [
+      "a missing directory no banner took is told in a toast",
+      "Directory not found: /p",
+      "declines",
+      ["Directory not found: /p"],
+      ["/p"],
+    ],
+    [
       "any other failure is a toast even where the chat has the banner",
       "Session not found",
-      true,
+      "takes",
       ["Session not found"],
       [],
     ],
@@ -776,7 +783,14 @@ describe("send failures", () => {
     const missing: string[] = [];
     const composer = setup({
       sendError: new Error(message),
-      ...(banner ? { markDirectoryMissing: (directory: string) => void missing.push(directory) } : {}),
+      ...(banner === "none"
+        ? {}
+        : {
+            markDirectoryMissing: (directory: string) => {
+              missing.push(directory);
+              return banner === "takes";
+            },
+          }),
     });
     composer.type("hello");
     await composer.enter();

@@ -72,8 +72,8 @@ export interface ComposerWorking {
   knownCommands(): ReadonlyArray<{ name: string }>;
   knownSkills(): ReadonlyArray<{ name: string }>;
   goalBudget(): number | null;
-  /** Raises the chat's missing-folder banner; without it a missing folder is told in a toast. */
-  markDirectoryMissing?: (directory: string) => void;
+  /** Raises the chat's missing-folder banner: true when one shows it, else it is told in a toast. */
+  markDirectoryMissing?: (directory: string) => boolean;
   /** Saves the text of a target's draft at once. */
   persistNow?: (target: ComposerTarget, text: string) => void;
   /** Joins a text into a target's draft (after a blank line, unless the draft holds that text). */
@@ -203,9 +203,8 @@ export function createComposerActions(working: ComposerWorking, deps: ComposerAc
     });
     if (!verdict) return;
     if (verdict.kind !== "missing-directory") toast(verdict);
-    else if (working.markDirectoryMissing) working.markDirectoryMissing(verdict.directory);
     // Without a chat that shows the folder missing, the failure is told like any other.
-    else toast({ text });
+    else if (!working.markDirectoryMissing?.(verdict.directory)) toast({ text });
   }
 
   async function queueFromComposer(): Promise<void> {
