@@ -1,5 +1,8 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
 import { projectRoot, type ScopeRoot, userRoot } from "./locations.ts";
@@ -80,6 +83,38 @@ describe("what the disk tells of a local spec", () => {
     process.env.HOME = home;
     const base = project.directory as string;
     expect(await checkPluginSpec(spec.replace("{base}", base), base)).toBe(kind);
+  });
+});
+
+/**
+ * `checkPluginSpec` as a user without special rights sees it. Root reads every file whatever its mode,
+ * so a test run as root asks a child process running as "nobody" (uid 65534).
+ */
+async function checkAsPlainUser(spec: string, base: string): Promise<string> {
+  if (process.getuid?.() !== 0) return checkPluginSpec(spec, base);
+  const code =
+    "const { checkPluginSpec } = await import(process.argv[1]);" +
+    "process.stdout.write(await checkPluginSpec(process.argv[2], process.argv[3]));";
+  const module = fileURLToPath(new URL("./plugins.ts", import.meta.url));
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", "--input-type=module", "-e", code, module, spec, base],
+    { uid: 65534, gid: 65534, env: { ...process.env, HOME: temp.path } },
+  );
+  return stdout;
+}
+
+describe("a local spec the host may not read", () => {
+  it.each([
+    { rights: "no rights at all", mode: 0o000, kind: "path-unreadable" },
+    { rights: "only the right to write", mode: 0o222, kind: "path-unreadable" },
+    { rights: "the right to read", mode: 0o444, kind: "path-ok" },
+  ])("with $rights is $kind", async ({ mode, kind }) => {
+    const base = project.directory as string;
+    await chmod(temp.path, 0o755);
+    await writeFile(join(base, "guarded.ts"), "export {}");
+    await chmod(join(base, "guarded.ts"), mode);
+    expect(await checkAsPlainUser("./guarded.ts", base)).toBe(kind);
   });
 });
 

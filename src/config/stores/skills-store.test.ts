@@ -469,6 +469,15 @@ describe("a directory's skills as loaded", () => {
     expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]?.renamable).toBe(expected);
   });
 
+  it("names a listed skill without a name by nothing, not by the word undefined", async () => {
+    host({ listed: () => [{ path: "/u/skills/a/SKILL.md" }] });
+    await loadSkills("/w");
+    expect(skillsStore.getState().skillsByDirectory["/w"]?.[0]).toMatchObject({
+      name: "",
+      id: "/u/skills/a/SKILL.md#",
+    });
+  });
+
   it("keeps a fresh list five seconds, and loads an empty one again at once", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     let listed = [] as Array<Record<string, unknown>>;
@@ -770,6 +779,15 @@ describe("a switch's rules and its confirmation", () => {
   it.each([
     ["a runtime switch", () => resetSkillsForRuntimeSwitch(), []],
     ["a further switch of the directory", () => void setSkillEnabled(skill("t"), false, "/w"), ["skills"]],
+    [
+      // The new runtime's first switch of the directory counts its versions from the start again.
+      "a runtime switch and a switch of the directory in the new runtime",
+      () => {
+        resetSkillsForRuntimeSwitch();
+        void setSkillEnabled(skill("t"), false, "/w");
+      },
+      ["skills"],
+    ],
   ])("stops confirming after %s", async (_case, interrupt, announced) => {
     vi.useFakeTimers();
     host({ rules: () => [{ resource: "skill:s", effect: "deny" }] });
