@@ -60,6 +60,36 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error("condition not reached");
 }
 
+/**
+ * Holds the first call of a WebCrypto method that `which` picks until `release`, so a test acts while
+ * the client waits on it, however fast the crypto would have settled. `finished` settles once the held
+ * call did; what follows it in the client is promise callbacks only.
+ */
+function holdCall(method: "decrypt" | "importKey", which: (args: unknown[]) => boolean = () => true) {
+  const subtle = crypto.subtle as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const original = subtle[method]!.bind(crypto.subtle);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let done!: () => void;
+  const finished = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  let held = false;
+  vi.spyOn(subtle, method).mockImplementation(async (...args: unknown[]) => {
+    if (held || !which(args)) return original(...args);
+    held = true;
+    await gate;
+    try {
+      return await original(...args);
+    } finally {
+      done();
+    }
+  });
+  return { held: () => held, release: open, finished };
+}
+
 let host: { privateKey: CryptoKey; jwk: HostEncPubJwk };
 let wires: FakeWire[];
 const page = {
@@ -87,6 +117,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function client(extra: Partial<RelayTunnelOptions> = {}) {
@@ -261,15 +292,17 @@ describe("an attempt that has ended", () => {
     const tunnel = client();
     const end = await answerAsHost({ batch: false, flowControl: false });
     await until(() => tunnel.getStatus().state === "connected");
-    // A message whose tag is wrong: WebCrypto rejects it off this turn, after the close.
+    // A message whose tag is wrong: its decryption is held until the socket closed, then rejects.
     const forged = await end.keys.encryptor.encrypt(
       encodeRelayFrame({ frameType: RelayFrameType.Ping, streamId: 0 }),
     );
     forged[forged.length - 1]! ^= 1;
+    const decryption = holdCall("decrypt");
     end.wire.onmessage?.({ data: forged });
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(decryption.held);
     end.wire.onclose?.({ code: 1006, reason: "" });
+    decryption.release();
+    await decryption.finished;
     await settle();
     expect(tunnel.getStatus()).toEqual({
       state: "reconnecting",
@@ -311,11 +344,18 @@ describe("an attempt that has ended", () => {
     const hello = parseHandshakeMessage(wire.sent[0] as string);
     if (hello?.t !== "hello") throw new Error("no hello");
     const accepted = await acceptClientHello(host.privateKey, hello);
+    // Reading the ready ends with the import of the session's second AES key: the close lands while
+    // that import is held.
+    let aesKeys = 0;
+    const lastKey = holdCall(
+      "importKey",
+      (args) => (args[2] as { name?: string }).name === "AES-GCM" && ++aesKeys === 2,
+    );
     wire.onmessage?.({ data: accepted.readyText });
-    // The ready is read with WebCrypto, off this turn: the close lands while it is read.
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(lastKey.held);
     wire.onclose?.({ code: 1006, reason: "" });
+    lastKey.release();
+    await lastKey.finished;
     await settle();
     expect(tunnel.getStatus()).toEqual({
       state: "reconnecting",
