@@ -92,8 +92,11 @@ async function holdRow(row: Element) {
 }
 const hold = (ms = COMPACT_CONTROL_HOLD_MS) => act(() => void vi.advanceTimersByTime(ms));
 
-beforeAll(() => {
+beforeAll(async () => {
   uiStore.setState({ isMobile: true });
+  // The model sheet's list comes with its code on the first open; fetched here, a first open on a busy
+  // machine does not outlast the tests' waits.
+  await import("../pickers/SearchableModelList.tsx");
 });
 beforeEach(() => {
   uiStore.setState({ isMobile: true, favoriteAgents: [], favoriteModels: [], isModelSelectorOpen: false });
@@ -269,6 +272,53 @@ describe("the composer's model controls on phones", () => {
     expect(h.s().currentVariantSelection.override).toBe("low");
     expect(thinking()?.getAttribute("aria-label")).toBe("Thinking: low");
     await vi.waitFor(() => expect(sheetTitled("Thinking")).toBeNull());
+  });
+
+  it.each([
+    { chosen: "no model", providerId: "", modelId: "" },
+    { chosen: "a provider without a model", providerId: "p", modelId: "" },
+    { chosen: "a model without a provider", providerId: "", modelId: "gone" },
+  ])("with $chosen asks to select a model and warns of nothing", async ({ providerId, modelId }) => {
+    await phoneControls("p", "plain");
+    act(() => h.store.setState({ currentProviderId: providerId, currentModelId: modelId }));
+    await draw();
+    expect(modelButton().textContent).toBe("Select model");
+    expect([modelButton().getAttribute("aria-label"), modelButton().title]).toEqual([null, "Select model"]);
+    expect(modelButton().querySelector("[data-icon='error-warning']")).toBeNull();
+  });
+
+  it("without an agent names the agent button by its placeholder", async () => {
+    await phoneControls("p", "plain");
+    act(() => h.store.setState({ currentAgentName: undefined }));
+    await draw();
+    expect([agentButton()?.textContent, agentButton()?.getAttribute("aria-label")]).toEqual([
+      "Agent",
+      "Agent",
+    ]);
+  });
+
+  it("the model sheet's close button closes it; a row's star toggles the favourite and keeps it open", async () => {
+    vi.useRealTimers();
+    await phoneControls("p", "plain");
+    await draw();
+    act(() => modelButton().click());
+    const sheet = await findSheet("Select model");
+    const row = await vi.waitFor(() => {
+      const found = [...sheet.querySelectorAll("[role=option]")].find((entry) =>
+        entry.textContent?.includes("Think"),
+      );
+      if (!found) throw new Error("no Think row");
+      return found;
+    }, 5000);
+    const star = row.querySelector("button[aria-label='Add to favorites']") as HTMLElement | null;
+    expect(star).not.toBeNull();
+    act(() => star?.click());
+    expect(uiStore.getState().favoriteModels).toEqual([{ providerID: "p", modelID: "think" }]);
+    expect([h.s().currentModelId, uiStore.getState().isModelSelectorOpen]).toEqual(["plain", true]);
+    const close = sheet.querySelector("button[aria-label='Close']") as HTMLElement;
+    act(() => close.click());
+    expect(uiStore.getState().isModelSelectorOpen).toBe(false);
+    await vi.waitFor(() => expect(sheetTitled("Select model")).toBeNull());
   });
 
   it("warns when the session's saved agent is no longer offered", async () => {

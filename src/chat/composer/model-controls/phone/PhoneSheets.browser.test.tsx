@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../../styles/app.css";
 import type { AgentEntry } from "../../../../config/catalog/types.ts";
 import { AgentInfoSheet, AgentSheet, ModelInfoSheet, ThinkingSheet } from "./PhoneSheets.tsx";
+import { COMPACT_CONTROL_HOLD_MS } from "./usePressAndHold.ts";
 
 afterEach(cleanup);
 
@@ -175,6 +176,67 @@ describe("the phone's agent sheet", () => {
     act(() => (stars[0] as HTMLElement).click());
     expect(onToggleFavorite).toHaveBeenCalledWith("build");
     expect(onChoose).toHaveBeenCalledTimes(1);
+  });
+
+  describe("a finger on a row", () => {
+    afterEach(() => vi.useRealTimers());
+    const touch = (row: Element, type: string) =>
+      act(() => void row.dispatchEvent(new TouchEvent(type, { bubbles: true })));
+
+    it.each([
+      { finger: "held still", next: null, shows: ["plan"] },
+      { finger: "that moves", next: "touchmove", shows: [] },
+      { finger: "lifted early", next: "touchend", shows: [] },
+      { finger: "whose touch is cancelled", next: "touchcancel", shows: [] },
+    ])("$finger shows the agent's details: $shows", ({ next, shows }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const onShowInfo = vi.fn();
+      const onChoose = vi.fn();
+      render(
+        <AgentSheet
+          open
+          onClose={() => undefined}
+          agents={AGENTS}
+          favorites={[]}
+          current="build"
+          colorOf={() => "red"}
+          onChoose={onChoose}
+          onToggleFavorite={() => undefined}
+          onShowInfo={onShowInfo}
+        />,
+      );
+      const row = screen.getByRole("button", { name: "plan" });
+      touch(row, "touchstart");
+      act(() => void vi.advanceTimersByTime(COMPACT_CONTROL_HOLD_MS / 2));
+      if (next) touch(row, next);
+      act(() => void vi.advanceTimersByTime(COMPACT_CONTROL_HOLD_MS));
+      expect(onShowInfo.mock.calls.map(([agent]) => agent.name)).toEqual(shows);
+      // The click of a lift after the hold chooses nothing; a tap still chooses the agent.
+      act(() => row.click());
+      expect(onChoose.mock.calls).toEqual(shows.length ? [] : [["plan"]]);
+    });
+  });
+
+  it("with favourites says how to keep an agent there, and is at most 60 % of the screen or 420 px high", () => {
+    render(
+      <AgentSheet
+        open
+        onClose={() => undefined}
+        agents={AGENTS}
+        favorites={["plan"]}
+        current="build"
+        colorOf={() => "red"}
+        onChoose={() => undefined}
+        onToggleFavorite={() => undefined}
+      />,
+    );
+    const favorites = document.querySelector("[data-slot=mobile-sheet-section]") as HTMLElement;
+    expect(favorites.textContent).toContain("Tap the star to keep an agent here");
+    const body = favorites.closest("[data-slot=mobile-overlay-sheet-panel] > div:last-child") as HTMLElement;
+    expect(Number.parseFloat(getComputedStyle(body).maxHeight)).toBeCloseTo(
+      Math.min(window.innerHeight * 0.6, 420),
+      0,
+    );
   });
 });
 
