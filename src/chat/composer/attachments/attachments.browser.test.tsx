@@ -324,6 +324,8 @@ describe("ChatInput with attachments", () => {
     files.items.add(new File(["a"], "a.txt", { type: "text/plain" }));
     const words = new DataTransfer();
     words.setData("text/plain", "words");
+    // Links dragged from another page: VS Code's resources only inside VS Code.
+    words.setData("text/uri-list", "https://example.com/a");
     const send = (type: string, data: DataTransfer) => {
       const event = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data });
       input.dispatchEvent(event);

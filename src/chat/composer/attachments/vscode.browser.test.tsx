@@ -143,6 +143,22 @@ describe("the composer inside VS Code", () => {
     expect(screen.getByRole("button", { name: `Attach ${file.name}` })).toBeTruthy();
   });
 
+  it("leaves a pasted session id as written", async () => {
+    editorSlot.host = createVSCodeStandIn();
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const content = container.querySelector(".cm-content") as HTMLElement;
+    content.focus();
+    const data = new DataTransfer();
+    data.setData("text/plain", "ses_4f1aB92kQz7Lm0");
+    content.dispatchEvent(
+      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+    await vi.waitFor(() => expect(content.textContent).toBe("ses_4f1aB92kQz7Lm0"));
+    // Outside VS Code the id turns into its link one microtask after the paste's change.
+    await new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
+    expect(content.textContent).toBe("ses_4f1aB92kQz7Lm0");
+  });
+
   it("attaches the resources of a VS Code drop that carries no files", async () => {
     editorSlot.host = createVSCodeStandIn();
     const { container } = render(<ChatInput sessionId="s1" />);

@@ -461,6 +461,28 @@ describe("ContextPreviewRow", () => {
     composerInputStore.getState().clearAttachedFiles(target);
   });
 
+  it("forgets the images of a cancelled edit: the next edit's pasted image takes the first name again", async () => {
+    composerInputStore.getState().selectAttachmentDraft(target);
+    composerInputStore.getState().clearAttachedFiles(target);
+    const { calls, content, props, rerender } = mountRow();
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    content().focus();
+    paste(content(), [png("image.png")]);
+    await vi.waitFor(() => expect(content().textContent).toContain("pasted-image-1.png"));
+    fireEvent.keyDown(content(), { key: "Escape" });
+    expect(calls.end).toBe(1);
+    rerender(<ContextPreviewRow {...props} editing={false} />);
+    rerender(<ContextPreviewRow {...props} editing />);
+    await vi.waitFor(() => expect(content()).not.toBeNull());
+    content().focus();
+    paste(content(), [png("image.png", 5)]);
+    await vi.waitFor(() => expect(content().textContent).toContain("pasted-image-1.png"));
+    fireEvent.keyDown(content(), { key: "Enter" });
+    await vi.waitFor(() => expect(attachedNames(composerInputStore)).toEqual(["pasted-image-1.png"]));
+    expect(composerInputStore.getState().getAttachedFiles(target)[0]?.file.size).toBe(7);
+    composerInputStore.getState().clearAttachedFiles(target);
+  });
+
   it("shows the attached files its comment cites as file chips, and any other bracketed text as written", () => {
     const { container } = mountRow({
       editing: false,

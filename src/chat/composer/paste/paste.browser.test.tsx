@@ -176,6 +176,35 @@ describe("large text pastes", () => {
     expect(content.contains(document.activeElement)).toBe(true);
   });
 
+  it("with ask, the focus moved elsewhere pastes inline as a paste: it stays there, the text's end is in view and its last mention opens no list", async () => {
+    // The composer's popups load on their first use: warm the command list before the check of none.
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type("/");
+    await vi.waitFor(() => expect(container.querySelector("[data-autocomplete]")).not.toBeNull(), {
+      timeout: 15_000,
+    });
+    editor.view.dispatch({ changes: { from: 0, to: 1, insert: "" } });
+    await vi.waitFor(() => expect(container.querySelector("[data-autocomplete]")).toBeNull());
+    const elsewhere = document.body.appendChild(document.createElement("button"));
+    elsewhere.textContent = "elsewhere";
+    restores.push(() => elsewhere.remove());
+    const text = `${LARGE}\nask @`;
+    content.dispatchEvent(pasteEvent(text));
+    await vi.waitFor(() => expect(container.querySelector("[data-large-paste-choice]")).not.toBeNull());
+    elsewhere.focus();
+    await vi.waitFor(() => expect(editor.text()).toBe(text));
+    expect(document.activeElement).toBe(elsewhere);
+    const scroller = container.querySelector(".cm-scroller") as HTMLElement;
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    await vi.waitFor(() =>
+      // The caret's line in view, less the editor's bottom padding.
+      expect(scroller.scrollTop + scroller.clientHeight).toBeGreaterThanOrEqual(scroller.scrollHeight - 40),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(container.querySelector("[data-autocomplete]")).toBeNull();
+  });
+
   it("with ask, a character typed in the offer attaches the text and goes on in the editor after its citation", async () => {
     const { container, content } = await mountComposer();
     const editor = await editorState(container);
@@ -307,6 +336,24 @@ describe("dropping a path from the app's file views", () => {
     content.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
     expect(editor.text()).toBe("a @src/app.ts b");
     expect(editor.caret()).toBe("a @src/app.ts ".length);
+  });
+
+  it("dropped at the end of a long text, brings its mention into view with the focus in the editor", async () => {
+    const { container, content } = await mountComposer();
+    const editor = await editorState(container);
+    editor.type(LARGE);
+    content.blur();
+    const scroller = container.querySelector(".cm-scroller") as HTMLElement;
+    scroller.scrollTop = 0;
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    const data = new DataTransfer();
+    data.setData(FILE_PATH_DRAG_TYPE, "src/app.ts");
+    content.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
+    expect(editor.text().startsWith(`${LARGE} @src/app.ts`)).toBe(true);
+    await vi.waitFor(() =>
+      expect(scroller.scrollTop + scroller.clientHeight).toBeGreaterThanOrEqual(scroller.scrollHeight - 40),
+    );
+    expect(content.contains(document.activeElement)).toBe(true);
   });
 });
 
