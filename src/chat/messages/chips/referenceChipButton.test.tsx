@@ -76,6 +76,17 @@ describe("reference chips in a user's text", () => {
     expect(container.querySelector("a[href='https://example.com/x']")).not.toBeNull();
   });
 
+  it("shows a long title cut in the label and whole in the tooltip", () => {
+    const title = "A crash on start that happens only when the window opens on a second screen";
+    const { container } = renderText("See https://github.com/acme/app/issues/30", [
+      { ...ISSUE, record: { ...ISSUE.record, title } } as MessageContextPart,
+    ]);
+    const [chip] = chips(container);
+    expect(chip?.title).toBe(`#30 ${title}`);
+    expect(chip?.textContent).toMatch(/^#30 A crash on start.*…$/);
+    expect(chip?.textContent?.length).toBeLessThan(chip?.title.length ?? 0);
+  });
+
   it("opens the item's address on a click, which goes no further", () => {
     const outer = vi.fn();
     const { container } = renderText("Look at https://github.com/acme/app/issues/30", [ISSUE], outer);

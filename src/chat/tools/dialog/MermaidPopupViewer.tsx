@@ -90,6 +90,8 @@ export function MermaidPopupViewer({ popup, open, fetchers, draw = drawMermaid }
   useEffect(() => {
     const element = container.current;
     if (!open || markup === null || !element) {
+      // No drawing yet for this popup: the previous one's stays out of sight.
+      if (markup === null) element?.replaceChildren();
       setRatio(null);
       return;
     }

@@ -4,7 +4,7 @@ import "../../../styles/app.css";
 import { setLocale } from "../../../i18n/store.ts";
 import { CODE_LINES_VIRTUAL_THRESHOLD, CodeLinesView } from "./CodeLinesView.tsx";
 import type { MermaidFetchers } from "./mermaidSource.ts";
-import { MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
+import { MEASURE_INTERVAL_MS, MermaidPopupViewer } from "./MermaidPopupViewer.tsx";
 import type { OutputPopup } from "./outputPopup.ts";
 import { svgAspectRatio } from "./svgAspectRatio.ts";
 import { popupBody, ToolOutputDialog } from "./ToolOutputDialog.tsx";
@@ -609,6 +609,158 @@ describe("MermaidPopupViewer", () => {
     await waitFor(() => expect(plain).toHaveBeenCalledWith("graph TD; good"));
     await act(async () => fail(new Error("offline")));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says a diagram popup that carries no diagram record has no source", async () => {
+    render(
+      <MermaidPopupViewer popup={{ open: true, metadata: { tool: "mermaid-preview" } }} open draw={svg} />,
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe("This diagram has no source.");
+  });
+
+  it("drops a drawing failure of a source that was replaced, and shows no earlier diagram under a new one", async () => {
+    const drawings = new Map<string, { resolve: (svg: string) => void; reject: (error: Error) => void }>();
+    const draw = (source: string) =>
+      new Promise<string>((resolve, reject) => {
+        drawings.set(source, { resolve, reject });
+      });
+    const popup = (source: string) => ({ open: true, mermaid: { url: "inline", source } });
+    const { container, rerender } = render(
+      <MermaidPopupViewer popup={popup("graph one")} open draw={draw} />,
+    );
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    await waitFor(() => expect(drawings.has("graph one")).toBe(true));
+    await act(async () =>
+      drawings.get("graph one")?.resolve('<svg xmlns="http://www.w3.org/2000/svg"><text>one</text></svg>'),
+    );
+    await waitFor(() => expect(viewer().textContent).toBe("one"));
+    rerender(<MermaidPopupViewer popup={popup("graph two")} open draw={draw} />);
+    await waitFor(() => expect(drawings.has("graph two")).toBe(true));
+    expect(viewer().textContent).toBe("");
+    rerender(<MermaidPopupViewer popup={popup("graph three")} open draw={draw} />);
+    await waitFor(() => expect(drawings.has("graph three")).toBe(true));
+    await act(async () => drawings.get("graph two")?.reject(new Error("late parse error")));
+    await act(async () =>
+      drawings
+        .get("graph three")
+        ?.resolve('<svg xmlns="http://www.w3.org/2000/svg"><text>three</text></svg>'),
+    );
+    await waitFor(() => expect(viewer().textContent).toBe("three"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(container.querySelector("[data-status]")?.getAttribute("data-status")).toBe("ready");
+  });
+
+  it("measures again when the drawing inside is replaced after it was measured", async () => {
+    const { container } = render(
+      <MermaidPopupViewer
+        popup={{ open: true, mermaid: { url: "inline", source: "graph LR; A" } }}
+        open
+        draw={svg}
+      />,
+    );
+    const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+    const drawn = viewer().querySelector("svg")!;
+    drawn.setAttribute("data-qv-mermaid-original-viewbox", "0 0 300 100");
+    drawn.replaceChildren(document.createElementNS("http://www.w3.org/2000/svg", "desc"));
+    await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("3"));
+  });
+
+  it("keeps retrying to measure a diagram that is not laid out yet, and gives up after its attempts", async () => {
+    const grouped = async () =>
+      '<svg xmlns="http://www.w3.org/2000/svg"><g><rect width="40" height="20" /></g></svg>';
+    const started: number[] = [];
+    const stopped: number[] = [];
+    const realSet = window.setInterval.bind(window);
+    const realClear = window.clearInterval.bind(window);
+    const setSpy = vi.spyOn(window, "setInterval").mockImplementation(((
+      handler: () => void,
+      delay?: number,
+    ) => {
+      const id = realSet(handler, delay);
+      if (delay === MEASURE_INTERVAL_MS) started.push(id);
+      return id;
+    }) as typeof window.setInterval);
+    const clearSpy = vi.spyOn(window, "clearInterval").mockImplementation(((id?: number) => {
+      if (id !== undefined) stopped.push(id);
+      realClear(id);
+    }) as typeof window.clearInterval);
+    try {
+      const { container } = render(
+        <div data-testid="frame" style={{ display: "none" }}>
+          <MermaidPopupViewer
+            popup={{ open: true, mermaid: { url: "inline", source: "graph LR; A" } }}
+            open
+            draw={grouped}
+          />
+        </div>,
+      );
+      const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+      await waitFor(() => expect(viewer().querySelector("svg")).not.toBeNull());
+      const measuring = started.at(-1);
+      // Both first frames measure while nothing is laid out.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // Once laid out, a timed retry finds the group's size, with no change inside the viewer.
+      screen.getByTestId("frame").style.display = "block";
+      await waitFor(() => expect(viewer().dataset.aspectRatio).toBe("2"));
+      await waitFor(() => expect(stopped).toContain(measuring));
+      cleanup();
+
+      started.length = 0;
+      stopped.length = 0;
+      const hidden = render(
+        <div style={{ display: "none" }}>
+          <MermaidPopupViewer
+            popup={{ open: true, mermaid: { url: "inline", source: "graph LR; B" } }}
+            open
+            draw={grouped}
+          />
+        </div>,
+      );
+      await waitFor(() =>
+        expect(hidden.container.querySelector("[data-qv-mermaid-viewer] svg")).not.toBeNull(),
+      );
+      const never = started.at(-1);
+      await waitFor(() => expect(stopped).toContain(never), { timeout: 10_000 });
+      expect(
+        hidden.container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")?.dataset.aspectRatio,
+      ).toBeUndefined();
+    } finally {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
+  });
+
+  it("measures nothing more once closed: no pending frame, no watching of the viewer", async () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    const frameSpy = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      next += 1;
+      frames.set(next, callback);
+      return next;
+    });
+    const cancelSpy = vi
+      .spyOn(window, "cancelAnimationFrame")
+      .mockImplementation((id) => void frames.delete(id));
+    try {
+      const popup = { open: true, mermaid: { url: "inline", source: "graph LR; A-->B" } };
+      const { container, rerender } = render(<MermaidPopupViewer popup={popup} open draw={svg} />);
+      const viewer = () => container.querySelector<HTMLElement>("[data-qv-mermaid-viewer]")!;
+      await waitFor(() => expect(viewer().querySelector("svg")).not.toBeNull());
+      rerender(<MermaidPopupViewer popup={popup} open={false} draw={svg} />);
+      await act(async () => {
+        for (const callback of [...frames.values()]) callback(performance.now());
+      });
+      viewer().querySelector("svg")?.setAttribute("data-qv-mermaid-original-viewbox", "0 0 300 100");
+      viewer()
+        .querySelector("svg")
+        ?.replaceChildren(document.createElementNS("http://www.w3.org/2000/svg", "desc"));
+      await act(async () => {});
+      expect(viewer().dataset.aspectRatio).toBeUndefined();
+    } finally {
+      frameSpy.mockRestore();
+      cancelSpy.mockRestore();
+    }
   });
 
   it("draws a real diagram with mermaid and sizes the viewer by its aspect ratio", async () => {

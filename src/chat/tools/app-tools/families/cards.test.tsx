@@ -8,6 +8,8 @@ import { defaultWorkflowServices, WorkflowServicesProvider } from "../../workflo
 import { AppToolCard } from "../AppToolResultView.tsx";
 import { callTargetsChatProject, canOpenContextPanel } from "./gates.ts";
 import { modelsBeyond } from "./workspaceCards.tsx";
+import { describeSchedule } from "./scheduleCards.tsx";
+import { t as translate } from "../../../../i18n/index.ts";
 
 afterEach(cleanup);
 
@@ -876,6 +878,75 @@ describe("what the cards label and leave out", () => {
       providers: [{ providerId: "claude", ok: true, usage: { windows: { w: { usedPercent: null } } } }],
     });
     expect(container.querySelector(".grid")?.textContent).toBe("claude");
+  });
+});
+
+describe("records that lack their texts", () => {
+  it.each([
+    { name: "no schedule", schedule: undefined, words: "" },
+    { name: "a daily one without times", schedule: { kind: "daily" }, words: "Every day at " },
+    {
+      name: "a weekly one without days",
+      schedule: { kind: "weekly", times: ["09:00"] },
+      words: "Every  at 09:00",
+    },
+    {
+      name: "a one-off without a date",
+      schedule: { kind: "once", times: ["10:00"] },
+      words: "Once on  at 10:00",
+    },
+    { name: "a cron one without its line", schedule: { kind: "cron" }, words: "Cron " },
+    {
+      name: "a daily one in a time zone",
+      schedule: { kind: "daily", times: ["08:00", "20:00"], timezone: "Europe/Paris" },
+      words: "Every day at 08:00, 20:00 (Europe/Paris)",
+    },
+    { name: "a kind of its own", schedule: { kind: "hourly" }, words: "hourly" },
+  ])("words $name as “$words”", ({ schedule, words }) => {
+    expect(describeSchedule(schedule as Parameters<typeof describeSchedule>[0], translate)).toBe(words);
+  });
+
+  const rows = () => [...document.querySelectorAll("li.qv-app-tool-item")].map((row) => row.textContent);
+
+  it.each([
+    {
+      name: "memories",
+      tool: "quorvane_memory",
+      action: "memory.list",
+      data: { memories: [{}] },
+      shown: [""],
+    },
+    {
+      name: "todos, notes and plans",
+      tool: "quorvane_knowledge",
+      action: "knowledge.list",
+      data: { todos: [{}], notes: [{}], plans: [{}] },
+      shown: ["", "", ""],
+    },
+    {
+      name: "scheduled tasks",
+      tool: "quorvane_schedule",
+      action: "schedule.list",
+      data: { tasks: [{}] },
+      shown: [""],
+    },
+    {
+      name: "paused tasks",
+      tool: "quorvane_schedule",
+      action: "schedule.list",
+      data: { tasks: [{ enabled: false }] },
+      shown: ["Paused"],
+    },
+    {
+      name: "workflow runs",
+      tool: "quorvane_workflow",
+      action: "workflow.list",
+      data: { runs: [{}] },
+      shown: [""],
+    },
+  ])("lists $name as empty rows", ({ tool, action, data, shown }) => {
+    card(tool, action, data);
+    expect(rows()).toEqual(shown);
   });
 });
 
