@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { DiffScopeSelector, offeredScopes } from "./DiffScopeSelector.tsx";
 import { initialDiffScope } from "./DiffView.tsx";
@@ -25,6 +26,34 @@ describe("DiffScopeSelector", () => {
   ])("%s", (_name, count, label) => {
     render(<DiffScopeSelector {...base} scope="working" workingCount={count} />);
     expect(screen.getByRole("button", { name: en["diffView.scope.selectorAria"] }).textContent).toBe(label);
+  });
+
+  it("lists each offered scope with its count, or an ellipsis while it is unknown, and picks one", async () => {
+    const onScopeChange = vi.fn();
+    render(
+      <DiffScopeSelector
+        {...base}
+        scope="working"
+        workingCount={3}
+        stagedCount={0}
+        showCommitOption
+        onScopeChange={onScopeChange}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: en["diffView.scope.selectorAria"] }));
+    await waitFor(() => expect(document.querySelector("[data-diff-scope-option]")).toBeTruthy());
+    const options = [...document.querySelectorAll("[data-diff-scope-option]")].map((option) => [
+      option.getAttribute("data-diff-scope-option"),
+      option.querySelector(".text-muted-foreground")?.textContent,
+    ]);
+    expect(options).toEqual([
+      ["working", "3"],
+      ["staged", "0"],
+      ["commit", "…"],
+      ["pr", "…"],
+    ]);
+    await userEvent.click(document.querySelector('[data-diff-scope-option="commit"]')!);
+    expect(onScopeChange).toHaveBeenCalledWith("commit");
   });
 
   it("offers pull requests with commits, not with branches", () => {

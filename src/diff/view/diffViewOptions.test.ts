@@ -67,6 +67,8 @@ describe("the diff view's options", () => {
     ],
     ["a tree wider than any screen", { treeWidth: 5000 }, { treeWidth: TREE_WIDTH_DEFAULT }],
     ["a width that is not whole", { treeWidth: 300.5 }, { treeWidth: TREE_WIDTH_DEFAULT }],
+    ["the least width", { treeWidth: 160, wrapLines: true }, { treeWidth: 160, wrapLines: true }],
+    ["the widest width", { treeWidth: 4000 }, { treeWidth: 4000 }],
     ["unknown modes", { listMode: "grid", layout: "stacked" }, { listMode: "flat", layout: "unified" }],
     [
       "switches that are not switches",
@@ -75,7 +77,9 @@ describe("the diff view's options", () => {
     ],
   ])("read %s as their defaults", async (_name, state, expected) => {
     const store = createDiffViewOptionsStore(mapStorage(stored({ ...DEFAULT_DIFF_VIEW_OPTIONS, ...state })));
-    await expect.poll(() => options(store)).toEqual({ ...DEFAULT_DIFF_VIEW_OPTIONS, ...expected });
+    // The defaults are there before the stored state is read: wait for the read.
+    await expect.poll(() => store.persist.hasHydrated()).toBe(true);
+    expect(options(store)).toEqual({ ...DEFAULT_DIFF_VIEW_OPTIONS, ...expected });
   });
 
   it("ignore a stored value that is not an object, and keep other fields when one is set", async () => {

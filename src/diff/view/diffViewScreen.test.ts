@@ -45,6 +45,11 @@ it.each<[string, Partial<DiffScreenInput>, Record<string, unknown> | string]>([
     { text: "diffView.branch.resolvingBase", spinner: true },
   ],
   [
+    "a base not asked for yet beside a status",
+    { scope: "branch", branchBase: { status: "idle", base: null } },
+    { text: "diffView.branch.resolvingBase", spinner: true },
+  ],
+  [
     "a resolved base with files",
     { scope: "branch", branchBase: { status: "resolved", base: "main" }, comparison: LOADED },
     "body",

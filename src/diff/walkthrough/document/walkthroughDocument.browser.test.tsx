@@ -224,6 +224,26 @@ describe("the walkthrough surface", () => {
     expect(document.querySelectorAll("[data-walkthrough-file='src/a.ts']").length).toBeGreaterThanOrEqual(3);
   });
 
+  it("makes the stop that holds a find match the active one", async () => {
+    const result = uncoveredResult();
+    renderView(
+      sampleResult({
+        hunks: result.hunks,
+        walkthrough: {
+          routine: [],
+          chapters: [
+            { id: "c1", title: "Core", icon: "feature", stops: [stopOf("s1", ["h1"]), stopOf("s2", ["h3"])] },
+          ],
+        },
+      }),
+    );
+    const stop = (id: string) => document.querySelector(`[data-toc-stop='${id}']`);
+    await vi.waitFor(() => expect(stop("s1")?.getAttribute("aria-current")).toBe("step"));
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "READ");
+    await vi.waitFor(() => expect(stop("s2")?.getAttribute("aria-current")).toBe("step"), { timeout: 5000 });
+  });
+
   it("shows a stale stop's line and the no-code paragraph", async () => {
     renderView(uncoveredResult());
     const stale = await vi.waitFor(() => {
