@@ -1,8 +1,8 @@
 /**
  * The sidebar's menus and row actions against the real host and agent, two projects beside each
  * other: the footer's services menu and the header's options, the session a project switch opens,
- * a title written by the small model, the export of a session, and deleting sessions from the
- * archive page, one of them with its worktree.
+ * a title written by the small model, the export of a session, filing a session into a folder, and
+ * deleting sessions from the archive page, one of them with its worktree.
  */
 import { execFileSync } from "node:child_process";
 import { realpathSync } from "node:fs";
@@ -213,6 +213,81 @@ test("export downloads the session's history as a file named by its title; an em
     .getByRole("menuitem", { name: en("sessions.sidebar.session.actions.export"), exact: true })
     .click();
   await expect(page.getByText(en("sessions.sidebar.session.export.nothingToExport"))).toBeVisible();
+});
+
+/** The folders the host keeps, as name → the sessions filed in it. */
+async function hostFolders(): Promise<Record<string, string[]>> {
+  const answer = await fetch(new URL("/api/session-folders", stack.host.url), {
+    headers: { accept: "application/json", origin: stack.host.url },
+  });
+  const snapshot = (await answer.json()) as {
+    foldersMap: Record<string, { name: string; sessionIds: string[] }[]>;
+  };
+  return Object.fromEntries(
+    Object.values(snapshot.foldersMap)
+      .flat()
+      .map((folder) => [folder.name, folder.sessionIds]),
+  );
+}
+
+async function openFolderSubmenu(page: Page, id: string) {
+  await openRowMenu(page, id);
+  await page.getByRole("menuitem", { name: en("sessions.sidebar.folders.moveToFolder") }).click();
+  const submenu = page.locator(`[data-session-folder-submenu="${id}"]`);
+  await expect(submenu).toBeVisible();
+  return submenu;
+}
+
+test("the row menu files a session into its project's folder, keeps it there after a reload, and takes it out", async ({
+  page,
+}) => {
+  const first = await createSession(alpha, "Otter den notes");
+  const second = await createSession(alpha, "Otter river notes");
+  await openSidebar(page);
+  await expect(row(page, first)).toBeVisible();
+  await openRowMenu(page, first);
+  // A project without folders offers no folder submenu: the first folder comes from a selection.
+  await expect(
+    page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.select") }),
+  ).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: en("sessions.sidebar.folders.moveToFolder") })).toHaveCount(
+    0,
+  );
+  await page.getByRole("menuitem", { name: en("sessions.sidebar.session.actions.select") }).click();
+  await sidebar(page)
+    .getByRole("button", { name: en("sessions.sidebar.bulkActions.moveToFolder") })
+    .click();
+  await page.getByRole("menuitem", { name: en("sessions.sidebar.bulkActions.newFolder") }).click();
+  const folderName = en("sessions.sidebar.folders.newFolderTitle");
+  await expect.poll(hostFolders).toEqual({ [folderName]: [first] });
+  await page.keyboard.press("Escape");
+
+  const submenu = await openFolderSubmenu(page, second);
+  // The project is the folders' owner: its folders are offered, and no new one is made here.
+  await expect(submenu.getByRole("menuitem")).toHaveText([folderName]);
+  await submenu.getByRole("menuitem", { name: folderName }).click();
+  await expect.poll(async () => (await hostFolders())[folderName]?.sort()).toEqual([first, second].sort());
+
+  await page.reload();
+  const folder = sidebar(page).locator("[data-qv-folder]").filter({ hasText: folderName });
+  await expect(folder).toBeVisible({ timeout: 30_000 });
+  // Both rows are inside the folder: closing it hides them.
+  const toggle = folder.getByRole("button", { name: en("sessions.sidebar.folders.toggle") });
+  await toggle.click();
+  await expect(row(page, first)).toBeHidden();
+  await expect(row(page, second)).toBeHidden();
+  await toggle.click();
+
+  const again = await openFolderSubmenu(page, first);
+  await expect(again.getByRole("menuitem")).toHaveText([
+    folderName,
+    en("sessions.sidebar.folders.removeFromFolder"),
+  ]);
+  await again.getByRole("menuitem", { name: en("sessions.sidebar.folders.removeFromFolder") }).click();
+  await expect.poll(hostFolders).toEqual({ [folderName]: [second] });
+  await toggle.click();
+  await expect(row(page, second)).toBeHidden();
+  await expect(row(page, first)).toBeVisible();
 });
 
 const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();

@@ -19,6 +19,7 @@ describe("reading the typed path", () => {
     ["~", { folder: HOME, partial: "", target: HOME }],
     ["~/code/", { folder: "/home/ada/code", partial: "", target: "/home/ada/code" }],
     ["code/app", { folder: "/home/ada/code", partial: "app", target: "/home/ada/code/app" }],
+    ["code", { folder: HOME, partial: "code", target: "/home/ada/code" }],
     ["/", { folder: "/", partial: "", target: "/" }],
     ["/us", { folder: "/", partial: "us", target: "/us" }],
     ["  /srv//repo/../app  ", { folder: "/srv", partial: "app", target: "/srv/app" }],
@@ -39,6 +40,7 @@ describe("matching and completing sub-folders", () => {
     ["", ["notes", "old-projects", "project-two", "Projects"]],
     ["pro", ["project-two", "Projects", "old-projects"]],
     [".c", [".config"]],
+    ["ject", ["old-projects", "project-two", "Projects"]],
     ["zzz", []],
   ])("the partial %j lists %j (starts first, hidden only when asked)", (partial, names) => {
     expect(matchFolders(entries, partial).map((entry) => entry.name)).toEqual(names);
@@ -53,6 +55,12 @@ describe("matching and completing sub-folders", () => {
   ])("Tab on %j gives %j", (typed, completed) => {
     const read = readTypedPath(typed, HOME)!;
     expect(completeTypedPath(read, matchFolders(entries, read.partial))).toBe(completed);
+  });
+
+  it("completes to the shorter name when it is the start of the others", () => {
+    const read = readTypedPath("/home/ada/a", HOME)!;
+    const nested = folders("apple", "app", "applet");
+    expect(completeTypedPath(read, matchFolders(nested, read.partial))).toBe("/home/ada/app");
   });
 
   it("completes a lone folder that only contains the partial", () => {
@@ -78,6 +86,10 @@ describe("browsable folders and clone folder names", () => {
     ["https://example.com/owner/site/", "site"],
     ["ssh://example.com/~/my repo.GIT", "my-repo"],
     ["https://example.com/owner/..", ""],
+    ["  https://example.com/owner/app.git/  ", "app"],
+    ["https://example.com/owner/site//", "site"],
+    ["https://example.com/owner/my.github.io.git", "my.github.io"],
+    ["ssh://example.com/~/my  repo.git", "my-repo"],
   ])("%s clones into %j", (remote, name) => {
     expect(cloneFolderName(remote)).toBe(name);
   });

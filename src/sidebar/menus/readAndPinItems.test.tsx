@@ -19,6 +19,7 @@ vi.mock("../../session/metadata/update.ts", () => ({
 }));
 import { notifierPort } from "../../foundation/notifier.ts";
 import type { SidebarSession } from "../data/inputs.ts";
+import { readPin } from "../data/sessionMeta.ts";
 import { PinToSubmenu, SessionPinMenuItem } from "../pins/PinToSubmenu.tsx";
 import type { SessionRowMenuProps } from "./SessionRowMenu.tsx";
 import { createPinList } from "../pins/createPinList.ts";
@@ -42,6 +43,12 @@ const Item = ({ onClick, children }: MenuSlotItemProps) => (
 const Plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
 const Rule = () => <hr />;
 const slots = { Item, Separator: Rule, Sub: Plain, SubTrigger: Plain, SubContent: Plain };
+// Choosing a value keeps the submenu open, so the new order shows beside the list it sorts.
+const ValueItem = ({ onClick, children, closeOnClick }: MenuSlotItemProps & { closeOnClick?: boolean }) => (
+  <button type="button" data-keeps-open={closeOnClick === false} onClick={onClick as never}>
+    {children}
+  </button>
+);
 
 const session = (id: string): SidebarSession => ({
   id,
@@ -222,6 +229,7 @@ describe("the session menu's pin item", () => {
     const [id, directory, saved] = metadataSaves.calls[0]!;
     expect([id, directory]).toEqual(["a", "/repo"]);
     expect(JSON.stringify(saved)).toContain(list.id);
+    expect(readPin({ ...session("a"), metadata: saved as Record<string, unknown> })?.list).toBe(list.id);
     rerender(<SessionPinMenuItem {...menu(false, saved as Record<string, unknown>)} />);
     metadataSaves.fail = true;
     fireEvent.click(screen.getByRole("button", { name: "Unpin" }));
@@ -229,6 +237,8 @@ describe("the session menu's pin item", () => {
       expect(show).toHaveBeenCalledWith({ kind: "error", title: "The pin could not be saved" }),
     );
     expect(JSON.stringify(metadataSaves.calls[1]![2])).not.toContain(list.id);
+    const unpinned = metadataSaves.calls[1]![2] as Record<string, unknown>;
+    expect(readPin({ ...session("a"), metadata: unpinned })).toBeNull();
     expect(show).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
@@ -263,7 +273,7 @@ describe("the header's options items", () => {
     const onChange = vi.fn();
     const { container, rerender } = render(
       <SidebarOptionSubmenu
-        slots={slots}
+        slots={{ ...slots, Item: ValueItem }}
         option={option}
         values={values}
         current="z-a"
@@ -271,6 +281,10 @@ describe("the header's options items", () => {
       />,
     );
     expect(container.textContent).toContain("Sidebar sectionsIn work");
+    const checked = (name: string) =>
+      !!screen.getByRole("button", { name }).querySelector("svg use[href$='check']");
+    expect([checked("Pinned"), checked("In work")]).toEqual([false, true]);
+    expect(screen.getAllByRole("button").map((button) => button.dataset.keepsOpen)).toEqual(["true", "true"]);
     fireEvent.click(screen.getByRole("button", { name: "Pinned" }));
     expect(onChange).toHaveBeenCalledWith("a-z");
     rerender(

@@ -15,7 +15,11 @@ export interface SidebarRowData {
   getSessionsById: () => ReadonlyMap<string, SidebarSession>;
   getLifecycleById: () => ReadonlyMap<string, SessionLifecycle>;
   getWorks: () => readonly { group: SidebarGroup; projectId: string }[];
+  /** The folder owner key of each shown session: the scope its folders live in. */
+  getFolderOwnerKeys: () => ReadonlyMap<string, string>;
 }
+
+const NO_OWNER_KEYS: ReadonlyMap<string, string> = new Map();
 
 const RowDataContext = createContext<SidebarRowData | null>(null);
 
@@ -38,12 +42,14 @@ export function SidebarRowDataProvider({
   descendantIds,
   sessionsById,
   works,
+  folderOwnerKeys = NO_OWNER_KEYS,
   children,
 }: {
   entries: readonly SidebarSelectionEntry[];
   descendantIds: readonly string[];
   sessionsById: ReadonlyMap<string, SidebarSession>;
   works: readonly { group: SidebarGroup; projectId: string }[];
+  folderOwnerKeys?: ReadonlyMap<string, string>;
   children: ReactNode;
 }) {
   // Read only by a range selection: made on first use for the entries and sessions of the render.
@@ -54,14 +60,15 @@ export function SidebarRowDataProvider({
       return made;
     };
   }, [entries, sessionsById]);
-  const latest = useRef({ entries, descendantIds, sessionsById, works, lifecycle });
-  latest.current = { entries, descendantIds, sessionsById, works, lifecycle };
+  const latest = useRef({ entries, descendantIds, sessionsById, works, folderOwnerKeys, lifecycle });
+  latest.current = { entries, descendantIds, sessionsById, works, folderOwnerKeys, lifecycle };
   const [value] = useMemoOnce(() => ({
     getEntries: () => latest.current.entries,
     getDescendantIds: () => latest.current.descendantIds,
     getSessionsById: () => latest.current.sessionsById,
     getLifecycleById: () => latest.current.lifecycle(),
     getWorks: () => latest.current.works,
+    getFolderOwnerKeys: () => latest.current.folderOwnerKeys,
   }));
   return <RowDataContext.Provider value={value}>{children}</RowDataContext.Provider>;
 }

@@ -341,6 +341,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
           descendantIds={rowModel.selectionDescendantIds}
           sessionsById={rowModel.sessionById}
           works={rowModel.selectionWorks}
+          folderOwnerKeys={rowModel.folderOwnerKeyBySessionId}
         >
           <SidebarRowsContext.Provider value={rowModel}>
             <KeptScrollBody

@@ -221,6 +221,59 @@ describe("bulk filing and work", () => {
     undo();
   });
 
+  describe("over the sessions' folder scopes, a selection kept within the project p_1", () => {
+    const renderInProject = (ownerKeys: Record<string, string>) => {
+      render(
+        <SidebarRowDataProvider
+          entries={[]}
+          descendantIds={[]}
+          sessionsById={new Map()}
+          works={[]}
+          folderOwnerKeys={new Map(Object.entries(ownerKeys))}
+        >
+          <SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={() => {}} />
+        </SidebarRowDataProvider>,
+      );
+      act(() => {
+        const selection = sidebarSelectionStore().getState();
+        selection.enable();
+        for (const id of Object.keys(ownerKeys)) selection.toggle(id, "p_1", `k:${id}`);
+      });
+    };
+    const folders = () => sessionFoldersStore().getState();
+    afterEach(() => {
+      for (const scope of ["p_1", "/p/.wt/x"])
+        for (const folder of folders().getFoldersForScope(scope)) folders().deleteFolder(scope, folder.id);
+    });
+
+    it("files into the folders of the directory the sessions' folders live in, not of the project id", async () => {
+      const existing = folders().createFolder("/p", "Reviews");
+      renderInProject({ a: "/p", b: "/p" });
+      await click(button("moveToFolder")!);
+      await click(await screen.findByRole("menuitem", { name: t("sessions.sidebar.bulkActions.newFolder") }));
+      const made = foldersOf().find((folder) => folder.id !== existing.id);
+      expect(made?.sessionIds).toEqual(["a", "b"]);
+      expect(folders().getFoldersForScope("p_1")).toEqual([]);
+
+      cleanup();
+      renderInProject({ a: "/p" });
+      expect(button("removeFromFolder")).not.toBeNull();
+      await click(button("removeFromFolder")!);
+      expect(folders().getSessionFolderId("/p", "a")).toBeNull();
+      expect(folders().getSessionFolderId("/p", "b")).toBe(made?.id);
+    });
+
+    it.each([
+      ["the project and a worktree: no folder to move into", { a: "/p", w: "/p/.wt/x" }, false, "archive"],
+      ["a session the rows do not know: no folder to move into", { a: "/p", gone: "" }, false, "archive"],
+      ["the archived bucket: restore instead of archive", { a: "/p::archived" }, true, "restore"],
+    ] as const)("%s", (_name, ownerKeys, canMove, action) => {
+      renderInProject(ownerKeys);
+      expect(!!button("moveToFolder")).toBe(canMove);
+      expect(button(action)).not.toBeNull();
+    });
+  });
+
   it("deletes without asking once the user turned the question off", async () => {
     const remove = deletingAll();
     const undo = renderBar({ deleteSessions: remove }, ["a"], () => {}, { showDeletionDialog: false });

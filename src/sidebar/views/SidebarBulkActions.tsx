@@ -38,6 +38,27 @@ export interface BulkSelectionInput {
   startFolderRename?: (scopeKey: string, folderId: string) => void;
 }
 
+/**
+ * The scope whose folders the selection is filed in: the folder owner key its sessions share. The
+ * selection's own scope names the project a selection stays within, not where its folders live;
+ * a selection over several folder scopes (the project and a worktree) has none. Without the row
+ * data the selection's scope stands for it.
+ */
+function selectionFolderScope(
+  selectedIds: ReadonlySet<string>,
+  selectionScope: string | null,
+  ownerKeys: ReadonlyMap<string, string> | undefined,
+): string | null {
+  if (!selectionScope || !ownerKeys) return selectionScope;
+  let shared: string | null = null;
+  for (const id of selectedIds) {
+    const key = ownerKeys.get(id);
+    if (!key || (shared !== null && key !== shared)) return null;
+    shared = key;
+  }
+  return shared;
+}
+
 /** What the selection allows and the handlers of the bar. */
 export function useBulkSelection(input: BulkSelectionInput) {
   const t = useT();
@@ -55,11 +76,12 @@ export function useBulkSelection(input: BulkSelectionInput) {
   // Follows the folders, so that the scope's folders and memberships below are read afresh.
   useStore(folders, (s) => s.foldersMap);
   const sessions = useStore(services.sessions, (s) => s.entityById);
-  const bulkScopeFolders = scopeKey ? folders.getState().getFoldersForScope(scopeKey) : [];
-  const filed = scopeKey
-    ? [...selectedIds].filter((id) => folders.getState().getSessionFolderId(scopeKey, id) !== null)
+  const folderScope = selectionFolderScope(selectedIds, scopeKey, rowData?.getFolderOwnerKeys());
+  const bulkScopeFolders = folderScope ? folders.getState().getFoldersForScope(folderScope) : [];
+  const filed = folderScope
+    ? [...selectedIds].filter((id) => folders.getState().getSessionFolderId(folderScope, id) !== null)
     : [];
-  const bulkScopeIsArchived = !!scopeKey && isArchivedScopeKey(scopeKey);
+  const bulkScopeIsArchived = !!folderScope && isArchivedScopeKey(folderScope);
   const bulkShowsMarkDone = input.sessionWorkEnabled === true && !bulkScopeIsArchived;
   const notDone = [...selectedIds].filter((id) => {
     const session = sessions[id];
@@ -68,30 +90,32 @@ export function useBulkSelection(input: BulkSelectionInput) {
   const leave = () => store.getState().disable();
   const moveTo = (folderId: string) => {
     const list = ids();
-    if (!scopeKey || !list.length) return;
-    folders.getState().addSessionsToFolder(scopeKey, folderId, list);
+    if (!folderScope || !list.length) return;
+    folders.getState().addSessionsToFolder(folderScope, folderId, list);
     leave();
   };
   return {
     selectedIdsSize: selectedIds.size,
-    derivedSelectionScope: scopeKey,
+    derivedSelectionScope: folderScope,
     bulkScopeFolders,
     bulkScopeIsArchived,
-    bulkCanMoveToFolder: !!scopeKey && selectedIds.size > 0,
+    bulkCanMoveToFolder: !!folderScope && selectedIds.size > 0,
     bulkCanRemoveFromFolder: filed.length > 0,
     bulkShowsMarkDone,
     bulkCanMarkDone: bulkShowsMarkDone && notDone.length > 0,
     handleBulkMoveToFolder: moveTo,
     handleBulkCreateFolderAndMove() {
-      if (!scopeKey || !selectedIds.size) return null;
-      const folder = folders.getState().createFolder(scopeKey, t("sessions.sidebar.folders.newFolderTitle"));
+      if (!folderScope || !selectedIds.size) return null;
+      const folder = folders
+        .getState()
+        .createFolder(folderScope, t("sessions.sidebar.folders.newFolderTitle"));
       moveTo(folder.id);
-      input.startFolderRename?.(scopeKey, folder.id);
+      input.startFolderRename?.(folderScope, folder.id);
       return folder.id;
     },
     handleBulkRemoveFromFolder() {
-      if (!scopeKey || !filed.length) return;
-      folders.getState().removeSessionsFromFolders(scopeKey, filed);
+      if (!folderScope || !filed.length) return;
+      folders.getState().removeSessionsFromFolders(folderScope, filed);
       leave();
     },
     async handleBulkMarkDone() {

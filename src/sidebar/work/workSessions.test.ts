@@ -46,13 +46,14 @@ describe("the sessions a row's work toggle acts on", () => {
 
   it("marks the work sessions done, or opens the session's work when there are none", async () => {
     const calls: string[] = [];
-    const set = async (id: string, _dir: string | null, state: string) => {
-      calls.push(`${id}:${state}`);
+    const set = async (id: string, dir: string | null, state: string) => {
+      calls.push(`${id}:${dir}:${state}`);
       return true;
     };
     await expect(toggleSessionWork(plain("r"), [inWork("a"), inWork("b")], set)).resolves.toBe(true);
     await expect(toggleSessionWork(plain("r"), [], set)).resolves.toBe(true);
-    expect(calls).toEqual(["a:done", "b:done", "r:open"]);
+    await expect(toggleSessionWork({ ...plain("n"), directory: "" }, [], set)).resolves.toBe(true);
+    expect(calls).toEqual(["a:/p:done", "b:/p:done", "r:/p:open", "n:null:open"]);
   });
 
   it.each([
