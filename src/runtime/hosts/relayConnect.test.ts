@@ -106,6 +106,14 @@ describe("connectRelayHost", () => {
     expect(w.switches[1]).toMatchObject({ apiBaseUrl: LAN, runtimeKey: "host:h" });
   });
 
+  it("makes no second switch when the window is at the direct address already as it answers late", async () => {
+    const { w, answer } = await connectedBeforeTheDirectAnswer();
+    w.deps.switchRuntime!({ apiBaseUrl: LAN, runtimeKey: "host:h" });
+    answer("ok");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.switches).toHaveLength(2);
+  });
+
   it("keeps to the relay and never hands the token to an address that did not prove the host's key", async () => {
     const w = world(
       { apiUrl: "http://192.0.2.7:3000" },
@@ -202,5 +210,109 @@ describe("upgradeRelayHostToLan", () => {
     };
     await createRelayHostConnector(w.deps).upgradeRelayHostToLan("h");
     expect(w.switches).toEqual([]);
+  });
+});
+
+describe("upgradeRelayHostToLan, step by step", () => {
+  const other: DesktopHost = {
+    id: "o",
+    label: "O",
+    url: "relay://o",
+    relay: { ...relay, serverId: "o-srv" },
+    clientToken: "other-token",
+  };
+
+  it.each([
+    [
+      "the window cannot switch in place",
+      (w: ReturnType<typeof world>) => (w.deps.canSwitchInPlace = () => false),
+    ],
+    [
+      "the host refuses its candidates",
+      (w: ReturnType<typeof world>) =>
+        (w.deps.fetchCandidates = async () =>
+          Response.json({ serverId: "srv", candidates: [{ type: "lan", url: LAN }] }, { status: 503 })),
+    ],
+    [
+      "the address's record cannot be saved",
+      (w: ReturnType<typeof world>) =>
+        (w.deps.saveHosts = async () => {
+          throw new Error("disk full");
+        }),
+    ],
+  ])("stays on the relay when %s", async (_name, change) => {
+    const w = world({}, { proven: [LAN], runtimeKey: "host:h" });
+    change(w);
+    await createRelayHostConnector(w.deps).upgradeRelayHostToLan("h");
+    expect(w.switches).toEqual([]);
+  });
+
+  it("moves a plain-http host to its proven address, saving that host's record only", async () => {
+    const w = world({ id: "h", apiUrl: "http://192.168.1.5:4100" }, { proven: [LAN], runtimeKey: "host:h" });
+    w.state.hosts.unshift(structuredClone(other));
+    await createRelayHostConnector(w.deps).upgradeRelayHostToLan("h");
+    expect(w.state.hosts.map((entry) => [entry.id, entry.apiUrl])).toEqual([
+      ["o", undefined],
+      ["h", LAN],
+    ]);
+    expect(w.switches).toEqual([
+      { apiBaseUrl: LAN, clientToken: "tok", requestHeaders: null, runtimeKey: "host:h" },
+    ]);
+  });
+
+  it("saves nothing when the proven address is the one saved already", async () => {
+    const w = world({ apiUrl: LAN }, { proven: [LAN], runtimeKey: "host:h" });
+    let saves = 0;
+    w.deps.saveHosts = async () => {
+      saves += 1;
+    };
+    await createRelayHostConnector(w.deps).upgradeRelayHostToLan("h");
+    expect(saves).toBe(0);
+    expect(w.switches).toHaveLength(1);
+  });
+
+  it("proves no further address once the runtime changed during a proof", async () => {
+    const second = "http://127.0.0.1:4200";
+    const w = world(
+      {},
+      {
+        proven: [second],
+        runtimeKey: "host:h",
+        candidates: {
+          serverId: "srv",
+          candidates: [
+            { type: "lan", url: LAN },
+            { type: "lan", url: second },
+          ],
+        },
+      },
+    );
+    const asked: string[] = [];
+    w.deps.proveIdentity = async (address) => {
+      asked.push(address);
+      w.setRuntimeKey("local");
+      return address === second;
+    };
+    const before = structuredClone(w.state.hosts);
+    await createRelayHostConnector(w.deps).upgradeRelayHostToLan("h");
+    expect(asked).toEqual([LAN]);
+    expect(w.state.hosts).toEqual(before);
+  });
+
+  it("runs one upgrade at a time, and again once it ended; a relay switch starts one", async () => {
+    const w = world({}, { proven: [], runtimeKey: "host:h" });
+    let proofs = 0;
+    const proveIdentity = w.deps.proveIdentity!;
+    w.deps.proveIdentity = (address, record) => {
+      proofs += 1;
+      return proveIdentity(address, record);
+    };
+    const connector = createRelayHostConnector(w.deps);
+    await Promise.all([connector.upgradeRelayHostToLan("h"), connector.upgradeRelayHostToLan("h")]);
+    expect(proofs).toBe(1);
+    await connector.upgradeRelayHostToLan("h");
+    expect(proofs).toBe(2);
+    connector.afterRelaySwitch("h");
+    await vi.waitFor(() => expect(proofs).toBe(3));
   });
 });

@@ -70,9 +70,9 @@ export function getActiveRelayTunnel(): RelayTunnelClient | null {
 
 /** Hands an open client over, so that the next activation for the same relay uses it. */
 export function adoptRelayTunnel(relay: RelayRecord, client: RelayTunnelClient): void {
-  if (adopted && adopted.client !== client) {
+  if (adopted) {
     clearTimeout(adopted.timer);
-    adopted.client.close();
+    if (adopted.client !== client) adopted.client.close();
   }
   const timer = setTimeout(() => {
     if (adopted?.client !== client) return;

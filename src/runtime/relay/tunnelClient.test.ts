@@ -19,6 +19,7 @@ import {
 } from "../../shared/relay/protocol.ts";
 import {
   createRelayTunnelClient,
+  defaultPageVisibility,
   isRelayLimitStatus,
   type RelayTunnelOptions,
   type RelayTunnelStatus,
@@ -531,6 +532,19 @@ describe("requests over the tunnel", () => {
 });
 
 describe("handshake and wake-up", () => {
+  it.each([
+    { given: {}, offers: { batch: true, flowControl: true } },
+    { given: { batch: false }, offers: { batch: undefined, flowControl: true } },
+    { given: { flowControl: false }, offers: { batch: true, flowControl: undefined } },
+  ])("offers in its hello what the options $given leave on", async ({ given, offers }) => {
+    const tunnel = client(given);
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    const hello = JSON.parse(wires[0]!.sent[0] as string) as Record<string, unknown>;
+    expect({ batch: hello.batch, flowControl: hello.flowControl }).toEqual(offers);
+    tunnel.close();
+  });
+
   it("completes the handshake once when the host answers a repeated hello twice", async () => {
     const tunnel = client();
     const seen: RelayTunnelStatus[] = [];
@@ -646,6 +660,8 @@ describe("handshake and wake-up", () => {
       relayAddress({ relayUrl: "wss://relay.example/ws", serverId: "s", hostEncPubJwk: host.jwk }),
     );
     expect(plain.searchParams.has("grant")).toBe(false);
+    expect(plain.searchParams.get("appVersion")).toBe("0");
+    expect(plain.searchParams.get("platform")).toBe("web");
   });
 });
 
@@ -935,5 +951,150 @@ describe("streams over the tunnel", () => {
     const [pong] = await end.framesOfType(RelayFrameType.Pong);
     expect(pong).toMatchObject({ streamId: 0, payload: new Uint8Array(0) });
     tunnel.close();
+  });
+
+  it('ends open requests and sockets with "relay tunnel closed" on close, and closes its socket', async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/x").catch((failure: Error) => failure.message);
+    const socket = tunnel.openWebSocket("/ws");
+    const events: string[] = [];
+    socket.onerror = (error) => events.push(`error ${error.message}`);
+    socket.onclose = ({ code, reason }) => events.push(`close ${code} ${reason}`);
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    await end.send(frame(RelayFrameType.WsOpened, open!.streamId));
+    await until(() => socket.readyState === 1);
+    tunnel.close();
+    expect(await pending).toBe("relay tunnel closed");
+    expect(events).toEqual(["error relay tunnel closed", "close 1012 relay tunnel closed"]);
+    expect(end.wire.closedWith).toBe(1000);
+    expect(tunnel.getStatus()).toEqual({ state: "idle" });
+  });
+});
+
+describe("closing, early failures and the statuses told", () => {
+  let sockets = 0;
+  it.each([
+    { name: "while its handshake is made", key: () => host.jwk },
+    { name: "before a handshake that cannot be made fails", key: () => ({ ...host.jwk, x: "AA" }) },
+  ])("opens no socket and stays idle when closed $name", async ({ key }) => {
+    const tunnel = client({ hostEncPubJwk: key() });
+    tunnel.close();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wires).toHaveLength(0);
+    expect(tunnel.getStatus()).toEqual({ state: "idle" });
+  });
+
+  it.each([
+    {
+      name: "a handshake that cannot be made",
+      extra: (): Partial<RelayTunnelOptions> => ({ hostEncPubJwk: { ...host.jwk, x: "AA" } }),
+      state: "error",
+      // Each attempt fails into the error state, told after the attempt's "reconnecting".
+      attempts: (seen: RelayTunnelStatus[]) => seen.filter((status) => status.state === "error").length,
+    },
+    {
+      name: "a socket that cannot be made",
+      extra: (): Partial<RelayTunnelOptions> => ({
+        createWireSocket: () => {
+          sockets += 1;
+          throw new Error("no socket here");
+        },
+      }),
+      state: "reconnecting",
+      attempts: () => sockets,
+    },
+  ])(
+    "fails early on $name: waiters rejected, status $state, retried with back-off",
+    async ({ extra, state, attempts }) => {
+      sockets = 0;
+      const seen: RelayTunnelStatus[] = [];
+      const tunnel = client(extra());
+      tunnel.subscribeStatus((status) => seen.push(status));
+      const pending = tunnel.fetch("/health").catch((failure: Error) => failure.message);
+      await until(() => seen.length === 1);
+      expect(seen[0]).toEqual({ state, lastError: expect.any(String) });
+      const error = seen[0]!.lastError!;
+      if (state === "reconnecting") expect(error).toBe("no socket here");
+      expect(await pending).toBe(error);
+      // The second attempt after 1 s, the third 2 s after its failure.
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => attempts(seen) === 2);
+      await vi.advanceTimersByTimeAsync(1999);
+      await settle();
+      expect(attempts(seen)).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => attempts(seen) === 3);
+      expect(tunnel.getStatus()).toEqual({ state, lastError: error });
+      tunnel.close();
+    },
+  );
+
+  it("keeps a request waiting through a failure that is not terminal, where retry does nothing", async () => {
+    const tunnel = client();
+    await until(() => wires.length === 1);
+    wires[0]!.open();
+    wires[0]!.onclose?.({ code: 1006, reason: "" });
+    tunnel.retry();
+    await settle();
+    expect(wires).toHaveLength(1);
+    const pending = tunnel.fetch("/later");
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => wires.length === 2);
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    const [head] = await end.framesOfType(RelayFrameType.HttpRequest);
+    await end.send(
+      encodeRelayFrame({
+        frameType: RelayFrameType.HttpResponse,
+        streamId: head!.streamId,
+        payload: jsonPayload({ status: 204, headers: {} }),
+      }),
+    );
+    expect((await pending).status).toBe(204);
+    tunnel.close();
+  });
+
+  it("tells a status only when it differs from the last one", async () => {
+    const seen: RelayTunnelStatus[] = [];
+    const tunnel = client();
+    tunnel.subscribeStatus((status) => seen.push(status));
+    await until(() => wires.length === 1);
+    wires[0]!.onclose?.({ code: 1006, reason: "" });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => wires.length === 2);
+    // The new attempt keeps the status as it was: nothing is told for it.
+    wires[1]!.onclose?.({ code: 4999, reason: "" });
+    expect(seen).toEqual([
+      { state: "reconnecting", lastError: "relay socket closed (code 1006)" },
+      { state: "reconnecting", lastError: "relay socket closed (code 4999)" },
+    ]);
+    tunnel.close();
+  });
+});
+
+describe("the page's own visibility", () => {
+  it.each([
+    { visibility: "visible", online: true, answer: false },
+    { visibility: "hidden", online: true, answer: true },
+    { visibility: "visible", online: false, answer: true },
+  ])(
+    "reads a $visibility page, online $online, as hidden or offline: $answer",
+    ({ visibility, online, answer }) => {
+      vi.spyOn(document, "visibilityState", "get").mockReturnValue(visibility as DocumentVisibilityState);
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      expect(defaultPageVisibility().hiddenOrOffline()).toBe(answer);
+    },
+  );
+
+  it("wakes when the browser comes online or the page's visibility changes, until removed", () => {
+    const woken: string[] = [];
+    const remove = defaultPageVisibility().onWake(() => woken.push("wake"));
+    window.dispatchEvent(new Event("online"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(woken).toEqual(["wake", "wake"]);
+    remove();
+    window.dispatchEvent(new Event("online"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(woken).toHaveLength(2);
   });
 });

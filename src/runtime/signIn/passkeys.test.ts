@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   fetchPasskeyStatus,
+  isCancelledCeremony,
   NO_PASSKEYS,
   type PasskeyDeps,
+  passkeysUsableHere,
   registerPasskey,
   signInWithPasskey,
 } from "./passkeys.ts";
@@ -50,6 +52,11 @@ describe("the passkey status", () => {
       NO_PASSKEYS,
     ],
     ["a refusal", json(404, { error: "x" }), NO_PASSKEYS],
+    [
+      "a refusal that names passkeys",
+      json(503, { enabled: true, hasPasskeys: true, passkeyCount: 1, rpID: "host.example" }),
+      NO_PASSKEYS,
+    ],
     ["an unreadable body", new Response("<html>", { status: 200 }), NO_PASSKEYS],
   ])("reads %s", async (_name, answer, expected) => {
     expect(await fetchPasskeyStatus(deps([answer]).deps)).toEqual(expected);
@@ -122,4 +129,94 @@ describe("the passkey ceremonies", () => {
       message: "Too many attempts",
     });
   });
+});
+
+describe("what a ceremony sends and how it fails", () => {
+  it("posts JSON with the page's cookies, under the browser's trimmed name", async () => {
+    const { deps: made, fetch } = deps([started(), json(200, {})], {
+      userAgent: () => "  Firefox on Linux ",
+    });
+    await registerPasskey(made);
+    expect(fetch.mock.calls[0]![1]).toMatchObject({
+      method: "POST",
+      credentials: "include",
+      headers: { "content-type": "application/json", accept: "application/json" },
+    });
+    expect(JSON.parse(String(fetch.mock.calls[0]![1].body))).toEqual({ label: "Firefox on Linux" });
+  });
+
+  it("signs in sending the device's choices as given, a client token asked only when told so", async () => {
+    const { deps: made, fetch } = deps([started(), json(200, {})]);
+    await signInWithPasskey(
+      false,
+      { issueClientToken: "yes" as never, clientKind: "phone", dedupeKey: "d1" },
+      made,
+    );
+    expect(fetch.mock.calls[0]![1].body).toBeUndefined();
+    expect(JSON.parse(String(fetch.mock.calls[1]![1].body))).toEqual({
+      requestId: "pk_1",
+      response: { id: "signed" },
+      trustDevice: false,
+      issueClientToken: false,
+      clientKind: "phone",
+      dedupeKey: "d1",
+    });
+  });
+
+  it.each([
+    [
+      "a start refused without a reason",
+      [json(503, { error: "" })],
+      "Passkey sign-in is not available right now.",
+      503,
+    ],
+    [
+      "a start that is no ceremony",
+      [json(200, { requestId: "x" })],
+      "Passkey sign-in is not available right now.",
+      200,
+    ],
+    [
+      "a finish refused without a reason",
+      [started(), json(401, { retryAfter: "soon" })],
+      "Passkey sign-in failed.",
+      401,
+    ],
+  ])("fails a sign-in on %s with its own sentence", async (_name, answers, message, status) => {
+    const failure = await signInWithPasskey(false, {}, deps(answers).deps).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: "PasskeyRequestError", message, status, retryAfter: undefined });
+  });
+
+  it("asks for the status with the page's cookies, and reads an empty answer as none", async () => {
+    const { deps: made, fetch } = deps([json(200, null)]);
+    expect(await fetchPasskeyStatus(made)).toEqual(NO_PASSKEYS);
+    expect(fetch.mock.calls[0]![1]).toMatchObject({ credentials: "include" });
+  });
+
+  it.each([
+    [{ name: "NotAllowedError" }, true],
+    [{ name: "AbortError" }, true],
+    [{ code: "ERROR_CEREMONY_ABORTED" }, true],
+    [{ name: "InvalidStateError" }, false],
+    [null, false],
+  ])("reads %o as a ceremony the user ended: %s", (error, cancelled) => {
+    expect(isCancelledCeremony(error)).toBe(cancelled);
+  });
+
+  it.each([
+    { secure: true, credential: () => undefined, usable: true },
+    { secure: false, credential: () => undefined, usable: false },
+    { secure: true, credential: undefined, usable: false },
+  ])(
+    "offers passkeys on a page that is secure ($secure) with credentials ($credential)",
+    ({ secure, credential, usable }) => {
+      vi.stubGlobal("isSecureContext", secure);
+      vi.stubGlobal("PublicKeyCredential", credential);
+      try {
+        expect(passkeysUsableHere()).toBe(usable);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
