@@ -9,7 +9,12 @@ import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
 import { chatQuoteController } from "../selection/useInlineCommentComposer.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer } from "./composerHandle.ts";
-import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import {
+  INLINE_COMMENT_LIMIT,
+  inlineCommentDrafts,
+} from "../../session/composer/context/inlineCommentDrafts.ts";
+import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
+import { t } from "../../i18n/index.ts";
 import type { ComposerContextItem } from "../../session/composer/context/records.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
 import { setUpComposerSession } from "./testing/composer-session.ts";
@@ -128,6 +133,27 @@ describe("quotes waiting in the composer", () => {
     });
     expect(area()).toBeNull();
     await expect.poll(() => document.activeElement?.closest("[data-chat-input='true']")).not.toBeNull();
+  });
+
+  it("a comment that finds no room keeps the popover open with its text, says so, and adds nothing", async () => {
+    const toasts: AppToast[] = [];
+    const restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+    try {
+      for (let index = 0; index < INLINE_COMMENT_LIMIT; index++)
+        inlineCommentDrafts.add(session, quote(`quote ${index}`, ""));
+      const { container } = render(<Chat />);
+      selectWords(container, "refactor the parser");
+      await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
+      await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
+      const area = () => document.querySelector<HTMLTextAreaElement>("[data-qv-selection-comment] textarea");
+      await expect.poll(() => document.activeElement === area()).toBe(true);
+      await userEvent.keyboard("why first?{Enter}");
+      await expect.poll(() => toasts.map((toast) => toast.title)).toEqual([t("inlineComment.toast.noRoom")]);
+      expect(area()?.value).toBe("why first?");
+      expect(inlineCommentDrafts.list(session)).toHaveLength(INLINE_COMMENT_LIMIT);
+    } finally {
+      restore();
+    }
   });
 
   it("a selection of only a space shows no selection bar; one of words does", async () => {

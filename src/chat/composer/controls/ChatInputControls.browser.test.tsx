@@ -180,6 +180,10 @@ describe("the composer's controls in ChatInput", () => {
       globalShortcutRegistry
         .getAll(PERMISSION_MODE_ACTION)
         .some((handler) => handler(new KeyboardEvent("keydown")) !== false);
+    // A side question's composer alone leaves the shortcut to others.
+    const side = render(<ChatInput sessionId="s1" sideQuestion />);
+    expect(press()).toBe(false);
+    side.unmount();
     const { unmount } = render(
       <>
         <ChatInput sessionId="s2" />
@@ -199,6 +203,14 @@ describe("the composer's controls in ChatInput", () => {
     expect(screen.getByRole("status").textContent).toBe("Waiting for OpenCode…");
     configStore().setState({ connectionPhase: "connected" } as never);
     await expect.poll(() => screen.queryByRole("status")).toBeNull();
+  });
+
+  it("shows no waiting hint in a composer that has nothing to send to", async () => {
+    configStore().setState({ connectionPhase: "reconnecting" } as never);
+    const { container } = render(<ChatInput sessionId={null} />);
+    await expect.poll(() => container.querySelector("[data-composer-footer]")).not.toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    configStore().setState({ connectionPhase: "connected" } as never);
   });
 
   it("attaches picked files to the composer and reports one that cannot be read", async () => {

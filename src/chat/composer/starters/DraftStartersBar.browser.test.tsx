@@ -10,6 +10,7 @@ import {
   type DraftStarter,
   type DraftStarterRef,
   type DraftStartersModel,
+  type StarterGroup,
 } from "./draftStartersModel.ts";
 import type { DraftStartersView } from "./useDraftStarters.ts";
 
@@ -185,5 +186,96 @@ describe("DraftStartersBar", () => {
       ],
     ]);
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
+
+describe("a chip's corner actions on the desktop", () => {
+  const chip = (name: string, group: StarterGroup, shared = false): DraftStarter => ({
+    id: `${group}:${name}`,
+    ref: { type: "command", name },
+    group,
+    label: name,
+    icon: "add",
+    submitText: `/${name}`,
+    shared,
+  });
+
+  it("a project chip is shared or made personal, a shared one is never removed, a global one only removed", async () => {
+    await page.viewport(1280, 800);
+    const calls: string[] = [];
+    const submitted: string[] = [];
+    const view: DraftStartersView = {
+      global: [chip("mine", "global")],
+      project: [chip("ours", "project", true), chip("local", "project")],
+      pinnable: [],
+      hasProject: true,
+      ensureLoaded: () => undefined,
+      addStarter: async () => undefined,
+      removeStarter: async (group, ref) => void calls.push(`remove ${group} ${ref.name}`),
+      reorder: async () => undefined,
+      shareStarter: async (ref) => void calls.push(`share ${ref.name}`),
+      unshareStarter: async (ref) => void calls.push(`unshare ${ref.name}`),
+    };
+    const { container } = render(
+      <DraftStartersBar view={view} onSubmit={(starter) => submitted.push(starter.id)} />,
+    );
+    const corners = (id: string) => {
+      const holder = container
+        .querySelector(`[data-starter-chip="${id}"]`)
+        ?.closest("span.group") as HTMLElement;
+      return [...holder.querySelectorAll<HTMLElement>(":scope > button[aria-label]")];
+    };
+    const labels = (id: string) => corners(id).map((button) => button.getAttribute("aria-label"));
+    expect(labels("global:mine")).toEqual(["Remove starter"]);
+    expect(labels("project:ours")).toEqual(["Make personal"]);
+    expect(labels("project:local")).toEqual(["Share with the project", "Remove starter"]);
+    for (const [id, index] of [
+      ["project:ours", 0],
+      ["project:local", 0],
+      ["project:local", 1],
+      ["global:mine", 0],
+    ] as const)
+      (corners(id)[index] as HTMLElement).click();
+    expect(calls).toEqual(["unshare ours", "share local", "remove project local", "remove global mine"]);
+    expect(submitted).toEqual([]);
+  });
+
+  it("the add dialog loads the project's starters, and lists a shared chip that did not fit without a remove action", async () => {
+    await page.viewport(1280, 800);
+    const calls: string[] = [];
+    const view: DraftStartersView = {
+      global: [chip("mine", "global")],
+      project: [chip("ours", "project", true), chip("local", "project")],
+      pinnable: [],
+      hasProject: true,
+      ensureLoaded: () => void calls.push("load"),
+      addStarter: async () => undefined,
+      removeStarter: async () => undefined,
+      reorder: async () => undefined,
+      shareStarter: async () => undefined,
+      unshareStarter: async () => undefined,
+    };
+    const { container } = render(
+      <div style={{ width: 100 }}>
+        <DraftStartersBar view={view} onSubmit={() => undefined} />
+      </div>,
+    );
+    // A shared chip sits inside its tooltip's trigger: read whether it waits from the chip's holder.
+    const waiting = (id: string) =>
+      container
+        .querySelector(`[data-starter-chip="${id}"]`)
+        ?.closest("span.group")
+        ?.hasAttribute("data-starter-overflow");
+    await expect.poll(() => [waiting("project:ours"), waiting("project:local")]).toEqual([true, true]);
+    await userEvent.click(screen.getByRole("button", { name: "Add a starter" }));
+    expect(calls).toEqual(["load"]);
+    const actions = (id: string) =>
+      [
+        ...(document.querySelector(`[data-starter-pinned="${id}"]`)?.querySelectorAll("[aria-label]") ?? []),
+      ].map((button) => button.getAttribute("aria-label"));
+    await expect.poll(() => actions("project:local")).toContain("Remove starter");
+    expect(actions("project:local")).toContain("Share with the project");
+    expect(actions("project:ours")).toContain("Make personal");
+    expect(actions("project:ours")).not.toContain("Remove starter");
   });
 });
