@@ -222,6 +222,32 @@ describe("BtwPanel", () => {
     restore();
   });
 
+  it.each([
+    {
+      name: "idle after a finished answer",
+      status: "idle",
+      last: message("m4", "assistant"),
+      working: false,
+    },
+    { name: "retrying", status: "retry", last: message("m4", "assistant"), working: true },
+    {
+      name: "idle while the answer is still written",
+      status: "idle",
+      last: message("m4", "assistant", false),
+      working: true,
+    },
+    {
+      name: "idle after an unfinished question",
+      status: "idle",
+      last: message("m4", "user", false),
+      working: false,
+    },
+  ])("shows the working line when $name: $working", ({ status, last, working }) => {
+    draw(syncWith([parent("side"), marked], [message("m3", "user"), last], status));
+    const line = document.querySelector("[data-slot='btw-working']");
+    expect(line?.getAttribute("aria-hidden")).toBe(working ? null : "true");
+  });
+
   it("folds and unfolds from its header, which names and draws the way it goes", async () => {
     draw(syncWith([parent("side"), marked], [message("m3", "user")]));
     const panel = () => screen.getByRole("dialog", { name: "btw" });
@@ -315,5 +341,17 @@ describe("side transcript layout", () => {
     ["m1x", ["m2", "m3"]],
   ])("after the boundary %j come %j", (boundary, ids) => {
     expect(recordsAfterBoundary(records, boundary).map((record) => record.info.id)).toEqual(ids);
+  });
+
+  // Ids out of order tell a boundary found by its place from one guessed by its id.
+  const unordered = ["b1", "a2", "c3"].map(
+    (id) => ({ info: message(id, "user"), parts: [] }) as MessageRecord,
+  );
+  it.each([
+    ["b1", ["a2", "c3"]],
+    ["a2", ["c3"]],
+    ["b0", ["b1", "c3"]],
+  ])("among unordered ids, after the boundary %j come %j", (boundary, ids) => {
+    expect(recordsAfterBoundary(unordered, boundary).map((record) => record.info.id)).toEqual(ids);
   });
 });
