@@ -221,6 +221,104 @@ describe("BtwPanel", () => {
     expect(screen.getByRole("dialog", { name: "btw" })).toBeTruthy();
     restore();
   });
+
+  it.each([
+    {
+      name: "idle after a finished answer",
+      status: "idle",
+      last: message("m4", "assistant"),
+      working: false,
+    },
+    { name: "retrying", status: "retry", last: message("m4", "assistant"), working: true },
+    {
+      name: "idle while the answer is still written",
+      status: "idle",
+      last: message("m4", "assistant", false),
+      working: true,
+    },
+    {
+      name: "idle after an unfinished question",
+      status: "idle",
+      last: message("m4", "user", false),
+      working: false,
+    },
+  ])("shows the working line when $name: $working", ({ status, last, working }) => {
+    draw(syncWith([parent("side"), marked], [message("m3", "user"), last], status));
+    const line = document.querySelector("[data-slot='btw-working']");
+    expect(line?.getAttribute("aria-hidden")).toBe(working ? null : "true");
+  });
+
+  it("folds and unfolds from its header, which names and draws the way it goes", async () => {
+    draw(syncWith([parent("side"), marked], [message("m3", "user")]));
+    const panel = () => screen.getByRole("dialog", { name: "btw" });
+    const chevron = () =>
+      [...panel().querySelectorAll("[data-icon]")]
+        .map((icon) => icon.getAttribute("data-icon"))
+        .find((name) => name?.startsWith("arrow-"));
+    expect([panel().getAttribute("data-collapsed"), chevron()]).toEqual([null, "arrow-down-s"]);
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.collapseAria"] }));
+    expect([panel().getAttribute("data-collapsed"), chevron()]).toEqual(["true", "arrow-up-s"]);
+    await vi.waitFor(() => expect(document.querySelector("[data-slot='btw-transcript']")).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.expandAria"] }));
+    expect(btwPanelStore.getState().byParent.main?.collapsed).toBe(false);
+    expect(document.querySelector("[data-slot='btw-transcript']")).not.toBeNull();
+  });
+
+  it.each([
+    { status: "busy", collapsed: true, spinner: true },
+    { status: "retry", collapsed: true, spinner: true },
+    { status: "idle", collapsed: true, spinner: false },
+    { status: "busy", collapsed: false, spinner: false },
+  ])(
+    "with the side session $status and the panel folded: $collapsed, the header spins: $spinner",
+    ({ status, collapsed, spinner }) => {
+      btwPanelStore.getState().setPanelState("main", { collapsed });
+      draw(syncWith([parent("side"), marked], [message("m3", "user")], status));
+      const header = screen.getByRole("button", {
+        name: en[collapsed ? "chat.btw.expandAria" : "chat.btw.collapseAria"],
+      });
+      expect(!!header.querySelector("[data-spinner]")).toBe(spinner);
+    },
+  );
+
+  it("destroys its own side session, and cancels a pending question through its exit", () => {
+    const acts = actions();
+    draw(syncWith([parent("side"), marked], [message("m3", "user")]), acts);
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.destroyAria"] }));
+    expect(acts.destroy).toHaveBeenCalledWith({
+      parentSessionId: "main",
+      btwSessionId: "side",
+      directory: DIR,
+    });
+    cleanup();
+    const onExit = vi.fn();
+    render(
+      <BtwPanel parentSessionId="main" panel={view({ pending: true })} onExit={onExit} actions={actions()} />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: en["chat.btw.cancelAria"] }));
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a side session known without its folder as still being made", () => {
+    render(
+      <BtwPanel
+        parentSessionId="main"
+        panel={view({ btwSessionId: "side", creating: true })}
+        onExit={() => undefined}
+        actions={actions()}
+      />,
+    );
+    expect(screen.getByRole("dialog", { name: "btw" }).textContent).toContain(en["chat.btw.loading"]);
+  });
+
+  it("draws the user's side question as the user's and keeps the working line's place while idle", () => {
+    draw(syncWith([parent("side"), marked], [message("m3", "user"), message("m4", "assistant")]));
+    const transcript = document.querySelector("[data-slot='btw-transcript']")!;
+    const question = transcript.querySelector("[data-message-id='m3']")!;
+    const answer = transcript.querySelector("[data-message-id='m4']")!;
+    expect(question.innerHTML).not.toBe(answer.innerHTML.replaceAll("m4", "m3"));
+    expect(transcript.querySelector("[data-slot='btw-working']")?.className).toContain("invisible");
+  });
 });
 
 describe("side transcript layout", () => {
@@ -243,5 +341,17 @@ describe("side transcript layout", () => {
     ["m1x", ["m2", "m3"]],
   ])("after the boundary %j come %j", (boundary, ids) => {
     expect(recordsAfterBoundary(records, boundary).map((record) => record.info.id)).toEqual(ids);
+  });
+
+  // Ids out of order tell a boundary found by its place from one guessed by its id.
+  const unordered = ["b1", "a2", "c3"].map(
+    (id) => ({ info: message(id, "user"), parts: [] }) as MessageRecord,
+  );
+  it.each([
+    ["b1", ["a2", "c3"]],
+    ["a2", ["c3"]],
+    ["b0", ["b1", "c3"]],
+  ])("among unordered ids, after the boundary %j come %j", (boundary, ids) => {
+    expect(recordsAfterBoundary(unordered, boundary).map((record) => record.info.id)).toEqual(ids);
   });
 });

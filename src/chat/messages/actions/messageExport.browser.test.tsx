@@ -315,6 +315,34 @@ describe("exportMessageAsImage", () => {
     expect(options).toMatchObject({ quality: 1, width: 448 });
   });
 
+  it("draws a narrower answer at the message's whole width, unclipped, behind the page, and rounds the picture up", async () => {
+    const page = document.createElement("div");
+    page.style.height = "200px";
+    document.body.append(page);
+    const root = mountMessage("msg_round");
+    root.style.width = "400.4px";
+    const chosen = document.createElement("div");
+    chosen.style.cssText = "margin-inline:50px;height:100.3px;contain:paint";
+    chosen.textContent = "inner";
+    root.append(chosen);
+    const drawn: { width: string; contain: string; covered: boolean; options: PngOptions }[] = [];
+    drawWith(async (node, options) => {
+      const clone = node.lastElementChild as HTMLElement;
+      const hit = document.elementFromPoint(30, 30);
+      drawn.push({ width: clone.style.width, contain: clone.style.contain, covered: hit === page, options });
+      return "data:image/png;base64,AAAA";
+    });
+    watchDownloads();
+    await exportMessageAsImage(chosen, { messageId: "msg_round" });
+    expect(
+      drawn.map(({ options, ...rest }) => ({
+        ...rest,
+        width: rest.width,
+        size: [options.width, options.height],
+      })),
+    ).toEqual([{ width: "401px", contain: "none", covered: true, size: [449, 149] }]);
+  });
+
   it("a message with no width of its own is drawn at the width of its content", async () => {
     const root = mountMessage("msg_narrow");
     root.style.display = "none";
