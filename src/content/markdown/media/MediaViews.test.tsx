@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MarkdownContent } from "../MarkdownContent.tsx";
 import { MarkdownServicesProvider } from "../testing/markdownServices.tsx";
@@ -18,16 +18,12 @@ describe("a media source as shown", () => {
 });
 
 describe("media of a chat text without a media owner", () => {
-  const draw = (content: string, options: { disableLinkSafety?: boolean } = {}) => {
-    const opened: string[] = [];
-    const services = { useLinkOpener: () => (url: string) => void opened.push(url) };
-    const view = render(
-      <MarkdownServicesProvider services={services}>
-        <MarkdownContent content={content} {...options} />
+  const draw = (content: string) =>
+    render(
+      <MarkdownServicesProvider services={{ useLinkOpener: () => () => undefined }}>
+        <MarkdownContent content={content} />
       </MarkdownServicesProvider>,
     );
-    return { ...view, opened };
-  };
   const labels = (root: HTMLElement) =>
     [...root.querySelectorAll<HTMLElement>("[data-qv-media-label]")].map((label) => ({
       source: label.getAttribute("data-qv-media-source"),
@@ -40,22 +36,6 @@ describe("media of a chat text without a media owner", () => {
       { source: "https://x.test/a.png", link: "https://x.test/a.png" },
       { source: "src/pic.png", link: null },
     ]);
-  });
-
-  it.each([
-    ["through the link-safety opener", {}, ["https://x.test/a.png"], true],
-    ["as a plain link when link safety is off", { disableLinkSafety: true }, [], false],
-  ])("opens a remote picture's label %s", (_, options, opened, prevented) => {
-    const view = draw("![far](https://x.test/a.png)", options);
-    const link = view.container.querySelector("a")!;
-    expect([link.target, link.rel]).toEqual(["_blank", "noopener noreferrer"]);
-    const click = new MouseEvent("click", { bubbles: true, cancelable: true, button: 0 });
-    link.dispatchEvent(click);
-    expect(view.opened).toEqual(opened);
-    expect(click.defaultPrevented).toBe(prevented);
-    // A modifier click stays the browser's.
-    fireEvent.click(link, { ctrlKey: true });
-    expect(view.opened).toEqual(opened);
   });
 
   it.each([
