@@ -245,6 +245,63 @@ describe("the dictation bridge", () => {
     ]);
   });
 
+  it("a failed dictation that heard nothing inserts nothing", async () => {
+    const { channel, sent, action } = scriptedChannel();
+    transport.onFinish = async () => {
+      throw Object.assign(new Error("server down"), { reason: "transcription_failed" });
+    };
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    microphone.speak(1);
+    act(() => transport.partial(transport.startedIds()[0]!, "   "));
+    await action("finish");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sent.filter((message) => message.type === "insert")).toEqual([]);
+    expect(sent.at(-1)).toEqual({ type: "voice", phase: "idle", failed: true });
+  });
+
+  it("a cancel after speech sends nothing of it and never uploads", async () => {
+    const { channel, sent, action } = scriptedChannel();
+    const finished: string[] = [];
+    transport.onFinish = async (id) => {
+      finished.push(id);
+      return { text: "should not arrive" };
+    };
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    microphone.speak(1);
+    act(() => transport.partial(transport.startedIds()[0]!, "heard words"));
+    await action("cancel");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(finished).toEqual([]);
+    expect(sent.filter((message) => message.type !== "level")).toEqual([
+      { type: "voice", phase: "recording" },
+      { type: "voice", phase: "idle", failed: false },
+    ]);
+  });
+
+  it("tells the shell when the model download note comes while recording, and not while processing", async () => {
+    const { channel, sent, action } = scriptedChannel();
+    let refuse: (error: Error) => void = () => undefined;
+    transport.onStart = () => new Promise((_resolve, reject) => (refuse = reject));
+    render(<DictationBridge channel={channel} />);
+    await action("start");
+    expect(sent.filter((message) => message.type === "voice")).toEqual([
+      { type: "voice", phase: "recording" },
+    ]);
+    await act(async () => {
+      refuse(Object.assign(new Error("not yet"), { reason: "model_download_in_progress" }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    microphone.speak(1);
+    await action("finish");
+    expect(sent.filter((message) => message.type === "voice").slice(0, 3)).toEqual([
+      { type: "voice", phase: "recording" },
+      { type: "voice", phase: "recording", note: "Downloading the speech model…" },
+      { type: "voice", phase: "processing" },
+    ]);
+  });
+
   it("sends the peak level while recording, and a failed level send stops nothing", async () => {
     vi.useFakeTimers();
     try {

@@ -13,14 +13,14 @@ import { serializeRenderedMarkdown } from "./serializeRenderedMarkdown.ts";
 import { QUORVANE_COPY_EVENT } from "./useRenderedCopy.ts";
 import "../../../styles/app.css";
 
-const mermaid = vi.hoisted(() => ({ loads: 0 }));
+const mermaid = vi.hoisted(() => ({ loads: 0, fails: false }));
 vi.mock("../diagrams/mermaidLoader.ts", async (original) => {
   const actual = await original<typeof import("../diagrams/mermaidLoader.ts")>();
   return {
     ...actual,
     loadMermaid: () => {
       mermaid.loads += 1;
-      return actual.loadMermaid();
+      return mermaid.fails ? Promise.reject(new Error("offline")) : actual.loadMermaid();
     },
   };
 });
@@ -283,6 +283,76 @@ describe("export renders", () => {
     expect(mermaid.loads).toBe(0);
     await renderMarkdownForExport("```mermaid\ngraph TD\n```", { purpose: "copy" });
     expect(mermaid.loads).toBe(1);
+    mermaid.fails = true;
+    try {
+      const drawn = await renderMarkdownForExport("A MERMAID note", { purpose: "copy" });
+      expect(drawn.textContent).toBe("A MERMAID note");
+    } finally {
+      mermaid.fails = false;
+    }
+    expect(mermaid.loads).toBe(2);
+  });
+
+  it("draws in a hidden holder off screen, 720 px wide, with the syntax style", async () => {
+    const { renderMarkdownForExport } = await import("./renderMarkdownForExport.tsx");
+    const added: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node instanceof Element) added.push(node);
+    });
+    observer.observe(document.body, { childList: true });
+    await renderMarkdownForExport("text", { purpose: "copy", syntaxStyle: "--x: 1" });
+    for (const record of observer.takeRecords())
+      for (const node of record.addedNodes) if (node instanceof Element) added.push(node);
+    observer.disconnect();
+    expect(added).toHaveLength(1);
+    const style = (added[0] as HTMLElement).style;
+    expect([
+      style.position,
+      style.insetInlineStart,
+      style.width,
+      style.visibility,
+      style.pointerEvents,
+    ]).toEqual(["fixed", "-100000px", "720px", "hidden", "none"]);
+    expect(style.getPropertyValue("--x").trim()).toBe("1");
+    expect(added[0]?.isConnected).toBe(false);
+  });
+
+  it("colours the code of an image render in a second draw, in each language, and keeps its marks", async () => {
+    const { renderMarkdownForExport } = await import("./renderMarkdownForExport.tsx");
+    const content = "```js\nconst a = 1;\n```\n\n```python\ndef f():\n    return 1\n```";
+    const coloured = (root: HTMLElement) =>
+      [...root.querySelectorAll("pre code")].map(
+        (code) => code.querySelector('span[style*="--qv-syntax-token-keyword"]')?.textContent ?? null,
+      );
+    const image = await renderMarkdownForExport(content, { purpose: "image" });
+    expect(coloured(image)).toEqual(["const", "def"]);
+    expect(
+      image.querySelector("[data-qv-export-highlighted]")?.getAttribute("data-qv-export-highlighted"),
+    ).toBe("ready");
+    // A picture shows the code block's header; only a copy is cleaned.
+    expect(image.querySelectorAll('[data-md-part="code-block-header"]')).toHaveLength(2);
+
+    const copy = await renderMarkdownForExport(content, { purpose: "copy" });
+    expect(coloured(copy)).toEqual([null, null]);
+    expect(copy.querySelector("[data-md-part]")).toBeNull();
+
+    const noCode = await renderMarkdownForExport("just words", { purpose: "image" });
+    expect(noCode.querySelector("[data-qv-export-highlighted]")).toBeNull();
+  });
+
+  it("renders messages for an image in order, each wrapped and styled", async () => {
+    const { renderMessagesForImage } = await import("./renderMarkdownForExport.tsx");
+    const container = await renderMessagesForImage(["first", "```js\nlet b;\n```"], "--z: 3");
+    const wrappers = [...container.children] as HTMLElement[];
+    expect(wrappers.map((wrapper) => wrapper.textContent?.includes("first"))).toEqual([true, false]);
+    for (const wrapper of wrappers) {
+      expect([wrapper.style.position, wrapper.style.overflowWrap]).toEqual(["relative", "anywhere"]);
+      expect(wrapper.style.marginTop).not.toBe("");
+      const root = wrapper.querySelector<HTMLElement>("[data-markdown-content]");
+      expect(root?.style.getPropertyValue("--z").trim()).toBe("3");
+    }
+    expect(wrappers[1]?.querySelector('span[style*="--qv-syntax-token-keyword"]')?.textContent).toBe("let");
   });
 
   it("copies links as plain anchors to what they resolve to, and one that opens nothing as its text", async () => {

@@ -53,6 +53,52 @@ describe("the block window, in real Chromium", () => {
     expect(view.block(0).getBoundingClientRect().height).toBeGreaterThan(0);
   });
 
+  it("puts a block that leaves the band in a placeholder of its measured height and margins, so nothing below moves", async () => {
+    const content = `# A heading with its margins\n\n${paragraphs(200)}`;
+    const view = renderWindowed({ content });
+    await frame();
+    const heading = view.block(0).querySelector("h1")!;
+    const { marginTop, marginBottom } = getComputedStyle(heading);
+    expect(Number.parseFloat(marginBottom)).toBeGreaterThan(0);
+    const measured = view.block(0).getBoundingClientRect().height;
+    const below = view.block(6).offsetTop;
+    view.scroller.scrollTop = view.scroller.scrollHeight;
+    fireEvent.scroll(view.scroller);
+    await frame();
+    const placeholder = view.block(0);
+    expect(placeholder.hasAttribute("data-qv-block-placeholder")).toBe(true);
+    expect(placeholder.getBoundingClientRect().height).toBeCloseTo(measured, 1);
+    expect([placeholder.style.marginTop, placeholder.style.marginBottom]).toEqual([marginTop, marginBottom]);
+    expect(view.block(6).offsetTop).toBeCloseTo(below, 0);
+  });
+
+  it("draws nothing for the blank lines a text starts with", async () => {
+    const view = renderWindowed({ content: `\n\n${paragraphs(3)}` });
+    await frame();
+    expect(view.scroller.querySelector('[data-qv-block-index="0"]')).toBeNull();
+    expect(view.block(1).textContent).toContain("Paragraph number 0");
+  });
+
+  it("estimates a block that arrives far below by the width the render has", async () => {
+    const tail = "Some words ".repeat(60);
+    const scroller = (width: number, content: string) => (
+      <div data-testid={`scroller-${width}`} style={{ height: 300, width, overflowY: "auto" }}>
+        <MarkdownContent mode="static" windowed content={content} />
+      </div>
+    );
+    const views = [200, 800].map((width) => ({ width, view: render(scroller(width, paragraphs(150))) }));
+    await frame();
+    const heights = views.map(({ width, view }) => {
+      view.rerender(scroller(width, `${paragraphs(150)}\n\n${tail}`));
+      const last = view
+        .getByTestId(`scroller-${width}`)
+        .querySelector<HTMLElement>('[data-qv-block-index="150"]')!;
+      expect(last.hasAttribute("data-qv-block-placeholder")).toBe(true);
+      return last.getBoundingClientRect().height;
+    });
+    expect(heights[0]).toBeGreaterThan((heights[1] ?? 0) * 2);
+  });
+
   it("mounts every block while a selection reaches into a placeholder, and lets go after", async () => {
     const view = renderWindowed({ content: paragraphs(200) });
     await frame();

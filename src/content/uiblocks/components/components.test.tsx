@@ -5,6 +5,7 @@ import { UiBlock } from "../UiBlock.tsx";
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   uiStore.setState({ timeFormatPreference: "auto" });
 });
 
@@ -64,6 +65,117 @@ describe("Card header", () => {
     for (const label of inHeader) expect(header?.contains(screen.getByText(label))).toBe(true);
     for (const label of inBody) expect(header?.contains(screen.getByText(label)) ?? false).toBe(false);
     expect(screen.getAllByRole("textbox")).toHaveLength(1);
+  });
+});
+
+describe("layout blocks", () => {
+  it("a titled card of stats alone shows them all in its header", () => {
+    const { container } = page('Card("Build", [Stat("A", 1), Stat("B", 2)])');
+    const header = container.querySelector(".qv-ui-card-header");
+    expect(header?.contains(screen.getByText("A"))).toBe(true);
+    expect(header?.contains(screen.getByText("B"))).toBe(true);
+  });
+
+  it.each([
+    ["stats alone", 'Row([Stat("A", 1), Stat("B", 2)])', true],
+    ["a stat beside a field", 'Row([Stat("A", 1), Input("x")])', false],
+    ["fields alone", 'Row([Input("x"), Input("y")])', false],
+    ["nothing", "Row([])", false],
+  ])("a Row of %s is a grid of tiles: %s", (_, row, tiles) => {
+    const { container } = page(row);
+    const drawn = container.querySelector<HTMLElement>(".qv-ui-row")!;
+    expect(drawn.getAttribute("data-qv-tiles")).toBe(tiles ? "true" : null);
+    expect(drawn.classList.contains("grid")).toBe(tiles);
+    expect(drawn.classList.contains("flex-wrap")).toBe(!tiles);
+  });
+
+  it("an untitled card without buttons has no note control; one with buttons has", () => {
+    const { container } = page('Card(children: [Input("x")]), Card(children: [Button("Go", "go")])');
+    const cards = [...container.querySelectorAll(".qv-ui-card")];
+    expect(cards.map((card) => card.querySelector(".qv-ui-open-note") !== null)).toEqual([false, true]);
+    expect(container.querySelector(".qv-ui-card-header")).toBeNull();
+  });
+
+  it("Details opens and closes its panel from its title", () => {
+    const { container } = page('Details("More", [Input("x", "Hidden field")])');
+    const toggle = screen.getByRole("button", { name: "More" });
+    const panel = document.getElementById(toggle.getAttribute("aria-controls")!)!;
+    expect([toggle.getAttribute("aria-expanded"), panel.hidden]).toEqual(["false", true]);
+    fireEvent.click(toggle);
+    expect([toggle.getAttribute("aria-expanded"), panel.hidden]).toEqual(["true", false]);
+    expect(panel.contains(screen.getByLabelText("Hidden field"))).toBe(true);
+    fireEvent.click(toggle);
+    expect(panel.hidden).toBe(true);
+  });
+
+  it.each([
+    ["Details without children", 'Details("More")'],
+    ["Tabs without a tab", "Tabs([])"],
+  ])("%s draw nothing", (_, body) => {
+    const { container } = page(`${body}, Input("after", "After")`);
+    expect(container.querySelector(".qv-ui-details, .qv-ui-tabs")).toBeNull();
+    expect(screen.getByLabelText("After")).toBeTruthy();
+  });
+});
+
+describe("Steps", () => {
+  const four =
+    'Steps([{title: "Plan", status: "done"}, {title: "Fix", status: "blocked", markdown: "needs **review**"}, {title: "Build", status: "current"}, {title: "Ship", status: "todo"}, {title: "Later"}])';
+  const markersOf = (list: Element) =>
+    [...list.querySelectorAll(".qv-ui-step-marker")].map((marker) => ({
+      status: marker.getAttribute("data-qv-status"),
+      text: marker.textContent,
+      check: marker.querySelector('[data-icon="check"]') !== null,
+      muted: marker.classList.contains("text-muted-foreground"),
+    }));
+
+  it.each(["row", "column"])("mark each step by its status and join them in a %s", (direction) => {
+    // jsdom lays nothing out: the list reads as wide enough for a row.
+    vi.spyOn(HTMLOListElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 2000, 40),
+    );
+    const { container } = page(four.replace("}])", `}], "${direction}")`));
+    const list = container.querySelector<HTMLElement>(".qv-ui-steps")!;
+    expect(list.getAttribute("data-qv-direction")).toBe(direction);
+    expect(list.style.gridTemplateColumns).toBe(direction === "row" ? "repeat(5, minmax(0, 1fr))" : "");
+    expect(markersOf(list)).toEqual([
+      { status: "done", text: "", check: true, muted: false },
+      { status: "blocked", text: "!", check: false, muted: false },
+      { status: "current", text: "", check: false, muted: false },
+      { status: "todo", text: "4", check: false, muted: true },
+      { status: null, text: "5", check: false, muted: false },
+    ]);
+    // One connector after each step but the last, coloured by the step it leaves.
+    const connectors = [...list.querySelectorAll(direction === "row" ? ".h-px" : ".w-px")];
+    expect(connectors.map((line) => [...line.classList].find((name) => name.startsWith("bg-")))).toEqual([
+      "bg-status-success",
+      "bg-status-error",
+      "bg-primary",
+      "bg-interactive-border",
+    ]);
+    const titles = ["Plan", "Fix", "Build", "Ship", "Later"].map(
+      (title) => screen.getByText(title).className,
+    );
+    expect(titles.map((name) => name.split(" ").find((part) => part.startsWith("text-")) ?? null)).toEqual([
+      "text-status-success",
+      "text-status-error",
+      "text-primary",
+      "text-muted-foreground",
+      null,
+    ]);
+    expect(screen.getByText("Fix").nextElementSibling?.textContent).toMatch(/needs\W+review/);
+    expect(list.querySelectorAll('[role="listitem"], li')).toHaveLength(5);
+  });
+
+  it("lay steps without a direction out as a column, space below all but the last", () => {
+    vi.spyOn(HTMLOListElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 2000, 40),
+    );
+    const { container } = page('Steps([{title: "One"}, {title: "Two"}])');
+    const list = container.querySelector<HTMLElement>(".qv-ui-steps")!;
+    expect(list.getAttribute("data-qv-direction")).toBe("column");
+    const texts = [...list.querySelectorAll("li > div")].map((text) => text.classList.contains("pb-3"));
+    expect(texts).toEqual([true, false]);
   });
 });
 

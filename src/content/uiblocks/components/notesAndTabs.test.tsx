@@ -81,6 +81,43 @@ describe("a decision's note", () => {
   });
 });
 
+describe("a folded decision", () => {
+  const twoCards =
+    'root = Stack([Card("Database", [Button("Postgres", "db"), Button("SQLite", "db")]), Card("Cache", [Button("Redis", "cache")])])';
+
+  it.each([
+    ["a pick and a padded note", "Postgres", "  fast  ", ["Database", "Postgres", "Change"], "fast"],
+    ["a note alone", null, "either", ["Database", "Note", "Change"], "either"],
+    ["a pick without a note", "Postgres", "", ["Database", "Postgres", "Change"], null],
+  ])("after %s shows its title, its answer and the note", async (_, pick, note, row, shownNote) => {
+    const { host } = replyHost();
+    render(<UiBlock source={twoCards} complete host={host} />);
+    if (note) {
+      fireEvent.click(screen.getAllByRole("button", { name: "Add a note" })[0]!);
+      fireEvent.change(screen.getByRole("textbox", { name: "Note" }), { target: { value: note } });
+    }
+    if (pick) await act(async () => fireEvent.click(screen.getByText(pick)));
+    else await act(async () => fireEvent.click(screen.getByRole("button", { name: "Answer with the note" })));
+    const summary = document.querySelector<HTMLElement>(".qv-ui-decision-summary")!;
+    const [head, noteLine] = [...summary.children] as HTMLElement[];
+    expect([...head!.children].map((part) => part.textContent).filter(Boolean)).toEqual(row);
+    expect(noteLine?.textContent ?? null).toBe(shownNote);
+  });
+
+  it("is only a titled card's: an untitled card keeps its buttons after a pick", async () => {
+    const { host } = replyHost();
+    const source =
+      'root = Stack([Card(children: [Button("Postgres", "db"), Button("SQLite", "db")]), Card("Cache", [Button("Redis", "cache")]), Card("Queue", [Button("Kafka", "queue")])])';
+    render(<UiBlock source={source} complete host={host} />);
+    await act(async () => fireEvent.click(screen.getByText("Postgres")));
+    expect(screen.getByText("SQLite")).toBeTruthy();
+    expect(document.querySelector(".qv-ui-decision-summary")).toBeNull();
+    // A titled card of the same block does fold.
+    await act(async () => fireEvent.click(screen.getByText("Redis")));
+    expect(document.querySelector(".qv-ui-decision-summary")?.textContent).toContain("Cache");
+  });
+});
+
 describe("tabs", () => {
   const wizard = `root = Stack([Tabs([Tab("One", [Input("a", "A")]), Tab("Two", [Input("b", "B")]), Tab("Three", [Input("c", "C")])])])`;
 
@@ -107,6 +144,20 @@ describe("tabs", () => {
     expect(screen.getByRole("button", { name: "Next" }).parentElement).toBe(
       screen.getByText("Yes").closest(".qv-ui-button-row"),
     );
+  });
+
+  it("draw only well-formed tabs, and go back to the first when the chosen one is gone", async () => {
+    const source = (third: string) =>
+      `root = Stack([Tabs([Tab("One", [Input("a", "A")]), Stat("Not a tab", 1), Tab("Two", [Input("b", "B")])${third}])])`;
+    const { rerender } = render(
+      <UiBlock source={source(', Tab("Three", [Input("c", "C")])')} complete host={replyHost().host} />,
+    );
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["One", "Two", "Three"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Three" }));
+    expect(screen.getByLabelText("C")).toBeTruthy();
+    rerender(<UiBlock source={source("")} complete host={replyHost().host} />);
+    expect(screen.getByRole("tab", { name: "One" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByLabelText("A")).toBeTruthy();
   });
 
   it("show no Next in a block that asks nothing", () => {
