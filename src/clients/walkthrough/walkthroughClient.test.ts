@@ -13,7 +13,12 @@ const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 function stubFetch(answer: () => Response) {
-  const sent: Array<{ url: string; body: Record<string, unknown>; headers: Headers }> = [];
+  const sent: Array<{
+    url: string;
+    body: Record<string, unknown>;
+    headers: Headers;
+    signal?: AbortSignal | null;
+  }> = [];
   vi.stubGlobal(
     "fetch",
     vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -21,6 +26,7 @@ function stubFetch(answer: () => Response) {
         url: String(input instanceof Request ? input.url : input),
         body: JSON.parse(String(init.body ?? "{}")),
         headers: new Headers(init.headers),
+        signal: init.signal,
       });
       return answer();
     }),
@@ -178,5 +184,45 @@ describe("the calls", () => {
     await expect(readWalkthroughStage("/repo", working)).resolves.toBe("asking");
     stubFetch(() => json({ stage: null }));
     await expect(readWalkthroughStage("/repo", working)).resolves.toBeNull();
+  });
+});
+
+describe("the calls' failures and edges", () => {
+  const calls: Array<[string, () => Promise<unknown>]> = [
+    ["a read", () => readWalkthrough("/repo", working)],
+    ["a generation", () => generateWalkthrough("/repo", working)],
+    ["a cancellation", () => cancelWalkthroughGeneration("/repo", working)],
+    ["a stage read", () => readWalkthroughStage("/repo", working)],
+  ];
+
+  it.each(calls)("%s that the host refused fails with the host's error and code", async (_, call) => {
+    stubFetch(() => json({ error: "Busy", code: "busy" }, 409));
+    const error = await call().catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(WalkthroughRequestError);
+    expect(error).toMatchObject({ message: "Busy", code: "busy" });
+  });
+
+  it("refuses an answer whose body is no JSON with the call's fallback message", async () => {
+    stubFetch(() => new Response("{", { status: 200 }));
+    await expect(readWalkthrough("/repo", working)).rejects.toThrow("Failed to read walkthrough");
+    await expect(readWalkthroughStage("/repo", working)).resolves.toBeNull();
+  });
+
+  it("gives a cancellation whose body is not a record as an empty answer", async () => {
+    stubFetch(() => json([{ cancelled: true }]));
+    await expect(cancelWalkthroughGeneration("/repo", working)).resolves.toEqual({});
+  });
+
+  it("asks a forced generation as forced, and hands the caller's signal to the request", async () => {
+    const sent = stubFetch(() =>
+      json({ hunks: [], walkthrough: null, generatedAt: null, language: null, model: null }),
+    );
+    const controller = new AbortController();
+    await generateWalkthrough("/repo", working, { force: true, signal: controller.signal });
+    await readWalkthrough("/repo", working, { signal: controller.signal });
+    expect(sent[0]?.body.force).toBe(true);
+    expect(sent.map((request) => request.signal?.aborted)).toEqual([false, false]);
+    controller.abort();
+    expect(sent.map((request) => request.signal?.aborted)).toEqual([true, true]);
   });
 });

@@ -45,6 +45,16 @@ it.each<[string, Partial<DiffScreenInput>, Record<string, unknown> | string]>([
     { text: "diffView.branch.resolvingBase", spinner: true },
   ],
   [
+    "a resolved base before the status came",
+    {
+      scope: "branch",
+      hasStatus: false,
+      branchBase: { status: "resolved", base: "main" },
+      comparison: LOADED,
+    },
+    "body",
+  ],
+  [
     "a base not asked for yet beside a status",
     { scope: "branch", branchBase: { status: "idle", base: null } },
     { text: "diffView.branch.resolvingBase", spinner: true },

@@ -61,3 +61,18 @@ it.each([
     screen.getAllByRole("figure").map((figure) => figure.querySelector("figcaption")?.textContent),
   ).toEqual(captions);
 });
+
+it("says a binary file cannot be shown, and draws no diff of it", () => {
+  render(
+    <DiffFileContent
+      filePath="data.bin"
+      diff={{ original: "", modified: "", isBinary: true, contextMode: "patch" }}
+      staged={false}
+      renderSideBySide={false}
+      wrapLines={false}
+      hideWhitespace={false}
+    />,
+  );
+  expect(screen.getByText(en["diffView.state.binary"])).toBeTruthy();
+  expect(document.querySelector("[data-diff-file-content]")).toBeNull();
+});

@@ -69,6 +69,12 @@ describe("blocked page and error line", () => {
       null,
     ],
     [
+      "a ready readiness that still names a reason does not block",
+      entryWith({ status: "ready", readiness: sampleReadiness({ ready: true, reason: "empty-diff" }) }),
+      false,
+      null,
+    ],
+    [
       "a missing login never blocks",
       entryWith({
         status: "ready",
@@ -106,6 +112,22 @@ describe("blocked page and error line", () => {
       requiredChars: 12_001,
       availableChars: 2,
     });
+  });
+
+  it("names the model the error gives over the readiness's", () => {
+    const block = blockOf(
+      entryWith({
+        readiness: {
+          ready: false,
+          model: { providerID: "r", modelID: "m", hasLogin: true },
+          requiredChars: 1,
+          availableChars: 2,
+        },
+        error: { message: "x", code: "output-exhausted", model: { providerID: "e", modelID: "big" } },
+      }),
+      false,
+    );
+    expect(block?.model).toEqual({ providerID: "e", modelID: "big" });
   });
 
   it.each([

@@ -10,7 +10,11 @@ import { useWalkthroughReview } from "./useWalkthroughReview.ts";
 
 const target: WalkthroughTarget = { source: { kind: "working-tree", scope: "all" } };
 
-function setup(read: () => Promise<WalkthroughResult>, generate?: () => Promise<WalkthroughResult>) {
+function setup(
+  read: () => Promise<WalkthroughResult>,
+  generate?: () => Promise<WalkthroughResult>,
+  options: { target?: WalkthroughTarget; callableProviders?: string[]; visible?: boolean } = {},
+) {
   const client: WalkthroughClient = {
     readWalkthrough: vi.fn(read),
     generateWalkthrough: vi.fn(generate ?? (() => new Promise<WalkthroughResult>(() => undefined))),
@@ -26,10 +30,15 @@ function setup(read: () => Promise<WalkthroughResult>, generate?: () => Promise<
   const hook = renderHook(
     (props: { visible: boolean; needsSourceSelection?: boolean }) =>
       useWalkthroughReview(
-        { directory: "/p", target, ...props },
-        { store, config, callableProviders: ["prov"] },
+        { directory: "/p", target: options.target ?? target, ...props },
+        { store, config, callableProviders: options.callableProviders ?? ["prov"] },
       ),
-    { initialProps: { visible: true } as { visible: boolean; needsSourceSelection?: boolean } },
+    {
+      initialProps: { visible: options.visible ?? true } as {
+        visible: boolean;
+        needsSourceSelection?: boolean;
+      },
+    },
   );
   return { client, store, hook };
 }
@@ -55,6 +64,82 @@ describe("useWalkthroughReview", () => {
     hook.rerender({ visible: true, needsSourceSelection: true });
     expect(hook.result.current.view).toBeNull();
     expect(hook.result.current.generateDisabled).toBe(true);
+    expect(hook.result.current.activeStopPosition).toBe(1);
+  });
+
+  it("reads nothing while hidden, and reads once it shows", async () => {
+    const { client, hook } = setup(async () => sampleResult(), undefined, { visible: false });
+    await settle();
+    expect(client.readWalkthrough).not.toHaveBeenCalled();
+    hook.rerender({ visible: true });
+    await settle();
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads a pull request again only when what it is read with changed", async () => {
+    const pr: WalkthroughTarget = {
+      source: { kind: "pr", number: 7, sourceRepo: { owner: "o", repo: "r" }, linked: false },
+    };
+    const { client, hook } = setup(async () => sampleResult(), undefined, { target: pr });
+    await settle();
+    hook.rerender({ visible: false });
+    hook.rerender({ visible: true });
+    await settle();
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(1);
+    act(() => hook.result.current.selectLanguage("fr"));
+    await settle();
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(2);
+  });
+
+  it("says the walkthrough is in another language than the one chosen", async () => {
+    const { hook } = setup(async () => sampleResult({ language: "fr" }));
+    await settle();
+    expect(hook.result.current).toMatchObject({ activeLanguage: "fr", languageMissing: false });
+    act(() => hook.result.current.selectLanguage("de"));
+    await settle();
+    expect(hook.result.current).toMatchObject({
+      activeLanguage: "de",
+      shownLocale: "fr",
+      languageMissing: true,
+    });
+  });
+
+  it.each<[string, Partial<WalkthroughResult>, string[]]>([
+    ["no callable model", {}, []],
+    [
+      "a backend that is not ready",
+      { readiness: { ready: false, model: null, requiredChars: 0, availableChars: 0 } },
+      ["prov"],
+    ],
+  ])("generates nothing with %s", async (_, extra, callableProviders) => {
+    const { client, hook } = setup(async () => sampleResult(extra), undefined, { callableProviders });
+    await settle();
+    expect(hook.result.current.generateDisabled).toBe(true);
+    act(() => hook.result.current.handleGenerate(true));
+    expect(client.generateWalkthrough).not.toHaveBeenCalled();
+  });
+
+  it("generates with the force asked for, and cancels through the store", async () => {
+    const { client, hook } = setup(async () => sampleResult());
+    await settle();
+    act(() => hook.result.current.handleGenerate(true));
+    expect(client.generateWalkthrough).toHaveBeenCalledWith(
+      "/p",
+      target,
+      expect.objectContaining({ force: true }),
+    );
+    await act(async () => hook.result.current.cancel());
+    expect(client.cancelWalkthroughGeneration).toHaveBeenCalledWith("/p", target);
+  });
+
+  it("keeps the reader's place while the source is chosen again over the same walkthrough", async () => {
+    const { hook } = setup(async () => sampleResult());
+    await settle();
+    act(() => hook.result.current.handleSelectStop("s3"));
+    hook.rerender({ visible: true, needsSourceSelection: true });
+    hook.rerender({ visible: true, needsSourceSelection: false });
+    expect(hook.result.current.activeStopId).toBe("s3");
+    expect([...hook.result.current.visitedStopIds]).toEqual(["s3"]);
   });
 
   it("choosing a model reads again with it; an empty part clears the choice", async () => {

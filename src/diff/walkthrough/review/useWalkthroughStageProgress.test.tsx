@@ -49,6 +49,30 @@ describe("stage pacing", () => {
     expect(hook.result.current).toEqual({ completedCount: 0, activeIndex: null, holding: false });
   });
 
+  it("starts at the first step while the stage is not known yet", () => {
+    expect(render(null, true).result.current).toEqual({ completedCount: 0, activeIndex: 0, holding: false });
+  });
+
+  it("counts the dwell from when the step showed, not from when the next stage came", async () => {
+    const hook = render("collecting", true);
+    await wait(STAGE_DWELL_MS - 200);
+    hook.rerender({ stage: "assembling", generating: true });
+    await wait(199);
+    expect(hook.result.current.activeIndex).toBe(0);
+    await wait(1);
+    expect(hook.result.current.activeIndex).toBe(1);
+  });
+
+  it("shows the first step of a new generation at once, even right after the last list went", async () => {
+    const hook = render("collecting", true);
+    hook.rerender({ stage: null, generating: false });
+    for (let step = 0; step < 4; step += 1) await wait(STAGE_DWELL_MS);
+    expect(hook.result.current.holding).toBe(false);
+    hook.rerender({ stage: "collecting", generating: true });
+    await wait(0);
+    expect(hook.result.current).toEqual({ completedCount: 0, activeIndex: 0, holding: false });
+  });
+
   it("shows nothing when no generation ran", () => {
     expect(render(null, false).result.current).toEqual({
       completedCount: 0,
