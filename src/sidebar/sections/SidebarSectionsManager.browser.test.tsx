@@ -10,8 +10,9 @@ import {
   MIN_BATCH_SIZE,
   setSidebarPreferencesStore,
 } from "../preferences/store.ts";
-import { createSidebarSectionPreset } from "./definitions.ts";
+import { createSidebarSectionPreset, filterValueKey } from "./definitions.ts";
 import { SidebarSectionsManager } from "./SidebarSectionsManager.tsx";
+import { FILTER_VALUES } from "./toggleFilterValue.ts";
 
 let store: ReturnType<typeof createSidebarPreferencesStore>;
 beforeEach(async () => {
@@ -220,5 +221,126 @@ describe("the sections manager", () => {
     await waitFor(() => expect(input.value).toBe("30"));
     store.getState().setSessionBatchSize(25);
     await waitFor(() => expect(input.value).toBe("25"));
+  });
+});
+
+describe("the section editor", () => {
+  const sectionOf = (id: string) => store.getState().sections.find((entry) => entry.id === id);
+  const button = (key: string) => screen.getByRole("button", { name: t(key) }) as HTMLButtonElement;
+
+  it("saves the trimmed name with its switches, and stays unsaved while the name is blank", async () => {
+    const draft = createSidebarSectionPreset("today", "Today");
+    store.getState().openManager(draft, true);
+    render(<Frame />);
+    const name = (await screen.findByRole("textbox", {
+      name: t("sessions.sidebar.sections.editor.name"),
+    })) as HTMLInputElement;
+    await userEvent.fill(name, "   ");
+    await waitFor(() => expect(button("sessions.sidebar.sections.save").disabled).toBe(true));
+    await userEvent.fill(name, "  Late work  ");
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: t("sessions.sidebar.sections.editor.claims") }),
+    );
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: t("sessions.sidebar.sections.editor.hideWhenEmpty") }),
+    );
+    await userEvent.click(button("sessions.sidebar.sections.save"));
+    expect(sectionOf(draft.id)).toMatchObject({
+      name: "Late work",
+      claims: !draft.claims,
+      hideWhenEmpty: !draft.hideWhenEmpty,
+    });
+    expect(store.getState().draft).toBeNull();
+    expect(store.getState().managerOpen).toBe(true);
+  });
+
+  it("cancel drops the changes of a section being edited", async () => {
+    const section = createSidebarSectionPreset("today", "Mine");
+    store.getState().setSections([...store.getState().sections, section]);
+    store.getState().openManager(section, false);
+    render(<Frame />);
+    await userEvent.fill(
+      await screen.findByRole("textbox", { name: t("sessions.sidebar.sections.editor.name") }),
+      "Other",
+    );
+    await waitFor(() => expect(store.getState().draft?.name).toBe("Other"));
+    await userEvent.click(button("sessions.sidebar.sections.cancel"));
+    expect(store.getState().draft).toBeNull();
+    expect(sectionOf(section.id)).toMatchObject({ name: "Mine" });
+  });
+
+  it("grouping by project asks for the projects; a state chosen from its condition shows as a chip and goes again", async () => {
+    store.getState().openManager(createSidebarSectionPreset("today", "Today"), true);
+    render(<Frame />);
+    await userEvent.click(
+      await screen.findByRole("button", { name: t("sessions.sidebar.sections.editor.grouping.project") }),
+    );
+    await waitFor(() => expect(store.getState().draft?.grouping).toBe("project"));
+    expect(document.querySelector("[data-qv-condition='projectIds']")?.textContent).toContain(
+      t("sessions.sidebar.sections.chooseProjects"),
+    );
+
+    await userEvent.click(button("sessions.sidebar.sections.editor.addCondition"));
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.states") }),
+    );
+    const row = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>("[data-qv-condition='states']");
+      if (!element) throw new Error("no states condition");
+      return element;
+    });
+    const value = FILTER_VALUES.states[0]!;
+    const label = t(filterValueKey("state", value));
+    await userEvent.click(row.querySelector("button")!);
+    await userEvent.click(await screen.findByRole("menuitem", { name: label }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await userEvent.click(
+      screen.getByRole("button", { name: t("sessions.sidebar.sections.removeCondition", { name: label }) }),
+    );
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([]));
+    // Removing the condition itself drops the values chosen in it.
+    await userEvent.click(row.querySelector("button")!);
+    await userEvent.click(await screen.findByRole("menuitem", { name: label }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await userEvent.click(
+      screen.getByRole("button", {
+        name: t("sessions.sidebar.sections.removeCondition", {
+          name: t("sessions.sidebar.sections.field.states"),
+        }),
+      }),
+    );
+    await waitFor(() => expect(document.querySelector("[data-qv-condition='states']")).toBeNull());
+    expect(store.getState().draft?.filter.states).toEqual([]);
+  });
+
+  it("takes a text on Enter, and an Escape in an empty text condition removes it", async () => {
+    store.getState().openManager(createSidebarSectionPreset("today", "Today"), true);
+    render(<Frame />);
+    const addText = async () => {
+      await userEvent.click(
+        await screen.findByRole("button", { name: t("sessions.sidebar.sections.editor.addCondition") }),
+      );
+      await userEvent.click(
+        await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.text") }),
+      );
+      return (await screen.findByPlaceholderText(
+        t("sessions.sidebar.sections.textPlaceholder"),
+      )) as HTMLInputElement;
+    };
+    let field = await addText();
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(document.querySelector("[data-qv-condition='text']")).toBeNull());
+    expect(store.getState().managerOpen).toBe(true);
+
+    field = await addText();
+    await userEvent.fill(field, "login bug");
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(store.getState().draft?.filter.text).toEqual(["login bug"]));
+    expect(document.querySelector("[data-qv-condition='text']")?.textContent).toContain("login bug");
   });
 });
