@@ -3,9 +3,16 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { createSidebarPreferencesStore, setSidebarPreferencesStore } from "../preferences/store.ts";
-import { createSidebarSectionPreset } from "./definitions.ts";
+import { t } from "../../i18n/index.ts";
+import {
+  createSidebarPreferencesStore,
+  MAX_CUSTOM_SECTIONS,
+  MIN_BATCH_SIZE,
+  setSidebarPreferencesStore,
+} from "../preferences/store.ts";
+import { createSidebarSectionPreset, filterValueKey } from "./definitions.ts";
 import { SidebarSectionsManager } from "./SidebarSectionsManager.tsx";
+import { FILTER_VALUES } from "./toggleFilterValue.ts";
 
 let store: ReturnType<typeof createSidebarPreferencesStore>;
 beforeEach(async () => {
@@ -88,5 +95,252 @@ describe("the sections manager", () => {
     expect(store.getState().sessionBatchSize).toBe(100);
     await userEvent.click(screen.getByRole("switch", { name: "Show Pinned" }));
     expect(store.getState().showPinnedSection).toBe(false);
+  });
+
+  it("opens a new section's editor from the presets, named after the preset, and offers none once the sections are full", async () => {
+    store.getState().openManager();
+    render(<Frame />);
+    const newSection = await screen.findByRole("button", { name: t("sessions.sidebar.sections.new") });
+    await userEvent.click(newSection);
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.preset.prs") }),
+    );
+    await waitFor(() => expect(store.getState().draft?.name).toBe(t("sessions.sidebar.sections.preset.prs")));
+    expect(store.getState().draftIsNew).toBe(true);
+
+    store.getState().openManager();
+    await userEvent.click(await screen.findByRole("button", { name: t("sessions.sidebar.sections.new") }));
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.customName") }),
+    );
+    await waitFor(() => expect(store.getState().draft?.name).toBe(t("sessions.sidebar.sections.customName")));
+
+    const full = Array.from({ length: MAX_CUSTOM_SECTIONS }, (_, at) =>
+      createSidebarSectionPreset("today", `Day ${at}`),
+    );
+    store.getState().setSections([...store.getState().sections, ...full]);
+    store.getState().openManager();
+    await waitFor(() =>
+      expect(
+        (screen.getByRole("button", { name: t("sessions.sidebar.sections.new") }) as HTMLButtonElement)
+          .disabled,
+      ).toBe(true),
+    );
+  });
+
+  it("edits, hides and deletes a custom section from its row", async () => {
+    const section = createSidebarSectionPreset("today", "Mine today");
+    store.getState().setSections([...store.getState().sections, section]);
+    store.getState().openManager();
+    render(<Frame />);
+    const shown = await screen.findByRole("switch", {
+      name: t("sessions.sidebar.sections.show", { name: "Mine today" }),
+    });
+    expect(shown.getAttribute("aria-checked")).toBe("true");
+    await userEvent.click(shown);
+    expect(store.getState().hiddenSections).toEqual([section.id]);
+    await waitFor(() => expect(shown.getAttribute("aria-checked")).toBe("false"));
+    await userEvent.click(shown);
+    expect(store.getState().hiddenSections).toEqual([]);
+
+    await userEvent.click(
+      screen.getByRole("button", { name: t("sessions.sidebar.sections.edit", { name: "Mine today" }) }),
+    );
+    await waitFor(() => expect(store.getState().draft?.id).toBe(section.id));
+    expect(store.getState().draftIsNew).toBe(false);
+
+    store.getState().openManager();
+    await userEvent.click(
+      await screen.findByRole("button", {
+        name: t("sessions.sidebar.sections.delete", { name: "Mine today" }),
+      }),
+    );
+    expect(store.getState().sections.some((entry) => entry.id === section.id)).toBe(false);
+  });
+
+  it("toggles the chats and work sections, and keeps work or pinned sessions in their projects only while shown", async () => {
+    store.getState().openManager();
+    render(<Frame />);
+    const keepOf = (id: string) =>
+      document.querySelector<HTMLButtonElement>(`[data-qv-section-row="${id}"] button[aria-pressed]`);
+    await waitFor(() => expect(keepOf("work")).not.toBeNull());
+    expect(keepOf("pinned")).not.toBeNull();
+    expect(keepOf("chats")).toBeNull();
+    await userEvent.click(keepOf("work")!);
+    expect([store.getState().keepWorkInPlace, store.getState().keepPinnedInPlace]).toEqual([true, false]);
+    await waitFor(() => expect(keepOf("work")!.getAttribute("aria-pressed")).toBe("true"));
+    await userEvent.click(keepOf("pinned")!);
+    expect(store.getState().keepPinnedInPlace).toBe(true);
+    await userEvent.click(keepOf("work")!);
+    expect([store.getState().keepWorkInPlace, store.getState().keepPinnedInPlace]).toEqual([false, true]);
+
+    const work = t("sessions.sidebar.sections.builtin.work");
+    await userEvent.click(
+      screen.getByRole("switch", { name: t("sessions.sidebar.sections.show", { name: work }) }),
+    );
+    expect(store.getState().showWorkSection).toBe(false);
+    await waitFor(() => expect(keepOf("work")).toBeNull());
+    const chats = t("sessions.sidebar.sections.builtin.chats");
+    const before = store.getState().showChatsSection;
+    await userEvent.click(
+      screen.getByRole("switch", { name: t("sessions.sidebar.sections.show", { name: chats }) }),
+    );
+    await waitFor(() => expect(store.getState().showChatsSection).toBe(!before));
+  });
+
+  it("lists the pin lists only when there are some, and deletes one", async () => {
+    store.getState().openManager();
+    render(<Frame />);
+    await waitFor(() => expect(manager()).not.toBeNull());
+    expect(screen.queryByText(t("sessions.sidebar.sections.pinLists"))).toBeNull();
+    store.getState().setPinLists([
+      { id: "l1", name: "Reviews" },
+      { id: "l2", name: "Later" },
+    ]);
+    await userEvent.click(
+      await screen.findByRole("button", {
+        name: t("sessions.sidebar.sections.deletePinList", { name: "Reviews" }),
+      }),
+    );
+    expect(store.getState().pinLists).toEqual([{ id: "l2", name: "Later" }]);
+    expect(screen.getByText(t("sessions.sidebar.sections.pinLists"))).not.toBeNull();
+  });
+
+  it("keeps the batch size typed while the field has focus, stores no empty value, and shows the stored one on leaving", async () => {
+    store.getState().openManager();
+    render(<Frame />);
+    const input = (await screen.findByRole("spinbutton")) as HTMLInputElement;
+    await userEvent.fill(input, "0");
+    expect(store.getState().sessionBatchSize).toBe(MIN_BATCH_SIZE);
+    expect(input.value).toBe("0");
+    await userEvent.fill(input, "30");
+    await userEvent.fill(input, "");
+    expect(store.getState().sessionBatchSize).toBe(30);
+    expect(input.value).toBe("");
+    await userEvent.click(screen.getByRole("button", { name: "Arrange" }));
+    await waitFor(() => expect(input.value).toBe("30"));
+    store.getState().setSessionBatchSize(25);
+    await waitFor(() => expect(input.value).toBe("25"));
+  });
+});
+
+describe("the section editor", () => {
+  const sectionOf = (id: string) => store.getState().sections.find((entry) => entry.id === id);
+  const button = (key: string) => screen.getByRole("button", { name: t(key) }) as HTMLButtonElement;
+
+  it("saves the trimmed name with its switches, and stays unsaved while the name is blank", async () => {
+    const draft = createSidebarSectionPreset("today", "Today");
+    store.getState().openManager(draft, true);
+    render(<Frame />);
+    const name = (await screen.findByRole("textbox", {
+      name: t("sessions.sidebar.sections.editor.name"),
+    })) as HTMLInputElement;
+    await userEvent.fill(name, "   ");
+    await waitFor(() => expect(button("sessions.sidebar.sections.save").disabled).toBe(true));
+    await userEvent.fill(name, "  Late work  ");
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: t("sessions.sidebar.sections.editor.claims") }),
+    );
+    await userEvent.click(
+      screen.getByRole("checkbox", { name: t("sessions.sidebar.sections.editor.hideWhenEmpty") }),
+    );
+    await userEvent.click(button("sessions.sidebar.sections.save"));
+    expect(sectionOf(draft.id)).toMatchObject({
+      name: "Late work",
+      claims: !draft.claims,
+      hideWhenEmpty: !draft.hideWhenEmpty,
+    });
+    expect(store.getState().draft).toBeNull();
+    expect(store.getState().managerOpen).toBe(true);
+  });
+
+  it("cancel drops the changes of a section being edited", async () => {
+    const section = createSidebarSectionPreset("today", "Mine");
+    store.getState().setSections([...store.getState().sections, section]);
+    store.getState().openManager(section, false);
+    render(<Frame />);
+    await userEvent.fill(
+      await screen.findByRole("textbox", { name: t("sessions.sidebar.sections.editor.name") }),
+      "Other",
+    );
+    await waitFor(() => expect(store.getState().draft?.name).toBe("Other"));
+    await userEvent.click(button("sessions.sidebar.sections.cancel"));
+    expect(store.getState().draft).toBeNull();
+    expect(sectionOf(section.id)).toMatchObject({ name: "Mine" });
+  });
+
+  it("grouping by project asks for the projects; a state chosen from its condition shows as a chip and goes again", async () => {
+    store.getState().openManager(createSidebarSectionPreset("today", "Today"), true);
+    render(<Frame />);
+    await userEvent.click(
+      await screen.findByRole("button", { name: t("sessions.sidebar.sections.editor.grouping.project") }),
+    );
+    await waitFor(() => expect(store.getState().draft?.grouping).toBe("project"));
+    expect(document.querySelector("[data-qv-condition='projectIds']")?.textContent).toContain(
+      t("sessions.sidebar.sections.chooseProjects"),
+    );
+
+    await userEvent.click(button("sessions.sidebar.sections.editor.addCondition"));
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.states") }),
+    );
+    const row = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>("[data-qv-condition='states']");
+      if (!element) throw new Error("no states condition");
+      return element;
+    });
+    const value = FILTER_VALUES.states[0]!;
+    const label = t(filterValueKey("state", value));
+    await userEvent.click(row.querySelector("button")!);
+    await userEvent.click(await screen.findByRole("menuitem", { name: label }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await userEvent.click(
+      screen.getByRole("button", { name: t("sessions.sidebar.sections.removeCondition", { name: label }) }),
+    );
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([]));
+    // Removing the condition itself drops the values chosen in it.
+    await userEvent.click(row.querySelector("button")!);
+    await userEvent.click(await screen.findByRole("menuitem", { name: label }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    await userEvent.click(
+      screen.getByRole("button", {
+        name: t("sessions.sidebar.sections.removeCondition", {
+          name: t("sessions.sidebar.sections.field.states"),
+        }),
+      }),
+    );
+    await waitFor(() => expect(document.querySelector("[data-qv-condition='states']")).toBeNull());
+    expect(store.getState().draft?.filter.states).toEqual([]);
+  });
+
+  it("takes a text on Enter, and an Escape in an empty text condition removes it", async () => {
+    store.getState().openManager(createSidebarSectionPreset("today", "Today"), true);
+    render(<Frame />);
+    const addText = async () => {
+      await userEvent.click(
+        await screen.findByRole("button", { name: t("sessions.sidebar.sections.editor.addCondition") }),
+      );
+      await userEvent.click(
+        await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.text") }),
+      );
+      return (await screen.findByPlaceholderText(
+        t("sessions.sidebar.sections.textPlaceholder"),
+      )) as HTMLInputElement;
+    };
+    let field = await addText();
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(document.querySelector("[data-qv-condition='text']")).toBeNull());
+    expect(store.getState().managerOpen).toBe(true);
+
+    field = await addText();
+    await userEvent.fill(field, "login bug");
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(store.getState().draft?.filter.text).toEqual(["login bug"]));
+    expect(document.querySelector("[data-qv-condition='text']")?.textContent).toContain("login bug");
   });
 });

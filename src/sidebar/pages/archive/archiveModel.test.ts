@@ -23,7 +23,7 @@ const input = (sessions: SidebarSession[]) => ({
       projectDirectory: "/work/alpha",
       directory: "/spaces/tk",
     },
-    { id: "nn", projectDirectory: "/work/alpha", directory: "/spaces/nameless" },
+    { id: "nn", taskTitle: "  ", projectDirectory: "/work/alpha", directory: "/spaces/nameless" },
   ],
   isSpaceDirectory: (directory: string) => directory.startsWith("/spaces/"),
 });
