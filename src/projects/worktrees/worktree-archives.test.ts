@@ -10,6 +10,7 @@ import {
   checkWorktreeUsage,
   deleteWorktreeArchive,
   refreshWorktreeArchives,
+  removeWorktreeWithArchivedSessions,
   restoreArchivedWorktree,
   worktreeArchivesStore,
   worktreeUsagePort,
@@ -17,6 +18,8 @@ import {
 import { createWorktree } from "./worktree-create.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { worktreePort } from "./worktree-api.ts";
+import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -187,5 +190,178 @@ describe("worktree usage", () => {
     expect(await checkWorktreeUsage("/w/task")).toBe("inUse");
     inside();
     undo();
+  });
+});
+
+describe("removing a worktree with its sessions archived first", () => {
+  const run = (
+    sessionIds: string[],
+    removal: () => Promise<boolean>,
+    restoring: (ids: string[]) => Promise<{ restoredIds: string[]; failedIds: string[] }> = async (ids) => ({
+      restoredIds: ids,
+      failedIds: [],
+    }),
+  ) => {
+    const calls: string[] = [];
+    const result = removeWorktreeWithArchivedSessions({
+      sessionIds,
+      archiveSessions: async (ids) => {
+        calls.push(`archive:${ids}`);
+        return {
+          archivedIds: ids.filter((id) => id !== "stuck"),
+          failedIds: ids.filter((id) => id === "stuck"),
+        };
+      },
+      restoreSessions: async (ids) => {
+        calls.push(`restore:${ids}`);
+        return restoring(ids);
+      },
+      removeWorktree: async (ids) => {
+        calls.push(`remove:${ids}`);
+        return removal();
+      },
+    });
+    return { calls, result };
+  };
+
+  it("archives nothing for a worktree without sessions, and restores nothing when its removal fails", async () => {
+    const { calls, result } = run([], async () => {
+      throw new Error("busy");
+    });
+    await expect(result).rejects.toThrow("busy");
+    expect(calls).toEqual(["remove:"]);
+  });
+
+  it("restores the archived sessions when the removal refuses, and answers no archive", async () => {
+    const { calls, result } = run(["a", "stuck"], async () => false);
+    await expect(result).resolves.toEqual({ removed: false, archive: { archivedIds: [], failedIds: [] } });
+    expect(calls).toEqual(["archive:a,stuck", "remove:a", "restore:a"]);
+  });
+
+  it("keeps the sessions archived once the worktree is gone", async () => {
+    const { calls, result } = run(["a", "stuck"], async () => true);
+    await expect(result).resolves.toEqual({
+      removed: true,
+      archive: { archivedIds: ["a"], failedIds: ["stuck"] },
+    });
+    expect(calls).toEqual(["archive:a,stuck", "remove:a"]);
+  });
+
+  it.each([
+    ["some stay archived", async () => ({ restoredIds: ["a"], failedIds: ["b"] }), 1],
+    ["the restore fails", async () => Promise.reject(new Error("offline")), 1],
+    ["all come back", async (ids: string[]) => ({ restoredIds: ids, failedIds: [] }), 0],
+  ])("warns after a failed removal when %s", async (_name, restoring, warnings) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const { result } = run(
+        ["a", "b"],
+        async () => {
+          throw new Error("busy");
+        },
+        restoring,
+      );
+      await expect(result).rejects.toThrow("busy");
+      expect(warn).toHaveBeenCalledTimes(warnings);
+      if (warnings)
+        expect(warn.mock.calls[0]![0]).toMatch(
+          /session\(s\) stay archived after the worktree removal failed/,
+        );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe("the list of a project's archives", () => {
+  const listing = (
+    answers: Map<string, { resolve: (value: WorktreeArchive[]) => void; reject: (e: Error) => void }>,
+  ) =>
+    worktreePort.install({
+      listArchives: (path: string) =>
+        new Promise<WorktreeArchive[]>((resolve, reject) => {
+          answers.set(`${path}#${answers.size}`, { resolve, reject });
+        }),
+    } as never);
+  const entry = (path: string) => worktreeArchivesStore.getState().byProject[path];
+  const one = (id: string) => ({
+    id,
+    path: `/wt/${id}`,
+    branch: id,
+    branchExists: true,
+    head: "h",
+    sessionIds: [],
+    archivedAt: 1,
+    hasChanges: false,
+  });
+  afterEach(() => worktreeArchivesStore.setState({ byProject: {} }));
+
+  it("reads nothing without a path or where archives are not available", async () => {
+    await expect(refreshWorktreeArchives("")).resolves.toEqual([]);
+    const undo = worktreePort.install({ listArchives: undefined } as never);
+    try {
+      await expect(refreshWorktreeArchives("/p/none")).resolves.toEqual([]);
+      expect(entry("/p/none")).toBeUndefined();
+    } finally {
+      undo();
+    }
+  });
+
+  it("writes only the newest read of a path, and keeps the shown list while a failed read reports", async () => {
+    const answers = new Map<
+      string,
+      { resolve: (value: WorktreeArchive[]) => void; reject: (e: Error) => void }
+    >();
+    const undo = listing(answers);
+    try {
+      const first = refreshWorktreeArchives("/p/list/");
+      await vi.waitFor(() => expect(answers.size).toBe(1));
+      const second = refreshWorktreeArchives("/p/list");
+      await vi.waitFor(() => expect(answers.size).toBe(2));
+      expect(entry("/p/list")?.status).toBe("loading");
+      answers.get("/p/list#1")!.resolve([one("new")]);
+      await second;
+      answers.get("/p/list#0")!.resolve([one("old")]);
+      await first;
+      expect(entry("/p/list")).toEqual({ status: "ready", archives: [one("new")] });
+      // An older read that fails late leaves the newer answer too.
+      const stale = refreshWorktreeArchives("/p/list").catch(() => "failed");
+      await vi.waitFor(() => expect(answers.size).toBe(3));
+      const fresh = refreshWorktreeArchives("/p/list");
+      await vi.waitFor(() => expect(answers.size).toBe(4));
+      answers.get("/p/list#3")!.resolve([one("new")]);
+      await fresh;
+      answers.get("/p/list#2")!.reject(new Error("late"));
+      await expect(stale).resolves.toBe("failed");
+      expect(entry("/p/list")).toEqual({ status: "ready", archives: [one("new")] });
+
+      const third = refreshWorktreeArchives("/p/list").catch((error: Error) => error.message);
+      await vi.waitFor(() => expect(answers.size).toBe(5));
+      expect(entry("/p/list")).toEqual({ status: "loading", archives: [one("new")] });
+      answers.get("/p/list#4")!.reject(new Error("offline"));
+      await expect(third).resolves.toBe("offline");
+      expect(entry("/p/list")).toEqual({ status: "error", archives: [one("new")], error: "offline" });
+    } finally {
+      undo();
+    }
+  });
+
+  it("drops a read that answers after the runtime switched", async () => {
+    const answers = new Map<
+      string,
+      { resolve: (value: WorktreeArchive[]) => void; reject: (e: Error) => void }
+    >();
+    let live = true;
+    const undo = [listing(answers), worktreeFlowPort.install({ runtimeGuard: () => () => live })];
+    try {
+      const read = refreshWorktreeArchives("/p/switch");
+      await vi.waitFor(() => expect(answers.size).toBe(1));
+      live = false;
+      answers.get("/p/switch#0")!.resolve([one("late")]);
+      await read;
+      expect(entry("/p/switch")).toEqual({ status: "loading", archives: [] });
+    } finally {
+      for (const off of undo) off();
+    }
   });
 });

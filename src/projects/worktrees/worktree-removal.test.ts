@@ -12,14 +12,18 @@ import {
   isTeardownFailure,
   REMOTE_DELETION_NEEDS_AUTHORITY,
   removeProjectWorktree,
+  worktreeRemovalErrorText,
 } from "./worktree-removal.ts";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
 import {
   requestSharedSetupTrust,
   resetWorktreeTrustPrompts,
+  resolveTeardownCommands,
   resolveWorktreeSetupCommands,
   UNTRUSTED_TEARDOWN,
 } from "./worktree-trust.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
+import { worktreePort } from "./worktree-api.ts";
 
 // The page's git client is the test's own where the test gives one.
 vi.mock(import("../../clients/git/index.ts"), (original) =>
@@ -195,6 +199,201 @@ describe("the trust prompt queue", () => {
     personal: { setupWorktree: [], teardownWorktree: [], waitForSetup: false },
   });
 
+  /** A prompt that answers when the test says, and the trusts the host was told to keep. */
+  function promptsByHand() {
+    const requests: Array<{ request: Record<string, unknown>; answer: (value: "trust" | "skip") => void }> =
+      [];
+    const kept: unknown[][] = [];
+    const undo = [
+      worktreeFlowPort.install({
+        askSharedTrust: (request) =>
+          new Promise((answer) => requests.push({ request: request as never, answer })),
+      }),
+      worktreePort.install({
+        trustSharedCommands: async (...args: unknown[]) => {
+          kept.push(args);
+        },
+      } as never),
+    ];
+    return {
+      requests,
+      kept,
+      undo: () => {
+        for (const off of undo) off();
+      },
+    };
+  }
+
+  it("answers trust at once for commands trusted as they are, without a prompt", async () => {
+    const prompts = promptsByHand();
+    try {
+      const settings = { ...untrusted(["up"], ["down"]), trust: { trusted: true, hash: "h1" } };
+      await expect(
+        requestSharedSetupTrust({ id: "x", path: "/r" }, settings, "machine", "skip"),
+      ).resolves.toBe("trust");
+      expect(prompts.requests).toEqual([]);
+      expect(prompts.kept).toEqual([]);
+    } finally {
+      prompts.undo();
+    }
+  });
+
+  it("shows the project, the shared file, where the commands run and what they are, and keeps a trust", async () => {
+    const prompts = promptsByHand();
+    try {
+      const project = { id: "x", path: "/r", label: "Repo" };
+      const settings = untrusted(["up"], ["down"]);
+      settings.shared.projectActions = [{ id: "a", label: "Lint", command: "npm run lint" }] as never;
+      const answer = requestSharedSetupTrust(project, settings, "space", "skip");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(1));
+      expect(prompts.requests[0]!.request).toEqual({
+        project,
+        sharedPath: "/r/.quorvane/project.json",
+        runsIn: "space",
+        dismissChoice: "skip",
+        setupCommands: ["up"],
+        teardownCommands: ["down"],
+        actions: settings.shared.projectActions,
+      });
+      prompts.requests[0]!.answer("trust");
+      await expect(answer).resolves.toBe("trust");
+      expect(prompts.kept).toEqual([[project, "h1"]]);
+    } finally {
+      prompts.undo();
+    }
+  });
+
+  it("lets a newer set-up prompt take an older one's place: the older answers its dismiss choice", async () => {
+    const prompts = promptsByHand();
+    try {
+      const project = { id: "x", path: "/r" };
+      const ask = (dismiss: "trust" | "skip") =>
+        requestSharedSetupTrust(project, untrusted(["up"], []), "machine", dismiss);
+      const first = ask("skip");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(1));
+      const second = ask("skip");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(2));
+      // The replaced prompt answers late: it does not free the place of the one shown after it.
+      prompts.requests[0]!.answer("trust");
+      await expect(first).resolves.toBe("skip");
+      const third = ask("skip");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(3));
+      prompts.requests[1]!.answer("trust");
+      await expect(second).resolves.toBe("skip");
+      prompts.requests[2]!.answer("trust");
+      await expect(third).resolves.toBe("trust");
+      expect(prompts.kept).toEqual([[project, "h1"]]);
+    } finally {
+      prompts.undo();
+    }
+  });
+
+  it("shares a teardown prompt only within one project and one version of its commands, and asks again after it", async () => {
+    const prompts = promptsByHand();
+    const versions = new Map([
+      ["/a", "h1"],
+      ["/b", "h1"],
+    ]);
+    const undo = worktreePort.install({
+      readSettings: async (project: { path: string }) => ({
+        ...untrusted([], ["shared-down"]),
+        trust: { trusted: false, hash: versions.get(project.path)! },
+        personal: { setupWorktree: [], teardownWorktree: ["personal-down"], waitForSetup: false },
+      }),
+    } as never);
+    try {
+      const a = { id: "a", path: "/a" };
+      const first = resolveTeardownCommands(a);
+      const shared = resolveTeardownCommands(a);
+      const other = resolveTeardownCommands({ id: "b", path: "/b" });
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(1));
+      expect(prompts.requests[0]!.request).toMatchObject({
+        dismissChoice: "skip",
+        teardownCommands: ["shared-down"],
+      });
+      versions.set("/a", "h2");
+      const changed = resolveTeardownCommands(a);
+      prompts.requests[0]!.answer("skip");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(2));
+      prompts.requests[1]!.answer("trust");
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(3));
+      prompts.requests[2]!.answer("skip");
+      expect(await Promise.all([first, shared, other, changed])).toEqual([
+        ["personal-down"],
+        ["personal-down"],
+        ["shared-down", "personal-down"],
+        ["personal-down"],
+      ]);
+      const again = resolveTeardownCommands(a);
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(4));
+      prompts.requests[3]!.answer("skip");
+      await expect(again).resolves.toEqual(["personal-down"]);
+    } finally {
+      undo();
+      prompts.undo();
+    }
+  });
+
+  it("holds a set-up prompt back while a removal's teardown prompt is open", async () => {
+    const prompts = promptsByHand();
+    let reads = 0;
+    const undo = worktreePort.install({
+      readSettings: async () => {
+        reads += 1;
+        return untrusted(["up"], ["down"]);
+      },
+    } as never);
+    try {
+      const project = { id: "x", path: "/r" };
+      const teardown = resolveTeardownCommands(project);
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(1));
+      const setup = resolveWorktreeSetupCommands(project, "space");
+      await vi.waitFor(() => expect(reads).toBe(2));
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      expect(prompts.requests).toHaveLength(1);
+      prompts.requests[0]!.answer("skip");
+      await teardown;
+      await vi.waitFor(() => expect(prompts.requests).toHaveLength(2));
+      expect(prompts.requests[1]!.request).toMatchObject({ runsIn: "space", dismissChoice: "skip" });
+      prompts.requests[1]!.answer("skip");
+      await expect(setup).resolves.toMatchObject({ commands: [], answer: "skip" });
+    } finally {
+      undo();
+      prompts.undo();
+    }
+  });
+
+  it.each([
+    ["they replace the shared ones", { setupWorktreeMode: "replace" }, ["shared-up"], {}],
+    ["the repository shares none", {}, [], {}],
+    ["the worktree checks out a contributor's fork", {}, ["shared-up"], { contributorFork: true }],
+  ])(
+    "runs only the personal set-up commands, without asking, where %s",
+    async (_name, mode, shared, options) => {
+      const prompts = promptsByHand();
+      const settings = untrusted(shared, []);
+      const undo = worktreePort.install({
+        readSettings: async () => ({
+          ...settings,
+          personal: { ...settings.personal, setupWorktree: ["own-up"], waitForSetup: true, ...mode },
+        }),
+      } as never);
+      try {
+        await expect(
+          resolveWorktreeSetupCommands({ id: "x", path: "/r" }, "machine", options),
+        ).resolves.toEqual({
+          commands: ["own-up"],
+          answer: null,
+          waitForSetup: true,
+        });
+        expect(prompts.requests).toEqual([]);
+      } finally {
+        undo();
+        prompts.undo();
+      }
+    },
+  );
+
   it("shows a set-up prompt raised during a teardown prompt only after the teardown answer", async () => {
     const shown: string[] = [];
     const pending: Array<(answer: "trust" | "skip") => void> = [];
@@ -220,5 +419,117 @@ describe("the trust prompt queue", () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe("a removal's requests and failures", () => {
+  const project = { id: "p", path: "/code/app/" };
+  const fakes = (success: boolean) => {
+    const removals: unknown[] = [];
+    const deletions: unknown[] = [];
+    const undo = worktreePort.install({
+      remove: async (directory: string, body: unknown) => {
+        removals.push([directory, body]);
+        return { success };
+      },
+    } as never);
+    const network = {
+      deleteRemoteBranch: async (input: Record<string, unknown>) => {
+        const { beforePlan, ...rest } = input as { beforePlan: () => Promise<void> };
+        deletions.push(rest);
+        await beforePlan();
+      },
+    };
+    return { removals, deletions, network, undo };
+  };
+
+  it.each([
+    ["no remote", { remoteName: "  " }, true],
+    ["no source-control layer", { remoteName: "origin" }, false],
+  ])(
+    "refuses a remote branch deletion with %s before touching the worktree",
+    async (_name, options, network) => {
+      const { removals, undo } = fakes(true);
+      try {
+        await expect(
+          removeProjectWorktree(
+            project,
+            { path: "/wt/a", branch: "qv/a" },
+            {
+              deleteRemoteBranch: true,
+              skipTeardown: true,
+              ...options,
+              ...(network ? { network: fakes(true).network } : {}),
+            },
+          ),
+        ).rejects.toThrow(REMOTE_DELETION_NEEDS_AUTHORITY);
+        expect(removals).toEqual([]);
+        expect(isWorktreeRemoving("/wt/a")).toBe(false);
+      } finally {
+        undo();
+      }
+    },
+  );
+
+  it("deletes the remote branch by its short name on the trimmed remote, then removes the worktree and its branch", async () => {
+    const { removals, deletions, network, undo } = fakes(true);
+    try {
+      await removeProjectWorktree(
+        project,
+        { path: "/wt/b", branch: "refs/heads/qv/b" },
+        {
+          deleteRemoteBranch: true,
+          deleteLocalBranch: true,
+          remoteName: " origin ",
+          network,
+          skipTeardown: true,
+        },
+      );
+      expect(deletions).toEqual([{ projectDirectory: "/code/app", remoteName: "origin", branch: "qv/b" }]);
+      expect(removals).toEqual([["/code/app", { directory: "/wt/b", deleteLocalBranch: true }]]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("fails, and leaves the worktree unmarked, when the host answers that nothing was removed", async () => {
+    const { undo } = fakes(false);
+    try {
+      await expect(
+        removeProjectWorktree(project, { path: "/wt/c", branch: "qv/c" }, { skipTeardown: true }),
+      ).rejects.toThrow("Worktree removal failed");
+      expect(isWorktreeRemoving("/wt/c")).toBe(false);
+    } finally {
+      undo();
+    }
+  });
+
+  it.each([
+    ["a teardown that failed", new GitWorktreeError("TEARDOWN_FAILED", "exit 2", 500), true],
+    ["another worktree failure", new GitWorktreeError("WORKTREE_BUSY", "busy", 409), false],
+    [
+      "an error of another kind with that code",
+      Object.assign(new Error("exit 2"), { code: "TEARDOWN_FAILED" }),
+      false,
+    ],
+  ])("knows %s as a teardown failure: %s", (_name, error, teardown) => {
+    expect(isTeardownFailure(error)).toBe(teardown);
+  });
+
+  const blocked = (reason?: string) =>
+    Object.assign(new Error("The worktree is in use"), { name: "WorktreeRemovalBlockedError", reason });
+  it.each([
+    [
+      "a blocked removal with its reason",
+      blocked("a session runs in it"),
+      "The worktree is in use (a session runs in it)",
+    ],
+    ["a blocked removal without one", blocked(), "The worktree is in use"],
+    ["untrusted teardown commands", new Error(UNTRUSTED_TEARDOWN), UNTRUSTED_TEARDOWN],
+    ["an error with its message", new Error("disk full"), "disk full"],
+    ["an error without one", new Error(""), "Worktree removal failed"],
+    ["something that is no error", "boom", "Worktree removal failed"],
+  ])("words %s for the user", (_name, error, text) => {
+    expect(worktreeRemovalErrorText(error)).toBe(text);
   });
 });

@@ -3,7 +3,24 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Integration } from "../../contracts/integrations.ts";
 import { t } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
-import { EnterpriseNotice } from "./EnterpriseNotice.tsx";
+
+/** The agent's configuration answer, and the directories its client was asked for. */
+const agent = vi.hoisted(() => ({ config: {} as Record<string, unknown>, directories: [] as string[] }));
+vi.mock(import("../../sync/client/opencode-client.ts"), () => ({
+  opencodeClient: () =>
+    ({
+      getScopedSdkClient: (directory: string) => ({
+        call: async () => {
+          agent.directories.push(directory);
+          return agent.config;
+        },
+      }),
+    }) as never,
+}));
+
+const { configDeniesAnyProvider, EnterpriseNotice, PROVIDER_POLICY_ADDRESS } = await import(
+  "./EnterpriseNotice.tsx"
+);
 
 afterEach(() => {
   cleanup();
@@ -51,5 +68,75 @@ describe("the enterprise notice", () => {
     expect(notice.text).toContain(t("settings.providers.enterpriseManagedBy", { organization: "Acme" }));
     expect(notice.text).toContain(t("settings.providers.enterprisePolicyUnreadable"));
     warn.mockRestore();
+  });
+});
+
+describe("whether the agent's configuration keeps a provider out", () => {
+  it.each([
+    ["no lists", {}, false],
+    ["an empty disabled list", { disabled_providers: [] }, false],
+    ["a disabled provider", { disabled_providers: ["openai"] }, true],
+    ["a disabled entry that is not a list", { disabled_providers: "openai" }, false],
+    ["an allow list, even empty", { enabled_providers: [] }, true],
+    [
+      "an allow list beside an empty disabled list",
+      { disabled_providers: [], enabled_providers: ["x"] },
+      true,
+    ],
+  ])("%s", async (_name, config, denies) => {
+    agent.config = config;
+    agent.directories.length = 0;
+    await expect(configDeniesAnyProvider("/work/app")).resolves.toBe(denies);
+    expect(agent.directories).toEqual(["/work/app"]);
+  });
+});
+
+describe("the enterprise notice's look and reads", () => {
+  const other: Integration = {
+    id: "anthropic",
+    name: "Anthropic",
+    methods: [],
+    connections: [{ type: "credential", id: "a1", method: "key", label: "Key" }],
+  };
+  const notice = () => document.querySelector<HTMLElement>("[data-qv-enterprise-notice]")!;
+
+  it("takes the warning look with a warning icon and the policy link while nothing is denied", async () => {
+    await shown(async () => false, [other, opencode(false)]);
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
+    expect(notice().className).toContain("bg-status-warning/15");
+    const icon = notice().querySelector("svg")!;
+    expect(icon.getAttribute("data-icon")).toBe("alert");
+    expect(icon.getAttribute("class")).toContain("text-status-warning");
+    const link = notice().querySelector("a")!;
+    expect(link.getAttribute("href")).toBe(PROVIDER_POLICY_ADDRESS);
+    expect(link.textContent).toBe(t("settings.providers.enterprisePolicyLink"));
+    expect(notice().textContent).toContain(t("settings.providers.enterpriseTitle"));
+  });
+
+  it("keeps the information look otherwise: another integration's connection is not the console's", async () => {
+    await shown(async () => false, [other, opencode(true)]);
+    expect(notice().className).toContain("bg-foreground/5");
+    expect(notice().className).not.toContain("bg-status-warning");
+    const icon = notice().querySelector("svg")!;
+    expect(icon.getAttribute("data-icon")).toBe("information");
+    expect(icon.getAttribute("class")).not.toContain("text-status-warning");
+    expect(notice().querySelector("a")?.textContent).toBe(t("settings.providers.enterprisePolicyLink"));
+  });
+
+  it("reads again for a new directory, and drops the late answer of the one it left", async () => {
+    const answers = new Map<string, (value: boolean) => void>();
+    const readPolicy = (directory: string | null) =>
+      new Promise<boolean>((done) => {
+        answers.set(directory ?? "", done);
+      });
+    const { rerender } = render(
+      <EnterpriseNotice directory="/old" integrations={[opencode(false)]} readPolicy={readPolicy} />,
+    );
+    rerender(<EnterpriseNotice directory="/new" integrations={[opencode(false)]} readPolicy={readPolicy} />);
+    expect([...answers.keys()]).toEqual(["/old", "/new"]);
+    await act(async () => answers.get("/new")!(false));
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
+    await act(async () => answers.get("/old")!(true));
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
   });
 });

@@ -1,10 +1,12 @@
 /** The providers grid's toolbar chooses the project whose provider settings the page reads. */
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Integration } from "../../contracts/integrations.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
-import { ProviderGrid } from "./ProviderGrid.tsx";
+import { routingStore } from "../routing/routing-store.ts";
+import { ProviderGrid, type ProviderGridProps, providerMatches } from "./ProviderGrid.tsx";
 import type { PageProvider } from "./provider-status.ts";
 
 const provider = { id: "fake", name: "Fake", models: [] } as unknown as PageProvider;
@@ -95,5 +97,138 @@ describe("the providers grid's tiles", () => {
     cleanup();
     grid({ providers: [] });
     expect(screen.getByText(t("settings.providers.grid.empty"))).toBeTruthy();
+  });
+});
+
+describe("matching a provider to a search", () => {
+  const openai = { id: "openai", name: "OpenAI Platform" };
+  it.each([
+    ["its id", "opena", true],
+    ["its name, in any case", "PLATFORM", true],
+    ["every typed word, spread over id and name", "  openai   platform ", true],
+    ["one word of two", "openai anthropic", false],
+    ["nothing of it", "mistral", false],
+    ["an empty search", "   ", true],
+  ])("%s: %s", (_name, query, matches) => {
+    expect(providerMatches(openai, query)).toBe(matches);
+  });
+});
+
+describe("the providers grid's contents", () => {
+  const made = (id: string, name: string, models: number) =>
+    ({
+      id,
+      name,
+      models: Array.from({ length: models }, (_, n) => ({ id: `m${n}`, name: `M${n}` })),
+    }) as never;
+  const integrations: Integration[] = [
+    {
+      id: "beta",
+      name: "Beta",
+      methods: [],
+      connections: [
+        { type: "credential", id: "b1", method: "key", label: "One" },
+        { type: "credential", id: "b2", method: "key", label: "Two" },
+      ],
+    },
+  ];
+  const calls: string[] = [];
+  const show = (changes: Partial<ProviderGridProps> = {}) =>
+    render(
+      <ProviderGrid
+        providers={Object.freeze([
+          made("zeta", "Zeta", 1),
+          made("beta", "Beta", 2),
+          made("alpha", "", 0),
+          made("aaa-router", "Omega", 3),
+          made("openai", "ChatGPT", 1),
+        ])}
+        integrations={integrations}
+        projectProviders={new Set(["beta"])}
+        disabled={[]}
+        search=""
+        onSearch={(value) => calls.push(`search:${value}`)}
+        enterprise={false}
+        onSelect={(id) => calls.push(`select:${id}`)}
+        onConnect={() => calls.push("connect")}
+        onOpenClassification={() => calls.push("classification")}
+        onEnableProvider={(id) => calls.push(`enable:${id}`)}
+        {...changes}
+      />,
+    );
+  const tiles = () =>
+    [...document.querySelectorAll("[data-qv-provider-tile]")].map((tile) => ({
+      title: tile.querySelector("[title]")?.textContent,
+      badge: tile.querySelector("[data-qv-provider-status]")?.textContent ?? null,
+      footer: tile.querySelector(".text-micro.text-muted-foreground")?.textContent,
+    }));
+  beforeEach(() => {
+    calls.length = 0;
+    routingStore().store.setState({ state: { available: true, classification: "ready" } as never });
+  });
+  afterEach(() => routingStore().store.setState({ state: null }));
+
+  it("shows the providers by name (the id when it has none), with their badge, models and project tag", () => {
+    show();
+    expect(tiles()).toEqual([
+      { title: "alpha", badge: "No models", footer: "0 models" },
+      { title: "Beta", badge: "2 accounts", footer: "2 modelsProject" },
+      { title: "ChatGPT", badge: null, footer: "1 models" },
+      { title: "Omega", badge: null, footer: "3 models" },
+      { title: "Zeta", badge: null, footer: "1 models" },
+    ]);
+    fireEvent.click(screen.getByText("Beta"));
+    expect(calls).toEqual(["select:beta"]);
+  });
+
+  it("offers the add tile and the classification card without a search, and filters the tiles by it", () => {
+    const { rerender } = show();
+    expect(screen.getByText(t("settings.providers.grid.connectHint"))).toBeTruthy();
+    fireEvent.click(screen.getByText(t("settings.providers.grid.connect")));
+    fireEvent.click(screen.getByText(t("settings.classification.page.title")));
+    expect(calls).toEqual(["connect", "classification"]);
+    const box = screen.getByPlaceholderText(t("settings.providers.grid.searchPlaceholder"));
+    fireEvent.change(box, { target: { value: "ze" } });
+    expect(calls.at(-1)).toBe("search:ze");
+    rerender(
+      <ProviderGrid
+        providers={[made("zeta", "Zeta", 1), made("beta", "Beta", 2)]}
+        integrations={null}
+        projectProviders={new Set()}
+        disabled={[]}
+        search=" ze "
+        onSearch={() => {}}
+        enterprise={false}
+        onSelect={() => {}}
+        onConnect={() => {}}
+        onOpenClassification={() => {}}
+        onEnableProvider={() => {}}
+      />,
+    );
+    expect(tiles().map((tile) => tile.title)).toEqual(["Zeta"]);
+    expect(screen.queryByText(t("settings.classification.page.title"))).toBeNull();
+    expect(screen.queryByText(t("settings.providers.grid.noMatches", { query: "ze" }))).toBeNull();
+  });
+
+  it("has no search box without providers", () => {
+    show({ providers: [] });
+    expect(screen.queryByPlaceholderText(t("settings.providers.grid.searchPlaceholder"))).toBeNull();
+  });
+
+  it("lists the switched-off providers, each switched on by its button", () => {
+    show({ disabled: ["gamma", "delta"] });
+    const section = document.querySelector<HTMLElement>("[data-qv-providers-disabled]")!;
+    expect(section.querySelector("h3")?.textContent).toBe(t("settings.providers.disabled.title"));
+    expect(section.textContent).toContain(t("settings.providers.disabled.info"));
+    const rows = [...section.querySelectorAll(".font-mono")].map((row) => row.textContent);
+    expect(rows).toEqual(["gamma", "delta"]);
+    const buttons = screen.getAllByRole("button", { name: t("settings.providers.disabled.enable") });
+    fireEvent.click(buttons[1]!);
+    expect(calls).toEqual(["enable:delta"]);
+  });
+
+  it("shows no switched-off section while none is off", () => {
+    show();
+    expect(document.querySelector("[data-qv-providers-disabled]")).toBeNull();
   });
 });

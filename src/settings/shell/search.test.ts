@@ -116,6 +116,51 @@ describe("settings search", () => {
     expect(results[1]!.keywords!.slice(0, results[0]!.keywords!.length)).toEqual(results[0]!.keywords);
   });
 
+  it.each([
+    ["account", ["gitlab", "gitlab.connect"]],
+    ["token", ["gitlab", "gitlab.connect"]],
+    ["oauth", ["gitlab.connect"]],
+    ["pat", ["gitlab.connect"]],
+    ["instance", ["gitlab.connect"]],
+    ["add account", ["gitlab.connect"]],
+    // The fields are not run together: a word across two of them is no match.
+    ["gitlabintegrations", []],
+  ])("finds the source-control entries with %s: %s", (query, ids) => {
+    const results = searchSettingsEntries({
+      query,
+      runtimeCtx: web,
+      t,
+      getPageTitle: () => "Integrations",
+      sourceControlProviders: [gitlab],
+    });
+    expect(
+      results
+        .map((result) => result.id)
+        .filter((id) => id.startsWith("integrations.source-control."))
+        .map((id) => id.slice("integrations.source-control.".length)),
+    ).toEqual(ids);
+  });
+
+  it.each([
+    ["account", ["gitlab", "gitlab.connect"]],
+    ["connect", ["gitlab.connect"]],
+  ])("finds the source-control entries with %s also where no text names it: %s", (query, ids) => {
+    const results = searchSettingsEntries({
+      query,
+      runtimeCtx: web,
+      // A language whose texts share no word with the keywords.
+      t: () => "Ω",
+      getPageTitle: () => "Ω",
+      sourceControlProviders: [gitlab],
+    });
+    expect(
+      results
+        .map((result) => result.id)
+        .filter((id) => id.startsWith("integrations.source-control."))
+        .map((id) => id.slice("integrations.source-control.".length)),
+    ).toEqual(ids);
+  });
+
   it("lists nothing of pages outside the visible ones, or of the integrations page in VS Code", () => {
     expect(search("create", { visiblePageSlugs: ["commands"] })).toEqual(["commands.create"]);
     const vscode = { ...web, isVSCode: true };
