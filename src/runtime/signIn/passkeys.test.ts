@@ -190,7 +190,10 @@ describe("what a ceremony sends and how it fails", () => {
   it("asks for the status with the page's cookies, and reads an empty answer as none", async () => {
     const { deps: made, fetch } = deps([json(200, null)]);
     expect(await fetchPasskeyStatus(made)).toEqual(NO_PASSKEYS);
-    expect(fetch.mock.calls[0]![1]).toMatchObject({ credentials: "include" });
+    expect(fetch.mock.calls[0]![1]).toMatchObject({
+      credentials: "include",
+      headers: { accept: "application/json" },
+    });
   });
 
   it.each([
