@@ -17,7 +17,7 @@ import {
 } from "./worktree-archives.ts";
 import { createWorktree } from "./worktree-create.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
-import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts, UNTRUSTED_TEARDOWN } from "./worktree-trust.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
@@ -131,6 +131,52 @@ describe("archiving a worktree with its sessions", () => {
   });
 });
 
+describe("archiving a worktree whose shared teardown is not trusted", () => {
+  const asked: string[] = [];
+  let undo: () => void = () => {};
+  beforeEach(async () => {
+    asked.length = 0;
+    await mkdir(join(host.repo, ".quorvane"), { recursive: true });
+    await writeFile(
+      join(host.repo, ".quorvane", "project.json"),
+      JSON.stringify({ teardownWorktree: [`printf shared > '${teardownMarker()}'`] }),
+    );
+    await writeFile(join(host.dataDir, "worktrees", "trust.json"), JSON.stringify({ projects: {} }));
+    undo = worktreeFlowPort.install({
+      askSharedTrust: async (request) => {
+        asked.push(request.teardownCommands.join(";"));
+        return "skip";
+      },
+    });
+  });
+  afterEach(async () => {
+    undo();
+    await writeFile(join(host.repo, ".quorvane", "project.json"), JSON.stringify({}));
+  });
+
+  it("keeps the worktree and its sessions when nobody is there to answer", async () => {
+    const worktree = await newWorktree();
+    await expect(
+      archiveWorktreeWithSessions({
+        project: host.project,
+        worktree,
+        sessions: sessions("s1"),
+        askForTrust: false,
+      }),
+    ).rejects.toThrow(UNTRUSTED_TEARDOWN);
+    expect([asked, [...archived]]).toEqual([[], []]);
+    expect(await exists(worktree.path)).toBe(true);
+  });
+
+  it("asks when the user archives, and a skip runs only the personal teardown", async () => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("s1") });
+    expect(asked).toHaveLength(1);
+    expect(await readFile(teardownMarker(), "utf8")).toBe("x");
+    expect(await exists(worktree.path)).toBe(false);
+  });
+});
+
 describe("restoring and deleting archives", () => {
   it("recreates a deleted branch from the archived head, with the uncommitted files and the sessions", async () => {
     const worktree = await newWorktree();
@@ -142,6 +188,8 @@ describe("restoring and deleting archives", () => {
     const result = await restoreArchivedWorktree({ project: host.project, archive: archive! });
     expect(result).toMatchObject({ outcome: "restored", conflicts: [], sessionsFailed: 0 });
     if (result.outcome !== "restored") return;
+    // It comes back in the folder it was archived from, under its own branch name.
+    expect(result.worktree.path).toBe(worktree.path);
     expect(host.git(result.worktree.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe(worktree.branch);
     expect(await readFile(join(result.worktree.path, "draft.txt"), "utf8")).toBe("unfinished\n");
     expect(unarchived).toEqual([["r1"]]);
