@@ -802,6 +802,20 @@ describe("streams over the tunnel", () => {
     tunnel.close();
   });
 
+  it("ignores a frame of a socket's kind on a request's stream, before and after the head", async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/x");
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    const id = request!.streamId;
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await end.send(head(id, 200));
+    await end.send(frame(RelayFrameType.WsClose, id, jsonPayload({ code: 1000, reason: "" })));
+    await end.send(frame(RelayFrameType.HttpBody, id, utf8("ok")));
+    await end.send(frame(RelayFrameType.StreamEnd, id));
+    expect(await (await pending).text()).toBe("ok");
+    tunnel.close();
+  });
+
   it("drops body frames before the head, and an abort after the head errors the body", async () => {
     const { tunnel, end } = await exchange();
     const controller = new AbortController();

@@ -119,4 +119,49 @@ describe("DesktopHostSwitcherButton", () => {
       screen.getByRole("button", { name: "Lab is the default instance" }).getAttribute("aria-pressed"),
     ).toBe("true");
   });
+
+  it.each([
+    ["no status yet", null, true, null],
+    ["idle", "idle", true, "qv-muted"],
+    ["failed", "error", true, "status-error"],
+    ["connecting", "master_connecting", false, "qv-muted"],
+    ["ready", "ready", false, "status-success"],
+  ])("offers to connect an SSH instance that is %s: %s", async (_name, phase, offered, tone) => {
+    const standIn = inShell([{ id: "box", label: "Box", url: "http://127.0.0.1:5100" }]);
+    standIn.sshInstances = [{ id: "box", ssh_command: "ssh box" }];
+    standIn.sshStatuses = phase ? [{ id: "box", phase }] : [];
+    mount({ currentInstanceId: () => "local" });
+    open();
+    await waitFor(() => expect(row("Box").textContent).toContain("SSH"));
+    if (tone) expect(row("Box").querySelector("[data-qv-host-status] > span")!.className).toContain(tone);
+    const connect = () => screen.queryByRole("button", { name: "Connect Box over SSH" });
+    expect(connect() !== null).toBe(offered);
+    if (!offered) return;
+    await act(async () => fireEvent.click(connect()!));
+    await waitFor(() => expect(standIn.callsOf("desktop_ssh_connect")).toEqual([{ id: "box" }]));
+  });
+
+  it("marks only the current host, gives a ping only to a host that answered, and opens a host in a new window", async () => {
+    const standIn = inShell([
+      { id: "lab", label: "Lab", url: "https://lab.example" },
+      { id: "down", label: "Down", url: "https://down.example" },
+    ]);
+    standIn.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 5 };
+    standIn.probeAnswers["https://down.example"] = { status: "unreachable", latencyMs: 40 };
+    mount();
+    open();
+    await waitFor(() => expect(row("Lab").textContent).toContain("Connected · 5 ms"));
+    await waitFor(() =>
+      expect(row("Down").textContent).toContain(en["desktopHostSwitcher.status.unreachable"]),
+    );
+    expect(row("Down").textContent).not.toContain("ms");
+    expect(row("Down").textContent).not.toContain(en["desktopHostSwitcher.header.current"]);
+    const dot = (name: string) => row(name).querySelector("[data-qv-host-status] > span")!.className;
+    expect(dot("Lab")).toContain("status-success");
+    expect(dot("Down")).toContain("status-error");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Open Lab in a new window" })));
+    expect(standIn.callsOf("desktop_open_host_window")).toEqual([
+      { hostId: "lab", url: "https://lab.example" },
+    ]);
+  });
 });
