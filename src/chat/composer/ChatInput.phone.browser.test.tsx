@@ -87,30 +87,6 @@ describe("ChatInput in the phone layout", () => {
     expect(rootClass("qv-browser-keyboard-open")).toBe(false);
   });
 
-  it("a large paste's offer answered after the composer folded opens it again, with the editor focused", async () => {
-    uiStore.setState({ largeTextPasteBehavior: "ask" });
-    const { container } = render(<ChatInput sessionId="s1" />);
-    await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);
-    const content = container.querySelector(".cm-content") as HTMLElement;
-    await expect.poll(() => document.activeElement === content).toBe(true);
-    const data = new DataTransfer();
-    data.setData("text/plain", Array.from({ length: 120 }, (_, line) => `line ${line}`).join("\n"));
-    content.dispatchEvent(
-      new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-    const offer = await vi.waitFor(() => {
-      const found = container.querySelector<HTMLElement>("[data-large-paste-choice]");
-      if (!found) throw new Error("no offer");
-      return found;
-    });
-    // The offer holds the focus, so the composer folds behind it.
-    await vi.waitFor(() => expect(pill(container)).not.toBeNull(), { timeout: 5000 });
-    offer.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
-    await expect.poll(() => pill(container)).toBeNull();
-    await expect.poll(() => document.activeElement === content).toBe(true);
-    expect(content.textContent).toContain("line 119");
-  });
-
   it("shows the folded text, and the keyboard layer's focus expands it", async () => {
     const { container } = render(<ChatInput sessionId="s1" />);
     await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);

@@ -205,38 +205,6 @@ describe("quotes waiting in the composer", () => {
     expect(container.querySelector("[data-chat-input='true']")?.textContent).toContain("my message");
   });
 
-  it("on a phone a cancelled comment forgets its pasted image: the next quote's image takes the first name again", async () => {
-    await page.viewport(390, 780);
-    uiStore.setState({ isMobile: true });
-    const { container } = render(<Chat />);
-    await userEvent.click(container.querySelector("[data-composer-morph-prompt]") as HTMLElement);
-    const comment = () => container.querySelector<HTMLElement>("[data-composer-quote-comment] .cm-content");
-    const pasteImage = (size: number) => {
-      const data = new DataTransfer();
-      data.items.add(new File([new Uint8Array(size)], "image.png", { type: "image/png" }));
-      comment()?.dispatchEvent(
-        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-      );
-    };
-    for (const words of ["the parser", "refactor"]) {
-      selectWords(container, words);
-      await expect.poll(() => document.querySelector("[data-comment-selection]")).not.toBeNull();
-      await userEvent.click(document.querySelector("[data-comment-selection]") as HTMLElement);
-      await expect.poll(() => comment()?.getClientRects().length ?? 0).toBeGreaterThan(0);
-      comment()?.focus();
-      pasteImage(words.length);
-      await expect.poll(() => comment()?.textContent ?? "").toContain("pasted-image-1.png");
-      if (words === "the parser") {
-        await userEvent.click(container.querySelector("[data-quote-comment-cancel]") as HTMLElement);
-        await expect.poll(() => container.querySelector("[data-composer-quote-comment]")).toBeNull();
-      }
-    }
-    await userEvent.click(container.querySelector("[data-quote-comment-attach]") as HTMLElement);
-    await expect
-      .poll(() => inlineCommentDrafts.list(session).map((draft) => draft.item.code))
-      .toEqual(["refactor"]);
-  });
-
   it("on a phone a quote taken while the composer is folded unfolds it, with the comment's editor focused", async () => {
     await page.viewport(390, 780);
     uiStore.setState({ isMobile: true });

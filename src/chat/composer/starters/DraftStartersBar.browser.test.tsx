@@ -200,6 +200,39 @@ describe("a chip's corner actions on the desktop", () => {
     shared,
   });
 
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** A pointer drag in steps, as dnd-kit's pointer sensor reads one; the target is found once the drag runs. */
+  const drag = async (from: HTMLElement, to: () => HTMLElement | null) => {
+    const start = from.getBoundingClientRect();
+    const point = (x: number, y: number) => ({
+      bubbles: true,
+      clientX: x,
+      clientY: y,
+      isPrimary: true,
+      pointerId: 1,
+      button: 0,
+    });
+    const [x0, y0] = [start.left + start.width / 2, start.top + start.height / 2];
+    from.dispatchEvent(new PointerEvent("pointerdown", point(x0, y0)));
+    document.dispatchEvent(new PointerEvent("pointermove", point(x0 + 12, y0)));
+    await frame();
+    const target = await vi.waitFor(() => {
+      const found = to();
+      if (!found) throw new Error("no drop target yet");
+      return found;
+    });
+    const end = target.getBoundingClientRect();
+    const [x1, y1] = [end.left + end.width / 2, end.top + end.height / 2];
+    for (const step of [0.5, 1, 1.01, 1]) {
+      document.dispatchEvent(
+        new PointerEvent("pointermove", point(x0 + (x1 - x0) * step, y0 + (y1 - y0) * step)),
+      );
+      await frame();
+    }
+    document.dispatchEvent(new PointerEvent("pointerup", point(x1, y1)));
+    await frame();
+  };
+
   it("a project chip is shared or made personal, a shared one is never removed, a global one only removed", async () => {
     await page.viewport(1280, 800);
     const calls: string[] = [];
@@ -238,6 +271,58 @@ describe("a chip's corner actions on the desktop", () => {
       (corners(id)[index] as HTMLElement).click();
     expect(calls).toEqual(["unshare ours", "share local", "remove project local", "remove global mine"]);
     expect(submitted).toEqual([]);
+  });
+
+  it("a chip dropped on a chip of its group reorders them; on the other group's chip nothing changes", async () => {
+    await page.viewport(1280, 800);
+    const calls: string[] = [];
+    const view: DraftStartersView = {
+      global: [chip("mine", "global")],
+      project: [chip("ours", "project"), chip("local", "project")],
+      pinnable: [],
+      hasProject: true,
+      ensureLoaded: () => undefined,
+      addStarter: async () => undefined,
+      removeStarter: async () => undefined,
+      reorder: async (group, from, to) => void calls.push(`${group} ${from} ${to}`),
+      shareStarter: async () => undefined,
+      unshareStarter: async () => undefined,
+    };
+    const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
+    const at = (id: string) => container.querySelector(`[data-starter-chip="${id}"]`) as HTMLElement;
+    await drag(at("global:mine"), () => at("project:local"));
+    expect(calls).toEqual([]);
+    await drag(at("project:local"), () => at("project:ours"));
+    await expect.poll(() => calls).toEqual(["project project:local project:ours"]);
+  });
+
+  it("on a phone a chip dragged onto the trash is removed", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    try {
+      const calls: string[] = [];
+      const view: DraftStartersView = {
+        global: [chip("mine", "global")],
+        project: [chip("local", "project")],
+        pinnable: [],
+        hasProject: true,
+        ensureLoaded: () => undefined,
+        addStarter: async () => undefined,
+        removeStarter: async (group, ref) => void calls.push(`remove ${group} ${ref.name}`),
+        reorder: async () => undefined,
+        shareStarter: async () => undefined,
+        unshareStarter: async () => undefined,
+      };
+      const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
+      expect(container.querySelector("[data-starter-trash]")).toBeNull();
+      await drag(container.querySelector('[data-starter-chip="project:local"]') as HTMLElement, () =>
+        container.querySelector<HTMLElement>("[data-starter-trash]"),
+      );
+      await expect.poll(() => calls).toEqual(["remove project local"]);
+      expect(container.querySelector("[data-starter-trash]")).toBeNull();
+    } finally {
+      uiStore.setState({ isMobile: false });
+    }
   });
 
   it("the add dialog loads the project's starters, and lists a shared chip that did not fit without a remove action", async () => {
