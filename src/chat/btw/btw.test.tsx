@@ -248,6 +248,27 @@ describe("BtwPanel", () => {
     expect(line?.getAttribute("aria-hidden")).toBe(working ? null : "true");
   });
 
+  it.each([
+    { name: "waits for a question", entry: { pending: true }, line: en["chat.btw.draftHint"] },
+    {
+      name: "makes the side session",
+      entry: { pending: true, creating: true },
+      line: en["chat.btw.loading"],
+    },
+    { name: "has nothing to show", entry: { collapsed: true }, line: null },
+  ])("before any side session, shows its line while the panel $name", ({ entry, line }) => {
+    btwPanelStore.getState().setPanelState("main", entry);
+    draw(syncWith([parent()]));
+    expect(screen.queryByRole("dialog", { name: "btw" })?.textContent ?? null).toBe(line);
+  });
+
+  it("reads a side session whose record names no folder in the chat's folder", () => {
+    const { views } = draw(
+      syncWith([parent("side"), { ...marked, directory: undefined }], [message("m3", "user")]),
+    );
+    expect(views.at(-1)?.btwDirectory).toBe(DIR);
+  });
+
   it("folds and unfolds from its header, which names and draws the way it goes", async () => {
     draw(syncWith([parent("side"), marked], [message("m3", "user")]));
     const panel = () => screen.getByRole("dialog", { name: "btw" });

@@ -326,6 +326,14 @@ describe("the panel's pending send", () => {
   afterEach(() => btwPanelStore.setState({ byParent: {} }));
   const panel = () => btwPanelStore.getState().byParent.parent;
 
+  it("starts a new parent's panel neither pending nor creating, keeping what a later change leaves out", () => {
+    btwPanelStore.getState().setPanelState("parent", { collapsed: true });
+    expect(panel()).toEqual({ pending: false, creating: false, collapsed: true });
+    btwPanelStore.getState().setPanelState("parent", { pending: true, pendingSend: "t1" });
+    btwPanelStore.getState().setPanelState("parent", { pendingSend: undefined });
+    expect(panel()).toEqual({ pending: true, creating: false, collapsed: true });
+  });
+
   it.each([
     ["the runtime changed", { pending: true }, "host:b"],
     ["the panel is creating", { pending: true, creating: true }, "local"],
