@@ -12,7 +12,7 @@ import {
 } from "../preferences/store.ts";
 import { createSidebarSectionPreset, filterValueKey } from "./definitions.ts";
 import { SidebarSectionsManager } from "./SidebarSectionsManager.tsx";
-import { FILTER_VALUES } from "./toggleFilterValue.ts";
+import { ACTIVITY_VALUES, FILTER_VALUES } from "./toggleFilterValue.ts";
 
 let store: ReturnType<typeof createSidebarPreferencesStore>;
 beforeEach(async () => {
@@ -294,6 +294,14 @@ describe("the section editor", () => {
     await userEvent.click(row.querySelector("button")!);
     await userEvent.click(await screen.findByRole("menuitem", { name: label }));
     await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
+    // The menu stays open for more values, with the chosen one checked.
+    const chosen = screen.getByRole("menuitem", { name: label });
+    await waitFor(() => expect(chosen.querySelector("svg use[href$='check']")).not.toBeNull());
+    const other = FILTER_VALUES.states[1]!;
+    await userEvent.click(screen.getByRole("menuitem", { name: t(filterValueKey("state", other)) }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value, other]));
+    await userEvent.click(screen.getByRole("menuitem", { name: t(filterValueKey("state", other)) }));
+    await waitFor(() => expect(store.getState().draft?.filter.states).toEqual([value]));
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     await userEvent.click(
@@ -342,5 +350,29 @@ describe("the section editor", () => {
     await userEvent.keyboard("{Enter}");
     await waitFor(() => expect(store.getState().draft?.filter.text).toEqual(["login bug"]));
     expect(document.querySelector("[data-qv-condition='text']")?.textContent).toContain("login bug");
+  });
+
+  it("takes one activity at most: choosing it closes the menu and leaves no add button", async () => {
+    store.getState().openManager(createSidebarSectionPreset("blank", "Mine"), true);
+    render(<Frame />);
+    await userEvent.click(
+      await screen.findByRole("button", { name: t("sessions.sidebar.sections.editor.addCondition") }),
+    );
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.activity") }),
+    );
+    const row = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>("[data-qv-condition='activity']");
+      if (!element) throw new Error("no activity condition");
+      return element;
+    });
+    const value = ACTIVITY_VALUES.find((entry) => entry !== "any")!;
+    await userEvent.click(row.querySelector("button")!);
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t(filterValueKey("activity", value)) }),
+    );
+    await waitFor(() => expect(store.getState().draft?.filter.activity).toBe(value));
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(row.querySelector("button[aria-haspopup]")).toBeNull();
   });
 });

@@ -53,3 +53,21 @@ describe("the toast of a failed overview removal", () => {
     undo();
   });
 });
+
+it("names a removed worktree by its title when it has one, else by its branch", async () => {
+  const show = vi.fn();
+  const undo = notifierPort.install({ show });
+  const titled = {
+    ...candidate,
+    facts: { worktree: { path: "/p/.wt/fix", branch: "fix", title: "Login fix" } },
+  } as unknown as WorktreeCleanupCandidate;
+  const t = (key: string, params?: Record<string, string | number>) => `${key}:${params?.name}`;
+  removals.outcomes.push({ kind: "removed" }, { kind: "removed" });
+  await removeOverviewWorktree(titled, deps, { t });
+  await removeOverviewWorktree(candidate, deps, { t });
+  expect(show.mock.calls.map(([toast]) => toast.title)).toEqual([
+    "overview.toast.removed:Login fix",
+    "overview.toast.removed:fix",
+  ]);
+  undo();
+});
