@@ -116,6 +116,26 @@ describe("the thinking control's menu", () => {
     expect(Number.parseFloat(getComputedStyle(menu).maxWidth)).toBe(window.innerWidth - 32);
   });
 
+  it("opens above the trigger, its end 40 px past the trigger's end", async () => {
+    render(
+      <div style={{ position: "fixed", right: 100, bottom: 40 }}>
+        <ThinkingVariantControl
+          variants={["Low", "High"]}
+          variant="High"
+          text={{ kind: "plain" }}
+          shown
+          onChoose={() => undefined}
+          shortcut=""
+        />
+      </div>,
+    );
+    await openMenu();
+    const menu = (item("") as HTMLElement).closest("[role=menu]")!.getBoundingClientRect();
+    const button = (trigger() as HTMLElement).getBoundingClientRect();
+    expect(menu.bottom).toBeLessThanOrEqual(button.top);
+    expect(menu.right - button.right).toBeCloseTo(40, 0);
+  });
+
   it("marks the default when no variant is in effect, chooses it as none, and leaves the shortcut out of the hint without one", async () => {
     const onChoose = control({ variant: undefined, shortcut: "" });
     await openMenu();
