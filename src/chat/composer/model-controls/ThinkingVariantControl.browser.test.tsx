@@ -4,7 +4,13 @@ import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { ThinkingVariantControl, type ThinkingVariantControlProps } from "./ThinkingVariantControl.tsx";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.removeProperty("--status-warning");
+});
+/** The theme sets its colours at run time; this one stands for the colour of "high". */
+const HIGH_COLOR = "rgb(200, 100, 0)";
+const themeHighColor = () => document.documentElement.style.setProperty("--status-warning", HIGH_COLOR);
 
 const trigger = () => document.querySelector<HTMLElement>("[data-qv-thinking-trigger]");
 const item = (name: string) => document.querySelector<HTMLElement>(`[data-qv-variant-item="${name}"]`);
@@ -62,6 +68,21 @@ describe("the thinking control's trigger", () => {
     expect(label.getBoundingClientRect().width).toBe(width);
   });
 
+  it("is wide unless told otherwise, draws the variant in its colour on one line, and keeps the composer's focus when pressed", () => {
+    themeHighColor();
+    control({ variant: "High-and-a-very-long-thinking-variant-name-that-cannot-fit" });
+    const label = trigger()?.querySelector("span:last-child") as HTMLElement;
+    expect(label.getBoundingClientRect().width).toBe(180);
+    expect([getComputedStyle(label).whiteSpace, getComputedStyle(label).textOverflow]).toEqual([
+      "nowrap",
+      "ellipsis",
+    ]);
+    expect(getComputedStyle(label).color).toBe(HIGH_COLOR);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    trigger()?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
   it.each([
     ["it is not shown", { shown: false }],
     ["the model has no variants", { variants: [] }],
@@ -83,6 +104,36 @@ describe("the thinking control's menu", () => {
     expect(screen.getByText("↑↓ to move · Enter to choose · Ctrl+T switches")).toBeTruthy();
     await userEvent.click(item("High") as HTMLElement);
     expect(onChoose).toHaveBeenCalledWith("High");
+  });
+
+  it("is titled by the control's name, draws each variant in its colour, and stays inside the window", async () => {
+    themeHighColor();
+    control();
+    await openMenu();
+    const menu = item("")?.closest("[role=menu]") as HTMLElement;
+    expect(menu.textContent?.startsWith("Thinking")).toBe(true);
+    expect(getComputedStyle(item("High")?.querySelector("span") as HTMLElement).color).toBe(HIGH_COLOR);
+    expect(Number.parseFloat(getComputedStyle(menu).maxWidth)).toBe(window.innerWidth - 32);
+  });
+
+  it("opens above the trigger, its end 40 px past the trigger's end", async () => {
+    render(
+      <div style={{ position: "fixed", right: 100, bottom: 40 }}>
+        <ThinkingVariantControl
+          variants={["Low", "High"]}
+          variant="High"
+          text={{ kind: "plain" }}
+          shown
+          onChoose={() => undefined}
+          shortcut=""
+        />
+      </div>,
+    );
+    await openMenu();
+    const menu = (item("") as HTMLElement).closest("[role=menu]")!.getBoundingClientRect();
+    const button = (trigger() as HTMLElement).getBoundingClientRect();
+    expect(menu.bottom).toBeLessThanOrEqual(button.top);
+    expect(menu.right - button.right).toBeCloseTo(40, 0);
   });
 
   it("marks the default when no variant is in effect, chooses it as none, and leaves the shortcut out of the hint without one", async () => {
