@@ -486,8 +486,10 @@ describe("the page's audio", () => {
     const listeners = new Set<() => void>();
     vi.stubGlobal("speechSynthesis", {
       getVoices: () => list,
-      addEventListener: (_name: string, listener: () => void) => listeners.add(listener),
-      removeEventListener: (_name: string, listener: () => void) => listeners.delete(listener),
+      addEventListener: (name: string, listener: () => void) =>
+        name === "voiceschanged" && listeners.add(listener),
+      removeEventListener: (name: string, listener: () => void) =>
+        name === "voiceschanged" && listeners.delete(listener),
     });
     const service = new BrowserVoiceService();
     const changed = service.waitForVoices();
