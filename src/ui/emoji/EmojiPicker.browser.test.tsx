@@ -237,6 +237,21 @@ describe("the emoji list's rows and place", () => {
     expect(last.top).toBeGreaterThanOrEqual(list.top - 1);
   });
 
+  it("keeps its rows out of the Tab order, so the keyboard stays with the text field", async () => {
+    const screen = render(
+      <div style={{ position: "relative", marginTop: 400 }}>
+        <EmojiPicker searchQuery="smile" onEmojiSelect={() => undefined} onClose={() => undefined} />
+        <button type="button">after</button>
+      </div>,
+    );
+    await expect.poll(() => screen.queryAllByRole("option").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (let press = 0; press < 3; press++) {
+      await userEvent.keyboard("{Tab}");
+      expect(document.activeElement?.getAttribute("role")).not.toBe("option");
+    }
+  });
+
   it("with nothing matching has no results, and any key closes it", async () => {
     await loadEmojiTable();
     const handle = createRef<InlinePickerHandle>();

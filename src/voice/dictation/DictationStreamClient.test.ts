@@ -235,3 +235,67 @@ describe("the dictation stream client", () => {
     expect(transport.startedIds()[1]).toMatch(/^dict_/);
   });
 });
+
+describe("the dictation stream client on real timers", () => {
+  const options = () => ({ provider: "local" as const, localModel: "small" });
+  function realClient(count = 20) {
+    const transport = new ScriptedTransport();
+    let ids = 0;
+    const client = new DictationStreamClient({
+      client: transport,
+      getStartOptions: options,
+      createDictationId: () => `d${++ids}`,
+    });
+    for (let i = 0; i < count; i++) client.enqueueSegment(new Int16Array(4));
+    return { transport, client };
+  }
+
+  it("finish sends the whole backlog, over several turns, before it asks for the text", async () => {
+    const { transport, client } = realClient();
+    await expect(client.finish(19)).resolves.toEqual({ dictationId: "d1", text: "text of d1" });
+    const ops = transport.calls.map((call) => call.op);
+    expect(transport.chunksOf("d1")).toEqual(Array.from({ length: 20 }, (_, seq) => seq));
+    expect(ops.indexOf("finish")).toBe(ops.length - 1);
+  });
+
+  it.each([
+    ["the transport drops while the backlog drains", (t: ScriptedTransport) => (t.connected = false)],
+    [
+      "a reconnection starts a new stream while the backlog drains",
+      (_t: ScriptedTransport, c: DictationStreamClient) => void c.restartStream(),
+    ],
+  ])("finish fails, and asks for no text, when %s", async (_name, interrupt) => {
+    const { transport, client } = realClient(40);
+    const send = transport.sendDictationStreamChunk.bind(transport);
+    transport.sendDictationStreamChunk = (id, seq) => {
+      if (id === "d1" && seq === 9) setTimeout(() => interrupt(transport, client), 0);
+      return send(id, seq);
+    };
+    await expect(client.finish(39)).rejects.toThrow("Failed to flush dictation stream");
+    expect(transport.calls.some((call) => call.op === "finish")).toBe(false);
+  });
+
+  it("finish waits for the newest start when an older one settles first", async () => {
+    const transport = new ScriptedTransport();
+    let ids = 0;
+    const client = new DictationStreamClient({
+      client: transport,
+      getStartOptions: options,
+      createDictationId: () => `d${++ids}`,
+    });
+    const starts = new Map<string, ReturnType<typeof deferred>>();
+    transport.onStart = (id) => {
+      const start = deferred();
+      starts.set(id, start);
+      return start.promise;
+    };
+    client.enqueueSegment(new Int16Array(4));
+    const newer = client.restartStream();
+    starts.get("d1")!.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const finishing = client.finish(0);
+    starts.get("d2")!.resolve();
+    await newer;
+    await expect(finishing).resolves.toEqual({ dictationId: "d2", text: "text of d2" });
+  });
+});

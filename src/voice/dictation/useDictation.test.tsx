@@ -363,3 +363,212 @@ describe("useDictation, around the main road", () => {
     ]);
   });
 });
+
+describe("useDictation, held connection and late answers", () => {
+  async function failedWithSegments(d: () => ReturnType<typeof useDictation>) {
+    transport.onFinish = async () => {
+      throw new Error("server down");
+    };
+    await act(() => d().startDictation());
+    microphone.speak(2);
+    await flushTimers();
+    await act(async () => void (await d().confirmDictation()));
+    expect(d().status).toBe("failed");
+  }
+
+  it("holds the connection while recording, uploading and retrying, and lets it go at idle", async () => {
+    const { d } = setup();
+    expect([d().partialTranscript, transport.retained]).toEqual(["", 0]);
+    let answer: (value: { text: string }) => void = () => undefined;
+    transport.onFinish = () => new Promise((resolve) => (answer = resolve));
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    expect(transport.retained).toBe(1);
+    let confirming: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      confirming = d().confirmDictation();
+    });
+    await flushTimers();
+    expect([d().status, transport.retained]).toEqual(["uploading", 1]);
+    answer({ text: "done" });
+    await act(async () => void (await confirming));
+    expect(transport.retained).toBe(0);
+
+    await failedWithSegments(d);
+    expect(transport.retained).toBe(1);
+    let retrying: Promise<string | null> = Promise.resolve(null);
+    transport.onFinish = () => new Promise((resolve) => (answer = resolve));
+    act(() => {
+      retrying = d().retryFailedDictation();
+    });
+    await flushTimers();
+    expect([d().status, transport.retained]).toEqual(["uploading", 1]);
+    answer({ text: "again" });
+    expect(await act(async () => retrying)).toBe("again");
+    expect(transport.retained).toBe(0);
+  });
+
+  it("a partial that arrives during the upload is not shown", async () => {
+    const { d } = setup();
+    transport.onFinish = () => new Promise(() => undefined);
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    const id = transport.startedIds()[0]!;
+    act(() => void d().confirmDictation());
+    await flushTimers();
+    act(() => transport.partial(id, "too late"));
+    expect([d().status, d().partialTranscript]).toEqual(["uploading", ""]);
+  });
+
+  it.each([
+    ["a confirm", "answer"],
+    ["a confirm", "failure"],
+    ["a retry", "answer"],
+    ["a retry", "failure"],
+  ] as const)("a cancel during the upload of %s wins over its late %s", async (path, settle) => {
+    const { d, transcripts, errors } = setup();
+    if (path === "a retry") await failedWithSegments(d);
+    else {
+      await act(() => d().startDictation());
+      microphone.speak(2);
+      await flushTimers();
+    }
+    let answer: (value: { text: string }) => void = () => undefined;
+    let refuse: (error: unknown) => void = () => undefined;
+    transport.onFinish = () =>
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      });
+    const errorsBefore = errors.length;
+    let uploading: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      uploading = path === "a retry" ? d().retryFailedDictation() : d().confirmDictation();
+    });
+    await flushTimers();
+    expect(d().status).toBe("uploading");
+    act(() => d().cancelDictation());
+    if (settle === "answer") answer({ text: "late words" });
+    else refuse(new Error("late failure"));
+    expect(await act(async () => uploading)).toBeNull();
+    expect([d().status, d().error, errors.length, transcripts]).toEqual(["idle", null, errorsBefore, []]);
+  });
+
+  it("a retry that fails again keeps the recording failed with the new error", async () => {
+    const { d, errors } = setup();
+    await failedWithSegments(d);
+    transport.onFinish = async () => {
+      throw new Error("still down");
+    };
+    expect(await act(async () => d().retryFailedDictation())).toBeNull();
+    expect([d().status, d().error, errors.map((error) => error.message)]).toEqual([
+      "failed",
+      "still down",
+      ["server down", "still down"],
+    ]);
+  });
+
+  it("retry, keep and confirm do nothing outside the state they belong to", async () => {
+    const { d, transcripts } = setup();
+    await act(() => d().startDictation());
+    microphone.speak(2);
+    await flushTimers();
+    const id = transport.startedIds()[0]!;
+    act(() => transport.partial(id, "words"));
+    const calls = transport.calls.length;
+    expect(await act(async () => d().retryFailedDictation())).toBeNull();
+    let kept: string | null = "unset";
+    act(() => {
+      kept = d().acceptPartialTranscript();
+    });
+    expect([kept, d().status, d().partialTranscript, transport.calls.length]).toEqual([
+      null,
+      "recording",
+      "words",
+      calls,
+    ]);
+    act(() => d().cancelDictation());
+    await failedWithSegments(d);
+    const failedCalls = transport.calls.length;
+    expect(await act(async () => d().confirmDictation())).toBeNull();
+    expect([d().status, transport.calls.length, transcripts]).toEqual(["failed", failedCalls, []]);
+  });
+
+  it("an empty result delivers no transcript, whether confirmed or kept", async () => {
+    const { d, transcripts } = setup();
+    transport.onFinish = async () => ({ text: "   " });
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    expect(await act(async () => d().confirmDictation())).toBeNull();
+    expect([d().status, transcripts]).toEqual(["idle", []]);
+    await failedWithSegments(d);
+    let kept: string | null = "unset";
+    act(() => {
+      kept = d().acceptPartialTranscript();
+    });
+    expect([kept, d().status, transcripts]).toEqual([null, "idle", []]);
+  });
+
+  it("confirming or dropping clears the partial text", async () => {
+    const { d } = setup();
+    await act(() => d().startDictation());
+    act(() => transport.partial(transport.startedIds()[0]!, " heard "));
+    await act(async () => void (await d().confirmDictation()));
+    expect(d().partialTranscript).toBe("");
+    transport.onFinish = async () => {
+      throw new Error("server down");
+    };
+    await act(() => d().startDictation());
+    microphone.speak(1);
+    await flushTimers();
+    act(() => transport.partial(transport.startedIds().at(-1)!, "half"));
+    await act(async () => void (await d().confirmDictation()));
+    expect([d().status, d().partialTranscript]).toEqual(["failed", "half"]);
+    act(() => d().discardFailedDictation());
+    expect([d().status, d().partialTranscript]).toEqual(["idle", ""]);
+  });
+
+  it("a capture failure while recording is reported", async () => {
+    const { d, errors } = setup();
+    await act(() => d().startDictation());
+    act(() => microphone.options?.onError?.(new Error("device lost")));
+    expect([d().error, errors.map((error) => error.message)]).toEqual(["device lost", ["device lost"]]);
+  });
+
+  it("while a model downloads, a start under way is not started again, and a cancel ends the retries", async () => {
+    const { d } = setup();
+    let attempts = 0;
+    transport.onStart = () => {
+      attempts++;
+      if (attempts === 1)
+        return Promise.reject(
+          Object.assign(new Error("downloading"), { reason: "model_download_in_progress" }),
+        );
+      return new Promise(() => undefined);
+    };
+    await act(() => d().startDictation());
+    await flushTimers();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(attempts).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(9000));
+    expect(attempts).toBe(2);
+
+    attempts = 0;
+    transport.onStart = async () => {
+      attempts++;
+      throw Object.assign(new Error("downloading"), { reason: "model_download_in_progress" });
+    };
+    act(() => d().cancelDictation());
+    await act(() => d().startDictation());
+    await flushTimers();
+    expect([attempts, d().errorReason]).toEqual([1, "model_download_in_progress"]);
+    act(() => d().cancelDictation());
+    await act(() => d().startDictation());
+    await flushTimers();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(attempts).toBe(3);
+  });
+});

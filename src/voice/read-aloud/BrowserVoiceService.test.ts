@@ -61,13 +61,14 @@ describe("the page's speech", () => {
     ["not-allowed", "Audio blocked by browser autoplay policy. Please interact with the page first.", true],
     ["interrupted", "Speech was interrupted. Please try again.", true],
     ["synthesis-failed", "Speech synthesis error: synthesis-failed", false],
-  ])("an error %s rejects with its message", async (code, message, unlock) => {
+    ["", "Speech synthesis error: unknown", false],
+  ])("an error %j rejects with its message", async (code, message, unlock) => {
     stubSynthesis((utterance) => utterance.onerror?.({ error: code }));
     const service = new BrowserVoiceService();
     const onError = vi.fn();
     await expect(service.speakText("Hi", "en-US", undefined, { onError })).rejects.toThrow(message);
     expect(onError).toHaveBeenCalledTimes(1);
-    expect(service.isAudioUnlockRequired()).toBe(unlock);
+    expect([service.isAudioUnlockRequired(), service.isSpeaking]).toEqual([unlock, false]);
   });
 });
 
@@ -89,7 +90,10 @@ describe("the page's speech recognition", () => {
       this.starts += 1;
       this.onstart?.();
     }
-    stop() {}
+    stops = 0;
+    stop() {
+      this.stops += 1;
+    }
   }
   const result = (transcript: string, isFinal: boolean) => Object.assign([{ transcript }], { isFinal });
 
@@ -128,17 +132,96 @@ describe("the page's speech recognition", () => {
   });
 
   it.each([
-    ["aborted", [], 2],
-    ["no-speech", ["No speech was heard. Please try again."], 2],
-    ["not-allowed", ["Microphone permission denied"], 1],
-    ["network", ["Speech recognition needs a network connection."], 1],
-    ["odd", ["Speech recognition error: odd"], 2],
-  ])("after the error %s it reports %j and has started %i times once ended", (code, told, starts) => {
-    const { errors, recognition } = listen();
-    recognition.onerror?.({ error: code });
+    ["aborted", [], 2, true],
+    ["no-speech", ["No speech was heard. Please try again."], 2, true],
+    ["not-allowed", ["Microphone permission denied"], 1, false],
+    ["service-not-allowed", ["Speech recognition is not allowed here."], 1, false],
+    ["network", ["Speech recognition needs a network connection."], 1, false],
+    ["odd", ["Speech recognition error: odd"], 2, true],
+  ])(
+    "after the error %s it reports %j and has started %i times once ended",
+    (code, told, starts, listening) => {
+      const { service, errors, recognition } = listen();
+      recognition.onerror?.({ error: code });
+      expect(service.getIsListening()).toBe(listening);
+      recognition.onend?.();
+      expect(errors).toEqual(told);
+      expect(recognition.starts).toBe(starts);
+    },
+  );
+
+  it("a fresh service is not listening, in en-US, outside conversation mode, with audio unlocked", () => {
+    const service = new BrowserVoiceService();
+    expect([
+      service.getIsListening(),
+      service.getCurrentLang(),
+      service.isConversationMode(),
+      service.isAudioUnlockRequired(),
+    ]).toEqual([false, "en-US", false, false]);
+  });
+
+  it("a final-only result gives no interim call, and a result without an alternative adds nothing", () => {
+    const { heard, recognition } = listen();
+    recognition.onresult?.({
+      resultIndex: 0,
+      results: [result("done", true), Object.assign([], { isFinal: false })],
+    });
+    expect(heard).toEqual([["done", true]]);
+  });
+
+  it.each([
+    ["turning conversation mode on keeps", true, 2],
+    ["turning conversation mode off ends", false, 1],
+  ])("%s the restart after the end", (_name, on, starts) => {
+    const { service, recognition } = listen();
+    service.setConversationMode(on);
     recognition.onend?.();
-    expect(errors).toEqual(told);
     expect(recognition.starts).toBe(starts);
+  });
+
+  it("a newer recognition replaces the older: the older is stopped and its end restarts nothing", () => {
+    const { service, recognition: older } = listen();
+    service.startListeningSync(
+      "en-US",
+      () => undefined,
+      () => undefined,
+    );
+    older.onend?.();
+    expect([older.stops, older.starts, FakeRecognition.made[1]!.starts]).toEqual([1, 1, 1]);
+    service.stopListening();
+    expect([FakeRecognition.made[1]!.stops, service.getIsListening()]).toEqual([1, false]);
+  });
+
+  it("a recognition that refuses to start is reported and thrown, with a text when it gives none", async () => {
+    class Refusing extends FakeRecognition {
+      override start() {
+        throw new Error("");
+      }
+    }
+    vi.stubGlobal("webkitSpeechRecognition", Refusing);
+    stubSynthesis(() => undefined);
+    const errors: string[] = [];
+    const service = new BrowserVoiceService();
+    await expect(
+      service.startListening(
+        "en-US",
+        () => undefined,
+        (m) => errors.push(m),
+      ),
+    ).rejects.toThrow("Failed to start speech recognition");
+    expect(errors).toEqual(["Failed to start speech recognition"]);
+  });
+
+  it("starting through the promise starts a recognition", async () => {
+    FakeRecognition.made = [];
+    vi.stubGlobal("webkitSpeechRecognition", FakeRecognition);
+    stubSynthesis(() => undefined);
+    await new BrowserVoiceService().startListening(
+      "fr-FR",
+      () => undefined,
+      () => undefined,
+    );
+    expect(FakeRecognition.made.map((made) => [made.lang, made.starts])).toEqual([["fr-FR", 1]]);
   });
 
   it("does not restart while speaking or once stopped, and resumes only in conversation mode", () => {
@@ -210,6 +293,11 @@ describe("what the page offers", () => {
     });
   });
 
+  it.each([true, false])("tells whether the page is a secure context (%s)", (secure) => {
+    vi.stubGlobal("isSecureContext", secure);
+    expect(new BrowserVoiceService().getSupportDetails().secureContext).toBe(secure);
+  });
+
   it("without speech synthesis nothing is supported, no voices wait and speaking fails", async () => {
     vi.stubGlobal("SpeechRecognition", Recognition);
     vi.stubGlobal("speechSynthesis", undefined);
@@ -230,6 +318,8 @@ describe("what the page offers", () => {
       "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15",
     operaMini: "Opera/9.80 (J2ME/MIDP; Opera Mini/9.80) Presto/2.5.25",
     blackberry: "BlackBerry9700/5.0.0.351 Profile/MIDP-2.1",
+    iphoneFirefox:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 FxiOS/120.0 Mobile/15E148",
   };
   it.each([
     ["iphoneSafari", true, true],
@@ -238,6 +328,7 @@ describe("what the page offers", () => {
     ["desktopSafari", false, false],
     ["operaMini", true, false],
     ["blackberry", true, false],
+    ["iphoneFirefox", true, false],
   ] as const)("the agent %s is a phone: %s, iOS Safari: %s", (agent, mobile, iosSafari) => {
     vi.stubGlobal("navigator", { userAgent: agents[agent] });
     const service = new BrowserVoiceService();
@@ -395,8 +486,10 @@ describe("the page's audio", () => {
     const listeners = new Set<() => void>();
     vi.stubGlobal("speechSynthesis", {
       getVoices: () => list,
-      addEventListener: (_name: string, listener: () => void) => listeners.add(listener),
-      removeEventListener: (_name: string, listener: () => void) => listeners.delete(listener),
+      addEventListener: (name: string, listener: () => void) =>
+        name === "voiceschanged" && listeners.add(listener),
+      removeEventListener: (name: string, listener: () => void) =>
+        name === "voiceschanged" && listeners.delete(listener),
     });
     const service = new BrowserVoiceService();
     const changed = service.waitForVoices();
@@ -414,6 +507,15 @@ describe("the page's audio", () => {
     expect(listeners.size).toBe(0);
     list = voices;
     await expect(service.waitForVoices()).resolves.toBe(voices);
+  });
+
+  it("waits the 1000 ms for voices on a page whose speech has no voice events", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("speechSynthesis", { getVoices: () => [] });
+    let found: SpeechSynthesisVoice[] | null = null;
+    void new BrowserVoiceService().waitForVoices().then((list) => (found = list));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(found).toEqual([]);
   });
 
   it("speaks after the leave to play: listening paused, speech before cancelled, the defaults set", async () => {

@@ -117,6 +117,53 @@ describe("useMessageTTS", () => {
     act(() => result.current.stop());
   });
 
+  it("a hook without a reading key has a key of its own", async () => {
+    setup({ say: false });
+    const first = renderHook(() => useMessageTTS());
+    const second = renderHook(() => useMessageTTS());
+    await act(() => first.result.current.play("One."));
+    expect([first.result.current.isPlaying, second.result.current.isPlaying]).toEqual([true, false]);
+  });
+
+  it("a blank text leaves the reading under way alone", async () => {
+    setup({ say: false });
+    const first = renderHook(() => useMessageTTS("first"));
+    const second = renderHook(() => useMessageTTS("second"));
+    await act(() => first.result.current.play("One."));
+    await act(() => second.result.current.play(" \n "));
+    expect([first.result.current.isPlaying, second.result.current.isPlaying]).toEqual([true, false]);
+  });
+
+  it("a reading stopped while say's availability is asked sends nothing to say", async () => {
+    setup();
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    let playing: Promise<void> = Promise.resolve();
+    act(() => {
+      playing = result.current.play("One.");
+    });
+    act(() => result.current.stop());
+    await act(() => playing);
+    await settle();
+    expect([requests, spoken]).toEqual([[], []]);
+  });
+
+  it("a reading stopped while the page's voices load makes no sound", async () => {
+    setup({ say: false });
+    let loaded = null as (() => void) | null;
+    readAloudPort.current.pageVoice().waitForVoices = () =>
+      new Promise((resolve) => (loaded = () => resolve([])));
+    const { result } = renderHook(() => useMessageTTS("m1"));
+    let playing: Promise<void> = Promise.resolve();
+    act(() => {
+      playing = result.current.play("One.");
+    });
+    await vi.waitFor(() => expect(loaded).not.toBeNull());
+    act(() => result.current.stop());
+    loaded!();
+    await act(() => playing);
+    expect(spoken).toEqual([]);
+  });
+
   it("a second message stops the first", async () => {
     setup({ say: false });
     const first = renderHook(() => useMessageTTS("first"));
@@ -144,6 +191,7 @@ describe("which player's availability is asked", () => {
     ["openai", true, { say: 0, server: 1 }],
     ["browser", true, { say: 0, server: 0 }],
     ["say", false, { say: 0, server: 0 }],
+    ["openai-compatible", true, { say: 0, server: 0 }],
   ] as const)("with the %s provider (read-aloud wanted: %s)", async (voiceProvider, wanted, expected) => {
     setup();
     configStore().setState({ voiceProvider, showMessageTTSButtons: wanted, autoReadAloudEnabled: false });
@@ -358,19 +406,32 @@ describe("read-aloud summaries", () => {
     expect(requests.map((request) => request.body.text)).toEqual([read]);
   });
 
-  it("a reading stopped while its summary is made reads nothing", async () => {
+  it.each(["say", "local"] as const)(
+    "a reading by %s stopped while its summary is made reads nothing",
+    async (voiceProvider) => {
+      setup();
+      configStore().setState({ voiceProvider });
+      let answer: (summary: string) => void = () => undefined;
+      withSummary(() => new Promise((resolve) => (answer = resolve)));
+      const { result } = renderHook(() => useMessageTTS("m1"));
+      let playing: Promise<void> = Promise.resolve();
+      act(() => {
+        playing = result.current.play(long);
+      });
+      act(() => result.current.stop());
+      answer("In short.");
+      await act(() => playing);
+      expect([requests, spoken]).toEqual([[], []]);
+    },
+  );
+
+  it("a long reply is read whole when the input mode is not summarised", async () => {
     setup();
-    let answer: (summary: string) => void = () => undefined;
-    withSummary(() => new Promise((resolve) => (answer = resolve)));
+    withSummary(async () => "In short.");
+    configStore().setState({ ttsInputMode: "cleaned" });
     const { result } = renderHook(() => useMessageTTS("m1"));
-    let playing: Promise<void> = Promise.resolve();
-    act(() => {
-      playing = result.current.play(long);
-    });
-    act(() => result.current.stop());
-    answer("In short.");
-    await act(() => playing);
-    expect([requests, spoken]).toEqual([[], []]);
+    await act(() => result.current.play(long));
+    expect([asked, requests.map((request) => request.body.text)]).toEqual([[], [long]]);
   });
 });
 

@@ -186,4 +186,21 @@ describe("pictures of a local document", () => {
     ]);
     expect(sources[1]!.getAttribute("data-qv-media-srcset")).toBe("light.png 1x");
   });
+
+  it("sizes an image by its attributes, a bare number in pixels, and shows a failed one as its label", async () => {
+    const host = standIns({ "/w/docs/sized.png": await pngOf(50, 10) });
+    const view = renderMedia(host.deps, {
+      content: '<img src="sized.png" alt="sized" width="120" height="24"> <img src="gone.png" alt="gone">',
+      allowRawHtml: true,
+      documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w", colorScheme: "light" },
+    });
+    const sized = () => view.container.querySelector<HTMLImageElement>('img[alt="sized"]');
+    await vi.waitFor(() => expect(sized()?.naturalWidth).toBe(50), LOADED);
+    expect([sized()!.style.width, sized()!.style.height]).toEqual(["120px", "24px"]);
+    await vi.waitFor(
+      () => expect(view.container.querySelector('[data-qv-media-state="failed"]')?.textContent).toBe("gone"),
+      LOADED,
+    );
+    expect(view.container.querySelector('img[alt="gone"]')).toBeNull();
+  });
 });
