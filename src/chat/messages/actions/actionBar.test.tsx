@@ -34,6 +34,16 @@ afterEach(() => {
 });
 
 describe("MessageActionBar", () => {
+  it("follows the props it is drawn again with", () => {
+    const view = render(bar({ surface: "chat", onCopyLink: undefined, extraActions: [] }));
+    expect(names()).not.toContain(label("chat.messageBody.actions.copyLink"));
+    view.rerender(bar({ surface: "chat" }));
+    expect(names()).toContain(label("chat.messageBody.actions.copyLink"));
+    expect(names()).toContain(label("chat.messageBody.actions.moreActions"));
+    view.rerender(bar({ surface: "chat", extraActions: [] }));
+    expect(names()).not.toContain(label("chat.messageBody.actions.moreActions"));
+  });
+
   it.each<[string, Partial<MessageActionBarProps> & { surface: MessageSurface }, boolean, string[]]>([
     [
       "every button of the chat, left to right",

@@ -30,6 +30,7 @@ describe("the parallel composer's variants", () => {
     ["a variant before the active one", 2, 0, 1],
     ["the active one itself", 1, 1, 0],
     ["a variant after the active one", 0, 2, 0],
+    ["a variant after an active one past the first", 1, 2, 1],
     ["the last one while it is active", 2, 2, 1],
     ["the first one while it is active", 0, 0, 0],
   ])("removing %s", (_label, active, removed, expected) => {
