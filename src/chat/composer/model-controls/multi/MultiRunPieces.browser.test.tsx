@@ -5,6 +5,7 @@ import { userEvent } from "vitest/browser";
 import "../../../../styles/app.css";
 import { createHarness, type Harness } from "../../../../config/store/test-harness.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
+import { t } from "../../../../i18n/index.ts";
 import {
   ModelEffortMenu,
   ModelMultiSelect,
@@ -73,6 +74,24 @@ describe("the multi-run model select", () => {
     expect(document.querySelector("[data-qv-chip-variant]")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Remove Plain (1)" }));
     expect(chips()).toEqual(["Plain"]);
+  });
+
+  it("names its add button, and numbers no model that is chosen once beside another", async () => {
+    render(<Owner initial={[]} />);
+    expect(add().textContent).toBe(t("multirun.modelMultiSelect.addModel"));
+    for (const name of ["Plain", "First"]) {
+      await userEvent.click(add());
+      const list = await screen.findByRole("listbox");
+      await userEvent.click(within(list).getByText(name));
+      await vi.waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    }
+    await vi.waitFor(() => expect(chips()).toEqual(["Plain", "First"]));
+    await userEvent.click(add());
+    const row = (name: string) =>
+      within(screen.getByRole("listbox")).getByText(name).closest("[role=option]")?.textContent;
+    await screen.findByRole("listbox");
+    expect(row("Plain")).toContain("x1");
+    expect(row("Think")).not.toContain("x1");
   });
 
   it("the default item removes the model's variant rather than storing a stand-in", async () => {
