@@ -15,7 +15,7 @@ import {
 
 let h: Harness;
 beforeEach(async () => {
-  uiStore.setState({ isMobile: false, favoriteModels: [], recentModels: [] });
+  uiStore.setState({ isMobile: false, favoriteModels: [], recentModels: [], modelProviderOrder: [] });
   h = createHarness();
   h.store.setState({ isConnected: true });
   await h.s().activateDirectory("/work/project");
@@ -92,6 +92,24 @@ describe("the multi-run model select", () => {
     await screen.findByRole("listbox");
     expect(row("Plain")).toContain("x1");
     expect(row("Think")).not.toContain("x1");
+  });
+
+  it("lists the providers in the order set after it was drawn", async () => {
+    render(<Owner initial={[]} />);
+    const places = async () => {
+      await userEvent.click(add());
+      const list = await screen.findByRole("listbox");
+      const names = within(list)
+        .getAllByRole("option")
+        .map((option) => option.textContent ?? "");
+      await userEvent.keyboard("{Escape}");
+      await vi.waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+      const at = (name: string) => names.findIndex((text) => text.includes(name));
+      return at("Plain") < at("First") ? "p first" : "quorvane first";
+    };
+    expect(await places()).toBe("p first");
+    uiStore.setState({ modelProviderOrder: ["quorvane", "p"] });
+    expect(await places()).toBe("quorvane first");
   });
 
   it("the default item removes the model's variant rather than storing a stand-in", async () => {
