@@ -7,6 +7,8 @@ import type { EditorFilePick } from "../../../runtime/editor/editorHost.ts";
 import type { EditorHost } from "../../../runtime/editor/editorHost.ts";
 import { createVSCodeStandIn } from "../../../runtime/editor/testing/editorStandIn.ts";
 import { ChatInput } from "../ChatInput.tsx";
+import type { AttachedFile } from "../data/attachments/attachedFile.ts";
+import { ActiveEditorSuggestion, EditorAttachmentChip } from "./EditorAttachmentChip.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 
@@ -110,6 +112,12 @@ describe("the composer inside VS Code", () => {
       expect(attached().map((file) => file.filename)).toEqual(["app.ts", "src/app.ts:3-5"]),
     );
     expect(container.querySelector("[data-active-editor-suggestion]")).toBeNull();
+    // The pinned selection travels as a text file of the selected lines.
+    const pinned = attached()[1]!;
+    expect(pinned).toMatchObject({ vscodeSource: "selection", vscodePath: "/p/src/app.ts" });
+    expect(pinned.file.type).toBe("text/plain");
+    expect(pinned.file.name).toBe("src/app.ts:3-5");
+    expect(await pinned.file.text()).toBe("const a = 1;");
   });
 
   it("offers a one-line selection by its line, each new selection once, and the file while only a selection of it is attached", async () => {
@@ -169,5 +177,85 @@ describe("the composer inside VS Code", () => {
     await vi.waitFor(() =>
       expect(attached().map((file) => file.vscodePath)).toEqual(["/p/src/a b.ts", "/p/README.md"]),
     );
+  });
+});
+
+describe("the active editor's offer beside what is attached", () => {
+  const active = { path: "/p/src/app.ts", relativePath: "src/app.ts", name: "app.ts", size: 120 };
+  const selection = { startLine: 3, endLine: 5, text: "const a = 1;" };
+  const attachment = (over: Partial<AttachedFile>): AttachedFile => ({
+    id: `a${Math.random()}`,
+    file: new File([], "f"),
+    dataUrl: "",
+    mimeType: "text/plain",
+    filename: "app.ts",
+    size: 1,
+    source: "vscode",
+    vscodeSource: "file",
+    vscodePath: active.path,
+    ...over,
+  });
+  const theFile = attachment({});
+  const theSelection = { vscodeSource: "selection" as const, filename: "src/app.ts:3-5" };
+  const offer = (files: AttachedFile[], withSelection: boolean) => {
+    const host = createVSCodeStandIn();
+    editorSlot.host = host;
+    host.setActiveEditorFile(withSelection ? { ...active, selection } : active);
+    const { container } = render(<ActiveEditorSuggestion files={files} target={target} />);
+    return (
+      container
+        .querySelector("[data-active-editor-suggestion]")
+        ?.getAttribute("data-active-editor-suggestion") ?? null
+    );
+  };
+
+  it.each<[string, AttachedFile[], boolean, string | null]>([
+    ["the file itself", [theFile], false, null],
+    ["a file of another source at its path", [attachment({ source: "local" })], false, "file"],
+    ["the editor's file of another path", [attachment({ vscodePath: "/p/src/other.ts" })], false, "file"],
+    ["the file and its selection", [theFile, attachment(theSelection)], true, null],
+    [
+      "the file and the selection from another source",
+      [theFile, attachment({ ...theSelection, source: "local" })],
+      true,
+      "selection",
+    ],
+    [
+      "the file and an attached file named like the selection",
+      [theFile, attachment({ filename: theSelection.filename })],
+      true,
+      "selection",
+    ],
+    [
+      "the file and the same lines of another file",
+      [theFile, attachment({ ...theSelection, vscodePath: "/p/src/other.ts" })],
+      true,
+      "selection",
+    ],
+    [
+      "the file and other lines of it",
+      [theFile, attachment({ ...theSelection, filename: "src/app.ts:1-2" })],
+      true,
+      "selection",
+    ],
+  ])("with %s attached, offers what is not attached yet", (_name, files, withSelection, expected) => {
+    expect(offer(files, withSelection)).toBe(expected);
+  });
+
+  it("draws an attached selection with its file's icon, its path as title, and a remove button that says what it does", async () => {
+    const removed: string[] = [];
+    const icon = (file: AttachedFile) => {
+      const view = render(<EditorAttachmentChip file={file} onRemove={(id) => void removed.push(id)} />);
+      const drawn = view.container.querySelector("[data-file-type]")?.getAttribute("data-file-type");
+      return { view, drawn };
+    };
+    const whole = icon(theFile);
+    whole.view.unmount();
+    const lines = icon(attachment({ ...theSelection, id: "lines" }));
+    expect(lines.drawn).toBeTruthy();
+    expect(lines.drawn).toBe(whole.drawn);
+    expect(lines.view.container.querySelector("span[title]")?.getAttribute("title")).toBe(active.path);
+    await userEvent.click(screen.getByRole("button", { name: "Remove from the message" }));
+    expect(removed).toEqual(["lines"]);
   });
 });
