@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
-import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import type { ShellRecord } from "../../sync/activity/backgroundShells.ts";
+import type { ImageJob } from "../../sync/activity/imageJobs.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
+import { seedBackgroundWork } from "./testing/seedBackgroundWork.ts";
 
 const ROOT = "ses_root";
 const LONG = "npm run build -- --filter packages/a-package-with-a-rather-long-name --verbose --no-cache";
@@ -26,18 +27,6 @@ const job = (id: string, path: string): ImageJob => ({
   path,
 });
 
-function seed(shells: ShellRecord[], jobs: ImageJob[] = []) {
-  backgroundShellsStore.setState({
-    byId: Object.fromEntries(shells.map((s) => [s.id, s])),
-    ended: {},
-    sessionIds: new Set(shells.map((s) => s.sessionID)),
-  });
-  imageJobsStore.setState({
-    byId: Object.fromEntries(jobs.map((j) => [j.id, j])),
-    sessionIds: new Set(jobs.map((j) => j.sessionID)),
-  });
-}
-
 let restore: Array<() => void> = [];
 beforeEach(() => {
   restore = [
@@ -54,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   for (const undo of restore) undo();
-  seed([]);
+  seedBackgroundWork([]);
 });
 
 function narrowDock(width = 280) {
@@ -77,7 +66,7 @@ function expectOneLine(row: Element) {
 
 describe("the background work dock in a narrow composer", () => {
   it("keeps a long command's row on one line, the command cut, its time and stop button whole", () => {
-    seed([shell("a", LONG)]);
+    seedBackgroundWork([shell("a", LONG)]);
     const { container } = narrowDock();
     const row = container.querySelector("[data-background-shell]") as HTMLElement;
     const command = row.querySelector(".font-mono") as HTMLElement;
@@ -93,7 +82,10 @@ describe("the background work dock in a narrow composer", () => {
   });
 
   it("keeps an image row on one line with its path cut before the time", () => {
-    seed([], [job("i", `/p/${"very-long-folder-name-".repeat(4)}/a-generated-picture-with-a-long-name.png`)]);
+    seedBackgroundWork(
+      [],
+      [job("i", `/p/${"very-long-folder-name-".repeat(4)}/a-generated-picture-with-a-long-name.png`)],
+    );
     const { container } = narrowDock();
     const row = container.querySelector("[data-background-image]") as HTMLElement;
     const path = [...row.querySelectorAll("span")].find((span) =>
@@ -107,7 +99,7 @@ describe("the background work dock in a narrow composer", () => {
   });
 
   it("lets the header's toggle take the row up to the stop-all button, which keeps its size", () => {
-    seed([shell("a", LONG), shell("b", "npm test")]);
+    seedBackgroundWork([shell("a", LONG), shell("b", "npm test")]);
     const { container } = narrowDock();
     const dock = container.querySelector("[data-background-work-dock]") as HTMLElement;
     const toggle = screen.getByRole("button", { expanded: false });

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
-import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import type { ShellRecord } from "../../sync/activity/backgroundShells.ts";
+import type { ImageJob } from "../../sync/activity/imageJobs.ts";
 import { t } from "../../i18n/index.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
+import { seedBackgroundWork } from "./testing/seedBackgroundWork.ts";
 import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
 const ROOT = "ses_root";
@@ -31,18 +32,6 @@ const job = (id: string, sessionID: string): ImageJob => ({
   model: "painter-1",
 });
 
-function seed(shells: ShellRecord[], jobs: ImageJob[] = []) {
-  backgroundShellsStore.setState({
-    byId: Object.fromEntries(shells.map((s) => [s.id, s])),
-    ended: {},
-    sessionIds: new Set(shells.map((s) => s.sessionID)),
-  });
-  imageJobsStore.setState({
-    byId: Object.fromEntries(jobs.map((j) => [j.id, j])),
-    sessionIds: new Set(jobs.map((j) => j.sessionID)),
-  });
-}
-
 let stops: ReturnType<typeof vi.fn>;
 let restore: Array<() => void> = [];
 beforeEach(() => {
@@ -61,7 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   for (const undo of restore) undo();
-  seed([]);
+  seedBackgroundWork([]);
 });
 
 const dock = () => render(<BackgroundWorkDock sessionId={ROOT} directory="/p/root" />);
@@ -99,7 +88,7 @@ describe("BackgroundWorkDock", () => {
       "2 background commands",
     ],
   ])("with %s", (_name, shells, jobs, label, header) => {
-    seed(shells, jobs);
+    seedBackgroundWork(shells, jobs);
     const { container } = dock();
     const group = container.querySelector("[role='group']");
     expect(group?.getAttribute("aria-label") ?? null).toBe(label);
@@ -121,7 +110,7 @@ describe("BackgroundWorkDock", () => {
   });
 
   it("shows the whole command, the image's path with its model, and each button's tooltip", async () => {
-    seed([shell("a", ROOT, { command: "npm run build &&\nnpm test" })], [job("i", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT, { command: "npm run build &&\nnpm test" })], [job("i", ROOT)]);
     const { container } = dock();
     fireEvent.click(screen.getByRole("button", { expanded: false }));
     const command = await tooltipOf(container.querySelector("[data-background-shell] .font-mono") as Element);
@@ -150,7 +139,7 @@ describe("BackgroundWorkDock", () => {
     restore.push(backgroundWorkPort.install({ parentOf: (id) => PARENTS[id], now: () => now }));
     vi.useFakeTimers();
     try {
-      seed(
+      seedBackgroundWork(
         [shell("a", ROOT)],
         [{ ...job("i", ROOT), path: "/p/out/deep/images/i.png" }, job("j", "ses_sub1")],
       );
@@ -186,14 +175,14 @@ describe("BackgroundWorkDock", () => {
     ["a path with a doubled separator", "/p/out//i.png", "out/i.png"],
     ["a Windows path", "C:\\work\\out\\i.png", "out/i.png"],
   ])("stands for the image's path by its last two segments: %s", (_name, path, short) => {
-    seed([], [{ ...job("i", ROOT), path }]);
+    seedBackgroundWork([], [{ ...job("i", ROOT), path }]);
     const { container } = dock();
     const row = container.querySelector("[data-background-image='i'] .truncate");
     expect(row?.textContent).toBe(short);
   });
 
   it("draws a command and an image whose records lack their texts with empty texts", async () => {
-    seed(
+    seedBackgroundWork(
       [{ ...shell("a", ROOT), command: undefined }],
       [{ ...job("i", ROOT), path: undefined, model: undefined }],
     );
@@ -209,7 +198,7 @@ describe("BackgroundWorkDock", () => {
   });
 
   it("a row's stop stops that one command", async () => {
-    seed([shell("a", ROOT), shell("b", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT), shell("b", ROOT)]);
     dock();
     fireEvent.click(screen.getByRole("button", { expanded: false }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run b" })));
@@ -219,14 +208,19 @@ describe("BackgroundWorkDock", () => {
   });
 
   it("names the header's toggle in a tooltip while it is collapsed", async () => {
-    seed([shell("a", ROOT), shell("b", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT), shell("b", ROOT)]);
     dock();
     const toggle = screen.getByRole("button", { expanded: false }).closest("[data-slot=tooltip-trigger]");
     expect((await tooltipOf(toggle as Element)).textContent).toBe(t("contextTooltips.chat.shellsShow"));
   });
 
   it("stops all over the session and two subagents with one request each, in each session's directory", async () => {
-    seed([shell("a", ROOT), shell("b", "ses_sub1"), shell("c", "ses_sub2"), shell("elsewhere", ROOT)]);
+    seedBackgroundWork([
+      shell("a", ROOT),
+      shell("b", "ses_sub1"),
+      shell("c", "ses_sub2"),
+      shell("elsewhere", ROOT),
+    ]);
     dock();
     fireEvent.click(screen.getByRole("button", { expanded: false }));
     expect(screen.getAllByText("Subagent")).toHaveLength(2);
@@ -252,7 +246,7 @@ describe("BackgroundWorkDock", () => {
 
 describe("BackgroundWorkDock's header and rows", () => {
   it("names the list it opens only while open, with the chevron of its state", () => {
-    seed([shell("a", ROOT), shell("b", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT), shell("b", ROOT)]);
     const { container } = dock();
     const toggle = screen.getByRole("button", { expanded: false });
     expect(toggle.hasAttribute("aria-controls")).toBe(false);
@@ -266,7 +260,7 @@ describe("BackgroundWorkDock's header and rows", () => {
   });
 
   it("keeps the focus where it was when its buttons are pressed", () => {
-    seed([shell("a", ROOT), shell("b", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT), shell("b", ROOT)]);
     dock();
     const toggle = screen.getByRole("button", { expanded: false });
     expect(fireEvent.mouseDown(toggle)).toBe(false);
@@ -276,7 +270,7 @@ describe("BackgroundWorkDock's header and rows", () => {
   });
 
   it("shows no running time for a record without its start", () => {
-    seed([{ ...shell("a", ROOT), startedAt: undefined } as unknown as ShellRecord]);
+    seedBackgroundWork([{ ...shell("a", ROOT), startedAt: undefined } as unknown as ShellRecord]);
     const { container } = dock();
     expect(container.querySelector("[data-background-shell='a']")?.textContent).toBe("run aStop");
   });
@@ -288,7 +282,7 @@ describe("BackgroundWorkDock's header and rows", () => {
         now: () => 66_000,
       }),
     );
-    seed([shell("a", "ses_x")]);
+    seedBackgroundWork([shell("a", "ses_x")]);
     const { container } = dock();
     expect(container.innerHTML).toBe("");
   });
@@ -296,14 +290,14 @@ describe("BackgroundWorkDock's header and rows", () => {
 
 describe("BackgroundWorkDock as the work comes and goes", () => {
   it("follows the live stores: work that starts joins it, work that ends leaves it", () => {
-    seed([shell("a", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT)]);
     const { container } = dock();
     expect(container.querySelectorAll("[data-background-shell]")).toHaveLength(1);
-    act(() => seed([shell("a", ROOT), shell("b", ROOT)], [job("i", ROOT)]));
+    act(() => seedBackgroundWork([shell("a", ROOT), shell("b", ROOT)], [job("i", ROOT)]));
     expect(screen.getByRole("button", { expanded: false }).textContent).toBe("3 running in the background");
-    act(() => seed([], [job("i", ROOT)]));
+    act(() => seedBackgroundWork([], [job("i", ROOT)]));
     expect(container.querySelectorAll("[data-background-image]")).toHaveLength(1);
-    act(() => seed([]));
+    act(() => seedBackgroundWork([]));
     expect(container.innerHTML).toBe("");
   });
 
@@ -320,7 +314,7 @@ describe("BackgroundWorkDock as the work comes and goes", () => {
     );
     vi.useFakeTimers();
     try {
-      seed([shell("a", ROOT)]);
+      seedBackgroundWork([shell("a", ROOT)]);
       const { unmount } = dock();
       act(() => vi.advanceTimersByTime(2000));
       expect(reads).toBeGreaterThan(1);
@@ -334,7 +328,7 @@ describe("BackgroundWorkDock as the work comes and goes", () => {
   });
 
   it("without a known directory stops a command of its session with an empty one", async () => {
-    seed([shell("a", ROOT)]);
+    seedBackgroundWork([shell("a", ROOT)]);
     render(<BackgroundWorkDock sessionId={ROOT} directory={null} />);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop run a" })));
     expect(stops.mock.calls.map(([request]) => request.sessionDirectory)).toEqual([""]);
