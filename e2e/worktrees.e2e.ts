@@ -10,7 +10,7 @@ import { execFileSync } from "node:child_process";
 import { realpathSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { encodeDirectoryHeader } from "../src/contracts/agent.ts";
 import { GIT_WORKTREE_ARCHIVES_PATH, GIT_WORKTREES_PATH } from "../src/contracts/git.ts";
 import { deriveProjectId } from "../src/contracts/projects.ts";
@@ -32,6 +32,17 @@ async function hostCall(path: string, body: unknown): Promise<Record<string, unk
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
   return JSON.parse(text) as Record<string, unknown>;
 }
+/** Opens the project's worktrees page from its row's settings dialog, as a user does. */
+async function openWorktreesPage(page: Page): Promise<void> {
+  await page.locator(`[data-sidebar-row-key="project:${deriveProjectId(stack.projectDir)}:header"]`).hover();
+  await page
+    .getByRole("button", { name: /^Settings of / })
+    .first()
+    .click();
+  const settings = page.getByRole("dialog", { name: en("sessions.sidebar.projectSettings.title") });
+  await settings.getByRole("button", { name: en("sessions.sidebar.projectSettings.openWorktrees") }).click();
+}
+
 const worktreeOn = (branch: string) =>
   git(stack.projectDir, "worktree", "list", "--porcelain")
     .split("\n\n")
@@ -79,13 +90,7 @@ test("the shortcut opens the dialog, and a named branch becomes a real worktree 
   await expect.poll(() => readFile(join(path, "setup.txt"), "utf8").catch(() => "")).toBe("ready\n");
 
   // The project's worktrees page lists the new worktree, and removes it through the delete dialog.
-  await page.locator(`[data-sidebar-row-key="project:${deriveProjectId(stack.projectDir)}:header"]`).hover();
-  await page
-    .getByRole("button", { name: /^Settings of / })
-    .first()
-    .click();
-  const settings = page.getByRole("dialog", { name: en("sessions.sidebar.projectSettings.title") });
-  await settings.getByRole("button", { name: en("sessions.sidebar.projectSettings.openWorktrees") }).click();
+  await openWorktreesPage(page);
   const worktreesPage = page.locator("[data-qv-worktrees-page]");
   await expect(worktreesPage.getByText("qv/e2e-journey", { exact: true })).toBeVisible();
   await worktreesPage
@@ -173,13 +178,7 @@ test("an archived worktree is restored from the worktrees page with its session 
   expect(worktreeOn("qv/archived-task")).toBeUndefined();
 
   await openApp(page, stack);
-  await page.locator(`[data-sidebar-row-key="project:${deriveProjectId(stack.projectDir)}:header"]`).hover();
-  await page
-    .getByRole("button", { name: /^Settings of / })
-    .first()
-    .click();
-  const settings = page.getByRole("dialog", { name: en("sessions.sidebar.projectSettings.title") });
-  await settings.getByRole("button", { name: en("sessions.sidebar.projectSettings.openWorktrees") }).click();
+  await openWorktreesPage(page);
   const archives = page.locator("[data-qv-worktrees-page] [data-qv-worktree-archives]");
   await expect(archives.getByText("Archived task", { exact: true })).toBeVisible();
   await archives

@@ -91,6 +91,14 @@ function holdCall(method: "decrypt" | "importKey", which: (args: unknown[]) => b
   return { held: () => held, release: open, finished };
 }
 
+/** The host's answer head on a request's stream. */
+const responseHead = (streamId: number, status: number, headers: Record<string, string> = {}) =>
+  encodeRelayFrame({
+    frameType: RelayFrameType.HttpResponse,
+    streamId,
+    payload: jsonPayload({ status, headers }),
+  });
+
 let host: { privateKey: CryptoKey; jwk: HostEncPubJwk };
 let wires: FakeWire[];
 const page = {
@@ -390,11 +398,7 @@ describe("requests over the tunnel", () => {
 
     const id = head.streamId;
     await end.send(
-      encodeRelayFrame({
-        frameType: RelayFrameType.HttpResponse,
-        streamId: id,
-        payload: jsonPayload({ status: 201, headers: { "x-a": "b" } }),
-      }),
+      responseHead(id, 201, { "x-a": "b" }),
       encodeRelayFrame({
         frameType: RelayFrameType.HttpBody,
         streamId: id,
@@ -456,11 +460,7 @@ describe("requests over the tunnel", () => {
     const pending = tunnel.fetch("/x");
     const id = (await end.frames())[0]!.streamId;
     await end.send(
-      encodeRelayFrame({
-        frameType: RelayFrameType.HttpResponse,
-        streamId: id,
-        payload: jsonPayload({ status: 200, headers: {} }),
-      }),
+      responseHead(id, 200),
       encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: id, payload: new Uint8Array(20_000) }),
     );
     const acks = async (least = 1) =>
@@ -489,11 +489,7 @@ describe("requests over the tunnel", () => {
     const end = await answerAsHost();
     const pending = tunnel.fetch("/x");
     const id = (await end.frames())[0]!.streamId;
-    const answer = encodeRelayFrame({
-      frameType: RelayFrameType.HttpResponse,
-      streamId: id,
-      payload: jsonPayload({ status: 200, headers: {} }),
-    });
+    const answer = responseHead(id, 200);
     const body = encodeRelayFrame({
       frameType: RelayFrameType.HttpBody,
       streamId: id,
@@ -512,13 +508,7 @@ describe("requests over the tunnel", () => {
     const pending = tunnel.fetch("/none");
     // Unbatched, the head and the end of the (empty) request come as two messages.
     const id = (await end.frames(2))[0]!.streamId;
-    await end.send(
-      encodeRelayFrame({
-        frameType: RelayFrameType.HttpResponse,
-        streamId: id,
-        payload: jsonPayload({ status: 204, headers: {} }),
-      }),
-    );
+    await end.send(responseHead(id, 204));
     expect((await pending).body).toBeNull();
 
     const socket = tunnel.openWebSocket("/api/ws?x=1");
@@ -558,13 +548,7 @@ describe("handshake and wake-up", () => {
     await settle();
     const pending = tunnel.fetch("/twice");
     const [head] = await end.framesOfType(RelayFrameType.HttpRequest);
-    await end.send(
-      encodeRelayFrame({
-        frameType: RelayFrameType.HttpResponse,
-        streamId: head!.streamId,
-        payload: jsonPayload({ status: 204, headers: {} }),
-      }),
-    );
+    await end.send(responseHead(head!.streamId, 204));
     expect((await pending).status).toBe(204);
     expect(seen.map((status) => status.state)).toEqual(["connected"]);
     expect(wires).toHaveLength(1);
@@ -1057,13 +1041,7 @@ describe("closing, early failures and the statuses told", () => {
     await until(() => wires.length === 2);
     const end = await answerAsHost({ batch: false, flowControl: false });
     const [head] = await end.framesOfType(RelayFrameType.HttpRequest);
-    await end.send(
-      encodeRelayFrame({
-        frameType: RelayFrameType.HttpResponse,
-        streamId: head!.streamId,
-        payload: jsonPayload({ status: 204, headers: {} }),
-      }),
-    );
+    await end.send(responseHead(head!.streamId, 204));
     expect((await pending).status).toBe(204);
     tunnel.close();
   });
