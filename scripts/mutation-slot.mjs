@@ -14,23 +14,25 @@ const isAlive = (pid) => {
   }
 };
 
+/** "taken", "held" by a live run, or "freed": it was free or stale a moment ago, so the next round may take it. */
 function tryTake(file) {
   try {
     writeFileSync(file, String(process.pid), { flag: "wx" });
-    return true;
+    return "taken";
   } catch {
     let holder = Number.NaN;
     try {
       holder = Number.parseInt(readFileSync(file, "utf8"), 10);
     } catch {
-      return false; // freed meanwhile: the next round takes it
+      return "freed";
     }
-    if (!Number.isInteger(holder) || !isAlive(holder)) {
-      try {
-        unlinkSync(file);
-      } catch {}
+    if (Number.isInteger(holder) && isAlive(holder)) return "held";
+    try {
+      unlinkSync(file);
+    } catch (error) {
+      if (error.code !== "ENOENT") return "held"; // not ours to clear: wait as for a live run
     }
-    return false;
+    return "freed";
   }
 }
 
@@ -43,9 +45,12 @@ export async function takeMutationSlot({
   mkdirSync(dir, { recursive: true });
   let told = false;
   for (;;) {
+    let freed = false;
     for (let n = 0; n < count; n += 1) {
       const file = join(dir, `slot${n}`);
-      if (!tryTake(file)) continue;
+      const outcome = tryTake(file);
+      freed ||= outcome === "freed";
+      if (outcome !== "taken") continue;
       process.on("exit", () => {
         try {
           if (readFileSync(file, "utf8") === String(process.pid)) unlinkSync(file);
@@ -53,6 +58,8 @@ export async function takeMutationSlot({
       });
       return;
     }
+    // A slot that came free during the round (its holder ended or had died) is tried again at once.
+    if (freed) continue;
     if (!told) console.log(`${count} mutation runs are going on this machine: waiting for one to end…`);
     told = true;
     await new Promise((done) => setTimeout(done, pollMs));
