@@ -19,8 +19,6 @@ export interface SidebarRowData {
   getFolderOwnerKeys: () => ReadonlyMap<string, string>;
 }
 
-const NO_OWNER_KEYS: ReadonlyMap<string, string> = new Map();
-
 const RowDataContext = createContext<SidebarRowData | null>(null);
 
 export const useSidebarRowData = () => useContext(RowDataContext);
@@ -42,14 +40,14 @@ export function SidebarRowDataProvider({
   descendantIds,
   sessionsById,
   works,
-  folderOwnerKeys = NO_OWNER_KEYS,
+  folderOwnerKeys,
   children,
 }: {
   entries: readonly SidebarSelectionEntry[];
   descendantIds: readonly string[];
   sessionsById: ReadonlyMap<string, SidebarSession>;
   works: readonly { group: SidebarGroup; projectId: string }[];
-  folderOwnerKeys?: ReadonlyMap<string, string>;
+  folderOwnerKeys: ReadonlyMap<string, string>;
   children: ReactNode;
 }) {
   // Read only by a range selection: made on first use for the entries and sessions of the render.

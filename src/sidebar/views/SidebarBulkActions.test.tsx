@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
@@ -17,6 +17,19 @@ afterEach(() => {
 
 const deletingAll = () => vi.fn(async (ids: string[]) => ({ deletedIds: ids, failedIds: [] as string[] }));
 
+/** The sidebar's rows as the bar reads them: the sessions a, b, c and z have their folders in "/p". */
+const inRowsOfP = (bar: ReactElement) => (
+  <SidebarRowDataProvider
+    entries={[]}
+    descendantIds={[]}
+    sessionsById={new Map()}
+    works={[]}
+    folderOwnerKeys={new Map(["a", "b", "c", "z"].map((id) => [id, "/p"]))}
+  >
+    {bar}
+  </SidebarRowDataProvider>
+);
+
 /** The bar over `services`, with the sessions `ids` of "/p" selected; `undo` takes the services back. */
 function renderBar(
   services: Parameters<typeof sidebarViewPort.install>[0],
@@ -25,7 +38,11 @@ function renderBar(
   props: Partial<ComponentProps<typeof SidebarBulkActions>> = {},
 ) {
   const undo = sidebarViewPort.install(services);
-  render(<SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={toast} {...props} />);
+  render(
+    inRowsOfP(
+      <SidebarBulkActions isInlineEditing={() => false} showDeletionDialog toast={toast} {...props} />,
+    ),
+  );
   act(() => {
     const selection = sidebarSelectionStore().getState();
     selection.enable();
@@ -202,6 +219,7 @@ describe("bulk filing and work", () => {
         descendantIds={[]}
         sessionsById={new Map()}
         works={[whole, partial, failing]}
+        folderOwnerKeys={new Map()}
       >
         <SidebarBulkActions
           isInlineEditing={() => false}

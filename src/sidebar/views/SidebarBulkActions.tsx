@@ -41,15 +41,15 @@ export interface BulkSelectionInput {
 /**
  * The scope whose folders the selection is filed in: the folder owner key its sessions share. The
  * selection's own scope names the project a selection stays within, not where its folders live;
- * a selection over several folder scopes (the project and a worktree) has none. Without the row
- * data the selection's scope stands for it.
+ * a selection over several folder scopes (the project and a worktree), or outside the sidebar's
+ * rows, has none.
  */
 function selectionFolderScope(
   selectedIds: ReadonlySet<string>,
   selectionScope: string | null,
   ownerKeys: ReadonlyMap<string, string> | undefined,
 ): string | null {
-  if (!selectionScope || !ownerKeys) return selectionScope;
+  if (!selectionScope || !ownerKeys) return null;
   let shared: string | null = null;
   for (const id of selectedIds) {
     const key = ownerKeys.get(id);
