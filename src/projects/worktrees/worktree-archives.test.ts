@@ -17,9 +17,12 @@ import {
 } from "./worktree-archives.ts";
 import { createWorktree } from "./worktree-create.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { resetWorktreeTrustPrompts, UNTRUSTED_TEARDOWN } from "./worktree-trust.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import { sessionMovePort } from "./session-move-port.ts";
+import { listProjectWorktrees } from "./worktree-list.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -131,6 +134,54 @@ describe("archiving a worktree with its sessions", () => {
   });
 });
 
+describe("archiving a worktree whose checkout stays in place", () => {
+  it("keeps the sessions archived and the archive listed, and still fails once the list is read", async () => {
+    const worktree = await newWorktree();
+    // A locked worktree survives a single forced removal: the archive is saved, the checkout stays.
+    host.git(host.repo, "worktree", "lock", worktree.path);
+    try {
+      const done = archiveWorktreeWithSessions({
+        project: host.project,
+        worktree,
+        sessions: sessions("p1", "p2"),
+      });
+      await expect(done).rejects.toSatisfy(
+        (error) => error instanceof GitWorktreeError && error.code === "WORKTREE_ARCHIVE_PARTIAL",
+      );
+      expect([[...archived].sort(), unarchived]).toEqual([["p1", "p2"], []]);
+      expect(await exists(worktree.path)).toBe(true);
+      expect(worktreeArchivesStore.getState().byProject[host.repo]?.archives).toContainEqual(
+        expect.objectContaining({ branch: worktree.branch, sessionIds: ["p1", "p2"] }),
+      );
+    } finally {
+      host.git(host.repo, "worktree", "unlock", worktree.path);
+    }
+  });
+});
+
+describe("archiving a worktree the host refuses to archive", () => {
+  it.each([
+    ["with a reason of its own", new GitWorktreeError("unborn", "A worktree without a commit", 409)],
+    ["without a code", new Error("offline")],
+  ])("restores the sessions and fails %s", async (_name, refusal) => {
+    const worktree = await newWorktree();
+    const undo = worktreePort.install({
+      archive: async () => {
+        throw refusal;
+      },
+    });
+    try {
+      await expect(
+        archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("h1", "h2") }),
+      ).rejects.toBe(refusal);
+      expect(unarchived).toEqual([["h1", "h2"]]);
+      expect(archived.size).toBe(0);
+    } finally {
+      undo();
+    }
+  });
+});
+
 describe("archiving a worktree whose shared teardown is not trusted", () => {
   const asked: string[] = [];
   let undo: () => void = () => {};
@@ -185,14 +236,169 @@ describe("restoring and deleting archives", () => {
     host.git(host.repo, "branch", "-D", worktree.branch);
     const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("r1"));
     expect(archive?.branchExists).toBe(false);
-    const result = await restoreArchivedWorktree({ project: host.project, archive: archive! });
+    const relocated: string[] = [];
+    const undo = [
+      archiveSessionsPort.install({ known: (ids) => ids.map((id) => ({ id, directory: worktree.path })) }),
+      sessionMovePort.install({ relocate: async (id) => void relocated.push(id) }),
+    ];
+    const result = await restoreArchivedWorktree({ project: host.project, archive: archive! }).finally(() => {
+      for (const off of undo) off();
+    });
     expect(result).toMatchObject({ outcome: "restored", conflicts: [], sessionsFailed: 0 });
     if (result.outcome !== "restored") return;
+    // Back in its own folder, the sessions there stay where they are.
+    expect(relocated).toEqual([]);
     // It comes back in the folder it was archived from, under its own branch name.
     expect(result.worktree.path).toBe(worktree.path);
     expect(host.git(result.worktree.path, "rev-parse", "--abbrev-ref", "HEAD")).toBe(worktree.branch);
     expect(await readFile(join(result.worktree.path, "draft.txt"), "utf8")).toBe("unfinished\n");
     expect(unarchived).toEqual([["r1"]]);
+  });
+
+  it("moves the archive's sessions into a worktree restored in another folder and counts what failed", async () => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({
+      project: host.project,
+      worktree,
+      sessions: sessions("m1", "m2", "m3", "stuck"),
+    });
+    const [saved] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("m1"));
+    // Archived from a checkout that lived elsewhere (the projects folder moved since).
+    const name = worktree.path.split("/").pop()!;
+    const from = `/old/checkouts/${name}`;
+    const archive = { ...saved!, path: from };
+    const directories: Record<string, string> = {
+      m1: from,
+      m2: `${from}/packages/web`,
+      m3: `${from}-other`,
+      stuck: `${from}/api`,
+    };
+    const moves: string[][] = [];
+    const undo = [
+      archiveSessionsPort.install({
+        known: (ids) => ids.map((id) => ({ id, directory: directories[id] })),
+        unarchive: async (ids) => {
+          unarchived.push(ids);
+          return { restoredIds: ids.filter((id) => id !== "m3"), failedIds: ids.filter((id) => id === "m3") };
+        },
+      }),
+      sessionMovePort.install({
+        relocate: async (id, source, target) => {
+          if (id === "stuck") throw new Error("busy");
+          moves.push([id, source, target]);
+        },
+      }),
+    ];
+    try {
+      const before = await listProjectWorktrees(host.project);
+      const result = await restoreArchivedWorktree({ project: host.project, archive });
+      expect(result).toMatchObject({ outcome: "restored", sessionsFailed: 2 });
+      if (result.outcome !== "restored") return;
+      const path = result.worktree.path;
+      expect(path).not.toBe(from);
+      expect(moves).toEqual([
+        ["m1", from, path],
+        ["m2", `${from}/packages/web`, `${path}/packages/web`],
+      ]);
+      expect(unarchived).toEqual([["m1", "m2", "m3", "stuck"]]);
+      // The project's worktree list is read again, not answered from its cache.
+      expect(before.map((w) => w.path)).not.toContain(path);
+      await vi.waitFor(async () =>
+        expect((await listProjectWorktrees(host.project)).map((w) => w.path)).toContain(path),
+      );
+    } finally {
+      for (const off of undo) off();
+    }
+  });
+
+  it("counts every archived session as failed when bringing them back fails", async () => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({
+      project: host.project,
+      worktree,
+      sessions: sessions("u1", "u2", "u3"),
+    });
+    const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("u1"));
+    archived.delete("u2");
+    const undo = archiveSessionsPort.install({
+      unarchive: async (ids) => {
+        unarchived.push(ids);
+        throw new Error("offline");
+      },
+    });
+    try {
+      const result = await restoreArchivedWorktree({ project: host.project, archive: archive! });
+      expect(result).toMatchObject({ outcome: "restored", sessionsFailed: 2 });
+      // Only the sessions still archived are asked for.
+      expect(unarchived).toEqual([["u1", "u3"]]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("asks to bring back no session when none of the archive's is archived any more", async () => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("g1") });
+    const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("g1"));
+    archived.clear();
+    const result = await restoreArchivedWorktree({ project: host.project, archive: archive! });
+    expect(result).toMatchObject({ outcome: "restored", sessionsFailed: 0 });
+    expect(unarchived).toEqual([]);
+  });
+
+  it.each([
+    ["keeps the branch that still exists", false],
+    ["deletes the branch it made anew", true],
+  ])("takes the new worktree away when the archive cannot be put back, and %s", async (_name, branchGone) => {
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("x1") });
+    await writeFile(teardownMarker(), "");
+    if (branchGone) host.git(host.repo, "branch", "-D", worktree.branch);
+    const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes("x1"));
+    const undo = worktreePort.install({
+      restoreArchive: async () => {
+        throw new Error("stash does not apply");
+      },
+    });
+    try {
+      await expect(restoreArchivedWorktree({ project: host.project, archive: archive! })).rejects.toThrow(
+        "stash does not apply",
+      );
+    } finally {
+      undo();
+    }
+    expect(await exists(worktree.path)).toBe(false);
+    expect(host.git(host.repo, "branch", "--list", worktree.branch)).toBe(branchGone ? "" : worktree.branch);
+    // The teardown is not run for a worktree that never held the work.
+    expect(await readFile(teardownMarker(), "utf8")).toBe("");
+    expect(unarchived).toEqual([]);
+  });
+
+  it.each([
+    ["a session the store will not delete", "n", async () => false],
+    ["a session whose deletion fails", "f", async () => Promise.reject(new Error("offline"))],
+  ])("keeps the archive when %s, and names how many failed", async (_name, prefix, removal) => {
+    const [kept, failing] = [`${prefix}1`, `${prefix}2`];
+    const worktree = await newWorktree();
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions(kept, failing) });
+    const [archive] = (await refreshWorktreeArchives(host.repo)).filter((a) => a.sessionIds.includes(kept));
+    const undo = archiveSessionsPort.install({
+      remove: async (id) => {
+        removed.push(id);
+        return id === failing ? removal() : true;
+      },
+    });
+    try {
+      await expect(deleteWorktreeArchive({ project: host.project, archive: archive! })).rejects.toThrow(
+        "Could not delete 1 session(s)",
+      );
+      expect(removed).toEqual([kept, failing]);
+      expect(worktreeArchivesStore.getState().byProject[host.repo]?.archives.map((a) => a.id)).toContain(
+        archive!.id,
+      );
+    } finally {
+      undo();
+    }
   });
 
   it("keeps a session that another archive also lists when one archive is deleted", async () => {
@@ -212,6 +418,9 @@ describe("restoring and deleting archives", () => {
     const target = archives.find((a) => a.sessionIds.includes("only")) as WorktreeArchive;
     await deleteWorktreeArchive({ project: host.project, archive: target });
     expect(removed).toEqual(["only"]);
+    expect(worktreeArchivesStore.getState().byProject[host.repo]?.archives.map((a) => a.id)).not.toContain(
+      target.id,
+    );
     expect((await refreshWorktreeArchives(host.repo)).map((a) => a.id)).not.toContain(target.id);
     expect(host.git(host.repo, "branch", "--list", first.branch)).toBe("");
   });
