@@ -20,21 +20,21 @@ import { makeGitProject } from "./support/temp.ts";
 test.describe.configure({ mode: "serial" });
 
 let stack: TestStack;
-let zetaDir: string;
+let zcopyDir: string;
 let alpha: AgentDriver;
 let zeta: AgentDriver;
 
 test.beforeAll(async () => {
   stack = await startStack();
-  zetaDir = await makeGitProject(stack.root, "zeta");
+  zcopyDir = await makeGitProject(stack.root, "zeta");
   alpha = agentDriver(stack.host.url, stack.projectDir);
-  zeta = agentDriver(stack.host.url, zetaDir);
+  zeta = agentDriver(stack.host.url, zcopyDir);
   await alpha.openDirectory();
   await zeta.openDirectory();
   await saveSettings(stack.host.url, {
     projects: [
       { id: deriveProjectId(stack.projectDir), path: stack.projectDir, label: "Alpha repo", addedAt: 1 },
-      { id: deriveProjectId(zetaDir), path: zetaDir, label: "Zeta repo", addedAt: 2 },
+      { id: deriveProjectId(zcopyDir), path: zcopyDir, label: "Zeta repo", addedAt: 2 },
     ],
     activeProjectId: deriveProjectId(stack.projectDir),
     lastDirectory: stack.projectDir,
@@ -92,11 +92,11 @@ test("the footer names the local instance and opens the switcher; the header's o
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // Name Z–A puts Zeta's header above Alpha's; the submenu stays open on the new check.
-  await expect(header(page, zetaDir)).toBeVisible();
+  await expect(header(page, zcopyDir)).toBeVisible();
   const aboveZeta = async () => {
     const [a, z] = await Promise.all([
       header(page, stack.projectDir).boundingBox(),
-      header(page, zetaDir).boundingBox(),
+      header(page, zcopyDir).boundingBox(),
     ]);
     return (z?.y ?? 0) < (a?.y ?? 0);
   };
@@ -381,4 +381,40 @@ test("the archive page deletes a session for good, and one in a worktree with un
   // Its session stays, archived.
   const kept = await alpha.ok("session.get", { sessionID: inWorktree });
   expect(kept.data.time.archived).toBeGreaterThan(0);
+});
+
+test("the move dialog hides while another folder is chosen, and moves the session into the project added there", async ({
+  page,
+}) => {
+  const moving = await createSession(alpha, "Heron field notes");
+  // Another checkout of the same repository: the agent moves sessions only between checkouts of one
+  // repository.
+  const copyDir = join(stack.root, "alpha-copy");
+  git(stack.root, "clone", "-q", stack.projectDir, copyDir);
+  await openSidebar(page);
+  await row(page, moving).click({ button: "right" });
+  await page.locator(`[data-session-worktree-submenu-trigger="${moving}"]`).click();
+  await page
+    .locator(`[data-session-worktree-submenu="${moving}"]`)
+    .getByRole("menuitem", { name: en("sessions.sidebar.session.menu.moveToAnotherProject") })
+    .click();
+  const move = page.getByRole("dialog", { name: en("sessions.moveSession.title") });
+  await expect(move.getByRole("button", { name: /Alpha repo/ })).toBeDisabled();
+  await expect(move.getByRole("button", { name: /Zeta repo/ })).toBeEnabled();
+  await move.getByRole("button", { name: en("sessions.moveSession.chooseFolder") }).click();
+
+  const explorer = page.getByRole("dialog", { name: en("directoryExplorerDialog.title") });
+  await expect(explorer).toBeVisible();
+  await expect(move).toBeHidden();
+  const path = explorer.getByRole("combobox", { name: en("directoryExplorerDialog.browse.pathLabel") });
+  await path.fill(copyDir);
+  await page.keyboard.press("Enter");
+  await expect(explorer).toBeHidden();
+  await expect
+    .poll(async () => (await alpha.ok("session.get", { sessionID: moving })).data.directory, {
+      timeout: 30_000,
+    })
+    .toBe(realpathSync(copyDir));
+  await expect(move).toBeHidden();
+  await expect(header(page, copyDir)).toBeVisible();
 });

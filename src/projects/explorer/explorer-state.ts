@@ -4,6 +4,7 @@
  * busy flag and clone operation that its confirm action drives. `requestDirectoryDialog` opens it.
  */
 import { createStore } from "zustand/vanilla";
+import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 
@@ -31,12 +32,22 @@ export interface ExplorerState {
   /** The abort handle of the running clone. */
   cloneInFlight: AbortController | null;
   cloneOperation: CloneOperation;
+  /**
+   * Who opened the dialog to pick a project (the move dialog): it takes the project added, which
+   * then opens nothing of its own. Null: the project added opens as usual.
+   */
+  onProjectAdded: ((project: Project) => void) | null;
 }
 
 export type CloneTransport = "system" | "anonymous";
 
+export interface DirectoryDialogOptions {
+  /** Takes the project the dialog adds instead of opening it. */
+  onProjectAdded?: (project: Project) => void;
+}
+
 export interface ExplorerActions {
-  openDialog(): void;
+  openDialog(options?: DirectoryDialogOptions): void;
   close(): void;
   setTab(tab: ExplorerTab): void;
   setTypedPath(path: string): void;
@@ -67,14 +78,20 @@ const closed = (): ExplorerState => ({
   identityId: null,
   cloneInFlight: null,
   cloneOperation: null,
+  onProjectAdded: null,
 });
 
 export function createExplorerStore(runtimeKey: () => string = getRuntimeKey) {
   return createStore<ExplorerStore>()((set, get) => ({
     ...closed(),
-    openDialog() {
+    openDialog(options = {}) {
       if (get().open) return;
-      set({ ...closed(), open: true, runtimeKey: runtimeKey() });
+      set({
+        ...closed(),
+        open: true,
+        runtimeKey: runtimeKey(),
+        onProjectAdded: options.onProjectAdded ?? null,
+      });
     },
     close() {
       get().cloneInFlight?.abort();
@@ -113,7 +130,10 @@ export function explorerStore(): ExplorerStoreApi {
   return shared;
 }
 
-/** Opens the add-project directory dialog (the add-project button, the "add_project" shortcut). */
-export function requestDirectoryDialog(): void {
-  explorerStore().getState().openDialog();
+/**
+ * Opens the add-project directory dialog (the add-project button, the "add_project" shortcut, the
+ * move dialog's last row).
+ */
+export function requestDirectoryDialog(options?: DirectoryDialogOptions): void {
+  explorerStore().getState().openDialog(options);
 }

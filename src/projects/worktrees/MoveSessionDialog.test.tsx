@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppToast } from "../../foundation/notifier.ts";
 import { projectsPort } from "../environment.ts";
@@ -142,7 +142,6 @@ describe("the move-session dialog", () => {
       <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
     );
     fireEvent.click(screen.getByText("Choose another folder…").closest("button")!);
-    expect(onOpenChange).toHaveBeenCalledWith(false);
     expect(explorerStore().getState().open).toBe(true);
     unmount();
     undo.push(projectsPort.install({ isVSCode: () => true }));
@@ -150,5 +149,37 @@ describe("the move-session dialog", () => {
       <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="child" sourceDirectory="/code/a" />,
     );
     expect(screen.queryByText("Choose another folder…")).toBeNull();
+  });
+
+  /** The explorer's confirm: it closes, then hands the project it added to whoever opened it. */
+  const explorerAdds = (path: string) =>
+    act(() => {
+      const { onProjectAdded, close } = explorerStore().getState();
+      close();
+      onProjectAdded?.({ id: path, path } as never);
+    });
+
+  it.each([
+    ["moves the session into a project added there at once", "/code/new/", ["unrelated→/code/new"]],
+    ["shows again when the folder added is the session's own", "/code/a", []],
+  ])("hides while the explorer is open, and %s", async (_name, added, moved) => {
+    const onOpenChange = vi.fn();
+    render(
+      <MoveSessionDialog open onOpenChange={onOpenChange} sessionId="unrelated" sourceDirectory="/code/a" />,
+    );
+    fireEvent.click(screen.getByText("Choose another folder…").closest("button")!);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Closed without adding: the move dialog is back.
+    act(() => explorerStore().getState().close());
+    expect(screen.getByRole("dialog", { name: "Move session" })).not.toBeNull();
+
+    fireEvent.click(screen.getByText("Choose another folder…").closest("button")!);
+    explorerAdds(added);
+    await vi.waitFor(() => expect(relocations).toEqual(moved));
+    if (moved.length) expect(onOpenChange).toHaveBeenCalledWith(false);
+    else {
+      expect(onOpenChange).not.toHaveBeenCalled();
+      expect(screen.getByRole("dialog", { name: "Move session" })).not.toBeNull();
+    }
   });
 });

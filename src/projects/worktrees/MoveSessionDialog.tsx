@@ -1,9 +1,10 @@
 /** Moves a session (with the sessions below it in the same folder) into another registered project. */
+import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Icon } from "../../ui/index.ts";
-import { requestDirectoryDialog } from "../explorer/explorer-state.ts";
+import { explorerStore, requestDirectoryDialog } from "../explorer/explorer-state.ts";
 import { projectsPort } from "../environment.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { buildMoveMessages, moveSessionTree } from "./session-move-flows.ts";
@@ -35,6 +36,15 @@ export function MoveSessionDialog(props: {
   const t = useT();
   const projects = useStore(projectsStore(), (state) => state.projects);
   const source = keyOf(props.sourceDirectory);
+  // While the directory explorer is open for another folder, this dialog is hidden; it shows again
+  // when the explorer closes without a project to move to.
+  const [exploring, setExploring] = useState(false);
+  useEffect(() => {
+    if (!exploring) return;
+    return explorerStore().subscribe((state) => {
+      if (!state.open) setExploring(false);
+    });
+  }, [exploring]);
 
   const choose = (directory: string) => {
     props.onOpenChange(false);
@@ -59,7 +69,7 @@ export function MoveSessionDialog(props: {
   };
 
   return (
-    <Dialog open={props.open} onOpenChange={props.onOpenChange}>
+    <Dialog open={props.open && !exploring} onOpenChange={props.onOpenChange}>
       <DialogContent className="qv-move-session-dialog">
         <DialogHeader>
           <DialogTitle>{t("sessions.moveSession.title")}</DialogTitle>
@@ -93,8 +103,13 @@ export function MoveSessionDialog(props: {
                 type="button"
                 className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-foreground/5"
                 onClick={() => {
-                  props.onOpenChange(false);
-                  requestDirectoryDialog();
+                  setExploring(true);
+                  requestDirectoryDialog({
+                    onProjectAdded: (project) => {
+                      const path = keyOf(project.path);
+                      if (path !== source) choose(path);
+                    },
+                  });
                 }}
               >
                 <Icon name="folder-add" />

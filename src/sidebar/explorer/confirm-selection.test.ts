@@ -285,6 +285,28 @@ describe("what confirming leaves alone", () => {
   });
 });
 
+describe("an opener that asked for a project", () => {
+  it.each([
+    ["one folder", () => {}, "app"],
+    [
+      "ticked folders: the first added",
+      (store: ExplorerStoreApi) => {
+        for (const name of ["lib", "tool"]) store.getState().toggleSelected(host.path(name));
+      },
+      "lib",
+    ],
+  ])("takes the project added from %s, and nothing opens it", async (_name, choose, taken) => {
+    const picked: string[] = [];
+    store.getState().close();
+    store.getState().openDialog({ onProjectAdded: (project) => void picked.push(project.path) });
+    choose(store);
+    await confirmDirectorySelection(host.path("app"), deps());
+    expect(picked).toEqual([host.path(taken)]);
+    expect(opened).toEqual([]);
+    expect(store.getState()).toMatchObject({ open: false, onProjectAdded: null });
+  });
+});
+
 describe("confirming ticked folders", () => {
   it("adds only those not registered yet and counts them", async () => {
     await projects.getState().addProject(host.path("app"));

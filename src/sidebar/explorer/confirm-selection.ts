@@ -22,7 +22,7 @@ export interface ConfirmDeps {
   };
   runtimeKey: () => string;
   notify: (toast: AppToast) => void;
-  /** Opens a project just added from a single folder. */
+  /** Opens a project just added from a single folder (unless the dialog's opener takes it). */
   openProject: (project: Project) => void;
   /** Opens the git view of a project (a clone whose set-up is left to do). */
   openGitView?: (path: string) => void;
@@ -90,6 +90,8 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
   const openedFor = dialog.runtimeKey;
   const stale = () => deps.runtimeKey() !== openedFor;
   const cloneMode = dialog.tab === "clone";
+  // The opener that asked for a project takes the one added; else a project from one folder opens.
+  const picked = dialog.onProjectAdded;
   if (stale() || dialog.busy) return;
   if (cloneMode && (!target || dialog.cloneInFlight)) return;
 
@@ -176,6 +178,7 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       });
       store.getState().clearSelected();
       store.getState().close();
+      if (picked) picked(added[0]!);
       return;
     }
 
@@ -199,7 +202,8 @@ export async function confirmDirectorySelection(target: string | null, deps: Con
       });
     if (stale()) return;
     store.getState().close();
-    deps.openProject(project);
+    if (picked) picked(project);
+    else deps.openProject(project);
     if (setupRequired) {
       deps.openGitView?.(project.path);
       deps.notify({ kind: "warning", title: t("directoryExplorerDialog.clone.setupRequired") });

@@ -115,7 +115,7 @@ export function LiveDraftTargetBar({ onPickerOpenChange }: { onPickerOpenChange?
             directoryOverride: chosen.path,
           })
         }
-        onAddProject={requestDirectoryDialog}
+        onAddProject={() => requestDirectoryDialog()}
         branch={
           project
             ? {
