@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { GitWorktreeError } from "../../clients/git/errors.ts";
+import { projectsPort } from "../environment.ts";
+import { worktreePort } from "./worktree-api.ts";
+
+interface Sent {
+  path: string;
+  method: string | undefined;
+  headers: unknown;
+  body: unknown;
+  directory: string | undefined;
+}
+
+let undo: () => void = () => {};
+afterEach(() => undo());
+
+/** The host answers every request with `answer`; what the client sent is kept in order. */
+function hostAnswering(answer: () => Response): Sent[] {
+  const sent: Sent[] = [];
+  undo = projectsPort.install({
+    fetch: async (path, init) => {
+      sent.push({
+        path,
+        method: init?.method,
+        headers: init?.headers,
+        body: typeof init?.body === "string" ? JSON.parse(init.body) : init?.body,
+        directory: init?.directory,
+      });
+      return answer();
+    },
+  });
+  return sent;
+}
+
+describe("the worktree requests to the host", () => {
+  it.each([
+    [
+      "a read sends no body as a GET",
+      () => worktreePort.current.bootstrapStatus("/w/task"),
+      { status: "ready", checkedOut: true },
+      { path: "/api/git/worktrees/bootstrap", method: "GET", body: undefined, directory: "/w/task" },
+    ],
+    [
+      "a request with a body is a POST of its JSON",
+      () => worktreePort.current.restoreArchive("/w/task", "wa_1"),
+      { conflicts: [] },
+      {
+        path: "/api/git/worktrees/archives/restore",
+        method: "POST",
+        body: { id: "wa_1" },
+        directory: "/w/task",
+      },
+    ],
+    [
+      "the task title is a PUT in the worktree's own folder",
+      () => worktreePort.current.setTitle("/w/task", "Login work", "user"),
+      { title: "Login work", by: "user" },
+      {
+        path: "/api/git/worktrees/title",
+        method: "PUT",
+        body: { title: "Login work", by: "user" },
+        directory: "/w/task",
+      },
+    ],
+    [
+      "a removal is a DELETE with its body",
+      () => worktreePort.current.remove("/p", { directory: "/w/task", deleteLocalBranch: true }),
+      { success: true },
+      {
+        path: "/api/git/worktrees",
+        method: "DELETE",
+        body: { directory: "/w/task", deleteLocalBranch: true },
+        directory: "/p",
+      },
+    ],
+  ])("%s", async (_name, call, answer, expected) => {
+    const sent = hostAnswering(() => Response.json(answer));
+    await expect(call()).resolves.toEqual(answer);
+    expect(sent).toEqual([
+      { ...expected, headers: { "content-type": "application/json", accept: "application/json" } },
+    ]);
+  });
+
+  it.each([
+    [
+      "the host's code and message",
+      () =>
+        Response.json(
+          { error: "The branch is checked out elsewhere", code: "branch_in_use" },
+          { status: 409 },
+        ),
+      { code: "branch_in_use", message: "The branch is checked out elsewhere", status: 409 },
+    ],
+    [
+      "the request's own sentence when the host gives an empty message",
+      () => Response.json({ error: "", code: "busy" }, { status: 423 }),
+      { code: "busy", message: "Failed to rename the task", status: 423 },
+    ],
+    [
+      "UNKNOWN and the request's own sentence for an answer that is no JSON",
+      () => new Response("<html>proxy error</html>", { status: 502 }),
+      { code: "UNKNOWN", message: "Failed to rename the task", status: 502 },
+    ],
+    [
+      "UNKNOWN for a JSON answer of another shape",
+      () => Response.json(["refused"], { status: 500 }),
+      { code: "UNKNOWN", message: "Failed to rename the task", status: 500 },
+    ],
+  ])("a refusal rejects with %s", async (_name, answer, expected) => {
+    hostAnswering(answer);
+    const refusal = await worktreePort.current.setTitle("/w/task", "x", "agent").catch((error) => error);
+    expect(refusal).toBeInstanceOf(GitWorktreeError);
+    expect({ code: refusal.code, message: refusal.message, status: refusal.status }).toEqual(expected);
+  });
+
+  it("rejects an answer that is not the one asked for, named by the request", async () => {
+    hostAnswering(() => Response.json({ title: 3 }));
+    await expect(worktreePort.current.setTitle("/w/task", "x", "user")).rejects.toThrow(
+      "Failed to rename the task: malformed answer",
+    );
+  });
+});
