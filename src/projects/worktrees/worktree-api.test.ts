@@ -9,7 +9,7 @@ interface Sent {
   method: string | undefined;
   headers: unknown;
   body: unknown;
-  directory: string | undefined;
+  directory: string | null | undefined;
 }
 
 let undo: () => void = () => {};
