@@ -106,3 +106,83 @@ test("a reply's copied link names its session and message, and says so", async (
   );
   expect(errors).toEqual([]);
 });
+
+const FORMATTED_REPLY = [
+  "## Release notes\n\n",
+  "- Fixed the **parser**\n",
+  "- Added `tag`\n\n",
+  "```ts\n",
+  "const total = price * count;\n",
+  "```\n\n",
+  "See [the guide](https://example.test/guide).",
+];
+
+test("a formatted reply copies as its markdown and as clean rich text", async ({ page, context }) => {
+  const errors = pageErrors(page);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.host.url });
+  stack.fake.addScenario({
+    name: "formatted-reply",
+    match: "[formatted-reply]",
+    replies: [{ text: FORMATTED_REPLY }],
+  });
+  const session = await stack.driver.ok("session.create", {}, { body: { title: "Copy a formatted reply" } });
+  const sessionId = session.data.id;
+  await stack.driver.ok(
+    "session.prompt",
+    { sessionID: sessionId },
+    { body: { text: "[formatted-reply] notes" } },
+  );
+  await stack.driver.settled(sessionId);
+
+  await openApp(page, stack);
+  await openFromSwitcher(page, "Copy a formatted reply");
+  const chat = chatOf(page, sessionId);
+  await expect(chat.getByRole("heading", { name: "Release notes" })).toBeVisible();
+
+  await chat
+    .getByRole("button", { name: en("chat.messageBody.actions.copyMessageAria") })
+    .last()
+    .click();
+  const copied = () =>
+    page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      if (!item?.types.includes("text/html")) return null;
+      const html = await (await item.getType("text/html")).text();
+      const plain = await (await item.getType("text/plain")).text();
+      const root = new DOMParser().parseFromString(html, "text/html").body;
+      return {
+        plain,
+        heading: root.querySelector("h2")?.textContent ?? null,
+        items: [...root.querySelectorAll("li")].map((item) => [
+          item.textContent?.trim(),
+          item.querySelector("strong, code")?.outerHTML.replace(/ [\w-]+="[^"]*"/g, ""),
+        ]),
+        code: [...root.querySelectorAll("pre > code")].map((code) => ({
+          language: code.className,
+          text: code.textContent,
+        })),
+        links: [...root.querySelectorAll("a")].map((link) => [link.textContent, link.getAttribute("href")]),
+        controls: root.querySelectorAll("button, svg, [role=button]").length,
+        marks: [...root.querySelectorAll("*")].flatMap((element) =>
+          element
+            .getAttributeNames()
+            .filter((name) => /^data-(qv-|quorvane-|md-part|markdown-content)/.test(name)),
+        ),
+      };
+    });
+  await expect.poll(copied).not.toBeNull();
+  const clip = (await copied())!;
+  // The plain flavour is the reply's markdown as the model wrote it.
+  expect(clip.plain.trim()).toBe(FORMATTED_REPLY.join("").trim());
+  // The rich flavour is the drawn reply without its buttons, line elements and the renderer's marks.
+  expect(clip.heading).toBe("Release notes");
+  expect(clip.items).toEqual([
+    ["Fixed the parser", "<strong>parser</strong>"],
+    ["Added tag", "<code>tag</code>"],
+  ]);
+  expect(clip.code).toEqual([{ language: "language-ts", text: "const total = price * count;\n" }]);
+  expect(clip.links).toEqual([["the guide", "https://example.test/guide"]]);
+  expect(clip.controls).toBe(0);
+  expect(clip.marks).toEqual([]);
+  expect(errors).toEqual([]);
+});

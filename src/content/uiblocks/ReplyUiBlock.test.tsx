@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { requestBackendJson } from "../../clients/backend-json.ts";
+import { setRuntimeAccess } from "../../clients/runtime-access.ts";
 import { uiBlockAnswersPath } from "../../contracts/ui-blocks.ts";
 import { MarkdownServicesProvider } from "../markdown/testing/markdownServices.tsx";
 import ReplyUiBlock from "./ReplyUiBlock.tsx";
@@ -29,11 +30,11 @@ function answers(records: { messageId: string; block: string }[]) {
     Promise.resolve(options.method === "POST" ? { answeredAt: 1 } : { answers: records }) as never;
 }
 
-function draw(reply: { sessionId: string; messageId: string } | null, directory = "/repo") {
+function draw(reply: { sessionId: string; messageId: string } | null, directory = "/repo", source = code) {
   const notifyError = vi.fn();
   const view = render(
     <MarkdownServicesProvider services={{ notifyError }}>
-      <ReplyUiBlock code={code} complete reply={reply} directory={directory} />
+      <ReplyUiBlock code={source} complete reply={reply} directory={directory} />
     </MarkdownServicesProvider>,
   );
   const go = () => screen.getByText("Go") as HTMLButtonElement;
@@ -125,12 +126,75 @@ describe("a reply's UI block", () => {
   it.each([
     { name: "a reply that is not settled", reply: null, directory: "/repo" },
     { name: "a reply without a directory", reply: { sessionId: "ses_x", messageId: "msg_1" }, directory: "" },
-  ])("draws but takes no answer in $name", async ({ reply, directory }) => {
+  ])("draws but takes no answer in $name, and does not show it as answered", async ({ reply, directory }) => {
     backend.mockImplementation(answers([]));
     const { go } = draw(reply, directory);
     await act(async () => {});
     expect(go().disabled).toBe(true);
     expect(backend).not.toHaveBeenCalled();
+    // A block of fields keeps its (disabled) send button, which an answered block no longer shows.
+    cleanup();
+    const fields = draw(reply, directory, 'root = Stack([Input("name", "Name")])');
+    await act(async () => {});
+    expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(fields.view.container.querySelector("[data-qv-answered]")).toBeNull();
+  });
+
+  it("answers the reply drawn in its place, and drops a late read of the one before", async () => {
+    const first = nextReply();
+    const second = nextReply();
+    let giveFirst: () => void = () => {};
+    backend.mockImplementation((path: string, options: { method?: string }) => {
+      if (options.method === "POST") return Promise.resolve({ answeredAt: 1 }) as never;
+      if (path === uiBlockAnswersPath(first.sessionId))
+        return new Promise(
+          (done) => (giveFirst = () => done({ answers: [{ messageId: "msg_1", block }] })),
+        ) as never;
+      return Promise.resolve({ answers: [] }) as never;
+    });
+    const { view, go } = draw(first);
+    view.rerender(
+      <MarkdownServicesProvider services={{ notifyError: vi.fn() }}>
+        <ReplyUiBlock code={code} complete reply={second} directory="/repo" />
+      </MarkdownServicesProvider>,
+    );
+    await waitFor(() => expect(go().disabled).toBe(false));
+    // The first reply was answered elsewhere; its answer arrives after the block moved on.
+    await act(async () => giveFirst());
+    expect(go().disabled).toBe(false);
+    await act(async () => fireEvent.click(go()));
+    expect(backend.mock.calls.filter((call) => call[1].method === "POST").map((call) => call[0])).toEqual([
+      uiBlockAnswersPath(second.sessionId),
+    ]);
+  });
+
+  it("tells the user in its own words when the host refuses the answer without a reason", async () => {
+    const { requestBackendJson: actual } = await vi.importActual<
+      typeof import("../../clients/backend-json.ts")
+    >("../../clients/backend-json.ts");
+    backend.mockImplementation(actual);
+    setRuntimeAccess({
+      fetch: async (_input, init) =>
+        init?.method === "POST"
+          ? new Response("{}", { status: 502 })
+          : new Response(JSON.stringify({ answers: [] }), { status: 200 }),
+      getApiBaseUrl: () => "http://host.test",
+      getRuntimeKey: () => "local",
+      isRelayTunnelActive: () => false,
+    });
+    try {
+      const { go, notifyError } = draw(nextReply());
+      await waitFor(() => expect(go().disabled).toBe(false));
+      await act(async () => fireEvent.click(go()));
+      await waitFor(() =>
+        expect(notifyError).toHaveBeenCalledWith(
+          "chat.uiBlock.sendFailed",
+          "The answer did not reach the agent",
+        ),
+      );
+    } finally {
+      setRuntimeAccess(null);
+    }
   });
 
   it("tells the user when the answer did not reach the agent, and takes it again", async () => {

@@ -43,4 +43,24 @@ describe("a fragment link in rendered text, in real Chromium", () => {
     expect(secondNote!.bottom).toBeLessThanOrEqual(box.bottom + 1);
     expect(firstNote!.bottom < box.top || firstNote!.top > box.bottom).toBe(true);
   });
+
+  it("on a page whose address carries its access token, keeps no address of its own and still moves", async () => {
+    window.history.replaceState(null, "", `${window.location.pathname}?qv_url_token=secret`);
+    const view = render(
+      <div data-testid="scroller" style={{ height: 300, overflow: "auto" }}>
+        <MarkdownContent content={reply("Only")} />
+      </div>,
+    );
+    const reference = view.container.querySelector<HTMLAnchorElement>("sup a")!;
+    expect(reference?.textContent).toBe("1");
+    // An address built on this page would carry the token into a copy or a new tab.
+    expect(reference.hasAttribute("href")).toBe(false);
+    const before = window.location.href;
+    reference.click();
+    expect(window.location.href).toBe(before);
+    const note = view.container.querySelector<HTMLElement>("li[id]")!.getBoundingClientRect();
+    const box = view.getByTestId("scroller").getBoundingClientRect();
+    expect(note.top).toBeGreaterThanOrEqual(box.top - 1);
+    expect(note.bottom).toBeLessThanOrEqual(box.bottom + 1);
+  });
 });

@@ -930,6 +930,101 @@ describe("media in a render", () => {
   });
 });
 
+describe("a local chat video", () => {
+  const label = (root: HTMLElement) => root.querySelector<HTMLElement>("[data-qv-media-label]");
+
+  it("loads nothing while its reply streams, then shows its label loading until its metadata arrived", async () => {
+    const host = standIns();
+    const content = "![demo](clips/demo.mp4)";
+    const view = renderReply({ content, settled: false }, host.deps);
+    expect(label(view.container)?.textContent).toBe("demo");
+    expect(label(view.container)?.hasAttribute("data-qv-media-state")).toBe(false);
+    await Promise.resolve();
+    expect(host.grantRequests).toEqual([]);
+    expect(view.container.querySelector("video")).toBeNull();
+
+    view.rerender(
+      <MediaDepsContext.Provider value={host.deps}>
+        <MarkdownContent
+          mediaMode="assistant"
+          sessionId="s"
+          messageId="m"
+          directory="/w"
+          content={content}
+          settled
+        />
+      </MediaDepsContext.Provider>,
+    );
+    const video = () => view.container.querySelector("video");
+    await vi.waitFor(() =>
+      expect(video()?.getAttribute("src")).toBe(
+        `${API}/api/fs/raw?path=%2Fw%2Fclips%2Fdemo.mp4&directory=%2Fw`,
+      ),
+    );
+    expect(host.grantRequests).toEqual([["clips/demo.mp4"]]);
+    // The player stays hidden behind its loading label until the file's metadata arrived.
+    expect(video()?.hidden).toBe(true);
+    expect(label(view.container)?.getAttribute("data-qv-media-state")).toBe("loading");
+    video()!.dispatchEvent(new Event("loadedmetadata"));
+    await vi.waitFor(() => expect(video()?.hidden).toBe(false));
+    expect(label(view.container)).toBeNull();
+  });
+
+  it.each([
+    ["a video", "[![demo](clips/demo.mp4)](javascript:void(0))", "demo"],
+    ["a picture", "[![shot](img/shot.png)](javascript:void(0))", "shot"],
+  ])(
+    "inside a link left without its address is %s's label alone, loading nothing",
+    async (_, linked, name) => {
+      const tokens: string[] = [];
+      const host = standIns({ ensureUrlToken: async () => void tokens.push("token") });
+      const view = renderReply(
+        { content: `${linked}\n\n![beside](img/beside.png)`, onShowPopup: () => {} },
+        host.deps,
+      );
+      const link = view.container.querySelector("a");
+      expect(link?.hasAttribute("href")).toBe(false);
+      const linkedLabel = link?.querySelector<HTMLElement>("[data-qv-media-label]");
+      expect(linkedLabel?.textContent).toBe(name);
+      expect(linkedLabel?.hasAttribute("data-qv-media-state")).toBe(false);
+      // The picture beside it loads; the linked one asked for no address of its own.
+      await vi.waitFor(() =>
+        expect(view.container.querySelector("img[src]")?.getAttribute("alt")).toBe("beside"),
+      );
+      expect(tokens).toEqual(["token"]);
+      expect(link?.querySelector("video, img, [data-qv-media-gallery]")).toBeNull();
+    },
+  );
+});
+
+describe("a document's video inside a link without an address", () => {
+  it.each([
+    ["a file beside the document", "clips/linked.mp4"],
+    ["a remote address", "https://x.test/linked.mp4"],
+  ])("of %s is a label alone, while the video beside it plays", async (_, source) => {
+    const tokens: string[] = [];
+    const host = standIns({ ensureUrlToken: async () => void tokens.push("token") });
+    const view = renderReply(
+      {
+        content: `<a><video src="${source}" title="linked"></video></a>\n\n<video src="clips/beside.mp4"></video>`,
+        allowRawHtml: true,
+        documentAssets: { filePath: "/w/docs/readme.md", workspaceRoot: "/w" },
+      },
+      host.deps,
+    );
+    await vi.waitFor(() =>
+      expect(view.container.querySelector("video")?.getAttribute("src")).toBe(
+        `${API}/api/fs/raw?path=%2Fw%2Fdocs%2Fclips%2Fbeside.mp4&directory=%2Fw`,
+      ),
+    );
+    expect(view.container.querySelectorAll("video")).toHaveLength(1);
+    const label = view.container.querySelector("a")?.querySelector<HTMLElement>("[data-qv-media-label]");
+    expect(label?.textContent).toBe("linked");
+    expect(label?.parentElement?.tagName).toBe("A");
+    expect(tokens).toEqual(["token"]);
+  });
+});
+
 describe("a chat video whose address expired", () => {
   it("recovers once with its time and playing state, and fails on a second error within 10 s", async () => {
     let token = 0;

@@ -124,6 +124,49 @@ describe("a row of reply images, in real Chromium", () => {
   });
 });
 
+describe("reply media far below the view, in real Chromium", () => {
+  it("ask for nothing until scrolled near, then load", async () => {
+    const host = standIns({ "near.png": await pngOf(20, 20), "far.png": await pngOf(30, 20) });
+    const filler = Array.from({ length: 60 }, (_, index) => `Filler ${index}.`);
+    const view = render(
+      <div data-testid="scroller" style={{ height: 300, width: 900, overflow: "auto" }}>
+        <MediaDepsContext.Provider value={host.deps}>
+          <MarkdownContent
+            mediaMode="assistant"
+            sessionId="s"
+            messageId="m"
+            directory="/w"
+            content={["![near](near.png)", ...filler, "![far](far.png)", "![clip](clips/far.mp4)"].join(
+              "\n\n",
+            )}
+          />
+        </MediaDepsContext.Provider>
+      </div>,
+    );
+    const label = (name: string) =>
+      [...view.container.querySelectorAll<HTMLElement>("[data-qv-media-label]")].find(
+        (element) => element.textContent === name,
+      );
+    await vi.waitFor(
+      () => expect(shownImages(view.container).map((image) => image.alt)).toEqual(["near"]),
+      LOADED,
+    );
+    expect(view.container.querySelector('img[alt="far"]')?.hasAttribute("src")).toBe(false);
+    expect(label("far")?.hasAttribute("data-qv-media-state")).toBe(false);
+    expect(label("clip")?.hasAttribute("data-qv-media-state")).toBe(false);
+    expect(view.container.querySelector("video")).toBeNull();
+
+    const scroller = view.getByTestId("scroller");
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(
+      () => expect(shownImages(view.container).map((image) => image.alt)).toEqual(["near", "far"]),
+      LOADED,
+    );
+    // The video is asked for too: its label shows it loading (or failed: the stand-in has no film).
+    await vi.waitFor(() => expect(label("clip")?.hasAttribute("data-qv-media-state")).toBe(true), LOADED);
+  });
+});
+
 describe("the gallery of a message", () => {
   it("opens at the clicked image with every loaded image of the message in document order", async () => {
     const host = standIns({ "one.png": await pngOf(20, 20), "two.png": await pngOf(30, 20) });

@@ -9,9 +9,17 @@ function visitElements(node: Root | Element, visit: (element: Element) => void):
   }
 }
 
+/** Marks the pictures and videos of an anchor without an address: they show as labels, loading nothing. */
+function markMediaInsideLink(anchor: Element): void {
+  visitElements(anchor, (element) => {
+    if (element.tagName === "img" || element.tagName === "video") element.properties.dataQvInsideLink = true;
+  });
+}
+
 /**
- * Element-tree step after the sanitiser: anchors get their parked address back; pictures get a
- * relative source back, while remote, absolute and data sources stay parked for the media views.
+ * Element-tree step after the sanitiser: anchors get their parked address back (media inside one left
+ * without an address are marked as inside a link); pictures get a relative source back, while remote,
+ * absolute and data sources stay parked for the media views.
  */
 export function restoreLinkAndMediaSources() {
   return (tree: Root) => {
@@ -20,7 +28,10 @@ export function restoreLinkAndMediaSources() {
       if (element.tagName === "a") {
         const parked = properties.dataQvLinkSource;
         if (typeof parked === "string") properties.href = parked;
-        else delete properties.href;
+        else {
+          delete properties.href;
+          markMediaInsideLink(element);
+        }
         delete properties.dataQvLinkSource;
       }
       if (element.tagName === "img") {

@@ -182,8 +182,11 @@ export function Tabs({ props }: UiComponentProps) {
     () => tabs.map((tab, position) => ({ id: String(position), label: String(tab.props.label) })),
     [tabs],
   );
-  if (tabs.length === 0) return null;
   const index = Number(selected) < tabs.length ? Number(selected) : 0;
+  // The shown tab's children stand at the tab's own place: its position among the Tabs' entries.
+  const position = Array.isArray(props.tabs) && tabs[index] ? props.tabs.indexOf(tabs[index]) : -1;
+  const tabPlace = useMemo(() => ({ ...place, path: `${place.path}/${position}` }), [place, position]);
+  if (tabs.length === 0) return null;
   const current = tabs[index] as UiBlockElement;
   const children = nodesOf(current.props.children);
   const stepping = wizard !== null;
@@ -228,10 +231,14 @@ export function Tabs({ props }: UiComponentProps) {
       >
         <DecisionSlotContext.Provider
           value={
-            attached ? { parent: place.path, index: firstButton, element: null, trailing: next } : outerSlot
+            attached
+              ? { parent: tabPlace.path, index: firstButton, element: null, trailing: next }
+              : outerSlot
           }
         >
-          <UiNodeList key={index} nodes={children} />
+          <UiNodePlaceContext.Provider value={tabPlace}>
+            <UiNodeList key={index} nodes={children} />
+          </UiNodePlaceContext.Provider>
         </DecisionSlotContext.Provider>
         {!attached && next && <div className="flex justify-end">{next}</div>}
         {end}

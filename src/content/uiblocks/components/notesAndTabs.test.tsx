@@ -146,6 +146,24 @@ describe("tabs", () => {
     );
   });
 
+  it("show the send button only in the last tab of the stepping Tabs, not in a later Tabs", () => {
+    const source = `root = Stack([Tabs([Tab("One", [Input("a", "A")])]), Tabs([Tab("Other", [Input("b", "B")])])])`;
+    render(<UiBlock source={source} complete host={replyHost().host} />);
+    expect(screen.getAllByRole("button", { name: "Send" })).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Send" }).closest(".qv-ui-tabs")).toBe(
+      screen.getByLabelText("A").closest(".qv-ui-tabs"),
+    );
+  });
+
+  it("inside a card, leave the card's note control at the end of the buttons of a tab", () => {
+    const source = `root = Stack([Card("Database", [Tabs([Tab("Intro", [Callout("info", "Pick one", "Both work")]), Tab("Pick", [Button("Postgres", "db"), Button("SQLite", "db")])])])])`;
+    render(<UiBlock source={source} complete host={replyHost().host} />);
+    fireEvent.click(screen.getByRole("tab", { name: "Pick" }));
+    const row = screen.getByText("Postgres").closest(".qv-ui-button-row");
+    expect(screen.getByRole("button", { name: "Add a note" }).parentElement).toBe(row);
+    expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
+  });
+
   it("draw only well-formed tabs, and go back to the first when the chosen one is gone", async () => {
     const source = (third: string) =>
       `root = Stack([Tabs([Tab("One", [Input("a", "A")]), Stat("Not a tab", 1), Tab("Two", [Input("b", "B")])${third}])])`;
