@@ -2,7 +2,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AgentMessageRecord } from "../../src/contracts/agent.ts";
+import { type AgentMessageRecord, encodeDirectoryHeader } from "../../src/contracts/agent.ts";
 import {
   type ConversationSearchAnswer,
   MATCH_END,
@@ -13,6 +13,7 @@ import type { AgentDriver } from "../../e2e/support/agent-driver.ts";
 import { startStack, type TestStack } from "../../e2e/support/stack.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { until } from "../../e2e/support/until.ts";
+import { SESSIONS_ARCHIVE_PATH } from "../../src/contracts/sessions.ts";
 import type { HostContext } from "../context.ts";
 import { MESSAGE_SEARCH_FILE, MessageSearchService } from "../services/message-search/service.ts";
 import { messageSearchRoutes } from "./message-search.ts";
@@ -35,6 +36,12 @@ async function search(params: Record<string, string | string[]>, path = "/api/qu
 }
 
 const hitsOf = (answer: MessageSearchAnswer) => (answer.status === "ok" ? answer.hits : []);
+
+async function searchSessions(params: Record<string, string | string[]>) {
+  const { status, body } = await search(params, "/api/quorvane/message-search/sessions");
+  return { status, body: body as unknown as ConversationSearchAnswer };
+}
+const sessionsOf = (answer: ConversationSearchAnswer) => (answer.status === "ok" ? answer.sessions : []);
 
 /** Sends prompts one after the other, each answered before the next; answers the session's records. */
 async function conversation(
@@ -107,6 +114,8 @@ describe("message search over the agent's messages", () => {
     expect((await search({ q: "thinking", session: id, role: "writer" })).status).toBe(400);
     const withoutReasoning = await search({ q: "thinking", session: id, reasoning: "0" });
     expect(hitsOf(withoutReasoning.body).map((hit) => hit.role)).toEqual(["assistant"]);
+    const sessionsWithout = await searchSessions({ q: "thinking", role: "reasoning", reasoning: "0" });
+    expect(sessionsOf(sessionsWithout.body).map((entry) => entry.sessionId)).not.toContain(id);
   });
 
   it("matches every query literally: no text becomes search syntax or SQL", async () => {
@@ -140,6 +149,8 @@ describe("message search over the agent's messages", () => {
     expect((await search({ q: "ab" })).body).toEqual({ status: "query-too-short" });
     expect((await search({ q: "ab cd" })).body).toEqual({ status: "query-too-short" });
     expect((await search({ q: "x", limit: "500" })).status).toBe(400);
+    // A field given twice is refused rather than read as one of its values.
+    expect((await search({ q: ["xyzzy", "alpha"], session: id })).status).toBe(400);
   });
 
   it("finds a term in CJK text and one whose diacritics differ", async () => {
@@ -228,6 +239,13 @@ describe("message search over the agent's messages", () => {
     expect(
       second.status === "ok" && second.sessions.map((session) => [session.sessionId, session.moreMatches]),
     ).toEqual([[id, 3]]);
+    // The page that holds the last conversation exactly has no next page.
+    expect(second.status === "ok" ? second.next : "not ok").toBeNull();
+    expect(
+      [...(first.status === "ok" ? first.sessions : []), ...(second.status === "ok" ? second.sessions : [])]
+        .map((session) => session.excerpt.role)
+        .filter((role) => role !== "user" && role !== "assistant"),
+    ).toEqual([]);
     const excluded = await fetch(
       new URL(
         `/api/quorvane/message-search/sessions?q=wombatword&exclude=${other.id}&exclude=${id}`,
@@ -235,6 +253,44 @@ describe("message search over the agent's messages", () => {
       ),
     );
     expect(((await excluded.json()) as ConversationSearchAnswer & { total: number }).total).toBe(0);
+  });
+
+  it("marks the hits of an archived conversation, and its lifecycle filter keeps or leaves it out", async () => {
+    const { id } = await conversation("Archived talk", ["the numbatword sleeps"]);
+    await searchUntil({ q: "numbatword", session: id }, (found) => hitsOf(found).length === 2);
+    const archivedFlags = async (lifecycle: string) => ({
+      hits: hitsOf((await search({ q: "numbatword", lifecycle })).body).map((hit) => hit.archived),
+      sessions: sessionsOf((await searchSessions({ q: "numbatword", lifecycle })).body).map(
+        (entry) => entry.archived,
+      ),
+    });
+    expect(await archivedFlags("all")).toEqual({ hits: [false, false], sessions: [false] });
+    const response = await fetch(new URL(SESSIONS_ARCHIVE_PATH, stack.host.url), {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        origin: stack.host.url,
+        ...encodeDirectoryHeader(stack.projectDir),
+      },
+      body: JSON.stringify({ directory: stack.projectDir, ids: [id], archivedAt: 1_700_000_000_000 }),
+    });
+    expect(response.status).toBe(200);
+    await until(
+      async () => (await archivedFlags("archived")).hits.length === 2,
+      "the archived conversation's hits",
+    );
+    expect(await archivedFlags("all")).toEqual({ hits: [true, true], sessions: [true] });
+    expect(await archivedFlags("active")).toEqual({ hits: [], sessions: [] });
+  });
+
+  it("answers a query it refuses, or an index it lacks, with the reason", async () => {
+    const refused = await search({ q: "anything", role: "writer" });
+    expect(refused.status).toBe(400);
+    const reason = (refused.body as unknown as { error: string }).error;
+    expect(reason).toMatch(/user|assistant|reasoning/);
+    const sessionsRefused = await searchSessions({ q: "anything", limit: "0" });
+    expect(sessionsRefused.status).toBe(400);
+    expect((sessionsRefused.body as unknown as { error: string }).error).toMatch(/\d/);
   });
 
   it("builds a deleted index again from the agent's sessions", async () => {
@@ -279,7 +335,18 @@ describe("read-aloud claims", () => {
     expect(await claim("msg_1", "window-b")).toEqual({ status: 200, body: { claimed: false } });
     expect(await claim("msg_1", "window-a")).toEqual({ status: 200, body: { claimed: true } });
     expect(await claim("msg_2", "window-b")).toEqual({ status: 200, body: { claimed: true } });
-    expect((await claim("", "window-a")).status).toBe(400);
+    const empty = await claim("", "window-a");
+    expect(empty.status).toBe(400);
+    expect(empty.body.error).toMatch(/\d/);
+    const garbled = await fetch(new URL("/api/quorvane/read-aloud/claims", stack.host.url), {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: stack.host.url },
+      body: "{",
+    });
+    expect({ status: garbled.status, body: await garbled.json() }).toEqual({
+      status: 400,
+      body: { error: "The request body is not JSON" },
+    });
   });
 });
 
@@ -296,7 +363,11 @@ describe("an index that cannot open", () => {
       "/api/quorvane/message-search?q=anything",
       "/api/quorvane/message-search/sessions?q=anything",
     ]) {
-      expect((await app.request(path)).status, path).toBe(503);
+      const answer = await app.request(path);
+      expect({ status: answer.status, body: await answer.json() }, path).toEqual({
+        status: 503,
+        body: { error: "Message search is unavailable" },
+      });
     }
     service.close();
     await temp.remove();

@@ -200,6 +200,9 @@ describe("ChatSearchBar", () => {
     const text = node.querySelector('[data-message-id="m1"] [data-message-text]') as HTMLElement;
     text.append(" and another needle");
     await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(2));
+    // Text that streams into a text node already drawn is painted too.
+    (text.firstChild as Text).appendData(" then a needle");
+    await vi.waitFor(() => expect(highlightSize(SEARCH_HIGHLIGHT)).toBe(3));
     expect(requests).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../../styles/app.css";
@@ -203,6 +203,71 @@ describe("the prompt variant tabs", () => {
     await userEvent.click(screen.getByRole("button", { name: "Remove variant B" }));
     expect(removeVariant).toHaveBeenCalledWith(1);
   });
+
+  it("draws the active tab with the highlighted border and background, and names the tabs in a tooltip above", async () => {
+    const variant = (id: string) => ({
+      id,
+      text: "",
+      models: [{ providerID: "p", modelID: "plain", count: 1 }],
+    });
+    const theme = {
+      "--primary": "rgb(1, 2, 3)",
+      "--interactive-selection": "rgb(4, 5, 6)",
+      "--border": "rgb(7, 8, 9)",
+    } as CSSProperties;
+    render(
+      <div style={{ ...theme, position: "fixed", top: "50%", left: 20 }}>
+        <ParallelVariantTabs
+          variants={[variant("A"), variant("B"), variant("C")]}
+          active={1}
+          switchVariant={() => undefined}
+          removeVariant={() => undefined}
+        />
+      </div>,
+    );
+    const looks = screen.getAllByRole("tab").map((tab) => {
+      const style = getComputedStyle(tab);
+      return `${style.borderTopWidth} ${style.borderTopColor} on ${style.backgroundColor}`;
+    });
+    const inactive = "1px rgb(7, 8, 9) on rgba(0, 0, 0, 0)";
+    expect(looks).toEqual([inactive, "1px rgb(1, 2, 3) on rgb(4, 5, 6)", inactive]);
+
+    const tab = screen.getByRole("tab", { name: /^B/ });
+    await userEvent.hover(tab);
+    const tip = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-slot=tooltip-content]");
+      expect(found?.textContent).toBe(t("contextTooltips.chat.parallelVariant"));
+      return found as HTMLElement;
+    });
+    await vi.waitFor(() =>
+      expect(Math.round(tab.getBoundingClientRect().top - tip.getBoundingClientRect().bottom)).toBe(6),
+    );
+  });
+});
+
+describe("a chosen model the catalogue lacks", () => {
+  it.each([
+    { name: "an unknown provider", providerID: "gone", modelID: "think", chip: "gone/think" },
+    { name: "a model its provider no longer lists", providerID: "p", modelID: "retired", chip: "p/retired" },
+  ])(
+    "of $name keeps its chip, without a variant select or a thinking menu",
+    ({ providerID, modelID, chip }) => {
+      render(
+        <>
+          <Owner initial={[{ providerID, modelID, instanceId: "a" }]} />
+          <ModelEffortMenu
+            providerID={providerID}
+            modelID={modelID}
+            onChange={() => undefined}
+            config={h.store}
+          />
+        </>,
+      );
+      expect(chips()).toEqual([chip]);
+      expect(document.querySelector("[data-qv-chip-variant]")).toBeNull();
+      expect(document.querySelector("[data-qv-effort-menu]")).toBeNull();
+    },
+  );
 });
 
 describe("the thinking menu of one model of a parallel run", () => {
@@ -238,21 +303,25 @@ describe("the thinking menu of one model of a parallel run", () => {
     async ({ variant, label, checked, choose, reported }) => {
       const onChange = vi.fn();
       render(
-        <ModelEffortMenu
-          providerID="p"
-          modelID="think"
-          variant={variant}
-          onChange={onChange}
-          config={h.store}
-        />,
+        <div style={{ "--muted-foreground": "rgb(1, 2, 3)" } as CSSProperties}>
+          <ModelEffortMenu
+            providerID="p"
+            modelID="think"
+            variant={variant}
+            onChange={onChange}
+            config={h.store}
+          />
+        </div>,
       );
       const button = trigger() as HTMLButtonElement;
       expect(button.textContent).toBe(label);
       expect(button.getAttribute("aria-label")).toBe(`Thinking: ${label}`);
       const brain = button.querySelector("[data-icon='brain-ai-3']") as Element;
       expect(brain.classList.contains("text-status-info")).toBe(variant !== undefined);
-      // The inline appearance is a text button without a chevron.
+      // The inline appearance is a muted text button without a border or a chevron.
       expect(button.querySelector("[data-icon='arrow-down-s']")).toBeNull();
+      expect(getComputedStyle(button).borderTopWidth).toBe("0px");
+      expect(getComputedStyle(button).color).toBe("rgb(1, 2, 3)");
       await userEvent.click(button);
       await vi.waitFor(() => expect(items()).toHaveLength(3));
       expect(items().map((item) => item.text)).toEqual(["Default", "low", "high"]);
@@ -345,4 +414,45 @@ describe("the multi-run model select's variant and placement", () => {
       }
     },
   );
+
+  // The anchor is drawn at one place and moved before the list opens, as the composer moves on a phone.
+  it.each([
+    { name: "much room", drawn: { bottom: 250 }, opened: { top: 8 }, height: 320 },
+    { name: "only 250 px", drawn: { top: 8 }, opened: { bottom: 250 }, height: 160 },
+  ])(
+    "on a phone opens below an anchor with $name under it with a list $height px high",
+    async ({ drawn, opened, height }) => {
+      uiStore.setState({ isMobile: true });
+      const at = (place: object) => (
+        <div style={{ position: "fixed", left: 20, ...place }}>
+          <Owner initial={[]} dropdownSide="bottom" />
+        </div>
+      );
+      const { rerender } = render(at(drawn));
+      rerender(at(opened));
+      await userEvent.click(add());
+      const list = await screen.findByRole("listbox");
+      await vi.waitFor(() => expect(list.style.maxHeight).toBe(`${height}px`));
+      const popup = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement;
+      await vi.waitFor(() =>
+        expect(Math.round(popup.getBoundingClientRect().top - add().getBoundingClientRect().bottom)).toBe(4),
+      );
+    },
+  );
+
+  it("on a phone keeps the list above the anchor even where it has too little room there", async () => {
+    uiStore.setState({ isMobile: true });
+    render(
+      <div style={{ position: "fixed", left: 20, top: 24 }}>
+        <Owner initial={[]} />
+      </div>,
+    );
+    await userEvent.click(add());
+    await screen.findByRole("listbox");
+    const popup = document.querySelector("[data-slot=dropdown-menu-content]") as HTMLElement;
+    await vi.waitFor(() => {
+      const box = popup.getBoundingClientRect();
+      expect(Math.round(add().getBoundingClientRect().top - box.bottom)).toBe(4);
+    });
+  });
 });

@@ -35,9 +35,18 @@ describe("provider logos", () => {
     const { container, rerender } = render(<ProviderLogo providerId="acme" fallback={<i>none</i>} />);
     expect(container.querySelector("img")?.getAttribute("src")).toBe(PIXEL);
     expect(container.querySelector("img")?.getAttribute("alt")).toBe("acme logo");
+    // A picture of any size is drawn at the logo's size (the upload here is one pixel).
+    expect((container.querySelector("img") as HTMLImageElement).getBoundingClientRect().width).toBe(16);
     uiStore.setState({ customProviderLogos: {} });
-    rerender(<ProviderLogo providerId="acme" fallback={<i>none</i>} />);
-    expect(container.querySelector("[data-icon='robot-2']")).toBeTruthy();
+    document.documentElement.style.setProperty("--muted-foreground", "rgb(1, 2, 3)");
+    try {
+      rerender(<ProviderLogo providerId="acme" fallback={<i>none</i>} />);
+      const icon = container.querySelector("[data-icon='robot-2']") as Element;
+      // A chosen icon is drawn in the muted text colour.
+      expect(getComputedStyle(icon).color).toBe("rgb(1, 2, 3)");
+    } finally {
+      document.documentElement.style.removeProperty("--muted-foreground");
+    }
     uiStore.setState({ customProviderLogos: { acme: PIXEL } });
     rerender(<ProviderLogo providerId="openai" ignoreCustomIcon />);
     expect(container.querySelector("img")?.getAttribute("src")).not.toBe(PIXEL);
@@ -85,6 +94,7 @@ describe("provider logos", () => {
       const { container } = render(<ProviderLogo providerId="-unlisted" alt={alt} />);
       const mark = container.querySelector("[data-qv-provider-mark]") as HTMLElement;
       expect(mark.getAttribute("data-qv-initial")).toBe("U");
+      expect(getComputedStyle(mark, "::before").content).toBe('"U"');
       expect(mark.getAttribute("aria-label")).toBe(alt ?? "-unlisted logo");
       expect(mark.getAttribute("aria-hidden")).toBe(hidden);
     },
@@ -171,6 +181,8 @@ describe("provider logos", () => {
     const src = new URL(container.querySelector("img")?.getAttribute("src") ?? "", location.href);
     expect(src.pathname).toBe("/api/guests/first/logos/Open%20AI.PNG");
     expect(src.searchParams.get("v")).toBe("1.0.0.0");
+    // Only the app's own logos are turned light in the dark theme.
+    expect(getComputedStyle(container.querySelector("img") as Element).filter).toBe("none");
   });
 
   it("inverts the packaged logo in the dark theme and leaves it in the light one", async () => {
