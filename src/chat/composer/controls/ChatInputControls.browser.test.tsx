@@ -167,6 +167,22 @@ describe("the composer's controls in ChatInput", () => {
     expect(asked).toEqual([["s1", to]]);
   });
 
+  it("a mode change that does not go through shows a toast", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    undo.push(() => warn.mockRestore());
+    permissionStore.setState({
+      modes: { s1: "ask" },
+      loaded: true,
+      setSessionMode: async () => {
+        throw new Error("HTTP 500");
+      },
+    } as never);
+    const { container } = render(<ChatInput sessionId="s1" />);
+    await userEvent.click(container.querySelector('[data-permission-mode="ask"]') as HTMLElement);
+    await expect.poll(() => toasts).toEqual(["The permission mode could not be changed"]);
+    expect(warn).toHaveBeenCalled();
+  });
+
   it("the permission shortcut moves the current session's mode, not a side composer's or another session's", async () => {
     const asked: Array<[string, string]> = [];
     permissionStore.setState({
