@@ -194,6 +194,61 @@ describe("CollapsedComposer", () => {
     expect(view.onExpand).not.toHaveBeenCalled();
   });
 
+  it("the prompt fills the row and mutes only its placeholder; the stop glyph is in the error colour", () => {
+    // The theme's colours, set here as the theme sets them.
+    const root = document.documentElement.style;
+    root.setProperty("--muted-foreground", "rgb(120, 120, 120)");
+    root.setProperty("--status-error", "rgb(200, 30, 30)");
+    try {
+      const view = render(
+        <div style={{ width: 360 }}>
+          <CollapsedComposer
+            message=""
+            sessionId="s1"
+            newSessionDraftOpen={false}
+            hasContent={false}
+            isVSCode={false}
+            canAbort
+            onExpand={() => undefined}
+            onPrimaryAction={() => undefined}
+            onPickLocalFiles={() => undefined}
+            onAbort={() => undefined}
+          />
+        </div>,
+      );
+      const prompt = () => view.container.querySelector("[data-composer-morph-prompt]") as HTMLElement;
+      const glyph = () => view.container.querySelector("[data-composer-stop] [data-stop-icon]") as Element;
+      const row = (prompt().parentElement as HTMLElement).getBoundingClientRect();
+      const stop = (
+        view.container.querySelector("[data-composer-stop]") as HTMLElement
+      ).getBoundingClientRect();
+      expect(row.right - stop.right).toBeLessThanOrEqual(1);
+      expect(getComputedStyle(prompt()).color).toBe("rgb(120, 120, 120)");
+      expect(getComputedStyle(glyph()).color).toBe("rgb(200, 30, 30)");
+      view.rerender(
+        <div style={{ width: 360 }}>
+          <CollapsedComposer
+            message="next"
+            sessionId="s1"
+            newSessionDraftOpen={false}
+            hasContent
+            isVSCode={false}
+            canAbort
+            onExpand={() => undefined}
+            onPrimaryAction={() => undefined}
+            onPickLocalFiles={() => undefined}
+            onAbort={() => undefined}
+          />
+        </div>,
+      );
+      expect(getComputedStyle(prompt()).color).not.toBe("rgb(120, 120, 120)");
+      expect(getComputedStyle(glyph()).color).toBe("rgb(200, 30, 30)");
+    } finally {
+      root.removeProperty("--muted-foreground");
+      root.removeProperty("--status-error");
+    }
+  });
+
   it.each<[string, Partial<CollapsedComposerProps>]>([
     ["a row above", { topRow: <div>context</div> }],
     ["a row below", { bottomRow: <div>context</div> }],
