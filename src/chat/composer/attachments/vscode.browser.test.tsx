@@ -242,6 +242,59 @@ describe("the active editor's offer beside what is attached", () => {
     expect(offer(files, withSelection)).toBe(expected);
   });
 
+  it.each([
+    ["the file", false, "file"],
+    ["its selection", true, "selection"],
+  ])("offers %s on a dashed chip", (_name, withSelection, kind) => {
+    expect(offer([], withSelection)).toBe(kind);
+    const chip = document.querySelector("[data-active-editor-suggestion]") as HTMLElement;
+    expect(getComputedStyle(chip).borderStyle).toBe("dashed");
+  });
+
+  it("reports in an error toast an editor file the composer refuses to attach", async () => {
+    const refusing = vi.spyOn(composerInputStore.getState(), "setAttachedFiles").mockImplementation(() => {
+      throw new Error("The attachment list is full");
+    });
+    try {
+      expect(offer([], false)).toBe("file");
+      await userEvent.click(screen.getByRole("button", { name: "Attach app.ts" }));
+      await vi.waitFor(() =>
+        expect(toasts).toEqual([
+          expect.objectContaining({ kind: "error", title: "The attachment list is full" }),
+        ]),
+      );
+    } finally {
+      refusing.mockRestore();
+    }
+    expect(attached()).toEqual([]);
+  });
+
+  // Each name in a box narrower than itself: one with its lines stays on one line, whole; another is
+  // cut at the chip's fixed width, with an ellipsis.
+  it.each([
+    ["a line range", "the settings panel layout.tsx:120-180", true],
+    ["one line", "the settings panel layout.tsx:12", true],
+    ["no lines", "the settings panel layout of the app.tsx", false],
+    ["a colon but no line", "the settings panel: the layout of the app.tsx", false],
+  ])("an editor chip's name with %s", (_name, filename, whole) => {
+    const { container } = render(
+      <div style={{ width: whole ? "120px" : "600px" }}>
+        <EditorAttachmentChip file={attachment({ filename })} onRemove={() => undefined} />
+      </div>,
+    );
+    const name = container.querySelector("span[title]") as HTMLElement;
+    expect(name.textContent).toBe(filename);
+    const oneLine = parseFloat(getComputedStyle(name).lineHeight);
+    if (whole) {
+      expect(name.getBoundingClientRect().height).toBeLessThan(oneLine * 1.5);
+      expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+    } else {
+      expect(name.clientWidth).toBeLessThanOrEqual(192);
+      expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+      expect(getComputedStyle(name).textOverflow).toBe("ellipsis");
+    }
+  });
+
   it("draws an attached selection with its file's icon, its path as title, and a remove button that says what it does", async () => {
     const removed: string[] = [];
     const icon = (file: AttachedFile) => {

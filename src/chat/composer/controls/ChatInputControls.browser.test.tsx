@@ -10,6 +10,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { ChatInput } from "../ChatInput.tsx";
+import { composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import type { ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
@@ -167,6 +168,22 @@ describe("the composer's controls in ChatInput", () => {
     expect(asked).toEqual([["s1", to]]);
   });
 
+  it("a mode change that does not go through shows a toast", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    undo.push(() => warn.mockRestore());
+    permissionStore.setState({
+      modes: { s1: "ask" },
+      loaded: true,
+      setSessionMode: async () => {
+        throw new Error("HTTP 500");
+      },
+    } as never);
+    const { container } = render(<ChatInput sessionId="s1" />);
+    await userEvent.click(container.querySelector('[data-permission-mode="ask"]') as HTMLElement);
+    await expect.poll(() => toasts).toEqual(["The permission mode could not be changed"]);
+    expect(warn).toHaveBeenCalled();
+  });
+
   it("the permission shortcut moves the current session's mode, not a side composer's or another session's", async () => {
     const asked: Array<[string, string]> = [];
     permissionStore.setState({
@@ -238,5 +255,26 @@ describe("the composer's controls in ChatInput", () => {
       .toHaveProperty("disabled", false);
     await userEvent.click(screen.getByRole("button", { name: "Send message" }));
     await expect.poll(() => sends[0]?.files.map((file) => file.filename)).toEqual(["note.txt"]);
+  });
+
+  it.each([
+    ["with the failure's own message", new Error("The disk is full"), "The disk is full"],
+    ["naming the file when the failure has no message", new Error(""), "note.txt could not be attached"],
+    ["naming the file when the failure is no error", "refused", "note.txt could not be attached"],
+  ])("a picked file that cannot be attached is reported %s", async (_name, failure, toast) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(() => logged.mockRestore());
+    const { container } = render(<ChatInput sessionId="s1" />);
+    const refusing = vi
+      .spyOn(composerInputStore.getState(), "addAttachedFile")
+      .mockImplementation(() => Promise.reject(failure));
+    undo.push(() => refusing.mockRestore());
+    const input = container.querySelector("[data-composer-file-input]") as HTMLInputElement;
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(["remember the milk"], "note.txt", { type: "text/plain" }));
+    input.files = transfer.files;
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    await expect.poll(() => toasts).toEqual([toast]);
+    expect(logged).toHaveBeenCalledWith("File attach failed", failure);
   });
 });

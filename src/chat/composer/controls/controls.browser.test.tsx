@@ -2,15 +2,19 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { messageQueueStore } from "../data/queue/index.ts";
 import { CollapsedComposer, type CollapsedComposerProps } from "./CollapsedComposer.tsx";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { PermissionModeButton } from "./PermissionModeButton.tsx";
+import { STOP_TAKEOVER_GUARD_MS } from "./useStopTakeoverGuard.ts";
 import { WaitingForAgentHint } from "./WaitingForAgentHint.tsx";
 
 afterEach(() => {
   cleanup();
   messageQueueStore.setState({ followUpBehavior: "queue" });
+  uiStore.setState({ shortcutOverrides: {} });
+  vi.restoreAllMocks();
 });
 
 describe("CollapsedComposer", () => {
@@ -110,6 +114,13 @@ describe("CollapsedComposer", () => {
       "Message",
     ],
     [
+      "a way to start dictation, but dictation not said to be available",
+      { onStartDictation: () => undefined },
+      "queue",
+      ["Add attachment"],
+      "Message",
+    ],
+    [
       "a phone sheet, dictation available",
       { onOpenAttachSheet: () => undefined, dictationAvailable: true, onStartDictation: () => undefined },
       "queue",
@@ -142,13 +153,113 @@ describe("CollapsedComposer", () => {
     expect(view.onAbort).toHaveBeenCalledOnce();
   });
 
-  it("is a pill on its own and a rounded box with a row above", () => {
+  it("a stop button that takes the send button's place ignores the second click of a double-click", async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+    const view = renderCollapsed({ message: "hello", hasContent: true });
+    // The send went out: the composer is empty and the session works.
+    view.update({ canAbort: true });
+    const stop = screen.getByRole("button", { name: "Stop generating" });
+    stop.click();
+    expect(view.onAbort).not.toHaveBeenCalled();
+    now += STOP_TAKEOVER_GUARD_MS;
+    await userEvent.click(stop);
+    expect(view.onAbort).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["the default binding", {}, "Start dictationCtrl+Shift+Space"],
+    ["a custom binding", { toggle_dictation: "alt+d" }, "Start dictationAlt+D"],
+    ["no binding", { toggle_dictation: "unassigned" }, "Start dictation"],
+  ])("the dictation button's tooltip names its shortcut: %s", async (_name, overrides, text) => {
+    uiStore.setState({ shortcutOverrides: overrides });
+    const onStartDictation = vi.fn();
+    const view = renderCollapsed({ dictationAvailable: true, onStartDictation });
+    const mic = screen.getByRole("button", { name: "Start dictation" });
+    await userEvent.hover(mic);
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(text),
+    );
+    await userEvent.click(mic);
+    expect(onStartDictation).toHaveBeenCalledOnce();
+    expect(view.onExpand).not.toHaveBeenCalled();
+  });
+
+  it("the attachment button opens the phone sheet when there is one", async () => {
+    const onOpenAttachSheet = vi.fn();
+    const view = renderCollapsed({ onOpenAttachSheet });
+    await userEvent.click(screen.getByRole("button", { name: "Add attachment" }));
+    expect(onOpenAttachSheet).toHaveBeenCalledOnce();
+    expect(view.onPickLocalFiles).not.toHaveBeenCalled();
+    expect(view.onExpand).not.toHaveBeenCalled();
+  });
+
+  it("the prompt fills the row and mutes only its placeholder; the stop glyph is in the error colour", () => {
+    // The theme's colours, set here as the theme sets them.
+    const root = document.documentElement.style;
+    root.setProperty("--muted-foreground", "rgb(120, 120, 120)");
+    root.setProperty("--status-error", "rgb(200, 30, 30)");
+    try {
+      const view = render(
+        <div style={{ width: 360 }}>
+          <CollapsedComposer
+            message=""
+            sessionId="s1"
+            newSessionDraftOpen={false}
+            hasContent={false}
+            isVSCode={false}
+            canAbort
+            onExpand={() => undefined}
+            onPrimaryAction={() => undefined}
+            onPickLocalFiles={() => undefined}
+            onAbort={() => undefined}
+          />
+        </div>,
+      );
+      const prompt = () => view.container.querySelector("[data-composer-morph-prompt]") as HTMLElement;
+      const glyph = () => view.container.querySelector("[data-composer-stop] [data-stop-icon]") as Element;
+      const row = (prompt().parentElement as HTMLElement).getBoundingClientRect();
+      const stop = (
+        view.container.querySelector("[data-composer-stop]") as HTMLElement
+      ).getBoundingClientRect();
+      expect(row.right - stop.right).toBeLessThanOrEqual(1);
+      expect(getComputedStyle(prompt()).color).toBe("rgb(120, 120, 120)");
+      expect(getComputedStyle(glyph()).color).toBe("rgb(200, 30, 30)");
+      view.rerender(
+        <div style={{ width: 360 }}>
+          <CollapsedComposer
+            message="next"
+            sessionId="s1"
+            newSessionDraftOpen={false}
+            hasContent
+            isVSCode={false}
+            canAbort
+            onExpand={() => undefined}
+            onPrimaryAction={() => undefined}
+            onPickLocalFiles={() => undefined}
+            onAbort={() => undefined}
+          />
+        </div>,
+      );
+      expect(getComputedStyle(prompt()).color).not.toBe("rgb(120, 120, 120)");
+      expect(getComputedStyle(glyph()).color).toBe("rgb(200, 30, 30)");
+    } finally {
+      root.removeProperty("--muted-foreground");
+      root.removeProperty("--status-error");
+    }
+  });
+
+  it.each<[string, Partial<CollapsedComposerProps>]>([
+    ["a row above", { topRow: <div>context</div> }],
+    ["a row below", { bottomRow: <div>context</div> }],
+  ])("is a pill on its own and a rounded box with %s", (_name, rows) => {
     const { container, update } = renderCollapsed({});
     const box = () => container.querySelector("[data-mobile-composer-pill]") as HTMLElement;
     expect(box().classList.contains("rounded-full")).toBe(true);
-    update({ topRow: <div>context</div> });
+    update(rows);
     expect(box().classList.contains("rounded-2xl")).toBe(true);
-    expect(box().firstElementChild?.textContent).toBe("context");
+    const row = rows.topRow ? box().firstElementChild : box().lastElementChild;
+    expect(row?.textContent).toBe("context");
   });
 });
 

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect, useReducer } from "react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -14,7 +14,11 @@ import {
 } from "./draftStartersModel.ts";
 import type { DraftStartersView } from "./useDraftStarters.ts";
 
-afterEach(cleanup);
+let undoTheme: () => void = () => undefined;
+afterEach(() => {
+  cleanup();
+  undoTheme();
+});
 
 const LABELS: Record<string, string> = {
   "chat.draftStarters.builtin.plan-feature": "Plan a feature",
@@ -146,6 +150,13 @@ describe("DraftStartersBar", () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       expect(chipIds(container, true)).toEqual([]);
       expect(chipIds(container, false)).toHaveLength(5);
+      // They wrap onto more lines inside the row instead of running past its end.
+      const row = (container.querySelector("[data-draft-starters]") as HTMLElement).getBoundingClientRect();
+      const boxes = [...container.querySelectorAll("[data-starter-chip], [data-starter-add]")].map(
+        (element) => element.getBoundingClientRect(),
+      );
+      expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBeGreaterThan(1);
+      for (const box of boxes) expect(box.right).toBeLessThanOrEqual(row.right + 0.5);
     } finally {
       uiStore.setState({ isMobile: false });
     }
@@ -167,7 +178,7 @@ describe("DraftStartersBar", () => {
       ),
     );
     expect(tops.size).toBe(1);
-    await userEvent.click(chips[1] as HTMLElement);
+    await userEvent.click(screen.getByRole("button", { name: "Review" }));
     expect(submitted.map((starter) => starter.submitText)).toEqual(["/review"]);
   });
 
@@ -201,8 +212,15 @@ describe("a chip's corner actions on the desktop", () => {
   });
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  /** A pointer drag in steps, as dnd-kit's pointer sensor reads one; the target is found once the drag runs. */
-  const drag = async (from: HTMLElement, to: () => HTMLElement | null) => {
+  /**
+   * A pointer drag in steps, as dnd-kit's pointer sensor reads one; the target is found once the drag
+   * runs. `started` looks at the drag before it nears the target, `over` while it is over the target.
+   */
+  const drag = async (
+    from: HTMLElement,
+    to: () => HTMLElement | null,
+    look: { started?: (target: HTMLElement) => void; over?: (target: HTMLElement) => void } = {},
+  ) => {
     const start = from.getBoundingClientRect();
     const point = (x: number, y: number) => ({
       bubbles: true,
@@ -221,6 +239,7 @@ describe("a chip's corner actions on the desktop", () => {
       if (!found) throw new Error("no drop target yet");
       return found;
     });
+    look.started?.(target);
     const end = target.getBoundingClientRect();
     const [x1, y1] = [end.left + end.width / 2, end.top + end.height / 2];
     for (const step of [0.5, 1, 1.01, 1]) {
@@ -229,6 +248,7 @@ describe("a chip's corner actions on the desktop", () => {
       );
       await frame();
     }
+    if (look.over) await vi.waitFor(() => look.over?.(target));
     document.dispatchEvent(new PointerEvent("pointerup", point(x1, y1)));
     await frame();
   };
@@ -292,8 +312,16 @@ describe("a chip's corner actions on the desktop", () => {
     const at = (id: string) => container.querySelector(`[data-starter-chip="${id}"]`) as HTMLElement;
     await drag(at("global:mine"), () => at("project:local"));
     expect(calls).toEqual([]);
-    await drag(at("project:local"), () => at("project:ours"));
+    // While dragged the chip follows the pointer, raised and faint.
+    await drag(at("project:local"), () => at("project:ours"), {
+      over: () => {
+        const style = getComputedStyle(at("project:local"));
+        expect([style.opacity, style.zIndex]).toEqual(["0.6", "10"]);
+        expect(style.transform).not.toBe("none");
+      },
+    });
     await expect.poll(() => calls).toEqual(["project project:local project:ours"]);
+    expect(getComputedStyle(at("project:local")).opacity).toBe("1");
   });
 
   it("on a phone a chip dragged onto the trash is removed", async () => {
@@ -315,8 +343,18 @@ describe("a chip's corner actions on the desktop", () => {
       };
       const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
       expect(container.querySelector("[data-starter-trash]")).toBeNull();
-      await drag(container.querySelector('[data-starter-chip="project:local"]') as HTMLElement, () =>
-        container.querySelector<HTMLElement>("[data-starter-trash]"),
+      // The trash turns to the destructive colour (the theme's, set here as the theme sets it) only
+      // while the chip is over it.
+      const destructive = "rgb(200, 30, 30)";
+      document.documentElement.style.setProperty("--destructive", destructive);
+      undoTheme = () => document.documentElement.style.removeProperty("--destructive");
+      await drag(
+        container.querySelector('[data-starter-chip="project:local"]') as HTMLElement,
+        () => container.querySelector<HTMLElement>("[data-starter-trash]"),
+        {
+          started: (trash) => expect(getComputedStyle(trash).color).not.toBe(destructive),
+          over: (trash) => expect(getComputedStyle(trash).color).toBe(destructive),
+        },
       );
       await expect.poll(() => calls).toEqual(["remove project local"]);
       expect(container.querySelector("[data-starter-trash]")).toBeNull();
@@ -362,5 +400,189 @@ describe("a chip's corner actions on the desktop", () => {
     expect(actions("project:local")).toContain("Share with the project");
     expect(actions("project:ours")).toContain("Make personal");
     expect(actions("project:ours")).not.toContain("Remove starter");
+  });
+
+  /** A bar over a stand-in view that records what it is asked to do. */
+  const standIn = (over: Partial<DraftStartersView> = {}) => {
+    const calls: string[] = [];
+    const view: DraftStartersView = {
+      global: [chip("mine", "global")],
+      project: [chip("ours", "project", true), chip("local", "project")],
+      pinnable: [],
+      hasProject: true,
+      ensureLoaded: () => undefined,
+      addStarter: async (pin) => void calls.push(`add ${pin.name}`),
+      removeStarter: async (group, ref) => void calls.push(`remove ${group} ${ref.name}`),
+      reorder: async (group, from, to) => void calls.push(`reorder ${group} ${from} ${to}`),
+      shareStarter: async (ref) => void calls.push(`share ${ref.name}`),
+      unshareStarter: async (ref) => void calls.push(`unshare ${ref.name}`),
+      ...over,
+    };
+    return { view, calls };
+  };
+
+  it("shows a chip's share toggle at its top start corner and its remove at its top end corner on hover; a shared chip says so", async () => {
+    await page.viewport(1280, 800);
+    const { view } = standIn();
+    const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
+    const local = container.querySelector('[data-starter-chip="project:local"]') as HTMLElement;
+    const holder = local.closest("span.group") as HTMLElement;
+    const share = holder.querySelector('[aria-label="Share with the project"]') as HTMLElement;
+    const remove = holder.querySelector('[aria-label="Remove starter"]') as HTMLElement;
+    expect([getComputedStyle(share).opacity, getComputedStyle(remove).opacity]).toEqual(["0", "0"]);
+    await userEvent.hover(local);
+    await vi.waitFor(() =>
+      expect([getComputedStyle(share).opacity, getComputedStyle(remove).opacity]).toEqual(["1", "1"]),
+    );
+    const box = local.getBoundingClientRect();
+    const centre = (element: HTMLElement) => {
+      const rect = element.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    };
+    // Each sits on its corner, over the chip's edge rather than beside the chip.
+    for (const [button, x] of [
+      [share, box.left],
+      [remove, box.right],
+    ] as const) {
+      expect(Math.abs(centre(button).x - x)).toBeLessThanOrEqual(4);
+      expect(Math.abs(centre(button).y - box.top)).toBeLessThanOrEqual(4);
+    }
+
+    await userEvent.hover(container.querySelector('[data-starter-chip="project:ours"]') as HTMLElement);
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(
+        "Shared with everyone on this project",
+      ),
+    );
+  });
+
+  it("on a phone a drag given up with Escape brings the add button back and removes nothing", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    try {
+      const { view, calls } = standIn();
+      const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
+      const from = container.querySelector('[data-starter-chip="project:local"]') as HTMLElement;
+      const start = from.getBoundingClientRect();
+      const point = {
+        bubbles: true,
+        clientX: start.left + 10,
+        clientY: start.top + 10,
+        isPrimary: true,
+        pointerId: 1,
+        button: 0,
+      };
+      from.dispatchEvent(new PointerEvent("pointerdown", point));
+      document.dispatchEvent(new PointerEvent("pointermove", { ...point, clientX: point.clientX + 12 }));
+      await vi.waitFor(() => expect(container.querySelector("[data-starter-trash]")).not.toBeNull());
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true }));
+      await vi.waitFor(() => expect(container.querySelector("[data-starter-add]")).not.toBeNull());
+      expect(container.querySelector("[data-starter-trash]")).toBeNull();
+      expect(calls).toEqual([]);
+    } finally {
+      uiStore.setState({ isMobile: false });
+    }
+  });
+
+  it("on a phone a touch starts a drag only once the press has been held", async () => {
+    await page.viewport(390, 780);
+    uiStore.setState({ isMobile: true });
+    try {
+      const { view } = standIn();
+      const { container } = render(<DraftStartersBar view={view} onSubmit={() => undefined} />);
+      const from = container.querySelector('[data-starter-chip="project:local"]') as HTMLElement;
+      const start = from.getBoundingClientRect();
+      const touch = new Touch({
+        identifier: 1,
+        target: from,
+        clientX: start.left + 10,
+        clientY: start.top + 10,
+      });
+      const touchEvent = (type: string) =>
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === "touchend" ? [] : [touch],
+          changedTouches: [touch],
+        });
+      // Everything the press itself sets off has run: no drag yet, so a swipe still scrolls.
+      act(() => void from.dispatchEvent(touchEvent("touchstart")));
+      expect(container.querySelector("[data-starter-trash]")).toBeNull();
+      await vi.waitFor(() => expect(container.querySelector("[data-starter-trash]")).not.toBeNull());
+      from.dispatchEvent(touchEvent("touchend"));
+      await vi.waitFor(() => expect(container.querySelector("[data-starter-add]")).not.toBeNull());
+    } finally {
+      uiStore.setState({ isMobile: false });
+    }
+  });
+
+  it("the add dialog: every chip that did not fit under Pinned with its actions, the sections that have entries, and a search over both", async () => {
+    await page.viewport(1280, 800);
+    const pin = (type: "command" | "skill", name: string, label: string) => ({
+      type,
+      name,
+      label,
+      icon: "add" as const,
+      section: type,
+      scope: "user" as const,
+    });
+    const { view, calls } = standIn({
+      project: [chip("ours", "project", true), chip("alpha", "project"), chip("beta", "project")],
+      pinnable: [pin("command", "review", "Review"), pin("skill", "pdf-tools", "Pdf tools")],
+    });
+    const submitted: string[] = [];
+    render(
+      <div style={{ width: 40 }}>
+        <DraftStartersBar view={view} onSubmit={(starter) => submitted.push(starter.id)} />
+      </div>,
+    );
+    await expect.poll(() => document.querySelectorAll("[data-starter-overflow]").length).toBe(4);
+    await userEvent.click(screen.getByRole("button", { name: "Add a starter" }));
+    const search = await screen.findByPlaceholderText("Search starters, commands and skills…");
+    const headings = () =>
+      [...document.querySelectorAll("[cmdk-group-heading]")].map((heading) => heading.textContent);
+    expect(headings()).toEqual(["Pinned", "Commands", "Skills"]);
+    const actions = (id: string) => [
+      ...(document.querySelector(`[data-starter-pinned="${id}"]`)?.querySelectorAll("button") ?? []),
+    ];
+    const actionLabels = (id: string) => actions(id).map((button) => button.getAttribute("aria-label"));
+    expect(actionLabels("global:mine")).toEqual(["Remove starter"]);
+    expect(actionLabels("project:ours")).toEqual(["Make personal"]);
+    expect(actionLabels("project:alpha")).toEqual(["Share with the project", "Remove starter"]);
+    expect(actionLabels("project:beta")).toEqual([
+      "Move to front",
+      "Share with the project",
+      "Remove starter",
+    ]);
+    const act = (id: string, label: string) =>
+      (actions(id).find((button) => button.getAttribute("aria-label") === label) as HTMLElement).click();
+    act("project:beta", "Move to front");
+    act("project:beta", "Share with the project");
+    act("project:alpha", "Remove starter");
+    act("global:mine", "Remove starter");
+    act("project:ours", "Make personal");
+    expect(calls).toEqual([
+      "reorder project project:beta project:alpha",
+      "share beta",
+      "remove project alpha",
+      "remove global mine",
+      "unshare ours",
+    ]);
+    expect(submitted).toEqual([]);
+
+    const shown = () => [...document.querySelectorAll("[cmdk-item]")].map((item) => item.textContent);
+    for (const [query, expected] of [
+      ["pinned", ["mine", "ours", "alpha", "beta"]],
+      ["skill", ["Pdf tools"]],
+      ["pdf-tools", ["Pdf tools"]],
+      ["command", ["Review"]],
+    ] as const) {
+      await userEvent.clear(search);
+      await userEvent.type(search, query);
+      await vi.waitFor(() => expect(shown()).toEqual(expected));
+    }
+    await userEvent.clear(search);
+    await userEvent.type(search, "zzzz");
+    await vi.waitFor(() => expect(screen.getByText("Nothing to pin")).toBeTruthy());
   });
 });
