@@ -164,4 +164,151 @@ describe("DesktopHostSwitcherButton", () => {
       { hostId: "lab", url: "https://lab.example" },
     ]);
   });
+
+  it("draws only its button until pressed, and reads the hosts only once open", async () => {
+    const standIn = inShell([{ id: "lab", label: "Lab", url: "https://lab.example" }]);
+    mount();
+    const button = document.querySelector("[data-qv-host-switcher]") as HTMLElement;
+    expect(button.textContent).toBe(en["desktopHostSwitcher.actions.switchInstance"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(standIn.callsOf("desktop_hosts_get")).toEqual([]);
+    open();
+    expect(await screen.findByRole("dialog", { name: en["desktopHostSwitcher.title"] })).toBeTruthy();
+    await waitFor(() => expect(standIn.callsOf("desktop_hosts_get")).not.toEqual([]));
+  });
+
+  const relay = {
+    relayUrl: "wss://relay.example",
+    serverId: "srv_1",
+    hostEncPubJwk: { kty: "EC", crv: "P-256", x: "eA", y: "eQ" },
+  };
+
+  it("shows each row's address and status in words and colour: relay-only, through the relay, checking, signed out, another SSH phase", async () => {
+    inShell([
+      { id: "lab", label: "Lab", url: "https://lab.example" },
+      { id: "relayed", label: "Relayed", url: "https://relayed.example", relay },
+      { id: "both", label: "Both", url: "https://both.example", apiUrl: "https://api.both.example", relay },
+      { id: "far", label: "Far", url: "https://far.example" },
+      { id: "locked", label: "Locked", url: "https://locked.example" },
+      { id: "box", label: "Box", url: "http://127.0.0.1:5100" },
+    ]);
+    const standInProbes: Record<string, object | null> = {
+      lab: { status: "ok", latencyMs: 4 },
+      relayed: { status: "ok", latencyMs: 30, via: "relay" },
+      far: null,
+      locked: { status: "auth", latencyMs: 9 },
+    };
+    mount({
+      currentInstanceId: () => "local",
+      probeHost: (host) =>
+        standInProbes[host.id] ? Promise.resolve(standInProbes[host.id] as never) : new Promise(() => {}),
+      readSshInstances: async () => [{ id: "box", sshCommand: "ssh box" } as never],
+      readSshStatuses: async () => [{ id: "box", phase: "uploading_bundle" } as never],
+    });
+    open();
+    const address = (name: string) => row(name).querySelector(".font-mono")?.textContent;
+    const dot = (name: string) => row(name).querySelector("[data-qv-host-status] > span")!.className;
+    const status = (name: string) => row(name).querySelector("[data-qv-host-status]")!.textContent;
+    await waitFor(() => expect(status("Relayed")).toBe("Connected · 30 ms · via relay"));
+    expect(status("Lab")).toBe("Connected · 4 ms");
+    expect(address("Lab")).toBe("lab.example");
+    // A host reached only through its relay names the relay instead of an address.
+    expect(address("Relayed")).toBe(en["mobile.connect.relay.badge"]);
+    expect(address("Both")).toBe("both.example");
+    expect([status("Far"), dot("Far")]).toEqual([
+      en["desktopHostSwitcher.status.checking"],
+      expect.stringContaining("qv-muted"),
+    ]);
+    await waitFor(() => expect(status("Locked")).toBe(en["desktopHostSwitcher.status.authRequired"]));
+    expect(dot("Locked")).toContain("status-warning");
+    await waitFor(() => expect(status("Box")).toBe("SSH: uploading bundle"));
+  });
+
+  it("names its buttons by what they do, and keeps the star still while the default is saved", async () => {
+    const standIn = inShell([
+      { id: "lab", label: "Lab", url: "https://lab.example" },
+      { id: "down", label: "Down", url: "https://down.example" },
+    ]);
+    standIn.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 3 };
+    let saved: () => void = () => {};
+    mount({ setDefault: () => new Promise<void>((done) => (saved = done)) });
+    open();
+    const star = await screen.findByRole("button", { name: "Make Lab the default instance" });
+    expect(star.getAttribute("title")).toBe(en["desktopHostSwitcher.actions.setAsDefault"]);
+    const current = screen.getByRole("button", { name: "This machine is the default instance" });
+    expect(current.getAttribute("title")).toBe(en["desktopHostSwitcher.header.default"]);
+    expect(screen.getByRole("button", { name: "Open Lab in a new window" }).getAttribute("title")).toBe(
+      en["desktopHostSwitcher.actions.openInNewWindow"],
+    );
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Open Down in a new window" }).getAttribute("title")).toBe(
+        en["desktopHostSwitcher.state.instanceUnreachable"],
+      ),
+    );
+    await act(async () => fireEvent.click(star));
+    expect(star).toHaveProperty("disabled", true);
+    expect(current).toHaveProperty("disabled", true);
+    await act(async () => saved());
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Lab is the default instance" })).toHaveProperty(
+        "disabled",
+        false,
+      ),
+    );
+  });
+
+  it("while one host connects, its row is busy with a spinner and no other connect starts", async () => {
+    inShell([
+      { id: "box", label: "Box", url: "http://127.0.0.1:5100" },
+      { id: "cave", label: "Cave", url: "http://127.0.0.1:5200" },
+    ]);
+    const started: string[] = [];
+    mount({
+      currentInstanceId: () => "local",
+      readSshInstances: async () =>
+        [
+          { id: "box", sshCommand: "ssh box" },
+          { id: "cave", sshCommand: "ssh cave" },
+        ] as never,
+      readSshStatuses: async () => [],
+      startSsh: async (id) => void started.push(id),
+    });
+    open();
+    const connect = (name: string) => screen.getByRole("button", { name: `Connect ${name} over SSH` });
+    await waitFor(() => expect(connect("Box").textContent).toBe(en["desktopHostSwitcher.actions.connect"]));
+    await act(async () => fireEvent.click(connect("Box")));
+    await waitFor(() => expect(started).toEqual(["box"]));
+    expect(row("Box")).toHaveProperty("disabled", true);
+    expect(row("Cave")).toHaveProperty("disabled", false);
+    expect(connect("Box").querySelector(".qv-spin")).not.toBeNull();
+    expect(connect("Cave").querySelector(".qv-spin")).toBeNull();
+    expect(connect("Cave")).toHaveProperty("disabled", true);
+  });
+
+  it.each([
+    ["checks a host before it switches to it", false, "Checking Lab…"],
+    ["shows the SSH connection of a host it moves to", true, "Connecting to Lab over SSH…"],
+  ])("%s in a progress panel", async (_name, ssh, text) => {
+    inShell([{ id: "lab", label: "Lab", url: "https://lab.example" }]);
+    mount({
+      currentInstanceId: () => "local",
+      probeHost: () => new Promise(() => {}),
+      probeDirect: () => new Promise(() => {}),
+      ...(ssh
+        ? {
+            canSwitchInPlace: () => false,
+            readSshInstances: async () => [{ id: "lab", sshCommand: "ssh lab" }] as never,
+            readSshStatuses: async () =>
+              [{ id: "lab", phase: "master_connecting", detail: "opening the tunnel" }] as never,
+            startSsh: () => new Promise(() => {}),
+          }
+        : {}),
+    });
+    open();
+    await waitFor(() => expect(row("Lab")).toBeTruthy());
+    await act(async () => fireEvent.click(row("Lab")));
+    const panel = await screen.findByRole("status");
+    expect(panel.textContent).toContain(text);
+    expect(panel.querySelector(".qv-spin")).not.toBeNull();
+  });
 });
