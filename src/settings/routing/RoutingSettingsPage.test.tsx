@@ -73,6 +73,14 @@ describe("the routing page", () => {
     expect(rows[1]?.querySelector("button")?.textContent).toContain("category-2");
     expect(rows[1]?.textContent).toContain(`${t("settings.routing.model.useFallback")} · plan`);
     expect(screen.queryByRole("textbox", { name: t("settings.routing.category.name") })).toBeNull();
+    expect(rows.map((row) => row.className.includes("opacity-60"))).toEqual([false, true]);
+    for (const key of [
+      "settings.page.routing.title",
+      "settings.routing.enabledInfo",
+      "settings.routing.categories",
+    ])
+      expect(document.body.textContent).toContain(t(key));
+    expect(fallback().title).toBe(t("settings.routing.fallbackInfo"));
   });
 
   it("saves routing switched off with everything else kept", async () => {
@@ -86,6 +94,8 @@ describe("the routing page", () => {
     ["another model", " fake/small ", { providerID: "fake", modelID: "small", variant: null }],
     ["a text that is no model", "small", null],
     ["nothing", "", null],
+    ["a model without its provider", "/big", null],
+    ["a provider without its model", "fake/", null],
   ])("saves %s as the fallback", async (_name, typed, expected) => {
     await page();
     fireEvent.change(fallback(), { target: { value: typed } });
@@ -126,8 +136,23 @@ describe("the routing page", () => {
     await waitFor(() => expect(saved).toHaveLength(2));
     expect(last().categories.map((category) => category.name)).toEqual(["Documents", ""]);
     expect(last().categories[1]?.enabled).toBe(true);
+    const agent = screen.getByRole("textbox", { name: t("settings.routing.category.agent") });
+    expect(agent.getAttribute("placeholder")).toBe(t("settings.routing.category.agent"));
+    fireEvent.change(agent, { target: { value: " plan " } });
+    await waitFor(() => expect(last().categories[0]?.agent).toBe("plan"));
+    fireEvent.change(screen.getByRole("textbox", { name: t("settings.routing.category.description") }), {
+      target: { value: "Docs and notes" },
+    });
+    await waitFor(() => expect(last().categories[0]?.description).toBe("Docs and notes"));
+    expect(
+      document
+        .querySelector(
+          `[data-qv-routing-category="docs"] input[aria-label="${t("settings.routing.category.model")}"]`,
+        )
+        ?.getAttribute("placeholder"),
+    ).toBe(t("settings.routing.model.useFallback"));
     fireEvent.click(screen.getByRole("button", { name: t("settings.routing.category.remove") }));
-    await waitFor(() => expect(saved).toHaveLength(3));
+    await waitFor(() => expect(saved).toHaveLength(5));
     expect(last().categories.map((category) => category.id)).toEqual(["category-2"]);
     expect(document.querySelectorAll("[data-qv-routing-category]")).toHaveLength(1);
   });

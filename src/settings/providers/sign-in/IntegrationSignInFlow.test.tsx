@@ -143,6 +143,18 @@ describe("starting a method", () => {
   });
 });
 
+it("shows a phase and a try-again button only in the row of the method it belongs to", async () => {
+  const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  api.answers = {};
+  flow({ methods: [oauth, external] });
+  fireEvent.click(
+    screen.getAllByRole("button", { name: t("settings.providers.page.actions.connect") })[0] as HTMLElement,
+  );
+  expect(await screen.findAllByText(t("settings.providers.page.auth.oauth.starting"))).toHaveLength(1);
+  expect(screen.queryByText(t("settings.providers.page.auth.external.connecting"))).toBeNull();
+  error.mockRestore();
+});
+
 describe("the method's form first", () => {
   const region: IntegrationFormField = { key: "region", type: "string", label: "Region", required: true };
   const withForm: IntegrationMethod = { ...external, form: [region] };
@@ -300,6 +312,10 @@ describe("an attempt that waits", () => {
     flow({ autoStart: true });
     expect(await screen.findByText(t("settings.providers.page.auth.oauth.pasteRedirectHint"))).toBeTruthy();
     const box = screen.getByLabelText(t("settings.providers.page.auth.oauth.pasteRedirectPlaceholder"));
+    expect(box.getAttribute("placeholder")).toBe(
+      t("settings.providers.page.auth.oauth.pasteRedirectPlaceholder"),
+    );
+    expect(document.querySelector("p.min-h-4")?.textContent).toBe("");
     const send = button("settings.providers.page.actions.complete");
     expect(send.hasAttribute("disabled")).toBe(true);
     fireEvent.change(box, { target: { value: "  " } });
@@ -335,6 +351,16 @@ describe("an attempt that waits", () => {
     api.calls.length = 0;
     api.answers["integration.oauth.status"] = () => new Promise(() => undefined);
     const { view } = flow({ autoStart: true });
+    await screen.findByText(t("settings.providers.page.auth.oauth.waiting"));
+    fireEvent.click(button("settings.providers.page.actions.cancel"));
+    expect(api.calls.at(-1)).toEqual([
+      "integration.oauth.cancel",
+      undefined,
+      { params: { attemptID: "att_1" } },
+    ]);
+    expect(screen.queryByText(t("settings.providers.page.auth.oauth.waiting"))).toBeNull();
+    api.calls.length = 0;
+    connect();
     await screen.findByText(t("settings.providers.page.auth.oauth.waiting"));
     view.unmount();
     expect(api.calls.at(-1)).toEqual([
