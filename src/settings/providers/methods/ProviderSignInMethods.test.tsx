@@ -6,6 +6,7 @@ import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { AccountSwitchOnLimitToggle } from "./AccountSwitchOnLimitToggle.tsx";
 import type { ProviderAccountsContext } from "./ProviderAccountList.tsx";
+import { ProviderAccountList } from "./ProviderAccountList.tsx";
 import { ProviderSignInMethods, type ProviderSignInMethodsProps } from "./ProviderSignInMethods.tsx";
 
 const shared = vi.hoisted(() => ({
@@ -21,6 +22,12 @@ vi.mock("../../../runtime/settings/sharedSettings.ts", () => ({
   },
 }));
 
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock("../providers-api.ts", async (original) => ({
+  ...(await original<typeof import("../providers-api.ts")>()),
+  openSignInAddress: (url: string) => void opened.push(url),
+}));
+
 const toasts: string[] = [];
 let restore: () => void = () => undefined;
 beforeEach(() => {
@@ -33,6 +40,7 @@ afterEach(() => {
   shared.reads = [];
   shared.saved = [];
   shared.saveOk = true;
+  opened.length = 0;
 });
 
 const key = (id: string): CredentialConnection => ({
@@ -67,6 +75,16 @@ function methods(changes: Partial<ProviderSignInMethodsProps> = {}) {
   };
   render(<ProviderSignInMethods {...props} />);
   return props;
+}
+
+function ProviderAccountListHarness({
+  connections,
+  context = accounts(),
+}: {
+  connections: Parameters<typeof ProviderAccountList>[0]["connections"];
+  context?: ProviderAccountsContext;
+}) {
+  return <ProviderAccountList connections={connections} accounts={context} />;
 }
 
 const tileHeader = () =>
@@ -249,4 +267,295 @@ it("opens the single kind once the provider's methods arrive after the first dra
   expect(document.querySelectorAll("[data-qv-settings-tile]")).toHaveLength(0);
   view.rerender(<ProviderSignInMethods {...props} showApiKey />);
   await waitFor(() => expect(keyField()).toBeTruthy());
+});
+
+describe("the tiles of several kinds", () => {
+  const oauthKey = (id: string): CredentialConnection => ({
+    ...key(id),
+    method: "oauth",
+    label: `Login ${id}`,
+  });
+  const open = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
+
+  it("lists each kind's own accounts, names a tile by its first method, and runs the sign-in flow there", async () => {
+    methods({
+      credentials: [key("one"), oauthKey("two")],
+      signInMethods: [
+        { id: "cli", type: "external", label: "Command line" },
+        { id: "b", type: "oauth", label: "Browser" },
+        { id: "d", type: "oauth", label: "Device" },
+      ],
+    });
+    const names = [...document.querySelectorAll("[data-qv-settings-tile] button")].map((element) =>
+      element.textContent?.includes(t("settings.providers.page.auth.apiKeyLabel"))
+        ? "key"
+        : element.textContent?.includes("Browser")
+          ? "oauth"
+          : element.textContent?.includes("Command line")
+            ? "external"
+            : "?",
+    );
+    expect(names.slice(0, 3)).toEqual(["key", "oauth", "external"]);
+    open(/Browser/);
+    await waitFor(() => expect(screen.getByText("Login two")).toBeTruthy());
+    expect(screen.queryByText("Key one")).toBeNull();
+    fireEvent.click(addButton() as HTMLElement);
+    // Two OAuth methods: the flow names each; the key form is not here.
+    expect(screen.getByText("Device")).toBeTruthy();
+    expect(
+      screen.getAllByRole("button", { name: t("settings.providers.page.actions.connect") }),
+    ).toHaveLength(2);
+    expect(keyField()).toBeNull();
+    open(/Command line/);
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole("button", { name: t("settings.providers.page.actions.connect") }),
+      ).toHaveLength(3),
+    );
+    // One external method: no label beside its button.
+    const external = document.querySelectorAll("[data-qv-sign-in-flow]")[1] as HTMLElement;
+    expect(external.textContent).toBe(t("settings.providers.page.actions.connect"));
+  });
+
+  it("closes the add control once a key is saved, and shows the add button again", async () => {
+    const props = methods({ credentials: [key("one")] });
+    fireEvent.click(addButton() as HTMLElement);
+    fireEvent.change(keyField() as HTMLElement, { target: { value: "sk-new" } });
+    fireEvent.submit(document.querySelector("[data-qv-api-key-form]") as HTMLElement);
+    await waitFor(() => expect(props.onKeySaved).toHaveBeenCalled());
+    await waitFor(() => expect(addButton()).toBeTruthy());
+    expect(keyField()).toBeNull();
+  });
+});
+
+describe("the API-key form's own states", () => {
+  it("starts empty and ready, says it saves while the key goes, and empties the field after", async () => {
+    let stored: () => void = () => undefined;
+    const connectKey = vi.fn(() => new Promise<void>((done) => (stored = done)));
+    methods({ connectKey });
+    const field = keyField() as HTMLInputElement;
+    expect([field.value, field.type, field.placeholder]).toEqual([
+      "",
+      "password",
+      t("settings.providers.page.auth.apiKeyPlaceholder"),
+    ]);
+    const save = screen.getByRole("button", { name: t("settings.providers.page.actions.saveKey") });
+    expect(save.hasAttribute("disabled")).toBe(false);
+    fireEvent.change(field, { target: { value: "sk-3" } });
+    fireEvent.submit(document.querySelector("[data-qv-api-key-form]") as HTMLElement);
+    const saving = await screen.findByRole("button", { name: t("settings.providers.page.actions.saving") });
+    expect(saving.hasAttribute("disabled")).toBe(true);
+    await act(async () => stored());
+    await waitFor(() => expect((keyField() as HTMLInputElement).value).toBe(""));
+    expect(
+      screen
+        .getByRole("button", { name: t("settings.providers.page.actions.saveKey") })
+        .hasAttribute("disabled"),
+    ).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.common.infoAria") }));
+    expect(await screen.findByText(t("settings.providers.page.auth.apiKeyTooltip"))).toBeTruthy();
+  });
+});
+
+describe("the account rows", () => {
+  const env = { type: "env" as const, name: "ACME_KEY" };
+  const menu = (account: string) =>
+    screen.getByRole("button", { name: t("settings.providers.accounts.menuAria", { account }) });
+  const use = (account: string) =>
+    screen.queryByRole("button", { name: t("settings.providers.accounts.useAria", { account }) });
+  const row = (id: string) => document.querySelector(`[data-qv-account='${id}']`) as HTMLElement;
+
+  it("shows an environment variable with its status or the fallback, and its sign-in button when it needs one", () => {
+    render(
+      <ProviderAccountListHarness
+        connections={[
+          env,
+          {
+            type: "env",
+            name: "OTHER",
+            status: { state: "expired", message: "Expired", url: "https://acme.example/login" },
+          },
+        ]}
+      />,
+    );
+    expect(screen.getByText("ACME_KEY")).toBeTruthy();
+    expect(screen.getByText(t("settings.providers.accounts.environment"))).toBeTruthy();
+    expect(screen.getByText("Expired")).toBeTruthy();
+    fireEvent.click(
+      screen.getByRole("button", { name: t("settings.providers.accounts.signInAria", { account: "OTHER" }) }),
+    );
+    expect(opened).toEqual(["https://acme.example/login"]);
+    expect(
+      screen.getAllByRole("button", { name: new RegExp(t("settings.providers.accounts.signIn")) }),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ["needs a sign-in but has no address", { state: "reauth" }, false],
+    ["has an address but is fine", { state: "ok", url: "https://acme.example/login" }, false],
+    ["needs a sign-in and has an address", { state: "reauth", url: "https://acme.example/login" }, true],
+  ])("a credential that %s shows a sign-in button: %s", (_name, status, shown) => {
+    render(<ProviderAccountListHarness connections={[{ ...key("one"), status }]} />);
+    expect(
+      screen.queryByRole("button", {
+        name: t("settings.providers.accounts.signInAria", { account: "Key one" }),
+      }) !== null,
+    ).toBe(shown);
+  });
+
+  it("marks the active account, dims and explains an unused one, and offers use only on the others", () => {
+    const context = accounts({ activeId: "a", unusedIds: new Set(["c"]), canSwitch: true, showActive: true });
+    render(
+      <ProviderAccountListHarness
+        context={context}
+        connections={[
+          key("a"),
+          { ...key("b"), method: "oauth" },
+          { ...key("c"), method: "external" },
+          { ...key("d"), status: { state: "ok", message: "Own words" } },
+        ]}
+      />,
+    );
+    expect(row("a").textContent).toContain(t("settings.providers.accounts.active"));
+    expect(row("b").textContent).not.toContain(t("settings.providers.accounts.active"));
+    expect(row("a").textContent).toContain(t("settings.providers.accounts.method.key"));
+    expect(row("b").textContent).toContain(t("settings.providers.accounts.method.oauth"));
+    expect(row("c").textContent).toContain(t("settings.providers.accounts.method.externalUnused"));
+    expect(row("d").textContent).toContain("Own words");
+    expect(
+      ["a", "b", "c"].map((id) => row(id).querySelector("[data-icon]")?.getAttribute("data-icon")),
+    ).toEqual(["key", "user", "user"]);
+    expect([row("a"), row("b"), row("c")].map((element) => element.className.includes("opacity-60"))).toEqual(
+      [false, false, true],
+    );
+    expect([use("Key a"), use("Key b"), use("Key c"), use("Key d")].map(Boolean)).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+    fireEvent.click(use("Key b") as HTMLElement);
+    expect(context.onActivate).toHaveBeenCalledWith(expect.objectContaining({ id: "b" }));
+  });
+
+  it("shows no active pill without showActive, and no use button without canSwitch", () => {
+    render(
+      <ProviderAccountListHarness context={accounts({ activeId: "a" })} connections={[key("a"), key("b")]} />,
+    );
+    expect(row("a").textContent).not.toContain(t("settings.providers.accounts.active"));
+    expect(use("Key b")).toBeNull();
+  });
+
+  it("disables every use and menu button while one account is busy, with a spinner on the busy one", () => {
+    render(
+      <ProviderAccountListHarness
+        context={accounts({ canSwitch: true, busyId: "a", activeId: "z" })}
+        connections={[key("a"), key("b")]}
+      />,
+    );
+    for (const account of ["Key a", "Key b"]) {
+      expect(use(account)?.hasAttribute("disabled")).toBe(true);
+      expect(
+        menu(account).hasAttribute("disabled") || menu(account).getAttribute("data-disabled") !== null,
+      ).toBe(true);
+    }
+    expect(use("Key a")?.querySelector("svg, [role='status'], .animate-spin")).toBeTruthy();
+    expect(use("Key b")?.querySelector("svg, [role='status'], .animate-spin")).toBeNull();
+  });
+
+  it("removes an account from its menu and from its context menu, but offers no context menu while busy", async () => {
+    const context = accounts();
+    const view = render(<ProviderAccountListHarness context={context} connections={[key("a")]} />);
+    act(() => void fireEvent.click(menu("Key a")));
+    fireEvent.click(await screen.findByText(t("settings.providers.accounts.remove")));
+    expect(context.onRemove).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }));
+    await waitFor(() => expect(screen.queryByText(t("settings.providers.accounts.remove"))).toBeNull());
+    fireEvent.contextMenu(row("a"));
+    fireEvent.click(await screen.findByText(t("settings.providers.accounts.remove")));
+    expect(context.onRemove).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByText(t("settings.providers.accounts.remove"))).toBeNull());
+    view.rerender(
+      <ProviderAccountListHarness context={{ ...context, busyId: "other" }} connections={[key("a")]} />,
+    );
+    fireEvent.contextMenu(row("a"));
+    expect(screen.queryByText(t("settings.providers.accounts.remove"))).toBeNull();
+  });
+
+  it("cancels a rename on Escape and on its cancel button, and offers no context menu meanwhile", async () => {
+    const context = accounts();
+    render(<ProviderAccountListHarness context={context} connections={[key("a")]} />);
+    const startRename = async () => {
+      act(() => void fireEvent.click(menu("Key a")));
+      fireEvent.click(await screen.findByText(t("settings.providers.accounts.rename")));
+      return screen.getByLabelText(t("settings.providers.accounts.nameAria")) as HTMLInputElement;
+    };
+    const field = await startRename();
+    expect([field.value, document.activeElement === field]).toEqual(["Key a", true]);
+    fireEvent.contextMenu(row("a"));
+    expect(screen.queryByText(t("settings.providers.accounts.remove"))).toBeNull();
+    fireEvent.change(field, { target: { value: "New" } });
+    fireEvent.keyDown(field, { key: "a" });
+    expect(screen.getByLabelText(t("settings.providers.accounts.nameAria"))).toBeTruthy();
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(screen.queryByLabelText(t("settings.providers.accounts.nameAria"))).toBeNull();
+    await startRename();
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.actions.cancel") }));
+    expect(screen.queryByLabelText(t("settings.providers.accounts.nameAria"))).toBeNull();
+    await startRename();
+    fireEvent.change(screen.getByLabelText(t("settings.providers.accounts.nameAria")), {
+      target: { value: "Newer" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.accounts.save") }));
+    expect(context.onRename).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }), "Newer");
+  });
+});
+
+describe("the switch on limit's list", () => {
+  const box = () => screen.getByRole("checkbox");
+  const checked = () => box().getAttribute("aria-checked") === "true";
+
+  it("is labelled, ticked when the saved list holds the provider, and stays ticked after a good save", async () => {
+    shared.reads = [{ accountSwitchProviders: ["acme"] }, { accountSwitchProviders: [] }];
+    render(<AccountSwitchOnLimitToggle providerId="acme" accountCount={2} />);
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(screen.getByText(t("settings.providers.accounts.switchOnLimit"))).toBeTruthy();
+    fireEvent.click(box());
+    await waitFor(() => expect(shared.saved).toEqual([{ accountSwitchProviders: [] }]));
+    expect(checked()).toBe(false);
+    shared.reads = [{ accountSwitchProviders: [] }];
+    fireEvent.click(box());
+    await waitFor(() => expect(shared.saved).toHaveLength(2));
+    expect(shared.saved[1]).toEqual({ accountSwitchProviders: ["acme"] });
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(shared.reads).toHaveLength(1);
+  });
+
+  it.each([
+    ["drops entries that are not ids", { accountSwitchProviders: ["other", 5, null] }, ["other", "acme"]],
+    ["takes a list that is no list as empty", { accountSwitchProviders: "acme" }, ["acme"]],
+    ["takes a missing list as empty", {}, ["acme"]],
+  ])("%s", async (_name, read, sent) => {
+    shared.reads = [read];
+    render(<AccountSwitchOnLimitToggle providerId="acme" accountCount={2} />);
+    await waitFor(() => expect(checked()).toBe(false));
+    fireEvent.click(box());
+    await waitFor(() => expect(shared.saved).toEqual([{ accountSwitchProviders: sent }]));
+  });
+
+  it("keeps the list shown before a change when the second read fails", async () => {
+    shared.reads = [{ accountSwitchProviders: [] }, null];
+    render(<AccountSwitchOnLimitToggle providerId="acme" accountCount={2} />);
+    await waitFor(() => expect(checked()).toBe(false));
+    fireEvent.click(box());
+    await waitFor(() => expect(checked()).toBe(false));
+    expect(shared.saved).toEqual([]);
+  });
+
+  it("shows its help behind an info tip", async () => {
+    shared.reads = [{}];
+    render(<AccountSwitchOnLimitToggle providerId="acme" accountCount={2} />);
+    await waitFor(() => expect(box()).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: t("settings.common.infoAria") }));
+    expect(await screen.findByText(t("settings.providers.accounts.switchOnLimitInfo"))).toBeTruthy();
+  });
 });
