@@ -4,6 +4,7 @@ import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { t } from "../../i18n/index.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
@@ -92,6 +93,11 @@ describe("the phone composer's quote comment", () => {
     await expect.poll(() => rows(container).length).toBe(2);
 
     const first = await editQuoteComment(container, 0);
+    const part = container.querySelector("[data-composer-quote-comment]") as HTMLElement;
+    expect(part.textContent).toContain(`${t("chat.textSelection.comment.title")}: first quote`);
+    expect(part.querySelector(".cm-placeholder")?.textContent).toBe(
+      t("chat.textSelection.comment.placeholder"),
+    );
     pasteImage(first, png("image.png", 3));
     await expect.poll(() => written(first)).toBe("[pasted-image-1.png]");
     await userEvent.click(container.querySelector("[data-quote-comment-cancel]") as HTMLElement);
