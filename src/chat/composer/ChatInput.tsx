@@ -178,6 +178,8 @@ export function ChatInput({
           dragging={dragging}
         />
       ) : null}
+      {/* Outside the content a fold hides: the offer outlives a fold and sits above the folded line. */}
+      <LargePaste session={session} target={target} phoneLayout={mobile} expanded={mobile && !collapsed} />
       <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
         {mobile && target && isDraftTarget(target) ? (
           <LiveDraftTargetBar onPickerOpenChange={setDraftPickerOpen} />
@@ -197,7 +199,6 @@ export function ChatInput({
         {sideQuestion ? null : <ContextRows target={target} />}
         <ComposerLinkedItems session={session} />
         <ComposerAttachmentChips target={target} dragging={dragging} />
-        <LargePaste session={session} target={target} phoneLayout={mobile} expanded={mobile && !collapsed} />
         {sideQuestion ? null : (
           <QuoteComment
             session={session}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
 import { ThemeSystemProvider } from "../../../ui/index.ts";
 import {
   type ComposerInputStore,
@@ -389,7 +390,12 @@ describe("ContextPreviewRow", () => {
     expect(container.querySelector('[title="src/a.ts:1-2"]')).not.toBeNull();
     const quote = container.querySelector("[data-context-preview-quote]") as HTMLElement;
     expect(quote.tagName).toBe("BUTTON");
+    expect(quote.title).toBe(t("chat.message.context.showQuoteSource"));
     expect(getComputedStyle(quote).fontFamily).toMatch(/mono/i);
+    // Each block is named: the quote, then the comment.
+    expect(container.textContent).toContain(
+      `${t("chat.chatInput.contextPreview.selectedLabel")}const x = 1;${t("chat.chatInput.contextPreview.commentLabel")}old note`,
+    );
     await userEvent.click(quote);
     expect(revealed).toBe(1);
   });
