@@ -178,8 +178,8 @@ export function ChatInput({
           dragging={dragging}
         />
       ) : null}
-      {/* Outside the content a fold hides: the offer outlives a fold and sits above the folded line. */}
-      <LargePaste session={session} target={target} phoneLayout={mobile} expanded={mobile && !collapsed} />
+      {/* On a phone, outside the content a fold hides: the offer outlives a fold and sits above the folded line. */}
+      {mobile ? <LargePaste session={session} target={target} phoneLayout expanded={!collapsed} /> : null}
       <div data-composer-morph-content="" className={collapsed ? "hidden" : "flex flex-col gap-1"}>
         {mobile && target && isDraftTarget(target) ? (
           <LiveDraftTargetBar onPickerOpenChange={setDraftPickerOpen} />
@@ -199,6 +199,9 @@ export function ChatInput({
         {sideQuestion ? null : <ContextRows target={target} />}
         <ComposerLinkedItems session={session} />
         <ComposerAttachmentChips target={target} dragging={dragging} />
+        {mobile ? null : (
+          <LargePaste session={session} target={target} phoneLayout={false} expanded={false} />
+        )}
         {sideQuestion ? null : (
           <QuoteComment
             session={session}
