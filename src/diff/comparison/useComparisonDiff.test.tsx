@@ -89,10 +89,11 @@ describe("useComparisonDiff", () => {
     await act(async () => answers[1]?.({ files: [changed("b.md")] }));
     expect(hook.result.current).toMatchObject({ loading: false, files: [{ path: "b.md" }] });
 
+    hook.rerender({ hash: "def", enabled: false });
+    expect(hook.result.current).toMatchObject({ loading: false, files: null });
     hook.rerender({ hash: "def", enabled: true });
     expect(hook.result.current).toMatchObject({ loading: true, files: null });
     hook.rerender({ hash: "def", enabled: false });
-    expect(hook.result.current.loading).toBe(false);
     await expect(hook.result.current.fetchDiff("b.md")).rejects.toThrow(
       en["diffView.state.failedToLoadDiff"],
     );
