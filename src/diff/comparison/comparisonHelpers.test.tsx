@@ -15,7 +15,12 @@ import {
   pullRequestComparisonKey,
   pullRequestComparisonStore,
 } from "./comparisonStores.ts";
-import { SubmoduleDiffSummary, type SubmoduleState, submoduleSentence } from "./SubmoduleDiffSummary.tsx";
+import {
+  SubmoduleDiffSummary,
+  type SubmoduleState,
+  submoduleSentence,
+  submoduleStateOf,
+} from "./SubmoduleDiffSummary.tsx";
 import {
   effectiveDiffScope,
   hasLoadedValue,
@@ -81,7 +86,21 @@ describe("the submodule summary", () => {
     expect(screen.getByText(en["diffView.submodule.untrackedFiles"])).toBeTruthy();
     rerender(<SubmoduleDiffSummary state={state} staged />);
     expect(screen.queryByText(en["diffView.submodule.trackedChanges"])).toBeNull();
+    expect(screen.queryByText(en["diffView.submodule.untrackedFiles"])).toBeNull();
     expect(screen.getByText(en["diffView.submodule.conflict"])).toBeTruthy();
+    expect(screen.getByText(en["diffView.submodule.title"])).toBeTruthy();
+  });
+
+  it("reads the host's change as HEAD to index when staged, index to working tree otherwise", () => {
+    const change = { path: "vendor/lib", from: A, to: null };
+    expect(submoduleSentence(submoduleStateOf(change, true), true)?.key).toBe("diffView.submodule.removed");
+    expect(submoduleSentence(submoduleStateOf(change, false), false)?.key).toBe(
+      "diffView.submodule.notCheckedOut",
+    );
+    expect(submoduleStateOf({ path: "vendor/lib", from: A, to: B }, false)).toEqual({
+      indexCommit: A,
+      worktreeCommit: B,
+    });
   });
 
   it("reads the staged move with 7-character ids", () => {
