@@ -45,6 +45,47 @@ describe("the comparison pickers", () => {
     expect(onSelect).toHaveBeenCalledWith("refs/remotes/origin/main");
   });
 
+  it.each([
+    ["the chosen ref", "refs/remotes/origin/main", false, ["refs/remotes/origin/main"]],
+    ["the chosen name", "main", false, ["refs/heads/main"]],
+    ["nothing while the base is automatic", "main", true, []],
+  ])("the base branch picker checks %s", async (_name, base, automatic, checked) => {
+    render(
+      <BaseBranchComparisonPicker
+        branches={["main", "remotes/origin/main", "topic"]}
+        currentBranch="topic"
+        base={base}
+        automatic={automatic}
+        onSelect={() => undefined}
+        onSelectAutomatic={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.pr.field.baseBranch"] }));
+    await waitFor(() => expect(document.querySelectorAll("[data-base-branch-entry]")).toHaveLength(2));
+    const marked = [...document.querySelectorAll("[data-base-branch-entry]")]
+      .filter((entry) => entry.querySelector('[data-icon="check"]'))
+      .map((entry) => entry.getAttribute("data-base-branch-entry"));
+    expect(marked).toEqual(checked);
+    const automaticEntry = document.querySelector("[data-base-branch-automatic]");
+    expect(!!automaticEntry?.querySelector('[data-icon="check"]')).toBe(automatic);
+  });
+
+  it("the base branch picker says so when no branch matches", async () => {
+    render(
+      <BaseBranchComparisonPicker
+        branches={["main"]}
+        currentBranch="topic"
+        base={null}
+        onSelect={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: en["gitView.pr.field.baseBranch"] }));
+    fireEvent.change(await screen.findByRole("textbox", { name: en["gitView.branch.searchPlaceholder"] }), {
+      target: { value: "nothing like it" },
+    });
+    await waitFor(() => expect(screen.getByText(en["gitView.branch.empty"])).toBeTruthy());
+  });
+
   it("the commit picker reads the list again on open, searches it and shows an unparsable date as given", async () => {
     const onRefresh = vi.fn();
     const onSelect = vi.fn();

@@ -12,9 +12,15 @@ import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
 import {
   commitComparisonKey,
   commitComparisonStore,
+  pullRequestComparisonKey,
   pullRequestComparisonStore,
 } from "./comparisonStores.ts";
-import { SubmoduleDiffSummary, type SubmoduleState, submoduleSentence } from "./SubmoduleDiffSummary.tsx";
+import {
+  SubmoduleDiffSummary,
+  type SubmoduleState,
+  submoduleSentence,
+  submoduleStateOf,
+} from "./SubmoduleDiffSummary.tsx";
 import {
   effectiveDiffScope,
   hasLoadedValue,
@@ -80,7 +86,21 @@ describe("the submodule summary", () => {
     expect(screen.getByText(en["diffView.submodule.untrackedFiles"])).toBeTruthy();
     rerender(<SubmoduleDiffSummary state={state} staged />);
     expect(screen.queryByText(en["diffView.submodule.trackedChanges"])).toBeNull();
+    expect(screen.queryByText(en["diffView.submodule.untrackedFiles"])).toBeNull();
     expect(screen.getByText(en["diffView.submodule.conflict"])).toBeTruthy();
+    expect(screen.getByText(en["diffView.submodule.title"])).toBeTruthy();
+  });
+
+  it("reads the host's change as HEAD to index when staged, index to working tree otherwise", () => {
+    const change = { path: "vendor/lib", from: A, to: null };
+    expect(submoduleSentence(submoduleStateOf(change, true), true)?.key).toBe("diffView.submodule.removed");
+    expect(submoduleSentence(submoduleStateOf(change, false), false)?.key).toBe(
+      "diffView.submodule.notCheckedOut",
+    );
+    expect(submoduleStateOf({ path: "vendor/lib", from: A, to: B }, false)).toEqual({
+      indexCommit: A,
+      worktreeCommit: B,
+    });
   });
 
   it("reads the staged move with 7-character ids", () => {
@@ -117,6 +137,8 @@ describe("the last turn's helpers", () => {
     ["data, a wanted detail still missing", [], null, true, true, true],
     ["data and the wanted detail", [], { base: "main" }, true, true, false],
     ["an empty list counts as data", [], undefined, true, false, false],
+    ["data not read yet", undefined, "detail", true, false, true],
+    ["data, a wanted detail not read yet", [], undefined, true, true, true],
   ])("a comparison with %s is pending: %s", (_name, data, detail, enabled, wanted, pending) => {
     expect(isComparisonPending(data, detail, enabled, wanted)).toBe(pending);
   });
@@ -127,6 +149,7 @@ describe("the last turn's helpers", () => {
     ["", [], false],
     [null, [], false],
     ["k", null, false],
+    ["k", undefined, false],
   ])("a value under key %j is loaded: %s", (key, value, loaded) => {
     expect(hasLoadedValue(key, value)).toBe(loaded);
   });
@@ -165,6 +188,11 @@ describe("comparison labels and keys", () => {
     expect(commitComparisonKey("local", "/p", "main")).toBe('["local","/p","main"]');
     expect(commitComparisonKey("local", "/p", "a")).not.toBe(commitComparisonKey("other", "/p", "a"));
   });
+
+  it("keys a pull-request comparison by its repository too", () => {
+    const keys = ["r1", "r2", null].map((id) => pullRequestComparisonKey("local", "/p", "main", id));
+    expect(new Set(keys).size).toBe(3);
+  });
 });
 
 describe("the comparison stores", () => {
@@ -177,7 +205,19 @@ describe("the comparison stores", () => {
     pulls.getState().requestDiff("/p", source);
     window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail: {} }));
     expect(commits.getState().selections).toEqual({});
-    expect(pulls.getState()).toMatchObject({ selections: {}, requests: {} });
+    expect(pulls.getState().selections).toEqual({});
+    expect(pulls.getState().requests).toEqual({});
+  });
+
+  it("keeps another view's request by directory, with its repository", () => {
+    const source = { kind: "pr" as const, number: 3 };
+    const store = pullRequestComparisonStore();
+    store.getState().requestDiff("/p", source, "r1");
+    store.getState().requestDiff("/q", source);
+    expect(store.getState().requests).toEqual({
+      "/p": { directory: "/p", source, repository: "r1" },
+      "/q": { directory: "/q", source, repository: null },
+    });
   });
 
   it("applies the same hand-over once, so a later choice is kept", () => {
@@ -187,5 +227,8 @@ describe("the comparison stores", () => {
     store.getState().select("k2", { kind: "pr", number: 8 });
     store.getState().acceptHandoff("k2", handoff);
     expect(store.getState().selections.k2?.source?.number).toBe(8);
+    const next = { kind: "pr" as const, number: 9 };
+    store.getState().acceptHandoff("k2", next);
+    expect(store.getState().selections.k2).toEqual({ source: next, handoff: next });
   });
 });

@@ -3,7 +3,8 @@
  * under the view's own identity, and the branch's status is asked through the primary context.
  */
 import { cleanup, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
 import { type ActiveContext, prStatusEntryKey, prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
 import { type BranchRequestBinding, useBranchPullRequestRequest } from "./useBranchPullRequestRequest.ts";
@@ -60,6 +61,18 @@ describe("the change request of a shown branch", () => {
       connected: false,
     });
     expect(params(gitlab, "feature")).toBeNull();
+  });
+
+  it("reads the primary branch's status through the source-control API", async () => {
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "" }, { status: "connected" });
+    const read = vi.fn(async () => ({ changeRequest: null, project: null }));
+    const api = { changeRequestStatus: read } as unknown as SourceControlApi;
+    renderHook(() => useBranchPullRequestRequest("/repo", "feature", binding([github, gitlab]), api));
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(github, "feature", expect.anything()));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(params(github, "feature")?.sourceControl).toBe(api);
   });
 
   it("asks nothing without a branch or a directory", () => {

@@ -55,6 +55,57 @@ describe("useCommitComparison", () => {
     expect(other.result.current.selectedCommit).toBeNull();
   });
 
+  it("chooses the preferred commit when the list holds it", async () => {
+    getGitLog.mockResolvedValue(log(5));
+    const hook = renderHook(() => useCommitComparison("/p", "main", true, "c3", git));
+    await waitFor(() => expect(hook.result.current.selectedCommit?.hash).toBe("c3"));
+  });
+
+  it.each<[string, { getGitLog?: () => Promise<GitLog> }, string]>([
+    ["a failure shows its message", { getGitLog: () => Promise.reject(new Error("bad ref")) }, "bad ref"],
+    ["a thrown non-error shows the load error text", { getGitLog: () => Promise.reject("x") }, ""],
+    ["a runtime without the log shows the load error text", {}, ""],
+  ])("%s", async (_name, reads, message) => {
+    const hook = renderHook(() => useCommitComparison("/p", "main", true, null, () => reads));
+    const expected = message || en["commitComparison.loadError"];
+    await waitFor(() => expect(hook.result.current.error).toBe(expected));
+    expect(hook.result.current).toMatchObject({ loading: false, commits: [], selectedCommit: null });
+  });
+
+  it.each([
+    ["an answer", (late: { resolve: (log: GitLog) => void }) => late.resolve({ all: [commit("old")] })],
+    ["a failure", (late: { reject: (error: Error) => void }) => late.reject(new Error("late failure"))],
+  ])("shows only the newest read's answer, not %s of an older read", async (_name, settleLate) => {
+    const late = { resolve: (_log: GitLog) => undefined, reject: (_error: Error) => undefined } as {
+      resolve: (log: GitLog) => void;
+      reject: (error: Error) => void;
+    };
+    getGitLog.mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(late, { resolve, reject })));
+    let answer: (value: GitLog) => void = () => undefined;
+    getGitLog.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const hook = renderHook(() => useCommitComparison("/p", "main", true, null, git));
+    act(() => hook.result.current.refresh());
+    expect(hook.result.current.loading).toBe(true);
+    await act(async () => answer({ all: [commit("new")] }));
+    await waitFor(() => expect(hook.result.current.commits.map((entry) => entry.hash)).toEqual(["new"]));
+    await act(async () => settleLate(late));
+    expect(hook.result.current.commits.map((entry) => entry.hash)).toEqual(["new"]);
+    expect(hook.result.current.error).toBeNull();
+    expect(hook.result.current.selectedCommit?.hash).toBe("new");
+  });
+
+  it("shows nothing of another branch's list while disabled", async () => {
+    getGitLog.mockResolvedValue(log(3));
+    const hook = renderHook(
+      (props: { branch: string; enabled: boolean }) =>
+        useCommitComparison("/p", props.branch, props.enabled, null, git),
+      { initialProps: { branch: "main", enabled: true } },
+    );
+    await waitFor(() => expect(hook.result.current.commits).toHaveLength(3));
+    hook.rerender({ branch: "topic", enabled: false });
+    expect(hook.result.current).toMatchObject({ commits: [], loading: false, error: null });
+  });
+
   it("a failure without a message shows the load error text", async () => {
     getGitLog.mockRejectedValue(new Error(""));
     const hook = renderHook(() => useCommitComparison("/p", "main", true, null, git));
@@ -62,7 +113,8 @@ describe("useCommitComparison", () => {
   });
 
   it("reads nothing while disabled", () => {
-    renderHook(() => useCommitComparison("/p", "main", false, null, git));
+    const hook = renderHook(() => useCommitComparison("/p", "main", false, null, git));
     expect(getGitLog).not.toHaveBeenCalled();
+    expect(hook.result.current.loading).toBe(false);
   });
 });

@@ -69,6 +69,54 @@ describe("useComparisonDiff", () => {
     expect((await hook.result.current.fetchDiff("c.ts")).diff).toContain("diff --git a/c.ts");
   });
 
+  it("shows loading until the list arrives, keeps the files shown through a refresh, and none of another key", async () => {
+    const answers: Array<(files: { files: GitChangedFile[] }) => void> = [];
+    const getGitCommitFiles = vi.fn(
+      () => new Promise<{ files: GitChangedFile[] }>((resolve) => answers.push(resolve)),
+    );
+    const deps = depsWith({ git: { getGitCommitFiles } });
+    const hook = renderHook(
+      (props: { hash: string; enabled: boolean }) =>
+        useComparisonDiff("/p", { kind: "commit", hash: props.hash }, { enabled: props.enabled, deps }),
+      { initialProps: { hash: "abc", enabled: true } },
+    );
+    expect(hook.result.current).toMatchObject({ loading: true, files: null, revision: 0, error: null });
+    await act(async () => answers[0]?.({ files: [changed("a.md")] }));
+    expect(hook.result.current).toMatchObject({ loading: false, files: [{ path: "a.md" }] });
+
+    act(() => hook.result.current.refresh());
+    expect(hook.result.current).toMatchObject({ loading: true, files: [{ path: "a.md" }] });
+    await act(async () => answers[1]?.({ files: [changed("b.md")] }));
+    expect(hook.result.current).toMatchObject({ loading: false, files: [{ path: "b.md" }] });
+
+    hook.rerender({ hash: "def", enabled: false });
+    expect(hook.result.current).toMatchObject({ loading: false, files: null });
+    hook.rerender({ hash: "def", enabled: true });
+    expect(hook.result.current).toMatchObject({ loading: true, files: null });
+    hook.rerender({ hash: "def", enabled: false });
+    await expect(hook.result.current.fetchDiff("b.md")).rejects.toThrow(
+      en["diffView.state.failedToLoadDiff"],
+    );
+  });
+
+  it("shows only the newest load's list", async () => {
+    const answers: Array<(files: { files: GitChangedFile[] }) => void> = [];
+    const getGitCommitFiles = vi.fn(
+      () => new Promise<{ files: GitChangedFile[] }>((resolve) => answers.push(resolve)),
+    );
+    const hook = renderHook(() =>
+      useComparisonDiff(
+        "/p",
+        { kind: "commit", hash: "abc" },
+        { deps: depsWith({ git: { getGitCommitFiles } }) },
+      ),
+    );
+    act(() => hook.result.current.refresh());
+    await act(async () => answers[1]?.({ files: [changed("new.md")] }));
+    await act(async () => answers[0]?.({ files: [changed("old.md")] }));
+    expect(hook.result.current.files?.map((file) => file.path)).toEqual(["new.md"]);
+  });
+
   it("lists a branch comparison with zero line counts and reads its diff with the working tree", async () => {
     const getGitRangeFiles = vi.fn(async () => [changed("src/x.ts")]);
     const getGitRangeDiff = vi.fn(async () => ({ diff: "patch" }));

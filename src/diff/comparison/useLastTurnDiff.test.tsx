@@ -59,6 +59,17 @@ describe("useLastTurnDiff", () => {
     expect(hook.result.current.diffs.map((entry) => entry.file)).toEqual(["a.ts", "b.ts"]);
   });
 
+  it("keeps exactly the five fields of each entry, with a missing patch and kind filled in", async () => {
+    const bare = { file: "a.ts", additions: 2, deletions: 3, before: "old text", after: "new text" };
+    session.read.mockResolvedValue([bare as FileDiff, { ...diff("b.ts"), status: "added" }]);
+    const hook = render();
+    await waitFor(() => expect(hook.result.current.count).toBe(2));
+    expect(hook.result.current.diffs).toEqual([
+      { file: "a.ts", patch: "", status: "modified", additions: 2, deletions: 3 },
+      { file: "b.ts", patch: diff("b.ts").patch, status: "added", additions: 1, deletions: 1 },
+    ]);
+  });
+
   it("reads while the session works when live", async () => {
     session.live.busy = true;
     session.read.mockResolvedValue([diff("a.ts")]);
@@ -102,6 +113,37 @@ describe("useLastTurnDiff", () => {
     session.read.mockReturnValueOnce(new Promise(() => undefined));
     hook.rerender({ sessionId: "s2" });
     expect(hook.result.current).toMatchObject({ error: null, loaded: false, count: null });
+  });
+
+  it("shows no result of another session, nor a read that settles after its turn moved on", async () => {
+    let late: (value: FileDiff[]) => void = () => undefined;
+    session.read.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    const hook = render();
+    session.read.mockReturnValueOnce(new Promise(() => undefined));
+    session.live.readKey = "m9:900";
+    hook.rerender({ sessionId: "s1" });
+    await act(async () => late([diff("late.ts")]));
+    expect(hook.result.current).toMatchObject({ diffs: [], loaded: false, count: null });
+
+    session.read.mockResolvedValueOnce([diff("a.ts")]);
+    hook.rerender({ sessionId: "s3" });
+    await waitFor(() => expect(hook.result.current.count).toBe(1));
+    session.read.mockReturnValueOnce(new Promise(() => undefined));
+    hook.rerender({ sessionId: "s2" });
+    expect(hook.result.current).toMatchObject({ diffs: [], loaded: false, count: null });
+  });
+
+  it("shows no failure of a read that settles after its turn moved on", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let fail: (error: Error) => void = () => undefined;
+    session.read.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    const hook = render();
+    session.read.mockResolvedValueOnce([diff("a.ts")]);
+    session.live.readKey = "m9:900";
+    hook.rerender({ sessionId: "s1" });
+    await waitFor(() => expect(hook.result.current.count).toBe(1));
+    await act(async () => fail(new Error("late failure")));
+    expect(hook.result.current.error).toBeNull();
   });
 
   it("reads nothing when not enabled", () => {

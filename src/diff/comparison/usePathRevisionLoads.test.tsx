@@ -126,6 +126,14 @@ describe("usePathRevisionLoads", () => {
     await waitFor(() => expect(hook.result.current.get("a")).toBe("A2"));
   });
 
+  it("shows nothing of an earlier owner, also when the new owner has no paths", async () => {
+    const loader = manualLoader();
+    const hook = mount(loader, { owner: "o", paths: ["a"] });
+    await loader.settle("a", "A");
+    hook.rerender({ owner: "p", paths: [] });
+    expect(hook.result.current.size).toBe(0);
+  });
+
   it("keeps a value when a load that failed after the inputs moved on settles", async () => {
     const loader = manualLoader();
     const hook = mount(loader, { owner: "o", paths: ["a"], prefix: "1" });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
+import { prStatusEntryKey, prStatusStore } from "../../sourcecontrol/prStatusStore.ts";
 import type { ChangeRequest, ChangeRequestPage } from "../../sourcecontrol/changeRequests.ts";
 import type { SourceControlReadContext } from "../../sourcecontrol/readContext.ts";
 import { type ServeStatus, sourceControlServePort } from "../../sourcecontrol/serveStatus.ts";
@@ -33,8 +34,11 @@ const list =
       request: { page: number; query?: string },
     ) => Promise<ChangeRequestPage>
   >();
+/** The branch's own change request as the status read answers it (none by default). */
+const status = vi.fn<(context: SourceControlReadContext, branch: string) => Promise<unknown>>();
 const newDeps = () => ({
-  sourceControl: () => ({ changeRequestsList: list }) as unknown as SourceControlApi,
+  sourceControl: () =>
+    ({ changeRequestsList: list, changeRequestStatus: status }) as unknown as SourceControlApi,
   now: () => clock,
   lists: createPullRequestListCache(),
 });
@@ -52,6 +56,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   clock = 1_000_000;
   list.mockReset();
+  status.mockReset();
+  status.mockResolvedValue({ changeRequest: null, project: null });
+  prStatusStore().getState().reset();
   deps = newDeps();
   pullRequestComparisonStore().getState().reset();
   serveAs("served");
@@ -175,6 +182,86 @@ describe("usePullRequestComparison", () => {
     const hook = render();
     await settle();
     expect(hook.result.current.diffUnavailable).toBe(true);
+  });
+
+  it("chooses the branch's own pull request while nothing is chosen, and only when signed in", async () => {
+    list.mockResolvedValue({ items: [], hasMore: false });
+    status.mockResolvedValue({ changeRequest: pr(12), project: { owner: "ada", name: "engine" } });
+    const hook = render();
+    await settle();
+    expect(status).toHaveBeenCalledWith(context, "topic", expect.anything());
+    expect(prStatusStore().getState().entries[prStatusEntryKey(context, "topic")]?.params).toMatchObject({
+      directory: "/p",
+      branch: "topic",
+      remoteName: "origin",
+      canShow: true,
+      authChecked: true,
+      connected: true,
+    });
+    expect(hook.result.current.selectedSource).toEqual({
+      kind: "pr",
+      number: 12,
+      sourceRepo: { owner: "ada", repo: "engine" },
+    });
+    hook.unmount();
+
+    status.mockClear();
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "github.com" }, { status: "disconnected" });
+    const signedOut = renderHook(() => usePullRequestComparison("/p", "other", context, true, null, deps));
+    await settle();
+    expect(status).not.toHaveBeenCalled();
+    expect(prStatusStore().getState().entries[prStatusEntryKey(context, "other")]).toBeUndefined();
+    expect(signedOut.result.current.selectedSource).toBeNull();
+  });
+
+  it("takes a known status of the branch only while enabled and signed in", async () => {
+    list.mockResolvedValue({ items: [], hasMore: false });
+    const known = { ...pr(12), state: "open" as const, project: { owner: "ada", name: "engine" } };
+    prStatusStore().setState({
+      entries: { [prStatusEntryKey(context, "topic")]: { status: { changeRequest: known }, params: null } },
+    });
+    const hook = renderHook(
+      (props: { enabled: boolean }) =>
+        usePullRequestComparison("/p", "topic", context, props.enabled, null, deps),
+      { initialProps: { enabled: false } },
+    );
+    await settle();
+    expect(hook.result.current.selectedSource).toBeNull();
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "github.com" }, { status: "disconnected" });
+    hook.rerender({ enabled: true });
+    await settle();
+    expect(hook.result.current.selectedSource).toBeNull();
+  });
+
+  it("keeps a choice made before the branch's own pull request is known", async () => {
+    list.mockResolvedValue({ items: [pr(4)], hasMore: false });
+    let answer: (value: unknown) => void = () => undefined;
+    status.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const hook = render();
+    await settle();
+    act(() => hook.result.current.select(pr(4)));
+    await act(async () => answer({ changeRequest: pr(12), project: { owner: "ada", name: "engine" } }));
+    await settle();
+    expect(hook.result.current.selectedSource?.number).toBe(4);
+  });
+
+  it("asks nothing of the branch's pull request while disabled or once a choice is stored", async () => {
+    list.mockResolvedValue({ items: [], hasMore: false });
+    const hook = renderHook(
+      (props: { enabled: boolean }) =>
+        usePullRequestComparison("/p", "topic", context, props.enabled, null, deps),
+      { initialProps: { enabled: false } },
+    );
+    await settle();
+    act(() => hook.result.current.select(pr(1)));
+    hook.rerender({ enabled: true });
+    await settle();
+    expect(status).not.toHaveBeenCalled();
+    expect(hook.result.current.selectedSource?.number).toBe(1);
   });
 
   it("shows a hand-over at once, applies it once and keeps a later choice", async () => {

@@ -25,7 +25,7 @@ function hostAnswering(answer: () => Response): Sent[] {
         method: init?.method,
         headers: init?.headers,
         body: typeof init?.body === "string" ? JSON.parse(init.body) : init?.body,
-        directory: init?.directory,
+        directory: init?.directory ?? undefined,
       });
       return answer();
     },
