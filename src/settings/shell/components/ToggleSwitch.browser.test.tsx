@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "../../../styles/app.css";
 import { ToggleSwitch } from "./ToggleSwitch.tsx";
 
@@ -67,4 +67,53 @@ describe("ToggleSwitch in a real browser", () => {
       expect(Math.round(side === "right" ? thumbOffset(root).left : thumbOffset(root).right)).toBe(far);
     },
   );
+
+  it.each([
+    ["default", 20, 16],
+    ["sm", 16, 12],
+  ] as const)("draws the %s track %i px high around a round thumb of %i px", (size, height, thumb) => {
+    render(<ToggleSwitch size={size} aria-label="Route docs" />);
+    const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
+    const knob = root.firstElementChild as HTMLElement;
+    expect(root.getBoundingClientRect().height).toBe(height);
+    expect([knob.getBoundingClientRect().width, knob.getBoundingClientRect().height]).toEqual([thumb, thumb]);
+    expect(getComputedStyle(knob).borderTopLeftRadius).not.toBe("0px");
+  });
+
+  it("colours the track and thumb by their state, dims a disabled switch, and spins only while loading", async () => {
+    // The theme's colours, set here as the theme sets them, each one apart.
+    const theme = document.documentElement.style;
+    const colours = {
+      "--interactive-border": "rgb(10, 20, 30)",
+      "--primary": "rgb(40, 50, 60)",
+      "--muted-foreground": "rgb(70, 80, 90)",
+      "--primary-foreground": "rgb(100, 110, 120)",
+      "--status-warning": "rgb(130, 140, 150)",
+    };
+    for (const [name, value] of Object.entries(colours)) theme.setProperty(name, value);
+    onTestFinished(() => {
+      for (const name of Object.keys(colours)) theme.removeProperty(name);
+    });
+    render(<ToggleSwitch aria-label="Route docs" checked={false} className="qv-extra" />);
+    const root = () => document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
+    const knob = () => root().firstElementChild as HTMLElement;
+    expect(getComputedStyle(root()).backgroundColor).toBe(colours["--interactive-border"]);
+    expect(getComputedStyle(knob()).backgroundColor).toBe(colours["--muted-foreground"]);
+    expect(root().classList.contains("qv-extra")).toBe(true);
+    expect(root().hasAttribute("aria-busy")).toBe(false);
+    expect(knob().childElementCount).toBe(0);
+
+    cleanup();
+    render(<ToggleSwitch aria-label="Route docs" checked loading />);
+    await expect.poll(() => getComputedStyle(root()).backgroundColor).toBe(colours["--primary"]);
+    await expect.poll(() => getComputedStyle(knob()).backgroundColor).toBe(colours["--primary-foreground"]);
+    const spinner = knob().firstElementChild as HTMLElement;
+    expect(getComputedStyle(spinner).borderRightColor).toBe(colours["--status-warning"]);
+    expect(getComputedStyle(spinner).animationName).not.toBe("none");
+
+    cleanup();
+    render(<ToggleSwitch aria-label="Route docs" disabled />);
+    await expect.poll(() => getComputedStyle(root()).opacity).toBe("0.5");
+    expect(getComputedStyle(root()).cursor).toBe("not-allowed");
+  });
 });
