@@ -297,6 +297,13 @@ describe("quotes waiting in the composer", () => {
     await expect
       .poll(() => container.querySelector("[data-context-preview-row][data-editing]"))
       .not.toBeNull();
+    // The empty comment's editor says what to write there.
+    await expect
+      .poll(
+        () =>
+          container.querySelector("[data-context-preview-row][data-editing] .cm-placeholder")?.textContent,
+      )
+      .toBe(t("chat.textSelection.comment.placeholder"));
     expect(container.querySelector("[data-composer-quote-comment]")).toBeNull();
     expect(chatQuoteController().getState().status).toBe("idle");
   });
