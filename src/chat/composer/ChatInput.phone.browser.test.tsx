@@ -2,14 +2,13 @@ import { cleanup, render } from "@testing-library/react";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { KEYBOARD_ANIM_EVENT, KEYBOARD_SETTLED_EVENT } from "../../ui/motion/keyboardEvents.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { focusComposer } from "./composerHandle.ts";
 import type { ComposerMorphDetail } from "./layout/composerMorph.ts";
 import type { ComposerSendRequest } from "./support/composerEnvironment.ts";
-import { setUpComposerSession } from "./testing/composer-session.ts";
+import { setUpPhoneComposer } from "./testing/composer-session.ts";
 import { configStore } from "../../config/configStore.ts";
 import { dictationPort } from "../../voice/dictation/ports.ts";
 import { ScriptedMicrophone, ScriptedTransport } from "../../voice/dictation/testing.ts";
@@ -26,19 +25,15 @@ let undo: () => void;
 beforeEach(async () => {
   await page.viewport(390, 780);
   sends.length = 0;
-  undo = setUpComposerSession({
+  undo = setUpPhoneComposer({
     config: { agents: [{ name: "build", mode: "primary" }] },
     status: () => "idle",
     onSend: (request) => void sends.push(request),
-    phone: true,
   });
-  uiStore.setState({ isMobile: true });
 });
 afterEach(() => {
   cleanup();
   undo();
-  uiStore.setState({ isMobile: false });
-  document.getElementById("mobile-overlay-root")?.remove();
 });
 
 const pill = (container: HTMLElement) => container.querySelector<HTMLElement>("[data-mobile-composer-pill]");

@@ -3,7 +3,6 @@ import { EditorView } from "@codemirror/view";
 import { page, userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
-import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
@@ -13,7 +12,7 @@ import { ChatComposerSlot } from "../composerSlot.tsx";
 import { chatQuoteController } from "../selection/useInlineCommentComposer.ts";
 import { ChatInput } from "./ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "./data/attachments/composerInputStore.ts";
-import { setUpComposerSession } from "./testing/composer-session.ts";
+import { setUpPhoneComposer } from "./testing/composer-session.ts";
 
 // The composer reads its session model through this module; the tests stand in for it there.
 vi.mock(import("./support/composerEnvironment.ts"), (original) =>
@@ -28,25 +27,21 @@ beforeEach(async () => {
   await page.viewport(390, 780);
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:9", runtimeKey: "local" });
   inlineCommentDrafts.take(session);
-  undo = setUpComposerSession({
+  undo = setUpPhoneComposer({
     config: { agents: [{ name: "build", mode: "primary" }] },
     status: () => "idle",
     onSend: () => undefined,
-    phone: true,
   });
-  uiStore.setState({ isMobile: true });
   composerInputStore.getState().selectAttachmentDraft(target);
   composerInputStore.getState().clearAttachedFiles(target);
 });
 afterEach(() => {
   cleanup();
   undo();
-  uiStore.setState({ isMobile: false });
   chatQuoteController().cancel();
   inlineCommentDrafts.take(session);
   composerInputStore.getState().clearAttachedFiles(target);
   btwPanelStore.getState().clearPanelState("s1");
-  document.getElementById("mobile-overlay-root")?.remove();
 });
 
 const quote = (code: string): ComposerContextItem => ({

@@ -6,7 +6,7 @@ import "../../../styles/app.css";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { ChatInput } from "../ChatInput.tsx";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
-import { setUpComposerSession } from "../testing/composer-session.ts";
+import { setUpPhoneComposer } from "../testing/composer-session.ts";
 
 // The composer reads its session model through this module; the tests stand in for it there.
 vi.mock(import("../support/composerEnvironment.ts"), (original) =>
@@ -19,22 +19,19 @@ let undo: () => void;
 
 beforeEach(async () => {
   await page.viewport(390, 780);
-  undo = setUpComposerSession({
+  undo = setUpPhoneComposer({
     config: { agents: [{ name: "build", mode: "primary" }] },
     status: () => "idle",
     onSend: () => undefined,
-    phone: true,
   });
-  uiStore.setState({ isMobile: true, largeTextPasteBehavior: "ask" });
+  uiStore.setState({ largeTextPasteBehavior: "ask" });
   composerInputStore.getState().selectAttachmentDraft(target);
   composerInputStore.getState().clearAttachedFiles(target);
 });
 afterEach(() => {
   cleanup();
   undo();
-  uiStore.setState({ isMobile: false });
   composerInputStore.getState().clearAttachedFiles(target);
-  document.getElementById("mobile-overlay-root")?.remove();
 });
 
 const attached = () =>

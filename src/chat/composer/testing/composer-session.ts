@@ -1,4 +1,5 @@
 import { configStore } from "../../../config/configStore.ts";
+import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { composerCatalog } from "../catalog.ts";
 import { COMPOSER_DRAFTS_KEY } from "../drafts/composerDraftStore.ts";
@@ -46,5 +47,19 @@ export function setUpComposerSession({
   return () => {
     environmentOverride.current = null;
     localStorage.removeItem(COMPOSER_DRAFTS_KEY);
+  };
+}
+
+/**
+ * The same composer in the phone layout: the page is a phone's until the returned function undoes it
+ * and takes away the phone overlay root the sheets left behind.
+ */
+export function setUpPhoneComposer(options: Omit<ComposerSessionOptions, "phone">): () => void {
+  const undo = setUpComposerSession({ ...options, phone: true });
+  uiStore.setState({ isMobile: true });
+  return () => {
+    undo();
+    uiStore.setState({ isMobile: false });
+    document.getElementById("mobile-overlay-root")?.remove();
   };
 }
