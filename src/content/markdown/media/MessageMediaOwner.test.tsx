@@ -871,13 +871,16 @@ describe("a document image's object address", () => {
   });
 });
 
-function renderReply(props: Partial<MarkdownContentProps> & { content: string }, deps: MediaOwnerDeps) {
-  return render(
-    <MediaDepsContext.Provider value={deps}>
-      <MarkdownContent mediaMode="assistant" sessionId="s" messageId="m" directory="/w" {...props} />
-    </MediaDepsContext.Provider>,
-  );
-}
+type ReplyProps = Partial<MarkdownContentProps> & { content: string };
+
+/** A reply's markdown with the media services `deps`. */
+const reply = (props: ReplyProps, deps: MediaOwnerDeps) => (
+  <MediaDepsContext.Provider value={deps}>
+    <MarkdownContent mediaMode="assistant" sessionId="s" messageId="m" directory="/w" {...props} />
+  </MediaDepsContext.Provider>
+);
+
+const renderReply = (props: ReplyProps, deps: MediaOwnerDeps) => render(reply(props, deps));
 
 describe("media in a render", () => {
   it("shows 12 of 13 local images after one grant request, the 13th as a failed label", async () => {
@@ -943,18 +946,7 @@ describe("a local chat video", () => {
     expect(host.grantRequests).toEqual([]);
     expect(view.container.querySelector("video")).toBeNull();
 
-    view.rerender(
-      <MediaDepsContext.Provider value={host.deps}>
-        <MarkdownContent
-          mediaMode="assistant"
-          sessionId="s"
-          messageId="m"
-          directory="/w"
-          content={content}
-          settled
-        />
-      </MediaDepsContext.Provider>,
-    );
+    view.rerender(reply({ content, settled: true }, host.deps));
     const video = () => view.container.querySelector("video");
     await vi.waitFor(() =>
       expect(video()?.getAttribute("src")).toBe(
