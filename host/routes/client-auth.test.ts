@@ -72,6 +72,11 @@ describe("the host's remote clients", () => {
     expect(listed).toEqual(made.body.client);
   });
 
+  it("makes a remote client of a request with no body", async () => {
+    const made = await call(CLIENTS_PATH, "POST", undefined, "");
+    expect(made).toMatchObject({ status: 200, body: { client: { label: "Remote client" } } });
+  });
+
   it.each([
     ["a list", "[]"],
     ["null", "null"],
@@ -146,11 +151,19 @@ describe("pairing by link", () => {
       body: { serverUrl: "https://host.example/app//" },
       lan: "https://host.example/app",
     },
+    { name: "a plain address", body: { serverUrl: "http://10.0.0.5:4096/" }, lan: "http://10.0.0.5:4096" },
     { name: "an address that is none", body: { serverUrl: "ftp://host.example" }, lan: null },
   ])("puts $name, or else the page's origin, as the direct way", async ({ body, lan }) => {
     const payload = parseConnectLink((await pairing({ ...body, includeRelay: false })).pairing.link)!;
     expect(payload.candidates).toEqual([{ type: "lan", url: lan ?? host.url }]);
     expect(payload.label).toBeUndefined();
+  });
+
+  it("pairs a request with no body by every way it has", async () => {
+    const made = await call(PAIRING_PATH, "POST", undefined, "");
+    expect(made.status).toBe(200);
+    const payload = parseConnectLink(made.body.pairing.link)!;
+    expect(payload.candidates.map((candidate) => candidate.type)).toEqual(["lan", "relay"]);
   });
 
   it("offers the relay alone when asked, and refuses a pairing with no way or a malformed request", async () => {
