@@ -25,6 +25,7 @@ import {
   type RelayTunnelStatus,
   relayAddress,
 } from "./tunnelClient.ts";
+import { APP_VERSION } from "../boot/version.ts";
 import type { WireSocket } from "./wireSocket.ts";
 
 /** A socket to a fake relay; the test plays the host's side. */
@@ -619,7 +620,7 @@ describe("handshake and wake-up", () => {
     expect(wires).toHaveLength(2);
   });
 
-  it("addresses the relay with the protocol version, the role and the host's identity", () => {
+  it("addresses the relay with the protocol version, the role, the host's identity and the app's version", () => {
     const address = new URL(
       relayAddress({
         relayUrl: "wss://relay.example/ws?keep=1",
@@ -644,7 +645,7 @@ describe("handshake and wake-up", () => {
       relayAddress({ relayUrl: "wss://relay.example/ws", serverId: "s", hostEncPubJwk: host.jwk }),
     );
     expect(plain.searchParams.has("grant")).toBe(false);
-    expect(plain.searchParams.get("appVersion")).toBe("0");
+    expect(plain.searchParams.get("appVersion")).toBe(APP_VERSION);
     expect(plain.searchParams.get("platform")).toBe("web");
   });
 });
