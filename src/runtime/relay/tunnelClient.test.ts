@@ -878,6 +878,18 @@ describe("streams over the tunnel", () => {
       events: ["close 1000 "],
     },
     {
+      name: "a close without a code",
+      payload: jsonPayload({ reason: "r" }),
+      type: RelayFrameType.WsClose,
+      events: ["close 1000 "],
+    },
+    {
+      name: "a close without a reason",
+      payload: jsonPayload({ code: 4100 }),
+      type: RelayFrameType.WsClose,
+      events: ["close 1000 "],
+    },
+    {
       name: "an abort",
       payload: jsonPayload({ reason: "no" }),
       type: RelayFrameType.StreamAbort,
@@ -903,6 +915,55 @@ describe("streams over the tunnel", () => {
     await settle();
     expect(seen).toEqual(events);
     tunnel.close();
+  });
+
+  it("opens a socket once, keeps the tunnel reading past handlers that throw, and sends an array buffer", async () => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/ws", []);
+    const seen: string[] = [];
+    socket.onopen = () => {
+      seen.push("open");
+      throw new Error("open handler failed");
+    };
+    socket.onmessage = ({ data }) => {
+      seen.push(String(data));
+      throw new Error("message handler failed");
+    };
+    socket.onclose = ({ code }) => {
+      seen.push(`close ${code}`);
+      throw new Error("close handler failed");
+    };
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "/ws", query: "" });
+    const id = open!.streamId;
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await end.send(frame(RelayFrameType.WsText, id, utf8("a")));
+    await end.send(frame(RelayFrameType.WsText, id, utf8("b")));
+    await until(() => seen.length === 3);
+    // Made by this page's own byte array type, so the buffer is one of its array buffers.
+    socket.send(Uint8Array.of(1, 2, 3).buffer);
+    const [binary] = await end.framesOfType(RelayFrameType.WsBinary);
+    expect([...binary!.payload]).toEqual([1, 2, 3]);
+    await end.send(frame(RelayFrameType.WsClose, id, jsonPayload({ code: 4100, reason: "" })));
+    await until(() => socket.readyState === 3);
+    await end.send(frame(RelayFrameType.Ping, 0));
+    await end.framesOfType(RelayFrameType.Pong);
+    expect(seen).toEqual(["open", "a", "b", "close 4100"]);
+    expect(tunnel.getStatus().state).toBe("connected");
+    tunnel.close();
+  });
+
+  it("ends a socket of a closed tunnel at once with 1006 and the reason", async () => {
+    const tunnel = client();
+    tunnel.close();
+    const socket = tunnel.openWebSocket("/ws");
+    const events: string[] = [];
+    socket.onerror = (error) => events.push(`error ${error.message}`);
+    socket.onclose = ({ code, reason }) => events.push(`close ${code} ${reason}`);
+    await until(() => events.length === 2);
+    expect(events).toEqual(["error relay tunnel closed", "close 1006 relay tunnel closed"]);
+    expect(socket.readyState).toBe(3);
   });
 
   it("sends WsClose when an open socket is closed, and fails on a fragmented frame of another type", async () => {
