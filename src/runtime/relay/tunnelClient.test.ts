@@ -938,6 +938,8 @@ describe("streams over the tunnel", () => {
     const id = open!.streamId;
     await end.send(frame(RelayFrameType.WsOpened, id));
     await end.send(frame(RelayFrameType.WsOpened, id));
+    // A frame of a request's kind on a socket's stream is no reason to end it.
+    await end.send(frame(RelayFrameType.HttpBody, id, utf8("x")));
     await end.send(frame(RelayFrameType.WsText, id, utf8("a")));
     await end.send(frame(RelayFrameType.WsText, id, utf8("b")));
     await until(() => seen.length === 3);
@@ -947,11 +949,38 @@ describe("streams over the tunnel", () => {
     expect([...binary!.payload]).toEqual([1, 2, 3]);
     await end.send(frame(RelayFrameType.WsClose, id, jsonPayload({ code: 4100, reason: "" })));
     await until(() => socket.readyState === 3);
+    await end.send(frame(RelayFrameType.WsText, id, utf8("late")));
     await end.send(frame(RelayFrameType.Ping, 0));
     await end.framesOfType(RelayFrameType.Pong);
     expect(seen).toEqual(["open", "a", "b", "close 4100"]);
     expect(tunnel.getStatus().state).toBe("connected");
     tunnel.close();
+  });
+
+  it("sends nothing ever for a socket closed before its tunnel connected, and ends it once", async () => {
+    const tunnel = client();
+    const socket = tunnel.openWebSocket("/first");
+    const closes: string[] = [];
+    socket.onclose = ({ code, reason }) => closes.push(`${code} ${reason}`);
+    socket.close(4001, "bye");
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    const later = tunnel.openWebSocket("?only=query");
+    // Whatever the first socket would have sent comes before the second one's opening.
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "", query: "only=query" });
+    later.close();
+    tunnel.close();
+    expect(closes).toEqual(["4001 bye"]);
+
+    const waiting = client();
+    const early = waiting.openWebSocket("/ws");
+    const ends: number[] = [];
+    early.onclose = ({ code }) => ends.push(code);
+    early.close(4002, "");
+    waiting.close();
+    await settle();
+    expect(ends).toEqual([4002]);
   });
 
   it("ends a socket of a closed tunnel at once with 1006 and the reason", async () => {
@@ -975,6 +1004,16 @@ describe("streams over the tunnel", () => {
     socket.close(4000, "bye");
     const [close] = await end.framesOfType(RelayFrameType.WsClose);
     expect(readJsonPayload(close!.payload)).toEqual({ code: 4000, reason: "bye" });
+    const plain = tunnel.openWebSocket("/ws");
+    const closes: string[] = [];
+    plain.onclose = ({ code, reason }) => closes.push(`${code} ${reason}`);
+    const [second] = await end.framesOfType(RelayFrameType.WsOpen);
+    await end.send(frame(RelayFrameType.WsOpened, second!.streamId));
+    await until(() => plain.readyState === 1);
+    plain.close();
+    const [plainClose] = await end.framesOfType(RelayFrameType.WsClose);
+    expect(readJsonPayload(plainClose!.payload)).toEqual({ code: 1000, reason: "" });
+    expect(closes).toEqual(["1000 "]);
     await end.send(
       encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: 9, hasMoreFragments: true }),
     );
@@ -1096,6 +1135,8 @@ describe("closing, early failures and the statuses told", () => {
     wires[0]!.open();
     wires[0]!.onclose?.({ code: 1006, reason: "" });
     tunnel.retry();
+    // The scheduled reconnect stays, and with it the wake-up that may bring it forward.
+    expect(page.wake).not.toBeNull();
     await settle();
     expect(wires).toHaveLength(1);
     const pending = tunnel.fetch("/later");
