@@ -772,6 +772,89 @@ describe("streams over the tunnel", () => {
     },
   );
 
+  /** Every frame the host reads until one of `type` came, that one included. */
+  async function framesThrough(end: HostEnd, type: RelayFrameType): Promise<RelayFrame[]> {
+    const seen: RelayFrame[] = [];
+    while (!seen.some((item) => item.frameType === type)) seen.push(...(await end.frames()));
+    return seen;
+  }
+
+  it.each([
+    { name: "an empty body as one empty piece", body: "" },
+    { name: "a body in its own pieces only", body: "hello" },
+  ])("sends $name, then its end", async ({ body }) => {
+    const { tunnel, end } = await exchange();
+    void tunnel.fetch("/up", { method: "POST", body }).catch(() => null);
+    const frames = await framesThrough(end, RelayFrameType.StreamEnd);
+    expect(frames.map((item) => item.frameType)).toEqual([
+      RelayFrameType.HttpRequest,
+      RelayFrameType.HttpBody,
+      RelayFrameType.StreamEnd,
+    ]);
+    expect(readJsonPayload(frames[0]!.payload)?.hasBody).toBe(true);
+    expect(new TextDecoder().decode(frames[1]!.payload)).toBe(body);
+    tunnel.close();
+  });
+
+  it("tells the host when the reader cancels the answer's body, and says a GET has none", async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/long");
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    expect(readJsonPayload(request!.payload)?.hasBody).toBe(false);
+    await end.send(head(request!.streamId));
+    await (await pending).body!.cancel();
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "response body cancelled" });
+    tunnel.close();
+  });
+
+  it('aborts with "request body failed" when the request\'s body cannot be read, and fails with why', async () => {
+    const { tunnel, end } = await exchange();
+    const body = new ReadableStream<Uint8Array>({
+      pull() {
+        throw new Error("disk gone");
+      },
+    });
+    const pending = tunnel
+      .fetch("/up", { method: "POST", body })
+      .catch((failure: Error & { transportFailure?: boolean }) => failure);
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "request body failed" });
+    expect(await pending).toMatchObject({ message: "disk gone", transportFailure: true });
+    tunnel.close();
+  });
+
+  it.each([
+    { name: "a further piece", more: true },
+    { name: "its end", more: false },
+  ])("sends nothing of an upload that was aborted before $name came", async ({ more }) => {
+    const { tunnel, end } = await exchange();
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        feed = controller;
+      },
+    });
+    feed.enqueue(utf8("a"));
+    const controller = new AbortController();
+    const pending = tunnel
+      .fetch("/up", { method: "POST", body, signal: controller.signal })
+      .catch(() => null);
+    const [piece] = await end.framesOfType(RelayFrameType.HttpBody);
+    controller.abort();
+    await end.framesOfType(RelayFrameType.StreamAbort);
+    await pending;
+    if (more) feed.enqueue(utf8("b"));
+    feed.close();
+    await settle();
+    // Anything more of the upload would come before this request's head.
+    void tunnel.fetch("/marker").catch(() => null);
+    const after = await framesThrough(end, RelayFrameType.HttpRequest);
+    expect(after[0]!.frameType).toBe(RelayFrameType.HttpRequest);
+    expect(after.filter((item) => item.streamId === piece!.streamId)).toEqual([]);
+    tunnel.close();
+  });
+
   it("sends no abort when the signal fires after the answer finished", async () => {
     const { tunnel, end } = await exchange();
     const controller = new AbortController();
