@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import {
@@ -219,6 +220,46 @@ describe("the relay", () => {
     expect(second).toMatchObject({ registered: false, code: 4409 });
     first.socket.close();
     await closed(first.socket);
+  });
+
+  it("keeps a host that came back while its old control socket was closing, when that socket's close comes", async () => {
+    const calm = await startRelay({ port: 0, hostname: "127.0.0.1", answerTimeoutMs: 60_000 });
+    try {
+      const key = await hostKey();
+      const old = await registerHost(key.serverId, key, {}, calm.url);
+      expect(old.registered).toBe(true);
+      // The old socket's connection is held by hand: the relay's answer to its close is read here, not by
+      // the socket, so the relay's side stays closing until the test drops the connection.
+      const wire = (old.socket as unknown as { _socket: Socket })._socket;
+      wire.removeAllListeners("data");
+      wire.removeAllListeners("end");
+      wire.allowHalfOpen = true;
+      const heard: Buffer[] = [];
+      wire.on("data", (chunk: Buffer) => heard.push(chunk));
+      old.socket.close(1000);
+      await until(() => heard.some((chunk) => chunk[0] === 0x88), "the relay's answer to the close");
+      const next = await registerHost(key.serverId, key, {}, calm.url);
+      expect(next.registered).toBe(true);
+      const announced: string[] = [];
+      next.socket.on("message", (data) => {
+        const message = JSON.parse(data.toString());
+        if (message.t === "client") announced.push(message.connectionId);
+      });
+      const waiting = await openAt(calm.url, `v=${V}&role=client&serverId=${key.serverId}`);
+      waiting.send("hello");
+      await until(() => announced.length === 1, "the first client's announcement");
+      wire.destroy();
+      const later = await openAt(calm.url, `v=${V}&role=client&serverId=${key.serverId}`);
+      later.send("hello");
+      await until(() => announced.length === 2 || later.readyState !== WebSocket.OPEN, "the second client");
+      expect([later.messages, waiting.messages]).toEqual([[], []]);
+      expect(announced).toHaveLength(2);
+      expect(calm.pendingCount(key.serverId)).toBe(2);
+      next.socket.close();
+      await closed(next.socket);
+    } finally {
+      await calm.close();
+    }
   });
 
   it("frees a serverId once its host stops answering pings", async () => {

@@ -1,5 +1,5 @@
 import { once } from "node:events";
-import { createServer } from "node:net";
+import { createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type WebSocket, WebSocket as WebSocketClient, WebSocketServer } from "ws";
 import { makeTempDir } from "../../../e2e/support/temp.ts";
@@ -12,6 +12,8 @@ import { createTunnelEndpoint, type TunnelEndpoint, type TunnelEndpointOptions }
 
 interface RelaySide {
   socket: WebSocket;
+  /** The connection under the socket, to act before the socket itself reads what came. */
+  connection: Socket;
   params: URLSearchParams;
   messages: string[];
   /** The close code and reason the host's side ended with. */
@@ -29,6 +31,7 @@ async function startRelay() {
     const params = new URL(request.url ?? "/", "http://relay").searchParams;
     const side: RelaySide = {
       socket,
+      connection: request.socket,
       params,
       messages: [],
       closed: new Promise((resolve) =>
@@ -227,6 +230,27 @@ describe("the host's end of the relay", () => {
       relay.controls[1]!.socket.send(JSON.stringify({ t: "client", connectionId: "c2" }));
       await until(() => relay.data.length === 2);
       expect(await stateOf(host)).toBe("connected");
+    });
+
+    it("heeds nothing the old control socket still hears while it closes", async () => {
+      const host = makeEndpoint();
+      await host.start(serving);
+      await until(() => relay.controls.length === 1);
+      const old = relay.controls[0]!;
+      // Once the host's close reaches the relay, the relay still speaks on the old socket before its own
+      // answer to the close: the host has already dialled its new control socket by then.
+      old.connection.prependListener("data", (chunk: Buffer) => {
+        if (chunk[0] !== 0x88) return;
+        old.socket.send(JSON.stringify({ t: "registered" }));
+        old.socket.send(JSON.stringify({ t: "client", connectionId: "late" }));
+      });
+      await host.resetIdentity();
+      expect(await old.closed).toEqual([1000, "identity reset"]);
+      await until(() => relay.controls.length === 2);
+      await relay.probe();
+      expect(await stateOf(host)).toBe("connecting");
+      expect(relay.data).toHaveLength(0);
+      expect(logs).toEqual([]);
     });
 
     it.each([

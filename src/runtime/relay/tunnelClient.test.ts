@@ -25,6 +25,7 @@ import {
   type RelayTunnelStatus,
   relayAddress,
 } from "./tunnelClient.ts";
+import { APP_VERSION } from "../boot/version.ts";
 import type { WireSocket } from "./wireSocket.ts";
 
 /** A socket to a fake relay; the test plays the host's side. */
@@ -619,7 +620,7 @@ describe("handshake and wake-up", () => {
     expect(wires).toHaveLength(2);
   });
 
-  it("addresses the relay with the protocol version, the role and the host's identity", () => {
+  it("addresses the relay with the protocol version, the role, the host's identity and the app's version", () => {
     const address = new URL(
       relayAddress({
         relayUrl: "wss://relay.example/ws?keep=1",
@@ -644,7 +645,7 @@ describe("handshake and wake-up", () => {
       relayAddress({ relayUrl: "wss://relay.example/ws", serverId: "s", hostEncPubJwk: host.jwk }),
     );
     expect(plain.searchParams.has("grant")).toBe(false);
-    expect(plain.searchParams.get("appVersion")).toBe("0");
+    expect(plain.searchParams.get("appVersion")).toBe(APP_VERSION);
     expect(plain.searchParams.get("platform")).toBe("web");
   });
 });
@@ -771,6 +772,89 @@ describe("streams over the tunnel", () => {
     },
   );
 
+  /** Every frame the host reads until one of `type` came, that one included. */
+  async function framesThrough(end: HostEnd, type: RelayFrameType): Promise<RelayFrame[]> {
+    const seen: RelayFrame[] = [];
+    while (!seen.some((item) => item.frameType === type)) seen.push(...(await end.frames()));
+    return seen;
+  }
+
+  it.each([
+    { name: "an empty body as one empty piece", body: "" },
+    { name: "a body in its own pieces only", body: "hello" },
+  ])("sends $name, then its end", async ({ body }) => {
+    const { tunnel, end } = await exchange();
+    void tunnel.fetch("/up", { method: "POST", body }).catch(() => null);
+    const frames = await framesThrough(end, RelayFrameType.StreamEnd);
+    expect(frames.map((item) => item.frameType)).toEqual([
+      RelayFrameType.HttpRequest,
+      RelayFrameType.HttpBody,
+      RelayFrameType.StreamEnd,
+    ]);
+    expect(readJsonPayload(frames[0]!.payload)?.hasBody).toBe(true);
+    expect(new TextDecoder().decode(frames[1]!.payload)).toBe(body);
+    tunnel.close();
+  });
+
+  it("tells the host when the reader cancels the answer's body, and says a GET has none", async () => {
+    const { tunnel, end } = await exchange();
+    const pending = tunnel.fetch("/long");
+    const [request] = await end.framesOfType(RelayFrameType.HttpRequest);
+    expect(readJsonPayload(request!.payload)?.hasBody).toBe(false);
+    await end.send(head(request!.streamId));
+    await (await pending).body!.cancel();
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "response body cancelled" });
+    tunnel.close();
+  });
+
+  it('aborts with "request body failed" when the request\'s body cannot be read, and fails with why', async () => {
+    const { tunnel, end } = await exchange();
+    const body = new ReadableStream<Uint8Array>({
+      pull() {
+        throw new Error("disk gone");
+      },
+    });
+    const pending = tunnel
+      .fetch("/up", { method: "POST", body })
+      .catch((failure: Error & { transportFailure?: boolean }) => failure);
+    const [abort] = await end.framesOfType(RelayFrameType.StreamAbort);
+    expect(readJsonPayload(abort!.payload)).toEqual({ reason: "request body failed" });
+    expect(await pending).toMatchObject({ message: "disk gone", transportFailure: true });
+    tunnel.close();
+  });
+
+  it.each([
+    { name: "a further piece", more: true },
+    { name: "its end", more: false },
+  ])("sends nothing of an upload that was aborted before $name came", async ({ more }) => {
+    const { tunnel, end } = await exchange();
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        feed = controller;
+      },
+    });
+    feed.enqueue(utf8("a"));
+    const controller = new AbortController();
+    const pending = tunnel
+      .fetch("/up", { method: "POST", body, signal: controller.signal })
+      .catch(() => null);
+    const [piece] = await end.framesOfType(RelayFrameType.HttpBody);
+    controller.abort();
+    await end.framesOfType(RelayFrameType.StreamAbort);
+    await pending;
+    if (more) feed.enqueue(utf8("b"));
+    feed.close();
+    await settle();
+    // Anything more of the upload would come before this request's head.
+    void tunnel.fetch("/marker").catch(() => null);
+    const after = await framesThrough(end, RelayFrameType.HttpRequest);
+    expect(after[0]!.frameType).toBe(RelayFrameType.HttpRequest);
+    expect(after.filter((item) => item.streamId === piece!.streamId)).toEqual([]);
+    tunnel.close();
+  });
+
   it("sends no abort when the signal fires after the answer finished", async () => {
     const { tunnel, end } = await exchange();
     const controller = new AbortController();
@@ -877,6 +961,18 @@ describe("streams over the tunnel", () => {
       events: ["close 1000 "],
     },
     {
+      name: "a close without a code",
+      payload: jsonPayload({ reason: "r" }),
+      type: RelayFrameType.WsClose,
+      events: ["close 1000 "],
+    },
+    {
+      name: "a close without a reason",
+      payload: jsonPayload({ code: 4100 }),
+      type: RelayFrameType.WsClose,
+      events: ["close 1000 "],
+    },
+    {
       name: "an abort",
       payload: jsonPayload({ reason: "no" }),
       type: RelayFrameType.StreamAbort,
@@ -904,6 +1000,84 @@ describe("streams over the tunnel", () => {
     tunnel.close();
   });
 
+  it("opens a socket once, keeps the tunnel reading past handlers that throw, and sends an array buffer", async () => {
+    const { tunnel, end } = await exchange();
+    const socket = tunnel.openWebSocket("/ws", []);
+    const seen: string[] = [];
+    socket.onopen = () => {
+      seen.push("open");
+      throw new Error("open handler failed");
+    };
+    socket.onmessage = ({ data }) => {
+      seen.push(String(data));
+      throw new Error("message handler failed");
+    };
+    socket.onclose = ({ code }) => {
+      seen.push(`close ${code}`);
+      throw new Error("close handler failed");
+    };
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "/ws", query: "" });
+    const id = open!.streamId;
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    await end.send(frame(RelayFrameType.WsOpened, id));
+    // A frame of a request's kind on a socket's stream is no reason to end it.
+    await end.send(frame(RelayFrameType.HttpBody, id, utf8("x")));
+    await end.send(frame(RelayFrameType.WsText, id, utf8("a")));
+    await end.send(frame(RelayFrameType.WsText, id, utf8("b")));
+    await until(() => seen.length === 3);
+    // Made by this page's own byte array type, so the buffer is one of its array buffers.
+    socket.send(Uint8Array.of(1, 2, 3).buffer);
+    const [binary] = await end.framesOfType(RelayFrameType.WsBinary);
+    expect([...binary!.payload]).toEqual([1, 2, 3]);
+    await end.send(frame(RelayFrameType.WsClose, id, jsonPayload({ code: 4100, reason: "" })));
+    await until(() => socket.readyState === 3);
+    await end.send(frame(RelayFrameType.WsText, id, utf8("late")));
+    await end.send(frame(RelayFrameType.Ping, 0));
+    await end.framesOfType(RelayFrameType.Pong);
+    expect(seen).toEqual(["open", "a", "b", "close 4100"]);
+    expect(tunnel.getStatus().state).toBe("connected");
+    tunnel.close();
+  });
+
+  it("sends nothing ever for a socket closed before its tunnel connected, and ends it once", async () => {
+    const tunnel = client();
+    const socket = tunnel.openWebSocket("/first");
+    const closes: string[] = [];
+    socket.onclose = ({ code, reason }) => closes.push(`${code} ${reason}`);
+    socket.close(4001, "bye");
+    const end = await answerAsHost({ batch: false, flowControl: false });
+    await until(() => tunnel.getStatus().state === "connected");
+    const later = tunnel.openWebSocket("?only=query");
+    // Whatever the first socket would have sent comes before the second one's opening.
+    const [open] = await end.framesOfType(RelayFrameType.WsOpen);
+    expect(readJsonPayload(open!.payload)).toEqual({ path: "", query: "only=query" });
+    later.close();
+    tunnel.close();
+    expect(closes).toEqual(["4001 bye"]);
+
+    const waiting = client();
+    const early = waiting.openWebSocket("/ws");
+    const ends: number[] = [];
+    early.onclose = ({ code }) => ends.push(code);
+    early.close(4002, "");
+    waiting.close();
+    await settle();
+    expect(ends).toEqual([4002]);
+  });
+
+  it("ends a socket of a closed tunnel at once with 1006 and the reason", async () => {
+    const tunnel = client();
+    tunnel.close();
+    const socket = tunnel.openWebSocket("/ws");
+    const events: string[] = [];
+    socket.onerror = (error) => events.push(`error ${error.message}`);
+    socket.onclose = ({ code, reason }) => events.push(`close ${code} ${reason}`);
+    await until(() => events.length === 2);
+    expect(events).toEqual(["error relay tunnel closed", "close 1006 relay tunnel closed"]);
+    expect(socket.readyState).toBe(3);
+  });
+
   it("sends WsClose when an open socket is closed, and fails on a fragmented frame of another type", async () => {
     const { tunnel, end } = await exchange();
     const socket = tunnel.openWebSocket("/ws");
@@ -913,6 +1087,16 @@ describe("streams over the tunnel", () => {
     socket.close(4000, "bye");
     const [close] = await end.framesOfType(RelayFrameType.WsClose);
     expect(readJsonPayload(close!.payload)).toEqual({ code: 4000, reason: "bye" });
+    const plain = tunnel.openWebSocket("/ws");
+    const closes: string[] = [];
+    plain.onclose = ({ code, reason }) => closes.push(`${code} ${reason}`);
+    const [second] = await end.framesOfType(RelayFrameType.WsOpen);
+    await end.send(frame(RelayFrameType.WsOpened, second!.streamId));
+    await until(() => plain.readyState === 1);
+    plain.close();
+    const [plainClose] = await end.framesOfType(RelayFrameType.WsClose);
+    expect(readJsonPayload(plainClose!.payload)).toEqual({ code: 1000, reason: "" });
+    expect(closes).toEqual(["1000 "]);
     await end.send(
       encodeRelayFrame({ frameType: RelayFrameType.HttpBody, streamId: 9, hasMoreFragments: true }),
     );
@@ -1034,6 +1218,8 @@ describe("closing, early failures and the statuses told", () => {
     wires[0]!.open();
     wires[0]!.onclose?.({ code: 1006, reason: "" });
     tunnel.retry();
+    // The scheduled reconnect stays, and with it the wake-up that may bring it forward.
+    expect(page.wake).not.toBeNull();
     await settle();
     expect(wires).toHaveLength(1);
     const pending = tunnel.fetch("/later");

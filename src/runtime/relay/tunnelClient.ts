@@ -5,6 +5,7 @@ import {
   RELAY_LIMIT_CLOSE_CODES,
   RELAY_PROTOCOL_VERSION,
 } from "../../shared/relay/protocol.ts";
+import { APP_VERSION } from "../boot/version.ts";
 import { type AttemptTimings, TunnelAttempt } from "./tunnelAttempt.ts";
 import { createChannelWaiters, createStatusBox } from "./tunnelWaiters.ts";
 import {
@@ -86,7 +87,7 @@ export function relayAddress(options: RelayTunnelOptions): string {
   url.searchParams.set("role", "client");
   url.searchParams.set("serverId", options.serverId);
   url.searchParams.set("appId", "quorvane");
-  url.searchParams.set("appVersion", options.appVersion ?? "0");
+  url.searchParams.set("appVersion", options.appVersion ?? APP_VERSION);
   url.searchParams.set("platform", options.platform ?? "web");
   if (options.grant) url.searchParams.set("grant", options.grant);
   return url.toString();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   acceptClientHello,
   bodyFrames,
@@ -18,14 +18,18 @@ import {
   fromBase64Url,
   generateEcdhKeyPair,
   type HostEncPubJwk,
+  identityProof,
   importEcdhPublicKey,
   isHostEncPubJwk,
+  jsonPayload,
   MAX_ENCRYPTED_MESSAGE_SIZE,
   MAX_PLAINTEXT_SIZE,
+  normalizeTunnelBody,
   parseHandshakeMessage,
   parseRelayCloseNotice,
   type RelayFrame,
   RelayFrameType,
+  readJsonPayload,
   REASSEMBLY_CAP,
   RELAY_NONCE_LENGTH,
   RELAY_PROTOCOL_VERSION,
@@ -589,6 +593,56 @@ describe("frame batcher limits and timing", () => {
     expect(streams()).toEqual([[1], [2], [3], [4]]);
   });
 
+  it.each([
+    { name: "a frame that waits", type: RelayFrameType.WsText },
+    { name: "a frame that flushes", type: RelayFrameType.HttpRequest },
+  ])(
+    "sends $name with what waits when together they fill the largest plaintext exactly, alone past it",
+    ({ type }) => {
+      for (const over of [0, 1]) {
+        const link = clocked({ maxBatchBytes: 4 * MAX_PLAINTEXT_SIZE });
+        const streams = () =>
+          link.sent.map((batch) => batch.map((frame) => decodeRelayFrame(frame).streamId));
+        link.instance.enqueue(text(1));
+        const waiting = text(2, 1000);
+        link.instance.enqueue(waiting);
+        // The container: its tag, then each frame's 4-byte length and bytes.
+        const room = MAX_PLAINTEXT_SIZE - 1 - (4 + waiting.length) - 4;
+        link.instance.enqueue(
+          encodeRelayFrame({ frameType: type, streamId: 3, payload: new Uint8Array(room - 5 + over) }),
+        );
+        link.fire();
+        expect(streams()).toEqual(over ? [[1], [2], [3]] : [[1], [2, 3]]);
+      }
+    },
+  );
+
+  it("keeps a frame that came after a flush waiting its own window, on the platform's clock and timers", () => {
+    vi.useFakeTimers();
+    try {
+      const sent: number[][] = [];
+      const link = createFrameBatcher({
+        windowMs: 5,
+        sendBatch: (container) =>
+          sent.push(decodeFrameBatch(container).map((frame) => decodeRelayFrame(frame).streamId)),
+      });
+      link.enqueue(text(1));
+      for (const id of [2, 3, 4]) {
+        vi.advanceTimersByTime(1);
+        link.enqueue(text(id));
+      }
+      vi.advanceTimersByTime(3);
+      expect(sent).toEqual([[1], [2, 3, 4]]);
+      link.enqueue(text(5));
+      vi.advanceTimersByTime(4);
+      expect(sent).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(sent).toEqual([[1], [2, 3, 4], [5]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("counts a fragment by its type without the flag, and an explicit flush sends at once", () => {
     const link = clocked();
     link.instance.enqueue(text(1));
@@ -723,6 +777,44 @@ describe("inner frames", () => {
   });
 });
 
+describe("fragment assembler limits", () => {
+  it("hands a whole frame on as it is, whatever the cap", () => {
+    const payload = new Uint8Array(10);
+    expect(
+      createFragmentAssembler(4).push({
+        streamId: 1,
+        frameType: RelayFrameType.WsBinary,
+        hasMoreFragments: false,
+        payload,
+      }),
+    ).toBe(payload);
+  });
+});
+
+describe("JSON payloads", () => {
+  it.each([
+    ["an object", { a: 1 }, { a: 1 }],
+    ["an array", [1], null],
+    ["a number", 5, null],
+    ["a text", "x", null],
+    ["null", null, null],
+  ])("reads %s as %j", (_name, value, read) => {
+    expect(readJsonPayload(jsonPayload(value))).toEqual(read);
+  });
+});
+
+describe("identity proofs", () => {
+  it("bind the nonce and the serverId, and both ends compute the same", async () => {
+    const [host, peer] = [await generateEcdhKeyPair(), await generateEcdhKeyPair()];
+    const hostPublic = await importEcdhPublicKey(await crypto.subtle.exportKey("jwk", host.publicKey));
+    const peerPublic = await importEcdhPublicKey(await crypto.subtle.exportKey("jwk", peer.publicKey));
+    const proof = await identityProof(host.privateKey, peerPublic, "n1", "srv-1");
+    expect(await identityProof(peer.privateKey, hostPublic, "n1", "srv-1")).toBe(proof);
+    expect(await identityProof(host.privateKey, peerPublic, "n1", "srv-2")).not.toBe(proof);
+    expect(await identityProof(host.privateKey, peerPublic, "n2", "srv-1")).not.toBe(proof);
+  });
+});
+
 describe("relay close codes", () => {
   it.each([
     [4000, "relay host offline"],
@@ -844,12 +936,34 @@ describe("toTunnelRequest conversions", () => {
   });
 
   it("copies array buffers and views, so a later change of the caller's bytes does not travel", async () => {
-    const bytes = new TextEncoder().encode("ab");
+    // Made by this page's own byte array type, so the buffer is one of its array buffers.
+    const bytes = Uint8Array.of(0x61, 0x62);
     const fromView = await toTunnelRequest("/u", { method: "POST", body: bytes });
     const fromBuffer = await toTunnelRequest("/u", { method: "POST", body: bytes.buffer });
     bytes[0] = 0x7a;
     expect(await bodyText(fromView)).toBe("ab");
     expect(await bodyText(fromBuffer)).toBe("ab");
+  });
+
+  it("gives no body for none, and frees a caller's stream once its chunks are read", async () => {
+    expect(await normalizeTunnelBody(undefined)).toEqual({ body: null, contentType: null });
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(Uint8Array.of(1));
+        controller.close();
+      },
+    });
+    const converted = await toTunnelRequest("/u", { method: "POST", body: stream });
+    expect(stream.locked).toBe(false);
+    expect(await bodyText(converted)).toBe("\u0001");
+    expect(stream.locked).toBe(false);
+  });
+
+  it.each([
+    ["a path holding a colon", "/C:/files/x?a=1", "/C:/files/x", "a=1"],
+    ["a relative text whose colon follows a character no scheme has", "x_:y", "/x_:y", ""],
+  ])("keeps %s relative", async (_name, input, path, query) => {
+    expect(await toTunnelRequest(input)).toMatchObject({ path, query });
   });
 
   it("sets the content type the body reader gives only when the request has none", async () => {
