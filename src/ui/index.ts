@@ -79,6 +79,11 @@ export {
 } from "./scroll/index.ts";
 export { MobileSheetItem, MobileSheetSearch, MobileSheetSection } from "./phone-sheet/index.ts";
 export { prefersReducedMotion, usePrefersReducedMotion } from "./lib/reducedMotion.ts";
+export { TREE_ROW_INDENT, TreeRowParts } from "./tree/TreeRowParts.tsx";
+export {
+  type TreeDisclosureToggle,
+  useTreeDisclosureAnimation,
+} from "./tree/useTreeDisclosureAnimation.ts";
 export {
   ContextMenu,
   ContextMenuContent,

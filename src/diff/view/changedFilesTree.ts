@@ -24,9 +24,6 @@ export type ChangedFilesRow<F extends ChangedFileLike = ChangedFileLike> =
   | { key: string; kind: "directory"; depth: number; label: string; directory: ChangedFilesTreeNode<F> }
   | { key: string; kind: "file"; depth: number; file: F };
 
-/** Pixels of indentation per level of the tree. */
-export const changedFilesIndent = 12;
-
 /** The path with "\" as "/", without a leading "./", and without empty segments. */
 export function normalizeTreeFilePath(path: string): string {
   return path

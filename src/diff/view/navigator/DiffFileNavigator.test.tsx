@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, it } from "vitest";
 import { t } from "../../../i18n/index.ts";
-import { changedFilesIndent } from "../changedFilesTree.ts";
+import { TREE_ROW_INDENT } from "../../../ui/index.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileList } from "./DiffFileList.tsx";
 import { DiffFileTree } from "./DiffFileTree.tsx";
@@ -75,7 +75,7 @@ it("opens a folder again on a second press, names each folder button by what it 
   const padding = (path: string) =>
     (document.querySelector(`[data-diff-file-row="${path}"]`) as HTMLElement).style.paddingInlineStart;
   expect([padding("e.txt"), padding("a/d.txt"), padding("a/b/c.txt")]).toEqual(
-    [0, 1, 2].map((depth) => `${depth * changedFilesIndent + 4}px`),
+    [0, 1, 2].map((depth) => `${depth * TREE_ROW_INDENT + 4}px`),
   );
   expect(document.querySelectorAll('li[data-tree-disclosure-path="a/b/c.txt"] .border-e')).toHaveLength(2);
 });

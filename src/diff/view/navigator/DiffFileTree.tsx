@@ -1,23 +1,20 @@
 /** The scope's files as a folder tree; every folder starts open, and the selected file's folders open. */
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { cn, FileTypeIcon, Icon, OverlayScrollArea } from "../../../ui/index.ts";
-import { buildChangedFilesTree, changedFilesIndent } from "../changedFilesTree.ts";
+import {
+  cn,
+  FileTypeIcon,
+  OverlayScrollArea,
+  TreeRowParts,
+  useTreeDisclosureAnimation,
+} from "../../../ui/index.ts";
+import { buildChangedFilesTree } from "../changedFilesTree.ts";
 import { flattenDiffFileTree, expandFoldersHolding } from "../flattenDiffFileTree.ts";
 import type { DiffFileNavigatorProps } from "./DiffFileList.tsx";
 import { FileStatusBadge } from "./fileStatusBadge.tsx";
 import { ReviewFileMark } from "./ReviewFileMark.tsx";
 
-function IndentGuides({ depth }: { depth: number }) {
-  return (
-    <span aria-hidden className="pointer-events-none absolute inset-y-0 start-0 flex">
-      {Array.from({ length: depth }, (_, level) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: guides are positional
-        <span key={level} className="border-e border-border/60" style={{ width: changedFilesIndent }} />
-      ))}
-    </span>
-  );
-}
+const { Chevron, EndSlot, IndentGuides, indent, rowClass } = TreeRowParts;
 
 export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffFileNavigatorProps) {
   const t = useT();
@@ -25,18 +22,21 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
   const tree = useMemo(() => buildChangedFilesTree(changedFiles), [changedFiles]);
   const rows = useMemo(() => flattenDiffFileTree(tree, collapsed), [tree, collapsed]);
   useEffect(() => setCollapsed((current) => expandFoldersHolding(current, selectedFile)), [selectedFile]);
-  const toggle = (path: string) =>
-    setCollapsed((current) => {
-      const next = new Set(current);
-      if (!next.delete(path)) next.add(path);
-      return next;
-    });
+  const list = useRef<HTMLUListElement>(null);
+  const disclose = useTreeDisclosureAnimation(list);
+  const toggle = (path: string, expanded: boolean) =>
+    disclose(path, expanded, () =>
+      setCollapsed((current) => {
+        const next = new Set(current);
+        if (!next.delete(path)) next.add(path);
+        return next;
+      }),
+    );
 
   return (
     <OverlayScrollArea className="min-h-0 flex-1">
-      <ul className="flex min-w-full w-max flex-col py-1" data-diff-file-tree="">
+      <ul ref={list} className="relative flex min-w-full w-max flex-col py-1" data-diff-file-tree="">
         {rows.map((row) => {
-          const indent = { paddingInlineStart: row.depth * changedFilesIndent + 4 };
           if (row.kind === "directory")
             return (
               <li key={row.key} data-tree-disclosure-path={row.path} className="relative">
@@ -51,16 +51,13 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
                     { path: row.path },
                   )}
                   title={row.path}
-                  style={indent}
+                  style={indent(row.depth, 4)}
                   className="flex w-full items-center gap-1 py-0.5 pe-2 text-start text-small text-muted-foreground hover:bg-interactive-hover"
-                  onClick={() => toggle(row.path)}
+                  onClick={() => toggle(row.path, row.expanded)}
                 >
-                  <Icon
-                    name={row.expanded ? "arrow-down-s" : "arrow-right-s"}
-                    className="size-3.5 shrink-0"
-                  />
+                  <Chevron expanded={row.expanded} />
                   <span className="whitespace-nowrap">{row.label}</span>
-                  <span className="ms-auto" />
+                  <EndSlot />
                 </button>
               </li>
             );
@@ -73,20 +70,19 @@ export function DiffFileTree({ changedFiles, selectedFile, onSelectFile }: DiffF
                 aria-current={selected ? "true" : undefined}
                 title={row.file.path}
                 data-diff-file-row={row.file.path}
-                style={indent}
+                style={indent(row.depth, 4)}
                 className={cn(
                   "flex w-full items-center gap-1.5 py-0.5 pe-2 text-start text-small",
-                  selected
-                    ? "bg-interactive-selection text-interactive-selection-foreground"
-                    : "text-foreground hover:bg-interactive-hover",
+                  rowClass(selected),
                 )}
                 onClick={() => onSelectFile(row.file.path)}
               >
                 <FileTypeIcon filePath={row.file.path} className="size-3.5 shrink-0" />
                 <span className="whitespace-nowrap">{row.name}</span>
-                <span className="ms-auto ps-2" />
-                <ReviewFileMark path={row.file.path} />
-                <FileStatusBadge file={row.file} />
+                <EndSlot>
+                  <ReviewFileMark path={row.file.path} />
+                  <FileStatusBadge file={row.file} />
+                </EndSlot>
               </button>
             </li>
           );

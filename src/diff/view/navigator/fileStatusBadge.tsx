@@ -1,7 +1,7 @@
 /** A changed file's status letter in its colour, with the translated description as its name. */
 import { gitFileStatusDescriptor } from "../../../git/view/changes/fileStatus.ts";
 import { useT } from "../../../i18n/index.ts";
-import { cn } from "../../../ui/index.ts";
+import { TreeRowParts } from "../../../ui/index.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 
 export function FileStatusBadge({ file }: { file: DiffFileEntry }) {
@@ -11,15 +11,11 @@ export function FileStatusBadge({ file }: { file: DiffFileEntry }) {
     { path: file.path, index: file.index || " ", working_dir: file.working_dir },
     side,
   );
-  const label = t(status.descriptionKey);
   return (
-    <span
-      className={cn("w-3 shrink-0 text-center font-mono text-micro font-semibold", status.colorClassName)}
-      title={label}
-      role="img"
-      aria-label={label}
-    >
-      {status.code}
-    </span>
+    <TreeRowParts.StatusBadge
+      code={status.code}
+      color={status.colorClassName}
+      label={t(status.descriptionKey)}
+    />
   );
 }

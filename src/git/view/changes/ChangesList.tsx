@@ -8,11 +8,10 @@ import type { GitStatusFile } from "../../../contracts/git.ts";
 import {
   buildChangedFilesTree,
   type ChangedFilesTreeNode,
-  changedFilesIndent,
   flattenChangedFilesTree,
 } from "../../../diff/view/changedFilesTree.ts";
 import { useT } from "../../../i18n/index.ts";
-import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
+import { cn, Icon, SimpleTooltip, TREE_ROW_INDENT } from "../../../ui/index.ts";
 import { RowTooltipLayer } from "../../../ui/layers/tooltip/RowTooltipLayer.tsx";
 import { ChangesFileRow } from "./ChangesFileRow.tsx";
 import { gitFileStatusDescriptor } from "./fileStatus.ts";
@@ -99,7 +98,7 @@ function DirectoryRow({
         "group/dir flex min-w-0 items-center gap-1 rounded py-0.5 pr-2 text-small hover:bg-[var(--interactive-hover)]",
         isMobile && "min-h-11 select-none",
       )}
-      style={{ paddingInlineStart: depth * changedFilesIndent + 8 }}
+      style={{ paddingInlineStart: depth * TREE_ROW_INDENT + 8 }}
       data-tree-disclosure-path={node.path}
       data-qv-change-directory={node.path}
       {...(longPress ?? {})}
@@ -281,7 +280,7 @@ export function ChangesList({
                   onRevert={() => onRevertFile?.(section, file)}
                   isReverting={revertingAll || revertingPaths.has(file.path)}
                   stats={statsOf?.(section, file.path)}
-                  indentPx={row.depth > 0 ? row.depth * changedFilesIndent + 8 : 0}
+                  indentPx={row.depth > 0 ? row.depth * TREE_ROW_INDENT + 8 : 0}
                   nameOnly={row.depth > 0}
                   showRevert={Boolean(onRevertFile)}
                   isMobile={isMobile}

@@ -1,0 +1,164 @@
+import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { useRef, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cdp } from "vitest/browser";
+import "../../styles/app.css";
+import { TREE_DISCLOSURE_ATTRIBUTE } from "./disclosureAnimation.ts";
+import { useTreeDisclosureAnimation } from "./useTreeDisclosureAnimation.ts";
+
+// A small tree: folder "a" holds "a/b" (which holds "a/b/c") and "a/d"; "e" and the empty folder "f"
+// follow at the top.
+const ENTRIES = [
+  { path: "a", folder: true },
+  { path: "a/b", folder: true },
+  { path: "a/b/c", folder: false },
+  { path: "a/d", folder: false },
+  { path: "e", folder: false },
+  { path: "f", folder: true },
+];
+
+const onSettled = vi.fn();
+
+function Tree({ startClosed = [] as string[] }) {
+  const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set(startClosed));
+  const list = useRef<HTMLUListElement>(null);
+  const toggle = useTreeDisclosureAnimation(list, { onSettled });
+  const shown = ENTRIES.filter((entry) => ![...closed].some((folder) => entry.path.startsWith(`${folder}/`)));
+  return (
+    <ul ref={list} className="relative" style={{ border: "3px solid" }}>
+      {shown.map((entry) => (
+        <li key={entry.path} {...{ [TREE_DISCLOSURE_ATTRIBUTE]: entry.path }} style={{ height: 20 }}>
+          {entry.folder ? (
+            <button
+              type="button"
+              id={`row-${entry.path}`}
+              onClick={() =>
+                toggle(entry.path, !closed.has(entry.path), () =>
+                  setClosed((current) => {
+                    const next = new Set(current);
+                    if (!next.delete(entry.path)) next.add(entry.path);
+                    return next;
+                  }),
+                )
+              }
+            >
+              {entry.path}
+            </button>
+          ) : (
+            <span>{entry.path}</span>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const list = () => document.querySelector("ul")!;
+const rowPaths = () =>
+  [...list().querySelectorAll(`[${TREE_DISCLOSURE_ATTRIBUTE}]`)].map((row) =>
+    row.getAttribute(TREE_DISCLOSURE_ATTRIBUTE),
+  );
+const ghosts = () => [...list().querySelectorAll<HTMLElement>("li[aria-hidden='true']")];
+const press = (path: string) => act(() => document.getElementById(`row-${path}`)!.click());
+const animationsOf = (path: string) =>
+  list().querySelector(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!.getAnimations();
+
+beforeEach(() => onSettled.mockClear());
+afterEach(async () => {
+  cleanup();
+  await cdp().send("Emulation.setEmulatedMedia", { features: [] });
+});
+
+describe("a tree directory closing", () => {
+  it("applies the change at once, folds copies of the block away over the rows sliding up, then settles", async () => {
+    render(<Tree />);
+    const heightBefore = list().getBoundingClientRect().height;
+    press("a");
+    // The tree's state changed at once: the block's rows are gone.
+    expect(rowPaths()).toEqual(["a", "e", "f"]);
+    // Its three rows are drawn as inert copies at their old places, without the row marks or ids.
+    const copies = ghosts();
+    expect(copies.map((ghost) => ghost.textContent)).toEqual(["a/b", "a/b/c", "a/d"]);
+    for (const [index, ghost] of copies.entries()) {
+      expect(ghost.inert).toBe(true);
+      expect(ghost.hasAttribute(TREE_DISCLOSURE_ATTRIBUTE)).toBe(false);
+      expect(ghost.querySelector("[id]")).toBeNull();
+      expect(ghost.style.position).toBe("absolute");
+      // Inside the border: the first copy stands right below the directory's row.
+      expect(ghost.style.top).toBe(`${20 + index * 20}px`);
+      expect(ghost.getAnimations()).toHaveLength(2);
+    }
+    // The list keeps its height while the copies fold; the row after the block slides up by the block.
+    expect(list().style.minHeight).toBe(`${heightBefore}px`);
+    expect(animationsOf("e")).toHaveLength(1);
+    expect(onSettled).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    expect(ghosts()).toEqual([]);
+    expect(list().style.minHeight).toBe("");
+  });
+
+  it("settles at once, with nothing drawn, when the system asks for reduced motion", async () => {
+    await cdp().send("Emulation.setEmulatedMedia", {
+      features: [{ name: "prefers-reduced-motion", value: "reduce" }],
+    });
+    render(<Tree />);
+    press("a");
+    expect(rowPaths()).toEqual(["a", "e", "f"]);
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    expect(ghosts()).toEqual([]);
+    expect(animationsOf("e")).toEqual([]);
+  });
+
+  it("ends the running change when another toggle comes, and settles only the last one", async () => {
+    render(<Tree />);
+    press("a/b");
+    expect(ghosts()).toHaveLength(1);
+    press("a");
+    // The first change's copies went with it; only the second change's copies fold now.
+    expect(ghosts().map((ghost) => ghost.textContent)).toEqual(["a/b", "a/d"]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    expect(ghosts()).toEqual([]);
+  });
+
+  it("stops everything without settling when the tree goes away", async () => {
+    const { unmount } = render(<Tree />);
+    press("a");
+    const container = list();
+    const running = document.getAnimations();
+    expect(running.length).toBeGreaterThan(0);
+    unmount();
+    // Every animation was cancelled, so none can finish and settle later.
+    for (const animation of running) expect(animation.playState).toBe("idle");
+    expect(container.style.minHeight).toBe("");
+    expect(onSettled).not.toHaveBeenCalled();
+  });
+});
+
+describe("a tree directory opening", () => {
+  it("unfolds the rows that appear while the rows after them slide down, then settles", async () => {
+    render(<Tree startClosed={["a"]} />);
+    press("a");
+    expect(rowPaths()).toEqual(["a", "a/b", "a/b/c", "a/d", "e", "f"]);
+    for (const path of ["a/b", "a/b/c", "a/d"]) expect(animationsOf(path)).toHaveLength(2);
+    const [slide] = animationsOf("e");
+    const frames = (slide!.effect as KeyframeEffect).getKeyframes();
+    expect(frames[0]!.transform).toBe("translateY(-60px)");
+    expect(ghosts()).toEqual([]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    expect(animationsOf("e")).toEqual([]);
+  });
+
+  it("animates nothing for a directory with nothing inside: closing settles at once, opening after its wait", async () => {
+    render(<Tree />);
+    press("f");
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    expect(ghosts()).toEqual([]);
+    expect(document.getAnimations()).toEqual([]);
+    // Opening it: its block never appears, so the change settles when its wait runs out.
+    press("f");
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(2));
+    expect(document.getAnimations()).toEqual([]);
+  });
+});
