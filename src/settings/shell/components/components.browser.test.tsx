@@ -347,6 +347,18 @@ describe("settings rows in a real browser", () => {
     expect(container.textContent).toBe("LabelBelowcontrol");
   });
 
+  it("gives a section with help but no title a header holding its info button above the content", () => {
+    const { container } = render(
+      <SettingsSection info="What this section changes." settingsItem="s.help">
+        <p>content</p>
+      </SettingsSection>,
+    );
+    const button = page.getByRole("button", { name: "More information" }).element();
+    const content = page.getByText("content").element();
+    expect(button.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.getBoundingClientRect().top);
+    expect(container.querySelector("h2")).toBeNull();
+  });
+
   it("renders no header for a section with only a title accessory", () => {
     const { container } = render(
       <SettingsSection titleAccessory={<span>accessory</span>} settingsItem="s.one">
