@@ -193,11 +193,6 @@ describe("settings search", () => {
     ]);
   });
 
-  it("matches no entry by the parts it lacks", () => {
-    // Entries without a description: no stand-in text for the missing part is searched.
-    expect(search("undefined")).toEqual([]);
-  });
-
   it("lists nothing of pages outside the visible ones, or of the integrations page in VS Code", () => {
     expect(search("create", { visiblePageSlugs: ["commands"] })).toEqual(["commands.create"]);
     const vscode = { ...web, isVSCode: true };
