@@ -202,6 +202,9 @@ describe("list column", () => {
     );
     const [builtIn, mine] = document.querySelectorAll("button[aria-expanded]");
     expect(builtIn!.getAttribute("aria-expanded")).toBe("false");
+    // The header names the body it opens, which stays in the page while closed.
+    const body = document.getElementById(builtIn!.getAttribute("aria-controls")!);
+    expect(body?.textContent).toBe("builtin row");
     expect(page.getByText("builtin row").element().isConnected).toBe(true);
     await expect.element(page.getByText("builtin row")).not.toBeVisible();
     expect(mine!.getAttribute("aria-expanded")).toBe("false");
