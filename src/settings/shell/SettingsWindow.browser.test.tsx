@@ -23,7 +23,7 @@ vi.mock("./SettingsView.tsx", async (original) => {
   return {
     ...real,
     SettingsView: (props: Parameters<typeof real.SettingsView>[0]) =>
-      view.bare ? <p>no search here</p> : <real.SettingsView {...props} />,
+      view.bare ? <button type="button">no search here</button> : <real.SettingsView {...props} />,
   };
 });
 
@@ -120,7 +120,7 @@ describe("settings window", () => {
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 
-  it("takes the focus itself when it holds no settings search", async () => {
+  it("takes the focus itself, not its first control, when it holds no settings search", async () => {
     view.bare = true;
     render(<SettingsWindow open onOpenChange={() => undefined} />);
     await expect.poll(() => document.activeElement === settingsWindow()).toBe(true);
