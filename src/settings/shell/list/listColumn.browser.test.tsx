@@ -62,7 +62,7 @@ describe("settings project selector", () => {
     await expect.element(trigger()).toHaveTextContent("Site");
   });
 
-  it("shows the project at the settings project path, in the user's project order", async () => {
+  it("shows the project at the settings project path in a trigger across the width", async () => {
     uiStore.setState({ settingsProjectPath: "/repo/site" });
     render(<SettingsProjectSelector />);
     await expect.element(trigger()).toHaveTextContent("Site");
