@@ -76,6 +76,33 @@ test.describe("settings window on the desktop", () => {
     await expect(navButton(page, "tunnel")).toHaveAttribute("aria-current", "page");
   });
 
+  test("a search result opens its page at its setting, and the navigation moves on from there", async ({
+    page,
+  }) => {
+    await page.goto(host.url);
+    await expect(page.locator("[data-qv-frame]")).toBeVisible();
+    await page.locator("[data-qv-open-settings]").click();
+    const search = page.locator("[data-settings-search]");
+    await expect(search).toBeFocused();
+    await search.fill("archive done");
+    const result = page.locator('[data-qv-search-result="sessions.worktree-archive-on-done"]');
+    await expect(result).toHaveAttribute("data-active", "true");
+    await result.click();
+    await expect.poll(() => query(page)).toBe("?settings=sessions");
+    const item = page.locator('[data-settings-item="sessions.worktree-archive-on-done"]');
+    await expect(item).toBeFocused();
+    await expect(item).toBeInViewport();
+
+    await page.getByRole("button", { name: "Clear search" }).click();
+    await expect(navButton(page, "sessions")).toHaveAttribute("aria-current", "page");
+    await navButton(page, "appearance").click();
+    await expect(navButton(page, "appearance")).toHaveAttribute("aria-current", "page");
+    await expect.poll(() => query(page)).toBe("?settings=appearance");
+    await page.goBack();
+    await expect(navButton(page, "sessions")).toHaveAttribute("aria-current", "page");
+    await expect(item).toBeVisible();
+  });
+
   test("Escape closes the window and writes the address back", async ({ page }) => {
     await page.goto(`${host.url}/?settings=chat`);
     await expect(settingsWindow(page)).toBeVisible();

@@ -280,4 +280,50 @@ describe("the search results", () => {
     expect(props.onActiveResultChange).not.toHaveBeenCalled();
     expect(props.onOpenResult).not.toHaveBeenCalled();
   });
+
+  it("moves among the results without moving the caret in the field", async () => {
+    show({ search: "agent", results, activeResult: 0 });
+    const field = document.querySelector<HTMLInputElement>("[data-settings-search]")!;
+    await userEvent.click(field);
+    field.setSelectionRange(2, 2);
+    await userEvent.keyboard("{ArrowDown}");
+    await userEvent.keyboard("{ArrowUp}");
+    expect([field.selectionStart, field.selectionEnd]).toEqual([2, 2]);
+  });
+
+  it("opens nothing on Enter when the active number is past the results, as after the list shrank", async () => {
+    const props = show({ search: "x", results: results.slice(0, 1), activeResult: 2 });
+    await userEvent.click(document.querySelector<HTMLElement>("[data-settings-search]")!);
+    await userEvent.keyboard("{Enter}");
+    expect(props.onOpenResult).not.toHaveBeenCalled();
+  });
+
+  it("leaves the list where it is when the next active result is already in view", async () => {
+    const many = Array.from({ length: 40 }, (_, index) => result(`r${index}`, "chat"));
+    const view = (activeResult: number) => (
+      <div style={{ height: 300, display: "flex", flexDirection: "column" }}>
+        <SettingsNavigation
+          pages={listed}
+          currentSlug={null}
+          markCurrent
+          isPhone={false}
+          search="x"
+          onSearchChange={vi.fn()}
+          results={many}
+          activeResult={activeResult}
+          onActiveResultChange={vi.fn()}
+          onOpenResult={vi.fn()}
+          onSelectPage={vi.fn()}
+          pageTitle={(slug) => slug}
+        />
+      </div>
+    );
+    const { rerender } = render(view(0));
+    const scroller = document.querySelector<HTMLElement>("nav .overlay-scrollbar-target")!;
+    rerender(view(3));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(scroller.scrollTop).toBe(0);
+    rerender(view(39));
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(0);
+  });
 });

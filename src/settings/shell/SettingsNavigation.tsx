@@ -6,6 +6,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useT } from "../../i18n/index.ts";
 import { cn, Icon, OverlayScrollArea } from "../../ui/index.ts";
 import { SettingsBadge } from "./components/SettingsItemMarker.tsx";
+import { useSettingsScrollInset } from "./frame/scrollInset.ts";
 import {
   type SettingsNavGroup,
   type SettingsPageEntry,
@@ -68,6 +69,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
   const { search, onSearchChange, results, activeResult, onActiveResultChange, onOpenResult, isPhone } =
     props;
   const searching = search.trim() !== "";
+  const trackStart = useSettingsScrollInset();
   const resultButtons = useRef<Array<HTMLButtonElement | null>>([]);
   useEffect(() => {
     resultButtons.current[activeResult]?.scrollIntoView({ block: "nearest" });
@@ -138,7 +140,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
           ) : null}
         </div>
       </div>
-      <OverlayScrollArea outerClassName="min-h-0 flex-1" disableHorizontal>
+      <OverlayScrollArea outerClassName="min-h-0 flex-1" disableHorizontal verticalTrackStart={trackStart}>
         <div className="px-2 pb-3">
           {searching ? (
             ordered.length === 0 ? (

@@ -2,6 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { page } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
+import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { REVEAL_MARK_MS } from "./reveal.ts";
 import { SettingsView } from "./SettingsView.tsx";
@@ -29,7 +30,10 @@ vi.mock("./pages.tsx", async (original) => {
 beforeEach(() =>
   uiStore.setState({ settingsPage: "general", settingsJump: null, isolatedSpacesEnabled: false }),
 );
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("settings view", () => {
   it("reveals the item that openSettingsAt asks for: centred, focused and marked for a moment", async () => {
@@ -59,5 +63,17 @@ describe("settings view", () => {
     act(() => uiStore.getState().setIsolatedSpacesEnabled(true));
     await expect.poll(() => document.querySelector("[data-qv-settings-unavailable]")).toBeNull();
     expect(document.querySelector('[data-qv-settings-nav="isolated-spaces"]')).not.toBeNull();
+  });
+
+  it("shows a split page that this surface does not offer as the note alone, without its list column", async () => {
+    uiStore.setState({ settingsPage: "magic-prompts" });
+    const { unmount } = render(<SettingsView onClose={() => undefined} />);
+    await expect.element(page.getByText("Magic Prompts").first()).toBeVisible();
+    expect(document.querySelector("[data-qv-settings-list]")).not.toBeNull();
+    unmount();
+    vi.spyOn(layoutNeighbours, "isVSCodeWebview").mockReturnValue(true);
+    render(<SettingsView onClose={() => undefined} />);
+    await expect.element(page.getByText("This page is not available here.")).toBeVisible();
+    expect(document.querySelector("[data-qv-settings-list]")).toBeNull();
   });
 });

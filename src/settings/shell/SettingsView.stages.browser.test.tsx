@@ -76,10 +76,20 @@ describe("on a wide screen", () => {
   it.each([
     [true, SETTINGS_WINDOW_INSET_PX],
     [false, 0],
-  ])("gives the pages the window's scroll inset when windowed: %s", (isWindowed, inset) => {
-    render(<SettingsView onClose={() => undefined} isWindowed={isWindowed} />);
-    expect(document.querySelector("[data-stand-in-page]")?.getAttribute("data-inset")).toBe(String(inset));
-  });
+  ])(
+    "gives the pages and its navigation the window's scroll inset when windowed: %s",
+    async (isWindowed, inset) => {
+      render(
+        <div style={{ width: 1000, height: 300, display: "flex" }}>
+          <SettingsView onClose={() => undefined} isWindowed={isWindowed} />
+        </div>,
+      );
+      expect(document.querySelector("[data-stand-in-page]")?.getAttribute("data-inset")).toBe(String(inset));
+      // The page list is longer than the column: its scroll track starts below the window's corner.
+      const thumb = document.querySelector<HTMLElement>('nav [data-overlay-scrollbar-thumb="vertical"]')!;
+      await expect.poll(() => thumb.style.transform).toBe(`translate3d(0px, ${8 + inset}px, 0px)`);
+    },
+  );
 
   it("shows no page for the home slug and an unknown one", () => {
     for (const slug of ["home", "no-such-page"]) {

@@ -145,30 +145,31 @@ export function SettingsView({ onClose, isWindowed = false }: SettingsViewProps)
       </div>
     );
 
+  // The inset reaches the navigation's scroll area as well as the pages'.
   return (
-    <div data-qv-settings-view="" className="flex h-full min-h-0 w-full bg-surface-background">
-      <div
-        className={cn(
-          "flex w-60 shrink-0 flex-col border-e border-interactive-border",
-          isVSCodeWebview() ? "bg-surface-background" : "bg-sidebar",
-        )}
-      >
-        <div className="flex h-11 shrink-0 items-center justify-between ps-4 pe-2">
-          <span className="text-[13px] font-semibold">{t("settings.page.home.title")}</span>
-          <button
-            type="button"
-            aria-label={t("settings.view.close")}
-            onClick={onClose}
-            className="flex size-7 items-center justify-center rounded-md text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground"
-          >
-            <Icon name="close" />
-          </button>
+    <SettingsScrollInsetContext.Provider value={inset}>
+      <div data-qv-settings-view="" className="flex h-full min-h-0 w-full bg-surface-background">
+        <div
+          className={cn(
+            "flex w-60 shrink-0 flex-col border-e border-interactive-border",
+            isVSCodeWebview() ? "bg-surface-background" : "bg-sidebar",
+          )}
+        >
+          <div className="flex h-11 shrink-0 items-center justify-between ps-4 pe-2">
+            <span className="text-[13px] font-semibold">{t("settings.page.home.title")}</span>
+            <button
+              type="button"
+              aria-label={t("settings.view.close")}
+              onClick={onClose}
+              className="flex size-7 items-center justify-center rounded-md text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground"
+            >
+              <Icon name="close" />
+            </button>
+          </div>
+          <div className="min-h-0 flex-1">
+            <AppErrorBoundary>{navigation}</AppErrorBoundary>
+          </div>
         </div>
-        <div className="min-h-0 flex-1">
-          <AppErrorBoundary>{navigation}</AppErrorBoundary>
-        </div>
-      </div>
-      <SettingsScrollInsetContext.Provider value={inset}>
         <div ref={pageArea} data-qv-settings-page-area="" className="flex min-h-0 min-w-0 flex-1">
           {listColumn ? (
             <div
@@ -185,8 +186,8 @@ export function SettingsView({ onClose, isWindowed = false }: SettingsViewProps)
             <AppErrorBoundary>{page}</AppErrorBoundary>
           </div>
         </div>
-      </SettingsScrollInsetContext.Provider>
-    </div>
+      </div>
+    </SettingsScrollInsetContext.Provider>
   );
 }
 

@@ -16,6 +16,17 @@ vi.mock("../../shell/dialogs/dismiss.ts", async (original) => ({
   settingsDismissGuard: () => guard.holding,
 }));
 
+/** The view, or in its place a bare one with no search field when a case asks for it. */
+const view = vi.hoisted(() => ({ bare: false }));
+vi.mock("./SettingsView.tsx", async (original) => {
+  const real = await original<typeof import("./SettingsView.tsx")>();
+  return {
+    ...real,
+    SettingsView: (props: Parameters<typeof real.SettingsView>[0]) =>
+      view.bare ? <button type="button">no search here</button> : <real.SettingsView {...props} />,
+  };
+});
+
 /** A page that asks for a confirmation as soon as it shows. */
 vi.mock("./pages.tsx", async (original) => {
   const real = await original<typeof import("./pages.tsx")>();
@@ -44,9 +55,12 @@ vi.mock("./pages.tsx", async (original) => {
 });
 
 beforeEach(() => uiStore.setState({ settingsPage: "general", isMobile: false }));
-afterEach(() => {
+afterEach(async () => {
   guard.holding = false;
+  view.bare = false;
   cleanup();
+  // The browser layer's own viewport.
+  await page.viewport(414, 896);
 });
 
 const settingsWindow = () => document.querySelector<HTMLElement>("[data-qv-settings-window]");
@@ -104,5 +118,42 @@ describe("settings window", () => {
     expect(onOpenChange).not.toHaveBeenCalled();
     await userEvent.keyboard("{Escape}");
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it("takes the focus itself, not its first control, when it holds no settings search", async () => {
+    view.bare = true;
+    render(<SettingsWindow open onOpenChange={() => undefined} />);
+    await expect.poll(() => document.activeElement === settingsWindow()).toBe(true);
+  });
+
+  it.each([
+    [1000, 700, 900, 595],
+    [1600, 1200, 1200, 900],
+  ])("in a %i × %i viewport is %i × %i px, centred over a dimmed backdrop", async (width, height, w, h) => {
+    await page.viewport(width, height);
+    render(<SettingsWindow open onOpenChange={() => undefined} />);
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    const box = settingsWindow()!.getBoundingClientRect();
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([w, h]);
+    expect(Math.round(box.left)).toBe(Math.round((width - w) / 2));
+    expect(Math.round(box.top)).toBe(Math.round((height - h) / 2));
+    const backdrop = document.querySelector<HTMLElement>(".qv-settings-window-backdrop")!;
+    const cover = backdrop.getBoundingClientRect();
+    expect([cover.width, cover.height]).toEqual([width, height]);
+    expect(getComputedStyle(backdrop).zIndex).toBe("50");
+  });
+
+  it("leaves the app's close requests alone once it is closed", async () => {
+    const onOpenChange = vi.fn();
+    const { rerender } = render(<SettingsWindow open onOpenChange={onOpenChange} />);
+    await expect.poll(settingsWindow).not.toBeNull();
+    rerender(<SettingsWindow open={false} onOpenChange={onOpenChange} />);
+    await expect.poll(settingsWindow).toBeNull();
+    let closed = true;
+    act(() => {
+      closed = dismissTopmostOverlay();
+    });
+    expect(closed).toBe(false);
+    expect(onOpenChange).not.toHaveBeenCalled();
   });
 });

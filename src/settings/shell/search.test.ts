@@ -12,6 +12,8 @@ import { prepareSettingsSearchTarget, uniqueDraftName } from "./prepareTarget.ts
 import { projectSettingsTabForItem, projectSettingsTabStore } from "./projectSettingsTab.ts";
 import { findSettingsPage, type SettingsRuntimeContext, settingsPageTitleKey } from "./registry.ts";
 import {
+  buildSourceControlSearchEntries,
+  changeRequestSearchKeywords,
   normalizeSettingsSearchText,
   type SettingsSearchArgs,
   type SettingsSourceControlProvider,
@@ -161,6 +163,36 @@ describe("settings search", () => {
     ).toEqual(ids);
   });
 
+  it("builds a provider's keywords from its id, lower-cased label, term words, account words and tool name", () => {
+    const [withTool, connect] = buildSourceControlSearchEntries([gitlab]);
+    expect(withTool!.keywords).toEqual([
+      "gitlab",
+      "gitlab",
+      ...changeRequestSearchKeywords.mergeRequest,
+      "account",
+      "token",
+      "glab",
+    ]);
+    expect(connect!.keywords).toEqual([
+      ...withTool!.keywords!,
+      "connect",
+      "add account",
+      "instance",
+      "oauth",
+      "pat",
+    ]);
+    const [withoutTool] = buildSourceControlSearchEntries([
+      { id: "forge", label: "My Forge", terminology: { changeRequest: "change" } },
+    ]);
+    expect(withoutTool!.keywords).toEqual([
+      "forge",
+      "my forge",
+      ...changeRequestSearchKeywords.change,
+      "account",
+      "token",
+    ]);
+  });
+
   it("lists nothing of pages outside the visible ones, or of the integrations page in VS Code", () => {
     expect(search("create", { visiblePageSlugs: ["commands"] })).toEqual(["commands.create"]);
     const vscode = { ...web, isVSCode: true };
@@ -268,16 +300,38 @@ describe("opening a search result", () => {
 
   it("drafts a tool server with every field at its empty value", () => {
     prepareSettingsSearchTarget({ id: "mcp.create" }, ui);
-    expect(mcpConfigStore.getState().mcpDraft).toMatchObject({
+    expect(mcpConfigStore.getState().mcpDraft).toEqual({
       name: "new-mcp-server",
+      scope: "user",
       type: "local",
       protocol: "legacy",
       codemode: "default",
       oauthEnabled: true,
+      disabled: false,
       command: [],
+      environment: [],
+      headers: [],
       url: "",
+      oauthClientId: "",
+      oauthClientSecret: "",
+      oauthScope: "",
+      oauthRedirectUri: "",
+      oauthCallbackPort: "",
+      oauthAuthServerMetadataUrl: "",
+      timeoutStartup: "",
+      timeoutCatalog: "",
       timeoutExecution: "",
     });
+  });
+
+  it.each([
+    ["commands.arguments", () => commandsStore.getState().selectedCommandName, "new-command"],
+    ["mcp.timeouts", () => mcpConfigStore.getState().selectedMcpName, "new-mcp-server"],
+    ["snippets.scope", () => snippetsStore.getState().selectedSnippetName, "new-snippet"],
+    ["skills.files", () => skillsStore.getState().selectedSkillName, "new-skill"],
+  ])("opens %s on a fresh draft and reveals that item itself", (id, selected, name) => {
+    expect(prepareSettingsSearchTarget({ id }, ui)).toBe(id);
+    expect(selected()).toBe(name);
   });
 
   it('changes no store for "plugins.create"', () => {

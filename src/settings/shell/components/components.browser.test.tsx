@@ -230,6 +230,23 @@ describe("settings rows in a real browser", () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
+  it("closes an open info tip on a press anywhere outside its button, the popup included, while the pointer rests on it", async () => {
+    render(<ControlledRow onChange={() => undefined} info="Shown beside the answer." />);
+    const tip = page.getByRole("button", { name: "More information", exact: true });
+    const pressOn = (target: Element) =>
+      target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true }));
+    await tip.click();
+    await expect.element(page.getByText("Shown beside the answer.")).toBeVisible();
+    pressOn(tip.element());
+    expect(tip.element().getAttribute("aria-expanded")).toBe("true");
+    pressOn(page.getByText("Shown beside the answer.").element());
+    await expect.poll(() => tip.element().getAttribute("aria-expanded")).toBe("false");
+    await tip.click();
+    await expect.poll(() => tip.element().getAttribute("aria-expanded")).toBe("true");
+    pressOn(document.body);
+    await expect.poll(() => tip.element().getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("stacks label and control under a 36rem container and sets them side by side above it", () => {
     const layout = (width: string) => {
       cleanup();
@@ -345,6 +362,18 @@ describe("settings rows in a real browser", () => {
     const control = container.querySelector<HTMLElement>("[data-qv-settings-control]")!;
     expect(getComputedStyle(control).justifyContent).toBe(justify);
     expect(container.textContent).toBe("LabelBelowcontrol");
+  });
+
+  it("gives a section with help but no title a header holding its info button above the content", () => {
+    const { container } = render(
+      <SettingsSection info="What this section changes." settingsItem="s.help">
+        <p>content</p>
+      </SettingsSection>,
+    );
+    const button = page.getByRole("button", { name: "More information" }).element();
+    const content = page.getByText("content").element();
+    expect(button.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.getBoundingClientRect().top);
+    expect(container.querySelector("h2")).toBeNull();
   });
 
   it("renders no header for a section with only a title accessory", () => {

@@ -1,12 +1,11 @@
-import { useStore } from "zustand";
-import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import { cn } from "../../../ui/index.ts";
+import { useSettingsPhoneLayout } from "../runtimeContext.ts";
 
-/** A pulsing bar a settings control shows while its data loads; full width on a phone. */
+/** A pulsing bar a settings control shows while its data loads; full width on a phone or in the phone layout. */
 export function SettingsControlSkeleton() {
   const t = useT();
-  const isMobile = useStore(uiStore, (state) => state.isMobile);
+  const isPhone = useSettingsPhoneLayout();
   return (
     <div
       role="status"
@@ -14,7 +13,7 @@ export function SettingsControlSkeleton() {
       data-qv-settings-skeleton=""
       className={cn(
         "h-8 max-w-[320px] animate-pulse rounded-md bg-surface-muted",
-        isMobile ? "w-full" : "w-40",
+        isPhone ? "w-full" : "w-40",
       )}
     />
   );

@@ -105,7 +105,8 @@ export function SettingsPageFrame(props: SettingsPageFrameProps) {
       disableHorizontal
       verticalTrackStart={inset}
     >
-      <div className={cn("@container", fillHeight && "min-h-full")}>
+      {/* A growing page's column fills the wrapper, which the scroller's height makes at least full. */}
+      <div className={cn("@container", fillHeight && "flex min-h-full flex-col")}>
         <div
           data-qv-settings-page=""
           onBlurCapture={onBlurCapture}
@@ -113,7 +114,7 @@ export function SettingsPageFrame(props: SettingsPageFrameProps) {
             "mx-auto w-full max-w-[840px] px-4 py-6 @min-[48rem]:px-8 @min-[48rem]:py-8",
             // The page's first section, after its header, starts at once: no top spacing, no divider.
             "[&>.qv-settings-section:first-of-type]:border-t-0 [&>.qv-settings-section:first-of-type]:pt-0",
-            fillHeight && "flex min-h-full flex-col",
+            fillHeight && "flex flex-1 flex-col",
             className,
           )}
         >

@@ -42,6 +42,32 @@ describe("save status", () => {
     expect(container.textContent).toBe("Saving…");
   });
 
+  it("hides a slow save at once when it ends and counts the delay afresh for the next one", () => {
+    vi.useFakeTimers();
+    const { container } = render(<SettingsSaveStatus />);
+    setStatus("saving");
+    act(() => vi.advanceTimersByTime(SAVING_INDICATOR_DELAY_MS));
+    expect(container.textContent).toBe("Saving…");
+    setStatus("saved");
+    expect(container.textContent).toBe("");
+    setStatus("saving");
+    expect(container.textContent).toBe("");
+    act(() => vi.advanceTimersByTime(SAVING_INDICATOR_DELAY_MS - 1));
+    expect(container.textContent).toBe("");
+  });
+
+  it("drops the pending delay of a save that ended, so a quick next save does not show early", () => {
+    vi.useFakeTimers();
+    const { container } = render(<SettingsSaveStatus />);
+    setStatus("saving");
+    act(() => vi.advanceTimersByTime(SAVING_INDICATOR_DELAY_MS - 100));
+    setStatus("saved");
+    setStatus("saving");
+    // The first save's delay would have ended here.
+    act(() => vi.advanceTimersByTime(150));
+    expect(container.textContent).toBe("");
+  });
+
   it("shows a failure at once and keeps it until the next status", () => {
     vi.useFakeTimers();
     const { container } = render(<SettingsSaveStatus />);
@@ -176,6 +202,9 @@ describe("list column", () => {
     );
     const [builtIn, mine] = document.querySelectorAll("button[aria-expanded]");
     expect(builtIn!.getAttribute("aria-expanded")).toBe("false");
+    // The header names the body it opens, which stays in the page while closed.
+    const body = document.getElementById(builtIn!.getAttribute("aria-controls")!);
+    expect(body?.textContent).toBe("builtin row");
     expect(page.getByText("builtin row").element().isConnected).toBe(true);
     await expect.element(page.getByText("builtin row")).not.toBeVisible();
     expect(mine!.getAttribute("aria-expanded")).toBe("false");
@@ -246,6 +275,52 @@ describe("colour swatch picker", () => {
     await hex.fill("");
     await userEvent.keyboard("{Enter}");
     expect(onChange).toHaveBeenLastCalledWith("");
+  });
+
+  it("stores none, a swatch, or a hex typed in capitals lower-cased on blur, and resets its draft to a new value", async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <>
+        <ColorSwatchPicker value="#123456" onChange={onChange} labels={labels} />
+        <button type="button">elsewhere</button>
+      </>,
+    );
+    await page.getByRole("button", { name: "None" }).click();
+    expect(onChange).toHaveBeenLastCalledWith("");
+    await page.getByRole("button", { name: "Colour #3b82f6" }).click();
+    expect(onChange).toHaveBeenLastCalledWith("#3b82f6");
+    const hex = page.getByRole("textbox", { name: "Hex" });
+    await hex.fill(" #ABCDEF ");
+    await page.getByRole("button", { name: "elsewhere" }).click();
+    expect(onChange).toHaveBeenLastCalledWith("#abcdef");
+    await hex.fill("#12");
+    rerender(
+      <>
+        <ColorSwatchPicker value="#654321" onChange={onChange} labels={labels} />
+        <button type="button">elsewhere</button>
+      </>,
+    );
+    await expect.element(hex).toHaveValue("#654321");
+  });
+
+  it("opens the native colour input at the custom colour, else at grey, and stores its pick lower-cased", async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(<ColorSwatchPicker value="#A1B2C3" onChange={onChange} labels={labels} />);
+    const native = document.querySelector<HTMLInputElement>('input[type="color"]')!;
+    expect(native.value).toBe("#a1b2c3");
+    const opened = vi.fn();
+    native.addEventListener("click", (event) => {
+      event.preventDefault();
+      opened();
+    });
+    await page.getByRole("button", { name: "Custom" }).click();
+    expect(opened).toHaveBeenCalledTimes(1);
+    rerender(<ColorSwatchPicker value="" onChange={onChange} labels={labels} />);
+    expect(native.value).toBe("#808080");
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+    setValue.call(native, "#00ff00");
+    native.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(onChange).toHaveBeenLastCalledWith("#00ff00");
   });
 
   it("shows a legacy name as its own swatch, and as an invalid custom value without its CSS colour", () => {

@@ -1,8 +1,11 @@
 /** Where a collapsible settings group keeps its state, and how that state is read and written. */
 
-/** "quorvane.settings.group." + storage key + "." + the label lower-cased with every other character as "-". */
+/**
+ * "quorvane.settings.group." + storage key + "." + the label lower-cased, every character that is not a
+ * letter or digit as "-" (letters of any script stay, so translated labels of one column stay apart).
+ */
 export function settingsGroupStorageKey(storageKey: string, label: string): string {
-  return `quorvane.settings.group.${storageKey}.${label.toLowerCase().replace(/[^a-z0-9]/g, "-")}`;
+  return `quorvane.settings.group.${storageKey}.${label.toLowerCase().replace(/[^\p{L}\p{N}]/gu, "-")}`;
 }
 
 type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;

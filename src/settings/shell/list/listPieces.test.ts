@@ -17,6 +17,13 @@ describe("list column pieces", () => {
       { top: false, bottom: true },
     ],
     ["the middle", { scrollTop: 300, scrollHeight: 900, clientHeight: 300 }, { top: true, bottom: true }],
+    // More than 1 px scrolled shows the top fade; within 1 px of the end hides the bottom one.
+    ["1 px scrolled", { scrollTop: 1, scrollHeight: 900, clientHeight: 300 }, { top: false, bottom: true }],
+    [
+      "1 px before the end",
+      { scrollTop: 599, scrollHeight: 900, clientHeight: 300 },
+      { top: true, bottom: false },
+    ],
     [
       "a pixel from the end",
       { scrollTop: 599.5, scrollHeight: 900, clientHeight: 300 },
@@ -30,6 +37,12 @@ describe("list column pieces", () => {
     expect(settingsGroupStorageKey("agents", "Built-in Agents")).toBe(
       "quorvane.settings.group.agents.built-in-agents",
     );
+    // Groups of one column whose labels are in another script keep keys of their own.
+    const translated = ["内置代理", "我的代理", "Встроенные", "Мои"].map((label) =>
+      settingsGroupStorageKey("agents", label),
+    );
+    expect(new Set(translated).size).toBe(4);
+    expect(settingsGroupStorageKey("agents", "Über Ä")).toBe("quorvane.settings.group.agents.über-ä");
     const broken = {
       getItem: () => {
         throw new Error("denied");
@@ -47,6 +60,13 @@ describe("list column pieces", () => {
       setItem: (k: string, v: string) => void stored.set(k, v),
     };
     expect(readGroupExpanded("k", true, memory)).toBe(false);
+    expect(readGroupExpanded("unset", true, memory)).toBe(true);
+    expect(readGroupExpanded("unset", false, memory)).toBe(false);
+    writeGroupExpanded("k", true, memory);
+    expect(stored.get("k")).toBe("true");
+    expect(readGroupExpanded("k", false, memory)).toBe(true);
+    writeGroupExpanded("k", false, memory);
+    expect(stored.get("k")).toBe("false");
   });
 
   it("shows the first project for a path no project has", () => {
