@@ -18,6 +18,7 @@ import {
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
+  HoverTooltip,
   Icon,
   Spinner,
 } from "../../ui/index.ts";
@@ -144,23 +145,29 @@ export function CommitComparisonPicker(props: CommitComparisonPickerProps) {
         if (!next) setQuery("");
       }}
     >
-      <DropdownMenuTrigger
-        aria-label={t("commitComparison.select")}
-        title={
+      <HoverTooltip
+        side="bottom"
+        label={
           props.selectedHash
             ? t("contextTooltips.diff.commitShown", { hash: props.selectedHash })
             : t("commitComparison.select")
         }
-        data-commit-comparison-trigger=""
-        {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
-        className={TRIGGER}
       >
-        <Icon name="git-commit" className="size-3.5 shrink-0" />
-        <span className="truncate font-mono">
-          {props.selectedHash ? props.selectedHash.slice(0, SHORT_HASH_LENGTH) : t("commitComparison.select")}
-        </span>
-        <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
-      </DropdownMenuTrigger>
+        <DropdownMenuTrigger
+          aria-label={t("commitComparison.select")}
+          data-commit-comparison-trigger=""
+          {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
+          className={TRIGGER}
+        >
+          <Icon name="git-commit" className="size-3.5 shrink-0" />
+          <span className="truncate font-mono">
+            {props.selectedHash
+              ? props.selectedHash.slice(0, SHORT_HASH_LENGTH)
+              : t("commitComparison.select")}
+          </span>
+          <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
+        </DropdownMenuTrigger>
+      </HoverTooltip>
       <DropdownMenuContent
         align="start"
         className="max-h-96 w-[min(32rem,calc(100vw-2rem))] overflow-y-auto"
@@ -236,22 +243,26 @@ export function BaseBranchComparisonPicker(props: BaseBranchComparisonPickerProp
         if (!next) setQuery("");
       }}
     >
-      <DropdownMenuTrigger
-        aria-label={t("gitView.pr.field.baseBranch")}
-        title={
+      <HoverTooltip
+        side="bottom"
+        label={
           baseLabel
             ? t("contextTooltips.diff.branchCompared", { branch: baseLabel })
             : t("contextTooltips.diff.branchChoose")
         }
-        disabled={!props.currentBranch}
-        data-base-branch-trigger=""
-        {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
-        className={cn(TRIGGER, "border border-border")}
       >
-        <Icon name="git-branch" className="size-3.5 shrink-0" />
-        <span className="truncate">{baseLabel ?? t("gitView.pr.field.baseBranch")}</span>
-        <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
-      </DropdownMenuTrigger>
+        <DropdownMenuTrigger
+          aria-label={t("gitView.pr.field.baseBranch")}
+          disabled={!props.currentBranch}
+          data-base-branch-trigger=""
+          {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
+          className={cn(TRIGGER, "border border-border")}
+        >
+          <Icon name="git-branch" className="size-3.5 shrink-0" />
+          <span className="truncate">{baseLabel ?? t("gitView.pr.field.baseBranch")}</span>
+          <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
+        </DropdownMenuTrigger>
+      </HoverTooltip>
       <DropdownMenuContent align="start" className="max-h-96 w-[min(18rem,calc(100vw-2rem))] overflow-y-auto">
         <SearchField value={query} onChange={setQuery} label={t("gitView.branch.searchPlaceholder")} />
         {props.onSelectAutomatic && !query.trim() ? (

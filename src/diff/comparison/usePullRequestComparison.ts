@@ -22,6 +22,7 @@ import {
   type ChangeRequestTerminology,
   getProviderTerminology,
   terminologyKey,
+  useDirectorySourceControlProvider,
 } from "../../sourcecontrol/terminology.ts";
 import { useBranchPullRequestChoice } from "./useBranchPullRequestChoice.ts";
 import { pullRequestComparisonKey, pullRequestComparisonStore } from "./comparisonStores.ts";
@@ -91,7 +92,8 @@ export function usePullRequestComparison(
   const serve = sourceControlServePort.current;
   const serveStatus = givenContext ? serve.providerServeStatus(givenContext.provider) : "not-served";
   const readContext = serveStatus === "served" ? givenContext : null;
-  const provider = readContext?.provider ?? givenContext?.provider ?? null;
+  const directoryProvider = useDirectorySourceControlProvider(directory ?? "");
+  const provider = readContext?.provider ?? givenContext?.provider ?? directoryProvider ?? null;
   const waitingForServe = !!givenContext && serveStatus === "unknown";
   const term = getProviderTerminology(provider);
   const runtimeKey = useStore(gitStore(), (state) => state.runtimeKey);
