@@ -406,7 +406,7 @@ describe("the pull-request picker", () => {
     expect(screen.getByRole("menuitem").querySelector('[data-icon="check"]')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Partial<PullRequestComparisonPickerProps>, string[], number]>([
     ["loading with nothing shown", { loading: true }, [en["diffView.state.loadingChanges"]], 0],
     ["loading with a list shown", { loading: true, prs: [change(1)] }, ["Change 1"], 1],
     ["an empty list", {}, [en["pullRequestComparison.empty"]], 0],

@@ -390,7 +390,7 @@ describe("usePullRequestComparison reading its list", () => {
     sourceControlAuthStore()
       .getState()
       .setStatus({ provider: "gitlab", instance: "gitlab.com" }, { status: "connected" });
-    if (failure === "no api") deps = { ...deps, sourceControl: () => null };
+    if (failure === "no api") deps = { ...deps, sourceControl: () => null as unknown as SourceControlApi };
     list.mockRejectedValueOnce("the server said no");
     const hook = renderHook(() => usePullRequestComparison("/p", "topic", given, true, null, deps));
     await settle();
