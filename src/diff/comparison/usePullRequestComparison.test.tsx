@@ -574,6 +574,32 @@ describe("usePullRequestComparison reading its list", () => {
     expect(list).toHaveBeenCalledTimes(5);
   });
 
+  it.each([
+    ["answered", true],
+    ["failed", false],
+  ])(
+    "a load more left behind for a cached search and then %s still ends, so the search's list can load more",
+    async (_name, answered) => {
+      deps.lists.remember(readyList("b", [pr(7)], { hasMore: true }), clock);
+      list.mockResolvedValueOnce(page([pr(1)], { hasMore: true }));
+      const hook = render();
+      await settle();
+      const more = deferred<ChangeRequestPage>();
+      list.mockReturnValueOnce(more.promise);
+      act(() => hook.result.current.loadMore());
+      act(() => hook.result.current.setQuery("b"));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(350)));
+      expect(numbers(hook)).toEqual([7]);
+      await act(async () => (answered ? more.resolve(page([pr(2)])) : more.reject(new Error("gone"))));
+      expect(hook.result.current).toMatchObject({ loadingMore: false, error: null });
+      list.mockResolvedValueOnce(page([pr(8)]));
+      act(() => hook.result.current.loadMore());
+      await settle();
+      expect(list).toHaveBeenLastCalledWith(context, { page: 2, query: "b" });
+      expect(numbers(hook)).toEqual([7, 8]);
+    },
+  );
+
   it("a list cached before shows at once, and loads its next page", async () => {
     deps.lists.remember(readyList("", [pr(1)], { page: 2, hasMore: true }), clock);
     const seen: number[][] = [];

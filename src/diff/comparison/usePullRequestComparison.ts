@@ -138,9 +138,13 @@ export function usePullRequestComparison(
       }
       const api = deps.sourceControl();
       const page = more && ready ? ready.page + 1 : 1;
+      // The newest read ends a running load more, also when its answer is dropped.
+      const finish = () => {
+        if (live.current.request === request) setLoadingMore(false);
+      };
       readPullRequestPage(api, readContext, auth.connected, term, page, debounced).then(
         (answer) => {
-          if (stale()) return;
+          if (stale()) return finish();
           const next: ReadyPullRequestList = {
             key: atCall,
             status: "ready",
@@ -152,17 +156,17 @@ export function usePullRequestComparison(
           };
           deps.lists.remember(next, deps.now());
           setState(next);
-          setLoadingMore(false);
+          finish();
         },
         (error: unknown) => {
-          if (stale()) return;
+          if (stale()) return finish();
           const message =
             error instanceof Error
               ? error.message
               : t(terminologyKey("session.githubPrPicker.toast.loadMoreFailed", term));
           if (more && ready) setState({ ...ready, error: message });
           else setState({ key: atCall, status: "error", message });
-          setLoadingMore(false);
+          finish();
         },
       );
       return () => {
