@@ -446,6 +446,30 @@ describe("the pull-request picker", () => {
     expect(screen.queryByRole("button", { name: en["pullRequestComparison.loadMore"] })).toBeNull();
   });
 
+  it.each([
+    ["github", "pullRequestComparison", "#12"],
+    ["gitlab", "mergeRequestComparison", "!12"],
+  ])("names %s's change requests in its words", async (provider, prefix, identifier) => {
+    const word = (key: string) => en[`${prefix}.${key}` as keyof typeof en];
+    const view = render(
+      <PullRequestComparisonPicker
+        {...base}
+        provider={provider}
+        selectedSource={{ kind: "pr", number: 12 }}
+        error="rate limited"
+      />,
+    );
+    const trigger = screen.getByRole("button", { name: word("select") });
+    expect(trigger.textContent).toBe(identifier);
+    fireEvent.click(trigger);
+    await screen.findByRole("textbox", { name: word("search") });
+    expect(menuText()).toContain(word("loadError"));
+    view.rerender(<PullRequestComparisonPicker {...base} provider={provider} prs={[]} />);
+    expect(menuText()).toContain(word("empty"));
+    view.rerender(<PullRequestComparisonPicker {...base} provider={provider} prs={[change(13)]} />);
+    expect(screen.getByRole("menuitem").textContent).toBe(`${identifier.slice(0, 1)}13Change 13`);
+  });
+
   it("the search field is bound to the query", async () => {
     const setQuery = vi.fn();
     await open({ query: "fix", setQuery });

@@ -9,7 +9,11 @@ import { useT } from "../../i18n/index.ts";
 import { searchItems } from "../../runtime/device/searchItems.ts";
 import { getSourceControlProvider } from "../../sourcecontrol/authStore.ts";
 import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
-import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
+import {
+  changeRequestIdentifier,
+  getProviderTerminology,
+  terminologyKey,
+} from "../../sourcecontrol/terminology.ts";
 import type { PullRequestSource } from "../../sourcecontrol/readContext.ts";
 import { formatDateTime, type TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
 import {
@@ -324,6 +328,10 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
   const t = useT();
   const [open, setOpen] = useState(false);
   const selected = props.selectedSource;
+  // The texts name change requests as the provider does ("merge request", "change").
+  const term = getProviderTerminology(props.provider);
+  const text = (key: string) => t(terminologyKey(key, term));
+  const identifier = (number: number) => changeRequestIdentifier(props.provider, number);
   return (
     <DropdownMenu
       open={open}
@@ -333,15 +341,15 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
       }}
     >
       <DropdownMenuTrigger
-        aria-label={t("pullRequestComparison.select")}
+        aria-label={text("pullRequestComparison.select")}
         data-pull-request-trigger=""
         className={TRIGGER}
       >
         <Icon name="git-pull-request" className="size-3.5 shrink-0" />
         <span className="truncate">
           {selected
-            ? `#${selected.number}${formatRevisionSuffix(selected)}`
-            : t("pullRequestComparison.select")}
+            ? `${identifier(selected.number)}${formatRevisionSuffix(selected)}`
+            : text("pullRequestComparison.select")}
         </span>
         <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
       </DropdownMenuTrigger>
@@ -349,14 +357,14 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
         <SearchField
           value={props.query}
           onChange={props.setQuery}
-          label={t("pullRequestComparison.search")}
+          label={text("pullRequestComparison.search")}
         />
         <ListState
           loading={props.loading && props.prs.length === 0}
           error={props.prs.length === 0 ? props.error : null}
-          errorTitle={t("pullRequestComparison.loadError")}
+          errorTitle={text("pullRequestComparison.loadError")}
           onRetry={props.refresh}
-          empty={props.prs.length === 0 ? t("pullRequestComparison.empty") : null}
+          empty={props.prs.length === 0 ? text("pullRequestComparison.empty") : null}
         >
           {props.prs.map((pr) => (
             <DropdownMenuItem
@@ -366,7 +374,7 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
                 setOpen(false);
               }}
             >
-              <span className="shrink-0 font-mono text-muted-foreground">#{pr.number}</span>
+              <span className="shrink-0 font-mono text-muted-foreground">{identifier(pr.number)}</span>
               <span className="min-w-0 flex-1 truncate" title={pr.title}>
                 {pr.title}
               </span>
