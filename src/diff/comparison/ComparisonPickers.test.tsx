@@ -186,6 +186,7 @@ describe("the commit and base branch pickers' triggers", () => {
   ])("the commit trigger with %s", (_name, selectedHash, text, tooltip) => {
     render(
       <CommitComparisonPicker
+        mobile={selectedHash === null}
         commits={[]}
         selectedHash={selectedHash}
         loading={false}
@@ -197,7 +198,8 @@ describe("the commit and base branch pickers' triggers", () => {
     const trigger = screen.getByRole("button", { name: en["commitComparison.select"] });
     expect(trigger.textContent).toBe(text);
     expect(hoverText(trigger)).toBe(tooltip);
-    expect(trigger.hasAttribute("data-mobile-comparison-trigger")).toBe(false);
+    // The phone's comparison triggers carry a mark of their own.
+    expect(trigger.getAttribute("data-mobile-comparison-trigger")).toBe(selectedHash === null ? "" : null);
   });
 
   it.each([
@@ -232,7 +234,7 @@ describe("the commit and base branch pickers' triggers", () => {
     expect(trigger.textContent).toBe(en["gitView.pr.field.baseBranch"]);
     expect(hoverText(trigger)).toBe(en["contextTooltips.diff.branchChoose"]);
     expect((trigger as HTMLButtonElement).disabled).toBe(true);
-    expect(trigger.hasAttribute("data-mobile-comparison-trigger")).toBe(true);
+    expect(trigger.getAttribute("data-mobile-comparison-trigger")).toBe("");
   });
 });
 
@@ -276,17 +278,11 @@ describe("the commit and base branch pickers' menus", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: en["gitView.pr.field.baseBranch"] }));
     const field = await screen.findByRole("textbox", { name: en["gitView.branch.searchPlaceholder"] });
-    const seen: string[] = [];
-    const listen = (event: KeyboardEvent) => seen.push(event.key);
-    window.addEventListener("keydown", listen);
-    try {
-      fireEvent.keyDown(field, { key: "m" });
-      fireEvent.keyDown(field, { key: "ArrowDown" });
-    } finally {
-      window.removeEventListener("keydown", listen);
-    }
-    expect(seen).toEqual([]);
-    expect(entries("data-base-branch-entry")).toEqual(["refs/heads/main"]);
+    act(() => field.focus());
+    // Neither the menu's typeahead nor its arrow keys take the focus from the search.
+    fireEvent.keyDown(field, { key: "m" });
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(field);
     fireEvent.keyDown(field, { key: "Escape" });
     await waitFor(() => expect(entries("data-base-branch-entry")).toHaveLength(0));
   });
@@ -389,16 +385,34 @@ describe("the pull-request picker", () => {
     await open({
       revalidate,
       select,
-      prs: [change(12), change(12, "fork"), change(13)],
+      prs: [
+        change(12),
+        change(12, "fork"),
+        { ...change(12), project: { owner: "ada", name: "docs" } },
+        change(13),
+      ],
       selectedSource: { kind: "pr", number: 12, sourceRepo: { owner: "ada", repo: "engine" } },
     });
     expect(revalidate).toHaveBeenCalledTimes(1);
     const items = screen.getAllByRole("menuitem");
-    expect(items.map((item) => item.textContent)).toEqual(["#12Change 12", "#12Change 12", "#13Change 13"]);
-    expect(items.map((item) => !!item.querySelector('[data-icon="check"]'))).toEqual([true, false, false]);
-    fireEvent.click(items[2] as Element);
+    expect(items.map((item) => item.textContent)).toEqual([
+      "#12Change 12",
+      "#12Change 12",
+      "#12Change 12",
+      "#13Change 13",
+    ]);
+    // Only the chosen number in the chosen repository: not a fork's, nor another repository's of the owner.
+    expect(items.map((item) => !!item.querySelector('[data-icon="check"]'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    fireEvent.click(items[3] as Element);
     expect(select).toHaveBeenCalledWith(change(13));
     await waitFor(() => expect(screen.queryAllByRole("menuitem")).toHaveLength(0));
+    // Closing reads nothing.
+    expect(revalidate).toHaveBeenCalledTimes(1);
   });
 
   it("a chosen source without its repository checks nothing", async () => {
@@ -486,6 +500,7 @@ describe("ChangeRequestDiffUnavailable", () => {
   it.each([
     ["github", en["pullRequestComparison.diffUnavailable"].replace("{provider}", "GitHub")],
     ["gitlab", en["mergeRequestComparison.diffUnavailable"].replace("{provider}", "GitLab")],
+    ["", en["pullRequestComparison.diffUnavailable"].replace("{provider}", "")],
   ])("names what %s cannot show", (provider, text) => {
     render(<ChangeRequestDiffUnavailable provider={provider} className="extra" />);
     const notice = document.querySelector("[data-change-request-diff-unavailable]") as HTMLElement;

@@ -284,11 +284,9 @@ describe("useComparisonDiff keys and loads", () => {
     const hook = renderHook(
       (props: { fallbackProvider: string | null }) =>
         useComparisonDiff("/p", pr, { fallbackProvider: props.fallbackProvider, deps: depsWith() }),
-      { initialProps: { fallbackProvider: "gitlab" as string | null } },
+      { initialProps: { fallbackProvider: null as string | null } },
     );
     const mergeRequests = en["session.githubPrPicker.empty.notConnected.mergeRequest"];
-    await waitFor(() => expect(hook.result.current.error).toBe(mergeRequests));
-    hook.rerender({ fallbackProvider: null });
     await waitFor(() =>
       expect(hook.result.current.error).toBe(en["session.githubPrPicker.empty.notConnected"]),
     );

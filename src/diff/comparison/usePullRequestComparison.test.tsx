@@ -103,6 +103,7 @@ describe("usePullRequestComparison", () => {
     await settle();
     expect(list).toHaveBeenLastCalledWith(context, { page: 1, query: "fix" });
     expect(hook.result.current.prs.map((entry) => entry.number)).toEqual([2]);
+    expect(hook.result.current.loading).toBe(false);
 
     // Clearing the query brings back the empty query's list, younger than 60 s: no read.
     clock += 59_999;
@@ -600,6 +601,42 @@ describe("usePullRequestComparison reading its list", () => {
     },
   );
 
+  it("a read left behind by a newer one does not end the newer load more", async () => {
+    list.mockResolvedValueOnce(page([pr(1)], { hasMore: true }));
+    const hook = render();
+    await settle();
+    const refreshed = deferred<ChangeRequestPage>();
+    list.mockReturnValueOnce(refreshed.promise).mockReturnValueOnce(new Promise(() => undefined));
+    act(() => hook.result.current.refresh());
+    act(() => hook.result.current.loadMore());
+    expect(hook.result.current.loadingMore).toBe(true);
+    await act(async () => refreshed.resolve(page([pr(5)])));
+    expect(hook.result.current.loadingMore).toBe(true);
+    act(() => hook.result.current.loadMore());
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
+  it("a failed list is read again when the account signs in and when the view is enabled again", async () => {
+    const auth = sourceControlAuthStore().getState();
+    auth.setStatus({ provider: "github", instance: "github.com" }, { status: "disconnected" });
+    const hook = renderHook(
+      (props: { enabled: boolean }) =>
+        usePullRequestComparison("/p", "topic", context, props.enabled, null, deps),
+      { initialProps: { enabled: true } },
+    );
+    await settle();
+    expect(hook.result.current.error).toBe(en["session.githubPrPicker.empty.notConnected"]);
+    list.mockRejectedValueOnce(new Error("rate limited"));
+    act(() => auth.setStatus({ provider: "github", instance: "github.com" }, { status: "connected" }));
+    await settle();
+    expect(hook.result.current.error).toBe("rate limited");
+    list.mockResolvedValueOnce(page([pr(2)]));
+    hook.rerender({ enabled: false });
+    hook.rerender({ enabled: true });
+    await settle();
+    expect(numbers(hook)).toEqual([2]);
+  });
+
   it("a list cached before shows at once, and loads its next page", async () => {
     deps.lists.remember(readyList("", [pr(1)], { page: 2, hasMore: true }), clock);
     const seen: number[][] = [];
@@ -646,6 +683,7 @@ describe("usePullRequestComparison reading its list", () => {
     act(() => oldLoadMore());
     expect(list).toHaveBeenCalledTimes(2);
     act(() => hook.result.current.refresh());
+    expect(list).toHaveBeenCalledTimes(3);
     expect(list).toHaveBeenLastCalledWith(context, { page: 1, query: "x" });
 
     hook.rerender({ branch: "other" });
