@@ -1,7 +1,8 @@
 /**
  * The diff view's comparisons with the real host, agent and fake model: a file the model edited opens
  * from the turn's changed files in the last-turn scope, the commit scope shows a picked commit's
- * files, and the branch scope compares the current branch with a base found for it or picked.
+ * files, the branch scope compares the current branch with a base found for it or picked, and the
+ * pull-request scope, on a host that lists no pull requests, says so on its screen and in its picker.
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -101,6 +102,35 @@ test("the branch scope compares the branch with its base, and with another base 
     await expect(view.locator(`[data-diff-file-section="${path}"]`)).toBeVisible();
   await expect(view.locator("[data-diff-file-section]")).toHaveCount(4);
   git("checkout", "-q", main);
+  expect(errors).toEqual([]);
+});
+
+test("the pull-request scope says this host lists no pull requests, on its screen and in its picker", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openNewSession(page, stack, "Pull request journey");
+  await writeFile(join(stack.projectDir, "alpha.txt"), "alpha for a pull request\n");
+  const view = await openChangedFileDiff(page, "alpha.txt");
+
+  await view.locator("[data-diff-scope-trigger]").click();
+  await page.locator('[data-diff-scope-option="pr"]').click();
+  await expect(view).toHaveAttribute("data-diff-scope", "pr");
+  const unavailable = en("session.githubPrPicker.error.runtimeUnavailable");
+  await expect(view.locator("[data-diff-view-screen]")).toContainText(unavailable);
+  await expect(view.locator("[data-diff-file-section]")).toHaveCount(0);
+  const trigger = view.locator("[data-pull-request-trigger]");
+  await expect(trigger).toHaveText(en("pullRequestComparison.select"));
+
+  // Opening the picker reads the list again and shows the same refusal with a retry.
+  await trigger.click();
+  const menu = page.getByRole("menu");
+  await expect(menu).toContainText(en("pullRequestComparison.loadError"));
+  await expect(menu).toContainText(unavailable);
+  await expect(menu.getByRole("button", { name: en("diffView.actions.retry") })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

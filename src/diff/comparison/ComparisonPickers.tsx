@@ -9,7 +9,11 @@ import { useT } from "../../i18n/index.ts";
 import { searchItems } from "../../runtime/device/searchItems.ts";
 import { getSourceControlProvider } from "../../sourcecontrol/authStore.ts";
 import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
-import { getProviderTerminology, terminologyKey } from "../../sourcecontrol/terminology.ts";
+import {
+  changeRequestIdentifier,
+  getProviderTerminology,
+  terminologyKey,
+} from "../../sourcecontrol/terminology.ts";
 import type { PullRequestSource } from "../../sourcecontrol/readContext.ts";
 import { formatDateTime, type TimeFormatPreference } from "../../sync/quota/quotaValues.ts";
 import {
@@ -18,6 +22,7 @@ import {
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
+  HoverTooltip,
   Icon,
   Spinner,
 } from "../../ui/index.ts";
@@ -144,23 +149,29 @@ export function CommitComparisonPicker(props: CommitComparisonPickerProps) {
         if (!next) setQuery("");
       }}
     >
-      <DropdownMenuTrigger
-        aria-label={t("commitComparison.select")}
-        title={
+      <HoverTooltip
+        side="bottom"
+        label={
           props.selectedHash
             ? t("contextTooltips.diff.commitShown", { hash: props.selectedHash })
             : t("commitComparison.select")
         }
-        data-commit-comparison-trigger=""
-        {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
-        className={TRIGGER}
       >
-        <Icon name="git-commit" className="size-3.5 shrink-0" />
-        <span className="truncate font-mono">
-          {props.selectedHash ? props.selectedHash.slice(0, SHORT_HASH_LENGTH) : t("commitComparison.select")}
-        </span>
-        <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
-      </DropdownMenuTrigger>
+        <DropdownMenuTrigger
+          aria-label={t("commitComparison.select")}
+          data-commit-comparison-trigger=""
+          {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
+          className={TRIGGER}
+        >
+          <Icon name="git-commit" className="size-3.5 shrink-0" />
+          <span className="truncate font-mono">
+            {props.selectedHash
+              ? props.selectedHash.slice(0, SHORT_HASH_LENGTH)
+              : t("commitComparison.select")}
+          </span>
+          <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
+        </DropdownMenuTrigger>
+      </HoverTooltip>
       <DropdownMenuContent
         align="start"
         className="max-h-96 w-[min(32rem,calc(100vw-2rem))] overflow-y-auto"
@@ -236,22 +247,26 @@ export function BaseBranchComparisonPicker(props: BaseBranchComparisonPickerProp
         if (!next) setQuery("");
       }}
     >
-      <DropdownMenuTrigger
-        aria-label={t("gitView.pr.field.baseBranch")}
-        title={
+      <HoverTooltip
+        side="bottom"
+        label={
           baseLabel
             ? t("contextTooltips.diff.branchCompared", { branch: baseLabel })
             : t("contextTooltips.diff.branchChoose")
         }
-        disabled={!props.currentBranch}
-        data-base-branch-trigger=""
-        {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
-        className={cn(TRIGGER, "border border-border")}
       >
-        <Icon name="git-branch" className="size-3.5 shrink-0" />
-        <span className="truncate">{baseLabel ?? t("gitView.pr.field.baseBranch")}</span>
-        <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
-      </DropdownMenuTrigger>
+        <DropdownMenuTrigger
+          aria-label={t("gitView.pr.field.baseBranch")}
+          disabled={!props.currentBranch}
+          data-base-branch-trigger=""
+          {...(props.mobile ? { "data-mobile-comparison-trigger": "" } : {})}
+          className={cn(TRIGGER, "border border-border")}
+        >
+          <Icon name="git-branch" className="size-3.5 shrink-0" />
+          <span className="truncate">{baseLabel ?? t("gitView.pr.field.baseBranch")}</span>
+          <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
+        </DropdownMenuTrigger>
+      </HoverTooltip>
       <DropdownMenuContent align="start" className="max-h-96 w-[min(18rem,calc(100vw-2rem))] overflow-y-auto">
         <SearchField value={query} onChange={setQuery} label={t("gitView.branch.searchPlaceholder")} />
         {props.onSelectAutomatic && !query.trim() ? (
@@ -313,6 +328,10 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
   const t = useT();
   const [open, setOpen] = useState(false);
   const selected = props.selectedSource;
+  // The texts name change requests as the provider does ("merge request", "change").
+  const term = getProviderTerminology(props.provider);
+  const text = (key: string) => t(terminologyKey(key, term));
+  const identifier = (number: number) => changeRequestIdentifier(props.provider, number);
   return (
     <DropdownMenu
       open={open}
@@ -322,15 +341,15 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
       }}
     >
       <DropdownMenuTrigger
-        aria-label={t("pullRequestComparison.select")}
+        aria-label={text("pullRequestComparison.select")}
         data-pull-request-trigger=""
         className={TRIGGER}
       >
         <Icon name="git-pull-request" className="size-3.5 shrink-0" />
         <span className="truncate">
           {selected
-            ? `#${selected.number}${formatRevisionSuffix(selected)}`
-            : t("pullRequestComparison.select")}
+            ? `${identifier(selected.number)}${formatRevisionSuffix(selected)}`
+            : text("pullRequestComparison.select")}
         </span>
         <Icon name="arrow-down-s" className="size-3.5 shrink-0" />
       </DropdownMenuTrigger>
@@ -338,14 +357,14 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
         <SearchField
           value={props.query}
           onChange={props.setQuery}
-          label={t("pullRequestComparison.search")}
+          label={text("pullRequestComparison.search")}
         />
         <ListState
           loading={props.loading && props.prs.length === 0}
           error={props.prs.length === 0 ? props.error : null}
-          errorTitle={t("pullRequestComparison.loadError")}
+          errorTitle={text("pullRequestComparison.loadError")}
           onRetry={props.refresh}
-          empty={props.prs.length === 0 ? t("pullRequestComparison.empty") : null}
+          empty={props.prs.length === 0 ? text("pullRequestComparison.empty") : null}
         >
           {props.prs.map((pr) => (
             <DropdownMenuItem
@@ -355,7 +374,7 @@ export function PullRequestComparisonPicker(props: PullRequestComparisonPickerPr
                 setOpen(false);
               }}
             >
-              <span className="shrink-0 font-mono text-muted-foreground">#{pr.number}</span>
+              <span className="shrink-0 font-mono text-muted-foreground">{identifier(pr.number)}</span>
               <span className="min-w-0 flex-1 truncate" title={pr.title}>
                 {pr.title}
               </span>

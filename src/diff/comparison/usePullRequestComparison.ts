@@ -22,6 +22,7 @@ import {
   type ChangeRequestTerminology,
   getProviderTerminology,
   terminologyKey,
+  useDirectorySourceControlProvider,
 } from "../../sourcecontrol/terminology.ts";
 import { useBranchPullRequestChoice } from "./useBranchPullRequestChoice.ts";
 import { pullRequestComparisonKey, pullRequestComparisonStore } from "./comparisonStores.ts";
@@ -91,7 +92,8 @@ export function usePullRequestComparison(
   const serve = sourceControlServePort.current;
   const serveStatus = givenContext ? serve.providerServeStatus(givenContext.provider) : "not-served";
   const readContext = serveStatus === "served" ? givenContext : null;
-  const provider = readContext?.provider ?? givenContext?.provider ?? null;
+  const directoryProvider = useDirectorySourceControlProvider(directory ?? "");
+  const provider = readContext?.provider ?? givenContext?.provider ?? directoryProvider ?? null;
   const waitingForServe = !!givenContext && serveStatus === "unknown";
   const term = getProviderTerminology(provider);
   const runtimeKey = useStore(gitStore(), (state) => state.runtimeKey);
@@ -136,9 +138,13 @@ export function usePullRequestComparison(
       }
       const api = deps.sourceControl();
       const page = more && ready ? ready.page + 1 : 1;
+      // The newest read ends a running load more, also when its answer is dropped.
+      const finish = () => {
+        if (live.current.request === request) setLoadingMore(false);
+      };
       readPullRequestPage(api, readContext, auth.connected, term, page, debounced).then(
         (answer) => {
-          if (stale()) return;
+          if (stale()) return finish();
           const next: ReadyPullRequestList = {
             key: atCall,
             status: "ready",
@@ -150,17 +156,17 @@ export function usePullRequestComparison(
           };
           deps.lists.remember(next, deps.now());
           setState(next);
-          setLoadingMore(false);
+          finish();
         },
         (error: unknown) => {
-          if (stale()) return;
+          if (stale()) return finish();
           const message =
             error instanceof Error
               ? error.message
               : t(terminologyKey("session.githubPrPicker.toast.loadMoreFailed", term));
           if (more && ready) setState({ ...ready, error: message });
           else setState({ key: atCall, status: "error", message });
-          setLoadingMore(false);
+          finish();
         },
       );
       return () => {
