@@ -7,6 +7,15 @@ import { t } from "../../i18n/index.ts";
 import { RoutingSettingsPage } from "./RoutingSettingsPage.tsx";
 import { routingStore } from "./routing-store.ts";
 
+vi.mock("../../chat/index.ts", async (importOriginal) => {
+  const pickers = await import("./test-pickers.tsx");
+  return {
+    ...(await importOriginal<typeof import("../../chat/index.ts")>()),
+    AgentSelector: pickers.StandInAgentSelector,
+    ModelSelector: pickers.StandInModelSelector,
+  };
+});
+
 const config: RoutingConfig = {
   enabled: true,
   fallback: { providerID: "fake", modelID: "big", variant: null },
@@ -136,23 +145,24 @@ describe("the routing page", () => {
     await waitFor(() => expect(saved).toHaveLength(2));
     expect(last().categories.map((category) => category.name)).toEqual(["Documents", ""]);
     expect(last().categories[1]?.enabled).toBe(true);
-    const agent = screen.getByRole("textbox", { name: t("settings.routing.category.agent") });
-    expect(agent.getAttribute("placeholder")).toBe(t("settings.routing.category.agent"));
-    fireEvent.change(agent, { target: { value: " plan " } });
+    fireEvent.change(screen.getByRole("combobox", { name: "agent field" }), { target: { value: "plan" } });
     await waitFor(() => expect(last().categories[0]?.agent).toBe("plan"));
     fireEvent.change(screen.getByRole("textbox", { name: t("settings.routing.category.description") }), {
       target: { value: "Docs and notes" },
     });
     await waitFor(() => expect(last().categories[0]?.description).toBe("Docs and notes"));
-    expect(
-      document
-        .querySelector(
-          `[data-qv-routing-category="docs"] input[aria-label="${t("settings.routing.category.model")}"]`,
-        )
-        ?.getAttribute("placeholder"),
-    ).toBe(t("settings.routing.model.useFallback"));
+    fireEvent.change(screen.getByRole("combobox", { name: "model field" }), {
+      target: { value: "fake/plain" },
+    });
+    await waitFor(() =>
+      expect(last().categories[0]).toMatchObject({
+        model: { providerID: "fake", modelID: "plain" },
+        variant: null,
+      }),
+    );
+    expect(last().categories.map((category) => category.name)).toEqual(["Documents", ""]);
     fireEvent.click(screen.getByRole("button", { name: t("settings.routing.category.remove") }));
-    await waitFor(() => expect(saved).toHaveLength(5));
+    await waitFor(() => expect(saved).toHaveLength(6));
     expect(last().categories.map((category) => category.id)).toEqual(["category-2"]);
     expect(document.querySelectorAll("[data-qv-routing-category]")).toHaveLength(1);
   });
