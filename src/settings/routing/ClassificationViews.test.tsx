@@ -110,9 +110,10 @@ const type = (name: string, value: string) => fireEvent.change(field(name), { ta
 const button = (key: string) => screen.queryByRole("button", { name: t(key) }) as HTMLButtonElement | null;
 
 describe("the custom classifier endpoint", () => {
-  it("shows only the pinned endpoint's text, with no inputs and no test", () => {
+  it("shows only the pinned endpoint's text under its title, with no inputs and no test", () => {
     setState({ customEndpoint: { url: "https://p.test", model: "pm", pinned: true, keyPresent: true } });
     render(<CustomClassifierForm />);
+    expect(screen.getByRole("heading", { name: t("settings.classification.custom.title") })).toBeTruthy();
     expect(
       screen.getByText(t("settings.classification.custom.pinned", { url: "https://p.test", model: "pm" })),
     ).toBeTruthy();
