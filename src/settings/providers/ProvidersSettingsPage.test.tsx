@@ -184,6 +184,13 @@ describe("the ways between the page's views", () => {
     );
   });
 
+  it("goes back to the grid from the connect list", async () => {
+    await page();
+    fireEvent.click(connectTile());
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.back") }));
+    expect(view()).toBe("grid");
+  });
+
   it("says the connect list could not load when the integrations failed", async () => {
     api.loadIntegrations.mockRejectedValue(new Error("agent down"));
     await page();

@@ -9,7 +9,7 @@ import { useT } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { useShownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
-import { Button } from "../../ui/index.ts";
+import { Button, Icon } from "../../ui/index.ts";
 import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
 import { GeminiKeyField } from "../routing/ClassifierSetup.tsx";
 import { ConnectList } from "./ConnectList.tsx";
@@ -117,16 +117,25 @@ export function ProvidersSettingsPage() {
 
   const providers = data?.providers ?? [];
   const config = data?.config ?? {};
+  const backToGrid = (
+    <Button size="sm" variant="ghost" className="self-start" onClick={() => setView({ kind: "grid" })}>
+      <Icon name="arrow-left" />
+      {t("settings.providers.page.back")}
+    </Button>
+  );
   let body: React.ReactNode;
   if (view.kind === "connect") {
     const connected = new Set(providers.map((provider) => provider.id));
     body = (
-      <ConnectList
-        providers={integrations?.filter((integration) => !connected.has(integration.id)) ?? null}
-        failed={integrationsFailed}
-        onSelect={(id) => setView({ kind: "provider", id })}
-        onSelectCustom={() => setView({ kind: "editor" })}
-      />
+      <div className="flex flex-col gap-4">
+        {backToGrid}
+        <ConnectList
+          providers={integrations?.filter((integration) => !connected.has(integration.id)) ?? null}
+          failed={integrationsFailed}
+          onSelect={(id) => setView({ kind: "provider", id })}
+          onSelectCustom={() => setView({ kind: "editor" })}
+        />
+      </div>
     );
   } else if (view.kind === "editor") {
     const editing = view.editing;
@@ -167,9 +176,7 @@ export function ProvidersSettingsPage() {
   } else if (view.kind === "classification") {
     body = (
       <div className="flex flex-col gap-4" data-settings-item="providers.classification">
-        <Button size="sm" variant="ghost" className="self-start" onClick={() => setView({ kind: "grid" })}>
-          {t("settings.providers.page.back")}
-        </Button>
+        {backToGrid}
         <h2 className="text-lg font-semibold">{t("settings.classification.page.title")}</h2>
         <CustomClassifierForm />
         <GeminiKeyField />
