@@ -121,7 +121,7 @@ describe("switching a provider off", () => {
     expect(api.setProviderDisabled).toHaveBeenCalledWith("acme", true);
     expect(props.onChanged).toHaveBeenCalledTimes(1);
     expect(props.onChanged.mock.invocationCallOrder[0]).toBeLessThan(
-      props.onBack.mock.invocationCallOrder[0],
+      props.onBack.mock.invocationCallOrder[0] as number,
     );
     expect(toasts).toEqual([]);
   });

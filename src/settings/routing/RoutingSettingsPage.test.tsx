@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RoutingConfig, RoutingState } from "../../contracts/routing.ts";
+import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { RoutingSettingsPage } from "./RoutingSettingsPage.tsx";
@@ -203,5 +204,28 @@ describe("the routing page", () => {
     await waitFor(() => expect(saved).toHaveLength(1));
     act(() => routingStore().store.setState({ state: hostState({ enabled: true }) }));
     expect(routingSwitch().getAttribute("aria-checked")).toBe("false");
+  });
+});
+
+describe("the providers the category fields offer", () => {
+  it.each([
+    ["connected, with none loaded", true, [], 1],
+    ["connected, with some loaded", true, [{ id: "fake", name: "Fake", models: [] }], 0],
+    ["before the agent connects", false, [], 0],
+  ])("are loaded by the page when %s", async (_case, isConnected, providers, loads) => {
+    const before = configStore().getState();
+    const loadProviders = vi.fn(async () => undefined);
+    configStore().setState({ isConnected, providers: providers as never, loadProviders });
+    try {
+      await page();
+      expect(loadProviders).toHaveBeenCalledTimes(loads);
+      if (loads) expect(loadProviders).toHaveBeenCalledWith({ source: "routing-settings" });
+    } finally {
+      configStore().setState({
+        isConnected: before.isConnected,
+        providers: before.providers,
+        loadProviders: before.loadProviders,
+      });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { configStore } from "../../config/configStore.ts";
 import type { RoutingCategory, RoutingConfig } from "../../contracts/routing.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
@@ -157,6 +158,19 @@ export function RoutingCategoryRow({
   );
 }
 
+/**
+ * The category's model field and thinking levels offer the configured providers: with no project open
+ * nothing has loaded them yet, so the page loads them (the agents field loads its agents itself).
+ */
+function useCatalogueForPickers(): void {
+  const config = configStore();
+  const connected = useStore(config, (state) => state.isConnected);
+  const noProviders = useStore(config, (state) => state.providers.length === 0);
+  useEffect(() => {
+    if (connected && noProviders) void config.getState().loadProviders({ source: "routing-settings" });
+  }, [config, connected, noProviders]);
+}
+
 /** The routing page: routing on or off, the fallback model, the categories, and the classifier. */
 export function RoutingSettingsPage() {
   const t = useT();
@@ -166,6 +180,7 @@ export function RoutingSettingsPage() {
   useEffect(() => {
     void routingStore().load();
   }, []);
+  useCatalogueForPickers();
   useEffect(() => {
     if (state && !draft) setDraft(state.config);
   }, [state, draft]);
