@@ -6,7 +6,7 @@ import { t } from "../../i18n/index.ts";
 import { newCategoryId, RoutingCategoryRow } from "./RoutingSettingsPage.tsx";
 
 vi.mock("../../chat/index.ts", async (importOriginal) => {
-  const pickers = await import("./test-pickers.tsx");
+  const pickers = await import("./testing.tsx");
   return {
     ...(await importOriginal<typeof import("../../chat/index.ts")>()),
     AgentSelector: pickers.StandInAgentSelector,

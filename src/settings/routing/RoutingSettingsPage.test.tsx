@@ -9,7 +9,7 @@ import { RoutingSettingsPage } from "./RoutingSettingsPage.tsx";
 import { routingStore } from "./routing-store.ts";
 
 vi.mock("../../chat/index.ts", async (importOriginal) => {
-  const pickers = await import("./test-pickers.tsx");
+  const pickers = await import("./testing.tsx");
   return {
     ...(await importOriginal<typeof import("../../chat/index.ts")>()),
     AgentSelector: pickers.StandInAgentSelector,

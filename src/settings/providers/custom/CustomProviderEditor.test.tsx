@@ -308,12 +308,12 @@ describe("a save in progress", () => {
   it("ignores a second submit until it has ended", async () => {
     let finish: (response: Response) => void = () => undefined;
     const { onSaved, submit } = editor(form({ models: oneModel }), () => json(200, {}));
-    runtimeFetch.mockImplementation(
-      (path: string) =>
-        new Promise<Response>((resolve) =>
-          path === "/api/provider" ? (finish = resolve) : resolve(json(200, {})),
-        ),
-    );
+    runtimeFetch.mockImplementation((path: string) => {
+      if (path !== "/api/provider") return Promise.resolve(json(200, {}));
+      return new Promise<Response>((resolve) => {
+        finish = resolve;
+      });
+    });
     submit();
     await waitFor(() => expect(calls("/api/provider")).toHaveLength(1));
     expect(screen.getByRole("button", { name: t("settings.providers.page.actions.saving") })).toBeTruthy();
