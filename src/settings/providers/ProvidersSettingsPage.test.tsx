@@ -65,6 +65,7 @@ afterEach(() => {
   restore();
   toasts.length = 0;
   for (const mock of Object.values(api)) mock.mockReset();
+  vi.restoreAllMocks();
   uiStore.setState({
     settingsProvidersConnectRequested: false,
     settingsProvidersClassificationRequested: false,
@@ -89,6 +90,18 @@ describe("the providers page's grid", () => {
     expect(document.body.textContent).toContain(t("settings.providers.page.state.loading"));
     await act(async () => deliver(pageData()));
     expect(tile("beta")).toBeTruthy();
+  });
+
+  it("says the providers could not be loaded when the first read fails, instead of loading for ever", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    api.loadProvidersPage.mockRejectedValue(new Error("agent down"));
+    render(<ProvidersSettingsPage />);
+    await waitFor(() =>
+      expect(document.body.textContent).toContain(
+        t("settings.providers.page.state.unableToLoadProviderList"),
+      ),
+    );
+    expect(document.body.textContent).not.toContain(t("settings.providers.page.state.loading"));
   });
 
   it("tags the providers the project's configuration defines, asking for each one", async () => {

@@ -46,6 +46,7 @@ export function ProvidersSettingsPage() {
   const [data, setData] = useState<ProvidersPageData | null>(null);
   const [integrations, setIntegrations] = useState<Integration[] | null>(null);
   const [integrationsFailed, setIntegrationsFailed] = useState(false);
+  const [pageFailed, setPageFailed] = useState(false);
   const [projectProviders, setProjectProviders] = useState<ReadonlySet<string>>(new Set());
   const [view, setView] = useState<View>({ kind: "grid" });
   const [search, setSearch] = useState("");
@@ -62,6 +63,7 @@ export function ProvidersSettingsPage() {
     ]);
     if (current !== run.current) return;
     if (page) setData(page);
+    setPageFailed(page === null);
     setIntegrations(list);
     setIntegrationsFailed(list === null);
     if (page) {
@@ -213,7 +215,14 @@ export function ProvidersSettingsPage() {
         onEnableProvider={(id) => void enable(id)}
       />
     ) : (
-      <p className="text-ui-label text-muted-foreground">{t("settings.providers.page.state.loading")}</p>
+      // A failed first read says so instead of loading for ever; the next change reads again.
+      <p className="text-ui-label text-muted-foreground">
+        {t(
+          pageFailed
+            ? "settings.providers.page.state.unableToLoadProviderList"
+            : "settings.providers.page.state.loading",
+        )}
+      </p>
     );
   }
   return (
