@@ -16,6 +16,7 @@ const api = vi.hoisted(() => ({
   loadIntegrations: vi.fn(),
   providerDefinedInProject: vi.fn(),
   setProviderDisabled: vi.fn(),
+  saveCustomProvider: vi.fn(),
   refreshConfiguration: vi.fn(async () => undefined),
 }));
 vi.mock("./providers-api.ts", async (importOriginal) => ({
@@ -24,6 +25,7 @@ vi.mock("./providers-api.ts", async (importOriginal) => ({
   loadIntegrations: api.loadIntegrations,
   providerDefinedInProject: api.providerDefinedInProject,
   setProviderDisabled: api.setProviderDisabled,
+  saveCustomProvider: api.saveCustomProvider,
 }));
 vi.mock("../../config/refresh/refresh-configuration.ts", () => ({
   refreshConfiguration: api.refreshConfiguration,
@@ -31,6 +33,7 @@ vi.mock("../../config/refresh/refresh-configuration.ts", () => ({
 vi.mock("../../runtime/settings/sharedSettings.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../runtime/settings/sharedSettings.ts")>()),
   loadSharedSettings: async () => ({}),
+  saveSettings: async () => ({ ok: true }),
 }));
 const { ProvidersSettingsPage } = await import("./ProvidersSettingsPage.tsx");
 
@@ -245,5 +248,92 @@ describe("the ways between the page's views", () => {
     await page();
     fireEvent.click(tile("alpha")?.querySelector("button") as HTMLElement);
     expect(screen.queryByRole("button", { name: t("settings.providers.page.edit") })).toBeNull();
+  });
+});
+
+describe("the custom provider editor on the page", () => {
+  const typeIn = (name: string, value: string) =>
+    fireEvent.change(document.querySelector(`input[name="${name}"]`) as HTMLInputElement, {
+      target: { value },
+    });
+  const openNew = () => {
+    fireEvent.click(connectTile());
+    fireEvent.click(
+      screen.getByRole("button", { name: new RegExp(t("settings.providers.page.custom.title")) }),
+    );
+  };
+  const submit = () =>
+    fireEvent.submit(document.querySelector("[data-qv-custom-provider-editor]") as HTMLElement);
+  const idError = () =>
+    (document.querySelector('input[name="providerID"]') as HTMLElement)
+      .closest("label")
+      ?.querySelector("[data-qv-field-error]")?.textContent ?? null;
+
+  it.each([
+    ["a configured provider's", "alpha", [], t("settings.providers.page.custom.error.providerID.exists")],
+    ["a connectable integration's", "gamma", [], t("settings.providers.page.custom.error.providerID.exists")],
+    ["a disabled provider's", "gamma", ["gamma"], null],
+  ])("checks a new provider's id against %s", async (_case, id, disabled, error) => {
+    api.loadProvidersPage.mockImplementation(async () => pageData(disabled));
+    await page();
+    openNew();
+    typeIn("providerID", id);
+    submit();
+    await waitFor(() => expect(document.querySelector("[data-qv-field-error]")).toBeTruthy());
+    expect(idError()).toBe(error);
+  });
+
+  it("saves an edited provider where the project defines it, then opens it and reads the page again", async () => {
+    api.providerDefinedInProject.mockImplementation(async (id: string) => id === "beta");
+    api.saveCustomProvider.mockResolvedValue({});
+    await page();
+    await waitFor(() => expect(projectTag("beta")).toBe(true));
+    fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
+    submit();
+    await waitFor(() => expect(view()).toBe("provider"));
+    expect(api.saveCustomProvider.mock.calls[0]?.[0]).toMatchObject({ providerID: "beta", scope: "project" });
+    expect(api.saveCustomProvider.mock.calls[0]?.[1]).toBeNull();
+    expect(document.querySelector("[data-qv-provider-detail]")?.getAttribute("data-qv-provider-detail")).toBe(
+      "beta",
+    );
+    await waitFor(() => expect(api.loadProvidersPage).toHaveBeenCalledTimes(2));
+  });
+
+  it("notes the kept sign-in of a provider with a stored credential", async () => {
+    api.loadIntegrations.mockResolvedValue([
+      ...integrations,
+      {
+        id: "beta",
+        name: "Beta",
+        methods: [],
+        connections: [{ type: "credential", id: "c1", method: "key", label: "Work" }],
+      },
+    ]);
+    api.loadProvidersPage.mockImplementation(async () => {
+      const data = pageData();
+      return {
+        ...data,
+        providers: data.providers.map((provider) => ({ ...provider, optionsHasKey: false })),
+      };
+    });
+    await page();
+    fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
+    expect(document.body.textContent).toContain(t("settings.providers.page.custom.field.apiKeyKept"));
+  });
+
+  it("asks for a key when an edited provider has no sign-in", async () => {
+    api.loadProvidersPage.mockImplementation(async () => {
+      const data = pageData();
+      return {
+        ...data,
+        providers: data.providers.map((provider) => ({ ...provider, optionsHasKey: false })),
+      };
+    });
+    await page();
+    fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
+    expect(document.body.textContent).toContain(t("settings.providers.page.custom.field.apiKeyHint"));
   });
 });
