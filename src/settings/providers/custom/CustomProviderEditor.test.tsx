@@ -338,6 +338,22 @@ describe("the icon a save keeps", () => {
   });
 });
 
+describe("the logo a save keeps", () => {
+  it("uploads the chosen logo after the configuration", async () => {
+    const file = new File(["<svg/>"], "logo.svg", { type: "image/svg+xml" });
+    const { onSaved, submit } = editor(form({ models: oneModel, logo: { kind: "upload", file } }), (path) =>
+      path === "/api/config/provider-logos/local-llm" ? json(200, { logo: "data:up" }) : json(200, {}),
+    );
+    submit();
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    const order = runtimeFetch.mock.calls.map(([path]) => path);
+    expect(order.indexOf("/api/config/provider-logos/local-llm")).toBeGreaterThan(
+      order.indexOf("/api/provider"),
+    );
+    expect(uiStore.getState().customProviderLogos).toEqual({ "local-llm": "data:up" });
+  });
+});
+
 describe("a provider's logo change", () => {
   const logoPath = "/api/config/provider-logos/local-llm";
   const say = (key: string, params?: Record<string, string>) => t(key, params);
@@ -421,6 +437,28 @@ describe("discovery in the editor", () => {
         name: t("settings.providers.page.custom.discovery.importSelected", { count: 1 }),
       }),
     ).toBeTruthy();
+  });
+
+  it("names the edited provider, so the endpoint is asked with its stored key", async () => {
+    runtimeFetch.mockImplementation(async () => json(200, { models: [] }));
+    render(
+      <CustomProviderEditor
+        initial={form({ models: oneModel, apiKey: "" })}
+        editingProviderID="local-llm"
+        hasExistingAuth
+        existingProviderIDs={new Set(["local-llm"])}
+        disabledProviders={[]}
+        directory={null}
+        onSaved={() => undefined}
+        onCancel={() => undefined}
+      />,
+    );
+    fireEvent.click(discoverButton());
+    await waitFor(() => expect(calls("/api/provider/discover-models")).toHaveLength(1));
+    expect(JSON.parse(calls("/api/provider/discover-models")[0]?.[1].body)).toMatchObject({
+      providerID: "local-llm",
+      apiKey: "",
+    });
   });
 
   it.each([
