@@ -85,7 +85,8 @@ describe("the thinking level of a routing category", () => {
         thinking.getAttribute("aria-disabled") === "true" ||
         thinking.hasAttribute("data-disabled"),
     ).toBe(disabled);
-    expect(document.querySelector("[data-qv-routing-category] button")?.textContent).toContain(summary);
+    const header = document.querySelector("[data-qv-routing-category] button");
+    expect(header?.querySelector(".truncate")?.textContent).toBe(summary);
   });
 
   it("another model clears the variant in the same change; the same model changes nothing", () => {

@@ -173,9 +173,9 @@ describe("the certificate section", () => {
     const key = screen.getByPlaceholderText("/path/to/client.key");
     type(cert, "/c/client.crt");
     type(key, "/c/client.key");
-    type(cert, "");
-    expect((key as HTMLInputElement).value).toBe("/c/client.key");
     type(key, "");
+    expect((cert as HTMLInputElement).value).toBe("/c/client.crt");
+    type(cert, "");
     const config = await save(onSaved);
     expect(JSON.stringify(config)).not.toContain("client.");
     expect(JSON.stringify(config)).not.toContain('"tls"');
