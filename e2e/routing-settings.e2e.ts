@@ -13,7 +13,9 @@ test.afterAll(async () => {
 
 const KEY = "sk-classifier-93c1";
 
-test("a user sets up the classifier, tests it, and adds a routing category", async ({ page }) => {
+test("a user sets up the classifier, tests it, and adds a routing category with its model and agent", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await page.goto(stack.host.url);
   await page.locator("[data-qv-open-settings]").click();
@@ -55,6 +57,16 @@ test("a user sets up the classifier, tests it, and adds a routing category", asy
   const name = routing.getByLabel(en("settings.routing.category.name"));
   await name.fill("Docs");
   await name.blur();
+  const category = routing.locator("[data-qv-routing-category]").last();
+  // The model field starts on the fallback; the agent's model chosen from it shows in the summary.
+  const modelField = category.locator("[data-qv-model-selector]");
+  await expect(modelField).toHaveText(en("settings.routing.model.useFallback"));
+  await modelField.click();
+  await page.getByRole("option", { name: /Fake Model/ }).click();
+  await expect(modelField).toHaveText("Fake Model");
+  await category.locator("[data-qv-agent-selector]").click();
+  await page.getByRole("menuitem", { name: "plan" }).click();
+  await expect(category.getByRole("button", { expanded: true })).toContainText("fake-model · plan");
   const toggle = routing.getByRole("switch", {
     name: en("settings.routing.category.enabledAria", { name: "Docs" }),
   });
@@ -64,7 +76,15 @@ test("a user sets up the classifier, tests it, and adds a routing category", asy
 
   const saved = await (await fetch(new URL("/api/routing", stack.host.url))).json();
   expect(saved.config.categories).toEqual(
-    expect.arrayContaining([expect.objectContaining({ name: "Docs", enabled: false })]),
+    expect.arrayContaining([
+      expect.objectContaining({
+        name: "Docs",
+        enabled: false,
+        agent: "plan",
+        model: { providerID: "fake", modelID: "fake-model" },
+        variant: null,
+      }),
+    ]),
   );
   expect(JSON.stringify(saved)).not.toContain(KEY);
 });

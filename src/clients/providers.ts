@@ -56,8 +56,10 @@ export async function providerDefinedInProject(id: string, directory: string | n
 export async function discoverModels(body: DiscoverModelsBody, fallback: string): Promise<DiscoveredModel[]> {
   const response = await runtimeFetch(DISCOVER_MODELS_PATH, jsonInit("POST", body));
   if (!response.ok) throw await errorOf(response, fallback);
-  const parsed = DiscoverModelsAnswerSchema.safeParse(await response.json().catch(() => null));
-  if (!parsed.success) throw new Error(fallback);
+  const raw = (await response.json().catch(() => null)) as { error?: unknown } | null;
+  const parsed = DiscoverModelsAnswerSchema.safeParse(raw);
+  // An answer that does not fit is a failure too, named by its own error when it has one.
+  if (!parsed.success) throw new Error(typeof raw?.error === "string" && raw.error ? raw.error : fallback);
   return parsed.data.models;
 }
 

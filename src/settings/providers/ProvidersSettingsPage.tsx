@@ -9,7 +9,7 @@ import { useT } from "../../i18n/index.ts";
 import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { useShownSettingsProject } from "../shell/list/SettingsProjectSelector.tsx";
-import { Button } from "../../ui/index.ts";
+import { Button, Icon } from "../../ui/index.ts";
 import { CustomClassifierForm } from "../routing/ClassificationViews.tsx";
 import { GeminiKeyField } from "../routing/ClassifierSetup.tsx";
 import { ConnectList } from "./ConnectList.tsx";
@@ -46,6 +46,7 @@ export function ProvidersSettingsPage() {
   const [data, setData] = useState<ProvidersPageData | null>(null);
   const [integrations, setIntegrations] = useState<Integration[] | null>(null);
   const [integrationsFailed, setIntegrationsFailed] = useState(false);
+  const [pageFailed, setPageFailed] = useState(false);
   const [projectProviders, setProjectProviders] = useState<ReadonlySet<string>>(new Set());
   const [view, setView] = useState<View>({ kind: "grid" });
   const [search, setSearch] = useState("");
@@ -62,6 +63,7 @@ export function ProvidersSettingsPage() {
     ]);
     if (current !== run.current) return;
     if (page) setData(page);
+    setPageFailed(page === null);
     setIntegrations(list);
     setIntegrationsFailed(list === null);
     if (page) {
@@ -117,16 +119,25 @@ export function ProvidersSettingsPage() {
 
   const providers = data?.providers ?? [];
   const config = data?.config ?? {};
+  const backToGrid = (
+    <Button size="sm" variant="ghost" className="self-start" onClick={() => setView({ kind: "grid" })}>
+      <Icon name="arrow-left" />
+      {t("settings.providers.page.back")}
+    </Button>
+  );
   let body: React.ReactNode;
   if (view.kind === "connect") {
     const connected = new Set(providers.map((provider) => provider.id));
     body = (
-      <ConnectList
-        providers={integrations?.filter((integration) => !connected.has(integration.id)) ?? null}
-        failed={integrationsFailed}
-        onSelect={(id) => setView({ kind: "provider", id })}
-        onSelectCustom={() => setView({ kind: "editor" })}
-      />
+      <div className="flex flex-col gap-4">
+        {backToGrid}
+        <ConnectList
+          providers={integrations?.filter((integration) => !connected.has(integration.id)) ?? null}
+          failed={integrationsFailed}
+          onSelect={(id) => setView({ kind: "provider", id })}
+          onSelectCustom={() => setView({ kind: "editor" })}
+        />
+      </div>
     );
   } else if (view.kind === "editor") {
     const editing = view.editing;
@@ -167,9 +178,7 @@ export function ProvidersSettingsPage() {
   } else if (view.kind === "classification") {
     body = (
       <div className="flex flex-col gap-4" data-settings-item="providers.classification">
-        <Button size="sm" variant="ghost" className="self-start" onClick={() => setView({ kind: "grid" })}>
-          {t("settings.providers.page.back")}
-        </Button>
+        {backToGrid}
         <h2 className="text-lg font-semibold">{t("settings.classification.page.title")}</h2>
         <CustomClassifierForm />
         <GeminiKeyField />
@@ -206,7 +215,14 @@ export function ProvidersSettingsPage() {
         onEnableProvider={(id) => void enable(id)}
       />
     ) : (
-      <p className="text-ui-label text-muted-foreground">{t("settings.providers.page.state.loading")}</p>
+      // A failed first read says so instead of loading for ever; the next change reads again.
+      <p className="text-ui-label text-muted-foreground">
+        {t(
+          pageFailed
+            ? "settings.providers.page.state.unableToLoadProviderList"
+            : "settings.providers.page.state.loading",
+        )}
+      </p>
     );
   }
   return (

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ClassifierTestResult, RoutingState } from "../../contracts/routing.ts";
 import { t } from "../../i18n/index.ts";
 import { ClassificationCard, ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
-import { GeminiKeyField } from "./ClassifierSetup.tsx";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { enterprisePolicyStore } from "../../runtime/enterprise/enterprisePolicyStore.ts";
+import { ClassifierAccessNote, GeminiKeyField } from "./ClassifierSetup.tsx";
 import { routingStore } from "./routing-store.ts";
 
 const state = (overrides: Partial<RoutingState> = {}) =>
@@ -110,9 +112,10 @@ const type = (name: string, value: string) => fireEvent.change(field(name), { ta
 const button = (key: string) => screen.queryByRole("button", { name: t(key) }) as HTMLButtonElement | null;
 
 describe("the custom classifier endpoint", () => {
-  it("shows only the pinned endpoint's text, with no inputs and no test", () => {
+  it("shows only the pinned endpoint's text under its title, with no inputs and no test", () => {
     setState({ customEndpoint: { url: "https://p.test", model: "pm", pinned: true, keyPresent: true } });
     render(<CustomClassifierForm />);
+    expect(screen.getByRole("heading", { name: t("settings.classification.custom.title") })).toBeTruthy();
     expect(
       screen.getByText(t("settings.classification.custom.pinned", { url: "https://p.test", model: "pm" })),
     ).toBeTruthy();
@@ -253,5 +256,68 @@ describe("the classification card", () => {
     setState(null);
     const { container } = render(<ClassificationCard onOpen={() => undefined} />);
     expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("the classifier's access note", () => {
+  afterEach(() => {
+    enterprisePolicyStore.setState({ managed: false });
+    uiStore.setState({
+      isSettingsDialogOpen: false,
+      settingsProvidersClassificationRequested: false,
+    });
+  });
+  const note = () => document.querySelector("[data-qv-classifier-access]");
+
+  it("is nothing while the host offers no routing", () => {
+    setState(null);
+    render(<ClassifierAccessNote />);
+    expect(note()).toBeNull();
+  });
+
+  it.each([
+    [
+      "the source that reaches it, with the manage link",
+      { quilbyAvailable: true, source: "openrouter" },
+      false,
+      `${t("settings.quilbyAccess.via", { provider: t("settings.classification.source.openrouter.name") })} ${t("settings.quilbyAccess.manage")}`,
+    ],
+    [
+      "that none reaches it, with the set-up link",
+      { quilbyAvailable: false, source: "openrouter" },
+      false,
+      `${t("settings.quilbyAccess.missing")} ${t("settings.quilbyAccess.setUp")}`,
+    ],
+    [
+      "only the enterprise text when none reaches it in enterprise mode",
+      { quilbyAvailable: false, source: null },
+      true,
+      t("settings.quilbyAccess.enterprise"),
+    ],
+    [
+      "the source in enterprise mode when it reaches it",
+      { quilbyAvailable: true, source: "custom" },
+      true,
+      `${t("settings.quilbyAccess.via", { provider: t("settings.classification.source.custom.name") })} ${t("settings.quilbyAccess.manage")}`,
+    ],
+  ])("says %s", (_case, access, managed, text) => {
+    enterprisePolicyStore.setState({ managed });
+    setState(access);
+    render(<ClassifierAccessNote />);
+    expect(note()?.textContent).toBe(text);
+    expect(screen.queryAllByRole("button")).toHaveLength(managed && !access.quilbyAvailable ? 0 : 1);
+  });
+
+  it("opens the classification settings of the providers page from its link", () => {
+    setState({ quilbyAvailable: false });
+    render(<ClassifierAccessNote />);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.quilbyAccess.setUp") }));
+    const ui = uiStore.getState();
+    expect(ui.settingsProvidersClassificationRequested).toBe(true);
+    expect([ui.isSettingsDialogOpen, ui.settingsPage, ui.settingsJump?.itemId]).toEqual([
+      true,
+      "providers",
+      "providers.classification",
+    ]);
   });
 });

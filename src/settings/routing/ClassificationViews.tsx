@@ -122,11 +122,20 @@ export function CustomClassifierForm() {
       setBusy(false);
     }
   };
+  const heading = (
+    <>
+      <h3 className="font-medium">{t("settings.classification.custom.title")}</h3>
+      <p className="text-micro text-muted-foreground">{t("settings.classification.custom.info")}</p>
+    </>
+  );
   if (saved?.pinned)
     return (
-      <p className="text-ui-label">
-        {t("settings.classification.custom.pinned", { url: saved.url, model: saved.model })}
-      </p>
+      <section className="flex flex-col gap-2" data-qv-custom-classifier="pinned">
+        {heading}
+        <p className="text-ui-label">
+          {t("settings.classification.custom.pinned", { url: saved.url, model: saved.model })}
+        </p>
+      </section>
     );
   return (
     <form
@@ -144,8 +153,7 @@ export function CustomClassifierForm() {
         );
       }}
     >
-      <h3 className="font-medium">{t("settings.classification.custom.title")}</h3>
-      <p className="text-micro text-muted-foreground">{t("settings.classification.custom.info")}</p>
+      {heading}
       <SettingsRow
         label={t("settings.classification.custom.url.label")}
         info={t("settings.classification.custom.url.info")}

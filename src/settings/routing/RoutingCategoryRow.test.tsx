@@ -1,9 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/configStore.ts";
 import type { RoutingCategory } from "../../contracts/routing.ts";
 import { t } from "../../i18n/index.ts";
 import { newCategoryId, RoutingCategoryRow } from "./RoutingSettingsPage.tsx";
+
+vi.mock("../../chat/index.ts", async (importOriginal) => {
+  const pickers = await import("./testing.tsx");
+  return {
+    ...(await importOriginal<typeof import("../../chat/index.ts")>()),
+    AgentSelector: pickers.StandInAgentSelector,
+    ModelSelector: pickers.StandInModelSelector,
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -21,9 +30,10 @@ const providers = [
   },
 ];
 
-function renderRow(category: Partial<RoutingCategory>) {
+function renderRow(category: Partial<RoutingCategory>, onReset?: () => void) {
   configStore().setState({ providers });
   const onChange = vi.fn();
+  const onRemove = vi.fn();
   const full: RoutingCategory = {
     id: "docs",
     name: "Docs",
@@ -39,11 +49,12 @@ function renderRow(category: Partial<RoutingCategory>) {
       expanded
       onToggle={() => {}}
       onChange={onChange}
-      onRemove={() => {}}
+      onReset={onReset}
+      onRemove={onRemove}
     />,
   );
   const thinking = screen.getByRole("combobox", { name: t("settings.routing.category.thinking") });
-  return { onChange, thinking };
+  return { onChange, onRemove, thinking };
 }
 
 describe("the thinking level of a routing category", () => {
@@ -74,17 +85,67 @@ describe("the thinking level of a routing category", () => {
         thinking.getAttribute("aria-disabled") === "true" ||
         thinking.hasAttribute("data-disabled"),
     ).toBe(disabled);
-    expect(document.querySelector("[data-qv-routing-category] button")?.textContent).toContain(summary);
+    const header = document.querySelector("[data-qv-routing-category] button");
+    expect(header?.querySelector(".truncate")?.textContent).toBe(summary);
   });
 
-  it("another model clears the variant in the same change; the same model keeps it", async () => {
+  it("another model clears the variant in the same change; the same model changes nothing", () => {
     const { onChange } = renderRow({ model: { providerID: "fake", modelID: "thinker" }, variant: "high" });
-    const field = screen.getByRole("textbox", { name: t("settings.routing.category.model") });
-    await act(async () => fireEvent.blur(field));
+    const field = screen.getByRole("combobox", { name: "model field" });
+    fireEvent.change(field, { target: { value: "fake/thinker" } });
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.change(field, { target: { value: "fake/plain" } });
-    await act(async () => fireEvent.blur(field));
-    expect(onChange).toHaveBeenCalledWith({ model: { providerID: "fake", modelID: "plain" }, variant: null });
+    expect(onChange).toHaveBeenLastCalledWith({
+      model: { providerID: "fake", modelID: "plain" },
+      variant: null,
+    });
+    // Back to no model: the fallback, again at its default thinking level.
+    fireEvent.change(field, { target: { value: "" } });
+    expect(onChange).toHaveBeenLastCalledWith({ model: undefined, variant: null });
+  });
+
+  it("offers the fallback as the model field's empty choice", () => {
+    renderRow({});
+    const field = screen.getByRole("combobox", { name: "model field" }) as HTMLSelectElement;
+    expect(field.value).toBe("");
+    expect(field.selectedOptions[0]?.textContent).toBe(t("settings.routing.model.useFallback"));
+  });
+});
+
+describe("the agent of a routing category", () => {
+  it.each([
+    ["an agent", null, "plan", "plan"],
+    ["no agent", "plan", "", null],
+  ])("choosing %s sends it alone", (_name, stored, chosen, sent) => {
+    const { onChange } = renderRow({ agent: stored });
+    const field = screen.getByRole("combobox", { name: "agent field" }) as HTMLSelectElement;
+    expect(field.value).toBe(stored ?? "");
+    fireEvent.change(field, { target: { value: chosen } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith({ agent: sent });
+  });
+});
+
+describe("the header and buttons of a routing category", () => {
+  it("switches the category with its name in the switch's label", () => {
+    const { onChange } = renderRow({ name: "", enabled: true });
+    fireEvent.click(
+      screen.getByRole("switch", { name: t("settings.routing.category.enabledAria", { name: "docs" }) }),
+    );
+    expect(onChange).toHaveBeenCalledWith({ enabled: false });
+  });
+
+  it("offers the reset only when the category can be reset", () => {
+    const onReset = vi.fn();
+    const { onRemove } = renderRow({}, onReset);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.routing.category.reset") }));
+    expect(onReset).toHaveBeenCalledTimes(1);
+    expect(onRemove).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: t("settings.routing.category.remove") }));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderRow({});
+    expect(screen.queryByRole("button", { name: t("settings.routing.category.reset") })).toBeNull();
   });
 });
 

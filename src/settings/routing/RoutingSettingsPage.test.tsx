@@ -2,10 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RoutingConfig, RoutingState } from "../../contracts/routing.ts";
+import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { RoutingSettingsPage } from "./RoutingSettingsPage.tsx";
 import { routingStore } from "./routing-store.ts";
+
+vi.mock("../../chat/index.ts", async (importOriginal) => {
+  const pickers = await import("./testing.tsx");
+  return {
+    ...(await importOriginal<typeof import("../../chat/index.ts")>()),
+    AgentSelector: pickers.StandInAgentSelector,
+    ModelSelector: pickers.StandInModelSelector,
+  };
+});
 
 const config: RoutingConfig = {
   enabled: true,
@@ -136,23 +146,24 @@ describe("the routing page", () => {
     await waitFor(() => expect(saved).toHaveLength(2));
     expect(last().categories.map((category) => category.name)).toEqual(["Documents", ""]);
     expect(last().categories[1]?.enabled).toBe(true);
-    const agent = screen.getByRole("textbox", { name: t("settings.routing.category.agent") });
-    expect(agent.getAttribute("placeholder")).toBe(t("settings.routing.category.agent"));
-    fireEvent.change(agent, { target: { value: " plan " } });
+    fireEvent.change(screen.getByRole("combobox", { name: "agent field" }), { target: { value: "plan" } });
     await waitFor(() => expect(last().categories[0]?.agent).toBe("plan"));
     fireEvent.change(screen.getByRole("textbox", { name: t("settings.routing.category.description") }), {
       target: { value: "Docs and notes" },
     });
     await waitFor(() => expect(last().categories[0]?.description).toBe("Docs and notes"));
-    expect(
-      document
-        .querySelector(
-          `[data-qv-routing-category="docs"] input[aria-label="${t("settings.routing.category.model")}"]`,
-        )
-        ?.getAttribute("placeholder"),
-    ).toBe(t("settings.routing.model.useFallback"));
+    fireEvent.change(screen.getByRole("combobox", { name: "model field" }), {
+      target: { value: "fake/plain" },
+    });
+    await waitFor(() =>
+      expect(last().categories[0]).toMatchObject({
+        model: { providerID: "fake", modelID: "plain" },
+        variant: null,
+      }),
+    );
+    expect(last().categories.map((category) => category.name)).toEqual(["Documents", ""]);
     fireEvent.click(screen.getByRole("button", { name: t("settings.routing.category.remove") }));
-    await waitFor(() => expect(saved).toHaveLength(5));
+    await waitFor(() => expect(saved).toHaveLength(6));
     expect(last().categories.map((category) => category.id)).toEqual(["category-2"]);
     expect(document.querySelectorAll("[data-qv-routing-category]")).toHaveLength(1);
   });
@@ -193,5 +204,28 @@ describe("the routing page", () => {
     await waitFor(() => expect(saved).toHaveLength(1));
     act(() => routingStore().store.setState({ state: hostState({ enabled: true }) }));
     expect(routingSwitch().getAttribute("aria-checked")).toBe("false");
+  });
+});
+
+describe("the providers the category fields offer", () => {
+  it.each([
+    ["connected, with none loaded", true, [], 1],
+    ["connected, with some loaded", true, [{ id: "fake", name: "Fake", models: [] }], 0],
+    ["before the agent connects", false, [], 0],
+  ])("are loaded by the page when %s", async (_case, isConnected, providers, loads) => {
+    const before = configStore().getState();
+    const loadProviders = vi.fn(async () => undefined);
+    configStore().setState({ isConnected, providers: providers as never, loadProviders });
+    try {
+      await page();
+      expect(loadProviders).toHaveBeenCalledTimes(loads);
+      if (loads) expect(loadProviders).toHaveBeenCalledWith({ source: "routing-settings" });
+    } finally {
+      configStore().setState({
+        isConnected: before.isConnected,
+        providers: before.providers,
+        loadProviders: before.loadProviders,
+      });
+    }
   });
 });

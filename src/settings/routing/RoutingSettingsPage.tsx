@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
+import { configStore } from "../../config/configStore.ts";
 import type { RoutingCategory, RoutingConfig } from "../../contracts/routing.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
@@ -10,13 +11,13 @@ import { SettingsControlSkeleton } from "../shell/frame/SettingsControlSkeleton.
 import { SettingsPageFrame } from "../shell/frame/SettingsPageFrame.tsx";
 import { ClassifierTestControl, CustomClassifierForm } from "./ClassificationViews.tsx";
 import { ClassifierAccessNote, GeminiKeyField } from "./ClassifierSetup.tsx";
+import { AgentSelector, ModelSelector } from "../../chat/index.ts";
 import { routingStore } from "./routing-store.ts";
 import { ThinkingLevelSelect, useModelThinkingVariants } from "./ThinkingLevelSelect.tsx";
 
 const modelText = (model: { providerID: string; modelID: string } | null | undefined) =>
   model ? `${model.providerID}/${model.modelID}` : "";
 
-/** "provider/model" as a model choice; anything else is none. */
 /** The first "category-<n>" id that no category has, so that adding after a removal never repeats one. */
 export function newCategoryId(categories: readonly { id: string }[]): string {
   const taken = new Set(categories.map((category) => category.id));
@@ -25,6 +26,7 @@ export function newCategoryId(categories: readonly { id: string }[]): string {
   return `category-${n}`;
 }
 
+/** "provider/model" as a model choice; anything else is none. */
 export function parseModelChoice(text: string): { providerID: string; modelID: string } | undefined {
   const trimmed = text.trim();
   const slash = trimmed.indexOf("/");
@@ -38,12 +40,15 @@ export function RoutingCategoryRow({
   expanded,
   onToggle,
   onChange,
+  onReset,
   onRemove,
 }: {
   category: RoutingCategory;
   expanded: boolean;
   onToggle: () => void;
   onChange: (patch: Partial<RoutingCategory>) => void;
+  /** Puts the category back as it came; the reset button shows only when given. */
+  onReset?: () => void;
   onRemove: () => void;
 }) {
   const t = useT();
@@ -94,23 +99,22 @@ export function RoutingCategoryRow({
             label={t("settings.routing.category.agent")}
             info={t("settings.routing.category.agentInfo")}
           >
-            <Input
-              aria-label={t("settings.routing.category.agent")}
-              placeholder={t("settings.routing.category.agent")}
-              value={category.agent ?? ""}
-              onChange={(event) => onChange({ agent: event.target.value.trim() || null })}
+            <AgentSelector
+              agentName={category.agent ?? ""}
+              onChange={(agent) => onChange({ agent: agent || null })}
             />
           </SettingsField>
           <SettingsField
             label={t("settings.routing.category.model")}
             info={t("settings.routing.category.modelInfo")}
           >
-            <Input
-              aria-label={t("settings.routing.category.model")}
+            <ModelSelector
+              providerId={category.model?.providerID ?? ""}
+              modelId={category.model?.modelID ?? ""}
               placeholder={t("settings.routing.model.useFallback")}
-              defaultValue={modelText(category.model)}
-              onBlur={(event) => {
-                const model = parseModelChoice(event.target.value);
+              onChange={(providerID, modelID) => {
+                const model = providerID && modelID ? { providerID, modelID } : undefined;
+                // A new model always starts at its default thinking level.
                 if (modelText(model) !== modelText(category.model)) onChange({ model, variant: null });
               }}
             />
@@ -138,13 +142,33 @@ export function RoutingCategoryRow({
               onChange={(event) => onChange({ description: event.target.value })}
             />
           </SettingsField>
-          <Button size="sm" variant="ghost" className="self-start text-status-error" onClick={onRemove}>
-            {t("settings.routing.category.remove")}
-          </Button>
+          <div className="flex gap-2">
+            {onReset ? (
+              <Button size="sm" variant="ghost" onClick={onReset}>
+                {t("settings.routing.category.reset")}
+              </Button>
+            ) : null}
+            <Button size="sm" variant="ghost" className="text-status-error" onClick={onRemove}>
+              {t("settings.routing.category.remove")}
+            </Button>
+          </div>
         </div>
       ) : null}
     </div>
   );
+}
+
+/**
+ * The category's model field and thinking levels offer the configured providers: with no project open
+ * nothing has loaded them yet, so the page loads them (the agents field loads its agents itself).
+ */
+function useCatalogueForPickers(): void {
+  const config = configStore();
+  const connected = useStore(config, (state) => state.isConnected);
+  const noProviders = useStore(config, (state) => state.providers.length === 0);
+  useEffect(() => {
+    if (connected && noProviders) void config.getState().loadProviders({ source: "routing-settings" });
+  }, [config, connected, noProviders]);
 }
 
 /** The routing page: routing on or off, the fallback model, the categories, and the classifier. */
@@ -156,6 +180,7 @@ export function RoutingSettingsPage() {
   useEffect(() => {
     void routingStore().load();
   }, []);
+  useCatalogueForPickers();
   useEffect(() => {
     if (state && !draft) setDraft(state.config);
   }, [state, draft]);

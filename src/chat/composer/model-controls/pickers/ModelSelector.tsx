@@ -45,6 +45,8 @@ export interface ModelSelectorProps {
   isModelAllowed?: (providerId: string, modelId: string) => boolean;
   /** The tooltip of the trigger. */
   triggerTooltip?: string;
+  /** The trigger's text while no model is chosen ("Not selected" by default). */
+  placeholder?: string;
 }
 
 const sameRef = (a: { providerID: string; modelID: string }, b: { providerID: string; modelID: string }) =>
@@ -67,6 +69,7 @@ export function ModelSelector({
   allowedProviderIds,
   isModelAllowed,
   triggerTooltip,
+  placeholder,
 }: ModelSelectorProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
@@ -98,7 +101,11 @@ export function ModelSelector({
   }, [providers, order, allowedProviderIds, isModelAllowed]);
   const model = findModel(providers, providerId, modelId);
   const chosen = !!providerId && !!modelId;
-  const label = model ? modelDisplayName(model) : chosen ? modelId : t("chat.modelControls.notSelected");
+  const label = model
+    ? modelDisplayName(model)
+    : chosen
+      ? modelId
+      : (placeholder ?? t("chat.modelControls.notSelected"));
 
   const choose = (entry: ModelPickerEntry | null) => {
     onChange(entry?.providerID ?? "", entry?.modelID ?? "");
