@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { configStore } from "../../config/configStore.ts";
 import type { RoutingCategory } from "../../contracts/routing.ts";
@@ -102,6 +103,13 @@ describe("the thinking level of a routing category", () => {
     // Back to no model: the fallback, again at its default thinking level.
     fireEvent.change(field, { target: { value: "" } });
     expect(onChange).toHaveBeenLastCalledWith({ model: undefined, variant: null });
+  });
+
+  it("choosing a level sends the level alone", async () => {
+    const { onChange, thinking } = renderRow({ model: { providerID: "fake", modelID: "thinker" } });
+    await userEvent.click(thinking);
+    await userEvent.click(await screen.findByRole("option", { name: "High" }));
+    expect(onChange).toHaveBeenLastCalledWith({ variant: "high" });
   });
 
   it("offers the fallback as the model field's empty choice", () => {
