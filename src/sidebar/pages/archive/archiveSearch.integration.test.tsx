@@ -97,14 +97,15 @@ afterEach(() => {
 
 /** The page over the archived sessions, with one project registered at the folder above the repository. */
 function mountPage() {
-  undo.push(
-    configureSidebarSources({
-      globalSessions: createStore<GlobalSessionsView>(() => ({
+  const globalSessions = createStore<GlobalSessionsView>(() => ({
         activeSessions: [],
         archivedSessions: archived,
         structure: { activeRootIds: [], activeChildrenByParentId: {} },
         status: "ready",
-      })),
+      }));
+  undo.push(
+    configureSidebarSources({
+      globalSessions,
       projects: createStore<ProjectsView>(() => ({
         projects: [{ id: "outer", path: stack.root, label: "Outer" }],
         manualProjectOrder: [],
@@ -113,6 +114,7 @@ function mountPage() {
   );
   uiStore.getState().setArchivePageOpen(true);
   render(<ArchiveView />);
+  return { globalSessions };
 }
 
 const search = async (query: string) => {
@@ -138,6 +140,23 @@ describe("the archive page's search", () => {
     expect(asked.map((request) => request.params.get("lifecycle"))).toEqual(["archived"]);
     await waitFor(() => expect(groupButton(/^Outer/).textContent).toBe("Outer2"));
     expect(screen.queryByText("Wombat")).toBeNull();
+  });
+
+  it("leaves out a result whose session was restored meanwhile, and its match in the group's count", async () => {
+    const { globalSessions } = mountPage();
+    await search("numbat");
+    await waitFor(() => expect(results()).toHaveLength(2));
+    await waitFor(() => expect(groupButton(/^Outer/).textContent).toBe("Outer2"));
+    const [restored, kept] = results();
+    const session = archived.find((entry) => entry.id === restored)!;
+    act(() =>
+      globalSessions.setState({
+        activeSessions: [{ ...session, time: { created: 1, updated: 2 } }],
+        archivedSessions: archived.filter((entry) => entry.id !== restored),
+      }),
+    );
+    await waitFor(() => expect(results()).toEqual([kept]));
+    expect(groupButton(/^Outer/).textContent).toBe("Outer1");
   });
 
   it("closes an unfolded result when a new query is committed", async () => {
