@@ -204,7 +204,8 @@ export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupH
   const tops = sessions.filter((session) => !session.parentID);
   const isUnread = input.isUnread ?? (() => false);
   const project = input.project ?? null;
-  const runningSessionId = (input.isActive && tops.find((session) => input.isActive!(session.id))?.id) || null;
+  const isActive = input.isActive ?? (() => false);
+  const runningSessionId = tops.find((session) => isActive(session.id))?.id ?? null;
   return {
     worktree: group.worktree,
     space: group.space,

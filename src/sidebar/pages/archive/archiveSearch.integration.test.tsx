@@ -98,11 +98,11 @@ afterEach(() => {
 /** The page over the archived sessions, with one project registered at the folder above the repository. */
 function mountPage() {
   const globalSessions = createStore<GlobalSessionsView>(() => ({
-        activeSessions: [],
-        archivedSessions: archived,
-        structure: { activeRootIds: [], activeChildrenByParentId: {} },
-        status: "ready",
-      }));
+    activeSessions: [],
+    archivedSessions: archived,
+    structure: { activeRootIds: [], activeChildrenByParentId: {} },
+    status: "ready",
+  }));
   undo.push(
     configureSidebarSources({
       globalSessions,
