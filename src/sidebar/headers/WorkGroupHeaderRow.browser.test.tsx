@@ -8,6 +8,9 @@ import type { SidebarSession } from "../data/inputs.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { session } from "../data/testSessions.ts";
 import { sidebarViewPort } from "../views/services.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { workFinishPort } from "../work/finishGroup.ts";
 import { workGroupPort } from "../work/workGroupHeader.ts";
 import { WorkGroupHeaderRow } from "./WorkGroupHeaderRow.tsx";
 
@@ -161,5 +164,35 @@ describe("the work group header's activity", () => {
     );
     mount(headerRow([waiting]));
     expect(screen.getByRole("img", { name: "Permission required" })).toBeTruthy();
+  });
+});
+
+describe("finishing the work from its header", () => {
+  it("says it is finishing and takes no second press until the finish ends", async () => {
+    const before = uiStore.getState().sessionWorkEnabled;
+    uiStore.setState({ sessionWorkEnabled: true });
+    let release: (sessions: SidebarSession[]) => void = () => {};
+    const markDone = vi.fn(() => new Promise<SidebarSession[]>((resolve) => (release = resolve)));
+    undo.push(
+      () => uiStore.setState({ sessionWorkEnabled: before }),
+      workFinishPort.install({ markDone, afterDone: () => {} }),
+      notifierPort.install({ show: () => {} }),
+    );
+    mount(headerRow([session("a", wt, { app: { work: { state: "open" } } })]));
+    undo.push(
+      workGroupPort.install({
+        projects: () => [{ id: "p", path: "/repo" }],
+        settings: () => ({ sessionWorkEnabled: true, archiveOnDone: false }),
+      } as Partial<typeof workGroupPort.current>),
+    );
+    const action = screen.getByRole("button", { name: "Mark the work done" });
+    expect(action.getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(action);
+    await vi.waitFor(() => expect(action.getAttribute("aria-label")).toBe("Finishing…"));
+    expect((action as HTMLButtonElement).disabled).toBe(true);
+    expect(markDone).toHaveBeenCalledTimes(1);
+    release([]);
+    await vi.waitFor(() => expect(action.getAttribute("aria-label")).toBe("Mark the work done"));
+    expect((action as HTMLButtonElement).disabled).toBe(false);
   });
 });
