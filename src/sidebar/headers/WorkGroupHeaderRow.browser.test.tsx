@@ -6,6 +6,7 @@ import { userEvent } from "vitest/browser";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
+import { configureSidebarSources, type GlobalSessionsView } from "../data/sources.ts";
 import { session } from "../data/testSessions.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
@@ -194,5 +195,83 @@ describe("finishing the work from its header", () => {
     release([]);
     await vi.waitFor(() => expect(action.getAttribute("aria-label")).toBe("Mark the work done"));
     expect((action as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("what the work group header offers", () => {
+  it("offers no work action while session work is off, and no pin on a worktree being removed", () => {
+    const before = uiStore.getState().sessionWorkEnabled;
+    undo.push(() => uiStore.setState({ sessionWorkEnabled: before }));
+    uiStore.setState({ sessionWorkEnabled: false });
+    mount(headerRow([session("a", wt)]));
+    expect(screen.queryByRole("button", { name: "Track this work" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Pin the worktree" })).toBeTruthy();
+    cleanup();
+    uiStore.setState({ sessionWorkEnabled: true });
+    undo.push(workGroupPort.install({ isRemoving: (path: string) => path === wt }));
+    mount(headerRow([session("a", wt)]));
+    expect(screen.getByRole("button", { name: "Track this work" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pin the worktree" })).toBeNull();
+  });
+
+  it("opens no draft for a new chat in a space that takes none", async () => {
+    const drafts: unknown[] = [];
+    const row = headerRow([]);
+    const spaceRow = {
+      ...row,
+      group: { ...row.group, id: "space:s1", worktree: null, space: { id: "s1" } as never },
+    } as GroupHeaderRow;
+    undo.push(
+      workGroupPort.install({
+        spaceTakesNewChat: (id: string) => id !== "s1",
+        openNewSessionDraft: (options) => void drafts.push(options),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+      }),
+    );
+    mount(spaceRow);
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([]);
+    cleanup();
+    mount(headerRow([]));
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+  });
+});
+
+describe("opening the work from its header", () => {
+  it("opens the latest session as the session list holds it now, and the group the row shows now", async () => {
+    const opened: unknown[] = [];
+    const a = session("a", wt, { updated: 2 });
+    const b = session("b", wt, { updated: 1 });
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [a, { ...b, time: { created: 1, updated: 3 } }],
+          archivedSessions: [],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+      }),
+      workGroupPort.install({
+        setCurrentSession: (...args) => void opened.push(args),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+      }),
+    );
+    const view = render(
+      <WorkGroupHeaderRow row={headerRow([a, b])} projectId="p" alwaysShowActions onToggle={() => {}} />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Open the work" }));
+    expect(opened).toEqual([["b", wt]]);
+    const c = session("c", `${wt}/pkg`, { updated: 5 });
+    view.rerender(
+      <WorkGroupHeaderRow row={headerRow([c])} projectId="p" alwaysShowActions onToggle={() => {}} />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Open the work" }));
+    expect(opened).toEqual([
+      ["b", wt],
+      ["c", `${wt}/pkg`],
+    ]);
   });
 });

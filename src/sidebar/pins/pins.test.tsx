@@ -191,6 +191,29 @@ describe("the pin-to sheet's choices", () => {
     expect(pinDialogsStore.getState().pinTo).toBeNull();
   });
 
+  it("offers no new list once the custom sections are full, though lists may be added", async () => {
+    for (let index = 0; index < MAX_PIN_LISTS; index++)
+      store.getState().addSection(pinListSection({ id: `s${index}`, name: `S ${index}` }));
+    createPinList("Reviews", store);
+    render(dialogs());
+    open(null);
+    await screen.findByRole("button", { name: "Pinned" });
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+
+  it("marks the list an entry is pinned to, and choosing it again pins nothing", async () => {
+    createPinList("Reviews", store);
+    createPinList("Later", store);
+    const later = store.getState().pinLists[1];
+    render(dialogs());
+    const { pin } = open(later!.id);
+    expect((await screen.findByRole("button", { name: "Later" })).getAttribute("aria-current")).toBe("true");
+    expect(screen.getByRole("button", { name: "Reviews" }).getAttribute("aria-current")).toBeNull();
+    expect(screen.getByRole("button", { name: "Pinned" }).getAttribute("aria-current")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(pin).not.toHaveBeenCalled();
+  });
+
   it("offers no new list once the lists are full, even with room for sections", async () => {
     store
       .getState()
