@@ -235,6 +235,9 @@ describe("the name dialogs", () => {
     expect(await screen.findByText("New pin list")).toBeTruthy();
     screen.getByText("Sessions pinned to this list are shown in a section of their own.");
     screen.getByText("Name");
+    const field = screen.getByPlaceholderText("For example: Reviews") as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.maxLength).toBe(MAX_NAME_LENGTH);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(pinDialogsStore.getState().newList).toBeNull());
     act(() => pinDialogsStore.getState().openNewPinListDialog(pin));

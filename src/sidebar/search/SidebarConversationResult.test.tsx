@@ -1,0 +1,138 @@
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "zustand/vanilla";
+import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
+import type { SearchResultContext } from "../data/rows/types.ts";
+import { configureSidebarSources } from "../data/sources.ts";
+import { sidebarViewPort } from "../views/services.ts";
+import type { SidebarSearchResult } from "./contentSearch.ts";
+import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
+import type { OmniSearchState } from "./useOmniSearch.ts";
+
+const jumps = vi.hoisted(() => ({ jumped: [] as string[][], revealed: [] as Array<string | null> }));
+vi.mock(import("../../chat/links/messageJumps.ts"), async (original) => ({
+  ...(await original()),
+  requestMessageJump: (sessionId: string, messageId: string) =>
+    void jumps.jumped.push([sessionId, messageId]),
+  revealReasoning: (messageId: string | null | undefined) => void jumps.revealed.push(messageId ?? null),
+}));
+
+const CONTEXT: SearchResultContext = {
+  project: null,
+  folderLabel: null,
+  folderPath: null,
+  branchLabel: null,
+  worktreeFolder: null,
+  worktreePath: null,
+  spaceLabel: null,
+};
+const result = (role: string): SidebarSearchResult => ({
+  sessionId: "s1",
+  directory: "/work/app",
+  title: "Numbats",
+  titleRanges: [],
+  archived: false,
+  updatedAt: 1,
+  excerpt: { messageId: "m1", role, snippet: `the ${MATCH_START}numbat${MATCH_END}` },
+  moreMatches: 2,
+});
+const search = (over: Partial<OmniSearchState> = {}): OmniSearchState => ({
+  query: "numbat",
+  author: "any",
+  searchIn: "titles+messages",
+  showMore: () => {},
+  loadMore: () => {},
+  ...over,
+});
+
+let undo: Array<() => void> = [];
+const opened: unknown[][] = [];
+beforeEach(() => {
+  opened.length = 0;
+  jumps.jumped.length = 0;
+  jumps.revealed.length = 0;
+  undo = [
+    sidebarViewPort.install({
+      currentSession: createStore(() => ({ id: "s1" as string | null })),
+      setCurrentSession: (...args) => void opened.push(args),
+    }),
+  ];
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo.reverse()) step();
+});
+
+function mount(
+  shown: SidebarSearchResult,
+  state: OmniSearchState,
+  settings = { messageSearchEnabled: true, reasoningEnabled: true },
+  onOpened?: () => void,
+) {
+  const view = render(
+    <MessageSearchSettingsContext.Provider value={settings}>
+      <SidebarConversationResult
+        result={shown}
+        context={CONTEXT}
+        search={state}
+        {...(onOpened ? { onOpened } : {})}
+      />
+    </MessageSearchSettingsContext.Provider>,
+  );
+  const part = (name: string) => view.container.querySelector<HTMLElement>(`[data-${name}]`);
+  return { part };
+}
+
+describe("a sidebar search result's excerpt", () => {
+  it.each([
+    ["any author", "assistant", search(), true, true],
+    ["the excerpt's own author", "user", search({ author: "user" }), true, true],
+    ["another author than the excerpt's", "assistant", search({ author: "user" }), true, false],
+    ["the titles scope", "assistant", search({ searchIn: "titles" }), true, false],
+    ["message search turned off", "assistant", search(), false, false],
+  ] as const)("with %s: shown %s", (_name, role, state, enabled, shown) => {
+    const { part } = mount(result(role), state, { messageSearchEnabled: enabled, reasoningEnabled: true });
+    expect(part("conversation-excerpt-action") !== null).toBe(shown);
+    expect(part("conversation-more-matches") !== null).toBe(shown);
+  });
+
+  it("hides a reasoning excerpt while reasoning search is off, even for the author reasoning", () => {
+    const off = { messageSearchEnabled: true, reasoningEnabled: false };
+    expect(
+      mount(result("reasoning"), search({ author: "reasoning" }), off).part("conversation-excerpt-action"),
+    ).toBeNull();
+    cleanup();
+    // The reasoning author then stands for any author: another role's excerpt stays.
+    expect(
+      mount(result("assistant"), search({ author: "reasoning" }), off).part("conversation-excerpt-action"),
+    ).not.toBeNull();
+  });
+
+  it("shows none inside VS Code", () => {
+    undo.push(configureSidebarSources({ isVSCode: () => true }));
+    const { part } = mount(result("assistant"), search());
+    expect(part("conversation-excerpt-action")).toBeNull();
+    expect(part("conversation-more-matches")).toBeNull();
+  });
+});
+
+describe("opening a sidebar search result", () => {
+  it("opens the session, at a reasoning message with its reasoning shown, then tells the caller", () => {
+    const onOpened = vi.fn();
+    const { part } = mount(result("reasoning"), search(), undefined, onOpened);
+    expect(part("conversation-result")?.className).toContain("interactive-selection");
+    fireEvent.click(part("conversation-excerpt-action")!);
+    expect([opened, jumps.jumped, jumps.revealed]).toEqual([[["s1", "/work/app"]], [["s1", "m1"]], ["m1"]]);
+    expect(onOpened).toHaveBeenCalledTimes(1);
+    fireEvent.click(part("conversation-title-action")!);
+    expect([opened.length, jumps.jumped.length, jumps.revealed]).toEqual([2, 1, ["m1", null]]);
+    expect(onOpened).toHaveBeenCalledTimes(2);
+  });
+
+  it("reveals no reasoning for another message's excerpt", () => {
+    const { part } = mount(result("user"), search());
+    fireEvent.click(part("conversation-excerpt-action")!);
+    expect(jumps.revealed).toEqual([null]);
+    expect(jumps.jumped).toEqual([["s1", "m1"]]);
+  });
+});
