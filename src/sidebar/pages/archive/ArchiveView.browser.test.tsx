@@ -9,6 +9,7 @@ import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } f
 import { session } from "../../data/testSessions.ts";
 import { DeleteSessionsDialog } from "../../actions/DeleteSessionsDialog.tsx";
 import { clearDeleteRequest, deleteDialogPort, requestDelete } from "../../actions/deleteDialog.ts";
+import { formatSessionDateLabel } from "../../utils/time-labels.ts";
 import { sidebarViewPort } from "../../views/services.ts";
 import { ArchiveView } from "./ArchiveView.tsx";
 
@@ -203,5 +204,33 @@ describe("the archive page", () => {
     } finally {
       await page.viewport(1280, 800);
     }
+  });
+
+  it("heads each day's first archived session with its date", async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [],
+          archivedSessions: [
+            session("a", "/work/alpha", { archived: NOW, title: "Today's" } as never),
+            session("b", "/work/alpha", { archived: NOW - 1000, title: "Also today's" } as never),
+            session("c", "/work/alpha", { archived: NOW - 3 * DAY, title: "Older" } as never),
+          ] as SidebarSession[],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+      }),
+    );
+    render(<Page />);
+    const group = screen.getByRole("region", { name: "Alpha" });
+    const headings = [...group.querySelectorAll('[role="presentation"]')].map(
+      (heading) => heading.textContent,
+    );
+    expect(headings).toEqual([formatSessionDateLabel(NOW), formatSessionDateLabel(NOW - 3 * DAY)]);
+    expect(group.textContent?.indexOf(headings[1]!)).toBeLessThan(group.textContent!.indexOf("Older"));
+    expect(group.textContent?.indexOf(headings[1]!)).toBeGreaterThan(
+      group.textContent!.indexOf("Also today's"),
+    );
   });
 });
