@@ -116,6 +116,14 @@ describe("the archive page", () => {
     await vi.waitFor(() => expect(toasts).toEqual([toast]));
   });
 
+  it("reports a restore the host refused with an error as failed", async () => {
+    services.unarchiveSession.mockRejectedValueOnce(new Error("offline"));
+    render(<Page />);
+    await userEvent.hover(rowOf("Plan the release"));
+    await userEvent.click(screen.getByRole("button", { name: "Restore Plan the release" }));
+    await vi.waitFor(() => expect(toasts).toEqual(["error: The session could not be restored"]));
+  });
+
   it("deletes from the context menu only after the question is confirmed", async () => {
     render(<Page />);
     await userEvent.click(rowOf("Plan the release"), { button: "right" });
