@@ -431,6 +431,21 @@ describe("the project settings dialog", () => {
     expect(calls).toEqual(["open:false", "worktrees:p1"]);
   });
 
+  it("offers the worktrees only for a project with an id, and bounds the name", async () => {
+    render(
+      <ProjectSettingsDialog
+        open
+        onOpenChange={() => {}}
+        project={{ id: "", path: "/work/app", label: "App" }}
+        onSave={() => {}}
+        onOpenWorktrees={() => {}}
+      />,
+    );
+    const field = (await screen.findByDisplayValue("App")) as HTMLInputElement;
+    expect(field.maxLength).toBe(MAX_NAME_LENGTH);
+    expect(document.querySelector("[data-qv-open-worktrees]")).toBeNull();
+  });
+
   it("shows nothing while closed or without a project", async () => {
     const shown = { id: "p1", path: "/work/shown", label: "Shown" };
     render(

@@ -136,3 +136,36 @@ describe("opening a sidebar search result", () => {
     expect(jumps.jumped).toEqual([["s1", "m1"]]);
   });
 });
+
+describe("unfolding a sidebar search result's other matches", () => {
+  beforeEach(() => {
+    vi.stubGlobal("fetch", async () => new Response("", { status: 503 }));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("unfolds on the first press and folds again on the second", async () => {
+    const { part } = mount(result("assistant"), search());
+    fireEvent.click(part("conversation-more-matches")!);
+    expect(part("sidebar-other-matches")).not.toBeNull();
+    expect(await findStatus(part)).toBe("This server cannot search messages");
+    fireEvent.click(part("conversation-more-matches")!);
+    expect(part("sidebar-other-matches")).toBeNull();
+  });
+
+  it("stays folded while no query is committed", () => {
+    const { part } = mount(result("assistant"), search({ query: "  " }));
+    fireEvent.click(part("conversation-more-matches")!);
+    expect(part("sidebar-other-matches")).toBeNull();
+  });
+});
+
+async function findStatus(part: (name: string) => HTMLElement | null) {
+  await vi.waitFor(() =>
+    expect(part("sidebar-other-matches")?.querySelector('[role="status"]')?.textContent).toBe(
+      "This server cannot search messages",
+    ),
+  );
+  return part("sidebar-other-matches")?.querySelector('[role="status"]')?.textContent;
+}
