@@ -161,6 +161,61 @@ describe("unfolding a sidebar search result's other matches", () => {
   });
 });
 
+describe("the listed other matches", () => {
+  let answers: Array<(body: unknown) => void> = [];
+  beforeEach(() => {
+    answers = [];
+    vi.stubGlobal(
+      "fetch",
+      () =>
+        new Promise<Response>((resolve) =>
+          answers.push((body) => resolve(new Response(JSON.stringify(body)))),
+        ),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const hit = (id: string, role: string) => ({
+    id,
+    role,
+    snippet: id,
+    sessionId: "s1",
+    sessionTitle: "Numbats",
+    directory: "/work/app",
+    archived: false,
+    createdAt: 1,
+  });
+  const page = (hits: ReturnType<typeof hit>[], next: string | null) => ({
+    status: "ok",
+    hits,
+    next,
+    index: { sessions: 1, messages: 1, backfill: { state: "done", done: 1, total: 1 } },
+  });
+
+  it("leave out the excerpt and reasoning while reasoning search is off; load more waits for its page", async () => {
+    const { part } = mount(result("assistant"), search(), {
+      messageSearchEnabled: true,
+      reasoningEnabled: false,
+    });
+    fireEvent.click(part("conversation-more-matches")!);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!(page([hit("m1", "assistant"), hit("r1", "reasoning"), hit("m2", "user")], "c1"));
+    const listed = () =>
+      [...document.querySelectorAll("[data-sidebar-message-match]")].map((entry) =>
+        entry.getAttribute("data-sidebar-message-match"),
+      );
+    await vi.waitFor(() => expect(listed()).toEqual(["m2"]));
+    const more = part("sidebar-matches-more") as HTMLButtonElement;
+    fireEvent.click(more);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(more.disabled).toBe(true);
+    answers[1]!(page([hit("m3", "assistant")], null));
+    await vi.waitFor(() => expect(listed()).toEqual(["m2", "m3"]));
+    expect(part("sidebar-matches-more")).toBeNull();
+  });
+});
+
 async function findStatus(part: (name: string) => HTMLElement | null) {
   await vi.waitFor(() =>
     expect(part("sidebar-other-matches")?.querySelector('[role="status"]')?.textContent).toBe(

@@ -32,7 +32,13 @@ function Frame() {
   return (
     <>
       <div ref={setAnchor} style={{ width: 260, height: 200 }}>
-        <button ref={setTrigger} type="button" onClick={() => store.getState().openManager()}>
+        <button
+          ref={setTrigger}
+          type="button"
+          onClick={() =>
+            store.getState().managerOpen ? store.getState().closeManager() : store.getState().openManager()
+          }
+        >
           Arrange
         </button>
         <SidebarSectionsManager anchor={anchor} trigger={trigger} />
@@ -104,7 +110,7 @@ describe("the sections manager", () => {
     expect(condition.querySelector("button[aria-label^='Remove']")).toBeNull();
   });
 
-  it("stays open when the trigger is pressed from inside, and lists no work row while session work is off", async () => {
+  it("closes once when its trigger is pressed, a press elsewhere closes it, and no work row shows while session work is off", async () => {
     uiStore.setState({ sessionWorkEnabled: false });
     store.getState().openManager();
     render(<Frame />);
@@ -113,8 +119,11 @@ describe("the sections manager", () => {
       row.getAttribute("data-qv-section-row"),
     );
     expect(rows).toEqual(["chats", "pinned", "projects"]);
+    // The trigger's own press closes it; the outside-press rule leaves that press to the trigger.
     await userEvent.click(screen.getByRole("button", { name: "Arrange" }));
-    expect(store.getState().managerOpen).toBe(true);
+    await waitFor(() => expect(store.getState().managerOpen).toBe(false));
+    await userEvent.click(screen.getByRole("button", { name: "Arrange" }));
+    await waitFor(() => expect(manager()).not.toBeNull());
     await userEvent.click(screen.getByRole("button", { name: "Elsewhere" }));
     await waitFor(() => expect(store.getState().managerOpen).toBe(false));
   });

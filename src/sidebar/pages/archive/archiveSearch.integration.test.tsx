@@ -193,7 +193,7 @@ describe("the archive page's search", () => {
                   status: "ok",
                   sessions: [hit("here", stack.projectDir), hit("spaced", "/spaces/one")],
                   next: "page-2",
-                  total: 3,
+                  total: 7,
                   index: real.index,
                 },
           );
@@ -203,7 +203,8 @@ describe("the archive page's search", () => {
     await waitFor(() => expect(results()).toEqual(["here", "spaced"]));
     expect(screen.getByRole("button", { name: "Restore Burrow here" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Restore Burrow spaced" })).toBeNull();
-    expect(groupButton(/^All/).textContent).toBe("All3");
+    // The count of all groups is the search's total, not the number of archived sessions.
+    expect(groupButton(/^All/).textContent).toBe("All7");
     fireEvent.click(screen.getByRole("button", { name: "Load more" }));
     await waitFor(() => expect(results()).toEqual(["here", "spaced", "later"]));
     const asked = sent.filter((request) => request.path === CONVERSATION_SEARCH_PATH);
