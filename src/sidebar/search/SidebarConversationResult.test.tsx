@@ -163,14 +163,17 @@ describe("unfolding a sidebar search result's other matches", () => {
 
 describe("the listed other matches", () => {
   let answers: Array<(body: unknown) => void> = [];
+  let urls: URL[] = [];
   beforeEach(() => {
     answers = [];
+    urls = [];
     vi.stubGlobal(
       "fetch",
-      () =>
-        new Promise<Response>((resolve) =>
-          answers.push((body) => resolve(new Response(JSON.stringify(body)))),
-        ),
+      (input: RequestInfo | URL) =>
+        new Promise<Response>((resolve) => {
+          urls.push(new URL(String(input), "http://page.test"));
+          answers.push((body) => resolve(new Response(JSON.stringify(body))));
+        }),
     );
   });
   afterEach(() => {
@@ -191,6 +194,20 @@ describe("the listed other matches", () => {
     hits,
     next,
     index: { sessions: 1, messages: 1, backfill: { state: "done", done: 1, total: 1 } },
+  });
+
+  it("asks for the author's messages of this session alone, newest first", async () => {
+    const { part } = mount(result("user"), search({ author: "user" }));
+    fireEvent.click(part("conversation-more-matches")!);
+    await vi.waitFor(() => expect(urls).toHaveLength(1));
+    const asked = urls[0]!.searchParams;
+    expect(["session", "role", "order", "limit", "lifecycle"].map((name) => asked.get(name))).toEqual([
+      "s1",
+      "user",
+      "desc",
+      "20",
+      "all",
+    ]);
   });
 
   it("leave out the excerpt and reasoning while reasoning search is off; load more waits for its page", async () => {

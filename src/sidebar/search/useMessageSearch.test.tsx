@@ -83,6 +83,16 @@ describe("the paged message search", () => {
     ]);
   });
 
+  it("asks again without reasoning once reasoning search is turned off", async () => {
+    const { rerender } = mount();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(last().url.searchParams.get("reasoning")).toBeNull();
+    rerender({ includeReasoning: false });
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked[0]!.signal?.aborted).toBe(true);
+    expect(last().url.searchParams.get("reasoning")).toBe("0");
+  });
+
   it("keeps the hits while a next page loads and after it fails, then takes the page asked again", async () => {
     const { result } = mount();
     await waitFor(() => expect(asked).toHaveLength(1));
@@ -91,12 +101,12 @@ describe("the paged message search", () => {
     result.current.loadMore();
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(last().url.searchParams.get("before")).toBe("c1");
-    expect(result.current.state).toMatchObject({ loadingMore: true, pageError: false });
+    await waitFor(() => expect(result.current.state).toMatchObject({ loadingMore: true, pageError: false }));
     last().fail();
     await waitFor(() => expect(result.current.state).toMatchObject({ loadingMore: false, pageError: true }));
     result.current.loadMore();
     await waitFor(() => expect(asked).toHaveLength(3));
-    expect(result.current.state).toMatchObject({ loadingMore: true, pageError: false });
+    await waitFor(() => expect(result.current.state).toMatchObject({ loadingMore: true, pageError: false }));
     last().answer(ok(["b"], null));
     await waitFor(() => expect(result.current.state).toMatchObject({ loadingMore: false, next: null }));
     expect("hits" in result.current.state && result.current.state.hits.map((entry) => entry.id)).toEqual([
