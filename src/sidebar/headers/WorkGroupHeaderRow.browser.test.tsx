@@ -233,6 +233,15 @@ describe("what the work group header offers", () => {
     await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
     expect(drafts).toEqual([]);
     cleanup();
+    const open = {
+      ...spaceRow,
+      group: { ...spaceRow.group, space: { id: "s2" } as never },
+    } as GroupHeaderRow;
+    mount(open);
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+    drafts.length = 0;
+    cleanup();
     mount(headerRow([]));
     await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
     expect(drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);

@@ -83,6 +83,20 @@ describe("the paged message search", () => {
     ]);
   });
 
+  it.each([
+    ["fails", (entry: Asked) => entry.fail(), { status: "error", hits: [] }],
+    [
+      "answers that the query is too short",
+      (entry: Asked) => entry.answer({ status: "query-too-short" }),
+      { status: "too-short" },
+    ],
+  ] as const)("a first page that %s shows it", async (_name, reply, state) => {
+    const { result } = mount();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    reply(last());
+    await waitFor(() => expect(result.current.state).toEqual(state));
+  });
+
   it("asks again without reasoning once reasoning search is turned off", async () => {
     const { rerender } = mount();
     await waitFor(() => expect(asked).toHaveLength(1));
