@@ -129,6 +129,23 @@ describe("the paged message search", () => {
     ]);
   });
 
+  it("sends one page request for two quick presses, and a refused page shows a page error", async () => {
+    const { result } = mount();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    last().answer(ok(["a"], "c1"));
+    await waitFor(() => expect(result.current.state.status).toBe("ready"));
+    result.current.loadMore();
+    result.current.loadMore();
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await Promise.resolve();
+    expect(asked).toHaveLength(2);
+    last().answer({ status: "query-too-short" });
+    await waitFor(() => expect(result.current.state).toMatchObject({ loadingMore: false, pageError: true }));
+    expect("hits" in result.current.state && result.current.state.hits.map((entry) => entry.id)).toEqual([
+      "a",
+    ]);
+  });
+
   it("loads no next page once turned off", async () => {
     const { result, rerender } = mount();
     await waitFor(() => expect(asked).toHaveLength(1));
