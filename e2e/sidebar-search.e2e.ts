@@ -1,4 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { encodeDirectoryHeader } from "../src/contracts/agent.ts";
+import { SESSIONS_ARCHIVE_PATH } from "../src/contracts/sessions.ts";
 import { agentDriver, talkInTurn } from "./support/agent-driver.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 import { until } from "./support/until.ts";
@@ -168,4 +170,55 @@ test("a search result opens its session menu on a right click, and archives the 
     };
     return typeof record.time?.archived === "number";
   }, "the session archived on the agent");
+});
+
+test("the archive page finds an archived session by its messages, unfolds its other matches and restores it", async ({
+  page,
+}) => {
+  const driver = agentDriver(stack.host.url, stack.projectDir);
+  const shelved = (await driver.ok("session.create", {}, { body: { title: "Shelved notes" } })).data.id;
+  await talkInTurn(driver, shelved, ["the narwhal surfaces", "a second narwhal dives"]);
+  await until(async () => {
+    const answer = await fetch(
+      new URL(`/api/quorvane/message-search?q=narwhal&limit=50&session=${shelved}`, stack.host.url),
+    );
+    const body = (await answer.json()) as { hits?: unknown[] };
+    return (body.hits?.length ?? 0) >= 2;
+  }, "the archived session's messages indexed");
+  const archived = await fetch(`${stack.host.url}${SESSIONS_ARCHIVE_PATH}`, {
+    method: "POST",
+    body: JSON.stringify({ directory: stack.projectDir, ids: [shelved], archivedAt: Date.now() }),
+    headers: { "content-type": "application/json", ...encodeDirectoryHeader(stack.projectDir) },
+  });
+  expect(archived.ok).toBe(true);
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(stack.host.url);
+  await sidebar(page).getByRole("button", { name: "Archive", exact: true }).click();
+  const archive = page.locator("[data-qv-archive-page]");
+  await expect(archive.locator(`[data-archived-session="${shelved}"]`)).toBeVisible({ timeout: 30_000 });
+
+  const field = archive.getByRole("textbox", { name: "Search archived conversations" });
+  await field.fill("narwhal");
+  const result = archive.locator(`[data-archive-search-result="${shelved}"]`);
+  await expect(result.locator("[data-conversation-excerpt-author]")).toBeVisible();
+  await expect(result.locator("[data-conversation-excerpt-action] mark").first()).toHaveText(/narwhal/i);
+  await result.locator("[data-conversation-more-matches]").click();
+  const others = archive.locator(`[data-archive-other-matches="${shelved}"]`);
+  await expect(others.locator("[data-archive-message-match]").first()).toBeVisible();
+  await expect(others.locator("[data-archive-message-match] mark").first()).toHaveText(/narwhal/i);
+
+  // Another query closes the unfolded matches: they belonged to the search they were opened under.
+  await field.fill("second narwhal");
+  await expect(result).toBeVisible();
+  await expect(others).toHaveCount(0);
+
+  await result.getByRole("button", { name: "Restore Shelved notes" }).click();
+  await until(async () => {
+    const record = (await driver.ok("session.get", { sessionID: shelved })).data as {
+      time?: { archived?: number };
+    };
+    return record.time?.archived === undefined;
+  }, "the session restored on the agent");
+  await expect(result).toHaveCount(0);
 });

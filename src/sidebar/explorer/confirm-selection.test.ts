@@ -149,6 +149,12 @@ describe("confirming one folder", () => {
     expect(store.getState().busy).toBe(false);
   });
 
+  it("does nothing for a dialog opened before a runtime switch", async () => {
+    runtimeKey = "host:other";
+    await confirmDirectorySelection(host.path("app"), deps());
+    expect([paths(), toasts, opened]).toEqual([[], [], []]);
+  });
+
   it("does nothing while another confirm runs", async () => {
     const first = confirmDirectorySelection(host.path("app"), deps());
     await confirmDirectorySelection(host.path("lib"), deps());

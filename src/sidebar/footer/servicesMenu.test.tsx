@@ -7,7 +7,7 @@ import {
   type RemoteUpdateState,
   useRemoteUpdateCheck,
 } from "./remoteUpdate.ts";
-import { SidebarServicesMenu } from "./SidebarServicesMenu.tsx";
+import { SidebarFooter, SidebarServicesMenu } from "./SidebarServicesMenu.tsx";
 
 const ANSWER = { available: true, version: "9.1.0", currentVersion: "0.1.0", nextSuggestedCheckInSec: 86400 };
 
@@ -138,5 +138,53 @@ describe("the remote update check", () => {
       updateError: text,
       updateChecking: false,
     });
+  });
+});
+
+describe("the sidebar footer", () => {
+  const local = { resolveInstance: async () => ({ label: "Local", isLocal: true }) };
+  it.each([
+    ["both kinds of button", true, true, false, ["Settings", "Update available", "Services: Local"]],
+    ["an update of the app itself", true, true, true, ["Settings", "Update Quorvane", "Services: Local"]],
+    ["no update offered", true, false, false, ["Settings", "Services: Local"]],
+    ["the update alone", false, true, false, ["Update available"]],
+  ])("with %s shows its buttons in order", async (_name, runtime, update, isApp, names) => {
+    render(
+      <SidebarFooter
+        onOpenSettings={() => {}}
+        onOpenUpdate={() => {}}
+        showRuntimeButtons={runtime}
+        showUpdateButton={update}
+        updateIsApp={isApp}
+        servicesDeps={local}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual(names);
+  });
+
+  it("is nothing without runtime and update buttons", () => {
+    const { container } = render(
+      <SidebarFooter
+        onOpenSettings={() => {}}
+        onOpenUpdate={() => {}}
+        showRuntimeButtons={false}
+        showUpdateButton={false}
+      />,
+    );
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("opens the settings and the update from their buttons", async () => {
+    const onOpenSettings = vi.fn();
+    const onOpenUpdate = vi.fn();
+    render(
+      <SidebarFooter onOpenSettings={onOpenSettings} onOpenUpdate={onOpenUpdate} servicesDeps={local} />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    screen.getByRole("button", { name: "Settings" }).click();
+    expect([onOpenSettings.mock.calls.length, onOpenUpdate.mock.calls.length]).toEqual([1, 0]);
+    screen.getByRole("button", { name: "Update available" }).click();
+    expect([onOpenSettings.mock.calls.length, onOpenUpdate.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -6,8 +6,12 @@ import { userEvent } from "vitest/browser";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
+import { configureSidebarSources, type GlobalSessionsView } from "../data/sources.ts";
 import { session } from "../data/testSessions.ts";
 import { sidebarViewPort } from "../views/services.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { notifierPort } from "../../foundation/notifier.ts";
+import { workFinishPort } from "../work/finishGroup.ts";
 import { workGroupPort } from "../work/workGroupHeader.ts";
 import { WorkGroupHeaderRow } from "./WorkGroupHeaderRow.tsx";
 
@@ -161,5 +165,122 @@ describe("the work group header's activity", () => {
     );
     mount(headerRow([waiting]));
     expect(screen.getByRole("img", { name: "Permission required" })).toBeTruthy();
+  });
+});
+
+describe("finishing the work from its header", () => {
+  it("says it is finishing and takes no second press until the finish ends", async () => {
+    const before = uiStore.getState().sessionWorkEnabled;
+    uiStore.setState({ sessionWorkEnabled: true });
+    let release: (sessions: SidebarSession[]) => void = () => {};
+    const markDone = vi.fn(() => new Promise<SidebarSession[]>((resolve) => (release = resolve)));
+    undo.push(
+      () => uiStore.setState({ sessionWorkEnabled: before }),
+      workFinishPort.install({ markDone, afterDone: () => {} }),
+      notifierPort.install({ show: () => {} }),
+    );
+    mount(headerRow([session("a", wt, { app: { work: { state: "open" } } })]));
+    undo.push(
+      workGroupPort.install({
+        projects: () => [{ id: "p", path: "/repo" }],
+        settings: () => ({ sessionWorkEnabled: true, archiveOnDone: false }),
+      } as Partial<typeof workGroupPort.current>),
+    );
+    const action = screen.getByRole("button", { name: "Mark the work done" });
+    expect(action.getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(action);
+    await vi.waitFor(() => expect(action.getAttribute("aria-label")).toBe("Finishing…"));
+    expect((action as HTMLButtonElement).disabled).toBe(true);
+    expect(markDone).toHaveBeenCalledTimes(1);
+    release([]);
+    await vi.waitFor(() => expect(action.getAttribute("aria-label")).toBe("Mark the work done"));
+    expect((action as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("what the work group header offers", () => {
+  it("offers no work action while session work is off, and no pin on a worktree being removed", () => {
+    const before = uiStore.getState().sessionWorkEnabled;
+    undo.push(() => uiStore.setState({ sessionWorkEnabled: before }));
+    uiStore.setState({ sessionWorkEnabled: false });
+    mount(headerRow([session("a", wt)]));
+    expect(screen.queryByRole("button", { name: "Track this work" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Pin the worktree" })).toBeTruthy();
+    cleanup();
+    uiStore.setState({ sessionWorkEnabled: true });
+    undo.push(workGroupPort.install({ isRemoving: (path: string) => path === wt }));
+    mount(headerRow([session("a", wt)]));
+    expect(screen.getByRole("button", { name: "Track this work" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Pin the worktree" })).toBeNull();
+  });
+
+  it("opens no draft for a new chat in a space that takes none", async () => {
+    const drafts: unknown[] = [];
+    const row = headerRow([]);
+    const spaceRow = {
+      ...row,
+      group: { ...row.group, id: "space:s1", worktree: null, space: { id: "s1" } as never },
+    } as GroupHeaderRow;
+    undo.push(
+      workGroupPort.install({
+        spaceTakesNewChat: (id: string) => id !== "s1",
+        openNewSessionDraft: (options) => void drafts.push(options),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+      }),
+    );
+    mount(spaceRow);
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([]);
+    cleanup();
+    const open = {
+      ...spaceRow,
+      group: { ...spaceRow.group, space: { id: "s2" } as never },
+    } as GroupHeaderRow;
+    mount(open);
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+    drafts.length = 0;
+    cleanup();
+    mount(headerRow([]));
+    await userEvent.click(screen.getByRole("button", { name: "New chat here" }));
+    expect(drafts).toEqual([{ selectedProjectId: "p", directoryOverride: wt }]);
+  });
+});
+
+describe("opening the work from its header", () => {
+  it("opens the latest session as the session list holds it now, and the group the row shows now", async () => {
+    const opened: unknown[] = [];
+    const a = session("a", wt, { updated: 2 });
+    const b = session("b", wt, { updated: 1 });
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [a, { ...b, time: { created: 1, updated: 3 } }],
+          archivedSessions: [],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+      }),
+      workGroupPort.install({
+        setCurrentSession: (...args) => void opened.push(args),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+      }),
+    );
+    const view = render(
+      <WorkGroupHeaderRow row={headerRow([a, b])} projectId="p" alwaysShowActions onToggle={() => {}} />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Open the work" }));
+    expect(opened).toEqual([["b", wt]]);
+    const c = session("c", `${wt}/pkg`, { updated: 5 });
+    view.rerender(
+      <WorkGroupHeaderRow row={headerRow([c])} projectId="p" alwaysShowActions onToggle={() => {}} />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Open the work" }));
+    expect(opened).toEqual([
+      ["b", wt],
+      ["c", `${wt}/pkg`],
+    ]);
   });
 });

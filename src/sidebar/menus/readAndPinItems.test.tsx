@@ -33,7 +33,11 @@ import {
 import { sidebarViewPort } from "../views/services.ts";
 import type { MenuSlotItemProps } from "./menuSlots.tsx";
 import { MarkReadMenuItem } from "./readMarks.tsx";
-import { MarkAllReadMenuItem, SidebarOptionSubmenu } from "../headers/headerMenuItems.tsx";
+import {
+  MarkAllReadMenuItem,
+  markAllSessionsRead,
+  SidebarOptionSubmenu,
+} from "../headers/headerMenuItems.tsx";
 
 const Item = ({ onClick, children }: MenuSlotItemProps) => (
   <button type="button" onClick={onClick as never}>
@@ -262,6 +266,16 @@ describe("the header's options items", () => {
     expect((screen.getByRole("button", { name: "Mark all as read" }) as HTMLButtonElement).disabled).toBe(
       true,
     );
+  });
+
+  it("marking all read goes on past a mark the host refused, and ends without an error", async () => {
+    undo.push(sidebarViewPort.install({ isSessionUnread: () => true }));
+    marks.read = vi.fn(async (id: string) => {
+      if (id === "a") throw new Error("refused");
+      return true;
+    });
+    await expect(markAllSessionsRead()).resolves.toBeUndefined();
+    expect(marks.read.mock.calls).toEqual([["a"], ["b"]]);
   });
 
   it("shows the current value of an option, and none with no check when the value is not listed", () => {

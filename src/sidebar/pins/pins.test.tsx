@@ -191,6 +191,29 @@ describe("the pin-to sheet's choices", () => {
     expect(pinDialogsStore.getState().pinTo).toBeNull();
   });
 
+  it("offers no new list once the custom sections are full, though lists may be added", async () => {
+    for (let index = 0; index < MAX_PIN_LISTS; index++)
+      store.getState().addSection(pinListSection({ id: `s${index}`, name: `S ${index}` }));
+    createPinList("Reviews", store);
+    render(dialogs());
+    open(null);
+    await screen.findByRole("button", { name: "Pinned" });
+    expect(screen.queryByRole("button", { name: "New list…" })).toBeNull();
+  });
+
+  it("marks the list an entry is pinned to, and choosing it again pins nothing", async () => {
+    createPinList("Reviews", store);
+    createPinList("Later", store);
+    const later = store.getState().pinLists[1];
+    render(dialogs());
+    const { pin } = open(later!.id);
+    expect((await screen.findByRole("button", { name: "Later" })).getAttribute("aria-current")).toBe("true");
+    expect(screen.getByRole("button", { name: "Reviews" }).getAttribute("aria-current")).toBeNull();
+    expect(screen.getByRole("button", { name: "Pinned" }).getAttribute("aria-current")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(pin).not.toHaveBeenCalled();
+  });
+
   it("offers no new list once the lists are full, even with room for sections", async () => {
     store
       .getState()
@@ -212,6 +235,9 @@ describe("the name dialogs", () => {
     expect(await screen.findByText("New pin list")).toBeTruthy();
     screen.getByText("Sessions pinned to this list are shown in a section of their own.");
     screen.getByText("Name");
+    const field = screen.getByPlaceholderText("For example: Reviews") as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.maxLength).toBe(MAX_NAME_LENGTH);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(pinDialogsStore.getState().newList).toBeNull());
     act(() => pinDialogsStore.getState().openNewPinListDialog(pin));
@@ -403,6 +429,21 @@ describe("the project settings dialog", () => {
     );
     fireEvent.click(await screen.findByRole("button", { name: "Worktrees" }));
     expect(calls).toEqual(["open:false", "worktrees:p1"]);
+  });
+
+  it("offers the worktrees only for a project with an id, and bounds the name", async () => {
+    render(
+      <ProjectSettingsDialog
+        open
+        onOpenChange={() => {}}
+        project={{ id: "", path: "/work/app", label: "App" }}
+        onSave={() => {}}
+        onOpenWorktrees={() => {}}
+      />,
+    );
+    const field = (await screen.findByDisplayValue("App")) as HTMLInputElement;
+    expect(field.maxLength).toBe(MAX_NAME_LENGTH);
+    expect(document.querySelector("[data-qv-open-worktrees]")).toBeNull();
   });
 
   it("shows nothing while closed or without a project", async () => {

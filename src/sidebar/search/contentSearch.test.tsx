@@ -432,6 +432,7 @@ describe("useSidebarContentSearch, request by request", () => {
     await waitFor(() => expect(of("active")).toHaveLength(2));
     const page = last("active");
     rerender({ query: "koala" });
+    expect(page.signal?.aborted).toBe(true);
     await waitFor(() => expect(asked).toHaveLength(5));
     last("active").answer(ok(["k"], null, 1));
     last("archived").answer(ok([], null, 0, true));

@@ -32,7 +32,13 @@ function Frame() {
   return (
     <>
       <div ref={setAnchor} style={{ width: 260, height: 200 }}>
-        <button ref={setTrigger} type="button" onClick={() => store.getState().openManager()}>
+        <button
+          ref={setTrigger}
+          type="button"
+          onClick={() =>
+            store.getState().managerOpen ? store.getState().closeManager() : store.getState().openManager()
+          }
+        >
           Arrange
         </button>
         <SidebarSectionsManager anchor={anchor} trigger={trigger} />
@@ -43,6 +49,39 @@ function Frame() {
 }
 
 const manager = () => document.querySelector("[data-qv-sections-manager]");
+
+/** A pointer drag from the middle of one element to the middle of another, in small steps. */
+async function drag(from: HTMLElement, to: HTMLElement) {
+  const centre = (element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+  const start = centre(from);
+  const end = centre(to);
+  const at = (type: string, target: EventTarget, point: { x: number; y: number }) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        isPrimary: true,
+        pointerId: 1,
+        button: 0,
+        buttons: type === "pointerup" ? 0 : 1,
+        clientX: point.x,
+        clientY: point.y,
+      }),
+    );
+  at("pointerdown", from, start);
+  for (let step = 1; step <= 10; step++) {
+    at("pointermove", document, {
+      x: start.x + ((end.x - start.x) * step) / 10,
+      y: start.y + ((end.y - start.y) * step) / 10,
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  at("pointerup", document, end);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
 
 describe("the sections manager", () => {
   it("closes only the value menu on Escape, then itself on the next one", async () => {
@@ -71,7 +110,7 @@ describe("the sections manager", () => {
     expect(condition.querySelector("button[aria-label^='Remove']")).toBeNull();
   });
 
-  it("stays open when the trigger is pressed from inside, and lists no work row while session work is off", async () => {
+  it("closes once when its trigger is pressed, a press elsewhere closes it, and no work row shows while session work is off", async () => {
     uiStore.setState({ sessionWorkEnabled: false });
     store.getState().openManager();
     render(<Frame />);
@@ -80,10 +119,33 @@ describe("the sections manager", () => {
       row.getAttribute("data-qv-section-row"),
     );
     expect(rows).toEqual(["chats", "pinned", "projects"]);
+    // The trigger's own press closes it; the outside-press rule leaves that press to the trigger.
     await userEvent.click(screen.getByRole("button", { name: "Arrange" }));
-    expect(store.getState().managerOpen).toBe(true);
+    await waitFor(() => expect(store.getState().managerOpen).toBe(false));
+    await userEvent.click(screen.getByRole("button", { name: "Arrange" }));
+    await waitFor(() => expect(manager()).not.toBeNull());
     await userEvent.click(screen.getByRole("button", { name: "Elsewhere" }));
     await waitFor(() => expect(store.getState().managerOpen).toBe(false));
+  });
+
+  it("moves a row dropped on another to that row's place, and keeps the order for a drop on itself", async () => {
+    store.getState().openManager();
+    render(<Frame />);
+    await waitFor(() => expect(manager()).not.toBeNull());
+    const row = (id: string) => document.querySelector<HTMLElement>(`[data-qv-section-row="${id}"]`)!;
+    // The pages section is left out of the list while pages are not available.
+    const order = () =>
+      store
+        .getState()
+        .sections.map((entry) => entry.id)
+        .filter((id) => id !== "pages");
+    const before = order();
+    await drag(row("projects"), row("chats"));
+    await waitFor(() => expect(order()[0]).toBe("projects"));
+    const moved = order();
+    expect(moved).toEqual(["projects", ...before.filter((id) => id !== "projects")]);
+    await drag(row("work"), row("work"));
+    expect(order()).toEqual(moved);
   });
 
   it("stores a batch size within its bounds and a hidden section at once", async () => {

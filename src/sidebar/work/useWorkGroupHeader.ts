@@ -6,6 +6,7 @@ import { sessionDraftsStore } from "../../session/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
+import { sidebarSources } from "../data/sources.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { useGroupReferences } from "../rows/ReferenceLines.tsx";
 import { currentSessionRecord } from "../rows/sessionRecord.ts";
@@ -25,6 +26,8 @@ export function useWorkGroupHeader(input: {
   const draft = useStore(sessionUiStore(), (state) => state.newSessionDraft);
   const savedDrafts = useStore(sessionDraftsStore().store, (state) => state.drafts);
   const savedDraftIds = useMemo(() => new Set(savedDrafts.map((entry) => entry.id)), [savedDrafts]);
+  const projects = useStore(sidebarSources().projects, (state) => state.projects);
+  const activeIds = useStore(sidebarSources().activeSessions, (state) => state.ids);
   const port = workGroupPort.current;
   const path = input.group.worktree?.path ?? "";
   const model = describeWorkGroupHeader({
@@ -37,6 +40,8 @@ export function useWorkGroupHeader(input: {
     removing: !!path && port.isRemoving(path),
     takesNewChat: input.group.space ? port.spaceTakesNewChat(input.group.space.id) : true,
     isUnread: port.isUnread,
+    project: projects.find((project) => project.id === input.projectId) ?? null,
+    isActive: (sessionId) => activeIds.has(sessionId),
   });
   const refs = useGroupReferences(input.group, model.sessions, true);
   const activityState = useSessionTreeActivity({ nodes: input.group.sessions });

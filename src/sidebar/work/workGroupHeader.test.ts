@@ -132,6 +132,28 @@ describe("describeWorkGroupHeader: pins, read marks, spaces and the directory to
     ["without an unread test nothing is unread", group([session("a", wt)]), {}, { hasUnread: false }],
     ["a space takes new chats unless it says otherwise", space([]), {}, { canNewChat: true }],
     [
+      "the project by its trimmed label; the first active top-level session runs and is timed",
+      group([session("c", wt, { parentID: "a" }), session("a", wt), session("b", wt)]),
+      {
+        project: { id: "p", path: "/repo", label: " Repo " },
+        isActive: (id: string) => id === "b" || id === "c",
+        isUnread: (s: SidebarSession) => s.id === "a",
+      },
+      { projectLabel: "Repo", runningSessionId: "b", durationSessionId: "b" },
+    ],
+    [
+      "a project without a label by its folder; nothing active: the first unread top-level one is timed",
+      group([session("a", wt), session("u", wt), session("v", wt)]),
+      { project: { id: "p", path: "/srv/repo/" }, isActive: () => false, isUnread },
+      { projectLabel: "repo", runningSessionId: null, durationSessionId: "u" },
+    ],
+    [
+      "without a project, activity or unread sessions",
+      group([session("a", wt)]),
+      {},
+      { project: null, projectLabel: "", runningSessionId: null, durationSessionId: null },
+    ],
+    [
       "a tracked worktree without sessions offers no work action",
       group([]),
       {},

@@ -20,6 +20,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarGroup } from "../data/grouping/types.ts";
 import type { SidebarProject, SidebarSession } from "../data/inputs.ts";
+import { projectDisplayName } from "../data/projectOrder.ts";
 import { DEFAULT_PIN_LIST, readWorkState } from "../data/sessionMeta.ts";
 import { sidebarSources } from "../data/sources.ts";
 import { viewServices } from "../views/services.ts";
@@ -141,6 +142,10 @@ export interface WorkGroupHeaderInput {
   /** Whether a space group's space takes a new chat (true for worktree groups). */
   takesNewChat?: boolean;
   isUnread?: (session: SidebarSession) => boolean;
+  /** The project of `projectId`, when it is registered. */
+  project?: SidebarProject | null;
+  /** Whether a session shows activity (a running turn, shell, job, watch or wait). */
+  isActive?: (sessionId: string) => boolean;
 }
 
 export interface WorkGroupHeaderModel {
@@ -172,6 +177,13 @@ export interface WorkGroupHeaderModel {
   canMarkUnread: boolean;
   /** The header is highlighted (see `isWorkGroupSelected`). */
   selected: boolean;
+  project: SidebarProject | null;
+  /** The project's trimmed label, else the name of its folder; empty without a project. */
+  projectLabel: string;
+  /** The first top-level session that shows activity, else null. */
+  runningSessionId: string | null;
+  /** The session whose time the header counts: the running one, else the first unread top-level one. */
+  durationSessionId: string | null;
 }
 
 export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupHeaderModel {
@@ -191,6 +203,9 @@ export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupH
   const main = mainWorkSession(sessions);
   const tops = sessions.filter((session) => !session.parentID);
   const isUnread = input.isUnread ?? (() => false);
+  const project = input.project ?? null;
+  const isActive = input.isActive ?? (() => false);
+  const runningSessionId = tops.find((session) => isActive(session.id))?.id ?? null;
   return {
     worktree: group.worktree,
     space: group.space,
@@ -215,6 +230,10 @@ export function describeWorkGroupHeader(input: WorkGroupHeaderInput): WorkGroupH
     hasUnread: tops.some(isUnread),
     canMarkUnread: tops.length > 0,
     selected: !!input.selection && isWorkGroupSelected(input.selection, { directory, sessions }),
+    project,
+    projectLabel: project ? projectDisplayName(project) : "",
+    runningSessionId,
+    durationSessionId: runningSessionId ?? tops.find(isUnread)?.id ?? null,
   };
 }
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
@@ -9,6 +9,7 @@ import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } f
 import { session } from "../../data/testSessions.ts";
 import { DeleteSessionsDialog } from "../../actions/DeleteSessionsDialog.tsx";
 import { clearDeleteRequest, deleteDialogPort, requestDelete } from "../../actions/deleteDialog.ts";
+import { formatSessionDateLabel } from "../../utils/time-labels.ts";
 import { sidebarViewPort } from "../../views/services.ts";
 import { ArchiveView } from "./ArchiveView.tsx";
 
@@ -76,6 +77,7 @@ afterEach(() => {
   for (const step of undo.reverse()) step();
 });
 
+const phoneRow = (id: string) => document.querySelector<HTMLElement>(`[data-archived-session="${id}"]`)!;
 const rowOf = (title: string) =>
   screen.getByRole("button", { name: title }).closest<HTMLElement>("[data-archived-session]")!;
 
@@ -114,6 +116,14 @@ describe("the archive page", () => {
     await vi.waitFor(() => expect(toasts).toEqual([toast]));
   });
 
+  it("reports a restore the host refused with an error as failed", async () => {
+    services.unarchiveSession.mockRejectedValueOnce(new Error("offline"));
+    render(<Page />);
+    await userEvent.hover(rowOf("Plan the release"));
+    await userEvent.click(screen.getByRole("button", { name: "Restore Plan the release" }));
+    await vi.waitFor(() => expect(toasts).toEqual(["error: The session could not be restored"]));
+  });
+
   it("deletes from the context menu only after the question is confirmed", async () => {
     render(<Page />);
     await userEvent.click(rowOf("Plan the release"), { button: "right" });
@@ -144,5 +154,91 @@ describe("the archive page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Write notes" }));
     expect(services.setCurrentSession).toHaveBeenCalledWith("notes", "/work/alpha/docs");
     expect(uiStore.getState().isArchivePageOpen).toBe(false);
+  });
+
+  it("copies a session's id from its context menu, which offers restore only outside a space", async () => {
+    const writes: string[] = [];
+    undo.push(() => vi.restoreAllMocks());
+    vi.spyOn(navigator.clipboard, "writeText").mockImplementation(async (text) => void writes.push(text));
+    render(<Page />);
+    await userEvent.click(rowOf("Try in a sandbox"), { button: "right" });
+    const menu = await screen.findByRole("menu");
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Copy session id", "Delete"]);
+    await userEvent.click(within(menu).getByRole("menuitem", { name: "Copy session id" }));
+    await vi.waitFor(() => expect(toasts).toEqual(["success: Session id copied"]));
+    expect(writes).toEqual(["sandboxed"]);
+    vi.spyOn(navigator.clipboard, "writeText").mockRejectedValue(new Error("denied"));
+    vi.spyOn(document, "execCommand").mockReturnValue(false);
+    await userEvent.click(rowOf("Write notes"), { button: "right" });
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Copy session id" }));
+    await vi.waitFor(() =>
+      expect(toasts).toEqual(["success: Session id copied", "error: The session id could not be copied"]),
+    );
+    await userEvent.click(rowOf("Plan the release"), { button: "right" });
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Restore" }));
+    expect(services.unarchiveSession).toHaveBeenCalledWith("plan");
+  });
+
+  it("on a phone picks groups by chips and names a row's group only while all groups are shown", async () => {
+    const touch = Object.getOwnPropertyDescriptor(Navigator.prototype, "maxTouchPoints")!;
+    Object.defineProperty(navigator, "maxTouchPoints", { value: 5, configurable: true });
+    undo.push(() => {
+      delete (navigator as { maxTouchPoints?: number }).maxTouchPoints;
+      Object.defineProperty(Navigator.prototype, "maxTouchPoints", touch);
+    });
+    await page.viewport(390, 800);
+    try {
+      render(<Page />);
+      const chips = await screen.findByRole("toolbar", { name: "Where the sessions ran" });
+      expect(
+        within(chips)
+          .getAllByRole("button")
+          .map((chip) => chip.textContent),
+      ).toEqual(["All3", "Alpha2", "Space Sandbox1"]);
+      expect(phoneRow("plan").textContent).toContain("Alpha · ");
+      expect(screen.getByRole("button", { name: "Restore Plan the release" })).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Restore Try in a sandbox" })).toBeNull();
+      const alpha = within(chips).getByRole("button", { name: /^Alpha/ });
+      await userEvent.click(alpha);
+      expect(alpha.getAttribute("aria-pressed")).toBe("true");
+      expect(phoneRow("plan").textContent).not.toContain("Alpha · ");
+      expect(document.querySelector('[data-archived-session="sandboxed"]')).toBeNull();
+      await userEvent.click(alpha);
+      expect(within(chips).getByRole("button", { name: /^All/ }).getAttribute("aria-pressed")).toBe("true");
+    } finally {
+      await page.viewport(1280, 800);
+    }
+  });
+
+  it("heads each day's first archived session with its date", async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [],
+          archivedSessions: [
+            session("a", "/work/alpha", { archived: NOW, title: "Today's" } as never),
+            session("b", "/work/alpha", { archived: NOW - 1000, title: "Also today's" } as never),
+            session("c", "/work/alpha", { archived: NOW - 3 * DAY, title: "Older" } as never),
+          ] as SidebarSession[],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+      }),
+    );
+    render(<Page />);
+    const group = screen.getByRole("region", { name: "Alpha" });
+    const headings = [...group.querySelectorAll('[role="presentation"]')].map(
+      (heading) => heading.textContent,
+    );
+    expect(headings).toEqual([formatSessionDateLabel(NOW), formatSessionDateLabel(NOW - 3 * DAY)]);
+    expect(group.textContent?.indexOf(headings[1]!)).toBeLessThan(group.textContent!.indexOf("Older"));
+    expect(group.textContent?.indexOf(headings[1]!)).toBeGreaterThan(
+      group.textContent!.indexOf("Also today's"),
+    );
   });
 });

@@ -423,7 +423,7 @@ function ArchiveGroupChips({ groups, selected, total, select, countOf }: GroupPi
       {groups.map((group) => (
         <ArchiveGroupChip
           key={group.key}
-          label={group.kind === "space" ? group.label : groupTitle(group, t)}
+          label={groupTitle(group, t)}
           count={countOf(group)}
           pressed={selected?.key === group.key}
           onClick={() => select(selected?.key === group.key ? null : group.key)}

@@ -14,6 +14,7 @@ import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { switchRuntime } from "../../../runtime/endpoint/switch.ts";
 import { archiveSessionsRequest } from "../../../session/metadata/requests.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
+import { sidebarViewPort } from "../../views/services.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
 import { ArchiveSearchResultRow } from "./ArchiveSearchResultRow.tsx";
 import { ArchiveView } from "./ArchiveView.tsx";
@@ -97,14 +98,15 @@ afterEach(() => {
 
 /** The page over the archived sessions, with one project registered at the folder above the repository. */
 function mountPage() {
+  const globalSessions = createStore<GlobalSessionsView>(() => ({
+    activeSessions: [],
+    archivedSessions: archived,
+    structure: { activeRootIds: [], activeChildrenByParentId: {} },
+    status: "ready",
+  }));
   undo.push(
     configureSidebarSources({
-      globalSessions: createStore<GlobalSessionsView>(() => ({
-        activeSessions: [],
-        archivedSessions: archived,
-        structure: { activeRootIds: [], activeChildrenByParentId: {} },
-        status: "ready",
-      })),
+      globalSessions,
       projects: createStore<ProjectsView>(() => ({
         projects: [{ id: "outer", path: stack.root, label: "Outer" }],
         manualProjectOrder: [],
@@ -113,6 +115,7 @@ function mountPage() {
   );
   uiStore.getState().setArchivePageOpen(true);
   render(<ArchiveView />);
+  return { globalSessions };
 }
 
 const search = async (query: string) => {
@@ -138,6 +141,76 @@ describe("the archive page's search", () => {
     expect(asked.map((request) => request.params.get("lifecycle"))).toEqual(["archived"]);
     await waitFor(() => expect(groupButton(/^Outer/).textContent).toBe("Outer2"));
     expect(screen.queryByText("Wombat")).toBeNull();
+  });
+
+  it("leaves out a result whose session was restored meanwhile, and its match in the group's count", async () => {
+    const { globalSessions } = mountPage();
+    await search("numbat");
+    await waitFor(() => expect(results()).toHaveLength(2));
+    await waitFor(() => expect(groupButton(/^Outer/).textContent).toBe("Outer2"));
+    const [restored, kept] = results();
+    const session = archived.find((entry) => entry.id === restored)!;
+    act(() =>
+      globalSessions.setState({
+        activeSessions: [{ ...session, time: { created: 1, updated: 2 } }],
+        archivedSessions: archived.filter((entry) => entry.id !== restored),
+      }),
+    );
+    await waitFor(() => expect(results()).toEqual([kept]));
+    expect(groupButton(/^Outer/).textContent).toBe("Outer1");
+  });
+
+  it("pages the archived results, offers no restore in a space, and a chosen group shows its results alone", async () => {
+    const real = await searchConversations({
+      query: "numbat",
+      limit: 5,
+      lifecycle: "archived",
+      includeReasoning: true,
+    });
+    if (real.status !== "ok") throw new Error("no conversation answer");
+    const hit = (id: string, directory: string) => ({
+      sessionId: id,
+      directory,
+      title: `Burrow ${id}`,
+      archived: true,
+      updatedAt: 1,
+      excerpt: { messageId: `m-${id}`, role: "user", snippet: "numbat" },
+      moreMatches: 0,
+    });
+    intercept = (path, params) =>
+      path !== CONVERSATION_SEARCH_PATH
+        ? null
+        : Response.json(
+            params.get("before") === "page-2"
+              ? {
+                  status: "ok",
+                  sessions: [hit("later", stack.projectDir)],
+                  next: null,
+                  total: 3,
+                  index: real.index,
+                }
+              : {
+                  status: "ok",
+                  sessions: [hit("here", stack.projectDir), hit("spaced", "/spaces/one")],
+                  next: "page-2",
+                  total: 7,
+                  index: real.index,
+                },
+          );
+    undo.push(sidebarViewPort.install({ isSpaceDirectory: (directory) => directory.startsWith("/spaces/") }));
+    mountPage();
+    await search("numbat");
+    await waitFor(() => expect(results()).toEqual(["here", "spaced"]));
+    expect(screen.getByRole("button", { name: "Restore Burrow here" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Restore Burrow spaced" })).toBeNull();
+    // The count of all groups is the search's total, not the number of archived sessions.
+    expect(groupButton(/^All/).textContent).toBe("All7");
+    fireEvent.click(screen.getByRole("button", { name: "Load more" }));
+    await waitFor(() => expect(results()).toEqual(["here", "spaced", "later"]));
+    const asked = sent.filter((request) => request.path === CONVERSATION_SEARCH_PATH);
+    expect(asked.at(-1)?.params.get("before")).toBe("page-2");
+    fireEvent.click(groupButton(/^Outer/));
+    await waitFor(() => expect(results()).toEqual(["here", "later"]));
   });
 
   it("closes an unfolded result when a new query is committed", async () => {

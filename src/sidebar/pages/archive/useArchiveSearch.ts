@@ -50,7 +50,7 @@ export function useArchiveSearch(input: { query: string; scope: SearchScope; rea
     () => new Set(archived.map((session) => normalizeDirectoryPath(session.directory ?? ""))),
     [archived],
   );
-  const search = useOmniSearch({
+  const omni = useOmniSearch({
     query: input.query,
     scope: input.scope,
     isVSCode: sources.isVSCode(),
@@ -65,6 +65,15 @@ export function useArchiveSearch(input: { query: string; scope: SearchScope; rea
     archivedOnly: true,
     pageSize: ARCHIVE_MATCHES_LIMIT,
   });
+  // A session restored meanwhile is no longer archived: the host's pages still name it until the next
+  // query, but the page leaves it out (with its count) as it leaves the list.
+  const active = useStore(sources.globalSessions, (state) => state.activeSessions);
+  const search = useMemo(() => {
+    if (omni.results.length === 0 || active.length === 0) return omni;
+    const restored = new Set(active.map((session) => session.id));
+    const results = omni.results.filter((result) => !restored.has(result.sessionId));
+    return results.length === omni.results.length ? omni : { ...omni, results };
+  }, [omni, active]);
 
   const sessionById = useMemo(() => new Map(archived.map((session) => [session.id, session])), [archived]);
   const resultContextOf = useMemo(() => {

@@ -6,6 +6,7 @@ import { page, userEvent } from "vitest/browser";
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
+import { worktreeUsagePort } from "../../../projects/worktrees/worktree-archives.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
@@ -200,6 +201,115 @@ describe("the overview page", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(gitReads).toHaveBeenCalledTimes(3);
+  });
+
+  it("a worktree being removed leaves the list until its removal ends, then its git facts are read again", async () => {
+    const shown = vi.fn();
+    let answer: (statuses: Record<string, { type: string }>) => void = () => {};
+    undo.push(
+      notifierPort.install({ show: shown }),
+      worktreeUsagePort.install({
+        statuses: () => new Promise((resolve) => (answer = resolve)),
+        currentDirectory: () => "/work/alpha-trees/clean",
+      }),
+    );
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    const reads = gitReads.mock.calls.length;
+    await userEvent.click(within(cleanup).getByRole("button", { name: /^Remove .*clean$/ }));
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(1));
+    expect(within(cleanup).queryByRole("button", { name: /^Remove .*clean$/ })).toBeNull();
+    // The folder is open meanwhile: nothing is removed, the toast says why, and the row comes back.
+    answer({});
+    await vi.waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(
+        expect.objectContaining({ kind: "info", title: expect.stringMatching(/is open now/) }),
+      ),
+    );
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    await vi.waitFor(() => expect(gitReads.mock.calls.length).toBeGreaterThan(reads));
+  });
+
+  it("removing all loss-free worktrees takes only those out of the list while it runs", async () => {
+    let answer: (statuses: Record<string, { type: string }>) => void = () => {};
+    undo.push(
+      worktreeUsagePort.install({
+        statuses: () => new Promise((resolve) => (answer = resolve)),
+        currentDirectory: () => "/work/alpha-trees/clean",
+      }),
+    );
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    await userEvent.click(within(cleanup).getByRole("button", { name: "Remove all without losses" }));
+    const dialog = await screen.findByRole("dialog", { name: "Remove this worktree?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(1));
+    expect(within(cleanup).getByText("3 uncommitted")).toBeTruthy();
+    answer({});
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+  });
+
+  it("offers no clean-up of the worktree that holds the current session", async () => {
+    const inTree = session("inTree", "/work/alpha-trees/clean/pkg", {
+      title: "Works in the tree",
+      updated: NOW,
+    });
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [...sessions, inTree],
+          archivedSessions: [],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+        projects: createStore<ProjectsView>(() => ({
+          projects: [{ id: "alpha", path: "/work/alpha", label: "Alpha" }],
+          manualProjectOrder: [],
+        })),
+      }),
+      sidebarViewPort.install({ currentSession: createStore(() => ({ id: "inTree" as string | null })) }),
+    );
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getByText("3 uncommitted")).toBeTruthy());
+    expect(within(cleanup).getAllByRole("listitem")).toHaveLength(1);
+  });
+
+  it("tells when the sessions could not be marked done", async () => {
+    const shown = vi.fn();
+    undo.push(notifierPort.install({ show: shown }));
+    markSessionsDone.mockResolvedValueOnce({ doneIds: [], failedIds: ["finished"] });
+    render(<OverviewView />);
+    await userEvent.click(within(section("Done")).getByRole("button", { name: "Mark all done" }));
+    const dialog = await screen.findByRole("dialog", { name: "Mark this session done?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Mark done" }));
+    await vi.waitFor(() =>
+      expect(shown).toHaveBeenCalledWith({ kind: "error", title: "Could not mark the work done" }),
+    );
+  });
+
+  it("says nothing needs the user only while no session and no worktree does", async () => {
+    undo.push(
+      configureSidebarSources({
+        globalSessions: createStore<GlobalSessionsView>(() => ({
+          activeSessions: [],
+          archivedSessions: [],
+          structure: { activeRootIds: [], activeChildrenByParentId: {} },
+          status: "ready",
+        })),
+        projects: createStore<ProjectsView>(() => ({
+          projects: [{ id: "alpha", path: "/work/alpha", label: "Alpha" }],
+          manualProjectOrder: [],
+        })),
+      }),
+    );
+    render(<OverviewView />);
+    const cleanup = await screen.findByRole("region", { name: "Worktrees to clean up" });
+    await vi.waitFor(() => expect(within(cleanup).getAllByRole("listitem")).toHaveLength(2));
+    expect(screen.queryByText("Nothing needs you right now")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Done" })).toBeNull();
   });
 
   it("lays a row out in one line whose long title truncates, with its actions faded until hovered", async () => {
