@@ -1,5 +1,7 @@
 /** The model that writes this target's walkthrough: the settings model field over the callable providers. */
+import type { StoreApi } from "zustand/vanilla";
 import { ModelSelector } from "../../../chat/composer/model-controls/pickers/ModelSelector.tsx";
+import type { ConfigStore } from "../../../config/store/config-store.ts";
 import { useT } from "../../../i18n/index.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 
@@ -8,12 +10,15 @@ const NONE: readonly string[] = [];
 export function WalkthroughModelPicker({
   review,
   className,
+  config,
 }: {
   review: Pick<
     WalkthroughReviewState,
     "activeProviderId" | "activeModelId" | "selectModel" | "modelProviders" | "isStructuredOutputCapable"
   >;
   className?: string;
+  /** The configuration whose catalogue is offered; the page's by default. */
+  config?: StoreApi<ConfigStore>;
 }) {
   const t = useT();
   return (
@@ -26,6 +31,7 @@ export function WalkthroughModelPicker({
       isModelAllowed={review.isStructuredOutputCapable}
       triggerTooltip={t("contextTooltips.panel.chooseWalkthroughModel")}
       {...(className ? { className } : {})}
+      {...(config ? { config } : {})}
     />
   );
 }
