@@ -1,7 +1,8 @@
 /** The model that writes this target's walkthrough: the settings model field over the callable providers. */
-import type { StoreApi } from "zustand/vanilla";
-import { ModelSelector } from "../../../chat/composer/model-controls/pickers/ModelSelector.tsx";
-import type { ConfigStore } from "../../../config/store/config-store.ts";
+import {
+  ModelSelector,
+  type ModelSelectorProps,
+} from "../../../chat/composer/model-controls/pickers/ModelSelector.tsx";
 import { useT } from "../../../i18n/index.ts";
 import type { WalkthroughReviewState } from "../review/useWalkthroughReview.ts";
 
@@ -18,7 +19,7 @@ export function WalkthroughModelPicker({
   >;
   className?: string;
   /** The configuration whose catalogue is offered; the page's by default. */
-  config?: StoreApi<ConfigStore>;
+  config?: ModelSelectorProps["config"];
 }) {
   const t = useT();
   return (
