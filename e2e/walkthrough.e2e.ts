@@ -1,9 +1,11 @@
 /**
- * The walkthrough with the real host, agent and fake model: the diff view's option opens it over the
+ * The walkthrough with the real host, agent and fake model: over changes to generated files only it
+ * says why none can be written, and Check again reads again. The diff view's option opens it over the
  * changes it shows, generating walks through the stages and ends in the contents and the stops the
- * model wrote over the diff's hunks, and a comment on a hunk's line becomes a draft that goes to the
- * model with the next message, as does one on the whole file from its header there. Cancelled while
- * the model writes, a first generation goes back to the empty page and leaves no session behind.
+ * model wrote over the diff's hunks; the contents and the stop menu move the reader between stops, and
+ * a comment on a hunk's line becomes a draft that goes to the model with the next message, as does one
+ * on the whole file from its header there. Cancelled while the model writes, a first generation goes
+ * back to the empty page and leaves no session behind.
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -11,14 +13,20 @@ import { expect, test } from "@playwright/test";
 import { WALKTHROUGH_READ_PATH, WalkthroughResultSchema } from "../src/contracts/walkthrough.ts";
 import { en } from "./main-road/english.ts";
 import { openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
-import { commitFiles, openChangedFileDiff, sendAndReadModelRequest } from "./support/project-changes.ts";
+import {
+  commitFiles,
+  gitIn,
+  openChangedFileDiff,
+  sendAndReadModelRequest,
+} from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
 const lines = Array.from({ length: 20 }, (_, index) => `line ${index + 1}`);
 const source = { kind: "working-tree", scope: "working" } as const;
 
-// One stack in order: the cancelled generation runs first, so the journey after it starts empty.
+// One stack in order: the blocked page and the cancelled generation run first, so the journey after
+// them starts empty.
 test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
@@ -48,6 +56,36 @@ async function agentSessionIds(): Promise<string[]> {
   });
   return answer.data.map((session) => session.id).sort();
 }
+
+test("over changes to generated files only, the page says why and Check again reads again", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await commitFiles(stack.projectDir, { "bundle.min.js": "var a=1;\n" }, "Add the bundle");
+  await writeFile(join(stack.projectDir, "bundle.min.js"), "var a=2;\n");
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openNewSession(page, stack, "Generated changes");
+  const diffView = await openChangedFileDiff(page, "bundle.min.js");
+  await diffView.locator("[data-diff-view-options]").click();
+  await page.getByRole("menuitem", { name: en("walkthrough.action.open") }).click();
+
+  const walkthrough = page.locator("[data-walkthrough-view]");
+  const blocked = walkthrough.locator('[data-walkthrough-page="blocked"]');
+  await expect(blocked).toHaveAttribute("data-walkthrough-blocked", "only-generated");
+  await expect(blocked).toContainText(en("walkthrough.blocked.onlyGenerated.title"));
+  await expect(blocked).toContainText(en("walkthrough.blocked.onlyGenerated.description"));
+  // Nothing to generate from: no toolbar, no Generate.
+  await expect(walkthrough.locator("[data-walkthrough-generate]")).toHaveCount(0);
+
+  const read = page.waitForRequest(
+    (request) => request.method() === "POST" && request.url().endsWith(WALKTHROUGH_READ_PATH),
+  );
+  await blocked.getByRole("button", { name: en("walkthrough.action.refresh") }).click();
+  await read;
+  await expect(blocked).toHaveAttribute("data-walkthrough-blocked", "only-generated");
+  gitIn(stack.projectDir)("checkout", "--", "bundle.min.js");
+  expect(errors).toEqual([]);
+});
 
 test("cancelling a first generation while the model writes goes back to the empty page", async ({ page }) => {
   const errors = pageErrors(page);
@@ -85,7 +123,7 @@ test("cancelling a first generation while the model writes goes back to the empt
   expect(errors).toEqual([]);
 });
 
-test("the diff view opens a walkthrough the model writes, and comments on its hunk and its file become drafts", async ({
+test("the diff view opens a walkthrough the model writes, its contents and stop menu move the reader, and comments on its hunk and its file become drafts", async ({
   page,
 }) => {
   const errors = pageErrors(page);
@@ -179,6 +217,24 @@ test("the diff view opens a walkthrough the model writes, and comments on its hu
   await expect(second.locator("[data-walkthrough-run]")).toContainText("line ten");
   // Every hunk has its stop: nothing is left over.
   await expect(document.locator("[data-walkthrough-uncovered]")).toHaveCount(0);
+
+  // The reader starts at the first stop; the contents and the stop menu move between the stops.
+  const tocStop = (index: number) => toc.locator("[data-toc-stop]").nth(index);
+  const jump = walkthrough.locator("[data-walkthrough-jump]");
+  await expect(tocStop(0)).toHaveAttribute("aria-current", "step");
+  await expect(jump).toHaveText("1 / 2");
+  await tocStop(1).click();
+  await expect(tocStop(1)).toHaveAttribute("aria-current", "step");
+  await expect(jump).toHaveText("2 / 2");
+  await expect(second).toHaveAttribute("data-active", "");
+  // The stop read before is ticked; the active one keeps its number.
+  await expect(tocStop(0).locator("[data-toc-badge]")).toHaveAttribute("data-toc-badge", "visited");
+  await expect(tocStop(1).locator("[data-toc-badge]")).toHaveText("2");
+  await jump.click();
+  await page.getByRole("menuitemradio").filter({ hasText: "The README speaks to the reader" }).click();
+  await expect(jump).toHaveText("1 / 2");
+  await expect(tocStop(0)).toHaveAttribute("aria-current", "step");
+  await expect(stops.nth(0)).toHaveAttribute("data-active", "");
 
   // A comment on the changed line of the second stop's hunk waits as a draft above the message box.
   const run = second.locator("[data-walkthrough-run]");

@@ -1,9 +1,10 @@
 /** A stop's heading: its position, title and importance, the explanation, observations and staleness. */
+import type { WalkthroughObservationKind } from "../../../contracts/walkthrough.ts";
 import { useT } from "../../../i18n/index.ts";
 import { cn, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { WalkthroughStopView } from "../review/buildWalkthroughView.ts";
 
-const OBSERVATION_LABELS: Record<string, { label: string; hint: string }> = {
+const OBSERVATION_LABELS: Record<WalkthroughObservationKind, { label: string; hint: string }> = {
   risk: { label: "walkthrough.observation.risk", hint: "walkthrough.observation.riskHint" },
   question: { label: "walkthrough.observation.question", hint: "walkthrough.observation.questionHint" },
   suggestion: { label: "walkthrough.observation.suggestion", hint: "walkthrough.observation.suggestionHint" },
@@ -48,9 +49,9 @@ export function WalkthroughStopHeader({ stopView }: { stopView: WalkthroughStopV
                 key={`${observation.kind}\u0000${observation.note}`}
                 className="flex items-start gap-2 text-small"
               >
-                <SimpleTooltip label={labels ? t(labels.hint) : observation.kind} side="bottom">
+                <SimpleTooltip label={t(labels.hint)} side="bottom">
                   <span className="shrink-0 rounded bg-foreground/5 px-1.5 py-0.5 text-micro font-medium">
-                    {labels ? t(labels.label) : observation.kind}
+                    {t(labels.label)}
                   </span>
                 </SimpleTooltip>
                 <span className="min-w-0">{observation.note}</span>

@@ -26,6 +26,9 @@ describe("hunk runs", () => {
       runKey("stop", 0, hunks.slice(0, 1)),
       runKey("stop", 0, [hunk("12", "a.ts")]),
       runKey("stop", 0, [hunk("3", "a.ts"), hunk("4", "a.ts")]),
+      // An owner whose id ends in digits, beside another's later run.
+      runKey("stop1", 0, hunks),
+      runKey("stop", 10, hunks),
     ];
     expect(new Set(keys).size).toBe(keys.length);
     expect(runKey("stop", 0, hunks)).toBe(runKey("stop", 0, [hunk("1", "x"), hunk("2", "y")]));

@@ -1,7 +1,7 @@
 /**
  * A comment on a whole file from a walkthrough's file header, in Chromium: the header's toggle opens
- * the editor below the sticky bar (so it scrolls with the code rather than covering it), and the saved
- * comment is a whole-file draft of that file shown under its header.
+ * the editor under the bar, inside the block that sticks to the top of the document, and the saved
+ * comment is a whole-file draft of that file whose card follows the sticky block.
  */
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -42,11 +42,15 @@ function renderStops(commentOrigin: { kind: "commit"; hash: string } | null = nu
 }
 
 const bar = (path: string) => document.querySelector<HTMLElement>(`[data-walkthrough-file="${path}"]`)!;
+const block = (path: string) =>
+  document.querySelector<HTMLElement>(`[data-walkthrough-file-block="${path}"]`)!;
 const toggleOf = (path: string) =>
   within(bar(path)).getByRole("button", { name: t("inlineComment.actions.commentOnFile") });
+const follows = (first: Node, second: Node) =>
+  !!(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING);
 
 describe("a whole-file comment from a walkthrough's file header", () => {
-  it("opens below the sticky bar and saves a draft about that file", async () => {
+  it("opens under the bar in the sticky block and saves a draft about that file, shown after the block", async () => {
     renderStops();
     const toggle = toggleOf("src/b.ts");
     await userEvent.click(toggle);
@@ -54,17 +58,15 @@ describe("a whole-file comment from a walkthrough's file header", () => {
 
     const textarea = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea")!;
     expect(bar("src/b.ts").contains(textarea)).toBe(false);
-    expect(getComputedStyle(bar("src/b.ts")).position).toBe("sticky");
+    expect(getComputedStyle(block("src/b.ts")).position).toBe("sticky");
+    expect(block("src/b.ts").contains(bar("src/b.ts"))).toBe(true);
+    expect(block("src/b.ts").contains(textarea)).toBe(true);
     expect(textarea.getBoundingClientRect().top).toBeGreaterThanOrEqual(
       bar("src/b.ts").getBoundingClientRect().bottom,
     );
-    // The editor belongs to the run of that file, above its hunks.
-    const run = bar("src/b.ts").parentElement!;
-    expect(run.contains(textarea)).toBe(true);
-    expect(
-      textarea.compareDocumentPosition(run.querySelector("[data-walkthrough-run]")!) &
-        Node.DOCUMENT_POSITION_FOLLOWING,
-    ).toBeTruthy();
+    // The block belongs to the run of that file, above its hunks.
+    const run = block("src/b.ts").parentElement!;
+    expect(follows(block("src/b.ts"), run.querySelector("[data-walkthrough-run]")!)).toBe(true);
 
     await userEvent.fill(textarea, "split this module");
     await userEvent.click(document.querySelector("[data-inline-comment-save]")!);
@@ -74,10 +76,18 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     ]);
     expect(document.querySelector("[data-inline-comment-input]")).toBeNull();
     expect(toggle.getAttribute("aria-pressed")).toBe("false");
-    const cards = run.querySelector('[data-whole-file-comments="src/b.ts"]');
-    expect(cards?.textContent).toContain("split this module");
+    const cards = run.querySelector<HTMLElement>('[data-whole-file-comments="src/b.ts"]')!;
+    expect(cards.textContent).toContain("split this module");
+    expect(block("src/b.ts").contains(cards)).toBe(false);
+    expect(follows(block("src/b.ts"), cards)).toBe(true);
     // The other files' headers carry no card of it.
     expect(document.querySelectorAll("[data-whole-file-comments]")).toHaveLength(1);
+
+    // Opened again beside the card, the editor stands in the block and the card after it.
+    await userEvent.click(toggle);
+    const editor = document.querySelector<HTMLElement>("[data-inline-comment-input]")!;
+    expect(block("src/b.ts").contains(editor)).toBe(true);
+    expect(follows(editor, cards)).toBe(true);
   });
 
   it("closes the editor when the toggle is pressed again, leaving no draft", async () => {
