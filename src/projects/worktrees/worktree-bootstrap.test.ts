@@ -115,6 +115,7 @@ describe("bootstrap records", () => {
 
   it("records nothing for an empty path, and a created folder as pending before its checkout", () => {
     recordBootstrapStatus("", { status: "ready" });
+    recordDirectoryCreated("");
     expect(getBootstrapRecord("")).toBeUndefined();
     recordDirectoryCreated(PATH);
     expect(getBootstrapRecord(PATH)).toEqual({ status: "pending", checkedOut: false });
@@ -149,6 +150,51 @@ describe("bootstrap records", () => {
     statuses = [{ status: "ready", checkedOut: true }];
     await Promise.all([again, trackWorktreeBootstrap(PATH, { onReady })]);
     expect(onReady).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the tracker that followed a forgotten one when the forgotten one's last read comes late", async () => {
+    const pending: ReturnType<typeof deferred<WorktreeBootstrapState>>[] = [];
+    undo.push(
+      worktreePort.install({
+        bootstrapStatus: () => {
+          reads += 1;
+          const read = deferred<WorktreeBootstrapState>();
+          pending.push(read);
+          return read.promise;
+        },
+      }),
+    );
+    recordDirectoryCreated(PATH);
+    const first = trackWorktreeBootstrap(PATH);
+    forgetBootstrap(PATH);
+    recordDirectoryCreated(PATH);
+    const second = trackWorktreeBootstrap(PATH);
+    await vi.waitFor(() => expect(reads).toBe(2));
+    pending[0]!.resolve({ status: "pending", checkedOut: false });
+    await first;
+    // The second tracker still runs: tracking again starts no other poll.
+    await trackWorktreeBootstrap(PATH);
+    expect(reads).toBe(2);
+    pending[1]!.resolve({ status: "ready", checkedOut: true });
+    await second;
+  });
+
+  it.each([
+    ["a tracker", () => trackWorktreeBootstrap(PATH, { checkoutTimeoutMs: 20 })],
+    ["a wait", () => waitForWorktreeBootstrap(PATH, "ready", { timeoutMs: 20 }).catch(() => undefined)],
+  ])("%s asks no more once its time is up to the millisecond", async (_name, follow) => {
+    recordDirectoryCreated(PATH);
+    let clock = 0;
+    undo.push(worktreeFlowPort.install({ now: () => (clock += 10) }));
+    await follow();
+    expect(reads).toBe(1);
+    expect(getBootstrapRecord(PATH)?.status).toBe("failed");
+  });
+
+  it("fails a wait on a failure without its own text in general words", async () => {
+    recordDirectoryCreated(PATH);
+    statuses = [{ status: "failed", checkedOut: false }];
+    await expect(waitForWorktreeBootstrap(PATH)).rejects.toThrow("Worktree bootstrap failed");
   });
 
   it("stops polling once the worktree is forgotten while it waits between reads", async () => {
@@ -284,7 +330,7 @@ describe("the start folder of a new worktree's session", () => {
   it("reads the project's folder without its outer slashes, and checks it only once the branch is checked out", async () => {
     const steps: string[] = [];
     const directory = await resolveWorktreeStartDirectory({ path: "/code/repo/pkg" }, PATH, {
-      readProjectFolder: async () => "/pkg/",
+      readProjectFolder: async () => "//pkg//",
       waitForCheckout: async () => void steps.push("checkout"),
       directoryInsideCheckout: async (path) => {
         steps.push(`check ${path}`);
@@ -325,6 +371,18 @@ describe("the start folder of a new worktree's session", () => {
       worktreeFlowPort.install({ directoryExists: async () => true }),
     );
     await expect(resolveWorktreeStartDirectory({ path: projectPath }, PATH)).resolves.toBe(start);
+    expect(toasts).toEqual([]);
+  });
+
+  it("starts at the worktree root, without a warning, when the repository's root cannot be found", async () => {
+    undo.push(
+      worktreePort.install({
+        resolveRootWorktree: async () => "",
+        bootstrapStatus: async () => ({ status: "ready", checkedOut: true }),
+      } as never),
+      worktreeFlowPort.install({ directoryExists: async () => true }),
+    );
+    await expect(resolveWorktreeStartDirectory({ path: "/code/repo/pkg" }, PATH)).resolves.toBe(PATH);
     expect(toasts).toEqual([]);
   });
 

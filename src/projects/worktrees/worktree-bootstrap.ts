@@ -22,7 +22,7 @@ const records = new Map<string, BootstrapRecord>();
 const versions = new Map<string, number>();
 const trackers = new Map<string, { cancelled: boolean; version: number }>();
 
-const keyOf = (path: string) => normalizeDirectoryPath(path) ?? "";
+const keyOf = (path: string) => normalizeDirectoryPath(path);
 const versionOf = (key: string) => versions.get(key) ?? 0;
 
 export function getBootstrapRecord(path: string): BootstrapRecord | undefined {

@@ -104,7 +104,7 @@ export async function resolveWorktreeTeardownCommand(
   if (worktree.provenance?.kind === "contributor-fork") return undefined;
   const commands = await resolveTeardownCommands(project, options);
   return joinWorktreeCommands({
-    projectDirectory: normalizeDirectoryPath(project.path) ?? project.path,
+    projectDirectory: normalizeDirectoryPath(project.path),
     commands,
   });
 }
