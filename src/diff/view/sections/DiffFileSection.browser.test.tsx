@@ -12,6 +12,7 @@ import "../../../styles/app.css";
 import { getPatchHunk } from "../../render/patchText.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
+import { FULL_FILE_CONTEXT } from "./loadSectionDiff.ts";
 import { testSectionProps } from "./testing/sectionProps.ts";
 
 const git = vi.hoisted(() => ({
@@ -213,5 +214,73 @@ describe("hunk actions of a section", () => {
     await bar(en["diffView.hunk.stageTitle"].replace("{index}", "1"));
     document.querySelector<HTMLButtonElement>("[data-diff-open-in-editor]")!.click();
     expect(onOpenInEditor).toHaveBeenCalledWith("notes.ts", 3);
+  });
+});
+
+describe("the whole file as context", () => {
+  const twoHunks = [
+    "--- a/notes.ts",
+    "+++ b/notes.ts",
+    "@@ -10,3 +10,3 @@",
+    " a",
+    "-b",
+    "+c",
+    " d",
+    "@@ -40,3 +40,3 @@",
+    " w",
+    "-x",
+    "+y",
+    " z",
+    "",
+  ].join("\n");
+  const whole = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -1,3 +1,3 @@", " a", "-b", "+c", " d", ""].join(
+    "\n",
+  );
+  const host = () => section().querySelector("diffs-container")!;
+
+  it("reads the whole file when the context is expanded, spinning the separators meanwhile, and says so", async () => {
+    let answerWhole!: (answer: { diff: string }) => void;
+    const getGitDiff = vi.fn((_directory: string, options: { contextLines?: number }) =>
+      options.contextLines === FULL_FILE_CONTEXT
+        ? new Promise<{ diff: string }>((resolve) => (answerWhole = resolve))
+        : Promise.resolve({ diff: twoHunks }),
+    );
+    const first = vi.fn();
+    const onFullContextChange = vi.fn();
+    const props = { ...sectionProps(getGitDiff as never), onFullContextChange: first };
+    const view = render(inScroller(props));
+    await vi.waitFor(() => expect(host()?.hasAttribute("data-qv-expand-on-demand")).toBe(true), {
+      timeout: 10_000,
+    });
+    // The section reports through the callback it holds now.
+    view.rerender(inScroller({ ...props, onFullContextChange }));
+    host().shadowRoot!.querySelectorAll<HTMLElement>("[data-gutter] [data-separator]")[1]!.click();
+    expect(onFullContextChange).toHaveBeenCalledWith("notes.ts", true);
+    expect(first).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(getGitDiff).toHaveBeenCalledWith("/repo", {
+        path: "notes.ts",
+        staged: false,
+        contextLines: FULL_FILE_CONTEXT,
+      }),
+    );
+    await vi.waitFor(() => expect(host().hasAttribute("data-qv-expand-loading")).toBe(true));
+    answerWhole({ diff: whole });
+    await vi.waitFor(() => expect(host().hasAttribute("data-qv-expand-loading")).toBe(false), {
+      timeout: 5000,
+    });
+  });
+
+  it("hands find the drawn diff's viewer under its path", async () => {
+    const registerViewerRef = vi.fn();
+    render(inScroller({ ...sectionProps(async () => ({ diff: twoHunks })), registerViewerRef }));
+    await vi.waitFor(
+      () =>
+        expect(registerViewerRef).toHaveBeenCalledWith(
+          "notes.ts",
+          expect.objectContaining({ setFindHighlights: expect.any(Function) }),
+        ),
+      { timeout: 10_000 },
+    );
   });
 });

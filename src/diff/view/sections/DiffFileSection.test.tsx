@@ -86,6 +86,7 @@ describe("a section's reads", () => {
     const view = mountImage(async () => versions("a"), held);
     await act(async () => {});
     expect(view.read).not.toHaveBeenCalled();
+    expect(screen.queryByText(en["diffView.state.loadingDiff"])).toBeNull();
     view.rerender({ visible: true, isExpanded: true, isMounted: true, directory: "/repo" });
     await screen.findAllByRole("figure");
     expect(view.read).toHaveBeenCalledTimes(1);
@@ -122,6 +123,19 @@ describe("a section's reads", () => {
       staged: false,
       previousPath: "old.png",
     });
+  });
+
+  it("reads again when the file's old path changes", async () => {
+    const view = mountImage(async () => versions("a"));
+    await screen.findAllByRole("figure");
+    view.rerender({ file: { ...image, previousPath: "old.png" } });
+    await vi.waitFor(() =>
+      expect(view.read).toHaveBeenLastCalledWith("/repo", {
+        path: "logo.png",
+        staged: false,
+        previousPath: "old.png",
+      }),
+    );
   });
 
   it("drops an answer that arrives after the runtime changed", async () => {
