@@ -247,10 +247,8 @@ test("a drag over the code comments on the lines it crossed, and the card edits 
   const from = await centre(12);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  for (const line of [11, 10, 9]) {
-    const to = await centre(line);
-    await page.mouse.move(to.x, to.y, { steps: 4 });
-  }
+  const to = await centre(9);
+  await page.mouse.move(to.x, to.y, { steps: 8 });
   await page.mouse.up();
   const input = section.locator("[data-inline-comment-input]");
   await expect(input.locator("[data-inline-comment-range]")).toHaveText(
