@@ -3,7 +3,7 @@
  * the scope selector switches the file list and counts each scope, the sections read their side, the
  * options switch to the tree with its resizer, and the state screens stand in for the files.
  */
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitFileDiff, GitStatus } from "../../contracts/git.ts";
@@ -12,7 +12,11 @@ import { en } from "../../i18n/en/index.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
 import "../../styles/app.css";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
-import { DiffView } from "./DiffView.tsx";
+import { createRecordingEditorHost } from "../../runtime/editor/testing/editorStandIn.ts";
+import type { EditorHost } from "../../runtime/editor/editorHost.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
+import { DiffView, SECTIONS_PER_STEP } from "./DiffView.tsx";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
 import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
 
@@ -92,6 +96,13 @@ const tab = (more: Partial<ContextPanelTab> = {}): ContextPanelTab => ({
   ...more,
 });
 
+// This page runs in no editor: a test plays the host editor where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
 // The live sync of a page without sessions.
 const sync: SyncContextValue = {
   runtimeKey: "local",
@@ -137,6 +148,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  editorSlot.host = null;
+  vi.restoreAllMocks();
   publishRuntimeApis(null as unknown as RuntimeApis);
 });
 
@@ -268,5 +281,112 @@ describe("screens of the diff view", () => {
     mount(tab(), fakeGit({ ...status, files: [], isClean: true, diffStats: { staged: {}, working: {} } }));
     await screen.findByText(en["diffView.state.cleanWorkingTree"]);
     expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 0`);
+  });
+});
+
+const manyFiles = (count: number): GitStatus => {
+  const paths = Array.from({ length: count }, (_, index) => `f${String(index).padStart(2, "0")}.ts`);
+  return {
+    ...status,
+    files: paths.map((path) => ({ path, index: " ", working_dir: "M" })),
+    diffStats: {
+      staged: {},
+      working: Object.fromEntries(paths.map((path) => [path, { insertions: 1, deletions: 1 }])),
+    },
+  };
+};
+
+describe("the body of the diff view", () => {
+  it("draws the sections a step at a time until every file has one", async () => {
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const count = sectionPaths().length;
+      if (count > 0 && counts.at(-1) !== count) counts.push(count);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    mount(tab(), fakeGit(manyFiles(SECTIONS_PER_STEP + 5)));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(SECTIONS_PER_STEP + 5));
+    observer.disconnect();
+    expect(counts).toEqual([SECTIONS_PER_STEP, SECTIONS_PER_STEP + 5]);
+  });
+
+  it("lists the files beside the sections, and a picked one's section comes to the top", async () => {
+    mount(tab(), fakeGit(manyFiles(30)));
+    const list = await vi.waitFor(() => {
+      const aside = document.querySelector<HTMLElement>("aside");
+      expect(aside?.querySelectorAll("[data-diff-file-row]")).toHaveLength(30);
+      return aside!;
+    });
+    expect(list.firstElementChild?.textContent).toBe(`${en["diffView.section.files"]}30`);
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    expect(scroller.scrollTop).toBe(0);
+    fireEvent.click(list.querySelector('[data-diff-file-row="f25.ts"]')!);
+    await vi.waitFor(() => {
+      const section = document.querySelector('[data-diff-file-section="f25.ts"]')!;
+      expect(
+        Math.abs(section.getBoundingClientRect().top - scroller.getBoundingClientRect().top),
+      ).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it("opens a file in the host editor at its first change, but not from the last turn", async () => {
+    const editor = createRecordingEditorHost();
+    editorSlot.host = editor;
+    mount();
+    const open = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLElement>(
+        '[data-diff-file-section="src/work.ts"] [data-diff-open-in-editor]',
+      );
+      expect(button).toBeTruthy();
+      return button!;
+    });
+    await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
+    fireEvent.click(open);
+    expect(editor.calls).toEqual([{ kind: "openFile", path: `${repo}/src/work.ts`, line: 2 }]);
+  });
+
+  it("reads the status again, fresh, when the window comes back into focus", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    git.getGitStatus.mockClear();
+    window.dispatchEvent(new Event("focus"));
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledWith(repo, { fresh: true }));
+  });
+
+  it("finds a text across the files and counts the matches", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.find"] }));
+    const input = await screen.findByRole("textbox", { name: en["diffView.find.placeholder"] });
+    fireEvent.change(input, { target: { value: "working" } });
+    await vi.waitFor(
+      () =>
+        expect(document.querySelector("[data-diff-find-count]")?.textContent).toBe(
+          en["diffView.find.count"].replace("{current}", "1").replace("{total}", "2"),
+        ),
+      { timeout: 5000 },
+    );
+  });
+});
+
+describe("the header of the diff view", () => {
+  it("offers the review only for a session", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    expect(screen.queryByRole("button", { name: en["diffView.actions.review"] })).toBeNull();
+    cleanup();
+    mount(tab({ ownerSessionId: "ses_1" }));
+    await screen.findByRole("button", { name: en["diffView.actions.review"] });
+  });
+
+  it("opens the walkthrough of the changes the scope shows", async () => {
+    const requestTarget = vi.spyOn(walkthroughStore().getState(), "requestTarget");
+    const openContextSurface = vi.spyOn(uiStore.getState(), "openContextSurface");
+    mount(tab({ stagedDiff: true }));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: en["walkthrough.action.open"] }));
+    expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "working-tree", scope: "staged" } });
+    expect(openContextSurface).toHaveBeenCalledWith(repo, "walkthrough");
   });
 });
