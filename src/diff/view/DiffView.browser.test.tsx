@@ -16,6 +16,7 @@ import { createRecordingEditorHost } from "../../runtime/editor/testing/editorSt
 import type { EditorHost } from "../../runtime/editor/editorHost.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
+import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
 import { DiffView, SECTIONS_PER_STEP } from "./DiffView.tsx";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
 import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
@@ -329,7 +330,7 @@ describe("the body of the diff view", () => {
     });
   });
 
-  it("opens a file in the host editor at its first change, but not from the last turn", async () => {
+  it("opens a file in the host editor at its first change", async () => {
     const editor = createRecordingEditorHost();
     editorSlot.host = editor;
     mount();
@@ -388,5 +389,40 @@ describe("the header of the diff view", () => {
     fireEvent.click(await screen.findByRole("menuitem", { name: en["walkthrough.action.open"] }));
     expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "working-tree", scope: "staged" } });
     expect(openContextSurface).toHaveBeenCalledWith(repo, "walkthrough");
+  });
+});
+
+describe("the last turn in the diff view", () => {
+  it("shows the files the session's last turn changed, drawn from its patches, without the editor or hunk actions", async () => {
+    editorSlot.host = createRecordingEditorHost();
+    const readTurnDiff = vi.fn(async () => [
+      { file: "z.ts", patch: "@@ -1 +1 @@\n-a\n+turn z\n", additions: 1, deletions: 1, status: "modified" },
+      { file: "a.ts", patch: "@@ -0,0 +1 @@\n+turn a\n", additions: 1, deletions: 0, status: "added" },
+    ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+      expect(view().dataset.diffScope).toBe("turn");
+      expect(trigger().textContent).toContain(`${en["diffView.scope.lastTurn"]}: 2`);
+      await vi.waitFor(
+        () =>
+          expect(
+            document
+              .querySelector('[data-diff-file-section="z.ts"] diffs-container')
+              ?.shadowRoot?.textContent?.includes("turn z"),
+          ).toBe(true),
+        { timeout: 10_000 },
+      );
+      expect(document.querySelector("[data-diff-open-in-editor]")).toBeNull();
+      expect(document.querySelector("[data-hunk-action]")).toBeNull();
+      expect(git.getGitDiffs).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 });
