@@ -3,15 +3,16 @@
  * opened from the git view shows in the diff view with one action bar per hunk, and the second hunk
  * staged there is the only change in git's index. Hiding whitespace turns a re-indented file into a
  * note and takes the hunk actions away; the file tree lists the files under their folders. A
- * submodule staged at another commit shows as a summary of how its commit moved.
+ * submodule staged at another commit shows as a summary of how its commit moved. A drag over a file's
+ * code opens a comment on the lines it crossed, and the comment's card edits and removes it.
  */
 import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { en } from "./main-road/english.ts";
-import { openApp, openProject, pageErrors } from "./support/opened-project.ts";
-import { commitFiles, gitIn } from "./support/project-changes.ts";
+import { chatOf, openApp, openNewSession, openProject, pageErrors } from "./support/opened-project.ts";
+import { commitFiles, gitIn, openChangedFileDiff } from "./support/project-changes.ts";
 import { startStack, type TestStack } from "./support/stack.ts";
 
 let stack: TestStack;
@@ -217,5 +218,61 @@ test("a staged submodule at another commit shows how its commit moved instead of
   await expect(summary.locator("[data-submodule-sentence]")).toHaveText(
     en("diffView.submodule.commitChanged", { from: second.slice(0, 7), to: first.slice(0, 7) }),
   );
+  expect(errors).toEqual([]);
+});
+
+test("a drag over the code comments on the lines it crossed, and the card edits and removes the comment", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const reviewed = Array.from({ length: 20 }, (_, index) => `entry ${index + 1}`);
+  await commitFiles(stack.projectDir, { "review.txt": `${reviewed.join("\n")}\n` }, "Add review");
+  await writeFile(
+    join(stack.projectDir, "review.txt"),
+    `${reviewed.map((line, index) => (index === 9 ? "entry ten" : index === 10 ? "entry eleven" : line)).join("\n")}\n`,
+  );
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const sessionId = await openNewSession(page, stack, "Diff comment journey");
+  const section = (await openChangedFileDiff(page, "review.txt")).locator(
+    '[data-diff-file-section="review.txt"]',
+  );
+  const codeRow = (line: number) =>
+    section.locator(`[data-code] [data-line="${line}"][data-line-type="context"]`).first();
+  await expect(codeRow(12)).toBeVisible({ timeout: 30_000 });
+  const centre = async (line: number) => {
+    const box = (await codeRow(line).boundingBox())!;
+    return { x: box.x + Math.min(60, box.width / 2), y: box.y + box.height / 2 };
+  };
+  // From line 12 up to line 9, over the text of the lines rather than their numbers.
+  const from = await centre(12);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const to = await centre(9);
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+  const input = section.locator("[data-inline-comment-input]");
+  await expect(input.locator("[data-inline-comment-range]")).toHaveText(
+    en("inlineComment.range.lines", { start: 9, end: 12 }),
+  );
+  await input.locator("textarea").fill("name the entries in words");
+  await input.locator("[data-inline-comment-save]").click();
+  const card = section.locator("[data-inline-comment]");
+  await expect(card.locator("[data-inline-comment-text]")).toHaveText("name the entries in words");
+  await expect(card.locator("[data-inline-comment-lines]")).toHaveText("Lines 9–12 (modified)");
+  // The comment waits above the message box of the session's chat.
+  const chat = chatOf(page, sessionId);
+  await expect(chat.getByText("name the entries in words", { exact: false }).first()).toBeVisible();
+
+  await card.getByRole("button", { name: en("inlineComment.actions.editComment") }).click();
+  const editor = section.locator("[data-inline-comment-input][data-inline-comment-editing]");
+  await expect(editor.locator("textarea")).toHaveValue("name the entries in words");
+  await editor.locator("textarea").fill("spell out ten and eleven");
+  await editor.locator("[data-inline-comment-save]").click();
+  await expect(card.locator("[data-inline-comment-text]")).toHaveText("spell out ten and eleven");
+  await expect(card.locator("[data-inline-comment-lines]")).toHaveText("Lines 9–12 (modified)");
+
+  await card.getByRole("button", { name: en("inlineComment.actions.deleteComment") }).click();
+  await expect(section.locator("[data-inline-comment]")).toHaveCount(0);
+  await expect(chat.getByText("spell out ten and eleven", { exact: false })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

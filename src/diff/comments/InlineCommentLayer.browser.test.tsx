@@ -4,7 +4,7 @@
  * comment shows as a card that can be removed.
  */
 import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
@@ -181,4 +181,80 @@ it("during a review, a comment on lines can go to the review instead of the agen
     },
   ]);
   expect(inlineCommentDrafts.list(target)).toEqual([]);
+});
+
+describe("a stored comment in the diff", () => {
+  const stored = {
+    source: "diff" as const,
+    fileLabel: "src/notes.txt",
+    code: "line ten",
+    language: "",
+    side: "modified",
+    startLine: 10,
+    endLine: 10,
+    text: "about ten",
+  };
+  const range = () => document.querySelector("[data-inline-comment-range]")?.textContent;
+
+  it("opens its editor with its text from the card, and a drag then moves only its lines", async () => {
+    inlineCommentDrafts.add(target, stored);
+    render(<View />);
+    const card = await vi.waitFor(
+      () => {
+        const found = document.querySelector<HTMLElement>("[data-inline-comment]");
+        expect(found).not.toBeNull();
+        return found!;
+      },
+      { timeout: 10_000 },
+    );
+    fireEvent.click(card.querySelector('button[aria-label="Edit comment"]')!);
+    const editor = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-editing] textarea");
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(editor.value).toBe("about ten");
+    expect(range()).toBe("Line 10");
+    expect(document.querySelector("[data-inline-comment]")).toBeNull();
+
+    await userEvent.dragAndDrop(numberCell(13)!, numberCell(12)!);
+    await vi.waitFor(() => expect(range()).toBe("Lines 12–13"), { timeout: 5_000 });
+    expect(document.querySelector<HTMLTextAreaElement>("[data-inline-comment-editing] textarea")?.value).toBe(
+      "about ten",
+    );
+    fireEvent.click(document.querySelector("[data-inline-comment-editing] [data-inline-comment-save]")!);
+    expect(inlineCommentDrafts.list(target).map((draft) => draft.item)).toEqual([
+      expect.objectContaining({ startLine: 12, endLine: 13, text: "about ten", code: "line 12\nline 13" }),
+    ]);
+  });
+
+  it("says during a review that a stored comment goes to the agent", async () => {
+    inlineCommentDrafts.add(target, stored);
+    render(
+      <ActiveChangeRequestReviewContext.Provider value={fakeReview()}>
+        <View />
+      </ActiveChangeRequestReviewContext.Provider>,
+    );
+    await vi.waitFor(() => expect(document.querySelector("[data-inline-comment-for-agent]")).not.toBeNull(), {
+      timeout: 10_000,
+    });
+    cleanup();
+    render(<View />);
+    await vi.waitFor(() => expect(document.querySelector("[data-inline-comment-file]")).not.toBeNull(), {
+      timeout: 10_000,
+    });
+    expect(document.querySelector("[data-inline-comment-for-agent]")).toBeNull();
+  });
+
+  it("a new comment of blanks only follows the drag", async () => {
+    render(<View />);
+    await vi.waitFor(() => expect(numberCell(12)).toBeTruthy(), { timeout: 10_000 });
+    await userEvent.dragAndDrop(numberCell(9)!, numberCell(8)!);
+    await vi.waitFor(() => expect(range()).toBe("Lines 8–9"), { timeout: 5_000 });
+    fireEvent.change(document.querySelector("[data-inline-comment-input] textarea")!, {
+      target: { value: "   " },
+    });
+    await userEvent.dragAndDrop(numberCell(12)!, numberCell(11)!);
+    await vi.waitFor(() => expect(range()).toBe("Lines 11–12"), { timeout: 5_000 });
+  });
 });

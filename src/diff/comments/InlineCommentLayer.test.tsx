@@ -4,7 +4,7 @@
  */
 import { act, cleanup, fireEvent, render, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import {
@@ -114,4 +114,47 @@ it("a new comment takes its code from the texts shown when it is saved", () => {
   });
   act(() => fireEvent.click(document.querySelector("[data-inline-comment-save]")!));
   expect(drafts.list(session).map((entry) => [entry.item.code, entry.item.text])).toEqual([["DOS", "why?"]]);
+});
+
+it("shows the review's comments on a diff that has no session to keep comments for", () => {
+  review = fakeReview({ drafts: [{ path: "a.ts", line: 3, body: "pending" }] });
+  const layer = setup();
+  expect(kinds(layer)).toEqual(["review"]);
+});
+
+describe("a new comment sent to the review", () => {
+  let shown: ReturnType<typeof fakeReview>;
+  const openOn = (start: number, end: number) => {
+    target = session;
+    shown = fakeReview();
+    review = shown;
+    const layer = setup();
+    act(() => layer.result.current.onLinesSelected({ start, end, side: "additions" }));
+    const slot = layer.result.current.annotationSlot!;
+    const annotation = slot.annotations.find((entry) => (entry.metadata as { type: string }).type === "new")!;
+    render(slot.render(annotation), { wrapper: Wrapper });
+    fireEvent.change(document.querySelector("[data-inline-comment-input] textarea")!, {
+      target: { value: "for the reviewers" },
+    });
+    return layer;
+  };
+
+  it("names one line without a start line", async () => {
+    const layer = openOn(2, 2);
+    await act(async () => fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!));
+    expect(shown.calls).toEqual([
+      { action: "addComment", args: [{ path: "a.ts", line: 2 }, "for the reviewers"] },
+    ]);
+    expect(kinds(layer)).toEqual([]);
+  });
+
+  it("stays open on its lines when the review refuses it", async () => {
+    const layer = openOn(1, 2);
+    shown.results.addComment = false;
+    await act(async () => fireEvent.click(document.querySelector("[data-inline-comment-add-to-review]")!));
+    expect(shown.calls).toEqual([
+      { action: "addComment", args: [{ path: "a.ts", line: 2, startLine: 1 }, "for the reviewers"] },
+    ]);
+    expect(kinds(layer)).toEqual(["new"]);
+  });
 });

@@ -33,7 +33,7 @@ const LABELS: Record<DiffViewScope, string> = {
   staged: "diffView.scope.staged",
   turn: "diffView.scope.lastTurn",
   branch: "diffView.scope.branch",
-  commit: "diffView.scope.commit",
+  commit: "commitComparison.mode",
   pr: "diffView.scope.pullRequests",
 };
 

@@ -832,7 +832,7 @@ function DiffViewPanel({
       wrapLines={options.wrapLines}
       hideWhitespace={options.hideWhitespace}
       isExpanded={forced || !collapsed.has(file.path)}
-      isMounted={forced || !observing || mounted.has(file.path)}
+      isMounted={forced || !observing || mounted.has(file.path) || findReveal?.filePath === file.path}
       isSelected={!forced && file.path === selected}
       hunkActionsEnabled={statusScope}
       readOnlyActions={!!sources.comparison}

@@ -9,7 +9,6 @@ export const diffView = {
   "diffView.scope.staged": "Staged",
   "diffView.scope.lastTurn": "Last turn",
   "diffView.scope.branch": "Branch",
-  "diffView.scope.commit": "Commit",
   "diffView.scope.pullRequests": "Pull request",
   "diffView.state.selectSessionDirectory": "Choose a session or a project folder to see its changes",
   "diffView.state.loadingRepositoryStatus": "Reading the repository…",

@@ -4,13 +4,49 @@
  * measured steps out once it is.
  */
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppToast } from "../../../foundation/notifier.ts";
+import { notifierPort } from "../../../foundation/notifier.ts";
+import { en } from "../../../i18n/en/index.ts";
 import "../../../styles/app.css";
+import { getPatchHunk } from "../../render/patchText.ts";
 import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileSection, type DiffFileSectionProps } from "./DiffFileSection.tsx";
+import { FULL_FILE_CONTEXT } from "./loadSectionDiff.ts";
 import { testSectionProps } from "./testing/sectionProps.ts";
 
-afterEach(cleanup);
+const git = vi.hoisted(() => ({
+  applyGitHunk: (() => Promise.resolve()) as (...args: unknown[]) => Promise<void>,
+}));
+vi.mock("../../../clients/git/index.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../clients/git/index.ts")>()),
+  runtimeGitApi: () => git,
+}));
+const store = vi.hoisted(() => ({
+  setDiff: (() => {}) as (...args: unknown[]) => void,
+  bumpIndexRevision: (() => {}) as (...args: unknown[]) => void,
+  clearDiffCache: (() => {}) as (...args: unknown[]) => void,
+  fetchStatus: (() => Promise.resolve()) as (...args: unknown[]) => Promise<void>,
+}));
+vi.mock("../../../git/store/index.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../../git/store/index.ts")>()),
+  gitStore: () => ({ getState: () => store }),
+}));
+
+let toasts: AppToast[] = [];
+let undoNotifier = () => {};
+beforeEach(() => {
+  toasts = [];
+  undoNotifier = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+  store.setDiff = vi.fn();
+  store.bumpIndexRevision = vi.fn();
+  store.clearDiffCache = vi.fn();
+  store.fetchStatus = vi.fn(() => Promise.resolve());
+});
+afterEach(() => {
+  cleanup();
+  undoNotifier();
+});
 
 const file: DiffFileEntry = {
   path: "notes.ts",
@@ -88,4 +124,163 @@ it("parks a diff that left the view before it was first measured, once its heigh
     },
     { timeout: 5000 },
   );
+});
+
+describe("hunk actions of a section", () => {
+  const twoHunks = [
+    "diff --git a/notes.ts b/notes.ts",
+    "index 1111111..2222222 100644",
+    "--- a/notes.ts",
+    "+++ b/notes.ts",
+    "@@ -2,3 +2,3 @@",
+    " a",
+    "-b",
+    "+B",
+    " c",
+    "@@ -30,3 +30,3 @@",
+    " x",
+    "-y",
+    "+Y",
+    " z",
+    "",
+  ].join("\n");
+  const bar = (name: string) =>
+    vi.waitFor(
+      () => {
+        const button = [...document.querySelectorAll<HTMLButtonElement>("[data-hunk-action]")].find(
+          (element) => element.getAttribute("aria-label") === name,
+        );
+        expect(button).toBeTruthy();
+        return button!;
+      },
+      { timeout: 10_000 },
+    );
+  const drawWithActions = (extra: Partial<DiffFileSectionProps> = {}) => {
+    const props: DiffFileSectionProps = {
+      ...sectionProps(async () => ({ diff: twoHunks })),
+      hunkActionsEnabled: true,
+      onFileChanged: vi.fn(),
+      ...extra,
+    };
+    render(inScroller(props));
+    return props;
+  };
+
+  it("sends the hunk's own patch, locks every bar while it runs, then refreshes the file", async () => {
+    let settle!: () => void;
+    git.applyGitHunk = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    const props = drawWithActions();
+    (await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"))).click();
+    expect(git.applyGitHunk).toHaveBeenCalledWith("/repo", "notes.ts", getPatchHunk(twoHunks, 1), "stage");
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll<HTMLButtonElement>("[data-hunk-action]")].every(
+          (button) => button.disabled,
+        ),
+      ).toBe(true),
+    );
+    expect(store.fetchStatus).not.toHaveBeenCalled();
+    settle();
+    await vi.waitFor(() => expect(props.onFileChanged).toHaveBeenCalledWith("notes.ts"));
+    expect(store.bumpIndexRevision).toHaveBeenCalledWith("/repo");
+    expect(store.clearDiffCache).toHaveBeenCalledWith("/repo", ["notes.ts"]);
+    expect(store.fetchStatus).toHaveBeenCalledWith("/repo", git, { force: true, silent: true });
+    expect(toasts).toEqual([]);
+  });
+
+  it("says when a hunk action failed, and still refreshes the file", async () => {
+    git.applyGitHunk = vi.fn(() => Promise.reject(new Error("patch does not apply")));
+    const props = drawWithActions();
+    (await bar(en["diffView.hunk.discardTitle"].replace("{index}", "1"))).click();
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        { kind: "error", title: en["diffView.hunk.failed"], description: "patch does not apply" },
+      ]),
+    );
+    expect(git.applyGitHunk).toHaveBeenCalledWith("/repo", "notes.ts", getPatchHunk(twoHunks, 0), "discard");
+    await vi.waitFor(() => expect(props.onFileChanged).toHaveBeenCalledWith("notes.ts"));
+  });
+
+  it("offers only unstage on the staged side, and read-only bars take no action", async () => {
+    drawWithActions({ staged: true, readOnlyActions: true });
+    const unstage = await bar(en["diffView.hunk.unstageTitle"].replace("{index}", "1"));
+    expect(document.querySelectorAll('[data-hunk-actions="0"] [data-hunk-action]')).toHaveLength(1);
+    expect(unstage.disabled).toBe(true);
+  });
+
+  it("opens the file in the editor at its first change", async () => {
+    const onOpenInEditor = vi.fn();
+    drawWithActions({ showOpenInEditorAction: true, onOpenInEditor });
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "1"));
+    document.querySelector<HTMLButtonElement>("[data-diff-open-in-editor]")!.click();
+    expect(onOpenInEditor).toHaveBeenCalledWith("notes.ts", 3);
+  });
+});
+
+describe("the whole file as context", () => {
+  const twoHunks = [
+    "--- a/notes.ts",
+    "+++ b/notes.ts",
+    "@@ -10,3 +10,3 @@",
+    " a",
+    "-b",
+    "+c",
+    " d",
+    "@@ -40,3 +40,3 @@",
+    " w",
+    "-x",
+    "+y",
+    " z",
+    "",
+  ].join("\n");
+  const whole = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -1,3 +1,3 @@", " a", "-b", "+c", " d", ""].join(
+    "\n",
+  );
+  const host = () => section().querySelector("diffs-container")!;
+
+  it("reads the whole file when the context is expanded, spinning the separators meanwhile, and says so", async () => {
+    let answerWhole!: (answer: { diff: string }) => void;
+    const getGitDiff = vi.fn((_directory: string, options: { contextLines?: number }) =>
+      options.contextLines === FULL_FILE_CONTEXT
+        ? new Promise<{ diff: string }>((resolve) => (answerWhole = resolve))
+        : Promise.resolve({ diff: twoHunks }),
+    );
+    const first = vi.fn();
+    const onFullContextChange = vi.fn();
+    const props = { ...sectionProps(getGitDiff as never), onFullContextChange: first };
+    const view = render(inScroller(props));
+    await vi.waitFor(() => expect(host()?.hasAttribute("data-qv-expand-on-demand")).toBe(true), {
+      timeout: 10_000,
+    });
+    // The section reports through the callback it holds now.
+    view.rerender(inScroller({ ...props, onFullContextChange }));
+    host().shadowRoot!.querySelectorAll<HTMLElement>("[data-gutter] [data-separator]")[1]!.click();
+    expect(onFullContextChange).toHaveBeenCalledWith("notes.ts", true);
+    expect(first).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(getGitDiff).toHaveBeenCalledWith("/repo", {
+        path: "notes.ts",
+        staged: false,
+        contextLines: FULL_FILE_CONTEXT,
+      }),
+    );
+    await vi.waitFor(() => expect(host().hasAttribute("data-qv-expand-loading")).toBe(true));
+    answerWhole({ diff: whole });
+    await vi.waitFor(() => expect(host().hasAttribute("data-qv-expand-loading")).toBe(false), {
+      timeout: 5000,
+    });
+  });
+
+  it("hands find the drawn diff's viewer under its path", async () => {
+    const registerViewerRef = vi.fn();
+    render(inScroller({ ...sectionProps(async () => ({ diff: twoHunks })), registerViewerRef }));
+    await vi.waitFor(
+      () =>
+        expect(registerViewerRef).toHaveBeenCalledWith(
+          "notes.ts",
+          expect.objectContaining({ setFindHighlights: expect.any(Function) }),
+        ),
+      { timeout: 10_000 },
+    );
+  });
 });

@@ -91,10 +91,12 @@ function useSectionDiff(props: DiffFileSectionProps) {
   const [content, setContent] = useState<{ staged?: DiffContent; unstaged?: DiffContent }>(() =>
     props.initialDiffData ? { [side]: props.initialDiffData } : {},
   );
-  const [hunkPatch, setHunkPatch] = useState<string | null>(null);
+  // The hunk patch of the side it was read for.
+  const [hunkPatch, setHunkPatch] = useState<{ side: string; patch: string | null } | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<SectionError | null>(null);
-  const [loadedRevision, setLoadedRevision] = useState<string | null>(null);
+  // Per side, the request whose answer it holds: a side already read for this revision is not read again.
+  const [loadedRequests, setLoadedRequests] = useState<{ staged?: string; unstaged?: string }>({});
   const [contextMode, setContextMode] = useState<"patch" | "full">("patch");
   const [pendingExpansion, setPendingExpansion] = useState<ContextExpansionRequest | null>(null);
   const requestKey = [directory, file.path, side, contentRevision, contextMode, file.previousPath ?? ""].join(
@@ -103,7 +105,7 @@ function useSectionDiff(props: DiffFileSectionProps) {
 
   useEffect(() => {
     if (!visible || !isExpanded || !isMounted || !directory || comparison) return;
-    if (loadedRevision === requestKey) return;
+    if (loadedRequests[side] === requestKey && (!hunkActionsEnabled || hunkPatch?.side === side)) return;
     let abandoned = false;
     const runtimeKey = getRuntimeKey();
     setLoading(true);
@@ -119,13 +121,11 @@ function useSectionDiff(props: DiffFileSectionProps) {
     }).then(
       (result) => {
         if (abandoned || getRuntimeKey() !== runtimeKey) return;
-        setHunkPatch(result.hunkPatch);
+        setHunkPatch({ side, patch: result.hunkPatch });
         if (result.versions && !staged)
-          gitStore()
-            .getState()
-            .setDiff(directory, file.path, result.versions, gitStore().getState().runtimeKey);
+          gitStore().getState().setDiff(directory, file.path, result.versions, runtimeKey);
         setContent((current) => ({ ...current, [side]: result.content }));
-        setLoadedRevision(requestKey);
+        setLoadedRequests((current) => ({ ...current, [side]: requestKey }));
         setLoading(false);
         setPendingExpansion(null);
       },
@@ -160,7 +160,8 @@ function useSectionDiff(props: DiffFileSectionProps) {
     side,
     hunkActionsEnabled,
     requestKey,
-    loadedRevision,
+    loadedRequests,
+    hunkPatch?.side,
     contextMode,
     props.git,
     comparison,
@@ -178,7 +179,7 @@ function useSectionDiff(props: DiffFileSectionProps) {
 
   return {
     content: content[side] ?? null,
-    hunkPatch: hunkActionsEnabled ? hunkPatch : null,
+    hunkPatch: hunkActionsEnabled && hunkPatch?.side === side ? hunkPatch.patch : null,
     loading,
     error,
     expandContext,

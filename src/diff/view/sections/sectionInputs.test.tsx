@@ -205,6 +205,7 @@ describe("the section's own inputs", () => {
     expect(onSelect).toHaveBeenCalledWith("art.bin");
     view.rerender({ showOpenInEditorAction: true, isOpeningInEditor: true });
     expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole("button", { name }).getAttribute("aria-busy")).toBe("true");
   });
 });
 

@@ -1,0 +1,443 @@
+/**
+ * The diff view in Chromium over a runtime git API of a repository with working and staged changes:
+ * the scope selector switches the file list and counts each scope, the sections read their side, the
+ * options switch to the tree with its resizer, and the state screens stand in for the files.
+ */
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GitFileDiff, GitStatus } from "../../contracts/git.ts";
+import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
+import { en } from "../../i18n/en/index.ts";
+import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import "../../styles/app.css";
+import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
+import { createRecordingEditorHost } from "../../runtime/editor/testing/editorStandIn.ts";
+import type { EditorHost } from "../../runtime/editor/editorHost.ts";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
+import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
+import { DiffView, SECTIONS_PER_STEP } from "./DiffView.tsx";
+import { diffViewOptionsStore } from "./diffViewOptions.ts";
+import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
+
+const status: GitStatus = {
+  current: "main",
+  tracking: null,
+  ahead: 0,
+  behind: 0,
+  isClean: false,
+  unborn: false,
+  files: [
+    { path: "src/work.ts", index: " ", working_dir: "M" },
+    { path: "both.ts", index: "M", working_dir: "M" },
+    { path: "ready.ts", index: "M", working_dir: " " },
+  ],
+  diffStats: {
+    staged: { "both.ts": { insertions: 1, deletions: 1 }, "ready.ts": { insertions: 1, deletions: 1 } },
+    working: { "both.ts": { insertions: 1, deletions: 1 }, "src/work.ts": { insertions: 1, deletions: 1 } },
+  },
+};
+
+const patchOf = (path: string, staged: boolean): string =>
+  [
+    `diff --git a/${path} b/${path}`,
+    `--- a/${path}`,
+    `+++ b/${path}`,
+    "@@ -1,2 +1,2 @@",
+    " keep",
+    "-old",
+    `+${staged ? "staged" : "working"} ${path}`,
+    "",
+  ].join("\n");
+
+function fakeGit(shown: GitStatus | Error = status) {
+  const diffs = vi.fn(async (_directory: string, options: { paths: readonly string[]; staged?: boolean }) =>
+    options.paths.map((path) => ({
+      path,
+      ok: true as const,
+      diff: { diff: patchOf(path, !!options.staged) },
+    })),
+  );
+  return {
+    checkIsGitRepository: vi.fn(async () => !(shown instanceof Error)),
+    invalidateGitRepositoryCheck: vi.fn(),
+    listGitDirectories: vi.fn(async () => []),
+    getGitStatus: vi.fn(async () => {
+      if (shown instanceof Error) throw shown;
+      return shown;
+    }),
+    getGitDiffs: diffs,
+    getGitDiff: vi.fn(
+      async (_directory: string, options: { path: string; staged?: boolean }): Promise<GitFileDiff> => ({
+        diff: patchOf(options.path, !!options.staged),
+      }),
+    ),
+    getGitFileDiff: vi.fn(async () => ({ original: "", modified: "", isBinary: false })),
+    getGitBranches: vi.fn(async () => ({ all: ["main"], branches: {}, current: "main" })),
+    getGitLog: vi.fn(async () => ({ all: [] })),
+    readCreatedFromBase: vi.fn(async () => ({ base: null })),
+  };
+}
+
+const tab = (more: Partial<ContextPanelTab> = {}): ContextPanelTab => ({
+  id: "diff-1",
+  mode: "diff",
+  targetPath: null,
+  targetDirectory: repo,
+  dedupeKey: "diff",
+  label: null,
+  sessionTitleFallback: null,
+  readOnly: false,
+  stagedDiff: false,
+  diffScope: null,
+  preview: false,
+  ownerSessionId: null,
+  touchedAt: 0,
+  ...more,
+});
+
+// This page runs in no editor: a test plays the host editor where it needs one.
+const editorSlot = vi.hoisted(() => ({ host: null as EditorHost | null }));
+vi.mock("../../runtime/editor/editorHost.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../runtime/editor/editorHost.ts")>()),
+  getEditorHost: () => editorSlot.host,
+}));
+
+// The live sync of a page without sessions.
+const sync: SyncContextValue = {
+  runtimeKey: "local",
+  currentDirectory: () => null,
+  subscribeDirectory: () => () => undefined,
+  getState: () => undefined,
+  subscribe: () => () => undefined,
+  history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
+};
+const withSync = (node: ReactNode) => <SyncContext.Provider value={sync}>{node}</SyncContext.Provider>;
+
+let git = fakeGit();
+// The page's git store outlives a test: each test has a repository of its own.
+let repo = "/repo-0";
+let repos = 0;
+function mount(shownTab = tab(), runtimeGit = fakeGit()) {
+  git = runtimeGit;
+  publishRuntimeApis({ git } as unknown as RuntimeApis);
+  return render(
+    withSync(
+      <div style={{ height: 700, width: 1200, display: "flex", flexDirection: "column" }}>
+        <DiffView zone="right" tab={shownTab} directory={repo} />
+      </div>,
+    ),
+  );
+}
+
+const view = () => document.querySelector<HTMLElement>("[data-diff-view]")!;
+const sectionPaths = () =>
+  [...document.querySelectorAll<HTMLElement>("[data-diff-file-section]")].map(
+    (section) => section.dataset.diffFileSection,
+  );
+const trigger = () => document.querySelector<HTMLElement>("[data-diff-scope-trigger]")!;
+const drawnLine = (path: string) =>
+  document
+    .querySelector(`[data-diff-file-section="${path}"] diffs-container`)
+    ?.shadowRoot?.textContent?.includes(path);
+
+beforeEach(() => {
+  repos += 1;
+  repo = `/repo-${repos}`;
+  diffViewOptionsStore().getState().set({ listMode: "flat", treeWidth: 240 });
+});
+afterEach(() => {
+  cleanup();
+  editorSlot.host = null;
+  vi.restoreAllMocks();
+  publishRuntimeApis(null as unknown as RuntimeApis);
+});
+
+describe("scopes of the diff view", () => {
+  it("lists the working files, switches to the staged ones, and counts each scope", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
+    expect(view().dataset.diffScope).toBe("working");
+    await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() =>
+      expect(
+        document.querySelector('[data-diff-file-section="src/work.ts"] [data-hunk-action="stage"]'),
+      ).not.toBeNull(),
+    );
+
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    fireEvent.click(
+      within(menu).getByRole("menuitemradio", { name: new RegExp(en["diffView.scope.staged"]) }),
+    );
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "ready.ts"]));
+    expect(view().dataset.diffScope).toBe("staged");
+    expect(trigger().textContent).toContain(`${en["diffView.scope.staged"]}: 2`);
+    // Staged sections read the index side of their files.
+    await vi.waitFor(() => expect(drawnLine("ready.ts")).toBe(true), { timeout: 10_000 });
+    expect(git.getGitDiffs.mock.calls.some(([, options]) => options.staged === true)).toBe(true);
+  });
+
+  it("starts in the scope of its tab: staged for a tab marked staged", async () => {
+    mount(tab({ stagedDiff: true }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "ready.ts"]));
+    expect(view().dataset.diffScope).toBe("staged");
+  });
+
+  it("collapses a section and opens it again", async () => {
+    mount();
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+    const name = en["diffView.section.collapseAria"].replace("{path}", "both.ts");
+    fireEvent.click(screen.getByRole("button", { name }));
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-diff-file-section="both.ts"] diffs-container')).toBeNull(),
+    );
+    fireEvent.click(
+      screen.getByRole("button", { name: en["diffView.section.expandAria"].replace("{path}", "both.ts") }),
+    );
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+  });
+});
+
+describe("the tree of the diff view", () => {
+  it("shows only the picked file beside the tree, and the separator resizes the tree by keys", async () => {
+    mount(tab({ targetPath: "src/work.ts" }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    fireEvent.click(
+      await screen.findByRole("menuitemcheckbox", { name: en["diffView.fileTree.showAsTree"] }),
+    );
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["src/work.ts"]));
+    expect(diffViewOptionsStore().getState().listMode).toBe("tree");
+
+    const separator = screen.getByRole("separator", { name: en["diffView.fileTree.resize"] });
+    expect(separator.getAttribute("aria-orientation")).toBe("vertical");
+    expect(separator.getAttribute("aria-valuenow")).toBe("240");
+    const pane = separator.previousElementSibling as HTMLElement;
+    expect(pane.getBoundingClientRect().width).toBe(240);
+    fireEvent.keyDown(separator, { key: "ArrowRight" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(240 + TREE_WIDTH_KEY_STEP);
+    for (let step = 0; step < 40; step += 1) fireEvent.keyDown(separator, { key: "ArrowLeft" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
+    // Never wider than half the row.
+    for (let step = 0; step < 80; step += 1) fireEvent.keyDown(separator, { key: "ArrowRight" });
+    const rowWidth = (separator.parentElement as HTMLElement).getBoundingClientRect().width;
+    expect(diffViewOptionsStore().getState().treeWidth).toBeLessThanOrEqual(Math.ceil(rowWidth / 2));
+    fireEvent.keyDown(separator, { key: "Enter" });
+
+    // Picking another file shows its section alone.
+    fireEvent.click(screen.getAllByText("both.ts")[0]!);
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+  });
+
+  it("widens the tree by dragging the separator", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
+    mount();
+    const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    const { left } = separator.getBoundingClientRect();
+    fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + 50, pointerId: 1 });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+    fireEvent.pointerUp(separator, { pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + 90, pointerId: 1 });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+  });
+});
+
+describe("the options of the diff view", () => {
+  it.each([
+    ["wrap", "diffView.actions.wrapLines", "wrapLines"],
+    ["whitespace", "diffView.actions.hideWhitespace", "hideWhitespace"],
+  ] as const)("flips %s", async (_key, label, field) => {
+    mount();
+    const before = diffViewOptionsStore().getState()[field];
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    const item = await screen.findByRole("menuitemcheckbox", { name: en[label] });
+    expect(item.getAttribute("aria-checked")).toBe(String(before));
+    fireEvent.click(item);
+    expect(diffViewOptionsStore().getState()[field]).toBe(!before);
+  });
+
+  it("switches the layout between side by side and unified", async () => {
+    diffViewOptionsStore().getState().set({ layout: "unified" });
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    fireEvent.click(await screen.findByRole("menuitemcheckbox", { name: en["diffView.layout.sideBySide"] }));
+    expect(diffViewOptionsStore().getState().layout).toBe("side-by-side");
+  });
+});
+
+describe("screens of the diff view", () => {
+  it("asks for a directory when the tab has none", () => {
+    render(withSync(<DiffView zone="right" tab={tab({ targetDirectory: null })} directory="" />));
+    expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+  });
+
+  it("says when the directory is no repository", async () => {
+    const outside = fakeGit();
+    outside.checkIsGitRepository.mockImplementation(async () => false);
+    mount(tab(), outside);
+    await screen.findByText(en["diffView.state.notGitRepository"]);
+    expect(sectionPaths()).toEqual([]);
+  });
+
+  it("says a clean working tree has no changes", async () => {
+    mount(tab(), fakeGit({ ...status, files: [], isClean: true, diffStats: { staged: {}, working: {} } }));
+    await screen.findByText(en["diffView.state.cleanWorkingTree"]);
+    expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 0`);
+  });
+});
+
+const manyFiles = (count: number): GitStatus => {
+  const paths = Array.from({ length: count }, (_, index) => `f${String(index).padStart(2, "0")}.ts`);
+  return {
+    ...status,
+    files: paths.map((path) => ({ path, index: " ", working_dir: "M" })),
+    diffStats: {
+      staged: {},
+      working: Object.fromEntries(paths.map((path) => [path, { insertions: 1, deletions: 1 }])),
+    },
+  };
+};
+
+describe("the body of the diff view", () => {
+  it("draws the sections a step at a time until every file has one", async () => {
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const count = sectionPaths().length;
+      if (count > 0 && counts.at(-1) !== count) counts.push(count);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    mount(tab(), fakeGit(manyFiles(SECTIONS_PER_STEP + 5)));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(SECTIONS_PER_STEP + 5));
+    observer.disconnect();
+    expect(counts).toEqual([SECTIONS_PER_STEP, SECTIONS_PER_STEP + 5]);
+  });
+
+  it("lists the files beside the sections, and brings a picked one's section into view", async () => {
+    mount(tab(), fakeGit(manyFiles(30)));
+    const list = await vi.waitFor(() => {
+      const aside = document.querySelector<HTMLElement>("aside");
+      expect(aside?.querySelectorAll("[data-diff-file-row]")).toHaveLength(30);
+      return aside!;
+    });
+    expect(list.firstElementChild?.textContent).toBe(`${en["diffView.section.files"]}30`);
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    expect(scroller.scrollTop).toBe(0);
+    fireEvent.click(list.querySelector('[data-diff-file-row="f25.ts"]')!);
+    // Brought into view (the sections around it may still change height as their diffs arrive).
+    await vi.waitFor(() => {
+      const section = document.querySelector('[data-diff-file-section="f25.ts"]')!.getBoundingClientRect();
+      const shown = scroller.getBoundingClientRect();
+      expect(scroller.scrollTop).toBeGreaterThan(0);
+      expect(section.top).toBeLessThan(shown.bottom);
+      expect(section.bottom).toBeGreaterThan(shown.top);
+    });
+  });
+
+  it("opens a file in the host editor at its first change", async () => {
+    const editor = createRecordingEditorHost();
+    editorSlot.host = editor;
+    mount();
+    const open = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLElement>(
+        '[data-diff-file-section="src/work.ts"] [data-diff-open-in-editor]',
+      );
+      expect(button).toBeTruthy();
+      return button!;
+    });
+    await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
+    fireEvent.click(open);
+    expect(editor.calls).toEqual([{ kind: "openFile", path: `${repo}/src/work.ts`, line: 2 }]);
+  });
+
+  it("reads the status again, fresh, when the window comes back into focus", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    git.getGitStatus.mockClear();
+    window.dispatchEvent(new Event("focus"));
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledWith(repo, { fresh: true }));
+  });
+
+  it("finds a text across the files and counts the matches", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.find"] }));
+    const input = await screen.findByRole("textbox", { name: en["diffView.find.placeholder"] });
+    fireEvent.change(input, { target: { value: "working" } });
+    await vi.waitFor(
+      () =>
+        expect(document.querySelector("[data-diff-find-count]")?.textContent).toBe(
+          en["diffView.find.count"].replace("{current}", "1").replace("{total}", "2"),
+        ),
+      { timeout: 5000 },
+    );
+  });
+});
+
+describe("the header of the diff view", () => {
+  it("offers the review only for a session", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    expect(screen.queryByRole("button", { name: en["diffView.actions.review"] })).toBeNull();
+    cleanup();
+    mount(tab({ ownerSessionId: "ses_1" }));
+    await screen.findByRole("button", { name: en["diffView.actions.review"] });
+  });
+
+  it("opens the walkthrough of the changes the scope shows", async () => {
+    const requestTarget = vi.spyOn(walkthroughStore().getState(), "requestTarget");
+    const openContextSurface = vi.spyOn(uiStore.getState(), "openContextSurface");
+    mount(tab({ stagedDiff: true }));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: en["walkthrough.action.open"] }));
+    expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "working-tree", scope: "staged" } });
+    expect(openContextSurface).toHaveBeenCalledWith(repo, "walkthrough");
+  });
+});
+
+describe("the last turn in the diff view", () => {
+  it("shows the files the session's last turn changed, drawn from its patches, without the editor or hunk actions", async () => {
+    editorSlot.host = createRecordingEditorHost();
+    const readTurnDiff = vi.fn(async () => [
+      {
+        file: "z.ts",
+        patch: "--- a/z.ts\n+++ b/z.ts\n@@ -1 +1 @@\n-a\n+turn z\n",
+        additions: 1,
+        deletions: 1,
+        status: "modified",
+      },
+      { file: "a.ts", patch: "@@ -0,0 +1 @@\n+turn a\n", additions: 1, deletions: 0, status: "added" },
+    ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+      expect(view().dataset.diffScope).toBe("turn");
+      expect(trigger().textContent).toContain(`${en["diffView.scope.lastTurn"]}: 2`);
+      await vi.waitFor(
+        () =>
+          expect(
+            document
+              .querySelector('[data-diff-file-section="z.ts"] diffs-container')
+              ?.shadowRoot?.textContent?.includes("turn z"),
+          ).toBe(true),
+        { timeout: 10_000 },
+      );
+      // The renderer places hunk bars in the frames after it drew the rows.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(document.querySelector("[data-diff-open-in-editor]")).toBeNull();
+      expect(document.querySelector("[data-hunk-action]")).toBeNull();
+      expect(git.getGitDiffs).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
+  });
+});
