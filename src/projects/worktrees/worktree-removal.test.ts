@@ -497,7 +497,12 @@ describe("a removal's requests and failures", () => {
     const steps: unknown[] = [];
     const undo = worktreePort.install({
       readSettings: async () => ({
-        shared: { path: "/r/.quorvane/project.json", setupWorktree: [], teardownWorktree: [], projectActions: [] },
+        shared: {
+          path: "/r/.quorvane/project.json",
+          setupWorktree: [],
+          teardownWorktree: [],
+          projectActions: [],
+        },
         trust: { trusted: true, hash: "h1" },
         teardownWorktree: ["make clean"],
         personal: { setupWorktree: [], teardownWorktree: ["make clean"], waitForSetup: false },
@@ -551,7 +556,11 @@ describe("a removal's requests and failures", () => {
     sessionUiStore().setState({ availableWorktrees: [{ path: "/wt/f" }, { path: "/wt/g" }] as never });
     try {
       await expect(
-        archiveProjectWorktree(project, { path: "/wt/f" }, { id: "wa_1", sessionIds: ["s1"], title: "Login" }),
+        archiveProjectWorktree(
+          project,
+          { path: "/wt/f" },
+          { id: "wa_1", sessionIds: ["s1"], title: "Login" },
+        ),
       ).resolves.toEqual({ id: "wa_1" });
       await archiveProjectWorktree(project, { path: "/wt/f" }, { id: "wa_2", sessionIds: [], title: "" });
       expect(sent).toEqual([
@@ -559,7 +568,11 @@ describe("a removal's requests and failures", () => {
         ["/code/app", { directory: "/wt/f", id: "wa_2", sessionIds: [] }, true],
       ]);
       expect(isWorktreeRemoving("/wt/f")).toBe(false);
-      expect(sessionUiStore().getState().availableWorktrees.map((entry) => entry.path)).toEqual(["/wt/g"]);
+      expect(
+        sessionUiStore()
+          .getState()
+          .availableWorktrees.map((entry) => entry.path),
+      ).toEqual(["/wt/g"]);
     } finally {
       undo();
     }
@@ -578,7 +591,11 @@ describe("a removal's requests and failures", () => {
         archiveProjectWorktree(project, { path: "/wt/h" }, { id: "wa_3", sessionIds: [] }),
       ).rejects.toBe(refusal);
       expect(isWorktreeRemoving("/wt/h")).toBe(false);
-      expect(sessionUiStore().getState().availableWorktrees.map((entry) => entry.path)).toEqual(["/wt/h"]);
+      expect(
+        sessionUiStore()
+          .getState()
+          .availableWorktrees.map((entry) => entry.path),
+      ).toEqual(["/wt/h"]);
     } finally {
       undo();
     }
