@@ -219,9 +219,9 @@ describe("the worktree requests to the host", () => {
     "%s goes to its path and, refused without a message, fails with its own sentence",
     async (_name, call, path, method, body, directory, sentence) => {
       const sent = hostAnswering(() => Response.json({ code: "busy" }, { status: 500 }));
-      const refusal = await (call() as Promise<unknown>).catch((error) => error);
+      const refusal = await (call() as Promise<unknown>).catch((error: Error) => error);
       expect(refusal).toBeInstanceOf(GitWorktreeError);
-      expect(refusal.message).toBe(sentence);
+      expect((refusal as Error).message).toBe(sentence);
       expect(sent).toEqual([
         {
           path,
