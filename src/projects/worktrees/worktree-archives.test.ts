@@ -467,7 +467,7 @@ describe("worktree usage", () => {
 
 describe("what tells a worktree's usage", () => {
   const session = { id: "ses_1", directory: "/w/task/src" };
-  it.each([
+  it.each<[string, Parameters<typeof worktreeUsagePort.install>[0], string]>([
     ["the current session is one of its sessions", { currentSessionId: () => "ses_1" }, "inUse"],
     [
       "the current directory is a sibling sharing its name's start",
@@ -490,8 +490,8 @@ describe("what tells a worktree's usage", () => {
       "free",
     ],
     ["its session is idle", { statuses: async () => ({ ses_1: { type: "idle" } }) }, "free"],
-    ["its session works but the agent answers no statuses", { statuses: async () => null }, "unknown"],
-  ] as const)("when %s", async (_label, port, usage) => {
+    ["the agent answers no statuses", { statuses: async () => null }, "unknown"],
+  ])("when %s", async (_label, port, usage) => {
     const undo = worktreeUsagePort.install({
       statuses: async () => ({ ses_1: { type: "idle" } }),
       activeSessions: () => [session, { id: "ses_9", directory: "/w/task-2" }],
