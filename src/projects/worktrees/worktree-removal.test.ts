@@ -446,6 +446,7 @@ describe("a removal's requests and failures", () => {
 
   it.each([
     ["no remote", { remoteName: "  " }, true],
+    ["no remote named at all", {}, true],
     ["no source-control layer", { remoteName: "origin" }, false],
   ])(
     "refuses a remote branch deletion with %s before touching the worktree",
