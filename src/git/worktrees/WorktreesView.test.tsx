@@ -447,6 +447,23 @@ describe("the worktree list read again", () => {
     expect(result.current).toEqual({ availableWorktrees: [worktree("/wt/next")], isLoadingWorktrees: false });
   });
 
+  it("keeps loading a new project while the listing of the one it no longer shows answers", async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<WorktreeDescriptor[]>>>();
+    const list = vi.fn((ref: { path: string }) => {
+      const answer = deferred<WorktreeDescriptor[]>();
+      answers.set(ref.path, answer);
+      return answer.promise;
+    });
+    const { result, rerender } = renderHook(({ ref }) => useProjectWorktreeList(ref, null, "k", list), {
+      initialProps: { ref: project },
+    });
+    rerender({ ref: { id: "next", path: "/home/ada/next" } });
+    await act(async () => answers.get("/home/ada/again")!.resolve([worktree("/wt/again")]));
+    expect(result.current).toEqual({ availableWorktrees: [], isLoadingWorktrees: true });
+    await act(async () => answers.get("/home/ada/next")!.resolve([worktree("/wt/next")]));
+    expect(result.current).toEqual({ availableWorktrees: [worktree("/wt/next")], isLoadingWorktrees: false });
+  });
+
   it("the section lists again as the known sessions change, and stops looking once it is gone", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     undo.push(provideSessionStores(createMemorySessionStores()));

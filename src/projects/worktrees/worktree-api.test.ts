@@ -114,6 +114,145 @@ describe("the worktree requests to the host", () => {
     expect({ code: refusal.code, message: refusal.message, status: refusal.status }).toEqual(expected);
   });
 
+  const project = { id: "p 1", path: "/p" };
+  it.each([
+    [
+      "a creation",
+      () => worktreePort.current.create("/p", { branchName: "qv/a" }),
+      "/api/git/worktrees",
+      "POST",
+      { branchName: "qv/a" },
+      "/p",
+      "Failed to create worktree",
+    ],
+    [
+      "a validation",
+      () => worktreePort.current.validate("/p", { branchName: "qv/a" }),
+      "/api/git/worktrees/validate",
+      "POST",
+      { branchName: "qv/a" },
+      "/p",
+      "Failed to validate the worktree",
+    ],
+    [
+      "a bootstrap read",
+      () => worktreePort.current.bootstrapStatus("/w/task"),
+      "/api/git/worktrees/bootstrap",
+      "GET",
+      undefined,
+      "/w/task",
+      "Failed to read the worktree bootstrap",
+    ],
+    [
+      "a teardown",
+      () => worktreePort.current.teardown("/p", { directory: "/w/task", teardownCommand: "make clean" }),
+      "/api/git/worktrees/teardown",
+      "POST",
+      { directory: "/w/task", teardownCommand: "make clean" },
+      "/p",
+      "Worktree teardown failed",
+    ],
+    [
+      "a removal",
+      () => worktreePort.current.remove("/p", { directory: "/w/task" }),
+      "/api/git/worktrees",
+      "DELETE",
+      { directory: "/w/task" },
+      "/p",
+      "Worktree removal failed",
+    ],
+    [
+      "an archive",
+      () => worktreePort.current.archive("/p", { directory: "/w/task", id: "wa_1", sessionIds: ["s1"] }),
+      "/api/git/worktrees/archives",
+      "POST",
+      { directory: "/w/task", id: "wa_1", sessionIds: ["s1"] },
+      "/p",
+      "Failed to archive the worktree",
+    ],
+    [
+      "an archive list",
+      () => worktreePort.current.listArchives("/p"),
+      "/api/git/worktrees/archives",
+      "GET",
+      undefined,
+      "/p",
+      "Failed to list worktree archives",
+    ],
+    [
+      "an archive restore",
+      () => worktreePort.current.restoreArchive("/w/new", "wa_1"),
+      "/api/git/worktrees/archives/restore",
+      "POST",
+      { id: "wa_1" },
+      "/w/new",
+      "Failed to restore the worktree archive",
+    ],
+    [
+      "an archive deletion",
+      () => worktreePort.current.deleteArchive("/p", { id: "wa_1", deleteBranch: true }),
+      "/api/git/worktrees/archives",
+      "DELETE",
+      { id: "wa_1", deleteBranch: true },
+      "/p",
+      "Failed to delete the worktree archive",
+    ],
+    [
+      "a settings read",
+      () => worktreePort.current.readSettings(project),
+      "/api/projects/p%201/worktree-settings",
+      "GET",
+      undefined,
+      "/p",
+      "Failed to read the project's worktree settings",
+    ],
+    [
+      "a trust",
+      () => worktreePort.current.trustSharedCommands(project, "h1"),
+      "/api/projects/p%201/worktree-trust",
+      "POST",
+      { hash: "h1" },
+      "/p",
+      "Failed to trust the repository's worktree commands",
+    ],
+  ] as const)(
+    "%s goes to its path and, refused without a message, fails with its own sentence",
+    async (_name, call, path, method, body, directory, sentence) => {
+      const sent = hostAnswering(() => Response.json({ code: "busy" }, { status: 500 }));
+      const refusal = await (call() as Promise<unknown>).catch((error: Error) => error);
+      expect(refusal).toBeInstanceOf(GitWorktreeError);
+      expect((refusal as Error).message).toBe(sentence);
+      expect(sent).toEqual([
+        {
+          path,
+          method,
+          body,
+          directory,
+          headers: { "content-type": "application/json", accept: "application/json" },
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ["the archives of the list", () => worktreePort.current.listArchives("/p"), { archives: [] }, []],
+    [
+      "nothing for a teardown",
+      () => worktreePort.current.teardown("/p", { directory: "/w", teardownCommand: "x" }),
+      { ok: true },
+      undefined,
+    ],
+    [
+      "nothing for an archive deletion",
+      () => worktreePort.current.deleteArchive("/p", { id: "wa_1" }),
+      { ok: true },
+      undefined,
+    ],
+  ] as const)("an answered request resolves with %s", async (_name, call, answer, expected) => {
+    hostAnswering(() => Response.json(answer));
+    await expect((call as () => Promise<unknown>)()).resolves.toEqual(expected);
+  });
+
   it("rejects an answer that is not the one asked for, named by the request", async () => {
     hostAnswering(() => Response.json({ title: 3 }));
     await expect(worktreePort.current.setTitle("/w/task", "x", "user")).rejects.toThrow(

@@ -3,12 +3,14 @@ import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
-import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { recordBootstrapStatus, resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import {
   archiveSessionsPort,
   archiveWorktreeWithSessions,
   checkWorktreeUsage,
   deleteWorktreeArchive,
+  findWorktreeArchiveForSession,
+  getWorktreeArchiveLabel,
   refreshWorktreeArchives,
   removeWorktreeWithArchivedSessions,
   restoreArchivedWorktree,
@@ -131,6 +133,19 @@ describe("archiving a worktree with its sessions", () => {
         expect.objectContaining({ branch: worktree.branch, sessionIds: ["s1", "s2"], title: "Login work" }),
       ],
     });
+  });
+});
+
+describe("archiving a worktree whose bootstrap failed", () => {
+  it("runs no teardown command and archives it", async () => {
+    const worktree = await newWorktree();
+    recordBootstrapStatus(worktree.path, { status: "failed", error: "npm ci failed" });
+    await archiveWorktreeWithSessions({ project: host.project, worktree, sessions: sessions("s1") });
+    expect(await readFile(teardownMarker(), "utf8")).toBe("");
+    expect(await exists(worktree.path)).toBe(false);
+    expect(worktreeArchivesStore.getState().byProject[host.repo]?.archives).toContainEqual(
+      expect.objectContaining({ branch: worktree.branch, sessionIds: ["s1"] }),
+    );
   });
 });
 
@@ -447,6 +462,76 @@ describe("worktree usage", () => {
     expect(await checkWorktreeUsage("/w/task")).toBe("inUse");
     inside();
     undo();
+  });
+});
+
+describe("what tells a worktree's usage", () => {
+  const session = { id: "ses_1", directory: "/w/task/src" };
+  it.each<[string, Parameters<typeof worktreeUsagePort.install>[0], string]>([
+    ["the current session is one of its sessions", { currentSessionId: () => "ses_1" }, "inUse"],
+    [
+      "the current directory is a sibling sharing its name's start",
+      { currentDirectory: () => "/w/task-2" },
+      "free",
+    ],
+    [
+      "a background shell runs in a folder inside it",
+      { backgroundShells: () => [{ directory: "/w/task/app/" }] },
+      "busy",
+    ],
+    [
+      "a background shell belongs to one of its sessions",
+      { backgroundShells: () => [{ directory: "/elsewhere", sessionId: "ses_1" }] },
+      "busy",
+    ],
+    [
+      "a background shell runs elsewhere for another session",
+      { backgroundShells: () => [{ directory: "/w/task-2", sessionId: "ses_9" }] },
+      "free",
+    ],
+    ["its session is idle", { statuses: async () => ({ ses_1: { type: "idle" } }) }, "free"],
+    ["the agent answers no statuses", { statuses: async () => null }, "unknown"],
+  ])("when %s", async (_label, port, usage) => {
+    const undo = worktreeUsagePort.install({
+      statuses: async () => ({ ses_1: { type: "idle" } }),
+      activeSessions: () => [session, { id: "ses_9", directory: "/w/task-2" }],
+      currentDirectory: () => "/elsewhere",
+      currentSessionId: () => "ses_9",
+      backgroundShells: () => [],
+      ...port,
+    });
+    try {
+      expect(await checkWorktreeUsage("/w/task/")).toBe(usage);
+    } finally {
+      undo();
+    }
+  });
+});
+
+describe("an archive's name and the archive of a session", () => {
+  const archive = (fields: Partial<WorktreeArchive>) =>
+    ({ id: "wa_1", path: "/w/login/", branch: "qv/login", sessionIds: [], ...fields }) as WorktreeArchive;
+  it.each([
+    ["its trimmed title", { title: "  Login work " }, "Login work"],
+    ["its branch for a blank title", { title: "  " }, "qv/login"],
+    ["its folder's name without a branch", { branch: "" }, "login"],
+    ["its path when the path has no name", { branch: "", path: "/" }, "/"],
+  ])("is %s", (_label, fields, label) => {
+    expect(getWorktreeArchiveLabel(archive(fields))).toBe(label);
+  });
+
+  it("finds the archive that lists a session among the project's archives, and none elsewhere", () => {
+    const kept = archive({ id: "wa_2", sessionIds: ["ses_1", "ses_2"] });
+    worktreeArchivesStore.setState({
+      byProject: { "/code/app": { status: "ready", archives: [archive({ sessionIds: ["ses_3"] }), kept] } },
+    });
+    try {
+      expect(findWorktreeArchiveForSession("/code/app/", "ses_2")).toBe(kept);
+      expect(findWorktreeArchiveForSession("/code/app", "ses_4")).toBeNull();
+      expect(findWorktreeArchiveForSession("/code/other", "ses_2")).toBeNull();
+    } finally {
+      worktreeArchivesStore.setState({ byProject: {} });
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { isWorktreeRemoving } from "./worktree-marks.ts";
 import {
+  archiveProjectWorktree,
   isTeardownFailure,
   REMOTE_DELETION_NEEDS_AUTHORITY,
   removeProjectWorktree,
@@ -445,6 +446,7 @@ describe("a removal's requests and failures", () => {
 
   it.each([
     ["no remote", { remoteName: "  " }, true],
+    ["no remote named at all", {}, true],
     ["no source-control layer", { remoteName: "origin" }, false],
   ])(
     "refuses a remote branch deletion with %s before touching the worktree",
@@ -487,6 +489,114 @@ describe("a removal's requests and failures", () => {
       );
       expect(deletions).toEqual([{ projectDirectory: "/code/app", remoteName: "origin", branch: "qv/b" }]);
       expect(removals).toEqual([["/code/app", { directory: "/wt/b", deleteLocalBranch: true }]]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("runs the teardown inside the remote deletion's before-plan step, then removes the worktree without one", async () => {
+    const steps: unknown[] = [];
+    const undo = worktreePort.install({
+      readSettings: async () => ({
+        shared: {
+          path: "/r/.quorvane/project.json",
+          setupWorktree: [],
+          teardownWorktree: [],
+          projectActions: [],
+        },
+        trust: { trusted: true, hash: "h1" },
+        teardownWorktree: ["make clean"],
+        personal: { setupWorktree: [], teardownWorktree: ["make clean"], waitForSetup: false },
+      }),
+      teardown: async (directory: string, body: unknown) => {
+        steps.push(["teardown", directory, body, isWorktreeRemoving("/wt/d")]);
+      },
+      remove: async (directory: string, body: unknown) => {
+        steps.push(["remove", directory, body, isWorktreeRemoving("/wt/d")]);
+        return { success: true };
+      },
+    } as never);
+    sessionUiStore().setState({
+      availableWorktrees: [{ path: "/wt/d" }, { path: "/wt/e" }] as never,
+      availableWorktreesByProject: { "/code/app": [{ path: "/wt/d/" }, { path: "/wt/e" }] } as never,
+    });
+    const network = {
+      deleteRemoteBranch: async ({ beforePlan, ...rest }: { beforePlan: () => Promise<void> }) => {
+        steps.push(["delete remote branch", rest]);
+        await beforePlan();
+      },
+    };
+    try {
+      await removeProjectWorktree(
+        project,
+        { path: "/wt/d", branch: "  qv/d " },
+        { deleteRemoteBranch: true, remoteName: "origin", network },
+      );
+      expect(steps).toEqual([
+        ["delete remote branch", { projectDirectory: "/code/app", remoteName: "origin", branch: "qv/d" }],
+        ["teardown", "/code/app", { directory: "/wt/d", teardownCommand: "make clean" }, true],
+        ["remove", "/code/app", { directory: "/wt/d" }, true],
+      ]);
+      expect(isWorktreeRemoving("/wt/d")).toBe(false);
+      const ui = sessionUiStore().getState();
+      expect(ui.availableWorktrees.map((entry) => entry.path)).toEqual(["/wt/e"]);
+      expect(ui.availableWorktreesByProject["/code/app"]!.map((entry) => entry.path)).toEqual(["/wt/e"]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("archives a worktree marked while the host works, named by its title, and drops it from the lists", async () => {
+    const sent: unknown[] = [];
+    const undo = worktreePort.install({
+      archive: async (directory: string, body: unknown) => {
+        sent.push([directory, body, isWorktreeRemoving("/wt/f")]);
+        return { id: "wa_1" };
+      },
+    } as never);
+    sessionUiStore().setState({ availableWorktrees: [{ path: "/wt/f" }, { path: "/wt/g" }] as never });
+    try {
+      await expect(
+        archiveProjectWorktree(
+          project,
+          { path: "/wt/f" },
+          { id: "wa_1", sessionIds: ["s1"], title: "Login" },
+        ),
+      ).resolves.toEqual({ id: "wa_1" });
+      await archiveProjectWorktree(project, { path: "/wt/f" }, { id: "wa_2", sessionIds: [], title: "" });
+      expect(sent).toEqual([
+        ["/code/app", { directory: "/wt/f", id: "wa_1", sessionIds: ["s1"], title: "Login" }, true],
+        ["/code/app", { directory: "/wt/f", id: "wa_2", sessionIds: [] }, true],
+      ]);
+      expect(isWorktreeRemoving("/wt/f")).toBe(false);
+      expect(
+        sessionUiStore()
+          .getState()
+          .availableWorktrees.map((entry) => entry.path),
+      ).toEqual(["/wt/g"]);
+    } finally {
+      undo();
+    }
+  });
+
+  it("leaves a worktree whose archive fails listed and unmarked, and passes the error on", async () => {
+    const refusal = new GitWorktreeError("WORKTREE_BUSY", "busy", 409);
+    const undo = worktreePort.install({
+      archive: async () => {
+        throw refusal;
+      },
+    } as never);
+    sessionUiStore().setState({ availableWorktrees: [{ path: "/wt/h" }] as never });
+    try {
+      await expect(
+        archiveProjectWorktree(project, { path: "/wt/h" }, { id: "wa_3", sessionIds: [] }),
+      ).rejects.toBe(refusal);
+      expect(isWorktreeRemoving("/wt/h")).toBe(false);
+      expect(
+        sessionUiStore()
+          .getState()
+          .availableWorktrees.map((entry) => entry.path),
+      ).toEqual(["/wt/h"]);
     } finally {
       undo();
     }
