@@ -9,18 +9,11 @@ import {
   SearchResultContextIcon,
   SearchShowMore,
 } from "./ConversationResultRow.tsx";
+import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 
 afterEach(cleanup);
 
-const NONE: SearchResultContext = {
-  project: null,
-  folderLabel: null,
-  folderPath: null,
-  branchLabel: null,
-  worktreeFolder: null,
-  worktreePath: null,
-  spaceLabel: null,
-};
+const NONE = NO_SEARCH_CONTEXT;
 const mark = (text: string) => `${MATCH_START}${text}${MATCH_END}`;
 const result = (over: Partial<SidebarSearchResult> = {}): SidebarSearchResult => ({
   sessionId: "s1",

@@ -8,19 +8,12 @@ import {
   type SearchMetaItem,
   SearchMetaLine,
 } from "./ConversationResultRow.tsx";
+import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 
 afterEach(cleanup);
 
 const LABELS = { project: "Project", folder: "Folder", branch: "Branch", space: "Space" };
-const NONE: SearchResultContext = {
-  project: null,
-  folderLabel: null,
-  folderPath: null,
-  branchLabel: null,
-  worktreeFolder: null,
-  worktreePath: null,
-  spaceLabel: null,
-};
+const NONE = NO_SEARCH_CONTEXT;
 const app = { id: "app", normalizedPath: "/work/app", label: "App" } as SearchResultContext["project"];
 const extra = (key: string, priority?: SearchMetaItem["priority"]): SearchMetaItem => ({
   key,

@@ -2,12 +2,12 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
-import type { SearchResultContext } from "../data/rows/types.ts";
 import { configureSidebarSources } from "../data/sources.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
 import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
 import type { OmniSearchState } from "./useOmniSearch.ts";
+import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 
 const jumps = vi.hoisted(() => ({ jumped: [] as string[][], revealed: [] as Array<string | null> }));
 vi.mock(import("../../chat/links/messageJumps.ts"), async (original) => ({
@@ -17,15 +17,7 @@ vi.mock(import("../../chat/links/messageJumps.ts"), async (original) => ({
   revealReasoning: (messageId: string | null | undefined) => void jumps.revealed.push(messageId ?? null),
 }));
 
-const CONTEXT: SearchResultContext = {
-  project: null,
-  folderLabel: null,
-  folderPath: null,
-  branchLabel: null,
-  worktreeFolder: null,
-  worktreePath: null,
-  spaceLabel: null,
-};
+const CONTEXT = NO_SEARCH_CONTEXT;
 const result = (role: string): SidebarSearchResult => ({
   sessionId: "s1",
   directory: "/work/app",

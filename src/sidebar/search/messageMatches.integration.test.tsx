@@ -11,11 +11,11 @@ import { searchConversations } from "../../clients/message-search.ts";
 import { MESSAGE_SEARCH_PATH } from "../../contracts/message-search.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
-import type { SearchResultContext } from "../data/rows/types.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
 import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
 import type { OmniSearchState } from "./useOmniSearch.ts";
+import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 
 const TURNS = 8;
 let stack: TestStack;
@@ -79,15 +79,7 @@ afterEach(() => {
   intercept = null;
 });
 
-const CONTEXT: SearchResultContext = {
-  project: null,
-  folderLabel: null,
-  folderPath: null,
-  branchLabel: null,
-  worktreeFolder: null,
-  worktreePath: null,
-  spaceLabel: null,
-};
+const CONTEXT = NO_SEARCH_CONTEXT;
 
 async function conversationResult(includeReasoning = true): Promise<SidebarSearchResult> {
   const answer = await searchConversations({ query: "numbat", limit: 5, lifecycle: "all", includeReasoning });

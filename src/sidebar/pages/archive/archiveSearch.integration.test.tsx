@@ -18,6 +18,7 @@ import { sidebarViewPort } from "../../views/services.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
 import { ArchiveSearchResultRow } from "./ArchiveSearchResultRow.tsx";
 import { ArchiveView } from "./ArchiveView.tsx";
+import { NO_SEARCH_CONTEXT } from "../../search/testing/search-context.ts";
 
 let stack: TestStack;
 let archived: SidebarSession[] = [];
@@ -261,15 +262,7 @@ describe("the archive page's search", () => {
       <ArchiveSearchResultRow
         result={result}
         query={query}
-        context={{
-          project: null,
-          folderLabel: null,
-          folderPath: null,
-          branchLabel: null,
-          worktreeFolder: null,
-          worktreePath: null,
-          spaceLabel: null,
-        }}
+        context={NO_SEARCH_CONTEXT}
         mobile={false}
         onOpen={() => {}}
         onOpenExcerpt={() => {}}
