@@ -3,20 +3,13 @@ import { useState } from "react";
 import { afterEach, expect, it } from "vitest";
 import { t } from "../../../i18n/index.ts";
 import { TREE_ROW_INDENT } from "../../../ui/index.ts";
-import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileList } from "./DiffFileList.tsx";
 import { DiffFileTree } from "./DiffFileTree.tsx";
+import { modifiedFile } from "./testing.ts";
 
 afterEach(cleanup);
 
-const entry = (path: string): DiffFileEntry => ({
-  path,
-  index: " ",
-  working_dir: "M",
-  insertions: 1,
-  deletions: 0,
-  isNew: false,
-});
+const entry = modifiedFile;
 const files = ["a/b/c.txt", "a/d.txt", "e.txt"].map(entry);
 const shownFiles = () =>
   [...document.querySelectorAll("[data-diff-file-row]")].map((row) => row.getAttribute("data-diff-file-row"));

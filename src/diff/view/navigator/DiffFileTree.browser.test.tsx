@@ -2,19 +2,12 @@ import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import "../../../styles/app.css";
 import { t } from "../../../i18n/index.ts";
-import type { DiffFileEntry } from "../diffFileEntries.ts";
 import { DiffFileTree } from "./DiffFileTree.tsx";
+import { modifiedFile } from "./testing.ts";
 
 afterEach(cleanup);
 
-const entry = (path: string): DiffFileEntry => ({
-  path,
-  index: " ",
-  working_dir: "M",
-  insertions: 1,
-  deletions: 0,
-  isNew: false,
-});
+const entry = modifiedFile;
 
 it("folds a closed folder's rows away in place and opens them again, the state applied at once", async () => {
   render(
