@@ -152,6 +152,9 @@ describe("the review of discovered models", () => {
     ]);
     // Choose-all acts on the shown models only.
     fireEvent.click(allButton("deselectAll"));
+    // A model without a catalogue record matches only by its id and name.
+    fireEvent.change(search() as HTMLElement, { target: { value: "here" } });
+    expect(screen.queryAllByRole("checkbox")).toEqual([]);
     fireEvent.change(search() as HTMLElement, { target: { value: "nothing like it" } });
     expect(screen.getByText(t("settings.agents.modelSelector.state.noModelsFound"))).toBeTruthy();
     fireEvent.click(importButton(models.length - 2));
