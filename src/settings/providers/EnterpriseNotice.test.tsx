@@ -53,6 +53,9 @@ describe("the enterprise notice", () => {
     const notice = await shown(readPolicy, integrations ? [...integrations] : null);
     expect(notice.look).toBe(look);
     expect(notice.text).toContain(t("settings.providers.enterpriseMode"));
+    // No organisation known and the policy read: neither line shows.
+    expect(notice.text).not.toContain(t("settings.providers.enterprisePolicyUnreadable"));
+    expect(document.querySelectorAll("[data-qv-enterprise-notice] p").length).toBe(line ? 3 : 2);
     for (const key of ["enterprisePolicyMissing", "enterprisePolicyConsole"] as const)
       expect(notice.text.includes(t(`settings.providers.${key}`))).toBe(key === line);
   });
@@ -109,6 +112,11 @@ describe("the enterprise notice's look and reads", () => {
     expect(icon.getAttribute("class")).toContain("text-status-warning");
     const link = notice().querySelector("a")!;
     expect(link.getAttribute("href")).toBe(PROVIDER_POLICY_ADDRESS);
+    // It opens in a new tab that gets no handle back to this window.
+    expect([link.getAttribute("target"), link.getAttribute("rel")?.split(" ").sort()]).toEqual([
+      "_blank",
+      ["noopener", "noreferrer"],
+    ]);
     expect(link.textContent).toBe(t("settings.providers.enterprisePolicyLink"));
     expect(notice().textContent).toContain(t("settings.providers.enterpriseTitle"));
   });
@@ -137,6 +145,24 @@ describe("the enterprise notice's look and reads", () => {
     await act(async () => answers.get("/new")!(false));
     expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
     await act(async () => answers.get("/old")!(true));
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
+  });
+
+  it("shows no policy line for a new directory until its own answer comes", async () => {
+    const answers = new Map<string, (value: boolean) => void>();
+    const readPolicy = (directory: string | null) =>
+      new Promise<boolean>((done) => {
+        answers.set(directory ?? "", done);
+      });
+    const { rerender } = render(
+      <EnterpriseNotice directory="/old" integrations={[opencode(false)]} readPolicy={readPolicy} />,
+    );
+    await act(async () => answers.get("/old")!(false));
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
+    rerender(<EnterpriseNotice directory="/new" integrations={[opencode(false)]} readPolicy={readPolicy} />);
+    expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("info");
+    expect(notice().textContent).not.toContain(t("settings.providers.enterprisePolicyMissing"));
+    await act(async () => answers.get("/new")!(false));
     expect(notice().getAttribute("data-qv-enterprise-notice")).toBe("warning");
   });
 });

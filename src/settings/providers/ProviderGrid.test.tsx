@@ -1,13 +1,29 @@
 /** The providers grid's toolbar chooses the project whose provider settings the page reads. */
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Integration } from "../../contracts/integrations.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { t } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { routingStore } from "../routing/routing-store.ts";
-import { ProviderGrid, type ProviderGridProps, providerMatches } from "./ProviderGrid.tsx";
 import type { PageProvider } from "./provider-status.ts";
+
+/** The agent's configuration answer (nothing denied), and the directories its client was asked for. */
+const agent = vi.hoisted(() => ({ directories: [] as string[] }));
+vi.mock(import("../../sync/client/opencode-client.ts"), () => ({
+  opencodeClient: () =>
+    ({
+      getScopedSdkClient: (directory: string) => ({
+        call: async () => {
+          agent.directories.push(directory);
+          return {};
+        },
+      }),
+    }) as never,
+}));
+
+const { ProviderGrid, providerMatches } = await import("./ProviderGrid.tsx");
+type ProviderGridProps = import("./ProviderGrid.tsx").ProviderGridProps;
 
 const provider = { id: "fake", name: "Fake", models: [] } as unknown as PageProvider;
 const projects = [
@@ -208,6 +224,24 @@ describe("the providers grid's contents", () => {
     expect(tiles().map((tile) => tile.title)).toEqual(["Zeta"]);
     expect(screen.queryByText(t("settings.classification.page.title"))).toBeNull();
     expect(screen.queryByText(t("settings.providers.grid.noMatches", { query: "ze" }))).toBeNull();
+  });
+
+  it("in enterprise mode puts the notice first, reading the page's directory and integrations", async () => {
+    agent.directories.length = 0;
+    show({
+      enterprise: true,
+      directory: "/repo/app",
+      integrations: [{ id: "opencode", name: "OpenCode", methods: [], connections: [] }],
+    });
+    await act(async () => {});
+    const notice = document.querySelector("[data-qv-enterprise-notice]");
+    expect(document.querySelector("[data-qv-providers-grid]")?.firstElementChild).toBe(notice);
+    expect(agent.directories).toEqual(["/repo/app"]);
+    // Nothing denied and no console connection: the warning look, which needs the integrations.
+    expect(notice?.getAttribute("data-qv-enterprise-notice")).toBe("warning");
+    cleanup();
+    show();
+    expect(document.querySelector("[data-qv-enterprise-notice]")).toBeNull();
   });
 
   it("has no search box without providers", () => {

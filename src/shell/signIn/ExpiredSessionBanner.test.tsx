@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { en } from "../../i18n/en/index.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { createSignInStateStore, showsSignInScreen } from "../../runtime/signIn/signInState.ts";
+import {
+  createSignInStateStore,
+  showsSignInScreen,
+  signInStateStore,
+} from "../../runtime/signIn/signInState.ts";
 import { ExpiredSessionBanner } from "./ExpiredSessionBanner.tsx";
 
 afterEach(cleanup);
@@ -35,5 +39,23 @@ describe("the expired session", () => {
     fireEvent.click(screen.getByRole("button", { name: en["sessionAuth.expired.loginAction"] }));
     expect(showsSignInScreen(store.getState())).toBe(true);
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("reads the page's own sign-in state when given no store, and shows a lock beside its text", () => {
+    const before = signInStateStore.getState();
+    render(
+      <LocaleProvider>
+        <ExpiredSessionBanner />
+      </LocaleProvider>,
+    );
+    act(() => {
+      signInStateStore.getState().markAuthenticated();
+      signInStateStore.getState().markExpired();
+    });
+    const banner = screen.getByRole("alert");
+    expect(banner.querySelector("svg")?.getAttribute("data-icon")).toBe("lock");
+    fireEvent.click(screen.getByRole("button", { name: en["sessionAuth.expired.loginAction"] }));
+    expect(signInStateStore.getState().state).toBe("signing-in");
+    act(() => signInStateStore.setState({ state: before.state, wasAuthenticated: before.wasAuthenticated }));
   });
 });

@@ -110,12 +110,29 @@ describe("the sign-in form's controls", () => {
     expect(screen.getByRole("alert").textContent).toBe(en[error as keyof typeof en]);
   });
 
-  it("shows its title and hands the trust choice to the store", () => {
+  it("shows its title, a focused hidden password field and no alert, and hands the trust choice to the store", () => {
     const actions = shown();
     expect(screen.getByRole("heading").textContent).toBe(en["sessionAuth.title"]);
     expect(screen.getByText(en["sessionAuth.description"])).toBeTruthy();
+    const field = screen.getByLabelText(en["sessionAuth.password"]) as HTMLInputElement;
+    expect([field.type, document.activeElement]).toEqual(["password", field]);
+    expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByLabelText(en["sessionAuth.trustDevice"]));
     expect(actions.setTrustDevice).toHaveBeenCalledWith(true);
+  });
+
+  it.each([true, false])("shows the stored choices ticked: %s", (on) => {
+    passkeysHere();
+    shown({ passkeys: enabled, trustDevice: on, setUpPasskey: on });
+    for (const label of [en["sessionAuth.trustDevice"], en["sessionAuth.setUpPasskey"]])
+      expect((screen.getByLabelText(label) as HTMLInputElement).checked).toBe(on);
+  });
+
+  it("submits the password through the store without letting the page navigate", () => {
+    const actions = shown({ password: "p" });
+    const form = document.querySelector("[data-qv-sign-in-form]") as HTMLFormElement;
+    expect(fireEvent.submit(form)).toBe(false);
+    expect(actions.submitUiPassword).toHaveBeenCalledOnce();
   });
 });
 
@@ -171,13 +188,20 @@ describe("the sign-in error screens", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("says the host could not be reached by default, and retries on its button", () => {
+  it("says the host could not be reached by default, retries on its button, and shows what it is given below", () => {
     const retry = vi.fn();
     render(
       <LocaleProvider>
-        <SignInErrorScreen onRetry={retry} />
+        <SignInErrorScreen onRetry={retry}>
+          <p>Other host</p>
+        </SignInErrorScreen>
       </LocaleProvider>,
     );
+    expect(
+      screen
+        .getByRole("button", { name: en["sessionAuth.error.retry"] })
+        .compareDocumentPosition(screen.getByText("Other host")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect(screen.getByRole("heading").textContent).toBe(en["sessionAuth.error.networkTitle"]);
     expect(screen.getByText(en["sessionAuth.error.networkDescription"])).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: en["sessionAuth.error.retry"] }));

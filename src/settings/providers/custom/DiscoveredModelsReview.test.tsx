@@ -122,7 +122,16 @@ describe("the review of discovered models", () => {
     expect(search()).toBeNull();
     cleanup();
     review(many(REVIEW_SEARCH_THRESHOLD + 1));
-    expect(search()).toBeTruthy();
+    expect(search()?.getAttribute("placeholder")).toBe(t("settings.agents.modelSelector.searchPlaceholder"));
+  });
+
+  it.each([
+    [128_000, "128K"],
+    [12_345, "12.3K"],
+    [1_000_000, "1M"],
+    [999, "999"],
+  ])("writes the limit %i as the short number %s", (value, text) => {
+    expect(compactNumber(value)).toBe(text);
   });
 
   it("filters by id, name or catalogue name, and imports chosen models that the search hides", () => {
@@ -143,6 +152,9 @@ describe("the review of discovered models", () => {
     ]);
     // Choose-all acts on the shown models only.
     fireEvent.click(allButton("deselectAll"));
+    // A model without a catalogue record matches only by its id and name.
+    fireEvent.change(search() as HTMLElement, { target: { value: "here" } });
+    expect(screen.queryAllByRole("checkbox")).toEqual([]);
     fireEvent.change(search() as HTMLElement, { target: { value: "nothing like it" } });
     expect(screen.getByText(t("settings.agents.modelSelector.state.noModelsFound"))).toBeTruthy();
     fireEvent.click(importButton(models.length - 2));

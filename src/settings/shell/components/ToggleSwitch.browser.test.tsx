@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { userEvent } from "vitest/browser";
-import { useState } from "react";
+import { createRef, useState } from "react";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import "../../../styles/app.css";
 import { ToggleSwitch } from "./ToggleSwitch.tsx";
@@ -46,6 +46,24 @@ describe("ToggleSwitch in a real browser", () => {
     expect(onChange.mock.calls).toEqual([[true]]);
   });
 
+  it("hands its reference to the switch root and passes the root's properties on", async () => {
+    const ref = createRef<HTMLElement>();
+    const onChange = vi.fn();
+    render(
+      <ToggleSwitch
+        ref={ref}
+        title="Send docs questions on"
+        aria-label="Route docs"
+        onCheckedChange={onChange}
+      />,
+    );
+    const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
+    expect(ref.current).toBe(root);
+    expect([root.title, root.getAttribute("aria-label")]).toEqual(["Send docs questions on", "Route docs"]);
+    await userEvent.click(root);
+    expect(onChange.mock.calls.map((call) => call[0])).toEqual([true]);
+  });
+
   it.each([
     ["ltr", "right", "default", 36, 18],
     ["rtl", "left", "default", 36, 18],
@@ -69,16 +87,26 @@ describe("ToggleSwitch in a real browser", () => {
   );
 
   it.each([
-    ["default", 20, 16],
-    ["sm", 16, 12],
-  ] as const)("draws the %s track %i px high around a round thumb of %i px", (size, height, thumb) => {
-    render(<ToggleSwitch size={size} aria-label="Route docs" />);
-    const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
-    const knob = root.firstElementChild as HTMLElement;
-    expect(root.getBoundingClientRect().height).toBe(height);
-    expect([knob.getBoundingClientRect().width, knob.getBoundingClientRect().height]).toEqual([thumb, thumb]);
-    expect(getComputedStyle(knob).borderTopLeftRadius).not.toBe("0px");
-  });
+    ["default", "default", 20, 36, 16],
+    ["sm", "sm", 16, 28, 12],
+    ["unsized (default)", undefined, 20, 36, 16],
+  ] as const)(
+    "draws the %s track %i px high, %i px wide, around a round thumb of %i px",
+    (_name, size, height, width, thumb) => {
+      render(<ToggleSwitch {...(size ? { size } : {})} aria-label="Route docs" />);
+      const root = document.querySelector<HTMLElement>("[data-qv-toggle-switch]")!;
+      const knob = root.firstElementChild as HTMLElement;
+      expect([root.getBoundingClientRect().height, root.getBoundingClientRect().width]).toEqual([
+        height,
+        width,
+      ]);
+      expect([knob.getBoundingClientRect().width, knob.getBoundingClientRect().height]).toEqual([
+        thumb,
+        thumb,
+      ]);
+      expect(getComputedStyle(knob).borderTopLeftRadius).not.toBe("0px");
+    },
+  );
 
   it("colours the track and thumb by their state, dims a disabled switch, and spins only while loading", async () => {
     // The theme's colours, set here as the theme sets them, each one apart.
