@@ -170,7 +170,12 @@ describe("useWalkthroughReview", () => {
   });
 
   it.each<[string, Partial<WalkthroughResult>, string | null, boolean]>([
-    ["a backend not ready without a walkthrough shows its reason", { walkthrough: null }, "empty-diff", false],
+    [
+      "a backend not ready without a walkthrough shows its reason",
+      { walkthrough: null },
+      "empty-diff",
+      false,
+    ],
     ["a backend not ready under a walkthrough blocks nothing", {}, null, false],
     ["a source still to be chosen blocks nothing", { walkthrough: null }, null, true],
   ])("%s", async (_, extra, reason, needsSourceSelection) => {
@@ -309,7 +314,11 @@ describe("useWalkthroughReview", () => {
     const { hook } = setup(async () => sampleResult(extra));
     await settle();
     act(() => hook.result.current.step(1));
-    expect(hook.result.current).toMatchObject({ activeStopId: null, scrollToStopId: null, activeStopPosition: 1 });
+    expect(hook.result.current).toMatchObject({
+      activeStopId: null,
+      scrollToStopId: null,
+      activeStopPosition: 1,
+    });
   });
 
   it("a new walkthrough makes its first stop active and forgets the visited stops", async () => {
