@@ -148,11 +148,11 @@ describe("useWalkthroughReview", () => {
     });
   });
 
-  it.each<[string, Partial<WalkthroughResult>, boolean]>([
-    ["a finished walkthrough on screen", {}, false],
-    ["a walkthrough being generated again", {}, true],
-    ["a finished answer without a walkthrough", { walkthrough: null }, false],
-  ])("flags another language or model only over %s", async (name, extra, regenerate) => {
+  it.each<[string, Partial<WalkthroughResult>, boolean, boolean]>([
+    ["over a finished walkthrough on screen", {}, false, true],
+    ["not over a walkthrough being generated again", {}, true, false],
+    ["not over a finished answer without a walkthrough", { walkthrough: null }, false, false],
+  ])("flags another language or model %s", async (_, extra, regenerate, flagged) => {
     const { hook } = setup(async () => sampleResult({ language: "fr", ...extra }));
     await settle();
     expect(hook.result.current).toMatchObject({ languageMissing: false, modelMissing: false });
@@ -160,7 +160,6 @@ describe("useWalkthroughReview", () => {
     act(() => hook.result.current.selectModel("prov", "other"));
     await settle();
     if (regenerate) act(() => hook.result.current.handleGenerate(true));
-    const flagged = name === "a finished walkthrough on screen";
     expect(hook.result.current).toMatchObject({
       activeLanguage: "de",
       activeModelId: "other",
